@@ -1,0 +1,20 @@
+import { loadConfig } from './config';
+import { startBackend } from './server';
+
+async function main() {
+  const config = loadConfig();
+  const backend = await startBackend(config);
+  const shown = backend.url.replace('127.0.0.1', 'localhost');
+  // The start script and the browser tests wait for this line.
+  console.log(`Pelora is running at ${shown} (data in ${config.dataDir})`);
+  const stop = () => {
+    backend.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { BackendConfig } from './config';
+import type { BackendContext } from './context';
+import { loadSecret } from './secrets';
+import { openDatabase } from './sqlite';
+import { createTokenService } from './tokens';
+
+export interface Backend {
+  app: FastifyInstance;
+  config: BackendConfig;
+  /** Address the server listens on, once started. */
+  url: string;
+  close(): Promise<void>;
+}
+
+// Paths owned by the backend's own routes; everything else may fall back to the web app.
+const API_PREFIXES = ['/health', '/functions/', '/v1/', '/auth/', '/files/', '/ws', '/outbox', '/stand-in/'];
+
+export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 12 * 1024 * 1024 });
+  const closers: (() => void | Promise<void>)[] = [];
+  const sqlite = openDatabase(config.dataDir);
+  const ctx: BackendContext = {
+    config,
+    sqlite,
+    tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
+    onClose: (fn) => closers.push(fn),
+  };
+  app.addHook('onClose', async () => {
+    for (const fn of closers.reverse()) await fn();
+    sqlite.close();
+  });
+  await registerParts(app, ctx);
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  const index = path.join(config.webDir, 'index.html');
+  if (fs.existsSync(index)) {
+    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
+    // The app routes on the client: unknown GETs outside the API get the app itself.
+    app.setNotFoundHandler((req, reply) => {
+      const url = req.url.split('?')[0];
+      if (req.method === 'GET' && !API_PREFIXES.some((p) => url.startsWith(p))) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply
+        .code(404)
+        .send({ error: { code: 'not-found', message: `No route for ${req.method} ${url}` } });
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.code(503).type('text/plain').send('The web app has not been built yet. Run "npm start".'),
+    );
+  }
+  return app;
+}
+
+// Order matters: later parts use what earlier ones put on the context.
+async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  void app;
+  void ctx;
+}
+
+export async function startBackend(config: BackendConfig): Promise<Backend> {
+  const app = await buildServer(config);
+  const address = await app.listen({ host: config.host, port: config.port });
+  return {
+    app,
+    config,
+    url: address.replace('[::1]', 'localhost'),
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,81 @@
+import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+
+/** Who is calling, as proved by a signed ID token. */
+export interface Caller {
+  uid: string;
+  anonymous: boolean;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+export interface IdTokenClaims extends Caller {
+  /** Set when the account passed its second factor in this sign-in. */
+  mfa?: boolean;
+  /** Seconds since the epoch of the sign-in that produced this token (for recent-login checks). */
+  authTime: number;
+}
+
+export class TokenError extends Error {
+  constructor(
+    public code: 'expired' | 'invalid',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const ID_TOKEN_SECONDS = 60 * 60;
+const ISSUER = 'pelora-backend';
+
+export interface TokenService {
+  signIdToken(claims: IdTokenClaims, lifetimeSeconds?: number): Promise<string>;
+  verifyIdToken(token: string): Promise<IdTokenClaims>;
+  /** The caller of an HTTP request from its "Authorization: Bearer" header; null when there is none. */
+  callerFromHeader(header: string | undefined): Promise<IdTokenClaims | null>;
+}
+
+export function createTokenService(key: Buffer): TokenService {
+  const secret = new Uint8Array(key);
+  const service: TokenService = {
+    async signIdToken(claims, lifetimeSeconds = ID_TOKEN_SECONDS) {
+      return new SignJWT({
+        anon: claims.anonymous,
+        email: claims.email,
+        ev: claims.emailVerified,
+        mfa: claims.mfa ?? false,
+        at: claims.authTime,
+      })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(claims.uid)
+        .setIssuer(ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
+        .sign(secret);
+    },
+    async verifyIdToken(token) {
+      try {
+        const { payload } = await jwtVerify(token, secret, { issuer: ISSUER, algorithms: ['HS256'] });
+        if (typeof payload.sub !== 'string' || !payload.sub) throw new TokenError('invalid', 'Token has no subject');
+        return {
+          uid: payload.sub,
+          anonymous: payload.anon === true,
+          email: typeof payload.email === 'string' ? payload.email : null,
+          emailVerified: payload.ev === true,
+          mfa: payload.mfa === true,
+          authTime: typeof payload.at === 'number' ? payload.at : 0,
+        };
+      } catch (err) {
+        if (err instanceof TokenError) throw err;
+        if (err instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'The ID token has expired');
+        throw new TokenError('invalid', 'The ID token is not valid');
+      }
+    },
+    async callerFromHeader(header) {
+      if (!header) return null;
+      const m = /^Bearer\s+(\S+)$/i.exec(header);
+      if (!m) throw new TokenError('invalid', 'Malformed Authorization header');
+      return service.verifyIdToken(m[1]);
+    },
+  };
+  return service;
+}

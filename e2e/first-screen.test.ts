@@ -1,0 +1,37 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newAppPage, startBackend, type RunningBackend } from './harness';
+
+describe('web app served by the backend', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('opens on its first screen without errors in the page', async () => {
+    const { page, errors, context } = await newAppPage(browser, backend.url);
+    await page.getByTestId('first-screen').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Pelora', { exact: true }).isVisible()).toBe(true);
+    // Let late start-up work run before judging the console.
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('answers its health check and sends unknown app paths to the app', async () => {
+    const health = await fetch(`${backend.url}/health`);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    const deep = await fetch(`${backend.url}/some/screen`);
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain('<div id="root">');
+    const api = await fetch(`${backend.url}/functions/europe-west1/nothing`);
+    expect(api.status).toBe(404);
+  });
+});

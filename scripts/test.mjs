@@ -1,0 +1,99 @@
+// npm test: every check and test runner in turn, then one summary line over all of them.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-test-'));
+const only = process.argv.slice(2);
+const env = { ...process.env, EXPO_OFFLINE: '1', FORCE_COLOR: '0' };
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+
+function run(cmd, args) {
+  const started = Date.now();
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  return { ok: res.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+}
+
+function check(name, cmd, args) {
+  if (only.length && !only.includes(name)) return;
+  console.log(`\n=== ${name}`);
+  const { ok, seconds } = run(cmd, args);
+  if (ok) passed++;
+  else failed++;
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
+}
+
+function counted(name, cmd, args, report) {
+  if (only.length && !only.includes(name)) return;
+  console.log(`\n=== ${name}`);
+  const { ok, seconds } = run(cmd, args);
+  let p = 0;
+  let f = 0;
+  try {
+    const json = JSON.parse(fs.readFileSync(report, 'utf8'));
+    p = json.numPassedTests ?? 0;
+    f = json.numFailedTests ?? 0;
+    // A suite that fails to load has no failed test of its own; count it.
+    f += json.numRuntimeErrorTestSuites ?? 0;
+  } catch {
+    // No report: the runner itself failed.
+  }
+  if (!ok && f === 0) f = 1;
+  passed += p;
+  failed += f;
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${p} passed, ${f} failed (${seconds} s)`);
+}
+
+const npx = 'npx';
+check('typecheck-app', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('typecheck-backend', npx, ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
+check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+check('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']);
+counted('jest', npx, ['jest', '--ci', '--json', `--outputFile=${tmp}/jest.json`], `${tmp}/jest.json`);
+counted(
+  'vitest',
+  npx,
+  [
+    'vitest',
+    'run',
+    '-c',
+    'backend/vitest.config.mts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${tmp}/vitest.json`,
+  ],
+  `${tmp}/vitest.json`,
+);
+check('android-bundle', npx, [
+  'expo',
+  'export',
+  '--platform',
+  'android',
+  '--output-dir',
+  path.join(tmp, 'android'),
+]);
+counted(
+  'e2e',
+  npx,
+  [
+    'vitest',
+    'run',
+    '-c',
+    'e2e/vitest.config.mts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${tmp}/e2e.json`,
+  ],
+  `${tmp}/e2e.json`,
+);
+
+fs.rmSync(tmp, { recursive: true, force: true });
+console.log('\n' + lines.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

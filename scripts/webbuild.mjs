@@ -1,0 +1,53 @@
+// Builds the web app into dist/ when its sources changed since the last build.
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = ['app', 'platform', 'services', 'i18n', 'screens', 'components', 'assets'];
+const FILES = ['app.json', 'app.config.js', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+
+function walk(dir, out) {
+  if (!fs.existsSync(dir)) return;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
+  }
+}
+
+export function sourceHash() {
+  const files = [];
+  for (const s of SOURCES) walk(path.join(root, s), files);
+  for (const f of FILES) if (fs.existsSync(path.join(root, f))) files.push(path.join(root, f));
+  files.sort();
+  const h = crypto.createHash('sha256');
+  for (const f of files) {
+    h.update(path.relative(root, f));
+    h.update(fs.readFileSync(f));
+  }
+  return h.digest('hex');
+}
+
+export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {}) {
+  const stamp = path.join(outDir, '.build-stamp');
+  const hash = sourceHash();
+  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) {
+    return { built: false, outDir };
+  }
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (res.status !== 0) throw new Error('The web build failed');
+  fs.writeFileSync(stamp, hash);
+  return { built: true, outDir };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const { built, outDir } = buildWeb({ force: process.argv.includes('--force') });
+  console.log(built ? `Web app built into ${outDir}` : `Web app in ${outDir} is up to date`);
+}
