@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage, startBackend, type RunningBackend } from './harness';
+import { launchBrowser, newAppPage, startBackend, waitForTestId, type RunningBackend } from './harness';
 
 describe('web app served by the backend', () => {
   let backend: RunningBackend;
@@ -17,7 +17,7 @@ describe('web app served by the backend', () => {
 
   it('opens on its first screen without errors in the page', async () => {
     const { page, errors, context } = await newAppPage(browser, backend.url);
-    await page.getByTestId('first-screen').waitFor({ timeout: 20_000 });
+    await waitForTestId(page, 'first-screen', errors);
     expect(await page.getByText('Pelora', { exact: true }).isVisible()).toBe(true);
     // Let late start-up work run before judging the console.
     await page.waitForTimeout(500);

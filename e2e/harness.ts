@@ -104,6 +104,26 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Waits for an element by test id, failing at once (with the page's own error) if the page
+ * throws or logs an error first.
+ */
+export async function waitForTestId(
+  page: Page,
+  testId: string,
+  errors: string[],
+  timeout = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const locator = page.getByTestId(testId).first();
+  while (Date.now() < deadline) {
+    if (errors.length) throw new Error(`the page failed before showing "${testId}":\n${errors.join('\n')}`);
+    if (await locator.isVisible().catch(() => false)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`"${testId}" did not appear within ${timeout} ms`);
+}
+
 export async function newAppPage(
   browser: Browser,
   url: string,
