@@ -1,14 +1,14 @@
 module.exports = {
   preset: 'jest-expo/android',
-  roots: [
-    '<rootDir>/app',
-    '<rootDir>/platform',
-    '<rootDir>/services',
-    '<rootDir>/i18n',
-    '<rootDir>/screens',
-    '<rootDir>/components',
+  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+  // The backend, its client contract suites and the browser tests run under Vitest.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/backend/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+    '<rootDir>/dist/',
   ],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.vitest\\.test\\.ts$'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/data/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
 };

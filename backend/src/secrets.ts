@@ -6,7 +6,12 @@ import path from 'node:path';
  * A secret from the environment, or one generated on first start and kept in the data folder
  * (readable by the owner only), so restarts keep issued tokens valid.
  */
-export function loadSecret(dataDir: string, envValue: string | undefined, fileName: string, bytes = 32): Buffer {
+export function loadSecret(
+  dataDir: string,
+  envValue: string | undefined,
+  fileName: string,
+  bytes = 32,
+): Buffer {
   if (envValue) return Buffer.from(envValue, 'utf8');
   const dir = path.join(dataDir, 'secrets');
   const file = path.join(dir, fileName);

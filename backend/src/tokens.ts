@@ -13,7 +13,15 @@ export interface IdTokenClaims extends Caller {
   mfa?: boolean;
   /** Seconds since the epoch of the sign-in that produced this token (for recent-login checks). */
   authTime: number;
+  /** Milliseconds since the epoch when the token was signed. */
+  issuedAtMs?: number;
 }
+
+/**
+ * Decides whether a well-signed token still stands (its account may have been deleted, disabled
+ * or had its sessions revoked since); returns a reason to refuse it, or null.
+ */
+export type TokenCheck = (claims: IdTokenClaims) => string | null;
 
 export class TokenError extends Error {
   constructor(
@@ -32,10 +40,13 @@ export interface TokenService {
   verifyIdToken(token: string): Promise<IdTokenClaims>;
   /** The caller of an HTTP request from its "Authorization: Bearer" header; null when there is none. */
   callerFromHeader(header: string | undefined): Promise<IdTokenClaims | null>;
+  /** Installed by the accounts part so revoked tokens stop working before they expire. */
+  setTokenCheck(check: TokenCheck): void;
 }
 
 export function createTokenService(key: Buffer): TokenService {
   const secret = new Uint8Array(key);
+  let check: TokenCheck | null = null;
   const service: TokenService = {
     async signIdToken(claims, lifetimeSeconds = ID_TOKEN_SECONDS) {
       return new SignJWT({
@@ -44,6 +55,7 @@ export function createTokenService(key: Buffer): TokenService {
         ev: claims.emailVerified,
         mfa: claims.mfa ?? false,
         at: claims.authTime,
+        ims: Date.now(),
       })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(claims.uid)
@@ -55,15 +67,20 @@ export function createTokenService(key: Buffer): TokenService {
     async verifyIdToken(token) {
       try {
         const { payload } = await jwtVerify(token, secret, { issuer: ISSUER, algorithms: ['HS256'] });
-        if (typeof payload.sub !== 'string' || !payload.sub) throw new TokenError('invalid', 'Token has no subject');
-        return {
+        if (typeof payload.sub !== 'string' || !payload.sub)
+          throw new TokenError('invalid', 'Token has no subject');
+        const claims: IdTokenClaims = {
           uid: payload.sub,
           anonymous: payload.anon === true,
           email: typeof payload.email === 'string' ? payload.email : null,
           emailVerified: payload.ev === true,
           mfa: payload.mfa === true,
           authTime: typeof payload.at === 'number' ? payload.at : 0,
+          issuedAtMs: typeof payload.ims === 'number' ? payload.ims : (payload.iat ?? 0) * 1000,
         };
+        const refusal = check ? check(claims) : null;
+        if (refusal) throw new TokenError('invalid', refusal);
+        return claims;
       } catch (err) {
         if (err instanceof TokenError) throw err;
         if (err instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'The ID token has expired');
@@ -75,6 +92,9 @@ export function createTokenService(key: Buffer): TokenService {
       const m = /^Bearer\s+(\S+)$/i.exec(header);
       if (!m) throw new TokenError('invalid', 'Malformed Authorization header');
       return service.verifyIdToken(m[1]);
+    },
+    setTokenCheck(fn) {
+      check = fn;
     },
   };
   return service;
