@@ -1,0 +1,8 @@
+import type { TranslationTree } from '../translator';
+
+// Filled by the issue that brings these texts; until then every lookup shows English.
+const booking = {
+  booking: {},
+} satisfies TranslationTree;
+
+export default booking;

@@ -1,0 +1,9 @@
+import type { TranslationTree } from '../translator';
+
+// Filled by the issue that brings these texts; until then every lookup shows English.
+const account = {
+  account: {},
+  editProfile: {},
+} satisfies TranslationTree;
+
+export default account;
