@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
+import { registerFiles } from './files';
+import { registerFunctions } from './functions';
+import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { openDatabase } from './sqlite';
 import { createTokenService } from './tokens';
@@ -65,6 +68,9 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
 async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   void app;
   void ctx;
+  await registerFiles(app, ctx);
+  await registerFunctions(app, ctx);
+  await registerPush(app, ctx);
 }
 
 export async function startBackend(config: BackendConfig): Promise<Backend> {

@@ -1,0 +1,9 @@
+import type { FunctionRegistry } from '../src/functions/registry';
+
+/**
+ * The app's named server functions, one file per domain beside this one. Each domain file
+ * exports a `register…Functions(registry)` that is called here.
+ */
+export function registerDomainFunctions(registry: FunctionRegistry): void {
+  void registry;
+}

@@ -1,0 +1,283 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import type { BackendContext } from '../context';
+import { userDirectory } from '../push/directory';
+import { TokenError, type IdTokenClaims } from '../tokens';
+import { ADMIN_ROLES, limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
+import { sniffBinary, sniffFile, SNIFF_BYTES } from './sniff';
+import { FileStore, type StoredObject } from './store';
+
+/** Largest chunk one request may carry. Clients send smaller ones to report progress. */
+export const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
+/** Unfinished uploads one account may hold open at a time. */
+const MAX_OPEN_UPLOADS = 20;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  aborted: 409,
+  'already-exists': 409,
+  'failed-precondition': 412,
+  'quota-exceeded': 413,
+  'invalid-format': 415,
+  'resource-exhausted': 429,
+  internal: 500,
+};
+
+class FileError extends Error {
+  constructor(
+    public code: string,
+    message: string,
+    public details?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+const startBody = z.object({
+  path: z.string(),
+  size: z.number().int().nonnegative(),
+});
+
+function objectView(object: StoredObject) {
+  return {
+    path: object.path,
+    size: object.size,
+    contentType: object.contentType,
+    createTime: object.createTime,
+    downloadUrl: `/files/v1/o/${encodeURIComponent(object.path)}?token=${object.token}`,
+  };
+}
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+function pathParam(req: FastifyRequest): ParsedPath {
+  let raw = (req.params as Record<string, string>)['*'] ?? '';
+  if (raw.includes('%')) {
+    try {
+      raw = decodeURIComponent(raw);
+    } catch {
+      raw = '';
+    }
+  }
+  const parsed = parseObjectPath(raw);
+  if (!parsed) throw new FileError('invalid-argument', 'That is not a valid file path.');
+  return parsed;
+}
+
+/** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
+export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const store = new FileStore(ctx.sqlite, ctx.config.dataDir);
+  const users = userDirectory(ctx);
+  store.sweep();
+  const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
+  // The sweep never keeps the process alive on its own.
+  (timer as unknown as { unref?: () => void }).unref?.();
+  ctx.onClose(() => clearInterval(timer));
+
+  async function signedInCaller(req: FastifyRequest): Promise<IdTokenClaims> {
+    let caller: IdTokenClaims | null;
+    try {
+      caller = await ctx.tokens.callerFromHeader(req.headers.authorization);
+    } catch (err) {
+      if (err instanceof TokenError) throw new FileError('unauthenticated', err.message);
+      throw err;
+    }
+    if (!caller) throw new FileError('unauthenticated', 'Please sign in to upload or manage files.');
+    return caller;
+  }
+
+  async function isAdmin(uid: string): Promise<boolean> {
+    const user = await users.getUser(uid);
+    return typeof user?.role === 'string' && ADMIN_ROLES.includes(user.role);
+  }
+
+  // Who may see an object's details or delete it: its uploader, the account its owner segment
+  // names, and administrators. Others are refused whether or not the object exists.
+  async function readableObject(parsed: ParsedPath, uid: string): Promise<StoredObject> {
+    const object = store.getObject(parsed.path);
+    const allowed =
+      parsed.owner === uid || (object !== null && object.uploader === uid) || (await isAdmin(uid));
+    if (!allowed) throw new FileError('permission-denied', 'You do not have access to this file.');
+    if (!object) throw new FileError('not-found', 'No file exists at this path.');
+    return object;
+  }
+
+  function ownUpload(req: FastifyRequest, uid: string) {
+    const { id } = req.params as { id: string };
+    const session = store.getUpload(id);
+    // Someone else's upload answers as if it did not exist.
+    if (!session || session.uploader !== uid)
+      throw new FileError('not-found', 'This upload does not exist or has expired.');
+    return session;
+  }
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES },
+      (_req, body, done) => done(null, body),
+    );
+
+    scope.setErrorHandler((err: FastifyError | FileError, req: FastifyRequest, reply: FastifyReply) => {
+      if (err instanceof FileError) {
+        return reply
+          .code(STATUS[err.code] ?? 400)
+          .send({ error: { code: err.code, message: err.message, ...(err.details ?? {}) } });
+      }
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return reply.code(413).send({
+          error: { code: 'quota-exceeded', message: `A chunk may hold at most ${MAX_CHUNK_BYTES} bytes.` },
+        });
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+        return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
+      req.log.error(err);
+      return reply
+        .code(500)
+        .send({ error: { code: 'internal', message: 'The file store failed. Please try again.' } });
+    });
+
+    scope.post('/files/v1/uploads', async (req) => {
+      const caller = await signedInCaller(req);
+      const body = startBody.safeParse(req.body);
+      if (!body.success)
+        throw new FileError('invalid-argument', 'An upload needs a "path" text and a whole-number "size".');
+      const parsed = parseObjectPath(body.data.path);
+      if (!parsed) throw new FileError('invalid-argument', 'That is not a valid file path.');
+      // The role is read only when the caller's own uid does not already allow the write.
+      const allowed =
+        mayWrite(parsed, { uid: caller.uid, isAdmin: false }) ||
+        mayWrite(parsed, { uid: caller.uid, isAdmin: await isAdmin(caller.uid) });
+      if (!allowed) throw new FileError('permission-denied', 'You may not upload files into this folder.');
+      const { size } = body.data;
+      if (size === 0) throw new FileError('invalid-argument', 'The file is empty.');
+      if (size > parsed.rule.maxBytes)
+        throw new FileError(
+          'quota-exceeded',
+          `This file is too large: files here may be at most ${parsed.rule.maxBytes} bytes.`,
+        );
+      if (store.getObject(parsed.path))
+        throw new FileError('already-exists', 'A file already exists at this path.');
+      const open = ctx.sqlite
+        .prepare('SELECT COUNT(*) AS n FROM file_uploads WHERE uploader = ?')
+        .get(caller.uid) as {
+        n: number;
+      };
+      if (open.n >= MAX_OPEN_UPLOADS)
+        throw new FileError(
+          'resource-exhausted',
+          'Too many unfinished uploads. Please finish or cancel one.',
+        );
+      const session = store.startUpload(parsed.path, size, caller.uid);
+      return { uploadId: session.id, path: session.path, size, offset: 0, chunkSize: MAX_CHUNK_BYTES };
+    });
+
+    scope.get('/files/v1/uploads/:id', async (req) => {
+      const caller = await signedInCaller(req);
+      const session = ownUpload(req, caller.uid);
+      return { uploadId: session.id, path: session.path, size: session.size, offset: session.offset };
+    });
+
+    scope.put('/files/v1/uploads/:id', async (req) => {
+      const caller = await signedInCaller(req);
+      const session = ownUpload(req, caller.uid);
+      const chunk = req.body;
+      if (!Buffer.isBuffer(chunk) || chunk.length === 0)
+        throw new FileError('invalid-argument', 'A chunk must be sent as application/octet-stream bytes.');
+      const offset = Number((req.query as Record<string, string | undefined>).offset);
+      if (!Number.isInteger(offset) || offset !== session.offset)
+        throw new FileError('aborted', `The upload continues at byte ${session.offset}.`, {
+          offset: session.offset,
+        });
+      if (offset + chunk.length > session.size)
+        throw new FileError('invalid-argument', 'The chunk goes past the declared size of the file.');
+      const next = store.writeChunk(session, chunk);
+      // Refuse a file that is plainly not of an allowed type as soon as its head is in.
+      const headLength = Math.min(SNIFF_BYTES, session.size);
+      if (offset < headLength && next >= headLength) {
+        const rule = parseObjectPath(session.path)!.rule;
+        const head = store.readUploadHead({ ...session, offset: next }, headLength);
+        const type = sniffBinary(head);
+        const mayBeText = rule.kinds.includes('text') && type === null;
+        if (!mayBeText && (!type || !rule.kinds.includes(type.kind))) {
+          store.dropUpload(session.id);
+          throw new FileError('invalid-format', 'This type of file is not allowed here.');
+        }
+      }
+      return { uploadId: session.id, size: session.size, offset: next };
+    });
+
+    scope.post('/files/v1/uploads/:id/finalize', async (req) => {
+      const caller = await signedInCaller(req);
+      const session = ownUpload(req, caller.uid);
+      if (session.offset !== session.size)
+        throw new FileError(
+          'failed-precondition',
+          `The upload is not complete: ${session.offset} of ${session.size} bytes received.`,
+          { offset: session.offset },
+        );
+      const rule = parseObjectPath(session.path)!.rule;
+      const type = sniffFile(store.readUpload(session), rule.kinds.includes('text'));
+      if (!type || !rule.kinds.includes(type.kind)) {
+        store.dropUpload(session.id);
+        throw new FileError('invalid-format', 'This type of file is not allowed here.');
+      }
+      const limit = limitFor(rule, type.kind);
+      if (session.size > limit) {
+        store.dropUpload(session.id);
+        throw new FileError('quota-exceeded', `This file is too large: it may be at most ${limit} bytes.`);
+      }
+      const object = store.finishUpload(session, type.contentType);
+      if (!object) throw new FileError('already-exists', 'A file already exists at this path.');
+      return objectView(object);
+    });
+
+    scope.delete('/files/v1/uploads/:id', async (req) => {
+      const caller = await signedInCaller(req);
+      const session = ownUpload(req, caller.uid);
+      store.dropUpload(session.id);
+      return {};
+    });
+
+    scope.get('/files/v1/objects/*', async (req) => {
+      const parsed = pathParam(req);
+      const caller = await signedInCaller(req);
+      return objectView(await readableObject(parsed, caller.uid));
+    });
+
+    scope.delete('/files/v1/objects/*', async (req) => {
+      const parsed = pathParam(req);
+      const caller = await signedInCaller(req);
+      store.deleteObject(await readableObject(parsed, caller.uid));
+      return {};
+    });
+
+    // Download by address: the token in it is the permission, as for a shared link.
+    scope.get('/files/v1/o/*', async (req, reply) => {
+      const parsed = pathParam(req);
+      const token = (req.query as Record<string, unknown>).token;
+      const object = store.getObject(parsed.path);
+      if (!object || typeof token !== 'string' || !sameToken(token, object.token))
+        throw new FileError('not-found', 'No file exists at this address.');
+      return reply
+        .header('content-type', object.contentType)
+        .header('content-length', String(object.size))
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-disposition', `inline; filename="${parsed.name}"`)
+        .header('cache-control', 'private, max-age=3600')
+        .send(fs.createReadStream(store.objectFile(object.id)));
+    });
+  });
+}

@@ -1,0 +1,87 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { registerDomainFunctions } from '../../functions';
+import type { BackendContext } from '../context';
+import { TokenError, type IdTokenClaims } from '../tokens';
+import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
+import { createFunctionRegistry, type FunctionRegistry } from './registry';
+import { describeIssues } from './validation';
+
+export const FUNCTIONS_REGION = 'europe-west1';
+
+declare module '../context' {
+  interface BackendContext {
+    /** Named server functions; set by `registerFunctions`. */
+    functions?: FunctionRegistry;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server-function registry, for handlers added after start (tests). */
+    functions: FunctionRegistry;
+  }
+}
+
+function fail(reply: FastifyReply, code: FunctionErrorCode, message: string, details?: unknown) {
+  return reply
+    .code(HTTP_STATUS[code])
+    .send({ error: details === undefined ? { code, message } : { code, message, details } });
+}
+
+/** `POST /functions/europe-west1/<name>` with `{data}` → `{result}` or `{error: {code, message}}`. */
+export async function registerFunctions(
+  app: FastifyInstance,
+  ctx: BackendContext,
+): Promise<FunctionRegistry> {
+  const registry = createFunctionRegistry();
+  ctx.functions = registry;
+  app.decorate('functions', registry);
+  registerDomainFunctions(registry);
+
+  await app.register(async (scope) => {
+    scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (err.statusCode === 413) return fail(reply, 'invalid-argument', 'The request is too large.');
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+        return fail(reply, 'invalid-argument', 'The request must be a JSON object with a "data" field.');
+      req.log.error(err);
+      return fail(reply, 'internal', 'Something went wrong on our side. Please try again.');
+    });
+
+    scope.post('/functions/:region/:name', async (req, reply) => {
+      const { region, name } = req.params as { region: string; name: string };
+      const def = region === FUNCTIONS_REGION ? registry.get(name) : undefined;
+      if (!def) return fail(reply, 'not-found', `There is no server function named "${name}".`);
+
+      // A bad or expired token is refused even by functions that allow signed-out callers.
+      let caller: IdTokenClaims | null;
+      try {
+        caller = await ctx.tokens.callerFromHeader(req.headers.authorization);
+      } catch (err) {
+        if (err instanceof TokenError) return fail(reply, 'unauthenticated', 'Unauthenticated');
+        throw err;
+      }
+      if (!caller && (def.auth ?? 'required') === 'required')
+        return fail(reply, 'unauthenticated', 'Unauthenticated');
+
+      const body = req.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        return fail(reply, 'invalid-argument', 'The request must be a JSON object with a "data" field.');
+      // A call without a record sends null; schemas see it as absent.
+      const data = (body as { data?: unknown }).data;
+      const parsed = def.schema.safeParse(data === null ? undefined : data);
+      if (!parsed.success) return fail(reply, 'invalid-argument', describeIssues(parsed.error.issues));
+
+      try {
+        const result = await def.handler({ caller: caller as IdTokenClaims, data: parsed.data, ctx });
+        return { result: result === undefined ? null : result };
+      } catch (err) {
+        if (err instanceof FunctionError) return fail(reply, err.code, err.message, err.details);
+        // Internals stay in the log; the caller learns only that it failed.
+        req.log.error({ err, fn: name }, 'server function failed');
+        return fail(reply, 'internal', 'Something went wrong on our side. Please try again.');
+      }
+    });
+  });
+  return registry;
+}

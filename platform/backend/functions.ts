@@ -1,0 +1,77 @@
+import { BackendError, type BackendApp } from './app';
+
+export interface Functions {
+  readonly app: BackendApp;
+  readonly region: string;
+}
+
+export interface HttpsCallableOptions {
+  /** Milliseconds before the call fails with "functions/deadline-exceeded". Default 70 s. */
+  timeout?: number;
+}
+
+export interface HttpsCallableResult<R> {
+  readonly data: R;
+}
+
+export type HttpsCallable<Req, Res> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
+
+const DEFAULT_TIMEOUT_MS = 70_000;
+
+export function getFunctions(app: BackendApp, region = 'europe-west1'): Functions {
+  return { app, region };
+}
+
+/** A function of the backend called by name with one record, answering one record. */
+export function httpsCallable<Req = unknown, Res = unknown>(
+  functions: Functions,
+  name: string,
+  options: HttpsCallableOptions = {},
+): HttpsCallable<Req, Res> {
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  const url = `${functions.app.baseUrl}/functions/${encodeURIComponent(functions.region)}/${encodeURIComponent(name)}`;
+  return async (data?: Req) => {
+    const token = await functions.app.getIdToken();
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeout);
+    let response: Response;
+    let body: unknown;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ data: data === undefined ? null : data }),
+        signal: controller.signal,
+      });
+      body = await response.json().catch(() => undefined);
+    } catch {
+      if (timedOut)
+        throw new BackendError('functions/deadline-exceeded', 'The server took too long to answer.');
+      throw new BackendError('functions/unavailable', 'The server could not be reached.');
+    } finally {
+      clearTimeout(timer);
+    }
+    const record = (body ?? {}) as {
+      result?: unknown;
+      error?: { code?: unknown; message?: unknown; details?: unknown };
+    };
+    if (record.error && typeof record.error === 'object') {
+      const code = typeof record.error.code === 'string' ? record.error.code : 'internal';
+      const message = typeof record.error.message === 'string' ? record.error.message : code;
+      throw new BackendError(`functions/${code}`, message, record.error.details);
+    }
+    if (!response.ok || !('result' in record)) {
+      throw new BackendError(
+        response.status === 503 || response.status === 502 ? 'functions/unavailable' : 'functions/internal',
+        'The server gave an answer that could not be read.',
+      );
+    }
+    return { data: record.result as Res };
+  };
+}
