@@ -11,8 +11,6 @@ const i18n = createTranslator({ en, fr, es, de, ar }, FALLBACK_LANGUAGE);
 
 export default i18n;
 
-export const t = i18n.t;
-
 export * from './languages';
 export { pluralForm } from './plural';
 export { isRTL, physicalJustify, physicalSide } from './direction';
