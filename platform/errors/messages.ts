@@ -1,0 +1,54 @@
+export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
+export const SESSION_REFRESH_MESSAGE = 'Your session needs to be refreshed. Please try again in a moment.';
+
+const INCORRECT_CREDENTIALS = 'Incorrect email or password.';
+const NETWORK = 'Network error. Please check your connection and try again.';
+
+/** Friendly texts of the authentication and database codes. Server-function codes are not here. */
+export const FRIENDLY_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  'auth/invalid-credential': INCORRECT_CREDENTIALS,
+  'auth/invalid-email': 'Please enter a valid email address.',
+  'auth/wrong-password': INCORRECT_CREDENTIALS,
+  'auth/user-not-found': INCORRECT_CREDENTIALS,
+  'auth/user-disabled': 'This account has been disabled. Please contact support.',
+  'auth/email-already-in-use': 'An account with this email already exists.',
+  'auth/weak-password': 'Password is too weak. Use at least 8 characters.',
+  'auth/too-many-requests': 'Too many attempts. Please wait a moment and try again.',
+  'auth/network-request-failed': NETWORK,
+  'auth/requires-recent-login': 'Please sign in again to continue.',
+  'permission-denied': "You don't have permission to do that.",
+  unavailable: NETWORK,
+  'resource-exhausted': 'Too many requests. Please wait a moment and try again.',
+  cancelled: 'That action was cancelled.',
+  'deadline-exceeded': 'That took too long. Please check your connection and try again.',
+};
+
+function field(error: unknown, name: 'code' | 'message'): string {
+  if (error === null || typeof error !== 'object') return '';
+  const value = (error as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * One English sentence for a caught error. Server-function errors speak the server's own words;
+ * other coded errors only ever show the table's text, never their raw message.
+ */
+export function getFriendlyErrorMessage(error: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
+  if (error === null || error === undefined) return fallback;
+  // A thrown text has no code and is its own message.
+  if (typeof error === 'string') return error.trim() ? error : fallback;
+
+  const code = field(error, 'code');
+  const message = field(error, 'message');
+  if (!code) return message.trim() ? message : fallback;
+
+  if (!code.startsWith('functions/')) {
+    return Object.prototype.hasOwnProperty.call(FRIENDLY_ERROR_MESSAGES, code)
+      ? FRIENDLY_ERROR_MESSAGES[code]
+      : fallback;
+  }
+  if (code === 'functions/unauthenticated' && (!message.trim() || message.trim() === 'Unauthenticated')) {
+    return SESSION_REFRESH_MESSAGE;
+  }
+  return message.trim() ? message : fallback;
+}
