@@ -11,9 +11,44 @@ export interface BackendConfig {
   logger: boolean;
   /** Signing key of ID tokens; generated into the data folder when unset. */
   tokenKey?: string;
+  /** Life of an ID token in seconds. */
+  idTokenSeconds: number;
+  /** Life of a refresh token in seconds (renewed with each rotation). */
+  refreshTokenSeconds: number;
+  /** Address people open the backend at; account e-mail links start with it. */
+  publicUrl?: string;
+  /** Extra origins an account e-mail may continue to, besides the public address. */
+  continueOrigins: string[];
+  /** The superadmin account made on first start. */
+  superadminEmail: string;
+  /** Its password; generated and printed once when unset. */
+  superadminPassword?: string;
+  /** smtp(s)://user:pass@host:port; when set, account and notice e-mails are also sent for real. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Who may read the outbox page: local callers only, anyone, or nobody. */
+  outboxPage: 'local' | 'open' | 'off';
+  /** Key that seals second-factor secrets at rest; generated into the data folder when unset. */
+  mfaKey?: string;
+  /** Failed sign-ins allowed within the window, per address and per client address. */
+  signInLimits: { perAddress: number; perClient: number; windowSeconds: number };
 }
 
 const root = path.resolve(__dirname, '..', '..');
+
+function countSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return n;
+}
+
+function outboxSetting(value: string | undefined): BackendConfig['outboxPage'] {
+  if (!value) return 'local';
+  if (value === 'local' || value === 'open' || value === 'off') return value;
+  throw new Error(`PELORA_OUTBOX_PAGE must be local, open or off, got "${value}"`);
+}
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -34,6 +69,28 @@ export function loadConfig(
     webDir: path.resolve(env.PELORA_WEB_DIR || path.join(root, 'dist')),
     logger: env.PELORA_LOG !== '0',
     tokenKey: env.PELORA_TOKEN_KEY || undefined,
+    idTokenSeconds: countSetting(env.PELORA_ID_TOKEN_SECONDS, 60 * 60, 'PELORA_ID_TOKEN_SECONDS'),
+    refreshTokenSeconds: countSetting(
+      env.PELORA_REFRESH_TOKEN_SECONDS,
+      60 * 60 * 24 * 60,
+      'PELORA_REFRESH_TOKEN_SECONDS',
+    ),
+    publicUrl: env.PELORA_PUBLIC_URL || undefined,
+    continueOrigins: (env.PELORA_CONTINUE_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    superadminEmail: env.PELORA_SUPERADMIN_EMAIL || 'admin@pelora.local',
+    superadminPassword: env.PELORA_SUPERADMIN_PASSWORD || undefined,
+    smtpUrl: env.PELORA_SMTP_URL || undefined,
+    mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
+    outboxPage: outboxSetting(env.PELORA_OUTBOX_PAGE),
+    mfaKey: env.PELORA_MFA_KEY || undefined,
+    signInLimits: {
+      perAddress: countSetting(env.PELORA_SIGNIN_LIMIT_ADDRESS, 5, 'PELORA_SIGNIN_LIMIT_ADDRESS'),
+      perClient: countSetting(env.PELORA_SIGNIN_LIMIT_CLIENT, 50, 'PELORA_SIGNIN_LIMIT_CLIENT'),
+      windowSeconds: countSetting(env.PELORA_SIGNIN_WINDOW_SECONDS, 15 * 60, 'PELORA_SIGNIN_WINDOW_SECONDS'),
+    },
     ...overrides,
   };
 }

@@ -4,8 +4,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerAccounts } from './accounts';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
+import { createConnectionHub, createSqliteStore, registerDocs } from './docs';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
 import { registerPush } from './push';
@@ -33,6 +35,8 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     config,
     sqlite,
     tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
+    store: createSqliteStore(sqlite),
+    connections: createConnectionHub(),
     onClose: (fn) => closers.push(fn),
   };
   app.addHook('onClose', async () => {
@@ -66,8 +70,8 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
 
 // Order matters: later parts use what earlier ones put on the context.
 async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  void app;
-  void ctx;
+  await registerDocs(app, ctx);
+  await registerAccounts(app, ctx);
   await registerFiles(app, ctx);
   await registerFunctions(app, ctx);
   await registerPush(app, ctx);

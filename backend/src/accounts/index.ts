@@ -1,0 +1,73 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context';
+import { createMailer, registerOutboxPage, type Mailer } from '../mail/outbox';
+import { loadSecret } from '../secrets';
+import { registerAccountRoutes } from './routes';
+import { createAccountService, type AccountService } from './service';
+import { writeSuperadminProfile } from './superadmin';
+
+declare module '../context' {
+  interface BackendContext {
+    /** Sign-in accounts: other parts disable accounts, read account info, etc. */
+    accounts?: AccountService;
+    /** The e-mail outbox (and SMTP when set). */
+    mail?: Mailer;
+  }
+}
+
+export { AuthError } from './errors';
+export type { AccountInfo, AccountService, SessionResult } from './service';
+
+/** Address the backend is reached at, for links in e-mails: the setting, else where it listens. */
+function publicBase(app: FastifyInstance, configured: string | undefined): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const addr = app.server.address() as AddressInfo | string | null;
+  if (addr && typeof addr === 'object') {
+    const host =
+      addr.address === '127.0.0.1' ||
+      addr.address === '::1' ||
+      addr.address === '::' ||
+      addr.address === '0.0.0.0'
+        ? 'localhost'
+        : addr.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+  }
+  return 'http://localhost';
+}
+
+export async function registerAccounts(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const { config } = ctx;
+  const mailer = createMailer(config, ctx.sqlite);
+  const accounts = createAccountService({
+    config,
+    sqlite: ctx.sqlite,
+    tokens: ctx.tokens,
+    mailer,
+    mfaKey: loadSecret(config.dataDir, config.mfaKey, 'mfa-key'),
+    publicBase: () => publicBase(app, config.publicUrl),
+  });
+  ctx.accounts = accounts;
+  ctx.mail = mailer;
+  // Tokens of deleted, disabled or signed-out-everywhere accounts stop working at once.
+  ctx.tokens.setTokenCheck((claims) => accounts.tokenCheck(claims));
+
+  const made = await accounts.ensureSuperadmin();
+  if (made) {
+    // Shown once, on the start that made the account; it is not kept anywhere in clear.
+    console.log(
+      made.generatedPassword
+        ? `Superadmin account created: ${made.email} with password ${made.generatedPassword} (shown only now; change it after signing in)`
+        : `Superadmin account created: ${made.email} (password from PELORA_SUPERADMIN_PASSWORD)`,
+    );
+  }
+  // The profile document goes through the document store, which the later parts put on the context.
+  app.addHook('onReady', async () => {
+    await writeSuperadminProfile(ctx, accounts);
+  });
+
+  registerOutboxPage(app, config, mailer);
+  await registerAccountRoutes(app, ctx, accounts);
+}

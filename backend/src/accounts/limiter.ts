@@ -1,0 +1,28 @@
+import type { Sqlite } from '../sqlite';
+
+/** Counts events per key over a sliding window, kept in the database so restarts do not reset it. */
+export function createLimiter(sqlite: Sqlite, keepMs = 24 * 60 * 60 * 1000) {
+  const add = sqlite.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
+  const count = sqlite.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
+  const clear = sqlite.prepare('DELETE FROM auth_attempts WHERE key = ?');
+  const prune = sqlite.prepare('DELETE FROM auth_attempts WHERE at < ?');
+  let lastPrune = 0;
+  return {
+    record(key: string, now = Date.now()) {
+      add.run(key, now);
+      // Old events are dropped now and then, not on every write.
+      if (now - lastPrune > 60_000) {
+        lastPrune = now;
+        prune.run(now - keepMs);
+      }
+    },
+    count(key: string, windowMs: number, now = Date.now()): number {
+      return (count.get(key, now - windowMs) as { n: number }).n;
+    },
+    clear(key: string) {
+      clear.run(key);
+    },
+  };
+}
+
+export type Limiter = ReturnType<typeof createLimiter>;

@@ -1,0 +1,77 @@
+import type { Sqlite } from '../sqlite';
+
+export function createAccountTables(sqlite: Sqlite): void {
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS auth_accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT UNIQUE,
+      password_hash TEXT,
+      anonymous INTEGER NOT NULL,
+      email_verified INTEGER NOT NULL DEFAULT 0,
+      display_name TEXT,
+      photo_url TEXT,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      last_sign_in_at INTEGER,
+      -- ID tokens signed before this moment (ms) are refused: sign-outs everywhere, password changes.
+      valid_after_ms INTEGER NOT NULL DEFAULT 0
+    );
+    -- One sign-in: the family of refresh tokens that descends from it.
+    CREATE TABLE IF NOT EXISTS auth_sessions (
+      id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL,
+      mfa INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      revoked_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid);
+    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+      hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES auth_sessions (id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS auth_refresh_tokens_session ON auth_refresh_tokens (session_id);
+    CREATE TABLE IF NOT EXISTS auth_mfa_factors (
+      factor_uid TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      factor_id TEXT NOT NULL,
+      display_name TEXT,
+      enrolled_at INTEGER NOT NULL,
+      secret_sealed TEXT NOT NULL,
+      last_step INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS auth_mfa_factors_uid ON auth_mfa_factors (uid);
+    -- Second-factor work in progress: an enrolment session or a sign-in waiting for its code.
+    CREATE TABLE IF NOT EXISTS auth_mfa_pending (
+      hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      secret_sealed TEXT,
+      failures INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS auth_action_codes (
+      hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      continue_url TEXT,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS auth_attempts (
+      key TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts (key, at);
+    CREATE TABLE IF NOT EXISTS auth_meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `);
+}

@@ -1,0 +1,811 @@
+import crypto from 'node:crypto';
+
+import { generateSecret, verify as verifyTotp } from 'otplib';
+
+import type { BackendConfig } from '../config';
+import type { Mailer } from '../mail/outbox';
+import type { Sqlite } from '../sqlite';
+import type { IdTokenClaims, TokenService } from '../tokens';
+import {
+  createSealer,
+  hashPassword,
+  hashToken,
+  newSecretToken,
+  newUid,
+  randomString,
+  verifyPassword,
+} from './crypto';
+import { AuthError, authErrors } from './errors';
+import { createLimiter } from './limiter';
+import { createAccountTables } from './schema';
+
+export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 4096;
+const EMAIL_MAX_LENGTH = 254;
+const RECENT_LOGIN_SECONDS = 5 * 60;
+const MFA_SIGNIN_MS = 5 * 60_000;
+const MFA_ENROLL_MS = 10 * 60_000;
+const MAX_CODE_FAILURES = 5;
+const VERIFY_LINK_MS = 3 * 24 * 60 * 60_000;
+const RESET_LINK_MS = 60 * 60_000;
+const MAILS_PER_RECIPIENT_PER_HOUR = 10;
+const TOTP = { digits: 6, period: 30, algorithm: 'SHA1' } as const;
+
+export interface FactorInfo {
+  uid: string;
+  factorId: 'totp';
+  displayName: string | null;
+  enrollmentTime: string;
+}
+
+export interface AccountInfo {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  disabled: boolean;
+  createdAt: string;
+  lastSignInAt: string | null;
+  providerIds: string[];
+  mfaFactors: FactorInfo[];
+}
+
+export interface SessionResult {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+  user: AccountInfo;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  anonymous: number;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  disabled: number;
+  created_at: number;
+  last_sign_in_at: number | null;
+  valid_after_ms: number;
+}
+
+interface FactorRow {
+  factor_uid: string;
+  uid: string;
+  factor_id: string;
+  display_name: string | null;
+  enrolled_at: number;
+  secret_sealed: string;
+  last_step: number;
+}
+
+interface PendingRow {
+  hash: string;
+  kind: 'enroll' | 'signin';
+  uid: string;
+  expires_at: number;
+  secret_sealed: string | null;
+  failures: number;
+}
+
+export type ActionKind = 'verifyEmail' | 'resetPassword';
+
+export interface AccountServiceDeps {
+  config: BackendConfig;
+  sqlite: Sqlite;
+  tokens: TokenService;
+  mailer: Mailer;
+  mfaKey: Buffer;
+  /** Origin the e-mail links point at (never taken from a request). */
+  publicBase: () => string;
+}
+
+const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]{1,64}@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.][^\s@"<>()[\]\\,;:]*$/;
+
+export function normalizeEmail(value: unknown): string {
+  if (typeof value !== 'string') throw authErrors.invalidEmail();
+  const email = value.trim().toLowerCase();
+  if (email.length > EMAIL_MAX_LENGTH || !EMAIL_RE.test(email)) throw authErrors.invalidEmail();
+  return email;
+}
+
+function checkNewPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.length < PASSWORD_MIN_LENGTH)
+    throw authErrors.weakPassword(PASSWORD_MIN_LENGTH);
+  if (value.length > PASSWORD_MAX_LENGTH) throw authErrors.invalidArgument('The password is too long.');
+  return value;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function createAccountService(deps: AccountServiceDeps) {
+  const { config, sqlite, tokens, mailer } = deps;
+  createAccountTables(sqlite);
+  const windowMs = config.signInLimits.windowSeconds * 1000;
+  const limiter = createLimiter(sqlite, Math.max(windowMs, 2 * 60 * 60_000));
+  const sealer = createSealer(deps.mfaKey);
+
+  const q = {
+    byUid: sqlite.prepare('SELECT * FROM auth_accounts WHERE uid = ?'),
+    byEmail: sqlite.prepare('SELECT * FROM auth_accounts WHERE email = ?'),
+    insert: sqlite.prepare(
+      `INSERT INTO auth_accounts (uid, email, password_hash, anonymous, email_verified, display_name, created_at)
+       VALUES (@uid, @email, @passwordHash, @anonymous, @emailVerified, @displayName, @now)`,
+    ),
+    factors: sqlite.prepare('SELECT * FROM auth_mfa_factors WHERE uid = ? ORDER BY enrolled_at, factor_uid'),
+    insertSession: sqlite.prepare(
+      'INSERT INTO auth_sessions (id, uid, auth_time, mfa, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    insertRefresh: sqlite.prepare(
+      'INSERT INTO auth_refresh_tokens (hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    refreshRow: sqlite.prepare(
+      `SELECT r.hash, r.session_id, r.expires_at, r.used_at, s.uid, s.auth_time, s.mfa, s.revoked_at
+       FROM auth_refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id WHERE r.hash = ?`,
+    ),
+    useRefresh: sqlite.prepare(
+      'UPDATE auth_refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL',
+    ),
+    revokeSession: sqlite.prepare(
+      'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    ),
+    revokeAll: sqlite.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL'),
+    pending: sqlite.prepare('SELECT * FROM auth_mfa_pending WHERE hash = ?'),
+    insertPending: sqlite.prepare(
+      'INSERT INTO auth_mfa_pending (hash, kind, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    deletePending: sqlite.prepare('DELETE FROM auth_mfa_pending WHERE hash = ?'),
+    failPending: sqlite.prepare('UPDATE auth_mfa_pending SET failures = failures + 1 WHERE hash = ?'),
+    action: sqlite.prepare('SELECT * FROM auth_action_codes WHERE hash = ?'),
+    meta: sqlite.prepare('SELECT value FROM auth_meta WHERE key = ?'),
+    setMeta: sqlite.prepare('INSERT OR REPLACE INTO auth_meta (key, value) VALUES (?, ?)'),
+  };
+
+  const getAccount = (uid: string) => q.byUid.get(uid) as AccountRow | undefined;
+  const factorsOf = (uid: string) => q.factors.all(uid) as FactorRow[];
+
+  function info(row: AccountRow): AccountInfo {
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      isAnonymous: row.anonymous === 1,
+      displayName: row.display_name,
+      photoURL: row.photo_url,
+      disabled: row.disabled === 1,
+      createdAt: iso(row.created_at),
+      lastSignInAt: row.last_sign_in_at ? iso(row.last_sign_in_at) : null,
+      providerIds: row.password_hash ? ['password'] : [],
+      mfaFactors: factorsOf(row.uid).map((f) => ({
+        uid: f.factor_uid,
+        factorId: 'totp',
+        displayName: f.display_name,
+        enrollmentTime: iso(f.enrolled_at),
+      })),
+    };
+  }
+
+  function mustGet(uid: string): AccountRow {
+    const row = getAccount(uid);
+    if (!row) throw authErrors.userNotFound();
+    if (row.disabled) throw authErrors.disabled();
+    return row;
+  }
+
+  function requireRecent(caller: IdTokenClaims) {
+    if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS) throw authErrors.recentLogin();
+  }
+
+  async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean) {
+    return tokens.signIdToken(
+      {
+        uid: row.uid,
+        anonymous: row.anonymous === 1,
+        email: row.email,
+        emailVerified: row.email_verified === 1,
+        mfa,
+        authTime,
+      },
+      config.idTokenSeconds,
+    );
+  }
+
+  function issueRefresh(sessionId: string, now = Date.now()): string {
+    const token = newSecretToken('prt_');
+    q.insertRefresh.run(hashToken(token), sessionId, now, now + config.refreshTokenSeconds * 1000);
+    return token;
+  }
+
+  /** Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends. */
+  async function newSession(
+    uid: string,
+    opts: { authTime?: number; mfa?: boolean; replaces?: string } = {},
+  ): Promise<SessionResult> {
+    const now = Date.now();
+    const authTime = opts.authTime ?? Math.floor(now / 1000);
+    const sessionId = crypto.randomUUID();
+    const refreshToken = sqlite.transaction(() => {
+      if (opts.replaces) revokeFamilyOf(opts.replaces, uid);
+      q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
+      sqlite.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
+      return issueRefresh(sessionId, now);
+    })();
+    const row = getAccount(uid)!;
+    return {
+      idToken: await idTokenFor(row, authTime, opts.mfa ?? false),
+      refreshToken,
+      expiresIn: config.idTokenSeconds,
+      user: info(row),
+    };
+  }
+
+  function revokeFamilyOf(refreshToken: string, uid?: string) {
+    if (typeof refreshToken !== 'string') return;
+    const row = q.refreshRow.get(hashToken(refreshToken)) as { session_id: string; uid: string } | undefined;
+    if (row && (!uid || row.uid === uid)) q.revokeSession.run(Date.now(), row.session_id);
+  }
+
+  // Attempt limits: failed sign-ins per address and per client address over a sliding window.
+  function checkLimits(email: string, client: string) {
+    const { perAddress, perClient } = config.signInLimits;
+    if (
+      limiter.count(`addr:${email}`, windowMs) >= perAddress ||
+      limiter.count(`ip:${client}`, windowMs) >= perClient
+    )
+      throw authErrors.tooMany();
+  }
+  function recordFailure(email: string, client: string) {
+    limiter.record(`addr:${email}`);
+    limiter.record(`ip:${client}`);
+  }
+
+  function mfaRequired(uid: string): AuthError {
+    const pending = newSecretToken('mfp_');
+    const now = Date.now();
+    q.insertPending.run(hashToken(pending), 'signin', uid, now, now + MFA_SIGNIN_MS);
+    const hints = info(getAccount(uid)!).mfaFactors;
+    return new AuthError(
+      'auth/multi-factor-auth-required',
+      'This account needs its second factor to finish signing in.',
+      401,
+      { mfaPendingCredential: pending, hints },
+    );
+  }
+
+  async function passwordStep(emailRaw: unknown, password: unknown, client: string): Promise<AccountRow> {
+    const email = normalizeEmail(emailRaw);
+    if (typeof password !== 'string' || !password || password.length > PASSWORD_MAX_LENGTH)
+      throw authErrors.invalidCredential();
+    checkLimits(email, client);
+    const row = q.byEmail.get(email) as AccountRow | undefined;
+    const ok = await verifyPassword(password, row?.password_hash ?? null);
+    if (!row || !ok) {
+      recordFailure(email, client);
+      throw authErrors.invalidCredential();
+    }
+    if (row.disabled) throw authErrors.disabled();
+    return row;
+  }
+
+  function takePending(token: unknown, kind: PendingRow['kind']): PendingRow {
+    if (typeof token !== 'string' || token.length > 200) throw authErrors.badMfaSession();
+    const row = q.pending.get(hashToken(token)) as PendingRow | undefined;
+    if (!row || row.kind !== kind) throw authErrors.badMfaSession();
+    if (row.expires_at < Date.now()) {
+      q.deletePending.run(row.hash);
+      throw authErrors.badMfaSession();
+    }
+    return row;
+  }
+
+  /** Checks a 6-digit code; counts a wrong one against the pending step and ends it after too many. */
+  async function checkCode(
+    pending: PendingRow,
+    secret: string,
+    code: unknown,
+    afterStep?: number,
+  ): Promise<number> {
+    const fail = () => {
+      q.failPending.run(pending.hash);
+      limiter.record(`mfa:${pending.uid}`);
+      if (pending.failures + 1 >= MAX_CODE_FAILURES) {
+        q.deletePending.run(pending.hash);
+        return authErrors.tooMany();
+      }
+      return authErrors.badCode();
+    };
+    if (limiter.count(`mfa:${pending.uid}`, windowMs) >= config.signInLimits.perAddress * 2)
+      throw authErrors.tooMany();
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw fail();
+    const result = await verifyTotp({
+      secret,
+      token: code,
+      digits: TOTP.digits,
+      period: TOTP.period,
+      epochTolerance: TOTP.period,
+      ...(afterStep ? { afterTimeStep: afterStep } : {}),
+    });
+    if (!result.valid) throw fail();
+    // The TOTP result carries the time step the code matched; the shared result type hides it.
+    return (result as { timeStep?: number }).timeStep ?? Math.floor(Date.now() / 1000 / TOTP.period);
+  }
+
+  function checkContinueUrl(value: unknown): string | null {
+    if (value === undefined || value === null || value === '') return null;
+    if (typeof value !== 'string' || value.length > 2048) throw authErrors.badContinueUrl();
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw authErrors.badContinueUrl();
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw authErrors.badContinueUrl();
+    const allowed = new Set(
+      [deps.publicBase(), config.publicUrl, ...config.continueOrigins]
+        .filter((s): s is string => !!s)
+        .map((s) => {
+          try {
+            return new URL(s).origin;
+          } catch {
+            return s;
+          }
+        }),
+    );
+    if (!allowed.has(url.origin)) throw authErrors.badContinueUrl();
+    return url.toString();
+  }
+
+  async function sendActionMail(kind: ActionKind, row: AccountRow, continueUrl: string | null) {
+    const email = row.email!;
+    const key = `mail:${email}`;
+    if (limiter.count(key, 60 * 60_000) >= MAILS_PER_RECIPIENT_PER_HOUR) throw authErrors.tooMany();
+    limiter.record(key);
+    const code = newSecretToken('');
+    const now = Date.now();
+    sqlite
+      .prepare(
+        `INSERT INTO auth_action_codes (hash, kind, uid, email, continue_url, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        hashToken(code),
+        kind,
+        row.uid,
+        email,
+        continueUrl,
+        now,
+        now + (kind === 'verifyEmail' ? VERIFY_LINK_MS : RESET_LINK_MS),
+      );
+    const link = `${deps.publicBase()}/auth/v1/action?mode=${kind}&oobCode=${encodeURIComponent(code)}`;
+    if (kind === 'verifyEmail') {
+      await mailer.send({
+        to: email,
+        kind,
+        subject: 'Verify your email for Pelora',
+        text: `Hello,\n\nOpen this link to verify your email address:\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n\nThe Pelora team`,
+        links: [{ label: 'Verify email', url: link }],
+      });
+    } else {
+      await mailer.send({
+        to: email,
+        kind,
+        subject: 'Reset your Pelora password',
+        text: `Hello,\n\nOpen this link to choose a new password for ${email}:\n\n${link}\n\nThe link works once, for one hour. If you didn't ask to reset your password, you can ignore this email.\n\nThe Pelora team`,
+        links: [{ label: 'Reset password', url: link }],
+      });
+    }
+  }
+
+  interface ActionRow {
+    hash: string;
+    kind: ActionKind;
+    uid: string;
+    email: string;
+    continue_url: string | null;
+    expires_at: number;
+    used_at: number | null;
+  }
+
+  function liveAction(code: unknown, kind: ActionKind): { action: ActionRow; account: AccountRow } {
+    if (typeof code !== 'string' || !code || code.length > 200) throw authErrors.badActionCode();
+    const action = q.action.get(hashToken(code)) as ActionRow | undefined;
+    if (!action || action.kind !== kind || action.used_at || action.expires_at < Date.now())
+      throw authErrors.badActionCode();
+    const account = getAccount(action.uid);
+    // A link sent to an address the account no longer has is void.
+    if (!account || account.email !== action.email) throw authErrors.badActionCode();
+    if (account.disabled) throw authErrors.disabled();
+    return { action, account };
+  }
+
+  return {
+    info: (uid: string) => info(mustGet(uid)),
+
+    /** Whether a signed ID token still stands (installed into the token service). */
+    tokenCheck(claims: IdTokenClaims): string | null {
+      const row = q.byUid.get(claims.uid) as AccountRow | undefined;
+      if (!row) return 'The account no longer exists';
+      if (row.disabled) return 'The account has been disabled';
+      if ((claims.issuedAtMs ?? 0) < row.valid_after_ms) return 'The sign-in has been revoked';
+      return null;
+    },
+
+    async signUp(emailRaw: unknown, password: unknown): Promise<SessionResult> {
+      const email = normalizeEmail(emailRaw);
+      const passwordHash = await hashPassword(checkNewPassword(password));
+      const uid = newUid();
+      try {
+        q.insert.run({
+          uid,
+          email,
+          passwordHash,
+          anonymous: 0,
+          emailVerified: 0,
+          displayName: null,
+          now: Date.now(),
+        });
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authErrors.emailInUse();
+        throw err;
+      }
+      return newSession(uid);
+    },
+
+    async signInAnonymously(): Promise<SessionResult> {
+      const uid = newUid();
+      q.insert.run({
+        uid,
+        email: null,
+        passwordHash: null,
+        anonymous: 1,
+        emailVerified: 0,
+        displayName: null,
+        now: Date.now(),
+      });
+      return newSession(uid);
+    },
+
+    async signIn(email: unknown, password: unknown, client: string): Promise<SessionResult> {
+      const row = await passwordStep(email, password, client);
+      if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
+      limiter.clear(`addr:${row.email}`);
+      return newSession(row.uid);
+    },
+
+    async reauthenticate(
+      caller: IdTokenClaims,
+      email: unknown,
+      password: unknown,
+      client: string,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const row = await passwordStep(email, password, client);
+      if (row.uid !== caller.uid)
+        throw new AuthError(
+          'auth/user-mismatch',
+          'The credential does not belong to the signed-in account.',
+          400,
+        );
+      if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
+      limiter.clear(`addr:${row.email}`);
+      return newSession(row.uid, { replaces });
+    },
+
+    async link(
+      caller: IdTokenClaims,
+      emailRaw: unknown,
+      password: unknown,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const row = mustGet(caller.uid);
+      if (!row.anonymous || row.password_hash) throw authErrors.providerLinked();
+      const email = normalizeEmail(emailRaw);
+      const passwordHash = await hashPassword(checkNewPassword(password));
+      try {
+        const changed = sqlite
+          .prepare(
+            `UPDATE auth_accounts SET email = ?, password_hash = ?, anonymous = 0, email_verified = 0
+             WHERE uid = ? AND anonymous = 1 AND password_hash IS NULL`,
+          )
+          .run(email, passwordHash, row.uid).changes;
+        if (!changed) throw authErrors.providerLinked();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authErrors.emailInUse();
+        throw err;
+      }
+      return newSession(row.uid, { replaces });
+    },
+
+    async refresh(refreshToken: unknown): Promise<SessionResult> {
+      if (typeof refreshToken !== 'string' || !refreshToken || refreshToken.length > 200)
+        throw authErrors.invalidToken('The refresh token is not valid.');
+      const hash = hashToken(refreshToken);
+      const now = Date.now();
+      const outcome = sqlite.transaction(() => {
+        const row = q.refreshRow.get(hash) as
+          | {
+              session_id: string;
+              expires_at: number;
+              used_at: number | null;
+              uid: string;
+              auth_time: number;
+              mfa: number;
+              revoked_at: number | null;
+            }
+          | undefined;
+        if (!row) return { error: authErrors.tokenExpired() };
+        if (row.used_at !== null) {
+          // A rotated token came back: it was copied, so the whole sign-in is ended.
+          q.revokeSession.run(now, row.session_id);
+          return { error: authErrors.tokenExpired() };
+        }
+        if (row.revoked_at !== null || row.expires_at < now) return { error: authErrors.tokenExpired() };
+        const account = getAccount(row.uid);
+        if (!account) return { error: authErrors.tokenExpired() };
+        if (account.disabled) return { error: authErrors.disabled() };
+        q.useRefresh.run(now, hash);
+        return { row, account, next: issueRefresh(row.session_id, now) };
+      })();
+      if ('error' in outcome) throw outcome.error;
+      return {
+        idToken: await idTokenFor(outcome.account, outcome.row.auth_time, outcome.row.mfa === 1),
+        refreshToken: outcome.next,
+        expiresIn: config.idTokenSeconds,
+        user: info(outcome.account),
+      };
+    },
+
+    signOut(refreshToken: unknown) {
+      if (typeof refreshToken === 'string' && refreshToken.length <= 200) revokeFamilyOf(refreshToken);
+    },
+
+    updateProfile(
+      caller: IdTokenClaims,
+      fields: { displayName?: string | null; photoURL?: string | null },
+    ): AccountInfo {
+      mustGet(caller.uid);
+      if (fields.displayName !== undefined)
+        sqlite
+          .prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?')
+          .run(fields.displayName ? fields.displayName : null, caller.uid);
+      if (fields.photoURL !== undefined)
+        sqlite
+          .prepare('UPDATE auth_accounts SET photo_url = ? WHERE uid = ?')
+          .run(fields.photoURL ? fields.photoURL : null, caller.uid);
+      return info(mustGet(caller.uid));
+    },
+
+    async changePassword(caller: IdTokenClaims, newPassword: unknown): Promise<SessionResult> {
+      const row = mustGet(caller.uid);
+      if (!row.email) throw authErrors.notAllowed('This account has no email and password sign-in.');
+      requireRecent(caller);
+      const passwordHash = await hashPassword(checkNewPassword(newPassword));
+      const now = Date.now();
+      sqlite.transaction(() => {
+        sqlite
+          .prepare('UPDATE auth_accounts SET password_hash = ?, valid_after_ms = ? WHERE uid = ?')
+          .run(passwordHash, now, row.uid);
+        // Every other device signs in again with the new password.
+        q.revokeAll.run(now, row.uid);
+      })();
+      return newSession(row.uid, { authTime: caller.authTime, mfa: caller.mfa });
+    },
+
+    deleteAccount(caller: IdTokenClaims) {
+      mustGet(caller.uid);
+      requireRecent(caller);
+      sqlite.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(caller.uid);
+    },
+
+    /** Admin use by other parts of the backend: a disabled account cannot sign in or use its tokens. */
+    setDisabled(uid: string, disabled: boolean) {
+      const changes = sqlite
+        .prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?')
+        .run(disabled ? 1 : 0, uid).changes;
+      if (!changes) throw authErrors.userNotFound();
+      if (disabled) q.revokeAll.run(Date.now(), uid);
+    },
+
+    async sendVerification(caller: IdTokenClaims, continueUrl: unknown) {
+      const row = mustGet(caller.uid);
+      if (!row.email) throw authErrors.invalidArgument('This account has no email address.');
+      await sendActionMail('verifyEmail', row, checkContinueUrl(continueUrl));
+    },
+
+    /** Sends a reset link when the address has an account; answers the same either way. */
+    async sendPasswordReset(emailRaw: unknown, continueUrl: unknown) {
+      const email = normalizeEmail(emailRaw);
+      const url = checkContinueUrl(continueUrl);
+      const row = q.byEmail.get(email) as AccountRow | undefined;
+      if (!row || row.disabled || !row.password_hash) {
+        const key = `mail:${email}`;
+        if (limiter.count(key, 60 * 60_000) >= MAILS_PER_RECIPIENT_PER_HOUR) throw authErrors.tooMany();
+        limiter.record(key);
+        return;
+      }
+      await sendActionMail('resetPassword', row, url);
+    },
+
+    applyVerification(code: unknown): { email: string; continueUrl: string | null } {
+      const { action, account } = liveAction(code, 'verifyEmail');
+      sqlite.transaction(() => {
+        sqlite.prepare('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?').run(account.uid);
+        sqlite
+          .prepare('UPDATE auth_action_codes SET used_at = ? WHERE hash = ?')
+          .run(Date.now(), action.hash);
+      })();
+      return { email: action.email, continueUrl: action.continue_url };
+    },
+
+    checkResetCode(code: unknown): { email: string; continueUrl: string | null } {
+      const { action } = liveAction(code, 'resetPassword');
+      return { email: action.email, continueUrl: action.continue_url };
+    },
+
+    async applyPasswordReset(
+      code: unknown,
+      newPassword: unknown,
+    ): Promise<{ email: string; continueUrl: string | null }> {
+      liveAction(code, 'resetPassword');
+      const passwordHash = await hashPassword(checkNewPassword(newPassword));
+      // Checked again after the slow hash: another tab may have used the link meanwhile.
+      const { action, account } = liveAction(code, 'resetPassword');
+      const now = Date.now();
+      sqlite.transaction(() => {
+        sqlite
+          .prepare(
+            'UPDATE auth_accounts SET password_hash = ?, email_verified = 1, valid_after_ms = ? WHERE uid = ?',
+          )
+          .run(passwordHash, now, account.uid);
+        sqlite
+          .prepare(
+            `UPDATE auth_action_codes SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL`,
+          )
+          .run(now, account.uid);
+        q.revokeAll.run(now, account.uid);
+      })();
+      limiter.clear(`addr:${account.email}`);
+      return { email: action.email, continueUrl: action.continue_url };
+    },
+
+    startMfaSession(caller: IdTokenClaims): string {
+      const row = mustGet(caller.uid);
+      if (row.anonymous || !row.email) throw authErrors.adminRestricted();
+      requireRecent(caller);
+      const token = newSecretToken('mfs_');
+      const now = Date.now();
+      q.insertPending.run(hashToken(token), 'enroll', row.uid, now, now + MFA_ENROLL_MS);
+      return token;
+    },
+
+    async totpSecret(caller: IdTokenClaims, session: unknown) {
+      const pending = takePending(session, 'enroll');
+      if (pending.uid !== caller.uid) throw authErrors.badMfaSession();
+      const secretKey = generateSecret();
+      sqlite
+        .prepare('UPDATE auth_mfa_pending SET secret_sealed = ? WHERE hash = ?')
+        .run(sealer.seal(secretKey), pending.hash);
+      return {
+        secretKey,
+        hashingAlgorithm: TOTP.algorithm,
+        codeLength: TOTP.digits,
+        codeIntervalSeconds: TOTP.period,
+        enrollmentCompletionDeadline: iso(pending.expires_at),
+        sessionInfo: session as string,
+      };
+    },
+
+    async enrollTotp(
+      caller: IdTokenClaims,
+      session: unknown,
+      code: unknown,
+      displayName: string | null,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const pending = takePending(session, 'enroll');
+      if (pending.uid !== caller.uid || !pending.secret_sealed) throw authErrors.badMfaSession();
+      mustGet(caller.uid);
+      const secret = sealer.open(pending.secret_sealed);
+      const step = await checkCode(pending, secret, code);
+      sqlite.transaction(() => {
+        sqlite
+          .prepare(
+            `INSERT INTO auth_mfa_factors (factor_uid, uid, factor_id, display_name, enrolled_at, secret_sealed, last_step)
+             VALUES (?, ?, 'totp', ?, ?, ?, ?)`,
+          )
+          .run(randomString(20), caller.uid, displayName || null, Date.now(), pending.secret_sealed, step);
+        q.deletePending.run(pending.hash);
+      })();
+      return newSession(caller.uid, { authTime: caller.authTime, mfa: true, replaces });
+    },
+
+    async unenroll(caller: IdTokenClaims, factorUid: unknown, replaces?: string): Promise<SessionResult> {
+      mustGet(caller.uid);
+      requireRecent(caller);
+      const changes =
+        typeof factorUid === 'string'
+          ? sqlite
+              .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
+              .run(caller.uid, factorUid).changes
+          : 0;
+      if (!changes)
+        throw new AuthError(
+          'auth/multi-factor-info-not-found',
+          'That second factor is not enrolled on this account.',
+          404,
+        );
+      return newSession(caller.uid, { authTime: caller.authTime, mfa: false, replaces });
+    },
+
+    async resolveSignIn(
+      pendingToken: unknown,
+      factorUid: unknown,
+      code: unknown,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const pending = takePending(pendingToken, 'signin');
+      const factor = factorsOf(pending.uid).find((f) => f.factor_uid === factorUid);
+      if (!factor)
+        throw new AuthError(
+          'auth/multi-factor-info-not-found',
+          'That second factor is not enrolled on this account.',
+          400,
+        );
+      const account = mustGet(pending.uid);
+      // Codes already used (at enrolment or an earlier sign-in) are refused: no replays.
+      const step = await checkCode(pending, sealer.open(factor.secret_sealed), code, factor.last_step);
+      sqlite.transaction(() => {
+        sqlite
+          .prepare('UPDATE auth_mfa_factors SET last_step = ? WHERE factor_uid = ?')
+          .run(step, factor.factor_uid);
+        q.deletePending.run(pending.hash);
+      })();
+      limiter.clear(`addr:${account.email}`);
+      return newSession(account.uid, { mfa: true, replaces });
+    },
+
+    /**
+     * Makes the superadmin account on a first start. Returns what was made (the password only
+     * when it was generated), or null when it already exists.
+     */
+    async ensureSuperadmin(): Promise<{ uid: string; email: string; generatedPassword?: string } | null> {
+      if (q.meta.get('superadmin_uid')) return null;
+      const email = normalizeEmail(config.superadminEmail);
+      const existing = q.byEmail.get(email) as AccountRow | undefined;
+      if (existing) {
+        q.setMeta.run('superadmin_uid', existing.uid);
+        return { uid: existing.uid, email };
+      }
+      const generatedPassword = config.superadminPassword
+        ? undefined
+        : crypto.randomBytes(15).toString('base64url');
+      const password = config.superadminPassword ?? generatedPassword!;
+      const passwordHash = await hashPassword(checkNewPassword(password));
+      const uid = newUid();
+      sqlite.transaction(() => {
+        q.insert.run({
+          uid,
+          email,
+          passwordHash,
+          anonymous: 0,
+          emailVerified: 1,
+          displayName: 'Super Admin',
+          now: Date.now(),
+        });
+        q.setMeta.run('superadmin_uid', uid);
+      })();
+      return { uid, email, generatedPassword };
+    },
+
+    superadminUid: () => (q.meta.get('superadmin_uid') as { value: string } | undefined)?.value ?? null,
+    metaValue: (key: string) => (q.meta.get(key) as { value: string } | undefined)?.value ?? null,
+    setMetaValue: (key: string, value: string) => void q.setMeta.run(key, value),
+  };
+}
+
+export type AccountService = ReturnType<typeof createAccountService>;

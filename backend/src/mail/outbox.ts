@@ -1,0 +1,168 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import nodemailer from 'nodemailer';
+
+import type { BackendConfig } from '../config';
+import type { Sqlite } from '../sqlite';
+
+export interface MailLink {
+  label: string;
+  url: string;
+}
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** Links the message leads to; listed on the outbox page so they can be opened here. */
+  links?: MailLink[];
+  /** What the message is for ("verifyEmail", "resetPassword", "notification", ...). */
+  kind?: string;
+}
+
+export interface StoredMail extends Required<OutgoingMail> {
+  id: string;
+  createdAt: number;
+  /** "stored" (outbox only), "sent" or "failed" (through SMTP). */
+  status: 'stored' | 'sent' | 'failed';
+  error: string | null;
+}
+
+export interface Mailer {
+  /** Puts the message in the outbox and, when SMTP is set, sends it; never throws for SMTP trouble. */
+  send(mail: OutgoingMail): Promise<StoredMail>;
+  list(opts?: { to?: string; limit?: number }): StoredMail[];
+}
+
+const MAX_LISTED = 200;
+
+export function createMailer(config: BackendConfig, sqlite: Sqlite): Mailer {
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS mail_outbox (
+      id TEXT PRIMARY KEY,
+      created_at INTEGER NOT NULL,
+      recipient TEXT NOT NULL COLLATE NOCASE,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      links TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      status TEXT NOT NULL,
+      error TEXT
+    );
+    CREATE INDEX IF NOT EXISTS mail_outbox_recipient ON mail_outbox (recipient, created_at);
+  `);
+  const insert = sqlite.prepare(
+    `INSERT INTO mail_outbox (id, created_at, recipient, subject, body, links, kind, status, error)
+     VALUES (@id, @createdAt, @to, @subject, @text, @links, @kind, @status, NULL)`,
+  );
+  const setStatus = sqlite.prepare(`UPDATE mail_outbox SET status = ?, error = ? WHERE id = ?`);
+  const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
+
+  const fromRow = (r: Record<string, unknown>): StoredMail => ({
+    id: r.id as string,
+    createdAt: r.created_at as number,
+    to: r.recipient as string,
+    subject: r.subject as string,
+    text: r.body as string,
+    links: JSON.parse(r.links as string) as MailLink[],
+    kind: r.kind as string,
+    status: r.status as StoredMail['status'],
+    error: (r.error as string | null) ?? null,
+  });
+
+  return {
+    async send(mail) {
+      const stored: StoredMail = {
+        id: crypto.randomUUID(),
+        createdAt: Date.now(),
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        links: mail.links ?? [],
+        kind: mail.kind ?? 'message',
+        status: 'stored',
+        error: null,
+      };
+      insert.run({ ...stored, links: JSON.stringify(stored.links) });
+      if (transport) {
+        try {
+          await transport.sendMail({
+            from: config.mailFrom,
+            to: mail.to,
+            subject: mail.subject,
+            text: mail.text,
+          });
+          stored.status = 'sent';
+        } catch (err) {
+          // The message stays in the outbox; a delivery problem must not fail the caller's operation.
+          stored.status = 'failed';
+          stored.error = err instanceof Error ? err.message : String(err);
+        }
+        setStatus.run(stored.status, stored.error, stored.id);
+      }
+      return stored;
+    },
+    list({ to, limit = MAX_LISTED } = {}) {
+      const rows = to
+        ? sqlite
+            .prepare(
+              `SELECT * FROM mail_outbox WHERE recipient = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+            )
+            .all(to.trim(), limit)
+        : sqlite.prepare(`SELECT * FROM mail_outbox ORDER BY created_at DESC, rowid DESC LIMIT ?`).all(limit);
+      return (rows as Record<string, unknown>[]).map(fromRow);
+    },
+  };
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function isLocal(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? '';
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+/**
+ * The outbox page: every stored message with its links, newest first, so a person can follow a
+ * verification or reset link without a mail server. The links are live credentials, so by default
+ * only callers on this machine may read it.
+ */
+export function registerOutboxPage(app: FastifyInstance, config: BackendConfig, mailer: Mailer): void {
+  const allowed = (req: FastifyRequest) =>
+    config.outboxPage === 'open' || (config.outboxPage === 'local' && isLocal(req));
+
+  app.get('/outbox', async (req, reply) => {
+    if (!allowed(req)) {
+      return reply
+        .code(403)
+        .send({
+          error: { code: 'permission-denied', message: 'The outbox can only be read on this machine.' },
+        });
+    }
+    const to =
+      typeof (req.query as Record<string, unknown>).to === 'string' ? (req.query as { to: string }).to : '';
+    const messages = mailer.list({ to: to || undefined });
+    if ((req.headers.accept ?? '').includes('application/json')) return { messages };
+    const items = messages
+      .map(
+        (m) => `<li class="mail">
+  <div><strong>${escapeHtml(m.subject)}</strong> to <span class="to">${escapeHtml(m.to)}</span>
+  <small>${new Date(m.createdAt).toISOString()} · ${escapeHtml(m.status)}</small></div>
+  <pre>${escapeHtml(m.text)}</pre>
+  ${m.links.map((l) => `<a href="${escapeHtml(l.url)}">${escapeHtml(l.label)}</a>`).join(' ')}
+</li>`,
+      )
+      .join('\n');
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pelora outbox</title>
+<style>body{font-family:system-ui,sans-serif;max-width:760px;margin:2rem auto;padding:0 1rem}
+li{list-style:none;border-bottom:1px solid #ddd;padding:1rem 0}pre{white-space:pre-wrap;background:#f6f6f6;padding:.5rem}
+a{display:inline-block;margin-right:1rem}</style></head>
+<body><h1>Outbox</h1>
+${messages.length ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'}
+</body></html>`);
+  });
+}

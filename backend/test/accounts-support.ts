@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { loadConfig, type BackendConfig } from '../src/config';
+import { loadSecret } from '../src/secrets';
+import { startBackend, type Backend } from '../src/server';
+import { createTokenService, type TokenService } from '../src/tokens';
+
+export interface Answer<T = Record<string, any>> {
+  status: number;
+  body: T;
+}
+
+export interface AccountsBackend {
+  backend: Backend;
+  url: string;
+  dataDir: string;
+  post(route: string, body?: unknown, token?: string): Promise<Answer>;
+  get(route: string, token?: string): Promise<Answer>;
+  /** Messages in the outbox for an address, newest first. */
+  mails(to: string): Promise<{ subject: string; kind: string; links: { url: string }[] }[]>;
+  /** Signs tokens with the backend's own key, for cases the API cannot produce (an old sign-in). */
+  tokens: TokenService;
+  /** Counts rows of a table straight from the database file. */
+  count(table: string): number;
+  close(): Promise<void>;
+}
+
+export async function startAccountsBackend(
+  overrides: Partial<BackendConfig> = {},
+  opts: { dataDir?: string; keepData?: boolean } = {},
+): Promise<AccountsBackend> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-accounts-'));
+  const config = loadConfig({ PELORA_SUPERADMIN_PASSWORD: 'superadmin-test-password' } as NodeJS.ProcessEnv, {
+    port: 0,
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    logger: false,
+    ...overrides,
+  });
+  const backend = await startBackend(config);
+  const url = backend.url;
+  const call = async (method: string, route: string, body?: unknown, token?: string): Promise<Answer> => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${url}${route}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const textBody = await res.text();
+    let parsed: any = textBody;
+    try {
+      parsed = JSON.parse(textBody);
+    } catch {
+      // HTML pages stay text.
+    }
+    return { status: res.status, body: parsed };
+  };
+  const tokens = createTokenService(loadSecret(dataDir, config.tokenKey, 'token-key'));
+  return {
+    backend,
+    url,
+    dataDir,
+    post: (route, body = {}, token) => call('POST', route, body, token),
+    get: (route, token) => call('GET', route, undefined, token),
+    async mails(to) {
+      const res = await fetch(`${url}/outbox?to=${encodeURIComponent(to)}`, {
+        headers: { accept: 'application/json' },
+      });
+      return ((await res.json()) as { messages: any[] }).messages;
+    },
+    tokens,
+    count(table) {
+      const db = new Database(path.join(dataDir, 'pelora.db'), { readonly: true });
+      try {
+        return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await backend.close();
+      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let seq = 0;
+/** A fresh address per call, so tests do not share accounts. */
+export const freshEmail = (tag = 'user') => `${tag}.${process.pid}.${Date.now()}.${seq++}@example.com`;
+
+export const PASSWORD = 'correct horse 42';
