@@ -33,7 +33,7 @@ export interface LanguageContextValue {
 /** The part of the signed-in user the provider reads. */
 export interface LanguageUser {
   uid: string;
-  preferredLanguage?: string | null;
+  preferredLanguage?: unknown;
 }
 
 const LanguageContext = createContext<LanguageContextValue | null>(null);
