@@ -72,7 +72,7 @@ describe('file store', () => {
   it('uploads in chunks with progress and serves the bytes at an unguessable address', async () => {
     const storage = await storageFor('alice');
     const data = fileOf(JPEG, 3 * UPLOAD_CHUNK_BYTES + 1000);
-    const target = ref(storage, `users/profile-photo/alice/${name('jpeg')}`);
+    const target = ref(storage, `users/profile-photo/${await t.uidOf('alice')}/${name('jpeg')}`);
     const seen: UploadTaskSnapshot[] = [];
     const task = uploadBytesResumable(target, new Blob([data]));
     let completed = false;
@@ -113,11 +113,12 @@ describe('file store', () => {
 
     // Bytes are kept under a random id, never under the user's path.
     const stored = fs.readdirSync(path.join(t.backend.config.dataDir, 'files', 'objects'));
-    expect(stored.every((f) => !f.includes('alice') && !f.includes('.'))).toBe(true);
+    const alice = await t.uidOf('alice');
+    expect(stored.every((f) => !f.includes(alice) && !f.includes('.'))).toBe(true);
   });
 
   it("refuses an upload into another user's folder and stores nothing", async () => {
-    const target = `users/profile-photo/alice/${name()}`;
+    const target = `users/profile-photo/${await t.uidOf('alice')}/${name()}`;
     const err = await failure(uploadBytes(ref(await storageFor('mallory'), target), fileOf(JPEG, 2000)));
     expect(err.code).toBe('storage/unauthorized');
     const lookup = await failure(getDownloadURL(ref(await storageFor('alice'), target)));
@@ -149,7 +150,7 @@ describe('file store', () => {
     ['markup as a chat text file', 'rideChatAttachments', 'txt', [...Buffer.from('  <script>x</script>')]],
   ])('refuses %s, whatever its name says', async (_label, folder, ext, head) => {
     const storage = await storageFor('bob');
-    const target = ref(storage, `${folder}/bob/${name(ext)}`);
+    const target = ref(storage, `${folder}/${await t.uidOf('bob')}/${name(ext)}`);
     const bytes = ext === 'txt' ? new Uint8Array(head) : fileOf(head, 4000);
     expect((await failure(uploadBytes(target, bytes))).code).toBe('storage/invalid-format');
     expect((await failure(getDownloadURL(target))).code).toBe('storage/object-not-found');
@@ -167,7 +168,10 @@ describe('file store', () => {
       'text/plain; charset=utf-8',
     ],
   ])('keeps %s with the type its bytes show', async (_label, folder, ext, bytes, type) => {
-    const result = await uploadBytes(ref(await storageFor('bob'), `${folder}/bob/${name(ext)}`), bytes);
+    const result = await uploadBytes(
+      ref(await storageFor('bob'), `${folder}/${await t.uidOf('bob')}/${name(ext)}`),
+      bytes,
+    );
     expect(result.metadata.contentType).toBe(type);
   });
 
@@ -175,7 +179,7 @@ describe('file store', () => {
     const storage = await storageFor('carol');
     // Declared too large: refused before any byte is sent.
     const start = await raw('POST', '/files/v1/uploads', 'carol', {
-      path: `users/profile-photo/carol/${name()}`,
+      path: `users/profile-photo/${await t.uidOf('carol')}/${name()}`,
       size: 10 * 1024 * 1024 + 1,
     });
     expect(start.status).toBe(413);
@@ -183,14 +187,17 @@ describe('file store', () => {
     // A chat picture over 3 MiB is refused, a PDF of the same size is kept.
     const big = 3 * 1024 * 1024 + 10;
     const picture = await failure(
-      uploadBytes(ref(storage, `rideChatAttachments/carol/${name()}`), fileOf(JPEG, big)),
+      uploadBytes(ref(storage, `rideChatAttachments/${await t.uidOf('carol')}/${name()}`), fileOf(JPEG, big)),
     );
     expect(picture.code).toBe('storage/quota-exceeded');
-    const pdf = await uploadBytes(ref(storage, `rideChatAttachments/carol/${name('pdf')}`), fileOf(PDF, big));
+    const pdf = await uploadBytes(
+      ref(storage, `rideChatAttachments/${await t.uidOf('carol')}/${name('pdf')}`),
+      fileOf(PDF, big),
+    );
     expect(pdf.metadata.size).toBe(big);
     // A chunk may not go past the declared size.
     const s = await raw('POST', '/files/v1/uploads', 'carol', {
-      path: `pickupPhotos/carol/${name()}`,
+      path: `pickupPhotos/${await t.uidOf('carol')}/${name()}`,
       size: 10,
     });
     const over = await raw('PUT', `/files/v1/uploads/${s.body.uploadId}?offset=0`, 'carol', fileOf(JPEG, 11));
@@ -199,7 +206,7 @@ describe('file store', () => {
 
   it('resumes a partial upload from the offset the server holds', async () => {
     const data = fileOf(JPEG, 5000);
-    const target = `courier-photos/dave/${name()}`;
+    const target = `courier-photos/${await t.uidOf('dave')}/${name()}`;
     const start = await raw('POST', '/files/v1/uploads', 'dave', { path: target, size: data.length });
     expect(start.status).toBe(200);
     const id = start.body.uploadId as string;
@@ -236,7 +243,10 @@ describe('file store', () => {
   it('pauses, resumes and cancels a task', async () => {
     const storage = await storageFor('erin');
     const data = fileOf(JPEG, 4 * UPLOAD_CHUNK_BYTES);
-    const task = uploadBytesResumable(ref(storage, `delivery-photos/erin/${name()}`), data);
+    const task = uploadBytesResumable(
+      ref(storage, `delivery-photos/${await t.uidOf('erin')}/${name()}`),
+      data,
+    );
     await new Promise<void>((resolve) => {
       const off = task.on('state_changed', (s) => {
         if (s.bytesTransferred > 0 && s.state === 'running') {
@@ -255,7 +265,10 @@ describe('file store', () => {
     expect(task.resume()).toBe(true);
     expect((await task).state).toBe('success');
 
-    const cancelled = uploadBytesResumable(ref(storage, `delivery-photos/erin/${name()}`), data);
+    const cancelled = uploadBytesResumable(
+      ref(storage, `delivery-photos/${await t.uidOf('erin')}/${name()}`),
+      data,
+    );
     cancelled.pause();
     expect(cancelled.cancel()).toBe(true);
     expect((await failure(cancelled)).code).toBe('storage/canceled');
@@ -284,7 +297,7 @@ describe('file store', () => {
   });
 
   it('never replaces an existing object', async () => {
-    const target = ref(await storageFor('finn'), `pickupPhotos/finn/${name()}`);
+    const target = ref(await storageFor('finn'), `pickupPhotos/${await t.uidOf('finn')}/${name()}`);
     await uploadBytes(target, fileOf(JPEG, 500));
     const again = await failure(uploadBytes(target, fileOf(JPEG, 600)));
     expect(again.code).toBe('storage/object-exists');
@@ -292,7 +305,7 @@ describe('file store', () => {
 
   it('deletes only for the owner, and the address stops working', async () => {
     const owner = await storageFor('gina');
-    const target = ref(owner, `merchants/business-logo/gina/${name()}`);
+    const target = ref(owner, `merchants/business-logo/${await t.uidOf('gina')}/${name()}`);
     await uploadBytes(target, fileOf(PNG, 800));
     const url = await getDownloadURL(target);
     const stranger = ref(await storageFor('mallory'), target.fullPath);
@@ -312,8 +325,9 @@ describe('file store', () => {
     ['a support attachment into a guest case', 'supportChatAttachments', 'guest', 'hana', true],
     ["a support attachment into another user's case", 'supportChatAttachments', 'ivan', 'hana', false],
   ])('owner rules: %s', async (_label, folder, owner, caller, allowed) => {
+    const segment = owner === 'hana' || owner === 'ivan' ? await t.uidOf(owner) : owner;
     const upload = uploadBytes(
-      ref(await storageFor(caller), `${folder}/${owner}/${name()}`),
+      ref(await storageFor(caller), `${folder}/${segment}/${name()}`),
       fileOf(JPEG, 300),
     );
     if (allowed) await expect(upload).resolves.toBeTruthy();

@@ -65,7 +65,7 @@ describe('server functions', () => {
       client(await t.tokenFor('alice')),
       'addNumbers',
     );
-    await expect(add({ a: 2, b: 3 })).resolves.toEqual({ data: { sum: 5, uid: 'alice' } });
+    await expect(add({ a: 2, b: 3 })).resolves.toEqual({ data: { sum: 5, uid: await t.uidOf('alice') } });
   });
 
   it('refuses a bad record with a readable message and runs nothing', async () => {
@@ -96,7 +96,7 @@ describe('server functions', () => {
   it('lets a function that allows signed-out callers run without a token, but not with a bad one', async () => {
     await expect(httpsCallable(client(null), 'whoAmI')()).resolves.toEqual({ data: { uid: null } });
     await expect(httpsCallable(client(await t.tokenFor('bob')), 'whoAmI')({})).resolves.toEqual({
-      data: { uid: 'bob' },
+      data: { uid: await t.uidOf('bob') },
     });
     const expired = await t.tokenFor('bob', { seconds: -10 });
     expect((await codeOf(httpsCallable(client(expired), 'whoAmI')()))[0]).toBe('functions/unauthenticated');
