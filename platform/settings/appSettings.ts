@@ -1,0 +1,134 @@
+/**
+ * The settings the customer-facing screens need together, followed live as one record, and the
+ * one-time snapshot of the wider set.
+ */
+import {
+  DEFAULT_SETTINGS,
+  completeWithDefaultRows,
+  type BookingRules,
+  type CurrencySettings,
+  type PaymentServiceRules,
+  type ReceivingAccount,
+  type RidePricing,
+  type ServiceAreas,
+  type ServiceControl,
+} from '../../services/settings/defaults';
+
+import type { DocumentPort, Unsubscribe } from './port';
+import { getDocumentPort } from './connection';
+import { getSetting, subscribeSetting } from './store';
+
+export interface AppSettings {
+  ridePricing: RidePricing;
+  serviceAreas: ServiceAreas;
+  serviceControls: ServiceControl[];
+  paymentAccounts: ReceivingAccount[];
+  bookingRules: BookingRules;
+  paymentServiceRules: PaymentServiceRules;
+  currencySettings: CurrencySettings;
+}
+
+const LIVE_KEYS = [
+  'ridePricing',
+  'serviceAreas',
+  'serviceControls',
+  'paymentAccounts',
+  'bookingRules',
+  'paymentServiceRules',
+  'currencySettings',
+] as const;
+
+type LiveKey = (typeof LIVE_KEYS)[number];
+
+function formAppSettings(current: Record<LiveKey, unknown>): AppSettings {
+  return {
+    ridePricing: current.ridePricing as RidePricing,
+    serviceAreas: current.serviceAreas as ServiceAreas,
+    serviceControls: completeWithDefaultRows(
+      current.serviceControls as ServiceControl[],
+      DEFAULT_SETTINGS.serviceControls,
+    ),
+    paymentAccounts: completeWithDefaultRows(
+      current.paymentAccounts as ReceivingAccount[],
+      DEFAULT_SETTINGS.paymentAccounts,
+    ),
+    bookingRules: current.bookingRules as BookingRules,
+    paymentServiceRules: {
+      ...DEFAULT_SETTINGS.paymentServiceRules,
+      ...(current.paymentServiceRules as PaymentServiceRules),
+    },
+    currencySettings: {
+      ...DEFAULT_SETTINGS.currencySettings,
+      ...(current.currencySettings as CurrencySettings),
+    },
+  };
+}
+
+/**
+ * Follows the seven documents; the callback gets a complete record after every delivery of any of
+ * them (keys not yet delivered stand at their defaults). Never writes.
+ */
+export function subscribeAppSettings(
+  callback: (settings: AppSettings) => void,
+  port: DocumentPort = getDocumentPort(),
+): Unsubscribe {
+  const current = Object.fromEntries(LIVE_KEYS.map((k) => [k, DEFAULT_SETTINGS[k]])) as Record<
+    LiveKey,
+    unknown
+  >;
+  let closed = false;
+  const unsubs = LIVE_KEYS.map((key) =>
+    subscribeSetting<unknown>(
+      key,
+      DEFAULT_SETTINGS[key],
+      (value) => {
+        if (closed) return;
+        current[key] = value;
+        callback(formAppSettings(current));
+      },
+      port,
+    ),
+  );
+  return () => {
+    closed = true;
+    for (const u of unsubs) u();
+  };
+}
+
+const ONCE_KEYS = [
+  'ridePricing',
+  'cancellationPolicy',
+  'financeRules',
+  'paymentRules',
+  'dispatch',
+  'accountRules',
+  'serviceAreas',
+  'serviceControls',
+  'paymentMethods',
+  'paymentAccounts',
+  'bookingRules',
+  'driverRules',
+  'merchantFinanceRules',
+  'merchantRules',
+  'currencySettings',
+] as const;
+
+type OnceKey = (typeof ONCE_KEYS)[number];
+
+export type LoadedAppSettings = { -readonly [K in OnceKey]: (typeof DEFAULT_SETTINGS)[K] } & {
+  serviceControls: ServiceControl[];
+  paymentAccounts: ReceivingAccount[];
+};
+
+/** One snapshot of fifteen settings, read in parallel; fails with the first failed read. */
+export async function loadAppSettings(port: DocumentPort = getDocumentPort()): Promise<LoadedAppSettings> {
+  const values = await Promise.all(
+    ONCE_KEYS.map((key) => getSetting<unknown>(key, DEFAULT_SETTINGS[key], port)),
+  );
+  const out = Object.fromEntries(ONCE_KEYS.map((k, i) => [k, values[i]])) as unknown as LoadedAppSettings;
+  out.serviceControls = completeWithDefaultRows(out.serviceControls, DEFAULT_SETTINGS.serviceControls);
+  out.paymentAccounts = completeWithDefaultRows(out.paymentAccounts, DEFAULT_SETTINGS.paymentAccounts);
+  return out;
+}
+
+export { getServicePaymentMethods } from '../../services/settings/defaults';

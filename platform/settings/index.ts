@@ -1,0 +1,6 @@
+export { getSetting, saveSetting, settingValue, subscribeSetting } from './store';
+export { loadAppSettings, subscribeAppSettings, getServicePaymentMethods } from './appSettings';
+export type { AppSettings, LoadedAppSettings } from './appSettings';
+export { getDocumentPort, setDocumentPort, setDefaultDocumentPortFactory } from './connection';
+export type { DocumentPort, DocData, DocEntry, Unsubscribe } from './port';
+export { DEFAULT_SETTINGS } from '../../services/settings/defaults';
