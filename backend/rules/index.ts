@@ -1,0 +1,123 @@
+import { DocError } from '../src/docs/errors';
+import { parseDocPath } from '../src/docs/paths';
+import type { Query } from '../src/docs/query';
+import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
+import { isMap } from '../src/docs/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { ADMIN_ROLES, hasPermission } from './roles';
+import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Verdict } from './types';
+import { usersRules } from './users';
+
+export type { CollectionRules, RuleCaller, RuleEnv } from './types';
+
+const BUILT_IN: CollectionRules[] = [usersRules];
+const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
+const DENIED = 'Missing or insufficient permissions.';
+
+/** The rules in force: one module per top-level collection, everything else refused. */
+export interface RuleSet {
+  /** Adds or replaces the module of a collection. */
+  register(rules: CollectionRules): void;
+  caller(claims: IdTokenClaims | null, reader: DocReader): RuleCaller;
+  /** Throws permission-denied unless the caller may read the document. */
+  checkRead(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): void;
+  checkQuery(caller: RuleCaller, reader: DocReader, query: Query): void;
+  checkWrites(caller: RuleCaller, reader: DocReader, changes: DocChange[]): void;
+}
+
+function target(path: string): DocTarget {
+  return { ...parseDocPath(path), segments: path.split('/') };
+}
+
+function enforce(verdict: Verdict | undefined, what: string): void {
+  if (verdict === true) return;
+  const reason = typeof verdict === 'string' ? ` ${verdict}` : '';
+  throw new DocError('permission-denied', `${DENIED} (${what})${reason}`);
+}
+
+export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
+  const modules = new Map<string, CollectionRules>();
+  for (const m of [...BUILT_IN, ...extra]) modules.set(m.collection, m);
+
+  const env = (caller: RuleCaller, reader: DocReader): RuleEnv => ({
+    caller,
+    get: (path) => reader.getSync(path),
+  });
+
+  return {
+    register(rules) {
+      modules.set(rules.collection, rules);
+    },
+    caller(claims, reader) {
+      if (!claims) {
+        return {
+          uid: null,
+          anonymous: false,
+          emailVerified: false,
+          profile: null,
+          role: null,
+          isAdmin: false,
+          can: () => false,
+        };
+      }
+      const profile = reader.getSync(`users/${claims.uid}`)?.data ?? null;
+      const role = profile && typeof profile.role === 'string' ? profile.role : null;
+      const active = !(profile && INACTIVE.has(String(profile.accountStatus)));
+      const isAdmin =
+        active && role !== null && (ADMIN_ROLES as readonly string[]).includes(role.toLowerCase());
+      const overrides =
+        profile && isMap(profile.permissionOverrides) ? profile.permissionOverrides : undefined;
+      return {
+        uid: claims.uid,
+        anonymous: claims.anonymous,
+        emailVerified: claims.emailVerified,
+        profile,
+        role,
+        isAdmin,
+        // Overrides only ever extend an administrator's rights.
+        can: (p) => isAdmin && hasPermission(role, p, overrides),
+      };
+    },
+    checkRead(caller, reader, path, doc) {
+      const t = target(path);
+      const m = modules.get(t.segments[0]);
+      enforce(m?.read?.(env(caller, reader), t, doc), `read ${path}`);
+    },
+    checkQuery(caller, reader, query) {
+      const e = env(caller, reader);
+      if (query.allDescendants) {
+        // A group query may reach into any tree: its rule is keyed by the collection id alone.
+        let verdict: Verdict = false;
+        for (const m of modules.values()) {
+          const rule = m.groups?.[query.collectionId];
+          if (rule) {
+            verdict = rule(e, query);
+            break;
+          }
+        }
+        enforce(verdict, `query group ${query.collectionId}`);
+        return;
+      }
+      const top = query.parent ? query.parent.split('/')[0] : query.collectionId;
+      const m = modules.get(top);
+      enforce(m?.query?.(e, query), `query ${query.parent ? query.parent + '/' : ''}${query.collectionId}`);
+    },
+    checkWrites(caller, reader, changes) {
+      const e = env(caller, reader);
+      for (const c of changes) {
+        const t = target(c.path);
+        const m = modules.get(t.segments[0]);
+        enforce(m?.write?.(e, { target: t, before: c.before, after: c.after }), `write ${c.path}`);
+      }
+    },
+  };
+}
+
+/**
+ * Rules that let any signed-in caller read and write the named collections. Only for test
+ * backends that need scratch collections; never registered unless asked for.
+ */
+export function openRules(collection: string): CollectionRules {
+  const signedIn = (e: RuleEnv) => e.caller.uid !== null;
+  return { collection, read: signedIn, query: signedIn, write: signedIn, groups: { [collection]: signedIn } };
+}

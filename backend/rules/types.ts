@@ -1,0 +1,54 @@
+import type { DocPath } from '../src/docs/paths';
+import type { Query } from '../src/docs/query';
+import type { StoredDoc } from '../src/docs/store';
+import type { DocData } from '../src/docs/values';
+import type { Permission } from './roles';
+
+/** Who is asking, as the rules see it. */
+export interface RuleCaller {
+  /** null when signed out. */
+  uid: string | null;
+  /** A guest session. */
+  anonymous: boolean;
+  emailVerified: boolean;
+  /** The caller's `users/{uid}` document, when there is one. */
+  profile: DocData | null;
+  role: string | null;
+  /** An administrator role on an account that is neither suspended, blocked nor closed. */
+  isAdmin: boolean;
+  can(permission: Permission): boolean;
+}
+
+export interface RuleEnv {
+  caller: RuleCaller;
+  /** The committed state (before the write being judged). */
+  get(path: string): StoredDoc | null;
+}
+
+export interface DocTarget extends DocPath {
+  segments: string[];
+}
+
+export interface WriteRequest {
+  target: DocTarget;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** A verdict: true allows; false or a reason refuses. */
+export type Verdict = boolean | string;
+
+/**
+ * The rules of one top-level collection and everything under it. Whatever a module leaves out is
+ * refused.
+ */
+export interface CollectionRules {
+  collection: string;
+  /** A get or a document listen; `doc` is null when the document does not exist. */
+  read?(env: RuleEnv, target: DocTarget, doc: StoredDoc | null): Verdict;
+  /** A query or query listen within this collection tree: allowed only when its filters confine it. */
+  query?(env: RuleEnv, query: Query): Verdict;
+  write?(env: RuleEnv, request: WriteRequest): Verdict;
+  /** Collection-group queries by collection id. */
+  groups?: Record<string, (env: RuleEnv, query: Query) => Verdict>;
+}

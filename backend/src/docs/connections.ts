@@ -1,0 +1,70 @@
+/** One open WebSocket of the app, as other parts of the backend see it. */
+export interface ConnectionInfo {
+  /** The signed-in account of the connection, null when signed out. */
+  readonly uid: string | null;
+  /** Sends one message (an object, sent as JSON). */
+  send(message: object): void;
+}
+
+/** The open app connections, so other parts can reach an account's devices (push deliveries). */
+export interface ConnectionHub {
+  /** Sends to every connection of the account; returns how many got it. */
+  sendToUser(uid: string, message: object): number;
+  forEachConnection(fn: (conn: ConnectionInfo) => void): void;
+  /** Used by the WebSocket route: a connection opened, changed account or closed. */
+  add(conn: ConnectionInfo): void;
+  setUid(conn: ConnectionInfo, previous: string | null): void;
+  remove(conn: ConnectionInfo): void;
+  connectionsOf(uid: string): ReadonlySet<ConnectionInfo>;
+}
+
+const NONE: ReadonlySet<ConnectionInfo> = new Set();
+
+export function createConnectionHub(): ConnectionHub {
+  const all = new Set<ConnectionInfo>();
+  const byUid = new Map<string, Set<ConnectionInfo>>();
+  const index = (conn: ConnectionInfo) => {
+    if (!conn.uid) return;
+    let set = byUid.get(conn.uid);
+    if (!set) byUid.set(conn.uid, (set = new Set()));
+    set.add(conn);
+  };
+  const unindex = (conn: ConnectionInfo, uid: string | null) => {
+    if (!uid) return;
+    const set = byUid.get(uid);
+    set?.delete(conn);
+    if (set && set.size === 0) byUid.delete(uid);
+  };
+  return {
+    sendToUser(uid, message) {
+      const set = byUid.get(uid);
+      if (!set) return 0;
+      let n = 0;
+      for (const c of set) {
+        try {
+          c.send(message);
+          n++;
+        } catch {
+          // A closing socket: the others still get it.
+        }
+      }
+      return n;
+    },
+    forEachConnection(fn) {
+      for (const c of [...all]) fn(c);
+    },
+    add(conn) {
+      all.add(conn);
+      index(conn);
+    },
+    setUid(conn, previous) {
+      unindex(conn, previous);
+      if (all.has(conn)) index(conn);
+    },
+    remove(conn) {
+      all.delete(conn);
+      unindex(conn, conn.uid);
+    },
+    connectionsOf: (uid) => byUid.get(uid) ?? NONE,
+  };
+}

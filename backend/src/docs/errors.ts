@@ -1,0 +1,37 @@
+/** Error codes of the document database, as the app client raises them. */
+export type DocErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'aborted'
+  | 'failed-precondition'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
+
+export class DocError extends Error {
+  constructor(
+    public readonly code: DocErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocError';
+  }
+}
+
+export const HTTP_STATUS: Record<DocErrorCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  aborted: 409,
+  'already-exists': 409,
+  'failed-precondition': 400,
+  'resource-exhausted': 429,
+  internal: 500,
+};
+
+export function invalid(message: string): DocError {
+  return new DocError('invalid-argument', message);
+}

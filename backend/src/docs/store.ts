@@ -1,0 +1,530 @@
+import type { Sqlite } from '../sqlite';
+import { DocError, invalid } from './errors';
+import { newDocId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
+import { compareDocs, inScope, matches, namedPaths, parseQuery, type Query, type QueryInput } from './query';
+import {
+  MAX_DEPTH,
+  MAX_DOC_BYTES,
+  asTransform,
+  checkKey,
+  checkTimestamp,
+  checkValue,
+  isMap,
+  parseFieldPath,
+  timestampFromMicros,
+  timestampToMicros,
+  valuesEqual,
+  type DocData,
+  type Micros,
+  type Value,
+} from './values';
+
+/** A document as kept. Times are microseconds since the epoch. */
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: DocData;
+  createTime: Micros;
+  updateTime: Micros;
+}
+
+/** A write as the wire carries it. `create` with a collection path adds with a new id. */
+export type WriteInput =
+  | { op: 'set'; path: string; data: unknown; merge?: boolean }
+  | { op: 'update'; path: string; fields: Record<string, unknown> }
+  | { op: 'delete'; path: string }
+  | { op: 'create'; path: string; data: unknown };
+
+/** `updateTime: null` requires the document not to exist. */
+export interface Precondition {
+  path: string;
+  updateTime: Micros | null;
+}
+
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface CommitEvent {
+  writeTime: Micros;
+  changes: DocChange[];
+}
+
+export interface CommitResult {
+  writeTime: Micros;
+  /** The written document paths, in the order of the writes (new ids filled in). */
+  paths: string[];
+}
+
+/** Reads the committed state synchronously; given to access rules. */
+export interface DocReader {
+  getSync(path: string): StoredDoc | null;
+}
+
+export interface CommitOptions {
+  preconditions?: Precondition[];
+  /**
+   * Runs inside the commit with every change (before and after) and may throw to refuse it;
+   * nothing is written then. `reader` sees the state before the commit.
+   */
+  authorize?: (changes: DocChange[], reader: DocReader) => void;
+}
+
+export interface QueryResult {
+  docs: StoredDoc[];
+  /** The last commit the result includes. */
+  readTime: Micros;
+}
+
+export type CommitListener = (event: CommitEvent) => void;
+
+export const MAX_WRITES = 500;
+
+/**
+ * The document database. Server code uses it with full rights; the HTTP and WebSocket routes put
+ * the access rules in front of it.
+ */
+export interface DocumentStore extends DocReader {
+  get(path: string): Promise<StoredDoc | null>;
+  getAll(paths: string[]): Promise<(StoredDoc | null)[]>;
+  query(query: QueryInput | Query): Promise<QueryResult>;
+  commit(writes: WriteInput[], options?: CommitOptions): Promise<CommitResult>;
+  set(
+    path: string,
+    data: DocData | Record<string, unknown>,
+    options?: { merge?: boolean },
+  ): Promise<CommitResult>;
+  update(path: string, fields: Record<string, unknown>): Promise<CommitResult>;
+  create(path: string, data: DocData | Record<string, unknown>): Promise<CommitResult>;
+  delete(path: string): Promise<CommitResult>;
+  /** Reads, then commits the writes with preconditions on what was read; retried on conflict. */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, maxAttempts?: number): Promise<T>;
+  /** Called after each commit, in commit order; returns the unsubscribe function. */
+  onCommit(listener: CommitListener): () => void;
+  /** Time of the last commit. */
+  lastWriteTime(): Micros;
+}
+
+export interface Transaction {
+  get(path: string): Promise<StoredDoc | null>;
+  set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): void;
+  update(path: string, fields: Record<string, unknown>): void;
+  create(path: string, data: Record<string, unknown>): void;
+  delete(path: string): void;
+}
+
+/** A document as the wire carries it. */
+export function toWireDoc(path: string, doc: StoredDoc | null): Record<string, unknown> {
+  if (!doc) return { path, exists: false };
+  return {
+    path,
+    exists: true,
+    data: doc.data,
+    createTime: timestampFromMicros(doc.createTime),
+    updateTime: timestampFromMicros(doc.updateTime),
+  };
+}
+
+const DELETE = Symbol('delete');
+type Resolved = Value | typeof DELETE;
+
+interface Row {
+  path: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+function rowToDoc(row: Row): StoredDoc {
+  const slash = row.path.lastIndexOf('/');
+  return {
+    path: row.path,
+    id: row.path.slice(slash + 1),
+    data: JSON.parse(row.data) as DocData,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+function depthOf(v: Value, d = 0): number {
+  if (v === null || typeof v !== 'object') return d;
+  let max = d;
+  const items = Array.isArray(v) ? v : isMap(v) ? Object.values(v) : [];
+  for (const x of items) max = Math.max(max, depthOf(x, d + 1));
+  return max;
+}
+
+/** A checked write, ready to apply. */
+interface PlannedWrite {
+  op: WriteInput['op'];
+  target: DocPath;
+  data?: Record<string, unknown>;
+  merge?: boolean;
+  fields?: [string[], unknown][];
+}
+
+function checkData(data: unknown): Record<string, unknown> {
+  if (!isMap(data)) throw invalid('Document data must be a map of fields.');
+  return data as Record<string, unknown>;
+}
+
+function planWrite(w: unknown): PlannedWrite {
+  if (typeof w !== 'object' || w === null) throw invalid('A write must be an object.');
+  const write = w as Record<string, unknown>;
+  switch (write.op) {
+    case 'set':
+      if (write.merge !== undefined && typeof write.merge !== 'boolean')
+        throw invalid('"merge" must be true or false.');
+      return {
+        op: 'set',
+        target: parseDocPath(write.path),
+        data: checkData(write.data),
+        merge: write.merge === true,
+      };
+    case 'create': {
+      // A collection path adds a document with a new id.
+      const raw = write.path;
+      const isCollection = typeof raw === 'string' && raw.split('/').length % 2 === 1;
+      if (isCollection) parseCollectionPath(raw);
+      const path = isCollection ? `${raw}/${newDocId()}` : raw;
+      return { op: 'create', target: parseDocPath(path), data: checkData(write.data) };
+    }
+    case 'delete':
+      return { op: 'delete', target: parseDocPath(write.path) };
+    case 'update': {
+      const fields = write.fields;
+      if (!isMap(fields)) throw invalid('"fields" must be a map of field paths to values.');
+      const list = Object.entries(fields).map(([k, v]) => [parseFieldPath(k), v] as [string[], unknown]);
+      if (list.length === 0) throw invalid('An update needs at least one field.');
+      // One field path may not contain another: their order would be ambiguous.
+      const keys = Object.keys(fields).sort();
+      for (let i = 1; i < keys.length; i++)
+        if (keys[i].startsWith(keys[i - 1] + '.'))
+          throw invalid(`"${keys[i - 1]}" and "${keys[i]}" overlap.`);
+      return { op: 'update', target: parseDocPath(write.path), fields: list };
+    }
+    default:
+      throw invalid(`Unknown write operation "${String(write.op)}".`);
+  }
+}
+
+/** Resolves write input over an existing value: transforms applied, maps merged when `merge`. */
+function resolve(
+  v: unknown,
+  existing: Value | undefined,
+  merge: boolean,
+  time: Micros,
+  depth: number,
+): Resolved {
+  if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+  const t = asTransform(v);
+  if (t) {
+    switch (t.__pelora) {
+      case 'serverTimestamp':
+        return timestampFromMicros(time);
+      case 'deleteField':
+        if (!merge) throw invalid('deleteField can only be used in an update or a merge set.');
+        return DELETE;
+      case 'increment':
+        return typeof existing === 'number' ? existing + t.by : t.by;
+      case 'arrayUnion': {
+        const base = Array.isArray(existing) ? [...existing] : [];
+        for (const x of t.values) if (!base.some((y) => valuesEqual(x, y))) base.push(x);
+        return base;
+      }
+      case 'arrayRemove': {
+        const base = Array.isArray(existing) ? existing : [];
+        return base.filter((y) => !t.values.some((x) => valuesEqual(x, y)));
+      }
+    }
+  }
+  if (isMap(v) && !Object.prototype.hasOwnProperty.call(v, '__pelora')) {
+    const out: DocData = merge && isMap(existing) ? { ...existing } : {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      checkKey(k);
+      const r = resolve(x, merge ? (out[k] as Value | undefined) : undefined, merge, time, depth + 1);
+      if (r === DELETE) delete out[k];
+      else out[k] = r;
+    }
+    return out;
+  }
+  return checkValue(v, depth);
+}
+
+function setAtPath(data: DocData, segs: string[], value: Resolved): void {
+  let cur = data;
+  for (let i = 0; i < segs.length - 1; i++) {
+    const next = cur[segs[i]];
+    if (!isMap(next)) {
+      if (value === DELETE) return;
+      cur[segs[i]] = {};
+    } else cur[segs[i]] = { ...next };
+    cur = cur[segs[i]] as DocData;
+  }
+  const last = segs[segs.length - 1];
+  if (value === DELETE) delete cur[last];
+  else cur[last] = value;
+}
+
+function getAtPath(data: DocData, segs: string[]): Value | undefined {
+  let cur: Value | undefined = data;
+  for (const s of segs) {
+    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    cur = cur[s];
+  }
+  return cur;
+}
+
+/** The document after one write; throws not-found / already-exists / invalid-argument. */
+function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros): DocData | null {
+  switch (w.op) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (before) throw new DocError('already-exists', `The document "${w.target.path}" already exists.`);
+      return resolve(w.data, undefined, false, time, 0) as DocData;
+    case 'set':
+      return resolve(w.data, w.merge ? (before ?? {}) : undefined, w.merge === true, time, 0) as DocData;
+    case 'update': {
+      if (!before) throw new DocError('not-found', `No document to update: "${w.target.path}".`);
+      const out: DocData = { ...before };
+      for (const [segs, v] of w.fields!) {
+        // The named field is replaced whole; nested maps in its value are not merged.
+        const t = asTransform(v);
+        const r =
+          t?.__pelora === 'deleteField'
+            ? DELETE
+            : t
+              ? resolve(v, getAtPath(before, segs), true, time, segs.length)
+              : resolve(v, undefined, false, time, segs.length);
+        setAtPath(out, segs, r);
+      }
+      return out;
+    }
+  }
+}
+
+function nowMicros(): Micros {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+export function createSqliteStore(db: Sqlite): DocumentStore {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      collection_id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection_id, parent);
+    CREATE TABLE IF NOT EXISTS docs_clock (id INTEGER PRIMARY KEY CHECK (id = 1), last_time INTEGER NOT NULL);
+  `);
+  const getStmt = db.prepare<[string], Row>(
+    'SELECT path, data, create_time, update_time FROM docs WHERE path = ?',
+  );
+  const inCollection = db.prepare<[string, string], Row>(
+    'SELECT path, data, create_time, update_time FROM docs WHERE collection_id = ? AND parent = ?',
+  );
+  const inGroup = db.prepare<[string], Row>(
+    'SELECT path, data, create_time, update_time FROM docs WHERE collection_id = ?',
+  );
+  const inGroupUnder = db.prepare<[string, string, string, string], Row>(
+    `SELECT path, data, create_time, update_time FROM docs
+     WHERE collection_id = ? AND (parent = ? OR (parent >= ? AND parent < ?))`,
+  );
+  const upsert = db.prepare(
+    `INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
+       update_time = excluded.update_time`,
+  );
+  const del = db.prepare('DELETE FROM docs WHERE path = ?');
+  const saveClock = db.prepare(
+    'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
+  );
+  let lastTime: Micros =
+    (db.prepare('SELECT last_time AS t FROM docs_clock WHERE id = 1').get() as { t: number } | undefined)
+      ?.t ?? 0;
+  const listeners = new Set<CommitListener>();
+
+  const getSync = (path: string): StoredDoc | null => {
+    const row = getStmt.get(path);
+    return row ? rowToDoc(row) : null;
+  };
+
+  const runQuery = (q: Query): StoredDoc[] => {
+    let rows: Row[];
+    const named = namedPaths(q);
+    if (named) {
+      rows = [];
+      for (const p of new Set(named)) {
+        const r = getStmt.get(p);
+        if (r) rows.push(r);
+      }
+    } else if (!q.allDescendants) rows = inCollection.all(q.collectionId, q.parent);
+    else if (q.parent === '') rows = inGroup.all(q.collectionId);
+    else rows = inGroupUnder.all(q.collectionId, q.parent, q.parent + '/', q.parent + '0');
+    const out: StoredDoc[] = [];
+    for (const row of rows) {
+      const doc = rowToDoc(row);
+      const dp = parseDocPath(doc.path);
+      if (inScope(q, dp.parent, dp.collectionId) && matches(q, doc)) out.push(doc);
+    }
+    out.sort((a, b) => compareDocs(q, a, b));
+    return q.limit === null ? out : out.slice(0, q.limit);
+  };
+
+  const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
+    const time = Math.max(nowMicros(), lastTime + 1);
+    for (const p of options.preconditions ?? []) {
+      const cur = getSync(p.path);
+      const ok = p.updateTime === null ? cur === null : cur !== null && cur.updateTime === p.updateTime;
+      if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
+    }
+    const original = new Map<string, StoredDoc | null>();
+    const current = new Map<string, StoredDoc | null>();
+    for (const w of planned) {
+      const path = w.target.path;
+      if (!current.has(path)) {
+        const doc = getSync(path);
+        original.set(path, doc);
+        current.set(path, doc);
+      }
+      const before = current.get(path)!;
+      const data = applyWrite(w, before?.data ?? null, time);
+      current.set(
+        path,
+        data === null
+          ? null
+          : { path, id: w.target.id, data, createTime: before ? before.createTime : time, updateTime: time },
+      );
+    }
+    const changes: DocChange[] = [];
+    const encoded = new Map<string, string>();
+    for (const [path, after] of current) {
+      const before = original.get(path)!;
+      if (!before && !after) continue;
+      if (after) {
+        const json = JSON.stringify(after.data);
+        if (Buffer.byteLength(json) + Buffer.byteLength(path) > MAX_DOC_BYTES)
+          throw invalid(`The document "${path}" is larger than 1 MiB.`);
+        if (depthOf(after.data) > MAX_DEPTH)
+          throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+        encoded.set(path, json);
+      }
+      changes.push({ path, before, after });
+    }
+    options.authorize?.(changes, { getSync });
+    for (const c of changes) {
+      if (!c.after) del.run(c.path);
+      else {
+        const dp = parseDocPath(c.path);
+        upsert.run(
+          c.path,
+          dp.parent,
+          dp.collectionId,
+          encoded.get(c.path),
+          c.after.createTime,
+          c.after.updateTime,
+        );
+      }
+    }
+    saveClock.run(time);
+    return { writeTime: time, changes };
+  });
+
+  const store: DocumentStore = {
+    getSync(path) {
+      return getSync(parseDocPath(path).path);
+    },
+    async get(path) {
+      return store.getSync(path);
+    },
+    async getAll(paths) {
+      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
+      const checked = paths.map((p) => parseDocPath(p).path);
+      return checked.map(getSync);
+    },
+    async query(input) {
+      const q = 'filters' in input ? (input as Query) : parseQuery(input);
+      return { docs: runQuery(q), readTime: lastTime };
+    },
+    async commit(writes, options = {}) {
+      if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
+      if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+      const planned = writes.map(planWrite);
+      const preconditions = (options.preconditions ?? []).map((p) => {
+        if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+        return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+      });
+      const event = commitTx(planned, { ...options, preconditions });
+      lastTime = event.writeTime;
+      if (event.changes.length > 0) {
+        for (const l of [...listeners]) {
+          try {
+            l(event);
+          } catch (err) {
+            console.error('commit listener failed', err);
+          }
+        }
+      }
+      return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+    },
+    set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
+    update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
+    create: (path, data) => store.commit([{ op: 'create', path, data }]),
+    delete: (path) => store.commit([{ op: 'delete', path }]),
+    async runTransaction(fn, maxAttempts = 5) {
+      for (let attempt = 1; ; attempt++) {
+        const reads = new Map<string, Micros | null>();
+        const writes: WriteInput[] = [];
+        const tx: Transaction = {
+          async get(path) {
+            if (writes.length > 0)
+              throw new DocError('failed-precondition', 'Reads must come before writes.');
+            const doc = await store.get(path);
+            if (!reads.has(path)) reads.set(path, doc ? doc.updateTime : null);
+            return doc;
+          },
+          set: (path, data, options) =>
+            void writes.push({ op: 'set', path, data, merge: options?.merge === true }),
+          update: (path, fields) => void writes.push({ op: 'update', path, fields }),
+          create: (path, data) => void writes.push({ op: 'create', path, data }),
+          delete: (path) => void writes.push({ op: 'delete', path }),
+        };
+        const result = await fn(tx);
+        try {
+          const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
+          await store.commit(writes, { preconditions });
+          return result;
+        } catch (err) {
+          if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
+        }
+      }
+    },
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    lastWriteTime: () => lastTime,
+  };
+  return store;
+}
+
+/** A precondition as the wire carries it (a timestamp or null). */
+export function parsePreconditions(input: unknown): Precondition[] {
+  if (input === undefined || input === null) return [];
+  if (!Array.isArray(input)) throw invalid('"preconditions" must be a list.');
+  return input.map((p: unknown) => {
+    if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+    const { path, updateTime } = p as { path: unknown; updateTime: unknown };
+    if (updateTime === undefined) throw invalid('A precondition needs "updateTime" (a timestamp or null).');
+    return {
+      path: parseDocPath(path).path,
+      updateTime: updateTime === null ? null : timestampToMicros(checkTimestamp(updateTime)),
+    };
+  });
+}

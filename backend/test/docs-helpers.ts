@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { openRules } from '../rules';
+import { loadConfig } from '../src/config';
+import { startBackend, type Backend } from '../src/server';
+
+export const TOKEN_KEY = 'docs-test-key-0123456789abcdef0123';
+
+export interface TestBackend {
+  backend: Backend;
+  dataDir: string;
+  /** A real account (a guest when `anonymous`), registered on first use of its name. */
+  account(name: string, opts?: { anonymous?: boolean }): Promise<{ uid: string; token: string }>;
+  /** An ID token of the named account. */
+  token(name: string, opts?: { anonymous?: boolean }): Promise<string>;
+  call(route: string, body: unknown, token?: string | null): Promise<{ status: number; json: any }>;
+  close(): Promise<void>;
+}
+
+/** A real backend on a loopback port with a fresh data folder; `open` names scratch collections. */
+export async function startTestBackend(open: string[] = []): Promise<TestBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-docs-'));
+  const backend = await startBackend(
+    loadConfig(
+      {},
+      { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), logger: false, tokenKey: TOKEN_KEY },
+    ),
+  );
+  for (const c of open) backend.app.docRules.register(openRules(c));
+  const accounts = new Map<string, Promise<{ uid: string; token: string }>>();
+  const account = (name: string, opts: { anonymous?: boolean } = {}) => {
+    let a = accounts.get(name);
+    if (!a) {
+      const route = opts.anonymous ? 'signInAnonymously' : 'signUp';
+      a = fetch(`${backend.url}/auth/v1/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(
+          opts.anonymous ? {} : { email: `${name}@example.test`, password: 'correct horse battery staple' },
+        ),
+      }).then(async (res) => {
+        const body = (await res.json()) as { idToken?: string; user?: { uid: string } };
+        if (!body.idToken || !body.user)
+          throw new Error(`could not register ${name}: ${JSON.stringify(body)}`);
+        return { uid: body.user.uid, token: body.idToken };
+      });
+      accounts.set(name, a);
+    }
+    return a;
+  };
+  return {
+    backend,
+    dataDir,
+    account,
+    token: async (name, opts) => (await account(name, opts)).token,
+    async call(route, body, token) {
+      const res = await fetch(`${backend.url}/v1/docs/${route}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: res.status, json: await res.json() };
+    },
+    async close() {
+      await backend.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A WebSocket client that collects the server's messages. */
+export class WsClient {
+  readonly messages: any[] = [];
+  private waiters: { pred: (m: any) => boolean; resolve: (m: any) => void; reject: (e: Error) => void }[] =
+    [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw));
+      this.messages.push(m);
+      for (const w of [...this.waiters]) {
+        if (w.pred(m)) {
+          this.waiters.splice(this.waiters.indexOf(w), 1);
+          w.resolve(m);
+        }
+      }
+    });
+  }
+
+  static async open(url: string): Promise<WsClient> {
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new WsClient(ws);
+  }
+
+  send(m: unknown): void {
+    this.ws.send(JSON.stringify(m));
+  }
+
+  /** The next message (from now or already received after index `from`) that matches. */
+  next(pred: (m: any) => boolean, from = this.messages.length, timeoutMs = 3000): Promise<any> {
+    const found = this.messages.slice(from).find(pred);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const w = { pred, resolve, reject };
+      this.waiters.push(w);
+      setTimeout(() => {
+        const i = this.waiters.indexOf(w);
+        if (i >= 0) {
+          this.waiters.splice(i, 1);
+          reject(new Error('No matching message in time'));
+        }
+      }, timeoutMs);
+    });
+  }
+
+  snapshots(id: number): any[] {
+    return this.messages.filter((m) => m.type === 'snapshot' && m.id === id);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export const ts = (seconds: number, nanoseconds = 0) => ({ __pelora: 'timestamp', seconds, nanoseconds });
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
