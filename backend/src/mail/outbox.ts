@@ -135,11 +135,9 @@ export function registerOutboxPage(app: FastifyInstance, config: BackendConfig, 
 
   app.get('/outbox', async (req, reply) => {
     if (!allowed(req)) {
-      return reply
-        .code(403)
-        .send({
-          error: { code: 'permission-denied', message: 'The outbox can only be read on this machine.' },
-        });
+      return reply.code(403).send({
+        error: { code: 'permission-denied', message: 'The outbox can only be read on this machine.' },
+      });
     }
     const to =
       typeof (req.query as Record<string, unknown>).to === 'string' ? (req.query as { to: string }).to : '';
