@@ -11,16 +11,22 @@ export interface UserDirectory {
   uidsWithRole(role: string): Promise<string[]>;
 }
 
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
+
 export function userDirectory(ctx: BackendContext): UserDirectory {
   return {
     async getUser(uid) {
-      void ctx;
-      void uid;
-      return null;
+      if (!UID.test(uid)) return null;
+      const doc = await ctx.store.get(`users/${uid}`);
+      return doc ? (doc.data as Record<string, unknown>) : null;
     },
     async uidsWithRole(role) {
-      void role;
-      return [];
+      const { docs } = await ctx.store.query({
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'role', op: '==', value: role }],
+      });
+      return docs.map((d) => d.id);
     },
   };
 }
