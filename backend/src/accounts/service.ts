@@ -785,7 +785,9 @@ export function createAccountService(deps: AccountServiceDeps) {
         ? undefined
         : crypto.randomBytes(15).toString('base64url');
       const password = config.superadminPassword ?? generatedPassword!;
-      const passwordHash = await hashPassword(checkNewPassword(password));
+      if (password.length < PASSWORD_MIN_LENGTH)
+        throw new Error(`PELORA_SUPERADMIN_PASSWORD must have at least ${PASSWORD_MIN_LENGTH} characters`);
+      const passwordHash = await hashPassword(password);
       const uid = newUid();
       sqlite.transaction(() => {
         q.insert.run({
