@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 
 import { BackendError, createBackendApp } from '../../platform/backend/app';
 import {
@@ -34,7 +35,21 @@ describe('file store', () => {
 
   beforeAll(async () => {
     t = await startTestBackend('files');
+    // Test-only server code that gives an account a role, as the admin console would.
+    t.backend.app.functions.register('testSetRole', {
+      schema: z.object({ role: z.string() }),
+      handler: ({ ctx, caller, data }) => ctx.store.set(`users/${caller.uid}`, { role: data.role }),
+    });
   });
+
+  async function giveRole(name: string, role: string) {
+    const res = await fetch(`${t.url}/functions/europe-west1/testSetRole`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await t.tokenFor(name)}` },
+      body: JSON.stringify({ data: { role } }),
+    });
+    expect(res.status).toBe(200);
+  }
   afterAll(() => t.stop());
 
   async function storageFor(uid: string | null) {
@@ -332,5 +347,27 @@ describe('file store', () => {
     );
     if (allowed) await expect(upload).resolves.toBeTruthy();
     else expect((await failure(upload)).code).toBe('storage/unauthorized');
+  });
+
+  it('lets administrators, and only them, file refund proofs and see any file', async () => {
+    await giveRole('fiona', 'financeadmin');
+    await giveRole('rick', 'driver');
+    const proof = `refundProofs/booking123/${name('pdf')}`;
+    expect((await failure(uploadBytes(ref(await storageFor('rick'), proof), fileOf(PDF, 900)))).code).toBe(
+      'storage/unauthorized',
+    );
+    await uploadBytes(ref(await storageFor('fiona'), proof), fileOf(PDF, 900));
+    const ricks = ref(await storageFor('rick'), `drivers/licence/front/${await t.uidOf('rick')}/${name()}`);
+    await uploadBytes(ricks, fileOf(JPEG, 900));
+    const url = await getDownloadURL(ref(await storageFor('fiona'), ricks.fullPath));
+    expect((await fetch(url)).status).toBe(200);
+    // An administrator answering a support case may attach into the case starter's folder.
+    const support = `supportChatAttachments/${await t.uidOf('rick')}/${name()}`;
+    await uploadBytes(ref(await storageFor('fiona'), support), fileOf(JPEG, 900));
+    // A driver may not put files into another user's support case.
+    const other = `supportChatAttachments/${await t.uidOf('fiona')}/${name()}`;
+    expect((await failure(uploadBytes(ref(await storageFor('rick'), other), fileOf(JPEG, 900)))).code).toBe(
+      'storage/unauthorized',
+    );
   });
 });
