@@ -10,6 +10,9 @@ import { usersRules } from './users';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
+/** What the rules need of a verified ID token. */
+export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified'>;
+
 const BUILT_IN: CollectionRules[] = [usersRules];
 const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
 const DENIED = 'Missing or insufficient permissions.';
@@ -18,7 +21,7 @@ const DENIED = 'Missing or insufficient permissions.';
 export interface RuleSet {
   /** Adds or replaces the module of a collection. */
   register(rules: CollectionRules): void;
-  caller(claims: IdTokenClaims | null, reader: DocReader): RuleCaller;
+  caller(claims: CallerClaims | null, reader: DocReader): RuleCaller;
   /** Throws permission-denied unless the caller may read the document. */
   checkRead(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): void;
   checkQuery(caller: RuleCaller, reader: DocReader, query: Query): void;

@@ -30,7 +30,7 @@ export async function startTestBackend(open: string[] = []): Promise<TestBackend
       { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), logger: false, tokenKey: TOKEN_KEY },
     ),
   );
-  for (const c of open) backend.app.docRules.register(openRules(c));
+  for (const c of open) backend.app.docs.rules.register(openRules(c));
   const accounts = new Map<string, Promise<{ uid: string; token: string }>>();
   const account = (name: string, opts: { anonymous?: boolean } = {}) => {
     let a = accounts.get(name);

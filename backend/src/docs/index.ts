@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { createRuleSet, openRules, type RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import type { ConnectionHub } from './connections';
+import type { DocumentStore } from './store';
 import { registerDocRoutes } from './routes';
+import { registerLiveSocket } from './ws';
 
 export { createConnectionHub, type ConnectionHub, type ConnectionInfo } from './connections';
 export { DocError } from './errors';
@@ -10,7 +13,9 @@ export { createSqliteStore, toWireDoc, type DocumentStore, type StoredDoc } from
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The rules in force (tests add scratch collections through it). */
+    /** The document part: its rules in force (tests add scratch collections), store and connections. */
+    docs: { rules: RuleSet; store: DocumentStore; connections: ConnectionHub };
+    /** The rules in force, also as `docs.rules`. */
     docRules: RuleSet;
   }
 }
@@ -31,7 +36,9 @@ export async function registerDocs(app: FastifyInstance, ctx: BackendContext): P
     rules.register(openRules(c));
   }
   if (open.length > 0) app.log.warn(`Collections open to every signed-in caller: ${open.join(', ')}`);
+  app.decorate('docs', { rules, store: ctx.store, connections: ctx.connections });
   app.decorate('docRules', rules);
   await registerDocRoutes(app, ctx, rules);
+  await registerLiveSocket(app, ctx, rules);
   return rules;
 }

@@ -1,0 +1,291 @@
+import type { CallerClaims, RuleCaller, RuleSet } from '../../rules';
+import type { ConnectionHub, ConnectionInfo } from './connections';
+import { DocError, invalid } from './errors';
+import { parseDocPath } from './paths';
+import { compareDocs, inScope, matches, parseQuery, type Query } from './query';
+import { toWireDoc, type CommitEvent, type DocChange, type DocumentStore, type StoredDoc } from './store';
+import type { Micros } from './values';
+
+/** Most listens one connection may hold. */
+export const MAX_LISTENS_PER_CONNECTION = 5000;
+
+/** One connection's side of the live queries: where snapshots and errors go, and who asks. */
+export interface LiveConnection extends ConnectionInfo {
+  caller: RuleCaller;
+  sendRaw(text: string): void;
+}
+
+interface Listener {
+  conn: LiveConnection;
+  id: number | string;
+  /** Set for a document listen. */
+  path: string | null;
+  query: Query | null;
+  /** The current result, in query order (a document listen holds at most one). */
+  docs: StoredDoc[];
+  /** A limited result that may have more matches beyond its last document. */
+  full: boolean;
+  /** Changes that arrive while the result is being (re)read. */
+  pending: CommitEvent[] | null;
+  closed: boolean;
+}
+
+// The wire form of a document version, made once however many listeners send it.
+const wireCache = new WeakMap<StoredDoc, string>();
+function wireJson(doc: StoredDoc): string {
+  let s = wireCache.get(doc);
+  if (s === undefined) {
+    s = JSON.stringify(toWireDoc(doc.path, doc));
+    wireCache.set(doc, s);
+  }
+  return s;
+}
+
+function sameResult(a: StoredDoc[], b: StoredDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i].path !== b[i].path || a[i].updateTime !== b[i].updateTime) return false;
+  return true;
+}
+
+function splitPath(path: string): { parent: string; collectionId: string } {
+  const i = path.lastIndexOf('/');
+  const j = path.lastIndexOf('/', i - 1);
+  return { parent: j < 0 ? '' : path.slice(0, j), collectionId: path.slice(j + 1, i) };
+}
+
+/**
+ * Live queries: after each commit, only the listeners whose document or collection a change
+ * touches are looked at, their results updated in place (read again only when a limited result
+ * loses a document), and a snapshot sent when the result changed.
+ */
+export class LiveQueries {
+  private byDoc = new Map<string, Set<Listener>>();
+  private byCollection = new Map<string, Set<Listener>>();
+  private byGroup = new Map<string, Set<Listener>>();
+  private perConn = new Map<LiveConnection, Map<number | string, Listener>>();
+  private unsubscribe: () => void;
+
+  constructor(
+    private store: DocumentStore,
+    private rules: RuleSet,
+    private hub: ConnectionHub,
+  ) {
+    this.unsubscribe = store.onCommit((e) => this.onCommit(e));
+  }
+
+  close(): void {
+    this.unsubscribe();
+  }
+
+  /** Starts a listen; throws invalid-argument or permission-denied (nothing is registered then). */
+  async listen(conn: LiveConnection, id: number | string, target: unknown): Promise<void> {
+    if (typeof target !== 'object' || target === null) throw invalid('"target" must be {doc} or {query}.');
+    const t = target as { doc?: unknown; query?: unknown };
+    let path: string | null = null;
+    let query: Query | null = null;
+    if (t.doc !== undefined) path = parseDocPath(t.doc).path;
+    else if (t.query !== undefined) query = parseQuery(t.query);
+    else throw invalid('"target" must be {doc} or {query}.');
+
+    if (query) this.rules.checkQuery(conn.caller, this.store, query);
+    let listens = this.perConn.get(conn);
+    if (!listens) this.perConn.set(conn, (listens = new Map()));
+    this.unlisten(conn, id);
+    if (listens.size >= MAX_LISTENS_PER_CONNECTION)
+      throw new DocError(
+        'resource-exhausted',
+        `At most ${MAX_LISTENS_PER_CONNECTION} listens per connection.`,
+      );
+    const l: Listener = { conn, id, path, query, docs: [], full: false, pending: [], closed: false };
+    listens.set(id, l);
+    this.index(l, true);
+    try {
+      await this.load(l, true);
+    } catch (err) {
+      this.drop(l);
+      throw err;
+    }
+  }
+
+  unlisten(conn: LiveConnection, id: number | string): void {
+    const l = this.perConn.get(conn)?.get(id);
+    if (l) this.drop(l);
+  }
+
+  /** The connection closed. */
+  forget(conn: LiveConnection): void {
+    for (const l of [...(this.perConn.get(conn)?.values() ?? [])]) this.drop(l);
+    this.perConn.delete(conn);
+  }
+
+  /** The caller of a connection changed: every listen is judged again. */
+  recheck(conn: LiveConnection): void {
+    for (const l of [...(this.perConn.get(conn)?.values() ?? [])]) {
+      try {
+        if (l.query) this.rules.checkQuery(conn.caller, this.store, l.query);
+        else this.rules.checkRead(conn.caller, this.store, l.path!, l.docs[0] ?? null);
+      } catch (err) {
+        this.fail(l, err);
+      }
+    }
+  }
+
+  private index(l: Listener, add: boolean): void {
+    let key: string;
+    let map: Map<string, Set<Listener>>;
+    if (l.path) [map, key] = [this.byDoc, l.path];
+    else if (l.query!.allDescendants) [map, key] = [this.byGroup, l.query!.collectionId];
+    else [map, key] = [this.byCollection, `${l.query!.parent}\u0000${l.query!.collectionId}`];
+    let set = map.get(key);
+    if (add) {
+      if (!set) map.set(key, (set = new Set()));
+      set.add(l);
+    } else if (set) {
+      set.delete(l);
+      if (set.size === 0) map.delete(key);
+    }
+  }
+
+  private drop(l: Listener): void {
+    l.closed = true;
+    this.index(l, false);
+    const listens = this.perConn.get(l.conn);
+    if (listens?.get(l.id) === l) listens.delete(l.id);
+  }
+
+  private fail(l: Listener, err: unknown): void {
+    this.drop(l);
+    const code = err instanceof DocError ? err.code : 'internal';
+    const message = err instanceof DocError ? err.message : 'Internal error';
+    l.conn.send({ type: 'error', id: l.id, code, message });
+  }
+
+  private send(l: Listener): void {
+    l.conn.sendRaw(
+      `{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":[${l.docs.map(wireJson).join(',')}]}`,
+    );
+  }
+
+  /** Reads the whole result, sends it when it differs (always the first time), then catches up. */
+  private async load(l: Listener, first: boolean): Promise<void> {
+    l.pending ??= [];
+    let docs: StoredDoc[];
+    let readTime: Micros;
+    if (l.path) {
+      const doc = await this.store.get(l.path);
+      readTime = this.store.lastWriteTime();
+      this.rules.checkRead(l.conn.caller, this.store, l.path, doc);
+      docs = doc ? [doc] : [];
+    } else {
+      const r = await this.store.query(l.query!);
+      [docs, readTime] = [r.docs, r.readTime];
+    }
+    if (l.closed) return;
+    const before = l.docs;
+    l.docs = docs;
+    l.full = l.query?.limit != null && docs.length >= l.query.limit;
+    if (first || !sameResult(before, docs)) {
+      if (l.path && !first) {
+        // Access to a document can depend on its contents.
+        this.rules.checkRead(l.conn.caller, this.store, l.path, docs[0] ?? null);
+      }
+      this.send(l);
+    }
+    const missed = l.pending;
+    l.pending = null;
+    for (const e of missed) if (e.writeTime > readTime) this.apply(l, e.changes);
+  }
+
+  private onCommit(event: CommitEvent): void {
+    const touched = new Map<Listener, DocChange[]>();
+    const add = (
+      set: Set<Listener> | undefined,
+      c: DocChange,
+      { parent, collectionId }: { parent: string; collectionId: string },
+    ) => {
+      if (!set) return;
+      for (const l of set) {
+        if (l.query && l.query.allDescendants && !inScope(l.query, parent, collectionId)) continue;
+        let list = touched.get(l);
+        if (!list) touched.set(l, (list = []));
+        list.push(c);
+      }
+    };
+    const callersChanged: string[] = [];
+    for (const c of event.changes) {
+      const where = splitPath(c.path);
+      add(this.byDoc.get(c.path), c, where);
+      add(this.byCollection.get(`${where.parent}\u0000${where.collectionId}`), c, where);
+      add(this.byGroup.get(where.collectionId), c, where);
+      if (where.parent === '' && where.collectionId === 'users') callersChanged.push(c.path.slice(6));
+    }
+    // A caller whose own user document changed may have gained or lost access.
+    for (const uid of callersChanged) {
+      for (const conn of this.hub.connectionsOf(uid)) {
+        const live = conn as LiveConnection;
+        if (!this.perConn.has(live)) continue;
+        live.caller = this.rules.caller(claimsOf(live.caller), this.store);
+        this.recheck(live);
+      }
+    }
+    for (const [l, changes] of touched) {
+      if (l.closed) continue;
+      if (l.pending) l.pending.push({ writeTime: event.writeTime, changes });
+      else this.apply(l, changes);
+    }
+  }
+
+  private apply(l: Listener, changes: DocChange[]): void {
+    try {
+      if (l.path) {
+        const after = changes[changes.length - 1].after;
+        this.rules.checkRead(l.conn.caller, this.store, l.path, after);
+        l.docs = after ? [after] : [];
+        this.send(l);
+        return;
+      }
+      const q = l.query!;
+      const boundary = l.full ? l.docs[l.docs.length - 1] : null;
+      let docs = l.docs;
+      let changed = false;
+      for (const c of changes) {
+        const i = docs.findIndex((d) => d.path === c.path);
+        if (i >= 0) {
+          if (!changed) docs = [...docs];
+          docs.splice(i, 1);
+          changed = true;
+        }
+        const after = c.after;
+        if (after && matches(q, after) && (!boundary || compareDocs(q, after, boundary) <= 0)) {
+          if (!changed) docs = [...docs];
+          let at = docs.findIndex((d) => compareDocs(q, after, d) < 0);
+          if (at < 0) at = docs.length;
+          docs.splice(at, 0, after);
+          changed = true;
+        }
+      }
+      if (!changed) return;
+      const limit = q.limit;
+      if (limit !== null && docs.length > limit) {
+        docs.length = limit;
+        l.full = true;
+      }
+      if (l.full && limit !== null && docs.length < limit) {
+        // A limited result lost a document: the next one comes from storage.
+        void this.load(l, false).catch((err) => this.fail(l, err));
+        return;
+      }
+      l.docs = docs;
+      this.send(l);
+    } catch (err) {
+      this.fail(l, err);
+    }
+  }
+}
+
+function claimsOf(caller: RuleCaller): CallerClaims | null {
+  return caller.uid === null
+    ? null
+    : { uid: caller.uid, anonymous: caller.anonymous, emailVerified: caller.emailVerified };
+}

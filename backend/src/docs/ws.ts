@@ -1,0 +1,125 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type WebSocket from 'ws';
+
+import type { RuleSet } from '../../rules';
+import type { BackendContext } from '../context';
+import { TokenError } from '../tokens';
+import { DocError } from './errors';
+import { LiveQueries, type LiveConnection } from './live';
+
+const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+
+function validId(id: unknown): id is number | string {
+  return (
+    (typeof id === 'number' && Number.isSafeInteger(id)) ||
+    (typeof id === 'string' && id.length > 0 && id.length <= 100)
+  );
+}
+
+/** The app's one WebSocket: the caller, live queries, and messages other parts send (push). */
+export async function registerLiveSocket(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  rules: RuleSet,
+): Promise<void> {
+  if (!app.hasDecorator('websocketServer'))
+    await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const live = new LiveQueries(ctx.store, rules, ctx.connections);
+  ctx.onClose(() => live.close());
+
+  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+    let token: string | null = null;
+    const conn: LiveConnection = {
+      uid: null,
+      caller: rules.caller(null, ctx.store),
+      send: (message) => conn.sendRaw(JSON.stringify(message)),
+      sendRaw: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
+    };
+    ctx.connections.add(conn);
+    const setCaller = (claims: Parameters<RuleSet['caller']>[0]) => {
+      const previous = conn.uid;
+      (conn as { uid: string | null }).uid = claims?.uid ?? null;
+      conn.caller = rules.caller(claims, ctx.store);
+      ctx.connections.setUid(conn, previous);
+      live.recheck(conn);
+    };
+    const error = (id: unknown, err: unknown) => {
+      const code =
+        err instanceof DocError ? err.code : err instanceof TokenError ? 'unauthenticated' : 'internal';
+      const message = err instanceof Error && code !== 'internal' ? err.message : 'Internal error';
+      if (code === 'internal') app.log.error(err);
+      conn.send({ type: 'error', id: validId(id) ? id : null, code, message });
+    };
+
+    const handle = async (raw: WebSocket.RawData) => {
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(String(raw));
+        if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) throw new Error('not an object');
+      } catch {
+        throw new DocError('invalid-argument', 'Messages are JSON objects.');
+      }
+      switch (msg.type) {
+        case 'auth': {
+          if (msg.token === null || msg.token === undefined) {
+            token = null;
+            setCaller(null);
+            return;
+          }
+          if (typeof msg.token !== 'string')
+            throw new DocError('invalid-argument', '"token" must be a text or null.');
+          try {
+            const claims = await ctx.tokens.verifyIdToken(msg.token);
+            token = msg.token;
+            setCaller(claims);
+          } catch (err) {
+            // A refused token leaves the connection signed out.
+            token = null;
+            setCaller(null);
+            throw err;
+          }
+          return;
+        }
+        case 'listen': {
+          if (!validId(msg.id))
+            throw new DocError('invalid-argument', 'A listen needs an "id" (a number or a text).');
+          if (token) {
+            // The token may have expired or its account been disabled since it was given.
+            try {
+              await ctx.tokens.verifyIdToken(token);
+            } catch (err) {
+              token = null;
+              setCaller(null);
+              error(null, err);
+            }
+          }
+          try {
+            await live.listen(conn, msg.id, msg.target);
+          } catch (err) {
+            error(msg.id, err);
+          }
+          return;
+        }
+        case 'unlisten':
+          if (!validId(msg.id)) throw new DocError('invalid-argument', 'An unlisten needs an "id".');
+          live.unlisten(conn, msg.id);
+          return;
+        default:
+          throw new DocError('invalid-argument', `Unknown message type "${String(msg.type)}".`);
+      }
+    };
+
+    // Messages are handled one after another, so a listen sent after an auth uses that caller.
+    let chain = Promise.resolve();
+    socket.on('message', (raw) => {
+      chain = chain.then(() => handle(raw)).catch((err) => error(null, err));
+    });
+    socket.on('close', () => {
+      live.forget(conn);
+      ctx.connections.remove(conn);
+    });
+  });
+}
