@@ -160,6 +160,11 @@ export function browserSecureStoreDeps(): WebSecureStoreDeps {
     storage = null;
   }
   const subtle = g.crypto?.subtle ?? null;
-  const getRandomValues = g.crypto?.getRandomValues ? (a: Uint8Array) => g.crypto!.getRandomValues(a) : null;
+  const getRandomValues = g.crypto?.getRandomValues
+    ? (a: Uint8Array) => {
+        g.crypto!.getRandomValues(a as Uint8Array<ArrayBuffer>);
+        return a;
+      }
+    : null;
   return { storage, subtle, getRandomValues, keeper: g.indexedDB ? indexedDbKeyKeeper(g.indexedDB) : null };
 }
