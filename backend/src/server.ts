@@ -12,6 +12,7 @@ import { registerFiles } from './files';
 import { registerFunctions } from './functions';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
+import { seedDefaults } from './seed/defaults';
 import { openDatabase } from './sqlite';
 import { createTokenService } from './tokens';
 
@@ -75,6 +76,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await registerFiles(app, ctx);
   await registerFunctions(app, ctx);
   await registerPush(app, ctx);
+  await seedDefaults(ctx, app.docRules);
 }
 
 export async function startBackend(config: BackendConfig): Promise<Backend> {
