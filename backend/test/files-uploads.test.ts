@@ -370,4 +370,30 @@ describe('file store', () => {
       'storage/unauthorized',
     );
   });
+
+  it('carries on after a chunk whose answer was lost on the network', async () => {
+    const storage = await storageFor('lena');
+    const data = fileOf(JPEG, 3 * UPLOAD_CHUNK_BYTES + 17);
+    const realFetch = globalThis.fetch;
+    let puts = 0;
+    // The second chunk reaches the server, but its answer never comes back.
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await realFetch(input, init);
+      if (init?.method === 'PUT' && ++puts === 2) throw new TypeError('network connection lost');
+      return answer;
+    }) as typeof fetch;
+    try {
+      const snap = await uploadBytesResumable(
+        ref(storage, `courier-proof-of-delivery/${await t.uidOf('lena')}/${name()}`),
+        data,
+      );
+      expect(snap.state).toBe('success');
+      // Four chunks, none sent twice: the status showed the lost one had arrived.
+      expect(puts).toBe(4);
+      const bytes = Buffer.from(await (await realFetch(await getDownloadURL(snap.ref))).arrayBuffer());
+      expect(bytes.equals(Buffer.from(data))).toBe(true);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
 });
