@@ -1,11 +1,39 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from './App';
 
+// The safe-area provider waits for native insets, which the test renderer never sends.
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
 describe('App', () => {
-  it('shows the brand on its first screen', async () => {
+  it('starts on the splash view and, nobody being signed in, lands on the guest home', async () => {
     await render(<App />);
-    expect(await screen.findByTestId('first-screen')).toBeTruthy();
-    expect(screen.getByText('Pelora')).toBeTruthy();
+    expect(await screen.findByTestId('guestHome')).toBeTruthy();
+    expect(screen.getByTestId('prop-isGuest').props.children).toEqual(['isGuest', ': ', 'true']);
+    expect(screen.getByTestId('screen-name').props.children).toBe('CustomerHomeScreen');
+  });
+
+  it('opens the quick-settings sheet over the router and closes it', async () => {
+    await render(<App />);
+    await screen.findByTestId('guestHome');
+    expect(screen.queryByTestId('quick-settings')).toBeNull();
+    await fireEvent.press(screen.getByTestId('onQuickSettings'));
+    expect(screen.getByTestId('quick-settings')).toBeTruthy();
+    // The sheet is beside the router, so the home stays shown under it.
+    expect(screen.getByTestId('guestHome')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('quick-settings-done'));
+    expect(screen.queryByTestId('quick-settings')).toBeNull();
+  });
+
+  it('moves to sign-in by its callback and back to the guest home', async () => {
+    await render(<App />);
+    await fireEvent.press(await screen.findByTestId('onSignIn'));
+    expect(await screen.findByTestId('signin')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('onBack'));
+    expect(await screen.findByTestId('guestHome')).toBeTruthy();
   });
 });

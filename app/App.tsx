@@ -1,17 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Suspense } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// First screen until the screen router takes over start-up.
+import { DeferredScreenFallback } from '../components/DeferredScreenFallback';
+import { OfflineBanner } from '../components/OfflineBanner';
+import { QuickSettingsBottomSheet, QuickSettingsProvider } from '../components/QuickSettings';
+import { SplashHold } from '../components/SplashHold';
+import { ThemeProvider, useThemeColors } from '../components/ThemeProvider';
+import { WebAlertHost } from '../platform/alerts/WebAlertHost';
+import { holdSplash } from '../platform/splash';
+import { AuthProvider } from './auth/AuthProvider';
+import { AppContent } from './router/AppContent';
+
+// Held from here until the router has chosen the first screen.
+holdSplash();
+
+/** The root: the app-wide providers, the router, and the pieces that stand beside every screen. */
 export default function App() {
   return (
-    <View style={styles.root} testID="first-screen">
-      <Text style={styles.brand}>Pelora</Text>
-      <Text style={styles.tagline}>Rides, couriers, food and marketplace across The Gambia</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <ThemeProvider>
+            <QuickSettingsProvider>
+              <OfflineBanner />
+              <Suspense fallback={<DeferredScreenFallback />}>
+                <AppContent />
+              </Suspense>
+              <ThemedAlertHost />
+              <QuickSettingsBottomSheet />
+            </QuickSettingsProvider>
+          </ThemeProvider>
+        </AuthProvider>
+      </SafeAreaProvider>
+      <SplashHold />
+    </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B3D2E', padding: 24 },
-  brand: { fontSize: 40, fontWeight: '700', color: '#FFFFFF' },
-  tagline: { marginTop: 8, fontSize: 16, color: '#D5EDE3', textAlign: 'center' },
-});
+function ThemedAlertHost() {
+  const c = useThemeColors();
+  return (
+    <WebAlertHost
+      colors={{
+        surface: c.surface,
+        text: c.text,
+        muted: c.textMuted,
+        primary: c.primary,
+        background: c.background,
+        border: c.border,
+        danger: c.warning,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,15 @@
+// Start-up, in this order: the platform start-up packages, the backend clients, the root (which
+// sets up the texts, holds the splash and declares the screens), the random-bytes source, `App`.
+import 'react-native-gesture-handler';
+import '@expo/metro-runtime';
+
+import '../platform/backend';
+
 import { registerRootComponent } from 'expo';
 
 import App from './App';
+import { installRandomBytesSource } from '../platform/random';
+
+installRandomBytesSource();
 
 registerRootComponent(App);

@@ -17,8 +17,9 @@ describe('web app served by the backend', () => {
 
   it('opens on its first screen without errors in the page', async () => {
     const { page, errors, context } = await newAppPage(browser, backend.url);
-    await waitForTestId(page, 'first-screen', errors);
-    expect(await page.getByText('Pelora', { exact: true }).isVisible()).toBe(true);
+    // Nobody is signed in on a fresh browser: the first screen is the guest home.
+    await waitForTestId(page, 'guestHome', errors);
+    expect(await page.getByTestId('screen-name').textContent()).toBe('CustomerHomeScreen');
     // Let late start-up work run before judging the console.
     await page.waitForTimeout(500);
     expect(errors).toEqual([]);

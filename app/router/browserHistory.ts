@@ -1,0 +1,72 @@
+/**
+ * The browser's back button follows the same table as the phone's back key. Every move to a new
+ * screen pushes a history entry of ours; a press of back pops one, and the router maps it through
+ * the back-key table. A press the table does not handle walks on back past our entries, so the
+ * browser's own back (leaving the app) takes over, as the platform default does on the phone.
+ */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  back(): void;
+}
+
+export interface WindowLike {
+  history: HistoryLike;
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
+}
+
+interface Entry {
+  peloraDepth: number;
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as Partial<Entry> | null)?.peloraDepth;
+  return typeof d === 'number' && d >= 0 ? d : null;
+}
+
+/** Screens from which a move replaces the start-up view rather than stacking on it. */
+const START_SCREENS = new Set(['loading', 'welcome']);
+
+export interface BrowserBackBridge {
+  /** Called after the router moved from one screen to another. */
+  moved(from: string, to: string, viaBack: boolean): void;
+  stop(): void;
+}
+
+/**
+ * `onBack` runs the back-key table and answers whether it handled the press; `handlesBack`
+ * answers whether the table handles back on a screen.
+ */
+export function connectBrowserBack(
+  win: WindowLike,
+  onBack: () => boolean,
+  handlesBack: (screen: string) => boolean,
+): BrowserBackBridge {
+  const h = win.history;
+  if (depthOf(h.state) === null) h.replaceState({ peloraDepth: 0 }, '');
+  const depth = () => depthOf(h.state) ?? 0;
+
+  const onPop = (event: { state: unknown }) => {
+    const d = depthOf(event.state);
+    if (d === null) return; // not an entry of ours
+    if (!onBack() && d > 0) h.back();
+  };
+  win.addEventListener('popstate', onPop);
+
+  return {
+    moved(from, to, viaBack) {
+      if (from === to) return;
+      if (!viaBack && !START_SCREENS.has(from)) {
+        h.pushState({ peloraDepth: depth() + 1 }, '');
+      } else if (depth() === 0 && handlesBack(to)) {
+        // Keep one entry to pop while the shown screen still handles back.
+        h.pushState({ peloraDepth: 1 }, '');
+      }
+    },
+    stop() {
+      win.removeEventListener('popstate', onPop);
+    },
+  };
+}

@@ -1,0 +1,306 @@
+import { lazy, type ComponentType } from 'react';
+
+import type { CurrentUser } from '../auth/AuthProvider';
+import type { RouterContext } from './callbacks';
+import type { RouterData } from './data';
+import type { AppScreen } from './screens';
+import type { ScreenRouter } from './state';
+
+type AnyScreen = ComponentType<any>;
+
+/**
+ * A screen's code runs the first time its key is shown, and stays loaded. The loaders are plain
+ * requires so the bundler and the test runner treat them alike.
+ */
+function onFirstUse(load: () => { default: AnyScreen }) {
+  return lazy(() => Promise.resolve().then(load));
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const LAZY_SCREENS = {
+  AdminScreen: onFirstUse(() => require('../../screens/admin/AdminScreen')),
+  DriverGate: onFirstUse(() => require('../../screens/driver/DriverGate')),
+  MerchantGate: onFirstUse(() => require('../../screens/merchant/MerchantGate')),
+  SupportScreen: onFirstUse(() => require('../../screens/support/SupportScreen')),
+  GuidedSupportScreen: onFirstUse(() => require('../../screens/support/GuidedSupportScreen')),
+  SupportChatScreen: onFirstUse(() => require('../../screens/support/SupportChatScreen')),
+  SafetyScreen: onFirstUse(() => require('../../screens/support/SafetyScreen')),
+  NotificationCenterScreen: onFirstUse(() => require('../../screens/admin/NotificationCenterScreen')),
+  CustomerHomeScreen: onFirstUse(() => require('../../screens/customer/CustomerHomeScreen')),
+  CustomerActivityScreen: onFirstUse(() => require('../../screens/customer/CustomerActivityScreen')),
+  CustomerServicesScreen: onFirstUse(() => require('../../screens/customer/CustomerServicesScreen')),
+  TripDetailsScreen: onFirstUse(() => require('../../screens/customer/TripDetailsScreen')),
+  CustomerSearchScreen: onFirstUse(() => require('../../screens/ordering/CustomerSearchScreen')),
+  FoodScreen: onFirstUse(() => require('../../screens/ordering/FoodScreen')),
+  MarketplaceScreen: onFirstUse(() => require('../../screens/ordering/MarketplaceScreen')),
+  CourierScreen: onFirstUse(() => require('../../screens/ordering/CourierScreen')),
+  RideOptionsScreen: onFirstUse(() => require('../../screens/ride/RideOptionsScreen')),
+  RideBookingScreen: onFirstUse(() => require('../../screens/ride/RideBookingScreen')),
+  PaypalRideVerifyScreen: onFirstUse(() => require('../../screens/ride/PaypalRideVerifyScreen')),
+  SignInScreen: onFirstUse(() => require('../../screens/auth/SignInScreen')),
+  CreateAccountScreen: onFirstUse(() => require('../../screens/auth/CreateAccountScreen')),
+  VerifyEmailScreen: onFirstUse(() => require('../../screens/auth/VerifyEmailScreen')),
+  CheckEmailScreen: onFirstUse(() => require('../../screens/auth/CheckEmailScreen')),
+  ForgotPasswordScreen: onFirstUse(() => require('../../screens/auth/ForgotPasswordScreen')),
+  MfaChallengeScreen: onFirstUse(() => require('../../screens/auth/MfaChallengeScreen')),
+  MfaRequiredScreen: onFirstUse(() => require('../../screens/auth/MfaRequiredScreen')),
+  BiometricLockScreen: onFirstUse(() => require('../../screens/auth/BiometricLockScreen')),
+  SettingsScreen: onFirstUse(() => require('../../screens/auth/SettingsScreen')),
+  SecurityScreen: onFirstUse(() => require('../../screens/auth/SecurityScreen')),
+  CustomerPaymentMethodsScreen: onFirstUse(() => require('../../screens/auth/CustomerPaymentMethodsScreen')),
+  FavouritePlacesScreen: onFirstUse(() => require('../../screens/auth/FavouritePlacesScreen')),
+  AccountClosureScreen: onFirstUse(() => require('../../screens/auth/AccountClosureScreen')),
+  DeleteAccountInfoScreen: onFirstUse(() => require('../../screens/auth/DeleteAccountInfoScreen')),
+  LegalScreen: onFirstUse(() => require('../LegalScreen')),
+  DownloadScreen: onFirstUse(() => require('../DownloadScreen')),
+} satisfies Record<string, AnyScreen>;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export type ScreenComponentName = keyof typeof LAZY_SCREENS;
+
+/** What the router reads to build a screen's data properties. */
+export interface ScreenEnv {
+  state: ScreenRouter;
+  ctx: RouterContext;
+  currentUser: CurrentUser | null;
+  guestUid: string | null;
+  data: RouterData;
+  /** The biometric lock switch of the signed-in user. */
+  biometric: { enabled: boolean; supported: boolean };
+}
+
+export interface RoutedScreen {
+  component: ScreenComponentName | 'SplashScreen';
+  props: Record<string, unknown>;
+}
+
+/** The component a key shows and the data it is handed (its callbacks are added by the router). */
+export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
+  const { state, currentUser, guestUid, data } = env;
+  const ordering = (businessType: 'food' | 'marketplace') => ({
+    serviceControls: data.serviceControls,
+    paymentServiceRules: data.paymentServiceRules,
+    paymentReference: data.paymentReference,
+    onGeneratePaymentReference: data.onGeneratePaymentReference,
+    paymentMethods: data.paymentMethods,
+    receivingAccounts: data.customerReceivingAccounts,
+    currentUser,
+    defaultPaymentMethod: data.defaultPaymentMethod,
+    initialMerchantId:
+      state.pendingMerchant?.businessType === businessType ? state.pendingMerchant.merchantId : null,
+  });
+  const c = (component: ScreenComponentName, props: Record<string, unknown> = {}): RoutedScreen => ({
+    component,
+    props,
+  });
+  switch (screen) {
+    case 'loading':
+    case 'welcome':
+      return { component: 'SplashScreen', props: {} };
+    case 'guestHome':
+      return c('CustomerHomeScreen', {
+        serviceControls: data.serviceControls,
+        currentRideRequest: state.currentRideRequest,
+        currentRideStatus: state.currentRideStatus,
+        isGuest: true,
+      });
+    case 'customerHome':
+      return c('CustomerHomeScreen', {
+        serviceControls: data.serviceControls,
+        currentUser,
+        currentRideRequest: state.currentRideRequest,
+        currentRideStatus: state.currentRideStatus,
+        isGuest: false,
+      });
+    case 'customerActivity':
+      return c('CustomerActivityScreen', { currentUser });
+    case 'customerServices':
+      return c('CustomerServicesScreen', { serviceControls: data.serviceControls, isGuest: !currentUser });
+    case 'customerSearch':
+      return c('CustomerSearchScreen', { currentUser, guestUid });
+    case 'customerNotifications':
+      return c('NotificationCenterScreen', { currentUser, role: 'customer' });
+    case 'customerTripDetails':
+      return c('TripDetailsScreen', {
+        booking: state.selectedTripDetails,
+        currentUser,
+        paymentMethods: data.paymentMethods,
+        receivingAccounts: data.customerReceivingAccounts,
+      });
+    case 'customerPaymentMethods':
+      return c('CustomerPaymentMethodsScreen', {
+        paymentMethods: data.paymentMethods,
+        receivingAccounts: data.customerReceivingAccounts,
+        selectedPaymentMethod: data.defaultPaymentMethod,
+      });
+    case 'customerTerms':
+    case 'registrationTerms':
+      return c('LegalScreen', { document: 'customerTerms' });
+    case 'privacyPolicy':
+    case 'registrationPrivacy':
+      return c('LegalScreen', { document: 'privacy' });
+    case 'rideOptions':
+      return c('RideOptionsScreen', { serviceControls: data.serviceControls });
+    case 'rideBooking':
+      return c('RideBookingScreen', {
+        serviceControls: data.serviceControls,
+        paymentReference: data.paymentReference,
+        onGeneratePaymentReference: data.onGeneratePaymentReference,
+        currentRideRequest: state.currentRideRequest,
+        currentRideStatus: state.currentRideStatus,
+        currentUser,
+        guestUid,
+        ridePricing: data.ridePricing,
+        serviceAreas: data.serviceAreas,
+        bookingRules: data.bookingRules,
+        paymentServiceRules: data.paymentServiceRules,
+        paymentMethods: data.paymentMethods,
+        receivingAccounts: data.customerReceivingAccounts,
+        selectedPaymentMethod: data.defaultPaymentMethod,
+        initialType: state.initialType,
+        prefill: state.prefill,
+      });
+    case 'paypalRideVerify':
+      return c('PaypalRideVerifyScreen', { pendingOrder: state.pendingOrder });
+    case 'food':
+      return c('FoodScreen', ordering('food'));
+    case 'marketplace':
+      return c('MarketplaceScreen', ordering('marketplace'));
+    case 'courier':
+      return c('CourierScreen', {
+        serviceControls: data.serviceControls,
+        bookingRules: data.bookingRules,
+        paymentServiceRules: data.paymentServiceRules,
+        paymentReference: data.paymentReference,
+        onGeneratePaymentReference: data.onGeneratePaymentReference,
+        paymentMethods: data.paymentMethods,
+        receivingAccounts: data.customerReceivingAccounts,
+        currentUser,
+        guestUid,
+        defaultPaymentMethod: data.defaultPaymentMethod,
+      });
+    case 'support':
+      return c('SupportScreen', { currentUser, guestUid });
+    case 'guidedSupport':
+      return c('GuidedSupportScreen', { currentUser, guestUid, userRole: 'customer' });
+    case 'supportChat':
+      return c('SupportChatScreen', {
+        currentUser,
+        guestUid,
+        userRole: 'customer',
+        initialCaseId: state.pendingSupportCaseId,
+        initialBookingId: state.pendingSupportBooking?.id ?? null,
+        // The booking summary builder comes with the support data service.
+        initialBookingSummary: null,
+      });
+    case 'safety':
+      return c('SafetyScreen', { currentUser, userRole: 'customer' });
+    case 'driverHome':
+      return c('DriverGate', {
+        currentUser,
+        currentRideRequest: state.currentRideRequest,
+        currentRideStatus: state.currentRideStatus,
+        ridePricing: data.ridePricing,
+        pendingPayout: data.pendingPayout,
+        reservedCashCommission: data.reservedCashCommission,
+        punctuality: data.punctuality,
+        transactionHistory: data.transactionHistory,
+        payoutHistoryRaw: data.payoutHistoryRaw,
+        bonusHistory: data.bonusHistory,
+        setPendingPayout: data.setPendingPayout,
+        setReservedCashCommission: data.setReservedCashCommission,
+      });
+    case 'driverGuidedSupport':
+      return c('GuidedSupportScreen', { currentUser, userRole: 'driver' });
+    case 'driverSupportChat':
+      return c('SupportChatScreen', {
+        currentUser,
+        userRole: 'driver',
+        initialCaseId: state.pendingSupportCaseId,
+      });
+    case 'driverSafety':
+      return c('SafetyScreen', { currentUser, userRole: 'driver' });
+    case 'merchantHome':
+      return c('MerchantGate', {
+        currentUser,
+        paymentReference: data.paymentReference,
+        onGeneratePaymentReference: data.onGeneratePaymentReference,
+        paymentMethods: data.paymentMethods,
+        receivingAccounts: data.customerReceivingAccounts,
+        defaultPaymentMethod: data.defaultPaymentMethod,
+        serviceControls: data.serviceControls,
+        bookingRules: data.bookingRules,
+        paymentServiceRules: data.paymentServiceRules,
+      });
+    case 'merchantNotifications':
+      return c('NotificationCenterScreen', { currentUser, role: 'merchant' });
+    case 'merchantGuidedSupport':
+      return c('GuidedSupportScreen', { currentUser, userRole: 'merchant' });
+    case 'merchantSupportChat':
+      return c('SupportChatScreen', {
+        currentUser,
+        userRole: 'merchant',
+        initialCaseId: state.pendingSupportCaseId,
+      });
+    case 'adminPreview':
+      return c('AdminScreen', {
+        currentUser,
+        initialSupportCaseId: state.pendingSupportCaseId,
+        customerReceivingAccounts: data.customerReceivingAccounts,
+        setCustomerReceivingAccounts: data.setCustomerReceivingAccounts,
+        currentRideRequest: state.currentRideRequest,
+        currentRideStatus: state.currentRideStatus,
+        ridePricing: data.ridePricing,
+        setRidePricing: data.setRidePricing,
+        serviceControls: data.serviceControls,
+        setServiceControls: data.setServiceControls,
+      });
+    case 'signin':
+      return c('SignInScreen');
+    case 'register':
+      return c('CreateAccountScreen', {
+        email: state.registrationEmail,
+        accountCreated: state.accountCreated,
+        usernameClaimError: state.usernameClaimError,
+      });
+    case 'verifyEmail':
+      // The resend cool-down comes with the sign-in flows.
+      return c('VerifyEmailScreen', {
+        email: state.registrationEmail,
+        resendDisabled: false,
+        resendCountdownLabel: '',
+      });
+    case 'forgotPassword':
+      return c('ForgotPasswordScreen', { email: state.resetEmail });
+    case 'checkEmail':
+      return c('CheckEmailScreen', {
+        email: state.resetEmail,
+        resendDisabled: false,
+        resendCountdownLabel: '',
+      });
+    case 'mfaChallenge':
+      return c('MfaChallengeScreen');
+    case 'mfaRequired':
+      return c('MfaRequiredScreen', { user: state.pendingMfaEnrolment?.user ?? null });
+    case 'biometricLock':
+      return c('BiometricLockScreen', { email: state.pendingBiometricUnlock?.email ?? null });
+    case 'settings':
+      return c('SettingsScreen', { currentUser });
+    case 'security':
+      return c('SecurityScreen', {
+        currentUser,
+        biometricEnabled: env.biometric.enabled,
+        biometricSupported: env.biometric.supported,
+      });
+    case 'favouritePlaces':
+      return c('FavouritePlacesScreen', { currentUser });
+    case 'accountClosure':
+      return c('AccountClosureScreen', { currentUser });
+    case 'deleteAccountInfo':
+      return c('DeleteAccountInfoScreen');
+    case 'download':
+      return c('DownloadScreen');
+    default:
+      return { component: 'SplashScreen', props: {} };
+  }
+}

@@ -1,0 +1,59 @@
+import { Platform } from 'react-native';
+
+import { createBackendApp, type BackendApp } from './app';
+import { getFunctions, type Functions } from './functions';
+import { getStorage, type Storage } from './storage';
+
+/**
+ * The app's backend clients, created once when this unit first loads and shared by the whole app.
+ * They are kept on the global object, so a second load of this code in the same process (a reload
+ * of the bundle) takes the existing clients instead of making new ones.
+ *
+ * Still to come here, as their client modules land: `auth` (session kept in the device key-value
+ * store; "auth/already-initialized" takes the existing client) and `db`.
+ */
+export interface BackendClients {
+  app: BackendApp;
+  storage: Storage;
+  functions: Functions;
+}
+
+/** The region the server functions run in. */
+export const FUNCTIONS_REGION = 'europe-west1';
+
+const REGISTRY = '__peloraBackendClients';
+
+type Holder = { [REGISTRY]?: BackendClients };
+
+/** Where the backend is: the page's own origin on the web, else the build-time setting. */
+export function resolveBackendBaseUrl(
+  os: string = Platform.OS,
+  origin: string | undefined = typeof window !== 'undefined' ? window.location?.origin : undefined,
+  configured: string | undefined = process.env.EXPO_PUBLIC_BACKEND_URL,
+): string {
+  if (os === 'web' && origin) return origin;
+  if (configured && configured.trim()) return configured.trim();
+  throw new Error('EXPO_PUBLIC_BACKEND_URL is not set: this build does not know where its backend is.');
+}
+
+export function createBackendClients(holder: Holder = globalThis as Holder): BackendClients {
+  const existing = holder[REGISTRY];
+  if (existing) return existing;
+  const app = createBackendApp({ baseUrl: resolveBackendBaseUrl() });
+  const clients: BackendClients = {
+    app,
+    storage: getStorage(app),
+    functions: getFunctions(app, FUNCTIONS_REGION),
+  };
+  holder[REGISTRY] = clients;
+  return clients;
+}
+
+const clients = createBackendClients();
+
+/** The backend application handle every client is made from. */
+export const backendApp: BackendApp = clients.app;
+/** The file store client used by uploads. */
+export const storage: Storage = clients.storage;
+/** The server-function client of region "europe-west1". */
+export const functions: Functions = clients.functions;

@@ -1,0 +1,26 @@
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { ReceivingAccount, RideRequest, RideStatus } from '../../app/router/types';
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export interface AdminScreenProps {
+  currentUser: CurrentUser | null;
+  initialSupportCaseId: string | null;
+  customerReceivingAccounts: ReceivingAccount[];
+  setCustomerReceivingAccounts: (accounts: ReceivingAccount[]) => void;
+  currentRideRequest: RideRequest | null;
+  currentRideStatus: RideStatus | null;
+  ridePricing: unknown;
+  setRidePricing: (pricing: unknown) => void;
+  serviceControls: unknown[];
+  setServiceControls: (controls: unknown[]) => void;
+  onConsumeInitialSupportCaseId: () => void;
+  onApproveRidePayment: () => void;
+  onRejectRidePayment: () => void;
+  onBack: () => void;
+  onLogout: () => unknown;
+}
+
+/** Stands in for the administrator console until it is built: shows what the router hands it. */
+export default function AdminScreen(props: AdminScreenProps) {
+  return <ScreenPlaceholder name="AdminScreen" props={props} />;
+}
