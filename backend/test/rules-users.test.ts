@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { DocumentStore } from '../src/docs/store';
+import { startTestBackend, WsClient, type TestBackend } from './docs-helpers';
+
+type Who = 'signedOut' | 'guest' | 'owner' | 'other' | 'admin' | 'superadmin' | 'blockedAdmin';
+let t: TestBackend;
+let store: DocumentStore;
+const uid: Record<string, string> = {};
+const tok: Partial<Record<Who, string | null>> = {};
+
+const profile = (id: string, extra: Record<string, unknown> = {}) => ({
+  uid: id,
+  firstName: 'A',
+  lastName: 'B',
+  fullName: 'A B',
+  role: 'customer',
+  accountStatus: 'active',
+  applicationStatus: 'approved',
+  ...extra,
+});
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  store = t.backend.app.docs.store;
+  const names: [Who, string, boolean][] = [
+    ['owner', 'alice', false],
+    ['other', 'bob', false],
+    ['admin', 'carol', false],
+    ['superadmin', 'dave', false],
+    ['blockedAdmin', 'erin', false],
+    ['guest', 'guest', true],
+  ];
+  for (const [who, name, anonymous] of names) {
+    const a = await t.account(name, { anonymous });
+    uid[who] = a.uid;
+    tok[who] = a.token;
+  }
+  tok.signedOut = null;
+});
+afterAll(() => t.close());
+
+beforeEach(async () => {
+  // Server-side writes: full rights, no rules.
+  await store.commit([
+    { op: 'set', path: `users/${uid.owner}`, data: profile(uid.owner) },
+    {
+      op: 'set',
+      path: `users/${uid.other}`,
+      data: profile(uid.other, { role: 'driver', applicationStatus: 'onboarding' }),
+    },
+    { op: 'set', path: `users/${uid.admin}`, data: profile(uid.admin, { role: 'admin' }) },
+    { op: 'set', path: `users/${uid.superadmin}`, data: profile(uid.superadmin, { role: 'superadmin' }) },
+    {
+      op: 'set',
+      path: `users/${uid.blockedAdmin}`,
+      data: profile(uid.blockedAdmin, { role: 'admin', accountStatus: 'blocked' }),
+    },
+    { op: 'delete', path: `users/${uid.guest}` },
+  ]);
+});
+
+const ok = (res: { status: number; json: any }) => {
+  if (res.status === 200) return true;
+  expect(res.json.error.code).toBe('permission-denied');
+  return false;
+};
+
+const WHO: Who[] = ['signedOut', 'guest', 'owner', 'other', 'admin', 'blockedAdmin'];
+
+describe('users: reads', () => {
+  const table: [string, (w: Who) => unknown, Who[]][] = [
+    [
+      "get the owner's document",
+      () => ({ route: 'get', body: { paths: [`users/${uid.owner}`] } }),
+      ['owner', 'admin'],
+    ],
+    [
+      'query by own __name__',
+      () => ({
+        route: 'query',
+        body: {
+          query: {
+            collectionId: 'users',
+            where: [{ field: '__name__', op: '==', value: `users/${uid.owner}` }],
+          },
+        },
+      }),
+      ['owner', 'admin'],
+    ],
+    [
+      'query the whole collection',
+      () => ({ route: 'query', body: { query: { collectionId: 'users' } } }),
+      ['admin'],
+    ],
+    [
+      'query by role',
+      () => ({
+        route: 'query',
+        body: { query: { collectionId: 'users', where: [{ field: 'role', op: '==', value: 'driver' }] } },
+      }),
+      ['admin'],
+    ],
+    [
+      "get the owner's private sub-document",
+      () => ({ route: 'get', body: { paths: [`users/${uid.owner}/private/kyc`] } }),
+      [],
+    ],
+    [
+      'get a document of a collection without rules',
+      () => ({ route: 'get', body: { paths: ['bookings/b1'] } }),
+      [],
+    ],
+  ];
+  for (const [name, req, allowed] of table) {
+    it.each(WHO)(`${name}: %s`, async (who) => {
+      const { route, body } = req(who) as { route: string; body: unknown };
+      expect(ok(await t.call(route, body, tok[who]))).toBe(allowed.includes(who));
+    });
+  }
+
+  it.each(WHO)('listen to the owner document and to the collection: %s', async (who) => {
+    const c = await WsClient.open(t.backend.url);
+    try {
+      c.send({ type: 'auth', token: tok[who] });
+      c.send({ type: 'listen', id: 1, target: { doc: `users/${uid.owner}` } });
+      c.send({ type: 'listen', id: 2, target: { query: { collectionId: 'users' } } });
+      const first = await c.next((m) => m.id === 1, 0);
+      const second = await c.next((m) => m.id === 2, 0);
+      expect(first.type).toBe(['owner', 'admin'].includes(who) ? 'snapshot' : 'error');
+      expect(second.type).toBe(who === 'admin' ? 'snapshot' : 'error');
+      if (first.type === 'error') expect(first.code).toBe('permission-denied');
+    } finally {
+      c.close();
+    }
+  });
+
+  it('ends an admin listen when the admin is demoted', async () => {
+    const c = await WsClient.open(t.backend.url);
+    try {
+      c.send({ type: 'auth', token: tok.admin });
+      c.send({ type: 'listen', id: 1, target: { query: { collectionId: 'users' } } });
+      await c.next((m) => m.id === 1);
+      await store.update(`users/${uid.admin}`, { role: 'customer' });
+      expect(await c.next((m) => m.type === 'error')).toMatchObject({ id: 1, code: 'permission-denied' });
+    } finally {
+      c.close();
+    }
+  });
+});
+
+describe('users: writes', () => {
+  const own = () => `users/${uid.owner}`;
+  const other = () => `users/${uid.other}`;
+  const upd = (path: () => string, fields: Record<string, unknown>) => () => [
+    { op: 'update', path: path(), fields },
+  ];
+  const table: [string, () => unknown[], Who[]][] = [
+    ["edit the owner's names", upd(own, { firstName: 'New', fullName: 'New B' }), ['owner', 'admin']],
+    ['owner changes own role', upd(own, { role: 'admin' }), []],
+    ['owner grants own permission override', upd(own, { 'permissionOverrides.MANAGE_FINANCE': true }), []],
+    ['owner asks to close the account', upd(own, { accountStatus: 'pending_closure' }), ['owner']],
+    ["block the owner's account", upd(own, { accountStatus: 'blocked' }), ['admin']],
+    ["approve the driver's application", upd(other, { applicationStatus: 'approved' }), ['admin']],
+    ['driver submits the application', upd(other, { applicationStatus: 'submitted' }), ['other', 'admin']],
+    ['owner sets a username', upd(own, { username: 'alice' }), []],
+    ['owner sets plId when missing', upd(own, { plId: 'PLU1234ABCD' }), ['owner']],
+    ['owner sets a malformed plId', upd(own, { plId: 'X' }), []],
+    ['owner deletes own document', () => [{ op: 'delete', path: own() }], []],
+    ['admin suspends a driver', upd(other, { accountStatus: 'suspended' }), ['admin']],
+    ['admin makes a customer a driver', upd(other, { role: 'customer' }), ['admin']],
+    ['admin makes someone an admin', upd(other, { role: 'admin' }), []],
+    ['admin grants an override', upd(other, { permissionOverrides: { MANAGE_FINANCE: true } }), []],
+    ['admin closes an account', upd(other, { accountStatus: 'closed' }), []],
+  ];
+  for (const [name, writes, allowed] of table) {
+    it.each(WHO)(`${name}: %s`, async (who) => {
+      const before = (await store.getAll([own(), other()])).map((d) => d?.data);
+      const allowedNow = ok(await t.call('commit', { writes: writes() }, tok[who]));
+      expect(allowedNow).toBe(allowed.includes(who));
+      if (!allowedNow) expect((await store.getAll([own(), other()])).map((d) => d?.data)).toEqual(before);
+    });
+  }
+
+  it('superadmin may make someone an admin', async () => {
+    expect(ok(await t.call('commit', { writes: upd(other, { role: 'admin' })() }, tok.superadmin))).toBe(
+      true,
+    );
+  });
+
+  it('admin cannot demote or promote itself', async () => {
+    const self = () => `users/${uid.admin}`;
+    expect(ok(await t.call('commit', { writes: upd(self, { role: 'superadmin' })() }, tok.admin))).toBe(
+      false,
+    );
+    expect(ok(await t.call('commit', { writes: upd(self, { role: 'customer' })() }, tok.admin))).toBe(false);
+  });
+
+  describe('registration', () => {
+    const reg = (extra: Record<string, unknown> = {}) => ({
+      writes: [
+        {
+          op: 'set',
+          path: `users/${uid.guest}`,
+          data: { ...profile(uid.guest), createdAt: { __pelora: 'serverTimestamp' }, ...extra },
+        },
+      ],
+    });
+    it.each([
+      ['a customer', {}, true],
+      ['a driver starting onboarding', { role: 'driver', applicationStatus: 'onboarding' }, true],
+      ['an approved driver', { role: 'driver', applicationStatus: 'approved' }, false],
+      ['an administrator', { role: 'superadmin' }, false],
+      ['with permission overrides', { permissionOverrides: { MANAGE_ROLES: true } }, false],
+      ['blocked from the start', { accountStatus: 'closed' }, false],
+      ['under another uid', { uid: 'someone-else' }, false],
+    ])('of %s', async (_name, extra, allowed) => {
+      expect(ok(await t.call('commit', reg(extra), tok.guest))).toBe(allowed);
+    });
+    it('of a profile for someone else is refused', async () => {
+      expect(ok(await t.call('commit', reg(), tok.owner))).toBe(false);
+      expect(ok(await t.call('commit', reg(), null))).toBe(false);
+    });
+  });
+});
