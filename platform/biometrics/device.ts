@@ -1,0 +1,4 @@
+import { createNativeAuthenticator } from './native';
+import type { BiometricAuthenticator } from './types';
+
+export const deviceAuthenticator: BiometricAuthenticator = createNativeAuthenticator();
