@@ -1,0 +1,153 @@
+import crypto from 'node:crypto';
+
+import WebSocket from 'ws';
+
+import { startBackend, type RunningBackend } from '../../e2e/harness';
+import { createBackendApp, type BackendApp } from '../../platform/backend/app';
+import type { WebSocketConstructor } from '../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../platform/backend/db';
+import { createTokenService } from '../src/tokens';
+
+/** Scratch collections the client suites use; the test backend opens them to any signed-in caller. */
+export const OPEN_COLLECTIONS = ['scratch', 'items', 'orders', 'counters', 'feed', 'bench'];
+
+export interface Client {
+  uid: string;
+  app: BackendApp;
+  db: Db;
+}
+
+export interface ClientBackend {
+  backend: RunningBackend;
+  url: string;
+  port: number;
+  /** A signed-in client of a new guest account (a real account, so the server accepts its tokens). */
+  client(): Promise<Client>;
+  /** A client with no token. */
+  signedOutClient(): Client;
+  /** Stops the process and closes every client; keepData leaves the folder for a restart. */
+  stop(opts?: { signal?: NodeJS.Signals; keepData?: boolean }): Promise<void>;
+  /** Stops the process (keeping its data) and starts a new one on the same port and folder. */
+  restart(opts?: { signal?: NodeJS.Signals }): Promise<void>;
+}
+
+export interface StartOptions {
+  dataDir?: string;
+  port?: number;
+  key?: string;
+}
+
+async function guestUid(url: string): Promise<string> {
+  const res = await fetch(`${url}/auth/v1/signInAnonymously`, {
+    method: 'POST',
+    body: '{}',
+    headers: { 'content-type': 'application/json' },
+  });
+  const body = (await res.json()) as { user?: { uid?: string } };
+  if (!body.user?.uid) throw new Error(`guest sign-in failed: ${JSON.stringify(body)}`);
+  return body.user.uid;
+}
+
+/** A real backend process on a loopback port, with a known token key and the scratch collections open. */
+export async function startClientBackend(opts: StartOptions = {}): Promise<ClientBackend> {
+  const key = opts.key ?? crypto.randomBytes(24).toString('hex');
+  const env = { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: OPEN_COLLECTIONS.join(',') };
+  const tokens = createTokenService(Buffer.from(key, 'utf8'));
+  let backend = await startBackend({ env, dataDir: opts.dataDir, port: opts.port });
+  const port = Number(new URL(backend.url).port);
+  const clients: Client[] = [];
+
+  const makeClient = (uid: string | null): Client => {
+    const app = createBackendApp({ baseUrl: backend.url });
+    if (uid) {
+      let token: string | null = null;
+      app.setTokenSource({
+        async getIdToken(force) {
+          if (!token || force)
+            token = await tokens.signIdToken({
+              uid,
+              anonymous: true,
+              email: null,
+              emailVerified: false,
+              authTime: Math.floor(Date.now() / 1000),
+            });
+          return token;
+        },
+      });
+    }
+    const db = getDb(app, {
+      webSocketImpl: WebSocket as unknown as WebSocketConstructor,
+      reconnectMinMs: 50,
+      reconnectMaxMs: 300,
+    });
+    const c = { uid: uid ?? '', app, db };
+    clients.push(c);
+    return c;
+  };
+
+  const result: ClientBackend = {
+    get backend() {
+      return backend;
+    },
+    get url() {
+      return backend.url;
+    },
+    port,
+    client: async () => makeClient(await guestUid(backend.url)),
+    signedOutClient: () => makeClient(null),
+    async stop(o = {}) {
+      for (const c of clients) terminate(c.db);
+      await backend.stop(o);
+    },
+    async restart(o = {}) {
+      await backend.stop({ signal: o.signal, keepData: true });
+      backend = await startBackend({ env, dataDir: backend.dataDir, port });
+    },
+  };
+  return result;
+}
+
+/** Waits until `check` passes, retrying on failure, or throws its last error. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+/** Collects what a listener receives, and waits for the next one. */
+export class Recorder<S> {
+  readonly items: S[] = [];
+  errors: unknown[] = [];
+  private waiters: (() => void)[] = [];
+  readonly next = (s: S) => {
+    this.items.push(s);
+    for (const w of this.waiters.splice(0)) w();
+  };
+  readonly error = (e: unknown) => {
+    this.errors.push(e);
+    for (const w of this.waiters.splice(0)) w();
+  };
+  /** Resolves once `count` items have arrived. */
+  async waitFor(count: number, timeoutMs = 5_000): Promise<S> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.items.length < count) {
+      if (this.errors.length) throw this.errors[0];
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`expected ${count} snapshots, got ${this.items.length}`);
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    return this.items[count - 1];
+  }
+}

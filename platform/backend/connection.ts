@@ -1,0 +1,310 @@
+import { BackendError, type BackendApp } from './app';
+
+/** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface ConnectionOptions {
+  /** Needed where the platform has no global WebSocket (Node 20). */
+  webSocketImpl?: WebSocketConstructor;
+  /** First and longest wait before reconnecting, in milliseconds. */
+  reconnectMinMs?: number;
+  reconnectMaxMs?: number;
+}
+
+export type ListenTarget = { doc: string } | { query: unknown };
+
+export interface ListenHandlers {
+  /** The whole current result (documents as the wire carries them). */
+  onSnapshot(docs: unknown[]): void;
+  /** The listen is over; nothing more arrives for it. */
+  onError(error: BackendError): void;
+}
+
+export type ConnectionState = 'idle' | 'connecting' | 'open' | 'closed';
+
+/**
+ * The one live connection of an app: it authenticates with the current ID token, re-sends the
+ * token whenever the signed-in account changes, reconnects with backoff when the link drops and
+ * then re-sends every listen, so each listener catches up with what changed meanwhile.
+ */
+export interface Connection {
+  readonly state: ConnectionState;
+  listen(target: ListenTarget, handlers: ListenHandlers): () => void;
+  /** Receives server messages of one type (for example "push"); returns the unsubscribe. */
+  onMessage(type: string, cb: (message: Record<string, unknown>) => void): () => void;
+  /** Ends the connection for good (tests, sign-out of the whole app). */
+  close(): void;
+}
+
+const OPEN = 1;
+/** Seconds before its expiry that a connection's token is renewed. */
+const REFRESH_MARGIN_S = 60;
+
+/** Seconds until a JWT's "exp"; Infinity when it has none that can be read. */
+export function secondsLeft(token: string): number {
+  try {
+    const part = token.split('.')[1];
+    const json = decodeBase64Url(part);
+    const exp = (JSON.parse(json) as { exp?: unknown }).exp;
+    return typeof exp === 'number' ? exp - Date.now() / 1000 : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+function decodeBase64Url(s: string): string {
+  const b64 = s.replace(/-/g, '+').replace(/_/g, '/');
+  const bin = globalThis.atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  // The payload is UTF-8; e-mail addresses may hold more than ASCII.
+  return decodeURIComponent(
+    Array.from(bin, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''),
+  );
+}
+const registry = new WeakMap<BackendApp, Connection>();
+
+/** The app's connection, made on first use; later options are ignored. */
+export function getConnection(app: BackendApp, options: ConnectionOptions = {}): Connection {
+  let c = registry.get(app);
+  if (!c) {
+    c = createConnection(app, options);
+    registry.set(app, c);
+  }
+  return c;
+}
+
+export function wsUrl(baseUrl: string): string {
+  return baseUrl.replace(/^http/i, 'ws').replace(/\/+$/, '') + '/ws';
+}
+
+interface ListenEntry {
+  id: number;
+  target: ListenTarget;
+  handlers: ListenHandlers;
+}
+
+export function createConnection(app: BackendApp, options: ConnectionOptions = {}): Connection {
+  const Impl =
+    options.webSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
+  const minDelay = options.reconnectMinMs ?? 250;
+  const maxDelay = options.reconnectMaxMs ?? 10_000;
+  const listens = new Map<number, ListenEntry>();
+  const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
+  let nextId = 1;
+  let socket: WebSocketLike | null = null;
+  /** True once the current socket has sent its first auth; listens go out only after it. */
+  let ready = false;
+  let state: ConnectionState = 'idle';
+  let attempts = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // Auth messages go out one after another, each with the token current when it is sent.
+  let authChain: Promise<void> = Promise.resolve();
+  let stopWatchingToken: (() => void) | null = null;
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  let lastForcedAuth = 0;
+
+  const send = (msg: unknown) => {
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(msg));
+  };
+
+  const sendAuth = (ws: WebSocketLike, forceRefresh = false): Promise<void> => {
+    authChain = authChain.then(async () => {
+      let token: string | null;
+      try {
+        token = await app.getIdToken(forceRefresh);
+        // A token about to lapse would fail the next listen: take a fresh one now.
+        if (token && !forceRefresh && secondsLeft(token) < REFRESH_MARGIN_S)
+          token = await app.getIdToken(true);
+      } catch {
+        // No token now (the refresh failed): start over later rather than listen signed out.
+        if (ws === socket) ws.close();
+        return;
+      }
+      if (ws !== socket || ws.readyState !== OPEN) return;
+      ws.send(JSON.stringify({ type: 'auth', token }));
+      scheduleTokenRefresh(ws, token);
+    });
+    return authChain;
+  };
+
+  // The server checks the token again on every listen, so it is renewed before it lapses.
+  const scheduleTokenRefresh = (ws: WebSocketLike, token: string | null) => {
+    if (refreshTimer) clearTimeout(refreshTimer);
+    refreshTimer = null;
+    if (!token) return;
+    const left = secondsLeft(token);
+    if (!Number.isFinite(left)) return;
+    const delay = Math.max(1_000, (left - REFRESH_MARGIN_S) * 1000);
+    refreshTimer = setTimeout(() => {
+      refreshTimer = null;
+      if (ws === socket && ws.readyState === OPEN) void sendAuth(ws);
+    }, delay);
+    (refreshTimer as { unref?: () => void }).unref?.();
+  };
+
+  const scheduleReconnect = () => {
+    if (state === 'closed' || retryTimer) return;
+    const base = Math.min(maxDelay, minDelay * 2 ** attempts);
+    attempts++;
+    const delay = base / 2 + Math.random() * (base / 2);
+    state = 'connecting';
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      connect();
+    }, delay);
+  };
+
+  const onMessage = (raw: unknown) => {
+    let msg: Record<string, unknown>;
+    try {
+      const text = typeof raw === 'string' ? raw : String(raw);
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!msg || typeof msg !== 'object') return;
+    if (msg.type === 'snapshot' && typeof msg.id === 'number') {
+      const entry = listens.get(msg.id);
+      if (entry && Array.isArray(msg.docs)) entry.handlers.onSnapshot(msg.docs);
+      return;
+    }
+    if (msg.type === 'error' && typeof msg.id === 'number') {
+      const entry = listens.get(msg.id);
+      if (!entry) return;
+      listens.delete(msg.id);
+      const code = typeof msg.code === 'string' ? msg.code : 'internal';
+      entry.handlers.onError(new BackendError(code, typeof msg.message === 'string' ? msg.message : code));
+      return;
+    }
+    if (
+      msg.type === 'error' &&
+      msg.code === 'unauthenticated' &&
+      socket &&
+      Date.now() - lastForcedAuth > 30_000
+    ) {
+      // The connection's token was refused and it is signed out now: sign it in again, once in a
+      // while at most, so a token that keeps being refused does not loop.
+      lastForcedAuth = Date.now();
+      void sendAuth(socket, true);
+    }
+    if (typeof msg.type === 'string') {
+      for (const cb of [...(handlers.get(msg.type) ?? [])]) cb(msg);
+    }
+  };
+
+  const connect = () => {
+    if (state === 'closed') return;
+    if (!Impl) {
+      // Without a WebSocket nothing can be followed live: tell every listener once.
+      const err = new BackendError('unavailable', 'This platform offers no WebSocket for live queries.');
+      for (const [id, e] of [...listens]) {
+        listens.delete(id);
+        e.handlers.onError(err);
+      }
+      state = 'idle';
+      return;
+    }
+    state = 'connecting';
+    ready = false;
+    let ws: WebSocketLike;
+    try {
+      ws = new Impl(wsUrl(app.baseUrl));
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      if (ws !== socket) return;
+      void sendAuth(ws).then(() => {
+        if (ws !== socket || ws.readyState !== OPEN) return;
+        attempts = 0;
+        ready = true;
+        state = 'open';
+        for (const e of listens.values())
+          ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
+      });
+    };
+    ws.onmessage = (ev) => {
+      if (ws === socket) onMessage(ev.data);
+    };
+    ws.onerror = () => {
+      // The close event follows and does the work.
+    };
+    ws.onclose = () => {
+      if (ws !== socket) return;
+      socket = null;
+      ready = false;
+      if (state !== 'closed') scheduleReconnect();
+    };
+  };
+
+  const ensureStarted = () => {
+    if (state === 'idle') {
+      stopWatchingToken ??= app.onTokenHolderChange(() => {
+        if (socket && socket.readyState === OPEN) void sendAuth(socket);
+      });
+      connect();
+    }
+  };
+
+  const connection: Connection = {
+    get state() {
+      return state;
+    },
+    listen(target, h) {
+      if (state === 'closed') {
+        h.onError(new BackendError('unavailable', 'The connection has been closed.'));
+        return () => {};
+      }
+      const id = nextId++;
+      listens.set(id, { id, target, handlers: h });
+      if (ready) send({ type: 'listen', id, target });
+      else ensureStarted();
+      return () => {
+        if (!listens.delete(id)) return;
+        if (ready) send({ type: 'unlisten', id });
+      };
+    },
+    onMessage(type, cb) {
+      let set = handlers.get(type);
+      if (!set) handlers.set(type, (set = new Set()));
+      set.add(cb);
+      ensureStarted();
+      return () => {
+        set!.delete(cb);
+      };
+    },
+    close() {
+      state = 'closed';
+      if (retryTimer) clearTimeout(retryTimer);
+      if (refreshTimer) clearTimeout(refreshTimer);
+      retryTimer = null;
+      refreshTimer = null;
+      stopWatchingToken?.();
+      stopWatchingToken = null;
+      if (registry.get(app) === connection) registry.delete(app);
+      listens.clear();
+      const ws = socket;
+      socket = null;
+      ready = false;
+      if (ws) {
+        try {
+          ws.close();
+        } catch {
+          // Already closing.
+        }
+      }
+    },
+  };
+  return connection;
+}

@@ -1,0 +1,172 @@
+import type { BackendError } from '../app';
+import type { ListenTarget } from '../connection';
+import { DocumentReference, Query, queryWire, type Db } from './refs';
+import {
+  QuerySnapshot,
+  computeChanges,
+  docSnapshot,
+  queryDocs,
+  type DocumentSnapshot,
+  type QueryDocumentSnapshot,
+  type WireDoc,
+} from './snapshots';
+import { invalidArgument } from './values';
+
+export type Unsubscribe = () => void;
+
+export interface SnapshotObserver<S> {
+  next?: (snapshot: S) => void;
+  error?: (error: BackendError) => void;
+  complete?: () => void;
+}
+
+interface Subscriber {
+  active: boolean;
+  prev: QueryDocumentSnapshot[] | null;
+  deliver(wires: WireDoc[], list: QueryDocumentSnapshot[] | null): void;
+  fail(err: BackendError): void;
+}
+
+/** One server listen, shared by every subscriber of the same target in this client. */
+interface SharedListen {
+  subscribers: Set<Subscriber>;
+  last: { wires: WireDoc[]; list: QueryDocumentSnapshot[] | null } | null;
+  stop: () => void;
+}
+
+const shared = new WeakMap<Db, Map<string, SharedListen>>();
+
+function listensOf(db: Db): Map<string, SharedListen> {
+  let m = shared.get(db);
+  if (!m) shared.set(db, (m = new Map()));
+  return m;
+}
+
+function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscriber): Unsubscribe {
+  const key = JSON.stringify(target);
+  const listens = listensOf(db);
+  let entry = listens.get(key);
+  if (!entry) {
+    const e: SharedListen = { subscribers: new Set(), last: null, stop: () => {} };
+    entry = e;
+    listens.set(key, e);
+    e.stop = db.connection.listen(target, {
+      onSnapshot(wires) {
+        const list = isQuery ? queryDocs(db, wires as WireDoc[]) : null;
+        e.last = { wires: wires as WireDoc[], list };
+        for (const s of [...e.subscribers]) if (s.active) s.deliver(e.last.wires, list);
+      },
+      onError(err) {
+        if (listens.get(key) === e) listens.delete(key);
+        for (const s of [...e.subscribers]) {
+          if (!s.active) continue;
+          s.active = false;
+          s.fail(err);
+        }
+        e.subscribers.clear();
+      },
+    });
+  } else if (entry.last) {
+    // A later subscriber of a running listen gets its current result at once.
+    const last = entry.last;
+    queueMicrotask(() => {
+      if (sub.active && sub.prev === null) sub.deliver(last.wires, last.list);
+    });
+  }
+  entry.subscribers.add(sub);
+  const owner = entry;
+  return () => {
+    if (!sub.active) return;
+    sub.active = false;
+    owner.subscribers.delete(sub);
+    if (owner.subscribers.size === 0 && listens.get(key) === owner) {
+      listens.delete(key);
+      owner.stop();
+    }
+  };
+}
+
+function reportUnhandled(err: BackendError): void {
+  console.warn(`A live query ended with ${err.code}: ${err.message}`);
+}
+
+type Handlers<S> = [next: (s: S) => void, error: (e: BackendError) => void];
+
+function handlersOf<S>(args: unknown[]): Handlers<S> {
+  let rest = args;
+  // An options object ({ includeMetadataChanges }) may come first; snapshots here never come from a cache.
+  if (
+    rest.length > 1 &&
+    typeof rest[0] === 'object' &&
+    rest[0] !== null &&
+    !('next' in rest[0]) &&
+    !('error' in rest[0])
+  )
+    rest = rest.slice(1);
+  const [first, second] = rest;
+  if (typeof first === 'function') {
+    return [
+      first as (s: S) => void,
+      typeof second === 'function' ? (second as (e: BackendError) => void) : reportUnhandled,
+    ];
+  }
+  if (typeof first === 'object' && first !== null) {
+    const o = first as SnapshotObserver<S>;
+    return [(s) => o.next?.(s), (e) => (o.error ? o.error(e) : reportUnhandled(e))];
+  }
+  throw invalidArgument('onSnapshot() needs a callback or an observer.');
+}
+
+export function onSnapshot(
+  ref: DocumentReference,
+  onNext: ((snapshot: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
+  onError?: (error: BackendError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  query: Query,
+  onNext: ((snapshot: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>,
+  onError?: (error: BackendError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference | Query,
+  options: { includeMetadataChanges?: boolean },
+  onNext: ((snapshot: never) => void) | SnapshotObserver<never>,
+  onError?: (error: BackendError) => void,
+): Unsubscribe;
+/**
+ * Follows a document or a query: the first result arrives at once, then one snapshot after every
+ * commit that changes it, in commit order. The returned function stops it; nothing is delivered
+ * after it has been called.
+ */
+export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]): Unsubscribe {
+  if (target instanceof DocumentReference) {
+    const [next, error] = handlersOf<DocumentSnapshot>(args);
+    const sub: Subscriber = {
+      active: true,
+      prev: null,
+      deliver(wires) {
+        sub.prev = [];
+        next(docSnapshot(target.db, target.path, wires[0]));
+      },
+      fail: error,
+    };
+    return subscribe(target.db, { doc: target.path }, false, sub);
+  }
+  if (target instanceof Query) {
+    const [next, error] = handlersOf<QuerySnapshot>(args);
+    const wire = queryWire(target);
+    const sub: Subscriber = {
+      active: true,
+      prev: null,
+      deliver(_wires, list) {
+        const docs = list ?? [];
+        const changes = computeChanges(sub.prev, docs);
+        sub.prev = docs;
+        next(new QuerySnapshot(target, docs, changes));
+      },
+      fail: error,
+    };
+    return subscribe(target.db, { query: wire }, true, sub);
+  }
+  throw invalidArgument('onSnapshot() needs a document reference or a query.');
+}

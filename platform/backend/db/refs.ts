@@ -1,0 +1,363 @@
+import type { BackendApp } from '../app';
+import type { Connection } from '../connection';
+import {
+  DOCUMENT_ID_FIELD,
+  FieldPath,
+  REFUSED_AS_VALUE,
+  encodeValue,
+  fieldName,
+  invalidArgument,
+  type EncodeOptions,
+} from './values';
+
+export interface Db {
+  readonly type: 'db';
+  readonly app: BackendApp;
+  /** @internal */
+  readonly connection: Connection;
+  /** @internal */
+  readonly fetchImpl: typeof fetch;
+  /** @internal */
+  readonly requestTimeoutMs: number;
+}
+
+export type WhereOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+
+const OPS = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+]);
+const LIST_OPS = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
+const INEQUALITY_OPS = new Set<WhereOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
+
+interface Filter {
+  field: string;
+  op: WhereOp;
+  value: unknown;
+}
+interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+interface CursorSpec {
+  kind: 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+  /** Values as given, or one document snapshot. */
+  values: unknown[];
+}
+
+/** @internal The shape of a query before it is sent. */
+export interface QuerySpec {
+  parent: string;
+  collectionId: string;
+  allDescendants: boolean;
+  filters: Filter[];
+  orders: Order[];
+  limit: number | null;
+  start: CursorSpec | null;
+  end: CursorSpec | null;
+}
+
+/** What a cursor may be built from: any object with a path and field reads (a document snapshot). */
+export interface CursorDocument {
+  readonly ref: { readonly path: string };
+  exists(): boolean;
+  get(field: string | FieldPath): unknown;
+}
+
+function checkSegments(path: string, what: string): string[] {
+  const segs = path.split('/');
+  if (path === '' || segs.some((s) => s === ''))
+    throw invalidArgument(`Invalid ${what} "${path}": paths have no empty segments.`);
+  return segs;
+}
+
+function joinPath(base: string, path: unknown, rest: unknown[]): string {
+  const parts = [path, ...rest];
+  for (const p of parts)
+    if (typeof p !== 'string' || p === '') throw invalidArgument('Path segments must be non-empty texts.');
+  return (base ? base + '/' : '') + (parts as string[]).join('/');
+}
+
+export class Query {
+  readonly type: 'query' | 'collection' = 'query';
+  /** @internal */
+  constructor(
+    readonly db: Db,
+    /** @internal */
+    readonly spec: QuerySpec,
+  ) {}
+  get firestore(): Db {
+    return this.db;
+  }
+}
+
+export class CollectionReference extends Query {
+  override readonly type = 'collection' as const;
+  readonly id: string;
+  readonly path: string;
+  /** @internal */
+  constructor(db: Db, path: string) {
+    const segs = checkSegments(path, 'collection path');
+    if (segs.length % 2 !== 1)
+      throw invalidArgument(`Invalid collection path "${path}": it needs an odd number of segments.`);
+    const parent = segs.slice(0, -1).join('/');
+    const collectionId = segs[segs.length - 1];
+    super(db, {
+      parent,
+      collectionId,
+      allDescendants: false,
+      filters: [],
+      orders: [],
+      limit: null,
+      start: null,
+      end: null,
+    });
+    this.id = collectionId;
+    this.path = path;
+  }
+  get parent(): DocumentReference | null {
+    return this.spec.parent ? new DocumentReference(this.db, this.spec.parent) : null;
+  }
+}
+
+export class DocumentReference {
+  readonly type = 'document' as const;
+  readonly id: string;
+  readonly path: string;
+  /** Document references are not stored as values: keep the path (or id) instead. */
+  readonly [REFUSED_AS_VALUE] = 'a document reference cannot be stored; store its path';
+  /** @internal */
+  constructor(
+    readonly db: Db,
+    path: string,
+  ) {
+    const segs = checkSegments(path, 'document path');
+    if (segs.length % 2 !== 0)
+      throw invalidArgument(`Invalid document path "${path}": it needs an even number of segments.`);
+    this.id = segs[segs.length - 1];
+    this.path = path;
+  }
+  get parent(): CollectionReference {
+    return new CollectionReference(this.db, this.path.split('/').slice(0, -1).join('/'));
+  }
+  get firestore(): Db {
+    return this.db;
+  }
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 random characters, as the backend makes them; the process-wide crypto fill is always there. */
+export function newId(): string {
+  const bytes = new Uint8Array(40);
+  let out = '';
+  while (out.length < 20) {
+    globalThis.crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 4 * 62: dropping the rest keeps every character equally likely.
+      if (b < 248 && out.length < 20) out += ID_CHARS[b % 62];
+    }
+  }
+  return out;
+}
+
+export function doc(
+  parent: Db | CollectionReference,
+  path?: string,
+  ...segments: string[]
+): DocumentReference {
+  if (parent instanceof CollectionReference) {
+    if (path === undefined) return new DocumentReference(parent.db, `${parent.path}/${newId()}`);
+    return new DocumentReference(parent.db, joinPath(parent.path, path, segments));
+  }
+  if (!parent || (parent as Db).type !== 'db')
+    throw invalidArgument('doc() needs the database or a collection.');
+  return new DocumentReference(parent, joinPath('', path, segments));
+}
+
+export function collection(
+  parent: Db | DocumentReference,
+  path: string,
+  ...segments: string[]
+): CollectionReference {
+  if (parent instanceof DocumentReference)
+    return new CollectionReference(parent.db, joinPath(parent.path, path, segments));
+  if (!parent || (parent as Db).type !== 'db')
+    throw invalidArgument('collection() needs the database or a document.');
+  return new CollectionReference(parent, joinPath('', path, segments));
+}
+
+export function collectionGroup(db: Db, collectionId: string): Query {
+  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/'))
+    throw invalidArgument(
+      `Invalid collection id "${String(collectionId)}" for a collection group: no "/" allowed.`,
+    );
+  return new Query(db, {
+    parent: '',
+    collectionId,
+    allDescendants: true,
+    filters: [],
+    orders: [],
+    limit: null,
+    start: null,
+    end: null,
+  });
+}
+
+/** A piece of a query: filter, order, limit or cursor. */
+export class QueryConstraint {
+  /** @internal */
+  constructor(
+    readonly kind: 'where' | 'orderBy' | 'limit' | 'cursor',
+    /** @internal */
+    readonly apply: (spec: QuerySpec) => QuerySpec,
+  ) {}
+}
+
+export function where(field: string | FieldPath, op: WhereOp, value: unknown): QueryConstraint {
+  const name = fieldName(field, 'where()');
+  if (!OPS.has(op)) throw invalidArgument(`where(): unknown operator "${String(op)}".`);
+  if (value === undefined) throw invalidArgument(`where(): the filter on "${name}" has the value undefined.`);
+  if (LIST_OPS.has(op) && !Array.isArray(value))
+    throw invalidArgument(`where(): "${op}" needs a list of values.`);
+  return new QueryConstraint('where', (s) => ({ ...s, filters: [...s.filters, { field: name, op, value }] }));
+}
+
+export function orderBy(field: string | FieldPath, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
+  const name = fieldName(field, 'orderBy()');
+  if (direction !== 'asc' && direction !== 'desc')
+    throw invalidArgument(`orderBy(): the direction is "asc" or "desc", not "${String(direction)}".`);
+  return new QueryConstraint('orderBy', (s) => ({ ...s, orders: [...s.orders, { field: name, direction }] }));
+}
+
+export function limit(n: number): QueryConstraint {
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw invalidArgument(`limit(): needs a whole number of at least 0, got ${n}.`);
+  return new QueryConstraint('limit', (s) => ({ ...s, limit: n }));
+}
+
+function cursor(kind: CursorSpec['kind'], values: unknown[]): QueryConstraint {
+  if (values.length === 0) throw invalidArgument(`${kind}(): needs a document snapshot or values.`);
+  const start = kind === 'startAt' || kind === 'startAfter';
+  return new QueryConstraint('cursor', (s) =>
+    start ? { ...s, start: { kind, values } } : { ...s, end: { kind, values } },
+  );
+}
+
+export function startAt(...values: unknown[]): QueryConstraint {
+  return cursor('startAt', values);
+}
+export function startAfter(...values: unknown[]): QueryConstraint {
+  return cursor('startAfter', values);
+}
+export function endAt(...values: unknown[]): QueryConstraint {
+  return cursor('endAt', values);
+}
+export function endBefore(...values: unknown[]): QueryConstraint {
+  return cursor('endBefore', values);
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  if (!(base instanceof Query)) throw invalidArgument('query() needs a collection or a query.');
+  let spec = base.spec;
+  for (const c of constraints) {
+    if (!(c instanceof QueryConstraint)) throw invalidArgument('query(): unknown constraint.');
+    spec = c.apply(spec);
+  }
+  return new Query(base.db, spec);
+}
+
+/**
+ * The full order the backend applies: the given orders, then the fields of inequality filters
+ * (by name), then the document path in the direction of the last order.
+ */
+export function fullOrder(spec: QuerySpec): Order[] {
+  const out = [...spec.orders];
+  const has = (f: string) => out.some((o) => o.field === f);
+  const ineq = [...new Set(spec.filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field))].sort();
+  for (const f of ineq) if (!has(f)) out.push({ field: f, direction: 'asc' });
+  if (!has(DOCUMENT_ID_FIELD))
+    out.push({ field: DOCUMENT_ID_FIELD, direction: out[out.length - 1]?.direction ?? 'asc' });
+  return out;
+}
+
+function isCursorDocument(v: unknown): v is CursorDocument {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as CursorDocument).exists === 'function' &&
+    typeof (v as CursorDocument).get === 'function' &&
+    typeof (v as CursorDocument).ref?.path === 'string'
+  );
+}
+
+function nameValue(v: unknown, what: string): string {
+  if (v instanceof DocumentReference) return v.path;
+  if (typeof v === 'string' && v !== '') return v;
+  throw invalidArgument(`${what}: the document id is compared with a text id or a document reference.`);
+}
+
+function cursorWire(spec: QuerySpec, c: CursorSpec | null): { values: unknown[]; inclusive: boolean } | null {
+  if (!c) return null;
+  const inclusive = c.kind === 'startAt' || c.kind === 'endAt';
+  const opts: EncodeOptions = { context: `${c.kind}()`, allowTransforms: false };
+  const order = fullOrder(spec);
+  if (c.values.length === 1 && isCursorDocument(c.values[0])) {
+    const snap = c.values[0];
+    if (!snap.exists()) throw invalidArgument(`${c.kind}(): the document snapshot is of a missing document.`);
+    const values = order.map((o) => {
+      if (o.field === DOCUMENT_ID_FIELD) return snap.ref.path;
+      const v = snap.get(o.field);
+      if (v === undefined)
+        throw invalidArgument(`${c.kind}(): the document has no "${o.field}", which the query orders by.`);
+      return encodeValue(v, opts);
+    });
+    return { values, inclusive };
+  }
+  if (c.values.length > order.length)
+    throw invalidArgument(`${c.kind}(): ${c.values.length} values for ${order.length} ordered fields.`);
+  const values = c.values.map((v, i) =>
+    order[i].field === DOCUMENT_ID_FIELD ? nameValue(v, `${c.kind}()`) : encodeValue(v, opts),
+  );
+  return { values, inclusive };
+}
+
+/** The query as the wire carries it. */
+export function queryWire(q: Query): Record<string, unknown> {
+  const s = q.spec;
+  const where = s.filters.map((f) => {
+    const context = `where("${f.field}")`;
+    const opts: EncodeOptions = { context, allowTransforms: false };
+    let value: unknown;
+    if (f.field === DOCUMENT_ID_FIELD) {
+      value = Array.isArray(f.value)
+        ? f.value.map((v) => nameValue(v, context))
+        : nameValue(f.value, context);
+    } else {
+      value = encodeValue(f.value, opts);
+    }
+    return { field: f.field, op: f.op, value };
+  });
+  const out: Record<string, unknown> = {
+    parent: s.parent,
+    collectionId: s.collectionId,
+    allDescendants: s.allDescendants,
+    where,
+    orderBy: s.orders.map((o) => ({ field: o.field, direction: o.direction })),
+  };
+  if (s.limit !== null) out.limit = s.limit;
+  const startAt = cursorWire(s, s.start);
+  const endAt = cursorWire(s, s.end);
+  if (startAt) out.startAt = startAt;
+  if (endAt) out.endAt = endAt;
+  return out;
+}

@@ -1,0 +1,249 @@
+import { BackendError } from '../app';
+import { docsCall } from './http';
+import { CollectionReference, DocumentReference, Query, doc, queryWire, type Db } from './refs';
+import {
+  QuerySnapshot,
+  computeChanges,
+  docSnapshot,
+  queryDocs,
+  type DocumentSnapshot,
+  type WireDoc,
+} from './snapshots';
+import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
+
+export const MAX_BATCH_WRITES = 500;
+export const MAX_TRANSACTION_ATTEMPTS = 5;
+
+type WireWrite =
+  | { op: 'set'; path: string; data: unknown; merge: boolean }
+  | { op: 'update'; path: string; fields: Record<string, unknown> }
+  | { op: 'delete'; path: string }
+  | { op: 'create'; path: string; data: unknown };
+
+export interface SetOptions {
+  /** Merge into the stored document (nested maps field by field, lists replaced). */
+  merge?: boolean;
+}
+
+export type UpdateArgs =
+  [data: Record<string, unknown>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
+
+function checkRef(ref: unknown, what: string): DocumentReference {
+  if (!(ref instanceof DocumentReference)) throw invalidArgument(`${what}() needs a document reference.`);
+  return ref;
+}
+
+function checkData(data: unknown, what: string): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw invalidArgument(`${what}(): the data must be an object.`);
+  return data as Record<string, unknown>;
+}
+
+function setWrite(
+  ref: DocumentReference,
+  data: unknown,
+  options: SetOptions | undefined,
+  what: string,
+): WireWrite {
+  checkRef(ref, what);
+  if (options && 'mergeFields' in options)
+    throw invalidArgument(`${what}(): mergeFields is not supported; use { merge: true }.`);
+  const merge = options?.merge === true;
+  const encoded = encodeValue(checkData(data, what), {
+    context: `${what}()`,
+    allowTransforms: true,
+    allowDelete: merge,
+  });
+  return { op: 'set', path: ref.path, data: encoded, merge };
+}
+
+function updateWrite(ref: DocumentReference, args: unknown[], what: string): WireWrite {
+  checkRef(ref, what);
+  let pairs: [string, unknown][];
+  if (args.length === 1) {
+    const data = checkData(args[0], what);
+    pairs = Object.entries(data).map(([k, v]) => [fieldName(k, `${what}()`), v]);
+  } else {
+    if (args.length % 2 !== 0) throw invalidArgument(`${what}(): fields and values must come in pairs.`);
+    pairs = [];
+    for (let i = 0; i < args.length; i += 2) {
+      pairs.push([fieldName(args[i] as string | FieldPath, `${what}()`), args[i + 1]]);
+    }
+  }
+  const fields: Record<string, unknown> = {};
+  for (const [k, v] of pairs) {
+    fields[k] = encodeValue(v, { context: `${what}()`, allowTransforms: true, allowDelete: true }, k);
+  }
+  return { op: 'update', path: ref.path, fields };
+}
+
+async function commit(db: Db, writes: WireWrite[], preconditions: unknown[] = []): Promise<void> {
+  await docsCall(db, 'commit', { writes, preconditions });
+}
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  checkRef(ref, 'getDoc');
+  const { docs } = await docsCall<{ docs: WireDoc[] }>(ref.db, 'get', { paths: [ref.path] });
+  return docSnapshot(ref.db, ref.path, docs[0]);
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  if (!(q instanceof Query)) throw invalidArgument('getDocs() needs a collection or a query.');
+  const { docs } = await docsCall<{ docs: WireDoc[] }>(q.db, 'query', { query: queryWire(q) });
+  const list = queryDocs(q.db, docs);
+  return new QuerySnapshot(q, list, computeChanges(null, list));
+}
+
+export function setDoc(
+  ref: DocumentReference,
+  data: Record<string, unknown>,
+  options?: SetOptions,
+): Promise<void> {
+  try {
+    return commit(ref.db, [setWrite(ref, data, options, 'setDoc')]);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+export function updateDoc(ref: DocumentReference, ...args: UpdateArgs): Promise<void> {
+  try {
+    return commit(ref.db, [updateWrite(ref, args, 'updateDoc')]);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  try {
+    return commit(checkRef(ref, 'deleteDoc').db, [{ op: 'delete', path: ref.path }]);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** Adds a document with a new id to the collection; resolves to its reference once stored. */
+export async function addDoc(
+  col: CollectionReference,
+  data: Record<string, unknown>,
+): Promise<DocumentReference> {
+  if (!(col instanceof CollectionReference)) throw invalidArgument('addDoc() needs a collection reference.');
+  const ref = doc(col);
+  const encoded = encodeValue(checkData(data, 'addDoc'), { context: 'addDoc()', allowTransforms: true });
+  await commit(col.db, [{ op: 'create', path: ref.path, data: encoded }]);
+  return ref;
+}
+
+/** Writes gathered and sent as one, all or nothing. */
+export class WriteBatch {
+  private writes: WireWrite[] = [];
+  private committed = false;
+  /** @internal */
+  constructor(private readonly db: Db) {}
+
+  private add(w: WireWrite): this {
+    if (this.committed)
+      throw new BackendError('failed-precondition', 'This batch has already been committed.');
+    this.writes.push(w);
+    return this;
+  }
+  set(ref: DocumentReference, data: Record<string, unknown>, options?: SetOptions): this {
+    return this.add(setWrite(ref, data, options, 'WriteBatch.set'));
+  }
+  update(ref: DocumentReference, ...args: UpdateArgs): this {
+    return this.add(updateWrite(ref, args, 'WriteBatch.update'));
+  }
+  delete(ref: DocumentReference): this {
+    return this.add({ op: 'delete', path: checkRef(ref, 'WriteBatch.delete').path });
+  }
+  async commit(): Promise<void> {
+    if (this.committed)
+      throw new BackendError('failed-precondition', 'This batch has already been committed.');
+    if (this.writes.length > MAX_BATCH_WRITES)
+      throw invalidArgument(
+        `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${this.writes.length}.`,
+      );
+    this.committed = true;
+    if (this.writes.length === 0) return;
+    await commit(this.db, this.writes);
+  }
+}
+
+export function writeBatch(db: Db): WriteBatch {
+  return new WriteBatch(db);
+}
+
+/**
+ * Reads, then writes that the backend applies only if nothing read has changed since: every read
+ * records the document's update time (or its absence), and the commit carries them as
+ * preconditions.
+ */
+export class Transaction {
+  private writes: WireWrite[] = [];
+  private reads = new Map<string, unknown>();
+  /** @internal */
+  constructor(private readonly db: Db) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    checkRef(ref, 'Transaction.get');
+    if (this.writes.length > 0)
+      throw invalidArgument('A transaction reads every document before it writes any.');
+    const { docs } = await docsCall<{ docs: WireDoc[] }>(this.db, 'get', { paths: [ref.path] });
+    const snap = docSnapshot(this.db, ref.path, docs[0]);
+    const version = snap.exists() ? (docs[0].updateTime ?? null) : null;
+    if (this.reads.has(ref.path)) {
+      // Read twice and seen to change: the first read is stale already.
+      if (JSON.stringify(this.reads.get(ref.path)) !== JSON.stringify(version))
+        throw new BackendError('aborted', 'A document read by this transaction changed meanwhile.');
+    } else {
+      this.reads.set(ref.path, version);
+    }
+    return snap;
+  }
+  set(ref: DocumentReference, data: Record<string, unknown>, options?: SetOptions): this {
+    this.writes.push(setWrite(ref, data, options, 'Transaction.set'));
+    return this;
+  }
+  update(ref: DocumentReference, ...args: UpdateArgs): this {
+    this.writes.push(updateWrite(ref, args, 'Transaction.update'));
+    return this;
+  }
+  delete(ref: DocumentReference): this {
+    this.writes.push({ op: 'delete', path: checkRef(ref, 'Transaction.delete').path });
+    return this;
+  }
+  /** @internal */
+  async commit(): Promise<void> {
+    if (this.writes.length === 0 && this.reads.size === 0) return;
+    if (this.writes.length > MAX_BATCH_WRITES)
+      throw invalidArgument(`A transaction writes at most ${MAX_BATCH_WRITES} documents.`);
+    const preconditions = [...this.reads].map(([path, updateTime]) => ({ path, updateTime }));
+    await commit(this.db, this.writes, preconditions);
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs `fn` in a transaction. When the commit is refused because a document read has changed
+ * ("aborted"), the whole function runs again with fresh reads, up to 5 attempts in all; then
+ * the error stands. Any other error ends it at once.
+ */
+export async function runTransaction<T>(db: Db, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+    const tx = new Transaction(db);
+    try {
+      const result = await fn(tx);
+      await tx.commit();
+      return result;
+    } catch (err) {
+      if (!(err instanceof BackendError) || err.code !== 'aborted') throw err;
+      lastError = err;
+      // A short, growing, jittered wait keeps two writers from colliding again at once.
+      if (attempt < MAX_TRANSACTION_ATTEMPTS) await pause(Math.random() * 20 * attempt);
+    }
+  }
+  const msg = lastError instanceof Error ? lastError.message : 'The transaction kept conflicting.';
+  throw new BackendError('aborted', `${msg} (gave up after ${MAX_TRANSACTION_ATTEMPTS} attempts)`);
+}
