@@ -12,7 +12,7 @@ import {
   type CountryConfig,
 } from '../../services/settings/defaults/countries';
 import { getDocumentPort } from '../settings/connection';
-import { devLog } from '../settings/devlog';
+import { devLog } from '../errors/log';
 import type { DocEntry, DocumentPort, Unsubscribe } from '../settings/port';
 
 export { DEFAULT_COUNTRIES, type CountryConfig } from '../../services/settings/defaults/countries';

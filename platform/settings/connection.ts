@@ -1,21 +1,17 @@
 import type { DocumentPort } from './port';
 
 let active: DocumentPort | null = null;
-let makeDefault: (() => DocumentPort) | null = null;
 
-/** Uses the given document port from now on (tests, or a second backend of the same shape). */
+/** Uses the given document port from now on (tests, tools); null goes back to the app's client. */
 export function setDocumentPort(port: DocumentPort | null): void {
   active = port;
 }
 
-/** Names how the default port is built; it is built on first use, not at import. */
-export function setDefaultDocumentPortFactory(factory: () => DocumentPort): void {
-  makeDefault = factory;
-}
-
 export function getDocumentPort(): DocumentPort {
   if (active) return active;
-  if (!makeDefault) throw new Error('The settings store has no document client yet.');
-  active = makeDefault();
+  // Loaded on first use, so that importing the stores does not start the backend clients.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { makeDefaultDocumentPort } = require('./defaultPort') as typeof import('./defaultPort');
+  active = makeDefaultDocumentPort();
   return active;
 }

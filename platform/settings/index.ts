@@ -1,6 +1,7 @@
 export { getSetting, saveSetting, settingValue, subscribeSetting } from './store';
 export { loadAppSettings, subscribeAppSettings, getServicePaymentMethods } from './appSettings';
 export type { AppSettings, LoadedAppSettings } from './appSettings';
-export { getDocumentPort, setDocumentPort, setDefaultDocumentPortFactory } from './connection';
+export { getDocumentPort, setDocumentPort } from './connection';
+export { createDbDocumentPort } from './dbPort';
 export type { DocumentPort, DocData, DocEntry, Unsubscribe } from './port';
 export { DEFAULT_SETTINGS } from '../../services/settings/defaults';

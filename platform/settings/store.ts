@@ -4,7 +4,7 @@
  * level deep, so a stored nested object or list replaces the default's whole). List settings keep
  * their rows under `items`.
  */
-import { devLog } from './devlog';
+import { devLog } from '../errors/log';
 
 import type { DocData, DocumentPort, Unsubscribe } from './port';
 import { getDocumentPort } from './connection';
