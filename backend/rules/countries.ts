@@ -13,6 +13,7 @@ export const countriesRules: CollectionRules = {
   write(env, { target, after }) {
     if (target.segments.length !== 2) return false;
     if (!env.caller.isAdmin) return 'Only administrators change countries.';
+    if (!env.caller.can('MANAGE_ACCOUNTS')) return 'Changing service availability needs MANAGE_ACCOUNTS.';
     if (!after) return 'Country documents are not deleted; switch the country off instead.';
     if (!COUNTRY_CODE.test(target.id)) return 'A country document is named by its two-letter code.';
     if (after.data.code !== undefined && after.data.code !== target.id)

@@ -182,6 +182,46 @@ describe('writes', () => {
   });
 });
 
+describe('administrators by permission', () => {
+  let agent: string;
+  beforeAll(async () => {
+    const { json } = await post('/auth/v1/signUp', {
+      email: 'agent@example.test',
+      password: 'a support password 7',
+    });
+    agent = json.idToken;
+    const uid = json.user.uid as string;
+    const own = await commit(
+      [{ op: 'set', path: `users/${uid}`, data: { uid, role: 'customer', email: 'agent@example.test' } }],
+      agent,
+    );
+    expect(own.status).toBe(200);
+    const promoted = await commit(
+      [{ op: 'update', path: `users/${uid}`, fields: { role: 'supportadmin' } }],
+      admin,
+    );
+    expect(promoted.status).toBe(200);
+  });
+
+  it.each([
+    ['settings/paymentAccounts', { items: [] }],
+    ['settings/ridePricing', { minimumFare: 1 }],
+    ['settings/dispatch', { dispatchRadiusKm: 99 }],
+    ['countries/NG', { active: true }],
+  ])('refuses a support administrator changing %s', async (p, data) => {
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], agent);
+    expect(r.json.error?.code).toBe('permission-denied');
+  });
+
+  it('lets a support administrator switch a feature flag', async () => {
+    const r = await commit(
+      [{ op: 'set', path: 'settings/featureFlags', data: { wallet: true }, merge: true }],
+      agent,
+    );
+    expect(r.status).toBe(200);
+  });
+});
+
 describe('the app store write-back', () => {
   it('is refused for a customer: the default comes back and nothing is created', async () => {
     const value = await getSetting('adPricing', { pricePerDay: 50 }, httpPort(customer));
