@@ -11,16 +11,12 @@ import { getDocumentPort } from './connection';
 
 type SettingDefault = Record<string, unknown> | readonly unknown[];
 
-function cloneDefault<T>(value: T): T {
-  // Defaults are frozen shared tables; callers get their own copy to change as they like.
-  return value === undefined ? value : structuredCloneSafe(value);
-}
-
-function structuredCloneSafe<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => structuredCloneSafe(v)) as T;
+// Defaults are frozen shared tables; callers get their own copy to change as they like.
+function copyPlain<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => copyPlain(v)) as T;
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = structuredCloneSafe(v);
+    for (const [k, v] of Object.entries(value)) out[k] = copyPlain(v);
     return out as T;
   }
   return value;
@@ -31,9 +27,9 @@ export function settingValue<T>(stored: DocData | null, defaultValue: T): T {
   if (Array.isArray(defaultValue)) {
     const items = stored?.items;
     // A document whose `items` is not a list cannot be a list setting: readers get the default.
-    return (Array.isArray(items) ? items : cloneDefault(defaultValue)) as T;
+    return (Array.isArray(items) ? items : copyPlain(defaultValue)) as T;
   }
-  const base = (cloneDefault(defaultValue) ?? {}) as Record<string, unknown>;
+  const base = (copyPlain(defaultValue) ?? {}) as Record<string, unknown>;
   if (!stored) return base as T;
   return { ...base, ...stored } as T;
 }
@@ -54,15 +50,15 @@ export async function getSetting<T = Record<string, unknown>>(
   if (stored) return settingValue(stored, fallback);
   const now = port.serverTimestamp();
   const fields: DocData = Array.isArray(fallback)
-    ? { items: cloneDefault(fallback) }
-    : { ...(cloneDefault(fallback) as DocData) };
+    ? { items: copyPlain(fallback) }
+    : { ...(copyPlain(fallback) as DocData) };
   try {
     await port.createIfMissing(path, { ...fields, createdAt: now, updatedAt: now });
   } catch (err) {
     // Most accounts may not write settings; the backend fills them at first start instead.
     devLog('getSetting: self-heal write skipped:', key, err instanceof Error ? err.message : String(err));
   }
-  return cloneDefault(fallback);
+  return copyPlain(fallback);
 }
 
 export function subscribeSetting<T = Record<string, unknown>>(
