@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { devLog } from '../platform/errors/log';
 import { deviceLocale, layoutDirection } from '../platform/locale';
 import type { DeviceLocalePort, LayoutDirectionPort } from '../platform/locale/types';
+import { deviceStorage } from '../platform/storage';
 import i18n from './index';
 import type { LanguageCode } from './languages';
 import type { KeyValueStore, Log } from './languageLogic';
-import { devLog } from './log';
+import { writePreferredLanguage } from './profileWriter';
 import type { Translator } from './translator';
 
 /** What the language provider needs of the device and the backend; tests pass their own. */
@@ -19,13 +19,9 @@ export interface LanguageServices {
   log: Log;
 }
 
-async function writePreferredLanguage(): Promise<void> {
-  throw new Error('The profile writer is not connected yet');
-}
-
 export const defaultLanguageServices: LanguageServices = {
   translator: i18n,
-  storage: AsyncStorage,
+  storage: deviceStorage,
   locale: deviceLocale,
   direction: layoutDirection,
   writePreferredLanguage,
