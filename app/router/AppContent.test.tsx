@@ -1,0 +1,230 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Suspense } from 'react';
+import { BackHandler } from 'react-native';
+
+import { DeferredScreenFallback } from '../../components/DeferredScreenFallback';
+import { QuickSettingsProvider } from '../../components/QuickSettings';
+import { showAlert } from '../../platform/alerts';
+import { AuthSessionProvider, type AuthSession } from '../auth/AuthProvider';
+import { AppContent } from './AppContent';
+import { initialRouterState, type ScreenRouter } from './state';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+function session(over: Partial<AuthSession> = {}): AuthSession {
+  return {
+    currentUser: null,
+    loading: false,
+    logout: jest.fn(async () => {}),
+    refreshProfile: jest.fn(async () => {}),
+    signOutReason: null,
+    clearSignOutReason: jest.fn(),
+    guestUid: null,
+    continueAsGuest: jest.fn(async () => {}),
+    ...over,
+  };
+}
+
+/**
+ * Renders the router. Started on a given screen, the session stays loading unless the test says
+ * otherwise, so the first-screen choice does not move it away.
+ */
+async function show(given: AuthSession | Partial<AuthSession>, initialState?: Partial<ScreenRouter>) {
+  const start = initialState ? { ...initialRouterState, ...initialState } : undefined;
+  const s = session({ loading: !!initialState, ...given });
+  const ui = (value: AuthSession) => (
+    <AuthSessionProvider value={value}>
+      <QuickSettingsProvider>
+        <Suspense fallback={<DeferredScreenFallback />}>
+          <AppContent initialState={start} />
+        </Suspense>
+      </QuickSettingsProvider>
+    </AuthSessionProvider>
+  );
+  const r = await render(ui(s));
+  return { ...r, update: (next: AuthSession) => r.rerender(ui(next)) };
+}
+
+const propText = (name: string) => {
+  const children = screen.getByTestId(`prop-${name}`).props.children as unknown[];
+  return children.slice(2).join('');
+};
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('AppContent', () => {
+  it('stays on the splash view while the session loads, then shows the guest home', async () => {
+    const r = await show(session({ loading: true }));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await r.update(session({ loading: false }));
+    expect(await screen.findByTestId('guestHome')).toBeTruthy();
+    expect(propText('isGuest')).toBe('true');
+  });
+
+  it('a key outside the set shows the splash view and stays there', async () => {
+    await show({}, { screen: 'noSuchScreen' });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId('guestHome')).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  it('"welcome" gives way to the role home at once', async () => {
+    await show({ currentUser: { uid: 'd1', role: 'driver' } }, { screen: 'welcome' });
+    expect(await screen.findByTestId('driverHome')).toBeTruthy();
+    expect(screen.getByTestId('screen-name').props.children).toBe('DriverGate');
+  });
+
+  it.each([
+    ['marketplace', 'MarketplaceScreen', '"shop-1"'],
+    ['food', 'FoodScreen', 'null'],
+  ])(
+    'after search picked a marketplace merchant, %s opens with initialMerchantId %s',
+    async (key, name, id) => {
+      await show(
+        {},
+        {
+          screen: key,
+          pendingMerchant: { merchantId: 'shop-1', businessType: 'marketplace' },
+        },
+      );
+      await screen.findByTestId(key);
+      expect(screen.getByTestId('screen-name').props.children).toBe(name);
+      expect(propText('initialMerchantId')).toBe(id);
+    },
+  );
+
+  it('hands each screen the data of its key', async () => {
+    await show(
+      { guestUid: 'g1' },
+      {
+        screen: 'supportChat',
+        pendingSupportCaseId: 'case-7',
+        pendingSupportBooking: { id: 'b7' },
+      },
+    );
+    await screen.findByTestId('supportChat');
+    expect(propText('userRole')).toBe('"customer"');
+    expect(propText('initialCaseId')).toBe('"case-7"');
+    expect(propText('initialBookingId')).toBe('"b7"');
+    expect(propText('guestUid')).toBe('"g1"');
+  });
+
+  it.each([
+    ['customerTerms', '"customerTerms"'],
+    ['registrationPrivacy', '"privacy"'],
+  ])('%s shows the legal page with document %s', async (key, document) => {
+    await show({}, { screen: key });
+    await screen.findByTestId(key);
+    expect(propText('document')).toBe(document);
+  });
+
+  it('the customer notifications get the role "customer", the merchant ones "merchant"', async () => {
+    const r = await show(
+      { currentUser: { uid: 'm1', role: 'merchant' } },
+      {
+        screen: 'merchantNotifications',
+      },
+    );
+    await screen.findByTestId('merchantNotifications');
+    expect(propText('role')).toBe('"merchant"');
+    await fireEvent.press(screen.getByTestId('onBack'));
+    expect(await screen.findByTestId('merchantHome')).toBeTruthy();
+    r.unmount();
+  });
+
+  it('guest trip details opened from support go back where they came from', async () => {
+    await show(
+      {},
+      {
+        screen: 'customerTripDetails',
+        tripDetailsReturnScreen: 'guestHome',
+        selectedTripDetails: { id: 'b1' },
+      },
+    );
+    await screen.findByTestId('customerTripDetails');
+    await fireEvent.press(screen.getByTestId('onBack'));
+    expect(await screen.findByTestId('guestHome')).toBeTruthy();
+  });
+
+  it('a guest in support who opens a case and goes back lands on support with the case forgotten', async () => {
+    await show({}, { screen: 'support' });
+    await fireEvent.press(await screen.findByTestId('onOpenCase'));
+    await screen.findByTestId('supportChat');
+    expect(propText('initialCaseId')).toBe('"sample-case"');
+    await fireEvent.press(screen.getByTestId('onBack'));
+    await screen.findByTestId('support');
+    await fireEvent.press(screen.getByTestId('onChat'));
+    await screen.findByTestId('guidedSupport');
+    await fireEvent.press(screen.getByTestId('onBack'));
+    await screen.findByTestId('support');
+    await fireEvent.press(screen.getByTestId('onOpenCase'));
+    await screen.findByTestId('supportChat');
+    await fireEvent.press(screen.getByTestId('onBack'));
+    await screen.findByTestId('support');
+  });
+
+  it('signing out from settings shows the guest home first, then signs out', async () => {
+    const order: string[] = [];
+    const logout = jest.fn(async () => {
+      order.push(screen.queryByTestId('guestHome') ? 'logout on guestHome' : 'logout elsewhere');
+    });
+    await show({ currentUser: { uid: 'u1' }, logout }, { screen: 'settings' });
+    await fireEvent.press(await screen.findByTestId('onLogout'));
+    await screen.findByTestId('guestHome');
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(order).toEqual(['logout on guestHome']);
+  });
+
+  it.each([
+    ['settings', 'onLogout', true],
+    ['driverHome', 'onSignOut', false],
+    ['adminPreview', 'onLogout', false],
+  ] as const)('a failed sign-out from %s is reported: %s', async (key, callback, reported) => {
+    const logout = jest.fn(async () => {
+      throw Object.assign(new Error('Network error. Please check your connection and try again.'), {
+        code: 'auth/network-request-failed',
+      });
+    });
+    await show({ currentUser: { uid: 'u1', role: 'driver' }, logout }, { screen: key });
+    await fireEvent.press(await screen.findByTestId(callback));
+    await screen.findByTestId('guestHome');
+    await waitFor(() => expect(logout).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(jest.mocked(showAlert).mock.calls.length).toBe(reported ? 1 : 0);
+  });
+
+  it('shows why the system ended the session, then clears the reason', async () => {
+    const clearSignOutReason = jest.fn();
+    await show({ signOutReason: 'Your account has been closed.', clearSignOutReason });
+    expect(showAlert).toHaveBeenCalledWith('Your account has been closed.');
+    expect(clearSignOutReason).toHaveBeenCalled();
+  });
+
+  it('the hardware back key is consumed on sign-in and not on the guest home', async () => {
+    const listeners: (() => boolean)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l as () => boolean);
+      return { remove: jest.fn() };
+    });
+    await show(session());
+    await screen.findByTestId('guestHome');
+    const press = () => listeners.map((l) => l()).some(Boolean);
+    expect(press()).toBe(false);
+    await fireEvent.press(screen.getByTestId('onSignIn'));
+    await screen.findByTestId('signin');
+    let consumed = false;
+    await waitFor(() => {
+      consumed = press() || consumed;
+      expect(screen.queryByTestId('guestHome')).toBeTruthy();
+    });
+    expect(consumed).toBe(true);
+    spy.mockRestore();
+  });
+});
