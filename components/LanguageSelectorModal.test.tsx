@@ -5,7 +5,7 @@ import { LANGUAGE_STORAGE_KEY } from '../i18n/languageLogic';
 import { LanguageProvider, useTranslation } from '../i18n/LanguageProvider';
 import type { LanguageServices } from '../i18n/services';
 import { createTranslator } from '../i18n/translator';
-import { LanguageSelectorModal } from './LanguageSelectorModal';
+import { LanguageOptionList, LanguageSelectorModal } from './LanguageSelectorModal';
 
 function setup() {
   const data = new Map<string, string>();
@@ -49,13 +49,19 @@ function setup() {
     const { t } = useTranslation();
     return <Text testID="behind">{t('common.close')}</Text>;
   }
+  const list = () => (
+    <LanguageProvider services={services}>
+      <Behind />
+      <LanguageOptionList testIDPrefix="qs-language-" />
+    </LanguageProvider>
+  );
   const ui = (visible = true) => (
     <LanguageProvider services={services}>
       <Behind />
       <LanguageSelectorModal visible={visible} onClose={onClose} />
     </LanguageProvider>
   );
-  return { ui, onClose, data, direction, holdWrites: (p: Promise<void>) => (hold = p) };
+  return { ui, list, onClose, data, direction, holdWrites: (p: Promise<void>) => (hold = p) };
 }
 
 describe('LanguageSelectorModal', () => {
@@ -144,5 +150,15 @@ describe('LanguageSelectorModal', () => {
     });
     expect(s.onClose).toHaveBeenCalledTimes(calls);
     expect(s.data.has(LANGUAGE_STORAGE_KEY)).toBe(false);
+  });
+
+  it('offers the same rows on their own, which stay put after a choice', async () => {
+    const s = setup();
+    await render(s.list());
+    fireEvent.press(screen.getByTestId('qs-language-fr'));
+    await waitFor(() => expect(screen.getByTestId('qs-language-fr')).toBeSelected());
+    expect(screen.getByTestId('behind')).toHaveTextContent('Fermer');
+    expect(screen.getByTestId('qs-language-en')).not.toBeSelected();
+    await waitFor(() => expect(s.data.get(LANGUAGE_STORAGE_KEY)).toBe('fr'));
   });
 });

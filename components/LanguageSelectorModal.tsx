@@ -11,14 +11,8 @@ export interface LanguageSelectorModalProps {
 
 /** The sheet in which a user picks the app's language. A restart for a change of direction is the provider's business. */
 export function LanguageSelectorModal({ visible, onClose }: LanguageSelectorModalProps) {
-  const { language, setLanguage } = useLanguage();
   const { t } = useTranslation();
   const colors = useThemeColors();
-
-  const choose = async (code: string) => {
-    await setLanguage(code);
-    onClose();
-  };
 
   return (
     <Modal
@@ -41,27 +35,7 @@ export function LanguageSelectorModal({ visible, onClose }: LanguageSelectorModa
           <Text style={[styles.subtitle, { color: colors.textMuted }]}>
             {t('settings.language.subtitle')}
           </Text>
-          <View style={styles.rows}>
-            {SUPPORTED_LANGUAGES.map((entry) => {
-              const current = entry.code === language;
-              return (
-                <Pressable
-                  key={entry.code}
-                  testID={`language-option-${entry.code}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: current }}
-                  onPress={() => void choose(entry.code)}
-                  style={[
-                    styles.row,
-                    { borderColor: current ? colors.primary : colors.border, borderWidth: current ? 2 : 1 },
-                  ]}
-                >
-                  <Text style={[styles.rowLabel, { color: colors.text }]}>{entry.nativeLabel}</Text>
-                  {current ? <Text style={[styles.tick, { color: colors.primary }]}>✓</Text> : null}
-                </Pressable>
-              );
-            })}
-          </View>
+          <LanguageOptionList onChosen={onClose} />
           <Pressable
             testID="language-selector-close"
             accessibilityRole="button"
@@ -77,6 +51,52 @@ export function LanguageSelectorModal({ visible, onClose }: LanguageSelectorModa
 }
 
 export default LanguageSelectorModal;
+
+/**
+ * One row per language by its native label, the current one outlined and ticked. A tap waits for
+ * `setLanguage`, then calls `onChosen`; rows stay enabled meanwhile. The quick-settings sheet shows
+ * the same rows and stays open.
+ */
+export function LanguageOptionList({
+  onChosen,
+  testIDPrefix = 'language-option-',
+}: {
+  onChosen?: () => void;
+  testIDPrefix?: string;
+}) {
+  const { language, setLanguage } = useLanguage();
+  const colors = useThemeColors();
+
+  const choose = async (code: string) => {
+    await setLanguage(code);
+    onChosen?.();
+  };
+
+  return (
+    <View style={styles.rows}>
+      {SUPPORTED_LANGUAGES.map((entry) => {
+        const current = entry.code === language;
+        return (
+          <Pressable
+            key={entry.code}
+            testID={`${testIDPrefix}${entry.code}`}
+            accessibilityRole="button"
+            accessibilityLabel={entry.nativeLabel}
+            accessibilityState={{ selected: current }}
+            onPress={() => void choose(entry.code)}
+            style={[
+              styles.row,
+              { borderColor: current ? colors.primary : colors.border, borderWidth: current ? 2 : 1 },
+            ]}
+          >
+            <Text style={[styles.rowLabel, { color: colors.text }]}>{entry.nativeLabel}</Text>
+            {current ? <Text style={[styles.tick, { color: colors.primary }]}>✓</Text> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
