@@ -22,7 +22,11 @@ export interface ClientBackend {
   url: string;
   port: number;
   /** A signed-in client of a new guest account (a real account, so the server accepts its tokens). */
-  client(): Promise<Client>;
+  client(opts?: { webSocketImpl?: WebSocketConstructor }): Promise<Client>;
+  /** A new guest account's uid. */
+  guestUid(): Promise<string>;
+  /** A fresh ID token for a guest account's uid. */
+  tokenFor(uid: string): Promise<string>;
   /** A client with no token. */
   signedOutClient(): Client;
   /** Stops the process and closes every client; keepData leaves the folder for a restart. */
@@ -56,27 +60,28 @@ export async function startClientBackend(opts: StartOptions = {}): Promise<Clien
   let backend = await startBackend({ env, dataDir: opts.dataDir, port: opts.port });
   const port = Number(new URL(backend.url).port);
   const clients: Client[] = [];
+  const tokenFor = (uid: string) =>
+    tokens.signIdToken({
+      uid,
+      anonymous: true,
+      email: null,
+      emailVerified: false,
+      authTime: Math.floor(Date.now() / 1000),
+    });
 
-  const makeClient = (uid: string | null): Client => {
+  const makeClient = (uid: string | null, webSocketImpl?: WebSocketConstructor): Client => {
     const app = createBackendApp({ baseUrl: backend.url });
     if (uid) {
       let token: string | null = null;
       app.setTokenSource({
         async getIdToken(force) {
-          if (!token || force)
-            token = await tokens.signIdToken({
-              uid,
-              anonymous: true,
-              email: null,
-              emailVerified: false,
-              authTime: Math.floor(Date.now() / 1000),
-            });
+          if (!token || force) token = await tokenFor(uid);
           return token;
         },
       });
     }
     const db = getDb(app, {
-      webSocketImpl: WebSocket as unknown as WebSocketConstructor,
+      webSocketImpl: webSocketImpl ?? (WebSocket as unknown as WebSocketConstructor),
       reconnectMinMs: 50,
       reconnectMaxMs: 300,
     });
@@ -93,8 +98,10 @@ export async function startClientBackend(opts: StartOptions = {}): Promise<Clien
       return backend.url;
     },
     port,
-    client: async () => makeClient(await guestUid(backend.url)),
+    client: async (o = {}) => makeClient(await guestUid(backend.url), o.webSocketImpl),
     signedOutClient: () => makeClient(null),
+    tokenFor,
+    guestUid: () => guestUid(backend.url),
     async stop(o = {}) {
       for (const c of clients) terminate(c.db);
       await backend.stop(o);
@@ -150,4 +157,30 @@ export class Recorder<S> {
     }
     return this.items[count - 1];
   }
+}
+
+/**
+ * A WebSocket class whose connections fail while the gate is shut, so a test decides when a
+ * client gets back in after a restart.
+ */
+export function gatedWebSocket(): {
+  impl: WebSocketConstructor;
+  shut(): void;
+  open(): void;
+  opened: () => number;
+} {
+  let shut = false;
+  let opened = 0;
+  class Gated extends WebSocket {
+    constructor(url: string) {
+      super(shut ? 'ws://127.0.0.1:9/unreachable' : url);
+      if (!shut) opened++;
+    }
+  }
+  return {
+    impl: Gated as unknown as WebSocketConstructor,
+    shut: () => (shut = true),
+    open: () => (shut = false),
+    opened: () => opened,
+  };
 }
