@@ -1,4 +1,7 @@
-import { Suspense } from 'react';
+// The translation tables first: English as language and fallback before anything shows.
+import '../i18n';
+
+import { Suspense, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,8 +12,9 @@ import { QuickSettingsBottomSheet, QuickSettingsProvider } from '../components/Q
 import { SplashHold } from '../components/SplashHold';
 import { ThemeProvider, useThemeColors } from '../components/ThemeProvider';
 import { WebAlertHost } from '../platform/alerts/WebAlertHost';
+import { LanguageProvider } from '../i18n/LanguageProvider';
 import { holdSplash } from '../platform/splash';
-import { AuthProvider } from './auth/AuthProvider';
+import { AuthProvider, useAuth } from './auth/AuthProvider';
 import { AppContent } from './router/AppContent';
 
 // Held from here until the router has chosen the first screen.
@@ -22,21 +26,29 @@ export default function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AuthProvider>
-          <ThemeProvider>
-            <QuickSettingsProvider>
-              <OfflineBanner />
-              <Suspense fallback={<DeferredScreenFallback />}>
-                <AppContent />
-              </Suspense>
-              <ThemedAlertHost />
-              <QuickSettingsBottomSheet />
-            </QuickSettingsProvider>
-          </ThemeProvider>
+          <SessionLanguageProvider>
+            <ThemeProvider>
+              <QuickSettingsProvider>
+                <OfflineBanner />
+                <Suspense fallback={<DeferredScreenFallback />}>
+                  <AppContent />
+                </Suspense>
+                <ThemedAlertHost />
+                <QuickSettingsBottomSheet />
+              </QuickSettingsProvider>
+            </ThemeProvider>
+          </SessionLanguageProvider>
         </AuthProvider>
       </SafeAreaProvider>
       <SplashHold />
     </GestureHandlerRootView>
   );
+}
+
+/** The language provider follows the signed-in user of the session. */
+function SessionLanguageProvider({ children }: { children: ReactNode }) {
+  const { currentUser } = useAuth();
+  return <LanguageProvider user={currentUser}>{children}</LanguageProvider>;
 }
 
 function ThemedAlertHost() {

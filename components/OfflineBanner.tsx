@@ -2,10 +2,12 @@ import { useNetInfo } from '@react-native-community/netinfo';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
 
 /** Lies over the top of whatever is shown while the device is offline; takes no touches. */
-export function OfflineBanner({ message = 'You are offline' }: { message?: string }) {
+export function OfflineBanner() {
+  const { t } = useTranslation();
   const { isConnected } = useNetInfo();
   const insets = useSafeAreaInsets();
   const colors = useThemeColors();
@@ -14,7 +16,7 @@ export function OfflineBanner({ message = 'You are offline' }: { message?: strin
   return (
     <View pointerEvents="none" style={[styles.wrap, { top: insets.top }]} testID="offline-banner">
       <View style={[styles.banner, { backgroundColor: colors.warning }]}>
-        <Text style={[styles.text, { color: colors.onWarning }]}>{message}</Text>
+        <Text style={[styles.text, { color: colors.onWarning }]}>{t('common.offlineBanner.message')}</Text>
       </View>
     </View>
   );

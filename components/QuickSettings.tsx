@@ -2,6 +2,8 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/LanguageProvider';
+import { LanguageOptionList } from './LanguageSelectorModal';
 import { useThemeColors } from './ThemeProvider';
 
 export interface QuickSettingsState {
@@ -28,10 +30,11 @@ export function useQuickSettings(): QuickSettingsState {
 }
 
 /**
- * The quick-settings sheet, over the screen router. Its appearance and language rows come with
- * the theme and language features; until then it opens and closes.
+ * The quick-settings sheet, over the screen router: the language rows (the sheet stays open after
+ * a choice). The appearance rows come with the theme settings.
  */
-export function QuickSettingsBottomSheet({ doneLabel = 'Done' }: { doneLabel?: string }) {
+export function QuickSettingsBottomSheet() {
+  const { t } = useTranslation();
   const { visible, close } = useQuickSettings();
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
@@ -45,13 +48,17 @@ export function QuickSettingsBottomSheet({ doneLabel = 'Done' }: { doneLabel?: s
         testID="quick-settings-backdrop"
       />
       <View style={[styles.sheet, { backgroundColor: colors.surface, paddingBottom: 16 + insets.bottom }]}>
+        <Text style={[styles.heading, { color: colors.text }]} accessibilityRole="header">
+          {t('settings.language.title')}
+        </Text>
+        <LanguageOptionList testIDPrefix="quick-settings-language-" />
         <Pressable
           onPress={close}
           accessibilityRole="button"
           testID="quick-settings-done"
           style={styles.done}
         >
-          <Text style={{ color: colors.primary, fontWeight: '600' }}>{doneLabel}</Text>
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.done')}</Text>
         </Pressable>
       </View>
     </View>
@@ -70,5 +77,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16 },
+  heading: { fontSize: 17, fontWeight: '700' },
   done: { alignSelf: 'flex-end', padding: 8 },
 });

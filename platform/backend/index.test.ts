@@ -23,6 +23,8 @@ describe('backend clients', () => {
     const second = loadFresh();
     expect(second.backendApp).toBe(first.backendApp);
     expect(second.storage).toBe(first.storage);
+    expect(second.db).toBe(first.db);
+    expect(first.db.app).toBe(first.backendApp);
     expect(second.functions).toBe(first.functions);
     expect(first.functions.region).toBe('europe-west1');
     expect(first.storage.app).toBe(first.backendApp);

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createBackendApp, type BackendApp } from './app';
+import { getDb, type Db } from './db';
 import { getFunctions, type Functions } from './functions';
 import { getStorage, type Storage } from './storage';
 
@@ -9,11 +10,12 @@ import { getStorage, type Storage } from './storage';
  * They are kept on the global object, so a second load of this code in the same process (a reload
  * of the bundle) takes the existing clients instead of making new ones.
  *
- * Still to come here, as their client modules land: `auth` (session kept in the device key-value
- * store; "auth/already-initialized" takes the existing client) and `db`.
+ * Still to come here, as its client module lands: `auth` (session kept in the device key-value
+ * store; "auth/already-initialized" takes the existing client).
  */
 export interface BackendClients {
   app: BackendApp;
+  db: Db;
   storage: Storage;
   functions: Functions;
 }
@@ -42,6 +44,8 @@ export function createBackendClients(holder: Holder = globalThis as Holder): Bac
   const app = createBackendApp({ baseUrl: resolveBackendBaseUrl() });
   const clients: BackendClients = {
     app,
+    // The database client keeps one client per app handle, so a second creation reuses it too.
+    db: getDb(app),
     storage: getStorage(app),
     functions: getFunctions(app, FUNCTIONS_REGION),
   };
@@ -53,6 +57,8 @@ const clients = createBackendClients();
 
 /** The backend application handle every client is made from. */
 export const backendApp: BackendApp = clients.app;
+/** The document database client used by every data access. */
+export const db: Db = clients.db;
 /** The file store client used by uploads. */
 export const storage: Storage = clients.storage;
 /** The server-function client of region "europe-west1". */
