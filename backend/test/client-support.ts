@@ -32,7 +32,7 @@ export interface ClientBackend {
   /** Stops the process and closes every client; keepData leaves the folder for a restart. */
   stop(opts?: { signal?: NodeJS.Signals; keepData?: boolean }): Promise<void>;
   /** Stops the process (keeping its data) and starts a new one on the same port and folder. */
-  restart(opts?: { signal?: NodeJS.Signals }): Promise<void>;
+  restart(opts?: { signal?: NodeJS.Signals; whileDown?: () => Promise<void> }): Promise<void>;
 }
 
 export interface StartOptions {
@@ -108,6 +108,7 @@ export async function startClientBackend(opts: StartOptions = {}): Promise<Clien
     },
     async restart(o = {}) {
       await backend.stop({ signal: o.signal, keepData: true });
+      await o.whileDown?.();
       backend = await startBackend({ env, dataDir: backend.dataDir, port });
     },
   };
