@@ -4,7 +4,7 @@ import { DocError, invalid } from './errors';
 import { parseDocPath } from './paths';
 import { compareDocs, inScope, matches, parseQuery, type Query } from './query';
 import { toWireDoc, type CommitEvent, type DocChange, type DocumentStore, type StoredDoc } from './store';
-import type { Micros } from './values';
+import { getField, type Micros, type Value } from './values';
 
 /** Most listens one connection may hold. */
 export const MAX_LISTENS_PER_CONNECTION = 5000;
@@ -27,6 +27,8 @@ interface Listener {
   full: boolean;
   /** Changes that arrive while the result is being (re)read. */
   pending: CommitEvent[] | null;
+  /** Same key, same query: one read serves them all. */
+  key: string;
   closed: boolean;
 }
 
@@ -61,9 +63,10 @@ function splitPath(path: string): { parent: string; collectionId: string } {
  */
 export class LiveQueries {
   private byDoc = new Map<string, Set<Listener>>();
-  private byCollection = new Map<string, Set<Listener>>();
-  private byGroup = new Map<string, Set<Listener>>();
+  private byCollection = new Map<string, Bucket>();
+  private byGroup = new Map<string, Bucket>();
   private perConn = new Map<LiveConnection, Map<number | string, Listener>>();
+  private refills = new Set<Listener>();
   private unsubscribe: () => void;
 
   constructor(
@@ -97,7 +100,8 @@ export class LiveQueries {
         'resource-exhausted',
         `At most ${MAX_LISTENS_PER_CONNECTION} listens per connection.`,
       );
-    const l: Listener = { conn, id, path, query, docs: [], full: false, pending: [], closed: false };
+    const key = path ?? JSON.stringify(query);
+    const l: Listener = { conn, id, path, query, key, docs: [], full: false, pending: [], closed: false };
     listens.set(id, l);
     this.index(l, true);
     try {
@@ -132,18 +136,43 @@ export class LiveQueries {
   }
 
   private index(l: Listener, add: boolean): void {
-    let key: string;
-    let map: Map<string, Set<Listener>>;
-    if (l.path) [map, key] = [this.byDoc, l.path];
-    else if (l.query!.allDescendants) [map, key] = [this.byGroup, l.query!.collectionId];
-    else [map, key] = [this.byCollection, `${l.query!.parent}\u0000${l.query!.collectionId}`];
-    let set = map.get(key);
+    if (l.path) {
+      let set = this.byDoc.get(l.path);
+      if (add) {
+        if (!set) this.byDoc.set(l.path, (set = new Set()));
+        set.add(l);
+      } else if (set) {
+        set.delete(l);
+        if (set.size === 0) this.byDoc.delete(l.path);
+      }
+      return;
+    }
+    const q = l.query!;
+    const [map, key] = q.allDescendants
+      ? [this.byGroup, q.collectionId]
+      : [this.byCollection, `${q.parent}\u0000${q.collectionId}`];
+    let bucket = map.get(key);
+    if (!bucket) {
+      if (!add) return;
+      map.set(key, (bucket = { size: 0, all: new Set(), byField: new Map() }));
+    }
+    // A listener with an equality filter is found through that value only.
+    const eq = q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== null);
+    let set: Set<Listener>;
+    if (eq) {
+      let field = bucket.byField.get(eq.field.name);
+      if (!field) bucket.byField.set(eq.field.name, (field = { segs: eq.field.segs, values: new Map() }));
+      const vk = primitiveKey(eq.value)!;
+      let s = field.values.get(vk);
+      if (!s) field.values.set(vk, (s = new Set()));
+      set = s;
+    } else set = bucket.all;
     if (add) {
-      if (!set) map.set(key, (set = new Set()));
+      if (!set.has(l)) bucket.size++;
       set.add(l);
-    } else if (set) {
-      set.delete(l);
-      if (set.size === 0) map.delete(key);
+    } else if (set.delete(l)) {
+      bucket.size--;
+      if (bucket.size === 0) map.delete(key);
     }
   }
 
@@ -170,54 +199,88 @@ export class LiveQueries {
   /** Reads the whole result, sends it when it differs (always the first time), then catches up. */
   private async load(l: Listener, first: boolean): Promise<void> {
     l.pending ??= [];
-    let docs: StoredDoc[];
-    let readTime: Micros;
     if (l.path) {
       const doc = await this.store.get(l.path);
-      readTime = this.store.lastWriteTime();
+      const readTime = this.store.lastWriteTime();
       this.rules.checkRead(l.conn.caller, this.store, l.path, doc);
-      docs = doc ? [doc] : [];
+      this.settle(l, doc ? [doc] : [], readTime, first);
     } else {
       const r = await this.store.query(l.query!);
-      [docs, readTime] = [r.docs, r.readTime];
+      this.settle(l, r.docs, r.readTime, first);
     }
+  }
+
+  private settle(l: Listener, docs: StoredDoc[], readTime: Micros, first: boolean): void {
     if (l.closed) return;
     const before = l.docs;
     l.docs = docs;
     l.full = l.query?.limit != null && docs.length >= l.query.limit;
-    if (first || !sameResult(before, docs)) {
-      if (l.path && !first) {
-        // Access to a document can depend on its contents.
-        this.rules.checkRead(l.conn.caller, this.store, l.path, docs[0] ?? null);
-      }
-      this.send(l);
-    }
-    const missed = l.pending;
+    if (first || !sameResult(before, docs)) this.send(l);
+    const missed = l.pending ?? [];
     l.pending = null;
     for (const e of missed) if (e.writeTime > readTime) this.apply(l, e.changes);
+    this.flushRefills();
+  }
+
+  /** Limited results that lost a document are read again, once per distinct query. */
+  private flushRefills(): void {
+    if (this.refills.size === 0) return;
+    const groups = new Map<string, Listener[]>();
+    for (const l of this.refills) {
+      if (l.closed) continue;
+      l.pending ??= [];
+      let g = groups.get(l.key);
+      if (!g) groups.set(l.key, (g = []));
+      g.push(l);
+    }
+    this.refills.clear();
+    for (const group of groups.values()) {
+      this.store.query(group[0].query!).then(
+        (r) => {
+          for (const l of group) {
+            try {
+              this.settle(l, r.docs, r.readTime, false);
+            } catch (err) {
+              this.fail(l, err);
+            }
+          }
+        },
+        (err) => group.forEach((l) => this.fail(l, err)),
+      );
+    }
   }
 
   private onCommit(event: CommitEvent): void {
     const touched = new Map<Listener, DocChange[]>();
-    const add = (
-      set: Set<Listener> | undefined,
-      c: DocChange,
-      { parent, collectionId }: { parent: string; collectionId: string },
-    ) => {
-      if (!set) return;
-      for (const l of set) {
-        if (l.query && l.query.allDescendants && !inScope(l.query, parent, collectionId)) continue;
-        let list = touched.get(l);
-        if (!list) touched.set(l, (list = []));
-        list.push(c);
+    const touch = (l: Listener, c: DocChange, parent: string, collectionId: string) => {
+      if (l.query && l.query.allDescendants && !inScope(l.query, parent, collectionId)) return;
+      let list = touched.get(l);
+      if (!list) touched.set(l, (list = []));
+      if (list[list.length - 1] !== c) list.push(c);
+    };
+    const fromBucket = (bucket: Bucket | undefined, c: DocChange, parent: string, collectionId: string) => {
+      if (!bucket) return;
+      for (const l of bucket.all) touch(l, c, parent, collectionId);
+      for (const field of bucket.byField.values()) {
+        for (const doc of [c.before, c.after]) {
+          if (!doc) continue;
+          const vk = primitiveKey(getField(doc.data, field.segs));
+          const set = vk === null ? undefined : field.values.get(vk);
+          if (set) for (const l of set) touch(l, c, parent, collectionId);
+        }
       }
     };
     const callersChanged: string[] = [];
     for (const c of event.changes) {
       const where = splitPath(c.path);
-      add(this.byDoc.get(c.path), c, where);
-      add(this.byCollection.get(`${where.parent}\u0000${where.collectionId}`), c, where);
-      add(this.byGroup.get(where.collectionId), c, where);
+      for (const l of this.byDoc.get(c.path) ?? []) touch(l, c, where.parent, where.collectionId);
+      fromBucket(
+        this.byCollection.get(`${where.parent}\u0000${where.collectionId}`),
+        c,
+        where.parent,
+        where.collectionId,
+      );
+      fromBucket(this.byGroup.get(where.collectionId), c, where.parent, where.collectionId);
       if (where.parent === '' && where.collectionId === 'users') callersChanged.push(c.path.slice(6));
     }
     // A caller whose own user document changed may have gained or lost access.
@@ -234,6 +297,7 @@ export class LiveQueries {
       if (l.pending) l.pending.push({ writeTime: event.writeTime, changes });
       else this.apply(l, changes);
     }
+    this.flushRefills();
   }
 
   private apply(l: Listener, changes: DocChange[]): void {
@@ -273,7 +337,7 @@ export class LiveQueries {
       }
       if (l.full && limit !== null && docs.length < limit) {
         // A limited result lost a document: the next one comes from storage.
-        void this.load(l, false).catch((err) => this.fail(l, err));
+        this.refills.add(l);
         return;
       }
       l.docs = docs;
@@ -281,6 +345,28 @@ export class LiveQueries {
     } catch (err) {
       this.fail(l, err);
     }
+  }
+}
+
+/** Query listeners of one collection (or group), those with an equality filter by its value. */
+interface Bucket {
+  size: number;
+  all: Set<Listener>;
+  byField: Map<string, { segs: string[]; values: Map<string, Set<Listener>> }>;
+}
+
+/** A key for null, booleans, numbers and texts (equal values, equal keys); null for others. */
+function primitiveKey(v: Value | undefined): string | null {
+  if (v === null) return 'n';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 't' : 'f';
+    case 'number':
+      return `d${v}`;
+    case 'string':
+      return `s${v}`;
+    default:
+      return null;
   }
 }
 

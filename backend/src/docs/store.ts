@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
 import { newDocId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
@@ -326,16 +328,6 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
   const getStmt = db.prepare<[string], Row>(
     'SELECT path, data, create_time, update_time FROM docs WHERE path = ?',
   );
-  const inCollection = db.prepare<[string, string], Row>(
-    'SELECT path, data, create_time, update_time FROM docs WHERE collection_id = ? AND parent = ?',
-  );
-  const inGroup = db.prepare<[string], Row>(
-    'SELECT path, data, create_time, update_time FROM docs WHERE collection_id = ?',
-  );
-  const inGroupUnder = db.prepare<[string, string, string, string], Row>(
-    `SELECT path, data, create_time, update_time FROM docs
-     WHERE collection_id = ? AND (parent = ? OR (parent >= ? AND parent < ?))`,
-  );
   const upsert = db.prepare(
     `INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
@@ -355,6 +347,29 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
     return row ? rowToDoc(row) : null;
   };
 
+  // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
+  // may let through a few extra rows (never drop one), which the JS check then removes.
+  const statements = new Map<string, Database.Statement<unknown[], Row>>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare<unknown[], Row>(sql)));
+    return st;
+  };
+  const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+  const pushdown = (q: Query): { sql: string; args: unknown[] } => {
+    const parts: string[] = [];
+    const args: unknown[] = [];
+    for (const f of q.filters) {
+      if (f.field.isName || !f.field.segs.every((x) => SIMPLE_SEGMENT.test(x))) continue;
+      const values = f.op === '==' ? [f.value] : f.op === 'in' ? (f.value as Value[]) : null;
+      if (!values || !values.every((v) => typeof v === 'string')) continue;
+      parts.push(`json_extract(data, ?) IN (${values.map(() => '?').join(', ')})`);
+      args.push(`$.${f.field.segs.join('.')}`, ...values);
+      if (parts.length === 2) break;
+    }
+    return { sql: parts.map((x) => ` AND ${x}`).join(''), args };
+  };
+
   const runQuery = (q: Query): StoredDoc[] => {
     let rows: Row[];
     const named = namedPaths(q);
@@ -364,9 +379,21 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
         const r = getStmt.get(p);
         if (r) rows.push(r);
       }
-    } else if (!q.allDescendants) rows = inCollection.all(q.collectionId, q.parent);
-    else if (q.parent === '') rows = inGroup.all(q.collectionId);
-    else rows = inGroupUnder.all(q.collectionId, q.parent, q.parent + '/', q.parent + '0');
+    } else {
+      const extra = pushdown(q);
+      const cols = 'SELECT path, data, create_time, update_time FROM docs WHERE collection_id = ?';
+      if (!q.allDescendants)
+        rows = prepared(`${cols} AND parent = ?${extra.sql}`).all(q.collectionId, q.parent, ...extra.args);
+      else if (q.parent === '') rows = prepared(`${cols}${extra.sql}`).all(q.collectionId, ...extra.args);
+      else
+        rows = prepared(`${cols} AND (parent = ? OR (parent >= ? AND parent < ?))${extra.sql}`).all(
+          q.collectionId,
+          q.parent,
+          q.parent + '/',
+          q.parent + '0',
+          ...extra.args,
+        );
+    }
     const out: StoredDoc[] = [];
     for (const row of rows) {
       const doc = rowToDoc(row);
