@@ -379,7 +379,10 @@ describe('file store', () => {
     // The second chunk reaches the server, but its answer never comes back.
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const answer = await realFetch(input, init);
-      if (init?.method === 'PUT' && ++puts === 2) throw new TypeError('network connection lost');
+      if (init?.method === 'PUT' && ++puts === 2) {
+        await answer.arrayBuffer();
+        throw new TypeError('network connection lost');
+      }
       return answer;
     }) as typeof fetch;
     try {

@@ -272,12 +272,11 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         throw new FileError('not-found', 'No file exists at this address.');
       return reply
         .header('content-type', object.contentType)
-        .header('content-length', String(object.size))
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('content-disposition', `inline; filename="${parsed.name}"`)
         .header('cache-control', 'private, max-age=3600')
-        .send(fs.createReadStream(store.objectFile(object.id)));
+        .send(await fs.promises.readFile(store.objectFile(object.id)));
     });
   });
 }
