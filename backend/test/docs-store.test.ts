@@ -234,6 +234,21 @@ describe('queries', () => {
     expect(await q({ where })).toEqual(expected);
   });
 
+  it('text equality finds exactly the matching documents whatever else the field holds', async () => {
+    const odd = 'é "quoted" \\ back';
+    await store.commit(
+      [
+        ['u1', { s: odd, m: { k: odd } }],
+        ['u2', { s: [odd], m: { k: { odd } } }],
+        ['u3', { s: { odd }, m: 'flat' }],
+        ['u4', { s: `${odd} `, 'we.ird': odd }],
+      ].map(([id, data]) => ({ op: 'set' as const, path: `items/${id}`, data })),
+    );
+    expect(await q({ where: [{ field: 's', op: '==', value: odd }] })).toEqual(['u1']);
+    expect(await q({ where: [{ field: 'm.k', op: 'in', value: [odd, 'none'] }] })).toEqual(['u1']);
+    expect(await q({ where: [{ field: 's', op: 'array-contains', value: odd }] })).toEqual(['u2']);
+  });
+
   it('orders across types: null < booleans < numbers < timestamps < strings < lists < maps', async () => {
     fresh();
     const values = [{ z: 1 }, ['a'], 'str', ts(5), 3, -1.5, true, false, null];
