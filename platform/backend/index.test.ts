@@ -24,12 +24,43 @@ describe('backend clients', () => {
     expect(second.backendApp).toBe(first.backendApp);
     expect(second.storage).toBe(first.storage);
     expect(second.db).toBe(first.db);
+    expect(second.auth).toBe(first.auth);
     expect(first.db.app).toBe(first.backendApp);
     expect(second.functions).toBe(first.functions);
     expect(first.functions.region).toBe('europe-west1');
     expect(first.storage.app).toBe(first.backendApp);
     expect(second.createBackendClients()).toBe(first.createBackendClients());
     expect(first.backendApp.baseUrl).toBe('http://10.0.2.2:8080');
+  });
+
+  it('setting up the account client again for the same app takes the existing one', () => {
+    const mod = loadFresh();
+    expect(mod.createAuth(mod.backendApp)).toBe(mod.auth);
+  });
+
+  it('restores the kept session from the device key-value store', async () => {
+    let loaded: {
+      index: typeof import('./index');
+      authModule: typeof import('./auth');
+      storage: { getItem: (k: string) => Promise<string | null> };
+    };
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const asyncStorage = require('@react-native-async-storage/async-storage');
+      loaded = {
+        index: require('./index'),
+        authModule: require('./auth'),
+        storage: asyncStorage.default ?? asyncStorage,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const { index, authModule, storage } = loaded!;
+    const read = jest.spyOn(storage, 'getItem');
+    const { createBackendApp } = jest.requireActual('./app') as typeof import('./app');
+    const client = index.createAuth(createBackendApp({ baseUrl: 'http://10.0.2.2:8080' }));
+    const first = await new Promise((resolve) => authModule.onAuthStateChanged(client, resolve));
+    expect(read).toHaveBeenCalledWith(authModule.AUTH_SESSION_KEY);
+    expect(first).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
+import { deviceStorage } from '../storage';
 import { createBackendApp, type BackendApp } from './app';
+import { getAuth, initializeAuth, type Auth } from './auth';
 import { getDb, type Db } from './db';
 import { getFunctions, type Functions } from './functions';
 import { getStorage, type Storage } from './storage';
@@ -9,12 +11,10 @@ import { getStorage, type Storage } from './storage';
  * The app's backend clients, created once when this unit first loads and shared by the whole app.
  * They are kept on the global object, so a second load of this code in the same process (a reload
  * of the bundle) takes the existing clients instead of making new ones.
- *
- * Still to come here, as its client module lands: `auth` (session kept in the device key-value
- * store; "auth/already-initialized" takes the existing client).
  */
 export interface BackendClients {
   app: BackendApp;
+  auth: Auth;
   db: Db;
   storage: Storage;
   functions: Functions;
@@ -38,12 +38,26 @@ export function resolveBackendBaseUrl(
   throw new Error('EXPO_PUBLIC_BACKEND_URL is not set: this build does not know where its backend is.');
 }
 
+/**
+ * The account client, its signed-in account kept in the device key-value store and restored at
+ * the next start. One already set up for this app is taken as it is; any other failure is fatal.
+ */
+export function createAuth(app: BackendApp): Auth {
+  try {
+    return initializeAuth(app, { persistence: deviceStorage });
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'auth/already-initialized') return getAuth(app);
+    throw error;
+  }
+}
+
 export function createBackendClients(holder: Holder = globalThis as Holder): BackendClients {
   const existing = holder[REGISTRY];
   if (existing) return existing;
   const app = createBackendApp({ baseUrl: resolveBackendBaseUrl() });
   const clients: BackendClients = {
     app,
+    auth: createAuth(app),
     // The database client keeps one client per app handle, so a second creation reuses it too.
     db: getDb(app),
     storage: getStorage(app),
@@ -57,6 +71,8 @@ const clients = createBackendClients();
 
 /** The backend application handle every client is made from. */
 export const backendApp: BackendApp = clients.app;
+/** The account client: the signed-in account (registered or guest) and its ID tokens. */
+export const auth: Auth = clients.auth;
 /** The document database client used by every data access. */
 export const db: Db = clients.db;
 /** The file store client used by uploads. */
