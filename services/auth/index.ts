@@ -1,0 +1,9 @@
+export type {
+  AccountStatus,
+  AccountType,
+  MerchantBusiness,
+  ProfileEdit,
+  RegistrationInput,
+  SupportContact,
+  UserProfile,
+} from './types';
