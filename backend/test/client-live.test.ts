@@ -15,6 +15,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/backend/db';
+import { getConnection } from '../../platform/backend/connection';
 import { Recorder, gatedWebSocket, startClientBackend, type ClientBackend } from './client-support';
 
 let env: ClientBackend;
@@ -167,6 +168,40 @@ describe('document listens', () => {
     const deadline = Date.now() + 5_000;
     while (errors.length === 0 && Date.now() < deadline) await pause(20);
     expect(errors.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+});
+
+describe('other messages on the connection', () => {
+  it('reach the handlers of their type, and stop after unsubscribe', async () => {
+    const me = await env.client();
+    const pushes: Record<string, unknown>[] = [];
+    const others: unknown[] = [];
+    const connection = getConnection(me.app);
+    const stopPush = connection.onMessage('push', (m) => pushes.push(m));
+    connection.onMessage('snapshot-not-mine', (m) => others.push(m));
+    // Signed in once the connection has answered a listen.
+    const rec = new Recorder<DocumentSnapshot>();
+    const stop = onSnapshot(doc(me.db, 'feed', 'nothing-here'), rec.next, rec.error);
+    await rec.waitFor(1);
+    await setDoc(doc(writer, 'notifications', `n-${Date.now()}`), {
+      userId: me.uid,
+      title: 'Hello',
+      message: 'First',
+    });
+    const deadline = Date.now() + 5_000;
+    while (pushes.length === 0 && Date.now() < deadline) await pause(20);
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]).toMatchObject({ type: 'push', notification: { title: 'Hello', message: 'First' } });
+    stopPush();
+    await setDoc(doc(writer, 'notifications', `n-${Date.now()}-2`), {
+      userId: me.uid,
+      title: 'Again',
+      message: 'Second',
+    });
+    await pause(200);
+    expect(pushes).toHaveLength(1);
+    expect(others).toEqual([]);
+    stop();
   });
 });
 

@@ -9,7 +9,7 @@ import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { createTokenService } from '../src/tokens';
 
 /** Scratch collections the client suites use; the test backend opens them to any signed-in caller. */
-export const OPEN_COLLECTIONS = ['scratch', 'items', 'orders', 'counters', 'feed', 'bench'];
+export const OPEN_COLLECTIONS = ['scratch', 'items', 'orders', 'counters', 'feed', 'bench', 'notifications'];
 
 export interface Client {
   uid: string;
