@@ -8,6 +8,7 @@ import {
   orderBy,
   query,
   setDoc,
+  terminate,
   updateDoc,
   where,
   type BackendError,
@@ -122,6 +123,41 @@ describe('query listens', () => {
     await pause(50);
     expect(one.items).toHaveLength(2);
     stopTwo();
+  });
+
+  it('a subscriber whose callback throws does not stop the others', async () => {
+    const col = freshCol();
+    const good = new Recorder<QuerySnapshot>();
+    let thrown = 0;
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      const stopBad = onSnapshot(col, () => {
+        thrown++;
+        throw new Error('screen bug');
+      });
+      const stopGood = onSnapshot(col, good.next, good.error);
+      await good.waitFor(1);
+      await setDoc(doc(writer, col.path, 'x'), { v: 1 });
+      expect(ids(await good.waitFor(2))).toEqual(['x']);
+      expect(thrown).toBe(2);
+      stopBad();
+      stopGood();
+    } finally {
+      console.error = quiet;
+    }
+  });
+
+  it('a listen on a terminated client fails with unavailable on its error path', async () => {
+    const c = await env.client();
+    terminate(c.db);
+    const errors: string[] = [];
+    onSnapshot(
+      doc(c.db, 'feed', 'x'),
+      () => {},
+      (e) => errors.push(e.code),
+    );
+    expect(errors).toEqual(['unavailable']);
   });
 
   it('a refused listen ends on the error path with permission-denied', async () => {

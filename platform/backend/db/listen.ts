@@ -42,39 +42,53 @@ function listensOf(db: Db): Map<string, SharedListen> {
   return m;
 }
 
+/** Runs one subscriber's callback; its failure is its own and must not stop the others. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error('A live query callback failed:', err);
+  }
+}
+
 function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscriber): Unsubscribe {
   const key = JSON.stringify(target);
   const listens = listensOf(db);
   let entry = listens.get(key);
+  const fresh = !entry;
   if (!entry) {
-    const e: SharedListen = { subscribers: new Set(), last: null, stop: () => {} };
-    entry = e;
-    listens.set(key, e);
-    e.stop = db.connection.listen(target, {
-      onSnapshot(wires) {
-        const list = isQuery ? queryDocs(db, wires as WireDoc[]) : null;
-        e.last = { wires: wires as WireDoc[], list };
-        for (const s of [...e.subscribers]) if (s.active) s.deliver(e.last.wires, list);
-      },
-      onError(err) {
-        if (listens.get(key) === e) listens.delete(key);
-        for (const s of [...e.subscribers]) {
-          if (!s.active) continue;
-          s.active = false;
-          s.fail(err);
-        }
-        e.subscribers.clear();
-      },
-    });
+    entry = { subscribers: new Set(), last: null, stop: () => {} };
+    listens.set(key, entry);
   } else if (entry.last) {
     // A later subscriber of a running listen gets its current result at once.
     const last = entry.last;
     queueMicrotask(() => {
-      if (sub.active && sub.prev === null) sub.deliver(last.wires, last.list);
+      if (sub.active && sub.prev === null) guarded(() => sub.deliver(last.wires, last.list));
     });
   }
-  entry.subscribers.add(sub);
   const owner = entry;
+  // Added before the listen starts: a refusal may come back at once.
+  owner.subscribers.add(sub);
+  if (fresh) {
+    const stop = db.connection.listen(target, {
+      onSnapshot(wires) {
+        const list = isQuery ? queryDocs(db, wires as WireDoc[]) : null;
+        const last = { wires: wires as WireDoc[], list };
+        owner.last = last;
+        for (const s of [...owner.subscribers]) if (s.active) guarded(() => s.deliver(last.wires, list));
+      },
+      onError(err) {
+        if (listens.get(key) === owner) listens.delete(key);
+        for (const s of [...owner.subscribers]) {
+          if (!s.active) continue;
+          s.active = false;
+          guarded(() => s.fail(err));
+        }
+        owner.subscribers.clear();
+      },
+    });
+    owner.stop = stop;
+  }
   return () => {
     if (!sub.active) return;
     sub.active = false;
