@@ -95,6 +95,29 @@ describe('transactions', () => {
     expect((await getDoc(untouched)).exists()).toBe(false);
   });
 
+  it('a read-only transaction checks that what it read still holds', async () => {
+    const a = fresh();
+    const b = fresh();
+    await setDoc(a, { n: 1 });
+    await setDoc(b, { n: 1 });
+    let attempts = 0;
+    const sum = await runTransaction(db, async (tx) => {
+      attempts++;
+      const x = (await tx.get(a)).get('n') as number;
+      // Between the two reads another client moves one unit from a to b.
+      if (attempts === 1)
+        await writeBatch(other)
+          .update(doc(other, a.path), { n: 0 })
+          .update(doc(other, b.path), { n: 2 })
+          .commit();
+      const y = (await tx.get(b)).get('n') as number;
+      return x + y;
+    });
+    // The first attempt saw 1 + 2, a total that never existed; the retry saw 0 + 2.
+    expect(attempts).toBe(2);
+    expect(sum).toBe(2);
+  });
+
   it('does not retry an error of the function itself', async () => {
     let attempts = 0;
     await expect(
