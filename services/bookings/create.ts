@@ -1,0 +1,151 @@
+/**
+ * Booking creation on the device: the refusals the platform's state calls for, then the server
+ * function (which checks everything again and stores the booking), then the notices.
+ */
+import { collection, getDocs, limit, orderBy, query, where, type Db } from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { BookingFare, BookingPlace, BookingService } from '../booking/record';
+import type { CallFunction } from '../functions/call';
+import type { NotificationInput } from '../notifications/model';
+import {
+  AREA_MESSAGE,
+  MAINTENANCE_MESSAGE,
+  RECENT_BOOKINGS_CHECKED,
+  accountStatusRefusal,
+  isCashBooking,
+  recentBookingsRefusal,
+  type RecentBooking,
+} from './guards';
+
+/** What the ride, courier and ordering screens hand over. */
+export interface BookingDraft {
+  service: BookingService;
+  callerAccountStatus?: string | null;
+  customer: { id?: string; uid?: string; name?: string; fullName?: string; phone?: string; email?: string };
+  merchant?: { id: string; name?: string; status?: 'pending' } | null;
+  bookingSource?: 'merchant_off_app';
+  items?: Record<string, unknown>[];
+  pickup: BookingPlace;
+  destination: BookingPlace;
+  fare?: BookingFare | Record<string, unknown> | null;
+  distanceKm?: number | null;
+  plannedRoute?: unknown[] | null;
+  passengerCount?: number | null;
+  preferredDriverId?: string | null;
+  promoCode?: string | null;
+  payment?: {
+    method?: string;
+    reference?: string;
+    transactionId?: string;
+    declaredAmount?: number | null;
+    paymentProofUrl?: string | null;
+    paymentProofHash?: string | null;
+    status?: string;
+  } | null;
+  dispatch?: { releasedToDrivers?: boolean; releasedAt?: string | null; acceptedBy?: null } | null;
+  extras?: Record<string, unknown> | null;
+  [key: string]: unknown;
+}
+
+export interface PlaceToCheck {
+  countryCode?: string | null;
+  region?: string | null;
+  city?: string | null;
+  service?: string | null;
+}
+
+export interface BookingCreationDeps {
+  db: Db;
+  callFunction: CallFunction;
+  loadFeatureFlags(): Promise<{ maintenanceMode?: boolean }>;
+  isLocationAllowed(place: PlaceToCheck): boolean;
+  createNotification(input: NotificationInput): Promise<string>;
+}
+
+export class BookingRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BookingRefusedError';
+  }
+}
+
+/** The notices that follow a new booking, in the order they are written. */
+export function bookingNotices(request: BookingDraft, bookingId: string): NotificationInput[] {
+  const service = request.service || 'Ride';
+  const customer = request.customer?.fullName || request.customer?.name || 'a customer';
+  const cash = isCashBooking(request);
+  const notices: NotificationInput[] = [
+    {
+      role: 'admin',
+      title: 'New Booking Request',
+      message: `${service} request from ${customer}${cash ? ' (Cash)' : ' — payment pending review'}`,
+      type: 'new_booking_request',
+      bookingId,
+    },
+  ];
+  if (!cash) {
+    for (const role of ['superadmin', 'financeadmin']) {
+      notices.push({
+        role,
+        title: 'Payment Awaiting Verification',
+        message: `${service} payment from ${customer} needs verification.`,
+        type: 'payment_pending_review',
+        bookingId,
+      });
+    }
+  } else {
+    notices.push({
+      role: 'driver',
+      title: 'New Ride Available',
+      message: `${request.pickup?.address || 'Pickup'} → ${request.destination?.address || 'Destination'}`,
+      type: 'new_booking',
+      bookingId,
+    });
+  }
+  return notices;
+}
+
+export function createBookingCreation(deps: BookingCreationDeps) {
+  return async function createBooking(request: BookingDraft): Promise<string> {
+    const flags = await deps.loadFeatureFlags();
+    if (flags.maintenanceMode === true) throw new BookingRefusedError(MAINTENANCE_MESSAGE);
+
+    const account = accountStatusRefusal(request.callerAccountStatus);
+    if (account) throw new BookingRefusedError(account);
+
+    const area = (p: BookingPlace | undefined) =>
+      deps.isLocationAllowed({
+        countryCode: p?.countryCode,
+        region: p?.region,
+        city: p?.city,
+        service: request.service,
+      });
+    if (!area(request.pickup) || !area(request.destination)) throw new BookingRefusedError(AREA_MESSAGE);
+
+    const customerId = request.customer?.id;
+    if (request.extras?.rideType !== 'later' && customerId) {
+      const snap = await getDocs(
+        query(
+          collection(deps.db, 'bookings'),
+          where('customer.id', '==', customerId),
+          orderBy('createdAt', 'desc'),
+          limit(RECENT_BOOKINGS_CHECKED),
+        ),
+      );
+      const refusal = recentBookingsRefusal(
+        request,
+        snap.docs.map((d) => d.data() as RecentBooking),
+      );
+      if (refusal) throw new BookingRefusedError(refusal);
+    }
+
+    devLog('createBooking: request', request.service, request.payment?.method);
+    const answer = await deps.callFunction<{ bookingId?: unknown }>('createBooking', request);
+    const bookingId = typeof answer?.bookingId === 'string' ? answer.bookingId : '';
+    if (!bookingId) throw new Error('The booking could not be created. Please try again.');
+    devLog('createBooking: created', bookingId);
+
+    for (const notice of bookingNotices(request, bookingId)) await deps.createNotification(notice);
+    return bookingId;
+  };
+}

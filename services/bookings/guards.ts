@@ -1,0 +1,115 @@
+/**
+ * The refusals of booking creation, as pure checks over what was read. The device runs them before
+ * calling the server, and the server runs them again from its own reads.
+ */
+import { isOpenBookingStatus, isScheduledBooking } from '../booking/record';
+import type { CountryConfig } from '../settings/defaults/countries';
+import { FALLBACK_COUNTRY_CODE } from '../settings/defaults/countries';
+
+export const MAINTENANCE_MESSAGE =
+  'PELORA is temporarily under maintenance. New bookings are paused — please try again shortly.';
+export const BLOCKED_MESSAGE = 'Your account has been disabled. Contact Pelora Support for help.';
+export const SUSPENDED_MESSAGE = 'Your account is suspended. Contact Pelora Support for help.';
+export const AREA_MESSAGE =
+  "PELORA isn't available in this location yet. Please choose a pickup and destination in an active service area.";
+
+/** How many of the customer's newest bookings the duplicate and fee checks look at. */
+export const RECENT_BOOKINGS_CHECKED = 20;
+
+export function duplicateMessage(service: unknown): string {
+  const what = typeof service === 'string' && service ? service.toLowerCase() : 'booking';
+  return `You already have a ${what} in progress. Finish or cancel it before requesting another.`;
+}
+
+export function feeMessage(currency: unknown, amount: unknown): string {
+  const cur = typeof currency === 'string' && currency ? currency : 'GMD';
+  return `You have an outstanding cancellation fee of ${cur} ${String(amount)}. Please settle it before booking again.`;
+}
+
+export function isOrderService(service: unknown): boolean {
+  return service === 'Food' || service === 'Marketplace';
+}
+
+/** Cash rides and cash courier jobs; a cash food or marketplace order is not a cash booking. */
+export function isCashBooking(draft: { service?: unknown; payment?: { method?: unknown } | null }): boolean {
+  return draft.payment?.method === 'Cash' && !isOrderService(draft.service);
+}
+
+export function accountStatusRefusal(status: unknown): string | null {
+  if (status === 'blocked') return BLOCKED_MESSAGE;
+  if (status === 'suspended') return SUSPENDED_MESSAGE;
+  return null;
+}
+
+export interface PlaceArea {
+  countryCode?: string | null;
+  region?: string | null;
+  city?: string | null;
+}
+
+/**
+ * May a booking of this service start or end here? A place without a country code, or in a
+ * country without a document, is allowed; with no countries known only The Gambia is.
+ */
+export function isPlaceAllowed(
+  place: PlaceArea | null | undefined,
+  service: unknown,
+  countries: readonly (CountryConfig & { id?: string })[] | null,
+): boolean {
+  const code = place?.countryCode;
+  if (!code) return true;
+  if (!countries) return code === FALLBACK_COUNTRY_CODE;
+  const country = countries.find((c) => (c.id ?? c.code) === code);
+  if (!country) return true;
+  if (!country.active) return false;
+  if (country.coverageMode === 'regions' && Array.isArray(country.regions) && country.regions.length > 0) {
+    const names = [place?.region, place?.city]
+      .filter((n): n is string => typeof n === 'string' && n.length > 0)
+      .map((n) => n.toLowerCase());
+    if (!country.regions.some((r) => typeof r === 'string' && names.includes(r.toLowerCase()))) return false;
+  }
+  if (
+    typeof service === 'string' &&
+    service &&
+    Array.isArray(country.services) &&
+    country.services.length > 0
+  )
+    return country.services.includes(service);
+  return true;
+}
+
+export interface RecentBooking {
+  service?: unknown;
+  status?: unknown;
+  extras?: { rideType?: unknown } | null;
+  merchant?: { id?: unknown } | null;
+  fare?: { currency?: unknown } | null;
+  cancellationPayment?: { status?: unknown; amount?: unknown } | null;
+}
+
+export interface DraftForChecks {
+  service?: unknown;
+  merchant?: { id?: unknown } | null;
+}
+
+/** The duplicate check, then the fee check, over the customer's newest bookings (newest first). */
+export function recentBookingsRefusal(
+  draft: DraftForChecks,
+  recent: readonly RecentBooking[],
+): string | null {
+  const order = isOrderService(draft.service);
+  const duplicate = recent.some(
+    (b) =>
+      b.service === draft.service &&
+      !isScheduledBooking(b) &&
+      isOpenBookingStatus(b.status) &&
+      (!order || b.merchant?.id === draft.merchant?.id),
+  );
+  if (duplicate) return duplicateMessage(draft.service);
+  const owed = recent.find((b) => {
+    const s = b.cancellationPayment?.status;
+    return s !== undefined && s !== null && s !== 'Verified';
+  });
+  if (owed) return feeMessage(owed.fare?.currency, owed.cancellationPayment?.amount);
+  return null;
+}

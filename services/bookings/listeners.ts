@@ -1,0 +1,336 @@
+/** Live views of bookings for customers, drivers and merchants. */
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  type Db,
+  type Query,
+  type QuerySnapshot,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { Booking } from '../booking/record';
+import { multiplexSubscription, type Unsubscribe } from '../live';
+
+const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+
+function list(snap: QuerySnapshot): Booking[] {
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+}
+
+function logFailure(op: string) {
+  return (err: { code?: string; message?: string }) => devLog(`[${op}]`, err.code, err.message);
+}
+
+/**
+ * A refusal will not pass on a second try at once; restarting on it would only spin. Everything
+ * else (lost connection, server trouble) restarts the shared source straight away.
+ */
+function worthRestarting(err: { code?: string }): boolean {
+  return err.code !== 'permission-denied' && err.code !== 'invalid-argument';
+}
+
+function millis(v: unknown): number | null {
+  if (v instanceof Timestamp) return v.toMillis();
+  if (v && typeof v === 'object' && typeof (v as { toMillis?: unknown }).toMillis === 'function')
+    return (v as { toMillis(): number }).toMillis();
+  return null;
+}
+
+/** When a booking reached the drivers: the release time when it is a database time, else its creation. */
+export function releaseMillis(b: Booking): number | null {
+  return millis(b.dispatch?.releasedAt) ?? millis(b.createdAt);
+}
+
+/** The available jobs one driver sees: none they declined and, when delayed, none released too recently. */
+export function filterAvailableBookings(
+  bookings: readonly Booking[],
+  driverUid: string,
+  opts: { isDelayed?: boolean; delaySeconds?: number; now?: number } = {},
+): Booking[] {
+  const now = opts.now ?? Date.now();
+  const delayMs = (opts.delaySeconds ?? 8) * 1000;
+  return bookings.filter((b) => {
+    if (Array.isArray(b.declinedBy) && b.declinedBy.includes(driverUid)) return false;
+    if (opts.isDelayed) {
+      const released = releaseMillis(b);
+      if (released !== null && now - released < delayMs) return false;
+    }
+    return true;
+  });
+}
+
+function scheduleMillis(b: Booking): number {
+  const d = b.extras?.schedule?.date;
+  if (typeof d === 'string') {
+    const t = Date.parse(d);
+    return Number.isNaN(t) ? 0 : t;
+  }
+  return millis(d) ?? 0;
+}
+
+/** Earliest schedule date first; a missing date counts as the epoch; ties keep their order. */
+export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
+  return bookings
+    .map((b, i) => ({ b, i, t: scheduleMillis(b) }))
+    .sort((x, y) => x.t - y.t || x.i - y.i)
+    .map((x) => x.b);
+}
+
+export function createBookingListeners(db: Db) {
+  const bookings = () => collection(db, 'bookings');
+
+  function live<T>(
+    q: Query,
+    op: string,
+    map: (snap: QuerySnapshot) => T,
+    cb: (v: T) => void,
+    err?: (e: unknown) => void,
+  ) {
+    return onSnapshot(
+      q,
+      (snap) => cb(map(snap)),
+      (e) => {
+        logFailure(op)(e);
+        err?.(e);
+      },
+    );
+  }
+
+  function subscribeBookingDoc(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
+    if (!id) {
+      cb(null);
+      return () => {};
+    }
+    return multiplexSubscription<Booking | null>(
+      `booking:${id}`,
+      (deliver, restart) =>
+        onSnapshot(
+          doc(db, 'bookings', id),
+          (snap) => deliver(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
+          (e) => {
+            logFailure('subscribeBooking')(e);
+            if (worthRestarting(e)) restart();
+          },
+        ),
+      cb,
+    );
+  }
+
+  const customerQuery = (customerId: string) =>
+    query(bookings(), where('customer.id', '==', customerId), orderBy('createdAt', 'desc'), limit(50));
+
+  return {
+    subscribeBooking: subscribeBookingDoc,
+    subscribeDriverBooking: subscribeBookingDoc,
+
+    subscribeCustomerBookings(
+      customerId: string | null | undefined,
+      cb: (l: Booking[]) => void,
+    ): Unsubscribe {
+      if (!customerId) {
+        cb([]);
+        return () => {};
+      }
+      return multiplexSubscription<Booking[]>(
+        `customerBookings:${customerId}`,
+        (deliver, restart) =>
+          onSnapshot(
+            customerQuery(customerId),
+            (snap) => deliver(list(snap)),
+            (e) => {
+              logFailure('subscribeCustomerBookings')(e);
+              if (worthRestarting(e)) restart();
+            },
+          ),
+        cb,
+      );
+    },
+
+    async fetchCustomerBookingsOnce(customerId: string | null | undefined): Promise<Booking[]> {
+      if (!customerId) return [];
+      return list(await getDocs(customerQuery(customerId)));
+    },
+
+    subscribeAvailableBookings(
+      cb: (l: Booking[]) => void,
+      driverUid: string | null | undefined,
+      opts: { isDelayed?: boolean; delaySeconds?: number } = {},
+    ): Unsubscribe {
+      if (!driverUid) {
+        cb([]);
+        return () => {};
+      }
+      const { isDelayed = false, delaySeconds = 8 } = opts;
+      let latest: Booking[] = [];
+      const emit = () => cb(filterAvailableBookings(latest, driverUid, { isDelayed, delaySeconds }));
+      const stop = onSnapshot(
+        query(
+          bookings(),
+          where('status', '==', 'pending_driver'),
+          where('dispatch.releasedToDrivers', '==', true),
+        ),
+        (snap) => {
+          latest = list(snap);
+          emit();
+        },
+        logFailure('subscribeAvailableBookings'),
+      );
+      const timer = isDelayed ? setInterval(emit, 1000) : null;
+      return () => {
+        stop();
+        if (timer) clearInterval(timer);
+      };
+    },
+
+    subscribeDriverActiveBooking(
+      uid: string | null | undefined,
+      cb: (b: Booking | null) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb(null);
+        return () => {};
+      }
+      return live(
+        query(
+          bookings(),
+          where('driver.id', '==', uid),
+          where('status', 'in', DRIVER_ACTIVE_STATUSES),
+          limit(1),
+        ),
+        'subscribeDriverActiveBooking',
+        (s) => list(s)[0] ?? null,
+        cb,
+      );
+    },
+
+    subscribeDriverCompletedBookings(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb([]);
+        return () => {};
+      }
+      return live(
+        query(
+          bookings(),
+          where('driver.id', '==', uid),
+          where('status', '==', 'completed'),
+          orderBy('completedAt', 'desc'),
+          limit(50),
+        ),
+        'subscribeDriverCompletedBookings',
+        list,
+        cb,
+      );
+    },
+
+    subscribeDriverScheduledBookings(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb([]);
+        return () => {};
+      }
+      let later: Booking[] = [];
+      let planned: Booking[] = [];
+      const emit = () => cb(sortBySchedule([...later, ...planned]));
+      const base = [where('driver.id', '==', uid), where('status', '==', 'accepted')];
+      const a = onSnapshot(
+        query(bookings(), ...base, where('extras.rideType', '==', 'later')),
+        (s) => {
+          later = list(s);
+          emit();
+        },
+        logFailure('subscribeDriverScheduledBookings'),
+      );
+      const b = onSnapshot(
+        query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
+        (s) => {
+          planned = list(s);
+          emit();
+        },
+        logFailure('subscribeDriverScheduledBookings'),
+      );
+      return () => {
+        a();
+        b();
+      };
+    },
+
+    subscribeAvailablePlannedCourierBookings(cb: (l: Booking[]) => void): Unsubscribe {
+      return live(
+        query(
+          bookings(),
+          where('service', '==', 'Courier'),
+          where('status', '==', 'pending'),
+          where('extras.plannedCourier', '==', true),
+        ),
+        'subscribeAvailablePlannedCourierBookings',
+        (s) => sortBySchedule(list(s)),
+        cb,
+      );
+    },
+
+    subscribeDriverCourierOffer(
+      uid: string | null | undefined,
+      cb: (b: Booking | null) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb(null);
+        return () => {};
+      }
+      return live(
+        query(
+          bookings(),
+          where('dispatch.offer.driverId', '==', uid),
+          where('dispatch.offer.status', '==', 'pending'),
+          limit(1),
+        ),
+        'subscribeDriverCourierOffer',
+        (s) => list(s)[0] ?? null,
+        cb,
+      );
+    },
+
+    subscribeMerchantOrders(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+      errCb?: (e: unknown) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb([]);
+        return () => {};
+      }
+      return live(
+        query(bookings(), where('merchant.id', '==', uid), orderBy('createdAt', 'desc'), limit(50)),
+        'subscribeMerchantOrders',
+        list,
+        cb,
+        errCb,
+      );
+    },
+
+    subscribeDriverBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
+      if (!uid) {
+        cb([]);
+        return () => {};
+      }
+      return live(
+        query(bookings(), where('driver.id', '==', uid), orderBy('createdAt', 'desc'), limit(50)),
+        'subscribeDriverBookings',
+        list,
+        cb,
+      );
+    },
+  };
+}
+
+export type BookingListeners = ReturnType<typeof createBookingListeners>;

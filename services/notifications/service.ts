@@ -1,0 +1,220 @@
+/** The notification service over one document client: the one writer of `notifications`. */
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Db,
+  type QuerySnapshot,
+  type Transaction,
+  type WriteBatch,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import { multiplexSubscription, type Unsubscribe } from '../live';
+import {
+  EMPTY_STATS,
+  inboxKey,
+  isPersonal,
+  mergeInbox,
+  notificationFields,
+  notificationStats,
+  unreadCount,
+  type AppNotification,
+  type InboxScope,
+  type NotificationInput,
+  type NotificationStats,
+} from './model';
+
+const COLLECTION = 'notifications';
+
+function toList(snap: QuerySnapshot): AppNotification[] {
+  return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as AppNotification);
+}
+
+const orNull = (v: string | null | undefined) => (v ? v : null);
+
+export function createNotificationService(db: Db) {
+  const col = () => collection(db, COLLECTION);
+
+  /** The merged inbox of one (uid, role), shared by the list, the badge and the figures. */
+  function subscribeMerged(scope: InboxScope, callback: (list: AppNotification[]) => void): Unsubscribe {
+    const userId = orNull(scope.userId);
+    const role = orNull(scope.role);
+    const key = inboxKey({ userId, role });
+    return multiplexSubscription<AppNotification[]>(
+      key,
+      (deliver) => {
+        let personal: AppNotification[] | null = userId ? null : [];
+        let shared: AppNotification[] | null = role ? null : [];
+        const emit = () => {
+          if (personal && shared) deliver(mergeInbox(personal, shared));
+        };
+        const stops: Unsubscribe[] = [];
+        if (userId) {
+          stops.push(
+            onSnapshot(
+              query(col(), where('userId', '==', userId)),
+              (snap) => {
+                personal = toList(snap);
+                emit();
+              },
+              (err) => devLog('[subscribeScopedNotifications:personal]', err.code, err.message),
+            ),
+          );
+        }
+        if (role) {
+          stops.push(
+            onSnapshot(
+              query(col(), where('role', '==', role), where('userId', '==', null)),
+              (snap) => {
+                shared = toList(snap).filter(
+                  (n) => !(userId && Array.isArray(n.deletedBy) && n.deletedBy.includes(userId)),
+                );
+                emit();
+              },
+              (err) => devLog('[subscribeScopedNotifications:shared]', err.code, err.message),
+            ),
+          );
+        }
+        return () => stops.forEach((s) => s());
+      },
+      callback,
+    );
+  }
+
+  function subscribeDerived<T>(
+    scope: InboxScope,
+    empty: T,
+    derive: (list: AppNotification[], uid: string | null) => T,
+    callback: (value: T) => void,
+  ): Unsubscribe {
+    const userId = orNull(scope.userId);
+    if (!userId && !orNull(scope.role)) {
+      callback(empty);
+      return () => {};
+    }
+    return subscribeMerged(scope, (list) => callback(derive(list, userId)));
+  }
+
+  return {
+    async createNotification(input: NotificationInput): Promise<string> {
+      const ref = await addDoc(col(), notificationFields(input, serverTimestamp()));
+      return ref.id;
+    },
+
+    createTransactionNotification(tx: Transaction | WriteBatch, input: NotificationInput): string {
+      const ref = doc(col());
+      (tx as WriteBatch).set(ref, notificationFields(input, serverTimestamp(), 'transaction'));
+      return ref.id;
+    },
+
+    subscribeNotifications(scope: InboxScope, callback: (list: AppNotification[]) => void): Unsubscribe {
+      return subscribeDerived<AppNotification[]>(scope, [], (list) => list, callback);
+    },
+
+    subscribeUnreadCount(scope: InboxScope, callback: (count: number) => void): Unsubscribe {
+      return subscribeDerived(scope, 0, unreadCount, callback);
+    },
+
+    subscribeNotificationStats(scope: InboxScope, callback: (stats: NotificationStats) => void): Unsubscribe {
+      return subscribeDerived(scope, { ...EMPTY_STATS }, (l, uid) => notificationStats(l, uid), callback);
+    },
+
+    async markNotificationRead(id: string, uid?: string | null): Promise<void> {
+      const ref = doc(db, COLLECTION, id);
+      const snap = await getDoc(ref);
+      if (!snap.exists()) return;
+      const n = snap.data() as AppNotification;
+      if (isPersonal(n)) {
+        if (n.read === true) return;
+        await updateDoc(ref, { read: true });
+      } else {
+        if (!uid || (Array.isArray(n.readBy) && n.readBy.includes(uid))) return;
+        await updateDoc(ref, { readBy: arrayUnion(uid) });
+      }
+      if (typeof n.broadcastId === 'string' && n.broadcastId) {
+        await updateDoc(doc(db, 'notificationBroadcasts', n.broadcastId), { read: increment(1) });
+      }
+    },
+
+    async markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void> {
+      const userId = orNull(scope.userId);
+      const role = orNull(scope.role);
+      const who = orNull(reader) ?? userId;
+      const batch = writeBatch(db);
+      let staged = 0;
+      if (userId) {
+        const snap = await getDocs(query(col(), where('userId', '==', userId)));
+        for (const d of snap.docs) {
+          if ((d.data() as AppNotification).read !== true) {
+            batch.update(d.ref, { read: true });
+            staged++;
+          }
+        }
+      }
+      if (role && who) {
+        const snap = await getDocs(query(col(), where('role', '==', role), where('userId', '==', null)));
+        for (const d of snap.docs) {
+          const readBy = (d.data() as AppNotification).readBy;
+          if (!(Array.isArray(readBy) && readBy.includes(who))) {
+            batch.update(d.ref, { readBy: arrayUnion(who) });
+            staged++;
+          }
+        }
+      }
+      if (staged > 0) await batch.commit();
+    },
+
+    async deleteNotification(id: string, uid?: string | null): Promise<void> {
+      const ref = doc(db, COLLECTION, id);
+      const snap = await getDoc(ref);
+      if (!snap.exists()) return;
+      if (isPersonal(snap.data() as AppNotification)) await deleteDoc(ref);
+      else if (uid) await updateDoc(ref, { deletedBy: arrayUnion(uid) });
+    },
+
+    async deleteNotifications(ids: string[] | null | undefined, uid?: string | null): Promise<void> {
+      if (!ids || ids.length === 0) return;
+      const snaps = await Promise.all(ids.map((id) => getDoc(doc(db, COLLECTION, id))));
+      const batch = writeBatch(db);
+      let staged = 0;
+      for (const snap of snaps) {
+        if (!snap.exists()) continue;
+        if (isPersonal(snap.data() as AppNotification)) {
+          batch.delete(snap.ref);
+          staged++;
+        } else if (uid) {
+          batch.update(snap.ref, { deletedBy: arrayUnion(uid) });
+          staged++;
+        }
+      }
+      if (staged > 0) await batch.commit();
+    },
+
+    updateNotificationPreference(uid: string, key: string, value: boolean): Promise<void> {
+      return updateDoc(doc(db, 'users', uid), {
+        [`notificationPreferences.${key}`]: value,
+        updatedAt: serverTimestamp(),
+      });
+    },
+
+    updateMarketingEmailPreference(uid: string, value: boolean): Promise<void> {
+      return updateDoc(doc(db, 'users', uid), {
+        marketingEmailsEnabled: value,
+        updatedAt: serverTimestamp(),
+      });
+    },
+  };
+}
+
+export type NotificationService = ReturnType<typeof createNotificationService>;

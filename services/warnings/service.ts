@@ -1,0 +1,113 @@
+/** Conduct warnings and the event timeline: append-only logs that never fail the action they follow. */
+import {
+  addDoc,
+  collection,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { devError, devLog } from '../../platform/errors/log';
+
+export interface WarningEntry {
+  id: string;
+  userId: string;
+  role: 'driver' | 'customer';
+  type: 'cancellation' | 'dispute_resolved';
+  bookingId: string | null;
+  message: string;
+  createdAt?: unknown;
+}
+
+export type TimelineCategory = 'driver' | 'booking' | 'payment' | 'support' | 'dispute' | 'safety';
+
+export interface TimelineEvent {
+  id: string;
+  category: TimelineCategory;
+  action: string;
+  actorId: string | null;
+  actorName: string;
+  bookingId: string | null;
+  caseId: string | null;
+  details: string;
+  createdAt?: unknown;
+}
+
+export interface WarningInput {
+  userId: string;
+  role: WarningEntry['role'];
+  type: WarningEntry['type'];
+  bookingId?: string | null;
+  message?: string | null;
+}
+
+export interface TimelineInput {
+  category: TimelineCategory;
+  action: string;
+  actorId?: string | null;
+  actorName?: string | null;
+  bookingId?: string | null;
+  caseId?: string | null;
+  details?: string | null;
+}
+
+export function createWarningService(db: Db) {
+  return {
+    async logWarning(input: WarningInput): Promise<void> {
+      try {
+        await addDoc(collection(db, 'warnings'), {
+          userId: input.userId,
+          role: input.role,
+          type: input.type,
+          bookingId: input.bookingId || null,
+          message: input.message ?? '',
+          createdAt: serverTimestamp(),
+        });
+      } catch (err) {
+        devLog('Failed to log warning:', err);
+      }
+    },
+
+    subscribeWarnings(userId: string | null | undefined, callback: (list: WarningEntry[]) => void) {
+      if (!userId) {
+        callback([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(collection(db, 'warnings'), where('userId', '==', userId), orderBy('createdAt', 'desc')),
+        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as WarningEntry)),
+        (err) => devLog('[subscribeWarnings]', err.code, err.message),
+      );
+    },
+
+    async logTimelineEvent(input: TimelineInput): Promise<void> {
+      try {
+        await addDoc(collection(db, 'eventTimeline'), {
+          category: input.category,
+          action: input.action,
+          actorId: input.actorId || null,
+          actorName: input.actorName || 'Unknown',
+          bookingId: input.bookingId || null,
+          caseId: input.caseId || null,
+          details: input.details ?? '',
+          createdAt: serverTimestamp(),
+        });
+      } catch (err) {
+        devLog('Failed to log timeline event:', err);
+      }
+    },
+
+    subscribeTimeline(callback: (list: TimelineEvent[]) => void, count = 200) {
+      return onSnapshot(
+        query(collection(db, 'eventTimeline'), orderBy('createdAt', 'desc'), limit(count)),
+        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as TimelineEvent)),
+        (err) => devError('[subscribeTimeline]', err.code, err.message),
+      );
+    },
+  };
+}
+
+export type WarningService = ReturnType<typeof createWarningService>;
