@@ -1,3 +1,9 @@
+import { auth, db } from '../../platform/backend';
+import { getDefaultCountryCode } from '../../platform/countries';
+import { devLog } from '../../platform/errors';
+import { callFunction } from '../functions';
+import { createAuthService } from './service';
+
 export type {
   AccountStatus,
   AccountType,
@@ -7,3 +13,55 @@ export type {
   SupportContact,
   UserProfile,
 } from './types';
+export {
+  WRONG_CREDENTIAL_CODES,
+  isUsernameAlreadyClaimedError,
+  isWrongCredentialError,
+  needsAdminMfaEnrollment,
+} from './checks';
+export {
+  APPLE_NOT_AVAILABLE,
+  GOOGLE_NOT_CONFIGURED,
+  GOOGLE_NOT_IN_BUILD,
+  MISSING_UID,
+  NO_AUTHENTICATED_USER,
+  createAuthService,
+  type AuthService,
+  type AuthServiceDeps,
+} from './service';
+
+declare const window: { location?: { origin?: string } } | undefined;
+
+/** The web site the account e-mails lead back to: the build setting, else this page's origin. */
+function continueUrl(): string | null {
+  const configured = process.env.EXPO_PUBLIC_CONTINUE_URL;
+  if (configured && configured.trim()) return configured.trim();
+  const origin = typeof window !== 'undefined' ? window?.location?.origin : undefined;
+  return origin && /^https?:/.test(origin) ? origin : null;
+}
+
+const service = createAuthService({
+  auth,
+  db,
+  call: (name, data) => callFunction(name, data),
+  continueUrl,
+  defaultCountryCode: getDefaultCountryCode,
+  log: devLog,
+  // No Google sign-in module is part of this build.
+  googleModuleAvailable: () => false,
+  googleWebClientId: () => process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? null,
+});
+
+export const {
+  registerUser,
+  loginUser,
+  resolveUsernameToEmail,
+  resetPassword,
+  resendVerificationEmail,
+  checkEmailVerification,
+  updateUserProfile,
+  logoutUser,
+  claimUsername,
+  signInWithGoogle,
+  signInWithApple,
+} = service;

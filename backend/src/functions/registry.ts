@@ -14,6 +14,8 @@ export interface FunctionCall<S extends z.ZodType, A extends FunctionAuth> {
   data: z.output<S>;
   /** The backend's services, with full rights: the handler checks its caller itself. */
   ctx: BackendContext;
+  /** The network address the call came from, for per-source limits. */
+  client: string;
 }
 
 export interface FunctionDef<S extends z.ZodType = z.ZodType, A extends FunctionAuth = 'required'> {

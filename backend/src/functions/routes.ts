@@ -73,7 +73,12 @@ export async function registerFunctions(
       if (!parsed.success) return fail(reply, 'invalid-argument', describeIssues(parsed.error.issues));
 
       try {
-        const result = await def.handler({ caller: caller as IdTokenClaims, data: parsed.data, ctx });
+        const result = await def.handler({
+          caller: caller as IdTokenClaims,
+          data: parsed.data,
+          ctx,
+          client: req.ip || 'unknown',
+        });
         return { result: result === undefined ? null : result };
       } catch (err) {
         if (err instanceof FunctionError) return fail(reply, err.code, err.message, err.details);

@@ -1,0 +1,215 @@
+import { z } from 'zod';
+
+import { createLimiter, type Limiter } from '../src/accounts/limiter';
+import type { BackendContext } from '../src/context';
+import { FunctionError, type FunctionRegistry } from '../src/functions';
+import type { Sqlite } from '../src/sqlite';
+
+/** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */
+export const USERNAME_PATTERN = /^[a-zA-Z][a-zA-Z0-9_.-]{2,19}$/;
+/** Between two verification e-mails of one account, and two reset e-mails asked from one place. */
+export const MAIL_COOLDOWN_MS = 60_000;
+/** Username look-ups one network address may make per window before it must wait. */
+export const RESOLVE_LIMIT = 10;
+export const RESOLVE_WINDOW_MS = 15 * 60_000;
+
+const ALREADY_CLAIMED = 'This account already has a username.';
+
+const emailRecord = z.object({ email: z.string().max(320) }).strict();
+const usernameRecord = z.object({ username: z.string().max(100) }).strict();
+const noRecord = z.object({}).strict().optional();
+
+/** Addresses are compared as the accounts part keeps them: trimmed, lower case. */
+const addressKey = (email: string) => email.trim().toLowerCase();
+const usernameKey = (username: string) => username.trim().toLowerCase();
+
+function minutes(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return n === 1 ? '1 minute' : `${n} minutes`;
+}
+
+function seconds(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 1000));
+  return n === 1 ? '1 second' : `${n} seconds`;
+}
+
+/**
+ * The attempt counts of the accounts part (failed sign-ins per address and per network address),
+ * read from the same table, plus the cool-downs these functions keep there under their own keys.
+ */
+function attemptsOf(sqlite: Sqlite) {
+  const limiter: Limiter = createLimiter(sqlite);
+  const last = sqlite.prepare('SELECT MAX(at) AS at FROM auth_attempts WHERE key = ? AND at > ?');
+  const oldest = sqlite.prepare('SELECT MIN(at) AS at FROM auth_attempts WHERE key = ? AND at > ?');
+  return {
+    limiter,
+    /** Milliseconds until the last event of `key` is `windowMs` old; 0 when there is none. */
+    waitAfterLast(key: string, windowMs: number, now = Date.now()): number {
+      const at = (last.get(key, now - windowMs) as { at: number | null }).at;
+      return at === null ? 0 : at + windowMs - now;
+    },
+    /** Milliseconds until the oldest event of `key` in the window drops out of it. */
+    waitForOldest(key: string, windowMs: number, now = Date.now()): number {
+      const at = (oldest.get(key, now - windowMs) as { at: number | null }).at;
+      return at === null ? 0 : at + windowMs - now;
+    },
+  };
+}
+
+const attemptsByCtx = new WeakMap<BackendContext, ReturnType<typeof attemptsOf>>();
+function attempts(ctx: BackendContext) {
+  let a = attemptsByCtx.get(ctx);
+  if (!a) {
+    a = attemptsOf(ctx.sqlite);
+    attemptsByCtx.set(ctx, a);
+  }
+  return a;
+}
+
+export function registerAuthFunctions(registry: FunctionRegistry): void {
+  // Whether the address may try to sign in now: the accounts part's own count of failed sign-ins.
+  registry.register('checkLoginAllowed', {
+    schema: emailRecord,
+    auth: 'optional',
+    handler({ data, ctx, client }) {
+      const { perAddress, perClient, windowSeconds } = ctx.config.signInLimits;
+      const windowMs = windowSeconds * 1000;
+      const a = attempts(ctx);
+      const byAddress = `addr:${addressKey(data.email)}`;
+      const byClient = `ip:${client}`;
+      let wait = 0;
+      if (a.limiter.count(byAddress, windowMs) >= perAddress) wait = a.waitForOldest(byAddress, windowMs);
+      if (a.limiter.count(byClient, windowMs) >= perClient)
+        wait = Math.max(wait, a.waitForOldest(byClient, windowMs));
+      if (wait > 0)
+        throw new FunctionError(
+          'resource-exhausted',
+          `Too many failed sign-in attempts. Please try again in ${minutes(wait)}, or reset your password.`,
+        );
+      return { allowed: true };
+    },
+  });
+
+  // Failed sign-ins are counted where they happen, by the accounts part; a caller's word adds
+  // nothing, so nobody can lock an address out by calling this.
+  registry.register('recordFailedLoginAttempt', {
+    schema: emailRecord,
+    auth: 'optional',
+    handler: () => ({ recorded: false }),
+  });
+
+  // Forgets the failed attempts against the caller's own address, never another's.
+  registry.register('clearLoginAttempts', {
+    schema: noRecord,
+    handler({ caller, ctx }) {
+      if (caller.anonymous || !caller.email) return { cleared: false };
+      attempts(ctx).limiter.clear(`addr:${addressKey(caller.email)}`);
+      return { cleared: true };
+    },
+  });
+
+  registry.register('checkVerificationEmailCooldown', {
+    schema: noRecord,
+    handler({ caller, ctx }) {
+      if (caller.anonymous || !caller.email)
+        throw new FunctionError('failed-precondition', 'This account has no email address to verify.');
+      const a = attempts(ctx);
+      const key = `verifyCooldown:${caller.uid}`;
+      const wait = a.waitAfterLast(key, MAIL_COOLDOWN_MS);
+      if (wait > 0)
+        throw new FunctionError(
+          'resource-exhausted',
+          `Please wait ${seconds(wait)} before requesting another verification email.`,
+        );
+      a.limiter.record(key);
+      return { allowed: true };
+    },
+  });
+
+  // Kept per address and network address, so nobody can hold back someone else's reset e-mail;
+  // the accounts part also caps e-mails per address per hour. Unknown addresses are treated alike.
+  registry.register('checkPasswordResetCooldown', {
+    schema: emailRecord,
+    auth: 'optional',
+    handler({ data, ctx, client }) {
+      const a = attempts(ctx);
+      const key = `resetCooldown:${addressKey(data.email)}:${client}`;
+      const wait = a.waitAfterLast(key, MAIL_COOLDOWN_MS);
+      if (wait > 0)
+        throw new FunctionError(
+          'resource-exhausted',
+          `Please wait ${seconds(wait)} before requesting another password reset email.`,
+        );
+      a.limiter.record(key);
+      return { allowed: true };
+    },
+  });
+
+  // The sign-in by username needs the address behind it; look-ups are limited per network
+  // address so the function cannot be used to collect addresses. Signing in by address is unaffected.
+  registry.register('resolveUsernameToEmail', {
+    schema: usernameRecord,
+    auth: 'optional',
+    async handler({ data, ctx, client }) {
+      const a = attempts(ctx);
+      const key = `resolve:${client}`;
+      if (a.limiter.count(key, RESOLVE_WINDOW_MS) >= RESOLVE_LIMIT)
+        throw new FunctionError(
+          'resource-exhausted',
+          `Too many username look-ups. Please try again in ${minutes(a.waitForOldest(key, RESOLVE_WINDOW_MS))}, or sign in with your email address.`,
+        );
+      a.limiter.record(key);
+      const name = usernameKey(data.username);
+      if (!USERNAME_PATTERN.test(name)) return {};
+      const claim = await ctx.store.get(`usernames/${name}`);
+      const uid = claim && typeof claim.data.uid === 'string' ? claim.data.uid : null;
+      if (!uid || !ctx.accounts) return {};
+      try {
+        const account = ctx.accounts.info(uid);
+        return account.email && !account.disabled ? { email: account.email } : {};
+      } catch {
+        // The account behind the name is gone.
+        return {};
+      }
+    },
+  });
+
+  // Names are unique without regard to letter case and kept as typed; each account gets one, once.
+  registry.register('claimUsername', {
+    schema: usernameRecord,
+    async handler({ caller, data, ctx }) {
+      if (caller.anonymous)
+        throw new FunctionError('failed-precondition', 'Create an account before choosing a username.');
+      const username = data.username.trim();
+      if (!USERNAME_PATTERN.test(username))
+        throw new FunctionError(
+          'invalid-argument',
+          'Username must be 3-20 characters, start with a letter, and use only letters, numbers, underscores, hyphens, or periods.',
+        );
+      const key = usernameKey(username);
+      return ctx.store.runTransaction(async (tx) => {
+        const profile = await tx.get(`users/${caller.uid}`);
+        if (!profile)
+          throw new FunctionError(
+            'failed-precondition',
+            'Finish creating your account before choosing a username.',
+          );
+        const held = profile.data.username;
+        if (typeof held === 'string' && held) throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
+        const claim = await tx.get(`usernames/${key}`);
+        if (claim && claim.data.uid !== caller.uid)
+          throw new FunctionError(
+            'already-exists',
+            'This username is already taken. Please choose another one.',
+          );
+        tx.set(`usernames/${key}`, {
+          uid: caller.uid,
+          username,
+          claimedAt: { __pelora: 'serverTimestamp' },
+        });
+        tx.update(`users/${caller.uid}`, { username });
+        return { username };
+      });
+    },
+  });
+}

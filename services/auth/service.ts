@@ -1,0 +1,245 @@
+import {
+  EmailAuthProvider,
+  createUserWithEmailAndPassword,
+  linkWithCredential,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from '../../platform/backend/auth';
+import {
+  collection,
+  doc,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { generatePlatformId } from '../ids';
+import { isWrongCredentialError } from './checks';
+import type { ProfileEdit, RegistrationInput } from './types';
+
+export const NO_AUTHENTICATED_USER = 'No authenticated user.';
+export const MISSING_UID = 'Missing uid.';
+export const GOOGLE_NOT_IN_BUILD =
+  "Google sign-in isn't available in this build yet -- it needs a native rebuild.";
+export const GOOGLE_NOT_CONFIGURED =
+  "Google sign-in isn't configured yet: the Google web client id is missing from this build.";
+export const APPLE_NOT_AVAILABLE = 'Apple sign-in is only available on iOS and web right now.';
+
+export interface AuthServiceDeps {
+  auth: Auth;
+  db: Db;
+  /** Calls a server function once by name and yields its result record. */
+  call(name: string, data?: unknown): Promise<unknown>;
+  /** Where the verification and reset e-mails lead back to; none leaves the backend's own page. */
+  continueUrl(): string | null | undefined;
+  defaultCountryCode(): string;
+  /** The diagnostic log for best-effort steps that failed. */
+  log(...args: unknown[]): void;
+  /** Whether this build carries a Google sign-in module (no build does yet). */
+  googleModuleAvailable?(): boolean;
+  googleWebClientId?(): string | null | undefined;
+}
+
+function codeOf(error: unknown): unknown {
+  return error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The client side of accounts, on the account, document and function clients it is given. */
+export function createAuthService(deps: AuthServiceDeps) {
+  const { auth, db } = deps;
+
+  const actionSettings = () => {
+    const url = deps.continueUrl();
+    return url ? { url } : null;
+  };
+
+  /**
+   * Whether a platform id is taken. Only administrators may search other accounts, so for anyone
+   * else the search is refused and the draw stands on its odds (36^8 values).
+   */
+  const plIdTaken = async (collectionName: string, fieldName: string, value: string) => {
+    try {
+      const found = await getDocs(
+        query(collection(db, collectionName), where(fieldName, '==', value), limit(1)),
+      );
+      return !found.empty;
+    } catch (error) {
+      if (codeOf(error) === 'permission-denied') return false;
+      throw error;
+    }
+  };
+
+  async function registerUser(input: RegistrationInput): Promise<User> {
+    const { firstName, lastName, password, phone, accountType } = input;
+    const email = text(input.email);
+    const current = auth.currentUser;
+    // A guest goes on as the new account, keeping the uid and what the guest did.
+    const user = current?.isAnonymous
+      ? (await linkWithCredential(current, EmailAuthProvider.credential(email, password))).user
+      : (await createUserWithEmailAndPassword(auth, email, password)).user;
+
+    const plId = await generatePlatformId(accountType, plIdTaken);
+    const fullName = `${firstName} ${lastName}`;
+    await updateProfile(user, { displayName: fullName });
+
+    const onboarding = accountType === 'driver' || accountType === 'merchant';
+    const profile: Record<string, unknown> = {
+      uid: user.uid,
+      plId,
+      firstName,
+      lastName,
+      fullName,
+      email: user.email ?? email,
+      phone,
+      role: accountType,
+      designatedCountry: deps.defaultCountryCode(),
+      accountStatus: 'active',
+      applicationStatus: onboarding ? 'onboarding' : 'approved',
+      onboardingStep: onboarding ? 1 : null,
+      marketingEmailsEnabled: true,
+    };
+    if (accountType === 'merchant') {
+      profile.business = {
+        type: null,
+        name: '',
+        category: '',
+        phone: '',
+        address: '',
+        city: '',
+        description: '',
+        logoUrl: '',
+      };
+    }
+    profile.createdAt = serverTimestamp();
+    await setDoc(doc(db, 'users', user.uid), profile);
+
+    try {
+      await deps.call('checkVerificationEmailCooldown');
+    } catch (error) {
+      deps.log('registerUser: verification cool-down refused, sending anyway:', error);
+    }
+    try {
+      await sendEmailVerification(user, actionSettings());
+    } catch (error) {
+      deps.log('registerUser: verification email failed:', error);
+    }
+    return user;
+  }
+
+  async function loginUser(email: string, password: string): Promise<User> {
+    await deps.call('checkLoginAllowed', { email });
+    let user: User;
+    try {
+      user = (await signInWithEmailAndPassword(auth, email, password)).user;
+    } catch (error) {
+      if (isWrongCredentialError(error)) {
+        try {
+          await deps.call('recordFailedLoginAttempt', { email });
+        } catch (recordError) {
+          deps.log('loginUser: recording the failed attempt failed:', recordError);
+        }
+      }
+      throw error;
+    }
+    try {
+      await deps.call('clearLoginAttempts');
+    } catch (error) {
+      deps.log('loginUser: clearing attempts failed:', error);
+    }
+    return user;
+  }
+
+  async function resolveUsernameToEmail(username: string): Promise<string | null> {
+    const result = (await deps.call('resolveUsernameToEmail', { username })) as { email?: unknown } | null;
+    const email = result?.email;
+    return typeof email === 'string' && email ? email : null;
+  }
+
+  async function resetPassword(email: string): Promise<void> {
+    // Trimmed here too: an address with blanks around it would otherwise look sent and reach nobody.
+    const address = text(email);
+    await deps.call('checkPasswordResetCooldown', { email: address });
+    try {
+      await sendPasswordResetEmail(auth, address, actionSettings());
+    } catch (error) {
+      if (codeOf(error) === 'auth/user-not-found') return;
+      throw error;
+    }
+  }
+
+  async function resendVerificationEmail(): Promise<void> {
+    const user = auth.currentUser;
+    if (!user) throw new Error(NO_AUTHENTICATED_USER);
+    await deps.call('checkVerificationEmailCooldown');
+    await sendEmailVerification(user, actionSettings());
+  }
+
+  async function checkEmailVerification(): Promise<boolean> {
+    const user = auth.currentUser;
+    if (!user) throw new Error(NO_AUTHENTICATED_USER);
+    await reload(user);
+    return (auth.currentUser ?? user).emailVerified;
+  }
+
+  async function updateUserProfile(uid: string | null | undefined, fields: ProfileEdit) {
+    if (!uid) throw new Error(MISSING_UID);
+    const firstName = text(fields.firstName);
+    const lastName = text(fields.lastName);
+    const record: Record<string, unknown> = {
+      firstName,
+      lastName,
+      phone: text(fields.phone),
+      fullName: `${firstName} ${lastName}`.trim(),
+    };
+    if ('photoURL' in fields && fields.photoURL !== undefined) record.photoURL = fields.photoURL || null;
+    await updateDoc(doc(db, 'users', uid), record);
+    return record;
+  }
+
+  async function logoutUser(): Promise<void> {
+    await signOut(auth);
+  }
+
+  async function claimUsername(username: string): Promise<{ username: string } & Record<string, unknown>> {
+    return (await deps.call('claimUsername', { username })) as { username: string };
+  }
+
+  async function signInWithGoogle(): Promise<never> {
+    if (!deps.googleModuleAvailable?.()) throw new Error(GOOGLE_NOT_IN_BUILD);
+    if (!deps.googleWebClientId?.()) throw new Error(GOOGLE_NOT_CONFIGURED);
+    // No Google credential can be completed by this backend.
+    throw new Error(GOOGLE_NOT_IN_BUILD);
+  }
+
+  async function signInWithApple(): Promise<never> {
+    throw new Error(APPLE_NOT_AVAILABLE);
+  }
+
+  return {
+    registerUser,
+    loginUser,
+    resolveUsernameToEmail,
+    resetPassword,
+    resendVerificationEmail,
+    checkEmailVerification,
+    updateUserProfile,
+    logoutUser,
+    claimUsername,
+    signInWithGoogle,
+    signInWithApple,
+  };
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
