@@ -10,7 +10,7 @@ import { DeferredScreenFallback } from '../components/DeferredScreenFallback';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { QuickSettingsBottomSheet, QuickSettingsProvider } from '../components/QuickSettings';
 import { SplashHold } from '../components/SplashHold';
-import { ThemeProvider, useThemeColors } from '../components/ThemeProvider';
+import { ThemeProvider } from '../components/ThemeProvider';
 import { WebAlertHost } from '../platform/alerts/WebAlertHost';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { holdSplash } from '../platform/splash';
@@ -33,7 +33,7 @@ export default function App() {
                 <Suspense fallback={<DeferredScreenFallback />}>
                   <AppContent />
                 </Suspense>
-                <ThemedAlertHost />
+                <WebAlertHost />
                 <QuickSettingsBottomSheet />
               </QuickSettingsProvider>
             </ThemeProvider>
@@ -49,23 +49,6 @@ export default function App() {
 function SessionLanguageProvider({ children }: { children: ReactNode }) {
   const { currentUser } = useAuth();
   return <LanguageProvider user={currentUser}>{children}</LanguageProvider>;
-}
-
-function ThemedAlertHost() {
-  const c = useThemeColors();
-  return (
-    <WebAlertHost
-      colors={{
-        surface: c.surface,
-        text: c.text,
-        muted: c.textMuted,
-        primary: c.primary,
-        background: c.background,
-        border: c.border,
-        danger: c.warning,
-      }}
-    />
-  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

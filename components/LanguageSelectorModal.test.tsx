@@ -6,6 +6,7 @@ import { LanguageProvider, useTranslation } from '../i18n/LanguageProvider';
 import type { LanguageServices } from '../i18n/services';
 import { createTranslator } from '../i18n/translator';
 import { LanguageOptionList, LanguageSelectorModal } from './LanguageSelectorModal';
+import { FixedThemeProvider } from './ThemeProvider';
 
 function setup() {
   const data = new Map<string, string>();
@@ -50,16 +51,20 @@ function setup() {
     return <Text testID="behind">{t('common.close')}</Text>;
   }
   const list = () => (
-    <LanguageProvider services={services}>
-      <Behind />
-      <LanguageOptionList testIDPrefix="qs-language-" />
-    </LanguageProvider>
+    <FixedThemeProvider>
+      <LanguageProvider services={services}>
+        <Behind />
+        <LanguageOptionList testIDPrefix="qs-language-" />
+      </LanguageProvider>
+    </FixedThemeProvider>
   );
   const ui = (visible = true) => (
-    <LanguageProvider services={services}>
-      <Behind />
-      <LanguageSelectorModal visible={visible} onClose={onClose} />
-    </LanguageProvider>
+    <FixedThemeProvider>
+      <LanguageProvider services={services}>
+        <Behind />
+        <LanguageSelectorModal visible={visible} onClose={onClose} />
+      </LanguageProvider>
+    </FixedThemeProvider>
   );
   return { ui, list, onClose, data, direction, holdWrites: (p: Promise<void>) => (hold = p) };
 }

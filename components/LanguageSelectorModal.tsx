@@ -12,7 +12,7 @@ export interface LanguageSelectorModalProps {
 /** The sheet in which a user picks the app's language. A restart for a change of direction is the provider's business. */
 export function LanguageSelectorModal({ visible, onClose }: LanguageSelectorModalProps) {
   const { t } = useTranslation();
-  const colors = useThemeColors();
+  const { colors } = useThemeColors();
 
   return (
     <Modal
@@ -32,9 +32,7 @@ export function LanguageSelectorModal({ visible, onClose }: LanguageSelectorModa
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             {t('settings.language.title')}
           </Text>
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
-            {t('settings.language.subtitle')}
-          </Text>
+          <Text style={[styles.subtitle, { color: colors.muted }]}>{t('settings.language.subtitle')}</Text>
           <LanguageOptionList onChosen={onClose} />
           <Pressable
             testID="language-selector-close"
@@ -65,7 +63,7 @@ export function LanguageOptionList({
   testIDPrefix?: string;
 }) {
   const { language, setLanguage } = useLanguage();
-  const colors = useThemeColors();
+  const { colors } = useThemeColors();
 
   const choose = async (code: string) => {
     await setLanguage(code);

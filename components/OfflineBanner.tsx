@@ -1,23 +1,39 @@
-import { useNetInfo } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
 
-/** Lies over the top of whatever is shown while the device is offline; takes no touches. */
+type Reachability = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
+
+/** Offline only when a report says so outright; an open (unknown) answer counts as online. */
+export function isOnline(report: Partial<Reachability> | null | undefined): boolean {
+  return report?.isConnected !== false && report?.isInternetReachable !== false;
+}
+
+/** True while online, false while offline; online until the first report says otherwise. */
+export function useNetworkStatus(): boolean {
+  const [online, setOnline] = useState(true);
+  useEffect(() => NetInfo.addEventListener((state) => setOnline(isOnline(state))), []);
+  return online;
+}
+
+/** A band over the top of the app while offline. It only informs: every touch goes through. */
 export function OfflineBanner() {
   const { t } = useTranslation();
-  const { isConnected } = useNetInfo();
+  const online = useNetworkStatus();
   const insets = useSafeAreaInsets();
-  const colors = useThemeColors();
-  // Unknown (null) is not offline: the banner shows only once the device says so.
-  if (isConnected !== false) return null;
+  const { colors } = useThemeColors();
+  if (online) return null;
   return (
-    <View pointerEvents="none" style={[styles.wrap, { top: insets.top }]} testID="offline-banner">
-      <View style={[styles.banner, { backgroundColor: colors.warning }]}>
-        <Text style={[styles.text, { color: colors.onWarning }]}>{t('common.offlineBanner.message')}</Text>
-      </View>
+    <View
+      pointerEvents="none"
+      style={[styles.band, { backgroundColor: colors.danger, paddingTop: insets.top + 6 }]}
+      testID="offline-banner"
+    >
+      <Text style={styles.text}>{t('common.offlineBanner.message')}</Text>
     </View>
   );
 }
@@ -25,7 +41,6 @@ export function OfflineBanner() {
 export default OfflineBanner;
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, zIndex: 1000, alignItems: 'center' },
-  banner: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16 },
-  text: { fontSize: 13, fontWeight: '600' },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, paddingBottom: 8 },
+  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '800', textAlign: 'center' },
 });

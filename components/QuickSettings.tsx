@@ -1,10 +1,12 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../i18n/LanguageProvider';
+import { THEME_OPTIONS } from '../platform/theme/colors';
+import { crossPlatformShadow } from '../platform/theme/shadow';
 import { LanguageOptionList } from './LanguageSelectorModal';
-import { useThemeColors } from './ThemeProvider';
+import { useTheme } from './ThemeProvider';
 
 export interface QuickSettingsState {
   visible: boolean;
@@ -16,10 +18,9 @@ const QuickSettingsContext = createContext<QuickSettingsState | null>(null);
 
 export function QuickSettingsProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
-  const value = useMemo(
-    () => ({ visible, open: () => setVisible(true), close: () => setVisible(false) }),
-    [visible],
-  );
+  const open = useCallback(() => setVisible(true), []);
+  const close = useCallback(() => setVisible(false), []);
+  const value = useMemo(() => ({ visible, open, close }), [visible, open, close]);
   return <QuickSettingsContext.Provider value={value}>{children}</QuickSettingsContext.Provider>;
 }
 
@@ -30,53 +31,106 @@ export function useQuickSettings(): QuickSettingsState {
 }
 
 /**
- * The quick-settings sheet, over the screen router: the language rows (the sheet stays open after
- * a choice). The appearance rows come with the theme settings.
+ * The quick-settings sheet, mounted once over the screen router: theme mode and language, each
+ * applied at once while the sheet stays open.
  */
 export function QuickSettingsBottomSheet() {
   const { t } = useTranslation();
   const { visible, close } = useQuickSettings();
-  const colors = useThemeColors();
+  const { theme, colors, isDark, setTheme } = useTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   if (!visible) return null;
+
+  const shadow = crossPlatformShadow({
+    color: isDark ? '#000' : '#0F172A',
+    offset: { width: 0, height: -6 },
+    opacity: 0.18,
+    radius: 20,
+    elevation: 16,
+  });
+
   return (
-    <View style={styles.backdrop} testID="quick-settings">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={close}
-        accessibilityRole="button"
-        testID="quick-settings-backdrop"
-      />
-      <View style={[styles.sheet, { backgroundColor: colors.surface, paddingBottom: 16 + insets.bottom }]}>
-        <Text style={[styles.heading, { color: colors.text }]} accessibilityRole="header">
-          {t('settings.language.title')}
-        </Text>
-        <LanguageOptionList testIDPrefix="quick-settings-language-" />
+    <Modal visible transparent animationType="slide" onRequestClose={close} testID="quick-settings-modal">
+      <View style={styles.layer}>
         <Pressable
+          style={[StyleSheet.absoluteFill, styles.dim]}
           onPress={close}
           accessibilityRole="button"
-          testID="quick-settings-done"
-          style={styles.done}
+          accessibilityLabel={t('common.close')}
+          testID="quick-settings-backdrop"
+        />
+        <View
+          style={[styles.sheet, shadow, { backgroundColor: colors.surface, maxHeight: height * 0.8 }]}
+          testID="quick-settings"
         >
-          <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.done')}</Text>
-        </Pressable>
+          <View style={[styles.handle, { backgroundColor: colors.border }]} />
+          <ScrollView
+            contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 20) + 16 }]}
+          >
+            <Text style={[styles.sectionTitle, { color: colors.muted }]} accessibilityRole="header">
+              {t('settings.quickSettings.appearance')}
+            </Text>
+            <View style={styles.pills}>
+              {THEME_OPTIONS.map((option) => {
+                const selected = option.value === theme;
+                const label = t(`settings.theme.${option.value}`);
+                return (
+                  <Pressable
+                    key={option.value}
+                    testID={`quick-settings-theme-${option.value}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected }}
+                    onPress={() => void setTheme(option.value)}
+                    style={[
+                      styles.pill,
+                      selected
+                        ? { backgroundColor: colors.primary, borderColor: colors.primary, borderWidth: 2 }
+                        : { backgroundColor: colors.background, borderColor: colors.border, borderWidth: 1 },
+                    ]}
+                  >
+                    <Text style={[styles.pillLabel, { color: selected ? colors.background : colors.text }]}>
+                      {label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Text
+              style={[styles.sectionTitle, styles.languageTitle, { color: colors.muted }]}
+              accessibilityRole="header"
+            >
+              {t('settings.language.title')}
+            </Text>
+            <LanguageOptionList testIDPrefix="quick-settings-language-" />
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.done')}
+              testID="quick-settings-done"
+              style={[styles.done, { backgroundColor: colors.primary }]}
+            >
+              <Text style={[styles.doneLabel, { color: colors.onPrimary }]}>{t('common.done')}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 800,
-    backgroundColor: 'rgba(0,0,0,0.3)',
-    justifyContent: 'flex-end',
-  },
-  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16 },
-  heading: { fontSize: 17, fontWeight: '700' },
-  done: { alignSelf: 'flex-end', padding: 8 },
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheet: { borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingTop: 10 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: 8 },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
+  languageTitle: { marginTop: 24 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  pill: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 999 },
+  pillLabel: { fontSize: 14, fontWeight: '600' },
+  done: { marginTop: 20, paddingVertical: 14, borderRadius: 12, alignItems: 'center', alignSelf: 'stretch' },
+  doneLabel: { fontSize: 16, fontWeight: '700' },
 });

@@ -1,10 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-/** The brand view shown at start, while a screen's code loads, and for an unknown screen key. */
+import { PeloraMark } from './BrandMark';
+import { useThemeColorsOutsideProvider } from './ThemeProvider';
+
+/** Shown at start, while a screen's code loads, and for an unknown screen key. */
 export function SplashScreen() {
+  // Also drawn by the start-up hold, which stands outside the providers.
+  const { colors } = useThemeColorsOutsideProvider();
   return (
-    <View style={styles.root} testID="splash-screen">
-      <Text style={styles.brand}>Pelora</Text>
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="splash-screen">
+      <PeloraMark />
+      <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="splash-spinner" />
     </View>
   );
 }
@@ -12,6 +18,6 @@ export function SplashScreen() {
 export default SplashScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B3D2E' },
-  brand: { fontSize: 40, fontWeight: '700', color: '#FFFFFF', letterSpacing: 1 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 24 },
 });

@@ -17,7 +17,7 @@ export function ScreenPlaceholder({
   props: object;
   samples?: Record<string, unknown[][]>;
 }) {
-  const colors = useThemeColors();
+  const { colors } = useThemeColors();
   const entries = Object.entries(props as Record<string, unknown>);
   const data = entries.filter(([, v]) => typeof v !== 'function');
   const callbacks = entries.filter(([k, v]) => typeof v === 'function' && /^on[A-Z]/.test(k));
@@ -27,7 +27,7 @@ export function ScreenPlaceholder({
         {name}
       </Text>
       {data.map(([key, value]) => (
-        <Text key={key} style={[styles.prop, { color: colors.textMuted }]} testID={`prop-${key}`}>
+        <Text key={key} style={[styles.prop, { color: colors.muted }]} testID={`prop-${key}`}>
           {key}: {summarise(value)}
         </Text>
       ))}

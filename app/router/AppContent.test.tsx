@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { DeferredScreenFallback } from '../../components/DeferredScreenFallback';
 import { QuickSettingsProvider } from '../../components/QuickSettings';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import { AuthSessionProvider, type AuthSession } from '../auth/AuthProvider';
 import { AppContent } from './AppContent';
@@ -39,11 +40,13 @@ async function show(given: AuthSession | Partial<AuthSession>, initialState?: Pa
   const s = session({ loading: !!initialState, ...given });
   const ui = (value: AuthSession) => (
     <AuthSessionProvider value={value}>
-      <QuickSettingsProvider>
-        <Suspense fallback={<DeferredScreenFallback />}>
-          <AppContent initialState={start} />
-        </Suspense>
-      </QuickSettingsProvider>
+      <FixedThemeProvider>
+        <QuickSettingsProvider>
+          <Suspense fallback={<DeferredScreenFallback />}>
+            <AppContent initialState={start} />
+          </Suspense>
+        </QuickSettingsProvider>
+      </FixedThemeProvider>
     </AuthSessionProvider>
   );
   const r = await render(ui(s));

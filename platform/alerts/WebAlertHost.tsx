@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '../../components/ThemeProvider';
 import {
   alertCenter as defaultCenter,
   normaliseButtonStyle,
@@ -8,30 +9,7 @@ import {
   type ShownAlert,
 } from './center';
 
-export interface AlertColors {
-  surface: string;
-  text: string;
-  muted: string;
-  primary: string;
-  background: string;
-  border: string;
-  danger: string;
-}
-
-// The dark set, as used outside the theme provider.
-const DEFAULT_COLORS: AlertColors = {
-  surface: '#1A1B1E',
-  text: '#FFFFFF',
-  muted: '#7F8A9D',
-  primary: '#FF7A29',
-  background: '#0B1021',
-  border: '#252B36',
-  danger: '#EF4444',
-};
-
 export interface WebAlertHostProps {
-  /** Theme colours; the dark set when not given. */
-  colors?: Partial<AlertColors>;
   /** For tests: another alert center than the app's own. */
   center?: AlertCenter;
 }
@@ -40,12 +18,12 @@ export interface WebAlertHostProps {
  * The in-app alert dialog. It registers itself with the alert center while mounted; on the phone
  * alerts go to the native dialog, so it stays empty there.
  */
-export function WebAlertHost({ colors, center = defaultCenter }: WebAlertHostProps) {
+export function WebAlertHost({ center = defaultCenter }: WebAlertHostProps = {}) {
+  const { colors: c } = useThemeColors();
   const [alert, setAlert] = useState<ShownAlert | null>(null);
   useEffect(() => center.registerAlertHost(setAlert), [center]);
 
   if (!alert) return null;
-  const c = { ...DEFAULT_COLORS, ...colors };
   const buttons = alert.buttons && alert.buttons.length > 0 ? alert.buttons : [{ text: 'OK' }];
 
   return (
@@ -57,7 +35,11 @@ export function WebAlertHost({ colors, center = defaultCenter }: WebAlertHostPro
       onRequestClose={() => center.close(alert.id)}
     >
       <View style={styles.backdrop} testID="web-alert-host">
-        <View style={[styles.card, { backgroundColor: c.surface }]} accessibilityRole="alert">
+        <View
+          style={[styles.card, { backgroundColor: c.surface }]}
+          accessibilityRole="alert"
+          testID="web-alert-card"
+        >
           {alert.title ? <Text style={[styles.title, { color: c.text }]}>{alert.title}</Text> : null}
           {alert.message ? <Text style={[styles.message, { color: c.muted }]}>{alert.message}</Text> : null}
           {buttons.map((button, index) => {

@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import type { ReactNode } from 'react';
+import { Alert, Platform, StyleSheet } from 'react-native';
 
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { darkColors, lightColors } from '../theme';
 import { createAlertCenter, showAlert, alertCenter } from './index';
 import { WebAlertHost } from './WebAlertHost';
+
+function Themed({ children, mode = 'dark' }: { children: ReactNode; mode?: 'light' | 'dark' }) {
+  return <FixedThemeProvider mode={mode}>{children}</FixedThemeProvider>;
+}
 
 describe('showAlert on the web', () => {
   let os: jest.ReplaceProperty<typeof Platform.OS>;
@@ -19,7 +26,11 @@ describe('showAlert on the web', () => {
     const onCancel = jest.fn();
     const onDelete = jest.fn();
     const native = jest.spyOn(Alert, 'alert');
-    await render(<WebAlertHost />);
+    await render(
+      <Themed>
+        <WebAlertHost />
+      </Themed>,
+    );
     expect(screen.queryByTestId('web-alert-host')).toBeNull();
 
     await act(async () => {
@@ -41,7 +52,11 @@ describe('showAlert on the web', () => {
   });
 
   it('shows one "OK" for a missing or empty button list', async () => {
-    await render(<WebAlertHost />);
+    await render(
+      <Themed>
+        <WebAlertHost />
+      </Themed>,
+    );
     await act(async () => showAlert('Saved', undefined, []));
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await fireEvent.press(screen.getByText('OK'));
@@ -49,7 +64,11 @@ describe('showAlert on the web', () => {
   });
 
   it('closes first, then shows the alert that a button opens', async () => {
-    await render(<WebAlertHost />);
+    await render(
+      <Themed>
+        <WebAlertHost />
+      </Themed>,
+    );
     await act(async () =>
       showAlert('First', undefined, [{ text: 'Next', onPress: () => showAlert('Second') }]),
     );
@@ -60,7 +79,11 @@ describe('showAlert on the web', () => {
 
   it('keeps an alert raised while another is open, and one raised before the host mounts', async () => {
     await act(async () => showAlert('Early'));
-    await render(<WebAlertHost />);
+    await render(
+      <Themed>
+        <WebAlertHost />
+      </Themed>,
+    );
     expect(screen.getByText('Early')).toBeTruthy();
     await act(async () => showAlert('Later'));
     expect(screen.queryByText('Early')).toBeNull();
@@ -72,7 +95,11 @@ describe('showAlert on the web', () => {
 describe('alert hosts', () => {
   it('lets the newest host win and an old host leave without removing it', async () => {
     const center = createAlertCenter();
-    const first = await render(<WebAlertHost center={center} />);
+    const first = await render(
+      <Themed>
+        <WebAlertHost center={center} />
+      </Themed>,
+    );
     await first.unmount();
     const a = jest.fn();
     const b = jest.fn();
@@ -89,7 +116,11 @@ describe('alert hosts', () => {
   it('closes on the back request without running a button', async () => {
     const center = createAlertCenter();
     const onPress = jest.fn();
-    await render(<WebAlertHost center={center} />);
+    await render(
+      <Themed>
+        <WebAlertHost center={center} />
+      </Themed>,
+    );
     await act(async () => {
       center.show({ title: 'Leave?', buttons: [{ text: 'Yes', onPress }] });
     });
@@ -101,11 +132,61 @@ describe('alert hosts', () => {
   });
 });
 
+describe('alert host colours', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('draws in the %s set: card, texts and each button style', async (mode, set) => {
+    const center = createAlertCenter();
+    await render(
+      <Themed mode={mode}>
+        <WebAlertHost center={center} />
+      </Themed>,
+    );
+    await act(async () => {
+      center.show({
+        title: 'T',
+        message: 'M',
+        buttons: [
+          { text: 'Go' },
+          { text: 'No', style: 'cancel' },
+          { text: 'Erase', style: 'destructive' },
+          {},
+        ],
+      });
+    });
+    const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(StyleSheet.flatten(screen.getByTestId('web-alert-card').props.style).backgroundColor).toBe(
+      set.surface,
+    );
+    expect(StyleSheet.flatten(screen.getByText('T').props.style)).toMatchObject({
+      color: set.text,
+      fontWeight: '700',
+    });
+    expect(StyleSheet.flatten(screen.getByText('M').props.style).color).toBe(set.muted);
+    expect(flat('web-alert-button-0').backgroundColor).toBe(set.primary);
+    expect(StyleSheet.flatten(screen.getByText('Go').props.style).color).toBe(set.background);
+    expect(flat('web-alert-button-1')).toMatchObject({
+      backgroundColor: 'transparent',
+      borderColor: set.border,
+    });
+    expect(StyleSheet.flatten(screen.getByText('No').props.style).color).toBe(set.text);
+    expect(flat('web-alert-button-2').backgroundColor).toBe(set.primary);
+    expect(StyleSheet.flatten(screen.getByText('Erase').props.style).color).toBe(set.danger);
+    // A button without text reads "OK".
+    expect(screen.getByTestId('web-alert-button-3')).toHaveTextContent('OK');
+  });
+});
+
 describe('showAlert on the phone', () => {
   it('uses the native dialog and leaves the host empty', async () => {
     const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const onPress = jest.fn();
-    await render(<WebAlertHost />);
+    await render(
+      <Themed>
+        <WebAlertHost />
+      </Themed>,
+    );
     await act(async () => {
       showAlert('Title', 'Body', [{ text: '', style: 'weird', onPress }]);
       showAlert('Only a title', undefined, []);

@@ -1,0 +1,97 @@
+/** One colour set: every screen draws with exactly these fifteen colours. */
+export interface ThemeColors {
+  /** Page background; also the label colour on primary-filled buttons and selected pills. */
+  background: string;
+  /** Sheets, dialogs and page cards. */
+  surface: string;
+  /** Inner cards and neutral chips. */
+  card: string;
+  /** The accent: main buttons, selection, spinners, back arrows. */
+  primary: string;
+  primaryLight: string;
+  /** Tinted backgrounds of notices and badges. */
+  primarySoft: string;
+  /** Text and icons on primary-filled areas. */
+  onPrimary: string;
+  /** Text on primary buttons, white in both sets. */
+  onPrimaryButton: string;
+  text: string;
+  textSecondary: string;
+  /** Labels, hints and subdued text. */
+  muted: string;
+  /** Outlines, hairlines, inactive stars. */
+  border: string;
+  success: string;
+  warning: string;
+  /** Errors, the offline banner and toasts. */
+  danger: string;
+}
+
+export const lightColors: Readonly<ThemeColors> = Object.freeze({
+  background: '#F8F9FC',
+  surface: '#FFFFFF',
+  card: '#F0F2F7',
+  primary: '#E8650F',
+  primaryLight: '#F2925A',
+  primarySoft: '#FDE3D2',
+  onPrimary: '#FFFFFF',
+  onPrimaryButton: '#FFFFFF',
+  text: '#12141C',
+  textSecondary: '#48516A',
+  muted: '#6C7689',
+  border: '#E1E4EC',
+  success: '#22C55E',
+  warning: '#F59E0B',
+  danger: '#EF4444',
+});
+
+export const darkColors: Readonly<ThemeColors> = Object.freeze({
+  background: '#0B1021',
+  // A neutral grey, unlike the blue-tinted background and card.
+  surface: '#1A1B1E',
+  card: '#121A2A',
+  primary: '#FF7A29',
+  primaryLight: '#FFB37A',
+  primarySoft: '#2A1608',
+  onPrimary: '#1A0D04',
+  onPrimaryButton: '#FFFFFF',
+  text: '#FFFFFF',
+  textSecondary: '#A7B0C0',
+  muted: '#7F8A9D',
+  border: '#252B36',
+  success: '#22C55E',
+  warning: '#F59E0B',
+  danger: '#EF4444',
+});
+
+export function getColors(isDark: boolean): Readonly<ThemeColors> {
+  return isDark === true ? darkColors : lightColors;
+}
+
+/** For code that runs outside the theme provider (the driver's tracking notification, say). */
+export const colors: Readonly<ThemeColors> = darkColors;
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+export type EffectiveTheme = 'light' | 'dark';
+
+export const THEME_VALUES: readonly ThemeMode[] = Object.freeze(['system', 'light', 'dark'] as const);
+
+export interface ThemeOption {
+  value: ThemeMode;
+  label: string;
+  nativeLabel: string;
+}
+
+/** Screens show the translated `settings.theme.<mode>` texts, not these labels. */
+export const THEME_OPTIONS: readonly ThemeOption[] = Object.freeze([
+  { value: 'system', label: 'System', nativeLabel: 'System' },
+  { value: 'light', label: 'Light', nativeLabel: 'Light' },
+  { value: 'dark', label: 'Dark', nativeLabel: 'Dark' },
+]);
+
+export function isThemeMode(value: unknown): value is ThemeMode {
+  return typeof value === 'string' && (THEME_VALUES as readonly string[]).includes(value);
+}
+
+/** The device key that holds the bare mode text. */
+export const THEME_STORAGE_KEY = 'pelora:theme';
