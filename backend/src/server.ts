@@ -13,6 +13,7 @@ import { registerFunctions } from './functions';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
+import { registerMapStandIn } from './standins/maps';
 import { openDatabase } from './sqlite';
 import { createTokenService } from './tokens';
 
@@ -25,7 +26,18 @@ export interface Backend {
 }
 
 // Paths owned by the backend's own routes; everything else may fall back to the web app.
-const API_PREFIXES = ['/health', '/functions/', '/v1/', '/auth/', '/files/', '/ws', '/outbox', '/stand-in/'];
+const API_PREFIXES = [
+  '/health',
+  '/functions/',
+  '/v1/',
+  '/auth/',
+  '/files/',
+  '/ws',
+  '/outbox',
+  '/stand-in/',
+  '/v4/',
+  '/directions/',
+];
 
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -77,6 +89,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await registerFunctions(app, ctx);
   await registerPush(app, ctx);
   await seedDefaults(ctx, app.docRules);
+  registerMapStandIn(app, ctx);
 }
 
 export async function startBackend(config: BackendConfig): Promise<Backend> {
