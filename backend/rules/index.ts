@@ -4,7 +4,7 @@ import type { Query } from '../src/docs/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
 import { isMap } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { ADMIN_ROLES, hasPermission } from './roles';
+import { hasPermission, isAdminRole } from './roles';
 import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Verdict } from './types';
 import { usersRules } from './users';
 
@@ -45,6 +45,7 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
   const env = (caller: RuleCaller, reader: DocReader): RuleEnv => ({
     caller,
     get: (path) => reader.getSync(path),
+    query: (q) => reader.querySync(q),
   });
 
   return {
@@ -66,8 +67,8 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       const profile = reader.getSync(`users/${claims.uid}`)?.data ?? null;
       const role = profile && typeof profile.role === 'string' ? profile.role : null;
       const active = !(profile && INACTIVE.has(String(profile.accountStatus)));
-      const isAdmin =
-        active && role !== null && (ADMIN_ROLES as readonly string[]).includes(role.toLowerCase());
+      // Exactly as stored, as the app's administrator checks (second-factor gate) compare it.
+      const isAdmin = active && isAdminRole(role);
       const overrides =
         profile && isMap(profile.permissionOverrides) ? profile.permissionOverrides : undefined;
       return {

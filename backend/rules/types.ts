@@ -1,5 +1,5 @@
 import type { DocPath } from '../src/docs/paths';
-import type { Query } from '../src/docs/query';
+import type { Query, QueryInput } from '../src/docs/query';
 import type { StoredDoc } from '../src/docs/store';
 import type { DocData } from '../src/docs/values';
 import type { Permission } from './roles';
@@ -23,6 +23,8 @@ export interface RuleEnv {
   caller: RuleCaller;
   /** The committed state (before the write being judged). */
   get(path: string): StoredDoc | null;
+  /** A query over the same committed state, with full rights (e.g. whether a value is taken). */
+  query(query: QueryInput): StoredDoc[];
 }
 
 export interface DocTarget extends DocPath {

@@ -1,13 +1,16 @@
-import { allowedValues } from '../src/docs/query';
+import { DocError } from '../src/docs/errors';
+import { allowedValues, type QueryInput } from '../src/docs/query';
+import type { StoredDoc } from '../src/docs/store';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
-import { USER_ROLES, assignableRoles, ADMIN_ROLES } from './roles';
-import type { CollectionRules, RuleEnv, Verdict } from './types';
+import { isPlatformId } from '../../services/ids';
+import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
+import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
 /** Fields only the server writes: nobody changes them through the app. */
 const SERVER_ONLY = ['username', 'permissionOverrides', 'rating', 'referredBy', 'deletionStatus'];
 /** Fields the owner may not set or change: they decide what the account may do. */
 const OWNER_LOCKED = ['uid', 'role', 'supportCountries', 'airportVehicleAudit', ...SERVER_ONLY];
-const PLATFORM_ID = /^PL[UDM][A-Z0-9]{8}$/;
+export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';
 const ADMIN_SET_STATUSES = ['active', 'suspended', 'blocked'];
 
 function changed(before: DocData, after: DocData, field: string): boolean {
@@ -17,8 +20,34 @@ function changed(before: DocData, after: DocData, field: string): boolean {
   return !valuesEqual(a, b);
 }
 
-function isAdminRole(role: unknown): boolean {
+/** Also an administrator role written in other letter case: such accounts stay a super administrator's to change. */
+function looksLikeAdminRole(role: unknown): boolean {
   return typeof role === 'string' && (ADMIN_ROLES as readonly string[]).includes(role.toLowerCase());
+}
+
+/** "No platform id yet": missing, null or empty, as the session's back-fill reads it. */
+function noPlatformId(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The path of a user document other than `ownPath` that holds `plId`, or null. */
+export function platformIdHolder(
+  query: (q: QueryInput) => StoredDoc[],
+  plId: string,
+  ownPath: string,
+): string | null {
+  const found = query({ collectionId: 'users', where: [{ field: 'plId', op: '==', value: plId }], limit: 2 });
+  return found.find((d) => d.path !== ownPath)?.path ?? null;
+}
+
+/** Refuses (already-exists) a platform id that another user document holds. */
+export function assertPlatformIdFree(
+  query: (q: QueryInput) => StoredDoc[],
+  plId: string,
+  ownPath: string,
+): void {
+  if (platformIdHolder(query, plId, ownPath) !== null)
+    throw new DocError('already-exists', PLATFORM_ID_TAKEN);
 }
 
 /** The registration write of the account holder. */
@@ -28,8 +57,7 @@ function ownerCreate(uid: string, after: DocData): Verdict {
     return 'A new account is a customer, driver or merchant.';
   for (const f of [...SERVER_ONLY, 'supportCountries', 'airportVehicleAudit'])
     if (f in after) return `"${f}" is set by the platform.`;
-  if ('plId' in after && !(typeof after.plId === 'string' && PLATFORM_ID.test(after.plId)))
-    return 'Malformed "plId".';
+  if (!noPlatformId(after.plId) && !isPlatformId(after.plId)) return 'Malformed "plId".';
   if (after.accountStatus !== undefined && after.accountStatus !== 'active')
     return 'A new account is "active".';
   const expected = after.role === 'customer' ? 'approved' : 'onboarding';
@@ -43,9 +71,8 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.
-    if (before.plId !== undefined && before.plId !== null && before.plId !== '')
-      return '"plId" cannot be changed.';
-    if (!(typeof after.plId === 'string' && PLATFORM_ID.test(after.plId))) return 'Malformed "plId".';
+    if (!noPlatformId(before.plId)) return '"plId" cannot be changed.';
+    if (!isPlatformId(after.plId)) return 'Malformed "plId".';
   }
   if (changed(before, after, 'accountStatus')) {
     const from = before.accountStatus ?? 'active';
@@ -64,11 +91,11 @@ function adminUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (!env.caller.can('MANAGE_ACCOUNTS')) return 'Managing accounts needs MANAGE_ACCOUNTS.';
   for (const f of [...SERVER_ONLY, 'uid'])
     if (changed(before, after, f)) return `"${f}" is set by the platform.`;
-  const superadmin = env.caller.role?.toLowerCase() === 'superadmin';
+  const superadmin = env.caller.role === 'superadmin';
   if (changed(before, after, 'role')) {
-    if (!assignableRoles(env.caller.role).includes(String(after.role)))
+    if (!(assignableRoles(env.caller.role) as readonly unknown[]).includes(after.role))
       return 'This role cannot be assigned by you.';
-    if (isAdminRole(before.role) && !superadmin)
+    if (looksLikeAdminRole(before.role) && !superadmin)
       return "Only a super administrator changes an administrator's role.";
   }
   if (changed(before, after, 'supportCountries') && !superadmin)
@@ -77,6 +104,23 @@ function adminUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
     return 'Administrators set an account active, suspended or blocked.';
   if (changed(before, after, 'plId')) return '"plId" cannot be changed.';
   return true;
+}
+
+function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
+  if (target.segments.length !== 2) return false;
+  if (!after) return 'User documents are not deleted from the app.';
+  const uid = target.id;
+  if (env.caller.uid === null) return false;
+  if (env.caller.uid === uid) {
+    if (!before) return ownerCreate(uid, after.data);
+    const verdict = ownerUpdate(before.data, after.data);
+    // An administrator editing their own document also has the administrator's say.
+    if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, before.data, after.data);
+    return verdict;
+  }
+  if (!before) return 'Accounts are created by their holders.';
+  if (env.caller.isAdmin) return adminUpdate(env, before.data, after.data);
+  return false;
 }
 
 export const usersRules: CollectionRules = {
@@ -93,20 +137,14 @@ export const usersRules: CollectionRules = {
     const own = env.caller.uid ? `users/${env.caller.uid}` : null;
     return names !== null && own !== null && names.every((n) => n === own);
   },
-  write(env, { target, before, after }) {
-    if (target.segments.length !== 2) return false;
-    if (!after) return 'User documents are not deleted from the app.';
-    const uid = target.id;
-    if (env.caller.uid === null) return false;
-    if (env.caller.uid === uid) {
-      if (!before) return ownerCreate(uid, after.data);
-      const verdict = ownerUpdate(before.data, after.data);
-      // An administrator editing their own document also has the administrator's say.
-      if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, before.data, after.data);
-      return verdict;
+  write(env, request) {
+    const verdict = judgeWrite(env, request);
+    const { before, after, target } = request;
+    // Platform ids are public references: no two user documents may hold the same one.
+    if (verdict === true && after && typeof after.data.plId === 'string' && after.data.plId !== '') {
+      if (before?.data.plId !== after.data.plId)
+        assertPlatformIdFree(env.query, after.data.plId, target.path);
     }
-    if (!before) return 'Accounts are created by their holders.';
-    if (env.caller.isAdmin) return adminUpdate(env, before.data, after.data);
-    return false;
+    return verdict;
   },
 };

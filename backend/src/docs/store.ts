@@ -63,6 +63,8 @@ export interface CommitResult {
 /** Reads the committed state synchronously; given to access rules. */
 export interface DocReader {
   getSync(path: string): StoredDoc | null;
+  /** Runs a query on the same state, e.g. to check that a value is not taken yet. */
+  querySync(query: QueryInput | Query): StoredDoc[];
 }
 
 export interface CommitOptions {
@@ -404,6 +406,9 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
     return q.limit === null ? out : out.slice(0, q.limit);
   };
 
+  const querySync = (input: QueryInput | Query): StoredDoc[] =>
+    runQuery('filters' in input ? (input as Query) : parseQuery(input));
+
   const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), lastTime + 1);
     for (const p of options.preconditions ?? []) {
@@ -444,7 +449,7 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
       }
       changes.push({ path, before, after });
     }
-    options.authorize?.(changes, { getSync });
+    options.authorize?.(changes, { getSync, querySync });
     for (const c of changes) {
       if (!c.after) del.run(c.path);
       else {
@@ -467,6 +472,7 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
     getSync(path) {
       return getSync(parseDocPath(path).path);
     },
+    querySync,
     async get(path) {
       return store.getSync(path);
     },
@@ -476,8 +482,7 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
       return checked.map(getSync);
     },
     async query(input) {
-      const q = 'filters' in input ? (input as Query) : parseQuery(input);
-      return { docs: runQuery(q), readTime: lastTime };
+      return { docs: querySync(input), readTime: lastTime };
     },
     async commit(writes, options = {}) {
       if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
