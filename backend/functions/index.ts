@@ -1,5 +1,6 @@
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAuthFunctions } from './auth';
+import { registerBookingFunctions } from './bookings';
 import { registerSessionFunctions } from './session';
 
 /**
@@ -9,4 +10,5 @@ import { registerSessionFunctions } from './session';
 export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerAuthFunctions(registry);
   registerSessionFunctions(registry);
+  registerBookingFunctions(registry);
 }

@@ -7,13 +7,23 @@ import type { IdTokenClaims } from '../src/tokens';
 import { hasPermission, isAdminRole } from './roles';
 import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Verdict } from './types';
 import { usersRules } from './users';
+import { bookingsRules } from './bookings';
+import { eventTimelineRules } from './eventTimeline';
+import { notificationsRules } from './notifications';
+import { warningsRules } from './warnings';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
 /** What the rules need of a verified ID token. */
 export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified'>;
 
-const BUILT_IN: CollectionRules[] = [usersRules];
+const BUILT_IN: CollectionRules[] = [
+  usersRules,
+  bookingsRules,
+  notificationsRules,
+  warningsRules,
+  eventTimelineRules,
+];
 const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
 const DENIED = 'Missing or insufficient permissions.';
 

@@ -1,0 +1,181 @@
+import { allowedValues, type Query } from '../src/docs/query';
+import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
+/** What the two parties may change themselves: the call marker and their own chat hiding. */
+const PARTY_FIELDS = new Set(['activeCall', 'rideChatHiddenByDriver', 'rideChatHiddenByCustomer']);
+const ADMIN_CANCEL_FIELDS = new Set([
+  'status',
+  'cancelledBy',
+  'cancelledByAdminId',
+  'cancelledByAdminName',
+  'cancellationReason',
+  'cancellationFee',
+  'cancelledAt',
+  'updatedAt',
+  'refundPending',
+]);
+
+function get(data: DocData, path: string): Value | undefined {
+  let v: Value | undefined = data;
+  for (const k of path.split('.')) {
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    v = (v as DocData)[k];
+  }
+  return v;
+}
+
+function changedFields(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = before[k];
+    const b = after[k];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+/** An approved, active driver: the only accounts that see jobs open to all drivers. */
+function isWorkingDriver(env: RuleEnv): boolean {
+  const p = env.caller.profile;
+  return (
+    env.caller.role === 'driver' &&
+    !!p &&
+    p.applicationStatus === 'approved' &&
+    !['suspended', 'blocked', 'closed'].includes(String(p.accountStatus))
+  );
+}
+
+/** The ids a customer's bookings carry: the platform id, or a guest's uid. */
+function customerIds(env: RuleEnv): string[] {
+  const ids: string[] = [];
+  if (env.caller.uid) ids.push(env.caller.uid);
+  const plId = env.caller.profile?.plId;
+  if (typeof plId === 'string' && plId) ids.push(plId);
+  return ids;
+}
+
+export function isReleasedToDrivers(d: DocData): boolean {
+  return d.status === 'pending_driver' && get(d, 'dispatch.releasedToDrivers') === true;
+}
+
+function isOpenPlannedCourier(d: DocData): boolean {
+  return (
+    d.service === 'Courier' &&
+    d.status === 'pending' &&
+    get(d, 'extras.plannedCourier') === true &&
+    !get(d, 'driver.id')
+  );
+}
+
+function isParty(env: RuleEnv, d: DocData): 'customer' | 'driver' | 'merchant' | null {
+  const uid = env.caller.uid;
+  if (!uid) return null;
+  if (get(d, 'driver.id') === uid) return 'driver';
+  if (get(d, 'merchant.id') === uid) return 'merchant';
+  const cid = get(d, 'customer.id');
+  if (get(d, 'customer.uid') === uid || (typeof cid === 'string' && customerIds(env).includes(cid)))
+    return 'customer';
+  return null;
+}
+
+function mayRead(env: RuleEnv, d: DocData): boolean {
+  if (env.caller.isAdmin || isParty(env, d)) return true;
+  const uid = env.caller.uid;
+  if (uid && get(d, 'dispatch.offer.driverId') === uid) return true;
+  if (isWorkingDriver(env) && (isReleasedToDrivers(d) || isOpenPlannedCourier(d))) return true;
+  return !!uid && env.caller.role === 'driver' && Array.isArray(d.declinedBy) && d.declinedBy.includes(uid);
+}
+
+function only(q: Query, field: string, allowed: Value[]): boolean {
+  const vals = allowedValues(q, field);
+  return vals !== null && vals.length > 0 && vals.every((v) => allowed.some((a) => valuesEqual(v, a)));
+}
+
+function arrayContains(q: Query, field: string, value: string): boolean {
+  return q.filters.some((f) => f.field.name === field && f.op === 'array-contains' && f.value === value);
+}
+
+/** A query is allowed only when its filters keep it to bookings the caller may read. */
+function mayQuery(env: RuleEnv, q: Query): Verdict {
+  if (q.parent !== '' || q.collectionId !== 'bookings') return false;
+  if (env.caller.isAdmin) return true;
+  const uid = env.caller.uid;
+  if (!uid) return false;
+  if (only(q, 'customer.id', customerIds(env)) || only(q, 'customer.uid', [uid])) return true;
+  if (only(q, 'driver.id', [uid]) || only(q, 'merchant.id', [uid])) return true;
+  if (only(q, 'dispatch.offer.driverId', [uid])) return true;
+  if (env.caller.role === 'driver' && arrayContains(q, 'declinedBy', uid)) return true;
+  if (isWorkingDriver(env)) {
+    if (only(q, 'status', ['pending_driver']) && only(q, 'dispatch.releasedToDrivers', [true])) return true;
+    if (
+      only(q, 'service', ['Courier']) &&
+      only(q, 'status', ['pending']) &&
+      only(q, 'extras.plannedCourier', [true])
+    )
+      return true;
+  }
+  return 'A query of bookings must keep to your own bookings or to jobs released to drivers.';
+}
+
+function addsOnlyOwnUid(before: unknown, after: unknown, uid: string): boolean {
+  const a = Array.isArray(before) ? before : [];
+  const b = Array.isArray(after) ? after : [];
+  return b.length === a.length + 1 && b[b.length - 1] === uid && a.every((v, i) => valuesEqual(v, b[i]));
+}
+
+function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
+  const uid = env.caller.uid!;
+  const fields = changedFields(before, after);
+  if (fields.length === 0) return true;
+  // A driver turning a job down hides it from themselves only.
+  if (fields.length === 1 && fields[0] === 'declinedBy') {
+    if (env.caller.role !== 'driver' || !mayRead(env, before))
+      return 'Only a driver who sees a job declines it.';
+    return (
+      addsOnlyOwnUid(before.declinedBy, after.declinedBy, uid) || 'A driver declines for themselves only.'
+    );
+  }
+  const party = isParty(env, before);
+  if (party && party !== 'merchant' && fields.every((f) => PARTY_FIELDS.has(f))) {
+    if (fields.includes('rideChatHiddenByDriver') && party !== 'driver') return 'Not your chat.';
+    if (fields.includes('rideChatHiddenByCustomer') && party !== 'customer') return 'Not your chat.';
+    return true;
+  }
+  if (env.caller.isAdmin && env.caller.can('MANAGE_DISPATCH')) {
+    if (fields.length === 1 && fields[0] === 'refundPending' && after.refundPending === false) return true;
+    if (fields.every((f) => ADMIN_CANCEL_FIELDS.has(f)) && after.status === 'cancelled_by_admin') {
+      const from = String(before.status);
+      if (AFTER_START.has(from) || from.startsWith('cancelled'))
+        return 'This booking can no longer be cancelled.';
+      if (after.cancelledBy !== 'admin' || after.cancellationFee !== 0)
+        return 'An override cancellation carries no fee.';
+      return true;
+    }
+  }
+  return 'Bookings are changed through the booking server functions.';
+}
+
+/**
+ * Bookings: created by the booking server function only. Read by their parties, by working drivers
+ * for jobs released to all of them, by the driver offered a job, and by administrators.
+ */
+export const bookingsRules: CollectionRules = {
+  collection: 'bookings',
+  read(env, target, doc) {
+    if (target.segments.length !== 2) return env.caller.isAdmin;
+    if (!env.caller.uid) return false;
+    // A missing booking reveals nothing; its listeners then see it appear only if they may.
+    if (!doc) return true;
+    return mayRead(env, doc.data);
+  },
+  query: mayQuery,
+  write(env, { target, before, after }) {
+    if (target.segments.length !== 2) return false;
+    if (!env.caller.uid) return false;
+    if (!before) return 'Bookings are created through the booking service.';
+    if (!after) return 'Bookings are never deleted.';
+    return mayUpdate(env, before.data, after.data);
+  },
+};

@@ -1,0 +1,40 @@
+import type { DocData } from '../src/docs/values';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+const FIELDS = new Set([
+  'category',
+  'action',
+  'actorId',
+  'actorName',
+  'bookingId',
+  'caseId',
+  'details',
+  'createdAt',
+]);
+const CATEGORIES = new Set(['driver', 'booking', 'payment', 'support', 'dispute', 'safety']);
+
+function checkCreate(env: RuleEnv, d: DocData): Verdict {
+  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a timeline field.`;
+  if (typeof d.category !== 'string' || !CATEGORIES.has(d.category)) return 'Unknown timeline category.';
+  if (typeof d.action !== 'string' || !d.action || d.action.length > 200)
+    return 'An event needs a short action.';
+  if (d.details !== undefined && (typeof d.details !== 'string' || d.details.length > 2000))
+    return 'Event details are a short text.';
+  if (env.caller.isAdmin) return true;
+  // Others write what they did themselves; payment events are the administrators'.
+  if (d.actorId !== null && d.actorId !== env.caller.uid) return 'An event names you or no one as its actor.';
+  if (d.category === 'payment') return 'Payment events are written by administrators.';
+  return true;
+}
+
+/** The event timeline: append-only, written by whoever acted, read by administrators. */
+export const eventTimelineRules: CollectionRules = {
+  collection: 'eventTimeline',
+  read: (env, target) => target.segments.length === 2 && env.caller.isAdmin,
+  query: (env, q) => q.parent === '' && q.collectionId === 'eventTimeline' && env.caller.isAdmin,
+  write(env, { target, before, after }) {
+    if (target.segments.length !== 2 || !env.caller.uid) return false;
+    if (before || !after) return 'Timeline events are never changed or removed.';
+    return checkCreate(env, after.data);
+  },
+};

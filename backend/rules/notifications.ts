@@ -1,0 +1,167 @@
+import { allowedValues } from '../src/docs/query';
+import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { ADMIN_ROLES } from './roles';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+const FIELDS = new Set([
+  'userId',
+  'role',
+  'title',
+  'message',
+  'type',
+  'sender',
+  'bookingId',
+  'caseId',
+  'broadcastId',
+  'category',
+  'priority',
+  'sendEmail',
+  'read',
+  'readBy',
+  'createdAt',
+]);
+const ADMINS: readonly string[] = ADMIN_ROLES;
+const FINANCE_REVIEW = ['superadmin', 'financeadmin'];
+
+/**
+ * The notices an account that is not an administrator may create: for each type, the roles a
+ * shared notice may go to, and whether a personal one may (only to another party of the booking).
+ */
+const CLIENT_NOTICES: Record<string, { shared?: readonly string[]; personal?: boolean }> = {
+  new_booking_request: { shared: ['admin'] },
+  payment_pending_review: { shared: FINANCE_REVIEW },
+  new_booking: { shared: ['driver'] },
+  ride_accepted: { shared: ['admin'] },
+  booking_cancelled: { shared: ['admin'], personal: true },
+  cancellation_payment_due: { personal: true },
+  cancellation_payment_pending_review: { shared: FINANCE_REVIEW },
+  booking_rerouted: { shared: ['admin'] },
+  support_message: { shared: ADMINS },
+  support_call: { shared: ADMINS },
+  incoming_call: { personal: true },
+  ride_message: { personal: true },
+  account_closure: { shared: ['superadmin'] },
+  speed_alert: { shared: ['admin'] },
+  route_deviation_alert: { shared: ['admin'] },
+};
+
+const MAX_TITLE = 200;
+const MAX_MESSAGE = 2000;
+
+function str(v: unknown): string | null {
+  return typeof v === 'string' && v.length > 0 ? v : null;
+}
+
+function bookingParties(env: RuleEnv, bookingId: string | null): string[] {
+  if (!bookingId) return [];
+  const b = env.get(`bookings/${bookingId}`)?.data;
+  if (!b) return [];
+  const pick = (o: unknown, k: string) =>
+    o && typeof o === 'object' ? str((o as Record<string, unknown>)[k]) : null;
+  return [
+    pick(b.customer, 'uid'),
+    pick(b.customer, 'id'),
+    pick(b.driver, 'id'),
+    pick(b.merchant, 'id'),
+  ].filter((x): x is string => x !== null);
+}
+
+function checkCreate(env: RuleEnv, d: DocData): Verdict {
+  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a notification field.`;
+  if (typeof d.title !== 'string' || d.title.length > MAX_TITLE) return 'A notification needs a short title.';
+  if (typeof d.message !== 'string' || d.message.length > MAX_MESSAGE)
+    return 'A notification needs a message.';
+  if (d.read !== false || !Array.isArray(d.readBy) || d.readBy.length > 0)
+    return 'A notification starts unread.';
+  const userId = str(d.userId);
+  const role = str(d.role);
+  if (!userId && !role) return 'A notification needs an addressee.';
+  if (env.caller.isAdmin) return true;
+
+  if (d.sendEmail === true) return 'Only the platform sends notices by e-mail.';
+  if (d.broadcastId !== undefined && d.broadcastId !== null) return 'Broadcasts are sent by administrators.';
+  const type = typeof d.type === 'string' ? d.type : '';
+  const rule = CLIENT_NOTICES[type];
+  if (!rule) return `Notices of type "${type}" are sent by the platform.`;
+  if (d.sender === 'admin' || (typeof d.sender === 'string' && d.sender !== 'system' && d.sender.length > 20))
+    return 'That sender is not yours to use.';
+  if (!userId) return rule.shared?.includes(role!) ? true : `A "${type}" notice does not go to "${role}".`;
+  if (!rule.personal) return `A "${type}" notice is not sent to one account.`;
+  // Personal notices go between the parties of one booking.
+  const parties = bookingParties(env, str(d.bookingId));
+  const caller = env.caller.uid!;
+  const mine = [caller, ...(typeof env.caller.profile?.plId === 'string' ? [env.caller.profile.plId] : [])];
+  if (!parties.some((p) => mine.includes(p))) return 'Only a party of the booking sends this notice.';
+  return parties.includes(userId) ? true : 'This notice goes to a party of the booking only.';
+}
+
+function addsOnly(before: unknown, after: unknown, uid: string): boolean {
+  const a = Array.isArray(before) ? (before as Value[]) : [];
+  const b = Array.isArray(after) ? (after as Value[]) : [];
+  return (
+    b.length === a.length + 1 &&
+    b.includes(uid) &&
+    !a.includes(uid) &&
+    a.every((v) => b.some((w) => valuesEqual(v, w)))
+  );
+}
+
+function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
+  const uid = env.caller.uid!;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const changed = [...keys].filter((k) => {
+    const a = before[k];
+    const b = after[k];
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+  });
+  if (changed.length === 0) return true;
+  if (str(before.userId)) {
+    if (before.userId !== uid) return false;
+    return changed.length === 1 && changed[0] === 'read' && after.read === true
+      ? true
+      : 'Only the read mark of a notice changes.';
+  }
+  if (before.role !== env.caller.role) return false;
+  if (changed.length !== 1 || !['readBy', 'deletedBy'].includes(changed[0]))
+    return 'Only your own read or delete mark changes.';
+  return addsOnly(before[changed[0]], after[changed[0]], uid) || 'Only your own mark changes.';
+}
+
+function isAddressee(env: RuleEnv, d: DocData): boolean {
+  const uid = env.caller.uid;
+  if (!uid) return false;
+  if (str(d.userId)) return d.userId === uid;
+  return env.caller.role !== null && d.role === env.caller.role;
+}
+
+/**
+ * Notifications: personal ones belong to their addressee, shared ones to every account of their
+ * role. Each account marks and hides only for itself; what others may send is kept narrow, since
+ * every new notice becomes a push message and possibly an e-mail.
+ */
+export const notificationsRules: CollectionRules = {
+  collection: 'notifications',
+  read(env, target, doc) {
+    if (target.segments.length !== 2 || !env.caller.uid) return false;
+    if (!doc) return true;
+    return isAddressee(env, doc.data);
+  },
+  query(env, q) {
+    if (q.parent !== '' || q.collectionId !== 'notifications' || !env.caller.uid) return false;
+    const users = allowedValues(q, 'userId');
+    if (users && users.length > 0 && users.every((u) => u === env.caller.uid)) return true;
+    const roles = allowedValues(q, 'role');
+    if (users && users.length === 1 && users[0] === null && roles && roles.length > 0)
+      return roles.every((r) => r === env.caller.role) || 'Shared notices are read by their role only.';
+    return 'A query of notifications must keep to your own or your role’s notices.';
+  },
+  write(env, { target, before, after }) {
+    if (target.segments.length !== 2 || !env.caller.uid) return false;
+    if (!before) return after ? checkCreate(env, after.data) : false;
+    if (!after) {
+      const owner = str(before.data.userId);
+      return owner === env.caller.uid || 'Shared notices are hidden, not deleted.';
+    }
+    return checkUpdate(env, before.data, after.data);
+  },
+};

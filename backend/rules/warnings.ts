@@ -1,0 +1,42 @@
+import { allowedValues } from '../src/docs/query';
+import type { DocData } from '../src/docs/values';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+const FIELDS = new Set(['userId', 'role', 'type', 'bookingId', 'message', 'createdAt']);
+
+function checkCreate(env: RuleEnv, d: DocData): Verdict {
+  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a warning field.`;
+  if (d.role !== 'driver' && d.role !== 'customer') return 'A warning is about a driver or a customer.';
+  if (d.type !== 'cancellation' && d.type !== 'dispute_resolved') return 'Unknown warning type.';
+  if (typeof d.message !== 'string' || d.message.length > 1000) return 'A warning carries a short message.';
+  if (typeof d.userId !== 'string' || !d.userId) return 'A warning names its user.';
+  if (env.caller.isAdmin) return true;
+  // Anyone else records only their own cancellation.
+  if (d.userId !== env.caller.uid || d.type !== 'cancellation')
+    return 'Warnings about others come from administrators.';
+  const expected = env.caller.role === 'driver' ? 'driver' : 'customer';
+  return d.role === expected || 'The warning must carry your own role.';
+}
+
+/** Conduct warnings: append-only; read by administrators and by the account they are about. */
+export const warningsRules: CollectionRules = {
+  collection: 'warnings',
+  read(env, target, doc) {
+    if (target.segments.length !== 2 || !env.caller.uid) return false;
+    return env.caller.isAdmin || !doc || doc.data.userId === env.caller.uid;
+  },
+  query(env, q) {
+    if (q.parent !== '' || q.collectionId !== 'warnings' || !env.caller.uid) return false;
+    if (env.caller.isAdmin) return true;
+    const users = allowedValues(q, 'userId');
+    return (
+      (users !== null && users.length > 0 && users.every((u) => u === env.caller.uid)) ||
+      'Warnings are read by administrators and by the account concerned.'
+    );
+  },
+  write(env, { target, before, after }) {
+    if (target.segments.length !== 2 || !env.caller.uid) return false;
+    if (before || !after) return 'Warnings are never changed or removed.';
+    return checkCreate(env, after.data);
+  },
+};
