@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from '../../platform/backend/db';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+
+let b: BookingBackend;
+let alice: Account;
+let bob: Account;
+let driver: Account;
+let rival: Account;
+let newDriver: Account;
+let cashId: string;
+let waveId: string;
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-rules');
+  alice = await b.account('customer');
+  bob = await b.account('customer');
+  driver = await b.account('driver');
+  rival = await b.account('driver');
+  newDriver = await b.account('driver', { applicationStatus: 'onboarding' });
+  cashId = await alice.createBooking(rideDraft(alice));
+  waveId = await bob.createBooking(rideDraft(bob, { payment: { method: 'Wave', reference: 'PL-1111' } }));
+});
+
+afterAll(() => b.stop());
+
+const denied = { code: 'permission-denied' };
+const released = (a: Account) =>
+  query(
+    collection(a.db, 'bookings'),
+    where('status', '==', 'pending_driver'),
+    where('dispatch.releasedToDrivers', '==', true),
+  );
+
+describe('customers', () => {
+  it('read their own bookings and not another customer’s', async () => {
+    expect((await getDoc(doc(alice.db, 'bookings', cashId))).exists()).toBe(true);
+    await expect(getDoc(doc(bob.db, 'bookings', cashId))).rejects.toMatchObject(denied);
+    const own = await getDocs(query(collection(bob.db, 'bookings'), where('customer.id', '==', bob.plId)));
+    expect(own.docs.map((d) => d.id)).toEqual([waveId]);
+    await expect(
+      getDocs(query(collection(bob.db, 'bookings'), where('customer.id', '==', alice.plId))),
+    ).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(bob.db, 'bookings'))).rejects.toMatchObject(denied);
+  });
+
+  it('cannot create, overwrite or delete a booking directly', async () => {
+    const draft = rideDraft(alice, { status: 'pending_driver' } as never);
+    await expect(addDoc(collection(alice.db, 'bookings'), draft)).rejects.toMatchObject(denied);
+    await expect(setDoc(doc(alice.db, 'bookings', 'mine'), draft)).rejects.toMatchObject(denied);
+    await expect(updateDoc(doc(alice.db, 'bookings', cashId), { status: 'completed' })).rejects.toMatchObject(
+      denied,
+    );
+    await expect(updateDoc(doc(alice.db, 'bookings', cashId), { 'fare.estimated': 1 })).rejects.toMatchObject(
+      denied,
+    );
+  });
+
+  it('may hide the ride chat on their own side only', async () => {
+    await updateDoc(doc(alice.db, 'bookings', cashId), { rideChatHiddenByCustomer: true });
+    await expect(
+      updateDoc(doc(alice.db, 'bookings', cashId), { rideChatHiddenByDriver: true }),
+    ).rejects.toMatchObject(denied);
+  });
+});
+
+describe('drivers', () => {
+  it('see released jobs, but not a job awaiting payment review', async () => {
+    const seen = await getDocs(released(driver));
+    expect(seen.docs.map((d) => d.id)).toEqual([cashId]);
+    expect((await getDoc(doc(driver.db, 'bookings', cashId))).exists()).toBe(true);
+    await expect(getDoc(doc(driver.db, 'bookings', waveId))).rejects.toMatchObject(denied);
+    await expect(
+      getDocs(query(collection(driver.db, 'bookings'), where('status', '==', 'pending'))),
+    ).rejects.toMatchObject(denied);
+    await expect(
+      getDocs(query(collection(driver.db, 'bookings'), where('customer.id', '==', bob.plId))),
+    ).rejects.toMatchObject(denied);
+  });
+
+  it('see only their own assigned bookings', async () => {
+    await b.store.update(`bookings/${waveId}`, {
+      driver: { id: rival.uid, name: 'Rival' },
+      status: 'accepted',
+    });
+    const mine = await getDocs(query(collection(rival.db, 'bookings'), where('driver.id', '==', rival.uid)));
+    expect(mine.docs.map((d) => d.id)).toEqual([waveId]);
+    await expect(
+      getDocs(query(collection(driver.db, 'bookings'), where('driver.id', '==', rival.uid))),
+    ).rejects.toMatchObject(denied);
+    await expect(getDoc(doc(driver.db, 'bookings', waveId))).rejects.toMatchObject(denied);
+  });
+
+  it('are not shown released jobs before their application is approved, nor are customers', async () => {
+    await expect(getDocs(released(newDriver))).rejects.toMatchObject(denied);
+    await expect(getDocs(released(bob))).rejects.toMatchObject(denied);
+  });
+
+  it('decline a job for themselves only', async () => {
+    await expect(
+      updateDoc(doc(driver.db, 'bookings', cashId), { declinedBy: arrayUnion(rival.uid) }),
+    ).rejects.toMatchObject(denied);
+    await updateDoc(doc(driver.db, 'bookings', cashId), { declinedBy: arrayUnion(driver.uid) });
+    const seen: string[][] = [];
+    const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l.map((x) => x.id)), driver.uid);
+    const rivalSeen: string[][] = [];
+    const stop2 = rival.bookings.subscribeAvailableBookings(
+      (l) => rivalSeen.push(l.map((x) => x.id)),
+      rival.uid,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    stop();
+    stop2();
+    expect(seen.at(-1)).toEqual([]);
+    expect(rivalSeen.at(-1)).toEqual([cashId]);
+  });
+});

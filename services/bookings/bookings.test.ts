@@ -1,0 +1,165 @@
+import { Timestamp } from '../../platform/backend/db';
+import type { Booking } from '../booking/record';
+import { bookingNotices, type BookingDraft } from './create';
+import {
+  duplicateMessage,
+  feeMessage,
+  isPlaceAllowed,
+  recentBookingsRefusal,
+  type RecentBooking,
+} from './guards';
+import { filterAvailableBookings, sortBySchedule } from './listeners';
+
+const NOW = Date.parse('2026-03-01T12:00:00Z');
+const ago = (s: number) => Timestamp.fromMillis(NOW - s * 1000);
+const job = (id: string, over: Partial<Booking> = {}) => ({ id, ...over }) as Booking;
+
+describe('available jobs for one driver', () => {
+  const list = [
+    job('declined', { declinedBy: ['d1'], createdAt: ago(60) }),
+    job('fresh', { dispatch: { releasedAt: ago(5) }, createdAt: ago(60) }),
+    job('old', { dispatch: { releasedAt: ago(9) } }),
+    // A release written as text is timed from the creation.
+    job('textRelease', { dispatch: { releasedAt: new Date(NOW).toISOString() }, createdAt: ago(20) }),
+    job('untimed'),
+  ];
+  it('drops declined jobs for that driver only', () => {
+    expect(filterAvailableBookings(list, 'd1', { now: NOW }).map((b) => b.id)).toEqual([
+      'fresh',
+      'old',
+      'textRelease',
+      'untimed',
+    ]);
+    expect(filterAvailableBookings(list, 'd2', { now: NOW })).toHaveLength(5);
+  });
+  it('holds back jobs released less than the delay ago', () => {
+    const ids = filterAvailableBookings(list, 'd1', { isDelayed: true, delaySeconds: 8, now: NOW }).map(
+      (b) => b.id,
+    );
+    expect(ids).toEqual(['old', 'textRelease', 'untimed']);
+    // Three seconds later the fresh one has turned 8 seconds old.
+    const later = filterAvailableBookings(list, 'd1', { isDelayed: true, delaySeconds: 8, now: NOW + 3000 });
+    expect(later.map((b) => b.id)).toContain('fresh');
+  });
+});
+
+test('scheduled jobs sort by date, undated first, ties keep their order', () => {
+  const sorted = sortBySchedule([
+    job('b', { extras: { schedule: { date: '2026-05-02T08:00:00Z' } } }),
+    job('a', { extras: { schedule: { date: '2026-05-01T08:00:00Z' } } }),
+    job('none'),
+    job('a2', { extras: { schedule: { date: '2026-05-01T08:00:00Z' } } }),
+  ]);
+  expect(sorted.map((b) => b.id)).toEqual(['none', 'a', 'a2', 'b']);
+});
+
+describe('the checks over recent bookings', () => {
+  const open = (service: string, over: RecentBooking = {}): RecentBooking => ({
+    service,
+    status: 'accepted',
+    ...over,
+  });
+  it.each<[string, { service: string; merchant?: { id: string } }, RecentBooking[], string | null]>([
+    ['an open ride blocks a ride', { service: 'Ride' }, [open('Ride')], duplicateMessage('Ride')],
+    ['an open ride does not block a courier job', { service: 'Courier' }, [open('Ride')], null],
+    [
+      'an open ride for later does not block a ride now',
+      { service: 'Ride' },
+      [open('Ride', { extras: { rideType: 'later' } })],
+      null,
+    ],
+    ['a finished ride does not block', { service: 'Ride' }, [open('Ride', { status: 'completed' })], null],
+    [
+      'an open order blocks the same store',
+      { service: 'Food', merchant: { id: 'm1' } },
+      [open('Food', { merchant: { id: 'm1' } })],
+      duplicateMessage('Food'),
+    ],
+    [
+      'an open order does not block another store',
+      { service: 'Food', merchant: { id: 'm2' } },
+      [open('Food', { merchant: { id: 'm1' } })],
+      null,
+    ],
+    [
+      'an outstanding fee blocks',
+      { service: 'Ride' },
+      [{ status: 'cancelled_by_customer', cancellationPayment: { status: 'Outstanding', amount: 50 } }],
+      feeMessage(undefined, 50),
+    ],
+    [
+      'a fee under review blocks, in its currency',
+      { service: 'Ride' },
+      [
+        {
+          fare: { currency: 'XOF' },
+          cancellationPayment: { status: 'Pending Admin verification', amount: 12.5 },
+        },
+      ],
+      'You have an outstanding cancellation fee of XOF 12.5. Please settle it before booking again.',
+    ],
+    [
+      'a verified fee does not block',
+      { service: 'Ride' },
+      [{ cancellationPayment: { status: 'Verified', amount: 50 } }],
+      null,
+    ],
+  ])('%s', (_n, draft, recent, expected) => {
+    expect(recentBookingsRefusal(draft, recent)).toBe(expected);
+  });
+
+  it('names a request without a service a booking', () => {
+    expect(duplicateMessage(undefined)).toBe(
+      'You already have a booking in progress. Finish or cancel it before requesting another.',
+    );
+  });
+});
+
+test('service areas: no code passes, unknown countries pass, only GM before countries load', () => {
+  const countries = [
+    {
+      code: 'GM',
+      id: 'GM',
+      name: '',
+      flag: '',
+      active: true,
+      isDefault: true,
+      currency: 'GMD',
+      timezone: '',
+      services: ['Ride'],
+    },
+    {
+      code: 'SN',
+      id: 'SN',
+      name: '',
+      flag: '',
+      active: true,
+      isDefault: false,
+      currency: 'XOF',
+      timezone: '',
+      coverageMode: 'regions' as const,
+      regions: ['Dakar'],
+    },
+  ];
+  expect(isPlaceAllowed({}, 'Ride', countries)).toBe(true);
+  expect(isPlaceAllowed({ countryCode: 'FR' }, 'Ride', countries)).toBe(true);
+  expect(isPlaceAllowed({ countryCode: 'GM' }, 'Courier', countries)).toBe(false);
+  expect(isPlaceAllowed({ countryCode: 'SN', city: 'dakar' }, 'Ride', countries)).toBe(true);
+  expect(isPlaceAllowed({ countryCode: 'SN', city: 'Thiès' }, 'Ride', countries)).toBe(false);
+  expect(isPlaceAllowed({ countryCode: 'SN' }, 'Ride', null)).toBe(false);
+  expect(isPlaceAllowed({ countryCode: 'GM' }, 'Ride', null)).toBe(true);
+});
+
+test('a cash food order is announced like a transfer, a cash courier job to drivers', () => {
+  const base = { customer: { fullName: 'Fatou' }, pickup: { address: 'A' }, destination: { address: '' } };
+  const food = bookingNotices({ ...base, service: 'Food', payment: { method: 'Cash' } } as BookingDraft, 'x');
+  expect(food.map((n) => n.role)).toEqual(['admin', 'superadmin', 'financeadmin']);
+  const courier = bookingNotices(
+    { ...base, service: 'Courier', payment: { method: 'Cash' } } as BookingDraft,
+    'x',
+  );
+  expect(courier.map((n) => [n.role, n.message])).toEqual([
+    ['admin', 'Courier request from Fatou (Cash)'],
+    ['driver', 'A → Destination'],
+  ]);
+});
