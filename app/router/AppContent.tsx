@@ -16,8 +16,14 @@ import { hideSplash } from '../../platform/splash';
 import { holdsAnonymousAccount, useAuth } from '../auth/AuthProvider';
 import { connectBrowserBack, type WindowLike } from './browserHistory';
 import { callbackNames } from './callbacks';
-import { createRouterController, type RouterController, type RouterFlows } from './controller';
+import {
+  createRouterController,
+  type RouterController,
+  type RouterDeps,
+  type RouterFlows,
+} from './controller';
 import { useRouterData } from './data';
+import { deviceRouterDeps, saveLastScreen } from './deviceServices';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
 import { hasCallOverlay, isAppScreen } from './screens';
 import type { ScreenRouter } from './state';
@@ -27,16 +33,15 @@ export interface AppContentProps {
   flows?: RouterFlows;
   /** Starts from this state instead of the start-up state (tests and previews). */
   initialState?: ScreenRouter;
+  /** Replaces the device reads and prompts of the restore (tests and previews). */
+  deviceDeps?: Partial<RouterDeps>;
+  /** Remembers the shown screen for the user's role group. */
+  rememberScreen?: (screen: string, role: unknown) => Promise<void>;
 }
 
 const SPLASH_HIDE_DELAY_MS = 250;
 
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : 'Something went wrong. Please try again.';
-}
-
-function makeController(initialState?: ScreenRouter): RouterController {
+function makeController(initialState?: ScreenRouter, deviceDeps?: Partial<RouterDeps>): RouterController {
   return createRouterController(
     {
       holdsAnonymousAccount,
@@ -44,17 +49,24 @@ function makeController(initialState?: ScreenRouter): RouterController {
       missingFlow: (name) => {
         if (__DEV__) console.warn(`The "${name}" flow is not available in this build yet.`);
       },
+      ...deviceRouterDeps,
+      ...deviceDeps,
     },
     initialState,
   );
 }
 
 /** The screen router: shows one screen by its key, hands it data and callbacks, follows back. */
-export function AppContent({ flows, initialState }: AppContentProps) {
+export function AppContent({
+  flows,
+  initialState,
+  deviceDeps,
+  rememberScreen = saveLastScreen,
+}: AppContentProps) {
   const session = useAuth();
   const quickSettings = useQuickSettings();
   const data = useRouterData();
-  const [router] = useState(() => makeController(initialState));
+  const [router] = useState(() => makeController(initialState, deviceDeps));
   const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
 
   // Before any effect below runs, the controller sees the session and data of this render.
@@ -86,7 +98,9 @@ export function AppContent({ flows, initialState }: AppContentProps) {
     };
   }, [router]);
 
-  const { loading, currentUser, signOutReason, clearSignOutReason, logout } = session;
+  const { loading, currentUser, signOutReason, clearSignOutReason } = session;
+  const uid = currentUser?.uid ?? null;
+  const role = currentUser?.role;
 
   // The native splash goes 250 ms after the session is known; a new loading phase cancels that.
   useEffect(() => {
@@ -100,11 +114,20 @@ export function AppContent({ flows, initialState }: AppContentProps) {
     if (!loading && !currentUser) router.run([{ kind: 'goHome' }]);
   }, [router, loading, currentUser]);
 
-  // A user signed in when the session first becomes known lands on the role home.
+  // A restore under way stops when the session starts loading again or another user signs in.
   useEffect(() => {
-    if (loading || !router.considerRestore()) return;
-    if (currentUser) router.run([{ kind: 'goHome' }]);
-  }, [router, loading, currentUser]);
+    router.sessionChanged(loading, uid);
+  }, [router, loading, uid]);
+
+  // Once per run, when the session first becomes known: the restore of a signed-in user.
+  useEffect(() => {
+    if (!loading) void router.restoreSession();
+  }, [router, loading]);
+
+  // The shown screen is remembered for the signed-in user's role group.
+  useEffect(() => {
+    if (uid) void rememberScreen(String(state.screen), role);
+  }, [uid, role, state.screen, rememberScreen]);
 
   // "welcome" is never shown for longer than one step.
   useEffect(() => {
@@ -115,11 +138,8 @@ export function AppContent({ flows, initialState }: AppContentProps) {
   useEffect(() => {
     const pending = state.pendingLogout;
     if (!pending || state.screen !== pending.afterScreen) return;
-    router.run([{ kind: 'set', field: 'pendingLogout', value: null }]);
-    logout().catch((error: unknown) => {
-      if (pending.reportErrors) showAlert(errorText(error));
-    });
-  }, [router, state.screen, state.pendingLogout, logout]);
+    void router.runDeferredLogout(pending);
+  }, [router, state.screen, state.pendingLogout]);
 
   // A session the system ended says why.
   useEffect(() => {

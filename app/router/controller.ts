@@ -1,13 +1,23 @@
 import type { AuthSession } from '../auth/AuthProvider';
 import type { BrowserBackBridge } from './browserHistory';
 import { backKeyMoves, callbackMoves, type RouterContext } from './callbacks';
+import {
+  decideRestore,
+  homeSteps,
+  notificationTapSteps,
+  type NotificationTarget,
+  type RestoreOutcome,
+  type RestoreServices,
+  type SignInAccount,
+} from './restore';
 import { runMoves, type MoveRunner } from './runMoves';
-import { roleHomeScreen, type AppScreen } from './screens';
+import type { AppScreen } from './screens';
 import {
   initialRouterState,
   routerReducer,
   type FlowName,
   type Move,
+  type PendingLogout,
   type ScreenRouter,
   type StateStep,
 } from './state';
@@ -28,7 +38,19 @@ export interface RouterDeps {
   alert(title: string): void;
   /** Told when a flow is asked for that this build does not have. */
   missingFlow?(name: FlowName): void;
+  /** The sign-in account the account client holds, with its second factors; null for none. */
+  signInAccount?(): SignInAccount | null;
+  /** The device reads of the session restore. Without them a signed-in user lands on the role home. */
+  restore?: RestoreServices;
+  /** The biometric prompt; true when it succeeded. */
+  authenticate?(prompt: string): Promise<boolean>;
+  /** Forgets the remembered screen (after a deferred sign-out). */
+  clearLastScreen?(): Promise<void>;
+  /** The text of a failure for an alert. */
+  friendlyMessage?(error: unknown): string;
 }
+
+export const BIOMETRIC_UNLOCK_PROMPT = 'Sign in to PELORA';
 
 export const GUEST_SESSION_FAILED =
   'Could not start a guest session. Please check your connection and try again.';
@@ -56,6 +78,12 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   let bridge: BrowserBackBridge | null = null;
   const listeners = new Set<() => void>();
   let restoreConsidered = false;
+  // The running restore's mark, set when it must stop without moving the screen.
+  let restoreRun: { uid: string; cancelled: boolean } | null = null;
+  // The rest of the restore behind the biometric lock.
+  let pendingProceed: (() => Promise<RestoreOutcome | null>) | null = null;
+
+  const held = (): SignInAccount | null => deps.signInAccount?.() ?? null;
 
   const ctx = (): RouterContext => ({ signedIn: !!env.session.currentUser, bookingRules: env.bookingRules });
 
@@ -69,9 +97,9 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
       const to = lastShown(steps);
       if (to) bridge?.moved(from, to, viaBack);
     },
-    homeScreen() {
+    homeSteps() {
       const user = env.session.currentUser;
-      return user ? roleHomeScreen(user.role) : 'guestHome';
+      return homeSteps(user, user ? held() : null);
     },
     async beginGuestEngagement() {
       if (env.session.currentUser) return true;
@@ -85,6 +113,7 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     },
     runFlow(name, args) {
       if (name === 'logout') return env.session.logout();
+      if (name === 'biometricUnlock') return unlock();
       const flow = env.flows?.[name];
       if (flow) return flow(...args);
       deps.missingFlow?.(name);
@@ -95,6 +124,22 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   const back = makeRunner(true);
 
   const run = (moves: Move[], viaBack = false) => runMoves(moves, viaBack ? back : normal);
+
+  const applyOutcome = (outcome: RestoreOutcome | null) => {
+    if (!outcome) return;
+    if (outcome.kind === 'biometricLock') pendingProceed = outcome.proceed;
+    normal.apply(outcome.steps);
+  };
+
+  async function unlock(): Promise<boolean> {
+    const ok = (await deps.authenticate?.(BIOMETRIC_UNLOCK_PROMPT)) === true;
+    if (!ok) return false;
+    const proceed = pendingProceed;
+    pendingProceed = null;
+    normal.apply([{ kind: 'set', field: 'pendingBiometricUnlock', value: null }]);
+    if (proceed) applyOutcome(await proceed());
+    return true;
+  }
 
   return {
     getState: () => state,
@@ -128,6 +173,53 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
       if (restoreConsidered) return false;
       restoreConsidered = true;
       return true;
+    },
+    /**
+     * The session restore, once per run, at the first moment the session is not loading. Nobody
+     * signed in then: nothing, and a later sign-in never runs it.
+     */
+    async restoreSession(): Promise<void> {
+      if (restoreConsidered) return;
+      restoreConsidered = true;
+      const user = env.session.currentUser;
+      if (!user) return;
+      if (!deps.restore) {
+        normal.apply(homeSteps(user, held()));
+        return;
+      }
+      const mark = { uid: user.uid, cancelled: false };
+      restoreRun = mark;
+      const outcome = await decideRestore(user, held(), deps.restore, () => mark.cancelled);
+      if (!mark.cancelled) applyOutcome(outcome);
+      if (restoreRun === mark) restoreRun = null;
+    },
+    /** The session changed: a running restore stops when loading starts again or the user changes. */
+    sessionChanged(loading: boolean, uid: string | null): void {
+      if (restoreRun && (loading || uid !== restoreRun.uid)) {
+        restoreRun.cancelled = true;
+        restoreRun = null;
+      }
+      if (!uid) pendingProceed = null;
+    },
+    /** A tapped notification's target; false when the shown gate keeps the screen. */
+    notificationTap(target: NotificationTarget): boolean {
+      if (!env.session.currentUser) return false;
+      const steps = notificationTapSteps(String(state.screen), target);
+      if (!steps) return false;
+      normal.apply(steps);
+      return true;
+    },
+    /** Runs a deferred sign-out whose screen is now shown; a failure skips forgetting the screen. */
+    async runDeferredLogout(pending: PendingLogout): Promise<void> {
+      normal.apply([{ kind: 'set', field: 'pendingLogout', value: null }]);
+      try {
+        await env.session.logout();
+      } catch (error) {
+        if (pending.reportErrors)
+          deps.alert(deps.friendlyMessage?.(error) ?? 'Something went wrong. Please try again.');
+        return;
+      }
+      await deps.clearLastScreen?.();
     },
     handlesBack(screen: string): boolean {
       return backKeyMoves({ ...state, screen }, ctx()) !== null;

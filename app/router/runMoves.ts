@@ -1,11 +1,10 @@
-import type { AppScreen } from './screens';
 import type { FlowName, Move, StateStep } from './state';
 
 export interface MoveRunner {
   /** Applies field writes and screen changes, in order, in one state update. */
   apply(steps: StateStep[]): void;
-  /** The role home as it stands now. */
-  homeScreen(): AppScreen;
+  /** The role home as it stands now, with the administrator gate. */
+  homeSteps(): StateStep[];
   beginGuestEngagement(): Promise<boolean>;
   openQuickSettings(): void;
   runFlow(name: FlowName, args: unknown[]): unknown;
@@ -38,7 +37,7 @@ function runNow(moves: Move[], runner: MoveRunner): unknown {
         steps.push(move);
         break;
       case 'goHome':
-        steps.push({ kind: 'show', screen: runner.homeScreen() });
+        steps.push(...runner.homeSteps());
         break;
       case 'signOut':
         steps.push(

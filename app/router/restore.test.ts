@@ -1,0 +1,352 @@
+import { createMemoryStore } from '../../platform/storage';
+import { createSessionStore } from '../session';
+import { createRouterController, type RouterDeps } from './controller';
+import { decideRestore, notificationTapSteps, type RestoreServices, type SignInAccount } from './restore';
+import { APP_SCREENS } from './screens';
+import { initialRouterState, type ScreenRouter } from './state';
+import type { PendingPaypalRideOrder } from './types';
+
+type User = { uid: string; email?: string | null; role?: string };
+
+const order = (uid: string | null): PendingPaypalRideOrder => ({
+  uid,
+  pendingOrderId: 'pending-1',
+  paypalOrderId: 'PAY-1',
+  currency: 'USD',
+  baseAmount: 500,
+  convertedAmount: 7.5,
+  createdAt: 1,
+});
+
+interface Device {
+  lockUid?: string | null;
+  order?: PendingPaypalRideOrder | null;
+  remembered?: { screen: string; role: string } | null;
+  factors?: number | null;
+}
+
+/** A device in a given state: the lock, the stored order, the remembered screen, the held account. */
+async function device(d: Device) {
+  const store = createSessionStore(createMemoryStore());
+  if (d.remembered) await store.saveLastScreen(d.remembered.screen, d.remembered.role);
+  const calls: string[] = [];
+  const services: RestoreServices = {
+    readBiometricLockUid: jest.fn(async () => {
+      calls.push('lock');
+      return d.lockUid ?? null;
+    }),
+    loadPendingPaypalRideOrder: jest.fn(async () => {
+      calls.push('order');
+      return d.order ?? null;
+    }),
+    loadLastScreen: jest.fn(async (role: unknown) => {
+      calls.push('lastScreen');
+      return store.loadLastScreen(role);
+    }),
+  };
+  const held: SignInAccount | null =
+    d.factors === null ? null : { account: { uid: 'account' }, enrolledFactorCount: d.factors ?? 0 };
+  return { services, held, calls, store };
+}
+
+function router(deps: Partial<RouterDeps>, user: User | null, logout = jest.fn(async () => {})) {
+  const alert = jest.fn();
+  const r = createRouterController({ holdsAnonymousAccount: () => false, alert, ...deps });
+  r.setEnv({
+    session: { currentUser: user, continueAsGuest: async () => {}, logout },
+    openQuickSettings() {},
+  });
+  return { r, alert, logout };
+}
+
+describe('the session restore decides in its order', () => {
+  const customer: User = { uid: 'u1', email: 'awa@example.test', role: 'customer' };
+  const admin: User = { uid: 'u1', email: 'root@example.test', role: 'admin' };
+
+  it.each<[string, User, Device, string, Partial<ScreenRouter>, string[]]>([
+    [
+      'an administrator without a second factor, whatever else is kept',
+      admin,
+      {
+        factors: 0,
+        lockUid: 'u1',
+        order: order('u1'),
+        remembered: { screen: 'adminPreview', role: 'admin' },
+      },
+      'mfaRequired',
+      { pendingMfaEnrolment: { user: { uid: 'account' } } },
+      [],
+    ],
+    [
+      'the biometric lock of this user',
+      customer,
+      { lockUid: 'u1', order: order('u1'), remembered: { screen: 'support', role: 'customer' } },
+      'biometricLock',
+      { pendingBiometricUnlock: { email: 'awa@example.test' } },
+      ['lock'],
+    ],
+    [
+      'the pending PayPal ride order of this user, over the remembered screen',
+      customer,
+      { lockUid: 'someone-else', order: order('u1'), remembered: { screen: 'support', role: 'customer' } },
+      'paypalRideVerify',
+      { pendingOrder: order('u1') },
+      ['lock', 'order'],
+    ],
+    [
+      'the remembered screen when the order is another account’s',
+      customer,
+      { order: order('u2'), remembered: { screen: 'support', role: 'customer' } },
+      'support',
+      { pendingOrder: null },
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'the remembered screen when the order is a guest’s',
+      customer,
+      { order: order(null), remembered: { screen: 'food', role: 'customer' } },
+      'food',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'an administrator with a factor on the remembered console',
+      admin,
+      { factors: 1, remembered: { screen: 'adminPreview', role: 'admin' } },
+      'adminPreview',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'the role home when nothing is remembered',
+      { uid: 'u1', role: 'driver' },
+      {},
+      'driverHome',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'the customer home for an account without a profile',
+      { uid: 'u1' },
+      { factors: null },
+      'customerHome',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'the role home when the remembered screen is another group’s',
+      { uid: 'u1', role: 'merchant' },
+      { remembered: { screen: 'driverSafety', role: 'driver' } },
+      'merchantHome',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+  ])('%s', async (_label, user, d, screen, fields, reads) => {
+    const { services, held, calls } = await device(d);
+    const { r } = router({ restore: services, signInAccount: () => held }, user);
+    await r.restoreSession();
+    expect(r.getState().screen).toBe(screen);
+    expect(r.getState()).toMatchObject(fields);
+    expect(calls).toEqual(reads);
+  });
+
+  it('continues behind the lock once the prompt succeeds, and not when it fails', async () => {
+    const { services, held } = await device({
+      lockUid: 'u1',
+      remembered: { screen: 'security', role: 'customer' },
+    });
+    const authenticate = jest.fn(async () => false);
+    const { r } = router({ restore: services, signInAccount: () => held, authenticate }, customer);
+    await r.restoreSession();
+
+    expect(await r.callback('biometricLock', 'onUnlock', [])).toBe(false);
+    expect(authenticate).toHaveBeenCalledWith('Sign in to PELORA');
+    expect(r.getState()).toMatchObject({
+      screen: 'biometricLock',
+      pendingBiometricUnlock: { email: customer.email },
+    });
+
+    authenticate.mockResolvedValueOnce(true);
+    expect(await r.callback('biometricLock', 'onUnlock', [])).toBe(true);
+    expect(r.getState()).toMatchObject({ screen: 'security', pendingBiometricUnlock: null });
+  });
+
+  it('signs out from the lock and from the enrolment gate, forgetting their records', async () => {
+    for (const [d, user, screen, field] of [
+      [{ lockUid: 'u1' }, customer, 'biometricLock', 'pendingBiometricUnlock'],
+      [{ factors: 0 }, admin, 'mfaRequired', 'pendingMfaEnrolment'],
+    ] as const) {
+      const { services, held } = await device(d);
+      const { r, logout } = router({ restore: services, signInAccount: () => held }, user);
+      await r.restoreSession();
+      expect(r.getState().screen).toBe(screen);
+      await r.callback(screen, 'onSignOut', []);
+      expect(r.getState()[field]).toBeNull();
+      expect(logout).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('runs once per run, and not at all when nobody was signed in at first', async () => {
+    const { services, held, calls } = await device({ remembered: { screen: 'support', role: 'customer' } });
+    const { r } = router({ restore: services, signInAccount: () => held }, null);
+    await r.restoreSession();
+    r.setEnv({
+      session: { currentUser: customer, continueAsGuest: async () => {}, logout: async () => {} },
+      openQuickSettings() {},
+    });
+    await r.restoreSession();
+    expect(calls).toEqual([]);
+    expect(r.getState().screen).toBe('loading');
+  });
+
+  it.each([
+    ['the session loads again', (r: ReturnType<typeof router>['r']) => r.sessionChanged(true, 'u1')],
+    ['another user signs in', (r: ReturnType<typeof router>['r']) => r.sessionChanged(false, 'u9')],
+    ['the user signs out', (r: ReturnType<typeof router>['r']) => r.sessionChanged(false, null)],
+  ])('stops without moving the screen when %s during a wait', async (_label, change) => {
+    for (const waitOn of ['readBiometricLockUid', 'loadPendingPaypalRideOrder', 'loadLastScreen'] as const) {
+      const { services, held } = await device({ remembered: { screen: 'support', role: 'customer' } });
+      let release: () => void = () => {};
+      const original = services[waitOn] as (...a: unknown[]) => Promise<unknown>;
+      (services as unknown as Record<string, unknown>)[waitOn] = (...args: unknown[]) =>
+        new Promise((resolve) => {
+          release = () => resolve(original(...args));
+        });
+      const { r } = router({ restore: services, signInAccount: () => held }, customer);
+      const running = r.restoreSession();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      change(r);
+      release();
+      await running;
+      expect(r.getState().screen).toBe('loading');
+    }
+  });
+
+  it('is cancelled by the mark it is given after each wait', async () => {
+    const { services, held } = await device({ order: order('u1') });
+    let checks = 0;
+    const outcome = await decideRestore(customer, held, services, () => ++checks >= 2);
+    expect(outcome).toBeNull();
+  });
+});
+
+describe('goHome', () => {
+  it.each([
+    ['admin', 0, 'mfaRequired'],
+    ['admin', 1, 'adminPreview'],
+    ['superadmin', null, 'mfaRequired'],
+    ['Admin', 0, 'customerHome'],
+    ['driver', 0, 'driverHome'],
+    ['merchant', 0, 'merchantHome'],
+  ] as const)('sends a %s with %j factors to %s', (role, factors, screen) => {
+    const { r } = router(
+      { signInAccount: () => ({ account: { uid: 'a' }, enrolledFactorCount: factors as number }) },
+      { uid: 'a', role },
+    );
+    r.run([{ kind: 'goHome' }]);
+    expect(r.getState().screen).toBe(screen);
+  });
+
+  it('leaves the gate out when the account client holds no account', () => {
+    const { r } = router({ signInAccount: () => null }, { uid: 'a', role: 'admin' });
+    r.run([{ kind: 'goHome' }]);
+    expect(r.getState().screen).toBe('adminPreview');
+  });
+
+  it('shows the guest home to nobody', () => {
+    const { r } = router({}, null);
+    r.run([{ kind: 'goHome' }]);
+    expect(r.getState().screen).toBe('guestHome');
+  });
+});
+
+describe('a notification tap', () => {
+  const target = { screen: 'customerTripDetails' as const, selectedTripDetails: { id: 'b1' } };
+
+  it.each(APP_SCREENS.map((s) => [s]))('on %s', (shown) => {
+    const steps = notificationTapSteps(shown, target);
+    if (shown === 'biometricLock' || shown === 'mfaRequired') expect(steps).toBeNull();
+    else
+      expect(steps).toEqual([
+        { kind: 'set', field: 'selectedTripDetails', value: { id: 'b1' } },
+        { kind: 'show', screen: 'customerTripDetails' },
+      ]);
+  });
+
+  it('never replaces the lock or the enrolment gate the restore has shown', async () => {
+    for (const [d, user] of [
+      [{ lockUid: 'u1' }, { uid: 'u1', role: 'customer' }],
+      [{ factors: 0 }, { uid: 'u1', role: 'supportadmin' }],
+    ] as const) {
+      const { services, held } = await device(d);
+      const { r } = router({ restore: services, signInAccount: () => held }, user);
+      await r.restoreSession();
+      const before = r.getState();
+      expect(r.notificationTap({ screen: 'adminPreview', pendingSupportCaseId: 'case-1' })).toBe(false);
+      expect(r.getState()).toBe(before);
+    }
+  });
+
+  it('sets the fields its target carries and shows its screen', () => {
+    const { r } = router({}, { uid: 'u1', role: 'driver' });
+    r.run([{ kind: 'show', screen: 'driverSafety' }]);
+    expect(
+      r.notificationTap({
+        screen: 'driverSupportChat',
+        pendingSupportCaseId: 'case-1',
+        pendingSupportBooking: null,
+      }),
+    ).toBe(true);
+    expect(r.getState()).toMatchObject({
+      screen: 'driverSupportChat',
+      pendingSupportCaseId: 'case-1',
+      pendingSupportBooking: null,
+      tripDetailsReturnScreen: initialRouterState.tripDetailsReturnScreen,
+    });
+  });
+
+  it('does nothing while nobody is signed in', () => {
+    const { r } = router({}, null);
+    expect(r.notificationTap(target)).toBe(false);
+    expect(r.getState().screen).toBe('loading');
+  });
+});
+
+describe('the deferred sign-out', () => {
+  it('signs out once the guest home shows, then forgets the remembered screen', async () => {
+    const order: string[] = [];
+    const logout = jest.fn(async () => void order.push('logout'));
+    const clearLastScreen = jest.fn(async () => void order.push('clear'));
+    const { r, alert } = router({ clearLastScreen }, { uid: 'u1', role: 'customer' }, logout);
+    r.run([{ kind: 'show', screen: 'settings' }]);
+    r.callback('settings', 'onLogout', []);
+    const pending = r.getState().pendingLogout!;
+    expect(r.getState().screen).toBe('guestHome');
+    expect(order).toEqual([]);
+    await r.runDeferredLogout(pending);
+    expect(order).toEqual(['logout', 'clear']);
+    expect(r.getState().pendingLogout).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, ['Network error. Please check your connection and try again.']],
+    [false, []],
+  ])('with reportErrors %s, a failure skips the clearing and alerts %j', async (reportErrors, alerts) => {
+    const logout = jest.fn(async () => {
+      throw Object.assign(new Error('offline'), { code: 'auth/network-request-failed' });
+    });
+    const clearLastScreen = jest.fn(async () => {});
+    const { r, alert } = router(
+      {
+        clearLastScreen,
+        friendlyMessage: () => 'Network error. Please check your connection and try again.',
+      },
+      { uid: 'u1' },
+      logout,
+    );
+    await r.runDeferredLogout({ afterScreen: 'guestHome', reportErrors });
+    expect(clearLastScreen).not.toHaveBeenCalled();
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(alerts);
+  });
+});
