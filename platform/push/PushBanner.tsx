@@ -1,0 +1,131 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { devLog } from '../errors/log';
+import { pushBanners } from './banner';
+import { startPushDeliveries, type DeliveryDeps } from './deliveries';
+import { getNotifications } from './facility';
+import { emitNotificationTap } from './taps';
+import type { PresentedNotification } from './types';
+
+/** How long a banner stays unless tapped or closed. */
+export const PUSH_BANNER_MS = 8000;
+
+export interface PushBannerProps {
+  /** The live connection deliveries come over; the app's own by default. */
+  connection?: DeliveryDeps['connection'];
+  /** The device's notification facility; the app's own by default. */
+  notifications?: DeliveryDeps['getNotifications'];
+}
+
+function appConnection(): DeliveryDeps['connection'] {
+  // Loaded on use: the backend clients need the build's backend address.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { backendApp } = require('../backend') as typeof import('../backend');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getConnection } = require('../backend/connection') as typeof import('../backend/connection');
+  return getConnection(backendApp);
+}
+
+/**
+ * Receives the backend's deliveries while the app runs and shows them: as device notifications
+ * where allowed, else here, at the top of the screen. Tapping one opens what it is about.
+ */
+export function PushBanner({ connection, notifications = getNotifications }: PushBannerProps) {
+  const shown = useSyncExternalStore(pushBanners.subscribe, pushBanners.get, pushBanners.get);
+
+  useEffect(() => {
+    let conn: DeliveryDeps['connection'];
+    try {
+      conn = connection ?? appConnection();
+    } catch (error) {
+      devLog('[push] no live connection for deliveries:', error instanceof Error ? error.message : error);
+      return;
+    }
+    return startPushDeliveries({
+      connection: conn,
+      getNotifications: notifications,
+      showBanner: (n) => pushBanners.show(n),
+      log: devLog,
+    });
+  }, [connection, notifications]);
+
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.host} pointerEvents="box-none" testID="push-banner">
+      {shown.map((n) => (
+        <BannerCard key={n.id} notification={n} />
+      ))}
+    </View>
+  );
+}
+
+function BannerCard({ notification }: { notification: PresentedNotification }) {
+  const { colors: c } = useThemeColors();
+  useEffect(() => {
+    const timer = setTimeout(() => pushBanners.dismiss(notification.id), PUSH_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [notification.id]);
+
+  return (
+    <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`push-banner-${notification.id}`}
+        style={styles.body}
+        onPress={() => {
+          pushBanners.dismiss(notification.id);
+          emitNotificationTap(notification.data);
+        }}
+      >
+        {notification.title ? (
+          <Text style={[styles.title, { color: c.text }]} numberOfLines={1}>
+            {notification.title}
+          </Text>
+        ) : null}
+        {notification.body ? (
+          <Text style={[styles.message, { color: c.muted }]} numberOfLines={3}>
+            {notification.body}
+          </Text>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={8}
+        testID={`push-banner-close-${notification.id}`}
+        onPress={() => pushBanners.dismiss(notification.id)}
+      >
+        <Text style={[styles.close, { color: c.muted }]}>×</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    top: Platform.OS === 'web' ? 12 : 44,
+    left: 12,
+    right: 12,
+    alignItems: 'center',
+    zIndex: 1000,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    marginBottom: 8,
+    elevation: 4,
+  },
+  body: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '600' },
+  message: { fontSize: 14, marginTop: 2 },
+  close: { fontSize: 20, lineHeight: 20, paddingLeft: 12 },
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { pushBanners } from './banner';
+import { parseDelivery, startPushDeliveries } from './deliveries';
+import { PUSH_BANNER_MS, PushBanner } from './PushBanner';
+import { resetInAppTaps, subscribeInAppTaps } from './taps';
+import { createWebNotificationFacility, type BrowserNotificationClass } from './webFacility';
+
+/** A live connection that lets the test play the backend's messages. */
+function fakeConnection() {
+  const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
+  return {
+    onMessage(type: string, cb: (m: Record<string, unknown>) => void) {
+      if (!handlers.has(type)) handlers.set(type, new Set());
+      handlers.get(type)!.add(cb);
+      return () => void handlers.get(type)!.delete(cb);
+    },
+    deliver(notification: unknown) {
+      for (const cb of handlers.get('push') ?? []) cb({ type: 'push', notification });
+    },
+    listeners: (type: string) => handlers.get(type)?.size ?? 0,
+  };
+}
+
+/** The browser's Notification class with a permission the test sets. */
+function fakeBrowser(permission: string, opts: { throws?: boolean } = {}) {
+  const shown: {
+    title: string;
+    options: unknown;
+    instance: { onclick: ((e: unknown) => void) | null; close: jest.Mock };
+  }[] = [];
+  class FakeNotification {
+    static permission = permission;
+    static requestPermission = jest.fn(async () => FakeNotification.permission);
+    onclick: ((e: unknown) => void) | null = null;
+    close = jest.fn();
+    constructor(title: string, options?: unknown) {
+      if (opts.throws) throw new TypeError('Illegal constructor');
+      shown.push({ title, options, instance: this });
+    }
+  }
+  const focus = jest.fn();
+  return {
+    win: { Notification: FakeNotification as unknown as BrowserNotificationClass, focus },
+    shown,
+    focus,
+  };
+}
+
+const DELIVERY = {
+  id: 'n1',
+  title: 'Driver assigned',
+  message: 'Awa is on the way',
+  type: 'booking_update',
+  bookingId: 'bk-1',
+  caseId: null,
+  channel: 'default',
+  data: { bookingId: 'bk-1', caseId: null },
+};
+
+const flush = () =>
+  act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+
+afterEach(() => {
+  pushBanners.clear();
+  resetInAppTaps();
+});
+
+describe('deliveries on the web', () => {
+  it('shows a delivery as a browser notification when notifications are granted', async () => {
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    const showBanner = jest.fn();
+    const stop = startPushDeliveries({
+      connection: conn,
+      getNotifications: () => createWebNotificationFacility(browser.win),
+      showBanner,
+      log: jest.fn(),
+    });
+    conn.deliver(DELIVERY);
+    await flush();
+    expect(browser.shown).toHaveLength(1);
+    expect(browser.shown[0].title).toBe('Driver assigned');
+    expect(browser.shown[0].options).toMatchObject({ body: 'Awa is on the way', tag: 'n1' });
+    expect(showBanner).not.toHaveBeenCalled();
+
+    // A click opens what it is about, through the same taps as the banner.
+    const taps: unknown[] = [];
+    subscribeInAppTaps((d) => taps.push(d));
+    browser.shown[0].instance.onclick?.({});
+    expect(taps).toEqual([{ type: 'booking_update', notificationId: 'n1', bookingId: 'bk-1' }]);
+    expect(browser.focus).toHaveBeenCalled();
+    stop();
+    expect(conn.listeners('push')).toBe(0);
+  });
+
+  it.each([
+    ['denied', {}],
+    ['default', {}],
+    ['granted', { throws: true }],
+  ])('falls to the in-app banner when the permission is %s %j', async (permission, opts) => {
+    const conn = fakeConnection();
+    const browser = fakeBrowser(permission, opts);
+    const showBanner = jest.fn();
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () => createWebNotificationFacility(browser.win),
+      showBanner,
+      log: jest.fn(),
+    });
+    conn.deliver(DELIVERY);
+    await flush();
+    expect(browser.shown).toHaveLength(0);
+    expect(showBanner).toHaveBeenCalledWith({
+      id: 'n1',
+      title: 'Driver assigned',
+      body: 'Awa is on the way',
+      channel: 'default',
+      data: { type: 'booking_update', notificationId: 'n1', bookingId: 'bk-1' },
+    });
+  });
+
+  it('shows a delivery once, and ignores messages that are not notifications', async () => {
+    const conn = fakeConnection();
+    const showBanner = jest.fn();
+    startPushDeliveries({ connection: conn, getNotifications: () => null, showBanner, log: jest.fn() });
+    conn.deliver(DELIVERY);
+    conn.deliver(DELIVERY);
+    conn.deliver({ title: 'no id' });
+    conn.deliver('garbage');
+    await flush();
+    expect(showBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      { id: 'x', channel: 'calls', data: { caseId: 'c1' } },
+      { channel: 'calls', data: { bookingId: null, caseId: 'c1' } },
+    ],
+    [
+      { id: 'x', channel: 'loud', caseId: 'c2' },
+      { channel: 'default', data: { bookingId: null, caseId: 'c2' } },
+    ],
+    [
+      { id: 'x', title: 5, message: null },
+      { title: '', message: '', type: 'general' },
+    ],
+  ])('reads the delivery %j', (raw, expected) => {
+    expect(parseDelivery(raw)).toMatchObject(expected);
+  });
+});
+
+describe('the in-app push banner', () => {
+  it('shows a delivery while notifications are refused, and a tap on it is a notification tap', async () => {
+    jest.useFakeTimers();
+    try {
+      const conn = fakeConnection();
+      const browser = fakeBrowser('denied');
+      const facility = createWebNotificationFacility(browser.win);
+      await render(
+        <FixedThemeProvider>
+          <PushBanner connection={conn} notifications={() => facility} />
+        </FixedThemeProvider>,
+      );
+      expect(screen.queryByTestId('push-banner')).toBeNull();
+      conn.deliver(DELIVERY);
+      await flush();
+      expect(screen.getByText('Driver assigned')).toBeTruthy();
+      expect(screen.getByText('Awa is on the way')).toBeTruthy();
+
+      const taps: unknown[] = [];
+      subscribeInAppTaps((d) => taps.push(d));
+      await fireEvent.press(screen.getByTestId('push-banner-n1'));
+      expect(taps).toEqual([{ type: 'booking_update', notificationId: 'n1', bookingId: 'bk-1' }]);
+      expect(screen.queryByTestId('push-banner')).toBeNull();
+
+      // An untouched banner goes by itself.
+      conn.deliver({ ...DELIVERY, id: 'n2', title: 'Second' });
+      await flush();
+      expect(screen.getByText('Second')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(PUSH_BANNER_MS);
+      });
+      expect(screen.queryByText('Second')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows nothing of its own when the device showed the notification', async () => {
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    const facility = createWebNotificationFacility(browser.win);
+    await render(
+      <FixedThemeProvider>
+        <PushBanner connection={conn} notifications={() => facility} />
+      </FixedThemeProvider>,
+    );
+    conn.deliver(DELIVERY);
+    await flush();
+    expect(browser.shown).toHaveLength(1);
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+});
+
+describe('the web notification permission', () => {
+  it.each([
+    ['granted', { status: 'granted', canAskAgain: true }],
+    ['denied', { status: 'denied', canAskAgain: false }],
+    ['default', { status: 'undetermined', canAskAgain: true }],
+  ])('reads %s', async (permission, expected) => {
+    const facility = createWebNotificationFacility(fakeBrowser(permission).win);
+    expect(await facility.getPermissionsAsync()).toEqual(expected);
+  });
+
+  it('asks the browser only while it may still ask', async () => {
+    const denied = fakeBrowser('denied');
+    await createWebNotificationFacility(denied.win).requestPermissionsAsync();
+    expect(denied.win.Notification.requestPermission).not.toHaveBeenCalled();
+    const fresh = fakeBrowser('default');
+    (fresh.win.Notification.requestPermission as jest.Mock).mockResolvedValue('granted');
+    expect(await createWebNotificationFacility(fresh.win).requestPermissionsAsync()).toEqual({
+      status: 'granted',
+      canAskAgain: true,
+    });
+  });
+
+  it('is not required where the browser has no notifications', async () => {
+    const facility = createWebNotificationFacility({});
+    expect((await facility.getPermissionsAsync()).status).toBe('not-required');
+    expect(
+      await facility.presentAsync({ id: 'a', title: 't', body: 'b', channel: 'default', data: {} }),
+    ).toBe(false);
+  });
+});

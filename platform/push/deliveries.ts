@@ -1,0 +1,69 @@
+import type { NotificationFacility, PresentedNotification, PushDelivery } from './types';
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
+
+/** The notification of a `push` message, or null when it is not one the app can show. */
+export function parseDelivery(raw: unknown): PushDelivery | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const n = raw as Record<string, unknown>;
+  const id = text(n.id);
+  if (!id) return null;
+  const data = (n.data && typeof n.data === 'object' ? n.data : {}) as Record<string, unknown>;
+  return {
+    id,
+    title: typeof n.title === 'string' ? n.title : '',
+    message: typeof n.message === 'string' ? n.message : '',
+    type: text(n.type) ?? 'general',
+    channel: n.channel === 'calls' ? 'calls' : 'default',
+    data: {
+      bookingId: text(data.bookingId) ?? text(n.bookingId),
+      caseId: text(data.caseId) ?? text(n.caseId),
+    },
+  };
+}
+
+export function toPresented(d: PushDelivery): PresentedNotification {
+  const data: Record<string, unknown> = { type: d.type, notificationId: d.id };
+  if (d.data.bookingId) data.bookingId = d.data.bookingId;
+  if (d.data.caseId) data.caseId = d.data.caseId;
+  return { id: d.id, title: d.title || 'Pelora', body: d.message, channel: d.channel, data };
+}
+
+export interface DeliveryDeps {
+  connection: { onMessage(type: string, cb: (message: Record<string, unknown>) => void): () => void };
+  getNotifications(): NotificationFacility | null;
+  /** Shows it in the app when the device will not (permission refused, no facility). */
+  showBanner(n: PresentedNotification): void;
+  log(...args: unknown[]): void;
+}
+
+const REMEMBERED = 200;
+
+/**
+ * Shows each delivery of the backend's live connection: as a device notification where the
+ * device shows it, else in the in-app banner. A delivery seen before is not shown twice.
+ */
+export function startPushDeliveries(deps: DeliveryDeps): () => void {
+  const seen: string[] = [];
+  let live = true;
+  const stop = deps.connection.onMessage('push', (message) => {
+    const delivery = parseDelivery(message.notification);
+    if (!delivery || seen.includes(delivery.id)) return;
+    seen.push(delivery.id);
+    if (seen.length > REMEMBERED) seen.shift();
+    const n = toPresented(delivery);
+    void (async () => {
+      let shownByDevice = false;
+      try {
+        shownByDevice = (await deps.getNotifications()?.presentAsync(n)) ?? false;
+      } catch (error) {
+        deps.log('[push] device notification failed:', error instanceof Error ? error.message : error);
+      }
+      if (!shownByDevice && live) deps.showBanner(n);
+    })();
+  });
+  return () => {
+    live = false;
+    stop();
+  };
+}

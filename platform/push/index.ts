@@ -1,0 +1,62 @@
+import { devLog } from '../errors/log';
+import { requestNotificationPermission } from '../permissions';
+import { isPhysicalDevice, pushProjectId } from './device';
+import { getNotifications } from './facility';
+import { registerForPushNotifications, savePushTokenWith } from './registration';
+import { useNotificationRoutingWith, type NotificationRoutingOptions } from './routing';
+import type { NotificationData } from './types';
+
+export type * from './types';
+export { PUSH_CHANNELS, RIDE_STATUS_CHANNEL } from './channels';
+export { getNotifications } from './facility';
+export {
+  applyNotificationTarget,
+  notificationTargetToScreen,
+  resolveNotificationTarget,
+  type NotificationTarget,
+  type NotificationTargetSetters,
+} from './target';
+export type { NotificationRoutingOptions } from './routing';
+
+// Notifications arriving while the app is open are shown, once the facility exists.
+getNotifications()?.installForegroundPresentation();
+
+export function registerForPushNotificationsAsync(): Promise<string | null> {
+  return registerForPushNotifications({
+    isPhysicalDevice: () => isPhysicalDevice(),
+    getNotifications,
+    requestNotificationPermission,
+    projectId: pushProjectId,
+    log: devLog,
+  });
+}
+
+async function writePushToken(uid: string, token: string): Promise<void> {
+  // Loaded on use: the backend clients need the build's backend address.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { db } = require('../backend') as typeof import('../backend');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { doc, updateDoc } = require('../backend/db') as typeof import('../backend/db');
+  await updateDoc(doc(db, 'users', uid), { pushToken: token });
+}
+
+/** Writes `pushToken` on `users/{uid}` when both are given; never throws. */
+export function savePushToken(
+  uid: string | null | undefined,
+  token: string | null | undefined,
+): Promise<void> {
+  return savePushTokenWith(writePushToken, devLog, uid, token);
+}
+
+/** Every later notification tap, with its data; nothing where the device has no facility. */
+export function subscribeNotificationTaps(handler: (data: NotificationData) => void): () => void {
+  return getNotifications()?.addTapListener(handler) ?? (() => {});
+}
+
+/** Used once by the screen router. */
+export function useNotificationRouting(options: NotificationRoutingOptions): void {
+  useNotificationRoutingWith(
+    { getNotifications, registerForPushNotificationsAsync, savePushToken, log: devLog },
+    options,
+  );
+}

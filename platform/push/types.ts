@@ -1,0 +1,55 @@
+/** A permission answer as the notification facility gives it. */
+export interface NotificationPermissionAnswer {
+  status: string;
+  canAskAgain?: boolean;
+}
+
+/** The data of a tapped notification; only `caseId` and `bookingId` steer the routing. */
+export type NotificationData = Record<string, unknown>;
+
+/** An Android notification channel the app creates. */
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  importance: 'max' | 'default';
+  sound?: string | null;
+  vibrationPattern?: number[];
+}
+
+/** One notification shown by the app while it runs (a delivery of the backend). */
+export interface PresentedNotification {
+  id: string;
+  title: string;
+  body: string;
+  channel: string;
+  data: NotificationData;
+}
+
+/**
+ * The device's notification facility, as the app uses it. Native builds wrap the platform's
+ * notification module; the web build has its own over the browser's notifications.
+ */
+export interface NotificationFacility {
+  getPermissionsAsync(): Promise<NotificationPermissionAnswer>;
+  requestPermissionsAsync(): Promise<NotificationPermissionAnswer>;
+  /** The push service's token of this device for a project. */
+  getPushTokenAsync(projectId: string): Promise<string>;
+  setChannelAsync(channel: NotificationChannelSpec): Promise<void>;
+  /** Foreground notifications: banner and list with sound, badge untouched. */
+  installForegroundPresentation(): void;
+  /** The data of the most recent tap, if the platform remembers one. */
+  getLastTapDataAsync(): Promise<NotificationData | null>;
+  addTapListener(listener: (data: NotificationData) => void): () => void;
+  /** Shows a notification now; false when the device will not show it (permission refused). */
+  presentAsync(notification: PresentedNotification): Promise<boolean>;
+}
+
+/** A delivery of the backend over the live connection (`{type: 'push', notification}`). */
+export interface PushDelivery {
+  id: string;
+  title: string;
+  message: string;
+  type: string;
+  channel: 'default' | 'calls';
+  data: { bookingId: string | null; caseId: string | null };
+}

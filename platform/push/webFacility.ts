@@ -1,0 +1,87 @@
+import { emitNotificationTap, lastInAppTap, subscribeInAppTaps } from './taps';
+import type { NotificationFacility, NotificationPermissionAnswer } from './types';
+
+/** The parts of the browser's Notification class the app uses. */
+export interface BrowserNotificationLike {
+  onclick: ((ev: unknown) => void) | null;
+  close(): void;
+}
+
+export interface BrowserNotificationClass {
+  readonly permission: string;
+  requestPermission(cb?: (p: string) => void): Promise<string> | void;
+  new (title: string, options?: { body?: string; tag?: string; data?: unknown }): BrowserNotificationLike;
+}
+
+export interface BrowserLike {
+  Notification?: BrowserNotificationClass;
+  focus?(): void;
+}
+
+const NOT_REQUIRED: NotificationPermissionAnswer = { status: 'not-required', canAskAgain: false };
+
+function fromBrowser(permission: string): NotificationPermissionAnswer {
+  if (permission === 'granted') return { status: 'granted', canAskAgain: true };
+  // Browsers do not show the prompt again once it was refused.
+  if (permission === 'denied') return { status: 'denied', canAskAgain: false };
+  return { status: 'undetermined', canAskAgain: true };
+}
+
+/**
+ * The web's notification facility: the browser's notifications for deliveries and their clicks.
+ * Without the browser API (or with it refused) deliveries fall to the in-app banner, whose taps
+ * come through the same tap listeners.
+ */
+export function createWebNotificationFacility(win: BrowserLike): NotificationFacility {
+  const api = () => win.Notification;
+  return {
+    async getPermissionsAsync() {
+      const N = api();
+      return N ? fromBrowser(N.permission) : NOT_REQUIRED;
+    },
+    async requestPermissionsAsync() {
+      const N = api();
+      if (!N) return NOT_REQUIRED;
+      if (N.permission !== 'default') return fromBrowser(N.permission);
+      // Older browsers answer through the callback only.
+      const answer = await new Promise<string>((resolve) => {
+        const p = N.requestPermission(resolve);
+        if (p && typeof p.then === 'function') p.then(resolve, () => resolve(N.permission));
+      });
+      return fromBrowser(answer);
+    },
+    async getPushTokenAsync() {
+      throw new Error(
+        'The browser has no push service for this app; deliveries come over the live connection.',
+      );
+    },
+    async setChannelAsync() {
+      // Browsers have no channels.
+    },
+    installForegroundPresentation() {
+      // The page shows each delivery itself.
+    },
+    async getLastTapDataAsync() {
+      return lastInAppTap()?.data ?? null;
+    },
+    addTapListener(listener) {
+      return subscribeInAppTaps(listener);
+    },
+    async presentAsync(n) {
+      const N = api();
+      if (!N || N.permission !== 'granted') return false;
+      try {
+        const note = new N(n.title, { body: n.body, tag: n.id, data: n.data });
+        note.onclick = () => {
+          win.focus?.();
+          note.close();
+          emitNotificationTap(n.data);
+        };
+        return true;
+      } catch {
+        // Some browsers (Chrome on Android) only show notifications from a service worker.
+        return false;
+      }
+    },
+  };
+}
