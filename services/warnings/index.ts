@@ -1,5 +1,6 @@
 /** Warnings and the event timeline on the app's own document client, made on first use. */
 import type { Db } from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
 import { createWarningService, type WarningService } from './service';
 
 export * from './service';
@@ -12,7 +13,20 @@ function svc(): WarningService {
   return (service ??= createWarningService(db));
 }
 
-export const logWarning: WarningService['logWarning'] = (...a) => svc().logWarning(...a);
+// Never fails the caller's action, not even when the client cannot be made.
+export const logWarning: WarningService['logWarning'] = async (...a) => {
+  try {
+    await svc().logWarning(...a);
+  } catch (err) {
+    devLog('Failed to log warning:', err);
+  }
+};
 export const subscribeWarnings: WarningService['subscribeWarnings'] = (...a) => svc().subscribeWarnings(...a);
-export const logTimelineEvent: WarningService['logTimelineEvent'] = (...a) => svc().logTimelineEvent(...a);
+export const logTimelineEvent: WarningService['logTimelineEvent'] = async (...a) => {
+  try {
+    await svc().logTimelineEvent(...a);
+  } catch (err) {
+    devLog('Failed to log timeline event:', err);
+  }
+};
 export const subscribeTimeline: WarningService['subscribeTimeline'] = (...a) => svc().subscribeTimeline(...a);
