@@ -7,7 +7,7 @@ export const TOAST_FADE_MS = 200;
 export const TOAST_SHOW_MS = 3000;
 
 // The browser has no native animation driver; React Native warns when asked for one there.
-const nativeDriver = Platform.OS !== 'web';
+const nativeDriver = () => Platform.OS !== 'web';
 
 export interface ToastHandle {
   /** Place over the screen's content. */
@@ -63,7 +63,7 @@ export function useToast(): ToastHandle {
       Animated.timing(opacity, {
         toValue: 1,
         duration: TOAST_FADE_MS,
-        useNativeDriver: nativeDriver,
+        useNativeDriver: nativeDriver(),
       }).start();
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
@@ -71,7 +71,7 @@ export function useToast(): ToastHandle {
         Animated.timing(opacity, {
           toValue: 0,
           duration: TOAST_FADE_MS,
-          useNativeDriver: nativeDriver,
+          useNativeDriver: nativeDriver(),
         }).start(({ finished }) => {
           if (finished) store.set(null);
         });
