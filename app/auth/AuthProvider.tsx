@@ -1,13 +1,23 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-/** The signed-in account with its profile fields; `uid` is always the sign-in uid. */
-export type CurrentUser = {
-  uid: string;
-  email?: string | null;
-  emailVerified?: boolean;
-  photoURL?: string | null;
-  role?: string;
-} & Record<string, unknown>;
+import { createBackendSessionPort } from './backendPort';
+import {
+  createSessionController,
+  type CurrentUser,
+  type SessionController,
+  type SessionPort,
+} from './session';
+
+export type { CurrentUser, SessionPort } from './session';
+export { SIGN_OUT_REASONS, buildCurrentUserProfile } from './session';
 
 export interface AuthSession {
   currentUser: CurrentUser | null;
@@ -22,51 +32,89 @@ export interface AuthSession {
 
 const AuthContext = createContext<AuthSession | null>(null);
 
+let defaultPort: SessionPort | null | undefined;
+
+/** The session's backend on the app's shared clients, made on first use. */
+function appSessionPort(): SessionPort | null {
+  if (defaultPort !== undefined) return defaultPort;
+  try {
+    // Loaded here, not at import, so that units importing the session's types start no clients.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const backend = require('../../platform/backend') as typeof import('../../platform/backend');
+    const { clearBiometricLock } =
+      require('../../platform/biometrics') as typeof import('../../platform/biometrics');
+    const { deviceStorage } = require('../../platform/storage') as typeof import('../../platform/storage');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    defaultPort = createBackendSessionPort({
+      auth: backend.auth,
+      db: backend.db,
+      functions: backend.functions,
+      storage: deviceStorage,
+      clearBiometricLock,
+    });
+  } catch (error) {
+    // Start-up creates the clients first, so only a build without a backend address gets here.
+    console.error('The backend clients could not be created; nobody can sign in.', error);
+    defaultPort = null;
+  }
+  return defaultPort;
+}
+
+const unavailable = () => Promise.reject(new Error('This build has no backend to sign in with.'));
+
+/** A backend-less session: known at once, nobody signed in. */
+const NO_BACKEND: SessionPort = {
+  onAuthStateChanged(listener) {
+    let live = true;
+    void Promise.resolve().then(() => live && listener(null));
+    return () => {
+      live = false;
+    };
+  },
+  currentAccount: () => null,
+  signOut: async () => {},
+  signInAnonymously: unavailable,
+  readProfile: unavailable,
+  watchProfile: () => () => {},
+  ensurePlatformId: unavailable,
+  stampLastLogin: unavailable,
+  clearBiometricLock: async () => {},
+  keptSessionKeys: async () => [],
+};
+
+let mounted: SessionController | null = null;
+
 /**
  * Whether the account client holds an anonymous (guest) account right now. Guest engagement asks
  * this after `continueAsGuest`, without waiting for the session to publish it.
  */
 export function holdsAnonymousAccount(): boolean {
-  // No account client yet: no guest session can be open.
-  return false;
+  return mounted?.holdsAnonymousAccount() ?? false;
 }
 
-/**
- * The authentication session. Until the account client is wired in, nobody is ever signed in: the
- * session becomes known (loading ends) right after mounting, with no user and no guest.
- */
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(true);
-  const [signOutReason, setSignOutReason] = useState<string | null>(null);
+/** The authentication session of the whole app; `port` replaces the app's backend (tests). */
+export function AuthProvider({ children, port }: { children: ReactNode; port?: SessionPort }) {
+  const [controller] = useState(() => createSessionController(port ?? appSessionPort() ?? NO_BACKEND));
 
   useEffect(() => {
-    let live = true;
-    // Without an account client the session is known at once: nobody is signed in.
-    void Promise.resolve().then(() => {
-      if (live) setLoading(false);
-    });
+    mounted = controller;
+    const stop = controller.start();
     return () => {
-      live = false;
+      stop();
+      if (mounted === controller) mounted = null;
     };
-  }, []);
+  }, [controller]);
 
-  const logout = useCallback(async () => {}, []);
-  const refreshProfile = useCallback(async () => {}, []);
-  const continueAsGuest = useCallback(async () => {}, []);
-  const clearSignOutReason = useCallback(() => setSignOutReason(null), []);
-
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const value = useMemo<AuthSession>(
     () => ({
-      currentUser: null,
-      loading,
-      logout,
-      refreshProfile,
-      signOutReason,
-      clearSignOutReason,
-      guestUid: null,
-      continueAsGuest,
+      ...state,
+      logout: controller.logout,
+      refreshProfile: controller.refreshProfile,
+      clearSignOutReason: controller.clearSignOutReason,
+      continueAsGuest: controller.continueAsGuest,
     }),
-    [loading, logout, refreshProfile, signOutReason, clearSignOutReason, continueAsGuest],
+    [state, controller],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

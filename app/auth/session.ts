@@ -1,0 +1,305 @@
+/**
+ * The authentication session without React: follows the sign-in state, loads and follows the
+ * signed-in account's user document, and ends the session of a closed or blocked account. The
+ * provider publishes its state; plain TypeScript, so it also runs against a real backend in Node.
+ */
+import { USER_ROLES } from '../../services/roles';
+import { devLog, devWarn } from '../../platform/errors/log';
+
+/** The signed-in account with its profile fields; `uid` is always the sign-in uid. */
+export type CurrentUser = {
+  uid: string;
+  email?: string | null;
+  emailVerified?: boolean;
+  photoURL?: string | null;
+  role?: string;
+} & Record<string, unknown>;
+
+/** What the session needs of a sign-in account. */
+export interface SessionAccount {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  photoURL: string | null;
+}
+
+export type ProfileData = Record<string, unknown>;
+
+/** The backend as the session uses it; `createBackendSessionPort` builds it on the app's clients. */
+export interface SessionPort {
+  /** Reports the sign-in state at once (after the kept session is restored), then every change. */
+  onAuthStateChanged(listener: (account: SessionAccount | null) => void): () => void;
+  currentAccount(): SessionAccount | null;
+  signOut(): Promise<void>;
+  signInAnonymously(): Promise<void>;
+  /** One read of `users/{uid}`: its fields, or null when there is no document. */
+  readProfile(uid: string): Promise<ProfileData | null>;
+  /** Follows `users/{uid}`; `onNext` gets null for a missing document. */
+  watchProfile(
+    uid: string,
+    onNext: (data: ProfileData | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+  /** Gives the signed-in account its missing platform id (the backend draws it) and returns it. */
+  ensurePlatformId(): Promise<string>;
+  /** Writes `lastLoginAt` as a server timestamp. */
+  stampLastLogin(uid: string): Promise<void>;
+  clearBiometricLock(): Promise<void>;
+  /** Keys of the kept sign-in session that device storage still holds. */
+  keptSessionKeys(): Promise<string[]>;
+}
+
+export interface SessionState {
+  currentUser: CurrentUser | null;
+  loading: boolean;
+  signOutReason: string | null;
+  guestUid: string | null;
+}
+
+export const SIGN_OUT_REASONS: Readonly<Record<string, string>> = {
+  closed: 'Your account has been closed.',
+  blocked: 'Your account has been disabled. Contact Pelora Support for help.',
+};
+
+/** Limits of the two profile reads and the pause between them. */
+export const PROFILE_FIRST_LIMIT_MS = 8000;
+export const PROFILE_RETRY_PAUSE_MS = 1000;
+export const PROFILE_RETRY_LIMIT_MS = 12000;
+
+/** The published user: the account's verified flag and photo, then every stored field, then the uid. */
+export function buildCurrentUserProfile({
+  user,
+  profile,
+}: {
+  user: Pick<SessionAccount, 'uid' | 'emailVerified'> & { photoURL?: string | null };
+  profile: ProfileData;
+}): CurrentUser {
+  return {
+    emailVerified: user.emailVerified,
+    photoURL: user.photoURL ?? null,
+    ...profile,
+    uid: user.uid,
+  };
+}
+
+class TimeoutError extends Error {
+  code = 'deadline-exceeded';
+}
+
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new TimeoutError(`The profile read took longer than ${ms} ms.`)),
+      ms,
+    );
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function needsPlatformId(profile: ProfileData): boolean {
+  const plId = profile.plId;
+  return (
+    (USER_ROLES as readonly unknown[]).includes(profile.role) &&
+    (plId === undefined || plId === null || plId === '')
+  );
+}
+
+function errorText(error: unknown): string {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return `${String(e?.code ?? 'unknown')}: ${String(e?.message ?? error)}`;
+}
+
+export interface SessionController {
+  getState(): SessionState;
+  subscribe(listener: () => void): () => void;
+  /** Starts following the sign-in state; returns the function that stops everything. */
+  start(): () => void;
+  logout(): Promise<void>;
+  refreshProfile(): Promise<void>;
+  clearSignOutReason(): void;
+  continueAsGuest(): Promise<void>;
+  holdsAnonymousAccount(): boolean;
+}
+
+export function createSessionController(port: SessionPort): SessionController {
+  let state: SessionState = { currentUser: null, loading: true, signOutReason: null, guestUid: null };
+  const listeners = new Set<() => void>();
+  let explicitSignOut = false;
+  let wasSignedIn = false;
+  /** The uid of the latest sign-in state: a load of another account publishes nothing. */
+  let signedInUid: string | null = null;
+  let live: { uid: string; stop: () => void } | null = null;
+  let running = false;
+
+  const set = (patch: Partial<SessionState>) => {
+    const next = { ...state, ...patch };
+    if (
+      next.currentUser === state.currentUser &&
+      next.loading === state.loading &&
+      next.signOutReason === state.signOutReason &&
+      next.guestUid === state.guestUid
+    )
+      return;
+    state = next;
+    followProfile();
+    for (const l of [...listeners]) l();
+  };
+
+  const stillSignedIn = (uid: string) => running && signedInUid === uid;
+
+  /** "ended" when the stored status closes the session. */
+  async function closedOrBlocked(profile: ProfileData): Promise<'keep' | 'ended'> {
+    const reason = SIGN_OUT_REASONS[String(profile.accountStatus)];
+    if (!reason) return 'keep';
+    explicitSignOut = true;
+    set({ signOutReason: reason });
+    await port.signOut();
+    try {
+      await port.clearBiometricLock();
+    } catch (error) {
+      console.error('Could not clear the biometric lock after the sign-out.', error);
+    }
+    set({ currentUser: null });
+    return 'ended';
+  }
+
+  async function readProfile(uid: string): Promise<ProfileData | null> {
+    try {
+      return await withLimit(port.readProfile(uid), PROFILE_FIRST_LIMIT_MS);
+    } catch (error) {
+      devWarn('Profile read failed, trying once more.', errorText(error));
+    }
+    await pause(PROFILE_RETRY_PAUSE_MS);
+    return withLimit(port.readProfile(uid), PROFILE_RETRY_LIMIT_MS);
+  }
+
+  async function loadProfile(account: SessionAccount | null): Promise<void> {
+    if (!account) {
+      set({ currentUser: null, guestUid: null, loading: false });
+      return;
+    }
+    if (account.isAnonymous) {
+      set({ currentUser: null, guestUid: account.uid, loading: false });
+      return;
+    }
+    const { uid } = account;
+    set({ guestUid: null });
+    try {
+      let profile = await readProfile(uid);
+      if (!stillSignedIn(uid)) return;
+      if (profile) {
+        if ((await closedOrBlocked(profile)) === 'ended') return;
+        if (needsPlatformId(profile)) {
+          try {
+            profile = { ...profile, plId: await port.ensurePlatformId() };
+          } catch (error) {
+            console.error('Could not give this account its platform id.', error);
+          }
+        }
+        port.stampLastLogin(uid).catch((error) => devLog('lastLoginAt not written.', errorText(error)));
+        if (!stillSignedIn(uid)) return;
+        set({ currentUser: buildCurrentUserProfile({ user: account, profile }) });
+      } else {
+        set({ currentUser: { uid, email: account.email, emailVerified: account.emailVerified } });
+      }
+    } catch (error) {
+      console.error('Could not load the signed-in profile.', error);
+    } finally {
+      // A load of an account signed out meanwhile leaves `loading` to the load of the new state.
+      if (stillSignedIn(uid)) set({ loading: false });
+    }
+  }
+
+  function followProfile(): void {
+    const uid = state.currentUser?.uid ?? null;
+    if (live?.uid === uid) return;
+    live?.stop();
+    live = null;
+    if (!uid) return;
+    const current = { uid, stop: () => {} };
+    live = current;
+    current.stop = port.watchProfile(
+      uid,
+      (data) => {
+        if (live !== current || !data) return;
+        void closedOrBlocked(data)
+          .then((verdict) => {
+            const user = state.currentUser;
+            if (verdict === 'ended' || live !== current || !user || user.uid !== uid) return;
+            set({
+              currentUser: buildCurrentUserProfile({
+                user: { uid, emailVerified: Boolean(user.emailVerified), photoURL: null },
+                profile: data,
+              }),
+            });
+          })
+          .catch((error) => console.error('Could not end the session of this account.', error));
+      },
+      (error) => devWarn('The live profile stopped.', errorText(error)),
+    );
+  }
+
+  function onSignInChange(account: SessionAccount | null): void {
+    if (!account && wasSignedIn && !explicitSignOut) {
+      // Expired or revoked on the backend, or a failed token refresh.
+      void port
+        .keptSessionKeys()
+        .catch(() => [] as string[])
+        .then((keys) => console.warn('The session ended without a sign-out. Kept session keys:', keys));
+    }
+    wasSignedIn = account !== null;
+    explicitSignOut = false;
+    signedInUid = account?.uid ?? null;
+    void loadProfile(account);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      running = true;
+      const stopAuth = port.onAuthStateChanged(onSignInChange);
+      return () => {
+        running = false;
+        stopAuth();
+        live?.stop();
+        live = null;
+      };
+    },
+    async logout() {
+      explicitSignOut = true;
+      await port.signOut();
+      await port.clearBiometricLock();
+    },
+    async refreshProfile() {
+      const account = port.currentAccount();
+      signedInUid = account?.uid ?? null;
+      await loadProfile(account);
+    },
+    clearSignOutReason: () => set({ signOutReason: null }),
+    async continueAsGuest() {
+      if (port.currentAccount()?.isAnonymous) return;
+      try {
+        await port.signInAnonymously();
+      } catch (error) {
+        devWarn('Could not open a guest session.', errorText(error));
+      }
+    },
+    holdsAnonymousAccount: () => port.currentAccount()?.isAnonymous === true,
+  };
+}
