@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -6,11 +6,13 @@ import { DeferredScreenFallback } from '../../components/DeferredScreenFallback'
 import { QuickSettingsProvider } from '../../components/QuickSettings';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { hideSplash } from '../../platform/splash';
 import { AuthSessionProvider, type AuthSession } from '../auth/AuthProvider';
 import { AppContent } from './AppContent';
 import { initialRouterState, type ScreenRouter } from './state';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -70,6 +72,26 @@ describe('AppContent', () => {
     expect(propText('isGuest')).toBe('true');
   });
 
+  it('hides the native splash 250 ms after loading ends, unless loading starts again first', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(hideSplash).mockClear();
+      const r = await show(session({ loading: true }));
+      await r.update(session({ loading: false }));
+      await act(() => jest.advanceTimersByTime(200));
+      await r.update(session({ loading: true }));
+      await act(() => jest.advanceTimersByTime(500));
+      expect(hideSplash).not.toHaveBeenCalled();
+      await r.update(session({ loading: false }));
+      await act(() => jest.advanceTimersByTime(249));
+      expect(hideSplash).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(hideSplash).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a key outside the set shows the splash view and stays there', async () => {
     await show({}, { screen: 'noSuchScreen' });
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -81,7 +103,81 @@ describe('AppContent', () => {
   it('"welcome" gives way to the role home at once', async () => {
     await show({ currentUser: { uid: 'd1', role: 'driver' } }, { screen: 'welcome' });
     expect(await screen.findByTestId('driverHome')).toBeTruthy();
-    expect(screen.getByTestId('screen-name').props.children).toBe('DriverGate');
+    expect(screen.getByTestId('screen-name').props.children).toBe('DriverOnboarding');
+  });
+
+  it.each([
+    ['driver', 'approved', 'driverHome', 'DriverRoot'],
+    ['driver', undefined, 'driverHome', 'DriverOnboarding'],
+    ['merchant', 'approved', 'merchantHome', 'MerchantRoot'],
+    ['merchant', 'submitted', 'merchantHome', 'MerchantOnboarding'],
+  ])('a %s whose application is %s gets %s as %s', async (role, applicationStatus, key, name) => {
+    await show({ currentUser: { uid: 'u1', role, applicationStatus } }, { screen: key });
+    expect(screen.getByTestId('screen-name').props.children).toBe(name);
+  });
+
+  it.each([
+    ['driverHome', 'merchant'],
+    ['merchantHome', 'driver'],
+  ])('%s shows nothing to a %s', async (key, role) => {
+    await show({ currentUser: { uid: 'u1', role } }, { screen: key });
+    expect(screen.getByTestId(key)).toBeTruthy();
+    expect(screen.queryByTestId('screen-name')).toBeNull();
+  });
+
+  it('restores a signed-in driver onto the remembered screen once the session is known', async () => {
+    const remember = jest.fn(async () => {});
+    const deviceDeps = {
+      signInAccount: () => ({ account: { uid: 'd1' }, enrolledFactorCount: 0 }),
+      restore: {
+        readBiometricLockUid: async () => null,
+        loadPendingPaypalRideOrder: async () => null,
+        loadLastScreen: async (role: unknown) => (role === 'driver' ? ('driverSafety' as const) : null),
+      },
+    };
+    const driver = { uid: 'd1', role: 'driver' };
+    const ui = (value: AuthSession) => (
+      <AuthSessionProvider value={value}>
+        <FixedThemeProvider>
+          <QuickSettingsProvider>
+            <Suspense fallback={<DeferredScreenFallback />}>
+              <AppContent deviceDeps={deviceDeps} rememberScreen={remember} />
+            </Suspense>
+          </QuickSettingsProvider>
+        </FixedThemeProvider>
+      </AuthSessionProvider>
+    );
+    const r = await render(ui(session({ loading: true, currentUser: driver })));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await r.rerender(ui(session({ loading: false, currentUser: driver })));
+    expect(await screen.findByTestId('driverSafety')).toBeTruthy();
+    await waitFor(() => expect(remember).toHaveBeenLastCalledWith('driverSafety', 'driver'));
+  });
+
+  it('sends an administrator without a second factor to the enrolment gate at start', async () => {
+    const account = { uid: 'a1', email: 'root@example.test' };
+    const deviceDeps = {
+      signInAccount: () => ({ account, enrolledFactorCount: 0 }),
+      restore: {
+        readBiometricLockUid: jest.fn(async () => 'a1'),
+        loadPendingPaypalRideOrder: async () => null,
+        loadLastScreen: async () => 'adminPreview' as const,
+      },
+    };
+    await render(
+      <AuthSessionProvider value={session({ currentUser: { uid: 'a1', role: 'admin' } })}>
+        <FixedThemeProvider>
+          <QuickSettingsProvider>
+            <Suspense fallback={<DeferredScreenFallback />}>
+              <AppContent deviceDeps={deviceDeps} rememberScreen={async () => {}} />
+            </Suspense>
+          </QuickSettingsProvider>
+        </FixedThemeProvider>
+      </AuthSessionProvider>,
+    );
+    expect(await screen.findByTestId('mfaRequired')).toBeTruthy();
+    expect(propText('user')).toBe(JSON.stringify(account));
+    expect(deviceDeps.restore.readBiometricLockUid).not.toHaveBeenCalled();
   });
 
   it.each([

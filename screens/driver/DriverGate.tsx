@@ -27,7 +27,21 @@ const SAMPLES = {
   onRideStatusChange: [['accepted']],
 };
 
-/** Stands in for the driver gate until it is built: shows what the router hands it. */
+/** Which side of the gate a user stands on; null for anyone who is not a driver. */
+export function driverGateSide(user: CurrentUser | null): 'root' | 'onboarding' | null {
+  if (user?.role !== 'driver') return null;
+  const status = typeof user.applicationStatus === 'string' ? user.applicationStatus : 'onboarding';
+  return status === 'approved' ? 'root' : 'onboarding';
+}
+
+/**
+ * The drivers' role home: an approved driver gets the driver root, any other driver the onboarding,
+ * each with every property as given. Both stand in until they are built.
+ */
 export default function DriverGate(props: DriverGateProps) {
-  return <ScreenPlaceholder name="DriverGate" props={props} samples={SAMPLES} />;
+  const side = driverGateSide(props.currentUser);
+  if (side === 'root') return <ScreenPlaceholder name="DriverRoot" props={props} samples={SAMPLES} />;
+  if (side === 'onboarding')
+    return <ScreenPlaceholder name="DriverOnboarding" props={props} samples={SAMPLES} />;
+  return null;
 }

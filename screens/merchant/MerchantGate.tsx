@@ -19,7 +19,20 @@ export interface MerchantGateProps {
   onSignOut: () => unknown;
 }
 
-/** Stands in for the merchant gate until it is built: shows what the router hands it. */
+/** Which side of the gate a user stands on; null for anyone who is not a merchant. */
+export function merchantGateSide(user: CurrentUser | null): 'root' | 'onboarding' | null {
+  if (user?.role !== 'merchant') return null;
+  const status = typeof user.applicationStatus === 'string' ? user.applicationStatus : 'onboarding';
+  return status === 'approved' ? 'root' : 'onboarding';
+}
+
+/**
+ * The merchants' role home: an approved merchant gets the merchant root with every property as
+ * given, any other merchant the onboarding, which takes none. Both stand in until they are built.
+ */
 export default function MerchantGate(props: MerchantGateProps) {
-  return <ScreenPlaceholder name="MerchantGate" props={props} />;
+  const side = merchantGateSide(props.currentUser);
+  if (side === 'root') return <ScreenPlaceholder name="MerchantRoot" props={props} />;
+  if (side === 'onboarding') return <ScreenPlaceholder name="MerchantOnboarding" props={{}} />;
+  return null;
 }
