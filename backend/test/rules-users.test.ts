@@ -108,7 +108,7 @@ describe('users: reads', () => {
     ],
     [
       'get a document of a collection without rules',
-      () => ({ route: 'get', body: { paths: ['bookings/b1'] } }),
+      () => ({ route: 'get', body: { paths: ['nowhere/b1'] } }),
       [],
     ],
   ];
