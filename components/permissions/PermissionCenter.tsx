@@ -1,0 +1,240 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { ThemeColors } from '../../platform/theme/colors';
+import { useThemeColors } from '../ThemeProvider';
+import {
+  descriptionKey,
+  recordOf,
+  rowAction,
+  rowsForRole,
+  statusPill,
+  type PermissionRowSpec,
+  type PillTone,
+  type RowRecord,
+} from './rows';
+import { usePermissions, type GpsDiagnostics, type UsePermissionsOptions } from './usePermissions';
+
+export interface PermissionCenterProps {
+  role: string;
+  onClose(): void;
+  /** For tests and previews: the permission service and diagnostics source. */
+  service?: UsePermissionsOptions['service'];
+  getDriverGpsDiagnostics?: UsePermissionsOptions['getDriverGpsDiagnostics'];
+  /** Right-to-left layout; the run's direction by default. */
+  rtl?: boolean;
+}
+
+// Stand-ins for the vector icons of the row table.
+const ICON_GLYPHS: Record<string, string> = {
+  'location-outline': '📍',
+  'locate-outline': '◎',
+  'navigate-outline': '➤',
+  'camera-outline': '📷',
+  'images-outline': '🖼',
+  'mic-outline': '🎙',
+};
+
+function toneColors(tone: PillTone, c: Readonly<ThemeColors>): { fg: string; bg: string } {
+  // A faint background of the same colour: the colour with a low alpha.
+  if (tone === 'good') return { fg: c.success, bg: `${c.success}22` };
+  if (tone === 'bad') return { fg: c.danger, bg: `${c.danger}22` };
+  if (tone === 'warn') return { fg: c.warning, bg: `${c.warning}22` };
+  return { fg: c.muted, bg: c.card };
+}
+
+function timeOfDay(ms: number): string {
+  return new Date(ms).toLocaleTimeString();
+}
+
+/** Every device permission the role needs, with its state and what can be done about it. */
+export function PermissionCenter({
+  role,
+  onClose,
+  service,
+  getDriverGpsDiagnostics,
+  rtl = isRTL,
+}: PermissionCenterProps) {
+  const { t } = useTranslation();
+  const { colors: c, isDark } = useThemeColors();
+  const driver = role === 'driver';
+  const { statuses, gpsDiagnostics, request, goToSettings } = usePermissions({
+    includeDriverDiagnostics: driver,
+    service,
+    getDriverGpsDiagnostics,
+  });
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+
+  if (!statuses) {
+    return (
+      <Modal visible animationType="none" onRequestClose={onClose}>
+        <View style={[styles.loading, { backgroundColor: c.background }]} testID="permission-center-loading">
+          <ActivityIndicator color={c.primary} />
+        </View>
+      </Modal>
+    );
+  }
+
+  const run = async (key: string, action: () => Promise<void>) => {
+    setBusyKey(key);
+    try {
+      await action();
+    } catch {
+      // The page keeps its last statuses.
+    } finally {
+      setBusyKey(null);
+    }
+  };
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View style={[styles.page, { backgroundColor: c.background }]} testID="permission-center">
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          style={styles.back}
+          testID="permission-center-back"
+        >
+          <Text style={[styles.backText, { color: c.primary }]}>
+            {rtl ? '›' : '‹'} {t('common.back')}
+          </Text>
+        </Pressable>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={[styles.title, { color: c.text }]}>{t('common.permissions.title')}</Text>
+          <Text style={[styles.subtitle, { color: c.muted }]}>{t('common.permissions.subtitle')}</Text>
+          {rowsForRole(role).map((row) => (
+            <Row
+              key={row.key}
+              row={row}
+              record={recordOf(statuses, row.key)}
+              busyKey={busyKey}
+              colors={c}
+              onRequest={() => void run(row.key, () => request(row.key))}
+              onSettings={() => void run(row.key, goToSettings)}
+            />
+          ))}
+          {driver ? <Diagnostics diagnostics={gpsDiagnostics} colors={c} /> : null}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+export interface RowProps {
+  row: PermissionRowSpec;
+  record: RowRecord;
+  busyKey: string | null;
+  colors: Readonly<ThemeColors>;
+  onRequest(): void;
+  onSettings(): void;
+}
+
+/** One permission card. */
+export function Row({ row, record, busyKey, colors: c, onRequest, onSettings }: RowProps) {
+  const { t } = useTranslation();
+  const pill = statusPill(record);
+  const tone = toneColors(pill.tone, c);
+  const action = rowAction(record);
+  const busy = busyKey === row.key;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+      testID={`permission-row-${row.key}`}
+    >
+      <View style={styles.cardHead}>
+        <Text style={styles.icon}>{ICON_GLYPHS[row.icon] ?? '•'}</Text>
+        <Text style={[styles.cardTitle, { color: c.text }]}>{t(row.titleKey)}</Text>
+        <View style={[styles.pill, { backgroundColor: tone.bg }]}>
+          <Text style={[styles.pillText, { color: tone.fg }]} testID={`permission-pill-${row.key}`}>
+            {t(pill.labelKey)}
+          </Text>
+        </View>
+      </View>
+      <Text style={[styles.description, { color: c.muted }]}>{t(descriptionKey(row, record))}</Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={action.kind === 'request' ? onRequest : onSettings}
+          style={[styles.button, { borderColor: c.primary }]}
+          testID={`permission-action-${row.key}`}
+        >
+          {busy ? (
+            <ActivityIndicator color={c.primary} testID={`permission-busy-${row.key}`} />
+          ) : (
+            <Text style={[styles.buttonText, { color: c.primary }]}>{t(action.labelKey)}</Text>
+          )}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function Diagnostics({
+  diagnostics,
+  colors: c,
+}: {
+  diagnostics?: GpsDiagnostics;
+  colors: Readonly<ThemeColors>;
+}) {
+  const { t } = useTranslation();
+  const active = diagnostics?.gpsFix === 'active';
+  const last = diagnostics?.lastUpdateAt;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+      testID="permission-diagnostics"
+    >
+      <Text style={[styles.cardTitle, { color: c.text }]}>{t('common.permissions.gpsDiagnosticsTitle')}</Text>
+      <View style={styles.line}>
+        <Text style={{ color: c.muted }}>{t('common.permissions.gpsFix')}</Text>
+        <Text style={{ color: active ? c.success : c.muted }} testID="permission-gps-fix">
+          {t(active ? 'common.permissions.gpsActive' : 'common.permissions.gpsWaiting')}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={{ color: c.muted }}>{t('common.permissions.lastUpdate')}</Text>
+        <Text style={{ color: c.text }} testID="permission-last-update">
+          {typeof last === 'number' && Number.isFinite(last)
+            ? timeOfDay(last)
+            : t('common.permissions.never')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export default PermissionCenter;
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  back: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8, alignSelf: 'flex-start' },
+  backText: { fontSize: 16, fontWeight: '600' },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  title: { fontSize: 24, fontWeight: '800', marginTop: 4 },
+  subtitle: { fontSize: 14, marginTop: 4, marginBottom: 16 },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 14, marginBottom: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'center' },
+  icon: { fontSize: 18, width: 28 },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  description: { fontSize: 13, marginTop: 8, lineHeight: 18 },
+  button: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+    alignItems: 'center',
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 14, fontWeight: '700' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+});
