@@ -82,6 +82,8 @@ export function QuickSettingsBottomSheet() {
                     accessibilityRole="button"
                     accessibilityLabel={label}
                     accessibilityState={{ selected }}
+                    // The browser build reads the ARIA form only.
+                    aria-selected={selected}
                     onPress={() => void setTheme(option.value)}
                     style={[
                       styles.pill,
