@@ -15,7 +15,7 @@ import { warningsRules } from './warnings';
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
 /** What the rules need of a verified ID token. */
-export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified'>;
+export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified' | 'mfa'>;
 
 const BUILT_IN: CollectionRules[] = [
   usersRules,
@@ -68,6 +68,7 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
           uid: null,
           anonymous: false,
           emailVerified: false,
+          mfa: false,
           profile: null,
           role: null,
           isAdmin: false,
@@ -77,6 +78,7 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       const profile = reader.getSync(`users/${claims.uid}`)?.data ?? null;
       const role = profile && typeof profile.role === 'string' ? profile.role : null;
       const active = !(profile && INACTIVE.has(String(profile.accountStatus)));
+      const mfa = claims.mfa === true;
       // Exactly as stored, as the app's administrator checks (second-factor gate) compare it.
       const isAdmin = active && isAdminRole(role);
       const overrides =
@@ -85,6 +87,7 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
         uid: claims.uid,
         anonymous: claims.anonymous,
         emailVerified: claims.emailVerified,
+        mfa,
         profile,
         role,
         isAdmin,

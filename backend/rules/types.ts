@@ -11,6 +11,8 @@ export interface RuleCaller {
   /** A guest session. */
   anonymous: boolean;
   emailVerified: boolean;
+  /** The sign-in passed a second factor. */
+  mfa: boolean;
   /** The caller's `users/{uid}` document, when there is one. */
   profile: DocData | null;
   role: string | null;

@@ -373,5 +373,5 @@ function primitiveKey(v: Value | undefined): string | null {
 function claimsOf(caller: RuleCaller): CallerClaims | null {
   return caller.uid === null
     ? null
-    : { uid: caller.uid, anonymous: caller.anonymous, emailVerified: caller.emailVerified };
+    : { uid: caller.uid, anonymous: caller.anonymous, emailVerified: caller.emailVerified, mfa: caller.mfa };
 }
