@@ -86,8 +86,8 @@ describe('OfflineBanner', () => {
         position: 'absolute',
         top: 0,
         paddingBottom: 8,
-      // The mocked safe area has no top inset.
-      paddingTop: 6,
+        // The mocked safe area has no top inset.
+        paddingTop: 6,
       });
       expect(StyleSheet.flatten(screen.getByText('No internet connection').props.style)).toMatchObject({
         color: '#FFFFFF',
