@@ -12,6 +12,7 @@ import { AppRefresh } from '../../components/AppRefresh';
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { showAlert } from '../../platform/alerts';
+import { useNotificationRouting } from '../../platform/push';
 import { hideSplash } from '../../platform/splash';
 import { holdsAnonymousAccount, useAuth } from '../auth/AuthProvider';
 import { connectBrowserBack, type WindowLike } from './browserHistory';
@@ -147,6 +148,9 @@ export function AppContent({
     showAlert(signOutReason);
     clearSignOutReason();
   }, [signOutReason, clearSignOutReason]);
+
+  // Push registration of the signed-in user, and notification taps; a tap never passes a gate.
+  useNotificationRouting({ loading, currentUser, applyTarget: (target) => router.notificationTap(target) });
 
   const screen = state.screen;
   const callbacks = useMemo(() => {

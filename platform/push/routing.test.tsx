@@ -139,6 +139,30 @@ describe('notification routing of the session', () => {
     expect(moves).toEqual([]);
   });
 
+  it('hands the whole target to a router that takes it in one call', async () => {
+    const f = fakeFacility({ caseId: 'c9' });
+    const applyTarget = jest.fn();
+    const deps: NotificationRoutingDeps = {
+      getNotifications: () => f.facility,
+      registerForPushNotificationsAsync: async () => null,
+      savePushToken: async () => {},
+      log: jest.fn(),
+    };
+    await renderHook(() =>
+      useNotificationRoutingWith(deps, {
+        loading: false,
+        currentUser: { uid: 'm', role: 'merchant' },
+        applyTarget,
+      }),
+    );
+    await settle();
+    expect(applyTarget).toHaveBeenCalledWith({
+      screen: 'merchantSupportChat',
+      pendingSupportCaseId: 'c9',
+      pendingSupportBooking: null,
+    });
+  });
+
   it('stops listening when the router goes away', async () => {
     const f = fakeFacility();
     const { hook } = await setup({ loading: false, currentUser: { uid: 'u1' } }, f);

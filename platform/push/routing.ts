@@ -1,6 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { applyNotificationTarget, resolveNotificationTarget, type NotificationTargetSetters } from './target';
+import {
+  applyNotificationTarget,
+  resolveNotificationTarget,
+  type NotificationTarget,
+  type NotificationTargetSetters,
+} from './target';
 import type { NotificationData, NotificationFacility } from './types';
 
 export interface RoutingUser {
@@ -8,10 +13,14 @@ export interface RoutingUser {
   role?: unknown;
 }
 
-export interface NotificationRoutingOptions extends NotificationTargetSetters {
+/**
+ * The session, and how a target reaches the router: its four setters, or one call that takes the
+ * whole target (so the router can refuse it, for instance while a lock is shown).
+ */
+export type NotificationRoutingOptions = {
   loading: boolean;
   currentUser: RoutingUser | null;
-}
+} & (NotificationTargetSetters | { applyTarget(target: NotificationTarget): void });
 
 export interface NotificationRoutingDeps {
   getNotifications(): NotificationFacility | null;
@@ -58,7 +67,9 @@ export function useNotificationRoutingWith(
     const route = (data: NotificationData | null) => {
       const now = latest.current;
       if (!now.currentUser || now.loading) return;
-      applyNotificationTarget(resolveNotificationTarget(data, now.currentUser.role), now);
+      const target = resolveNotificationTarget(data, now.currentUser.role);
+      if ('applyTarget' in now) now.applyTarget(target);
+      else applyNotificationTarget(target, now);
     };
     if (!launchTapHandled.current) {
       launchTapHandled.current = true;
