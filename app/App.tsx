@@ -13,6 +13,7 @@ import { SplashHold } from '../components/SplashHold';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { WebAlertHost } from '../platform/alerts/WebAlertHost';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { PushBanner } from '../platform/push/PushBanner';
 import { holdSplash } from '../platform/splash';
 import { AuthProvider, useAuth } from './auth/AuthProvider';
 import { AppContent } from './router/AppContent';
@@ -34,6 +35,7 @@ export default function App() {
                   <AppContent />
                 </Suspense>
                 <WebAlertHost />
+                <PushBanner />
                 <QuickSettingsBottomSheet />
               </QuickSettingsProvider>
             </ThemeProvider>
