@@ -1,0 +1,218 @@
+import { generate } from 'otplib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, startBackend, waitForTestId, watchErrors, type RunningBackend } from './harness';
+
+/** The key under which the app's account client keeps its session (platform/backend/auth.ts). */
+const AUTH_SESSION_KEY = 'pelora:authSession';
+const SUPERADMIN_EMAIL = 'admin@pelora.local';
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-91';
+const PASSWORD = 'push-test-pass-1';
+
+interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string; emailVerified: boolean } & Record<string, unknown>;
+}
+
+async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as T & { error?: { code: string; message: string } };
+  if (!res.ok)
+    throw Object.assign(new Error(`${path}: ${json.error?.code} ${json.error?.message}`), json.error);
+  return json;
+}
+
+/** A customer signed up through the backend, with the user document the app writes at registration. */
+async function signUpCustomer(base: string, name: string): Promise<Session> {
+  const email = `${name}-${Date.now()}@example.test`;
+  const s = await post<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await post(
+    base,
+    '/v1/docs/commit',
+    {
+      writes: [
+        {
+          op: 'create',
+          path: `users/${s.user.uid}`,
+          data: { uid: s.user.uid, email, role: 'customer', fullName: 'Awa Jallow', accountStatus: 'active' },
+        },
+      ],
+    },
+    s.idToken,
+  );
+  return s;
+}
+
+/** The superadmin's ID token; with a second factor enrolled when the rules want one. */
+async function superadmin(base: string, withSecondFactor: boolean): Promise<string> {
+  const s = await post<Session>(base, '/auth/v1/signIn', {
+    email: SUPERADMIN_EMAIL,
+    password: SUPERADMIN_PASSWORD,
+  });
+  if (!withSecondFactor) return s.idToken;
+  const { mfaSession } = await post<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await post<{ secretKey: string; sessionInfo: string }>(
+    base,
+    '/auth/v1/mfa/totp/secret',
+    { mfaSession },
+    s.idToken,
+  );
+  const enrolled = await post<Session>(
+    base,
+    '/auth/v1/mfa/totp/enroll',
+    {
+      sessionInfo: secret.sessionInfo,
+      code: await generate({ secret: secret.secretKey }),
+      refreshToken: s.refreshToken,
+    },
+    s.idToken,
+  );
+  return enrolled.idToken;
+}
+
+/** Opens the app signed in as `s`: the session is put where the app's account client restores it from. */
+async function openSignedIn(
+  browser: Browser,
+  url: string,
+  s: Session,
+  permissions: string[],
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ permissions });
+  const kept = {
+    refreshToken: s.refreshToken,
+    idToken: s.idToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    tokenEmailVerified: s.user.emailVerified,
+    user: s.user,
+  };
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+      // Records what the page hands to the browser's notifications (headless shows none).
+      const Real = window.Notification;
+      if (!Real) return;
+      const shown: { title: string; body?: string }[] = [];
+      (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body });
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
+    },
+    [AUTH_SESSION_KEY, JSON.stringify(kept)] as const,
+  );
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+describe('push deliveries in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let adminToken: string;
+
+  /** Creates a notification for `uid` as the platform's administrator would. */
+  async function notify(data: Record<string, unknown>): Promise<void> {
+    const write = (token: string) =>
+      post(
+        backend.url,
+        '/v1/docs/commit',
+        {
+          writes: [
+            {
+              op: 'create',
+              path: 'notifications',
+              data: { read: false, readBy: [], type: 'general', ...data },
+            },
+          ],
+        },
+        token,
+      );
+    try {
+      await write(adminToken);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'permission-denied') throw error;
+      // These rules give administrator rights only after a second factor.
+      adminToken = await superadmin(backend.url, true);
+      await write(adminToken);
+    }
+  }
+
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([
+      startBackend({
+        env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
+      }),
+      launchBrowser(),
+    ]);
+    adminToken = await superadmin(backend.url, false);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows a notification for the signed-in user in the in-app banner when notifications are not allowed', async () => {
+    const customer = await signUpCustomer(backend.url, 'banner');
+    const other = await signUpCustomer(backend.url, 'other');
+    const { page, errors, context } = await openSignedIn(browser, backend.url, customer, []);
+    // The home of a signed-in customer: the profile has come over the live connection.
+    await waitForTestId(page, 'customerHome', errors);
+
+    await notify({ userId: other.user.uid, title: 'Not for you', message: 'Someone else' });
+    await notify({
+      userId: customer.user.uid,
+      title: 'Driver assigned',
+      message: 'Awa is on the way',
+      bookingId: 'bk-e2e-1',
+    });
+    const card = page.getByTestId('push-banner').getByText('Driver assigned');
+    await card.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('push-banner').textContent()).toContain('Awa is on the way');
+    expect(await page.getByText('Not for you').count()).toBe(0);
+
+    // A tap opens what it is about: the customer's trip.
+    await card.click();
+    await waitForTestId(page, 'customerTripDetails', errors);
+    expect(await page.getByTestId('push-banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("hands the notification to the browser's notifications when they are allowed", async () => {
+    const customer = await signUpCustomer(backend.url, 'granted');
+    const { page, errors, context } = await openSignedIn(browser, backend.url, customer, ['notifications']);
+    await waitForTestId(page, 'customerHome', errors);
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+
+    await notify({
+      userId: customer.user.uid,
+      title: 'Support replied',
+      message: 'We are on it',
+      caseId: 'case-e2e',
+    });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __shownNotifications: { title: string }[] }).__shownNotifications.length > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const shown = await page.evaluate(
+      () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications,
+    );
+    expect(shown).toEqual([{ title: 'Support replied', body: 'We are on it' }]);
+    expect(await page.getByTestId('push-banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
