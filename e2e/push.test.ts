@@ -2,10 +2,9 @@ import { generate } from 'otplib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AUTH_SESSION_KEY } from '../platform/backend/auth';
 import { launchBrowser, startBackend, waitForTestId, watchErrors, type RunningBackend } from './harness';
 
-/** The key under which the app's account client keeps its session (platform/backend/auth.ts). */
-const AUTH_SESSION_KEY = 'pelora:authSession';
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-91';
 const PASSWORD = 'push-test-pass-1';
