@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { useThemeColors } from '../ThemeProvider';
+
+/** "‹ Back" ("› Back" right to left), spoken as "Go back". */
+export function BackControl({ onPress, rtl = isRTL }: { onPress: () => void; rtl?: boolean }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('auth.common.goBack')}
+      testID="auth-back"
+      style={[styles.back, { alignSelf: 'flex-start' }]}
+      hitSlop={8}
+    >
+      <Text style={[styles.text, { color: colors.primary }]}>
+        {rtl ? '›' : '‹'} {t('auth.common.back')}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { paddingVertical: 8, marginBottom: 8 },
+  text: { fontSize: 16, fontWeight: '600' },
+});
