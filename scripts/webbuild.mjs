@@ -24,11 +24,26 @@ export function sourceHash() {
   for (const f of FILES) if (fs.existsSync(path.join(root, f))) files.push(path.join(root, f));
   files.sort();
   const h = crypto.createHash('sha256');
+  // Build-time settings are compiled into the bundle: a change of one needs a new build.
+  for (const [k, v] of Object.entries(buildEnv()).sort()) h.update(`${k}=${v}\n`);
   for (const f of files) {
     h.update(path.relative(root, f));
     h.update(fs.readFileSync(f));
   }
   return h.digest('hex');
+}
+
+/**
+ * The build-time settings of the web bundle. Served from the backend's own origin, the map
+ * requests go to its local stand-in, which accepts any key unless PELORA_MAPS_API_KEY is set;
+ * so a local build names the stand-in when no real key is given.
+ */
+function buildEnv() {
+  const env = {};
+  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('EXPO_PUBLIC_')) env[k] = v;
+  if (!env.EXPO_PUBLIC_MAPS_API_KEY)
+    env.EXPO_PUBLIC_MAPS_API_KEY = process.env.PELORA_MAPS_API_KEY || 'local-stand-in';
+  return env;
 }
 
 export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {}) {
@@ -40,7 +55,7 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...buildEnv(), EXPO_OFFLINE: '1', CI: '1' },
   });
   if (res.status !== 0) throw new Error('The web build failed');
   fs.writeFileSync(stamp, hash);
