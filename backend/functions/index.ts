@@ -1,7 +1,12 @@
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
+import { registerFinanceFunctions } from './finance';
+import { registerRatingFunctions } from './ratings';
+import { registerDispatchFunctions } from './dispatch';
+import { registerMerchantOrderFunctions } from './merchantOrders';
 import { registerSessionFunctions } from './session';
+import { registerTripFunctions } from './trip';
 
 /**
  * The app's named server functions, one file per domain beside this one. Each domain file
@@ -11,4 +16,9 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerAuthFunctions(registry);
   registerSessionFunctions(registry);
   registerBookingFunctions(registry);
+  registerFinanceFunctions(registry);
+  registerRatingFunctions(registry);
+  registerDispatchFunctions(registry);
+  registerTripFunctions(registry);
+  registerMerchantOrderFunctions(registry);
 }

@@ -8,8 +8,11 @@ import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import { loadFeatureFlags } from '../../platform/flags';
 import type { CallFunction } from '../functions/call';
 import { createNotification } from '../notifications';
+import { logTimelineEvent } from '../warnings';
 import { createBookingCreation, type BookingDraft } from './create';
 import { createBookingListeners, type BookingListeners } from './listeners';
+import { createDriverOperations, type DriverOperations } from './driver';
+import { createTripOperations, type TripOperations } from './trip';
 
 export * from './guards';
 export {
@@ -81,3 +84,65 @@ export const subscribeMerchantOrders: BookingListeners['subscribeMerchantOrders'
   l().subscribeMerchantOrders(...a);
 export const subscribeDriverBookings: BookingListeners['subscribeDriverBookings'] = (...a) =>
   l().subscribeDriverBookings(...a);
+
+export * from './dispatchRules';
+export {
+  createDriverOperations,
+  withFallbackMessage,
+  type AcceptingDriver,
+  type DriverOperations,
+  type EligibleDriver,
+  type NearbyDriversRequest,
+} from './driver';
+export { createTripOperations, type TripOperations } from './trip';
+
+let driverOps: DriverOperations | null = null;
+let tripOps: TripOperations | null = null;
+
+function d(): DriverOperations {
+  return (driverOps ??= createDriverOperations({
+    db: appDb(),
+    callFunction: (name, data) => appCallFunction()(name, data),
+    createNotification,
+    logTimelineEvent,
+  }));
+}
+
+function t(): TripOperations {
+  return (tripOps ??= createTripOperations({
+    callFunction: (name, data) => appCallFunction()(name, data),
+    createNotification,
+  }));
+}
+
+export const acceptBooking: DriverOperations['acceptBooking'] = (...a) => d().acceptBooking(...a);
+export const declineBooking: DriverOperations['declineBooking'] = (...a) => d().declineBooking(...a);
+export const adminAssignDriver: DriverOperations['adminAssignDriver'] = (...a) => d().adminAssignDriver(...a);
+export const createCourierOffer: DriverOperations['createCourierOffer'] = (...a) =>
+  d().createCourierOffer(...a);
+export const respondToCourierOffer: DriverOperations['respondToCourierOffer'] = (...a) =>
+  d().respondToCourierOffer(...a);
+export const claimPlannedCourierBooking: DriverOperations['claimPlannedCourierBooking'] = (...a) =>
+  d().claimPlannedCourierBooking(...a);
+export const releasePlannedCourierClaim: DriverOperations['releasePlannedCourierClaim'] = (...a) =>
+  d().releasePlannedCourierClaim(...a);
+export const listNearbyEligibleDrivers: DriverOperations['listNearbyEligibleDrivers'] = (...a) =>
+  d().listNearbyEligibleDrivers(...a);
+export const getDriverOpenBookings: DriverOperations['getDriverOpenBookings'] = (...a) =>
+  d().getDriverOpenBookings(...a);
+
+export const updateBookingStatus: TripOperations['updateBookingStatus'] = (...a) =>
+  t().updateBookingStatus(...a);
+export const startPickupJourney: TripOperations['startPickupJourney'] = (...a) =>
+  t().startPickupJourney(...a);
+export const startDestinationJourney: TripOperations['startDestinationJourney'] = (...a) =>
+  t().startDestinationJourney(...a);
+export const merchantStartPreparing: TripOperations['merchantStartPreparing'] = (...a) =>
+  t().merchantStartPreparing(...a);
+export const merchantMarkReadyForPickup: TripOperations['merchantMarkReadyForPickup'] = (...a) =>
+  t().merchantMarkReadyForPickup(...a);
+export const merchantMarkReadyForCustomerPickup: TripOperations['merchantMarkReadyForCustomerPickup'] = (
+  ...a
+) => t().merchantMarkReadyForCustomerPickup(...a);
+export const completeMerchantPickupOrder: TripOperations['completeMerchantPickupOrder'] = (...a) =>
+  t().completeMerchantPickupOrder(...a);

@@ -1,0 +1,560 @@
+import { z } from 'zod';
+
+import {
+  OPEN_BOOKING_STATUSES,
+  haversineDistanceKm,
+  isCancelledStatus,
+  isScheduledBooking,
+} from '../../services/booking/record';
+import { accountStatusRefusal } from '../../services/bookings/guards';
+import { driverCapacity } from '../../services/bookings/dispatchRules';
+import { notificationFields } from '../../services/notifications/model';
+import { hasPermission, isAdminRole } from '../../services/roles';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
+import type { BackendContext } from '../src/context';
+import type { Transaction } from '../src/docs/store';
+import {
+  isMap,
+  isTimestamp,
+  timestampFromMillis,
+  timestampToMillis,
+  type DocData,
+  type Value,
+} from '../src/docs/values';
+import { FunctionError, type FunctionRegistry } from '../src/functions';
+
+export const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+export const DELETE_FIELD = { __pelora: 'deleteField' } as const;
+
+export const BOOKING_GONE_MESSAGE = 'This booking no longer exists.';
+export const BOOKING_CANCELLED_MESSAGE = 'This booking has been cancelled.';
+export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
+export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
+export const NOT_A_DRIVER_MESSAGE = 'Only approved drivers can take jobs.';
+export const OWN_BOOKING_MESSAGE = 'You cannot take your own booking as its driver.';
+export const CAPACITY_FULL_MESSAGE =
+  'You already have two trips in progress. Finish one before taking another.';
+export const TOO_FAR_MESSAGE =
+  'You already have a trip in progress; a second one must start within your dispatch radius.';
+export const NO_DISPATCH_PERMISSION_MESSAGE = 'You do not have permission to dispatch drivers.';
+export const DRIVER_UNAVAILABLE_MESSAGE = 'This driver cannot take jobs right now.';
+export const HAS_DRIVER_MESSAGE = 'This booking already has a driver.';
+export const NO_OFFER_MESSAGE = 'There is no offer for you on this booking.';
+export const OFFER_EXPIRED_MESSAGE = 'This offer has expired.';
+export const OFFER_ANSWERED_MESSAGE = 'This offer has already been answered.';
+export const NOT_PLANNED_MESSAGE = 'This job is not a planned courier job.';
+export const CLAIMED_MESSAGE = 'Another driver has already claimed this job.';
+export const NOT_YOUR_CLAIM_MESSAGE = 'Only the driver who claimed this job can release it.';
+export const RELEASE_TOO_LATE_MESSAGE = 'This job is already under way and can no longer be released.';
+
+/** Ids that go into a document path: one segment, never a path of their own. */
+export const docId = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id')
+  .describe('id');
+
+const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
+
+export type Caller = { uid: string; anonymous: boolean };
+
+export function field(data: DocData | undefined | null, path: string): Value | undefined {
+  let v: Value | undefined = data ?? undefined;
+  for (const k of path.split('.')) {
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    v = (v as DocData)[k];
+  }
+  return v;
+}
+
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
+  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
+}
+
+export async function dispatchSettings(ctx: BackendContext): Promise<DispatchSettings> {
+  const stored = (await ctx.store.get('settings/dispatch'))?.data ?? {};
+  return { ...DEFAULT_DISPATCH_SETTINGS, ...(stored as Partial<DispatchSettings>) };
+}
+
+/** Why this account may not drive now, or null: approved drivers in good standing only. */
+export function driverRefusal(profile: DocData | null): string | null {
+  if (!profile || profile.role !== 'driver' || profile.applicationStatus !== 'approved')
+    return NOT_A_DRIVER_MESSAGE;
+  if (profile.accountStatus === 'closed') return NOT_A_DRIVER_MESSAGE;
+  return accountStatusRefusal(profile.accountStatus);
+}
+
+/** Administrators with manual dispatch, their role taken exactly as stored. */
+export async function requireDispatcher(ctx: BackendContext, caller: Caller): Promise<DocData> {
+  const profile = await profileOf(ctx, caller.uid);
+  const role = profile?.role;
+  const overrides = profile && isMap(profile.permissionOverrides) ? profile.permissionOverrides : undefined;
+  if (
+    !profile ||
+    caller.anonymous ||
+    !isAdminRole(role) ||
+    INACTIVE.has(String(profile.accountStatus)) ||
+    !hasPermission(role, 'MANAGE_DISPATCH', overrides)
+  )
+    throw new FunctionError('permission-denied', NO_DISPATCH_PERMISSION_MESSAGE);
+  return profile;
+}
+
+/** The booking's driver record, from the driver's own account. */
+export function driverParty(uid: string, profile: DocData): Record<string, Value> {
+  const vehicle = isMap(profile.vehicle) ? profile.vehicle : {};
+  const personal = isMap(profile.personal) ? profile.personal : {};
+  return {
+    id: uid,
+    uid,
+    name: text(profile.fullName) || text(profile.displayName) || 'Driver',
+    phone: text(profile.phone) || text(personal.phone),
+    vehicleMake: text(vehicle.make),
+    vehicleModel: text(vehicle.model),
+    vehicleColor: text(vehicle.color),
+    vehicleRegistration: text(vehicle.registration),
+  };
+}
+
+export async function bookingIn(tx: Transaction, bookingId: string): Promise<DocData> {
+  const doc = await tx.get(`bookings/${bookingId}`);
+  if (!doc) throw new FunctionError('not-found', BOOKING_GONE_MESSAGE);
+  return doc.data;
+}
+
+export function refuseIfCancelled(b: DocData): void {
+  if (isCancelledStatus(b.status)) throw new FunctionError('failed-precondition', BOOKING_CANCELLED_MESSAGE);
+}
+
+/** A record of what dispatch did, for the administrators' booking detail. */
+export function dispatchEvent(
+  tx: Transaction,
+  bookingId: string,
+  type: string,
+  driverId: string | null,
+  actorId: string,
+): void {
+  tx.create(`bookings/${bookingId}/dispatchEvents`, {
+    type,
+    driverId,
+    actorId,
+    createdAt: SERVER_TIMESTAMP,
+  });
+}
+
+export function millisOf(v: Value | undefined): number | null {
+  return v !== undefined && isTimestamp(v) ? timestampToMillis(v) : null;
+}
+
+function isOpenPlannedCourier(b: DocData): boolean {
+  return (
+    b.service === 'Courier' &&
+    b.status === 'pending' &&
+    field(b, 'extras.plannedCourier') === true &&
+    !field(b, 'driver.id')
+  );
+}
+
+function isClaimedPlannedCourier(b: DocData): boolean {
+  return b.service === 'Courier' && b.status === 'accepted' && field(b, 'extras.plannedCourier') === true;
+}
+
+/**
+ * Whether the driver may hold one more booking. A claimed planned courier job waits for its day,
+ * like a ride for later, so it neither counts nor is refused.
+ */
+async function checkCapacity(
+  ctx: BackendContext,
+  driverId: string,
+  driverProfile: DocData,
+  booking: DocData,
+): Promise<void> {
+  if (field(booking, 'extras.plannedCourier') === true) return;
+  const open = await ctx.store.query({
+    parent: '',
+    collectionId: 'bookings',
+    where: [
+      { field: 'driver.id', op: '==', value: driverId },
+      { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+    ],
+    limit: 10,
+  });
+  const settings = await dispatchSettings(ctx);
+  const location = isMap(driverProfile.currentLocation) ? driverProfile.currentLocation : null;
+  const verdict = driverCapacity({
+    booking: booking as never,
+    driverLocation: location as never,
+    openBookings: open.docs.map((d) => d.data).filter((d) => !isClaimedPlannedCourier(d)) as never,
+    dispatchSettings: settings,
+  });
+  if (verdict === 'full') throw new FunctionError('failed-precondition', CAPACITY_FULL_MESSAGE);
+  if (verdict === 'too_far') throw new FunctionError('failed-precondition', TOO_FAR_MESSAGE);
+}
+
+/** One assignment at a time per driver, so two jobs taken at once cannot both pass the capacity check. */
+const queues = new Map<string, Promise<unknown>>();
+function perDriver<T>(driverId: string, fn: () => Promise<T>): Promise<T> {
+  const prev = queues.get(driverId) ?? Promise.resolve();
+  const run = prev.then(fn, fn);
+  const tail = run.catch(() => undefined);
+  queues.set(driverId, tail);
+  void tail.then(() => {
+    if (queues.get(driverId) === tail) queues.delete(driverId);
+  });
+  return run;
+}
+
+/** The fields that make a driver the booking's driver. */
+function assignment(
+  b: DocData,
+  driver: Record<string, Value>,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    driver,
+    status: 'accepted',
+    acceptedAt: SERVER_TIMESTAMP,
+    updatedAt: SERVER_TIMESTAMP,
+    'dispatch.acceptedBy': driver.id,
+    ...extra,
+  };
+  // An offer still open to someone else lapses: the job is gone.
+  const offer = field(b, 'dispatch.offer');
+  if (isMap(offer) && offer.status === 'pending' && offer.driverId !== driver.id)
+    fields['dispatch.offer.status'] = 'expired';
+  return fields;
+}
+
+function acceptedLocation(profile: DocData): Record<string, unknown> {
+  const loc = profile.currentLocation;
+  if (!isMap(loc) || typeof loc.latitude !== 'number' || typeof loc.longitude !== 'number') return {};
+  return { 'dispatch.acceptedLocation': { latitude: loc.latitude, longitude: loc.longitude } };
+}
+
+async function bookingResult(ctx: BackendContext, bookingId: string) {
+  const doc = await ctx.store.get(`bookings/${bookingId}`);
+  const data = doc?.data ?? {};
+  return { booking: { ...data, id: bookingId }, driver: data.driver ?? null };
+}
+
+/** A driver's own notice; never fails the move it follows. */
+async function noticeTo(
+  ctx: BackendContext,
+  userId: string,
+  input: { title: string; message: string; type: string; bookingId: string },
+) {
+  try {
+    await ctx.store.create(
+      'notifications',
+      notificationFields({ userId, sender: 'system', ...input }, SERVER_TIMESTAMP) as DocData,
+    );
+  } catch {
+    // The booking already changed; the driver still sees it through the booking listeners.
+  }
+}
+
+const bookingRecord = z.object({ bookingId: docId });
+const bookingAndDriver = z.object({ bookingId: docId, driverId: docId });
+
+export async function acceptBooking(ctx: BackendContext, caller: Caller, bookingId: string) {
+  const profile = await profileOf(ctx, caller.uid);
+  const refusal = driverRefusal(profile);
+  if (refusal) throw new FunctionError('permission-denied', refusal);
+  const driver = driverParty(caller.uid, profile!);
+  return perDriver(caller.uid, async () => {
+    const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+    if (peek && peek.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, peek);
+    await ctx.store.runTransaction(async (tx) => {
+      const b = await bookingIn(tx, bookingId);
+      // A repeat of an accept that went through (the answer was lost) is not a refusal.
+      if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return;
+      refuseIfCancelled(b);
+      if (field(b, 'driver.id') || b.status !== 'pending_driver')
+        throw new FunctionError(
+          'failed-precondition',
+          field(b, 'driver.id') ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
+        );
+      if (field(b, 'dispatch.releasedToDrivers') !== true)
+        throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
+      if (field(b, 'customer.uid') === caller.uid)
+        throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
+      tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
+      dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+    });
+    return bookingResult(ctx, bookingId);
+  });
+}
+
+async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId: string, driverId: string) {
+  const admin = await requireDispatcher(ctx, caller);
+  const profile = await profileOf(ctx, driverId);
+  if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
+  const driver = driverParty(driverId, profile!);
+  const adminName = text(admin.fullName) || text(admin.displayName) || 'Admin';
+  await perDriver(driverId, async () => {
+    const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+    if (peek && !field(peek, 'driver.id')) await checkCapacity(ctx, driverId, profile!, peek);
+    await ctx.store.runTransaction(async (tx) => {
+      const b = await bookingIn(tx, bookingId);
+      refuseIfCancelled(b);
+      if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+        throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+      tx.update(
+        `bookings/${bookingId}`,
+        assignment(b, driver, {
+          'dispatch.assignedByAdmin': true,
+          'dispatch.assignedBy': adminName,
+          'dispatch.assignedById': caller.uid,
+        }),
+      );
+      dispatchEvent(tx, bookingId, 'accepted', driverId, caller.uid);
+    });
+  });
+  await noticeTo(ctx, driverId, {
+    title: 'New Job Assigned',
+    message: `An administrator assigned booking ${bookingId} to you.`,
+    type: 'admin_assigned',
+    bookingId,
+  });
+  return bookingResult(ctx, bookingId);
+}
+
+async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId: string, driverId: string) {
+  await requireDispatcher(ctx, caller);
+  const profile = await profileOf(ctx, driverId);
+  if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
+  const settings = await dispatchSettings(ctx);
+  const seconds = Math.max(10, Number(settings.driverResponseTimeout) || 20);
+  const offer = {
+    driverId,
+    status: 'pending',
+    expiresAt: timestampFromMillis(Date.now() + seconds * 1000),
+    offeredBy: caller.uid,
+    offeredAt: timestampFromMillis(Date.now()),
+  };
+  await ctx.store.runTransaction(async (tx) => {
+    const b = await bookingIn(tx, bookingId);
+    refuseIfCancelled(b);
+    if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+      throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+    tx.update(`bookings/${bookingId}`, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP });
+    dispatchEvent(tx, bookingId, 'offered', driverId, caller.uid);
+  });
+  return { bookingId, offer };
+}
+
+async function respondToCourierOffer(
+  ctx: BackendContext,
+  caller: Caller,
+  bookingId: string,
+  response: 'accept' | 'decline',
+) {
+  const profile = await profileOf(ctx, caller.uid);
+  const check = async (tx: Transaction) => {
+    const b = await bookingIn(tx, bookingId);
+    const offer = field(b, 'dispatch.offer');
+    if (!isMap(offer) || offer.driverId !== caller.uid)
+      throw new FunctionError('permission-denied', NO_OFFER_MESSAGE);
+    if (offer.status === 'accepted' && response === 'accept' && field(b, 'driver.id') === caller.uid)
+      return null;
+    if (offer.status !== 'pending') throw new FunctionError('failed-precondition', OFFER_ANSWERED_MESSAGE);
+    const expires = millisOf(offer.expiresAt);
+    if (expires !== null && expires <= Date.now())
+      throw new FunctionError('failed-precondition', OFFER_EXPIRED_MESSAGE);
+    refuseIfCancelled(b);
+    return b;
+  };
+
+  if (response === 'decline') {
+    await ctx.store.runTransaction(async (tx) => {
+      if (!(await check(tx))) return;
+      tx.update(`bookings/${bookingId}`, {
+        'dispatch.offer.status': 'declined',
+        'dispatch.offer.respondedAt': SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      dispatchEvent(tx, bookingId, 'declined', caller.uid, caller.uid);
+    });
+    return { bookingId, status: 'declined' };
+  }
+
+  const refusal = driverRefusal(profile);
+  if (refusal) throw new FunctionError('permission-denied', refusal);
+  const driver = driverParty(caller.uid, profile!);
+  await perDriver(caller.uid, async () => {
+    const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+    if (peek && !field(peek, 'driver.id')) await checkCapacity(ctx, caller.uid, profile!, peek);
+    await ctx.store.runTransaction(async (tx) => {
+      const b = await check(tx);
+      if (!b) return;
+      if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+        throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+      tx.update(
+        `bookings/${bookingId}`,
+        assignment(b, driver, {
+          ...acceptedLocation(profile!),
+          'dispatch.offer.status': 'accepted',
+          'dispatch.offer.respondedAt': SERVER_TIMESTAMP,
+        }),
+      );
+      dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+    });
+  });
+  return { ...(await bookingResult(ctx, bookingId)), status: 'accepted' };
+}
+
+async function claimPlannedCourierBooking(ctx: BackendContext, caller: Caller, bookingId: string) {
+  const profile = await profileOf(ctx, caller.uid);
+  const refusal = driverRefusal(profile);
+  if (refusal) throw new FunctionError('permission-denied', refusal);
+  const driver = driverParty(caller.uid, profile!);
+  await ctx.store.runTransaction(async (tx) => {
+    const b = await bookingIn(tx, bookingId);
+    if (field(b, 'driver.id') === caller.uid && isClaimedPlannedCourier(b)) return;
+    refuseIfCancelled(b);
+    if (b.service !== 'Courier' || field(b, 'extras.plannedCourier') !== true)
+      throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);
+    if (!isOpenPlannedCourier(b)) throw new FunctionError('failed-precondition', CLAIMED_MESSAGE);
+    if (field(b, 'customer.uid') === caller.uid)
+      throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
+    tx.update(`bookings/${bookingId}`, assignment(b, driver, { 'dispatch.claimedAt': SERVER_TIMESTAMP }));
+    dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+  });
+  return bookingResult(ctx, bookingId);
+}
+
+async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, bookingId: string) {
+  await ctx.store.runTransaction(async (tx) => {
+    const b = await bookingIn(tx, bookingId);
+    if (isOpenPlannedCourier(b)) return;
+    refuseIfCancelled(b);
+    if (field(b, 'extras.plannedCourier') !== true)
+      throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);
+    if (field(b, 'driver.id') !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
+    if (b.status !== 'accepted' || field(b, 'journey.pickup.startedAt') !== undefined)
+      throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
+    tx.update(`bookings/${bookingId}`, {
+      status: 'pending',
+      driver: DELETE_FIELD,
+      acceptedAt: DELETE_FIELD,
+      updatedAt: SERVER_TIMESTAMP,
+      'dispatch.claimedAt': DELETE_FIELD,
+      'dispatch.acceptedBy': null,
+      'dispatch.acceptedLocation': DELETE_FIELD,
+    });
+    dispatchEvent(tx, bookingId, 'released', caller.uid, caller.uid);
+  });
+  return { bookingId, status: 'pending' };
+}
+
+const nearbySchema = z.object({
+  pickup: z.object({ latitude: z.number().finite(), longitude: z.number().finite() }).passthrough(),
+  destination: z.record(z.string(), z.unknown()).nullable().optional(),
+  passengerCount: z.number().int().min(1).max(20).nullable().optional(),
+  distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
+  rideType: z.string().max(20).nullable().optional(),
+  paymentMethod: z.string().max(60).nullable().optional(),
+});
+
+/** Average town speed for a pickup estimate: no live traffic here. */
+const TOWN_SPEED_KMH = 25;
+
+async function listNearbyEligibleDrivers(ctx: BackendContext, input: z.output<typeof nearbySchema>) {
+  const settings = await dispatchSettings(ctx);
+  const later = input.rideType === 'later';
+  const radius = later
+    ? settings.bookLaterUnlimitedRadius
+      ? Infinity
+      : settings.bookLaterRadiusKm
+    : settings.dispatchRadiusKm;
+  // A position older than the idle limit belongs to a driver who has gone quiet.
+  const freshAfter = Date.now() - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
+  const drivers = await ctx.store.query({
+    parent: '',
+    collectionId: 'users',
+    where: [
+      { field: 'role', op: '==', value: 'driver' },
+      { field: 'isOnline', op: '==', value: true },
+    ],
+  });
+  const found: { entry: Record<string, unknown>; km: number }[] = [];
+  for (const d of drivers.docs) {
+    const p = d.data;
+    if (driverRefusal(p) || p.onBreak === true) continue;
+    const loc = isMap(p.currentLocation) ? p.currentLocation : null;
+    const seen = millisOf(loc?.updatedAt);
+    if (!loc || (seen !== null && seen < freshAfter)) continue;
+    const km = haversineDistanceKm(loc as never, input.pickup);
+    if (!(km <= radius)) continue;
+    const vehicle = isMap(p.vehicle) ? p.vehicle : {};
+    const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
+    if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
+    const uid = d.path.split('/')[1];
+    if (!later) {
+      const open = await ctx.store.query({
+        parent: '',
+        collectionId: 'bookings',
+        where: [
+          { field: 'driver.id', op: '==', value: uid },
+          { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+        ],
+        limit: 10,
+      });
+      const busy = open.docs.filter((o) => !isScheduledBooking(o.data) && !isClaimedPlannedCourier(o.data));
+      if (busy.length > 0) continue;
+    }
+    const rating = isMap(p.rating) ? p.rating : {};
+    const photo = field(p, 'profilePhoto.profilePhoto.url');
+    const entry: Record<string, unknown> = {
+      driverId: uid,
+      displayName: text(p.fullName) || text(p.displayName) || 'Driver',
+      photoURL: text(photo) || text(p.photoURL) || null,
+      vehicle: {
+        make: text(vehicle.make),
+        model: text(vehicle.model),
+        categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
+      },
+      etaMinutes: Math.max(1, Math.ceil((km / TOWN_SPEED_KMH) * 60)),
+    };
+    if (typeof rating.average === 'number' && typeof rating.count === 'number' && rating.count > 0)
+      entry.rating = rating.average;
+    found.push({ entry, km });
+  }
+  found.sort((a, b) => a.km - b.km);
+  return { drivers: found.slice(0, Math.max(1, settings.maxDriversPerRound)).map((f) => f.entry) };
+}
+
+export function registerDispatchFunctions(registry: FunctionRegistry): void {
+  registry.register('acceptBooking', {
+    schema: bookingRecord,
+    handler: ({ ctx, caller, data }) => acceptBooking(ctx, caller, data.bookingId),
+  });
+  registry.register('adminAssignDriver', {
+    schema: bookingAndDriver,
+    handler: ({ ctx, caller, data }) => adminAssignDriver(ctx, caller, data.bookingId, data.driverId),
+  });
+  registry.register('createCourierOffer', {
+    schema: bookingAndDriver,
+    handler: ({ ctx, caller, data }) => createCourierOffer(ctx, caller, data.bookingId, data.driverId),
+  });
+  registry.register('respondToCourierOffer', {
+    schema: z.object({ bookingId: docId, response: z.enum(['accept', 'decline']) }),
+    handler: ({ ctx, caller, data }) => respondToCourierOffer(ctx, caller, data.bookingId, data.response),
+  });
+  registry.register('claimPlannedCourierBooking', {
+    schema: bookingRecord,
+    handler: ({ ctx, caller, data }) => claimPlannedCourierBooking(ctx, caller, data.bookingId),
+  });
+  registry.register('releasePlannedCourierClaim', {
+    schema: bookingRecord,
+    handler: ({ ctx, caller, data }) => releasePlannedCourierClaim(ctx, caller, data.bookingId),
+  });
+  registry.register('listNearbyEligibleDrivers', {
+    schema: nearbySchema,
+    handler: ({ ctx, data }) => listNearbyEligibleDrivers(ctx, data),
+  });
+}

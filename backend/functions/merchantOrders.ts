@@ -1,0 +1,103 @@
+import { z } from 'zod';
+
+import { isOrderService } from '../../services/bookings/guards';
+import { MERCHANT_STEPS, isDeliveryOrder, type MerchantStep } from '../../services/bookings/dispatchRules';
+import type { BackendContext } from '../src/context';
+import { timestampFromMillis, type DocData } from '../src/docs/values';
+import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { SERVER_TIMESTAMP, bookingIn, docId, field, refuseIfCancelled, type Caller } from './dispatch';
+
+export const NOT_YOUR_ORDER_MESSAGE = 'Only the store that received this order can update it.';
+export const NOT_AN_ORDER_MESSAGE = 'This booking is not a store order.';
+export const DELIVERY_ONLY_MESSAGE = 'This order is collected by the customer, not delivered by a driver.';
+export const COLLECTION_ONLY_MESSAGE =
+  'This order is delivered by a driver; mark it ready for pickup instead.';
+
+const LABELS: Record<string, string> = {
+  pending: 'new',
+  preparing: 'being prepared',
+  ready_for_pickup: 'ready for its driver',
+  ready_for_customer_pickup: 'ready for the customer',
+  completed: 'completed',
+};
+
+export function merchantStepMessage(current: string, needed: string): string {
+  return `This order is ${LABELS[current] ?? current}; this step needs it to be ${LABELS[needed] ?? needed}.`;
+}
+
+async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantStep, bookingId: string) {
+  const { from, to } = MERCHANT_STEPS[step];
+  await ctx.store.runTransaction(async (tx) => {
+    const b = await bookingIn(tx, bookingId);
+    if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
+    if (field(b, 'merchant.id') !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
+    refuseIfCancelled(b);
+    const current = String(field(b, 'merchant.status') ?? 'pending');
+    // A repeat of a step that went through changes nothing.
+    if (current === to) return;
+    if (current !== from) throw new FunctionError('failed-precondition', merchantStepMessage(current, from));
+    const delivery = isDeliveryOrder(b as { extras?: { fulfillment?: unknown } });
+    if (step === 'merchantMarkReadyForPickup' && !delivery)
+      throw new FunctionError('failed-precondition', DELIVERY_ONLY_MESSAGE);
+    if ((step === 'merchantMarkReadyForCustomerPickup' || step === 'completeMerchantPickupOrder') && delivery)
+      throw new FunctionError('failed-precondition', COLLECTION_ONLY_MESSAGE);
+
+    const fields: Record<string, unknown> = {
+      'merchant.status': to,
+      'merchant.statusUpdatedAt': SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    const unassigned = !field(b, 'driver.id') && (b.status === 'pending' || b.status === 'pending_driver');
+    if (step === 'merchantMarkReadyForPickup' && unassigned) {
+      // The order goes out to every driver, as a cash ride does at booking.
+      fields.status = 'pending_driver';
+      fields['dispatch.releasedToDrivers'] = true;
+      fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
+      fields['dispatch.releaseHistory'] = {
+        __pelora: 'arrayUnion',
+        values: [{ releasedBy: caller.uid, releasedAt: timestampFromMillis(Date.now()) }],
+      };
+    }
+    if (step === 'completeMerchantPickupOrder') {
+      // Collected at the counter: nothing is left open for the order.
+      fields.status = 'completed';
+      fields.completedAt = SERVER_TIMESTAMP;
+    }
+    tx.update(`bookings/${bookingId}`, fields);
+  });
+  const after = (await ctx.store.get(`bookings/${bookingId}`))?.data as DocData | undefined;
+  return {
+    bookingId,
+    merchantStatus: field(after, 'merchant.status') ?? null,
+    status: after?.status ?? null,
+  };
+}
+
+const record = z.object({ bookingId: docId });
+
+export function registerMerchantOrderFunctions(registry: FunctionRegistry): void {
+  registry.register('merchantStartPreparing', {
+    schema: record,
+    handler: ({ ctx, caller, data }) => merchantStep(ctx, caller, 'merchantStartPreparing', data.bookingId),
+  });
+  registry.register('merchantMarkReadyForPickup', {
+    // The store is the caller; a store id in the record must name the caller too.
+    schema: z.object({ bookingId: docId, merchantId: docId.nullable().optional() }),
+    handler: ({ ctx, caller, data }) => {
+      if (data.merchantId && data.merchantId !== caller.uid)
+        throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
+      return merchantStep(ctx, caller, 'merchantMarkReadyForPickup', data.bookingId);
+    },
+  });
+  registry.register('merchantMarkReadyForCustomerPickup', {
+    schema: record,
+    handler: ({ ctx, caller, data }) =>
+      merchantStep(ctx, caller, 'merchantMarkReadyForCustomerPickup', data.bookingId),
+  });
+  registry.register('completeMerchantPickupOrder', {
+    schema: record,
+    handler: ({ ctx, caller, data }) =>
+      merchantStep(ctx, caller, 'completeMerchantPickupOrder', data.bookingId),
+  });
+}

@@ -1,0 +1,96 @@
+import { createDriverOperations, type DriverOperations } from '../../services/bookings/driver';
+import { createTripOperations, type TripOperations } from '../../services/bookings/trip';
+import { createWarningService } from '../../services/warnings/service';
+import { timestampFromMillis, type DocData } from '../src/docs/values';
+import {
+  BANJUL,
+  WESTFIELD,
+  startBookingBackend,
+  type Account,
+  type BookingBackend,
+} from './bookings-support';
+
+const SERVER_TIME = { __pelora: 'serverTimestamp' };
+
+export interface TripAccount extends Account {
+  driverOps: DriverOperations;
+  trip: TripOperations;
+}
+
+export interface TripBackend extends Omit<BookingBackend, 'account'> {
+  account(
+    kind: Parameters<BookingBackend['account']>[0],
+    extra?: Record<string, unknown>,
+  ): Promise<TripAccount>;
+  booking(id: string): Promise<DocData>;
+  /** A booking stored as the booking function leaves it: a cash ride released to drivers, unless told otherwise. */
+  seed(customer: Account, over?: Record<string, unknown>): Promise<string>;
+}
+
+/** A driver standing at a place, online, with a car. */
+export function driverAt(latitude: number, longitude: number, extra: Record<string, unknown> = {}) {
+  return {
+    isOnline: true,
+    currentLocation: { latitude, longitude, updatedAt: timestampFromMillis(Date.now()) },
+    vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
+    ...extra,
+  };
+}
+
+export async function startTripBackend(name: string): Promise<TripBackend> {
+  const b = await startBookingBackend(name);
+  return {
+    ...b,
+    async account(kind, extra) {
+      const a = await b.account(kind, extra);
+      const timeline = createWarningService(a.db);
+      return {
+        ...a,
+        driverOps: createDriverOperations({
+          db: a.db,
+          callFunction: a.callFunction,
+          createNotification: (n) => a.notifications.createNotification(n),
+          logTimelineEvent: (e) => timeline.logTimelineEvent(e),
+        }),
+        trip: createTripOperations({
+          callFunction: a.callFunction,
+          createNotification: (n) => a.notifications.createNotification(n),
+        }),
+      };
+    },
+    async seed(customer, over = {}) {
+      const r = await b.store.create('bookings', {
+        service: 'Ride',
+        status: 'pending_driver',
+        customer: { id: customer.plId ?? customer.uid, uid: customer.uid, name: 'Awa Jallow' },
+        pickup: WESTFIELD,
+        destination: BANJUL,
+        fare: { estimated: 250, currency: 'GMD' },
+        distanceKm: 12.3,
+        payment: { method: 'Cash', status: 'Pay Driver directly' },
+        dispatch: { releasedToDrivers: true, releasedAt: SERVER_TIME, acceptedBy: null },
+        extras: { rideType: 'now' },
+        createdAt: SERVER_TIME,
+        updatedAt: SERVER_TIME,
+        ...over,
+      });
+      return r.paths[0].split('/')[1];
+    },
+    async booking(id) {
+      const doc = await b.store.get(`bookings/${id}`);
+      if (!doc) throw new Error(`no booking ${id}`);
+      return doc.data;
+    },
+  };
+}
+
+/** The code and message a refused call carries. */
+export async function refusal(p: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await p;
+  } catch (err) {
+    const e = err as { code?: string; message?: string };
+    return { code: String(e.code), message: String(e.message) };
+  }
+  throw new Error('the call was not refused');
+}

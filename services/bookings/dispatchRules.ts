@@ -1,0 +1,76 @@
+/**
+ * The rules of who may take a job and how a trip and an order move on, as pure checks. The device
+ * uses them to decide what to offer; the backend runs the same checks from its own reads.
+ */
+import { haversineDistanceKm, isScheduledBooking, type LatLng } from '../booking/record';
+
+export const DEFAULT_DISPATCH_RADIUS_KM = 5;
+
+export interface CapacityBooking {
+  extras?: { rideType?: unknown; [key: string]: unknown } | null;
+  pickup?: LatLng | null;
+}
+
+export interface CapacityInput {
+  booking: CapacityBooking;
+  driverLocation?: LatLng | null;
+  openBookings?: readonly CapacityBooking[];
+  dispatchSettings?: { dispatchRadiusKm?: number | null } | null;
+}
+
+export type CapacityVerdict = 'ok' | 'full' | 'too_far';
+
+/**
+ * A driver holds at most two bookings that are not rides for later, and takes the second only
+ * near its pickup. Rides for later are always taken and never count.
+ */
+export function driverCapacity(input: CapacityInput): CapacityVerdict {
+  if (isScheduledBooking(input.booking)) return 'ok';
+  const open = (input.openBookings ?? []).filter((b) => !isScheduledBooking(b));
+  if (open.length === 0) return 'ok';
+  if (open.length >= 2) return 'full';
+  const radius =
+    typeof input.dispatchSettings?.dispatchRadiusKm === 'number'
+      ? input.dispatchSettings.dispatchRadiusKm
+      : DEFAULT_DISPATCH_RADIUS_KM;
+  const km = haversineDistanceKm(input.driverLocation ?? null, input.booking.pickup ?? null);
+  return km <= radius ? 'ok' : 'too_far';
+}
+
+export function canDriverTakeBooking(input: CapacityInput): boolean {
+  return driverCapacity(input) === 'ok';
+}
+
+/** The driver's stage steps, each status to the only one that may follow it. */
+export const TRIP_STAGE_NEXT: Readonly<Record<string, string>> = {
+  accepted: 'arrived',
+  arrived: 'pickup',
+  pickup: 'active',
+  active: 'cash',
+};
+
+export const TRIP_STAGE_STATUSES = ['arrived', 'pickup', 'active', 'cash'] as const;
+export type TripStageStatus = (typeof TRIP_STAGE_STATUSES)[number];
+
+/** The stage time each step stamps. */
+export const TRIP_STAGE_TIME: Readonly<Record<TripStageStatus, string | null>> = {
+  arrived: 'arrivedAt',
+  pickup: 'pickupAt',
+  active: 'startedAt',
+  cash: null,
+};
+
+/** The merchant's order steps: the step, the status it needs and the status it gives. */
+export const MERCHANT_STEPS = {
+  merchantStartPreparing: { from: 'pending', to: 'preparing' },
+  merchantMarkReadyForPickup: { from: 'preparing', to: 'ready_for_pickup' },
+  merchantMarkReadyForCustomerPickup: { from: 'preparing', to: 'ready_for_customer_pickup' },
+  completeMerchantPickupOrder: { from: 'ready_for_customer_pickup', to: 'completed' },
+} as const;
+
+export type MerchantStep = keyof typeof MERCHANT_STEPS;
+
+/** Delivery orders go out to drivers; every other fulfilment is collected or eaten in. */
+export function isDeliveryOrder(b: { extras?: { fulfillment?: unknown } | null }): boolean {
+  return b.extras?.fulfillment === 'delivery';
+}

@@ -1,0 +1,187 @@
+/**
+ * How a booking gets its driver, on the device: the server functions make every move; the device
+ * writes only a driver's own refusal and the notices that follow an acceptance.
+ */
+import {
+  arrayUnion,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  query,
+  updateDoc,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import { OPEN_BOOKING_STATUSES, type Booking, type BookingPlace } from '../booking/record';
+import type { CallFunction } from '../functions/call';
+import type { NotificationInput } from '../notifications/model';
+import type { TimelineInput } from '../warnings/service';
+
+/** The caller's own view of the driver; never sent to the server. */
+export interface AcceptingDriver {
+  id: string;
+  name?: string;
+  fullName?: string;
+  vehicleMake?: string;
+  vehicleModel?: string;
+  vehicleColor?: string;
+  vehicleRegistration?: string;
+  [key: string]: unknown;
+}
+
+export interface EligibleDriver {
+  driverId: string;
+  displayName: string;
+  photoURL: string | null;
+  rating?: number;
+  vehicle: { make: string; model: string; categoryLabel: string };
+  etaMinutes: number;
+  price?: number;
+}
+
+export interface NearbyDriversRequest {
+  pickup: BookingPlace;
+  passengerCount: number;
+  distanceKm: number;
+  destination: BookingPlace | null;
+  rideType: string;
+  paymentMethod: string;
+}
+
+export interface DriverOperationsDeps {
+  db: Db;
+  callFunction: CallFunction;
+  createNotification(input: NotificationInput): Promise<string>;
+  logTimelineEvent(input: TimelineInput): Promise<void>;
+}
+
+type Answer = Record<string, unknown>;
+
+/** A failure whose message the user reads: the server's own, or the fallback when it has none. */
+export function withFallbackMessage(err: unknown, fallback: string): Error {
+  const e = err as { message?: unknown; code?: unknown } | null;
+  const message = typeof e?.message === 'string' && e.message.trim() ? e.message : fallback;
+  const out = new Error(message) as Error & { code?: unknown; cause?: unknown };
+  if (e && e.code !== undefined) out.code = e.code;
+  out.cause = err;
+  return out;
+}
+
+async function callWithFallback(
+  call: CallFunction,
+  name: string,
+  data: Record<string, unknown>,
+  fallback: string,
+): Promise<Answer> {
+  try {
+    return ((await call<Answer>(name, data)) ?? {}) as Answer;
+  } catch (err) {
+    throw withFallbackMessage(err, fallback);
+  }
+}
+
+function driverName(d: { fullName?: unknown; name?: unknown } | null | undefined, fallback: string): string {
+  const full = typeof d?.fullName === 'string' && d.fullName ? d.fullName : null;
+  const name = typeof d?.name === 'string' && d.name ? d.name : null;
+  return full ?? name ?? fallback;
+}
+
+export function createDriverOperations(deps: DriverOperationsDeps) {
+  return {
+    async acceptBooking({ bookingId, driver }: { bookingId: string; driver?: AcceptingDriver | null }) {
+      const answer = ((await deps.callFunction<Answer>('acceptBooking', { bookingId })) ?? {}) as Answer;
+      const accepted = (answer.driver as AcceptingDriver | undefined) ?? driver ?? null;
+      // The booking is taken once the server said so; a notice that fails to write must not say otherwise.
+      try {
+        await deps.createNotification({
+          role: 'admin',
+          title: 'Ride Accepted',
+          message: `Booking ${bookingId} was accepted by ${driverName(accepted, 'a driver')}.`,
+          bookingId,
+          type: 'ride_accepted',
+        });
+      } catch (err) {
+        devLog('acceptBooking: admin notice not written', err);
+      }
+      await deps.logTimelineEvent({
+        category: 'booking',
+        action: 'Booking accepted',
+        actorId: accepted?.id ?? null,
+        actorName: driverName(accepted, 'Driver'),
+        bookingId,
+      });
+      const record = (answer.booking as Answer | undefined) ?? {};
+      const booking = {
+        ...record,
+        id: (record.id as string | undefined) ?? bookingId,
+        driver: accepted,
+        status: 'accepted',
+      };
+      return { booking: booking as unknown as Booking, driver: accepted };
+    },
+
+    /** Hides the job from this driver only; its status stays as it is. */
+    async declineBooking({ bookingId, driverId }: { bookingId: string; driverId: string }) {
+      await updateDoc(doc(deps.db, 'bookings', bookingId), { declinedBy: arrayUnion(driverId) });
+    },
+
+    async adminAssignDriver({ bookingId, driver }: { bookingId: string; driver: { id: string } }) {
+      return ((await deps.callFunction<Answer>('adminAssignDriver', { bookingId, driverId: driver.id })) ??
+        {}) as Answer;
+    },
+
+    createCourierOffer: ({ bookingId, driverId }: { bookingId: string; driverId: string }) =>
+      callWithFallback(
+        deps.callFunction,
+        'createCourierOffer',
+        { bookingId, driverId },
+        'Could not send this offer.',
+      ),
+
+    respondToCourierOffer: ({ bookingId, response }: { bookingId: string; response: 'accept' | 'decline' }) =>
+      callWithFallback(
+        deps.callFunction,
+        'respondToCourierOffer',
+        { bookingId, response },
+        'Could not respond to this offer.',
+      ),
+
+    claimPlannedCourierBooking: ({ bookingId }: { bookingId: string }) =>
+      callWithFallback(
+        deps.callFunction,
+        'claimPlannedCourierBooking',
+        { bookingId },
+        'Could not claim this job.',
+      ),
+
+    releasePlannedCourierClaim: ({ bookingId }: { bookingId: string }) =>
+      callWithFallback(
+        deps.callFunction,
+        'releasePlannedCourierClaim',
+        { bookingId },
+        'Could not release this job.',
+      ),
+
+    async listNearbyEligibleDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]> {
+      const answer = await deps.callFunction<{ drivers?: unknown }>('listNearbyEligibleDrivers', request);
+      return Array.isArray(answer?.drivers) ? (answer.drivers as EligibleDriver[]) : [];
+    },
+
+    async getDriverOpenBookings(uid: string | null | undefined): Promise<Booking[]> {
+      if (!uid) return [];
+      const snap = await getDocs(
+        query(
+          collection(deps.db, 'bookings'),
+          where('driver.id', '==', uid),
+          where('status', 'in', [...OPEN_BOOKING_STATUSES]),
+          limit(10),
+        ),
+      );
+      return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+    },
+  };
+}
+
+export type DriverOperations = ReturnType<typeof createDriverOperations>;
