@@ -1,12 +1,100 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthHeader } from '../../components/auth';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { devWarn } from '../../platform/errors';
+import { MessageBox, PrimaryButton, TextLink } from './authChrome';
 
 export interface BiometricLockScreenProps {
   email: string | null;
+  /** One biometric prompt: true when it unlocked (the router has moved on), false otherwise. */
   onUnlock: () => unknown;
+  /** Ends the session. */
   onSignOut: () => unknown;
 }
 
-/** Stands in for the biometric lock until it is built: shows what the router hands it. */
-export default function BiometricLockScreen(props: BiometricLockScreenProps) {
-  return <ScreenPlaceholder name="BiometricLockScreen" props={props} />;
+/** Guards a restored session behind the device's biometric prompt. */
+export default function BiometricLockScreen({ email, onUnlock, onSignOut }: BiometricLockScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [unlocking, setUnlocking] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const attempting = useRef(false);
+  const leaving = useRef(false);
+  const prompted = useRef(false);
+
+  const attempt = useCallback(async () => {
+    if (attempting.current) return;
+    attempting.current = true;
+    setUnlocking(true);
+    setFailed(false);
+    try {
+      if ((await onUnlock()) === false) setFailed(true);
+    } catch (error) {
+      // No result to judge: the button comes back without the failure box.
+      devWarn('BiometricLockScreen: unlock failed:', error);
+    } finally {
+      attempting.current = false;
+      setUnlocking(false);
+    }
+  }, [onUnlock]);
+
+  useEffect(() => {
+    if (prompted.current) return;
+    prompted.current = true;
+    void attempt();
+  }, [attempt]);
+
+  const signOut = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    setSigningOut(true);
+    try {
+      await onSignOut();
+    } catch (error) {
+      devWarn('BiometricLockScreen: sign-out failed:', error);
+    } finally {
+      leaving.current = false;
+      setSigningOut(false);
+    }
+  };
+
+  const title = t('auth.signIn.biometricLockTitle');
+  const address = (email ?? '').trim();
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
+      <View style={styles.content}>
+        <AuthHeader
+          title={title}
+          subtitle={address ? t('auth.signIn.biometricLockContinueAs', { email: address }) : title}
+        />
+        {failed ? (
+          <MessageBox testID="biometric-failed">{t('auth.signIn.biometricFailed')}</MessageBox>
+        ) : null}
+        <PrimaryButton
+          testID="biometric-unlock"
+          label={t('auth.signIn.withBiometrics')}
+          onPress={() => void attempt()}
+          disabled={unlocking}
+          spinner={unlocking}
+        />
+        <TextLink
+          testID="biometric-sign-out"
+          tone="danger"
+          label={signingOut ? t('auth.common.signingOut') : t('auth.signIn.mfaGateSignOut')}
+          onPress={() => void signOut()}
+          disabled={signingOut}
+        />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+});

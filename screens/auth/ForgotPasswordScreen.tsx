@@ -1,17 +1,105 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthHeader, BackControl, KeyboardAwareScreen, isValidEmail } from '../../components/auth';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { devWarn } from '../../platform/errors';
+import { haptics } from '../../platform/haptics';
+import { PrimaryButton, TextLink, authStyles } from './authChrome';
 
 export interface ForgotPasswordScreenProps {
   email: string | null;
   onEmailChange: (email: string) => void;
+  /** Asks for the reset e-mail; the router reports its own failures. */
   onSend: () => unknown;
   onBack: () => void;
+  /** Right-to-left layout; the run's direction by default. */
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onEmailChange: [['sample@example.com']],
-};
+/** Takes the account's address and asks for a password-reset e-mail. */
+export default function ForgotPasswordScreen({
+  email,
+  onEmailChange,
+  onSend,
+  onBack,
+  rtl = isRTL,
+}: ForgotPasswordScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [sending, setSending] = useState(false);
+  // A second press can come before the redraw that disables the button.
+  const running = useRef(false);
 
-/** Stands in for password reset until it is built: shows what the router hands it. */
-export default function ForgotPasswordScreen(props: ForgotPasswordScreenProps) {
-  return <ScreenPlaceholder name="ForgotPasswordScreen" props={props} samples={SAMPLES} />;
+  const text = email ?? '';
+  const trimmed = text.trim();
+  const showHint = trimmed.length > 0 && !isValidEmail(trimmed);
+
+  const send = async () => {
+    if (running.current) return;
+    if (!trimmed || !isValidEmail(trimmed)) {
+      haptics.error();
+      return;
+    }
+    running.current = true;
+    setSending(true);
+    try {
+      await onSend();
+    } catch (error) {
+      // The router shows its own alert; the button only has to come back.
+      devWarn('ForgotPasswordScreen: send failed:', error);
+    } finally {
+      running.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
+      <KeyboardAwareScreen style={styles.content}>
+        <BackControl onPress={onBack} rtl={rtl} />
+        <AuthHeader title={t('auth.forgotPassword.title')} subtitle={t('auth.forgotPassword.description')} />
+        <View>
+          <Text style={[authStyles.label, { color: colors.text }]}>{t('auth.common.emailLabel')}</Text>
+          <TextInput
+            testID="forgot-email-input"
+            value={text}
+            onChangeText={onEmailChange}
+            placeholder={t('auth.common.emailPlaceholder')}
+            placeholderTextColor={colors.muted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            returnKeyType="send"
+            onSubmitEditing={() => void send()}
+            style={[
+              authStyles.input,
+              { color: colors.text, borderColor: showHint ? colors.danger : colors.border },
+              { backgroundColor: colors.surface },
+            ]}
+          />
+          {showHint ? (
+            <Text testID="forgot-email-hint" style={[authStyles.hint, { color: colors.danger }]}>
+              {t('auth.common.invalidEmail')}
+            </Text>
+          ) : null}
+        </View>
+        <PrimaryButton
+          testID="forgot-send"
+          label={sending ? t('auth.forgotPassword.sending') : t('auth.forgotPassword.sendResetLink')}
+          onPress={() => void send()}
+          disabled={sending}
+        />
+        <TextLink testID="forgot-back-to-signin" label={t('auth.common.backToSignIn')} onPress={onBack} />
+      </KeyboardAwareScreen>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
+});

@@ -1,15 +1,102 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthHeader, BackControl, KeyboardAwareScreen } from '../../components/auth';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
+
+export const MFA_CODE_LENGTH = 6;
 
 export interface MfaChallengeScreenProps {
+  /** Completes the pending sign-in with the code; fails with the refusal to show. */
   onSubmit: (code: string) => unknown;
   onBack: () => void;
+  /** Right-to-left layout; the run's direction by default. */
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onSubmit: [['123456']],
-};
-
-/** Stands in for the second-factor challenge until it is built: shows what the router hands it. */
-export default function MfaChallengeScreen(props: MfaChallengeScreenProps) {
-  return <ScreenPlaceholder name="MfaChallengeScreen" props={props} samples={SAMPLES} />;
+export function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message.trim() : '';
 }
+
+/** Asks for the authenticator app's code of a sign-in that needs the second factor. */
+export default function MfaChallengeScreen({ onSubmit, onBack, rtl = isRTL }: MfaChallengeScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+
+  const ready = code.trim().length >= MFA_CODE_LENGTH;
+
+  const submit = async () => {
+    const trimmed = code.trim();
+    if (running.current || trimmed.length < MFA_CODE_LENGTH) return;
+    running.current = true;
+    setError('');
+    setBusy(true);
+    try {
+      await onSubmit(trimmed);
+    } catch (failure) {
+      setError(messageOf(failure) || t('auth.signIn.mfaChallengeInvalidCode'));
+      setCode('');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
+      <KeyboardAwareScreen>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BackControl onPress={onBack} rtl={rtl} />
+          <AuthHeader
+            title={t('auth.signIn.mfaChallengeTitle')}
+            subtitle={t('auth.signIn.mfaChallengeDescription')}
+          />
+          <TextInput
+            testID="mfa-code-input"
+            value={code}
+            onChangeText={(text) => {
+              setCode(text);
+              setError('');
+            }}
+            placeholder={t('auth.signIn.mfaChallengeCodePlaceholder')}
+            placeholderTextColor={colors.muted}
+            keyboardType="number-pad"
+            autoFocus
+            maxLength={MFA_CODE_LENGTH}
+            textAlign="center"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            style={[
+              authStyles.input,
+              styles.code,
+              { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+            ]}
+          />
+          {error ? <MessageBox testID="mfa-error">{error}</MessageBox> : null}
+          <PrimaryButton
+            testID="mfa-submit"
+            label={busy ? t('auth.signIn.mfaChallengeVerifying') : t('auth.signIn.mfaChallengeSubmit')}
+            onPress={() => void submit()}
+            disabled={busy || !ready}
+          />
+          <TextLink testID="mfa-start-over" label={t('auth.signIn.mfaChallengeBack')} onPress={onBack} />
+        </ScrollView>
+      </KeyboardAwareScreen>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
+  code: { fontSize: 22, letterSpacing: 6 },
+});

@@ -1,11 +1,189 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useRef, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthHeader, KeyboardAwareScreen } from '../../components/auth';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { User } from '../../platform/backend/auth';
+import { devWarn } from '../../platform/errors';
+import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
+import { MFA_CODE_LENGTH } from './MfaChallengeScreen';
+import { useTotpEnrollment } from './useTotpEnrollment';
 
 export interface MfaRequiredScreenProps {
+  /** The signed-in account the router held back at the gate. */
   user: unknown;
+  /** Ends the session; completes when it has ended. */
   onSignOut: () => unknown;
 }
 
-/** Stands in for second-factor enrolment until it is built: shows what the router hands it. */
-export default function MfaRequiredScreen(props: MfaRequiredScreenProps) {
-  return <ScreenPlaceholder name="MfaRequiredScreen" props={props} />;
+export const TOTP_ISSUER = 'Pelora';
+
+function asAccount(user: unknown): User | null {
+  return user && typeof user === 'object' ? (user as User) : null;
 }
+
+/** Holds an administrator without a second factor until an authenticator app is enrolled. */
+export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const account = asAccount(user);
+  const enrollment = useTotpEnrollment(account);
+  const [enrolled, setEnrolled] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const leaving = useRef(false);
+
+  const ready = enrollment.code.trim().length >= MFA_CODE_LENGTH;
+
+  const verify = async () => {
+    if (enrollment.code.trim().length < MFA_CODE_LENGTH) return;
+    if (await enrollment.verifyEnroll()) setEnrolled(true);
+  };
+
+  const signOut = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    setSigningOut(true);
+    try {
+      await onSignOut();
+    } catch (error) {
+      devWarn('MfaRequiredScreen: sign-out failed:', error);
+    } finally {
+      leaving.current = false;
+      setSigningOut(false);
+    }
+  };
+
+  const secret = enrollment.secret;
+  const otpauthUrl = secret ? secret.generateQrCodeUrl(account?.email ?? undefined, TOTP_ISSUER) : '';
+
+  let body;
+  if (enrolled) {
+    body = (
+      <View testID="mfa-gate-enrolled">
+        <MessageBox tone="success">{t('auth.signIn.mfaGateEnrolledMessage')}</MessageBox>
+        <PrimaryButton
+          testID="mfa-gate-continue"
+          label={t('auth.signIn.mfaGateContinueToSignIn')}
+          onPress={() => void signOut()}
+          disabled={signingOut}
+          spinner={signingOut}
+        />
+      </View>
+    );
+  } else if (enrollment.unavailable) {
+    body = (
+      <MessageBox testID="mfa-gate-unavailable">
+        {t('customer.security.mfaUnavailable', {
+          defaultValue: "Two-factor authentication isn't enabled for this organization yet.",
+        })}
+      </MessageBox>
+    );
+  } else if (enrollment.step === 'verifying' && secret) {
+    body = (
+      <View>
+        <Text style={[styles.instructions, { color: colors.textSecondary }]}>
+          {t('auth.signIn.mfaGateScanInstructions')}
+        </Text>
+        <TextLink
+          testID="mfa-otpauth-link"
+          label={otpauthUrl}
+          onPress={() => {
+            Linking.openURL(otpauthUrl).catch((error: unknown) =>
+              devWarn('MfaRequiredScreen: no app opened the otpauth link:', error),
+            );
+          }}
+        />
+        <Text style={[authStyles.label, { color: colors.text }]}>
+          {t('auth.signIn.mfaGateSecretFallback')}
+        </Text>
+        <Text
+          testID="mfa-secret"
+          selectable
+          style={[
+            styles.secret,
+            { color: colors.text, backgroundColor: colors.card, borderColor: colors.border },
+          ]}
+        >
+          {secret.secretKey}
+        </Text>
+        <TextInput
+          testID="mfa-code-input"
+          value={enrollment.code}
+          onChangeText={(text) => {
+            enrollment.setCode(text);
+            enrollment.setError('');
+          }}
+          placeholder={t('auth.signIn.mfaChallengeCodePlaceholder')}
+          placeholderTextColor={colors.muted}
+          keyboardType="number-pad"
+          maxLength={MFA_CODE_LENGTH}
+          textAlign="center"
+          returnKeyType="done"
+          onSubmitEditing={() => void verify()}
+          style={[
+            authStyles.input,
+            styles.code,
+            { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+          ]}
+        />
+        <PrimaryButton
+          testID="mfa-submit"
+          label={t('auth.signIn.mfaChallengeSubmit')}
+          onPress={() => void verify()}
+          disabled={enrollment.busy || !ready}
+          spinner={enrollment.busy}
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <PrimaryButton
+        testID="mfa-gate-start"
+        label={t('auth.signIn.mfaGateStart')}
+        onPress={() => void enrollment.startEnroll()}
+        disabled={enrollment.busy}
+        spinner={enrollment.busy}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
+      <KeyboardAwareScreen>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AuthHeader title={t('auth.signIn.mfaGateTitle')} subtitle={t('auth.signIn.mfaGateDescription')} />
+          {body}
+          {enrollment.error ? <MessageBox testID="mfa-error">{enrollment.error}</MessageBox> : null}
+          {enrolled ? null : (
+            <TextLink
+              testID="mfa-gate-sign-out"
+              tone="danger"
+              label={signingOut ? t('auth.common.signingOut') : t('auth.signIn.mfaGateSignOut')}
+              onPress={() => void signOut()}
+              disabled={signingOut}
+            />
+          )}
+        </ScrollView>
+      </KeyboardAwareScreen>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
+  instructions: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 8 },
+  secret: {
+    fontSize: 16,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  code: { fontSize: 22, letterSpacing: 6 },
+});

@@ -1,0 +1,178 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+
+/** Light content on the dark theme, dark content otherwise. */
+export function AuthStatusBar() {
+  const { isDark } = useThemeColors();
+  return <StatusBar style={isDark ? 'light' : 'dark'} />;
+}
+
+/** An envelope with a tick badge on a soft tile in the primary colour. */
+export function MailMark() {
+  const { colors } = useThemeColors();
+  return (
+    <View style={[styles.mailTile, { backgroundColor: colors.primarySoft }]} testID="mail-mark">
+      <Svg width={56} height={56} viewBox="0 0 56 56">
+        <Rect
+          x="6"
+          y="14"
+          width="40"
+          height="28"
+          rx="4"
+          fill="none"
+          stroke={colors.primary}
+          strokeWidth="3"
+        />
+        <Path
+          d="M8 17 L26 31 L44 17"
+          fill="none"
+          stroke={colors.primary}
+          strokeWidth="3"
+          strokeLinejoin="round"
+        />
+        <Circle cx="44" cy="40" r="9" fill={colors.primary} />
+        <Path
+          d="M40 40 l3 3 l5 -6"
+          fill="none"
+          stroke={colors.onPrimaryButton}
+          strokeWidth="2.5"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/** A message box in the danger colour (or the success colour). */
+export function MessageBox({
+  children,
+  tone = 'danger',
+  testID,
+}: {
+  children: ReactNode;
+  tone?: 'danger' | 'success';
+  testID?: string;
+}) {
+  const { colors } = useThemeColors();
+  const colour = tone === 'danger' ? colors.danger : colors.success;
+  return (
+    <View style={[styles.box, { borderColor: colour, backgroundColor: `${colour}1A` }]} testID={testID}>
+      <Text style={[styles.boxText, { color: colour }]}>{children}</Text>
+    </View>
+  );
+}
+
+/** The main button: a label, or a spinner in its place; disabled buttons are dimmed. */
+export function PrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+  spinner = false,
+  testID,
+  style,
+  textColor,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  spinner?: boolean;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  textColor?: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: spinner }}
+      accessibilityLabel={spinner ? label : undefined}
+      testID={testID}
+      style={[styles.primary, { backgroundColor: colors.primary, opacity: disabled ? 0.6 : 1 }, style]}
+    >
+      {spinner ? (
+        <ActivityIndicator color={textColor ?? colors.onPrimaryButton} testID={`${testID}-spinner`} />
+      ) : (
+        <Text style={[styles.primaryText, { color: textColor ?? colors.onPrimaryButton }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A text link; muted and inert while disabled. */
+export function TextLink({
+  label,
+  onPress,
+  disabled = false,
+  tone = 'primary',
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  tone?: 'primary' | 'danger';
+  testID: string;
+}) {
+  const { colors } = useThemeColors();
+  const colour = disabled ? colors.muted : tone === 'danger' ? colors.danger : colors.primary;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+      hitSlop={6}
+      style={styles.link}
+    >
+      <Text style={[styles.linkText, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  title: { fontSize: 26, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  subtitle: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  hint: { fontSize: 13, marginTop: 6 },
+});
+
+const styles = StyleSheet.create({
+  mailTile: {
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 20,
+  },
+  box: { borderWidth: 1, borderRadius: 12, padding: 12, marginVertical: 12 },
+  boxText: { fontSize: 14, lineHeight: 20 },
+  primary: {
+    minHeight: 50,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginTop: 16,
+  },
+  primaryText: { fontSize: 16, fontWeight: '700' },
+  link: { paddingVertical: 10, alignItems: 'center' },
+  linkText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});
