@@ -12,6 +12,7 @@ import { AppRefresh } from '../../components/AppRefresh';
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { showAlert } from '../../platform/alerts';
+import { useResendCooldown } from '../../platform/cooldowns';
 import { useNotificationRouting } from '../../platform/push';
 import { hideSplash } from '../../platform/splash';
 import { holdsAnonymousAccount, useAuth } from '../auth/AuthProvider';
@@ -24,6 +25,7 @@ import {
   type RouterFlows,
 } from './controller';
 import { useRouterData } from './data';
+import { RESEND_COOLDOWN_MS, cooldownKey } from './authFlows';
 import { deviceRouterDeps, saveLastScreen } from './deviceServices';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
 import { hasCallOverlay, isAppScreen } from './screens';
@@ -70,6 +72,16 @@ export function AppContent({
   const [router] = useState(() => makeController(initialState, deviceDeps));
   const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
 
+  // Each cool-down is read afresh whenever its screen is shown, so one started elsewhere shows.
+  const verifyCooldown = useResendCooldown(
+    state.screen === 'verifyEmail' ? cooldownKey('verifyEmail', state.registrationEmail) : null,
+    RESEND_COOLDOWN_MS,
+  );
+  const resetCooldown = useResendCooldown(
+    state.screen === 'checkEmail' ? cooldownKey('passwordReset', state.resetEmail) : null,
+    RESEND_COOLDOWN_MS,
+  );
+
   // Before any effect below runs, the controller sees the session and data of this render.
   useLayoutEffect(() => {
     router.setEnv({
@@ -77,6 +89,7 @@ export function AppContent({
       openQuickSettings: quickSettings.open,
       bookingRules: data.bookingRules,
       flows,
+      cooldowns: { verifyEmail: verifyCooldown, passwordReset: resetCooldown },
     });
   });
 
@@ -171,6 +184,7 @@ export function AppContent({
     data,
     // The biometric lock switch comes with the biometric feature.
     biometric: { enabled: false, supported: false },
+    cooldowns: { verifyEmail: verifyCooldown, passwordReset: resetCooldown },
   });
   let element;
   if (routed.component === 'SplashScreen') {

@@ -1,4 +1,11 @@
 import type { AuthSession } from '../auth/AuthProvider';
+import {
+  AUTH_FLOW_NAMES,
+  createAuthFlows,
+  type AuthFlowName,
+  type AuthFlowServices,
+  type CooldownHandle,
+} from './authFlows';
 import type { BrowserBackBridge } from './browserHistory';
 import { backKeyMoves, callbackMoves, type RouterContext } from './callbacks';
 import {
@@ -26,10 +33,13 @@ export type RouterFlows = Partial<Record<FlowName, (...args: any[]) => unknown>>
 
 /** What the router reads from around it, as it stands now. */
 export interface RouterEnv {
-  session: Pick<AuthSession, 'currentUser' | 'continueAsGuest' | 'logout'>;
+  session: Pick<AuthSession, 'currentUser' | 'continueAsGuest' | 'logout'> &
+    Partial<Pick<AuthSession, 'refreshProfile'>>;
   openQuickSettings(): void;
   bookingRules?: RouterContext['bookingRules'];
   flows?: RouterFlows;
+  /** The resend cool-downs of the shown screen, when it has one. */
+  cooldowns?: Partial<Record<'verifyEmail' | 'passwordReset', CooldownHandle>>;
 }
 
 export interface RouterDeps {
@@ -48,12 +58,30 @@ export interface RouterDeps {
   clearLastScreen?(): Promise<void>;
   /** The text of a failure for an alert. */
   friendlyMessage?(error: unknown): string;
+  /** The services of the sign-in and registration flows; without them those flows are missing. */
+  authServices?(): AuthFlowServices;
 }
 
 export const BIOMETRIC_UNLOCK_PROMPT = 'Sign in to PELORA';
 
 export const GUEST_SESSION_FAILED =
   'Could not start a guest session. Please check your connection and try again.';
+
+const AUTH_FLOWS: ReadonlySet<string> = new Set(AUTH_FLOW_NAMES);
+
+/**
+ * An e-mail account that is signed in but not verified has no home yet: it is held on the
+ * verification screen until the address is verified and it signs in.
+ */
+function unverifiedSteps(user: { email?: unknown; emailVerified?: unknown } | null): StateStep[] | null {
+  if (!user || user.emailVerified !== false) return null;
+  const steps: StateStep[] = [];
+  if (typeof user.email === 'string' && user.email)
+    steps.push({ kind: 'set', field: 'registrationEmail', value: user.email });
+  steps.push({ kind: 'set', field: 'accountCreated', value: false });
+  steps.push({ kind: 'show', screen: 'verifyEmail' });
+  return steps;
+}
 
 function lastShown(steps: StateStep[]): string | null {
   for (let i = steps.length - 1; i >= 0; i -= 1) {
@@ -99,7 +127,7 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     },
     homeSteps() {
       const user = env.session.currentUser;
-      return homeSteps(user, user ? held() : null);
+      return unverifiedSteps(user) ?? homeSteps(user, user ? held() : null);
     },
     async beginGuestEngagement() {
       if (env.session.currentUser) return true;
@@ -114,7 +142,8 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     runFlow(name, args) {
       if (name === 'logout') return env.session.logout();
       if (name === 'biometricUnlock') return unlock();
-      const flow = env.flows?.[name];
+      const flow =
+        env.flows?.[name] ?? (AUTH_FLOWS.has(name) ? authFlows()?.[name as AuthFlowName] : undefined);
       if (flow) return flow(...args);
       deps.missingFlow?.(name);
       return undefined;
@@ -122,6 +151,27 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   });
   const normal = makeRunner(false);
   const back = makeRunner(true);
+
+  let builtAuthFlows: ReturnType<typeof createAuthFlows> | null = null;
+  const authFlows = () => {
+    if (builtAuthFlows || !deps.authServices) return builtAuthFlows;
+    builtAuthFlows = createAuthFlows(
+      {
+        state: () => state,
+        apply: (steps) => normal.apply(steps),
+        alert: (title) => deps.alert(title),
+        friendlyMessage: (error) =>
+          deps.friendlyMessage?.(error) ?? 'Something went wrong. Please try again.',
+        logout: () => env.session.logout(),
+        refreshProfile: async () => {
+          await env.session.refreshProfile?.();
+        },
+        cooldown: (kind) => env.cooldowns?.[kind] ?? null,
+      },
+      deps.authServices(),
+    );
+    return builtAuthFlows;
+  };
 
   const run = (moves: Move[], viaBack = false) => runMoves(moves, viaBack ? back : normal);
 
@@ -183,6 +233,11 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
       restoreConsidered = true;
       const user = env.session.currentUser;
       if (!user) return;
+      const unverified = unverifiedSteps(user);
+      if (unverified) {
+        normal.apply(unverified);
+        return;
+      }
       if (!deps.restore) {
         normal.apply(homeSteps(user, held()));
         return;

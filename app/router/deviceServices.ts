@@ -1,6 +1,7 @@
 import { authenticateWithBiometrics, readBiometricLockForRestore } from '../../platform/biometrics';
 import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
 import { clearLastScreen, loadLastScreen, loadPendingPaypalRideOrder, saveLastScreen } from '../session';
+import { appAuthFlowServices } from './authServices';
 import type { RouterDeps } from './controller';
 import type { SignInAccount } from './restore';
 
@@ -42,6 +43,7 @@ export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert
   authenticate: authenticateWithBiometrics,
   clearLastScreen,
   friendlyMessage: (error) => getFriendlyErrorMessage(error),
+  authServices: appAuthFlowServices,
 };
 
 export { saveLastScreen };

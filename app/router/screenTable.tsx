@@ -67,6 +67,13 @@ export interface ScreenEnv {
   data: RouterData;
   /** The biometric lock switch of the signed-in user. */
   biometric: { enabled: boolean; supported: boolean };
+  /** The resend cool-downs of the verification and reset e-mails. */
+  cooldowns?: Partial<Record<'verifyEmail' | 'passwordReset', ScreenCooldown>>;
+}
+
+export interface ScreenCooldown {
+  isActive: boolean;
+  remainingLabel: string | null;
 }
 
 export interface RoutedScreen {
@@ -264,19 +271,18 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         usernameClaimError: state.usernameClaimError,
       });
     case 'verifyEmail':
-      // The resend cool-down comes with the sign-in flows.
       return c('VerifyEmailScreen', {
         email: state.registrationEmail,
-        resendDisabled: false,
-        resendCountdownLabel: '',
+        resendDisabled: env.cooldowns?.verifyEmail?.isActive ?? false,
+        resendCountdownLabel: env.cooldowns?.verifyEmail?.remainingLabel ?? '',
       });
     case 'forgotPassword':
       return c('ForgotPasswordScreen', { email: state.resetEmail });
     case 'checkEmail':
       return c('CheckEmailScreen', {
         email: state.resetEmail,
-        resendDisabled: false,
-        resendCountdownLabel: '',
+        resendDisabled: env.cooldowns?.passwordReset?.isActive ?? false,
+        resendCountdownLabel: env.cooldowns?.passwordReset?.remainingLabel ?? '',
       });
     case 'mfaChallenge':
       return c('MfaChallengeScreen');

@@ -1,0 +1,47 @@
+import type { AuthFlowServices, FlowAccount } from './authFlows';
+
+let services: AuthFlowServices | null = null;
+
+/**
+ * The flows' services on the app's shared clients. Loaded on first use, so that importing the
+ * router starts no clients.
+ */
+export function appAuthFlowServices(): AuthFlowServices {
+  if (services) return services;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const authService = require('../../services/auth') as typeof import('../../services/auth');
+  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
+  const authClient = require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
+  const dbClient = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
+  const cooldowns = require('../../platform/cooldowns') as typeof import('../../platform/cooldowns');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const asAccount = (user: unknown) => user as FlowAccount;
+  services = {
+    loginUser: async (email, password) => asAccount(await authService.loginUser(email, password)),
+    signInWithGoogle: async () => asAccount(await authService.signInWithGoogle()),
+    registerUser: (input) => authService.registerUser(input),
+    claimUsername: (username) => authService.claimUsername(username),
+    isUsernameAlreadyClaimedError: authService.isUsernameAlreadyClaimedError,
+    resendVerificationEmail: () => authService.resendVerificationEmail(),
+    checkEmailVerification: () => authService.checkEmailVerification(),
+    resetPassword: (email) => authService.resetPassword(email),
+    async readUserDocument(uid) {
+      const snap = await dbClient.getDoc(dbClient.doc(backend.db, 'users', uid));
+      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+    },
+    mfaResolver: (error) => authClient.getMultiFactorResolver(backend.auth, error),
+    totpSignInAssertion: (factorUid, code) =>
+      authClient.TotpMultiFactorGenerator.assertionForSignIn(factorUid, code),
+    enrolledFactorCount(account) {
+      try {
+        return authClient.multiFactor(account as unknown as import('../../platform/backend/auth').User)
+          .enrolledFactors.length;
+      } catch {
+        return 0;
+      }
+    },
+    markResendSent: (key, durationMs) => cooldowns.markResendSent(key, durationMs),
+    saveLastLoginEmail: (email) => cooldowns.saveLastLoginEmail(email),
+  };
+  return services;
+}
