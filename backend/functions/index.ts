@@ -3,6 +3,8 @@ import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
+import { registerFinanceFunctions } from './finance';
+import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
 import { registerMerchantOrderFunctions } from './merchantOrders';
 import { registerSessionFunctions } from './session';
@@ -16,6 +18,8 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerAuthFunctions(registry);
   registerSessionFunctions(registry);
   registerBookingFunctions(registry);
+  registerFinanceFunctions(registry);
+  registerRatingFunctions(registry);
   registerFinanceFunctions(registry);
   registerRatingFunctions(registry);
   registerDispatchFunctions(registry);

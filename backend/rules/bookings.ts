@@ -1,5 +1,5 @@
 import { allowedValues, type Query } from '../src/docs/query';
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/docs/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
@@ -99,6 +99,7 @@ function arrayContains(q: Query, field: string, value: string): boolean {
 
 /** A query is allowed only when its filters keep it to bookings the caller may read. */
 function mayQuery(env: RuleEnv, q: Query): Verdict {
+  if (q.collectionId === 'routeBreadcrumbs' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
   if (q.parent !== '' || q.collectionId !== 'bookings') return false;
   if (env.caller.isAdmin) return true;
   const uid = env.caller.uid;
@@ -157,6 +158,33 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   return 'Bookings are changed through the booking server functions.';
 }
 
+const BREADCRUMB_FIELDS = new Set(['latitude', 'longitude', 'heading', 'createdAt']);
+
+/** A point of the trail: added once by the booking's driver while the trip is under way. */
+function breadcrumbWrite(env: RuleEnv, bookingId: string, before: unknown, after: DocData | null): Verdict {
+  const uid = env.caller.uid;
+  if (!uid) return false;
+  if (before || !after) return 'Route breadcrumbs are only ever added.';
+  const booking = env.get(`bookings/${bookingId}`)?.data;
+  if (!booking || get(booking, 'driver.id') !== uid) return 'Only the driver of this trip leaves its trail.';
+  if (booking.status !== 'active') return 'The trail is kept only while the trip is under way.';
+  if (Object.keys(after).some((k) => !BREADCRUMB_FIELDS.has(k))) return 'A breadcrumb holds a position only.';
+  const { latitude, longitude, heading, createdAt } = after;
+  const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  if (
+    !finite(latitude) ||
+    !finite(longitude) ||
+    Math.abs(latitude as number) > 90 ||
+    Math.abs(longitude as number) > 180
+  )
+    return 'A breadcrumb needs a latitude and a longitude.';
+  if (heading !== null && heading !== undefined && !finite(heading)) return 'A heading is a number or null.';
+  // The server's own time, not one the device made up.
+  if (!isTimestamp(createdAt) || Math.abs(timestampToMillis(createdAt) - Date.now()) > 60_000)
+    return 'A breadcrumb carries the server time.';
+  return true;
+}
+
 /**
  * Bookings: created by the booking server function only. Read by their parties, by working drivers
  * for jobs released to all of them, by the driver offered a job, and by administrators.
@@ -172,6 +200,8 @@ export const bookingsRules: CollectionRules = {
   },
   query: mayQuery,
   write(env, { target, before, after }) {
+    if (target.segments.length === 4 && target.segments[2] === 'routeBreadcrumbs')
+      return breadcrumbWrite(env, target.segments[1], before, after?.data ?? null);
     if (target.segments.length !== 2) return false;
     if (!env.caller.uid) return false;
     if (!before) return 'Bookings are created through the booking service.';

@@ -2,9 +2,8 @@ import { DocError } from '../src/docs/errors';
 import { parseDocPath } from '../src/docs/paths';
 import type { Query } from '../src/docs/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
-import { isMap } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { hasPermission, isAdminRole } from './roles';
+import { adminStanding } from '../src/admin';
 import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Verdict } from './types';
 import { usersRules } from './users';
 import { bookingsRules } from './bookings';
@@ -24,7 +23,6 @@ const BUILT_IN: CollectionRules[] = [
   warningsRules,
   eventTimelineRules,
 ];
-const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
 const DENIED = 'Missing or insufficient permissions.';
 
 /** The rules in force: one module per top-level collection, everything else refused. */
@@ -77,12 +75,10 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       }
       const profile = reader.getSync(`users/${claims.uid}`)?.data ?? null;
       const role = profile && typeof profile.role === 'string' ? profile.role : null;
-      const active = !(profile && INACTIVE.has(String(profile.accountStatus)));
       const mfa = claims.mfa === true;
-      // Exactly as stored, as the app's administrator checks (second-factor gate) compare it.
-      const isAdmin = active && isAdminRole(role);
-      const overrides =
-        profile && isMap(profile.permissionOverrides) ? profile.permissionOverrides : undefined;
+      // The one administrator rule of the backend: an exact administrator role (as the app's
+      // enrolment gate compares it), an active account, and a sign-in that passed the second factor.
+      const standing = adminStanding(profile, claims);
       return {
         uid: claims.uid,
         anonymous: claims.anonymous,
@@ -90,9 +86,8 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
         mfa,
         profile,
         role,
-        isAdmin,
-        // Overrides only ever extend an administrator's rights.
-        can: (p) => isAdmin && hasPermission(role, p, overrides),
+        isAdmin: standing.isAdmin,
+        can: standing.can,
       };
     },
     checkRead(caller, reader, path, doc) {

@@ -1,0 +1,761 @@
+import { z } from 'zod';
+
+import {
+  PAYMENT_REJECTION_REASONS,
+  TIP_DECLINED,
+  TIP_PAID_CASH,
+  TIP_PENDING,
+  TIP_VERIFIED,
+  roundMoney,
+  toAmount,
+} from '../../services/finance/model';
+import { hasPermission, isAdminRole, type Permission } from '../../services/roles';
+import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
+import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
+import type { BackendContext } from '../src/context';
+import type { Transaction } from '../src/docs/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { FunctionError, type FunctionRegistry } from '../src/functions';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const DELETE_FIELD = { __pelora: 'deleteField' } as const;
+const CURRENCY = 'GMD';
+
+export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
+export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can complete it.';
+export const CANNOT_COMPLETE_MESSAGE = 'This trip cannot be completed at its current stage.';
+export const FINANCE_ONLY_MESSAGE = 'Only finance administrators can do this.';
+export const NOTHING_TO_PAY_MESSAGE = 'There is nothing to pay out or settle on this account.';
+export const BALANCE_CHANGED_MESSAGE =
+  'The balance changed since you opened this account. Please check the amount and try again.';
+export const TIP_ONLY_CUSTOMER_MESSAGE = 'Only the customer of this trip can tip its driver.';
+export const TIP_NOT_COMPLETED_MESSAGE = 'You can tip your driver once the trip is completed.';
+export const TIP_TWICE_MESSAGE = 'A tip has already been sent for this trip.';
+export const NO_TIP_MESSAGE = 'This trip has no tip to review.';
+export const TIP_REVIEWED_MESSAGE = 'This tip has already been reviewed.';
+export const MIGRATION_ONLY_MESSAGE = 'Only administrators allowed to delete data can run this migration.';
+
+export function exceedsMessage(available: number): string {
+  return `This exceeds the available payout of ${CURRENCY} ${available.toFixed(2)}.`;
+}
+
+/** Balance fields older accounts keep on their user document. */
+const LEGACY_NUMBERS = [
+  'pendingPayout',
+  'reservedCashCommission',
+  'merchantCommissionDue',
+  'merchantCourierChargesDue',
+  'merchantReservedCashCommission',
+  'merchantRefundLiability',
+  'lifetimeEarnings',
+  'completedOrders',
+] as const;
+const LEGACY_LISTS = ['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests'] as const;
+export const MIGRATION_PAGE = 100;
+
+const id = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id');
+const money = z.number().finite().max(100_000_000);
+
+const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
+
+function num(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function get(d: DocData | undefined, path: string): unknown {
+  let v: unknown = d;
+  for (const k of path.split('.')) {
+    if (!isMap(v)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
+  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
+}
+
+function displayName(p: DocData | null, fallback = ''): string {
+  return text(p?.fullName) || text(p?.name) || text(p?.email) || fallback;
+}
+
+/** An active administrator whose role (exactly as stored) or overrides carry the permission. */
+async function requireAdmin(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  permission: Permission,
+  message: string,
+): Promise<DocData> {
+  const p = await profileOf(ctx, caller.uid);
+  const active = p && !['suspended', 'blocked', 'closed'].includes(String(p.accountStatus));
+  const overrides =
+    p && isMap(p.permissionOverrides) ? (p.permissionOverrides as Record<string, boolean>) : undefined;
+  // Administrator tools need a sign-in that passed the second factor.
+  if (
+    !p ||
+    !active ||
+    !isAdminRole(p.role) ||
+    caller.mfa !== true ||
+    !hasPermission(p.role, permission, overrides)
+  )
+    throw new FunctionError('permission-denied', message);
+  return p;
+}
+
+async function financeRules(ctx: BackendContext): Promise<FinanceRules> {
+  const stored = (await ctx.store.get('settings/financeRules'))?.data ?? {};
+  return { ...DEFAULT_FINANCE_RULES, ...stored } as FinanceRules;
+}
+
+function commissionRateOf(rules: FinanceRules): number {
+  const r = num(rules.commissionRate);
+  return r !== null && r >= 0 && r <= 1 ? r : DEFAULT_FINANCE_RULES.commissionRate;
+}
+
+function notice(
+  tx: Transaction,
+  n: {
+    userId: string;
+    role: string;
+    title: string;
+    message: string;
+    type: string;
+    bookingId?: string | null;
+  },
+) {
+  tx.create('notifications', {
+    userId: n.userId,
+    role: n.role,
+    title: n.title,
+    message: n.message,
+    type: n.type,
+    sender: 'system',
+    bookingId: n.bookingId ?? null,
+    caseId: null,
+    broadcastId: null,
+    category: null,
+    priority: null,
+    sendEmail: false,
+    read: false,
+    readBy: [],
+    createdAt: SERVER_TIMESTAMP,
+  });
+}
+
+function isCustomerOf(booking: DocData, uid: string, profile: DocData | null): boolean {
+  const cid = get(booking, 'customer.id');
+  const plId = text(profile?.plId);
+  return get(booking, 'customer.uid') === uid || cid === uid || (plId !== '' && cid === plId);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Completion
+
+export interface TripMoney {
+  type: string;
+  fare: number;
+  commission: number;
+  driverEarnings: number;
+  waitingMinutes: number;
+  waitingCharge: number;
+  productValue: number | null;
+  deliveryFee: number | null;
+  totalOrderValue: number | null;
+  merchantCommission: number | null;
+  merchantEarnings: number | null;
+}
+
+/** Minutes the driver waited at the pickup beyond the free minutes, and their price. */
+export function waitingChargeOf(booking: DocData): { minutes: number; charge: number } {
+  const b = get(booking, 'fare.breakdown');
+  if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
+  const arrived = booking.arrivedAt;
+  const pickedUp = booking.pickupAt;
+  if (!isTimestamp(arrived) || !isTimestamp(pickedUp)) return { minutes: 0, charge: 0 };
+  const waited = Math.floor((timestampToMillis(pickedUp) - timestampToMillis(arrived)) / 60_000);
+  const minutes = Math.max(0, waited - Math.max(0, toAmount(b.waitingChargeFreeMinutes)));
+  return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
+}
+
+const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
+
+/** What a finished booking earns each side, before any balance moves. */
+export function tripMoney(booking: DocData, commissionRate: number): TripMoney {
+  const service = text(booking.service);
+  const fare = isMap(booking.fare) ? booking.fare : {};
+  if (ORDER_SERVICES.has(service)) {
+    const productValue = num(fare.itemsTotal) ?? 0;
+    const deliveryFee = num(fare.deliveryFee) ?? 0;
+    const total = num(fare.estimated) ?? productValue + deliveryFee;
+    const merchantCommission = num(fare.commission) ?? 0;
+    const commission = roundMoney(deliveryFee * commissionRate);
+    return {
+      type: `${service.toLowerCase()}_delivery`,
+      fare: roundMoney(total),
+      commission,
+      driverEarnings: roundMoney(deliveryFee - commission),
+      waitingMinutes: 0,
+      waitingCharge: 0,
+      productValue,
+      deliveryFee,
+      totalOrderValue: roundMoney(total),
+      merchantCommission,
+      merchantEarnings: roundMoney(productValue - merchantCommission),
+    };
+  }
+  const base = num(fare.actual) ?? num(fare.estimated) ?? 0;
+  const waiting = waitingChargeOf(booking);
+  const total = roundMoney(base + waiting.charge);
+  const commission = roundMoney(total * commissionRate);
+  return {
+    type: service === 'Courier' ? 'courier' : 'ride',
+    fare: total,
+    commission,
+    driverEarnings: roundMoney(total - commission),
+    waitingMinutes: waiting.minutes,
+    waitingCharge: waiting.charge,
+    productValue: null,
+    deliveryFee: null,
+    totalOrderValue: null,
+    merchantCommission: null,
+    merchantEarnings: null,
+  };
+}
+
+const completeSchema = z.object({
+  bookingId: id,
+  proofOfDelivery: z
+    .object({
+      photoUrl: z.string().max(2000).nullable().optional(),
+      signedBy: z.string().max(200).nullable().optional(),
+    })
+    .nullable()
+    .optional(),
+});
+
+async function completeBookingFinance(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof completeSchema>,
+) {
+  const rate = commissionRateOf(await financeRules(ctx));
+  const path = `bookings/${data.bookingId}`;
+  const trail = (
+    await ctx.store.query({
+      parent: path,
+      collectionId: 'routeBreadcrumbs',
+      orderBy: [{ field: 'createdAt', direction: 'asc' }],
+    })
+  ).docs.map((d) => d.data as { latitude?: number; longitude?: number });
+
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+    const booking = doc.data;
+    const driverId = text(get(booking, 'driver.id'));
+    if (!driverId || driverId !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+    // A repeat (an answer lost on the way back) finds the work done and changes nothing.
+    if (booking.status === 'completed')
+      return { bookingId: data.bookingId, status: 'completed', alreadyCompleted: true };
+    const method = text(get(booking, 'payment.method'));
+    const cash = method === 'Cash';
+    // Cash is confirmed first; a trip paid in advance has nothing to confirm.
+    if (!(booking.status === 'cash' || (booking.status === 'active' && !cash)))
+      throw new FunctionError('failed-precondition', CANNOT_COMPLETE_MESSAGE);
+
+    const order = ORDER_SERVICES.has(text(booking.service));
+    const merchantId = order ? text(get(booking, 'merchant.id')) : '';
+    const driverSummary = (await tx.get(summaryPath(driverId)))?.data ?? {};
+    const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+    const ledgerPath = `financeTransactions/${data.bookingId}`;
+    if (await tx.get(ledgerPath))
+      throw new FunctionError('already-exists', 'This trip has already been settled.');
+
+    const m = tripMoney(booking, rate);
+
+    const driverUpdate: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
+    // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
+    if (cash)
+      driverUpdate.reservedCashCommission = roundMoney(
+        toAmount(driverSummary.reservedCashCommission) + m.commission,
+      );
+    else driverUpdate.pendingPayout = roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings);
+    tx.set(summaryPath(driverId), driverUpdate, { merge: true });
+
+    if (merchantSummary && merchantId) {
+      const upd: Record<string, unknown> = {
+        lifetimeEarnings: roundMoney(toAmount(merchantSummary.lifetimeEarnings) + (m.merchantEarnings ?? 0)),
+        completedOrders: toAmount(merchantSummary.completedOrders) + 1,
+        updatedAt: SERVER_TIMESTAMP,
+      };
+      if (cash)
+        upd.merchantReservedCashCommission = roundMoney(
+          toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
+        );
+      else
+        upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
+      tx.set(summaryPath(merchantId), upd, { merge: true });
+    }
+
+    const entry: Record<string, unknown> = {
+      reference: `FT-${data.bookingId.slice(0, 10).toUpperCase()}`,
+      bookingId: data.bookingId,
+      type: m.type,
+      driverId,
+      merchantId: merchantId || null,
+      customerUid: text(get(booking, 'customer.uid')) || null,
+      paymentMethod: method,
+      currency: text(get(booking, 'fare.currency')) || CURRENCY,
+      fare: m.fare,
+      commission: m.commission,
+      driverEarnings: m.driverEarnings,
+      waitingCharge: m.waitingCharge,
+      waitingMinutes: m.waitingMinutes,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (order) {
+      entry.productValue = m.productValue;
+      entry.deliveryFee = m.deliveryFee;
+      entry.totalOrderValue = m.totalOrderValue;
+      entry.merchantCommission = m.merchantCommission;
+      entry.merchantEarnings = m.merchantEarnings;
+    }
+    tx.create(ledgerPath, entry);
+
+    const update: Record<string, unknown> = {
+      status: 'completed',
+      completedAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+      commission: m.commission,
+      driverEarnings: m.driverEarnings,
+    };
+    if (!order) {
+      update['fare.actual'] = m.fare;
+      update['fare.waitingCharge'] = m.waitingCharge;
+      update['fare.waitingMinutes'] = m.waitingMinutes;
+      const driven = computeActualDistanceKm(trail);
+      if (driven !== null) update['fare.actualDistanceKm'] = Math.round(driven * 100) / 100;
+      const plannedRoute = Array.isArray(booking.plannedRoute) ? (booking.plannedRoute as DocData[]) : [];
+      const deviation = checkRouteDeviation({ plannedRoute, breadcrumbs: trail });
+      if (deviation) {
+        update.routeFlag = 'deviated';
+        update.routeDeviationDetail = deviation;
+      }
+    } else {
+      update['merchant.status'] = 'completed';
+    }
+    if (data.proofOfDelivery)
+      update.proofOfDelivery = {
+        photoUrl: data.proofOfDelivery.photoUrl ?? null,
+        signedBy: data.proofOfDelivery.signedBy?.trim() || null,
+      };
+    tx.update(path, update);
+    return {
+      bookingId: data.bookingId,
+      status: 'completed',
+      alreadyCompleted: false,
+      fare: m.fare,
+      commission: m.commission,
+      driverEarnings: m.driverEarnings,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payouts and bonuses
+
+interface PayeeKind {
+  role: 'driver' | 'merchant';
+  ledger: 'driverPayouts' | 'merchantPayouts';
+  idField: 'driverId' | 'merchantId';
+  nameField: 'driverName' | 'merchantName';
+  reservedField: 'reservedCashCommission' | 'merchantReservedCashCommission';
+}
+
+const DRIVER: PayeeKind = {
+  role: 'driver',
+  ledger: 'driverPayouts',
+  idField: 'driverId',
+  nameField: 'driverName',
+  reservedField: 'reservedCashCommission',
+};
+const MERCHANT: PayeeKind = {
+  role: 'merchant',
+  ledger: 'merchantPayouts',
+  idField: 'merchantId',
+  nameField: 'merchantName',
+  reservedField: 'merchantReservedCashCommission',
+};
+
+const payoutFields = {
+  amount: money.min(0),
+  settleInFull: z.boolean().optional().default(false),
+  suppressNotification: z.boolean().optional().default(false),
+  /** Names this payout: sent again, it is recorded once. */
+  requestId: id.max(80).optional(),
+};
+const driverPayoutSchema = z.object({ driverId: id, ...payoutFields });
+const merchantPayoutSchema = z.object({ merchantId: id, ...payoutFields });
+
+/**
+ * How a payout moves the balances. The reserved cash commission is recouped from the pending
+ * payout first, as far as it reaches; the amount paid can never exceed what is left after that.
+ */
+export function planPayout(pending: number, reserved: number, amount: number) {
+  const available = roundMoney(Math.max(0, pending - reserved));
+  const collected = roundMoney(Math.max(0, Math.min(reserved, pending - amount)));
+  return {
+    available,
+    collected,
+    pendingAfter: roundMoney(pending - amount - collected),
+    reservedAfter: roundMoney(reserved - collected),
+    availableAfter: roundMoney(Math.max(0, pending - amount - collected - (reserved - collected))),
+  };
+}
+
+async function requirePayee(ctx: BackendContext, uid: string, kind: PayeeKind): Promise<DocData> {
+  const p = await profileOf(ctx, uid);
+  if (!p || p.role !== kind.role)
+    throw new FunctionError('not-found', `This ${kind.role} account could not be found.`);
+  return p;
+}
+
+async function recordPayout(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  kind: PayeeKind,
+  payeeId: string,
+  req: { amount: number; settleInFull: boolean; suppressNotification: boolean; requestId?: string },
+) {
+  const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
+  const payee = await requirePayee(ctx, payeeId, kind);
+  const recordPath = req.requestId ? `${kind.ledger}/${payeeId}_${req.requestId}` : null;
+
+  return ctx.store.runTransaction(async (tx) => {
+    if (recordPath) {
+      const existing = await tx.get(recordPath);
+      if (existing) {
+        const same =
+          existing.data[kind.idField] === payeeId &&
+          (req.settleInFull || toAmount(existing.data.amount) === roundMoney(req.amount));
+        if (!same)
+          throw new FunctionError(
+            'already-exists',
+            'This payout request was already used for another payout.',
+          );
+        return { payoutId: existing.id, alreadyRecorded: true, amount: toAmount(existing.data.amount) };
+      }
+    }
+    const summary = (await tx.get(summaryPath(payeeId)))?.data ?? {};
+    const pending = toAmount(summary.pendingPayout);
+    const reserved = toAmount(summary[kind.reservedField]);
+    const available = roundMoney(Math.max(0, pending - reserved));
+    let amount = roundMoney(req.amount);
+    if (req.settleInFull) {
+      // The administrator settles what the screen showed; a balance that moved since is checked again.
+      if (amount > 0 && Math.abs(amount - available) > 0.005)
+        throw new FunctionError('failed-precondition', BALANCE_CHANGED_MESSAGE);
+      amount = available;
+    } else {
+      if (!(amount > 0)) throw new FunctionError('invalid-argument', 'Enter an amount above 0.');
+      if (amount > available + 0.005)
+        throw new FunctionError('failed-precondition', exceedsMessage(available));
+      amount = Math.min(amount, available);
+    }
+    const plan = planPayout(pending, reserved, amount);
+    if (amount <= 0 && plan.collected <= 0)
+      throw new FunctionError('failed-precondition', NOTHING_TO_PAY_MESSAGE);
+
+    const record: Record<string, unknown> = {
+      [kind.idField]: payeeId,
+      [kind.nameField]: displayName(payee),
+      amount,
+      pendingPayoutBefore: pending,
+      pendingPayoutAfter: plan.pendingAfter,
+      reservedCashCommissionBefore: reserved,
+      reservedCashCommissionAfter: plan.reservedAfter,
+      commissionCollected: plan.collected,
+      isFullSettlement: req.settleInFull,
+      availablePayoutBefore: available,
+      availablePayoutAfter: plan.availableAfter,
+      status: 'paid',
+      recordedBy: caller.uid,
+      recordedByName: displayName(admin, 'Administrator'),
+      requestId: req.requestId ?? null,
+      paidAt: SERVER_TIMESTAMP,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (kind === MERCHANT) record.currency = CURRENCY;
+    if (recordPath) tx.create(recordPath, record);
+    else tx.create(kind.ledger, record);
+    tx.set(
+      summaryPath(payeeId),
+      {
+        pendingPayout: plan.pendingAfter,
+        [kind.reservedField]: plan.reservedAfter,
+        updatedAt: SERVER_TIMESTAMP,
+      },
+      { merge: true },
+    );
+    if (!req.suppressNotification && amount > 0)
+      notice(tx, {
+        userId: payeeId,
+        role: kind.role,
+        title: 'Payout Sent',
+        message: `PELORA has paid you ${CURRENCY} ${amount.toFixed(2)}.`,
+        type: 'driver_payment',
+      });
+    return {
+      alreadyRecorded: false,
+      amount,
+      commissionCollected: plan.collected,
+      pendingPayoutAfter: plan.pendingAfter,
+      reservedCashCommissionAfter: plan.reservedAfter,
+      availablePayoutAfter: plan.availableAfter,
+    };
+  });
+}
+
+const bonusSchema = z.object({
+  driverId: id,
+  amount: money.positive(),
+  reason: z.string().max(300),
+  requestId: id.max(80).optional(),
+});
+
+async function grantDriverBonus(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof bonusSchema>,
+) {
+  const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
+  await requirePayee(ctx, data.driverId, DRIVER);
+  const reason = data.reason.trim();
+  if (!reason) throw new FunctionError('invalid-argument', 'A bonus needs a reason.');
+  const amount = roundMoney(data.amount);
+  const recordPath = data.requestId ? `driverBonuses/${data.driverId}_${data.requestId}` : null;
+  return ctx.store.runTransaction(async (tx) => {
+    if (recordPath) {
+      const existing = await tx.get(recordPath);
+      if (existing) return { bonusId: existing.id, alreadyRecorded: true };
+    }
+    const summary = (await tx.get(summaryPath(data.driverId)))?.data ?? {};
+    const pendingPayout = roundMoney(toAmount(summary.pendingPayout) + amount);
+    const record = {
+      driverId: data.driverId,
+      amount,
+      reason,
+      grantedBy: caller.uid,
+      grantedByName: displayName(admin, 'Administrator'),
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (recordPath) tx.create(recordPath, record);
+    else tx.create('driverBonuses', record);
+    tx.set(summaryPath(data.driverId), { pendingPayout, updatedAt: SERVER_TIMESTAMP }, { merge: true });
+    notice(tx, {
+      userId: data.driverId,
+      role: 'driver',
+      title: 'Bonus Granted',
+      message: `You've received a bonus of ${CURRENCY} ${amount.toFixed(2)}: ${reason}`,
+      type: 'driver_payment',
+    });
+    return { alreadyRecorded: false, amount, pendingPayoutAfter: pendingPayout };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tips
+
+const tipSchema = z.object({
+  bookingId: id,
+  amount: money.positive().max(1_000_000),
+  method: z.string().trim().min(1).max(60),
+  reference: z.string().max(120).optional().default(''),
+});
+
+async function submitTripTip(ctx: BackendContext, caller: IdTokenClaims, data: z.output<typeof tipSchema>) {
+  const profile = await profileOf(ctx, caller.uid);
+  const path = `bookings/${data.bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+    const b = doc.data;
+    if (!isCustomerOf(b, caller.uid, profile))
+      throw new FunctionError('permission-denied', TIP_ONLY_CUSTOMER_MESSAGE);
+    if (b.status !== 'completed' || !text(get(b, 'driver.id')))
+      throw new FunctionError('failed-precondition', TIP_NOT_COMPLETED_MESSAGE);
+    if (b.tip !== undefined && b.tip !== null) throw new FunctionError('already-exists', TIP_TWICE_MESSAGE);
+    const cash = data.method.toLowerCase() === 'cash';
+    const tip = {
+      amount: roundMoney(data.amount),
+      method: cash ? 'Cash' : data.method,
+      reference: cash ? '' : data.reference.trim(),
+      // Cash goes straight to the driver; other methods wait until an administrator sees the money.
+      status: cash ? TIP_PAID_CASH : TIP_PENDING,
+      declineReason: null,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    tx.update(path, { tip, updatedAt: SERVER_TIMESTAMP });
+    return { bookingId: data.bookingId, status: tip.status };
+  });
+}
+
+async function reviewTip(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  bookingId: string,
+  decision: { approve: true } | { approve: false; reason: string },
+) {
+  const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
+  const path = `bookings/${bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+    const b = doc.data;
+    const tip = isMap(b.tip) ? b.tip : null;
+    if (!tip) throw new FunctionError('not-found', NO_TIP_MESSAGE);
+    if (tip.status !== TIP_PENDING) {
+      // Approving twice credits the driver once.
+      if (decision.approve && tip.status !== TIP_DECLINED)
+        return { bookingId, status: tip.status, alreadyReviewed: true };
+      throw new FunctionError('failed-precondition', TIP_REVIEWED_MESSAGE);
+    }
+    const driverId = text(get(b, 'driver.id'));
+    const summary = decision.approve && driverId ? ((await tx.get(summaryPath(driverId)))?.data ?? {}) : null;
+    const review = {
+      reviewedBy: caller.uid,
+      reviewedByName: displayName(admin, 'Administrator'),
+      reviewedAt: SERVER_TIMESTAMP,
+    };
+    if (!decision.approve) {
+      tx.update(path, {
+        'tip.status': TIP_DECLINED,
+        'tip.declineReason': decision.reason,
+        ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      return { bookingId, status: TIP_DECLINED, alreadyReviewed: false };
+    }
+    const amount = toAmount(tip.amount);
+    tx.update(path, {
+      'tip.status': TIP_VERIFIED,
+      ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    if (summary && driverId) {
+      tx.set(
+        summaryPath(driverId),
+        { pendingPayout: roundMoney(toAmount(summary.pendingPayout) + amount), updatedAt: SERVER_TIMESTAMP },
+        { merge: true },
+      );
+      notice(tx, {
+        userId: driverId,
+        role: 'driver',
+        title: 'Tip Received',
+        message: `A customer tipped you ${text(get(b, 'fare.currency')) || CURRENCY} ${amount.toFixed(2)}. It has been added to your payout balance.`,
+        type: 'driver_payment',
+        bookingId,
+      });
+    }
+    return { bookingId, status: TIP_VERIFIED, alreadyReviewed: false };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Moving old balances off the user documents
+
+const migrationSchema = z.object({ cursor: id.nullable().optional() });
+
+async function migrateUser(ctx: BackendContext, uid: string): Promise<boolean> {
+  return ctx.store.runTransaction(async (tx) => {
+    const user = (await tx.get(`users/${uid}`))?.data;
+    if (!user) return false;
+    const legacy = [...LEGACY_NUMBERS, 'punctuality', ...LEGACY_LISTS].filter((f) => user[f] !== undefined);
+    if (legacy.length === 0) return false;
+    const summary = (await tx.get(summaryPath(uid)))?.data ?? {};
+    const moved: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
+    // Balances gathered since on the summary are kept: the old amounts are added to them.
+    for (const f of LEGACY_NUMBERS)
+      if (user[f] !== undefined) moved[f] = roundMoney(toAmount(summary[f]) + toAmount(user[f]));
+    if (isMap(user.punctuality)) {
+      const old = user.punctuality;
+      const cur = isMap(summary.punctuality) ? summary.punctuality : {};
+      moved.punctuality = {
+        totalArrivals: toAmount(cur.totalArrivals) + toAmount(old.totalArrivals),
+        onTimeArrivals: toAmount(cur.onTimeArrivals) + toAmount(old.onTimeArrivals),
+      };
+    }
+    for (const f of LEGACY_LISTS) if (user[f] !== undefined && summary[f] === undefined) moved[f] = user[f];
+    tx.set(summaryPath(uid), moved, { merge: true });
+    tx.update(`users/${uid}`, Object.fromEntries(legacy.map((f) => [f, DELETE_FIELD])));
+    return true;
+  });
+}
+
+async function migrateUserFinancials(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof migrationSchema>,
+) {
+  await requireAdmin(ctx, caller, 'PERMANENT_DELETE', MIGRATION_ONLY_MESSAGE);
+  const page = await ctx.store.query({
+    parent: '',
+    collectionId: 'users',
+    orderBy: [{ field: '__name__', direction: 'asc' }],
+    startAt: data.cursor ? { values: [data.cursor], inclusive: false } : null,
+    limit: MIGRATION_PAGE,
+  });
+  let migratedCount = 0;
+  for (const d of page.docs) if (await migrateUser(ctx, d.id)) migratedCount++;
+  const done = page.docs.length < MIGRATION_PAGE;
+  return {
+    migratedCount,
+    scannedCount: page.docs.length,
+    done,
+    cursor: done ? null : page.docs[page.docs.length - 1].id,
+  };
+}
+
+export function registerFinanceFunctions(registry: FunctionRegistry): void {
+  registry.register('completeBookingFinance', {
+    schema: completeSchema,
+    handler: ({ ctx, caller, data }) => completeBookingFinance(ctx, caller, data),
+  });
+  registry.register('recordDriverPayout', {
+    schema: driverPayoutSchema,
+    handler: ({ ctx, caller, data }) => recordPayout(ctx, caller, DRIVER, data.driverId, data),
+  });
+  registry.register('recordMerchantPayout', {
+    schema: merchantPayoutSchema,
+    handler: ({ ctx, caller, data }) => recordPayout(ctx, caller, MERCHANT, data.merchantId, data),
+  });
+  registry.register('grantDriverBonus', {
+    schema: bonusSchema,
+    handler: ({ ctx, caller, data }) => grantDriverBonus(ctx, caller, data),
+  });
+  registry.register('submitTripTip', {
+    schema: tipSchema,
+    handler: ({ ctx, caller, data }) => submitTripTip(ctx, caller, data),
+  });
+  registry.register('approveTripTip', {
+    schema: z.object({ bookingId: id }),
+    handler: ({ ctx, caller, data }) => reviewTip(ctx, caller, data.bookingId, { approve: true }),
+  });
+  registry.register('declineTripTip', {
+    schema: z.object({ bookingId: id, reason: z.enum(PAYMENT_REJECTION_REASONS) }),
+    handler: ({ ctx, caller, data }) =>
+      reviewTip(ctx, caller, data.bookingId, { approve: false, reason: data.reason }),
+  });
+  registry.register('migrateUserFinancialsToSubcollection', {
+    schema: migrationSchema,
+    handler: ({ ctx, caller, data }) => migrateUserFinancials(ctx, caller, data),
+  });
+}

@@ -1,0 +1,121 @@
+import { z } from 'zod';
+
+import type { BackendContext } from '../src/context';
+import { isMap, type DocData } from '../src/docs/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { FunctionError, type FunctionRegistry } from '../src/functions';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is completed.';
+export const RATED_TWICE_MESSAGE = 'You have already rated this trip.';
+export const NOT_YOUR_RATING_MESSAGE = 'You can only rate the other side of your own trip.';
+
+const id = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id');
+
+const schema = z.object({
+  bookingId: id,
+  ratingField: z.enum(['driverRating', 'customerRating', 'merchantRating']),
+  targetUserId: id,
+  stars: z.number().int().min(1).max(5),
+  comment: z.string().max(1000).optional().default(''),
+});
+
+function get(d: DocData, path: string): unknown {
+  let v: unknown = d;
+  for (const k of path.split('.')) {
+    if (!isMap(v)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The booking's customer as a uid: the stored uid, else a guest's id. */
+function customerUid(b: DocData): string {
+  return text(get(b, 'customer.uid')) || text(get(b, 'customer.id'));
+}
+
+function isCustomer(b: DocData, uid: string, profile: DocData | null): boolean {
+  const cid = text(get(b, 'customer.id'));
+  const plId = text(profile?.plId);
+  return customerUid(b) === uid || cid === uid || (plId !== '' && cid === plId);
+}
+
+/** The average after one more rating; the running total keeps it exact over many ratings. */
+export function nextRating(
+  current: unknown,
+  stars: number,
+): { average: number; count: number; total: number } {
+  const r = isMap(current) ? current : {};
+  const count = Math.max(0, Math.floor(num(r.count)));
+  const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : num(r.average) * count;
+  const nextTotal = total + stars;
+  const nextCount = count + 1;
+  return { average: Math.round((nextTotal / nextCount) * 100) / 100, count: nextCount, total: nextTotal };
+}
+
+async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.output<typeof schema>) {
+  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+  const path = `bookings/${data.bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', 'This booking could not be found.');
+    const b = doc.data;
+    const driverId = text(get(b, 'driver.id'));
+    const merchantId = text(get(b, 'merchant.id'));
+    // Who may give this rating, and whom it is about (a customer given by platform id is resolved).
+    let target = '';
+    let allowed = false;
+    if (data.ratingField === 'driverRating') {
+      allowed = isCustomer(b, caller.uid, profile) && !!driverId && data.targetUserId === driverId;
+      target = driverId;
+    } else if (data.ratingField === 'merchantRating') {
+      const order = b.service === 'Food' || b.service === 'Marketplace';
+      allowed =
+        order && isCustomer(b, caller.uid, profile) && !!merchantId && data.targetUserId === merchantId;
+      target = merchantId;
+    } else {
+      target = customerUid(b);
+      const named = data.targetUserId === target || data.targetUserId === text(get(b, 'customer.id'));
+      allowed = !!driverId && caller.uid === driverId && named && !!target;
+    }
+    if (!allowed) throw new FunctionError('permission-denied', NOT_YOUR_RATING_MESSAGE);
+    if (b.status !== 'completed') throw new FunctionError('failed-precondition', RATE_NOT_COMPLETED_MESSAGE);
+    if (b[data.ratingField] !== undefined && b[data.ratingField] !== null)
+      throw new FunctionError('already-exists', RATED_TWICE_MESSAGE);
+
+    const user = await tx.get(`users/${target}`);
+    const rating = {
+      stars: data.stars,
+      comment: data.comment.trim(),
+      ratedAt: SERVER_TIMESTAMP,
+      ratedBy: caller.uid,
+    };
+    tx.update(path, { [data.ratingField]: rating, updatedAt: SERVER_TIMESTAMP });
+    // A guest has no user document, so nothing keeps an average for them.
+    if (!user)
+      return { bookingId: data.bookingId, ratingField: data.ratingField, average: null, count: null };
+    const next = nextRating(user.data.rating, data.stars);
+    tx.update(`users/${target}`, { rating: next });
+    return {
+      bookingId: data.bookingId,
+      ratingField: data.ratingField,
+      average: next.average,
+      count: next.count,
+    };
+  });
+}
+
+export function registerRatingFunctions(registry: FunctionRegistry): void {
+  registry.register('submitRating', {
+    schema,
+    handler: ({ ctx, caller, data }) => submitRating(ctx, caller, data),
+  });
+}

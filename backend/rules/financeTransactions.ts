@@ -1,0 +1,13 @@
+import { financeAdmin, ledgerRules } from './ledgers';
+
+/**
+ * One entry per finished booking, read by its driver, merchant and customer. The summaries under
+ * each account (`users/{uid}/financials`) are listed together by finance administrators only.
+ */
+export const financeTransactionsRules = ledgerRules(
+  'financeTransactions',
+  ['driverId', 'merchantId', 'customerUid'],
+  {
+    groups: { financials: (env) => financeAdmin(env) || 'Only finance administrators list every account.' },
+  },
+);

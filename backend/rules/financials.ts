@@ -1,0 +1,102 @@
+import { valuesEqual, isMap, type DocData, type Value } from '../src/docs/values';
+import { financeAdmin } from './ledgers';
+import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
+
+/**
+ * `users/{uid}/financials/summary`: the balances the platform keeps for an account, plus the
+ * payout requests its holder files. Balances are the backend's alone; the holder may only file a
+ * payout-method request and add an urgent payout request; finance administrators review them and
+ * keep the approved payout methods.
+ *
+ * Not a collection module of its own: the users module hands paths under `financials` to
+ * `financialsRead` and `financialsWrite`.
+ */
+
+const OWNER_FIELDS = new Set(['payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);
+const ADMIN_FIELDS = new Set(['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);
+const REVIEW_FIELDS = new Set(['status', 'reviewedAt', 'reviewNote']);
+const PENDING = 'Pending';
+
+export function isFinancialsPath(target: DocTarget): boolean {
+  return (
+    target.segments.length === 4 && target.segments[0] === 'users' && target.segments[2] === 'financials'
+  );
+}
+
+function changedFields(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = before[k] as Value | undefined;
+    const b = after[k] as Value | undefined;
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+const list = (v: unknown): Value[] => (Array.isArray(v) ? (v as Value[]) : []);
+
+function ownerWrite(before: DocData, after: DocData): Verdict {
+  const fields = changedFields(before, after);
+  const bad = fields.find((f) => !OWNER_FIELDS.has(f));
+  if (bad) return `"${bad}" is kept by the platform.`;
+  if (fields.includes('payoutMethodRequest')) {
+    const req = after.payoutMethodRequest;
+    if (!isMap(req) || req.status !== PENDING) return 'A payout method request is filed as "Pending".';
+  }
+  if (fields.includes('urgentPayoutRequests')) {
+    const was = list(before.urgentPayoutRequests);
+    const now = list(after.urgentPayoutRequests);
+    const added = now[now.length - 1];
+    if (now.length !== was.length + 1 || !was.every((v, i) => valuesEqual(v, now[i])))
+      return 'Urgent payout requests can only be added.';
+    if (!isMap(added) || added.status !== PENDING) return 'An urgent payout request is filed as "Pending".';
+    if (was.some((r) => isMap(r) && r.status === PENDING))
+      return 'An urgent payout request is already waiting.';
+    const amount = added.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0)
+      return 'An urgent payout request needs an amount above 0.';
+  }
+  return true;
+}
+
+/** A review may change the status and the review fields of requests, nothing else of them. */
+function onlyReviewed(before: unknown, after: unknown): boolean {
+  if (!isMap(before) || !isMap(after)) return false;
+  return changedFields(before, after).every((f) => REVIEW_FIELDS.has(f));
+}
+
+function adminWrite(before: DocData, after: DocData): Verdict {
+  const fields = changedFields(before, after);
+  const bad = fields.find((f) => !ADMIN_FIELDS.has(f));
+  if (bad) return `"${bad}" is kept by the platform.`;
+  if (
+    fields.includes('payoutMethodRequest') &&
+    !onlyReviewed(before.payoutMethodRequest, after.payoutMethodRequest)
+  )
+    return 'A payout method request is answered, not rewritten.';
+  if (fields.includes('urgentPayoutRequests')) {
+    const was = list(before.urgentPayoutRequests);
+    const now = list(after.urgentPayoutRequests);
+    if (was.length !== now.length || !was.every((r, i) => valuesEqual(r, now[i]) || onlyReviewed(r, now[i])))
+      return 'Urgent payout requests are answered, not rewritten.';
+  }
+  return true;
+}
+
+export function financialsRead(env: RuleEnv, target: DocTarget): Verdict {
+  if (!env.caller.uid) return false;
+  return env.caller.uid === target.segments[1] || financeAdmin(env);
+}
+
+export function financialsWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
+  if (!env.caller.uid) return false;
+  if (target.segments[3] !== 'summary') return false;
+  if (!after) return 'Financial summaries are never deleted.';
+  const b = before?.data ?? {};
+  if (env.caller.uid === target.segments[1]) {
+    const verdict = ownerWrite(b, after.data);
+    if (verdict === true || !financeAdmin(env)) return verdict;
+  }
+  if (financeAdmin(env)) return adminWrite(b, after.data);
+  return false;
+}

@@ -1,0 +1,53 @@
+import { allowedValues, type Query } from '../src/docs/query';
+import type { DocData } from '../src/docs/values';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+/** Administrators who keep the platform's money records. */
+export function financeAdmin(env: RuleEnv): boolean {
+  return env.caller.isAdmin && env.caller.can('MANAGE_FINANCE');
+}
+
+function confinedTo(q: Query, field: string, uid: string): boolean {
+  const vals = allowedValues(q, field);
+  return vals !== null && vals.length > 0 && vals.every((v) => v === uid);
+}
+
+/**
+ * A ledger the backend alone writes: each record is read by the accounts it names in
+ * `ownerFields` and by finance administrators; nobody writes it from the app.
+ */
+export function ledgerRules(
+  collection: string,
+  ownerFields: string[],
+  extra: Partial<CollectionRules> = {},
+): CollectionRules {
+  const mayRead = (env: RuleEnv, d: DocData) =>
+    financeAdmin(env) || (!!env.caller.uid && ownerFields.some((f) => d[f] === env.caller.uid));
+  return {
+    collection,
+    read(env, target, doc) {
+      if (target.segments.length !== 2 || !env.caller.uid) return false;
+      // A missing record reveals nothing.
+      return !doc || mayRead(env, doc.data);
+    },
+    query(env, q): Verdict {
+      if (q.parent !== '' || q.collectionId !== collection) return false;
+      const uid = env.caller.uid;
+      if (!uid) return false;
+      if (financeAdmin(env)) return true;
+      if (ownerFields.some((f) => confinedTo(q, f, uid))) return true;
+      // The receipt looks its entry up by booking: allowed when every record of those bookings is the caller's.
+      const bookings = allowedValues(q, 'bookingId');
+      if (bookings !== null && bookings.length > 0 && bookings.length <= 10) {
+        const found = env.query({
+          collectionId: collection,
+          where: [{ field: 'bookingId', op: 'in', value: bookings }],
+        });
+        if (found.every((d) => mayRead(env, d.data))) return true;
+      }
+      return `A query of ${collection} must keep to your own records.`;
+    },
+    write: () => 'Money records are written by the platform only.',
+    ...extra,
+  };
+}

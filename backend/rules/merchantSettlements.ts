@@ -1,0 +1,3 @@
+import { ledgerRules } from './ledgers';
+
+export const merchantSettlementsRules = ledgerRules('merchantSettlements', ['merchantId']);

@@ -1,0 +1,162 @@
+/** Live views of the money records: summaries, ledgers, payouts, settlements and bonuses. */
+import {
+  collection,
+  collectionGroup,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  type Db,
+  type QuerySnapshot,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { Unsubscribe } from '../live';
+import {
+  toDriverBonus,
+  toDriverPayout,
+  toMerchantFinanceEntry,
+  toMerchantPayout,
+  toMerchantSettlement,
+  type DriverBonus,
+  type DriverPayout,
+  type FinanceTransaction,
+  type FinancialSummary,
+  type MerchantFinanceEntry,
+  type MerchantPayout,
+  type MerchantSettlement,
+} from './model';
+
+/** Every list shows at most this many of the newest records. */
+export const FINANCE_LIST_LIMIT = 50;
+
+function warn(op: string, err: { code?: string; message?: string }) {
+  devLog(`[${op}]`, err?.code, err?.message);
+}
+
+export function createFinanceListeners(db: Db) {
+  /** The newest records of one account in a ledger; a failure keeps the caller's last list. */
+  function ownList<T>(
+    op: string,
+    ledger: string,
+    ownerField: 'driverId' | 'merchantId',
+    uid: string | null | undefined,
+    map: (id: string, data: Record<string, unknown>, uid: string) => T,
+    cb: (list: T[]) => void,
+  ): Unsubscribe {
+    if (!uid) {
+      cb([]);
+      return () => {};
+    }
+    const q = query(
+      collection(db, ledger),
+      where(ownerField, '==', uid),
+      orderBy('createdAt', 'desc'),
+      limit(FINANCE_LIST_LIMIT),
+    );
+    return onSnapshot(
+      q,
+      (snap: QuerySnapshot) => cb(snap.docs.map((d) => map(d.id, d.data() as Record<string, unknown>, uid))),
+      (err) => warn(op, err),
+    );
+  }
+
+  return {
+    /** Every account's summary, by the uid of the account above it (administrators). */
+    subscribeAllFinancialsByUid(cb: (byUid: Record<string, FinancialSummary>) => void): Unsubscribe {
+      return onSnapshot(
+        collectionGroup(db, 'financials'),
+        (snap: QuerySnapshot) => {
+          const byUid: Record<string, FinancialSummary> = {};
+          for (const d of snap.docs) {
+            // users/{uid}/financials/{id}
+            const uid = d.ref.path.split('/')[1];
+            if (uid) byUid[uid] = d.data() as FinancialSummary;
+          }
+          cb(byUid);
+        },
+        (err) => warn('subscribeAllFinancialsByUid', err),
+      );
+    },
+
+    subscribeMerchantFinancials(
+      uid: string | null | undefined,
+      cb: (summary: FinancialSummary | null) => void,
+      onError?: (err: unknown) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb(null);
+        return () => {};
+      }
+      return onSnapshot(
+        doc(db, 'users', uid, 'financials', 'summary'),
+        (snap) => cb(snap.exists() ? (snap.data() as FinancialSummary) : null),
+        (err) => {
+          warn('subscribeMerchantFinancials', err);
+          onError?.(err);
+        },
+      );
+    },
+
+    subscribeDriverFinanceTransactions(
+      uid: string | null | undefined,
+      cb: (list: FinanceTransaction[]) => void,
+    ) {
+      return ownList(
+        'subscribeDriverFinanceTransactions',
+        'financeTransactions',
+        'driverId',
+        uid,
+        (id, d) => ({ ...d, id }) as FinanceTransaction,
+        cb,
+      );
+    },
+
+    subscribeMerchantFinanceTransactions(
+      uid: string | null | undefined,
+      cb: (list: MerchantFinanceEntry[]) => void,
+    ) {
+      return ownList(
+        'subscribeMerchantFinanceTransactions',
+        'financeTransactions',
+        'merchantId',
+        uid,
+        toMerchantFinanceEntry,
+        cb,
+      );
+    },
+
+    subscribeMerchantSettlements(uid: string | null | undefined, cb: (list: MerchantSettlement[]) => void) {
+      return ownList(
+        'subscribeMerchantSettlements',
+        'merchantSettlements',
+        'merchantId',
+        uid,
+        toMerchantSettlement,
+        cb,
+      );
+    },
+
+    subscribeDriverPayouts(uid: string | null | undefined, cb: (list: DriverPayout[]) => void) {
+      return ownList('subscribeDriverPayouts', 'driverPayouts', 'driverId', uid, toDriverPayout, cb);
+    },
+
+    subscribeMerchantPayouts(uid: string | null | undefined, cb: (list: MerchantPayout[]) => void) {
+      return ownList('subscribeMerchantPayouts', 'merchantPayouts', 'merchantId', uid, toMerchantPayout, cb);
+    },
+
+    subscribeDriverBonuses(uid: string | null | undefined, cb: (list: DriverBonus[]) => void) {
+      return ownList(
+        'subscribeDriverBonuses',
+        'driverBonuses',
+        'driverId',
+        uid,
+        (id, d) => toDriverBonus(id, d),
+        cb,
+      );
+    },
+  };
+}
+
+export type FinanceListeners = ReturnType<typeof createFinanceListeners>;

@@ -1,0 +1,12 @@
+import { db } from '../../platform/backend';
+import { callFunction } from '../functions';
+import { createRatingService } from './service';
+
+export * from './service';
+
+let service: ReturnType<typeof createRatingService> | null = null;
+
+/** The rating service on the app's own clients. */
+export function ratings() {
+  return (service ??= createRatingService({ callFunction, db }));
+}
