@@ -74,9 +74,9 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
   };
 }
 
-const record = z.object({ bookingId: docId });
-
 export function registerMerchantOrderFunctions(registry: FunctionRegistry): void {
+  // Built here, not at load: this module and the id schema load inside an import cycle.
+  const record = z.object({ bookingId: docId });
   registry.register('merchantStartPreparing', {
     schema: record,
     handler: ({ ctx, caller, data }) => merchantStep(ctx, caller, 'merchantStartPreparing', data.bookingId),
