@@ -1,14 +1,341 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  AuthHeader,
+  BackControl,
+  GoogleLogo,
+  KeyboardAwareScreen,
+  haptics,
+  isValidEmail,
+  useFieldChain,
+} from '../../components/auth';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { getLastLoginEmail } from '../../platform/cooldowns';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { resolveUsernameToEmail } from '../../services/auth';
 
 export interface SignInScreenProps {
   onBack: () => void;
   onCreateAccount: () => unknown;
   onForgotPassword: () => void;
-  onGoogleSignIn: () => void;
+  onGoogleSignIn: () => unknown;
   onSignIn: (credentials: { email: string; password: string; rememberMe: boolean }) => unknown;
 }
 
-/** Stands in for sign-in until it is built: shows what the router hands it. */
-export default function SignInScreen(props: SignInScreenProps) {
-  return <ScreenPlaceholder name="SignInScreen" props={props} />;
+type Mode = 'email' | 'username';
+
+/** Sign-in with an e-mail address or a username; the router signs in with what it is handed. */
+export default function SignInScreen({
+  onBack,
+  onCreateAccount,
+  onForgotPassword,
+  onGoogleSignIn,
+  onSignIn,
+}: SignInScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const chain = useFieldChain(2);
+
+  const [mode, setMode] = useState<Mode>('email');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [message, setMessage] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+
+  // Read synchronously by the guards, so a second press in the same moment is ignored too.
+  const signingInRef = useRef(false);
+  const googleBusyRef = useRef(false);
+  const mounted = useRef(true);
+  // Set by typing in the identifier or switching the mode: the stored address then stays out.
+  const prefillBlocked = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    getLastLoginEmail()
+      .then((stored) => {
+        // Text the user typed meanwhile, or a switch to username mode, wins.
+        if (mounted.current && stored && !prefillBlocked.current)
+          setIdentifier((current) => (current === '' ? stored : current));
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const trimmedIdentifier = identifier.trim();
+  const showEmailHint = mode === 'email' && trimmedIdentifier !== '' && !isValidEmail(trimmedIdentifier);
+
+  const changeIdentifier = (text: string) => {
+    prefillBlocked.current = true;
+    setIdentifier(text);
+    setMessage('');
+  };
+  const changePassword = (text: string) => {
+    setPassword(text);
+    setMessage('');
+  };
+
+  const switchMode = () => {
+    prefillBlocked.current = true;
+    setMode((m) => (m === 'email' ? 'username' : 'email'));
+    setIdentifier('');
+    setMessage('');
+  };
+
+  const submit = async () => {
+    if (signingInRef.current) return;
+    const id = identifier.trim();
+    if (!id || !password.trim()) {
+      setMessage(
+        t(mode === 'email' ? 'auth.signIn.missingCredentials' : 'auth.signIn.missingUsernameCredentials'),
+      );
+      haptics.error();
+      return;
+    }
+    if (mode === 'email' && !isValidEmail(id)) {
+      setMessage(t('auth.common.invalidEmail'));
+      haptics.error();
+      return;
+    }
+    setMessage('');
+    signingInRef.current = true;
+    setSigningIn(true);
+    try {
+      let email = id;
+      if (mode === 'username') {
+        const resolved = await resolveUsernameToEmail(id);
+        if (!resolved) {
+          if (mounted.current) setMessage(t('auth.common.signInFailed'));
+          return;
+        }
+        email = resolved;
+      }
+      await onSignIn({ email, password, rememberMe });
+    } catch (error) {
+      if (mounted.current) setMessage(getFriendlyErrorMessage(error, t('auth.common.signInFailed')));
+      haptics.error();
+    } finally {
+      signingInRef.current = false;
+      if (mounted.current) setSigningIn(false);
+    }
+  };
+
+  const googleSignIn = async () => {
+    if (googleBusyRef.current) return;
+    setMessage('');
+    googleBusyRef.current = true;
+    setGoogleBusy(true);
+    try {
+      await onGoogleSignIn();
+    } finally {
+      googleBusyRef.current = false;
+      if (mounted.current) setGoogleBusy(false);
+    }
+  };
+
+  const inputStyle = [
+    styles.input,
+    { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+  ];
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      <KeyboardAwareScreen>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BackControl onPress={onBack} />
+          <AuthHeader title={t('auth.signIn.title')} subtitle={t('auth.signIn.subtitle')} />
+
+          <View style={styles.labelRow}>
+            <Text style={[styles.label, { color: colors.text }]}>
+              {t(mode === 'email' ? 'auth.common.emailLabel' : 'auth.common.usernameLabel')}
+            </Text>
+            <Pressable onPress={switchMode} accessibilityRole="button" testID="signin-mode">
+              <Text style={[styles.link, { color: colors.primary }]}>
+                {t(mode === 'email' ? 'auth.signIn.useUsername' : 'auth.signIn.useEmail')}
+              </Text>
+            </Pressable>
+          </View>
+          <TextInput
+            ref={chain.setRef(0)}
+            testID="signin-identifier"
+            value={identifier}
+            onChangeText={changeIdentifier}
+            placeholder={t(
+              mode === 'email' ? 'auth.common.emailPlaceholder' : 'auth.common.usernamePlaceholder',
+            )}
+            placeholderTextColor={colors.muted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType={mode === 'email' ? 'email-address' : 'default'}
+            returnKeyType="next"
+            onSubmitEditing={chain.focusNext(0)}
+            submitBehavior="submit"
+            style={inputStyle}
+          />
+          {showEmailHint ? (
+            <Text style={[styles.hint, { color: colors.danger }]} testID="signin-email-hint">
+              {t('auth.common.invalidEmail')}
+            </Text>
+          ) : null}
+
+          <Text style={[styles.label, styles.spaced, { color: colors.text }]}>
+            {t('auth.common.passwordLabel')}
+          </Text>
+          <View style={[styles.passwordRow, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+            <TextInput
+              ref={chain.setRef(1)}
+              testID="signin-password"
+              value={password}
+              onChangeText={changePassword}
+              placeholder={t('auth.signIn.passwordPlaceholder')}
+              placeholderTextColor={colors.muted}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              style={[styles.passwordInput, { color: colors.text }]}
+            />
+            <Pressable
+              onPress={() => setShowPassword((v) => !v)}
+              accessibilityRole="button"
+              accessibilityLabel={t(showPassword ? 'auth.common.hidePassword' : 'auth.common.showPassword')}
+              testID="signin-eye"
+              style={styles.eye}
+            >
+              <Text style={{ color: colors.muted, fontSize: 18 }}>{showPassword ? '◉' : '◎'}</Text>
+            </Pressable>
+          </View>
+
+          <View style={[styles.optionsRow, styles.spaced]}>
+            <Pressable
+              onPress={() => setRememberMe((v) => !v)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: rememberMe }}
+              testID="signin-remember"
+              style={styles.remember}
+            >
+              <View
+                style={[
+                  styles.box,
+                  {
+                    borderColor: colors.border,
+                    backgroundColor: rememberMe ? colors.primary : 'transparent',
+                  },
+                ]}
+              >
+                {rememberMe ? <Text style={{ color: colors.onPrimaryButton, fontSize: 12 }}>✓</Text> : null}
+              </View>
+              <Text style={{ color: colors.text }}>{t('auth.signIn.rememberMe')}</Text>
+            </Pressable>
+            <Pressable onPress={onForgotPassword} accessibilityRole="link" testID="signin-forgot">
+              <Text style={[styles.link, { color: colors.primary }]}>{t('auth.signIn.forgotPassword')}</Text>
+            </Pressable>
+          </View>
+
+          {message ? (
+            <View style={[styles.messageBox, { borderColor: colors.danger }]} testID="signin-message">
+              <Text style={{ color: colors.danger }}>{message}</Text>
+            </View>
+          ) : null}
+
+          <Pressable
+            onPress={() => void submit()}
+            disabled={signingIn}
+            accessibilityRole="button"
+            accessibilityLabel={t('auth.signIn.title')}
+            accessibilityState={{ disabled: signingIn }}
+            testID="signin-submit"
+            style={[styles.primary, { backgroundColor: colors.primary, opacity: signingIn ? 0.6 : 1 }]}
+          >
+            <Text style={[styles.primaryText, { color: colors.onPrimaryButton }]}>
+              {signingIn ? t('auth.common.signingIn') : t('auth.signIn.title')}
+            </Text>
+          </Pressable>
+
+          <View style={styles.divider}>
+            <View style={[styles.rule, { backgroundColor: colors.border }]} />
+            <Text style={{ color: colors.muted }}>{t('auth.common.orContinueWith')}</Text>
+            <View style={[styles.rule, { backgroundColor: colors.border }]} />
+          </View>
+
+          <Pressable
+            onPress={() => void googleSignIn()}
+            disabled={googleBusy}
+            accessibilityRole="button"
+            accessibilityLabel={t('auth.signIn.withGoogle')}
+            accessibilityState={{ disabled: googleBusy }}
+            testID="signin-google"
+            style={[
+              styles.secondary,
+              { borderColor: colors.border, backgroundColor: colors.surface, opacity: googleBusy ? 0.6 : 1 },
+            ]}
+          >
+            <GoogleLogo size={18} />
+            <Text style={[styles.secondaryText, { color: colors.text }]}>
+              {googleBusy ? t('auth.common.signingIn') : t('auth.common.continueWithGoogle')}
+            </Text>
+          </Pressable>
+
+          <Pressable
+            onPress={() => void onCreateAccount()}
+            accessibilityRole="button"
+            testID="signin-create"
+            style={[styles.secondary, { borderColor: colors.primary }]}
+          >
+            <Text style={[styles.secondaryText, { color: colors.primary }]}>
+              {t('auth.signIn.createAccount')}
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAwareScreen>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 24, paddingBottom: 48 },
+  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  spaced: { marginTop: 16 },
+  link: { fontSize: 14, fontWeight: '600' },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  hint: { fontSize: 13, marginTop: 6 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
+  passwordInput: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  eye: { paddingHorizontal: 14, paddingVertical: 10 },
+  optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 1,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  messageBox: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 16 },
+  primary: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
+  primaryText: { fontSize: 16, fontWeight: '700' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 20 },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth },
+  secondary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 13,
+    marginBottom: 12,
+  },
+  secondaryText: { fontSize: 15, fontWeight: '600' },
+});
