@@ -5,6 +5,7 @@ import CheckEmailScreen, { type CheckEmailScreenProps } from './CheckEmailScreen
 
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 

@@ -7,6 +7,7 @@ import ForgotPasswordScreen from './ForgotPasswordScreen';
 
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 

@@ -6,6 +6,7 @@ import VerifyEmailScreen, { openMailApp, type VerifyEmailScreenProps } from './V
 
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
