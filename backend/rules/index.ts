@@ -10,6 +10,11 @@ import { bookingsRules } from './bookings';
 import { eventTimelineRules } from './eventTimeline';
 import { notificationsRules } from './notifications';
 import { warningsRules } from './warnings';
+import { financeTransactionsRules } from './financeTransactions';
+import { driverPayoutsRules } from './driverPayouts';
+import { merchantPayoutsRules } from './merchantPayouts';
+import { driverBonusesRules } from './driverBonuses';
+import { merchantSettlementsRules } from './merchantSettlements';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -22,6 +27,11 @@ const BUILT_IN: CollectionRules[] = [
   notificationsRules,
   warningsRules,
   eventTimelineRules,
+  financeTransactionsRules,
+  driverPayoutsRules,
+  merchantPayoutsRules,
+  driverBonusesRules,
+  merchantSettlementsRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

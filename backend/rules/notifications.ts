@@ -1,6 +1,6 @@
 import { allowedValues } from '../src/docs/query';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
-import { ADMIN_ROLES } from './roles';
+import { ADMIN_ROLES, isAdminRole } from './roles';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set([
@@ -121,17 +121,23 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
       ? true
       : 'Only the read mark of a notice changes.';
   }
-  if (before.role !== env.caller.role) return false;
+  if (!isOwnRole(env, before.role)) return false;
   if (changed.length !== 1 || !['readBy', 'deletedBy'].includes(changed[0]))
     return 'Only your own read or delete mark changes.';
   return addsOnly(before[changed[0]], after[changed[0]], uid) || 'Only your own mark changes.';
+}
+
+/** Whether notices shared with `role` are the caller's: administrators' only with full rights. */
+function isOwnRole(env: RuleEnv, role: unknown): boolean {
+  if (env.caller.role === null || role !== env.caller.role) return false;
+  return !isAdminRole(role) || env.caller.isAdmin;
 }
 
 function isAddressee(env: RuleEnv, d: DocData): boolean {
   const uid = env.caller.uid;
   if (!uid) return false;
   if (str(d.userId)) return d.userId === uid;
-  return env.caller.role !== null && d.role === env.caller.role;
+  return isOwnRole(env, d.role);
 }
 
 /**
@@ -152,7 +158,7 @@ export const notificationsRules: CollectionRules = {
     if (users && users.length > 0 && users.every((u) => u === env.caller.uid)) return true;
     const roles = allowedValues(q, 'role');
     if (users && users.length === 1 && users[0] === null && roles && roles.length > 0)
-      return roles.every((r) => r === env.caller.role) || 'Shared notices are read by their role only.';
+      return roles.every((r) => isOwnRole(env, r)) || 'Shared notices are read by their role only.';
     return 'A query of notifications must keep to your own or your role’s notices.';
   },
   write(env, { target, before, after }) {

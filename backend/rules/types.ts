@@ -16,7 +16,10 @@ export interface RuleCaller {
   /** The caller's `users/{uid}` document, when there is one. */
   profile: DocData | null;
   role: string | null;
-  /** An administrator role on an account that is neither suspended, blocked nor closed. */
+  /**
+   * An administrator role on an account that is neither suspended, blocked nor closed, signed in
+   * with its second factor.
+   */
   isAdmin: boolean;
   can(permission: Permission): boolean;
 }

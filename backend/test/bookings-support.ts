@@ -19,6 +19,7 @@ import { createNotificationService } from '../../services/notifications/service'
 import { loadConfig } from '../src/config';
 import type { DocumentStore } from '../src/docs/store';
 import { startBackend, type Backend } from '../src/server';
+import { adminSignIn, refreshSession, type Session } from './admin-support';
 
 export const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'bookings admin password 42';
@@ -94,6 +95,8 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
   );
   const store = backend.app.docs.store;
   const dbs: Db[] = [];
+  // The super administrator enrols its second factor once; later clients share that sign-in.
+  let adminSession: Session | null = null;
 
   return {
     url: backend.url,
@@ -101,9 +104,12 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
     async account(kind, extra = {}) {
       let s;
       if (kind === 'guest') s = await session(backend.url, 'signInAnonymously', {});
-      else if (kind === 'admin')
-        s = await session(backend.url, 'signIn', { email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
-      else
+      else if (kind === 'admin') {
+        adminSession = adminSession
+          ? await refreshSession(backend.url, adminSession)
+          : await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
+        s = { idToken: adminSession.idToken, user: { uid: adminSession.uid } };
+      } else
         s = await session(backend.url, 'signUp', {
           email: `${kind}${++counter}@example.test`,
           password: 'a long password 123',

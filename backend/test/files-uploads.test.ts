@@ -52,9 +52,9 @@ describe('file store', () => {
   }
   afterAll(() => t.stop());
 
-  async function storageFor(uid: string | null) {
+  async function storageFor(uid: string | null, opts: { mfa?: boolean } = {}) {
     const app = createBackendApp({ baseUrl: t.url });
-    const token = uid ? await t.tokenFor(uid) : null;
+    const token = uid ? await t.tokenFor(uid, opts) : null;
     app.setTokenSource({ getIdToken: async () => token });
     return getStorage(app);
   }
@@ -352,22 +352,54 @@ describe('file store', () => {
   it('lets administrators, and only them, file refund proofs and see any file', async () => {
     await giveRole('fiona', 'financeadmin');
     await giveRole('rick', 'driver');
+    const fiona = await storageFor('fiona', { mfa: true });
     const proof = `refundProofs/booking123/${name('pdf')}`;
     expect((await failure(uploadBytes(ref(await storageFor('rick'), proof), fileOf(PDF, 900)))).code).toBe(
       'storage/unauthorized',
     );
-    await uploadBytes(ref(await storageFor('fiona'), proof), fileOf(PDF, 900));
+    await uploadBytes(ref(fiona, proof), fileOf(PDF, 900));
     const ricks = ref(await storageFor('rick'), `drivers/licence/front/${await t.uidOf('rick')}/${name()}`);
     await uploadBytes(ricks, fileOf(JPEG, 900));
-    const url = await getDownloadURL(ref(await storageFor('fiona'), ricks.fullPath));
+    const url = await getDownloadURL(ref(fiona, ricks.fullPath));
     expect((await fetch(url)).status).toBe(200);
     // An administrator answering a support case may attach into the case starter's folder.
     const support = `supportChatAttachments/${await t.uidOf('rick')}/${name()}`;
-    await uploadBytes(ref(await storageFor('fiona'), support), fileOf(JPEG, 900));
+    await uploadBytes(ref(fiona, support), fileOf(JPEG, 900));
     // A driver may not put files into another user's support case.
     const other = `supportChatAttachments/${await t.uidOf('fiona')}/${name()}`;
     expect((await failure(uploadBytes(ref(await storageFor('rick'), other), fileOf(JPEG, 900)))).code).toBe(
       'storage/unauthorized',
+    );
+  });
+
+  it('gives an administrator role without the second factor no administrator file rights', async () => {
+    await giveRole('gina', 'financeadmin');
+    await giveRole('raul', 'driver');
+    const gina = await storageFor('gina');
+    const ginaOwn = `users/profile-photo/${await t.uidOf('gina')}/${name()}`;
+    const rauls = ref(await storageFor('raul'), `drivers/licence/front/${await t.uidOf('raul')}/${name()}`);
+    await uploadBytes(rauls, fileOf(JPEG, 900));
+    const raulCase = `supportChatAttachments/${await t.uidOf('raul')}/${name()}`;
+    const refused: [string, () => Promise<unknown>][] = [
+      [
+        'a refund proof',
+        () => uploadBytes(ref(gina, `refundProofs/booking123/${name('pdf')}`), fileOf(PDF, 900)),
+      ],
+      [
+        "an attachment into a driver's support case",
+        () => uploadBytes(ref(gina, raulCase), fileOf(JPEG, 900)),
+      ],
+      ["a driver's licence", () => getDownloadURL(ref(gina, rauls.fullPath))],
+      ["deleting a driver's licence", () => deleteObject(ref(gina, rauls.fullPath))],
+    ];
+    for (const [what, attempt] of refused)
+      expect([what, (await failure(attempt())).code]).toEqual([what, 'storage/unauthorized']);
+    // Its own files are still its own.
+    await uploadBytes(ref(gina, ginaOwn), fileOf(JPEG, 900));
+    expect(await getDownloadURL(ref(gina, ginaOwn))).toContain('/files/v1/o/');
+    // With the factor the same account has the administrator's rights.
+    expect(await getDownloadURL(ref(await storageFor('gina', { mfa: true }), rauls.fullPath))).toContain(
+      '/files/v1/o/',
     );
   });
 

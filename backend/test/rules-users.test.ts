@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { DocumentStore } from '../src/docs/store';
+import { adminSignIn } from './admin-support';
 import { startTestBackend, WsClient, type TestBackend } from './docs-helpers';
 
-type Who = 'signedOut' | 'guest' | 'owner' | 'other' | 'admin' | 'superadmin' | 'blockedAdmin';
+type Who =
+  'signedOut' | 'guest' | 'owner' | 'other' | 'admin' | 'superadmin' | 'blockedAdmin' | 'passwordAdmin';
 let t: TestBackend;
 let store: DocumentStore;
 const uid: Record<string, string> = {};
 const tok: Partial<Record<Who, string | null>> = {};
+/** The password of the accounts the test backend registers. */
+const PASSWORD = 'correct horse battery staple';
 
 const profile = (id: string, extra: Record<string, unknown> = {}) => ({
   uid: id,
@@ -29,6 +33,7 @@ beforeAll(async () => {
     ['admin', 'carol', false],
     ['superadmin', 'dave', false],
     ['blockedAdmin', 'erin', false],
+    ['passwordAdmin', 'frank', false],
     ['guest', 'guest', true],
   ];
   for (const [who, name, anonymous] of names) {
@@ -36,6 +41,13 @@ beforeAll(async () => {
     uid[who] = a.uid;
     tok[who] = a.token;
   }
+  // Administrators sign in with their second factor; "passwordAdmin" never enrolled one.
+  for (const [who, name] of [
+    ['admin', 'carol'],
+    ['superadmin', 'dave'],
+    ['blockedAdmin', 'erin'],
+  ] as const)
+    tok[who] = (await adminSignIn(t.backend.url, `${name}@example.test`, PASSWORD)).idToken;
   tok.signedOut = null;
 });
 afterAll(() => t.close());
@@ -51,6 +63,7 @@ beforeEach(async () => {
     },
     { op: 'set', path: `users/${uid.admin}`, data: profile(uid.admin, { role: 'admin' }) },
     { op: 'set', path: `users/${uid.superadmin}`, data: profile(uid.superadmin, { role: 'superadmin' }) },
+    { op: 'set', path: `users/${uid.passwordAdmin}`, data: profile(uid.passwordAdmin, { role: 'admin' }) },
     {
       op: 'set',
       path: `users/${uid.blockedAdmin}`,
@@ -66,7 +79,7 @@ const ok = (res: { status: number; json: any }) => {
   return false;
 };
 
-const WHO: Who[] = ['signedOut', 'guest', 'owner', 'other', 'admin', 'blockedAdmin'];
+const WHO: Who[] = ['signedOut', 'guest', 'owner', 'other', 'admin', 'blockedAdmin', 'passwordAdmin'];
 
 describe('users: reads', () => {
   const table: [string, (w: Who) => unknown, Who[]][] = [
@@ -222,4 +235,41 @@ describe('users: writes', () => {
       expect(ok(await t.call('commit', reg(), null))).toBe(false);
     });
   });
+});
+
+describe('an administrator signed in without the second factor', () => {
+  const own = () => `users/${uid.passwordAdmin}`;
+
+  it('still reads, listens to and edits its own document as its owner', async () => {
+    expect(ok(await t.call('get', { paths: [own()] }, tok.passwordAdmin))).toBe(true);
+    const names = [{ op: 'update', path: own(), fields: { firstName: 'Frank', fullName: 'Frank B' } }];
+    expect(ok(await t.call('commit', { writes: names }, tok.passwordAdmin))).toBe(true);
+    expect((await store.get(own()))?.data).toMatchObject({ firstName: 'Frank', role: 'admin' });
+    const c = await WsClient.open(t.backend.url);
+    try {
+      c.send({ type: 'auth', token: tok.passwordAdmin });
+      c.send({ type: 'listen', id: 1, target: { doc: own() } });
+      expect((await c.next((m) => m.id === 1, 0)).type).toBe('snapshot');
+    } finally {
+      c.close();
+    }
+  });
+
+  // Fields an owner may not touch but an administrator may set on its own document.
+  const adminOnly: [string, Record<string, unknown>][] = [
+    ['its account status', { accountStatus: 'suspended' }],
+    ['its airport vehicle audit', { airportVehicleAudit: { checked: true } }],
+  ];
+  for (const [name, fields] of adminOnly) {
+    it.each([
+      ['admin', true],
+      ['passwordAdmin', false],
+    ] as const)(`changes ${name} only with the factor: %s`, async (who, allowed) => {
+      const path = `users/${uid[who]}`;
+      const before = (await store.get(path))?.data;
+      const res = await t.call('commit', { writes: [{ op: 'update', path, fields }] }, tok[who]);
+      expect(ok(res)).toBe(allowed);
+      if (!allowed) expect((await store.get(path))?.data).toEqual(before);
+    });
+  }
 });

@@ -21,6 +21,7 @@ import type { DocumentPort } from '../../platform/settings/port';
 import { getSetting, saveSetting, subscribeSetting } from '../../platform/settings/store';
 import { loadConfig } from '../src/config';
 import { startBackend, type Backend } from '../src/server';
+import { adminSignIn } from './admin-support';
 
 const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'settings admin password 42';
@@ -82,7 +83,7 @@ beforeAll(async () => {
     ),
   );
   customer = portFor(await tokenOf('signUp', 'rider@example.test', 'a rider password 123'));
-  admin = portFor(await tokenOf('signIn', ADMIN_EMAIL, ADMIN_PASSWORD));
+  admin = portFor((await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD)).idToken);
 });
 
 afterAll(async () => {

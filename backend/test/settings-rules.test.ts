@@ -9,6 +9,7 @@ import type { DocData, DocumentPort } from '../../platform/settings/port';
 import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
 import { loadConfig } from '../src/config';
 import { startBackend, type Backend } from '../src/server';
+import { adminSignIn, refreshSession, type Session } from './admin-support';
 
 const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'settings admin password 42';
@@ -84,12 +85,14 @@ function httpPort(token: string | null): DocumentPort {
 
 let customer: string;
 let admin: string;
+let adminSession: Session;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-settings-'));
   backend = await start();
   customer = await signIn('customer@example.test', 'a customer password 99', 'signUp');
-  admin = await signIn(ADMIN_EMAIL, ADMIN_PASSWORD);
+  adminSession = await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
+  admin = adminSession.idToken;
 });
 
 afterAll(async () => {
@@ -201,6 +204,8 @@ describe('administrators by permission', () => {
       admin,
     );
     expect(promoted.status).toBe(200);
+    // Administrator rights come with the second factor.
+    agent = (await adminSignIn(backend.url, 'agent@example.test', 'a support password 7')).idToken;
   });
 
   it.each([
@@ -246,7 +251,9 @@ describe('a later start', () => {
   it('keeps what administrators stored and refills only what is missing', async () => {
     await backend.close();
     backend = await start();
-    admin = await signIn(ADMIN_EMAIL, ADMIN_PASSWORD);
+    // The sign-in outlives the restart, with its second factor.
+    admin = (await refreshSession(backend.url, adminSession)).idToken;
+    expect((await getDoc(`users/${adminSession.uid}`, admin)).doc.data.role).toBe('superadmin');
     expect((await getDoc('settings/financeRules', null)).doc.data.commissionRate).toBe(0.2);
     expect((await getDoc('countries/DE', null)).doc.data.active).toBe(true);
   });

@@ -65,14 +65,6 @@ export const FOLDERS: readonly FolderRule[] = [
   { folder: 'supportChatAttachments', owner: 'support-case', ...CHAT },
 ];
 
-export const ADMIN_ROLES: readonly string[] = [
-  'superadmin',
-  'admin',
-  'dispatchadmin',
-  'financeadmin',
-  'supportadmin',
-];
-
 export interface ParsedPath {
   path: string;
   rule: FolderRule;

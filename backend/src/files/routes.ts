@@ -5,9 +5,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 
 import type { BackendContext } from '../context';
-import { userDirectory } from '../push/directory';
+import { adminCaller } from '../admin';
 import { TokenError, type IdTokenClaims } from '../tokens';
-import { ADMIN_ROLES, limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
+import { limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
 import { sniffBinary, sniffFile, SNIFF_BYTES } from './sniff';
 import { FileStore, type StoredObject } from './store';
 
@@ -79,7 +79,6 @@ function pathParam(req: FastifyRequest): ParsedPath {
 /** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
 export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const store = new FileStore(ctx.sqlite, ctx.config.dataDir);
-  const users = userDirectory(ctx);
   store.sweep();
   const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
   // The sweep never keeps the process alive on its own.
@@ -98,17 +97,15 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
     return caller;
   }
 
-  async function isAdmin(uid: string): Promise<boolean> {
-    const user = await users.getUser(uid);
-    return typeof user?.role === 'string' && ADMIN_ROLES.includes(user.role);
-  }
+  const isAdmin = async (caller: IdTokenClaims) => (await adminCaller(ctx, caller)) !== null;
 
   // Who may see an object's details or delete it: its uploader, the account its owner segment
   // names, and administrators. Others are refused whether or not the object exists.
-  async function readableObject(parsed: ParsedPath, uid: string): Promise<StoredObject> {
+  async function readableObject(parsed: ParsedPath, caller: IdTokenClaims): Promise<StoredObject> {
+    const { uid } = caller;
     const object = store.getObject(parsed.path);
     const allowed =
-      parsed.owner === uid || (object !== null && object.uploader === uid) || (await isAdmin(uid));
+      parsed.owner === uid || (object !== null && object.uploader === uid) || (await isAdmin(caller));
     if (!allowed) throw new FileError('permission-denied', 'You do not have access to this file.');
     if (!object) throw new FileError('not-found', 'No file exists at this path.');
     return object;
@@ -158,7 +155,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       // The role is read only when the caller's own uid does not already allow the write.
       const allowed =
         mayWrite(parsed, { uid: caller.uid, isAdmin: false }) ||
-        mayWrite(parsed, { uid: caller.uid, isAdmin: await isAdmin(caller.uid) });
+        mayWrite(parsed, { uid: caller.uid, isAdmin: await isAdmin(caller) });
       if (!allowed) throw new FileError('permission-denied', 'You may not upload files into this folder.');
       const { size } = body.data;
       if (size === 0) throw new FileError('invalid-argument', 'The file is empty.');
@@ -253,13 +250,13 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
     scope.get('/files/v1/objects/*', async (req) => {
       const parsed = pathParam(req);
       const caller = await signedInCaller(req);
-      return objectView(await readableObject(parsed, caller.uid));
+      return objectView(await readableObject(parsed, caller));
     });
 
     scope.delete('/files/v1/objects/*', async (req) => {
       const parsed = pathParam(req);
       const caller = await signedInCaller(req);
-      store.deleteObject(await readableObject(parsed, caller.uid));
+      store.deleteObject(await readableObject(parsed, caller));
       return {};
     });
 
