@@ -37,6 +37,8 @@ export const CAPACITY_FULL_MESSAGE =
 export const TOO_FAR_MESSAGE =
   'You already have a trip in progress; a second one must start within your dispatch radius.';
 export const NO_DISPATCH_PERMISSION_MESSAGE = 'You do not have permission to dispatch drivers.';
+export const ADMIN_SECOND_FACTOR_MESSAGE =
+  'Sign in with your authenticator app to use administrator tools. Administrators must set up a second factor.';
 export const DRIVER_UNAVAILABLE_MESSAGE = 'This driver cannot take jobs right now.';
 export const HAS_DRIVER_MESSAGE = 'This booking already has a driver.';
 export const NO_OFFER_MESSAGE = 'There is no offer for you on this booking.';
@@ -55,7 +57,7 @@ export const docId = z
 
 const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
 
-export type Caller = { uid: string; anonymous: boolean };
+export type Caller = { uid: string; anonymous: boolean; mfa?: boolean };
 
 export function field(data: DocData | undefined | null, path: string): Value | undefined {
   let v: Value | undefined = data ?? undefined;
@@ -87,7 +89,7 @@ export function driverRefusal(profile: DocData | null): string | null {
   return accountStatusRefusal(profile.accountStatus);
 }
 
-/** Administrators with manual dispatch, their role taken exactly as stored. */
+/** Administrators with manual dispatch, their role taken exactly as stored, signed in with their second factor. */
 export async function requireDispatcher(ctx: BackendContext, caller: Caller): Promise<DocData> {
   const profile = await profileOf(ctx, caller.uid);
   const role = profile?.role;
@@ -100,6 +102,8 @@ export async function requireDispatcher(ctx: BackendContext, caller: Caller): Pr
     !hasPermission(role, 'MANAGE_DISPATCH', overrides)
   )
     throw new FunctionError('permission-denied', NO_DISPATCH_PERMISSION_MESSAGE);
+  // Administrator tools need a sign-in that passed the second factor.
+  if (caller.mfa !== true) throw new FunctionError('permission-denied', ADMIN_SECOND_FACTOR_MESSAGE);
   return profile;
 }
 

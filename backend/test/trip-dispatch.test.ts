@@ -5,6 +5,7 @@ import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
 import { SUSPENDED_MESSAGE } from '../../services/bookings/guards';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../src/docs/values';
 import {
+  ADMIN_SECOND_FACTOR_MESSAGE,
   BOOKING_CANCELLED_MESSAGE,
   BOOKING_GONE_MESSAGE,
   BOOKING_TAKEN_MESSAGE,
@@ -34,7 +35,7 @@ const BRIKAMA = { address: 'Brikama Market', latitude: 13.2713, longitude: -16.6
 
 beforeAll(async () => {
   b = await startTripBackend('trip-dispatch');
-  admin = await b.account('admin');
+  admin = await b.admin('superadmin');
   customer = await b.account('customer');
 });
 
@@ -221,10 +222,10 @@ describe('acceptBooking', () => {
 describe('adminAssignDriver', () => {
   it('lets administrators with manual dispatch assign, tells the driver, and refuses everyone else', async () => {
     const driver = await b.account('driver', driverAt(...NEAR));
-    const support = await b.account('customer', { role: 'supportadmin' });
-    const granted = await b.account('customer', {
-      role: 'supportadmin',
-      permissionOverrides: { MANAGE_DISPATCH: true },
+    const support = await b.admin('supportadmin');
+    const passwordOnly = await b.admin('dispatchadmin', { mfa: false });
+    const granted = await b.admin('supportadmin', {
+      extra: { permissionOverrides: { MANAGE_DISPATCH: true } },
     });
     const id = await b.seed(customer, { status: 'pending', dispatch: { releasedToDrivers: false } });
 
@@ -235,6 +236,9 @@ describe('adminAssignDriver', () => {
         code: 'functions/permission-denied',
         message: NO_DISPATCH_PERMISSION_MESSAGE,
       });
+    expect(
+      await refusal(passwordOnly.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
+    ).toEqual({ code: 'functions/permission-denied', message: ADMIN_SECOND_FACTOR_MESSAGE });
     const newcomer = await b.account('driver', { applicationStatus: 'onboarding' });
     expect(
       await refusal(admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: newcomer.uid } })),

@@ -20,7 +20,7 @@ let rival: TripAccount;
 
 beforeAll(async () => {
   b = await startTripBackend('trip-stages');
-  admin = await b.account('admin');
+  admin = await b.admin('dispatchadmin');
   customer = await b.account('customer');
   driver = await b.account('driver', driverAt(13.445, -16.68));
   rival = await b.account('driver', driverAt(13.445, -16.68));
@@ -197,7 +197,7 @@ describe('updateBookingStatus', () => {
   });
 
   it('lets a dispatcher force an accepted trip to arrived, and nobody without the permission', async () => {
-    const support = await b.account('customer', { role: 'supportadmin' });
+    const support = await b.admin('supportadmin');
     const id = await tripAt('accepted');
     expect(
       await refusal(support.trip.updateBookingStatus({ bookingId: id, status: 'arrived' })),

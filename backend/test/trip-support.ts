@@ -1,6 +1,10 @@
+import { createBackendApp } from '../../platform/backend/app';
+import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createDriverOperations, type DriverOperations } from '../../services/bookings/driver';
 import { createTripOperations, type TripOperations } from '../../services/bookings/trip';
+import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
 import { createWarningService } from '../../services/warnings/service';
+import { createTokenService } from '../src/tokens';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
 import {
   BANJUL,
@@ -23,6 +27,8 @@ export interface TripBackend extends Omit<BookingBackend, 'account'> {
     extra?: Record<string, unknown>,
   ): Promise<TripAccount>;
   booking(id: string): Promise<DocData>;
+  /** An administrator of the role, signed in with its second factor unless told otherwise. */
+  admin(role: string, opts?: { extra?: Record<string, unknown>; mfa?: boolean }): Promise<TripAccount>;
   /** A booking stored as the booking function leaves it: a cash ride released to drivers, unless told otherwise. */
   seed(customer: Account, over?: Record<string, unknown>): Promise<string>;
 }
@@ -37,26 +43,53 @@ export function driverAt(latitude: number, longitude: number, extra: Record<stri
   };
 }
 
+function withOperations(a: Account, callFunction: CallFunction = a.callFunction): TripAccount {
+  const timeline = createWarningService(a.db);
+  return {
+    ...a,
+    callFunction,
+    driverOps: createDriverOperations({
+      db: a.db,
+      callFunction,
+      createNotification: (n) => a.notifications.createNotification(n),
+      logTimelineEvent: (e) => timeline.logTimelineEvent(e),
+    }),
+    trip: createTripOperations({
+      callFunction,
+      createNotification: (n) => a.notifications.createNotification(n),
+    }),
+  };
+}
+
 export async function startTripBackend(name: string): Promise<TripBackend> {
   const b = await startBookingBackend(name);
+  // The same signing key as the backend, for sign-ins that passed a second factor.
+  const tokens = createTokenService(Buffer.from(`bookings-key-${name}-0123456789abcdef`, 'utf8'));
   return {
     ...b,
     async account(kind, extra) {
-      const a = await b.account(kind, extra);
-      const timeline = createWarningService(a.db);
-      return {
-        ...a,
-        driverOps: createDriverOperations({
-          db: a.db,
-          callFunction: a.callFunction,
-          createNotification: (n) => a.notifications.createNotification(n),
-          logTimelineEvent: (e) => timeline.logTimelineEvent(e),
-        }),
-        trip: createTripOperations({
-          callFunction: a.callFunction,
-          createNotification: (n) => a.notifications.createNotification(n),
-        }),
-      };
+      return withOperations(await b.account(kind, extra));
+    },
+    async admin(role, { extra = {}, mfa = true } = {}) {
+      const a = await b.account('customer', { role, plId: null, ...extra });
+      const app = createBackendApp({ baseUrl: b.url });
+      app.setTokenSource({
+        getIdToken: () =>
+          tokens.signIdToken({
+            uid: a.uid,
+            anonymous: false,
+            email: null,
+            emailVerified: true,
+            authTime: Math.floor(Date.now() / 1000),
+            mfa,
+          }),
+      });
+      const fns = getFunctions(app, 'europe-west1');
+      const callFunction = createFunctionCaller({
+        invoke: async (n, data) => (await httpsCallable(fns, n)(data)).data,
+        refreshSignIn: async () => false,
+      });
+      return withOperations({ ...a, plId: null }, callFunction);
     },
     async seed(customer, over = {}) {
       const r = await b.store.create('bookings', {
