@@ -9,9 +9,10 @@ import {
   roundMoney,
   toAmount,
 } from '../../services/finance/model';
-import { hasPermission, isAdminRole, type Permission } from '../../services/roles';
+import type { Permission } from '../../services/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
+import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/docs/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
@@ -86,27 +87,20 @@ function displayName(p: DocData | null, fallback = ''): string {
   return text(p?.fullName) || text(p?.name) || text(p?.email) || fallback;
 }
 
-/** An active administrator whose role (exactly as stored) or overrides carry the permission. */
+/**
+ * An administrator carrying the permission, by the backend's one administrator rule (exact role,
+ * active account, a sign-in that passed the second factor); every refusal gives `message`.
+ */
 async function requireAdmin(
   ctx: BackendContext,
   caller: IdTokenClaims,
   permission: Permission,
   message: string,
 ): Promise<DocData> {
-  const p = await profileOf(ctx, caller.uid);
-  const active = p && !['suspended', 'blocked', 'closed'].includes(String(p.accountStatus));
-  const overrides =
-    p && isMap(p.permissionOverrides) ? (p.permissionOverrides as Record<string, boolean>) : undefined;
-  // Administrator tools need a sign-in that passed the second factor.
-  if (
-    !p ||
-    !active ||
-    !isAdminRole(p.role) ||
-    caller.mfa !== true ||
-    !hasPermission(p.role, permission, overrides)
-  )
-    throw new FunctionError('permission-denied', message);
-  return p;
+  const admin = await requireAdminPermission(ctx, caller, permission).catch((err: unknown) => {
+    throw err instanceof FunctionError ? new FunctionError('permission-denied', message) : err;
+  });
+  return admin.profile;
 }
 
 async function financeRules(ctx: BackendContext): Promise<FinanceRules> {

@@ -50,6 +50,9 @@ export function adminStanding(
   };
 }
 
+/** What the check needs of a verified ID token. */
+export type AdminClaims = Pick<IdTokenClaims, 'uid' | 'mfa'>;
+
 export interface AdminCaller {
   uid: string;
   role: AdminRole;
@@ -60,7 +63,7 @@ export interface AdminCaller {
 /** The caller as an administrator, read from its user document now; null when it is not one. */
 export async function adminCaller(
   ctx: Pick<BackendContext, 'store'>,
-  claims: IdTokenClaims | null | undefined,
+  claims: AdminClaims | null | undefined,
 ): Promise<AdminCaller | null> {
   const found = await standingOf(ctx, claims);
   return found?.standing.isAdmin
@@ -70,29 +73,31 @@ export async function adminCaller(
 
 /**
  * The caller as an administrator with the permission (any administrator when none is named);
- * otherwise a "permission-denied" refusal that tells a password-only administrator what to do.
+ * otherwise a "permission-denied" refusal with `refusal` (or a general message), except that a
+ * password-only administrator is told to sign in with the second factor.
  */
 export async function requireAdminPermission(
   ctx: Pick<BackendContext, 'store'>,
-  claims: IdTokenClaims | null | undefined,
+  claims: AdminClaims | null | undefined,
   permission?: Permission,
+  refusal?: string,
 ): Promise<AdminCaller> {
   const found = await standingOf(ctx, claims);
   const standing = found?.standing;
   if (!found || !standing?.isAdmin) {
     throw new FunctionError(
       'permission-denied',
-      standing?.needsSecondFactor ? SECOND_FACTOR_MESSAGE : NOT_AN_ADMIN_MESSAGE,
+      standing?.needsSecondFactor ? SECOND_FACTOR_MESSAGE : (refusal ?? NOT_AN_ADMIN_MESSAGE),
     );
   }
   if (permission && !standing.can(permission))
-    throw new FunctionError('permission-denied', MISSING_PERMISSION_MESSAGE);
+    throw new FunctionError('permission-denied', refusal ?? MISSING_PERMISSION_MESSAGE);
   return { uid: found.uid, role: standing.role!, profile: found.profile, can: standing.can };
 }
 
 async function standingOf(
   ctx: Pick<BackendContext, 'store'>,
-  claims: IdTokenClaims | null | undefined,
+  claims: AdminClaims | null | undefined,
 ): Promise<{ uid: string; profile: DocData; standing: AdminStanding } | null> {
   if (!claims || !UID.test(claims.uid)) return null;
   const doc = await ctx.store.get(`users/${claims.uid}`);

@@ -225,6 +225,13 @@ describe('adminStanding', () => {
       code: 'permission-denied',
       message: MISSING_PERMISSION_MESSAGE,
     });
+    // A function's own refusal replaces the general ones, never the second-factor hint.
+    await expect(
+      requireAdminPermission(fake, claims, 'MANAGE_FINANCE', 'No payouts for you.'),
+    ).rejects.toMatchObject({ message: 'No payouts for you.' });
+    await expect(
+      requireAdminPermission(fake, { ...claims, mfa: false }, 'MANAGE_SUPPORT', 'No payouts for you.'),
+    ).rejects.toMatchObject({ message: SECOND_FACTOR_MESSAGE });
     await expect(requireAdminPermission(fake, claims, 'MANAGE_SUPPORT')).resolves.toMatchObject({
       uid: 'u1',
       role: 'supportadmin',
