@@ -133,6 +133,7 @@ describe('the second-factor gate', () => {
     expect(key).toHaveTextContent('JBSWY3DPEHPK3PXP', { exact: true });
     expect(key.props.selectable).toBe(true);
     expect(secret.generateQrCodeUrl).toHaveBeenCalledWith('admin@pelora.test', 'Pelora');
+    expect(screen.getByTestId('mfa-qr')).toBeTruthy();
     expect(screen.getByTestId('mfa-otpauth-link')).toHaveTextContent(
       /^otpauth:\/\/totp\/Pelora:admin@pelora\.test/,
     );

@@ -3,6 +3,7 @@ import { Linking, ScrollView, StyleSheet, Text, TextInput, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthHeader, KeyboardAwareScreen } from '../../components/auth';
+import { QrCode } from '../../components/qr';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { User } from '../../platform/backend/auth';
@@ -86,6 +87,14 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
         <Text style={[styles.instructions, { color: colors.textSecondary }]}>
           {t('auth.signIn.mfaGateScanInstructions')}
         </Text>
+        <View style={styles.qr}>
+          <QrCode
+            value={otpauthUrl}
+            size={184}
+            testID="mfa-qr"
+            accessibilityLabel={t('auth.signIn.mfaGateScanInstructions')}
+          />
+        </View>
         <TextLink
           testID="mfa-otpauth-link"
           label={otpauthUrl}
@@ -174,6 +183,7 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
+  qr: { alignItems: 'center', marginVertical: 8 },
   instructions: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 8 },
   secret: {
     fontSize: 16,

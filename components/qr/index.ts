@@ -1,0 +1,2 @@
+export { QrCode, qrPath, type QrCodeProps } from './QrCode';
+export { encodeQr, QR_MAX_VERSION, type QrMatrix } from './encode';
