@@ -9,8 +9,8 @@ import {
 import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
 import { notificationFields } from '../../services/notifications/model';
-import { hasPermission, isAdminRole } from '../../services/roles';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
+import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/docs/store';
 import {
@@ -37,8 +37,7 @@ export const CAPACITY_FULL_MESSAGE =
 export const TOO_FAR_MESSAGE =
   'You already have a trip in progress; a second one must start within your dispatch radius.';
 export const NO_DISPATCH_PERMISSION_MESSAGE = 'You do not have permission to dispatch drivers.';
-export const ADMIN_SECOND_FACTOR_MESSAGE =
-  'Sign in with your authenticator app to use administrator tools. Administrators must set up a second factor.';
+export const ADMIN_SECOND_FACTOR_MESSAGE = SECOND_FACTOR_MESSAGE;
 export const DRIVER_UNAVAILABLE_MESSAGE = 'This driver cannot take jobs right now.';
 export const HAS_DRIVER_MESSAGE = 'This booking already has a driver.';
 export const NO_OFFER_MESSAGE = 'There is no offer for you on this booking.';
@@ -54,8 +53,6 @@ export const docId = z
   .string()
   .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id')
   .describe('id');
-
-const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
 
 export type Caller = { uid: string; anonymous: boolean; mfa?: boolean };
 
@@ -89,22 +86,10 @@ export function driverRefusal(profile: DocData | null): string | null {
   return accountStatusRefusal(profile.accountStatus);
 }
 
-/** Administrators with manual dispatch, their role taken exactly as stored, signed in with their second factor. */
+/** Administrators with manual dispatch, by the backend's one administrator rule. */
 export async function requireDispatcher(ctx: BackendContext, caller: Caller): Promise<DocData> {
-  const profile = await profileOf(ctx, caller.uid);
-  const role = profile?.role;
-  const overrides = profile && isMap(profile.permissionOverrides) ? profile.permissionOverrides : undefined;
-  if (
-    !profile ||
-    caller.anonymous ||
-    !isAdminRole(role) ||
-    INACTIVE.has(String(profile.accountStatus)) ||
-    !hasPermission(role, 'MANAGE_DISPATCH', overrides)
-  )
-    throw new FunctionError('permission-denied', NO_DISPATCH_PERMISSION_MESSAGE);
-  // Administrator tools need a sign-in that passed the second factor.
-  if (caller.mfa !== true) throw new FunctionError('permission-denied', ADMIN_SECOND_FACTOR_MESSAGE);
-  return profile;
+  return (await requireAdminPermission(ctx, caller, 'MANAGE_DISPATCH', NO_DISPATCH_PERMISSION_MESSAGE))
+    .profile;
 }
 
 /** The booking's driver record, from the driver's own account. */

@@ -85,9 +85,14 @@ export async function requireAdminPermission(
   const found = await standingOf(ctx, claims);
   const standing = found?.standing;
   if (!found || !standing?.isAdmin) {
+    // The hint only where the factor would be enough.
+    const factorWouldDo =
+      !!found &&
+      found.standing.needsSecondFactor &&
+      (!permission || adminStanding(found.profile, { mfa: true }).can(permission));
     throw new FunctionError(
       'permission-denied',
-      standing?.needsSecondFactor ? SECOND_FACTOR_MESSAGE : (refusal ?? NOT_AN_ADMIN_MESSAGE),
+      factorWouldDo ? SECOND_FACTOR_MESSAGE : (refusal ?? NOT_AN_ADMIN_MESSAGE),
     );
   }
   if (permission && !standing.can(permission))

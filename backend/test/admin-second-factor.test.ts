@@ -232,6 +232,10 @@ describe('adminStanding', () => {
     await expect(
       requireAdminPermission(fake, { ...claims, mfa: false }, 'MANAGE_SUPPORT', 'No payouts for you.'),
     ).rejects.toMatchObject({ message: SECOND_FACTOR_MESSAGE });
+    // ... and only where the factor would be enough.
+    await expect(
+      requireAdminPermission(fake, { ...claims, mfa: false }, 'MANAGE_FINANCE', 'No payouts for you.'),
+    ).rejects.toMatchObject({ message: 'No payouts for you.' });
     await expect(requireAdminPermission(fake, claims, 'MANAGE_SUPPORT')).resolves.toMatchObject({
       uid: 'u1',
       role: 'supportadmin',
