@@ -3,8 +3,6 @@ import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
-import { registerFinanceFunctions } from './finance';
-import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
 import { registerMerchantOrderFunctions } from './merchantOrders';
 import { registerSessionFunctions } from './session';
@@ -18,8 +16,6 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerAuthFunctions(registry);
   registerSessionFunctions(registry);
   registerBookingFunctions(registry);
-  registerFinanceFunctions(registry);
-  registerRatingFunctions(registry);
   registerFinanceFunctions(registry);
   registerRatingFunctions(registry);
   registerDispatchFunctions(registry);
