@@ -132,11 +132,8 @@ describe('the second-factor gate', () => {
     const key = screen.getByTestId('mfa-secret');
     expect(key).toHaveTextContent('JBSWY3DPEHPK3PXP', { exact: true });
     expect(key.props.selectable).toBe(true);
-    expect(secret.generateQrCodeUrl).toHaveBeenCalledWith('admin@pelora.test', 'Pelora');
-    expect(screen.getByTestId('mfa-qr')).toBeTruthy();
-    expect(screen.getByTestId('mfa-otpauth-link')).toHaveTextContent(
-      /^otpauth:\/\/totp\/Pelora:admin@pelora\.test/,
-    );
+    // The key is typed in by hand: the gate draws no QR code.
+    expect(screen.queryByTestId('mfa-qr')).toBeNull();
     expect(screen.getByTestId('mfa-code-input').props).toMatchObject({
       placeholder: '6-digit code',
       keyboardType: 'number-pad',

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthHeader, KeyboardAwareScreen } from '../../components/auth';
-import { QrCode } from '../../components/qr';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { User } from '../../platform/backend/auth';
@@ -18,8 +17,6 @@ export interface MfaRequiredScreenProps {
   /** Ends the session; completes when it has ended. */
   onSignOut: () => unknown;
 }
-
-export const TOTP_ISSUER = 'Pelora';
 
 function asAccount(user: unknown): User | null {
   return user && typeof user === 'object' ? (user as User) : null;
@@ -57,7 +54,6 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
   };
 
   const secret = enrollment.secret;
-  const otpauthUrl = secret ? secret.generateQrCodeUrl(account?.email ?? undefined, TOTP_ISSUER) : '';
 
   let body;
   if (enrolled) {
@@ -87,23 +83,6 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
         <Text style={[styles.instructions, { color: colors.textSecondary }]}>
           {t('auth.signIn.mfaGateScanInstructions')}
         </Text>
-        <View style={styles.qr}>
-          <QrCode
-            value={otpauthUrl}
-            size={184}
-            testID="mfa-qr"
-            accessibilityLabel={t('auth.signIn.mfaGateScanInstructions')}
-          />
-        </View>
-        <TextLink
-          testID="mfa-otpauth-link"
-          label={otpauthUrl}
-          onPress={() => {
-            Linking.openURL(otpauthUrl).catch((error: unknown) =>
-              devWarn('MfaRequiredScreen: no app opened the otpauth link:', error),
-            );
-          }}
-        />
         <Text style={[authStyles.label, { color: colors.text }]}>
           {t('auth.signIn.mfaGateSecretFallback')}
         </Text>
@@ -183,7 +162,6 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
-  qr: { alignItems: 'center', marginVertical: 8 },
   instructions: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 8 },
   secret: {
     fontSize: 16,
