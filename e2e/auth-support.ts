@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { waitForTestId } from './harness';
+
+export interface OutboxMessage {
+  id: string;
+  to: string;
+  subject: string;
+  kind: string;
+  links: { label: string; url: string }[];
+}
+
+/** The backend's outbox for one address, newest first (the page answers local callers only). */
+export async function outbox(baseUrl: string, to: string): Promise<OutboxMessage[]> {
+  const res = await fetch(`${baseUrl}/outbox?to=${encodeURIComponent(to)}`, {
+    headers: { accept: 'application/json' },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { messages: OutboxMessage[] }).messages;
+}
+
+/** The newest link of the given action ("verifyEmail" or "resetPassword") sent to the address. */
+export async function actionLink(
+  baseUrl: string,
+  to: string,
+  mode: string,
+  timeout = 10_000,
+): Promise<string> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    for (const message of await outbox(baseUrl, to)) {
+      const link = message.links.find((l) => l.url.includes(`mode=${mode}`));
+      if (link) return new URL(link.url, baseUrl).toString();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no ${mode} link reached ${to}`);
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * A fresh browser session on the app. Refused requests (a wrong password is a 401) make the
+ * browser log "Failed to load resource"; those are expected here and not counted as page errors.
+ */
+export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().includes('Failed to load resource'))
+      errors.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+export const testId = (page: Page, id: string) => page.getByTestId(id).first();
+
+/** Waits for the in-app alert with this title and presses its first button. */
+export async function dismissAlert(app: AppPage, title: string): Promise<void> {
+  await waitForTestId(app.page, 'web-alert-card', app.errors);
+  await expect.poll(() => testId(app.page, 'web-alert-card').innerText()).toContain(title);
+  await testId(app.page, 'web-alert-button-0').click();
+  await expect.poll(() => app.page.getByTestId('web-alert-card').count()).toBe(0);
+}
+
+/** From the guest home to the sign-in screen. */
+export async function toSignIn(app: AppPage): Promise<void> {
+  await waitForTestId(app.page, 'guestHome', app.errors);
+  await testId(app.page, 'onSignIn').click();
+  await waitForTestId(app.page, 'signin-identifier', app.errors);
+}
+
+export async function signIn(app: AppPage, identifier: string, password: string, username = false) {
+  if (username) await testId(app.page, 'signin-mode').click();
+  await testId(app.page, 'signin-identifier').fill(identifier);
+  await testId(app.page, 'signin-password').fill(password);
+  await testId(app.page, 'signin-submit').click();
+}
