@@ -182,6 +182,38 @@ describe('administrator rights need a sign-in that passed the second factor', ()
   });
 });
 
+describe('push deliveries of administrator notices', () => {
+  it('reach only the connections signed in with the factor; personal notices reach every device', async () => {
+    const [password, factor] = [await WsClient.open(t.backend.url), await WsClient.open(t.backend.url)];
+    try {
+      for (const [c, token] of [
+        [password, tok.password],
+        [factor, tok.factor],
+      ] as const) {
+        c.send({ type: 'auth', token });
+        // A listen answered means the connection's caller is set.
+        c.send({ type: 'listen', id: 9, target: { doc: `users/${uid.ada}` } });
+        await c.next((m) => m.id === 9, 0);
+      }
+      const from = { password: password.messages.length, factor: factor.messages.length };
+      const notice = { title: 'T', message: 'M', read: false, readBy: [] };
+      await store.commit([
+        { op: 'create', path: 'notifications/shared1', data: { ...notice, userId: null, role: 'admin' } },
+        { op: 'create', path: 'notifications/personal1', data: { ...notice, userId: uid.ada } },
+      ]);
+      const pushed = (m: any, id: string) => m.type === 'push' && m.notification.id === id;
+      await factor.next((m) => pushed(m, 'shared1'), from.factor);
+      await factor.next((m) => pushed(m, 'personal1'), from.factor);
+      // Deliveries go out in commit order, so the shared notice would have come before this one.
+      await password.next((m) => pushed(m, 'personal1'), from.password);
+      expect(password.messages.slice(from.password).some((m) => pushed(m, 'shared1'))).toBe(false);
+    } finally {
+      password.close();
+      factor.close();
+    }
+  });
+});
+
 describe('adminStanding', () => {
   const profile = (extra: Record<string, unknown>) => ({ role: 'admin', accountStatus: 'active', ...extra });
   it.each([

@@ -2,14 +2,16 @@
 export interface ConnectionInfo {
   /** The signed-in account of the connection, null when signed out. */
   readonly uid: string | null;
+  /** What the access rules granted this connection's sign-in, when known. */
+  readonly caller?: { readonly isAdmin: boolean };
   /** Sends one message (an object, sent as JSON). */
   send(message: object): void;
 }
 
 /** The open app connections, so other parts can reach an account's devices (push deliveries). */
 export interface ConnectionHub {
-  /** Sends to every connection of the account; returns how many got it. */
-  sendToUser(uid: string, message: object): number;
+  /** Sends to every connection of the account that `accept` lets through; returns how many got it. */
+  sendToUser(uid: string, message: object, accept?: (conn: ConnectionInfo) => boolean): number;
   forEachConnection(fn: (conn: ConnectionInfo) => void): void;
   /** Used by the WebSocket route: a connection opened, changed account or closed. */
   add(conn: ConnectionInfo): void;
@@ -36,11 +38,12 @@ export function createConnectionHub(): ConnectionHub {
     if (set && set.size === 0) byUid.delete(uid);
   };
   return {
-    sendToUser(uid, message) {
+    sendToUser(uid, message, accept) {
       const set = byUid.get(uid);
       if (!set) return 0;
       let n = 0;
       for (const c of set) {
+        if (accept && !accept(c)) continue;
         try {
           c.send(message);
           n++;

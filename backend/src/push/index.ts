@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isAdminRole } from '../../../services/roles';
 import type { BackendContext } from '../context';
+import type { ConnectionInfo } from '../docs/connections';
 import type { StoredDoc } from '../docs/store';
 import { userDirectory, type UserDirectory } from './directory';
 
@@ -107,7 +109,11 @@ export async function deliverNotification(
   if (uids.length === 0) return;
   const on = await switches(ctx);
   if (on.pushEnabled) {
-    for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push });
+    // Notices shared with an administrator role reach only sign-ins with administrator rights.
+    const d = doc.data as Record<string, unknown>;
+    const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
+    const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
+    for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push }, accept);
   }
   if (on.emailEnabled && (doc.data as Record<string, unknown>).sendEmail === true) {
     for (const uid of uids) await emailNotification(ctx, uid, push);
