@@ -15,7 +15,13 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import { resolveUsernameToEmail } from '../../services/auth';
+
+/** Loaded on first use: the account service starts the backend clients when it is imported. */
+function resolveUsernameToEmail(username: string): Promise<string | null> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const service = require('../../services/auth') as typeof import('../../services/auth');
+  return service.resolveUsernameToEmail(username);
+}
 
 export interface SignInScreenProps {
   onBack: () => void;
