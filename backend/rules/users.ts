@@ -3,6 +3,7 @@ import { allowedValues, type QueryInput } from '../src/docs/query';
 import type { StoredDoc } from '../src/docs/store';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { isPlatformId } from '../../services/ids';
+import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
@@ -126,7 +127,8 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
 export const usersRules: CollectionRules = {
   collection: 'users',
   read(env, target) {
-    // Sub-collections of a user get their own rules; until then they stay closed.
+    if (isFinancialsPath(target)) return financialsRead(env, target);
+    // Other sub-collections of a user get their own rules; until then they stay closed.
     if (target.segments.length !== 2) return false;
     return env.caller.uid === target.id || env.caller.isAdmin;
   },
@@ -138,6 +140,7 @@ export const usersRules: CollectionRules = {
     return names !== null && own !== null && names.every((n) => n === own);
   },
   write(env, request) {
+    if (isFinancialsPath(request.target)) return financialsWrite(env, request);
     const verdict = judgeWrite(env, request);
     const { before, after, target } = request;
     // Platform ids are public references: no two user documents may hold the same one.

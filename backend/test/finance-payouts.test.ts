@@ -180,14 +180,17 @@ describe('driver payouts', () => {
     ['no amount', { amount: 0 }, 'functions/invalid-argument'],
     ['a negative amount', { amount: -5 }, 'functions/invalid-argument'],
     ['an account that is not a driver', { driverId: 'customer' }, 'functions/not-found'],
-  ])('refuses %s', async (_name, over, code) => {
-    const driver = await b.account('driver');
-    await setSummary(driver.uid, { pendingPayout: 80 });
-    const driverId = over.driverId === 'customer' ? customer.uid : driver.uid;
-    expect(
-      (await refusal(admin.finance.recordDriverPayout({ driverId, amount: over.amount ?? 10 }))).code,
-    ).toBe(code);
-  });
+  ] as [string, { amount?: number; driverId?: string }, string][])(
+    'refuses %s',
+    async (_name, over, code) => {
+      const driver = await b.account('driver');
+      await setSummary(driver.uid, { pendingPayout: 80 });
+      const driverId = over.driverId === 'customer' ? customer.uid : driver.uid;
+      expect(
+        (await refusal(admin.finance.recordDriverPayout({ driverId, amount: over.amount ?? 10 }))).code,
+      ).toBe(code);
+    },
+  );
 });
 
 describe('merchant payouts and driver bonuses', () => {

@@ -13,8 +13,6 @@ import { createFinanceListeners } from '../../services/finance/listeners';
 import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
 import { createRatingService } from '../../services/ratings/service';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
-import { financialsRead, financialsWrite, isFinancialsPath } from '../rules/financials';
-import { usersRules } from '../rules/users';
 import { loadConfig } from '../src/config';
 import type { DocumentStore } from '../src/docs/store';
 import { startBackend, type Backend } from '../src/server';
@@ -51,12 +49,6 @@ export async function startFinanceBackend(name: string): Promise<FinanceBackend>
   );
   const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
   const store = backend.app.docs.store;
-  // The users module hands its financials sub-collection to the financials rules.
-  backend.app.docs.rules.register({
-    ...usersRules,
-    read: (env, t, d) => (isFinancialsPath(t) ? financialsRead(env, t) : usersRules.read!(env, t, d)),
-    write: (env, r) => (isFinancialsPath(r.target) ? financialsWrite(env, r) : usersRules.write!(env, r)),
-  });
   const dbs: Db[] = [];
 
   return {

@@ -14,7 +14,12 @@ import {
   updateDoc,
   where,
 } from '../../platform/backend/db';
-import type { FinancialSummary } from '../../services/finance/model';
+import type {
+  DriverPayout,
+  FinancialSummary,
+  MerchantFinanceEntry,
+  MerchantPayout,
+} from '../../services/finance/model';
 import {
   eventually,
   refusal,
@@ -105,8 +110,8 @@ describe('live views of the owner', () => {
       reservedCashCommission: 9,
       createdAt: { __pelora: 'timestamp', seconds: 1, nanoseconds: 0 },
     });
-    const d = collect<Record<string, unknown>[]>();
-    const m = collect<Record<string, unknown>[]>();
+    const d = collect<DriverPayout[]>();
+    const m = collect<MerchantPayout[]>();
     const stops = [
       driver.views.subscribeDriverPayouts(driver.uid, d.cb),
       merchant.views.subscribeMerchantPayouts(merchant.uid, m.cb),
@@ -139,7 +144,7 @@ describe('live views of the owner', () => {
       payment: { method: 'Wave' },
     });
     await driver.finance.completeBookingFinance({ bookingId: id });
-    const seen = collect<Record<string, unknown>[]>();
+    const seen = collect<MerchantFinanceEntry[]>();
     const stop = merchant.views.subscribeMerchantFinanceTransactions(merchant.uid, seen.cb);
     await eventually(() =>
       expect(seen.last()).toEqual([
