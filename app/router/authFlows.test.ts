@@ -365,6 +365,7 @@ describe('verification e-mail', () => {
     await t.flows.checkVerification();
     expect(t.alerts).toEqual(alerts);
     expect(t.state.screen).toBe(screen);
+    expect(t.refreshProfile).toHaveBeenCalledTimes(answer ? 1 : 0);
   });
 });
 

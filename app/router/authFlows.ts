@@ -319,6 +319,8 @@ export function createAuthFlows(
     checkVerification: async () => {
       try {
         if (await services.checkEmailVerification()) {
+          // The session learns the new flag too, so going home no longer holds the account here.
+          await host.refreshProfile().catch(() => undefined);
           alert(AUTH_ALERTS.emailVerified);
           host.apply([show('signin')]);
         } else {
