@@ -61,6 +61,24 @@ describe('e-mail verification', () => {
     expect(await b.mails(s.email)).toHaveLength(0);
   });
 
+  it('takes the backend reached by its loopback address as its own, but not another port', async () => {
+    const port = new URL(b.url).port;
+    const s = await signUp();
+    const ok = await b.post(
+      '/auth/v1/sendOobCode',
+      { requestType: 'VERIFY_EMAIL', continueUrl: `http://127.0.0.1:${port}/` },
+      s.idToken,
+    );
+    expect(ok.body.error).toBeUndefined();
+    const other = await b.post(
+      '/auth/v1/sendOobCode',
+      { requestType: 'VERIFY_EMAIL', continueUrl: `http://127.0.0.1:${Number(port) + 1}/` },
+      s.idToken,
+    );
+    expect(other.body.error.code).toBe('auth/unauthorized-continue-uri');
+    expect(await b.mails(s.email)).toHaveLength(1);
+  });
+
   it('needs a sign-in to send a verification', async () => {
     const res = await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' });
     expect(res.status).toBe(401);

@@ -356,6 +356,13 @@ export function createAccountService(deps: AccountServiceDeps) {
           }
         }),
     );
+    // A backend on this machine is reached as localhost or by its loopback address alike.
+    for (const origin of [...allowed]) {
+      const u = new URL(origin);
+      if (u.hostname === 'localhost')
+        for (const alias of ['127.0.0.1', '[::1]'])
+          allowed.add(`${u.protocol}//${alias}${u.port ? `:${u.port}` : ''}`);
+    }
     if (!allowed.has(url.origin)) throw authErrors.badContinueUrl();
     return url.toString();
   }
