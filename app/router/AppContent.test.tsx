@@ -15,7 +15,7 @@ jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
 // The router's part is handing the gate its account; the gate itself has its own tests.
 jest.mock('../../screens/auth/MfaRequiredScreen', () => {
-  const { ScreenPlaceholder } = require('../../screens/ScreenPlaceholder');
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {
     __esModule: true,
     default: (props: object) => <ScreenPlaceholder name="MfaRequiredScreen" props={props} />,
