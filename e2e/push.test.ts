@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
+import { actionLink } from './auth-support';
 import { launchBrowser, startBackend, waitForTestId, watchErrors, type RunningBackend } from './harness';
 
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
@@ -28,10 +29,18 @@ async function post<T>(base: string, path: string, body: unknown, token?: string
   return json;
 }
 
-/** A customer signed up through the backend, with the user document the app writes at registration. */
+/**
+ * A verified customer signed up through the backend, with the user document the app writes at
+ * registration (an unverified account is held on the verification screen).
+ */
 async function signUpCustomer(base: string, name: string): Promise<Session> {
   const email = `${name}-${Date.now()}@example.test`;
-  const s = await post<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  const first = await post<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await post(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  const verified = await fetch(await actionLink(base, email, 'verifyEmail'));
+  expect(verified.status).toBe(200);
+  const s = await post<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  expect(s.user.emailVerified).toBe(true);
   await post(
     base,
     '/v1/docs/commit',
