@@ -180,8 +180,11 @@ export function waitingChargeOf(booking: DocData): { minutes: number; charge: nu
 
 const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
 
-/** What a finished booking earns each side, before any balance moves. */
-export function tripMoney(booking: DocData, commissionRate: number): TripMoney {
+/**
+ * What a finished booking earns each side, before any balance moves. An order the customer
+ * collected (`collected`) has no driver, so nothing goes to the driver's side.
+ */
+export function tripMoney(booking: DocData, commissionRate: number, collected = false): TripMoney {
   const service = text(booking.service);
   const fare = isMap(booking.fare) ? booking.fare : {};
   if (ORDER_SERVICES.has(service)) {
@@ -189,12 +192,12 @@ export function tripMoney(booking: DocData, commissionRate: number): TripMoney {
     const deliveryFee = num(fare.deliveryFee) ?? 0;
     const total = num(fare.estimated) ?? productValue + deliveryFee;
     const merchantCommission = num(fare.commission) ?? 0;
-    const commission = roundMoney(deliveryFee * commissionRate);
+    const commission = collected ? 0 : roundMoney(deliveryFee * commissionRate);
     return {
-      type: `${service.toLowerCase()}_delivery`,
+      type: `${service.toLowerCase()}_${collected ? 'pickup' : 'delivery'}`,
       fare: roundMoney(total),
       commission,
-      driverEarnings: roundMoney(deliveryFee - commission),
+      driverEarnings: collected ? 0 : roundMoney(deliveryFee - commission),
       waitingMinutes: 0,
       waitingCharge: 0,
       productValue,
@@ -221,6 +224,89 @@ export function tripMoney(booking: DocData, commissionRate: number): TripMoney {
     merchantCommission: null,
     merchantEarnings: null,
   };
+}
+
+/**
+ * Moves a finished booking's money inside the caller's transaction: the driver's and the store's
+ * balances and the booking's one ledger entry (`financeTransactions/{bookingId}`). It reads before
+ * it writes, so the caller reads first and writes the booking after. `driver` null is an order the
+ * customer collected at the store: only the store's side moves.
+ */
+export async function writeBookingFinance(
+  tx: Transaction,
+  s: {
+    bookingId: string;
+    booking: DocData;
+    driver: { id: string; commissionRate: number } | null;
+  },
+): Promise<TripMoney> {
+  const { bookingId, booking, driver } = s;
+  const method = text(get(booking, 'payment.method'));
+  const cash = method === 'Cash';
+  const order = ORDER_SERVICES.has(text(booking.service));
+  const merchantId = order ? text(get(booking, 'merchant.id')) : '';
+  const driverSummary = driver ? ((await tx.get(summaryPath(driver.id)))?.data ?? {}) : null;
+  const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+  const ledgerPath = `financeTransactions/${bookingId}`;
+  if (await tx.get(ledgerPath))
+    throw new FunctionError(
+      'already-exists',
+      driver ? 'This trip has already been settled.' : 'This order has already been settled.',
+    );
+
+  const m = tripMoney(booking, driver?.commissionRate ?? 0, driver === null);
+
+  if (driver && driverSummary) {
+    const driverUpdate: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
+    // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
+    if (cash)
+      driverUpdate.reservedCashCommission = roundMoney(
+        toAmount(driverSummary.reservedCashCommission) + m.commission,
+      );
+    else driverUpdate.pendingPayout = roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings);
+    tx.set(summaryPath(driver.id), driverUpdate, { merge: true });
+  }
+
+  if (merchantSummary && merchantId) {
+    const upd: Record<string, unknown> = {
+      lifetimeEarnings: roundMoney(toAmount(merchantSummary.lifetimeEarnings) + (m.merchantEarnings ?? 0)),
+      completedOrders: toAmount(merchantSummary.completedOrders) + 1,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    // Cash for the goods never passed through the platform: its commission is held against payouts.
+    if (cash)
+      upd.merchantReservedCashCommission = roundMoney(
+        toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
+      );
+    else upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
+    tx.set(summaryPath(merchantId), upd, { merge: true });
+  }
+
+  const entry: Record<string, unknown> = {
+    reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
+    bookingId,
+    type: m.type,
+    driverId: driver?.id ?? null,
+    merchantId: merchantId || null,
+    customerUid: text(get(booking, 'customer.uid')) || null,
+    paymentMethod: method,
+    currency: text(get(booking, 'fare.currency')) || CURRENCY,
+    fare: m.fare,
+    commission: m.commission,
+    driverEarnings: m.driverEarnings,
+    waitingCharge: m.waitingCharge,
+    waitingMinutes: m.waitingMinutes,
+    createdAt: SERVER_TIMESTAMP,
+  };
+  if (order) {
+    entry.productValue = m.productValue;
+    entry.deliveryFee = m.deliveryFee;
+    entry.totalOrderValue = m.totalOrderValue;
+    entry.merchantCommission = m.merchantCommission;
+    entry.merchantEarnings = m.merchantEarnings;
+  }
+  tx.create(ledgerPath, entry);
+  return m;
 }
 
 const completeSchema = z.object({
@@ -266,63 +352,11 @@ async function completeBookingFinance(
       throw new FunctionError('failed-precondition', CANNOT_COMPLETE_MESSAGE);
 
     const order = ORDER_SERVICES.has(text(booking.service));
-    const merchantId = order ? text(get(booking, 'merchant.id')) : '';
-    const driverSummary = (await tx.get(summaryPath(driverId)))?.data ?? {};
-    const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
-    const ledgerPath = `financeTransactions/${data.bookingId}`;
-    if (await tx.get(ledgerPath))
-      throw new FunctionError('already-exists', 'This trip has already been settled.');
-
-    const m = tripMoney(booking, rate);
-
-    const driverUpdate: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
-    // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
-    if (cash)
-      driverUpdate.reservedCashCommission = roundMoney(
-        toAmount(driverSummary.reservedCashCommission) + m.commission,
-      );
-    else driverUpdate.pendingPayout = roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings);
-    tx.set(summaryPath(driverId), driverUpdate, { merge: true });
-
-    if (merchantSummary && merchantId) {
-      const upd: Record<string, unknown> = {
-        lifetimeEarnings: roundMoney(toAmount(merchantSummary.lifetimeEarnings) + (m.merchantEarnings ?? 0)),
-        completedOrders: toAmount(merchantSummary.completedOrders) + 1,
-        updatedAt: SERVER_TIMESTAMP,
-      };
-      if (cash)
-        upd.merchantReservedCashCommission = roundMoney(
-          toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
-        );
-      else
-        upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
-      tx.set(summaryPath(merchantId), upd, { merge: true });
-    }
-
-    const entry: Record<string, unknown> = {
-      reference: `FT-${data.bookingId.slice(0, 10).toUpperCase()}`,
+    const m = await writeBookingFinance(tx, {
       bookingId: data.bookingId,
-      type: m.type,
-      driverId,
-      merchantId: merchantId || null,
-      customerUid: text(get(booking, 'customer.uid')) || null,
-      paymentMethod: method,
-      currency: text(get(booking, 'fare.currency')) || CURRENCY,
-      fare: m.fare,
-      commission: m.commission,
-      driverEarnings: m.driverEarnings,
-      waitingCharge: m.waitingCharge,
-      waitingMinutes: m.waitingMinutes,
-      createdAt: SERVER_TIMESTAMP,
-    };
-    if (order) {
-      entry.productValue = m.productValue;
-      entry.deliveryFee = m.deliveryFee;
-      entry.totalOrderValue = m.totalOrderValue;
-      entry.merchantCommission = m.merchantCommission;
-      entry.merchantEarnings = m.merchantEarnings;
-    }
-    tx.create(ledgerPath, entry);
+      booking,
+      driver: { id: driverId, commissionRate: rate },
+    });
 
     const update: Record<string, unknown> = {
       status: 'completed',

@@ -6,6 +6,7 @@ import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
 import { SERVER_TIMESTAMP, bookingIn, docId, field, refuseIfCancelled, type Caller } from './dispatch';
+import { writeBookingFinance } from './finance';
 
 export const NOT_YOUR_ORDER_MESSAGE = 'Only the store that received this order can update it.';
 export const NOT_AN_ORDER_MESSAGE = 'This booking is not a store order.';
@@ -60,7 +61,9 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       };
     }
     if (step === 'completeMerchantPickupOrder') {
-      // Collected at the counter: nothing is left open for the order.
+      // Collected at the counter: nothing is left open for the order, and its money is settled
+      // with the status, so an order is never completed without its store's share.
+      await writeBookingFinance(tx, { bookingId, booking: b, driver: null });
       fields.status = 'completed';
       fields.completedAt = SERVER_TIMESTAMP;
     }

@@ -34,7 +34,11 @@ function order(fulfillment: 'delivery' | 'pickup' | 'dine_in', over: Record<stri
     status: 'pending',
     merchant: { id: merchant.uid, name: 'Chez Awa', status: 'pending' },
     items: [{ productId: 'p1', name: 'Benachin', quantity: 2, price: 150 }],
-    fare: { itemsTotal: 300, deliveryFee: 60, commission: 45, estimated: 360, currency: 'GMD' },
+    // Only a delivered order carries a delivery fee.
+    fare:
+      fulfillment === 'delivery'
+        ? { itemsTotal: 300, deliveryFee: 60, commission: 45, estimated: 360, currency: 'GMD' }
+        : { itemsTotal: 300, deliveryFee: 0, commission: 45, estimated: 300, currency: 'GMD' },
     payment: { method: 'Cash', status: 'Pay Driver directly' },
     dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
     extras: { fulfillment },
@@ -100,6 +104,15 @@ describe('merchant order steps', () => {
       expect(done).toMatchObject({ status: 'completed', merchant: { status: 'completed' } });
       expect(done.completedAt).toMatchObject({ __pelora: 'timestamp' });
       expect(done.dispatch).toMatchObject({ releasedToDrivers: false });
+      // The store's share of the goods is settled with the collection.
+      const ledger = await b.store.get(`financeTransactions/${id}`);
+      expect(ledger?.data).toMatchObject({
+        bookingId: id,
+        type: 'food_pickup',
+        merchantId: merchant.uid,
+        driverId: null,
+        merchantEarnings: 255,
+      });
     }
   });
 
