@@ -33,7 +33,7 @@ describe('App', () => {
     await render(<App />);
     await fireEvent.press(await screen.findByTestId('onSignIn'));
     expect(await screen.findByTestId('signin')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('onBack'));
+    await fireEvent.press(screen.getByTestId('auth-back'));
     expect(await screen.findByTestId('guestHome')).toBeTruthy();
   });
 });

@@ -35,8 +35,8 @@ describe('app shell in the browser', () => {
     // By the screens' own callbacks.
     await press(page, 'onSignIn');
     await expectScreen(page, 'signin', errors);
-    expect(await page.getByTestId('screen-name').textContent()).toBe('SignInScreen');
-    await press(page, 'onBack');
+    expect(await page.getByTestId('signin-submit').isVisible()).toBe(true);
+    await press(page, 'auth-back');
     await expectScreen(page, 'guestHome', errors);
 
     // By the browser's back button, through the back-key table.
@@ -48,7 +48,7 @@ describe('app shell in the browser', () => {
     // Two steps deep and back out again.
     await press(page, 'onAccount');
     await expectScreen(page, 'signin', errors);
-    await press(page, 'onForgotPassword');
+    await press(page, 'signin-forgot');
     await expectScreen(page, 'forgotPassword', errors);
     await page.goBack({ waitUntil: 'commit' });
     await expectScreen(page, 'signin', errors);
