@@ -1,4 +1,4 @@
-import type { TranslationTree } from '../translator';
+import { tables } from '../tables';
 import account from './account';
 import admin from './admin';
 import auth from './auth';
@@ -10,18 +10,4 @@ import legal from './legal';
 import merchant from './merchant';
 import support from './support';
 
-/** The ten tables in the order the set-up lays them together. */
-const tables: readonly TranslationTree[] = [
-  common,
-  auth,
-  customer,
-  driver,
-  merchant,
-  support,
-  legal,
-  account,
-  booking,
-  admin,
-];
-
-export default tables;
+export default tables({ account, admin, auth, booking, common, customer, driver, legal, merchant, support });

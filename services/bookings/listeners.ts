@@ -9,6 +9,7 @@ import {
   orderBy,
   query,
   where,
+  type BackendError,
   type Db,
   type Query,
   type QuerySnapshot,
@@ -82,6 +83,20 @@ export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
     .map((x) => x.b);
 }
 
+/** With no id there is nothing to watch: report the empty value once and hand back a no-op stop. */
+function forId<T>(
+  id: string | null | undefined,
+  empty: T,
+  cb: (v: T) => void,
+  start: (id: string) => Unsubscribe,
+): Unsubscribe {
+  if (!id) {
+    cb(empty);
+    return () => {};
+  }
+  return start(id);
+}
+
 export function createBookingListeners(db: Db) {
   const bookings = () => collection(db, 'bookings');
 
@@ -102,28 +117,44 @@ export function createBookingListeners(db: Db) {
     );
   }
 
-  function subscribeBookingDoc(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
-    if (!id) {
-      cb(null);
-      return () => {};
-    }
-    return multiplexSubscription<Booking | null>(
-      `booking:${id}`,
+  /** One source per key shared by every subscriber, restarted when its failure may pass. */
+  function shared<T>(
+    key: string,
+    op: string,
+    watch: (deliver: (v: T) => void, onError: (e: BackendError) => void) => Unsubscribe,
+    cb: (v: T) => void,
+  ): Unsubscribe {
+    return multiplexSubscription<T>(
+      key,
       (deliver, restart) =>
-        onSnapshot(
-          doc(db, 'bookings', id),
-          (snap) => deliver(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
-          (e) => {
-            logFailure('subscribeBooking')(e);
-            if (worthRestarting(e)) restart();
-          },
-        ),
+        watch(deliver, (e) => {
+          logFailure(op)(e);
+          if (worthRestarting(e)) restart();
+        }),
       cb,
     );
   }
 
-  const customerQuery = (customerId: string) =>
-    query(bookings(), where('customer.id', '==', customerId), orderBy('createdAt', 'desc'), limit(50));
+  function subscribeBookingDoc(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
+    return forId<Booking | null>(id, null, cb, (bookingId) =>
+      shared<Booking | null>(
+        `booking:${bookingId}`,
+        'subscribeBooking',
+        (deliver, onError) =>
+          onSnapshot(
+            doc(db, 'bookings', bookingId),
+            (snap) => deliver(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
+            onError,
+          ),
+        cb,
+      ),
+    );
+  }
+
+  /** The last fifty bookings where `field` is the given user, newest first. */
+  const latestFor = (field: string, uid: string) =>
+    query(bookings(), where(field, '==', uid), orderBy('createdAt', 'desc'), limit(50));
+  const customerQuery = (customerId: string) => latestFor('customer.id', customerId);
 
   return {
     subscribeBooking: subscribeBookingDoc,
@@ -133,22 +164,13 @@ export function createBookingListeners(db: Db) {
       customerId: string | null | undefined,
       cb: (l: Booking[]) => void,
     ): Unsubscribe {
-      if (!customerId) {
-        cb([]);
-        return () => {};
-      }
-      return multiplexSubscription<Booking[]>(
-        `customerBookings:${customerId}`,
-        (deliver, restart) =>
-          onSnapshot(
-            customerQuery(customerId),
-            (snap) => deliver(list(snap)),
-            (e) => {
-              logFailure('subscribeCustomerBookings')(e);
-              if (worthRestarting(e)) restart();
-            },
-          ),
-        cb,
+      return forId<Booking[]>(customerId, [], cb, (id) =>
+        shared<Booking[]>(
+          `customerBookings:${id}`,
+          'subscribeCustomerBookings',
+          (deliver, onError) => onSnapshot(customerQuery(id), (snap) => deliver(list(snap)), onError),
+          cb,
+        ),
       );
     },
 
@@ -162,50 +184,47 @@ export function createBookingListeners(db: Db) {
       driverUid: string | null | undefined,
       opts: { isDelayed?: boolean; delaySeconds?: number } = {},
     ): Unsubscribe {
-      if (!driverUid) {
-        cb([]);
-        return () => {};
-      }
-      const { isDelayed = false, delaySeconds = 8 } = opts;
-      let latest: Booking[] = [];
-      const emit = () => cb(filterAvailableBookings(latest, driverUid, { isDelayed, delaySeconds }));
-      const stop = onSnapshot(
-        query(
-          bookings(),
-          where('status', '==', 'pending_driver'),
-          where('dispatch.releasedToDrivers', '==', true),
-        ),
-        (snap) => {
-          latest = list(snap);
-          emit();
-        },
-        logFailure('subscribeAvailableBookings'),
-      );
-      const timer = isDelayed ? setInterval(emit, 1000) : null;
-      return () => {
-        stop();
-        if (timer) clearInterval(timer);
-      };
+      return forId<Booking[]>(driverUid, [], cb, (uid) => {
+        const { isDelayed = false, delaySeconds = 8 } = opts;
+        let latest: Booking[] = [];
+        const emit = () => cb(filterAvailableBookings(latest, uid, { isDelayed, delaySeconds }));
+        const stop = live(
+          query(
+            bookings(),
+            where('status', '==', 'pending_driver'),
+            where('dispatch.releasedToDrivers', '==', true),
+          ),
+          'subscribeAvailableBookings',
+          list,
+          (l) => {
+            latest = l;
+            emit();
+          },
+        );
+        const timer = isDelayed ? setInterval(emit, 1000) : null;
+        return () => {
+          stop();
+          if (timer) clearInterval(timer);
+        };
+      });
     },
 
     subscribeDriverActiveBooking(
       uid: string | null | undefined,
       cb: (b: Booking | null) => void,
     ): Unsubscribe {
-      if (!uid) {
-        cb(null);
-        return () => {};
-      }
-      return live(
-        query(
-          bookings(),
-          where('driver.id', '==', uid),
-          where('status', 'in', DRIVER_ACTIVE_STATUSES),
-          limit(1),
+      return forId<Booking | null>(uid, null, cb, (id) =>
+        live(
+          query(
+            bookings(),
+            where('driver.id', '==', id),
+            where('status', 'in', DRIVER_ACTIVE_STATUSES),
+            limit(1),
+          ),
+          'subscribeDriverActiveBooking',
+          (s) => list(s)[0] ?? null,
+          cb,
         ),
-        'subscribeDriverActiveBooking',
-        (s) => list(s)[0] ?? null,
-        cb,
       );
     },
 
@@ -213,21 +232,19 @@ export function createBookingListeners(db: Db) {
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
     ): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      return live(
-        query(
-          bookings(),
-          where('driver.id', '==', uid),
-          where('status', '==', 'completed'),
-          orderBy('completedAt', 'desc'),
-          limit(50),
+      return forId<Booking[]>(uid, [], cb, (id) =>
+        live(
+          query(
+            bookings(),
+            where('driver.id', '==', id),
+            where('status', '==', 'completed'),
+            orderBy('completedAt', 'desc'),
+            limit(50),
+          ),
+          'subscribeDriverCompletedBookings',
+          list,
+          cb,
         ),
-        'subscribeDriverCompletedBookings',
-        list,
-        cb,
       );
     },
 
@@ -235,34 +252,30 @@ export function createBookingListeners(db: Db) {
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
     ): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      let later: Booking[] = [];
-      let planned: Booking[] = [];
-      const emit = () => cb(sortBySchedule([...later, ...planned]));
-      const base = [where('driver.id', '==', uid), where('status', '==', 'accepted')];
-      const a = onSnapshot(
-        query(bookings(), ...base, where('extras.rideType', '==', 'later')),
-        (s) => {
-          later = list(s);
+      return forId<Booking[]>(uid, [], cb, (id) => {
+        let later: Booking[] = [];
+        let planned: Booking[] = [];
+        const emit = () => cb(sortBySchedule([...later, ...planned]));
+        const base = [where('driver.id', '==', id), where('status', '==', 'accepted')];
+        const op = 'subscribeDriverScheduledBookings';
+        const a = live(query(bookings(), ...base, where('extras.rideType', '==', 'later')), op, list, (l) => {
+          later = l;
           emit();
-        },
-        logFailure('subscribeDriverScheduledBookings'),
-      );
-      const b = onSnapshot(
-        query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
-        (s) => {
-          planned = list(s);
-          emit();
-        },
-        logFailure('subscribeDriverScheduledBookings'),
-      );
-      return () => {
-        a();
-        b();
-      };
+        });
+        const b = live(
+          query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
+          op,
+          list,
+          (l) => {
+            planned = l;
+            emit();
+          },
+        );
+        return () => {
+          a();
+          b();
+        };
+      });
     },
 
     subscribeAvailablePlannedCourierBookings(cb: (l: Booking[]) => void): Unsubscribe {
@@ -283,20 +296,18 @@ export function createBookingListeners(db: Db) {
       uid: string | null | undefined,
       cb: (b: Booking | null) => void,
     ): Unsubscribe {
-      if (!uid) {
-        cb(null);
-        return () => {};
-      }
-      return live(
-        query(
-          bookings(),
-          where('dispatch.offer.driverId', '==', uid),
-          where('dispatch.offer.status', '==', 'pending'),
-          limit(1),
+      return forId<Booking | null>(uid, null, cb, (id) =>
+        live(
+          query(
+            bookings(),
+            where('dispatch.offer.driverId', '==', id),
+            where('dispatch.offer.status', '==', 'pending'),
+            limit(1),
+          ),
+          'subscribeDriverCourierOffer',
+          (s) => list(s)[0] ?? null,
+          cb,
         ),
-        'subscribeDriverCourierOffer',
-        (s) => list(s)[0] ?? null,
-        cb,
       );
     },
 
@@ -305,29 +316,14 @@ export function createBookingListeners(db: Db) {
       cb: (l: Booking[]) => void,
       errCb?: (e: unknown) => void,
     ): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      return live(
-        query(bookings(), where('merchant.id', '==', uid), orderBy('createdAt', 'desc'), limit(50)),
-        'subscribeMerchantOrders',
-        list,
-        cb,
-        errCb,
+      return forId<Booking[]>(uid, [], cb, (id) =>
+        live(latestFor('merchant.id', id), 'subscribeMerchantOrders', list, cb, errCb),
       );
     },
 
     subscribeDriverBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      return live(
-        query(bookings(), where('driver.id', '==', uid), orderBy('createdAt', 'desc'), limit(50)),
-        'subscribeDriverBookings',
-        list,
-        cb,
+      return forId<Booking[]>(uid, [], cb, (id) =>
+        live(latestFor('driver.id', id), 'subscribeDriverBookings', list, cb),
       );
     },
   };
