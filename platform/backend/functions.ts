@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { postJson } from './http';
 
 export interface Functions {
   readonly app: BackendApp;
@@ -32,31 +33,14 @@ export function httpsCallable<Req = unknown, Res = unknown>(
   const url = `${functions.app.baseUrl}/functions/${encodeURIComponent(functions.region)}/${encodeURIComponent(name)}`;
   return async (data?: Req) => {
     const token = await functions.app.getIdToken();
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeout);
-    let response: Response;
-    let body: unknown;
-    try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ data: data === undefined ? null : data }),
-        signal: controller.signal,
-      });
-      body = await response.json().catch(() => undefined);
-    } catch {
-      if (timedOut)
-        throw new BackendError('functions/deadline-exceeded', 'The server took too long to answer.');
-      throw new BackendError('functions/unavailable', 'The server could not be reached.');
-    } finally {
-      clearTimeout(timer);
-    }
+    const { response, body } = await postJson(
+      fetch,
+      url,
+      JSON.stringify({ data: data === undefined ? null : data }),
+      token,
+      timeout,
+      'functions/',
+    );
     const record = (body ?? {}) as {
       result?: unknown;
       error?: { code?: unknown; message?: unknown; details?: unknown };

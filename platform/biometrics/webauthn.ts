@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../secure/base64';
 import type { BiometricAuthenticator } from './types';
 
 /**
@@ -19,19 +20,6 @@ export interface WebAuthnDeps {
 }
 
 const TIMEOUT_MS = 60000;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) out[i] = raw.charCodeAt(i);
-  return out;
-}
 
 export function createWebAuthnAuthenticator(deps: WebAuthnDeps): BiometricAuthenticator {
   const { publicKeyCredential, credentials, storage, getRandomValues, rpId } = deps;

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from './base64';
 import { SECURE_STORAGE_UNAVAILABLE, type SecureStore } from './types';
 
 /**
@@ -21,19 +22,6 @@ export interface WebSecureStoreDeps {
   subtle: SubtleCrypto | null;
   getRandomValues: ((array: Uint8Array) => Uint8Array) | null;
   keeper: KeyKeeper | null;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) out[i] = raw.charCodeAt(i);
-  return out;
 }
 
 export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {

@@ -1,4 +1,5 @@
 import { BackendError } from '../app';
+import { postJson } from '../http';
 import type { Db } from './refs';
 
 /**
@@ -22,30 +23,13 @@ export async function docsCall<T>(db: Db, route: 'get' | 'query' | 'commit', bod
 }
 
 async function send<T>(db: Db, route: string, payload: string, token: string | null): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, db.requestTimeoutMs);
-  let response: Response;
-  let body: unknown;
-  try {
-    response = await db.fetchImpl(`${db.app.baseUrl}/v1/docs/${route}`, {
-      method: 'POST',
-      headers,
-      body: payload,
-      signal: controller.signal,
-    });
-    body = await response.json().catch(() => undefined);
-  } catch {
-    if (timedOut) throw new BackendError('deadline-exceeded', 'The server took too long to answer.');
-    throw new BackendError('unavailable', 'The server could not be reached.');
-  } finally {
-    clearTimeout(timer);
-  }
+  const { response, body } = await postJson(
+    db.fetchImpl,
+    `${db.app.baseUrl}/v1/docs/${route}`,
+    payload,
+    token,
+    db.requestTimeoutMs,
+  );
   const record = (body ?? {}) as { error?: { code?: unknown; message?: unknown } };
   if (!response.ok || record.error) {
     const e = record.error;
