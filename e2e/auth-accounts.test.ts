@@ -1,8 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { actionLink, dismissAlert, openApp, signIn, testId, toSignIn, type AppPage } from './auth-support';
-import { launchBrowser, startBackend, waitForTestId, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { waitForTestId } from './harness';
 
 const EMAIL = 'awa.jallow@example.test';
 const USERNAME = 'awaj';
@@ -10,22 +10,16 @@ const PASSWORD = 'first-pass-42';
 const NEW_PASSWORD = 'second-pass-77';
 
 describe('sign-in and registration in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
+  const env = useAppEnvironment();
   const opened: AppPage[] = [];
 
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
   afterAll(async () => {
     for (const app of opened) await app.context.close().catch(() => undefined);
-    await browser?.close();
-    await backend?.stop();
   });
 
   const open = async () => {
     // The app's e-mail links lead back to its own page, which must be the backend's public origin.
-    const app = await openApp(browser, backend.url.replace('127.0.0.1', 'localhost'));
+    const app = await openApp(env.browser, env.backend.url.replace('127.0.0.1', 'localhost'));
     opened.push(app);
     return app;
   };
@@ -57,7 +51,7 @@ describe('sign-in and registration in the browser', () => {
     await waitForTestId(app.page, 'verifyEmail', app.errors);
 
     // The link from the backend's outbox, opened like the user's mail app would.
-    const link = await actionLink(backend.url, EMAIL, 'verifyEmail');
+    const link = await actionLink(env.backend.url, EMAIL, 'verifyEmail');
     const mail = await app.context.newPage();
     const res = await mail.goto(link);
     expect(res?.status()).toBe(200);
@@ -103,7 +97,7 @@ describe('sign-in and registration in the browser', () => {
     await waitForTestId(app.page, 'checkEmail', app.errors);
     await expect.poll(() => testId(app.page, 'check-email-resend').innerText()).toMatch(/\(\d:\d\d\)/);
 
-    const link = await actionLink(backend.url, EMAIL, 'resetPassword');
+    const link = await actionLink(env.backend.url, EMAIL, 'resetPassword');
     const mail = await app.context.newPage();
     await mail.goto(link);
     await mail.locator('#newPassword').fill(NEW_PASSWORD);

@@ -1,9 +1,9 @@
 import { generate } from 'otplib';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { openApp, signIn, testId, toSignIn } from './auth-support';
-import { launchBrowser, startBackend, waitForTestId, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { waitForTestId } from './harness';
 
 const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'seeded-root-pass-2026';
@@ -13,24 +13,12 @@ const codeAt = (secret: string, steps: number) =>
   generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * steps });
 
 describe('the administrator second factor in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([
-      startBackend({
-        env: { PELORA_SUPERADMIN_PASSWORD: ADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: ADMIN_EMAIL },
-      }),
-      launchBrowser(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
+  const env = useAppEnvironment({
+    env: { PELORA_SUPERADMIN_PASSWORD: ADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: ADMIN_EMAIL },
   });
 
   it('the seeded superadmin must enrol an authenticator app, then signs in again through the challenge', async () => {
-    const app = await openApp(browser, backend.url.replace('127.0.0.1', 'localhost'));
+    const app = await openApp(env.browser, env.backend.url.replace('127.0.0.1', 'localhost'));
     try {
       await toSignIn(app);
       await signIn(app, ADMIN_EMAIL, ADMIN_PASSWORD);

@@ -1,7 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { waitForTestId } from './harness';
+import { newAppPage, waitForTestId, type AppPage } from './harness';
+
+export type { AppPage };
 
 export interface OutboxMessage {
   id: string;
@@ -38,28 +40,30 @@ export async function actionLink(
   throw new Error(`no ${mode} link reached ${to}`);
 }
 
-export interface AppPage {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
 /**
  * A fresh browser session on the app. Refused requests (a wrong password is a 401) make the
  * browser log "Failed to load resource"; those are expected here and not counted as page errors.
  */
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !msg.text().includes('Failed to load resource'))
-      errors.push(`console: ${msg.text()}`);
-  });
-  page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
-  await page.goto(url);
-  return { context, page, errors };
+export const openApp = (browser: Browser, url: string): Promise<AppPage> =>
+  newAppPage(browser, url, { ignoreConsole: 'Failed to load resource' });
+
+/** The backend's answer to a sign-up or sign-in. */
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string; emailVerified: boolean } & Record<string, unknown>;
 }
+
+/** `s` as the app's account client keeps it in local storage, to restore at start. */
+export const keptSession = (s: Session): string =>
+  JSON.stringify({
+    refreshToken: s.refreshToken,
+    idToken: s.idToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    tokenEmailVerified: s.user.emailVerified,
+    user: s.user,
+  });
 
 export const testId = (page: Page, id: string) => page.getByTestId(id).first();
 

@@ -1,22 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage, startBackend, waitForTestId, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { newAppPage, waitForTestId } from './harness';
 
 describe('web app served by the backend', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const env = useAppEnvironment();
 
   it('opens on its first screen without errors in the page', async () => {
-    const { page, errors, context } = await newAppPage(browser, backend.url);
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     // Nobody is signed in on a fresh browser: the first screen is the guest home.
     await waitForTestId(page, 'guestHome', errors);
     expect(await page.getByTestId('screen-name').textContent()).toBe('CustomerHomeScreen');
@@ -27,12 +18,12 @@ describe('web app served by the backend', () => {
   });
 
   it('answers its health check and sends unknown app paths to the app', async () => {
-    const health = await fetch(`${backend.url}/health`);
+    const health = await fetch(`${env.backend.url}/health`);
     expect(await health.json()).toEqual({ status: 'ok' });
-    const deep = await fetch(`${backend.url}/some/screen`);
+    const deep = await fetch(`${env.backend.url}/some/screen`);
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('<div id="root">');
-    const api = await fetch(`${backend.url}/functions/europe-west1/nothing`);
+    const api = await fetch(`${env.backend.url}/functions/europe-west1/nothing`);
     expect(api.status).toBe(404);
   });
 });

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -16,10 +22,14 @@ export interface RunningBackend {
   stop(opts?: { signal?: NodeJS.Signals; keepData?: boolean }): Promise<void>;
 }
 
+export interface BackendOptions {
+  dataDir?: string;
+  env?: Record<string, string>;
+  port?: number;
+}
+
 /** Starts a real backend process on a free loopback port with its own data folder. */
-export async function startBackend(
-  opts: { dataDir?: string; env?: Record<string, string>; port?: number } = {},
-): Promise<RunningBackend> {
+export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')], {
     cwd: ROOT,
@@ -94,11 +104,32 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Collects console errors and uncaught page errors so a test can fail on them. */
-export function watchErrors(page: Page): string[] {
+/** POSTs JSON to the backend; a refusal throws an error carrying the backend's error code. */
+export async function postJson<T = any>(
+  base: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as T & { error?: { code: string; message: string } };
+  if (!res.ok) throw Object.assign(new Error(`${route}: ${res.status} ${JSON.stringify(json)}`), json.error);
+  return json;
+}
+
+/**
+ * Collects console errors and uncaught page errors so a test can fail on them; console errors
+ * containing `ignoreConsole` are expected ones and left out.
+ */
+export function watchErrors(page: Page, ignoreConsole?: string): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    if (msg.type() === 'error' && !(ignoreConsole && msg.text().includes(ignoreConsole)))
+      errors.push(`console: ${msg.text()}`);
   });
   page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
   return errors;
@@ -124,13 +155,29 @@ export async function waitForTestId(
   throw new Error(`"${testId}" did not appear within ${timeout} ms`);
 }
 
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * A fresh browser context on `url` with its errors watched. `prepare` runs on the context
+ * before the page opens (init scripts, routes, request listeners).
+ */
 export async function newAppPage(
   browser: Browser,
   url: string,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext();
+  opts: {
+    context?: BrowserContextOptions;
+    prepare?: (context: BrowserContext) => unknown;
+    ignoreConsole?: string;
+  } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext(opts.context);
+  await opts.prepare?.(context);
   const page = await context.newPage();
-  const errors = watchErrors(page);
+  const errors = watchErrors(page, opts.ignoreConsole);
   await page.goto(url);
   return { context, page, errors };
 }

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage, startBackend, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { newAppPage } from './harness';
 
 const direction = (page: Page) => page.evaluate(() => document.documentElement.dir);
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
@@ -18,19 +19,10 @@ async function afterRestart(page: Page, wantDir: 'rtl' | 'ltr') {
 }
 
 describe('language choice and layout direction in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const env = useAppEnvironment();
 
   it('turns the page right to left for Arabic, keeps it over a reload, and back for English', async () => {
-    const { page, errors, context } = await newAppPage(browser, backend.url);
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     await page.getByTestId('onQuickSettings').waitFor({ timeout: 20_000 });
     expect(await direction(page)).toBe('ltr');
 
@@ -66,7 +58,7 @@ describe('language choice and layout direction in the browser', () => {
   });
 
   it('switches between left-to-right languages without a restart', async () => {
-    const { page, errors, context } = await newAppPage(browser, backend.url);
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     await page.getByTestId('onQuickSettings').waitFor({ timeout: 20_000 });
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));

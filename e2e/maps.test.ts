@@ -6,10 +6,10 @@
  * the backend's origin so that every map request goes to the backend's stand-in, as in the app.
  */
 import { build } from 'esbuild';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, ROOT, startBackend, watchErrors, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { newAppPage, ROOT, type AppPage } from './harness';
 
 const BANJUL = { latitude: 13.4549, longitude: -16.579 };
 
@@ -89,45 +89,33 @@ async function bundle(): Promise<string> {
 }
 
 describe('web map against the map stand-in', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
+  const env = useAppEnvironment();
   let script: string;
 
   beforeAll(async () => {
-    [backend, browser, script] = await Promise.all([startBackend(), launchBrowser(), bundle()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
+    script = await bundle();
   });
 
-  async function openPage(): Promise<{
-    context: BrowserContext;
-    page: Page;
-    errors: string[];
-    requests: string[];
-  }> {
-    const context = await browser.newContext({
-      geolocation: BANJUL,
-      permissions: ['geolocation'],
-      viewport: { width: 520, height: 700 },
-    });
+  async function openPage(): Promise<AppPage & { requests: string[] }> {
+    const base = env.backend.url;
     const requests: string[] = [];
-    context.on('request', (r) => requests.push(r.url()));
-    await context.route(`${backend.url}/maps-test`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><meta charset="utf-8"><div id="root"></div><script src="/maps-test.js"></script>',
-      }),
-    );
-    await context.route(`${backend.url}/maps-test.js`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: script }),
-    );
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(`${backend.url}/maps-test`);
-    await page.waitForFunction(() => 'mapTest' in window);
-    return { context, page, errors, requests };
+    const app = await newAppPage(env.browser, `${base}/maps-test`, {
+      context: { geolocation: BANJUL, permissions: ['geolocation'], viewport: { width: 520, height: 700 } },
+      async prepare(context) {
+        context.on('request', (r) => requests.push(r.url()));
+        await context.route(`${base}/maps-test`, (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><meta charset="utf-8"><div id="root"></div><script src="/maps-test.js"></script>',
+          }),
+        );
+        await context.route(`${base}/maps-test.js`, (route) =>
+          route.fulfill({ contentType: 'text/javascript', body: script }),
+        );
+      },
+    });
+    await app.page.waitForFunction(() => 'mapTest' in window);
+    return { ...app, requests };
   }
 
   it('searches from the granted position, resolves the place and draws the route without tiles', async () => {
@@ -155,7 +143,7 @@ describe('web map against the map stand-in', () => {
     // Every map request went to the backend's own origin, and no tile was asked for.
     const mapCalls = requests.filter((u) => /\/v1\/places|\/directions\//.test(u));
     expect(mapCalls.length).toBe(3);
-    expect(mapCalls.every((u) => u.startsWith(backend.url))).toBe(true);
+    expect(mapCalls.every((u) => u.startsWith(env.backend.url))).toBe(true);
 
     const line = page.locator('path.trip-map-routeToDestination');
     await line.waitFor();

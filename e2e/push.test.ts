@@ -1,33 +1,15 @@
 import { generate } from 'otplib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { actionLink } from './auth-support';
-import { launchBrowser, startBackend, waitForTestId, watchErrors, type RunningBackend } from './harness';
+import { actionLink, keptSession, type Session } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-91';
 const PASSWORD = 'push-test-pass-1';
-
-interface Session {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  user: { uid: string; emailVerified: boolean } & Record<string, unknown>;
-}
-
-async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as T & { error?: { code: string; message: string } };
-  if (!res.ok)
-    throw Object.assign(new Error(`${path}: ${json.error?.code} ${json.error?.message}`), json.error);
-  return json;
-}
 
 /**
  * A verified customer signed up through the backend, with the user document the app writes at
@@ -35,13 +17,13 @@ async function post<T>(base: string, path: string, body: unknown, token?: string
  */
 async function signUpCustomer(base: string, name: string): Promise<Session> {
   const email = `${name}-${Date.now()}@example.test`;
-  const first = await post<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await post(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
   const verified = await fetch(await actionLink(base, email, 'verifyEmail'));
   expect(verified.status).toBe(200);
-  const s = await post<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
   expect(s.user.emailVerified).toBe(true);
-  await post(
+  await postJson(
     base,
     '/v1/docs/commit',
     {
@@ -60,19 +42,19 @@ async function signUpCustomer(base: string, name: string): Promise<Session> {
 
 /** The superadmin's ID token; with a second factor enrolled when the rules want one. */
 async function superadmin(base: string, withSecondFactor: boolean): Promise<string> {
-  const s = await post<Session>(base, '/auth/v1/signIn', {
+  const s = await postJson<Session>(base, '/auth/v1/signIn', {
     email: SUPERADMIN_EMAIL,
     password: SUPERADMIN_PASSWORD,
   });
   if (!withSecondFactor) return s.idToken;
-  const { mfaSession } = await post<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await post<{ secretKey: string; sessionInfo: string }>(
+  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
     base,
     '/auth/v1/mfa/totp/secret',
     { mfaSession },
     s.idToken,
   );
-  const enrolled = await post<Session>(
+  const enrolled = await postJson<Session>(
     base,
     '/auth/v1/mfa/totp/enroll',
     {
@@ -91,49 +73,46 @@ async function openSignedIn(
   url: string,
   s: Session,
   permissions: string[],
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ permissions });
-  const kept = {
-    refreshToken: s.refreshToken,
-    idToken: s.idToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-    tokenEmailVerified: s.user.emailVerified,
-    user: s.user,
-  };
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      // Records what the page hands to the browser's notifications (headless shows none).
-      const Real = window.Notification;
-      if (!Real) return;
-      const shown: { title: string; body?: string }[] = [];
-      (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
-      class Recording extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push({ title, body: options?.body });
-        }
-      }
-      Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
-    },
-    [AUTH_SESSION_KEY, JSON.stringify(kept)] as const,
-  );
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(url);
-  return { context, page, errors };
+): Promise<AppPage> {
+  return newAppPage(browser, url, {
+    context: { permissions },
+    prepare: (context) =>
+      context.addInitScript(
+        ([key, value]) => {
+          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+          // Records what the page hands to the browser's notifications (headless shows none).
+          const Real = window.Notification;
+          if (!Real) return;
+          const shown: { title: string; body?: string }[] = [];
+          (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+          class Recording extends Real {
+            constructor(title: string, options?: NotificationOptions) {
+              super(title, options);
+              shown.push({ title, body: options?.body });
+            }
+          }
+          Object.defineProperty(window, 'Notification', {
+            value: Recording,
+            configurable: true,
+            writable: true,
+          });
+        },
+        [AUTH_SESSION_KEY, keptSession(s)] as const,
+      ),
+  });
 }
 
 describe('push deliveries in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
+  const env = useAppEnvironment({
+    env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
+  });
   let adminToken: string;
 
   /** Creates a notification for `uid` as the platform's administrator would. */
   async function notify(data: Record<string, unknown>): Promise<void> {
     const write = (token: string) =>
-      post(
-        backend.url,
+      postJson(
+        env.backend.url,
         '/v1/docs/commit',
         {
           writes: [
@@ -151,29 +130,19 @@ describe('push deliveries in the browser', () => {
     } catch (error) {
       if ((error as { code?: string }).code !== 'permission-denied') throw error;
       // These rules give administrator rights only after a second factor.
-      adminToken = await superadmin(backend.url, true);
+      adminToken = await superadmin(env.backend.url, true);
       await write(adminToken);
     }
   }
 
   beforeAll(async () => {
-    [backend, browser] = await Promise.all([
-      startBackend({
-        env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
-      }),
-      launchBrowser(),
-    ]);
-    adminToken = await superadmin(backend.url, false);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
+    adminToken = await superadmin(env.backend.url, false);
   });
 
   it('shows a notification for the signed-in user in the in-app banner when notifications are not allowed', async () => {
-    const customer = await signUpCustomer(backend.url, 'banner');
-    const other = await signUpCustomer(backend.url, 'other');
-    const { page, errors, context } = await openSignedIn(browser, backend.url, customer, []);
+    const customer = await signUpCustomer(env.backend.url, 'banner');
+    const other = await signUpCustomer(env.backend.url, 'other');
+    const { page, errors, context } = await openSignedIn(env.browser, env.backend.url, customer, []);
     // The home of a signed-in customer: the profile has come over the live connection.
     await waitForTestId(page, 'customerHome', errors);
 
@@ -198,8 +167,10 @@ describe('push deliveries in the browser', () => {
   });
 
   it("hands the notification to the browser's notifications when they are allowed", async () => {
-    const customer = await signUpCustomer(backend.url, 'granted');
-    const { page, errors, context } = await openSignedIn(browser, backend.url, customer, ['notifications']);
+    const customer = await signUpCustomer(env.backend.url, 'granted');
+    const { page, errors, context } = await openSignedIn(env.browser, env.backend.url, customer, [
+      'notifications',
+    ]);
     await waitForTestId(page, 'customerHome', errors);
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
 

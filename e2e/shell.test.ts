@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage, startBackend, waitForTestId, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { newAppPage, waitForTestId } from './harness';
 
 describe('app shell in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const env = useAppEnvironment();
 
   /** The shown screen key: the router's view carries the key as its test id. */
   async function expectScreen(page: Page, key: string, errors: string[]) {
@@ -26,7 +18,7 @@ describe('app shell in the browser', () => {
   }
 
   it('starts on the guest home and moves to sign-in and back by callbacks and by the back button', async () => {
-    const { page, errors, context } = await newAppPage(browser, backend.url);
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     await expectScreen(page, 'guestHome', errors);
     expect(await page.getByTestId('prop-isGuest').textContent()).toBe('isGuest: true');
     // The start-up splash has been let go.
@@ -54,7 +46,7 @@ describe('app shell in the browser', () => {
     await expectScreen(page, 'signin', errors);
     await page.goBack({ waitUntil: 'commit' });
     await expectScreen(page, 'guestHome', errors);
-    expect(page.url()).toBe(`${backend.url}/`);
+    expect(page.url()).toBe(`${env.backend.url}/`);
 
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
@@ -62,7 +54,7 @@ describe('app shell in the browser', () => {
   });
 
   it('opens the quick-settings sheet over the guest home', async () => {
-    const { page, errors, context } = await newAppPage(browser, backend.url);
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     await expectScreen(page, 'guestHome', errors);
     await page.getByTestId('splash-hold').waitFor({ state: 'detached', timeout: 5_000 });
     await press(page, 'onQuickSettings');

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, startBackend, waitForTestId, watchErrors, type RunningBackend } from './harness';
+import { useAppEnvironment } from './environment';
+import { newAppPage, waitForTestId } from './harness';
 
 const LIGHT_BACKGROUND = 'rgb(248, 249, 252)';
 const DARK_BACKGROUND = 'rgb(11, 16, 33)';
@@ -49,24 +50,12 @@ const expectHome = (page: Page, colour: string) =>
   );
 
 describe('theme in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const env = useAppEnvironment();
 
   async function open(colorScheme: 'light' | 'dark') {
-    const context = await browser.newContext({ colorScheme });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(backend.url);
-    await waitForTestId(page, 'onQuickSettings', errors);
-    return { context, page, errors };
+    const app = await newAppPage(env.browser, env.backend.url, { context: { colorScheme } });
+    await waitForTestId(app.page, 'onQuickSettings', app.errors);
+    return app;
   }
 
   it('turns the guest home dark from the quick-settings sheet, and keeps it over a reload', async () => {
