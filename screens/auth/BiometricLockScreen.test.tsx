@@ -3,22 +3,13 @@ import { StrictMode } from 'react';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import BiometricLockScreen from './BiometricLockScreen';
+import { deferred } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function show({
   email = 'ada@example.com' as string | null,

@@ -4,22 +4,13 @@ import { useState } from 'react';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { haptics } from '../../platform/haptics';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
+import { deferred } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Holds the address the way the router does. */
 async function show({

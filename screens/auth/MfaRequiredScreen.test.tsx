@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import MfaRequiredScreen from './MfaRequiredScreen';
+import { deferred } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -40,16 +41,6 @@ const secret = {
       `otpauth://totp/${issuer}:${name}?secret=JBSWY3DPEHPK3PXP&issuer=${issuer}`,
   ),
 };
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function failure(code: string | undefined, message: string) {
   return Object.assign(new Error(message), code ? { code } : {});

@@ -5,6 +5,7 @@ import { haptics } from '../../platform/haptics';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { resolveUsernameToEmail } from '../../services/auth';
 import SignInScreen, { type SignInScreenProps } from './SignInScreen';
+import { deferred } from './testSupport';
 
 jest.mock('../../services/auth', () => ({ resolveUsernameToEmail: jest.fn() }));
 jest.mock('../../platform/cooldowns', () => ({ getLastLoginEmail: jest.fn(async () => null) }));
@@ -15,16 +16,6 @@ jest.mock('../../platform/haptics', () => ({
 const resolve = resolveUsernameToEmail as jest.Mock;
 const lastEmail = getLastLoginEmail as jest.Mock;
 const errorHaptic = haptics.error as jest.Mock;
-
-function deferred<T = void>() {
-  let settle!: (value: T) => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    settle = res;
-    fail = rej;
-  });
-  return { promise, settle, fail };
-}
 
 async function open(props: Partial<SignInScreenProps> = {}) {
   const all: SignInScreenProps = {
@@ -177,7 +168,7 @@ describe('SignInScreen running flags', () => {
     expect(onSignIn).toHaveBeenCalledTimes(1);
     // The Google button has its own flag and stays ready.
     expect(screen.getByTestId('signin-google')).not.toBeDisabled();
-    await act(async () => gate.fail(new Error('Network down')));
+    await act(async () => gate.reject(new Error('Network down')));
     expect(message()).toHaveTextContent('Network down');
     expect(errorHaptic).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('signin-submit')).toHaveTextContent('Sign in');
@@ -204,7 +195,7 @@ describe('SignInScreen running flags', () => {
     await press('signin-google');
     expect(onGoogleSignIn).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('signin-submit')).toHaveTextContent('Sign in');
-    await act(async () => gate.settle());
+    await act(async () => gate.resolve());
     expect(screen.getByTestId('signin-google')).toHaveTextContent('Continue with Google');
   });
 });
@@ -224,7 +215,7 @@ describe('SignInScreen pre-fill and links', () => {
     lastEmail.mockReturnValue(read.promise);
     await open();
     await act1();
-    await act(async () => read.settle('late@example.gm'));
+    await act(async () => read.resolve('late@example.gm'));
     expect(screen.getByTestId('signin-identifier').props.value).toBe(expected);
   });
 
