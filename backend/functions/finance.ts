@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import {
   PAYMENT_REJECTION_REASONS,
+  SUMMARY_NUMBER_FIELDS,
   TIP_DECLINED,
   TIP_PAID_CASH,
   TIP_PENDING,
@@ -41,17 +42,7 @@ export function exceedsMessage(available: number): string {
   return `This exceeds the available payout of ${CURRENCY} ${available.toFixed(2)}.`;
 }
 
-/** Balance fields older accounts keep on their user document. */
-const LEGACY_NUMBERS = [
-  'pendingPayout',
-  'reservedCashCommission',
-  'merchantCommissionDue',
-  'merchantCourierChargesDue',
-  'merchantReservedCashCommission',
-  'merchantRefundLiability',
-  'lifetimeEarnings',
-  'completedOrders',
-] as const;
+/** List fields older accounts keep on their user document (with the balance fields). */
 const LEGACY_LISTS = ['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests'] as const;
 export const MIGRATION_PAGE = 100;
 
@@ -706,12 +697,14 @@ async function migrateUser(ctx: BackendContext, uid: string): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
     const user = (await tx.get(`users/${uid}`))?.data;
     if (!user) return false;
-    const legacy = [...LEGACY_NUMBERS, 'punctuality', ...LEGACY_LISTS].filter((f) => user[f] !== undefined);
+    const legacy = [...SUMMARY_NUMBER_FIELDS, 'punctuality', ...LEGACY_LISTS].filter(
+      (f) => user[f] !== undefined,
+    );
     if (legacy.length === 0) return false;
     const summary = (await tx.get(summaryPath(uid)))?.data ?? {};
     const moved: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
     // Balances gathered since on the summary are kept: the old amounts are added to them.
-    for (const f of LEGACY_NUMBERS)
+    for (const f of SUMMARY_NUMBER_FIELDS)
       if (user[f] !== undefined) moved[f] = roundMoney(toAmount(summary[f]) + toAmount(user[f]));
     if (isMap(user.punctuality)) {
       const old = user.punctuality;

@@ -1,3 +1,5 @@
+import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../services/docs/filters';
+
 import { invalid } from './errors';
 import { checkCollectionId, checkParent, comparePaths, parseDocPath } from './paths';
 import {
@@ -12,23 +14,6 @@ import {
   type Value,
 } from './values';
 
-export type FilterOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
-
-const OPS = new Set<FilterOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-]);
-const LIST_OPS = new Set<FilterOp>(['in', 'not-in', 'array-contains-any']);
-const INEQUALITY_OPS = new Set<FilterOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
 /** Most values an in, not-in or array-contains-any filter may list. */
 export const MAX_LIST_FILTER_VALUES = 30;
 export const NAME_FIELD = '__name__';
@@ -125,11 +110,11 @@ export function parseQuery(input: unknown): Query {
   if (!Array.isArray(where)) throw invalid('"where" must be a list of filters.');
   const filters: Filter[] = where.map((w: unknown) => {
     if (!isObject(w)) throw invalid('A filter must be an object.');
-    const op = w.op as FilterOp;
-    if (!OPS.has(op)) throw invalid(`Unknown filter operator "${String(w.op)}".`);
+    const op = w.op;
+    if (!isFilterOp(op)) throw invalid(`Unknown filter operator "${String(op)}".`);
     const f = field(w.field);
     let value: Value;
-    if (LIST_OPS.has(op)) {
+    if (isListOp(op)) {
       const list = checkValueList(w.value, `The "${op}" filter`);
       if (list.length === 0 || list.length > MAX_LIST_FILTER_VALUES)
         throw invalid(`The "${op}" filter needs 1 to ${MAX_LIST_FILTER_VALUES} values.`);
@@ -151,7 +136,7 @@ export function parseQuery(input: unknown): Query {
   });
   const has = (name: string) => orderBy.some((o) => o.field.name === name);
   // Inequality fields order next (by name), then the document path breaks ties.
-  const ineq = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field.name))].sort();
+  const ineq = inequalityFields(filters, (f) => f.name);
   for (const name of ineq) if (!has(name)) orderBy.push({ field: field(name), desc: false });
   if (!has(NAME_FIELD)) {
     const last = orderBy[orderBy.length - 1];

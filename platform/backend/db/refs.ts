@@ -1,3 +1,4 @@
+import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../services/docs/filters';
 import type { BackendApp } from '../app';
 import type { Connection } from '../connection';
 import {
@@ -21,23 +22,7 @@ export interface Db {
   readonly requestTimeoutMs: number;
 }
 
-export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
-
-const OPS = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-]);
-const LIST_OPS = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
-const INEQUALITY_OPS = new Set<WhereOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
+export type WhereOp = FilterOp;
 
 interface Filter {
   field: string;
@@ -225,9 +210,9 @@ export class QueryConstraint {
 
 export function where(field: string | FieldPath, op: WhereOp, value: unknown): QueryConstraint {
   const name = fieldName(field, 'where()');
-  if (!OPS.has(op)) throw invalidArgument(`where(): unknown operator "${String(op)}".`);
+  if (!isFilterOp(op)) throw invalidArgument(`where(): unknown operator "${String(op)}".`);
   if (value === undefined) throw invalidArgument(`where(): the filter on "${name}" has the value undefined.`);
-  if (LIST_OPS.has(op) && !Array.isArray(value))
+  if (isListOp(op) && !Array.isArray(value))
     throw invalidArgument(`where(): "${op}" needs a list of values.`);
   return new QueryConstraint('where', (s) => ({ ...s, filters: [...s.filters, { field: name, op, value }] }));
 }
@@ -283,7 +268,7 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
 export function fullOrder(spec: QuerySpec): Order[] {
   const out = [...spec.orders];
   const has = (f: string) => out.some((o) => o.field === f);
-  const ineq = [...new Set(spec.filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field))].sort();
+  const ineq = inequalityFields(spec.filters, (f) => f);
   for (const f of ineq) if (!has(f)) out.push({ field: f, direction: 'asc' });
   if (!has(DOCUMENT_ID_FIELD))
     out.push({ field: DOCUMENT_ID_FIELD, direction: out[out.length - 1]?.direction ?? 'asc' });
