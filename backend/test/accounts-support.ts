@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { loadConfig, type BackendConfig } from '../src/config';
+import type { BackendConfig } from '../src/config';
 import { loadSecret } from '../src/secrets';
-import { startBackend, type Backend } from '../src/server';
+import type { Backend } from '../src/server';
 import { createTokenService, type TokenService } from '../src/tokens';
+import { startInProcessBackend } from './support';
 
 export interface Answer<T = Record<string, any>> {
   status: number;
@@ -33,16 +32,12 @@ export async function startAccountsBackend(
   overrides: Partial<BackendConfig> = {},
   opts: { dataDir?: string; keepData?: boolean } = {},
 ): Promise<AccountsBackend> {
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-accounts-'));
-  const config = loadConfig({ PELORA_SUPERADMIN_PASSWORD: 'superadmin-test-password' } as NodeJS.ProcessEnv, {
-    port: 0,
-    dataDir,
-    webDir: path.join(dataDir, 'no-web'),
-    logger: false,
-    ...overrides,
+  const b = await startInProcessBackend('accounts', {
+    ...opts,
+    config: overrides,
+    env: { PELORA_SUPERADMIN_PASSWORD: 'superadmin-test-password' } as NodeJS.ProcessEnv,
   });
-  const backend = await startBackend(config);
-  const url = backend.url;
+  const { backend, url, dataDir } = b;
   const call = async (method: string, route: string, body?: unknown, token?: string): Promise<Answer> => {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -61,7 +56,7 @@ export async function startAccountsBackend(
     }
     return { status: res.status, body: parsed };
   };
-  const tokens = createTokenService(loadSecret(dataDir, config.tokenKey, 'token-key'));
+  const tokens = createTokenService(loadSecret(dataDir, backend.config.tokenKey, 'token-key'));
   return {
     backend,
     url,
@@ -83,10 +78,7 @@ export async function startAccountsBackend(
         db.close();
       }
     },
-    async close() {
-      await backend.close();
-      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: b.close,
   };
 }
 

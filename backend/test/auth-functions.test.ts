@@ -5,7 +5,8 @@ import { doc, getDoc, setDoc, updateDoc } from '../../platform/backend/db';
 import { isUsernameAlreadyClaimedError } from '../../services/auth/checks';
 import { RESOLVE_LIMIT } from '../functions/auth';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
-import { closeDevices, failureOf, newDevice, type Device } from './auth-support';
+import { closeDevices, newDevice, type Device } from './auth-support';
+import { refusal } from './support';
 
 const LIMIT = 3;
 let b: AccountsBackend;
@@ -105,7 +106,7 @@ describe('registerUser', () => {
   it('fails with the account error and writes nothing when the address is taken', async () => {
     const first = await registered();
     const device = newDevice(b.url);
-    const failure = await failureOf(device.service.registerUser(person('customer', first.email)));
+    const failure = await refusal(device.service.registerUser(person('customer', first.email)));
     expect(failure.code).toBe('auth/email-already-in-use');
     expect(device.auth.currentUser).toBeNull();
   });
@@ -137,7 +138,7 @@ describe('the profile a new account may write for itself', () => {
     const device = newDevice(b.url);
     const email = freshEmail();
     const { user } = await createUserWithEmailAndPassword(device.auth, email, PASSWORD);
-    const failure = await failureOf(
+    const failure = await refusal(
       setDoc(doc(device.db, 'users', user.uid), { ...base(user.uid, email), ...fields }),
     );
     expect(failure.code).toBe('permission-denied');
@@ -152,7 +153,7 @@ describe('the profile a new account may write for itself', () => {
       { applicationStatus: 'approved' },
       { accountStatus: 'active2' },
     ]) {
-      expect((await failureOf(updateDoc(ref, fields))).code).toBe('permission-denied');
+      expect((await refusal(updateDoc(ref, fields))).code).toBe('permission-denied');
     }
     expect(await profileOf(device)).toMatchObject({ role: 'driver', applicationStatus: 'onboarding' });
   });
@@ -164,11 +165,11 @@ describe('loginUser and the attempt limit', () => {
     await signOut(owner.auth);
     const device = newDevice(b.url);
     for (let i = 0; i < LIMIT; i += 1) {
-      const failure = await failureOf(device.service.loginUser(owner.email, 'not the password'));
+      const failure = await refusal(device.service.loginUser(owner.email, 'not the password'));
       expect(failure.code).toBe('auth/invalid-credential');
     }
     // The right password is refused too while the limit holds, by the function, with a readable text.
-    const refused = await failureOf(device.service.loginUser(owner.email, PASSWORD));
+    const refused = await refusal(device.service.loginUser(owner.email, PASSWORD));
     expect(refused.code).toBe('functions/resource-exhausted');
     expect(refused.message).toMatch(/^Too many failed sign-in attempts\. Please try again in \d+ minutes?/);
     expect(device.auth.currentUser).toBeNull();
@@ -178,15 +179,15 @@ describe('loginUser and the attempt limit', () => {
     const owner = await registered();
     await signOut(owner.auth);
     const device = newDevice(b.url);
-    await failureOf(device.service.loginUser(owner.email, 'not the password'));
-    await failureOf(device.service.loginUser(owner.email, 'not the password'));
+    await refusal(device.service.loginUser(owner.email, 'not the password'));
+    await refusal(device.service.loginUser(owner.email, 'not the password'));
     const user = await device.service.loginUser(owner.email, PASSWORD);
     expect(user.email).toBe(owner.email);
     expect(device.log).toEqual([]);
     await signOut(device.auth);
     // Counting starts again from nothing.
     for (let i = 0; i < LIMIT - 1; i += 1)
-      await failureOf(device.service.loginUser(owner.email, 'wrong again'));
+      await refusal(device.service.loginUser(owner.email, 'wrong again'));
     expect((await device.service.loginUser(owner.email, PASSWORD)).uid).toBe(user.uid);
   });
 
@@ -212,12 +213,12 @@ describe('usernames', () => {
     expect(await ada.service.claimUsername(' Ada_L ')).toEqual({ username: 'Ada_L' });
     expect((await profileOf(ada)).username).toBe('Ada_L');
 
-    const again = await failureOf(ada.service.claimUsername('AdaTwo'));
+    const again = await refusal(ada.service.claimUsername('AdaTwo'));
     expect(again.code).toBe('functions/failed-precondition');
     expect(isUsernameAlreadyClaimedError(again)).toBe(true);
 
     const other = await registered();
-    const taken = await failureOf(other.service.claimUsername('ada_l'));
+    const taken = await refusal(other.service.claimUsername('ada_l'));
     expect(taken).toEqual({
       code: 'functions/already-exists',
       message: 'This username is already taken. Please choose another one.',
@@ -233,7 +234,7 @@ describe('usernames', () => {
     'refuses the malformed name %j',
     async (name) => {
       const device = await registered();
-      const failure = await failureOf(device.service.claimUsername(name));
+      const failure = await refusal(device.service.claimUsername(name));
       expect(failure.code).toBe('functions/invalid-argument');
       expect(failure.message).toMatch(/^Username must be 3-20 characters/);
     },
@@ -242,13 +243,11 @@ describe('usernames', () => {
   it('needs an account, not a guest', async () => {
     const device = newDevice(b.url);
     await signInAnonymously(device.auth);
-    expect((await failureOf(device.service.claimUsername('guesty'))).code).toBe(
+    expect((await refusal(device.service.claimUsername('guesty'))).code).toBe(
       'functions/failed-precondition',
     );
     const signedOut = newDevice(b.url);
-    expect((await failureOf(signedOut.service.claimUsername('nobody'))).code).toBe(
-      'functions/unauthenticated',
-    );
+    expect((await refusal(signedOut.service.claimUsername('nobody'))).code).toBe('functions/unauthenticated');
   });
 });
 
@@ -257,7 +256,7 @@ describe('e-mail cool-downs', () => {
     const owner = await registered();
     const device = newDevice(b.url);
     await device.service.resetPassword(`  ${owner.email}  `);
-    const second = await failureOf(device.service.resetPassword(owner.email));
+    const second = await refusal(device.service.resetPassword(owner.email));
     expect(second.code).toBe('functions/resource-exhausted');
     expect(second.message).toMatch(
       /^Please wait \d+ seconds? before requesting another password reset email\.$/,
@@ -267,13 +266,13 @@ describe('e-mail cool-downs', () => {
 
     const nobody = freshEmail();
     await device.service.resetPassword(nobody);
-    expect((await failureOf(device.service.resetPassword(nobody))).code).toBe('functions/resource-exhausted');
+    expect((await refusal(device.service.resetPassword(nobody))).code).toBe('functions/resource-exhausted');
     expect(await b.mails(nobody)).toEqual([]);
   });
 
   it('sends the verification at registration, then holds a resend back', async () => {
     const device = await registered();
-    const failure = await failureOf(device.service.resendVerificationEmail());
+    const failure = await refusal(device.service.resendVerificationEmail());
     expect(failure.code).toBe('functions/resource-exhausted');
     expect(failure.message).toMatch(
       /^Please wait \d+ seconds? before requesting another verification email\.$/,
@@ -283,10 +282,8 @@ describe('e-mail cool-downs', () => {
 
   it('needs a signed-in account to resend or check', async () => {
     const device = newDevice(b.url);
-    expect((await failureOf(device.service.resendVerificationEmail())).message).toBe(
-      'No authenticated user.',
-    );
-    expect((await failureOf(device.service.checkEmailVerification())).message).toBe('No authenticated user.');
+    expect((await refusal(device.service.resendVerificationEmail())).message).toBe('No authenticated user.');
+    expect((await refusal(device.service.checkEmailVerification())).message).toBe('No authenticated user.');
   });
 
   it('reports the verified flag after the link is followed', async () => {
@@ -320,12 +317,10 @@ describe('updateUserProfile', () => {
 
   it('needs a uid and an existing document', async () => {
     const device = newDevice(b.url);
-    expect((await failureOf(device.service.updateUserProfile('', {}))).message).toBe('Missing uid.');
+    expect((await refusal(device.service.updateUserProfile('', {}))).message).toBe('Missing uid.');
     await signInAnonymously(device.auth);
     const uid = device.auth.currentUser!.uid;
-    expect((await failureOf(device.service.updateUserProfile(uid, { firstName: 'x' }))).code).toBe(
-      'not-found',
-    );
+    expect((await refusal(device.service.updateUserProfile(uid, { firstName: 'x' }))).code).toBe('not-found');
   });
 });
 
@@ -345,7 +340,7 @@ describe('username look-ups are limited per network address', () => {
 
     const prober = newDevice(limited.url);
     for (let i = 0; i < RESOLVE_LIMIT; i += 1) await prober.service.resolveUsernameToEmail(`probe${i}`);
-    const refused = await failureOf(prober.service.resolveUsernameToEmail('lamin'));
+    const refused = await refusal(prober.service.resolveUsernameToEmail('lamin'));
     expect(refused.code).toBe('functions/resource-exhausted');
     expect(refused.message).toMatch(/or sign in with your email address\.$/);
     expect((await prober.service.loginUser(email, PASSWORD)).email).toBe(email);

@@ -48,14 +48,3 @@ export function newDevice(baseUrl: string, continueUrl: string | null = null): D
 export function closeDevices(): void {
   for (const db of devices.splice(0)) terminate(db);
 }
-
-/** The code of a failure, or a test failure when the work succeeds. */
-export async function failureOf(work: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await work;
-  } catch (err) {
-    const e = err as { code?: unknown; message?: unknown };
-    return { code: String(e.code), message: String(e.message) };
-  }
-  throw new Error('expected a failure');
-}

@@ -13,13 +13,8 @@ import {
 } from '../../services/bookings/guards';
 import type { Booking } from '../../services/booking/record';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../functions/bookings';
-import {
-  eventually,
-  rideDraft,
-  startBookingBackend,
-  type Account,
-  type BookingBackend,
-} from './bookings-support';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+import { eventually } from './support';
 
 let b: BookingBackend;
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, doc, getDoc, updateDoc, arrayUnion } from '../../platform/backend/db';
 import type { AppNotification, NotificationStats } from '../../services/notifications/model';
-import { eventually, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+import { eventually } from './support';
 
 let b: BookingBackend;
 let admin: Account;

@@ -1,25 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import { createBackendApp } from '../../platform/backend/app';
 import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { isLocationAllowed } from '../../platform/countries';
 import { loadFeatureFlags } from '../../platform/flags';
 import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import { createBookingCreation, type BookingDraft } from '../../services/bookings/create';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { quoteTrip } from '../../services/fare';
-import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
+import type { CallFunction } from '../../services/functions/call';
 import { createNotificationService } from '../../services/notifications/service';
-import { loadConfig } from '../src/config';
 import type { DocumentStore } from '../src/docs/store';
-import { startBackend, type Backend } from '../src/server';
 import { adminSignIn, refreshSession, type Session } from './admin-support';
+import { functionCaller, signUp, startInProcessBackend } from './support';
 
 export const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'bookings admin password 42';
@@ -48,6 +42,15 @@ export interface BookingBackend {
 
 let counter = 0;
 
+/** The token key of a booking backend, for tests that sign tokens the API cannot give. */
+export const bookingsTokenKey = (name: string) => `bookings-key-${name}-0123456789abcdef`;
+
+/** A platform id as the backend hands them out: the role's prefix and eight digits. */
+export function plIdOf(kind: string, n: number): string {
+  const prefix = kind === 'driver' ? 'PLD' : kind === 'merchant' ? 'PLM' : 'PLU';
+  return `${prefix}${String(n).padStart(8, '0')}`;
+}
+
 function countingWebSocket(counter: { n: number }): WebSocketConstructor {
   class Counting extends WebSocket {
     send(data: unknown, ...rest: unknown[]) {
@@ -62,37 +65,12 @@ function countingWebSocket(counter: { n: number }): WebSocketConstructor {
   return Counting as unknown as WebSocketConstructor;
 }
 
-async function session(
-  url: string,
-  route: string,
-  body: unknown,
-): Promise<{ idToken: string; user: { uid: string } }> {
-  const res = await fetch(`${url}/auth/v1/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { idToken?: string; user?: { uid: string } };
-  if (!json.idToken || !json.user) throw new Error(`${route} failed: ${JSON.stringify(json)}`);
-  return json as { idToken: string; user: { uid: string } };
-}
-
 export async function startBookingBackend(name: string): Promise<BookingBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `pelora-${name}-`));
-  const backend: Backend = await startBackend(
-    loadConfig(
-      {},
-      {
-        port: 0,
-        dataDir,
-        webDir: path.join(dataDir, 'no-web'),
-        logger: false,
-        tokenKey: `bookings-key-${name}-0123456789abcdef`,
-        superadminEmail: ADMIN_EMAIL,
-        superadminPassword: ADMIN_PASSWORD,
-      },
-    ),
-  );
+  const tokenKey = bookingsTokenKey(name);
+  const b = await startInProcessBackend(name, {
+    config: { tokenKey, superadminEmail: ADMIN_EMAIL, superadminPassword: ADMIN_PASSWORD },
+  });
+  const { backend } = b;
   const store = backend.app.docs.store;
   const dbs: Db[] = [];
   // The super administrator enrols its second factor once; later clients share that sign-in.
@@ -102,23 +80,18 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
     url: backend.url,
     store,
     async account(kind, extra = {}) {
-      let s;
-      if (kind === 'guest') s = await session(backend.url, 'signInAnonymously', {});
+      let s: Session;
+      if (kind === 'guest') s = await signUp(backend.url);
       else if (kind === 'admin') {
         adminSession = adminSession
           ? await refreshSession(backend.url, adminSession)
           : await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
-        s = { idToken: adminSession.idToken, user: { uid: adminSession.uid } };
-      } else
-        s = await session(backend.url, 'signUp', {
-          email: `${kind}${++counter}@example.test`,
-          password: 'a long password 123',
-        });
-      const uid = s.user.uid;
+        s = adminSession;
+      } else s = await signUp(backend.url, `${kind}${++counter}@example.test`, 'a long password 123');
+      const uid = s.uid;
       let plId: string | null = null;
       if (kind !== 'guest' && kind !== 'admin') {
-        const prefix = kind === 'driver' ? 'PLD' : kind === 'merchant' ? 'PLM' : 'PLU';
-        plId = `${prefix}${String(counter).padStart(8, '0')}`;
+        plId = plIdOf(kind, counter);
         await store.set(`users/${uid}`, {
           uid,
           plId,
@@ -135,11 +108,7 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
       const listens = { n: 0 };
       const db = getDb(app, { webSocketImpl: countingWebSocket(listens) });
       dbs.push(db);
-      const fns = getFunctions(app, 'europe-west1');
-      const callFunction = createFunctionCaller({
-        invoke: async (n, data) => (await httpsCallable(fns, n)(data)).data,
-        refreshSignIn: async () => false,
-      });
+      const callFunction = functionCaller(app);
       const notifications = createNotificationService(db);
       const port = createDbDocumentPort(db);
       return {
@@ -161,8 +130,7 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
     },
     async stop() {
       for (const db of dbs) terminate(db);
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await b.close();
     },
   };
 }
@@ -219,16 +187,4 @@ export function rideDraft(customer: Account, over: Partial<BookingDraft> = {}): 
     extras: { rideType: 'now' },
     ...over,
   };
-}
-
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection } from '../../platform/backend/db';
 import { createWarningService, type TimelineEvent, type WarningEntry } from '../../services/warnings/service';
-import { eventually, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+import { eventually } from './support';
 
 let b: BookingBackend;
 let admin: Account;

@@ -115,19 +115,6 @@ export async function startClientBackend(opts: StartOptions = {}): Promise<Clien
   return result;
 }
 
-/** Waits until `check` passes, retrying on failure, or throws its last error. */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
-
 /** Collects what a listener receives, and waits for the next one. */
 export class Recorder<S> {
   readonly items: S[] = [];

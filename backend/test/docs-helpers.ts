@@ -1,12 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import { openRules } from '../rules';
-import { loadConfig } from '../src/config';
-import { startBackend, type Backend } from '../src/server';
+import type { Backend } from '../src/server';
+import { signUp, startInProcessBackend } from './support';
 
 export const TOKEN_KEY = 'docs-test-key-0123456789abcdef0123';
 
@@ -23,38 +19,25 @@ export interface TestBackend {
 
 /** A real backend on a loopback port with a fresh data folder; `open` names scratch collections. */
 export async function startTestBackend(open: string[] = []): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-docs-'));
-  const backend = await startBackend(
-    loadConfig(
-      {},
-      { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), logger: false, tokenKey: TOKEN_KEY },
-    ),
-  );
+  const b = await startInProcessBackend('docs', { config: { tokenKey: TOKEN_KEY } });
+  const { backend } = b;
   for (const c of open) backend.app.docs.rules.register(openRules(c));
   const accounts = new Map<string, Promise<{ uid: string; token: string }>>();
   const account = (name: string, opts: { anonymous?: boolean } = {}) => {
     let a = accounts.get(name);
     if (!a) {
-      const route = opts.anonymous ? 'signInAnonymously' : 'signUp';
-      a = fetch(`${backend.url}/auth/v1/${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(
-          opts.anonymous ? {} : { email: `${name}@example.test`, password: 'correct horse battery staple' },
-        ),
-      }).then(async (res) => {
-        const body = (await res.json()) as { idToken?: string; user?: { uid: string } };
-        if (!body.idToken || !body.user)
-          throw new Error(`could not register ${name}: ${JSON.stringify(body)}`);
-        return { uid: body.user.uid, token: body.idToken };
-      });
+      const email = opts.anonymous ? undefined : `${name}@example.test`;
+      a = signUp(backend.url, email, 'correct horse battery staple').then((s) => ({
+        uid: s.uid,
+        token: s.idToken,
+      }));
       accounts.set(name, a);
     }
     return a;
   };
   return {
     backend,
-    dataDir,
+    dataDir: b.dataDir,
     account,
     token: async (name, opts) => (await account(name, opts)).token,
     async call(route, body, token) {
@@ -68,10 +51,7 @@ export async function startTestBackend(open: string[] = []): Promise<TestBackend
       });
       return { status: res.status, json: await res.json() };
     },
-    async close() {
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: b.close,
   };
 }
 

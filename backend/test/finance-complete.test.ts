@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE } from '../functions/finance';
-import {
-  eventually,
-  refusal,
-  startFinanceBackend,
-  tripAt,
-  type Account,
-  type FinanceBackend,
-} from './finance-support';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
+import { eventually, refusal } from './support';
 
 let b: FinanceBackend;
 let customer: Account;

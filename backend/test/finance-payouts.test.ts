@@ -12,7 +12,8 @@ import {
   TIP_TWICE_MESSAGE,
   exceedsMessage,
 } from '../functions/finance';
-import { refusal, startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
+import { refusal } from './support';
 
 let b: FinanceBackend;
 let admin: Account;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { NOT_YOUR_ORDER_MESSAGE } from '../functions/merchantOrders';
-import { driverAt, refusal, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { refusal } from './support';
 
 let b: TripBackend;
 let customer: TripAccount;

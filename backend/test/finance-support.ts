@@ -1,22 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import { createBackendApp } from '../../platform/backend/app';
 import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createFinanceCalls } from '../../services/finance/calls';
 import { createFinanceListeners } from '../../services/finance/listeners';
-import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
+import type { CallFunction } from '../../services/functions/call';
 import { createRatingService } from '../../services/ratings/service';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
-import { loadConfig } from '../src/config';
 import type { DocumentStore } from '../src/docs/store';
-import { startBackend, type Backend } from '../src/server';
 import { createTokenService } from '../src/tokens';
+import { plIdOf } from './bookings-support';
+import { functionCaller, signUp, startInProcessBackend } from './support';
 
 export type Kind =
   'customer' | 'driver' | 'merchant' | 'guest' | 'financeadmin' | 'superadmin' | 'dispatchadmin';
@@ -42,11 +37,9 @@ export interface FinanceBackend {
 let counter = 0;
 
 export async function startFinanceBackend(name: string): Promise<FinanceBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `pelora-${name}-`));
   const tokenKey = `finance-key-${name}-0123456789abcdef`;
-  const backend: Backend = await startBackend(
-    loadConfig({}, { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), logger: false, tokenKey }),
-  );
+  const b = await startInProcessBackend(name, { config: { tokenKey } });
+  const { backend } = b;
   const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
   const store = backend.app.docs.store;
   const dbs: Db[] = [];
@@ -56,22 +49,12 @@ export async function startFinanceBackend(name: string): Promise<FinanceBackend>
     store,
     async account(kind, { extra = {}, mfa } = {}) {
       const n = ++counter;
-      const route = kind === 'guest' ? 'signInAnonymously' : 'signUp';
-      const res = await fetch(`${backend.url}/auth/v1/${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(
-          kind === 'guest' ? {} : { email: `${kind}${n}@example.test`, password: 'a long password 123' },
-        ),
-      });
-      const body = (await res.json()) as { user?: { uid: string } };
-      if (!body.user) throw new Error(`could not sign up: ${JSON.stringify(body)}`);
-      const uid = body.user.uid;
+      const email = kind === 'guest' ? undefined : `${kind}${n}@example.test`;
+      const { uid } = await signUp(backend.url, email, 'a long password 123');
       let plId: string | null = null;
       const admin = kind.endsWith('admin');
       if (kind !== 'guest') {
-        const prefix = kind === 'driver' ? 'PLD' : kind === 'merchant' ? 'PLM' : 'PLU';
-        plId = admin ? null : `${prefix}${String(n).padStart(8, '0')}`;
+        plId = admin ? null : plIdOf(kind, n);
         await store.set(`users/${uid}`, {
           uid,
           ...(plId ? { plId } : {}),
@@ -87,7 +70,7 @@ export async function startFinanceBackend(name: string): Promise<FinanceBackend>
         tokens.signIdToken({
           uid,
           anonymous: kind === 'guest',
-          email: kind === 'guest' ? null : `${kind}${n}@example.test`,
+          email: email ?? null,
           emailVerified: true,
           authTime: Math.floor(Date.now() / 1000),
           // Administrators sign in with their second factor unless a test says otherwise.
@@ -96,11 +79,7 @@ export async function startFinanceBackend(name: string): Promise<FinanceBackend>
       app.setTokenSource({ getIdToken: sign });
       const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
       dbs.push(db);
-      const fns = getFunctions(app, 'europe-west1');
-      const callFunction = createFunctionCaller({
-        invoke: async (fn, data) => (await httpsCallable(fns, fn)(data)).data,
-        refreshSignIn: async () => false,
-      });
+      const callFunction = functionCaller(app);
       return {
         uid,
         plId,
@@ -114,8 +93,7 @@ export async function startFinanceBackend(name: string): Promise<FinanceBackend>
     },
     async stop() {
       for (const db of dbs) terminate(db);
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await b.close();
     },
   };
 }
@@ -159,27 +137,4 @@ export async function tripAt(
     ...rest,
   });
   return res.paths[0].split('/')[1];
-}
-
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
-
-/** The code and message a failed call carries. */
-export async function refusal(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (err) {
-    const e = err as { code?: string; message?: string };
-    return { code: String(e.code), message: String(e.message) };
-  }
-  throw new Error('expected the call to be refused');
 }

@@ -20,14 +20,8 @@ import type {
   MerchantFinanceEntry,
   MerchantPayout,
 } from '../../services/finance/model';
-import {
-  eventually,
-  refusal,
-  startFinanceBackend,
-  tripAt,
-  type Account,
-  type FinanceBackend,
-} from './finance-support';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
+import { eventually, refusal } from './support';
 
 let b: FinanceBackend;
 let admin: Account;

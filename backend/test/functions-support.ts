@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { loadConfig } from '../src/config';
-import { startBackend, type Backend } from '../src/server';
+import type { Backend } from '../src/server';
 import { createTokenService, type IdTokenClaims } from '../src/tokens';
 import { enrolTotp, signInWithPassword } from './admin-support';
+import { signUp, startInProcessBackend } from './support';
 
 const PASSWORD = 'correct horse battery staple';
 
@@ -25,25 +21,15 @@ export interface TestBackend {
 
 /** A real server on a loopback port with its own data folder and a known token key. */
 export async function startTestBackend(name: string): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `pelora-${name}-`));
   const tokenKey = `test-key-${name}-${Math.random().toString(36).slice(2)}`;
-  const backend = await startBackend(
-    loadConfig({}, { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), logger: false, tokenKey }),
-  );
+  const b = await startInProcessBackend(name, { config: { tokenKey } });
+  const { backend } = b;
   const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
   const accounts = new Map<string, Promise<string>>();
   const uidOf = (name: string) => {
     let uid = accounts.get(name);
     if (!uid) {
-      uid = fetch(`${backend.url}/auth/v1/signUp`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: `${name}@example.test`, password: PASSWORD }),
-      }).then(async (res) => {
-        const body = (await res.json()) as { user?: { uid: string } };
-        if (!body.user) throw new Error(`could not register ${name}: ${JSON.stringify(body)}`);
-        return body.user.uid;
-      });
+      uid = signUp(backend.url, `${name}@example.test`, PASSWORD).then((s) => s.uid);
       accounts.set(name, uid);
     }
     return uid;
@@ -76,9 +62,6 @@ export async function startTestBackend(name: string): Promise<TestBackend> {
       };
       return tokens.signIdToken(claims, seconds);
     },
-    async stop() {
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: b.close,
   };
 }

@@ -1,26 +1,22 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { loadConfig } from '../src/config';
-import { startBackend, type Backend } from '../src/server';
+import type { Backend } from '../src/server';
+import { startInProcessBackend } from './support';
 
 export const MAP_KEY = 'maps-test-key';
 
 /** A real backend whose data folder also holds a built web app, so the page fallback is live. */
 export async function startMapBackend(): Promise<{ backend: Backend; close(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-maps-'));
-  const webDir = path.join(dataDir, 'web');
-  fs.mkdirSync(webDir);
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-  const backend = await startBackend(loadConfig({}, { port: 0, dataDir, webDir, logger: false }));
-  return {
-    backend,
-    async close() {
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+  const { backend, close } = await startInProcessBackend('maps', {
+    config: (dataDir) => {
+      const webDir = path.join(dataDir, 'web');
+      fs.mkdirSync(webDir);
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+      return { webDir };
     },
-  };
+  });
+  return { backend, close };
 }
 
 export function mapRequest(

@@ -6,14 +6,8 @@ import {
   RATE_NOT_COMPLETED_MESSAGE,
 } from '../functions/ratings';
 import { MISSING_IDS_MESSAGE, type UserRating } from '../../services/ratings/service';
-import {
-  eventually,
-  refusal,
-  startFinanceBackend,
-  tripAt,
-  type Account,
-  type FinanceBackend,
-} from './finance-support';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
+import { eventually, refusal } from './support';
 
 let b: FinanceBackend;
 let customer: Account;

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
@@ -19,27 +15,14 @@ import { subscribeAppSettings, type AppSettings } from '../../platform/settings/
 import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import type { DocumentPort } from '../../platform/settings/port';
 import { getSetting, saveSetting, subscribeSetting } from '../../platform/settings/store';
-import { loadConfig } from '../src/config';
-import { startBackend, type Backend } from '../src/server';
 import { adminSignIn } from './admin-support';
+import { eventually, signUp, startInProcessBackend, type InProcessBackend } from './support';
 
 const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'settings admin password 42';
 
-let backend: Backend;
-let dataDir: string;
+let backend: InProcessBackend;
 const dbs: Db[] = [];
-
-async function tokenOf(route: 'signIn' | 'signUp', email: string, password: string): Promise<string> {
-  const res = await fetch(`${backend.url}/auth/v1/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { idToken?: string };
-  if (!body.idToken) throw new Error(`no token for ${email}: ${JSON.stringify(body)}`);
-  return body.idToken;
-}
 
 /** The stores' port over the app's real document client, signed in with the given token. */
 function portFor(token: string): DocumentPort {
@@ -50,39 +33,18 @@ function portFor(token: string): DocumentPort {
   return createDbDocumentPort(db);
 }
 
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
-
 let customer: DocumentPort;
 let admin: DocumentPort;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-settings-client-'));
-  backend = await startBackend(
-    loadConfig(
-      {},
-      {
-        port: 0,
-        dataDir,
-        webDir: path.join(dataDir, 'no-web'),
-        logger: false,
-        tokenKey: 'settings-client-key-0123456789abcdef',
-        superadminEmail: ADMIN_EMAIL,
-        superadminPassword: ADMIN_PASSWORD,
-      },
-    ),
-  );
-  customer = portFor(await tokenOf('signUp', 'rider@example.test', 'a rider password 123'));
+  backend = await startInProcessBackend('settings-client', {
+    config: {
+      tokenKey: 'settings-client-key-0123456789abcdef',
+      superadminEmail: ADMIN_EMAIL,
+      superadminPassword: ADMIN_PASSWORD,
+    },
+  });
+  customer = portFor((await signUp(backend.url, 'rider@example.test', 'a rider password 123')).idToken);
   admin = portFor((await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD)).idToken);
 });
 
@@ -90,7 +52,6 @@ afterAll(async () => {
   resetCountryAvailability();
   for (const db of dbs) terminate(db);
   await backend.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the settings store on the real client', () => {

@@ -24,8 +24,9 @@ import {
   RELEASE_TOO_LATE_MESSAGE,
   TOO_FAR_MESSAGE,
 } from '../functions/dispatch';
-import { WESTFIELD, eventually } from './bookings-support';
-import { driverAt, refusal, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { WESTFIELD } from './bookings-support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { eventually, refusal } from './support';
 
 let b: TripBackend;
 let admin: TripAccount;

@@ -8,8 +8,8 @@ import {
   NOT_YOUR_ORDER_MESSAGE,
   merchantStepMessage,
 } from '../functions/merchantOrders';
-import { eventually } from './bookings-support';
-import { driverAt, refusal, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { eventually, refusal } from './support';
 
 let b: TripBackend;
 let customer: TripAccount;

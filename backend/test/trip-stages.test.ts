@@ -9,8 +9,8 @@ import {
   UNKNOWN_STAGE_MESSAGE,
   skippedStageMessage,
 } from '../functions/trip';
-import { eventually } from './bookings-support';
-import { driverAt, refusal, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
+import { eventually, refusal } from './support';
 
 let b: TripBackend;
 let admin: TripAccount;

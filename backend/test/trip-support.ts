@@ -1,18 +1,19 @@
 import { createBackendApp } from '../../platform/backend/app';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createDriverOperations, type DriverOperations } from '../../services/bookings/driver';
 import { createTripOperations, type TripOperations } from '../../services/bookings/trip';
-import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
+import type { CallFunction } from '../../services/functions/call';
 import { createWarningService } from '../../services/warnings/service';
 import { createTokenService } from '../src/tokens';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
 import {
   BANJUL,
   WESTFIELD,
+  bookingsTokenKey,
   startBookingBackend,
   type Account,
   type BookingBackend,
 } from './bookings-support';
+import { functionCaller } from './support';
 
 const SERVER_TIME = { __pelora: 'serverTimestamp' };
 
@@ -64,7 +65,7 @@ function withOperations(a: Account, callFunction: CallFunction = a.callFunction)
 export async function startTripBackend(name: string): Promise<TripBackend> {
   const b = await startBookingBackend(name);
   // The same signing key as the backend, for sign-ins that passed a second factor.
-  const tokens = createTokenService(Buffer.from(`bookings-key-${name}-0123456789abcdef`, 'utf8'));
+  const tokens = createTokenService(Buffer.from(bookingsTokenKey(name), 'utf8'));
   return {
     ...b,
     async account(kind, extra) {
@@ -84,12 +85,7 @@ export async function startTripBackend(name: string): Promise<TripBackend> {
             mfa,
           }),
       });
-      const fns = getFunctions(app, 'europe-west1');
-      const callFunction = createFunctionCaller({
-        invoke: async (n, data) => (await httpsCallable(fns, n)(data)).data,
-        refreshSignIn: async () => false,
-      });
-      return withOperations({ ...a, plId: null }, callFunction);
+      return withOperations({ ...a, plId: null }, functionCaller(app));
     },
     async seed(customer, over = {}) {
       const r = await b.store.create('bookings', {
@@ -115,15 +111,4 @@ export async function startTripBackend(name: string): Promise<TripBackend> {
       return doc.data;
     },
   };
-}
-
-/** The code and message a refused call carries. */
-export async function refusal(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (err) {
-    const e = err as { code?: string; message?: string };
-    return { code: String(e.code), message: String(e.message) };
-  }
-  throw new Error('the call was not refused');
 }
