@@ -22,6 +22,7 @@ import {
   type Value,
 } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { text } from './fields';
 
 export const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 export const DELETE_FIELD = { __pelora: 'deleteField' } as const;
@@ -63,10 +64,6 @@ export function field(data: DocData | undefined | null, path: string): Value | u
     v = (v as DocData)[k];
   }
   return v;
-}
-
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 export async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {

@@ -19,6 +19,7 @@ import type { Transaction } from '../src/docs/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { documentId, text, valueAt } from './fields';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const DELETE_FIELD = { __pelora: 'deleteField' } as const;
@@ -46,11 +47,6 @@ export function exceedsMessage(available: number): string {
 const LEGACY_LISTS = ['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests'] as const;
 export const MIGRATION_PAGE = 100;
 
-const id = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id');
 const money = z.number().finite().max(100_000_000);
 
 const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
@@ -58,17 +54,6 @@ const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
 function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
-
-function get(d: DocData | undefined, path: string): unknown {
-  let v: unknown = d;
-  for (const k of path.split('.')) {
-    if (!isMap(v)) return undefined;
-    v = v[k];
-  }
-  return v;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
   return (await ctx.store.get(`users/${uid}`))?.data ?? null;
@@ -135,9 +120,9 @@ function notice(
 }
 
 function isCustomerOf(booking: DocData, uid: string, profile: DocData | null): boolean {
-  const cid = get(booking, 'customer.id');
+  const cid = valueAt(booking, 'customer.id');
   const plId = text(profile?.plId);
-  return get(booking, 'customer.uid') === uid || cid === uid || (plId !== '' && cid === plId);
+  return valueAt(booking, 'customer.uid') === uid || cid === uid || (plId !== '' && cid === plId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -159,7 +144,7 @@ export interface TripMoney {
 
 /** Minutes the driver waited at the pickup beyond the free minutes, and their price. */
 export function waitingChargeOf(booking: DocData): { minutes: number; charge: number } {
-  const b = get(booking, 'fare.breakdown');
+  const b = valueAt(booking, 'fare.breakdown');
   if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
   const arrived = booking.arrivedAt;
   const pickedUp = booking.pickupAt;
@@ -232,10 +217,10 @@ export async function writeBookingFinance(
   },
 ): Promise<TripMoney> {
   const { bookingId, booking, driver } = s;
-  const method = text(get(booking, 'payment.method'));
+  const method = text(valueAt(booking, 'payment.method'));
   const cash = method === 'Cash';
   const order = ORDER_SERVICES.has(text(booking.service));
-  const merchantId = order ? text(get(booking, 'merchant.id')) : '';
+  const merchantId = order ? text(valueAt(booking, 'merchant.id')) : '';
   const driverSummary = driver ? ((await tx.get(summaryPath(driver.id)))?.data ?? {}) : null;
   const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
   const ledgerPath = `financeTransactions/${bookingId}`;
@@ -279,9 +264,9 @@ export async function writeBookingFinance(
     type: m.type,
     driverId: driver?.id ?? null,
     merchantId: merchantId || null,
-    customerUid: text(get(booking, 'customer.uid')) || null,
+    customerUid: text(valueAt(booking, 'customer.uid')) || null,
     paymentMethod: method,
-    currency: text(get(booking, 'fare.currency')) || CURRENCY,
+    currency: text(valueAt(booking, 'fare.currency')) || CURRENCY,
     fare: m.fare,
     commission: m.commission,
     driverEarnings: m.driverEarnings,
@@ -301,7 +286,7 @@ export async function writeBookingFinance(
 }
 
 const completeSchema = z.object({
-  bookingId: id,
+  bookingId: documentId,
   proofOfDelivery: z
     .object({
       photoUrl: z.string().max(2000).nullable().optional(),
@@ -330,13 +315,13 @@ async function completeBookingFinance(
     const doc = await tx.get(path);
     if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
     const booking = doc.data;
-    const driverId = text(get(booking, 'driver.id'));
+    const driverId = text(valueAt(booking, 'driver.id'));
     if (!driverId || driverId !== caller.uid)
       throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     // A repeat (an answer lost on the way back) finds the work done and changes nothing.
     if (booking.status === 'completed')
       return { bookingId: data.bookingId, status: 'completed', alreadyCompleted: true };
-    const method = text(get(booking, 'payment.method'));
+    const method = text(valueAt(booking, 'payment.method'));
     const cash = method === 'Cash';
     // Cash is confirmed first; a trip paid in advance has nothing to confirm.
     if (!(booking.status === 'cash' || (booking.status === 'active' && !cash)))
@@ -419,10 +404,10 @@ const payoutFields = {
   settleInFull: z.boolean().optional().default(false),
   suppressNotification: z.boolean().optional().default(false),
   /** Names this payout: sent again, it is recorded once. */
-  requestId: id.max(80).optional(),
+  requestId: documentId.max(80).optional(),
 };
-const driverPayoutSchema = z.object({ driverId: id, ...payoutFields });
-const merchantPayoutSchema = z.object({ merchantId: id, ...payoutFields });
+const driverPayoutSchema = z.object({ driverId: documentId, ...payoutFields });
+const merchantPayoutSchema = z.object({ merchantId: documentId, ...payoutFields });
 
 /**
  * How a payout moves the balances. The reserved cash commission is recouped from the pending
@@ -544,10 +529,10 @@ async function recordPayout(
 }
 
 const bonusSchema = z.object({
-  driverId: id,
+  driverId: documentId,
   amount: money.positive(),
   reason: z.string().max(300),
-  requestId: id.max(80).optional(),
+  requestId: documentId.max(80).optional(),
 });
 
 async function grantDriverBonus(
@@ -594,7 +579,7 @@ async function grantDriverBonus(
 // Tips
 
 const tipSchema = z.object({
-  bookingId: id,
+  bookingId: documentId,
   amount: money.positive().max(1_000_000),
   method: z.string().trim().min(1).max(60),
   reference: z.string().max(120).optional().default(''),
@@ -609,7 +594,7 @@ async function submitTripTip(ctx: BackendContext, caller: IdTokenClaims, data: z
     const b = doc.data;
     if (!isCustomerOf(b, caller.uid, profile))
       throw new FunctionError('permission-denied', TIP_ONLY_CUSTOMER_MESSAGE);
-    if (b.status !== 'completed' || !text(get(b, 'driver.id')))
+    if (b.status !== 'completed' || !text(valueAt(b, 'driver.id')))
       throw new FunctionError('failed-precondition', TIP_NOT_COMPLETED_MESSAGE);
     if (b.tip !== undefined && b.tip !== null) throw new FunctionError('already-exists', TIP_TWICE_MESSAGE);
     const cash = data.method.toLowerCase() === 'cash';
@@ -647,7 +632,7 @@ async function reviewTip(
         return { bookingId, status: tip.status, alreadyReviewed: true };
       throw new FunctionError('failed-precondition', TIP_REVIEWED_MESSAGE);
     }
-    const driverId = text(get(b, 'driver.id'));
+    const driverId = text(valueAt(b, 'driver.id'));
     const summary = decision.approve && driverId ? ((await tx.get(summaryPath(driverId)))?.data ?? {}) : null;
     const review = {
       reviewedBy: caller.uid,
@@ -679,7 +664,7 @@ async function reviewTip(
         userId: driverId,
         role: 'driver',
         title: 'Tip Received',
-        message: `A customer tipped you ${text(get(b, 'fare.currency')) || CURRENCY} ${amount.toFixed(2)}. It has been added to your payout balance.`,
+        message: `A customer tipped you ${text(valueAt(b, 'fare.currency')) || CURRENCY} ${amount.toFixed(2)}. It has been added to your payout balance.`,
         type: 'driver_payment',
         bookingId,
       });
@@ -691,7 +676,7 @@ async function reviewTip(
 // ---------------------------------------------------------------------------------------------
 // Moving old balances off the user documents
 
-const migrationSchema = z.object({ cursor: id.nullable().optional() });
+const migrationSchema = z.object({ cursor: documentId.nullable().optional() });
 
 async function migrateUser(ctx: BackendContext, uid: string): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
@@ -767,11 +752,11 @@ export function registerFinanceFunctions(registry: FunctionRegistry): void {
     handler: ({ ctx, caller, data }) => submitTripTip(ctx, caller, data),
   });
   registry.register('approveTripTip', {
-    schema: z.object({ bookingId: id }),
+    schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => reviewTip(ctx, caller, data.bookingId, { approve: true }),
   });
   registry.register('declineTripTip', {
-    schema: z.object({ bookingId: id, reason: z.enum(PAYMENT_REJECTION_REASONS) }),
+    schema: z.object({ bookingId: documentId, reason: z.enum(PAYMENT_REJECTION_REASONS) }),
     handler: ({ ctx, caller, data }) =>
       reviewTip(ctx, caller, data.bookingId, { approve: false, reason: data.reason }),
   });

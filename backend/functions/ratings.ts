@@ -4,6 +4,7 @@ import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { documentId, text, valueAt } from './fields';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
@@ -11,39 +12,23 @@ export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is complet
 export const RATED_TWICE_MESSAGE = 'You have already rated this trip.';
 export const NOT_YOUR_RATING_MESSAGE = 'You can only rate the other side of your own trip.';
 
-const id = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id');
-
 const schema = z.object({
-  bookingId: id,
+  bookingId: documentId,
   ratingField: z.enum(['driverRating', 'customerRating', 'merchantRating']),
-  targetUserId: id,
+  targetUserId: documentId,
   stars: z.number().int().min(1).max(5),
   comment: z.string().max(1000).optional().default(''),
 });
 
-function get(d: DocData, path: string): unknown {
-  let v: unknown = d;
-  for (const k of path.split('.')) {
-    if (!isMap(v)) return undefined;
-    v = v[k];
-  }
-  return v;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The booking's customer as a uid: the stored uid, else a guest's id. */
 function customerUid(b: DocData): string {
-  return text(get(b, 'customer.uid')) || text(get(b, 'customer.id'));
+  return text(valueAt(b, 'customer.uid')) || text(valueAt(b, 'customer.id'));
 }
 
 function isCustomer(b: DocData, uid: string, profile: DocData | null): boolean {
-  const cid = text(get(b, 'customer.id'));
+  const cid = text(valueAt(b, 'customer.id'));
   const plId = text(profile?.plId);
   return customerUid(b) === uid || cid === uid || (plId !== '' && cid === plId);
 }
@@ -68,8 +53,8 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
     const doc = await tx.get(path);
     if (!doc) throw new FunctionError('not-found', 'This booking could not be found.');
     const b = doc.data;
-    const driverId = text(get(b, 'driver.id'));
-    const merchantId = text(get(b, 'merchant.id'));
+    const driverId = text(valueAt(b, 'driver.id'));
+    const merchantId = text(valueAt(b, 'merchant.id'));
     // Who may give this rating, and whom it is about (a customer given by platform id is resolved).
     let target = '';
     let allowed = false;
@@ -83,7 +68,7 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
       target = merchantId;
     } else {
       target = customerUid(b);
-      const named = data.targetUserId === target || data.targetUserId === text(get(b, 'customer.id'));
+      const named = data.targetUserId === target || data.targetUserId === text(valueAt(b, 'customer.id'));
       allowed = !!driverId && caller.uid === driverId && named && !!target;
     }
     if (!allowed) throw new FunctionError('permission-denied', NOT_YOUR_RATING_MESSAGE);

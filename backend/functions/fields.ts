@@ -1,0 +1,23 @@
+import { z } from 'zod';
+
+import { isMap, type DocData } from '../src/docs/values';
+
+/** An id that goes into a document path: one segment of letters, digits, "_" and "-". */
+export const documentId = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id');
+
+/** The value at a dotted path through a document's maps, or undefined. */
+export function valueAt(d: DocData | undefined, path: string): unknown {
+  let v: unknown = d;
+  for (const k of path.split('.')) {
+    if (!isMap(v)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
+/** A stored text, or '' for anything else. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
