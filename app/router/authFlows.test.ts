@@ -48,6 +48,7 @@ function setup(overrides: Partial<AuthFlowServices> = {}, start: Partial<ScreenR
     ),
     resendVerificationEmail: jest.fn(async () => {}),
     checkEmailVerification: jest.fn(async () => true),
+    discardUnverifiedRegistration: jest.fn(async () => ({ discarded: true })),
     resetPassword: jest.fn(async () => {}),
     readUserDocument: jest.fn(async () => ({ role: 'customer' })),
     mfaResolver: jest.fn(() => ({ hints: [], resolveSignIn: jest.fn() })),
@@ -478,5 +479,55 @@ describe('router with an unverified e-mail account', () => {
       { email: 'ann@example.gm', password: 'pw', rememberMe: true },
     ]);
     expect(router.getState().screen).toBe('customerHome');
+  });
+});
+
+describe('using a different e-mail on the verification screen', () => {
+  const unverifiedUser = { uid: 'u9', email: 'new@example.gm', emailVerified: false, role: 'customer' };
+
+  function onVerifyScreen(discard: () => Promise<unknown>) {
+    const services = setup({ discardUnverifiedRegistration: jest.fn(discard) }).services;
+    const alert = jest.fn();
+    const logout = jest.fn(async () => {});
+    const router = createRouterController(
+      {
+        holdsAnonymousAccount: () => false,
+        alert,
+        authServices: () => services,
+        friendlyMessage: (error) => `friendly:${(error as { code?: string }).code}`,
+      },
+      { ...initialRouterState, screen: 'verifyEmail', registrationEmail: 'new@example.gm' },
+    );
+    router.setEnv({
+      session: { currentUser: unverifiedUser, continueAsGuest: async () => {}, logout },
+      openQuickSettings: () => {},
+    });
+    return { router, services, alert, logout };
+  }
+
+  it('undoes the registration on the server, signs out, then opens the form', async () => {
+    const order: string[] = [];
+    const t = onVerifyScreen(async () => {
+      order.push('discard');
+      return { discarded: true };
+    });
+    t.logout.mockImplementation(async () => {
+      order.push('logout');
+    });
+    await t.router.callback('verifyEmail', 'onChangeEmail', []);
+    expect(t.services.discardUnverifiedRegistration).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['discard', 'logout']);
+    expect(t.router.getState()).toMatchObject({ screen: 'register', accountCreated: false });
+    expect(t.alert).not.toHaveBeenCalled();
+  });
+
+  it('a refusal alerts its friendly message and stays, still signed in', async () => {
+    const t = onVerifyScreen(async () => {
+      throw coded('functions/failed-precondition');
+    });
+    await t.router.callback('verifyEmail', 'onChangeEmail', []);
+    expect(t.alert).toHaveBeenCalledWith('friendly:functions/failed-precondition');
+    expect(t.logout).not.toHaveBeenCalled();
+    expect(t.router.getState().screen).toBe('verifyEmail');
   });
 });

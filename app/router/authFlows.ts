@@ -46,6 +46,8 @@ export interface AuthFlowServices {
   isUsernameAlreadyClaimedError(error: unknown): boolean;
   resendVerificationEmail(): Promise<void>;
   checkEmailVerification(): Promise<boolean>;
+  /** Undoes the signed-in account's registration on the server while its address is unverified. */
+  discardUnverifiedRegistration(): Promise<unknown>;
   resetPassword(email: string): Promise<void>;
   /** One read of `users/{uid}`: its fields, or null when there is none. */
   readUserDocument(uid: string): Promise<Record<string, unknown> | null>;
@@ -139,6 +141,7 @@ export type AuthFlowName = Extract<
   | 'skipUsername'
   | 'resendVerification'
   | 'checkVerification'
+  | 'discardRegistration'
   | 'sendPasswordReset'
   | 'resendPasswordReset'
   | 'mfaSubmit'
@@ -330,6 +333,19 @@ export function createAuthFlows(
         report(error);
       }
     },
+    // "Use a different email": the unverified account is undone on the server before the form
+    // opens again; a refusal keeps the user, still signed in, on the verification screen.
+    discardRegistration: async () => {
+      try {
+        await services.discardUnverifiedRegistration();
+      } catch (error) {
+        report(error);
+        return;
+      }
+      // The account is gone; the device forgets its session too.
+      await host.logout().catch(() => undefined);
+      host.apply([set('accountCreated', false), set('usernameClaimError', null), show('register')]);
+    },
     sendPasswordReset: async () => {
       const email = host.state().resetEmail.trim();
       try {
@@ -373,6 +389,7 @@ export const AUTH_FLOW_NAMES: readonly AuthFlowName[] = [
   'skipUsername',
   'resendVerification',
   'checkVerification',
+  'discardRegistration',
   'sendPasswordReset',
   'resendPasswordReset',
   'mfaSubmit',

@@ -14,6 +14,7 @@ export function appAuthFlowServices(): AuthFlowServices {
   const authClient = require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
   const dbClient = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
   const cooldowns = require('../../platform/cooldowns') as typeof import('../../platform/cooldowns');
+  const functions = require('../../services/functions') as typeof import('../../services/functions');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const asAccount = (user: unknown) => user as FlowAccount;
   services = {
@@ -24,6 +25,7 @@ export function appAuthFlowServices(): AuthFlowServices {
     isUsernameAlreadyClaimedError: authService.isUsernameAlreadyClaimedError,
     resendVerificationEmail: () => authService.resendVerificationEmail(),
     checkEmailVerification: () => authService.checkEmailVerification(),
+    discardUnverifiedRegistration: () => functions.callFunction('discardUnverifiedRegistration', {}),
     resetPassword: (email) => authService.resetPassword(email),
     async readUserDocument(uid) {
       const snap = await dbClient.getDoc(dbClient.doc(backend.db, 'users', uid));

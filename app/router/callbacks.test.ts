@@ -376,7 +376,7 @@ const rows: Row[] = [
     [set('accountCreated', false), set('usernameClaimError', null), goHome],
   ],
   ['verifyEmail', 'onBack', OUT, [], {}, [show('register')]],
-  ['verifyEmail', 'onChangeEmail', OUT, [], {}, [show('register')]],
+  ['verifyEmail', 'onChangeEmail', IN, [], {}, [flow('discardRegistration')]],
   ['verifyEmail', 'onResend', OUT, [], {}, [flow('resendVerification')]],
   ['verifyEmail', 'onVerified', OUT, [], {}, [flow('checkVerification')]],
   ['verifyEmail', 'onSignIn', OUT, [], {}, [show('signin')]],

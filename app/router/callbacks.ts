@@ -233,7 +233,8 @@ export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>
   },
   verifyEmail: {
     onBack: to('register'),
-    onChangeEmail: to('register'),
+    // The unverified account is undone first, so registering again leaves nothing behind.
+    onChangeEmail: flowOf('discardRegistration'),
     onResend: flowOf('resendVerification'),
     onVerified: flowOf('checkVerification'),
     onSignIn: to('signin'),

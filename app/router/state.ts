@@ -78,6 +78,7 @@ export type FlowName =
   | 'skipUsername'
   | 'resendVerification'
   | 'checkVerification'
+  | 'discardRegistration'
   | 'sendPasswordReset'
   | 'resendPasswordReset'
   | 'mfaSubmit'

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { AuthError } from '../src/accounts/errors';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
@@ -14,6 +15,20 @@ export const RESOLVE_LIMIT = 10;
 export const RESOLVE_WINDOW_MS = 15 * 60_000;
 
 const ALREADY_CLAIMED = 'This account already has a username.';
+
+/** The roles a registration makes, each with the application status it starts in. */
+const STARTING_APPLICATION_STATUS: Record<string, string> = {
+  customer: 'approved',
+  driver: 'onboarding',
+  merchant: 'onboarding',
+};
+
+/** Whether `users/{uid}` is still as the registration left it: one of its roles, nothing since. */
+function isStartingProfile(data: Record<string, unknown>): boolean {
+  const role = typeof data.role === 'string' ? data.role : '';
+  const status = Object.hasOwn(STARTING_APPLICATION_STATUS, role) ? STARTING_APPLICATION_STATUS[role] : null;
+  return status !== null && data.accountStatus === 'active' && data.applicationStatus === status;
+}
 
 const emailRecord = z.object({ email: z.string().max(320) }).strict();
 const usernameRecord = z.object({ username: z.string().max(100) }).strict();
@@ -210,6 +225,60 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         tx.update(`users/${caller.uid}`, { username });
         return { username };
       });
+    },
+  });
+
+  // "Use a different email" on the verification screen: the registration that has not been
+  // verified is undone, so a second one leaves nothing behind. Only the caller's own account, and
+  // only while the account record says its address is unverified.
+  registry.register('discardUnverifiedRegistration', {
+    schema: noRecord,
+    async handler({ caller, ctx }) {
+      if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
+      let account;
+      try {
+        account = ctx.accounts.info(caller.uid);
+      } catch {
+        throw new FunctionError('not-found', 'There is no account for this sign-in.');
+      }
+      if (account.isAnonymous || !account.email)
+        throw new FunctionError('failed-precondition', 'This account has no email registration to undo.');
+      if (account.emailVerified)
+        throw new FunctionError(
+          'failed-precondition',
+          'This email address is already verified, so the account cannot be discarded here.',
+        );
+
+      const profilePath = `users/${caller.uid}`;
+      const profile = await ctx.store.get(profilePath);
+      if (profile && !isStartingProfile(profile.data))
+        throw new FunctionError(
+          'failed-precondition',
+          'This account is already in use, so it cannot be discarded here.',
+        );
+
+      // The sign-in account goes first: should that be refused (an old sign-in), nothing has changed.
+      try {
+        ctx.accounts.deleteAccount(caller);
+      } catch (err) {
+        if (err instanceof AuthError && err.code === 'auth/requires-recent-login')
+          throw new FunctionError(
+            'failed-precondition',
+            'For your security, please sign in again before changing your email.',
+          );
+        throw err;
+      }
+
+      // The documents of an account that no longer exists; another account's claim is left alone.
+      await ctx.store.runTransaction(async (tx) => {
+        const current = await tx.get(profilePath);
+        const held = current?.data.username ?? profile?.data.username;
+        const claimPath = typeof held === 'string' && held ? `usernames/${usernameKey(held)}` : null;
+        const claim = claimPath ? await tx.get(claimPath) : null;
+        if (claimPath && claim && claim.data.uid === caller.uid) tx.delete(claimPath);
+        if (current) tx.delete(profilePath);
+      });
+      return { discarded: true };
     },
   });
 }
