@@ -11,4 +11,7 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/data/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A fresh clone starts with an empty transform cache, and the first render of a file then
+  // transforms its lazily required modules inside the test; 5 s is too short for that.
+  testTimeout: 30000,
 };

@@ -16,10 +16,12 @@ describe('showAlert on the web', () => {
   beforeEach(() => {
     os = jest.replaceProperty(Platform, 'OS', 'web');
   });
-  afterEach(() => {
+  afterEach(async () => {
     os.restore();
     jest.restoreAllMocks();
-    while (alertCenter.current()) alertCenter.close(alertCenter.current()!.id);
+    await act(async () => {
+      while (alertCenter.current()) alertCenter.close(alertCenter.current()!.id);
+    });
   });
 
   it('draws the alert in the host and runs the pressed button once', async () => {
