@@ -200,6 +200,8 @@ async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft) {
   const deliveryFee = num(fare.deliveryFee) ?? 0;
   const commission = num(fare.commission);
   const estimated = num(fare.estimated);
+  // Only a delivered order goes out to a driver; any other fee would be charged and paid to nobody.
+  const delivered = d.extras?.fulfillment === 'delivery';
   const ok =
     itemsTotal !== null &&
     commission !== null &&
@@ -210,6 +212,7 @@ async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft) {
     commission === Math.round(goods * rate) &&
     deliveryFee >= 0 &&
     Number.isInteger(deliveryFee) &&
+    (delivered || deliveryFee === 0) &&
     close(estimated, itemsTotal + deliveryFee);
   if (!ok) throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
   return fare;
