@@ -191,4 +191,22 @@ describe('push delivery', () => {
     const daveMail = (await call('testMail', { to: 'dave@example.test' })) as { subject: string }[];
     expect(daveMail.some((m) => m.subject === 'Quiet r4')).toBe(false);
   });
+
+  it('e-mails a notice shared with an administrator role only to its accounts with a second factor', async () => {
+    // erin has the role but signed up with a password only; frank has enrolled an authenticator.
+    await call('testSetUser', { uid: await t.uidOf('frank'), role: 'dispatchadmin' });
+    await t.tokenFor('frank', { mfa: true });
+    await call('testNotify', {
+      userId: null,
+      role: 'dispatchadmin',
+      title: 'Driver flagged r5',
+      message: 'Check the trip.',
+      sendEmail: true,
+    });
+    await settle('r5');
+    const subjects = async (to: string) =>
+      ((await call('testMail', { to })) as { subject: string }[]).map((m) => m.subject);
+    expect(await subjects('frank@example.test')).toContain('Driver flagged r5');
+    expect(await subjects('erin@example.test')).not.toContain('Driver flagged r5');
+  });
 });

@@ -87,6 +87,14 @@ export async function emailNotification(
   return true;
 }
 
+function hasSecondFactor(ctx: BackendContext, uid: string): boolean {
+  try {
+    return (ctx.accounts?.info(uid).mfaFactors.length ?? 0) > 0;
+  } catch {
+    return false; // no such account any more
+  }
+}
+
 interface Switches {
   pushEnabled: boolean;
   emailEnabled: boolean;
@@ -108,15 +116,17 @@ export async function deliverNotification(
   const uids = await addresseesOf(doc, users);
   if (uids.length === 0) return;
   const on = await switches(ctx);
+  // Notices shared with an administrator role reach only sign-ins with administrator rights.
+  const d = doc.data as Record<string, unknown>;
+  const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
   if (on.pushEnabled) {
-    // Notices shared with an administrator role reach only sign-ins with administrator rights.
-    const d = doc.data as Record<string, unknown>;
-    const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
     const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
     for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push }, accept);
   }
-  if (on.emailEnabled && (doc.data as Record<string, unknown>).sendEmail === true) {
-    for (const uid of uids) await emailNotification(ctx, uid, push);
+  if (on.emailEnabled && d.sendEmail === true) {
+    // By e-mail likewise: an administrator account without a second factor has no such rights yet.
+    const mailed = adminsOnly ? uids.filter((uid) => hasSecondFactor(ctx, uid)) : uids;
+    for (const uid of mailed) await emailNotification(ctx, uid, push);
   }
 }
 
