@@ -278,6 +278,8 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         if (claimPath && claim && claim.data.uid === caller.uid) tx.delete(claimPath);
         if (current) tx.delete(profilePath);
       });
+      // Photos and papers it uploaded belong to nobody now.
+      ctx.files?.deleteAllOf(caller.uid);
       return { discarded: true };
     },
   });

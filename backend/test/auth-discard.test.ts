@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInAnonymously } from '../../platform/backend/auth';
 import { doc, updateDoc } from '../../platform/backend/db';
+import { getDownloadURL, getStorage, ref, uploadBytes } from '../../platform/backend/storage';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
 import { closeDevices, newDevice, type Device } from './auth-support';
 import { authSession, refusal } from './support';
@@ -70,6 +71,26 @@ describe('discardUnverifiedRegistration', () => {
       expect(again.uid).not.toBe(device.uid);
     },
   );
+
+  it('removes the files the discarded account uploaded, and no one else’s', async () => {
+    const jpeg = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const upload = async (device: Device & { uid: string }, folder: string) => {
+      const target = ref(getStorage(device.app), `${folder}/${device.uid}/front.jpg`);
+      await uploadBytes(target, jpeg());
+      return new URL(await getDownloadURL(target), b.url).toString();
+    };
+    const device = await registered('driver');
+    const other = await registered('driver');
+    const licence = await upload(device, 'drivers/licence/front');
+    const selfie = await upload(device, 'drivers/documents/selfie');
+    const kept = await upload(other, 'drivers/licence/front');
+    expect((await fetch(licence)).status).toBe(200);
+
+    expect(await discard(device)).toEqual({ discarded: true });
+
+    for (const gone of [licence, selfie]) expect((await fetch(gone)).status).toBe(404);
+    expect((await fetch(kept)).status).toBe(200);
+  });
 
   it('refuses a verified account and changes nothing', async () => {
     const name = freshName();

@@ -10,6 +10,7 @@ import { createAuthService, type AuthService } from '../../services/auth/service
 
 /** One device: the app's own account, document and function clients, and the auth service on them. */
 export interface Device {
+  app: ReturnType<typeof createBackendApp>;
   auth: Auth;
   db: Db;
   service: AuthService;
@@ -42,7 +43,7 @@ export function newDevice(baseUrl: string, continueUrl: string | null = null): D
     defaultCountryCode: () => 'GM',
     log: (...args) => void log.push(args),
   });
-  return { auth, db, service, call: (name, data) => call(name, data), log };
+  return { app, auth, db, service, call: (name, data) => call(name, data), log };
 }
 
 export function closeDevices(): void {

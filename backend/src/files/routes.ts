@@ -11,6 +11,13 @@ import { limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders'
 import { sniffBinary, sniffFile, SNIFF_BYTES } from './sniff';
 import { FileStore, type StoredObject } from './store';
 
+declare module '../context' {
+  interface BackendContext {
+    /** The file store: server code may remove an account's files. */
+    files?: FileStore;
+  }
+}
+
 /** Largest chunk one request may carry. Clients send smaller ones to report progress. */
 export const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
 /** Unfinished uploads one account may hold open at a time. */
@@ -79,6 +86,7 @@ function pathParam(req: FastifyRequest): ParsedPath {
 /** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
 export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const store = new FileStore(ctx.sqlite, ctx.config.dataDir);
+  ctx.files = store;
   store.sweep();
   const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
   // The sweep never keeps the process alive on its own.

@@ -225,6 +225,19 @@ export class FileStore {
     fs.rmSync(this.objectFile(object.id), { force: true });
   }
 
+  /** Removes every object and open upload of one uploader; the number of objects removed. */
+  deleteAllOf(uploader: string): number {
+    const objects = this.db
+      .prepare('SELECT * FROM file_objects WHERE uploader = ?')
+      .all(uploader) as ObjectRow[];
+    for (const row of objects) this.deleteObject(toObject(row));
+    const uploads = this.db.prepare('SELECT id FROM file_uploads WHERE uploader = ?').all(uploader) as {
+      id: string;
+    }[];
+    for (const { id } of uploads) this.dropUpload(id);
+    return objects.length;
+  }
+
   /** Drops sessions older than the lifetime, and upload files no session knows. */
   sweep(now = Date.now()): void {
     const stale = this.db
