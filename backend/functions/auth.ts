@@ -278,8 +278,9 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         if (claimPath && claim && claim.data.uid === caller.uid) tx.delete(claimPath);
         if (current) tx.delete(profilePath);
       });
-      // Photos and papers it uploaded belong to nobody now.
-      ctx.files?.deleteAllOf(caller.uid);
+      // Its profile photos and application papers belong to nobody now. Files a linked guest made
+      // for bookings (payment proofs, trip photos) stay: the bookings still refer to them.
+      ctx.files?.deleteAllOf(caller.uid, ['users/', 'drivers/', 'merchants/']);
       return { discarded: true };
     },
   });

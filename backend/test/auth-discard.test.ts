@@ -72,7 +72,7 @@ describe('discardUnverifiedRegistration', () => {
     },
   );
 
-  it('removes the files the discarded account uploaded, and no one else’s', async () => {
+  it('removes the profile and application files the discarded account uploaded, and no one else’s', async () => {
     const jpeg = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
     const upload = async (device: Device & { uid: string }, folder: string) => {
       const target = ref(getStorage(device.app), `${folder}/${device.uid}/front.jpg`);
@@ -83,6 +83,7 @@ describe('discardUnverifiedRegistration', () => {
     const other = await registered('driver');
     const licence = await upload(device, 'drivers/licence/front');
     const selfie = await upload(device, 'drivers/documents/selfie');
+    const proof = await upload(device, 'paymentProofs');
     const kept = await upload(other, 'drivers/licence/front');
     expect((await fetch(licence)).status).toBe(200);
 
@@ -90,6 +91,8 @@ describe('discardUnverifiedRegistration', () => {
 
     for (const gone of [licence, selfie]) expect((await fetch(gone)).status).toBe(404);
     expect((await fetch(kept)).status).toBe(200);
+    // A booking may still point at a payment proof made before the registration.
+    expect((await fetch(proof)).status).toBe(200);
   });
 
   it('refuses a verified account and changes nothing', async () => {

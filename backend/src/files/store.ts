@@ -225,17 +225,18 @@ export class FileStore {
     fs.rmSync(this.objectFile(object.id), { force: true });
   }
 
-  /** Removes every object and open upload of one uploader; the number of objects removed. */
-  deleteAllOf(uploader: string): number {
+  /** Removes the objects and open uploads of one uploader whose paths start with one of `prefixes`. */
+  deleteAllOf(uploader: string, prefixes: readonly string[]): void {
+    const within = (p: string) => prefixes.some((prefix) => p.startsWith(prefix));
     const objects = this.db
       .prepare('SELECT * FROM file_objects WHERE uploader = ?')
       .all(uploader) as ObjectRow[];
-    for (const row of objects) this.deleteObject(toObject(row));
-    const uploads = this.db.prepare('SELECT id FROM file_uploads WHERE uploader = ?').all(uploader) as {
+    for (const row of objects) if (within(row.path)) this.deleteObject(toObject(row));
+    const uploads = this.db.prepare('SELECT id, path FROM file_uploads WHERE uploader = ?').all(uploader) as {
       id: string;
+      path: string;
     }[];
-    for (const { id } of uploads) this.dropUpload(id);
-    return objects.length;
+    for (const { id, path: p } of uploads) if (within(p)) this.dropUpload(id);
   }
 
   /** Drops sessions older than the lifetime, and upload files no session knows. */
