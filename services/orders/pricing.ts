@@ -1,0 +1,195 @@
+/**
+ * The price of a food or marketplace order: the goods after the store's promotions, the delivery
+ * fee by route distance and the platform's commission. Pure but for the route lookup, which is
+ * passed in; the backend prices an order again with the same code.
+ */
+import { DEFAULT_MERCHANT_FINANCE_RULES, type MerchantFinanceRules } from '../settings/defaults';
+
+export const DEFAULT_CURRENCY = 'GMD';
+
+export interface PricedLine {
+  productId: string;
+  price: number;
+  quantity: number;
+}
+
+export interface MerchantPromotionLike {
+  id: string;
+  scope?: unknown;
+  productId?: unknown;
+  discountType?: unknown;
+  discountValue?: unknown;
+  active?: unknown;
+  startDate?: unknown;
+  endDate?: unknown;
+}
+
+export interface GeoPoint {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface MerchantOrderPricing {
+  itemsTotal: number;
+  discountTotal: number;
+  appliedPromotionIds: string[];
+  deliveryFee: number;
+  commission: number;
+  estimated: number;
+  distanceKm: number;
+  currency: string;
+}
+
+export interface OrderPricingInput {
+  items: readonly PricedLine[];
+  businessType?: string | null;
+  merchantFinanceRules?: Partial<MerchantFinanceRules> | null;
+  /** The currency of the store's country; "GMD" when missing. */
+  currency?: string | null;
+  isPickup?: boolean;
+  activePromotions?: readonly MerchantPromotionLike[] | null;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Rounds to the nearest whole unit, halves up. */
+const roundHalfUp = (v: number) => Math.floor(v + 0.5);
+
+/** The per-unit discount one promotion gives a product at this unit price (0 when none). */
+export function promotionDiscountPerUnit(
+  promotion: MerchantPromotionLike,
+  productId: string,
+  unitPrice: number,
+): number {
+  const appliesHere =
+    promotion.scope === 'product' ? promotion.productId === productId : promotion.scope !== 'product';
+  if (!appliesHere || !(unitPrice > 0)) return 0;
+  const value = Math.max(0, num(promotion.discountValue) ?? 0);
+  if (promotion.discountType === 'fixed') return Math.min(value, unitPrice);
+  return (unitPrice * Math.min(value, 100)) / 100;
+}
+
+/** The best single promotion for a product, the first in list order winning a tie. */
+export function getBestPromotionForProduct(
+  productId: string,
+  unitPrice: number,
+  promotions: readonly MerchantPromotionLike[] = [],
+): { promotion: MerchantPromotionLike; discountPerUnit: number } | null {
+  let best: { promotion: MerchantPromotionLike; discountPerUnit: number } | null = null;
+  for (const promotion of promotions) {
+    const discountPerUnit = promotionDiscountPerUnit(promotion, productId, unitPrice);
+    if (discountPerUnit > 0 && (!best || discountPerUnit > best.discountPerUnit))
+      best = { promotion, discountPerUnit };
+  }
+  return best;
+}
+
+export function applyPromotionDiscount(
+  items: readonly PricedLine[],
+  promotions: readonly MerchantPromotionLike[] = [],
+): { itemsTotal: number; discountTotal: number; appliedPromotionIds: string[] } {
+  let gross = 0;
+  let discountTotal = 0;
+  const applied: string[] = [];
+  for (const line of items) {
+    const price = num(line.price) ?? 0;
+    const quantity = num(line.quantity) ?? 0;
+    gross += price * quantity;
+    const best = getBestPromotionForProduct(line.productId, price, promotions);
+    if (!best) continue;
+    const discount = best.discountPerUnit * quantity;
+    if (discount > 0) {
+      discountTotal += discount;
+      if (!applied.includes(best.promotion.id)) applied.push(best.promotion.id);
+    }
+  }
+  return { itemsTotal: gross - discountTotal, discountTotal, appliedPromotionIds: applied };
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Whether a promotion runs at `now`: switched on, and within its first and last day. A "YYYY-MM-DD"
+ * day runs from its start to its end on the clock of `dayKeyOf` (the store's zone on the server).
+ */
+export function isPromotionActiveAt(
+  p: MerchantPromotionLike,
+  now: Date,
+  dayKeyOf: (d: Date) => string,
+): boolean {
+  if (p.active === false) return false;
+  const today = dayKeyOf(now);
+  const within = (bound: unknown, end: boolean) => {
+    if (typeof bound !== 'string' || bound === '') return true;
+    if (DATE_ONLY.test(bound)) return end ? today <= bound : today >= bound;
+    const at = Date.parse(bound);
+    if (!Number.isFinite(at)) return true;
+    return end ? now.getTime() <= at : now.getTime() >= at;
+  };
+  return within(p.startDate, false) && within(p.endDate, true);
+}
+
+/** The price of an order once its route distance is known (0 for pick-up or without places). */
+export function priceMerchantOrder(input: OrderPricingInput & { distanceKm: number }): MerchantOrderPricing {
+  const rules = { ...DEFAULT_MERCHANT_FINANCE_RULES, ...(input.merchantFinanceRules ?? {}) };
+  const pickup = input.isPickup === true;
+  const discounts = applyPromotionDiscount(input.items, input.activePromotions ?? []);
+  const distanceKm = pickup ? 0 : Math.max(0, num(input.distanceKm) ?? 0);
+  const base = num(rules.deliveryFeeBase) ?? DEFAULT_MERCHANT_FINANCE_RULES.deliveryFeeBase;
+  const perKm = num(rules.deliveryFeePerKm) ?? DEFAULT_MERCHANT_FINANCE_RULES.deliveryFeePerKm;
+  const deliveryFee = pickup ? 0 : roundHalfUp(base + distanceKm * perKm);
+  const rate =
+    num(input.businessType === 'marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate) ??
+    0.15;
+  const commission = roundHalfUp((discounts.itemsTotal + discounts.discountTotal) * rate);
+  return {
+    ...discounts,
+    deliveryFee,
+    commission,
+    estimated: discounts.itemsTotal + deliveryFee,
+    distanceKm,
+    currency: input.currency || DEFAULT_CURRENCY,
+  };
+}
+
+/** True when a place has both coordinates, neither missing nor 0. */
+export function hasCoordinates(p: GeoPoint | null | undefined): p is { latitude: number; longitude: number } {
+  return !!p && !!num(p.latitude) && !!num(p.longitude);
+}
+
+export interface RouteLookup {
+  /** The road distance between two places in kilometres; rejects when there is no route. */
+  (
+    from: { latitude: number; longitude: number },
+    to: { latitude: number; longitude: number },
+  ): Promise<number>;
+}
+
+/**
+ * Prices an order as the checkout shows and stores it. Never fails: a failed route lookup leaves
+ * the distance at 0 and the fee at its base.
+ */
+export async function calculateMerchantOrderPricing(
+  input: OrderPricingInput & {
+    merchantLocation?: GeoPoint | null;
+    deliveryLocation?: GeoPoint | null;
+    routeDistanceKm?: RouteLookup | null;
+    onRouteError?: (err: unknown) => void;
+  },
+): Promise<MerchantOrderPricing> {
+  let distanceKm = 0;
+  const from = input.merchantLocation;
+  const to = input.deliveryLocation;
+  if (!input.isPickup && hasCoordinates(from) && hasCoordinates(to) && input.routeDistanceKm) {
+    try {
+      const km = await input.routeDistanceKm(
+        { latitude: from.latitude, longitude: from.longitude },
+        { latitude: to.latitude, longitude: to.longitude },
+      );
+      distanceKm = num(km) ?? 0;
+    } catch (err) {
+      input.onRouteError?.(err);
+    }
+  }
+  return priceMerchantOrder({ ...input, distanceKm });
+}
