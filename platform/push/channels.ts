@@ -19,4 +19,6 @@ export const RIDE_STATUS_CHANNEL: NotificationChannelSpec = {
   name: 'Ride Status',
   importance: 'default',
   sound: null,
+  vibrate: false,
+  lockScreen: 'public',
 };

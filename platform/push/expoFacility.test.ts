@@ -37,7 +37,16 @@ describe('the phone notification facility', () => {
           vibrationPattern: [0, 400, 200, 400, 200, 400],
         },
       ],
-      ['ride-status', { name: 'Ride Status', importance: N.AndroidImportance.DEFAULT, sound: null }],
+      [
+        'ride-status',
+        {
+          name: 'Ride Status',
+          importance: N.AndroidImportance.DEFAULT,
+          sound: null,
+          enableVibrate: false,
+          lockscreenVisibility: N.AndroidNotificationVisibility.PUBLIC,
+        },
+      ],
     ]);
   });
 

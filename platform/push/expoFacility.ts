@@ -34,6 +34,10 @@ export function wrapExpoNotifications(N: Module): NotificationFacility {
         importance: channel.importance === 'max' ? N.AndroidImportance.MAX : N.AndroidImportance.DEFAULT,
         ...(channel.sound !== undefined ? { sound: channel.sound } : {}),
         ...(channel.vibrationPattern ? { vibrationPattern: channel.vibrationPattern } : {}),
+        ...(channel.vibrate === false ? { enableVibrate: false } : {}),
+        ...(channel.lockScreen === 'public'
+          ? { lockscreenVisibility: N.AndroidNotificationVisibility.PUBLIC }
+          : {}),
       });
     },
     installForegroundPresentation() {
@@ -70,6 +74,26 @@ export function wrapExpoNotifications(N: Module): NotificationFacility {
         trigger: { channelId: n.channel },
       });
       return true;
+    },
+    async presentOngoingAsync(n) {
+      const permission = await N.getPermissionsAsync();
+      if (permission.status !== 'granted') return false;
+      await N.scheduleNotificationAsync({
+        identifier: n.id,
+        content: {
+          title: n.title,
+          body: n.body,
+          data: n.data,
+          sound: false,
+          sticky: true,
+          autoDismiss: false,
+        },
+        trigger: { channelId: n.channel },
+      });
+      return true;
+    },
+    async dismissAsync(id) {
+      await N.dismissNotificationAsync(id);
     },
   };
 }

@@ -2,6 +2,7 @@ import { devLog } from '../errors/log';
 import { requestNotificationPermission } from '../permissions';
 import { isPhysicalDevice, pushProjectId } from './device';
 import { getNotifications } from './facility';
+import { createLiveRideStatus } from './liveRideStatus';
 import { registerForPushNotifications, savePushTokenWith } from './registration';
 import { useNotificationRoutingWith, type NotificationRoutingOptions } from './routing';
 import type { NotificationData } from './types';
@@ -17,6 +18,16 @@ export {
   type NotificationTargetSetters,
 } from './target';
 export type { NotificationRoutingOptions } from './routing';
+export {
+  LIVE_RIDE_STATUSES,
+  RIDE_STATUS_TEXT,
+  RIDE_STATUS_TO_STEP,
+  RIDE_STEPS,
+  contentFor,
+  liveActivityBridge,
+  type LiveContent,
+  type LiveRide,
+} from './liveRideStatus';
 
 // Notifications arriving while the app is open are shown, once the facility exists.
 getNotifications()?.installForegroundPresentation();
@@ -52,6 +63,16 @@ export function savePushToken(
 export function subscribeNotificationTaps(handler: (data: NotificationData) => void): () => void {
   return getNotifications()?.addTapListener(handler) ?? (() => {});
 }
+
+const liveRideStatus = createLiveRideStatus({ getNotifications, log: devLog });
+
+/** The ongoing ride-status notification, kept in line with the router's current ride. */
+export const {
+  syncLiveActivity,
+  startOrUpdateAndroidLiveStatus,
+  endAndroidLiveStatus,
+  isAndroidLiveStatusSupported,
+} = liveRideStatus;
 
 /** Used once by the screen router. */
 export function useNotificationRouting(options: NotificationRoutingOptions): void {

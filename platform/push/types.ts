@@ -14,6 +14,19 @@ export interface NotificationChannelSpec {
   importance: 'max' | 'default';
   sound?: string | null;
   vibrationPattern?: number[];
+  /** False: the channel never vibrates. */
+  vibrate?: boolean;
+  /** 'public': shown in full on the lock screen. */
+  lockScreen?: 'public';
+}
+
+/** An ongoing notification the app posts itself under an identifier; posting again replaces it. */
+export interface OngoingNotification {
+  id: string;
+  title: string;
+  body: string;
+  channel: string;
+  data: NotificationData;
 }
 
 /** One notification shown by the app while it runs (a delivery of the backend). */
@@ -42,6 +55,13 @@ export interface NotificationFacility {
   addTapListener(listener: (data: NotificationData) => void): () => void;
   /** Shows a notification now; false when the device will not show it (permission refused). */
   presentAsync(notification: PresentedNotification): Promise<boolean>;
+  /**
+   * Posts or replaces (same id) a silent notification that a swipe or a tap does not remove;
+   * false when the device will not show it.
+   */
+  presentOngoingAsync(notification: OngoingNotification): Promise<boolean>;
+  /** Removes the shown notification with this id, if any. */
+  dismissAsync(id: string): Promise<void>;
 }
 
 /** A delivery of the backend over the live connection (`{type: 'push', notification}`). */

@@ -10,7 +10,10 @@ export interface BrowserNotificationLike {
 export interface BrowserNotificationClass {
   readonly permission: string;
   requestPermission(cb?: (p: string) => void): Promise<string> | void;
-  new (title: string, options?: { body?: string; tag?: string; data?: unknown }): BrowserNotificationLike;
+  new (
+    title: string,
+    options?: { body?: string; tag?: string; data?: unknown; silent?: boolean; requireInteraction?: boolean },
+  ): BrowserNotificationLike;
 }
 
 export interface BrowserLike {
@@ -34,6 +37,8 @@ function fromBrowser(permission: string): NotificationPermissionAnswer {
  */
 export function createWebNotificationFacility(win: BrowserLike): NotificationFacility {
   const api = () => win.Notification;
+  // The app's own ongoing notifications by id; the tag makes the browser replace one in place.
+  const ongoing = new Map<string, BrowserNotificationLike>();
   return {
     async getPermissionsAsync() {
       const N = api();
@@ -82,6 +87,33 @@ export function createWebNotificationFacility(win: BrowserLike): NotificationFac
         // Some browsers (Chrome on Android) only show notifications from a service worker.
         return false;
       }
+    },
+    async presentOngoingAsync(n) {
+      const N = api();
+      if (!N || N.permission !== 'granted') return false;
+      try {
+        const note = new N(n.title, {
+          body: n.body,
+          tag: n.id,
+          data: n.data,
+          silent: true,
+          requireInteraction: true,
+        });
+        // A click opens the app and leaves the notification where it is.
+        note.onclick = () => {
+          win.focus?.();
+          emitNotificationTap(n.data);
+        };
+        ongoing.set(n.id, note);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async dismissAsync(id) {
+      const note = ongoing.get(id);
+      ongoing.delete(id);
+      note?.close();
     },
   };
 }
