@@ -1,0 +1,92 @@
+/**
+ * One process of listening drivers for the booking benchmark: each driver is an app client with
+ * its own WebSocket, running the app's released-jobs listener. For each booking, once every driver
+ * here has seen it in their list, it reports the time the last one did (epoch milliseconds).
+ *
+ * Started by run.ts over IPC: {start: {url, key, uids}} in; {ready}, {seen: [[id, ms], ...]} out.
+ */
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import { createBackendApp } from '../../platform/backend/app';
+import type { WebSocketConstructor } from '../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../platform/backend/db';
+import { createBookingListeners } from '../../services/bookings/listeners';
+import { createTokenService } from '../../backend/src/tokens';
+
+interface Start {
+  url: string;
+  key: string;
+  uids: string[];
+}
+
+const nowMs = () => performance.timeOrigin + performance.now();
+
+async function start({ url, key, uids }: Start) {
+  const tokens = createTokenService(Buffer.from(key, 'utf8'));
+  const dbs: Db[] = [];
+  /** Per booking: how many of our drivers saw it, and when the last one did. */
+  const seen = new Map<string, { n: number; last: number }>();
+  let pending: [string, number][] = [];
+  let ready = 0;
+  const stops: (() => void)[] = [];
+  for (const uid of uids) {
+    const token = await tokens.signIdToken({
+      uid,
+      anonymous: true,
+      email: null,
+      emailVerified: false,
+      authTime: Math.floor(Date.now() / 1000),
+    });
+    const app = createBackendApp({ baseUrl: url });
+    app.setTokenSource({ getIdToken: async () => token });
+    const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    dbs.push(db);
+    let first = true;
+    let current = new Set<string>();
+    stops.push(
+      createBookingListeners(db).subscribeAvailableBookings((list) => {
+        const t = nowMs();
+        if (first) {
+          first = false;
+          if (++ready === uids.length) process.send!({ ready: true });
+        }
+        const next = new Set<string>();
+        for (const b of list) {
+          const id = b.id as string;
+          next.add(id);
+          if (current.has(id)) continue;
+          let s = seen.get(id);
+          if (!s) seen.set(id, (s = { n: 0, last: 0 }));
+          s.n++;
+          s.last = Math.max(s.last, t);
+          if (s.n === uids.length) {
+            pending.push([id, s.last]);
+            seen.delete(id);
+          }
+        }
+        current = next;
+      }, uid),
+    );
+  }
+  const flush = setInterval(() => {
+    if (pending.length === 0) return;
+    process.send!({ seen: pending });
+    pending = [];
+  }, 20);
+  process.on('message', (m: { stop?: boolean }) => {
+    if (!m.stop) return;
+    clearInterval(flush);
+    if (pending.length) process.send!({ seen: pending });
+    stops.forEach((s) => s());
+    dbs.forEach(terminate);
+    process.send!({ stopped: true, partial: seen.size }, () => process.exit(0));
+  });
+}
+
+process.on('message', (m: { start?: Start }) => {
+  if (m.start) void start(m.start);
+});
+// The benchmark went away: so do we.
+process.on('disconnect', () => process.exit(0));

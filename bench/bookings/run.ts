@@ -1,0 +1,331 @@
+/**
+ * Booking benchmark: one backend, N approved drivers each running the app's released-jobs
+ * listener, guests calling `createBooking` for cash rides open loop at a given rate, and a driver
+ * accepting each job after a delay. Reports acknowledged bookings/s, `createBooking` p50/p99, and
+ * the time from the acknowledgement to the last listening driver's list showing the job.
+ *
+ *   node --import tsx bench/bookings/run.ts [--drivers 1000] [--rate 500] [--seconds 10]
+ *     [--accept-delay 2] [--driver-processes 4] [--deadline <s>]
+ *
+ * The accepting drivers are a pool apart (one job each: a driver holds one open job at a time),
+ * so the listening drivers' lists hold about rate × delay open jobs. Loopback only; every process
+ * it starts is stopped on every way out.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createSqliteStore } from '../../backend/src/docs/store';
+import { timestampFromMillis } from '../../backend/src/docs/values';
+import { openDatabase } from '../../backend/src/sqlite';
+import { createTokenService } from '../../backend/src/tokens';
+import { quoteTrip } from '../../services/fare';
+import {
+  guardExit,
+  machineNote,
+  numberArg,
+  percentile,
+  phases,
+  procCpu,
+  procMemory,
+  round1,
+  sleep,
+  startBenchBackend,
+  trackChild,
+} from '../support';
+
+const DRIVERS = numberArg('drivers', 1000);
+const RATE = numberArg('rate', 500);
+const SECONDS = numberArg('seconds', 10);
+const ACCEPT_DELAY_S = numberArg('accept-delay', 2);
+const PROCESSES = Math.min(DRIVERS, numberArg('driver-processes', 4));
+const BOOKINGS = Math.ceil(RATE * SECONDS);
+const DRAIN_MS = 5_000;
+const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
+
+guardExit(DEADLINE_S);
+
+const WESTFIELD = {
+  address: 'Westfield Junction',
+  city: 'Serekunda',
+  latitude: 13.4432,
+  longitude: -16.6786,
+  countryCode: 'GM',
+  region: 'Kanifing',
+};
+const BANJUL = {
+  address: 'Albert Market, Banjul',
+  city: 'Banjul',
+  latitude: 13.4531,
+  longitude: -16.5775,
+  countryCode: 'GM',
+  region: 'Banjul',
+};
+
+/** A cash ride as the ride booking screen hands it over, priced by the fare engine. */
+function rideDraft(uid: string) {
+  const distanceKm = 12.3;
+  const q = quoteTrip({
+    ridePricing: null,
+    countryCode: 'GM',
+    rideType: 'now',
+    pickup: WESTFIELD,
+    destination: BANJUL,
+    distanceKm,
+    passengerCount: 1,
+  });
+  return {
+    service: 'Ride',
+    callerAccountStatus: 'active',
+    customer: { id: uid, uid, name: 'Awa Jallow', phone: '+2207000000' },
+    pickup: WESTFIELD,
+    destination: BANJUL,
+    fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+    distanceKm,
+    passengerCount: 1,
+    payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
+    extras: { rideType: 'now' },
+  };
+}
+
+const driverProfile = (uid: string, n: number) => ({
+  uid,
+  plId: `PLD${String(n).padStart(8, '0')}`,
+  role: 'driver',
+  fullName: `Driver ${n}`,
+  accountStatus: 'active',
+  applicationStatus: 'approved',
+  isOnline: true,
+  currentLocation: { latitude: 13.444, longitude: -16.679, updatedAt: timestampFromMillis(Date.now()) },
+  vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
+});
+
+async function signIns(url: string, n: number): Promise<string[]> {
+  const uids: string[] = [];
+  for (let start = 0; start < n; start += 50) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(50, n - start) }, async () => {
+        const res = await fetch(`${url}/auth/v1/signInAnonymously`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
+        if (!res.ok) throw new Error(`guest sign-in refused: ${res.status} ${await res.text()}`);
+        return ((await res.json()) as { user: { uid: string } }).user.uid;
+      }),
+    );
+    uids.push(...batch);
+  }
+  return uids;
+}
+
+async function callFunction(url: string, token: string, name: string, data: unknown) {
+  const res = await fetch(`${url}/functions/europe-west1/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await res.json()) as {
+    result?: Record<string, unknown>;
+    error?: { code: string; message: string };
+  };
+  if (!res.ok || !body.result)
+    throw Object.assign(new Error(body.error?.message ?? String(res.status)), body.error);
+  return body.result;
+}
+
+const nowMs = () => performance.timeOrigin + performance.now();
+
+async function main() {
+  const phase = phases();
+  const key = crypto.randomBytes(24).toString('hex');
+  const env = { PELORA_TOKEN_KEY: key };
+  const tokens = createTokenService(Buffer.from(key, 'utf8'));
+  const token = (uid: string) =>
+    tokens.signIdToken({
+      uid,
+      anonymous: true,
+      email: null,
+      emailVerified: false,
+      authTime: Math.floor(Date.now() / 1000),
+    });
+
+  // Accounts first, then their driver documents straight through the store while the backend is down.
+  const first = await startBenchBackend({ env });
+  const dataDir = first.dataDir;
+  const all = await signIns(first.url, DRIVERS + 2 * BOOKINGS);
+  await first.stop({ keepData: true });
+  const listening = all.slice(0, DRIVERS);
+  const acceptors = all.slice(DRIVERS, DRIVERS + BOOKINGS);
+  const customers = all.slice(DRIVERS + BOOKINGS);
+  {
+    const sqlite = openDatabase(dataDir);
+    const store = createSqliteStore(sqlite);
+    const drivers = [...listening, ...acceptors];
+    for (let s = 0; s < drivers.length; s += 500)
+      await store.commit(
+        drivers.slice(s, s + 500).map((uid, i) => ({
+          op: 'set' as const,
+          path: `users/${uid}`,
+          data: driverProfile(uid, s + i + 1),
+        })),
+      );
+    sqlite.close();
+  }
+  phase.mark('accountsMs');
+
+  const backend = await startBenchBackend({ env, dataDir });
+  const pid = backend.process.pid!;
+  const children: ChildProcess[] = [];
+  const lastSeen = new Map<string, { reports: number; last: number }>();
+  const readyAll = Promise.all(
+    Array.from({ length: PROCESSES }, (_, p) => {
+      const uids = listening.filter((_u, i) => i % PROCESSES === p);
+      const child = trackChild(
+        fork(path.join(__dirname, 'drivers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+      );
+      children.push(child);
+      child.on('message', (m: { seen?: [string, number][] }) => {
+        for (const [id, t] of m.seen ?? []) {
+          let s = lastSeen.get(id);
+          if (!s) lastSeen.set(id, (s = { reports: 0, last: 0 }));
+          s.reports++;
+          s.last = Math.max(s.last, t);
+        }
+      });
+      child.send({ start: { url: backend.url, key, uids } });
+      return new Promise<void>((resolve) => {
+        const onReady = (m: { ready?: boolean }) => {
+          if (!m.ready) return;
+          child.off('message', onReady);
+          resolve();
+        };
+        child.on('message', onReady);
+      });
+    }),
+  );
+  await readyAll;
+  phase.mark('driversListeningMs');
+
+  const customerTokens = await Promise.all(customers.map(token));
+  const acceptorTokens = await Promise.all(acceptors.map(token));
+  const ackedAt = new Map<string, number>();
+  const ackLatencies: number[] = [];
+  const failures = new Map<string, number>();
+  const acceptFailures = new Map<string, number>();
+  let accepted = 0;
+  let sent = 0;
+  const inFlight = new Set<Promise<void>>();
+  const backendCpu0 = procCpu(pid);
+  const start = performance.now();
+  const end = start + SECONDS * 1000;
+  const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+  const track = (p: Promise<void>) => {
+    inFlight.add(p);
+    void p.finally(() => inFlight.delete(p));
+  };
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      const due = Math.min(BOOKINGS, Math.floor(((now - start) / 1000) * RATE));
+      while (sent < due) {
+        const i = sent++;
+        const t0 = performance.now();
+        track(
+          callFunction(backend.url, customerTokens[i], 'createBooking', rideDraft(customers[i])).then(
+            async (r) => {
+              const id = String(r.bookingId);
+              ackLatencies.push(performance.now() - t0);
+              ackedAt.set(id, nowMs());
+              await sleep(ACCEPT_DELAY_S * 1000);
+              await callFunction(backend.url, acceptorTokens[i], 'acceptBooking', { bookingId: id }).then(
+                () => void accepted++,
+                (err: { code?: string }) => count(acceptFailures, String(err.code)),
+              );
+            },
+            (err: { code?: string; message?: string }) => count(failures, `${err.code}: ${err.message}`),
+          ),
+        );
+      }
+      if (now >= end) resolve();
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+  const bookSeconds = (performance.now() - start) / 1000;
+  await Promise.all(inFlight);
+  const drainUntil = performance.now() + DRAIN_MS;
+  const allSeen = () => [...ackedAt.keys()].every((id) => lastSeen.get(id)?.reports === PROCESSES);
+  while (!allSeen() && performance.now() < drainUntil) await sleep(50);
+  const backendCpu = procCpu(pid) - backendCpu0;
+  const memory = procMemory(pid);
+  phase.mark('bookingMs');
+
+  const showLatencies: number[] = [];
+  let notShownToAll = 0;
+  for (const [id, t] of ackedAt) {
+    const s = lastSeen.get(id);
+    if (s?.reports === PROCESSES) showLatencies.push(s.last - t);
+    else notShownToAll++;
+  }
+  showLatencies.sort((a, b) => a - b);
+  ackLatencies.sort((a, b) => a - b);
+  const result = {
+    drivers: DRIVERS,
+    targetBookingsPerSecond: RATE,
+    seconds: SECONDS,
+    acceptDelaySeconds: ACCEPT_DELAY_S,
+    bookingsSent: sent,
+    bookingsAcked: ackedAt.size,
+    bookingsFailed: sent - ackedAt.size,
+    ackedBookingsPerSecond: round1(ackedAt.size / bookSeconds),
+    failures: Object.fromEntries(failures),
+    accepted,
+    acceptFailures: Object.fromEntries(acceptFailures),
+    createBookingMs: {
+      p50: round1(percentile(ackLatencies, 50)),
+      p99: round1(percentile(ackLatencies, 99)),
+      max: round1(ackLatencies[ackLatencies.length - 1] ?? NaN),
+    },
+    ackToLastDriverMs: {
+      p50: round1(percentile(showLatencies, 50)),
+      p99: round1(percentile(showLatencies, 99)),
+      max: round1(showLatencies[showLatencies.length - 1] ?? NaN),
+    },
+    notShownToAllDrivers: notShownToAll,
+    backendCpuSeconds: round1(backendCpu),
+    memoryMiB: { backendRss: memory.rssMiB, backendPeak: memory.peakMiB },
+    phasesMs: phase.times(),
+    machine: machineNote(),
+  };
+  console.log(
+    `${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
+      `  acknowledged ${result.ackedBookingsPerSecond} bookings/s (${ackedAt.size} of ${sent}; ${result.bookingsFailed} failed)\n` +
+      `  createBooking ms: p50 ${result.createBookingMs.p50}  p99 ${result.createBookingMs.p99}  max ${result.createBookingMs.max}\n` +
+      `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
+      `  (${notShownToAll} not shown to every driver)\n` +
+      `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})`,
+  );
+  console.log(JSON.stringify(result));
+  await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          if (c.exitCode !== null || c.signalCode !== null) return resolve();
+          c.once('exit', () => resolve());
+          c.send({ stop: true });
+        }),
+    ),
+  );
+  await backend.stop();
+  process.exitCode = result.bookingsFailed === 0 && notShownToAll === 0 ? 0 : 1;
+}
+
+main().then(
+  () => process.exit(),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

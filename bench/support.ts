@@ -1,0 +1,138 @@
+/**
+ * What the benchmarks share: a backend process that is stopped on every way out of the
+ * benchmark (normal end, error, deadline, Ctrl-C), numbers from the command line, percentiles,
+ * and CPU and memory of a process.
+ */
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { startBackend, type BackendOptions, type RunningBackend } from '../e2e/harness';
+
+export function numberArg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export const round1 = (v: number) => Number(v.toFixed(1));
+
+/** CPU seconds (user + system) a process has used so far. */
+export function procCpu(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks (100 per second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Resident memory of a process now and at its peak, in MiB. */
+export function procMemory(pid: number): { rssMiB: number; peakMiB: number } {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+    return { rssMiB: Math.round(kib('VmRSS') / 1024), peakMiB: Math.round(kib('VmHWM') / 1024) };
+  } catch {
+    return { rssMiB: NaN, peakMiB: NaN };
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export interface Phase {
+  mark(name: string): void;
+  /** Milliseconds each phase took, in order. */
+  times(): Record<string, number>;
+}
+
+export function phases(): Phase {
+  let last = performance.now();
+  const out: Record<string, number> = {};
+  return {
+    mark(name) {
+      const now = performance.now();
+      out[name] = Math.round(now - last);
+      last = now;
+    },
+    times: () => ({ ...out }),
+  };
+}
+
+const running = new Set<RunningBackend>();
+const helpers = new Set<ChildProcess>();
+
+/** A helper process of the benchmark, killed however the benchmark ends. */
+export function trackChild(child: ChildProcess): ChildProcess {
+  helpers.add(child);
+  child.once('exit', () => helpers.delete(child));
+  return child;
+}
+
+/** Kills what is still running, at once: the process is going away. */
+function killAll(): void {
+  for (const c of helpers) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  helpers.clear();
+  for (const b of running) {
+    if (b.process.exitCode === null && b.process.signalCode === null) b.process.kill('SIGKILL');
+    fs.rmSync(b.dataDir, { recursive: true, force: true });
+  }
+  running.clear();
+}
+
+let guarded = false;
+
+/**
+ * Makes every exit of this benchmark stop what it started: `deadlineS` seconds after the call
+ * the benchmark gives up with exit code 2. Signals end it with their usual code.
+ */
+export function guardExit(deadlineS: number): void {
+  if (guarded) return;
+  guarded = true;
+  process.on('exit', killAll);
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.once(sig, () => {
+      console.error(`stopped by ${sig}`);
+      killAll();
+      process.exit(sig === 'SIGINT' ? 130 : 143);
+    });
+  process.on('uncaughtException', (err) => {
+    console.error(err);
+    killAll();
+    process.exit(1);
+  });
+  const timer = setTimeout(() => {
+    console.error(`benchmark did not finish within ${deadlineS} s`);
+    killAll();
+    process.exit(2);
+  }, deadlineS * 1000);
+  timer.unref();
+}
+
+/** A backend process that is stopped however the benchmark ends (see guardExit). */
+export async function startBenchBackend(opts: BackendOptions): Promise<RunningBackend> {
+  const b = await startBackend(opts);
+  running.add(b);
+  const stop = b.stop.bind(b);
+  b.stop = async (o) => {
+    await stop(o);
+    if (!o?.keepData) running.delete(b);
+  };
+  return b;
+}
+
+/** Free memory and load, for the figures' notes. */
+export function machineNote(): string {
+  const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim();
+  return `commit ${commit || '?'}, load average ${load}`;
+}
