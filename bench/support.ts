@@ -115,7 +115,7 @@ export function guardExit(deadlineS: number): void {
     killAll();
     process.exit(2);
   }, deadlineS * 1000);
-  timer.unref();
+  (timer as unknown as { unref(): void }).unref();
 }
 
 /** A backend process that is stopped however the benchmark ends (see guardExit). */

@@ -241,10 +241,10 @@ async function main() {
               await sleep(ACCEPT_DELAY_S * 1000);
               await callFunction(backend.url, acceptorTokens[i], 'acceptBooking', { bookingId: id }).then(
                 () => void accepted++,
-                (err: { code?: string }) => count(acceptFailures, String(err.code)),
+                (err: { code?: string }) => void count(acceptFailures, String(err.code)),
               );
             },
-            (err: { code?: string; message?: string }) => count(failures, `${err.code}: ${err.message}`),
+            (err: { code?: string; message?: string }) => void count(failures, `${err.code}: ${err.message}`),
           ),
         );
       }
