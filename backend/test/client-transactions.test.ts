@@ -155,6 +155,27 @@ describe('transactions', () => {
     );
     expect((await getDoc(ref)).get('n')).toBe(4);
   });
+
+  it('20 clients doing 25 read-modify-write increments each on one counter all succeed', async () => {
+    const ref = fresh();
+    await setDoc(ref, { n: 0 });
+    const clients = await Promise.all(Array.from({ length: 20 }, () => env.client()));
+    let attempts = 0;
+    await Promise.all(
+      clients.map(async ({ db: d }) => {
+        const r = doc(d, ref.path);
+        for (let i = 0; i < 25; i++)
+          await runTransaction(d, async (tx) => {
+            attempts++;
+            const value = (await tx.get(r)).get('n') as number;
+            tx.update(r, { n: value + 1 });
+          });
+      }),
+    );
+    expect((await getDoc(ref)).get('n')).toBe(500);
+    // They did collide: the retries, not luck, carried them through.
+    expect(attempts).toBeGreaterThan(500);
+  }, 120_000);
 });
 
 describe('batched writes', () => {

@@ -123,15 +123,38 @@ export class LiveQueries {
     this.perConn.delete(conn);
   }
 
-  /** The caller of a connection changed: every listen is judged again. */
+  /**
+   * The caller of a connection changed: every listen is judged again, and a query's documents
+   * the caller may no longer read leave its result.
+   */
   recheck(conn: LiveConnection): void {
     for (const l of [...(this.perConn.get(conn)?.values() ?? [])]) {
       try {
-        if (l.query) this.rules.checkQuery(conn.caller, this.store, l.query);
-        else this.rules.checkRead(conn.caller, this.store, l.path!, l.docs[0] ?? null);
+        if (l.query) {
+          this.rules.checkQuery(conn.caller, this.store, l.query);
+          if (l.pending) continue; // the read under way is filtered when it settles
+          const kept = l.docs.filter((d) => this.readable(l, d));
+          if (kept.length !== l.docs.length) {
+            l.docs = kept;
+            this.send(l);
+          }
+        } else this.rules.checkRead(conn.caller, this.store, l.path!, l.docs[0] ?? null);
       } catch (err) {
         this.fail(l, err);
       }
+    }
+  }
+
+  /**
+   * Whether the listener's caller may read this document now. A query listen is allowed by its
+   * filters, but what matches them later (or changes) is delivered only if the caller may read it.
+   */
+  private readable(l: Listener, doc: StoredDoc): boolean {
+    try {
+      this.rules.checkRead(l.conn.caller, this.store, doc.path, doc);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -210,11 +233,12 @@ export class LiveQueries {
     }
   }
 
-  private settle(l: Listener, docs: StoredDoc[], readTime: Micros, first: boolean): void {
+  private settle(l: Listener, read: StoredDoc[], readTime: Micros, first: boolean): void {
     if (l.closed) return;
     const before = l.docs;
+    const docs = l.query ? read.filter((d) => this.readable(l, d)) : read;
     l.docs = docs;
-    l.full = l.query?.limit != null && docs.length >= l.query.limit;
+    l.full = l.query?.limit != null && read.length >= l.query.limit;
     if (first || !sameResult(before, docs)) this.send(l);
     const missed = l.pending ?? [];
     l.pending = null;
@@ -321,7 +345,13 @@ export class LiveQueries {
           changed = true;
         }
         const after = c.after;
-        if (after && matches(q, after) && (!boundary || compareDocs(q, after, boundary) <= 0)) {
+        // A document the caller may not read is left out, as if it did not match.
+        if (
+          after &&
+          matches(q, after) &&
+          (!boundary || compareDocs(q, after, boundary) <= 0) &&
+          this.readable(l, after)
+        ) {
           if (!changed) docs = [...docs];
           let at = docs.findIndex((d) => compareDocs(q, after, d) < 0);
           if (at < 0) at = docs.length;

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { idRefusal } from '../../../services/docs/names';
+
 import { invalid } from './errors';
 
 /** Longest id we accept, in bytes (keeps paths and index keys bounded). */
@@ -21,6 +23,8 @@ function segmentsOf(path: unknown, what: string): string[] {
   for (const s of segs) {
     if (s === '') throw invalid(`The ${what} "${path}" has an empty segment.`);
     if (Buffer.byteLength(s) > MAX_ID_BYTES) throw invalid(`A segment of the ${what} is too long.`);
+    const refusal = idRefusal(s);
+    if (refusal) throw invalid(`The ${what} "${path}" is refused: ${refusal}.`);
   }
   return segs;
 }
@@ -53,6 +57,8 @@ export function checkCollectionId(id: unknown): string {
   if (typeof id !== 'string' || id === '') throw invalid('The collection id must be a non-empty text.');
   if (id.includes('/')) throw invalid(`The collection id "${id}" must not contain "/".`);
   if (Buffer.byteLength(id) > MAX_ID_BYTES) throw invalid('The collection id is too long.');
+  const refusal = idRefusal(id);
+  if (refusal) throw invalid(`The collection id "${id}" is refused: ${refusal}.`);
   return id;
 }
 

@@ -6,6 +6,7 @@ import {
   checkValue,
   checkValueList,
   compareValues,
+  fieldPathName,
   getField,
   parseFieldPath,
   typeRank,
@@ -74,7 +75,9 @@ export interface DocLike {
 function field(name: unknown): Field {
   if (name === NAME_FIELD) return { name, segs: [], isName: true };
   const segs = parseFieldPath(name);
-  return { name: name as string, segs, isName: false };
+  // One name per field however it was written ("a.b" and "`a`.b" alike), so orders, inequality
+  // fields and the rules' look-ups by name agree.
+  return { name: fieldPathName(segs), segs, isName: false };
 }
 
 function fieldValue(doc: DocLike, f: Field): Value | undefined {

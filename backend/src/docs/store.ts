@@ -11,7 +11,9 @@ import {
   checkKey,
   checkTimestamp,
   checkValue,
+  docBytes,
   isMap,
+  fieldPathName,
   parseFieldPath,
   timestampFromMicros,
   timestampToMicros,
@@ -202,11 +204,14 @@ function planWrite(w: unknown): PlannedWrite {
       if (!isMap(fields)) throw invalid('"fields" must be a map of field paths to values.');
       const list = Object.entries(fields).map(([k, v]) => [parseFieldPath(k), v] as [string[], unknown]);
       if (list.length === 0) throw invalid('An update needs at least one field.');
-      // One field path may not contain another: their order would be ambiguous.
-      const keys = Object.keys(fields).sort();
-      for (let i = 1; i < keys.length; i++)
-        if (keys[i].startsWith(keys[i - 1] + '.'))
-          throw invalid(`"${keys[i - 1]}" and "${keys[i]}" overlap.`);
+      // One field path may not contain another (nor name the same field twice): their order
+      // would be ambiguous.
+      const keys = list.map(([segs]) => segs).sort((a, b) => (a.join('\u0000') < b.join('\u0000') ? -1 : 1));
+      for (let i = 1; i < keys.length; i++) {
+        const [a, b] = [keys[i - 1], keys[i]];
+        if (a.length <= b.length && a.every((seg, j) => seg === b[j]))
+          throw invalid(`"${fieldPathName(a)}" and "${fieldPathName(b)}" overlap.`);
+      }
       return { op: 'update', target: parseDocPath(write.path), fields: list };
     }
     default:
@@ -310,6 +315,15 @@ function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros): DocD
   }
 }
 
+/** Attempts of a server transaction that keeps conflicting before "aborted" stands. */
+export const TRANSACTION_ATTEMPTS = 12;
+
+/** Waits before retry `n` (1, 2, ...): a random time up to 5 ms doubled per retry, at most 500 ms. */
+function backoff(n: number): Promise<void> {
+  const ms = Math.random() * Math.min(500, 5 * 2 ** n);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function nowMicros(): Micros {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
@@ -335,6 +349,10 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
      ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
        update_time = excluded.update_time`,
   );
+  // Preconditions compare versions only: no document is read or parsed for them.
+  const versionStmt = db
+    .prepare<[string], { update_time: number }>('SELECT update_time FROM docs WHERE path = ?')
+    .pluck();
   const del = db.prepare('DELETE FROM docs WHERE path = ?');
   const saveClock = db.prepare(
     'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
@@ -412,8 +430,8 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
   const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), lastTime + 1);
     for (const p of options.preconditions ?? []) {
-      const cur = getSync(p.path);
-      const ok = p.updateTime === null ? cur === null : cur !== null && cur.updateTime === p.updateTime;
+      const version = versionStmt.get(p.path) as number | undefined;
+      const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
       if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
     }
     const original = new Map<string, StoredDoc | null>();
@@ -440,9 +458,9 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
       const before = original.get(path)!;
       if (!before && !after) continue;
       if (after) {
-        const json = JSON.stringify(after.data);
-        if (Buffer.byteLength(json) + Buffer.byteLength(path) > MAX_DOC_BYTES)
+        if (docBytes(path, after.data) > MAX_DOC_BYTES)
           throw invalid(`The document "${path}" is larger than 1 MiB.`);
+        const json = JSON.stringify(after.data);
         if (depthOf(after.data) > MAX_DEPTH)
           throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
         encoded.set(path, json);
@@ -509,8 +527,9 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
     update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
     create: (path, data) => store.commit([{ op: 'create', path, data }]),
     delete: (path) => store.commit([{ op: 'delete', path }]),
-    async runTransaction(fn, maxAttempts = 5) {
+    async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
       for (let attempt = 1; ; attempt++) {
+        if (attempt > 1) await backoff(attempt - 1);
         const reads = new Map<string, Micros | null>();
         const writes: WriteInput[] = [];
         const tx: Transaction = {

@@ -1,3 +1,5 @@
+import { encodeFieldPath, parseFieldPathText, segmentRefusal } from '../../../services/docs/names';
+
 import { invalid } from './errors';
 import { compareStrings } from './paths';
 
@@ -128,16 +130,24 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
 }
 
-/** Field paths: dotted segments, none empty; `__name__` is the document path. */
+/**
+ * Field paths: dotted segments, none empty, a segment holding a dot between backticks (see
+ * services/docs/names); `__name__` is the document path.
+ */
 export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') throw invalid('A field path must be a non-empty text.');
-  const segs = field.split('.');
-  for (const s of segs) {
-    if (s === '') throw invalid(`The field path "${field}" has an empty segment.`);
+  const parsed = parseFieldPathText(field);
+  if ('error' in parsed) throw invalid(`The field path "${field}" ${parsed.error}.`);
+  const segs = parsed.segments;
+  for (const s of segs)
     if (s.startsWith(RESERVED)) throw invalid(`Field names starting with "${RESERVED}" are reserved.`);
-  }
   if (segs.length > MAX_DEPTH) throw invalid(`The field path "${field}" is deeper than ${MAX_DEPTH}.`);
   return segs;
+}
+
+/** The one wire text of a field path, however it was written. */
+export function fieldPathName(segs: readonly string[]): string {
+  return encodeFieldPath(segs);
 }
 
 export function getField(data: DocData, segs: string[]): Value | undefined {
@@ -195,6 +205,8 @@ export function checkValue(v: unknown, depth = 0): Value {
 export function checkKey(k: string): void {
   if (k === '') throw invalid('Field names must not be empty.');
   if (k.startsWith(RESERVED)) throw invalid(`Field names starting with "${RESERVED}" are reserved.`);
+  const refusal = segmentRefusal(k);
+  if (refusal) throw invalid(`The field name "${k}" ${refusal.replace(/^uses /, 'is ')}.`);
 }
 
 export function checkValueList(v: unknown, what: string): Value[] {
@@ -226,7 +238,33 @@ export function asTransform(v: unknown): Transform | null {
   }
 }
 
-/** Size of a document as stored, in bytes. */
+/**
+ * Size of a document, in bytes, counted over its value rather than its JSON text: each path
+ * segment's UTF-8 bytes plus one, and 16, for the name; 32 for the document; each field name's
+ * UTF-8 bytes plus one; texts their UTF-8 bytes plus one; numbers and timestamps 8; booleans and
+ * null 1; lists and maps the sum of what they hold.
+ */
 export function docBytes(path: string, data: DocData): number {
-  return Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(data));
+  let n = 16 + 32;
+  for (const seg of path.split('/')) n += Buffer.byteLength(seg) + 1;
+  return n + mapBytes(data);
+}
+
+function mapBytes(m: DocData): number {
+  let n = 0;
+  for (const k of Object.keys(m)) n += Buffer.byteLength(k) + 1 + valueBytes(m[k]);
+  return n;
+}
+
+export function valueBytes(v: Value): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 8;
+  if (typeof v === 'string') return Buffer.byteLength(v) + 1;
+  if (Array.isArray(v)) {
+    let n = 0;
+    for (const x of v) n += valueBytes(x);
+    return n;
+  }
+  if (isTimestamp(v)) return 8;
+  return mapBytes(v);
 }

@@ -1,4 +1,5 @@
 import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../services/docs/filters';
+import { idRefusal } from '../../../services/docs/names';
 import type { BackendApp } from '../app';
 import type { Connection } from '../connection';
 import {
@@ -7,6 +8,7 @@ import {
   REFUSED_AS_VALUE,
   encodeValue,
   fieldName,
+  fieldSegments,
   invalidArgument,
   type EncodeOptions,
 } from './values';
@@ -62,6 +64,10 @@ function checkSegments(path: string, what: string): string[] {
   const segs = path.split('/');
   if (path === '' || segs.some((s) => s === ''))
     throw invalidArgument(`Invalid ${what} "${path}": paths have no empty segments.`);
+  for (const s of segs) {
+    const refusal = idRefusal(s);
+    if (refusal) throw invalidArgument(`Invalid ${what} "${path}": ${refusal}.`);
+  }
   return segs;
 }
 
@@ -186,6 +192,8 @@ export function collectionGroup(db: Db, collectionId: string): Query {
     throw invalidArgument(
       `Invalid collection id "${String(collectionId)}" for a collection group: no "/" allowed.`,
     );
+  const refusal = idRefusal(collectionId);
+  if (refusal) throw invalidArgument(`Invalid collection id "${collectionId}": ${refusal}.`);
   return new Query(db, {
     parent: '',
     collectionId,
@@ -301,7 +309,7 @@ function cursorWire(spec: QuerySpec, c: CursorSpec | null): { values: unknown[];
     if (!snap.exists()) throw invalidArgument(`${c.kind}(): the document snapshot is of a missing document.`);
     const values = order.map((o) => {
       if (o.field === DOCUMENT_ID_FIELD) return snap.ref.path;
-      const v = snap.get(o.field);
+      const v = snap.get(new FieldPath(...fieldSegments(o.field)));
       if (v === undefined)
         throw invalidArgument(`${c.kind}(): the document has no "${o.field}", which the query orders by.`);
       return encodeValue(v, opts);

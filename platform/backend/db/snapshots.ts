@@ -1,5 +1,5 @@
 import { DocumentReference, type Db, type Query } from './refs';
-import { DOCUMENT_ID_FIELD, FieldPath, Timestamp, decodeValue, timestampKey } from './values';
+import { DOCUMENT_ID_FIELD, FieldPath, Timestamp, decodeValue, fieldName, timestampKey } from './values';
 
 /** A document as the wire carries it. */
 export interface WireDoc {
@@ -18,9 +18,9 @@ export interface SnapshotMetadata {
 
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
 
-function readPath(data: Record<string, unknown>, field: string): unknown {
+function readPath(data: Record<string, unknown>, segments: string[]): unknown {
   let cur: unknown = data;
-  for (const seg of field.split('.')) {
+  for (const seg of segments) {
     if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
       return undefined;
     if (!Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
@@ -58,11 +58,11 @@ export class DocumentSnapshot<T = Record<string, unknown>> {
   }
 
   get(field: string | FieldPath): unknown {
-    const name = field instanceof FieldPath ? field.toString() : field;
+    const name = fieldName(field, 'get()');
     if (name === DOCUMENT_ID_FIELD) return this.id;
     if (!this.exists()) return undefined;
     this.decoded ??= decodeValue(this.wire.data) as Record<string, unknown>;
-    return readPath(this.decoded, name);
+    return readPath(this.decoded, field instanceof FieldPath ? field.segments : field.split('.'));
   }
 
   /** @internal Version of this document: changes with every write. */

@@ -1,3 +1,4 @@
+import { encodeFieldPath, parseFieldPathText, segmentRefusal } from '../../../services/docs/names';
 import { BackendError } from '../app';
 
 const RESERVED = '__pelora';
@@ -117,17 +118,29 @@ export function deleteField(): FieldValue {
 /** The field name that stands for the document path in queries. */
 export const DOCUMENT_ID_FIELD = '__name__';
 
+/** A field path given by its names: `new FieldPath('a.b')` is the field named "a.b", not "b" in "a". */
 export class FieldPath {
   readonly segments: string[];
   constructor(...segments: string[]) {
     if (segments.length === 0 || segments.some((s) => typeof s !== 'string' || s === ''))
       throw invalidArgument('A field path needs non-empty names.');
+    for (const s of segments) {
+      const refusal = segmentRefusal(s);
+      if (refusal) throw invalidArgument(`The field path ${refusal}.`);
+    }
     this.segments = segments;
   }
-  /** @internal The dotted form the wire uses. */
+  /** @internal The wire form: dotted, a name holding a dot between backticks. */
   toString(): string {
-    return this.segments.join('.');
+    return encodeFieldPath(this.segments);
   }
+}
+
+/** @internal The names of a field path in its wire form. */
+export function fieldSegments(wire: string): string[] {
+  const parsed = parseFieldPathText(wire);
+  if ('error' in parsed) throw invalidArgument(`The field path "${wire}" ${parsed.error}.`);
+  return parsed.segments;
 }
 
 const DOCUMENT_ID = new FieldPath(DOCUMENT_ID_FIELD);
@@ -136,13 +149,20 @@ export function documentId(): FieldPath {
   return DOCUMENT_ID;
 }
 
+/**
+ * The wire form of a field path. A text is split at its dots (a field whose name holds a dot
+ * needs a `FieldPath`).
+ */
 export function fieldName(field: string | FieldPath, what: string): string {
   if (field instanceof FieldPath) return field.toString();
   if (typeof field !== 'string' || field === '')
     throw invalidArgument(`${what}: a field path must be a non-empty text.`);
-  if (field.split('.').some((s) => s === ''))
-    throw invalidArgument(`${what}: the field path "${field}" has an empty segment.`);
-  return field;
+  const segments = field.split('.');
+  for (const s of segments) {
+    const refusal = segmentRefusal(s);
+    if (refusal) throw invalidArgument(`${what}: the field path "${field}" ${refusal}.`);
+  }
+  return encodeFieldPath(segments);
 }
 
 export interface EncodeOptions {
@@ -204,6 +224,8 @@ export function encodeValue(v: unknown, opts: EncodeOptions, where = '', depth =
   for (const [k, x] of Object.entries(v)) {
     if (k.startsWith(RESERVED))
       throw invalidArgument(`${opts.context}: field names starting with "${RESERVED}" are reserved.`);
+    const refusal = segmentRefusal(k);
+    if (refusal) throw invalidArgument(`${opts.context}: the field name "${k}" ${refusal}.`);
     out[k] = encodeValue(x, opts, where ? `${where}.${k}` : k, depth + 1, false);
   }
   return out;

@@ -12,7 +12,11 @@ import {
 import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
 
 export const MAX_BATCH_WRITES = 500;
-export const MAX_TRANSACTION_ATTEMPTS = 5;
+/** Attempts of a transaction that keeps conflicting before "aborted" stands. */
+export const MAX_TRANSACTION_ATTEMPTS = 15;
+/** The first retry waits up to this long; each further one up to twice as long, at most the cap. */
+const RETRY_BASE_MS = 10;
+const RETRY_CAP_MS = 1_000;
 
 type WireWrite =
   | { op: 'set'; path: string; data: unknown; merge: boolean }
@@ -226,8 +230,10 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Runs `fn` in a transaction. When the commit is refused because a document read has changed
- * ("aborted"), the whole function runs again with fresh reads, up to 5 attempts in all; then
- * the error stands. Any other error ends it at once.
+ * ("aborted"), the whole function runs again with fresh reads, up to MAX_TRANSACTION_ATTEMPTS in
+ * all; then the error stands. Any other error ends it at once. Between attempts it waits a random
+ * time below a bound that doubles each time (full jitter), so writers of one busy document spread
+ * out instead of colliding again together.
  */
 export async function runTransaction<T>(db: Db, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   let lastError: unknown;
@@ -240,8 +246,8 @@ export async function runTransaction<T>(db: Db, fn: (tx: Transaction) => Promise
     } catch (err) {
       if (!(err instanceof BackendError) || err.code !== 'aborted') throw err;
       lastError = err;
-      // A short, growing, jittered wait keeps two writers from colliding again at once.
-      if (attempt < MAX_TRANSACTION_ATTEMPTS) await pause(Math.random() * 20 * attempt);
+      if (attempt < MAX_TRANSACTION_ATTEMPTS)
+        await pause(Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (attempt - 1)));
     }
   }
   const msg = lastError instanceof Error ? lastError.message : 'The transaction kept conflicting.';
