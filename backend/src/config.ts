@@ -32,6 +32,11 @@ export interface BackendConfig {
   mfaKey?: string;
   /** Failed sign-ins allowed within the window, per address and per client address. */
   signInLimits: { perAddress: number; perClient: number; windowSeconds: number };
+  /**
+   * New accounts per client address within the window: e-mail sign-ups and guests, each counted
+   * apart. Generous, since many phones may share one carrier address.
+   */
+  signUpLimits: { perClient: number; guestsPerClient: number; windowSeconds: number };
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -90,6 +95,11 @@ export function loadConfig(
       perAddress: countSetting(env.PELORA_SIGNIN_LIMIT_ADDRESS, 5, 'PELORA_SIGNIN_LIMIT_ADDRESS'),
       perClient: countSetting(env.PELORA_SIGNIN_LIMIT_CLIENT, 50, 'PELORA_SIGNIN_LIMIT_CLIENT'),
       windowSeconds: countSetting(env.PELORA_SIGNIN_WINDOW_SECONDS, 15 * 60, 'PELORA_SIGNIN_WINDOW_SECONDS'),
+    },
+    signUpLimits: {
+      perClient: countSetting(env.PELORA_SIGNUP_LIMIT_CLIENT, 100, 'PELORA_SIGNUP_LIMIT_CLIENT'),
+      guestsPerClient: countSetting(env.PELORA_GUEST_LIMIT_CLIENT, 200, 'PELORA_GUEST_LIMIT_CLIENT'),
+      windowSeconds: countSetting(env.PELORA_SIGNUP_WINDOW_SECONDS, 60 * 60, 'PELORA_SIGNUP_WINDOW_SECONDS'),
     },
     ...overrides,
   };

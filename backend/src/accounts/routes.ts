@@ -125,13 +125,13 @@ export async function registerAccountRoutes(
 
       scope.post('/signUp', opts, async (req) => {
         const b = parse(credentials, req.body);
-        return service.signUp(b.email, b.password);
+        return service.signUp(b.email, b.password, client(req));
       });
       scope.post('/signIn', opts, async (req) => {
         const b = parse(credentials, req.body);
         return service.signIn(b.email, b.password, client(req));
       });
-      scope.post('/signInAnonymously', opts, async () => service.signInAnonymously());
+      scope.post('/signInAnonymously', opts, async (req) => service.signInAnonymously(client(req)));
       scope.post('/signInWithIdp', opts, async (req) => {
         const b = parse(schemas.idp, req.body);
         const name =

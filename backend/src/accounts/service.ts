@@ -127,7 +127,8 @@ export function createAccountService(deps: AccountServiceDeps) {
   const { config, sqlite, tokens, mailer } = deps;
   createAccountTables(sqlite);
   const windowMs = config.signInLimits.windowSeconds * 1000;
-  const limiter = createLimiter(sqlite, Math.max(windowMs, 2 * 60 * 60_000));
+  const signUpWindowMs = config.signUpLimits.windowSeconds * 1000;
+  const limiter = createLimiter(sqlite, Math.max(windowMs, signUpWindowMs, 2 * 60 * 60_000));
   const sealer = createSealer(deps.mfaKey);
 
   const q = {
@@ -258,6 +259,15 @@ export function createAccountService(deps: AccountServiceDeps) {
       limiter.count(`ip:${client}`, windowMs) >= perClient
     )
       throw authErrors.tooMany();
+  }
+  /** New accounts per client address: every attempt counts, so probing addresses costs the same. */
+  function countNewAccount(kind: 'signup' | 'guest', client: string | undefined) {
+    if (client === undefined) return;
+    const { perClient, guestsPerClient } = config.signUpLimits;
+    const key = `${kind}:${client}`;
+    if (limiter.count(key, signUpWindowMs) >= (kind === 'signup' ? perClient : guestsPerClient))
+      throw authErrors.tooMany();
+    limiter.record(key);
   }
   function recordFailure(email: string, client: string) {
     limiter.record(`addr:${email}`);
@@ -442,8 +452,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       return null;
     },
 
-    async signUp(emailRaw: unknown, password: unknown): Promise<SessionResult> {
+    /** `client` is the caller's address for the sign-up limit (server code making accounts omits it). */
+    async signUp(emailRaw: unknown, password: unknown, client?: string): Promise<SessionResult> {
       const email = normalizeEmail(emailRaw);
+      countNewAccount('signup', client);
       const passwordHash = await hashPassword(checkNewPassword(password));
       const uid = newUid();
       try {
@@ -463,7 +475,8 @@ export function createAccountService(deps: AccountServiceDeps) {
       return newSession(uid);
     },
 
-    async signInAnonymously(): Promise<SessionResult> {
+    async signInAnonymously(client?: string): Promise<SessionResult> {
+      countNewAccount('guest', client);
       const uid = newUid();
       q.insert.run({
         uid,
