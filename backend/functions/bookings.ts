@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-import { haversineDistanceKm } from '../../services/booking/record';
 import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,
@@ -13,88 +12,199 @@ import {
   recentBookingsRefusal,
   type RecentBooking,
 } from '../../services/bookings/guards';
-import { quoteTrip, type FareRideType } from '../../services/fare';
+import { bookingNotices } from '../../services/bookings/notices';
+import { isOpenBookingStatus } from '../../services/booking/record';
+import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
 import { FEATURE_FLAGS_KEY } from '../../services/flags';
 import {
+  DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
   DEFAULT_MERCHANT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
+  type BookingRules,
   type CountryConfig,
   type RidePricing,
   type ServiceAreas,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { describeIssues } from '../src/functions/validation';
+import { standInRouteService, type RouteService } from '../src/standins/maps/service';
+import { text as textOf } from './fields';
+import { writeNotices } from './notices';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
 export const FARE_CHANGED_MESSAGE = 'The price of this booking has changed. Please review it and try again.';
 export const NOT_YOUR_ACCOUNT_MESSAGE = 'You can only book for your own account.';
 export const STORE_UNAVAILABLE_MESSAGE = 'This store is not taking orders right now.';
+export const NO_ROUTE_MESSAGE =
+  'We could not find a driving route between these places. Please choose them again from the suggestions.';
+export const NOT_A_STORE_BOOKING_MESSAGE = 'Only store orders and a store’s own courier jobs name a store.';
+export const UNKNOWN_DRIVER_MESSAGE = 'The driver you picked is not available.';
+export const SCHEDULE_MISSING_MESSAGE = 'A ride for later needs a valid pickup date and time.';
+export const TOO_MANY_LATER_MESSAGE =
+  'You already have the most rides booked for later that one account may hold. Finish or cancel one before booking another.';
+export const TRIP_TOO_FAR_MESSAGE = 'This trip is longer than the platform allows for one booking.';
+
+export function minimumNoticeMessage(minutes: number): string {
+  return `A ride for later must start at least ${minutes} minutes from now.`;
+}
+export function maximumAdvanceMessage(days: number): string {
+  return `A ride for later can be booked at most ${days} days ahead.`;
+}
+
+/** Open rides for later one customer may hold at once; later rides skip the one-open-ride rule. */
+export const MAX_OPEN_LATER_RIDES = 3;
+/** How far the app's route distance may lie from the server's: rounding, and a road that moved. */
+const ROUTE_TOLERANCE_KM = 0.3;
+const ROUTE_TOLERANCE_SHARE = 0.05;
+/** The device checked the pickup time a moment ago on its own clock. */
+const SCHEDULE_SLACK_MS = 5 * 60_000;
 
 const text = (max: number) => z.string().max(max);
+const optText = (max: number) => text(max).nullable().optional();
 const coordinate = z.number().finite().nullable().optional();
-const place = z
-  .object({
-    address: text(500).optional().default(''),
-    city: text(120).nullable().optional(),
-    latitude: coordinate,
-    longitude: coordinate,
-    countryCode: z
-      .string()
-      .regex(/^[A-Z]{2}$/)
-      .nullable()
+const url = text(2000).nullable().optional();
+
+const place = z.object({
+  address: text(500).optional().default(''),
+  city: optText(120),
+  latitude: coordinate,
+  longitude: coordinate,
+  countryCode: z
+    .string()
+    .regex(/^[A-Z]{2}$/)
+    .nullable()
+    .optional(),
+  region: optText(120),
+});
+
+const stop = z.object({
+  address: text(500).optional().default(''),
+  latitude: coordinate,
+  longitude: coordinate,
+});
+const schedule = z.object({ date: text(64), formatted: optText(200) });
+const contact = z.object({ name: optText(200), phone: optText(40) });
+
+/** What each kind of booking may carry in `extras`; anything else is dropped. */
+const EXTRAS = {
+  Ride: z.object({
+    rideType: z.enum(['now', 'someone', 'later', 'airport']).optional().default('now'),
+    airport: z
+      .object({
+        direction: z.enum(['pickup', 'dropoff']),
+        flightNumber: optText(40),
+        luggage: optText(40),
+      })
       .optional(),
-    region: text(120).nullable().optional(),
-  })
-  .passthrough();
+    schedule: schedule.optional(),
+    passenger: contact.optional(),
+    stops: z.array(stop).max(3).optional(),
+    pickupPhoto: z
+      .object({
+        url: text(2000),
+        storagePath: optText(500),
+        uploadedAt: optText(64),
+        uploadedBy: optText(64),
+      })
+      .optional(),
+    note: z.object({ text: text(1000), length: z.number().int().min(0).max(1000).optional() }).optional(),
+  }),
+  Courier: z.object({
+    package: z.object({ type: text(60), description: optText(1000) }).optional(),
+    /** Older courier screens named the fee key itself. */
+    packageSize: optText(60),
+    recipient: contact.optional(),
+    pickupPhotoUrl: url,
+    dropoffPhotoUrl: url,
+    schedule: schedule.optional(),
+  }),
+  Food: z.object({
+    deliveryNote: optText(1000),
+    deliveryPhotoUrl: url,
+    fulfillment: z.enum(['delivery', 'pickup', 'dine_in']).optional(),
+  }),
+  Marketplace: z.object({
+    deliveryNote: optText(1000),
+    deliveryPhotoUrl: url,
+    fulfillment: z.enum(['delivery', 'pickup', 'dine_in']).optional(),
+    deliveryMode: z.enum(['instant', 'flexible']).optional(),
+  }),
+} as const;
+
+const orderLine = z.object({
+  productId: text(128).optional(),
+  id: text(128).optional(),
+  lineId: text(128).optional(),
+  name: optText(200),
+  price: z.number().finite(),
+  quantity: z.number().finite(),
+  selectedOptions: z
+    .array(z.object({ optionId: text(128), label: optText(200), priceDelta: z.number().finite().optional() }))
+    .max(50)
+    .optional(),
+});
 
 const draftSchema = z.object({
   service: z.enum(['Ride', 'Courier', 'Food', 'Marketplace']),
   callerAccountStatus: z.string().max(40).nullable().optional(),
-  customer: z
-    .object({
-      id: text(64).min(1),
-      uid: text(64).optional(),
-      name: text(200).optional(),
-      fullName: text(200).optional(),
-      phone: text(40).optional(),
-      email: text(200).optional(),
-    })
-    .passthrough(),
+  customer: z.object({
+    id: text(64).min(1),
+    uid: text(64).optional(),
+    name: text(200).optional(),
+    fullName: text(200).optional(),
+    phone: text(40).optional(),
+    email: text(200).optional(),
+  }),
   merchant: z
     .object({ id: text(64).min(1), name: text(200).optional(), status: z.string().optional() })
-    .passthrough()
     .nullable()
     .optional(),
   bookingSource: z.literal('merchant_off_app').optional(),
-  items: z.array(z.record(z.string(), z.unknown())).max(200).optional(),
+  items: z.array(orderLine).max(200).optional(),
   pickup: place,
   destination: place,
   fare: z.record(z.string(), z.unknown()).nullable().optional(),
   distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
-  plannedRoute: z.array(z.unknown()).max(5000).nullable().optional(),
+  plannedRoute: z
+    .array(z.object({ latitude: z.number().finite(), longitude: z.number().finite() }))
+    .max(5000)
+    .nullable()
+    .optional(),
   passengerCount: z.number().int().min(1).max(20).nullable().optional(),
   preferredDriverId: text(64).nullable().optional(),
   promoCode: text(64).nullable().optional(),
-  payment: z
-    .object({
-      method: text(60),
-      reference: text(60).optional(),
-      transactionId: text(120).optional(),
-      declaredAmount: z.number().finite().nullable().optional(),
-      paymentProofUrl: text(2000).nullable().optional(),
-      paymentProofHash: text(128).nullable().optional(),
-      status: z.string().optional(),
-    })
-    .passthrough(),
+  payment: z.object({
+    method: text(60).min(1),
+    reference: text(60).optional(),
+    transactionId: text(120).optional(),
+    declaredAmount: z.number().finite().nullable().optional(),
+    paymentProofUrl: text(2000).nullable().optional(),
+    paymentProofHash: text(128).nullable().optional(),
+    status: z.string().optional(),
+  }),
   dispatch: z.record(z.string(), z.unknown()).nullable().optional(),
   extras: z.record(z.string(), z.unknown()).nullable().optional(),
 });
 
 export type ServerBookingDraft = z.output<typeof draftSchema>;
+
+/** Who books: the signed-in caller, as the function registry hands it over. */
+export interface BookingCaller {
+  uid: string;
+  anonymous: boolean;
+}
+
+function parseDraft(input: unknown): ServerBookingDraft {
+  const parsed = draftSchema.safeParse(input);
+  if (!parsed.success) throw new FunctionError('invalid-argument', describeIssues(parsed.error.issues));
+  return parsed.data;
+}
 
 async function settingOf<T extends object>(ctx: BackendContext, key: string, fallback: T): Promise<T> {
   const stored = await ctx.store.get(`settings/${key}`);
@@ -120,11 +230,60 @@ function num(v: unknown): number | null {
 
 const close = (a: number, b: number) => Math.abs(a - b) <= 0.01;
 
+/** Only the keys that hold a value: absent stays absent in the stored booking. */
+function defined(o: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
+}
+
+type Extras = Record<string, unknown>;
+
+function extrasFor(d: ServerBookingDraft): Extras {
+  const parsed = EXTRAS[d.service].safeParse(d.extras ?? {});
+  if (!parsed.success)
+    throw new FunctionError(
+      'invalid-argument',
+      describeIssues(parsed.error.issues.map((i) => ({ ...i, path: ['extras', ...i.path] }))),
+    );
+  return defined(parsed.data as Extras);
+}
+
 /**
- * The fare of a ride or courier job, priced again here. The device priced it a moment ago, so a
- * quote from the last few minutes (a surge window may just have turned) counts as the same price.
+ * The road distance is the route service's: the app's figure may differ by rounding, never by
+ * more, so a shortened trip is refused instead of priced.
  */
-async function checkTripFare(ctx: BackendContext, d: ServerBookingDraft, country: CountryConfig | null) {
+async function checkRouteDistance(routes: RouteService, d: ServerBookingDraft, extras: Extras) {
+  const stops =
+    d.service === 'Ride' && Array.isArray(extras.stops) ? (extras.stops as (typeof d.pickup)[]) : [];
+  const points = [d.pickup, ...stops, d.destination];
+  if (points.some((p) => num(p.latitude) === null || num(p.longitude) === null))
+    throw new FunctionError('invalid-argument', NO_ROUTE_MESSAGE);
+  const km = await routes.drivingDistanceKm(
+    points.map((p) => ({ latitude: p.latitude as number, longitude: p.longitude as number })),
+  );
+  if (km === null) throw new FunctionError('failed-precondition', NO_ROUTE_MESSAGE);
+  const claimed = num(d.distanceKm) ?? 0;
+  if (Math.abs(claimed - km) > ROUTE_TOLERANCE_KM + ROUTE_TOLERANCE_SHARE * km)
+    throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
+}
+
+const PACKAGE_FEE_KEYS: Record<string, string> = {
+  'Small package': 'Small Parcel',
+  'Medium package': 'Medium Parcel',
+  'Large package': 'Large Parcel',
+};
+
+/**
+ * The fare of a ride or courier job, priced again here from the settings; only the estimate, its
+ * currency and the breakdown come from creation, the rest of `fare` is the completion's. The device
+ * priced it a moment ago, so a quote from the last few minutes (a surge window may just have
+ * turned) counts as the same price.
+ */
+async function checkTripFare(
+  ctx: BackendContext,
+  d: ServerBookingDraft,
+  extras: Extras,
+  country: CountryConfig | null,
+) {
   const fare = d.fare ?? {};
   const estimated = num(fare.estimated);
   if (estimated === null) throw new FunctionError('invalid-argument', FARE_CHANGED_MESSAGE);
@@ -132,26 +291,18 @@ async function checkTripFare(ctx: BackendContext, d: ServerBookingDraft, country
   if (fare.currency !== undefined && fare.currency !== currency)
     throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
   const distanceKm = num(d.distanceKm) ?? 0;
-  // A road is never shorter than the straight line between its ends.
-  const straight = haversineDistanceKm(d.pickup, d.destination);
-  if (Number.isFinite(straight) && distanceKm + 0.1 < straight)
-    throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
   const ridePricing = (await ctx.store.get('settings/ridePricing'))?.data as RidePricing | undefined;
+  if (d.service === 'Ride') {
+    const pricing = getCountryRidePricing(withDefaults(ridePricing ?? null), d.pickup.countryCode);
+    const max = num(pricing.maxBookingDistanceKm);
+    if (pricing.maxBookingDistanceEnabled === true && max !== null && distanceKm > max)
+      throw new FunctionError('failed-precondition', TRIP_TOO_FAR_MESSAGE);
+  }
   const areas = await settingOf<ServiceAreas>(ctx, 'serviceAreas', DEFAULT_SERVICE_AREAS);
-  const extras = d.extras ?? {};
   const rideType: FareRideType =
-    d.service === 'Courier'
-      ? 'courier'
-      : ((['now', 'someone', 'later', 'airport'].includes(String(extras.rideType))
-          ? extras.rideType
-          : 'now') as FareRideType);
-  const courier = (extras.courier ?? {}) as Record<string, unknown>;
-  const packageSize =
-    typeof extras.packageSize === 'string'
-      ? extras.packageSize
-      : typeof courier.packageSize === 'string'
-        ? courier.packageSize
-        : null;
+    d.service === 'Courier' ? 'courier' : ((extras.rideType as FareRideType | undefined) ?? 'now');
+  const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
+  const packageSize = PACKAGE_FEE_KEYS[pkg] ?? (textOf(extras.packageSize) || null);
   const now = Date.now();
   for (const offsetMin of [0, -10, 5]) {
     const q = quoteTrip({
@@ -167,13 +318,13 @@ async function checkTripFare(ctx: BackendContext, d: ServerBookingDraft, country
       passengerCount: d.passengerCount ?? 1,
       at: new Date(now + offsetMin * 60_000),
     });
-    if (close(q.estimated, estimated)) return { ...fare, estimated, currency, breakdown: q.breakdown };
+    if (close(q.estimated, estimated)) return { estimated, currency, breakdown: q.breakdown };
   }
   throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
 }
 
 /** An order's price: the goods at the store's own prices, the fee and the platform's commission. */
-async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft) {
+async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft, currency: string) {
   const fare = d.fare ?? {};
   const merchantId = d.merchant!.id;
   const lines = d.items ?? [];
@@ -185,6 +336,8 @@ async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft) {
     const productId =
       typeof line.productId === 'string' ? line.productId : typeof line.id === 'string' ? line.id : '';
     if (!productId || qty === null || qty <= 0 || !Number.isInteger(qty) || price === null || price < 0)
+      throw new FunctionError('invalid-argument', 'An order line needs a product, a price and a quantity.');
+    if (!/^[A-Za-z0-9_-]+$/.test(productId))
       throw new FunctionError('invalid-argument', 'An order line needs a product, a price and a quantity.');
     const product = await ctx.store.get(`users/${merchantId}/products/${productId}`);
     const stored = num(product?.data.price);
@@ -213,9 +366,23 @@ async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft) {
     deliveryFee >= 0 &&
     Number.isInteger(deliveryFee) &&
     (delivered || deliveryFee === 0) &&
-    close(estimated, itemsTotal + deliveryFee);
+    close(estimated, itemsTotal + deliveryFee) &&
+    (fare.currency === undefined || fare.currency === currency);
   if (!ok) throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
-  return fare;
+  const promotions = Array.isArray(fare.appliedPromotionIds)
+    ? fare.appliedPromotionIds.filter((p): p is string => typeof p === 'string').slice(0, 50)
+    : [];
+  const distanceKm = num(fare.distanceKm);
+  return {
+    itemsTotal,
+    discountTotal,
+    appliedPromotionIds: promotions,
+    deliveryFee,
+    commission,
+    estimated,
+    distanceKm: distanceKm !== null && distanceKm >= 0 ? distanceKm : 0,
+    currency,
+  };
 }
 
 function paymentStatusFor(method: string): string {
@@ -224,11 +391,90 @@ function paymentStatusFor(method: string): string {
   return 'Pending Admin verification';
 }
 
-export async function createBookingOnServer(
+const INACTIVE = ['suspended', 'blocked', 'closed'];
+
+function isActiveAccount(p: DocData | undefined, role: string): p is DocData {
+  return (
+    !!p &&
+    p.role === role &&
+    p.applicationStatus === 'approved' &&
+    !INACTIVE.includes(String(p.accountStatus))
+  );
+}
+
+/** The store of an order or of a store's own courier job, as the server reads it. */
+async function merchantParty(
   ctx: BackendContext,
-  caller: { uid: string; anonymous: boolean },
+  caller: BookingCaller,
   d: ServerBookingDraft,
-): Promise<{ bookingId: string }> {
+): Promise<Record<string, unknown> | null> {
+  const order = isOrderService(d.service);
+  const offApp = d.bookingSource === 'merchant_off_app';
+  if (offApp && d.service !== 'Courier')
+    throw new FunctionError('invalid-argument', NOT_A_STORE_BOOKING_MESSAGE);
+  if (!order && !offApp) {
+    if (d.merchant) throw new FunctionError('invalid-argument', NOT_A_STORE_BOOKING_MESSAGE);
+    return null;
+  }
+  const id = offApp ? caller.uid : d.merchant?.id;
+  if (!id) throw new FunctionError('invalid-argument', 'An order names its store.');
+  if (offApp && d.merchant?.id && d.merchant.id !== caller.uid)
+    throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
+  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new FunctionError('failed-precondition', STORE_UNAVAILABLE_MESSAGE);
+  const profile = (await ctx.store.get(`users/${id}`))?.data;
+  if (!isActiveAccount(profile, 'merchant')) {
+    if (offApp) throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
+    throw new FunctionError('failed-precondition', STORE_UNAVAILABLE_MESSAGE);
+  }
+  const business = isMap(profile.business) ? profile.business : {};
+  const name = textOf(business.name) || textOf(profile.businessName) || textOf(profile.fullName);
+  return order ? { id, name, status: 'pending', countryCode: textOf(business.countryCode) } : { id, name };
+}
+
+/** A ride for later: a real pickup time inside the booking window of `bookingRules`. */
+async function checkSchedule(ctx: BackendContext, d: ServerBookingDraft, extras: Extras): Promise<void> {
+  const date = isMap(extras.schedule) ? Date.parse(textOf(extras.schedule.date)) : NaN;
+  const later = d.service === 'Ride' && extras.rideType === 'later';
+  if (!later && !(d.service === 'Courier' && isMap(extras.schedule))) return;
+  if (!Number.isFinite(date)) throw new FunctionError('invalid-argument', SCHEDULE_MISSING_MESSAGE);
+  const rules = await settingOf<BookingRules>(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
+  const window = {
+    ...DEFAULT_BOOKING_RULES.scheduledRide,
+    ...(isMap(rules.scheduledRide) ? rules.scheduledRide : {}),
+  };
+  const minutes = later ? (num(window.minimumNoticeMinutes) ?? 30) : 0;
+  const days = num(window.maximumAdvanceDays) ?? 30;
+  const now = Date.now();
+  if (date < now + minutes * 60_000 - SCHEDULE_SLACK_MS)
+    throw new FunctionError(
+      'failed-precondition',
+      later ? minimumNoticeMessage(minutes) : SCHEDULE_MISSING_MESSAGE,
+    );
+  if (date > now + days * 86_400_000 + SCHEDULE_SLACK_MS)
+    throw new FunctionError('failed-precondition', maximumAdvanceMessage(days));
+}
+
+/**
+ * Runs every guard of booking creation for `caller` from the server's own reads and prices the
+ * draft, and returns the booking record to store (server-time markers included). Only the fields a
+ * customer may choose are taken from the draft; the parties, statuses, money and dispatch fields are
+ * the server's. Throws a `FunctionError` with the message the app shows.
+ */
+export async function prepareBookingDraft(
+  ctx: BackendContext,
+  caller: BookingCaller,
+  input: unknown,
+  routes: RouteService = standInRouteService,
+): Promise<Record<string, unknown>> {
+  return prepareParsed(ctx, caller, parseDraft(input), routes);
+}
+
+async function prepareParsed(
+  ctx: BackendContext,
+  caller: BookingCaller,
+  d: ServerBookingDraft,
+  routes: RouteService,
+): Promise<Record<string, unknown>> {
   const flags = await ctx.store.get(`settings/${FEATURE_FLAGS_KEY}`);
   if (flags?.data.maintenanceMode === true)
     throw new FunctionError('failed-precondition', MAINTENANCE_MESSAGE);
@@ -244,6 +490,10 @@ export async function createBookingOnServer(
     : null;
   if (!isPlaceAllowed(d.pickup, d.service, countries) || !isPlaceAllowed(d.destination, d.service, countries))
     throw new FunctionError('failed-precondition', AREA_MESSAGE);
+  const countryOf = (code: string | null | undefined) =>
+    code
+      ? (countries?.find((c) => c.id === code) ?? DEFAULT_COUNTRIES[code] ?? null)
+      : (DEFAULT_COUNTRIES.GM ?? null);
 
   // The customer is the caller: their platform id, or a guest's own uid.
   const plId = typeof profile?.plId === 'string' && profile.plId ? profile.plId : null;
@@ -251,89 +501,131 @@ export async function createBookingOnServer(
     throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
 
   const order = isOrderService(d.service);
-  if (order || d.bookingSource === 'merchant_off_app') {
-    if (!d.merchant?.id) throw new FunctionError('invalid-argument', 'An order names its store.');
-    const merchant = (await ctx.store.get(`users/${d.merchant.id}`))?.data;
-    if (!merchant || merchant.role !== 'merchant')
-      throw new FunctionError('failed-precondition', STORE_UNAVAILABLE_MESSAGE);
-    if (d.bookingSource === 'merchant_off_app' && d.merchant.id !== caller.uid)
-      throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
+  const merchant = await merchantParty(ctx, caller, d);
+  const extras = extrasFor(d);
+  await checkSchedule(ctx, d, extras);
+  const scheduled = d.service === 'Ride' && extras.rideType === 'later';
+
+  const recent = (
+    await ctx.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.id', op: '==', value: d.customer.id }],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      limit: RECENT_BOOKINGS_CHECKED,
+    })
+  ).docs.map((b) => b.data as RecentBooking);
+  if (!scheduled) {
+    const refused = recentBookingsRefusal(d, recent);
+    if (refused) throw new FunctionError('failed-precondition', refused);
+  } else {
+    // Later rides may stand beside a ride now, but not without end.
+    const open = recent.filter(
+      (b) => b.service === 'Ride' && b.extras?.rideType === 'later' && isOpenBookingStatus(b.status),
+    );
+    if (open.length >= MAX_OPEN_LATER_RIDES)
+      throw new FunctionError('failed-precondition', TOO_MANY_LATER_MESSAGE);
   }
 
-  return serialised(d.customer.id, async () => {
-    const scheduled = d.extras?.rideType === 'later';
-    if (!scheduled) {
-      const recent = await ctx.store.query({
-        parent: '',
-        collectionId: 'bookings',
-        where: [{ field: 'customer.id', op: '==', value: d.customer.id }],
-        orderBy: [{ field: 'createdAt', direction: 'desc' }],
-        limit: RECENT_BOOKINGS_CHECKED,
-      });
-      const refused = recentBookingsRefusal(
-        d,
-        recent.docs.map((b) => b.data as RecentBooking),
-      );
-      if (refused) throw new FunctionError('failed-precondition', refused);
-    }
+  let fare: Record<string, unknown>;
+  if (order) {
+    const country = countryOf((merchant?.countryCode as string) || null);
+    fare = await checkOrderFare(ctx, d, country?.currency || FALLBACK_CURRENCY);
+  } else {
+    await checkRouteDistance(routes, d, extras);
+    fare = await checkTripFare(ctx, d, extras, countryOf(d.pickup.countryCode));
+  }
 
-    const country = d.pickup.countryCode
-      ? (countries?.find((c) => c.id === d.pickup.countryCode) ??
-        DEFAULT_COUNTRIES[d.pickup.countryCode] ??
-        null)
-      : (DEFAULT_COUNTRIES.GM ?? null);
-    const fare = order ? await checkOrderFare(ctx, d) : await checkTripFare(ctx, d, country);
+  let preferredDriverId: string | null = null;
+  if (d.service === 'Ride' && d.preferredDriverId) {
+    const id = d.preferredDriverId;
+    const driver = /^[A-Za-z0-9_-]+$/.test(id) ? (await ctx.store.get(`users/${id}`))?.data : undefined;
+    if (!isActiveAccount(driver, 'driver'))
+      throw new FunctionError('failed-precondition', UNKNOWN_DRIVER_MESSAGE);
+    preferredDriverId = id;
+  }
 
-    const cash = isCashBooking(d);
-    const extras: Record<string, unknown> = { ...(d.extras ?? {}) };
-    delete extras.plannedCourier;
-    const plannedCourier =
-      d.service === 'Courier' && cash && !!(extras.schedule as { date?: unknown } | undefined)?.date;
-    if (plannedCourier) extras.plannedCourier = true;
-    const released = cash && !plannedCourier;
+  const cash = isCashBooking(d);
+  const plannedCourier = d.service === 'Courier' && cash && isMap(extras.schedule);
+  if (plannedCourier) extras.plannedCourier = true;
+  const released = cash && !plannedCourier;
 
-    const method = d.payment.method;
-    const { method: _m, status: _s, ...proof } = d.payment;
-    void _m;
-    void _s;
-    const booking: Record<string, unknown> = {
-      service: d.service,
-      status: released ? 'pending_driver' : 'pending',
-      customer: { ...d.customer, uid: caller.uid },
-      pickup: d.pickup,
-      destination: d.destination,
-      extras,
-      fare,
-      distanceKm: d.distanceKm ?? null,
-      plannedRoute: d.plannedRoute ?? null,
-      passengerCount: d.passengerCount ?? null,
-      preferredDriverId: d.preferredDriverId ?? null,
-      promoCode: d.promoCode ?? null,
-      payment: { ...proof, method, status: paymentStatusFor(method) },
-      dispatch: {
-        releasedToDrivers: released,
-        releasedAt: released ? SERVER_TIMESTAMP : null,
-        acceptedBy: null,
-      },
-      createdAt: SERVER_TIMESTAMP,
-      updatedAt: SERVER_TIMESTAMP,
-    };
-    if (d.merchant) {
-      booking.merchant = order
-        ? { id: d.merchant.id, name: d.merchant.name ?? '', status: 'pending' }
-        : { id: d.merchant.id, name: d.merchant.name ?? '' };
-    }
-    if (d.bookingSource) booking.bookingSource = d.bookingSource;
-    if (d.items) booking.items = d.items;
-    delete (booking.customer as Record<string, unknown>).accountStatus;
-    const result = await ctx.store.commit([{ op: 'create', path: 'bookings', data: booking }]);
-    return { bookingId: result.paths[0].split('/')[1] };
+  const method = d.payment.method;
+  const payment = defined({
+    method,
+    reference: d.payment.reference,
+    transactionId: d.payment.transactionId,
+    declaredAmount: d.payment.declaredAmount,
+    paymentProofUrl: d.payment.paymentProofUrl,
+    paymentProofHash: d.payment.paymentProofHash,
+    status: paymentStatusFor(method),
   });
+  const trip = !order;
+  const booking: Record<string, unknown> = {
+    service: d.service,
+    status: released ? 'pending_driver' : 'pending',
+    customer: defined({
+      id: d.customer.id,
+      uid: caller.uid,
+      name: d.customer.name,
+      fullName: d.customer.fullName,
+      phone: d.customer.phone,
+      email: d.customer.email,
+    }),
+    pickup: defined(d.pickup),
+    destination: defined(d.destination),
+    extras,
+    fare,
+    distanceKm: trip ? (d.distanceKm ?? null) : null,
+    plannedRoute: trip ? (d.plannedRoute ?? null) : null,
+    passengerCount: d.service === 'Ride' ? (d.passengerCount ?? null) : null,
+    preferredDriverId,
+    promoCode: trip ? (d.promoCode ?? null) : null,
+    payment,
+    dispatch: {
+      releasedToDrivers: released,
+      releasedAt: released ? SERVER_TIMESTAMP : null,
+      acceptedBy: null,
+    },
+    createdAt: SERVER_TIMESTAMP,
+    updatedAt: SERVER_TIMESTAMP,
+  };
+  if (merchant) {
+    const { countryCode: _c, ...party } = merchant;
+    void _c;
+    booking.merchant = party;
+  }
+  if (d.bookingSource) booking.bookingSource = d.bookingSource;
+  if (order) booking.items = (d.items ?? []).map((l) => defined(l));
+  return booking;
+}
+
+/**
+ * Creation as the booking function does it: the guards and pricing of `prepareBookingDraft`, one
+ * customer at a time, `adjust` (e.g. a captured payment) on the record, the write, then the notices
+ * to the administrators and, for a booking released at once, the drivers. Returns the new id.
+ */
+export async function createBookingFromDraft(
+  ctx: BackendContext,
+  caller: BookingCaller,
+  input: unknown,
+  adjust?: (record: Record<string, unknown>) => void,
+  routes: RouteService = standInRouteService,
+): Promise<{ bookingId: string }> {
+  const d = parseDraft(input);
+  const { record, bookingId } = await serialised(d.customer.id, async () => {
+    const r = await prepareParsed(ctx, caller, d, routes);
+    adjust?.(r);
+    const result = await ctx.store.commit([{ op: 'create', path: 'bookings', data: r as DocData }]);
+    return { record: r, bookingId: result.paths[0].split('/')[1] };
+  });
+  await writeNotices(ctx, bookingNotices(record as Parameters<typeof bookingNotices>[0], bookingId));
+  return { bookingId };
 }
 
 export function registerBookingFunctions(registry: FunctionRegistry): void {
   registry.register('createBooking', {
     schema: draftSchema,
-    handler: ({ caller, data, ctx }) => createBookingOnServer(ctx, caller, data),
+    handler: ({ caller, data, ctx }) => createBookingFromDraft(ctx, caller, data),
   });
 }

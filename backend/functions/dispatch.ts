@@ -8,6 +8,7 @@ import {
 } from '../../services/booking/record';
 import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
+import { acceptedNotice } from '../../services/bookings/notices';
 import { notificationFields } from '../../services/notifications/model';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
@@ -23,6 +24,7 @@ import {
 } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
 import { text } from './fields';
+import { writeNotices } from './notices';
 
 export const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 export const DELETE_FIELD = { __pelora: 'deleteField' } as const;
@@ -253,10 +255,10 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   return perDriver(caller.uid, async () => {
     const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
     if (peek && peek.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, peek);
-    await ctx.store.runTransaction(async (tx) => {
+    const took = await ctx.store.runTransaction(async (tx) => {
       const b = await bookingIn(tx, bookingId);
       // A repeat of an accept that went through (the answer was lost) is not a refusal.
-      if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return;
+      if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
       refuseIfCancelled(b);
       if (field(b, 'driver.id') || b.status !== 'pending_driver')
         throw new FunctionError(
@@ -269,7 +271,9 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
         throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
       tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
       dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+      return true;
     });
+    if (took) await writeNotices(ctx, [acceptedNotice(bookingId, text(driver.name))]);
     return bookingResult(ctx, bookingId);
   });
 }

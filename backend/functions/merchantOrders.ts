@@ -2,11 +2,13 @@ import { z } from 'zod';
 
 import { isOrderService } from '../../services/bookings/guards';
 import { MERCHANT_STEPS, isDeliveryOrder, type MerchantStep } from '../../services/bookings/dispatchRules';
+import { deliveryReadyNotice } from '../../services/bookings/notices';
 import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
 import { SERVER_TIMESTAMP, bookingIn, docId, field, refuseIfCancelled, type Caller } from './dispatch';
 import { writeBookingFinance } from './finance';
+import { writeNotices } from './notices';
 
 export const NOT_YOUR_ORDER_MESSAGE = 'Only the store that received this order can update it.';
 export const NOT_AN_ORDER_MESSAGE = 'This booking is not a store order.';
@@ -28,7 +30,7 @@ export function merchantStepMessage(current: string, needed: string): string {
 
 async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantStep, bookingId: string) {
   const { from, to } = MERCHANT_STEPS[step];
-  await ctx.store.runTransaction(async (tx) => {
+  const released = await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
     if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
     if (field(b, 'merchant.id') !== caller.uid)
@@ -36,7 +38,7 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
     refuseIfCancelled(b);
     const current = String(field(b, 'merchant.status') ?? 'pending');
     // A repeat of a step that went through changes nothing.
-    if (current === to) return;
+    if (current === to) return false;
     if (current !== from) throw new FunctionError('failed-precondition', merchantStepMessage(current, from));
     const delivery = isDeliveryOrder(b as { extras?: { fulfillment?: unknown } });
     if (step === 'merchantMarkReadyForPickup' && !delivery)
@@ -68,7 +70,10 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       fields.completedAt = SERVER_TIMESTAMP;
     }
     tx.update(`bookings/${bookingId}`, fields);
+    return fields.status === 'pending_driver';
   });
+  // The drivers hear of a delivery once it is theirs to take.
+  if (released) await writeNotices(ctx, [deliveryReadyNotice(bookingId)]);
   const after = (await ctx.store.get(`bookings/${bookingId}`))?.data as DocData | undefined;
   return {
     bookingId,

@@ -124,7 +124,6 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
           callFunction,
           loadFeatureFlags: () => loadFeatureFlags(port),
           isLocationAllowed,
-          createNotification: (n) => notifications.createNotification(n),
         }),
       };
     },

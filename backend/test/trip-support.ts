@@ -52,13 +52,9 @@ function withOperations(a: Account, callFunction: CallFunction = a.callFunction)
     driverOps: createDriverOperations({
       db: a.db,
       callFunction,
-      createNotification: (n) => a.notifications.createNotification(n),
       logTimelineEvent: (e) => timeline.logTimelineEvent(e),
     }),
-    trip: createTripOperations({
-      callFunction,
-      createNotification: (n) => a.notifications.createNotification(n),
-    }),
+    trip: createTripOperations({ callFunction }),
   };
 }
 

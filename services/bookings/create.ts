@@ -1,18 +1,17 @@
 /**
  * Booking creation on the device: the refusals the platform's state calls for, then the server
- * function (which checks everything again and stores the booking), then the notices.
+ * function, which checks everything again, stores the booking and tells the administrators and
+ * drivers itself.
  */
 import { collection, getDocs, limit, orderBy, query, where, type Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { BookingFare, BookingPlace, BookingService } from '../booking/record';
 import type { CallFunction } from '../functions/call';
-import type { NotificationInput } from '../notifications/model';
 import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,
   RECENT_BOOKINGS_CHECKED,
   accountStatusRefusal,
-  isCashBooking,
   recentBookingsRefusal,
   type RecentBooking,
 } from './guards';
@@ -59,7 +58,6 @@ export interface BookingCreationDeps {
   callFunction: CallFunction;
   loadFeatureFlags(): Promise<{ maintenanceMode?: boolean }>;
   isLocationAllowed(place: PlaceToCheck): boolean;
-  createNotification(input: NotificationInput): Promise<string>;
 }
 
 export class BookingRefusedError extends Error {
@@ -69,41 +67,7 @@ export class BookingRefusedError extends Error {
   }
 }
 
-/** The notices that follow a new booking, in the order they are written. */
-export function bookingNotices(request: BookingDraft, bookingId: string): NotificationInput[] {
-  const service = request.service || 'Ride';
-  const customer = request.customer?.fullName || request.customer?.name || 'a customer';
-  const cash = isCashBooking(request);
-  const notices: NotificationInput[] = [
-    {
-      role: 'admin',
-      title: 'New Booking Request',
-      message: `${service} request from ${customer}${cash ? ' (Cash)' : ' — payment pending review'}`,
-      type: 'new_booking_request',
-      bookingId,
-    },
-  ];
-  if (!cash) {
-    for (const role of ['superadmin', 'financeadmin']) {
-      notices.push({
-        role,
-        title: 'Payment Awaiting Verification',
-        message: `${service} payment from ${customer} needs verification.`,
-        type: 'payment_pending_review',
-        bookingId,
-      });
-    }
-  } else {
-    notices.push({
-      role: 'driver',
-      title: 'New Ride Available',
-      message: `${request.pickup?.address || 'Pickup'} → ${request.destination?.address || 'Destination'}`,
-      type: 'new_booking',
-      bookingId,
-    });
-  }
-  return notices;
-}
+export { bookingNotices } from './notices';
 
 export function createBookingCreation(deps: BookingCreationDeps) {
   return async function createBooking(request: BookingDraft): Promise<string> {
@@ -144,8 +108,6 @@ export function createBookingCreation(deps: BookingCreationDeps) {
     const bookingId = typeof answer?.bookingId === 'string' ? answer.bookingId : '';
     if (!bookingId) throw new Error('The booking could not be created. Please try again.');
     devLog('createBooking: created', bookingId);
-
-    for (const notice of bookingNotices(request, bookingId)) await deps.createNotification(notice);
     return bookingId;
   };
 }

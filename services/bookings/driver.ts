@@ -1,6 +1,6 @@
 /**
- * How a booking gets its driver, on the device: the server functions make every move; the device
- * writes only a driver's own refusal and the notices that follow an acceptance.
+ * How a booking gets its driver, on the device: the server functions make every move and write the
+ * notices that follow; the device writes only a driver's own refusal.
  */
 import {
   arrayUnion,
@@ -13,10 +13,8 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import { devLog } from '../../platform/errors/log';
 import { OPEN_BOOKING_STATUSES, type Booking, type BookingPlace } from '../booking/record';
 import type { CallFunction } from '../functions/call';
-import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';
 
 /** The caller's own view of the driver; never sent to the server. */
@@ -53,7 +51,6 @@ export interface NearbyDriversRequest {
 export interface DriverOperationsDeps {
   db: Db;
   callFunction: CallFunction;
-  createNotification(input: NotificationInput): Promise<string>;
   logTimelineEvent(input: TimelineInput): Promise<void>;
 }
 
@@ -93,18 +90,6 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
     async acceptBooking({ bookingId, driver }: { bookingId: string; driver?: AcceptingDriver | null }) {
       const answer = ((await deps.callFunction<Answer>('acceptBooking', { bookingId })) ?? {}) as Answer;
       const accepted = (answer.driver as AcceptingDriver | undefined) ?? driver ?? null;
-      // The booking is taken once the server said so; a notice that fails to write must not say otherwise.
-      try {
-        await deps.createNotification({
-          role: 'admin',
-          title: 'Ride Accepted',
-          message: `Booking ${bookingId} was accepted by ${driverName(accepted, 'a driver')}.`,
-          bookingId,
-          type: 'ride_accepted',
-        });
-      } catch (err) {
-        devLog('acceptBooking: admin notice not written', err);
-      }
       await deps.logTimelineEvent({
         category: 'booking',
         action: 'Booking accepted',

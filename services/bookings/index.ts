@@ -7,7 +7,6 @@ import { isLocationAllowed } from '../../platform/countries';
 import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import { loadFeatureFlags } from '../../platform/flags';
 import type { CallFunction } from '../functions/call';
-import { createNotification } from '../notifications';
 import { logTimelineEvent } from '../warnings';
 import { createBookingCreation, type BookingDraft } from './create';
 import { createBookingListeners, type BookingListeners } from './listeners';
@@ -43,14 +42,13 @@ function appCallFunction(): CallFunction {
 let creation: ((request: BookingDraft) => Promise<string>) | null = null;
 let listeners: BookingListeners | null = null;
 
-/** Refuses what the platform's state forbids, has the server store the booking, then tells admins and drivers. */
+/** Refuses what the platform's state forbids, then has the server store the booking (and tell admins and drivers). */
 export function createBooking(request: BookingDraft): Promise<string> {
   creation ??= createBookingCreation({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
     loadFeatureFlags: () => loadFeatureFlags(createDbDocumentPort(appDb())),
     isLocationAllowed,
-    createNotification,
   });
   return creation(request);
 }
@@ -103,7 +101,6 @@ function d(): DriverOperations {
   return (driverOps ??= createDriverOperations({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    createNotification,
     logTimelineEvent,
   }));
 }
@@ -111,7 +108,6 @@ function d(): DriverOperations {
 function t(): TripOperations {
   return (tripOps ??= createTripOperations({
     callFunction: (name, data) => appCallFunction()(name, data),
-    createNotification,
   }));
 }
 

@@ -1,0 +1,20 @@
+/**
+ * The route service as server code calls it, in-process: what a connector to the real routes
+ * service would offer the functions. This stand-in answers from the same routes it serves over HTTP,
+ * so the distance the app was shown and the one the server checks are the same road.
+ */
+import type { LatLng } from './geo';
+import { computeRoute } from './routes';
+
+export interface RouteService {
+  /** The driving distance in kilometres through the points in order, or null when there is no route. */
+  drivingDistanceKm(points: readonly LatLng[]): Promise<number | null>;
+}
+
+export const standInRouteService: RouteService = {
+  async drivingDistanceKm(points) {
+    const route = computeRoute(points);
+    const meters = route?.distanceMeters;
+    return typeof meters === 'number' ? meters / 1000 : null;
+  },
+};

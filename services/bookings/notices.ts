@@ -1,0 +1,74 @@
+/**
+ * The notices that follow a new booking. The backend writes them when it stores the booking; the
+ * texts live here, with no device imports, so the backend takes them from this one place.
+ */
+import type { NotificationInput } from '../notifications/model';
+import { isCashBooking } from './guards';
+
+export interface NoticeSource {
+  service?: unknown;
+  customer?: { fullName?: unknown; name?: unknown } | null;
+  pickup?: { address?: unknown } | null;
+  destination?: { address?: unknown } | null;
+  payment?: { method?: unknown } | null;
+}
+
+const textOr = (v: unknown, fallback: string) => (typeof v === 'string' && v ? v : fallback);
+
+/** The role-shared notices about a new booking, in the order they are written. */
+export function bookingNotices(request: NoticeSource, bookingId: string): NotificationInput[] {
+  const service = textOr(request.service, 'Ride');
+  const customer = textOr(request.customer?.fullName, '') || textOr(request.customer?.name, 'a customer');
+  const cash = isCashBooking(request);
+  const notices: NotificationInput[] = [
+    {
+      role: 'admin',
+      title: 'New Booking Request',
+      message: `${service} request from ${customer}${cash ? ' (Cash)' : ' — payment pending review'}`,
+      type: 'new_booking_request',
+      bookingId,
+    },
+  ];
+  if (!cash) {
+    for (const role of ['superadmin', 'financeadmin']) {
+      notices.push({
+        role,
+        title: 'Payment Awaiting Verification',
+        message: `${service} payment from ${customer} needs verification.`,
+        type: 'payment_pending_review',
+        bookingId,
+      });
+    }
+  } else {
+    notices.push({
+      role: 'driver',
+      title: 'New Ride Available',
+      message: `${textOr(request.pickup?.address, 'Pickup')} → ${textOr(request.destination?.address, 'Destination')}`,
+      type: 'new_booking',
+      bookingId,
+    });
+  }
+  return notices;
+}
+
+/** The administrators' notice that a driver took a booking. */
+export function acceptedNotice(bookingId: string, driverName: string): NotificationInput {
+  return {
+    role: 'admin',
+    title: 'Ride Accepted',
+    message: `Booking ${bookingId} was accepted by ${driverName || 'a driver'}.`,
+    bookingId,
+    type: 'ride_accepted',
+  };
+}
+
+/** The drivers' notice that a delivery order is waiting at its store. */
+export function deliveryReadyNotice(bookingId: string): NotificationInput {
+  return {
+    role: 'driver',
+    title: 'New Delivery Available',
+    message: 'A merchant order is ready for pickup.',
+    bookingId,
+    type: 'new_booking',
+  };
+}
