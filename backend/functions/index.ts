@@ -5,6 +5,8 @@ import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
 import { registerMerchantOrderFunctions } from './merchantOrders';
+import { registerPromoCodeFunctions } from './promoCodes';
+import { registerPromotionFunctions } from './promotions';
 import { registerSessionFunctions } from './session';
 import { registerTripFunctions } from './trip';
 
@@ -21,4 +23,6 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerDispatchFunctions(registry);
   registerTripFunctions(registry);
   registerMerchantOrderFunctions(registry);
+  registerPromoCodeFunctions(registry);
+  registerPromotionFunctions(registry);
 }

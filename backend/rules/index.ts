@@ -15,6 +15,8 @@ import { driverPayoutsRules } from './driverPayouts';
 import { merchantPayoutsRules } from './merchantPayouts';
 import { driverBonusesRules } from './driverBonuses';
 import { merchantSettlementsRules } from './merchantSettlements';
+import { promoCodesRules } from './promoCodes';
+import { promotionsRules } from './promotions';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -32,6 +34,8 @@ const BUILT_IN: CollectionRules[] = [
   merchantPayoutsRules,
   driverBonusesRules,
   merchantSettlementsRules,
+  promoCodesRules,
+  promotionsRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

@@ -4,6 +4,12 @@ import type { StoredDoc } from '../src/docs/store';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { isPlatformId } from '../../services/ids';
 import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
+import {
+  favouritePlacesQuery,
+  favouritePlacesRead,
+  favouritePlacesWrite,
+  isFavouritePlacesPath,
+} from './favouritePlaces';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
@@ -128,12 +134,14 @@ export const usersRules: CollectionRules = {
   collection: 'users',
   read(env, target) {
     if (isFinancialsPath(target)) return financialsRead(env, target);
+    if (isFavouritePlacesPath(target)) return favouritePlacesRead(env, target);
     // Other sub-collections of a user get their own rules; until then they stay closed.
     if (target.segments.length !== 2) return false;
     return env.caller.uid === target.id || env.caller.isAdmin;
   },
   query(env, q) {
-    if (q.parent !== '' || q.collectionId !== 'users') return false;
+    if (q.parent !== '') return favouritePlacesQuery(env, q);
+    if (q.collectionId !== 'users') return false;
     if (env.caller.isAdmin) return true;
     const names = allowedValues(q, '__name__');
     const own = env.caller.uid ? `users/${env.caller.uid}` : null;
@@ -141,6 +149,7 @@ export const usersRules: CollectionRules = {
   },
   write(env, request) {
     if (isFinancialsPath(request.target)) return financialsWrite(env, request);
+    if (isFavouritePlacesPath(request.target)) return favouritePlacesWrite(env, request);
     const verdict = judgeWrite(env, request);
     const { before, after, target } = request;
     // Platform ids are public references: no two user documents may hold the same one.

@@ -1,0 +1,297 @@
+import crypto from 'node:crypto';
+
+import { z } from 'zod';
+
+import {
+  DEFAULT_BOOKING_RULES,
+  DEFAULT_REFERRAL_PROGRAM,
+  type ReferralProgramSettings,
+} from '../../services/settings/defaults';
+import type { BackendContext } from '../src/context';
+import { newDocId } from '../src/docs/paths';
+import type { Transaction } from '../src/docs/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { text } from './fields';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const PROMO_INVALID_MESSAGE = "This promo code isn't valid.";
+export const PROMO_INACTIVE_MESSAGE = 'This promo code is no longer active.';
+export const PROMO_EXPIRED_MESSAGE = 'This promo code has expired.';
+export const PROMO_EXHAUSTED_MESSAGE = 'This promo code has already been used up.';
+export const PROMO_NOT_OFFERED_MESSAGE = "Promo codes can't be used for this booking.";
+export const promoMinFareMessage = (minFare: number) =>
+  `This promo code needs a fare of at least ${minFare}.`;
+
+export const REFERRAL_OFF_MESSAGE = 'Referral codes are not available right now.';
+export const REFERRAL_INVALID_MESSAGE = "This referral code isn't valid.";
+export const REFERRAL_OWN_MESSAGE = "You can't use your own referral code.";
+export const REFERRAL_USED_MESSAGE = 'You have already used a referral code.';
+export const REFERRAL_ACCOUNT_MESSAGE = 'Sign in to your account to use a referral code.';
+
+/** A code as the app types it: trimmed, in upper case; this is also its document id. */
+export function normalisePromoCode(code: unknown): string {
+  return typeof code === 'string' ? code.trim().toUpperCase() : '';
+}
+
+const CODE = /^[A-Z0-9_-]{1,64}$/;
+
+export interface PromoRequest {
+  /** Who books: a reward code serves only its one user. */
+  uid: string;
+  service: string;
+  rideType?: string | null;
+  /** The fare before any discount. */
+  estimatedFare: number;
+}
+
+export type PromoVerdict =
+  | { valid: true; code: string; discountAmount: number }
+  | { valid: false; code: string; discountAmount: 0; reason: string };
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const money = (n: number) => Math.round(n * 100) / 100;
+
+/** An expiry as stored: a timestamp, epoch milliseconds or a date text; null when there is none. */
+function expiryMillis(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  if (isTimestamp(v)) return timestampToMillis(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') {
+    const ms = Date.parse(v);
+    return Number.isNaN(ms) ? 0 : ms;
+  }
+  // Anything else cannot be read as a date: the code counts as expired rather than endless.
+  return 0;
+}
+
+/** Whether the booking rules offer promo codes for this kind of booking. */
+export function promoCodesOffered(
+  bookingRules: DocData | null | undefined,
+  service: string,
+  rideType: string | null | undefined,
+): boolean {
+  const rules = { ...DEFAULT_BOOKING_RULES, ...(bookingRules ?? {}) } as Record<string, unknown>;
+  const key =
+    service === 'Courier'
+      ? 'courier'
+      : service === 'Ride' && rideType === 'now'
+        ? 'rideNow'
+        : service === 'Ride' && rideType === 'later'
+          ? 'scheduledRide'
+          : null;
+  if (!key) return false;
+  const part = rules[key];
+  return isMap(part) && part.promoCodesEnabled === true;
+}
+
+/**
+ * The verdict on one code for one booking, from the stored code alone. Every amount comes from
+ * here: a discount the app sends is never used.
+ */
+export function evaluatePromoCode(
+  stored: DocData | null | undefined,
+  req: PromoRequest,
+  now: number = Date.now(),
+): PromoVerdict {
+  const code = text(stored?.code);
+  const no = (reason: string): PromoVerdict => ({ valid: false, code, discountAmount: 0, reason });
+  if (!stored) return no(PROMO_INVALID_MESSAGE);
+  // A reward belongs to one user; to anybody else it does not exist.
+  const forUid = text(stored.forUid);
+  if (forUid && forUid !== req.uid) return no(PROMO_INVALID_MESSAGE);
+  if (stored.active === false) return no(PROMO_INACTIVE_MESSAGE);
+  const expires = expiryMillis(stored.expiresAt);
+  if (expires !== null && expires <= now) return no(PROMO_EXPIRED_MESSAGE);
+  const used = Math.max(0, num(stored.redemptionsCount) ?? 0);
+  const limit = forUid ? 1 : num(stored.maxRedemptions);
+  if (limit !== null && limit > 0 && used >= limit) return no(PROMO_EXHAUSTED_MESSAGE);
+  const fare = req.estimatedFare;
+  if (!Number.isFinite(fare) || fare < 0) return no(PROMO_INVALID_MESSAGE);
+  const minFare = Math.max(0, num(stored.minFare) ?? 0);
+  if (fare < minFare) return no(promoMinFareMessage(minFare));
+  const value = Math.max(0, num(stored.discountValue) ?? 0);
+  let discount = stored.discountType === 'flat' ? value : (fare * Math.min(value, 100)) / 100;
+  const cap = num(stored.maxDiscountAmount);
+  if (cap !== null && cap >= 0) discount = Math.min(discount, cap);
+  discount = money(Math.min(discount, fare));
+  return { valid: true, code, discountAmount: discount };
+}
+
+/**
+ * Checks a code for a booking inside the booking's own transaction and counts the redemption
+ * there, so the limit holds however many bookings race for the last use: the code's document is
+ * read in the transaction, and a commit after another redemption is retried on fresh data.
+ * Refuses with the verdict's reason when the code cannot be used.
+ */
+export async function redeemPromoCode(
+  tx: Transaction,
+  rawCode: unknown,
+  req: PromoRequest,
+): Promise<{ code: string; discountAmount: number }> {
+  const code = normalisePromoCode(rawCode);
+  if (!CODE.test(code)) throw new FunctionError('failed-precondition', PROMO_INVALID_MESSAGE);
+  const rules = await tx.get('settings/bookingRules');
+  if (!promoCodesOffered(rules?.data, req.service, req.rideType))
+    throw new FunctionError('failed-precondition', PROMO_NOT_OFFERED_MESSAGE);
+  const stored = await tx.get(`promoCodes/${code}`);
+  const verdict = evaluatePromoCode(stored?.data, req);
+  if (!verdict.valid) throw new FunctionError('failed-precondition', verdict.reason);
+  tx.update(`promoCodes/${code}`, {
+    redemptionsCount: (num(stored!.data.redemptionsCount) ?? 0) + 1,
+    lastRedeemedAt: SERVER_TIMESTAMP,
+  });
+  return { code, discountAmount: verdict.discountAmount };
+}
+
+/**
+ * Stores a new booking and, when it names a promo code, redeems the code in the same commit: the
+ * booking keeps the normalised code and the discount worked out here. Without a code the booking is
+ * written as it is. Returns the new booking's id.
+ */
+export async function commitBookingWithPromoCode(
+  ctx: Pick<BackendContext, 'store'>,
+  booking: Record<string, unknown>,
+  customerUid: string,
+): Promise<string> {
+  const raw = booking.promoCode;
+  const id = newDocId();
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    await ctx.store.commit([{ op: 'create', path: `bookings/${id}`, data: { ...booking, promoCode: null } }]);
+    return id;
+  }
+  const fare = isMap(booking.fare) ? booking.fare : {};
+  const extras = isMap(booking.extras) ? booking.extras : {};
+  await ctx.store.runTransaction(async (tx) => {
+    const redeemed = await redeemPromoCode(tx, raw, {
+      uid: customerUid,
+      service: text(booking.service),
+      rideType: text(extras.rideType) || null,
+      estimatedFare: num(fare.estimated) ?? NaN,
+    });
+    tx.create(`bookings/${id}`, {
+      ...booking,
+      promoCode: redeemed.code,
+      promoDiscount: redeemed.discountAmount,
+    });
+  });
+  return id;
+}
+
+const previewSchema = z.object({
+  promoCode: z.string().max(200),
+  service: z.enum(['Ride', 'Courier']),
+  rideType: z.string().max(20).nullable().optional(),
+  estimatedFare: z.number().finite().min(0).max(10_000_000),
+});
+
+async function previewPromoCode(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof previewSchema>,
+): Promise<{ valid: boolean; discountAmount: number; reason: string }> {
+  const code = normalisePromoCode(data.promoCode);
+  if (!CODE.test(code)) return { valid: false, discountAmount: 0, reason: PROMO_INVALID_MESSAGE };
+  const rules = await ctx.store.get('settings/bookingRules');
+  if (!promoCodesOffered(rules?.data, data.service, data.rideType))
+    return { valid: false, discountAmount: 0, reason: PROMO_NOT_OFFERED_MESSAGE };
+  const stored = await ctx.store.get(`promoCodes/${code}`);
+  const verdict = evaluatePromoCode(stored?.data, {
+    uid: caller.uid,
+    service: data.service,
+    rideType: data.rideType,
+    estimatedFare: data.estimatedFare,
+  });
+  return verdict.valid
+    ? { valid: true, discountAmount: verdict.discountAmount, reason: '' }
+    : { valid: false, discountAmount: 0, reason: verdict.reason };
+}
+
+const referralSchema = z.object({ referralCode: z.string().max(64) });
+
+/** A reward code's id: a prefix and random letters, never one that exists. */
+function rewardCode(): string {
+  const chars = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let out = 'REF';
+  for (const b of crypto.randomBytes(10)) out += chars[b % chars.length];
+  return out;
+}
+
+function rewardDoc(code: string, forUid: string, percent: number, cap: number, from: string) {
+  return {
+    code,
+    discountType: 'percent',
+    discountValue: Math.min(100, Math.max(0, percent)),
+    maxRedemptions: 1,
+    redemptionsCount: 0,
+    expiresAt: null,
+    minFare: 0,
+    active: true,
+    forUid,
+    maxDiscountAmount: cap,
+    referral: from,
+    createdAt: SERVER_TIMESTAMP,
+  };
+}
+
+async function applyReferralCode(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof referralSchema>,
+) {
+  const code = normalisePromoCode(data.referralCode);
+  const stored = (await ctx.store.get('settings/referralProgram'))?.data ?? {};
+  const program = { ...DEFAULT_REFERRAL_PROGRAM, ...stored } as ReferralProgramSettings;
+  if (program.enabled !== true) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);
+  if (!/^PL[UDM][A-Z0-9]{8}$/.test(code)) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
+  const holders = await ctx.store.query({
+    parent: '',
+    collectionId: 'users',
+    where: [{ field: 'plId', op: '==', value: code }],
+    limit: 2,
+  });
+  // Platform ids are unique; two holders would mean a broken store, and nobody gets a reward then.
+  if (holders.docs.length !== 1) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
+  const referrer = holders.docs[0];
+  if (referrer.id === caller.uid) throw new FunctionError('failed-precondition', REFERRAL_OWN_MESSAGE);
+  const cap = Math.max(0, num(program.maxDiscountAmount) ?? 0);
+  const referrerPercent = num(program.referrerDiscountPercent) ?? 0;
+  const refereePercent = num(program.refereeDiscountPercent) ?? 0;
+  const referrerCode = rewardCode();
+  const refereeCode = rewardCode();
+
+  await ctx.store.runTransaction(async (tx) => {
+    const me = await tx.get(`users/${caller.uid}`);
+    if (!me || caller.anonymous) throw new FunctionError('failed-precondition', REFERRAL_ACCOUNT_MESSAGE);
+    const already = me.data.referredBy;
+    if (already !== undefined && already !== null && already !== '')
+      throw new FunctionError('already-exists', REFERRAL_USED_MESSAGE);
+    // The reward codes are new documents: a clash of random ids fails the commit instead of replacing.
+    tx.update(`users/${caller.uid}`, { referredBy: referrer.id });
+    if (referrerPercent > 0)
+      tx.create(
+        `promoCodes/${referrerCode}`,
+        rewardDoc(referrerCode, referrer.id, referrerPercent, cap, caller.uid),
+      );
+    if (refereePercent > 0)
+      tx.create(
+        `promoCodes/${refereeCode}`,
+        rewardDoc(refereeCode, caller.uid, refereePercent, cap, referrer.id),
+      );
+  });
+  return { applied: true, referredBy: referrer.id };
+}
+
+export function registerPromoCodeFunctions(registry: FunctionRegistry): void {
+  registry.register('previewPromoCode', {
+    schema: previewSchema,
+    handler: ({ ctx, caller, data }) => previewPromoCode(ctx, caller, data),
+  });
+  registry.register('applyReferralCode', {
+    schema: referralSchema,
+    handler: ({ ctx, caller, data }) => applyReferralCode(ctx, caller, data),
+  });
+}

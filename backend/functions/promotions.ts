@@ -1,0 +1,275 @@
+import { z } from 'zod';
+
+import { isPromotionShownAt } from '../../services/promotions/filter';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, text } from './fields';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
+
+export const AWAITING_PAYMENT = 'Awaiting payment';
+export const PENDING_VERIFICATION = 'Pending Admin verification';
+export const VERIFIED = 'Verified';
+export const DECLINED = 'Declined';
+
+export const ADVERTISERS_ONLY_MESSAGE = 'Only drivers and merchants can buy ads.';
+export const AD_NOT_FOUND_MESSAGE = 'This ad could not be found.';
+export const NOT_YOUR_AD_MESSAGE = 'You can only pay for your own ads.';
+export const AD_DATES_MESSAGE = 'Enter the dates as YYYY-MM-DD, with the end date after the start date.';
+export const AD_PAST_MESSAGE = "An ad can't start before today.";
+export const AD_TOO_LONG_MESSAGE = 'An ad can run for at most 365 days.';
+export const AD_PAYMENT_CLOSED_MESSAGE = "This ad's payment is already under review or verified.";
+export const AD_NOT_PENDING_MESSAGE = "This ad's payment is not waiting for verification.";
+export const AD_PRICING_MESSAGE = 'Ads cannot be priced right now. Please try again later.';
+export const NO_AD_PERMISSION_MESSAGE = 'Your administrator role does not allow reviewing ad payments.';
+
+/** Events one viewer may add to one promotion per day; more are accepted and not counted. */
+export const EVENTS_PER_VIEWER_PER_DAY = { impression: 20, click: 10 } as const;
+
+const DAY_MS = 86_400_000;
+const MAX_AD_DAYS = 365;
+
+/** A "YYYY-MM-DD" text as the UTC midnight that starts it; null when it is not a real date. */
+function dayStart(v: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
+  const ms = Date.parse(`${v}T00:00:00.000Z`);
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== v) return null;
+  return ms;
+}
+
+const trimmed = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .transform((s) => s.trim());
+const webAddress = trimmed(2000).refine((s) => s === '' || /^https?:\/\/[^\s]+$/i.test(s), {
+  message: 'must be a web address',
+});
+
+const requestSchema = z.object({
+  title: trimmed(120).refine((s) => s.length > 0, { message: 'is required' }),
+  description: trimmed(500).optional().default(''),
+  imageUrl: webAddress.optional().default(''),
+  ctaLabel: trimmed(40).optional().default(''),
+  actionTarget: z.enum(['rideNow', 'foodDelivery', 'marketplace', 'courier']).nullable().optional(),
+  startDate: trimmed(10),
+  endDate: trimmed(10),
+});
+
+function advertiserName(profile: DocData): string {
+  const business = isMap(profile.business) ? text(profile.business.name) : '';
+  const full =
+    text(profile.fullName) || [text(profile.firstName), text(profile.lastName)].filter(Boolean).join(' ');
+  return (profile.role === 'merchant' ? business || full : full || business) || 'Advertiser';
+}
+
+async function requestPromotionAd(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof requestSchema>,
+) {
+  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data;
+  const role = profile?.role;
+  if (!profile || (role !== 'driver' && role !== 'merchant') || profile.applicationStatus !== 'approved')
+    throw new FunctionError('permission-denied', ADVERTISERS_ONLY_MESSAGE);
+  if (['suspended', 'blocked', 'closed'].includes(String(profile.accountStatus)))
+    throw new FunctionError('permission-denied', ADVERTISERS_ONLY_MESSAGE);
+  const start = dayStart(data.startDate);
+  const end = dayStart(data.endDate);
+  if (start === null || end === null || end <= start)
+    throw new FunctionError('invalid-argument', AD_DATES_MESSAGE);
+  const today = Math.floor(Date.now() / DAY_MS) * DAY_MS;
+  if (start < today) throw new FunctionError('invalid-argument', AD_PAST_MESSAGE);
+  // A card shows from the start of its first day until its end day begins: those are the days paid for.
+  const days = Math.round((end - start) / DAY_MS);
+  if (days > MAX_AD_DAYS) throw new FunctionError('invalid-argument', AD_TOO_LONG_MESSAGE);
+  const pricing = (await ctx.store.get('settings/adPricing'))?.data ?? {};
+  const perDay = typeof pricing.pricePerDay === 'number' ? pricing.pricePerDay : 50;
+  if (!Number.isFinite(perDay) || perDay < 0)
+    throw new FunctionError('failed-precondition', AD_PRICING_MESSAGE);
+  const currency = text(pricing.currency) || 'GMD';
+  const amount = Math.round(perDay * days * 100) / 100;
+
+  const result = await ctx.store.commit([
+    {
+      op: 'create',
+      path: 'promotions',
+      data: {
+        title: data.title,
+        description: data.description,
+        startDate: data.startDate,
+        endDate: data.endDate,
+        imageUrl: data.imageUrl || null,
+        ctaLabel: data.ctaLabel || null,
+        actionTarget: data.actionTarget ?? null,
+        // Runs only once an administrator has verified the payment.
+        active: false,
+        advertiserType: role,
+        advertiserId: caller.uid,
+        advertiserName: advertiserName(profile),
+        payment: { required: true, status: AWAITING_PAYMENT, amount, currency, days },
+        metrics: { impressions: 0, clicks: 0 },
+        createdAt: SERVER_TIMESTAMP,
+      },
+    },
+  ]);
+  return { promotionId: result.paths[0].split('/')[1], amount, currency, days };
+}
+
+const paymentSchema = z.object({
+  promotionId: documentId,
+  method: trimmed(60).refine((s) => s.length > 0, { message: 'is required' }),
+  reference: trimmed(120).optional().default(''),
+  declaredAmount: z.number().finite().min(0).max(100_000_000).nullable().optional(),
+});
+
+async function submitPromotionPayment(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof paymentSchema>,
+) {
+  const path = `promotions/${data.promotionId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const ad = await tx.get(path);
+    if (!ad) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
+    if (ad.data.advertiserId !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_AD_MESSAGE);
+    const payment = isMap(ad.data.payment) ? ad.data.payment : {};
+    if (payment.status !== AWAITING_PAYMENT && payment.status !== DECLINED)
+      throw new FunctionError('failed-precondition', AD_PAYMENT_CLOSED_MESSAGE);
+    tx.update(path, {
+      'payment.status': PENDING_VERIFICATION,
+      'payment.method': data.method,
+      'payment.reference': data.reference,
+      'payment.declaredAmount': data.declaredAmount ?? null,
+      'payment.submittedAt': SERVER_TIMESTAMP,
+      'payment.rejectionReason': null,
+    });
+    return { promotionId: data.promotionId, status: PENDING_VERIFICATION };
+  });
+}
+
+const reviewSchema = z.object({ promotionId: documentId });
+const rejectSchema = z.object({ promotionId: documentId, reason: trimmed(500).optional().default('') });
+
+async function reviewPayment(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  promotionId: string,
+  decision: { status: typeof VERIFIED } | { status: typeof DECLINED; reason: string },
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', NO_AD_PERMISSION_MESSAGE);
+  const path = `promotions/${promotionId}`;
+  const ad = await ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
+    const payment = isMap(doc.data.payment) ? doc.data.payment : {};
+    if (payment.status !== PENDING_VERIFICATION)
+      throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
+    const reviewed = {
+      'payment.status': decision.status,
+      'payment.reviewedBy': admin.uid,
+      'payment.reviewedAt': SERVER_TIMESTAMP,
+    };
+    if (decision.status === VERIFIED) tx.update(path, { ...reviewed, active: true });
+    else tx.update(path, { ...reviewed, 'payment.rejectionReason': decision.reason, active: false });
+    return doc.data;
+  });
+  const advertiser = text(ad.advertiserId);
+  if (advertiser) {
+    const verified = decision.status === VERIFIED;
+    // The advertiser hears of the decision; the decision stands even if the notice cannot be written.
+    await ctx.store
+      .commit([
+        {
+          op: 'create',
+          path: 'notifications',
+          data: {
+            userId: advertiser,
+            role: text(ad.advertiserType) || null,
+            title: verified ? 'Ad payment verified' : 'Ad payment not verified',
+            message: verified
+              ? `Your payment for "${text(ad.title)}" was verified. Your ad will run on its dates.`
+              : `Your payment for "${text(ad.title)}" could not be verified. You can submit it again.`,
+            type: 'general',
+            sender: 'system',
+            bookingId: null,
+            caseId: null,
+            read: false,
+            readBy: [],
+            createdAt: SERVER_TIMESTAMP,
+          },
+        },
+      ])
+      .catch(() => undefined);
+  }
+  return { promotionId, status: decision.status };
+}
+
+const eventSchema = z.object({ promotionId: documentId, type: z.enum(['impression', 'click']) });
+
+/**
+ * Counts one impression or click. Only the backend changes a promotion's figures, only for a card
+ * the customer home could be showing, and at most a few times a day for one viewer and promotion.
+ */
+async function recordPromotionEvent(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof eventSchema>,
+) {
+  const path = `promotions/${data.promotionId}`;
+  const promotion = await ctx.store.get(path);
+  if (
+    !promotion ||
+    !isPromotionShownAt(promotion.data, Date.now()) ||
+    promotion.data.advertiserId === caller.uid
+  )
+    return { counted: false };
+  const day = new Date().toISOString().slice(0, 10);
+  const viewerPath = `${path}/viewers/${caller.uid}`;
+  const field = data.type === 'impression' ? 'impressions' : 'clicks';
+  return ctx.store.runTransaction(async (tx) => {
+    const viewer = await tx.get(viewerPath);
+    const sameDay = viewer?.data.day === day;
+    const so = sameDay ? Number(viewer?.data[field]) || 0 : 0;
+    if (so >= EVENTS_PER_VIEWER_PER_DAY[data.type]) return { counted: false };
+    tx.set(viewerPath, {
+      day,
+      impressions: sameDay ? Number(viewer?.data.impressions) || 0 : 0,
+      clicks: sameDay ? Number(viewer?.data.clicks) || 0 : 0,
+      [field]: so + 1,
+    });
+    // The promotion itself is not read in the transaction: many viewers count at once without conflicts.
+    tx.update(path, { [`metrics.${field}`]: increment(1) });
+    return { counted: true };
+  });
+}
+
+export function registerPromotionFunctions(registry: FunctionRegistry): void {
+  registry.register('requestPromotionAd', {
+    schema: requestSchema,
+    handler: ({ ctx, caller, data }) => requestPromotionAd(ctx, caller, data),
+  });
+  registry.register('submitPromotionPayment', {
+    schema: paymentSchema,
+    handler: ({ ctx, caller, data }) => submitPromotionPayment(ctx, caller, data),
+  });
+  registry.register('approvePromotionPayment', {
+    schema: reviewSchema,
+    handler: ({ ctx, caller, data }) => reviewPayment(ctx, caller, data.promotionId, { status: VERIFIED }),
+  });
+  registry.register('rejectPromotionPayment', {
+    schema: rejectSchema,
+    handler: ({ ctx, caller, data }) =>
+      reviewPayment(ctx, caller, data.promotionId, { status: DECLINED, reason: data.reason }),
+  });
+  registry.register('recordPromotionEvent', {
+    schema: eventSchema,
+    handler: ({ ctx, caller, data }) => recordPromotionEvent(ctx, caller, data),
+  });
+}

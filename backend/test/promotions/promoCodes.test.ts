@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  doc,
+  getDoc,
+  getDocs,
+  collection,
+  query,
+  where,
+  setDoc,
+  updateDoc,
+} from '../../../platform/backend/db';
+import {
+  PROMO_EXHAUSTED_MESSAGE,
+  PROMO_EXPIRED_MESSAGE,
+  PROMO_INACTIVE_MESSAGE,
+  PROMO_INVALID_MESSAGE,
+  PROMO_NOT_OFFERED_MESSAGE,
+  REFERRAL_OFF_MESSAGE,
+  REFERRAL_OWN_MESSAGE,
+  REFERRAL_USED_MESSAGE,
+  commitBookingWithPromoCode,
+  promoMinFareMessage,
+} from '../../functions/promoCodes';
+import { timestampFromMillis } from '../../src/docs/values';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { refusal } from '../support';
+
+let b: BookingBackend;
+let customer: Account;
+let other: Account;
+let admin: Account;
+
+const code = (id: string, over: Record<string, unknown> = {}) => ({
+  code: id,
+  discountType: 'percent',
+  discountValue: 10,
+  maxRedemptions: null,
+  redemptionsCount: 0,
+  expiresAt: null,
+  minFare: 0,
+  active: true,
+  ...over,
+});
+
+beforeAll(async () => {
+  b = await startBookingBackend('promo-codes');
+  customer = await b.account('customer');
+  other = await b.account('customer');
+  admin = await b.account('admin');
+  await b.store.set('settings/bookingRules', {
+    rideNow: { promoCodesEnabled: true },
+    scheduledRide: { promoCodesEnabled: false },
+    courier: { promoCodesEnabled: true },
+  });
+  const seeds: Record<string, Record<string, unknown>> = {
+    TEN: code('TEN'),
+    FLAT50: code('FLAT50', { discountType: 'flat', discountValue: 50 }),
+    FLAT999: code('FLAT999', { discountType: 'flat', discountValue: 999 }),
+    MIN300: code('MIN300', { minFare: 300 }),
+    OLD: code('OLD', { expiresAt: timestampFromMillis(Date.now() - 60_000) }),
+    LATER: code('LATER', { expiresAt: timestampFromMillis(Date.now() + 86_400_000) }),
+    OFF: code('OFF', { active: false }),
+    USEDUP: code('USEDUP', { maxRedemptions: 2, redemptionsCount: 2 }),
+    MINE: code('MINE', { forUid: customer.uid, discountValue: 50, maxRedemptions: 1, maxDiscountAmount: 60 }),
+    SPENT: code('SPENT', { forUid: customer.uid, maxRedemptions: 1, redemptionsCount: 1 }),
+    THEIRS: code('THEIRS', { forUid: other.uid, maxRedemptions: 1 }),
+  };
+  for (const [id, data] of Object.entries(seeds)) await b.store.set(`promoCodes/${id}`, data);
+});
+afterAll(() => b?.stop());
+
+const preview = (who: Account, promoCode: string, estimatedFare = 200, service = 'Ride', rideType = 'now') =>
+  who.callFunction<{ valid: boolean; discountAmount: number; reason: string }>('previewPromoCode', {
+    promoCode,
+    service,
+    rideType: service === 'Ride' ? rideType : undefined,
+    estimatedFare,
+  });
+
+describe('previewPromoCode', () => {
+  it.each([
+    ['percent of the fare', 'TEN', 200, true, 20, ''],
+    ['typed in lower case with spaces', '  ten ', 250, true, 25, ''],
+    ['a flat amount', 'FLAT50', 200, true, 50, ''],
+    ['a flat amount above the fare gives the whole fare', 'FLAT999', 200, true, 200, ''],
+    ['below the minimum fare', 'MIN300', 200, false, 0, promoMinFareMessage(300)],
+    ['at the minimum fare', 'MIN300', 300, true, 30, ''],
+    ['expired', 'OLD', 200, false, 0, PROMO_EXPIRED_MESSAGE],
+    ['expiring later', 'LATER', 200, true, 20, ''],
+    ['switched off', 'OFF', 200, false, 0, PROMO_INACTIVE_MESSAGE],
+    ['used up', 'USEDUP', 200, false, 0, PROMO_EXHAUSTED_MESSAGE],
+    ['unknown', 'NOPE', 200, false, 0, PROMO_INVALID_MESSAGE],
+    ['own reward, capped', 'MINE', 200, true, 60, ''],
+    ['own reward already used', 'SPENT', 200, false, 0, PROMO_EXHAUSTED_MESSAGE],
+    ["another user's reward", 'THEIRS', 200, false, 0, PROMO_INVALID_MESSAGE],
+  ])('%s', async (_name, promo, fare, valid, discountAmount, reason) => {
+    expect(await preview(customer, promo, fare)).toEqual({ valid, discountAmount, reason });
+  });
+
+  it('answers only where the booking rules offer codes', async () => {
+    expect(await preview(customer, 'TEN', 200, 'Courier')).toMatchObject({ valid: true, discountAmount: 20 });
+    for (const rideType of ['later', 'airport', 'someone'])
+      expect(await preview(customer, 'TEN', 200, 'Ride', rideType)).toEqual({
+        valid: false,
+        discountAmount: 0,
+        reason: PROMO_NOT_OFFERED_MESSAGE,
+      });
+  });
+
+  it('changes nothing', async () => {
+    await preview(customer, 'TEN');
+    expect((await b.store.get('promoCodes/TEN'))!.data.redemptionsCount).toBe(0);
+  });
+});
+
+describe('redemption with a booking', () => {
+  const booking = (who: Account, promoCode: string | null, estimated = 200) => ({
+    service: 'Ride',
+    status: 'pending_driver',
+    customer: { id: who.plId, uid: who.uid },
+    fare: { estimated, currency: 'GMD' },
+    extras: { rideType: 'now' },
+    promoCode,
+    createdAt: { __pelora: 'serverTimestamp' },
+  });
+
+  it('lets exactly one of two racing bookings take the last redemption', async () => {
+    await b.store.set('promoCodes/LAST', code('LAST', { maxRedemptions: 3, redemptionsCount: 2 }));
+    const results = await Promise.allSettled([
+      commitBookingWithPromoCode(b, booking(customer, 'LAST'), customer.uid),
+      commitBookingWithPromoCode(b, booking(other, 'last'), other.uid),
+    ]);
+    const won = results.filter((r) => r.status === 'fulfilled');
+    const lost = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
+    expect(won).toHaveLength(1);
+    expect(lost).toHaveLength(1);
+    expect(lost[0].reason).toMatchObject({ code: 'failed-precondition', message: PROMO_EXHAUSTED_MESSAGE });
+    expect((await b.store.get('promoCodes/LAST'))!.data.redemptionsCount).toBe(3);
+    const id = (won[0] as PromiseFulfilledResult<string>).value;
+    expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({
+      promoCode: 'LAST',
+      promoDiscount: 20,
+    });
+  });
+
+  it('never gives more redemptions than the limit, however many bookings race', async () => {
+    await b.store.set('promoCodes/FIVE', code('FIVE', { maxRedemptions: 5 }));
+    const results = await Promise.allSettled(
+      Array.from({ length: 12 }, () =>
+        commitBookingWithPromoCode(b, booking(customer, 'FIVE'), customer.uid),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
+    expect((await b.store.get('promoCodes/FIVE'))!.data.redemptionsCount).toBe(5);
+  });
+
+  it('takes the discount from the stored code, not from the booking', async () => {
+    const id = await commitBookingWithPromoCode(
+      b,
+      { ...booking(customer, 'FLAT50', 120), promoDiscount: 120 },
+      customer.uid,
+    );
+    expect((await b.store.get(`bookings/${id}`))!.data.promoDiscount).toBe(50);
+  });
+
+  it("refuses another user's reward and stores no booking", async () => {
+    const before = (await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length;
+    await expect(
+      commitBookingWithPromoCode(b, booking(customer, 'THEIRS'), customer.uid),
+    ).rejects.toMatchObject({
+      message: PROMO_INVALID_MESSAGE,
+    });
+    expect((await b.store.query({ parent: '', collectionId: 'bookings' })).docs).toHaveLength(before);
+  });
+
+  it('stores a booking without a code as it is', async () => {
+    const id = await commitBookingWithPromoCode(b, booking(customer, '  '), customer.uid);
+    expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({ promoCode: null });
+  });
+});
+
+describe('applyReferralCode', () => {
+  it('is refused while the programme is off', async () => {
+    expect(
+      await refusal(customer.callFunction('applyReferralCode', { referralCode: other.plId })),
+    ).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: REFERRAL_OFF_MESSAGE,
+    });
+  });
+
+  it('marks the account and gives both sides a single-use reward, once', async () => {
+    await b.store.set('settings/referralProgram', {
+      enabled: true,
+      refereeDiscountPercent: 15,
+      referrerDiscountPercent: 20,
+      maxDiscountAmount: 100,
+    });
+    const referee = await b.account('customer');
+    expect(
+      await refusal(referee.callFunction('applyReferralCode', { referralCode: referee.plId })),
+    ).toMatchObject({
+      message: REFERRAL_OWN_MESSAGE,
+    });
+    await referee.callFunction('applyReferralCode', { referralCode: ` ${customer.plId!.toLowerCase()} ` });
+    expect((await b.store.get(`users/${referee.uid}`))!.data.referredBy).toBe(customer.uid);
+
+    // Each side lists its own reward through the access rules.
+    const mine = await getDocs(
+      query(collection(customer.db, 'promoCodes'), where('forUid', '==', customer.uid)),
+    );
+    const rewards = mine.docs.map((d) => d.data()).filter((d) => d.referral === referee.uid);
+    expect(rewards).toEqual([
+      expect.objectContaining({
+        discountType: 'percent',
+        discountValue: 20,
+        maxRedemptions: 1,
+        redemptionsCount: 0,
+      }),
+    ]);
+    const theirs = await getDocs(
+      query(collection(referee.db, 'promoCodes'), where('forUid', '==', referee.uid)),
+    );
+    expect(theirs.docs.map((d) => d.data().discountValue)).toEqual([15]);
+
+    expect(
+      await refusal(referee.callFunction('applyReferralCode', { referralCode: other.plId })),
+    ).toMatchObject({
+      code: 'functions/already-exists',
+      message: REFERRAL_USED_MESSAGE,
+    });
+  });
+
+  it('refuses guests and unknown codes', async () => {
+    const guest = await b.account('guest');
+    expect(
+      (await refusal(guest.callFunction('applyReferralCode', { referralCode: customer.plId }))).code,
+    ).toBe('functions/failed-precondition');
+    expect(
+      (await refusal(other.callFunction('applyReferralCode', { referralCode: 'PLU00000000' }))).code,
+    ).toBe('functions/not-found');
+  });
+});
+
+describe('promo code rules', () => {
+  it('lets administrators add codes but never recreate one or change a count', async () => {
+    await setDoc(doc(admin.db, 'promoCodes', 'ADMIN1'), code('ADMIN1'));
+    await b.store.update('promoCodes/ADMIN1', { redemptionsCount: 4 });
+    // A replace that keeps the count is allowed; one that resets it is not.
+    expect((await refusal(setDoc(doc(admin.db, 'promoCodes', 'ADMIN1'), code('ADMIN1')))).code).toBe(
+      'permission-denied',
+    );
+    await setDoc(
+      doc(admin.db, 'promoCodes', 'ADMIN1'),
+      code('ADMIN1', { discountValue: 5, redemptionsCount: 4 }),
+    );
+    await updateDoc(doc(admin.db, 'promoCodes', 'ADMIN1'), { active: false });
+    expect((await b.store.get('promoCodes/ADMIN1'))!.data).toMatchObject({
+      redemptionsCount: 4,
+      active: false,
+    });
+    expect(
+      (await refusal(setDoc(doc(admin.db, 'promoCodes', 'GIFT'), code('GIFT', { forUid: admin.uid })))).code,
+    ).toBe('permission-denied');
+    expect(
+      (await refusal(setDoc(doc(admin.db, 'promoCodes', 'BIG'), code('BIG', { discountValue: 150 })))).code,
+    ).toBe('permission-denied');
+  });
+
+  it('keeps codes from customers', async () => {
+    expect((await refusal(getDoc(doc(customer.db, 'promoCodes', 'TEN')))).code).toBe('permission-denied');
+    expect((await refusal(getDocs(collection(customer.db, 'promoCodes')))).code).toBe('permission-denied');
+    expect((await refusal(setDoc(doc(customer.db, 'promoCodes', 'FREE'), code('FREE')))).code).toBe(
+      'permission-denied',
+    );
+    expect(
+      (await refusal(updateDoc(doc(customer.db, 'promoCodes', 'MINE'), { redemptionsCount: 0 }))).code,
+    ).toBe('permission-denied');
+    expect((await getDoc(doc(customer.db, 'promoCodes', 'MINE'))).data()).toMatchObject({
+      forUid: customer.uid,
+    });
+  });
+});
