@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { addDoc, collection, doc, getDocs, setDoc, updateDoc } from '../../../platform/backend/db';
+import {
+  ADVERTISERS_ONLY_MESSAGE,
+  AD_DATES_MESSAGE,
+  AD_NOT_PENDING_MESSAGE,
+  AD_PAST_MESSAGE,
+  AD_PAYMENT_CLOSED_MESSAGE,
+  AWAITING_PAYMENT,
+  DECLINED,
+  EVENTS_PER_VIEWER_PER_DAY,
+  NOT_YOUR_AD_MESSAGE,
+  PENDING_VERIFICATION,
+  VERIFIED,
+} from '../../functions/promotions';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { refusal } from '../support';
+
+let b: BookingBackend;
+let driver: Account;
+let merchant: Account;
+let customer: Account;
+let admin: Account;
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+const request = (over: Record<string, unknown> = {}) => ({
+  title: ' Ride with me ',
+  description: 'Clean car, cold water',
+  imageUrl: '',
+  ctaLabel: 'Book',
+  actionTarget: 'rideNow',
+  startDate: day(0),
+  endDate: day(3),
+  ...over,
+});
+type Quote = { promotionId: string; amount: number; currency: string; days: number };
+
+beforeAll(async () => {
+  b = await startBookingBackend('promotions');
+  driver = await b.account('driver');
+  merchant = await b.account('merchant', { business: { name: 'Awa Foods' } });
+  customer = await b.account('customer');
+  admin = await b.account('admin');
+  await b.store.set('settings/adPricing', { pricePerDay: 40, currency: 'GMD' });
+});
+afterAll(() => b?.stop());
+
+const ad = async (id: string) => (await b.store.get(`promotions/${id}`))!.data;
+
+describe('paid ads', () => {
+  it('prices an ad by the day from the settings and records the caller as its advertiser', async () => {
+    const quote = await merchant.callFunction<Quote>('requestPromotionAd', request());
+    expect(quote).toMatchObject({ amount: 120, currency: 'GMD', days: 3 });
+    expect(await ad(quote.promotionId)).toMatchObject({
+      title: 'Ride with me',
+      active: false,
+      advertiserType: 'merchant',
+      advertiserId: merchant.uid,
+      advertiserName: 'Awa Foods',
+      imageUrl: null,
+      payment: { required: true, status: AWAITING_PAYMENT, amount: 120, currency: 'GMD' },
+      metrics: { impressions: 0, clicks: 0 },
+    });
+  });
+
+  it.each([
+    ['end before start', { startDate: day(2), endDate: day(1) }, AD_DATES_MESSAGE],
+    ['the same day', { startDate: day(1), endDate: day(1) }, AD_DATES_MESSAGE],
+    ['not a date', { endDate: '2027-02-30' }, AD_DATES_MESSAGE],
+    ['in the past', { startDate: day(-2), endDate: day(2) }, AD_PAST_MESSAGE],
+  ])('refuses %s', async (_n, over, message) => {
+    expect(await refusal(driver.callFunction('requestPromotionAd', request(over)))).toMatchObject({
+      code: 'functions/invalid-argument',
+      message,
+    });
+  });
+
+  it('is for drivers and merchants only', async () => {
+    expect(await refusal(customer.callFunction('requestPromotionAd', request()))).toMatchObject({
+      message: ADVERTISERS_ONLY_MESSAGE,
+    });
+  });
+
+  it('takes a payment, has it reviewed by finance administrators, and runs once verified', async () => {
+    const { promotionId } = await driver.callFunction<Quote>('requestPromotionAd', request());
+    const pay = (who: Account) =>
+      who.callFunction('submitPromotionPayment', {
+        promotionId,
+        method: 'Wave',
+        reference: 'TX-1',
+        declaredAmount: 120,
+      });
+    expect(await refusal(pay(merchant))).toMatchObject({ message: NOT_YOUR_AD_MESSAGE });
+    await pay(driver);
+    expect((await ad(promotionId)).payment).toMatchObject({ status: PENDING_VERIFICATION, method: 'Wave' });
+    expect(await refusal(pay(driver))).toMatchObject({ message: AD_PAYMENT_CLOSED_MESSAGE });
+
+    for (const who of [driver, customer])
+      expect((await refusal(who.callFunction('approvePromotionPayment', { promotionId }))).code).toBe(
+        'functions/permission-denied',
+      );
+    await admin.callFunction('rejectPromotionPayment', {
+      promotionId,
+      reason: 'Payment could not be verified.',
+    });
+    expect(await ad(promotionId)).toMatchObject({ active: false, payment: { status: DECLINED } });
+    expect(await refusal(admin.callFunction('approvePromotionPayment', { promotionId }))).toMatchObject({
+      message: AD_NOT_PENDING_MESSAGE,
+    });
+
+    // A declined payment may be declared again.
+    await pay(driver);
+    await admin.callFunction('approvePromotionPayment', { promotionId });
+    expect(await ad(promotionId)).toMatchObject({ active: true, payment: { status: VERIFIED } });
+    const notices = await b.store.query({
+      parent: '',
+      collectionId: 'notifications',
+      where: [{ field: 'userId', op: '==', value: driver.uid }],
+    });
+    expect(notices.docs.map((n) => n.data.title).sort()).toEqual([
+      'Ad payment not verified',
+      'Ad payment verified',
+    ]);
+  });
+});
+
+describe('promotion events', () => {
+  it('counts impressions and clicks of shown promotions, capped per viewer and day', async () => {
+    await b.store.set('promotions/banner', {
+      title: 'Banner',
+      active: true,
+      advertiserType: 'admin',
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    await b.store.set('promotions/paused', {
+      title: 'Paused',
+      active: false,
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    await customer.callFunction('recordPromotionEvent', { promotionId: 'banner', type: 'impression' });
+    await driver.callFunction('recordPromotionEvent', { promotionId: 'banner', type: 'click' });
+    await customer.callFunction('recordPromotionEvent', { promotionId: 'paused', type: 'click' });
+    await customer.callFunction('recordPromotionEvent', { promotionId: 'missing', type: 'click' });
+    expect((await ad('banner')).metrics).toEqual({ impressions: 1, clicks: 1 });
+    expect((await ad('paused')).metrics).toEqual({ impressions: 0, clicks: 0 });
+
+    const cap = EVENTS_PER_VIEWER_PER_DAY.click;
+    await Promise.all(
+      Array.from({ length: cap + 5 }, () =>
+        customer.callFunction('recordPromotionEvent', { promotionId: 'banner', type: 'click' }),
+      ),
+    );
+    expect((await ad('banner')).metrics).toEqual({ impressions: 1, clicks: 1 + cap });
+  });
+
+  it('leaves figures, payments and ads to the server', async () => {
+    expect(
+      (await refusal(updateDoc(doc(admin.db, 'promotions', 'banner'), { 'metrics.clicks': 999 }))).code,
+    ).toBe('permission-denied');
+    expect((await refusal(updateDoc(doc(customer.db, 'promotions', 'banner'), { active: false }))).code).toBe(
+      'permission-denied',
+    );
+    const banner = {
+      title: 'New',
+      description: '',
+      startDate: null,
+      endDate: null,
+      imageUrl: null,
+      ctaLabel: null,
+      actionTarget: 'externalUrl',
+      active: true,
+      advertiserType: 'admin',
+      advertiserId: null,
+      advertiserName: null,
+      payment: { required: false, status: 'n/a' },
+      metrics: { impressions: 0, clicks: 0 },
+    };
+    await addDoc(collection(admin.db, 'promotions'), banner);
+    expect(
+      (await refusal(addDoc(collection(admin.db, 'promotions'), { ...banner, externalUrl: 'http://x.test' })))
+        .code,
+    ).toBe('permission-denied');
+    expect(
+      (
+        await refusal(
+          addDoc(collection(admin.db, 'promotions'), { ...banner, metrics: { impressions: 50, clicks: 0 } }),
+        )
+      ).code,
+    ).toBe('permission-denied');
+    // On a paid ad administrators only pause and resume.
+    const { promotionId } = await merchant.callFunction<Quote>('requestPromotionAd', request());
+    await updateDoc(doc(admin.db, 'promotions', promotionId), { active: true });
+    expect(
+      (await refusal(updateDoc(doc(admin.db, 'promotions', promotionId), { 'payment.status': VERIFIED })))
+        .code,
+    ).toBe('permission-denied');
+    expect((await getDocs(collection(customer.db, 'promotions'))).size).toBeGreaterThan(2);
+  });
+});
+
+describe('saved places', () => {
+  it("are their owner's alone", async () => {
+    const place = {
+      label: 'Home',
+      address: 'Kairaba Avenue',
+      city: 'Serekunda',
+      latitude: 13.4,
+      longitude: -16.7,
+    };
+    const ref = await addDoc(collection(customer.db, 'users', customer.uid, 'favouritePlaces'), place);
+    expect((await getDocs(collection(customer.db, 'users', customer.uid, 'favouritePlaces'))).size).toBe(1);
+    expect(
+      (await refusal(getDocs(collection(driver.db, 'users', customer.uid, 'favouritePlaces')))).code,
+    ).toBe('permission-denied');
+    expect(
+      (await refusal(setDoc(doc(driver.db, 'users', customer.uid, 'favouritePlaces', ref.id), place))).code,
+    ).toBe('permission-denied');
+    expect(
+      (
+        await refusal(
+          addDoc(collection(customer.db, 'users', customer.uid, 'favouritePlaces'), { ...place, role: 'x' }),
+        )
+      ).code,
+    ).toBe('permission-denied');
+  });
+});
