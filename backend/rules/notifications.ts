@@ -1,6 +1,6 @@
 import { allowedValues } from '../src/docs/query';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
-import { ADMIN_ROLES, isAdminRole } from './roles';
+import { isAdminRole } from './roles';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set([
@@ -20,29 +20,37 @@ const FIELDS = new Set([
   'readBy',
   'createdAt',
 ]);
-const ADMINS: readonly string[] = ADMIN_ROLES;
-const FINANCE_REVIEW = ['superadmin', 'financeadmin'];
+/** A name inside a notice text: one short line. */
+const NAME = String.raw`[^\n]{1,80}`;
+const exactly = (re: string) => new RegExp(`^${re}$`);
+
+interface PersonalNotice {
+  sender: string;
+  title: RegExp;
+  message: RegExp;
+  /** The booking must be in this state for the notice to be true. */
+  booking?: (b: DocData) => boolean;
+}
 
 /**
- * The notices an account that is not an administrator may create: for each type, the roles a
- * shared notice may go to, and whether a personal one may (only to another party of the booking).
+ * The only notices an account that is not an administrator may send: personal ones, to another
+ * party of the same booking, in the words the app uses. Notices to a whole role (all drivers, the
+ * administrators) are written by the server when the event happens, never by a device.
  */
-const CLIENT_NOTICES: Record<string, { shared?: readonly string[]; personal?: boolean }> = {
-  new_booking_request: { shared: ['admin'] },
-  payment_pending_review: { shared: FINANCE_REVIEW },
-  new_booking: { shared: ['driver'] },
-  ride_accepted: { shared: ['admin'] },
-  booking_cancelled: { shared: ['admin'], personal: true },
-  cancellation_payment_due: { personal: true },
-  cancellation_payment_pending_review: { shared: FINANCE_REVIEW },
-  booking_rerouted: { shared: ['admin'] },
-  support_message: { shared: ADMINS },
-  support_call: { shared: ADMINS },
-  incoming_call: { personal: true },
-  ride_message: { personal: true },
-  account_closure: { shared: ['superadmin'] },
-  speed_alert: { shared: ['admin'] },
-  route_deviation_alert: { shared: ['admin'] },
+const CLIENT_NOTICES: Record<string, PersonalNotice> = {
+  incoming_call: { sender: 'call', title: /^Incoming call$/, message: exactly(`${NAME} is calling you\\.`) },
+  ride_message: {
+    sender: 'rideChat',
+    title: exactly(`New message from ${NAME}`),
+    message: /^[\s\S]{1,2000}$/,
+  },
+  booking_cancelled: {
+    sender: 'system',
+    title: /^Booking Cancelled$/,
+    message:
+      /^(Your booking was cancelled — no fee applies\.|Your booking was cancelled\. A cancellation fee of [A-Z]{3} \d{1,9} applies\.)$/,
+    booking: (b) => typeof b.status === 'string' && b.status.startsWith('cancelled'),
+  },
 };
 
 const MAX_TITLE = 200;
@@ -52,10 +60,7 @@ function str(v: unknown): string | null {
   return typeof v === 'string' && v.length > 0 ? v : null;
 }
 
-function bookingParties(env: RuleEnv, bookingId: string | null): string[] {
-  if (!bookingId) return [];
-  const b = env.get(`bookings/${bookingId}`)?.data;
-  if (!b) return [];
+function bookingParties(b: DocData): string[] {
   const pick = (o: unknown, k: string) =>
     o && typeof o === 'object' ? str((o as Record<string, unknown>)[k]) : null;
   return [
@@ -65,6 +70,8 @@ function bookingParties(env: RuleEnv, bookingId: string | null): string[] {
     pick(b.merchant, 'id'),
   ].filter((x): x is string => x !== null);
 }
+
+const EMPTY_WHEN_SENT = ['caseId', 'broadcastId', 'category', 'priority'];
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a notification field.`;
@@ -79,20 +86,31 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (env.caller.isAdmin) return true;
 
   if (d.sendEmail === true) return 'Only the platform sends notices by e-mail.';
-  if (d.broadcastId !== undefined && d.broadcastId !== null) return 'Broadcasts are sent by administrators.';
+  if (!userId) return 'Notices to a whole role are sent by the platform.';
+  for (const k of EMPTY_WHEN_SENT)
+    if (d[k] !== undefined && d[k] !== null) return `"${k}" is set by the platform.`;
   const type = typeof d.type === 'string' ? d.type : '';
   const rule = CLIENT_NOTICES[type];
   if (!rule) return `Notices of type "${type}" are sent by the platform.`;
-  if (d.sender === 'admin' || (typeof d.sender === 'string' && d.sender !== 'system' && d.sender.length > 20))
-    return 'That sender is not yours to use.';
-  if (!userId) return rule.shared?.includes(role!) ? true : `A "${type}" notice does not go to "${role}".`;
-  if (!rule.personal) return `A "${type}" notice is not sent to one account.`;
+  if (d.sender !== rule.sender) return 'That sender is not yours to use.';
+  if (!rule.title.test(d.title) || !rule.message.test(d.message))
+    return `A "${type}" notice keeps the app's own words.`;
   // Personal notices go between the parties of one booking.
-  const parties = bookingParties(env, str(d.bookingId));
+  const bookingId = str(d.bookingId);
+  const booking =
+    bookingId && /^[A-Za-z0-9_-]+$/.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;
+  if (!booking) return 'This notice is about a booking.';
+  const parties = bookingParties(booking);
   const caller = env.caller.uid!;
   const mine = [caller, ...(typeof env.caller.profile?.plId === 'string' ? [env.caller.profile.plId] : [])];
   if (!parties.some((p) => mine.includes(p))) return 'Only a party of the booking sends this notice.';
-  return parties.includes(userId) ? true : 'This notice goes to a party of the booking only.';
+  if (!parties.includes(userId) || mine.includes(userId))
+    return 'This notice goes to another party of the booking.';
+  if (rule.booking && !rule.booking(booking)) return `This booking does not call for a "${type}" notice.`;
+  // The role beside a personal notice is the addressee's own, for information only.
+  const addresseeRole = env.get(`users/${userId}`)?.data.role ?? null;
+  if (role !== null && role !== addresseeRole) return "The role of a personal notice is its addressee's.";
+  return true;
 }
 
 function addsOnly(before: unknown, after: unknown, uid: string): boolean {

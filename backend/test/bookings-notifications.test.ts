@@ -36,7 +36,6 @@ describe('notifications per user, personal and shared', () => {
   it('lists, reads and hides a shared notice for one driver only', async () => {
     const d1 = await b.account('driver');
     const d2 = await b.account('driver');
-    const customer = await b.account('customer');
     const before1 = d1.listens();
     const i1 = inbox(d1, 'driver');
     const i2 = inbox(d2, 'driver');
@@ -44,7 +43,8 @@ describe('notifications per user, personal and shared', () => {
     await eventually(() => expect(i1.list()).toEqual([]));
     expect(d1.listens() - before1).toBe(2);
 
-    const id = await customer.notifications.createNotification({
+    // Notices to a whole role come from the platform (here an administrator's console).
+    const id = await admin.notifications.createNotification({
       role: 'driver',
       title: 'New Ride Available',
       message: 'Westfield → Banjul',
