@@ -1,10 +1,13 @@
+import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
+import { registerCartFunctions, startCartJobs } from './carts';
 import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
 import { registerMerchantOrderFunctions } from './merchantOrders';
+import { startMerchantDirectory } from './merchants';
 import { registerPromoCodeFunctions } from './promoCodes';
 import { registerPromotionFunctions } from './promotions';
 import { registerSessionFunctions } from './session';
@@ -23,6 +26,13 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerDispatchFunctions(registry);
   registerTripFunctions(registry);
   registerMerchantOrderFunctions(registry);
+  registerCartFunctions(registry);
   registerPromoCodeFunctions(registry);
   registerPromotionFunctions(registry);
+}
+
+/** Work the backend does on its own, beside the functions: started once the store is open. */
+export function startDomainJobs(ctx: BackendContext): void {
+  startCartJobs(ctx);
+  startMerchantDirectory(ctx);
 }

@@ -15,6 +15,8 @@ import { driverPayoutsRules } from './driverPayouts';
 import { merchantPayoutsRules } from './merchantPayouts';
 import { driverBonusesRules } from './driverBonuses';
 import { merchantSettlementsRules } from './merchantSettlements';
+import { cartsRules } from './carts';
+import { merchantDirectoryRules } from './merchantDirectory';
 import { promoCodesRules } from './promoCodes';
 import { promotionsRules } from './promotions';
 
@@ -34,6 +36,8 @@ const BUILT_IN: CollectionRules[] = [
   merchantPayoutsRules,
   driverBonusesRules,
   merchantSettlementsRules,
+  cartsRules,
+  merchantDirectoryRules,
   promoCodesRules,
   promotionsRules,
 ];

@@ -5,6 +5,13 @@ import { valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { isPlatformId } from '../../services/ids';
 import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
 import {
+  isMerchantCataloguePath,
+  isMerchantCatalogueQuery,
+  merchantCatalogueQuery,
+  merchantCatalogueRead,
+  merchantCatalogueWrite,
+} from './merchantCatalogue';
+import {
   favouritePlacesQuery,
   favouritePlacesRead,
   favouritePlacesWrite,
@@ -134,12 +141,14 @@ export const usersRules: CollectionRules = {
   collection: 'users',
   read(env, target) {
     if (isFinancialsPath(target)) return financialsRead(env, target);
+    if (isMerchantCataloguePath(target)) return merchantCatalogueRead(env, target);
     if (isFavouritePlacesPath(target)) return favouritePlacesRead(env, target);
     // Other sub-collections of a user get their own rules; until then they stay closed.
     if (target.segments.length !== 2) return false;
     return env.caller.uid === target.id || env.caller.isAdmin;
   },
   query(env, q) {
+    if (isMerchantCatalogueQuery(q)) return merchantCatalogueQuery(env, q);
     if (q.parent !== '') return favouritePlacesQuery(env, q);
     if (q.collectionId !== 'users') return false;
     if (env.caller.isAdmin) return true;
@@ -149,6 +158,7 @@ export const usersRules: CollectionRules = {
   },
   write(env, request) {
     if (isFinancialsPath(request.target)) return financialsWrite(env, request);
+    if (isMerchantCataloguePath(request.target)) return merchantCatalogueWrite(env, request);
     if (isFavouritePlacesPath(request.target)) return favouritePlacesWrite(env, request);
     const verdict = judgeWrite(env, request);
     const { before, after, target } = request;

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { registerDomainFunctions } from '../../functions';
+import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
+import { DocError, RETRY_AFTER_S } from '../docs/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
 import { createFunctionRegistry, type FunctionRegistry } from './registry';
@@ -38,6 +39,7 @@ export async function registerFunctions(
   ctx.functions = registry;
   app.decorate('functions', registry);
   registerDomainFunctions(registry);
+  startDomainJobs(ctx);
 
   await app.register(async (scope) => {
     scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -82,6 +84,11 @@ export async function registerFunctions(
         return { result: result === undefined ? null : result };
       } catch (err) {
         if (err instanceof FunctionError) return fail(reply, err.code, err.message, err.details);
+        // The database refused the write under load: the call may be tried again shortly.
+        if (err instanceof DocError && err.code === 'resource-exhausted')
+          return fail(reply.header('retry-after', String(RETRY_AFTER_S)), err.code, err.message, {
+            retryAfterMs: RETRY_AFTER_S * 1000,
+          });
         // Internals stay in the log; the caller learns only that it failed.
         req.log.error({ err, fn: name }, 'server function failed');
         return fail(reply, 'internal', 'Something went wrong on our side. Please try again.');

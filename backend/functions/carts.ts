@@ -1,0 +1,427 @@
+import { z } from 'zod';
+
+import {
+  CART_EXPIRED,
+  CART_NOT_FOUND,
+  MERCHANT_UNAVAILABLE,
+  QUANTITY_TOO_LOW,
+  lineIdOf,
+  noLongerAvailable,
+  resolveSelectedOptions,
+  type CartItem,
+} from '../../services/carts/checkout';
+import { remainingStock, type MerchantProduct } from '../../services/merchant/model';
+import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
+import type { BackendContext } from '../src/context';
+import { newDocId } from '../src/docs/paths';
+import type { Transaction } from '../src/docs/store';
+import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, text } from './fields';
+import { createSerialQueue } from './serial';
+
+/**
+ * The reservation cart. Adding a product holds its units in the product's `quantityReserved` until
+ * the cart ends: released when a line is removed or the cart expires (also with no call from the
+ * app: each cart is swept at its expiry time, and all overdue carts at start and every minute),
+ * sold when the cart is converted into an order. All stock work of one store runs one at a time
+ * and each step is a transaction, so the last unit goes to exactly one customer.
+ */
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const SWEEP_EVERY_MS = 60_000;
+
+export const NOT_YOUR_CART_MESSAGE = 'This cart belongs to another customer.';
+export const soldOutMessage = (name: string) => `${name} is sold out.`;
+export const onlyLeftMessage = (name: string, left: number) =>
+  `Only ${left} more of ${name} can be added to your cart.`;
+
+const cartPath = (id: string) => `carts/${id}`;
+const productPath = (merchantId: string, productId: string) => `users/${merchantId}/products/${productId}`;
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const serialised = createSerialQueue();
+/** Stock of one store changes one step at a time. */
+const byStore = <T>(merchantId: string, fn: () => Promise<T>) => serialised(`store:${merchantId}`, fn);
+
+function itemsOf(cart: DocData): CartItem[] {
+  return Array.isArray(cart.items) ? (cart.items as unknown as CartItem[]) : [];
+}
+
+function expiresAtMs(cart: DocData): number {
+  return isTimestamp(cart.expiresAt) ? timestampToMillis(cart.expiresAt) : 0;
+}
+
+/** An active cart whose holding time is over counts as expired, swept or not. */
+export function isCartOverdue(cart: DocData, now = Date.now()): boolean {
+  return cart.status === 'active' && expiresAtMs(cart) <= now;
+}
+
+/** Minutes a cart holds its units, from the store rules (the app's own figure is not trusted). */
+async function holdingMinutes(ctx: BackendContext): Promise<number> {
+  const rules = (await ctx.store.get('settings/merchantRules'))?.data ?? {};
+  const m = num(rules.cartReservationMinutes) || DEFAULT_MERCHANT_RULES.cartReservationMinutes;
+  return Math.min(Math.max(m, 0.01), 24 * 60);
+}
+
+/**
+ * Gives the units of `lines` back to stock inside `tx`, reading each product once. The caller has
+ * read nothing it still needs after this (reads come before writes).
+ */
+async function releaseUnits(tx: Transaction, merchantId: string, lines: readonly CartItem[]) {
+  const held = new Map<string, number>();
+  for (const l of lines) {
+    const units = num(l.reservedUnits);
+    if (units > 0) held.set(l.productId, (held.get(l.productId) ?? 0) + units);
+  }
+  const products: { path: string; units: number; reserved: number }[] = [];
+  for (const [productId, units] of held) {
+    const p = await tx.get(productPath(merchantId, productId));
+    if (p) products.push({ path: p.path, units, reserved: num(p.data.quantityReserved) });
+  }
+  return () => {
+    for (const p of products)
+      tx.update(p.path, { quantityReserved: Math.max(0, p.reserved - p.units), updatedAt: SERVER_TIMESTAMP });
+  };
+}
+
+/** Ends an active cart and gives back every unit it holds; a cart already ended stays as it is. */
+function endCartNow(ctx: BackendContext, cartId: string, onlyIfOverdue: boolean): Promise<boolean> {
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(cartPath(cartId));
+    if (!doc || doc.data.status !== 'active') return false;
+    if (onlyIfOverdue && !isCartOverdue(doc.data)) return false;
+    const lines = itemsOf(doc.data);
+    const writeStock = await releaseUnits(tx, text(doc.data.merchantId), lines);
+    writeStock();
+    tx.update(cartPath(cartId), {
+      status: 'expired',
+      items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    return true;
+  });
+}
+
+async function endCart(ctx: BackendContext, cartId: string, onlyIfOverdue: boolean): Promise<boolean> {
+  const first = await ctx.store.get(cartPath(cartId));
+  if (!first) return false;
+  return byStore(text(first.data.merchantId), () => endCartNow(ctx, cartId, onlyIfOverdue));
+}
+
+/**
+ * Turns a converted cart's held units into sold ones, once: today's count and the held count of
+ * each product go down by what the cart held, never below 0.
+ */
+async function recordSale(ctx: BackendContext, cartId: string): Promise<boolean> {
+  const first = await ctx.store.get(cartPath(cartId));
+  if (!first) return false;
+  const merchantId = text(first.data.merchantId);
+  return byStore(merchantId, () =>
+    ctx.store.runTransaction(async (tx) => {
+      const doc = await tx.get(cartPath(cartId));
+      if (!doc || doc.data.status !== 'converted' || doc.data.saleRecorded === true) return false;
+      const lines = itemsOf(doc.data);
+      const held = new Map<string, number>();
+      for (const l of lines)
+        if (num(l.reservedUnits) > 0)
+          held.set(l.productId, (held.get(l.productId) ?? 0) + num(l.reservedUnits));
+      const writes: (() => void)[] = [];
+      for (const [productId, units] of held) {
+        const p = await tx.get(productPath(merchantId, productId));
+        if (!p) continue;
+        writes.push(() =>
+          tx.update(p.path, {
+            quantityToday:
+              p.data.quantityToday === null ? null : Math.max(0, num(p.data.quantityToday) - units),
+            quantityReserved: Math.max(0, num(p.data.quantityReserved) - units),
+            updatedAt: SERVER_TIMESTAMP,
+          }),
+        );
+      }
+      writes.forEach((w) => w());
+      tx.update(cartPath(cartId), {
+        saleRecorded: true,
+        items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      return true;
+    }),
+  );
+}
+
+async function ownCart(ctx: BackendContext, caller: IdTokenClaims, cartId: string): Promise<DocData> {
+  const doc = await ctx.store.get(cartPath(cartId));
+  if (!doc) throw new FunctionError('not-found', CART_NOT_FOUND);
+  if (doc.data.customerId !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_CART_MESSAGE);
+  return doc.data;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Expiry timers
+
+interface Jobs {
+  timers: Map<string, ReturnType<typeof setTimeout>>;
+  closed: boolean;
+}
+const jobsOf = new WeakMap<BackendContext, Jobs>();
+/** Timers never keep the process alive on their own. */
+const unref = (t: unknown) => (t as { unref?: () => void }).unref?.();
+
+function scheduleExpiry(ctx: BackendContext, cartId: string, atMs: number) {
+  const jobs = jobsOf.get(ctx);
+  if (!jobs || jobs.closed) return;
+  clearTimeout(jobs.timers.get(cartId));
+  const t = setTimeout(
+    () => {
+      jobs.timers.delete(cartId);
+      void endCart(ctx, cartId, true).catch(() => undefined);
+    },
+    Math.max(0, atMs - Date.now()) + 25,
+  );
+  unref(t);
+  jobs.timers.set(cartId, t);
+}
+
+/** Ends every overdue cart and finishes the sale of converted carts not yet counted. */
+export async function sweepCarts(ctx: BackendContext): Promise<{ expired: number; sold: number }> {
+  const overdue = await ctx.store.query({
+    parent: '',
+    collectionId: 'carts',
+    where: [
+      { field: 'status', op: '==', value: 'active' },
+      { field: 'expiresAt', op: '<=', value: timestampFromMillis(Date.now()) },
+    ],
+  });
+  let expired = 0;
+  for (const c of overdue.docs) if (await endCart(ctx, c.id, true)) expired++;
+  const unsold = await ctx.store.query({
+    parent: '',
+    collectionId: 'carts',
+    where: [
+      { field: 'status', op: '==', value: 'converted' },
+      { field: 'saleRecorded', op: '==', value: false },
+    ],
+  });
+  let sold = 0;
+  for (const c of unsold.docs) if (await recordSale(ctx, c.id)) sold++;
+  return { expired, sold };
+}
+
+/**
+ * Starts the backend's own cart work: a sale is recorded as soon as a cart is converted, overdue
+ * carts are ended at their time, and a sweep at start and every minute catches what a restart missed.
+ */
+export function startCartJobs(ctx: BackendContext): void {
+  if (jobsOf.has(ctx)) return;
+  const jobs: Jobs = { timers: new Map(), closed: false };
+  jobsOf.set(ctx, jobs);
+  let work: Promise<unknown> = Promise.resolve();
+  const later = (fn: () => Promise<unknown>) => {
+    work = work.then(() => (jobs.closed ? undefined : fn())).catch(() => undefined);
+  };
+  const stop = ctx.store.onCommit((event) => {
+    for (const c of event.changes) {
+      if (!c.after || !/^carts\/[^/]+$/.test(c.path)) continue;
+      const d = c.after.data;
+      const id = c.path.slice('carts/'.length);
+      if (d.status === 'converted' && d.saleRecorded !== true) later(() => recordSale(ctx, id));
+      else if (d.status === 'active') scheduleExpiry(ctx, id, expiresAtMs(d));
+    }
+  });
+  later(() => sweepCarts(ctx));
+  const interval = setInterval(() => later(() => sweepCarts(ctx)), SWEEP_EVERY_MS);
+  unref(interval);
+  ctx.onClose(async () => {
+    jobs.closed = true;
+    stop();
+    clearInterval(interval);
+    for (const t of jobs.timers.values()) clearTimeout(t);
+    await work;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server functions
+
+const reserveSchema = z.object({
+  cartId: documentId.nullable().optional(),
+  merchantId: documentId,
+  businessType: z.string().max(40).nullable().optional(),
+  productId: documentId,
+  quantity: z.number().finite(),
+  cartReservationMinutes: z.number().finite().nullable().optional(),
+  selectedOptionIds: z.array(z.string().max(128)).max(50).optional().default([]),
+});
+
+async function activeCartOf(ctx: BackendContext, customerId: string, merchantId: string) {
+  const found = await ctx.store.query({
+    parent: '',
+    collectionId: 'carts',
+    where: [
+      { field: 'customerId', op: '==', value: customerId },
+      { field: 'merchantId', op: '==', value: merchantId },
+      { field: 'status', op: '==', value: 'active' },
+    ],
+    limit: 5,
+  });
+  return found.docs;
+}
+
+async function reserveCartItem(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof reserveSchema>,
+): Promise<{ cartId: string }> {
+  if (!Number.isInteger(data.quantity) || data.quantity < 1)
+    throw new FunctionError('invalid-argument', QUANTITY_TOO_LOW);
+  const merchant = (await ctx.store.get(`users/${data.merchantId}`))?.data;
+  if (!merchant || merchant.role !== 'merchant' || merchant.applicationStatus !== 'approved')
+    throw new FunctionError('failed-precondition', MERCHANT_UNAVAILABLE);
+  if (data.cartId) {
+    const cart = await ownCart(ctx, caller, data.cartId);
+    if (cart.merchantId !== data.merchantId)
+      throw new FunctionError('invalid-argument', 'This cart is for another store.');
+  }
+  const minutes = await holdingMinutes(ctx);
+
+  return byStore(data.merchantId, async () => {
+    // The one active cart of this customer at this store; an overdue one is ended first.
+    let cartId: string | null = null;
+    for (const c of await activeCartOf(ctx, caller.uid, data.merchantId)) {
+      if (isCartOverdue(c.data)) await endCartNow(ctx, c.id, true);
+      else cartId ??= c.id;
+    }
+
+    const expiresMs = Date.now() + minutes * 60_000;
+    const id = await ctx.store.runTransaction(async (tx) => {
+      const product = await tx.get(productPath(data.merchantId, data.productId));
+      const p = product?.data as MerchantProduct | undefined;
+      const name = text(p?.name) || 'This product';
+      if (!p || p.active === false || p.archived === true)
+        throw new FunctionError('failed-precondition', noLongerAvailable(name));
+      const resolved = resolveSelectedOptions(p, data.selectedOptionIds);
+      if ('refusal' in resolved) throw new FunctionError('failed-precondition', resolved.refusal);
+      const counted = p.inventoryMode !== 'unlimited';
+      if (counted) {
+        const left = remainingStock(p);
+        if (left <= 0) throw new FunctionError('resource-exhausted', soldOutMessage(name));
+        if (left < data.quantity) throw new FunctionError('resource-exhausted', onlyLeftMessage(name, left));
+      }
+      const cart = cartId ? await tx.get(cartPath(cartId)) : null;
+      if (cartId && (!cart || cart.data.status !== 'active'))
+        throw new FunctionError('failed-precondition', CART_EXPIRED);
+
+      const options = resolved.options;
+      const lineId = lineIdOf(data.productId, options);
+      const price = Math.max(0, num(p.price) + options.reduce((s, o) => s + o.priceDelta, 0));
+      const items = cart ? itemsOf(cart.data).map((l) => ({ ...l })) : [];
+      const line = items.find((l) => l.lineId === lineId);
+      const held = counted ? data.quantity : 0;
+      if (line) {
+        line.quantity += data.quantity;
+        line.price = price;
+        line.name = text(p.name);
+        line.reservedUnits = num(line.reservedUnits) + held;
+      } else
+        items.push({
+          productId: data.productId,
+          name: text(p.name),
+          price,
+          quantity: data.quantity,
+          selectedOptions: options,
+          lineId,
+          reservedUnits: held,
+        });
+
+      if (counted)
+        tx.update(product!.path, {
+          quantityReserved: num(p.quantityReserved) + data.quantity,
+          updatedAt: SERVER_TIMESTAMP,
+        });
+      const fields = { items, expiresAt: timestampFromMillis(expiresMs), updatedAt: SERVER_TIMESTAMP };
+      if (cart) {
+        tx.update(cart.path, fields);
+        return cart.id;
+      }
+      const newId = newDocId();
+      tx.create(cartPath(newId), {
+        customerId: caller.uid,
+        merchantId: data.merchantId,
+        businessType: data.businessType === 'marketplace' ? 'marketplace' : 'food',
+        status: 'active',
+        bookingId: null,
+        saleRecorded: false,
+        createdAt: SERVER_TIMESTAMP,
+        ...fields,
+      });
+      return newId;
+    });
+    return { cartId: id };
+  });
+}
+
+const releaseSchema = z.object({
+  cartId: documentId,
+  productId: documentId,
+  lineId: z.string().max(2000).nullable().optional(),
+});
+
+async function releaseCartItem(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof releaseSchema>,
+): Promise<Record<string, never>> {
+  const cart = await ownCart(ctx, caller, data.cartId);
+  const merchantId = text(cart.merchantId);
+  await byStore(merchantId, () =>
+    ctx.store.runTransaction(async (tx) => {
+      const doc = await tx.get(cartPath(data.cartId));
+      if (!doc || doc.data.status !== 'active') throw new FunctionError('failed-precondition', CART_EXPIRED);
+      const items = itemsOf(doc.data);
+      const gone = items.filter(
+        (l) => l.productId === data.productId && (data.lineId ? l.lineId === data.lineId : true),
+      );
+      if (gone.length === 0) return;
+      const writeStock = await releaseUnits(tx, merchantId, gone);
+      writeStock();
+      tx.update(doc.path, { items: items.filter((l) => !gone.includes(l)), updatedAt: SERVER_TIMESTAMP });
+    }),
+  );
+  return {};
+}
+
+const expireSchema = z.object({
+  cartId: documentId,
+  // A cart the app ends is always "expired": a conversion is the order's, never a release.
+  nextStatus: z.literal('expired').optional().default('expired'),
+});
+
+async function expireCartReservation(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof expireSchema>,
+): Promise<{ expired: boolean }> {
+  await ownCart(ctx, caller, data.cartId);
+  return { expired: await endCart(ctx, data.cartId, false) };
+}
+
+export function registerCartFunctions(registry: FunctionRegistry): void {
+  registry.register('reserveCartItem', {
+    schema: reserveSchema,
+    handler: ({ ctx, caller, data }) => {
+      startCartJobs(ctx);
+      return reserveCartItem(ctx, caller, data);
+    },
+  });
+  registry.register('releaseCartItem', {
+    schema: releaseSchema,
+    handler: ({ ctx, caller, data }) => releaseCartItem(ctx, caller, data),
+  });
+  registry.register('expireCartReservation', {
+    schema: expireSchema,
+    handler: ({ ctx, caller, data }) => expireCartReservation(ctx, caller, data),
+  });
+}

@@ -1,0 +1,53 @@
+import { allowedValues } from '../src/docs/query';
+import { isMap, valuesEqual, type Value } from '../src/docs/values';
+import type { CollectionRules, RuleEnv } from './types';
+
+/**
+ * `carts/{id}`: a customer's reservation cart. The cart functions write it; the customer reads
+ * their own carts and makes one change: marking an active cart converted into the order it became.
+ */
+
+const CONVERSION_FIELDS = new Set(['status', 'bookingId', 'updatedAt']);
+
+const ownCart = (env: RuleEnv, customerId: unknown) =>
+  env.caller.uid !== null && customerId === env.caller.uid;
+
+export const cartsRules: CollectionRules = {
+  collection: 'carts',
+  read(env, target, doc) {
+    if (target.segments.length !== 2) return false;
+    // A missing cart tells nothing: reading one is allowed so the app can learn it is gone.
+    if (!doc) return env.caller.uid !== null;
+    return ownCart(env, doc.data.customerId) || env.caller.isAdmin;
+  },
+  query(env, q) {
+    if (q.parent !== '' || q.collectionId !== 'carts') return false;
+    if (env.caller.isAdmin) return true;
+    const customers = allowedValues(q, 'customerId');
+    return customers !== null && customers.every((c) => ownCart(env, c));
+  },
+  write(env, { target, before, after }) {
+    if (target.segments.length !== 2) return false;
+    if (!before || !after) return 'Carts are made and ended by the cart service.';
+    if (!ownCart(env, before.data.customerId)) return false;
+    const b = before.data;
+    const a = after.data;
+    for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) {
+      const same = b[k] !== undefined && a[k] !== undefined && valuesEqual(b[k] as Value, a[k] as Value);
+      if (!same && !CONVERSION_FIELDS.has(k)) return `"${k}" is kept by the cart service.`;
+    }
+    if (b.status !== 'active' || a.status !== 'converted')
+      return 'Only an active cart can be marked converted.';
+    // The order must be this customer's, at this cart's store.
+    const bookingId = a.bookingId;
+    const booking =
+      typeof bookingId === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(bookingId)
+        ? env.get(`bookings/${bookingId}`)
+        : null;
+    const customer = isMap(booking?.data.customer) ? booking.data.customer : {};
+    const merchant = isMap(booking?.data.merchant) ? booking.data.merchant : {};
+    if (!booking || customer.uid !== env.caller.uid || merchant.id !== b.merchantId)
+      return 'A cart is converted into its own order.';
+    return true;
+  },
+};

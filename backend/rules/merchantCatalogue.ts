@@ -1,0 +1,104 @@
+import type { Query } from '../src/docs/query';
+import { isMap, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
+
+/**
+ * A store's records under its user document, and a customer's recently viewed products:
+ * - `products`: the catalogue; anyone signed in (guests too) reads it, the store writes it, and the
+ *   units held by carts (`quantityReserved`) are the backend's alone. Products are never deleted.
+ * - `merchantPromotions`: the store's discounts; read by its customers' checkout, written by the store.
+ * - `private/kyc`: application papers; the holder adds them as "pending", administrators review.
+ * - `recentlyViewed`: the customer's own list.
+ *
+ * Not a collection module of its own: the users module hands these paths over.
+ */
+
+const SUBCOLLECTIONS = new Set(['products', 'merchantPromotions', 'private', 'recentlyViewed']);
+const PUBLIC = new Set(['products', 'merchantPromotions']);
+
+export function isMerchantCataloguePath(target: DocTarget): boolean {
+  return target.segments.length === 4 && SUBCOLLECTIONS.has(target.segments[2]);
+}
+
+export function isMerchantCatalogueQuery(q: Query): boolean {
+  return !q.allDescendants && q.parent.split('/').length === 2 && SUBCOLLECTIONS.has(q.collectionId);
+}
+
+const owner = (env: RuleEnv, uid: string) => env.caller.uid !== null && env.caller.uid === uid;
+const isStore = (env: RuleEnv, uid: string) => owner(env, uid) && env.caller.role === 'merchant';
+const reviewer = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_ACCOUNTS');
+
+function same(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a as Value, b as Value);
+}
+
+function readable(env: RuleEnv, sub: string, uid: string): Verdict {
+  if (!env.caller.uid) return false;
+  if (PUBLIC.has(sub)) return true;
+  if (sub === 'private') return owner(env, uid) || reviewer(env);
+  return owner(env, uid);
+}
+
+export function merchantCatalogueRead(env: RuleEnv, target: DocTarget): Verdict {
+  return readable(env, target.segments[2], target.segments[1]);
+}
+
+export function merchantCatalogueQuery(env: RuleEnv, q: Query): Verdict {
+  return readable(env, q.collectionId, q.parent.split('/')[1]);
+}
+
+function productWrite(env: RuleEnv, uid: string, before: DocData | null, after: DocData | null): Verdict {
+  if (!isStore(env, uid)) return false;
+  if (!after) return 'Products are archived, never deleted.';
+  const reserved = after.quantityReserved;
+  if (!before) {
+    if (reserved !== undefined && reserved !== 0) return 'A new product holds no units.';
+    return true;
+  }
+  if (!same(before.quantityReserved, reserved)) return '"quantityReserved" is kept by the platform.';
+  return true;
+}
+
+/** The holder adds papers for review; only administrators decide on them. */
+function kycWrite(
+  env: RuleEnv,
+  uid: string,
+  target: DocTarget,
+  before: DocData | null,
+  after: DocData | null,
+) {
+  if (target.segments[3] !== 'kyc') return false;
+  if (reviewer(env)) return !!after || 'Application papers are not deleted.';
+  if (!owner(env, uid)) return false;
+  if (!after) return 'Application papers are not deleted.';
+  const was = isMap(before?.documents) ? before.documents : {};
+  const now = isMap(after.documents) ? after.documents : {};
+  for (const name of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    if (same(was[name], now[name])) continue;
+    const d = now[name];
+    if (!isMap(d)) return 'Application papers are replaced, not removed.';
+    if (d.status !== 'pending' || (d.reviewedAt !== null && d.reviewedAt !== undefined))
+      return 'A paper is filed as "pending" and reviewed by administrators.';
+  }
+  return true;
+}
+
+export function merchantCatalogueWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
+  if (!env.caller.uid) return false;
+  const uid = target.segments[1];
+  const b = before?.data ?? null;
+  const a = after?.data ?? null;
+  switch (target.segments[2]) {
+    case 'products':
+      return productWrite(env, uid, b, a);
+    case 'merchantPromotions':
+      return isStore(env, uid);
+    case 'private':
+      return kycWrite(env, uid, target, b, a);
+    case 'recentlyViewed':
+      return owner(env, uid);
+    default:
+      return false;
+  }
+}

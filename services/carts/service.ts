@@ -1,0 +1,172 @@
+/**
+ * The customer's reservation cart: found and followed live, changed through the cart server
+ * functions (which hold and release the units), checked again just before the order is placed.
+ */
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { CallFunction } from '../functions/call';
+import type { Unsubscribe } from '../live';
+import type { MerchantProduct } from '../merchant/model';
+import { getLocalOperatingDate } from '../merchant/operatingStatus';
+import {
+  CART_EMPTY,
+  CART_EXPIRED,
+  CART_NOT_FOUND,
+  QUANTITY_TOO_LOW,
+  checkoutLine,
+  itemsTotalOf,
+  merchantOrderRefusal,
+  type CartItem,
+  type CheckoutLine,
+} from './checkout';
+
+export interface Cart {
+  id: string;
+  customerId: string;
+  merchantId: string;
+  status: 'active' | 'expired' | 'converted';
+  items: CartItem[];
+  expiresAt?: { toMillis(): number } | null;
+  bookingId?: string | null;
+  [key: string]: unknown;
+}
+
+export interface CheckoutResult {
+  cart: Cart;
+  items: CheckoutLine[];
+  itemsTotal: number;
+}
+
+export interface CartServiceDeps {
+  db: Db;
+  callFunction: CallFunction;
+  /** The store's time zone, for its daily opening; the device's clock when it gives none. */
+  timeZoneOf?: (countryCode: string | null | undefined) => string | null;
+  now?: () => Date;
+}
+
+export function createCartService(deps: CartServiceDeps) {
+  const { db } = deps;
+  const now = () => deps.now?.() ?? new Date();
+  const activeQuery = (customerId: string, merchantId: string) =>
+    query(
+      collection(db, 'carts'),
+      where('customerId', '==', customerId),
+      where('merchantId', '==', merchantId),
+      where('status', '==', 'active'),
+      limit(1),
+    );
+
+  async function expireCart(cartId: string, nextStatus = 'expired'): Promise<void> {
+    await deps.callFunction('expireCartReservation', { cartId, nextStatus });
+  }
+
+  return {
+    subscribeActiveCart(
+      customerId: string | null | undefined,
+      merchantId: string | null | undefined,
+      cb: (cart: Cart | null) => void,
+    ): Unsubscribe {
+      if (!customerId || !merchantId) {
+        cb(null);
+        return () => {};
+      }
+      return onSnapshot(
+        activeQuery(customerId, merchantId),
+        (snap) => {
+          const d = snap.docs[0];
+          cb(d ? ({ id: d.id, ...d.data() } as Cart) : null);
+        },
+        (err) => devLog('cartService: subscribeActiveCart failed:', err?.message),
+      );
+    },
+
+    async addCartItem(a: {
+      customerId: string;
+      merchantId: string;
+      businessType?: string | null;
+      productId: string;
+      quantity: number;
+      cartReservationMinutes?: number;
+      selectedOptionIds?: string[];
+    }): Promise<string> {
+      if (!(a.quantity >= 1)) throw new Error(QUANTITY_TOO_LOW);
+      const found = await getDocs(activeQuery(a.customerId, a.merchantId));
+      const answer = await deps.callFunction<{ cartId?: string }>('reserveCartItem', {
+        cartId: found.docs[0]?.id ?? null,
+        merchantId: a.merchantId,
+        businessType: a.businessType ?? null,
+        productId: a.productId,
+        quantity: a.quantity,
+        cartReservationMinutes: a.cartReservationMinutes ?? 10,
+        selectedOptionIds: a.selectedOptionIds ?? [],
+      });
+      return String(answer?.cartId ?? '');
+    },
+
+    async removeCartItem(cartId: string, productId: string, lineId: string | null = null): Promise<void> {
+      await deps.callFunction('releaseCartItem', { cartId, productId, lineId });
+    },
+
+    expireCart,
+
+    /** The cart checked against the store and the catalogue as they are now; the first failure throws. */
+    async checkoutCart(cartId: string): Promise<CheckoutResult> {
+      const snap = await getDoc(doc(db, 'carts', cartId));
+      if (!snap.exists()) throw new Error(CART_NOT_FOUND);
+      const cart = { id: snap.id, ...snap.data() } as Cart;
+      if (cart.status !== 'active') throw new Error(CART_EXPIRED);
+      const lines = Array.isArray(cart.items) ? cart.items : [];
+      if (lines.length === 0) throw new Error(CART_EMPTY);
+
+      // Customers read the store's public view, never its owner's account.
+      const store = await getDoc(doc(db, 'merchantDirectory', cart.merchantId));
+      const merchant = store.exists() ? (store.data() as { business?: { countryCode?: string } }) : null;
+      const zone = deps.timeZoneOf?.(merchant?.business?.countryCode ?? null) ?? null;
+      const refusal = merchantOrderRefusal(merchant, getLocalOperatingDate(now(), zone));
+      if (refusal) throw new Error(refusal);
+
+      const expiresMs = cart.expiresAt?.toMillis?.();
+      if (typeof expiresMs === 'number' && expiresMs < now().getTime()) {
+        await expireCart(cart.id, 'expired');
+        throw new Error(CART_EXPIRED);
+      }
+
+      const checked = await Promise.all(
+        lines.map(async (item) => {
+          const p = await getDoc(doc(db, 'users', cart.merchantId, 'products', item.productId));
+          return checkoutLine(item, p.exists() ? (p.data() as MerchantProduct) : null);
+        }),
+      );
+      const items: CheckoutLine[] = [];
+      for (const c of checked) {
+        if ('refusal' in c) throw new Error(c.refusal);
+        items.push(c.line);
+      }
+      return { cart, items, itemsTotal: itemsTotalOf(items) };
+    },
+
+    /** The one cart change the app makes itself, once the order exists. */
+    async markCartConverted(cartId: string, bookingId: string): Promise<void> {
+      await updateDoc(doc(db, 'carts', cartId), {
+        status: 'converted',
+        bookingId,
+        updatedAt: serverTimestamp(),
+      });
+    },
+  };
+}
+
+export type CartService = ReturnType<typeof createCartService>;
