@@ -32,6 +32,9 @@ export const HTTP_STATUS: Record<DocErrorCode, number> = {
   internal: 500,
 };
 
+/** Seconds a caller refused with "resource-exhausted" is asked to wait before trying again. */
+export const RETRY_AFTER_S = 1;
+
 export function invalid(message: string): DocError {
   return new DocError('invalid-argument', message);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { TokenError, type IdTokenClaims } from '../tokens';
-import { DocError, HTTP_STATUS, invalid } from './errors';
+import { DocError, HTTP_STATUS, RETRY_AFTER_S, invalid } from './errors';
 import { parseQuery } from './query';
 import { parsePreconditions, toWireDoc, type WriteInput } from './store';
 import { timestampFromMicros } from './values';
@@ -52,6 +52,8 @@ export async function registerDocRoutes(
     scope.setErrorHandler((err, req, reply: FastifyReply) => {
       const { status, body: out } = errorBody(err);
       if (status === 500) req.log.error(err);
+      // A refusal under load says when to try again.
+      if (status === 429) reply.header('retry-after', String(RETRY_AFTER_S));
       return reply.code(status).send(out);
     });
 

@@ -87,6 +87,11 @@ export interface QueryResult {
 export type CommitListener = (event: CommitEvent) => void;
 
 export const MAX_WRITES = 500;
+/** Most commits written in one group (one SQLite transaction). */
+const MAX_GROUP_COMMITS = 1000;
+/** Writes that may wait for their group before new ones are refused as "resource-exhausted". */
+export const MAX_QUEUED_WRITES = 20_000;
+export const BUSY_MESSAGE = 'The database is busy. Try again in a moment.';
 
 /**
  * The document database. Server code uses it with full rights; the HTTP and WebSocket routes put
@@ -427,8 +432,10 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
   const querySync = (input: QueryInput | Query): StoredDoc[] =>
     runQuery('filters' in input ? (input as Query) : parseQuery(input));
 
+  // The write time of the last commit written, including those of a group not yet durable.
+  let clock: Micros = lastTime;
   const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
-    const time = Math.max(nowMicros(), lastTime + 1);
+    const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
       const version = versionStmt.get(p.path) as number | undefined;
       const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
@@ -483,8 +490,72 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
       }
     }
     saveClock.run(time);
+    clock = time;
     return { writeTime: time, changes };
   });
+
+  // Commits are written in groups: those that arrive while one group is written (or in the same
+  // turn of the event loop) go into the next, one SQLite transaction and one fsync for all of
+  // them. Each commit is a savepoint of its own inside it, so one that fails (a precondition, a
+  // rule, a missing document) is undone alone, and each sees the commits before it. None is
+  // acknowledged or sent to listeners before its whole group is durable.
+  interface Queued {
+    planned: PlannedWrite[];
+    options: CommitOptions;
+    resolve: (event: CommitEvent) => void;
+    reject: (err: unknown) => void;
+  }
+  let queue: Queued[] = [];
+  let queuedWrites = 0;
+  let flushScheduled = false;
+  const groupTx = db.transaction((group: Queued[]) =>
+    group.map((q): CommitEvent | { error: unknown } => {
+      try {
+        return commitTx(q.planned, q.options);
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+  const flush = () => {
+    flushScheduled = false;
+    const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
+    if (group === queue) queue = [];
+    for (const q of group) queuedWrites -= q.planned.length;
+    if (queue.length > 0) scheduleFlush();
+    let outcomes: (CommitEvent | { error: unknown })[];
+    try {
+      outcomes = groupTx(group);
+    } catch (err) {
+      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
+      clock = lastTime;
+      for (const q of group) q.reject(err);
+      return;
+    }
+    for (let i = 0; i < group.length; i++) {
+      const outcome = outcomes[i];
+      if ('error' in outcome) {
+        group[i].reject(outcome.error);
+        continue;
+      }
+      lastTime = outcome.writeTime;
+      if (outcome.changes.length > 0) {
+        for (const l of [...listeners]) {
+          try {
+            l(outcome);
+          } catch (err) {
+            console.error('commit listener failed', err);
+          }
+        }
+      }
+      group[i].resolve(outcome);
+    }
+  };
+  const scheduleFlush = () => {
+    if (flushScheduled) return;
+    flushScheduled = true;
+    setImmediate(flush);
+  };
 
   const store: DocumentStore = {
     getSync(path) {
@@ -510,17 +581,15 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
         if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
         return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
       });
-      const event = commitTx(planned, { ...options, preconditions });
-      lastTime = event.writeTime;
-      if (event.changes.length > 0) {
-        for (const l of [...listeners]) {
-          try {
-            l(event);
-          } catch (err) {
-            console.error('commit listener failed', err);
-          }
-        }
-      }
+      // Back-pressure: past this many writes waiting, new ones are refused at once rather than
+      // left to queue without bound.
+      if (queuedWrites + planned.length > MAX_QUEUED_WRITES)
+        throw new DocError('resource-exhausted', BUSY_MESSAGE);
+      const event = await new Promise<CommitEvent>((resolve, reject) => {
+        queue.push({ planned, options: { ...options, preconditions }, resolve, reject });
+        queuedWrites += planned.length;
+        scheduleFlush();
+      });
       return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
     },
     set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { DocError } from '../../src/docs/errors';
+import {
+  MAX_QUEUED_WRITES,
+  createSqliteStore,
+  type CommitEvent,
+  type DocumentStore,
+} from '../../src/docs/store';
+import { openDatabase, type Sqlite } from '../../src/sqlite';
+
+const dirs: string[] = [];
+let db: Sqlite;
+let store: DocumentStore;
+let dir: string;
+
+function open() {
+  db = openDatabase(dir);
+  store = createSqliteStore(db);
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-groups-'));
+  dirs.push(dir);
+  open();
+});
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** Counts the outermost SQLite transactions of stores made on `db` from now on. */
+function countTransactions(): () => number {
+  let n = 0;
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const tx = transaction(fn);
+    return Object.assign((...args: unknown[]) => {
+      if (!db.inTransaction) n++;
+      return tx(...args);
+    }, tx);
+  }) as typeof db.transaction;
+  return () => n;
+}
+
+describe('grouped commits', () => {
+  it('commits sent together are written together, each acknowledged with its own time, in order', async () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => store.set(`g/d${i % 20}`, { i })),
+    );
+    const times = results.map((r) => r.writeTime);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(new Set(times).size).toBe(200);
+    // Listeners hear every commit once, in commit order, each carrying its own changes.
+    expect(events.map((e) => e.writeTime)).toEqual(times);
+    expect(events.map((e) => e.changes[0].after?.data.i)).toEqual(results.map((_, i) => i));
+    // The last write to each document wins.
+    for (let d = 0; d < 20; d++) expect((await store.get(`g/d${d}`))?.data).toEqual({ i: 180 + d });
+  });
+
+  it('a commit that fails inside a group fails alone; the others see the writes before them', async () => {
+    await store.set('g/base', { n: 0 });
+    const read = (await store.get('g/base'))!;
+    const outcomes = await Promise.allSettled([
+      store.set('g/a', { ok: 1 }),
+      // Both read the same version: the first wins, the second finds it changed.
+      store.commit([{ op: 'update', path: 'g/base', fields: { n: 1 } }], {
+        preconditions: [{ path: 'g/base', updateTime: read.updateTime }],
+      }),
+      store.commit([{ op: 'update', path: 'g/base', fields: { n: 2 } }], {
+        preconditions: [{ path: 'g/base', updateTime: read.updateTime }],
+      }),
+      store.create('g/a', { again: true }),
+      store.update('g/missing', { x: 1 }),
+      store.commit([
+        { op: 'set', path: 'g/b1', data: { half: 1 } },
+        { op: 'update', path: 'g/nothing', fields: { x: 1 } },
+      ]),
+      store.commit([{ op: 'update', path: 'g/a', fields: { seen: true } }]),
+      store.commit([{ op: 'set', path: 'g/c', data: {} }], {
+        preconditions: [{ path: 'g/a', updateTime: null }],
+      }),
+    ]);
+    const codes = outcomes.map((o) =>
+      o.status === 'fulfilled' ? 'ok' : o.reason instanceof DocError ? o.reason.code : String(o.reason),
+    );
+    expect(codes).toEqual([
+      'ok',
+      'ok',
+      'aborted',
+      'already-exists',
+      'not-found',
+      'not-found',
+      'ok',
+      'aborted',
+    ]);
+    expect((await store.get('g/base'))?.data).toEqual({ n: 1 });
+    expect((await store.get('g/a'))?.data).toEqual({ ok: 1, seen: true });
+    // All or nothing still holds within a group.
+    expect(await store.get('g/b1')).toBeNull();
+    expect(await store.get('g/c')).toBeNull();
+  });
+
+  it('many commits share one transaction, and all of them are there after reopening', async () => {
+    const transactions = countTransactions();
+    // A new store on the patched connection, so its transactions are counted.
+    store = createSqliteStore(db);
+    await Promise.all(Array.from({ length: 300 }, (_, i) => store.set(`g/k${i}`, { i })));
+    expect(transactions()).toBeLessThan(10);
+    db.close();
+    open();
+    expect((await store.query({ collectionId: 'g' })).docs.length).toBe(300);
+  });
+
+  it('refuses writes past the queue limit with resource-exhausted, writing nothing of them', async () => {
+    const big = Array.from({ length: 500 }, (_, i) => ({ op: 'set' as const, path: `q/d${i}`, data: { i } }));
+    const commits = Array.from({ length: Math.ceil(MAX_QUEUED_WRITES / 500) + 3 }, () => store.commit(big));
+    const outcomes = await Promise.allSettled(commits);
+    const refused = outcomes.filter((o) => o.status === 'rejected');
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused)
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ code: 'resource-exhausted' });
+    expect(outcomes.filter((o) => o.status === 'fulfilled').length).toBe(MAX_QUEUED_WRITES / 500);
+    // Once the queue drains, writes go through again.
+    await expect(store.set('q/after', { ok: true })).resolves.toBeTruthy();
+  });
+});
