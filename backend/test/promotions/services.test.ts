@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createFavouritePlacesService, MISSING_USER_ID_MESSAGE } from '../../../services/favourites/service';
+import {
+  codeExistsMessage,
+  createPromoCodeService,
+  PREVIEW_FALLBACK_MESSAGE,
+  type PromoCode,
+} from '../../../services/promoCodes/service';
+import { createPromotionService, type Promotion } from '../../../services/promotions/service';
+import type { CallFunction } from '../../../services/functions/call';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { eventually } from '../support';
+
+let b: BookingBackend;
+let customer: Account;
+let admin: Account;
+
+beforeAll(async () => {
+  b = await startBookingBackend('growth-services');
+  customer = await b.account('customer');
+  admin = await b.account('admin');
+});
+afterAll(() => b?.stop());
+
+function follow<T>(subscribe: (cb: (v: T) => void) => () => void) {
+  const seen: T[] = [];
+  const stop = subscribe((v) => seen.push(v));
+  return { seen, stop, last: () => seen[seen.length - 1] };
+}
+
+describe('favourite places', () => {
+  it('fills in the defaults and lists places in the order they were added', async () => {
+    const svc = createFavouritePlacesService(customer.db);
+    const list = follow<{ label: string; address: string; latitude: number | null }[]>((cb) =>
+      svc.subscribeFavouritePlaces(customer.uid, cb),
+    );
+    const first = await svc.addFavouritePlace(customer.uid, {});
+    await svc.addFavouritePlace(customer.uid, { label: 'Work', latitude: 13.45, longitude: -16.58 });
+    await eventually(() => expect(list.last()).toHaveLength(2));
+    expect(list.last()).toEqual([
+      expect.objectContaining({
+        id: first,
+        label: 'Favourite',
+        address: '',
+        city: '',
+        latitude: null,
+        placeId: null,
+      }),
+      expect.objectContaining({ label: 'Work', address: 'Work', latitude: 13.45 }),
+    ]);
+    await svc.updateFavouritePlace(customer.uid, first, { label: 'Home' });
+    await svc.removeFavouritePlace(customer.uid, list.last()[1].id as string);
+    await eventually(() => expect(list.last().map((p) => p.label)).toEqual(['Home']));
+    list.stop();
+  });
+
+  it('gives a guest one empty list and refuses to add without a user', async () => {
+    const svc = createFavouritePlacesService(customer.db);
+    const seen: unknown[] = [];
+    svc.subscribeFavouritePlaces(null, (v) => seen.push(v))();
+    expect(seen).toEqual([[]]);
+    await expect(svc.addFavouritePlace('', { label: 'x' })).rejects.toThrow(MISSING_USER_ID_MESSAGE);
+  });
+});
+
+describe('promo codes on the device', () => {
+  it('stores codes trimmed in upper case, refuses an existing one, and a replace keeps its count', async () => {
+    const svc = createPromoCodeService({ db: admin.db, callFunction: admin.callFunction });
+    const list = follow<PromoCode[]>((cb) => svc.subscribeAdminPromoCodes(cb));
+    await svc.createPromoCode({
+      code: '  welcome ',
+      discountType: 'flat',
+      discountValue: '25',
+      maxRedemptions: 0,
+    });
+    expect((await b.store.get('promoCodes/WELCOME'))!.data).toMatchObject({
+      code: 'WELCOME',
+      discountType: 'flat',
+      discountValue: 25,
+      maxRedemptions: null,
+      minFare: 0,
+      redemptionsCount: 0,
+      active: true,
+    });
+    await b.store.update('promoCodes/WELCOME', { redemptionsCount: 7 });
+    await expect(svc.createPromoCode({ code: 'Welcome', discountValue: 10 })).rejects.toThrow(
+      codeExistsMessage('WELCOME'),
+    );
+    await svc.createPromoCode({ code: 'WELCOME', discountValue: 10, maxRedemptions: '' }, { replace: true });
+    expect((await b.store.get('promoCodes/WELCOME'))!.data).toMatchObject({
+      discountType: 'percent',
+      discountValue: 10,
+      redemptionsCount: 7,
+    });
+    await svc.setPromoCodeActive('WELCOME', false);
+    await eventually(() => expect(list.last()?.find((c) => c.id === 'WELCOME')?.active).toBe(false));
+    await svc.deletePromoCode('WELCOME');
+    expect(await b.store.get('promoCodes/WELCOME')).toBeNull();
+    list.stop();
+  });
+
+  it("lists a user's usable rewards only", async () => {
+    const reward = (id: string, over: Record<string, unknown>) =>
+      b.store.set(`promoCodes/${id}`, {
+        code: id,
+        discountType: 'percent',
+        discountValue: 15,
+        forUid: customer.uid,
+        ...over,
+      });
+    await reward('R1', { redemptionsCount: 0, active: true });
+    await reward('R2', {});
+    await reward('R3', { redemptionsCount: 1, active: true });
+    await reward('R4', { active: false });
+    const svc = createPromoCodeService({ db: customer.db, callFunction: customer.callFunction });
+    const list = follow<PromoCode[]>((cb) => svc.subscribeMyReferralRewards(customer.uid, cb));
+    await eventually(() =>
+      expect(
+        list
+          .last()
+          ?.map((c) => c.id)
+          .sort(),
+      ).toEqual(['R1', 'R2']),
+    );
+    list.stop();
+  });
+
+  it('turns a failed check into an invalid answer', async () => {
+    const failing =
+      (message: string): CallFunction =>
+      async () => {
+        throw Object.assign(new Error(message), { code: 'functions/unavailable' });
+      };
+    for (const [message, reason] of [
+      ['Network request failed', 'Network request failed'],
+      ['', PREVIEW_FALLBACK_MESSAGE],
+    ]) {
+      const svc = createPromoCodeService({ db: customer.db, callFunction: failing(message) });
+      expect(
+        await svc.previewPromoCode({ promoCode: 'X', service: 'Ride', rideType: 'now', estimatedFare: 1 }),
+      ).toEqual({ valid: false, reason });
+    }
+    const sent: unknown[] = [];
+    const recording: CallFunction = async <R>(_n: string, d?: unknown) => {
+      sent.push(d);
+      return { valid: true, discountAmount: 5 } as R;
+    };
+    const svc = createPromoCodeService({ db: customer.db, callFunction: recording });
+    await svc.previewPromoCode({ promoCode: ' save5 ', service: 'Courier', estimatedFare: 100 });
+    expect(sent).toEqual([{ promoCode: 'save5', service: 'Courier', estimatedFare: 100 }]);
+  });
+});
+
+describe('promotions on the device', () => {
+  it('writes banners as banners and filters the live list for the viewer', async () => {
+    const adminSvc = createPromotionService({ db: admin.db, callFunction: admin.callFunction });
+    const id = await adminSvc.createPromotion({ title: '  Eid rides ', imageUrl: '  ', ctaLabel: ' Go ' });
+    expect((await b.store.get(`promotions/${id}`))!.data).toMatchObject({
+      title: 'Eid rides',
+      description: '',
+      imageUrl: null,
+      ctaLabel: 'Go',
+      actionTarget: null,
+      advertiserType: 'admin',
+      payment: { required: false, status: 'n/a' },
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    await adminSvc.updatePromotion(id, { imageUrl: '   ' });
+    await adminSvc.updatePromotion(id, { description: ' More ' });
+    expect((await b.store.get(`promotions/${id}`))!.data).toMatchObject({
+      imageUrl: null,
+      description: 'More',
+    });
+
+    await b.store.set('promotions/forFood', {
+      title: 'Food',
+      audience: { services: ['Food'] },
+      createdAt: 1,
+    });
+    const svc = createPromotionService({ db: customer.db, callFunction: customer.callFunction });
+    const shown = follow<Promotion[]>((cb) => svc.subscribeActivePromotions(cb, { role: 'customer' }));
+    await eventually(() => expect(shown.last()?.map((p) => p.title)).toEqual(['Eid rides']));
+    await adminSvc.setPromotionActive(id, false);
+    await eventually(() => expect(shown.last()).toEqual([]));
+    shown.stop();
+  });
+
+  it('never fails on an event', async () => {
+    const svc = createPromotionService({
+      db: customer.db,
+      callFunction: async () => {
+        throw new Error('offline');
+      },
+    });
+    await expect(svc.recordPromotionEvent('x', 'click')).resolves.toBeUndefined();
+  });
+});

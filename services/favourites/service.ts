@@ -1,0 +1,90 @@
+/** A customer's saved places, kept under the customer's own user document. */
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { Unsubscribe } from '../live';
+
+export const MISSING_USER_ID_MESSAGE = 'Missing user id.';
+
+export interface FavouritePlace {
+  id: string;
+  label: string;
+  address: string;
+  city: string;
+  latitude: number | null;
+  longitude: number | null;
+  placeId: string | null;
+  createdAt?: unknown;
+}
+
+export interface FavouritePlaceInput {
+  label?: string | null;
+  address?: string | null;
+  city?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  placeId?: string | null;
+}
+
+const places = (db: Db, uid: string) => collection(db, 'users', uid, 'favouritePlaces');
+
+/** The stored form of a new place: a name and an address always, coordinates or null. */
+export function newFavouritePlace(input: FavouritePlaceInput) {
+  const label = input.label || 'Favourite';
+  return {
+    label,
+    address: input.address || input.label || '',
+    city: input.city || '',
+    latitude: typeof input.latitude === 'number' ? input.latitude : null,
+    longitude: typeof input.longitude === 'number' ? input.longitude : null,
+    placeId: input.placeId || null,
+  };
+}
+
+export function createFavouritePlacesService(db: Db) {
+  return {
+    subscribeFavouritePlaces(
+      uid: string | null | undefined,
+      callback: (list: FavouritePlace[]) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        callback([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(places(db, uid), orderBy('createdAt', 'asc')),
+        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as FavouritePlace)),
+        (err) => devLog('[subscribeFavouritePlaces]', err?.code, err?.message),
+      );
+    },
+
+    async addFavouritePlace(uid: string | null | undefined, input: FavouritePlaceInput): Promise<string> {
+      if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);
+      const ref = await addDoc(places(db, uid), {
+        ...newFavouritePlace(input),
+        createdAt: serverTimestamp(),
+      });
+      return ref.id;
+    },
+
+    async updateFavouritePlace(uid: string, placeId: string, fields: FavouritePlaceInput): Promise<void> {
+      await updateDoc(doc(db, 'users', uid, 'favouritePlaces', placeId), { ...fields });
+    },
+
+    async removeFavouritePlace(uid: string, placeId: string): Promise<void> {
+      await deleteDoc(doc(db, 'users', uid, 'favouritePlaces', placeId));
+    },
+  };
+}
+
+export type FavouritePlacesService = ReturnType<typeof createFavouritePlacesService>;

@@ -1,0 +1,166 @@
+/**
+ * Promo codes on the device: administrators write and list codes; everyone else only asks the
+ * backend about a code. Validation, discounts and redemptions are the backend's alone.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { CallFunction } from '../functions/call';
+import type { Unsubscribe } from '../live';
+
+export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
+export const codeExistsMessage = (code: string) =>
+  `The promo code ${code} already exists. Choose another code or replace it.`;
+export const MISSING_CODE_MESSAGE = 'Enter a promo code.';
+
+export interface PromoCode {
+  id: string;
+  code: string;
+  discountType: 'percent' | 'flat';
+  discountValue: number;
+  maxRedemptions: number | null;
+  redemptionsCount: number;
+  expiresAt: unknown;
+  minFare: number;
+  active: boolean;
+  createdAt?: unknown;
+  forUid?: string;
+}
+
+export interface PromoCodeInput {
+  code: string;
+  discountType?: string;
+  discountValue?: unknown;
+  maxRedemptions?: unknown;
+  expiresAt?: unknown;
+  minFare?: unknown;
+}
+
+export interface PromoPreviewRequest {
+  promoCode: string;
+  service: 'Ride' | 'Courier';
+  rideType?: string;
+  estimatedFare: number;
+}
+
+export interface PromoPreview {
+  valid: boolean;
+  discountAmount?: number;
+  reason?: string;
+}
+
+const asNumber = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The stored form of a code as the administrators' form gives it. */
+export function promoCodeRecord(input: PromoCodeInput) {
+  const code = String(input.code ?? '')
+    .trim()
+    .toUpperCase();
+  const limit = asNumber(input.maxRedemptions);
+  return {
+    code,
+    discountType: input.discountType === 'flat' ? 'flat' : 'percent',
+    discountValue: asNumber(input.discountValue),
+    maxRedemptions: limit > 0 ? limit : null,
+    expiresAt: input.expiresAt ?? null,
+    minFare: asNumber(input.minFare),
+    active: true,
+  } as const;
+}
+
+/** A reward still usable: not switched off and not yet redeemed. */
+export function isUsableReward(p: { active?: unknown; redemptionsCount?: unknown }): boolean {
+  return p.active !== false && (typeof p.redemptionsCount === 'number' ? p.redemptionsCount : 0) < 1;
+}
+
+export function createPromoCodeService(deps: { db: Db; callFunction: CallFunction }) {
+  const { db, callFunction } = deps;
+  const codes = collection(db, 'promoCodes');
+  return {
+    subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void): Unsubscribe {
+      return onSnapshot(
+        query(codes, orderBy('createdAt', 'desc')),
+        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as PromoCode)),
+        (err) => devLog('[subscribeAdminPromoCodes]', err?.code, err?.message),
+      );
+    },
+
+    /**
+     * Adds a code. A code that exists is refused, so its redemptions are never forgotten; with
+     * `replace` the code is written anew and keeps the redemptions counted so far.
+     */
+    async createPromoCode(input: PromoCodeInput, options: { replace?: boolean } = {}): Promise<void> {
+      const record = promoCodeRecord(input);
+      if (!record.code) throw new Error(MISSING_CODE_MESSAGE);
+      const ref = doc(db, 'promoCodes', record.code);
+      await runTransaction(db, async (tx) => {
+        const existing = await tx.get(ref);
+        if (existing.exists() && !options.replace) throw new Error(codeExistsMessage(record.code));
+        const count = existing.exists() ? asNumber(existing.data()?.redemptionsCount) : 0;
+        tx.set(ref, { ...record, redemptionsCount: count, createdAt: serverTimestamp() });
+      });
+    },
+
+    async setPromoCodeActive(id: string, active: boolean): Promise<void> {
+      await updateDoc(doc(db, 'promoCodes', id), { active });
+    },
+
+    async deletePromoCode(id: string): Promise<void> {
+      await deleteDoc(doc(db, 'promoCodes', id));
+    },
+
+    subscribeMyReferralRewards(
+      uid: string | null | undefined,
+      callback: (list: PromoCode[]) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        callback([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(codes, where('forUid', '==', uid)),
+        (snap) =>
+          callback(
+            snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as PromoCode).filter(isUsableReward),
+          ),
+        (err) => devLog('[subscribeMyReferralRewards]', err?.code, err?.message),
+      );
+    },
+
+    /** The backend's verdict; a failure is a verdict too (invalid, with the failure's message). */
+    async previewPromoCode(req: PromoPreviewRequest): Promise<PromoPreview> {
+      const record: Record<string, unknown> = {
+        promoCode: req.promoCode.trim(),
+        service: req.service,
+        estimatedFare: req.estimatedFare,
+      };
+      if (req.rideType !== undefined) record.rideType = req.rideType;
+      try {
+        return await callFunction<PromoPreview>('previewPromoCode', record);
+      } catch (err) {
+        const message = err instanceof Error ? err.message : '';
+        return { valid: false, reason: message || PREVIEW_FALLBACK_MESSAGE };
+      }
+    },
+
+    applyReferralCode(referralCode: string): Promise<Record<string, unknown>> {
+      return callFunction('applyReferralCode', { referralCode });
+    },
+  };
+}
+
+export type PromoCodeService = ReturnType<typeof createPromoCodeService>;

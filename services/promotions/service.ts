@@ -1,0 +1,197 @@
+/**
+ * Sponsored cards: administrators' banners written here, paid ads and every figure left to the
+ * backend's functions, and the live list filtered for the viewer on the device.
+ */
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { CallFunction } from '../functions/call';
+import type { Unsubscribe } from '../live';
+import { filterPromotionsForViewer, type PromotionViewer } from './filter';
+
+export type PromotionTarget = 'rideNow' | 'foodDelivery' | 'marketplace' | 'courier' | 'externalUrl';
+
+export interface Promotion {
+  id: string;
+  title: string;
+  description: string;
+  startDate: string | null;
+  endDate: string | null;
+  imageUrl: string | null;
+  ctaLabel: string | null;
+  actionTarget: PromotionTarget | null;
+  externalUrl?: string;
+  active?: boolean;
+  advertiserType?: 'admin' | 'driver' | 'merchant';
+  advertiserId?: string | null;
+  advertiserName?: string | null;
+  payment?: { required?: boolean; status?: string; amount?: number; currency?: string };
+  metrics?: { impressions?: number; clicks?: number };
+  audience?: { roles?: string[]; services?: string[]; countryCode?: string | null };
+  createdAt?: unknown;
+}
+
+export interface PromotionInput {
+  title?: string;
+  description?: string;
+  startDate?: string | null;
+  endDate?: string | null;
+  imageUrl?: string | null;
+  ctaLabel?: string | null;
+  actionTarget?: string | null;
+}
+
+export interface PromotionAdRequest {
+  title: string;
+  description: string;
+  imageUrl: string;
+  ctaLabel: string;
+  actionTarget: string | null;
+  startDate: string;
+  endDate: string;
+}
+
+export interface PromotionAdQuote {
+  promotionId: string;
+  amount: number;
+  currency: string;
+  days: number;
+}
+
+export interface PromotionPaymentDeclaration {
+  promotionId: string;
+  method: string;
+  reference: string;
+  declaredAmount: number | null;
+}
+
+export const MISSING_TITLE_MESSAGE = 'A promotion needs a title.';
+
+const trimmedOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const orNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The changes of an update, formed as at creation; fields not given are left out. */
+export function promotionChanges(changes: PromotionInput): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (changes.title !== undefined) out.title = String(changes.title ?? '').trim();
+  if (changes.description !== undefined) out.description = String(changes.description ?? '').trim();
+  if (changes.imageUrl !== undefined) out.imageUrl = trimmedOrNull(changes.imageUrl);
+  if (changes.ctaLabel !== undefined) out.ctaLabel = trimmedOrNull(changes.ctaLabel);
+  if (changes.actionTarget !== undefined) out.actionTarget = orNull(changes.actionTarget);
+  if (changes.startDate !== undefined) out.startDate = orNull(changes.startDate);
+  if (changes.endDate !== undefined) out.endDate = orNull(changes.endDate);
+  return out;
+}
+
+const toList = (docs: { id: string; data(): unknown }[]) =>
+  docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as Promotion);
+
+export function createPromotionService(deps: { db: Db; callFunction: CallFunction }) {
+  const { db, callFunction } = deps;
+  const all = collection(db, 'promotions');
+  const newestFirst = query(all, orderBy('createdAt', 'desc'));
+
+  return {
+    subscribeAdminPromotions(callback: (list: Promotion[]) => void): Unsubscribe {
+      return onSnapshot(
+        newestFirst,
+        (snap) => callback(toList(snap.docs)),
+        (err) => devLog('[subscribeAdminPromotions]', err?.code, err?.message),
+      );
+    },
+
+    subscribeActivePromotions(
+      callback: (list: Promotion[]) => void,
+      viewer: PromotionViewer = {},
+    ): Unsubscribe {
+      return onSnapshot(
+        newestFirst,
+        (snap) => callback(filterPromotionsForViewer(toList(snap.docs), viewer, Date.now())),
+        (err) => devLog('[subscribeActivePromotions]', err?.code, err?.message),
+      );
+    },
+
+    subscribeMyPromotions(
+      uid: string | null | undefined,
+      callback: (list: Promotion[]) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        callback([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(all, where('advertiserId', '==', uid), orderBy('createdAt', 'desc')),
+        (snap) => callback(toList(snap.docs)),
+        (err) => devLog('[subscribeMyPromotions]', err?.code, err?.message),
+      );
+    },
+
+    async createPromotion(input: PromotionInput): Promise<string> {
+      const title = String(input.title ?? '').trim();
+      if (!title) throw new Error(MISSING_TITLE_MESSAGE);
+      const ref = await addDoc(all, {
+        title,
+        description: String(input.description ?? '').trim(),
+        startDate: input.startDate ?? null,
+        endDate: input.endDate ?? null,
+        imageUrl: trimmedOrNull(input.imageUrl),
+        ctaLabel: trimmedOrNull(input.ctaLabel),
+        actionTarget: input.actionTarget ?? null,
+        active: true,
+        advertiserType: 'admin',
+        advertiserId: null,
+        advertiserName: null,
+        payment: { required: false, status: 'n/a' },
+        metrics: { impressions: 0, clicks: 0 },
+        createdAt: serverTimestamp(),
+      });
+      return ref.id;
+    },
+
+    async updatePromotion(id: string, changes: PromotionInput): Promise<void> {
+      const fields = promotionChanges(changes);
+      if (Object.keys(fields).length === 0) return;
+      await updateDoc(doc(db, 'promotions', id), fields);
+    },
+
+    async setPromotionActive(id: string, active: boolean): Promise<void> {
+      await updateDoc(doc(db, 'promotions', id), { active });
+    },
+
+    async deletePromotion(id: string): Promise<void> {
+      await deleteDoc(doc(db, 'promotions', id));
+    },
+
+    requestPromotionAd: (request: PromotionAdRequest) =>
+      callFunction<PromotionAdQuote>('requestPromotionAd', request),
+    submitPromotionPayment: (payment: PromotionPaymentDeclaration) =>
+      callFunction('submitPromotionPayment', payment),
+    approvePromotionPayment: (promotionId: string) =>
+      callFunction('approvePromotionPayment', { promotionId }),
+    rejectPromotionPayment: (promotionId: string, reason: string) =>
+      callFunction('rejectPromotionPayment', { promotionId, reason }),
+
+    /** Never fails: a lost count must not disturb the card that reports it. */
+    async recordPromotionEvent(promotionId: string, type: 'impression' | 'click'): Promise<void> {
+      try {
+        await callFunction('recordPromotionEvent', { promotionId, type });
+      } catch (err) {
+        const e = err as { code?: unknown; message?: unknown } | null;
+        devLog('[recordPromotionEvent]', e?.code, e?.message);
+      }
+    },
+  };
+}
+
+export type PromotionService = ReturnType<typeof createPromotionService>;

@@ -1,0 +1,19 @@
+/** The service control of each ride kind, and whether a control is switched on. */
+
+export const RIDE_SERVICE_MAP = {
+  now: 'rideNow',
+  later: 'scheduledRide',
+  someone: 'someoneElse',
+  airport: 'airportRide',
+} as const;
+
+export type RideKind = keyof typeof RIDE_SERVICE_MAP;
+
+/** The `active` value of the first control with this id; a service without a control is on. */
+export function isServiceEnabled(
+  serviceControls: readonly { id?: unknown; active?: unknown }[] | null | undefined = [],
+  id: string,
+): boolean {
+  const row = (serviceControls ?? []).find((c) => c?.id === id);
+  return row ? row.active === true : true;
+}
