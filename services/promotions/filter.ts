@@ -44,10 +44,10 @@ export function audienceIncludes(p: Data, viewer: PromotionViewer = {}): boolean
 }
 
 /** The promotions a viewer sees now, in the list's order. */
-export function filterPromotionsForViewer<T extends Data>(
+export function filterPromotionsForViewer<T extends object>(
   list: readonly T[],
   viewer: PromotionViewer = {},
   now: number = Date.now(),
 ): T[] {
-  return list.filter((p) => isPromotionShownAt(p, now) && audienceIncludes(p, viewer));
+  return list.filter((p) => isPromotionShownAt(p as Data, now) && audienceIncludes(p as Data, viewer));
 }
