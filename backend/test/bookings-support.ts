@@ -12,6 +12,7 @@ import { quoteTrip } from '../../services/fare';
 import type { CallFunction } from '../../services/functions/call';
 import { createNotificationService } from '../../services/notifications/service';
 import type { DocumentStore } from '../src/docs/store';
+import { computeRoute } from '../src/standins/maps/routes';
 import { adminSignIn, refreshSession, type Session } from './admin-support';
 import { functionCaller, signUp, startInProcessBackend } from './support';
 
@@ -151,9 +152,15 @@ export const BANJUL = {
   region: 'Banjul',
 };
 
-/** A ride as the ride booking screen hands it over, priced by the fare engine now. */
+/** The road distance the map service gives the app, to one decimal as the ride screen keeps it. */
+export function routeKm(...points: { latitude?: number | null; longitude?: number | null }[]): number {
+  const route = computeRoute(points.map((p) => ({ latitude: p.latitude!, longitude: p.longitude! })));
+  return Math.round((route!.distanceMeters as number) / 100) / 10;
+}
+
+/** A ride as the ride booking screen hands it over: the route's distance, priced by the fare engine now. */
 export function rideDraft(customer: Account, over: Partial<BookingDraft> = {}): BookingDraft {
-  const distanceKm = 12.3;
+  const distanceKm = over.distanceKm ?? routeKm(over.pickup ?? WESTFIELD, over.destination ?? BANJUL);
   const q = quoteTrip({
     ridePricing: null,
     countryCode: 'GM',

@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { quoteTrip } from '../../services/fare';
+import {
+  FARE_CHANGED_MESSAGE,
+  MAX_OPEN_LATER_RIDES,
+  NOT_A_STORE_BOOKING_MESSAGE,
+  NOT_YOUR_ACCOUNT_MESSAGE,
+  NO_ROUTE_MESSAGE,
+  SCHEDULE_MISSING_MESSAGE,
+  TOO_MANY_LATER_MESSAGE,
+  UNKNOWN_DRIVER_MESSAGE,
+  maximumAdvanceMessage,
+  minimumNoticeMessage,
+} from '../functions/bookings';
+import {
+  BANJUL,
+  WESTFIELD,
+  rideDraft,
+  routeKm,
+  startBookingBackend,
+  type Account,
+  type BookingBackend,
+} from './bookings-support';
+
+let b: BookingBackend;
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-draft');
+});
+
+afterAll(() => b.stop());
+
+const create = (c: Account, draft: unknown) =>
+  c.callFunction<{ bookingId: string }>('createBooking', draft).then((r) => r.bookingId);
+const stored = async (id: string) => (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+  );
+
+const inHours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+const later = (c: Account, date: string | undefined) =>
+  rideDraft(c, { extras: { rideType: 'later', ...(date ? { schedule: { date, formatted: 'x' } } : {}) } });
+
+describe('what a draft may set', () => {
+  it('keeps only the customer’s own choices; money, status and dispatch are the server’s', async () => {
+    const c = await b.account('customer');
+    const other = await b.account('driver');
+    const honest = rideDraft(c);
+    const tampered = {
+      ...honest,
+      status: 'completed',
+      driver: { id: other.uid, name: 'Friend' },
+      commission: 0,
+      driverEarnings: 9999,
+      declinedBy: [other.uid],
+      fare: { ...honest.fare, actual: 1, commission: 0, driverEarnings: 9999, underpaidAmount: -500 },
+      payment: { ...honest.payment, status: 'Verified', locked: false, provider: 'paypal' },
+      dispatch: { releasedToDrivers: true, offer: { driverId: other.uid, status: 'pending' } },
+      customer: { ...honest.customer, uid: other.uid, accountStatus: 'active', role: 'admin' },
+      pickup: { ...honest.pickup, adminNote: 'x' },
+      extras: { rideType: 'now', plannedCourier: true, courierFee: 0, note: { text: 'Gate 2', length: 6 } },
+    };
+    const id = await create(c, tampered);
+    const s = await stored(id);
+    expect(Object.keys(s.fare).sort()).toEqual(['breakdown', 'currency', 'estimated']);
+    expect(s.fare.estimated).toBe(honest.fare!.estimated);
+    expect(s.payment).toEqual({ method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' });
+    expect(s.dispatch).toMatchObject({ releasedToDrivers: true, acceptedBy: null });
+    expect(s.dispatch.offer).toBeUndefined();
+    expect(s.status).toBe('pending_driver');
+    for (const f of ['driver', 'commission', 'driverEarnings', 'declinedBy']) expect(s[f], f).toBeUndefined();
+    expect(s.customer).toEqual({ id: c.plId, uid: c.uid, name: 'Awa Jallow', phone: '+2207000000' });
+    expect(s.pickup.adminNote).toBeUndefined();
+    expect(s.extras).toEqual({ rideType: 'now', note: { text: 'Gate 2', length: 6 } });
+
+    // Completed, the trip is paid out at the server's fare, not the one the draft named.
+    await b.store.update(`bookings/${id}`, { status: 'cash', driver: { id: other.uid, name: 'Lamin' } });
+    await other.callFunction('completeBookingFinance', { bookingId: id });
+    const ledger = (await b.store.get(`financeTransactions/${id}`))!.data;
+    expect(ledger.fare).toBe(Math.round((honest.fare!.estimated as number) * 100) / 100);
+    expect(ledger.commission).toBeGreaterThan(1);
+  });
+
+  it('keeps an order’s price to its known fields, in the store’s currency', async () => {
+    const c = await b.account('customer');
+    const m = await b.account('merchant', { fullName: 'Chez Awa', business: { name: 'Chez Awa Kitchen' } });
+    await b.store.set(`users/${m.uid}/products/benachin`, { name: 'Benachin', price: 150 });
+    const id = await create(c, {
+      service: 'Food',
+      customer: { id: c.plId, uid: c.uid, fullName: 'Awa Jallow' },
+      merchant: { id: m.uid, name: 'Anything', status: 'completed' },
+      pickup: WESTFIELD,
+      destination: BANJUL,
+      items: [{ productId: 'benachin', name: 'Benachin', quantity: 2, price: 150, merchantPayout: 1e6 }],
+      fare: {
+        itemsTotal: 300,
+        discountTotal: 0,
+        deliveryFee: 0,
+        commission: 45,
+        estimated: 300,
+        currency: 'GMD',
+        merchantEarnings: 1e6,
+      },
+      payment: { method: 'Wave', reference: 'PL-2' },
+      extras: { fulfillment: 'pickup', rideType: 'later' },
+    });
+    const s = await stored(id);
+    expect(s.merchant).toEqual({ id: m.uid, name: 'Chez Awa Kitchen', status: 'pending' });
+    expect(s.fare).toEqual({
+      itemsTotal: 300,
+      discountTotal: 0,
+      appliedPromotionIds: [],
+      deliveryFee: 0,
+      commission: 45,
+      estimated: 300,
+      distanceKm: 0,
+      currency: 'GMD',
+    });
+    expect(s.items).toEqual([{ productId: 'benachin', name: 'Benachin', quantity: 2, price: 150 }]);
+    expect(s.extras).toEqual({ fulfillment: 'pickup' });
+    expect(s.payment.status).toBe('Pending Admin verification');
+  });
+});
+
+describe('parties are the server’s', () => {
+  it('refuses a ride or courier job that names a store, and an off-app job of a non-store', async () => {
+    const c = await b.account('customer');
+    const target = await b.account('customer');
+    expect(await refusal(create(c, rideDraft(c, { merchant: { id: target.uid, name: 'x' } })))).toEqual({
+      code: 'functions/invalid-argument',
+      message: NOT_A_STORE_BOOKING_MESSAGE,
+    });
+    const offApp = { ...rideDraft(c), service: 'Courier', bookingSource: 'merchant_off_app' };
+    expect(await refusal(create(c, offApp))).toMatchObject({ message: NOT_YOUR_ACCOUNT_MESSAGE });
+    expect(
+      (
+        await b.store.query({
+          parent: '',
+          collectionId: 'bookings',
+          where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+        })
+      ).docs,
+    ).toHaveLength(0);
+  });
+
+  it('makes a store’s own courier job the store’s, whatever the draft names', async () => {
+    const m = await b.account('merchant', { business: { name: 'Mama Fatou' } });
+    const victim = await b.account('merchant');
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'courier',
+      distanceKm: routeKm(WESTFIELD, BANJUL),
+      packageSize: 'Small Parcel',
+    });
+    const draft = {
+      ...rideDraft(m),
+      service: 'Courier',
+      bookingSource: 'merchant_off_app',
+      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+      extras: {
+        package: { type: 'Small package', description: 'Box' },
+        recipient: { name: 'Isatou', phone: '+220' },
+      },
+    };
+    expect(await refusal(create(m, { ...draft, merchant: { id: victim.uid, name: 'x' } }))).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    const id = await create(m, { ...draft, merchant: { id: m.uid, name: 'Wrong name' } });
+    expect((await stored(id)).merchant).toEqual({ id: m.uid, name: 'Mama Fatou' });
+  });
+
+  it('keeps a preferred driver only when it is a working driver', async () => {
+    const c = await b.account('customer');
+    const stranger = await b.account('customer');
+    const d = await b.account('driver');
+    expect(await refusal(create(c, rideDraft(c, { preferredDriverId: stranger.uid })))).toMatchObject({
+      message: UNKNOWN_DRIVER_MESSAGE,
+    });
+    const id = await create(c, rideDraft(c, { preferredDriverId: d.uid }));
+    expect((await stored(id)).preferredDriverId).toBe(d.uid);
+  });
+});
+
+describe('rides for later', () => {
+  it.each<[string, string | undefined, string]>([
+    ['no pickup time', undefined, SCHEDULE_MISSING_MESSAGE],
+    ['a time that is no date', 'soon', SCHEDULE_MISSING_MESSAGE],
+    ['a time in the past', inHours(-2), minimumNoticeMessage(30)],
+    ['a time inside the notice period', inHours(0.2), minimumNoticeMessage(30)],
+    ['a time beyond the booking window', inHours(24 * 31), maximumAdvanceMessage(30)],
+  ])('refuses %s', async (_name, date, message) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, later(c, date)))).toMatchObject({ message });
+  });
+
+  it(`holds at most ${MAX_OPEN_LATER_RIDES} open rides for later per customer, beside a ride now`, async () => {
+    const c = await b.account('customer');
+    for (let i = 0; i < MAX_OPEN_LATER_RIDES; i++) await create(c, later(c, inHours(2 + i)));
+    expect(await refusal(create(c, later(c, inHours(9))))).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: TOO_MANY_LATER_MESSAGE,
+    });
+    await expect(create(c, rideDraft(c))).resolves.toBeTruthy();
+  });
+});
+
+describe('the road distance is the route service’s', () => {
+  const FAR = {
+    address: 'Brikama',
+    city: 'Brikama',
+    latitude: 13.27,
+    longitude: -16.65,
+    countryCode: 'GM',
+    region: 'West Coast',
+  };
+
+  it.each<[string, (c: Account) => unknown, string]>([
+    ['a distance below the route', (c) => rideDraft(c, { distanceKm: 3 }), FARE_CHANGED_MESSAGE],
+    ['a distance above the route', (c) => rideDraft(c, { distanceKm: 40 }), FARE_CHANGED_MESSAGE],
+    [
+      'a stop left out of the distance',
+      (c) =>
+        rideDraft(c, {
+          distanceKm: routeKm(WESTFIELD, BANJUL),
+          extras: {
+            rideType: 'now',
+            stops: [{ address: 'Brikama', latitude: FAR.latitude, longitude: FAR.longitude }],
+          },
+        }),
+      FARE_CHANGED_MESSAGE,
+    ],
+    [
+      'a pickup without coordinates',
+      (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: null } }),
+      NO_ROUTE_MESSAGE,
+    ],
+    [
+      'places off the map',
+      (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: 40, longitude: 2 } }),
+      NO_ROUTE_MESSAGE,
+    ],
+  ])('refuses %s', async (_name, draft, message) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, draft(c)))).toMatchObject({ message });
+  });
+
+  it('takes a ride through its stops at the distance of that road', async () => {
+    const c = await b.account('customer');
+    const distanceKm = routeKm(WESTFIELD, FAR, BANJUL);
+    const id = await create(
+      c,
+      rideDraft(c, {
+        distanceKm,
+        extras: {
+          rideType: 'now',
+          stops: [{ address: 'Brikama', latitude: FAR.latitude, longitude: FAR.longitude }],
+        },
+      }),
+    );
+    expect((await stored(id)).distanceKm).toBe(distanceKm);
+  });
+});
