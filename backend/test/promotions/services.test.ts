@@ -32,7 +32,7 @@ function follow<T>(subscribe: (cb: (v: T) => void) => () => void) {
 describe('favourite places', () => {
   it('fills in the defaults and lists places in the order they were added', async () => {
     const svc = createFavouritePlacesService(customer.db);
-    const list = follow<{ label: string; address: string; latitude: number | null }[]>((cb) =>
+    const list = follow<{ id: string; label: string; address: string; latitude: number | null }[]>((cb) =>
       svc.subscribeFavouritePlaces(customer.uid, cb),
     );
     const first = await svc.addFavouritePlace(customer.uid, {});
@@ -50,7 +50,7 @@ describe('favourite places', () => {
       expect.objectContaining({ label: 'Work', address: 'Work', latitude: 13.45 }),
     ]);
     await svc.updateFavouritePlace(customer.uid, first, { label: 'Home' });
-    await svc.removeFavouritePlace(customer.uid, list.last()[1].id as string);
+    await svc.removeFavouritePlace(customer.uid, list.last()[1].id);
     await eventually(() => expect(list.last().map((p) => p.label)).toEqual(['Home']));
     list.stop();
   });
