@@ -26,8 +26,10 @@ import {
 } from './controller';
 import { useRouterData } from './data';
 import { RESEND_COOLDOWN_MS, cooldownKey } from './authFlows';
+import { watchAppLinks } from './appLinks';
 import { deviceRouterDeps, saveLastScreen } from './deviceServices';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
+import { createScreenData, type ScreenData } from './screenData';
 import { hasCallOverlay, isAppScreen } from './screens';
 import type { ScreenRouter } from './state';
 
@@ -44,7 +46,11 @@ export interface AppContentProps {
 
 const SPLASH_HIDE_DELAY_MS = 250;
 
-function makeController(initialState?: ScreenRouter, deviceDeps?: Partial<RouterDeps>): RouterController {
+function makeController(
+  screenData: ScreenData,
+  initialState?: ScreenRouter,
+  deviceDeps?: Partial<RouterDeps>,
+): RouterController {
   return createRouterController(
     {
       holdsAnonymousAccount,
@@ -53,6 +59,7 @@ function makeController(initialState?: ScreenRouter, deviceDeps?: Partial<Router
         if (__DEV__) console.warn(`The "${name}" flow is not available in this build yet.`);
       },
       ...deviceRouterDeps,
+      screenData,
       ...deviceDeps,
     },
     initialState,
@@ -68,8 +75,11 @@ export function AppContent({
 }: AppContentProps) {
   const session = useAuth();
   const quickSettings = useQuickSettings();
-  const data = useRouterData();
-  const [router] = useState(() => makeController(initialState, deviceDeps));
+  const [screenData] = useState(
+    () => deviceDeps?.screenData ?? createScreenData(deviceRouterDeps.screenDataServices()),
+  );
+  const data = useRouterData(screenData);
+  const [router] = useState(() => makeController(screenData, initialState, deviceDeps));
   const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
 
   // Each cool-down is read afresh whenever its screen is shown, so one started elsewhere shows.
@@ -161,6 +171,15 @@ export function AppContent({
     showAlert(signOutReason);
     clearSignOutReason();
   }, [signOutReason, clearSignOutReason]);
+
+  // The current ride and the shared screen data follow the session; all of it closes with the router.
+  useEffect(() => {
+    router.followSession({ loading, user: currentUser, guestUid: session.guestUid });
+  }, [router, loading, currentUser, session.guestUid]);
+  useEffect(() => () => router.stop(), [router]);
+
+  // PayPal sends the payer back through an app link; it is handled without a change of screen.
+  useEffect(() => watchAppLinks((link) => void router.finishPaypalReturn(link)), [router]);
 
   // Push registration of the signed-in user, and notification taps; a tap never passes a gate.
   useNotificationRouting({ loading, currentUser, applyTarget: (target) => router.notificationTap(target) });

@@ -8,6 +8,7 @@ import {
 } from './authFlows';
 import type { BrowserBackBridge } from './browserHistory';
 import { backKeyMoves, callbackMoves, type RouterContext } from './callbacks';
+import type { PaypalLinkDeps } from './paypalLinks';
 import {
   decideRestore,
   homeSteps,
@@ -17,7 +18,10 @@ import {
   type RestoreServices,
   type SignInAccount,
 } from './restore';
+import type { RideTrackingServices } from './rideTracking';
+import { createRouterParts } from './routerParts';
 import { runMoves, type MoveRunner } from './runMoves';
+import type { ScreenData } from './screenData';
 import type { AppScreen } from './screens';
 import {
   initialRouterState,
@@ -60,6 +64,12 @@ export interface RouterDeps {
   friendlyMessage?(error: unknown): string;
   /** The services of the sign-in and registration flows; without them those flows are missing. */
   authServices?(): AuthFlowServices;
+  /** The services of the ride tracking; without them the ride flows are missing. */
+  rideServices?(): RideTrackingServices;
+  /** The data the screens share; saving a payment method goes through it. */
+  screenData?: ScreenData;
+  /** The capture of a booking's PayPal payment, for the PayPal return links. */
+  capturePaypalOrder?: PaypalLinkDeps['capturePaypalOrder'];
 }
 
 export const BIOMETRIC_UNLOCK_PROMPT = 'Sign in to PELORA';
@@ -143,7 +153,9 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
       if (name === 'logout') return env.session.logout();
       if (name === 'biometricUnlock') return unlock();
       const flow =
-        env.flows?.[name] ?? (AUTH_FLOWS.has(name) ? authFlows()?.[name as AuthFlowName] : undefined);
+        env.flows?.[name] ??
+        (AUTH_FLOWS.has(name) ? authFlows()?.[name as AuthFlowName] : undefined) ??
+        parts.flow(name);
       if (flow) return flow(...args);
       deps.missingFlow?.(name);
       return undefined;
@@ -172,6 +184,16 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     );
     return builtAuthFlows;
   };
+
+  const parts = createRouterParts(deps, {
+    state: () => state,
+    apply: (steps) => normal.apply(steps),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    session: () => env.session,
+  });
 
   const run = (moves: Move[], viaBack = false) => runMoves(moves, viaBack ? back : normal);
 
@@ -279,5 +301,8 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     handlesBack(screen: string): boolean {
       return backKeyMoves({ ...state, screen }, ctx()) !== null;
     },
+    followSession: parts.followSession,
+    finishPaypalReturn: parts.finishPaypalReturn,
+    stop: parts.stop,
   };
 }

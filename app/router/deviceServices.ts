@@ -3,6 +3,7 @@ import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
 import { clearLastScreen, loadLastScreen, loadPendingPaypalRideOrder, saveLastScreen } from '../session';
 import { appAuthFlowServices } from './authServices';
 import type { RouterDeps } from './controller';
+import { appCapturePaypalOrder, appRideTrackingServices, appScreenDataServices } from './rideServices';
 import type { SignInAccount } from './restore';
 
 type BackendModules = {
@@ -33,7 +34,9 @@ export function signInAccount(): SignInAccount | null {
 }
 
 /** What the router reads and does on the device, for the restore and its gates. */
-export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert' | 'missingFlow'> = {
+export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert' | 'missingFlow'> & {
+  screenDataServices: typeof appScreenDataServices;
+} = {
   signInAccount,
   restore: {
     readBiometricLockUid: () => readBiometricLockForRestore(),
@@ -44,6 +47,9 @@ export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert
   clearLastScreen,
   friendlyMessage: (error) => getFriendlyErrorMessage(error),
   authServices: appAuthFlowServices,
+  rideServices: appRideTrackingServices,
+  capturePaypalOrder: appCapturePaypalOrder,
+  screenDataServices: appScreenDataServices,
 };
 
 export { saveLastScreen };

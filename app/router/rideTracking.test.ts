@@ -1,0 +1,416 @@
+import { createRouterController } from './controller';
+import { createRideTracking, rideFromBooking, type RideTrackingServices } from './rideTracking';
+import { initialRouterState, routerReducer, type ScreenRouter, type StateStep } from './state';
+import type { Booking } from './types';
+
+type Cb<T> = (v: T) => void;
+
+/** Live sources the test delivers to by hand, like the backend's live queries. */
+function fakeServices(over: Partial<RideTrackingServices> = {}) {
+  const released = new Map<string, { cb: Cb<Booking[]>; onError: Cb<unknown> }>();
+  const customer = new Map<string, Cb<Booking[]>>();
+  const booking = new Map<string, Cb<Booking | null>>();
+  const synced: [unknown, unknown][] = [];
+  const services: RideTrackingServices = {
+    subscribeReleasedBookings: jest.fn((plId, cb, onError) => {
+      released.set(plId, { cb, onError });
+      return () => released.delete(plId);
+    }),
+    subscribeCustomerBookings: jest.fn((id, cb) => {
+      customer.set(id, cb);
+      return () => customer.delete(id);
+    }),
+    subscribeBooking: jest.fn((id, cb) => {
+      booking.set(id, cb);
+      return () => booking.delete(id);
+    }),
+    cancelBooking: jest.fn(async () => ({})),
+    getCurrentLocation: jest.fn(async () => ({ latitude: 13.45, longitude: -16.58 })),
+    reverseGeocode: jest.fn(async () => ({ formattedAddress: 'Albert Market, Banjul' })),
+    savePendingPaypalRideOrder: jest.fn(async () => {}),
+    clearPendingPaypalRideOrder: jest.fn(async () => {}),
+    syncLiveActivity: jest.fn((ride, status) => {
+      synced.push([ride, status]);
+    }),
+    log: jest.fn(),
+    ...over,
+  };
+  return { services, released, customer, booking, synced };
+}
+
+function setup(
+  opts: { state?: Partial<ScreenRouter>; uid?: string | null; services?: Partial<RideTrackingServices> } = {},
+) {
+  let state: ScreenRouter = { ...initialRouterState, screen: 'customerHome', ...opts.state };
+  const listeners = new Set<() => void>();
+  const alert = jest.fn();
+  const fake = fakeServices(opts.services);
+  const tracking = createRideTracking(
+    {
+      state: () => state,
+      apply(steps: StateStep[]) {
+        const next = routerReducer(state, { type: 'apply', steps });
+        if (next === state) return;
+        state = next;
+        for (const l of [...listeners]) l();
+      },
+      subscribe(l) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      alert,
+      friendlyMessage: (e) => `Friendly: ${(e as Error).message}`,
+      signedInUid: () => (opts.uid === undefined ? 'uid-1' : opts.uid),
+    },
+    fake.services,
+  );
+  const result = { ...fake, tracking, alert, state };
+  // Read afresh at every use, like the router's own state.
+  Object.defineProperty(result, 'state', { get: () => state });
+  return result;
+}
+
+const customerUser = { uid: 'uid-1', plId: 'PLU00000001', role: 'customer' };
+
+const booking = (over: Partial<Booking> = {}): Booking => ({
+  id: 'B1',
+  service: 'Ride',
+  status: 'accepted',
+  pickup: { address: 'Westfield Junction', city: 'Serekunda', latitude: 13.44, longitude: -16.68 },
+  destination: { address: 'Albert Market', city: '', latitude: null },
+  fare: { estimated: 350, currency: 'GMD' },
+  payment: { method: 'Cash' },
+  distanceKm: 12.3,
+  customer: { id: 'PLU00000001', name: 'Awa Jallow' },
+  driver: {
+    id: 'PLD1',
+    uid: 'driver-uid',
+    name: 'Musa',
+    vehicleColor: 'Blue',
+    vehicleMake: 'Toyota',
+    vehicleModel: 'Corolla',
+    vehicleRegistration: 'BJL 1234',
+  },
+  ...over,
+});
+
+describe('the current ride built from a booking', () => {
+  it('from a released booking: the customer name, no vehicle or plate', () => {
+    expect(rideFromBooking(booking(), 'released')).toEqual({
+      bookingId: 'B1',
+      rideName: 'Ride',
+      pickupFull: 'Westfield Junction, Serekunda',
+      destinationFull: 'Albert Market',
+      pickupLatitude: 13.44,
+      pickupLongitude: -16.68,
+      destinationLatitude: null,
+      destinationLongitude: null,
+      customerName: 'Awa Jallow',
+      fare: 350,
+      currency: 'GMD',
+      paymentMethod: 'Cash',
+      distanceKm: 12.3,
+      driverName: 'Musa',
+      driverId: 'driver-uid',
+    });
+  });
+
+  it.each([
+    [{ vehicleMake: 'Toyota' }, 'Toyota', null],
+    [{ vehicleModel: 'Vitz', vehicleColor: 'Red' }, 'Red  Vitz', null],
+    [{ vehicleColor: 'Red', vehicleRegistration: 'KMC 9' }, null, 'KMC 9'],
+    [{ id: 'PLD9' }, null, null],
+  ])('from the customer bookings: driver %j gives vehicle %j and plate %j', (driver, vehicle, plate) => {
+    const ride = rideFromBooking(booking({ driver }), 'customer');
+    expect(ride.driverVehicle).toBe(vehicle);
+    expect(ride.driverPlate).toBe(plate);
+    expect(ride.customerName).toBeUndefined();
+    expect(ride.driverId).toBe((driver as { id?: string }).id ?? null);
+  });
+});
+
+describe('the listeners', () => {
+  it('a released booking of the customer sets the ride from the first booking, "searching"', () => {
+    const t = setup();
+    t.tracking.follow({ loading: false, user: customerUser });
+    const l = t.released.get('PLU00000001')!;
+    l.cb([]);
+    expect(t.state.currentRideRequest).toBeNull();
+    l.cb([booking({ id: 'R1', status: 'pending_driver' }), booking({ id: 'R2' })]);
+    expect(t.state.currentRideRequest).toMatchObject({ bookingId: 'R1', customerName: 'Awa Jallow' });
+    expect(t.state.currentRideRequest).not.toHaveProperty('driverPlate');
+    expect(t.state.currentRideStatus).toBe('searching');
+    l.onError(new Error('offline'));
+    expect(t.services.log).toHaveBeenCalled();
+    expect(t.state.currentRideRequest?.bookingId).toBe('R1');
+  });
+
+  it('the customer bookings give the first open booking, with its own status, and are ignored while a ride is held', () => {
+    const t = setup();
+    t.tracking.follow({ loading: false, user: customerUser });
+    const deliver = t.customer.get('PLU00000001')!;
+    deliver([booking({ id: 'old', status: 'completed' })]);
+    expect(t.state.currentRideRequest).toBeNull();
+    deliver([
+      booking({ id: 'done', status: 'cancelled_by_customer' }),
+      booking({ id: 'open', status: 'arrived' }),
+    ]);
+    expect(t.state.currentRideRequest).toMatchObject({ bookingId: 'open', driverPlate: 'BJL 1234' });
+    expect(t.state.currentRideStatus).toBe('arrived');
+    // A second open booking does not replace the one held.
+    deliver([booking({ id: 'newer', status: 'pending' }), booking({ id: 'open', status: 'arrived' })]);
+    expect(t.state.currentRideRequest?.bookingId).toBe('open');
+  });
+
+  it.each([
+    ['a driver', { loading: false, user: { ...customerUser, role: 'driver' } }],
+    ['a merchant', { loading: false, user: { ...customerUser, role: 'merchant' } }],
+    ['a finance administrator', { loading: false, user: { ...customerUser, role: 'financeadmin' } }],
+    ['a loading session', { loading: true, user: customerUser }],
+    ['a user without a platform id', { loading: false, user: { uid: 'uid-1', role: 'customer' } }],
+    ['a guest', { loading: false, user: null }],
+  ])('no customer bookings are followed for %s', (_name, session) => {
+    const t = setup();
+    t.tracking.follow(session);
+    expect(t.customer.size).toBe(0);
+  });
+
+  it('the released-booking listener runs for a driver with a platform id too, and reopens with a new user record', () => {
+    const t = setup();
+    const user = { ...customerUser, role: 'driver', plId: 'PLD00000002' };
+    t.tracking.follow({ loading: false, user });
+    expect(t.released.has('PLD00000002')).toBe(true);
+    t.tracking.follow({ loading: false, user: { ...user } });
+    expect(t.services.subscribeReleasedBookings).toHaveBeenCalledTimes(2);
+    t.tracking.follow({ loading: false, user: null });
+    expect(t.released.size).toBe(0);
+  });
+
+  it('the held ride follows its booking live: status, driver fields and distance, keeping what the booking lacks', () => {
+    const t = setup();
+    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash', driverName: null, distanceKm: 5 });
+    expect(t.state.currentRideStatus).toBe('searching');
+    const deliver = t.booking.get('B1')!;
+    deliver(booking({ status: 'accepted', distanceKm: undefined }));
+    expect(t.state.currentRideStatus).toBe('accepted');
+    expect(t.state.currentRideRequest).toMatchObject({
+      driverId: 'driver-uid',
+      driverName: 'Musa',
+      driverVehicle: 'Blue Toyota Corolla',
+      driverPlate: 'BJL 1234',
+      distanceKm: 5,
+    });
+    deliver(booking({ status: 'arrived', driver: {}, distanceKm: 6.5 }));
+    expect(t.state.currentRideRequest).toMatchObject({
+      driverName: 'Musa',
+      driverPlate: 'BJL 1234',
+      distanceKm: 6.5,
+    });
+    deliver(null);
+    expect(t.state.currentRideStatus).toBe('arrived');
+    // Another ride replaces the first: only the new booking is followed.
+    t.tracking.flows.createRide({ bookingId: 'B2', paymentMethod: 'Wave' });
+    expect([...t.booking.keys()]).toEqual(['B2']);
+    expect(t.state.currentRideStatus).toBe('payment_pending');
+  });
+
+  it('a manual-payment ride shows "payment_pending" until its booking is delivered, then its status', () => {
+    const t = setup();
+    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Bank Transfer' });
+    expect(t.state.currentRideStatus).toBe('payment_pending');
+    t.booking.get('B1')!(booking({ status: 'pending' }));
+    expect(t.state.currentRideStatus).toBe('pending');
+  });
+
+  it('hands each change of the ride or its status to the live notification', () => {
+    const t = setup();
+    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+    t.booking.get('B1')!(booking({ status: 'accepted' }));
+    const last = t.synced.at(-1)!;
+    expect(last[1]).toBe('accepted');
+    expect(last[0]).toBe(t.state.currentRideRequest);
+    const count = t.synced.length;
+    // A change elsewhere in the router leaves the notification alone.
+    t.tracking.flows.rebook(booking());
+    expect(t.synced.length).toBe(count);
+  });
+
+  it('stop() closes every listener', () => {
+    const t = setup();
+    t.tracking.follow({ loading: false, user: customerUser });
+    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+    t.tracking.stop();
+    expect(t.released.size + t.customer.size + t.booking.size).toBe(0);
+  });
+});
+
+describe("the ride screens' callbacks", () => {
+  it('cancelling calls cancelBooking and clears the ride; a failure alerts and keeps it', async () => {
+    const t = setup();
+    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+    (t.services.cancelBooking as jest.Mock).mockRejectedValueOnce(new Error('too late'));
+    await t.tracking.flows.cancelRide();
+    expect(t.services.cancelBooking).toHaveBeenCalledWith({
+      bookingId: 'B1',
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(t.alert).toHaveBeenCalledWith('Friendly: too late');
+    expect(t.state.currentRideRequest?.bookingId).toBe('B1');
+    await t.tracking.flows.cancelRide();
+    expect(t.state.currentRideRequest).toBeNull();
+    expect(t.state.currentRideStatus).toBeNull();
+  });
+
+  it('cancelling a ride without a booking id clears it without a call', async () => {
+    const t = setup({ state: { currentRideRequest: { rideName: 'Ride' }, currentRideStatus: 'searching' } });
+    await t.tracking.flows.cancelRide();
+    expect(t.services.cancelBooking).not.toHaveBeenCalled();
+    expect(t.state.currentRideRequest).toBeNull();
+  });
+
+  it.each([
+    ['completed', null],
+    ['active', 'B1'],
+  ])(
+    'completing at "%s" leaves the held ride %j and returns to the ride screen it came from',
+    (status, heldId) => {
+      const t = setup({
+        state: {
+          screen: 'rideBooking',
+          rideReturnScreen: 'guestHome',
+          prefill: { pickup: {}, destination: {} },
+          currentRideRequest: { bookingId: 'B1' },
+          currentRideStatus: status,
+        },
+      });
+      t.tracking.flows.completeRide();
+      expect(t.state.currentRideRequest?.bookingId ?? null).toBe(heldId);
+      expect(t.state.prefill).toBeNull();
+      expect(t.state.screen).toBe('guestHome');
+    },
+  );
+
+  it.each([
+    ['customerHome', { bookingId: 'B1' }, 'customerTripDetails', 'customerHome'],
+    ['guestHome', { bookingId: 'B1' }, 'customerTripDetails', 'guestHome'],
+    ['guestHome', { rideName: 'Ride' }, 'rideBooking', 'guestHome'],
+  ] as const)('the active ride from %s with %j opens %s', (from, ride, to, back) => {
+    const t = setup({ state: { screen: from, currentRideRequest: ride } });
+    t.tracking.flows.activeRide();
+    expect(t.state.screen).toBe(to);
+    if (to === 'customerTripDetails') {
+      expect(t.state.selectedTripDetails).toEqual({ id: 'B1' });
+      expect(t.state.tripDetailsReturnScreen).toBe(back);
+    } else expect(t.state.rideReturnScreen).toBe(back);
+  });
+
+  it('rebooking prefills both places and opens ride booking "now"', () => {
+    const t = setup({ state: { initialType: 'later' } });
+    t.tracking.flows.rebook(booking());
+    expect(t.state).toMatchObject({
+      screen: 'rideBooking',
+      initialType: 'now',
+      rideReturnScreen: 'customerHome',
+      prefill: { pickup: booking().pickup, destination: booking().destination },
+    });
+  });
+
+  it.each([
+    [
+      'with position and address',
+      {},
+      { address: 'Albert Market, Banjul', latitude: 13.45, longitude: -16.58 },
+    ],
+    [
+      'when reverse geocoding fails',
+      { reverseGeocode: jest.fn(async () => Promise.reject(new Error('no address'))) },
+      { address: 'Current location', latitude: 13.45, longitude: -16.58 },
+    ],
+    [
+      'without a position',
+      { getCurrentLocation: jest.fn(async () => Promise.reject(new Error('Location permission denied.'))) },
+      { address: '', city: '' },
+    ],
+  ])('booking a suggestion %s', async (_name, services, pickup) => {
+    const t = setup({ services });
+    await t.tracking.flows.bookSuggestion({ address: 'Kotu Beach', latitude: 13.46, longitude: -16.7 });
+    expect(t.state.prefill).toEqual({
+      pickup: { city: '', ...pickup },
+      destination: { address: 'Kotu Beach', city: '', latitude: 13.46, longitude: -16.7 },
+    });
+    expect(t.state.screen).toBe('rideBooking');
+    expect(t.state.rideReturnScreen).toBe('customerHome');
+  });
+
+  it.each([
+    ['a signed-in customer', 'uid-1'],
+    ['a guest', null],
+  ])('a pending PayPal ride order of %s is stored before its verification opens', async (_n, uid) => {
+    let release!: () => void;
+    const stored = new Promise<void>((r) => (release = r));
+    const save = jest.fn(() => stored);
+    const t = setup({ uid, services: { savePendingPaypalRideOrder: save } });
+    const order = {
+      pendingOrderId: 'P1',
+      paypalOrderId: 'O1',
+      currency: 'USD',
+      baseAmount: 350,
+      convertedAmount: 4.9,
+    };
+    const done = t.tracking.flows.paypalOrderPending({ ...order, extra: 'dropped' });
+    expect(save).toHaveBeenCalledWith({ uid, ...order });
+    expect(t.state.pendingOrder).toMatchObject({ uid, ...order });
+    expect(t.state.screen).toBe('customerHome');
+    release();
+    await done;
+    expect(t.state.screen).toBe('paypalRideVerify');
+  });
+
+  it('a verified PayPal ride clears the stored order and opens its trip details; leaving goes home', async () => {
+    const t = setup({ state: { screen: 'paypalRideVerify', pendingOrder: { uid: 'u' } as never } });
+    await t.tracking.flows.paypalVerified('B9');
+    expect(t.services.clearPendingPaypalRideOrder).toHaveBeenCalled();
+    expect(t.state).toMatchObject({
+      pendingOrder: null,
+      selectedTripDetails: { id: 'B9' },
+      tripDetailsReturnScreen: 'customerHome',
+      screen: 'customerTripDetails',
+    });
+    const u = setup({ state: { screen: 'paypalRideVerify', pendingOrder: { uid: null } as never } });
+    await u.tracking.flows.paypalExit();
+    expect(u.services.clearPendingPaypalRideOrder).toHaveBeenCalled();
+    expect(u.state).toMatchObject({ pendingOrder: null, screen: 'customerHome' });
+  });
+});
+
+describe('inside the router', () => {
+  it("the ride screen's callbacks run the ride tracking's flows", async () => {
+    const fake = fakeServices();
+    const router = createRouterController({
+      holdsAnonymousAccount: () => false,
+      alert: jest.fn(),
+      rideServices: () => fake.services,
+    });
+    router.setEnv({
+      session: {
+        currentUser: { uid: 'uid-1' } as never,
+        continueAsGuest: async () => {},
+        logout: async () => {},
+      },
+      openQuickSettings: () => {},
+    });
+    router.run([{ kind: 'show', screen: 'rideBooking' }]);
+    router.callback('rideBooking', 'onCreateRide', [{ bookingId: 'B1', paymentMethod: 'Cash' }]);
+    expect(router.getState()).toMatchObject({
+      currentRideStatus: 'searching',
+      currentRideRequest: { bookingId: 'B1' },
+    });
+    fake.booking.get('B1')!(booking({ status: 'accepted' }));
+    expect(router.getState().currentRideStatus).toBe('accepted');
+    router.followSession({ loading: false, user: customerUser, guestUid: null });
+    expect(fake.customer.has('PLU00000001')).toBe(true);
+    router.stop();
+    expect(fake.customer.size + fake.booking.size + fake.released.size).toBe(0);
+  });
+});

@@ -1,0 +1,431 @@
+/**
+ * The customer's current ride as the router holds it: where it comes from (the customer's open
+ * bookings, the ride booking screen), how it follows its booking live, and what the ride screens'
+ * callbacks do with it. The ride lives in memory only; a restart rebuilds it from the bookings.
+ */
+import type { AppScreen } from './screens';
+import type { FlowName, ScreenRouter, StateStep } from './state';
+import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
+
+type Unsubscribe = () => void;
+
+/** The statuses of a customer's booking that make it the current ride. */
+export const CUSTOMER_OPEN_STATUSES: ReadonlySet<string> = new Set([
+  'pending',
+  'payment_pending',
+  'pending_driver',
+  'accepted',
+  'arrived',
+  'pickup',
+  'active',
+  'cash',
+]);
+
+const NOT_CUSTOMERS: ReadonlySet<string> = new Set([
+  'superadmin',
+  'admin',
+  'dispatchadmin',
+  'financeadmin',
+  'supportadmin',
+  'driver',
+  'merchant',
+]);
+
+export interface RideTrackingServices {
+  /** Released bookings of this platform id that await a driver, live (no order asked for). */
+  subscribeReleasedBookings(
+    plId: string,
+    cb: (bookings: Booking[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
+  /** The customer's 50 newest bookings, newest first, live. */
+  subscribeCustomerBookings(customerId: string, cb: (bookings: Booking[]) => void): Unsubscribe;
+  /** One booking, live (missing: null). */
+  subscribeBooking(bookingId: string, cb: (booking: Booking | null) => void): Unsubscribe;
+  cancelBooking(input: { bookingId: string; cancelledBy: 'customer'; reason: null }): Promise<unknown>;
+  getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
+  reverseGeocode(latitude: number, longitude: number): Promise<{ formattedAddress?: string } | null>;
+  savePendingPaypalRideOrder(order: Omit<PendingPaypalRideOrder, 'createdAt'>): Promise<void>;
+  clearPendingPaypalRideOrder(): Promise<void>;
+  syncLiveActivity(ride: RideRequest | null, status: string | null): unknown;
+  log(...args: unknown[]): void;
+}
+
+/** What the ride tracking reads and changes of the router around it. */
+export interface RideTrackingHost {
+  state(): ScreenRouter;
+  apply(steps: StateStep[]): void;
+  /** Called after every change of the router's state. */
+  subscribe(listener: () => void): Unsubscribe;
+  alert(title: string): void;
+  friendlyMessage(error: unknown): string;
+  /** The signed-in account's uid; null for a guest or nobody. */
+  signedInUid(): string | null;
+}
+
+/** The session as the listeners read it. */
+export interface RideSession {
+  loading: boolean;
+  user: ({ uid: string; plId?: unknown; role?: unknown } & Record<string, unknown>) | null;
+}
+
+type Place = { address?: unknown; city?: unknown; latitude?: unknown; longitude?: unknown };
+type Driver = {
+  uid?: unknown;
+  id?: unknown;
+  name?: unknown;
+  vehicleColor?: unknown;
+  vehicleMake?: unknown;
+  vehicleModel?: unknown;
+  vehicleRegistration?: unknown;
+};
+
+const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
+const coord = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const mapOf = <T>(v: unknown): T => (v && typeof v === 'object' ? (v as T) : ({} as T));
+
+function fullPlace(p: Place): string {
+  const address = typeof p.address === 'string' ? p.address : '';
+  const city = typeof p.city === 'string' ? p.city : '';
+  return city ? `${address}, ${city}` : address;
+}
+
+/** "colour make model" when make or model is set; else null. */
+export function driverVehicleOf(driver: unknown): string | null {
+  const d = mapOf<Driver>(driver);
+  if (!str(d.vehicleMake) && !str(d.vehicleModel)) return null;
+  const part = (v: unknown) => (typeof v === 'string' ? v : '');
+  return [part(d.vehicleColor), part(d.vehicleMake), part(d.vehicleModel)].join(' ').trim();
+}
+
+/**
+ * The current ride built from a booking: from a released booking with the customer's name,
+ * from the customer's own bookings with the driver's vehicle and plate.
+ */
+export function rideFromBooking(booking: Booking, source: 'released' | 'customer'): RideRequest {
+  const pickup = mapOf<Place>(booking.pickup);
+  const destination = mapOf<Place>(booking.destination);
+  const fare = mapOf<{ estimated?: unknown; currency?: unknown }>(booking.fare);
+  const driver = mapOf<Driver>(booking.driver);
+  const ride: RideRequest = {
+    bookingId: booking.id,
+    rideName: booking.service,
+    pickupFull: fullPlace(pickup),
+    destinationFull: fullPlace(destination),
+    pickupLatitude: coord(pickup.latitude),
+    pickupLongitude: coord(pickup.longitude),
+    destinationLatitude: coord(destination.latitude),
+    destinationLongitude: coord(destination.longitude),
+    fare: fare.estimated,
+    currency: fare.currency,
+    paymentMethod: mapOf<{ method?: unknown }>(booking.payment).method,
+    distanceKm: booking.distanceKm,
+    driverName: str(driver.name),
+    driverId: str(driver.uid) ?? str(driver.id),
+  };
+  if (source === 'released') ride.customerName = mapOf<{ name?: unknown }>(booking.customer).name;
+  else {
+    ride.driverVehicle = driverVehicleOf(driver);
+    ride.driverPlate = str(driver.vehicleRegistration);
+  }
+  return ride;
+}
+
+/** The held ride with the driver fields and distance of its booking, keeping what the booking lacks. */
+export function followedRide(held: RideRequest, booking: Booking): RideRequest {
+  const driver = mapOf<Driver>(booking.driver);
+  const keep = (v: unknown) => (v === undefined ? null : v);
+  return {
+    ...held,
+    driverId: str(driver.uid) ?? str(driver.id) ?? keep(held.driverId),
+    driverName: str(driver.name) ?? keep(held.driverName),
+    driverVehicle: driverVehicleOf(driver) ?? keep(held.driverVehicle),
+    driverPlate: str(driver.vehicleRegistration) ?? keep(held.driverPlate),
+    distanceKm:
+      booking.distanceKm !== undefined && booking.distanceKm !== null ? booking.distanceKm : held.distanceKm,
+  };
+}
+
+const set = (field: Exclude<keyof ScreenRouter, 'screen'>, value: unknown): StateStep => ({
+  kind: 'set',
+  field,
+  value,
+});
+const show = (screen: AppScreen): StateStep => ({ kind: 'show', screen });
+
+export type RideFlowName = Extract<
+  FlowName,
+  | 'activeRide'
+  | 'bookSuggestion'
+  | 'rebook'
+  | 'createRide'
+  | 'paypalOrderPending'
+  | 'cancelRide'
+  | 'completeRide'
+  | 'paypalVerified'
+  | 'paypalExit'
+>;
+
+export const RIDE_FLOW_NAMES: readonly RideFlowName[] = [
+  'activeRide',
+  'bookSuggestion',
+  'rebook',
+  'createRide',
+  'paypalOrderPending',
+  'cancelRide',
+  'completeRide',
+  'paypalVerified',
+  'paypalExit',
+];
+
+export function createRideTracking(host: RideTrackingHost, services: RideTrackingServices) {
+  const held = () => host.state().currentRideRequest;
+  /** A listener that cannot start is logged; the ride keeps its last value. */
+  const start = (name: string, open: () => Unsubscribe): Unsubscribe => {
+    try {
+      return open();
+    } catch (error) {
+      services.log(`[${name}] could not start`, error);
+      return () => {};
+    }
+  };
+
+  // The released bookings follow the user record; the bookings list follows the customer.
+  let released: { user: object; stop: Unsubscribe } | null = null;
+  let customer: { key: string; stop: Unsubscribe } | null = null;
+  let followed: { bookingId: string; stop: Unsubscribe } | null = null;
+  let lastSynced: { ride: unknown; status: unknown } | null = null;
+
+  function followHeldRide(): void {
+    const bookingId = held()?.bookingId || null;
+    if ((followed?.bookingId ?? null) === bookingId) return;
+    followed?.stop();
+    followed = null;
+    if (!bookingId) return;
+    // Kept before the listener starts: a shared listener hands its last value over at once.
+    const entry = { bookingId, open: true, stop: () => {} };
+    followed = entry;
+    const stop = start('followRide', () =>
+      services.subscribeBooking(bookingId, (booking) => {
+        if (!entry.open || !booking) return;
+        const ride = held();
+        const steps: StateStep[] = [set('currentRideStatus', booking.status)];
+        if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
+        host.apply(steps);
+      }),
+    );
+    entry.stop = () => {
+      entry.open = false;
+      stop();
+    };
+    if (followed !== entry) entry.stop();
+  }
+
+  function syncLive(): void {
+    const { currentRideRequest: ride, currentRideStatus: status } = host.state();
+    if (lastSynced && lastSynced.ride === ride && lastSynced.status === status) return;
+    lastSynced = { ride, status };
+    void Promise.resolve(services.syncLiveActivity(ride, status)).catch(() => undefined);
+  }
+
+  const offState = host.subscribe(() => {
+    followHeldRide();
+    syncLive();
+  });
+  followHeldRide();
+
+  /** Opens and closes the bookings listeners for the session as it stands. */
+  function follow(session: RideSession): void {
+    const user = session.loading ? null : session.user;
+    const plId = user && typeof user.plId === 'string' && user.plId ? user.plId : null;
+
+    if (released && (released.user !== user || !plId)) {
+      released.stop();
+      released = null;
+    }
+    if (!released && user && plId) {
+      const stop = start('releasedBookings', () =>
+        services.subscribeReleasedBookings(
+          plId,
+          (bookings) => {
+            if (bookings.length === 0) return;
+            host.apply([
+              set('currentRideRequest', rideFromBooking(bookings[0], 'released')),
+              set('currentRideStatus', 'searching'),
+            ]);
+          },
+          (error) => services.log('[releasedBookings]', error),
+        ),
+      );
+      released = { user, stop };
+    }
+
+    const role = typeof user?.role === 'string' ? user.role : '';
+    const key = user && plId && !NOT_CUSTOMERS.has(role) ? `${user.uid}:${plId}` : null;
+    if (customer && customer.key !== key) {
+      customer.stop();
+      customer = null;
+    }
+    if (!customer && key && plId) {
+      const stop = start('customerBookings', () =>
+        services.subscribeCustomerBookings(plId, (bookings) => {
+          if (held()?.bookingId) return;
+          const open = bookings.find((b) => CUSTOMER_OPEN_STATUSES.has(String(b.status)));
+          if (!open) return;
+          host.apply([
+            set('currentRideRequest', rideFromBooking(open, 'customer')),
+            set('currentRideStatus', open.status),
+          ]);
+        }),
+      );
+      customer = { key, stop };
+    }
+  }
+
+  async function clearStoredOrder(): Promise<void> {
+    try {
+      await services.clearPendingPaypalRideOrder();
+    } catch (error) {
+      services.log('[pendingPaypalRideOrder] clear failed', error);
+    }
+  }
+
+  const flows: Record<RideFlowName, (...args: any[]) => unknown> = {
+    activeRide() {
+      const s = host.state();
+      const from: AppScreen = s.screen === 'guestHome' ? 'guestHome' : 'customerHome';
+      const bookingId = s.currentRideRequest?.bookingId;
+      host.apply(
+        bookingId
+          ? [
+              set('selectedTripDetails', { id: bookingId }),
+              set('tripDetailsReturnScreen', from),
+              show('customerTripDetails'),
+            ]
+          : [set('rideReturnScreen', from), show('rideBooking')],
+      );
+    },
+
+    async bookSuggestion(suggestion: {
+      address?: string;
+      city?: string | null;
+      latitude?: number;
+      longitude?: number;
+    }) {
+      const pickup: { address: string; city: string; latitude?: number; longitude?: number } = {
+        address: '',
+        city: '',
+      };
+      try {
+        const position = await services.getCurrentLocation();
+        pickup.latitude = position.latitude;
+        pickup.longitude = position.longitude;
+        pickup.address = 'Current location';
+        try {
+          const found = await services.reverseGeocode(position.latitude, position.longitude);
+          if (found?.formattedAddress) pickup.address = found.formattedAddress;
+        } catch (error) {
+          services.log('[bookSuggestion] reverse geocoding failed', error);
+        }
+      } catch (error) {
+        services.log('[bookSuggestion] no current position', error);
+      }
+      host.apply([
+        set('prefill', {
+          pickup,
+          destination: {
+            address: suggestion.address ?? '',
+            city: suggestion.city ?? '',
+            latitude: suggestion.latitude,
+            longitude: suggestion.longitude,
+          },
+        }),
+        set('initialType', 'now'),
+        set('rideReturnScreen', 'customerHome'),
+        show('rideBooking'),
+      ]);
+    },
+
+    rebook(booking: Booking) {
+      host.apply([
+        set('prefill', { pickup: booking.pickup, destination: booking.destination }),
+        set('initialType', 'now'),
+        set('rideReturnScreen', 'customerHome'),
+        show('rideBooking'),
+      ]);
+    },
+
+    createRide(request: RideRequest) {
+      host.apply([
+        set('currentRideRequest', request),
+        set('currentRideStatus', request.paymentMethod === 'Cash' ? 'searching' : 'payment_pending'),
+      ]);
+    },
+
+    async paypalOrderPending(order: Omit<PendingPaypalRideOrder, 'uid' | 'createdAt'>) {
+      const pending = {
+        uid: host.signedInUid(),
+        pendingOrderId: order.pendingOrderId,
+        paypalOrderId: order.paypalOrderId,
+        currency: order.currency,
+        baseAmount: order.baseAmount,
+        convertedAmount: order.convertedAmount,
+      };
+      host.apply([set('pendingOrder', { ...pending, createdAt: Date.now() })]);
+      await services.savePendingPaypalRideOrder(pending);
+      host.apply([show('paypalRideVerify')]);
+    },
+
+    async cancelRide() {
+      const bookingId = held()?.bookingId;
+      if (bookingId) {
+        try {
+          await services.cancelBooking({ bookingId, cancelledBy: 'customer', reason: null });
+        } catch (error) {
+          host.alert(host.friendlyMessage(error));
+          return;
+        }
+      }
+      host.apply([set('currentRideRequest', null), set('currentRideStatus', null)]);
+    },
+
+    completeRide() {
+      const s = host.state();
+      const steps: StateStep[] = [];
+      if (s.currentRideStatus === 'completed')
+        steps.push(set('currentRideRequest', null), set('currentRideStatus', null));
+      steps.push(set('prefill', null), show(s.rideReturnScreen));
+      host.apply(steps);
+    },
+
+    async paypalVerified(bookingId: string) {
+      await clearStoredOrder();
+      host.apply([
+        set('pendingOrder', null),
+        set('selectedTripDetails', { id: bookingId }),
+        set('tripDetailsReturnScreen', 'customerHome'),
+        show('customerTripDetails'),
+      ]);
+    },
+
+    async paypalExit() {
+      await clearStoredOrder();
+      host.apply([set('pendingOrder', null), show('customerHome')]);
+    },
+  };
+
+  return {
+    flows,
+    follow,
+    /** Closes every listener (the router went away). */
+    stop() {
+      offState();
+      released?.stop();
+      customer?.stop();
+      followed?.stop();
+      released = customer = followed = null;
+    },
+  };
+}
+
+export type RideTracking = ReturnType<typeof createRideTracking>;

@@ -1,0 +1,228 @@
+import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+import {
+  BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS,
+  createScreenData,
+  generatePaymentReference,
+  type LiveSettings,
+  type ScreenDataServices,
+} from './screenData';
+
+type Cb<T> = (v: T) => void;
+
+function setup(over: Partial<ScreenDataServices> = {}) {
+  const settings: Cb<LiveSettings>[] = [];
+  const summary = new Map<string, { cb: Cb<Record<string, unknown> | null>; onError: Cb<unknown> }>();
+  const payouts = new Map<string, Cb<Record<string, unknown>[]>>();
+  const bonuses = new Map<string, Cb<Record<string, unknown>[]>>();
+  const countriesStop = jest.fn();
+  const services: ScreenDataServices = {
+    initCountryAvailability: jest.fn(() => countriesStop),
+    subscribeAppSettings: jest.fn((cb) => {
+      settings.push(cb);
+      return () => settings.splice(settings.indexOf(cb), 1);
+    }),
+    subscribeFinancialSummary: jest.fn((uid, cb, onError) => {
+      summary.set(uid, { cb, onError });
+      return () => summary.delete(uid);
+    }),
+    subscribeDriverPayouts: jest.fn((uid, cb) => {
+      payouts.set(uid, cb);
+      return () => payouts.delete(uid);
+    }),
+    subscribeDriverBonuses: jest.fn((uid, cb) => {
+      bonuses.set(uid, cb);
+      return () => bonuses.delete(uid);
+    }),
+    updateUser: jest.fn(async () => {}),
+    log: jest.fn(),
+    random: () => 0.5,
+    ...over,
+  };
+  const data = createScreenData(services);
+  return { data, services, settings, summary, payouts, bonuses, countriesStop, v: () => data.getSnapshot() };
+}
+
+const delivered = (over: Partial<LiveSettings> = {}): LiveSettings => ({
+  ridePricing: { marker: 'live pricing' },
+  serviceAreas: { marker: 'live areas' },
+  serviceControls: [{ id: 'ride', active: false }],
+  paymentAccounts: [{ id: 'wave-live', type: 'Wave' } as never],
+  bookingRules: { rideNow: { guestBookingEnabled: false } },
+  paymentServiceRules: { marker: 'live rules' },
+  ...over,
+});
+
+describe('the screen data held by the router', () => {
+  it('starts from the built-in values: four inactive receiving accounts, cash, a PL- reference', () => {
+    const t = setup();
+    expect(t.v()).toMatchObject({
+      ridePricing: DEFAULT_SETTINGS.ridePricing,
+      customerReceivingAccounts: BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS,
+      paymentMethods: [{ id: 'customer-payment-cash', type: 'Cash', label: 'Cash', status: 'Ready' }],
+      defaultPaymentMethod: 'Cash',
+      paymentReference: 'PL-5500',
+      pendingPayout: 0,
+      transactionHistory: [],
+    });
+    expect(t.v().customerReceivingAccounts.every((a) => !a.active && a.accountNumber === '')).toBe(true);
+  });
+
+  it.each([
+    [0, 'PL-1000'],
+    [0.9999, 'PL-9999'],
+  ])('a payment reference drawn at %d is %s', (r, ref) => {
+    expect(generatePaymentReference(() => r)).toBe(ref);
+  });
+
+  it('follows the live settings once a user or a guest is there, and not before', () => {
+    const t = setup();
+    t.data.follow({ loading: false, user: null, guestUid: null });
+    t.data.follow({ loading: true, user: { uid: 'u1' }, guestUid: null });
+    expect(t.services.subscribeAppSettings).not.toHaveBeenCalled();
+    t.data.follow({ loading: false, user: null, guestUid: 'guest-1' });
+    expect(t.services.initCountryAvailability).toHaveBeenCalledTimes(1);
+    t.settings[0](delivered());
+    expect(t.v()).toMatchObject({
+      ridePricing: { marker: 'live pricing' },
+      serviceAreas: { marker: 'live areas' },
+      serviceControls: [{ id: 'ride', active: false }],
+      customerReceivingAccounts: [{ id: 'wave-live' }],
+      bookingRules: { rideNow: { guestBookingEnabled: false } },
+      paymentServiceRules: { marker: 'live rules' },
+    });
+    // A delivery without receiving accounts leaves none.
+    t.settings[0](delivered({ paymentAccounts: undefined }));
+    expect(t.v().customerReceivingAccounts).toEqual([]);
+  });
+
+  it('opens the settings again, the earlier one closed first, when the user record changes; closes at sign-out', () => {
+    const t = setup();
+    const user = { uid: 'u1', role: 'customer' };
+    t.data.follow({ loading: false, user, guestUid: null });
+    t.data.follow({ loading: false, user, guestUid: null });
+    expect(t.settings).toHaveLength(1);
+    t.data.follow({ loading: false, user: { ...user, fullName: 'Awa' }, guestUid: null });
+    expect(t.services.subscribeAppSettings).toHaveBeenCalledTimes(2);
+    expect(t.settings).toHaveLength(1);
+    t.settings[0](delivered());
+    t.data.follow({ loading: false, user: null, guestUid: null });
+    expect(t.settings).toHaveLength(0);
+    expect(t.countriesStop).toHaveBeenCalled();
+    expect(t.v().customerReceivingAccounts).toEqual(BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS);
+  });
+
+  it("takes the user's payment methods and default, and keeps them after sign-out", () => {
+    const t = setup();
+    const rows = [{ id: 'w', type: 'Wave', label: 'Wave · 7000000', status: 'Ready', phone: '7000000' }];
+    t.data.follow({ loading: false, user: { uid: 'u1', paymentMethods: [] }, guestUid: null });
+    expect(t.v().paymentMethods).toHaveLength(1);
+    t.data.follow({
+      loading: false,
+      user: { uid: 'u1', paymentMethods: rows, defaultPaymentMethod: 'Wave' },
+      guestUid: null,
+    });
+    expect(t.v()).toMatchObject({ paymentMethods: rows, defaultPaymentMethod: 'Wave' });
+    t.data.follow({ loading: false, user: null, guestUid: null });
+    expect(t.v().defaultPaymentMethod).toBe('Wave');
+  });
+
+  it('saving "Wave" over Cash and Wave puts the new row last, makes it the default and writes the record', async () => {
+    const t = setup();
+    const old = { id: 'w0', type: 'Wave', label: 'Wave · 1', status: 'Ready' as const, phone: '1' };
+    t.data.follow({
+      loading: false,
+      user: { uid: 'u1', paymentMethods: [old, { id: 'c', type: 'Cash', label: 'Cash', status: 'Ready' }] },
+      guestUid: null,
+    });
+    const host = {
+      apply: jest.fn(),
+      alert: jest.fn(),
+      friendlyMessage: () => 'Could not save.',
+      refreshProfile: jest.fn(async () => {}),
+    };
+    const row = { id: 'w1', type: 'Wave', label: 'Wave · 2', status: 'Ready' as const, phone: '2' };
+    await t.data.savePaymentMethod(row, 'u1', host);
+    const rows = [{ id: 'c', type: 'Cash', label: 'Cash', status: 'Ready' }, row];
+    expect(t.v()).toMatchObject({ paymentMethods: rows, defaultPaymentMethod: 'Wave' });
+    expect(host.apply).toHaveBeenCalledWith([{ kind: 'show', screen: 'settings' }]);
+    expect(t.services.updateUser).toHaveBeenCalledWith('u1', {
+      paymentMethods: rows,
+      defaultPaymentMethod: 'Wave',
+    });
+    expect(host.refreshProfile).toHaveBeenCalled();
+  });
+
+  it('a failed save alerts and keeps the change; a guest writes nothing', async () => {
+    const t = setup({ updateUser: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    const host = {
+      apply: jest.fn(),
+      alert: jest.fn(),
+      friendlyMessage: () => 'Could not save.',
+      refreshProfile: jest.fn(async () => {}),
+    };
+    const row = { id: 'q', type: 'QMoney', label: 'QMoney · 3', status: 'Ready' as const, phone: '3' };
+    await t.data.savePaymentMethod(row, 'u1', host);
+    expect(host.alert).toHaveBeenCalledWith('Could not save.');
+    expect(host.refreshProfile).not.toHaveBeenCalled();
+    expect(t.v().defaultPaymentMethod).toBe('QMoney');
+    await t.data.savePaymentMethod(row, null, host);
+    expect(t.services.updateUser).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows a driver's summary, payouts and bonuses; anyone else gets 0 and empty lists", () => {
+    const t = setup();
+    const driver = { uid: 'd1', role: 'driver' };
+    t.data.follow({ loading: false, user: driver, guestUid: null });
+    // Without a summary document: 0, 0 and no punctuality.
+    t.summary.get('d1')!.cb(null);
+    expect(t.v()).toMatchObject({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null });
+    t.summary.get('d1')!.cb({ pendingPayout: 1200, reservedCashCommission: 'x', punctuality: { onTime: 3 } });
+    expect(t.v()).toMatchObject({
+      pendingPayout: 1200,
+      reservedCashCommission: 0,
+      punctuality: { onTime: 3 },
+    });
+    const paidAt = new Date(2026, 11, 24, 10, 0);
+    t.payouts.get('d1')!([
+      { id: 'p1', amount: 500, paidAt: { toDate: () => paidAt } },
+      { id: 'p2', amount: 100 },
+    ]);
+    expect(t.v().transactionHistory).toEqual([
+      { id: 'p1', payoutType: 'Driver payout', paidAmount: 500, createdAt: paidAt.toLocaleDateString() },
+      { id: 'p2', payoutType: 'Driver payout', paidAmount: 100, createdAt: '' },
+    ]);
+    expect(t.v().payoutHistoryRaw).toHaveLength(2);
+    t.bonuses.get('d1')!([{ id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.getTime() }]);
+    expect(t.v().bonusHistory).toEqual([
+      { id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.toLocaleDateString() },
+    ]);
+
+    t.data.follow({ loading: false, user: { uid: 'c1', role: 'customer' }, guestUid: null });
+    expect(t.summary.size + t.payouts.size + t.bonuses.size).toBe(0);
+    expect(t.v()).toMatchObject({
+      pendingPayout: 0,
+      transactionHistory: [],
+      payoutHistoryRaw: [],
+      bonusHistory: [],
+    });
+  });
+
+  it('the setters change the held value in memory only', () => {
+    const t = setup();
+    t.data.setServiceControls([{ id: 'x' }]);
+    t.data.setPendingPayout((v) => v + 5);
+    expect(t.v()).toMatchObject({ serviceControls: [{ id: 'x' }], pendingPayout: 5 });
+    expect(t.services.updateUser).not.toHaveBeenCalled();
+  });
+
+  it('a listener that cannot start is logged and the values stand', () => {
+    const t = setup({
+      subscribeAppSettings: jest.fn(() => {
+        throw new Error('no backend address');
+      }),
+    });
+    expect(() => t.data.follow({ loading: false, user: null, guestUid: 'g' })).not.toThrow();
+    expect(t.services.log).toHaveBeenCalled();
+    expect(t.v().ridePricing).toBe(DEFAULT_SETTINGS.ridePricing);
+  });
+});

@@ -1,0 +1,381 @@
+/**
+ * The data several screens share, held by the router: the live application settings, the
+ * receiving accounts customers pay into, the customer's payment methods, the payment reference,
+ * and a driver's balances, payouts and bonuses. All of it lives in memory and starts from the
+ * built-in values at each start; each subscription closes when the condition that opened it ends.
+ */
+import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+import type { StateStep } from './state';
+import type { CustomerPaymentMethod, ReceivingAccount } from './types';
+
+type Unsubscribe = () => void;
+
+const MOBILE_MONEY_NOTE = 'Send the exact booking amount and keep your transaction confirmation.';
+
+/** The receiving accounts customers see until the settings deliver the platform's own. */
+export const BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS: readonly ReceivingAccount[] = [
+  {
+    id: 'receiving-wave',
+    type: 'Wave',
+    accountName: 'Pelora Gambia',
+    accountNumber: '',
+    instructions: MOBILE_MONEY_NOTE,
+    active: false,
+  },
+  {
+    id: 'receiving-qmoney',
+    type: 'QMoney',
+    accountName: 'Pelora Gambia',
+    accountNumber: '',
+    instructions: MOBILE_MONEY_NOTE,
+    active: false,
+  },
+  {
+    id: 'receiving-afrimoney',
+    type: 'AfriMoney',
+    accountName: 'Pelora Gambia',
+    accountNumber: '',
+    instructions: MOBILE_MONEY_NOTE,
+    active: false,
+  },
+  {
+    id: 'receiving-bank',
+    type: 'Bank Transfer',
+    accountName: 'Pelora Gambia',
+    accountNumber: '',
+    bankName: '',
+    instructions: 'Use the booking reference when making the bank transfer.',
+    active: false,
+  },
+];
+
+export const CASH_PAYMENT_METHOD: CustomerPaymentMethod = {
+  id: 'customer-payment-cash',
+  type: 'Cash',
+  label: 'Cash',
+  status: 'Ready',
+};
+
+/** "PL-" and an integer from 1000 to 9999, drawn uniformly. */
+export function generatePaymentReference(random: () => number = Math.random): string {
+  return `PL-${1000 + Math.floor(random() * 9000)}`;
+}
+
+export interface TransactionRow {
+  id: string;
+  payoutType: 'Driver payout';
+  paidAmount: unknown;
+  createdAt: string;
+}
+
+export interface BonusRow {
+  id: string;
+  amount: unknown;
+  reason: unknown;
+  createdAt: string;
+}
+
+export interface ScreenDataValues {
+  ridePricing: unknown;
+  serviceAreas: unknown;
+  serviceControls: unknown[];
+  bookingRules: { rideNow?: { guestBookingEnabled?: unknown } } | null;
+  paymentServiceRules: unknown;
+  customerReceivingAccounts: ReceivingAccount[];
+  paymentMethods: CustomerPaymentMethod[];
+  defaultPaymentMethod: string;
+  paymentReference: string;
+  pendingPayout: number;
+  reservedCashCommission: number;
+  punctuality: unknown;
+  transactionHistory: TransactionRow[];
+  payoutHistoryRaw: unknown[];
+  bonusHistory: BonusRow[];
+}
+
+/** The settings as one live record delivers them. */
+export interface LiveSettings {
+  ridePricing: unknown;
+  serviceAreas: unknown;
+  serviceControls: unknown[];
+  paymentAccounts?: ReceivingAccount[] | null;
+  bookingRules: unknown;
+  paymentServiceRules: unknown;
+}
+
+export interface ScreenDataServices {
+  initCountryAvailability(): Unsubscribe;
+  subscribeAppSettings(cb: (settings: LiveSettings) => void): Unsubscribe;
+  /** `users/{uid}/financials/summary`, live: its fields, or null when it does not exist. */
+  subscribeFinancialSummary(
+    uid: string,
+    cb: (summary: Record<string, unknown> | null) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
+  subscribeDriverPayouts(uid: string, cb: (payouts: Record<string, unknown>[]) => void): Unsubscribe;
+  subscribeDriverBonuses(uid: string, cb: (bonuses: Record<string, unknown>[]) => void): Unsubscribe;
+  updateUser(uid: string, fields: Record<string, unknown>): Promise<void>;
+  log(...args: unknown[]): void;
+  random?: () => number;
+}
+
+/** The session as this data reads it. */
+export interface DataSession {
+  loading: boolean;
+  user: ({ uid: string; role?: unknown } & Record<string, unknown>) | null;
+  guestUid: string | null;
+}
+
+/** What saving a payment method needs of the router around it. */
+export interface SaveHost {
+  apply(steps: StateStep[]): void;
+  alert(title: string): void;
+  friendlyMessage(error: unknown): string;
+  refreshProfile(): Promise<void>;
+}
+
+/** A time of the database, an epoch, a date or a date text, as the device's local date; else "". */
+export function localDateText(value: unknown): string {
+  let date: Date | null = null;
+  if (value instanceof Date) date = value;
+  else if (value && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function')
+    date = (value as { toDate(): Date }).toDate();
+  else if (typeof value === 'number' || typeof value === 'string') date = new Date(value);
+  return date && !Number.isNaN(date.getTime()) ? date.toLocaleDateString() : '';
+}
+
+const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function initialValues(random: () => number): ScreenDataValues {
+  return {
+    ridePricing: DEFAULT_SETTINGS.ridePricing,
+    serviceAreas: DEFAULT_SETTINGS.serviceAreas,
+    serviceControls: [...DEFAULT_SETTINGS.serviceControls],
+    bookingRules: DEFAULT_SETTINGS.bookingRules,
+    paymentServiceRules: DEFAULT_SETTINGS.paymentServiceRules,
+    customerReceivingAccounts: [...BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS],
+    paymentMethods: [CASH_PAYMENT_METHOD],
+    defaultPaymentMethod: 'Cash',
+    paymentReference: generatePaymentReference(random),
+    pendingPayout: 0,
+    reservedCashCommission: 0,
+    punctuality: null,
+    transactionHistory: [],
+    payoutHistoryRaw: [],
+    bonusHistory: [],
+  };
+}
+
+export function createScreenData(services: ScreenDataServices) {
+  const random = services.random ?? Math.random;
+  /** A listener that cannot start is logged; the values keep what they hold. */
+  const start = (name: string, open: () => Unsubscribe): Unsubscribe => {
+    try {
+      return open();
+    } catch (error) {
+      services.log(`[${name}] could not start`, error);
+      return () => {};
+    }
+  };
+  let values = initialValues(random);
+  const listeners = new Set<() => void>();
+
+  function change(patch: Partial<ScreenDataValues>): void {
+    values = { ...values, ...patch };
+    for (const l of [...listeners]) l();
+  }
+
+  /** A value or an update of the held value, as a state setter takes it. */
+  function setter<K extends keyof ScreenDataValues>(key: K) {
+    return (next: ScreenDataValues[K] | ((held: ScreenDataValues[K]) => ScreenDataValues[K])) =>
+      change({
+        [key]:
+          typeof next === 'function'
+            ? (next as (h: ScreenDataValues[K]) => ScreenDataValues[K])(values[key])
+            : next,
+      } as Partial<ScreenDataValues>);
+  }
+
+  let settings: { key: unknown[]; stop: Unsubscribe } | null = null;
+  let countries: Unsubscribe | null = null;
+  let lastUser: object | null = null;
+  let finance: { key: string; stops: Unsubscribe[] } | null = null;
+
+  function followSettings(session: DataSession): void {
+    const open = !session.loading && (!!session.user || !!session.guestUid);
+    const key = [session.user, session.guestUid];
+    if (settings && (!open || settings.key.some((k, i) => k !== key[i]))) {
+      settings.stop();
+      settings = null;
+    }
+    if (!open) {
+      if (countries) {
+        countries();
+        countries = null;
+        // With nobody signed in the built-in values stand again.
+        const initial = initialValues(random);
+        change({
+          ridePricing: initial.ridePricing,
+          serviceAreas: initial.serviceAreas,
+          serviceControls: initial.serviceControls,
+          bookingRules: initial.bookingRules,
+          paymentServiceRules: initial.paymentServiceRules,
+          customerReceivingAccounts: initial.customerReceivingAccounts,
+        });
+      }
+      return;
+    }
+    if (settings) return;
+    countries ??= start('countries', () => services.initCountryAvailability());
+    let live = true;
+    const stop = start('appSettings', () =>
+      services.subscribeAppSettings((s) => {
+        if (!live) return;
+        change({
+          ridePricing: s.ridePricing,
+          serviceAreas: s.serviceAreas,
+          customerReceivingAccounts: Array.isArray(s.paymentAccounts) ? s.paymentAccounts : [],
+          serviceControls: s.serviceControls,
+          bookingRules: s.bookingRules as ScreenDataValues['bookingRules'],
+          paymentServiceRules: s.paymentServiceRules,
+        });
+      }),
+    );
+    settings = {
+      key,
+      stop: () => {
+        live = false;
+        stop();
+      },
+    };
+  }
+
+  function followPaymentMethods(user: DataSession['user']): void {
+    if (!user || user === lastUser) return;
+    lastUser = user;
+    const patch: Partial<ScreenDataValues> = {};
+    if (Array.isArray(user.paymentMethods) && user.paymentMethods.length > 0)
+      patch.paymentMethods = user.paymentMethods as CustomerPaymentMethod[];
+    if (typeof user.defaultPaymentMethod === 'string' && user.defaultPaymentMethod)
+      patch.defaultPaymentMethod = user.defaultPaymentMethod;
+    if (Object.keys(patch).length) change(patch);
+  }
+
+  function followFinance(user: DataSession['user']): void {
+    const uid = user?.uid ?? null;
+    const role = typeof user?.role === 'string' ? user.role : null;
+    const key = `${uid}:${role}`;
+    if (finance?.key === key) return;
+    for (const stop of finance?.stops ?? []) stop();
+    finance = { key, stops: [] };
+    change({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null });
+    if (!uid || role !== 'driver') {
+      change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [] });
+      return;
+    }
+    const mine = finance;
+    const guard =
+      <T>(fn: (v: T) => void) =>
+      (v: T) => {
+        if (finance === mine) fn(v);
+      };
+    mine.stops.push(
+      start('driverFinancialSummary', () =>
+        services.subscribeFinancialSummary(
+          uid,
+          guard((summary) => {
+            if (!summary) return;
+            change({
+              pendingPayout: amount(summary.pendingPayout),
+              reservedCashCommission: amount(summary.reservedCashCommission),
+              punctuality: summary.punctuality === undefined ? null : summary.punctuality,
+            });
+          }),
+          (error) => services.log('[driverFinancialSummary]', error),
+        ),
+      ),
+      start('driverPayouts', () =>
+        services.subscribeDriverPayouts(
+          uid,
+          guard((payouts) =>
+            change({
+              transactionHistory: payouts.map((p) => ({
+                id: String(p.id),
+                payoutType: 'Driver payout' as const,
+                paidAmount: p.amount,
+                createdAt: localDateText(p.paidAt),
+              })),
+              payoutHistoryRaw: payouts,
+            }),
+          ),
+        ),
+      ),
+      start('driverBonuses', () =>
+        services.subscribeDriverBonuses(
+          uid,
+          guard((bonuses) =>
+            change({
+              bonusHistory: bonuses.map((b) => ({
+                id: String(b.id),
+                amount: b.amount,
+                reason: b.reason,
+                createdAt: localDateText(b.createdAt),
+              })),
+            }),
+          ),
+        ),
+      ),
+    );
+  }
+
+  return {
+    getSnapshot: () => values,
+    subscribe(listener: () => void): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Opens and closes the subscriptions for the session as it stands. */
+    follow(session: DataSession): void {
+      followSettings(session);
+      followPaymentMethods(session.user);
+      followFinance(session.loading ? null : session.user);
+    },
+    generatePaymentReference(): string {
+      const next = generatePaymentReference(random);
+      change({ paymentReference: next });
+      return next;
+    },
+    /** The customer's new default method: held at once, then written to the user's record. */
+    async savePaymentMethod(row: CustomerPaymentMethod, uid: string | null, host: SaveHost): Promise<void> {
+      const rows = [...values.paymentMethods.filter((m) => m.type !== row.type), row];
+      change({ paymentMethods: rows, defaultPaymentMethod: row.type });
+      host.apply([{ kind: 'show', screen: 'settings' }]);
+      if (!uid) return;
+      try {
+        await services.updateUser(uid, { paymentMethods: rows, defaultPaymentMethod: row.type });
+        await host.refreshProfile();
+      } catch (error) {
+        services.log('[savePaymentMethod]', error);
+        host.alert(host.friendlyMessage(error));
+      }
+    },
+    // The console's and the driver home's setters: memory only, nothing is written.
+    setRidePricing: setter('ridePricing'),
+    setServiceControls: setter('serviceControls'),
+    setCustomerReceivingAccounts: setter('customerReceivingAccounts'),
+    setPendingPayout: setter('pendingPayout'),
+    setReservedCashCommission: setter('reservedCashCommission'),
+    stop(): void {
+      settings?.stop();
+      settings = null;
+      countries?.();
+      countries = null;
+      for (const stop of finance?.stops ?? []) stop();
+      finance = null;
+    },
+  };
+}
+
+export type ScreenData = ReturnType<typeof createScreenData>;

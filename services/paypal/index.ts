@@ -1,0 +1,28 @@
+/** The currency and PayPal service on the app's own clients, made on first use. */
+import { getSetting, subscribeSetting } from '../../platform/settings';
+import { DEFAULT_SETTINGS, type CurrencySettings } from '../settings/defaults';
+import { createPaypalService, type PaypalService } from './service';
+
+export {
+  CURRENCY_CODES,
+  createPaypalService,
+  type CurrencyCode,
+  type PaypalOrder,
+  type PaypalService,
+} from './service';
+
+let service: PaypalService | null = null;
+
+export function paypalService(): PaypalService {
+  if (service) return service;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { callFunction } = require('../functions') as typeof import('../functions');
+  service = createPaypalService({
+    callFunction,
+    subscribeCurrencySettings: (cb) =>
+      subscribeSetting<CurrencySettings>('currencySettings', DEFAULT_SETTINGS.currencySettings, cb),
+    getCurrencySettings: () =>
+      getSetting<CurrencySettings>('currencySettings', DEFAULT_SETTINGS.currencySettings),
+  });
+  return service;
+}
