@@ -3,7 +3,6 @@ import '../i18n';
 
 import { Suspense, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DeferredScreenFallback } from '../components/DeferredScreenFallback';
@@ -16,6 +15,7 @@ import { LanguageProvider } from '../i18n/LanguageProvider';
 import { PushBanner } from '../platform/push/PushBanner';
 import { holdSplash } from '../platform/splash';
 import { AuthProvider, useAuth } from './auth/AuthProvider';
+import { GestureRoot } from './GestureRoot';
 import { AppContent } from './router/AppContent';
 
 // Held from here until the router has chosen the first screen.
@@ -24,7 +24,7 @@ holdSplash();
 /** The root: the app-wide providers, the router, and the pieces that stand beside every screen. */
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AuthProvider>
           <SessionLanguageProvider>
@@ -43,7 +43,7 @@ export default function App() {
         </AuthProvider>
       </SafeAreaProvider>
       <SplashHold />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,6 @@
 // Start-up, in this order: the platform start-up packages, the backend clients, the root (which
 // sets up the texts, holds the splash and declares the screens), the random-bytes source, `App`.
-import 'react-native-gesture-handler';
+import './GestureRoot';
 import '@expo/metro-runtime';
 
 import '../platform/backend';

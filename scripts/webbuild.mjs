@@ -4,10 +4,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['app', 'platform', 'services', 'i18n', 'screens', 'components', 'assets'];
-const FILES = ['app.json', 'app.config.js', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+// This script too: how the build is made and compressed is part of what it gives.
+const FILES = [
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'scripts/webbuild.mjs',
+];
 
 function walk(dir, out) {
   if (!fs.existsSync(dir)) return;
@@ -46,6 +55,35 @@ function buildEnv() {
   return env;
 }
 
+/** Files worth compressing, and the smallest size worth it. */
+const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|map|ttf|otf)$/i;
+const MIN_BYTES = 1024;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy next to each compressible file of the build, at
+ * the strongest settings: done once per build, so the backend sends them without compressing
+ * each time.
+ */
+export function precompress(outDir) {
+  const files = [];
+  walk(outDir, files);
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = fs.readFileSync(file);
+    if (data.length < MIN_BYTES) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+  }
+}
+
 export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {}) {
   const stamp = path.join(outDir, '.build-stamp');
   const hash = sourceHash();
@@ -58,6 +96,7 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {
     env: { ...process.env, ...buildEnv(), EXPO_OFFLINE: '1', CI: '1' },
   });
   if (res.status !== 0) throw new Error('The web build failed');
+  precompress(outDir);
   fs.writeFileSync(stamp, hash);
   return { built: true, outDir };
 }

@@ -4,57 +4,15 @@ import type { CurrentUser } from '../auth/AuthProvider';
 import type { RouterContext } from './callbacks';
 import type { RouterData } from './data';
 import type { AppScreen } from './screens';
+import { SCREEN_MODULES, type ScreenModuleName } from './screenModules';
 import type { ScreenRouter } from './state';
 
 type AnyScreen = ComponentType<any>;
 
-/**
- * A screen's code runs the first time its key is shown, and stays loaded. The loaders are plain
- * requires so the bundler and the test runner treat them alike.
- */
-function onFirstUse(load: () => { default: AnyScreen }) {
-  return lazy(() => Promise.resolve().then(load));
-}
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const LAZY_SCREENS = {
-  AdminScreen: onFirstUse(() => require('../../screens/admin/AdminScreen')),
-  DriverGate: onFirstUse(() => require('../../screens/driver/DriverGate')),
-  MerchantGate: onFirstUse(() => require('../../screens/merchant/MerchantGate')),
-  SupportScreen: onFirstUse(() => require('../../screens/support/SupportScreen')),
-  GuidedSupportScreen: onFirstUse(() => require('../../screens/support/GuidedSupportScreen')),
-  SupportChatScreen: onFirstUse(() => require('../../screens/support/SupportChatScreen')),
-  SafetyScreen: onFirstUse(() => require('../../screens/support/SafetyScreen')),
-  NotificationCenterScreen: onFirstUse(() => require('../../screens/admin/NotificationCenterScreen')),
-  CustomerHomeScreen: onFirstUse(() => require('../../screens/customer/CustomerHomeScreen')),
-  CustomerActivityScreen: onFirstUse(() => require('../../screens/customer/CustomerActivityScreen')),
-  CustomerServicesScreen: onFirstUse(() => require('../../screens/customer/CustomerServicesScreen')),
-  TripDetailsScreen: onFirstUse(() => require('../../screens/customer/TripDetailsScreen')),
-  CustomerSearchScreen: onFirstUse(() => require('../../screens/ordering/CustomerSearchScreen')),
-  FoodScreen: onFirstUse(() => require('../../screens/ordering/FoodScreen')),
-  MarketplaceScreen: onFirstUse(() => require('../../screens/ordering/MarketplaceScreen')),
-  CourierScreen: onFirstUse(() => require('../../screens/ordering/CourierScreen')),
-  RideOptionsScreen: onFirstUse(() => require('../../screens/ride/RideOptionsScreen')),
-  RideBookingScreen: onFirstUse(() => require('../../screens/ride/RideBookingScreen')),
-  PaypalRideVerifyScreen: onFirstUse(() => require('../../screens/ride/PaypalRideVerifyScreen')),
-  SignInScreen: onFirstUse(() => require('../../screens/auth/SignInScreen')),
-  CreateAccountScreen: onFirstUse(() => require('../../screens/auth/CreateAccountScreen')),
-  VerifyEmailScreen: onFirstUse(() => require('../../screens/auth/VerifyEmailScreen')),
-  CheckEmailScreen: onFirstUse(() => require('../../screens/auth/CheckEmailScreen')),
-  ForgotPasswordScreen: onFirstUse(() => require('../../screens/auth/ForgotPasswordScreen')),
-  MfaChallengeScreen: onFirstUse(() => require('../../screens/auth/MfaChallengeScreen')),
-  MfaRequiredScreen: onFirstUse(() => require('../../screens/auth/MfaRequiredScreen')),
-  BiometricLockScreen: onFirstUse(() => require('../../screens/auth/BiometricLockScreen')),
-  SettingsScreen: onFirstUse(() => require('../../screens/auth/SettingsScreen')),
-  SecurityScreen: onFirstUse(() => require('../../screens/auth/SecurityScreen')),
-  CustomerPaymentMethodsScreen: onFirstUse(() => require('../../screens/auth/CustomerPaymentMethodsScreen')),
-  FavouritePlacesScreen: onFirstUse(() => require('../../screens/auth/FavouritePlacesScreen')),
-  AccountClosureScreen: onFirstUse(() => require('../../screens/auth/AccountClosureScreen')),
-  DeleteAccountInfoScreen: onFirstUse(() => require('../../screens/auth/DeleteAccountInfoScreen')),
-  LegalScreen: onFirstUse(() => require('../LegalScreen')),
-  DownloadScreen: onFirstUse(() => require('../DownloadScreen')),
-} satisfies Record<string, AnyScreen>;
-/* eslint-enable @typescript-eslint/no-require-imports */
+/** A screen's code runs the first time its key is shown, and stays loaded. */
+export const LAZY_SCREENS = {} as Record<ScreenModuleName, AnyScreen>;
+for (const name of Object.keys(SCREEN_MODULES) as ScreenModuleName[])
+  LAZY_SCREENS[name] = lazy(SCREEN_MODULES[name]);
 
 export type ScreenComponentName = keyof typeof LAZY_SCREENS;
 

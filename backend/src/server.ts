@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -23,6 +24,18 @@ export interface Backend {
   /** Address the server listens on, once started. */
   url: string;
   close(): Promise<void>;
+}
+
+/** Web build files whose names carry a content hash (a new build gives them new names), or their compressed copies. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+/**
+ * Hashed files never change under their name, so browsers keep them for a year without asking;
+ * everything else (the page itself above all) is checked again on every use, so a new build
+ * reaches everyone at once.
+ */
+export function webCacheControl(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 // Paths owned by the backend's own routes; everything else may fall back to the web app.
@@ -56,13 +69,27 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     for (const fn of closers.reverse()) await fn();
     sqlite.close();
   });
+  // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files
+  // come compressed from the build already. Request bodies are taken as sent, never inflated.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await registerParts(app, ctx);
 
   app.get('/health', async () => ({ status: 'ok' }));
 
   const index = path.join(config.webDir, 'index.html');
   if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webCacheControl(file));
+        // The same address gives brotli, gzip or plain bytes by the request: caches must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
     // The app routes on the client: unknown GETs outside the API get the app itself.
     app.setNotFoundHandler((req, reply) => {
       const url = req.url.split('?')[0];

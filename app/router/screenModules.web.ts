@@ -1,0 +1,48 @@
+/**
+ * The web build's screen loaders: each screen that the first screen does not need is its own chunk,
+ * fetched the first time the screen is shown, so a first visit downloads only the guest home.
+ */
+import type { ScreenLoader, ScreenModule, ScreenModuleName } from './screenModules';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The first screen of every visit: part of the main bundle, so it shows without another round trip.
+const customerHome = (): ScreenModule => require('../../screens/customer/CustomerHomeScreen');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
+  AdminScreen: () => import('../../screens/admin/AdminScreen'),
+  DriverGate: () => import('../../screens/driver/DriverGate'),
+  MerchantGate: () => import('../../screens/merchant/MerchantGate'),
+  SupportScreen: () => import('../../screens/support/SupportScreen'),
+  GuidedSupportScreen: () => import('../../screens/support/GuidedSupportScreen'),
+  SupportChatScreen: () => import('../../screens/support/SupportChatScreen'),
+  SafetyScreen: () => import('../../screens/support/SafetyScreen'),
+  NotificationCenterScreen: () => import('../../screens/admin/NotificationCenterScreen'),
+  CustomerHomeScreen: () => Promise.resolve().then(customerHome),
+  CustomerActivityScreen: () => import('../../screens/customer/CustomerActivityScreen'),
+  CustomerServicesScreen: () => import('../../screens/customer/CustomerServicesScreen'),
+  TripDetailsScreen: () => import('../../screens/customer/TripDetailsScreen'),
+  CustomerSearchScreen: () => import('../../screens/ordering/CustomerSearchScreen'),
+  FoodScreen: () => import('../../screens/ordering/FoodScreen'),
+  MarketplaceScreen: () => import('../../screens/ordering/MarketplaceScreen'),
+  CourierScreen: () => import('../../screens/ordering/CourierScreen'),
+  RideOptionsScreen: () => import('../../screens/ride/RideOptionsScreen'),
+  RideBookingScreen: () => import('../../screens/ride/RideBookingScreen'),
+  PaypalRideVerifyScreen: () => import('../../screens/ride/PaypalRideVerifyScreen'),
+  SignInScreen: () => import('../../screens/auth/SignInScreen'),
+  CreateAccountScreen: () => import('../../screens/auth/CreateAccountScreen'),
+  VerifyEmailScreen: () => import('../../screens/auth/VerifyEmailScreen'),
+  CheckEmailScreen: () => import('../../screens/auth/CheckEmailScreen'),
+  ForgotPasswordScreen: () => import('../../screens/auth/ForgotPasswordScreen'),
+  MfaChallengeScreen: () => import('../../screens/auth/MfaChallengeScreen'),
+  MfaRequiredScreen: () => import('../../screens/auth/MfaRequiredScreen'),
+  BiometricLockScreen: () => import('../../screens/auth/BiometricLockScreen'),
+  SettingsScreen: () => import('../../screens/auth/SettingsScreen'),
+  SecurityScreen: () => import('../../screens/auth/SecurityScreen'),
+  CustomerPaymentMethodsScreen: () => import('../../screens/auth/CustomerPaymentMethodsScreen'),
+  FavouritePlacesScreen: () => import('../../screens/auth/FavouritePlacesScreen'),
+  AccountClosureScreen: () => import('../../screens/auth/AccountClosureScreen'),
+  DeleteAccountInfoScreen: () => import('../../screens/auth/DeleteAccountInfoScreen'),
+  LegalScreen: () => import('../LegalScreen'),
+  DownloadScreen: () => import('../DownloadScreen'),
+};
