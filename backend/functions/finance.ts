@@ -38,6 +38,19 @@ export const TIP_TWICE_MESSAGE = 'A tip has already been sent for this trip.';
 export const NO_TIP_MESSAGE = 'This trip has no tip to review.';
 export const TIP_REVIEWED_MESSAGE = 'This tip has already been reviewed.';
 export const MIGRATION_ONLY_MESSAGE = 'Only administrators allowed to delete data can run this migration.';
+export const UNPAID_MESSAGE =
+  'The payment for this booking has not been confirmed yet, so it cannot be completed.';
+
+/**
+ * Whether a finished booking's money may move: a payment the platform confirmed, or cash taken by
+ * hand. A manual payment still waiting for review, declined or never made credits nobody.
+ */
+export function isPaidForCompletion(booking: DocData): boolean {
+  const status = valueAt(booking, 'payment.status');
+  if (status === 'Verified') return true;
+  const cash = valueAt(booking, 'payment.method') === 'Cash';
+  return cash && (status === undefined || status === null || status === 'Pay Driver directly');
+}
 
 export function exceedsMessage(available: number): string {
   return `This exceeds the available payout of ${CURRENCY} ${available.toFixed(2)}.`;
@@ -217,6 +230,7 @@ export async function writeBookingFinance(
   },
 ): Promise<TripMoney> {
   const { bookingId, booking, driver } = s;
+  if (!isPaidForCompletion(booking)) throw new FunctionError('failed-precondition', UNPAID_MESSAGE);
   const method = text(valueAt(booking, 'payment.method'));
   const cash = method === 'Cash';
   const order = ORDER_SERVICES.has(text(booking.service));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE } from '../functions/finance';
+import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE, UNPAID_MESSAGE } from '../functions/finance';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
 import { eventually, refusal } from './support';
 
@@ -136,7 +136,7 @@ describe('completing trips paid in advance and delivered orders', () => {
       service: c.service,
       merchant: { id: merchant.uid, name: 'Mama Fatou', status: 'ready_for_pickup' },
       fare: { itemsTotal: 600, deliveryFee: 90, commission: 90, estimated: 690, breakdown: null },
-      payment: { method: c.method },
+      payment: { method: c.method, status: c.method === 'Cash' ? 'Pay Driver directly' : 'Verified' },
     });
     await driver.finance.completeBookingFinance({
       bookingId: id,
@@ -244,5 +244,55 @@ describe('the trail of the trip', () => {
       sampledPoints: 5,
     });
     expect((booking.fare as { actualDistanceKm: number }).actualDistanceKm).toBeGreaterThan(11);
+  });
+});
+
+describe('completion never credits an unpaid booking', () => {
+  it.each([
+    [
+      'a mobile-money ride still waiting for review',
+      'Ride',
+      { method: 'Wave', status: 'Pending Admin verification' },
+    ],
+    ['a transfer ride whose payment was declined', 'Ride', { method: 'Bank Transfer', status: 'Declined' }],
+    [
+      'a mobile-money ride marked as paid to the driver',
+      'Ride',
+      { method: 'Wave', status: 'Pay Driver directly' },
+    ],
+    ['a PayPal ride never captured', 'Ride', { method: 'PayPal', status: 'Pending PayPal approval' }],
+    [
+      'a food order paid by transfer, not yet verified',
+      'Food',
+      { method: 'Bank Transfer', status: 'Pending Admin verification' },
+    ],
+  ])('refuses %s and moves no money', async (_name, service, payment) => {
+    const driver = await b.account('driver');
+    const merchant = await b.account('merchant');
+    const id = await tripAt(b.store, customer, driver, {
+      status: 'active',
+      service,
+      ...(service === 'Food'
+        ? {
+            merchant: { id: merchant.uid, name: 'Mama Fatou', status: 'ready_for_pickup' },
+            fare: { itemsTotal: 600, deliveryFee: 90, commission: 90, estimated: 690 },
+          }
+        : {}),
+      payment,
+    });
+    expect(await refusal(driver.finance.completeBookingFinance({ bookingId: id }))).toEqual({
+      code: 'functions/failed-precondition',
+      message: UNPAID_MESSAGE,
+    });
+    expect((await bookingOf(id)).status).toBe('active');
+    expect(await summaryOf(driver.uid)).toBeNull();
+    expect(await summaryOf(merchant.uid)).toBeNull();
+    expect(await ledgerOf(id)).toHaveLength(0);
+
+    // Once the platform confirms the payment, the same trip completes and pays out.
+    await b.store.update(`bookings/${id}`, { 'payment.status': 'Verified' });
+    await driver.finance.completeBookingFinance({ bookingId: id });
+    expect((await bookingOf(id)).status).toBe('completed');
+    expect(await ledgerOf(id)).toHaveLength(1);
   });
 });

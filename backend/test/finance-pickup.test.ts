@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { UNPAID_MESSAGE } from '../functions/finance';
 import { NOT_YOUR_ORDER_MESSAGE } from '../functions/merchantOrders';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
 import { refusal } from './support';
@@ -215,4 +216,29 @@ describe('refusals leave the order and the money as they were', () => {
     });
     expect(await summaryOf(merchant.uid)).toBeNull();
   });
+});
+
+describe('a collected order is paid before it credits the store', () => {
+  it.each(['Pending Admin verification', 'Declined'])(
+    'refuses an order paid by transfer that is %s',
+    async (status) => {
+      const merchant = await b.account('merchant');
+      const id = await readyOrder(merchant, {
+        service: 'Food',
+        fulfillment: 'pickup',
+        fare: { itemsTotal: 300, commission: 45, estimated: 300 },
+        payment: { method: 'Bank Transfer', status },
+      });
+      expect(await refusal(merchant.trip.completeMerchantPickupOrder({ bookingId: id }))).toEqual({
+        code: 'functions/failed-precondition',
+        message: UNPAID_MESSAGE,
+      });
+      expect(await b.booking(id)).toMatchObject({
+        status: 'pending',
+        merchant: { status: 'ready_for_customer_pickup' },
+      });
+      expect(await summaryOf(merchant.uid)).toBeNull();
+      expect(await ledgerOf(id)).toHaveLength(0);
+    },
+  );
 });

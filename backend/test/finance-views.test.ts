@@ -46,7 +46,7 @@ beforeAll(async () => {
   otherDriver = await b.account('driver');
   rideId = await tripAt(b.store, customer, driver, {
     status: 'active',
-    payment: { method: 'Wave' },
+    payment: { method: 'Wave', status: 'Verified' },
     pickupAt: null,
   });
 });
@@ -135,7 +135,7 @@ describe('live views of the owner', () => {
       service: 'Food',
       merchant: { id: merchant.uid, name: 'Mama Fatou' },
       fare: { itemsTotal: 200, deliveryFee: 60, commission: 30, estimated: 260, breakdown: null },
-      payment: { method: 'Wave' },
+      payment: { method: 'Wave', status: 'Verified' },
     });
     await driver.finance.completeBookingFinance({ bookingId: id });
     const seen = collect<MerchantFinanceEntry[]>();
@@ -224,6 +224,8 @@ describe('who may read and write the money records', () => {
 
   it('the owner files payout requests; one urgent request waits at a time', async () => {
     const summary = doc(otherDriver.db, 'users', otherDriver.uid, 'financials', 'summary');
+    // An urgent request asks for no more than the available payout.
+    await b.store.set(`users/${otherDriver.uid}/financials/summary`, { pendingPayout: 150 });
     await setDoc(
       summary,
       {
