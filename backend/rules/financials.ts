@@ -1,4 +1,5 @@
 import { valuesEqual, isMap, type DocData, type Value } from '../src/docs/values';
+import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
 import { financeAdmin } from './ledgers';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
@@ -35,7 +36,7 @@ function changedFields(before: DocData, after: DocData): string[] {
 
 const list = (v: unknown): Value[] => (Array.isArray(v) ? (v as Value[]) : []);
 
-function ownerWrite(before: DocData, after: DocData): Verdict {
+function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const fields = changedFields(before, after);
   const bad = fields.find((f) => !OWNER_FIELDS.has(f));
   if (bad) return `"${bad}" is kept by the platform.`;
@@ -55,8 +56,42 @@ function ownerWrite(before: DocData, after: DocData): Verdict {
     const amount = added.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0)
       return 'An urgent payout request needs an amount above 0.';
+    return urgentWithinLimits(env, before, was, added);
   }
   return true;
+}
+
+const MAX_CLOCK_DRIFT_MS = 15 * 60_000;
+
+/**
+ * A new urgent request asks for no more than the available payout, is dated now (its month is the
+ * server's), and keeps the account within the monthly number of requests.
+ */
+function urgentWithinLimits(env: RuleEnv, before: DocData, was: Value[], added: DocData): Verdict {
+  const reserved =
+    env.caller.role === 'merchant' ? 'merchantReservedCashCommission' : 'reservedCashCommission';
+  const available = Math.max(0, amountOf(before.pendingPayout) - amountOf(before[reserved]));
+  if ((added.amount as number) > available + 0.005)
+    return 'An urgent payout request cannot ask for more than the available payout.';
+  const now = Date.now();
+  const at = typeof added.createdAt === 'string' ? Date.parse(added.createdAt) : NaN;
+  if (!Number.isFinite(at) || Math.abs(at - now) > MAX_CLOCK_DRIFT_MS)
+    return "The request's time is off: check the phone's date and time and try again.";
+  const month = new Date(now).toISOString().slice(0, 7);
+  const inMonth = was.filter(
+    (r) => isMap(r) && typeof r.createdAt === 'string' && r.createdAt.slice(0, 7) === month,
+  );
+  const rules = env.get('settings/financeRules')?.data ?? {};
+  const limit =
+    typeof rules.maxUrgentPayoutRequestsPerMonth === 'number'
+      ? rules.maxUrgentPayoutRequestsPerMonth
+      : DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth;
+  if (inMonth.length + 1 > limit) return 'The monthly limit of urgent payout requests has been reached.';
+  return true;
+}
+
+function amountOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /** A review may change the status and the review fields of requests, nothing else of them. */
@@ -94,7 +129,7 @@ export function financialsWrite(env: RuleEnv, { target, before, after }: WriteRe
   if (!after) return 'Financial summaries are never deleted.';
   const b = before?.data ?? {};
   if (env.caller.uid === target.segments[1]) {
-    const verdict = ownerWrite(b, after.data);
+    const verdict = ownerWrite(env, b, after.data);
     if (verdict === true || !financeAdmin(env)) return verdict;
   }
   if (financeAdmin(env)) return adminWrite(b, after.data);

@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createNotificationService } from '../../../services/notifications/service';
+import {
+  ADDITIONAL_METHOD_NOTE,
+  FIRST_METHOD_NOTE,
+  LOST_ACCESS_NOTE,
+  URGENT_PROCESSED_MESSAGE,
+  createPayoutService,
+  type PayoutMethodRequest,
+  type UrgentPayoutRequest,
+} from '../../../services/payouts/service';
+import { startFinanceBackend, type Account, type FinanceBackend, type Kind } from '../finance-support';
+import { refusal } from '../support';
+
+let b: FinanceBackend;
+let admin: Account & { payouts: ReturnType<typeof createPayoutService> };
+
+async function account(kind: Kind) {
+  const a = await b.account(kind);
+  return {
+    ...a,
+    payouts: createPayoutService({
+      db: a.db,
+      createNotification: createNotificationService(a.db).createNotification,
+    }),
+  };
+}
+
+beforeAll(async () => {
+  b = await startFinanceBackend('payouts');
+  admin = await account('financeadmin');
+});
+afterAll(() => b.stop());
+
+const summaryOf = async (uid: string) => (await b.store.get(`users/${uid}/financials/summary`))?.data ?? {};
+const noticesOf = async (uid: string) =>
+  (
+    await b.store.query({ collectionId: 'notifications', where: [{ field: 'userId', op: '==', value: uid }] })
+  ).docs.map((d) => d.data);
+const urgent = (amount: number, over: Partial<UrgentPayoutRequest> = {}): UrgentPayoutRequest => ({
+  id: `urgent-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`,
+  amount,
+  status: 'Pending',
+  createdAt: new Date().toISOString(),
+  ...over,
+});
+const methodRequest = (over: Partial<PayoutMethodRequest> = {}): PayoutMethodRequest => ({
+  id: `req-${Math.random().toString(36).slice(2, 8)}`,
+  status: 'Pending',
+  requestedMethod: {
+    type: 'Wave',
+    accountName: 'Lamin Ceesay',
+    accountNumber: '7001234',
+    bankName: '',
+    pickupInstructions: '',
+  },
+  ...over,
+});
+
+describe('payout methods', () => {
+  it('the first approved method is preferred, later ones not; lost access has its own note', async () => {
+    const driver = await account('driver');
+    const first = methodRequest();
+    // Filing creates the summary when there is none.
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, first);
+    await admin.payouts.approvePayoutMethodRequest({
+      driverId: driver.uid,
+      request: first,
+      existingMethods: [],
+    });
+    const second = methodRequest({ exceptionRequested: true });
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, second);
+    const existing = (await summaryOf(driver.uid)).payoutMethods as unknown[];
+    await admin.payouts.approvePayoutMethodRequest({
+      driverId: driver.uid,
+      request: second,
+      existingMethods: existing,
+    });
+    const third = methodRequest({ requestedMethod: { ...first.requestedMethod, type: 'QMoney' } });
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, third);
+    const now = (await summaryOf(driver.uid)).payoutMethods as unknown[];
+    await admin.payouts.approvePayoutMethodRequest({
+      driverId: driver.uid,
+      request: third,
+      existingMethods: now,
+    });
+    const fourth = methodRequest();
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, fourth);
+    await admin.payouts.rejectPayoutMethodRequest({ driverId: driver.uid, request: fourth });
+
+    const s = await summaryOf(driver.uid);
+    expect(s.payoutMethods).toEqual([
+      expect.objectContaining({
+        type: 'Wave',
+        approved: true,
+        preferred: true,
+        id: expect.stringMatching(/^payout-method-\d+$/),
+      }),
+      expect.objectContaining({ preferred: false }),
+      expect.objectContaining({ type: 'QMoney', preferred: false }),
+    ]);
+    // The rejected request replaced the approved one whole: no old note or exception flag left in it.
+    expect(s.payoutMethodRequest).toEqual({
+      ...fourth,
+      status: 'Rejected',
+      reviewedAt: expect.any(String),
+      reviewNote: expect.stringContaining('remain unchanged'),
+    });
+    expect((await noticesOf(driver.uid)).map((n) => [n.type, n.message])).toEqual(
+      expect.arrayContaining([
+        ['payout_method_approved', FIRST_METHOD_NOTE],
+        ['payout_method_approved', LOST_ACCESS_NOTE],
+        ['payout_method_approved', ADDITIONAL_METHOD_NOTE],
+        ['payout_method_rejected', expect.stringContaining('remain unchanged')],
+      ]),
+    );
+    // The holder cannot approve a method for himself.
+    expect(
+      (await refusal(driver.payouts.approvePayoutMethodRequest({ driverId: driver.uid, request: fourth })))
+        .code,
+    ).toBe('permission-denied');
+  });
+});
+
+describe('urgent payouts', () => {
+  it('a retry after a lost answer pays once, and never more than is available', async () => {
+    const driver = await account('driver');
+    await b.store.set(`users/${driver.uid}/financials/summary`, {
+      pendingPayout: 300,
+      reservedCashCommission: 50,
+    });
+    // More than the available 250 is refused by the backend, whatever the device computed.
+    expect((await refusal(driver.payouts.submitUrgentPayoutRequest(driver.uid, urgent(300)))).code).toBe(
+      'permission-denied',
+    );
+    const req = urgent(250);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+    // One request waits at a time.
+    expect((await refusal(driver.payouts.submitUrgentPayoutRequest(driver.uid, urgent(10)))).code).toBe(
+      'permission-denied',
+    );
+
+    const pay = (r: UrgentPayoutRequest) =>
+      admin.finance.recordDriverPayout({
+        driverId: driver.uid,
+        amount: r.amount,
+        requestId: r.id,
+        suppressNotification: true,
+      });
+    // The payout goes through but its answer never arrives: the request goes back to Pending.
+    const lost = await refusal(
+      admin.payouts.approveUrgentPayoutRequest({
+        driverId: driver.uid,
+        requestId: req.id,
+        onClaimed: async (r) => {
+          await pay(r);
+          throw new Error('network lost');
+        },
+      }),
+    );
+    expect(lost.message).toBe('network lost');
+    expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+      expect.objectContaining({ status: 'Pending', reviewNote: null }),
+    ]);
+
+    // The administrator tries again: recorded once, balances moved once.
+    await admin.payouts.approveUrgentPayoutRequest({
+      driverId: driver.uid,
+      requestId: req.id,
+      onClaimed: pay,
+    });
+    const payouts = await b.store.query({
+      collectionId: 'driverPayouts',
+      where: [{ field: 'driverId', op: '==', value: driver.uid }],
+    });
+    expect(payouts.docs.map((d) => d.data.amount)).toEqual([250]);
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 0, reservedCashCommission: 0 });
+    expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+      expect.objectContaining({
+        status: 'Approved',
+        reviewNote: 'Your urgent payout request was approved and paid.',
+      }),
+    ]);
+    expect(
+      (
+        await refusal(
+          admin.payouts.approveUrgentPayoutRequest({
+            driverId: driver.uid,
+            requestId: req.id,
+            onClaimed: pay,
+          }),
+        )
+      ).message,
+    ).toBe(URGENT_PROCESSED_MESSAGE);
+    expect(await noticesOf(driver.uid)).toEqual([
+      expect.objectContaining({ type: 'urgent_payout_approved', title: 'Urgent Payout Approved' }),
+    ]);
+  });
+
+  it('holds the monthly limit and the date on the server', async () => {
+    await b.store.set('settings/financeRules', { maxUrgentPayoutRequestsPerMonth: 2 });
+    const merchant = await account('merchant');
+    await b.store.set(`users/${merchant.uid}/financials/summary`, { pendingPayout: 500 });
+    const first = urgent(100);
+    await merchant.payouts.submitUrgentPayoutRequest(merchant.uid, first);
+    await admin.payouts.rejectUrgentPayoutRequest({
+      driverId: merchant.uid,
+      requestId: first.id,
+      role: 'merchant',
+    });
+    // Dated last year, the request would slip past this month's count: refused.
+    expect(
+      (
+        await refusal(
+          merchant.payouts.submitUrgentPayoutRequest(
+            merchant.uid,
+            urgent(100, { createdAt: '2025-01-15T10:00:00.000Z' }),
+          ),
+        )
+      ).code,
+    ).toBe('permission-denied');
+    const second = urgent(100);
+    await merchant.payouts.submitUrgentPayoutRequest(merchant.uid, second);
+    await admin.payouts.rejectUrgentPayoutRequest({
+      driverId: merchant.uid,
+      requestId: second.id,
+      role: 'merchant',
+    });
+    expect((await refusal(merchant.payouts.submitUrgentPayoutRequest(merchant.uid, urgent(100)))).code).toBe(
+      'permission-denied',
+    );
+    expect((await noticesOf(merchant.uid)).map((n) => [n.title, n.message])).toEqual([
+      ['Early Payout Declined', 'Admin declined this early payout request.'],
+      ['Early Payout Declined', 'Admin declined this early payout request.'],
+    ]);
+    await b.store.delete('settings/financeRules');
+  });
+});

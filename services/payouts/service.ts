@@ -1,0 +1,332 @@
+/**
+ * Payout methods and urgent (early) payouts, kept on the account's financial summary: the holder
+ * files requests, a finance administrator approves or rejects them and the holder is notified. The
+ * backend's rules let the holder add only "Pending" requests within the monthly limit, and the
+ * payout itself is recorded by the payout server function under the request's id, so a repeat after
+ * a lost answer pays once.
+ */
+import {
+  arrayUnion,
+  doc,
+  onSnapshot,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { Unsubscribe } from '../live';
+import type { NotificationInput } from '../notifications/model';
+
+export const MISSING_ACCOUNT_MESSAGE = 'Missing account id.';
+export const INVALID_METHOD_REQUEST_MESSAGE = 'Invalid payout method request.';
+export const INVALID_URGENT_REQUEST_MESSAGE = 'Invalid urgent payout request.';
+export const URGENT_NOT_FOUND_MESSAGE = 'Urgent payout request not found.';
+export const URGENT_PROCESSED_MESSAGE = 'This urgent payout request has already been processed.';
+
+export type PayoutChannel = 'AfriMoney' | 'Afrimoney' | 'QMoney' | 'Wave' | 'Bank account' | 'Cash pickup';
+
+export interface RequestedMethod {
+  type: PayoutChannel | string;
+  accountName: string;
+  accountNumber: string;
+  bankName: string;
+  pickupInstructions: string;
+}
+
+export interface PayoutMethod extends RequestedMethod {
+  id: string;
+  approved: true;
+  preferred: boolean;
+  approvedAt: string;
+}
+
+export interface PayoutMethodRequest {
+  id: string;
+  status: 'Pending' | 'Approved' | 'Rejected';
+  requestedMethod: RequestedMethod;
+  exceptionRequested?: boolean;
+  reviewedAt?: string | null;
+  reviewNote?: string | null;
+  [key: string]: unknown;
+}
+
+export interface UrgentPayoutRequest {
+  id: string;
+  amount: number;
+  status: 'Pending' | 'Approved' | 'Rejected';
+  createdAt: string;
+  reviewedAt?: string | null;
+  reviewNote?: string | null;
+}
+
+export type PayeeRole = 'driver' | 'merchant';
+
+const isMerchant = (role: string | null | undefined) => role === 'merchant';
+
+export const payoutTitles = (role?: string | null) => ({
+  methodApproved: 'Payout Method Approved',
+  methodRejected: 'Payout Method Rejected',
+  urgentApproved: isMerchant(role) ? 'Early Payout Approved' : 'Urgent Payout Approved',
+  urgentRejected: isMerchant(role) ? 'Early Payout Declined' : 'Urgent Payout Declined',
+});
+
+export const LOST_ACCESS_NOTE = 'Lost-access exception approved by Admin.';
+export const ADDITIONAL_METHOD_NOTE = 'Your additional payout method was approved.';
+export const FIRST_METHOD_NOTE = 'Your first payout method was approved and set as preferred.';
+export const METHOD_REJECTED_NOTE =
+  'Admin rejected this payout-method request. Your approved methods remain unchanged.';
+export const urgentApprovedNote = (role?: string | null) =>
+  isMerchant(role)
+    ? 'Your early payout request was approved and paid.'
+    : 'Your urgent payout request was approved and paid.';
+export const urgentRejectedNote = (role?: string | null) =>
+  isMerchant(role)
+    ? 'Admin declined this early payout request.'
+    : 'Admin declined this urgent payout request.';
+
+/** The note of a method approval: lost access first, then whether it is the first method. */
+export function methodApprovalNote(exceptionRequested: unknown, existingMethods: readonly unknown[]): string {
+  if (exceptionRequested) return LOST_ACCESS_NOTE;
+  return existingMethods.length > 0 ? ADDITIONAL_METHOD_NOTE : FIRST_METHOD_NOTE;
+}
+
+/** Whether the holder may file an urgent request now (the screens ask; the backend enforces it too). */
+export function canRequestUrgentPayout(
+  requests: readonly UrgentPayoutRequest[],
+  available: number,
+  maxPerMonth: number,
+  now = new Date(),
+): boolean {
+  if (!(available > 0)) return false;
+  if (requests.some((r) => r.status === 'Pending')) return false;
+  const month = now.toISOString().slice(0, 7);
+  const thisMonth = requests.filter(
+    (r) => typeof r.createdAt === 'string' && r.createdAt.slice(0, 7) === month,
+  );
+  return thisMonth.length < maxPerMonth;
+}
+
+export interface PayoutServiceDeps {
+  db: Db;
+  createNotification(input: NotificationInput): Promise<string>;
+  now?: () => Date;
+}
+
+export function createPayoutService(deps: PayoutServiceDeps) {
+  const { db } = deps;
+  const now = () => deps.now?.() ?? new Date();
+  const summary = (uid: string) => doc(db, 'users', uid, 'financials', 'summary');
+
+  function follow<T>(
+    op: string,
+    uid: string | null | undefined,
+    empty: T,
+    pick: (d: Record<string, unknown>) => T,
+    cb: (v: T) => void,
+  ): Unsubscribe {
+    if (!uid) {
+      cb(empty);
+      return () => {};
+    }
+    return onSnapshot(
+      summary(uid),
+      (snap) => cb(snap.exists() ? pick(snap.data() as Record<string, unknown>) : empty),
+      (err) => devLog(`[${op}]`, err?.code, err?.message),
+    );
+  }
+
+  /** Moves one urgent request from `expected` to `status` in a transaction on the whole list. */
+  async function setUrgentStatus(
+    uid: string,
+    requestId: string,
+    status: UrgentPayoutRequest['status'],
+    note: string | null,
+    expected: UrgentPayoutRequest['status'] | null,
+  ): Promise<UrgentPayoutRequest> {
+    if (!uid || !requestId) throw new Error(INVALID_URGENT_REQUEST_MESSAGE);
+    const reviewedAt = now().toISOString();
+    return runTransaction(db, async (tx) => {
+      const snap = await tx.get(summary(uid));
+      const list =
+        (snap.exists() ? (snap.data()?.urgentPayoutRequests as UrgentPayoutRequest[]) : null) ?? [];
+      const found = Array.isArray(list) ? list.find((r) => r?.id === requestId) : undefined;
+      if (!found) throw new Error(URGENT_NOT_FOUND_MESSAGE);
+      if (expected && found.status !== expected) throw new Error(URGENT_PROCESSED_MESSAGE);
+      const changed = { ...found, status, reviewedAt, reviewNote: note };
+      tx.update(summary(uid), {
+        urgentPayoutRequests: list.map((r) => (r?.id === requestId ? changed : r)),
+        updatedAt: serverTimestamp(),
+      });
+      return changed;
+    });
+  }
+
+  const notify = (uid: string, role: string, title: string, message: string, type: string) =>
+    deps.createNotification({ userId: uid, role, title, message, type });
+
+  return {
+    subscribeDriverPayoutMethods: (uid: string | null | undefined, cb: (m: PayoutMethod[]) => void) =>
+      follow(
+        'subscribeDriverPayoutMethods',
+        uid,
+        [] as PayoutMethod[],
+        (d) => (Array.isArray(d.payoutMethods) ? (d.payoutMethods as PayoutMethod[]) : []),
+        cb,
+      ),
+
+    subscribeDriverPayoutMethodRequest: (
+      uid: string | null | undefined,
+      cb: (r: PayoutMethodRequest | null) => void,
+    ) =>
+      follow<PayoutMethodRequest | null>(
+        'subscribeDriverPayoutMethodRequest',
+        uid,
+        null,
+        (d) => (d.payoutMethodRequest as PayoutMethodRequest | undefined) ?? null,
+        cb,
+      ),
+
+    subscribeDriverUrgentPayoutRequests: (
+      uid: string | null | undefined,
+      cb: (r: UrgentPayoutRequest[]) => void,
+    ) =>
+      follow(
+        'subscribeDriverUrgentPayoutRequests',
+        uid,
+        [] as UrgentPayoutRequest[],
+        (d) =>
+          Array.isArray(d.urgentPayoutRequests) ? (d.urgentPayoutRequests as UrgentPayoutRequest[]) : [],
+        cb,
+      ),
+
+    async submitPayoutMethodRequest(uid: string, request: PayoutMethodRequest): Promise<void> {
+      if (!uid) throw new Error(MISSING_ACCOUNT_MESSAGE);
+      // A new request replaces the last one whole: a merge would keep the old review note and
+      // exception flag inside it.
+      await runTransaction(db, async (tx) => {
+        const snap = await tx.get(summary(uid));
+        const fields = { payoutMethodRequest: request, updatedAt: serverTimestamp() };
+        if (snap.exists()) tx.update(summary(uid), fields);
+        else tx.set(summary(uid), fields);
+      });
+    },
+
+    async submitUrgentPayoutRequest(uid: string, request: UrgentPayoutRequest): Promise<void> {
+      if (!uid) throw new Error(MISSING_ACCOUNT_MESSAGE);
+      await setDoc(
+        summary(uid),
+        { urgentPayoutRequests: arrayUnion(request), updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
+
+    async approvePayoutMethodRequest(a: {
+      driverId: string;
+      request: PayoutMethodRequest;
+      existingMethods?: readonly unknown[];
+      role?: string;
+    }): Promise<void> {
+      if (!a.driverId || !a.request?.requestedMethod) throw new Error(INVALID_METHOD_REQUEST_MESSAGE);
+      const at = now();
+      const existing = a.existingMethods ?? [];
+      const m = a.request.requestedMethod;
+      const method: PayoutMethod = {
+        type: m.type,
+        accountName: m.accountName ?? '',
+        accountNumber: m.accountNumber ?? '',
+        bankName: m.bankName ?? '',
+        pickupInstructions: m.pickupInstructions ?? '',
+        id: `payout-method-${at.getTime()}`,
+        approved: true,
+        preferred: existing.length === 0,
+        approvedAt: at.toISOString(),
+      };
+      const note = methodApprovalNote(a.request.exceptionRequested, existing);
+      await updateDoc(summary(a.driverId), {
+        payoutMethods: arrayUnion(method),
+        payoutMethodRequest: {
+          ...a.request,
+          status: 'Approved',
+          reviewedAt: at.toISOString(),
+          reviewNote: note,
+        },
+        updatedAt: serverTimestamp(),
+      });
+      const role = a.role ?? 'driver';
+      await notify(a.driverId, role, payoutTitles(role).methodApproved, note, 'payout_method_approved');
+    },
+
+    async rejectPayoutMethodRequest(a: {
+      driverId: string;
+      request: PayoutMethodRequest;
+      role?: string;
+    }): Promise<void> {
+      if (!a.driverId || !a.request) throw new Error(INVALID_METHOD_REQUEST_MESSAGE);
+      await updateDoc(summary(a.driverId), {
+        payoutMethodRequest: {
+          ...a.request,
+          status: 'Rejected',
+          reviewedAt: now().toISOString(),
+          reviewNote: METHOD_REJECTED_NOTE,
+        },
+        updatedAt: serverTimestamp(),
+      });
+      const role = a.role ?? 'driver';
+      await notify(
+        a.driverId,
+        role,
+        payoutTitles(role).methodRejected,
+        METHOD_REJECTED_NOTE,
+        'payout_method_rejected',
+      );
+    },
+
+    /**
+     * Claims the request, pays it through `onClaimed` (the payout server function, named by the
+     * request's id so a repeat pays once), and puts the request back to "Pending" when the payout
+     * step fails.
+     */
+    async approveUrgentPayoutRequest(a: {
+      driverId: string;
+      requestId: string;
+      onClaimed: (request: UrgentPayoutRequest) => Promise<unknown>;
+      role?: string;
+    }): Promise<void> {
+      const role = a.role ?? 'driver';
+      const note = urgentApprovedNote(role);
+      const claimed = await setUrgentStatus(a.driverId, a.requestId, 'Approved', note, 'Pending');
+      try {
+        await a.onClaimed(claimed);
+      } catch (err) {
+        try {
+          await setUrgentStatus(a.driverId, a.requestId, 'Pending', null, 'Approved');
+        } catch (rollback) {
+          console.error(
+            '❌ approveUrgentPayoutRequest: rollback to Pending failed after onClaimed threw -- request may be stuck at Approved with no payout recorded:',
+            rollback,
+          );
+        }
+        throw err;
+      }
+      // The payout stands even when its notice cannot be written.
+      await notify(a.driverId, role, payoutTitles(role).urgentApproved, note, 'urgent_payout_approved').catch(
+        (err: unknown) => devLog('[approveUrgentPayoutRequest] notice failed', err),
+      );
+    },
+
+    async rejectUrgentPayoutRequest(a: {
+      driverId: string;
+      requestId: string;
+      role?: string;
+    }): Promise<void> {
+      const role = a.role ?? 'driver';
+      const note = urgentRejectedNote(role);
+      await setUrgentStatus(a.driverId, a.requestId, 'Rejected', note, 'Pending');
+      await notify(a.driverId, role, payoutTitles(role).urgentRejected, note, 'urgent_payout_rejected');
+    },
+  };
+}
+
+export type PayoutService = ReturnType<typeof createPayoutService>;
