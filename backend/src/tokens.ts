@@ -15,6 +15,10 @@ export interface IdTokenClaims extends Caller {
   authTime: number;
   /** Milliseconds since the epoch when the token was signed. */
   issuedAtMs?: number;
+  /** The sign-in (refresh token family) the token was issued for; older tokens have none. */
+  sessionId?: string;
+  /** Milliseconds since the epoch when the token expires (set on verified tokens). */
+  expiresAtMs?: number;
 }
 
 /**
@@ -42,11 +46,19 @@ export interface TokenService {
   callerFromHeader(header: string | undefined): Promise<IdTokenClaims | null>;
   /** Installed by the accounts part so revoked tokens stop working before they expire. */
   setTokenCheck(check: TokenCheck): void;
+  /**
+   * Told by the accounts part when sign-ins of an account may have ended (a password change,
+   * a deletion, a disablement, a sign-out or a revoked sign-in); holders of long-lived
+   * connections check their tokens again. Listeners are called soon after, not inside the change.
+   */
+  signInEnded(uid: string): void;
+  onSignInEnded(listener: (uid: string) => void): () => void;
 }
 
 export function createTokenService(key: Buffer): TokenService {
   const secret = new Uint8Array(key);
   let check: TokenCheck | null = null;
+  const endedListeners = new Set<(uid: string) => void>();
   const service: TokenService = {
     async signIdToken(claims, lifetimeSeconds = ID_TOKEN_SECONDS) {
       return new SignJWT({
@@ -56,6 +68,7 @@ export function createTokenService(key: Buffer): TokenService {
         mfa: claims.mfa ?? false,
         at: claims.authTime,
         ims: Date.now(),
+        ...(claims.sessionId ? { sid: claims.sessionId } : {}),
       })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(claims.uid)
@@ -77,6 +90,8 @@ export function createTokenService(key: Buffer): TokenService {
           mfa: payload.mfa === true,
           authTime: typeof payload.at === 'number' ? payload.at : 0,
           issuedAtMs: typeof payload.ims === 'number' ? payload.ims : (payload.iat ?? 0) * 1000,
+          ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+          ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 } : {}),
         };
         const refusal = check ? check(claims) : null;
         if (refusal) throw new TokenError('invalid', refusal);
@@ -95,6 +110,23 @@ export function createTokenService(key: Buffer): TokenService {
     },
     setTokenCheck(fn) {
       check = fn;
+    },
+    signInEnded(uid) {
+      // After the change's own answer is on its way, so the device that made it has its new
+      // tokens before its connection is asked to authenticate again.
+      setImmediate(() => {
+        for (const l of [...endedListeners]) {
+          try {
+            l(uid);
+          } catch (err) {
+            console.error('sign-in end listener failed', err);
+          }
+        }
+      });
+    },
+    onSignInEnded(listener) {
+      endedListeners.add(listener);
+      return () => void endedListeners.delete(listener);
     },
   };
   return service;

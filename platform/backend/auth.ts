@@ -294,6 +294,8 @@ class AuthImpl implements Auth {
         await this.apply(result);
         return result.idToken;
       } catch (err) {
+        // A sign-in that took this one's place meanwhile (a password change) still stands.
+        if (this.session && this.session !== s) return this.session.idToken;
         if (err instanceof BackendError && SIGNED_OUT_CODES.has(err.code) && this.session === s)
           await this.clear();
         throw err;

@@ -111,6 +111,8 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   let stopWatchingToken: (() => void) | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   let lastForcedAuth = 0;
+  /** Listens made while a new token was on its way: sent once the server has it. */
+  const held = new Set<number>();
 
   const send = (msg: unknown) => {
     if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(msg));
@@ -185,7 +187,20 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       entry.handlers.onError(new BackendError(code, typeof msg.message === 'string' ? msg.message : code));
       return;
     }
-    if (
+    if (msg.type === 'reauth' && socket) {
+      // The server ended the sign-in behind this connection (a password change, a sign-out
+      // elsewhere, an expired token) and dropped every listen: authenticate again, with a fresh
+      // token or none when the account is signed out now, then listen again.
+      const ws = socket;
+      ready = false;
+      void sendAuth(ws, true).then(() => {
+        if (ws !== socket || ws.readyState !== OPEN) return;
+        ready = true;
+        held.clear();
+        for (const e of listens.values())
+          ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
+      });
+    } else if (
       msg.type === 'error' &&
       msg.code === 'unauthenticated' &&
       socket &&
@@ -230,6 +245,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         attempts = 0;
         ready = true;
         state = 'open';
+        held.clear();
         for (const e of listens.values())
           ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
       });
@@ -251,7 +267,24 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   const ensureStarted = () => {
     if (state === 'idle') {
       stopWatchingToken ??= app.onTokenHolderChange(() => {
-        if (socket && socket.readyState === OPEN) void sendAuth(socket);
+        const ws = socket;
+        if (!ws || ws.readyState !== OPEN) return;
+        if (!ready) {
+          void sendAuth(ws);
+          return;
+        }
+        // A listen made right after a sign-in must reach the server after its token, or it is
+        // judged as the previous caller's.
+        ready = false;
+        void sendAuth(ws).then(() => {
+          if (ws !== socket || ws.readyState !== OPEN) return;
+          ready = true;
+          for (const id of held) {
+            const e = listens.get(id);
+            if (e) ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
+          }
+          held.clear();
+        });
       });
       connect();
     }
@@ -269,10 +302,14 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       const id = nextId++;
       listens.set(id, { id, target, handlers: h });
       if (ready) send({ type: 'listen', id, target });
-      else ensureStarted();
+      else {
+        held.add(id);
+        ensureStarted();
+      }
       return () => {
         if (!listens.delete(id)) return;
-        if (ready) send({ type: 'unlisten', id });
+        // One the server may hold is ended there too (an id it does not know is ignored).
+        if (!held.delete(id)) send({ type: 'unlisten', id });
       };
     },
     onMessage(type, cb) {

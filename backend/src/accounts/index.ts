@@ -9,6 +9,13 @@ import { registerAccountRoutes } from './routes';
 import { createAccountService, type AccountService } from './service';
 import { writeSuperadminProfile } from './superadmin';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The account service, for server-side operations without a route (disabling an account). */
+    accounts: AccountService;
+  }
+}
+
 declare module '../context' {
   interface BackendContext {
     /** Sign-in accounts: other parts disable accounts, read account info, etc. */
@@ -51,6 +58,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
   });
   ctx.accounts = accounts;
   ctx.mail = mailer;
+  app.decorate('accounts', accounts);
   // Tokens of deleted, disabled or signed-out-everywhere accounts stop working at once.
   ctx.tokens.setTokenCheck((claims) => accounts.tokenCheck(claims));
 

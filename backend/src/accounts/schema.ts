@@ -23,7 +23,9 @@ export function createAccountTables(sqlite: Sqlite): void {
       auth_time INTEGER NOT NULL,
       mfa INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL,
-      revoked_at INTEGER
+      revoked_at INTEGER,
+      -- 1 when a newer sign-in of the same holder took its place (see replaceSession)
+      replaced INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid);
     CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
@@ -74,4 +76,12 @@ export function createAccountTables(sqlite: Sqlite): void {
       value TEXT NOT NULL
     );
   `);
+  // Databases made before sign-ins could be replaced: the sign-ins revoked so far are taken as
+  // replaced, so the ID tokens they gave out keep their full life as they had it.
+  const sessionColumns = sqlite.prepare('PRAGMA table_info(auth_sessions)').all() as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'replaced'))
+    sqlite.exec(`
+      ALTER TABLE auth_sessions ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;
+      UPDATE auth_sessions SET replaced = 1 WHERE revoked_at IS NOT NULL;
+    `);
 }

@@ -156,6 +156,12 @@ export function createAccountService(deps: AccountServiceDeps) {
       'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     ),
     revokeAll: sqlite.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL'),
+    // A sign-in the same holder replaced by a newer one (re-authentication, linking, a second
+    // factor): its refresh tokens end, the ID tokens it gave out run their course.
+    replaceSession: sqlite.prepare(
+      'UPDATE auth_sessions SET revoked_at = ?, replaced = 1 WHERE id = ? AND revoked_at IS NULL',
+    ),
+    sessionState: sqlite.prepare('SELECT revoked_at, replaced FROM auth_sessions WHERE id = ?'),
     pending: sqlite.prepare('SELECT * FROM auth_mfa_pending WHERE hash = ?'),
     insertPending: sqlite.prepare(
       'INSERT INTO auth_mfa_pending (hash, kind, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -202,7 +208,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS) throw authErrors.recentLogin();
   }
 
-  async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean) {
+  async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean, sessionId: string) {
     return tokens.signIdToken(
       {
         uid: row.uid,
@@ -211,6 +217,7 @@ export function createAccountService(deps: AccountServiceDeps) {
         emailVerified: row.email_verified === 1,
         mfa,
         authTime,
+        sessionId,
       },
       config.idTokenSeconds,
     );
@@ -231,24 +238,31 @@ export function createAccountService(deps: AccountServiceDeps) {
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
     const refreshToken = sqlite.transaction(() => {
-      if (opts.replaces) revokeFamilyOf(opts.replaces, uid);
+      if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
       sqlite.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       return issueRefresh(sessionId, now);
     })();
     const row = getAccount(uid)!;
     return {
-      idToken: await idTokenFor(row, authTime, opts.mfa ?? false),
+      idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
       refreshToken,
       expiresIn: config.idTokenSeconds,
       user: info(row),
     };
   }
 
-  function revokeFamilyOf(refreshToken: string, uid?: string) {
+  /** Ends a sign-in: its refresh tokens and the ID tokens it gave out. */
+  function revokeFamilyOf(refreshToken: string) {
     if (typeof refreshToken !== 'string') return;
     const row = q.refreshRow.get(hashToken(refreshToken)) as { session_id: string; uid: string } | undefined;
-    if (row && (!uid || row.uid === uid)) q.revokeSession.run(Date.now(), row.session_id);
+    if (row && q.revokeSession.run(Date.now(), row.session_id).changes) tokens.signInEnded(row.uid);
+  }
+
+  function replaceFamilyOf(refreshToken: string, uid: string) {
+    if (typeof refreshToken !== 'string') return;
+    const row = q.refreshRow.get(hashToken(refreshToken)) as { session_id: string; uid: string } | undefined;
+    if (row && row.uid === uid) q.replaceSession.run(Date.now(), row.session_id);
   }
 
   // Attempt limits: failed sign-ins per address and per client address over a sliding window.
@@ -449,6 +463,12 @@ export function createAccountService(deps: AccountServiceDeps) {
       if (!row) return 'The account no longer exists';
       if (row.disabled) return 'The account has been disabled';
       if ((claims.issuedAtMs ?? 0) < row.valid_after_ms) return 'The sign-in has been revoked';
+      if (claims.sessionId) {
+        const session = q.sessionState.get(claims.sessionId) as
+          { revoked_at: number | null; replaced: number } | undefined;
+        if (!session || (session.revoked_at !== null && session.replaced !== 1))
+          return 'The sign-in has been revoked';
+      }
       return null;
     },
 
@@ -562,7 +582,7 @@ export function createAccountService(deps: AccountServiceDeps) {
         if (row.used_at !== null) {
           // A rotated token came back: it was copied, so the whole sign-in is ended.
           q.revokeSession.run(now, row.session_id);
-          return { error: authErrors.tokenExpired() };
+          return { error: authErrors.tokenExpired(), ended: row.uid };
         }
         if (row.revoked_at !== null || row.expires_at < now) return { error: authErrors.tokenExpired() };
         const account = getAccount(row.uid);
@@ -571,9 +591,17 @@ export function createAccountService(deps: AccountServiceDeps) {
         q.useRefresh.run(now, hash);
         return { row, account, next: issueRefresh(row.session_id, now) };
       })();
-      if ('error' in outcome) throw outcome.error;
+      if ('error' in outcome) {
+        if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
+        throw outcome.error;
+      }
       return {
-        idToken: await idTokenFor(outcome.account, outcome.row.auth_time, outcome.row.mfa === 1),
+        idToken: await idTokenFor(
+          outcome.account,
+          outcome.row.auth_time,
+          outcome.row.mfa === 1,
+          outcome.row.session_id,
+        ),
         refreshToken: outcome.next,
         expiresIn: config.idTokenSeconds,
         user: info(outcome.account),
@@ -613,13 +641,16 @@ export function createAccountService(deps: AccountServiceDeps) {
         // Every other device signs in again with the new password.
         q.revokeAll.run(now, row.uid);
       })();
-      return newSession(row.uid, { authTime: caller.authTime, mfa: caller.mfa });
+      const session = await newSession(row.uid, { authTime: caller.authTime, mfa: caller.mfa });
+      tokens.signInEnded(row.uid);
+      return session;
     },
 
     deleteAccount(caller: IdTokenClaims) {
       mustGet(caller.uid);
       requireRecent(caller);
       sqlite.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(caller.uid);
+      tokens.signInEnded(caller.uid);
     },
 
     /** Admin use by other parts of the backend: a disabled account cannot sign in or use its tokens. */
@@ -628,7 +659,10 @@ export function createAccountService(deps: AccountServiceDeps) {
         .prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?')
         .run(disabled ? 1 : 0, uid).changes;
       if (!changes) throw authErrors.userNotFound();
-      if (disabled) q.revokeAll.run(Date.now(), uid);
+      if (disabled) {
+        q.revokeAll.run(Date.now(), uid);
+        tokens.signInEnded(uid);
+      }
     },
 
     async sendVerification(caller: IdTokenClaims, continueUrl: unknown) {
@@ -689,6 +723,7 @@ export function createAccountService(deps: AccountServiceDeps) {
           .run(now, account.uid);
         q.revokeAll.run(now, account.uid);
       })();
+      tokens.signInEnded(account.uid);
       limiter.clear(`addr:${account.email}`);
       return { email: action.email, continueUrl: action.continue_url };
     },

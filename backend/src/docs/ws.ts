@@ -4,7 +4,7 @@ import type WebSocket from 'ws';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
-import { TokenError } from '../tokens';
+import { TokenError, type IdTokenClaims } from '../tokens';
 import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
 
@@ -27,6 +27,13 @@ export async function registerLiveSocket(
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const live = new LiveQueries(ctx.store, rules, ctx.connections);
   ctx.onClose(() => live.close());
+  // A sign-in that ended (password change, deletion, disablement, sign-out, revoked sign-in):
+  // each connection of the account checks its token again.
+  const recheckers = new WeakMap<object, () => void>();
+  const stopWatching = ctx.tokens.onSignInEnded((uid) => {
+    for (const conn of [...ctx.connections.connectionsOf(uid)]) recheckers.get(conn)?.();
+  });
+  ctx.onClose(stopWatching);
 
   app.get('/ws', { websocket: true }, (socket: WebSocket) => {
     let token: string | null = null;
@@ -39,13 +46,50 @@ export async function registerLiveSocket(
       },
     };
     ctx.connections.add(conn);
-    const setCaller = (claims: Parameters<RuleSet['caller']>[0]) => {
+    let expiry: ReturnType<typeof setTimeout> | null = null;
+    const watchExpiry = (atMs: number) => {
+      // Timers hold at most about 24 days; a longer token is looked at again then.
+      const wait = Math.min(2 ** 31 - 1, Math.max(0, atMs - Date.now()) + 50);
+      expiry = setTimeout(() => (Date.now() < atMs ? watchExpiry(atMs) : recheck()), wait);
+      (expiry as { unref?: () => void }).unref?.();
+    };
+    const setCaller = (claims: IdTokenClaims | null) => {
+      if (expiry) clearTimeout(expiry);
+      expiry = null;
+      // The authority lasts as long as the token: at its expiry the connection is asked for a new one.
+      if (claims?.expiresAtMs !== undefined) watchExpiry(claims.expiresAtMs);
       const previous = conn.uid;
       (conn as { uid: string | null }).uid = claims?.uid ?? null;
       conn.caller = rules.caller(claims, ctx.store);
       ctx.connections.setUid(conn, previous);
       live.recheck(conn);
     };
+    /**
+     * The sign-in behind the connection is over: its listens are dropped without a word each,
+     * pushes stop (it is signed out), and the client is asked to authenticate again; it then
+     * sends a fresh token (or none) and its listens again.
+     */
+    const endAuthority = (err: unknown) => {
+      token = null;
+      live.forget(conn);
+      setCaller(null);
+      const message = err instanceof Error ? err.message : 'The sign-in has ended.';
+      conn.send({ type: 'reauth', code: 'unauthenticated', message });
+    };
+    /** Checks the connection's token again, in turn with its messages. */
+    const recheck = () => {
+      chain = chain
+        .then(async () => {
+          if (!token) return;
+          try {
+            await ctx.tokens.verifyIdToken(token);
+          } catch (err) {
+            endAuthority(err);
+          }
+        })
+        .catch((err) => error(null, err));
+    };
+    recheckers.set(conn, recheck);
     const error = (id: unknown, err: unknown) => {
       const code =
         err instanceof DocError ? err.code : err instanceof TokenError ? 'unauthenticated' : 'internal';
@@ -91,9 +135,9 @@ export async function registerLiveSocket(
             try {
               await ctx.tokens.verifyIdToken(token);
             } catch (err) {
-              token = null;
-              setCaller(null);
-              error(null, err);
+              // The client sends this listen again once it has authenticated anew.
+              endAuthority(err);
+              return;
             }
           }
           try {
@@ -118,6 +162,7 @@ export async function registerLiveSocket(
       chain = chain.then(() => handle(raw)).catch((err) => error(null, err));
     });
     socket.on('close', () => {
+      if (expiry) clearTimeout(expiry);
       live.forget(conn);
       ctx.connections.remove(conn);
     });
