@@ -692,6 +692,12 @@ async function reviewTip(
 
 const migrationSchema = z.object({ cursor: documentId.nullable().optional() });
 
+/**
+ * Clears the balance and payout fields an older account kept on its user document. Until the
+ * rules kept them to the backend the account holder could write them, so none is credited to the
+ * summary: they are set aside on the user document (`legacyFinancials`) for finance to review, and
+ * the summary's own balances stay as the backend wrote them.
+ */
 async function migrateUser(ctx: BackendContext, uid: string): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
     const user = (await tx.get(`users/${uid}`))?.data;
@@ -700,22 +706,14 @@ async function migrateUser(ctx: BackendContext, uid: string): Promise<boolean> {
       (f) => user[f] !== undefined,
     );
     if (legacy.length === 0) return false;
-    const summary = (await tx.get(summaryPath(uid)))?.data ?? {};
-    const moved: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
-    // Balances gathered since on the summary are kept: the old amounts are added to them.
-    for (const f of SUMMARY_NUMBER_FIELDS)
-      if (user[f] !== undefined) moved[f] = roundMoney(toAmount(summary[f]) + toAmount(user[f]));
-    if (isMap(user.punctuality)) {
-      const old = user.punctuality;
-      const cur = isMap(summary.punctuality) ? summary.punctuality : {};
-      moved.punctuality = {
-        totalArrivals: toAmount(cur.totalArrivals) + toAmount(old.totalArrivals),
-        onTimeArrivals: toAmount(cur.onTimeArrivals) + toAmount(old.onTimeArrivals),
-      };
-    }
-    for (const f of LEGACY_LISTS) if (user[f] !== undefined && summary[f] === undefined) moved[f] = user[f];
-    tx.set(summaryPath(uid), moved, { merge: true });
-    tx.update(`users/${uid}`, Object.fromEntries(legacy.map((f) => [f, DELETE_FIELD])));
+    const earlier =
+      isMap(user.legacyFinancials) && isMap(user.legacyFinancials.fields) ? user.legacyFinancials.fields : {};
+    const fields: Record<string, unknown> = { ...earlier };
+    for (const f of legacy) fields[f] = user[f];
+    tx.update(`users/${uid}`, {
+      ...Object.fromEntries(legacy.map((f) => [f, DELETE_FIELD])),
+      legacyFinancials: { fields, setAsideAt: SERVER_TIMESTAMP },
+    });
     return true;
   });
 }

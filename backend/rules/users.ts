@@ -2,6 +2,7 @@ import { DocError } from '../src/docs/errors';
 import { allowedValues, type QueryInput } from '../src/docs/query';
 import type { StoredDoc } from '../src/docs/store';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
 import { isPlatformId } from '../../services/ids';
 import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
 import {
@@ -20,8 +21,28 @@ import {
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
+/**
+ * Balance and payout fields older accounts kept on the user document. Balances are the backend's
+ * and live on the financial summary; nobody writes them here from the app, or could plant one for
+ * a later migration to credit.
+ */
+const FINANCIAL_FIELDS = [
+  ...SUMMARY_NUMBER_FIELDS,
+  'punctuality',
+  'payoutMethods',
+  'payoutMethodRequest',
+  'urgentPayoutRequests',
+  'legacyFinancials',
+];
 /** Fields only the server writes: nobody changes them through the app. */
-const SERVER_ONLY = ['username', 'permissionOverrides', 'rating', 'referredBy', 'deletionStatus'];
+const SERVER_ONLY = [
+  'username',
+  'permissionOverrides',
+  'rating',
+  'referredBy',
+  'deletionStatus',
+  ...FINANCIAL_FIELDS,
+];
 /** Fields the owner may not set or change: they decide what the account may do. */
 const OWNER_LOCKED = ['uid', 'role', 'supportCountries', 'airportVehicleAudit', ...SERVER_ONLY];
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';

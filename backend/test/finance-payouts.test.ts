@@ -353,8 +353,9 @@ describe('tips', () => {
 });
 
 describe('moving old balances off the user documents', () => {
-  it('moves every page once; running it again moves nothing', async () => {
+  it('sets old balances aside on every page once, crediting none; running it again moves nothing', async () => {
     const superadmin = await b.account('superadmin');
+    // Values on user documents were the holder's to write until the rules kept them to the backend.
     const driver = await b.account('driver', {
       extra: {
         pendingPayout: 100,
@@ -369,7 +370,7 @@ describe('moving old balances off the user documents', () => {
         payoutMethods: [{ type: 'Wave', id: 'payout-method-1' }],
       },
     });
-    // Earned since under the new layout: kept, with the old amount added.
+    // Earned since under the new layout: kept as the backend wrote it.
     await setSummary(merchant.uid, { pendingPayout: 5, completedOrders: 2 });
     // Enough accounts for more than one page.
     for (let i = 0; i < MIGRATION_PAGE; i++)
@@ -379,25 +380,31 @@ describe('moving old balances off the user documents', () => {
     expect(totals.totalMigrated).toBe(2);
     expect(totals.pages).toBeGreaterThanOrEqual(2);
     expect(totals.totalScanned).toBeGreaterThan(MIGRATION_PAGE);
-    expect(await summaryOf(driver.uid)).toMatchObject({
-      pendingPayout: 100,
-      reservedCashCommission: 10,
-      punctuality: { totalArrivals: 4, onTimeArrivals: 3 },
-    });
-    expect(await summaryOf(merchant.uid)).toMatchObject({
-      pendingPayout: 25,
-      merchantCommissionDue: 7,
-      completedOrders: 2,
-      payoutMethods: [{ type: 'Wave', id: 'payout-method-1' }],
-    });
+    expect(await summaryOf(driver.uid)).toEqual({});
+    expect(await summaryOf(merchant.uid)).toEqual({ pendingPayout: 5, completedOrders: 2 });
     const user = (await b.store.get(`users/${merchant.uid}`))!.data;
     expect(user.pendingPayout).toBeUndefined();
     expect(user.payoutMethods).toBeUndefined();
     expect(user.role).toBe('merchant');
+    expect(user.legacyFinancials).toMatchObject({
+      fields: {
+        pendingPayout: 20,
+        merchantCommissionDue: 7,
+        payoutMethods: [{ type: 'Wave', id: 'payout-method-1' }],
+      },
+      setAsideAt: { __pelora: 'timestamp' },
+    });
+    expect((await b.store.get(`users/${driver.uid}`))!.data.legacyFinancials).toMatchObject({
+      fields: {
+        pendingPayout: 100,
+        reservedCashCommission: 10,
+        punctuality: { totalArrivals: 4, onTimeArrivals: 3 },
+      },
+    });
 
     const again = await superadmin.finance.runFinancialsMigration();
     expect(again.totalMigrated).toBe(0);
-    expect(await summaryOf(merchant.uid)).toMatchObject({ pendingPayout: 25 });
+    expect(await summaryOf(merchant.uid)).toEqual({ pendingPayout: 5, completedOrders: 2 });
 
     // Finance administrators cannot delete data, so they cannot run it.
     expect(await refusal(admin.finance.runFinancialsMigration())).toEqual({

@@ -81,6 +81,18 @@ describe('the owner of a user document', () => {
       () => [{ op: 'set', path: mine(), data: { fullName: 'A', role: 'superadmin' }, merge: true }],
     ],
     ['delete his document', () => [{ op: 'delete', path: mine() }]],
+    // Balances and payout methods are the backend's, also on the user document where older
+    // accounts kept them: a planted one would be credited by the financials migration.
+    ['plant a pending payout', () => update({ pendingPayout: 100000 })],
+    ['plant lifetime earnings', () => update({ lifetimeEarnings: 5000, completedOrders: 40 })],
+    ['wipe his reserved cash commission', () => update({ reservedCashCommission: 0 })],
+    ['approve his own payout method', () => update({ payoutMethods: [{ id: 'm1', status: 'Approved' }] })],
+    ['file payout requests on the user document', () => update({ urgentPayoutRequests: [{ amount: 50 }] })],
+    ['set his punctuality', () => update({ 'punctuality.onTimeArrivals': 99 })],
+    [
+      'slip a balance into a merge write',
+      () => [{ op: 'set', path: mine(), data: { fullName: 'A', pendingPayout: 1 }, merge: true }],
+    ],
   ])('cannot %s', async (_name, writes) => {
     const { res, before, after } = await ownerWrites(writes());
     expect(res.status).toBe(403);
@@ -165,6 +177,8 @@ describe('registration of a user document', () => {
     ['with no platform id yet', { plId: '' }, 200],
     ['with a platform id another user holds', { plId: 'PLUTAKEN001' }, 409],
     ['with a rating', { rating: 5 }, 403],
+    ['with a balance', { pendingPayout: 1000 }, 403],
+    ['with payout methods', { payoutMethods: [{ id: 'm1', status: 'Approved' }] }, 403],
     ['as an approved driver', { role: 'driver', applicationStatus: 'approved' }, 403],
   ])('%s', async (_name, extra, status) => {
     const res = await t.call('commit', { writes: register(extra) }, fresh.token);
