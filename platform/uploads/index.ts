@@ -1,0 +1,26 @@
+import { imageDevice } from './device';
+import { createUploadService, type UploadService } from './service';
+import { useDocumentUploadWith, type DocumentUpload, type DocumentUploadOptions } from './useDocumentUpload';
+
+export * from './service';
+export type * from './types';
+export type { DocumentUpload, DocumentUploadOptions } from './useDocumentUpload';
+
+let service: UploadService | null = null;
+
+/** The uploads of the app, on its own file store client, made on first use. */
+export function uploads(): UploadService {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { storage } = require('../backend') as typeof import('../backend');
+  return (service ??= createUploadService({ storage, device: imageDevice }));
+}
+
+export const uploadFile: UploadService['uploadFile'] = (input) => uploads().uploadFile(input);
+export const deleteFile: UploadService['deleteFile'] = (path) => uploads().deleteFile(path);
+export const pickImage: UploadService['pickImage'] = () => uploads().pickImage();
+export const takePhoto: UploadService['takePhoto'] = () => uploads().takePhoto();
+export const compressImage: UploadService['compressImage'] = (uri) => uploads().compressImage(uri);
+
+export function useDocumentUpload(options: DocumentUploadOptions): DocumentUpload {
+  return useDocumentUploadWith(uploads(), options);
+}

@@ -1,0 +1,99 @@
+import { useCallback, useState } from 'react';
+
+import type { UploadService } from './service';
+import { MISSING_USER_ID_MESSAGE } from './service';
+import type { PickedImage } from './types';
+
+export interface DocumentUploadOptions {
+  currentUser: { uid?: string | null } | null | undefined;
+  folder: string;
+  existingUrl?: string | null;
+  existingStoragePath?: string | null;
+}
+
+export interface DocumentUpload {
+  file: PickedImage | null;
+  downloadURL: string;
+  storagePath: string;
+  error: string;
+  progress: number;
+  uploading: boolean;
+  selectFromGallery(): Promise<void>;
+  selectFromCamera(): Promise<void>;
+  upload(): Promise<{ downloadURL: string; storagePath: string }>;
+  reset(): void;
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * One picture field of a form: picks from the library or the camera, shrinks the picture and
+ * uploads it at once, and holds its address for the form to save.
+ */
+export function useDocumentUploadWith(
+  service: UploadService,
+  options: DocumentUploadOptions,
+): DocumentUpload {
+  const { currentUser, folder, existingUrl, existingStoragePath } = options;
+  const [file, setFile] = useState<PickedImage | null>(null);
+  const [downloadURL, setDownloadURL] = useState(existingUrl || '');
+  const [storagePath, setStoragePath] = useState(existingUrl ? existingStoragePath || '' : '');
+  const [error, setError] = useState('');
+  const [progress, setProgress] = useState(0);
+  const [uploading, setUploading] = useState(false);
+  const uid = currentUser?.uid ?? null;
+
+  // An existing image that arrives after the form opened is adopted, unless one is held already.
+  const [seen, setSeen] = useState({ existingUrl, existingStoragePath });
+  if (seen.existingUrl !== existingUrl || seen.existingStoragePath !== existingStoragePath) {
+    setSeen({ existingUrl, existingStoragePath });
+    if (existingUrl && !file && !downloadURL) {
+      setDownloadURL(existingUrl);
+      if (existingStoragePath) setStoragePath(existingStoragePath);
+    }
+  }
+
+  const select = useCallback(
+    async (pick: () => Promise<PickedImage | null>) => {
+      setError('');
+      try {
+        const picked = await pick();
+        if (!picked) return;
+        const compressed = await service.compressImage(picked.uri);
+        const chosen = { ...picked, uri: compressed.uri };
+        setFile(chosen);
+        if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);
+        setUploading(true);
+        try {
+          const result = await service.uploadFile({ uid, folder, file: chosen, onProgress: setProgress });
+          setDownloadURL(result.downloadURL);
+          setStoragePath(result.storagePath);
+        } finally {
+          setUploading(false);
+        }
+      } catch (err) {
+        setError(messageOf(err));
+      }
+    },
+    [service, uid, folder],
+  );
+
+  return {
+    file,
+    downloadURL,
+    storagePath,
+    error,
+    progress,
+    uploading,
+    selectFromGallery: useCallback(() => select(service.pickImage), [select, service]),
+    selectFromCamera: useCallback(() => select(service.takePhoto), [select, service]),
+    upload: useCallback(async () => ({ downloadURL, storagePath }), [downloadURL, storagePath]),
+    reset: useCallback(() => {
+      setFile(null);
+      setDownloadURL('');
+      setStoragePath('');
+      setError('');
+      setProgress(0);
+    }, []),
+  };
+}
