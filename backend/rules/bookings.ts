@@ -80,21 +80,31 @@ function isParty(env: RuleEnv, d: DocData): 'customer' | 'driver' | 'merchant' |
   return null;
 }
 
+function hasDeclined(d: DocData, uid: string): boolean {
+  return Array.isArray(d.declinedBy) && d.declinedBy.includes(uid);
+}
+
+/**
+ * Who sees a booking: its parties, administrators, the driver it is offered to while the offer
+ * stands, and working drivers while it is open to all of them. A driver who turned it down, or
+ * whose offer or claim ended, or who lost it to another driver, no longer sees it.
+ */
 function mayRead(env: RuleEnv, d: DocData): boolean {
   if (env.caller.isAdmin || isParty(env, d)) return true;
   const uid = env.caller.uid;
-  if (uid && get(d, 'dispatch.offer.driverId') === uid) return true;
-  if (isWorkingDriver(env) && (isReleasedToDrivers(d) || isOpenPlannedCourier(d))) return true;
-  return !!uid && env.caller.role === 'driver' && Array.isArray(d.declinedBy) && d.declinedBy.includes(uid);
+  if (!uid || hasDeclined(d, uid)) return false;
+  if (
+    get(d, 'dispatch.offer.driverId') === uid &&
+    get(d, 'dispatch.offer.status') === 'pending' &&
+    !get(d, 'driver.id')
+  )
+    return true;
+  return isWorkingDriver(env) && (isReleasedToDrivers(d) || isOpenPlannedCourier(d));
 }
 
 function only(q: Query, field: string, allowed: Value[]): boolean {
   const vals = allowedValues(q, field);
   return vals !== null && vals.length > 0 && vals.every((v) => allowed.some((a) => valuesEqual(v, a)));
-}
-
-function arrayContains(q: Query, field: string, value: string): boolean {
-  return q.filters.some((f) => f.field.name === field && f.op === 'array-contains' && f.value === value);
 }
 
 /** A query is allowed only when its filters keep it to bookings the caller may read. */
@@ -107,7 +117,6 @@ function mayQuery(env: RuleEnv, q: Query): Verdict {
   if (only(q, 'customer.id', customerIds(env)) || only(q, 'customer.uid', [uid])) return true;
   if (only(q, 'driver.id', [uid]) || only(q, 'merchant.id', [uid])) return true;
   if (only(q, 'dispatch.offer.driverId', [uid])) return true;
-  if (env.caller.role === 'driver' && arrayContains(q, 'declinedBy', uid)) return true;
   if (isWorkingDriver(env)) {
     if (only(q, 'status', ['pending_driver']) && only(q, 'dispatch.releasedToDrivers', [true])) return true;
     if (

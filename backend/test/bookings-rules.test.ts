@@ -125,5 +125,29 @@ describe('drivers', () => {
     stop2();
     expect(seen.at(-1)).toEqual([]);
     expect(rivalSeen.at(-1)).toEqual([cashId]);
+    // Turned down, the job is no longer his to read, by id or by his refusals.
+    await expect(getDoc(doc(driver.db, 'bookings', cashId))).rejects.toMatchObject(denied);
+    await expect(
+      getDocs(query(collection(driver.db, 'bookings'), where('declinedBy', 'array-contains', driver.uid))),
+    ).rejects.toMatchObject(denied);
+    expect((await getDoc(doc(rival.db, 'bookings', cashId))).exists()).toBe(true);
+  });
+
+  it('read an offered job while the offer stands, and not once it was declined or went to another driver', async () => {
+    const carol = await b.account('customer');
+    const id = await carol.createBooking(
+      rideDraft(carol, { payment: { method: 'Wave', reference: 'PL-2222' } }),
+    );
+    const offer = (driverId: string, status: string) =>
+      b.store.update(`bookings/${id}`, { 'dispatch.offer': { driverId, status, expiresAt: null } });
+    await offer(rival.uid, 'pending');
+    expect((await getDoc(doc(rival.db, 'bookings', id))).exists()).toBe(true);
+    await offer(rival.uid, 'declined');
+    await expect(getDoc(doc(rival.db, 'bookings', id))).rejects.toMatchObject(denied);
+    // Offered again, then taken by another driver while the old offer still names him.
+    await offer(rival.uid, 'pending');
+    await b.store.update(`bookings/${id}`, { driver: { id: driver.uid, name: 'Lamin' }, status: 'accepted' });
+    await expect(getDoc(doc(rival.db, 'bookings', id))).rejects.toMatchObject(denied);
+    expect((await getDoc(doc(driver.db, 'bookings', id))).exists()).toBe(true);
   });
 });
