@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { applyChanges } from '../../platform/backend/db/changes';
 import { openRules } from '../rules';
 import type { Backend } from '../src/server';
 import { signUp, startInProcessBackend } from './support';
@@ -57,12 +58,27 @@ export async function startTestBackend(open: string[] = []): Promise<TestBackend
 
 /** A WebSocket client that collects the server's messages. */
 export class WsClient {
+  /**
+   * Messages as received, except that a "changes" message is shown as the snapshot it makes
+   * (the whole result, with the steps as `changes`), as the app client folds them.
+   */
   readonly messages: any[] = [];
+  /** Messages exactly as received. */
+  readonly raw: any[] = [];
+  private results = new Map<unknown, any[]>();
   private waiters: { pred: (m: any) => boolean; resolve: (m: any) => void; reject: (e: Error) => void }[] =
     [];
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const m = JSON.parse(String(raw));
+    ws.on('message', (text) => {
+      let m = JSON.parse(String(text));
+      this.raw.push(m);
+      if (m.type === 'snapshot') this.results.set(m.id, m.docs);
+      else if (m.type === 'changes') {
+        const docs = applyChanges(this.results.get(m.id) ?? [], m.changes);
+        if (!docs) throw new Error(`changes that do not fit the result: ${JSON.stringify(m)}`);
+        this.results.set(m.id, docs);
+        m = { type: 'snapshot', id: m.id, docs, changes: m.changes };
+      }
       this.messages.push(m);
       for (const w of [...this.waiters]) {
         if (w.pred(m)) {

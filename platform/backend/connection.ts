@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { applyChanges, type WireDocLike } from './db/changes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
 export interface WebSocketLike {
@@ -90,6 +91,8 @@ interface ListenEntry {
   id: number;
   target: ListenTarget;
   handlers: ListenHandlers;
+  /** The result as last delivered, which the backend's next changes apply to. */
+  docs: WireDocLike[] | null;
 }
 
 export function createConnection(app: BackendApp, options: ConnectionOptions = {}): Connection {
@@ -176,7 +179,20 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     if (!msg || typeof msg !== 'object') return;
     if (msg.type === 'snapshot' && typeof msg.id === 'number') {
       const entry = listens.get(msg.id);
-      if (entry && Array.isArray(msg.docs)) entry.handlers.onSnapshot(msg.docs);
+      if (entry && Array.isArray(msg.docs)) {
+        entry.docs = msg.docs as WireDocLike[];
+        entry.handlers.onSnapshot(msg.docs);
+      }
+      return;
+    }
+    if (msg.type === 'changes' && typeof msg.id === 'number') {
+      const entry = listens.get(msg.id);
+      if (!entry || !entry.docs || !Array.isArray(msg.changes)) return;
+      const next = applyChanges(entry.docs, msg.changes);
+      entry.docs = next;
+      // Out of step with the backend: listening again brings the whole result.
+      if (!next) send({ type: 'listen', id: entry.id, target: entry.target });
+      else entry.handlers.onSnapshot(next);
       return;
     }
     if (msg.type === 'error' && typeof msg.id === 'number') {
@@ -197,8 +213,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         if (ws !== socket || ws.readyState !== OPEN) return;
         ready = true;
         held.clear();
-        for (const e of listens.values())
+        for (const e of listens.values()) {
+          // Changes apply only to a result this connection was sent: the next one comes whole.
+          e.docs = null;
           ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
+        }
       });
     } else if (
       msg.type === 'error' &&
@@ -246,8 +265,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         ready = true;
         state = 'open';
         held.clear();
-        for (const e of listens.values())
+        for (const e of listens.values()) {
+          // Changes apply only to a result this connection was sent: the next one comes whole.
+          e.docs = null;
           ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
+        }
       });
     };
     ws.onmessage = (ev) => {
@@ -300,7 +322,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         return () => {};
       }
       const id = nextId++;
-      listens.set(id, { id, target, handlers: h });
+      listens.set(id, { id, target, handlers: h, docs: null });
       if (ready) send({ type: 'listen', id, target });
       else {
         held.add(id);

@@ -4,7 +4,7 @@ import { DocError, invalid } from './errors';
 import { parseDocPath } from './paths';
 import { compareDocs, inScope, matches, parseQuery, type Query } from './query';
 import { toWireDoc, type CommitEvent, type DocChange, type DocumentStore, type StoredDoc } from './store';
-import { getField, type Micros, type Value } from './values';
+import { compareValues, getField, typeRank, type Micros, type Value } from './values';
 
 /** Most listens one connection may hold. */
 export const MAX_LISTENS_PER_CONNECTION = 5000;
@@ -15,9 +15,12 @@ export interface LiveConnection extends ConnectionInfo {
   sendRaw(text: string): void;
 }
 
-interface Listener {
-  conn: LiveConnection;
-  id: number | string;
+/**
+ * One result followed for every listen with the same document or query: it is read once, kept up
+ * to date once per commit, and each change is encoded once for all its listeners.
+ */
+interface Target {
+  key: string;
   /** Set for a document listen. */
   path: string | null;
   query: Query | null;
@@ -25,12 +28,31 @@ interface Listener {
   docs: StoredDoc[];
   /** A limited result that may have more matches beyond its last document. */
   full: boolean;
-  /** Changes that arrive while the result is being (re)read. */
+  /** Changes that arrive while the result is being (re)read; null when settled. */
   pending: CommitEvent[] | null;
-  /** Same key, same query: one read serves them all. */
-  key: string;
+  /** The first read; listens that join meanwhile wait for it. */
+  loading: Promise<void> | null;
+  listeners: Set<Listener>;
+}
+
+interface Listener {
+  conn: LiveConnection;
+  id: number | string;
+  target: Target;
+  /**
+   * What this listener was last sent, when it differs from the target's result (documents its
+   * caller may not read are left out); null while it is the target's result itself.
+   */
+  own: StoredDoc[] | null;
+  /** Whether the first result has gone out. */
+  started: boolean;
   closed: boolean;
 }
+
+/** A step that turns one result into the next, applied in order (indexes as they stand then). */
+type Step =
+  | { type: 'added' | 'modified'; doc: StoredDoc; oldIndex: number; newIndex: number }
+  | { type: 'removed'; doc: StoredDoc; oldIndex: number; newIndex: -1 };
 
 // The wire form of a document version, made once however many listeners send it.
 const wireCache = new WeakMap<StoredDoc, string>();
@@ -43,11 +65,62 @@ function wireJson(doc: StoredDoc): string {
   return s;
 }
 
-function sameResult(a: StoredDoc[], b: StoredDoc[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++)
-    if (a[i].path !== b[i].path || a[i].updateTime !== b[i].updateTime) return false;
-  return true;
+const sameVersion = (a: StoredDoc, b: StoredDoc) => a.path === b.path && a.updateTime === b.updateTime;
+
+/**
+ * The steps from `before` to `after`: removals first (in the old order), then each document that
+ * is new, changed or moved, placed right after its predecessor in the new order. Documents kept
+ * unchanged stay where they are (unless their order among themselves changed, which a query's
+ * order does not allow). Replaying the steps on `before` gives exactly `after`.
+ */
+export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
+  const steps: Step[] = [];
+  const next = new Map(after.map((d) => [d.path, d]));
+  const list = before.map((d) => d.path);
+  for (const d of before) {
+    if (next.has(d.path)) continue;
+    const i = list.indexOf(d.path);
+    list.splice(i, 1);
+    steps.push({ type: 'removed', doc: d, oldIndex: i, newIndex: -1 });
+  }
+  const unchanged = new Set<string>();
+  for (const d of before) {
+    const n = next.get(d.path);
+    if (n && n.updateTime === d.updateTime) unchanged.add(d.path);
+  }
+  const oldOrder = list.filter((p) => unchanged.has(p));
+  const newOrder = after.map((d) => d.path).filter((p) => unchanged.has(p));
+  if (oldOrder.some((p, i) => p !== newOrder[i])) unchanged.clear();
+  const inBefore = new Set(list);
+  let predecessor: string | null = null;
+  for (const d of after) {
+    if (!unchanged.has(d.path)) {
+      let oldIndex = -1;
+      if (inBefore.has(d.path)) {
+        oldIndex = list.indexOf(d.path);
+        list.splice(oldIndex, 1);
+      }
+      const newIndex = predecessor === null ? 0 : list.indexOf(predecessor) + 1;
+      list.splice(newIndex, 0, d.path);
+      steps.push(
+        oldIndex === -1
+          ? { type: 'added', doc: d, oldIndex: -1, newIndex }
+          : { type: 'modified', doc: d, oldIndex, newIndex },
+      );
+    }
+    predecessor = d.path;
+  }
+  return steps;
+}
+
+function stepsJson(steps: Step[]): string {
+  return steps
+    .map((s) =>
+      s.type === 'removed'
+        ? `{"type":"removed","path":${JSON.stringify(s.doc.path)},"oldIndex":${s.oldIndex},"newIndex":-1}`
+        : `{"type":"${s.type}","doc":${wireJson(s.doc)},"oldIndex":${s.oldIndex},"newIndex":${s.newIndex}}`,
+    )
+    .join(',');
 }
 
 function splitPath(path: string): { parent: string; collectionId: string } {
@@ -57,16 +130,18 @@ function splitPath(path: string): { parent: string; collectionId: string } {
 }
 
 /**
- * Live queries: after each commit, only the listeners whose document or collection a change
- * touches are looked at, their results updated in place (read again only when a limited result
- * loses a document), and a snapshot sent when the result changed.
+ * Live queries: after each commit only the results whose document or collection a change can
+ * affect are looked at (found by the equality, `in` and range values of their filters), updated in
+ * place (read again only when a limited result loses a document), and what changed is sent to
+ * their listeners.
  */
 export class LiveQueries {
-  private byDoc = new Map<string, Set<Listener>>();
+  private targets = new Map<string, Target>();
+  private byDoc = new Map<string, Target>();
   private byCollection = new Map<string, Bucket>();
   private byGroup = new Map<string, Bucket>();
   private perConn = new Map<LiveConnection, Map<number | string, Listener>>();
-  private refills = new Set<Listener>();
+  private refills = new Set<Target>();
   private unsubscribe: () => void;
 
   constructor(
@@ -100,12 +175,30 @@ export class LiveQueries {
         'resource-exhausted',
         `At most ${MAX_LISTENS_PER_CONNECTION} listens per connection.`,
       );
-    const key = path ?? JSON.stringify(query);
-    const l: Listener = { conn, id, path, query, key, docs: [], full: false, pending: [], closed: false };
+    const key = path ? `d${path}` : `q${JSON.stringify(query)}`;
+    let tg = this.targets.get(key);
+    if (!tg) {
+      tg = { key, path, query, docs: [], full: false, pending: [], loading: null, listeners: new Set() };
+      this.targets.set(key, tg);
+      this.index(tg, true);
+      const fresh = tg;
+      fresh.loading = this.read(fresh).then(
+        (r) => this.settle(fresh, r.docs, r.readTime),
+        (err) => {
+          // The read failed: every listen waiting on it ends with that error.
+          for (const l of [...fresh.listeners]) this.drop(l);
+          this.removeTarget(fresh);
+          throw err;
+        },
+      );
+    }
+    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
     listens.set(id, l);
-    this.index(l, true);
+    tg.listeners.add(l);
     try {
-      await this.load(l, true);
+      if (tg.loading) await tg.loading;
+      // Joined a result already followed: it starts from that result.
+      if (!l.closed && !l.started) this.start(l);
     } catch (err) {
       this.drop(l);
       throw err;
@@ -129,16 +222,13 @@ export class LiveQueries {
    */
   recheck(conn: LiveConnection): void {
     for (const l of [...(this.perConn.get(conn)?.values() ?? [])]) {
+      const tg = l.target;
       try {
-        if (l.query) {
-          this.rules.checkQuery(conn.caller, this.store, l.query);
-          if (l.pending) continue; // the read under way is filtered when it settles
-          const kept = l.docs.filter((d) => this.readable(l, d));
-          if (kept.length !== l.docs.length) {
-            l.docs = kept;
-            this.send(l);
-          }
-        } else this.rules.checkRead(conn.caller, this.store, l.path!, l.docs[0] ?? null);
+        if (tg.query) {
+          this.rules.checkQuery(conn.caller, this.store, tg.query);
+          // A listen still waiting for its first result is filtered when it gets it.
+          if (l.started) this.sendView(l, tg.docs, tg.docs, null);
+        } else this.rules.checkRead(conn.caller, this.store, tg.path!, tg.docs[0] ?? null);
       } catch (err) {
         this.fail(l, err);
       }
@@ -158,50 +248,102 @@ export class LiveQueries {
     }
   }
 
-  private index(l: Listener, add: boolean): void {
-    if (l.path) {
-      let set = this.byDoc.get(l.path);
-      if (add) {
-        if (!set) this.byDoc.set(l.path, (set = new Set()));
-        set.add(l);
-      } else if (set) {
-        set.delete(l);
-        if (set.size === 0) this.byDoc.delete(l.path);
+  private read(tg: Target): Promise<{ docs: StoredDoc[]; readTime: Micros }> {
+    if (tg.path) {
+      const path = tg.path;
+      return this.store.get(path).then((doc) => ({
+        docs: doc ? [doc] : [],
+        readTime: this.store.lastWriteTime(),
+      }));
+    }
+    return this.store.query(tg.query!);
+  }
+
+  /** Sends a listener its first result: the whole result its caller may read. */
+  private start(l: Listener): void {
+    const tg = l.target;
+    if (tg.path) this.rules.checkRead(l.conn.caller, this.store, tg.path, tg.docs[0] ?? null);
+    l.started = true;
+    const view = tg.query ? this.visible(l, tg.docs) : tg.docs;
+    l.own = view === tg.docs ? null : view;
+    l.conn.sendRaw(
+      `{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":[${view.map(wireJson).join(',')}]}`,
+    );
+  }
+
+  /** The documents of `docs` the listener's caller may read (`docs` itself when all of them). */
+  private visible(l: Listener, docs: StoredDoc[]): StoredDoc[] {
+    for (let i = 0; i < docs.length; i++) {
+      if (this.readable(l, docs[i])) continue;
+      const out = docs.slice(0, i);
+      for (let j = i + 1; j < docs.length; j++) if (this.readable(l, docs[j])) out.push(docs[j]);
+      return out;
+    }
+    return docs;
+  }
+
+  /**
+   * Brings a listener from what it was last sent to `docs`. `shared` holds the steps already
+   * encoded for listeners that see the whole result; a listener with documents left out gets its
+   * own steps.
+   */
+  private sendView(
+    l: Listener,
+    before: StoredDoc[],
+    docs: StoredDoc[],
+    shared: { steps: Step[]; json: string | null } | null,
+  ): void {
+    const previous = l.own ?? before;
+    if (shared && l.own === null) {
+      // Only the changed documents need judging for a listener that sees everything.
+      if (shared.steps.every((s) => s.type === 'removed' || this.readable(l, s.doc))) {
+        shared.json ??= stepsJson(shared.steps);
+        if (shared.steps.length > 0) this.sendSteps(l, shared.json);
+        return;
       }
+    }
+    const view = this.visible(l, docs);
+    const steps = diffResults(previous, view);
+    l.own = view === docs ? null : view;
+    if (steps.length > 0) this.sendSteps(l, stepsJson(steps));
+  }
+
+  private sendSteps(l: Listener, json: string): void {
+    l.conn.sendRaw(`{"type":"changes","id":${JSON.stringify(l.id)},"changes":[${json}]}`);
+  }
+
+  private index(tg: Target, add: boolean): void {
+    if (tg.path) {
+      if (add) this.byDoc.set(tg.path, tg);
+      else this.byDoc.delete(tg.path);
       return;
     }
-    const q = l.query!;
+    const q = tg.query!;
     const [map, key] = q.allDescendants
       ? [this.byGroup, q.collectionId]
       : [this.byCollection, `${q.parent}\u0000${q.collectionId}`];
     let bucket = map.get(key);
     if (!bucket) {
       if (!add) return;
-      map.set(key, (bucket = { size: 0, all: new Set(), byField: new Map() }));
+      map.set(key, (bucket = new Bucket()));
     }
-    // A listener with an equality filter is found through that value only.
-    const eq = q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== null);
-    let set: Set<Listener>;
-    if (eq) {
-      let field = bucket.byField.get(eq.field.name);
-      if (!field) bucket.byField.set(eq.field.name, (field = { segs: eq.field.segs, values: new Map() }));
-      const vk = primitiveKey(eq.value)!;
-      let s = field.values.get(vk);
-      if (!s) field.values.set(vk, (s = new Set()));
-      set = s;
-    } else set = bucket.all;
-    if (add) {
-      if (!set.has(l)) bucket.size++;
-      set.add(l);
-    } else if (set.delete(l)) {
-      bucket.size--;
-      if (bucket.size === 0) map.delete(key);
-    }
+    bucket.index(tg, add);
+    if (bucket.size === 0) map.delete(key);
+  }
+
+  private removeTarget(tg: Target): void {
+    if (this.targets.get(tg.key) !== tg) return;
+    this.targets.delete(tg.key);
+    this.index(tg, false);
+    this.refills.delete(tg);
   }
 
   private drop(l: Listener): void {
+    if (l.closed) return;
     l.closed = true;
-    this.index(l, false);
+    const tg = l.target;
+    tg.listeners.delete(l);
+    if (tg.listeners.size === 0) this.removeTarget(tg);
     const listens = this.perConn.get(l.conn);
     if (listens?.get(l.id) === l) listens.delete(l.id);
   }
@@ -213,99 +355,96 @@ export class LiveQueries {
     l.conn.send({ type: 'error', id: l.id, code, message });
   }
 
-  private send(l: Listener): void {
-    l.conn.sendRaw(
-      `{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":[${l.docs.map(wireJson).join(',')}]}`,
-    );
-  }
-
-  /** Reads the whole result, sends it when it differs (always the first time), then catches up. */
-  private async load(l: Listener, first: boolean): Promise<void> {
-    l.pending ??= [];
-    if (l.path) {
-      const doc = await this.store.get(l.path);
-      const readTime = this.store.lastWriteTime();
-      this.rules.checkRead(l.conn.caller, this.store, l.path, doc);
-      this.settle(l, doc ? [doc] : [], readTime, first);
-    } else {
-      const r = await this.store.query(l.query!);
-      this.settle(l, r.docs, r.readTime, first);
-    }
-  }
-
-  private settle(l: Listener, read: StoredDoc[], readTime: Micros, first: boolean): void {
-    if (l.closed) return;
-    const before = l.docs;
-    const docs = l.query ? read.filter((d) => this.readable(l, d)) : read;
-    l.docs = docs;
-    l.full = l.query?.limit != null && read.length >= l.query.limit;
-    if (first || !sameResult(before, docs)) this.send(l);
-    const missed = l.pending ?? [];
-    l.pending = null;
-    for (const e of missed) if (e.writeTime > readTime) this.apply(l, e.changes);
+  /** A (re)read came back: the result is replaced, listeners told, then missed commits applied. */
+  private settle(tg: Target, docs: StoredDoc[], readTime: Micros): void {
+    tg.loading = null;
+    if (this.targets.get(tg.key) !== tg) return;
+    const before = tg.docs;
+    tg.full = tg.query?.limit != null && docs.length >= tg.query.limit;
+    this.publish(tg, before, docs);
+    const missed = tg.pending ?? [];
+    tg.pending = null;
+    for (const e of missed) if (e.writeTime > readTime) this.apply(tg, e.changes);
     this.flushRefills();
   }
 
-  /** Limited results that lost a document are read again, once per distinct query. */
+  /** Makes `docs` the target's result and tells its started listeners what changed. */
+  private publish(tg: Target, before: StoredDoc[], docs: StoredDoc[]): void {
+    tg.docs = docs;
+    const started = [...tg.listeners].filter((l) => l.started);
+    if (started.length === 0) return;
+    if (tg.path) {
+      const doc = docs[0] ?? null;
+      if (before.length === docs.length && (!doc || sameVersion(before[0], doc))) return;
+      const text = `[${doc ? wireJson(doc) : ''}]`;
+      for (const l of started) {
+        try {
+          this.rules.checkRead(l.conn.caller, this.store, tg.path, doc);
+          l.conn.sendRaw(`{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":${text}}`);
+        } catch (err) {
+          this.fail(l, err);
+        }
+      }
+      return;
+    }
+    // The listeners that saw the whole result share one set of steps.
+    const shared = { steps: diffResults(before, docs), json: null as string | null };
+    for (const l of started) {
+      // Steps computed against what this listener was last sent, when it differs.
+      try {
+        this.sendView(l, before, docs, l.own === null ? shared : null);
+      } catch (err) {
+        this.fail(l, err);
+      }
+    }
+  }
+
+  /** Limited results that lost a document are read again, once each. */
   private flushRefills(): void {
     if (this.refills.size === 0) return;
-    const groups = new Map<string, Listener[]>();
-    for (const l of this.refills) {
-      if (l.closed) continue;
-      l.pending ??= [];
-      let g = groups.get(l.key);
-      if (!g) groups.set(l.key, (g = []));
-      g.push(l);
-    }
+    const targets = [...this.refills];
     this.refills.clear();
-    for (const group of groups.values()) {
-      this.store.query(group[0].query!).then(
-        (r) => {
-          for (const l of group) {
-            try {
-              this.settle(l, r.docs, r.readTime, false);
-            } catch (err) {
-              this.fail(l, err);
-            }
-          }
+    for (const tg of targets) {
+      if (this.targets.get(tg.key) !== tg) continue;
+      tg.pending ??= [];
+      this.store.query(tg.query!).then(
+        (r) => this.settle(tg, r.docs, r.readTime),
+        (err) => {
+          for (const l of [...tg.listeners]) this.fail(l, err);
         },
-        (err) => group.forEach((l) => this.fail(l, err)),
       );
     }
   }
 
+  /** Calls `fn` for each followed result the change may affect (a few more at most). */
+  private candidates(c: DocChange, fn: (tg: Target) => void): void {
+    const where = splitPath(c.path);
+    const one = this.byDoc.get(c.path);
+    if (one) fn(one);
+    const visit = (tg: Target) => {
+      if (!tg.query!.allDescendants || inScope(tg.query!, where.parent, where.collectionId)) fn(tg);
+    };
+    this.byCollection.get(`${where.parent}\u0000${where.collectionId}`)?.affected(c, visit);
+    this.byGroup.get(where.collectionId)?.affected(c, visit);
+  }
+
+  /** How many followed results a change would be checked against (the cost of a commit). */
+  countCandidates(c: DocChange): number {
+    const seen = new Set<Target>();
+    this.candidates(c, (tg) => seen.add(tg));
+    return seen.size;
+  }
+
   private onCommit(event: CommitEvent): void {
-    const touched = new Map<Listener, DocChange[]>();
-    const touch = (l: Listener, c: DocChange, parent: string, collectionId: string) => {
-      if (l.query && l.query.allDescendants && !inScope(l.query, parent, collectionId)) return;
-      let list = touched.get(l);
-      if (!list) touched.set(l, (list = []));
-      if (list[list.length - 1] !== c) list.push(c);
-    };
-    const fromBucket = (bucket: Bucket | undefined, c: DocChange, parent: string, collectionId: string) => {
-      if (!bucket) return;
-      for (const l of bucket.all) touch(l, c, parent, collectionId);
-      for (const field of bucket.byField.values()) {
-        for (const doc of [c.before, c.after]) {
-          if (!doc) continue;
-          const vk = primitiveKey(getField(doc.data, field.segs));
-          const set = vk === null ? undefined : field.values.get(vk);
-          if (set) for (const l of set) touch(l, c, parent, collectionId);
-        }
-      }
-    };
+    const touched = new Map<Target, DocChange[]>();
     const callersChanged: string[] = [];
     for (const c of event.changes) {
-      const where = splitPath(c.path);
-      for (const l of this.byDoc.get(c.path) ?? []) touch(l, c, where.parent, where.collectionId);
-      fromBucket(
-        this.byCollection.get(`${where.parent}\u0000${where.collectionId}`),
-        c,
-        where.parent,
-        where.collectionId,
-      );
-      fromBucket(this.byGroup.get(where.collectionId), c, where.parent, where.collectionId);
-      if (where.parent === '' && where.collectionId === 'users') callersChanged.push(c.path.slice(6));
+      this.candidates(c, (tg) => {
+        let list = touched.get(tg);
+        if (!list) touched.set(tg, (list = []));
+        if (list[list.length - 1] !== c) list.push(c);
+      });
+      if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) callersChanged.push(c.path.slice(6));
     }
     // A caller whose own user document changed may have gained or lost access.
     for (const uid of callersChanged) {
@@ -316,73 +455,230 @@ export class LiveQueries {
         this.recheck(live);
       }
     }
-    for (const [l, changes] of touched) {
-      if (l.closed) continue;
-      if (l.pending) l.pending.push({ writeTime: event.writeTime, changes });
-      else this.apply(l, changes);
+    for (const [tg, changes] of touched) {
+      if (this.targets.get(tg.key) !== tg) continue;
+      if (tg.pending) tg.pending.push({ writeTime: event.writeTime, changes });
+      else this.apply(tg, changes);
     }
     this.flushRefills();
   }
 
-  private apply(l: Listener, changes: DocChange[]): void {
-    try {
-      if (l.path) {
-        const after = changes[changes.length - 1].after;
-        this.rules.checkRead(l.conn.caller, this.store, l.path, after);
-        l.docs = after ? [after] : [];
-        this.send(l);
-        return;
+  private apply(tg: Target, changes: DocChange[]): void {
+    if (tg.path) {
+      const after = changes[changes.length - 1].after;
+      this.publish(tg, tg.docs, after ? [after] : []);
+      return;
+    }
+    const q = tg.query!;
+    const boundary = tg.full ? tg.docs[tg.docs.length - 1] : null;
+    let docs = tg.docs;
+    let changed = false;
+    for (const c of changes) {
+      const i = docs.findIndex((d) => d.path === c.path);
+      if (i >= 0) {
+        if (!changed) docs = [...docs];
+        docs.splice(i, 1);
+        changed = true;
       }
-      const q = l.query!;
-      const boundary = l.full ? l.docs[l.docs.length - 1] : null;
-      let docs = l.docs;
-      let changed = false;
-      for (const c of changes) {
-        const i = docs.findIndex((d) => d.path === c.path);
-        if (i >= 0) {
-          if (!changed) docs = [...docs];
-          docs.splice(i, 1);
-          changed = true;
+      const after = c.after;
+      if (after && matches(q, after) && (!boundary || compareDocs(q, after, boundary) <= 0)) {
+        if (!changed) docs = [...docs];
+        docs.splice(insertionPoint(q, docs, after), 0, after);
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    const limit = q.limit;
+    if (limit !== null && docs.length > limit) {
+      docs.length = limit;
+      tg.full = true;
+    }
+    if (tg.full && limit !== null && docs.length < limit) {
+      // A limited result lost a document: the next one comes from storage.
+      this.refills.add(tg);
+      return;
+    }
+    this.publish(tg, tg.docs, docs);
+  }
+}
+
+/** Where `doc` goes in a result in query order (after its equals). */
+function insertionPoint(q: Query, docs: StoredDoc[], doc: StoredDoc): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareDocs(q, doc, docs[mid]) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** A range filter's bounds on one field, all taken inclusive (the full check comes after). */
+interface Range {
+  tg: Target;
+  rank: number;
+  lo: Value | undefined;
+  hi: Value | undefined;
+}
+
+/**
+ * Range listeners of one field, sorted by lower bound, in blocks that know their highest upper
+ * bound: a value visits only the blocks that can hold a range containing it.
+ */
+class RangeIndex {
+  private entries: Range[] = [];
+  private blockMax: (Value | undefined)[] | null = null;
+  private static BLOCK = 32;
+
+  constructor(readonly segs: string[]) {}
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  private static cmpLo(a: Range, b: Range): number {
+    if (a.rank !== b.rank) return a.rank - b.rank;
+    if (a.lo === undefined) return b.lo === undefined ? 0 : -1;
+    if (b.lo === undefined) return 1;
+    return compareValues(a.lo, b.lo);
+  }
+
+  add(r: Range): void {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (RangeIndex.cmpLo(this.entries[mid], r) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    this.entries.splice(lo, 0, r);
+    this.blockMax = null;
+  }
+
+  remove(tg: Target): void {
+    const i = this.entries.findIndex((r) => r.tg === tg);
+    if (i >= 0) this.entries.splice(i, 1);
+    this.blockMax = null;
+  }
+
+  /** Calls `fn` for each range that may contain `v` (and maybe a few more). */
+  visit(v: Value, fn: (tg: Target) => void): void {
+    const rank = typeRank(v);
+    const e = this.entries;
+    if (!this.blockMax) {
+      // compareValues orders across types too, so one maximum per block serves every rank.
+      this.blockMax = [];
+      for (let b = 0; b < e.length; b += RangeIndex.BLOCK) {
+        let max: Value | undefined = e[b].hi;
+        for (let i = b; i < Math.min(e.length, b + RangeIndex.BLOCK) && max !== undefined; i++) {
+          const hi = e[i].hi;
+          if (hi === undefined) max = undefined;
+          else if (compareValues(hi, max) > 0) max = hi;
         }
-        const after = c.after;
-        // A document the caller may not read is left out, as if it did not match.
-        if (
-          after &&
-          matches(q, after) &&
-          (!boundary || compareDocs(q, after, boundary) <= 0) &&
-          this.readable(l, after)
-        ) {
-          if (!changed) docs = [...docs];
-          let at = docs.findIndex((d) => compareDocs(q, after, d) < 0);
-          if (at < 0) at = docs.length;
-          docs.splice(at, 0, after);
-          changed = true;
+        this.blockMax.push(max);
+      }
+    }
+    for (let b = 0; b < this.blockMax.length; b++) {
+      const max = this.blockMax[b];
+      if (max !== undefined && compareValues(max, v) < 0) continue;
+      const end = Math.min(e.length, (b + 1) * RangeIndex.BLOCK);
+      for (let i = b * RangeIndex.BLOCK; i < end; i++) {
+        const r = e[i];
+        if (r.rank !== rank) {
+          if (r.rank > rank) return;
+          continue;
         }
+        if (r.lo !== undefined && compareValues(r.lo, v) > 0) return;
+        if (r.hi === undefined || compareValues(r.hi, v) >= 0) fn(r.tg);
       }
-      if (!changed) return;
-      const limit = q.limit;
-      if (limit !== null && docs.length > limit) {
-        docs.length = limit;
-        l.full = true;
-      }
-      if (l.full && limit !== null && docs.length < limit) {
-        // A limited result lost a document: the next one comes from storage.
-        this.refills.add(l);
-        return;
-      }
-      l.docs = docs;
-      this.send(l);
-    } catch (err) {
-      this.fail(l, err);
     }
   }
 }
 
-/** Query listeners of one collection (or group), those with an equality filter by its value. */
-interface Bucket {
-  size: number;
-  all: Set<Listener>;
-  byField: Map<string, { segs: string[]; values: Map<string, Set<Listener>> }>;
+/**
+ * Query results of one collection (or group): those with an equality or `in` filter found by its
+ * values, those with a range filter by its bounds, the rest looked at for every change.
+ */
+class Bucket {
+  size = 0;
+  private all = new Set<Target>();
+  private byField = new Map<string, { segs: string[]; values: Map<string, Set<Target>> }>();
+  private ranges = new Map<string, RangeIndex>();
+
+  index(tg: Target, add: boolean): void {
+    const q = tg.query!;
+    this.size += add ? 1 : -1;
+    const eq =
+      q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== null) ??
+      q.filters.find(
+        (f) =>
+          f.op === 'in' && !f.field.isName && (f.value as Value[]).every((v) => primitiveKey(v) !== null),
+      );
+    if (eq) {
+      let field = this.byField.get(eq.field.name);
+      if (!field) {
+        if (!add) return;
+        this.byField.set(eq.field.name, (field = { segs: eq.field.segs, values: new Map() }));
+      }
+      const values = eq.op === 'in' ? (eq.value as Value[]) : [eq.value];
+      for (const v of values) {
+        const vk = primitiveKey(v)!;
+        let s = field.values.get(vk);
+        if (add) {
+          if (!s) field.values.set(vk, (s = new Set()));
+          s.add(tg);
+        } else if (s) {
+          s.delete(tg);
+          if (s.size === 0) field.values.delete(vk);
+        }
+      }
+      if (field.values.size === 0) this.byField.delete(eq.field.name);
+      return;
+    }
+    const range = q.filters.filter((f) => ['<', '<=', '>', '>='].includes(f.op) && !f.field.isName);
+    if (range.length > 0) {
+      const name = range[0].field.name;
+      let idx = this.ranges.get(name);
+      if (add) {
+        if (!idx) this.ranges.set(name, (idx = new RangeIndex(range[0].field.segs)));
+        const r: Range = { tg, rank: typeRank(range[0].value), lo: undefined, hi: undefined };
+        for (const f of range) {
+          if (f.field.name !== name || typeRank(f.value) !== r.rank) continue;
+          if (f.op === '>' || f.op === '>=') {
+            if (r.lo === undefined || compareValues(f.value, r.lo) > 0) r.lo = f.value;
+          } else if (r.hi === undefined || compareValues(f.value, r.hi) < 0) r.hi = f.value;
+        }
+        idx.add(r);
+      } else if (idx) {
+        idx.remove(tg);
+        if (idx.size === 0) this.ranges.delete(name);
+      }
+      return;
+    }
+    if (add) this.all.add(tg);
+    else this.all.delete(tg);
+  }
+
+  /** Calls `fn` for every result the change may affect (and maybe a few more). */
+  affected(c: DocChange, fn: (tg: Target) => void): void {
+    for (const tg of this.all) fn(tg);
+    for (const field of this.byField.values()) {
+      for (const doc of [c.before, c.after]) {
+        if (!doc) continue;
+        const vk = primitiveKey(getField(doc.data, field.segs));
+        const set = vk === null ? undefined : field.values.get(vk);
+        if (set) for (const tg of set) fn(tg);
+      }
+    }
+    for (const idx of this.ranges.values()) {
+      for (const doc of [c.before, c.after]) {
+        if (!doc) continue;
+        const v = getField(doc.data, idx.segs);
+        if (v !== undefined) idx.visit(v, fn);
+      }
+    }
+  }
 }
 
 /** A key for null, booleans, numbers and texts (equal values, equal keys); null for others. */
