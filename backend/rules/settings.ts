@@ -1,3 +1,4 @@
+import { valuesEqual, type DocData, type Value } from '../src/docs/values';
 import type { Permission } from './roles';
 import type { CollectionRules } from './types';
 
@@ -7,7 +8,8 @@ const SERVER_ONLY_KEYS = new Set(['currencySettings']);
 /**
  * The permission of the console view that edits each document. Money and availability must not be
  * changed by any administrator whatsoever: a support agent cannot plant receiving accounts or prices.
- * Documents not named here (feature flags, support contacts) are open to every administrator.
+ * Documents not named here (support contacts, ...) are open to every administrator; feature flags
+ * are judged switch by switch below.
  */
 const KEY_PERMISSION: Record<string, Permission> = {
   ridePricing: 'MANAGE_FINANCE',
@@ -34,6 +36,38 @@ const KEY_PERMISSION: Record<string, Permission> = {
 };
 
 /**
+ * Feature flags are one document that several console views save whole, so each switch that
+ * changes is judged by itself: pausing bookings or a service takes the right to manage accounts,
+ * the geofence and rating switches the right to dispatch. Switches that change nothing, and the
+ * "who saved it" fields, are open to every administrator.
+ */
+const DISPATCH_FLAGS = new Set(['arrivedGeofence', 'destinationGeofence', 'ratingPriorityWindow']);
+const OPEN_FLAG_FIELDS = new Set([
+  'wallet',
+  'korvi',
+  'mablo',
+  'zendu',
+  'updatedBy',
+  'updatedByName',
+  'updatedAt',
+  'createdAt',
+]);
+
+function flagPermission(field: string): Permission | null {
+  if (OPEN_FLAG_FIELDS.has(field)) return null;
+  return DISPATCH_FLAGS.has(field) ? 'MANAGE_DISPATCH' : 'MANAGE_ACCOUNTS';
+}
+
+function changedFields(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = before[k] as Value | undefined;
+    const b = after[k] as Value | undefined;
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+  });
+}
+
+/**
  * Settings documents: every caller reads them (the app needs prices, switches and receiving
  * accounts before anyone signs in), only administrators write them. A missing document is filled
  * by the backend at first start, so a customer's refused write-back changes nothing.
@@ -42,11 +76,18 @@ export const settingsRules: CollectionRules = {
   collection: 'settings',
   read: (_env, target) => target.segments.length === 2,
   query: (_env, q) => q.parent === '' && q.collectionId === 'settings',
-  write(env, { target, after }) {
+  write(env, { target, before, after }) {
     if (target.segments.length !== 2) return false;
     if (!env.caller.isAdmin) return 'Only administrators change settings.';
     if (SERVER_ONLY_KEYS.has(target.id)) return `"${target.id}" is kept by the platform.`;
     if (!after) return 'Settings documents are not deleted.';
+    if (target.id === 'featureFlags') {
+      for (const f of changedFields(before?.data ?? {}, after.data)) {
+        const needed = flagPermission(f);
+        if (needed && !env.caller.can(needed)) return `Switching "${f}" needs ${needed}.`;
+      }
+      return true;
+    }
     const needed = KEY_PERMISSION[target.id];
     if (needed && !env.caller.can(needed)) return `Changing "${target.id}" needs ${needed}.`;
     return true;

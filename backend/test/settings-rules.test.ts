@@ -225,6 +225,49 @@ describe('administrators by permission', () => {
     );
     expect(r.status).toBe(200);
   });
+
+  it.each([
+    ['pause all bookings', { maintenanceMode: true }],
+    ['switch off rides now', { rideNow: false }],
+    ['switch off the customer app', { customerApp: false }],
+    ['switch on inactive-account deletion', { inactiveAccountDeletion: true }],
+    ['turn on the arrival geofence', { arrivedGeofence: true }],
+    ['slip a pause into a whole flag set', { wallet: true, maintenanceMode: true, updatedBy: 'x' }],
+  ])('refuses a support administrator trying to %s', async (_name, data) => {
+    const before = (await getDoc('settings/featureFlags', agent)).doc.data;
+    const r = await commit([{ op: 'set', path: 'settings/featureFlags', data, merge: true }], agent);
+    expect(r.json.error?.code).toBe('permission-denied');
+    expect((await getDoc('settings/featureFlags', agent)).doc.data).toEqual(before);
+  });
+
+  it('lets a support administrator save the whole flag set when no guarded switch changes', async () => {
+    const flags = (await getDoc('settings/featureFlags', agent)).doc.data;
+    const { createdAt: _c, updatedAt: _u, ...set } = flags;
+    void _c;
+    void _u;
+    const r = await commit(
+      [
+        {
+          op: 'set',
+          path: 'settings/featureFlags',
+          data: { ...set, updatedBy: 'agent', updatedByName: 'Agent' },
+          merge: true,
+        },
+      ],
+      agent,
+    );
+    expect(r.status).toBe(200);
+  });
+
+  it('lets an administrator who manages accounts pause bookings and resume them', async () => {
+    for (const maintenanceMode of [true, false]) {
+      const r = await commit(
+        [{ op: 'set', path: 'settings/featureFlags', data: { maintenanceMode }, merge: true }],
+        admin,
+      );
+      expect(r.status).toBe(200);
+    }
+  });
 });
 
 describe('the app store write-back', () => {
