@@ -1,0 +1,106 @@
+/**
+ * A store's catalogue under its user document. The store writes its products; the units carts
+ * hold (`quantityReserved`) and their sale are the backend's, so no write here touches them.
+ */
+import {
+  addDoc,
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { Unsubscribe } from '../live';
+import {
+  newProductFields,
+  productChanges,
+  sortProducts,
+  stockModeFor,
+  type MerchantProduct,
+  type ProductInput,
+  type StockMode,
+} from './model';
+
+export const PRODUCT_NOT_FOUND = 'Product not found.';
+
+type Listed = MerchantProduct & { id: string };
+
+export function createMerchantProductService(db: Db) {
+  const products = (uid: string) => collection(db, 'users', uid, 'products');
+  const product = (uid: string, id: string) => doc(db, 'users', uid, 'products', id);
+  const listOf = (docs: { id: string; data(): unknown }[]) =>
+    sortProducts(docs.map((d) => ({ ...(d.data() as MerchantProduct), id: d.id })));
+
+  async function updateMerchantProduct(
+    uid: string,
+    productId: string,
+    changes: Partial<ProductInput> & Record<string, unknown>,
+  ): Promise<void> {
+    await updateDoc(product(uid, productId), { ...productChanges(changes), updatedAt: serverTimestamp() });
+  }
+
+  return {
+    subscribeMerchantProducts(
+      uid: string,
+      cb: (list: Listed[]) => void,
+      onError?: (err: unknown) => void,
+    ): Unsubscribe {
+      return onSnapshot(
+        products(uid),
+        (snap) => cb(listOf(snap.docs)),
+        (err) => {
+          devLog('[subscribeMerchantProducts]', err?.code, err?.message);
+          onError?.(err);
+        },
+      );
+    },
+
+    async getMerchantProducts(uid: string): Promise<Listed[]> {
+      return listOf((await getDocs(products(uid))).docs);
+    },
+
+    async createMerchantProduct(uid: string, input: ProductInput): Promise<string> {
+      const ref = await addDoc(products(uid), {
+        ...newProductFields(input),
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      return ref.id;
+    },
+
+    updateMerchantProduct,
+    archiveMerchantProduct: (uid: string, id: string) => updateMerchantProduct(uid, id, { archived: true }),
+    restoreMerchantProduct: (uid: string, id: string) => updateMerchantProduct(uid, id, { archived: false }),
+    setMerchantProductActive: (uid: string, id: string, active: boolean) =>
+      updateMerchantProduct(uid, id, { active }),
+
+    /** Today's stock, in a transaction with the product's category and stored mode. */
+    async updateMerchantProductQuantity(
+      uid: string,
+      productId: string,
+      next: { quantityToday?: unknown; inventoryMode?: StockMode | null },
+    ): Promise<void> {
+      await runTransaction(db, async (tx) => {
+        const snap = await tx.get(product(uid, productId));
+        if (!snap.exists()) throw new Error(PRODUCT_NOT_FOUND);
+        const p = snap.data() as MerchantProduct;
+        const mode = stockModeFor(p.category, next.inventoryMode ?? p.inventoryMode);
+        const count =
+          typeof next.quantityToday === 'number' && Number.isFinite(next.quantityToday)
+            ? next.quantityToday
+            : 0;
+        tx.update(product(uid, productId), {
+          inventoryMode: mode,
+          quantityToday: mode === 'unlimited' ? null : count,
+          updatedAt: serverTimestamp(),
+        });
+      });
+    },
+  };
+}
+
+export type MerchantProductService = ReturnType<typeof createMerchantProductService>;

@@ -1,0 +1,59 @@
+/**
+ * Placing a food or marketplace order from the customer's cart, in order: the cart is checked
+ * against the store and the catalogue, priced, booked, and marked converted into the booking (the
+ * backend then turns the held units into a sale). A failure stops the later steps.
+ */
+import type { BookingDraft } from '../bookings/create';
+import type { CartService } from '../carts/service';
+import type { MerchantPublicFields } from './types';
+import {
+  calculateMerchantOrderPricing,
+  type GeoPoint,
+  type MerchantPromotionLike,
+  type RouteLookup,
+} from './pricing';
+import type { MerchantFinanceRules } from '../settings/defaults';
+
+export interface PlacementDeps {
+  carts: Pick<CartService, 'checkoutCart' | 'markCartConverted'>;
+  createBooking(draft: BookingDraft): Promise<string>;
+  routeDistanceKm?: RouteLookup | null;
+  currencyOf?: (countryCode: string | null | undefined) => string;
+}
+
+export interface PlaceOrderInput {
+  cartId: string;
+  merchant: MerchantPublicFields;
+  /** The booking draft: customer, places, payment, extras; its items and fare are set here. */
+  draft: BookingDraft;
+  isPickup: boolean;
+  merchantFinanceRules?: Partial<MerchantFinanceRules> | null;
+  activePromotions?: readonly MerchantPromotionLike[];
+}
+
+export function createOrderPlacement(deps: PlacementDeps) {
+  return async function placeMerchantOrder(input: PlaceOrderInput): Promise<{ bookingId: string }> {
+    const checkout = await deps.carts.checkoutCart(input.cartId);
+    const business = input.merchant.business ?? {};
+    const fare = await calculateMerchantOrderPricing({
+      items: checkout.items,
+      merchantLocation: business,
+      deliveryLocation: input.draft.destination as GeoPoint,
+      businessType: business.type === 'marketplace' ? 'marketplace' : 'food',
+      merchantFinanceRules: input.merchantFinanceRules,
+      currency: deps.currencyOf?.(business.countryCode ?? null),
+      isPickup: input.isPickup,
+      activePromotions: input.activePromotions ?? [],
+      routeDistanceKm: deps.routeDistanceKm,
+    });
+    const bookingId = await deps.createBooking({
+      ...input.draft,
+      cartId: input.cartId,
+      items: checkout.items.map((l) => ({ ...l })),
+      fare: { ...fare },
+      distanceKm: fare.distanceKm,
+    });
+    await deps.carts.markCartConverted(input.cartId, bookingId);
+    return { bookingId };
+  };
+}
