@@ -1,13 +1,115 @@
-import { ScreenPlaceholder } from '../screens/ScreenPlaceholder';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useThemeColors } from '../components/ThemeProvider';
+import { isRTL } from '../i18n';
+import { useTranslation } from '../i18n/LanguageProvider';
 
 export type LegalDocument = 'customerTerms' | 'privacy' | 'merchantTerms' | 'merchantPrivacy';
 
+/** Each document's sections, in the order they are shown. */
+export const LEGAL_SECTIONS: Readonly<Record<LegalDocument, readonly string[]>> = {
+  customerTerms: ['using', 'bookings', 'cancellations', 'pickup', 'arrival', 'calling', 'conduct', 'support'],
+  privacy: [
+    'info',
+    'why',
+    'location',
+    'route',
+    'midTrip',
+    'payments',
+    'calling',
+    'aiSupport',
+    'retention',
+    'questions',
+  ],
+  merchantTerms: [
+    'account',
+    'listings',
+    'commission',
+    'paymentsPayouts',
+    'cancellations',
+    'conduct',
+    'support',
+  ],
+  merchantPrivacy: ['info', 'why', 'orderData', 'financial', 'aiSupport', 'retention', 'questions'],
+};
+
 export interface LegalScreenProps {
-  document: LegalDocument;
+  document?: LegalDocument;
   onBack: () => void;
+  /** Right-to-left layout; the app's direction unless a test says otherwise. */
+  rtl?: boolean;
 }
 
-/** Stands in for the legal document page until it is built: shows what the router hands it. */
-export default function LegalScreen(props: LegalScreenProps) {
-  return <ScreenPlaceholder name="LegalScreen" props={props} />;
+/** One of the platform's legal documents as a read-only page of titled sections. */
+export default function LegalScreen({ document = 'customerTerms', onBack, rtl = isRTL }: LegalScreenProps) {
+  const { t } = useTranslation();
+  const { colors, isDark } = useThemeColors();
+  const sections = LEGAL_SECTIONS[document] ?? LEGAL_SECTIONS.customerTerms;
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <ScrollView contentContainerStyle={styles.scroll} testID="legal-screen">
+        <View style={styles.column}>
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            testID="legal-back"
+            style={[styles.back, rtl && styles.backRtl]}
+          >
+            <Text style={[styles.backArrow, { color: colors.primary }]}>{rtl ? '›' : '‹'}</Text>
+            <Text style={[styles.backLabel, { color: colors.primary }]}>{t('common.back')}</Text>
+          </Pressable>
+          <Text style={[styles.eyebrow, { color: colors.primary }]}>{t(`legal.eyebrow.${document}`)}</Text>
+          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+            {t(`legal.title.${document}`)}
+          </Text>
+          <Text style={[styles.description, { color: colors.muted }]}>{t('legal.description')}</Text>
+          <View
+            style={[styles.notice, { borderColor: colors.primary, backgroundColor: colors.primarySoft }]}
+            testID="legal-notice"
+          >
+            <Text style={[styles.noticeTitle, { color: colors.primary }]}>{t('legal.notice.title')}</Text>
+            <Text style={[styles.noticeText, { color: colors.text }]}>{t('legal.notice.text')}</Text>
+          </View>
+          {sections.map((section) => (
+            <View
+              key={section}
+              style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              testID={`legal-section-${section}`}
+            >
+              <Text style={[styles.cardTitle, { color: colors.text }]}>
+                {t(`legal.${document}.${section}Title`)}
+              </Text>
+              <Text style={[styles.cardText, { color: colors.muted }]}>
+                {t(`legal.${document}.${section}Text`)}
+              </Text>
+            </View>
+          ))}
+          <Text style={[styles.updated, { color: colors.muted }]}>{t('legal.updated')}</Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  scroll: { paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 720 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8, gap: 6 },
+  backRtl: { flexDirection: 'row-reverse' },
+  backArrow: { fontSize: 24, fontWeight: '600', lineHeight: 26 },
+  backLabel: { fontSize: 16, fontWeight: '600' },
+  eyebrow: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
+  title: { marginTop: 6, fontSize: 30, fontWeight: '800' },
+  description: { marginTop: 10, fontSize: 15, lineHeight: 22 },
+  notice: { marginTop: 20, borderWidth: 1, borderRadius: 14, padding: 16 },
+  noticeTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  noticeText: { marginTop: 6, fontSize: 14, lineHeight: 20 },
+  card: { marginTop: 14, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 16 },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  cardText: { marginTop: 6, fontSize: 14, lineHeight: 21 },
+  updated: { marginTop: 24, marginBottom: 16, fontSize: 12, textAlign: 'center' },
+});

@@ -224,12 +224,12 @@ describe('AppContent', () => {
   });
 
   it.each([
-    ['customerTerms', '"customerTerms"'],
-    ['registrationPrivacy', '"privacy"'],
-  ])('%s shows the legal page with document %s', async (key, document) => {
+    ['customerTerms', 'Customer Terms & Conditions'],
+    ['registrationPrivacy', 'Privacy Policy'],
+  ])('%s shows the legal page "%s"', async (key, title) => {
     await show({}, { screen: key });
     await screen.findByTestId(key);
-    expect(propText('document')).toBe(document);
+    expect(await screen.findByText(title)).toBeTruthy();
   });
 
   it('the customer notifications get the role "customer", the merchant ones "merchant"', async () => {
