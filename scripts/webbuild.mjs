@@ -102,6 +102,11 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const { built, outDir } = buildWeb({ force: process.argv.includes('--force') });
+  // Into the folder the backend serves (PELORA_WEB_DIR), as `npm start` runs it; dist/ by default.
+  const webDir = process.env.PELORA_WEB_DIR;
+  const { built, outDir } = buildWeb({
+    force: process.argv.includes('--force'),
+    ...(webDir ? { outDir: path.resolve(root, webDir) } : {}),
+  });
   console.log(built ? `Web app built into ${outDir}` : `Web app in ${outDir} is up to date`);
 }

@@ -12,6 +12,8 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by `npm start` over a channel: when the start script ends, however it ends, so does this.
+  if (process.send) process.on('disconnect', stop);
 }
 
 main().catch((err) => {
