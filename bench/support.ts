@@ -118,9 +118,15 @@ export function guardExit(deadlineS: number): void {
   (timer as unknown as { unref(): void }).unref();
 }
 
-/** A backend process that is stopped however the benchmark ends (see guardExit). */
+/**
+ * A backend process that is stopped however the benchmark ends (see guardExit).
+ * PELORA_BENCH_PROFILE=<folder> has it write a CPU profile there when it stops.
+ */
 export async function startBenchBackend(opts: BackendOptions): Promise<RunningBackend> {
-  const b = await startBackend(opts);
+  const profile = process.env.PELORA_BENCH_PROFILE;
+  const b = await startBackend(
+    profile ? { ...opts, nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profile}`] } : opts,
+  );
   running.add(b);
   const stop = b.stop.bind(b);
   b.stop = async (o) => {

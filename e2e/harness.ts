@@ -26,24 +26,30 @@ export interface BackendOptions {
   dataDir?: string;
   env?: Record<string, string>;
   port?: number;
+  /** Node options for the backend process (e.g. a CPU profile). */
+  nodeArgs?: string[];
 }
 
 /** Starts a real backend process on a free loopback port with its own data folder. */
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PELORA_HOST: '127.0.0.1',
-      PELORA_PORT: String(opts.port ?? 0),
-      PELORA_DATA_DIR: dataDir,
-      PELORA_WEB_DIR: path.join(ROOT, 'dist'),
-      PELORA_LOG: '0',
-      ...opts.env,
+  const child = spawn(
+    process.execPath,
+    [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PELORA_HOST: '127.0.0.1',
+        PELORA_PORT: String(opts.port ?? 0),
+        PELORA_DATA_DIR: dataDir,
+        PELORA_WEB_DIR: path.join(ROOT, 'dist'),
+        PELORA_LOG: '0',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
