@@ -5,7 +5,15 @@ import {
   TRIP_STAGE_TIME,
   type TripStageStatus,
 } from '../../services/bookings/dispatchRules';
+import ar from '../../i18n/ar/admin';
+import de from '../../i18n/de/admin';
+import en from '../../i18n/en/admin';
+import es from '../../i18n/es/admin';
+import fr from '../../i18n/fr/admin';
+import { buildKeySpace, interpolate } from '../../i18n/translator';
+import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
+import type { DocData } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
 import {
   SERVER_TIMESTAMP,
@@ -17,6 +25,8 @@ import {
   requireDispatcher,
   type Caller,
 } from './dispatch';
+import { text } from './fields';
+import { writeNotices } from './notices';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';
@@ -96,7 +106,109 @@ async function startJourney(
   return { bookingId };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Safety alerts: the driver's app reports, the server tells the administrators
+
+export const NOT_A_DRIVER_MESSAGE = 'Only a working driver reports safety alerts.';
+export const SPEED_BELOW_THRESHOLD_MESSAGE = 'This speed is not above the alert threshold.';
+export const SPEED_ALERTS_OFF_MESSAGE = 'Speed alerts are switched off.';
+export const NOT_UNDER_WAY_MESSAGE = 'A route deviation is reported only while the trip is under way.';
+/** One alert of each kind per driver in this time, as the driver's app spaces them too. */
+export const SAFETY_ALERT_INTERVAL_MS = 300_000;
+
+/** The administrators read an alert in the language of the driver who raised it. */
+const ALERT_TEXTS: Record<string, Map<string, string>> = Object.fromEntries(
+  Object.entries({ ar, de, en, es, fr }).map(([code, table]) => [code, buildKeySpace([table])]),
+);
+const ALERT_DEFAULTS: Record<string, string> = {
+  'admin.safetyAlerts.unnamedDriver': 'A driver',
+  'admin.safetyAlerts.speedAlert.title': 'Driver Speed Alert',
+  'admin.safetyAlerts.speedAlert.message':
+    '{{driverName}} was recorded at {{speed}} km/h, over the {{threshold}} km/h threshold.',
+  'admin.safetyAlerts.routeDeviation.title': 'Route Deviation Alert',
+  'admin.safetyAlerts.routeDeviation.message':
+    '{{driverName}} has deviated from the planned route during an active trip.',
+};
+
+function alertText(language: unknown, key: string, values: Record<string, unknown> = {}): string {
+  const own = typeof language === 'string' ? ALERT_TEXTS[language]?.get(key) : undefined;
+  return interpolate(own ?? ALERT_TEXTS.en.get(key) ?? ALERT_DEFAULTS[key], values);
+}
+
+const lastAlert = new Map<string, number>();
+
+/**
+ * A speed alert or a route deviation, reported by the driver's app and told to the administrators
+ * by the server in the driver's language, with the figures the server checked: a device cannot
+ * write notices to a whole role itself. Alerts closer together than the interval are dropped.
+ */
+async function reportSafetyAlert(
+  ctx: BackendContext,
+  caller: Caller,
+  data: { kind: 'speed' | 'route_deviation'; speedKmh?: number; bookingId?: string },
+) {
+  const profile: DocData | undefined = (await ctx.store.get(`users/${caller.uid}`))?.data;
+  if (
+    !profile ||
+    profile.role !== 'driver' ||
+    profile.applicationStatus !== 'approved' ||
+    ['suspended', 'blocked', 'closed'].includes(String(profile.accountStatus))
+  )
+    throw new FunctionError('permission-denied', NOT_A_DRIVER_MESSAGE);
+  const language = profile.preferredLanguage;
+  const driverName = text(profile.fullName) || alertText(language, 'admin.safetyAlerts.unnamedDriver');
+  let notice;
+  if (data.kind === 'speed') {
+    const stored = (await ctx.store.get('settings/safety'))?.data ?? {};
+    const safety = { ...DEFAULT_SAFETY_SETTINGS, ...stored };
+    if (safety.speedAlertEnabled !== true)
+      throw new FunctionError('failed-precondition', SPEED_ALERTS_OFF_MESSAGE);
+    const threshold =
+      typeof safety.speedAlertThresholdKmh === 'number' && Number.isFinite(safety.speedAlertThresholdKmh)
+        ? safety.speedAlertThresholdKmh
+        : 120;
+    const speed = Math.round(data.speedKmh ?? 0);
+    // A booking named with the alert is kept only when it is this driver's.
+    const trip = data.bookingId ? (await ctx.store.get(`bookings/${data.bookingId}`))?.data : undefined;
+    const bookingId = trip && field(trip, 'driver.id') === caller.uid ? data.bookingId! : null;
+    if (!(speed > threshold)) throw new FunctionError('failed-precondition', SPEED_BELOW_THRESHOLD_MESSAGE);
+    notice = {
+      role: 'admin',
+      type: 'speed_alert',
+      title: alertText(language, 'admin.safetyAlerts.speedAlert.title'),
+      message: alertText(language, 'admin.safetyAlerts.speedAlert.message', { driverName, speed, threshold }),
+      bookingId,
+    };
+  } else {
+    const b = data.bookingId ? (await ctx.store.get(`bookings/${data.bookingId}`))?.data : undefined;
+    if (!b || field(b, 'driver.id') !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+    if (b.status !== 'active') throw new FunctionError('failed-precondition', NOT_UNDER_WAY_MESSAGE);
+    notice = {
+      role: 'admin',
+      type: 'route_deviation_alert',
+      title: alertText(language, 'admin.safetyAlerts.routeDeviation.title'),
+      message: alertText(language, 'admin.safetyAlerts.routeDeviation.message', { driverName }),
+      bookingId: data.bookingId,
+    };
+  }
+  const key = `${data.kind}:${caller.uid}`;
+  const now = Date.now();
+  if (now - (lastAlert.get(key) ?? -Infinity) <= SAFETY_ALERT_INTERVAL_MS) return { sent: false };
+  lastAlert.set(key, now);
+  await writeNotices(ctx, [notice]);
+  return { sent: true };
+}
+
 export function registerTripFunctions(registry: FunctionRegistry): void {
+  registry.register('reportSafetyAlert', {
+    schema: z.object({
+      kind: z.enum(['speed', 'route_deviation']),
+      speedKmh: z.number().finite().min(0).max(1000).optional(),
+      bookingId: docId.optional(),
+    }),
+    handler: ({ ctx, caller, data }) => reportSafetyAlert(ctx, caller, data),
+  });
   registry.register('updateBookingStatus', {
     schema: z.object({ bookingId: docId, status: z.string().max(40) }),
     handler: ({ ctx, caller, data }) => updateBookingStatus(ctx, caller, data.bookingId, data.status),

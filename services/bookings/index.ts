@@ -142,3 +142,4 @@ export const merchantMarkReadyForCustomerPickup: TripOperations['merchantMarkRea
 ) => t().merchantMarkReadyForCustomerPickup(...a);
 export const completeMerchantPickupOrder: TripOperations['completeMerchantPickupOrder'] = (...a) =>
   t().completeMerchantPickupOrder(...a);
+export const reportSafetyAlert: TripOperations['reportSafetyAlert'] = (...a) => t().reportSafetyAlert(...a);

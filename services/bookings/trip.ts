@@ -28,6 +28,13 @@ export function createTripOperations(deps: TripOperationsDeps) {
       call('merchantMarkReadyForCustomerPickup', { bookingId }),
     completeMerchantPickupOrder: ({ bookingId }: { bookingId: string }) =>
       call('completeMerchantPickupOrder', { bookingId }),
+
+    /** A speed or route-deviation alert; the server tells the administrators in the driver's language. */
+    reportSafetyAlert: (alert: {
+      kind: 'speed' | 'route_deviation';
+      speedKmh?: number;
+      bookingId?: string;
+    }) => call('reportSafetyAlert', { ...alert }),
   };
 }
 
