@@ -169,23 +169,17 @@ describe('field paths with a dot in a name', () => {
 
   it('a query on "`a.b`" filters and orders by the field named "a.b"', async () => {
     await commit([
-      { op: 'set', path: 'scratch/d1', data: { 'a.b': 1, a: { b: 9 }, kind: 'dot' } },
-      { op: 'set', path: 'scratch/d2', data: { 'a.b': 2, a: { b: 8 }, kind: 'dot' } },
+      { op: 'set', path: 'scratch/q/dots/d1', data: { 'a.b': 1, a: { b: 9 } } },
+      { op: 'set', path: 'scratch/q/dots/d2', data: { 'a.b': 2, a: { b: 8 } } },
+      { op: 'set', path: 'scratch/q/dots/d3', data: { a: { b: 7 } } },
     ]);
-    const res = await t.call(
-      'query',
-      {
-        query: {
-          collectionId: 'scratch',
-          where: [
-            { field: 'kind', op: '==', value: 'dot' },
-            { field: '`a.b`', op: '>=', value: 1 },
-          ],
-        },
-      },
-      token,
-    );
-    expect(res.json.docs.map((d: any) => d.path)).toEqual(['scratch/d1', 'scratch/d2']);
+    const run = async (field: string) => {
+      const query = { parent: 'scratch/q', collectionId: 'dots', where: [{ field, op: '>=', value: 1 }] };
+      const res = await t.call('query', { query }, token);
+      return res.json.docs.map((d: any) => d.path.split('/').pop());
+    };
+    expect(await run('`a.b`')).toEqual(['d1', 'd2']);
+    expect(await run('a.b')).toEqual(['d3', 'd2', 'd1']);
   });
 });
 
