@@ -5,37 +5,23 @@
  * and CPU and memory.
  *
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
- *     [--rate 500] [--seconds 20] [--deadline <s>]
+ *     [--rate 500] [--seconds 20] [--workers 4] [--deadline <s>]
+ *
+ * The clients run in `--workers` processes (each with its share of the listens and the rows it
+ * writes to), so one benchmark process is not what limits the load.
  *
  * Loopback only: it starts its own backend process on a free port with a temporary data folder
  * and stops it on every way out (end, error, deadline, Ctrl-C).
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import WebSocket from 'ws';
-
-import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import {
-  collection,
-  doc,
-  getDb,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  terminate,
-  updateDoc,
-  where,
-  type Db,
-} from '../../platform/backend/db';
 import { createSqliteStore } from '../../backend/src/docs/store';
 import { openDatabase } from '../../backend/src/sqlite';
-import { createTokenService } from '../../backend/src/tokens';
 import {
   guardExit,
   machineNote,
@@ -45,9 +31,10 @@ import {
   procCpu,
   procMemory,
   round1,
-  sleep,
   startBenchBackend,
+  trackChild,
 } from '../support';
+import { KINDS, type Kind, type WorkerResult, type WorkerStart } from './worker';
 
 const CLIENTS = numberArg('clients', 20);
 const QUERIES = numberArg('queries', 1000);
@@ -58,7 +45,9 @@ const DOCS = Math.max(QUERIES, numberArg('docs', 1000));
 /** A tenth of the queries watch groups of rows, the rest one row each. */
 const GROUPS = Math.max(1, Math.round(QUERIES / 10));
 const POINT_QUERIES = QUERIES - GROUPS;
-const DRAIN_MS = 2_000;
+/** A group's rows (r % GROUPS) must all live in one worker (r % WORKERS): WORKERS divides GROUPS. */
+let WORKERS = Math.min(numberArg('workers', 4), CLIENTS);
+while (GROUPS % WORKERS !== 0) WORKERS--;
 const DEADLINE_S = numberArg('deadline', SECONDS + 180 + QUERIES / 50 + DOCS / 5_000);
 
 guardExit(DEADLINE_S);
@@ -80,12 +69,16 @@ async function seed(dataDir: string, run: string): Promise<void> {
   sqlite.close();
 }
 
-type Kind = 'doc' | 'equal' | 'in' | 'range' | 'group';
-const KINDS: Kind[] = ['doc', 'equal', 'in', 'range', 'group'];
-
-function kindOf(i: number): Kind {
-  if (i >= POINT_QUERIES) return 'group';
-  return (['doc', 'equal', 'in', 'range'] as const)[i % 4];
+function waitFor<T>(child: ChildProcess, key: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: Record<string, unknown>) => {
+      if (!(key in m)) return;
+      child.off('message', onMessage);
+      resolve(m[key] as T);
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`a worker exited with ${code}`)));
+  });
 }
 
 async function main() {
@@ -100,163 +93,86 @@ async function main() {
     env: { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: 'bench' },
   });
   const pid = backend.process.pid!;
-  const tokens = createTokenService(Buffer.from(key, 'utf8'));
-  const dbs: Db[] = [];
+  const workers = Array.from({ length: WORKERS }, () =>
+    trackChild(
+      fork(path.join(__dirname, 'worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+    ),
+  );
   try {
-    for (let c = 0; c < CLIENTS; c++) {
-      const res = await fetch(`${backend.url}/auth/v1/signInAnonymously`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      const uid = ((await res.json()) as { user: { uid: string } }).user.uid;
-      const token = await tokens.signIdToken({
-        uid,
-        anonymous: true,
-        email: null,
-        emailVerified: false,
-        authTime: Math.floor(Date.now() / 1000),
-      });
-      const app = createBackendApp({ baseUrl: backend.url });
-      app.setTokenSource({ getIdToken: async () => token });
-      dbs.push(getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor }));
-    }
-    phase.mark('signInMs');
-
-    const sentAt = new Map<number, number>();
-    const latencies: number[] = [];
-    const measured = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
-    const expectedBy = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
-    let expected = 0;
-    let ready = 0;
-    const stops: (() => void)[] = [];
     const backendCpuSetup0 = procCpu(pid);
     const t0 = performance.now();
-    await new Promise<void>((resolve) => {
-      const mark = () => {
-        if (++ready === QUERIES) resolve();
-      };
-      // Each listener records a write once, the first time its snapshot shows it.
-      const listener = (db: Db, i: number) => {
-        let first = true;
-        const seen = new Set<number>();
-        const kind = kindOf(i);
-        const record = (seq: unknown) => {
-          if (typeof seq !== 'number' || seq < 0 || seen.has(seq)) return;
-          seen.add(seq);
-          measured[kind]++;
-          const t = sentAt.get(seq);
-          if (t !== undefined) latencies.push(performance.now() - t);
+    await Promise.all(
+      workers.map((child, w) => {
+        const start: WorkerStart = {
+          url: backend.url,
+          key,
+          run,
+          w,
+          of: WORKERS,
+          clients: Math.max(1, Math.round(CLIENTS / WORKERS)),
+          queries: QUERIES,
+          pointQueries: POINT_QUERIES,
+          rate: RATE / WORKERS,
+          seconds: SECONDS,
         };
-        const col = collection(db, 'bench', run, 'rows');
-        if (kind === 'doc') {
-          return onSnapshot(doc(col, `r${i}`), (s) => {
-            if (first) return void ((first = false), mark());
-            record(s.get('seq'));
-          });
-        }
-        const q =
-          kind === 'equal'
-            ? query(col, where('slot', '==', i))
-            : kind === 'in'
-              ? query(col, where('slot', 'in', [i, -1 - i]))
-              : kind === 'range'
-                ? query(col, where('slot', '>=', i), where('slot', '<', i + 1))
-                : query(col, where('group', '==', i - POINT_QUERIES), orderBy('seq', 'desc'), limit(5));
-        return onSnapshot(
-          q,
-          (s) => {
-            if (first) return void ((first = false), mark());
-            for (const ch of s.docChanges()) if (ch.type !== 'removed') record(ch.doc.get('seq'));
-          },
-          (err) => {
-            console.error(`listen ${i} (${kind}) failed: ${err.code} ${err.message}`);
-            process.exit(1);
-          },
-        );
-      };
-      for (let i = 0; i < QUERIES; i++) stops.push(listener(dbs[i % CLIENTS], i));
-    });
+        const ready = waitFor(child, 'ready');
+        child.send({ start });
+        return ready;
+      }),
+    );
+    // Signing the clients in is part of this, but small beside the listens.
     const setupMs = performance.now() - t0;
     const backendCpuSetup = procCpu(pid) - backendCpuSetup0;
     phase.mark('openListensMs');
 
     const backendCpu0 = procCpu(pid);
-    const selfCpu0 = process.cpuUsage();
-    const ackLatencies: number[] = [];
-    let acked = 0;
-    let failed = 0;
-    const failures = new Map<string, number>();
-    let seq = 0;
-    const inFlight = new Set<Promise<void>>();
-    let peakInFlight = 0;
-    const start = performance.now();
-    const end = start + SECONDS * 1000;
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const now = performance.now();
-        const due = Math.min(RATE * SECONDS, Math.floor(((now - start) / 1000) * RATE));
-        while (seq < due) {
-          const s = seq++;
-          const r = Math.floor(Math.random() * QUERIES);
-          // A point listener watches the row (when it has one); its group's listener sees it enter the
-          // newest five (unless writes in flight commit out of order and push it below them).
-          const db = dbs[s % CLIENTS];
-          const sent = performance.now();
-          sentAt.set(s, sent);
-          const p = updateDoc(doc(db, 'bench', run, 'rows', `r${r}`), { seq: s })
-            .then(() => {
-              // Only an acknowledged write is owed its snapshots.
-              acked++;
-              ackLatencies.push(performance.now() - sent);
-              expected++;
-              expectedBy.group++;
-              if (r < POINT_QUERIES) {
-                expected++;
-                expectedBy[kindOf(r)]++;
-              }
-            })
-            .catch((err: { code?: string }) => {
-              failed++;
-              failures.set(String(err.code), (failures.get(String(err.code)) ?? 0) + 1);
-            })
-            .finally(() => inFlight.delete(p));
-          inFlight.add(p);
-          peakInFlight = Math.max(peakInFlight, inFlight.size);
-        }
-        if (now >= end) resolve();
-        else setTimeout(tick, 5);
-      };
-      tick();
-    });
-    await Promise.all(inFlight);
-    const writeSeconds = (performance.now() - start) / 1000;
-    const deadline = performance.now() + DRAIN_MS;
-    while (latencies.length < expected && performance.now() < deadline) await sleep(20);
+    const results = await Promise.all(
+      workers.map((child) => {
+        const done = waitFor<WorkerResult>(child, 'done');
+        child.send({ go: true });
+        return done;
+      }),
+    );
     const backendCpu = procCpu(pid) - backendCpu0;
-    const self = process.cpuUsage(selfCpu0);
-    const selfCpu = (self.user + self.system) / 1e6;
     const backendMemory = procMemory(pid);
     phase.mark('writeMs');
+    workers.forEach((child) => child.send({ stop: true }));
 
-    latencies.sort((a, b) => a - b);
-    ackLatencies.sort((a, b) => a - b);
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const ackLatencies = results.flatMap((r) => r.ackLatencies).sort((a, b) => a - b);
+    const sum = (f: (r: WorkerResult) => number) => results.reduce((n, r) => n + f(r), 0);
+    const acked = sum((r) => r.acked);
+    const failed = sum((r) => r.failed);
+    const expected = sum((r) => r.expected);
+    const measured = Object.fromEntries(KINDS.map((k) => [k, sum((r) => r.measured[k])])) as Record<
+      Kind,
+      number
+    >;
+    const expectedBy = Object.fromEntries(KINDS.map((k) => [k, sum((r) => r.expectedBy[k])])) as Record<
+      Kind,
+      number
+    >;
+    const failures: Record<string, number> = {};
+    for (const r of results)
+      for (const [k, v] of Object.entries(r.failures)) failures[k] = (failures[k] ?? 0) + v;
+    const writeSeconds = Math.max(...results.map((r) => r.writeSeconds));
     const pointKinds: Kind[] = ['doc', 'equal', 'in', 'range'];
     const result = {
       clients: CLIENTS,
+      workers: WORKERS,
       liveQueries: QUERIES,
       docs: DOCS,
       targetWritesPerSecond: RATE,
       seconds: SECONDS,
-      writesSent: seq,
+      writesSent: sum((r) => r.sent),
       writesAcked: acked,
       writesFailed: failed,
-      peakWritesInFlight: peakInFlight,
+      peakWritesInFlight: sum((r) => r.peakInFlight),
       achievedWritesPerSecond: round1(acked / writeSeconds),
       snapshotsExpected: expected,
       snapshotsMeasured: latencies.length,
       snapshotsByKind: Object.fromEntries(KINDS.map((k) => [k, `${measured[k]}/${expectedBy[k]}`])),
-      failures: Object.fromEntries(failures),
+      failures,
       latencyMs: {
         p50: round1(percentile(latencies, 50)),
         p95: round1(percentile(latencies, 95)),
@@ -271,32 +187,36 @@ async function main() {
       backendCpuSecondsOpeningListens: round1(backendCpuSetup),
       cpuSecondsDuringWrites: {
         backend: Number(backendCpu.toFixed(2)),
-        benchProcess: Number(selfCpu.toFixed(2)),
+        benchWorkers: Number(sum((r) => r.cpuSeconds).toFixed(2)),
       },
-      memoryMiB: {
-        backendRss: backendMemory.rssMiB,
-        backendPeak: backendMemory.peakMiB,
-        benchRss: Math.round(process.memoryUsage().rss / 2 ** 20),
-      },
+      memoryMiB: { backendRss: backendMemory.rssMiB, backendPeak: backendMemory.peakMiB },
       phasesMs: phase.times(),
       machine: machineNote(),
     };
     console.log(
-      `${QUERIES} live queries on ${CLIENTS} connections over ${DOCS} documents, ${RATE} writes/s for ${SECONDS} s\n` +
+      `${QUERIES} live queries on ${CLIENTS} connections (${WORKERS} processes) over ${DOCS} documents, ${RATE} writes/s for ${SECONDS} s\n` +
         `  opening the listens took ${result.openListensMs} ms (backend CPU ${result.backendCpuSecondsOpeningListens} s)\n` +
         `  achieved ${result.achievedWritesPerSecond} writes/s (${acked} acknowledged, ${failed} failed)\n` +
         `  write-to-snapshot ms: p50 ${result.latencyMs.p50}  p95 ${result.latencyMs.p95}  p99 ${result.latencyMs.p99}  max ${result.latencyMs.max}\n` +
         `  snapshots measured ${latencies.length} of ${expected}; write acknowledged ms: p50 ${result.writeAckMs.p50}  p99 ${result.writeAckMs.p99}\n` +
-        `  CPU s while writing: backend ${result.cpuSecondsDuringWrites.backend}, bench process ${result.cpuSecondsDuringWrites.benchProcess}\n` +
-        `  memory MiB: backend ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}), bench ${result.memoryMiB.benchRss}`,
+        `  CPU s while writing: backend ${result.cpuSecondsDuringWrites.backend}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
+        `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB})`,
     );
     console.log(JSON.stringify(result));
-    stops.forEach((s) => s());
     // A group listener may miss a write that another write to its group overtook; point listeners may not.
     const ok = failed === 0 && pointKinds.every((k) => measured[k] >= expectedBy[k]);
     process.exitCode = ok ? 0 : 1;
   } finally {
-    for (const db of dbs) terminate(db);
+    await Promise.all(
+      workers.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            if (c.exitCode !== null || c.signalCode !== null) return resolve();
+            c.once('exit', () => resolve());
+            c.kill();
+          }),
+      ),
+    );
     await backend.stop();
   }
 }

@@ -4,6 +4,7 @@ import type { RuleSet } from '../../rules';
 import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../../services/flags';
 import { DEFAULT_COUNTRIES, DEFAULT_SETTINGS } from '../../../services/settings/defaults';
 import type { BackendContext } from '../context';
+import { DocError } from '../docs/errors';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
@@ -40,17 +41,24 @@ export async function seedDefaults(ctx: BackendContext, rules?: RuleSet): Promis
       wanted.push({ path: `countries/${c.code}`, data: JSON.parse(JSON.stringify(c)) });
     }
   }
-  const existing = await store.getAll(wanted.map((w) => w.path));
-  const missing = wanted.filter((_, i) => !existing[i]);
-  if (missing.length === 0) return { created: [] };
-  await store.commit(
-    missing.map((m) => ({
-      op: 'set' as const,
-      path: m.path,
-      data: { ...m.data, createdAt: SERVER_TIMESTAMP, updatedAt: SERVER_TIMESTAMP },
-    })),
-    // Create only: should anything have written one of them meanwhile, the whole seed yields.
-    { preconditions: missing.map((m) => ({ path: m.path, updateTime: null })) },
-  );
-  return { created: missing.map((m) => m.path) };
+  for (let attempt = 1; ; attempt++) {
+    const existing = await store.getAll(wanted.map((w) => w.path));
+    const missing = wanted.filter((_, i) => !existing[i]);
+    if (missing.length === 0) return { created: [] };
+    try {
+      await store.commit(
+        missing.map((m) => ({
+          op: 'set' as const,
+          path: m.path,
+          data: { ...m.data, createdAt: SERVER_TIMESTAMP, updatedAt: SERVER_TIMESTAMP },
+        })),
+        // Create only: should anything have written one of them meanwhile (a service starting
+        // at the same time), the seed yields and looks again at what is still missing.
+        { preconditions: missing.map((m) => ({ path: m.path, updateTime: null })) },
+      );
+      return { created: missing.map((m) => m.path) };
+    } catch (err) {
+      if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= 5) throw err;
+    }
+  }
 }

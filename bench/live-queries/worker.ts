@@ -1,0 +1,224 @@
+/**
+ * One process of the live-query benchmark's clients: it holds its share of the live queries and
+ * sends the writes to its share of the rows, so it measures the write-to-snapshot time of both on
+ * one clock. Started by run.ts over IPC: {start} → {ready}, {go} → {done}, {stop} → exit.
+ */
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import { createBackendApp } from '../../platform/backend/app';
+import type { WebSocketConstructor } from '../../platform/backend/connection';
+import {
+  collection,
+  doc,
+  getDb,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  terminate,
+  updateDoc,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { createTokenService } from '../../backend/src/tokens';
+import { sleep } from '../support';
+
+export interface WorkerStart {
+  url: string;
+  key: string;
+  run: string;
+  /** This worker's number and how many there are: it holds queries and rows i with i % of === w. */
+  w: number;
+  of: number;
+  clients: number;
+  queries: number;
+  pointQueries: number;
+  rate: number;
+  seconds: number;
+}
+
+export type Kind = 'doc' | 'equal' | 'in' | 'range' | 'group';
+export const KINDS: Kind[] = ['doc', 'equal', 'in', 'range', 'group'];
+
+export interface WorkerResult {
+  latencies: number[];
+  ackLatencies: number[];
+  sent: number;
+  acked: number;
+  failed: number;
+  failures: Record<string, number>;
+  expected: number;
+  measured: Record<Kind, number>;
+  expectedBy: Record<Kind, number>;
+  peakInFlight: number;
+  writeSeconds: number;
+  cpuSeconds: number;
+}
+
+const DRAIN_MS = 2_000;
+
+async function start(s: WorkerStart) {
+  const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
+  const dbs: Db[] = [];
+  for (let c = 0; c < s.clients; c++) {
+    const res = await fetch(`${s.url}/auth/v1/signInAnonymously`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const uid = ((await res.json()) as { user: { uid: string } }).user.uid;
+    const token = await tokens.signIdToken({
+      uid,
+      anonymous: true,
+      email: null,
+      emailVerified: false,
+      authTime: Math.floor(Date.now() / 1000),
+    });
+    const app = createBackendApp({ baseUrl: s.url });
+    app.setTokenSource({ getIdToken: async () => token });
+    dbs.push(getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor }));
+  }
+  const kindOf = (i: number): Kind =>
+    i >= s.pointQueries ? 'group' : (['doc', 'equal', 'in', 'range'] as const)[i % 4];
+
+  const sentAt = new Map<number, number>();
+  const latencies: number[] = [];
+  const measured = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
+  const expectedBy = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
+  const mine: number[] = [];
+  for (let i = s.w; i < s.queries; i += s.of) mine.push(i);
+  let ready = 0;
+  const stops: (() => void)[] = [];
+  await new Promise<void>((resolve) => {
+    const mark = () => {
+      if (++ready === mine.length) resolve();
+    };
+    // Each listener records a write once, the first time its snapshot shows it.
+    const listener = (db: Db, i: number) => {
+      let first = true;
+      const seen = new Set<number>();
+      const kind = kindOf(i);
+      const record = (seq: unknown) => {
+        if (typeof seq !== 'number' || seq < 0 || seen.has(seq)) return;
+        seen.add(seq);
+        measured[kind]++;
+        const t = sentAt.get(seq);
+        if (t !== undefined) latencies.push(performance.now() - t);
+      };
+      const col = collection(db, 'bench', s.run, 'rows');
+      if (kind === 'doc') {
+        return onSnapshot(doc(col, `r${i}`), (snap) => {
+          if (first) return void ((first = false), mark());
+          record(snap.get('seq'));
+        });
+      }
+      const q =
+        kind === 'equal'
+          ? query(col, where('slot', '==', i))
+          : kind === 'in'
+            ? query(col, where('slot', 'in', [i, -1 - i]))
+            : kind === 'range'
+              ? query(col, where('slot', '>=', i), where('slot', '<', i + 1))
+              : query(col, where('group', '==', i - s.pointQueries), orderBy('seq', 'desc'), limit(5));
+      return onSnapshot(
+        q,
+        (snap) => {
+          if (first) return void ((first = false), mark());
+          for (const ch of snap.docChanges()) if (ch.type !== 'removed') record(ch.doc.get('seq'));
+        },
+        (err) => {
+          console.error(`listen ${i} (${kind}) failed: ${err.code} ${err.message}`);
+          process.exit(1);
+        },
+      );
+    };
+    mine.forEach((i, n) => stops.push(listener(dbs[n % dbs.length], i)));
+    if (mine.length === 0) resolve();
+  });
+  process.send!({ ready: true });
+
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  const cpu0 = process.cpuUsage();
+  const ackLatencies: number[] = [];
+  let acked = 0;
+  let failed = 0;
+  let expected = 0;
+  const failures: Record<string, number> = {};
+  // Writes go to this worker's rows only, so their listeners are here too.
+  const rows: number[] = [];
+  for (let r = s.w; r < s.queries; r += s.of) rows.push(r);
+  const total = Math.round(s.rate * s.seconds);
+  let sent = 0;
+  let peakInFlight = 0;
+  const inFlight = new Set<Promise<void>>();
+  const t0 = performance.now();
+  const end = t0 + s.seconds * 1000;
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      const due = Math.min(total, Math.floor(((now - t0) / 1000) * s.rate));
+      while (sent < due) {
+        // Sequence numbers are unique across workers.
+        const seq = sent++ * s.of + s.w;
+        const r = rows[Math.floor(Math.random() * rows.length)];
+        const db = dbs[sent % dbs.length];
+        const at = performance.now();
+        sentAt.set(seq, at);
+        const p = updateDoc(doc(db, 'bench', s.run, 'rows', `r${r}`), { seq })
+          .then(() => {
+            // Only an acknowledged write is owed its snapshots.
+            acked++;
+            ackLatencies.push(performance.now() - at);
+            expected++;
+            expectedBy.group++;
+            if (r < s.pointQueries) {
+              expected++;
+              expectedBy[kindOf(r)]++;
+            }
+          })
+          .catch((err: { code?: string }) => {
+            failed++;
+            failures[String(err.code)] = (failures[String(err.code)] ?? 0) + 1;
+          })
+          .finally(() => inFlight.delete(p));
+        inFlight.add(p);
+        peakInFlight = Math.max(peakInFlight, inFlight.size);
+      }
+      if (now >= end) resolve();
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+  await Promise.all(inFlight);
+  const writeSeconds = (performance.now() - t0) / 1000;
+  const deadline = performance.now() + DRAIN_MS;
+  while (latencies.length < expected && performance.now() < deadline) await sleep(20);
+  const cpu = process.cpuUsage(cpu0);
+  const result: WorkerResult = {
+    latencies,
+    ackLatencies,
+    sent,
+    acked,
+    failed,
+    failures,
+    expected,
+    measured,
+    expectedBy,
+    peakInFlight,
+    writeSeconds,
+    cpuSeconds: (cpu.user + cpu.system) / 1e6,
+  };
+  process.send!({ done: result });
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  stops.forEach((stop) => stop());
+  dbs.forEach(terminate);
+  process.exit(0);
+}
+
+process.once('message', (m: { start?: WorkerStart }) => {
+  if (m.start) void start(m.start);
+});
+// The benchmark went away: so do we.
+process.on('disconnect', () => process.exit(0));
