@@ -1,5 +1,6 @@
 import { DocError } from '../src/docs/errors';
 import { parseDocPath } from '../src/docs/paths';
+import { allowUnindexedQueries } from '../src/docs/indexes';
 import type { Query } from '../src/docs/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
 import type { IdTokenClaims } from '../src/tokens';
@@ -148,6 +149,8 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
  * backends that need scratch collections; never registered unless asked for.
  */
 export function openRules(collection: string): CollectionRules {
+  // Tests query scratch collections in every shape: no index is declared for them.
+  allowUnindexedQueries(collection);
   const signedIn = (e: RuleEnv) => e.caller.uid !== null;
   return { collection, read: signedIn, query: signedIn, write: signedIn, groups: { [collection]: signedIn } };
 }

@@ -16,7 +16,17 @@ function fresh() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-store-'));
   dirs.push(dir);
   db = openDatabase(dir);
-  store = createSqliteStore(db);
+  store = createSqliteStore(db, {
+    indexes: [
+      {
+        collection: 'items',
+        fields: [
+          ['s', 'asc'],
+          ['n', 'desc'],
+        ],
+      },
+    ],
+  });
   return dir;
 }
 

@@ -2,6 +2,14 @@ import type Database from 'better-sqlite3';
 
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
+import {
+  IndexCatalog,
+  createIndexer,
+  indexedQuery,
+  unindexedQueriesSetting,
+  type IndexDeclaration,
+  type UnindexedQueries,
+} from './indexes';
 import { newDocId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { compareDocs, inScope, matches, namedPaths, parseQuery, type Query, type QueryInput } from './query';
 import {
@@ -333,7 +341,14 @@ function nowMicros(): Micros {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
-export function createSqliteStore(db: Sqlite): DocumentStore {
+export interface StoreOptions {
+  /** Composite indexes (default: the ones declared in indexes.ts). */
+  indexes?: IndexDeclaration[];
+  /** A query no index serves: refused (tests, development) or answered by reading the collection. */
+  unindexedQueries?: UnindexedQueries;
+}
+
+export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): DocumentStore {
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
       path TEXT PRIMARY KEY,
@@ -346,6 +361,12 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
     CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection_id, parent);
     CREATE TABLE IF NOT EXISTS docs_clock (id INTEGER PRIMARY KEY CHECK (id = 1), last_time INTEGER NOT NULL);
   `);
+  // Field indexes, kept in each commit's transaction; built here for documents stored before them.
+  const indexer = createIndexer(
+    db,
+    storeOptions.indexes ? new IndexCatalog(storeOptions.indexes) : new IndexCatalog(),
+  );
+  const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
   const getStmt = db.prepare<[string], Row>(
     'SELECT path, data, create_time, update_time FROM docs WHERE path = ?',
   );
@@ -395,9 +416,24 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
     return { sql: parts.map((x) => ` AND ${x}`).join(''), args };
   };
 
+  const inQuery = (q: Query) => (doc: StoredDoc) => {
+    const dp = parseDocPath(doc.path);
+    return inScope(q, dp.parent, dp.collectionId) && matches(q, doc);
+  };
+
   const runQuery = (q: Query): StoredDoc[] => {
-    let rows: Row[];
     const named = namedPaths(q);
+    if (!named) {
+      // Through the indexes: the cost follows the result, not the collection.
+      const docs = indexedQuery(indexer, q, getSync, inQuery(q), unindexed);
+      if (docs) return docs;
+    }
+    return scanQuery(q, named);
+  };
+
+  /** The plain way: every document of the collection read and checked. */
+  const scanQuery = (q: Query, named: string[] | null): StoredDoc[] => {
+    let rows: Row[];
     if (named) {
       rows = [];
       for (const p of new Set(named)) {
@@ -489,6 +525,7 @@ export function createSqliteStore(db: Sqlite): DocumentStore {
         );
       }
     }
+    indexer.write(changes);
     saveClock.run(time);
     clock = time;
     return { writeTime: time, changes };

@@ -1,0 +1,461 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { encodeValue } from '../../src/docs/indexKeys';
+import { IndexCatalog, createIndexer, indexedQuery, type IndexDeclaration } from '../../src/docs/indexes';
+import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/docs/query';
+import { createSqliteStore, type DocumentStore, type StoredDoc, type WriteInput } from '../../src/docs/store';
+import { compareValues, type DocData, type Value } from '../../src/docs/values';
+import { openDatabase, type Sqlite } from '../../src/sqlite';
+
+const ts = (seconds: number, nanoseconds = 0) => ({ __pelora: 'timestamp' as const, seconds, nanoseconds });
+
+/** Composites the table below needs; everything on one field is indexed without asking. */
+const DECLARED: IndexDeclaration[] = [
+  {
+    collection: 'items',
+    fields: [
+      ['g', 'asc'],
+      ['n', 'desc'],
+    ],
+  },
+  {
+    collection: 'items',
+    fields: [
+      ['g', 'asc'],
+      ['n', 'asc'],
+    ],
+  },
+  {
+    collection: 'items',
+    fields: [
+      ['g', 'asc'],
+      ['t', 'asc'],
+    ],
+  },
+  {
+    collection: 'items',
+    fields: [
+      ['g', 'desc'],
+      ['s', 'asc'],
+    ],
+  },
+  {
+    collection: 'items',
+    fields: [
+      ['tags', 'contains'],
+      ['n', 'asc'],
+    ],
+  },
+  {
+    collection: 'items',
+    fields: [
+      ['g', 'asc'],
+      ['s', 'asc'],
+      ['n', 'desc'],
+    ],
+  },
+  { collection: 'items', scope: 'group', fields: [] },
+  { collection: 'items', scope: 'group', fields: [['g', 'asc']] },
+];
+
+// Values of every type, with the edges of their orders: -0 and 0, texts past the basic plane,
+// a NUL inside a text, lists and maps that are prefixes of each other.
+const MIXED: Value[] = [
+  null,
+  false,
+  true,
+  -1e300,
+  -1.5,
+  -0,
+  0,
+  1,
+  1.5,
+  2 ** 53,
+  ts(-5),
+  ts(5),
+  ts(5, 1),
+  '',
+  'a',
+  'a\u0000',
+  'ab',
+  'Z',
+  'é',
+  '\uffff',
+  '😀',
+  'a😀',
+  [],
+  [1],
+  [1, 'a'],
+  ['a'],
+  [[1]],
+  {},
+  { a: 1 },
+  { a: 1, b: 2 },
+  { b: 0 },
+  { a: { c: [1] } },
+];
+
+function fixture(): [string, DocData][] {
+  const out: [string, DocData][] = [];
+  MIXED.forEach((v, i) => {
+    const doc: DocData = { v, g: i % 3, k: i % 2 === 0 };
+    if (i % 4 !== 0) doc.n = i % 5 === 0 ? null : ((i * 37) % 11) - 5 + (i % 3) * 0.5;
+    if (i % 3 !== 1) doc.s = ['x', 'y', 'é', 'x😀', 'X', ''][i % 6];
+    if (i % 2 === 0) doc.tags = [['red'], ['red', 'blue'], [], ['blue', 'blue'], [1, 'red']][i % 5];
+    if (i % 5 !== 2) doc.m = { k: i % 4, deep: { z: i % 2 === 0 ? 'p' : 'q' } };
+    if (i % 3 !== 2) doc.t = ts(100 + (i % 7), i % 2);
+    out.push([`d${String(i).padStart(2, '0')}${i % 7 === 0 ? 'é' : ''}`, doc]);
+  });
+  // Same values, different names; and ids that sort differently by code unit and by byte.
+  out.push(['x😀', { v: 1, g: 0, n: 1, s: 'x', tags: ['red'], t: ts(101) }]);
+  out.push(['x\uffff', { v: 1, g: 0, n: 1, s: 'x', t: ts(101) }]);
+  out.push(['A', { v: 1, g: 1, n: 1, s: 'x', m: { k: 1 } }]);
+  return out;
+}
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function open(dir?: string, indexes = DECLARED): { db: Sqlite; store: DocumentStore; dir: string } {
+  const d = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-index-'));
+  if (!dir) dirs.push(d);
+  const db = openDatabase(d);
+  return { db, dir: d, store: createSqliteStore(db, { indexes, unindexedQueries: 'refuse' }) };
+}
+
+/** The plain answer: every document of the collection checked and sorted in memory. */
+function scan(all: StoredDoc[], input: QueryInput): string[] {
+  const q = parseQuery(input);
+  const out = all.filter((d) => {
+    const slash = d.path.lastIndexOf('/');
+    const prev = d.path.lastIndexOf('/', slash - 1);
+    const parent = prev < 0 ? '' : d.path.slice(0, prev);
+    return inScope(q, parent, d.path.slice(prev + 1, slash)) && matches(q, d);
+  });
+  out.sort((a, b) => compareDocs(q, a, b));
+  return (q.limit === null ? out : out.slice(0, q.limit)).map((d) => d.path);
+}
+
+async function allDocs(store: DocumentStore): Promise<StoredDoc[]> {
+  // Read by path, not through a query, so the reference does not use what it checks.
+  const paths = [...fixture().map(([id]) => `items/${id}`), ...extraPaths];
+  return (await store.getAll(paths)).filter((d): d is StoredDoc => d !== null);
+}
+const extraPaths = ['p/1/items/c1', 'p/1/items/c2', 'p/2/items/c3', 'p/1/q/1/items/c4'];
+
+type F = { field: string; op: string; value: unknown };
+const w = (field: string, op: string, value: unknown): F => ({ field, op, value });
+
+/** Filters, alone and together, each with the orders an index can walk for it. */
+function cases(): { where: F[]; orderBy: { field: string; direction?: 'asc' | 'desc' }[] }[] {
+  const out: { where: F[]; orderBy: { field: string; direction?: 'asc' | 'desc' }[] }[] = [];
+  const add = (where: F[], ...orders: { field: string; direction?: 'asc' | 'desc' }[][]) => {
+    for (const orderBy of orders.length ? orders : [[]]) out.push({ where, orderBy });
+  };
+  const asc = (f: string) => [{ field: f }];
+  const desc = (f: string) => [{ field: f, direction: 'desc' as const }];
+  add([], [], asc('v'), desc('v'), asc('n'), desc('t'), asc('m.k'), asc('s'), [
+    { field: '__name__', direction: 'desc' },
+  ]);
+  for (const v of MIXED) {
+    add([w('v', '==', v)], [], [{ field: '__name__', direction: 'desc' }]);
+    for (const op of ['<', '<=', '>', '>=', '!=']) add([w('v', op, v)], asc('v'), desc('v'));
+  }
+  add([w('v', 'in', [null, 0, 'a', [1], { a: 1 }, ts(5)])], [], asc('v'), desc('v'));
+  add([w('v', 'not-in', [null, -0, 'a', []])], asc('v'), desc('v'));
+  add([w('v', 'not-in', [1])], asc('v'));
+  add([w('n', '!=', null)], asc('n'));
+  add([w('n', '==', null)]);
+  add([w('n', '>', -2), w('n', '<=', 3)], asc('n'), desc('n'));
+  add([w('n', '>', 'a')], asc('n'));
+  add([w('n', '>=', 0), w('n', '<', 'z')], asc('n'));
+  add([w('n', 'in', [1, -3, 2.5]), w('n', '!=', 1)], [], asc('n'));
+  add([w('s', '>=', 'x'), w('s', '<', 'x😀\uffff')], asc('s'), desc('s'));
+  add([w('s', 'in', ['é', 'x😀', ''])], [], desc('s'));
+  add([w('tags', 'array-contains', 'red')], [], [{ field: '__name__', direction: 'desc' }]);
+  add([w('tags', 'array-contains-any', ['blue', 1, 'none'])]);
+  add([w('tags', '==', ['red', 'blue'])]);
+  add([w('m.k', '>', 1)], asc('m.k'), desc('m.k'));
+  add([w('m', '==', { k: 2, deep: { z: 'p' } })]);
+  add([w('m.deep.z', '==', 'q')]);
+  add([w('m.deep', '>=', { z: 'p' })], asc('m.deep'));
+  add([w('t', '>', ts(102)), w('t', '<', ts(105, 1))], asc('t'), desc('t'));
+  add([w('k', '==', true)], desc('__name__'));
+  // Equalities on several fields: joined single-field indexes, or a declared one.
+  add([w('g', '==', 1), w('k', '==', true)], [], [{ field: '__name__', direction: 'desc' }]);
+  add([w('g', '==', 0), w('s', '==', 'x'), w('k', '==', false)]);
+  add([w('g', 'in', [0, 2]), w('tags', 'array-contains', 'red')]);
+  add([w('g', '==', 2), w('m.k', 'in', [0, 2, 3])]);
+  // Equality then an order (and a range) on another field.
+  add([w('g', '==', 1)], desc('n'), asc('n'), [{ field: 'g' }, { field: 'n', direction: 'desc' }]);
+  add([w('g', '==', 1), w('n', '>=', 0)], asc('n'), desc('n'));
+  add([w('g', 'in', [2, 0])], asc('t'));
+  add([w('g', '==', 0), w('g', 'in', [0, 1])], asc('t'));
+  add([w('g', '==', 0)], asc('s'), desc('s'));
+  add([w('g', '==', 0), w('s', '==', 'x')], desc('n'));
+  add([w('tags', 'array-contains', 'red'), w('n', '>', -10)], asc('n'));
+  // Nothing can match.
+  add([w('g', '==', 0), w('g', '==', 1)]);
+  add([w('n', '>', 3), w('n', '<', 1)], asc('n'));
+  add([w('g', 'in', [7, 8])], asc('t'));
+  return out;
+}
+
+/** Limits and cursors taken from each query's own full answer. */
+function variants(all: StoredDoc[], base: QueryInput): QueryInput[] {
+  const q = parseQuery(base);
+  const full = scan(all, base);
+  const out: QueryInput[] = [base, { ...base, limit: 0 }, { ...base, limit: 1 }, { ...base, limit: 3 }];
+  const byPath = new Map(all.map((d) => [d.path, d]));
+  for (const at of [0, 1, Math.floor(full.length / 2), full.length - 1]) {
+    const doc = byPath.get(full[at]);
+    if (!doc) continue;
+    const values = q.orderBy.map((o) => (o.field.isName ? doc.path : getAt(doc.data, o.field.segs)));
+    for (const n of [1, values.length]) {
+      const vals = values.slice(0, n) as unknown[];
+      out.push({ ...base, startAt: { values: vals, inclusive: true }, limit: 2 });
+      out.push({ ...base, startAt: { values: vals, inclusive: false } });
+      out.push({ ...base, endAt: { values: vals, inclusive: true } });
+      out.push({ ...base, endAt: { values: vals, inclusive: false }, limit: 2 });
+      out.push({
+        ...base,
+        startAt: { values: vals, inclusive: false },
+        endAt: { values: values.slice(0, 1) as unknown[], inclusive: true },
+      });
+    }
+  }
+  // Cursors with values that no document holds, of other types, and paths elsewhere.
+  if (q.orderBy.length > 1) {
+    for (const v of [null, 0.25, 'x', ts(103), 'zzz', [0]]) {
+      out.push({ ...base, startAt: { values: [v], inclusive: false } });
+      out.push({ ...base, endAt: { values: [v], inclusive: true } });
+    }
+    const first = byPath.get(full[0]);
+    if (first) {
+      const v0 = q.orderBy[0].field.isName ? first.path : getAt(first.data, q.orderBy[0].field.segs);
+      for (const p of ['items/d05', 'items/d05/x/y', 'other/d05', 'items/zz'])
+        out.push({
+          ...base,
+          startAt: {
+            values: q.orderBy.length > 2 ? [v0, ...Array(q.orderBy.length - 2).fill(null), p] : [v0, p],
+            inclusive: false,
+          },
+        });
+    }
+  }
+  return out;
+}
+
+function getAt(data: DocData, segs: string[]): Value | undefined {
+  let cur: Value | undefined = data;
+  for (const s of segs)
+    cur = cur && typeof cur === 'object' && !Array.isArray(cur) ? (cur as DocData)[s] : undefined;
+  return cur;
+}
+
+// Cursors on paths outside the collection bound the walk by the fields before them only.
+const LOOSE_CURSORS = ['items/d05/x/y', 'other/d05'];
+
+/**
+ * Every case answers as the plain scan does; with `db`, each also reads no document it does not
+ * return (the walk is bounded by the index, not by checking what it read).
+ */
+async function expectSameAnswers(store: DocumentStore, db?: Sqlite): Promise<number> {
+  const all = await allDocs(store);
+  const indexer = db ? createIndexer(db, new IndexCatalog(DECLARED)) : null;
+  const wasted: unknown[] = [];
+  let n = 0;
+  const wrong: unknown[] = [];
+  for (const c of cases()) {
+    for (const input of variants(all, {
+      collectionId: 'items',
+      where: c.where as never,
+      orderBy: c.orderBy,
+    })) {
+      const expected = scan(all, input);
+      const got = (await store.query(input)).docs.map((d) => d.path);
+      n++;
+      if (JSON.stringify(got) !== JSON.stringify(expected)) wrong.push({ input, expected, got });
+      if (indexer && !LOOSE_CURSORS.some((p) => JSON.stringify(input).includes(p))) {
+        const q = parseQuery(input);
+        let read = 0;
+        const docs = indexedQuery(
+          indexer,
+          q,
+          (p) => (read++, store.getSync(p)),
+          (d) => matches(q, d),
+          'refuse',
+        );
+        if (read !== docs!.length) wasted.push({ input, read, returned: docs!.length });
+      }
+    }
+  }
+  expect(wrong.slice(0, 3)).toEqual([]);
+  expect(wasted.slice(0, 3)).toEqual([]);
+  return n;
+}
+
+async function load(store: DocumentStore): Promise<void> {
+  await store.commit(fixture().map(([id, data]) => ({ op: 'set' as const, path: `items/${id}`, data })));
+  await store.commit([
+    { op: 'set', path: 'p/1/items/c1', data: { g: 1, v: 1 } },
+    { op: 'set', path: 'p/1/items/c2', data: { g: 0, v: 2 } },
+    { op: 'set', path: 'p/2/items/c3', data: { g: 1, v: 3 } },
+    { op: 'set', path: 'p/1/q/1/items/c4', data: { g: 1, v: 4 } },
+  ]);
+}
+
+describe('indexed queries give the plain answer', () => {
+  let store: DocumentStore;
+  let db: Sqlite;
+  beforeAll(async () => {
+    ({ store, db } = open());
+    await load(store);
+  });
+
+  it('over filters, orders, cursors and limits, including the order across types', async () => {
+    expect(await expectSameAnswers(store, db)).toBeGreaterThan(2000);
+  });
+
+  it('after updates, merges, removed fields, changed lists and deletes', async () => {
+    const ids = fixture().map(([id]) => id);
+    await store.commit(
+      ids.flatMap((id, i): WriteInput[] => {
+        const p = `items/${id}`;
+        switch (i % 6) {
+          case 0:
+            return [
+              { op: 'update' as const, path: p, fields: { n: i % 4, 'm.k': { __pelora: 'deleteField' } } },
+            ];
+          case 1:
+            return [
+              { op: 'set' as const, path: p, data: { g: 2, tags: ['blue', 'red'], s: 'y' }, merge: true },
+            ];
+          case 2:
+            return [
+              {
+                op: 'update' as const,
+                path: p,
+                fields: { tags: { __pelora: 'arrayUnion', values: ['red', 7] } },
+              },
+            ];
+          case 3:
+            return [
+              { op: 'update' as const, path: p, fields: { v: { __pelora: 'deleteField' }, t: ts(104) } },
+            ];
+          case 4:
+            return [{ op: 'delete' as const, path: p }];
+          default:
+            return [{ op: 'set' as const, path: p, data: { v: MIXED[(i * 5) % MIXED.length], g: i % 3 } }];
+        }
+      }),
+    );
+    await expectSameAnswers(store, db);
+  });
+
+  it('collection groups, under a parent or everywhere', async () => {
+    const all = await allDocs(store);
+    for (const input of [
+      { collectionId: 'items', allDescendants: true },
+      { collectionId: 'items', allDescendants: true, parent: 'p/1' },
+      { collectionId: 'items', allDescendants: true, where: [w('g', '==', 1)] },
+      {
+        collectionId: 'items',
+        allDescendants: true,
+        where: [w('g', '==', 1)],
+        orderBy: [{ field: '__name__', direction: 'desc' as const }],
+        limit: 2,
+      },
+      { collectionId: 'items', parent: 'p/1', where: [w('g', '==', 1)] },
+      { collectionId: 'items', parent: 'p/1', orderBy: [{ field: 'v' }] },
+    ] as QueryInput[]) {
+      expect((await store.query(input)).docs.map((d) => d.path)).toEqual(scan(all, input));
+    }
+  });
+});
+
+describe('what the indexes refuse', () => {
+  let store: DocumentStore;
+  beforeAll(async () => {
+    store = open(undefined, []).store;
+    await load(store);
+  });
+
+  it.each([
+    [
+      { where: [w('g', '==', 1)], orderBy: [{ field: 'n', direction: 'desc' }] },
+      "fields: [['g', 'asc'], ['n', 'desc']]",
+    ],
+    [{ where: [w('g', '==', 1), w('n', '>', 0)] }, "fields: [['g', 'asc'], ['n', 'asc']]"],
+    [{ orderBy: [{ field: 'g' }, { field: 'n' }] }, "fields: [['g', 'asc'], ['n', 'asc']]"],
+    [{ where: [w('n', '>', 0), w('t', '>', ts(1))] }, '"t" is not on the first ordered field'],
+    [{ allDescendants: true, where: [w('g', '==', 1)] }, "scope: 'group', fields: [['g', 'asc']]"],
+    [
+      { where: [w('tags', 'array-contains', 'red'), w('tags', 'array-contains-any', ['blue'])] },
+      'two array-contains',
+    ],
+  ])('%j', async (input, message) => {
+    const err = await store.query({ collectionId: 'items', ...(input as object) }).catch((e) => e);
+    expect(err).toMatchObject({ code: 'failed-precondition' });
+    expect(err.message).toContain(message);
+  });
+
+  it('a scanning store answers them the plain way instead', async () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-index-'));
+    dirs.push(d);
+    const scanning = createSqliteStore(openDatabase(d), { indexes: [], unindexedQueries: 'scan' });
+    await load(scanning);
+    const input = {
+      collectionId: 'items',
+      where: [w('g', '==', 1)],
+      orderBy: [{ field: 'n', direction: 'desc' }],
+    } as QueryInput;
+    expect((await scanning.query(input)).docs.map((x) => x.path)).toEqual(
+      scan(await allDocs(scanning), input),
+    );
+  });
+});
+
+describe('indexes of stored data', () => {
+  it('are built at start for documents stored before them, and for a newly declared index', async () => {
+    const first = open(undefined, []);
+    await load(first.store);
+    // As a database from before indexes: no index rows at all.
+    first.db.exec('DROP TABLE doc_index; DROP TABLE doc_index_state;');
+    first.db.close();
+    const again = open(first.dir, []);
+    const all = await allDocs(again.store);
+    const byName = { collectionId: 'items', where: [w('s', '==', 'x')] } as QueryInput;
+    expect((await again.store.query(byName)).docs.map((d) => d.path)).toEqual(scan(all, byName));
+    again.db.close();
+    const declared = open(first.dir, DECLARED);
+    expect(await expectSameAnswers(declared.store)).toBeGreaterThan(2000);
+    declared.db.close();
+  });
+});
+
+describe('index keys', () => {
+  it('compare as the values do', () => {
+    const sorted = [...MIXED].sort(compareValues);
+    for (let i = 0; i < sorted.length; i++)
+      for (let j = 0; j < sorted.length; j++) {
+        const byValue = Math.sign(compareValues(sorted[i], sorted[j]));
+        expect([i, j, Math.sign(Buffer.compare(encodeValue(sorted[i]), encodeValue(sorted[j])))]).toEqual([
+          i,
+          j,
+          byValue,
+        ]);
+        expect([
+          i,
+          j,
+          Math.sign(Buffer.compare(encodeValue(sorted[i], true), encodeValue(sorted[j], true))),
+        ]).toEqual([i, j, -byValue || 0]);
+      }
+  });
+});

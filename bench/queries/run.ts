@@ -1,0 +1,306 @@
+/**
+ * One-shot query benchmark: a collection of bookings-shaped documents (1,000, 100,000 and
+ * 1,000,000 by default) and the queries the app makes of it, each returning 20 documents, sent
+ * one after another over HTTP through the app's own client; reports p50 and p99 per query, the
+ * backend's CPU per query and its memory.
+ *
+ *   node --import tsx bench/queries/run.ts [--docs 1000,100000,1000000] [--runs 200] [--seconds 20]
+ *
+ * Loopback only: for each size it writes the documents through the store into a temporary data
+ * folder, starts a backend process on it, measures, stops the backend and removes the folder,
+ * on every way out (an error, a signal, its own deadline).
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { startBackend, type RunningBackend } from '../../e2e/harness';
+import { createBackendApp } from '../../platform/backend/app';
+import {
+  collection,
+  getDb,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  terminate,
+  where,
+  type Query,
+} from '../../platform/backend/db';
+import { createSqliteStore, type WriteInput } from '../../backend/src/docs/store';
+import { openDatabase } from '../../backend/src/sqlite';
+import { createTokenService } from '../../backend/src/tokens';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
+function num(name: string, fallback: number): number {
+  const v = Number(arg(name, String(fallback)));
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+const SIZES = arg('docs', '1000,100000,1000000')
+  .split(',')
+  .map((s) => Number(s.replace(/_/g, '')));
+const RUNS = num('runs', 200);
+/** Longest time spent on one query at one size (an unindexed engine is slow at a million). */
+const SECONDS = num('seconds', 20);
+const PAGE = 20;
+/** Each customer and driver has this many bookings; a query of one returns the newest PAGE. */
+const PER_PARTY = 50;
+const RELEASED = 20;
+
+const backends = new Set<RunningBackend>();
+const dirs = new Set<string>();
+function cleanUp(): void {
+  for (const b of backends) {
+    try {
+      b.process.kill('SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+}
+process.on('exit', cleanUp);
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(sig, () => {
+    console.error(`stopped by ${sig}`);
+    process.exit(130);
+  });
+const hardStop = setTimeout(
+  () => {
+    console.error('benchmark did not finish in time');
+    process.exit(2);
+  },
+  SIZES.length * (SECONDS * 8 + 900) * 1000,
+);
+(hardStop as unknown as { unref(): void }).unref();
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function procStat(pid: number): { cpu: number; rssMb: number } {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime in clock ticks (100 per second), rss in pages of 4 KiB.
+    return {
+      cpu: (Number(fields[11]) + Number(fields[12])) / 100,
+      rssMb: (Number(fields[21]) * 4096) / 2 ** 20,
+    };
+  } catch {
+    return { cpu: NaN, rssMb: NaN };
+  }
+}
+
+const ts = (ms: number) => ({
+  __pelora: 'timestamp',
+  seconds: Math.floor(ms / 1000),
+  nanoseconds: (ms % 1000) * 1e6,
+});
+const T0 = Date.UTC(2026, 0, 1);
+
+/** Document i: a booking of customer i % C and driver (i * 7) % C, one a minute. */
+function booking(i: number, parties: number): Record<string, unknown> {
+  const released = i % Math.max(1, Math.floor(SIZE_OF_RUN / RELEASED)) === 0;
+  return {
+    customer: { id: `c${i % parties}`, name: `Customer ${i % parties}` },
+    driver: { id: `d${(i * 7) % parties}` },
+    status: released ? 'pending_driver' : 'completed',
+    dispatch: { releasedToDrivers: released },
+    service: i % 3 === 0 ? 'Courier' : 'Ride',
+    fare: 50 + (i % 400),
+    createdAt: ts(T0 + i * 60_000),
+    seq: i,
+  };
+}
+let SIZE_OF_RUN = 0;
+
+async function seed(dir: string, n: number): Promise<number> {
+  const db = openDatabase(dir);
+  const store = createSqliteStore(db);
+  const parties = Math.max(1, Math.floor(n / PER_PARTY));
+  const t = performance.now();
+  const inFlight = new Set<Promise<unknown>>();
+  for (let start = 0; start < n; start += 500) {
+    const writes: WriteInput[] = [];
+    for (let i = start; i < Math.min(n, start + 500); i++)
+      writes.push({
+        op: 'set',
+        path: `bench/q/bookings/b${String(i).padStart(7, '0')}`,
+        data: booking(i, parties),
+      });
+    const p = store.commit(writes).finally(() => inFlight.delete(p));
+    inFlight.add(p);
+    if (inFlight.size >= 8) await Promise.race(inFlight);
+  }
+  await Promise.all(inFlight);
+  db.close();
+  return (performance.now() - t) / 1000;
+}
+
+async function measureSize(n: number) {
+  SIZE_OF_RUN = n;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-q-'));
+  dirs.add(dir);
+  const seedSeconds = await seed(dir, n);
+  const dbBytes = fs
+    .readdirSync(dir)
+    .filter((f) => f.startsWith('pelora.db'))
+    .reduce((s, f) => s + fs.statSync(path.join(dir, f)).size, 0);
+
+  const key = crypto.randomBytes(24).toString('hex');
+  const t = performance.now();
+  const backend = await startBackend({
+    dataDir: dir,
+    env: { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: 'bench' },
+  });
+  backends.add(backend);
+  const startSeconds = (performance.now() - t) / 1000;
+  try {
+    const res = await fetch(`${backend.url}/auth/v1/signInAnonymously`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const uid = ((await res.json()) as { user: { uid: string } }).user.uid;
+    const token = await createTokenService(Buffer.from(key, 'utf8')).signIdToken({
+      uid,
+      anonymous: true,
+      email: null,
+      emailVerified: false,
+      authTime: Math.floor(Date.now() / 1000),
+    });
+    const app = createBackendApp({ baseUrl: backend.url });
+    app.setTokenSource({ getIdToken: async () => token });
+    const db = getDb(app);
+    const rows = collection(db, 'bench', 'q', 'bookings');
+    const parties = Math.max(1, Math.floor(n / PER_PARTY));
+    const pick = (k: number) => (k * 7919) % parties;
+    const page1 = await getDocs(
+      query(rows, where('customer.id', '==', 'c1'), orderBy('createdAt', 'desc'), limit(PAGE)),
+    );
+    const lastOfPage = page1.docs[page1.docs.length - 1];
+
+    const queries: { name: string; make: (k: number) => Query }[] = [
+      {
+        name: "customer's newest (==, orderBy desc, limit)",
+        make: (k) =>
+          query(rows, where('customer.id', '==', `c${pick(k)}`), orderBy('createdAt', 'desc'), limit(PAGE)),
+      },
+      {
+        name: 'next page (startAfter a document)',
+        make: () =>
+          query(
+            rows,
+            where('customer.id', '==', 'c1'),
+            orderBy('createdAt', 'desc'),
+            startAfter(lastOfPage),
+            limit(PAGE),
+          ),
+      },
+      {
+        name: 'released jobs (== and ==)',
+        make: () =>
+          query(
+            rows,
+            where('status', '==', 'pending_driver'),
+            where('dispatch.releasedToDrivers', '==', true),
+          ),
+      },
+      {
+        name: "driver's (== and in, limit)",
+        make: (k) =>
+          query(
+            rows,
+            where('driver.id', '==', `d${pick(k)}`),
+            where('status', 'in', ['completed', 'accepted']),
+            limit(PAGE),
+          ),
+      },
+      {
+        name: 'newest overall (orderBy desc, limit)',
+        make: () => query(rows, orderBy('createdAt', 'desc'), limit(PAGE)),
+      },
+      {
+        name: 'range (>=, orderBy, limit)',
+        make: (k) => query(rows, where('fare', '>=', 50 + (k % 300)), orderBy('fare'), limit(PAGE)),
+      },
+    ];
+
+    const results = [];
+    for (const q of queries) {
+      // Warm-up: the first answers of a fresh process include compiling.
+      for (let k = 0; k < 3; k++) await getDocs(q.make(k));
+      const times: number[] = [];
+      let returned = 0;
+      const cpu0 = procStat(backend.process.pid!).cpu;
+      const until = performance.now() + SECONDS * 1000;
+      let rssMax = 0;
+      for (let k = 0; k < RUNS && performance.now() < until; k++) {
+        const s = performance.now();
+        const snap = await getDocs(q.make(k));
+        times.push(performance.now() - s);
+        returned += snap.size;
+        if (k % 20 === 0) rssMax = Math.max(rssMax, procStat(backend.process.pid!).rssMb);
+      }
+      const cpu = procStat(backend.process.pid!).cpu - cpu0;
+      rssMax = Math.max(rssMax, procStat(backend.process.pid!).rssMb);
+      times.sort((a, b) => a - b);
+      results.push({
+        query: q.name,
+        runs: times.length,
+        docsPerQuery: Number((returned / times.length).toFixed(1)),
+        p50: Number(percentile(times, 50).toFixed(2)),
+        p99: Number(percentile(times, 99).toFixed(2)),
+        backendCpuMsPerQuery: Number(((cpu * 1000) / times.length).toFixed(2)),
+        backendRssMb: Math.round(rssMax),
+      });
+    }
+    terminate(db);
+    return {
+      docs: n,
+      seedSeconds: Number(seedSeconds.toFixed(1)),
+      startSeconds: Number(startSeconds.toFixed(1)),
+      dbMb: Math.round(dbBytes / 2 ** 20),
+      results,
+    };
+  } finally {
+    await backend.stop();
+    backends.delete(backend);
+    fs.rmSync(dir, { recursive: true, force: true });
+    dirs.delete(dir);
+  }
+}
+
+async function main() {
+  const all = [];
+  for (const n of SIZES) {
+    const r = await measureSize(n);
+    console.log(
+      `${n.toLocaleString('en')} documents (seeded in ${r.seedSeconds} s, ${r.dbMb} MiB; backend started in ${r.startSeconds} s)`,
+    );
+    for (const x of r.results)
+      console.log(
+        `  ${x.query.padEnd(46)} p50 ${String(x.p50).padStart(8)} ms  p99 ${String(x.p99).padStart(8)} ms  ` +
+          `${x.docsPerQuery} docs  CPU ${x.backendCpuMsPerQuery} ms/query  RSS ${x.backendRssMb} MiB  (${x.runs} runs)`,
+      );
+    all.push(r);
+  }
+  console.log(JSON.stringify(all));
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
