@@ -12,7 +12,7 @@ import {
   recentBookingsRefusal,
   type RecentBooking,
 } from '../../services/bookings/guards';
-import { bookingNotices } from '../../services/bookings/notices';
+import { storedBookingNotices } from '../../services/bookings/notices';
 import { isOpenBookingStatus } from '../../services/booking/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
 import { FEATURE_FLAGS_KEY } from '../../services/flags';
@@ -619,7 +619,10 @@ export async function createBookingFromDraft(
     const result = await ctx.store.commit([{ op: 'create', path: 'bookings', data: r as DocData }]);
     return { record: r, bookingId: result.paths[0].split('/')[1] };
   });
-  await writeNotices(ctx, bookingNotices(record as Parameters<typeof bookingNotices>[0], bookingId));
+  await writeNotices(
+    ctx,
+    storedBookingNotices(record as Parameters<typeof storedBookingNotices>[0], bookingId),
+  );
   return { bookingId };
 }
 

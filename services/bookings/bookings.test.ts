@@ -1,6 +1,7 @@
 import { Timestamp } from '../../platform/backend/db';
 import type { Booking } from '../booking/record';
 import { bookingNotices, type BookingDraft } from './create';
+import { storedBookingNotices } from './notices';
 import {
   duplicateMessage,
   feeMessage,
@@ -162,4 +163,26 @@ test('a cash food order is announced like a transfer, a cash courier job to driv
     ['admin', 'Courier request from Fatou (Cash)'],
     ['driver', 'A → Destination'],
   ]);
+});
+
+test('a booking stored with its payment confirmed skips the payment review and goes to drivers when released', () => {
+  const base = {
+    service: 'Ride',
+    customer: { name: 'Awa' },
+    pickup: { address: 'A' },
+    destination: { address: 'B' },
+  };
+  const paid = storedBookingNotices(
+    { ...base, payment: { method: 'PayPal', status: 'Verified' }, dispatch: { releasedToDrivers: true } },
+    'x',
+  );
+  expect(paid.map((n) => [n.role, n.type, n.message])).toEqual([
+    ['admin', 'new_booking_request', 'Ride request from Awa (PayPal)'],
+    ['driver', 'new_booking', 'A → B'],
+  ]);
+  const pending = storedBookingNotices(
+    { ...base, payment: { method: 'PayPal', status: 'Pending PayPal approval' } },
+    'x',
+  );
+  expect(pending.map((n) => n.role)).toEqual(['admin', 'superadmin', 'financeadmin']);
 });

@@ -51,6 +51,28 @@ export function bookingNotices(request: NoticeSource, bookingId: string): Notifi
   return notices;
 }
 
+export interface StoredBookingSource extends NoticeSource {
+  payment?: { method?: unknown; status?: unknown } | null;
+  dispatch?: { releasedToDrivers?: unknown } | null;
+}
+
+/**
+ * The notices the server writes for a booking it stored. A booking whose payment is already
+ * confirmed (a captured PayPal ride) needs no payment review: the administrators hear of it with
+ * its method, and the drivers when it goes out to them.
+ */
+export function storedBookingNotices(booking: StoredBookingSource, bookingId: string): NotificationInput[] {
+  if (booking.payment?.status !== 'Verified') return bookingNotices(booking, bookingId);
+  const [first] = bookingNotices({ ...booking, payment: { method: 'Cash' } }, bookingId);
+  const method = textOr(booking.payment?.method, 'paid');
+  const notices: NotificationInput[] = [
+    { ...first, message: first.message.replace(/ \(Cash\)$/, ` (${method})`) },
+  ];
+  if (booking.dispatch?.releasedToDrivers === true)
+    notices.push(bookingNotices({ ...booking, service: 'Ride', payment: { method: 'Cash' } }, bookingId)[1]);
+  return notices;
+}
+
 /** The administrators' notice that a driver took a booking. */
 export function acceptedNotice(bookingId: string, driverName: string): NotificationInput {
   return {
