@@ -12,6 +12,7 @@ export const MERCHANT_UNAVAILABLE = 'This merchant is no longer available.';
 export const MERCHANT_TEMPORARILY_CLOSED = 'This merchant is temporarily closed.';
 export const MERCHANT_ORDERS_PAUSED = 'This merchant is currently not accepting orders.';
 export const MERCHANT_NOT_OPENED_TODAY = 'This merchant has not opened for today yet.';
+export const MERCHANT_CLOSED_NOW = 'This merchant is closed right now.';
 export const QUANTITY_TOO_LOW = 'Quantity must be at least 1.';
 export const noLongerAvailable = (name: string) => `${name} is no longer available.`;
 

@@ -39,7 +39,8 @@ export async function registerFunctions(
   ctx.functions = registry;
   app.decorate('functions', registry);
   registerDomainFunctions(registry);
-  startDomainJobs(ctx);
+  // The backend's own jobs start once every part is registered and the defaults are seeded.
+  app.addHook('onReady', async () => startDomainJobs(ctx));
 
   await app.register(async (scope) => {
     scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

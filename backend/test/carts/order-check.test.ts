@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { MERCHANT_CLOSED_NOW, MERCHANT_ORDERS_PAUSED } from '../../../services/carts/checkout';
+import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+import { createOrderPlacement } from '../../../services/orders/placement';
+import { priceMerchantOrder, type MerchantPromotionLike } from '../../../services/orders/pricing';
+import { ORDER_FARE_CHANGED, checkOrderFromCart, type OrderDraft } from '../../functions/orderCheck';
+import type { BackendContext } from '../../src/context';
+import { BANJUL, WESTFIELD } from '../bookings-support';
+import { eventually, refusal } from '../support';
+import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from './support';
+
+let b: CartBackend;
+let ctx: BackendContext;
+let store: CartAccount;
+const today = () => getLocalOperatingDate(new Date(), 'Africa/Banjul');
+const tenOff: MerchantPromotionLike = { id: '', scope: 'store', discountType: 'percent', discountValue: 10 };
+
+beforeAll(async () => {
+  b = await startCartBackend('order-check');
+  ctx = { store: b.store } as unknown as BackendContext;
+  store = await b.account('merchant', {
+    business: {
+      type: 'food',
+      name: 'Chez Awa',
+      countryCode: 'GM',
+      latitude: BANJUL.latitude,
+      longitude: BANJUL.longitude,
+    },
+    operatingHours: openAllDay(today()),
+  });
+  await b.product(store.uid, 'plate', { name: 'Domoda', price: 200, quantityToday: 20 });
+  await b.store.set(`users/${store.uid}/merchantPromotions/running`, {
+    ...tenOff,
+    title: '10 % off',
+    active: true,
+  });
+  await b.store.set(`users/${store.uid}/merchantPromotions/over`, {
+    ...tenOff,
+    discountValue: 50,
+    title: 'Last week',
+    endDate: '2020-01-01',
+  });
+  await eventually(async () => expect(await b.store.get(`merchantDirectory/${store.uid}`)).not.toBeNull());
+});
+afterAll(() => b.stop());
+
+async function cartWithTwo(c: CartAccount) {
+  return c.carts.addCartItem({ customerId: c.uid, merchantId: store.uid, productId: 'plate', quantity: 2 });
+}
+
+/** What the ordering screen sends: 2 × 200 with the running 10 % off, delivered 12 km (a little over the 11 km straight line). */
+function draftFor(
+  cartId: string,
+  over: Partial<OrderDraft> = {},
+  promotions = [{ ...tenOff, id: 'running' }],
+): OrderDraft {
+  const items = [{ productId: 'plate', price: 200, quantity: 2 }];
+  const fare = priceMerchantOrder({ items, activePromotions: promotions, distanceKm: 12 });
+  return {
+    cartId,
+    service: 'Food',
+    merchant: { id: store.uid },
+    destination: WESTFIELD,
+    distanceKm: 12,
+    fare: { ...fare },
+    extras: { fulfillment: 'delivery' },
+    ...over,
+  };
+}
+
+describe('the order checked again on the server', () => {
+  it('prices the cart from the catalogue and the running promotions: 360 of goods, fee 210, commission 60', async () => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    const checked = await checkOrderFromCart(ctx, c, draftFor(cartId));
+    expect(checked.fare).toEqual({
+      itemsTotal: 360,
+      discountTotal: 40,
+      appliedPromotionIds: ['running'],
+      deliveryFee: 210,
+      commission: 60,
+      estimated: 570,
+      distanceKm: 12,
+      currency: 'GMD',
+    });
+    expect(checked.items).toEqual([expect.objectContaining({ productId: 'plate', price: 200, quantity: 2 })]);
+  });
+
+  it.each<[string, (cartId: string) => OrderDraft]>([
+    [
+      'a lower total',
+      (id) => {
+        const d = draftFor(id);
+        return { ...d, fare: { ...d.fare, estimated: 400 } };
+      },
+    ],
+    [
+      'a lower commission',
+      (id) => {
+        const d = draftFor(id);
+        return { ...d, fare: { ...d.fare, commission: 10 } };
+      },
+    ],
+    ['a promotion that has ended', (id) => draftFor(id, {}, [{ ...tenOff, id: 'over', discountValue: 50 }])],
+    [
+      'a route shorter than the straight line',
+      (id) => {
+        const d = draftFor(id, { distanceKm: 1 });
+        return d;
+      },
+    ],
+    ['a delivery fee on a pick-up', (id) => draftFor(id, { extras: { fulfillment: 'pickup' } })],
+  ])('refuses %s', async (_n, make) => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    expect((await refusal(checkOrderFromCart(ctx, c, make(cartId)))).message).toBe(ORDER_FARE_CHANGED);
+  });
+
+  it("refuses another customer's cart, an ended cart, and a store that is not taking orders", async () => {
+    const c = await b.account('customer');
+    const other = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    expect((await refusal(checkOrderFromCart(ctx, other, draftFor(cartId)))).message).toBe(
+      'Your cart could not be found. Please start again.',
+    );
+    const hours = openAllDay(today());
+    await b.store.update(`users/${store.uid}`, { operatingHours: { ...hours, ordersPaused: true } });
+    expect((await refusal(checkOrderFromCart(ctx, c, draftFor(cartId)))).message).toBe(
+      MERCHANT_ORDERS_PAUSED,
+    );
+    const shut = Object.fromEntries(
+      Object.entries(hours).map(([k, v]) => [k, typeof v === 'object' && v ? { ...v, closed: true } : v]),
+    );
+    await b.store.update(`users/${store.uid}`, { operatingHours: shut });
+    expect((await refusal(checkOrderFromCart(ctx, c, draftFor(cartId)))).message).toBe(MERCHANT_CLOSED_NOW);
+    await b.store.update(`users/${store.uid}`, { operatingHours: hours });
+    await c.carts.expireCart(cartId);
+    expect((await refusal(checkOrderFromCart(ctx, c, draftFor(cartId)))).message).toBe(
+      'Your cart has expired. Please add items again.',
+    );
+  });
+});
+
+describe('placing an order from the cart', () => {
+  it('checks out, prices, books and converts: the held units become a sale', async () => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    const before = await b.productOf(store.uid, 'plate');
+    const place = createOrderPlacement({
+      carts: c.carts,
+      createBooking: async (draft) =>
+        (await c.callFunction<{ bookingId: string }>('createBooking', draft)).bookingId,
+      routeDistanceKm: async () => 12,
+    });
+    const { bookingId } = await place({
+      cartId,
+      merchant: {
+        id: store.uid,
+        business: { type: 'food', latitude: BANJUL.latitude, longitude: BANJUL.longitude, countryCode: 'GM' },
+      },
+      isPickup: false,
+      draft: {
+        service: 'Food',
+        callerAccountStatus: 'active',
+        customer: { id: c.plId ?? c.uid, uid: c.uid, name: 'Awa Jallow' },
+        merchant: { id: store.uid, name: 'Chez Awa', status: 'pending' },
+        pickup: BANJUL,
+        destination: WESTFIELD,
+        payment: { method: 'Cash', reference: 'PL-1', status: 'Pay Driver directly' },
+        extras: { fulfillment: 'delivery' },
+      },
+    });
+    const booking = (await b.store.get(`bookings/${bookingId}`))!.data;
+    expect(booking.fare).toMatchObject({ itemsTotal: 400, deliveryFee: 210, commission: 60, estimated: 610 });
+    await eventually(async () =>
+      expect(await b.productOf(store.uid, 'plate')).toMatchObject({
+        quantityToday: (before.quantityToday as number) - 2,
+        quantityReserved: (before.quantityReserved as number) - 2,
+      }),
+    );
+  });
+});
