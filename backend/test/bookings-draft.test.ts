@@ -7,12 +7,15 @@ import {
   NOT_A_STORE_BOOKING_MESSAGE,
   NOT_YOUR_ACCOUNT_MESSAGE,
   NO_ROUTE_MESSAGE,
+  createBookingFromDraft,
+  prepareBookingDraft,
   SCHEDULE_MISSING_MESSAGE,
   TOO_MANY_LATER_MESSAGE,
   UNKNOWN_DRIVER_MESSAGE,
   maximumAdvanceMessage,
   minimumNoticeMessage,
 } from '../functions/bookings';
+import type { BackendContext } from '../src/context';
 import {
   BANJUL,
   WESTFIELD,
@@ -237,11 +240,15 @@ describe('the road distance is the route service’s', () => {
       'a pickup without coordinates',
       (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: null } }),
       NO_ROUTE_MESSAGE,
+      createBookingFromDraft,
+      prepareBookingDraft,
     ],
     [
       'places off the map',
       (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: 40, longitude: 2 } }),
       NO_ROUTE_MESSAGE,
+      createBookingFromDraft,
+      prepareBookingDraft,
     ],
   ])('refuses %s', async (_name, draft, message) => {
     const c = await b.account('customer');
@@ -262,5 +269,50 @@ describe('the road distance is the route service’s', () => {
       }),
     );
     expect((await stored(id)).distanceKm).toBe(distanceKm);
+  });
+});
+
+describe('the creation path other functions share', () => {
+  it('prepares a PayPal ride with every guard and creates it once its payment is adjusted', async () => {
+    const c = await b.account('customer');
+    const ctx = { store: b.store } as unknown as BackendContext;
+    const caller = { uid: c.uid, anonymous: false };
+    const draft = {
+      ...rideDraft(c),
+      payment: { method: 'PayPal', status: 'Verified' },
+      currency: 'USD',
+      platform: 'native',
+    };
+    await expect(prepareBookingDraft(ctx, caller, { ...draft, distanceKm: 1 })).rejects.toMatchObject({
+      message: FARE_CHANGED_MESSAGE,
+    });
+    const record = await prepareBookingDraft(ctx, caller, draft);
+    expect(record).toMatchObject({
+      status: 'pending',
+      payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+      dispatch: { releasedToDrivers: false },
+    });
+    expect(record.currency).toBeUndefined();
+
+    const { bookingId } = await createBookingFromDraft(ctx, caller, draft, (r) => {
+      r.payment = { ...(r.payment as object), status: 'Verified', provider: 'paypal' };
+      r.status = 'pending_driver';
+      r.dispatch = { releasedToDrivers: true, releasedAt: { __pelora: 'serverTimestamp' }, acceptedBy: null };
+    });
+    expect(await stored(bookingId)).toMatchObject({
+      status: 'pending_driver',
+      payment: { status: 'Verified' },
+    });
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+      .map((d) => d.data)
+      .filter((n) => n.bookingId === bookingId);
+    expect(notices.map((n) => [n.role, n.type]).sort()).toEqual([
+      ['admin', 'new_booking_request'],
+      ['driver', 'new_booking'],
+    ]);
+    // The customer's open ride now counts for the next one.
+    await expect(createBookingFromDraft(ctx, caller, draft)).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
   });
 });
