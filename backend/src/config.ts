@@ -30,6 +30,10 @@ export interface BackendConfig {
   outboxPage: 'local' | 'open' | 'off';
   /** Key that seals second-factor secrets at rest; generated into the data folder when unset. */
   mfaKey?: string;
+  /** The Android version record served at /app-version.json; else the web build's own file. */
+  appVersionFile?: string;
+  /** The Android package served at /downloads/Pelora.apk; else the web build's own file. */
+  apkFile?: string;
   /** Failed sign-ins allowed within the window, per address and per client address. */
   signInLimits: { perAddress: number; perClient: number; windowSeconds: number };
   /**
@@ -91,6 +95,8 @@ export function loadConfig(
     mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
     outboxPage: outboxSetting(env.PELORA_OUTBOX_PAGE),
     mfaKey: env.PELORA_MFA_KEY || undefined,
+    appVersionFile: env.PELORA_APP_VERSION_FILE ? path.resolve(env.PELORA_APP_VERSION_FILE) : undefined,
+    apkFile: env.PELORA_APK_FILE ? path.resolve(env.PELORA_APK_FILE) : undefined,
     signInLimits: {
       perAddress: countSetting(env.PELORA_SIGNIN_LIMIT_ADDRESS, 5, 'PELORA_SIGNIN_LIMIT_ADDRESS'),
       perClient: countSetting(env.PELORA_SIGNIN_LIMIT_CLIENT, 50, 'PELORA_SIGNIN_LIMIT_CLIENT'),

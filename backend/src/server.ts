@@ -14,6 +14,7 @@ import { registerFunctions } from './functions';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
+import { registerAppSite } from './site';
 import { registerMapStandIn } from './standins/maps';
 import { openDatabase } from './sqlite';
 import { createTokenService } from './tokens';
@@ -117,6 +118,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await registerPush(app, ctx);
   await seedDefaults(ctx, app.docRules);
   registerMapStandIn(app, ctx);
+  registerAppSite(app, ctx);
 }
 
 export async function startBackend(config: BackendConfig): Promise<Backend> {
