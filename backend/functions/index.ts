@@ -2,11 +2,13 @@ import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
+import { registerCurrencyFunctions, startExchangeRates } from './currency';
 import { registerCartFunctions, startCartJobs } from './carts';
 import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
 import { registerMerchantOrderFunctions } from './merchantOrders';
+import { registerPaypalFunctions } from './paypal';
 import { startMerchantDirectory } from './merchants';
 import { registerPromoCodeFunctions } from './promoCodes';
 import { registerPromotionFunctions } from './promotions';
@@ -29,10 +31,13 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerCartFunctions(registry);
   registerPromoCodeFunctions(registry);
   registerPromotionFunctions(registry);
+  registerCurrencyFunctions(registry);
+  registerPaypalFunctions(registry);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */
 export function startDomainJobs(ctx: BackendContext): void {
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
+  startExchangeRates(ctx);
 }

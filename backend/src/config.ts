@@ -41,6 +41,10 @@ export interface BackendConfig {
    * apart. Generous, since many phones may share one carrier address.
    */
   signUpLimits: { perClient: number; guestsPerClient: number; windowSeconds: number };
+  /** The automatic exchange rates: "USD=71.5,EUR=77.2,GBP=90.4" or the path of a JSON file of them. */
+  exchangeRates?: string;
+  /** How often the automatic exchange rates are read again. */
+  exchangeRateRefreshSeconds: number;
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -102,6 +106,12 @@ export function loadConfig(
       perClient: countSetting(env.PELORA_SIGNIN_LIMIT_CLIENT, 50, 'PELORA_SIGNIN_LIMIT_CLIENT'),
       windowSeconds: countSetting(env.PELORA_SIGNIN_WINDOW_SECONDS, 15 * 60, 'PELORA_SIGNIN_WINDOW_SECONDS'),
     },
+    exchangeRates: env.PELORA_EXCHANGE_RATES || undefined,
+    exchangeRateRefreshSeconds: countSetting(
+      env.PELORA_EXCHANGE_RATE_SECONDS,
+      60 * 60,
+      'PELORA_EXCHANGE_RATE_SECONDS',
+    ),
     signUpLimits: {
       perClient: countSetting(env.PELORA_SIGNUP_LIMIT_CLIENT, 100, 'PELORA_SIGNUP_LIMIT_CLIENT'),
       guestsPerClient: countSetting(env.PELORA_GUEST_LIMIT_CLIENT, 200, 'PELORA_GUEST_LIMIT_CLIENT'),

@@ -16,6 +16,7 @@ import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
 import { registerAppSite } from './site';
 import { registerMapStandIn } from './standins/maps';
+import { registerPaypalStandIn } from './standins/paypal';
 import { openDatabase } from './sqlite';
 import { createTokenService } from './tokens';
 
@@ -114,6 +115,8 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await registerDocs(app, ctx);
   await registerAccounts(app, ctx);
   await registerFiles(app, ctx);
+  // Before the functions: the exchange rates are read as soon as they start.
+  registerPaypalStandIn(app, ctx);
   await registerFunctions(app, ctx);
   await registerPush(app, ctx);
   await seedDefaults(ctx, app.docRules);

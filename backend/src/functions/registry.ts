@@ -16,6 +16,8 @@ export interface FunctionCall<S extends z.ZodType, A extends FunctionAuth> {
   ctx: BackendContext;
   /** The network address the call came from, for per-source limits. */
   client: string;
+  /** The page origin a browser sent the call from (its Origin header); null from the phone app. */
+  origin?: string | null;
 }
 
 export interface FunctionDef<S extends z.ZodType = z.ZodType, A extends FunctionAuth = 'required'> {

@@ -81,6 +81,7 @@ export async function registerFunctions(
           data: parsed.data,
           ctx,
           client: req.ip || 'unknown',
+          origin: typeof req.headers.origin === 'string' ? req.headers.origin : null,
         });
         return { result: result === undefined ? null : result };
       } catch (err) {

@@ -1,0 +1,199 @@
+/**
+ * The rates PayPal charges at: dalasi for one unit of each PayPal currency, either followed from
+ * the backend's rate source ("automatic") or fixed by a finance administrator ("manual"). The
+ * settings document `currencySettings` is written here only.
+ */
+import { z } from 'zod';
+
+import {
+  DEFAULT_CURRENCY_SETTINGS,
+  type CurrencyRate,
+  type CurrencySettings,
+} from '../../services/settings/defaults';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import type { DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+
+export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
+export type CurrencyCode = (typeof CURRENCY_CODES)[number];
+
+/** The currency every fare converted for PayPal is priced in. */
+export const BASE_CURRENCY = 'GMD';
+
+const SETTINGS_PATH = 'settings/currencySettings';
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const rateUnavailableMessage = (currency: string) =>
+  `PayPal payments in ${currency} are not available right now. Please try again later or choose another currency.`;
+
+/** One change of the rates at a time, so a refresh and a mode switch do not undo each other. */
+let queue: Promise<unknown> = Promise.resolve();
+function serialised<T>(fn: () => Promise<T>): Promise<T> {
+  const run = queue.then(fn, fn);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+export async function readCurrencySettings(ctx: BackendContext): Promise<CurrencySettings> {
+  const stored = (await ctx.store.get(SETTINGS_PATH))?.data ?? {};
+  const out = {} as CurrencySettings;
+  for (const code of CURRENCY_CODES) {
+    const entry = stored[code];
+    out[code] = {
+      ...DEFAULT_CURRENCY_SETTINGS[code],
+      ...(entry && typeof entry === 'object' && !Array.isArray(entry)
+        ? (entry as Partial<CurrencyRate>)
+        : {}),
+    };
+  }
+  return out;
+}
+
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** Writes each changed currency whole, so a reader over the defaults always sees a full entry. */
+async function writeEntries(
+  ctx: BackendContext,
+  entries: Partial<Record<CurrencyCode, Record<string, unknown>>>,
+) {
+  const current = await readCurrencySettings(ctx);
+  const full: Record<string, unknown> = {};
+  for (const [code, patch] of Object.entries(entries))
+    full[code] = { ...current[code as CurrencyCode], ...patch };
+  await ctx.store.set(SETTINGS_PATH, full as DocData, { merge: true });
+}
+
+/**
+ * Reads the rate source once. A currency the source gives gets its reference rate (and, in
+ * automatic mode, its active rate); when the source or one of its rates cannot be read, that
+ * currency's `lastFetchError` and `lastFetchAttempt` are written and its last good rate stays.
+ */
+export function refreshExchangeRates(ctx: BackendContext): Promise<void> {
+  return serialised(async () => {
+    const source = ctx.paypal?.rates;
+    if (!source) return;
+    const current = await readCurrencySettings(ctx);
+    let rates: Record<string, number> | null = null;
+    let failure = '';
+    try {
+      rates = await source.fetchRates();
+    } catch (err) {
+      failure = `The rate source could not be read: ${err instanceof Error ? err.message : String(err)}`;
+    }
+    const entries: Partial<Record<CurrencyCode, Record<string, unknown>>> = {};
+    for (const code of CURRENCY_CODES) {
+      const rate = rates?.[code];
+      if (!positive(rate)) {
+        entries[code] = {
+          lastFetchError: failure || `The rate source gave no rate for ${code}.`,
+          lastFetchAttempt: SERVER_TIMESTAMP,
+        };
+        continue;
+      }
+      entries[code] = {
+        referenceRate: rate,
+        lastAutoUpdate: SERVER_TIMESTAMP,
+        lastFetchAttempt: SERVER_TIMESTAMP,
+        lastFetchError: null,
+        source: source.name,
+        ...(current[code].mode === 'automatic' ? { activeRate: rate } : {}),
+      };
+    }
+    await writeEntries(ctx, entries);
+  });
+}
+
+/** Reads the rates at start and then at the configured interval, until the backend closes. */
+export function startExchangeRates(ctx: BackendContext): void {
+  const run = () =>
+    refreshExchangeRates(ctx).catch((err) =>
+      console.warn('exchange rates not refreshed:', err instanceof Error ? err.message : err),
+    );
+  // After start: the first start seeds the settings document this writes.
+  ctx.paypal?.afterStart(() => {
+    void run();
+    const timer = setInterval(run, ctx.config.exchangeRateRefreshSeconds * 1000);
+    (timer as { unref?: () => void }).unref?.();
+    ctx.onClose(() => clearInterval(timer));
+  });
+}
+
+export interface ActiveRate {
+  currency: CurrencyCode;
+  rate: number;
+  mode: 'automatic' | 'manual';
+}
+
+/** The rate in force for a currency; an automatic rate never read yet is read first. */
+export async function activeRate(ctx: BackendContext, currency: CurrencyCode): Promise<ActiveRate> {
+  let entry = (await readCurrencySettings(ctx))[currency];
+  if (entry.mode === 'automatic' && !positive(entry.activeRate)) {
+    await refreshExchangeRates(ctx);
+    entry = (await readCurrencySettings(ctx))[currency];
+  }
+  if (!positive(entry.activeRate))
+    throw new FunctionError('failed-precondition', rateUnavailableMessage(currency));
+  return { currency, rate: entry.activeRate, mode: entry.mode === 'manual' ? 'manual' : 'automatic' };
+}
+
+/** An amount in dalasi as whole cents of the PayPal currency, rounded half up. */
+export function convertToCents(baseAmount: number, rate: number): number {
+  // Six places first, so 4.895 read as 489.49999… still rounds up.
+  return Math.round(Number(((baseAmount / rate) * 100).toFixed(6)));
+}
+
+const modeSchema = z.union([
+  z.object({
+    currency: z.enum(CURRENCY_CODES),
+    mode: z.literal('manual'),
+    manualRate: z.number().finite().gt(0, 'must be a rate above 0').max(1_000_000),
+  }),
+  z.object({
+    currency: z.enum(CURRENCY_CODES),
+    mode: z.literal('automatic'),
+    manualRate: z.null().optional(),
+  }),
+]);
+
+export function registerCurrencyFunctions(registry: FunctionRegistry): void {
+  registry.register('setCurrencyMode', {
+    schema: modeSchema,
+    async handler({ caller, data, ctx }) {
+      await requireAdminPermission(
+        ctx,
+        caller,
+        'MANAGE_FINANCE',
+        'Only finance administrators can change exchange rates.',
+      );
+      if (data.mode === 'manual') {
+        await serialised(() =>
+          writeEntries(ctx, {
+            [data.currency]: {
+              mode: 'manual',
+              manualRate: data.manualRate,
+              activeRate: data.manualRate,
+              lastManualUpdate: SERVER_TIMESTAMP,
+            },
+          }),
+        );
+      } else {
+        await serialised(async () => {
+          const entry = (await readCurrencySettings(ctx))[data.currency];
+          await writeEntries(ctx, {
+            [data.currency]: {
+              mode: 'automatic',
+              activeRate: positive(entry.referenceRate) ? entry.referenceRate : null,
+            },
+          });
+        });
+        // Back on the published rate: read it now when there is none yet.
+        const entry = (await readCurrencySettings(ctx))[data.currency];
+        if (!positive(entry.activeRate)) await refreshExchangeRates(ctx);
+      }
+      const entry = (await readCurrencySettings(ctx))[data.currency];
+      return { currency: data.currency, ...entry };
+    },
+  });
+}

@@ -1,0 +1,505 @@
+/**
+ * PayPal payments: for a booking that exists (an order created as "Pending PayPal approval", or a
+ * retry from the trip details), and for a ride that is booked only once its payment is captured.
+ * Every amount comes from the server's own booking or pending order and the rate in force; a
+ * capture happens once; a refund never exceeds what is left of the capture.
+ */
+import { randomBytes } from 'node:crypto';
+
+import { z } from 'zod';
+
+import type { NotificationInput } from '../../services/notifications/model';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import type { DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
+import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
+import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
+import { documentId, text } from './fields';
+import { writeNotices } from './notices';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+/** Server-only records: no access rule opens them to the app. */
+const RIDE_ORDERS = 'paypalRideOrders';
+const BOOKING_ORDERS = 'paypalBookingOrders';
+
+export const PAYPAL_MESSAGES = {
+  unavailable: 'PayPal payments are not available right now. Please try again later.',
+  bookingNotFound: 'This booking was not found.',
+  rideOrderNotFound: 'This PayPal ride order was not found.',
+  notYours: 'This PayPal payment belongs to another account.',
+  wrongOrder: 'This PayPal payment does not belong to this booking.',
+  notPaypal: 'This booking is not paid with PayPal.',
+  alreadyPaid: 'This booking is already paid.',
+  closed: 'This booking can no longer be paid.',
+  notApproved: 'This PayPal payment has not been approved yet. Finish it on PayPal, then try again.',
+  baseCurrency: 'PayPal payments are only offered for prices in dalasi.',
+  rideOnly: 'Only a ride paid with PayPal is booked this way.',
+  priceChanged: 'The price of this ride has changed since the payment was started. Please book it again.',
+  noCapture: 'This booking has no PayPal payment to refund.',
+  refundTooLarge: (left: number) =>
+    `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
+} as const;
+
+const CLOSED_STATUSES = new Set(['completed', 'cancelled_by_customer', 'cancelled_by_driver', 'refunded']);
+
+function paypal(ctx: BackendContext): PaypalServices {
+  if (!ctx.paypal) throw new FunctionError('unavailable', PAYPAL_MESSAGES.unavailable);
+  return ctx.paypal;
+}
+
+const cents = (amount: number) => Math.round(Number((amount * 100).toFixed(6)));
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function newId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(20), (b) => alphabet[b % alphabet.length]).join('');
+}
+
+/** One step at a time per key (a booking, a pending ride order, a customer). */
+const tails = new Map<string, Promise<unknown>>();
+function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  const run = (tails.get(key) ?? Promise.resolve()).then(fn, fn);
+  const tail = run.catch(() => undefined);
+  tails.set(key, tail);
+  void tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  });
+  return run;
+}
+
+/** The payer's return and cancel addresses, with the id the app reads as the booking id. */
+function links(services: PaypalServices, origin: string | null | undefined, id: string) {
+  const base = services.appLinkBase(origin);
+  const q = `bookingId=${encodeURIComponent(id)}`;
+  return { returnUrl: `${base}paypal-return?${q}`, cancelUrl: `${base}paypal-cancel?${q}` };
+}
+
+/** The caller is the booking's customer: by uid, or a guest's uid kept as the customer id. */
+function isCustomer(booking: DocData, uid: string): boolean {
+  const c = isMap(booking.customer) ? booking.customer : {};
+  return c.uid === uid || (c.uid === undefined && c.id === uid);
+}
+
+/** Captures an order, or finds the capture of one already captured (a capture that lost its answer). */
+async function captureOnce(services: PaypalServices, orderId: string) {
+  try {
+    return await services.connector.captureOrder(orderId);
+  } catch (err) {
+    if (err instanceof PaypalApiError && err.issue === 'ORDER_ALREADY_CAPTURED') {
+      const order = await services.connector.getOrder(orderId);
+      if (order?.captureId)
+        return { orderId, captureId: order.captureId, status: 'COMPLETED' as const, amount: order.amount };
+    }
+    if (err instanceof PaypalApiError && err.issue === 'ORDER_NOT_APPROVED')
+      throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notApproved);
+    if (err instanceof PaypalApiError && err.issue === 'RESOURCE_NOT_FOUND')
+      throw new FunctionError('not-found', PAYPAL_MESSAGES.wrongOrder);
+    throw err;
+  }
+}
+
+interface Charge {
+  currency: CurrencyCode;
+  chargedCents: number;
+  baseAmount: number;
+  rate: number;
+  rateMode: 'automatic' | 'manual';
+}
+
+async function chargeFor(ctx: BackendContext, fare: unknown, currency: CurrencyCode): Promise<Charge> {
+  const f = isMap(fare) ? fare : {};
+  const baseAmount = num(f.estimated);
+  if (baseAmount === null || baseAmount <= 0)
+    throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
+  if ((f.currency ?? BASE_CURRENCY) !== BASE_CURRENCY)
+    throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.baseCurrency);
+  const { rate, mode } = await activeRate(ctx, currency);
+  const chargedCents = convertToCents(baseAmount, rate);
+  if (chargedCents <= 0) throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
+  return { currency, chargedCents, baseAmount, rate, rateMode: mode };
+}
+
+/** What a booking's payment holds once PayPal captured it. */
+function paidPayment(payment: unknown, charge: Charge, orderId: string, captureId: string) {
+  return {
+    ...(isMap(payment) ? payment : {}),
+    method: 'PayPal',
+    provider: 'paypal',
+    status: 'Verified',
+    currency: charge.currency,
+    amount: charge.chargedCents / 100,
+    chargedCents: charge.chargedCents,
+    baseAmount: charge.baseAmount,
+    rate: charge.rate,
+    rateMode: charge.rateMode,
+    orderId,
+    captureId,
+    refundedCents: 0,
+    verifiedAt: SERVER_TIMESTAMP,
+  };
+}
+
+function paidRideNotices(record: Record<string, unknown>, bookingId: string): NotificationInput[] {
+  const customer = isMap(record.customer) ? record.customer : {};
+  const who = text(customer.fullName) || text(customer.name) || 'a customer';
+  const pickup = isMap(record.pickup) ? text(record.pickup.address) : '';
+  const destination = isMap(record.destination) ? text(record.destination.address) : '';
+  return [
+    {
+      role: 'admin',
+      title: 'New Booking Request',
+      message: `Ride request from ${who} (PayPal, paid)`,
+      type: 'new_booking_request',
+      bookingId,
+    },
+    {
+      role: 'driver',
+      title: 'New Ride Available',
+      message: `${pickup || 'Pickup'} → ${destination || 'Destination'}`,
+      type: 'new_booking',
+      bookingId,
+    },
+  ];
+}
+
+interface RideOrder {
+  uid: string;
+  customerId: string;
+  draft: Record<string, unknown>;
+  paypalOrderId: string;
+  currency: CurrencyCode;
+  chargedCents: number;
+  baseAmount: number;
+  rate: number;
+  rateMode: 'automatic' | 'manual';
+  status: 'pending' | 'captured' | 'refunded';
+  bookingId: string | null;
+  captureId: string | null;
+}
+
+/**
+ * Books a pending ride once its payment is approved: every booking guard and the price are checked
+ * again before anything is charged; a ride that fails them after the charge is refunded at once.
+ */
+async function captureRideOrder(
+  ctx: BackendContext,
+  caller: { uid: string; anonymous: boolean },
+  pendingOrderId: string,
+  paypalOrderId: string,
+): Promise<{ bookingId: string; alreadyVerified: boolean }> {
+  const services = paypal(ctx);
+  const path = `${RIDE_ORDERS}/${pendingOrderId}`;
+  const first = (await ctx.store.get(path))?.data as unknown as RideOrder | undefined;
+  if (!first) throw new FunctionError('not-found', PAYPAL_MESSAGES.rideOrderNotFound);
+  if (first.uid !== caller.uid) throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
+  if (first.paypalOrderId !== paypalOrderId)
+    throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
+
+  return serialised(`customer:${first.customerId}`, async () => {
+    const order = (await ctx.store.get(path))!.data as unknown as RideOrder;
+    if (order.status === 'captured' && order.bookingId)
+      return { bookingId: order.bookingId, alreadyVerified: true };
+    if (order.status !== 'pending') throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+
+    const record = await prepareBookingDraft(ctx, caller, order.draft);
+    const fare = isMap(record.fare) ? record.fare : {};
+    if (cents(num(fare.estimated) ?? -1) !== cents(order.baseAmount))
+      throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
+
+    const capture = await captureOnce(services, paypalOrderId);
+    const charge: Charge = order;
+    try {
+      if (
+        capture.amount.currency !== order.currency ||
+        capture.amount.value !== amountText(order.chargedCents)
+      )
+        throw new Error(
+          `captured ${capture.amount.currency} ${capture.amount.value}, expected another amount`,
+        );
+      record.payment = paidPayment(record.payment, charge, paypalOrderId, capture.captureId);
+      record.status = 'pending_driver';
+      record.dispatch = { releasedToDrivers: true, releasedAt: SERVER_TIMESTAMP, acceptedBy: null };
+      const bookingId = newId();
+      await ctx.store.commit([
+        { op: 'create', path: `bookings/${bookingId}`, data: record as DocData },
+        {
+          op: 'update',
+          path,
+          fields: {
+            status: 'captured',
+            bookingId,
+            captureId: capture.captureId,
+            capturedAt: SERVER_TIMESTAMP,
+          },
+        },
+      ]);
+      await writeNotices(ctx, paidRideNotices(record, bookingId));
+      return { bookingId, alreadyVerified: false };
+    } catch (err) {
+      // Charged but not booked: the money goes back before the error reaches the customer.
+      await services.connector
+        .refundCapture(capture.captureId, { currency: capture.amount.currency, value: capture.amount.value })
+        .then(() => ctx.store.update(path, { status: 'refunded', captureId: capture.captureId }))
+        .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
+      throw err;
+    }
+  });
+}
+
+const rideOrderSchema = z
+  .object({
+    currency: z.enum(CURRENCY_CODES),
+    platform: z.string().max(20).optional(),
+  })
+  .passthrough();
+
+const bookingOrderSchema = z.object({
+  bookingId: documentId,
+  currency: z.enum(CURRENCY_CODES),
+  platform: z.string().max(20).optional(),
+});
+
+const captureSchema = z.object({
+  bookingId: documentId,
+  paypalOrderId: z.string().regex(/^[A-Z0-9]{1,40}$/),
+});
+const rideCaptureSchema = z.object({
+  pendingOrderId: documentId,
+  paypalOrderId: z.string().regex(/^[A-Z0-9]{1,40}$/),
+});
+
+const refundSchema = z.object({
+  bookingId: documentId,
+  amount: z.number().finite().gt(0).nullable().optional(),
+  reason: z.string().max(500).optional().default(''),
+  notes: z.string().max(2000).nullable().optional(),
+});
+
+export function registerPaypalFunctions(registry: FunctionRegistry): void {
+  registry.register('createPaypalRideOrder', {
+    schema: rideOrderSchema,
+    async handler({ caller, data, ctx, origin }) {
+      const services = paypal(ctx);
+      const { currency, platform: _p, ...draft } = data;
+      void _p;
+      if (draft.service !== 'Ride' || !isMap(draft.payment) || draft.payment.method !== 'PayPal')
+        throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.rideOnly);
+      // Every guard of booking creation, and the server's own price.
+      const record = await prepareBookingDraft(ctx, caller, draft);
+      const charge = await chargeFor(ctx, record.fare, currency);
+      const pendingOrderId = newId();
+      const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);
+      const created = await services.connector.createOrder({
+        amount: { currency, value: amountText(charge.chargedCents) },
+        referenceId: pendingOrderId,
+        description: `Pelora ride · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+        returnUrl,
+        cancelUrl,
+      });
+      const customer = isMap(record.customer) ? record.customer : {};
+      const order: RideOrder & { createdAt: unknown } = {
+        uid: caller.uid,
+        customerId: text(customer.id),
+        draft: draft as Record<string, unknown>,
+        paypalOrderId: created.id,
+        ...charge,
+        status: 'pending',
+        bookingId: null,
+        captureId: null,
+        createdAt: SERVER_TIMESTAMP,
+      };
+      await ctx.store.create(`${RIDE_ORDERS}/${pendingOrderId}`, order as unknown as DocData);
+      return {
+        approveUrl: created.approveUrl,
+        pendingOrderId,
+        orderId: created.id,
+        currency,
+        convertedAmount: charge.chargedCents / 100,
+        baseAmount: charge.baseAmount,
+      };
+    },
+  });
+
+  registry.register('capturePaypalRideOrder', {
+    schema: rideCaptureSchema,
+    handler: ({ caller, data, ctx }) =>
+      captureRideOrder(ctx, caller, data.pendingOrderId, data.paypalOrderId),
+  });
+
+  registry.register('createPaypalOrder', {
+    schema: bookingOrderSchema,
+    async handler({ caller, data, ctx, origin }) {
+      const services = paypal(ctx);
+      const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
+      if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+      if (!isCustomer(booking, caller.uid))
+        throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
+      const payment = isMap(booking.payment) ? booking.payment : {};
+      if (payment.method !== 'PayPal')
+        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
+      if (payment.status === 'Verified')
+        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
+      if (CLOSED_STATUSES.has(String(booking.status)))
+        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+      const charge = await chargeFor(ctx, booking.fare, data.currency);
+      const { returnUrl, cancelUrl } = links(services, origin, data.bookingId);
+      const created = await services.connector.createOrder({
+        amount: { currency: data.currency, value: amountText(charge.chargedCents) },
+        referenceId: data.bookingId,
+        description: `Pelora ${text(booking.service) || 'booking'} · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+        returnUrl,
+        cancelUrl,
+      });
+      await ctx.store.create(`${BOOKING_ORDERS}/${created.id}`, {
+        bookingId: data.bookingId,
+        uid: caller.uid,
+        ...charge,
+        status: 'pending',
+        createdAt: SERVER_TIMESTAMP,
+      } as unknown as DocData);
+      return { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency };
+    },
+  });
+
+  registry.register('capturePaypalOrder', {
+    schema: captureSchema,
+    async handler({ caller, data, ctx }) {
+      const services = paypal(ctx);
+      const path = `bookings/${data.bookingId}`;
+      if (!(await ctx.store.get(path))) {
+        // A ride order's return link names the order that becomes the booking.
+        if (await ctx.store.get(`${RIDE_ORDERS}/${data.bookingId}`))
+          return captureRideOrder(ctx, caller, data.bookingId, data.paypalOrderId);
+        throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+      }
+      return serialised(`booking:${data.bookingId}`, async () => {
+        const booking = (await ctx.store.get(path))!.data;
+        if (!isCustomer(booking, caller.uid))
+          throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
+        const payment = isMap(booking.payment) ? booking.payment : {};
+        if (payment.status === 'Verified' && payment.provider === 'paypal') return { alreadyVerified: true };
+        if (payment.method !== 'PayPal')
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
+        if (CLOSED_STATUSES.has(String(booking.status)))
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+        const order = (await ctx.store.get(`${BOOKING_ORDERS}/${data.paypalOrderId}`))?.data as
+          (Charge & { bookingId: string }) | undefined;
+        if (!order || order.bookingId !== data.bookingId)
+          throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
+        const capture = await captureOnce(services, data.paypalOrderId);
+        const fields: Record<string, unknown> = {
+          payment: paidPayment(payment, order, data.paypalOrderId, capture.captureId),
+          updatedAt: SERVER_TIMESTAMP,
+        };
+        // A paid ride or courier job goes out to the drivers, as an approved payment does.
+        const trip = booking.service === 'Ride' || booking.service === 'Courier';
+        if (trip && booking.status === 'pending') {
+          fields.status = 'pending_driver';
+          fields['dispatch.releasedToDrivers'] = true;
+          fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
+        }
+        await ctx.store.commit([
+          { op: 'update', path, fields },
+          {
+            op: 'update',
+            path: `${BOOKING_ORDERS}/${data.paypalOrderId}`,
+            fields: { status: 'captured', captureId: capture.captureId },
+          },
+        ]);
+        return { alreadyVerified: false };
+      });
+    },
+  });
+
+  registry.register('refundPaypalCapture', {
+    schema: refundSchema,
+    async handler({ caller, data, ctx }) {
+      const services = paypal(ctx);
+      const admin = await requireAdminPermission(
+        ctx,
+        caller,
+        'MANAGE_FINANCE',
+        'Only finance administrators can refund PayPal payments.',
+      );
+      const path = `bookings/${data.bookingId}`;
+      return serialised(`booking:${data.bookingId}`, async () => {
+        const booking = (await ctx.store.get(path))?.data;
+        if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        const payment = isMap(booking.payment) ? booking.payment : {};
+        const captureId = text(payment.captureId);
+        const base = num(payment.baseAmount);
+        const charged = num(payment.chargedCents);
+        const rate = num(payment.rate);
+        if (payment.provider !== 'paypal' || !captureId || base === null || charged === null || !rate)
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.noCapture);
+        const refundedBase = num(booking.refundedAmount) ?? 0;
+        const refundedCents = num(payment.refundedCents) ?? 0;
+        const leftBase = Math.max(0, cents(base) - cents(refundedBase));
+        const leftCharged = Math.max(0, charged - refundedCents);
+        const askedBase = data.amount === null || data.amount === undefined ? leftBase : cents(data.amount);
+        if (leftBase <= 0 || leftCharged <= 0 || askedBase > leftBase || askedBase <= 0)
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
+        // The last of the payment refunds what is left of the charge exactly; a part, at the capture's rate.
+        const refundCents =
+          askedBase === leftBase ? leftCharged : Math.min(leftCharged, convertToCents(askedBase / 100, rate));
+        if (refundCents <= 0)
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
+        const currency = text(payment.currency);
+        let refund;
+        try {
+          refund = await services.connector.refundCapture(captureId, {
+            currency,
+            value: amountText(refundCents),
+          });
+        } catch (err) {
+          if (err instanceof PaypalApiError && err.issue === 'REFUND_AMOUNT_EXCEEDED')
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
+          throw err;
+        }
+        const amount = askedBase / 100;
+        const totalBase = (cents(refundedBase) + askedBase) / 100;
+        const full = cents(totalBase) >= cents(base);
+        const adminName = text(admin.profile.fullName) || text(admin.profile.email) || 'Administrator';
+        const refundRecord = {
+          amount,
+          type:
+            data.amount === null || data.amount === undefined || askedBase === cents(base)
+              ? 'full'
+              : 'partial',
+          reason: data.reason,
+          notes: data.notes ?? '',
+          provider: 'paypal',
+          paypalRefundId: refund.refundId,
+          currency,
+          chargedAmount: refundCents / 100,
+          processedBy: admin.uid,
+          processedByName: adminName,
+          processedAt: SERVER_TIMESTAMP,
+        };
+        await ctx.store.commit([
+          {
+            op: 'create',
+            path: `${path}/refunds/${refund.refundId}`,
+            data: refundRecord as unknown as DocData,
+          },
+          {
+            op: 'update',
+            path,
+            fields: {
+              refundedAmount: totalBase,
+              'payment.refundedCents': refundedCents + refundCents,
+              status: full ? 'refunded' : 'partially_refunded',
+              updatedAt: SERVER_TIMESTAMP,
+            },
+          },
+        ]);
+        return { refundId: refund.refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
+      });
+    },
+  });
+}

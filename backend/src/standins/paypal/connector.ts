@@ -1,0 +1,78 @@
+/**
+ * What the backend asks of a PayPal connector: orders the payer approves on PayPal's page,
+ * captures of approved orders, and refunds of captures. The stand-in implements it here; a
+ * deployment puts a connector to PayPal's own service behind the same interface.
+ */
+
+/** An amount as PayPal writes it: a currency code and a decimal text with two places. */
+export interface PaypalAmount {
+  currency: string;
+  value: string;
+}
+
+export type PaypalOrderStatus = 'CREATED' | 'APPROVED' | 'COMPLETED' | 'VOIDED';
+
+export interface PaypalOrderView {
+  id: string;
+  status: PaypalOrderStatus;
+  amount: PaypalAmount;
+  /** The caller's own reference (a booking or a pending ride order). */
+  referenceId: string;
+  /** Present once captured. */
+  captureId: string | null;
+}
+
+export interface PaypalCapture {
+  orderId: string;
+  captureId: string;
+  status: 'COMPLETED';
+  amount: PaypalAmount;
+}
+
+export interface PaypalRefund {
+  refundId: string;
+  captureId: string;
+  status: 'COMPLETED';
+  amount: PaypalAmount;
+}
+
+/** PayPal's refusals, by the issue names its service answers with. */
+export type PaypalIssue =
+  | 'RESOURCE_NOT_FOUND'
+  | 'ORDER_NOT_APPROVED'
+  | 'ORDER_ALREADY_CAPTURED'
+  | 'REFUND_AMOUNT_EXCEEDED'
+  | 'INVALID_AMOUNT';
+
+export class PaypalApiError extends Error {
+  constructor(
+    public readonly issue: PaypalIssue,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PaypalApiError';
+  }
+}
+
+export interface PaypalConnector {
+  createOrder(input: {
+    amount: PaypalAmount;
+    referenceId: string;
+    description: string;
+    returnUrl: string;
+    cancelUrl: string;
+  }): Promise<{ id: string; status: 'CREATED'; approveUrl: string }>;
+  getOrder(id: string): Promise<PaypalOrderView | null>;
+  /** Captures an approved order; a captured one is refused with ORDER_ALREADY_CAPTURED. */
+  captureOrder(id: string): Promise<PaypalCapture>;
+  refundCapture(captureId: string, amount: PaypalAmount): Promise<PaypalRefund>;
+}
+
+/** Whole cents of an amount text. */
+export function centsOf(value: string): number {
+  return Math.round(Number(value) * 100);
+}
+
+export function amountText(cents: number): string {
+  return (cents / 100).toFixed(2);
+}

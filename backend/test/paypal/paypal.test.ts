@@ -1,0 +1,433 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { MAINTENANCE_MESSAGE } from '../../../services/bookings/guards';
+import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
+import { PAYPAL_MESSAGES } from '../../functions/paypal';
+import { eventually, refusal } from '../support';
+import {
+  answerApproval,
+  paypalRideDraft,
+  startPaypalBackend,
+  type Caller,
+  type PaypalBackend,
+} from './support';
+
+let b: PaypalBackend;
+let admin: Caller;
+
+// Dalasi for one unit: hand-worked figures below use these.
+const RATES = { USD: 70, EUR: 80, GBP: 87.5 };
+
+beforeAll(async () => {
+  b = await startPaypalBackend('paypal', RATES);
+  admin = await b.admin();
+});
+
+afterAll(async () => {
+  await b?.stop();
+});
+
+type RateEntry = Record<string, unknown>;
+const currency = async (code: string) =>
+  ((await b.store.get('settings/currencySettings'))?.data[code] ?? {}) as RateEntry;
+
+/** A booking of 350 dalasi to be paid with PayPal, as booking creation leaves an order. */
+async function paypalBooking(c: Caller, over: Record<string, unknown> = {}): Promise<string> {
+  const id = `bk${Math.random().toString(36).slice(2, 12)}`;
+  await b.store.set(`bookings/${id}`, {
+    service: 'Food',
+    status: 'pending',
+    customer: { id: c.plId, uid: c.uid, name: 'Payer' },
+    fare: { estimated: 350, currency: 'GMD' },
+    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+    ...over,
+  });
+  return id;
+}
+
+async function approvedRide(c: Caller) {
+  const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
+    ...paypalRideDraft(c),
+    currency: 'USD',
+    platform: 'native',
+  });
+  const back = await answerApproval(b.url, order.approveUrl, true);
+  return { order, back };
+}
+
+describe('exchange rates', () => {
+  it('automatic mode follows the rate source and converts by the rate in force, rounded to the cent', async () => {
+    await eventually(async () => expect((await currency('USD')).activeRate).toBe(70));
+    expect(await currency('USD')).toMatchObject({
+      mode: 'automatic',
+      referenceRate: 70,
+      activeRate: 70,
+      manualRate: null,
+      lastFetchError: null,
+      source: 'Pelora rate file',
+    });
+    const c = await b.customer();
+    // 350 / 70 = 5.00; 350 / 80 = 4.375 → 4.38; 350 / 87.5 = 4.00.
+    for (const [code, amount] of [
+      ['USD', 5],
+      ['EUR', 4.38],
+      ['GBP', 4],
+    ] as const) {
+      const id = await paypalBooking(c);
+      const order = await c.call<{ approveUrl: string }>('createPaypalOrder', {
+        bookingId: id,
+        currency: code,
+        platform: 'native',
+      });
+      const page = await (await fetch(order.approveUrl)).text();
+      expect(page).toContain(`${code} ${amount.toFixed(2)}`);
+    }
+  });
+
+  it("manual mode takes a finance administrator's rate until switched back to automatic", async () => {
+    const c = await b.customer();
+    await admin.call('setCurrencyMode', { currency: 'USD', mode: 'manual', manualRate: 72.5 });
+    expect(await currency('USD')).toMatchObject({
+      mode: 'manual',
+      manualRate: 72.5,
+      activeRate: 72.5,
+      referenceRate: 70,
+    });
+    // The automatic refresh keeps the published rate as a reference only.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect((await currency('USD')).activeRate).toBe(72.5);
+    const ride = await c.call<Record<string, any>>('createPaypalRideOrder', {
+      ...paypalRideDraft(c),
+      currency: 'USD',
+    });
+    // baseAmount / 72.5, to the cent.
+    expect(ride.convertedAmount).toBe(Math.round((ride.baseAmount / 72.5) * 100) / 100);
+
+    await admin.call('setCurrencyMode', { currency: 'USD', mode: 'automatic' });
+    expect(await currency('USD')).toMatchObject({ mode: 'automatic', activeRate: 70, manualRate: 72.5 });
+  });
+
+  it.each([
+    [{ currency: 'USD', mode: 'manual', manualRate: 0 }],
+    [{ currency: 'USD', mode: 'manual' }],
+    [{ currency: 'XOF', mode: 'automatic' }],
+  ])('refuses the mode record %j', async (record) => {
+    expect((await refusal(admin.call('setCurrencyMode', record))).code).toBe('functions/invalid-argument');
+  });
+
+  it('only finance administrators set the mode', async () => {
+    const c = await b.customer();
+    const refused = await refusal(
+      c.call('setCurrencyMode', { currency: 'EUR', mode: 'manual', manualRate: 1 }),
+    );
+    expect(refused.code).toBe('functions/permission-denied');
+    expect((await currency('EUR')).mode).toBe('automatic');
+  });
+
+  it('when the source cannot be read the error and attempt are written and the last good rate stays', async () => {
+    const before = (await currency('GBP')).lastFetchAttempt as { seconds: number };
+    b.setRates('{ not json');
+    const failed = await eventually(async () => {
+      const e = await currency('GBP');
+      expect(e.lastFetchError).toMatch(/could not be read/);
+      return e;
+    }, 5000);
+    expect(failed.activeRate).toBe(87.5);
+    expect(failed.referenceRate).toBe(87.5);
+    expect((failed.lastFetchAttempt as { seconds: number }).seconds).toBeGreaterThanOrEqual(before.seconds);
+    // A source without one currency fails that one only.
+    b.setRates({ USD: 70, EUR: 81 });
+    await eventually(async () => expect((await currency('EUR')).activeRate).toBe(81), 5000);
+    expect((await currency('GBP')).lastFetchError).toBe('The rate source gave no rate for GBP.');
+    expect((await currency('EUR')).lastFetchError).toBeNull();
+    b.setRates(RATES);
+    await eventually(async () => expect((await currency('GBP')).lastFetchError).toBeNull(), 5000);
+  });
+});
+
+describe('a ride paid with PayPal', () => {
+  it('is booked, verified and released to drivers once its approved order is captured', async () => {
+    const c = await b.customer();
+    const { order, back } = await approvedRide(c);
+    expect(order).toMatchObject({
+      currency: 'USD',
+      pendingOrderId: expect.any(String),
+      orderId: expect.any(String),
+    });
+    expect(order.convertedAmount).toBe(Math.round((order.baseAmount / 70) * 100) / 100);
+    // The phone app gets its own scheme back, with the ids the app reads.
+    expect(back.pathname).toBe('/paypal-return');
+    expect(back.searchParams.get('bookingId')).toBe(order.pendingOrderId);
+    expect(back.searchParams.get('token')).toBe(order.orderId);
+
+    const first = await c.call<{ bookingId: string }>('capturePaypalRideOrder', {
+      pendingOrderId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    const booking = (await b.store.get(`bookings/${first.bookingId}`))!.data as Record<string, any>;
+    expect(booking).toMatchObject({
+      service: 'Ride',
+      status: 'pending_driver',
+      customer: { id: c.plId, uid: c.uid },
+      dispatch: { releasedToDrivers: true },
+      fare: { estimated: order.baseAmount, currency: 'GMD' },
+      payment: {
+        method: 'PayPal',
+        provider: 'paypal',
+        status: 'Verified',
+        currency: 'USD',
+        amount: order.convertedAmount,
+        rate: 70,
+        rateMode: 'automatic',
+        orderId: order.orderId,
+        captureId: expect.any(String),
+      },
+    });
+
+    // A second capture, by either door, charges nothing and books nothing more.
+    const again = await c.call('capturePaypalRideOrder', {
+      pendingOrderId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    expect(again).toEqual({ bookingId: first.bookingId, alreadyVerified: true });
+    const byLink = await c.call('capturePaypalOrder', {
+      bookingId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    expect(byLink).toEqual({ bookingId: first.bookingId, alreadyVerified: true });
+    const mine = await b.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.id', op: '==', value: c.plId }],
+    });
+    expect(mine.docs).toHaveLength(1);
+    const charged = await b.store.get(`paypalStandInOrders/${order.orderId}`);
+    expect(charged?.data).toMatchObject({ status: 'COMPLETED', captureId: booking.payment.captureId });
+  });
+
+  it('the return link alone books the ride (a guest on the web has no stored order to come back to)', async () => {
+    const c = await b.customer();
+    const { order } = await approvedRide(c);
+    const res = await c.call<{ bookingId: string; alreadyVerified: boolean }>('capturePaypalOrder', {
+      bookingId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    expect(res.alreadyVerified).toBe(false);
+    expect((await b.store.get(`bookings/${res.bookingId}`))?.data.payment).toMatchObject({
+      status: 'Verified',
+    });
+  });
+
+  it.each([
+    ['a fare of its own', (c: Caller) => ({ fare: { estimated: 5, currency: 'GMD' } }), FARE_CHANGED_MESSAGE],
+    [
+      'another customer',
+      () => ({ customer: { id: 'PLU99999999', name: 'Someone' } }),
+      NOT_YOUR_ACCOUNT_MESSAGE,
+    ],
+    ['another payment method', () => ({ payment: { method: 'Cash' } }), PAYPAL_MESSAGES.rideOnly],
+    ['a courier job', () => ({ service: 'Courier' as const }), PAYPAL_MESSAGES.rideOnly],
+  ])('a tampered ride order with %s is refused and opens no PayPal order', async (_n, over, message) => {
+    const c = await b.customer();
+    const before = (await b.store.query({ parent: '', collectionId: 'paypalStandInOrders' })).docs.length;
+    const refused = await refusal(
+      c.call('createPaypalRideOrder', { ...paypalRideDraft(c, over(c) as never), currency: 'USD' }),
+    );
+    expect(refused.message).toBe(message);
+    expect((await b.store.query({ parent: '', collectionId: 'paypalStandInOrders' })).docs.length).toBe(
+      before,
+    );
+  });
+
+  it('refuses a capture by another account, of another order, or before approval, and charges nothing', async () => {
+    const c = await b.customer();
+    const other = await b.customer();
+    const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
+      ...paypalRideDraft(c),
+      currency: 'EUR',
+    });
+    const ids = { pendingOrderId: order.pendingOrderId, paypalOrderId: order.orderId };
+    expect(await refusal(c.call('capturePaypalRideOrder', ids))).toEqual({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.notApproved,
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    expect((await refusal(other.call('capturePaypalRideOrder', ids))).message).toBe(PAYPAL_MESSAGES.notYours);
+    expect(
+      (
+        await refusal(
+          other.call('capturePaypalOrder', { bookingId: order.pendingOrderId, paypalOrderId: order.orderId }),
+        )
+      ).message,
+    ).toBe(PAYPAL_MESSAGES.notYours);
+    const stranger = await c.call<Record<string, any>>('createPaypalRideOrder', {
+      ...paypalRideDraft(c),
+      currency: 'EUR',
+    });
+    expect(
+      (await refusal(c.call('capturePaypalRideOrder', { ...ids, paypalOrderId: stranger.orderId }))).message,
+    ).toBe(PAYPAL_MESSAGES.wrongOrder);
+    expect((await b.store.get(`paypalStandInOrders/${order.orderId}`))?.data.status).toBe('APPROVED');
+  });
+
+  it('runs the booking guards again at capture: under maintenance nothing is charged or booked', async () => {
+    const c = await b.customer();
+    const { order } = await approvedRide(c);
+    await b.store.set('settings/featureFlags', { maintenanceMode: true }, { merge: true });
+    try {
+      const refused = await refusal(
+        c.call('capturePaypalRideOrder', {
+          pendingOrderId: order.pendingOrderId,
+          paypalOrderId: order.orderId,
+        }),
+      );
+      expect(refused.message).toBe(MAINTENANCE_MESSAGE);
+    } finally {
+      await b.store.set('settings/featureFlags', { maintenanceMode: false }, { merge: true });
+    }
+    expect((await b.store.get(`paypalStandInOrders/${order.orderId}`))?.data.status).toBe('APPROVED');
+    const booked = await c.call<{ bookingId: string }>('capturePaypalRideOrder', {
+      pendingOrderId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    expect(booked.bookingId).toEqual(expect.any(String));
+  });
+
+  it('a cancelled approval sends the payer to the cancel link and leaves the order uncaptured', async () => {
+    const c = await b.customer();
+    const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
+      ...paypalRideDraft(c),
+      currency: 'GBP',
+    });
+    const back = await answerApproval(b.url, order.approveUrl, false);
+    expect(back.pathname).toBe('/paypal-cancel');
+    expect(back.searchParams.get('bookingId')).toBe(order.pendingOrderId);
+    expect(
+      (
+        await refusal(
+          c.call('capturePaypalRideOrder', {
+            pendingOrderId: order.pendingOrderId,
+            paypalOrderId: order.orderId,
+          }),
+        )
+      ).message,
+    ).toBe(PAYPAL_MESSAGES.notApproved);
+  });
+});
+
+describe('a booking paid with PayPal', () => {
+  it('is confirmed by its capture once, and only by its customer', async () => {
+    const c = await b.customer();
+    const other = await b.customer();
+    const id = await paypalBooking(c, { service: 'Courier' });
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    expect((await refusal(other.call('createPaypalOrder', { bookingId: id, currency: 'USD' }))).message).toBe(
+      PAYPAL_MESSAGES.notYours,
+    );
+    await answerApproval(b.url, order.approveUrl, true);
+    expect(
+      (await refusal(other.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })))
+        .message,
+    ).toBe(PAYPAL_MESSAGES.notYours);
+    expect(await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })).toEqual({
+      alreadyVerified: false,
+    });
+    expect(await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })).toEqual({
+      alreadyVerified: true,
+    });
+    const booking = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+    // 350 dalasi at 70: USD 5.00; a paid courier job goes out to the drivers.
+    expect(booking.payment).toMatchObject({
+      status: 'Verified',
+      provider: 'paypal',
+      currency: 'USD',
+      amount: 5,
+      rate: 70,
+    });
+    expect(booking).toMatchObject({ status: 'pending_driver', dispatch: { releasedToDrivers: true } });
+    expect((await refusal(c.call('createPaypalOrder', { bookingId: id, currency: 'USD' }))).message).toBe(
+      PAYPAL_MESSAGES.alreadyPaid,
+    );
+  });
+});
+
+describe('refunds', () => {
+  it('never exceed what was captured less what was refunded', async () => {
+    const c = await b.customer();
+    const id = await paypalBooking(c);
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'EUR',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+    // 350 dalasi at 81 (the source now): EUR 4.32.
+    const payment = (await b.store.get(`bookings/${id}`))!.data.payment as Record<string, any>;
+    expect(payment.amount).toBe(Math.round((350 / payment.rate) * 100) / 100);
+
+    expect(
+      (await refusal(c.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'x' }))).code,
+    ).toBe('functions/permission-denied');
+    const part = await admin.call<Record<string, any>>('refundPaypalCapture', {
+      bookingId: id,
+      amount: 100,
+      reason: 'Late delivery',
+      notes: '',
+    });
+    expect(part).toMatchObject({ amount: 100, type: 'partial', refundedAmount: 100 });
+    expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({
+      status: 'partially_refunded',
+      refundedAmount: 100,
+    });
+
+    const tooMuch = await refusal(
+      admin.call('refundPaypalCapture', { bookingId: id, amount: 250.01, reason: 'x' }),
+    );
+    expect(tooMuch.message).toBe(PAYPAL_MESSAGES.refundTooLarge(250));
+
+    const rest = await admin.call<Record<string, any>>('refundPaypalCapture', {
+      bookingId: id,
+      amount: null,
+      reason: 'Cancelled',
+    });
+    expect(rest).toMatchObject({ amount: 250, refundedAmount: 350 });
+    // The two refunds give back exactly what was charged.
+    expect(Math.round((part.chargedAmount + rest.chargedAmount) * 100)).toBe(
+      Math.round(payment.amount * 100),
+    );
+    const after = (await b.store.get(`bookings/${id}`))!.data;
+    expect(after).toMatchObject({ status: 'refunded', refundedAmount: 350 });
+    const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
+    expect(refunds.docs.map((d) => d.data.amount).sort()).toEqual([100, 250]);
+
+    expect(
+      (await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: 1, reason: 'x' }))).message,
+    ).toBe(PAYPAL_MESSAGES.refundTooLarge(0));
+  });
+
+  it('refuses a booking without a PayPal capture', async () => {
+    const c = await b.customer();
+    const id = await paypalBooking(c);
+    expect((await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: null }))).message).toBe(
+      PAYPAL_MESSAGES.noCapture,
+    );
+  });
+});
+
+describe('the app cannot reach the PayPal records', () => {
+  it.each([['paypalRideOrders'], ['paypalBookingOrders'], ['paypalStandInOrders']])(
+    'a customer cannot read %s',
+    async (collection) => {
+      const c = await b.customer();
+      const res = await fetch(`${b.url}/v1/docs/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+        body: JSON.stringify({ query: { parent: '', collectionId: collection } }),
+      });
+      expect(res.status).toBe(403);
+    },
+  );
+});

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createBackendApp } from '../../../platform/backend/app';
+import type { BookingDraft } from '../../../services/bookings/create';
+import type { CallFunction } from '../../../services/functions/call';
+import type { DocumentStore } from '../../src/docs/store';
+import { adminSignIn } from '../admin-support';
+import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings-support';
+import { functionCaller, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+
+export { BANJUL, WESTFIELD };
+
+const ADMIN_EMAIL = 'root@pelora.test';
+const ADMIN_PASSWORD = 'paypal admin password 42';
+
+export interface Caller {
+  uid: string;
+  plId: string | null;
+  token: string;
+  call: CallFunction;
+}
+
+export interface PaypalBackend {
+  url: string;
+  store: DocumentStore;
+  /** Rewrites the rate file the backend reads its automatic rates from (null: removes it). */
+  setRates(rates: Record<string, number> | string | null): void;
+  customer(): Promise<Caller>;
+  admin(): Promise<Caller>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+/** A backend whose automatic rates come from a file in its data folder, read every second. */
+export async function startPaypalBackend(
+  name: string,
+  rates: Record<string, number>,
+): Promise<PaypalBackend> {
+  let rateFile = '';
+  const b: InProcessBackend = await startInProcessBackend(name, {
+    config: (dataDir) => {
+      rateFile = path.join(dataDir, 'rates.json');
+      fs.writeFileSync(rateFile, JSON.stringify(rates));
+      return {
+        tokenKey: `paypal-key-${name}-0123456789abcdef`,
+        superadminEmail: ADMIN_EMAIL,
+        superadminPassword: ADMIN_PASSWORD,
+        exchangeRates: rateFile,
+        exchangeRateRefreshSeconds: 1,
+      };
+    },
+  });
+  const store = b.backend.app.docs.store;
+  const caller = (token: string) => {
+    const app = createBackendApp({ baseUrl: b.url });
+    app.setTokenSource({ getIdToken: async () => token });
+    return functionCaller(app);
+  };
+  let admin: Caller | null = null;
+  return {
+    url: b.url,
+    store,
+    setRates(next) {
+      if (next === null) fs.rmSync(rateFile, { force: true });
+      else fs.writeFileSync(rateFile, typeof next === 'string' ? next : JSON.stringify(next));
+    },
+    async customer() {
+      const n = ++counter;
+      const s = await signUp(b.url, `payer${n}-${name}@example.test`, 'a long password 123');
+      const plId = plIdOf('customer', n);
+      await store.set(`users/${s.uid}`, {
+        uid: s.uid,
+        plId,
+        role: 'customer',
+        fullName: `Payer ${n}`,
+        accountStatus: 'active',
+      });
+      return { uid: s.uid, plId, token: s.idToken, call: caller(s.idToken) };
+    },
+    async admin() {
+      if (admin) return admin;
+      const s = await adminSignIn(b.url, ADMIN_EMAIL, ADMIN_PASSWORD);
+      admin = { uid: s.uid, plId: null, token: s.idToken, call: caller(s.idToken) };
+      return admin;
+    },
+    stop: () => b.close(),
+  };
+}
+
+/** A ride the ride booking screen hands over for PayPal, priced by the fare engine now. */
+export function paypalRideDraft(c: Caller, over: Partial<BookingDraft> = {}): BookingDraft {
+  const base = rideDraft({ uid: c.uid, plId: c.plId } as never);
+  return {
+    ...base,
+    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+    dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+    ...over,
+  };
+}
+
+/** The payer's answer on the stand-in's approval page: where it sends the payer back to. */
+export async function answerApproval(url: string, approveUrl: string, approve: boolean): Promise<URL> {
+  const page = await fetch(approveUrl);
+  if (page.status !== 200) throw new Error(`approval page answered ${page.status}`);
+  const token = new URL(approveUrl).searchParams.get('token')!;
+  const res = await fetch(`${url}/stand-in/paypal/checkout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, decision: approve ? 'approve' : 'cancel' }).toString(),
+    redirect: 'manual',
+  });
+  if (res.status !== 303) throw new Error(`the approval answered ${res.status}`);
+  return new URL(res.headers.get('location')!.replace(/^pelora:\/\//, 'https://pelora.invalid/'));
+}
