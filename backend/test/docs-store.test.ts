@@ -171,6 +171,24 @@ describe('writes', () => {
     expect(await data('t/c')).toEqual({ n: 11 });
   });
 
+  it('server transactions under contention all land: 20 writers, 10 increments each', async () => {
+    await store.set('t/hot', { n: 0 });
+    let attempts = 0;
+    const writer = async () => {
+      for (let i = 0; i < 10; i++)
+        await store.runTransaction(async (tx) => {
+          attempts++;
+          const doc = await tx.get('t/hot');
+          // A pause between read and write, as a function doing more work would have.
+          await new Promise((r) => setTimeout(r, 1));
+          tx.update('t/hot', { n: (doc!.data.n as number) + 1 });
+        });
+    };
+    await Promise.all(Array.from({ length: 20 }, writer));
+    expect(await data('t/hot')).toEqual({ n: 200 });
+    expect(attempts).toBeGreaterThan(200);
+  });
+
   it('tells commit listeners before and after, in commit order', async () => {
     const events: { t: number; changes: [string, unknown, unknown][] }[] = [];
     const off = store.onCommit((e) =>
