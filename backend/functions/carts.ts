@@ -10,7 +10,7 @@ import {
   resolveSelectedOptions,
   type CartItem,
 } from '../../services/carts/checkout';
-import { remainingStock, type MerchantProduct } from '../../services/merchant/model';
+import { countsAfterSale, remainingStock, type MerchantProduct } from '../../services/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/docs/paths';
@@ -115,7 +115,7 @@ async function endCart(ctx: BackendContext, cartId: string, onlyIfOverdue: boole
  * Turns a converted cart's held units into sold ones, once: today's count and the held count of
  * each product go down by what the cart held, never below 0.
  */
-async function recordSale(ctx: BackendContext, cartId: string): Promise<boolean> {
+async function convertReservationToSale(ctx: BackendContext, cartId: string): Promise<boolean> {
   const first = await ctx.store.get(cartPath(cartId));
   if (!first) return false;
   const merchantId = text(first.data.merchantId);
@@ -132,11 +132,12 @@ async function recordSale(ctx: BackendContext, cartId: string): Promise<boolean>
       for (const [productId, units] of held) {
         const p = await tx.get(productPath(merchantId, productId));
         if (!p) continue;
+        const after = countsAfterSale(p.data as MerchantProduct, units);
         writes.push(() =>
           tx.update(p.path, {
-            quantityToday:
-              p.data.quantityToday === null ? null : Math.max(0, num(p.data.quantityToday) - units),
-            quantityReserved: Math.max(0, num(p.data.quantityReserved) - units),
+            // A product switched to unlimited while the units were held keeps no count.
+            quantityToday: p.data.quantityToday === null ? null : after.quantityToday,
+            quantityReserved: after.quantityReserved,
             updatedAt: SERVER_TIMESTAMP,
           }),
         );
@@ -206,7 +207,7 @@ export async function sweepCarts(ctx: BackendContext): Promise<{ expired: number
     ],
   });
   let sold = 0;
-  for (const c of unsold.docs) if (await recordSale(ctx, c.id)) sold++;
+  for (const c of unsold.docs) if (await convertReservationToSale(ctx, c.id)) sold++;
   return { expired, sold };
 }
 
@@ -227,7 +228,7 @@ export function startCartJobs(ctx: BackendContext): void {
       if (!c.after || !/^carts\/[^/]+$/.test(c.path)) continue;
       const d = c.after.data;
       const id = c.path.slice('carts/'.length);
-      if (d.status === 'converted' && d.saleRecorded !== true) later(() => recordSale(ctx, id));
+      if (d.status === 'converted' && d.saleRecorded !== true) later(() => convertReservationToSale(ctx, id));
       else if (d.status === 'active') scheduleExpiry(ctx, id, expiresAtMs(d));
     }
   });
