@@ -98,13 +98,19 @@ describe('credential sign-in', () => {
     expect(t.alerts).toEqual([]);
   });
 
-  it('signs an unverified account out again with its alert, and goes nowhere', async () => {
+  it('holds an unverified account, still signed in, on the verification screen where a new link can be sent', async () => {
     const t = setup({ loginUser: jest.fn(async () => ({ ...verified, emailVerified: false })) });
     await t.flows.credentialSignIn({ email: 'ann@example.gm', password: 'pw' });
-    expect(t.logout).toHaveBeenCalled();
+    expect(t.logout).not.toHaveBeenCalled();
     expect(t.alerts).toEqual([AUTH_ALERTS.verifyBeforeSignIn]);
     expect(t.services.readUserDocument).not.toHaveBeenCalled();
-    expect(t.state.screen).toBe('signin');
+    expect(t.state.screen).toBe('verifyEmail');
+    expect(t.state.registrationEmail).toBe('ann@example.gm');
+
+    // The resend of that screen reaches the signed-in account.
+    await t.flows.resendVerification();
+    expect(t.services.resendVerificationEmail).toHaveBeenCalled();
+    expect(t.alerts).toEqual([AUTH_ALERTS.verifyBeforeSignIn, AUTH_ALERTS.verificationResent]);
   });
 
   it('a wrong password shows the friendly message of its code', async () => {
@@ -240,6 +246,26 @@ describe('registration', () => {
     ],
     ['mismatched confirmation', { confirmPassword: 'secret124' }, AUTH_ALERTS.passwordsDiffer],
     ['two faults: the first in order wins', { lastName: '', phone: '' }, AUTH_ALERTS.lastNameMissing],
+    [
+      'a 300-character first name',
+      { firstName: 'A'.repeat(300) },
+      'First name can have at most 100 characters.',
+    ],
+    [
+      'a 101-character last name',
+      { lastName: 'B'.repeat(101) },
+      'Last name can have at most 100 characters.',
+    ],
+    [
+      'a 31-character phone number',
+      { phone: '7'.repeat(31) },
+      'Phone number can have at most 30 characters.',
+    ],
+    [
+      'a 255-character address',
+      { email: `${'a'.repeat(244)}@example.gm` },
+      'Email address can have at most 254 characters.',
+    ],
   ])('%s is refused before anything is sent', async (_label, change, message) => {
     const t = setup({}, { screen: 'register' });
     await t.flows.register({ ...goodForm, ...change });

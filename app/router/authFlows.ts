@@ -1,4 +1,5 @@
 import { needsAdminMfaEnrollment } from '../../services/auth/checks';
+import { overLongField, tooLongMessage } from '../../services/auth/limits';
 import { roleHomeScreen, type AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 
@@ -160,13 +161,15 @@ export function createAuthFlows(
 
   async function finishAuthenticatedSignIn(account: FlowAccount): Promise<void> {
     if (!account.emailVerified) {
-      try {
-        await host.logout();
-      } catch (error) {
-        report(error);
-        return;
-      }
+      // Held on the verification screen, still signed in, so a new link can be sent from there:
+      // an account whose first e-mail was lost is never stuck.
+      host.apply([
+        set('registrationEmail', account.email ?? ''),
+        set('accountCreated', false),
+        set('usernameClaimError', null),
+      ]);
       alert(AUTH_ALERTS.verifyBeforeSignIn);
+      host.apply([show('verifyEmail')]);
       return;
     }
     let profile: Record<string, unknown> | null;
@@ -241,7 +244,14 @@ export function createAuthFlows(
     if (blank(form.phone)) return AUTH_ALERTS.phoneMissing;
     if ((form.password ?? '').length < 8) return AUTH_ALERTS.passwordTooShort;
     if ((form.password ?? '') !== (form.confirmPassword ?? '')) return AUTH_ALERTS.passwordsDiffer;
-    return null;
+    // Texts longer than the backend keeps are refused here, before an account is made.
+    const tooLong = overLongField({
+      firstName: form.firstName,
+      lastName: form.lastName,
+      email: (form.email ?? '').trim(),
+      phone: form.phone,
+    });
+    return tooLong ? tooLongMessage(tooLong) : null;
   }
 
   async function register(form: RegistrationForm = {}): Promise<void> {

@@ -4,6 +4,7 @@ import type { StoredDoc } from '../src/docs/store';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
 import { isPlatformId } from '../../services/ids';
+import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../services/auth/limits';
 import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
 import {
   isMerchantCataloguePath,
@@ -85,9 +86,19 @@ export function assertPlatformIdFree(
     throw new DocError('already-exists', PLATFORM_ID_TAKEN);
 }
 
+/** A profile text over the length the registration form allows, among those the write sets. */
+function overLongText(before: DocData | null, after: DocData): string | null {
+  const set: DocData = {};
+  for (const f of Object.keys(PROFILE_LIMITS)) if (!before || changed(before, after, f)) set[f] = after[f];
+  const field = overLongField(set);
+  return field ? tooLongMessage(field) : null;
+}
+
 /** The registration write of the account holder. */
 function ownerCreate(uid: string, after: DocData): Verdict {
   if (after.uid !== uid) return '"uid" must be the account\'s uid.';
+  const tooLong = overLongText(null, after);
+  if (tooLong) return tooLong;
   if (!(USER_ROLES as readonly unknown[]).includes(after.role))
     return 'A new account is a customer, driver or merchant.';
   for (const f of [...SERVER_ONLY, 'supportCountries', 'airportVehicleAudit'])
@@ -104,6 +115,8 @@ function ownerCreate(uid: string, after: DocData): Verdict {
 /** Later writes of the account holder to their own document. */
 function ownerUpdate(before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
+  const tooLong = overLongText(before, after);
+  if (tooLong) return tooLong;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.
     if (!noPlatformId(before.plId)) return '"plId" cannot be changed.';

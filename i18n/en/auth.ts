@@ -88,6 +88,7 @@ const auth = {
       phonePlaceholder: 'e.g. 770 1234',
       invalidPhone: 'Please enter a valid phone number.',
       phoneRequired: 'Phone number is required.',
+      atMostCharacters: 'At most {{count}} characters.',
       usernameInvalid:
         'Username must be 3-20 characters, start with a letter, and use only letters, numbers, underscores, hyphens, or periods.',
       usernameHint: 'Optional. You can also set this later from Settings.',

@@ -70,6 +70,34 @@ beforeEach(() => {
   forgetRegistrationDraft();
 });
 
+describe('CreateAccountScreen text limits', () => {
+  it.each([
+    ['register-first', 'firstName', 100],
+    ['register-last', 'lastName', 100],
+    ['register-email', 'email', 254],
+    ['register-phone', 'phone', 30],
+  ])('%s (%s) stops at %i characters and says so at the limit', async (id, field, limit) => {
+    await open();
+    expect(screen.getByTestId(id).props.maxLength).toBe(limit);
+    expect(text(`register-${field}-limit`)).toBeNull();
+    await type(id, field === 'email' ? `${'a'.repeat(limit - 11)}@example.gm` : '7'.repeat(limit));
+    expect(text(`register-${field}-limit`)).toBe(`At most ${limit} characters.`);
+  });
+
+  it('a longer text that got past the field (pasted) keeps the form from being sent', async () => {
+    const { props } = await open();
+    await fillValid({ 'register-first': 'A'.repeat(300) });
+    expect(text('register-firstName-limit')).toBe('At most 100 characters.');
+    await press('register-submit');
+    expect(props.onCreateAccount).not.toHaveBeenCalled();
+
+    await type('register-first', 'Ann');
+    expect(text('register-firstName-limit')).toBeNull();
+    await press('register-submit');
+    expect(props.onCreateAccount).toHaveBeenCalledWith(expect.objectContaining({ firstName: 'Ann' }));
+  });
+});
+
 describe('CreateAccountScreen field messages', () => {
   it('required-field messages wait for the first press; format messages show at once', async () => {
     const { props } = await open();

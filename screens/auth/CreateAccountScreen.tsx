@@ -18,6 +18,7 @@ import {
 } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../services/auth/limits';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
 
@@ -166,7 +167,29 @@ export default function CreateAccountScreen({
   const confirmationError =
     confirmation !== '' && confirmation !== password ? t('auth.createAccount.passwordsDoNotMatch') : '';
 
+  const values: Record<LimitedProfileField, string> = {
+    firstName,
+    lastName,
+    email: emailValue.trim(),
+    phone,
+  };
+  const overLong = (Object.keys(PROFILE_LIMITS) as LimitedProfileField[]).some(
+    (f) => values[f].length > PROFILE_LIMITS[f],
+  );
+  // The backend keeps texts up to these lengths: the fields stop there and say so.
+  const limitNote = (field: LimitedProfileField) => {
+    const limit = PROFILE_LIMITS[field];
+    const length = values[field].length;
+    if (length < limit) return null;
+    return fieldMessage(
+      t('auth.createAccount.atMostCharacters', { count: limit }),
+      `register-${field}-limit`,
+      length > limit ? 'danger' : 'muted',
+    );
+  };
+
   const valid =
+    !overLong &&
     firstName.trim() !== '' &&
     lastName.trim() !== '' &&
     isValidEmail(emailValue) &&
@@ -348,8 +371,9 @@ export default function CreateAccountScreen({
             placeholder: t('auth.createAccount.firstNamePlaceholder'),
             autoCapitalize: 'words',
             editable: !locked,
+            maxLength: PROFILE_LIMITS.firstName,
           })}
-          {fieldMessage(firstNameError, 'register-first-error')}
+          {fieldMessage(firstNameError, 'register-first-error') ?? limitNote('firstName')}
 
           {label(t('auth.createAccount.lastNameLabel'))}
           {input(1, {
@@ -359,8 +383,9 @@ export default function CreateAccountScreen({
             placeholder: t('auth.createAccount.lastNamePlaceholder'),
             autoCapitalize: 'words',
             editable: !locked,
+            maxLength: PROFILE_LIMITS.lastName,
           })}
-          {fieldMessage(lastNameError, 'register-last-error')}
+          {fieldMessage(lastNameError, 'register-last-error') ?? limitNote('lastName')}
 
           {label(t('auth.common.emailLabel'))}
           {input(2, {
@@ -372,8 +397,9 @@ export default function CreateAccountScreen({
             autoCapitalize: 'none',
             autoCorrect: false,
             editable: !locked,
+            maxLength: PROFILE_LIMITS.email,
           })}
-          {fieldMessage(emailError, 'register-email-error')}
+          {fieldMessage(emailError, 'register-email-error') ?? limitNote('email')}
 
           {label(t('auth.createAccount.phoneLabel'))}
           <View style={styles.phoneRow}>
@@ -388,10 +414,11 @@ export default function CreateAccountScreen({
                 placeholder: t('auth.createAccount.phonePlaceholder'),
                 keyboardType: 'phone-pad',
                 editable: !locked,
+                maxLength: PROFILE_LIMITS.phone,
               })}
             </View>
           </View>
-          {fieldMessage(phoneError, 'register-phone-error')}
+          {fieldMessage(phoneError, 'register-phone-error') ?? limitNote('phone')}
 
           {label(t('auth.common.usernameLabel'))}
           {input(4, {
@@ -432,6 +459,7 @@ export default function CreateAccountScreen({
                 autoCapitalize: 'none',
                 autoCorrect: false,
                 editable: !locked,
+                maxLength: PASSWORD_MAX_LENGTH,
               })}
             </View>
             <Pressable
@@ -460,6 +488,7 @@ export default function CreateAccountScreen({
                 autoCapitalize: 'none',
                 autoCorrect: false,
                 editable: !locked,
+                maxLength: PASSWORD_MAX_LENGTH,
                 returnKeyType: 'done',
                 onSubmitEditing: undefined,
                 submitBehavior: 'blurAndSubmit',

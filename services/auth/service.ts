@@ -11,20 +11,10 @@ import {
   type Auth,
   type User,
 } from '../../platform/backend/auth';
-import {
-  collection,
-  doc,
-  getDocs,
-  limit,
-  query,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  where,
-  type Db,
-} from '../../platform/backend/db';
-import { generatePlatformId } from '../ids';
+import { doc, serverTimestamp, setDoc, updateDoc, type Db } from '../../platform/backend/db';
+import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../ids';
 import { isWrongCredentialError } from './checks';
+import { overLongField, tooLongMessage } from './limits';
 import type { ProfileEdit, RegistrationInput } from './types';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user.';
@@ -65,39 +55,21 @@ export function createAuthService(deps: AuthServiceDeps) {
     return url ? { url } : null;
   };
 
-  /**
-   * Whether a platform id is taken. Only administrators may search other accounts, so for anyone
-   * else the search is refused and the draw stands on its odds (36^8 values).
-   */
-  const plIdTaken = async (collectionName: string, fieldName: string, value: string) => {
-    try {
-      const found = await getDocs(
-        query(collection(db, collectionName), where(fieldName, '==', value), limit(1)),
-      );
-      return !found.empty;
-    } catch (error) {
-      if (codeOf(error) === 'permission-denied') return false;
-      throw error;
-    }
-  };
+  // Nobody but an administrator may search other accounts, and the backend refuses a taken
+  // platform id when the profile is written; so ids are drawn without a search, and a refused one
+  // is drawn again.
+  const searchNothing = async () => false;
 
-  async function registerUser(input: RegistrationInput): Promise<User> {
-    const { firstName, lastName, password, phone, accountType } = input;
-    const email = text(input.email);
-    const current = auth.currentUser;
-    // A guest goes on as the new account, keeping the uid and what the guest did.
-    const user = current?.isAnonymous
-      ? (await linkWithCredential(current, EmailAuthProvider.credential(email, password))).user
-      : (await createUserWithEmailAndPassword(auth, email, password)).user;
-
-    const plId = await generatePlatformId(accountType, plIdTaken);
+  /** Steps 2 to 4 of a registration: platform id, display name and the profile document. */
+  async function writeProfile(user: User, input: RegistrationInput, email: string): Promise<void> {
+    const { firstName, lastName, phone, accountType } = input;
     const fullName = `${firstName} ${lastName}`;
     await updateProfile(user, { displayName: fullName });
 
     const onboarding = accountType === 'driver' || accountType === 'merchant';
     const profile: Record<string, unknown> = {
       uid: user.uid,
-      plId,
+      plId: null,
       firstName,
       lastName,
       fullName,
@@ -123,7 +95,54 @@ export function createAuthService(deps: AuthServiceDeps) {
       };
     }
     profile.createdAt = serverTimestamp();
-    await setDoc(doc(db, 'users', user.uid), profile);
+    for (let attempt = 1; ; attempt += 1) {
+      profile.plId = await generatePlatformId(accountType, searchNothing);
+      try {
+        await setDoc(doc(db, 'users', user.uid), profile);
+        return;
+      } catch (error) {
+        if (codeOf(error) !== 'already-exists' || attempt >= MAX_UNIQUE_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  /**
+   * Registration is all or nothing: a profile the backend refuses takes the new sign-in account
+   * with it, so the address can register again. A failure of the undo itself is logged; the
+   * account then waits, unverified, on the verification screen at its next sign-in.
+   */
+  async function undoRegistration(): Promise<void> {
+    try {
+      await deps.call('discardUnverifiedRegistration');
+    } catch (error) {
+      deps.log('registerUser: undoing the half-made account failed:', error);
+    }
+    try {
+      await signOut(auth);
+    } catch (error) {
+      deps.log('registerUser: signing out after the undo failed:', error);
+    }
+  }
+
+  async function registerUser(input: RegistrationInput): Promise<User> {
+    const { firstName, lastName, password, phone } = input;
+    const email = text(input.email);
+    // What the backend would refuse is refused here, before an account exists.
+    const tooLong = overLongField({ firstName, lastName, phone, email });
+    if (tooLong) throw new Error(tooLongMessage(tooLong));
+
+    const current = auth.currentUser;
+    // A guest goes on as the new account, keeping the uid and what the guest did.
+    const user = current?.isAnonymous
+      ? (await linkWithCredential(current, EmailAuthProvider.credential(email, password))).user
+      : (await createUserWithEmailAndPassword(auth, email, password)).user;
+
+    try {
+      await writeProfile(user, input, email);
+    } catch (error) {
+      await undoRegistration();
+      throw error;
+    }
 
     try {
       await deps.call('checkVerificationEmailCooldown');

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { signInAnonymously } from '../../../platform/backend/auth';
+import { doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
+import { PROFILE_LIMITS } from '../../../services/auth/limits';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts-support';
+import { closeDevices, newDevice, type Device } from '../auth-support';
+import { refusal } from '../support';
+
+let b: AccountsBackend;
+
+beforeAll(async () => {
+  b = await startAccountsBackend();
+});
+afterAll(async () => {
+  closeDevices();
+  await b.close();
+});
+
+const person = (email: string, change: Record<string, string> = {}) => ({
+  firstName: 'Awa',
+  lastName: 'Jallow',
+  email,
+  password: PASSWORD,
+  phone: '+2207000000',
+  accountType: 'customer',
+  ...change,
+});
+
+/** Whether the address has a sign-in account: a sign-in with the right password says so. */
+async function hasAccount(email: string): Promise<boolean> {
+  const res = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+  if (res.status === 200) return true;
+  expect(res.body.error.code).toBe('auth/invalid-credential');
+  return false;
+}
+
+async function device(asGuest: boolean): Promise<Device> {
+  const d = newDevice(b.url);
+  if (asGuest) await signInAnonymously(d.auth);
+  return d;
+}
+
+describe('registration is all or nothing', () => {
+  it.each([
+    ['a visitor', false],
+    ['a guest', true],
+  ])(
+    'a 300-character first name from %s is refused before anything is made; the address then registers',
+    async (_label, asGuest) => {
+      const email = freshEmail('refused');
+      const d = await device(asGuest);
+      const failure = await refusal(d.service.registerUser(person(email, { firstName: 'A'.repeat(300) })));
+      expect(failure.message).toBe('First name can have at most 100 characters.');
+      expect(await hasAccount(email)).toBe(false);
+      expect(await b.mails(email)).toEqual([]);
+
+      const user = await d.service.registerUser(person(email));
+      const profile = (await getDoc(doc(d.db, 'users', user.uid))).data();
+      expect(profile).toMatchObject({ firstName: 'Awa', email, role: 'customer' });
+      expect((await b.mails(email)).map((m) => m.kind)).toEqual(['verifyEmail']);
+    },
+  );
+
+  it.each([
+    ['a visitor', false],
+    ['a guest', true],
+  ])(
+    'a profile the backend refuses after the account was made (from %s) takes the account with it',
+    async (_label, asGuest) => {
+      const email = freshEmail('undone');
+      const d = await device(asGuest);
+      // Not a role a registration may choose: the rules refuse the profile write.
+      const failure = await refusal(d.service.registerUser(person(email, { accountType: 'superadmin' })));
+      expect(failure.code).toBe('permission-denied');
+      expect(d.auth.currentUser).toBeNull();
+      expect(await hasAccount(email)).toBe(false);
+
+      const again = newDevice(b.url);
+      const user = await again.service.registerUser(person(email));
+      expect(user.email).toBe(email);
+      expect((await getDoc(doc(again.db, 'users', user.uid))).data()).toMatchObject({ role: 'customer' });
+    },
+  );
+});
+
+describe('profile texts the backend keeps', () => {
+  it('refuses names and phone numbers over their limits written around the form, and keeps those at the limit', async () => {
+    const d = newDevice(b.url);
+    const email = freshEmail('direct');
+    const user = await d.service.registerUser(person(email));
+    const ref = doc(d.db, 'users', user.uid);
+
+    for (const [field, limit] of Object.entries(PROFILE_LIMITS)) {
+      if (field === 'email') continue;
+      const refused = await refusal(updateDoc(ref, { [field]: 'x'.repeat(limit + 1) }));
+      expect(refused.code, field).toBe('permission-denied');
+      await updateDoc(ref, { [field]: 'x'.repeat(limit) });
+    }
+    expect((await getDoc(ref)).data()).toMatchObject({ firstName: 'x'.repeat(100), phone: 'x'.repeat(30) });
+
+    // The first write of a profile is held to the same limits.
+    const other = newDevice(b.url);
+    const guest = (await signInAnonymously(other.auth)).user;
+    const refused = await refusal(
+      setDoc(doc(other.db, 'users', guest.uid), {
+        uid: guest.uid,
+        role: 'customer',
+        firstName: 'A'.repeat(101),
+      }),
+    );
+    expect(refused.code).toBe('permission-denied');
+  });
+});
