@@ -19,6 +19,7 @@ export interface PlacementDeps {
   createBooking(draft: BookingDraft): Promise<string>;
   routeDistanceKm?: RouteLookup | null;
   currencyOf?: (countryCode: string | null | undefined) => string;
+  onRouteError?: (err: unknown) => void;
 }
 
 export interface PlaceOrderInput {
@@ -45,6 +46,7 @@ export function createOrderPlacement(deps: PlacementDeps) {
       isPickup: input.isPickup,
       activePromotions: input.activePromotions ?? [],
       routeDistanceKm: deps.routeDistanceKm,
+      onRouteError: deps.onRouteError,
     });
     const bookingId = await deps.createBooking({
       ...input.draft,

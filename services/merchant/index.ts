@@ -1,0 +1,31 @@
+/**
+ * The store services on the app's own clients, made on first use so that importing this module
+ * starts nothing.
+ */
+import type { Db } from '../../platform/backend/db';
+import { getTimezoneForCountry as timeZoneOf } from '../../platform/countries';
+import { createMerchantProductService, type MerchantProductService } from './products';
+import { createMerchantProfileService, type MerchantProfileService } from './profile';
+
+export * from './model';
+export * from './operatingStatus';
+export { PRODUCT_NOT_FOUND, createMerchantProductService, type MerchantProductService } from './products';
+export {
+  MERCHANT_ID_REQUIRED,
+  MERCHANT_PROFILE_NOT_FOUND,
+  createMerchantProfileService,
+  type MerchantProfileService,
+} from './profile';
+
+function appDb(): Db {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../../platform/backend') as { db: Db }).db;
+}
+
+let products: MerchantProductService | null = null;
+let profile: MerchantProfileService | null = null;
+
+export const merchantProducts = (): MerchantProductService =>
+  (products ??= createMerchantProductService(appDb()));
+export const merchantProfile = (): MerchantProfileService =>
+  (profile ??= createMerchantProfileService({ db: appDb(), timeZoneOf }));
