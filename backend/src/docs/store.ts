@@ -329,7 +329,7 @@ function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros): DocD
 }
 
 /** Attempts of a server transaction that keeps conflicting before "aborted" stands. */
-export const TRANSACTION_ATTEMPTS = 12;
+export const TRANSACTION_ATTEMPTS = 25;
 
 /** Waits before retry `n` (1, 2, ...): a random time up to 5 ms doubled per retry, at most 500 ms. */
 function backoff(n: number): Promise<void> {

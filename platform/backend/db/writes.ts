@@ -13,7 +13,7 @@ import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
 
 export const MAX_BATCH_WRITES = 500;
 /** Attempts of a transaction that keeps conflicting before "aborted" stands. */
-export const MAX_TRANSACTION_ATTEMPTS = 15;
+export const MAX_TRANSACTION_ATTEMPTS = 25;
 /** The first retry waits up to this long; each further one up to twice as long, at most the cap. */
 const RETRY_BASE_MS = 10;
 const RETRY_CAP_MS = 1_000;
