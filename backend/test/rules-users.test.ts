@@ -115,8 +115,13 @@ describe('users: reads', () => {
       ['admin'],
     ],
     [
-      "get the owner's private sub-document",
+      "get the owner's application papers",
       () => ({ route: 'get', body: { paths: [`users/${uid.owner}/private/kyc`] } }),
+      ['owner', 'admin'],
+    ],
+    [
+      "get a sub-document of the owner's without rules",
+      () => ({ route: 'get', body: { paths: [`users/${uid.owner}/unruled/x`] } }),
       [],
     ],
     [
