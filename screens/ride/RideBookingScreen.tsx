@@ -9,6 +9,7 @@ import type {
   RideType,
 } from '../../app/router/types';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { usePlaceholderPaypalRide } from './usePlaceholderPaypalRide';
 
 export interface RideBookingScreenProps {
   serviceControls: unknown[];
@@ -36,5 +37,6 @@ export interface RideBookingScreenProps {
 
 /** Stands in for ride booking until it is built: shows what the router hands it. */
 export default function RideBookingScreen(props: RideBookingScreenProps) {
-  return <ScreenPlaceholder name="RideBookingScreen" props={props} />;
+  const onPayWithPaypal = usePlaceholderPaypalRide(props);
+  return <ScreenPlaceholder name="RideBookingScreen" props={{ ...props, onPayWithPaypal }} />;
 }
