@@ -240,15 +240,11 @@ describe('the road distance is the route service’s', () => {
       'a pickup without coordinates',
       (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: null } }),
       NO_ROUTE_MESSAGE,
-      createBookingFromDraft,
-      prepareBookingDraft,
     ],
     [
       'places off the map',
       (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: 40, longitude: 2 } }),
       NO_ROUTE_MESSAGE,
-      createBookingFromDraft,
-      prepareBookingDraft,
     ],
   ])('refuses %s', async (_name, draft, message) => {
     const c = await b.account('customer');
