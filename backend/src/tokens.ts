@@ -1,4 +1,4 @@
-import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+import { jwtVerify, SignJWT, errors as joseErrors, type JWTPayload } from 'jose';
 
 /** Who is calling, as proved by a signed ID token. */
 export interface Caller {
@@ -56,7 +56,18 @@ export interface TokenService {
 }
 
 export function createTokenService(key: Buffer): TokenService {
-  const secret = new Uint8Array(key);
+  // Imported once: given raw bytes, jose imports the key again on every sign and verify.
+  const secret: Promise<CryptoKey> = crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(key),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+  // Tokens whose signature was checked, with their claims: a client sends the same token with
+  // every request for an hour. Expiry and the account check still run on every use.
+  const verified = new Map<string, JWTPayload>();
+  const MAX_VERIFIED = 10_000;
   let check: TokenCheck | null = null;
   const endedListeners = new Set<(uid: string) => void>();
   const service: TokenService = {
@@ -75,11 +86,17 @@ export function createTokenService(key: Buffer): TokenService {
         .setIssuer(ISSUER)
         .setIssuedAt()
         .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
-        .sign(secret);
+        .sign(await secret);
     },
     async verifyIdToken(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, { issuer: ISSUER, algorithms: ['HS256'] });
+        let payload = verified.get(token);
+        if (!payload || (typeof payload.exp === 'number' && payload.exp * 1000 <= Date.now())) {
+          verified.delete(token);
+          payload = (await jwtVerify(token, await secret, { issuer: ISSUER, algorithms: ['HS256'] })).payload;
+          if (verified.size >= MAX_VERIFIED) verified.clear();
+          verified.set(token, payload);
+        }
         if (typeof payload.sub !== 'string' || !payload.sub)
           throw new TokenError('invalid', 'Token has no subject');
         const claims: IdTokenClaims = {

@@ -5,7 +5,7 @@
  * and CPU and memory.
  *
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
- *     [--rate 500] [--seconds 20] [--workers 4] [--deadline <s>]
+ *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 4] [--deadline <s>]
  *
  * The clients run in `--workers` processes (each with its share of the listens and the rows it
  * writes to), so one benchmark process is not what limits the load.
@@ -40,6 +40,10 @@ const CLIENTS = numberArg('clients', 20);
 const QUERIES = numberArg('queries', 1000);
 const RATE = numberArg('rate', 500);
 const SECONDS = numberArg('seconds', 20);
+/** Seconds of writes at the rate before measuring, while the backend's code is compiled. */
+const WARMUP_S = process.argv.includes('--warmup')
+  ? Number(process.argv[process.argv.indexOf('--warmup') + 1])
+  : 3;
 /** Rows in the collection; the first QUERIES are watched and written to, the rest only fill it. */
 const DOCS = Math.max(QUERIES, numberArg('docs', 1000));
 /** A tenth of the queries watch groups of rows, the rest one row each. */
@@ -114,6 +118,7 @@ async function main() {
           pointQueries: POINT_QUERIES,
           rate: RATE / WORKERS,
           seconds: SECONDS,
+          warmupSeconds: WARMUP_S,
         };
         const ready = waitFor(child, 'ready');
         child.send({ start });
@@ -125,6 +130,7 @@ async function main() {
     const backendCpuSetup = procCpu(pid) - backendCpuSetup0;
     phase.mark('openListensMs');
 
+    // Backend CPU is counted over the warm-up too (the figures say so).
     const backendCpu0 = procCpu(pid);
     const results = await Promise.all(
       workers.map((child) => {
@@ -164,6 +170,7 @@ async function main() {
       docs: DOCS,
       targetWritesPerSecond: RATE,
       seconds: SECONDS,
+      warmupSeconds: WARMUP_S,
       writesSent: sum((r) => r.sent),
       writesAcked: acked,
       writesFailed: failed,
@@ -186,7 +193,7 @@ async function main() {
       openListensMs: Math.round(setupMs),
       backendCpuSecondsOpeningListens: round1(backendCpuSetup),
       cpuSecondsDuringWrites: {
-        backend: Number(backendCpu.toFixed(2)),
+        backendWithWarmup: Number(backendCpu.toFixed(2)),
         benchWorkers: Number(sum((r) => r.cpuSeconds).toFixed(2)),
       },
       memoryMiB: { backendRss: backendMemory.rssMiB, backendPeak: backendMemory.peakMiB },
@@ -199,7 +206,7 @@ async function main() {
         `  achieved ${result.achievedWritesPerSecond} writes/s (${acked} acknowledged, ${failed} failed)\n` +
         `  write-to-snapshot ms: p50 ${result.latencyMs.p50}  p95 ${result.latencyMs.p95}  p99 ${result.latencyMs.p99}  max ${result.latencyMs.max}\n` +
         `  snapshots measured ${latencies.length} of ${expected}; write acknowledged ms: p50 ${result.writeAckMs.p50}  p99 ${result.writeAckMs.p99}\n` +
-        `  CPU s while writing: backend ${result.cpuSecondsDuringWrites.backend}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
+        `  CPU s while writing: backend (with warm-up) ${result.cpuSecondsDuringWrites.backendWithWarmup}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
         `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB})`,
     );
     console.log(JSON.stringify(result));

@@ -37,6 +37,7 @@ export interface WorkerStart {
   pointQueries: number;
   rate: number;
   seconds: number;
+  warmupSeconds: number;
 }
 
 export type Kind = 'doc' | 'equal' | 'in' | 'range' | 'group';
@@ -102,10 +103,11 @@ async function start(s: WorkerStart) {
       const kind = kindOf(i);
       const record = (seq: unknown) => {
         if (typeof seq !== 'number' || seq < 0 || seen.has(seq)) return;
+        const t = sentAt.get(seq);
+        if (t === undefined) return; // a warm-up write
         seen.add(seq);
         measured[kind]++;
-        const t = sentAt.get(seq);
-        if (t !== undefined) latencies.push(performance.now() - t);
+        latencies.push(performance.now() - t);
       };
       const col = collection(db, 'bench', s.run, 'rows');
       if (kind === 'doc') {
@@ -140,7 +142,6 @@ async function start(s: WorkerStart) {
   process.send!({ ready: true });
 
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
-  const cpu0 = process.cpuUsage();
   const ackLatencies: number[] = [];
   let acked = 0;
   let failed = 0;
@@ -149,57 +150,77 @@ async function start(s: WorkerStart) {
   // Writes go to this worker's rows only, so their listeners are here too.
   const rows: number[] = [];
   for (let r = s.w; r < s.queries; r += s.of) rows.push(r);
-  const total = Math.round(s.rate * s.seconds);
   let sent = 0;
+  let measuredSent = 0;
   let peakInFlight = 0;
-  const inFlight = new Set<Promise<void>>();
-  const t0 = performance.now();
-  const end = t0 + s.seconds * 1000;
-  await new Promise<void>((resolve) => {
-    const tick = () => {
-      const now = performance.now();
-      const due = Math.min(total, Math.floor(((now - t0) / 1000) * s.rate));
-      while (sent < due) {
-        // Sequence numbers are unique across workers.
-        const seq = sent++ * s.of + s.w;
-        const r = rows[Math.floor(Math.random() * rows.length)];
-        const db = dbs[sent % dbs.length];
-        const at = performance.now();
-        sentAt.set(seq, at);
-        const p = updateDoc(doc(db, 'bench', s.run, 'rows', `r${r}`), { seq })
-          .then(() => {
-            // Only an acknowledged write is owed its snapshots.
-            acked++;
-            ackLatencies.push(performance.now() - at);
-            expected++;
-            expectedBy.group++;
-            if (r < s.pointQueries) {
+  let measuring = false;
+
+  /** Sends writes at the rate for `seconds`; only those sent while measuring count. */
+  const stream = async (seconds: number) => {
+    const total = Math.round(s.rate * seconds);
+    let n = 0;
+    const inFlight = new Set<Promise<void>>();
+    const t0 = performance.now();
+    const end = t0 + seconds * 1000;
+    await new Promise<void>((resolve) => {
+      const tick = () => {
+        const now = performance.now();
+        const due = Math.min(total, Math.floor(((now - t0) / 1000) * s.rate));
+        while (n < due) {
+          n++;
+          // Sequence numbers are unique across workers.
+          const seq = sent++ * s.of + s.w;
+          const counted = measuring;
+          if (counted) measuredSent++;
+          const r = rows[Math.floor(Math.random() * rows.length)];
+          const db = dbs[sent % dbs.length];
+          const at = performance.now();
+          if (counted) sentAt.set(seq, at);
+          const p = updateDoc(doc(db, 'bench', s.run, 'rows', `r${r}`), { seq })
+            .then(() => {
+              if (!counted) return;
+              // Only an acknowledged write is owed its snapshots.
+              acked++;
+              ackLatencies.push(performance.now() - at);
               expected++;
-              expectedBy[kindOf(r)]++;
-            }
-          })
-          .catch((err: { code?: string }) => {
-            failed++;
-            failures[String(err.code)] = (failures[String(err.code)] ?? 0) + 1;
-          })
-          .finally(() => inFlight.delete(p));
-        inFlight.add(p);
-        peakInFlight = Math.max(peakInFlight, inFlight.size);
-      }
-      if (now >= end) resolve();
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-  await Promise.all(inFlight);
-  const writeSeconds = (performance.now() - t0) / 1000;
+              expectedBy.group++;
+              if (r < s.pointQueries) {
+                expected++;
+                expectedBy[kindOf(r)]++;
+              }
+            })
+            .catch((err: { code?: string }) => {
+              if (!counted) return;
+              failed++;
+              failures[String(err.code)] = (failures[String(err.code)] ?? 0) + 1;
+            })
+            .finally(() => inFlight.delete(p));
+          inFlight.add(p);
+          if (counted) peakInFlight = Math.max(peakInFlight, inFlight.size);
+        }
+        if (now >= end) resolve();
+        else setTimeout(tick, 5);
+      };
+      tick();
+    });
+    await Promise.all(inFlight);
+    return (performance.now() - t0) / 1000;
+  };
+  // The first seconds warm the backend up (its code is compiled as it first runs): not measured.
+  if (s.warmupSeconds > 0) {
+    await stream(s.warmupSeconds);
+    await sleep(500);
+  }
+  measuring = true;
+  const cpu0 = process.cpuUsage();
+  const writeSeconds = await stream(s.seconds);
   const deadline = performance.now() + DRAIN_MS;
   while (latencies.length < expected && performance.now() < deadline) await sleep(20);
   const cpu = process.cpuUsage(cpu0);
   const result: WorkerResult = {
     latencies,
     ackLatencies,
-    sent,
+    sent: measuredSent,
     acked,
     failed,
     failures,
