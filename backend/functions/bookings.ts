@@ -427,7 +427,8 @@ async function merchantParty(
     throw new FunctionError('failed-precondition', STORE_UNAVAILABLE_MESSAGE);
   }
   const business = isMap(profile.business) ? profile.business : {};
-  const name = textOf(business.name) || textOf(profile.businessName) || textOf(profile.fullName);
+  // The business name, empty when the store has none: never the holder's own name.
+  const name = textOf(business.name);
   return order ? { id, name, status: 'pending', countryCode: textOf(business.countryCode) } : { id, name };
 }
 
