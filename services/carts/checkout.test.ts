@@ -130,5 +130,13 @@ describe('options', () => {
     ];
     expect(lineIdOf('p', a)).toBe(lineIdOf('p', [...a].reverse()));
     expect(lineIdOf('p', [])).toBe('p');
+    expect(lineIdOf('p', a)).not.toBe(lineIdOf('p', a.slice(1)));
+    // Short enough for an order line however many options were picked.
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      optionId: `og_1767000000000_opt${i}`,
+      label: '',
+      priceDelta: 0,
+    }));
+    expect(lineIdOf('p'.repeat(20), many).length).toBeLessThan(40);
   });
 });

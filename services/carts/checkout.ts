@@ -137,8 +137,18 @@ export function resolveSelectedOptions(
   return { options };
 }
 
-/** One line per product and choice of options. */
+/** A short fixed text for a set of ids (FNV-1a), so line ids stay short however many options. */
+function shortHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(36);
+}
+
+/** One line per product and choice of options, whatever order the options were picked in. */
 export function lineIdOf(productId: string, options: readonly SelectedOption[]): string {
   const ids = options.map((o) => o.optionId).sort();
-  return ids.length ? `${productId}:${ids.join(',')}` : productId;
+  return ids.length ? `${productId}-${shortHash(ids.join(','))}` : productId;
 }

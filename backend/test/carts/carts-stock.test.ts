@@ -6,6 +6,7 @@ import {
   MERCHANT_NOT_OPENED_TODAY,
   MERCHANT_ORDERS_PAUSED,
   MERCHANT_TEMPORARILY_CLOSED,
+  lineIdOf,
 } from '../../../services/carts/checkout';
 import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
 import { priceMerchantOrder } from '../../../services/orders/pricing';
@@ -115,15 +116,28 @@ describe('holding stock', () => {
 
     const cart = await b.cartOf(cartId);
     expect(cart.items).toEqual([
-      expect.objectContaining({ productId: 'plate', quantity: 3, price: 115, lineId: 'plate:og_egg,og_l' }),
-      expect.objectContaining({ productId: 'plate', quantity: 1, price: 100, lineId: 'plate:og_s' }),
+      expect.objectContaining({
+        productId: 'plate',
+        quantity: 3,
+        price: 115,
+        lineId: lineIdOf('plate', [
+          { optionId: 'og_l', label: '', priceDelta: 0 },
+          { optionId: 'og_egg', label: '', priceDelta: 0 },
+        ]),
+      }),
+      expect.objectContaining({
+        productId: 'plate',
+        quantity: 1,
+        price: 100,
+        lineId: lineIdOf('plate', [{ optionId: 'og_s', label: '', priceDelta: 0 }]),
+      }),
     ]);
     expect(await b.productOf(store.uid, 'plate')).toMatchObject({ quantityReserved: 4 });
     expect((await refusal(add(7, ['og_s']))).message).toBe(
       'Only 6 more of Benachin can be added to your cart.',
     );
 
-    await c.carts.removeCartItem(cartId, 'plate', 'plate:og_egg,og_l');
+    await c.carts.removeCartItem(cartId, 'plate', (cart.items as { lineId: string }[])[0].lineId);
     expect(await b.productOf(store.uid, 'plate')).toMatchObject({ quantityReserved: 1 });
     await c.carts.expireCart(cartId);
     expect(await b.productOf(store.uid, 'plate')).toMatchObject({ quantityReserved: 0 });
