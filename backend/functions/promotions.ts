@@ -32,6 +32,9 @@ export const NO_AD_PERMISSION_MESSAGE = 'Your administrator role does not allow 
 export const EVENTS_PER_VIEWER_PER_DAY = { impression: 20, click: 10 } as const;
 
 const DAY_MS = 86_400_000;
+
+/** The advertiser's payment declaration and its review, beside the promotion. */
+export const paymentPath = (promotionId: string) => `promotions/${promotionId}/private/payment`;
 const MAX_AD_DAYS = 365;
 
 /** A "YYYY-MM-DD" text as the UTC midnight that starts it; null when it is not a real date. */
@@ -142,13 +145,18 @@ async function submitPromotionPayment(
     const payment = isMap(ad.data.payment) ? ad.data.payment : {};
     if (payment.status !== AWAITING_PAYMENT && payment.status !== DECLINED)
       throw new FunctionError('failed-precondition', AD_PAYMENT_CLOSED_MESSAGE);
-    tx.update(path, {
-      'payment.status': PENDING_VERIFICATION,
-      'payment.method': data.method,
-      'payment.reference': data.reference,
-      'payment.declaredAmount': data.declaredAmount ?? null,
-      'payment.submittedAt': SERVER_TIMESTAMP,
-      'payment.rejectionReason': null,
+    tx.update(path, { 'payment.status': PENDING_VERIFICATION });
+    // How and what the advertiser paid is for the advertiser and the reviewers only, not for every
+    // reader of the promotions.
+    tx.set(paymentPath(data.promotionId), {
+      advertiserId: caller.uid,
+      method: data.method,
+      reference: data.reference,
+      declaredAmount: data.declaredAmount ?? null,
+      submittedAt: SERVER_TIMESTAMP,
+      reviewedBy: null,
+      reviewedAt: null,
+      rejectionReason: null,
     });
     return { promotionId: data.promotionId, status: PENDING_VERIFICATION };
   });
@@ -171,13 +179,17 @@ async function reviewPayment(
     const payment = isMap(doc.data.payment) ? doc.data.payment : {};
     if (payment.status !== PENDING_VERIFICATION)
       throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
-    const reviewed = {
-      'payment.status': decision.status,
-      'payment.reviewedBy': admin.uid,
-      'payment.reviewedAt': SERVER_TIMESTAMP,
-    };
-    if (decision.status === VERIFIED) tx.update(path, { ...reviewed, active: true });
-    else tx.update(path, { ...reviewed, 'payment.rejectionReason': decision.reason, active: false });
+    const declined = decision.status === DECLINED;
+    tx.update(path, { 'payment.status': decision.status, active: !declined });
+    tx.set(
+      paymentPath(promotionId),
+      {
+        reviewedBy: admin.uid,
+        reviewedAt: SERVER_TIMESTAMP,
+        rejectionReason: declined ? decision.reason : null,
+      },
+      { merge: true },
+    );
     return doc.data;
   });
   const advertiser = text(ad.advertiserId);

@@ -57,7 +57,14 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
  */
 export const promotionsRules: CollectionRules = {
   collection: 'promotions',
-  read: (env, target) => target.segments.length === 2 && env.caller.uid !== null,
+  read(env, target, doc) {
+    if (env.caller.uid === null) return false;
+    if (target.segments.length === 2) return true;
+    // An ad's payment declaration: its advertiser and the finance administrators.
+    if (target.segments.length === 4 && target.segments[2] === 'private' && target.id === 'payment')
+      return manages(env) || (doc !== null && doc.data.advertiserId === env.caller.uid);
+    return false;
+  },
   query: (env, q) => q.parent === '' && q.collectionId === 'promotions' && env.caller.uid !== null,
   write(env, { target, before, after }) {
     if (target.segments.length !== 2 || !manages(env)) return false;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, doc, getDocs, setDoc, updateDoc } from '../../../platform/backend/db';
+import { addDoc, collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../../platform/backend/db';
 import {
   ADVERTISERS_ONLY_MESSAGE,
   AD_DATES_MESSAGE,
@@ -93,7 +93,26 @@ describe('paid ads', () => {
       });
     expect(await refusal(pay(merchant))).toMatchObject({ message: NOT_YOUR_AD_MESSAGE });
     await pay(driver);
-    expect((await ad(promotionId)).payment).toMatchObject({ status: PENDING_VERIFICATION, method: 'Wave' });
+    expect((await ad(promotionId)).payment).toEqual({
+      required: true,
+      status: PENDING_VERIFICATION,
+      amount: 120,
+      currency: 'GMD',
+      days: 3,
+    });
+    // The declaration is for the advertiser and the finance administrators only.
+    const declaration = doc(driver.db, 'promotions', promotionId, 'private', 'payment');
+    expect((await getDoc(declaration)).data()).toMatchObject({
+      method: 'Wave',
+      reference: 'TX-1',
+      declaredAmount: 120,
+    });
+    expect((await getDoc(doc(admin.db, 'promotions', promotionId, 'private', 'payment'))).exists()).toBe(
+      true,
+    );
+    expect(
+      (await refusal(getDoc(doc(customer.db, 'promotions', promotionId, 'private', 'payment')))).code,
+    ).toBe('permission-denied');
     expect(await refusal(pay(driver))).toMatchObject({ message: AD_PAYMENT_CLOSED_MESSAGE });
 
     for (const who of [driver, customer])
@@ -105,6 +124,10 @@ describe('paid ads', () => {
       reason: 'Payment could not be verified.',
     });
     expect(await ad(promotionId)).toMatchObject({ active: false, payment: { status: DECLINED } });
+    expect((await b.store.get(`promotions/${promotionId}/private/payment`))!.data).toMatchObject({
+      rejectionReason: 'Payment could not be verified.',
+      reviewedBy: admin.uid,
+    });
     expect(await refusal(admin.callFunction('approvePromotionPayment', { promotionId }))).toMatchObject({
       message: AD_NOT_PENDING_MESSAGE,
     });
