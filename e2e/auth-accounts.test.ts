@@ -1,8 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { actionLink, dismissAlert, openApp, signIn, testId, toSignIn, type AppPage } from './auth-support';
+import {
+  WRONG_PASSWORD,
+  actionLink,
+  dismissAlert,
+  openApp,
+  signIn,
+  testId,
+  toSignIn,
+  type AppPage,
+} from './auth-support';
 import { useAppEnvironment } from './environment';
-import { waitForTestId } from './harness';
+import { postJson, waitForTestId, type Expected } from './harness';
 
 const EMAIL = 'awa.jallow@example.test';
 const USERNAME = 'awaj';
@@ -17,9 +26,9 @@ describe('sign-in and registration in the browser', () => {
     for (const app of opened) await app.context.close().catch(() => undefined);
   });
 
-  const open = async () => {
+  const open = async (expected: Expected[] = []) => {
     // The app's e-mail links lead back to its own page, which must be the backend's public origin.
-    const app = await openApp(env.browser, env.backend.url.replace('127.0.0.1', 'localhost'));
+    const app = await openApp(env.browser, env.backend.url.replace('127.0.0.1', 'localhost'), expected);
     opened.push(app);
     return app;
   };
@@ -67,7 +76,7 @@ describe('sign-in and registration in the browser', () => {
   });
 
   it('a wrong password shows "Incorrect email or password." and stays on sign-in', async () => {
-    const app = await open();
+    const app = await open([WRONG_PASSWORD]);
     await toSignIn(app);
     await signIn(app, EMAIL, 'not-the-password');
     await dismissAlert(app, 'Incorrect email or password.');
@@ -86,8 +95,31 @@ describe('sign-in and registration in the browser', () => {
     await waitForTestId(app.page, 'customerHome', app.errors);
   });
 
-  it('resets the password through the outbox link and signs in with the new one', async () => {
+  it('an unverified account that signs in is held on the verification screen and can get a new link there', async () => {
+    // An account whose first verification e-mail never came: made through the accounts API.
+    const email = 'lost.mail@example.test';
+    await postJson(env.backend.url, '/auth/v1/signUp', { email, password: PASSWORD });
     const app = await open();
+    await toSignIn(app);
+    await signIn(app, email, PASSWORD);
+    await dismissAlert(app, 'Please verify your email address before signing in.');
+    await waitForTestId(app.page, 'verifyEmail', app.errors);
+    await expect.poll(() => testId(app.page, 'verify-email-address').innerText()).toContain(email);
+
+    await testId(app.page, 'verify-email-resend').click();
+    await dismissAlert(app, 'A new verification email has been sent.');
+    const mail = await app.context.newPage();
+    expect((await mail.goto(await actionLink(env.backend.url, email, 'verifyEmail')))?.status()).toBe(200);
+    await mail.close();
+
+    await testId(app.page, 'verify-email-verified').click();
+    await dismissAlert(app, 'Email verified successfully!');
+    await waitForTestId(app.page, 'signin-identifier', app.errors);
+  });
+
+  it('resets the password through the outbox link and signs in with the new one', async () => {
+    // The old password is tried once after the reset.
+    const app = await open([WRONG_PASSWORD]);
     await toSignIn(app);
     await testId(app.page, 'signin-forgot').click();
     await waitForTestId(app.page, 'forgot-email-input', app.errors);

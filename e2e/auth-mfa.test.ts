@@ -37,6 +37,9 @@ describe('the administrator second factor in the browser', () => {
       // "Continue to Sign In" signs out.
       await testId(app.page, 'mfa-gate-continue').click();
       await toSignIn(app);
+      // The accounts API answers a sign-in that needs the second factor with a 401 carrying the
+      // pending sign-in; the app takes it up as the challenge.
+      app.expect({ status: 401, path: '/auth/v1/signIn' });
       await signIn(app, ADMIN_EMAIL, ADMIN_PASSWORD);
       await waitForTestId(app.page, 'mfa-code-input', app.errors);
       await waitForTestId(app.page, 'mfaChallenge', app.errors);
@@ -45,6 +48,7 @@ describe('the administrator second factor in the browser', () => {
       const good = new Set(await Promise.all([-1, 0, 1, 2].map((s) => codeAt(secret, s))));
       let wrong = '000000';
       for (let n = 0; good.has(wrong); n++) wrong = String(n).padStart(6, '0');
+      app.expect({ status: 400, path: '/auth/v1/mfa/signIn' });
       await testId(app.page, 'mfa-code-input').fill(wrong);
       await testId(app.page, 'mfa-submit').click();
       await waitForTestId(app.page, 'mfa-error', app.errors);

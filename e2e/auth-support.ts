@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { newAppPage, waitForTestId, type AppPage } from './harness';
+import { newAppPage, waitForTestId, type AppPage, type Expected } from './harness';
 
 export type { AppPage };
 
@@ -40,12 +40,12 @@ export async function actionLink(
   throw new Error(`no ${mode} link reached ${to}`);
 }
 
-/**
- * A fresh browser session on the app. Refused requests (a wrong password is a 401) make the
- * browser log "Failed to load resource"; those are expected here and not counted as page errors.
- */
-export const openApp = (browser: Browser, url: string): Promise<AppPage> =>
-  newAppPage(browser, url, { ignoreConsole: 'Failed to load resource' });
+/** A fresh browser session on the app; `expected` lists the refusals its flow expects. */
+export const openApp = (browser: Browser, url: string, expected: Expected[] = []): Promise<AppPage> =>
+  newAppPage(browser, url, { expected });
+
+/** The refusal of a sign-in with a wrong password. */
+export const WRONG_PASSWORD: Expected = { status: 400, path: '/auth/v1/signIn' };
 
 /** The backend's answer to a sign-up or sign-in. */
 export interface Session {
@@ -68,7 +68,7 @@ export const keptSession = (s: Session): string =>
 export const testId = (page: Page, id: string) => page.getByTestId(id).first();
 
 /** Waits for the in-app alert with this title and presses its first button. */
-export async function dismissAlert(app: AppPage, title: string): Promise<void> {
+export async function dismissAlert(app: Omit<AppPage, 'expect'>, title: string): Promise<void> {
   await waitForTestId(app.page, 'web-alert-card', app.errors);
   await expect.poll(() => testId(app.page, 'web-alert-card').innerText()).toContain(title);
   await testId(app.page, 'web-alert-button-0').click();

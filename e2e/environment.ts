@@ -1,8 +1,14 @@
 // Kept out of harness.ts: the benchmark loads that file under plain Node, where vitest cannot be imported.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
-import { launchBrowser, startBackend, type BackendOptions, type RunningBackend } from './harness';
+import {
+  launchBrowser,
+  startBackend,
+  takeOpenedPages,
+  type BackendOptions,
+  type RunningBackend,
+} from './harness';
 
 export interface AppEnvironment {
   readonly backend: RunningBackend;
@@ -22,6 +28,15 @@ export function useAppEnvironment(opts: BackendOptions = {}): AppEnvironment {
       startBackend(opts).then((b) => (backend = b)),
       launchBrowser().then((b) => (browser = b)),
     ]);
+  });
+  // Every page a test opened: an error or refusal the test did not expect fails it, also when the
+  // test itself never looked.
+  afterEach(() => {
+    const failures = takeOpenedPages().flatMap((app) => app.errors);
+    if (failures.length)
+      throw new Error(
+        `the pages logged errors or got refusals the test did not expect:\n${failures.join('\n')}`,
+      );
   });
   afterAll(async () => {
     await browser?.close();

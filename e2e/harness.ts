@@ -128,16 +128,47 @@ export async function postJson<T = any>(
 }
 
 /**
- * Collects console errors and uncaught page errors so a test can fail on them; console errors
- * containing `ignoreConsole` are expected ones and left out.
+ * A refusal or console error a flow expects, by the request's path (and status), or by the
+ * console text. Anything else a page logs as an error, or any request the backend refuses, fails
+ * the test.
  */
-export function watchErrors(page: Page, ignoreConsole?: string): string[] {
+export type Expected =
+  { status?: number; path: string | RegExp; method?: string } | { console: string | RegExp };
+
+const matches = (pattern: string | RegExp, value: string) =>
+  typeof pattern === 'string' ? value === pattern : pattern.test(value);
+
+// The browser's own line for every refused request; the response itself is judged instead.
+const REFUSED_RESOURCE = /^Failed to load resource: the server responded with a status of \d+/;
+
+/**
+ * Collects console errors, uncaught page errors and refused requests (status 400 and above) so a
+ * test fails on them; those in `expected` are left out. `expected` may grow while the page runs.
+ */
+export function watchErrors(page: Page, expected: Expected[] = []): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !(ignoreConsole && msg.text().includes(ignoreConsole)))
-      errors.push(`console: ${msg.text()}`);
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (REFUSED_RESOURCE.test(text)) return;
+    if (expected.some((e) => 'console' in e && matches(e.console, text))) return;
+    errors.push(`console: ${text}`);
   });
   page.on('pageerror', (err) => errors.push(`page: ${err.message}`));
+  page.on('response', (res) => {
+    const status = res.status();
+    if (status < 400) return;
+    const method = res.request().method();
+    const { pathname } = new URL(res.url());
+    const allowed = expected.some(
+      (e) =>
+        'path' in e &&
+        matches(e.path, pathname) &&
+        (e.status === undefined || e.status === status) &&
+        (e.method === undefined || e.method === method),
+    );
+    if (!allowed) errors.push(`refused: ${status} ${method} ${pathname}`);
+  });
   return errors;
 }
 
@@ -164,12 +195,23 @@ export async function waitForTestId(
 export interface AppPage {
   context: BrowserContext;
   page: Page;
+  /** Unexpected errors and refusals so far; waitForTestId fails on the first. */
   errors: string[];
+  /** Adds refusals the flow expects from here on (a wrong password, a wrong code). */
+  expect(...more: Expected[]): void;
+}
+
+/** Pages opened since the last `takeOpenedPages`: the test environment checks them after each test. */
+const opened: AppPage[] = [];
+
+export function takeOpenedPages(): AppPage[] {
+  return opened.splice(0);
 }
 
 /**
  * A fresh browser context on `url` with its errors watched. `prepare` runs on the context
- * before the page opens (init scripts, routes, request listeners).
+ * before the page opens (init scripts, routes, request listeners); `expected` lists the refusals
+ * and console errors the flow expects.
  */
 export async function newAppPage(
   browser: Browser,
@@ -177,13 +219,16 @@ export async function newAppPage(
   opts: {
     context?: BrowserContextOptions;
     prepare?: (context: BrowserContext) => unknown;
-    ignoreConsole?: string;
+    expected?: Expected[];
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext(opts.context);
   await opts.prepare?.(context);
   const page = await context.newPage();
-  const errors = watchErrors(page, opts.ignoreConsole);
+  const expected = [...(opts.expected ?? [])];
+  const errors = watchErrors(page, expected);
+  const app: AppPage = { context, page, errors, expect: (...more) => void expected.push(...more) };
+  opened.push(app);
   await page.goto(url);
-  return { context, page, errors };
+  return app;
 }
