@@ -102,6 +102,13 @@ describe('exchange rates', () => {
     });
     // baseAmount / 72.5, to the cent.
     expect(ride.convertedAmount).toBe(Math.round((ride.baseAmount / 72.5) * 100) / 100);
+    // 350 / 72.5 = 4.8275… → USD 4.83.
+    const id = await paypalBooking(c);
+    const order = await c.call<{ approveUrl: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    expect(await (await fetch(order.approveUrl)).text()).toContain('USD 4.83');
 
     await admin.call('setCurrencyMode', { currency: 'USD', mode: 'automatic' });
     expect(await currency('USD')).toMatchObject({ mode: 'automatic', activeRate: 70, manualRate: 72.5 });
