@@ -35,6 +35,7 @@ import { describeIssues } from '../src/functions/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
 import { writeNotices } from './notices';
+import { commitBookingWithPromoCode } from './promoCodes';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
@@ -166,6 +167,8 @@ const draftSchema = z.object({
     .nullable()
     .optional(),
   bookingSource: z.literal('merchant_off_app').optional(),
+  /** The cart an order was checked out from; read by the order check, not stored. */
+  cartId: text(128).optional(),
   items: z.array(orderLine).max(200).optional(),
   pickup: place,
   destination: place,
@@ -617,8 +620,8 @@ export async function createBookingFromDraft(
   const { record, bookingId } = await serialised(d.customer.id, async () => {
     const r = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
-    const result = await ctx.store.commit([{ op: 'create', path: 'bookings', data: r as DocData }]);
-    return { record: r, bookingId: result.paths[0].split('/')[1] };
+    // A promo code is redeemed in the same commit that stores the booking, or the booking is refused.
+    return { record: r, bookingId: await commitBookingWithPromoCode(ctx, r, caller.uid) };
   });
   await writeNotices(
     ctx,

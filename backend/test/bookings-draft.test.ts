@@ -15,6 +15,7 @@ import {
   maximumAdvanceMessage,
   minimumNoticeMessage,
 } from '../functions/bookings';
+import { PROMO_INVALID_MESSAGE } from '../functions/promoCodes';
 import type { BackendContext } from '../src/context';
 import {
   BANJUL,
@@ -310,5 +311,35 @@ describe('the creation path other functions share', () => {
     await expect(createBookingFromDraft(ctx, caller, draft)).rejects.toMatchObject({
       code: 'failed-precondition',
     });
+  });
+});
+
+describe('a promo code on a booking', () => {
+  it('is redeemed with the booking, at the discount the server works out, or the booking is refused', async () => {
+    await b.store.set('settings/bookingRules', { rideNow: { promoCodesEnabled: true } }, { merge: true });
+    await b.store.set('promoCodes/SAVE10', {
+      code: 'SAVE10',
+      active: true,
+      discountType: 'flat',
+      discountValue: 10,
+      redemptionsCount: 0,
+    });
+    const c = await b.account('customer');
+    expect(await refusal(create(c, rideDraft(c, { promoCode: 'NOPE' })))).toMatchObject({
+      message: PROMO_INVALID_MESSAGE,
+    });
+    expect(
+      (
+        await b.store.query({
+          parent: '',
+          collectionId: 'bookings',
+          where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+        })
+      ).docs,
+    ).toHaveLength(0);
+
+    const id = await create(c, rideDraft(c, { promoCode: 'save10', promoDiscount: 500 } as never));
+    expect(await stored(id)).toMatchObject({ promoCode: 'SAVE10', promoDiscount: 10 });
+    expect((await b.store.get('promoCodes/SAVE10'))!.data.redemptionsCount).toBe(1);
   });
 });
