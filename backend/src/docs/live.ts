@@ -6,6 +6,9 @@ import { compareDocs, inScope, matches, parseQuery, type Query } from './query';
 import { toWireDoc, type CommitEvent, type DocChange, type DocumentStore, type StoredDoc } from './store';
 import { compareValues, getField, typeRank, type Micros, type Value } from './values';
 
+/** Matches a limited result keeps beyond its limit (at most as many as the limit). */
+const SPARE = 25;
+
 /** Most listens one connection may hold. */
 export const MAX_LISTENS_PER_CONNECTION = 5000;
 
@@ -24,9 +27,18 @@ interface Target {
   /** Set for a document listen. */
   path: string | null;
   query: Query | null;
-  /** The current result, in query order (a document listen holds at most one). */
+  /**
+   * The current result, in query order (a document listen holds at most one). A limited query
+   * keeps a few matches beyond its limit, so one leaving seldom needs a read.
+   */
   docs: StoredDoc[];
-  /** A limited result that may have more matches beyond its last document. */
+  /** What the listeners see: `docs` up to the query's limit. */
+  shown: StoredDoc[];
+  /** The query as read: its limit raised by the spare matches. */
+  readQuery: Query | null;
+  /** Documents kept at most (the raised limit), null when unlimited. */
+  keep: number | null;
+  /** A limited result that may have more matches beyond its last kept document. */
   full: boolean;
   /** Changes that arrive while the result is being (re)read; null when settled. */
   pending: CommitEvent[] | null;
@@ -178,7 +190,20 @@ export class LiveQueries {
     const key = path ? `d${path}` : `q${JSON.stringify(query)}`;
     let tg = this.targets.get(key);
     if (!tg) {
-      tg = { key, path, query, docs: [], full: false, pending: [], loading: null, listeners: new Set() };
+      const keep = query?.limit != null ? query.limit + Math.min(Math.max(query.limit, 1), SPARE) : null;
+      tg = {
+        key,
+        path,
+        query,
+        docs: [],
+        shown: [],
+        readQuery: query && keep !== null ? { ...query, limit: keep } : query,
+        keep,
+        full: false,
+        pending: [],
+        loading: null,
+        listeners: new Set(),
+      };
       this.targets.set(key, tg);
       this.index(tg, true);
       const fresh = tg;
@@ -227,7 +252,7 @@ export class LiveQueries {
         if (tg.query) {
           this.rules.checkQuery(conn.caller, this.store, tg.query);
           // A listen still waiting for its first result is filtered when it gets it.
-          if (l.started) this.sendView(l, tg.docs, tg.docs, null);
+          if (l.started) this.sendView(l, tg.shown, tg.shown, null);
         } else this.rules.checkRead(conn.caller, this.store, tg.path!, tg.docs[0] ?? null);
       } catch (err) {
         this.fail(l, err);
@@ -256,7 +281,7 @@ export class LiveQueries {
         readTime: this.store.lastWriteTime(),
       }));
     }
-    return this.store.query(tg.query!);
+    return this.store.query(tg.readQuery!);
   }
 
   /** Sends a listener its first result: the whole result its caller may read. */
@@ -264,8 +289,8 @@ export class LiveQueries {
     const tg = l.target;
     if (tg.path) this.rules.checkRead(l.conn.caller, this.store, tg.path, tg.docs[0] ?? null);
     l.started = true;
-    const view = tg.query ? this.visible(l, tg.docs) : tg.docs;
-    l.own = view === tg.docs ? null : view;
+    const view = tg.query ? this.visible(l, tg.shown) : tg.shown;
+    l.own = view === tg.shown ? null : view;
     l.conn.sendRaw(
       `{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":[${view.map(wireJson).join(',')}]}`,
     );
@@ -359,8 +384,8 @@ export class LiveQueries {
   private settle(tg: Target, docs: StoredDoc[], readTime: Micros): void {
     tg.loading = null;
     if (this.targets.get(tg.key) !== tg) return;
-    const before = tg.docs;
-    tg.full = tg.query?.limit != null && docs.length >= tg.query.limit;
+    const before = tg.shown;
+    tg.full = tg.keep !== null && docs.length >= tg.keep;
     this.publish(tg, before, docs);
     const missed = tg.pending ?? [];
     tg.pending = null;
@@ -368,9 +393,12 @@ export class LiveQueries {
     this.flushRefills();
   }
 
-  /** Makes `docs` the target's result and tells its started listeners what changed. */
-  private publish(tg: Target, before: StoredDoc[], docs: StoredDoc[]): void {
-    tg.docs = docs;
+  /** Makes `kept` the target's result and tells its started listeners what changed since `before`. */
+  private publish(tg: Target, before: StoredDoc[], kept: StoredDoc[]): void {
+    tg.docs = kept;
+    const limit = tg.query?.limit ?? null;
+    const docs = limit !== null && kept.length > limit ? kept.slice(0, limit) : kept;
+    tg.shown = docs;
     const started = [...tg.listeners].filter((l) => l.started);
     if (started.length === 0) return;
     if (tg.path) {
@@ -407,7 +435,7 @@ export class LiveQueries {
     for (const tg of targets) {
       if (this.targets.get(tg.key) !== tg) continue;
       tg.pending ??= [];
-      this.store.query(tg.query!).then(
+      this.store.query(tg.readQuery!).then(
         (r) => this.settle(tg, r.docs, r.readTime),
         (err) => {
           for (const l of [...tg.listeners]) this.fail(l, err);
@@ -466,7 +494,7 @@ export class LiveQueries {
   private apply(tg: Target, changes: DocChange[]): void {
     if (tg.path) {
       const after = changes[changes.length - 1].after;
-      this.publish(tg, tg.docs, after ? [after] : []);
+      this.publish(tg, tg.shown, after ? [after] : []);
       return;
     }
     const q = tg.query!;
@@ -489,16 +517,16 @@ export class LiveQueries {
     }
     if (!changed) return;
     const limit = q.limit;
-    if (limit !== null && docs.length > limit) {
-      docs.length = limit;
+    if (tg.keep !== null && docs.length > tg.keep) {
+      docs.length = tg.keep;
       tg.full = true;
     }
     if (tg.full && limit !== null && docs.length < limit) {
-      // A limited result lost a document: the next one comes from storage.
+      // A limited result lost more documents than it kept spare: the next ones come from storage.
       this.refills.add(tg);
       return;
     }
-    this.publish(tg, tg.docs, docs);
+    this.publish(tg, tg.shown, docs);
   }
 }
 

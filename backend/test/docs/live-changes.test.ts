@@ -26,7 +26,7 @@ const set = (p: string, data: unknown) => ({ op: 'set', path: p, data });
 const paths = (docs: { path: string }[]) => docs.map((d) => d.path);
 
 beforeAll(async () => {
-  t = await startTestBackend(['chg', 'rnd', 'shr']);
+  t = await startTestBackend(['chg', 'rnd', 'rnd2', 'shr']);
   token = await t.token('carol');
 });
 afterAll(async () => {
@@ -66,32 +66,39 @@ describe('live queries send what changed', () => {
     expect(await step([{ op: 'delete', path: 'chg/d0' }])).toEqual(['removed d0 0 -1', 'added d3 -1 2']);
   });
 
-  it('stays exactly what a fresh query returns through a stream of random writes', async () => {
-    const q = {
-      collectionId: 'rnd',
-      where: [{ field: 'n', op: '>=', value: 2 }],
-      orderBy: [{ field: 'n', direction: 'desc' }],
-      limit: 4,
-    };
-    const c = await client();
-    c.send({ type: 'listen', id: 2, target: { query: q } });
-    expect(await c.next((m) => m.id === 2)).toMatchObject({ type: 'snapshot' });
-    let seed = 11;
-    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
-    for (let round = 0; round < 60; round++) {
-      const writes = Array.from({ length: 1 + rand(3) }, () => {
-        const p = `rnd/d${rand(8)}`;
-        return rand(5) === 0 ? { op: 'delete', path: p } : set(p, { n: rand(6) });
-      });
-      await commit(writes);
-    }
-    await sleep(200);
-    const fresh = await t.call('query', { query: q }, token);
-    expect(fresh.status).toBe(200);
-    const last = c.snapshots(2).at(-1);
-    expect(paths(last.docs)).toEqual(paths(fresh.json.docs));
-    expect(last.docs.map((d: any) => d.updateTime)).toEqual(fresh.json.docs.map((d: any) => d.updateTime));
-  });
+  it.each([
+    ['a limit of 4 over 8 documents', 'rnd', 4, 8, 5],
+    ['a limit of 1 over 30 documents, many deleted', 'rnd2', 1, 30, 2],
+  ])(
+    'stays exactly what a fresh query returns after each of a stream of random writes: %s',
+    async (_name, collectionId, limit, size, deleteOneIn) => {
+      const q = {
+        collectionId,
+        where: [{ field: 'n', op: '>=', value: 2 }],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+        limit,
+      };
+      const c = await client();
+      c.send({ type: 'listen', id: 2, target: { query: q } });
+      expect(await c.next((m) => m.id === 2)).toMatchObject({ type: 'snapshot' });
+      let seed = 11;
+      const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+      const key = (docs: any[]) => JSON.stringify(docs.map((d) => [d.path, d.updateTime]));
+      for (let round = 0; round < 60; round++) {
+        const writes = Array.from({ length: 1 + rand(3) }, () => {
+          const p = `${collectionId}/d${rand(size)}`;
+          return rand(deleteOneIn) === 0 ? { op: 'delete', path: p } : set(p, { n: rand(6) });
+        });
+        await commit(writes);
+        const fresh = await t.call('query', { query: q }, token);
+        expect(fresh.status).toBe(200);
+        const want = key(fresh.json.docs);
+        // The snapshot of this commit may still be on its way.
+        for (let i = 0; i < 50 && key(c.snapshots(2).at(-1).docs) !== want; i++) await sleep(10);
+        expect(key(c.snapshots(2).at(-1).docs)).toBe(want);
+      }
+    },
+  );
 
   it('a second listen of the same query shares the first one\u2019s result instead of reading it again', async () => {
     await commit([set('shr/a', { k: 1 }), set('shr/b', { k: 1 })]);
