@@ -4,7 +4,8 @@ import type { CollectionRules, RuleEnv } from './types';
 
 /**
  * `carts/{id}`: a customer's reservation cart. The cart functions write it; the customer reads
- * their own carts and makes one change: marking an active cart converted into the order it became.
+ * their own carts and makes one change: marking an active cart converted into the order it became
+ * (which the backend may already have done when the order was created).
  */
 
 const CONVERSION_FIELDS = new Set(['status', 'bookingId', 'updatedAt']);
@@ -36,6 +37,13 @@ export const cartsRules: CollectionRules = {
       const same = b[k] !== undefined && a[k] !== undefined && valuesEqual(b[k] as Value, a[k] as Value);
       if (!same && !CONVERSION_FIELDS.has(k)) return `"${k}" is kept by the cart service.`;
     }
+    // Marking again what the backend already converted for this order changes nothing.
+    if (
+      b.status === 'converted' &&
+      a.status === 'converted' &&
+      valuesEqual(b.bookingId as Value, a.bookingId as Value)
+    )
+      return true;
     if (b.status !== 'active' || a.status !== 'converted')
       return 'Only an active cart can be marked converted.';
     // The order must be this customer's, at this cart's store.

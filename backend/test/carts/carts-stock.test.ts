@@ -243,10 +243,34 @@ describe('from cart to order', () => {
       expect(await b.cartOf(cartId)).toMatchObject({ status: 'converted', bookingId, saleRecorded: true });
     });
 
-    // Converting again or ending it lowers nothing more.
-    expect((await refusal(c.carts.markCartConverted(cartId, bookingId))).code).toBe('permission-denied');
+    // Marking it again, into another order, or ending it lowers nothing more.
+    await c.carts.markCartConverted(cartId, bookingId);
+    expect((await refusal(c.carts.markCartConverted(cartId, 'another'))).code).toBe('permission-denied');
     await c.carts.expireCart(cartId);
     expect(await b.productOf(store.uid, 'sold')).toMatchObject({ quantityToday: 4, quantityReserved: 0 });
+  });
+
+  it('the new order converts its cart on the server when the app never marks it', async () => {
+    await b.product(store.uid, 'crash', { name: 'Superkanja', price: 90, quantityToday: 5 });
+    const c = await b.account('customer');
+    const cartId = await c.carts.addCartItem({
+      customerId: c.uid,
+      merchantId: store.uid,
+      productId: 'crash',
+      quantity: 3,
+    });
+    const checkout = await c.carts.checkoutCart(cartId);
+    const { bookingId } = await c.callFunction<{ bookingId: string }>(
+      'createBooking',
+      orderDraft(c, checkout.items, cartId),
+    );
+    await eventually(async () => {
+      expect(await b.cartOf(cartId)).toMatchObject({ status: 'converted', bookingId, saleRecorded: true });
+      expect(await b.productOf(store.uid, 'crash')).toMatchObject({ quantityToday: 2, quantityReserved: 0 });
+    });
+    // The app's own mark, arriving late, changes nothing.
+    await c.carts.markCartConverted(cartId, bookingId);
+    expect(await b.productOf(store.uid, 'crash')).toMatchObject({ quantityToday: 2, quantityReserved: 0 });
   });
 
   it("converts a cart only into the customer's own order at that store", async () => {
