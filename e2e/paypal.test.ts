@@ -117,7 +117,7 @@ async function bookingsOf(base: string, s: Session, plId: string) {
     },
     s.idToken,
   );
-  return docs.map((d) => d.data);
+  return docs.map((d) => ({ ...d.data, id: d.path.split('/')[1] }));
 }
 
 /** From the customer home to the ride booking screen, where the ride's PayPal payment starts. */
@@ -177,6 +177,14 @@ describe('paying a ride with PayPal', () => {
       dispatch: { releasedToDrivers: true },
       payment: { method: 'PayPal', provider: 'paypal', status: 'Verified', currency: 'USD', rate: 70 },
     });
+    // Leaving the confirmation, the home follows the new booking as the current ride.
+    const bookingId = bookings[0].id;
+    await testId(popup, 'onExit').click();
+    await waitForTestId(popup, 'customerHome', popupErrors);
+    await expect
+      .poll(() => testId(popup, 'prop-currentRideRequest').innerText(), { timeout: 10_000 })
+      .toContain(`"bookingId":"${bookingId}"`);
+    expect(await testId(popup, 'prop-currentRideStatus').innerText()).toMatch(/"(searching|pending_driver)"/);
     expect(app.errors).toEqual([]);
     expect(popupErrors).toEqual([]);
     await app.context.close();
