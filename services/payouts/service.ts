@@ -108,6 +108,43 @@ export function canRequestUrgentPayout(
   return thisMonth.length < maxPerMonth;
 }
 
+/** What the urgent payout step needs of the finance calls. */
+export interface PayoutCalls {
+  recordDriverPayout(r: {
+    driverId: string;
+    amount: number;
+    requestId?: string;
+    suppressNotification?: boolean;
+  }): Promise<unknown>;
+  recordMerchantPayout(r: {
+    merchantId: string;
+    amount: number;
+    requestId?: string;
+    suppressNotification?: boolean;
+  }): Promise<unknown>;
+}
+
+/**
+ * The payout step of an urgent approval: the request's amount, recorded under the request's id, so
+ * the backend pays a repeat once and never above the available payout.
+ */
+export function urgentPayoutStep(calls: PayoutCalls, accountId: string, role: string = 'driver') {
+  return (request: UrgentPayoutRequest) =>
+    role === 'merchant'
+      ? calls.recordMerchantPayout({
+          merchantId: accountId,
+          amount: request.amount,
+          requestId: request.id,
+          suppressNotification: true,
+        })
+      : calls.recordDriverPayout({
+          driverId: accountId,
+          amount: request.amount,
+          requestId: request.id,
+          suppressNotification: true,
+        });
+}
+
 export interface PayoutServiceDeps {
   db: Db;
   createNotification(input: NotificationInput): Promise<string>;

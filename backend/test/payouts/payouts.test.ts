@@ -7,6 +7,7 @@ import {
   LOST_ACCESS_NOTE,
   URGENT_PROCESSED_MESSAGE,
   createPayoutService,
+  urgentPayoutStep,
   type PayoutMethodRequest,
   type UrgentPayoutRequest,
 } from '../../../services/payouts/service';
@@ -141,13 +142,7 @@ describe('urgent payouts', () => {
       'permission-denied',
     );
 
-    const pay = (r: UrgentPayoutRequest) =>
-      admin.finance.recordDriverPayout({
-        driverId: driver.uid,
-        amount: r.amount,
-        requestId: r.id,
-        suppressNotification: true,
-      });
+    const pay = urgentPayoutStep(admin.finance, driver.uid, 'driver');
     // The payout goes through but its answer never arrives: the request goes back to Pending.
     const lost = await refusal(
       admin.payouts.approveUrgentPayoutRequest({
