@@ -133,6 +133,7 @@ describe('sign-in and registration in the browser', () => {
     const mail = await app.context.newPage();
     await mail.goto(link);
     await mail.locator('#newPassword').fill(NEW_PASSWORD);
+    await mail.locator('#confirmPassword').fill(NEW_PASSWORD);
     await Promise.all([mail.waitForLoadState('load'), mail.locator('#save').click()]);
     await expect.poll(() => mail.locator('h1').innerText()).toBe('Password changed');
     await mail.close();

@@ -4,7 +4,15 @@ import { z } from 'zod';
 import type { BackendContext } from '../context';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { AuthError, authErrors } from './errors';
-import { failedPage, resetDonePage, resetFormPage, verifiedPage } from './pages';
+import {
+  failedPage,
+  failureText,
+  pageLanguage,
+  pageText,
+  resetDonePage,
+  resetFormPage,
+  verifiedPage,
+} from './pages';
 import type { AccountService } from './service';
 
 // Account requests are small; a large body is refused before it is read.
@@ -46,7 +54,13 @@ const schemas = {
     code: text(64),
     ...optionalRefresh,
   }),
-  action: z.object({ mode: text(40), oobCode: text(200), newPassword: text(8192).optional() }),
+  action: z.object({
+    mode: text(40),
+    oobCode: text(200),
+    newPassword: text(8192).optional(),
+    confirmPassword: text(8192).optional(),
+    lang: text(10).optional(),
+  }),
 };
 
 function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
@@ -177,39 +191,53 @@ export async function registerAccountRoutes(
       });
 
       // The links in account e-mails: a verification applies at once; a reset asks for the new password.
+      // The pages speak the browser's language (or the one the link names) among the app's.
+      const langOf = (req: FastifyRequest, named?: string) =>
+        pageLanguage(req.headers['accept-language'], named);
       scope.get('/action', async (req, reply) => {
         reply.type('text/html; charset=utf-8');
         const b = schemas.action.safeParse(req.query);
-        if (!b.success) return reply.code(400).send(failedPage('This link is not complete.'));
+        const lang = langOf(req, b.success ? b.data.lang : undefined);
+        if (!b.success) return reply.code(400).send(failedPage(pageText(lang, 'linkIncomplete'), lang));
         try {
           if (b.data.mode === 'verifyEmail') {
             const r = service.applyVerification(b.data.oobCode);
-            return verifiedPage(r.email, r.continueUrl);
+            return verifiedPage(r.email, r.continueUrl, lang);
           }
           if (b.data.mode === 'resetPassword') {
             const r = service.checkResetCode(b.data.oobCode);
-            return resetFormPage(b.data.oobCode, r.email);
+            return resetFormPage(b.data.oobCode, r.email, undefined, lang);
           }
-          return reply.code(400).send(failedPage('This link is not valid.'));
+          return reply.code(400).send(failedPage(pageText(lang, 'linkInvalid'), lang));
         } catch (err) {
-          if (err instanceof AuthError) return reply.code(err.status).send(failedPage(err.message));
+          if (err instanceof AuthError)
+            return reply.code(err.status).send(failedPage(failureText(err, lang), lang));
           throw err;
         }
       });
       scope.post('/action', opts, async (req, reply) => {
         reply.type('text/html; charset=utf-8');
         const b = schemas.action.safeParse(req.body);
+        const lang = langOf(req, b.success ? b.data.lang : undefined);
         if (!b.success || b.data.mode !== 'resetPassword')
-          return reply.code(400).send(failedPage('This link is not valid.'));
+          return reply.code(400).send(failedPage(pageText(lang, 'linkInvalid'), lang));
         try {
+          // The new password is typed twice; two that differ change nothing and ask again.
+          if (b.data.confirmPassword !== undefined && b.data.confirmPassword !== b.data.newPassword) {
+            const r = service.checkResetCode(b.data.oobCode);
+            return reply
+              .code(400)
+              .send(resetFormPage(b.data.oobCode, r.email, pageText(lang, 'passwordsDoNotMatch'), lang));
+          }
           const r = await service.applyPasswordReset(b.data.oobCode, b.data.newPassword ?? '');
-          return resetDonePage(r.email, r.continueUrl);
+          return resetDonePage(r.email, r.continueUrl, lang);
         } catch (err) {
           if (err instanceof AuthError && err.code === 'auth/weak-password') {
             const r = service.checkResetCode(b.data.oobCode);
-            return reply.code(400).send(resetFormPage(b.data.oobCode, r.email, err.message));
+            return reply.code(400).send(resetFormPage(b.data.oobCode, r.email, failureText(err, lang), lang));
           }
-          if (err instanceof AuthError) return reply.code(err.status).send(failedPage(err.message));
+          if (err instanceof AuthError)
+            return reply.code(err.status).send(failedPage(failureText(err, lang), lang));
           throw err;
         }
       });
