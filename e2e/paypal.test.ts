@@ -105,7 +105,7 @@ async function platformIdOf(base: string, s: Session): Promise<string> {
 
 /** The customer's bookings, as the customer may read them. */
 async function bookingsOf(base: string, s: Session, plId: string) {
-  const { docs } = await postJson<{ docs: { data: Record<string, any> }[] }>(
+  const { docs } = await postJson<{ docs: { path: string; data: Record<string, any> }[] }>(
     base,
     '/v1/docs/query',
     {
