@@ -65,8 +65,8 @@ async function seed(dataDir: string, run: string): Promise<void> {
     for (let r = start; r < Math.min(DOCS, start + 500); r++)
       writes.push({
         op: 'set' as const,
-        path: `bench/${run}/rows/r${r}`,
-        data: { slot: r, group: r % GROUPS, seq: -1, note: 'a row of the benchmark' },
+        path: `bench/${run}/bookings/r${r}`,
+        data: { slot: r, customer: { id: `g${r % GROUPS}` }, createdAt: -1, note: 'a row of the benchmark' },
       });
     await store.commit(writes);
   }

@@ -109,11 +109,11 @@ async function start(s: WorkerStart) {
         measured[kind]++;
         latencies.push(performance.now() - t);
       };
-      const col = collection(db, 'bench', s.run, 'rows');
+      const col = collection(db, 'bench', s.run, 'bookings');
       if (kind === 'doc') {
         return onSnapshot(doc(col, `r${i}`), (snap) => {
           if (first) return void ((first = false), mark());
-          record(snap.get('seq'));
+          record(snap.get('createdAt'));
         });
       }
       const q =
@@ -123,12 +123,18 @@ async function start(s: WorkerStart) {
             ? query(col, where('slot', 'in', [i, -1 - i]))
             : kind === 'range'
               ? query(col, where('slot', '>=', i), where('slot', '<', i + 1))
-              : query(col, where('group', '==', i - s.pointQueries), orderBy('seq', 'desc'), limit(5));
+              : // Shaped like a customer's latest bookings, so it walks that declared index.
+                query(
+                  col,
+                  where('customer.id', '==', `g${i - s.pointQueries}`),
+                  orderBy('createdAt', 'desc'),
+                  limit(5),
+                );
       return onSnapshot(
         q,
         (snap) => {
           if (first) return void ((first = false), mark());
-          for (const ch of snap.docChanges()) if (ch.type !== 'removed') record(ch.doc.get('seq'));
+          for (const ch of snap.docChanges()) if (ch.type !== 'removed') record(ch.doc.get('createdAt'));
         },
         (err) => {
           console.error(`listen ${i} (${kind}) failed: ${err.code} ${err.message}`);
@@ -176,7 +182,7 @@ async function start(s: WorkerStart) {
           const db = dbs[sent % dbs.length];
           const at = performance.now();
           if (counted) sentAt.set(seq, at);
-          const p = updateDoc(doc(db, 'bench', s.run, 'rows', `r${r}`), { seq })
+          const p = updateDoc(doc(db, 'bench', s.run, 'bookings', `r${r}`), { createdAt: seq })
             .then(() => {
               if (!counted) return;
               // Only an acknowledged write is owed its snapshots.
