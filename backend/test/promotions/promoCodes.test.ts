@@ -23,7 +23,7 @@ import {
   promoMinFareMessage,
 } from '../../functions/promoCodes';
 import { timestampFromMillis } from '../../src/docs/values';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
 import { refusal } from '../support';
 
 let b: BookingBackend;
@@ -142,6 +142,27 @@ describe('redemption with a booking', () => {
       promoCode: 'LAST',
       promoDiscount: 20,
     });
+  });
+
+  it('lets one of two customers booking at once through createBooking have the last use', async () => {
+    await b.store.set('promoCodes/ONEMORE', code('ONEMORE', { maxRedemptions: 1 }));
+    const first = await b.account('customer');
+    const second = await b.account('customer');
+    const results = await Promise.allSettled(
+      [first, second].map((c) =>
+        c.callFunction<{ bookingId: string }>('createBooking', rideDraft(c, { promoCode: 'onemore' })),
+      ),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const lost = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(lost.reason).toMatchObject({ message: PROMO_EXHAUSTED_MESSAGE });
+    const won = results.find((r) => r.status === 'fulfilled') as PromiseFulfilledResult<{
+      bookingId: string;
+    }>;
+    const booking = (await b.store.get(`bookings/${won.value.bookingId}`))!.data;
+    expect(booking).toMatchObject({ promoCode: 'ONEMORE' });
+    expect(booking.promoDiscount).toBeGreaterThan(0);
+    expect((await b.store.get('promoCodes/ONEMORE'))!.data.redemptionsCount).toBe(1);
   });
 
   it('never gives more redemptions than the limit, however many bookings race', async () => {
