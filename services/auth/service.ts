@@ -11,7 +11,7 @@ import {
   type Auth,
   type User,
 } from '../../platform/backend/auth';
-import { doc, serverTimestamp, setDoc, updateDoc, type Db } from '../../platform/backend/db';
+import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Db } from '../../platform/backend/db';
 import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../ids';
 import { isWrongCredentialError } from './checks';
 import { overLongField, tooLongMessage } from './limits';
@@ -124,6 +124,33 @@ export function createAuthService(deps: AuthServiceDeps) {
     }
   }
 
+  /**
+   * The address has an account already. When it is an account whose registration never wrote its
+   * profile (the connection dropped half-way, say) and the password is its own, the registration
+   * goes on with that account; otherwise the address is taken and `taken` is thrown.
+   */
+  async function resumeUnfinished(email: string, password: string, taken: unknown): Promise<User> {
+    let user: User;
+    try {
+      user = (await signInWithEmailAndPassword(auth, email, password)).user;
+    } catch {
+      throw taken;
+    }
+    let unfinished = false;
+    try {
+      unfinished = !(await getDoc(doc(db, 'users', user.uid))).exists();
+    } catch (error) {
+      deps.log('registerUser: reading the existing profile failed:', error);
+    }
+    if (unfinished) return user;
+    try {
+      await signOut(auth);
+    } catch (error) {
+      deps.log('registerUser: signing out of the existing account failed:', error);
+    }
+    throw taken;
+  }
+
   async function registerUser(input: RegistrationInput): Promise<User> {
     const { firstName, lastName, password, phone } = input;
     const email = text(input.email);
@@ -132,10 +159,17 @@ export function createAuthService(deps: AuthServiceDeps) {
     if (tooLong) throw new Error(tooLongMessage(tooLong));
 
     const current = auth.currentUser;
-    // A guest goes on as the new account, keeping the uid and what the guest did.
-    const user = current?.isAnonymous
-      ? (await linkWithCredential(current, EmailAuthProvider.credential(email, password))).user
-      : (await createUserWithEmailAndPassword(auth, email, password)).user;
+    let user: User;
+    try {
+      // A guest goes on as the new account, keeping the uid and what the guest did.
+      user = current?.isAnonymous
+        ? (await linkWithCredential(current, EmailAuthProvider.credential(email, password))).user
+        : (await createUserWithEmailAndPassword(auth, email, password)).user;
+    } catch (error) {
+      // A guest's session would be replaced by the sign-in that finds out; it is kept instead.
+      if (codeOf(error) !== 'auth/email-already-in-use' || current?.isAnonymous) throw error;
+      user = await resumeUnfinished(email, password, error);
+    }
 
     try {
       await writeProfile(user, input, email);

@@ -84,6 +84,42 @@ describe('registration is all or nothing', () => {
   );
 });
 
+describe('an address whose registration stopped half-way', () => {
+  it('registers again with its own password: the account is finished, not refused', async () => {
+    const email = freshEmail('halfway');
+    // The sign-in account was made, then the connection dropped before the profile.
+    const made = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const d = newDevice(b.url);
+    const user = await d.service.registerUser(person(email));
+    expect(user.uid).toBe(made.body.user.uid);
+    expect((await getDoc(doc(d.db, 'users', user.uid))).data()).toMatchObject({ email, role: 'customer' });
+    expect((await b.mails(email)).map((m) => m.kind)).toEqual(['verifyEmail']);
+  });
+
+  it.each([
+    ['another password', 'not the password 9', false],
+    ['a finished account', PASSWORD, true],
+  ])('with %s stays taken and leaves nobody signed in', async (_label, password, finished) => {
+    const email = freshEmail('taken');
+    if (finished) await newDevice(b.url).service.registerUser(person(email));
+    else await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const d = newDevice(b.url);
+    const failure = await refusal(d.service.registerUser({ ...person(email), password }));
+    expect(failure.code).toBe('auth/email-already-in-use');
+    expect(d.auth.currentUser).toBeNull();
+  });
+
+  it("a guest is not signed out to find out: the guest's session stays", async () => {
+    const email = freshEmail('guest-taken');
+    await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const d = await device(true);
+    const guestUid = d.auth.currentUser!.uid;
+    const failure = await refusal(d.service.registerUser(person(email)));
+    expect(failure.code).toBe('auth/email-already-in-use');
+    expect(d.auth.currentUser?.uid).toBe(guestUid);
+  });
+});
+
 describe('profile texts the backend keeps', () => {
   it('refuses names and phone numbers over their limits written around the form, and keeps those at the limit', async () => {
     const d = newDevice(b.url);
