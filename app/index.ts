@@ -1,9 +1,10 @@
-// Start-up, in this order: the platform start-up packages, the backend clients, the root (which
-// sets up the texts, holds the splash and declares the screens), the random-bytes source, `App`.
+// Start-up, in this order: the platform start-up packages, the backend clients and the background
+// location task, the root (which sets up the texts, holds the splash and declares the screens), the
+// random-bytes source, `App`.
 import './GestureRoot';
 import '@expo/metro-runtime';
 
-import '../platform/backend';
+import './backgroundLocation';
 
 import { registerRootComponent } from 'expo';
 
