@@ -4,7 +4,7 @@ import auth from '../../i18n/en/auth';
 const space = buildKeySpace([auth]);
 
 describe('English auth table', () => {
-  it('holds the 123 texts of its seven groups, none empty', () => {
+  it('holds the 141 texts of its eight groups, none empty', () => {
     const groups = new Map<string, number>();
     for (const [key, value] of space) {
       expect(key.startsWith('auth.')).toBe(true);
@@ -12,15 +12,17 @@ describe('English auth table', () => {
       const group = key.split('.')[1];
       groups.set(group, (groups.get(group) ?? 0) + 1);
     }
-    expect(space.size).toBe(123);
+    expect(space.size).toBe(141);
     expect(Object.fromEntries(groups)).toEqual({
       common: 18,
       signIn: 36,
-      createAccount: 43,
+      createAccount: 44,
       forgotPassword: 4,
       checkEmail: 5,
       verifyEmail: 11,
       welcome: 6,
+      // The backend's own account pages (verification result, password reset).
+      accountPages: 17,
     });
   });
 
