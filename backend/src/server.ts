@@ -52,6 +52,8 @@ const API_PREFIXES = [
   '/stand-in/',
   '/v4/',
   '/directions/',
+  // The build's own files: a missing chunk (from an older build, say) is a 404, never the page.
+  '/_expo/',
 ];
 
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {

@@ -94,6 +94,12 @@ describe('the web build as the backend serves it', () => {
     expect(again.status).toBe(304);
   });
 
+  it('answers a chunk the build does not have with a 404, not with the page', async () => {
+    const res = await get(b.url, '/_expo/static/js/web/Gone-0123456789abcdef0123456789abcdef.js');
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toMatch(/json/);
+  });
+
   it('compresses the API answers too, and takes request bodies as sent', async () => {
     const outbox = await get(b.url, '/outbox', { accept: 'application/json', 'accept-encoding': 'gzip' });
     expect(outbox.status).toBe(200);
