@@ -1,0 +1,24 @@
+/** A driver's performance figures, worked out by the backend from records the driver cannot all read. */
+import type { CallFunction } from '../functions/call';
+import type { DriverPerformance } from './rules';
+
+export function createDriverPerformanceReader(deps: {
+  callFunction: CallFunction;
+  log(...args: unknown[]): void;
+}) {
+  return async function computeDriverPerformance(
+    driverId: string | null | undefined,
+  ): Promise<DriverPerformance | null> {
+    if (!driverId) return null;
+    try {
+      const answer = await deps.callFunction<{ performance?: DriverPerformance }>('getDriverPerformance', {
+        driverId,
+      });
+      return answer.performance ?? null;
+    } catch (err) {
+      const e = err as { code?: string; message?: string };
+      deps.log('[computeDriverPerformance]', e?.code, e?.message);
+      return null;
+    }
+  };
+}

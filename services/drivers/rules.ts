@@ -1,0 +1,170 @@
+/**
+ * Rules about drivers that the driver app, the console and the backend share: who may take
+ * airport rides (and the one sentence that says why not), how drivers are counted, and the
+ * performance figures worked out from a driver's bookings and shift logs. Pure.
+ */
+import { OPEN_BOOKING_STATUSES } from '../booking/record';
+
+export const AIRPORT_MAX_VEHICLE_AGE_YEARS = 10;
+export const AIRPORT_MIN_RATING_AVERAGE = 4;
+export const AIRPORT_MIN_RATING_COUNT = 5;
+export const AIRPORT_MIN_PUNCTUALITY_SAMPLE = 10;
+export const AIRPORT_MIN_ON_TIME_RATE = 0.85;
+
+export interface AirportDriver {
+  airportVehicleAudit?: { status?: unknown } | null;
+  vehicle?: { year?: unknown } | null;
+  rating?: { average?: unknown; count?: unknown } | null;
+}
+
+export interface Punctuality {
+  totalArrivals?: unknown;
+  onTimeArrivals?: unknown;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The sentence of the first airport rule the driver fails, or null when eligible. */
+export function airportEligibilityReason(
+  driver: AirportDriver | null | undefined,
+  punctuality: Punctuality | null | undefined,
+  year: number = new Date().getFullYear(),
+): string | null {
+  const audit = driver?.airportVehicleAudit?.status;
+  if (audit === 'rejected') return 'Your vehicle didn’t pass the airport-service audit.';
+  if (num(driver?.vehicle?.year) < year - AIRPORT_MAX_VEHICLE_AGE_YEARS && audit !== 'approved')
+    return 'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.';
+  if (
+    num(driver?.rating?.average) < AIRPORT_MIN_RATING_AVERAGE ||
+    num(driver?.rating?.count) < AIRPORT_MIN_RATING_COUNT
+  )
+    return `Airport rides need a ${AIRPORT_MIN_RATING_AVERAGE.toFixed(1)}+ rating from at least ${AIRPORT_MIN_RATING_COUNT} trips.`;
+  const total = num(punctuality?.totalArrivals);
+  if (total < AIRPORT_MIN_PUNCTUALITY_SAMPLE)
+    return `Airport rides unlock after your on-time pickup record builds up (${total}/${AIRPORT_MIN_PUNCTUALITY_SAMPLE} trips tracked).`;
+  if (num(punctuality?.onTimeArrivals) / total < AIRPORT_MIN_ON_TIME_RATE)
+    return 'Your on-time pickup rate needs to improve to unlock airport rides.';
+  return null;
+}
+
+export function isDriverAirportEligible(
+  driver: AirportDriver | null | undefined,
+  punctuality: Punctuality | null | undefined,
+  year?: number,
+): boolean {
+  return airportEligibilityReason(driver, punctuality, year) === null;
+}
+
+export interface DriverRow {
+  id: string;
+  applicationStatus?: unknown;
+  accountStatus?: unknown;
+  isOnline?: unknown;
+  [key: string]: unknown;
+}
+
+export function isNotDeletedAccount(row: { accountStatus?: unknown } | null | undefined): boolean {
+  return !!row && row.accountStatus !== 'closed';
+}
+
+export function isOperationalDriver(
+  row: { applicationStatus?: unknown; accountStatus?: unknown } | null | undefined,
+): boolean {
+  return !!row && row.applicationStatus === 'approved' && isNotDeletedAccount(row);
+}
+
+export interface DriverStatusCounts {
+  online: number;
+  busy: number;
+  offline: number;
+  available: number;
+}
+
+export interface ActiveBookingRow {
+  status?: unknown;
+  driver?: { id?: unknown } | null;
+  extras?: { rideType?: unknown } | null;
+}
+
+export function computeDriverStatusCounts({
+  drivers = [],
+  activeBookings = [],
+}: {
+  drivers?: readonly DriverRow[];
+  activeBookings?: readonly ActiveBookingRow[];
+} = {}): DriverStatusCounts {
+  const operational = drivers.filter(isOperationalDriver);
+  const online = operational.filter((d) => !!d.isOnline).length;
+  const driving = new Set<unknown>();
+  for (const b of activeBookings) {
+    if (b.extras?.rideType === 'later') continue;
+    if (!(OPEN_BOOKING_STATUSES as readonly unknown[]).includes(b.status)) continue;
+    if (b.driver?.id) driving.add(b.driver.id);
+  }
+  const busy = operational.filter((d) => driving.has(d.id)).length;
+  return { online, busy, offline: operational.length - online, available: Math.max(online - busy, 0) };
+}
+
+export interface DriverPerformance {
+  tripsCompleted: number;
+  assignedCount: number;
+  declinedCount: number;
+  cancelledByDriverCount: number;
+  acceptanceRate: number | null;
+  completionRate: number | null;
+  cancellationRate: number | null;
+  onlineHours: number;
+  distanceDrivenKm: number;
+}
+
+export interface PerformanceBooking {
+  status?: unknown;
+  distanceKm?: unknown;
+  fare?: { actualDistanceKm?: unknown } | null;
+}
+
+/** Halves up, at the given number of decimals; float noise such as 2.675 is absorbed first. */
+export function roundHalfUp(value: number, decimals = 0): number {
+  const f = 10 ** decimals;
+  return Math.floor(Number((value * f).toPrecision(12)) + 0.5) / f;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The figures from the driver's bookings, the bookings he declined and his shift logs. */
+export function driverPerformanceFrom(input: {
+  assigned: readonly PerformanceBooking[];
+  declinedCount: number;
+  shiftMinutes: readonly unknown[];
+}): DriverPerformance {
+  const assignedCount = input.assigned.length;
+  const completed = input.assigned.filter((b) => b.status === 'completed');
+  const cancelledByDriverCount = input.assigned.filter((b) => b.status === 'cancelled_by_driver').length;
+  let km = 0;
+  for (const b of completed) {
+    const actual = b.fare?.actualDistanceKm;
+    km += isNumber(actual) ? actual : isNumber(b.distanceKm) ? b.distanceKm : 0;
+  }
+  const minutes = input.shiftMinutes.reduce<number>((t, m) => t + (isNumber(m) ? m : 0), 0);
+  const rate = (part: number, whole: number) => (whole > 0 ? roundHalfUp((part / whole) * 100) : null);
+  return {
+    tripsCompleted: completed.length,
+    assignedCount,
+    declinedCount: input.declinedCount,
+    cancelledByDriverCount,
+    acceptanceRate: rate(assignedCount, assignedCount + input.declinedCount),
+    completionRate: rate(completed.length, assignedCount),
+    cancellationRate: rate(cancelledByDriverCount, assignedCount),
+    onlineHours: roundHalfUp(minutes / 60, 1),
+    distanceDrivenKm: roundHalfUp(km),
+  };
+}
+
+/** A shift's length in whole minutes, halves up and never below 0; null without a clock-in time. */
+export function shiftDurationMinutes(
+  clockInMs: number | null | undefined,
+  clockOutMs: number,
+): number | null {
+  if (typeof clockInMs !== 'number' || !Number.isFinite(clockInMs)) return null;
+  return Math.max(0, roundHalfUp((clockOutMs - clockInMs) / 60_000));
+}

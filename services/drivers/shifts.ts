@@ -1,0 +1,145 @@
+/** A driver's planned shifts (his own notes) and clock records, under his user document. */
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  limit as limitTo,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import type { CallFunction } from '../functions/call';
+
+export const PLANNED_SHIFT_REQUIRED = 'Date, start time and end time are required.';
+export const MISSING_DRIVER_ID = 'Missing driver id.';
+export const MISSING_SHIFT_IDS = 'Missing driver id or shift log id.';
+
+export interface PlannedShift {
+  id: string;
+  date: string;
+  startTime: string;
+  endTime: string;
+  createdAt?: unknown;
+}
+
+export interface ShiftLog {
+  id: string;
+  clockInAt: unknown;
+  clockOutAt: unknown;
+  durationMinutes: number | null;
+}
+
+type Unsubscribe = () => void;
+
+export interface ShiftDeps {
+  db: Db;
+  callFunction: CallFunction;
+  log(...args: unknown[]): void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+export function createShiftService({ db, callFunction, log }: ShiftDeps) {
+  const failed = (name: string) => (err: { code?: string; message?: string }) =>
+    log(`[${name}]`, err?.code, err?.message);
+
+  return {
+    subscribeDriverPlannedShifts(
+      uid: string | null | undefined,
+      cb: (s: PlannedShift[]) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        cb([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc')),
+        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<PlannedShift, 'id'>) }))),
+        failed('subscribeDriverPlannedShifts'),
+      );
+    },
+
+    async addPlannedShift(
+      uid: string | null | undefined,
+      shift: { date?: string | null; startTime?: string | null; endTime?: string | null },
+    ): Promise<string> {
+      const date = text(shift.date);
+      const startTime = text(shift.startTime);
+      const endTime = text(shift.endTime);
+      if (!uid || !date || !startTime || !endTime) throw new Error(PLANNED_SHIFT_REQUIRED);
+      const ref = await addDoc(collection(db, 'users', uid, 'plannedShifts'), {
+        date,
+        startTime,
+        endTime,
+        createdAt: serverTimestamp(),
+      });
+      return ref.id;
+    },
+
+    async deletePlannedShift(uid: string | null | undefined, shiftId: string | null | undefined) {
+      if (!uid || !shiftId) return;
+      await deleteDoc(doc(db, 'users', uid, 'plannedShifts', shiftId));
+    },
+
+    subscribeDriverShiftLogs(
+      uid: string | null | undefined,
+      cb: (logs: ShiftLog[]) => void,
+      limit = 20,
+    ): Unsubscribe {
+      if (!uid) {
+        cb([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limitTo(limit)),
+        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<ShiftLog, 'id'>) }))),
+        failed('subscribeDriverShiftLogs'),
+      );
+    },
+
+    subscribeActiveShiftLog(uid: string | null | undefined, cb: (log: ShiftLog | null) => void): Unsubscribe {
+      if (!uid) {
+        cb(null);
+        return () => {};
+      }
+      return onSnapshot(
+        query(collection(db, 'users', uid, 'shiftLogs'), where('clockOutAt', '==', null), limitTo(1)),
+        (snap) => {
+          const d = snap.docs[0];
+          cb(d ? { id: d.id, ...(d.data() as Omit<ShiftLog, 'id'>) } : null);
+        },
+        failed('subscribeActiveShiftLog'),
+      );
+    },
+
+    async clockIn(uid: string | null | undefined): Promise<string> {
+      if (!uid) throw new Error(MISSING_DRIVER_ID);
+      const ref = await addDoc(collection(db, 'users', uid, 'shiftLogs'), {
+        clockInAt: serverTimestamp(),
+        clockOutAt: null,
+        durationMinutes: null,
+      });
+      return ref.id;
+    },
+
+    /**
+     * Ends the running shift. The backend stamps the clock-out and works out the length from its own
+     * clock and the stored clock-in, so the device's clock cannot stretch it; `clockInTime` is
+     * accepted for callers that have it and not trusted.
+     */
+    async clockOut(
+      uid: string | null | undefined,
+      shiftLogId: string | null | undefined,
+      _clockInTime?: unknown,
+    ): Promise<{ durationMinutes: number | null }> {
+      if (!uid || !shiftLogId) throw new Error(MISSING_SHIFT_IDS);
+      return callFunction<{ durationMinutes: number | null }>('clockOutShift', { shiftLogId });
+    },
+  };
+}
+
+export type ShiftService = ReturnType<typeof createShiftService>;
