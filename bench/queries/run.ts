@@ -5,6 +5,7 @@
  * backend's CPU per query and its memory.
  *
  *   node --import tsx bench/queries/run.ts [--docs 1000,100000,1000000] [--runs 200] [--seconds 20]
+ *     [--accept-encoding identity]
  *
  * Loopback only: for each size it writes the documents through the store into a temporary data
  * folder, starts a backend process on it, measures, stops the backend and removes the folder,
@@ -30,7 +31,8 @@ import {
   where,
   type Query,
 } from '../../platform/backend/db';
-import { createSqliteStore, type WriteInput } from '../../backend/src/docs/store';
+import type { QueryInput } from '../../backend/src/docs/query';
+import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/docs/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
 
@@ -50,6 +52,16 @@ const SIZES = arg('docs', '1000,100000,1000000')
 const RUNS = num('runs', 200);
 /** Longest time spent on one query at one size (an unindexed engine is slow at a million). */
 const SECONDS = num('seconds', 20);
+/** What the client accepts: as sent by default (brotli or gzip), or e.g. "identity". */
+const ACCEPT_ENCODING = arg('accept-encoding', '');
+if (ACCEPT_ENCODING) {
+  const plain = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('accept-encoding', ACCEPT_ENCODING);
+    return plain(input, { ...init, headers });
+  };
+}
 const PAGE = 20;
 /** Each customer and driver has this many bookings; a query of one returns the newest PAGE. */
 const PER_PARTY = 50;
@@ -123,7 +135,7 @@ function booking(i: number, parties: number): Record<string, unknown> {
 }
 let SIZE_OF_RUN = 0;
 
-async function seed(dir: string, n: number): Promise<number> {
+async function seed(dir: string, n: number) {
   const db = openDatabase(dir);
   const store = createSqliteStore(db);
   const parties = Math.max(1, Math.floor(n / PER_PARTY));
@@ -142,15 +154,123 @@ async function seed(dir: string, n: number): Promise<number> {
     if (inFlight.size >= 8) await Promise.race(inFlight);
   }
   await Promise.all(inFlight);
+  const seconds = (performance.now() - t) / 1000;
+  const engine = await measureEngine(store, n);
   db.close();
-  return (performance.now() - t) / 1000;
+  return { seconds, engine };
 }
+
+/** The same queries on the store itself, in this process: the query engine without HTTP. */
+function engineQueries(n: number): { name: string; make: (k: number) => QueryInput }[] {
+  const parties = Math.max(1, Math.floor(n / PER_PARTY));
+  const pick = (k: number) => (k * 7919) % parties;
+  const base = { parent: 'bench/q', collectionId: 'bookings' };
+  const newest = { field: 'createdAt', direction: 'desc' as const };
+  return [
+    {
+      name: QUERY_NAMES[0],
+      make: (k) => ({
+        ...base,
+        where: [{ field: 'customer.id', op: '==', value: `c${pick(k)}` }],
+        orderBy: [newest],
+        limit: PAGE,
+      }),
+    },
+    {
+      name: QUERY_NAMES[1],
+      make: () => {
+        // Customer c1's bookings are i = 1 + parties * j; the page ends at its 20th newest.
+        const count = Math.floor((n - 1 - 1) / parties) + 1;
+        const i = 1 + parties * (count - PAGE);
+        return {
+          ...base,
+          where: [{ field: 'customer.id', op: '==', value: 'c1' }],
+          orderBy: [newest],
+          startAt: {
+            values: [ts(T0 + i * 60_000), `bench/q/bookings/b${String(i).padStart(7, '0')}`],
+            inclusive: false,
+          },
+          limit: PAGE,
+        };
+      },
+    },
+    {
+      name: QUERY_NAMES[2],
+      make: () => ({
+        ...base,
+        where: [
+          { field: 'status', op: '==', value: 'pending_driver' },
+          { field: 'dispatch.releasedToDrivers', op: '==', value: true },
+        ],
+      }),
+    },
+    {
+      name: QUERY_NAMES[3],
+      make: (k) => ({
+        ...base,
+        where: [
+          { field: 'driver.id', op: '==', value: `d${pick(k)}` },
+          { field: 'status', op: 'in', value: ['completed', 'accepted'] },
+        ],
+        limit: PAGE,
+      }),
+    },
+    { name: QUERY_NAMES[4], make: () => ({ ...base, orderBy: [newest], limit: PAGE }) },
+    {
+      name: QUERY_NAMES[5],
+      make: (k) => ({
+        ...base,
+        where: [{ field: 'fare', op: '>=', value: 50 + (k % 300) }],
+        orderBy: [{ field: 'fare' }],
+        limit: PAGE,
+      }),
+    },
+  ];
+}
+
+async function measureEngine(store: DocumentStore, n: number) {
+  const out = [];
+  for (const q of engineQueries(n)) {
+    for (let k = 0; k < 3; k++) await store.query(q.make(k));
+    const times: number[] = [];
+    let returned = 0;
+    const cpu0 = process.cpuUsage();
+    const until = performance.now() + SECONDS * 1000;
+    for (let k = 0; k < RUNS && performance.now() < until; k++) {
+      const s = performance.now();
+      returned += (await store.query(q.make(k))).docs.length;
+      times.push(performance.now() - s);
+    }
+    const cpu = process.cpuUsage(cpu0);
+    times.sort((a, b) => a - b);
+    out.push({
+      query: q.name,
+      runs: times.length,
+      docsPerQuery: Number((returned / times.length).toFixed(1)),
+      p50: Number(percentile(times, 50).toFixed(3)),
+      p99: Number(percentile(times, 99).toFixed(3)),
+      cpuMsPerQuery: Number(((cpu.user + cpu.system) / 1000 / times.length).toFixed(3)),
+      rssMb: Math.round(process.memoryUsage().rss / 2 ** 20),
+    });
+  }
+  return out;
+}
+
+const QUERY_NAMES = [
+  "customer's newest (==, orderBy desc, limit)",
+  'next page (startAfter a document)',
+  'released jobs (== and ==)',
+  "driver's (== and in, limit)",
+  'newest overall (orderBy desc, limit)',
+  'range (>=, orderBy, limit)',
+];
 
 async function measureSize(n: number) {
   SIZE_OF_RUN = n;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-q-'));
   dirs.add(dir);
-  const seedSeconds = await seed(dir, n);
+  const seeded = await seed(dir, n);
+  const seedSeconds = seeded.seconds;
   const dbBytes = fs
     .readdirSync(dir)
     .filter((f) => f.startsWith('pelora.db'))
@@ -191,12 +311,12 @@ async function measureSize(n: number) {
 
     const queries: { name: string; make: (k: number) => Query }[] = [
       {
-        name: "customer's newest (==, orderBy desc, limit)",
+        name: QUERY_NAMES[0],
         make: (k) =>
           query(rows, where('customer.id', '==', `c${pick(k)}`), orderBy('createdAt', 'desc'), limit(PAGE)),
       },
       {
-        name: 'next page (startAfter a document)',
+        name: QUERY_NAMES[1],
         make: () =>
           query(
             rows,
@@ -207,7 +327,7 @@ async function measureSize(n: number) {
           ),
       },
       {
-        name: 'released jobs (== and ==)',
+        name: QUERY_NAMES[2],
         make: () =>
           query(
             rows,
@@ -216,7 +336,7 @@ async function measureSize(n: number) {
           ),
       },
       {
-        name: "driver's (== and in, limit)",
+        name: QUERY_NAMES[3],
         make: (k) =>
           query(
             rows,
@@ -226,11 +346,11 @@ async function measureSize(n: number) {
           ),
       },
       {
-        name: 'newest overall (orderBy desc, limit)',
+        name: QUERY_NAMES[4],
         make: () => query(rows, orderBy('createdAt', 'desc'), limit(PAGE)),
       },
       {
-        name: 'range (>=, orderBy, limit)',
+        name: QUERY_NAMES[5],
         make: (k) => query(rows, where('fare', '>=', 50 + (k % 300)), orderBy('fare'), limit(PAGE)),
       },
     ];
@@ -271,6 +391,7 @@ async function measureSize(n: number) {
       startSeconds: Number(startSeconds.toFixed(1)),
       dbMb: Math.round(dbBytes / 2 ** 20),
       results,
+      engine: seeded.engine,
     };
   } finally {
     await backend.stop();
@@ -291,6 +412,12 @@ async function main() {
       console.log(
         `  ${x.query.padEnd(46)} p50 ${String(x.p50).padStart(8)} ms  p99 ${String(x.p99).padStart(8)} ms  ` +
           `${x.docsPerQuery} docs  CPU ${x.backendCpuMsPerQuery} ms/query  RSS ${x.backendRssMb} MiB  (${x.runs} runs)`,
+      );
+    console.log('  the store in this process (no HTTP):');
+    for (const x of r.engine)
+      console.log(
+        `  ${x.query.padEnd(46)} p50 ${String(x.p50).padStart(8)} ms  p99 ${String(x.p99).padStart(8)} ms  ` +
+          `${x.docsPerQuery} docs  CPU ${x.cpuMsPerQuery} ms/query  RSS ${x.rssMb} MiB  (${x.runs} runs)`,
       );
     all.push(r);
   }

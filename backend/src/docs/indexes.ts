@@ -298,19 +298,29 @@ export class IndexCatalog {
   }
 
   /** Every index row of one document. */
-  entries(path: string, data: DocData): IndexEntry[] {
+  /**
+   * Every index row of one document; with `only`, just the rows that depend on those top-level
+   * fields (an update rewrites what it changed, not the whole document's rows).
+   */
+  entries(path: string, data: DocData, only?: Set<string>): IndexEntry[] {
     const { parent, collectionId, id } = splitDocPath(path);
     const out: IndexEntry[] = [];
     const local = { group: false, nameDesc: false };
     const base = new KeyWriter().text(parent).done();
-    out.push({ ix: nameIndexId(collectionId), key: finishKey(new KeyWriter().bytes(base), local, path, id) });
-    out.push({
-      ix: groupNameIndexId(collectionId),
-      key: finishKey(new KeyWriter(), { group: true, nameDesc: false }, path, id),
-    });
+    if (!only) {
+      out.push({
+        ix: nameIndexId(collectionId),
+        key: finishKey(new KeyWriter().bytes(base), local, path, id),
+      });
+      out.push({
+        ix: groupNameIndexId(collectionId),
+        key: finishKey(new KeyWriter(), { group: true, nameDesc: false }, path, id),
+      });
+    }
     const exempt = this.exempt.get(collectionId);
     const visit = (m: DocData, prefix: string) => {
       for (const k of Object.keys(m)) {
+        if (only && prefix === '' && !only.has(k)) continue;
         const v = m[k];
         const p = prefix === '' ? k : prefix + SEP + k;
         if (exempt && this.isExempt(collectionId, p)) continue;
@@ -333,7 +343,8 @@ export class IndexCatalog {
     };
     visit(data, '');
     for (const def of this.declaredFor(collectionId))
-      out.push(...declaredEntries(def, path, parent, id, data));
+      if (!only || def.fields.some((f) => only.has(f.segs[0])))
+        out.push(...declaredEntries(def, path, parent, id, data));
     return out;
   }
 }
@@ -1036,8 +1047,20 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
 
   const write: Indexer['write'] = (changes) => {
     for (const c of changes) {
-      const before = c.before ? catalog.entries(c.path, c.before.data) : [];
-      const after = c.after ? catalog.entries(c.path, c.after.data) : [];
+      if (!c.before || !c.after) {
+        if (c.after) for (const e of catalog.entries(c.path, c.after.data)) insert.run(e.ix, e.key);
+        if (c.before) for (const e of catalog.entries(c.path, c.before.data)) remove.run(e.ix, e.key);
+        continue;
+      }
+      // Values a write left alone are the very objects read before it.
+      const a = c.after.data;
+      const b = c.before.data;
+      const only = new Set<string>();
+      for (const k in a) if (a[k] !== b[k]) only.add(k);
+      for (const k in b) if (!(k in a)) only.add(k);
+      if (only.size === 0) continue;
+      const before = catalog.entries(c.path, b, only);
+      const after = catalog.entries(c.path, a, only);
       // Only the rows that differ are touched: an update of one field rewrites that field's rows.
       const keep = new Set<string>();
       for (const e of after) keep.add(`${e.ix}:${e.key.toString('latin1')}`);
