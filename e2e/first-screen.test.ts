@@ -17,6 +17,36 @@ describe('web app served by the backend', () => {
     await context.close();
   });
 
+  it('sends the first screen compressed and only its own code; another screen comes on first use', async () => {
+    const scripts: { path: string; encoding?: string; cache?: string }[] = [];
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url, {
+      prepare: (c) =>
+        c.on('response', async (res) => {
+          const { pathname } = new URL(res.url());
+          if (!pathname.endsWith('.js')) return;
+          const headers = await res.allHeaders();
+          scripts.push({
+            path: pathname,
+            encoding: headers['content-encoding'],
+            cache: headers['cache-control'],
+          });
+        }),
+    });
+    await waitForTestId(page, 'guestHome', errors);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const s of scripts) {
+      expect(s.encoding, s.path).toBe('br');
+      expect(s.cache, s.path).toBe('public, max-age=31536000, immutable');
+    }
+    const signInChunk = (p: string) => /\/SignInScreen-[0-9a-f]+\.js$/.test(p);
+    expect(scripts.some((s) => signInChunk(s.path))).toBe(false);
+
+    await page.getByTestId('onSignIn').first().click();
+    await waitForTestId(page, 'signin-identifier', errors);
+    expect(scripts.filter((s) => signInChunk(s.path))).toHaveLength(1);
+    await context.close();
+  });
+
   it('answers its health check and sends unknown app paths to the app', async () => {
     const health = await fetch(`${env.backend.url}/health`);
     expect(await health.json()).toEqual({ status: 'ok' });
