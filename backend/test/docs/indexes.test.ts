@@ -5,7 +5,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodeValue } from '../../src/docs/indexKeys';
-import { IndexCatalog, createIndexer, indexedQuery, type IndexDeclaration } from '../../src/docs/indexes';
+import {
+  IndexCatalog,
+  createIndexer,
+  indexedQuery,
+  planQuery,
+  type IndexDeclaration,
+} from '../../src/docs/indexes';
 import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/docs/query';
 import { createSqliteStore, type DocumentStore, type StoredDoc, type WriteInput } from '../../src/docs/store';
 import { compareValues, type DocData, type Value } from '../../src/docs/values';
@@ -457,5 +463,83 @@ describe('index keys', () => {
           Math.sign(Buffer.compare(encodeValue(sorted[i], true), encodeValue(sorted[j], true))),
         ]).toEqual([i, j, -byValue || 0]);
       }
+  });
+});
+
+describe('the queries the app and the server functions make', () => {
+  const catalog = new IndexCatalog();
+  const eq = (field: string, value: unknown = 'x') => w(field, '==', value);
+  const newest = [{ field: 'createdAt', direction: 'desc' as const }];
+  // One line per query shape in services/ and backend/ (values stand in for the real ones).
+  it.each([
+    ['bookings', [eq('customer.id')], newest, 5],
+    ['bookings', [eq('driver.id')], newest, 50],
+    ['bookings', [eq('merchant.id')], newest, 50],
+    ['bookings', [eq('driver.id'), w('status', 'in', ['accepted', 'arrived'])], [], 10],
+    [
+      'bookings',
+      [eq('driver.id'), eq('status', 'completed')],
+      [{ field: 'completedAt', direction: 'desc' }],
+      50,
+    ],
+    ['bookings', [eq('status', 'pending_driver'), eq('dispatch.releasedToDrivers', true)], [], null],
+    ['bookings', [eq('driver.id'), eq('status', 'accepted'), eq('extras.rideType', 'later')], [], null],
+    ['bookings', [eq('driver.id'), eq('status', 'accepted'), eq('extras.plannedCourier', true)], [], null],
+    [
+      'bookings',
+      [eq('service', 'Courier'), eq('status', 'pending'), eq('extras.plannedCourier', true)],
+      [],
+      null,
+    ],
+    ['bookings', [eq('dispatch.offer.driverId'), eq('dispatch.offer.status', 'pending')], [], 1],
+    ['users', [eq('role', 'driver'), eq('isOnline', true)], [], null],
+    ['users', [eq('role', 'merchant')], [], null],
+    ['users', [eq('plId')], [], 1],
+    ['users', [], [{ field: '__name__' }], 100],
+    ['notifications', [eq('userId')], [], null],
+    ['notifications', [eq('role', 'driver'), eq('userId', null)], [], null],
+    ['warnings', [eq('userId')], newest, null],
+    ['eventTimeline', [], newest, 200],
+    ['financeTransactions', [eq('driverId')], newest, 100],
+    ['financeTransactions', [eq('merchantId')], newest, 100],
+    ['financeTransactions', [w('bookingId', 'in', ['a', 'b'])], [], null],
+    ['merchantSettlements', [eq('merchantId')], newest, 100],
+    ['driverPayouts', [eq('driverId')], newest, 100],
+    ['merchantPayouts', [eq('merchantId')], newest, 100],
+    ['driverBonuses', [eq('driverId')], newest, 100],
+    ['promotions', [], newest, null],
+    ['promotions', [eq('advertiserId')], newest, null],
+    ['promoCodes', [], newest, null],
+    ['carts', [eq('status', 'active'), w('expiresAt', '<=', ts(1))], [], null],
+    ['carts', [eq('status', 'converted'), eq('saleRecorded', false)], [], null],
+    ['carts', [eq('customerId'), eq('merchantId'), eq('status', 'active')], [], null],
+    ['countries', [], [], null],
+    ['merchantDirectory', [], [], null],
+    ['paypalStandInOrders', [eq('captureId')], [], null],
+  ] as [string, F[], { field: string; direction?: 'asc' | 'desc' }[], number | null][])(
+    '%s %j %j',
+    (collectionId, where, orderBy, limit) => {
+      const planned = planQuery(catalog, parseQuery({ collectionId, where: where as never, orderBy, limit }));
+      expect('plan' in planned ? planned.plan.index : planned).toEqual(expect.any(String));
+    },
+  );
+
+  it.each([
+    ['bookings/b1', 'routeBreadcrumbs', [{ field: 'createdAt' }]],
+    ['users/u1', 'favouritePlaces', [{ field: 'createdAt' }]],
+    ['users/u1', 'recentlyViewed', [{ field: 'viewedAt', direction: 'desc' }]],
+    ['users/u1', 'merchantPromotions', []],
+  ] as [string, string, { field: string; direction?: 'asc' | 'desc' }[]][])(
+    '%s/%s %j',
+    (parent, collectionId, orderBy) => {
+      const planned = planQuery(catalog, parseQuery({ parent, collectionId, orderBy }));
+      expect('plan' in planned).toBe(true);
+    },
+  );
+
+  it('every account’s financial summary, as a collection group', () => {
+    expect(
+      'plan' in planQuery(catalog, parseQuery({ collectionId: 'financials', allDescendants: true })),
+    ).toBe(true);
   });
 });
