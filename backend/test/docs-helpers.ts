@@ -65,28 +65,37 @@ export class WsClient {
   readonly messages: any[] = [];
   /** Messages exactly as received. */
   readonly raw: any[] = [];
+  /** WebSocket frames received (one may hold several messages). */
+  frames = 0;
   private results = new Map<unknown, any[]>();
   private waiters: { pred: (m: any) => boolean; resolve: (m: any) => void; reject: (e: Error) => void }[] =
     [];
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (text) => {
-      let m = JSON.parse(String(text));
-      this.raw.push(m);
-      if (m.type === 'snapshot') this.results.set(m.id, m.docs);
-      else if (m.type === 'changes') {
-        const docs = applyChanges(this.results.get(m.id) ?? [], m.changes);
-        if (!docs) throw new Error(`changes that do not fit the result: ${JSON.stringify(m)}`);
-        this.results.set(m.id, docs);
-        m = { type: 'snapshot', id: m.id, docs, changes: m.changes };
-      }
-      this.messages.push(m);
-      for (const w of [...this.waiters]) {
-        if (w.pred(m)) {
-          this.waiters.splice(this.waiters.indexOf(w), 1);
-          w.resolve(m);
-        }
-      }
+      const frame = JSON.parse(String(text));
+      this.frames++;
+      // Messages that came close together arrive as one list.
+      for (const m of Array.isArray(frame) ? frame : [frame]) this.receive(m);
     });
+  }
+
+  private receive(message: any): void {
+    let m = message;
+    this.raw.push(m);
+    if (m.type === 'snapshot') this.results.set(m.id, m.docs);
+    else if (m.type === 'changes') {
+      const docs = applyChanges(this.results.get(m.id) ?? [], m.changes);
+      if (!docs) throw new Error(`changes that do not fit the result: ${JSON.stringify(m)}`);
+      this.results.set(m.id, docs);
+      m = { type: 'snapshot', id: m.id, docs, changes: m.changes };
+    }
+    this.messages.push(m);
+    for (const w of [...this.waiters]) {
+      if (w.pred(m)) {
+        this.waiters.splice(this.waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
   }
 
   static async open(url: string): Promise<WsClient> {

@@ -140,7 +140,8 @@ const nowMs = () => performance.timeOrigin + performance.now();
 async function main() {
   const phase = phases();
   const key = crypto.randomBytes(24).toString('hex');
-  const env = { PELORA_TOKEN_KEY: key };
+  // Every account of the benchmark signs up from one address: the per-address limit is lifted.
+  const env = { PELORA_TOKEN_KEY: key, PELORA_GUEST_LIMIT_CLIENT: '1000000' };
   const tokens = createTokenService(Buffer.from(key, 'utf8'));
   const token = (uid: string) =>
     tokens.signIdToken({

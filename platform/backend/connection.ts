@@ -168,14 +168,19 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     }, delay);
   };
 
-  const onMessage = (raw: unknown) => {
-    let msg: Record<string, unknown>;
+  const onFrame = (raw: unknown) => {
+    let parsed: unknown;
     try {
-      const text = typeof raw === 'string' ? raw : String(raw);
-      msg = JSON.parse(text);
+      parsed = JSON.parse(typeof raw === 'string' ? raw : String(raw));
     } catch {
       return;
     }
+    // Messages that came close together arrive as one list, in order.
+    if (Array.isArray(parsed)) for (const m of parsed) onMessage(m as Record<string, unknown>);
+    else onMessage(parsed as Record<string, unknown>);
+  };
+
+  const onMessage = (msg: Record<string, unknown>) => {
     if (!msg || typeof msg !== 'object') return;
     if (msg.type === 'snapshot' && typeof msg.id === 'number') {
       const entry = listens.get(msg.id);
@@ -273,7 +278,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       });
     };
     ws.onmessage = (ev) => {
-      if (ws === socket) onMessage(ev.data);
+      if (ws === socket) onFrame(ev.data);
     };
     ws.onerror = () => {
       // The close event follows and does the work.

@@ -9,6 +9,10 @@ import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/** Milliseconds between two frames to one connection at the most frequent. */
+const BATCH_MS = 5;
+/** Bytes a connection may leave unread before it is closed. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 function validId(id: unknown): id is number | string {
   return (
@@ -37,12 +41,35 @@ export async function registerLiveSocket(
 
   app.get('/ws', { websocket: true }, (socket: WebSocket) => {
     let token: string | null = null;
+    // Messages for one connection that come close together share a frame (a JSON list of
+    // them): under load a connection gets one write per few milliseconds instead of one per
+    // message; alone, a message goes out at the end of the turn that made it.
+    let outbox: string[] = [];
+    let flushing: ReturnType<typeof setTimeout> | ReturnType<typeof setImmediate> | null = null;
+    let lastFlush = 0;
+    const flush = () => {
+      flushing = null;
+      lastFlush = performance.now();
+      const texts = outbox;
+      outbox = [];
+      if (socket.readyState !== socket.OPEN || texts.length === 0) return;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        // A client this far behind is better off reconnecting: it then gets whole results.
+        socket.close(1013, 'Too far behind');
+        return;
+      }
+      socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+    };
     const conn: LiveConnection = {
       uid: null,
       caller: rules.caller(null, ctx.store),
       send: (message) => conn.sendRaw(JSON.stringify(message)),
       sendRaw: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState !== socket.OPEN) return;
+        outbox.push(text);
+        if (flushing) return;
+        const wait = lastFlush + BATCH_MS - performance.now();
+        flushing = wait > 0 ? setTimeout(flush, wait) : setImmediate(flush);
       },
     };
     ctx.connections.add(conn);

@@ -100,6 +100,19 @@ describe('live queries send what changed', () => {
     },
   );
 
+  it('sends messages that come close together in shared frames, still in commit order', async () => {
+    const c = await client();
+    c.send({ type: 'listen', id: 5, target: { doc: 'chg/burst' } });
+    await c.next((m) => m.id === 5);
+    const frames = c.frames;
+    const from = c.raw.length;
+    await Promise.all(Array.from({ length: 30 }, (_, i) => commit([set('chg/burst', { i })])));
+    await c.next((m) => m.id === 5 && c.raw.length - from === 30, from);
+    const seen = c.raw.slice(from).map((m) => m.docs[0].updateTime);
+    expect([...seen].sort((a, b) => a.seconds - b.seconds || a.nanoseconds - b.nanoseconds)).toEqual(seen);
+    expect(c.frames - frames).toBeLessThan(30);
+  });
+
   it('a second listen of the same query shares the first one\u2019s result instead of reading it again', async () => {
     await commit([set('shr/a', { k: 1 }), set('shr/b', { k: 1 })]);
     const store = t.backend.app.docs.store;
