@@ -16,6 +16,7 @@ const common = {
     remove: 'Remove',
     edit: 'Edit',
     retry: 'Retry',
+    screenLoadFailed: "This screen couldn't be loaded. Please check your connection and try again.",
     loading: 'Loading…',
     error: 'Error',
     success: 'Success',

@@ -1,0 +1,85 @@
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { ScreenLoader, ScreenModule } from './screenModules';
+
+/** Waits before the second and third try of a screen's code. */
+export const RETRY_DELAYS_MS = [500, 1500];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Loads a screen's code, trying again after a short wait when the connection drops. */
+export async function loadWithRetry(
+  load: ScreenLoader,
+  delays: readonly number[] = RETRY_DELAYS_MS,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<ScreenModule> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= delays.length) throw error;
+      await wait(delays[attempt]);
+    }
+  }
+}
+
+/**
+ * A screen loader that never fails. React keeps a failed load for good, which would stop the
+ * whole app; so when the code cannot be fetched (a dropped mobile connection, a build replaced
+ * meanwhile) the screen says so with a button that tries again, and shows itself once loaded.
+ */
+export function resilientLoader(
+  load: ScreenLoader,
+  delays: readonly number[] = RETRY_DELAYS_MS,
+): () => Promise<ScreenModule> {
+  let loaded: ScreenModule | null = null;
+  const attempt = async () => {
+    loaded = await loadWithRetry(load, delays);
+    return loaded;
+  };
+  return () =>
+    attempt().catch(() => ({
+      default: function ScreenLoadFailed(props: Record<string, unknown>) {
+        const [module, setModule] = useState<ScreenModule | null>(loaded);
+        const [busy, setBusy] = useState(false);
+        const { t } = useTranslation();
+        const { colors } = useThemeColors();
+        if (module) {
+          const Screen = module.default as ComponentType<Record<string, unknown>>;
+          return <Screen {...props} />;
+        }
+        const retry = () => {
+          if (busy) return;
+          setBusy(true);
+          attempt().then(setModule, () => setBusy(false));
+        };
+        return (
+          <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-load-failed">
+            <Text style={[styles.message, { color: colors.text }]}>{t('common.screenLoadFailed')}</Text>
+            <Pressable
+              onPress={retry}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              testID="screen-load-retry"
+              style={[styles.button, { backgroundColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
+            >
+              <Text style={[styles.buttonText, { color: colors.onPrimaryButton }]}>
+                {busy ? t('common.loading') : t('common.retry')}
+              </Text>
+            </Pressable>
+          </View>
+        );
+      },
+    }));
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { fontSize: 16, textAlign: 'center', maxWidth: 360 },
+  button: { paddingVertical: 12, paddingHorizontal: 28, borderRadius: 12 },
+  buttonText: { fontSize: 16, fontWeight: '700' },
+});
