@@ -86,8 +86,8 @@ describe("the backend's account pages", () => {
     expect(failed.status).toBe(400);
     const html = await failed.text();
     expect(html).toMatch(/<html lang="fr" dir="ltr">/);
-    // Until the French texts come, the English ones stand in.
-    expect(html).toContain('This link is not valid. It may have expired or been used already.');
+    expect(html).toContain('Ce lien n');
+    expect(html).toContain('est pas valide. Il a peut-être expiré ou déjà été utilisé.');
   });
 
   it.each([
