@@ -2,6 +2,6 @@
 // positions even when it started the app in the background.
 import '../platform/backend';
 
-import { defineDriverLocationTask } from '../services/tracking';
+import { defineDriverLocationTask } from '../platform/location/driverTracking';
 
 defineDriverLocationTask();

@@ -8,6 +8,7 @@ import {
 } from '../../services/booking/record';
 import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
+import { airportEligibilityReason } from '../../services/drivers/rules';
 import { acceptedNotice } from '../../services/bookings/notices';
 import { notificationFields } from '../../services/notifications/model';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
@@ -23,6 +24,7 @@ import {
   type Value,
 } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text } from './fields';
 import { writeNotices } from './notices';
 
@@ -83,6 +85,19 @@ export function driverRefusal(profile: DocData | null): string | null {
     return NOT_A_DRIVER_MESSAGE;
   if (profile.accountStatus === 'closed') return NOT_A_DRIVER_MESSAGE;
   return accountStatusRefusal(profile.accountStatus);
+}
+
+/** Why this driver may not take airport rides, from his own record and punctuality, or null. */
+export async function airportRefusal(
+  ctx: BackendContext,
+  uid: string,
+  profile: DocData,
+): Promise<string | null> {
+  const summary = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
+  return airportEligibilityReason(
+    profile as never,
+    (isMap(summary?.punctuality) ? summary.punctuality : null) as never,
+  );
 }
 
 /** Administrators with manual dispatch, by the backend's one administrator rule. */
@@ -255,6 +270,10 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   return perDriver(caller.uid, async () => {
     const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
     if (peek && peek.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, peek);
+    if (peek && field(peek, 'extras.rideType') === 'airport' && field(peek, 'driver.id') !== caller.uid) {
+      const airport = await airportRefusal(ctx, caller.uid, profile!);
+      if (airport) throw new FunctionError('failed-precondition', airport);
+    }
     const took = await ctx.store.runTransaction(async (tx) => {
       const b = await bookingIn(tx, bookingId);
       // A repeat of an accept that went through (the answer was lost) is not a refusal.
@@ -450,10 +469,14 @@ const nearbySchema = z.object({
   paymentMethod: z.string().max(60).nullable().optional(),
 });
 
-/** Average town speed for a pickup estimate: no live traffic here. */
+/** Average town speed for a pickup estimate when the route service finds no road. */
 const TOWN_SPEED_KMH = 25;
 
-async function listNearbyEligibleDrivers(ctx: BackendContext, input: z.output<typeof nearbySchema>) {
+async function listNearbyEligibleDrivers(
+  ctx: BackendContext,
+  input: z.output<typeof nearbySchema>,
+  routes: RouteService = standInRouteService,
+) {
   const settings = await dispatchSettings(ctx);
   const later = input.rideType === 'later';
   const radius = later
@@ -471,7 +494,11 @@ async function listNearbyEligibleDrivers(ctx: BackendContext, input: z.output<ty
       { field: 'isOnline', op: '==', value: true },
     ],
   });
-  const found: { entry: Record<string, unknown>; km: number }[] = [];
+  const found: {
+    entry: Record<string, unknown>;
+    km: number;
+    from: { latitude: number; longitude: number };
+  }[] = [];
   for (const d of drivers.docs) {
     const p = d.data;
     if (driverRefusal(p) || p.onBreak === true) continue;
@@ -497,6 +524,7 @@ async function listNearbyEligibleDrivers(ctx: BackendContext, input: z.output<ty
       const busy = open.docs.filter((o) => !isScheduledBooking(o.data) && !isClaimedPlannedCourier(o.data));
       if (busy.length > 0) continue;
     }
+    if (input.rideType === 'airport' && (await airportRefusal(ctx, uid, p))) continue;
     const rating = isMap(p.rating) ? p.rating : {};
     const photo = field(p, 'profilePhoto.profilePhoto.url');
     const entry: Record<string, unknown> = {
@@ -508,14 +536,22 @@ async function listNearbyEligibleDrivers(ctx: BackendContext, input: z.output<ty
         model: text(vehicle.model),
         categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
       },
-      etaMinutes: Math.max(1, Math.ceil((km / TOWN_SPEED_KMH) * 60)),
+      etaMinutes: 0,
     };
     if (typeof rating.average === 'number' && typeof rating.count === 'number' && rating.count > 0)
       entry.rating = rating.average;
-    found.push({ entry, km });
+    found.push({ entry, km, from: { latitude: Number(loc.latitude), longitude: Number(loc.longitude) } });
   }
   found.sort((a, b) => a.km - b.km);
-  return { drivers: found.slice(0, Math.max(1, settings.maxDriversPerRound)).map((f) => f.entry) };
+  const chosen = found.slice(0, Math.max(1, settings.maxDriversPerRound));
+  // The pickup time by road from where each driver is now; straight-line at town speed without a road.
+  await Promise.all(
+    chosen.map(async (f) => {
+      const minutes = await routes.drivingMinutes([f.from, input.pickup]).catch(() => null);
+      f.entry.etaMinutes = Math.max(1, Math.ceil(minutes ?? (f.km / TOWN_SPEED_KMH) * 60));
+    }),
+  );
+  return { drivers: chosen.map((f) => f.entry) };
 }
 
 export function registerDispatchFunctions(registry: FunctionRegistry): void {

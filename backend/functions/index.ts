@@ -7,6 +7,7 @@ import { registerCartFunctions, startCartJobs } from './carts';
 import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
+import { registerDriverFunctions, startDriverViews } from './drivers';
 import { registerMerchantOrderFunctions } from './merchantOrders';
 import { registerPaypalFunctions } from './paypal';
 import { startMerchantDirectory } from './merchants';
@@ -33,6 +34,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerPromotionFunctions(registry);
   registerCurrencyFunctions(registry);
   registerPaypalFunctions(registry);
+  registerDriverFunctions(registry);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */
@@ -40,4 +42,5 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);
+  startDriverViews(ctx);
 }

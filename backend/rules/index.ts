@@ -20,6 +20,12 @@ import { cartsRules } from './carts';
 import { merchantDirectoryRules } from './merchantDirectory';
 import { promoCodesRules } from './promoCodes';
 import { promotionsRules } from './promotions';
+import { supportCasesRules } from './supportCases';
+import { notificationBroadcastsRules } from './notificationBroadcasts';
+import { accountClosureRequestsRules } from './accountClosureRequests';
+import { auditLogRules } from './auditLog';
+import { driverLocationsRules } from './driverLocations';
+import { driverViewsRules } from './driverViews';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -41,6 +47,12 @@ const BUILT_IN: CollectionRules[] = [
   merchantDirectoryRules,
   promoCodesRules,
   promotionsRules,
+  supportCasesRules,
+  notificationBroadcastsRules,
+  accountClosureRequestsRules,
+  auditLogRules,
+  driverLocationsRules,
+  driverViewsRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

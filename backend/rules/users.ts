@@ -1,7 +1,14 @@
 import { DocError } from '../src/docs/errors';
 import { allowedValues, type QueryInput } from '../src/docs/query';
 import type { StoredDoc } from '../src/docs/store';
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import {
+  isMap,
+  isTimestamp,
+  timestampToMillis,
+  valuesEqual,
+  type DocData,
+  type Value,
+} from '../src/docs/values';
 import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
 import { isPlatformId } from '../../services/ids';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../services/auth/limits';
@@ -19,6 +26,13 @@ import {
   favouritePlacesWrite,
   isFavouritePlacesPath,
 } from './favouritePlaces';
+import {
+  driverShiftsQuery,
+  driverShiftsRead,
+  driverShiftsWrite,
+  isDriverShiftsPath,
+  isDriverShiftsQuery,
+} from './driverShifts';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
@@ -112,9 +126,31 @@ function ownerCreate(uid: string, after: DocData): Verdict {
   return true;
 }
 
+const POSITION_FIELDS = 'heading,latitude,longitude,speedKmh,updatedAt';
+
+/** A driver's own position: the four figures of a fix and the server's time, nothing else. */
+function driverPosition(role: unknown, loc: Value | undefined): Verdict {
+  if (role !== 'driver') return 'Only drivers share a position.';
+  if (!isMap(loc) || Object.keys(loc).sort().join(',') !== POSITION_FIELDS)
+    return 'A position holds latitude, longitude, heading, speedKmh and updatedAt.';
+  const n = (v: Value | undefined, max: number) =>
+    typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
+  if (!n(loc.latitude, 90) || !n(loc.longitude, 180) || !n(loc.heading, 360))
+    return 'A position needs its coordinates.';
+  if (!n(loc.speedKmh, 500) || (loc.speedKmh as number) < 0) return 'A speed is a number of km/h.';
+  const at = loc.updatedAt;
+  if (!isTimestamp(at) || Math.abs(timestampToMillis(at) - Date.now()) > 60_000)
+    return 'A position carries the server time.';
+  return true;
+}
+
 /** Later writes of the account holder to their own document. */
 function ownerUpdate(before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
+  if (changed(before, after, 'currentLocation') && after.currentLocation !== undefined) {
+    const position = driverPosition(before.role, after.currentLocation as Value);
+    if (position !== true) return position;
+  }
   const tooLong = overLongText(before, after);
   if (tooLong) return tooLong;
   if (changed(before, after, 'plId')) {
@@ -177,12 +213,14 @@ export const usersRules: CollectionRules = {
     if (isFinancialsPath(target)) return financialsRead(env, target);
     if (isMerchantCataloguePath(target)) return merchantCatalogueRead(env, target);
     if (isFavouritePlacesPath(target)) return favouritePlacesRead(env, target);
+    if (isDriverShiftsPath(target)) return driverShiftsRead(env, target);
     // Other sub-collections of a user get their own rules; until then they stay closed.
     if (target.segments.length !== 2) return false;
     return env.caller.uid === target.id || env.caller.isAdmin;
   },
   query(env, q) {
     if (isMerchantCatalogueQuery(q)) return merchantCatalogueQuery(env, q);
+    if (isDriverShiftsQuery(q)) return driverShiftsQuery(env, q);
     if (q.parent !== '') return favouritePlacesQuery(env, q);
     if (q.collectionId !== 'users') return false;
     if (env.caller.isAdmin) return true;
@@ -194,6 +232,7 @@ export const usersRules: CollectionRules = {
     if (isFinancialsPath(request.target)) return financialsWrite(env, request);
     if (isMerchantCataloguePath(request.target)) return merchantCatalogueWrite(env, request);
     if (isFavouritePlacesPath(request.target)) return favouritePlacesWrite(env, request);
+    if (isDriverShiftsPath(request.target)) return driverShiftsWrite(env, request);
     const verdict = judgeWrite(env, request);
     const { before, after, target } = request;
     // Platform ids are public references: no two user documents may hold the same one.

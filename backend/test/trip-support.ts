@@ -1,4 +1,8 @@
+import WebSocket from 'ws';
+
 import { createBackendApp } from '../../platform/backend/app';
+import type { WebSocketConstructor } from '../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { createDriverOperations, type DriverOperations } from '../../services/bookings/driver';
 import { createTripOperations, type TripOperations } from '../../services/bookings/trip';
 import type { CallFunction } from '../../services/functions/call';
@@ -62,8 +66,13 @@ export async function startTripBackend(name: string): Promise<TripBackend> {
   const b = await startBookingBackend(name);
   // The same signing key as the backend, for sign-ins that passed a second factor.
   const tokens = createTokenService(Buffer.from(bookingsTokenKey(name), 'utf8'));
+  const adminDbs: Db[] = [];
   return {
     ...b,
+    async stop() {
+      for (const db of adminDbs) terminate(db);
+      await b.stop();
+    },
     async account(kind, extra) {
       return withOperations(await b.account(kind, extra));
     },
@@ -81,7 +90,10 @@ export async function startTripBackend(name: string): Promise<TripBackend> {
             mfa,
           }),
       });
-      return withOperations({ ...a, plId: null }, functionCaller(app));
+      // Reads and writes with the second factor too.
+      const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
+      adminDbs.push(db);
+      return withOperations({ ...a, plId: null, db }, functionCaller(app));
     },
     async seed(customer, over = {}) {
       const r = await b.store.create('bookings', {

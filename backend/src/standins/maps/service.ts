@@ -9,6 +9,8 @@ import { computeRoute } from './routes';
 export interface RouteService {
   /** The driving distance in kilometres through the points in order, or null when there is no route. */
   drivingDistanceKm(points: readonly LatLng[]): Promise<number | null>;
+  /** The driving time in minutes (with traffic) through the points in order, or null when there is no route. */
+  drivingMinutes(points: readonly LatLng[]): Promise<number | null>;
 }
 
 export const standInRouteService: RouteService = {
@@ -16,5 +18,10 @@ export const standInRouteService: RouteService = {
     const route = computeRoute(points);
     const meters = route?.distanceMeters;
     return typeof meters === 'number' ? meters / 1000 : null;
+  },
+  async drivingMinutes(points) {
+    const duration = computeRoute(points)?.duration;
+    const seconds = typeof duration === 'string' ? parseFloat(duration) : NaN;
+    return Number.isFinite(seconds) ? seconds / 60 : null;
   },
 };

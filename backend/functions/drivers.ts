@@ -1,0 +1,222 @@
+import { z } from 'zod';
+
+import {
+  driverPerformanceFrom,
+  shiftDurationMinutes,
+  type PerformanceBooking,
+} from '../../services/drivers/rules';
+import { adminCaller } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import type { QueryInput } from '../src/docs/query';
+import type { StoredDoc } from '../src/docs/store';
+import {
+  isMap,
+  isTimestamp,
+  timestampFromMillis,
+  timestampToMillis,
+  valuesEqual,
+  type DocData,
+  type Value,
+} from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { documentId, text, valueAt } from './fields';
+
+/**
+ * What the backend keeps and works out about drivers: the public view of each approved driver
+ * and his last position (each in a document of its own, so that readers get only what they may),
+ * the clock-out of a shift by the server's clock, and a driver's performance figures.
+ */
+
+export const SHIFT_NOT_FOUND_MESSAGE = 'This shift log does not exist.';
+export const SHIFT_ENDED_MESSAGE = 'This shift has already ended.';
+export const PERFORMANCE_REFUSED_MESSAGE = 'Only the driver and administrators see these figures.';
+
+const USER_DOC = /^users\/[^/]+$/;
+const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
+/** Records read per page, and the most a performance read takes in of each kind. */
+export const PERFORMANCE_PAGE = 500;
+export const PERFORMANCE_MAX_RECORDS = 5000;
+
+function isPublicDriver(user: DocData | null | undefined): boolean {
+  return (
+    !!user &&
+    user.role === 'driver' &&
+    user.applicationStatus === 'approved' &&
+    !INACTIVE.has(String(user.accountStatus))
+  );
+}
+
+const photoOf = (user: DocData) =>
+  text(valueAt(user, 'profilePhoto.profilePhoto.url')) || text(user.photoURL) || null;
+
+/** The driver as anyone signed in may see him. */
+export function driverView(user: DocData): DocData {
+  const vehicle = isMap(user.vehicle) ? user.vehicle : {};
+  const rating = isMap(user.rating) ? user.rating : {};
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return {
+    name: text(user.fullName) || text(user.displayName) || 'Driver',
+    photoUrl: photoOf(user),
+    vehicle: {
+      make: text(vehicle.make),
+      model: text(vehicle.model),
+      color: text(vehicle.color),
+      registration: text(vehicle.registration),
+      categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
+    },
+    rating: { average: num(rating.average), count: num(rating.count) },
+  };
+}
+
+/** The driver's last written position, or null when he has none. */
+export function driverLocationEntry(user: DocData): DocData | null {
+  const loc = user.currentLocation;
+  if (!isMap(loc) || typeof loc.latitude !== 'number' || typeof loc.longitude !== 'number') return null;
+  const entry: DocData = {
+    latitude: loc.latitude,
+    longitude: loc.longitude,
+    heading: typeof loc.heading === 'number' ? loc.heading : 0,
+    speedKmh: typeof loc.speedKmh === 'number' ? loc.speedKmh : 0,
+    photoUrl: photoOf(user),
+  };
+  if (isTimestamp(loc.updatedAt)) entry.updatedAt = loc.updatedAt;
+  return entry;
+}
+
+const same = (a: DocData | null, b: DocData | null) => (a && b ? valuesEqual(a, b) : a === b);
+
+async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
+  await ctx.store.runTransaction(async (tx) => {
+    const user = (await tx.get(`users/${uid}`))?.data ?? null;
+    const view = isPublicDriver(user) ? driverView(user!) : null;
+    const location = user?.role === 'driver' ? driverLocationEntry(user) : null;
+    const targets = [
+      [`driverViews/${uid}`, view],
+      [`driverLocations/${uid}`, location],
+    ] as const;
+    // Every read before the first write.
+    const have = await Promise.all(targets.map(async ([path]) => (await tx.get(path))?.data ?? null));
+    targets.forEach(([path, want], i) => {
+      if (same(have[i], want)) return;
+      if (want) tx.set(path, want);
+      else if (have[i]) tx.delete(path);
+    });
+  });
+}
+
+const started = new WeakSet<BackendContext>();
+
+/** Keeps `driverViews` and `driverLocations` in step with the drivers' user documents. */
+export function startDriverViews(ctx: BackendContext): void {
+  if (started.has(ctx)) return;
+  started.add(ctx);
+  let closed = false;
+  // One chain per driver, so a position never overtakes the one before it.
+  const chains = new Map<string, Promise<unknown>>();
+  const later = (uid: string, fn: () => Promise<unknown>) => {
+    const next = (chains.get(uid) ?? Promise.resolve())
+      .then(() => (closed ? undefined : fn()))
+      .catch(() => undefined);
+    chains.set(uid, next);
+    void next.then(() => {
+      if (chains.get(uid) === next) chains.delete(uid);
+    });
+  };
+  const stop = ctx.store.onCommit((event) => {
+    for (const c of event.changes) {
+      if (!USER_DOC.test(c.path)) continue;
+      const was = c.before?.data;
+      const now = c.after?.data;
+      if (was?.role !== 'driver' && now?.role !== 'driver') continue;
+      const uid = c.path.slice(6);
+      later(uid, () => syncDriver(ctx, uid));
+    }
+  });
+  // Catch up on what changed while the backend was down.
+  later('', async () => {
+    const drivers = await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: 'driver' }],
+    });
+    for (const d of drivers.docs) await syncDriver(ctx, d.id);
+  });
+  ctx.onClose(async () => {
+    closed = true;
+    stop();
+    await Promise.all([...chains.values()]);
+  });
+}
+
+async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: string) {
+  return ctx.store.runTransaction(async (tx) => {
+    const path = `users/${uid}/shiftLogs/${shiftLogId}`;
+    const log = (await tx.get(path))?.data;
+    if (!log) throw new FunctionError('not-found', SHIFT_NOT_FOUND_MESSAGE);
+    if (log.clockOutAt !== null && log.clockOutAt !== undefined)
+      throw new FunctionError('failed-precondition', SHIFT_ENDED_MESSAGE);
+    const now = Date.now();
+    const clockIn = isTimestamp(log.clockInAt) ? timestampToMillis(log.clockInAt) : null;
+    const durationMinutes = shiftDurationMinutes(clockIn, now);
+    tx.update(path, { clockOutAt: timestampFromMillis(now), durationMinutes });
+    return { durationMinutes };
+  });
+}
+
+/** Every document of the query, a page at a time, up to the bound. */
+async function readPaged(ctx: BackendContext, q: QueryInput): Promise<StoredDoc[]> {
+  const all: StoredDoc[] = [];
+  let after: string | null = null;
+  while (all.length < PERFORMANCE_MAX_RECORDS) {
+    const page: { docs: StoredDoc[] } = await ctx.store.query({
+      ...q,
+      limit: Math.min(PERFORMANCE_PAGE, PERFORMANCE_MAX_RECORDS - all.length),
+      startAt: after ? { values: [after], inclusive: false } : null,
+    });
+    all.push(...page.docs);
+    if (page.docs.length < PERFORMANCE_PAGE) break;
+    after = page.docs[page.docs.length - 1].path;
+  }
+  return all;
+}
+
+async function getDriverPerformance(
+  ctx: BackendContext,
+  caller: { uid: string; mfa?: boolean },
+  driverId: string,
+) {
+  if (caller.uid !== driverId && !(await adminCaller(ctx, caller)))
+    throw new FunctionError('permission-denied', PERFORMANCE_REFUSED_MESSAGE);
+  const [assigned, declined, shifts] = await Promise.all([
+    readPaged(ctx, {
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'driver.id', op: '==', value: driverId }],
+    }),
+    readPaged(ctx, {
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'declinedBy', op: 'array-contains', value: driverId }],
+    }),
+    readPaged(ctx, { parent: `users/${driverId}`, collectionId: 'shiftLogs' }),
+  ]);
+  return {
+    performance: driverPerformanceFrom({
+      assigned: assigned.map((d) => d.data as PerformanceBooking),
+      declinedCount: declined.length,
+      shiftMinutes: shifts.map((d) => d.data.durationMinutes as Value),
+    }),
+  };
+}
+
+export function registerDriverFunctions(registry: FunctionRegistry): void {
+  registry.register('clockOutShift', {
+    schema: z.object({ shiftLogId: documentId }),
+    handler: ({ ctx, caller, data }) => clockOutShift(ctx, caller.uid, data.shiftLogId),
+  });
+  registry.register('getDriverPerformance', {
+    schema: z.object({ driverId: documentId }),
+    handler: ({ ctx, caller, data }) => getDriverPerformance(ctx, caller, data.driverId),
+  });
+}

@@ -1,0 +1,66 @@
+import type { Query } from '../src/docs/query';
+import { isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
+
+/**
+ * `users/{uid}/plannedShifts` and `users/{uid}/shiftLogs`: a driver's shift notes and clock
+ * records. Read by the driver and administrators. The driver adds and deletes planned shifts and
+ * clocks in; the clock-out is the backend's, so a shift's length comes from the server's clock.
+ */
+const KINDS = new Set(['plannedShifts', 'shiftLogs']);
+const PLANNED_FIELDS = new Set(['date', 'startTime', 'endTime', 'createdAt']);
+const MAX_TEXT = 40;
+
+export function isDriverShiftsPath(target: DocTarget): boolean {
+  return target.segments.length === 4 && KINDS.has(target.segments[2]);
+}
+
+export function isDriverShiftsQuery(q: Query): boolean {
+  return /^users\/[^/]+$/.test(q.parent) && KINDS.has(q.collectionId);
+}
+
+const ownerOf = (path: string) => path.split('/')[1];
+
+export function driverShiftsRead(env: RuleEnv, target: DocTarget): Verdict {
+  return env.caller.uid === target.segments[1] || env.caller.isAdmin;
+}
+
+export function driverShiftsQuery(env: RuleEnv, q: Query): Verdict {
+  return env.caller.uid === ownerOf(q.parent) || env.caller.isAdmin;
+}
+
+/** The server's own time, not one the device made up. */
+function isNow(v: unknown): boolean {
+  return isTimestamp(v as never) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
+}
+
+function plannedShift(d: DocData): Verdict {
+  if (Object.keys(d).some((k) => !PLANNED_FIELDS.has(k)))
+    return 'A planned shift holds a date and two times.';
+  for (const f of ['date', 'startTime', 'endTime']) {
+    const v = d[f];
+    if (typeof v !== 'string' || v.trim() === '') return 'Date, start time and end time are required.';
+    if (v.length > MAX_TEXT) return `"${f}" is at most ${MAX_TEXT} characters.`;
+  }
+  return isNow(d.createdAt) || 'A planned shift carries the server time.';
+}
+
+function clockIn(d: DocData): Verdict {
+  const keys = Object.keys(d).sort().join(',');
+  if (keys !== 'clockInAt,clockOutAt,durationMinutes' || d.clockOutAt !== null || d.durationMinutes !== null)
+    return 'A shift starts with its clock-in time only.';
+  return isNow(d.clockInAt) || 'A shift starts at the server time.';
+}
+
+export function driverShiftsWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
+  if (env.caller.uid !== target.segments[1]) return false;
+  if (env.caller.profile?.role !== 'driver') return 'Shifts are kept by drivers.';
+  const kind = target.segments[2];
+  if (kind === 'plannedShifts') {
+    if (!after) return true;
+    if (before) return 'A planned shift is deleted, not changed.';
+    return plannedShift(after.data);
+  }
+  if (before || !after) return 'A shift is ended by clocking out.';
+  return clockIn(after.data);
+}

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Timestamp, addDoc, collection, doc, serverTimestamp, updateDoc } from '../../../platform/backend/db';
+import { createDriverPerformanceReader } from '../../../services/drivers/performance';
+import {
+  createShiftService,
+  PLANNED_SHIFT_REQUIRED,
+  type PlannedShift,
+  type ShiftLog,
+} from '../../../services/drivers/shifts';
+import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/docs/values';
+import { SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
+import { eventually, refusal } from '../support';
+import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
+
+let b: TripBackend;
+beforeAll(async () => {
+  b = await startTripBackend('drivers-shifts');
+});
+afterAll(() => b.stop());
+
+const shiftsOf = (a: TripAccount) =>
+  createShiftService({ db: a.db, callFunction: a.callFunction, log: () => {} });
+
+describe('shift logs', () => {
+  it('clock-out takes its time and length from the server, once', async () => {
+    const driver = await b.account('driver');
+    const shifts = shiftsOf(driver);
+    const active: (ShiftLog | null)[] = [];
+    const stop = shifts.subscribeActiveShiftLog(driver.uid, (l) => active.push(l));
+    try {
+      const id = await shifts.clockIn(driver.uid);
+      await eventually(() => expect(active.at(-1)?.id).toBe(id));
+      // The shift began 89 min 40 s ago by the server's clock.
+      await b.store.update(`users/${driver.uid}/shiftLogs/${id}`, {
+        clockInAt: timestampFromMillis(Date.now() - (89 * 60 + 40) * 1000),
+      });
+      // Whatever clock-in time the device claims does not count.
+      const out = await shifts.clockOut(driver.uid, id, new Date(Date.now() - 10 * 3_600_000));
+      expect(out).toEqual({ durationMinutes: 90 });
+      const log = (await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data;
+      expect(log.durationMinutes).toBe(90);
+      expect(Math.abs(timestampToMillis(log.clockOutAt as TimestampValue) - Date.now())).toBeLessThan(5_000);
+      await eventually(() => expect(active.at(-1)).toBeNull());
+
+      expect(await refusal(shifts.clockOut(driver.uid, id))).toMatchObject({
+        code: 'functions/failed-precondition',
+        message: SHIFT_ENDED_MESSAGE,
+      });
+      expect((await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data.durationMinutes).toBe(90);
+    } finally {
+      stop();
+    }
+  });
+
+  it('the app cannot write clock times or lengths of its own, nor touch another driver’s shifts', async () => {
+    const driver = await b.account('driver');
+    const rival = await b.account('driver');
+    const id = await shiftsOf(driver).clockIn(driver.uid);
+    const logs = collection(driver.db, 'users', driver.uid, 'shiftLogs');
+    const attempts: [string, () => Promise<unknown>][] = [
+      [
+        'a length of its own',
+        () => updateDoc(doc(logs, id), { clockOutAt: serverTimestamp(), durationMinutes: 600 }),
+      ],
+      [
+        'a clock-in from the device',
+        () =>
+          addDoc(logs, {
+            clockInAt: Timestamp.fromMillis(Date.now() - 3_600_000),
+            clockOutAt: null,
+            durationMinutes: null,
+          }),
+      ],
+      [
+        'a finished shift at once',
+        () =>
+          addDoc(logs, { clockInAt: serverTimestamp(), clockOutAt: serverTimestamp(), durationMinutes: 480 }),
+      ],
+      ['another driver clocking in', () => shiftsOf(rival).clockIn(driver.uid)],
+      ['another driver clocking out', () => shiftsOf(rival).clockOut(driver.uid, id)],
+    ];
+    for (const [name, attempt] of attempts)
+      expect([name, (await refusal(attempt())).code]).toEqual([
+        name,
+        expect.stringMatching(/permission-denied|not-found/),
+      ]);
+    const customer = await b.account('customer');
+    expect((await refusal(shiftsOf(customer).clockIn(customer.uid))).code).toBe('permission-denied');
+  });
+});
+
+describe('planned shifts', () => {
+  it('adds, lists by date as text and deletes; refuses an incomplete shift', async () => {
+    const driver = await b.account('driver');
+    const shifts = shiftsOf(driver);
+    await expect(
+      shifts.addPlannedShift(driver.uid, { date: '2024-06-10', startTime: '08:00', endTime: ' ' }),
+    ).rejects.toThrow(PLANNED_SHIFT_REQUIRED);
+    const later = await shifts.addPlannedShift(driver.uid, {
+      date: '2024-06-10',
+      startTime: '08:00',
+      endTime: '16:00',
+    });
+    await shifts.addPlannedShift(driver.uid, { date: '2024-06-02', startTime: '09:00', endTime: '17:00' });
+    let seen: PlannedShift[] = [];
+    const stop = shifts.subscribeDriverPlannedShifts(driver.uid, (list) => (seen = list));
+    try {
+      await eventually(() => expect(seen.map((s) => s.date)).toEqual(['2024-06-02', '2024-06-10']));
+      await shifts.deletePlannedShift(driver.uid, later);
+      await eventually(() => expect(seen.map((s) => s.date)).toEqual(['2024-06-02']));
+    } finally {
+      stop();
+    }
+    const stranger = await b.account('driver');
+    expect(
+      (
+        await refusal(
+          shiftsOf(stranger).addPlannedShift(driver.uid, { date: 'd', startTime: 's', endTime: 'e' }),
+        )
+      ).code,
+    ).toBe('permission-denied');
+  });
+});
+
+describe('driver performance', () => {
+  it('is worked out on the server for the driver himself and administrators only', async () => {
+    const driver = await b.account('driver');
+    const customer = await b.account('customer');
+    const party = { id: driver.uid, uid: driver.uid, name: 'D' };
+    for (const [status, extra] of [
+      ['completed', { fare: { estimated: 250, actualDistanceKm: 10.5 } }],
+      ['completed', { distanceKm: 4 }],
+      ['cancelled_by_driver', {}],
+      ['accepted', {}],
+    ] as const)
+      await b.seed(customer, { status, driver: party, ...extra });
+    await b.seed(customer, { declinedBy: [driver.uid] });
+    await b.store.create(`users/${driver.uid}/shiftLogs`, {
+      clockInAt: timestampFromMillis(Date.now() - 3_600_000),
+      clockOutAt: timestampFromMillis(Date.now()),
+      durationMinutes: 45,
+    });
+
+    const performance = (a: TripAccount) =>
+      createDriverPerformanceReader({ callFunction: a.callFunction, log: () => {} });
+    const want = {
+      tripsCompleted: 2,
+      assignedCount: 4,
+      declinedCount: 1,
+      cancelledByDriverCount: 1,
+      acceptanceRate: 80,
+      completionRate: 50,
+      cancellationRate: 25,
+      onlineHours: 0.8,
+      distanceDrivenKm: 15,
+    };
+    expect(await performance(driver)(driver.uid)).toEqual(want);
+    expect(await performance(await b.admin('admin'))(driver.uid)).toEqual(want);
+    expect(await performance(await b.account('driver'))(driver.uid)).toBeNull();
+    expect(await performance(driver)('')).toBeNull();
+  });
+});

@@ -1,0 +1,47 @@
+/**
+ * Driver tracking on the app's own clients and device services, made on first use so that
+ * importing this module starts nothing.
+ */
+import {
+  createDriverLocationService,
+  createLocationTaskHandler,
+  type DriverLocationService,
+} from '../../services/tracking/driverLocation';
+import { createLocationStore } from '../../services/tracking/locationStore';
+import { DRIVER_LOCATION_TASK } from '../../services/tracking/profiles';
+import type { Db } from '../backend/db';
+import { devLog, devWarn } from '../errors/log';
+import { requestBackgroundLocationPermission, requestLocationPermission } from '../permissions';
+import { deviceStorage } from '../storage';
+import { backgroundLocation, locationWatcher } from './ports';
+import type { LocationTaskHandler } from './tracking';
+
+function appDb(): Db {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../backend') as { db: Db }).db;
+}
+
+let service: DriverLocationService | null = null;
+
+export function driverLocation(): DriverLocationService {
+  return (service ??= createDriverLocationService({
+    requestLocationPermission,
+    requestBackgroundLocationPermission,
+    watcher: locationWatcher,
+    background: backgroundLocation,
+    storage: deviceStorage,
+    ...createLocationStore(appDb()),
+    warn: devWarn,
+    log: devLog,
+  }));
+}
+
+/** Defines the background location task; the entry calls it once, before the root mounts. */
+export function defineDriverLocationTask(): LocationTaskHandler {
+  const handler = createLocationTaskHandler({
+    storage: deviceStorage,
+    writeLocation: (uid, position) => createLocationStore(appDb()).writeLocation(uid, position),
+  });
+  backgroundLocation.defineTask(DRIVER_LOCATION_TASK, handler);
+  return handler;
+}
