@@ -1,13 +1,19 @@
-import ar from './ar';
-import de from './de';
-import en from './en';
-import es from './es';
-import fr from './fr';
-import { FALLBACK_LANGUAGE } from './languages';
+import { devWarn } from '../platform/errors/log';
+import { withDeferredLanguages } from './deferredLanguages';
+import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
+import { INITIAL_RESOURCES, loadLanguageTables } from './resources';
 import { createTranslator } from './translator';
 
-/** The app's one translation instance: every key space in memory from the start, English first. */
-const i18n = createTranslator({ en, fr, es, de, ar }, FALLBACK_LANGUAGE);
+/**
+ * The app's one translation instance, English first. The phone holds every language from the
+ * start; the browser fetches a language's tables when it is chosen.
+ */
+const i18n = withDeferredLanguages(
+  createTranslator(INITIAL_RESOURCES, FALLBACK_LANGUAGE),
+  Object.keys(INITIAL_RESOURCES) as LanguageCode[],
+  loadLanguageTables,
+  devWarn,
+);
 
 export default i18n;
 

@@ -61,13 +61,19 @@ export function interpolate(text: string, values: Record<string, unknown>): stri
   );
 }
 
+/** A translator whose tables of a language can be given later (loaded on demand). */
+export interface ExtensibleTranslator extends Translator {
+  /** Sets the language's tables, replacing any it had. */
+  setTables(code: LanguageCode, tables: readonly TranslationTree[]): void;
+}
+
 export function createTranslator(
-  resources: TranslationResources,
+  resources: Partial<TranslationResources>,
   initial: LanguageCode = FALLBACK_LANGUAGE,
-): Translator {
+): ExtensibleTranslator {
   const spaces = new Map<LanguageCode, Map<string, string>>();
   for (const code of Object.keys(resources) as LanguageCode[])
-    spaces.set(code, buildKeySpace(resources[code]));
+    spaces.set(code, buildKeySpace(resources[code] ?? []));
   let current: LanguageCode = isSupportedLanguage(initial) ? initial : FALLBACK_LANGUAGE;
   const listeners = new Set<(language: LanguageCode) => void>();
 
@@ -114,6 +120,9 @@ export function createTranslator(
       return () => {
         listeners.delete(listener);
       };
+    },
+    setTables(code, tables) {
+      spaces.set(code, buildKeySpace(tables));
     },
   };
 }
