@@ -9,7 +9,7 @@ import {
   type ShiftLog,
 } from '../../../services/drivers/shifts';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/docs/values';
-import { SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
+import { PERFORMANCE_PAGE, SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
 import { eventually, refusal } from '../support';
 import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
 
@@ -159,5 +159,24 @@ describe('driver performance', () => {
     expect(await performance(await b.admin('admin'))(driver.uid)).toEqual(want);
     expect(await performance(await b.account('driver'))(driver.uid)).toBeNull();
     expect(await performance(driver)('')).toBeNull();
+  });
+
+  it('counts every booking across pages', async () => {
+    const driver = await b.account('driver');
+    const n = PERFORMANCE_PAGE + 7;
+    const writes = Array.from({ length: n }, (_, i) => ({
+      op: 'set' as const,
+      path: `bookings/page-${driver.uid}-${String(i).padStart(4, '0')}`,
+      data: {
+        status: i < 3 ? 'cancelled_by_driver' : 'completed',
+        distanceKm: 1,
+        driver: { id: driver.uid },
+      },
+    }));
+    for (let i = 0; i < writes.length; i += 400) await b.store.commit(writes.slice(i, i + 400));
+    const figures = await createDriverPerformanceReader({ callFunction: driver.callFunction, log: () => {} })(
+      driver.uid,
+    );
+    expect(figures).toMatchObject({ assignedCount: n, tripsCompleted: n - 3, distanceDrivenKm: n - 3 });
   });
 });
