@@ -13,7 +13,29 @@ export interface UserDirectory {
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/**
+ * The uids of each role, kept per store and dropped for a role when a user document with (or
+ * without any longer) that role changes: a notice to every driver then reads no user documents.
+ */
+const roleCaches = new WeakMap<object, Map<string, Promise<string[]>>>();
+
+function roleCache(ctx: BackendContext): Map<string, Promise<string[]>> {
+  let cache = roleCaches.get(ctx.store);
+  if (!cache) {
+    const roles = new Map<string, Promise<string[]>>();
+    roleCaches.set(ctx.store, (cache = roles));
+    ctx.store.onCommit((e) => {
+      for (const c of e.changes) {
+        if (!c.path.startsWith('users/') || c.path.indexOf('/', 6) >= 0) continue;
+        for (const d of [c.before, c.after]) if (typeof d?.data.role === 'string') roles.delete(d.data.role);
+      }
+    });
+  }
+  return cache;
+}
+
 export function userDirectory(ctx: BackendContext): UserDirectory {
+  const roles = roleCache(ctx);
   return {
     async getUser(uid) {
       if (!UID.test(uid)) return null;
@@ -21,12 +43,16 @@ export function userDirectory(ctx: BackendContext): UserDirectory {
       return doc ? (doc.data as Record<string, unknown>) : null;
     },
     async uidsWithRole(role) {
-      const { docs } = await ctx.store.query({
-        parent: '',
-        collectionId: 'users',
-        where: [{ field: 'role', op: '==', value: role }],
-      });
-      return docs.map((d) => d.id);
+      let uids = roles.get(role);
+      if (!uids) {
+        const read = ctx.store
+          .query({ parent: '', collectionId: 'users', where: [{ field: 'role', op: '==', value: role }] })
+          .then(({ docs }) => docs.map((d) => d.id));
+        roles.set(role, (uids = read));
+        // A failed read is not kept.
+        read.catch(() => roles.get(role) === read && roles.delete(role));
+      }
+      return [...(await uids)];
     },
   };
 }
