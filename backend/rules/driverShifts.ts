@@ -5,7 +5,8 @@ import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 /**
  * `users/{uid}/plannedShifts` and `users/{uid}/shiftLogs`: a driver's shift notes and clock
  * records. Read by the driver and administrators. The driver adds and deletes planned shifts and
- * clocks in; the clock-out is the backend's, so a shift's length comes from the server's clock.
+ * clocks in (one shift at a time); the clock-out is the backend's, so a shift's length comes from
+ * the server's clock.
  */
 const KINDS = new Set(['plannedShifts', 'shiftLogs']);
 const PLANNED_FIELDS = new Set(['date', 'startTime', 'endTime', 'createdAt']);
@@ -62,5 +63,13 @@ export function driverShiftsWrite(env: RuleEnv, { target, before, after }: Write
     return plannedShift(after.data);
   }
   if (before || !after) return 'A shift is ended by clocking out.';
+  // Overlapping shifts would count the same hours twice.
+  const running = env.query({
+    parent: `users/${target.segments[1]}`,
+    collectionId: 'shiftLogs',
+    where: [{ field: 'clockOutAt', op: '==', value: null }],
+    limit: 1,
+  });
+  if (running.length > 0) return 'A shift is already running.';
   return clockIn(after.data);
 }

@@ -56,13 +56,8 @@ describe('shift logs', () => {
   it('the app cannot write clock times or lengths of its own, nor touch another driver’s shifts', async () => {
     const driver = await b.account('driver');
     const rival = await b.account('driver');
-    const id = await shiftsOf(driver).clockIn(driver.uid);
     const logs = collection(driver.db, 'users', driver.uid, 'shiftLogs');
-    const attempts: [string, () => Promise<unknown>][] = [
-      [
-        'a length of its own',
-        () => updateDoc(doc(logs, id), { clockOutAt: serverTimestamp(), durationMinutes: 600 }),
-      ],
+    const starts: [string, () => Promise<unknown>, RegExp][] = [
       [
         'a clock-in from the device',
         () =>
@@ -71,20 +66,35 @@ describe('shift logs', () => {
             clockOutAt: null,
             durationMinutes: null,
           }),
+        /server time/,
       ],
       [
         'a finished shift at once',
         () =>
           addDoc(logs, { clockInAt: serverTimestamp(), clockOutAt: serverTimestamp(), durationMinutes: 480 }),
+        /clock-in time only/,
       ],
-      ['another driver clocking in', () => shiftsOf(rival).clockIn(driver.uid)],
+      ['another driver clocking in', () => shiftsOf(rival).clockIn(driver.uid), /permission/i],
+    ];
+    for (const [name, attempt, why] of starts)
+      expect([name, (await refusal(attempt())).message]).toEqual([name, expect.stringMatching(why)]);
+
+    const id = await shiftsOf(driver).clockIn(driver.uid);
+    // One shift at a time: overlapping ones would count the same hours twice.
+    expect((await refusal(shiftsOf(driver).clockIn(driver.uid))).message).toMatch(/already running/);
+    const ends: [string, () => Promise<unknown>][] = [
+      [
+        'a length of its own',
+        () => updateDoc(doc(logs, id), { clockOutAt: serverTimestamp(), durationMinutes: 600 }),
+      ],
       ['another driver clocking out', () => shiftsOf(rival).clockOut(driver.uid, id)],
     ];
-    for (const [name, attempt] of attempts)
+    for (const [name, attempt] of ends)
       expect([name, (await refusal(attempt())).code]).toEqual([
         name,
         expect.stringMatching(/permission-denied|not-found/),
       ]);
+    expect((await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data.clockOutAt).toBeNull();
     const customer = await b.account('customer');
     expect((await refusal(shiftsOf(customer).clockIn(customer.uid))).code).toBe('permission-denied');
   });
