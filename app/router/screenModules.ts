@@ -54,3 +54,6 @@ export const SCREEN_MODULES = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export type ScreenModuleName = keyof typeof SCREEN_MODULES;
+
+/** Screens whose code is in place from the start, shown without a loading step: none here. */
+export const EAGER_SCREENS: Partial<Record<ScreenModuleName, ComponentType<any>>> = {};

@@ -2,12 +2,22 @@
  * The web build's screen loaders: each screen that the first screen does not need is its own chunk,
  * fetched the first time the screen is shown, so a first visit downloads only the guest home.
  */
+import type { ComponentType } from 'react';
+
 import type { ScreenLoader, ScreenModule, ScreenModuleName } from './screenModules';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The first screen of every visit: part of the main bundle, so it shows without another round trip.
 const customerHome = (): ScreenModule => require('../../screens/customer/CustomerHomeScreen');
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The first screen is drawn straight away: a screen that loads, even from a promise that is
+ * already settled, first shows the loading splash, and React then holds it for a moment more.
+ */
+export const EAGER_SCREENS: Partial<Record<ScreenModuleName, ComponentType<any>>> = {
+  CustomerHomeScreen: customerHome().default,
+};
 
 export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
   AdminScreen: () => import('../../screens/admin/AdminScreen'),
