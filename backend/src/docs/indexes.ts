@@ -116,12 +116,38 @@ export const INDEXES: IndexDeclaration[] = [
   ...newestOf('merchantPayouts', 'merchantId'),
   ...newestOf('driverBonuses', 'driverId'),
   ...newestOf('promotions', 'advertiserId'),
+  ...newestOf('supportCases', 'createdBy.id'),
+  // Support cases of a desk's countries, most recently updated first.
+  {
+    collection: 'supportCases',
+    fields: [
+      ['supportCountry', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
   // Carts past their time.
   {
     collection: 'carts',
     fields: [
       ['status', 'asc'],
       ['expiresAt', 'asc'],
+    ],
+  },
+  // Support cases: a user's own, newest first; a support desk's countries, latest change first.
+  ...newestOf('supportCases', 'createdBy.id'),
+  {
+    collection: 'supportCases',
+    fields: [
+      ['supportCountry', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  // Closure requests waiting for review, newest first.
+  {
+    collection: 'accountClosureRequests',
+    fields: [
+      ['status', 'asc'],
+      ['requestedAt', 'desc'],
     ],
   },
   // Notices shared with a role.

@@ -516,6 +516,14 @@ describe('the queries the app and the server functions make', () => {
     ['countries', [], [], null],
     ['merchantDirectory', [], [], null],
     ['paypalStandInOrders', [eq('captureId')], [], null],
+    ['supportCases', [eq('createdBy.id')], newest, 50],
+    [
+      'supportCases',
+      [w('supportCountry', 'in', ['GM', 'SN'])],
+      [{ field: 'updatedAt', direction: 'desc' }],
+      50,
+    ],
+    ['supportCases', [], [{ field: 'updatedAt', direction: 'desc' }], 50],
   ] as [string, F[], { field: string; direction?: 'asc' | 'desc' }[], number | null][])(
     '%s %j %j',
     (collectionId, where, orderBy, limit) => {
