@@ -36,11 +36,8 @@ export function appRideTrackingServices(): RideTrackingServices {
       bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
     subscribeBooking: (bookingId, cb) =>
       bookings.subscribeDriverBooking(bookingId, (b) => cb(b as unknown as Booking | null)),
-    cancelBooking: (input) =>
-      (require('../../services/functions') as typeof import('../../services/functions')).callFunction(
-        'cancelBooking',
-        input,
-      ),
+    // The server cancels, works out any fee and tells the customer and the administrators.
+    cancelBooking: (input) => bookings.cancelBooking(input),
     getCurrentLocation: () =>
       (require('../../platform/location') as typeof import('../../platform/location')).getCurrentLocation(),
     reverseGeocode: (lat, lng) =>

@@ -1,20 +1,27 @@
-import type { BackendContext } from '../src/context';
-import type { FunctionRegistry } from '../src/functions/registry';
-import { registerAuthFunctions } from './auth';
-import { registerBookingFunctions } from './bookings';
-import { registerCurrencyFunctions, startExchangeRates } from './currency';
-import { registerCartFunctions, startCartJobs } from './carts';
-import { registerFinanceFunctions } from './finance';
-import { registerRatingFunctions } from './ratings';
-import { registerDispatchFunctions } from './dispatch';
-import { registerDriverFunctions, startDriverViews } from './drivers';
-import { registerMerchantOrderFunctions } from './merchantOrders';
-import { registerPaypalFunctions } from './paypal';
-import { startMerchantDirectory } from './merchants';
-import { registerPromoCodeFunctions } from './promoCodes';
-import { registerPromotionFunctions } from './promotions';
-import { registerSessionFunctions } from './session';
-import { registerTripFunctions } from './trip';
+import type { BackendContext } from "../src/context";
+import type { FunctionRegistry } from "../src/functions/registry";
+import { registerAuthFunctions } from "./auth";
+import { registerBookingFunctions } from "./bookings";
+import {
+  registerCancellationFunctions,
+  startCancellationJobs,
+} from "./cancellation";
+import { registerCurrencyFunctions, startExchangeRates } from "./currency";
+import { registerCartFunctions, startCartJobs } from "./carts";
+import { registerFinanceFunctions } from "./finance";
+import { registerRatingFunctions } from "./ratings";
+import { registerDispatchFunctions } from "./dispatch";
+import { registerDriverFunctions, startDriverViews } from "./drivers";
+import { registerMerchantOrderFunctions } from "./merchantOrders";
+import { registerPaymentFunctions } from "./payments";
+import { registerPaypalFunctions } from "./paypal";
+import { startMerchantDirectory } from "./merchants";
+import { registerPromoCodeFunctions } from "./promoCodes";
+import { registerPromotionFunctions } from "./promotions";
+import { registerRerouteFunctions } from "./reroute";
+import { registerSessionFunctions } from "./session";
+import { registerTripFunctions } from "./trip";
+import { registerTripShareFunctions } from "./tripShare";
 
 /**
  * The app's named server functions, one file per domain beside this one. Each domain file
@@ -34,6 +41,10 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerPromotionFunctions(registry);
   registerCurrencyFunctions(registry);
   registerPaypalFunctions(registry);
+  registerCancellationFunctions(registry);
+  registerPaymentFunctions(registry);
+  registerRerouteFunctions(registry);
+  registerTripShareFunctions(registry);
   registerDriverFunctions(registry);
 }
 
@@ -42,5 +53,6 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);
+  startCancellationJobs(ctx);
   startDriverViews(ctx);
 }

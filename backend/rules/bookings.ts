@@ -17,6 +17,26 @@ const ADMIN_CANCEL_FIELDS = new Set([
   'refundPending',
 ]);
 
+/** What a customer's proof of a paid cancellation fee writes inside `cancellationPayment`. */
+const FEE_PROOF_FIELDS = new Set([
+  'transactionReference',
+  'proofUrl',
+  'proofHash',
+  'submittedAt',
+  'status',
+  'reviewedBy',
+  'reviewedByName',
+  'reviewedAt',
+  'declineReason',
+]);
+const SHA256 = /^[0-9a-f]{64}$/i;
+const isMapValue = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A timestamp the server put in just now, not one the device made up. */
+function isServerNow(v: unknown): boolean {
+  return isTimestamp(v as Value) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
+}
+
 function get(data: DocData, path: string): Value | undefined {
   let v: Value | undefined = data;
   for (const k of path.split('.')) {
@@ -110,6 +130,7 @@ function only(q: Query, field: string, allowed: Value[]): boolean {
 /** A query is allowed only when its filters keep it to bookings the caller may read. */
 function mayQuery(env: RuleEnv, q: Query): Verdict {
   if (q.collectionId === 'routeBreadcrumbs' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
+  if (q.collectionId === 'refunds' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
   if (q.parent !== '' || q.collectionId !== 'bookings') return false;
   if (env.caller.isAdmin) return true;
   const uid = env.caller.uid;
@@ -135,6 +156,63 @@ function addsOnlyOwnUid(before: unknown, after: unknown, uid: string): boolean {
   return b.length === a.length + 1 && b[b.length - 1] === uid && a.every((v, i) => valuesEqual(v, b[i]));
 }
 
+/**
+ * The customer's proof that an owed fee was paid: only the proof fields, the status to "Pending
+ * Admin verification" from "Outstanding" or "Declined", the review cleared; the amount, the
+ * reference and the method stay the platform's.
+ */
+function feeProofWrite(before: DocData, after: DocData): Verdict {
+  const was = before.cancellationPayment;
+  const now = after.cancellationPayment;
+  if (!isMapValue(was) || !isMapValue(now)) return 'This booking has no outstanding cancellation fee.';
+  if (was.status !== 'Outstanding' && was.status !== 'Declined')
+    return 'This cancellation fee is not waiting for a payment.';
+  for (const k of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    if (FEE_PROOF_FIELDS.has(k)) continue;
+    const a = was[k];
+    const b = now[k];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b))
+      return `"${k}" is not yours to change.`;
+  }
+  if (now.status !== 'Pending Admin verification') return 'A sent proof waits for review.';
+  for (const k of ['reviewedBy', 'reviewedByName', 'reviewedAt', 'declineReason'])
+    if (now[k] !== null && now[k] !== undefined) return `"${k}" is set by the review.`;
+  if (!isServerNow(now.submittedAt)) return 'A proof carries the server time.';
+  const ref = now.transactionReference;
+  if (ref !== undefined && ref !== null && (typeof ref !== 'string' || ref.length > 120))
+    return 'A transaction reference is a short text.';
+  const url = now.proofUrl;
+  if (url !== undefined && url !== null && (typeof url !== 'string' || url.length > 2000))
+    return 'A proof address is a text.';
+  const hash = now.proofHash;
+  if (hash !== undefined && hash !== null && (typeof hash !== 'string' || !SHA256.test(hash)))
+    return 'A proof digest is a SHA-256 in hex.';
+  return true;
+}
+
+/** An administrator's override cancellation, as its one transaction writes it. */
+function adminCancelWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
+  const from = String(before.status);
+  if (AFTER_START.has(from) || from.startsWith('cancelled'))
+    return 'This booking can no longer be cancelled.';
+  if (after.cancelledBy !== 'admin' || after.cancellationFee !== 0)
+    return 'An override cancellation carries no fee.';
+  // The administrator is the caller, whatever the record says.
+  if (after.cancelledByAdminId !== env.caller.uid) return 'The cancelling administrator is you.';
+  const p = env.caller.profile ?? {};
+  const names = [p.fullName, p.displayName, 'Admin'].filter((n) => typeof n === 'string' && n);
+  if (!names.includes(after.cancelledByAdminName as string))
+    return 'The cancelling administrator is named as you.';
+  const reason = after.cancellationReason;
+  if (typeof reason !== 'string' || !reason || reason.length > 500)
+    return 'A cancellation gives a short reason.';
+  if (!isServerNow(after.cancelledAt) || !isServerNow(after.updatedAt))
+    return 'A cancellation carries the server time.';
+  const refund = get(before, 'payment.status') === 'Verified' && get(before, 'payment.method') !== 'Cash';
+  if (after.refundPending !== refund) return 'Whether a refund is pending follows from the payment.';
+  return true;
+}
+
 function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const uid = env.caller.uid!;
   const fields = changedFields(before, after);
@@ -148,6 +226,11 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
     );
   }
   const party = isParty(env, before);
+  if (fields.length === 1 && fields[0] === 'cancellationPayment') {
+    if (party !== 'customer' && !env.caller.isAdmin)
+      return 'Only the customer sends the proof of a paid fee.';
+    if (party === 'customer') return feeProofWrite(before, after);
+  }
   if (party && party !== 'merchant' && fields.every((f) => PARTY_FIELDS.has(f))) {
     if (fields.includes('rideChatHiddenByDriver') && party !== 'driver') return 'Not your chat.';
     if (fields.includes('rideChatHiddenByCustomer') && party !== 'customer') return 'Not your chat.';
@@ -155,14 +238,8 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   }
   if (env.caller.isAdmin && env.caller.can('MANAGE_DISPATCH')) {
     if (fields.length === 1 && fields[0] === 'refundPending' && after.refundPending === false) return true;
-    if (fields.every((f) => ADMIN_CANCEL_FIELDS.has(f)) && after.status === 'cancelled_by_admin') {
-      const from = String(before.status);
-      if (AFTER_START.has(from) || from.startsWith('cancelled'))
-        return 'This booking can no longer be cancelled.';
-      if (after.cancelledBy !== 'admin' || after.cancellationFee !== 0)
-        return 'An override cancellation carries no fee.';
-      return true;
-    }
+    if (fields.every((f) => ADMIN_CANCEL_FIELDS.has(f)) && after.status === 'cancelled_by_admin')
+      return adminCancelWrite(env, before, after);
   }
   return 'Bookings are changed through the booking server functions.';
 }

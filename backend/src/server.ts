@@ -18,6 +18,7 @@ import { registerAppSite } from './site';
 import { registerMapStandIn } from './standins/maps';
 import { registerPaypalStandIn } from './standins/paypal';
 import { openDatabase } from './sqlite';
+import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
 
 export interface Backend {
@@ -52,6 +53,7 @@ const API_PREFIXES = [
   '/stand-in/',
   '/v4/',
   '/directions/',
+  '/trip/',
   // The build's own files: a missing chunk (from an older build, say) is a 404, never the page.
   '/_expo/',
 ];
@@ -124,6 +126,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await seedDefaults(ctx, app.docRules);
   registerMapStandIn(app, ctx);
   registerAppSite(app, ctx);
+  registerTripSharing(app, ctx);
 }
 
 export async function startBackend(config: BackendConfig): Promise<Backend> {

@@ -12,6 +12,8 @@ import { createBookingCreation, type BookingDraft } from './create';
 import { createBookingListeners, type BookingListeners } from './listeners';
 import { createDriverOperations, type DriverOperations } from './driver';
 import { createTripOperations, type TripOperations } from './trip';
+import { createCancellationService, type CancellationService } from './cancellationService';
+import { createPaymentReview, type PaymentReviewOperations } from './paymentReview';
 
 export * from './guards';
 export {
@@ -143,3 +145,71 @@ export const merchantMarkReadyForCustomerPickup: TripOperations['merchantMarkRea
 export const completeMerchantPickupOrder: TripOperations['completeMerchantPickupOrder'] = (...a) =>
   t().completeMerchantPickupOrder(...a);
 export const reportSafetyAlert: TripOperations['reportSafetyAlert'] = (...a) => t().reportSafetyAlert(...a);
+
+export * from './cancellation';
+export {
+  createCancellationService,
+  type CancellationDeps,
+  type CancellationService,
+  type RefundRequest,
+} from './cancellationService';
+export { createPaymentReview, type PaymentReview, type PaymentReviewOperations } from './paymentReview';
+
+let cancellations: CancellationService | null = null;
+let reviews: PaymentReviewOperations | null = null;
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+function c(): CancellationService {
+  return (cancellations ??= createCancellationService({
+    db: appDb(),
+    callFunction: (name, data) => appCallFunction()(name, data),
+    createNotification: (input) =>
+      (require('../notifications') as typeof import('../notifications')).createNotification(input),
+    getSetting: (key, fallback) =>
+      (require('../../platform/settings') as typeof import('../../platform/settings')).getSetting(
+        key,
+        fallback,
+        createDbDocumentPort(appDb()),
+      ),
+  }));
+}
+
+function r(): PaymentReviewOperations {
+  return (reviews ??= createPaymentReview({
+    db: appDb(),
+    callFunction: (name, data) => appCallFunction()(name, data),
+    logTimelineEvent,
+    calculateRoute: (from, to) =>
+      (require('../../platform/maps') as typeof import('../../platform/maps')).calculateRoute(from, to),
+  }));
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const loadCancellationPolicy: CancellationService['loadCancellationPolicy'] = (...a) =>
+  c().loadCancellationPolicy(...a);
+export const previewCancellationFee: CancellationService['previewCancellationFee'] = (...a) =>
+  c().previewCancellationFee(...a);
+export const cancelBooking: CancellationService['cancelBooking'] = (...a) => c().cancelBooking(...a);
+export const adminCancelBooking: CancellationService['adminCancelBooking'] = (...a) =>
+  c().adminCancelBooking(...a);
+export const refundBooking: CancellationService['refundBooking'] = (...a) => c().refundBooking(...a);
+export const submitAdminCancelRefund: CancellationService['submitAdminCancelRefund'] = (...a) =>
+  c().submitAdminCancelRefund(...a);
+export const submitCancellationPayment: CancellationService['submitCancellationPayment'] = (...a) =>
+  c().submitCancellationPayment(...a);
+export const rejectCancellationPayment: CancellationService['rejectCancellationPayment'] = (...a) =>
+  c().rejectCancellationPayment(...a);
+export const subscribeBookingRefunds: CancellationService['subscribeBookingRefunds'] = (...a) =>
+  c().subscribeBookingRefunds(...a);
+
+export const approveBookingPayment: PaymentReviewOperations['approveBookingPayment'] = (...a) =>
+  r().approveBookingPayment(...a);
+export const rejectBookingPayment: PaymentReviewOperations['rejectBookingPayment'] = (...a) =>
+  r().rejectBookingPayment(...a);
+export const unlockPaymentBooking: PaymentReviewOperations['unlockPaymentBooking'] = (...a) =>
+  r().unlockPaymentBooking(...a);
+export const resubmitBookingPayment: PaymentReviewOperations['resubmitBookingPayment'] = (...a) =>
+  r().resubmitBookingPayment(...a);
+export const rerouteBooking: PaymentReviewOperations['rerouteBooking'] = (...a) => r().rerouteBooking(...a);
+export const getTripShareUrl: PaymentReviewOperations['getTripShareUrl'] = (...a) =>
+  r().getTripShareUrl(...a);

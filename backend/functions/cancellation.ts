@@ -1,0 +1,563 @@
+/**
+ * Cancellations by the customer or the driver, the fee and where it goes, the review of a fee the
+ * customer paid outside the app, and refunds of what a customer paid. Identities come from the
+ * caller's token; every amount from the stored booking and the settings.
+ */
+import { randomInt } from 'node:crypto';
+
+import { z } from 'zod';
+
+import {
+  CANCELLABLE_FROM,
+  CANNOT_CANCEL_MESSAGE,
+  cancellationFee,
+  customerCancellationNotice,
+  feeInputOf,
+  round2,
+  type FeeOutcome,
+} from '../../services/bookings/cancellation';
+import type { NotificationInput } from '../../services/notifications/model';
+import {
+  DEFAULT_CANCELLATION_POLICY,
+  DEFAULT_MERCHANT_FINANCE_RULES,
+  type CancellationPolicy,
+} from '../../services/settings/defaults';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import type { Transaction } from '../src/docs/store';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { writeNotices } from './notices';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const CANCEL_MESSAGES = {
+  notFound: 'Booking not found.',
+  notCustomer: 'You can only cancel your own booking.',
+  notDriver: 'Only the driver of this trip can cancel it as its driver.',
+  cannotCancel: CANNOT_CANCEL_MESSAGE,
+  financeOnly: 'Only finance administrators can do this.',
+  noFee: 'This booking has no outstanding cancellation fee.',
+  feeNotPending: 'This cancellation fee is not waiting for review.',
+  feeReviewed: 'This cancellation fee payment has already been reviewed.',
+  nothingPaid: 'This booking has no confirmed payment to refund.',
+  paypal: 'This booking was paid with PayPal: refund it through PayPal.',
+  refundTooLarge: (left: number) =>
+    `A refund cannot be more than what is left of the payment (${left.toFixed(2)}).`,
+  requestReused: 'This refund request was already used for another refund.',
+} as const;
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const cents = (v: number) => Math.round(v * 100);
+
+async function settingOf<T extends object>(ctx: BackendContext, key: string, fallback: T): Promise<T> {
+  const stored = (await ctx.store.get(`settings/${key}`))?.data ?? {};
+  return { ...fallback, ...stored } as T;
+}
+
+async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
+  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
+}
+
+function currencyOf(b: DocData): string {
+  return text(valueAt(b, 'fare.currency')) || 'GMD';
+}
+
+/** A payment the platform holds: verified, and not cash in the driver's hand. */
+function isHeldPayment(b: DocData): boolean {
+  return valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
+}
+
+/**
+ * What the customer paid the platform, in the booking's currency: the amount a payment recorded
+ * (a PayPal capture; a paid trip whose destination changed), else the fare it was paid for.
+ */
+export function paidAmountOf(b: DocData): number {
+  const recorded = num(valueAt(b, 'payment.baseAmount'));
+  if (recorded !== null || valueAt(b, 'payment.provider') === 'paypal') return recorded ?? 0;
+  return num(valueAt(b, 'fare.estimated')) ?? 0;
+}
+
+async function orderCommissionRate(ctx: BackendContext, service: unknown): Promise<number> {
+  const rules = await settingOf(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
+  const r = num(service === 'Marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate);
+  return r !== null && r >= 0 && r <= 1 ? r : 0.15;
+}
+
+/** The fee of a cancellation of `b` now, by the settings in force. */
+async function feeRule(ctx: BackendContext, service: unknown) {
+  const policy = await settingOf<CancellationPolicy>(ctx, 'cancellationPolicy', DEFAULT_CANCELLATION_POLICY);
+  const commission = await orderCommissionRate(ctx, service);
+  return (b: DocData, cancelledBy: 'customer' | 'driver' | 'driver_no_show'): FeeOutcome =>
+    cancellationFee(feeInputOf(b, commission), cancelledBy, policy, Date.now());
+}
+
+function paymentReference(b: DocData): string {
+  const own = text(valueAt(b, 'payment.reference'));
+  return own || `PL-${String(randomInt(0, 10_000)).padStart(4, '0')}`;
+}
+
+const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
+
+/**
+ * Credits a fee the platform received to the driver's and the store's balances, with one ledger
+ * entry for the booking. Reads first, so it runs before the caller's own writes.
+ */
+async function creditFee(tx: Transaction, bookingId: string, b: DocData): Promise<() => void> {
+  const driverShare = num(b.cancellationFeeDriverShare) ?? 0;
+  const settlement = isMap(b.cancellationSettlement) ? b.cancellationSettlement : null;
+  const merchantEarnings = num(settlement?.merchantEarnings) ?? 0;
+  const driverId = text(valueAt(b, 'driver.id'));
+  const merchantId = text(valueAt(b, 'merchant.id'));
+  const driverSummary =
+    driverShare > 0 && driverId ? ((await tx.get(summaryPath(driverId)))?.data ?? {}) : null;
+  const merchantSummary =
+    merchantEarnings > 0 && merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+  const ledger = `financeTransactions/${bookingId}`;
+  const ledgerTaken = !!(await tx.get(ledger));
+  return () => {
+    if (driverSummary)
+      tx.set(
+        summaryPath(driverId),
+        {
+          pendingPayout: round2((num(driverSummary.pendingPayout) ?? 0) + driverShare),
+          updatedAt: SERVER_TIMESTAMP,
+        },
+        { merge: true },
+      );
+    if (merchantSummary)
+      tx.set(
+        summaryPath(merchantId),
+        {
+          pendingPayout: round2((num(merchantSummary.pendingPayout) ?? 0) + merchantEarnings),
+          lifetimeEarnings: round2((num(merchantSummary.lifetimeEarnings) ?? 0) + merchantEarnings),
+          updatedAt: SERVER_TIMESTAMP,
+        },
+        { merge: true },
+      );
+    if (!ledgerTaken)
+      tx.create(ledger, {
+        reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
+        bookingId,
+        type: 'cancellation_fee',
+        driverId: driverShare > 0 && driverId ? driverId : null,
+        merchantId: merchantEarnings > 0 && merchantId ? merchantId : null,
+        customerUid: text(valueAt(b, 'customer.uid')) || null,
+        paymentMethod: text(valueAt(b, 'payment.method')),
+        currency: currencyOf(b),
+        fare: num(b.cancellationFee) ?? 0,
+        commission: num(b.cancellationFeeAdminShare) ?? 0,
+        driverEarnings: driverShare,
+        merchantEarnings,
+        createdAt: SERVER_TIMESTAMP,
+      });
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cancelling
+
+const cancelSchema = z.object({
+  bookingId: documentId,
+  cancelledBy: z.enum(['customer', 'driver', 'driver_no_show']),
+  reason: z.string().max(300).nullable().optional(),
+  notes: z.string().max(2000).nullable().optional(),
+});
+type CancelInput = z.output<typeof cancelSchema>;
+
+const CANCELLED_STATUS = {
+  customer: 'cancelled_by_customer',
+  driver: 'cancelled_by_driver',
+  driver_no_show: 'cancelled_by_driver',
+} as const;
+
+function resultOf(bookingId: string, b: DocData) {
+  const result: Record<string, unknown> = {
+    booking: { ...b, id: bookingId },
+    cancellationFee: num(b.cancellationFee) ?? 0,
+  };
+  if (isMap(b.cancellationSettlement)) result.cancellationSettlement = b.cancellationSettlement;
+  if (isMap(b.cancellationPayment)) result.cancellationPayment = b.cancellationPayment;
+  return result;
+}
+
+function checkParty(
+  b: DocData,
+  caller: IdTokenClaims,
+  profile: DocData | null,
+  by: CancelInput['cancelledBy'],
+) {
+  if (by === 'customer') {
+    if (!isCustomerOf(b, caller.uid, profile))
+      throw new FunctionError('permission-denied', CANCEL_MESSAGES.notCustomer);
+  } else if (text(valueAt(b, 'driver.id')) !== caller.uid)
+    throw new FunctionError('permission-denied', CANCEL_MESSAGES.notDriver);
+}
+
+/** The notices and warnings that follow a cancellation, all written by the server. */
+function afterCancel(bookingId: string, b: DocData, by: CancelInput['cancelledBy'], reason: string | null) {
+  const notices: NotificationInput[] = [
+    {
+      role: 'admin',
+      title: 'Booking Cancelled',
+      message: `${by} cancelled booking ${bookingId}.`,
+      type: 'booking_cancelled',
+      bookingId,
+    },
+  ];
+  const warnings: DocData[] = [];
+  const customerUid = text(valueAt(b, 'customer.uid')) || text(valueAt(b, 'customer.id'));
+  const payment = isMap(b.cancellationPayment) ? b.cancellationPayment : null;
+  const fee = num(b.cancellationFee) ?? 0;
+  // A customer who did not come is told of the fee they now owe as well.
+  if (customerUid && (by === 'customer' || (by === 'driver_no_show' && payment))) {
+    notices.push({
+      userId: customerUid,
+      role: 'customer',
+      bookingId,
+      ...customerCancellationNotice(bookingId, currencyOf(b), fee, payment),
+    });
+  }
+  if (by === 'customer' && customerUid)
+    warnings.push({
+      userId: customerUid,
+      role: 'customer',
+      type: 'cancellation',
+      bookingId,
+      message: reason ? `Cancelled a booking: ${reason}` : 'Cancelled a booking.',
+    });
+  const driverId = text(valueAt(b, 'driver.id'));
+  if (by === 'driver' && driverId)
+    warnings.push({
+      userId: driverId,
+      role: 'driver',
+      type: 'cancellation',
+      bookingId,
+      message: reason ? `Cancelled an accepted ride: ${reason}` : 'Cancelled an accepted ride.',
+    });
+  const settlement = isMap(b.cancellationSettlement) ? b.cancellationSettlement : null;
+  const earnings = num(settlement?.merchantEarnings) ?? 0;
+  const merchantId = text(valueAt(b, 'merchant.id'));
+  if (earnings > 0 && merchantId)
+    notices.push({
+      userId: merchantId,
+      role: 'merchant',
+      title: 'Cancellation Compensation',
+      message: `You've been credited ${currencyOf(b)} ${Math.round(earnings)} for a cancelled order (commission already deducted).`,
+      type: 'booking_cancelled',
+      bookingId,
+    });
+  return { notices, warnings };
+}
+
+export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, data: CancelInput) {
+  const { bookingId, cancelledBy } = data;
+  const path = `bookings/${bookingId}`;
+  const profile = await profileOf(ctx, caller.uid);
+  const peek = (await ctx.store.get(path))?.data;
+  if (!peek) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+  checkParty(peek, caller, profile, cancelledBy);
+  const feeOf = await feeRule(ctx, peek.service);
+  const reason = data.reason?.trim() || null;
+
+  const outcome = await ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+    const b = doc.data;
+    checkParty(b, caller, profile, cancelledBy);
+    // A repeat of a cancellation that went through (its answer was lost) gives the same answer.
+    if (b.status === CANCELLED_STATUS[cancelledBy] && b.cancelledBy === cancelledBy)
+      return { repeat: true, booking: b };
+    if (!CANCELLABLE_FROM[cancelledBy].includes(String(b.status)))
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
+    const fee = feeOf(b, cancelledBy);
+
+    const fields: Record<string, unknown> = {
+      status: CANCELLED_STATUS[cancelledBy],
+      cancelledBy,
+      cancellationReason: reason,
+      cancellationNotes: data.notes?.trim() ?? '',
+      cancellationFee: fee.fee,
+      cancellationFeeDriverShare: fee.driverShare,
+      cancellationFeeAdminShare: fee.adminShare,
+      cancelledAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    if (fee.settlement) fields.cancellationSettlement = fee.settlement;
+    const held = isHeldPayment(b);
+    let credit: (() => void) | null = null;
+    if (held) {
+      // The fee comes out of what the customer paid; the rest goes back by a refund.
+      const paid = paidAmountOf(b);
+      const fromPayment = Math.min(fee.fee, paid);
+      const left = round2(Math.max(0, paid - fromPayment));
+      if (valueAt(b, 'payment.provider') === 'paypal')
+        fields.paypalCancellationRefund = { cancellationFee: fromPayment, expectedRefundAmount: left };
+      if (left > 0) fields.refundPending = true;
+      if (fee.fee > 0) credit = await creditFee(tx, bookingId, { ...b, ...fields } as DocData);
+    } else if (fee.fee > 0) {
+      fields.cancellationPayment = {
+        amount: fee.fee,
+        status: 'Outstanding',
+        reference: paymentReference(b),
+        method: text(valueAt(b, 'payment.method')) || null,
+        transactionReference: null,
+        proofUrl: null,
+        proofHash: null,
+        submittedAt: null,
+        reviewedBy: null,
+        reviewedByName: null,
+        reviewedAt: null,
+        declineReason: null,
+      };
+    }
+    credit?.();
+    tx.update(path, fields);
+    return { repeat: false, booking: null };
+  });
+
+  const stored = (await ctx.store.get(path))!.data;
+  if (!outcome.repeat) {
+    const { notices, warnings } = afterCancel(bookingId, stored, cancelledBy, reason);
+    for (const w of warnings)
+      await ctx.store.create('warnings', { ...w, createdAt: SERVER_TIMESTAMP }).catch((err: unknown) => {
+        console.warn('cancellation warning not written:', err instanceof Error ? err.message : err);
+      });
+    await writeNotices(ctx, notices);
+  }
+  return resultOf(bookingId, stored);
+}
+
+async function previewCancellationFee(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
+  const b = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+  if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+  if (!isCustomerOf(b, caller.uid, await profileOf(ctx, caller.uid)))
+    throw new FunctionError('permission-denied', CANCEL_MESSAGES.notCustomer);
+  if (!CANCELLABLE_FROM.customer.includes(String(b.status)))
+    throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
+  const fee = (await feeRule(ctx, b.service))(b, 'customer');
+  const result: Record<string, unknown> = { cancellationFee: fee.fee, currency: currencyOf(b) };
+  if (fee.settlement) result.cancellationSettlement = fee.settlement;
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reviewing a fee paid outside the app
+
+async function financeAdmin(ctx: BackendContext, caller: IdTokenClaims) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', CANCEL_MESSAGES.financeOnly);
+  const p = admin.profile;
+  return { uid: admin.uid, name: text(p.fullName) || text(p.displayName) || 'Admin' };
+}
+
+async function approveCancellationFee(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
+  const admin = await financeAdmin(ctx, caller);
+  const path = `bookings/${bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+    const cp = isMap(b.cancellationPayment) ? b.cancellationPayment : null;
+    if (!cp) throw new FunctionError('failed-precondition', CANCEL_MESSAGES.noFee);
+    // Approving twice credits the shares once.
+    if (cp.status === 'Verified') return { bookingId, status: 'Verified', alreadyVerified: true };
+    if (cp.status !== 'Pending Admin verification' && cp.status !== 'Outstanding')
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.feeReviewed);
+    const credit = await creditFee(tx, bookingId, b);
+    credit();
+    tx.update(path, {
+      'cancellationPayment.status': 'Verified',
+      'cancellationPayment.reviewedBy': admin.uid,
+      'cancellationPayment.reviewedByName': admin.name,
+      'cancellationPayment.reviewedAt': SERVER_TIMESTAMP,
+      'cancellationPayment.declineReason': null,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    return { bookingId, status: 'Verified', alreadyVerified: false };
+  });
+}
+
+async function rejectCancellationPayment(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  bookingId: string,
+  reason: string,
+) {
+  const admin = await financeAdmin(ctx, caller);
+  const path = `bookings/${bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+    const cp = isMap(b.cancellationPayment) ? b.cancellationPayment : null;
+    if (!cp) throw new FunctionError('failed-precondition', CANCEL_MESSAGES.noFee);
+    if (cp.status === 'Declined' && cp.declineReason === reason)
+      return { bookingId, status: 'Declined', alreadyReviewed: true };
+    if (cp.status !== 'Pending Admin verification')
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.feeNotPending);
+    tx.update(path, {
+      'cancellationPayment.status': 'Declined',
+      'cancellationPayment.declineReason': reason,
+      'cancellationPayment.reviewedBy': admin.uid,
+      'cancellationPayment.reviewedByName': admin.name,
+      'cancellationPayment.reviewedAt': SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    return { bookingId, status: 'Declined', alreadyReviewed: false };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Refunds
+
+const refundSchema = z.object({
+  bookingId: documentId,
+  refundType: z.enum(['full', 'partial']),
+  amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
+  reason: z.string().max(500).optional().default(''),
+  notes: z.string().max(2000).nullable().optional(),
+  merchantAtFault: z.boolean().optional().default(false),
+  proofUrl: z.string().max(2000).nullable().optional(),
+  proofHash: z
+    .string()
+    .regex(/^[0-9a-f]{64}$/i)
+    .nullable()
+    .optional(),
+  /** Names this one refund: sent again, it is paid once. */
+  requestId: documentId.max(80).optional(),
+});
+
+async function refundBooking(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof refundSchema>,
+) {
+  const admin = await financeAdmin(ctx, caller);
+  const path = `bookings/${data.bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+    const recordPath = data.requestId ? `${path}/refunds/${data.requestId}` : null;
+    if (recordPath) {
+      const existing = (await tx.get(recordPath))?.data;
+      if (existing) {
+        const same = data.refundType === 'full' || num(existing.amount) === round2(data.amount ?? 0);
+        if (!same) throw new FunctionError('already-exists', CANCEL_MESSAGES.requestReused);
+        return { refundId: data.requestId, alreadyRecorded: true, ...existing, processedAt: null };
+      }
+    }
+    if (valueAt(b, 'payment.provider') === 'paypal')
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.paypal);
+    const paidBefore = ['refunded', 'partially_refunded'].includes(String(b.status));
+    if (!(isHeldPayment(b) || (paidBefore && valueAt(b, 'payment.method') !== 'Cash')))
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.nothingPaid);
+    const paid = cents(paidAmountOf(b));
+    const refunded = cents(num(b.refundedAmount) ?? 0);
+    const left = Math.max(0, paid - refunded);
+    const asked = data.refundType === 'full' ? left : cents(data.amount ?? 0);
+    if (left <= 0 || asked <= 0 || asked > left)
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.refundTooLarge(left / 100));
+    const merchantId = text(valueAt(b, 'merchant.id'));
+    const liable = data.merchantAtFault && merchantId !== '';
+    const summary = liable ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+
+    const amount = asked / 100;
+    const total = (refunded + asked) / 100;
+    const record = {
+      amount,
+      type: data.refundType,
+      reason: data.reason,
+      notes: data.notes ?? '',
+      merchantAtFault: liable,
+      proofUrl: data.proofUrl ?? null,
+      proofHash: data.proofHash ?? null,
+      requestId: data.requestId ?? null,
+      processedBy: admin.uid,
+      processedByName: admin.name,
+      processedAt: SERVER_TIMESTAMP,
+    };
+    if (recordPath) tx.create(recordPath, record);
+    else tx.create(`${path}/refunds`, record);
+    tx.update(path, {
+      refundedAmount: total,
+      status: refunded + asked >= paid ? 'refunded' : 'partially_refunded',
+      // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
+      refundPending: false,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    if (summary)
+      tx.set(
+        summaryPath(merchantId),
+        {
+          merchantRefundLiability: round2((num(summary.merchantRefundLiability) ?? 0) + amount),
+          updatedAt: SERVER_TIMESTAMP,
+        },
+        { merge: true },
+      );
+    return {
+      refundId: data.requestId ?? null,
+      alreadyRecorded: false,
+      ...record,
+      processedAt: null,
+      refundedAmount: total,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The customer's proof of a paid fee: written by the app under the access rules, told to finance here
+
+function feeProofSubmitted(before: DocData | undefined, after: DocData | undefined): boolean {
+  const was = valueAt(before, 'cancellationPayment.status');
+  return (
+    (was === 'Outstanding' || was === 'Declined') &&
+    valueAt(after, 'cancellationPayment.status') === 'Pending Admin verification'
+  );
+}
+
+/** Tells the finance administrators of every fee proof a customer sends. */
+export function startCancellationJobs(ctx: BackendContext): void {
+  const stop = ctx.store.onCommit((event) => {
+    for (const c of event.changes) {
+      if (!/^bookings\/[^/]+$/.test(c.path) || !feeProofSubmitted(c.before?.data, c.after?.data)) continue;
+      const b = c.after!.data;
+      const bookingId = c.path.split('/')[1];
+      const message = `A cancellation fee payment of ${currencyOf(b)} ${String(valueAt(b, 'cancellationPayment.amount'))} was submitted for review.`;
+      void writeNotices(
+        ctx,
+        ['superadmin', 'financeadmin'].map((role) => ({
+          role,
+          title: 'Cancellation Fee Payment Submitted',
+          message,
+          type: 'cancellation_payment_pending_review',
+          bookingId,
+        })),
+      );
+    }
+  });
+  ctx.onClose(stop);
+}
+
+export function registerCancellationFunctions(registry: FunctionRegistry): void {
+  registry.register('cancelBooking', {
+    schema: cancelSchema,
+    handler: ({ ctx, caller, data }) => cancelBooking(ctx, caller, data),
+  });
+  registry.register('previewCancellationFee', {
+    schema: z.object({ bookingId: documentId }),
+    handler: ({ ctx, caller, data }) => previewCancellationFee(ctx, caller, data.bookingId),
+  });
+  registry.register('approveCancellationFee', {
+    schema: z.object({ bookingId: documentId }),
+    handler: ({ ctx, caller, data }) => approveCancellationFee(ctx, caller, data.bookingId),
+  });
+  registry.register('rejectCancellationPayment', {
+    schema: z.object({ bookingId: documentId, reason: z.string().trim().min(1).max(500) }),
+    handler: ({ ctx, caller, data }) => rejectCancellationPayment(ctx, caller, data.bookingId, data.reason),
+  });
+  registry.register('refundBooking', {
+    schema: refundSchema,
+    handler: ({ ctx, caller, data }) => refundBooking(ctx, caller, data),
+  });
+}

@@ -1,0 +1,260 @@
+/**
+ * The review of manual payments (bank transfer, mobile money): approval releases a ride or courier
+ * job to the drivers, a refusal counts towards the lock, and the customer may send a new proof
+ * while the payment is declined and not locked.
+ */
+import { z } from 'zod';
+
+import { isCancelledStatus } from '../../services/booking/record';
+import { bookingNotices } from '../../services/bookings/notices';
+import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
+import type { NotificationInput } from '../../services/notifications/model';
+import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { writeNotices } from './notices';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const PAYMENT_MESSAGES = {
+  notFound: 'Booking not found.',
+  financeOnly: 'Only finance administrators can review payments.',
+  notPending: 'This payment is not waiting for review.',
+  cancelled: 'This booking has been cancelled.',
+  notCustomer: 'Only the customer of this booking can send its payment.',
+  locked: 'This booking is locked after too many declined payments. Please contact Pelora Support.',
+  notDeclined: 'Only a declined payment can be sent again.',
+  method: 'Send a new proof for a bank transfer or mobile money payment; PayPal is retried from PayPal.',
+} as const;
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+async function reviewer(ctx: BackendContext, caller: IdTokenClaims) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', PAYMENT_MESSAGES.financeOnly);
+  return { uid: admin.uid, name: text(admin.profile.fullName) || text(admin.profile.displayName) || 'Admin' };
+}
+
+async function maxAttempts(ctx: BackendContext): Promise<number> {
+  const stored = (await ctx.store.get('settings/paymentRules'))?.data ?? {};
+  const n = num(stored.maxVerificationAttempts);
+  return n !== null && n >= 1 ? Math.floor(n) : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
+}
+
+function customerNotice(b: DocData, bookingId: string, title: string, message: string, type: string) {
+  const userId = text(valueAt(b, 'customer.uid')) || text(valueAt(b, 'customer.id'));
+  return userId ? [{ userId, role: 'customer', title, message, type, bookingId }] : [];
+}
+
+async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
+  const admin = await reviewer(ctx, caller);
+  const path = `bookings/${bookingId}`;
+  const outcome = await ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
+    if (valueAt(b, 'payment.status') === 'Verified') return { booking: b, released: false, repeat: true };
+    if (isCancelledStatus(b.status))
+      throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
+    if (valueAt(b, 'payment.status') !== 'Pending Admin verification')
+      throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notPending);
+    const fields: Record<string, unknown> = {
+      'payment.status': 'Verified',
+      'payment.verifiedBy': admin.uid,
+      'payment.verifiedByName': admin.name,
+      'payment.verifiedAt': SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    // A paid ride or courier job goes out to the drivers now; orders wait for their store.
+    const trip = b.service === 'Ride' || b.service === 'Courier';
+    const released = trip && b.status === 'pending' && !valueAt(b, 'driver.id');
+    if (released) {
+      fields.status = 'pending_driver';
+      fields['dispatch.releasedToDrivers'] = true;
+      fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
+    }
+    tx.update(path, fields);
+    return { booking: b, released, repeat: false };
+  });
+  if (!outcome.repeat) {
+    const b = outcome.booking;
+    const notices: NotificationInput[] = customerNotice(
+      b,
+      bookingId,
+      'Payment Verified',
+      'Your payment was verified. Your booking is now confirmed.',
+      'payment_verified',
+    );
+    if (outcome.released)
+      notices.push(
+        bookingNotices({ ...b, service: 'Ride', payment: { method: 'Cash' } } as never, bookingId)[1],
+      );
+    await writeNotices(ctx, notices);
+  }
+  return { bookingId, status: 'Verified' };
+}
+
+const rejectSchema = z.object({
+  bookingId: documentId,
+  reason: z.enum(PAYMENT_REJECTION_REASONS),
+  notes: z.string().max(2000).optional().default(''),
+});
+
+async function rejectBookingPayment(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof rejectSchema>,
+) {
+  const admin = await reviewer(ctx, caller);
+  const limit = await maxAttempts(ctx);
+  const path = `bookings/${data.bookingId}`;
+  const notes = data.notes.trim();
+  const outcome = await ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
+    const payment = isMap(b.payment) ? b.payment : {};
+    // The same refusal sent again (its answer was lost) counts once.
+    if (
+      payment.status === 'Declined' &&
+      payment.rejectionReason === data.reason &&
+      payment.rejectionNotes === notes
+    )
+      return { b, locked: payment.locked === true, repeat: true };
+    if (isCancelledStatus(b.status))
+      throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
+    if (payment.status !== 'Pending Admin verification')
+      throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notPending);
+    const count = (num(payment.rejectionCount) ?? 0) + 1;
+    const locked = count >= limit;
+    tx.update(path, {
+      'payment.status': 'Declined',
+      'payment.rejectionCount': count,
+      'payment.rejectionReason': data.reason,
+      'payment.rejectionNotes': notes,
+      'payment.locked': locked,
+      'payment.rejectedBy': admin.uid,
+      'payment.rejectedByName': admin.name,
+      'payment.rejectedAt': SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    return { b, locked, repeat: false };
+  });
+  if (!outcome.repeat) {
+    const { b } = outcome;
+    const notices = customerNotice(
+      b,
+      data.bookingId,
+      'Payment Declined',
+      `Your payment was declined: ${data.reason}.`,
+      'payment_declined',
+    );
+    if (outcome.locked)
+      notices.push(
+        ...customerNotice(
+          b,
+          data.bookingId,
+          'Booking Locked',
+          'Too many payments for this booking were declined. Please contact Pelora Support.',
+          'booking_locked',
+        ),
+      );
+    await writeNotices(ctx, notices);
+  }
+  return { shouldLock: outcome.locked };
+}
+
+async function unlockPaymentBooking(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
+  await reviewer(ctx, caller);
+  const path = `bookings/${bookingId}`;
+  await ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
+    if (valueAt(b, 'payment.locked') !== true) return;
+    tx.update(path, { 'payment.locked': false, updatedAt: SERVER_TIMESTAMP });
+  });
+  return { bookingId, locked: false };
+}
+
+const resubmitSchema = z.object({
+  bookingId: documentId,
+  method: z.string().trim().min(1).max(60),
+  reference: z.string().max(120).optional().default(''),
+  declaredAmount: z.number().finite().min(0).max(100_000_000).nullable().optional(),
+  paymentProofUrl: z.string().max(2000).nullable().optional(),
+  paymentProofHash: z
+    .string()
+    .regex(/^[0-9a-f]{64}$/i)
+    .nullable()
+    .optional(),
+});
+
+async function resubmitBookingPayment(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof resubmitSchema>,
+) {
+  if (data.method === 'Cash' || data.method === 'PayPal')
+    throw new FunctionError('invalid-argument', PAYMENT_MESSAGES.method);
+  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+  const path = `bookings/${data.bookingId}`;
+  const proof = {
+    method: data.method,
+    reference: data.reference.trim(),
+    declaredAmount: data.declaredAmount ?? null,
+    paymentProofUrl: data.paymentProofUrl ?? null,
+    paymentProofHash: data.paymentProofHash ?? null,
+  };
+  const outcome = await ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
+    if (!isCustomerOf(b, caller.uid, profile))
+      throw new FunctionError('permission-denied', PAYMENT_MESSAGES.notCustomer);
+    const payment = isMap(b.payment) ? b.payment : {};
+    // The same proof sent again (the repeat after a token refresh) changes nothing.
+    const same = Object.entries(proof).every(([k, v]) => (payment[k] ?? null) === v);
+    if (payment.status === 'Pending Admin verification' && same) return { b, repeat: true };
+    if (isCancelledStatus(b.status))
+      throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
+    if (payment.locked === true) throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.locked);
+    if (payment.status !== 'Declined')
+      throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notDeclined);
+    tx.update(path, {
+      ...Object.fromEntries(Object.entries(proof).map(([k, v]) => [`payment.${k}`, v])),
+      'payment.status': 'Pending Admin verification',
+      'payment.resubmittedAt': SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    return { b, repeat: false };
+  });
+  if (!outcome.repeat) {
+    const b = outcome.b;
+    const notices = bookingNotices(
+      { ...b, payment: { method: data.method } } as never,
+      data.bookingId,
+    ).filter((n) => n.type === 'payment_pending_review');
+    await writeNotices(ctx, notices);
+  }
+  return { bookingId: data.bookingId, status: 'Pending Admin verification' };
+}
+
+export function registerPaymentFunctions(registry: FunctionRegistry): void {
+  registry.register('approveBookingPayment', {
+    schema: z.object({ bookingId: documentId }),
+    handler: ({ ctx, caller, data }) => approveBookingPayment(ctx, caller, data.bookingId),
+  });
+  registry.register('rejectBookingPayment', {
+    schema: rejectSchema,
+    handler: ({ ctx, caller, data }) => rejectBookingPayment(ctx, caller, data),
+  });
+  registry.register('unlockPaymentBooking', {
+    schema: z.object({ bookingId: documentId }),
+    handler: ({ ctx, caller, data }) => unlockPaymentBooking(ctx, caller, data.bookingId),
+  });
+  registry.register('resubmitBookingPayment', {
+    schema: resubmitSchema,
+    handler: ({ ctx, caller, data }) => resubmitBookingPayment(ctx, caller, data),
+  });
+}

@@ -1,0 +1,169 @@
+/**
+ * A change of destination during a trip: asked by the trip's customer or driver while it is under
+ * way, priced here from the pickup to the new destination by the route service and the fare engine.
+ */
+import { z } from 'zod';
+
+import { quoteTrip, type FareRideType } from '../../services/fare';
+import {
+  DEFAULT_COUNTRIES,
+  DEFAULT_SERVICE_AREAS,
+  type RidePricing,
+  type ServiceAreas,
+} from '../../services/settings/defaults';
+import type { BackendContext } from '../src/context';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { standInRouteService, type RouteService } from '../src/standins/maps/service';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { writeNotices } from './notices';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const REROUTE_MESSAGES = {
+  notFound: 'Booking not found.',
+  notYours: 'You can only change the destination on your own trip.',
+  notActive: "This trip can only be rerouted while it's in progress.",
+  noPickup: 'Missing pickup location for this booking.',
+  noRoute:
+    'We could not find a driving route to this destination. Please choose it again from the suggestions.',
+} as const;
+
+const coordinate = z.number().finite();
+const placeSchema = z.object({
+  address: z.string().max(500).optional().default(''),
+  city: z.string().max(120).nullable().optional(),
+  latitude: coordinate.min(-90).max(90),
+  longitude: coordinate.min(-180).max(180),
+  countryCode: z
+    .string()
+    .regex(/^[A-Z]{2}$/)
+    .nullable()
+    .optional(),
+  region: z.string().max(120).nullable().optional(),
+});
+
+const rerouteSchema = z.object({
+  bookingId: documentId,
+  newDestination: placeSchema,
+  /** The app's figure; the server prices the road it finds itself. */
+  distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
+  coordinates: z
+    .array(z.object({ latitude: coordinate.min(-90).max(90), longitude: coordinate.min(-180).max(180) }))
+    .max(5000)
+    .optional()
+    .default([]),
+});
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const defined = (o: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
+
+const PACKAGE_FEE_KEYS: Record<string, string> = {
+  'Small package': 'Small Parcel',
+  'Medium package': 'Medium Parcel',
+  'Large package': 'Large Parcel',
+};
+
+/** The trip's new fare from its pickup to `destination`, priced now as a new booking would be. */
+async function priceLeg(ctx: BackendContext, b: DocData, destination: DocData, distanceKm: number) {
+  const ridePricing = (await ctx.store.get('settings/ridePricing'))?.data as RidePricing | undefined;
+  const areas = {
+    ...DEFAULT_SERVICE_AREAS,
+    ...((await ctx.store.get('settings/serviceAreas'))?.data ?? {}),
+  } as ServiceAreas;
+  const extras = isMap(b.extras) ? b.extras : {};
+  const pickup = isMap(b.pickup) ? b.pickup : {};
+  const code = text(pickup.countryCode) || 'GM';
+  const pkg = isMap(extras.package) ? text(extras.package.type) : '';
+  const rideType: FareRideType =
+    b.service === 'Courier' ? 'courier' : ((text(extras.rideType) || 'now') as FareRideType);
+  return quoteTrip({
+    ridePricing: ridePricing ?? null,
+    countryCode: code,
+    timeZone: DEFAULT_COUNTRIES[code]?.timezone,
+    rideType,
+    packageSize: PACKAGE_FEE_KEYS[pkg] ?? (text(extras.packageSize) || null),
+    pickup: pickup as never,
+    destination: destination as never,
+    airports: areas.airports,
+    distanceKm,
+    passengerCount: num(b.passengerCount) ?? 1,
+  });
+}
+
+export async function rerouteBooking(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof rerouteSchema>,
+  routes: RouteService = standInRouteService,
+) {
+  const path = `bookings/${data.bookingId}`;
+  const first = (await ctx.store.get(path))?.data;
+  if (!first) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
+  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+  const party = (b: DocData) =>
+    isCustomerOf(b, caller.uid, profile) || text(valueAt(b, 'driver.id')) === caller.uid;
+  // Anybody else is refused before the trip's stage is looked at.
+  if (!party(first)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
+  if (first.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
+  const lat = num(valueAt(first, 'pickup.latitude'));
+  const lng = num(valueAt(first, 'pickup.longitude'));
+  if (!lat || !lng) throw new FunctionError('failed-precondition', REROUTE_MESSAGES.noPickup);
+
+  const to = data.newDestination;
+  const km = await routes.drivingDistanceKm([
+    { latitude: lat, longitude: lng },
+    { latitude: to.latitude, longitude: to.longitude },
+  ]);
+  if (km === null) throw new FunctionError('failed-precondition', REROUTE_MESSAGES.noRoute);
+  const distanceKm = Math.round(km * 10) / 10;
+  const destination = defined({ ...to }) as DocData;
+  const quote = await priceLeg(ctx, first, destination, distanceKm);
+  const estimated = Math.round(quote.estimated * 100) / 100;
+
+  const fare = await ctx.store.runTransaction(async (tx) => {
+    const b = (await tx.get(path))?.data;
+    if (!b) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
+    if (!party(b)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
+    if (b.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
+    const fields: Record<string, unknown> = {
+      destination,
+      distanceKm,
+      plannedRoute: data.coordinates,
+      'fare.estimated': estimated,
+      'fare.breakdown': quote.breakdown,
+      rerouted: true,
+      reroutedBy: caller.uid,
+      reroutedAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    // Paid ahead for a shorter trip: finance sees what is missing.
+    const paidAhead = valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
+    const paid = num(valueAt(b, 'payment.baseAmount')) ?? num(valueAt(b, 'fare.estimated')) ?? 0;
+    if (paidAhead && valueAt(b, 'payment.baseAmount') === undefined) fields['payment.baseAmount'] = paid;
+    if (paidAhead && estimated > paid + 0.005) fields.fareFlag = 'underpaid';
+    tx.update(path, fields);
+    return { ...(isMap(b.fare) ? b.fare : {}), estimated, breakdown: quote.breakdown };
+  });
+
+  await writeNotices(ctx, [
+    {
+      role: 'admin',
+      title: 'Destination Changed',
+      message: `Booking ${data.bookingId} was rerouted to ${to.address || 'a new location'}.`,
+      type: 'booking_rerouted',
+      bookingId: data.bookingId,
+    },
+  ]);
+  return { fare, distanceKm };
+}
+
+export function registerRerouteFunctions(registry: FunctionRegistry): void {
+  registry.register('rerouteBooking', {
+    schema: rerouteSchema,
+    handler: ({ ctx, caller, data }) => rerouteBooking(ctx, caller, data),
+  });
+}

@@ -1,0 +1,67 @@
+/**
+ * The live trip-sharing address of a booking: one per booking, made on first request by its
+ * customer and kept, so every share of the trip is the same link.
+ */
+import { z } from 'zod';
+
+import type { BackendContext } from '../src/context';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { SHARES, SHARE_OF_BOOKING, newShareToken, tripViewOf } from '../src/tripShare';
+import { documentId, isCustomerOf } from './fields';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+
+export const SHARE_MESSAGES = {
+  notFound: 'Booking not found.',
+  notCustomer: 'Only the customer of this trip can share it.',
+  ended: 'This trip has ended and can no longer be shared.',
+  unavailable: 'Trip sharing is not available right now.',
+} as const;
+
+async function getOrCreateTripShareToken(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
+  const sharing = ctx.tripSharing;
+  if (!sharing) throw new FunctionError('unavailable', SHARE_MESSAGES.unavailable);
+  const b = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+  if (!b) throw new FunctionError('not-found', SHARE_MESSAGES.notFound);
+  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+  if (!isCustomerOf(b, caller.uid, profile))
+    throw new FunctionError('permission-denied', SHARE_MESSAGES.notCustomer);
+  const known = (await ctx.store.get(`${SHARE_OF_BOOKING}/${bookingId}`))?.data;
+  if (typeof known?.token === 'string') return { url: sharing.pageUrl(known.token) };
+  if (tripViewOf(b, null).state !== 'live')
+    throw new FunctionError('failed-precondition', SHARE_MESSAGES.ended);
+
+  const token = newShareToken();
+  try {
+    await ctx.store.commit(
+      [
+        {
+          op: 'create',
+          path: `${SHARE_OF_BOOKING}/${bookingId}`,
+          data: { token, createdAt: SERVER_TIMESTAMP },
+        },
+        {
+          op: 'create',
+          path: `${SHARES}/${token}`,
+          data: { bookingId, createdBy: caller.uid, createdAt: SERVER_TIMESTAMP },
+        },
+      ],
+      { preconditions: [{ path: `${SHARE_OF_BOOKING}/${bookingId}`, updateTime: null }] },
+    );
+    return { url: sharing.pageUrl(token) };
+  } catch (err) {
+    // Two first shares at once: the one that was stored first is the link.
+    const stored = (await ctx.store.get(`${SHARE_OF_BOOKING}/${bookingId}`))?.data;
+    if (typeof stored?.token === 'string') return { url: sharing.pageUrl(stored.token) };
+    throw err;
+  }
+}
+
+export function registerTripShareFunctions(registry: FunctionRegistry): void {
+  registry.register('getOrCreateTripShareToken', {
+    schema: z.object({ bookingId: documentId }),
+    handler: ({ ctx, caller, data }) => getOrCreateTripShareToken(ctx, caller, data.bookingId),
+  });
+}

@@ -1,0 +1,174 @@
+/**
+ * The live trip-sharing address: `/trip/<token>` shows the page, `/trip/<token>/events` streams the
+ * trip's view (server-sent events) whenever the booking or its driver's position changes. The token
+ * is the only permission; it names one booking and reveals only what `tripViewOf` lets out.
+ */
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context';
+import { PAGE_CSP, SHARE_CSS, SHARE_SCRIPT, sharePage } from './page';
+import { SHARE_AFTER_END_MS, readTripView, sharedBookingId, type TripView } from './view';
+
+export * from './view';
+
+declare module '../context' {
+  interface BackendContext {
+    /** The public address trip-share links start with; set by `registerTripSharing`. */
+    tripSharing?: { pageUrl(token: string): string };
+  }
+}
+
+/** Streams open at once, in all and per shared trip: an address passed around widely stays cheap. */
+const MAX_STREAMS = 1000;
+const MAX_STREAMS_PER_TRIP = 20;
+const HEARTBEAT_MS = 20_000;
+/** A finished trip's stream is looked at again now and then, so it goes quiet when the share ends. */
+const RECHECK_MS = 60_000;
+
+function publicBase(app: FastifyInstance, configured: string | undefined): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const addr = app.server.address() as AddressInfo | string | null;
+  if (addr && typeof addr === 'object') {
+    const loopback = ['127.0.0.1', '::1', '::', '0.0.0.0'].includes(addr.address);
+    const host = loopback ? 'localhost' : addr.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+  }
+  return 'http://localhost';
+}
+
+const LEAFLET_DIR = path.resolve(__dirname, '..', '..', '..', 'node_modules', 'leaflet', 'dist');
+
+function asset(file: string): () => string {
+  let body: string | null = null;
+  return () => (body ??= fs.readFileSync(path.join(LEAFLET_DIR, file), 'utf8'));
+}
+
+export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): void {
+  ctx.tripSharing = { pageUrl: (token) => `${publicBase(app, ctx.config.publicUrl)}/trip/${token}` };
+  const leafletJs = asset('leaflet.js');
+  const leafletCss = asset('leaflet.css');
+  const open = new Map<string, number>();
+  const streams = new Set<() => void>();
+  let total = 0;
+  // Open streams would hold the server's close up: they end first.
+  app.addHook('preClose', async () => {
+    for (const finish of [...streams]) finish();
+  });
+
+  app.register(async (scope) => {
+    scope.addHook('onSend', async (_req, reply) => {
+      reply.header('x-frame-options', 'DENY');
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'no-referrer');
+    });
+
+    const assets: Record<string, [string, () => string]> = {
+      'leaflet.js': ['application/javascript; charset=utf-8', leafletJs],
+      'leaflet.css': ['text/css; charset=utf-8', leafletCss],
+      'share.js': ['application/javascript; charset=utf-8', () => SHARE_SCRIPT],
+      'share.css': ['text/css; charset=utf-8', () => SHARE_CSS],
+    };
+    scope.get<{ Params: { name: string } }>('/trip/assets/:name', async (req, reply) => {
+      const found = Object.hasOwn(assets, req.params.name) ? assets[req.params.name] : null;
+      if (!found) return reply.code(404).send({ error: { code: 'not-found', message: 'No such file.' } });
+      return reply.type(found[0]).header('cache-control', 'public, max-age=3600').send(found[1]());
+    });
+
+    scope.get<{ Params: { token: string } }>('/trip/:token', async (_req, reply) =>
+      // The page is the same for every address; its script reads the token and asks for the trip.
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', PAGE_CSP)
+        .send(sharePage()),
+    );
+
+    scope.get<{ Params: { token: string } }>('/trip/:token/events', async (req, reply) => {
+      const token = req.params.token;
+      const bookingId = await sharedBookingId(ctx.store, token);
+      if (!bookingId)
+        return reply.code(404).send({ error: { code: 'not-found', message: 'This trip is not shared.' } });
+      if (total >= MAX_STREAMS || (open.get(bookingId) ?? 0) >= MAX_STREAMS_PER_TRIP)
+        return reply
+          .code(429)
+          .send({ error: { code: 'resource-exhausted', message: 'Too many viewers right now.' } });
+
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+        'x-content-type-options': 'nosniff',
+        connection: 'keep-alive',
+      });
+      total++;
+      open.set(bookingId, (open.get(bookingId) ?? 0) + 1);
+
+      let last = '';
+      let driverId: string | null = null;
+      let closed = false;
+      let reading = false;
+      let again = false;
+      const send = (view: TripView) => {
+        const json = JSON.stringify(view);
+        if (json === last) return;
+        last = json;
+        res.write(`event: trip\ndata: ${json}\n\n`);
+        if (view.state === 'gone') finish();
+      };
+      // One read at a time; changes that arrive meanwhile are read once more afterwards.
+      const refresh = async () => {
+        if (closed) return;
+        if (reading) {
+          again = true;
+          return;
+        }
+        reading = true;
+        try {
+          do {
+            again = false;
+            const found = await readTripView(ctx.store, bookingId);
+            driverId = found.driverId;
+            if (!closed) send(found.view);
+          } while (again && !closed);
+        } catch (err) {
+          req.log.warn({ err }, 'trip share view failed');
+        } finally {
+          reading = false;
+        }
+      };
+      const stopListening = ctx.store.onCommit((event) => {
+        if (
+          event.changes.some(
+            (c) =>
+              c.path === `bookings/${bookingId}` || (driverId !== null && c.path === `users/${driverId}`),
+          )
+        )
+          void refresh();
+      });
+      const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+      const recheck = setInterval(() => void refresh(), Math.min(RECHECK_MS, SHARE_AFTER_END_MS));
+      function finish() {
+        if (closed) return;
+        closed = true;
+        streams.delete(finish);
+        stopListening();
+        clearInterval(heartbeat);
+        clearInterval(recheck);
+        total--;
+        const n = (open.get(bookingId!) ?? 1) - 1;
+        if (n > 0) open.set(bookingId!, n);
+        else open.delete(bookingId!);
+        res.end();
+      }
+      streams.add(finish);
+      req.raw.on('close', finish);
+      await refresh();
+    });
+  });
+}

@@ -1,0 +1,327 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { feeMessage } from '../../../services/bookings/guards';
+import { CANCEL_MESSAGES } from '../../functions/cancellation';
+import { rideDraft } from '../bookings-support';
+import { refusal } from '../support';
+import {
+  driverOf,
+  minutesAgo,
+  startCancellationBackend,
+  type CancellationBackend,
+  type Party,
+} from './support';
+
+let b: CancellationBackend;
+let customer: Party;
+let driver: Party;
+let stranger: Party;
+let finance: Party;
+
+beforeAll(async () => {
+  b = await startCancellationBackend('cancel');
+  // One at a time: each account's platform id is drawn in order.
+  customer = await b.account('customer');
+  driver = await b.account('driver');
+  stranger = await b.account('customer');
+  finance = await b.admin('financeadmin');
+});
+
+afterAll(async () => {
+  await b?.stop();
+});
+
+/** A cash ride of 250 a driver accepted `minutes` ago. */
+const accepted = (minutes: number, over: Record<string, unknown> = {}) =>
+  b.seed(customer, {
+    status: 'accepted',
+    driver: driverOf(driver),
+    acceptedAt: minutesAgo(minutes),
+    dispatch: { releasedToDrivers: true, acceptedBy: driver.uid },
+    ...over,
+  });
+
+describe('a customer cancels', () => {
+  it('for free before a driver has the job, and the server tells everyone', async () => {
+    const id = await b.seed(customer);
+    const answer = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: 'Plans changed',
+      notes: ' back later ',
+    });
+    expect(answer.cancellationFee).toBe(0);
+    expect(answer.cancellationPayment).toBeUndefined();
+    const stored = await b.booking(id);
+    expect(stored).toMatchObject({
+      status: 'cancelled_by_customer',
+      cancelledBy: 'customer',
+      cancellationReason: 'Plans changed',
+      cancellationNotes: 'back later',
+      cancellationFee: 0,
+    });
+    const notices = await b.notices(id);
+    expect(notices.map((n) => [n.role, n.userId, n.title, n.message])).toEqual([
+      ['admin', null, 'Booking Cancelled', `customer cancelled booking ${id}.`],
+      ['customer', customer.uid, 'Booking Cancelled', 'Your booking was cancelled — no fee applies.'],
+    ]);
+    expect((await b.warnings(id)).map((w) => [w.userId, w.role, w.message])).toEqual([
+      [customer.uid, 'customer', 'Cancelled a booking: Plans changed'],
+    ]);
+  });
+
+  it('after the grace period owes half the fare, is e-mailed about it and cannot book until it is settled', async () => {
+    const id = await accepted(5);
+    const answer = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    // 250 × 0.5 = 125, half of it the driver's.
+    expect(answer.cancellationFee).toBe(125);
+    expect(answer.cancellationPayment).toMatchObject({ amount: 125, status: 'Outstanding' });
+    expect(await b.booking(id)).toMatchObject({
+      cancellationFeeDriverShare: 62.5,
+      cancellationFeeAdminShare: 62.5,
+    });
+    const owed = (await b.notices(id)).find((n) => n.userId === customer.uid)!;
+    expect(owed).toMatchObject({
+      title: 'Cancellation Fee Owed',
+      message: `Your booking (${id}) was cancelled. A cancellation fee of GMD 125 is now outstanding and must be settled through PELORA.`,
+      type: 'cancellation_payment_due',
+      sendEmail: true,
+    });
+    // Nothing is credited before the fee is paid.
+    expect((await b.summary(driver.uid)).pendingPayout).toBeUndefined();
+    const refused = await refusal(customer.createBooking(rideDraft(customer)));
+    expect(refused.message).toBe(feeMessage('GMD', 125));
+  });
+
+  it('sent again after a lost answer, gets the same answer and tells nobody twice', async () => {
+    const id = await accepted(5);
+    const first = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    const again = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(again.cancellationPayment).toEqual(first.cancellationPayment);
+    expect((await b.notices(id)).filter((n) => n.role === 'admin')).toHaveLength(1);
+    expect(await b.warnings(id)).toHaveLength(1);
+  });
+
+  it('of a PayPal ride keeps the fee out of the payment, credits the driver and leaves the rest to refund', async () => {
+    const id = await accepted(5, {
+      payment: { method: 'PayPal', provider: 'paypal', status: 'Verified', baseAmount: 250, captureId: 'C1' },
+    });
+    const answer = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(answer.cancellationPayment).toBeUndefined();
+    expect(await b.booking(id)).toMatchObject({
+      cancellationFee: 125,
+      paypalCancellationRefund: { cancellationFee: 125, expectedRefundAmount: 125 },
+      refundPending: true,
+    });
+    expect((await b.summary(driver.uid)).pendingPayout).toBe(62.5);
+    expect((await b.store.get(`financeTransactions/${id}`))?.data).toMatchObject({
+      type: 'cancellation_fee',
+      fare: 125,
+      driverEarnings: 62.5,
+      commission: 62.5,
+    });
+  });
+
+  it('of a store order the store had started credits the store its share, less commission, and tells it', async () => {
+    const merchant = await b.account('merchant');
+    const id = await b.seed(customer, {
+      service: 'Food',
+      status: 'pending',
+      merchant: { id: merchant.uid, name: 'Chez Awa', status: 'preparing' },
+      fare: { itemsTotal: 400, deliveryFee: 60, commission: 60, estimated: 460, currency: 'GMD' },
+      payment: { method: 'Wave', status: 'Verified' },
+      dispatch: { releasedToDrivers: false },
+    });
+    const answer = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(answer.cancellationSettlement).toEqual({
+      merchantRetained: 200,
+      driverCompensation: 0,
+      merchantEarnings: 170,
+    });
+    expect(await b.summary(merchant.uid)).toMatchObject({ pendingPayout: 170, lifetimeEarnings: 170 });
+    expect((await b.notices(id)).find((n) => n.userId === merchant.uid)?.message).toBe(
+      "You've been credited GMD 170 for a cancelled order (commission already deducted).",
+    );
+    expect((await b.notices(id)).find((n) => n.userId === customer.uid)?.message).toBe(
+      'Your booking was cancelled. A cancellation fee of GMD 200 applies.',
+    );
+  });
+});
+
+describe('a driver cancels', () => {
+  it('at no cost, and the server writes the driver’s own conduct warning', async () => {
+    const id = await accepted(1);
+    const answer = await driver.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'driver',
+      reason: 'driver_cancelled',
+    });
+    expect(answer.cancellationFee).toBe(0);
+    expect((await b.booking(id)).status).toBe('cancelled_by_driver');
+    expect((await b.warnings(id)).map((w) => [w.userId, w.role, w.message])).toEqual([
+      [driver.uid, 'driver', 'Cancelled an accepted ride: driver_cancelled'],
+    ]);
+  });
+
+  it('reporting a no-show at the pickup charges the customer, with no warning for the driver', async () => {
+    const id = await accepted(1, { status: 'arrived', arrivedAt: minutesAgo(0.5) });
+    const answer = await driver.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'driver_no_show',
+      reason: 'customer_no_show',
+    });
+    expect(answer.cancellationPayment).toMatchObject({ amount: 125, status: 'Outstanding' });
+    expect(await b.warnings(id)).toEqual([]);
+    const notices = await b.notices(id);
+    expect(notices.find((n) => n.role === 'admin')?.message).toBe(`driver_no_show cancelled booking ${id}.`);
+    expect(notices.find((n) => n.userId === customer.uid)?.type).toBe('cancellation_payment_due');
+  });
+});
+
+describe('cancellation refusals', () => {
+  it.each([
+    [
+      'a stranger as the customer',
+      () => stranger,
+      'customer',
+      {},
+      'permission-denied',
+      CANCEL_MESSAGES.notCustomer,
+    ],
+    [
+      'the customer as the driver',
+      () => customer,
+      'driver',
+      {},
+      'permission-denied',
+      CANCEL_MESSAGES.notDriver,
+    ],
+    [
+      'the customer once the trip is under way',
+      () => customer,
+      'customer',
+      { status: 'active' },
+      'failed-precondition',
+      CANCEL_MESSAGES.cannotCancel,
+    ],
+    [
+      'a no-show before the driver arrived',
+      () => driver,
+      'driver_no_show',
+      {},
+      'failed-precondition',
+      CANCEL_MESSAGES.cannotCancel,
+    ],
+    [
+      'the driver of a cancelled booking',
+      () => driver,
+      'driver',
+      { status: 'cancelled_by_customer', cancelledBy: 'customer' },
+      'failed-precondition',
+      CANCEL_MESSAGES.cannotCancel,
+    ],
+  ] as const)('%s', async (_name, who, by, over, code, message) => {
+    const id = await accepted(5, over);
+    const before = await b.booking(id);
+    const r = await refusal(
+      who().cancellation.cancelBooking({ bookingId: id, cancelledBy: by, reason: null }),
+    );
+    expect(r).toEqual({ code: `functions/${code}`, message });
+    expect(await b.booking(id)).toEqual(before);
+    expect(await b.notices(id)).toEqual([]);
+  });
+
+  it('the preview is the customer’s only', async () => {
+    const id = await accepted(5);
+    expect(await customer.cancellation.previewCancellationFee({ bookingId: id })).toMatchObject({
+      cancellationFee: 125,
+    });
+    expect((await refusal(driver.cancellation.previewCancellationFee({ bookingId: id }))).code).toBe(
+      'functions/permission-denied',
+    );
+  });
+});
+
+describe('the review of a fee paid outside the app', () => {
+  it('the customer’s proof reaches finance; a refusal sends it back; an approval credits the driver once', async () => {
+    const id = await accepted(5);
+    await customer.cancellation.cancelBooking({ bookingId: id, cancelledBy: 'customer', reason: null });
+    // Nothing was sent yet: there is nothing to decline.
+    expect(
+      (
+        await refusal(
+          finance.cancellation.rejectCancellationPayment({ bookingId: id, reason: 'Payment not received' }),
+        )
+      ).message,
+    ).toBe(CANCEL_MESSAGES.feeNotPending);
+    await customer.cancellation.submitCancellationPayment({
+      bookingId: id,
+      transactionReference: 'TX-1',
+      proofUrl: null,
+      proofHash: 'a'.repeat(64),
+    });
+    expect((await b.booking(id)).cancellationPayment).toMatchObject({
+      status: 'Pending Admin verification',
+      transactionReference: 'TX-1',
+      amount: 125,
+    });
+    await expect
+      .poll(async () =>
+        (await b.notices(id))
+          .filter((n) => n.type === 'cancellation_payment_pending_review')
+          .map((n) => n.role),
+      )
+      .toEqual(['superadmin', 'financeadmin']);
+
+    await finance.cancellation.rejectCancellationPayment({ bookingId: id, reason: 'Payment not received' });
+    expect((await b.booking(id)).cancellationPayment).toMatchObject({
+      status: 'Declined',
+      declineReason: 'Payment not received',
+      reviewedBy: finance.uid,
+    });
+    await customer.cancellation.submitCancellationPayment({ bookingId: id, transactionReference: 'TX-2' });
+
+    const driverBefore = (await b.summary(driver.uid)).pendingPayout ?? 0;
+    expect((await refusal(driver.cancellation.approveCancellationFee({ bookingId: id }))).code).toBe(
+      'functions/permission-denied',
+    );
+    await finance.cancellation.approveCancellationFee({ bookingId: id });
+    expect(await finance.cancellation.approveCancellationFee({ bookingId: id })).toMatchObject({
+      alreadyVerified: true,
+    });
+    expect((await b.booking(id)).cancellationPayment).toMatchObject({
+      status: 'Verified',
+      reviewedBy: finance.uid,
+      declineReason: null,
+    });
+    expect((await b.summary(driver.uid)).pendingPayout).toBe(driverBefore + 62.5);
+    // A settled fee no longer holds the customer back, and no proof reopens it.
+    expect(
+      (
+        await refusal(
+          customer.cancellation.submitCancellationPayment({ bookingId: id, transactionReference: 'TX-3' }),
+        )
+      ).message,
+    ).toMatch(/not waiting/);
+  });
+});

@@ -1,0 +1,292 @@
+/**
+ * Who may cancel a booking from which status, and what it costs: the fee from the cancellation
+ * policy and how it is split. Pure, so the trip screen's preview and the server's cancellation
+ * work out the same figures.
+ */
+import { haversineDistanceKm, type LatLng } from '../booking/record';
+import type { CancellationPolicy } from '../settings/defaults';
+
+/** The customer's reasons, in the order the cancellation dialog lists them. */
+export const CANCELLATION_REASONS = [
+  'Plans changed',
+  'Wrong pickup location',
+  'Booked by mistake',
+  'Driver taking too long',
+  'Driver asked me to cancel',
+  'Safety concern',
+  'Other',
+] as const;
+export type CancellationReason = (typeof CANCELLATION_REASONS)[number];
+
+export type CancelledBy = 'customer' | 'driver' | 'driver_no_show' | 'admin';
+
+export type CancellationPaymentStatus =
+  'Outstanding' | 'Pending Admin verification' | 'Verified' | 'Declined';
+
+export interface CancellationPayment {
+  amount: number;
+  status: CancellationPaymentStatus;
+  reference?: string | null;
+  method?: string | null;
+  transactionReference?: string | null;
+  proofUrl?: string | null;
+  proofHash?: string | null;
+  submittedAt?: unknown;
+  reviewedBy?: string | null;
+  reviewedByName?: string | null;
+  reviewedAt?: unknown;
+  declineReason?: string | null;
+}
+
+/** The cancellation fields of a booking. */
+export interface CancellationRecord {
+  cancelledBy?: CancelledBy;
+  cancellationReason?: string | null;
+  cancellationNotes?: string | null;
+  cancellationFee?: number;
+  cancellationFeeDriverShare?: number;
+  cancellationFeeAdminShare?: number;
+  cancelledByAdminId?: string | null;
+  cancelledByAdminName?: string;
+  cancelledAt?: unknown;
+  cancellationPayment?: CancellationPayment | null;
+  paypalCancellationRefund?: { cancellationFee: number; expectedRefundAmount: number } | null;
+  refundPending?: boolean;
+  refundedAmount?: number;
+}
+
+/** One refund of a booking, as the backend records it. */
+export interface BookingRefund {
+  id: string;
+  amount: number;
+  type: 'full' | 'partial';
+  reason: string;
+  processedByName: string;
+  processedAt?: unknown;
+  [key: string]: unknown;
+}
+
+/** A merchant order's split of its fee. */
+export interface CancellationSettlement {
+  merchantRetained: number;
+  driverCompensation: number;
+  merchantEarnings: number;
+}
+
+export interface CancelBookingResult {
+  booking: Record<string, unknown>;
+  cancellationFee: number;
+  cancellationSettlement?: CancellationSettlement;
+  cancellationPayment?: CancellationPayment;
+}
+
+export const CANNOT_CANCEL_MESSAGE = 'This booking can no longer be cancelled.';
+
+/** Statuses each side may cancel from: nobody cancels a trip once the customer is on board. */
+export const CANCELLABLE_FROM: Readonly<Record<'customer' | 'driver' | 'driver_no_show', readonly string[]>> =
+  {
+    customer: ['pending', 'pending_driver', 'accepted', 'arrived'],
+    driver: ['accepted', 'arrived'],
+    // Only a driver waiting at the pickup can say the customer did not come.
+    driver_no_show: ['arrived'],
+  };
+
+/** Statuses an administrator's override may cancel from: all but a trip under way, done or cancelled. */
+export function adminMayCancel(status: unknown): boolean {
+  const s = String(status ?? '');
+  return !['pickup', 'active', 'cash', 'completed'].includes(s) && !s.startsWith('cancelled');
+}
+
+/** Whether an administrator's cancellation leaves a refund to decide: a verified payment other than cash. */
+export function adminCancelRequiresRefundDecision(
+  booking: { payment?: { status?: unknown; method?: unknown } | null } | null | undefined,
+): boolean {
+  return booking?.payment?.status === 'Verified' && booking.payment.method !== 'Cash';
+}
+
+const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
+/** The store has started on the goods: what it made is paid for. */
+const STORE_AT_WORK = new Set(['preparing', 'ready_for_pickup', 'ready_for_customer_pickup']);
+
+export interface FeeInput {
+  service: string;
+  status: string;
+  /** The fare estimate of a ride or courier job; an order's total. */
+  fare: number;
+  /** An order's goods and delivery fee. */
+  itemsTotal?: number;
+  deliveryFee?: number;
+  merchantStatus?: string | null;
+  hasDriver: boolean;
+  acceptedAtMs?: number | null;
+  arrivedAtMs?: number | null;
+  /** When the driver set off for the pickup (a ride for later or a planned courier job). */
+  pickupJourneyStartedAtMs?: number | null;
+  /** A ride for later or a planned courier job: accepted long before the driver sets off. */
+  scheduled?: boolean;
+  /** From where the driver accepted to the pickup. */
+  pickupDistanceKm?: number | null;
+  /** The platform's commission rate on the store's side of an order. */
+  orderCommissionRate?: number;
+}
+
+export interface FeeOutcome {
+  fee: number;
+  driverShare: number;
+  adminShare: number;
+  settlement?: CancellationSettlement;
+}
+
+export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
+const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+const rate = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1 ? v : fallback;
+
+/** The policy as the fee reads it: stored values that are not sensible fall back to nothing charged. */
+function rates(policy: Partial<CancellationPolicy>) {
+  return {
+    grace: Math.max(
+      0,
+      typeof policy.customerGracePeriodSeconds === 'number' ? policy.customerGracePeriodSeconds : 0,
+    ),
+    fee: rate(policy.customerFeeRate, 0),
+    driverShare: rate(policy.driverShareRate, 0),
+    longKm:
+      typeof policy.longDistancePickupThresholdKm === 'number' && policy.longDistancePickupThresholdKm > 0
+        ? policy.longDistancePickupThresholdKm
+        : Infinity,
+    longFee: rate(policy.longDistancePickupFeeRate, 0),
+  };
+}
+
+/**
+ * The fee of a cancellation. A customer cancels for free before a driver has the job, and within
+ * the grace period after acceptance (for a job booked ahead, after the driver set off); later the
+ * fee is the fare times the fee rate, or the long-distance rate when the driver came from that far.
+ * A customer who did not come to the pickup pays the same, with no grace. A driver's own
+ * cancellation costs nobody anything. Of an order, the store keeps its share of goods it had
+ * started on (less the platform's commission) and a driver on the way is paid for the trip.
+ */
+export function cancellationFee(
+  input: FeeInput,
+  cancelledBy: 'customer' | 'driver' | 'driver_no_show',
+  policy: Partial<CancellationPolicy>,
+  nowMs: number,
+): FeeOutcome {
+  const none: FeeOutcome = { fee: 0, driverShare: 0, adminShare: 0 };
+  if (cancelledBy === 'driver') return none;
+  const r = rates(policy);
+  const noShow = cancelledBy === 'driver_no_show';
+  const driverOnTheWay = input.hasDriver && (input.status === 'accepted' || input.status === 'arrived');
+  const start = input.scheduled
+    ? (input.pickupJourneyStartedAtMs ?? input.arrivedAtMs ?? null)
+    : (input.acceptedAtMs ?? null);
+  const pastGrace = noShow || (start !== null && nowMs - start > r.grace * 1000);
+  const driverCharged = driverOnTheWay && pastGrace;
+  const feeRate =
+    typeof input.pickupDistanceKm === 'number' && input.pickupDistanceKm >= r.longKm ? r.longFee : r.fee;
+
+  if (ORDER_SERVICES.has(input.service)) {
+    const merchantRetained = STORE_AT_WORK.has(String(input.merchantStatus ?? ''))
+      ? round2(amount(input.itemsTotal) * r.fee)
+      : 0;
+    const driverCompensation = driverCharged ? round2(amount(input.deliveryFee) * r.fee) : 0;
+    const commission = rate(input.orderCommissionRate, 0);
+    const merchantEarnings = round2(merchantRetained * (1 - commission));
+    const fee = round2(merchantRetained + driverCompensation);
+    return {
+      fee,
+      driverShare: driverCompensation,
+      adminShare: round2(merchantRetained - merchantEarnings),
+      settlement: { merchantRetained, driverCompensation, merchantEarnings },
+    };
+  }
+
+  if (!driverCharged) return none;
+  const fee = round2(amount(input.fare) * feeRate);
+  const driverShare = round2(fee * r.driverShare);
+  return { fee, driverShare, adminShare: round2(fee - driverShare) };
+}
+
+type Timestampish = { toMillis?: () => number; seconds?: number } | number | null | undefined;
+
+function millis(v: unknown): number | null {
+  const t = v as Timestampish;
+  if (typeof t === 'number') return t;
+  if (t && typeof t === 'object') {
+    if (typeof t.toMillis === 'function') return t.toMillis();
+    if (typeof t.seconds === 'number') return t.seconds * 1000;
+  }
+  return null;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const map = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** The fee's inputs from a booking as stored (timestamps as the database hands them over). */
+export function feeInputOf(booking: Record<string, unknown>, orderCommissionRate = 0): FeeInput {
+  const fare = map(booking.fare);
+  const dispatch = map(booking.dispatch);
+  const extras = map(booking.extras);
+  const accepted = map(dispatch.acceptedLocation);
+  const pickup = map(booking.pickup) as LatLng;
+  const km =
+    num(accepted.latitude) !== null && num(accepted.longitude) !== null
+      ? haversineDistanceKm(accepted as LatLng, pickup)
+      : null;
+  return {
+    service: String(booking.service ?? ''),
+    status: String(booking.status ?? ''),
+    fare: num(fare.estimated) ?? 0,
+    itemsTotal: num(fare.itemsTotal) ?? 0,
+    deliveryFee: num(fare.deliveryFee) ?? 0,
+    merchantStatus:
+      typeof map(booking.merchant).status === 'string' ? String(map(booking.merchant).status) : null,
+    hasDriver: typeof map(booking.driver).id === 'string' && !!map(booking.driver).id,
+    acceptedAtMs: millis(booking.acceptedAt),
+    arrivedAtMs: millis(booking.arrivedAt),
+    pickupJourneyStartedAtMs: millis(map(map(booking.journey).pickup).startedAt),
+    scheduled: extras.rideType === 'later' || extras.plannedCourier === true,
+    pickupDistanceKm: km !== null && Number.isFinite(km) ? km : null,
+    orderCommissionRate,
+  };
+}
+
+/** The fee a customer is told about: the settlement's parts for an order, else the fee. */
+export function feeOfResult(
+  result: Pick<CancelBookingResult, 'cancellationFee' | 'cancellationSettlement'>,
+): number {
+  const s = result.cancellationSettlement;
+  if (s) return (num(s.merchantRetained) ?? 0) + (num(s.driverCompensation) ?? 0);
+  return num(result.cancellationFee) ?? 0;
+}
+
+/** The customer's notice after their own cancellation, in the platform's words. */
+export function customerCancellationNotice(
+  bookingId: string,
+  currency: string,
+  fee: number,
+  payment: { amount?: unknown } | null | undefined,
+): { title: string; message: string; type: string; sendEmail: boolean } {
+  if (payment)
+    return {
+      title: 'Cancellation Fee Owed',
+      message: `Your booking (${bookingId}) was cancelled. A cancellation fee of ${currency} ${String(payment.amount)} is now outstanding and must be settled through PELORA.`,
+      type: 'cancellation_payment_due',
+      sendEmail: true,
+    };
+  if (fee > 0)
+    return {
+      title: 'Booking Cancelled',
+      message: `Your booking was cancelled. A cancellation fee of ${currency} ${Math.round(fee)} applies.`,
+      type: 'booking_cancelled',
+      sendEmail: false,
+    };
+  return {
+    title: 'Booking Cancelled',
+    message: 'Your booking was cancelled — no fee applies.',
+    type: 'booking_cancelled',
+    sendEmail: false,
+  };
+}

@@ -1,0 +1,137 @@
+/**
+ * The review of manual payments, a change of destination during a trip and the trip's live
+ * sharing address, on the device. The server checks and writes everything; the device only asks.
+ */
+import { doc, getDoc, type Db } from '../../platform/backend/db';
+import type { BookingPlace, LatLng } from '../booking/record';
+import type { PaymentRejectionReason } from '../finance/model';
+import type { CallFunction } from '../functions/call';
+import type { TimelineInput } from '../warnings/service';
+import { BOOKING_NOT_FOUND } from './cancellationService';
+import { withFallbackMessage } from './driver';
+
+/** The review state a booking's `payment` carries. */
+export interface PaymentReview {
+  status?: 'Pending Admin verification' | 'Verified' | 'Declined' | string;
+  rejectionCount?: number;
+  rejectionReason?: PaymentRejectionReason | string;
+  rejectionNotes?: string;
+  locked?: boolean;
+}
+
+export const APPROVE_FALLBACK = 'Failed to approve this payment.';
+export const REJECT_FALLBACK = 'Failed to reject this payment.';
+export const UNLOCK_FALLBACK = 'Failed to unlock this booking.';
+export const RESUBMIT_FALLBACK = 'Failed to resubmit this payment.';
+export const NOT_YOUR_TRIP_MESSAGE = 'You can only change the destination on your own trip.';
+export const NOT_ACTIVE_MESSAGE = "This trip can only be rerouted while it's in progress.";
+export const NO_PICKUP_MESSAGE = 'Missing pickup location for this booking.';
+
+export interface PaymentReviewDeps {
+  db: Db;
+  callFunction: CallFunction;
+  logTimelineEvent(input: TimelineInput): Promise<void>;
+  /** The driving route between two points (the trip form: kilometres and the line). */
+  calculateRoute(
+    from: { latitude: number; longitude: number },
+    to: { latitude: number; longitude: number },
+  ): Promise<{ distanceKm: number; coordinates?: LatLng[] | null }>;
+}
+
+async function call(deps: PaymentReviewDeps, name: string, data: Record<string, unknown>, fallback: string) {
+  try {
+    return ((await deps.callFunction<Record<string, unknown>>(name, data)) ?? {}) as Record<string, unknown>;
+  } catch (err) {
+    throw withFallbackMessage(err, fallback);
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function createPaymentReview(deps: PaymentReviewDeps) {
+  return {
+    async approveBookingPayment(
+      booking: { id: string },
+      admin: { uid: string; fullName?: string | null } | null,
+    ): Promise<void> {
+      await call(deps, 'approveBookingPayment', { bookingId: booking.id }, APPROVE_FALLBACK);
+      await deps.logTimelineEvent({
+        category: 'payment',
+        action: 'Payment verified',
+        actorId: admin?.uid ?? null,
+        actorName: admin?.fullName || 'Admin',
+        bookingId: booking.id,
+      });
+    },
+
+    async rejectBookingPayment(input: {
+      booking: { id: string };
+      reason: PaymentRejectionReason;
+      notes?: string;
+    }): Promise<{ shouldLock: boolean }> {
+      const answer = await call(
+        deps,
+        'rejectBookingPayment',
+        { bookingId: input.booking.id, reason: input.reason, notes: input.notes ?? '' },
+        REJECT_FALLBACK,
+      );
+      return { shouldLock: answer.shouldLock === true };
+    },
+
+    async unlockPaymentBooking(bookingId: string): Promise<void> {
+      await call(deps, 'unlockPaymentBooking', { bookingId }, UNLOCK_FALLBACK);
+    },
+
+    async resubmitBookingPayment(input: {
+      bookingId: string;
+      method: string;
+      reference: string;
+      declaredAmount: number | null;
+      paymentProofUrl: string | null;
+      paymentProofHash: string | null;
+    }): Promise<void> {
+      await call(deps, 'resubmitBookingPayment', { ...input }, RESUBMIT_FALLBACK);
+    },
+
+    /** The checks the trip screen can make at once, then the server prices and stores the new leg. */
+    async rerouteBooking(input: {
+      bookingId: string;
+      newDestination: BookingPlace;
+      requestedBy: string | null | undefined;
+    }): Promise<{ fare: unknown; distanceKm: number }> {
+      const snap = await getDoc(doc(deps.db, 'bookings', input.bookingId));
+      if (!snap.exists()) throw new Error(BOOKING_NOT_FOUND);
+      const b = snap.data() as Record<string, unknown>;
+      const customer = (b.customer ?? {}) as Record<string, unknown>;
+      const driver = (b.driver ?? {}) as Record<string, unknown>;
+      const who = input.requestedBy;
+      if (!who || ![text(customer.uid), text(customer.id), text(driver.id)].includes(who))
+        throw new Error(NOT_YOUR_TRIP_MESSAGE);
+      if (b.status !== 'active') throw new Error(NOT_ACTIVE_MESSAGE);
+      const pickup = (b.pickup ?? {}) as LatLng;
+      if (!pickup.latitude || !pickup.longitude) throw new Error(NO_PICKUP_MESSAGE);
+      const route = await deps.calculateRoute(
+        { latitude: pickup.latitude, longitude: pickup.longitude },
+        {
+          latitude: Number(input.newDestination.latitude),
+          longitude: Number(input.newDestination.longitude),
+        },
+      );
+      const answer = await deps.callFunction<{ fare?: unknown; distanceKm?: number }>('rerouteBooking', {
+        bookingId: input.bookingId,
+        newDestination: input.newDestination,
+        distanceKm: route.distanceKm,
+        coordinates: route.coordinates ?? [],
+      });
+      // The administrators are told by the server.
+      return { fare: answer?.fare, distanceKm: Number(answer?.distanceKm ?? route.distanceKm) };
+    },
+
+    async getTripShareUrl(bookingId: string): Promise<string> {
+      const answer = await deps.callFunction<{ url?: unknown }>('getOrCreateTripShareToken', { bookingId });
+      return text(answer?.url);
+    },
+  };
+}
+
+export type PaymentReviewOperations = ReturnType<typeof createPaymentReview>;
