@@ -1,27 +1,24 @@
-import type { BackendContext } from "../src/context";
-import type { FunctionRegistry } from "../src/functions/registry";
-import { registerAuthFunctions } from "./auth";
-import { registerBookingFunctions } from "./bookings";
-import {
-  registerCancellationFunctions,
-  startCancellationJobs,
-} from "./cancellation";
-import { registerCurrencyFunctions, startExchangeRates } from "./currency";
-import { registerCartFunctions, startCartJobs } from "./carts";
-import { registerFinanceFunctions } from "./finance";
-import { registerRatingFunctions } from "./ratings";
-import { registerDispatchFunctions } from "./dispatch";
-import { registerDriverFunctions, startDriverViews } from "./drivers";
-import { registerMerchantOrderFunctions } from "./merchantOrders";
-import { registerPaymentFunctions } from "./payments";
-import { registerPaypalFunctions } from "./paypal";
-import { startMerchantDirectory } from "./merchants";
-import { registerPromoCodeFunctions } from "./promoCodes";
-import { registerPromotionFunctions } from "./promotions";
-import { registerRerouteFunctions } from "./reroute";
-import { registerSessionFunctions } from "./session";
-import { registerTripFunctions } from "./trip";
-import { registerTripShareFunctions } from "./tripShare";
+import type { BackendContext } from '../src/context';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { registerAuthFunctions } from './auth';
+import { registerBookingFunctions } from './bookings';
+import { registerCancellationFunctions, startCancellationJobs } from './cancellation';
+import { registerCurrencyFunctions, startExchangeRates } from './currency';
+import { registerCartFunctions, startCartJobs } from './carts';
+import { registerFinanceFunctions } from './finance';
+import { registerRatingFunctions } from './ratings';
+import { registerDispatchFunctions } from './dispatch';
+import { registerDriverFunctions, startDriverViews } from './drivers';
+import { registerMerchantOrderFunctions } from './merchantOrders';
+import { registerPaymentFunctions } from './payments';
+import { registerPaypalFunctions } from './paypal';
+import { startMerchantDirectory } from './merchants';
+import { registerPromoCodeFunctions } from './promoCodes';
+import { registerPromotionFunctions } from './promotions';
+import { registerRerouteFunctions } from './reroute';
+import { registerSessionFunctions } from './session';
+import { registerTripFunctions } from './trip';
+import { registerTripShareFunctions } from './tripShare';
 
 /**
  * The app's named server functions, one file per domain beside this one. Each domain file
