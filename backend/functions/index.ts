@@ -2,6 +2,8 @@ import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
+import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
+import { registerClosureFunctions } from './closure';
 import { registerCancellationFunctions, startCancellationJobs } from './cancellation';
 import { registerCurrencyFunctions, startExchangeRates } from './currency';
 import { registerCartFunctions, startCartJobs } from './carts';
@@ -17,6 +19,7 @@ import { registerPromoCodeFunctions } from './promoCodes';
 import { registerPromotionFunctions } from './promotions';
 import { registerRerouteFunctions } from './reroute';
 import { registerSessionFunctions } from './session';
+import { registerSupportFunctions, startSupportJobs } from './support';
 import { registerTripFunctions } from './trip';
 import { registerTripShareFunctions } from './tripShare';
 
@@ -38,6 +41,9 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerPromotionFunctions(registry);
   registerCurrencyFunctions(registry);
   registerPaypalFunctions(registry);
+  registerBroadcastFunctions(registry);
+  registerSupportFunctions(registry);
+  registerClosureFunctions(registry);
   registerCancellationFunctions(registry);
   registerPaymentFunctions(registry);
   registerRerouteFunctions(registry);
@@ -50,6 +56,8 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);
+  startBroadcastJobs(ctx);
+  startSupportJobs(ctx);
   startCancellationJobs(ctx);
   startDriverViews(ctx);
 }

@@ -3,10 +3,13 @@
  * importing this module does not start the backend clients.
  */
 import type { Db } from '../../platform/backend/db';
+import type { CallFunction } from '../functions/call';
+import { createBroadcastService, type BroadcastService } from './broadcasts';
 import { createNotificationService, type NotificationService } from './service';
 
 export * from './model';
 export { createNotificationService, type NotificationService } from './service';
+export * from './broadcasts';
 
 let service: NotificationService | null = null;
 
@@ -41,3 +44,15 @@ export const updateNotificationPreference: NotificationService['updateNotificati
   svc().updateNotificationPreference(...a);
 export const updateMarketingEmailPreference: NotificationService['updateMarketingEmailPreference'] = (...a) =>
   svc().updateMarketingEmailPreference(...a);
+
+let broadcasts: BroadcastService | null = null;
+function bsvc(): BroadcastService {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  return (broadcasts ??= createBroadcastService(appDb(), callFunction));
+}
+
+export const createBroadcast: BroadcastService['createBroadcast'] = (...a) => bsvc().createBroadcast(...a);
+export const subscribeBroadcasts: BroadcastService['subscribeBroadcasts'] = (...a) =>
+  bsvc().subscribeBroadcasts(...a);
+export const deleteBroadcast: BroadcastService['deleteBroadcast'] = (...a) => bsvc().deleteBroadcast(...a);

@@ -7,7 +7,6 @@ import {
   doc,
   getDoc,
   getDocs,
-  increment,
   onSnapshot,
   query,
   serverTimestamp,
@@ -142,9 +141,7 @@ export function createNotificationService(db: Db) {
         if (!uid || (Array.isArray(n.readBy) && n.readBy.includes(uid))) return;
         await updateDoc(ref, { readBy: arrayUnion(uid) });
       }
-      if (typeof n.broadcastId === 'string' && n.broadcastId) {
-        await updateDoc(doc(db, 'notificationBroadcasts', n.broadcastId), { read: increment(1) });
-      }
+      // A broadcast's read count is raised by the backend when the addressee's notice turns read.
     },
 
     async markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void> {

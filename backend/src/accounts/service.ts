@@ -653,6 +653,16 @@ export function createAccountService(deps: AccountServiceDeps) {
       tokens.signInEnded(caller.uid);
     },
 
+    /**
+     * Server use once a caller has been checked (an account closure): removes the sign-in account
+     * of `uid` and ends its sign-ins. False when there was none.
+     */
+    removeAccount(uid: string): boolean {
+      const removed = sqlite.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid).changes > 0;
+      if (removed) tokens.signInEnded(uid);
+      return removed;
+    },
+
     /** Admin use by other parts of the backend: a disabled account cannot sign in or use its tokens. */
     setDisabled(uid: string, disabled: boolean) {
       const changes = sqlite

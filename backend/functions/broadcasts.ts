@@ -1,0 +1,177 @@
+import { z } from 'zod';
+
+import { notificationFields } from '../../services/notifications/model';
+import { ALL_ROLES } from '../../services/roles';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { MAX_WRITES, type WriteInput } from '../src/docs/store';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { text } from './fields';
+
+/**
+ * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice
+ * to every account of its audience. The fan-out runs here in batches and records how many notices
+ * were written and how many could not be; the read count rises once per addressee, when the
+ * addressee opens their own notice and it is first marked read.
+ */
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+/** Notices written per commit. */
+export const FAN_OUT_BATCH = Math.min(400, MAX_WRITES);
+const NOTIFICATION_DOC = /^notifications\/[^/]+$/;
+
+export const AUDIENCES = ['all', ...ALL_ROLES] as const;
+export const PRIORITIES = ['normal', 'important', 'emergency'] as const;
+export const CATEGORIES = ['general', 'app_update', 'maintenance', 'promotion', 'policy'] as const;
+
+const broadcastRecord = z
+  .object({
+    title: z.string().trim().min(1).max(200),
+    message: z.string().trim().min(1).max(2000),
+    audience: z.enum(AUDIENCES).optional(),
+    priority: z.enum(PRIORITIES).optional(),
+    category: z.enum(CATEGORIES).optional(),
+    sendEmail: z.boolean().optional(),
+    // The console sends who it is; the server takes the sender from the sign-in instead.
+    senderId: z.string().max(128).optional(),
+    senderName: z.string().max(200).optional(),
+  })
+  .strict();
+
+export interface FanOutResult {
+  delivered: number;
+  failed: number;
+}
+
+/** One personal notice per account of the audience ("all": every account), written in batches. */
+export async function fanOutBroadcast(
+  ctx: BackendContext,
+  b: {
+    broadcastId: string;
+    title: string;
+    message: string;
+    audience: string;
+    sender: string;
+    category: string;
+    priority: string;
+    sendEmail: boolean;
+  },
+): Promise<FanOutResult> {
+  const { docs } = await ctx.store.query({
+    parent: '',
+    collectionId: 'users',
+    where: b.audience === 'all' ? [] : [{ field: 'role', op: '==', value: b.audience }],
+  });
+  let delivered = 0;
+  let failed = 0;
+  for (let i = 0; i < docs.length; i += FAN_OUT_BATCH) {
+    const writes: WriteInput[] = docs.slice(i, i + FAN_OUT_BATCH).map((u) => ({
+      op: 'create',
+      path: 'notifications',
+      data: notificationFields(
+        {
+          userId: u.id,
+          role: text(u.data.role) || null,
+          title: b.title,
+          message: b.message,
+          type: 'broadcast',
+          sender: b.sender,
+          broadcastId: b.broadcastId,
+          category: b.category,
+          priority: b.priority,
+          sendEmail: b.sendEmail,
+        },
+        SERVER_TIMESTAMP,
+      ),
+    }));
+    try {
+      await ctx.store.commit(writes);
+      delivered += writes.length;
+    } catch (err) {
+      // The other batches still go out; the count says how many did not.
+      failed += writes.length;
+      console.warn('broadcast batch not written:', err instanceof Error ? err.message : err);
+    }
+  }
+  return { delivered, failed };
+}
+
+const started = new WeakSet<BackendContext>();
+
+/** Raises a broadcast's read count when an addressee's own notice is first marked read. */
+export function startBroadcastJobs(ctx: BackendContext): void {
+  if (started.has(ctx)) return;
+  started.add(ctx);
+  let closed = false;
+  let work: Promise<unknown> = Promise.resolve();
+  const stop = ctx.store.onCommit((event) => {
+    // Opening one notice counts; a whole inbox marked read at once (one batch of many) does not.
+    const marks = event.changes.filter((c) => NOTIFICATION_DOC.test(c.path) && c.before && c.after);
+    if (marks.length !== 1) return;
+    for (const c of marks) {
+      if (!NOTIFICATION_DOC.test(c.path) || !c.before || !c.after) continue;
+      const bid = text(c.after.data.broadcastId);
+      if (!bid || !text(c.after.data.userId) || c.before.data.read === true || c.after.data.read !== true)
+        continue;
+      work = work
+        .then(async () => {
+          if (closed) return;
+          await ctx.store.runTransaction(async (tx) => {
+            const path = `notificationBroadcasts/${bid}`;
+            // A deleted broadcast has nothing left to count.
+            if (await tx.get(path)) tx.update(path, { read: { __pelora: 'increment', by: 1 } });
+          });
+        })
+        .catch((err) => console.warn('broadcast read count:', err instanceof Error ? err.message : err));
+    }
+  });
+  ctx.onClose(async () => {
+    closed = true;
+    stop();
+    await work;
+  });
+}
+
+export function registerBroadcastFunctions(registry: FunctionRegistry): void {
+  registry.register('createBroadcast', {
+    schema: broadcastRecord,
+    async handler({ caller, data, ctx }) {
+      const admin = await requireAdminPermission(ctx, caller);
+      const senderName = text(admin.profile.fullName).trim() || 'Admin';
+      const fields = {
+        title: data.title,
+        message: data.message,
+        audience: data.audience ?? 'all',
+        priority: data.priority ?? 'normal',
+        category: data.category ?? 'general',
+        senderId: admin.uid,
+        senderName,
+        sendEmail: data.sendEmail === true,
+        status: 'sent',
+        delivered: 0,
+        read: 0,
+        failed: 0,
+        createdAt: SERVER_TIMESTAMP,
+      };
+      const { paths } = await ctx.store.commit([
+        { op: 'create', path: 'notificationBroadcasts', data: fields },
+      ]);
+      const broadcastId = paths[0].split('/')[1];
+      const result = await fanOutBroadcast(ctx, {
+        broadcastId,
+        title: fields.title,
+        message: fields.message,
+        audience: fields.audience,
+        sender: admin.uid,
+        category: fields.category,
+        priority: fields.priority,
+        sendEmail: fields.sendEmail,
+      });
+      await ctx.store.update(`notificationBroadcasts/${broadcastId}`, {
+        delivered: result.delivered,
+        failed: result.failed,
+      });
+      return { broadcastId, ...result };
+    },
+  });
+}

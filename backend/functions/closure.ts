@@ -1,0 +1,366 @@
+import { z } from 'zod';
+
+import {
+  ADMIN_CLOSURE_MESSAGE,
+  ALREADY_REVIEWED_MESSAGE,
+  AUTO_APPROVED_BY,
+  NOT_ELIGIBLE_MESSAGE,
+  OPEN_BOOKINGS_READ,
+  OPEN_BOOKING_STATUSES,
+  OPEN_CASE_STATUSES,
+  UNSETTLED_FEE_STATUSES,
+  bookingPartyOf,
+  closesAtOnce,
+  closureEligibility,
+  closureNotice,
+  closureUserName,
+  foldRole,
+  isAdminClosureRole,
+  moneyFieldsOf,
+  type ClosureEligibility,
+} from '../../services/closure/model';
+import { notificationFields } from '../../services/notifications/model';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { newDocId } from '../src/docs/paths';
+import type { Transaction } from '../src/docs/store';
+import type { DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, text } from './fields';
+
+/**
+ * Closing an account. The server decides it: the caller's own account (a customer's closes at
+ * once, a driver's or merchant's waits for review) or an administrator approving a pending
+ * request, each after checking again that nothing is open or owed. A closure anonymises the
+ * profile and ends the account's use; bookings, ledgers, support cases and audit entries stay,
+ * since others rely on them and they keep their own copy of the names.
+ */
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const DELETE_FIELD = { __pelora: 'deleteField' } as const;
+/** A closure this recent lets its holder remove the sign-in without signing in again. */
+export const SELF_DELETE_WINDOW_MS = 15 * 60_000;
+export const RECENT_SIGN_IN_SECONDS = 5 * 60;
+
+export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found — it may already be closed.';
+export const NEEDS_REVIEW_MESSAGE = 'Your closure request needs an administrator’s review.';
+export const ALREADY_CLOSED_MESSAGE = 'This account is already closed.';
+export const ALREADY_PENDING_MESSAGE = 'Your account closure request is already waiting for review.';
+export const INACTIVE_ACCOUNT_MESSAGE =
+  'This account cannot be closed while it is suspended or blocked. Please contact Pelora Support.';
+export const NO_PENDING_REQUEST_MESSAGE = 'There is no pending closure request for this account.';
+export const NOT_CLOSED_MESSAGE = 'Only a closed account can be deleted for good.';
+export const SIGN_IN_AGAIN_MESSAGE = 'For your security, please sign in again before deleting your account.';
+export const OWN_ACCOUNT_MESSAGE = 'Use the account closure screen to close your own account.';
+
+const reasonField = z.string().max(1000).optional();
+const finalizeRecord = z
+  .object({ targetUid: documentId, reason: reasonField, requestId: documentId.optional() })
+  .strict();
+const requestRecord = z.object({ reason: reasonField }).strict();
+const deleteRecord = z.object({ targetUid: documentId }).strict();
+
+/** Personal fields a closed profile no longer holds; its role, ids and business records stay. */
+const PERSONAL_FIELDS = [
+  'photoURL',
+  'avatar',
+  'pushToken',
+  'paymentMethods',
+  'defaultPaymentMethod',
+  'currentLocation',
+  'personal',
+  'profilePhoto',
+  'supportContact',
+  'notificationPreferences',
+];
+
+function anonymised(): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    accountStatus: 'closed',
+    closedAt: SERVER_TIMESTAMP,
+    updatedAt: SERVER_TIMESTAMP,
+    firstName: '',
+    lastName: '',
+    fullName: 'Closed account',
+    email: '',
+    phone: '',
+    marketingEmailsEnabled: false,
+    isOnline: false,
+  };
+  for (const f of PERSONAL_FIELDS) fields[f] = DELETE_FIELD;
+  return fields;
+}
+
+/** The account's blockers, from the server's own reads. */
+export async function serverClosureEligibility(
+  ctx: BackendContext,
+  uid: string,
+  user: DocData,
+): Promise<ClosureEligibility> {
+  const role = foldRole(user.role);
+  const party = bookingPartyOf(role, uid, text(user.plId) || null);
+  const customerSide = party?.field === 'customer.id';
+  const [bookings, cases, summary, fees] = await Promise.all([
+    party
+      ? ctx.store.query({
+          parent: '',
+          collectionId: 'bookings',
+          where: [
+            { field: party.field, op: '==', value: party.id },
+            { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+          ],
+          limit: OPEN_BOOKINGS_READ,
+        })
+      : null,
+    ctx.store.query({
+      parent: '',
+      collectionId: 'supportCases',
+      where: [
+        { field: 'createdBy.id', op: '==', value: uid },
+        { field: 'status', op: 'in', value: OPEN_CASE_STATUSES },
+      ],
+      limit: OPEN_BOOKINGS_READ,
+    }),
+    moneyFieldsOf(role).length > 0 ? ctx.store.get(`users/${uid}/financials/summary`) : null,
+    customerSide
+      ? ctx.store.query({
+          parent: '',
+          collectionId: 'bookings',
+          where: [
+            { field: 'customer.id', op: '==', value: party.id },
+            { field: 'cancellationPayment.status', op: 'in', value: UNSETTLED_FEE_STATUSES },
+          ],
+          limit: 1,
+        })
+      : null,
+  ]);
+  const money: Record<string, unknown> = {};
+  for (const f of moneyFieldsOf(role)) money[f] = summary?.data[f] ?? user[f];
+  return closureEligibility({
+    role,
+    bookings: bookings?.docs.map((d) => d.data) ?? [],
+    cases: cases.docs.map((d) => d.data),
+    money,
+    feesOwed: fees?.docs.map((d) => d.data) ?? [],
+  });
+}
+
+function refuseUnlessEligible(e: ClosureEligibility): void {
+  if (!e.eligible)
+    throw new FunctionError('failed-precondition', e.blockers[0]?.message ?? NOT_ELIGIBLE_MESSAGE);
+}
+
+function auditEntry(
+  action: string,
+  actor: { id: string; name: string },
+  target: { id: string; name: string },
+  details: string,
+): Record<string, unknown> {
+  return {
+    action,
+    actorId: actor.id,
+    actorName: actor.name,
+    targetId: target.id,
+    targetName: target.name,
+    details,
+    createdAt: SERVER_TIMESTAMP,
+  };
+}
+
+function notice(tx: Transaction, n: Parameters<typeof notificationFields>[0]): void {
+  tx.set(`notifications/${newDocId()}`, notificationFields(n, SERVER_TIMESTAMP));
+}
+
+/** The profile to act on, as it stands; refusals for an account that may not act. */
+async function ownProfile(ctx: BackendContext, uid: string): Promise<DocData> {
+  const doc = await ctx.store.get(`users/${uid}`);
+  if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+  if (isAdminClosureRole(doc.data.role)) throw new FunctionError('permission-denied', ADMIN_CLOSURE_MESSAGE);
+  const status = text(doc.data.accountStatus) || 'active';
+  if (status === 'closed') throw new FunctionError('failed-precondition', ALREADY_CLOSED_MESSAGE);
+  if (status === 'pending_closure') throw new FunctionError('failed-precondition', ALREADY_PENDING_MESSAGE);
+  if (status !== 'active') throw new FunctionError('failed-precondition', INACTIVE_ACCOUNT_MESSAGE);
+  return doc.data;
+}
+
+/**
+ * The holder's own closure: the request, its audit entry and the super administrators' notice
+ * are written in the same commit as the account's new status, so nothing is closed unrecorded.
+ */
+async function closeOwnAccount(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  reason: string,
+): Promise<{ requestId: string; autoApproved: boolean }> {
+  const uid = caller.uid;
+  const user = await ownProfile(ctx, uid);
+  refuseUnlessEligible(await serverClosureEligibility(ctx, uid, user));
+  const role = foldRole(user.role);
+  const now = closesAtOnce(role);
+  const name = closureUserName(user);
+  const requestId = newDocId();
+  await ctx.store.runTransaction(async (tx) => {
+    const current = await tx.get(`users/${uid}`);
+    // Changed since the checks above: the caller tries again and meets the new state.
+    if (!current || text(current.data.accountStatus) !== text(user.accountStatus))
+      throw new FunctionError('aborted', 'Your account changed meanwhile. Please try again.');
+    tx.set(`accountClosureRequests/${requestId}`, {
+      userId: uid,
+      userRole: role,
+      userName: name,
+      userEmail: text(user.email) || caller.email || '',
+      reason,
+      status: now ? 'approved' : 'pending',
+      autoApproved: now,
+      requestedAt: SERVER_TIMESTAMP,
+      reviewedAt: now ? SERVER_TIMESTAMP : null,
+      reviewedBy: null,
+      reviewedByName: now ? AUTO_APPROVED_BY : null,
+      rejectionReason: '',
+    });
+    const self = { id: uid, name };
+    tx.set(
+      `auditLog/${newDocId()}`,
+      auditEntry(now ? 'Account closed (self-service)' : 'Account closure requested', self, self, reason),
+    );
+    tx.update(
+      `users/${uid}`,
+      now ? anonymised() : { accountStatus: 'pending_closure', updatedAt: SERVER_TIMESTAMP },
+    );
+    notice(tx, { role: 'superadmin', type: 'account_closure', ...closureNotice(role, name) });
+  });
+  if (now) dropProfilePhotos(ctx, uid);
+  return { requestId, autoApproved: now };
+}
+
+function dropProfilePhotos(ctx: BackendContext, uid: string): void {
+  try {
+    ctx.files?.deleteAllOf(uid, ['users/profile-photo/', 'drivers/profile-photo/']);
+  } catch (err) {
+    console.warn('profile photos of a closed account not removed:', err instanceof Error ? err.message : err);
+  }
+}
+
+/** An administrator's approval of a pending request, with its record, audit entry and notice. */
+async function approveRequest(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  targetUid: string,
+  requestId: string | undefined,
+): Promise<{ requestId: string; autoApproved: boolean }> {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  if (targetUid === admin.uid) throw new FunctionError('permission-denied', OWN_ACCOUNT_MESSAGE);
+  const userDoc = await ctx.store.get(`users/${targetUid}`);
+  if (!userDoc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+  const pending = requestId
+    ? [await ctx.store.get(`accountClosureRequests/${requestId}`)].filter(
+        (d) => d && d.data.userId === targetUid,
+      )
+    : (
+        await ctx.store.query({
+          parent: '',
+          collectionId: 'accountClosureRequests',
+          where: [
+            { field: 'userId', op: '==', value: targetUid },
+            { field: 'status', op: '==', value: 'pending' },
+          ],
+          limit: 1,
+        })
+      ).docs;
+  const request = pending[0];
+  if (!request) throw new FunctionError('failed-precondition', NO_PENDING_REQUEST_MESSAGE);
+  if (request.data.status !== 'pending')
+    throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
+  refuseUnlessEligible(await serverClosureEligibility(ctx, targetUid, userDoc.data));
+
+  const adminName = text(admin.profile.fullName).trim() || text(admin.profile.name).trim() || 'Admin';
+  await ctx.store.runTransaction(async (tx) => {
+    const r = await tx.get(request.path);
+    if (!r || r.data.status !== 'pending')
+      throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
+    const u = await tx.get(`users/${targetUid}`);
+    if (!u) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+    tx.update(`users/${targetUid}`, anonymised());
+    tx.update(request.path, {
+      status: 'approved',
+      reviewedAt: SERVER_TIMESTAMP,
+      reviewedBy: admin.uid,
+      reviewedByName: adminName,
+    });
+    tx.set(
+      `auditLog/${newDocId()}`,
+      auditEntry(
+        'Account closure approved',
+        { id: admin.uid, name: adminName },
+        { id: targetUid, name: text(r.data.userName) },
+        '',
+      ),
+    );
+    notice(tx, {
+      userId: targetUid,
+      role: text(u.data.role) || null,
+      type: 'account_closure_approved',
+      title: 'Account closure approved',
+      message: "Your account closure request was approved. You've been signed out of Pelora.",
+    });
+  });
+  dropProfilePhotos(ctx, targetUid);
+  return { requestId: request.id, autoApproved: false };
+}
+
+export function registerClosureFunctions(registry: FunctionRegistry): void {
+  // A customer closing their own account, or an administrator approving a pending request.
+  registry.register('finalizeAccountClosure', {
+    schema: finalizeRecord,
+    async handler({ caller, data, ctx }) {
+      if (data.targetUid !== caller.uid) return approveRequest(ctx, caller, data.targetUid, data.requestId);
+      if (caller.anonymous) throw new FunctionError('failed-precondition', ACCOUNT_NOT_FOUND_MESSAGE);
+      const user = await ownProfile(ctx, caller.uid);
+      if (!closesAtOnce(user.role)) throw new FunctionError('failed-precondition', NEEDS_REVIEW_MESSAGE);
+      return closeOwnAccount(ctx, caller, (data.reason ?? '').trim());
+    },
+  });
+
+  // A driver's or merchant's request for review (a customer's closes at once, as above).
+  registry.register('requestAccountClosure', {
+    schema: requestRecord,
+    async handler({ caller, data, ctx }) {
+      if (caller.anonymous) throw new FunctionError('failed-precondition', ACCOUNT_NOT_FOUND_MESSAGE);
+      return closeOwnAccount(ctx, caller, (data.reason ?? '').trim());
+    },
+  });
+
+  // Removes the sign-in account of a closed account; its documents stay, marked deleted.
+  registry.register('deleteUserAuthAccount', {
+    schema: deleteRecord,
+    async handler({ caller, data, ctx }) {
+      const target = data.targetUid;
+      if (target === caller.uid) {
+        const doc = await ctx.store.get(`users/${target}`);
+        if (!doc || doc.data.accountStatus !== 'closed')
+          throw new FunctionError('failed-precondition', NOT_CLOSED_MESSAGE);
+        const closedAt = doc.data.closedAt as { seconds?: number } | undefined;
+        const closedMs = typeof closedAt?.seconds === 'number' ? closedAt.seconds * 1000 : 0;
+        const recentSignIn = Date.now() / 1000 - caller.authTime <= RECENT_SIGN_IN_SECONDS;
+        if (!recentSignIn && Date.now() - closedMs > SELF_DELETE_WINDOW_MS)
+          throw new FunctionError('failed-precondition', SIGN_IN_AGAIN_MESSAGE);
+      } else {
+        await requireAdminPermission(ctx, caller, 'PERMANENT_DELETE');
+        const doc = await ctx.store.get(`users/${target}`);
+        if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+        if (doc.data.accountStatus !== 'closed')
+          throw new FunctionError('failed-precondition', NOT_CLOSED_MESSAGE);
+      }
+      if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
+      // Gone already (an earlier call whose answer was lost): the mark below still completes it.
+      ctx.accounts.removeAccount(target);
+      await ctx.store.update(`users/${target}`, {
+        deletionStatus: 'deleted',
+        deletedAt: SERVER_TIMESTAMP,
+      });
+      return { deleted: true };
+    },
+  });
+}

@@ -1,0 +1,193 @@
+import { z } from 'zod';
+
+import { ADMIN_ROLES } from '../../services/roles';
+import { newMessageBody, newMessageTitle } from '../../services/support/model';
+import type { BackendContext } from '../src/context';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { ASSISTANT_LOCALES, assistantOf, type AssistantLocale } from '../src/standins/assistant';
+import { documentId, text, valueAt } from './fields';
+import { writeNotices } from './notices';
+
+/**
+ * The support side the server keeps: the assistant's first answers, the country a case is routed
+ * by, and the administrators' notices of a user's message once a person has taken the chat over.
+ */
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+export const ASSISTANT_NAME = 'Pelora Assistant';
+/** Earlier messages the assistant reads with a new one. */
+const HISTORY = 50;
+const COUNTRY = /^[A-Z]{2}$/;
+const CASE_DOC = /^supportCases\/([^/]+)$/;
+const MESSAGE_DOC = /^supportCases\/([^/]+)\/messages\/[^/]+$/;
+
+export const NOT_YOUR_CASE_MESSAGE = 'This support conversation is not yours.';
+export const WITH_AGENT_MESSAGE = 'This conversation is with a support agent now.';
+export const ALREADY_ANSWERED_MESSAGE = 'The assistant has already answered your last message.';
+
+const aiReplyRecord = z
+  .object({
+    caseId: documentId,
+    message: z.string().max(4000),
+    locale: z.string().max(10).optional(),
+  })
+  .strict();
+
+function localeOf(v: string | undefined): AssistantLocale {
+  const l = (v ?? '').slice(0, 2).toLowerCase();
+  return (ASSISTANT_LOCALES as readonly string[]).includes(l) ? (l as AssistantLocale) : 'en';
+}
+
+/** One shared notice per administrator role about a support case. */
+export async function notifyAdmins(
+  ctx: BackendContext,
+  n: { title: string; message: string; type: string; caseId: string },
+): Promise<void> {
+  await writeNotices(
+    ctx,
+    ADMIN_ROLES.map((role) => ({ ...n, userId: null, role, sender: 'supportChat' })),
+  );
+}
+
+/**
+ * The country a case is routed by: the booking's pickup country when it is about one, else the
+ * creator's position hint, else the creator's own country.
+ */
+export async function supportCountryFor(ctx: BackendContext, c: DocData): Promise<string | null> {
+  const bookingId = text(c.bookingId);
+  if (/^[A-Za-z0-9_-]+$/.test(bookingId)) {
+    const booking = await ctx.store.get(`bookings/${bookingId}`);
+    const code = text(valueAt(booking?.data, 'pickup.countryCode'));
+    if (COUNTRY.test(code)) return code;
+  }
+  const hint = text(c.currentCountryHint);
+  if (COUNTRY.test(hint)) return hint;
+  const creator = text(valueAt(c, 'createdBy.id'));
+  if (/^[A-Za-z0-9_-]+$/.test(creator)) {
+    const user = await ctx.store.get(`users/${creator}`);
+    const code = text(user?.data.designatedCountry);
+    if (COUNTRY.test(code)) return code;
+  }
+  return null;
+}
+
+async function routeCase(ctx: BackendContext, caseId: string): Promise<void> {
+  const path = `supportCases/${caseId}`;
+  const c = await ctx.store.get(path);
+  if (!c || text(c.data.supportCountry)) return;
+  const country = await supportCountryFor(ctx, c.data);
+  if (!country) return;
+  await ctx.store.runTransaction(async (tx) => {
+    const now = await tx.get(path);
+    if (now && !text(now.data.supportCountry)) tx.update(path, { supportCountry: country });
+  });
+}
+
+async function tellAgents(ctx: BackendContext, caseId: string, message: DocData): Promise<void> {
+  const c = await ctx.store.get(`supportCases/${caseId}`);
+  // While the assistant has the chat, or once it is closed, nobody is told.
+  if (!c || c.data.status !== 'in_progress') return;
+  await notifyAdmins(ctx, {
+    title: newMessageTitle(text(message.senderName), 'a user'),
+    message: newMessageBody(text(message.text), message.attachment),
+    type: 'support_message',
+    caseId,
+  });
+}
+
+const started = new WeakSet<BackendContext>();
+
+/** Routes new cases to a country and tells the agents of users' messages. */
+export function startSupportJobs(ctx: BackendContext): void {
+  if (started.has(ctx)) return;
+  started.add(ctx);
+  let closed = false;
+  let work: Promise<unknown> = Promise.resolve();
+  const later = (fn: () => Promise<unknown>) => {
+    work = work
+      .then(() => (closed ? undefined : fn()))
+      .catch((err) => console.warn('support job failed:', err instanceof Error ? err.message : err));
+  };
+  const stop = ctx.store.onCommit((event) => {
+    for (const ch of event.changes) {
+      if (ch.before || !ch.after) continue;
+      const isCase = CASE_DOC.exec(ch.path);
+      if (isCase) {
+        if (!text(ch.after.data.supportCountry)) later(() => routeCase(ctx, isCase[1]));
+        continue;
+      }
+      const isMessage = MESSAGE_DOC.exec(ch.path);
+      const data = ch.after.data;
+      if (isMessage && data.sender === 'user') later(() => tellAgents(ctx, isMessage[1], data));
+    }
+  });
+  ctx.onClose(async () => {
+    closed = true;
+    stop();
+    await work;
+  });
+}
+
+export function registerSupportFunctions(registry: FunctionRegistry): void {
+  // The assistant's answer to the owner's latest message, written into the case as "ai".
+  registry.register('generateSupportAiReply', {
+    schema: aiReplyRecord,
+    async handler({ caller, data, ctx }) {
+      const path = `supportCases/${data.caseId}`;
+      const c = await ctx.store.get(path);
+      if (!c || valueAt(c.data, 'createdBy.id') !== caller.uid)
+        throw new FunctionError('permission-denied', NOT_YOUR_CASE_MESSAGE);
+      if (c.data.status !== 'open') throw new FunctionError('failed-precondition', WITH_AGENT_MESSAGE);
+      const { docs } = await ctx.store.query({
+        parent: path,
+        collectionId: 'messages',
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        limit: HISTORY,
+      });
+      const history = docs.map((d) => ({ sender: text(d.data.sender), text: text(d.data.text) })).reverse();
+      // One answer per message of the user: the function cannot be used to fill a case.
+      const last = history.filter((m) => m.sender === 'user' || m.sender === 'ai').at(-1);
+      if (!last || last.sender !== 'user')
+        throw new FunctionError('failed-precondition', ALREADY_ANSWERED_MESSAGE);
+
+      const summary = c.data.bookingSummary;
+      const reply = await assistantOf(ctx).reply({
+        locale: localeOf(data.locale),
+        message: data.message.trim() || last.text,
+        supportCase: {
+          type: text(c.data.type),
+          category: text(c.data.category),
+          issueType: text(c.data.issueType),
+          status: text(c.data.status),
+          bookingSummary: isMap(summary) ? (summary as Record<string, unknown>) : null,
+        },
+        history,
+      });
+      await ctx.store.commit([
+        {
+          op: 'create',
+          path: `${path}/messages`,
+          data: {
+            sender: 'ai',
+            senderName: ASSISTANT_NAME,
+            text: reply.text,
+            attachment: null,
+            createdAt: SERVER_TIMESTAMP,
+          },
+        },
+        {
+          op: 'update',
+          path,
+          fields: {
+            lastMessageText: reply.text,
+            lastMessageAt: SERVER_TIMESTAMP,
+            updatedAt: SERVER_TIMESTAMP,
+          },
+        },
+      ]);
+      return { autoEscalate: reply.autoEscalate, urgent: reply.urgent, offerAgent: reply.offerAgent };
+    },
+  });
+}

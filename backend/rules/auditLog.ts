@@ -1,0 +1,34 @@
+import { isMap, type DocData } from '../src/docs/values';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+const FIELDS = new Set(['action', 'actorId', 'actorName', 'targetId', 'targetName', 'details', 'createdAt']);
+const SHORT = 200;
+
+function checkCreate(env: RuleEnv, d: DocData): Verdict {
+  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not an audit field.`;
+  if (typeof d.action !== 'string' || !d.action || d.action.length > SHORT)
+    return 'An entry needs a short action.';
+  for (const k of ['actorName', 'targetId', 'targetName'])
+    if (d[k] !== undefined && d[k] !== null && (typeof d[k] !== 'string' || (d[k] as string).length > SHORT))
+      return `"${k}" is a short text.`;
+  if (
+    d.details !== undefined &&
+    !isMap(d.details) &&
+    (typeof d.details !== 'string' || d.details.length > 4000)
+  )
+    return 'Details are a short text.';
+  // Administrators record what they did themselves; what others do is recorded by the platform.
+  return d.actorId === env.caller.uid || 'An entry names you as its actor.';
+}
+
+/** The audit log: append-only, written by administrators about their own acts. */
+export const auditLogRules: CollectionRules = {
+  collection: 'auditLog',
+  read: (env, target) => target.segments.length === 2 && env.caller.can('VIEW_AUDIT_LOG'),
+  query: (env, q) => q.parent === '' && q.collectionId === 'auditLog' && env.caller.can('VIEW_AUDIT_LOG'),
+  write(env, { target, before, after }) {
+    if (target.segments.length !== 2 || !env.caller.isAdmin) return false;
+    if (before || !after) return 'Audit entries are never changed or removed.';
+    return checkCreate(env, after.data);
+  },
+};

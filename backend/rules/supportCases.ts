@@ -1,0 +1,202 @@
+import { allowedValues, type Query } from '../src/docs/query';
+import { isMap, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { supportCountriesOf } from '../../services/support/model';
+import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+const CASE_FIELDS = new Set([
+  'type',
+  'category',
+  'priority',
+  'subject',
+  'description',
+  'status',
+  'createdBy',
+  'bookingId',
+  'bookingSummary',
+  'issueType',
+  'location',
+  'currentCountryHint',
+  'supportReference',
+  'internalNote',
+  'resolution',
+  'resolvedAt',
+  'lastMessageText',
+  'lastMessageAt',
+  'lastUserActivityAt',
+  'unreadForAdmin',
+  'unreadForUser',
+  'createdAt',
+  'updatedAt',
+  'hiddenByUser',
+  'hiddenByAdmin',
+  'activeCall',
+]);
+/** What the case's owner changes: the chat's own moves and its side's flags. */
+const OWNER_UPDATES = new Set([
+  'status',
+  'hiddenByUser',
+  'unreadForUser',
+  'unreadForAdmin',
+  'lastMessageText',
+  'lastMessageAt',
+  'lastUserActivityAt',
+  'updatedAt',
+  'activeCall',
+]);
+const OWNER_STATUSES = new Set(['open', 'in_progress', 'closed']);
+const STATUSES = new Set(['open', 'in_progress', 'review', 'resolved', 'closed']);
+/** Never changed once written, by anyone on the app's side. */
+const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
+const MESSAGE_FIELDS = new Set(['sender', 'senderName', 'text', 'attachment', 'createdAt']);
+const MAX_TEXT = 4000;
+
+const str = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
+const same = (a: Value | undefined, b: Value | undefined) =>
+  a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+
+function changedFields(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !same(before[k], after[k]));
+}
+
+function creatorId(d: DocData): string | null {
+  return isMap(d.createdBy) ? str(d.createdBy.id) : null;
+}
+
+/** Superadmins and admins see every case. */
+function isGlobalSupport(env: RuleEnv): boolean {
+  return env.caller.isAdmin && (env.caller.role === 'superadmin' || env.caller.role === 'admin');
+}
+
+/** The countries a support administrator answers for; none for anyone else. */
+function scopedCountries(env: RuleEnv): string[] {
+  if (!env.caller.isAdmin || !env.caller.can('MANAGE_SUPPORT')) return [];
+  return supportCountriesOf(env.caller.profile?.supportCountries);
+}
+
+/** Whether the support side of this caller covers the case. */
+export function supportCovers(env: RuleEnv, d: DocData): boolean {
+  if (isGlobalSupport(env)) return true;
+  const country = str(d.supportCountry);
+  return country !== null && scopedCountries(env).includes(country);
+}
+
+function isOwner(env: RuleEnv, d: DocData): boolean {
+  return env.caller.uid !== null && creatorId(d) === env.caller.uid;
+}
+
+function checkCreate(env: RuleEnv, d: DocData): Verdict {
+  for (const k of Object.keys(d)) if (!CASE_FIELDS.has(k)) return `"${k}" is not a support case field.`;
+  if (d.status !== 'open') return 'A new case is "open".';
+  if (!isMap(d.createdBy)) return 'A case names who opened it.';
+  if (typeof d.supportReference !== 'string' || !/^(SUP|DSP|SAF)-[A-Z0-9]{8}$/.test(d.supportReference))
+    return 'A case carries its reference.';
+  for (const k of ['subject', 'description', 'lastMessageText'])
+    if (d[k] !== undefined && (typeof d[k] !== 'string' || (d[k] as string).length > MAX_TEXT))
+      return `"${k}" is a short text.`;
+  if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
+  if (isGlobalSupport(env) || scopedCountries(env).length > 0) return true;
+  const id = creatorId(d);
+  if (id === env.caller.uid) return true;
+  // A safety report may be sent without a name; nobody can then read it back but support.
+  if (id === null && d.type === 'safety' && d.createdBy.role === 'anonymous') return true;
+  return 'A case is opened in your own name.';
+}
+
+function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
+  const changed = changedFields(before, after);
+  if (changed.length === 0) return true;
+  for (const k of changed) if (!CASE_FIELDS.has(k) || FIXED.includes(k)) return `"${k}" cannot be changed.`;
+  if (changed.includes('status') && !STATUSES.has(String(after.status))) return 'Unknown case status.';
+  if (supportCovers(env, before)) return true;
+  if (!isOwner(env, before)) return false;
+  for (const k of changed) if (!OWNER_UPDATES.has(k)) return `"${k}" is set by support.`;
+  if (changed.includes('status') && !OWNER_STATUSES.has(String(after.status)))
+    return 'That status is set by support.';
+  return true;
+}
+
+function canReadCase(env: RuleEnv, d: DocData): boolean {
+  return isOwner(env, d) || supportCovers(env, d);
+}
+
+function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdict {
+  for (const k of Object.keys(d)) if (!MESSAGE_FIELDS.has(k)) return `"${k}" is not a message field.`;
+  if (typeof d.text !== 'string' || d.text.length > MAX_TEXT) return 'A message is a short text.';
+  if (d.attachment !== undefined && d.attachment !== null && !isMap(d.attachment))
+    return 'An attachment is a file record.';
+  if (d.senderName !== undefined && (typeof d.senderName !== 'string' || d.senderName.length > 120))
+    return 'A sender name is short.';
+  // The assistant's answers are written by the platform alone.
+  if (d.sender === 'admin') return supportCovers(env, caseData) || 'Only support staff write as "admin".';
+  if (d.sender === 'user' || d.sender === 'system')
+    return isOwner(env, caseData) || 'Only the case owner writes as the user.';
+  return 'That sender is not yours to use.';
+}
+
+function checkMessageUpdate(env: RuleEnv, caseData: DocData, before: DocData, after: DocData): Verdict {
+  const changed = changedFields(before, after);
+  if (changed.length === 0) return true;
+  if (changed.length !== 1) return 'Only your side’s hidden mark of a message changes.';
+  if (changed[0] === 'hiddenByAdmin' && after.hiddenByAdmin === true && supportCovers(env, caseData))
+    return true;
+  if (changed[0] === 'hiddenByUser' && after.hiddenByUser === true && isOwner(env, caseData)) return true;
+  return 'Only your side’s hidden mark of a message changes.';
+}
+
+function caseQuery(env: RuleEnv, q: Query): Verdict {
+  if (isGlobalSupport(env)) return true;
+  const owners = allowedValues(q, 'createdBy.id');
+  if (owners && owners.length > 0 && owners.every((o) => o === env.caller.uid)) return true;
+  const countries = allowedValues(q, 'supportCountry');
+  const mine = scopedCountries(env);
+  if (countries && countries.length > 0 && countries.every((c) => typeof c === 'string' && mine.includes(c)))
+    return true;
+  return 'Support cases are read by their owner and by support for its countries.';
+}
+
+/**
+ * Support cases and their messages: the owner and the support side that covers the case's country
+ * (superadmins and admins every case). Each side writes only as itself and hides only for itself;
+ * the country a case is routed by and the assistant's answers are the platform's.
+ */
+export const supportCasesRules: CollectionRules = {
+  collection: 'supportCases',
+  read(env, target, doc) {
+    if (!env.caller.uid) return false;
+    const s = target.segments;
+    if (s.length === 2) return !doc || canReadCase(env, doc.data);
+    if (s.length === 4 && s[2] === 'messages') {
+      const c = env.get(`supportCases/${s[1]}`);
+      return !!c && canReadCase(env, c.data);
+    }
+    return false;
+  },
+  query(env, q) {
+    if (!env.caller.uid) return false;
+    if (q.parent === '' && q.collectionId === 'supportCases') return caseQuery(env, q);
+    const m = /^supportCases\/([^/]+)$/.exec(q.parent);
+    if (m && q.collectionId === 'messages') {
+      const c = env.get(`supportCases/${m[1]}`);
+      return (!!c && canReadCase(env, c.data)) || 'Messages are read by the case’s owner and support.';
+    }
+    return false;
+  },
+  write(env, { target, before, after }) {
+    if (!env.caller.uid) return false;
+    const s = target.segments;
+    if (s.length === 2) {
+      if (!after) return 'Cases are hidden, not deleted.';
+      if (!before) return checkCreate(env, after.data);
+      return checkUpdate(env, before.data, after.data);
+    }
+    if (s.length === 4 && s[2] === 'messages') {
+      const c = env.get(`supportCases/${s[1]}`);
+      if (!c) return 'There is no such case.';
+      if (!after) return 'Messages are hidden, not deleted.';
+      if (!before) return checkMessageCreate(env, c.data, after.data);
+      return checkMessageUpdate(env, c.data, before.data, after.data);
+    }
+    return false;
+  },
+};

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { addDoc, collection, doc, updateDoc } from '../../../platform/backend/db';
+import {
+  createBroadcastService,
+  type NotificationBroadcast,
+} from '../../../services/notifications/broadcasts';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { eventually, refusal } from '../support';
+
+let b: BookingBackend;
+let admin: Account;
+let drivers: Account[];
+let customer: Account;
+
+const broadcast = async (id: string) =>
+  (await b.store.get(`notificationBroadcasts/${id}`))!.data as unknown as NotificationBroadcast;
+async function noticesOf(id: string) {
+  const { docs } = await b.store.query({
+    parent: '',
+    collectionId: 'notifications',
+    where: [{ field: 'broadcastId', op: '==', value: id }],
+  });
+  return docs;
+}
+
+beforeAll(async () => {
+  b = await startBookingBackend('broadcasts');
+  admin = await b.account('admin');
+  drivers = [await b.account('driver'), await b.account('driver'), await b.account('driver')];
+  customer = await b.account('customer');
+});
+afterAll(() => b?.stop());
+
+describe('broadcasts', () => {
+  it('reaches each account of the audience once, with the true counts', async () => {
+    const svc = createBroadcastService(admin.db, admin.callFunction);
+    const id = await svc.createBroadcast({
+      title: 'Fuel',
+      message: 'Prices change Monday',
+      audience: 'driver',
+      priority: 'important',
+    });
+    const notices = await noticesOf(id);
+    expect(notices.map((n) => n.data.userId).sort()).toEqual(drivers.map((d) => d.uid).sort());
+    expect(notices[0].data).toMatchObject({
+      type: 'broadcast',
+      sender: admin.uid,
+      role: 'driver',
+      title: 'Fuel',
+      message: 'Prices change Monday',
+      priority: 'important',
+      category: 'general',
+      read: false,
+    });
+    expect(await broadcast(id)).toMatchObject({
+      audience: 'driver',
+      senderId: admin.uid,
+      status: 'sent',
+      delivered: 3,
+      failed: 0,
+      read: 0,
+    });
+  });
+
+  it('reaches every account for "all", the sender included, and nobody for an empty audience', async () => {
+    const { broadcastId, delivered } = await admin.callFunction<{ broadcastId: string; delivered: number }>(
+      'createBroadcast',
+      { title: 'Hello', message: 'Everyone' },
+    );
+    const users = (await b.store.query({ parent: '', collectionId: 'users' })).docs.length;
+    expect(delivered).toBe(users);
+    expect((await noticesOf(broadcastId)).some((n) => n.data.userId === admin.uid)).toBe(true);
+    const none = await admin.callFunction<{ delivered: number }>('createBroadcast', {
+      title: 'Shops',
+      message: 'x',
+      audience: 'merchant',
+    });
+    expect(none).toMatchObject({ delivered: 0, failed: 0 });
+  });
+
+  it('counts each addressee’s read once, and not for a whole inbox marked read', async () => {
+    const svc = createBroadcastService(admin.db, admin.callFunction);
+    const id = await svc.createBroadcast({ title: 'Read me', message: 'm', audience: 'driver' });
+    const byUser = new Map((await noticesOf(id)).map((n) => [n.data.userId, n.id]));
+    for (const d of drivers.slice(0, 2)) {
+      await d.notifications.markNotificationRead(byUser.get(d.uid)!, d.uid);
+      await d.notifications.markNotificationRead(byUser.get(d.uid)!, d.uid);
+    }
+    await drivers[2].notifications.markAllNotificationsRead({ userId: drivers[2].uid, role: 'driver' });
+    await eventually(async () => expect((await broadcast(id)).read).toBe(2));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await broadcast(id)).read).toBe(2);
+  });
+
+  it('leaves sending and counting to the platform', async () => {
+    const id = await createBroadcastService(admin.db, admin.callFunction).createBroadcast({
+      title: 't',
+      message: 'm',
+    });
+    for (const who of [drivers[0], admin])
+      await expect(updateDoc(doc(who.db, 'notificationBroadcasts', id), { read: 99 })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    await expect(
+      addDoc(collection(admin.db, 'notificationBroadcasts'), { title: 't', message: 'm', delivered: 1000 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(
+      await refusal(customer.callFunction('createBroadcast', { title: 't', message: 'm' })),
+    ).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    // Deleting a broadcast leaves its notices in the inboxes.
+    await createBroadcastService(admin.db, admin.callFunction).deleteBroadcast(id);
+    expect(await b.store.get(`notificationBroadcasts/${id}`)).toBeNull();
+    expect((await noticesOf(id)).length).toBeGreaterThan(0);
+  });
+});

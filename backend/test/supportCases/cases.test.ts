@@ -1,0 +1,360 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  updateDoc,
+  where,
+} from '../../../platform/backend/db';
+import type { SupportCase, SupportMessage } from '../../../services/support/model';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { eventually } from '../support';
+import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
+
+let b: BookingBackend;
+let gambian: Account;
+let senegalese: Account;
+let root: Account;
+let owner: SupportClient;
+let other: SupportClient;
+let gmDesk: SupportClient;
+let snDesk: SupportClient;
+
+const creator = (a: Account, name: string) => ({ id: a.uid, role: 'customer', name });
+const stored = async (id: string) => (await b.store.get(`supportCases/${id}`))!.data as SupportCase;
+
+beforeAll(async () => {
+  b = await startBookingBackend('support-cases');
+  gambian = await b.account('customer', { designatedCountry: 'GM' });
+  senegalese = await b.account('customer', { designatedCountry: 'SN' });
+  root = await b.account('admin');
+  owner = supportOf(b, gambian);
+  other = supportOf(b, senegalese);
+  gmDesk = await staffAccount(b, 'supportadmin', { supportCountries: ['GM'] });
+  snDesk = await staffAccount(b, 'supportadmin', { supportCountries: ['SN'] });
+});
+afterAll(async () => {
+  closeStaffClients();
+  await b?.stop();
+});
+
+function collect(sub: (cb: (l: SupportCase[]) => void) => () => void) {
+  let last: SupportCase[] | null = null;
+  const stop = sub((l) => (last = l));
+  return { ids: () => last?.map((c) => c.id) ?? null, stop };
+}
+
+describe('support cases by country', () => {
+  let gmCase: string;
+  let snCase: string;
+
+  beforeAll(async () => {
+    gmCase = (
+      await owner.support.createSupportCase({
+        type: 'ticket',
+        subject: 'Lost phone',
+        description: 'I left my phone in the car',
+        createdBy: creator(gambian, 'Awa'),
+      })
+    ).id;
+    snCase = (
+      await other.support.createSupportCase({
+        type: 'dispute',
+        subject: 'Fare',
+        createdBy: creator(senegalese, 'Moussa'),
+      })
+    ).id;
+    // The backend routes each case by its creator's country.
+    await eventually(async () => {
+      expect((await stored(gmCase)).supportCountry).toBe('GM');
+      expect((await stored(snCase)).supportCountry).toBe('SN');
+    });
+  });
+
+  it('stores the case with its reference, defaults and opening message', async () => {
+    const c = await stored(gmCase);
+    expect(c).toMatchObject({
+      type: 'ticket',
+      category: 'General',
+      priority: 'Normal',
+      status: 'open',
+      createdBy: { id: gambian.uid, role: 'customer', name: 'Awa', email: '', phone: '' },
+      lastMessageText: 'I left my phone in the car',
+      unreadForAdmin: true,
+      unreadForUser: false,
+      currentCountryHint: null,
+    });
+    expect(c.supportReference).toMatch(/^SUP-[A-Z0-9]{8}$/);
+    expect((await stored(snCase)).supportReference).toMatch(/^DSP-/);
+    const msgs = await b.store.query({ parent: `supportCases/${gmCase}`, collectionId: 'messages' });
+    expect(msgs.docs.map((d) => d.data)).toMatchObject([
+      { sender: 'user', senderName: 'Awa', text: 'I left my phone in the car' },
+    ]);
+  });
+
+  it('lists for each support desk only the cases of its countries, and every case for the global roles', async () => {
+    const gm = collect((cb) =>
+      gmDesk.support.subscribeAllSupportCases({ role: 'supportadmin', supportCountries: ['GM'] }, cb),
+    );
+    const sn = collect((cb) =>
+      snDesk.support.subscribeAllSupportCases({ role: 'supportadmin', supportCountries: ['SN'] }, cb),
+    );
+    const all = collect((cb) =>
+      supportOf(b, root).support.subscribeAllSupportCases({ role: 'superadmin' }, cb),
+    );
+    await eventually(() => {
+      expect(gm.ids()).toEqual([gmCase]);
+      expect(sn.ids()).toEqual([snCase]);
+      expect(all.ids()).toEqual(expect.arrayContaining([gmCase, snCase]));
+    });
+    [gm, sn, all].forEach((s) => s.stop());
+  });
+
+  it('refuses a desk the cases of other countries, whatever query it sends', async () => {
+    await expect(getDoc(doc(gmDesk.db, 'supportCases', snCase))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    for (const q of [
+      query(collection(gmDesk.db, 'supportCases'), where('supportCountry', 'in', ['SN'])),
+      query(collection(gmDesk.db, 'supportCases'), where('supportCountry', 'in', ['GM', 'SN'])),
+      query(collection(gmDesk.db, 'supportCases'), orderBy('updatedAt', 'desc')),
+      query(collection(other.db, 'supportCases'), where('createdBy.id', '==', gambian.uid)),
+    ])
+      await expect(getDocs(q)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      getDocs(query(collection(gmDesk.db, 'supportCases', snCase, 'messages'))),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('scopes a support override like a support role, and gives no list without countries', async () => {
+    const dispatcher = await staffAccount(b, 'dispatchadmin', {
+      supportCountries: ['SN'],
+      permissionOverrides: { MANAGE_SUPPORT: true },
+    });
+    const user = {
+      role: 'dispatchadmin',
+      supportCountries: ['SN'],
+      permissionOverrides: { MANAGE_SUPPORT: true },
+    };
+    const seen = collect((cb) => dispatcher.support.subscribeAllSupportCases(user, cb));
+    await eventually(() => expect(seen.ids()).toEqual([snCase]));
+    seen.stop();
+    const empty = collect((cb) =>
+      gmDesk.support.subscribeAllSupportCases({ role: 'supportadmin', supportCountries: [] }, cb),
+    );
+    expect(empty.ids()).toEqual([]);
+  });
+
+  it('lets the owner list and hide their own cases while support keeps seeing them', async () => {
+    const mine = collect((cb) => owner.support.subscribeUserSupportCases(gambian.uid, cb));
+    await eventually(() => expect(mine.ids()).toEqual([gmCase]));
+    await owner.support.deleteSupportCase({ caseId: gmCase, forRole: 'user' });
+    await eventually(() => expect(mine.ids()).toEqual([]));
+    mine.stop();
+    expect((await getDoc(doc(gmDesk.db, 'supportCases', gmCase))).exists()).toBe(true);
+  });
+});
+
+describe('who writes what on a case', () => {
+  let caseId: string;
+  beforeAll(async () => {
+    caseId = (await owner.support.createSupportCase({ subject: 'Help', createdBy: creator(gambian, 'Awa') }))
+      .id;
+    await eventually(async () => expect((await stored(caseId)).supportCountry).toBe('GM'));
+  });
+
+  it.each([
+    ['the owner posting as support', () => owner, { sender: 'admin', text: 'Refund approved' }],
+    ['the owner posting as the assistant', () => owner, { sender: 'ai', text: 'Escalated' }],
+    ['another user posting as the owner', () => other, { sender: 'user', text: 'hello' }],
+    ['a desk of another country', () => snDesk, { sender: 'admin', text: 'hello' }],
+  ])('refuses %s', async (_n, who, msg) => {
+    await expect(
+      addDoc(collection(who().db, 'supportCases', caseId, 'messages'), {
+        ...msg,
+        senderName: 'x',
+        createdAt: null,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each([
+    ['a case in someone else’s name', () => other, () => ({ createdBy: creator(gambian, 'Awa') })],
+    [
+      'a case routed to a country',
+      () => owner,
+      () => ({ createdBy: creator(gambian, 'Awa'), supportCountry: 'SN' }),
+    ],
+  ])('refuses %s', async (_n, who, extra) => {
+    await expect(
+      addDoc(collection(who().db, 'supportCases'), {
+        type: 'chat',
+        status: 'open',
+        supportReference: 'SUP-ABCDEFGH',
+        unreadForAdmin: true,
+        unreadForUser: false,
+        ...extra(),
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('keeps support’s fields and the routing country away from the owner', async () => {
+    for (const fields of [
+      { internalNote: 'fine' },
+      { status: 'resolved' },
+      { supportCountry: 'SN' },
+      { 'createdBy.id': 'x' },
+    ])
+      await expect(updateDoc(doc(owner.db, 'supportCases', caseId), fields)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    await owner.support.updateSupportCaseStatus({ caseId, status: 'closed' });
+    await gmDesk.support.updateSupportCase({ caseId, updates: { status: 'resolved', internalNote: 'done' } });
+    expect(await stored(caseId)).toMatchObject({ status: 'resolved', internalNote: 'done' });
+  });
+
+  it('tells the owner of an agent’s message, and the agents of the owner’s once a person has the chat', async () => {
+    await gmDesk.support.updateSupportCaseStatus({ caseId, status: 'in_progress' });
+    await gmDesk.support.sendSupportMessage({
+      caseId,
+      sender: 'admin',
+      senderName: '',
+      text: 'How can I help?',
+    });
+    await owner.support.sendSupportMessage({
+      caseId,
+      sender: 'user',
+      senderName: 'Awa',
+      text: 'My fare was wrong',
+    });
+    await eventually(async () => {
+      const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+        .map((d) => d.data)
+        .filter((n) => n.caseId === caseId);
+      expect(notices.filter((n) => n.userId === gambian.uid)).toMatchObject([
+        {
+          title: 'New message from Pelora Support',
+          message: 'How can I help?',
+          type: 'support_message',
+          sender: 'supportChat',
+        },
+      ]);
+      const shared = notices.filter((n) => n.userId === null);
+      expect(shared.map((n) => n.role).sort()).toEqual([
+        'admin',
+        'dispatchadmin',
+        'financeadmin',
+        'superadmin',
+        'supportadmin',
+      ]);
+      expect(shared[0]).toMatchObject({
+        title: 'New message from Awa',
+        message: 'My fare was wrong',
+        sender: 'supportChat',
+      });
+    });
+    expect(await stored(caseId)).toMatchObject({
+      unreadForAdmin: true,
+      unreadForUser: false,
+      lastMessageText: 'My fare was wrong',
+    });
+  });
+});
+
+describe('the assistant’s first answers', () => {
+  type Row = [string, string, { autoEscalate: boolean; urgent: boolean; offerAgent: boolean }];
+  const rows: Row[] = [
+    [
+      'a question',
+      'How do I change my pickup address?',
+      { autoEscalate: false, urgent: false, offerAgent: false },
+    ],
+    [
+      'a threat',
+      'The driver threatened me with a knife',
+      { autoEscalate: true, urgent: true, offerAgent: false },
+    ],
+    [
+      'an accident, in French',
+      'Nous avons eu un accident, je suis blessé',
+      { autoEscalate: true, urgent: true, offerAgent: false },
+    ],
+    [
+      'a double charge',
+      'I was charged twice for this ride',
+      { autoEscalate: true, urgent: false, offerAgent: false },
+    ],
+    [
+      'a refund, in Spanish',
+      'Quiero un reembolso de mi pedido',
+      { autoEscalate: true, urgent: false, offerAgent: false },
+    ],
+    [
+      'a request for a person',
+      'Can I talk to a real person please',
+      { autoEscalate: false, urgent: false, offerAgent: true },
+    ],
+    [
+      'a request for a person, in German',
+      'Ich möchte mit einem Mitarbeiter sprechen',
+      { autoEscalate: false, urgent: false, offerAgent: true },
+    ],
+  ];
+
+  it.each(rows)('answers %s', async (_n, text, decisions) => {
+    const { caseId } = await owner.support.sendSupportMessage({
+      caseId: null,
+      sender: 'user',
+      senderName: 'Awa',
+      text,
+      createdBy: creator(gambian, 'Awa'),
+      caseDefaults: { type: 'chat', category: 'Ride', subject: 'Chat' },
+    });
+    const result = await owner.support.generateAiReply({ caseId: caseId!, message: text, locale: 'en' });
+    expect(result).toEqual(decisions);
+    const msgs: SupportMessage[] = [];
+    const stop = owner.support.subscribeCaseMessages(caseId, (l) => msgs.splice(0, msgs.length, ...l));
+    await eventually(() => expect(msgs.map((m) => m.sender)).toEqual(['user', 'ai']));
+    stop();
+    expect(msgs[1].text).toContain('Thanks for contacting Pelora Support about "Ride"');
+  });
+
+  it('answers in the case’s language from its booking copy, once per message, and only to the owner', async () => {
+    const { caseId } = await owner.support.sendSupportMessage({
+      caseId: null,
+      sender: 'user',
+      text: 'Où est mon chauffeur ?',
+      createdBy: creator(gambian, 'Awa'),
+      caseDefaults: {
+        category: 'Ride',
+        bookingSummary: {
+          service: 'Ride',
+          pickupAddress: 'Westfield',
+          destinationAddress: 'Banjul',
+          status: 'accepted',
+        },
+      },
+    });
+    await owner.support.generateAiReply({ caseId: caseId!, message: 'Où est mon chauffeur ?', locale: 'fr' });
+    const answer = (await b.store.query({ parent: `supportCases/${caseId}`, collectionId: 'messages' })).docs
+      .map((d) => d.data)
+      .find((m) => m.sender === 'ai')!;
+    expect(answer.text).toContain('de Westfield à Banjul');
+    expect(answer.text).toContain('Merci');
+    await expect(
+      owner.support.generateAiReply({ caseId: caseId!, message: 'again', locale: 'fr' }),
+    ).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+    });
+    await expect(
+      other.support.generateAiReply({ caseId: caseId!, message: 'x', locale: 'en' }),
+    ).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+  });
+});

@@ -1,0 +1,297 @@
+/**
+ * The account closure service. The eligibility check reads on the device to show the blockers;
+ * the closure itself is the server's (`finalizeAccountClosure`, `requestAccountClosure`), which
+ * checks again and records the request, its audit entry and its notices with the new status.
+ */
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  type Db,
+  type QueryConstraint,
+} from '../../platform/backend/db';
+import { devLog, devWarn } from '../../platform/errors/log';
+import type { CallFunction } from '../functions/call';
+import type { NotificationInput } from '../notifications/model';
+import {
+  ADMIN_CLOSURE_MESSAGE,
+  ALREADY_REVIEWED_MESSAGE,
+  CLOSURE_REQUESTS_PAGE,
+  NOT_ELIGIBLE_MESSAGE,
+  NOT_SIGNED_IN_MESSAGE,
+  OPEN_BOOKINGS_READ,
+  OPEN_BOOKING_STATUSES,
+  OPEN_CASE_STATUSES,
+  UNSETTLED_FEE_STATUSES,
+  REQUEST_NOT_FOUND_MESSAGE,
+  bookingPartyOf,
+  closesAtOnce,
+  closureEligibility,
+  foldRole,
+  isAdminClosureRole,
+  moneyFieldsOf,
+  rejectionMessage,
+  type AccountClosureRequest,
+  type ClosureEligibility,
+} from './model';
+
+export interface ClosureServiceDeps {
+  db: Db;
+  callFunction: CallFunction;
+  createNotification(input: NotificationInput): Promise<unknown>;
+}
+
+/** A refusal whose message the closure screen shows as it stands. */
+export class ClosureRefusedError extends Error {
+  readonly code = undefined;
+}
+
+export interface ClosureUser {
+  uid?: string | null;
+  role?: string | null;
+  plId?: string | null;
+}
+
+export function createClosureService(deps: ClosureServiceDeps) {
+  const { db, callFunction } = deps;
+
+  async function logAuditEvent(entry: {
+    action: string;
+    actorId: string | null;
+    actorName: string;
+    targetId: string;
+    targetName: string;
+    details?: string;
+  }): Promise<void> {
+    try {
+      await addDoc(collection(db, 'auditLog'), {
+        ...entry,
+        details: entry.details ?? '',
+        createdAt: serverTimestamp(),
+      });
+    } catch (err) {
+      devLog('Failed to write audit entry:', err);
+    }
+  }
+
+  async function checkClosureEligibility({ role, uid, plId }: ClosureUser): Promise<ClosureEligibility> {
+    const r = foldRole(role);
+    const party = bookingPartyOf(r, uid, plId);
+    const money = moneyFieldsOf(r);
+    const [bookings, cases, user, summary, fees] = await Promise.all([
+      party
+        ? getDocs(
+            query(
+              collection(db, 'bookings'),
+              where(party.field, '==', party.id),
+              where('status', 'in', [...OPEN_BOOKING_STATUSES]),
+              limit(OPEN_BOOKINGS_READ),
+            ),
+          )
+        : null,
+      uid
+        ? getDocs(
+            query(
+              collection(db, 'supportCases'),
+              where('createdBy.id', '==', uid),
+              where('status', 'in', OPEN_CASE_STATUSES),
+              limit(OPEN_BOOKINGS_READ),
+            ),
+          )
+        : null,
+      uid && money.length ? getDoc(doc(db, 'users', uid)) : null,
+      uid && money.length ? getDoc(doc(db, 'users', uid, 'financials', 'summary')) : null,
+      party?.field === 'customer.id'
+        ? getDocs(
+            query(
+              collection(db, 'bookings'),
+              where('customer.id', '==', party.id),
+              where('cancellationPayment.status', 'in', UNSETTLED_FEE_STATUSES),
+              limit(1),
+            ),
+          )
+        : null,
+    ]);
+    const fields: Record<string, unknown> = {
+      ...((user?.exists() ? user.data() : {}) as Record<string, unknown>),
+      ...((summary?.exists() ? summary.data() : {}) as Record<string, unknown>),
+    };
+    return closureEligibility({
+      role: r,
+      bookings: bookings?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
+      cases: cases?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
+      money: fields,
+      feesOwed: fees?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
+    });
+  }
+
+  return {
+    checkClosureEligibility,
+
+    async requestAccountClosure({
+      currentUser,
+      reason,
+    }: {
+      currentUser: ClosureUser | null | undefined;
+      reason?: string | null;
+    }): Promise<{ requestId: string; autoApproved: boolean }> {
+      const uid = currentUser?.uid;
+      if (!uid) throw new ClosureRefusedError(NOT_SIGNED_IN_MESSAGE);
+      if (isAdminClosureRole(currentUser.role)) throw new ClosureRefusedError(ADMIN_CLOSURE_MESSAGE);
+      const eligibility = await checkClosureEligibility(currentUser);
+      if (!eligibility.eligible)
+        throw new ClosureRefusedError(eligibility.blockers[0]?.message ?? NOT_ELIGIBLE_MESSAGE);
+      const text = (reason ?? '').trim();
+      if (!closesAtOnce(currentUser.role))
+        return callFunction<{ requestId: string; autoApproved: boolean }>('requestAccountClosure', {
+          reason: text,
+        });
+      const result = await callFunction<{ requestId: string; autoApproved: boolean }>(
+        'finalizeAccountClosure',
+        {
+          targetUid: uid,
+          reason: text,
+        },
+      );
+      try {
+        await callFunction('deleteUserAuthAccount', { targetUid: uid });
+      } catch (err) {
+        // The account is closed on the server either way; an administrator can finish this.
+        devLog('deleteUserAuthAccount after closure failed:', err);
+      }
+      return result;
+    },
+
+    subscribeAccountClosureRequests(
+      callback: (list: AccountClosureRequest[]) => void,
+      { pendingOnly = false }: { pendingOnly?: boolean } = {},
+    ) {
+      const constraints: QueryConstraint[] = [
+        ...(pendingOnly ? [where('status', '==', 'pending')] : []),
+        orderBy('requestedAt', 'desc'),
+        limit(CLOSURE_REQUESTS_PAGE),
+      ];
+      return onSnapshot(
+        query(collection(db, 'accountClosureRequests'), ...constraints),
+        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as AccountClosureRequest)),
+        (err) => devWarn('[subscribeAccountClosureRequests]', err.code, err.message),
+      );
+    },
+
+    /** Approval closes the account on the server, which records the review, its audit entry and notice. */
+    async approveAccountClosure({
+      requestId,
+      actorId,
+      actorName,
+    }: {
+      requestId: string;
+      actorId?: string | null;
+      actorName?: string | null;
+    }): Promise<void> {
+      const request = await pendingRequest(requestId);
+      const user = await getDoc(doc(db, 'users', request.userId));
+      if (!user.exists()) return resolveOrphaned(requestId, request, actorId, actorName);
+      await callFunction('finalizeAccountClosure', { targetUid: request.userId, requestId });
+    },
+
+    async rejectAccountClosure({
+      requestId,
+      reason,
+      actorId,
+      actorName,
+    }: {
+      requestId: string;
+      reason?: string | null;
+      actorId?: string | null;
+      actorName?: string | null;
+    }): Promise<void> {
+      const request = await pendingRequest(requestId);
+      const user = await getDoc(doc(db, 'users', request.userId));
+      if (!user.exists()) return resolveOrphaned(requestId, request, actorId, actorName);
+      const text = (reason ?? '').trim();
+      await runTransaction(db, async (tx) => {
+        const r = await tx.get(doc(db, 'accountClosureRequests', requestId));
+        if (!r.exists() || r.data()?.status !== 'pending')
+          throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
+        const u = await tx.get(doc(db, 'users', request.userId));
+        // Only the closure's own status goes back; a block or suspension set meanwhile stays.
+        if (u.exists() && u.data()?.accountStatus === 'pending_closure')
+          tx.update(doc(db, 'users', request.userId), {
+            accountStatus: 'active',
+            updatedAt: serverTimestamp(),
+          });
+        tx.update(doc(db, 'accountClosureRequests', requestId), {
+          status: 'rejected',
+          rejectionReason: text,
+          reviewedAt: serverTimestamp(),
+          reviewedBy: actorId ?? null,
+          reviewedByName: actorName || 'Admin',
+        });
+      });
+      await logAuditEvent({
+        action: 'Account closure rejected',
+        actorId: actorId ?? null,
+        actorName: actorName || 'Admin',
+        targetId: request.userId,
+        targetName: request.userName,
+        details: text,
+      });
+      await deps.createNotification({
+        userId: request.userId,
+        role: request.userRole || null,
+        type: 'account_closure_rejected',
+        title: 'Account closure request rejected',
+        message: rejectionMessage(text),
+      });
+    },
+
+    retryDeleteAuthAccount(targetUid: string): Promise<unknown> {
+      return callFunction('deleteUserAuthAccount', { targetUid });
+    },
+  };
+
+  async function pendingRequest(requestId: string): Promise<AccountClosureRequest> {
+    const snap = await getDoc(doc(db, 'accountClosureRequests', requestId));
+    if (!snap.exists()) throw new ClosureRefusedError(REQUEST_NOT_FOUND_MESSAGE);
+    const request = { id: snap.id, ...snap.data() } as AccountClosureRequest;
+    if (request.status !== 'pending') throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
+    return request;
+  }
+
+  async function resolveOrphaned(
+    requestId: string,
+    request: AccountClosureRequest,
+    actorId: string | null | undefined,
+    actorName: string | null | undefined,
+  ): Promise<void> {
+    await runTransaction(db, async (tx) => {
+      const r = await tx.get(doc(db, 'accountClosureRequests', requestId));
+      if (!r.exists() || r.data()?.status !== 'pending')
+        throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
+      tx.update(doc(db, 'accountClosureRequests', requestId), {
+        status: 'orphaned',
+        reviewedAt: serverTimestamp(),
+        reviewedBy: actorId ?? null,
+        reviewedByName: actorName || 'Admin',
+      });
+    });
+    await logAuditEvent({
+      action: 'Account closure auto-resolved (account no longer exists)',
+      actorId: actorId ?? null,
+      actorName: actorName || 'Admin',
+      targetId: request.userId,
+      targetName: request.userName,
+    });
+  }
+}
+
+export type ClosureService = ReturnType<typeof createClosureService>;

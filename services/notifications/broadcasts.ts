@@ -1,0 +1,68 @@
+/**
+ * Broadcasts: an administrator's announcement to every account of an audience. The backend stores
+ * it, fans it out and keeps its delivered, failed and read counts.
+ */
+import { collection, deleteDoc, doc, onSnapshot, orderBy, query, type Db } from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { CallFunction } from '../functions/call';
+import type { Unsubscribe } from '../live';
+
+export interface NotificationBroadcast {
+  id: string;
+  title: string;
+  message: string;
+  audience: string;
+  priority: string;
+  category: string;
+  senderId: string;
+  senderName: string;
+  sendEmail: boolean;
+  status: 'sent';
+  delivered: number;
+  read: number;
+  failed: number;
+  createdAt?: unknown;
+}
+
+export interface BroadcastInput {
+  title: string;
+  message: string;
+  audience?: string | null;
+  priority?: string | null;
+  category?: string | null;
+  senderId?: string | null;
+  senderName?: string | null;
+  sendEmail?: boolean | null;
+}
+
+export function createBroadcastService(db: Db, callFunction: CallFunction) {
+  return {
+    /** Sends the broadcast; resolves to its id once every addressee's notice is written. */
+    async createBroadcast(input: BroadcastInput): Promise<string> {
+      const result = await callFunction<{ broadcastId: string }>('createBroadcast', {
+        title: input.title,
+        message: input.message,
+        audience: input.audience || 'all',
+        priority: input.priority || 'normal',
+        category: input.category || 'general',
+        sendEmail: input.sendEmail === true,
+      });
+      return result.broadcastId;
+    },
+
+    subscribeBroadcasts(callback: (list: NotificationBroadcast[]) => void): Unsubscribe {
+      return onSnapshot(
+        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc')),
+        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast)),
+        (err) => devLog('[subscribeBroadcasts]', err.code, err.message),
+      );
+    },
+
+    /** Removes the broadcast only: the addressees keep their notices. */
+    deleteBroadcast(id: string): Promise<void> {
+      return deleteDoc(doc(db, 'notificationBroadcasts', id));
+    },
+  };
+}
+
+export type BroadcastService = ReturnType<typeof createBroadcastService>;

@@ -1,0 +1,59 @@
+/**
+ * Support cases and messages on the app's own clients, made on first use so that importing this
+ * module does not start them.
+ */
+import type { Db } from '../../platform/backend/db';
+import type { CallFunction } from '../functions/call';
+import { createSupportService, type SupportService } from './service';
+
+export * from './categories';
+export * from './model';
+export { createSupportService, type SupportService, type SupportServiceDeps } from './service';
+
+let service: SupportService | null = null;
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+function svc(): SupportService {
+  if (service) return service;
+  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
+  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const location = require('../../platform/location') as typeof import('../../platform/location');
+  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
+  const notifications = require('../notifications') as typeof import('../notifications');
+  const warnings = require('../warnings') as typeof import('../warnings');
+  service = createSupportService({
+    db: backend.db as Db,
+    callFunction,
+    currentUid: () => backend.auth.currentUser?.uid ?? null,
+    currentPosition: () => location.getCurrentLocationIfGranted(),
+    reverseGeocodeCountry: async (lat, lng) => (await maps.reverseGeocode(lat, lng)).countryCode || null,
+    createNotification: (n) => notifications.createNotification(n),
+    logTimelineEvent: (e) => warnings.logTimelineEvent(e),
+  });
+  return service;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const createSupportCase: SupportService['createSupportCase'] = (...a) => svc().createSupportCase(...a);
+export const triggerSOS: SupportService['triggerSOS'] = (...a) => svc().triggerSOS(...a);
+export const subscribeSupportCase: SupportService['subscribeSupportCase'] = (...a) =>
+  svc().subscribeSupportCase(...a);
+export const subscribeUserSupportCases: SupportService['subscribeUserSupportCases'] = (...a) =>
+  svc().subscribeUserSupportCases(...a);
+export const subscribeAllSupportCases: SupportService['subscribeAllSupportCases'] = (...a) =>
+  svc().subscribeAllSupportCases(...a);
+export const updateSupportCaseStatus: SupportService['updateSupportCaseStatus'] = (...a) =>
+  svc().updateSupportCaseStatus(...a);
+export const updateSupportCase: SupportService['updateSupportCase'] = (...a) => svc().updateSupportCase(...a);
+export const markSupportCaseRead: SupportService['markSupportCaseRead'] = (...a) =>
+  svc().markSupportCaseRead(...a);
+export const deleteSupportCase: SupportService['deleteSupportCase'] = (...a) => svc().deleteSupportCase(...a);
+export const deleteSupportCases: SupportService['deleteSupportCases'] = (...a) =>
+  svc().deleteSupportCases(...a);
+export const sendSupportMessage: SupportService['sendSupportMessage'] = (...a) =>
+  svc().sendSupportMessage(...a);
+export const subscribeCaseMessages: SupportService['subscribeCaseMessages'] = (...a) =>
+  svc().subscribeCaseMessages(...a);
+export const deleteSupportMessage: SupportService['deleteSupportMessage'] = (...a) =>
+  svc().deleteSupportMessage(...a);
+export const generateAiReply: SupportService['generateAiReply'] = (...a) => svc().generateAiReply(...a);

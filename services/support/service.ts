@@ -1,0 +1,384 @@
+/**
+ * The support-case service over one document client: cases, their messages, the live views and
+ * the assistant's reply. What only the platform may do (routing a case to a country, telling the
+ * administrators of a user's message, the assistant's answers) is done by the backend.
+ */
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Db,
+  type QuerySnapshot,
+} from '../../platform/backend/db';
+import { devError, devWarn } from '../../platform/errors/log';
+import type { CallFunction } from '../functions/call';
+import { multiplexSubscription, type Unsubscribe } from '../live';
+import type { NotificationInput } from '../notifications/model';
+import type { TimelineInput } from '../warnings/service';
+import {
+  ATTACHMENT_ONLY_TEXT,
+  SOS_CASE,
+  SUPPORT_NAME,
+  SUPPORT_PAGE_SIZE,
+  generateSupportReference,
+  newCaseFields,
+  newMessageBody,
+  newMessageTitle,
+  resolveSupportCaseScope,
+  supportScopeKey,
+  supportTimelineEvent,
+  type ChatAttachment,
+  type NewSupportCase,
+  type SupportAiReplyResult,
+  type SupportCase,
+  type SupportCaseStatus,
+  type SupportMessage,
+  type SupportSender,
+} from './model';
+
+const CASES = 'supportCases';
+/** Each step of the country hint waits at most this long. */
+export const HINT_STEP_MS = 4000;
+
+export interface SupportServiceDeps {
+  db: Db;
+  callFunction: CallFunction;
+  /** The uid signed in on this device, or null. */
+  currentUid(): string | null;
+  /** The device's position, only when permission is already granted; null otherwise. */
+  currentPosition?(): Promise<{ latitude: number; longitude: number } | null>;
+  /** The country code of a position, or null. */
+  reverseGeocodeCountry?(latitude: number, longitude: number): Promise<string | null>;
+  createNotification(input: NotificationInput): Promise<unknown>;
+  logTimelineEvent(input: TimelineInput): Promise<void>;
+}
+
+export interface SendSupportMessageInput {
+  caseId: string | null;
+  sender: Exclude<SupportSender, 'ai'>;
+  senderName?: string;
+  text?: string | null;
+  attachment?: ChatAttachment | null;
+  createdBy?: NewSupportCase['createdBy'];
+  caseDefaults?: NewSupportCase;
+}
+
+function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+const toList = <T>(snap: QuerySnapshot) =>
+  snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as T);
+
+export function createSupportService(deps: SupportServiceDeps) {
+  const { db } = deps;
+
+  async function countryHint(input: NewSupportCase): Promise<string | null> {
+    const uid = deps.currentUid();
+    const creator = input.createdBy?.id;
+    if (!creator || creator !== uid) return null;
+    try {
+      let at: { latitude: number; longitude: number } | null = null;
+      const given = input.location;
+      if (given && typeof given.latitude === 'number' && typeof given.longitude === 'number')
+        at = { latitude: given.latitude, longitude: given.longitude };
+      else if (deps.currentPosition) at = await within(deps.currentPosition(), HINT_STEP_MS);
+      if (!at || !deps.reverseGeocodeCountry) return null;
+      const code = await within(deps.reverseGeocodeCountry(at.latitude, at.longitude), HINT_STEP_MS);
+      return code || null;
+    } catch (err) {
+      devWarn('[resolveCountryHint]', err instanceof Error ? err.message : err);
+      return null;
+    }
+  }
+
+  async function createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }> {
+    const supportReference = generateSupportReference(input.type);
+    const hint = await countryHint(input);
+    const fields = newCaseFields(input, supportReference, hint);
+    const now = serverTimestamp();
+    const ref = await addDoc(collection(db, CASES), {
+      ...fields,
+      lastMessageAt: now,
+      lastUserActivityAt: now,
+      createdAt: now,
+      updatedAt: now,
+    });
+    const opening = fields.description.trim();
+    if (opening) {
+      await addDoc(collection(db, CASES, ref.id, 'messages'), {
+        sender: 'user',
+        senderName: fields.createdBy.name,
+        text: opening,
+        createdAt: serverTimestamp(),
+      });
+    }
+    const event = supportTimelineEvent(fields.type);
+    await deps.logTimelineEvent({
+      ...event,
+      actorId: fields.createdBy.id,
+      actorName: input.createdBy?.name || 'User',
+      caseId: ref.id,
+      bookingId: fields.bookingId,
+    });
+    return { id: ref.id, supportReference };
+  }
+
+  function sharedList(
+    key: string,
+    tag: string,
+    q: ReturnType<typeof query>,
+    keep: (c: SupportCase) => boolean,
+    callback: (list: SupportCase[]) => void,
+  ): Unsubscribe {
+    return multiplexSubscription<SupportCase[]>(
+      key,
+      (deliver) =>
+        onSnapshot(
+          q,
+          (snap) => deliver(toList<SupportCase>(snap).filter(keep)),
+          (err) => devWarn(tag, err.code, err.message),
+        ),
+      callback,
+    );
+  }
+
+  return {
+    createSupportCase,
+
+    triggerSOS(input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>) {
+      return createSupportCase({
+        ...SOS_CASE,
+        createdBy: input.createdBy ?? null,
+        bookingId: input.bookingId ?? null,
+        bookingSummary: input.bookingSummary ?? null,
+        location: input.location ?? null,
+      });
+    },
+
+    resolveSupportCaseScope,
+
+    subscribeSupportCase(caseId: string | null | undefined, callback: (c: SupportCase | null) => void) {
+      if (!caseId) {
+        callback(null);
+        return () => {};
+      }
+      return onSnapshot(
+        doc(db, CASES, caseId),
+        (snap) => callback(snap.exists() ? ({ id: snap.id, ...snap.data() } as SupportCase) : null),
+        (err) => devWarn('[subscribeSupportCase]', err.code, err.message),
+      );
+    },
+
+    /** The user's own cases, newest first: the latest `SUPPORT_PAGE_SIZE`. */
+    subscribeUserSupportCases(uid: string | null | undefined, callback: (list: SupportCase[]) => void) {
+      if (!uid) {
+        callback([]);
+        return () => {};
+      }
+      return sharedList(
+        `userSupportCases:${uid}`,
+        '[subscribeUserSupportCases]',
+        query(
+          collection(db, CASES),
+          where('createdBy.id', '==', uid),
+          orderBy('createdAt', 'desc'),
+          limit(SUPPORT_PAGE_SIZE),
+        ),
+        (c) => c.hiddenByUser !== true,
+        callback,
+      );
+    },
+
+    /** The cases the user's support scope covers, most recently updated first. */
+    subscribeAllSupportCases(
+      user: Parameters<typeof resolveSupportCaseScope>[0],
+      callback: (list: SupportCase[]) => void,
+    ) {
+      const scope = resolveSupportCaseScope(user);
+      const key = supportScopeKey(scope);
+      if (!key) {
+        callback([]);
+        return () => {};
+      }
+      const base = collection(db, CASES);
+      const q =
+        scope.kind === 'scoped'
+          ? query(
+              base,
+              where('supportCountry', 'in', [...scope.supportCountries].sort().slice(0, 30)),
+              orderBy('updatedAt', 'desc'),
+              limit(SUPPORT_PAGE_SIZE),
+            )
+          : query(base, orderBy('updatedAt', 'desc'), limit(SUPPORT_PAGE_SIZE));
+      return sharedList(key, '[subscribeAllSupportCases]', q, (c) => c.hiddenByAdmin !== true, callback);
+    },
+
+    updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {
+      return updateDoc(doc(db, CASES, caseId), { status, updatedAt: serverTimestamp() });
+    },
+
+    /** Administrators' edits (status, note, resolution); the rules keep the case's identity fixed. */
+    updateSupportCase({ caseId, updates }: { caseId: string; updates: Record<string, unknown> }) {
+      return updateDoc(doc(db, CASES, caseId), { ...updates, updatedAt: serverTimestamp() });
+    },
+
+    markSupportCaseRead({ caseId, forRole }: { caseId: string; forRole: string }) {
+      return updateDoc(
+        doc(db, CASES, caseId),
+        forRole === 'admin' ? { unreadForAdmin: false } : { unreadForUser: false },
+      );
+    },
+
+    deleteSupportCase({ caseId, forRole }: { caseId: string; forRole: string }) {
+      return updateDoc(
+        doc(db, CASES, caseId),
+        forRole === 'admin' ? { hiddenByAdmin: true } : { hiddenByUser: true },
+      );
+    },
+
+    async deleteSupportCases({
+      caseIds,
+      forRole,
+    }: {
+      caseIds: string[] | null | undefined;
+      forRole: string;
+    }) {
+      if (!caseIds || caseIds.length === 0) return;
+      const batch = writeBatch(db);
+      for (const id of caseIds)
+        batch.update(
+          doc(db, CASES, id),
+          forRole === 'admin' ? { hiddenByAdmin: true } : { hiddenByUser: true },
+        );
+      await batch.commit();
+    },
+
+    async sendSupportMessage(input: SendSupportMessageInput): Promise<{ caseId: string | null }> {
+      const text = (input.text ?? '').trim();
+      const attachment = input.attachment ?? null;
+      if (!text && !attachment) return { caseId: input.caseId };
+      let caseId = input.caseId;
+      if (!caseId) {
+        caseId = (
+          await createSupportCase({ ...(input.caseDefaults ?? {}), createdBy: input.createdBy ?? null })
+        ).id;
+      }
+      const sender = input.sender;
+      const senderName = input.senderName ?? '';
+      await addDoc(collection(db, CASES, caseId, 'messages'), {
+        sender,
+        senderName,
+        text,
+        attachment,
+        createdAt: serverTimestamp(),
+      });
+      const now = serverTimestamp();
+      await updateDoc(doc(db, CASES, caseId), {
+        lastMessageText: text || ATTACHMENT_ONLY_TEXT,
+        lastMessageAt: now,
+        updatedAt: now,
+        unreadForAdmin: sender !== 'admin',
+        unreadForUser: sender === 'admin',
+        ...(sender === 'user' ? { lastUserActivityAt: now } : {}),
+      });
+      // The user's side is told here; the support side of a user's message by the backend.
+      if (sender === 'admin') {
+        try {
+          await notifyOwner(caseId, senderName, text, attachment);
+        } catch (err) {
+          devError('[sendSupportMessage:notify]', err instanceof Error ? err.message : err);
+        }
+      }
+      return { caseId };
+    },
+
+    subscribeCaseMessages(
+      caseId: string | null | undefined,
+      callback: (list: SupportMessage[]) => void,
+      onError?: (err: unknown) => void,
+      { asAdmin = false }: { asAdmin?: boolean } = {},
+    ): Unsubscribe {
+      if (!caseId) {
+        callback([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(collection(db, CASES, caseId, 'messages'), orderBy('createdAt', 'asc')),
+        (snap) =>
+          callback(
+            toList<SupportMessage>(snap).filter((m) =>
+              asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true,
+            ),
+          ),
+        (err) => {
+          devWarn('[subscribeCaseMessages]', err.code, err.message);
+          onError?.(err);
+        },
+      );
+    },
+
+    deleteSupportMessage({
+      caseId,
+      messageId,
+      forRole,
+    }: {
+      caseId: string;
+      messageId: string;
+      forRole: string;
+    }) {
+      return updateDoc(
+        doc(db, CASES, caseId, 'messages', messageId),
+        forRole === 'admin' ? { hiddenByAdmin: true } : { hiddenByUser: true },
+      );
+    },
+
+    generateAiReply(input: {
+      caseId: string;
+      message: string;
+      locale: string;
+    }): Promise<SupportAiReplyResult> {
+      return deps.callFunction<SupportAiReplyResult>('generateSupportAiReply', input);
+    },
+  };
+
+  /** Tells the case's owner of a support agent's message. */
+  async function notifyOwner(caseId: string, senderName: string, text: string, attachment: unknown) {
+    const snap = await getDoc(doc(db, CASES, caseId));
+    if (!snap.exists()) return;
+    const creator = (snap.data() as SupportCase).createdBy;
+    if (!creator?.id) return;
+    await deps.createNotification({
+      userId: creator.id,
+      role: creator.role || 'customer',
+      title: newMessageTitle(senderName, SUPPORT_NAME),
+      message: newMessageBody(text, attachment),
+      type: 'support_message',
+      sender: 'supportChat',
+      caseId,
+    });
+  }
+}
+
+export type SupportService = ReturnType<typeof createSupportService>;
