@@ -24,10 +24,6 @@ import { supportCasesRules } from './supportCases';
 import { notificationBroadcastsRules } from './notificationBroadcasts';
 import { accountClosureRequestsRules } from './accountClosureRequests';
 import { auditLogRules } from './auditLog';
-import { supportCasesRules } from './supportCases';
-import { notificationBroadcastsRules } from './notificationBroadcasts';
-import { accountClosureRequestsRules } from './accountClosureRequests';
-import { auditLogRules } from './auditLog';
 import { driverLocationsRules } from './driverLocations';
 import { driverViewsRules } from './driverViews';
 
@@ -51,10 +47,6 @@ const BUILT_IN: CollectionRules[] = [
   merchantDirectoryRules,
   promoCodesRules,
   promotionsRules,
-  supportCasesRules,
-  notificationBroadcastsRules,
-  accountClosureRequestsRules,
-  auditLogRules,
   supportCasesRules,
   notificationBroadcastsRules,
   accountClosureRequestsRules,

@@ -133,32 +133,6 @@ export const INDEXES: IndexDeclaration[] = [
       ['expiresAt', 'asc'],
     ],
   },
-  // Support cases: a user's own, newest first; a support desk's countries, latest change first.
-  ...newestOf('supportCases', 'createdBy.id'),
-  {
-    collection: 'supportCases',
-    fields: [
-      ['supportCountry', 'asc'],
-      ['updatedAt', 'desc'],
-    ],
-  },
-  // Closure requests waiting for review, newest first.
-  {
-    collection: 'accountClosureRequests',
-    fields: [
-      ['status', 'asc'],
-      ['requestedAt', 'desc'],
-    ],
-  },
-  // Support cases: a user's own, newest first; a support desk's countries, latest change first.
-  ...newestOf('supportCases', 'createdBy.id'),
-  {
-    collection: 'supportCases',
-    fields: [
-      ['supportCountry', 'asc'],
-      ['updatedAt', 'desc'],
-    ],
-  },
   // Closure requests waiting for review, newest first.
   {
     collection: 'accountClosureRequests',
