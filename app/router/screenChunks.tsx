@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { devError } from '../../platform/errors/log';
 import type { ScreenLoader, ScreenModule } from './screenModules';
 
 /** Waits before the second and third try of a screen's code. */
@@ -27,9 +28,10 @@ export async function loadWithRetry(
 }
 
 /**
- * A screen loader that never fails. React keeps a failed load for good, which would stop the
- * whole app; so when the code cannot be fetched (a dropped mobile connection, a build replaced
- * meanwhile) the screen says so with a button that tries again, and shows itself once loaded.
+ * A loader of a screen's code fetched over the network (the web build's chunks) that never fails.
+ * React keeps a failed load for good, which would stop the whole app; so when the code cannot be
+ * fetched (a dropped mobile connection, a build replaced meanwhile) the screen says so with a
+ * button that tries again, and shows itself once loaded.
  */
 export function resilientLoader(
   load: ScreenLoader,
@@ -41,40 +43,43 @@ export function resilientLoader(
     return loaded;
   };
   return () =>
-    attempt().catch(() => ({
-      default: function ScreenLoadFailed(props: Record<string, unknown>) {
-        const [module, setModule] = useState<ScreenModule | null>(loaded);
-        const [busy, setBusy] = useState(false);
-        const { t } = useTranslation();
-        const { colors } = useThemeColors();
-        if (module) {
-          const Screen = module.default as ComponentType<Record<string, unknown>>;
-          return <Screen {...props} />;
-        }
-        const retry = () => {
-          if (busy) return;
-          setBusy(true);
-          attempt().then(setModule, () => setBusy(false));
-        };
-        return (
-          <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-load-failed">
-            <Text style={[styles.message, { color: colors.text }]}>{t('common.screenLoadFailed')}</Text>
-            <Pressable
-              onPress={retry}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              testID="screen-load-retry"
-              style={[styles.button, { backgroundColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
-            >
-              <Text style={[styles.buttonText, { color: colors.onPrimaryButton }]}>
-                {busy ? t('common.loading') : t('common.retry')}
-              </Text>
-            </Pressable>
-          </View>
-        );
-      },
-    }));
+    attempt().catch((error: unknown) => {
+      devError('A screen could not be loaded:', error);
+      return {
+        default: function ScreenLoadFailed(props: Record<string, unknown>) {
+          const [module, setModule] = useState<ScreenModule | null>(loaded);
+          const [busy, setBusy] = useState(false);
+          const { t } = useTranslation();
+          const { colors } = useThemeColors();
+          if (module) {
+            const Screen = module.default as ComponentType<Record<string, unknown>>;
+            return <Screen {...props} />;
+          }
+          const retry = () => {
+            if (busy) return;
+            setBusy(true);
+            attempt().then(setModule, () => setBusy(false));
+          };
+          return (
+            <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-load-failed">
+              <Text style={[styles.message, { color: colors.text }]}>{t('common.screenLoadFailed')}</Text>
+              <Pressable
+                onPress={retry}
+                disabled={busy}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy }}
+                testID="screen-load-retry"
+                style={[styles.button, { backgroundColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
+              >
+                <Text style={[styles.buttonText, { color: colors.onPrimaryButton }]}>
+                  {busy ? t('common.loading') : t('common.retry')}
+                </Text>
+              </Pressable>
+            </View>
+          );
+        },
+      };
+    });
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,6 @@ import type { CurrentUser } from '../auth/AuthProvider';
 import type { RouterContext } from './callbacks';
 import type { RouterData } from './data';
 import type { AppScreen } from './screens';
-import { resilientLoader } from './screenChunks';
 import { EAGER_SCREENS, SCREEN_MODULES, type ScreenModuleName } from './screenModules';
 import type { ScreenRouter } from './state';
 
@@ -13,7 +12,7 @@ type AnyScreen = ComponentType<any>;
 /** A screen's code runs the first time its key is shown, and stays loaded. */
 export const LAZY_SCREENS = {} as Record<ScreenModuleName, AnyScreen>;
 for (const name of Object.keys(SCREEN_MODULES) as ScreenModuleName[])
-  LAZY_SCREENS[name] = EAGER_SCREENS[name] ?? lazy(resilientLoader(SCREEN_MODULES[name]));
+  LAZY_SCREENS[name] = EAGER_SCREENS[name] ?? lazy(SCREEN_MODULES[name]);
 
 export type ScreenComponentName = keyof typeof LAZY_SCREENS;
 
