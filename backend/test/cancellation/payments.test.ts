@@ -1,0 +1,459 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { doc, updateDoc } from '../../../platform/backend/db';
+import { quoteTrip } from '../../../services/fare';
+import { CANCEL_MESSAGES } from '../../functions/cancellation';
+import { PAYMENT_MESSAGES } from '../../functions/payments';
+import { REROUTE_MESSAGES } from '../../functions/reroute';
+import { BANJUL, WESTFIELD, routeKm } from '../bookings-support';
+import { refusal } from '../support';
+import {
+  driverOf,
+  minutesAgo,
+  startCancellationBackend,
+  type CancellationBackend,
+  type Party,
+} from './support';
+
+let b: CancellationBackend;
+let customer: Party;
+let driver: Party;
+let stranger: Party;
+let finance: Party;
+let dispatcher: Party;
+
+beforeAll(async () => {
+  b = await startCancellationBackend('payments');
+  customer = await b.account('customer');
+  driver = await b.account('driver');
+  stranger = await b.account('customer');
+  finance = await b.admin('financeadmin');
+  dispatcher = await b.admin('dispatchadmin', { extra: { fullName: 'Isatou Dispatch' } });
+});
+
+afterAll(async () => {
+  await b?.stop();
+});
+
+/** A ride paid by mobile money, waiting for its review. */
+const manualRide = (over: Record<string, unknown> = {}) =>
+  b.seed(customer, {
+    status: 'pending',
+    payment: { method: 'Wave', reference: 'PL-2222', status: 'Pending Admin verification' },
+    dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+    ...over,
+  });
+
+const paid = { method: 'Wave', status: 'Verified' };
+
+describe('payment review', () => {
+  it('an approval verifies the payment and releases the ride to drivers, once', async () => {
+    const id = await manualRide();
+    expect((await refusal(customer.review.approveBookingPayment({ id }, { uid: customer.uid }))).code).toBe(
+      'functions/permission-denied',
+    );
+    await finance.review.approveBookingPayment({ id }, { uid: finance.uid, fullName: 'Ebrima Finance' });
+    await finance.review.approveBookingPayment({ id }, { uid: finance.uid });
+    const stored = await b.booking(id);
+    expect(stored).toMatchObject({
+      status: 'pending_driver',
+      payment: { status: 'Verified', verifiedBy: finance.uid },
+      dispatch: { releasedToDrivers: true },
+    });
+    const notices = await b.notices(id);
+    expect(notices.map((n) => [n.role, n.type])).toEqual([
+      ['customer', 'payment_verified'],
+      ['driver', 'new_booking'],
+    ]);
+  });
+
+  it('refusals count up to the lock; a locked or undeclined payment takes no new proof until unlocked', async () => {
+    await b.store.set('settings/paymentRules', { maxVerificationAttempts: 2 });
+    const id = await manualRide();
+    const proof = (ref: string) => ({
+      bookingId: id,
+      method: 'Orange Money',
+      reference: ref,
+      declaredAmount: 250,
+      paymentProofUrl: null,
+      paymentProofHash: null,
+    });
+    expect((await refusal(customer.review.resubmitBookingPayment(proof('A')))).message).toBe(
+      PAYMENT_MESSAGES.notDeclined,
+    );
+    expect(
+      await finance.review.rejectBookingPayment({ booking: { id }, reason: 'Payment not received' }),
+    ).toEqual({
+      shouldLock: false,
+    });
+    // The same refusal sent again counts once.
+    await finance.review.rejectBookingPayment({ booking: { id }, reason: 'Payment not received' });
+    expect((await b.booking(id)).payment).toMatchObject({ status: 'Declined', rejectionCount: 1 });
+    expect((await refusal(stranger.review.resubmitBookingPayment(proof('B')))).code).toBe(
+      'functions/permission-denied',
+    );
+    await customer.review.resubmitBookingPayment(proof('B'));
+    await customer.review.resubmitBookingPayment(proof('B'));
+    expect((await b.booking(id)).payment).toMatchObject({
+      status: 'Pending Admin verification',
+      method: 'Orange Money',
+      reference: 'B',
+    });
+    expect(
+      await finance.review.rejectBookingPayment({
+        booking: { id },
+        reason: "Amount doesn't match",
+        notes: 'Paid 200',
+      }),
+    ).toEqual({ shouldLock: true });
+    expect((await b.booking(id)).payment).toMatchObject({
+      rejectionCount: 2,
+      locked: true,
+      rejectionNotes: 'Paid 200',
+    });
+    expect((await refusal(customer.review.resubmitBookingPayment(proof('C')))).message).toBe(
+      PAYMENT_MESSAGES.locked,
+    );
+    await finance.review.unlockPaymentBooking(id);
+    await customer.review.resubmitBookingPayment(proof('C'));
+    expect((await b.booking(id)).payment).toMatchObject({
+      status: 'Pending Admin verification',
+      locked: false,
+    });
+    const types = (await b.notices(id)).map((n) => n.type);
+    expect(types.filter((t) => t === 'booking_locked')).toHaveLength(1);
+    expect(types.filter((t) => t === 'payment_pending_review')).toHaveLength(4);
+    await b.store.set('settings/paymentRules', { maxVerificationAttempts: 3 });
+  });
+
+  it('a PayPal payment is not sent again as a manual proof', async () => {
+    const id = await manualRide({ payment: { method: 'Wave', status: 'Declined' } });
+    const r = await refusal(
+      customer.review.resubmitBookingPayment({
+        bookingId: id,
+        method: 'PayPal',
+        reference: '',
+        declaredAmount: null,
+        paymentProofUrl: null,
+        paymentProofHash: null,
+      }),
+    );
+    expect(r.code).toBe('functions/invalid-argument');
+  });
+});
+
+describe('refunds', () => {
+  it('are paid once per request, never above what was paid, and close the open refund', async () => {
+    const id = await b.seed(customer, {
+      status: 'cancelled_by_admin',
+      payment: paid,
+      refundPending: true,
+    });
+    const refund = (requestId: string, refundType: 'full' | 'partial', amount?: number) =>
+      finance.cancellation.refundBooking({
+        bookingId: id,
+        refundType,
+        amount,
+        reason: 'Cancelled',
+        requestId,
+      });
+    expect(
+      (
+        await refusal(
+          dispatcher.cancellation.refundBooking({ bookingId: id, refundType: 'full', reason: 'x' }),
+        )
+      ).code,
+    ).toBe('functions/permission-denied');
+    await refund('r1', 'partial', 100);
+    expect(await refund('r1', 'partial', 100)).toMatchObject({ alreadyRecorded: true, amount: 100 });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'partially_refunded',
+      refundedAmount: 100,
+      refundPending: false,
+    });
+    // 250 paid, 100 back: 150 is all that is left.
+    expect((await refusal(refund('r2', 'partial', 150.01))).message).toBe(
+      CANCEL_MESSAGES.refundTooLarge(150),
+    );
+    expect((await refusal(refund('r1', 'partial', 120))).message).toBe(CANCEL_MESSAGES.requestReused);
+    expect(await refund('r3', 'full')).toMatchObject({
+      amount: 150,
+      processedByName: (await b.store.get(`users/${finance.uid}`))!.data.fullName,
+    });
+    expect(await b.booking(id)).toMatchObject({ status: 'refunded', refundedAmount: 250 });
+    expect((await refusal(refund('r4', 'partial', 1))).message).toBe(CANCEL_MESSAGES.refundTooLarge(0));
+    const docs = (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs;
+    expect(docs.map((d) => d.data.amount).sort()).toEqual([100, 150]);
+    // The refund record names the administrator from the sign-in, not from the request.
+    expect(docs.every((d) => d.data.processedBy === finance.uid)).toBe(true);
+  });
+
+  it('a cash booking has nothing to refund; a store at fault carries the refund', async () => {
+    const cash = await b.seed(customer, { status: 'cancelled_by_admin' });
+    expect(
+      (
+        await refusal(
+          finance.cancellation.refundBooking({ bookingId: cash, refundType: 'full', reason: 'x' }),
+        )
+      ).message,
+    ).toBe(CANCEL_MESSAGES.nothingPaid);
+    const merchant = await b.account('merchant');
+    const order = await b.seed(customer, {
+      service: 'Food',
+      status: 'completed',
+      merchant: { id: merchant.uid, name: 'Chez Awa' },
+      fare: { estimated: 460, itemsTotal: 400, deliveryFee: 60, currency: 'GMD' },
+      payment: paid,
+    });
+    await finance.cancellation.refundBooking({
+      bookingId: order,
+      refundType: 'partial',
+      amount: 80,
+      reason: 'Missing item',
+      merchantAtFault: true,
+    });
+    expect((await b.summary(merchant.uid)).merchantRefundLiability).toBe(80);
+  });
+});
+
+describe('an administrator’s override cancellation', () => {
+  it('is one transaction under the rules, with a refund to decide for a verified payment', async () => {
+    const id = await b.seed(customer, { payment: paid });
+    const result = await dispatcher.cancellation.adminCancelBooking({
+      bookingId: id,
+      reason: 'Cancelled by Admin override',
+      adminId: dispatcher.uid,
+      adminName: 'Isatou Dispatch',
+    });
+    expect(result.refundPending).toBe(true);
+    expect(dispatcher.cancellation.adminCancelRequiresRefundDecision(result as never)).toBe(true);
+    expect(await b.booking(id)).toMatchObject({
+      status: 'cancelled_by_admin',
+      cancelledByAdminId: dispatcher.uid,
+      cancellationFee: 0,
+      refundPending: true,
+    });
+    const toCustomer = (await b.notices(id)).find((n) => n.userId === customer.uid)!;
+    expect(toCustomer).toMatchObject({
+      message: 'Your booking was cancelled by Pelora Admin: Cancelled by Admin override',
+      sendEmail: true,
+    });
+  });
+
+  it.each([
+    ['a trip under way', () => dispatcher, { status: 'active' }, {}],
+    ['a booking already cancelled', () => dispatcher, { status: 'cancelled_by_customer' }, {}],
+    ['another administrator named', () => dispatcher, {}, { cancelledByAdminId: 'someoneElse' }],
+    ['a fee charged', () => dispatcher, {}, { cancellationFee: 50 }],
+    ['the refund left out', () => dispatcher, { payment: paid }, { refundPending: false }],
+    ['an administrator without dispatch rights', () => finance, {}, {}],
+    ['the customer', () => customer, {}, {}],
+  ] as const)('is refused for %s', async (_name, who, seed, change) => {
+    const id = await b.seed(customer, seed);
+    const a = who();
+    const before = await b.booking(id);
+    const r = await refusal(
+      updateDoc(doc(a.db, 'bookings', id), {
+        status: 'cancelled_by_admin',
+        cancelledBy: 'admin',
+        cancelledByAdminId: a.uid,
+        cancelledByAdminName: 'Admin',
+        cancellationReason: 'Cancelled by Admin override',
+        cancellationFee: 0,
+        cancelledAt: new Date(),
+        updatedAt: new Date(),
+        refundPending: (seed as { payment?: unknown }).payment === paid,
+        ...change,
+      }),
+    );
+    expect(r.code).toBe('permission-denied');
+    expect(await b.booking(id)).toEqual(before);
+  });
+});
+
+describe('the customer’s fee proof under the rules', () => {
+  const owed = (status = 'Outstanding') =>
+    b.seed(customer, {
+      status: 'cancelled_by_customer',
+      cancellationPayment: { amount: 125, status, reference: 'PL-1111', method: 'Cash' },
+    });
+  const proof = {
+    'cancellationPayment.status': 'Pending Admin verification',
+    'cancellationPayment.submittedAt': new Date(),
+  };
+
+  it.each([
+    ['the amount changed', () => customer, 'Outstanding', { 'cancellationPayment.amount': 1 }],
+    ['the fee marked verified', () => customer, 'Outstanding', { 'cancellationPayment.status': 'Verified' }],
+    ['a verified fee reopened', () => customer, 'Verified', {}],
+    ['a review filled in', () => customer, 'Outstanding', { 'cancellationPayment.reviewedBy': 'me' }],
+    ['a bad digest', () => customer, 'Outstanding', { 'cancellationPayment.proofHash': 'abc' }],
+    ['another field beside it', () => customer, 'Outstanding', { refundPending: true }],
+    ['another customer', () => stranger, 'Outstanding', {}],
+    ['the driver', () => driver, 'Declined', {}],
+  ] as const)('is refused with %s', async (_name, who, status, extra) => {
+    const id = await owed(status);
+    const before = await b.booking(id);
+    const r = await refusal(updateDoc(doc(who().db, 'bookings', id), { ...proof, ...extra }));
+    expect(r.code).toBe('permission-denied');
+    expect(await b.booking(id)).toEqual(before);
+  });
+
+  it('from "Declined" is taken, with the platform’s amount and reference kept', async () => {
+    const id = await owed('Declined');
+    await customer.cancellation.submitCancellationPayment({
+      bookingId: id,
+      transactionReference: 'TX-9',
+      proofHash: 'f'.repeat(64),
+    });
+    expect((await b.booking(id)).cancellationPayment).toMatchObject({
+      amount: 125,
+      reference: 'PL-1111',
+      status: 'Pending Admin verification',
+      proofHash: 'f'.repeat(64),
+    });
+  });
+});
+
+describe('rerouting a trip', () => {
+  const NEW_PLACE = {
+    address: 'Banjul International Airport',
+    city: 'Yundum',
+    latitude: 13.338,
+    longitude: -16.652,
+    countryCode: 'GM',
+  };
+
+  it('its customer or driver does it while under way; the server prices the new leg from the pickup', async () => {
+    const id = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
+    const answer = await customer.review.rerouteBooking({
+      bookingId: id,
+      newDestination: NEW_PLACE,
+      requestedBy: customer.uid,
+    });
+    const km = routeKm(WESTFIELD, NEW_PLACE);
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'now',
+      pickup: WESTFIELD,
+      destination: NEW_PLACE,
+      distanceKm: km,
+      passengerCount: 1,
+    });
+    expect(answer.distanceKm).toBe(km);
+    expect((answer.fare as { estimated: number }).estimated).toBeCloseTo(q.estimated, 2);
+    expect(await b.booking(id)).toMatchObject({ destination: NEW_PLACE, rerouted: true, distanceKm: km });
+    expect((await b.notices(id)).map((n) => [n.role, n.message])).toEqual([
+      ['admin', `Booking ${id} was rerouted to Banjul International Airport.`],
+    ]);
+    await driver.review.rerouteBooking({
+      bookingId: id,
+      newDestination: { ...BANJUL },
+      requestedBy: driver.uid,
+    });
+    expect((await b.booking(id)).destination).toMatchObject({ address: BANJUL.address });
+  });
+
+  it('anybody else is refused before the stage is looked at; other stages are refused', async () => {
+    const pickup = await b.seed(customer, { status: 'pickup', driver: driverOf(driver) });
+    const call = (who: Party, bookingId: string) =>
+      who.callFunction('rerouteBooking', {
+        bookingId,
+        newDestination: NEW_PLACE,
+        distanceKm: 1,
+        coordinates: [],
+      });
+    expect(await refusal(call(stranger, pickup))).toEqual({
+      code: 'functions/permission-denied',
+      message: REROUTE_MESSAGES.notYours,
+    });
+    expect(await refusal(call(customer, pickup))).toEqual({
+      code: 'functions/failed-precondition',
+      message: REROUTE_MESSAGES.notActive,
+    });
+    const cash = await b.seed(customer, { status: 'cash', driver: driverOf(driver) });
+    expect((await refusal(call(driver, cash))).message).toBe(REROUTE_MESSAGES.notActive);
+    // The device refuses too, with the requester it was given.
+    const active = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
+    await expect(
+      customer.review.rerouteBooking({
+        bookingId: active,
+        newDestination: NEW_PLACE,
+        requestedBy: stranger.uid,
+      }),
+    ).rejects.toThrow(REROUTE_MESSAGES.notYours);
+  });
+
+  it('a trip paid ahead that grows is flagged as underpaid', async () => {
+    const id = await b.seed(customer, {
+      status: 'active',
+      driver: driverOf(driver),
+      payment: paid,
+      fare: { estimated: 50, currency: 'GMD' },
+    });
+    await customer.review.rerouteBooking({
+      bookingId: id,
+      newDestination: NEW_PLACE,
+      requestedBy: customer.uid,
+    });
+    expect(await b.booking(id)).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 50 } });
+  });
+});
+
+describe('the trip-sharing address', () => {
+  it('is the customer’s, stays the same, and shows only the trip’s stage, driver and car', async () => {
+    const id = await b.seed(customer, {
+      status: 'accepted',
+      driver: driverOf(driver),
+      acceptedAt: minutesAgo(1),
+    });
+    await b.store.update(`users/${driver.uid}`, {
+      phone: '+2209999999',
+      currentLocation: { latitude: 13.45, longitude: -16.6, heading: 90, updatedAt: minutesAgo(0) },
+    });
+    expect((await refusal(driver.review.getTripShareUrl(id))).code).toBe('functions/permission-denied');
+    const url = await customer.review.getTripShareUrl(id);
+    expect(await customer.review.getTripShareUrl(id)).toBe(url);
+    expect(url).toMatch(/\/trip\/[A-Za-z0-9_-]{32}$/);
+    const local = url.replace(/^https?:\/\/[^/]+/, b.url);
+
+    const page = await fetch(local);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+
+    const events = await fetch(`${local}/events`);
+    const reader = events.body!.getReader();
+    const { value } = await reader.read();
+    await reader.cancel();
+    const first = new TextDecoder().decode(value);
+    const view = JSON.parse(first.split('data: ')[1]);
+    expect(view).toEqual({
+      state: 'live',
+      status: 'accepted',
+      statusText: 'The driver is on the way to the pickup',
+      service: 'Ride',
+      driver: { firstName: 'Lamin', vehicle: 'Silver Toyota Corolla', plate: 'BJL 1234 A' },
+      position: { latitude: 13.45, longitude: -16.6, heading: 90 },
+    });
+    expect(first).not.toMatch(/\+220|Awa|Westfield|Cash/);
+    expect((await fetch(`${b.url}/trip/${'x'.repeat(32)}/events`)).status).toBe(404);
+  });
+
+  it('goes quiet a while after the trip ended', async () => {
+    const id = await b.seed(customer, { status: 'accepted', driver: driverOf(driver) });
+    const url = await customer.review.getTripShareUrl(id);
+    await b.store.update(`bookings/${id}`, { status: 'completed', completedAt: minutesAgo(31) });
+    const res = await fetch(`${url.replace(/^https?:\/\/[^/]+/, b.url)}/events`);
+    const text = await res.text();
+    expect(JSON.parse(text.split('data: ')[1])).toMatchObject({
+      state: 'gone',
+      driver: null,
+      position: null,
+    });
+    const ended = await b.seed(customer, { status: 'completed', completedAt: minutesAgo(1) });
+    expect((await refusal(customer.review.getTripShareUrl(ended))).code).toBe(
+      'functions/failed-precondition',
+    );
+  });
+});
