@@ -47,6 +47,27 @@ describe('web app served by the backend', () => {
     await context.close();
   });
 
+  it('a screen whose code cannot be fetched says so and comes once the connection is back', async () => {
+    let offline = true;
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url, {
+      prepare: (c) =>
+        c.route(/\/SignInScreen-[0-9a-f]+\.js$/, (route) => (offline ? route.abort() : route.continue())),
+      // The browser's own line for each fetch that did not get through.
+      expected: [{ console: /^Failed to load resource: net::ERR_FAILED/ }],
+    });
+    await waitForTestId(page, 'guestHome', errors);
+    await page.getByTestId('onSignIn').first().click();
+    await waitForTestId(page, 'screen-load-failed', errors);
+    expect(await page.getByTestId('screen-load-failed').innerText()).toContain(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+
+    offline = false;
+    await page.getByTestId('screen-load-retry').click();
+    await waitForTestId(page, 'signin-identifier', errors);
+    await context.close();
+  });
+
   it('answers its health check and sends unknown app paths to the app', async () => {
     const health = await fetch(`${env.backend.url}/health`);
     expect(await health.json()).toEqual({ status: 'ok' });
