@@ -278,6 +278,8 @@ const refundSchema = z.object({
   amount: z.number().finite().gt(0).nullable().optional(),
   reason: z.string().max(500).optional().default(''),
   notes: z.string().max(2000).nullable().optional(),
+  /** Names this one refund: sent again, it is paid once. */
+  requestId: documentId.max(80).optional(),
 });
 
 export function registerPaypalFunctions(registry: FunctionRegistry): void {
@@ -430,6 +432,16 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
       return serialised(`booking:${data.bookingId}`, async () => {
         const booking = (await ctx.store.get(path))?.data;
         if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        if (data.requestId) {
+          const done = await ctx.store.query({
+            parent: path,
+            collectionId: 'refunds',
+            where: [{ field: 'requestId', op: '==', value: data.requestId }],
+            limit: 1,
+          });
+          const found = done.docs[0];
+          if (found) return { refundId: found.id, alreadyRecorded: true, ...found.data, processedAt: null };
+        }
         const payment = isMap(booking.payment) ? booking.payment : {};
         const captureId = text(payment.captureId);
         const base = num(payment.baseAmount);
@@ -479,6 +491,7 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
           chargedAmount: refundCents / 100,
           processedBy: admin.uid,
           processedByName: adminName,
+          requestId: data.requestId ?? null,
           processedAt: SERVER_TIMESTAMP,
         };
         await ctx.store.commit([
@@ -494,6 +507,8 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
               refundedAmount: totalBase,
               'payment.refundedCents': refundedCents + refundCents,
               status: full ? 'refunded' : 'partially_refunded',
+              // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
+              refundPending: false,
               updatedAt: SERVER_TIMESTAMP,
             },
           },

@@ -415,6 +415,33 @@ describe('refunds', () => {
     ).toBe(PAYPAL_MESSAGES.refundTooLarge(0));
   });
 
+  it('pays a refund sent twice under one request id once, and closes the open refund with it', async () => {
+    const c = await b.customer();
+    const id = await paypalBooking(c, { status: 'cancelled_by_admin', refundPending: true });
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+    const refund = () =>
+      admin.call<Record<string, any>>('refundPaypalCapture', {
+        bookingId: id,
+        amount: 100,
+        reason: 'Cancelled',
+        requestId: 'dialog1',
+      });
+    const first = await refund();
+    const again = await refund();
+    expect(again).toMatchObject({ alreadyRecorded: true, amount: 100, paypalRefundId: first.paypalRefundId });
+    expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({
+      refundedAmount: 100,
+      refundPending: false,
+    });
+    const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
+    expect(refunds.docs).toHaveLength(1);
+  });
+
   it('refuses a booking without a PayPal capture', async () => {
     const c = await b.customer();
     const id = await paypalBooking(c);
