@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { doc, updateDoc } from '../../../platform/backend/db';
+import { createClosureService, type ClosureService } from '../../../services/closure/service';
+import { ACCOUNT_NOT_FOUND_MESSAGE, NEEDS_REVIEW_MESSAGE, NOT_CLOSED_MESSAGE } from '../../functions/closure';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { closeStaffClients, staffAccount } from '../supportCases/staff';
+import { refusal } from '../support';
+
+let b: BookingBackend;
+let admin: Account;
+let adminClosure: ClosureService;
+
+const closureOf = (a: Pick<Account, 'db' | 'callFunction' | 'notifications'>) =>
+  createClosureService({
+    db: a.db,
+    callFunction: a.callFunction,
+    createNotification: (n) => a.notifications.createNotification(n),
+  });
+const userDoc = async (uid: string) => (await b.store.get(`users/${uid}`))?.data;
+const asUser = (a: Account) => ({
+  uid: a.uid,
+  role: String(a.plId?.startsWith('PLD') ? 'driver' : 'customer'),
+  plId: a.plId,
+});
+async function docsWhere(collectionId: string, field: string, value: unknown) {
+  const { docs } = await b.store.query({ parent: '', collectionId, where: [{ field, op: '==', value }] });
+  return docs.map((d) => ({ id: d.id, ...d.data }));
+}
+
+beforeAll(async () => {
+  b = await startBookingBackend('closure');
+  admin = await b.account('admin');
+  adminClosure = closureOf(admin);
+});
+afterAll(async () => {
+  closeStaffClients();
+  await b?.stop();
+});
+
+describe('a customer closing their own account', () => {
+  it('is refused on the server while a ride is open or a cancellation fee is owed, then closes', async () => {
+    const c = await b.account('customer', {
+      email: 'awa@example.test',
+      phone: '+220 555',
+      photoURL: 'https://x/y.jpg',
+    });
+    await b.store.set('bookings/open-ride', {
+      service: 'Ride',
+      status: 'accepted',
+      customer: { id: c.plId, uid: c.uid },
+    });
+    const direct = () => c.callFunction('finalizeAccountClosure', { targetUid: c.uid });
+    expect(await refusal(direct())).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: 'You have an active or scheduled ride. Finish or cancel it before requesting account closure.',
+    });
+    await b.store.update('bookings/open-ride', {
+      status: 'cancelled_by_customer',
+      cancellationPayment: { status: 'Outstanding', amount: 75 },
+      fare: { currency: 'GMD' },
+    });
+    expect((await refusal(direct())).message).toBe(
+      'You have an unpaid cancellation fee of GMD 75.00. It must be paid before requesting account closure.',
+    );
+    // The device shows the same blockers before asking.
+    expect((await closureOf(c).checkClosureEligibility(asUser(c))).blockers.map((x) => x.code)).toEqual([
+      'unpaid_cancellation_fee',
+    ]);
+    await b.store.update('bookings/open-ride', { 'cancellationPayment.status': 'Verified' });
+
+    const result = await closureOf(c).requestAccountClosure({
+      currentUser: asUser(c),
+      reason: ' Moving away ',
+    });
+    expect(result.autoApproved).toBe(true);
+    const [request] = await docsWhere('accountClosureRequests', 'userId', c.uid);
+    expect(request).toMatchObject({
+      id: result.requestId,
+      status: 'approved',
+      autoApproved: true,
+      reviewedByName: 'System (auto-approved)',
+      reason: 'Moving away',
+      userRole: 'customer',
+    });
+    expect(await docsWhere('auditLog', 'targetId', c.uid)).toMatchObject([
+      { action: 'Account closed (self-service)', actorId: c.uid, details: 'Moving away' },
+    ]);
+    expect(
+      (await docsWhere('notifications', 'type', 'account_closure')).find((n) =>
+        String(n.message).endsWith(' closed their account.'),
+      ),
+    ).toMatchObject({
+      role: 'superadmin',
+      userId: null,
+      title: 'Customer account closed',
+    });
+    const closed = await userDoc(c.uid);
+    expect(closed).toMatchObject({
+      accountStatus: 'closed',
+      email: '',
+      phone: '',
+      deletionStatus: 'deleted',
+      plId: c.plId,
+    });
+    expect(closed!.photoURL).toBeUndefined();
+    // The sign-in is gone; the booking others rely on stays as it was.
+    expect(await refusal(c.callFunction('finalizeAccountClosure', { targetUid: c.uid }))).toMatchObject({
+      code: 'functions/unauthenticated',
+    });
+    expect((await b.store.get('bookings/open-ride'))!.data.customer).toEqual({ id: c.plId, uid: c.uid });
+  });
+
+  it('refuses an administrator, a driver and anyone acting for someone else', async () => {
+    const c = await b.account('customer');
+    const d = await b.account('driver');
+    const desk = await staffAccount(b, 'supportadmin', { supportCountries: ['GM'] });
+    expect(await refusal(admin.callFunction('requestAccountClosure', {}))).toMatchObject({
+      code: 'functions/permission-denied',
+      message: 'Admin accounts cannot close their own account. Contact a Super Admin.',
+    });
+    expect((await refusal(d.callFunction('finalizeAccountClosure', { targetUid: d.uid }))).message).toBe(
+      NEEDS_REVIEW_MESSAGE,
+    );
+    for (const caller of [d.callFunction, desk.callFunction])
+      expect(await refusal(caller('finalizeAccountClosure', { targetUid: c.uid }))).toMatchObject({
+        code: 'functions/permission-denied',
+      });
+    // Nobody removes the sign-in of an open account, not even a super administrator.
+    expect(await refusal(c.callFunction('deleteUserAuthAccount', { targetUid: c.uid }))).toMatchObject({
+      message: NOT_CLOSED_MESSAGE,
+    });
+    expect(await refusal(admin.callFunction('deleteUserAuthAccount', { targetUid: c.uid }))).toMatchObject({
+      message: NOT_CLOSED_MESSAGE,
+    });
+    expect(await refusal(desk.callFunction('deleteUserAuthAccount', { targetUid: c.uid }))).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    expect(await userDoc(c.uid)).toMatchObject({ accountStatus: 'active' });
+  });
+});
+
+describe('a driver’s request and its review', () => {
+  it('is refused while commission is owed, then waits for review and is approved once', async () => {
+    const d = await b.account('driver', { fullName: 'Lamin Driver' });
+    await b.store.set(`users/${d.uid}/financials/summary`, {
+      reservedCashCommission: '12.5',
+      pendingPayout: 0,
+    });
+    await expect(closureOf(d).requestAccountClosure({ currentUser: asUser(d) })).rejects.toThrow(
+      'You have outstanding commission of GMD 12.50. It must be settled before requesting account closure.',
+    );
+    expect((await refusal(d.callFunction('requestAccountClosure', {}))).message).toContain('GMD 12.50');
+    await b.store.set(`users/${d.uid}/financials/summary`, { reservedCashCommission: 0, pendingPayout: 0 });
+
+    const { requestId, autoApproved } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    expect(autoApproved).toBe(false);
+    expect(await userDoc(d.uid)).toMatchObject({
+      accountStatus: 'pending_closure',
+      fullName: 'Lamin Driver',
+    });
+    expect(
+      (await docsWhere('notifications', 'type', 'account_closure')).find(
+        (n) => n.title === 'Driver closure request',
+      ),
+    ).toMatchObject({
+      role: 'superadmin',
+      message: 'Lamin Driver requested account closure and needs review.',
+    });
+    // A device cannot approve its own request, nor review it.
+    await expect(
+      updateDoc(doc(d.db, 'accountClosureRequests', requestId), { status: 'approved' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: 'Root' });
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
+      status: 'approved',
+      reviewedBy: admin.uid,
+    });
+    expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'closed', fullName: 'Closed account' });
+    expect((await docsWhere('notifications', 'userId', d.uid)).map((n) => n.type)).toContain(
+      'account_closure_approved',
+    );
+    await expect(adminClosure.approveAccountClosure({ requestId, actorId: admin.uid })).rejects.toThrow(
+      'This closure request has already been reviewed.',
+    );
+    expect(
+      await refusal(admin.callFunction('finalizeAccountClosure', { targetUid: d.uid, requestId })),
+    ).toMatchObject({
+      code: 'functions/failed-precondition',
+    });
+    // The sign-in of the closed account is removed for good by a super administrator.
+    expect(await admin.callFunction('deleteUserAuthAccount', { targetUid: d.uid })).toEqual({
+      deleted: true,
+    });
+    expect(await userDoc(d.uid)).toMatchObject({ deletionStatus: 'deleted' });
+  });
+
+  it('re-checks at approval what became open since the request', async () => {
+    const d = await b.account('driver');
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    await b.store.set(`users/${d.uid}/financials/summary`, { pendingPayout: 40 });
+    await expect(adminClosure.approveAccountClosure({ requestId, actorId: admin.uid })).rejects.toMatchObject(
+      {
+        message:
+          'You have a pending payout of GMD 40.00. It must be settled before requesting account closure.',
+      },
+    );
+    expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'pending_closure' });
+  });
+
+  it('rejects back to active, but leaves an account blocked meanwhile blocked', async () => {
+    const [d1, d2] = [await b.account('driver'), await b.account('driver')];
+    const r1 = await closureOf(d1).requestAccountClosure({ currentUser: asUser(d1) });
+    const r2 = await closureOf(d2).requestAccountClosure({ currentUser: asUser(d2) });
+    await updateDoc(doc(admin.db, 'users', d2.uid), { accountStatus: 'blocked' });
+
+    await adminClosure.rejectAccountClosure({
+      requestId: r1.requestId,
+      reason: 'Trip pending',
+      actorId: admin.uid,
+    });
+    await adminClosure.rejectAccountClosure({ requestId: r2.requestId, actorId: admin.uid });
+    expect(await userDoc(d1.uid)).toMatchObject({ accountStatus: 'active' });
+    expect(await userDoc(d2.uid)).toMatchObject({ accountStatus: 'blocked' });
+    expect((await b.store.get(`accountClosureRequests/${r1.requestId}`))!.data).toMatchObject({
+      status: 'rejected',
+      rejectionReason: 'Trip pending',
+    });
+    expect(
+      (await docsWhere('notifications', 'userId', d1.uid)).find((n) => n.type === 'account_closure_rejected'),
+    ).toMatchObject({
+      message: 'Your account closure request was rejected: Trip pending',
+    });
+    // Reviewing again is refused, by the service and by the rules.
+    await expect(
+      adminClosure.rejectAccountClosure({ requestId: r1.requestId, actorId: admin.uid }),
+    ).rejects.toThrow('already been reviewed');
+    await expect(
+      updateDoc(doc(admin.db, 'accountClosureRequests', r2.requestId), {
+        status: 'rejected',
+        reviewedBy: admin.uid,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('resolves a request whose account is gone as orphaned, calling nothing', async () => {
+    const d = await b.account('driver');
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    await b.store.delete(`users/${d.uid}`);
+    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: 'Root' });
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
+      status: 'orphaned',
+    });
+    expect((await docsWhere('auditLog', 'targetId', d.uid)).map((e) => e.action)).toContain(
+      'Account closure auto-resolved (account no longer exists)',
+    );
+    expect(await refusal(admin.callFunction('finalizeAccountClosure', { targetUid: d.uid }))).toMatchObject({
+      message: ACCOUNT_NOT_FOUND_MESSAGE,
+    });
+  });
+});
