@@ -25,7 +25,7 @@ const asUser = (a: Account) => ({
 });
 async function docsWhere(collectionId: string, field: string, value: unknown) {
   const { docs } = await b.store.query({ parent: '', collectionId, where: [{ field, op: '==', value }] });
-  return docs.map((d) => ({ id: d.id, ...d.data }));
+  return docs.map((d) => ({ id: d.id, ...d.data }) as Record<string, unknown> & { id: string });
 }
 
 beforeAll(async () => {
