@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { parseFieldPathText } from '../../../services/docs/names';
+
 import type { Sqlite } from '../sqlite';
 import { DocError } from './errors';
 import { KeyWriter, TAG_END, TAG_NULL, encodeValue, justAfter, prefixEnd } from './indexKeys';
@@ -174,6 +176,13 @@ interface IndexDef {
 
 const SEP = '\u0000';
 
+/** A field path as declarations write it: dotted, with a name holding a dot between backticks. */
+function declaredPath(text: string): string[] {
+  const parsed = parseFieldPathText(text);
+  if ('error' in parsed) throw new Error(`The index field "${text}" ${parsed.error}.`);
+  return parsed.segments;
+}
+
 function fieldPath(segs: string[]): string {
   return segs.join(SEP);
 }
@@ -198,7 +207,7 @@ const fieldIndexId = (collectionId: string, path: string, contains: boolean) =>
 function declaredDef(d: IndexDeclaration): IndexDef {
   const group = d.scope === 'group';
   const fields = d.fields.map(([f, mode]) => {
-    const segs = f.split('.');
+    const segs = declaredPath(f);
     return { segs, path: fieldPath(segs), mode };
   });
   if (fields.filter((f) => f.mode === 'contains').length > 1)
@@ -299,7 +308,7 @@ export class IndexCatalog {
     for (const e of notIndexed) {
       let s = this.exempt.get(e.collection);
       if (!s) this.exempt.set(e.collection, (s = new Set()));
-      s.add(fieldPath(e.field.split('.')));
+      s.add(fieldPath(declaredPath(e.field)));
     }
   }
 

@@ -114,6 +114,9 @@ function fixture(): [string, DocData][] {
     if (i % 2 === 0) doc.tags = [['red'], ['red', 'blue'], [], ['blue', 'blue'], [1, 'red']][i % 5];
     if (i % 5 !== 2) doc.m = { k: i % 4, deep: { z: i % 2 === 0 ? 'p' : 'q' } };
     if (i % 3 !== 2) doc.t = ts(100 + (i % 7), i % 2);
+    // A field whose name holds a dot, beside a map with the same path written plainly.
+    if (i % 4 !== 3) doc['w.x'] = i % 3;
+    if (i % 4 !== 1) doc.w = { x: (i + 1) % 3 };
     out.push([`d${String(i).padStart(2, '0')}${i % 7 === 0 ? 'é' : ''}`, doc]);
   });
   // Same values, different names; and ids that sort differently by code unit and by byte.
@@ -193,6 +196,9 @@ function cases(): { where: F[]; orderBy: { field: string; direction?: 'asc' | 'd
   add([w('m.deep', '>=', { z: 'p' })], asc('m.deep'));
   add([w('t', '>', ts(102)), w('t', '<', ts(105, 1))], asc('t'), desc('t'));
   add([w('k', '==', true)], desc('__name__'));
+  add([w('`w.x`', '==', 1)], [], asc('`w.x`'));
+  add([w('w.x', '>=', 1)], asc('w.x'), desc('w.x'));
+  add([w('`w.x`', '<', 2)], asc('`w.x`'));
   // Equalities on several fields: joined single-field indexes, or a declared one.
   add([w('g', '==', 1), w('k', '==', true)], [], [{ field: '__name__', direction: 'desc' }]);
   add([w('g', '==', 0), w('s', '==', 'x'), w('k', '==', false)]);
