@@ -19,7 +19,6 @@ import { FEATURE_FLAGS_KEY } from '../../services/flags';
 import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
-  DEFAULT_MERCHANT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
   type BookingRules,
@@ -35,6 +34,7 @@ import { describeIssues } from '../src/functions/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
 import { writeNotices } from './notices';
+import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
@@ -167,7 +167,7 @@ const draftSchema = z.object({
     .nullable()
     .optional(),
   bookingSource: z.literal('merchant_off_app').optional(),
-  /** The cart an order was checked out from; read by the order check, not stored. */
+  /** The cart a food or marketplace order is checked out from: its lines and price are the server's. */
   cartId: text(128).optional(),
   items: z.array(orderLine).max(200).optional(),
   pickup: place,
@@ -183,7 +183,8 @@ const draftSchema = z.object({
   preferredDriverId: text(64).nullable().optional(),
   promoCode: text(64).nullable().optional(),
   payment: z.object({
-    method: text(60).min(1),
+    /** Empty only on an order sent before a method was picked: it waits for review like a transfer. */
+    method: text(60),
     reference: text(60).optional(),
     transactionId: text(120).optional(),
     declaredAmount: z.number().finite().nullable().optional(),
@@ -326,68 +327,6 @@ async function checkTripFare(
   throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
 }
 
-/** An order's price: the goods at the store's own prices, the fee and the platform's commission. */
-async function checkOrderFare(ctx: BackendContext, d: ServerBookingDraft, currency: string) {
-  const fare = d.fare ?? {};
-  const merchantId = d.merchant!.id;
-  const lines = d.items ?? [];
-  if (lines.length === 0) throw new FunctionError('invalid-argument', 'An order needs at least one item.');
-  let goods = 0;
-  for (const line of lines) {
-    const qty = num(line.quantity);
-    const price = num(line.price);
-    const productId =
-      typeof line.productId === 'string' ? line.productId : typeof line.id === 'string' ? line.id : '';
-    if (!productId || qty === null || qty <= 0 || !Number.isInteger(qty) || price === null || price < 0)
-      throw new FunctionError('invalid-argument', 'An order line needs a product, a price and a quantity.');
-    if (!/^[A-Za-z0-9_-]+$/.test(productId))
-      throw new FunctionError('invalid-argument', 'An order line needs a product, a price and a quantity.');
-    const product = await ctx.store.get(`users/${merchantId}/products/${productId}`);
-    const stored = num(product?.data.price);
-    if (stored === null || !close(stored, price))
-      throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
-    goods += price * qty;
-  }
-  const rules = await settingOf(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
-  const rate =
-    num(d.service === 'Marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate) ?? 0.15;
-  const itemsTotal = num(fare.itemsTotal);
-  const discountTotal = num(fare.discountTotal) ?? 0;
-  const deliveryFee = num(fare.deliveryFee) ?? 0;
-  const commission = num(fare.commission);
-  const estimated = num(fare.estimated);
-  // Only a delivered order goes out to a driver; any other fee would be charged and paid to nobody.
-  const delivered = d.extras?.fulfillment === 'delivery';
-  const ok =
-    itemsTotal !== null &&
-    commission !== null &&
-    estimated !== null &&
-    discountTotal >= 0 &&
-    discountTotal <= goods + 0.01 &&
-    close(itemsTotal + discountTotal, goods) &&
-    commission === Math.round(goods * rate) &&
-    deliveryFee >= 0 &&
-    Number.isInteger(deliveryFee) &&
-    (delivered || deliveryFee === 0) &&
-    close(estimated, itemsTotal + deliveryFee) &&
-    (fare.currency === undefined || fare.currency === currency);
-  if (!ok) throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
-  const promotions = Array.isArray(fare.appliedPromotionIds)
-    ? fare.appliedPromotionIds.filter((p): p is string => typeof p === 'string').slice(0, 50)
-    : [];
-  const distanceKm = num(fare.distanceKm);
-  return {
-    itemsTotal,
-    discountTotal,
-    appliedPromotionIds: promotions,
-    deliveryFee,
-    commission,
-    estimated,
-    distanceKm: distanceKm !== null && distanceKm >= 0 ? distanceKm : 0,
-    currency,
-  };
-}
-
 function paymentStatusFor(method: string): string {
   if (method === 'Cash') return 'Pay Driver directly';
   if (method === 'PayPal') return 'Pending PayPal approval';
@@ -470,7 +409,13 @@ export async function prepareBookingDraft(
   input: unknown,
   routes: RouteService = standInRouteService,
 ): Promise<Record<string, unknown>> {
-  return prepareParsed(ctx, caller, parseDraft(input), routes);
+  return (await prepareParsed(ctx, caller, parseDraft(input), routes)).record;
+}
+
+interface PreparedBooking {
+  record: Record<string, unknown>;
+  /** An order's cart as the check read it, converted in the commit that stores the order. */
+  order: CheckedOrder | null;
 }
 
 async function prepareParsed(
@@ -478,7 +423,7 @@ async function prepareParsed(
   caller: BookingCaller,
   d: ServerBookingDraft,
   routes: RouteService,
-): Promise<Record<string, unknown>> {
+): Promise<PreparedBooking> {
   const flags = await ctx.store.get(`settings/${FEATURE_FLAGS_KEY}`);
   if (flags?.data.maintenanceMode === true)
     throw new FunctionError('failed-precondition', MAINTENANCE_MESSAGE);
@@ -505,8 +450,12 @@ async function prepareParsed(
     throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
 
   const order = isOrderService(d.service);
+  if (!order && d.payment.method === '')
+    throw new FunctionError('invalid-argument', 'Please choose a payment method.');
   const merchant = await merchantParty(ctx, caller, d);
   const extras = extrasFor(d);
+  // An order says how it is received; one that does not is delivered, as the checkout starts.
+  if (order) extras.fulfillment ??= 'delivery';
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
@@ -532,9 +481,11 @@ async function prepareParsed(
   }
 
   let fare: Record<string, unknown>;
+  let checked: CheckedOrder | null = null;
   if (order) {
-    const country = countryOf((merchant?.countryCode as string) || null);
-    fare = await checkOrderFare(ctx, d, country?.currency || FALLBACK_CURRENCY);
+    // Every order comes from a cart: its lines, prices and fee are the server's, its units are sold.
+    checked = await checkOrderFromCart(ctx, caller, { ...d, extras }, new Date(), routes);
+    fare = { ...checked.fare };
   } else {
     await checkRouteDistance(routes, d, extras);
     fare = await checkTripFare(ctx, d, extras, countryOf(d.pickup.countryCode));
@@ -600,8 +551,8 @@ async function prepareParsed(
     booking.merchant = party;
   }
   if (d.bookingSource) booking.bookingSource = d.bookingSource;
-  if (order) booking.items = (d.items ?? []).map((l) => defined(l));
-  return booking;
+  if (checked) booking.items = checked.items.map((l) => ({ ...l }));
+  return { record: booking, order: checked };
 }
 
 /**
@@ -617,11 +568,15 @@ export async function createBookingFromDraft(
   routes: RouteService = standInRouteService,
 ): Promise<{ bookingId: string }> {
   const d = parseDraft(input);
-  const { record, bookingId } = await serialised(d.customer.id, async () => {
-    const r = await prepareParsed(ctx, caller, d, routes);
+  // Keyed by the caller: a customer naming himself by uid and by platform id is still one customer.
+  const { record, bookingId } = await serialised(caller.uid, async () => {
+    const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
-    // A promo code is redeemed in the same commit that stores the booking, or the booking is refused.
-    return { record: r, bookingId: await commitBookingWithPromoCode(ctx, r, caller.uid) };
+    // An order converts its cart, and a promo code is redeemed, in the commit that stores the booking.
+    const id = order
+      ? await commitOrderFromCart(ctx, r, order)
+      : await commitBookingWithPromoCode(ctx, r, caller.uid);
+    return { record: r, bookingId: id };
   });
   await writeNotices(
     ctx,

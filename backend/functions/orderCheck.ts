@@ -1,5 +1,6 @@
 import { haversineDistanceKm } from '../../services/booking/record';
 import {
+  CART_EMPTY,
   CART_EXPIRED,
   CART_NOT_FOUND,
   MERCHANT_CLOSED_NOW,
@@ -9,13 +10,14 @@ import {
   type CartItem,
   type CheckoutLine,
 } from '../../services/carts/checkout';
-import { businessTypeOf, type MerchantProduct } from '../../services/merchant/model';
+import { businessTypeOf, countsAfterSale, type MerchantProduct } from '../../services/merchant/model';
 import {
   getLocalOperatingDate,
   isMerchantOpen,
   type OperatingHours,
 } from '../../services/merchant/operatingStatus';
 import {
+  hasCoordinates,
   isPromotionActiveAt,
   priceMerchantOrder,
   type MerchantOrderPricing,
@@ -24,13 +26,17 @@ import {
 import {
   DEFAULT_COUNTRIES,
   DEFAULT_MERCHANT_FINANCE_RULES,
+  DEFAULT_MERCHANT_RULES,
   FALLBACK_CURRENCY,
   FALLBACK_TIMEZONE,
+  type MerchantRules,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
+import { newDocId } from '../src/docs/paths';
 import type { WriteInput } from '../src/docs/store';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData, type Micros } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
+import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { isCartOverdue } from './carts';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
@@ -38,13 +44,27 @@ import { isListedMerchant } from './merchants';
 /**
  * An order checked on the server from its cart: the cart is the caller's, still holding its units
  * at this store; the store takes orders now (its switches, daily opening and hours, on its own
- * clock); the lines are priced from the catalogue and the store's running promotions; and the
- * fare the app sent matches that price. Booking creation calls this for food and marketplace
- * orders and stores the lines and fare it returns, then converts the cart in the same commit
- * (`cartConversion`), which turns the held units into a sale.
+ * clock); the way of receiving it is one the store rules offer, within their delivery range, and
+ * cash on delivery only for an account that has earned it; the lines are priced from the catalogue
+ * and the store's running promotions, the delivery fee by the route service's road from the store
+ * to the door; and the fare the app sent matches that price. Booking creation stores the lines and
+ * fare returned here and converts the cart in the commit that stores the booking
+ * (`commitOrderFromCart`), which also turns the held units into a sale.
  */
 
 export const ORDER_FARE_CHANGED = 'The price of this booking has changed. Please review it and try again.';
+
+export const CART_CHANGED =
+  'Your cart changed while your order was being placed. Please review it and try again.';
+export const FULFILMENT_NOT_OFFERED = 'This way of receiving your order is not offered right now.';
+export const CASH_DELIVERY_UNAVAILABLE = "Cash on delivery isn't available for your account yet.";
+export const beyondDeliveryRange = (km: number) =>
+  `This address is beyond the ${km} km delivery range for this store.`;
+
+/** Cash on delivery is earned: enough completed orders and a good enough rating. */
+const CASH_MIN_COMPLETED_ORDERS = 10;
+const CASH_MIN_RATINGS = 3;
+const CASH_MIN_RATING = 4;
 
 export interface OrderDraft {
   cartId?: unknown;
@@ -53,7 +73,16 @@ export interface OrderDraft {
   destination?: { latitude?: number | null; longitude?: number | null } | null;
   distanceKm?: number | null;
   fare?: Record<string, unknown> | null;
+  payment?: { method?: unknown } | null;
   extras?: Record<string, unknown> | null;
+}
+
+export interface CheckedOrder {
+  cartId: string;
+  /** The cart as it was read: the order is stored only while it is still so. */
+  cartUpdateTime: Micros;
+  items: CheckoutLine[];
+  fare: MerchantOrderPricing;
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -69,22 +98,49 @@ async function storeClock(ctx: BackendContext, countryCode: string) {
   };
 }
 
+type Fulfilment = 'delivery' | 'pickup' | 'dine_in';
+
+/** The ways the store rules offer; with every one switched off an order is delivered. */
+export function offeredFulfilments(rules: Partial<MerchantRules>, businessType: string): Fulfilment[] {
+  const offered: Fulfilment[] = [];
+  if (rules.deliveryEnabled !== false) offered.push('delivery');
+  if (rules.pickupEnabled === true) offered.push('pickup');
+  if (rules.dineInEnabled === true && businessType === 'food') offered.push('dine_in');
+  return offered.length ? offered : ['delivery'];
+}
+
+async function isCashEligible(ctx: BackendContext, caller: { uid: string; anonymous?: boolean }) {
+  if (caller.anonymous) return false;
+  const [user, summary] = await ctx.store.getAll([
+    `users/${caller.uid}`,
+    `users/${caller.uid}/financials/summary`,
+  ]);
+  const rating = isMap(user?.data.rating) ? user.data.rating : {};
+  return (
+    (num(rating.count) ?? 0) >= CASH_MIN_RATINGS &&
+    (num(rating.average) ?? 0) >= CASH_MIN_RATING &&
+    (num(summary?.data.completedOrders) ?? 0) >= CASH_MIN_COMPLETED_ORDERS
+  );
+}
+
 export async function checkOrderFromCart(
   ctx: BackendContext,
-  caller: { uid: string },
+  caller: { uid: string; anonymous?: boolean },
   draft: OrderDraft,
   now = new Date(),
-): Promise<{ cartId: string; items: CheckoutLine[]; fare: MerchantOrderPricing }> {
+  routes: RouteService = standInRouteService,
+): Promise<CheckedOrder> {
   const cartId = typeof draft.cartId === 'string' ? draft.cartId : '';
   const merchantId = text(draft.merchant?.id);
-  const cart =
-    cartId && /^[A-Za-z0-9_-]{1,128}$/.test(cartId) ? (await ctx.store.get(`carts/${cartId}`))?.data : null;
-  if (!cart || cart.customerId !== caller.uid || cart.merchantId !== merchantId)
+  const cartDoc =
+    cartId && /^[A-Za-z0-9_-]{1,128}$/.test(cartId) ? await ctx.store.get(`carts/${cartId}`) : null;
+  const cart = cartDoc?.data;
+  if (!cartDoc || !cart || cart.customerId !== caller.uid || cart.merchantId !== merchantId)
     throw new FunctionError('failed-precondition', CART_NOT_FOUND);
   if (cart.status !== 'active' || isCartOverdue(cart, now.getTime()))
     throw new FunctionError('failed-precondition', CART_EXPIRED);
   const lines = Array.isArray(cart.items) ? (cart.items as unknown as CartItem[]) : [];
-  if (lines.length === 0) throw new FunctionError('failed-precondition', 'Your cart is empty.');
+  if (lines.length === 0) throw new FunctionError('failed-precondition', CART_EMPTY);
 
   const user = (await ctx.store.get(`users/${merchantId}`))?.data;
   if (!isListedMerchant(user)) throw new FunctionError('failed-precondition', MERCHANT_UNAVAILABLE);
@@ -114,20 +170,38 @@ export async function checkOrderFromCart(
   ).docs
     .map((d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }))
     .filter((p) => isPromotionActiveAt(p, now, dayKey));
-  const rules = {
-    ...DEFAULT_MERCHANT_FINANCE_RULES,
-    ...((await ctx.store.get('settings/merchantFinanceRules'))?.data ?? {}),
-  };
+  const [financeRules, merchantRules] = await ctx.store.getAll([
+    'settings/merchantFinanceRules',
+    'settings/merchantRules',
+  ]);
+  const rules = { ...DEFAULT_MERCHANT_FINANCE_RULES, ...(financeRules?.data ?? {}) };
+  const storeRules = { ...DEFAULT_MERCHANT_RULES, ...(merchantRules?.data ?? {}) } as MerchantRules;
 
-  const isPickup = draft.extras?.fulfillment !== 'delivery';
-  const distanceKm = isPickup ? 0 : (num(draft.distanceKm) ?? num(draft.fare?.distanceKm) ?? 0);
-  // A road is never shorter than the straight line from the store to the door.
-  const straight = haversineDistanceKm(
-    { latitude: num(business.latitude), longitude: num(business.longitude) },
-    draft.destination ?? null,
-  );
-  if (!isPickup && Number.isFinite(straight) && distanceKm + 0.1 < straight)
-    throw new FunctionError('failed-precondition', ORDER_FARE_CHANGED);
+  const fulfilment = draft.extras?.fulfillment;
+  if (!offeredFulfilments(storeRules, businessTypeOf(business)).includes(fulfilment as Fulfilment))
+    throw new FunctionError('failed-precondition', FULFILMENT_NOT_OFFERED);
+  const isPickup = fulfilment !== 'delivery';
+  const from = { latitude: num(business.latitude), longitude: num(business.longitude) };
+  const to = draft.destination ?? null;
+  if (!isPickup && storeRules.maxDeliveryDistanceEnabled === true) {
+    // The range is a straight line, as the checkout measures it; without both places there is none.
+    const max = num(storeRules.maxDeliveryDistanceKm);
+    const straight = haversineDistanceKm(from, to);
+    if (max !== null && Number.isFinite(straight) && straight > max)
+      throw new FunctionError('failed-precondition', beyondDeliveryRange(max));
+  }
+  if (!isPickup && draft.payment?.method === 'Cash' && !(await isCashEligible(ctx, caller)))
+    throw new FunctionError('failed-precondition', CASH_DELIVERY_UNAVAILABLE);
+
+  // The fee follows the road the route service gives; no route (or no places) leaves the base fee.
+  let distanceKm = 0;
+  if (!isPickup && hasCoordinates(from) && hasCoordinates(to)) {
+    const km = await routes.drivingDistanceKm([
+      { latitude: from.latitude, longitude: from.longitude },
+      { latitude: to.latitude, longitude: to.longitude },
+    ]);
+    distanceKm = km !== null && km > 0 ? km : 0;
+  }
 
   const fare = priceMerchantOrder({
     items,
@@ -147,7 +221,7 @@ export async function checkOrderFromCart(
     close(sent.estimated, fare.estimated) &&
     (sent.currency === undefined || sent.currency === fare.currency);
   if (!same) throw new FunctionError('failed-precondition', ORDER_FARE_CHANGED);
-  return { cartId, items, fare };
+  return { cartId, cartUpdateTime: cartDoc.updateTime, items, fare };
 }
 
 /** The cart's conversion into the booking, for the commit that creates the booking. */
@@ -157,4 +231,56 @@ export function cartConversion(cartId: string, bookingId: string): WriteInput {
     path: `carts/${cartId}`,
     fields: { status: 'converted', bookingId, updatedAt: { __pelora: 'serverTimestamp' } },
   };
+}
+
+/**
+ * Stores the order and converts its cart in one commit, with a new booking id: the cart must still be
+ * as the check read it (not ended, not overdue, no line added or removed), or nothing is written and
+ * the customer is told so. The units the cart held are sold in the same commit: each product's count
+ * for today and its held count go down by them, never below 0. Returns the booking's id.
+ */
+export async function commitOrderFromCart(
+  ctx: Pick<BackendContext, 'store'>,
+  booking: Record<string, unknown>,
+  checked: Pick<CheckedOrder, 'cartId' | 'cartUpdateTime'>,
+): Promise<string> {
+  const bookingId = newDocId();
+  const cartPath = `carts/${checked.cartId}`;
+  await ctx.store.runTransaction(async (tx) => {
+    const cart = await tx.get(cartPath);
+    if (!cart) throw new FunctionError('failed-precondition', CART_NOT_FOUND);
+    if (cart.data.status !== 'active' || isCartOverdue(cart.data))
+      throw new FunctionError('failed-precondition', CART_EXPIRED);
+    if (cart.updateTime !== checked.cartUpdateTime)
+      throw new FunctionError('failed-precondition', CART_CHANGED);
+    const merchantId = text(cart.data.merchantId);
+    const lines = Array.isArray(cart.data.items) ? (cart.data.items as unknown as CartItem[]) : [];
+    const held = new Map<string, number>();
+    for (const l of lines) {
+      const units = num(l.reservedUnits) ?? 0;
+      if (units > 0) held.set(l.productId, (held.get(l.productId) ?? 0) + units);
+    }
+    const sales: { path: string; product: DocData; units: number }[] = [];
+    for (const [productId, units] of held) {
+      const p = await tx.get(`users/${merchantId}/products/${productId}`);
+      if (p) sales.push({ path: p.path, product: p.data, units });
+    }
+    tx.create(`bookings/${bookingId}`, { ...booking, promoCode: null });
+    const conversion = cartConversion(checked.cartId, bookingId) as Extract<WriteInput, { op: 'update' }>;
+    tx.update(conversion.path, {
+      ...conversion.fields,
+      saleRecorded: true,
+      items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
+    });
+    for (const s of sales) {
+      const after = countsAfterSale(s.product as MerchantProduct, s.units);
+      tx.update(s.path, {
+        // A product switched to unlimited while the units were held keeps no count.
+        quantityToday: s.product.quantityToday === null ? null : after.quantityToday,
+        quantityReserved: after.quantityReserved,
+        updatedAt: { __pelora: 'serverTimestamp' },
+      });
+    }
+  });
+  return bookingId;
 }

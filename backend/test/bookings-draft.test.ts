@@ -26,6 +26,8 @@ import {
   type Account,
   type BookingBackend,
 } from './bookings-support';
+import { openAllDay } from './carts/support';
+import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
 
 let b: BookingBackend;
 
@@ -90,10 +92,29 @@ describe('what a draft may set', () => {
 
   it('keeps an order’s price to its known fields, in the store’s currency', async () => {
     const c = await b.account('customer');
-    const m = await b.account('merchant', { fullName: 'Chez Awa', business: { name: 'Chez Awa Kitchen' } });
-    await b.store.set(`users/${m.uid}/products/benachin`, { name: 'Benachin', price: 150 });
+    const m = await b.account('merchant', {
+      fullName: 'Chez Awa',
+      business: { type: 'food', name: 'Chez Awa Kitchen', countryCode: 'GM' },
+      operatingHours: openAllDay(getLocalOperatingDate(new Date(), 'Africa/Banjul')),
+    });
+    await b.store.set('settings/merchantRules', { pickupEnabled: true });
+    await b.store.set(`users/${m.uid}/products/benachin`, {
+      name: 'Benachin',
+      price: 150,
+      inventoryMode: 'quantity',
+      quantityToday: 5,
+      quantityReserved: 0,
+      active: true,
+    });
+    const { cartId } = await c.callFunction<{ cartId: string }>('reserveCartItem', {
+      cartId: null,
+      merchantId: m.uid,
+      productId: 'benachin',
+      quantity: 2,
+    });
     const id = await create(c, {
       service: 'Food',
+      cartId,
       customer: { id: c.plId, uid: c.uid, fullName: 'Awa Jallow' },
       merchant: { id: m.uid, name: 'Anything', status: 'completed' },
       pickup: WESTFIELD,
@@ -123,9 +144,22 @@ describe('what a draft may set', () => {
       distanceKm: 0,
       currency: 'GMD',
     });
-    expect(s.items).toEqual([{ productId: 'benachin', name: 'Benachin', quantity: 2, price: 150 }]);
+    // The lines are the cart's, priced from the catalogue: nothing the draft added to them is kept.
+    expect(s.items).toEqual([
+      {
+        productId: 'benachin',
+        name: 'Benachin',
+        quantity: 2,
+        price: 150,
+        selectedOptions: [],
+        selectedOptionIds: [],
+        lineId: 'benachin',
+        prepTimeMinutes: 0,
+      },
+    ]);
     expect(s.extras).toEqual({ fulfillment: 'pickup' });
     expect(s.payment.status).toBe('Pending Admin verification');
+    await b.store.delete('settings/merchantRules');
   });
 });
 

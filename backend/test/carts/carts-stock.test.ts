@@ -14,7 +14,7 @@ import { FARE_CHANGED_MESSAGE } from '../../functions/bookings';
 import { soldOutMessage } from '../../functions/carts';
 import { BANJUL, WESTFIELD } from '../bookings-support';
 import { eventually, refusal } from '../support';
-import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from './support';
+import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './support';
 
 let b: CartBackend;
 let store: CartAccount;
@@ -195,7 +195,9 @@ function orderDraft(
   items: { productId: string; name: string; price: number; quantity: number }[],
   cartId: string,
 ) {
-  const fare = priceMerchantOrder({ items, businessType: 'food', distanceKm: 2 });
+  // Delivered by the road the route service gives from the store to the door.
+  const distanceKm = roadKm(BANJUL, WESTFIELD);
+  const fare = priceMerchantOrder({ items, businessType: 'food', distanceKm });
   return {
     service: 'Food',
     cartId,
@@ -206,8 +208,8 @@ function orderDraft(
     destination: WESTFIELD,
     items,
     fare,
-    distanceKm: 2,
-    payment: { method: 'Cash', reference: 'PL-9', status: 'Pay Driver directly' },
+    distanceKm,
+    payment: { method: 'Wave', reference: 'PL-9', status: 'Pending Admin verification' },
     dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
     extras: { fulfillment: 'delivery' },
   };

@@ -8,17 +8,21 @@ import { ORDER_FARE_CHANGED, checkOrderFromCart, type OrderDraft } from '../../f
 import type { BackendContext } from '../../src/context';
 import { BANJUL, WESTFIELD } from '../bookings-support';
 import { eventually, refusal } from '../support';
-import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from './support';
+import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './support';
 
 let b: CartBackend;
 let ctx: BackendContext;
 let store: CartAccount;
 const today = () => getLocalOperatingDate(new Date(), 'Africa/Banjul');
 const tenOff: MerchantPromotionLike = { id: '', scope: 'store', discountType: 'percent', discountValue: 10 };
+/** A route service whose road from the store to the door is 12 km. */
+const road12 = { drivingDistanceKm: async () => 12, drivingMinutes: async () => null };
+const check = (c: CartAccount, draft: OrderDraft) => checkOrderFromCart(ctx, c, draft, new Date(), road12);
 
 beforeAll(async () => {
   b = await startCartBackend('order-check');
   ctx = { store: b.store } as unknown as BackendContext;
+  await b.store.set('settings/merchantRules', { pickupEnabled: true });
   store = await b.account('merchant', {
     business: {
       type: 'food',
@@ -49,7 +53,7 @@ async function cartWithTwo(c: CartAccount) {
   return c.carts.addCartItem({ customerId: c.uid, merchantId: store.uid, productId: 'plate', quantity: 2 });
 }
 
-/** What the ordering screen sends: 2 × 200 with the running 10 % off, delivered 12 km (a little over the 11 km straight line). */
+/** What the ordering screen sends: 2 × 200 with the running 10 % off, delivered 12 km by road. */
 function draftFor(
   cartId: string,
   over: Partial<OrderDraft> = {},
@@ -73,7 +77,7 @@ describe('the order checked again on the server', () => {
   it('prices the cart from the catalogue and the running promotions: 360 of goods, fee 210, commission 60', async () => {
     const c = await b.account('customer');
     const cartId = await cartWithTwo(c);
-    const checked = await checkOrderFromCart(ctx, c, draftFor(cartId));
+    const checked = await check(c, draftFor(cartId));
     expect(checked.fare).toEqual({
       itemsTotal: 360,
       discountTotal: 40,
@@ -104,39 +108,42 @@ describe('the order checked again on the server', () => {
     ],
     ['a promotion that has ended', (id) => draftFor(id, {}, [{ ...tenOff, id: 'over', discountValue: 50 }])],
     [
-      'a route shorter than the straight line',
+      'a fee priced on a shorter road than the route service’s',
       (id) => {
-        const d = draftFor(id, { distanceKm: 1 });
-        return d;
+        const d = draftFor(id);
+        const short = priceMerchantOrder({
+          items: [{ productId: 'plate', price: 200, quantity: 2 }],
+          activePromotions: [{ ...tenOff, id: 'running' }],
+          distanceKm: 1,
+        });
+        return { ...d, distanceKm: 12, fare: { ...short, distanceKm: 12 } };
       },
     ],
     ['a delivery fee on a pick-up', (id) => draftFor(id, { extras: { fulfillment: 'pickup' } })],
   ])('refuses %s', async (_n, make) => {
     const c = await b.account('customer');
     const cartId = await cartWithTwo(c);
-    expect((await refusal(checkOrderFromCart(ctx, c, make(cartId)))).message).toBe(ORDER_FARE_CHANGED);
+    expect((await refusal(check(c, make(cartId)))).message).toBe(ORDER_FARE_CHANGED);
   });
 
   it("refuses another customer's cart, an ended cart, and a store that is not taking orders", async () => {
     const c = await b.account('customer');
     const other = await b.account('customer');
     const cartId = await cartWithTwo(c);
-    expect((await refusal(checkOrderFromCart(ctx, other, draftFor(cartId)))).message).toBe(
+    expect((await refusal(check(other, draftFor(cartId)))).message).toBe(
       'Your cart could not be found. Please start again.',
     );
     const hours = openAllDay(today());
     await b.store.update(`users/${store.uid}`, { operatingHours: { ...hours, ordersPaused: true } });
-    expect((await refusal(checkOrderFromCart(ctx, c, draftFor(cartId)))).message).toBe(
-      MERCHANT_ORDERS_PAUSED,
-    );
+    expect((await refusal(check(c, draftFor(cartId)))).message).toBe(MERCHANT_ORDERS_PAUSED);
     const shut = Object.fromEntries(
       Object.entries(hours).map(([k, v]) => [k, typeof v === 'object' && v ? { ...v, closed: true } : v]),
     );
     await b.store.update(`users/${store.uid}`, { operatingHours: shut });
-    expect((await refusal(checkOrderFromCart(ctx, c, draftFor(cartId)))).message).toBe(MERCHANT_CLOSED_NOW);
+    expect((await refusal(check(c, draftFor(cartId)))).message).toBe(MERCHANT_CLOSED_NOW);
     await b.store.update(`users/${store.uid}`, { operatingHours: hours });
     await c.carts.expireCart(cartId);
-    expect((await refusal(checkOrderFromCart(ctx, c, draftFor(cartId)))).message).toBe(
+    expect((await refusal(check(c, draftFor(cartId)))).message).toBe(
       'Your cart has expired. Please add items again.',
     );
   });
@@ -151,7 +158,7 @@ describe('placing an order from the cart', () => {
       carts: c.carts,
       createBooking: async (draft) =>
         (await c.callFunction<{ bookingId: string }>('createBooking', draft)).bookingId,
-      routeDistanceKm: async () => 12,
+      routeDistanceKm: async (from, to) => roadKm(from, to),
     });
     const { bookingId } = await place({
       cartId,
@@ -160,6 +167,7 @@ describe('placing an order from the cart', () => {
         business: { type: 'food', latitude: BANJUL.latitude, longitude: BANJUL.longitude, countryCode: 'GM' },
       },
       isPickup: false,
+      activePromotions: [{ ...tenOff, id: 'running' }],
       draft: {
         service: 'Food',
         callerAccountStatus: 'active',
@@ -167,12 +175,20 @@ describe('placing an order from the cart', () => {
         merchant: { id: store.uid, name: 'Chez Awa', status: 'pending' },
         pickup: BANJUL,
         destination: WESTFIELD,
-        payment: { method: 'Cash', reference: 'PL-1', status: 'Pay Driver directly' },
+        payment: { method: 'Wave', reference: 'PL-1', status: 'Pending Admin verification' },
         extras: { fulfillment: 'delivery' },
       },
     });
+    // 2 × 200 less the running 10 %, and the fee of the 12.035 km road: 30 + 180.525 → 211.
     const booking = (await b.store.get(`bookings/${bookingId}`))!.data;
-    expect(booking.fare).toMatchObject({ itemsTotal: 400, deliveryFee: 210, commission: 60, estimated: 610 });
+    expect(booking.fare).toMatchObject({
+      itemsTotal: 360,
+      discountTotal: 40,
+      appliedPromotionIds: ['running'],
+      deliveryFee: 211,
+      commission: 60,
+      estimated: 571,
+    });
     await eventually(async () =>
       expect(await b.productOf(store.uid, 'plate')).toMatchObject({
         quantityToday: (before.quantityToday as number) - 2,

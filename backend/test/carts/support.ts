@@ -1,4 +1,5 @@
 import { createCartService, type CartService } from '../../../services/carts/service';
+import { computeRoute } from '../../src/standins/maps/routes';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
 
 /** A booking backend whose accounts also carry the app's cart service, and a store with a catalogue. */
@@ -16,6 +17,13 @@ export interface CartBackend extends Omit<BookingBackend, 'account'> {
   product(merchantUid: string, id: string, fields: Record<string, unknown>): Promise<void>;
   productOf(merchantUid: string, id: string): Promise<Record<string, unknown>>;
   cartOf(id: string): Promise<Record<string, unknown>>;
+}
+
+type Place = { latitude: number; longitude: number };
+
+/** The road distance in kilometres the route service gives the app and the backend, unrounded. */
+export function roadKm(from: Place, to: Place): number {
+  return (computeRoute([from, to])!.distanceMeters as number) / 1000;
 }
 
 /** Every day 00:00–23:59, opened today: a store that takes orders whenever a test runs. */
