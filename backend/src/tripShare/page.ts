@@ -83,7 +83,8 @@ export const SHARE_SCRIPT = `(function () {
       // The map follows only when the driver leaves the middle of the view.
       if (!map.getBounds().pad(-0.2).contains(at)) map.panTo(at);
     }
-    marker.getElement().setAttribute('data-position', p.latitude.toFixed(6) + ',' + p.longitude.toFixed(6));
+    var dot = marker.getElement().querySelector('.driver-dot');
+    if (dot) dot.setAttribute('data-position', p.latitude.toFixed(6) + ',' + p.longitude.toFixed(6));
     trail.addLatLng(at);
   }
   var source = new EventSource('/trip/' + encodeURIComponent(token) + '/events');

@@ -1,0 +1,174 @@
+import { generate } from 'otplib';
+import { describe, expect, it } from 'vitest';
+
+import { computeRoute } from '../backend/src/standins/maps/routes';
+import { quoteTrip } from '../services/fare';
+import type { Session } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { newAppPage, postJson } from './harness';
+
+const SUPERADMIN_EMAIL = 'admin@pelora.local';
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-19';
+const PASSWORD = 'trip-share-pass-1';
+const SERVER_TIME = { __pelora: 'serverTimestamp' };
+
+const WESTFIELD = {
+  address: 'Westfield Junction',
+  city: 'Serekunda',
+  latitude: 13.4432,
+  longitude: -16.6786,
+  countryCode: 'GM',
+};
+const BANJUL = {
+  address: 'Albert Market, Banjul',
+  city: 'Banjul',
+  latitude: 13.4531,
+  longitude: -16.5775,
+  countryCode: 'GM',
+};
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+
+const call = async <T = Record<string, unknown>>(base: string, name: string, data: unknown, token: string) =>
+  (await postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token)).result;
+
+/** A new account with the user document its registration writes. */
+async function register(base: string, role: 'customer' | 'driver', fullName: string): Promise<Session> {
+  const email = `${role}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.test`;
+  const s = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${s.user.uid}`,
+      data: {
+        uid: s.user.uid,
+        email,
+        role,
+        fullName,
+        phone: '+2207654321',
+        accountStatus: 'active',
+        applicationStatus: role === 'customer' ? 'approved' : 'onboarding',
+      },
+    },
+  ]);
+  return s;
+}
+
+/** The superadmin's ID token after its second factor: administrator rights need one. */
+async function superadminToken(base: string): Promise<string> {
+  const s = await postJson<Session>(base, '/auth/v1/signIn', {
+    email: SUPERADMIN_EMAIL,
+    password: SUPERADMIN_PASSWORD,
+  });
+  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
+    base,
+    '/auth/v1/mfa/totp/secret',
+    { mfaSession },
+    s.idToken,
+  );
+  const enrolled = await postJson<Session>(
+    base,
+    '/auth/v1/mfa/totp/enroll',
+    {
+      sessionInfo: secret.sessionInfo,
+      code: await generate({ secret: secret.secretKey }),
+      refreshToken: s.refreshToken,
+    },
+    s.idToken,
+  );
+  return enrolled.idToken;
+}
+
+/** The driver's position as the driver's app writes it. */
+const position = (base: string, driver: Session, latitude: number, longitude: number) =>
+  commit(base, driver.idToken, [
+    {
+      op: 'update',
+      path: `users/${driver.user.uid}`,
+      fields: { currentLocation: { latitude, longitude, heading: 90, speedKmh: 30, updatedAt: SERVER_TIME } },
+    },
+  ]);
+
+describe('sharing a trip live', () => {
+  const env = useAppEnvironment({
+    env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
+  });
+
+  it('someone signed out follows the driver on the shared address as the driver moves', async () => {
+    const base = env.backend.url;
+    const customer = await register(base, 'customer', 'Awa Jallow');
+    const driver = await register(base, 'driver', 'Lamin Sowe');
+    const admin = await superadminToken(base);
+    await commit(base, admin, [
+      {
+        op: 'update',
+        path: `users/${driver.user.uid}`,
+        fields: {
+          applicationStatus: 'approved',
+          vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A' },
+        },
+      },
+    ]);
+
+    // A cash ride, priced as the ride screen prices it, taken by the driver.
+    const distanceKm = Math.round(Number(computeRoute([WESTFIELD, BANJUL])!.distanceMeters) / 100) / 10;
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'now',
+      pickup: WESTFIELD,
+      destination: BANJUL,
+      distanceKm,
+      passengerCount: 1,
+    });
+    const { bookingId } = await call<{ bookingId: string }>(
+      base,
+      'createBooking',
+      {
+        service: 'Ride',
+        customer: { id: customer.user.uid, name: 'Awa Jallow', phone: '+2207654321' },
+        pickup: WESTFIELD,
+        destination: BANJUL,
+        fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+        distanceKm,
+        passengerCount: 1,
+        payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
+        extras: { rideType: 'now' },
+      },
+      customer.idToken,
+    );
+    await position(base, driver, 13.44, -16.67);
+    await call(base, 'acceptBooking', { bookingId }, driver.idToken);
+    const { url } = await call<{ url: string }>(
+      base,
+      'getOrCreateTripShareToken',
+      { bookingId },
+      customer.idToken,
+    );
+
+    // A second browser with nobody signed in opens the address the customer shared.
+    const viewer = await newAppPage(env.browser, url.replace(/^https?:\/\/[^/]+/, base));
+    const marker = viewer.page.getByTestId('driver-marker');
+    await marker.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => viewer.page.getByTestId('trip-status').textContent())
+      .toBe('The driver is on the way to the pickup');
+    expect(await viewer.page.getByTestId('driver-name').textContent()).toBe('Lamin');
+    expect(await viewer.page.getByTestId('driver-vehicle').textContent()).toBe('Silver Toyota Corolla');
+    expect(await viewer.page.getByTestId('driver-plate').textContent()).toBe('BJL 1234 A');
+    const page = await viewer.page.content();
+    expect(page).not.toContain('+220');
+    expect(page).not.toContain('Awa');
+
+    const before = (await marker.boundingBox())!;
+    // About 430 m east: the marker moves across the map without the map following it.
+    await position(base, driver, 13.44, -16.666);
+    await expect
+      .poll(async () => ((await marker.boundingBox())?.x ?? before.x) - before.x, { timeout: 10_000 })
+      .toBeGreaterThan(30);
+    expect(await marker.getAttribute('data-position')).toBe('13.440000,-16.666000');
+    expect(viewer.errors).toEqual([]);
+  });
+});
