@@ -441,6 +441,8 @@ describe('the checkout’s own refusals, checked again by the server', () => {
     },
     { name: 'cash on delivery for a new account', o: { method: 'Cash' }, message: CASH_DELIVERY_UNAVAILABLE },
     { name: 'cash for a pick-up', o: { method: 'Cash', fulfillment: 'pickup' }, message: null },
+    // The checkout sends the order even when no method was picked; it waits for review.
+    { name: 'an order sent before a payment method is picked', o: { method: '' }, message: null },
   ])('$name', async ({ rules, o, message }) => {
     await b.store.set('settings/merchantRules', { ...RULES, ...rules });
     try {
