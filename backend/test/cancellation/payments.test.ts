@@ -240,6 +240,43 @@ describe('an administrator’s override cancellation', () => {
     });
   });
 
+  it('its refund, decided afterwards, is recorded and shown to the administrators live', async () => {
+    const id = await b.seed(customer, { payment: paid });
+    await dispatcher.cancellation.adminCancelBooking({
+      bookingId: id,
+      adminId: dispatcher.uid,
+      adminName: 'Admin',
+    });
+    const seen: number[][] = [];
+    const stop = finance.cancellation.subscribeBookingRefunds(id, (list) =>
+      seen.push(list.map((r) => r.amount)),
+    );
+    await finance.cancellation.submitAdminCancelRefund({
+      bookingId: id,
+      paymentProvider: null,
+      refundType: 'full',
+      reason: 'Cancelled by Admin override',
+    });
+    await expect.poll(() => seen.at(-1)).toEqual([250]);
+    stop();
+    expect(await b.booking(id)).toMatchObject({
+      status: 'refunded',
+      refundPending: false,
+      refundedAmount: 250,
+    });
+    // A dispatcher cancels but leaves the money to finance: the refund stays open.
+    const other = await b.seed(customer, { payment: paid });
+    await dispatcher.cancellation.adminCancelBooking({
+      bookingId: other,
+      adminId: dispatcher.uid,
+      adminName: 'Admin',
+    });
+    await expect(
+      dispatcher.cancellation.submitAdminCancelRefund({ bookingId: other, refundType: 'full', reason: 'x' }),
+    ).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    expect((await b.booking(other)).refundPending).toBe(true);
+  });
+
   it.each([
     ['a trip under way', () => dispatcher, { status: 'active' }, {}],
     ['a booking already cancelled', () => dispatcher, { status: 'cancelled_by_customer' }, {}],
