@@ -350,7 +350,7 @@ const driver = {
       noHistoryTitle: 'Aucun versement pour le moment',
       noHistoryDescription: 'Vos versements hebdomadaires et urgents effectués apparaîtront ici.',
       bonusesSectionTitle: 'BONUS ET PARRAINAGES',
-      bonusFallback: 'Bonus',
+      bonusFallback: 'Prime',
       referSectionTitle: 'Parrainer & gagner',
       referralCodeLabel: 'VOTRE CODE DE PARRAINAGE',
       shareMyCode: 'Partager mon code',

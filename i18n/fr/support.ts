@@ -1,8 +1,26 @@
 import type { TranslationTree } from '../translator';
 
-// Not every text of this table is here yet; a missing key shows its English text.
+// The sections no screen shows (notifications, safety, security, the banners and guided.yourCases) hold only some of their texts so far.
 const support = {
   support: {
+    common: {
+      back: 'Retour',
+      home: 'Accueil',
+      photo: 'Photo',
+      file: 'Fichier',
+      cancel: 'Annuler',
+      ride: 'Course',
+      pickup: 'Prise en charge',
+      destination: 'Destination',
+      notLinked: 'Non lié',
+      none: 'Aucun',
+    },
+    contacts: {
+      sectionTitle: 'Contact rapide',
+      call: 'Appeler',
+      whatsapp: 'WhatsApp',
+      email: 'E-mail',
+    },
     categories: {
       ride: 'Course',
       foodOrder: 'Commande de repas',
@@ -25,62 +43,264 @@ const support = {
       important: 'Importante',
       urgent: 'Urgente',
     },
+    faq: {
+      q1: {
+        question: "Comment obtenir de l'aide pour une course ?",
+        answer:
+          'Ouvrez la course, appuyez sur « Plus », puis sur « Contacter le support ». Les détails de la course sont joints automatiquement.',
+      },
+      q2: {
+        question: 'Comment signaler un problème de repas ou de coursier ?',
+        answer:
+          'Créez un ticket de support avec la catégorie « Commande de repas » ou « Livraison de colis » et indiquez la référence de la commande ou de la livraison pour que nous puissions vérifier rapidement.',
+      },
+      q3: {
+        question: 'Comment fonctionnent les litiges ?',
+        answer:
+          "Un litige est examiné par l'administration Pelora, qui consulte les détails de la réservation, le paiement et les messages avant de prendre une décision. Vous êtes prévenu du résultat dans l'application.",
+      },
+      q4: {
+        question: 'Les invités peuvent-ils contacter le support ?',
+        answer:
+          "Oui. Les invités peuvent envoyer une demande avec leurs coordonnées pour que nous puissions répondre. Pour conserver l'historique de vos demandes, vous devez avoir un compte.",
+      },
+      q5: {
+        question: 'Pourquoi mon tarif a-t-il changé après la réservation ?',
+        answer:
+          'Si le lieu de prise en charge ou de dépose change après la réservation, le tarif est recalculé selon la nouvelle distance. Le tarif final vous est toujours présenté avant le paiement.',
+      },
+      q6: {
+        question: 'Comment savoir que mon chauffeur est arrivé ?',
+        answer:
+          "Vous recevez une notification dès que votre chauffeur arrive au point de prise en charge, puis un rappel quelques minutes plus tard si vous ne l'avez pas encore rejoint.",
+      },
+      q7: {
+        question: 'Pourquoi ma course est-elle allée à un autre chauffeur ?',
+        answer:
+          'Si un chauffeur accepte votre course mais ne se dirige pas vers le point de prise en charge dans les minutes qui suivent, la course est proposée à nouveau aux autres chauffeurs pour que vous soyez pris en charge plus vite.',
+      },
+    },
     screen: {
+      permissionNeededTitle: 'Autorisation requise',
+      permissionNeededImageMessage: "Autorisez l'accès à la photothèque pour joindre une image.",
+      fileTooLargeTitle: 'Fichier trop volumineux',
+      imageTooLargeMessage: 'Les images doivent faire moins de 3 Mo.',
+      fileTooLargeMessage: 'Les fichiers doivent faire moins de 5 Mo.',
+      attachEvidenceTitle: 'Joindre une preuve',
+      attachEvidenceMessage: 'Que souhaitez-vous joindre ?',
+      reviewFormError: 'Veuillez indiquer une catégorie, un objet, une description et vos coordonnées.',
+      submitted: {
+        disputeTitle: 'Litige envoyé',
+        ticketTitle: 'Ticket envoyé',
+        description:
+          "L'administration Pelora a reçu votre demande et vous recontactera avec les coordonnées que vous avez fournies.",
+        referenceLabel: 'RÉFÉRENCE',
+        referenceNote: 'Conservez cette référence si vous devez faire un suivi.',
+        returnHome: "Retour à l'accueil",
+        viewTickets: 'Voir mes tickets de support',
+      },
       review: {
+        editRequestBack: 'Modifier la demande',
+        eyebrowDispute: 'VÉRIFIER LE LITIGE',
+        eyebrowTicket: 'VÉRIFIER LE TICKET DE SUPPORT',
+        title: 'Vérifiez votre demande',
+        description: 'Vérifiez les informations avant de les envoyer au support Pelora.',
+        requestType: 'Type de demande',
         customerDispute: 'Litige client',
         supportTicket: 'Ticket de support',
+        category: 'Catégorie',
+        priority: 'Priorité',
+        subject: 'Objet',
+        linkedBooking: 'Réservation liée',
         description2: 'Description',
+        attachment: 'Pièce jointe',
         contact: 'Contact',
-        description: 'Vérifiez les informations avant de les envoyer au support Pelora.',
+        genericError: "Une erreur s'est produite lors de l'envoi de cette demande.",
+        submitting: 'Envoi…',
+        submitDispute: 'Envoyer le litige',
+        submitTicket: 'Envoyer le ticket',
+      },
+      form: {
+        eyebrowDispute: 'LITIGE CLIENT',
+        eyebrowTicket: 'TICKET DE SUPPORT',
+        titleDispute: 'Ouvrir un litige',
+        titleTicket: 'Créer un ticket',
+        description:
+          "Ajoutez suffisamment d'informations pour que l'administration Pelora puisse comprendre et examiner votre demande.",
+        categorySectionTitle: 'CATÉGORIE',
+        subjectLabel: 'Objet',
+        subjectPlaceholder: 'Résumez le problème en quelques mots',
+        relatedBookingLabel: 'Réservation concernée (facultatif)',
+        signInToAttach:
+          "Connectez-vous pour joindre l'une de vos réservations. Les invités peuvent tout de même envoyer une demande avec leurs coordonnées ci-dessous.",
+        noBookingsYet: "Vous n'avez encore aucune réservation à joindre à cette demande.",
+        describeIssueLabel: 'Décrivez le problème',
+        describeIssuePlaceholder: "Indiquez ce qui s'est passé, quand et où",
+        attachEvidenceLabel: 'Joindre une preuve (facultatif)',
+        attachButtonText: '📎 Joindre une photo ou un fichier',
+        contactLabel: 'E-mail ou numéro de téléphone',
+        contactPlaceholder: 'Comment pouvons-nous vous joindre ?',
+        prioritySectionTitle: 'PRIORITÉ',
+        urgentWarningTitle: "Quelqu'un est-il en danger immédiat ?",
+        urgentWarningText:
+          "Ne comptez pas sur un ticket de support pour une aide d'urgence immédiate. Contactez le service d'urgence local compétent.",
+        reviewRequest: 'Vérifier la demande',
+      },
+      faqView: {
+        eyebrow: "CENTRE D'AIDE",
+        title: 'Questions fréquentes',
+        description: 'Des réponses rapides aux questions les plus courantes.',
       },
       tickets: {
+        eyebrow: 'MES TICKETS',
+        title: "Vos demandes d'assistance",
+        descriptionSignedIn: 'Vos tickets, vos litiges et leur statut.',
+        descriptionGuest: "Connectez-vous pour conserver l'historique de vos demandes d'assistance.",
+        emptyTitle: 'Aucun ticket enregistré pour le moment',
+        emptyDescription:
+          "Les demandes des invités utilisent les coordonnées fournies. Les clients connectés peuvent conserver l'historique de leurs demandes.",
+        createTicket: 'Démarrer une nouvelle demande',
+        openSection: 'OUVERTS ({{count}})',
+        closedSection: 'FERMÉS',
         statusLabels: {
           open: 'Ouvert',
           in_progress: 'En cours',
           closed: 'Fermé',
           resolved: 'Résolu',
         },
-        openSection: 'OUVERTS ({{count}})',
         selection: {
+          select: 'Sélectionner',
+          selectAll: 'Tout sélectionner',
+          deselectAll: 'Tout désélectionner',
           count: '{{count}} sélectionné(s)',
+          delete: 'Supprimer',
+          deleteConfirmTitle: 'Supprimer les tickets ?',
           deleteConfirmMessage:
             "Supprimer {{count}} tickets de votre liste ? Le support conserve l'enregistrement. Cette action est irréversible.",
         },
       },
       home: {
         eyebrow: 'SUPPORT PELORA',
-        chatDescription: "Envoyez un message direct à l'administration Pelora",
-        createTicketDescription: "Contactez l'administration Pelora au sujet d'un problème ou d'une question",
+        title: 'Comment pouvons-nous vous aider ?',
+        description: "Discutez avec nous, consultez le centre d'aide ou envoyez une demande.",
         chatTitle: 'Discuter avec le support',
+        chatDescription: "Envoyez un message direct à l'administration Pelora",
         helpCentreTitle: "Centre d'aide",
+        helpCentreDescription: 'Trouvez des réponses aux questions fréquentes',
+        createTicketTitle: 'Créer un ticket',
+        createTicketDescription: "Contactez l'administration Pelora au sujet d'un problème ou d'une question",
+        myTicketsTitle: 'Mes tickets',
+        myTicketsDescription: 'Suivez vos demandes et leur statut',
         disputeTitle: 'Ouvrir un litige',
+        disputeDescription: 'Signalez un problème de course, de repas, de coursier ou de paiement',
+        infoTitle: "Le support n'est pas un service d'urgence",
+        infoText:
+          "En cas de danger immédiat ou d'urgence en cours, contactez le service d'urgence local compétent.",
       },
-      form: {
-        description:
-          "Ajoutez suffisamment d'informations pour que l'administration Pelora puisse comprendre et examiner votre demande.",
-        attachButtonText: '📎 Joindre une photo ou un fichier',
-      },
-      submitted: {
-        description:
-          "L'administration Pelora a reçu votre demande et vous recontactera avec les coordonnées que vous avez fournies.",
-        disputeTitle: 'Litige envoyé',
-        ticketTitle: 'Ticket envoyé',
-        viewTickets: 'Voir mes tickets de support',
-        returnHome: "Retour à l'accueil",
-      },
-      imageTooLargeMessage: 'Les images doivent faire moins de 3 Mo.',
-      fileTooLargeMessage: 'Les fichiers doivent faire moins de 5 Mo.',
-      attachEvidenceTitle: 'Joindre une preuve',
     },
-    contacts: {
-      sectionTitle: 'Contact rapide',
-      call: 'Appeler',
-      whatsapp: 'WhatsApp',
-      email: 'E-mail',
+    guided: {
+      backText: 'Retour',
+      eyebrow: 'SUPPORT',
+      category: {
+        title: 'De quoi avez-vous besoin ?',
+        description:
+          "Choisissez une catégorie afin que l'administration Pelora dispose du bon contexte avant de commencer la discussion.",
+      },
+      booking: {
+        titleJob: 'Sélectionnez la course liée',
+        titleBooking: 'Sélectionnez la réservation liée',
+        description: 'En choisir une joint automatiquement ses détails à votre demande.',
+        noneFoundJob: 'Aucune course {{category}} correspondante trouvée.',
+        noneFoundBooking: 'Aucune réservation {{category}} correspondante trouvée.',
+        skipJob: 'Non lié à une course spécifique',
+        skipBooking: 'Pas liée à une réservation précise',
+        restaurantFallback: 'Restaurant',
+        deliveryAddressFallback: 'Adresse de livraison',
+      },
+      issue: {
+        title: 'Décrivez votre problème',
+        description: "Expliquez en quelques mots ce qui s'est passé.",
+      },
+      summary: {
+        title: 'Récapitulatif',
+        description:
+          "L'administration Pelora verra ces informations immédiatement — inutile de les réexpliquer dans le chat.",
+        category: 'Catégorie',
+        bookingOrderId: 'ID de réservation/commande',
+        customer: 'Client',
+        merchantDriver: 'Commerçant/Chauffeur',
+        notAvailable: 'Non disponible',
+        notYetAssigned: 'Pas encore attribué',
+        currentStatus: 'Statut actuel',
+        unknown: 'Inconnu',
+        paymentMethod: 'Mode de paiement',
+        notSpecified: 'Non précisé',
+        dateTime: 'Date et heure',
+        linkedBooking: 'Réservation liée',
+        notLinked: 'Non liée',
+        issue: 'Problème',
+        extraDetailsLabel: 'Informations complémentaires',
+        extraDetailsPlaceholder: "Autre chose que l'administration Pelora devrait savoir ? (facultatif)",
+        genericError: "Une erreur s'est produite lors du démarrage de cette demande.",
+        starting: 'Démarrage…',
+        startConversation: 'Démarrer la conversation',
+        guestFallback: 'Invité',
+      },
+      yourCases: {
+        sectionTitle: "Vos demandes d'assistance",
+        newSectionTitle: 'Démarrer une nouvelle demande',
+      },
     },
     chat: {
+      welcomeDriver: "Bienvenue sur le support IA chauffeur Pelora. Comment puis-je vous aider aujourd'hui ?",
+      welcomeCustomer: "Bienvenue sur le support IA Pelora. Comment puis-je vous aider aujourd'hui ?",
+      justNow: "À l'instant",
       roleNameDriver: 'Support chauffeur',
       roleNameCustomer: 'Support client',
+      callFailedTitle: "Échec de l'appel",
+      aStartedByFallback: 'Un utilisateur',
+      messageNotSentTitle: 'Message non envoyé',
+      messageNotSentText: "Une erreur s'est produite lors de l'envoi de votre message. Veuillez réessayer.",
+      statusUpdateFailedTitle: 'Échec de la mise à jour',
+      statusUpdateFailedText:
+        "Une erreur s'est produite lors de l'enregistrement de cette modification. Veuillez réessayer.",
+      caseUnavailableTitle: 'Conversation indisponible',
+      caseUnavailableText:
+        "Cette conversation d'assistance n'a pas pu être ouverte. Veuillez démarrer une nouvelle discussion.",
+      sendPermissionNeededMessage: "Autorisez l'accès à la photothèque pour envoyer une image.",
+      sendTitle: 'Envoyer',
+      sendMessage: 'Que souhaitez-vous envoyer ?',
+      uploadFailedTitle: "Échec de l'envoi",
+      closeChatConfirmTitle: 'Fermer le chat de support ?',
+      closeChatConfirmMessage:
+        'Vos messages resteront disponibles. Vous pourrez rouvrir le support plus tard.',
+      closeChatConfirm: 'Fermer le chat',
+      deleteChatConfirmTitle: 'Supprimer cette conversation ?',
+      deleteChatConfirmMessage:
+        'Cela la retire uniquement de votre propre liste -- elle reste disponible pour le Support Pelora. Cette action est irréversible.',
+      deleteChatConfirm: 'Supprimer',
+      deleteMessageConfirmTitle: 'Supprimer ce message ?',
+      deleteMessageConfirmMessage:
+        'Cela le retire uniquement de votre propre affichage -- il reste visible pour le Support Pelora. Cette action est irréversible.',
+      deleteMessageConfirm: 'Supprimer',
+      dateBadgeToday: "AUJOURD'HUI",
+      supportSenderFallback: 'Support Pelora',
+      otherPartyName: 'Support Pelora',
+      uploading: 'Envoi en cours… {{progress}}%',
+      messagePlaceholder: 'Écrire un message...',
+      emergencyNote: "Le chat de support n'est pas un service d'urgence.",
+      systemMessages: {
+        helpful: "Ravi d'avoir pu vous aider. Vous pouvez continuer à poser des questions ici.",
+        agentUrgent:
+          "Votre demande urgente d'un vrai agent du Support Pelora a été envoyée. L'administration examinera cette conversation en priorité.",
+        agentNormal:
+          'Votre demande pour un vrai agent de support Pelora a été envoyée. Un agent disponible continuera dans ce même chat.',
+        autoEscalate:
+          "Cette demande semble nécessiter l'aide d'un vrai agent du Support Pelora. Mise en relation en cours — un agent disponible poursuivra dans ce même chat.",
+        returnToAi: 'Vous êtes de nouveau connecté au support IA Pelora. Comment puis-je vous aider ?',
+        closed: 'Cette session de support a été fermée. Votre conversation reste disponible.',
+        reopened: 'Le support a été rouvert. Vous êtes connecté au support IA Pelora.',
+      },
       header: {
         closed: 'Support fermé',
         ai: 'Support IA Pelora',
@@ -88,6 +308,7 @@ const support = {
         statusClosed: 'Historique de chat · Ouvert {{time}}',
         statusAi: '{{roleName}} · Ouvert {{time}}',
         statusAgent: "{{roleName}} · Demande d'agent en attente",
+        close: 'Fermer',
       },
       notice: {
         titleAi: 'Support IA Pelora',
@@ -103,32 +324,28 @@ const support = {
         yes: 'Oui',
         no: 'Non',
       },
-      uploading: 'Envoi en cours… {{progress}}%',
-      systemMessages: {
-        helpful: "Ravi d'avoir pu vous aider. Vous pouvez continuer à poser des questions ici.",
-        agentNormal:
-          'Votre demande pour un vrai agent de support Pelora a été envoyée. Un agent disponible continuera dans ce même chat.',
-        returnToAi: 'Vous êtes de nouveau connecté au support IA Pelora. Comment puis-je vous aider ?',
-        closed: 'Cette session de support a été fermée. Votre conversation reste disponible.',
-        reopened: 'Le support a été rouvert. Vous êtes connecté au support IA Pelora.',
-      },
-      supportSenderFallback: 'Support Pelora',
-      aStartedByFallback: 'Un utilisateur',
-      welcomeDriver: "Bienvenue sur le support IA chauffeur Pelora. Comment puis-je vous aider aujourd'hui ?",
-      welcomeCustomer: "Bienvenue sur le support IA Pelora. Comment puis-je vous aider aujourd'hui ?",
-      otherPartyName: 'Support Pelora',
-      caseUnavailableTitle: 'Conversation indisponible',
-      caseUnavailableText:
-        "Cette conversation d'assistance n'a pas pu être ouverte. Veuillez démarrer une nouvelle discussion.",
-      deleteChatConfirmTitle: 'Supprimer cette conversation ?',
-      uploadFailedTitle: "Échec de l'envoi",
       agentPanel: {
+        title: "Besoin d'un humain ?",
+        description: 'Demandez un vrai agent du Support Pelora pour poursuivre cette conversation.',
         requestAgentTitle: 'Demander un agent',
+        requestAgentDescription: 'Demande de support normale',
+        urgentTitle: 'Demande urgente',
+        urgentDescription: 'Examen prioritaire par le support',
+        safetyReminder:
+          "En cas de danger immédiat, utilisez la section Sécurité et contactez le service d'urgence local compétent. Le chat de support n'est pas un service d'urgence.",
       },
       pending: {
+        titleUrgent: "Demande urgente d'agent en attente",
+        titleNormal: "Demande d'agent en attente",
+        description: 'Vous pouvez continuer à écrire dans ce chat.',
         returnToAi: "Retour à l'IA",
       },
-      messagePlaceholder: 'Écrire un message...',
+      closedPanel: {
+        title: 'Session de support fermée',
+        description:
+          'Vos messages restent disponibles. Rouvrez le support pour poursuivre cette conversation.',
+        reopen: 'Rouvrir le support',
+      },
     },
     notifications: {
       typeMeta: {
@@ -212,48 +429,10 @@ const support = {
           "L'administration Pelora a reçu votre signalement et vous recontactera si vous avez autorisé le contact.",
       },
     },
-    guided: {
-      booking: {
-        noneFoundJob: 'Aucune course {{category}} correspondante trouvée.',
-        noneFoundBooking: 'Aucune réservation {{category}} correspondante trouvée.',
-        restaurantFallback: 'Restaurant',
-        titleJob: 'Sélectionnez la course liée',
-        titleBooking: 'Sélectionnez la réservation liée',
-        skipJob: 'Non lié à une course spécifique',
-      },
-      eyebrow: 'SUPPORT',
-      summary: {
-        guestFallback: 'Invité',
-        description:
-          "L'administration Pelora verra ces informations immédiatement — inutile de les réexpliquer dans le chat.",
-        extraDetailsPlaceholder: "Autre chose que l'administration Pelora devrait savoir ? (facultatif)",
-        notLinked: 'Non liée',
-        bookingOrderId: 'ID de réservation/commande',
-        merchantDriver: 'Commerçant/Chauffeur',
-        dateTime: 'Date et heure',
-        startConversation: 'Démarrer la conversation',
-      },
-      category: {
-        description:
-          "Choisissez une catégorie afin que l'administration Pelora dispose du bon contexte avant de commencer la discussion.",
-        title: 'De quoi avez-vous besoin ?',
-      },
-      yourCases: {
-        sectionTitle: "Vos demandes d'assistance",
-        newSectionTitle: 'Démarrer une nouvelle demande',
-      },
-    },
     appRefresh: {
       isCalling: '📞 {{name}} vous appelle',
       newMessageFrom: '💬 Nouveau message de {{name}}',
       supportCallerFallback: 'Support Pelora',
-    },
-    common: {
-      photo: 'Photo',
-      destination: 'Destination',
-      home: 'Accueil',
-      notLinked: 'Non lié',
-      none: 'Aucun',
     },
     webAlertHost: {
       ok: 'OK',
