@@ -16,7 +16,7 @@ import {
 } from '../functions/orderCheck';
 import type { BackendContext } from '../src/context';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { BANJUL, WESTFIELD } from './bookings-support';
+import { BANJUL, WESTFIELD, rideDraft } from './bookings-support';
 import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './carts/support';
 import { eventually, refusal } from './support';
 
@@ -420,7 +420,13 @@ describe('the cart must still hold the order when it is stored', () => {
 });
 
 describe('the checkout’s own refusals, checked again by the server', () => {
-  it.each<{ name: string; rules?: Record<string, unknown>; o: OrderOptions; message: string | null }>([
+  it.each<{
+    name: string;
+    rules?: Record<string, unknown>;
+    o: OrderOptions;
+    message: string | null;
+    status?: string;
+  }>([
     {
       name: 'a pick-up the store rules do not offer',
       rules: { pickupEnabled: false },
@@ -442,8 +448,13 @@ describe('the checkout’s own refusals, checked again by the server', () => {
     { name: 'cash on delivery for a new account', o: { method: 'Cash' }, message: CASH_DELIVERY_UNAVAILABLE },
     { name: 'cash for a pick-up', o: { method: 'Cash', fulfillment: 'pickup' }, message: null },
     // The checkout sends the order even when no method was picked; it waits for review.
-    { name: 'an order sent before a payment method is picked', o: { method: '' }, message: null },
-  ])('$name', async ({ rules, o, message }) => {
+    {
+      name: 'an order sent before a payment method is picked',
+      o: { method: '' },
+      message: null,
+      status: 'Pending Admin verification',
+    },
+  ])('$name', async ({ rules, o, message, status }) => {
     await b.store.set('settings/merchantRules', { ...RULES, ...rules });
     try {
       const c = await b.account('customer');
@@ -452,10 +463,24 @@ describe('the checkout’s own refusals, checked again by the server', () => {
       if (message) {
         expect(await refusal(sent)).toEqual({ code: 'functions/failed-precondition', message });
         expect(await bookingsOf(c)).toHaveLength(0);
-      } else expect(await b.store.get(`bookings/${await sent}`)).not.toBeNull();
+      } else {
+        const stored = (await b.store.get(`bookings/${await sent}`))!.data;
+        expect(stored.service).toBe('Food');
+        if (status) expect(stored.payment).toMatchObject({ method: '', status });
+      }
     } finally {
       await b.store.set('settings/merchantRules', RULES);
     }
+  });
+
+  it('only an order may be sent before a payment method is picked', async () => {
+    const c = await b.account('customer');
+    const ride = rideDraft(c);
+    expect(await refusal(create(c, { ...ride, payment: { ...ride.payment, method: '' } }))).toEqual({
+      code: 'functions/invalid-argument',
+      message: 'Please choose a payment method.',
+    });
+    expect(await bookingsOf(c)).toHaveLength(0);
   });
 
   it('cash on delivery once the account has earned it: 10 completed orders, 4.0 from 3 ratings', async () => {
