@@ -42,6 +42,8 @@ export const subscribeUserSupportCases: SupportService['subscribeUserSupportCase
   svc().subscribeUserSupportCases(...a);
 export const subscribeAllSupportCases: SupportService['subscribeAllSupportCases'] = (...a) =>
   svc().subscribeAllSupportCases(...a);
+export const fetchOlderSupportCases: SupportService['fetchOlderSupportCases'] = (...a) =>
+  svc().fetchOlderSupportCases(...a);
 export const updateSupportCaseStatus: SupportService['updateSupportCaseStatus'] = (...a) =>
   svc().updateSupportCaseStatus(...a);
 export const updateSupportCase: SupportService['updateSupportCase'] = (...a) => svc().updateSupportCase(...a);

@@ -92,6 +92,8 @@ export type SupportCaseScope =
 
 /** Cases and messages a list shows per page; older ones come with the next page. */
 export const SUPPORT_PAGE_SIZE = 100;
+/** Messages a chat shows: the newest ones of a long conversation. */
+export const SUPPORT_MESSAGES_SHOWN = 200;
 export const ATTACHMENT_ONLY_TEXT = '📎 Attachment';
 export const SUPPORT_NAME = 'Pelora Support';
 

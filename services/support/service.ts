@@ -8,11 +8,13 @@ import {
   collection,
   doc,
   getDoc,
+  getDocs,
   limit,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
+  startAfter,
   updateDoc,
   where,
   writeBatch,
@@ -28,6 +30,7 @@ import {
   ATTACHMENT_ONLY_TEXT,
   SOS_CASE,
   SUPPORT_NAME,
+  SUPPORT_MESSAGES_SHOWN,
   SUPPORT_PAGE_SIZE,
   generateSupportReference,
   newCaseFields,
@@ -235,6 +238,41 @@ export function createSupportService(deps: SupportServiceDeps) {
       return sharedList(key, '[subscribeAllSupportCases]', q, (c) => c.hiddenByAdmin !== true, callback);
     },
 
+    /**
+     * The next page of a list after the case `afterId` (its last shown case), read once: the
+     * user's own cases (`uid`) or those of a support scope (`user`). Hidden cases are left out.
+     */
+    async fetchOlderSupportCases(
+      of: { uid: string } | { user: Parameters<typeof resolveSupportCaseScope>[0] },
+      afterId: string,
+    ): Promise<SupportCase[]> {
+      const after = await getDoc(doc(db, CASES, afterId));
+      if (!after.exists()) return [];
+      const base = collection(db, CASES);
+      if ('uid' in of) {
+        const snap = await getDocs(
+          query(
+            base,
+            where('createdBy.id', '==', of.uid),
+            orderBy('createdAt', 'desc'),
+            startAfter(after),
+            limit(SUPPORT_PAGE_SIZE),
+          ),
+        );
+        return toList<SupportCase>(snap).filter((c) => c.hiddenByUser !== true);
+      }
+      const scope = resolveSupportCaseScope(of.user);
+      if (!supportScopeKey(scope)) return [];
+      const filters =
+        scope.kind === 'scoped'
+          ? [where('supportCountry', 'in', [...scope.supportCountries].sort().slice(0, 30))]
+          : [];
+      const snap = await getDocs(
+        query(base, ...filters, orderBy('updatedAt', 'desc'), startAfter(after), limit(SUPPORT_PAGE_SIZE)),
+      );
+      return toList<SupportCase>(snap).filter((c) => c.hiddenByAdmin !== true);
+    },
+
     updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {
       return updateDoc(doc(db, CASES, caseId), { status, updatedAt: serverTimestamp() });
     },
@@ -325,12 +363,17 @@ export function createSupportService(deps: SupportServiceDeps) {
         return () => {};
       }
       return onSnapshot(
-        query(collection(db, CASES, caseId, 'messages'), orderBy('createdAt', 'asc')),
+        // The newest messages of a long chat, shown oldest first.
+        query(
+          collection(db, CASES, caseId, 'messages'),
+          orderBy('createdAt', 'desc'),
+          limit(SUPPORT_MESSAGES_SHOWN),
+        ),
         (snap) =>
           callback(
-            toList<SupportMessage>(snap).filter((m) =>
-              asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true,
-            ),
+            toList<SupportMessage>(snap)
+              .reverse()
+              .filter((m) => (asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true)),
           ),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);

@@ -160,6 +160,25 @@ describe('support cases by country', () => {
   });
 });
 
+describe('older cases', () => {
+  it('come a page at a time after the last one shown, within the same scope', async () => {
+    const c = await b.account('customer', { designatedCountry: 'GM' });
+    const svc = supportOf(b, c).support;
+    const ids: string[] = [];
+    for (const subject of ['one', 'two', 'three'])
+      ids.push((await svc.createSupportCase({ subject, createdBy: creator(c, 'Binta') })).id);
+    const older = await svc.fetchOlderSupportCases({ uid: c.uid }, ids[2]);
+    expect(older.map((x) => x.id)).toEqual([ids[1], ids[0]]);
+    await eventually(async () => expect((await stored(ids[0])).supportCountry).toBe('GM'));
+    const user = { role: 'supportadmin', supportCountries: ['GM'] };
+    const desk = await gmDesk.support.fetchOlderSupportCases({ user }, ids[2]);
+    expect(desk.every((x) => x.supportCountry === 'GM')).toBe(true);
+    await expect(snDesk.support.fetchOlderSupportCases({ user }, ids[2])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
 describe('who writes what on a case', () => {
   let caseId: string;
   beforeAll(async () => {
