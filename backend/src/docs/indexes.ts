@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { parseFieldPathText } from '../../../services/docs/names';
 
 import type { Sqlite } from '../sqlite';
-import { DocError } from './errors';
+import { DocError, invalid } from './errors';
 import { KeyWriter, TAG_END, TAG_NULL, encodeValue, justAfter, prefixEnd } from './indexKeys';
 import type { Cursor, Filter, Query } from './query';
 import { compareValues, isMap, valuesEqual, type DocData, type Value } from './values';
@@ -546,6 +546,8 @@ export interface QueryPlan {
 export type PlanResult = { plan: QueryPlan } | { empty: true } | { unserved: string };
 
 const MAX_WALKS = 1000;
+/** Most index rows one write of a document may add (each field, each list element): bounds its cost. */
+export const MAX_INDEX_ENTRIES = 40_000;
 
 function constraintsOf(q: Query): { fields: Map<string, FieldConstraint>; unserved: string | null } {
   const fields = new Map<string, FieldConstraint>();
@@ -1071,10 +1073,16 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
     rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
   };
 
+  const bounded = (path: string, list: IndexEntry[]) => {
+    if (list.length > MAX_INDEX_ENTRIES)
+      throw invalid(`The document "${path}" has more than ${MAX_INDEX_ENTRIES} indexed values.`);
+    return list;
+  };
   const write: Indexer['write'] = (changes) => {
     for (const c of changes) {
       if (!c.before || !c.after) {
-        if (c.after) for (const e of catalog.entries(c.path, c.after.data)) insert.run(e.ix, e.key);
+        if (c.after)
+          for (const e of bounded(c.path, catalog.entries(c.path, c.after.data))) insert.run(e.ix, e.key);
         if (c.before) for (const e of catalog.entries(c.path, c.before.data)) remove.run(e.ix, e.key);
         continue;
       }
@@ -1086,7 +1094,7 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
       for (const k in b) if (!(k in a)) only.add(k);
       if (only.size === 0) continue;
       const before = catalog.entries(c.path, b, only);
-      const after = catalog.entries(c.path, a, only);
+      const after = bounded(c.path, catalog.entries(c.path, a, only));
       // Only the rows that differ are touched: an update of one field rewrites that field's rows.
       const keep = new Set<string>();
       for (const e of after) keep.add(`${e.ix}:${e.key.toString('latin1')}`);

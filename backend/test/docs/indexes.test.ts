@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValue } from '../../src/docs/indexKeys';
 import {
   IndexCatalog,
+  MAX_INDEX_ENTRIES,
   createIndexer,
   indexedQuery,
   planQuery,
@@ -449,6 +450,23 @@ describe('indexes of stored data', () => {
     const declared = open(first.dir, DECLARED);
     expect(await expectSameAnswers(declared.store)).toBeGreaterThan(2000);
     declared.db.close();
+  });
+});
+
+describe('index rows of one document', () => {
+  it('are bounded: a write that would index too many values is refused and writes nothing', async () => {
+    const { store } = open();
+    const big = Array.from({ length: MAX_INDEX_ENTRIES }, (_, i) => i);
+    await expect(store.set('items/big', { big })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await store.get('items/big')).toBeNull();
+    await store.set('items/big', { small: [1, 2] });
+    await expect(store.update('items/big', { big })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await store.get('items/big'))!.data).toEqual({ small: [1, 2] });
+    expect(
+      (
+        await store.query({ collectionId: 'items', where: [w('small', 'array-contains', 2)] } as QueryInput)
+      ).docs.map((d) => d.id),
+    ).toEqual(['big']);
   });
 });
 
