@@ -19,6 +19,7 @@ import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
 import { documentId, text } from './fields';
 import { writeNotices } from './notices';
+import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
@@ -180,6 +181,21 @@ interface RideOrder {
   status: 'pending' | 'captured' | 'refunded';
   bookingId: string | null;
   captureId: string | null;
+  /** The code the ride was priced with and its discount, taken off the charge; redeemed at capture. */
+  promoCode?: string | null;
+  promoDiscount?: number;
+}
+
+/** What the promo code of a prepared ride is checked against: the ride's own fare before discount. */
+function promoRequest(uid: string, record: Record<string, unknown>): PromoRequest {
+  const fare = isMap(record.fare) ? record.fare : {};
+  const extras = isMap(record.extras) ? record.extras : {};
+  return {
+    uid,
+    service: text(record.service),
+    rideType: text(extras.rideType) || null,
+    estimatedFare: num(fare.estimated) ?? NaN,
+  };
 }
 
 /**
@@ -208,7 +224,8 @@ async function captureRideOrder(
 
     const record = await prepareBookingDraft(ctx, caller, order.draft);
     const fare = isMap(record.fare) ? record.fare : {};
-    if (cents(num(fare.estimated) ?? -1) !== cents(order.baseAmount))
+    const discount = order.promoDiscount ?? 0;
+    if (cents(num(fare.estimated) ?? -1) !== cents(order.baseAmount + discount))
       throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
 
     const capture = await captureOnce(services, paypalOrderId);
@@ -225,19 +242,32 @@ async function captureRideOrder(
       record.status = 'pending_driver';
       record.dispatch = { releasedToDrivers: true, releasedAt: SERVER_TIMESTAMP, acceptedBy: null };
       const bookingId = newId();
-      await ctx.store.commit([
-        { op: 'create', path: `bookings/${bookingId}`, data: record as DocData },
-        {
-          op: 'update',
-          path,
-          fields: {
-            status: 'captured',
-            bookingId,
-            captureId: capture.captureId,
-            capturedAt: SERVER_TIMESTAMP,
-          },
-        },
-      ]);
+      const captured = {
+        status: 'captured',
+        bookingId,
+        captureId: capture.captureId,
+        capturedAt: SERVER_TIMESTAMP,
+      };
+      if (order.promoCode) {
+        // The code is counted in the commit that books the ride; if it was used up meanwhile, or
+        // would now give another discount, nothing is booked and the charge is refunded below.
+        await ctx.store.runTransaction(async (tx) => {
+          const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequest(caller.uid, record));
+          if (cents(redeemed.discountAmount) !== cents(discount))
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
+          tx.create(`bookings/${bookingId}`, {
+            ...record,
+            promoCode: redeemed.code,
+            promoDiscount: redeemed.discountAmount,
+          } as DocData);
+          tx.update(path, captured);
+        });
+      } else {
+        await ctx.store.commit([
+          { op: 'create', path: `bookings/${bookingId}`, data: { ...record, promoCode: null } as DocData },
+          { op: 'update', path, fields: captured },
+        ]);
+      }
       await writeNotices(ctx, paidRideNotices(record, bookingId));
       return { bookingId, alreadyVerified: false };
     } catch (err) {
@@ -293,7 +323,16 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
         throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.rideOnly);
       // Every guard of booking creation, and the server's own price.
       const record = await prepareBookingDraft(ctx, caller, draft);
-      const charge = await chargeFor(ctx, record.fare, currency);
+      // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
+      const promo =
+        typeof record.promoCode === 'string' && record.promoCode.trim() !== ''
+          ? await checkPromoCode(ctx, record.promoCode, promoRequest(caller.uid, record))
+          : null;
+      const fare = isMap(record.fare) ? record.fare : {};
+      const payable = promo
+        ? { ...fare, estimated: Math.round(((num(fare.estimated) ?? 0) - promo.discountAmount) * 100) / 100 }
+        : fare;
+      const charge = await chargeFor(ctx, payable, currency);
       const pendingOrderId = newId();
       const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);
       const created = await services.connector.createOrder({
@@ -313,6 +352,8 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
         status: 'pending',
         bookingId: null,
         captureId: null,
+        promoCode: promo?.code ?? null,
+        promoDiscount: promo?.discountAmount ?? 0,
         createdAt: SERVER_TIMESTAMP,
       };
       await ctx.store.create(`${RIDE_ORDERS}/${pendingOrderId}`, order as unknown as DocData);

@@ -148,6 +148,25 @@ export async function redeemPromoCode(
 }
 
 /**
+ * Checks a code for a booking outside any transaction, as a quote: refuses with the verdict's
+ * reason when the code cannot be used. The code is counted only by `redeemPromoCode`.
+ */
+export async function checkPromoCode(
+  ctx: Pick<BackendContext, 'store'>,
+  rawCode: unknown,
+  req: PromoRequest,
+): Promise<{ code: string; discountAmount: number }> {
+  const code = normalisePromoCode(rawCode);
+  if (!CODE.test(code)) throw new FunctionError('failed-precondition', PROMO_INVALID_MESSAGE);
+  const rules = await ctx.store.get('settings/bookingRules');
+  if (!promoCodesOffered(rules?.data, req.service, req.rideType))
+    throw new FunctionError('failed-precondition', PROMO_NOT_OFFERED_MESSAGE);
+  const verdict = evaluatePromoCode((await ctx.store.get(`promoCodes/${code}`))?.data, req);
+  if (!verdict.valid) throw new FunctionError('failed-precondition', verdict.reason);
+  return { code, discountAmount: verdict.discountAmount };
+}
+
+/**
  * Stores a new booking and, when it names a promo code, redeems the code in the same commit: the
  * booking keeps the normalised code and the discount worked out here. Without a code the booking is
  * written as it is. Returns the new booking's id.
@@ -193,21 +212,19 @@ async function previewPromoCode(
   caller: IdTokenClaims,
   data: z.output<typeof previewSchema>,
 ): Promise<{ valid: boolean; discountAmount: number; reason: string }> {
-  const code = normalisePromoCode(data.promoCode);
-  if (!CODE.test(code)) return { valid: false, discountAmount: 0, reason: PROMO_INVALID_MESSAGE };
-  const rules = await ctx.store.get('settings/bookingRules');
-  if (!promoCodesOffered(rules?.data, data.service, data.rideType))
-    return { valid: false, discountAmount: 0, reason: PROMO_NOT_OFFERED_MESSAGE };
-  const stored = await ctx.store.get(`promoCodes/${code}`);
-  const verdict = evaluatePromoCode(stored?.data, {
-    uid: caller.uid,
-    service: data.service,
-    rideType: data.rideType,
-    estimatedFare: data.estimatedFare,
-  });
-  return verdict.valid
-    ? { valid: true, discountAmount: verdict.discountAmount, reason: '' }
-    : { valid: false, discountAmount: 0, reason: verdict.reason };
+  try {
+    const { discountAmount } = await checkPromoCode(ctx, data.promoCode, {
+      uid: caller.uid,
+      service: data.service,
+      rideType: data.rideType,
+      estimatedFare: data.estimatedFare,
+    });
+    return { valid: true, discountAmount, reason: '' };
+  } catch (err) {
+    if (err instanceof FunctionError && err.code === 'failed-precondition')
+      return { valid: false, discountAmount: 0, reason: err.message };
+    throw err;
+  }
 }
 
 const referralSchema = z.object({ referralCode: z.string().max(64) });

@@ -300,6 +300,65 @@ describe('a ride paid with PayPal', () => {
     expect(booked.bookingId).toEqual(expect.any(String));
   });
 
+  it('takes a promo code off the charge and counts it once, in the commit that books the ride', async () => {
+    await b.store.set('settings/bookingRules', { rideNow: { promoCodesEnabled: true } }, { merge: true });
+    await b.store.set('promoCodes/PAYPAL50', {
+      code: 'PAYPAL50',
+      discountType: 'flat',
+      discountValue: 50,
+      maxRedemptions: 1,
+      redemptionsCount: 0,
+      active: true,
+    });
+    const c = await b.customer();
+    const rival = await b.customer();
+    const start = (who: Caller) =>
+      who.call<Record<string, any>>('createPaypalRideOrder', {
+        ...paypalRideDraft(who, { promoCode: 'paypal50' } as never),
+        currency: 'USD',
+      });
+    // Both start while the code has its one use left; both are charged the discounted fare.
+    const [order, late] = [await start(c), await start(rival)];
+    const full = (paypalRideDraft(c).fare as { estimated: number }).estimated;
+    expect(order.baseAmount).toBe(full - 50);
+    expect(order.convertedAmount).toBe(Math.round(((full - 50) / 70) * 100) / 100);
+    await answerApproval(b.url, order.approveUrl, true);
+    await answerApproval(b.url, late.approveUrl, true);
+
+    const booked = await c.call<{ bookingId: string }>('capturePaypalRideOrder', {
+      pendingOrderId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    expect((await b.store.get(`bookings/${booked.bookingId}`))?.data).toMatchObject({
+      fare: { estimated: full },
+      promoCode: 'PAYPAL50',
+      promoDiscount: 50,
+      payment: { status: 'Verified', amount: order.convertedAmount },
+    });
+    expect((await b.store.get('promoCodes/PAYPAL50'))?.data.redemptionsCount).toBe(1);
+
+    // The code is used up by the time the second payer comes back: no ride, and the charge goes back.
+    const refused = await refusal(
+      rival.call('capturePaypalRideOrder', {
+        pendingOrderId: late.pendingOrderId,
+        paypalOrderId: late.orderId,
+      }),
+    );
+    expect(refused.message).toBe('This promo code has already been used up.');
+    expect((await b.store.get('promoCodes/PAYPAL50'))?.data.redemptionsCount).toBe(1);
+    await eventually(async () =>
+      expect((await b.store.get(`paypalStandInOrders/${late.orderId}`))?.data.refundedCents).toBeGreaterThan(
+        0,
+      ),
+    );
+    const rivalRides = await b.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.id', op: '==', value: rival.plId }],
+    });
+    expect(rivalRides.docs).toHaveLength(0);
+  });
+
   it('a cancelled approval sends the payer to the cancel link and leaves the order uncaptured', async () => {
     const c = await b.customer();
     const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
