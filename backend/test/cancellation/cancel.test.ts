@@ -251,6 +251,15 @@ describe('cancellation refusals', () => {
     expect(await b.notices(id)).toEqual([]);
   });
 
+  it('a fee proof for a booking without a fee is refused on the device and writes nothing', async () => {
+    const id = await b.seed(customer, { status: 'cancelled_by_customer' });
+    const before = await b.booking(id);
+    await expect(
+      customer.cancellation.submitCancellationPayment({ bookingId: id, transactionReference: 'TX' }),
+    ).rejects.toThrow(CANCEL_MESSAGES.noFee);
+    expect(await b.booking(id)).toEqual(before);
+  });
+
   it('the preview is the customer’s only', async () => {
     const id = await accepted(5);
     expect(await customer.cancellation.previewCancellationFee({ bookingId: id })).toMatchObject({

@@ -240,6 +240,16 @@ describe('an administrator’s override cancellation', () => {
     });
   });
 
+  it('of a cash booking never leaves a refund open, even with its payment verified', async () => {
+    const id = await b.seed(customer, { payment: { method: 'Cash', status: 'Verified' } });
+    const result = await dispatcher.cancellation.adminCancelBooking({
+      bookingId: id,
+      adminId: dispatcher.uid,
+    });
+    expect(result.refundPending).toBe(false);
+    expect((await b.booking(id)).refundPending).toBe(false);
+  });
+
   it('its refund, decided afterwards, is recorded and shown to the administrators live', async () => {
     const id = await b.seed(customer, { payment: paid });
     await dispatcher.cancellation.adminCancelBooking({
