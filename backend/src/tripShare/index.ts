@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context';
-import { PAGE_CSP, SHARE_CSS, SHARE_SCRIPT, sharePage } from './page';
+import { PAGE_CSP, SHARE_CSS, SHARE_SCRIPT, notSharedPage, sharePage } from './page';
 import { SHARE_AFTER_END_MS, readTripView, sharedBookingId, type TripView } from './view';
 
 export * from './view';
@@ -78,14 +78,15 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
       return reply.type(found[0]).header('cache-control', 'public, max-age=3600').send(found[1]());
     });
 
-    scope.get<{ Params: { token: string } }>('/trip/:token', async (_req, reply) =>
-      // The page is the same for every address; its script reads the token and asks for the trip.
+    scope.get<{ Params: { token: string } }>('/trip/:token', async (req, reply) => {
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .header('content-security-policy', PAGE_CSP)
-        .send(sharePage()),
-    );
+        .header('content-security-policy', PAGE_CSP);
+      if (!(await sharedBookingId(ctx.store, req.params.token))) return reply.code(404).send(notSharedPage());
+      // The page is the same for every trip; its script reads the token and follows the trip.
+      return reply.send(sharePage());
+    });
 
     scope.get<{ Params: { token: string } }>('/trip/:token/events', async (req, reply) => {
       const token = req.params.token;

@@ -36,6 +36,19 @@ export function sharePage(): string {
 </body></html>`;
 }
 
+/** An address that names no shared trip. */
+export function notSharedPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>PELORA · Live trip</title>
+<link rel="stylesheet" href="/trip/assets/share.css">
+</head><body>
+<header><strong>PELORA</strong> <span>Live trip</span></header>
+<main><p id="status" data-testid="trip-status">This trip is not shared.</p></main>
+</body></html>`;
+}
+
 export const SHARE_CSS = `body{font-family:system-ui,sans-serif;margin:0;color:#1b1b1b;background:#fff}
 header{padding:.8rem 1rem;background:#0b6b3a;color:#fff}header span{opacity:.85;margin-left:.4rem}
 main{max-width:720px;margin:0 auto;padding:1rem}#status{font-size:1.2rem;font-weight:600}

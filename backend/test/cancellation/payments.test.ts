@@ -485,6 +485,11 @@ describe('the trip-sharing address', () => {
     });
     expect(first).not.toMatch(/\+220|Awa|Westfield|Cash/);
     expect((await fetch(`${b.url}/trip/${'x'.repeat(32)}/events`)).status).toBe(404);
+    const unknown = await fetch(`${b.url}/trip/${'x'.repeat(32)}`);
+    expect([unknown.status, await unknown.text()]).toEqual([
+      404,
+      expect.stringContaining('This trip is not shared.'),
+    ]);
   });
 
   it('goes quiet a while after the trip ended', async () => {
