@@ -15,7 +15,7 @@ import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/docs/paths';
 import type { Transaction } from '../src/docs/store';
-import { isMap, isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/docs/values';
+import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -186,45 +186,6 @@ function scheduleExpiry(ctx: BackendContext, cartId: string, atMs: number) {
   jobs.timers.set(cartId, t);
 }
 
-const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
-
-/** The lines of a cart or an order as a comparable text: product and units, in a fixed order. */
-function linesKey(lines: unknown): string {
-  const list = Array.isArray(lines) ? (lines as { productId?: unknown; quantity?: unknown }[]) : [];
-  return list
-    .map((l) => `${text(l?.productId)}|${num(l?.quantity)}`)
-    .sort()
-    .join(';');
-}
-
-/**
- * A new order converts the customer's active cart at that store holding the same lines, so the
- * held units are sold even when the app never marks the cart (it stopped right after booking).
- */
-async function convertCartOfOrder(ctx: BackendContext, bookingId: string): Promise<boolean> {
-  const booking = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  const customer = isMap(booking?.customer) ? booking.customer : {};
-  const merchant = isMap(booking?.merchant) ? booking.merchant : {};
-  const customerUid = text(customer.uid);
-  const merchantId = text(merchant.id);
-  if (!booking || !customerUid || !merchantId) return false;
-  const wanted = linesKey(booking.items);
-  if (!wanted) return false;
-  return byStore(merchantId, async () => {
-    for (const c of await activeCartOf(ctx, customerUid, merchantId)) {
-      if (linesKey(c.data.items) !== wanted) continue;
-      const converted = await ctx.store.runTransaction(async (tx) => {
-        const doc = await tx.get(c.path);
-        if (!doc || doc.data.status !== 'active' || linesKey(doc.data.items) !== wanted) return false;
-        tx.update(c.path, { status: 'converted', bookingId, updatedAt: SERVER_TIMESTAMP });
-        return true;
-      });
-      if (converted) return true;
-    }
-    return false;
-  });
-}
-
 /** Ends every overdue cart and finishes the sale of converted carts not yet counted. */
 export async function sweepCarts(ctx: BackendContext): Promise<{ expired: number; sold: number }> {
   const overdue = await ctx.store.query({
@@ -264,11 +225,6 @@ export function startCartJobs(ctx: BackendContext): void {
   };
   const stop = ctx.store.onCommit((event) => {
     for (const c of event.changes) {
-      if (!c.before && c.after && /^bookings\/[^/]+$/.test(c.path)) {
-        const bookingId = c.path.slice('bookings/'.length);
-        if (ORDER_SERVICES.has(text(c.after.data.service))) later(() => convertCartOfOrder(ctx, bookingId));
-        continue;
-      }
       if (!c.after || !/^carts\/[^/]+$/.test(c.path)) continue;
       const d = c.after.data;
       const id = c.path.slice('carts/'.length);
