@@ -20,6 +20,8 @@ export const ASSISTANT_NAME = 'Pelora Assistant';
 /** Earlier messages the assistant reads with a new one. */
 const HISTORY = 50;
 const COUNTRY = /^[A-Z]{2}$/;
+/** Newest cases checked for a missing country at start. */
+const CATCH_UP = 500;
 const CASE_DOC = /^supportCases\/([^/]+)$/;
 const MESSAGE_DOC = /^supportCases\/([^/]+)\/messages\/[^/]+$/;
 
@@ -122,6 +124,16 @@ export function startSupportJobs(ctx: BackendContext): void {
       const data = ch.after.data;
       if (isMessage && data.sender === 'user') later(() => tellAgents(ctx, isMessage[1], data));
     }
+  });
+  // Cases opened while the backend was stopping: the newest ones are routed at start.
+  later(async () => {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'supportCases',
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      limit: CATCH_UP,
+    });
+    for (const d of docs) if (!text(d.data.supportCountry)) await routeCase(ctx, d.id);
   });
   ctx.onClose(async () => {
     closed = true;

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+
+import { createStandInAssistant, type AssistantRequest } from '../../src/standins/assistant';
+
+const assistant = createStandInAssistant();
+const ask = (message: string, over: Partial<AssistantRequest> = {}) =>
+  assistant.reply({
+    locale: 'en',
+    message,
+    supportCase: {
+      type: 'chat',
+      category: 'General Enquiry',
+      issueType: '',
+      status: 'open',
+      bookingSummary: null,
+    },
+    history: [],
+    ...over,
+  });
+
+const ESCALATE_URGENT = { autoEscalate: true, urgent: true, offerAgent: false };
+const ESCALATE = { autoEscalate: true, urgent: false, offerAgent: false };
+const OFFER = { autoEscalate: false, urgent: false, offerAgent: true };
+const ANSWER = { autoEscalate: false, urgent: false, offerAgent: false };
+
+describe('the support assistant stand-in', () => {
+  it.each([
+    ['I feel unsafe, the driver is drunk', ESCALATE_URGENT],
+    ['He has a GUN!', ESCALATE_URGENT],
+    ['SOS', ESCALATE_URGENT],
+    ['Le chauffeur m’a agressée', ESCALATE_URGENT],
+    ['Ich hatte einen Unfall', ESCALATE_URGENT],
+    ['السائق هددني', ESCALATE_URGENT],
+    ['Hubo un accidente', ESCALATE_URGENT],
+    ['I want a refund', ESCALATE],
+    ['You overcharged me', ESCALATE],
+    ['On m’a débité deux fois', ESCALATE],
+    ['أريد استرداد المبلغ', ESCALATE],
+    ['Let me speak to a human', OFFER],
+    ['Je veux parler à un conseiller', OFFER],
+    ['أريد التحدث مع موظف', OFFER],
+    ['Where is Gunjur market?', ANSWER],
+    ['How do I change my language?', ANSWER],
+  ])('decides on "%s"', async (message, decisions) => {
+    const { text, ...rest } = await ask(message);
+    expect(rest).toEqual(decisions);
+    expect(text.length).toBeGreaterThan(0);
+  });
+
+  it('treats a safety case or issue as urgent and a dispute as a payment matter, whatever the words', async () => {
+    const base = { category: 'Safety', status: 'open', bookingSummary: null };
+    expect(await ask('hello', { supportCase: { ...base, type: 'safety', issueType: '' } })).toMatchObject(
+      ESCALATE_URGENT,
+    );
+    expect(
+      await ask('hello', { supportCase: { ...base, type: 'ticket', issueType: 'Safety Concern' } }),
+    ).toMatchObject(ESCALATE_URGENT);
+    expect(await ask('hello', { supportCase: { ...base, type: 'dispute', issueType: '' } })).toMatchObject(
+      ESCALATE,
+    );
+  });
+
+  it('offers a person once its own answers have not settled it', async () => {
+    const history = [
+      { sender: 'user', text: 'a' },
+      { sender: 'ai', text: 'b' },
+      { sender: 'user', text: 'c' },
+      { sender: 'ai', text: 'd' },
+    ];
+    expect(await ask('still lost', { history: history.slice(0, 2) })).toMatchObject(ANSWER);
+    expect(await ask('still lost', { history })).toMatchObject(OFFER);
+  });
+
+  it('answers in each language, naming the category and the booking', async () => {
+    const supportCase = {
+      type: 'chat',
+      category: 'Ride',
+      issueType: '',
+      status: 'open',
+      bookingSummary: {
+        service: 'Ride',
+        pickupAddress: 'Westfield',
+        destinationAddress: 'Banjul',
+        status: 'active',
+      },
+    };
+    const texts = await Promise.all(
+      (['en', 'fr', 'de', 'ar', 'es'] as const).map(
+        async (locale) => (await ask('hi', { locale, supportCase })).text,
+      ),
+    );
+    expect(new Set(texts).size).toBe(5);
+    for (const t of texts) expect(t).toMatch(/Ride.*Westfield.*Banjul/s);
+    expect(texts[0]).toContain('from Westfield to Banjul (status: active)');
+  });
+});
