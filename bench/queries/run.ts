@@ -63,6 +63,8 @@ if (ACCEPT_ENCODING) {
   };
 }
 const PAGE = 20;
+/** Rounds of every query before any is timed. */
+const WARM_UP = 50;
 /** Each customer and driver has this many bookings; a query of one returns the newest PAGE. */
 const PER_PARTY = 50;
 const RELEASED = 20;
@@ -230,8 +232,9 @@ function engineQueries(n: number): { name: string; make: (k: number) => QueryInp
 
 async function measureEngine(store: DocumentStore, n: number) {
   const out = [];
-  for (const q of engineQueries(n)) {
-    for (let k = 0; k < 3; k++) await store.query(q.make(k));
+  const list = engineQueries(n);
+  for (let k = 0; k < WARM_UP; k++) for (const q of list) await store.query(q.make(k));
+  for (const q of list) {
     const times: number[] = [];
     let returned = 0;
     const cpu0 = process.cpuUsage();
@@ -356,9 +359,9 @@ async function measureSize(n: number) {
     ];
 
     const results = [];
+    // Warm-up: the first answers of a fresh process include compiling its code paths.
+    for (let k = 0; k < WARM_UP; k++) for (const q of queries) await getDocs(q.make(k));
     for (const q of queries) {
-      // Warm-up: the first answers of a fresh process include compiling.
-      for (let k = 0; k < 3; k++) await getDocs(q.make(k));
       const times: number[] = [];
       let returned = 0;
       const cpu0 = procStat(backend.process.pid!).cpu;
