@@ -2,7 +2,19 @@
  * Broadcasts: an administrator's announcement to every account of an audience. The backend stores
  * it, fans it out and keeps its delivered, failed and read counts.
  */
-import { collection, deleteDoc, doc, onSnapshot, orderBy, query, type Db } from '../../platform/backend/db';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  type Db,
+} from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction } from '../functions/call';
 import type { Unsubscribe } from '../live';
@@ -23,6 +35,9 @@ export interface NotificationBroadcast {
   failed: number;
   createdAt?: unknown;
 }
+
+/** Broadcasts a list shows at once; older ones come a page at a time. */
+export const BROADCASTS_PAGE = 100;
 
 export interface BroadcastInput {
   title: string;
@@ -52,10 +67,25 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
 
     subscribeBroadcasts(callback: (list: NotificationBroadcast[]) => void): Unsubscribe {
       return onSnapshot(
-        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc')),
+        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc'), limit(BROADCASTS_PAGE)),
         (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast)),
         (err) => devLog('[subscribeBroadcasts]', err.code, err.message),
       );
+    },
+
+    /** The page of broadcasts older than the one with id `afterId`. */
+    async fetchOlderBroadcasts(afterId: string): Promise<NotificationBroadcast[]> {
+      const after = await getDoc(doc(db, 'notificationBroadcasts', afterId));
+      if (!after.exists()) return [];
+      const snap = await getDocs(
+        query(
+          collection(db, 'notificationBroadcasts'),
+          orderBy('createdAt', 'desc'),
+          startAfter(after),
+          limit(BROADCASTS_PAGE),
+        ),
+      );
+      return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast);
     },
 
     /** Removes the broadcast only: the addressees keep their notices. */

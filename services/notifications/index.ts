@@ -55,4 +55,6 @@ function bsvc(): BroadcastService {
 export const createBroadcast: BroadcastService['createBroadcast'] = (...a) => bsvc().createBroadcast(...a);
 export const subscribeBroadcasts: BroadcastService['subscribeBroadcasts'] = (...a) =>
   bsvc().subscribeBroadcasts(...a);
+export const fetchOlderBroadcasts: BroadcastService['fetchOlderBroadcasts'] = (...a) =>
+  bsvc().fetchOlderBroadcasts(...a);
 export const deleteBroadcast: BroadcastService['deleteBroadcast'] = (...a) => bsvc().deleteBroadcast(...a);

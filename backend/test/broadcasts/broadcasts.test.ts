@@ -110,6 +110,13 @@ describe('broadcasts', () => {
     ).toMatchObject({
       code: 'functions/permission-denied',
     });
+    // The console lists them newest first and pages back from the last one shown.
+    const svc = createBroadcastService(admin.db, admin.callFunction);
+    const listed: NotificationBroadcast[] = [];
+    const stop = svc.subscribeBroadcasts((l) => listed.splice(0, listed.length, ...l));
+    await eventually(() => expect(listed[0]?.id).toBe(id));
+    stop();
+    expect((await svc.fetchOlderBroadcasts(id)).map((x) => x.id)).toEqual(listed.slice(1).map((x) => x.id));
     // Deleting a broadcast leaves its notices in the inboxes.
     await createBroadcastService(admin.db, admin.callFunction).deleteBroadcast(id);
     expect(await b.store.get(`notificationBroadcasts/${id}`)).toBeNull();

@@ -97,6 +97,22 @@ describe('support cases by country', () => {
     ]);
   });
 
+  it('routes a case about a booking by the booking’s pickup country', async () => {
+    const traveller = await b.account('customer', { designatedCountry: 'GM' });
+    await b.store.set('bookings/dakar-ride', {
+      service: 'Ride',
+      pickup: { countryCode: 'SN' },
+      customer: { id: traveller.plId },
+    });
+    const { id } = await supportOf(b, traveller).support.createSupportCase({
+      bookingId: 'dakar-ride',
+      createdBy: creator(traveller, 'Fatou'),
+    });
+    await eventually(async () => expect((await stored(id)).supportCountry).toBe('SN'));
+    // Out of the way of the desk lists below.
+    await snDesk.support.deleteSupportCase({ caseId: id, forRole: 'admin' });
+  });
+
   it('lists for each support desk only the cases of its countries, and every case for the global roles', async () => {
     const gm = collect((cb) =>
       gmDesk.support.subscribeAllSupportCases({ role: 'supportadmin', supportCountries: ['GM'] }, cb),
