@@ -310,7 +310,7 @@ describe('the review of a fee paid outside the app', () => {
     });
     await customer.cancellation.submitCancellationPayment({ bookingId: id, transactionReference: 'TX-2' });
 
-    const driverBefore = (await b.summary(driver.uid)).pendingPayout ?? 0;
+    const driverBefore = Number((await b.summary(driver.uid)).pendingPayout ?? 0);
     expect((await refusal(driver.cancellation.approveCancellationFee({ bookingId: id }))).code).toBe(
       'functions/permission-denied',
     );
