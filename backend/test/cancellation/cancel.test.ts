@@ -324,7 +324,7 @@ describe('the review of a fee paid outside the app', () => {
       declineReason: null,
     });
     expect((await b.summary(driver.uid)).pendingPayout).toBe(driverBefore + 62.5);
-    // A settled fee no longer holds the customer back, and no proof reopens it.
+    // No proof reopens a settled fee.
     expect(
       (
         await refusal(
