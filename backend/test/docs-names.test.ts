@@ -133,15 +133,19 @@ describe('the 1 MiB document limit counts the value', () => {
   });
 
   it('counts numbers at a fixed size, not by their digits', async () => {
-    // 100,000 numbers of 8 bytes each (800 KB) print as 2 MB of JSON.
-    const v = Array.from({ length: 100_000 }, (_, i) => 1e15 + i + 0.5);
-    const ok = await commit([{ op: 'set', path: 'scratch/numbers', data: { v } }]);
+    // 39,000 long numbers (8 bytes each as a value, 25 characters each as JSON) and a text of
+    // 100,000 characters: over 1 MiB as JSON, about 410 KB as a value, and under the cap on
+    // indexed values per document.
+    const v = Array.from({ length: 39_000 }, (_, i) => -(1.2345678901234567e-300 + i * 1e-310));
+    const data = { v, s: 'x'.repeat(100_000) };
+    expect(Buffer.byteLength(JSON.stringify(data))).toBeGreaterThan(1024 * 1024);
+    const ok = await commit([{ op: 'set', path: 'scratch/numbers', data }]);
     expect(ok.status).toBe(200);
+    // 140,000 ones print as 280 KB of JSON but weigh 1.12 MB as a value.
     const over = Array.from({ length: 140_000 }, () => 1);
-    expect(refused(await commit([{ op: 'set', path: 'scratch/ones', data: { v: over } }]))).toEqual([
-      400,
-      'invalid-argument',
-    ]);
+    const res = await commit([{ op: 'set', path: 'scratch/ones', data: { v: over } }]);
+    expect(refused(res)).toEqual([400, 'invalid-argument']);
+    expect(res.json.error.message).toMatch(/larger than 1 MiB/);
   });
 });
 
