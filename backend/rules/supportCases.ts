@@ -96,6 +96,9 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
       return `"${k}" is a short text.`;
   if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
   if (isGlobalSupport(env) || scopedCountries(env).length > 0) return true;
+  // Support's own fields start empty: a case cannot arrive hidden from support or pre-judged.
+  if (d.hiddenByAdmin !== undefined || (d.internalNote ?? '') !== '' || (d.resolution ?? '') !== '')
+    return 'Those fields are set by support.';
   const id = creatorId(d);
   if (id === env.caller.uid) return true;
   // A safety report may be sent without a name; nobody can then read it back but support.

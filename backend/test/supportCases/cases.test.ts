@@ -225,6 +225,11 @@ describe('who writes what on a case', () => {
       () => owner,
       () => ({ createdBy: creator(gambian, 'Awa'), supportCountry: 'SN' }),
     ],
+    [
+      'a case hidden from support',
+      () => owner,
+      () => ({ createdBy: creator(gambian, 'Awa'), hiddenByAdmin: true }),
+    ],
   ])('refuses %s', async (_n, who, extra) => {
     await expect(
       addDoc(collection(who().db, 'supportCases'), {
