@@ -527,7 +527,8 @@ async function prepareParsed(
       phone: d.customer.phone,
       email: d.customer.email,
     }),
-    pickup: defined(d.pickup),
+    // An order is collected at the store: its own address and position, not what the app sent.
+    pickup: defined(checked?.pickup ? { ...d.pickup, ...checked.pickup } : d.pickup),
     destination: defined(d.destination),
     extras,
     fare,

@@ -83,6 +83,8 @@ export interface CheckedOrder {
   cartUpdateTime: Micros;
   items: CheckoutLine[];
   fare: MerchantOrderPricing;
+  /** Where the order is collected: the store's own address and position, when it has a position. */
+  pickup: { address?: string; city?: string; latitude: number; longitude: number } | null;
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -221,7 +223,18 @@ export async function checkOrderFromCart(
     close(sent.estimated, fare.estimated) &&
     (sent.currency === undefined || sent.currency === fare.currency);
   if (!same) throw new FunctionError('failed-precondition', ORDER_FARE_CHANGED);
-  return { cartId, cartUpdateTime: cartDoc.updateTime, items, fare };
+  const lat = num(business.latitude);
+  const lng = num(business.longitude);
+  const pickup =
+    lat !== null && lng !== null
+      ? {
+          ...(text(business.address) ? { address: text(business.address) } : {}),
+          ...(text(business.city) ? { city: text(business.city) } : {}),
+          latitude: lat,
+          longitude: lng,
+        }
+      : null;
+  return { cartId, cartUpdateTime: cartDoc.updateTime, items, fare, pickup };
 }
 
 /** The cart's conversion into the booking, for the commit that creates the booking. */

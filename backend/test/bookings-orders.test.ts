@@ -153,6 +153,15 @@ const stockOf = async (id: string, merchantId = store.uid) => {
 };
 
 describe('an order is its cart, priced by the server', () => {
+  it('is collected at the store: its position comes from the store, not from the app', async () => {
+    const c = await b.account('customer');
+    const cartId = await fillCart(c);
+    const draft = { ...(await orderDraft(c, cartId)), pickup: { ...WESTFIELD, address: 'Elsewhere' } };
+    const id = await create(c, draft);
+    const stored = (await b.store.get(`bookings/${id}`))!.data;
+    expect(stored.pickup).toMatchObject({ latitude: BANJUL.latitude, longitude: BANJUL.longitude });
+  });
+
   it.each<[Fulfillment, number]>([
     ['delivery', FEE],
     ['pickup', 0],
