@@ -173,15 +173,33 @@ function notice(tx: Transaction, n: Parameters<typeof notificationFields>[0]): v
   tx.set(`notifications/${newDocId()}`, notificationFields(n, SERVER_TIMESTAMP));
 }
 
-/** The profile to act on, as it stands; refusals for an account that may not act. */
+async function hasPendingRequest(ctx: BackendContext, uid: string): Promise<boolean> {
+  const { docs } = await ctx.store.query({
+    parent: '',
+    collectionId: 'accountClosureRequests',
+    where: [
+      { field: 'userId', op: '==', value: uid },
+      { field: 'status', op: '==', value: 'pending' },
+    ],
+    limit: 1,
+  });
+  return docs.length > 0;
+}
+
+/**
+ * The profile to act on, as it stands; refusals for an account that may not act. A status of
+ * "pending_closure" without a request behind it (set from an older app) does not hold one back.
+ */
 async function ownProfile(ctx: BackendContext, uid: string): Promise<DocData> {
   const doc = await ctx.store.get(`users/${uid}`);
   if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
   if (isAdminClosureRole(doc.data.role)) throw new FunctionError('permission-denied', ADMIN_CLOSURE_MESSAGE);
   const status = text(doc.data.accountStatus) || 'active';
   if (status === 'closed') throw new FunctionError('failed-precondition', ALREADY_CLOSED_MESSAGE);
-  if (status === 'pending_closure') throw new FunctionError('failed-precondition', ALREADY_PENDING_MESSAGE);
-  if (status !== 'active') throw new FunctionError('failed-precondition', INACTIVE_ACCOUNT_MESSAGE);
+  if (status === 'pending_closure' && (await hasPendingRequest(ctx, uid)))
+    throw new FunctionError('failed-precondition', ALREADY_PENDING_MESSAGE);
+  if (status !== 'active' && status !== 'pending_closure')
+    throw new FunctionError('failed-precondition', INACTIVE_ACCOUNT_MESSAGE);
   return doc.data;
 }
 

@@ -196,6 +196,15 @@ describe('a driver’s request and its review', () => {
     expect(await userDoc(d.uid)).toMatchObject({ deletionStatus: 'deleted' });
   });
 
+  it('takes one request at a time, and a pending status without a request does not block one', async () => {
+    const d = await b.account('driver', { accountStatus: 'pending_closure' });
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data.status).toBe('pending');
+    expect(await refusal(d.callFunction('requestAccountClosure', {}))).toMatchObject({
+      message: 'Your account closure request is already waiting for review.',
+    });
+  });
+
   it('re-checks at approval what became open since the request', async () => {
     const d = await b.account('driver');
     const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
