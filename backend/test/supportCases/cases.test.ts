@@ -258,6 +258,36 @@ describe('who writes what on a case', () => {
     expect(await stored(caseId)).toMatchObject({ status: 'resolved', internalNote: 'done' });
   });
 
+  it('writes nothing for a blank message, and shows an attachment alone as such', async () => {
+    expect(await owner.support.sendSupportMessage({ caseId: null, sender: 'user', text: '  ' })).toEqual({
+      caseId: null,
+    });
+    expect(await owner.support.sendSupportMessage({ caseId, sender: 'user', text: '' })).toEqual({ caseId });
+    const attachment = {
+      url: 'https://x/a.png',
+      path: 'supportChatAttachments/u/1.png',
+      type: 'image' as const,
+      name: 'a.png',
+      size: 3,
+    };
+    await gmDesk.support.sendSupportMessage({ caseId, sender: 'admin', senderName: 'Isatou', attachment });
+    expect(await stored(caseId)).toMatchObject({
+      lastMessageText: '📎 Attachment',
+      unreadForUser: true,
+      unreadForAdmin: false,
+    });
+    await eventually(async () => {
+      const { docs } = await b.store.query({
+        parent: '',
+        collectionId: 'notifications',
+        where: [{ field: 'userId', op: '==', value: gambian.uid }],
+      });
+      expect(docs.map((d) => d.data)).toContainEqual(
+        expect.objectContaining({ caseId, title: 'New message from Isatou', message: 'Sent an attachment' }),
+      );
+    });
+  });
+
   it('tells the owner of an agent’s message, and the agents of the owner’s once a person has the chat', async () => {
     await gmDesk.support.updateSupportCaseStatus({ caseId, status: 'in_progress' });
     await gmDesk.support.sendSupportMessage({
@@ -276,7 +306,9 @@ describe('who writes what on a case', () => {
       const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
         .map((d) => d.data)
         .filter((n) => n.caseId === caseId);
-      expect(notices.filter((n) => n.userId === gambian.uid)).toMatchObject([
+      expect(
+        notices.filter((n) => n.userId === gambian.uid && n.message !== 'Sent an attachment'),
+      ).toMatchObject([
         {
           title: 'New message from Pelora Support',
           message: 'How can I help?',
