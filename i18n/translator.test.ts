@@ -22,7 +22,7 @@ describe('the translation instance', () => {
     expect(i18n.t('settings.language.subtitle')).toBe('Choose the language used across the app');
   });
 
-  it.each(['es', 'ar'] as const)('falls back to English in %s while its tables are empty', (code) => {
+  it.each(['es'] as const)('falls back to English in %s while its tables are empty', (code) => {
     i18n.changeLanguage(code);
     expect(i18n.language).toBe(code);
     expect(i18n.t('common.operatingStatus.opensAt', { time: '09:00' })).toBe('Opens at 09:00');

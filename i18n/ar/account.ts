@@ -1,9 +1,83 @@
 import type { TranslationTree } from '../translator';
 
-// Filled by the issue that brings these texts; until then every lookup shows English.
 const account = {
-  account: {},
-  editProfile: {},
+  account: {
+    closure: {
+      title: 'إغلاق حسابي',
+      eyebrow: 'حساب PELORA',
+      eligibilityError: 'تعذّر التحقق من أهلية الحساب للإغلاق.',
+      notEligible: 'لا يمكن إغلاق حسابك في الوقت الحالي:',
+      willTitle: 'سيؤدي إغلاق حسابك إلى:',
+      approvalNotice:
+        'يجب أن يوافق أحد المسؤولين على طلبك قبل أن يسري. أثناء المراجعة يظهر حسابك كـ "إغلاق الحساب قيد الانتظار".',
+      reasonLabel: 'السبب (اختياري)',
+      reasonPlaceholder: 'أخبرنا لماذا تغلق حسابك',
+      confirmLabel: 'اكتب "{{word}}" للمتابعة',
+      submitLabel: {
+        customer: 'إغلاق حسابي',
+        pendingApproval: 'إرسال طلب الإغلاق',
+      },
+      successTitle: {
+        customer: 'تم إغلاق الحساب',
+        pendingApproval: 'تم إرسال الطلب',
+      },
+      successMessage: {
+        customer: 'تم إغلاق حسابك وتم تسجيل خروجك من Pelora.',
+        pendingApproval: 'تم إرسال طلب إغلاق حسابك للمراجعة من قبل الإدارة. سيتم إعلامك عند اتخاذ القرار.',
+      },
+      consequences: {
+        disableAccess: 'تعطيل وصولك إلى Pelora.',
+        removeProfile: 'إزالة ملفك الشخصي من الاستخدام النشط.',
+        cancelAccess: 'إلغاء أي وصول مستقبلي إلى حسابك.',
+        deleteData: 'حذف المعلومات الشخصية أو إخفاء هويتها بالقدر الذي يسمح به القانون.',
+        retainRecords: 'الاحتفاظ بالسجلات المالية والقانونية المطلوبة.',
+      },
+    },
+    deleteAccountPage: {
+      eyebrow: 'حذف الحساب',
+      title: 'احذف حسابك',
+      description: 'يمكنك في أي وقت طلب حذف حسابك في Pelora والبيانات الشخصية المرتبطة به.',
+      inAppTitle: 'إذا كان بإمكانك تسجيل الدخول إلى Pelora',
+      inAppText:
+        'افتح التطبيق وسجّل الدخول، ثم انتقل إلى الإعدادات (أو قائمة الحساب) واختر "إغلاق حسابي". تُغلق حسابات العملاء فورًا. أما حسابات السائقين والتجار فتراجعها إدارة Pelora وتُغلق بعد تسوية أي حجوزات جارية أو تذاكر دعم أو نزاعات أو أرصدة مستحقة.',
+      emailTitle: 'إذا لم تتمكن من تسجيل الدخول أو كنت تفضّل البريد الإلكتروني',
+      emailText:
+        'أرسل بريدًا إلكترونيًا تطلب فيه حذف حسابك وبياناته، واذكر اسمك الكامل والبريد الإلكتروني للحساب، ولحسابات السائقين أو التجار رقم الهاتف المسجل أو مرجع حجز أو طلب حديث. لا ترسل أبدًا كلمة مرور أو أي بيانات تسجيل دخول أخرى.',
+      eligibilityTitle: 'قبل أن تطلب الحذف',
+      eligibilityText:
+        'لا يمكن إغلاق الحساب ما دام لديه حجز أو طلب جارٍ، أو تذكرة دعم أو نزاع مفتوح، أو تحقيق سلامة قيد المتابعة، أو رصيد مستحق. قم بتسوية ذلك أولاً، ثم اطلب الإغلاق.',
+      whatHappensTitle: 'ماذا يحدث عند حذف حسابك',
+      whatHappensPoints: {
+        disableAccess: 'تفقد الوصول إلى Pelora ويتم تسجيل خروجك من جميع الأجهزة.',
+        removeProfile: 'يتم حذف اسمك وبريدك الإلكتروني ورقم هاتفك وصورة ملفك الشخصي أو إخفاء هويتها.',
+        username: 'يُحتفظ باسم المستخدم المحجوز لمدة 60 يومًا قبل أن يصبح متاحًا للآخرين.',
+        retainRecords:
+          'قد يُحتفظ ببعض المعلومات - مثل سجلات الحجوزات والمدفوعات والسلامة والدعم - للمدة المطلوبة لأغراض محاسبية أو قانونية أو أمنية، كما توضح سياسة الخصوصية.',
+      },
+    },
+    countryPicker: {
+      label: 'بلد الإقامة',
+      placeholder: 'أدخل البلد',
+    },
+    cityField: {
+      placeholder: 'اختر أو اكتب مدينة',
+      searching: 'جاري البحث عن الأماكن...',
+      useValue: 'استخدام "{{value}}"',
+    },
+  },
+  editProfile: {
+    title: 'تعديل الملف الشخصي',
+    subtitle: 'قم بتحديث اسمك ورقم هاتفك وصورة ملفك الشخصي.',
+    changePhoto: 'تغيير الصورة',
+    firstNameLabel: 'الاسم الأول',
+    firstNamePlaceholder: 'أدخل اسمك الأول',
+    lastNameLabel: 'اسم العائلة',
+    lastNamePlaceholder: 'أدخل اسم عائلتك',
+    phoneLabel: 'رقم الهاتف',
+    phonePlaceholder: 'أدخل رقم هاتفك',
+    saveButton: 'حفظ التغييرات',
+    saveFailed: 'تعذر حفظ التغييرات. يرجى المحاولة مرة أخرى.',
+  },
 } satisfies TranslationTree;
 
 export default account;

@@ -80,6 +80,7 @@ describe("the backend's account pages", () => {
       await fetch(link, { headers: { 'accept-language': 'ar-GM,ar;q=0.9,en;q=0.5' } })
     ).text();
     expect(ar).toMatch(/<html lang="ar" dir="rtl">/);
+    expect(ar).toContain('إعادة تعيين كلمة المرور');
     const failed = await fetch(`${b.url}/auth/v1/action?mode=verifyEmail&oobCode=madeup`, {
       headers: { 'accept-language': 'fr' },
     });

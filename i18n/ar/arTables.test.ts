@@ -1,0 +1,270 @@
+import i18n from '../index';
+import enAuth from '../en/auth';
+import enCommon from '../en/common';
+import enLegal from '../en/legal';
+import { arabicPluralCategory, pluralForm } from '../plural';
+import { buildKeySpace, createTranslator, type TranslationTree } from '../translator';
+import ar from './index';
+import account from './account';
+import auth from './auth';
+import common from './common';
+import legal from './legal';
+
+const flat = (table: TranslationTree) => buildKeySpace([table]);
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+const bySection = (space: Map<string, string>, depth: number) => {
+  const counts: Record<string, number> = {};
+  for (const key of space.keys()) {
+    const section = key.split('.').slice(0, depth).join('.');
+    counts[section] = (counts[section] ?? 0) + 1;
+  }
+  return counts;
+};
+
+// The keys Arabic leaves to English.
+const ABSENT = [
+  'customer.home.supportButton',
+  'customer.home.quickSettingsButton',
+  'customer.home.accountButton',
+  'booking.order.addressDetailsUnavailable',
+  'booking.rideBooking.summary.driverLookupFailed',
+  'admin.businessRules.foodMarketplace.financeSectionLabel',
+  'admin.businessRules.foodMarketplace.foodCommissionRate.label',
+  'admin.businessRules.foodMarketplace.marketplaceCommissionRate.label',
+  'admin.businessRules.foodMarketplace.deliveryFeeBase.label',
+  'admin.businessRules.foodMarketplace.deliveryFeePerKm.label',
+];
+
+// Texts the app's English tables hold beyond the table lists; Arabic words them too.
+const APP_EXTRAS = /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$)/;
+
+const arSpace = buildKeySpace(ar);
+
+describe('Arabic tables that mirror an English table', () => {
+  it.each([
+    ['common', common, enCommon, 194, 17],
+    ['auth', auth, enAuth, 123, 1],
+    ['legal', legal, enLegal, 76, 0],
+  ] as const)(
+    "%s: the English keys, each placeholder as often as in English, no empty text, the table's counts",
+    (_, table, english, size, identical) => {
+      const a = flat(table);
+      const e = flat(english);
+      expect([...a.keys()].sort()).toEqual([...e.keys()].sort());
+      expect([...a.keys()].filter((key) => !APP_EXTRAS.test(key))).toHaveLength(size);
+      for (const [key, text] of a) {
+        expect({ key, text: text.trim() === '' ? '' : 'ok' }).toEqual({ key, text: 'ok' });
+        expect({ key, names: placeholders(text) }).toEqual({ key, names: placeholders(e.get(key)!) });
+      }
+      expect([...a].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
+    },
+  );
+
+  it('common: the sections of their sizes, and the notification labels kept in English', () => {
+    const a = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
+    expect(bySection(a, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
+    const e = flat(enCommon);
+    const same = [...a.keys()].filter((key) => a.get(key) === e.get(key));
+    expect(same.every((key) => key.startsWith('common.notifications.'))).toBe(true);
+    expect(same.filter((key) => /\.(type|category)\./.test(key))).toHaveLength(14);
+  });
+
+  it('legal: every document in its sections, the route text naming the retention section by its title', () => {
+    const a = flat(legal);
+    expect(bySection(a, 2)).toEqual({
+      'legal.title': 4,
+      'legal.eyebrow': 4,
+      'legal.description': 1,
+      'legal.notice': 2,
+      'legal.updated': 1,
+      'legal.customerTerms': 16,
+      'legal.privacy': 20,
+      'legal.merchantTerms': 14,
+      'legal.merchantPrivacy': 14,
+    });
+    expect(a.get('legal.privacy.routeText')).toContain(`"${a.get('legal.privacy.retentionTitle')}"`);
+    // The effective date is the one of the English table, in one form in both places.
+    const date = a.get('legal.updated')!.split(': ')[1];
+    expect(a.get('legal.notice.text')).toContain(date);
+    expect(date.match(/\d+/g)).toEqual(enLegal.legal.updated.match(/\d+/g));
+  });
+});
+
+describe('the Arabic account table', () => {
+  const a = flat(account);
+
+  it('holds the 50 texts of its sections, none empty, with two placeholders', () => {
+    expect(bySection(a, 2)).toMatchObject({
+      'account.closure': 20,
+      'account.deleteAccountPage': 14,
+      'account.countryPicker': 2,
+      'account.cityField': 3,
+    });
+    expect(a.size).toBe(50);
+    for (const text of a.values()) expect(text.trim()).not.toBe('');
+    const withNames = [...a].filter(([, text]) => placeholders(text).length > 0);
+    expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({
+      'account.closure.confirmLabel': ['word'],
+      'account.cityField.useValue': ['value'],
+    });
+  });
+
+  it('asks for the Latin confirmation word inside the Arabic line', () => {
+    i18n.changeLanguage('ar');
+    expect(i18n.t('account.closure.confirmLabel', { word: 'DELETE' })).toBe('اكتب "DELETE" للمتابعة');
+    expect(i18n.t('account.cityField.useValue', { value: 'Bakau & Fajara' })).toBe(
+      'استخدام "Bakau & Fajara"',
+    );
+    i18n.changeLanguage('en');
+  });
+});
+
+describe('Arabic writing rules over every Arabic text', () => {
+  const texts = [...arSpace];
+
+  it('holds no empty text, no direction mark and no Eastern Arabic digit', () => {
+    for (const [key, text] of texts) {
+      expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+      expect({ key, marks: /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(text) }).toEqual({
+        key,
+        marks: false,
+      });
+      expect({ key, digits: /[\u0660-\u0669\u06f0-\u06f9]/.test(text) }).toEqual({ key, digits: false });
+    }
+  });
+
+  it('uses the Arabic question mark, semicolon and comma, and straight quotes only', () => {
+    // Latin commas only between placeholders of a route line and inside Latin place names.
+    const latinCommaAllowed = (text: string) =>
+      text.replace(/\}\}, \{\{/g, '').replace(/[A-Za-z]+, [A-Za-z]+/g, '');
+    for (const [key, text] of texts) {
+      const english = /^[\x20-\x7e\u2190-\u21ff\u2014…]*$/.test(text);
+      if (english) continue;
+      expect({ key, bad: /[?;“”‘’]/.test(text) }).toEqual({ key, bad: false });
+      expect({ key, comma: latinCommaAllowed(text).includes(',') }).toEqual({ key, comma: false });
+    }
+  });
+
+  it('breaks lines only in the permanent-delete confirmation, into two paragraphs', () => {
+    const broken = texts.filter(([, text]) => /[\n\t]/.test(text)).map(([key]) => key);
+    expect(broken.filter((key) => key !== 'admin.home.search.bookingAlert')).toEqual([
+      'accountProfile.permanentDelete.confirmMessage',
+    ]);
+    expect(arSpace.get('accountProfile.permanentDelete.confirmMessage')!.split('\n\n')).toHaveLength(2);
+  });
+
+  it('joins a particle to a following placeholder with its stroke and a space', () => {
+    for (const [key, text] of texts) {
+      expect({ key, bare: /(^|\s)[لبك]\{\{/.test(text) }).toEqual({ key, bare: false });
+    }
+    i18n.changeLanguage('ar');
+    expect(i18n.t('accountProfile.messages.accountMarkedAs', { status: 'suspended' })).toBe(
+      'تم تصنيف الحساب كـ suspended.',
+    );
+    i18n.changeLanguage('en');
+  });
+});
+
+describe('Arabic in the translation instance', () => {
+  afterEach(() => {
+    i18n.changeLanguage('en');
+  });
+
+  it('reads Arabic with Arabic active and English again after switching back', () => {
+    i18n.changeLanguage('ar');
+    expect(
+      i18n.t('common.operatingStatus.opensDayAt', {
+        day: i18n.t('common.operatingStatus.days.wednesday'),
+        time: '08:00',
+      }),
+    ).toBe('يفتح الأربعاء في 08:00');
+    expect(i18n.t('auth.signIn.forgotPassword')).toBe('نسيت كلمة المرور؟');
+    expect(i18n.t('common.notifications.type.booking')).toBe('Booking');
+    expect(i18n.t('common.notifications.showMore', { count: 4 })).toBe('Show more (4 left)');
+    expect(i18n.t('common.notifications.selection.count', { count: 3 })).toBe('تم تحديد 3');
+    i18n.changeLanguage('en');
+    expect(i18n.t('auth.signIn.forgotPassword')).toBe('Forgot password?');
+  });
+
+  it('lacks the ten keys that show their English text, and no other Arabic key hides them', () => {
+    for (const key of ABSENT) expect(arSpace.has(key)).toBe(false);
+    const withEnglish = createTranslator(
+      {
+        en: [
+          { customer: { home: { supportButton: 'Support', quickSettingsButton: 'Quick settings' } } },
+          {
+            admin: {
+              businessRules: {
+                foodMarketplace: { foodCommissionRate: { label: 'PELORA COMMISSION (FOOD)' } },
+              },
+            },
+          },
+        ],
+        ar,
+        fr: [],
+        es: [],
+        de: [],
+      },
+      'ar',
+    );
+    expect(withEnglish.t('customer.home.supportButton')).toBe('Support');
+    expect(withEnglish.t('customer.home.quickSettingsButton')).toBe('Quick settings');
+    expect(withEnglish.t('admin.businessRules.foodMarketplace.foodCommissionRate.label')).toBe(
+      'PELORA COMMISSION (FOOD)',
+    );
+  });
+
+  it('holds the 28 plural pairs, eight in the merchant table and the rest in the admin table, and no other suffix', () => {
+    const suffixed = [...arSpace.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
+    const bases = [...new Set(suffixed.map((key) => key.replace(/_(one|other)$/, '')))];
+    expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
+    expect(bases).toHaveLength(28);
+    for (const base of bases) {
+      expect([arSpace.has(`${base}_one`), arSpace.has(`${base}_other`)]).toEqual([true, true]);
+      expect(['merchant', 'admin']).toContain(base.split('.')[0]);
+      expect(placeholders(arSpace.get(`${base}_one`)!)).toEqual(['count']);
+      expect(placeholders(arSpace.get(`${base}_other`)!)).toEqual(['count']);
+    }
+    expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(8);
+    // Ten pairs read the same in both forms.
+    expect(bases.filter((base) => arSpace.get(`${base}_one`) === arSpace.get(`${base}_other`))).toHaveLength(
+      10,
+    );
+  });
+
+  it.each([
+    [0, 'zero', 'other'],
+    [1, 'one', 'one'],
+    [2, 'two', 'other'],
+    [3, 'few', 'other'],
+    [10, 'few', 'other'],
+    [11, 'many', 'other'],
+    [99, 'many', 'other'],
+    [100, 'other', 'other'],
+    [102, 'other', 'other'],
+    [103, 'few', 'other'],
+    [111, 'many', 'other'],
+    [1.5, 'other', 'other'],
+    [-1, 'one', 'one'],
+  ] as const)('count %d is Arabic %s and takes the %s text', (count, category, form) => {
+    expect(arabicPluralCategory(count)).toBe(category);
+    expect(pluralForm('ar', count)).toBe(form);
+  });
+
+  it.each([
+    ['admin.home.tools.badges.driverCount', 1, '1 سائق'],
+    ['admin.home.tools.badges.driverCount', 2, '2 سائقين'],
+    ['admin.home.tools.badges.driverCount', 0, '0 سائقين'],
+    ['admin.home.reportsExportScreen.exportedCount', 1, 'تم تصدير سجل واحد (1).'],
+    ['admin.home.reportsExportScreen.exportedCount', 25, 'تم تصدير 25 سجل.'],
+    ['admin.home.fleetIntelligenceScreen.stats.lastDays', 1, 'آخر يوم واحد (1)'],
+    ['admin.home.fleetIntelligenceScreen.stats.lastDays', 30, 'آخر 30 يومًا'],
+    ['merchant.attention.newOrders', 1, '1 طلب بانتظار القبول'],
+    ['merchant.attention.newOrders', 3, '3 طلبات بانتظار القبول'],
+    ['merchant.product.left', 1, 'تبقّى 1'],
+    ['merchant.product.left', 12, 'تبقّى 12'],
+  ])('%s with %d reads %s', (key, count, expected) => {
+    i18n.changeLanguage('ar');
+    expect(i18n.t(key, { count })).toBe(expected);
+  });
+});
