@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { pageLanguage } from '../accounts/pages';
 import type { BackendContext } from '../context';
 import { PAGE_CSP, SHARE_CSS, SHARE_SCRIPT, notSharedPage, sharePage } from './page';
 import { SHARE_AFTER_END_MS, readTripView, sharedBookingId, type TripView } from './view';
@@ -78,15 +79,22 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
       return reply.type(found[0]).header('cache-control', 'public, max-age=3600').send(found[1]());
     });
 
-    scope.get<{ Params: { token: string } }>('/trip/:token', async (req, reply) => {
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .header('content-security-policy', PAGE_CSP);
-      if (!(await sharedBookingId(ctx.store, req.params.token))) return reply.code(404).send(notSharedPage());
-      // The page is the same for every trip; its script reads the token and follows the trip.
-      return reply.send(sharePage());
-    });
+    scope.get<{ Params: { token: string }; Querystring: { lang?: string } }>(
+      '/trip/:token',
+      async (req, reply) => {
+        // In the viewer's language: whoever the customer shared the link with.
+        const lang = pageLanguage(req.headers['accept-language'], req.query.lang);
+        reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('vary', 'accept-language')
+          .header('content-security-policy', PAGE_CSP);
+        if (!(await sharedBookingId(ctx.store, req.params.token)))
+          return reply.code(404).send(notSharedPage(lang));
+        // The page is the same for every trip; its script reads the token and follows the trip.
+        return reply.send(sharePage(lang));
+      },
+    );
 
     scope.get<{ Params: { token: string } }>('/trip/:token/events', async (req, reply) => {
       const token = req.params.token;

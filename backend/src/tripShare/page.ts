@@ -1,4 +1,7 @@
 // The shared trip's page and its script: anyone with the address sees the trip move on a map.
+import { isRTLLanguage, type LanguageCode } from '../../../i18n/languages';
+import { darkColors, lightColors } from '../../../platform/theme/colors';
+import { SHARE_TEXTS, type ShareTexts } from './texts';
 
 export const PAGE_CSP = [
   "default-src 'none'",
@@ -12,21 +15,29 @@ export const PAGE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export function sharePage(): string {
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function head(lang: LanguageCode, t: ShareTexts, leaflet: boolean): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${lang}" dir="${isRTLLanguage(lang) ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>PELORA · Live trip</title>
-<link rel="stylesheet" href="/trip/assets/leaflet.css">
-<link rel="stylesheet" href="/trip/assets/share.css">
+<title>PELORA · ${escapeHtml(t.liveTrip)}</title>
+${leaflet ? '<link rel="stylesheet" href="/trip/assets/leaflet.css">\n' : ''}<link rel="stylesheet" href="/trip/assets/share.css">
 </head><body>
-<header><strong>PELORA</strong> <span>Live trip</span></header>
-<main>
-<p id="status" data-testid="trip-status" aria-live="polite">Loading the trip…</p>
+<header><strong>PELORA</strong> <span>${escapeHtml(t.liveTrip)}</span></header>`;
+}
+
+/** The page of a shared trip in `lang`; its script follows the trip and words it from `data-texts`. */
+export function sharePage(lang: LanguageCode): string {
+  const t = SHARE_TEXTS[lang];
+  return `${head(lang, t, true)}
+<main id="trip" data-texts="${escapeHtml(JSON.stringify(t))}">
+<p id="status" data-testid="trip-status" aria-live="polite">${escapeHtml(t.loading)}</p>
 <dl id="driver" hidden>
-<div><dt>Driver</dt><dd id="driver-name" data-testid="driver-name"></dd></div>
-<div><dt>Vehicle</dt><dd id="vehicle" data-testid="driver-vehicle"></dd></div>
-<div><dt>Plate</dt><dd id="plate" data-testid="driver-plate"></dd></div>
+<div><dt>${escapeHtml(t.driver)}</dt><dd id="driver-name" data-testid="driver-name"></dd></div>
+<div><dt>${escapeHtml(t.vehicle)}</dt><dd id="vehicle" data-testid="driver-vehicle"></dd></div>
+<div><dt>${escapeHtml(t.plate)}</dt><dd id="plate" data-testid="driver-plate"></dd></div>
 </dl>
 <div id="map" data-testid="trip-share-map"></div>
 <p id="note"></p>
@@ -37,30 +48,36 @@ export function sharePage(): string {
 }
 
 /** An address that names no shared trip. */
-export function notSharedPage(): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>PELORA · Live trip</title>
-<link rel="stylesheet" href="/trip/assets/share.css">
-</head><body>
-<header><strong>PELORA</strong> <span>Live trip</span></header>
-<main><p id="status" data-testid="trip-status">This trip is not shared.</p></main>
+export function notSharedPage(lang: LanguageCode): string {
+  const t = SHARE_TEXTS[lang];
+  return `${head(lang, t, false)}
+<main><p id="status" data-testid="trip-status">${escapeHtml(t.notShared)}</p></main>
 </body></html>`;
 }
 
-export const SHARE_CSS = `body{font-family:system-ui,sans-serif;margin:0;color:#1b1b1b;background:#fff}
-header{padding:.8rem 1rem;background:#0b6b3a;color:#fff}header span{opacity:.85;margin-left:.4rem}
+const L = lightColors;
+const D = darkColors;
+
+export const SHARE_CSS = `body{font-family:system-ui,sans-serif;margin:0;color:${L.text};background:${L.background}}
+header{padding:.8rem 1rem;background:${L.primary};color:#fff}header span{opacity:.9;margin-inline-start:.4rem}
 main{max-width:720px;margin:0 auto;padding:1rem}#status{font-size:1.2rem;font-weight:600}
-dl{display:flex;gap:1.5rem;flex-wrap:wrap;margin:.5rem 0 1rem}dt{font-size:.8rem;color:#555}dd{margin:0;font-weight:600}
-#map{height:60vh;min-height:320px;border-radius:.6rem;background:#E9EEF2}#note{color:#555;font-size:.9rem}
-.driver-dot{width:22px;height:22px;border-radius:50%;background:#0b6b3a;border:3px solid #fff;box-shadow:0 0 0 2px #0b6b3a}
-@media (prefers-color-scheme:dark){body{background:#121417;color:#eee}#map{background:#242f3e}dt,#note{color:#aaa}}`;
+dl{display:flex;gap:1.5rem;flex-wrap:wrap;margin:.5rem 0 1rem}dt{font-size:.8rem;color:${L.textSecondary}}dd{margin:0;font-weight:600}
+#map{height:60vh;min-height:320px;border-radius:.6rem;background:#E9EEF2}#note{color:${L.textSecondary};font-size:.9rem}
+.driver-dot{width:22px;height:22px;border-radius:50%;background:${L.primary};border:3px solid #fff;box-shadow:0 0 0 2px ${L.primary}}
+@media (prefers-color-scheme:dark){body{background:${D.background};color:${D.text}}header{background:${D.primary}}#map{background:#242f3e}dt,#note{color:${D.textSecondary}}}`;
 
 /** The page's script: follows the trip through a stream of views, one per change. */
 export const SHARE_SCRIPT = `(function () {
   'use strict';
   var token = location.pathname.split('/').filter(Boolean)[1] || '';
+  var texts = JSON.parse(document.getElementById('trip').getAttribute('data-texts'));
+  function statusText(view) {
+    if (view.state === 'gone') return texts.notShared;
+    var s = view.status || '';
+    if (s.indexOf('cancelled') === 0) return texts.status.cancelled;
+    if (s === 'refunded' || s === 'partially_refunded') return texts.status.completed;
+    return texts.status[s] || texts.status.update;
+  }
   var statusEl = document.getElementById('status');
   var driverEl = document.getElementById('driver');
   var noteEl = document.getElementById('note');
@@ -68,7 +85,7 @@ export const SHARE_SCRIPT = `(function () {
   var marker = null;
   var trail = L.polyline([], { color: '#0b6b3a', weight: 4, opacity: 0.6, interactive: false }).addTo(map);
   function show(view) {
-    statusEl.textContent = view.statusText;
+    statusEl.textContent = statusText(view);
     if (view.driver) {
       driverEl.hidden = false;
       document.getElementById('driver-name').textContent = view.driver.firstName || '—';
@@ -78,7 +95,7 @@ export const SHARE_SCRIPT = `(function () {
     var p = view.position;
     if (!p) {
       if (marker) { map.removeLayer(marker); marker = null; }
-      noteEl.textContent = view.state === 'live' ? 'The driver\\'s position shows once the trip has a driver.' : '';
+      noteEl.textContent = view.state === 'live' && !view.driver ? texts.noDriverYet : '';
       if (view.state === 'gone') driverEl.hidden = true;
       return;
     }
@@ -107,7 +124,7 @@ export const SHARE_SCRIPT = `(function () {
     if (view.state === 'gone') source.close();
   });
   source.onerror = function () {
-    if (source.readyState === EventSource.CLOSED) statusEl.textContent = 'This trip is no longer shared.';
+    if (source.readyState === EventSource.CLOSED) statusEl.textContent = texts.notShared;
   };
 })();
 `;

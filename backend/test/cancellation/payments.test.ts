@@ -5,6 +5,7 @@ import { quoteTrip } from '../../../services/fare';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { PAYMENT_MESSAGES } from '../../functions/payments';
 import { REROUTE_MESSAGES } from '../../functions/reroute';
+import { SHARE_TEXTS } from '../../src/tripShare/texts';
 import { BANJUL, WESTFIELD, routeKm } from '../bookings-support';
 import { refusal } from '../support';
 import {
@@ -465,9 +466,12 @@ describe('the trip-sharing address', () => {
     expect(url).toMatch(/\/trip\/[A-Za-z0-9_-]{32}$/);
     const local = url.replace(/^https?:\/\/[^/]+/, b.url);
 
-    const page = await fetch(local);
+    const page = await fetch(local, { headers: { 'accept-language': 'fr-FR,fr;q=0.9,en;q=0.5' } });
     expect(page.status).toBe(200);
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await page.text();
+    expect(html).toContain('<html lang="fr"');
+    expect(html).toContain('Immatriculation');
 
     const events = await fetch(`${local}/events`);
     const reader = events.body!.getReader();
@@ -488,7 +492,7 @@ describe('the trip-sharing address', () => {
     const unknown = await fetch(`${b.url}/trip/${'x'.repeat(32)}`);
     expect([unknown.status, await unknown.text()]).toEqual([
       404,
-      expect.stringContaining('This trip is not shared.'),
+      expect.stringContaining(SHARE_TEXTS.en.notShared),
     ]);
   });
 
