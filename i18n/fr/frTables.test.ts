@@ -8,6 +8,10 @@ import account from './account';
 import auth from './auth';
 import common from './common';
 import legal from './legal';
+import customer from './customer';
+import driver from './driver';
+import merchant from './merchant';
+import support from './support';
 
 const flat = (table: TranslationTree) => buildKeySpace([table]);
 const placeholders = (text: string) =>
@@ -147,6 +151,307 @@ describe('the French account table', () => {
       'TAPEZ « DELETE » POUR CONTINUER',
     );
     i18n.changeLanguage('en');
+  });
+});
+
+const adminSections = (sections: string[]) => new RegExp(`^admin\\.(${sections.join('|')})\\.`);
+// The admin table's sections, in the four groups its texts are told in.
+const ADMIN_GROUPS = [
+  adminSections([
+    'sidebar',
+    'chatManager',
+    'supportAvailability',
+    'screen',
+    'chatWindow',
+    'disputes',
+    'customers',
+    'supportCenter',
+    'dispatchSettings',
+    'pricing',
+  ]),
+  adminSections(['merchants', 'home', 'drivers']),
+  adminSections(['settingsExtras', 'driverCashAccounts', 'bookingPayments', 'bookings']),
+  adminSections([
+    'businessRules',
+    'serviceAvailability',
+    'manualDispatch',
+    'dispatchDetailsModal',
+    'dispatchMap',
+    'notificationBroadcast',
+    'documentViewer',
+    'safetyAlerts',
+  ]),
+];
+
+// Placeholder names the texts of a table or group carry between them.
+const PLACEHOLDER_NAMES: Record<string, string[]> = {
+  booking: [
+    'address',
+    'alreadyRefunded',
+    'amount',
+    'code',
+    'count',
+    'customerName',
+    'days',
+    'distance',
+    'duration',
+    'fare',
+    'fee',
+    'fields',
+    'km',
+    'label',
+    'max',
+    'method',
+    'minutes',
+    'name',
+    'number',
+    'percent',
+    'phone',
+    'price',
+    'rate',
+    'reason',
+    'remaining',
+    'rideType',
+    'star',
+    'store',
+    'suggested',
+    'type',
+    'value',
+  ],
+  adminShell: [
+    'active',
+    'additionalKilometerRate',
+    'amount',
+    'category',
+    'city',
+    'count',
+    'country',
+    'currency',
+    'date',
+    'includedKilometers',
+    'minimumFare',
+    'name',
+    'role',
+    'service',
+    'total',
+  ],
+  adminPeople: [
+    'accountType',
+    'amount',
+    'average',
+    'city',
+    'commission',
+    'count',
+    'courier',
+    'currency',
+    'customer',
+    'cutoff',
+    'destAddress',
+    'destCity',
+    'destination',
+    'driver',
+    'fare',
+    'hours',
+    'id',
+    'km',
+    'method',
+    'minutes',
+    'name',
+    'paymentMethod',
+    'paymentRef',
+    'pct',
+    'pendingPayout',
+    'pickup',
+    'pickupAddress',
+    'pickupCity',
+    'reason',
+    'ref',
+    'reservedCommission',
+    'speed',
+    'status',
+    'total',
+    'year',
+  ],
+  adminRules: [
+    'address',
+    'category',
+    'count',
+    'country',
+    'customerName',
+    'delivered',
+    'distance',
+    'driverName',
+    'duration',
+    'km',
+    'minutes',
+    'name',
+    'read',
+    'reason',
+    'ref',
+    'seconds',
+    'size',
+    'speed',
+    'status',
+    'threshold',
+    'value',
+    'when',
+  ],
+};
+
+// The texts of the tables whose English texts are still to come, section by section.
+const SECTION_TEXTS: Record<string, number> = {
+  'customer.home': 53,
+  'customer.settings': 53,
+  'customer.activity': 46,
+  'customer.search': 16,
+  'customer.services': 12,
+  'customer.paymentMethods': 16,
+  'customer.favouritePlaces': 16,
+  'customer.bottomNav': 5,
+  'customer.homeMapPreview': 4,
+  'customer.courier': 79,
+  'customer.security': 35,
+  'customer.paypalVerify': 10,
+  'customer.safety': 70,
+  'driver.screen': 36,
+  'driver.profile': 25,
+  'driver.components': 5,
+  'driver.documents': 23,
+  'driver.legal': 33,
+  'driver.tripPrimitives': 9,
+  'driver.verification': 118,
+  'driver.earnings': 103,
+  'driver.home': 88,
+  'driver.scheduledTab': 17,
+  'driver.activityTab': 31,
+  'driver.shifts': 28,
+  'driver.activeTrip': 108,
+  'merchant.errors': 1,
+  'merchant.tabs': 8,
+  'merchant.business': 3,
+  'merchant.attention': 16,
+  'merchant.badges': 7,
+  'merchant.fulfillment': 3,
+  'merchant.status': 1,
+  'merchant.elapsed': 4,
+  'merchant.orderCard': 1,
+  'merchant.product': 12,
+  'merchant.home': 16,
+  'merchant.insights': 14,
+  'merchant.reviews': 7,
+  'merchant.promotions': 56,
+  'merchant.ads': 38,
+  'merchant.settings': 57,
+  'merchant.productForm': 40,
+  'merchant.onboarding': 55,
+  'merchant.sidebar': 10,
+  'merchant.filters': 9,
+  'merchant.finance': 51,
+  'merchant.menu': 10,
+  'merchant.orders': 54,
+  'support.common': 10,
+  'support.contacts': 4,
+  'support.categories': 7,
+  'support.disputeCategories': 6,
+  'support.priority': 3,
+  'support.faq': 14,
+  'support.screen': 93,
+  'support.chat': 69,
+  'booking.checkout': 39,
+  'booking.chat': 20,
+  'booking.call': 13,
+  'booking.rideOptions': 15,
+  'booking.address': 5,
+  'booking.map': 1,
+  'booking.postTrip': 6,
+  'booking.courier': 73,
+  'booking.order': 92,
+  'booking.tripDetails': 90,
+  'booking.tripDetailsWeb': 75,
+  'booking.refund': 32,
+  'booking.cancellation': 16,
+  'booking.reroute': 7,
+  'booking.rating': 1,
+  'booking.rideBooking': 174,
+  'booking.locationPicker': 9,
+  'booking.pickupMapPicker': 9,
+  'admin.sidebar': 29,
+  'admin.chatManager': 1,
+  'admin.supportAvailability': 22,
+  'admin.screen': 37,
+  'admin.chatWindow': 12,
+  'admin.disputes': 47,
+  'admin.customers': 50,
+  'admin.supportCenter': 60,
+  'admin.dispatchSettings': 77,
+  'admin.settingsExtras': 190,
+  'admin.driverCashAccounts': 120,
+  'admin.bookingPayments': 80,
+  'admin.bookings': 193,
+  'admin.businessRules': 163,
+  'admin.serviceAvailability': 17,
+  'admin.manualDispatch': 29,
+  'admin.dispatchDetailsModal': 79,
+  'admin.dispatchMap': 46,
+  'admin.notificationBroadcast': 45,
+  'admin.documentViewer': 1,
+  'admin.safetyAlerts': 5,
+};
+
+describe('French tables whose English texts are still to come', () => {
+  it.each([
+    ['customer', customer, 415, 25, 17],
+    ['driver', driver, 624, 35, 26],
+    ['merchant', merchant, 473, 48, 21],
+  ] as const)(
+    '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
+    (_, table, size, withPlaceholders, names) => {
+      const f = flat(table);
+      expect(f.size).toBe(size);
+      for (const [key, text] of f) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+      expect([...f.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(withPlaceholders);
+      expect(new Set([...f.values()].flatMap(placeholders)).size).toBe(names);
+    },
+  );
+
+  it.each([
+    ['booking', /^booking\./, 677, PLACEHOLDER_NAMES.booking],
+    ['admin, console shell to pricing', ADMIN_GROUPS[0], 444, PLACEHOLDER_NAMES.adminShell],
+    ['admin, merchants to drivers', ADMIN_GROUPS[1], 507, PLACEHOLDER_NAMES.adminPeople],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS[3], 385, PLACEHOLDER_NAMES.adminRules],
+  ])(
+    '%s: the right number of texts, none empty, with the placeholder names of its texts',
+    (_, keys, size, names) => {
+      const f = [...frSpace].filter(([key]) => keys.test(key));
+      expect(f).toHaveLength(size);
+      for (const [key, text] of f) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+      expect([...new Set(f.flatMap(([, text]) => placeholders(text)))].sort()).toEqual([...names].sort());
+    },
+  );
+
+  it('holds the sections of their sizes', () => {
+    const counts: Record<string, number> = {};
+    for (const section of Object.keys(SECTION_TEXTS))
+      counts[section] = [...frSpace.keys()].filter((key) => key.startsWith(`${section}.`)).length;
+    expect(counts).toEqual(SECTION_TEXTS);
+  });
+
+  it('splits the admin table as its four groups of sections do, 1,919 texts in all', () => {
+    const counts = ADMIN_GROUPS.map((group) => [...frSpace.keys()].filter((key) => group.test(key)).length);
+    expect(counts).toEqual([444, 507, 583, 385]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1919);
+  });
+
+  it('support: every text its screens read, none empty', () => {
+    const f = flat(support);
+    const read = [...f.keys()].filter(
+      (key) =>
+        !/^support\.(notifications|safety|security|offlineBanner|webAlertHost|appRefresh|guided\.yourCases)\./.test(
+          key,
+        ),
+    );
+    expect(read).toHaveLength(243);
+    for (const text of f.values()) expect(text.trim()).not.toBe('');
   });
 });
 
