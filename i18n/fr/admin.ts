@@ -42,7 +42,7 @@ const admin = {
       descriptionQuickContact:
         'Indiquez si vous êtes disponible pour le support et les coordonnées affichées dans le contact rapide.',
       descriptionEmail: 'Ces coordonnées sont proposées aux utilisateurs lorsque vous êtes en ligne.',
-      eligibilityFallbackTier: 'Admin',
+      eligibilityFallbackTier: 'Administrateur',
       eligibilityHasPermission: 'Vous avez la permission de répondre aux demandes de support.',
       eligibilityNoPermission: "Vous n'avez pas la permission de répondre aux demandes de support.",
       onlineSectionTitle: 'STATUT EN LIGNE',
@@ -295,7 +295,7 @@ const admin = {
       },
     },
     supportCenter: {
-      eyebrow: 'SUPPORT',
+      eyebrow: 'CENTRE DE SUPPORT',
       title: "Centre d'assistance Pelora",
       description: 'Répondez aux discussions, tickets et litiges des utilisateurs.',
       queueTitle: "File d'attente",
@@ -674,7 +674,7 @@ const admin = {
         saveFailed: "Impossible d'enregistrer les tarifs.",
       },
       serviceControls: {
-        eyebrow: 'SERVICES',
+        eyebrow: 'CONTRÔLE DES SERVICES',
         title: 'Contrôle des services',
         description:
           "Activez ou mettez temporairement en pause les services Pelora sans modifier l'application.",
@@ -695,7 +695,7 @@ const admin = {
           merchantApp: 'Application Marchand',
           activeCount: '{{active}} sur {{total}} actifs',
         },
-        listTitle: 'SERVICES',
+        listTitle: 'TOUS LES SERVICES',
         pauseInfo: {
           title: "Que se passe-t-il lors d'une pause ?",
           text: "Les nouvelles réservations de ce service seront indisponibles. Les réservations en cours restent visibles et peuvent être terminées. Les clients verront un avis d'indisponibilité temporaire au lieu d'un bouton qui ne fonctionne pas.",
@@ -1653,7 +1653,7 @@ const admin = {
         },
       },
       supportContacts: {
-        eyebrow: 'SUPPORT',
+        eyebrow: 'ASSISTANCE',
         title: 'Contacts du support',
         description:
           "Définissez les numéros d'appel et WhatsApp et l'e-mail que les clients, chauffeurs et marchands voient sur l'écran Support.",

@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'DOCUMENTS',
+      eyebrow: 'MES DOCUMENTS',
       title: 'Documents',
       description: 'Téléchargez et gérez les documents requis pour conduire avec PELORA.',
       unknownStatus: 'STATUT INCONNU',
