@@ -22,9 +22,11 @@ describe('the translation instance', () => {
     expect(i18n.t('settings.language.subtitle')).toBe('Choose the language used across the app');
   });
 
-  it.each(['es'] as const)('falls back to English in %s while its tables are empty', (code) => {
-    i18n.changeLanguage(code);
-    expect(i18n.language).toBe(code);
+  it('switches to Spanish and back, with the value in its place', () => {
+    i18n.changeLanguage('es');
+    expect(i18n.language).toBe('es');
+    expect(i18n.t('common.operatingStatus.opensAt', { time: '09:00' })).toBe('Abre a las 09:00');
+    i18n.changeLanguage('en');
     expect(i18n.t('common.operatingStatus.opensAt', { time: '09:00' })).toBe('Opens at 09:00');
   });
 

@@ -1,0 +1,275 @@
+import i18n, { pluralForm } from '../index';
+import enTables from '../en';
+import enAuth from '../en/auth';
+import enCommon from '../en/common';
+import enLegal from '../en/legal';
+import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders } from '../tableChecks';
+import { buildKeySpace, createTranslator } from '../translator';
+import es from './index';
+import account from './account';
+import auth from './auth';
+import common from './common';
+import legal from './legal';
+
+const esSpace = buildKeySpace(es);
+
+afterEach(() => {
+  i18n.changeLanguage('en');
+});
+
+describe('Spanish tables that mirror an English table', () => {
+  it.each([
+    ['common', common, enCommon, 194, 21],
+    ['auth', auth, enAuth, 123, 0],
+    ['legal', legal, enLegal, 76, 0],
+  ] as const)(
+    "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
+    (_, table, english, size, identical) => {
+      const s = flat(table);
+      const e = flat(english);
+      expect([...s.keys()].sort()).toEqual([...e.keys()].sort());
+      expect([...s.keys()].filter((key) => !APP_EXTRAS.test(key))).toHaveLength(size);
+      for (const [key, text] of s) {
+        expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+        expect({ key, names: placeholders(text) }).toEqual({ key, names: placeholders(e.get(key)!) });
+      }
+      expect([...s].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
+    },
+  );
+
+  it('common: its sections, and the 21 texts that read as in English', () => {
+    const s = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
+    expect(bySection(s, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(s, 2)).toMatchObject({
+      'common.operatingStatus': 16,
+      'common.notifications': 40,
+      'common.incomingCall': 8,
+      'common.offlineBanner': 1,
+      'common.permissions': 39,
+      'settings.language': 5,
+      'settings.theme': 3,
+      'accountProfile.sections': 8,
+      'accountProfile.fields': 8,
+      'accountProfile.actions': 7,
+      'accountProfile.permanentDelete': 4,
+    });
+    const e = flat(enCommon);
+    const same = [...s.keys()].filter((key) => s.get(key) === e.get(key));
+    expect(same.sort()).toEqual(
+      [
+        'common.ok',
+        'common.error',
+        'common.no',
+        'accountProfile.fields.color',
+        'common.notifications.tabs.inbox',
+        'common.notifications.backToInbox',
+        'common.notifications.showMore',
+        ...[
+          'announcement',
+          'booking',
+          'dispatch',
+          'order',
+          'payment',
+          'trip',
+          'earnings',
+          'account',
+          'update',
+        ].map((t) => `common.notifications.type.${t}`),
+        ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
+          (c) => `common.notifications.category.${c}`,
+        ),
+      ].sort(),
+    );
+    // Two paragraphs, the account label after "de" in the first.
+    expect(s.get('accountProfile.permanentDelete.confirmMessage')).toMatch(
+      /^[^\n]* de \{\{accountLabel\}\} [^\n]*\n\n[^\n]+$/,
+    );
+  });
+
+  it('auth: its sections, and the agreement sentence read in the order the screen joins it', () => {
+    const s = new Map([...flat(auth)].filter(([key]) => !APP_EXTRAS.test(key)));
+    expect(bySection(s, 2)).toEqual({
+      'auth.common': 18,
+      'auth.signIn': 36,
+      'auth.createAccount': 43,
+      'auth.forgotPassword': 4,
+      'auth.checkEmail': 5,
+      'auth.verifyEmail': 11,
+      'auth.welcome': 6,
+    });
+    const t = (k: string) => s.get(`auth.createAccount.${k}`);
+    expect(`${t('termsAgreement')}\n${t('termsAndConditions')}${t('and')}${t('privacyPolicy')}.`).toBe(
+      'Al crear una cuenta, aceptas los\nTérminos y condiciones y la Política de privacidad.',
+    );
+    expect(`${t('alreadyHaveAccount')}${t('signIn')}`).toBe('¿Ya tienes una cuenta? Iniciar sesión');
+    expect(s.get('auth.welcome.footer')).toBe('VIAJES  •  COMIDA  •  Y MÁS');
+    // The preview note quotes the resend button by its own text.
+    expect(s.get('auth.verifyEmail.previewNote')).toContain(
+      `"${s.get('auth.verifyEmail.resendVerificationEmail')}"`,
+    );
+  });
+
+  it('legal: four documents of 8, 10, 7 and 7 sections, no line break and no double quote', () => {
+    const s = flat(legal);
+    expect(bySection(s, 2)).toEqual({
+      'legal.title': 4,
+      'legal.eyebrow': 4,
+      'legal.description': 1,
+      'legal.notice': 2,
+      'legal.updated': 1,
+      'legal.customerTerms': 16,
+      'legal.privacy': 20,
+      'legal.merchantTerms': 14,
+      'legal.merchantPrivacy': 14,
+    });
+    for (const [key, text] of s) expect({ key, bad: /["\n]/.test(text) }).toEqual({ key, bad: false });
+    expect(s.get('legal.eyebrow.privacy')).toBe('PRIVACIDAD PELORA');
+    expect(s.get('legal.eyebrow.merchantPrivacy')).toBe(s.get('legal.eyebrow.privacy'));
+    // The effective date of the notice and of the closing line is the same day.
+    expect(s.get('legal.notice.text')).toContain('1 de diciembre de 2026');
+    expect(s.get('legal.updated')).toContain('1 de diciembre de 2026');
+  });
+});
+
+describe('the Spanish account table', () => {
+  const s = flat(account);
+
+  it('holds the 50 texts of its sections, none empty', () => {
+    expect(bySection(s, 2)).toMatchObject({
+      'account.closure': 20,
+      'account.deleteAccountPage': 14,
+      'account.countryPicker': 2,
+      'account.cityField': 3,
+    });
+    expect(bySection(s, 1)).toEqual({ account: 39, editProfile: 11 });
+    for (const text of s.values()) expect(text.trim()).not.toBe('');
+  });
+
+  it('carries only the confirmation word and the typed value as placeholders', () => {
+    const withNames = [...s].filter(([, text]) => placeholders(text).length > 0);
+    expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({
+      'account.closure.confirmLabel': ['word'],
+      'account.cityField.useValue': ['value'],
+    });
+    i18n.changeLanguage('es');
+    expect(i18n.t('account.closure.confirmLabel', { word: 'DELETE' })).toBe(
+      'ESCRIBE "DELETE" PARA CONTINUAR',
+    );
+    // The closure row the deletion page names is the closure screen's own title.
+    expect(s.get('account.deleteAccountPage.inAppText')).toContain(`"${s.get('account.closure.title')}"`);
+    expect(s.get('account.closure.approvalNotice')).toContain('"Cierre de cuenta pendiente"');
+  });
+});
+
+describe('Spanish wording rules over every Spanish text', () => {
+  const texts = [...esSpace];
+
+  it('opens every question with ¿ and every exclamation with ¡, sentence by sentence', () => {
+    for (const [key, text] of texts) {
+      // A sentence ends at . ? ! … or a dash; within one, a closing mark needs its opening mark.
+      for (const part of text.split(/(?<=[.?!…—])\s+|\n/)) {
+        const q = (part.match(/\?/g) ?? []).length;
+        const e = (part.match(/!/g) ?? []).length;
+        expect({ key, part, q: q > 0 && !part.includes('¿') }).toEqual({ key, part, q: false });
+        expect({ key, part, e: e > 0 && !part.includes('¡') }).toEqual({ key, part, e: false });
+      }
+    }
+  });
+
+  it('never writes an ampersand', () => {
+    expect(texts.filter(([, text]) => text.includes('&')).map(([key]) => key)).toEqual([]);
+  });
+
+  it('keeps the numbers of the English text wherever the English text exists', () => {
+    const en = buildKeySpace(enTables);
+    for (const [key, text] of texts) {
+      const english = en.get(key);
+      if (english === undefined) continue;
+      const digits = (t: string) => (t.replace(/\{\{\w+\}\}/g, '').match(/\d+/g) ?? []).sort();
+      expect({ key, n: digits(text) }).toEqual({ key, n: digits(english) });
+    }
+  });
+});
+
+describe('Spanish in the translation instance', () => {
+  it('reads Spanish with Spanish active and English again after switching back', () => {
+    i18n.changeLanguage('es');
+    expect(
+      i18n.t('common.operatingStatus.opensDayAt', {
+        day: i18n.t('common.operatingStatus.days.monday'),
+        time: '08:00',
+      }),
+    ).toBe('Abre el Lunes a las 08:00');
+    expect(i18n.t('common.operatingStatus.opensTomorrowAt', { time: '08:00' })).toBe(
+      'Abre mañana a las 08:00',
+    );
+    expect(
+      i18n.t('common.incomingCall.isCalling', { name: i18n.t('common.incomingCall.supportFallback') }),
+    ).toBe('Soporte de Pelora está llamando');
+    expect(
+      i18n.t('common.incomingCall.isCalling', { name: i18n.t('common.incomingCall.driverFallback') }),
+    ).toBe('Su conductor está llamando');
+    // One text for every count.
+    expect(i18n.t('common.notifications.selection.count', { count: 1 })).toBe('1 seleccionadas');
+    expect(i18n.t('accountProfile.messages.accountMarkedAs', { status: 'suspended' })).toBe(
+      'Cuenta marcada como suspended.',
+    );
+    expect(i18n.t('auth.checkEmail.resendWithCountdown', { countdown: '0:45' })).toBe(
+      'Reenviar correo (0:45)',
+    );
+    // Shown as the Spanish table writes it, though it reads as in English.
+    expect(i18n.t('common.notifications.type.announcement')).toBe('Announcement');
+    expect(i18n.t('common.notifications.showMore', { count: 4 })).toBe('Show more (4 left)');
+    expect(i18n.t('auth.signIn.forgotPassword')).toBe('¿Olvidaste tu contraseña?');
+    i18n.changeLanguage('en');
+    expect(i18n.t('auth.signIn.forgotPassword')).toBe('Forgot password?');
+  });
+
+  it('inserts values with an ampersand or quotes unchanged', () => {
+    i18n.changeLanguage('es');
+    expect(i18n.t('account.cityField.useValue', { value: `Bakau & "Fajara" <Este>` })).toBe(
+      'Usar "Bakau & "Fajara" <Este>"',
+    );
+  });
+
+  it('lacks the ten keys that show their English text, and no other Spanish key hides them', () => {
+    for (const key of KEYS_LEFT_TO_ENGLISH) expect(esSpace.has(key)).toBe(false);
+    const withEnglish = createTranslator(
+      {
+        en: [
+          { customer: { home: { supportButton: 'Support', quickSettingsButton: 'Quick settings' } } },
+          {
+            admin: {
+              businessRules: {
+                foodMarketplace: { foodCommissionRate: { label: 'PELORA COMMISSION (FOOD)' } },
+              },
+            },
+          },
+        ],
+        es,
+        fr: [],
+        de: [],
+        ar: [],
+      },
+      'es',
+    );
+    expect(withEnglish.t('customer.home.supportButton')).toBe('Support');
+    expect(withEnglish.t('customer.home.quickSettingsButton')).toBe('Quick settings');
+    expect(withEnglish.t('admin.businessRules.foodMarketplace.foodCommissionRate.label')).toBe(
+      'PELORA COMMISSION (FOOD)',
+    );
+  });
+
+  it.each([
+    [0, 'other'],
+    [1, 'one'],
+    [2, 'other'],
+    [3, 'other'],
+    [21, 'other'],
+    [1000000, 'other'],
+    [1.5, 'other'],
+    [-1, 'one'],
+  ] as const)('Spanish gives the count %d the %s form', (count, form) => {
+    expect(pluralForm('es', count)).toBe(form);
+  });
+});
