@@ -416,6 +416,8 @@ const support = {
       home: {
         eyebrow: 'SÉCURITÉ PELORA',
         reportConcernDescription: 'Créez un signalement détaillé pour la Sécurité Pelora',
+        description:
+          'Signalez des préoccupations de sécurité liées aux courses, aux commandes de repas, aux livreurs, aux chauffeurs, aux passagers ou à toute activité sur Pelora.',
       },
       report: {
         description:
@@ -427,6 +429,9 @@ const support = {
       submitted: {
         description:
           "L'administration Pelora a reçu votre signalement et vous recontactera si vous avez autorisé le contact.",
+      },
+      emergencyNotice: {
+        text: "Le support Pelora n'est pas un service d'urgence. Contactez d'abord le service d'urgence local compétent. Vous pourrez envoyer un signalement Pelora ensuite.",
       },
     },
     appRefresh: {
