@@ -75,6 +75,10 @@ export function LanguageProvider({ children, user = null, services }: LanguagePr
     userRef.current = user;
   }, [user]);
 
+  useEffect(() => {
+    svc.locale.showLanguage?.(language);
+  }, [svc, language]);
+
   const apply = useCallback(
     (code: LanguageCode) => {
       translator.changeLanguage(code);

@@ -32,6 +32,10 @@ export const deviceLocale: DeviceLocalePort = {
     if (Array.isArray(navigator.languages) && navigator.languages.length > 0) return [...navigator.languages];
     return navigator.language ? [navigator.language] : [];
   },
+  showLanguage(code) {
+    // Screen readers, fonts and the browser's own translation offer go by the page's language.
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
+  },
 };
 
 export const layoutDirection: LayoutDirectionPort = {

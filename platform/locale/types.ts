@@ -2,6 +2,8 @@
 export interface DeviceLocalePort {
   /** Language tags of the device's preferred locales ("fr-SN", "en"), most preferred first. */
   getPreferredLocales(): readonly string[];
+  /** Tells the platform the language the app now speaks (the page's language in a browser). */
+  showLanguage?(code: string): void;
 }
 
 /**

@@ -567,7 +567,8 @@ export default function CreateAccountScreen({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 24, paddingBottom: 48 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6, marginTop: 14 },
+  // At the start of the run (the right in Arabic), also when its text is in a Latin script.
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6, marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 14, fontWeight: '600' },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   message: { fontSize: 13, marginTop: 6 },

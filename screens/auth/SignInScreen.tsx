@@ -191,7 +191,7 @@ export default function SignInScreen({
             </Text>
           ) : null}
 
-          <Text style={[styles.label, styles.spaced, { color: colors.text }]}>
+          <Text style={[styles.label, styles.spaced, styles.atStart, { color: colors.text }]}>
             {t('auth.common.passwordLabel')}
           </Text>
           <View style={[styles.passwordRow, { borderColor: colors.border, backgroundColor: colors.surface }]}>
@@ -314,7 +314,9 @@ const styles = StyleSheet.create({
   spaced: { marginTop: 16 },
   link: { fontSize: 14, fontWeight: '600' },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  hint: { fontSize: 13, marginTop: 6 },
+  hint: { fontSize: 13, marginTop: 6, alignSelf: 'flex-start' },
+  // On its own line a label sits at the start of the run, also when its text is in a Latin script.
+  atStart: { alignSelf: 'flex-start' },
   passwordRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
   passwordInput: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   eye: { paddingHorizontal: 14, paddingVertical: 10 },

@@ -147,9 +147,10 @@ export function TextLink({
 export const authStyles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
   subtitle: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  // Labels and hints sit at the start of the run (the right in Arabic), whatever their text's script.
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6, alignSelf: 'flex-start' },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  hint: { fontSize: 13, marginTop: 6 },
+  hint: { fontSize: 13, marginTop: 6, alignSelf: 'flex-start' },
 });
 
 const styles = StyleSheet.create({

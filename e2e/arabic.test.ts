@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import arTables from '../i18n/ar';
+import enAuth from '../i18n/en/auth';
+import enCommon from '../i18n/en/common';
+import enLegal from '../i18n/en/legal';
+import { buildKeySpace } from '../i18n/translator';
+import { openApp, testId, type AppPage } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { newAppPage, waitForTestId } from './harness';
+import { chooseLanguage, keepScreenshot, RAW_KEY, shownTexts } from './language-support';
+
+const english = buildKeySpace([enCommon, enAuth, enLegal]);
+const arabic = buildKeySpace(arTables);
+const ar = (key: string) => {
+  const text = arabic.get(key);
+  if (text === undefined) throw new Error(`no Arabic text for ${key}`);
+  return text;
+};
+// English texts that Arabic words differently: none of them may show while Arabic is active.
+const englishOnly = new Set(
+  [...english].filter(([key, text]) => arabic.get(key) !== text).map(([, text]) => text.trim()),
+);
+
+async function expectArabic(page: Page, mustShow: string[]) {
+  for (const text of mustShow) await page.getByText(text, { exact: true }).first().waitFor();
+  const texts = await shownTexts(page);
+  expect(texts.filter((t) => englishOnly.has(t))).toEqual([]);
+  expect(texts.filter((t) => RAW_KEY.test(t))).toEqual([]);
+}
+
+const pageLanguage = (page: Page) =>
+  page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
+
+/** The horizontal extent of a text as drawn (its glyphs, not its box). */
+async function textEdges(page: Page, text: string): Promise<{ left: number; right: number }> {
+  const handle = await page.getByText(text, { exact: true }).first().elementHandle();
+  if (!handle) throw new Error(`"${text}" is not on the page`);
+  return handle.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right };
+  });
+}
+
+async function fieldEdges(page: Page, id: string): Promise<{ left: number; right: number }> {
+  const box = await testId(page, id).boundingBox();
+  if (!box) throw new Error(`${id} is not drawn`);
+  return { left: box.x, right: box.x + box.width };
+}
+
+/** A label drawn right to left starts at its field's right edge, far from the left one. */
+async function expectStartsAtRight(page: Page, label: string, fieldId: string) {
+  const t = await textEdges(page, label);
+  const f = await fieldEdges(page, fieldId);
+  expect(Math.abs(f.right - t.right)).toBeLessThan(24);
+  expect(t.left - f.left).toBeGreaterThan(24);
+}
+
+describe('the app in Arabic', () => {
+  const env = useAppEnvironment();
+  const opened: AppPage[] = [];
+  afterAll(async () => {
+    for (const app of opened) await app.context.close().catch(() => undefined);
+  });
+
+  it('lays every screen so far out right to left in Arabic, and keeps it after a reload', async () => {
+    const app = await openApp(env.browser, env.backend.url);
+    opened.push(app);
+    const { page } = app;
+    await waitForTestId(page, 'guestHome', app.errors);
+    expect(await pageLanguage(page)).toEqual({ dir: 'ltr', lang: 'en' });
+
+    // Arabic turns the layout around, which takes one restart of the app.
+    await chooseLanguage(app, 'ar');
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl', undefined, { timeout: 20_000 });
+    await waitForTestId(page, 'guestHome', app.errors);
+    await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
+    await expect.poll(() => page.getByTestId('splash-hold').count()).toBe(0);
+    await keepScreenshot(page, 'arabic', '1-guest-home');
+
+    await testId(page, 'onQuickSettings').click();
+    await waitForTestId(page, 'quick-settings', app.errors);
+    await page.getByText(ar('settings.quickSettings.appearance'), { exact: true }).waitFor();
+    await keepScreenshot(page, 'arabic', '2-quick-settings');
+    await testId(page, 'quick-settings-done').click();
+
+    await testId(page, 'onSignIn').click();
+    await waitForTestId(page, 'signin-identifier', app.errors);
+    await expectArabic(page, [
+      ar('auth.signIn.forgotPassword'),
+      ar('auth.common.continueWithGoogle'),
+      ar('auth.signIn.createAccount'),
+      ar('auth.common.passwordLabel'),
+    ]);
+    expect(await testId(page, 'signin-password').getAttribute('placeholder')).toBe(
+      ar('auth.signIn.passwordPlaceholder'),
+    );
+    // The e-mail sample stays as in English.
+    expect(await testId(page, 'signin-identifier').getAttribute('placeholder')).toBe('you@example.com');
+    await expectStartsAtRight(page, ar('auth.common.emailLabel'), 'signin-identifier');
+    await expectStartsAtRight(page, ar('auth.common.passwordLabel'), 'signin-password');
+    await keepScreenshot(page, 'arabic', '3-sign-in');
+
+    await testId(page, 'signin-forgot').click();
+    await waitForTestId(page, 'forgot-email-input', app.errors);
+    await expectArabic(page, [ar('auth.forgotPassword.title'), ar('auth.forgotPassword.sendResetLink')]);
+    await keepScreenshot(page, 'arabic', '4-forgot-password');
+    await testId(page, 'forgot-back-to-signin').click();
+    await waitForTestId(page, 'signin-create', app.errors);
+
+    await testId(page, 'signin-create').click();
+    await waitForTestId(page, 'register-submit', app.errors);
+    await expectArabic(page, [
+      ar('auth.createAccount.title'),
+      ar('auth.createAccount.chooseAccountType'),
+      ar('auth.createAccount.customer'),
+      ar('auth.createAccount.driver'),
+      ar('auth.createAccount.termsAndConditions'),
+    ]);
+    expect(await testId(page, 'register-first').getAttribute('placeholder')).toBe(
+      ar('auth.createAccount.firstNamePlaceholder'),
+    );
+    await expectStartsAtRight(page, ar('auth.createAccount.firstNameLabel'), 'register-first');
+    await keepScreenshot(page, 'arabic', '5-create-account');
+
+    await testId(page, 'register-terms').click();
+    await waitForTestId(page, 'legal-screen', app.errors);
+    await expectArabic(page, [ar('legal.title.customerTerms'), ar('legal.updated')]);
+    expect(await page.getByTestId(/^legal-section-/).count()).toBe(8);
+    await keepScreenshot(page, 'arabic', '6-legal');
+
+    await page.reload();
+    await waitForTestId(page, 'guestHome', app.errors);
+    await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
+    await testId(page, 'onSignIn').click();
+    await waitForTestId(page, 'signin-identifier', app.errors);
+    await expectArabic(page, [ar('auth.signIn.forgotPassword'), ar('auth.signIn.createAccount')]);
+    await expectStartsAtRight(page, ar('auth.common.passwordLabel'), 'signin-password');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps labels at the start of a right-to-left run when their texts are in Latin letters', async () => {
+    // A run left right to left with English texts: the direction of the last start, and the one
+    // restart to mend it already used.
+    const app = await newAppPage(env.browser, env.backend.url, {
+      prepare: (context) =>
+        context.addInitScript(() => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('pelora:layoutDirection', 'rtl');
+          localStorage.setItem('pelora:rtlReloadPending', 'true');
+        }),
+    });
+    opened.push(app);
+    const { page } = app;
+    await waitForTestId(page, 'guestHome', app.errors);
+    expect(await pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'en' });
+    await testId(page, 'onSignIn').click();
+    await waitForTestId(page, 'signin-identifier', app.errors);
+    await expectStartsAtRight(page, 'Email address', 'signin-identifier');
+    await expectStartsAtRight(page, 'Password', 'signin-password');
+    await testId(page, 'signin-create').click();
+    await waitForTestId(page, 'register-first', app.errors);
+    await expectStartsAtRight(page, 'First name', 'register-first');
+    await keepScreenshot(page, 'arabic', '7-english-texts-right-to-left');
+    expect(app.errors).toEqual([]);
+  });
+});
