@@ -1,8 +1,459 @@
 import type { TranslationTree } from '../translator';
 
-// Filled by the issue that brings these texts; until then every lookup shows English.
 const support = {
-  support: {},
+  support: {
+    common: {
+      back: 'Zurück',
+      home: 'Start',
+      photo: 'Foto',
+      file: 'Datei',
+      cancel: 'Abbrechen',
+      ride: 'Fahrt',
+      pickup: 'Abholung',
+      destination: 'Ziel',
+      notLinked: 'Nicht verknüpft',
+      none: 'Keine',
+    },
+    contacts: {
+      sectionTitle: 'Schnellkontakt',
+      call: 'Anrufen',
+      whatsapp: 'WhatsApp',
+      email: 'E-Mail',
+    },
+    categories: {
+      ride: 'Fahrt',
+      foodOrder: 'Essensbestellung',
+      courierDelivery: 'Kurierlieferung',
+      payment: 'Zahlung',
+      account: 'Konto',
+      technicalIssue: 'Technisches Problem',
+      other: 'Sonstiges',
+    },
+    disputeCategories: {
+      rideIssue: 'Problem mit einer Fahrt',
+      foodOrderIssue: 'Problem mit einer Essensbestellung',
+      courierDeliveryIssue: 'Problem mit einer Kurierlieferung',
+      chargeOrPayment: 'Belastung oder Zahlung',
+      driverOrCourier: 'Fahrer oder Kurier',
+      otherDispute: 'Sonstiger Streitfall',
+    },
+    priority: {
+      normal: 'Normal',
+      important: 'Wichtig',
+      urgent: 'Dringend',
+    },
+    faq: {
+      q1: {
+        question: 'Wie erhalte ich Hilfe zu einer Fahrt?',
+        answer:
+          'Öffnen Sie die Fahrt, tippen Sie auf „Mehr“ und dann auf „Support kontaktieren“. Die Fahrtdetails werden automatisch angehängt.',
+      },
+      q2: {
+        question: 'Wie melde ich ein Problem mit Essen oder einem Kurier?',
+        answer:
+          'Erstellen Sie ein Support-Ticket mit der Kategorie „Essensbestellung“ oder „Paketzustellung“ und geben Sie die Bestell- oder Lieferreferenz an, damit wir schnell nachsehen können.',
+      },
+      q3: {
+        question: 'Wie funktionieren Streitfälle?',
+        answer:
+          'Ein Streitfall wird von der Pelora-Administration geprüft, die Buchungsdetails, Zahlung und Nachrichten ansieht, bevor sie entscheidet. Über das Ergebnis werden Sie in der App benachrichtigt.',
+      },
+      q4: {
+        question: 'Können Gäste den Support kontaktieren?',
+        answer:
+          'Ja. Gäste können eine Anfrage mit ihren Kontaktdaten senden, damit wir antworten können. Um den Verlauf Ihrer Anfragen zu behalten, benötigen Sie ein Konto.',
+      },
+      q5: {
+        question: 'Warum hat sich mein Fahrpreis nach der Buchung geändert?',
+        answer:
+          'Ändert sich der Abhol- oder Zielort nach der Buchung, wird der Fahrpreis anhand der neuen Entfernung neu berechnet. Der endgültige Fahrpreis wird Ihnen immer vor der Zahlung angezeigt.',
+      },
+      q6: {
+        question: 'Woran erkenne ich, dass mein Fahrer angekommen ist?',
+        answer:
+          'Sie erhalten eine Benachrichtigung, sobald Ihr Fahrer am Abholort ankommt, und einige Minuten später eine Erinnerung, falls Sie ihn noch nicht getroffen haben.',
+      },
+      q7: {
+        question: 'Warum ging meine Fahrt an einen anderen Fahrer?',
+        answer:
+          'Wenn ein Fahrer Ihre Fahrt annimmt, sich aber in den folgenden Minuten nicht auf den Weg zum Abholort macht, wird die Fahrt erneut anderen Fahrern angeboten, damit Sie schneller abgeholt werden.',
+      },
+    },
+    screen: {
+      permissionNeededTitle: 'Berechtigung erforderlich',
+      permissionNeededImageMessage: 'Erlauben Sie den Zugriff auf die Fotomediathek, um ein Bild anzuhängen.',
+      fileTooLargeTitle: 'Datei zu groß',
+      imageTooLargeMessage: 'Bilder müssen kleiner als 3 MB sein.',
+      fileTooLargeMessage: 'Dateien müssen kleiner als 5 MB sein.',
+      attachEvidenceTitle: 'Nachweis anhängen',
+      attachEvidenceMessage: 'Was möchten Sie anhängen?',
+      reviewFormError: 'Bitte geben Sie Kategorie, Betreff, Beschreibung und eine Kontaktangabe ein.',
+      submitted: {
+        disputeTitle: 'Streitfall eingereicht',
+        ticketTitle: 'Ticket eingereicht',
+        description:
+          'Die Pelora-Administration hat Ihre Anfrage erhalten und meldet sich über die von Ihnen angegebenen Kontaktdaten.',
+        referenceLabel: 'REFERENZ',
+        referenceNote: 'Bewahren Sie diese Referenz auf, falls Sie nachfragen müssen.',
+        returnHome: 'Zurück zum Start',
+        viewTickets: 'Support-Tickets ansehen',
+      },
+      review: {
+        editRequestBack: 'Anfrage bearbeiten',
+        eyebrowDispute: 'STREITFALL PRÜFEN',
+        eyebrowTicket: 'SUPPORT-TICKET PRÜFEN',
+        title: 'Prüfen Sie Ihre Anfrage',
+        description: 'Prüfen Sie die Informationen, bevor Sie sie an den Pelora-Support senden.',
+        requestType: 'Art der Anfrage',
+        customerDispute: 'Kundenstreitfall',
+        supportTicket: 'Support-Ticket',
+        category: 'Kategorie',
+        priority: 'Priorität',
+        subject: 'Betreff',
+        linkedBooking: 'Verknüpfte Buchung',
+        description2: 'Beschreibung',
+        attachment: 'Anhang',
+        contact: 'Kontakt',
+        genericError: 'Beim Senden dieser Anfrage ist ein Fehler aufgetreten.',
+        submitting: 'Wird gesendet…',
+        submitDispute: 'Streitfall senden',
+        submitTicket: 'Ticket senden',
+      },
+      form: {
+        eyebrowDispute: 'KUNDENSTREITFALL',
+        eyebrowTicket: 'SUPPORT-TICKET',
+        titleDispute: 'Streitfall eröffnen',
+        titleTicket: 'Ticket erstellen',
+        description:
+          'Geben Sie ausreichend Informationen an, damit die Pelora-Administration Ihre Anfrage verstehen und prüfen kann.',
+        categorySectionTitle: 'KATEGORIE',
+        subjectLabel: 'Betreff',
+        subjectPlaceholder: 'Fassen Sie das Problem in wenigen Worten zusammen',
+        relatedBookingLabel: 'Betroffene Buchung (optional)',
+        signInToAttach:
+          'Melden Sie sich an, um eine Ihrer Buchungen anzuhängen. Gastanfragen können weiterhin mit Ihren Kontaktdaten unten gesendet werden.',
+        noBookingsYet: 'Sie haben noch keine Buchungen, die Sie dieser Anfrage anhängen können.',
+        describeIssueLabel: 'Beschreiben Sie das Problem',
+        describeIssuePlaceholder: 'Schildern Sie, was wann und wo passiert ist',
+        attachEvidenceLabel: 'Nachweis anhängen (optional)',
+        attachButtonText: '📎 Foto oder Datei anhängen',
+        contactLabel: 'E-Mail oder Telefonnummer',
+        contactPlaceholder: 'Wie können wir Sie erreichen?',
+        prioritySectionTitle: 'PRIORITÄT',
+        urgentWarningTitle: 'Ist jemand in unmittelbarer Gefahr?',
+        urgentWarningText:
+          'Verlassen Sie sich für sofortige Nothilfe nicht auf ein Support-Ticket. Wenden Sie sich an den zuständigen örtlichen Notdienst.',
+        reviewRequest: 'Anfrage prüfen',
+      },
+      faqView: {
+        eyebrow: 'HILFECENTER',
+        title: 'Häufige Fragen',
+        description: 'Schnelle Antworten auf die häufigsten Fragen.',
+      },
+      tickets: {
+        eyebrow: 'MEINE TICKETS',
+        title: 'Support-Tickets',
+        descriptionSignedIn: 'Ihre Tickets, Streitfälle und deren Status.',
+        descriptionGuest: 'Melden Sie sich an, um den Verlauf Ihrer Support-Anfragen zu behalten.',
+        emptyTitle: 'Noch keine gespeicherten Tickets',
+        emptyDescription:
+          'Gastanfragen verwenden die angegebenen Kontaktdaten. Angemeldete Kunden können den Verlauf ihrer Anfragen behalten.',
+        createTicket: 'Neue Anfrage starten',
+        openSection: 'OFFEN ({{count}})',
+        closedSection: 'GESCHLOSSEN',
+        statusLabels: {
+          open: 'Offen',
+          in_progress: 'In Bearbeitung',
+          closed: 'Geschlossen',
+          resolved: 'Gelöst',
+        },
+        selection: {
+          select: 'Auswählen',
+          selectAll: 'Alle auswählen',
+          deselectAll: 'Auswahl aufheben',
+          count: '{{count}} ausgewählt',
+          delete: 'Löschen',
+          deleteConfirmTitle: 'Tickets löschen?',
+          deleteConfirmMessage:
+            '{{count}} Tickets aus Ihrer Liste löschen? Der Support behält den Datensatz. Dies kann nicht rückgängig gemacht werden.',
+        },
+      },
+      home: {
+        eyebrow: 'PELORA SUPPORT',
+        title: 'Wie können wir Ihnen helfen?',
+        description: 'Chatten Sie mit uns, besuchen Sie das Hilfecenter oder senden Sie eine Anfrage.',
+        chatTitle: 'Mit dem Support chatten',
+        chatDescription: 'Senden Sie eine direkte Nachricht an die Pelora-Administration',
+        helpCentreTitle: 'Hilfe-Center',
+        helpCentreDescription: 'Antworten auf häufige Fragen finden',
+        createTicketTitle: 'Ticket erstellen',
+        createTicketDescription:
+          'Kontaktieren Sie die Pelora-Administration bei einem Problem oder einer Frage',
+        myTicketsTitle: 'Meine Tickets',
+        myTicketsDescription: 'Verfolgen Sie Ihre Anfragen und deren Status',
+        disputeTitle: 'Streitfall eröffnen',
+        disputeDescription: 'Melden Sie ein Problem mit einer Fahrt, Essen, einem Kurier oder einer Zahlung',
+        infoTitle: 'Der Support ist kein Notdienst',
+        infoText:
+          'Wenden Sie sich bei unmittelbarer Gefahr oder einem laufenden Notfall an den zuständigen örtlichen Notdienst.',
+      },
+    },
+    guided: {
+      backText: 'Zurück',
+      eyebrow: 'SUPPORT',
+      category: {
+        title: 'Wobei benötigen Sie Hilfe?',
+        description:
+          'Wählen Sie eine Kategorie, damit die Pelora-Administration vor Beginn des Chats den richtigen Kontext hat.',
+      },
+      booking: {
+        titleJob: 'Zugehörigen Auftrag auswählen',
+        titleBooking: 'Zugehörige Buchung auswählen',
+        description: 'Wenn Sie eine auswählen, werden ihre Details automatisch an Ihre Anfrage angehängt.',
+        noneFoundJob: 'Keine passenden {{category}}-Aufträge gefunden.',
+        noneFoundBooking: 'Keine passenden {{category}}-Buchungen gefunden.',
+        skipJob: 'Nicht mit einem bestimmten Auftrag verknüpft',
+        skipBooking: 'Nicht mit einer bestimmten Buchung verbunden',
+        restaurantFallback: 'Restaurant',
+        deliveryAddressFallback: 'Lieferadresse',
+      },
+      issue: {
+        title: 'Beschreiben Sie Ihr Problem',
+        description: 'Erklären Sie in wenigen Worten, was passiert ist.',
+      },
+      summary: {
+        title: 'Zusammenfassung',
+        description:
+          'Die Pelora-Administration sieht diese Informationen sofort — Sie müssen sie im Chat nicht erneut erklären.',
+        category: 'Kategorie',
+        bookingOrderId: 'Buchungs-/Bestell-ID',
+        customer: 'Kunde',
+        merchantDriver: 'Händler/Fahrer',
+        notAvailable: 'Nicht verfügbar',
+        notYetAssigned: 'Noch nicht zugewiesen',
+        currentStatus: 'Aktueller Status',
+        unknown: 'Unbekannt',
+        paymentMethod: 'Zahlungsmethode',
+        notSpecified: 'Nicht angegeben',
+        dateTime: 'Datum & Uhrzeit',
+        linkedBooking: 'Verknüpfte Buchung',
+        notLinked: 'Nicht verknüpft',
+        issue: 'Problem',
+        extraDetailsLabel: 'Weitere Angaben',
+        extraDetailsPlaceholder:
+          'Gibt es sonst noch etwas, das die Pelora-Administration wissen sollte? (optional)',
+        genericError: 'Beim Starten dieser Anfrage ist ein Fehler aufgetreten.',
+        starting: 'Wird gestartet…',
+        startConversation: 'Unterhaltung starten',
+        guestFallback: 'Gast',
+      },
+      yourCases: {
+        sectionTitle: 'Ihre Support-Fälle',
+        newSectionTitle: 'Neuen Fall starten',
+      },
+    },
+    chat: {
+      welcomeDriver: 'Willkommen beim Pelora KI-Support für Fahrer. Wie kann ich Ihnen heute helfen?',
+      welcomeCustomer: 'Willkommen beim Pelora KI-Support. Wie kann ich Ihnen heute helfen?',
+      justNow: 'Gerade eben',
+      roleNameDriver: 'Fahrer-Support',
+      roleNameCustomer: 'Kunden-Support',
+      callFailedTitle: 'Anruf fehlgeschlagen',
+      aStartedByFallback: 'Ein Nutzer',
+      messageNotSentTitle: 'Nachricht nicht gesendet',
+      messageNotSentText:
+        'Beim Senden Ihrer Nachricht ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
+      statusUpdateFailedTitle: 'Aktualisierung fehlgeschlagen',
+      statusUpdateFailedText:
+        'Beim Speichern dieser Änderung ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
+      caseUnavailableTitle: 'Chat nicht verfügbar',
+      caseUnavailableText:
+        'Diese Support-Unterhaltung konnte nicht geöffnet werden. Bitte starten Sie einen neuen Chat.',
+      sendPermissionNeededMessage: 'Erlauben Sie den Zugriff auf die Fotomediathek, um ein Bild zu senden.',
+      sendTitle: 'Senden',
+      sendMessage: 'Was möchten Sie senden?',
+      uploadFailedTitle: 'Upload fehlgeschlagen',
+      closeChatConfirmTitle: 'Support-Chat schließen?',
+      closeChatConfirmMessage:
+        'Ihre Nachrichten bleiben verfügbar. Sie können den Support später wieder öffnen.',
+      closeChatConfirm: 'Chat schließen',
+      deleteChatConfirmTitle: 'Diese Unterhaltung löschen?',
+      deleteChatConfirmMessage:
+        'Dadurch wird er nur aus Ihrer eigenen Liste entfernt -- für den Pelora-Support bleibt er verfügbar. Dies kann nicht rückgängig gemacht werden.',
+      deleteChatConfirm: 'Löschen',
+      deleteMessageConfirmTitle: 'Diese Nachricht löschen?',
+      deleteMessageConfirmMessage:
+        'Dadurch wird sie nur aus Ihrer eigenen Ansicht entfernt -- für den Pelora-Support bleibt sie sichtbar. Dies kann nicht rückgängig gemacht werden.',
+      deleteMessageConfirm: 'Löschen',
+      dateBadgeToday: 'HEUTE',
+      supportSenderFallback: 'Pelora Support',
+      otherPartyName: 'Pelora Support',
+      uploading: 'Wird hochgeladen… {{progress}}%',
+      messagePlaceholder: 'Nachricht schreiben...',
+      emergencyNote: 'Der Support-Chat ist kein Notdienst.',
+      systemMessages: {
+        helpful: 'Freut mich, dass ich helfen konnte. Sie können hier weiterhin Fragen stellen.',
+        agentUrgent:
+          'Ihre dringende Anfrage nach einem echten Mitarbeiter des Pelora-Supports wurde gesendet. Die Administration prüft dieses Gespräch vorrangig.',
+        agentNormal:
+          'Ihre Anfrage nach einem echten Mitarbeiter des Pelora-Supports wurde gesendet. Ein verfügbarer Mitarbeiter setzt das Gespräch in diesem Chat fort.',
+        autoEscalate:
+          'Dabei sollte ein echter Mitarbeiter des Pelora-Supports helfen. Sie werden jetzt verbunden — ein verfügbarer Mitarbeiter setzt das Gespräch in diesem Chat fort.',
+        returnToAi:
+          'Sie sind wieder mit dem Pelora KI-Support verbunden. Wie kann ich Ihnen sonst noch helfen?',
+        closed: 'Diese Support-Sitzung wurde geschlossen. Ihr Gespräch bleibt verfügbar.',
+        reopened: 'Der Support wurde wieder geöffnet. Sie sind mit dem Pelora KI-Support verbunden.',
+      },
+      header: {
+        closed: 'Support geschlossen',
+        ai: 'Pelora KI-Support',
+        agent: 'Pelora Mitarbeiter-Support',
+        statusClosed: 'Chatverlauf · Eröffnet {{time}}',
+        statusAi: '{{roleName}} · Eröffnet {{time}}',
+        statusAgent: '{{roleName}} · Mitarbeiteranfrage ausstehend',
+        close: 'Schließen',
+      },
+      notice: {
+        titleAi: 'Pelora KI-Support',
+        titleUrgent: 'Dringende Mitarbeiteranfrage',
+        titleAgent: 'Anfrage an echten Mitarbeiter',
+        textAi:
+          'Stellen Sie unten eine Frage. Wenn die Antwort nicht hilft, können Sie einen echten Mitarbeiter des Pelora-Supports anfordern.',
+        textAgent:
+          'Ein echter Support-Mitarbeiter der Administration kann dieses Gespräch sehen und darauf antworten.',
+        englishOnly: 'Support-Antworten werden derzeit ausschließlich auf Englisch bereitgestellt.',
+      },
+      feedback: {
+        prompt: 'War das hilfreich?',
+        yes: 'Ja',
+        no: 'Nein',
+      },
+      agentPanel: {
+        title: 'Brauchen Sie einen Menschen?',
+        description:
+          'Fordern Sie einen echten Mitarbeiter des Pelora-Supports an, um dieses Gespräch fortzusetzen.',
+        requestAgentTitle: 'Mitarbeiter anfordern',
+        requestAgentDescription: 'Normale Support-Anfrage',
+        urgentTitle: 'Dringende Anfrage',
+        urgentDescription: 'Vorrangige Prüfung durch den Support',
+        safetyReminder:
+          'Nutzen Sie bei unmittelbarer Gefahr den Bereich „Sicherheit“ und wenden Sie sich an den zuständigen örtlichen Notdienst. Der Support-Chat ist kein Notdienst.',
+      },
+      pending: {
+        titleUrgent: 'Dringende Anfrage nach einem Mitarbeiter ausstehend',
+        titleNormal: 'Anfrage nach einem Mitarbeiter ausstehend',
+        description: 'Sie können in diesem Chat weiterschreiben.',
+        returnToAi: 'Zurück zur KI',
+      },
+      closedPanel: {
+        title: 'Support-Sitzung geschlossen',
+        description:
+          'Ihre Nachrichten bleiben verfügbar. Öffnen Sie den Support erneut, um dieses Gespräch fortzusetzen.',
+        reopen: 'Support erneut öffnen',
+      },
+    },
+    notifications: {
+      typeMeta: {
+        announcement: 'Ankündigung',
+        booking: 'Buchung',
+        dispatch: 'Disposition',
+        order: 'Bestellung',
+        paymentLabel: 'Zahlung',
+        trip: 'Fahrt',
+        earnings: 'Einnahmen',
+        accountLabel: 'Konto',
+        update: 'Update',
+      },
+      audience: {
+        everyone: 'Alle',
+        customers: 'Kunden',
+        drivers: 'Fahrer',
+      },
+      priority: {
+        normal: 'Normal',
+        important: 'Wichtig',
+        emergency: 'Notfall',
+      },
+      category: {
+        general: 'Allgemein',
+        appUpdate: 'App-Update',
+        maintenance: 'Wartung',
+        promotion: 'Aktion',
+        policy: 'Richtlinie',
+      },
+      tabs: {
+        inbox: 'Posteingang',
+        broadcasts: 'Rundmeldungen',
+        send: 'Senden',
+        reports: 'Berichte',
+      },
+      showMore: 'Mehr anzeigen ({{count}} übrig)',
+      sentBy: 'Gesendet {{when}} von {{sender}}',
+      deliveredReadSummary: '{{delivered}} zugestellt · {{read}} gelesen',
+      header: {
+        title: 'Benachrichtigungen',
+        subtitleAdmin: 'Alles, was bei PELORA passiert, an einem Ort.',
+        subtitleUser: 'Updates zu Ihren Fahrten und Ihrem Konto.',
+      },
+      adminFallback: 'Admin',
+      form: {
+        messageLabel: 'Nachricht',
+        audienceLabel: 'Zielgruppe',
+        emailOff: 'Nur In-App + Push',
+      },
+    },
+    safety: {
+      types: {
+        unsafeDriving: 'Gefährliches Fahrverhalten',
+        accident: 'Unfall',
+        threatOrHarassment: 'Bedrohung oder Belästigung',
+        driverOrCourierConcern: 'Anliegen zu Fahrer oder Kurier',
+        passengerConcern: 'Anliegen zu Fahrgast',
+        lostItem: 'Verlorener Gegenstand',
+        other: 'Sonstiges Sicherheitsanliegen',
+      },
+      review: {
+        description2: 'Beschreibung',
+        mayContact: 'Darf Pelora Sie kontaktieren?',
+        reporter: 'Meldende Person',
+        safetyConcern: 'Sicherheitsanliegen',
+      },
+      home: {
+        eyebrow: 'PELORA SICHERHEIT',
+        reportConcernDescription: 'Erstellen Sie eine detaillierte Meldung für Pelora Sicherheit',
+        description:
+          'Melden Sie Sicherheitsbedenken im Zusammenhang mit Fahrten, Essensbestellungen, Kurieren, Fahrern, Fahrgästen oder jeder Aktivität auf Pelora.',
+      },
+      report: {
+        description:
+          'Fügen Sie klare Informationen hinzu, damit das Pelora-Sicherheitsteam das Anliegen prüfen kann.',
+        allowContactTitle: 'Pelora erlauben, mich zu kontaktieren',
+        typeSectionTitle: 'Art des Anliegens',
+        wherePlaceholder: 'Stadt, Straße, Gebiet oder Anhaltspunkt',
+      },
+      submitted: {
+        description:
+          'Die Pelora-Administration hat Ihre Meldung erhalten und meldet sich, sofern Sie einen Kontakt erlaubt haben.',
+      },
+      emergencyNotice: {
+        text: 'Der Pelora-Support ist kein Notdienst. Wenden Sie sich zuerst an den zuständigen örtlichen Notdienst. Danach können Sie eine Meldung an Pelora senden.',
+      },
+    },
+    appRefresh: {
+      isCalling: '📞 {{name}} ruft an',
+      newMessageFrom: '💬 Neue Nachricht von {{name}}',
+      supportCallerFallback: 'Pelora Support',
+    },
+    webAlertHost: {
+      ok: 'OK',
+    },
+    security: {
+      subtitle: 'Wählen Sie, wie Sie Ihr Pelora-Konto schützen und darauf zugreifen.',
+    },
+    offlineBanner: {
+      text: 'Keine Internetverbindung',
+    },
+  },
 } satisfies TranslationTree;
 
 export default support;
