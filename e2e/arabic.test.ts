@@ -9,9 +9,8 @@ import { buildKeySpace } from '../i18n/translator';
 import { openApp, testId, type AppPage } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, waitForTestId } from './harness';
-import { chooseLanguage, keepScreenshot, RAW_KEY, shownTexts } from './language-support';
+import { chooseLanguage, englishOnlyTexts, expectOnlyLanguage, keepScreenshot } from './language-support';
 
-const english = buildKeySpace([enCommon, enAuth, enLegal]);
 const arabic = buildKeySpace(arTables);
 const ar = (key: string) => {
   const text = arabic.get(key);
@@ -19,16 +18,8 @@ const ar = (key: string) => {
   return text;
 };
 // English texts that Arabic words differently: none of them may show while Arabic is active.
-const englishOnly = new Set(
-  [...english].filter(([key, text]) => arabic.get(key) !== text).map(([, text]) => text.trim()),
-);
-
-async function expectArabic(page: Page, mustShow: string[]) {
-  for (const text of mustShow) await page.getByText(text, { exact: true }).first().waitFor();
-  const texts = await shownTexts(page);
-  expect(texts.filter((t) => englishOnly.has(t))).toEqual([]);
-  expect(texts.filter((t) => RAW_KEY.test(t))).toEqual([]);
-}
+const englishOnly = englishOnlyTexts([enCommon, enAuth, enLegal], arTables);
+const expectArabic = (page: Page, mustShow: string[]) => expectOnlyLanguage(page, englishOnly, mustShow);
 
 const pageLanguage = (page: Page) =>
   page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));

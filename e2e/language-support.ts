@@ -2,13 +2,25 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
+import { buildKeySpace, type TranslationTree } from '../i18n/translator';
 import { testId, type AppPage } from './auth-support';
 import { ROOT, waitForTestId } from './harness';
 
-/** Dotted keys of the app's tables, as a screen would show one whose text is missing everywhere. */
+/** Keys shown on the sign-in side of the app look like this when a text is missing. */
 export const RAW_KEY =
-  /\b(common|settings|accountProfile|appDownload|auth|account|editProfile|customer|booking|legal|support)\.[A-Za-z]+(\.[A-Za-z_]+)*\b/;
+  /\b(common|settings|auth|account|editProfile|customer|booking|legal)\.[A-Za-z]+(\.[A-Za-z_]+)*\b/;
+
+/** The English texts that the language words differently or lacks: none may show while it is active. */
+export function englishOnlyTexts(
+  english: TranslationTree[],
+  language: readonly TranslationTree[],
+): Set<string> {
+  const en = buildKeySpace(english);
+  const other = buildKeySpace(language);
+  return new Set([...en].filter(([key, text]) => other.get(key) !== text).map(([, text]) => text.trim()));
+}
 
 /** Every text a user can see or hear on the page: its lines, field placeholders and spoken labels. */
 export async function shownTexts(page: Page): Promise<string[]> {
@@ -22,6 +34,14 @@ export async function shownTexts(page: Page): Promise<string[]> {
     }
     return lines.map((l) => l.trim()).filter(Boolean);
   });
+}
+
+/** Waits for the given texts, then checks that no English-only text and no raw key shows. */
+export async function expectOnlyLanguage(page: Page, englishOnly: Set<string>, mustShow: string[]) {
+  for (const text of mustShow) await page.getByText(text, { exact: true }).first().waitFor();
+  const texts = await shownTexts(page);
+  expect(texts.filter((t) => englishOnly.has(t))).toEqual([]);
+  expect(texts.filter((t) => RAW_KEY.test(t))).toEqual([]);
 }
 
 /** Picks a language in the guest home's quick settings, waiting until the choice is stored. */

@@ -3,40 +3,17 @@ import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import { arabicPluralCategory, pluralForm } from '../plural';
-import { buildKeySpace, createTranslator, type TranslationTree } from '../translator';
+import { APP_EXTRAS, bySection, flat, KEYS_LEFT_TO_ENGLISH, pluralBases } from '../tableChecks';
+import { buildKeySpace, createTranslator } from '../translator';
 import ar from './index';
 import account from './account';
 import auth from './auth';
 import common from './common';
 import legal from './legal';
 
-const flat = (table: TranslationTree) => buildKeySpace([table]);
+// Every placeholder as often as it occurs, so a name written twice in English is twice here too.
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
-const bySection = (space: Map<string, string>, depth: number) => {
-  const counts: Record<string, number> = {};
-  for (const key of space.keys()) {
-    const section = key.split('.').slice(0, depth).join('.');
-    counts[section] = (counts[section] ?? 0) + 1;
-  }
-  return counts;
-};
-
-// The keys Arabic leaves to English.
-const ABSENT = [
-  'customer.home.supportButton',
-  'customer.home.quickSettingsButton',
-  'customer.home.accountButton',
-  'booking.order.addressDetailsUnavailable',
-  'booking.rideBooking.summary.driverLookupFailed',
-  'admin.businessRules.foodMarketplace.financeSectionLabel',
-  'admin.businessRules.foodMarketplace.foodCommissionRate.label',
-  'admin.businessRules.foodMarketplace.marketplaceCommissionRate.label',
-  'admin.businessRules.foodMarketplace.deliveryFeeBase.label',
-  'admin.businessRules.foodMarketplace.deliveryFeePerKm.label',
-];
-
-// Texts the app's English tables hold beyond the table lists; Arabic words them too.
-const APP_EXTRAS = /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$)/;
+const ABSENT = KEYS_LEFT_TO_ENGLISH;
 
 const arSpace = buildKeySpace(ar);
 
@@ -216,7 +193,7 @@ describe('Arabic in the translation instance', () => {
 
   it('holds the 28 plural pairs, eight in the merchant table and the rest in the admin table, and no other suffix', () => {
     const suffixed = [...arSpace.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
-    const bases = [...new Set(suffixed.map((key) => key.replace(/_(one|other)$/, '')))];
+    const bases = pluralBases(arSpace);
     expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
     expect(bases).toHaveLength(28);
     for (const base of bases) {
