@@ -71,8 +71,11 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+/** The settings the backend reads: the process environment, or a plain record in tests. */
+export type Settings = Record<string, string | undefined>;
+
 export function loadConfig(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Settings = process.env,
   overrides: Partial<BackendConfig> = {},
 ): BackendConfig {
   return {

@@ -35,7 +35,7 @@ export async function startAccountsBackend(
   const b = await startInProcessBackend('accounts', {
     ...opts,
     config: overrides,
-    env: { PELORA_SUPERADMIN_PASSWORD: 'superadmin-test-password' } as NodeJS.ProcessEnv,
+    env: { PELORA_SUPERADMIN_PASSWORD: 'superadmin-test-password' },
   });
   const { backend, url, dataDir } = b;
   const call = async (method: string, route: string, body?: unknown, token?: string): Promise<Answer> => {

@@ -40,10 +40,10 @@ describe('settings', () => {
     [{ PELORA_PORT: '9090' }, 9090],
     [{ PORT: '7070' }, 7070],
   ])('port from %o is %i', (env, port) => {
-    expect(loadConfig(env as NodeJS.ProcessEnv).port).toBe(port);
+    expect(loadConfig(env).port).toBe(port);
   });
 
   it('refuses a port that is not a number', () => {
-    expect(() => loadConfig({ PELORA_PORT: 'abc' } as NodeJS.ProcessEnv)).toThrow(/port number/);
+    expect(() => loadConfig({ PELORA_PORT: 'abc' })).toThrow(/port number/);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BackendApp } from '../../platform/backend/app';
 import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
-import { loadConfig, type BackendConfig } from '../src/config';
+import { loadConfig, type BackendConfig, type Settings } from '../src/config';
 import { startBackend, type Backend } from '../src/server';
 
 /** What the suites share: an in-process backend, accounts through the accounts API, and waiting. */
@@ -21,7 +21,7 @@ export interface InProcessBackend {
 export interface InProcessOptions {
   /** Settings over the defaults (loopback port 0, no logging, no web build); a function sees the data folder. */
   config?: Partial<BackendConfig> | ((dataDir: string) => Partial<BackendConfig>);
-  env?: NodeJS.ProcessEnv;
+  env?: Settings;
   /** An existing data folder instead of a fresh one. */
   dataDir?: string;
   keepData?: boolean;
