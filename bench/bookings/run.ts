@@ -316,6 +316,9 @@ async function main() {
           if (c.exitCode !== null || c.signalCode !== null) return resolve();
           c.once('exit', () => resolve());
           c.send({ stop: true });
+          // A driver process still working through its backlog is not waited for long.
+          const timer = setTimeout(() => c.kill('SIGKILL'), 5_000);
+          (timer as unknown as { unref(): void }).unref();
         }),
     ),
   );
