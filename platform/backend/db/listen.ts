@@ -72,7 +72,7 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
   if (fresh) {
     const stop = db.connection.listen(target, {
       onSnapshot(wires) {
-        const list = isQuery ? queryDocs(db, wires as WireDoc[]) : null;
+        const list = isQuery ? reuseDocs(db, wires as WireDoc[], owner.last?.list ?? null) : null;
         const last = { wires: wires as WireDoc[], list };
         owner.last = last;
         for (const s of [...owner.subscribers]) if (s.active) guarded(() => s.deliver(last.wires, list));
@@ -98,6 +98,20 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
       owner.stop();
     }
   };
+}
+
+/**
+ * The snapshots of a new result: a document the connection kept as it was (the same wire object)
+ * keeps its snapshot, so only what changed is built again.
+ */
+function reuseDocs(
+  db: Db,
+  wires: WireDoc[],
+  previous: QueryDocumentSnapshot[] | null,
+): QueryDocumentSnapshot[] {
+  if (!previous || previous.length === 0) return queryDocs(db, wires);
+  const byWire = new Map(previous.map((d) => [d.wire, d]));
+  return wires.map((w) => byWire.get(w) ?? queryDocs(db, [w])[0]);
 }
 
 function reportUnhandled(err: BackendError): void {
