@@ -77,23 +77,44 @@ describe('transactions', () => {
     expect((await getDoc(ref)).data()).toEqual({ owner: 'other' });
   });
 
-  it(`gives up with "aborted" after ${MAX_TRANSACTION_ATTEMPTS} attempts and writes nothing`, async () => {
+  it('gives up with "aborted" after the attempts it was given and writes nothing', async () => {
     const ref = fresh();
     const untouched = fresh();
     await setDoc(ref, { n: 0 });
     let attempts = 0;
-    const err = await runTransaction(db, async (tx) => {
-      attempts++;
-      const value = (await tx.get(ref)).get('n') as number;
-      await updateDoc(doc(other, ref.path), { n: increment(1) });
-      tx.update(ref, { n: value + 100 }).set(untouched, { written: true });
-    }).catch((e: unknown) => e);
+    const err = await runTransaction(
+      db,
+      async (tx) => {
+        attempts++;
+        const value = (await tx.get(ref)).get('n') as number;
+        await updateDoc(doc(other, ref.path), { n: increment(1) });
+        tx.update(ref, { n: value + 100 }).set(untouched, { written: true });
+      },
+      { maxAttempts: 6 },
+    ).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackendError);
     expect((err as BackendError).code).toBe('aborted');
-    expect(attempts).toBe(MAX_TRANSACTION_ATTEMPTS);
-    expect((await getDoc(ref)).get('n')).toBe(MAX_TRANSACTION_ATTEMPTS);
+    expect((err as BackendError).message).toMatch(/gave up after 6 attempts/);
+    expect(attempts).toBe(6);
+    expect((await getDoc(ref)).get('n')).toBe(6);
     expect((await getDoc(untouched)).exists()).toBe(false);
   });
+
+  it(`by default keeps trying past ${MAX_TRANSACTION_ATTEMPTS} attempts while the transaction is young`, async () => {
+    const ref = fresh();
+    await setDoc(ref, { n: 0 });
+    let attempts = 0;
+    // The first 26 attempts are spoiled by another writer; the 27th goes through.
+    await runTransaction(db, async (tx) => {
+      attempts++;
+      const value = (await tx.get(ref)).get('n') as number;
+      if (attempts <= MAX_TRANSACTION_ATTEMPTS + 1)
+        await updateDoc(doc(other, ref.path), { n: increment(1) });
+      tx.update(ref, { n: value + 100 });
+    });
+    expect(attempts).toBe(MAX_TRANSACTION_ATTEMPTS + 2);
+    expect((await getDoc(ref)).get('n')).toBe(MAX_TRANSACTION_ATTEMPTS + 1 + 100);
+  }, 60_000);
 
   it('a read-only transaction checks that what it read still holds', async () => {
     const a = fresh();

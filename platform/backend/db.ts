@@ -52,6 +52,7 @@ export {
 export {
   MAX_BATCH_WRITES,
   MAX_TRANSACTION_ATTEMPTS,
+  TRANSACTION_RETRY_MS,
   Transaction,
   WriteBatch,
   addDoc,
@@ -63,6 +64,7 @@ export {
   updateDoc,
   writeBatch,
   type SetOptions,
+  type TransactionOptions,
 } from './db/writes';
 export { onSnapshot, type SnapshotObserver, type Unsubscribe } from './db/listen';
 

@@ -12,8 +12,14 @@ import {
 import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
 
 export const MAX_BATCH_WRITES = 500;
-/** Attempts of a transaction that keeps conflicting before "aborted" stands. */
+/** Attempts of a transaction that keeps conflicting before "aborted" may stand. */
 export const MAX_TRANSACTION_ATTEMPTS = 25;
+/**
+ * Past those attempts a transaction still tries again while it is younger than this: under heavy
+ * contention on one document the writers that win start again at once, so a loser can lose many
+ * times in a row and gets through only once the crowd has thinned.
+ */
+export const TRANSACTION_RETRY_MS = 60_000;
 /** The first retry waits up to this long; each further one up to twice as long, at most the cap. */
 const RETRY_BASE_MS = 10;
 const RETRY_CAP_MS = 1_000;
@@ -228,16 +234,36 @@ export class Transaction {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+export interface TransactionOptions {
+  /** Exactly this many attempts, with no time allowance beyond them. */
+  maxAttempts?: number;
+}
+
 /**
  * Runs `fn` in a transaction. When the commit is refused because a document read has changed
- * ("aborted"), the whole function runs again with fresh reads, up to MAX_TRANSACTION_ATTEMPTS in
- * all; then the error stands. Any other error ends it at once. Between attempts it waits a random
- * time below a bound that doubles each time (full jitter), so writers of one busy document spread
- * out instead of colliding again together.
+ * ("aborted"), the whole function runs again with fresh reads: at least MAX_TRANSACTION_ATTEMPTS
+ * times, and beyond that while the transaction is younger than TRANSACTION_RETRY_MS (or exactly
+ * `maxAttempts` times when given); then the error stands. Any other error ends it at once. Between
+ * attempts it waits a random time below a bound that doubles each time (full jitter), so writers of
+ * one busy document spread out instead of colliding again together.
  */
-export async function runTransaction<T>(db: Db, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export async function runTransaction<T>(
+  db: Db,
+  fn: (tx: Transaction) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  const exact = options.maxAttempts;
+  if (exact !== undefined && !(Number.isInteger(exact) && exact >= 1))
+    throw invalidArgument('maxAttempts must be a whole number of at least 1.');
+  const started = Date.now();
+  const again = (attempt: number) =>
+    exact !== undefined
+      ? attempt < exact
+      : attempt < MAX_TRANSACTION_ATTEMPTS || Date.now() - started < TRANSACTION_RETRY_MS;
   let lastError: unknown;
-  for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+  let attempt = 0;
+  for (;;) {
+    attempt++;
     const tx = new Transaction(db);
     try {
       const result = await fn(tx);
@@ -246,10 +272,10 @@ export async function runTransaction<T>(db: Db, fn: (tx: Transaction) => Promise
     } catch (err) {
       if (!(err instanceof BackendError) || err.code !== 'aborted') throw err;
       lastError = err;
-      if (attempt < MAX_TRANSACTION_ATTEMPTS)
-        await pause(Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (attempt - 1)));
+      if (!again(attempt)) break;
+      await pause(Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (Math.min(attempt, 20) - 1)));
     }
   }
   const msg = lastError instanceof Error ? lastError.message : 'The transaction kept conflicting.';
-  throw new BackendError('aborted', `${msg} (gave up after ${MAX_TRANSACTION_ATTEMPTS} attempts)`);
+  throw new BackendError('aborted', `${msg} (gave up after ${attempt} attempts)`);
 }
