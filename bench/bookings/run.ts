@@ -216,6 +216,7 @@ async function main() {
   const failures = new Map<string, number>();
   const acceptFailures = new Map<string, number>();
   let accepted = 0;
+  let lastAck = 0;
   let sent = 0;
   const inFlight = new Set<Promise<void>>();
   const backendCpu0 = procCpu(pid);
@@ -239,6 +240,7 @@ async function main() {
               const id = String(r.bookingId);
               ackLatencies.push(performance.now() - t0);
               ackedAt.set(id, nowMs());
+              lastAck = performance.now();
               await sleep(ACCEPT_DELAY_S * 1000);
               await callFunction(backend.url, acceptorTokens[i], 'acceptBooking', { bookingId: id }).then(
                 () => void accepted++,
@@ -254,8 +256,9 @@ async function main() {
     };
     tick();
   });
-  const bookSeconds = (performance.now() - start) / 1000;
   await Promise.all(inFlight);
+  // Over the time it took to acknowledge them, not the time to send them.
+  const bookSeconds = (Math.max(lastAck, end) - start) / 1000;
   const drainUntil = performance.now() + DRAIN_MS;
   const allSeen = () => [...ackedAt.keys()].every((id) => lastSeen.get(id)?.reports === PROCESSES);
   while (!allSeen() && performance.now() < drainUntil) await sleep(50);
