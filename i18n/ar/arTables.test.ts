@@ -67,6 +67,80 @@ describe('Arabic tables that mirror an English table', () => {
   });
 });
 
+describe('Arabic tables whose English texts are still to come', () => {
+  const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
+
+  it.each([
+    [
+      'customer',
+      415,
+      25,
+      {
+        'customer.home': 53,
+        'customer.settings': 53,
+        'customer.activity': 46,
+        'customer.search': 16,
+        'customer.services': 12,
+        'customer.paymentMethods': 16,
+        'customer.favouritePlaces': 16,
+        'customer.bottomNav': 5,
+        'customer.homeMapPreview': 4,
+        'customer.courier': 79,
+        'customer.security': 35,
+        'customer.paypalVerify': 10,
+        'customer.safety': 70,
+      },
+    ],
+    [
+      'booking',
+      677,
+      72,
+      {
+        'booking.checkout': 39,
+        'booking.chat': 20,
+        'booking.call': 13,
+        'booking.rideOptions': 15,
+        'booking.address': 5,
+        'booking.map': 1,
+        'booking.postTrip': 6,
+        'booking.courier': 73,
+        'booking.order': 92,
+        'booking.tripDetails': 90,
+        'booking.tripDetailsWeb': 75,
+        'booking.refund': 32,
+        'booking.cancellation': 16,
+        'booking.reroute': 7,
+        'booking.rating': 1,
+        'booking.rideBooking': 174,
+        'booking.locationPicker': 9,
+        'booking.pickupMapPicker': 9,
+      },
+    ],
+  ] as const)(
+    '%s: %d texts in their sections, %d of them with placeholders',
+    (prefix, size, withNames, sections) => {
+      const a = space(prefix);
+      expect(a.size).toBe(size);
+      expect(bySection(a, 2)).toEqual(sections);
+      expect([...a.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(withNames);
+    },
+  );
+
+  it('keeps the texts that read as in English', () => {
+    expect(
+      [
+        'customer.settings.english',
+        'customer.paymentMethods.eyebrow',
+        'customer.favouritePlaces.eyebrow',
+        'customer.paypalVerify.amountSub',
+        'booking.call.brand',
+        'booking.courier.phonePlaceholder',
+        'booking.tripDetails.sosAction',
+      ].map((key) => arSpace.get(key)),
+    ).toEqual(['English', 'PELORA', 'PELORA', '≈ {{currency}} {{amount}}', 'PELORA', '+220', 'SOS']);
+  });
+});
+
 describe('the Arabic account table', () => {
   const a = flat(account);
 
