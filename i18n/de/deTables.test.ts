@@ -1,8 +1,10 @@
 import i18n, { pluralForm } from '../index';
+import en from '../en';
+import enAccount from '../en/account';
 import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
-import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders } from '../tableChecks';
+import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders, pluralBases } from '../tableChecks';
 import { buildKeySpace, createTranslator } from '../translator';
 import de from './index';
 import account from './account';
@@ -11,6 +13,130 @@ import common from './common';
 import legal from './legal';
 
 const deSpace = buildKeySpace(de);
+
+const adminSections = (sections: string[]) => new RegExp(`^admin\\.(${sections.join('|')})\\.`);
+// The admin table's sections, in the four groups its texts are told in.
+const ADMIN_GROUPS = {
+  adminShell: adminSections([
+    'sidebar',
+    'chatManager',
+    'supportAvailability',
+    'screen',
+    'chatWindow',
+    'disputes',
+    'customers',
+    'supportCenter',
+    'dispatchSettings',
+    'pricing',
+  ]),
+  adminPeople: adminSections(['merchants', 'home', 'drivers']),
+  adminMoney: adminSections(['settingsExtras', 'driverCashAccounts', 'bookingPayments', 'bookings']),
+  adminRules: adminSections([
+    'businessRules',
+    'serviceAvailability',
+    'manualDispatch',
+    'dispatchDetailsModal',
+    'dispatchMap',
+    'notificationBroadcast',
+    'documentViewer',
+    'safetyAlerts',
+  ]),
+};
+const GROUPS: Record<string, RegExp> = {
+  driver: /^driver\./,
+  merchant: /^merchant\./,
+  booking: /^booking\./,
+  ...ADMIN_GROUPS,
+};
+
+// Placeholder names the texts of a table or group carry between them.
+const PLACEHOLDER_NAMES: Record<string, string[]> = {
+  driver:
+    'after amount before code completed count date destination distance duration elapsed hours info max method name percent progress remaining resAfter resBefore seconds stops time total type'.split(
+      ' ',
+    ),
+  merchant:
+    'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent quantity reference remaining revenue title value'.split(
+      ' ',
+    ),
+  booking:
+    'address alreadyRefunded amount code count customerName days distance duration fare fee fields km label max method minutes name number percent phone price rate reason remaining rideType star store suggested type value'.split(
+      ' ',
+    ),
+  adminShell:
+    'active additionalKilometerRate amount category city count country currency date includedKilometers minimumFare name role service total'.split(
+      ' ',
+    ),
+  adminPeople:
+    'accountType amount average city commission count courier currency customer cutoff destAddress destCity destination driver fare hours id km method minutes name paymentMethod paymentRef pct pendingPayout pickup pickupAddress pickupCity reason ref reservedCommission speed status total year'.split(
+      ' ',
+    ),
+  adminRules:
+    'address category count country customerName delivered distance driverName duration km minutes name read reason ref seconds size speed status threshold value when'.split(
+      ' ',
+    ),
+};
+
+// The texts that address the reader with "du"; every other addressing text says "Sie".
+const DU_TEXTS = new Set(
+  Object.entries({
+    'common.permissions':
+      'subtitle locationDescription preciseUnknownDescription backgroundDescription mediaDescription mediaLimitedDescription mediaAccessNeededMessage',
+    'settings.language': 'subtitle',
+    appDownload: 'footerTitle pageEyebrow androidDescription officialNote updateAvailableMessage',
+    'auth.common': 'usernamePlaceholder',
+    'auth.signIn': 'mfaGateDescription mfaGateScanInstructions mfaGateEnrolledMessage',
+    'customer.home':
+      'title description guestLink suggestedForYou accountPromptTitle accountPromptDescription previewGuestActivity',
+    'customer.settings': 'shareMessage',
+    'customer.courier': 'promoCodeValid',
+    'customer.security': 'usernamePlaceholder mfaUnenrolledSignOut',
+    'driver.verification.vehicleStep': 'vehicleCategoryHint vehicleCategoryRequired',
+    'driver.activeTrip':
+      'mapWaitingForLocation offline.eyebrow alerts.sosSent alerts.tooFarDestination alerts.tooFarPickup cash.collectText cash.verifiedText pendingOffer.earningsAfterCommission offline.title rating.subtitle sos.confirmMessage waiting.completedText waiting.declinedText',
+    'booking.courier.reminder': 'title body',
+    'booking.order': 'uploadFailed',
+    'booking.refund': 'proofHint proofRequiredMessage',
+    'booking.rideBooking':
+      'reminder.title reminder.body errors.missingTripFields errors.yourName errors.yourPhone errors.pleaseEnter errors.locationUnavailable errors.enterDestination errors.enterPickup errors.reselectFromSuggestions errors.stillCalculatingRoute errors.bookingFailed errors.routeCalculationFailed status.arrivedTitle status.acceptedDescription status.arrivedDescription status.pickupDescription status.activeDescription status.cashDescription status.completedDescription status.declinedDescription status.defaultDescription summary.description summary.promoCodeValid summary.noNearbyDrivers details.description exactLocation.description currentLocationButton.description currentDestinationButton.description airport.directionQuestion fields.destinationQuestion fields.pickupQuestion contact.yourDetailsHeading contact.yourNameLabel contact.yourPhoneLabel fare.missingCoordinatesNotice fare.missingCoordinatesLongNotice fare.calculatingRouteNote fare.fareRecalculationNote pickupPhoto.title pickupPhoto.subtitle pickupPhoto.sharedNote',
+    'booking.locationPicker': 'chooseOnMapDescription chooseOnMapDescriptionDestination',
+    'admin.bookings.detail': 'cancelConfirmText cancelFailedText adminOverrideHintRefund refundPendingText',
+    'admin.dispatchDetailsModal': 'cancelConfirmText',
+  }).flatMap(([section, keys]) => keys.split(' ').map((k) => `${section}.${k}`)),
+);
+
+const PLURAL_BASES = [
+  'merchant.attention.newOrders',
+  'merchant.attention.soldOut',
+  'merchant.attention.lowStock',
+  'merchant.attention.paymentPendingOrders',
+  'merchant.product.left',
+  'merchant.product.soldToday',
+  'merchant.reviews.basedOnReviews',
+  'merchant.orders.orderCount',
+  ...[
+    'pending',
+    'waiting',
+    'today',
+    'unread',
+    'disputesOpen',
+    'driverCount',
+    'customerCount',
+    'merchantCount',
+    'online',
+    'open',
+  ].map((b) => `admin.home.tools.badges.${b}`),
+  'admin.home.reportsExportScreen.exportedCount',
+  'admin.home.fleetIntelligenceScreen.stats.lastDays',
+  'admin.home.fleetIntelligenceScreen.stats.cancelledCount',
+  'admin.home.fleetIntelligenceScreen.tripsCount',
+  'admin.home.eventTimelineScreen.description',
+  'admin.settingsExtras.customPlaces.savedCount',
+  'admin.settingsExtras.promoCodes.count',
+  'admin.settingsExtras.promoCodes.usedCount',
+  'admin.settingsExtras.receivingAccounts.activeCount',
+  'admin.dispatchMap.criticalAlert.title',
+];
 
 afterEach(() => {
   i18n.changeLanguage('en');
@@ -21,6 +147,7 @@ describe('German tables that mirror an English table', () => {
     ['common', common, enCommon, 194, 21],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
+    ['account', account, enAccount, 50, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => {
@@ -215,5 +342,144 @@ describe('German in the translation instance', () => {
     [-1, 'one'],
   ] as const)('German gives the count %d the %s form', (count, form) => {
     expect(pluralForm('de', count)).toBe(form);
+  });
+});
+
+describe('German tables whose English texts are still to come', () => {
+  it('hold every English text there is so far but the ten left to English, with its placeholders', () => {
+    const left: string[] = KEYS_LEFT_TO_ENGLISH.slice();
+    for (const [key, text] of buildKeySpace(en)) {
+      if (left.includes(key)) continue;
+      expect({ key, held: deSpace.has(key) }).toEqual({ key, held: true });
+      expect({ key, names: placeholders(deSpace.get(key) ?? '') }).toEqual({
+        key,
+        names: placeholders(text),
+      });
+    }
+  });
+
+  it.each([
+    ['customer', 415],
+    ['driver', 624],
+    ['merchant', 473],
+    ['booking', 677],
+    ['admin', 1919],
+  ] as const)("%s: the table's count of texts, none empty", (section, size) => {
+    const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
+    expect(texts).toHaveLength(size);
+    for (const [key, text] of texts)
+      expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+  });
+
+  it('admin: the four groups of sections hold 444, 507, 583 and 385 texts', () => {
+    expect(
+      Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
+    ).toEqual([444, 507, 583, 385]);
+  });
+
+  it('support: the sections the screens show are complete, none empty', () => {
+    const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
+    expect(bySection(g, 2)).toMatchObject({
+      'support.common': 10,
+      'support.contacts': 4,
+      'support.categories': 7,
+      'support.disputeCategories': 6,
+      'support.priority': 3,
+      'support.faq': 14,
+      'support.screen': 93,
+      'support.chat': 69,
+    });
+    for (const text of g.values()) expect(text.trim()).not.toBe('');
+  });
+
+  it.each(Object.entries(PLACEHOLDER_NAMES))(
+    '%s: the placeholder names its texts carry between them',
+    (group, names) => {
+      const re = GROUPS[group];
+      const used = new Set<string>();
+      for (const [key, text] of deSpace)
+        if (re.test(key)) for (const name of placeholders(text)) used.add(name);
+      expect([...used].sort()).toEqual([...names].sort());
+    },
+  );
+});
+
+describe('German wording rules over every German text', () => {
+  const texts = [...deSpace];
+
+  it('quotes with „ and “, but for the few texts that close otherwise', () => {
+    const straight = texts.filter(([, t]) => t.includes('"')).map(([k]) => k);
+    expect(straight.sort()).toEqual(
+      [
+        'merchant.promotions.deleteConfirmMessage',
+        'merchant.productForm.lowStockHint',
+        'admin.home.healthDashboardScreen.bookings.timezoneNote',
+        'admin.settingsExtras.customPlaces.messages.deleteConfirmMessage',
+        'admin.settingsExtras.promoCodes.messages.deleteConfirmMessage',
+        'admin.settingsExtras.promotions.messages.deleteConfirmMessage',
+      ].sort(),
+    );
+    expect(texts.filter(([, t]) => t.includes('”')).map(([k]) => k)).toEqual([
+      'common.permissions.preciseUnknownDescription',
+    ]);
+    for (const [key, text] of texts) {
+      expect({ key, guillemets: /[«»]/.test(text) }).toEqual({ key, guillemets: false });
+      const opened = (text.match(/„/g) ?? []).length;
+      const closed =
+        (text.match(/[“”"]/g) ?? []).length - (key === 'merchant.productForm.lowStockHint' ? 2 : 0);
+      expect({ key, balanced: opened === closed }).toEqual({ key, balanced: true });
+    }
+  });
+
+  it('puts no space before ? ! : or ;, and the straight apostrophe only in "geht\'s"', () => {
+    for (const [key, text] of texts)
+      expect({ key, spaced: /\s[?!:;]/.test(text) }).toEqual({ key, spaced: false });
+    expect(texts.filter(([, t]) => t.includes("'")).map(([k]) => k)).toEqual([
+      'auth.signIn.subtitle',
+      'auth.welcome.getStarted',
+      'customer.home.whereTo',
+    ]);
+  });
+
+  it('says "du" only in the texts that address the reader so, and never mixes it with "Sie"', () => {
+    const du = /(?<!\p{L})(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)(?!\p{L})/iu;
+    const sie = /(?<!\p{L})(Sie|Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)(?!\p{L})/u;
+    for (const [key, text] of texts) {
+      if (du.test(text)) expect({ key, familiar: DU_TEXTS.has(key) }).toEqual({ key, familiar: true });
+      if (DU_TEXTS.has(key)) expect({ key, polite: sie.test(text) }).toEqual({ key, polite: false });
+    }
+    for (const key of DU_TEXTS) expect(deSpace.has(key)).toBe(true);
+  });
+});
+
+describe('German plural pairs', () => {
+  it('are the 28 pairs of the merchant and admin tables, and no other suffix occurs', () => {
+    const suffixed = [...deSpace.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
+    expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
+    const bases = pluralBases(deSpace);
+    expect(bases.sort()).toEqual([...PLURAL_BASES].sort());
+    for (const base of bases)
+      expect([deSpace.has(`${base}_one`), deSpace.has(`${base}_other`)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['merchant.attention.newOrders', 0, '0 Bestellungen warten auf Annahme'],
+    ['merchant.attention.newOrders', 1, '1 Bestellung wartet auf Annahme'],
+    ['merchant.attention.newOrders', 2, '2 Bestellungen warten auf Annahme'],
+    ['merchant.attention.newOrders', 14, '14 Bestellungen warten auf Annahme'],
+  ])('%s with %d reads %s', (key, count, expected) => {
+    i18n.changeLanguage('de');
+    expect(i18n.t(key, { count })).toBe(expected);
+  });
+
+  it('give every counted text the one form for 1 and the other form for 0 and 2', () => {
+    i18n.changeLanguage('de');
+    for (const base of PLURAL_BASES) {
+      expect(i18n.t(base, { count: 1 })).toBe(deSpace.get(`${base}_one`)!.replace(/\{\{count\}\}/g, '1'));
+      for (const count of [0, 2])
+        expect(i18n.t(base, { count })).toBe(
+          deSpace.get(`${base}_other`)!.replace(/\{\{count\}\}/g, String(count)),
+        );
+    }
   });
 });
