@@ -1,0 +1,75 @@
+import i18n from '../index';
+import { bySection, flat, placeholders } from '../tableChecks';
+import frBooking from '../fr/booking';
+import booking from './booking';
+
+const space = flat(booking);
+const french = flat(frBooking);
+
+describe('the English booking table', () => {
+  it('holds 679 texts in its 18 groups, none empty', () => {
+    expect(space.size).toBe(679);
+    expect(bySection(space, 2)).toEqual({
+      'booking.checkout': 39,
+      'booking.chat': 20,
+      'booking.call': 13,
+      'booking.rideOptions': 15,
+      'booking.address': 5,
+      'booking.map': 1,
+      'booking.postTrip': 6,
+      'booking.courier': 73,
+      'booking.order': 93,
+      'booking.tripDetails': 90,
+      'booking.tripDetailsWeb': 75,
+      'booking.refund': 32,
+      'booking.cancellation': 16,
+      'booking.reroute': 7,
+      'booking.rating': 1,
+      'booking.rideBooking': 175,
+      'booking.locationPicker': 9,
+      'booking.pickupMapPicker': 9,
+    });
+    for (const text of space.values()) expect(text.trim()).not.toBe('');
+  });
+
+  it('has every key the other languages have, with the same placeholders', () => {
+    const extra = [...space.keys()].filter((k) => !french.has(k));
+    expect(extra.sort()).toEqual([
+      'booking.order.addressDetailsUnavailable',
+      'booking.rideBooking.summary.driverLookupFailed',
+    ]);
+    for (const [key, text] of french)
+      expect([key, placeholders(space.get(key) ?? '')]).toEqual([key, placeholders(text)]);
+  });
+
+  it('has a text for every value the screens choose a key by', () => {
+    for (const kind of ['rideNow', 'bookForSomeone', 'bookForLater', 'airportRide'])
+      expect(space.has(`booking.rideBooking.types.${kind}`)).toBe(true);
+    expect(
+      ['none', 'oneToTwo', 'threePlus'].map((k) => i18n.t(`booking.rideBooking.airport.luggageOptions.${k}`)),
+    ).toEqual(['No bags', '1–2 bags', '3+ bags']);
+    expect(Object.values(booking.booking.cancellation.reasons)).toEqual([
+      'Plans changed',
+      'Wrong pickup location',
+      'Booked by mistake',
+      'Driver taking too long',
+      'Driver asked me to cancel',
+      'Safety concern',
+      'Other',
+    ]);
+  });
+
+  it('builds the texts the ride screens fill in', () => {
+    const fields = ['passenger name', 'passenger phone number'].join(
+      ` ${i18n.t('booking.rideBooking.errors.and')} `,
+    );
+    expect(i18n.t('booking.rideBooking.errors.pleaseEnter', { fields })).toBe(
+      'Please enter passenger name and passenger phone number.',
+    );
+    expect(i18n.t('booking.address.useCustom', { value: 'Kairaba Avenue' })).toBe('Use "Kairaba Avenue"');
+    expect(i18n.t('booking.rideBooking.fare.lateNightPricing', { percent: 20 })).toBe(
+      '🌙 Late Night Pricing (22:00–05:00) • +20%',
+    );
+    expect(i18n.t('booking.refund.historyByLine', { name: 'Awa' })).toBe(' · by Awa');
+  });
+});
