@@ -21,6 +21,14 @@ jest.mock('../../screens/auth/MfaRequiredScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="MfaRequiredScreen" props={props} />,
   };
 });
+// The account screens talk to the backend; here only their callbacks matter.
+jest.mock('../../screens/account/SettingsScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="SettingsScreen" props={props} />,
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -49,7 +49,7 @@ export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
   MfaChallengeScreen: resilientLoader(() => import('../../screens/auth/MfaChallengeScreen')),
   MfaRequiredScreen: resilientLoader(() => import('../../screens/auth/MfaRequiredScreen')),
   BiometricLockScreen: resilientLoader(() => import('../../screens/auth/BiometricLockScreen')),
-  SettingsScreen: resilientLoader(() => import('../../screens/auth/SettingsScreen')),
+  SettingsScreen: resilientLoader(() => import('../../screens/account/SettingsScreen')),
   SecurityScreen: resilientLoader(() => import('../../screens/auth/SecurityScreen')),
   CustomerPaymentMethodsScreen: resilientLoader(
     () => import('../../screens/auth/CustomerPaymentMethodsScreen'),

@@ -1,0 +1,27 @@
+import { shareText } from './index.web';
+
+describe('sharing a text in the browser', () => {
+  it('uses the share sheet where there is one, and a dismissed sheet is no failure', async () => {
+    const share = jest.fn(async () => {});
+    expect(await shareText('hi', { share })).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ text: 'hi' });
+    const dismissed = jest.fn(async () => {
+      throw Object.assign(new Error('x'), { name: 'AbortError' });
+    });
+    expect(await shareText('hi', { share: dismissed })).toBe('shared');
+  });
+
+  it('copies the text when there is no sheet, or the sheet refuses', async () => {
+    const writeText = jest.fn(async () => {});
+    expect(await shareText('code', { clipboard: { writeText } })).toBe('copied');
+    const refused = jest.fn(async () => {
+      throw Object.assign(new Error('no'), { name: 'NotAllowedError' });
+    });
+    expect(await shareText('code', { share: refused, clipboard: { writeText } })).toBe('copied');
+    expect(writeText).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails when the browser can neither share nor copy', async () => {
+    await expect(shareText('code', {})).rejects.toThrow('Sharing is not available');
+  });
+});

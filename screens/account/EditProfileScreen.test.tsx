@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { createUploadService, type UploadService } from '../../platform/uploads';
+import { deferred } from '../auth/testSupport';
+import EditProfileScreen from './EditProfileScreen';
+
+function fakeUploads(upload?: () => Promise<{ downloadURL: string; storagePath: string }>) {
+  const base = createUploadService({
+    storage: {} as never,
+    device: {
+      requestLibraryPermission: async () => true,
+      requestCameraPermission: async () => true,
+      openLibrary: async () => ({ uri: 'file:///picked.png', fileName: 'picked.png' }),
+      openCamera: async () => null,
+      resize: async () => ({ uri: 'file:///small.jpg', width: 1600, height: 1200 }),
+      readFile: async () => new Uint8Array(),
+    },
+  });
+  let n = 0;
+  const uploadFile = jest.fn(
+    upload ??
+      (async () => {
+        n += 1;
+        return {
+          downloadURL: `https://files.test/p${n}.jpg`,
+          storagePath: `users/profile-photo/u1/${n}.jpg`,
+        };
+      }),
+  );
+  const deleteFile = jest.fn(async () => {});
+  return { ...base, uploadFile, deleteFile } as unknown as UploadService & {
+    uploadFile: jest.Mock;
+    deleteFile: jest.Mock;
+  };
+}
+
+async function show(user: Record<string, unknown>, over: { update?: jest.Mock; files?: UploadService } = {}) {
+  const update = over.update ?? jest.fn(async () => ({}));
+  const refreshProfile = jest.fn(async () => {});
+  const onClose = jest.fn();
+  const files = over.files ?? fakeUploads();
+  const session = { refreshProfile } as unknown as AuthSession;
+  const view = await render(
+    <AuthSessionProvider value={session}>
+      <FixedThemeProvider>
+        <EditProfileScreen
+          currentUser={{ uid: 'u1', ...user }}
+          onClose={onClose}
+          services={{ updateUserProfile: update, log: () => {} }}
+          uploadService={files}
+        />
+      </FixedThemeProvider>
+    </AuthSessionProvider>,
+  );
+  return { update, refreshProfile, onClose, files, view };
+}
+
+describe('the edit profile screen', () => {
+  it('saves the fields as typed with the current photo, reloads the profile and closes', async () => {
+    const { update, refreshProfile, onClose } = await show({
+      firstName: 'Awa',
+      lastName: 'Jallow',
+      phone: '7001122',
+      photoURL: 'https://files.test/old.jpg',
+    });
+    expect(screen.getByText('Edit Profile')).toBeTruthy();
+    expect(screen.getByTestId('edit-profile-first-name').props.value).toBe('Awa');
+    await fireEvent.changeText(screen.getByTestId('edit-profile-first-name'), '  Fatou ');
+    await fireEvent.changeText(screen.getByTestId('edit-profile-last-name'), '');
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(update).toHaveBeenCalledWith('u1', {
+      firstName: '  Fatou ',
+      lastName: '',
+      phone: '7001122',
+      photoURL: 'https://files.test/old.jpg',
+    });
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the form and says why when the save fails', async () => {
+    const update = jest.fn(async () => {
+      throw Object.assign(new Error('raw'), { code: 'unknown-thing' });
+    });
+    const { onClose } = await show({ firstName: 'Awa' }, { update });
+    await fireEvent.changeText(screen.getByTestId('edit-profile-phone'), '7112233');
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(
+      'Couldn’t save your changes. Please try again.',
+    );
+    expect(screen.getByTestId('edit-profile-phone').props.value).toBe('7112233');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('shows "?" without any name, and saves no photo as null', async () => {
+    const { update } = await show({});
+    expect(screen.getByText('?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(update.mock.calls[0][1].photoURL).toBeNull();
+  });
+
+  it('holds Save while the photo uploads, then saves its address', async () => {
+    const gate = deferred<{ downloadURL: string; storagePath: string }>();
+    const files = fakeUploads(() => gate.promise);
+    const { update } = await show({ firstName: 'Awa' }, { files });
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('edit-profile-change-photo'));
+    });
+    expect(screen.getByTestId('edit-profile-uploading')).toBeTruthy();
+    expect(screen.getByTestId('edit-profile-save')).toBeDisabled();
+    await act(async () =>
+      gate.resolve({ downloadURL: 'https://files.test/new.jpg', storagePath: 'p/new.jpg' }),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(update.mock.calls[0][1].photoURL).toBe('https://files.test/new.jpg');
+    expect(files.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it('removes uploads the profile never took: a replaced photo, and one left behind by Back', async () => {
+    const files = fakeUploads();
+    const { update, onClose, view } = await show({ photoURL: 'https://files.test/old.jpg' }, { files });
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-avatar')));
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-avatar')));
+    expect(files.deleteFile).toHaveBeenCalledWith('users/profile-photo/u1/1.jpg');
+    await fireEvent.press(screen.getByTestId('auth-back'));
+    expect(onClose).toHaveBeenCalled();
+    await view.unmount();
+    expect(files.deleteFile).toHaveBeenCalledWith('users/profile-photo/u1/2.jpg');
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed upload in the error line and saves the previous photo', async () => {
+    const files = fakeUploads(async () => {
+      throw new Error('Upload failed: network');
+    });
+    const { update } = await show({ photoURL: 'https://files.test/old.jpg' }, { files });
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-change-photo')));
+    expect(screen.getByTestId('edit-profile-error')).toHaveTextContent('Upload failed: network');
+    expect(screen.getByTestId('edit-profile-photo').props.source).toEqual({ uri: 'file:///small.jpg' });
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(update.mock.calls[0][1].photoURL).toBe('https://files.test/old.jpg');
+  });
+});

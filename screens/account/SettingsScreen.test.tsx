@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { deferred } from '../auth/testSupport';
+import SettingsScreen from './SettingsScreen';
+import type { ReferralReward, SettingsServices } from './useSettingsHub';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const CALLBACKS = [
+  'onBack',
+  'onHome',
+  'onServices',
+  'onActivity',
+  'onSecurity',
+  'onPaymentMethods',
+  'onFavouritePlaces',
+  'onCustomerTerms',
+  'onPrivacy',
+  'onCloseAccount',
+  'onLogout',
+] as const;
+
+async function show(user: Record<string, unknown> = {}, over: Partial<SettingsServices> = {}) {
+  let pushRewards: (list: ReferralReward[]) => void = () => {};
+  const services = {
+    subscribeMyReferralRewards: jest.fn((_uid: string, cb: (l: ReferralReward[]) => void) => {
+      pushRewards = cb;
+      return () => {};
+    }),
+    applyReferralCode: jest.fn(async () => ({})),
+    updateNotificationPreference: jest.fn(async () => {}),
+    updateMarketingEmailPreference: jest.fn(async () => {}),
+    shareText: jest.fn(async () => 'shared' as const),
+    showAlert: jest.fn(),
+    showToast: jest.fn(),
+    ...over,
+  };
+  const callbacks = Object.fromEntries(CALLBACKS.map((name) => [name, jest.fn()])) as Record<
+    (typeof CALLBACKS)[number],
+    jest.Mock
+  >;
+  await render(
+    <FixedThemeProvider>
+      <SettingsScreen currentUser={{ uid: 'u1', ...user }} {...callbacks} services={services} rtl={false} />
+    </FixedThemeProvider>,
+  );
+  return { services, callbacks, pushRewards: (l: ReferralReward[]) => act(() => pushRewards(l)) };
+}
+
+const openReferral = () => fireEvent.press(screen.getByTestId('settings-refer'));
+
+describe('the settings hub', () => {
+  it('shows the profile card, with placeholders for what is missing', async () => {
+    await show({ fullName: 'Awa  Binta Jallow', emailVerified: true });
+    expect(screen.getByTestId('settings-initials')).toHaveTextContent('ABJ');
+    expect(screen.getByText('Awa  Binta Jallow')).toBeTruthy();
+    expect(screen.getByText('No email on file')).toBeTruthy();
+    expect(screen.getByText('No phone number on file')).toBeTruthy();
+    expect(screen.getByTestId('settings-plid')).toHaveTextContent('-');
+    expect(screen.getByText('🟢 Email verified')).toBeTruthy();
+    expect(screen.getByText('English')).toBeTruthy();
+  });
+
+  it.each([
+    ['settings-security', 'onSecurity'],
+    ['settings-payment-methods', 'onPaymentMethods'],
+    ['settings-favourite-places', 'onFavouritePlaces'],
+    ['settings-close-account', 'onCloseAccount'],
+    ['settings-terms', 'onCustomerTerms'],
+    ['settings-privacy', 'onPrivacy'],
+    ['settings-logout', 'onLogout'],
+    ['settings-back', 'onBack'],
+    ['bottom-nav-home', 'onHome'],
+    ['bottom-nav-activity', 'onActivity'],
+  ] as const)('%s calls %s', async (id, callback) => {
+    const { callbacks } = await show();
+    await fireEvent.press(screen.getByTestId(id));
+    expect(callbacks[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses an empty code, sends a typed one trimmed, and then hides the field', async () => {
+    const { services } = await show({ plId: 'PLU123' });
+    await openReferral();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-apply-code')));
+    expect(services.showAlert).toHaveBeenCalledWith('Enter a code', 'Please enter a referral code first.');
+    await fireEvent.changeText(screen.getByTestId('settings-referral-input'), '  plu999 ');
+    await act(async () => fireEvent.press(screen.getByTestId('settings-apply-code')));
+    expect(services.applyReferralCode).toHaveBeenCalledWith('plu999');
+    expect(services.showAlert).toHaveBeenLastCalledWith(
+      'Code applied',
+      'Your referral code has been applied successfully.',
+    );
+    expect(screen.getByTestId('settings-already-applied')).toHaveTextContent(
+      "You've already applied a referral code.",
+    );
+  });
+
+  it('locks the apply button while a call runs and shows the backend refusal', async () => {
+    const gate = deferred<unknown>();
+    const { services } = await show({}, { applyReferralCode: jest.fn(() => gate.promise) });
+    await openReferral();
+    await fireEvent.changeText(screen.getByTestId('settings-referral-input'), 'PLU9');
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('settings-apply-code'));
+    });
+    expect(screen.getByText('Applying...')).toBeTruthy();
+    expect(screen.getByTestId('settings-apply-code')).toBeDisabled();
+    await act(async () => gate.reject(new Error('You cannot use your own referral code.')));
+    expect(services.showAlert).toHaveBeenCalledWith(
+      "Couldn't apply code",
+      'You cannot use your own referral code.',
+    );
+    expect(screen.getByTestId('settings-referral-input').props.value).toBe('PLU9');
+  });
+
+  it('never shows the field once the account was referred, and lists live rewards', async () => {
+    const { pushRewards } = await show({ referredBy: 'PLU1' });
+    await openReferral();
+    expect(screen.queryByTestId('settings-referral-input')).toBeNull();
+    expect(screen.queryByTestId('settings-rewards')).toBeNull();
+    await pushRewards([{ id: 'r1', code: 'REF-AB12', discountValue: 10 }]);
+    expect(screen.getByText('REF-AB12 — 10% off')).toBeTruthy();
+    await pushRewards([]);
+    expect(screen.queryByTestId('settings-rewards')).toBeNull();
+  });
+
+  it('shares the code, toasts a copy and alerts a failure', async () => {
+    const shareText = jest.fn(async () => 'copied' as const);
+    const { services } = await show({ plId: 'PLU123' }, { shareText });
+    await openReferral();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-share-code')));
+    expect(shareText).toHaveBeenCalledWith(
+      "Use my PELORA referral code PLU123 to sign up and we'll both get rewarded!",
+    );
+    expect(services.showToast).toHaveBeenCalledWith('Referral code copied');
+    shareText.mockRejectedValueOnce(new Error('No share target'));
+    await act(async () => fireEvent.press(screen.getByTestId('settings-share-code')));
+    expect(services.showAlert).toHaveBeenCalledWith("Couldn't share code", 'No share target');
+  });
+
+  it('writes each switch at once and puts it back silently when the write fails', async () => {
+    const fail = deferred<void>();
+    const { services } = await show(
+      { notificationPreferences: { rides: false }, marketingEmailsEnabled: true },
+      { updateMarketingEmailPreference: jest.fn(() => fail.promise) },
+    );
+    const rides = () => screen.getByTestId('settings-switch-rides');
+    const marketing = () => screen.getByTestId('settings-switch-marketing');
+    expect(rides().props.on).toBe(false);
+    expect(screen.getByTestId('settings-switch-promotions').props.on).toBe(true);
+    await act(async () => fireEvent(rides(), 'valueChange', true));
+    expect(services.updateNotificationPreference).toHaveBeenCalledWith('u1', 'rides', true);
+    expect(rides().props.on).toBe(true);
+    await act(async () => fireEvent(marketing(), 'valueChange', false));
+    expect(marketing().props.on).toBe(false);
+    await act(async () => fail.reject(new Error('denied')));
+    expect(marketing().props.on).toBe(true);
+    expect(services.showAlert).not.toHaveBeenCalled();
+  });
+});

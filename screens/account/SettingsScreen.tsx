@@ -1,0 +1,356 @@
+import { useMemo } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { LanguageSelectorModal } from '../../components/LanguageSelectorModal';
+import { PermissionCenter } from '../../components/permissions/PermissionCenter';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useToast } from '../../components/Toast';
+import { isRTL, SUPPORTED_LANGUAGES } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { shareText } from '../../platform/share';
+import { AccountBottomBar } from './BottomBar';
+import EditProfileScreen from './EditProfileScreen';
+import { useAccountT } from './texts';
+import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
+import { initialsOf, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
+
+export interface SettingsScreenProps {
+  currentUser: CurrentUser | null;
+  onBack: () => void;
+  onHome: () => void;
+  onServices: () => void;
+  onActivity: () => void;
+  onSecurity: () => void;
+  onPaymentMethods: () => void;
+  onFavouritePlaces: () => void;
+  onCustomerTerms: () => void;
+  onPrivacy: () => void;
+  onCloseAccount: () => void;
+  onLogout: () => unknown;
+  /** For tests: the backend and device calls instead of the app's own. */
+  services?: Partial<SettingsServices>;
+  rtl?: boolean;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The backend services load on first use, so that showing the hub in tests starts no client.
+const appServices = (): Omit<SettingsServices, 'showToast'> => ({
+  subscribeMyReferralRewards: (uid, cb) =>
+    (require('../../services/promoCodes') as typeof import('../../services/promoCodes'))
+      .promoCodes()
+      .subscribeMyReferralRewards(uid, cb),
+  applyReferralCode: (code) =>
+    (require('../../services/promoCodes') as typeof import('../../services/promoCodes'))
+      .promoCodes()
+      .applyReferralCode(code),
+  updateNotificationPreference: (uid, key, value) =>
+    (
+      require('../../services/notifications') as typeof import('../../services/notifications')
+    ).updateNotificationPreference(uid, key, value),
+  updateMarketingEmailPreference: (uid, value) =>
+    (
+      require('../../services/notifications') as typeof import('../../services/notifications')
+    ).updateMarketingEmailPreference(uid, value),
+  shareText,
+  showAlert,
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const SWITCHES: { key: PreferenceKey | 'marketing'; glyph: string; text: string }[] = [
+  { key: 'rides', glyph: '🚗', text: 'rideUpdates' },
+  { key: 'foodOrders', glyph: '🍽', text: 'foodOrderUpdates' },
+  { key: 'promotions', glyph: '🏷', text: 'promotionNotifications' },
+  { key: 'marketing', glyph: '✉', text: 'promotionalEmails' },
+];
+
+/** The signed-in customer's account tab. */
+export default function SettingsScreen(props: SettingsScreenProps) {
+  const { currentUser, services, rtl = isRTL } = props;
+  const t = useAccountT();
+  const { language } = useTranslation();
+  const { colors } = useThemeColors();
+  const { ToastView, showToast } = useToast();
+  const deps = useMemo<SettingsServices>(
+    () => ({ ...appServices(), showToast, ...services }),
+    [services, showToast],
+  );
+  const hub = useSettingsHub(currentUser, deps, t);
+  const s = (key: string, values?: Record<string, unknown>) => t(`customer.settings.${key}`, values);
+  const user = currentUser ?? ({} as Record<string, unknown>);
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
+  const languageLabel = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.nativeLabel ?? s('english');
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      <ScrollView
+        contentContainerStyle={accountStyles.page}
+        keyboardShouldPersistTaps="handled"
+        testID="settings"
+      >
+        <Pressable onPress={props.onBack} testID="settings-back" accessibilityRole="button" hitSlop={8}>
+          <Text style={[styles.back, { color: colors.primary }]}>
+            {rtl ? '›' : '‹'} {t('common.back')}
+          </Text>
+        </Pressable>
+        <Text style={[accountStyles.title, { color: colors.text }]}>{s('title')}</Text>
+        <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{s('subtitle')}</Text>
+
+        <SectionLabel>{s('myProfile')}</SectionLabel>
+        <Card testID="settings-profile">
+          <View style={styles.profile}>
+            <View style={[styles.avatar, { backgroundColor: colors.primarySoft }]}>
+              {text(user.photoURL) ? (
+                <Image source={{ uri: text(user.photoURL)! }} style={styles.avatar} testID="settings-photo" />
+              ) : (
+                <Text style={[styles.initials, { color: colors.primary }]} testID="settings-initials">
+                  {initialsOf(user.fullName)}
+                </Text>
+              )}
+            </View>
+            <View style={{ flex: 1 }}>
+              <Text style={[accountStyles.strong, { color: colors.text }]}>
+                {text(user.fullName) ?? s('unknownUser')}
+              </Text>
+              <Text style={{ color: colors.muted }}>{text(user.email) ?? s('noEmail')}</Text>
+              <Text style={[styles.small, { color: colors.muted }]}>{s('plId')}</Text>
+              <Text style={{ color: colors.text }} testID="settings-plid">
+                {hub.plId ?? '-'}
+              </Text>
+              <Text style={{ color: colors.muted }}>{text(user.phone) ?? s('noPhoneNumber')}</Text>
+              <Text style={{ color: colors.muted }}>
+                {user.emailVerified === true ? `🟢 ${s('emailVerified')}` : `🟠 ${s('emailNotVerified')}`}
+              </Text>
+            </View>
+          </View>
+        </Card>
+
+        <SectionLabel>{s('account')}</SectionLabel>
+        <SettingRow
+          rtl={rtl}
+          testID="settings-edit-profile"
+          glyph="✎"
+          title={t('editProfile.title')}
+          description={t('editProfile.subtitle')}
+          onPress={() => hub.setOverlay('profile')}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-security"
+          glyph="◎"
+          title={s('security')}
+          description={s('securityDescription')}
+          onPress={props.onSecurity}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-payment-methods"
+          glyph="G"
+          title={s('paymentMethods')}
+          description={s('paymentMethodsDescription')}
+          onPress={props.onPaymentMethods}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-favourite-places"
+          glyph="★"
+          title={s('favouritePlaces')}
+          description={s('favouritePlacesDescription')}
+          onPress={props.onFavouritePlaces}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-permissions"
+          glyph="◉"
+          title={t('common.permissions.title')}
+          description={t('common.permissions.subtitle')}
+          onPress={() => hub.setOverlay('permissions')}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-close-account"
+          glyph="⊘"
+          title={s('closeMyAccount')}
+          description={s('closeMyAccountDescription')}
+          onPress={props.onCloseAccount}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-language"
+          glyph="A"
+          title={t('settings.language.title')}
+          description={languageLabel}
+          onPress={() => hub.setOverlay('language')}
+        />
+
+        <SectionLabel>{s('referEarn')}</SectionLabel>
+        <SettingRow
+          rtl={rtl}
+          testID="settings-refer"
+          glyph="✦"
+          title={s('referEarn')}
+          description={s('referEarnDescription')}
+          onPress={hub.toggleReferral}
+        />
+        {hub.referralOpen ? (
+          <Card testID="settings-referral-box">
+            <Text style={[styles.small, { color: colors.muted }]}>{s('yourReferralCode')}</Text>
+            <Text style={[accountStyles.strong, { color: colors.text }]}>{hub.plId ?? '-'}</Text>
+            <Pressable
+              onPress={hub.share}
+              testID="settings-share-code"
+              accessibilityRole="button"
+              style={[styles.button, { borderColor: colors.primary }]}
+            >
+              <Text style={{ color: colors.primary, fontWeight: '700' }}>{s('shareMyCode')}</Text>
+            </Pressable>
+            {hub.alreadyApplied ? (
+              <Text style={{ color: colors.muted, marginTop: 12 }} testID="settings-already-applied">
+                {s('alreadyAppliedCode')}
+              </Text>
+            ) : (
+              <View style={{ marginTop: 12 }}>
+                <Text style={[styles.small, { color: colors.muted }]}>{s('haveACode')}</Text>
+                <TextInput
+                  value={hub.code}
+                  onChangeText={hub.setCode}
+                  placeholder={s('enterReferralCode')}
+                  placeholderTextColor={colors.muted}
+                  autoCapitalize="characters"
+                  testID="settings-referral-input"
+                  style={[styles.input, { borderColor: colors.border, color: colors.text }]}
+                />
+                <Pressable
+                  onPress={hub.apply}
+                  disabled={hub.applying}
+                  testID="settings-apply-code"
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: hub.applying }}
+                  style={[
+                    styles.button,
+                    {
+                      backgroundColor: colors.primary,
+                      borderColor: colors.primary,
+                      opacity: hub.applying ? 0.6 : 1,
+                    },
+                  ]}
+                >
+                  <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+                    {hub.applying ? s('applying') : s('applyCode')}
+                  </Text>
+                </Pressable>
+              </View>
+            )}
+            {hub.rewards.length > 0 ? (
+              <View style={{ marginTop: 12 }} testID="settings-rewards">
+                <Text style={[styles.small, { color: colors.muted }]}>{s('earnedRewardCodes')}</Text>
+                {hub.rewards.map((r) => (
+                  <Text key={r.id} style={{ color: colors.text }}>
+                    {s('rewardCodeLine', { code: r.code, percent: r.discountValue })}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+          </Card>
+        ) : null}
+
+        <SectionLabel>{s('notifications')}</SectionLabel>
+        {SWITCHES.map((sw) => (
+          <View key={sw.key} style={[styles.switchRow, { borderColor: colors.border }]}>
+            <Text style={styles.switchGlyph}>{sw.glyph}</Text>
+            <View style={{ flex: 1 }}>
+              <Text style={{ color: colors.text, fontWeight: '600' }}>{s(sw.text)}</Text>
+              <Text style={{ color: colors.muted, fontSize: 13 }}>{s(`${sw.text}Description`)}</Text>
+            </View>
+            <Switch
+              value={hub.switches[sw.key]}
+              onValueChange={(v) => hub.setSwitch(sw.key, v)}
+              testID={`settings-switch-${sw.key}`}
+              accessibilityLabel={s(sw.text)}
+            />
+          </View>
+        ))}
+
+        <SectionLabel>{s('legal')}</SectionLabel>
+        <SettingRow
+          rtl={rtl}
+          testID="settings-terms"
+          glyph="§"
+          title={s('customerTerms')}
+          description={s('customerTermsDescription')}
+          onPress={props.onCustomerTerms}
+        />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-privacy"
+          glyph="i"
+          title={s('privacyPolicy')}
+          description={s('privacyPolicyDescription')}
+          onPress={props.onPrivacy}
+        />
+        <View style={{ height: 16 }} />
+        <SettingRow
+          rtl={rtl}
+          testID="settings-logout"
+          glyph="↩"
+          title={s('logOut')}
+          description={s('logOutDescription')}
+          onPress={() => void props.onLogout()}
+        />
+      </ScrollView>
+      <AccountBottomBar
+        t={t}
+        onHome={props.onHome}
+        onServices={props.onServices}
+        onActivity={props.onActivity}
+      />
+      <ToastView />
+      {hub.overlay === 'language' ? (
+        <LanguageSelectorModal visible onClose={() => hub.setOverlay(null)} />
+      ) : null}
+      {hub.overlay === 'profile' ? (
+        <Modal visible animationType="slide" onRequestClose={() => hub.setOverlay(null)}>
+          <EditProfileScreen currentUser={currentUser} onClose={() => hub.setOverlay(null)} rtl={rtl} />
+        </Modal>
+      ) : null}
+      {hub.overlay === 'permissions' ? (
+        <Modal visible animationType="slide" onRequestClose={() => hub.setOverlay(null)}>
+          <PermissionCenter role="customer" onClose={() => hub.setOverlay(null)} rtl={rtl} />
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
+  profile: { flexDirection: 'row', gap: 14 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initials: { fontSize: 22, fontWeight: '700' },
+  small: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 6 },
+  button: { borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    marginTop: 6,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  switchGlyph: { fontSize: 20, width: 28, textAlign: 'center' },
+});

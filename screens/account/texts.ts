@@ -1,0 +1,152 @@
+import { useCallback } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+
+/**
+ * English wording of the customer texts the account screens look up, used until the customer
+ * table holds them (and in any language that lacks one).
+ */
+export const ACCOUNT_DEFAULTS: Record<string, string> = {
+  'customer.settings.title': 'Settings',
+  'customer.settings.subtitle': 'Manage your account, preferences and privacy.',
+  'customer.settings.myProfile': 'MY PROFILE',
+  'customer.settings.unknownUser': 'Unknown user',
+  'customer.settings.noEmail': 'No email on file',
+  'customer.settings.noPhoneNumber': 'No phone number on file',
+  'customer.settings.plId': 'PELORA ID',
+  'customer.settings.emailVerified': 'Email verified',
+  'customer.settings.emailNotVerified': 'Email not verified',
+  'customer.settings.account': 'ACCOUNT',
+  'customer.settings.security': 'Security',
+  'customer.settings.securityDescription': 'Biometric sign-in, username and two-factor authentication',
+  'customer.settings.paymentMethods': 'Payment methods',
+  'customer.settings.paymentMethodsDescription': 'Choose your default payment method',
+  'customer.settings.favouritePlaces': 'Favourite places',
+  'customer.settings.favouritePlacesDescription': 'Save Home, Work and other places',
+  'customer.settings.closeMyAccount': 'Close my account',
+  'customer.settings.closeMyAccountDescription': 'Permanently close your PELORA account',
+  'customer.settings.referEarn': 'REFER & EARN',
+  'customer.settings.referEarnDescription': 'Invite friends and earn reward codes',
+  'customer.settings.yourReferralCode': 'YOUR REFERRAL CODE',
+  'customer.settings.shareMyCode': 'Share my code',
+  'customer.settings.shareMessage':
+    "Use my PELORA referral code {{code}} to sign up and we'll both get rewarded!",
+  'customer.settings.couldNotShareTitle': "Couldn't share code",
+  'customer.settings.codeCopied': 'Referral code copied',
+  'customer.settings.haveACode': 'HAVE A REFERRAL CODE?',
+  'customer.settings.enterReferralCode': 'Enter referral code',
+  'customer.settings.applying': 'Applying...',
+  'customer.settings.applyCode': 'Apply code',
+  'customer.settings.enterCodeTitle': 'Enter a code',
+  'customer.settings.enterCodeMessage': 'Please enter a referral code first.',
+  'customer.settings.codeAppliedTitle': 'Code applied',
+  'customer.settings.codeAppliedMessage': 'Your referral code has been applied successfully.',
+  'customer.settings.couldNotApplyCodeTitle': "Couldn't apply code",
+  'customer.settings.alreadyAppliedCode': "You've already applied a referral code.",
+  'customer.settings.earnedRewardCodes': 'YOUR REWARD CODES',
+  'customer.settings.rewardCodeLine': '{{code}} — {{percent}}% off',
+  'customer.settings.notifications': 'NOTIFICATIONS',
+  'customer.settings.promotionalEmails': 'Promotional emails',
+  'customer.settings.promotionalEmailsDescription': 'News and offers from Pelora by email',
+  'customer.settings.rideUpdates': 'Ride updates',
+  'customer.settings.rideUpdatesDescription': 'Driver assigned, arriving and trip status',
+  'customer.settings.foodOrderUpdates': 'Food and order status',
+  'customer.settings.foodOrderUpdatesDescription': 'Updates on your food and marketplace orders',
+  'customer.settings.promotionNotifications': 'Promotions',
+  'customer.settings.promotionNotificationsDescription': 'Discounts and special offers',
+  'customer.settings.legal': 'LEGAL',
+  'customer.settings.customerTerms': 'Customer terms',
+  'customer.settings.customerTermsDescription': 'The terms of using Pelora',
+  'customer.settings.privacyPolicy': 'Privacy policy',
+  'customer.settings.privacyPolicyDescription': 'How we handle your data',
+  'customer.settings.logOut': 'Log out',
+  'customer.settings.logOutDescription': 'Sign out of Pelora on this device',
+  'customer.settings.english': 'English',
+  'customer.bottomNav.home': 'Home',
+  'customer.bottomNav.services': 'Services',
+  'customer.bottomNav.activity': 'Activity',
+  'customer.bottomNav.account': 'Account',
+  'customer.paymentMethods.settings': 'Settings',
+  'customer.paymentMethods.eyebrow': 'PELORA',
+  'customer.paymentMethods.title': 'Payment methods',
+  'customer.paymentMethods.description':
+    "Choose the payment method you'd like to use by default when booking.",
+  'customer.paymentMethods.selectDefault': 'SELECT DEFAULT METHOD',
+  'customer.paymentMethods.currentlyUnavailable': 'Currently unavailable',
+  'customer.paymentMethods.notAvailable':
+    '{{method}} is not available right now. Please choose another method.',
+  'customer.paymentMethods.enterPhoneFor': 'Please enter your {{method}} phone number.',
+  'customer.paymentMethods.phoneNumberFor': '{{method}} PHONE NUMBER',
+  'customer.paymentMethods.phonePlaceholder': 'e.g. +220 XXX XXXX',
+  'customer.paymentMethods.saveAsDefault': 'Save as Default',
+  'customer.paymentMethods.descriptions.cash': 'Pay directly at completion',
+  'customer.paymentMethods.descriptions.wave': 'Pay with your Wave mobile money account',
+  'customer.paymentMethods.descriptions.qmoney': 'Pay with your QMoney mobile money account',
+  'customer.paymentMethods.descriptions.afrimoney': 'Pay with your AfriMoney mobile money account',
+  'customer.paymentMethods.descriptions.bankTransfer': 'Pay by manual bank transfer to Pelora',
+  'customer.favouritePlaces.settings': 'Settings',
+  'customer.favouritePlaces.eyebrow': 'PELORA',
+  'customer.favouritePlaces.title': 'Favourite places',
+  'customer.favouritePlaces.description': 'Save the places you go to most for quicker booking.',
+  'customer.favouritePlaces.emptyText': "You haven't saved any places yet.",
+  'customer.favouritePlaces.home': 'Home',
+  'customer.favouritePlaces.work': 'Work',
+  'customer.favouritePlaces.other': 'Other',
+  'customer.favouritePlaces.nameThisPlace': 'Name this place',
+  'customer.favouritePlaces.customLabelPlaceholder': 'e.g. Gym, Mum’s house',
+  'customer.favouritePlaces.address': 'Address',
+  'customer.favouritePlaces.savePlace': 'Save place',
+  'customer.favouritePlaces.addPlace': 'Add a place',
+  'customer.favouritePlaces.giveNameError': 'Please give this place a name.',
+  'customer.favouritePlaces.chooseAddressError': 'Please choose an address from the list.',
+  'customer.favouritePlaces.saveError': "We couldn't save this place. Please try again.",
+  'customer.favouritePlaces.removeError': "We couldn't remove this place. Please try again.",
+  'customer.security.title': 'Security',
+  'customer.security.subtitle': 'Choose how you protect and access your Pelora account.',
+  'customer.security.signInSectionTitle': 'SIGN-IN',
+  'customer.security.faceIdBiometrics': 'Face ID / Biometrics',
+  'customer.security.biometricsDescription': 'Ask for your fingerprint or face when Pelora opens',
+  'customer.security.passwordRemainsAvailable': 'Your password remains available',
+  'customer.security.passwordFallbackDescription':
+    'You can always use your email and password if biometric sign-in is unavailable.',
+  'customer.security.usernameSectionTitle': 'USERNAME',
+  'customer.security.usernameNotSetTitle': 'Choose a username',
+  'customer.security.usernameNotSetDescription':
+    'Once set, your username is permanent and cannot be changed. You can still sign in with your email at any time.',
+  'customer.security.usernamePlaceholder': 'yourusername',
+  'customer.security.usernameClaim': 'Claim username',
+  'customer.security.usernameSetDescription': 'This is permanent and cannot be changed.',
+  'customer.security.usernameClaimFailed': "That username isn't available. Please try a different one.",
+  'customer.security.mfaSectionTitle': 'TWO-FACTOR AUTHENTICATION',
+  'customer.security.mfaTitle': 'Authenticator app (TOTP)',
+  'customer.security.mfaDescriptionNotEnrolled':
+    'Add an extra layer of security to your admin account using an authenticator app.',
+  'customer.security.mfaEnroll': 'Set up authenticator app',
+  'customer.security.mfaScanInstructions':
+    'Scan this QR code with your authenticator app (e.g. Google Authenticator, Authy), then enter the 6-digit code it shows.',
+  'customer.security.mfaSecretFallback': "Can't scan? Enter this key manually:",
+  'customer.security.mfaCodePlaceholder': '6-digit code',
+  'customer.security.mfaVerify': 'Verify and turn on',
+  'customer.security.mfaEnrolledTitle': 'Two-factor authentication is on',
+  'customer.security.mfaEnrolledDescription': 'Signing in asks for a code from your authenticator app.',
+  'customer.security.mfaUnavailable': "Two-factor authentication isn't enabled for this organization yet.",
+  'customer.security.mfaUnenrolledSignOut': 'Two-factor authentication was removed. Please sign in again.',
+  'customer.security.mfaUnenroll': 'Remove two-factor authentication',
+  'customer.security.mfaUnenrolling': 'Removing…',
+  'customer.security.mfaReauthRequired': 'Please confirm your password to continue',
+  'customer.security.mfaConfirmPassword': 'Your password',
+};
+
+export type AccountT = (key: string, values?: Record<string, unknown>) => string;
+
+/** Lookups with the English wording above as their default. */
+export function useAccountT(): AccountT {
+  const { t, language } = useTranslation();
+  return useCallback(
+    (key: string, values: Record<string, unknown> = {}) =>
+      t(key, { ...values, defaultValue: ACCOUNT_DEFAULTS[key] ?? key }),
+    // The language is a dependency so a change of language redraws the texts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t, language],
+  );
+}

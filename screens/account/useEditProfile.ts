@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { DocumentUpload } from '../../platform/uploads';
+
+export const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
+
+export interface EditProfileServices {
+  updateUserProfile(
+    uid: string,
+    fields: { firstName: string; lastName: string; phone: string; photoURL: string | null },
+  ): Promise<unknown>;
+  refreshProfile(): Promise<void>;
+  /** Removes an uploaded photo that the profile never took. */
+  deleteFile(storagePath: string): Promise<void>;
+  log(...args: unknown[]): void;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The edit-profile form: its three fields, the photo upload and the save. */
+export function useEditProfile(
+  currentUser: CurrentUser | null,
+  upload: DocumentUpload,
+  services: EditProfileServices,
+  onClose: () => void,
+  saveFailedText: string,
+) {
+  const [firstName, setFirstName] = useState(() => textOf(currentUser?.firstName));
+  const [lastName, setLastName] = useState(() => textOf(currentUser?.lastName));
+  const [phone, setPhone] = useState(() => textOf(currentUser?.phone));
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState('');
+  const savingRef = useRef(false);
+
+  // Each upload that the profile has not taken is removed when another replaces it or the form
+  // closes without saving, so abandoned photos do not stay in the file store.
+  const pending = useRef<string | null>(null);
+  const servicesRef = useRef(services);
+  useEffect(() => {
+    servicesRef.current = services;
+  });
+  const drop = useCallback((path: string | null) => {
+    if (!path) return;
+    servicesRef.current
+      .deleteFile(path)
+      .catch((err) => servicesRef.current.log('profile photo cleanup:', err));
+  }, []);
+  useEffect(() => {
+    const path = upload.storagePath || null;
+    if (path === pending.current) return;
+    drop(pending.current);
+    pending.current = path;
+  }, [upload.storagePath, drop]);
+  useEffect(() => () => drop(pending.current), [drop]);
+
+  const existingPhoto = textOf(currentUser?.photoURL) || null;
+  const avatarUri = upload.file?.uri || upload.downloadURL || existingPhoto;
+  const initial = (firstName.trim()[0] || textOf(currentUser?.fullName).trim()[0] || '?').toUpperCase();
+
+  const save = useCallback(async () => {
+    const uid = currentUser?.uid;
+    if (!uid || savingRef.current || upload.uploading) return;
+    savingRef.current = true;
+    setSaving(true);
+    setSaveError('');
+    try {
+      await services.updateUserProfile(uid, {
+        firstName,
+        lastName,
+        phone,
+        photoURL: upload.downloadURL || existingPhoto || null,
+      });
+      // The profile holds this photo now.
+      pending.current = null;
+      await services.refreshProfile();
+      onClose();
+    } catch (err) {
+      setSaveError(getFriendlyErrorMessage(err, saveFailedText));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }, [
+    currentUser?.uid,
+    upload,
+    services,
+    firstName,
+    lastName,
+    phone,
+    existingPhoto,
+    onClose,
+    saveFailedText,
+  ]);
+
+  return {
+    firstName,
+    setFirstName,
+    lastName,
+    setLastName,
+    phone,
+    setPhone,
+    saving,
+    error: saveError || upload.error,
+    avatarUri,
+    initial,
+    uploading: upload.uploading,
+    pickPhoto: upload.selectFromGallery,
+    save,
+  };
+}

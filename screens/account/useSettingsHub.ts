@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { ShareOutcome } from '../../platform/share';
+import type { AccountT } from './texts';
+
+export interface ReferralReward {
+  id: string;
+  code: string;
+  discountValue: number;
+}
+
+export type PreferenceKey = 'rides' | 'foodOrders' | 'promotions';
+
+export interface SettingsServices {
+  subscribeMyReferralRewards(uid: string, callback: (list: ReferralReward[]) => void): () => void;
+  applyReferralCode(code: string): Promise<unknown>;
+  updateNotificationPreference(uid: string, key: PreferenceKey, value: boolean): Promise<void>;
+  updateMarketingEmailPreference(uid: string, value: boolean): Promise<void>;
+  shareText(message: string): Promise<ShareOutcome>;
+  showAlert(title: string, message?: string): void;
+  showToast(message: string): void;
+}
+
+type Switches = Record<PreferenceKey | 'marketing', boolean>;
+
+function initialSwitches(user: CurrentUser | null): Switches {
+  const prefs = (user?.notificationPreferences ?? {}) as Record<string, unknown>;
+  return {
+    rides: prefs.rides !== false,
+    foodOrders: prefs.foodOrders !== false,
+    promotions: prefs.promotions !== false,
+    marketing: user?.marketingEmailsEnabled !== false,
+  };
+}
+
+/** The hub's state: referral box, rewards, switches and overlays; the router does the rest. */
+export function useSettingsHub(currentUser: CurrentUser | null, services: SettingsServices, t: AccountT) {
+  const uid = currentUser?.uid ?? null;
+  const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : null;
+  const [switches, setSwitches] = useState(() => initialSwitches(currentUser));
+  const [overlay, setOverlay] = useState<'language' | 'profile' | 'permissions' | null>(null);
+  const [referralOpen, setReferralOpen] = useState(false);
+  const [code, setCode] = useState('');
+  const [applying, setApplying] = useState(false);
+  const [appliedHere, setAppliedHere] = useState(false);
+  const [rewards, setRewards] = useState<ReferralReward[]>([]);
+  const applyingRef = useRef(false);
+  const { subscribeMyReferralRewards } = services;
+
+  useEffect(
+    () => (uid ? subscribeMyReferralRewards(uid, setRewards) : undefined),
+    [uid, subscribeMyReferralRewards],
+  );
+
+  const setSwitch = useCallback(
+    (key: keyof Switches, value: boolean) => {
+      if (!uid) return;
+      setSwitches((s) => ({ ...s, [key]: value }));
+      const write =
+        key === 'marketing'
+          ? services.updateMarketingEmailPreference(uid, value)
+          : services.updateNotificationPreference(uid, key, value);
+      write.catch(() => setSwitches((s) => ({ ...s, [key]: !value })));
+    },
+    [uid, services],
+  );
+
+  const share = useCallback(async () => {
+    if (!plId) return;
+    try {
+      const outcome = await services.shareText(t('customer.settings.shareMessage', { code: plId }));
+      if (outcome === 'copied') services.showToast(t('customer.settings.codeCopied'));
+    } catch (err) {
+      services.showAlert(t('customer.settings.couldNotShareTitle'), getFriendlyErrorMessage(err));
+    }
+  }, [plId, services, t]);
+
+  const apply = useCallback(async () => {
+    if (applyingRef.current) return;
+    const trimmed = code.trim();
+    if (!trimmed) {
+      services.showAlert(t('customer.settings.enterCodeTitle'), t('customer.settings.enterCodeMessage'));
+      return;
+    }
+    applyingRef.current = true;
+    setApplying(true);
+    try {
+      await services.applyReferralCode(trimmed);
+      setAppliedHere(true);
+      services.showAlert(t('customer.settings.codeAppliedTitle'), t('customer.settings.codeAppliedMessage'));
+    } catch (err) {
+      services.showAlert(t('customer.settings.couldNotApplyCodeTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      applyingRef.current = false;
+      setApplying(false);
+    }
+  }, [code, services, t]);
+
+  const referredBy = currentUser?.referredBy;
+  return {
+    plId,
+    switches,
+    setSwitch,
+    overlay,
+    setOverlay,
+    referralOpen,
+    toggleReferral: () => setReferralOpen((o) => !o),
+    code,
+    setCode,
+    applying,
+    alreadyApplied: appliedHere || (typeof referredBy === 'string' ? referredBy !== '' : !!referredBy),
+    rewards: uid ? rewards : [],
+    share,
+    apply,
+  };
+}
+
+/** The initials of a name: the first character of every word, upper-cased; "U" without a name. */
+export function initialsOf(fullName: unknown): string {
+  const name = typeof fullName === 'string' && fullName.trim() ? fullName : 'U';
+  return name
+    .split(' ')
+    .map((w) => w.charAt(0))
+    .join('')
+    .toUpperCase();
+}
