@@ -2,6 +2,7 @@ import i18n, { pluralForm } from '../index';
 import en from '../en';
 import enAccount from '../en/account';
 import enAuth from '../en/auth';
+import enBooking from '../en/booking';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders, pluralBases } from '../tableChecks';
@@ -9,6 +10,7 @@ import { buildKeySpace, createTranslator } from '../translator';
 import de from './index';
 import account from './account';
 import auth from './auth';
+import booking from './booking';
 import common from './common';
 import legal from './legal';
 
@@ -46,6 +48,7 @@ const GROUPS: Record<string, RegExp> = {
   driver: /^driver\./,
   merchant: /^merchant\./,
   booking: /^booking\./,
+  support: /^support\./,
   ...ADMIN_GROUPS,
 };
 
@@ -371,15 +374,36 @@ describe('German tables whose English texts are still to come', () => {
       expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
   });
 
-  it('admin: the four groups of sections hold 444, 507, 583 and 385 texts', () => {
-    expect(
-      Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([444, 507, 583, 385]);
+  it('booking: the English keys but the two left to English, and the texts that read as in English', () => {
+    const g = flat(booking);
+    const e = flat(enBooking);
+    const left: string[] = KEYS_LEFT_TO_ENGLISH.slice();
+    expect([...g.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
+    const same = [...g].filter(([key, text]) => e.get(key) === text).map(([key]) => key);
+    expect(same).toEqual(
+      expect.arrayContaining([
+        'booking.call.brand',
+        'booking.courier.phonePlaceholder',
+        'booking.tripDetails.sosAction',
+        'booking.tripDetails.statusLabel',
+        'booking.tripDetailsWeb.sosAction',
+        'booking.tripDetailsWeb.statusLabel',
+        'booking.rideBooking.fields.instructionNotePlaceholder',
+        'booking.order.atAddress',
+        'booking.order.categoryRestaurant',
+        'booking.rideBooking.details.routeSummary',
+        'booking.rideBooking.details.routeSummaryDistanceOnly',
+        'booking.rideBooking.fare.genericSurgePricing',
+        'booking.rideBooking.fare.surgeRowLabel',
+      ]),
+    );
+    expect(g.get('booking.rideBooking.fields.instructionNoteLabel')).toBe('Instruction Note');
   });
 
-  it('support: the sections the screens show are complete, none empty', () => {
+  it('support: all 395 texts of its fifteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
-    expect(bySection(g, 2)).toMatchObject({
+    expect(g.size).toBe(395);
+    expect(bySection(g, 2)).toEqual({
       'support.common': 10,
       'support.contacts': 4,
       'support.categories': 7,
@@ -387,9 +411,21 @@ describe('German tables whose English texts are still to come', () => {
       'support.priority': 3,
       'support.faq': 14,
       'support.screen': 93,
+      'support.guided': 40,
       'support.chat': 69,
+      'support.notifications': 67,
+      'support.safety': 64,
+      'support.security': 8,
+      'support.offlineBanner': 1,
+      'support.webAlertHost': 1,
+      'support.appRefresh': 8,
     });
-    for (const text of g.values()) expect(text.trim()).not.toBe('');
+  });
+
+  it('admin: the four groups of sections hold 444, 507, 583 and 385 texts', () => {
+    expect(
+      Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
+    ).toEqual([444, 507, 583, 385]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(
