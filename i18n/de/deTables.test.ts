@@ -53,31 +53,34 @@ const GROUPS: Record<string, RegExp> = {
 };
 
 // Placeholder names the texts of a table or group carry between them.
+const names = (list: string) => list.split(' ');
 const PLACEHOLDER_NAMES: Record<string, string[]> = {
-  driver:
-    'after amount before code completed count date destination distance duration elapsed hours info max method name percent progress remaining resAfter resBefore seconds stops time total type'.split(
-      ' ',
-    ),
-  merchant:
-    'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent quantity reference remaining revenue title value'.split(
-      ' ',
-    ),
-  booking:
-    'address alreadyRefunded amount code count customerName days distance duration fare fee fields km label max method minutes name number percent phone price rate reason remaining rideType star store suggested type value'.split(
-      ' ',
-    ),
-  adminShell:
-    'active additionalKilometerRate amount category city count country currency date includedKilometers minimumFare name role service total'.split(
-      ' ',
-    ),
-  adminPeople:
-    'accountType amount average city commission count courier currency customer cutoff destAddress destCity destination driver fare hours id km method minutes name paymentMethod paymentRef pct pendingPayout pickup pickupAddress pickupCity reason ref reservedCommission speed status total year'.split(
-      ' ',
-    ),
-  adminRules:
-    'address category count country customerName delivered distance driverName duration km minutes name read reason ref seconds size speed status threshold value when'.split(
-      ' ',
-    ),
+  driver: names(
+    'after amount before code completed count date destination distance duration elapsed hours info max ' +
+      'method name percent progress remaining resAfter resBefore seconds stops time total type',
+  ),
+  merchant: names(
+    'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent ' +
+      'quantity reference remaining revenue title value',
+  ),
+  booking: names(
+    'address alreadyRefunded amount code count customerName days distance duration fare fee fields km label max ' +
+      'method minutes name number percent phone price rate reason remaining rideType star store suggested type value',
+  ),
+  support: names('category count delivered name progress read roleName sender time when'),
+  adminShell: names(
+    'active additionalKilometerRate amount category city count country currency date includedKilometers ' +
+      'minimumFare name role service total',
+  ),
+  adminPeople: names(
+    'accountType amount average city commission count courier currency customer cutoff destAddress destCity ' +
+      'destination driver fare hours id km method minutes name paymentMethod paymentRef pct pendingPayout pickup ' +
+      'pickupAddress pickupCity reason ref reservedCommission speed status total year',
+  ),
+  adminRules: names(
+    'address category count country customerName delivered distance driverName duration km minutes name read ' +
+      'reason ref seconds size speed status threshold value when',
+  ),
 };
 
 // The texts that address the reader with "du"; every other addressing text says "Sie".
