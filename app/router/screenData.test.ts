@@ -152,7 +152,7 @@ describe('the screen data held by the router', () => {
     expect(host.refreshProfile).toHaveBeenCalled();
   });
 
-  it('a failed save alerts and keeps the change; a guest writes nothing', async () => {
+  it('a failed save alerts and puts the previous methods back; a guest writes nothing', async () => {
     const t = setup({ updateUser: jest.fn(async () => Promise.reject(new Error('offline'))) });
     const host = {
       apply: jest.fn(),
@@ -161,10 +161,12 @@ describe('the screen data held by the router', () => {
       refreshProfile: jest.fn(async () => {}),
     };
     const row = { id: 'q', type: 'QMoney', label: 'QMoney · 3', status: 'Ready' as const, phone: '3' };
+    const before = { ...t.v() };
     await t.data.savePaymentMethod(row, 'u1', host);
     expect(host.alert).toHaveBeenCalledWith('Could not save.');
     expect(host.refreshProfile).not.toHaveBeenCalled();
-    expect(t.v().defaultPaymentMethod).toBe('QMoney');
+    expect(t.v().defaultPaymentMethod).toBe(before.defaultPaymentMethod);
+    expect(t.v().paymentMethods).toEqual(before.paymentMethods);
     await t.data.savePaymentMethod(row, null, host);
     expect(t.services.updateUser).toHaveBeenCalledTimes(1);
   });

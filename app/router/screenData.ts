@@ -347,8 +347,16 @@ export function createScreenData(services: ScreenDataServices) {
       change({ paymentReference: next });
       return next;
     },
-    /** The customer's new default method: held at once, then written to the user's record. */
+    /**
+     * The customer's new default method: held at once, then written to the user's record. A
+     * refused write puts the previous methods back, so the booking screens never use a default
+     * that the record does not hold.
+     */
     async savePaymentMethod(row: CustomerPaymentMethod, uid: string | null, host: SaveHost): Promise<void> {
+      const before = {
+        paymentMethods: values.paymentMethods,
+        defaultPaymentMethod: values.defaultPaymentMethod,
+      };
       const rows = [...values.paymentMethods.filter((m) => m.type !== row.type), row];
       change({ paymentMethods: rows, defaultPaymentMethod: row.type });
       host.apply([{ kind: 'show', screen: 'settings' }]);
@@ -358,6 +366,8 @@ export function createScreenData(services: ScreenDataServices) {
         await host.refreshProfile();
       } catch (error) {
         services.log('[savePaymentMethod]', error);
+        // Only when nothing newer has replaced this change meanwhile.
+        if (values.paymentMethods === rows) change(before);
         host.alert(host.friendlyMessage(error));
       }
     },

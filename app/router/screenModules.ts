@@ -44,7 +44,9 @@ export const SCREEN_MODULES = {
   BiometricLockScreen: onFirstUse(() => require('../../screens/auth/BiometricLockScreen')),
   SettingsScreen: onFirstUse(() => require('../../screens/account/SettingsScreen')),
   SecurityScreen: onFirstUse(() => require('../../screens/auth/SecurityScreen')),
-  CustomerPaymentMethodsScreen: onFirstUse(() => require('../../screens/auth/CustomerPaymentMethodsScreen')),
+  CustomerPaymentMethodsScreen: onFirstUse(() =>
+    require('../../screens/account/CustomerPaymentMethodsScreen'),
+  ),
   FavouritePlacesScreen: onFirstUse(() => require('../../screens/auth/FavouritePlacesScreen')),
   AccountClosureScreen: onFirstUse(() => require('../../screens/auth/AccountClosureScreen')),
   DeleteAccountInfoScreen: onFirstUse(() => require('../../screens/auth/DeleteAccountInfoScreen')),

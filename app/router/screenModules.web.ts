@@ -52,7 +52,7 @@ export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
   SettingsScreen: resilientLoader(() => import('../../screens/account/SettingsScreen')),
   SecurityScreen: resilientLoader(() => import('../../screens/auth/SecurityScreen')),
   CustomerPaymentMethodsScreen: resilientLoader(
-    () => import('../../screens/auth/CustomerPaymentMethodsScreen'),
+    () => import('../../screens/account/CustomerPaymentMethodsScreen'),
   ),
   FavouritePlacesScreen: resilientLoader(() => import('../../screens/auth/FavouritePlacesScreen')),
   AccountClosureScreen: resilientLoader(() => import('../../screens/auth/AccountClosureScreen')),

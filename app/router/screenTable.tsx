@@ -97,6 +97,8 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         paymentMethods: data.paymentMethods,
         receivingAccounts: data.customerReceivingAccounts,
         selectedPaymentMethod: data.defaultPaymentMethod,
+        countryCode:
+          typeof currentUser?.designatedCountry === 'string' ? currentUser.designatedCountry : null,
       });
     case 'customerTerms':
     case 'registrationTerms':
