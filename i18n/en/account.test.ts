@@ -25,7 +25,7 @@ describe('the English account and profile table', () => {
 
   it('has both closure outcomes for customers and for accounts waiting for approval', () => {
     for (const group of ['submitLabel', 'successTitle', 'successMessage'])
-      expect(Object.keys((account.account.closure as Record<string, object>)[group])).toEqual([
+      expect(Object.keys((account.account.closure as unknown as Record<string, object>)[group])).toEqual([
         'customer',
         'pendingApproval',
       ]);

@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { PrimaryButton } from '../auth/authChrome';
+import {
+  buildPaymentEntry,
+  isMethodAvailable,
+  METHOD_DESCRIPTION_KEYS,
+  METHOD_ICONS,
+  METHODS,
+  MOBILE_MONEY,
+} from './paymentMethods';
+import { useAccountT } from './texts';
+import { accountStyles, SectionLabel } from './ui';
+
+export interface CustomerPaymentMethodsScreenProps {
+  paymentMethods?: CustomerPaymentMethod[];
+  receivingAccounts?: ReceivingAccount[];
+  selectedPaymentMethod?: string;
+  /** The customer's country; receiving accounts of other countries do not count. */
+  countryCode?: string | null;
+  onSave: (method: CustomerPaymentMethod) => void;
+  onBack: () => void;
+  rtl?: boolean;
+}
+
+/** The customer's default payment method. */
+export default function CustomerPaymentMethodsScreen({
+  paymentMethods = [],
+  receivingAccounts = [],
+  selectedPaymentMethod,
+  countryCode,
+  onSave,
+  onBack,
+  rtl = isRTL,
+}: CustomerPaymentMethodsScreenProps) {
+  const t = useAccountT();
+  const { colors } = useThemeColors();
+  const p = (key: string, values?: Record<string, unknown>) => t(`customer.paymentMethods.${key}`, values);
+  const [selected, setSelected] = useState(selectedPaymentMethod || 'Cash');
+  const [phone, setPhone] = useState('');
+  const [message, setMessage] = useState('');
+  const available = (m: string) => isMethodAvailable(m, receivingAccounts, countryCode);
+
+  const save = () => {
+    const result = buildPaymentEntry(selected, phone, paymentMethods, available(selected));
+    if (!result.ok) {
+      setMessage(p(result.reason === 'unavailable' ? 'notAvailable' : 'enterPhoneFor', { method: selected }));
+      return;
+    }
+    setMessage('');
+    onSave(result.entry);
+  };
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      contentContainerStyle={accountStyles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="payment-methods"
+    >
+      <Pressable onPress={onBack} testID="payment-methods-back" accessibilityRole="button" hitSlop={8}>
+        <Text style={[styles.back, { color: colors.primary }]}>
+          {rtl ? '›' : '‹'} {p('settings')}
+        </Text>
+      </Pressable>
+      <Text style={[accountStyles.eyebrow, { color: colors.primary }]}>{p('eyebrow')}</Text>
+      <Text style={[accountStyles.title, { color: colors.text }]}>{p('title')}</Text>
+      <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{p('description')}</Text>
+      <SectionLabel>{p('selectDefault')}</SectionLabel>
+      {METHODS.map((method) => {
+        const open = available(method);
+        const marked = open && method === selected;
+        return (
+          <Pressable
+            key={method}
+            disabled={!open}
+            onPress={() => {
+              setSelected(method);
+              setMessage('');
+            }}
+            testID={`payment-method-${method}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: marked, disabled: !open }}
+            style={[
+              styles.card,
+              {
+                borderColor: marked ? colors.primary : colors.border,
+                backgroundColor: marked ? colors.primarySoft : colors.surface,
+                opacity: open ? 1 : 0.5,
+              },
+            ]}
+          >
+            <View style={[styles.icon, { backgroundColor: marked ? colors.primary : colors.primarySoft }]}>
+              <Text style={{ color: marked ? colors.onPrimaryButton : colors.primary, fontWeight: '700' }}>
+                {METHOD_ICONS[method]}
+              </Text>
+            </View>
+            <View style={{ flex: 1 }}>
+              <Text style={[accountStyles.strong, { color: colors.text }]}>{method}</Text>
+              <Text style={{ color: colors.muted, fontSize: 13 }}>
+                {open ? p(`descriptions.${METHOD_DESCRIPTION_KEYS[method]}`) : p('currentlyUnavailable')}
+              </Text>
+            </View>
+            <View style={[styles.radio, { borderColor: marked ? colors.primary : colors.border }]}>
+              {marked ? <View style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
+            </View>
+          </Pressable>
+        );
+      })}
+      {MOBILE_MONEY.includes(selected) ? (
+        <View style={[styles.phoneCard, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+          <Text style={[styles.label, { color: colors.muted }]}>
+            {p('phoneNumberFor', { method: selected.toUpperCase() })}
+          </Text>
+          <TextInput
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            placeholder={p('phonePlaceholder')}
+            placeholderTextColor={colors.muted}
+            testID="payment-methods-phone"
+            style={[styles.input, { borderColor: colors.border, color: colors.text }]}
+          />
+        </View>
+      ) : null}
+      {message ? (
+        <Text style={[styles.message, { color: colors.danger }]} testID="payment-methods-message">
+          {message}
+        </Text>
+      ) : null}
+      <PrimaryButton label={p('saveAsDefault')} onPress={save} testID="payment-methods-save" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 10,
+  },
+  icon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  phoneCard: { borderWidth: 1, borderRadius: 14, padding: 14, marginTop: 4 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  message: { textAlign: 'center', marginTop: 12, fontSize: 14 },
+});
