@@ -166,6 +166,28 @@ describe('Arabic tables whose English texts are still to come', () => {
         'merchant.orders': 54,
       },
     ],
+    [
+      'support',
+      395,
+      14,
+      {
+        'support.common': 10,
+        'support.contacts': 4,
+        'support.categories': 7,
+        'support.disputeCategories': 6,
+        'support.priority': 3,
+        'support.faq': 14,
+        'support.screen': 93,
+        'support.guided': 40,
+        'support.chat': 69,
+        'support.notifications': 67,
+        'support.safety': 64,
+        'support.security': 8,
+        'support.offlineBanner': 1,
+        'support.webAlertHost': 1,
+        'support.appRefresh': 8,
+      },
+    ],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {
