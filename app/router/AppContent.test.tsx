@@ -29,6 +29,13 @@ jest.mock('../../screens/account/SettingsScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="SettingsScreen" props={props} />,
   };
 });
+jest.mock('../../screens/account/FavouritePlacesScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="FavouritePlacesScreen" props={props} />,
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports

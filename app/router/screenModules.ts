@@ -47,7 +47,7 @@ export const SCREEN_MODULES = {
   CustomerPaymentMethodsScreen: onFirstUse(() =>
     require('../../screens/account/CustomerPaymentMethodsScreen'),
   ),
-  FavouritePlacesScreen: onFirstUse(() => require('../../screens/auth/FavouritePlacesScreen')),
+  FavouritePlacesScreen: onFirstUse(() => require('../../screens/account/FavouritePlacesScreen')),
   AccountClosureScreen: onFirstUse(() => require('../../screens/auth/AccountClosureScreen')),
   DeleteAccountInfoScreen: onFirstUse(() => require('../../screens/auth/DeleteAccountInfoScreen')),
   LegalScreen: onFirstUse(() => require('../LegalScreen')),

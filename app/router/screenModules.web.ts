@@ -54,7 +54,7 @@ export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
   CustomerPaymentMethodsScreen: resilientLoader(
     () => import('../../screens/account/CustomerPaymentMethodsScreen'),
   ),
-  FavouritePlacesScreen: resilientLoader(() => import('../../screens/auth/FavouritePlacesScreen')),
+  FavouritePlacesScreen: resilientLoader(() => import('../../screens/account/FavouritePlacesScreen')),
   AccountClosureScreen: resilientLoader(() => import('../../screens/auth/AccountClosureScreen')),
   DeleteAccountInfoScreen: resilientLoader(() => import('../../screens/auth/DeleteAccountInfoScreen')),
   LegalScreen: resilientLoader(() => import('../LegalScreen')),

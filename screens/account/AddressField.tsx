@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
+
+export const SEARCH_DELAY_MS = 300;
+export const MIN_SEARCH_LENGTH = 2;
+
+export interface AddressFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onPlaceSelected: (place: PlaceSuggestion) => void;
+  biasLatitude?: number;
+  biasLongitude?: number;
+  search: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
+  testID?: string;
+}
+
+/** A labelled place search: suggestions 300 ms after typing stops, from two characters on. */
+export function AddressField({
+  label,
+  value,
+  onChangeText,
+  onPlaceSelected,
+  biasLatitude,
+  biasLongitude,
+  search,
+  testID = 'address-field',
+}: AddressFieldProps) {
+  const { colors } = useThemeColors();
+  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const [query, setQuery] = useState<string | null>(null);
+  const asked = useRef(0);
+
+  useEffect(() => {
+    const text = query?.trim() ?? '';
+    if (text.length < MIN_SEARCH_LENGTH) return;
+    const ask = ++asked.current;
+    const timer = setTimeout(() => {
+      const bias =
+        biasLatitude !== undefined && biasLongitude !== undefined
+          ? { latitude: biasLatitude, longitude: biasLongitude }
+          : undefined;
+      search(text, bias)
+        .then((list) => {
+          // An answer to an older query is dropped.
+          if (ask === asked.current) setSuggestions(list);
+        })
+        .catch(() => {
+          if (ask === asked.current) setSuggestions([]);
+        });
+    }, SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [query, search, biasLatitude, biasLongitude]);
+
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={(text) => {
+          onChangeText(text);
+          setQuery(text);
+          if (text.trim().length < MIN_SEARCH_LENGTH) setSuggestions([]);
+        }}
+        accessibilityLabel={label}
+        testID={testID}
+        style={[styles.input, { borderColor: colors.border, color: colors.text }]}
+      />
+      {suggestions.map((s) => (
+        <Pressable
+          key={s.placeId || s.description}
+          onPress={() => {
+            asked.current += 1;
+            setSuggestions([]);
+            setQuery(null);
+            onPlaceSelected(s);
+          }}
+          testID={`${testID}-suggestion`}
+          accessibilityRole="button"
+          style={[styles.suggestion, { borderColor: colors.border }]}
+        >
+          <Text style={{ color: colors.text, fontWeight: '600' }}>{s.name}</Text>
+          {s.address ? <Text style={{ color: colors.muted, fontSize: 13 }}>{s.address}</Text> : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 12 },
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  suggestion: { paddingVertical: 10, paddingHorizontal: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+});

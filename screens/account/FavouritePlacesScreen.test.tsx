@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { PlaceDetails } from '../../platform/maps';
+import type { FavouritePlace } from '../../services/favourites/service';
+import FavouritePlacesScreen from './FavouritePlacesScreen';
+import type { FavouritePlacesServices } from './useFavouritePlaces';
+
+jest.useFakeTimers();
+
+const DETAILS: PlaceDetails = {
+  placeId: 'p1',
+  name: 'Banjul Ferry',
+  address: 'Liberation Ave, Banjul',
+  latitude: 13.45,
+  longitude: 0,
+  types: [],
+  isAirport: false,
+  countryCode: 'GM',
+  region: null,
+  city: 'Banjul',
+  town: null,
+};
+
+async function show(over: Partial<FavouritePlacesServices> = {}) {
+  let push: (list: FavouritePlace[]) => void = () => {};
+  const services: FavouritePlacesServices = {
+    subscribeFavouritePlaces: jest.fn((_uid, cb) => {
+      push = cb;
+      return () => {};
+    }),
+    addFavouritePlace: jest.fn(async () => 'new'),
+    removeFavouritePlace: jest.fn(async () => {}),
+    getCurrentLocation: jest.fn(async () => {
+      throw new Error('Location permission denied.');
+    }),
+    getPlaceDetails: jest.fn(async () => DETAILS),
+    searchPlaces: jest.fn(async () => [
+      { placeId: 'p1', name: 'Banjul Ferry', address: 'Banjul', description: 'Banjul Ferry, Banjul' },
+    ]),
+    ...over,
+  };
+  await render(
+    <FixedThemeProvider>
+      <FavouritePlacesScreen currentUser={{ uid: 'u1' }} onBack={jest.fn()} services={services} rtl={false} />
+    </FixedThemeProvider>,
+  );
+  return { services, push: (l: FavouritePlace[]) => act(() => push(l)) };
+}
+
+const place = (id: string, label: string, city = ''): FavouritePlace => ({
+  id,
+  label,
+  address: `${id} street`,
+  city,
+  latitude: 13,
+  longitude: -16,
+  placeId: null,
+});
+
+async function pickAddress() {
+  await fireEvent.changeText(screen.getByTestId('favourites-address'), 'Banj');
+  await act(async () => jest.advanceTimersByTime(300));
+  await act(async () => fireEvent.press(screen.getByTestId('favourites-address-suggestion')));
+}
+const save = () => act(async () => fireEvent.press(screen.getByTestId('favourites-save')));
+
+describe('the favourite places screen', () => {
+  it('shows the empty card until the form opens, and each place with its icon and city', async () => {
+    const { push } = await show();
+    expect(screen.getByTestId('favourites-empty')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    expect(screen.queryByTestId('favourites-empty')).toBeNull();
+    await push([place('a', 'Home', 'Banjul'), place('b', 'Other'), place('c', 'Gym')]);
+    expect(screen.getByText('🏠')).toBeTruthy();
+    expect(screen.getByText('a street, Banjul')).toBeTruthy();
+    expect(screen.getByText('b street')).toBeTruthy();
+    // The stored word shows through its text, beside the form's own chip.
+    expect(screen.getAllByText('Other')).toHaveLength(2);
+    expect(screen.getByText('Gym')).toBeTruthy();
+    expect(screen.getAllByText('⭐')).toHaveLength(2);
+  });
+
+  it('refuses a blank custom name and an address typed without a pick', async () => {
+    const { services } = await show();
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await fireEvent.press(screen.getByTestId('favourites-choice-Other'));
+    await fireEvent.changeText(screen.getByTestId('favourites-custom-name'), '   ');
+    await save();
+    expect(screen.getByTestId('favourites-message')).toHaveTextContent('Please give this place a name.');
+    await fireEvent.changeText(screen.getByTestId('favourites-custom-name'), ' Gym ');
+    await fireEvent.changeText(screen.getByTestId('favourites-address'), 'Somewhere');
+    await save();
+    expect(screen.getByTestId('favourites-message')).toHaveTextContent(
+      'Please choose an address from the list.',
+    );
+    expect(services.addFavouritePlace).not.toHaveBeenCalled();
+  });
+
+  it('saves the picked place, on the prime meridian too, even after the text is edited', async () => {
+    const { services } = await show();
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await fireEvent.press(screen.getByTestId('favourites-choice-Other'));
+    await fireEvent.changeText(screen.getByTestId('favourites-custom-name'), ' Ferry ');
+    await pickAddress();
+    expect(services.getPlaceDetails).toHaveBeenCalledWith('p1');
+    await fireEvent.changeText(screen.getByTestId('favourites-address'), 'edited');
+    await save();
+    expect(services.addFavouritePlace).toHaveBeenCalledWith('u1', {
+      label: 'Ferry',
+      address: 'Liberation Ave, Banjul',
+      city: 'Banjul',
+      latitude: 13.45,
+      longitude: 0,
+    });
+    expect(screen.queryByTestId('favourites-form')).toBeNull();
+  });
+
+  it('keeps the form and says why when the write fails', async () => {
+    await show({
+      addFavouritePlace: jest.fn(async () => {
+        throw Object.assign(new Error('x'), { code: 'permission-denied' });
+      }),
+    });
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await pickAddress();
+    await save();
+    expect(screen.getByTestId('favourites-form')).toBeTruthy();
+    expect(screen.getByTestId('favourites-message').props.children).toBeTruthy();
+    expect(screen.getByTestId('favourites-address').props.value).toBe('Banjul Ferry');
+  });
+
+  it('removes at once, and says so when the removal fails', async () => {
+    const removeFavouritePlace = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const { push } = await show({ removeFavouritePlace });
+    await push([place('a', 'Work')]);
+    await act(async () => fireEvent.press(screen.getByTestId('favourite-remove')));
+    expect(removeFavouritePlace).toHaveBeenCalledWith('u1', 'a');
+    expect(screen.getByTestId('favourites-remove-error')).toHaveTextContent('offline');
+  });
+
+  it('biases the search by the device position when it is given', async () => {
+    const { services } = await show({
+      getCurrentLocation: jest.fn(async () => ({ latitude: 13.4, longitude: -16.6 })),
+    });
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await pickAddress();
+    expect(services.searchPlaces).toHaveBeenCalledWith('Banj', { latitude: 13.4, longitude: -16.6 });
+  });
+});

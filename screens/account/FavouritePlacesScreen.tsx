@@ -1,0 +1,197 @@
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { PrimaryButton } from '../auth/authChrome';
+import { AddressField } from './AddressField';
+import { useAccountT } from './texts';
+import { accountStyles, Card, ErrorLine } from './ui';
+import { LABEL_CHOICES, useFavouritePlaces, type FavouritePlacesServices } from './useFavouritePlaces';
+
+export interface FavouritePlacesScreenProps {
+  currentUser: CurrentUser | null;
+  onBack: () => void;
+  /** For tests: the places, position and place search instead of the app's own. */
+  services?: Partial<FavouritePlacesServices>;
+  rtl?: boolean;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Loaded on first use, so that showing the screen in tests starts no backend client.
+const appServices = (): FavouritePlacesServices => {
+  const favourites = () =>
+    (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
+  const maps = () => require('../../platform/maps') as typeof import('../../platform/maps');
+  return {
+    subscribeFavouritePlaces: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
+    addFavouritePlace: (uid, place) => favourites().addFavouritePlace(uid, place),
+    removeFavouritePlace: (uid, id) => favourites().removeFavouritePlace(uid, id),
+    getCurrentLocation: () =>
+      (require('../../platform/location') as typeof import('../../platform/location')).getCurrentLocation(),
+    getPlaceDetails: (id) => maps().getPlaceDetails(id),
+    searchPlaces: (input, options) => maps().searchPlaces(input, options),
+  };
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const ICONS: Record<string, string> = { Home: '🏠', Work: '💼' };
+
+/** A customer's saved places: the live list and a form to add one. */
+export default function FavouritePlacesScreen({
+  currentUser,
+  onBack,
+  services,
+  rtl = isRTL,
+}: FavouritePlacesScreenProps) {
+  const t = useAccountT();
+  const { colors } = useThemeColors();
+  const deps = useMemo(() => ({ ...appServices(), ...services }), [services]);
+  const f = useFavouritePlaces(currentUser?.uid ?? null, deps, t);
+  const k = (key: string) => t(`customer.favouritePlaces.${key}`);
+  const shownLabel = (label: string) =>
+    label === 'Home' || label === 'Work' || label === 'Other' ? k(label.toLowerCase()) : label;
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      contentContainerStyle={accountStyles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="favourite-places"
+    >
+      <Pressable onPress={onBack} testID="favourites-back" accessibilityRole="button" hitSlop={8}>
+        <Text style={[styles.back, { color: colors.primary }]}>
+          {rtl ? '›' : '‹'} {k('settings')}
+        </Text>
+      </Pressable>
+      <Text style={[accountStyles.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
+      <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{k('description')}</Text>
+
+      {f.places.length > 0 || f.formOpen ? (
+        f.places.map((place) => (
+          <Card key={place.id} testID="favourite-place">
+            <View style={styles.placeRow}>
+              <Text style={styles.icon}>{ICONS[place.label] ?? '⭐'}</Text>
+              <View style={{ flex: 1 }}>
+                <Text style={[accountStyles.strong, { color: colors.text }]}>{shownLabel(place.label)}</Text>
+                <Text style={{ color: colors.muted }} numberOfLines={1}>
+                  {place.city ? `${place.address}, ${place.city}` : place.address}
+                </Text>
+              </View>
+              <Pressable
+                onPress={() => f.remove(place.id)}
+                testID="favourite-remove"
+                accessibilityRole="button"
+                hitSlop={6}
+              >
+                <Text style={{ color: colors.danger, fontWeight: '600' }}>{t('common.remove')}</Text>
+              </Pressable>
+            </View>
+          </Card>
+        ))
+      ) : (
+        <Card testID="favourites-empty">
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>{k('emptyText')}</Text>
+        </Card>
+      )}
+      <ErrorLine text={f.removeError} testID="favourites-remove-error" />
+
+      {!f.formOpen ? (
+        <PrimaryButton label={k('addPlace')} onPress={f.openForm} testID="favourites-add" />
+      ) : (
+        <Card testID="favourites-form">
+          <Text style={[accountStyles.strong, { color: colors.text }]}>{k('nameThisPlace')}</Text>
+          <View style={styles.chips}>
+            {LABEL_CHOICES.map((c) => {
+              const on = c === f.choice;
+              return (
+                <Pressable
+                  key={c}
+                  onPress={() => f.setChoice(c)}
+                  testID={`favourites-choice-${c}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: on }}
+                  style={[
+                    styles.chip,
+                    {
+                      borderColor: on ? colors.primary : colors.border,
+                      backgroundColor: on ? colors.primarySoft : 'transparent',
+                    },
+                  ]}
+                >
+                  <Text style={{ color: on ? colors.primary : colors.text, fontWeight: '600' }}>
+                    {k(c.toLowerCase())}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {f.choice === 'Other' ? (
+            <TextInput
+              value={f.customName}
+              onChangeText={f.setCustomName}
+              placeholder={k('customLabelPlaceholder')}
+              placeholderTextColor={colors.muted}
+              testID="favourites-custom-name"
+              style={[styles.input, { borderColor: colors.border, color: colors.text }]}
+            />
+          ) : null}
+          <AddressField
+            label={k('address')}
+            value={f.addressText}
+            onChangeText={f.setAddressText}
+            onPlaceSelected={f.selectPlace}
+            biasLatitude={f.bias?.latitude}
+            biasLongitude={f.bias?.longitude}
+            search={deps.searchPlaces}
+            testID="favourites-address"
+          />
+          <ErrorLine text={f.message} testID="favourites-message" />
+          <View style={styles.actions}>
+            <Pressable
+              onPress={f.cancel}
+              testID="favourites-cancel"
+              accessibilityRole="button"
+              style={styles.cancel}
+            >
+              <Text style={{ color: colors.muted, fontWeight: '600' }}>{t('common.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              onPress={f.save}
+              disabled={f.saving}
+              testID="favourites-save"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: f.saving }}
+              style={[styles.save, { backgroundColor: colors.primary, opacity: f.saving ? 0.6 : 1 }]}
+            >
+              <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+                {f.saving ? t('common.saving') : k('savePlace')}
+              </Text>
+            </Pressable>
+          </View>
+        </Card>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { fontSize: 22 },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  chip: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    marginTop: 10,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 14 },
+  cancel: { paddingHorizontal: 16, paddingVertical: 12 },
+  save: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 12 },
+});

@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
+import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites/service';
+import type { AccountT } from './texts';
+
+export const LABEL_CHOICES = ['Home', 'Work', 'Other'] as const;
+export type LabelChoice = (typeof LABEL_CHOICES)[number];
+
+export interface FavouritePlacesServices {
+  subscribeFavouritePlaces(uid: string, callback: (list: FavouritePlace[]) => void): () => void;
+  addFavouritePlace(uid: string, place: FavouritePlaceInput): Promise<unknown>;
+  removeFavouritePlace(uid: string, id: string): Promise<void>;
+  getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
+  getPlaceDetails(placeId: string): Promise<PlaceDetails | null>;
+  searchPlaces(input: string, options?: SearchOptions): Promise<PlaceSuggestion[]>;
+}
+
+interface Selected {
+  address: string;
+  city: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The saved places and the add form. */
+export function useFavouritePlaces(uid: string | null, services: FavouritePlacesServices, t: AccountT) {
+  const [places, setPlaces] = useState<FavouritePlace[]>([]);
+  const [formOpen, setFormOpen] = useState(false);
+  const [choice, setChoice] = useState<LabelChoice>('Home');
+  const [customName, setCustomName] = useState('');
+  const [addressText, setAddressText] = useState('');
+  const [selected, setSelected] = useState<Selected | null>(null);
+  const [bias, setBias] = useState<{ latitude: number; longitude: number } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState('');
+  const [removeError, setRemoveError] = useState('');
+  const savingRef = useRef(false);
+  const pick = useRef(0);
+  const { subscribeFavouritePlaces, getCurrentLocation } = services;
+
+  useEffect(
+    () => (uid ? subscribeFavouritePlaces(uid, setPlaces) : undefined),
+    [uid, subscribeFavouritePlaces],
+  );
+
+  useEffect(() => {
+    let live = true;
+    // A refused permission or a time-out leaves the search unbiased.
+    getCurrentLocation()
+      .then((p) => {
+        if (live && isCoordinate(p?.latitude) && isCoordinate(p?.longitude))
+          setBias({ latitude: p.latitude, longitude: p.longitude });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [getCurrentLocation]);
+
+  const reset = useCallback(() => {
+    setChoice('Home');
+    setCustomName('');
+    setAddressText('');
+    setSelected(null);
+    setMessage('');
+    setFormOpen(false);
+  }, []);
+
+  const selectPlace = useCallback(
+    (s: PlaceSuggestion) => {
+      setAddressText(s.name);
+      setSelected(null);
+      const ask = ++pick.current;
+      if (!s.placeId) return;
+      services
+        .getPlaceDetails(s.placeId)
+        .then((d) => {
+          if (ask !== pick.current || !d) return;
+          setSelected({
+            address: d.address,
+            city: d.city ?? '',
+            latitude: d.latitude,
+            longitude: d.longitude,
+          });
+        })
+        .catch(() => {});
+    },
+    [services],
+  );
+
+  const save = useCallback(async () => {
+    if (!uid || savingRef.current) return;
+    const label = choice === 'Other' ? customName.trim() : choice;
+    if (!label) {
+      setMessage(t('customer.favouritePlaces.giveNameError'));
+      return;
+    }
+    // A place on the equator or the prime meridian is a real place; only missing coordinates are refused.
+    if (!selected || !isCoordinate(selected.latitude) || !isCoordinate(selected.longitude)) {
+      setMessage(t('customer.favouritePlaces.chooseAddressError'));
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setMessage('');
+    try {
+      await services.addFavouritePlace(uid, {
+        label,
+        address: selected.address || addressText,
+        city: selected.city || '',
+        latitude: selected.latitude,
+        longitude: selected.longitude,
+      });
+      reset();
+    } catch (err) {
+      setMessage(getFriendlyErrorMessage(err, t('customer.favouritePlaces.saveError')));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }, [uid, choice, customName, selected, addressText, services, reset, t]);
+
+  const remove = useCallback(
+    (id: string) => {
+      if (!uid) return;
+      setRemoveError('');
+      services
+        .removeFavouritePlace(uid, id)
+        .catch((err) =>
+          setRemoveError(getFriendlyErrorMessage(err, t('customer.favouritePlaces.removeError'))),
+        );
+    },
+    [uid, services, t],
+  );
+
+  return {
+    places,
+    formOpen,
+    openForm: () => setFormOpen(true),
+    cancel: reset,
+    choice,
+    setChoice,
+    customName,
+    setCustomName,
+    addressText,
+    setAddressText,
+    selectPlace,
+    bias,
+    saving,
+    message,
+    removeError,
+    save,
+    remove,
+  };
+}
