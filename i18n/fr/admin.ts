@@ -1920,7 +1920,8 @@ const admin = {
       },
       confirmApprove: {
         title: 'Approuver ce paiement ?',
-        message: 'La réservation sera transmise aux chauffeurs une fois le paiement approuvé.',
+        message:
+          "Confirmez que {{amount}} a bien été reçu. L'approbation met à jour le paiement et le solde du chauffeur concerné, et ne peut pas être annulée ici.",
         action: 'Approuver',
       },
     },
