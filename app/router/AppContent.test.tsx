@@ -29,6 +29,13 @@ jest.mock('../../screens/account/SettingsScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="SettingsScreen" props={props} />,
   };
 });
+jest.mock('../../screens/account/AccountClosureScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="AccountClosureScreen" props={props} />,
+  };
+});
 jest.mock('../../screens/account/FavouritePlacesScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {
@@ -36,6 +43,12 @@ jest.mock('../../screens/account/FavouritePlacesScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="FavouritePlacesScreen" props={props} />,
   };
 });
+// The ordering screens follow the backend; here only the data the router hands them matters.
+for (const name of ['FoodScreen', 'MarketplaceScreen'])
+  jest.doMock(`../../screens/ordering/${name}`, () => {
+    const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+    return { __esModule: true, default: (props: object) => <ScreenPlaceholder name={name} props={props} /> };
+  });
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports

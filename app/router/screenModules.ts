@@ -48,8 +48,8 @@ export const SCREEN_MODULES = {
     require('../../screens/account/CustomerPaymentMethodsScreen'),
   ),
   FavouritePlacesScreen: onFirstUse(() => require('../../screens/account/FavouritePlacesScreen')),
-  AccountClosureScreen: onFirstUse(() => require('../../screens/auth/AccountClosureScreen')),
-  DeleteAccountInfoScreen: onFirstUse(() => require('../../screens/auth/DeleteAccountInfoScreen')),
+  AccountClosureScreen: onFirstUse(() => require('../../screens/account/AccountClosureScreen')),
+  DeleteAccountInfoScreen: onFirstUse(() => require('../../screens/account/DeleteAccountInfoScreen')),
   LegalScreen: onFirstUse(() => require('../LegalScreen')),
   DownloadScreen: onFirstUse(() => require('../DownloadScreen')),
 };

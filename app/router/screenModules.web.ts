@@ -55,8 +55,8 @@ export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
     () => import('../../screens/account/CustomerPaymentMethodsScreen'),
   ),
   FavouritePlacesScreen: resilientLoader(() => import('../../screens/account/FavouritePlacesScreen')),
-  AccountClosureScreen: resilientLoader(() => import('../../screens/auth/AccountClosureScreen')),
-  DeleteAccountInfoScreen: resilientLoader(() => import('../../screens/auth/DeleteAccountInfoScreen')),
+  AccountClosureScreen: resilientLoader(() => import('../../screens/account/AccountClosureScreen')),
+  DeleteAccountInfoScreen: resilientLoader(() => import('../../screens/account/DeleteAccountInfoScreen')),
   LegalScreen: resilientLoader(() => import('../LegalScreen')),
   DownloadScreen: resilientLoader(() => import('../DownloadScreen')),
 };

@@ -1,0 +1,159 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAuth, type CurrentUser } from '../../app/auth/AuthProvider';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { devLog } from '../../platform/errors';
+import { PrimaryButton } from '../auth/authChrome';
+import { accountStyles, Card, ErrorLine } from './ui';
+import {
+  CONFIRM_WORD,
+  useAccountClosure,
+  type ClosureResult,
+  type ClosureServices,
+} from './useAccountClosure';
+
+export interface AccountClosureScreenProps {
+  currentUser: CurrentUser | null;
+  onBack: () => void;
+  onClosed: (result: ClosureResult) => void;
+  /** For tests: the closure service and session instead of the app's own. */
+  services?: Partial<ClosureServices>;
+  rtl?: boolean;
+}
+
+const CONSEQUENCES = ['disableAccess', 'removeProfile', 'cancelAccess', 'deleteData', 'retainRecords'];
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Loaded on first use, so that showing the screen in tests starts no backend client.
+const closure = () => require('../../services/closure') as typeof import('../../services/closure');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Closing the signed-in account: the check, what closing does, and the typed confirmation. */
+export default function AccountClosureScreen({
+  currentUser,
+  onBack,
+  onClosed,
+  services,
+  rtl = isRTL,
+}: AccountClosureScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const { logout, refreshProfile } = useAuth();
+  const deps = useMemo<ClosureServices>(
+    () => ({
+      checkClosureEligibility: (user) => closure().checkClosureEligibility(user),
+      requestAccountClosure: (input) => closure().requestAccountClosure(input),
+      logout,
+      refreshProfile,
+      log: devLog,
+      ...services,
+    }),
+    [logout, refreshProfile, services],
+  );
+  const c = useAccountClosure(currentUser, deps, onClosed, t('account.closure.eligibilityError'));
+  const k = (key: string, values?: Record<string, unknown>) => t(`account.closure.${key}`, values);
+
+  if (c.done)
+    return (
+      <View style={[styles.done, { backgroundColor: colors.background }]} testID="closure-done">
+        <Text style={[styles.tick, { color: colors.success }]}>✓</Text>
+        <Text style={[accountStyles.title, styles.center, { color: colors.text }]}>
+          {k(`successTitle.${c.variant}`)}
+        </Text>
+        <Text style={[accountStyles.subtitle, styles.center, { color: colors.muted }]}>
+          {k(`successMessage.${c.variant}`)}
+        </Text>
+      </View>
+    );
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      contentContainerStyle={accountStyles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="account-closure"
+    >
+      <Pressable onPress={onBack} testID="closure-back" accessibilityRole="button" hitSlop={8}>
+        <Text style={[styles.back, { color: colors.primary }]}>
+          {rtl ? '›' : '‹'} {t('common.back')}
+        </Text>
+      </Pressable>
+      <Text style={[accountStyles.eyebrow, { color: colors.danger }]}>{k('eyebrow')}</Text>
+      <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
+      {c.loading ? (
+        <ActivityIndicator style={{ marginTop: 24 }} color={colors.primary} testID="closure-loading" />
+      ) : c.eligible ? (
+        <View>
+          <Text style={[accountStyles.strong, styles.gap, { color: colors.text }]}>{k('willTitle')}</Text>
+          {CONSEQUENCES.map((key) => (
+            <Text key={key} style={[accountStyles.body, { color: colors.text }]}>
+              • {k(`consequences.${key}`)}
+            </Text>
+          ))}
+          {c.variant === 'pendingApproval' ? (
+            <Card testID="closure-approval-notice">
+              <Text style={[accountStyles.body, { color: colors.text }]}>{k('approvalNotice')}</Text>
+            </Card>
+          ) : null}
+          <Text style={[styles.label, { color: colors.muted }]}>{k('reasonLabel')}</Text>
+          <TextInput
+            value={c.reason}
+            onChangeText={c.setReason}
+            placeholder={k('reasonPlaceholder')}
+            placeholderTextColor={colors.muted}
+            multiline
+            testID="closure-reason"
+            style={[styles.input, styles.multi, { borderColor: colors.border, color: colors.text }]}
+          />
+          <Text style={[styles.label, { color: colors.muted }]}>
+            {k('confirmLabel', { word: CONFIRM_WORD })}
+          </Text>
+          <TextInput
+            value={c.confirm}
+            onChangeText={c.setConfirm}
+            placeholder={CONFIRM_WORD}
+            placeholderTextColor={colors.muted}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            testID="closure-confirm"
+            style={[styles.input, { borderColor: colors.border, color: colors.text }]}
+          />
+          <ErrorLine text={c.error} testID="closure-error" />
+          <PrimaryButton
+            label={k(`submitLabel.${c.variant}`)}
+            onPress={c.submit}
+            disabled={!c.canSubmit}
+            spinner={c.submitting}
+            testID="closure-submit"
+            style={{ backgroundColor: colors.danger }}
+            textColor="#fff"
+          />
+        </View>
+      ) : (
+        <View>
+          <Text style={[accountStyles.strong, styles.gap, { color: colors.text }]}>{k('notEligible')}</Text>
+          {c.blockers.map((b) => (
+            <Card key={`${b.code}:${b.message}`} danger testID="closure-blocker">
+              <Text style={[accountStyles.body, { color: colors.text }]}>{b.message}</Text>
+            </Card>
+          ))}
+          <ErrorLine text={c.error} testID="closure-error" />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
+  gap: { marginTop: 18, marginBottom: 8 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 18, marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  multi: { minHeight: 90, textAlignVertical: 'top' },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tick: { fontSize: 64, fontWeight: '700' },
+  center: { textAlign: 'center' },
+});

@@ -1,0 +1,76 @@
+import { Linking, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { accountStyles, Card } from './ui';
+
+export interface DeleteAccountInfoScreenProps {
+  onBack: () => void;
+  rtl?: boolean;
+}
+
+/** The operator's contact address, a deployment setting; the legal texts name the same one. */
+export const contactEmail = () => process.env.EXPO_PUBLIC_CONTACT_EMAIL?.trim() || 'support@pelora.local';
+
+const POINTS = ['disableAccess', 'removeProfile', 'username', 'retainRecords'];
+
+/** How an account and its data are deleted, in the app or by e-mail. */
+export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteAccountInfoScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const k = (key: string) => t(`account.deleteAccountPage.${key}`);
+  const email = contactEmail();
+  const card = (title: string, text: string) => (
+    <Card>
+      <Text style={[accountStyles.strong, { color: colors.text, marginBottom: 6 }]}>{k(title)}</Text>
+      <Text style={[accountStyles.body, { color: colors.text }]}>{k(text)}</Text>
+    </Card>
+  );
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      contentContainerStyle={accountStyles.page}
+      testID="delete-account-info"
+    >
+      <Pressable onPress={onBack} testID="delete-info-back" accessibilityRole="button" hitSlop={8}>
+        <Text style={[styles.back, { color: colors.primary }]}>
+          {rtl ? '›' : '‹'} {t('common.back')}
+        </Text>
+      </Pressable>
+      <Text style={[accountStyles.eyebrow, { color: colors.danger }]}>{k('eyebrow')}</Text>
+      <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
+      <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{k('description')}</Text>
+      {card('inAppTitle', 'inAppText')}
+      <Card>
+        <Text style={[accountStyles.strong, { color: colors.text, marginBottom: 6 }]}>{k('emailTitle')}</Text>
+        <Text style={[accountStyles.body, { color: colors.text }]}>{k('emailText')}</Text>
+        <Pressable
+          onPress={() => void Linking.openURL(`mailto:${email}`).catch(() => {})}
+          accessibilityRole="link"
+          testID="delete-info-email"
+        >
+          <Text style={[styles.link, { color: colors.primary }]}>{email}</Text>
+        </Pressable>
+      </Card>
+      {card('eligibilityTitle', 'eligibilityText')}
+      <Card>
+        <Text style={[accountStyles.strong, { color: colors.text, marginBottom: 6 }]}>
+          {k('whatHappensTitle')}
+        </Text>
+        {POINTS.map((p) => (
+          <Text key={p} style={[accountStyles.body, { color: colors.text }]}>
+            • {k(`whatHappensPoints.${p}`)}
+          </Text>
+        ))}
+      </Card>
+      <Text style={[styles.updated, { color: colors.muted }]}>{t('legal.updated')}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
+  link: { fontSize: 15, fontWeight: '600', marginTop: 10 },
+  updated: { textAlign: 'center', marginTop: 12, fontSize: 13 },
+});
