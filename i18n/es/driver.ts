@@ -533,7 +533,7 @@ const driver = {
       },
       performance: {
         title: 'RENDIMIENTO',
-        description: 'Tus indicadores de los últimos 30 días.',
+        description: 'Histórico, según tus viajes completados.',
         acceptanceRate: 'Tasa de aceptación',
         completionRate: 'Tasa de finalización',
         cancellationRate: 'Tasa de cancelación',

@@ -3,13 +3,19 @@ import enTables from '../en';
 import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
-import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders } from '../tableChecks';
-import { buildKeySpace, createTranslator } from '../translator';
+import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders, pluralBases } from '../tableChecks';
+import { buildKeySpace, createTranslator, type TranslationTree } from '../translator';
 import es from './index';
 import account from './account';
+import admin from './admin';
 import auth from './auth';
+import booking from './booking';
 import common from './common';
+import customer from './customer';
+import driver from './driver';
 import legal from './legal';
+import merchant from './merchant';
+import support from './support';
 
 const esSpace = buildKeySpace(es);
 
@@ -128,6 +134,189 @@ describe('Spanish tables that mirror an English table', () => {
     // The effective date of the notice and of the closing line is the same day.
     expect(s.get('legal.notice.text')).toContain('1 de diciembre de 2026');
     expect(s.get('legal.updated')).toContain('1 de diciembre de 2026');
+  });
+});
+
+describe('Spanish tables whose English texts come later', () => {
+  const withNames = (space: Map<string, string>) =>
+    [...space.values()].filter((text) => placeholders(text).length > 0).length;
+
+  it.each([
+    ['customer', customer, 415, 25, 0],
+    ['driver', driver, 624, 35, 0],
+    ['merchant', merchant, 473, 48, 8],
+    ['support', support, 395, 14, 0],
+    ['booking', booking, 677, 72, 0],
+    ['admin', admin, 1919, 215, 20],
+  ] as const)(
+    '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
+    (_, table, size, named, pairs) => {
+      const s = flat(table);
+      expect(s.size).toBe(size);
+      expect(withNames(s)).toBe(named);
+      expect(pluralBases(s)).toHaveLength(pairs);
+      for (const [key, text] of s) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+    },
+  );
+
+  it('the ten tables hold the 4,946 texts, 425 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4946);
+    expect(
+      [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
+    ).toHaveLength(425);
+    expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
+  });
+
+  it('every key and placeholder of an English text the tables already hold is the Spanish one', () => {
+    const en = buildKeySpace(enTables);
+    for (const [key, text] of en) {
+      if ((KEYS_LEFT_TO_ENGLISH as readonly string[]).includes(key)) continue;
+      expect({ key, has: esSpace.has(key) }).toEqual({ key, has: true });
+      expect({ key, names: placeholders(esSpace.get(key) ?? '') }).toEqual({
+        key,
+        names: placeholders(text),
+      });
+    }
+  });
+
+  it('each plural pair has both forms, and only the merchant and admin tables hold any', () => {
+    const bases = pluralBases(esSpace);
+    expect(bases).toHaveLength(28);
+    for (const base of bases) {
+      expect([esSpace.has(`${base}_one`), esSpace.has(`${base}_other`)]).toEqual([true, true]);
+      expect(['merchant', 'admin']).toContain(base.split('.')[0]);
+      expect(placeholders(esSpace.get(`${base}_one`)!)).toContain('count');
+    }
+  });
+
+  it.each([
+    [
+      'customer',
+      customer,
+      {
+        'customer.home.idLabel': 'ID: {{id}}',
+        'customer.settings.legal': 'LEGAL',
+        'customer.search.priceLabel': 'GMD {{amount}}',
+        'customer.services.marketplace': 'Marketplace',
+        'customer.paymentMethods.eyebrow': 'PELORA',
+        'customer.favouritePlaces.eyebrow': 'PELORA',
+        'customer.courier.promoDiscountLabel': 'Promo ({{code}})',
+        'customer.paypalVerify.amountSub': '≈ {{currency}} {{amount}}',
+        'customer.safety.review.summary.no': 'No',
+      },
+    ],
+    [
+      'driver',
+      driver,
+      {
+        'driver.verification.vehicleStep.colorLabel': 'Color',
+        'driver.verification.payoutStep.ibanLabel': 'IBAN',
+        'driver.verification.documentsStep.selfieLabel': 'Selfie',
+        'driver.earnings.methods.optionLabels.afrimoney': 'Afrimoney',
+        'driver.earnings.methods.optionLabels.qmoney': 'QMoney',
+        'driver.earnings.methods.optionLabels.wave': 'Wave',
+        'driver.shifts.minutesSuffix': '{{count}} min',
+        'driver.activeTrip.compact.distanceEta': '{{distance}} km · Est. {{duration}}',
+        'driver.activeTrip.sos.button': 'SOS',
+        'driver.activeTrip.customerNote': 'Customer note (optional)',
+      },
+    ],
+    [
+      'merchant',
+      merchant,
+      {
+        'merchant.business.marketplace': 'Marketplace',
+        'merchant.onboarding.businessTypeMarketplace': 'Marketplace',
+        'merchant.orderCard.total': 'Total: {{currency}} {{amount}}',
+        'merchant.orders.totalLabel': 'Total:',
+        'merchant.finance.refLabel': 'Ref:',
+      },
+    ],
+    [
+      'support',
+      support,
+      {
+        'support.contacts.whatsapp': 'WhatsApp',
+        'support.priority.normal': 'Normal',
+        'support.chat.feedback.no': 'No',
+        'support.notifications.priority.normal': 'Normal',
+        'support.notifications.category.general': 'General',
+        'support.safety.review.no': 'No',
+        'support.webAlertHost.ok': 'OK',
+      },
+    ],
+    [
+      'booking',
+      booking,
+      {
+        'booking.call.brand': 'PELORA',
+        'booking.courier.phonePlaceholder': '+220',
+        'booking.order.labelMarketplace': 'Marketplace',
+        'booking.order.subtotal': 'Subtotal',
+        'booking.order.total': 'Total',
+        'booking.order.atAddress': ', {{address}}',
+        'booking.order.flexible': 'Flexible',
+        'booking.tripDetails.sosAction': 'SOS',
+        'booking.tripDetailsWeb.sosAction': 'SOS',
+        'booking.rideBooking.summary.promoDiscountLabel': 'Promo ({{code}})',
+        'booking.rideBooking.details.routeSummary': '{{distance}} km · {{duration}}',
+        'booking.rideBooking.details.routeSummaryDistanceOnly': '{{distance}} km',
+        'booking.rideBooking.fields.instructionNoteLabel': 'Instruction Note',
+        'booking.rideBooking.fields.instructionNotePlaceholder':
+          'Add any instructions for your driver (optional)',
+        'booking.rideBooking.fare.genericSurgePricing': '{{label}} • +{{percent}}%',
+        'booking.rideBooking.fare.subtotalLabel': 'Subtotal',
+        'booking.rideBooking.fare.surgeRowLabel': '{{label}} (+{{percent}}%)',
+      },
+    ],
+    [
+      'admin',
+      admin,
+      {
+        'admin.customers.fields.email': 'EMAIL',
+        'admin.merchants.review.businessDetails.email': 'Email',
+        'admin.merchants.review.completedOrders.earningsRef': 'Ref: {{ref}}',
+        'admin.merchants.driverReview.documents.selfie': 'Selfie',
+        'admin.drivers.documents.selfie': 'Selfie',
+        'admin.home.eventTimelineScreen.filters.safety': 'SOS',
+        'admin.drivers.detail.paymentFareSummary': '{{method}} · GMD {{amount}}',
+        'admin.drivers.detail.shifts.durationMinutes': '{{minutes}} min',
+        'admin.drivers.detail.speedKmh': '{{speed}} km/h',
+        'admin.supportCenter.chatsCount': '💬 Chats: {{count}}',
+        'admin.supportCenter.fareAmount': 'GMD {{amount}}',
+        'admin.supportCenter.general': 'General',
+        'admin.supportCenter.normal': 'Normal',
+        'admin.dispatchSettings.algorithm.roundRobin.title': 'Round Robin',
+        'admin.bookings.detail.kmValue': '{{value}} km',
+        'admin.bookings.detail.fareValue': '{{currency}} {{amount}}',
+        'admin.manualDispatch.minutesShort': '{{minutes}}m',
+        'admin.dispatchDetailsModal.distanceEta': '{{distance}} · ~{{duration}}',
+        'admin.dispatchMap.routeSummary': '{{distance}} · {{duration}}',
+        'admin.pricing.ridePricing.proximityPricing.minutesSuffix': 'min',
+        'admin.pricing.serviceControls.platformHealth.firebase': 'Firebase',
+        'admin.settingsExtras.currencySettings.modeBadge.automatic': 'AUTO',
+        'admin.settingsExtras.currencySettings.modeBadge.manual': 'MANUAL',
+        'admin.settingsExtras.currencySettings.currencyNames.EUR': 'Euro',
+        'admin.settingsExtras.promotions.ctaLabelDisplay': 'CTA: {{label}}',
+        'admin.driverCashAccounts.detail.gmdAmount': '{{currency}} {{amount}}',
+        'admin.bookingPayments.summary.labelAll': 'TOTAL',
+        'admin.bookingPayments.detail.route': '{{service}} · {{pickup}} → {{destination}}',
+        'admin.bookingPayments.detail.ref': 'Ref: {{ref}}',
+        'admin.businessRules.platform.google.title': 'Google',
+        'admin.businessRules.platform.here.title': 'HERE',
+        'admin.notificationBroadcast.emailLabel': 'Email',
+        'admin.notificationBroadcast.priority.normal': 'Normal',
+      },
+    ],
+  ] as const)('%s: the texts that read as in English', (_, table, same) => {
+    const s = flat(table);
+    for (const [key, text] of Object.entries(same)) expect({ key, text: s.get(key) }).toEqual({ key, text });
+  });
+
+  it('keeps the single braces of a document path as text', () => {
+    const text = flat(admin).get('admin.driverCashAccounts.list.migrateConfirmMessage')!;
+    expect(text).toContain('users/{uid}');
+    expect(placeholders(text)).toEqual([]);
   });
 });
 
@@ -258,6 +447,55 @@ describe('Spanish in the translation instance', () => {
     expect(withEnglish.t('admin.businessRules.foodMarketplace.foodCommissionRate.label')).toBe(
       'PELORA COMMISSION (FOOD)',
     );
+  });
+
+  it.each([
+    ['admin.home.tools.badges.pending', 1, '1 PENDIENTE'],
+    ['admin.home.tools.badges.pending', 3, '3 PENDIENTES'],
+    ['admin.home.tools.badges.pending', 0, '0 PENDIENTES'],
+    ['admin.home.tools.badges.waiting', 1, '1 EN ESPERA'],
+    ['admin.home.tools.badges.waiting', 7, '7 EN ESPERA'],
+    ['admin.home.fleetIntelligenceScreen.stats.lastDays', 1, 'Último 1 día'],
+    ['admin.home.fleetIntelligenceScreen.stats.lastDays', 30, 'Últimos 30 días'],
+    ['admin.home.reportsExportScreen.exportedCount', 1, '1 registro exportado.'],
+    ['admin.home.reportsExportScreen.exportedCount', 12, '12 registros exportados.'],
+    ['admin.settingsExtras.promoCodes.usedCount', 1, '1 usado'],
+    ['admin.settingsExtras.promoCodes.usedCount', 0, '0 usados'],
+    ['admin.dispatchMap.criticalAlert.title', 2, '🚨 2 reservas esperando demasiado tiempo'],
+    ['merchant.product.left', 1, 'queda 1'],
+    ['merchant.product.left', 0, 'quedan 0'],
+    ['merchant.product.left', 2, 'quedan 2'],
+    ['merchant.attention.soldOut', 1, '1 artículo agotado'],
+    ['merchant.attention.soldOut', 4, '4 artículos agotados'],
+    ['merchant.attention.paymentPendingOrders', 2, '2 pedidos pendientes de aprobación del administrador'],
+  ] as const)('reads %s with %d as "%s"', (key, count, expected) => {
+    i18n.changeLanguage('es');
+    expect(i18n.t(key, { count })).toBe(expected);
+  });
+
+  it('keeps one text for every count where a counted text has no pair', () => {
+    i18n.changeLanguage('es');
+    expect(i18n.t('merchant.menu.selectedCount', { count: 1 })).toBe('1 seleccionados');
+    expect(i18n.t('admin.merchants.review.inventory.availableCount', { count: 1 })).toBe('1 disponible(s)');
+    expect(i18n.t('driver.home.stats.ratingsCount', { count: 1 })).toBe('1 calificaciones');
+  });
+
+  it('shows the ten absent keys in English once the English tables hold them', () => {
+    const english = Object.fromEntries(KEYS_LEFT_TO_ENGLISH.map((key) => [key, `EN ${key}`]));
+    const nest = (entries: Record<string, string>) => {
+      const root: TranslationTree = {};
+      for (const [key, text] of Object.entries(entries)) {
+        const parts = key.split('.');
+        let node = root;
+        for (const part of parts.slice(0, -1)) node = (node[part] ??= {}) as TranslationTree;
+        node[parts[parts.length - 1]] = text;
+      }
+      return root;
+    };
+    const tr = createTranslator({ en: [nest(english)], es, fr: [], de: [], ar: [] }, 'es');
+    for (const key of KEYS_LEFT_TO_ENGLISH) expect(tr.t(key)).toBe(`EN ${key}`);
+    // A neighbour of an absent key is still Spanish.
+    expect(tr.t('admin.businessRules.foodMarketplace.title')).toBe('Política de Comida y Mercado');
   });
 
   it.each([
