@@ -67,6 +67,38 @@ describe('Arabic tables that mirror an English table', () => {
   });
 });
 
+describe('the Arabic key space as a whole', () => {
+  const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
+
+  it('holds 4,946 texts in fourteen sections, 425 of them with placeholders', () => {
+    expect(own.size).toBe(4946);
+    expect(bySection(own, 1)).toEqual({
+      common: 125,
+      settings: 10,
+      accountProfile: 42,
+      appDownload: 17,
+      auth: 123,
+      customer: 415,
+      driver: 624,
+      merchant: 473,
+      support: 395,
+      legal: 76,
+      account: 39,
+      editProfile: 11,
+      booking: 677,
+      admin: 1919,
+    });
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(425);
+    const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
+    expect(names.size).toBe(128);
+  });
+
+  it('names a document path with single braces once, which is no placeholder', () => {
+    const singles = [...own].filter(([, text]) => /(^|[^{])\{\w+\}(?!\})/.test(text)).map(([key]) => key);
+    expect(singles).toEqual(['admin.driverCashAccounts.list.migrateConfirmMessage']);
+  });
+});
+
 describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
