@@ -41,7 +41,7 @@ const driver = {
       courierOffer: {
         title: 'Oferta de mensajería · {{seconds}}s',
         rideTitle: 'Oferta de viaje · {{seconds}}s',
-        acceptedToast: 'Nuevo trabajo aceptado — lo verás cuando termines tu viaje actual.',
+        acceptedToast: 'Trabajo de mensajería aceptado.',
         rideAcceptedToast: 'Viaje aceptado.',
         declinedToast: 'Oferta rechazada.',
       },
@@ -140,7 +140,7 @@ const driver = {
       privacy: {
         driverInfoTitle: 'Información del conductor',
         driverInfoText:
-          'Usamos tu nombre, tus datos de contacto, tu licencia y los documentos de tu vehículo y de identidad para verificar tu cuenta, conectarte con clientes y proteger a todos. Puedes registrarte con un correo electrónico y una contraseña, o con Google o Apple donde se ofrece. La disponibilidad de Pelora depende del país y del lugar.',
+          'Usamos tu nombre, tus datos de contacto, tu licencia y los documentos de tu vehículo y de identidad para verificar tu cuenta, conectarte con clientes y proteger a todos. Puedes iniciar sesión con un correo electrónico y una contraseña, o con Google o Apple donde se ofrece. La disponibilidad de Pelora depende del país y del lugar.',
         locationTitle: 'Ubicación',
         locationText:
           'Mientras estás en línea, tu ubicación en tiempo real se usa, también en segundo plano, para la asignación, las rutas, las tarifas, la seguridad y las horas de llegada que ven los clientes. La ubicación en segundo plano requiere un permiso aparte, que puedes rechazar.',
@@ -152,7 +152,7 @@ const driver = {
           'Conservamos los datos de tu cuenta de pago y el historial de tus ganancias para hacer los pagos y para los informes fiscales y financieros.',
         callingTitle: 'Llamadas en la app',
         callingText:
-          'Las llamadas en la app se conectan mediante el servicio de llamadas propio de Pelora solo para poner en contacto a las dos partes; la llamada viaja directamente entre los dos dispositivos. Pelora no graba las llamadas.',
+          'Las llamadas en la app se conectan a través de un proveedor externo de comunicaciones en tiempo real solo para poner en contacto a las dos partes. Pelora no graba las llamadas.',
         aiSupportTitle: 'Soporte asistido por IA',
         aiSupportText:
           'Algunos mensajes del chat de soporte pueden recibir una primera respuesta del asistente de soporte automático de Pelora, que solo usa la conversación. Los mensajes sobre pagos, seguridad de la cuenta o seguridad personal siempre pasan a un agente humano, que puedes pedir en cualquier momento.',
@@ -163,7 +163,7 @@ const driver = {
       terms: {
         responsibilitiesTitle: 'Responsabilidades del conductor',
         responsibilitiesText:
-          'Debes tener una licencia válida, un seguro y un vehículo en buen estado, y respetar las normas de tráfico y de seguridad. Recibir reservas depende de la zona de servicio y de la disponibilidad local.',
+          'Debes tener una licencia y un seguro válidos, mantener tu vehículo en condiciones de circular, respetar las normas de tráfico y de seguridad, y conducir dentro de la zona de servicio.',
         bookingsTitle: 'Reservas y cancelaciones',
         bookingsText:
           'Puedes aceptar o rechazar solicitudes. Las cancelaciones repetidas después de aceptar pueden afectar al estado de tu cuenta.',
@@ -174,7 +174,7 @@ const driver = {
           'Tus ganancias, después de las tarifas de la plataforma, se pagan a tu cuenta de pago registrada según el calendario que se muestra en la pestaña Ganancias.',
         callingTitle: 'Llamadas en la app',
         callingText:
-          'Las llamadas de voz y de video con clientes o con soporte pasan por el servicio de llamadas de Pelora; úsalas con respeto y solo para el viaje o una solicitud de soporte.',
+          'Usa las llamadas de voz y de video con clientes o con soporte con respeto, y solo para el viaje o una solicitud de soporte.',
         safetyTitle: 'Seguridad, suspensión y responsabilidad',
         safetyText:
           'Reporta cualquier incidente cuanto antes y sigue las indicaciones de seguridad de Pelora mientras estás en línea. Una cuenta puede suspenderse o cerrarse por un problema grave de seguridad, fraude, actividad ilegal o un incumplimiento grave. Puedes dejar de usar Pelora o cerrar tu cuenta después de saldar tus saldos. Contacto: support@pelora.local. En la medida en que la ley lo permita, la responsabilidad de Pelora es limitada.',
@@ -334,7 +334,8 @@ const driver = {
     earnings: {
       eyebrow: 'GANANCIAS',
       title: 'Cuenta de pago',
-      description: 'Tus métodos de pago, tus pagos semanales y urgentes y su historial.',
+      description:
+        'Revisa tus ganancias disponibles, el calendario de pagos semanales, las solicitudes urgentes y el historial de pagos.',
       methodsSectionTitle: 'MÉTODOS DE PAGO',
       weeklyPayoutSectionTitle: 'PAGO SEMANAL',
       urgentSectionTitle: 'PAGO URGENTE',
@@ -349,7 +350,7 @@ const driver = {
       noHistoryDescription: 'Tus pagos semanales y urgentes realizados aparecerán aquí.',
       bonusesSectionTitle: 'Bonificaciones',
       bonusFallback: 'Bonificación',
-      referSectionTitle: 'Refiere y gana',
+      referSectionTitle: 'REFIERE Y GANA',
       referralCodeLabel: 'TU CÓDIGO DE REFERIDO',
       shareMyCode: 'Compartir mi código',
       referredByLabel: '¿TE REFIRIÓ OTRO CONDUCTOR?',
@@ -378,7 +379,7 @@ const driver = {
           'Tu método aprobado actual sigue activo hasta que el administrador apruebe el cambio.',
         onHoldFirstNote:
           'Los pagos quedan retenidos hasta que el administrador apruebe tu primer método de pago.',
-        rejectedTitle: 'Solicitud no aprobada',
+        rejectedTitle: 'Solicitud de cambio anterior rechazada',
         rejectedFallback: 'Tu método de pago aprobado no cambia.',
         addAnother: 'Añadir otro método de pago',
         addFirst: 'Añadir método de pago',
@@ -396,7 +397,7 @@ const driver = {
         accountNumberLabel: 'NÚMERO DE CUENTA O DE TELÉFONO',
         accountNumberPlaceholder: 'Número de cuenta o de teléfono',
         bankNameLabel: 'NOMBRE DEL BANCO',
-        bankNamePlaceholder: 'ej. Trust Bank Gambia',
+        bankNamePlaceholder: 'Nombre del banco',
         reasonForAddingLabel: 'MOTIVO PARA AÑADIRLO',
         setupNoteLabel: 'NOTA DE CONFIGURACIÓN',
         reasonForAddingPlaceholder: 'Ejemplo: opción de pago adicional',
@@ -424,7 +425,7 @@ const driver = {
         availableNow: 'Disponible ahora',
       },
       urgent: {
-        title: '¿Necesitas tu dinero antes?',
+        title: '¿Necesitas tus ganancias antes?',
         text: 'Puedes solicitar hasta 2 pagos urgentes por mes natural antes del próximo pago programado.',
         remaining: '{{remaining}} de {{max}} solicitudes restantes',
         pendingTitle: 'Pago urgente solicitado',
@@ -501,8 +502,8 @@ const driver = {
         food: 'Comida',
       },
       cash: {
-        title: 'Efectivo por liquidar',
-        text: 'Las comisiones de los viajes pagados en efectivo se descuentan de tus próximos pagos.',
+        title: 'Reservas en efectivo',
+        text: 'Cuando un cliente elige Efectivo, la solicitud mostrará claramente que el pago debe cobrarse directamente al cliente.',
       },
       tools: {
         supportTitle: 'Soporte del conductor',
@@ -572,7 +573,7 @@ const driver = {
       upcomingTrips: 'PRÓXIMOS VIAJES',
       emptyTitle: 'Aún no hay viajes programados',
       emptyDescription: 'Los viajes y entregas «reservar para más tarde» aceptados aparecerán aquí.',
-      availableCourierJobs: 'Entregas de mensajería programadas disponibles',
+      availableCourierJobs: 'Mensajería programada disponible',
       noAvailableCourierJobs: 'Por ahora no hay entregas de mensajería programadas para reclamar.',
       courierLabel: 'Entrega de mensajería',
       hasPhoto: 'Con foto',
@@ -592,7 +593,7 @@ const driver = {
       paymentFallback: 'Pago',
       completedJobs: 'TRABAJOS COMPLETADOS',
       recentActivity: 'ACTIVIDAD RECIENTE',
-      emptyTitle: 'Aún no hay actividad',
+      emptyTitle: 'Aún no hay trabajos completados',
       emptyDescription: 'Tus viajes y entregas completados aparecerán aquí.',
       completedJobEyebrow: 'TRABAJO COMPLETADO',
       completedSuccessfully: 'Completado correctamente · {{completed}}',
@@ -667,8 +668,8 @@ const driver = {
         confirmCash: 'Confirmar efectivo',
         emergencyContact: 'Contacto de emergencia',
         message: 'Mensaje',
-        startDestinationJourney: 'Empezar viaje al destino',
-        startDestinationJourneyCourier: 'Empezar viaje al destinatario',
+        startDestinationJourney: 'Empezar a conducir hacia el cliente',
+        startDestinationJourneyCourier: 'Empezar a conducir hacia el destinatario',
         startPickupJourney: 'Empezar a conducir',
         startPickupReminder: '¿Vas hacia el cliente? Toca Empezar a conducir.',
         startingJourney: 'Iniciando…',
@@ -719,8 +720,8 @@ const driver = {
       navigate: {
         followingToDestination: 'Navegando hacia el destino',
         followingToPickup: 'Navegando hacia la recogida',
-        toDestination: 'hacia el destino',
-        toPickup: 'hacia la recogida',
+        toDestination: 'Navegar al destino',
+        toPickup: 'Navegar a la recogida',
         unavailable: 'Navegación no disponible',
         openInAnotherApp: 'Abrir en otra app',
       },
@@ -767,7 +768,7 @@ const driver = {
         button: 'Cancelar viaje',
         confirmTitle: '¿Cancelar este viaje?',
         confirmMessage:
-          'Se avisará al cliente y el viaje se cancelará. Las cancelaciones repetidas pueden afectar a tu cuenta.',
+          'Cancela solo por un motivo real, como una avería o una emergencia. El viaje se devolverá a otros conductores sin cargo.',
         confirmButton: 'Cancelar viaje',
       },
       sos: {
