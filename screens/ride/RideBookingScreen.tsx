@@ -1,3 +1,7 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type {
   CustomerPaymentMethod,
@@ -8,8 +12,14 @@ import type {
   RideStatus,
   RideType,
 } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
-import { usePlaceholderPaypalRide } from './usePlaceholderPaypalRide';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { LocationSearch } from './LocationSearch';
+import { PinPicker } from './PinPicker';
+import { rideStyles } from './rideChrome';
+import { appRideServices, type RideBookingServices } from './rideServices';
+import { ConfirmedStep, DetailsStep, ExactLocationStep, SummaryStep } from './RideSteps';
+import { useRideBooking } from './useRideBooking';
 
 export interface RideBookingScreenProps {
   serviceControls: unknown[];
@@ -33,10 +43,66 @@ export interface RideBookingScreenProps {
   onCancelRide: () => void;
   onComplete: () => void;
   onBack: () => void;
+  /** The maps, location, booking and PayPal calls; the app's own by default. */
+  services?: RideBookingServices;
+  /** Right-to-left layout; the run's direction by default. */
+  rtl?: boolean;
 }
 
-/** Stands in for ride booking until it is built: shows what the router hands it. */
+/** Books a ride in four steps: the trip, the exact points, the summary with the fare, then its status. */
 export default function RideBookingScreen(props: RideBookingScreenProps) {
-  const onPayWithPaypal = usePlaceholderPaypalRide(props);
-  return <ScreenPlaceholder name="RideBookingScreen" props={{ ...props, onPayWithPaypal }} />;
+  const { colors } = useThemeColors();
+  const services = useMemo(() => props.services ?? appRideServices(), [props.services]);
+  const rtl = props.rtl ?? isRTL;
+  const r = useRideBooking(props, services);
+  const other = r.search === 'pickup' ? r.destination : r.pickup;
+  const current = r.search === 'pickup' ? r.pickup : r.destination;
+
+  return (
+    <SafeAreaView testID="ride-booking" style={[styles.safe, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={rideStyles.content} keyboardShouldPersistTaps="handled">
+        {r.step === 'details' ? <DetailsStep r={r} onBack={props.onBack} rtl={rtl} /> : null}
+        {r.step === 'exactLocation' ? <ExactLocationStep r={r} rtl={rtl} /> : null}
+        {r.step === 'summary' ? <SummaryStep r={r} rtl={rtl} /> : null}
+        {r.step === 'confirmed' ? (
+          <ConfirmedStep
+            r={r}
+            ride={props.currentRideRequest}
+            status={props.currentRideStatus}
+            onComplete={props.onComplete}
+            rtl={rtl}
+          />
+        ) : null}
+      </ScrollView>
+      {r.search ? (
+        <LocationSearch
+          mode={r.search}
+          initialQuery={current?.address ?? ''}
+          bias={
+            other?.latitude != null && other.longitude != null
+              ? { latitude: other.latitude, longitude: other.longitude }
+              : null
+          }
+          services={services}
+          onSelect={(place) => r.chooseFromSearch(r.search!, place)}
+          onChooseOnMap={() => r.chooseOnMap(r.search!)}
+          onClose={r.closeSearch}
+        />
+      ) : null}
+      {r.picker ? (
+        <PinPicker
+          key={`${r.picker.end}-${r.picker.chain}`}
+          mode={r.picker.end}
+          place={r.picker.place}
+          services={services}
+          onConfirm={r.confirmPin}
+          onClose={r.closePicker}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+});

@@ -1,4 +1,11 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
+import { BackRow, StepHeader, rideStyles } from './rideChrome';
 
 export interface RideOptionsScreenProps {
   serviceControls: unknown[];
@@ -7,9 +14,83 @@ export interface RideOptionsScreenProps {
   onBookForLater: () => void;
   onAirportRide: () => void;
   onBack: () => void;
+  /** Right-to-left layout; the run's direction by default. */
+  rtl?: boolean;
 }
 
-/** Stands in for ride options until it is built: shows what the router hands it. */
+const KINDS = [
+  { kind: 'now', symbol: '→', callback: 'onRideNow' },
+  { kind: 'someone', symbol: '＋', callback: 'onBookForSomeone' },
+  { kind: 'later', symbol: '◷', callback: 'onBookForLater' },
+  { kind: 'airport', symbol: '✈', callback: 'onAirportRide' },
+] as const;
+
+/** One card per ride kind the service controls leave on; the router applies the guest rule. */
 export default function RideOptionsScreen(props: RideOptionsScreenProps) {
-  return <ScreenPlaceholder name="RideOptionsScreen" props={props} />;
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const rtl = props.rtl ?? isRTL;
+  const controls = (props.serviceControls ?? []) as { id?: unknown; active?: unknown }[];
+  const shown = KINDS.filter((k) => isServiceEnabled(controls, RIDE_SERVICE_MAP[k.kind]));
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={rideStyles.content}>
+        <BackRow testID="ride-options-back" label={t('common.back')} onPress={props.onBack} rtl={rtl} />
+        <StepHeader
+          eyebrow={t('booking.rideOptions.eyebrow')}
+          title={t('booking.rideOptions.title')}
+          description={t('booking.rideOptions.description')}
+        />
+        {shown.map(({ kind, symbol, callback }) => (
+          <Pressable
+            key={kind}
+            testID={`ride-option-${kind}`}
+            accessibilityRole="button"
+            onPress={props[callback]}
+            style={({ pressed }) => [
+              styles.card,
+              { backgroundColor: colors.card, borderColor: colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
+              <Text style={[styles.symbol, { color: colors.primary }]}>{symbol}</Text>
+            </View>
+            <View style={styles.texts}>
+              <Text style={[styles.label, { color: colors.primary }]}>
+                {t(`booking.rideOptions.${kind}.label`)}
+              </Text>
+              <Text style={[styles.title, { color: colors.text }]}>
+                {t(`booking.rideOptions.${kind}.title`)}
+              </Text>
+              <Text style={[styles.description, { color: colors.textSecondary }]}>
+                {t(`booking.rideOptions.${kind}.description`)}
+              </Text>
+            </View>
+            <Text style={[styles.arrow, { color: colors.muted }]}>{rtl ? '‹' : '›'}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 16,
+  },
+  pressed: { opacity: 0.72, transform: [{ scale: 0.99 }] },
+  tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  symbol: { fontSize: 22, fontWeight: '700' },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  title: { fontSize: 17, fontWeight: '700' },
+  description: { fontSize: 14, lineHeight: 20 },
+  arrow: { fontSize: 24 },
+});

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+
+/** A back row: the arrow points the way the layout runs, then its label. */
+export function BackRow({
+  label,
+  onPress,
+  rtl,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  rtl: boolean;
+  testID: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.back}>
+      <Text style={[styles.backText, { color: colors.primary }]}>
+        {rtl ? '›' : '‹'} {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Eyebrow, title and description over a step. */
+export function StepHeader({
+  eyebrow,
+  title,
+  description,
+}: {
+  eyebrow: string;
+  title: string;
+  description?: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.eyebrow, { color: colors.primary }]}>{eyebrow}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      {description ? (
+        <Text style={[styles.description, { color: colors.textSecondary }]}>{description}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      {children}
+    </View>
+  );
+}
+
+/** A label over its value, as the summary lists them. */
+export function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { color: colors.muted }]}>{label}</Text>
+      <Text testID={testID} style={[styles.rowValue, { color: colors.text }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export const rideStyles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 40, gap: 16 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  error: { fontSize: 14, lineHeight: 20 },
+  link: { fontSize: 14, fontWeight: '600', paddingVertical: 6 },
+  muted: { fontSize: 13, lineHeight: 18 },
+});
+
+const styles = StyleSheet.create({
+  back: { alignSelf: 'flex-start', paddingVertical: 6 },
+  backText: { fontSize: 16, fontWeight: '600' },
+  header: { gap: 6 },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  title: { fontSize: 26, fontWeight: '700' },
+  description: { fontSize: 15, lineHeight: 22 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
+  row: { gap: 2 },
+  rowLabel: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
+  rowValue: { fontSize: 15 },
+});

@@ -1,0 +1,308 @@
+/** The ride booking screen's own rules: places, the step checks, the fare rows and the records it hands on. */
+import type { FareQuote, TripQuote } from '../../services/fare';
+import type { BookingDraft } from '../../services/bookings';
+import type { RideRequest, RideType } from '../../app/router/types';
+
+export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
+
+/** A chosen end of the trip, as the booking stores it. */
+export interface RidePlace {
+  address: string;
+  city: string;
+  latitude: number | null;
+  longitude: number | null;
+  countryCode: string | null;
+  region: string | null;
+}
+
+export interface PlaceLike {
+  name?: string | null;
+  address?: string | null;
+  formattedAddress?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  countryCode?: string | null;
+  region?: string | null;
+  city?: string | null;
+  town?: string | null;
+}
+
+export const RIDE_TITLES: Record<RideType, string> = {
+  now: 'Ride now',
+  someone: 'Book for someone',
+  later: 'Book for later',
+  airport: 'Airport ride',
+};
+
+export const TYPE_KEYS: Record<RideType, string> = {
+  now: 'rideNow',
+  someone: 'bookForSomeone',
+  later: 'bookForLater',
+  airport: 'airportRide',
+};
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** A place from the search, the pin picker or the device position; the country is the place's own. */
+export function toRidePlace(p: PlaceLike): RidePlace {
+  const address = (p.formattedAddress || p.address || p.name || '').trim();
+  return {
+    address,
+    city: (p.city || p.town || p.region || '').trim(),
+    latitude: num(p.latitude),
+    longitude: num(p.longitude),
+    countryCode: p.countryCode ?? null,
+    region: p.region ?? null,
+  };
+}
+
+export const hasCoords = (p: RidePlace | null): p is RidePlace & { latitude: number; longitude: number } =>
+  !!p && p.latitude !== null && p.longitude !== null;
+
+export interface TranslatedMessage {
+  key: string;
+  params?: Record<string, string | number>;
+}
+
+/** Why the details step cannot go on, or null. The route must be known and not failed. */
+export function detailsProblem(input: {
+  pickup: RidePlace | null;
+  destination: RidePlace | null;
+  routeFailed: boolean;
+  routeCalculating: boolean;
+}): TranslatedMessage | null {
+  const { pickup, destination } = input;
+  if (!pickup?.address && !destination?.address)
+    return { key: 'booking.rideBooking.errors.missingTripFields' };
+  if (!pickup?.address) return { key: 'booking.rideBooking.errors.enterPickup' };
+  if (!destination?.address) return { key: 'booking.rideBooking.errors.enterDestination' };
+  if (!hasCoords(pickup) || !hasCoords(destination))
+    return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
+  if (input.routeCalculating) return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
+  if (input.routeFailed) return { key: 'booking.rideBooking.errors.routeCalculationFailed' };
+  return null;
+}
+
+/** Why confirm refuses, or null: missing coordinates, a route still running, a trip past the limit. */
+export function confirmProblem(input: {
+  pickup: RidePlace | null;
+  destination: RidePlace | null;
+  routeCalculating: boolean;
+  distanceKm: number | null;
+  maxDistanceKm: number | null;
+}): TranslatedMessage | null {
+  if (!hasCoords(input.pickup) || !hasCoords(input.destination))
+    return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
+  if (input.routeCalculating || input.distanceKm === null)
+    return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
+  if (input.maxDistanceKm !== null && input.distanceKm > input.maxDistanceKm)
+    return {
+      key: 'booking.rideBooking.errors.tripTooFar',
+      params: { distance: input.distanceKm, max: input.maxDistanceKm },
+    };
+  return null;
+}
+
+export interface FareRow {
+  key: string;
+  label: TranslatedMessage;
+  amount: number;
+}
+
+/**
+ * The breakdown rows of the fare card. They add up to the estimated fare: the surge and the
+ * vehicle tier each have a row of their own.
+ */
+export function fareRows(trip: TripQuote): FareRow[] {
+  const { breakdown: b, quote } = trip;
+  const q: FareQuote = quote;
+  const rows: FareRow[] = [
+    {
+      key: 'base',
+      label: { key: 'booking.rideBooking.fare.baseFareLabel', params: { km: b.includedKilometers } },
+      amount: b.minimumFare,
+    },
+  ];
+  if (q.additionalKilometres > 0)
+    rows.push({
+      key: 'distance',
+      label: {
+        key: 'booking.rideBooking.fare.additionalDistanceLabel',
+        params: { km: q.additionalKilometres.toFixed(1), rate: b.additionalKilometerRate },
+      },
+      amount: q.distanceFare - b.minimumFare,
+    });
+  if (b.airportSurcharge > 0)
+    rows.push({
+      key: 'airport',
+      label: { key: 'booking.rideBooking.summary.airportFeeLabel' },
+      amount: b.airportSurcharge,
+    });
+  if (b.bookLaterSurcharge > 0)
+    rows.push({
+      key: 'later',
+      label: { key: 'booking.rideBooking.summary.scheduledRideFeeLabel' },
+      amount: b.bookLaterSurcharge,
+    });
+  if (q.surgeAmount > 0)
+    rows.push({
+      key: 'surge',
+      label: {
+        key: 'booking.rideBooking.fare.surgeRowLabel',
+        params: { label: b.surgeLabel, percent: Math.round((b.surgeMultiplier - 1) * 100) },
+      },
+      amount: q.surgeAmount,
+    });
+  const tier = trip.estimated - q.fare;
+  if (Math.abs(tier) > 1e-9)
+    rows.push({
+      key: 'vehicle',
+      label: { key: 'booking.rideBooking.summary.vehicleLabel' },
+      amount: tier,
+    });
+  return rows;
+}
+
+/** The surge notice of the fare card, by the fare engine's label. */
+export function surgeNotice(trip: TripQuote): TranslatedMessage | null {
+  const b = trip.breakdown;
+  if (!(b.surgeMultiplier > 1)) return null;
+  const percent = Math.round((b.surgeMultiplier - 1) * 100);
+  const key =
+    b.surgeLabel === 'Late Night'
+      ? 'lateNightPricing'
+      : b.surgeLabel === 'Rush Hour'
+        ? 'rushHourPricing'
+        : b.surgeLabel === 'Festive Period'
+          ? 'festivePricing'
+          : 'genericSurgePricing';
+  return { key: `booking.rideBooking.fare.${key}`, params: { percent, label: b.surgeLabel } };
+}
+
+/** "GMD 250": the currency, a blank and the amount without decimals. */
+export const money = (currency: string, amount: number) => `${currency} ${Math.round(amount)}`;
+
+/** About 1.5 minutes a kilometre, at least 5. */
+export const minutesFor = (km: number) => Math.max(5, Math.round(km * 1.5));
+
+export interface RideCustomer {
+  id: string;
+  uid: string;
+  name: string;
+  phone: string;
+  email: string;
+}
+
+export interface DraftInput {
+  kind: RideType;
+  customer: RideCustomer;
+  callerAccountStatus: string;
+  pickup: RidePlace;
+  destination: RidePlace;
+  trip: TripQuote;
+  currency: string;
+  distanceKm: number;
+  plannedRoute: { latitude: number; longitude: number }[];
+  passengerCount: number;
+  paymentMethod: string;
+  paymentReference: string;
+  promoCode: string | null;
+  note: string;
+  now: Date;
+}
+
+/** The booking draft of a ride; cash rides go to drivers at once, every other method waits. */
+export function buildRideDraft(input: DraftInput): BookingDraft {
+  const cash = input.paymentMethod === 'Cash';
+  const paypal = input.paymentMethod === 'PayPal';
+  const status = cash
+    ? 'Pay Driver directly'
+    : paypal
+      ? 'Pending PayPal approval'
+      : 'Pending Admin verification';
+  const released = cash;
+  const note = input.note.trim();
+  return {
+    service: 'Ride',
+    callerAccountStatus: input.callerAccountStatus,
+    customer: {
+      id: input.customer.id,
+      uid: input.customer.uid,
+      name: input.customer.name,
+      phone: input.customer.phone,
+    },
+    pickup: place(input.pickup),
+    destination: place(input.destination),
+    fare: { estimated: input.trip.estimated, currency: input.currency, breakdown: input.trip.breakdown },
+    distanceKm: input.distanceKm,
+    passengerCount: input.passengerCount,
+    preferredDriverId: null,
+    plannedRoute: input.plannedRoute,
+    payment: {
+      method: input.paymentMethod,
+      ...(paypal ? {} : { reference: cash ? '' : input.paymentReference }),
+      transactionId: '',
+      declaredAmount: null,
+      paymentProofUrl: '',
+      paymentProofHash: '',
+      status,
+    },
+    dispatch: {
+      releasedToDrivers: released,
+      releasedAt: released ? input.now.toISOString() : null,
+      acceptedBy: null,
+    },
+    extras: { rideType: input.kind, ...(note ? { note: { text: note, length: note.length } } : {}) },
+    ...(input.promoCode ? { promoCode: input.promoCode } : {}),
+  };
+}
+
+function place(p: RidePlace) {
+  return {
+    city: p.city.trim(),
+    address: p.address.trim(),
+    latitude: p.latitude,
+    longitude: p.longitude,
+    countryCode: p.countryCode,
+    region: p.region,
+  } as BookingDraft['pickup'];
+}
+
+const full = (p: RidePlace) => (p.city ? `${p.address}, ${p.city}` : p.address);
+
+/** The router's record of the new ride. */
+export function buildRideRequest(
+  draft: BookingDraft,
+  input: DraftInput,
+  bookingId: string | null,
+): RideRequest {
+  return {
+    id: `PL-R-${input.now.getTime()}`,
+    bookingId,
+    customerId: input.customer.id,
+    customerUid: input.customer.uid,
+    customerName: input.customer.name,
+    customerPhone: input.customer.phone,
+    customerEmail: input.customer.email,
+    rideType: input.kind,
+    rideName: RIDE_TITLES[input.kind],
+    pickupCity: input.pickup.city,
+    pickup: input.pickup.address,
+    pickupFull: full(input.pickup),
+    pickupLatitude: input.pickup.latitude,
+    pickupLongitude: input.pickup.longitude,
+    dropoffCity: input.destination.city,
+    destination: input.destination.address,
+    destinationFull: full(input.destination),
+    destinationLatitude: input.destination.latitude,
+    destinationLongitude: input.destination.longitude,
+    passengerCount: input.passengerCount,
+    paymentMethod: input.paymentMethod,
+    paymentReference: draft.payment?.reference ?? '',
+    paymentStatus: draft.payment?.status ?? '',
+    fare: input.trip.estimated,
+    currency: input.currency,
+    distanceKm: input.distanceKm,
+    createdAt: input.now.toISOString(),
+  };
+}

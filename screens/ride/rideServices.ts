@@ -1,0 +1,52 @@
+/** What the ride booking screen calls outside itself; tests hand in their own. */
+import type {
+  GeocodedAddress,
+  PlaceDetails,
+  PlaceSuggestion,
+  SearchOptions,
+  TripRoute,
+} from '../../platform/maps';
+import type { BookingDraft } from '../../services/bookings';
+import type { PaypalOrder } from '../../services/paypal';
+
+export interface RideBookingServices {
+  getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
+  reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress>;
+  searchPlaces(input: string, options?: SearchOptions): Promise<PlaceSuggestion[]>;
+  getPlaceDetails(placeId: string): Promise<PlaceDetails>;
+  calculateRoute(
+    origin: { latitude: number; longitude: number },
+    destination: { latitude: number; longitude: number },
+  ): Promise<TripRoute>;
+  createBooking(draft: BookingDraft): Promise<string>;
+  createPaypalRideOrder(draft: BookingDraft, options: { currency: string }): Promise<Required<PaypalOrder>>;
+  currencyFor(countryCode: string | null): string;
+  openUrl(url: string): Promise<unknown>;
+  friendlyMessage(error: unknown): string;
+}
+
+/** The app's own clients, loaded on first use so that importing the screen starts nothing. */
+export function appRideServices(): RideBookingServices {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
+  const location = require('../../platform/location') as typeof import('../../platform/location');
+  const bookings = require('../../services/bookings') as typeof import('../../services/bookings');
+  const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
+  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
+  const errors = require('../../platform/errors') as typeof import('../../platform/errors');
+  const { Linking } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    getCurrentLocation: () => location.getCurrentLocation(),
+    reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
+    searchPlaces: (input, options) => maps.searchPlaces(input, options),
+    getPlaceDetails: (id) => maps.getPlaceDetails(id),
+    calculateRoute: (a, b) => maps.calculateRoute(a, b),
+    createBooking: (draft) => bookings.createBooking(draft),
+    createPaypalRideOrder: (draft, options) =>
+      paypal.paypalService().createPaypalRideOrder(draft as Record<string, unknown>, options),
+    currencyFor: (code) => countries.getCurrencyForCountry(code),
+    openUrl: (url) => Linking.openURL(url),
+    friendlyMessage: (error) => errors.getFriendlyErrorMessage(error),
+  };
+}

@@ -1,0 +1,61 @@
+import type { RideBookingServices } from './rideServices';
+
+export const BANJUL = { latitude: 13.4549, longitude: -16.579 };
+export const MARKET = {
+  placeId: 'gm-place-serekunda-market',
+  name: 'Serekunda Market',
+  address: 'Serekunda Market, Serekunda, The Gambia',
+  latitude: 13.4372,
+  longitude: -16.6792,
+  types: ['market'],
+  isAirport: false,
+  countryCode: 'GM',
+  region: 'Kanifing',
+  city: 'Serekunda',
+  town: null,
+};
+
+/** Services that answer like the map stand-in around Banjul; each call is a jest mock to inspect or override. */
+export function fakeServices(over: Partial<RideBookingServices> = {}) {
+  const services = {
+    getCurrentLocation: jest.fn(async () => BANJUL),
+    reverseGeocode: jest.fn(async (latitude: number) => ({
+      formattedAddress:
+        latitude === BANJUL.latitude ? 'Independence Drive, Banjul' : 'Serekunda Market, Serekunda',
+      placeId: 'geo',
+      countryCode: 'GM',
+      region: latitude === BANJUL.latitude ? 'Banjul' : 'Kanifing',
+      city: latitude === BANJUL.latitude ? 'Banjul' : 'Serekunda',
+      town: null,
+    })),
+    searchPlaces: jest.fn(async () => [
+      { placeId: MARKET.placeId, name: MARKET.name, address: MARKET.address, description: MARKET.address },
+    ]),
+    getPlaceDetails: jest.fn(async () => MARKET),
+    // 12.3 km with traffic data.
+    calculateRoute: jest.fn(async (a: { latitude: number; longitude: number }, b: typeof a) => ({
+      distanceMeters: 12_345,
+      distanceKm: 12.345,
+      durationSeconds: 1500,
+      durationText: '25 mins',
+      trafficDurationSeconds: 1700,
+      trafficDurationText: '28 mins',
+      hasTrafficData: true,
+      coordinates: [a, b],
+    })),
+    createBooking: jest.fn(async () => 'booking-1'),
+    createPaypalRideOrder: jest.fn(async () => ({
+      approveUrl: 'http://paypal.test/approve',
+      pendingOrderId: 'pending-1',
+      orderId: 'order-1',
+      currency: 'USD',
+      baseAmount: 766,
+      convertedAmount: 10.94,
+    })),
+    currencyFor: jest.fn(() => 'GMD'),
+    openUrl: jest.fn(async () => true),
+    friendlyMessage: jest.fn((e: unknown) => (e instanceof Error ? e.message : 'Something went wrong')),
+    ...over,
+  };
+  return services;
+}

@@ -1,0 +1,366 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type {
+  PendingPaypalRideOrder,
+  PlacePrefill,
+  RideRequest,
+  RideStatus,
+  RideType,
+} from '../../app/router/types';
+import { quoteTrip, type TripQuote } from '../../services/fare';
+import { haptics } from '../../platform/haptics';
+import type { RideBookingServices } from './rideServices';
+import {
+  buildRideDraft,
+  buildRideRequest,
+  confirmProblem,
+  detailsProblem,
+  hasCoords,
+  toRidePlace,
+  type PlaceLike,
+  type RideCustomer,
+  type RidePlace,
+  type RideStep,
+  type TranslatedMessage,
+} from './rideRules';
+
+export type PlaceEnd = 'pickup' | 'destination';
+
+export interface RideBookingInput {
+  currentUser: CurrentUser | null;
+  guestUid: string | null;
+  currentRideRequest: RideRequest | null;
+  currentRideStatus: RideStatus | null;
+  ridePricing: unknown;
+  serviceAreas: unknown;
+  selectedPaymentMethod: string;
+  paymentReference: string;
+  onGeneratePaymentReference: () => string;
+  initialType: RideType;
+  prefill: PlacePrefill | null;
+  onCreateRide: (ride: RideRequest) => void;
+  onPaypalOrderPending: (order: Omit<PendingPaypalRideOrder, 'uid' | 'createdAt'>) => unknown;
+  onCancelRide: () => void;
+  onComplete: () => void;
+}
+
+interface RouteState {
+  distanceKm: number | null;
+  coordinates: { latitude: number; longitude: number }[];
+  durationText: string | null;
+  hasTraffic: boolean;
+  calculating: boolean;
+  failed: boolean;
+}
+
+const IDLE_ROUTE: RouteState = {
+  distanceKm: null,
+  coordinates: [],
+  durationText: null,
+  hasTraffic: false,
+  calculating: false,
+  failed: false,
+};
+
+function prefilled(value: unknown): RidePlace | null {
+  if (!value || typeof value !== 'object') return null;
+  const place = toRidePlace(value as PlaceLike);
+  return place.address ? place : null;
+}
+
+const routeKey = (a: RidePlace, b: RidePlace) => `${a.latitude},${a.longitude};${b.latitude},${b.longitude}`;
+
+type UserRecord = CurrentUser & Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The ride booking screen's state, its steps and its calls. */
+export function useRideBooking(input: RideBookingInput, services: RideBookingServices) {
+  const user = input.currentUser as UserRecord | null;
+  const isGuest = !user;
+  const kind = input.initialType;
+  const [step, setStep] = useState<RideStep>(() =>
+    input.currentRideRequest && !input.prefill ? 'confirmed' : 'details',
+  );
+  const [pickup, setPickup] = useState<RidePlace | null>(() => prefilled(input.prefill?.pickup));
+  const [destination, setDestination] = useState<RidePlace | null>(() =>
+    prefilled(input.prefill?.destination),
+  );
+  const [search, setSearch] = useState<PlaceEnd | null>(null);
+  const [picker, setPicker] = useState<{ end: PlaceEnd; place: RidePlace | null; chain: boolean } | null>(
+    null,
+  );
+  const [locating, setLocating] = useState<PlaceEnd | null>(null);
+  const [problem, setProblem] = useState<TranslatedMessage | null>(null);
+  const [passengerCount, setPassengerCount] = useState(1);
+  const [note, setNote] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState(() =>
+    isGuest ? 'PayPal' : input.selectedPaymentMethod || 'Cash',
+  );
+  const [confirming, setConfirming] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // The pickup starts at the device's position unless the router brought one.
+  const fillFromPosition = useCallback(
+    async (end: PlaceEnd) => {
+      setLocating(end);
+      setProblem(null);
+      try {
+        const here = await services.getCurrentLocation();
+        const found = await services.reverseGeocode(here.latitude, here.longitude);
+        if (!mounted.current) return;
+        const place = toRidePlace({ ...found, latitude: here.latitude, longitude: here.longitude });
+        (end === 'pickup' ? setPickup : setDestination)(place);
+      } catch {
+        if (mounted.current) setProblem({ key: 'booking.rideBooking.errors.locationUnavailable' });
+      } finally {
+        if (mounted.current) setLocating(null);
+      }
+    },
+    [services],
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || step === 'confirmed' || pickup) return;
+    started.current = true;
+    void fillFromPosition('pickup');
+  }, [fillFromPosition, pickup, step]);
+
+  // Each change of an end computes the route again; only the answer for the current ends counts.
+  // While a new one runs, and after it failed, the figures of the last good route stay.
+  const ends = hasCoords(pickup) && hasCoords(destination) ? routeKey(pickup, destination) : null;
+  const [routeAnswer, setRouteAnswer] = useState<(RouteState & { key: string }) | null>(null);
+  useEffect(() => {
+    if (!ends || !hasCoords(pickup) || !hasCoords(destination)) return;
+    let live = true;
+    services
+      .calculateRoute(pickup, destination)
+      .then((result) => {
+        if (!live) return;
+        setRouteAnswer({
+          key: ends,
+          distanceKm: Math.round(result.distanceMeters / 100) / 10,
+          coordinates: result.coordinates ?? [],
+          durationText: result.trafficDurationText ?? result.durationText ?? null,
+          hasTraffic: result.hasTrafficData,
+          calculating: false,
+          failed: false,
+        });
+      })
+      .catch(() => {
+        if (!live) return;
+        setRouteAnswer((r) => ({
+          ...(r ?? IDLE_ROUTE),
+          key: ends,
+          durationText: null,
+          hasTraffic: false,
+          calculating: false,
+          failed: true,
+        }));
+      });
+    return () => {
+      live = false;
+    };
+    // The ends' key stands for both places' coordinates.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services, ends]);
+  const route: RouteState = !ends
+    ? IDLE_ROUTE
+    : routeAnswer?.key === ends
+      ? routeAnswer
+      : { ...(routeAnswer ?? IDLE_ROUTE), calculating: true, failed: false };
+
+  const currency = services.currencyFor(pickup?.countryCode ?? null);
+  const trip: TripQuote | null = useMemo(() => {
+    if (!hasCoords(pickup) || !hasCoords(destination)) return null;
+    const airports = (input.serviceAreas as { airports?: never } | null)?.airports ?? [];
+    return quoteTrip({
+      ridePricing: (input.ridePricing ?? null) as never,
+      countryCode: pickup.countryCode,
+      rideType: kind,
+      pickup,
+      destination,
+      airports,
+      distanceKm: route.distanceKm ?? 0,
+      passengerCount,
+    });
+  }, [input.ridePricing, input.serviceAreas, kind, pickup, destination, route.distanceKm, passengerCount]);
+
+  const choose = useCallback((end: PlaceEnd, value: PlaceLike) => {
+    const place = toRidePlace(value);
+    (end === 'pickup' ? setPickup : setDestination)(place);
+    return place;
+  }, []);
+
+  const swap = useCallback(() => {
+    setPickup(destination);
+    setDestination(pickup);
+  }, [pickup, destination]);
+
+  const review = useCallback(() => {
+    const found = detailsProblem({
+      pickup,
+      destination,
+      routeFailed: route.failed,
+      routeCalculating: route.calculating,
+    });
+    setProblem(found);
+    if (found) {
+      haptics.error();
+      return;
+    }
+    setStep('exactLocation');
+    setPicker({ end: 'pickup', place: pickup, chain: true });
+  }, [pickup, destination, route.failed, route.calculating]);
+
+  const confirmPin = useCallback(
+    (value: PlaceLike) => {
+      if (!picker) return;
+      choose(picker.end, value);
+      if (picker.chain && picker.end === 'pickup')
+        setPicker({ end: 'destination', place: destination, chain: false });
+      else setPicker(null);
+    },
+    [picker, choose, destination],
+  );
+
+  const customer = (): RideCustomer => ({
+    id: str(user?.plId) || user?.uid || input.guestUid || 'PL-C-GUEST',
+    uid: user?.uid ?? input.guestUid ?? '',
+    name: str(user?.fullName) || 'Guest Customer',
+    phone: str(user?.phone),
+    email: str(user?.email),
+  });
+
+  const confirm = useCallback(async () => {
+    if (busy.current || !trip) return;
+    const found = confirmProblem({
+      pickup,
+      destination,
+      routeCalculating: route.calculating,
+      distanceKm: route.distanceKm,
+      maxDistanceKm: null,
+    });
+    setProblem(found);
+    if (found || !pickup || !destination || route.distanceKm === null) {
+      haptics.error();
+      return;
+    }
+    busy.current = true;
+    setConfirming(true);
+    const draftInput = {
+      kind,
+      customer: customer(),
+      callerAccountStatus: str(user?.accountStatus) || 'active',
+      pickup,
+      destination,
+      trip,
+      currency,
+      distanceKm: route.distanceKm,
+      plannedRoute: route.coordinates,
+      passengerCount,
+      paymentMethod,
+      paymentReference:
+        paymentMethod === 'Cash' ? '' : input.paymentReference || input.onGeneratePaymentReference(),
+      promoCode: null,
+      note,
+      now: new Date(),
+    };
+    const draft = buildRideDraft(draftInput);
+    try {
+      if (paymentMethod === 'PayPal') {
+        const order = await services.createPaypalRideOrder(draft, { currency: 'USD' });
+        // The router shows the confirmation only once the approval page is open.
+        await services.openUrl(order.approveUrl);
+        await input.onPaypalOrderPending({
+          pendingOrderId: order.pendingOrderId,
+          paypalOrderId: order.orderId,
+          currency: order.currency,
+          baseAmount: order.baseAmount,
+          convertedAmount: order.convertedAmount,
+        });
+        return;
+      }
+      const bookingId = await services.createBooking(draft);
+      haptics.success();
+      input.onCreateRide(buildRideRequest(draft, draftInput, bookingId));
+      if (mounted.current) setStep('confirmed');
+    } catch (error) {
+      haptics.error();
+      if (mounted.current) setProblem({ key: '', params: { text: services.friendlyMessage(error) } });
+    } finally {
+      busy.current = false;
+      if (mounted.current) setConfirming(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    trip,
+    pickup,
+    destination,
+    route,
+    passengerCount,
+    paymentMethod,
+    note,
+    kind,
+    currency,
+    services,
+    input,
+  ]);
+
+  const cancelRide = useCallback(() => {
+    input.onCancelRide();
+    input.onComplete();
+  }, [input]);
+
+  return {
+    kind,
+    isGuest,
+    step,
+    setStep,
+    pickup,
+    destination,
+    route,
+    trip,
+    currency,
+    search,
+    openSearch: setSearch,
+    closeSearch: () => setSearch(null),
+    picker,
+    openPicker: (end: PlaceEnd) =>
+      setPicker({ end, place: end === 'pickup' ? pickup : destination, chain: false }),
+    closePicker: () => setPicker(null),
+    choose,
+    chooseFromSearch: (end: PlaceEnd, value: PlaceLike) => {
+      setSearch(null);
+      setPicker({ end, place: choose(end, value), chain: false });
+    },
+    chooseOnMap: (end: PlaceEnd) => {
+      setSearch(null);
+      setPicker({ end, place: null, chain: false });
+    },
+    confirmPin,
+    swap,
+    locating,
+    fillFromPosition,
+    problem,
+    review,
+    passengerCount,
+    setPassengerCount: (n: number) => setPassengerCount(Math.min(10, Math.max(1, n))),
+    note,
+    setNote: (text: string) => setNote(text.slice(0, 200)),
+    paymentMethod,
+    setPaymentMethod,
+    confirming,
+    confirm,
+    cancelRide,
+  };
+}
+
+export type RideBooking = ReturnType<typeof useRideBooking>;
