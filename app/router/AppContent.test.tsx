@@ -36,6 +36,13 @@ jest.mock('../../screens/account/AccountClosureScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="AccountClosureScreen" props={props} />,
   };
 });
+jest.mock('../../screens/account/SecurityScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="SecurityScreen" props={props} />,
+  };
+});
 jest.mock('../../screens/account/FavouritePlacesScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {

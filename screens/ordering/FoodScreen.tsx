@@ -1,6 +1,6 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { MerchantOrderingScreen } from './MerchantOrderingScreen';
 
 export interface FoodScreenProps {
   serviceControls: unknown[];
@@ -17,7 +17,7 @@ export interface FoodScreenProps {
   onSignIn: () => unknown;
 }
 
-/** Stands in for food ordering until it is built: shows what the router hands it. */
+/** Ordering from food stores. */
 export default function FoodScreen(props: FoodScreenProps) {
-  return <ScreenPlaceholder name="FoodScreen" props={props} />;
+  return <MerchantOrderingScreen {...props} businessType="food" />;
 }

@@ -1,6 +1,6 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { MerchantOrderingScreen } from './MerchantOrderingScreen';
 
 export interface MarketplaceScreenProps {
   serviceControls: unknown[];
@@ -17,7 +17,7 @@ export interface MarketplaceScreenProps {
   onSignIn: () => unknown;
 }
 
-/** Stands in for marketplace ordering until it is built: shows what the router hands it. */
+/** Ordering from marketplace stores. */
 export default function MarketplaceScreen(props: MarketplaceScreenProps) {
-  return <ScreenPlaceholder name="MarketplaceScreen" props={props} />;
+  return <MerchantOrderingScreen {...props} businessType="marketplace" />;
 }

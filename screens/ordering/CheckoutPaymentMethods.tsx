@@ -1,0 +1,262 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { s } from './styles';
+
+export const METHODS = ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer'] as const;
+const PAYPAL_CURRENCIES = ['USD', 'EUR', 'GBP'] as const;
+
+export interface ReceivingAccountLike {
+  type?: string;
+  countryCode?: string | null;
+  active?: boolean;
+  accountNumber?: string;
+  accountName?: string;
+  bankName?: string;
+  instructions?: string;
+}
+
+export interface PaymentProof {
+  transactionReference: string;
+  declaredAmount: number | null;
+  paymentProofUrl: string;
+  paymentProofHash: string;
+}
+
+export interface CheckoutPaymentMethodsProps {
+  countryMethods?: string[];
+  allowCash?: boolean;
+  countryCode?: string | null;
+  currencyCode: string;
+  receivingAccounts: ReceivingAccountLike[];
+  paymentMethods?: { type?: string; phone?: string }[];
+  selectedMethod: string;
+  paymentReference: string;
+  expectedAmount?: number;
+  paypalCurrency?: string;
+  onPaypalCurrencyChange?: (c: string) => void;
+  onSelect: (method: string) => void;
+  onPaymentSubmitted: (proof: PaymentProof) => void;
+}
+
+/** The active account of a method: the booking country's first, else a general one. */
+export function receivingAccountFor(
+  accounts: readonly ReceivingAccountLike[],
+  method: string,
+  countryCode: string | null | undefined,
+): ReceivingAccountLike | undefined {
+  const active = accounts.filter((a) => a.type === method && a.active);
+  return active.find((a) => a.countryCode === countryCode) ?? active.find((a) => !a.countryCode);
+}
+
+export function isMethodAvailable(account: ReceivingAccountLike | undefined, method: string): boolean {
+  if (method === 'Cash' || method === 'PayPal') return true;
+  return !!account && !!account.accountNumber?.trim();
+}
+
+/** The payment section of a booking screen; it writes nothing and hands the proof to the screen. */
+export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [reference, setReference] = useState('');
+  const [submitted, setSubmitted] = useState(false);
+
+  const list = (p.countryMethods && p.countryMethods.length > 0 ? p.countryMethods : [...METHODS]).filter(
+    (m) => p.allowCash !== false || m !== 'Cash',
+  );
+  const selected = p.selectedMethod;
+  const account = receivingAccountFor(p.receivingAccounts, selected, p.countryCode);
+  const manual = selected !== '' && selected !== 'Cash' && selected !== 'PayPal';
+
+  const press = (m: string) => {
+    if (m !== selected) {
+      setReference('');
+      setSubmitted(false);
+    }
+    p.onSelect(m);
+  };
+
+  const submit = () => {
+    const trimmed = reference.trim();
+    if (!trimmed) {
+      showAlert(
+        t('booking.checkout.transactionRequiredTitle'),
+        t('booking.checkout.transactionRequiredMessage'),
+      );
+      return;
+    }
+    setSubmitted(true);
+    p.onPaymentSubmitted({
+      transactionReference: trimmed,
+      declaredAmount:
+        typeof p.expectedAmount === 'number' && Number.isFinite(p.expectedAmount) ? p.expectedAmount : null,
+      paymentProofUrl: '',
+      paymentProofHash: '',
+    });
+  };
+
+  const cardStyle = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  return (
+    <View style={{ gap: 10 }} testID="checkoutPayment">
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{t('booking.checkout.title')}</Text>
+      <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.description')}</Text>
+      <View style={s.tiles}>
+        {list.map((m) => {
+          const available = isMethodAvailable(receivingAccountFor(p.receivingAccounts, m, p.countryCode), m);
+          const chosen = available && m === selected;
+          const saved = p.paymentMethods?.find((x) => x.type === m && x.phone);
+          const desc =
+            m === 'Cash'
+              ? 'methodDescriptionCash'
+              : m === 'PayPal'
+                ? 'methodDescriptionPaypal'
+                : available
+                  ? 'methodDescriptionManual'
+                  : 'methodDescriptionUnavailable';
+          return (
+            <Pressable
+              key={m}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen, disabled: !available }}
+              testID={`method-${m}`}
+              disabled={!available}
+              onPress={() => press(m)}
+              style={[
+                s.tile,
+                {
+                  borderColor: chosen ? colors.primary : colors.border,
+                  backgroundColor: chosen ? colors.primarySoft : colors.surface,
+                },
+                !available && s.dim,
+              ]}
+            >
+              <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+                {chosen ? '◉' : '○'} {m}
+              </Text>
+              <Text style={[s.small, { color: colors.textSecondary }]}>{t(`booking.checkout.${desc}`)}</Text>
+              {saved ? (
+                <Text style={[s.small, { color: colors.textSecondary }]}>
+                  {t('booking.checkout.savedMethodHint', { phone: saved.phone })}
+                </Text>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      {selected === 'PayPal' ? (
+        <View style={cardStyle}>
+          <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+            {t('booking.checkout.paypalTitle')}
+          </Text>
+          <Text style={[s.small, { color: colors.textSecondary }]}>
+            {t('booking.checkout.paypalHelperText')}
+          </Text>
+          <Text style={[s.small, { color: colors.text }]}>{t('booking.checkout.paypalCurrencyLabel')}</Text>
+          <View style={s.row}>
+            {PAYPAL_CURRENCIES.map((c) => (
+              <Pressable
+                key={c}
+                accessibilityRole="button"
+                onPress={() => p.onPaypalCurrencyChange?.(c)}
+                style={[
+                  s.smallButton,
+                  {
+                    borderWidth: 1,
+                    borderColor: (p.paypalCurrency ?? 'USD') === c ? colors.primary : colors.border,
+                  },
+                ]}
+              >
+                <Text style={{ color: colors.text }}>{c}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {manual && account ? (
+        <>
+          <View style={cardStyle}>
+            <Text style={[s.eyebrow, { color: colors.textSecondary }]}>
+              {t('booking.checkout.accountTitle')}
+            </Text>
+            {account.bankName ? <Text style={{ color: colors.text }}>{account.bankName}</Text> : null}
+            <Text style={{ color: colors.text }}>{account.accountName}</Text>
+            <Text style={[s.title, { color: colors.text }]}>{account.accountNumber}</Text>
+            {account.instructions ? (
+              <Text style={[s.small, { color: colors.textSecondary }]}>{account.instructions}</Text>
+            ) : null}
+          </View>
+          <View style={cardStyle}>
+            <Text style={[s.eyebrow, { color: colors.textSecondary }]}>
+              {t('booking.checkout.referenceLabel')}
+            </Text>
+            <Text style={[s.title, { color: colors.text, letterSpacing: 3 }]} testID="paymentReference">
+              {p.paymentReference}
+            </Text>
+            <Text style={[s.small, { color: colors.textSecondary }]}>
+              {t('booking.checkout.referenceText')}
+            </Text>
+          </View>
+          <View style={cardStyle}>
+            <Text style={[s.eyebrow, { color: colors.textSecondary }]}>
+              {t('booking.checkout.confirmPaymentTitle')}
+            </Text>
+            <Text style={{ color: colors.text, fontWeight: '700' }}>{selected}</Text>
+            <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.helperText')}</Text>
+            <Text style={[s.small, { color: colors.text }]}>{t('booking.checkout.transactionLabel')}</Text>
+            <TextInput
+              testID="transactionReference"
+              value={reference}
+              onChangeText={setReference}
+              editable={!submitted}
+              autoCapitalize="characters"
+              placeholder={t('booking.checkout.transactionPlaceholder')}
+              placeholderTextColor={colors.muted}
+              style={[s.input, { color: colors.text, borderColor: colors.border }]}
+            />
+            {typeof p.expectedAmount === 'number' && Number.isFinite(p.expectedAmount) ? (
+              <>
+                <Text style={[s.small, { color: colors.text }]}>{t('booking.checkout.amountLabel')}</Text>
+                <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+                  {p.currencyCode} {Math.round(p.expectedAmount)}
+                </Text>
+                <Text style={[s.small, { color: colors.textSecondary }]}>
+                  {t('booking.checkout.amountDueHint')}
+                </Text>
+              </>
+            ) : null}
+            {submitted ? (
+              <View testID="paymentPending">
+                <Text style={[s.text, { color: colors.success, fontWeight: '700' }]}>
+                  {t('booking.checkout.pendingTitle')}
+                </Text>
+                <Text style={[s.small, { color: colors.textSecondary }]}>
+                  {t('booking.checkout.pendingTextNoProof')}
+                </Text>
+              </View>
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                testID="submitPayment"
+                onPress={submit}
+                style={[s.button, { backgroundColor: colors.primary }, !reference.trim() && s.dim]}
+              >
+                <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>
+                  {t('booking.checkout.submitButton')}
+                </Text>
+              </Pressable>
+            )}
+          </View>
+        </>
+      ) : null}
+      {selected === 'Cash' ? (
+        <View style={cardStyle}>
+          <Text style={[s.eyebrow, { color: colors.textSecondary }]}>{t('booking.checkout.cashTitle')}</Text>
+          <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.cashText')}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}

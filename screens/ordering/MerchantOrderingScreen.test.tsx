@@ -1,0 +1,451 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { showAlert } from '../../platform/alerts';
+import type { Cart } from '../../services/carts';
+import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
+import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
+import type { ListedMerchant, Product } from './orderLogic';
+import type { OrderingServices } from './orderingServices';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const openAllDay = () => {
+  const day = { open: '00:00', close: '23:59', closed: false };
+  const today = new Date().toISOString().slice(0, 10);
+  return {
+    sunday: day,
+    monday: day,
+    tuesday: day,
+    wednesday: day,
+    thursday: day,
+    friday: day,
+    saturday: day,
+    lastOpenedDate: today,
+  };
+};
+
+const store = (over: Partial<ListedMerchant> = {}): ListedMerchant => ({
+  id: 'm1',
+  business: {
+    name: 'Bakau Grill',
+    type: 'food',
+    countryCode: 'GM',
+    latitude: 13.47,
+    longitude: -16.68,
+    city: 'Bakau',
+  },
+  operatingHours: openAllDay(),
+  rating: { average: 4.5, count: 12 },
+  ...over,
+});
+
+const products: Product[] = [
+  {
+    id: 'rice',
+    name: 'Jollof rice',
+    price: 250,
+    category: 'meal',
+    active: true,
+    inventoryMode: 'unlimited',
+  } as Product,
+  {
+    id: 'chicken',
+    name: 'Chicken',
+    price: 300,
+    category: 'meal',
+    inventoryMode: 'unlimited',
+    optionGroups: [
+      {
+        id: 'size',
+        name: 'Size',
+        required: true,
+        options: [
+          { id: 'large', label: 'Large', priceDelta: 50 },
+          { id: 'small', label: 'Small', priceDelta: 0 },
+        ],
+      },
+      {
+        id: 'extra',
+        name: 'Extras',
+        multiSelect: true,
+        options: [{ id: 'sauce', label: 'Extra sauce', priceDelta: 12.5 }],
+      },
+    ],
+  } as Product,
+  { id: 'old', name: 'Old dish', price: 100, category: 'meal', archived: true } as Product,
+  { id: 'off', name: 'Hidden dish', price: 100, category: 'juice', active: false } as Product,
+  {
+    id: 'soda',
+    name: 'Soda',
+    price: 40,
+    category: 'bottled_drink',
+    inventoryMode: 'quantity',
+    quantityToday: 0,
+  } as Product,
+];
+
+function fakeServices(over: Partial<OrderingServices> = {}) {
+  let pushCart: (c: Cart | null) => void = () => {};
+  const services: jest.Mocked<OrderingServices> = {
+    subscribeApprovedMerchants: jest.fn((_t, cb) => {
+      cb([store()]);
+      return () => {};
+    }),
+    subscribeMerchantProducts: jest.fn((_m, cb) => {
+      cb(products);
+      return () => {};
+    }),
+    subscribeActiveCart: jest.fn((_c, _m, cb) => {
+      pushCart = cb;
+      cb(null);
+      return () => {};
+    }),
+    addCartItem: jest.fn(async () => 'cart-1'),
+    removeCartItem: jest.fn(async () => {}),
+    logProductView: jest.fn(async () => {}),
+    loadRules: jest.fn(async () => ({
+      merchantRules: DEFAULT_MERCHANT_RULES,
+      merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+    })),
+    completedOrders: jest.fn(async () => 0),
+    priceOrder: jest.fn(async () => ({
+      itemsTotal: 612.5,
+      discountTotal: 0,
+      appliedPromotionIds: [],
+      deliveryFee: 45,
+      commission: 91.88,
+      estimated: 657.5,
+      distanceKm: 1,
+      currency: 'GMD',
+    })),
+    placeOrder: jest.fn(async () => ({ bookingId: 'b1' })),
+    timeZoneOf: jest.fn(() => 'Africa/Banjul'),
+    currencyOf: jest.fn(() => 'GMD'),
+    countryMethods: jest.fn(() => ['Cash', 'Wave', 'QMoney']),
+    currentPosition: jest.fn(async () => ({ latitude: 13.45, longitude: -16.67 })),
+    reverseGeocode: jest.fn(async () => ({
+      formattedAddress: 'Kairaba Avenue',
+      countryCode: 'GM',
+      region: 'KM',
+    })),
+    ...over,
+  } as jest.Mocked<OrderingServices>;
+  return { services, pushCart: (c: Cart | null) => act(() => pushCart(c)) };
+}
+
+const cartWith = (items: Cart['items']): Cart =>
+  ({
+    id: 'cart-1',
+    customerId: 'u1',
+    merchantId: 'm1',
+    status: 'active',
+    items,
+    expiresAt: { toMillis: () => Date.now() + 600000 },
+  }) as Cart;
+
+const customer = {
+  uid: 'u1',
+  plId: 'PLU00000001',
+  fullName: 'Awa Jallow',
+  phone: '+2207000000',
+  email: 'awa@example.test',
+  accountStatus: 'active',
+  role: 'customer',
+};
+
+function session(over: Partial<AuthSession> = {}): AuthSession {
+  return {
+    currentUser: customer,
+    loading: false,
+    logout: jest.fn(),
+    refreshProfile: jest.fn(),
+    signOutReason: null,
+    clearSignOutReason: jest.fn(),
+    guestUid: null,
+    continueAsGuest: jest.fn(),
+    ...over,
+  } as AuthSession;
+}
+
+async function open(
+  services: OrderingServices,
+  auth: Partial<AuthSession> = {},
+  props: Record<string, unknown> = {},
+) {
+  const all = {
+    businessType: 'food' as const,
+    serviceControls: [],
+    paymentServiceRules: null,
+    paymentReference: 'PL-1000',
+    onGeneratePaymentReference: jest.fn(() => 'PL-4321'),
+    paymentMethods: [],
+    receivingAccounts: [
+      { type: 'Wave', active: true, accountNumber: '7001234', accountName: 'Pelora', countryCode: 'GM' },
+    ],
+    defaultPaymentMethod: 'Cash',
+    initialMerchantId: null,
+    currentUser: null,
+    onBack: jest.fn(),
+    onComplete: jest.fn(),
+    onSignIn: jest.fn(),
+    services,
+    ...props,
+  };
+  await render(
+    <AuthSessionProvider value={session(auth)}>
+      <FixedThemeProvider>
+        <MerchantOrderingScreen {...(all as unknown as MerchantOrderingScreenProps)} />
+      </FixedThemeProvider>
+    </AuthSessionProvider>,
+  );
+  await act(async () => {});
+  return all;
+}
+
+const press = (id: string) => act(() => fireEvent.press(screen.getByTestId(id)));
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('menu and options', () => {
+  it('lists orderable products by category, adds plain and optioned products, and shows the cart bar', async () => {
+    const { services, pushCart } = fakeServices();
+    await open(services);
+    expect(screen.getByText('Order from nearby restaurants')).toBeTruthy();
+    await press('merchant-m1');
+    expect(screen.getByText('Bakau Grill')).toBeTruthy();
+    expect(screen.getByText('Meals')).toBeTruthy();
+    expect(screen.getByText('Bottled Drinks')).toBeTruthy();
+    // Archived and switched-off products never show; a sold-out one cannot be added.
+    expect(screen.queryByText('Old dish')).toBeNull();
+    expect(screen.queryByText('Hidden dish')).toBeNull();
+    expect(screen.getByText('Sold out')).toBeTruthy();
+    expect(screen.getByTestId('add-soda').props.accessibilityState.disabled).toBe(true);
+
+    await press('add-rice');
+    expect(services.addCartItem).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        customerId: 'u1',
+        merchantId: 'm1',
+        productId: 'rice',
+        quantity: 1,
+        selectedOptionIds: [],
+        cartReservationMinutes: 10,
+      }),
+    );
+
+    await press('add-chicken');
+    expect(screen.getByText('Add to cart — GMD 300')).toBeTruthy();
+    // The required size is not chosen yet.
+    expect(screen.getByTestId('confirmOptions').props.accessibilityState.disabled).toBe(true);
+    await press('option-sauce');
+    await press('option-large');
+    expect(screen.getByText('Add to cart — GMD 362.5')).toBeTruthy();
+    await press('option-sauce');
+    expect(screen.getByText('Add to cart — GMD 350')).toBeTruthy();
+    await press('option-sauce');
+    await press('confirmOptions');
+    expect(services.addCartItem).toHaveBeenLastCalledWith(
+      expect.objectContaining({ productId: 'chicken', selectedOptionIds: ['sauce', 'large'] }),
+    );
+    expect(services.logProductView).not.toHaveBeenCalled();
+
+    await pushCart(
+      cartWith([
+        {
+          lineId: 'l1',
+          productId: 'rice',
+          name: 'Jollof rice',
+          price: 250,
+          quantity: 2,
+          selectedOptions: [],
+        } as never,
+      ]),
+    );
+    expect(screen.getByText('View cart (2)')).toBeTruthy();
+  });
+
+  it('refuses adding at a store that is not open, with the store name', async () => {
+    const { services } = fakeServices({
+      subscribeApprovedMerchants: jest.fn((_t, cb) => {
+        cb([store({ operatingHours: { ...openAllDay(), ordersPaused: true } })]);
+        return () => {};
+      }),
+    });
+    await open(services);
+    await press('merchant-m1');
+    expect(screen.getByTestId('add-rice').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('Orders Paused')).toBeTruthy();
+  });
+
+  it('without a session asks to sign in and reads no stores', async () => {
+    const { services } = fakeServices();
+    const props = await open(services, { currentUser: null, guestUid: null });
+    expect(screen.getByText('Sign in to browse food merchants and place an order.')).toBeTruthy();
+    await press('orderSignIn');
+    expect(props.onSignIn).toHaveBeenCalled();
+    expect(services.subscribeApprovedMerchants).not.toHaveBeenCalled();
+  });
+});
+
+async function toCheckout(
+  services: OrderingServices,
+  pushCart: (c: Cart | null) => unknown,
+  auth: Partial<AuthSession> = {},
+  props: Record<string, unknown> = {},
+) {
+  const all = await open(services, auth, props);
+  await press('merchant-m1');
+  await pushCart(
+    cartWith([
+      { lineId: 'l1', productId: 'rice', name: 'Jollof rice', price: 250, quantity: 1, selectedOptions: [] },
+      {
+        lineId: 'l2',
+        productId: 'chicken',
+        name: 'Chicken',
+        price: 362.5,
+        quantity: 1,
+        selectedOptions: [{ label: 'Large' }, { label: 'Extra sauce' }],
+      },
+    ] as never),
+  );
+  await press('viewCart');
+  return all;
+}
+
+describe('cart and checkout', () => {
+  it('asks for a delivery place, then places a Wave order with its reference and the customer on it', async () => {
+    const { services, pushCart } = fakeServices();
+    const props = await toCheckout(services, pushCart);
+    expect(screen.getByText('1× Chicken (Large, Extra sauce)')).toBeTruthy();
+    expect(screen.getByText('Items reserved for 10 minutes')).toBeTruthy();
+    await press('proceedToCheckout');
+    expect(screen.getByText('Please enter your delivery city and address.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    expect(screen.getByTestId('deliveryAddress').props.value).toBe('Kairaba Avenue');
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('Order summary')).toBeTruthy();
+    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    // Not trusted with cash on delivery: the default Cash is dropped and not offered.
+    expect(screen.queryByTestId('method-Cash')).toBeNull();
+    expect(
+      screen.getByText('Cash on delivery unlocks after 10 completed orders with a rating of 4.0 or higher.'),
+    ).toBeTruthy();
+
+    // No method chosen: nothing is sent.
+    await press('placeOrder');
+    expect(services.placeOrder).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orderMessage')).toBeTruthy();
+
+    // QMoney has no receiving account: unavailable.
+    expect(screen.getByTestId('method-QMoney').props.accessibilityState.disabled).toBe(true);
+    await press('method-Wave');
+    expect(screen.getByTestId('paymentReference').props.children).toBe('PL-4321');
+    await press('submitPayment');
+    expect(showAlert).toHaveBeenCalledWith('Transaction reference required', expect.any(String));
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), '  txn77 '));
+    await press('submitPayment');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+
+    expect(services.placeOrder).toHaveBeenCalledTimes(1);
+    const sent = services.placeOrder.mock.calls[0][0];
+    expect(sent.cartId).toBe('cart-1');
+    expect(sent.isPickup).toBe(false);
+    expect(sent.draft).toMatchObject({
+      service: 'Food',
+      customer: {
+        id: 'PLU00000001',
+        uid: 'u1',
+        fullName: 'Awa Jallow',
+        name: 'Awa Jallow',
+        phone: '+2207000000',
+      },
+      merchant: { id: 'm1', name: 'Bakau Grill', status: 'pending' },
+      destination: {
+        address: 'Kairaba Avenue',
+        city: 'Current location',
+        latitude: 13.45,
+        longitude: -16.67,
+        countryCode: 'GM',
+      },
+      payment: {
+        method: 'Wave',
+        reference: 'PL-4321',
+        transactionId: 'txn77',
+        declaredAmount: 657.5,
+        status: 'Pending Admin verification',
+      },
+      dispatch: { releasedToDrivers: false },
+      extras: { fulfillment: 'delivery', deliveryNote: '' },
+    });
+    expect(screen.getByText('Order received!')).toBeTruthy();
+    await press('returnHome');
+    expect(props.onComplete).toHaveBeenCalled();
+  });
+
+  it('lets a trusted customer pay cash on delivery and shows a refusal from placing', async () => {
+    const { services, pushCart } = fakeServices({
+      completedOrders: jest.fn(async () => 10),
+      placeOrder: jest.fn(async () => {
+        throw new Error('This merchant is temporarily closed.');
+      }),
+    });
+    await toCheckout(services, pushCart, { currentUser: { ...customer, rating: { average: 4, count: 3 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Cash');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder.mock.calls[0][0].draft.payment).toMatchObject({
+      method: 'Cash',
+      reference: '',
+      status: 'Pending Admin verification',
+    });
+    expect(screen.getByText('This merchant is temporarily closed.')).toBeTruthy();
+    expect(screen.getByText('Order summary')).toBeTruthy();
+  });
+
+  it('asks a guest for name and phone before checkout', async () => {
+    const { services, pushCart } = fakeServices();
+    await toCheckout(services, pushCart, { currentUser: null, guestUid: 'g1' });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    expect(screen.getByText('Please enter your name and phone number.')).toBeTruthy();
+    await act(() => fireEvent.changeText(screen.getByTestId('guestName'), 'Lamin'));
+    await act(() => fireEvent.changeText(screen.getByTestId('guestPhone'), '+2203000000'));
+    await press('proceedToCheckout');
+    expect(screen.getByText('Order summary')).toBeTruthy();
+    // A guest is never offered cash.
+    expect(screen.queryByTestId('method-Cash')).toBeNull();
+  });
+
+  it('refuses a delivery beyond the range of the store rules', async () => {
+    const { services, pushCart } = fakeServices({
+      loadRules: jest.fn(async () => ({
+        merchantRules: {
+          ...DEFAULT_MERCHANT_RULES,
+          maxDeliveryDistanceEnabled: true,
+          maxDeliveryDistanceKm: 1,
+        },
+        merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+      })),
+      currentPosition: jest.fn(async () => ({ latitude: 13.3, longitude: -16.6 })),
+    });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Wave');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(screen.getByText('This address is beyond the 1 km delivery range for this store.')).toBeTruthy();
+    expect(services.placeOrder).not.toHaveBeenCalled();
+  });
+});

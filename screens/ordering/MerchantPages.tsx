@@ -1,0 +1,174 @@
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { getProductStockState } from '../../services/merchant';
+import { categoryKey, isBlockedStatus, menuGroups, type Product } from './orderLogic';
+import { MerchantCard, OperatingBadge, Page, PrimaryButton } from './parts';
+import { ProductOptionsModal } from './ProductOptionsModal';
+import { s } from './styles';
+import type { MerchantOrdering } from './useMerchantOrdering';
+
+type Props = { o: MerchantOrdering; businessType: 'food' | 'marketplace' };
+
+export function MerchantListPage({
+  o,
+  businessType,
+  onBack,
+  onSignIn,
+}: Props & { onBack: () => void; onSignIn: () => unknown }) {
+  const { colors } = useThemeColors();
+  const { t, label } = o;
+  const lower = label.toLowerCase();
+  const eyebrow = (
+    <Text style={[s.eyebrow, { color: colors.primary }]}>{`PELORA ${label.toUpperCase()}`}</Text>
+  );
+  const title = (
+    <Text style={[s.title, { color: colors.text }]}>
+      {t(
+        businessType === 'marketplace'
+          ? 'booking.order.shopNearbyStores'
+          : 'booking.order.orderFromNearbyRestaurants',
+      )}
+    </Text>
+  );
+  if (!o.customerId)
+    return (
+      <Page onBack={onBack}>
+        {eyebrow}
+        {title}
+        <Text style={[s.text, { color: colors.textSecondary }]}>
+          {t('booking.order.signInToBrowse', { label: lower })}
+        </Text>
+        <PrimaryButton
+          label={t('booking.order.signIn')}
+          onPress={() => void onSignIn()}
+          testID="orderSignIn"
+        />
+      </Page>
+    );
+  const fallbackCategory = t(
+    businessType === 'marketplace' ? 'booking.order.categoryProducts' : 'booking.order.categoryRestaurant',
+  );
+  return (
+    <Page onBack={onBack}>
+      {eyebrow}
+      {title}
+      {o.merchants.length === 0 ? (
+        <Text style={[s.text, { color: colors.textSecondary }]}>
+          {t('booking.order.noMerchantsAvailable', { label: lower })}
+        </Text>
+      ) : null}
+      {o.merchants.map((m) => {
+        const b = m.business ?? {};
+        return (
+          <MerchantCard
+            key={m.id}
+            testID={`merchant-${m.id}`}
+            imageUrl={b.logoUrl}
+            imageForward={businessType === 'food'}
+            title={b.name ?? ''}
+            subtitle={`${b.category || fallbackCategory}${b.city ? ` · ${b.city}` : ''}`}
+            badge={<OperatingBadge status={o.listStatus(m)} />}
+            onPress={() => o.openMerchant(m)}
+          />
+        );
+      })}
+    </Page>
+  );
+}
+
+function ProductCard({ o, product }: { o: MerchantOrdering; product: Product }) {
+  const { colors } = useThemeColors();
+  const { t } = o;
+  const soldOut = getProductStockState(product as never) === 'sold_out';
+  const disabled = soldOut || isBlockedStatus(o.menuStatus?.status);
+  return (
+    <View
+      style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID={`product-${product.id}`}
+    >
+      <View style={s.row}>
+        {product.imageUrl ? <Image source={{ uri: String(product.imageUrl) }} style={s.thumb} /> : null}
+        <View style={s.flex}>
+          <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>{product.name}</Text>
+          {product.description ? (
+            <Text style={[s.small, { color: colors.textSecondary }]}>{String(product.description)}</Text>
+          ) : null}
+          {Number(product.prepTimeMinutes) > 0 ? (
+            <Text style={[s.small, { color: colors.textSecondary }]}>
+              {t('booking.order.prepTimeLabel')} {String(product.prepTimeMinutes)}
+            </Text>
+          ) : null}
+          {soldOut ? (
+            <Text style={[s.small, { color: colors.danger }]}>{t('booking.order.soldOut')}</Text>
+          ) : null}
+          <Text style={[s.text, { color: colors.text }]}>
+            {o.currency} {String(product.price)}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled }}
+          testID={`add-${product.id}`}
+          disabled={disabled}
+          onPress={() => o.handleAddItem(product)}
+          style={[s.smallButton, { backgroundColor: colors.primary }, disabled && s.dim]}
+        >
+          <Text style={[s.text, { color: colors.onPrimaryButton, fontWeight: '700' }]}>
+            {disabled ? '—' : t('booking.order.addButton')}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function MenuPage({ o }: Props) {
+  const { colors } = useThemeColors();
+  const { t, merchant } = o;
+  const b = merchant?.business ?? {};
+  const rating = merchant?.rating;
+  return (
+    <Page backLabel={o.label} onBack={() => o.setPage('merchants')}>
+      {b.logoUrl ? <Image source={{ uri: b.logoUrl }} style={s.logo} /> : null}
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{b.category || o.label}</Text>
+      <Text style={[s.title, { color: colors.text }]}>{b.name}</Text>
+      <View style={s.row}>
+        {o.menuStatus ? <OperatingBadge status={o.menuStatus} /> : null}
+        {rating && Number(rating.count) > 0 ? (
+          <Text style={[s.small, { color: colors.text }]}>
+            ★ {Number(rating.average ?? 0).toFixed(1)} ({rating.count})
+          </Text>
+        ) : null}
+      </View>
+      {menuGroups(o.products).map((g) => (
+        <View key={g.category || '-'} style={{ gap: 8 }}>
+          <Text style={[s.heading, { color: colors.textSecondary }]}>{t(categoryKey(g.category))}</Text>
+          {g.items.map((p) => (
+            <ProductCard key={p.id} o={o} product={p} />
+          ))}
+        </View>
+      ))}
+      {o.count > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="viewCart"
+          onPress={() => o.setPage('cart')}
+          style={[s.cartBar, { backgroundColor: colors.primary }]}
+        >
+          <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>
+            {t('booking.order.viewCart', { count: o.count })}
+          </Text>
+        </Pressable>
+      ) : null}
+      <ProductOptionsModal
+        key={o.optionsOpening}
+        visible={!!o.awaitingOptions}
+        product={o.awaitingOptions}
+        currency={o.currency}
+        onCancel={o.cancelOptions}
+        onConfirm={o.confirmOptions}
+      />
+    </Page>
+  );
+}

@@ -1,0 +1,324 @@
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
+import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
+import type { Fulfilment } from './orderLogic';
+import { Page, PriceRow, PrimaryButton } from './parts';
+import { s } from './styles';
+import type { MerchantOrdering } from './useMerchantOrdering';
+import type { OrderCheckout } from './useOrderCheckout';
+
+type Props = { o: MerchantOrdering; c: OrderCheckout; businessType: 'food' | 'marketplace' };
+
+const FULFILMENT_TEXT: Record<Fulfilment, [string, string]> = {
+  delivery: ['booking.order.delivery', 'booking.order.broughtToYou'],
+  pickup: ['booking.order.pickupOption', 'booking.order.collectYourself'],
+  dine_in: ['booking.order.dineInOption', 'booking.order.eatAtStore'],
+};
+
+function Lines({ o, c, removable }: { o: MerchantOrdering; c: OrderCheckout; removable: boolean }) {
+  const { colors } = useThemeColors();
+  const { t } = o;
+  const lines = o.cart?.items ?? [];
+  if (lines.length === 0)
+    return <Text style={[s.text, { color: colors.textSecondary }]}>{t('booking.order.cartEmpty')}</Text>;
+  return (
+    <>
+      {lines.map((l) => {
+        const opts = (l.selectedOptions ?? []).map((x) => x.label).filter(Boolean);
+        return (
+          <View key={l.lineId || l.productId} style={s.spread} testID="cartLine">
+            <Text style={[s.text, s.flex, { color: colors.text }]}>
+              {l.quantity}× {l.name}
+              {opts.length ? ` (${opts.join(', ')})` : ''}
+            </Text>
+            <Text style={[s.text, { color: colors.text }]}>
+              {o.currency} {l.price * l.quantity}
+            </Text>
+            {removable ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void c.handleRemoveItem(l.productId, l.lineId ?? null)}
+              >
+                <Text style={[s.small, { color: colors.danger }]}>{t('common.remove')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+function Choice(p: { title: string; hint: string; on: boolean; onPress: () => void; testID?: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: p.on }}
+      testID={p.testID}
+      onPress={p.onPress}
+      style={[
+        s.option,
+        {
+          borderColor: p.on ? colors.primary : colors.border,
+          backgroundColor: p.on ? colors.primarySoft : colors.surface,
+        },
+      ]}
+    >
+      <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>{p.title}</Text>
+      <Text style={[s.small, { color: colors.textSecondary }]}>{p.hint}</Text>
+    </Pressable>
+  );
+}
+
+export function CartPage({ o, c, businessType }: Props) {
+  const { colors } = useThemeColors();
+  const { t } = o;
+  const b = o.merchant?.business ?? {};
+  const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const input = [s.input, { color: colors.text, borderColor: colors.border }];
+  const store = b.name || t('booking.order.theStoreLower');
+  return (
+    <Page backLabel={t('booking.order.backToMenu')} onBack={() => o.setPage('menu')}>
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{t('booking.order.yourCartEyebrow')}</Text>
+      <Text style={[s.title, { color: colors.text }]}>{b.name}</Text>
+      <View style={card}>
+        <Lines o={o} c={c} removable />
+        {o.cart?.expiresAt ? (
+          <Text style={[s.small, { color: colors.textSecondary }]}>
+            {t('booking.order.itemsReserved', { minutes: String(o.merchantRules.cartReservationMinutes) })}
+          </Text>
+        ) : null}
+      </View>
+      <View style={card}>
+        {c.offered.length > 1 ? (
+          <>
+            <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+              {t('booking.order.howDoYouWantThis')}
+            </Text>
+            <View style={s.row}>
+              {c.offered.map((f) => (
+                <Choice
+                  key={f}
+                  testID={`fulfil-${f}`}
+                  title={t(FULFILMENT_TEXT[f][0])}
+                  hint={t(FULFILMENT_TEXT[f][1])}
+                  on={c.fulfilment === f}
+                  onPress={() => c.setFulfilment(f)}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+        {c.collecting ? (
+          <Text style={[s.small, { color: colors.textSecondary }]}>
+            {t(c.fulfilment === 'pickup' ? 'booking.order.collectFrom' : 'booking.order.dineInAt', { store })}
+            {b.address ? t('booking.order.atAddress', { address: b.address }) : ''}.{' '}
+            {t('booking.order.noDeliveryFee')}
+          </Text>
+        ) : (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              testID="useCurrentLocation"
+              disabled={c.locating}
+              onPress={() => void c.useCurrentDeliveryLocation()}
+              style={[s.option, { borderColor: colors.border }]}
+            >
+              <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+                ◎ {t('booking.order.useCurrentLocation')}
+              </Text>
+              <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.order.detectGps')}</Text>
+            </Pressable>
+            <Text style={[s.small, { color: colors.text }]}>{t('booking.order.deliveryAddress')}</Text>
+            <TextInput
+              testID="deliveryAddress"
+              value={c.address}
+              onChangeText={c.typeAddress}
+              placeholder={t('booking.order.streetPlaceholder')}
+              placeholderTextColor={colors.muted}
+              style={input}
+            />
+          </>
+        )}
+        <Text style={[s.small, { color: colors.text }]}>
+          {t(c.collecting ? 'booking.order.noteOptional' : 'booking.order.deliveryNoteOptional')}
+        </Text>
+        <TextInput
+          testID="orderNote"
+          value={c.note}
+          onChangeText={c.setNote}
+          placeholder={t('booking.order.notePlaceholder')}
+          placeholderTextColor={colors.muted}
+          style={input}
+        />
+        {!o.currentUser ? (
+          <>
+            <Text style={[s.small, { color: colors.text }]}>{t('booking.order.yourName')}</Text>
+            <TextInput
+              testID="guestName"
+              value={c.guestName}
+              onChangeText={c.setGuestName}
+              placeholder={t('booking.order.fullNamePlaceholder')}
+              placeholderTextColor={colors.muted}
+              style={input}
+            />
+            <Text style={[s.small, { color: colors.text }]}>{t('booking.order.yourPhone')}</Text>
+            <TextInput
+              testID="guestPhone"
+              value={c.guestPhone}
+              onChangeText={c.setGuestPhone}
+              placeholder="+220"
+              keyboardType="phone-pad"
+              placeholderTextColor={colors.muted}
+              style={input}
+            />
+          </>
+        ) : null}
+        {businessType === 'marketplace' ? (
+          <>
+            <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+              {t('booking.order.whenDoYouNeedThis')}
+            </Text>
+            <View style={s.row}>
+              <Choice
+                title={t('booking.order.instant')}
+                hint={t('booking.order.asSoonAsPossible')}
+                on={c.deliveryMode === 'instant'}
+                onPress={() => c.setDeliveryMode('instant')}
+              />
+              <Choice
+                title={t('booking.order.flexible')}
+                hint={t('booking.order.wheneverReady')}
+                on={c.deliveryMode === 'flexible'}
+                onPress={() => c.setDeliveryMode('flexible')}
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
+      {c.message ? (
+        <Text style={[s.text, { color: colors.danger }]} testID="orderMessage">
+          {c.message}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        testID="proceedToCheckout"
+        label={t('booking.order.proceedToCheckout')}
+        disabled={o.count === 0}
+        onPress={c.proceedToCheckout}
+      />
+    </Page>
+  );
+}
+
+export function CheckoutPage({
+  o,
+  c,
+  receivingAccounts,
+  paymentMethods,
+}: Props & {
+  receivingAccounts: ReceivingAccountLike[];
+  paymentMethods: { type?: string; phone?: string }[];
+}) {
+  const { colors } = useThemeColors();
+  const { t } = o;
+  const p = c.pricing;
+  const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const cur = p?.currency || o.currency;
+  return (
+    <Page backLabel={t('booking.order.backEditCart')} onBack={() => o.setPage('cart')}>
+      <Text style={[s.eyebrow, { color: colors.primary }]}>
+        {t('booking.order.reviewOrderEyebrow', { label: o.label.toUpperCase() })}
+      </Text>
+      <Text style={[s.title, { color: colors.text }]}>{t('booking.order.orderSummary')}</Text>
+      <View style={card}>
+        <Lines o={o} c={c} removable={false} />
+      </View>
+      <View style={card} testID="priceCard">
+        {!p || c.pricingBusy ? (
+          <Text style={{ color: colors.textSecondary }}>…</Text>
+        ) : (
+          <>
+            {p.discountTotal > 0 ? (
+              <>
+                <PriceRow
+                  label={t('booking.order.subtotal')}
+                  value={p.itemsTotal + p.discountTotal}
+                  currency={cur}
+                />
+                <PriceRow
+                  label={t('booking.order.discount')}
+                  value={p.discountTotal}
+                  tone="discount"
+                  currency={cur}
+                />
+              </>
+            ) : null}
+            <PriceRow label={t('booking.order.itemsTotal')} value={p.itemsTotal} currency={cur} />
+            <PriceRow
+              label={
+                c.collecting
+                  ? t('booking.order.deliveryFeeWithType', {
+                      type: t(
+                        c.fulfilment === 'dine_in' ? 'booking.order.dineInType' : 'booking.order.pickupType',
+                      ),
+                    })
+                  : t('booking.order.deliveryFee')
+              }
+              value={p.deliveryFee}
+              currency={cur}
+            />
+            <PriceRow label={t('booking.order.total')} value={p.estimated} bold currency={cur} />
+          </>
+        )}
+      </View>
+      <CheckoutPaymentMethods
+        countryMethods={c.countryMethods}
+        allowCash={c.cashAllowed}
+        countryCode={o.merchant?.business?.countryCode ?? null}
+        currencyCode={o.currency}
+        receivingAccounts={receivingAccounts}
+        paymentMethods={paymentMethods}
+        selectedMethod={c.method}
+        paymentReference={c.methodReference}
+        expectedAmount={p ? p.estimated : undefined}
+        onSelect={c.selectMethod}
+        onPaymentSubmitted={c.setProof}
+      />
+      {o.currentUser && !c.collecting && !c.cashEligible ? (
+        <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.order.cashHint')}</Text>
+      ) : null}
+      {c.message ? (
+        <Text style={[s.text, { color: colors.danger }]} testID="orderMessage">
+          {c.message}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        testID="placeOrder"
+        label={t(c.placing ? 'booking.order.placingOrder' : 'booking.order.placeOrder')}
+        disabled={c.placing}
+        onPress={() => void c.placeOrder()}
+      />
+    </Page>
+  );
+}
+
+export function CompletePage({ o, onComplete }: { o: MerchantOrdering; onComplete: () => void }) {
+  const { colors } = useThemeColors();
+  const { t } = o;
+  return (
+    <Page backLabel={t('booking.order.backHome')} onBack={onComplete}>
+      <View style={{ alignItems: 'center', gap: 10, paddingTop: 32 }} testID="orderComplete">
+        <Text style={[s.title, { color: colors.success, fontSize: 48 }]}>✓</Text>
+        <Text style={[s.title, { color: colors.text }]}>{t('booking.order.orderReceivedTitle')}</Text>
+        <Text style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}>
+          {t('booking.order.orderReceivedDescription')}
+        </Text>
+      </View>
+      <PrimaryButton testID="returnHome" label={t('booking.order.returnHome')} onPress={onComplete} />
+    </Page>
+  );
+}

@@ -1,0 +1,101 @@
+/**
+ * What the ordering screen needs of the backend, as one port: the app passes the real services,
+ * a screen test a small fake.
+ */
+import type { Unsubscribe } from '../../services/live';
+import type { Cart } from '../../services/carts';
+import type { PlaceOrderInput } from '../../services/orders/placement';
+import type { MerchantOrderPricing, OrderPricingInput, GeoPoint } from '../../services/orders/pricing';
+import type { MerchantFinanceRules, MerchantRules } from '../../services/settings/defaults';
+import type { BusinessType, ListedMerchant, Product } from './orderLogic';
+
+export interface AddCartItemInput {
+  customerId: string;
+  merchantId: string;
+  businessType: BusinessType;
+  productId: string;
+  quantity: number;
+  cartReservationMinutes: number;
+  selectedOptionIds: string[];
+}
+
+export type PricingRequest = Omit<OrderPricingInput, 'currency'> & {
+  merchantLocation?: GeoPoint | null;
+  deliveryLocation?: GeoPoint | null;
+  countryCode?: string | null;
+};
+
+export interface OrderingServices {
+  subscribeApprovedMerchants(type: BusinessType, cb: (list: ListedMerchant[]) => void): Unsubscribe;
+  subscribeMerchantProducts(merchantId: string, cb: (list: Product[]) => void): Unsubscribe;
+  subscribeActiveCart(customerId: string, merchantId: string, cb: (cart: Cart | null) => void): Unsubscribe;
+  addCartItem(input: AddCartItemInput): Promise<string>;
+  removeCartItem(cartId: string, productId: string, lineId: string | null): Promise<void>;
+  logProductView(uid: string, item: { productId: string; merchantId: string; name: string }): Promise<void>;
+  loadRules(): Promise<{ merchantRules: MerchantRules; merchantFinanceRules: MerchantFinanceRules }>;
+  completedOrders(uid: string): Promise<number>;
+  priceOrder(input: PricingRequest): Promise<MerchantOrderPricing>;
+  placeOrder(input: PlaceOrderInput): Promise<{ bookingId: string }>;
+  /** The store's time zone, so its hours are read on its own clock. */
+  timeZoneOf(countryCode: string | null | undefined): string | null;
+  currencyOf(countryCode: string | null | undefined): string;
+  countryMethods(countryCode: string | null | undefined): string[];
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+  reverseGeocode(
+    latitude: number,
+    longitude: number,
+  ): Promise<{ formattedAddress?: string; countryCode?: string | null; region?: string | null }>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The app's real services, loaded on first use so importing the screen starts no clients. */
+export function appOrderingServices(): OrderingServices {
+  const merchant = require('../../services/merchant') as typeof import('../../services/merchant');
+  const carts = require('../../services/carts') as typeof import('../../services/carts');
+  const orders = require('../../services/orders') as typeof import('../../services/orders');
+  const settings = require('../../platform/settings') as typeof import('../../platform/settings');
+  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
+  const defaults =
+    require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
+  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
+  const location = require('../../platform/location') as typeof import('../../platform/location');
+  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
+  const dbApi = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
+  return {
+    subscribeApprovedMerchants: (type, cb) =>
+      merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
+    subscribeMerchantProducts: (id, cb) =>
+      merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[])),
+    subscribeActiveCart: (c, m, cb) => carts.cartService().subscribeActiveCart(c, m, cb),
+    addCartItem: (input) => carts.cartService().addCartItem(input),
+    removeCartItem: (cartId, productId, lineId) =>
+      carts.cartService().removeCartItem(cartId, productId, lineId),
+    logProductView: (uid, item) => orders.recentlyViewed().logProductView(uid, item),
+    async loadRules() {
+      const [merchantRules, merchantFinanceRules] = await Promise.all([
+        settings.getSetting('merchantRules', defaults.DEFAULT_MERCHANT_RULES),
+        settings.getSetting('merchantFinanceRules', defaults.DEFAULT_MERCHANT_FINANCE_RULES),
+      ]);
+      return { merchantRules, merchantFinanceRules };
+    },
+    async completedOrders(uid) {
+      const snap = await dbApi.getDoc(dbApi.doc(backend.db, 'users', uid, 'financials', 'summary'));
+      const n = snap.exists() ? (snap.data() as { completedOrders?: unknown }).completedOrders : 0;
+      return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+    },
+    priceOrder: ({ countryCode, ...input }) =>
+      orders.calculateMerchantOrderPricing({
+        ...input,
+        currency: countries.getCurrencyForCountry(countryCode ?? null),
+        routeDistanceKm: orders.routeDistanceKm,
+        onRouteError: orders.logRouteFailure,
+      }),
+    placeOrder: (input) => orders.placeMerchantOrder(input),
+    timeZoneOf: (code) => countries.getTimezoneForCountry(code),
+    currencyOf: (code) => countries.getCurrencyForCountry(code),
+    countryMethods: (code) => countries.getAllowedPaymentMethods(code),
+    currentPosition: () => location.getCurrentLocation(),
+    reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */

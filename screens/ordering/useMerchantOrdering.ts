@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useAuth } from '../../app/auth/AuthProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { Cart } from '../../services/carts';
+import { getOperatingStatus, type OperatingStatus } from '../../services/merchant/operatingStatus';
+import {
+  DEFAULT_MERCHANT_FINANCE_RULES,
+  DEFAULT_MERCHANT_RULES,
+  isServiceEnabled,
+  type MerchantFinanceRules,
+  type MerchantRules,
+} from '../../services/settings/defaults';
+import {
+  cartCount,
+  closedMessage,
+  isBlockedStatus,
+  type BusinessType,
+  type ListedMerchant,
+  type OrderPage,
+  type Product,
+} from './orderLogic';
+import type { OrderingServices } from './orderingServices';
+
+export interface MerchantOrderingInput {
+  businessType: BusinessType;
+  serviceControls: unknown[] | null | undefined;
+  initialMerchantId: string | null;
+  onBack: () => void;
+  services: OrderingServices;
+}
+
+/** The merchant list, the open merchant's menu, its live cart and adding to it. */
+export function useMerchantOrdering(input: MerchantOrderingInput) {
+  const { businessType, services, initialMerchantId } = input;
+  const { t } = useTranslation();
+  const { currentUser, guestUid } = useAuth();
+  const customerId = currentUser?.uid || guestUid || '';
+
+  const [page, setPage] = useState<OrderPage>('merchants');
+  const [listed, setMerchants] = useState<ListedMerchant[]>([]);
+  const [merchant, setMerchant] = useState<ListedMerchant | null>(null);
+  // Kept with the key they were delivered for, so another merchant starts empty.
+  const [productsOf, setProductsOf] = useState<{ key: string; list: Product[] }>({ key: '', list: [] });
+  const [cartOf, setCartOf] = useState<{ key: string; cart: Cart | null }>({ key: '', cart: null });
+  const [optionsOpening, setOptionsOpening] = useState(0);
+  const [merchantRules, setMerchantRules] = useState<MerchantRules>(DEFAULT_MERCHANT_RULES);
+  const [financeRules, setFinanceRules] = useState<MerchantFinanceRules>(DEFAULT_MERCHANT_FINANCE_RULES);
+  const [awaitingOptions, setAwaitingOptions] = useState<Product | null>(null);
+  const [menuStatus, setMenuStatus] = useState<OperatingStatus | null>(null);
+
+  const label = t(
+    businessType === 'marketplace' ? 'booking.order.labelMarketplace' : 'booking.order.labelFood',
+  );
+  const serviceKey = businessType === 'marketplace' ? 'marketplace' : 'foodDelivery';
+  const onBackRef = useRef(input.onBack);
+  useEffect(() => {
+    onBackRef.current = input.onBack;
+  });
+
+  const enabled = isServiceEnabled(serviceKey, (input.serviceControls ?? []) as never);
+  useEffect(() => {
+    if (enabled) return;
+    showAlert(t('booking.order.serviceUnavailable'));
+    onBackRef.current();
+  }, [enabled, t]);
+
+  useEffect(() => {
+    if (!customerId) return;
+    let live = true;
+    services
+      .loadRules()
+      .then((r) => {
+        if (!live) return;
+        setMerchantRules({ ...DEFAULT_MERCHANT_RULES, ...r.merchantRules });
+        setFinanceRules({ ...DEFAULT_MERCHANT_FINANCE_RULES, ...r.merchantFinanceRules });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [customerId, services]);
+
+  const merchants = useMemo(() => (customerId ? listed : []), [customerId, listed]);
+
+  const statusOf = useCallback(
+    (m: ListedMerchant, requireDailyOpening: boolean) =>
+      getOperatingStatus(m.operatingHours as never, {
+        requireDailyOpening,
+        timeZone: services.timeZoneOf(m.business?.countryCode ?? null),
+        t: (key, params) => t(key, params),
+      }),
+    [services, t],
+  );
+
+  const openMerchant = useCallback(
+    (m: ListedMerchant) => {
+      setMerchant(m);
+      // Read once at opening: placing and the server check the hours again.
+      setMenuStatus(statusOf(m, businessType === 'food'));
+      setPage('menu');
+    },
+    [businessType, statusOf],
+  );
+
+  // The merchant the search named is looked up once, at the first non-empty delivery.
+  const lookedUp = useRef(false);
+  const openRef = useRef(openMerchant);
+  useEffect(() => {
+    openRef.current = openMerchant;
+  });
+  const initialRef = useRef(initialMerchantId);
+  const deliverMerchants = useCallback((list: ListedMerchant[]) => {
+    setMerchants(list);
+    if (lookedUp.current || !initialRef.current || list.length === 0) return;
+    lookedUp.current = true;
+    const found = list.find((m) => m.id === initialRef.current);
+    if (found) openRef.current(found);
+  }, []);
+  // After the effect above, so a delivery at once already finds the opener.
+  useEffect(() => {
+    if (!customerId) return;
+    return services.subscribeApprovedMerchants(businessType, deliverMerchants);
+  }, [customerId, businessType, services, deliverMerchants]);
+
+  const merchantId = merchant?.id ?? '';
+  useEffect(() => {
+    if (!merchantId) return;
+    return services.subscribeMerchantProducts(merchantId, (list) => setProductsOf({ key: merchantId, list }));
+  }, [merchantId, services]);
+  const products = productsOf.key === merchantId && merchantId ? productsOf.list : [];
+
+  const cartKey = merchantId && customerId ? `${customerId}|${merchantId}` : '';
+  useEffect(() => {
+    if (!cartKey) return;
+    return services.subscribeActiveCart(customerId, merchantId, (cart) => setCartOf({ key: cartKey, cart }));
+  }, [cartKey, customerId, merchantId, services]);
+  const cart = cartOf.key === cartKey && cartKey ? cartOf.cart : null;
+
+  const storeName = merchant?.business?.name;
+  const refuseWhenClosed = useCallback((): boolean => {
+    if (!menuStatus || !isBlockedStatus(menuStatus.status)) return false;
+    showAlert(closedMessage(t, menuStatus.status, storeName));
+    return true;
+  }, [menuStatus, storeName, t]);
+
+  const addProductToCart = useCallback(
+    async (product: Product, selectedOptionIds: string[]) => {
+      if (!merchant) return;
+      try {
+        await services.addCartItem({
+          customerId,
+          merchantId: merchant.id,
+          businessType,
+          productId: product.id,
+          quantity: 1,
+          cartReservationMinutes: merchantRules.cartReservationMinutes,
+          selectedOptionIds,
+        });
+        if (businessType === 'marketplace')
+          services
+            .logProductView(customerId, {
+              productId: product.id,
+              merchantId: merchant.id,
+              name: product.name,
+            })
+            .catch(() => undefined);
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err));
+      }
+    },
+    [merchant, services, customerId, businessType, merchantRules.cartReservationMinutes],
+  );
+
+  const handleAddItem = useCallback(
+    (product: Product) => {
+      if (refuseWhenClosed()) return;
+      if ((product.optionGroups ?? []).length > 0) {
+        setOptionsOpening((n) => n + 1);
+        setAwaitingOptions(product);
+      } else void addProductToCart(product, []);
+    },
+    [refuseWhenClosed, addProductToCart],
+  );
+
+  const confirmOptions = useCallback(
+    (ids: string[]) => {
+      const product = awaitingOptions;
+      setAwaitingOptions(null);
+      if (product) void addProductToCart(product, ids);
+    },
+    [awaitingOptions, addProductToCart],
+  );
+
+  const currency = services.currencyOf(merchant?.business?.countryCode ?? null);
+  const count = useMemo(() => cartCount(cart), [cart]);
+
+  return {
+    t,
+    page,
+    setPage,
+    label,
+    customerId,
+    currentUser,
+    guestUid,
+    merchants,
+    merchant,
+    products,
+    cart,
+    count,
+    currency,
+    merchantRules,
+    financeRules,
+    menuStatus,
+    listStatus: (m: ListedMerchant) => statusOf(m, false),
+    statusNow: (m: ListedMerchant) => statusOf(m, businessType === 'food'),
+    services,
+    openMerchant,
+    handleAddItem,
+    awaitingOptions,
+    optionsOpening,
+    cancelOptions: () => setAwaitingOptions(null),
+    confirmOptions,
+  };
+}
+
+export type MerchantOrdering = ReturnType<typeof useMerchantOrdering>;

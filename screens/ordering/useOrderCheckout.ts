@@ -1,0 +1,301 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { MerchantOrderPricing } from '../../services/orders/pricing';
+import { getServicePaymentMethods } from '../../services/settings/defaults';
+import {
+  beyondDeliveryRange,
+  buildOrderDraft,
+  closedMessage,
+  isBlockedStatus,
+  isCashEligible,
+  offeredFulfilments,
+  type DeliveryPlace,
+  type Fulfilment,
+  type PaymentChoice,
+} from './orderLogic';
+import type { MerchantOrdering } from './useMerchantOrdering';
+
+export interface CheckoutInput {
+  paymentServiceRules: unknown;
+  paymentReference: string;
+  onGeneratePaymentReference?: () => string;
+  defaultPaymentMethod?: string;
+}
+
+export type PaymentProof = NonNullable<PaymentChoice['proof']>;
+
+/** The cart page's details, the checkout's price and payment, and placing the order. */
+export function useOrderCheckout(
+  o: MerchantOrdering,
+  input: CheckoutInput,
+  businessType: 'food' | 'marketplace',
+) {
+  const { t, merchant, cart, currentUser, guestUid, merchantRules, financeRules, menuStatus } = o;
+  const services = o.services;
+  const user = currentUser as Record<string, unknown> | null;
+
+  const [chosenFulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const [city, setCity] = useState('');
+  const [address, setAddress] = useState('');
+  const [place, setPlace] = useState<DeliveryPlace | null>(null);
+  const [note, setNote] = useState('');
+  const [photoUrl] = useState('');
+  const [guestName, setGuestName] = useState('');
+  const [guestPhone, setGuestPhone] = useState('');
+  const [deliveryMode, setDeliveryMode] = useState<'instant' | 'flexible'>('instant');
+  const [message, setMessage] = useState('');
+  const [locating, setLocating] = useState(false);
+
+  const [completed, setCompleted] = useState<{ uid: string; n: number }>({ uid: '', n: 0 });
+  const [priced, setPriced] = useState<{ key: string; pricing: MerchantOrderPricing | null }>({
+    key: '',
+    pricing: null,
+  });
+  const [method, setMethod] = useState(input.defaultPaymentMethod || 'Cash');
+  const [methodReference, setMethodReference] = useState('');
+  const [proof, setProof] = useState<PaymentProof | null>(null);
+  const [placing, setPlacing] = useState(false);
+  const placingRef = useRef(false);
+
+  const offered = useMemo(
+    () => offeredFulfilments(merchantRules, businessType),
+    [merchantRules, businessType],
+  );
+  // A way the rules no longer offer moves to the first one offered; with none offered it stays.
+  const fulfilment =
+    offered.length > 0 && !offered.includes(chosenFulfilment) ? offered[0] : chosenFulfilment;
+
+  const uid = currentUser?.uid ?? '';
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    services
+      .completedOrders(uid)
+      .then((n) => live && setCompleted({ uid, n }))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [uid, services]);
+  const completedOrders = uid && completed.uid === uid ? completed.n : 0;
+
+  const collecting = fulfilment !== 'delivery';
+  const cashEligible = isCashEligible(user, completedOrders);
+  const cashAllowed = !!user && (collecting || cashEligible);
+  // Cash that is not allowed is dropped, and does not come back by itself.
+  if (method === 'Cash' && !cashAllowed) setMethod('');
+
+  const business = merchant?.business ?? null;
+  const countryCode = business?.countryCode ?? null;
+  const serviceKey = businessType === 'marketplace' ? 'marketplace' : 'foodDelivery';
+  const countryMethods = useMemo(() => {
+    const allowed = new Set(getServicePaymentMethods(serviceKey, input.paymentServiceRules as never));
+    return services.countryMethods(countryCode).filter((m) => allowed.has(m));
+  }, [serviceKey, input.paymentServiceRules, services, countryCode]);
+
+  const pricingRequest = useCallback(
+    (items: { productId: string; price: number; quantity: number }[]) => ({
+      items,
+      merchantLocation: business,
+      deliveryLocation: collecting ? null : place,
+      businessType,
+      merchantFinanceRules: financeRules,
+      countryCode,
+      isPickup: collecting,
+      activePromotions: [],
+    }),
+    [business, collecting, place, businessType, financeRules, countryCode],
+  );
+
+  // Only the newest computation for the open checkout page counts; a failed one keeps the last.
+  const pricingRun = useRef(0);
+  const onCheckout = o.page === 'checkout';
+  const lines = cart?.items ?? [];
+  const linesRef = useRef(lines);
+  useEffect(() => {
+    linesRef.current = lines;
+  });
+  const hasLines = lines.length > 0;
+  useEffect(() => {
+    const run = ++pricingRun.current;
+    if (!onCheckout || !hasLines) return;
+    const key = String(run);
+    const items = linesRef.current.map((l) => ({
+      productId: l.productId,
+      price: l.price,
+      quantity: l.quantity,
+    }));
+    services
+      .priceOrder(pricingRequest(items))
+      .then((p) => run === pricingRun.current && setPriced({ key, pricing: p }))
+      .catch(() => undefined);
+  }, [onCheckout, hasLines, fulfilment, services, pricingRequest]);
+  useEffect(() => () => void ++pricingRun.current, []);
+  const pricing = priced.pricing;
+  // The figures of the last computation stay up while a newer one runs.
+  const pricingBusy = false;
+
+  const newReference = () => input.onGeneratePaymentReference?.() ?? input.paymentReference;
+  const selectMethod = (m: string) => {
+    if (m !== method) setProof(null);
+    setMethod(m);
+    setMethodReference(newReference());
+  };
+
+  const typeAddress = (text: string) => {
+    setAddress(text);
+    setPlace(null);
+  };
+
+  const locateRun = useRef(0);
+  const useCurrentDeliveryLocation = async () => {
+    const run = ++locateRun.current;
+    setLocating(true);
+    try {
+      const pos = await services.currentPosition();
+      let geo: { formattedAddress?: string; countryCode?: string | null; region?: string | null } = {};
+      try {
+        geo = await services.reverseGeocode(pos.latitude, pos.longitude);
+      } catch {
+        // Without an address the place still has its position.
+      }
+      if (run !== locateRun.current) return;
+      const here = t('booking.order.currentLocation');
+      setCity(here);
+      setAddress(geo.formattedAddress || here);
+      setPlace({
+        latitude: pos.latitude,
+        longitude: pos.longitude,
+        countryCode: geo.countryCode ?? null,
+        region: geo.region ?? null,
+      });
+    } catch (err) {
+      if (run === locateRun.current)
+        setMessage(getFriendlyErrorMessage(err, t('booking.order.unableToGetLocation')));
+    } finally {
+      if (run === locateRun.current) setLocating(false);
+    }
+  };
+
+  const handleRemoveItem = async (productId: string, lineId: string | null) => {
+    if (!cart) return;
+    try {
+      await services.removeCartItem(cart.id, productId, lineId);
+    } catch (err) {
+      showAlert(getFriendlyErrorMessage(err));
+    }
+  };
+
+  const blockedMessage = () =>
+    menuStatus && isBlockedStatus(menuStatus.status)
+      ? closedMessage(t, menuStatus.status, business?.name)
+      : '';
+
+  const proceedToCheckout = () => {
+    if (fulfilment === 'delivery' && (!city.trim() || !address.trim()))
+      return setMessage(t('booking.order.enterDeliveryCityAddress'));
+    if (!user && (!guestName.trim() || !guestPhone.trim()))
+      return setMessage(t('booking.order.enterNamePhone'));
+    const blocked = blockedMessage();
+    if (blocked) return setMessage(blocked);
+    setMessage('');
+    o.setPage('checkout');
+  };
+
+  const placeOrder = async () => {
+    if (placingRef.current || !cart || !merchant) return;
+    // The hours are read again now, not only when the menu opened.
+    const nowStatus = o.statusNow(merchant);
+    const blocked =
+      blockedMessage() ||
+      (isBlockedStatus(nowStatus.status) ? closedMessage(t, nowStatus.status, business?.name) : '');
+    if (blocked) return setMessage(blocked);
+    if (fulfilment === 'delivery' && beyondDeliveryRange(merchantRules, business, place))
+      return setMessage(
+        t('booking.order.maxDeliveryDistance', { km: String(merchantRules.maxDeliveryDistanceKm) }),
+      );
+    if (fulfilment === 'delivery' && method === 'Cash' && !cashEligible)
+      return setMessage(t('booking.order.cashDeliveryUnavailable'));
+    // Every order carries a method the country and the service allow.
+    if (
+      !method ||
+      (method !== 'Cash' && !countryMethods.includes(method)) ||
+      (method === 'Cash' && !cashAllowed)
+    )
+      return setMessage(t('booking.checkout.description'));
+    placingRef.current = true;
+    setPlacing(true);
+    setMessage('');
+    try {
+      const reference = method === 'Cash' ? '' : methodReference || newReference();
+      const draft = buildOrderDraft({
+        businessType,
+        user,
+        guestUid,
+        guestName,
+        guestPhone,
+        merchant,
+        fulfilment,
+        delivery: { city, address, place },
+        note,
+        photoUrl,
+        deliveryMode,
+        payment: { method, reference, proof },
+      });
+      const req = pricingRequest([]);
+      await services.placeOrder({
+        cartId: cart.id,
+        merchant: { id: merchant.id, business: { ...business, type: businessType } },
+        draft,
+        isPickup: collecting,
+        merchantFinanceRules: req.merchantFinanceRules,
+        activePromotions: [],
+      });
+      o.setPage('complete');
+    } catch (err) {
+      setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
+    } finally {
+      placingRef.current = false;
+      setPlacing(false);
+    }
+  };
+
+  return {
+    offered,
+    fulfilment,
+    setFulfilment,
+    collecting,
+    city,
+    address,
+    typeAddress,
+    place,
+    locating,
+    useCurrentDeliveryLocation,
+    note,
+    setNote,
+    guestName,
+    setGuestName,
+    guestPhone,
+    setGuestPhone,
+    deliveryMode,
+    setDeliveryMode,
+    message,
+    handleRemoveItem,
+    proceedToCheckout,
+    pricing,
+    pricingBusy,
+    method,
+    selectMethod,
+    methodReference: methodReference || input.paymentReference,
+    setProof,
+    countryMethods,
+    cashAllowed,
+    cashEligible,
+    placing,
+    placeOrder,
+  };
+}
+
+export type OrderCheckout = ReturnType<typeof useOrderCheckout>;
