@@ -1,0 +1,127 @@
+/** The ride booking road in the browser: a signed-in customer at Banjul, the screens' own texts. */
+import type { Browser } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { AUTH_SESSION_KEY } from '../platform/backend/auth';
+import { actionLink, keptSession, testId, type Session } from './auth-support';
+import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
+
+export const BANJUL = { latitude: 13.4549, longitude: -16.579 };
+const PASSWORD = 'ride-test-pass-1';
+
+/** A verified customer with the user document the app writes at registration. */
+export async function signUpCustomer(base: string, name: string): Promise<Session> {
+  const email = `${name}-${Date.now()}@example.test`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  await postJson(
+    base,
+    '/v1/docs/commit',
+    {
+      writes: [
+        {
+          op: 'create',
+          path: `users/${s.user.uid}`,
+          data: {
+            uid: s.user.uid,
+            email,
+            role: 'customer',
+            fullName: 'Fatou Ceesay',
+            accountStatus: 'active',
+          },
+        },
+      ],
+    },
+    s.idToken,
+  );
+  return s;
+}
+
+/** Opens the app signed in as `s`, with the device's position granted at Banjul. */
+export function openSignedInAtBanjul(browser: Browser, url: string, s: Session): Promise<AppPage> {
+  return newAppPage(browser, url, {
+    context: { geolocation: BANJUL, permissions: ['geolocation'] },
+    prepare: (context) =>
+      context.addInitScript(
+        ([key, value]) => {
+          if (window.location.protocol !== 'http:') return;
+          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+        },
+        [AUTH_SESSION_KEY, keptSession(s)] as const,
+      ),
+  });
+}
+
+async function docData(base: string, path: string, token: string): Promise<Record<string, any> | null> {
+  const { docs } = await postJson<{ docs: { exists: boolean; data?: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/get',
+    { paths: [path] },
+    token,
+  );
+  return docs[0]?.exists ? (docs[0].data ?? null) : null;
+}
+
+/** The platform id the app's session gives a new account; bookings carry it as the customer id. */
+export async function platformIdOf(base: string, s: Session): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const plId = (await docData(base, `users/${s.user.uid}`, s.idToken))?.plId;
+    if (typeof plId === 'string' && plId) return plId;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the account got no platform id');
+}
+
+/** The customer's bookings, as the customer may read them. */
+export async function bookingsOf(base: string, s: Session, plId: string) {
+  const { docs } = await postJson<{ docs: { path: string; data: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/query',
+    {
+      query: {
+        parent: '',
+        collectionId: 'bookings',
+        where: [{ field: 'customer.id', op: '==', value: plId }],
+      },
+    },
+    s.idToken,
+  );
+  return docs.map((d) => ({ ...d.data, id: d.path.split('/')[1] }));
+}
+
+/**
+ * From the customer home through ride options "Ride now", a typed and suggested destination, both
+ * pins and the summary; gives the fare the summary shows. The pickup is the granted position.
+ */
+export async function rideToSummary(app: AppPage): Promise<string> {
+  const { page, errors } = app;
+  await waitForTestId(page, 'customerHome', errors);
+  await testId(page, 'onRide').click();
+  await waitForTestId(page, 'rideOptions', errors);
+  await page.getByText('Ride now', { exact: true }).click();
+  await waitForTestId(page, 'rideBooking', errors);
+  await expect
+    .poll(() => testId(page, 'ride-pickup-field').innerText(), { timeout: 15_000 })
+    .toContain('Banjul');
+
+  await testId(page, 'ride-destination-field').click();
+  await testId(page, 'location-search-input').fill('Serekunda Mar');
+  await page.getByText('Serekunda Market', { exact: true }).first().click();
+  await waitForTestId(page, 'pin-picker-destination', errors);
+  await page.getByText('Confirm destination', { exact: true }).click();
+  await expect.poll(() => testId(page, 'ride-route-line').innerText(), { timeout: 15_000 }).toMatch(/km/);
+
+  await page.getByText('Review ride', { exact: true }).click();
+  await waitForTestId(page, 'pin-picker-pickup', errors);
+  await expect.poll(() => testId(page, 'pin-picker-address').innerText()).toContain('Banjul');
+  await page.getByText('Confirm pickup', { exact: true }).click();
+  await waitForTestId(page, 'pin-picker-destination', errors);
+  await expect.poll(() => testId(page, 'pin-picker-address').innerText()).toContain('Serekunda');
+  await page.getByText('Confirm destination', { exact: true }).click();
+  await page.getByText('Confirm locations', { exact: true }).click();
+  await page.getByText('Confirm your ride', { exact: true }).waitFor();
+  return testId(page, 'ride-fare').innerText();
+}
