@@ -12,6 +12,7 @@ import { AppRefresh } from '../../components/AppRefresh';
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { showAlert } from '../../platform/alerts';
+import { useBiometricAuth } from '../../platform/biometrics';
 import { useResendCooldown } from '../../platform/cooldowns';
 import { useNotificationRouting } from '../../platform/push';
 import { hideSplash } from '../../platform/splash';
@@ -92,13 +93,16 @@ export function AppContent({
     RESEND_COOLDOWN_MS,
   );
 
+  // The biometric lock of the signed-in user on this device: the security screen's switch.
+  const biometric = useBiometricAuth(session.currentUser?.uid);
+
   // Before any effect below runs, the controller sees the session and data of this render.
   useLayoutEffect(() => {
     router.setEnv({
       session,
       openQuickSettings: quickSettings.open,
       bookingRules: data.bookingRules,
-      flows,
+      flows: { biometricChange: biometric.handleBiometricChange, ...flows },
       cooldowns: { verifyEmail: verifyCooldown, passwordReset: resetCooldown },
     });
   });
@@ -201,8 +205,7 @@ export function AppContent({
     currentUser,
     guestUid: session.guestUid,
     data,
-    // The biometric lock switch comes with the biometric feature.
-    biometric: { enabled: false, supported: false },
+    biometric: { enabled: biometric.biometricEnabled, supported: biometric.biometricSupported },
     cooldowns: { verifyEmail: verifyCooldown, passwordReset: resetCooldown },
   });
   let element;

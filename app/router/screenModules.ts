@@ -43,7 +43,7 @@ export const SCREEN_MODULES = {
   MfaRequiredScreen: onFirstUse(() => require('../../screens/auth/MfaRequiredScreen')),
   BiometricLockScreen: onFirstUse(() => require('../../screens/auth/BiometricLockScreen')),
   SettingsScreen: onFirstUse(() => require('../../screens/account/SettingsScreen')),
-  SecurityScreen: onFirstUse(() => require('../../screens/auth/SecurityScreen')),
+  SecurityScreen: onFirstUse(() => require('../../screens/account/SecurityScreen')),
   CustomerPaymentMethodsScreen: onFirstUse(() =>
     require('../../screens/account/CustomerPaymentMethodsScreen'),
   ),

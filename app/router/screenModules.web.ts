@@ -50,7 +50,7 @@ export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
   MfaRequiredScreen: resilientLoader(() => import('../../screens/auth/MfaRequiredScreen')),
   BiometricLockScreen: resilientLoader(() => import('../../screens/auth/BiometricLockScreen')),
   SettingsScreen: resilientLoader(() => import('../../screens/account/SettingsScreen')),
-  SecurityScreen: resilientLoader(() => import('../../screens/auth/SecurityScreen')),
+  SecurityScreen: resilientLoader(() => import('../../screens/account/SecurityScreen')),
   CustomerPaymentMethodsScreen: resilientLoader(
     () => import('../../screens/account/CustomerPaymentMethodsScreen'),
   ),

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { MultiFactorInfo, User } from '../../platform/backend/auth';
+import { deferred } from '../auth/testSupport';
+import SecurityScreen from './SecurityScreen';
+import type { SecurityServices } from './useSecurity';
+
+const ACCOUNT = { uid: 'u1', email: 'a@pelora.test' } as User;
+const TOTP: MultiFactorInfo = {
+  uid: 'f1',
+  factorId: 'totp',
+  displayName: 'Authenticator app',
+  enrollmentTime: '',
+};
+
+async function show(
+  user: Record<string, unknown>,
+  over: Partial<SecurityServices> = {},
+  bio: { supported?: boolean; enabled?: boolean } = {},
+) {
+  const services: SecurityServices = {
+    claimUsername: jest.fn(async (name: string) => ({ username: name.toLowerCase() })),
+    currentAccount: () => ACCOUNT,
+    enrolledFactors: jest.fn(() => [] as MultiFactorInfo[]),
+    unenroll: jest.fn(async () => {}),
+    reauthenticate: jest.fn(async () => {}),
+    logout: jest.fn(async () => {}),
+    plainAlert: jest.fn(),
+    logError: jest.fn(),
+    ...over,
+  };
+  const onBiometricChange = jest.fn();
+  await render(
+    <AuthSessionProvider value={{ logout: jest.fn() } as unknown as AuthSession}>
+      <FixedThemeProvider>
+        <SecurityScreen
+          currentUser={{ uid: 'u1', ...user }}
+          biometricEnabled={bio.enabled ?? false}
+          biometricSupported={bio.supported ?? false}
+          onBiometricChange={onBiometricChange}
+          onBack={jest.fn()}
+          services={services}
+          rtl={false}
+        />
+      </FixedThemeProvider>
+    </AuthSessionProvider>,
+  );
+  return { services, onBiometricChange };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+describe('the security screen', () => {
+  it('has no biometric section on a device without biometrics', async () => {
+    await show({ role: 'customer' });
+    expect(screen.queryByTestId('security-biometrics')).toBeNull();
+  });
+
+  it('shows the router switch as it is and hands each change to the router', async () => {
+    const { onBiometricChange } = await show({ role: 'customer' }, {}, { supported: true, enabled: true });
+    const sw = screen.getByTestId('security-biometric-switch');
+    expect(sw.props.on).toBe(true);
+    await act(async () => fireEvent(sw, 'valueChange', false));
+    expect(onBiometricChange).toHaveBeenCalledWith(false);
+    // The screen keeps no copy: the router's value still shows until it changes it.
+    expect(screen.getByTestId('security-biometric-switch').props.on).toBe(true);
+  });
+
+  it('claims a trimmed username and shows it as permanent; blank keeps the button disabled', async () => {
+    const { services } = await show({ role: 'customer' });
+    expect(screen.getByTestId('username-claim-button')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('username-input'), '   ');
+    expect(screen.getByTestId('username-claim-button')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('username-input'), ' Awa.J ');
+    await press('username-claim-button');
+    expect(services.claimUsername).toHaveBeenCalledWith('Awa.J');
+    expect(screen.getByText('@ awa.j')).toBeTruthy();
+    expect(screen.getByText('This is permanent and cannot be changed.')).toBeTruthy();
+  });
+
+  it('shows a refused claim in its own words, or the fallback, and clears it on typing', async () => {
+    const claimUsername = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('This account already has a username.'))
+      .mockRejectedValueOnce({});
+    await show({ role: 'driver' }, { claimUsername });
+    await fireEvent.changeText(screen.getByTestId('username-input'), 'awa');
+    await press('username-claim-button');
+    expect(screen.getByTestId('username-error')).toHaveTextContent('This account already has a username.');
+    await fireEvent.changeText(screen.getByTestId('username-input'), 'awa2');
+    expect(screen.queryByTestId('username-error')).toBeNull();
+    await press('username-claim-button');
+    expect(screen.getByTestId('username-error')).toHaveTextContent(
+      "That username isn't available. Please try a different one.",
+    );
+  });
+
+  it('shows an administrator the second factor and no username; a customer the reverse', async () => {
+    await show({ role: 'admin' });
+    expect(screen.getByTestId('mfa-start')).toBeTruthy();
+    expect(screen.queryByTestId('security-username')).toBeNull();
+    await show({ role: 'customer', username: 'awa' });
+    expect(screen.getByTestId('username-set')).toBeTruthy();
+  });
+
+  it('removes the factor, says so in a plain alert and signs out', async () => {
+    const { services } = await show({ role: 'superadmin' }, { enrolledFactors: () => [TOTP] });
+    expect(screen.getByText('✓ Two-factor authentication is on')).toBeTruthy();
+    await press('mfa-unenroll');
+    expect(services.unenroll).toHaveBeenCalledWith(ACCOUNT, TOTP);
+    expect(services.plainAlert).toHaveBeenCalledWith(
+      'Two-factor authentication was removed. Please sign in again.',
+    );
+    expect(services.logout).toHaveBeenCalled();
+  });
+
+  it('asks for the password when the sign-in is old, then re-authenticates and removes', async () => {
+    const unenroll = jest
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error('old'), { code: 'auth/requires-recent-login' }))
+      .mockResolvedValue(undefined);
+    const reauthenticate = jest
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'auth/wrong-password' }))
+      .mockResolvedValue(undefined);
+    const { services } = await show(
+      { role: 'admin' },
+      { enrolledFactors: () => [TOTP], unenroll, reauthenticate },
+    );
+    await press('mfa-unenroll');
+    expect(screen.getByText('Please confirm your password to continue')).toBeTruthy();
+    expect(screen.getByTestId('mfa-reauth-submit')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('mfa-reauth-password'), 'wrong');
+    await press('mfa-reauth-submit');
+    expect(screen.getByTestId('mfa-remove-error')).toHaveTextContent('Incorrect email or password.');
+    await fireEvent.changeText(screen.getByTestId('mfa-reauth-password'), 'right');
+    expect(screen.queryByTestId('mfa-remove-error')).toBeNull();
+    await press('mfa-reauth-submit');
+    expect(reauthenticate).toHaveBeenLastCalledWith(ACCOUNT, 'a@pelora.test', 'right');
+    expect(services.logout).toHaveBeenCalled();
+  });
+
+  it('locks the remove link while a removal runs', async () => {
+    const gate = deferred();
+    const unenroll = jest.fn(() => gate.promise);
+    await show({ role: 'admin' }, { enrolledFactors: () => [TOTP], unenroll });
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('mfa-unenroll'));
+    });
+    expect(screen.getByText('Removing…')).toBeTruthy();
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('mfa-unenroll'));
+    });
+    expect(unenroll).toHaveBeenCalledTimes(1);
+    await act(async () => gate.resolve());
+  });
+});
