@@ -52,12 +52,7 @@ export default function LegalScreen({ document = 'customerTerms', onBack, rtl = 
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <ScrollView contentContainerStyle={styles.scroll} testID="legal-screen">
         <View style={styles.column}>
-          <Pressable
-            onPress={onBack}
-            accessibilityRole="button"
-            testID="legal-back"
-            style={[styles.back, rtl && styles.backRtl]}
-          >
+          <Pressable onPress={onBack} accessibilityRole="button" testID="legal-back" style={styles.back}>
             <Text style={[styles.backArrow, { color: colors.primary }]}>{rtl ? '›' : '‹'}</Text>
             <Text style={[styles.backLabel, { color: colors.primary }]}>{t('common.back')}</Text>
           </Pressable>
@@ -99,7 +94,6 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720 },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8, gap: 6 },
-  backRtl: { flexDirection: 'row-reverse' },
   backArrow: { fontSize: 24, fontWeight: '600', lineHeight: 26 },
   backLabel: { fontSize: 16, fontWeight: '600' },
   eyebrow: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },

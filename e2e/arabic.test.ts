@@ -121,6 +121,9 @@ describe('the app in Arabic', () => {
     await waitForTestId(page, 'legal-screen', app.errors);
     await expectArabic(page, [ar('legal.title.customerTerms'), ar('legal.updated')]);
     expect(await page.getByTestId(/^legal-section-/).count()).toBe(8);
+    // The back arrow leads the row, at the start of the run: right of its label.
+    const arrow = await textEdges(page, '›');
+    expect(arrow.left).toBeGreaterThanOrEqual((await textEdges(page, ar('common.back'))).right - 1);
     await keepScreenshot(page, 'arabic', '6-legal');
 
     await page.reload();
