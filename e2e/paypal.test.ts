@@ -1,11 +1,11 @@
 import { generate } from 'otplib';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { actionLink, dismissAlert, keptSession, testId, type Session } from './auth-support';
+import { actionLink, dismissAlert, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, watchErrors, type AppPage } from './harness';
+import { openSignedInAtBanjul, rideToSummary } from './ride-support';
 
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-18';
@@ -67,21 +67,6 @@ async function superadminToken(base: string): Promise<string> {
   return enrolled.idToken;
 }
 
-/** Opens the app signed in as `s`: the session is put where the account client restores it from. */
-function openSignedIn(browser: Browser, url: string, s: Session): Promise<AppPage> {
-  return newAppPage(browser, url, {
-    prepare: (context) =>
-      context.addInitScript(
-        ([key, value]) => {
-          // Also runs in the blank page a new window starts with, which has no storage.
-          if (window.location.protocol !== 'http:') return;
-          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-        },
-        [AUTH_SESSION_KEY, keptSession(s)] as const,
-      ),
-  });
-}
-
 async function docData(base: string, path: string, token: string): Promise<Record<string, any> | null> {
   const { docs } = await postJson<{ docs: { exists: boolean; data?: Record<string, any> }[] }>(
     base,
@@ -120,19 +105,12 @@ async function bookingsOf(base: string, s: Session, plId: string) {
   return docs.map((d) => ({ ...d.data, id: d.path.split('/')[1] }));
 }
 
-/** From the customer home to the ride booking screen, where the ride's PayPal payment starts. */
-async function toRideBooking(app: AppPage): Promise<void> {
-  await waitForTestId(app.page, 'customerHome', app.errors);
-  await testId(app.page, 'onRide').click();
-  await waitForTestId(app.page, 'rideOptions', app.errors);
-  await testId(app.page, 'onRideNow').click();
-  await waitForTestId(app.page, 'rideBooking', app.errors);
-}
-
-/** Starts the PayPal payment and gives the PayPal approval page it opens. */
+/** Books a ride with PayPal on the ride screens and gives the PayPal approval page it opens. */
 async function startPaypal(app: AppPage): Promise<{ popup: Page; popupErrors: string[] }> {
+  await rideToSummary(app);
+  await app.page.getByText('PayPal', { exact: true }).click();
   const opened = app.context.waitForEvent('page');
-  await testId(app.page, 'onPayWithPaypal').click();
+  await app.page.getByText('Confirm ride', { exact: true }).click();
   const popup = await opened;
   const popupErrors = watchErrors(popup);
   await popup.waitForLoadState();
@@ -152,10 +130,9 @@ describe('paying a ride with PayPal', () => {
   it('approves on the PayPal page, returns to the app and finds the ride booked and confirmed', async () => {
     const base = env.backend.url;
     const customer = await signUpCustomer(base, 'payer');
-    const app = await openSignedIn(env.browser, base, customer);
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
     // The session gives the account its platform id; the ride is booked under it.
     const plId = await platformIdOf(base, customer);
-    await toRideBooking(app);
 
     const { popup, popupErrors } = await startPaypal(app);
     expect(await popup.locator('#amount').innerText()).toMatch(/^USD \d+\.\d{2}$/);
@@ -193,9 +170,8 @@ describe('paying a ride with PayPal', () => {
   it('a cancelled approval says so on the return to the app and books nothing', async () => {
     const base = env.backend.url;
     const customer = await signUpCustomer(base, 'canceller');
-    const app = await openSignedIn(env.browser, base, customer);
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);
-    await toRideBooking(app);
     const { popup, popupErrors } = await startPaypal(app);
     await popup.locator('#cancel').click();
     await dismissAlert(
@@ -221,14 +197,13 @@ describe('live settings on an open screen', () => {
     await waitForTestId(app.page, 'guestHome', app.errors);
     await testId(app.page, 'onRide').click();
     await waitForTestId(app.page, 'rideOptions', app.errors);
-    await testId(app.page, 'onRideNow').click();
+    await app.page.getByText('Ride now', { exact: true }).click();
     await waitForTestId(app.page, 'rideBooking', app.errors);
-    const rules = () => testId(app.page, 'prop-bookingRules').innerText();
-    await expect.poll(rules).toContain('"guestBookingEnabled":true');
     const loads = { n: 0 };
     app.page.on('load', () => loads.n++);
 
     const stored = (await docData(base, 'settings/bookingRules', admin)) ?? {};
+    expect(stored.rideNow?.guestBookingEnabled ?? true).toBe(true);
     await postJson(
       base,
       '/v1/docs/commit',
@@ -243,12 +218,20 @@ describe('live settings on an open screen', () => {
       },
       admin,
     );
-    await expect.poll(rules, { timeout: 10_000 }).toContain('"guestBookingEnabled":false');
-    // The ride options now send a guest to sign in.
-    await testId(app.page, 'onBack').click();
-    await waitForTestId(app.page, 'rideOptions', app.errors);
-    await testId(app.page, 'onRideNow').click();
-    await waitForTestId(app.page, 'signin-identifier', app.errors);
+    // Once the change arrives, the ride options send a guest to sign in instead.
+    await expect
+      .poll(
+        async () => {
+          if (await app.page.getByTestId('signin-identifier').count()) return true;
+          await testId(app.page, 'ride-back').click();
+          await waitForTestId(app.page, 'rideOptions', app.errors);
+          await app.page.getByText('Ride now', { exact: true }).click();
+          await app.page.waitForTimeout(300);
+          return (await app.page.getByTestId('signin-identifier').count()) > 0;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     expect(loads.n).toBe(0);
     expect(app.errors).toEqual([]);
     await app.context.close();
