@@ -313,6 +313,12 @@ describe('Spanish tables whose English texts come later', () => {
     for (const [key, text] of Object.entries(same)) expect({ key, text: s.get(key) }).toEqual({ key, text });
   });
 
+  it('lays the search result of a booking over seven lines, the fare after "GMD"', () => {
+    const lines = flat(admin).get('admin.home.search.bookingAlert')!.split('\n');
+    expect(lines).toHaveLength(7);
+    expect(lines[4]).toBe('Tarifa: GMD {{fare}}');
+  });
+
   it('keeps the single braces of a document path as text', () => {
     const text = flat(admin).get('admin.driverCashAccounts.list.migrateConfirmMessage')!;
     expect(text).toContain('users/{uid}');
