@@ -1,5 +1,6 @@
 import i18n, { pluralForm } from '../index';
 import enTables from '../en';
+import enAccount from '../en/account';
 import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
@@ -28,6 +29,7 @@ describe('Spanish tables that mirror an English table', () => {
     ['common', common, enCommon, 194, 21],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
+    ['account', account, enAccount, 50, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => {
