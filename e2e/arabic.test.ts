@@ -42,6 +42,10 @@ async function fieldEdges(page: Page, id: string): Promise<{ left: number; right
   return { left: box.x, right: box.x + box.width };
 }
 
+/** The direction a field lays its text and placeholder out in. */
+const fieldDirection = (page: Page, id: string) =>
+  testId(page, id).evaluate((el) => getComputedStyle(el).direction);
+
 /** A label drawn right to left starts at its field's right edge, far from the left one. */
 async function expectStartsAtRight(page: Page, label: string, fieldId: string) {
   const t = await textEdges(page, label);
@@ -93,6 +97,7 @@ describe('the app in Arabic', () => {
     expect(await testId(page, 'signin-identifier').getAttribute('placeholder')).toBe('you@example.com');
     await expectStartsAtRight(page, ar('auth.common.emailLabel'), 'signin-identifier');
     await expectStartsAtRight(page, ar('auth.common.passwordLabel'), 'signin-password');
+    expect(await fieldDirection(page, 'signin-password')).toBe('rtl');
     await keepScreenshot(page, 'arabic', '3-sign-in');
 
     await testId(page, 'signin-forgot').click();
@@ -115,6 +120,7 @@ describe('the app in Arabic', () => {
       ar('auth.createAccount.firstNamePlaceholder'),
     );
     await expectStartsAtRight(page, ar('auth.createAccount.firstNameLabel'), 'register-first');
+    expect(await fieldDirection(page, 'register-first')).toBe('rtl');
     await keepScreenshot(page, 'arabic', '5-create-account');
 
     await testId(page, 'register-terms').click();
@@ -159,6 +165,7 @@ describe('the app in Arabic', () => {
     await testId(page, 'signin-create').click();
     await waitForTestId(page, 'register-first', app.errors);
     await expectStartsAtRight(page, 'First name', 'register-first');
+    expect(await fieldDirection(page, 'register-first')).toBe('rtl');
     await keepScreenshot(page, 'arabic', '7-english-texts-right-to-left');
     expect(app.errors).toEqual([]);
   });

@@ -18,6 +18,7 @@ import {
 } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { isRTL } from '../../i18n/direction';
 import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../services/auth/limits';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
@@ -564,13 +565,23 @@ export default function CreateAccountScreen({
   );
 }
 
+const runDirection = isRTL ? 'rtl' : 'ltr';
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 24, paddingBottom: 48 },
   // At the start of the run (the right in Arabic), also when its text is in a Latin script.
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6, marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 14, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  // Typed text and placeholders start where the run starts, also before anything is typed.
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    writingDirection: runDirection,
+  },
   message: { fontSize: 13, marginTop: 6 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 16 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },

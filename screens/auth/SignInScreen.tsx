@@ -13,6 +13,7 @@ import {
 } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { isRTL } from '../../i18n/direction';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 
@@ -306,6 +307,8 @@ export default function SignInScreen({
   );
 }
 
+const runDirection = isRTL ? 'rtl' : 'ltr';
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 24, paddingBottom: 48 },
@@ -313,12 +316,26 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   spaced: { marginTop: 16 },
   link: { fontSize: 14, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  // Typed text and placeholders start where the run starts, also before anything is typed.
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    writingDirection: runDirection,
+  },
   hint: { fontSize: 13, marginTop: 6, alignSelf: 'flex-start' },
   // On its own line a label sits at the start of the run, also when its text is in a Latin script.
   atStart: { alignSelf: 'flex-start' },
   passwordRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
-  passwordInput: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  passwordInput: {
+    flex: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    writingDirection: runDirection,
+  },
   eye: { paddingHorizontal: 14, paddingVertical: 10 },
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   remember: { flexDirection: 'row', alignItems: 'center', gap: 8 },

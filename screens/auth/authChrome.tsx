@@ -12,6 +12,7 @@ import {
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n/direction';
 
 /** Light content on the dark theme, dark content otherwise. */
 export function AuthStatusBar() {
@@ -144,12 +145,22 @@ export function TextLink({
   );
 }
 
+const runDirection = isRTL ? 'rtl' : 'ltr';
+
 export const authStyles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
   subtitle: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
   // Labels and hints sit at the start of the run (the right in Arabic), whatever their text's script.
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6, alignSelf: 'flex-start' },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  // Typed text and placeholders start where the run starts, also before anything is typed.
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    writingDirection: runDirection,
+  },
   hint: { fontSize: 13, marginTop: 6, alignSelf: 'flex-start' },
 });
 
