@@ -176,7 +176,7 @@ describe('booking a cash ride now', () => {
 
 describe('the details step refuses to go on', () => {
   it.each([
-    ['without a destination', {}, 'Please enter your destination area and address.'],
+    ['without a destination', {}, 'Please fill in the pickup and destination areas and addresses.'],
     [
       'without a position or a destination',
       { getCurrentLocation: jest.fn(async () => Promise.reject(new Error('denied'))) },
@@ -214,8 +214,56 @@ describe('the details step refuses to go on', () => {
     );
     await press('ride-review');
     expect(screen.getByTestId('ride-problem')).toHaveTextContent(
-      "We couldn't calculate this route. Please try again.",
+      'Please re-select your pickup and destination from the suggestions so we can get exact coordinates.',
     );
+  });
+});
+
+describe('the contact a ride needs', () => {
+  it.each([
+    [
+      'a guest with nothing typed',
+      { currentUser: null, guestUid: 'g1' },
+      '',
+      '',
+      'Please enter your name and your phone number.',
+    ],
+    [
+      'a guest with only a name',
+      { currentUser: null, guestUid: 'g1' },
+      'Awa',
+      '',
+      'Please enter your phone number.',
+    ],
+    [
+      'a ride for someone else',
+      { initialType: 'someone' as const },
+      '',
+      '',
+      'Please enter passenger name and passenger phone number.',
+    ],
+    [
+      'someone else, the name not required',
+      { initialType: 'someone' as const, bookingRules: { someoneElse: { requirePassengerName: false } } },
+      '',
+      '',
+      'Please enter passenger phone number.',
+    ],
+  ])('%s', async (_name, over, name, phone, message) => {
+    await show(over);
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/12.3 km/));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), name));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), phone));
+    await press('ride-review');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(message);
+    expect(screen.queryByTestId('pin-picker-pickup')).toBeNull();
+  });
+
+  it('is not asked of a signed-in customer riding now', async () => {
+    await show();
+    expect(screen.queryByTestId('ride-contact-name')).toBeNull();
   });
 });
 
@@ -249,12 +297,14 @@ describe('paying with PayPal', () => {
     await show({ services, currentUser: null, guestUid: 'guest-9', onPaypalOrderPending });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), ' Awa Jallow '));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203000000'));
     await toSummary();
     expect(screen.queryByTestId('ride-pay-Cash')).toBeNull();
     await press('ride-confirm');
     expect(services.createBooking).not.toHaveBeenCalled();
     expect((services.createPaypalRideOrder as jest.Mock).mock.calls[0][0]).toMatchObject({
-      customer: { id: 'guest-9', uid: 'guest-9', name: 'Guest Customer' },
+      customer: { id: 'guest-9', uid: 'guest-9', name: 'Awa Jallow', phone: '+2203000000' },
       payment: { method: 'PayPal', status: 'Pending PayPal approval' },
       dispatch: { releasedToDrivers: false, releasedAt: null },
     });

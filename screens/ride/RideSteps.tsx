@@ -15,7 +15,17 @@ export function ProblemText({ problem }: { problem: TranslatedMessage | null }) 
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   if (!problem) return null;
-  const text = problem.key ? t(problem.key, problem.params) : String(problem.params?.text ?? '');
+  const parts = problem.params?.parts;
+  const params =
+    typeof parts === 'string'
+      ? {
+          fields: parts
+            .split(',')
+            .map((p) => t(`booking.rideBooking.errors.${p}`))
+            .join(` ${t('booking.rideBooking.errors.and')} `),
+        }
+      : problem.params;
+  const text = problem.key ? t(problem.key, params) : String(problem.params?.text ?? '');
   return (
     <Text
       testID="ride-problem"
@@ -138,6 +148,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
         placeholder={t('booking.address.placeholder')}
         onPress={() => r.openSearch('destination')}
       />
+      {r.needsContact ? <ContactFields r={r} /> : null}
       <View>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.fields.instructionNoteLabel')}
@@ -163,6 +174,58 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
         onPress={r.review}
       />
     </>
+  );
+}
+
+function ContactFields({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const someone = r.kind === 'someone';
+  const field = [
+    rideStyles.field,
+    { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+  ];
+  return (
+    <Card>
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+        {t(
+          someone
+            ? 'booking.rideBooking.contact.passengerHeading'
+            : 'booking.rideBooking.contact.yourDetailsHeading',
+        )}
+      </Text>
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+        {t(
+          someone
+            ? 'booking.rideBooking.contact.passengerNameLabel'
+            : 'booking.rideBooking.contact.yourNameLabel',
+        )}
+      </Text>
+      <TextInput
+        testID="ride-contact-name"
+        value={r.contactName}
+        onChangeText={r.setContactName}
+        placeholder={t('booking.rideBooking.fields.fullNamePlaceholder')}
+        placeholderTextColor={colors.muted}
+        style={field}
+      />
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+        {t(
+          someone
+            ? 'booking.rideBooking.contact.passengerPhoneLabel'
+            : 'booking.rideBooking.contact.yourPhoneLabel',
+        )}
+      </Text>
+      <TextInput
+        testID="ride-contact-phone"
+        value={r.contactPhone}
+        onChangeText={r.setContactPhone}
+        keyboardType="phone-pad"
+        placeholder="+220"
+        placeholderTextColor={colors.muted}
+        style={field}
+      />
+    </Card>
   );
 }
 

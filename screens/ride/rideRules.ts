@@ -64,22 +64,41 @@ export interface TranslatedMessage {
   params?: Record<string, string | number>;
 }
 
-/** Why the details step cannot go on, or null. The route must be known and not failed. */
+const blank = (v: string | null | undefined) => !(v ?? '').trim();
+
+/**
+ * Why the details step cannot go on, or null: the four trip texts, then the route, then the
+ * contact a ride for someone else (by the booking rules) or a guest's ride needs.
+ */
 export function detailsProblem(input: {
+  kind: RideType;
+  isGuest: boolean;
   pickup: RidePlace | null;
   destination: RidePlace | null;
   routeFailed: boolean;
   routeCalculating: boolean;
+  distanceKm: number | null;
+  contactName: string;
+  contactPhone: string;
+  requirePassengerName: boolean;
+  requirePassengerPhone: boolean;
 }): TranslatedMessage | null {
   const { pickup, destination } = input;
-  if (!pickup?.address && !destination?.address)
+  if ([pickup?.city, pickup?.address, destination?.city, destination?.address].some(blank))
     return { key: 'booking.rideBooking.errors.missingTripFields' };
-  if (!pickup?.address) return { key: 'booking.rideBooking.errors.enterPickup' };
-  if (!destination?.address) return { key: 'booking.rideBooking.errors.enterDestination' };
-  if (!hasCoords(pickup) || !hasCoords(destination))
-    return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
   if (input.routeCalculating) return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
-  if (input.routeFailed) return { key: 'booking.rideBooking.errors.routeCalculationFailed' };
+  if (input.routeFailed || input.distanceKm === null || !hasCoords(pickup) || !hasCoords(destination))
+    return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
+  const parts: string[] = [];
+  if (input.kind === 'someone') {
+    if (input.requirePassengerName && blank(input.contactName)) parts.push('passengerName');
+    if (input.requirePassengerPhone && blank(input.contactPhone)) parts.push('passengerPhone');
+  } else if (input.isGuest) {
+    if (blank(input.contactName)) parts.push('yourName');
+    if (blank(input.contactPhone)) parts.push('yourPhone');
+  }
+  if (parts.length)
+    return { key: 'booking.rideBooking.errors.pleaseEnter', params: { parts: parts.join(',') } };
   return null;
 }
 
@@ -208,6 +227,8 @@ export interface DraftInput {
   paymentReference: string;
   promoCode: string | null;
   note: string;
+  /** The passenger of a ride for someone else, typed and trimmed. */
+  passenger: { name: string; phone: string } | null;
   now: Date;
 }
 
@@ -252,7 +273,11 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
       releasedAt: released ? input.now.toISOString() : null,
       acceptedBy: null,
     },
-    extras: { rideType: input.kind, ...(note ? { note: { text: note, length: note.length } } : {}) },
+    extras: {
+      rideType: input.kind,
+      ...(input.kind === 'someone' && input.passenger ? { passenger: input.passenger } : {}),
+      ...(note ? { note: { text: note, length: note.length } } : {}),
+    },
     ...(input.promoCode ? { promoCode: input.promoCode } : {}),
   };
 }
@@ -297,6 +322,8 @@ export function buildRideRequest(
     destinationLatitude: input.destination.latitude,
     destinationLongitude: input.destination.longitude,
     passengerCount: input.passengerCount,
+    passengerName: input.passenger?.name ?? '',
+    passengerPhone: input.passenger?.phone ?? '',
     paymentMethod: input.paymentMethod,
     paymentReference: draft.payment?.reference ?? '',
     paymentStatus: draft.payment?.status ?? '',

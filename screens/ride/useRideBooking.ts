@@ -34,6 +34,7 @@ export interface RideBookingInput {
   currentRideStatus: RideStatus | null;
   ridePricing: unknown;
   serviceAreas: unknown;
+  bookingRules: unknown;
   selectedPaymentMethod: string;
   paymentReference: string;
   onGeneratePaymentReference: () => string;
@@ -94,6 +95,14 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const [problem, setProblem] = useState<TranslatedMessage | null>(null);
   const [passengerCount, setPassengerCount] = useState(1);
   const [note, setNote] = useState('');
+  const [contactName, setContactName] = useState('');
+  const [contactPhone, setContactPhone] = useState('');
+  const needsContact = kind === 'someone' || isGuest;
+  const someoneRules = {
+    requirePassengerName: true,
+    requirePassengerPhone: true,
+    ...((input.bookingRules as { someoneElse?: object } | null)?.someoneElse ?? {}),
+  } as { requirePassengerName: boolean; requirePassengerPhone: boolean };
   const [paymentMethod, setPaymentMethod] = useState(() =>
     isGuest ? 'PayPal' : input.selectedPaymentMethod || 'Cash',
   );
@@ -206,10 +215,17 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
 
   const review = useCallback(() => {
     const found = detailsProblem({
+      kind,
+      isGuest,
       pickup,
       destination,
       routeFailed: route.failed,
       routeCalculating: route.calculating,
+      distanceKm: route.distanceKm,
+      contactName,
+      contactPhone,
+      requirePassengerName: someoneRules.requirePassengerName !== false,
+      requirePassengerPhone: someoneRules.requirePassengerPhone !== false,
     });
     setProblem(found);
     if (found) {
@@ -218,7 +234,8 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     }
     setStep('exactLocation');
     setPicker({ end: 'pickup', place: pickup, chain: true });
-  }, [pickup, destination, route.failed, route.calculating]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pickup, destination, route, kind, isGuest, contactName, contactPhone]);
 
   const confirmPin = useCallback(
     (value: PlaceLike) => {
@@ -231,11 +248,12 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     [picker, choose, destination],
   );
 
+  // A ride for someone else, and a guest's ride, carry the typed contact.
   const customer = (): RideCustomer => ({
     id: str(user?.plId) || user?.uid || input.guestUid || 'PL-C-GUEST',
     uid: user?.uid ?? input.guestUid ?? '',
-    name: str(user?.fullName) || 'Guest Customer',
-    phone: str(user?.phone),
+    name: needsContact ? contactName.trim() : str(user?.fullName) || 'Guest Customer',
+    phone: needsContact ? contactPhone.trim() : str(user?.phone),
     email: str(user?.email),
   });
 
@@ -271,6 +289,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
         paymentMethod === 'Cash' ? '' : input.paymentReference || input.onGeneratePaymentReference(),
       promoCode: null,
       note,
+      passenger: kind === 'someone' ? { name: contactName.trim(), phone: contactPhone.trim() } : null,
       now: new Date(),
     };
     const draft = buildRideDraft(draftInput);
@@ -353,6 +372,11 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     review,
     passengerCount,
     setPassengerCount: (n: number) => setPassengerCount(Math.min(10, Math.max(1, n))),
+    needsContact,
+    contactName,
+    setContactName,
+    contactPhone,
+    setContactPhone,
     note,
     setNote: (text: string) => setNote(text.slice(0, 200)),
     paymentMethod,
