@@ -12,6 +12,13 @@ const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
 const STORE = { latitude: 13.4781, longitude: -16.682 };
+const PROMOTION = {
+  scope: 'product',
+  productId: 'chicken',
+  discountType: 'percentage',
+  discountValue: 10,
+  active: true,
+};
 
 async function superadminToken(base: string): Promise<string> {
   const s = await postJson<Session>(base, '/auth/v1/signIn', {
@@ -126,6 +133,7 @@ async function approvedFoodStore(base: string, admin: string): Promise<Session> 
       ],
     }),
     product('old', { name: 'Old special', price: 90, archived: true }),
+    { op: 'create', path: `users/${uid}/merchantPromotions/p1`, data: PROMOTION },
   ]);
   await commit(base, admin, [
     { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
@@ -211,7 +219,7 @@ describe('food ordering in the browser', () => {
       businessType: 'food',
       currency: 'GMD',
       isPickup: false,
-      activePromotions: [],
+      activePromotions: [{ id: 'p1', ...PROMOTION }],
       distanceKm: km,
     });
     expect(order).toMatchObject({
@@ -226,7 +234,9 @@ describe('food ordering in the browser', () => {
       },
       extras: { fulfillment: 'delivery' },
     });
+    expect(expected.discountTotal).toBe(35);
     expect(order.fare).toMatchObject({
+      discountTotal: 35,
       itemsTotal: expected.itemsTotal,
       deliveryFee: expected.deliveryFee,
       estimated: expected.estimated,

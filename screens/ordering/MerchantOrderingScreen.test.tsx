@@ -102,6 +102,12 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
       cb(products);
       return () => {};
     }),
+    subscribeActivePromotions: jest.fn((_m, _c, cb) => {
+      cb([
+        { id: 'promo', scope: 'product', productId: 'rice', discountType: 'percentage', discountValue: 10 },
+      ]);
+      return () => {};
+    }),
     subscribeActiveCart: jest.fn((_c, _m, cb) => {
       pushCart = cb;
       cb(null);
@@ -227,6 +233,9 @@ describe('menu and options', () => {
     expect(screen.queryByText('Hidden dish')).toBeNull();
     expect(screen.getByText('Sold out')).toBeTruthy();
     expect(screen.getByTestId('add-soda').props.accessibilityState.disabled).toBe(true);
+    // 10 % off 250, whole units, beside the struck price.
+    expect(screen.getByText('GMD 225')).toBeTruthy();
+    expect(screen.getByText('GMD 250')).toBeTruthy();
 
     await press('add-rice');
     expect(services.addCartItem).toHaveBeenLastCalledWith(
@@ -359,6 +368,10 @@ describe('cart and checkout', () => {
     const sent = services.placeOrder.mock.calls[0][0];
     expect(sent.cartId).toBe('cart-1');
     expect(sent.isPickup).toBe(false);
+    expect(sent.activePromotions).toEqual([expect.objectContaining({ id: 'promo' })]);
+    expect(services.priceOrder).toHaveBeenLastCalledWith(
+      expect.objectContaining({ activePromotions: [expect.objectContaining({ id: 'promo' })] }),
+    );
     expect(sent.draft).toMatchObject({
       service: 'Food',
       customer: {

@@ -2,6 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { getProductStockState } from '../../services/merchant';
+import { getBestPromotionForProduct } from '../../services/orders/pricing';
 import { categoryKey, isBlockedStatus, menuGroups, type Product } from './orderLogic';
 import { MerchantCard, OperatingBadge, Page, PrimaryButton } from './parts';
 import { ProductOptionsModal } from './ProductOptionsModal';
@@ -102,9 +103,7 @@ function ProductCard({ o, product }: { o: MerchantOrdering; product: Product }) 
           {soldOut ? (
             <Text style={[s.small, { color: colors.danger }]}>{t('booking.order.soldOut')}</Text>
           ) : null}
-          <Text style={[s.text, { color: colors.text }]}>
-            {o.currency} {String(product.price)}
-          </Text>
+          <PriceLine o={o} product={product} />
         </View>
         <Pressable
           accessibilityRole="button"
@@ -119,6 +118,29 @@ function ProductCard({ o, product }: { o: MerchantOrdering; product: Product }) 
           </Text>
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+/** The stored price, or struck through beside the best running promotion's whole-unit price. */
+function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
+  const { colors } = useThemeColors();
+  const price = Number(product.price);
+  const best = Number.isFinite(price) ? getBestPromotionForProduct(product.id, price, o.promotions) : null;
+  if (!best)
+    return (
+      <Text style={[s.text, { color: colors.text }]}>
+        {o.currency} {String(product.price)}
+      </Text>
+    );
+  return (
+    <View style={s.row}>
+      <Text style={[s.text, s.struck, { color: colors.textSecondary }]}>
+        {o.currency} {String(product.price)}
+      </Text>
+      <Text style={[s.text, { color: colors.success, fontWeight: '700' }]}>
+        {o.currency} {Math.round(Math.max(0, price - best.discountPerUnit))}
+      </Text>
     </View>
   );
 }

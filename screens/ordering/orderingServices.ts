@@ -5,7 +5,12 @@
 import type { Unsubscribe } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import type { PlaceOrderInput } from '../../services/orders/placement';
-import type { MerchantOrderPricing, OrderPricingInput, GeoPoint } from '../../services/orders/pricing';
+import type {
+  GeoPoint,
+  MerchantOrderPricing,
+  MerchantPromotionLike,
+  OrderPricingInput,
+} from '../../services/orders/pricing';
 import type { MerchantFinanceRules, MerchantRules } from '../../services/settings/defaults';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 
@@ -28,6 +33,12 @@ export type PricingRequest = Omit<OrderPricingInput, 'currency'> & {
 export interface OrderingServices {
   subscribeApprovedMerchants(type: BusinessType, cb: (list: ListedMerchant[]) => void): Unsubscribe;
   subscribeMerchantProducts(merchantId: string, cb: (list: Product[]) => void): Unsubscribe;
+  /** The store's promotions running now, on its own clock. */
+  subscribeActivePromotions(
+    merchantId: string,
+    countryCode: string | null,
+    cb: (list: MerchantPromotionLike[]) => void,
+  ): Unsubscribe;
   subscribeActiveCart(customerId: string, merchantId: string, cb: (cart: Cart | null) => void): Unsubscribe;
   addCartItem(input: AddCartItemInput): Promise<string>;
   removeCartItem(cartId: string, productId: string, lineId: string | null): Promise<void>;
@@ -66,6 +77,22 @@ export function appOrderingServices(): OrderingServices {
       merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
     subscribeMerchantProducts: (id, cb) =>
       merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[])),
+    subscribeActivePromotions(merchantId, countryCode, cb) {
+      const zone = countries.getTimezoneForCountry(countryCode);
+      return dbApi.onSnapshot(
+        dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
+        (snap) => {
+          const now = new Date();
+          const list = snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotionLike);
+          cb(
+            list.filter((p) =>
+              orders.isPromotionActiveAt(p, now, (d) => merchant.getLocalOperatingDate(d, zone)),
+            ),
+          );
+        },
+        () => cb([]),
+      );
+    },
     subscribeActiveCart: (c, m, cb) => carts.cartService().subscribeActiveCart(c, m, cb),
     addCartItem: (input) => carts.cartService().addCartItem(input),
     removeCartItem: (cartId, productId, lineId) =>

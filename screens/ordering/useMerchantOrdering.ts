@@ -5,6 +5,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Cart } from '../../services/carts';
+import type { MerchantPromotionLike } from '../../services/orders/pricing';
 import { getOperatingStatus, type OperatingStatus } from '../../services/merchant/operatingStatus';
 import {
   DEFAULT_MERCHANT_FINANCE_RULES,
@@ -45,6 +46,10 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   // Kept with the key they were delivered for, so another merchant starts empty.
   const [productsOf, setProductsOf] = useState<{ key: string; list: Product[] }>({ key: '', list: [] });
   const [cartOf, setCartOf] = useState<{ key: string; cart: Cart | null }>({ key: '', cart: null });
+  const [promotionsOf, setPromotionsOf] = useState<{ key: string; list: MerchantPromotionLike[] }>({
+    key: '',
+    list: [],
+  });
   const [optionsOpening, setOptionsOpening] = useState(0);
   const [merchantRules, setMerchantRules] = useState<MerchantRules>(DEFAULT_MERCHANT_RULES);
   const [financeRules, setFinanceRules] = useState<MerchantFinanceRules>(DEFAULT_MERCHANT_FINANCE_RULES);
@@ -132,6 +137,18 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   }, [merchantId, services]);
   const products = productsOf.key === merchantId && merchantId ? productsOf.list : [];
 
+  const merchantCountry = merchant?.business?.countryCode ?? null;
+  useEffect(() => {
+    if (!merchantId) return;
+    return services.subscribeActivePromotions(merchantId, merchantCountry, (list) =>
+      setPromotionsOf({ key: merchantId, list }),
+    );
+  }, [merchantId, merchantCountry, services]);
+  const promotions = useMemo(
+    () => (promotionsOf.key === merchantId && merchantId ? promotionsOf.list : []),
+    [promotionsOf, merchantId],
+  );
+
   const cartKey = merchantId && customerId ? `${customerId}|${merchantId}` : '';
   useEffect(() => {
     if (!cartKey) return;
@@ -208,6 +225,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     merchants,
     merchant,
     products,
+    promotions,
     cart,
     count,
     currency,

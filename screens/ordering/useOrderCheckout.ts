@@ -104,9 +104,9 @@ export function useOrderCheckout(
       merchantFinanceRules: financeRules,
       countryCode,
       isPickup: collecting,
-      activePromotions: [],
+      activePromotions: o.promotions,
     }),
-    [business, collecting, place, businessType, financeRules, countryCode],
+    [business, collecting, place, businessType, financeRules, countryCode, o.promotions],
   );
 
   // Only the newest computation for the open checkout page counts; a failed one keeps the last.
@@ -251,7 +251,7 @@ export function useOrderCheckout(
         draft,
         isPickup: collecting,
         merchantFinanceRules: req.merchantFinanceRules,
-        activePromotions: [],
+        activePromotions: req.activePromotions,
       });
       o.setPage('complete');
     } catch (err) {
