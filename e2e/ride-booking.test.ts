@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { testId } from './auth-support';
+import { dismissAlert, testId } from './auth-support';
+import { waitForTestId, watchErrors } from './harness';
 import { useAppEnvironment } from './environment';
 import {
   bookingsOf,
+  openGuestAtBanjul,
   openSignedInAtBanjul,
   platformIdOf,
   rideToSummary,
@@ -39,6 +41,32 @@ describe('booking a cash ride now', () => {
     });
     expect(`${bookings[0].fare.currency} ${Math.round(bookings[0].fare.estimated)}`).toBe(fare);
     expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it("takes a guest's ride through PayPal: approved on the stand-in's page, then confirmed back in the app", async () => {
+    const app = await openGuestAtBanjul(env.browser, env.backend.url);
+    const fare = await rideToSummary(app, {
+      home: 'guestHome',
+      contact: { name: 'Awa Jallow', phone: '+2203000000' },
+    });
+    expect(fare).toMatch(/^GMD \d+$/);
+    // Guests pay with PayPal only.
+    expect(await app.page.getByText('Cash', { exact: true }).count()).toBe(0);
+    const opened = app.context.waitForEvent('page');
+    await app.page.getByText('Confirm ride', { exact: true }).click();
+    const popup = await opened;
+    const popupErrors = watchErrors(popup);
+    await popup.waitForLoadState();
+    await popup.locator('#approve').waitFor();
+    await waitForTestId(app.page, 'paypalRideVerify', app.errors);
+    await popup.locator('#approve').click();
+    await dismissAlert(
+      { context: app.context, page: popup, errors: popupErrors },
+      'Payment verified — your booking is now confirmed.',
+    );
+    expect(app.errors).toEqual([]);
+    expect(popupErrors).toEqual([]);
     await app.context.close();
   });
 });

@@ -39,6 +39,11 @@ export async function signUpCustomer(base: string, name: string): Promise<Sessio
   return s;
 }
 
+/** Opens the app as a guest, with the device's position granted at Banjul. */
+export function openGuestAtBanjul(browser: Browser, url: string): Promise<AppPage> {
+  return newAppPage(browser, url, { context: { geolocation: BANJUL, permissions: ['geolocation'] } });
+}
+
 /** Opens the app signed in as `s`, with the device's position granted at Banjul. */
 export function openSignedInAtBanjul(browser: Browser, url: string, s: Session): Promise<AppPage> {
   return newAppPage(browser, url, {
@@ -96,9 +101,12 @@ export async function bookingsOf(base: string, s: Session, plId: string) {
  * From the customer home through ride options "Ride now", a typed and suggested destination, both
  * pins and the summary; gives the fare the summary shows. The pickup is the granted position.
  */
-export async function rideToSummary(app: AppPage): Promise<string> {
+export async function rideToSummary(
+  app: AppPage,
+  opts: { home?: string; contact?: { name: string; phone: string } } = {},
+): Promise<string> {
   const { page, errors } = app;
-  await waitForTestId(page, 'customerHome', errors);
+  await waitForTestId(page, opts.home ?? 'customerHome', errors);
   await testId(page, 'onRide').click();
   await waitForTestId(page, 'rideOptions', errors);
   await page.getByText('Ride now', { exact: true }).click();
@@ -113,6 +121,10 @@ export async function rideToSummary(app: AppPage): Promise<string> {
   await waitForTestId(page, 'pin-picker-destination', errors);
   await page.getByText('Confirm destination', { exact: true }).click();
   await expect.poll(() => testId(page, 'ride-route-line').innerText(), { timeout: 15_000 }).toMatch(/km/);
+  if (opts.contact) {
+    await testId(page, 'ride-contact-name').fill(opts.contact.name);
+    await testId(page, 'ride-contact-phone').fill(opts.contact.phone);
+  }
 
   await page.getByText('Review ride', { exact: true }).click();
   await waitForTestId(page, 'pin-picker-pickup', errors);
