@@ -8,7 +8,7 @@ import type {
   RideStatus,
   RideType,
 } from '../../app/router/types';
-import { quoteTrip, type TripQuote } from '../../services/fare';
+import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '../../services/fare';
 import { haptics } from '../../platform/haptics';
 import type { RideBookingServices } from './rideServices';
 import {
@@ -68,6 +68,12 @@ function prefilled(value: unknown): RidePlace | null {
   if (!value || typeof value !== 'object') return null;
   const place = toRidePlace(value as PlaceLike);
   return place.address ? place : null;
+}
+
+/** The pickup country's distance limit, when it has one switched on. */
+function maxDistanceKm(ridePricing: unknown, countryCode: string | null): number | null {
+  const pricing = getCountryRidePricing(withDefaults((ridePricing ?? null) as never), countryCode);
+  return pricing.maxBookingDistanceEnabled ? pricing.maxBookingDistanceKm : null;
 }
 
 const routeKey = (a: RidePlace, b: RidePlace) => `${a.latitude},${a.longitude};${b.latitude},${b.longitude}`;
@@ -264,7 +270,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       destination,
       routeCalculating: route.calculating,
       distanceKm: route.distanceKm,
-      maxDistanceKm: null,
+      maxDistanceKm: maxDistanceKm(input.ridePricing, pickup?.countryCode ?? null),
     });
     setProblem(found);
     if (found || !pickup || !destination || route.distanceKm === null) {
