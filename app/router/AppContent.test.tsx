@@ -21,6 +21,14 @@ jest.mock('../../screens/auth/MfaRequiredScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="MfaRequiredScreen" props={props} />,
   };
 });
+// The driver root talks to the backend; here only the gate's choice matters.
+jest.mock('../../screens/driver/DriverScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="DriverRoot" props={props} />,
+  };
+});
 // The account screens talk to the backend; here only their callbacks matter.
 jest.mock('../../screens/account/SettingsScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

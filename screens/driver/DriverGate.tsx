@@ -1,6 +1,7 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../app/router/types';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import DriverScreen from './DriverScreen';
 
 export interface DriverGateProps {
   currentUser: CurrentUser | null;
@@ -36,11 +37,11 @@ export function driverGateSide(user: CurrentUser | null): 'root' | 'onboarding' 
 
 /**
  * The drivers' role home: an approved driver gets the driver root, any other driver the onboarding,
- * each with every property as given. Both stand in until they are built.
+ * each with every property as given. The onboarding stands in until it is built.
  */
 export default function DriverGate(props: DriverGateProps) {
   const side = driverGateSide(props.currentUser);
-  if (side === 'root') return <ScreenPlaceholder name="DriverRoot" props={props} samples={SAMPLES} />;
+  if (side === 'root') return <DriverScreen {...props} />;
   if (side === 'onboarding')
     return <ScreenPlaceholder name="DriverOnboarding" props={props} samples={SAMPLES} />;
   return null;

@@ -1,0 +1,255 @@
+import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { Booking } from '../../services/booking/record';
+import { deferred } from '../auth/testSupport';
+import DriverRequest from './DriverRequest';
+import { cashRide, fakeDriverServices } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+const DRIVER = {
+  uid: 'd1',
+  role: 'driver',
+  fullName: 'Lamin Ceesay',
+  vehicle: { make: 'Toyota', model: 'Corolla' },
+};
+
+interface Setup {
+  booking?: Booking | null;
+  status?: string;
+  online?: boolean;
+  flags?: Record<string, unknown>;
+  position?: { latitude: number; longitude: number } | null;
+}
+
+async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
+  const { services } = fakeDriverServices(over);
+  const showToast = jest.fn();
+  const goOnline = jest.fn();
+  const statuses: string[] = [];
+  let setBooking: (b: Booking | null) => void = () => {};
+  function Harness({ initial }: { initial: Booking | null }) {
+    const [booking, hold] = useState(initial);
+    setBooking = hold;
+    const [status, setStatus] = useState(setup.status ?? 'new');
+    return (
+      <FixedThemeProvider>
+        <DriverRequest
+          booking={booking}
+          requestStatus={status}
+          setRequestStatus={(s) => {
+            statuses.push(s);
+            setStatus(s);
+          }}
+          currentUser={DRIVER}
+          driverPosition={setup.position ?? null}
+          dispatchSettings={{}}
+          featureFlags={setup.flags ?? {}}
+          showToast={showToast}
+          services={services}
+          t={t}
+          online={setup.online ?? true}
+          commissionRate={0.15}
+          updateDriverAvailability={goOnline}
+        />
+      </FixedThemeProvider>
+    );
+  }
+  await render(<Harness initial={setup.booking === undefined ? cashRide() : setup.booking} />);
+  const rerender = (booking: Booking | null) => act(async () => setBooking(booking));
+  return { services, showToast, goOnline, statuses, rerender };
+}
+
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+
+describe('the trip card', () => {
+  it('shows an offer with the booking own places and money, and accepts it into the first stage', async () => {
+    const { services, statuses } = await show();
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Westfield Junction, Serrekunda');
+    expect(screen.getByTestId('trip-destination')).toHaveTextContent('Banjul Ferry Terminal, Banjul');
+    expect(screen.getByText('Awa Jallow · CASH')).toBeTruthy();
+    expect(screen.getByText('Collect from customer')).toBeTruthy();
+    expect(screen.getByTestId('trip-offer-fare')).toHaveTextContent('GMD 400');
+    expect(screen.getByTestId('trip-offer-earnings')).toHaveTextContent('GMD 340');
+    expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('12.3 km · Est. Calculating…');
+    await press('Accept');
+    expect(services.acceptBooking).toHaveBeenCalledWith('b1', {
+      id: 'd1',
+      name: 'Lamin Ceesay',
+      vehicleMake: 'Toyota',
+      vehicleModel: 'Corolla',
+      vehicleColor: '',
+      vehicleRegistration: '',
+    });
+    expect(statuses).toEqual(['accepted']);
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('DRIVING TO PICKUP');
+    expect(screen.getByText('Heading to the customer? Tap Start Driving.')).toBeTruthy();
+  });
+
+  it('never makes up a distance or money the booking does not carry', async () => {
+    await show({ booking: cashRide({ distanceKm: null, fare: null, payment: { method: 'Card' } as never }) });
+    expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('— km · Est. Calculating…');
+    expect(screen.getByTestId('trip-offer-earnings')).toHaveTextContent('—');
+    expect(screen.queryByText('Collect from customer')).toBeNull();
+  });
+
+  it('goes back to the offer with the error when accepting is refused, and keeps the offer when declining fails', async () => {
+    const refused = Object.assign(new Error('This booking is no longer available.'), {
+      code: 'functions/failed-precondition',
+    });
+    const { showToast, statuses, services } = await show(
+      {},
+      {
+        acceptBooking: jest.fn(async () => Promise.reject(refused)),
+        declineBooking: jest.fn(async () => Promise.reject(new Error('offline'))),
+      },
+    );
+    await press('Accept');
+    expect(showToast).toHaveBeenCalledWith(expect.stringMatching(/no longer available/));
+    expect(statuses).toEqual(['new']);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    await press('Decline');
+    expect(services.declineBooking).toHaveBeenCalledWith('b1', 'd1');
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+  });
+
+  it('declines for this driver only and then waits for the next request', async () => {
+    const { services, rerender } = await show();
+    await press('Decline');
+    expect(services.declineBooking).toHaveBeenCalledWith('b1', 'd1');
+    await rerender(null);
+    expect(screen.getByText('You declined this request. Waiting for the next one.')).toBeTruthy();
+  });
+
+  it('drives a cash ride through every stage, completes it with the finance call and rates the customer', async () => {
+    const ride = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+    const { services, rerender, statuses } = await show({ booking: ride, status: 'accepted' });
+    const gate = deferred();
+    services.startPickupJourney.mockReturnValueOnce(gate.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Start Driving'));
+      fireEvent.press(screen.getByTestId('trip-journey'));
+    });
+    expect(screen.getByText('Starting…')).toBeTruthy();
+    await act(async () => gate.resolve());
+    expect(services.startPickupJourney).toHaveBeenCalledTimes(1);
+
+    // The journey stamp comes back through the live booking.
+    const stamped = { ...ride, journey: { pickup: { startedAt: 1 } } } as unknown as Booking;
+    await rerender(stamped);
+    await press('Arrived at Pickup');
+    expect(screen.getByTestId('trip-stage-title')).toHaveTextContent('Confirm customer pickup');
+    expect(screen.getByText('No-show')).toBeTruthy();
+    await press('Confirm Pickup');
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('CUSTOMER ONBOARD');
+    expect(screen.getByTestId('trip-step-pickup').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('trip-step-active').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.queryByText('Cancel trip')).toBeNull();
+    await press('Start Trip');
+    await press('Start Driving to Customer');
+    expect(services.startDestinationJourney).toHaveBeenCalledWith('b1');
+    await rerender({
+      ...stamped,
+      journey: { pickup: { startedAt: 1 }, destination: { startedAt: 2 } },
+    } as unknown as Booking);
+    expect(screen.getByTestId('trip-stage-title')).toHaveTextContent(
+      'Driving to Banjul Ferry Terminal, Banjul',
+    );
+    await press('Complete Ride');
+    expect(services.updateBookingStatus.mock.calls.map((c) => c[1])).toEqual([
+      'arrived',
+      'pickup',
+      'active',
+      'cash',
+    ]);
+    expect(services.logTimelineEvent.mock.calls.map((c) => c[0].action)).toEqual([
+      'Customer onboard',
+      'Trip started',
+    ]);
+
+    expect(screen.getByText('Cash Payment Required')).toBeTruthy();
+    expect(screen.getByTestId('trip-cash-fare')).toHaveTextContent('GMD 400');
+    expect(screen.getByText('GMD 60')).toBeTruthy();
+    expect(screen.getByText('Awaiting cash confirmation')).toBeTruthy();
+    await press('Confirm Cash');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b1', undefined);
+    expect(statuses.at(-1)).toBe('completed');
+
+    // The root drops the completed booking; the rating stays until the driver is done with it.
+    await rerender(null);
+    expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+    expect(screen.getByTestId('trip-rating-submit').props.accessibilityState).toEqual({ disabled: true });
+    await act(async () => fireEvent.press(screen.getByTestId('star-4')));
+    await press('Submit');
+    expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);
+    expect(statuses.at(-1)).toBe('new');
+    expect(screen.queryByTestId('trip-rating')).toBeNull();
+  });
+
+  it('keeps the stage and shows the error when a stage change is refused', async () => {
+    const { showToast, statuses } = await show(
+      { booking: cashRide({ status: 'arrived', driver: { id: 'd1' } as never }), status: 'arrived' },
+      { updateBookingStatus: jest.fn(async () => Promise.reject(new Error('Not your booking.'))) },
+    );
+    await press('Confirm Pickup');
+    expect(showToast).toHaveBeenCalledWith('Not your booking.');
+    expect(statuses).toEqual([]);
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('AT PICKUP');
+  });
+
+  it.each([
+    ['outside the arrival radius', { arrivedGeofence: true }, 'accepted', null],
+    [
+      'far from the destination',
+      { destinationGeofence: true },
+      'cash',
+      "You're too far from the destination to complete this trip yet.",
+    ],
+  ])('refuses a step %s', async (_name, flags, status, toast) => {
+    const booking = cashRide({
+      status: status as never,
+      driver: { id: 'd1' } as never,
+      journey: { pickup: { startedAt: 1 } } as never,
+    });
+    const { services, showToast } = await show({
+      booking,
+      status,
+      flags,
+      position: { latitude: 13.3, longitude: -16.9 },
+    });
+    if (status === 'accepted') {
+      expect(screen.getByTestId('trip-advance').props.accessibilityState).toEqual({ disabled: true });
+      await press('Arrived at Pickup');
+      expect(services.updateBookingStatus).not.toHaveBeenCalled();
+    } else {
+      await press('Confirm Cash');
+      expect(showToast).toHaveBeenCalledWith(toast);
+      expect(services.completeBookingFinance).not.toHaveBeenCalled();
+    }
+  });
+
+  it('asks before cancelling and reports a no-show with the server deciding the fee', async () => {
+    const { services } = await show({
+      booking: cashRide({ status: 'arrived', driver: { id: 'd1' } as never }),
+      status: 'arrived',
+    });
+    await press('No-show');
+    const [title, , buttons] = services.showAlert.mock.calls[0];
+    expect(title).toBe('Report customer no-show?');
+    await act(async () => buttons[1].onPress?.());
+    expect(services.cancelBooking).toHaveBeenCalledWith('b1', 'driver_no_show', 'customer_no_show');
+  });
+
+  it('shows the offline card over any job, and going online asks the root', async () => {
+    const { goOnline } = await show({ online: false, status: 'active' });
+    expect(screen.getByText('Go online to start receiving requests')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('trip-go-online')));
+    expect(goOnline).toHaveBeenCalledWith(true);
+  });
+});

@@ -1,0 +1,376 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { StarRatingInput } from '../../components/StarRatingInput';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { driverStyles as s } from './styles';
+import { cardView, STAGE_KEYS, tripFigures, type StageKey } from './tripView';
+import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
+
+export { PICKUP_PHASE_STATUSES } from './tripView';
+
+export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
+  services: TripCardInputs['services'];
+  online: boolean;
+  commissionRate: number;
+  updateDriverAvailability(online: boolean): void;
+}
+
+const STAGE_TEXT: Record<
+  StageKey,
+  { eyebrow: [string, string]; title: [string, string] | null; button: [string, string] }
+> = {
+  accepted: {
+    eyebrow: ['driveToPickup.eyebrow', 'driveToPickup.eyebrow'],
+    title: null,
+    button: ['driveToPickup.button', 'driveToPickup.button'],
+  },
+  arrived: {
+    eyebrow: ['atPickup.eyebrow', 'atPickup.eyebrow'],
+    title: ['atPickup.titleCourier', 'atPickup.titleRide'],
+    button: ['atPickup.buttonCourier', 'atPickup.buttonRide'],
+  },
+  pickup: {
+    eyebrow: ['pickedUp.eyebrowCourier', 'pickedUp.eyebrowRide'],
+    title: ['pickedUp.titleCourier', 'pickedUp.titleRide'],
+    button: ['pickedUp.buttonCourier', 'pickedUp.buttonRide'],
+  },
+  active: {
+    eyebrow: ['inProgress.eyebrowCourier', 'inProgress.eyebrowRide'],
+    title: ['inProgress.titleCourier', 'inProgress.titleRide'],
+    button: ['inProgress.buttonCourier', 'inProgress.buttonRide'],
+  },
+};
+
+function Button(props: {
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+  testID: string;
+  tone?: 'primary' | 'outline' | 'danger';
+  faded?: boolean;
+}) {
+  const { colors } = useThemeColors();
+  const tone = props.tone ?? 'primary';
+  const bg = tone === 'primary' ? colors.primary : 'transparent';
+  const fg = tone === 'primary' ? colors.onPrimaryButton : tone === 'danger' ? colors.danger : colors.text;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[
+        s.button,
+        { backgroundColor: bg },
+        tone !== 'primary' && [s.outline, { borderColor: fg }],
+        props.faded && s.faded,
+      ]}
+    >
+      <Text style={[s.buttonText, { color: fg }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function Card({ children, testID }: { children: React.ReactNode; testID: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View testID={testID} style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      {children}
+    </View>
+  );
+}
+
+/** The trip card: the offer, the four stages, the cash step, then rating the customer. */
+export default function DriverRequest(props: DriverRequestProps) {
+  const { colors } = useThemeColors();
+  const { t, booking, requestStatus } = props;
+  const card = useDriverRequest(props);
+  const view = cardView(props.online, booking, requestStatus);
+  const eyebrow = (text: string) => <Text style={[s.eyebrow, { color: colors.primary }]}>{text}</Text>;
+  const muted = { color: colors.muted };
+  const text = { color: colors.text };
+
+  if (view === 'offline')
+    return (
+      <Card testID="trip-offline">
+        {eyebrow(t('driver.activeTrip.offline.eyebrow'))}
+        <Text style={[s.title, text]}>{t('driver.activeTrip.offline.title')}</Text>
+        <View style={s.row}>
+          <Button
+            testID="trip-go-online"
+            label={t('driver.activeTrip.offline.goOnline')}
+            onPress={() => props.updateDriverAvailability(true)}
+          />
+        </View>
+      </Card>
+    );
+
+  if (view === 'completed' && card.rating.show) {
+    const r = card.rating;
+    return (
+      <Card testID="trip-rating">
+        <Text style={[s.title, text]}>
+          {t('driver.activeTrip.rating.title', {
+            name: r.target?.name ?? t('driver.activeTrip.fallback.theCustomer'),
+          })}
+        </Text>
+        <Text style={[s.body, muted]}>{t('driver.activeTrip.rating.subtitle')}</Text>
+        <StarRatingInput value={r.stars} onChange={r.setStars} />
+        <View style={s.row}>
+          <Button
+            testID="trip-rating-skip"
+            tone="outline"
+            label={t('driver.activeTrip.rating.skip')}
+            onPress={r.skip}
+          />
+          <Button
+            testID="trip-rating-submit"
+            label={t(
+              r.submitting ? 'driver.activeTrip.rating.submitting' : 'driver.activeTrip.rating.submit',
+            )}
+            disabled={r.stars < 1 || r.submitting}
+            faded={r.stars < 1}
+            onPress={() => void r.submit()}
+          />
+        </View>
+      </Card>
+    );
+  }
+
+  if (view === 'declined' || view === 'completed')
+    return (
+      <Card testID="trip-waiting">
+        <Text style={[s.title, text]}>{t('driver.activeTrip.waiting.title')}</Text>
+        <Text style={[s.body, muted]}>
+          {t(
+            view === 'declined'
+              ? 'driver.activeTrip.waiting.declinedText'
+              : 'driver.activeTrip.waiting.completedText',
+          )}
+        </Text>
+      </Card>
+    );
+
+  if (!booking || view === 'none') return null;
+  const f = tripFigures(booking, props.commissionRate);
+  const courier = card.courier;
+  const customerName = f.customerName ?? t('driver.activeTrip.fallback.customer');
+  const noteText = (booking.extras?.note as { text?: unknown } | undefined)?.text;
+  const note = typeof noteText === 'string' ? noteText.trim() : '';
+  const stops = (booking.extras?.stops ?? []).map((p) => p.address).filter(Boolean);
+
+  const route = (
+    <View style={{ gap: 8 }}>
+      <View>
+        <Text style={[s.pointLabel, muted]}>{t('driver.activeTrip.labels.pickup')}</Text>
+        <Text testID="trip-pickup" style={[s.pointText, text]}>
+          {f.pickup}
+        </Text>
+      </View>
+      <View style={[s.divider, { backgroundColor: colors.border }]} />
+      <View>
+        <Text style={[s.pointLabel, muted]}>{t('driver.activeTrip.labels.destination')}</Text>
+        <Text testID="trip-destination" style={[s.pointText, text]}>
+          {f.destination}
+        </Text>
+      </View>
+      {note ? <Text style={[s.body, muted]}>{`${t('driver.activeTrip.customerNote')}: ${note}`}</Text> : null}
+      {stops.length ? (
+        <Text style={[s.body, muted]}>
+          {t('driver.activeTrip.compact.stops', { stops: stops.join(' → ') })}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  if (view === 'cash')
+    return (
+      <Card testID="trip-cash">
+        {eyebrow(
+          t(f.isCash ? 'driver.activeTrip.cash.paymentRequired' : 'driver.activeTrip.cash.readyToComplete'),
+        )}
+        <Text testID="trip-cash-fare" style={[s.amount, text]}>
+          {f.fareText}
+        </Text>
+        <Text style={[s.body, muted]}>
+          {t(f.isCash ? 'driver.activeTrip.cash.collectText' : 'driver.activeTrip.cash.verifiedText')}
+        </Text>
+        {[
+          ['driver.activeTrip.cash.paymentMethodLabel', f.paymentMethod],
+          ['driver.activeTrip.cash.commissionLabel', f.commissionText],
+          [
+            'driver.activeTrip.cash.tripStatusLabel',
+            t(
+              f.isCash
+                ? 'driver.activeTrip.cash.awaitingConfirmation'
+                : 'driver.activeTrip.cash.readyToCompleteValue',
+            ),
+          ],
+        ].map(([label, value]) => (
+          <View key={label} style={s.detail}>
+            <Text style={[s.small, muted]}>{t(label)}</Text>
+            <Text style={[s.small, text]}>{value}</Text>
+          </View>
+        ))}
+        <View style={s.row}>
+          <Button
+            testID="trip-complete"
+            label={t(
+              card.busy
+                ? 'driver.activeTrip.actions.completing'
+                : f.isCash
+                  ? 'driver.activeTrip.actions.confirmCash'
+                  : 'driver.activeTrip.actions.completeRide',
+            )}
+            disabled={card.busy}
+            onPress={card.complete}
+          />
+        </View>
+      </Card>
+    );
+
+  if (view === 'offer')
+    return (
+      <Card testID="trip-offer">
+        {route}
+        <View style={s.spread}>
+          <View style={{ flex: 1, gap: 4 }}>
+            <Text style={[s.pointText, text]}>{`${customerName} · ${f.paymentMethod.toUpperCase()}`}</Text>
+            {f.isCash ? (
+              <>
+                <Text style={[s.small, muted]}>
+                  {t('driver.activeTrip.pendingOffer.collectFromCustomer')}
+                </Text>
+                <Text testID="trip-offer-fare" style={[s.pointText, text]}>
+                  {f.fareText}
+                </Text>
+              </>
+            ) : null}
+            <Text style={[s.small, muted]}>
+              {t('driver.activeTrip.pendingOffer.earningsAfterCommission')}
+            </Text>
+            <Text testID="trip-offer-earnings" style={[s.pointText, text]}>
+              {f.isCash ? f.earningsText : f.payoutText}
+            </Text>
+          </View>
+          <Text testID="trip-offer-distance" style={[s.small, muted]}>
+            {t('driver.activeTrip.compact.distanceEta', {
+              distance: f.distance,
+              duration: t('driver.activeTrip.fallback.calculating'),
+            })}
+          </Text>
+        </View>
+        <View style={s.row}>
+          <Button
+            testID="trip-decline"
+            tone="outline"
+            label={t('driver.screen.actions.decline')}
+            disabled={card.busy}
+            onPress={card.decline}
+          />
+          <Button
+            testID="trip-accept"
+            label={t(card.busy ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
+            disabled={card.busy}
+            onPress={card.accept}
+          />
+        </View>
+      </Card>
+    );
+
+  const stage = requestStatus as StageKey;
+  const texts = STAGE_TEXT[stage];
+  const pick = (pair: [string, string]) =>
+    t(`driver.activeTrip.stages.${pair[courier ? 0 : 1]}`, { destination: f.destination });
+  const reached = STAGE_KEYS.indexOf(stage);
+  const journey = card.pickupJourneyPending || card.destinationJourneyPending;
+  const journeyLabel = card.pickupJourneyPending
+    ? 'driver.activeTrip.actions.startPickupJourney'
+    : courier
+      ? 'driver.activeTrip.actions.startDestinationJourneyCourier'
+      : 'driver.activeTrip.actions.startDestinationJourney';
+  return (
+    <Card testID="trip-stage">
+      <View style={s.row}>
+        <View style={[s.dot, { backgroundColor: colors.success }]} />
+        <Text testID="trip-stage-eyebrow" style={[s.eyebrow, { color: colors.primary }]}>
+          {pick(texts.eyebrow)}
+        </Text>
+      </View>
+      <View style={s.steps}>
+        {STAGE_KEYS.map((key, i) => (
+          <View
+            key={key}
+            style={s.step}
+            testID={`trip-step-${key}`}
+            accessibilityState={{ checked: i <= reached }}
+          >
+            <View style={[s.stepBar, { backgroundColor: i <= reached ? colors.primary : colors.border }]} />
+            <Text style={[s.small, { color: i <= reached ? colors.text : colors.muted }]}>
+              {t(`driver.activeTrip.steps.${key}`)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text testID="trip-stage-title" style={[s.title, text]}>
+        {texts.title ? pick(texts.title) : f.pickup}
+      </Text>
+      {route}
+      <View style={s.row}>
+        <View style={[s.avatar, { backgroundColor: colors.primarySoft }]}>
+          <Text style={[s.avatarText, { color: colors.primary }]}>
+            {customerName.charAt(0).toUpperCase()}
+          </Text>
+        </View>
+        <View style={{ flex: 1 }}>
+          <Text style={[s.pointText, text]}>{customerName}</Text>
+          <Text style={[s.small, muted]}>
+            {t(courier ? 'driver.activeTrip.customer.senderNote' : 'driver.activeTrip.customer.bookingNote')}
+          </Text>
+        </View>
+      </View>
+      {stage === 'arrived' || stage === 'accepted' ? (
+        <View style={s.row}>
+          {stage === 'arrived' ? (
+            <Button
+              testID="trip-no-show"
+              tone="danger"
+              label={t('driver.activeTrip.noShow.button')}
+              disabled={card.busy}
+              onPress={card.noShow}
+            />
+          ) : null}
+          <Button
+            testID="trip-cancel"
+            tone="danger"
+            label={t('driver.activeTrip.cancelTrip.button')}
+            disabled={card.busy}
+            onPress={card.cancelTrip}
+          />
+        </View>
+      ) : null}
+      {card.pickupJourneyPending ? (
+        <Text style={[s.body, muted]}>{t('driver.activeTrip.actions.startPickupReminder')}</Text>
+      ) : null}
+      <View style={s.row}>
+        {journey ? (
+          <Button
+            testID="trip-journey"
+            label={t(card.busy ? 'driver.activeTrip.actions.startingJourney' : journeyLabel)}
+            disabled={card.busy}
+            onPress={card.startJourney}
+          />
+        ) : (
+          <Button
+            testID="trip-advance"
+            label={card.busy ? t('driver.activeTrip.actions.updating') : pick(texts.button)}
+            disabled={card.busy || card.outsideArrival}
+            faded={card.outsideArrival}
+            onPress={card.advance}
+          />
+        )}
+      </View>
+    </Card>
+  );
+}

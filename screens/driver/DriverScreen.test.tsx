@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { Booking } from '../../services/booking/record';
+import DriverScreen from './DriverScreen';
+import { cashRide, fakeDriverServices } from './testSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const APPROVED = {
+  uid: 'd1',
+  role: 'driver',
+  applicationStatus: 'approved',
+  accountStatus: 'active',
+  fullName: 'Lamin Ceesay',
+};
+
+async function show(user: Record<string, unknown> = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
+  const fake = fakeDriverServices(over);
+  const noop = () => {};
+  await render(
+    <FixedThemeProvider>
+      <DriverScreen
+        currentUser={{ ...APPROVED, ...user }}
+        currentRideRequest={null}
+        currentRideStatus={null}
+        ridePricing={null}
+        pendingPayout={0}
+        reservedCashCommission={0}
+        punctuality={null}
+        transactionHistory={[]}
+        payoutHistoryRaw={[]}
+        bonusHistory={[]}
+        setPendingPayout={noop}
+        setReservedCashCommission={noop}
+        onRideStatusChange={noop}
+        onBack={noop}
+        onSupport={noop}
+        onSafety={noop}
+        onCloseAccount={noop}
+        onSignOut={noop}
+        services={fake.services}
+        now={new Date(2026, 0, 1, 9)}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  const push = {
+    offers: (l: Booking[]) => act(async () => fake.push.offers(l)),
+    active: (b: Booking | null) => act(async () => fake.push.active(b)),
+    booking: (id: string, b: Booking | null) => act(async () => fake.push.booking.get(id)?.(b)),
+  };
+  return { services: fake.services, push };
+}
+
+const pressOnline = () => act(async () => fireEvent.press(screen.getByTestId('driver-online-switch')));
+
+describe('the driver root', () => {
+  it('opens offline without going online by itself, and writes the default services once', async () => {
+    const { services } = await show({}, { readUser: jest.fn(async () => ({})) });
+    expect(screen.getByText('Good morning, Lamin')).toBeTruthy();
+    expect(screen.getByText('Go online to start receiving requests')).toBeTruthy();
+    expect(services.writeAvailability).not.toHaveBeenCalled();
+    expect(services.writeServices).toHaveBeenCalledWith('d1', { rides: true, courier: true, food: false });
+    expect(services.startTracking).not.toHaveBeenCalled();
+  });
+
+  it('goes online with tracking, then shows the released jobs of the services it works', async () => {
+    const { services, push } = await show();
+    await pressOnline();
+    expect(services.writeAvailability).toHaveBeenCalledWith('d1', true);
+    expect(services.startTracking).toHaveBeenCalledWith('d1', expect.any(Function), 'idle');
+    expect(services.logTimelineEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'Driver online' }),
+    );
+    expect(screen.getByText('Connecting…')).toBeTruthy();
+    await push.offers([
+      cashRide(),
+      cashRide({ id: 'b2', service: 'Courier', pickup: { address: 'Brikama Market' } as never }),
+    ]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    expect(screen.getByTestId('driver-offer-b2')).toHaveTextContent(/Brikama Market/);
+    await act(async () => fireEvent.press(screen.getByTestId('driver-service-rides')));
+    expect(services.writeServices).toHaveBeenLastCalledWith('d1', {
+      rides: false,
+      courier: true,
+      food: false,
+    });
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Brikama Market/);
+    // Offline: no offers at all, tracking stops.
+    await pressOnline();
+    expect(services.stopTracking).toHaveBeenCalled();
+    expect(screen.queryByTestId('trip-offer')).toBeNull();
+  });
+
+  it('puts back what the backend holds when the availability write is refused', async () => {
+    const { services } = await show(
+      {},
+      { writeAvailability: jest.fn(async () => Promise.reject(new Error('denied'))) },
+    );
+    await pressOnline();
+    expect(services.writeAvailability).toHaveBeenCalled();
+    expect(screen.getByTestId('driver-online-switch').props.accessibilityState).toEqual({ checked: false });
+    expect(services.logTimelineEvent).not.toHaveBeenCalled();
+  });
+
+  it('refuses to go online for an account that is not active', async () => {
+    const { services } = await show({ accountStatus: 'suspended' });
+    await pressOnline();
+    expect(services.writeAvailability).not.toHaveBeenCalled();
+    expect(screen.getByText('Your account is not active, so you cannot go online.')).toBeTruthy();
+    expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
+  });
+
+  it('follows the busy job, and keeps the rating after the job completes and leaves the busy list', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    await push.active(mine);
+    expect(screen.getByText('Cash Payment Required')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+    await push.booking('b1', { ...mine, status: 'completed' });
+    await push.active(null);
+    expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Skip')));
+    expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
+  });
+
+  it('drops an offer another driver took', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    await push.offers([cashRide()]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    await push.booking('b1', cashRide({ status: 'accepted', driver: { id: 'd2' } as never }));
+    expect(screen.queryByTestId('trip-offer')).toBeNull();
+  });
+});

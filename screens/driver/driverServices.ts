@@ -1,0 +1,170 @@
+/**
+ * Every backend and device call of the driver root and its trip card, behind one port so the
+ * screens can be shown in tests with small fakes. The app's own clients load on first use.
+ */
+import { devWarn } from '../../platform/errors/log';
+import type { Booking } from '../../services/booking/record';
+import type { DispatchSettings, FinanceRules } from '../../services/settings/defaults';
+import type { DriverPosition } from '../../services/tracking/profiles';
+
+export type Unsubscribe = () => void;
+export type ServiceKey = 'rides' | 'courier' | 'food';
+export type DriverServiceSwitches = Record<ServiceKey, boolean>;
+export const DEFAULT_DRIVER_SERVICES: Readonly<DriverServiceSwitches> = {
+  rides: true,
+  courier: true,
+  food: false,
+};
+
+export interface TrackingWatch {
+  remove(): void;
+}
+
+export interface DriverAppServices {
+  readUser(uid: string): Promise<Record<string, unknown> | null>;
+  followUser(uid: string, cb: (user: Record<string, unknown> | null) => void): Unsubscribe;
+  writeAvailability(uid: string, online: boolean): Promise<void>;
+  writeBreak(uid: string, onBreak: boolean): Promise<void>;
+  writeServices(uid: string, services: DriverServiceSwitches): Promise<void>;
+  writeSignedOut(uid: string): Promise<void>;
+  subscribeAvailableBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  subscribeDriverActiveBooking(uid: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeDriverBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
+  loadDispatchSettings(): Promise<DispatchSettings>;
+  loadFeatureFlags(): Promise<Record<string, unknown>>;
+  startTracking(
+    uid: string,
+    onPosition: (p: DriverPosition) => void,
+    profile: 'activeTrip' | 'idle',
+  ): Promise<TrackingWatch>;
+  stopTracking(watch: TrackingWatch | null): void;
+  logTimelineEvent(input: {
+    category: string;
+    action: string;
+    actorId: string | null;
+    actorName: string;
+    bookingId?: string;
+  }): Promise<void>;
+
+  acceptBooking(bookingId: string, driver: Record<string, unknown>): Promise<unknown>;
+  declineBooking(bookingId: string, driverId: string): Promise<void>;
+  startPickupJourney(bookingId: string): Promise<void>;
+  startDestinationJourney(bookingId: string): Promise<void>;
+  updateBookingStatus(bookingId: string, status: 'arrived' | 'pickup' | 'active' | 'cash'): Promise<void>;
+  cancelBooking(
+    bookingId: string,
+    cancelledBy: 'driver' | 'driver_no_show',
+    reason: string,
+  ): Promise<unknown>;
+  completeBookingFinance(
+    bookingId: string,
+    proofOfDelivery?: { photoUrl: string | null; signedBy: string | null },
+  ): Promise<void>;
+  rateCustomer(bookingId: string, customerId: string, stars: number): Promise<unknown>;
+  showAlert(
+    title: string,
+    message: string,
+    buttons: { text: string; style?: 'cancel' | 'destructive'; onPress?: () => void }[],
+  ): void;
+  log(...args: unknown[]): void;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
+const dbApi = () => require('../../platform/backend/db') as typeof import('../../platform/backend/db');
+const appDb = () => (require('../../platform/backend') as typeof import('../../platform/backend')).db;
+const settings = () => require('../../platform/settings') as typeof import('../../platform/settings');
+const defaults = () =>
+  require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
+
+function userRef(uid: string) {
+  return dbApi().doc(appDb(), 'users', uid);
+}
+
+function update(uid: string, fields: Record<string, unknown>): Promise<void> {
+  const { updateDoc, serverTimestamp } = dbApi();
+  const stamped = Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [k, v === SERVER_TIME ? serverTimestamp() : v]),
+  );
+  return updateDoc(userRef(uid), stamped);
+}
+
+const SERVER_TIME = Symbol('server time');
+
+export function appDriverServices(): DriverAppServices {
+  return {
+    async readUser(uid) {
+      const snap = await dbApi().getDoc(userRef(uid));
+      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+    },
+    followUser: (uid, cb) =>
+      dbApi().onSnapshot(
+        userRef(uid),
+        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (err) => devWarn('[driver] following the user document failed:', err),
+      ),
+    writeAvailability: (uid, online) =>
+      update(
+        uid,
+        online
+          ? { isOnline: true, onlineSince: SERVER_TIME, lastSeen: SERVER_TIME }
+          : { isOnline: false, onBreak: false, onlineSince: null, lastSeen: SERVER_TIME },
+      ),
+    writeBreak: (uid, onBreak) => update(uid, { onBreak, lastSeen: SERVER_TIME }),
+    writeServices: (uid, services) =>
+      update(uid, { driverServices: { ...services }, updatedAt: SERVER_TIME }),
+    writeSignedOut: (uid) =>
+      update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
+    subscribeAvailableBookings: (uid, cb) => bookings().subscribeAvailableBookings(cb, uid),
+    subscribeDriverActiveBooking: (uid, cb) => bookings().subscribeDriverActiveBooking(uid, cb),
+    subscribeDriverBooking: (id, cb) => bookings().subscribeDriverBooking(id, cb),
+    subscribeFinanceRules: (cb) =>
+      settings().subscribeSetting('financeRules', defaults().DEFAULT_FINANCE_RULES, cb),
+    loadDispatchSettings: () => settings().getSetting('dispatch', defaults().DEFAULT_DISPATCH_SETTINGS),
+    loadFeatureFlags: async () =>
+      (await (
+        require('../../platform/flags') as typeof import('../../platform/flags')
+      ).loadFeatureFlags()) as unknown as Record<string, unknown>,
+    startTracking: (uid, onPosition, profile) =>
+      (
+        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
+      )
+        .driverLocation()
+        .startTrackingDriverLocation(uid, onPosition, profile),
+    stopTracking: (watch) =>
+      (
+        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
+      )
+        .driverLocation()
+        .stopTrackingDriverLocation(watch as never),
+    logTimelineEvent: (input) =>
+      (require('../../services/warnings') as typeof import('../../services/warnings')).logTimelineEvent(
+        input as never,
+      ),
+
+    acceptBooking: (bookingId, driver) => bookings().acceptBooking({ bookingId, driver: driver as never }),
+    declineBooking: (bookingId, driverId) => bookings().declineBooking({ bookingId, driverId }),
+    startPickupJourney: (bookingId) => bookings().startPickupJourney({ bookingId }),
+    startDestinationJourney: (bookingId) => bookings().startDestinationJourney({ bookingId }),
+    updateBookingStatus: (bookingId, status) => bookings().updateBookingStatus({ bookingId, status }),
+    cancelBooking: (bookingId, cancelledBy, reason) =>
+      bookings().cancelBooking({ bookingId, cancelledBy, reason }),
+    completeBookingFinance: (bookingId, proofOfDelivery) =>
+      (require('../../services/finance') as typeof import('../../services/finance'))
+        .financeCalls()
+        .completeBookingFinance({ bookingId, proofOfDelivery }),
+    rateCustomer: (bookingId, customerId, stars) =>
+      (require('../../services/ratings') as typeof import('../../services/ratings'))
+        .ratings()
+        .rateCustomer({ bookingId, customerId, stars }),
+    showAlert: (title, message, buttons) =>
+      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
+        title,
+        message,
+        buttons,
+      ),
+    log: (...args) => devWarn('[driver]', ...args),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,81 @@
+import type { Booking } from '../../services/booking/record';
+import type { DriverAppServices } from './driverServices';
+
+/** A released cash ride as the offer list delivers it. */
+export function cashRide(over: Partial<Booking> = {}): Booking {
+  return {
+    id: 'b1',
+    service: 'Ride',
+    status: 'pending_driver',
+    customer: { id: 'PL-C1', uid: 'c1', name: 'Awa Jallow' },
+    pickup: {
+      address: 'Westfield Junction',
+      city: 'Serrekunda',
+      latitude: 13.44,
+      longitude: -16.68,
+      countryCode: 'GM',
+    },
+    destination: { address: 'Banjul Ferry Terminal', city: 'Banjul', latitude: 13.45, longitude: -16.58 },
+    fare: { estimated: 400, currency: 'GMD' },
+    payment: { method: 'Cash' },
+    distanceKm: 12.34,
+    ...over,
+  } as Booking;
+}
+
+/** The driver port with every call a mock; the live sources are pushed by hand. */
+export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
+  const push = {
+    user: (_u: Record<string, unknown> | null) => {},
+    offers: (_l: Booking[]) => {},
+    active: (_b: Booking | null) => {},
+    booking: new Map<string, (b: Booking | null) => void>(),
+  };
+  const services: jest.Mocked<DriverAppServices> = {
+    readUser: jest.fn(async () => ({
+      isOnline: false,
+      driverServices: { rides: true, courier: true, food: false },
+    })),
+    followUser: jest.fn((_uid, cb) => {
+      push.user = cb;
+      return () => {};
+    }),
+    writeAvailability: jest.fn(async () => {}),
+    writeBreak: jest.fn(async () => {}),
+    writeServices: jest.fn(async () => {}),
+    writeSignedOut: jest.fn(async () => {}),
+    subscribeAvailableBookings: jest.fn((_uid, cb) => {
+      push.offers = cb;
+      return () => {};
+    }),
+    subscribeDriverActiveBooking: jest.fn((_uid, cb) => {
+      push.active = cb;
+      return () => {};
+    }),
+    subscribeDriverBooking: jest.fn((id, cb) => {
+      push.booking.set(id, cb);
+      return () => push.booking.delete(id);
+    }),
+    subscribeFinanceRules: jest.fn((cb) => {
+      cb({ commissionRate: 0.15 } as never);
+      return () => {};
+    }),
+    loadDispatchSettings: jest.fn(async () => ({}) as never),
+    loadFeatureFlags: jest.fn(async () => ({})),
+    startTracking: jest.fn(async () => ({ remove: jest.fn() })),
+    stopTracking: jest.fn(),
+    logTimelineEvent: jest.fn(async () => {}),
+    acceptBooking: jest.fn(async () => ({})),
+    declineBooking: jest.fn(async () => {}),
+    startPickupJourney: jest.fn(async () => {}),
+    startDestinationJourney: jest.fn(async () => {}),
+    updateBookingStatus: jest.fn(async () => {}),
+    cancelBooking: jest.fn(async () => ({})),
+    completeBookingFinance: jest.fn(async () => {}),
+    rateCustomer: jest.fn(async () => ({})),
+    showAlert: jest.fn(),
+    log: jest.fn(),
+    ...over,
+  } as jest.Mocked<DriverAppServices>;
+  return { services, push };
+}

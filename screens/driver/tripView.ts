@@ -1,0 +1,99 @@
+/**
+ * What the trip card shows of a booking, worked out from the booking alone: the router's own ride
+ * on this device belongs to a customer and never stands in for the driver's job.
+ */
+import { getCurrencyForCountry } from '../../platform/countries';
+import type { Booking, BookingPlace } from '../../services/booking/record';
+
+export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
+export const STAGE_KEYS = ['accepted', 'arrived', 'pickup', 'active'] as const;
+export type StageKey = (typeof STAGE_KEYS)[number];
+
+export const NEXT_STAGE: Readonly<Record<StageKey, 'arrived' | 'pickup' | 'active' | 'cash'>> = {
+  accepted: 'arrived',
+  arrived: 'pickup',
+  pickup: 'active',
+  active: 'cash',
+};
+
+export type CardView = 'offline' | 'declined' | 'completed' | 'cash' | 'offer' | 'stage' | 'none';
+
+export function isStageKey(key: string): key is StageKey {
+  return (STAGE_KEYS as readonly string[]).includes(key);
+}
+
+export function cardView(online: boolean, booking: Booking | null, requestStatus: string): CardView {
+  if (!online) return 'offline';
+  if (!booking) {
+    if (requestStatus === 'declined') return 'declined';
+    if (requestStatus === 'completed') return 'completed';
+    return 'none';
+  }
+  if (requestStatus === 'cash') return 'cash';
+  return isStageKey(requestStatus) ? 'stage' : 'offer';
+}
+
+const num = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null;
+
+export function placeText(place: BookingPlace | null | undefined): string {
+  const address = typeof place?.address === 'string' ? place.address.trim() : '';
+  if (!address) return '—';
+  return place?.city ? `${address}, ${place.city}` : address;
+}
+
+export const isCourier = (b: Booking | null) => b?.service === 'Courier';
+
+export function isMerchantDelivery(b: Booking | null): boolean {
+  return (b?.service === 'Food' || b?.service === 'Marketplace') && b?.extras?.fulfillment === 'delivery';
+}
+
+export interface TripFigures {
+  pickup: string;
+  destination: string;
+  customerName: string | null;
+  distance: string;
+  paymentMethod: string;
+  isCash: boolean;
+  fareText: string;
+  earningsText: string;
+  payoutText: string;
+  commissionText: string;
+}
+
+/** The card's figures; "—" wherever the booking does not say. */
+export function tripFigures(b: Booking, commissionRate: number): TripFigures {
+  const estimate = num(b.fare?.estimated);
+  const fare = estimate ?? 0;
+  const rate = Number.isFinite(commissionRate) ? commissionRate : 0;
+  const commission = fare * rate;
+  const earnings = Math.max(0, fare - commission);
+  const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
+  const money = (n: number) => `${currency} ${Math.round(n)}`;
+  const payout = num((b as { driverPayoutEstimate?: unknown }).driverPayoutEstimate);
+  const method = typeof b.payment?.method === 'string' && b.payment.method ? b.payment.method : '—';
+  const distance = num(b.distanceKm);
+  const name = typeof b.customer?.name === 'string' && b.customer.name.trim() ? b.customer.name.trim() : null;
+  return {
+    pickup: placeText(b.pickup),
+    destination: placeText(b.destination),
+    customerName: name,
+    distance: distance === null ? '—' : distance.toFixed(1),
+    paymentMethod: method,
+    isCash: method === 'Cash',
+    fareText: estimate === null ? '—' : money(fare),
+    earningsText: estimate === null ? '—' : money(earnings),
+    payoutText: payout === null ? (estimate === null ? '—' : money(earnings)) : money(payout),
+    commissionText: money(commission),
+  };
+}
+
+/** The customer the driver rates once the trip is complete; null when the booking names none. */
+export function ratingTargetOf(
+  b: Booking,
+): { bookingId: string; customerId: string; name: string | null } | null {
+  const c = (b.customer ?? {}) as { uid?: unknown; id?: unknown; name?: unknown };
+  const id = typeof c.uid === 'string' && c.uid ? c.uid : typeof c.id === 'string' && c.id ? c.id : null;
+  if (!id) return null;
+  return { bookingId: b.id, customerId: id, name: typeof c.name === 'string' && c.name ? c.name : null };
+}

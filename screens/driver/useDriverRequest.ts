@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { TFunction } from '../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { haversineDistanceKm, type Booking } from '../../services/booking/record';
+import type { DriverAppServices } from './driverServices';
+import { isCourier, isMerchantDelivery, NEXT_STAGE, ratingTargetOf, type StageKey } from './tripView';
+
+export interface TripCardInputs {
+  booking: Booking | null;
+  requestStatus: string;
+  setRequestStatus(status: string): void;
+  onRideStatusChange?(status: string): void;
+  currentUser: CurrentUser | null;
+  driverPosition: { latitude: number; longitude: number } | null;
+  dispatchSettings: { arrivedGeofenceRadiusMeters?: number; destinationGeofenceRadiusMeters?: number };
+  featureFlags: Record<string, unknown>;
+  showToast(message: string): void;
+  services: DriverAppServices;
+  t: TFunction;
+}
+
+type RatingTarget = NonNullable<ReturnType<typeof ratingTargetOf>>;
+
+const TIMELINE: Record<'pickup' | 'active', [courier: string, other: string]> = {
+  pickup: ['Package picked up', 'Customer onboard'],
+  active: ['Delivery started', 'Trip started'],
+};
+
+function driverName(u: CurrentUser | null): string {
+  const full = typeof u?.fullName === 'string' && u.fullName ? u.fullName : null;
+  const display = typeof u?.displayName === 'string' && u.displayName ? u.displayName : null;
+  return full ?? display ?? 'Driver';
+}
+
+/** Metres from the driver to a place; infinite without a position. */
+function metresTo(pos: TripCardInputs['driverPosition'], place: { latitude?: unknown; longitude?: unknown }) {
+  return pos ? haversineDistanceKm(pos, place as never) * 1000 : Infinity;
+}
+
+const hasCoords = (p: { latitude?: unknown; longitude?: unknown } | null | undefined) =>
+  typeof p?.latitude === 'number' && typeof p?.longitude === 'number';
+
+/** The trip card's actions: one busy flag guards every call, and each success moves the stage at once. */
+export function useDriverRequest(inputs: TripCardInputs) {
+  const { booking, requestStatus, setRequestStatus, services, t, showToast, currentUser } = inputs;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [ratingTarget, setRatingTarget] = useState<RatingTarget | null>(null);
+  const [ratedBooking, setRatedBooking] = useState<string | null>(null);
+  const [stars, setStars] = useState(0);
+  const [submitting, setSubmitting] = useState(false);
+  const uid = currentUser?.uid ?? null;
+
+  const report = useCallback(
+    (wasOffer: boolean, status: string) => {
+      if (wasOffer) inputs.onRideStatusChange?.(status);
+    },
+    [inputs],
+  );
+
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } catch (err) {
+        showToast(getFriendlyErrorMessage(err));
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    },
+    [showToast],
+  );
+
+  const wasOffer = booking?.status === 'pending_driver';
+  const courier = isCourier(booking);
+
+  const accept = useCallback(() => {
+    if (!booking) return;
+    const vehicle = (currentUser?.vehicle ?? {}) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    void run(async () => {
+      try {
+        await services.acceptBooking(booking.id, {
+          id: uid,
+          name: driverName(currentUser),
+          vehicleMake: text(vehicle.make),
+          vehicleModel: text(vehicle.model),
+          vehicleColor: text(vehicle.color),
+          vehicleRegistration: text(vehicle.registration),
+        });
+      } catch (err) {
+        setRequestStatus('new');
+        throw err;
+      }
+      setRequestStatus('accepted');
+      report(wasOffer, 'accepted');
+    });
+  }, [booking, currentUser, uid, run, services, setRequestStatus, report, wasOffer]);
+
+  const decline = useCallback(() => {
+    if (!booking || !uid) return;
+    void run(async () => {
+      await services.declineBooking(booking.id, uid);
+      setRequestStatus('declined');
+      report(wasOffer, 'declined');
+    });
+  }, [booking, uid, run, services, setRequestStatus, report, wasOffer]);
+
+  const pickupJourneyPending = requestStatus === 'accepted' && !booking?.journey?.pickup?.startedAt;
+  const destinationJourneyPending = requestStatus === 'active' && !booking?.journey?.destination?.startedAt;
+
+  const startJourney = useCallback(() => {
+    if (!booking) return;
+    void run(() =>
+      pickupJourneyPending
+        ? services.startPickupJourney(booking.id)
+        : services.startDestinationJourney(booking.id),
+    );
+  }, [booking, run, services, pickupJourneyPending]);
+
+  const arrivalRadius = inputs.dispatchSettings.arrivedGeofenceRadiusMeters ?? 75;
+  const outsideArrival =
+    requestStatus === 'accepted' &&
+    inputs.featureFlags.arrivedGeofence === true &&
+    hasCoords(booking?.pickup) &&
+    metresTo(inputs.driverPosition, booking!.pickup) > arrivalRadius;
+
+  const advance = useCallback(() => {
+    if (!booking || busyRef.current) return;
+    const stage = requestStatus as StageKey;
+    const next = NEXT_STAGE[stage];
+    if (!next) return;
+    if (next === 'arrived' && outsideArrival) {
+      showToast(t('driver.activeTrip.alerts.tooFarPickup'));
+      return;
+    }
+    void run(async () => {
+      await services.updateBookingStatus(booking.id, next);
+      if (next === 'pickup' || next === 'active') {
+        void services.logTimelineEvent({
+          category: 'booking',
+          action: TIMELINE[next][courier ? 0 : 1],
+          actorId: uid,
+          actorName: driverName(currentUser),
+          bookingId: booking.id,
+        });
+      }
+      setRequestStatus(next);
+      report(wasOffer, next);
+    });
+  }, [
+    booking,
+    requestStatus,
+    outsideArrival,
+    showToast,
+    t,
+    run,
+    services,
+    courier,
+    uid,
+    currentUser,
+    setRequestStatus,
+    report,
+    wasOffer,
+  ]);
+
+  const complete = useCallback(() => {
+    if (!booking || busyRef.current) return;
+    const radius = inputs.dispatchSettings.destinationGeofenceRadiusMeters ?? 100;
+    if (
+      inputs.featureFlags.destinationGeofence === true &&
+      hasCoords(booking.destination) &&
+      metresTo(inputs.driverPosition, booking.destination) > radius
+    ) {
+      showToast(t('driver.activeTrip.alerts.tooFarDestination'));
+      return;
+    }
+    const delivery = courier || isMerchantDelivery(booking);
+    void run(async () => {
+      await services.completeBookingFinance(
+        booking.id,
+        delivery ? { photoUrl: null, signedBy: null } : undefined,
+      );
+      void services.logTimelineEvent({
+        category: 'booking',
+        action: 'Trip completed',
+        actorId: uid,
+        actorName: driverName(currentUser),
+        bookingId: booking.id,
+      });
+      setRatingTarget(ratingTargetOf(booking));
+      setRequestStatus('completed');
+      report(wasOffer, 'completed');
+    });
+  }, [
+    booking,
+    inputs.dispatchSettings,
+    inputs.featureFlags,
+    inputs.driverPosition,
+    showToast,
+    t,
+    courier,
+    run,
+    services,
+    uid,
+    currentUser,
+    setRequestStatus,
+    report,
+    wasOffer,
+  ]);
+
+  const confirmCancel = useCallback(
+    (kind: 'noShow' | 'cancelTrip') => {
+      if (!booking) return;
+      const base = `driver.activeTrip.${kind}`;
+      services.showAlert(t(`${base}.confirmTitle`), t(`${base}.confirmMessage`), [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t(`${base}.confirmButton`),
+          style: 'destructive',
+          onPress: () =>
+            void run(async () => {
+              await (kind === 'noShow'
+                ? services.cancelBooking(booking.id, 'driver_no_show', 'customer_no_show')
+                : services.cancelBooking(booking.id, 'driver', 'driver_cancelled'));
+            }),
+        },
+      ]);
+    },
+    [booking, services, t, run],
+  );
+
+  const showRating =
+    !booking && requestStatus === 'completed' && !!ratingTarget && ratingTarget.bookingId !== ratedBooking;
+
+  // With the trip over and nobody left to rate, the card waits for the next request.
+  useEffect(() => {
+    if (!booking && requestStatus === 'completed' && !showRating) setRequestStatus('new');
+  }, [booking, requestStatus, showRating, setRequestStatus]);
+
+  const submitRating = useCallback(async () => {
+    if (!ratingTarget || stars < 1 || submitting) return;
+    setSubmitting(true);
+    try {
+      await services.rateCustomer(ratingTarget.bookingId, ratingTarget.customerId, stars);
+      setRatedBooking(ratingTarget.bookingId);
+      setStars(0);
+      setRequestStatus('new');
+    } catch (err) {
+      showToast(getFriendlyErrorMessage(err));
+    } finally {
+      setSubmitting(false);
+    }
+  }, [ratingTarget, stars, submitting, services, setRequestStatus, showToast]);
+
+  const skipRating = useCallback(() => {
+    if (!ratingTarget) return;
+    setRatedBooking(ratingTarget.bookingId);
+    setRequestStatus('new');
+  }, [ratingTarget, setRequestStatus]);
+
+  return {
+    busy,
+    accept,
+    decline,
+    startJourney,
+    advance,
+    complete,
+    noShow: () => confirmCancel('noShow'),
+    cancelTrip: () => confirmCancel('cancelTrip'),
+    pickupJourneyPending,
+    destinationJourneyPending,
+    outsideArrival,
+    courier,
+    rating: {
+      show: showRating,
+      target: ratingTarget,
+      stars,
+      setStars,
+      submitting,
+      submit: submitRating,
+      skip: skipRating,
+    },
+  };
+}

@@ -1,0 +1,315 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { TFunction } from '../../i18n/translator';
+import type { Booking } from '../../services/booking/record';
+import {
+  DEFAULT_DISPATCH_SETTINGS,
+  DEFAULT_FINANCE_RULES,
+  type DispatchSettings,
+  type FinanceRules,
+} from '../../services/settings/defaults';
+import type { DriverPosition } from '../../services/tracking/profiles';
+import {
+  DEFAULT_DRIVER_SERVICES,
+  type DriverAppServices,
+  type DriverServiceSwitches,
+  type ServiceKey,
+  type TrackingWatch,
+} from './driverServices';
+
+export type DriverView = 'home' | 'scheduled' | 'activity' | 'payoutAccount' | 'documents' | 'profile';
+
+const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+const SERVICE_OF: Record<string, ServiceKey> = {
+  Ride: 'rides',
+  Courier: 'courier',
+  Food: 'food',
+  Marketplace: 'food',
+};
+
+/** The offers a driver is shown: none while offline or on a break, and only the kinds he works. */
+export function visibleOffers(
+  list: Booking[],
+  online: boolean,
+  onBreak: boolean,
+  services: DriverServiceSwitches,
+) {
+  if (!online || onBreak) return [];
+  return list.filter((b) => {
+    const key = SERVICE_OF[b.service];
+    return key ? services[key] : false;
+  });
+}
+
+const hasDriver = (b: Booking | null) => typeof b?.driver?.id === 'string' && b.driver.id !== '';
+
+function actorName(u: CurrentUser | null): string {
+  if (typeof u?.fullName === 'string' && u.fullName) return u.fullName;
+  if (typeof u?.displayName === 'string' && u.displayName) return u.displayName;
+  return 'Driver';
+}
+
+/** The driver's working session: availability, the offer list, the current job and its stage, tracking. */
+export function useDriverRoot(
+  currentUser: CurrentUser | null,
+  services: DriverAppServices,
+  t: TFunction,
+  showToast: (message: string) => void,
+) {
+  const uid = currentUser?.uid ?? null;
+  const active =
+    !!uid &&
+    currentUser?.role === 'driver' &&
+    currentUser?.applicationStatus === 'approved' &&
+    currentUser?.accountStatus === 'active';
+
+  const [online, setOnline] = useState(false);
+  const [onBreak, setOnBreak] = useState(false);
+  const [switches, setSwitches] = useState<DriverServiceSwitches>({ ...DEFAULT_DRIVER_SERVICES });
+  const [view, setView] = useState<DriverView>('home');
+  const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
+  const [requestStatus, setRequestStatus] = useState('new');
+  const [allOffers, setAllOffers] = useState<Booking[]>([]);
+  const [bookingsLoading, setBookingsLoading] = useState(true);
+  const [financeRules, setFinanceRules] = useState<FinanceRules>(DEFAULT_FINANCE_RULES);
+  const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
+  const [featureFlags, setFeatureFlags] = useState<Record<string, unknown>>({});
+  const [driverPosition, setDriverPosition] = useState<DriverPosition | null>(null);
+  // Offers seen taken by someone else, until the offer list itself catches up.
+  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
+
+  // What the backend last said, to put back when a write of ours is refused.
+  const stored = useRef<{ online: boolean; onBreak: boolean; services: DriverServiceSwitches }>({
+    online: false,
+    onBreak: false,
+    services: { ...DEFAULT_DRIVER_SERVICES },
+  });
+  const current = useRef<Booking | null>(null);
+  const status = useRef(requestStatus);
+  useEffect(() => {
+    current.current = currentBooking;
+    status.current = requestStatus;
+  }, [currentBooking, requestStatus]);
+
+  useEffect(() => {
+    if (!active || !uid) return;
+    let live = true;
+    (async () => {
+      const user = await services.readUser(uid);
+      if (!live || !user) return;
+      const saved = user.driverServices as Partial<DriverServiceSwitches> | undefined;
+      if (saved && typeof saved === 'object') {
+        const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
+        stored.current.services = merged;
+        setSwitches(merged);
+      } else {
+        await services.writeServices(uid, { ...DEFAULT_DRIVER_SERVICES });
+      }
+      if (!live) return;
+      stored.current.onBreak = user.onBreak === true;
+      setOnBreak(user.onBreak === true);
+      // Opening the app never puts a driver online by itself.
+      if (typeof user.isOnline === 'boolean') {
+        stored.current.online = user.isOnline;
+        setOnline(user.isOnline);
+      }
+    })().catch((err) => services.log('loadAvailability failed:', err));
+    const stop = services.followUser(uid, (user) => {
+      if (typeof user?.isOnline === 'boolean') {
+        stored.current.online = user.isOnline;
+        setOnline(user.isOnline);
+      }
+      if (typeof user?.onBreak === 'boolean') stored.current.onBreak = user.onBreak;
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [active, uid, services]);
+
+  const offers = useMemo(
+    () => visibleOffers(allOffers, online, onBreak, switches).filter((b) => !gone.has(b.id)),
+    [allOffers, online, onBreak, switches, gone],
+  );
+
+  useEffect(() => {
+    if (!active || !uid) return;
+    return services.subscribeAvailableBookings(uid, (list) => {
+      setAllOffers(list);
+      setBookingsLoading(false);
+    });
+  }, [active, uid, services]);
+
+  // The first offer becomes the current job unless the driver already holds one.
+  const holdsNone = currentBooking === null;
+  useEffect(() => {
+    const held = current.current;
+    if (held && hasDriver(held) && held.status !== 'completed') return;
+    const next = offers[0] ?? null;
+    if (next?.id !== held?.id) setCurrentBooking(next);
+  }, [offers, holdsNone]);
+
+  useEffect(() => {
+    if (!uid) return;
+    return services.subscribeDriverActiveBooking(uid, (b) => {
+      if (b) {
+        setCurrentBooking(b);
+        setRequestStatus(b.status);
+        return;
+      }
+      if (hasDriver(current.current)) setCurrentBooking(null);
+      // A finished trip keeps its rating view until the driver is done with it.
+      if (status.current !== 'completed') setRequestStatus('new');
+    });
+  }, [uid, services]);
+
+  const currentId = currentBooking?.id ?? null;
+  useEffect(() => {
+    if (!currentId) return;
+    return services.subscribeDriverBooking(currentId, (b) => {
+      if (!b) {
+        setCurrentBooking(null);
+        return;
+      }
+      if (b.status === 'completed') {
+        setCurrentBooking(null);
+        setRequestStatus('completed');
+        return;
+      }
+      if (b.driver?.id && b.driver.id !== uid) {
+        // Taken by another driver: it is no longer an offer for this one.
+        setGone((g) => new Set(g).add(b.id));
+        setCurrentBooking(null);
+        return;
+      }
+      if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
+        setCurrentBooking(null);
+        setRequestStatus('new');
+        return;
+      }
+      setCurrentBooking(b);
+      if (BUSY.includes(b.status)) setRequestStatus(b.status);
+    });
+  }, [currentId, uid, services]);
+
+  useEffect(() => services.subscribeFinanceRules(setFinanceRules), [services]);
+  useEffect(() => {
+    let live = true;
+    services
+      .loadDispatchSettings()
+      .then((d) => live && setDispatchSettings(d))
+      .catch((err) => services.log('dispatch settings:', err));
+    services
+      .loadFeatureFlags()
+      .then((f) => live && setFeatureFlags(f))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  // Tracking runs while online, at the trip rate during a job; its position goes when it stops.
+  const profile = BUSY.includes(requestStatus) ? 'activeTrip' : 'idle';
+  useEffect(() => {
+    if (!online || !uid) return;
+    let watch: TrackingWatch | null = null;
+    let stopped = false;
+    services
+      .startTracking(uid, (p) => !stopped && setDriverPosition(p), profile)
+      .then((w) => {
+        if (stopped) services.stopTracking(w);
+        else watch = w;
+      })
+      .catch((err) => services.log('tracking could not start:', err));
+    return () => {
+      stopped = true;
+      services.stopTracking(watch);
+      setDriverPosition(null);
+    };
+  }, [online, uid, profile, services]);
+
+  const updateDriverAvailability = useCallback(
+    (next: boolean) => {
+      if (next && currentUser?.accountStatus !== 'active') {
+        showToast(t('driver.home.accountNotActive', 'Your account is not active, so you cannot go online.'));
+        return;
+      }
+      setOnline(next);
+      if (!next) setOnBreak(false);
+      if (!uid) return;
+      services.writeAvailability(uid, next).then(
+        () =>
+          void services
+            .logTimelineEvent({
+              category: 'driver',
+              action: next ? 'Driver online' : 'Driver offline',
+              actorId: uid,
+              actorName: actorName(currentUser),
+            })
+            .catch(() => undefined),
+        (err) => {
+          services.log('availability write failed:', err);
+          setOnline(stored.current.online);
+          setOnBreak(stored.current.onBreak);
+        },
+      );
+    },
+    [currentUser, uid, services, showToast, t],
+  );
+
+  const toggleBreak = useCallback(() => {
+    const next = !onBreak;
+    setOnBreak(next);
+    if (!uid) return;
+    services.writeBreak(uid, next).then(
+      () => {
+        stored.current.onBreak = next;
+      },
+      (err) => {
+        services.log('break write failed:', err);
+        setOnBreak(stored.current.onBreak);
+      },
+    );
+  }, [onBreak, uid, services]);
+
+  const toggleService = useCallback(
+    (key: ServiceKey) => {
+      const next = { ...switches, [key]: !switches[key] };
+      setSwitches(next);
+      if (!uid) return;
+      services.writeServices(uid, next).then(
+        () => {
+          stored.current.services = next;
+        },
+        (err) => {
+          services.log('services write failed:', err);
+          setSwitches(stored.current.services);
+        },
+      );
+    },
+    [switches, uid, services],
+  );
+
+  return {
+    active,
+    online,
+    onBreak,
+    services: switches,
+    view,
+    setView,
+    currentBooking,
+    requestStatus,
+    setRequestStatus,
+    availableBookings: offers,
+    bookingsLoading,
+    financeRules,
+    dispatchSettings,
+    featureFlags,
+    // A stopped tracker leaves no position behind for the geofences to use.
+    driverPosition: online ? driverPosition : null,
+    updateDriverAvailability,
+    toggleBreak,
+    toggleService,
+  };
+}
