@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 
@@ -12,6 +14,11 @@ const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
 const STORE = { latitude: 13.4781, longitude: -16.682 };
+// A 1×1 PNG: the receipt's content type comes from its bytes.
+const RECEIPT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const PROMOTION = {
   scope: 'product',
   productId: 'chicken',
@@ -204,8 +211,14 @@ describe('food ordering in the browser', () => {
     await testId(app.page, 'method-Wave').click();
     const reference = (await testId(app.page, 'paymentReference').textContent())?.trim() ?? '';
     expect(reference).toMatch(/^PL-\d{4}$/);
+    const chooser = app.page.waitForEvent('filechooser');
+    await testId(app.page, 'addPaymentProof').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
+    await app.page.getByText('receipt.png').waitFor();
     await testId(app.page, 'transactionReference').fill('txn458921');
     await testId(app.page, 'submitPayment').click();
+    // Shown only once the receipt is in the file store.
+    await waitForTestId(app.page, 'paymentPending', app.errors);
     await testId(app.page, 'placeOrder').click();
     await waitForTestId(app.page, 'orderComplete', app.errors);
 
@@ -231,10 +244,14 @@ describe('food ordering in the browser', () => {
         reference,
         transactionId: expect.stringMatching(/^txn458921$/i),
         status: 'Pending Admin verification',
+        paymentProofHash: createHash('sha256').update(RECEIPT.toString('base64')).digest('hex'),
       },
       extras: { fulfillment: 'delivery' },
     });
     expect(expected.discountTotal).toBe(35);
+    const receipt = await fetch(order.payment.paymentProofUrl);
+    expect(receipt.status).toBe(200);
+    expect(Buffer.from(await receipt.arrayBuffer()).equals(RECEIPT)).toBe(true);
     expect(order.fare).toMatchObject({
       discountTotal: 35,
       itemsTotal: expected.itemsTotal,

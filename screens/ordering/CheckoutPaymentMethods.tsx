@@ -1,10 +1,12 @@
-import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { useMemo } from 'react';
+import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
 import { s } from './styles';
+import { appProofServices, usePaymentProof, type PaymentProof, type ProofServices } from './usePaymentProof';
+
+export type { PaymentProof } from './usePaymentProof';
 
 export const METHODS = ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer'] as const;
 const PAYPAL_CURRENCIES = ['USD', 'EUR', 'GBP'] as const;
@@ -19,14 +21,10 @@ export interface ReceivingAccountLike {
   instructions?: string;
 }
 
-export interface PaymentProof {
-  transactionReference: string;
-  declaredAmount: number | null;
-  paymentProofUrl: string;
-  paymentProofHash: string;
-}
-
 export interface CheckoutPaymentMethodsProps {
+  /** The payer's uid: receipts go under it, or under "guest" when empty. */
+  uid: string;
+  proofServices?: ProofServices;
   countryMethods?: string[];
   allowCash?: boolean;
   countryCode?: string | null;
@@ -61,8 +59,14 @@ export function isMethodAvailable(account: ReceivingAccountLike | undefined, met
 export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [reference, setReference] = useState('');
-  const [submitted, setSubmitted] = useState(false);
+  const proofServices = useMemo(() => p.proofServices ?? appProofServices(), [p.proofServices]);
+  const proofStep = usePaymentProof({
+    uid: p.uid,
+    expectedAmount: p.expectedAmount,
+    services: proofServices,
+    onPaymentSubmitted: p.onPaymentSubmitted,
+  });
+  const { reference, setReference, submitted, image } = proofStep;
 
   const list = (p.countryMethods && p.countryMethods.length > 0 ? p.countryMethods : [...METHODS]).filter(
     (m) => p.allowCash !== false || m !== 'Cash',
@@ -72,30 +76,8 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
   const manual = selected !== '' && selected !== 'Cash' && selected !== 'PayPal';
 
   const press = (m: string) => {
-    if (m !== selected) {
-      setReference('');
-      setSubmitted(false);
-    }
+    if (m !== selected) proofStep.reset();
     p.onSelect(m);
-  };
-
-  const submit = () => {
-    const trimmed = reference.trim();
-    if (!trimmed) {
-      showAlert(
-        t('booking.checkout.transactionRequiredTitle'),
-        t('booking.checkout.transactionRequiredMessage'),
-      );
-      return;
-    }
-    setSubmitted(true);
-    p.onPaymentSubmitted({
-      transactionReference: trimmed,
-      declaredAmount:
-        typeof p.expectedAmount === 'number' && Number.isFinite(p.expectedAmount) ? p.expectedAmount : null,
-      paymentProofUrl: '',
-      paymentProofHash: '',
-    });
   };
 
   const cardStyle = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
@@ -227,25 +209,35 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
                 </Text>
               </>
             ) : null}
+            <ProofImage step={proofStep} />
             {submitted ? (
               <View testID="paymentPending">
                 <Text style={[s.text, { color: colors.success, fontWeight: '700' }]}>
                   {t('booking.checkout.pendingTitle')}
                 </Text>
                 <Text style={[s.small, { color: colors.textSecondary }]}>
-                  {t('booking.checkout.pendingTextNoProof')}
+                  {t(image ? 'booking.checkout.pendingTextWithProof' : 'booking.checkout.pendingTextNoProof')}
                 </Text>
               </View>
             ) : (
               <Pressable
                 accessibilityRole="button"
+                accessibilityState={{ busy: proofStep.submitting }}
                 testID="submitPayment"
-                onPress={submit}
-                style={[s.button, { backgroundColor: colors.primary }, !reference.trim() && s.dim]}
+                onPress={() => void proofStep.submit()}
+                style={[
+                  s.button,
+                  { backgroundColor: colors.primary },
+                  (!reference.trim() || proofStep.submitting) && s.dim,
+                ]}
               >
-                <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>
-                  {t('booking.checkout.submitButton')}
-                </Text>
+                {proofStep.submitting ? (
+                  <ActivityIndicator color={colors.onPrimaryButton} />
+                ) : (
+                  <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>
+                    {t('booking.checkout.submitButton')}
+                  </Text>
+                )}
               </Pressable>
             )}
           </View>
@@ -256,6 +248,57 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
           <Text style={[s.eyebrow, { color: colors.textSecondary }]}>{t('booking.checkout.cashTitle')}</Text>
           <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.cashText')}</Text>
         </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The receipt picture: an add button, or its preview with remove and change until submitted. */
+function ProofImage({ step }: { step: ReturnType<typeof usePaymentProof> }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  if (!step.image)
+    return (
+      <Pressable
+        accessibilityRole="button"
+        testID="addPaymentProof"
+        onPress={() => void step.choose()}
+        style={[s.card, { borderStyle: 'dashed', borderColor: colors.border, borderWidth: 1 }]}
+      >
+        <Text style={[s.text, { color: colors.primary, fontWeight: '700' }]}>
+          ＋ {t('booking.checkout.uploadTitle')}
+        </Text>
+        <Text style={[s.small, { color: colors.textSecondary }]}>
+          {t('booking.checkout.uploadDescription')}
+        </Text>
+      </Pressable>
+    );
+  return (
+    <View style={{ gap: 4 }}>
+      <View style={[s.row, s.card, { borderColor: colors.border }]} testID="paymentProofPreview">
+        <Image source={{ uri: step.image.uri }} style={s.thumb} />
+        <View style={s.flex}>
+          <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
+            {t('booking.checkout.proofAddedTitle')}
+          </Text>
+          <Text numberOfLines={1} style={[s.small, { color: colors.textSecondary }]}>
+            {step.image.fileName || t('booking.checkout.proofDefaultName')}
+          </Text>
+        </View>
+        {!step.submitted ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="removePaymentProof"
+            onPress={() => step.setImage(null)}
+          >
+            <Text style={[s.title, { color: colors.textSecondary }]}>×</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {!step.submitted ? (
+        <Pressable accessibilityRole="button" onPress={() => void step.choose()}>
+          <Text style={[s.small, { color: colors.primary }]}>{t('booking.checkout.changeImage')}</Text>
+        </Pressable>
       ) : null}
     </View>
   );

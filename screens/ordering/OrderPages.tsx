@@ -276,6 +276,8 @@ export function CheckoutPage({
         )}
       </View>
       <CheckoutPaymentMethods
+        uid={o.customerId}
+        proofServices={o.services.proofServices}
         countryMethods={c.countryMethods}
         allowCash={c.cashAllowed}
         countryCode={o.merchant?.business?.countryCode ?? null}

@@ -13,6 +13,7 @@ import type {
 } from '../../services/orders/pricing';
 import type { MerchantFinanceRules, MerchantRules } from '../../services/settings/defaults';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
+import type { ProofServices } from './usePaymentProof';
 
 export interface AddCartItemInput {
   customerId: string;
@@ -51,6 +52,8 @@ export interface OrderingServices {
   timeZoneOf(countryCode: string | null | undefined): string | null;
   currencyOf(countryCode: string | null | undefined): string;
   countryMethods(countryCode: string | null | undefined): string[];
+  /** The receipt picker and upload; the app's own when not given. */
+  proofServices?: ProofServices;
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
   reverseGeocode(
     latitude: number,

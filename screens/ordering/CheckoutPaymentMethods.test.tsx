@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { showAlert } from '../../platform/alerts';
+import { CheckoutPaymentMethods, type CheckoutPaymentMethodsProps } from './CheckoutPaymentMethods';
+import type { ProofServices } from './usePaymentProof';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const wave = {
+  type: 'Wave',
+  active: true,
+  accountNumber: '7001234',
+  accountName: 'Pelora',
+  countryCode: 'GM',
+};
+
+function fakeProof(over: Partial<ProofServices> = {}): jest.Mocked<ProofServices> {
+  return {
+    pickImage: jest.fn(async () => ({ uri: 'file:///receipt.jpg', fileName: 'receipt.jpg', base64: 'QUJD' })),
+    hashOf: jest.fn(async () => 'ab'.repeat(32)),
+    uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/receipt' })),
+    ...over,
+  } as jest.Mocked<ProofServices>;
+}
+
+/** The section inside a calling screen that keeps the chosen method, as the booking screens do. */
+function Host(props: Partial<CheckoutPaymentMethodsProps>) {
+  const [method, setMethod] = useState(props.selectedMethod ?? '');
+  return (
+    <CheckoutPaymentMethods
+      uid="u1"
+      currencyCode="GMD"
+      countryCode="GM"
+      receivingAccounts={[wave]}
+      paymentReference="PL-2468"
+      onPaymentSubmitted={jest.fn()}
+      {...props}
+      selectedMethod={method}
+      onSelect={(m) => {
+        setMethod(m);
+        props.onSelect?.(m);
+      }}
+    />
+  );
+}
+
+async function open(props: Partial<CheckoutPaymentMethodsProps>) {
+  await render(
+    <FixedThemeProvider>
+      <Host {...props} />
+    </FixedThemeProvider>,
+  );
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('payment methods', () => {
+  it.each([
+    ['no list', undefined, true, ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer']],
+    ['cash not allowed', ['Cash', 'Wave', 'PayPal'], false, ['Wave', 'PayPal']],
+  ])('%s', async (_name, countryMethods, allowCash, tiles) => {
+    await open({ countryMethods, allowCash });
+    for (const m of tiles) expect(screen.getByTestId(`method-${m}`)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^method-/)).toHaveLength(tiles.length);
+  });
+
+  it('dims a manual method without a numbered account of the country', async () => {
+    await open({
+      countryMethods: ['Wave', 'QMoney'],
+      receivingAccounts: [wave, { type: 'QMoney', active: true, accountNumber: ' ', countryCode: 'GM' }],
+    });
+    expect(screen.getByTestId('method-QMoney').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getAllByText('Currently unavailable')).toHaveLength(1);
+  });
+});
+
+describe('payment proof', () => {
+  it('uploads the receipt under the payer before handing over the proof with its hash', async () => {
+    const proof = fakeProof();
+    const onPaymentSubmitted = jest.fn();
+    await open({ proofServices: proof, onPaymentSubmitted, expectedAmount: 249.5 });
+    await press('method-Wave');
+    expect(screen.getByText('GMD 250')).toBeTruthy();
+    await press('addPaymentProof');
+    expect(screen.getByText('receipt.jpg')).toBeTruthy();
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), ' TXN1 '));
+    await press('submitPayment');
+    expect(proof.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        uid: 'u1',
+        folder: 'paymentProofs',
+        file: expect.objectContaining({ uri: 'file:///receipt.jpg' }),
+      }),
+    );
+    expect(onPaymentSubmitted).toHaveBeenCalledWith({
+      transactionReference: 'TXN1',
+      declaredAmount: 249.5,
+      paymentProofUrl: 'https://files.test/receipt',
+      paymentProofHash: 'ab'.repeat(32),
+    });
+    expect(screen.getByText(/proof were submitted successfully/)).toBeTruthy();
+  });
+
+  it('a failed upload says so, hands nothing over and keeps what was typed', async () => {
+    const proof = fakeProof({ uploadFile: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    const onPaymentSubmitted = jest.fn();
+    await open({ proofServices: proof, onPaymentSubmitted, uid: '' });
+    await press('method-Wave');
+    await press('addPaymentProof');
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), 'TXN2'));
+    await press('submitPayment');
+    expect(proof.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ uid: 'guest' }));
+    expect(showAlert).toHaveBeenCalledWith('Upload failed', expect.any(String));
+    expect(onPaymentSubmitted).not.toHaveBeenCalled();
+    expect(screen.getByTestId('transactionReference').props.value).toBe('TXN2');
+    expect(screen.getByTestId('paymentProofPreview')).toBeTruthy();
+  });
+
+  it('without a picture hands over empty proof fields; a refused library says why', async () => {
+    const proof = fakeProof({ pickImage: jest.fn(async () => Promise.reject(new Error('denied'))) });
+    const onPaymentSubmitted = jest.fn();
+    await open({ proofServices: proof, onPaymentSubmitted });
+    await press('method-Wave');
+    await press('addPaymentProof');
+    expect(showAlert).toHaveBeenCalledWith('Photo access required', expect.any(String));
+    await press('submitPayment');
+    expect(showAlert).toHaveBeenCalledWith('Transaction reference required', expect.any(String));
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), 'TXN3'));
+    await press('submitPayment');
+    expect(proof.uploadFile).not.toHaveBeenCalled();
+    expect(onPaymentSubmitted).toHaveBeenCalledWith({
+      transactionReference: 'TXN3',
+      declaredAmount: null,
+      paymentProofUrl: '',
+      paymentProofHash: '',
+    });
+  });
+});

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import type { PickedImage } from '../../platform/uploads';
+
+export const PAYMENT_PROOF_FOLDER = 'paymentProofs';
+
+export interface PaymentProof {
+  transactionReference: string;
+  declaredAmount: number | null;
+  paymentProofUrl: string;
+  paymentProofHash: string;
+}
+
+export interface ProofServices {
+  /** The photo library after its permission; null when the customer cancels; throws when refused. */
+  pickImage(): Promise<PickedImage | null>;
+  /** The SHA-256 of the picture's Base64 text, as 64 lower-case hexadecimal characters. */
+  hashOf(image: PickedImage): Promise<string>;
+  uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
+}
+
+const toBase64 = (bytes: Uint8Array) => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return globalThis.btoa(text);
+};
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function appProofServices(): ProofServices {
+  const uploads = require('../../platform/uploads') as typeof import('../../platform/uploads');
+  const Crypto = require('expo-crypto') as typeof import('expo-crypto');
+  return {
+    pickImage: () => uploads.pickImage(),
+    async hashOf(image) {
+      const given = typeof image.base64 === 'string' ? image.base64 : null;
+      const base64 = given ?? toBase64(new Uint8Array(await (await fetch(image.uri)).arrayBuffer()));
+      if (!base64) return '';
+      return (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, base64)).toLowerCase();
+    },
+    uploadFile: (input) => uploads.uploadFile(input),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The manual payment's proof step: the typed reference, an optional receipt picture, and the
+ * submission, which hands the proof over only once the picture is in the file store.
+ */
+export function usePaymentProof(opts: {
+  uid: string;
+  expectedAmount?: number;
+  services: ProofServices;
+  onPaymentSubmitted: (proof: PaymentProof) => void;
+}) {
+  const { t } = useTranslation();
+  const [reference, setReference] = useState('');
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+
+  const reset = () => {
+    setReference('');
+    setImage(null);
+    setSubmitted(false);
+  };
+
+  const choose = async () => {
+    try {
+      const picked = await opts.services.pickImage();
+      if (!picked) return;
+      setImage(picked);
+      setSubmitted(false);
+    } catch {
+      showAlert(t('booking.checkout.photoAccessTitle'), t('booking.checkout.photoAccessMessage'));
+    }
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    const trimmed = reference.trim();
+    if (!trimmed) {
+      showAlert(
+        t('booking.checkout.transactionRequiredTitle'),
+        t('booking.checkout.transactionRequiredMessage'),
+      );
+      return;
+    }
+    setSubmitting(true);
+    try {
+      let url = '';
+      let hash = '';
+      if (image) {
+        hash = await opts.services.hashOf(image);
+        const uploaded = await opts.services.uploadFile({
+          uid: opts.uid || 'guest',
+          folder: PAYMENT_PROOF_FOLDER,
+          file: image,
+        });
+        url = uploaded.downloadURL;
+      }
+      setSubmitted(true);
+      const amount = opts.expectedAmount;
+      opts.onPaymentSubmitted({
+        transactionReference: trimmed,
+        declaredAmount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
+        paymentProofUrl: url,
+        paymentProofHash: hash,
+      });
+    } catch {
+      showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return { reference, setReference, image, setImage, submitting, submitted, reset, choose, submit };
+}
