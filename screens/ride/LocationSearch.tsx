@@ -4,6 +4,8 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { PlaceDetails, PlaceSuggestion } from '../../platform/maps';
+import { devLog } from '../../platform/errors';
+import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideServices';
 import { rideStyles } from './rideChrome';
 
@@ -12,11 +14,30 @@ export interface LocationSearchProps {
   initialQuery: string;
   /** The other end of the trip: the search leans towards it. */
   bias: { latitude: number; longitude: number } | null;
-  services: Pick<RideBookingServices, 'searchPlaces' | 'getPlaceDetails'>;
+  services: Pick<
+    RideBookingServices,
+    'searchPlaces' | 'getPlaceDetails' | 'reverseGeocode' | 'addFavourite' | 'removeFavourite'
+  >;
+  /** The signed-in customer's saved places, live; a guest has none and no star. */
+  favourites: FavouritePlace[];
+  userId: string | null;
   onSelect: (place: PlaceDetails) => void;
   onChooseOnMap: () => void;
   onClose: () => void;
 }
+
+interface Row {
+  kind: 'favourite' | 'search';
+  key: string;
+  name: string;
+  address: string;
+  suggestion?: PlaceSuggestion;
+  favourite?: FavouritePlace;
+}
+
+/** The saved place a search row stands for: by place id, the later of two winning. */
+const favouriteOf = (list: FavouritePlace[], placeId: string) =>
+  [...list].reverse().find((f) => f.placeId && f.placeId === placeId);
 
 const MIN_CHARS = 3;
 const PAUSE_MS = 300;
@@ -30,6 +51,8 @@ export function LocationSearch({
   onSelect,
   onChooseOnMap,
   onClose,
+  favourites,
+  userId,
 }: LocationSearchProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -38,7 +61,31 @@ export function LocationSearch({
   const [answer, setAnswer] = useState<{ query: string; rows: PlaceSuggestion[] } | null>(null);
   const trimmed = query.trim();
   const long = trimmed.length >= MIN_CHARS;
-  const rows = long && answer?.query === trimmed ? answer.rows : [];
+  const needle = trimmed.toLowerCase();
+  const favRows: Row[] = long
+    ? favourites
+        .filter((f) => [f.label, f.address, f.city].some((v) => (v ?? '').toLowerCase().includes(needle)))
+        .map((f) => ({
+          kind: 'favourite',
+          key: `fav-${f.id}`,
+          name: f.label,
+          address: f.address,
+          favourite: f,
+        }))
+    : [];
+  const listed = new Set(favRows.map((r) => r.favourite?.placeId).filter(Boolean));
+  const searchRows: Row[] = (long && answer?.query === trimmed ? answer.rows : [])
+    .filter((r) => !listed.has(r.placeId))
+    .map((r) => ({
+      kind: 'search',
+      key: r.placeId,
+      name: r.name,
+      address: r.address || r.description,
+      suggestion: r,
+      favourite: favouriteOf(favourites, r.placeId),
+    }));
+  const rows = [...favRows, ...searchRows];
+  const [busyKey, setBusyKey] = useState<string | null>(null);
   const searching = long && answer?.query !== trimmed;
 
   useEffect(() => {
@@ -61,11 +108,60 @@ export function LocationSearch({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [trimmed, services]);
 
-  const pick = async (row: PlaceSuggestion) => {
+  const pick = async (row: Row) => {
     try {
-      onSelect(await services.getPlaceDetails(row.placeId));
+      onSelect(await resolve(row));
     } catch {
       // The row stays listed; another tap tries again.
+    }
+  };
+
+  // A saved place keeps its own name and point; its country comes from where it lies.
+  const resolve = async (row: Row): Promise<PlaceDetails> => {
+    if (row.suggestion) return services.getPlaceDetails(row.suggestion.placeId);
+    const f = row.favourite!;
+    const base: PlaceDetails = {
+      placeId: '',
+      name: f.label,
+      address: f.address || f.label,
+      latitude: f.latitude ?? undefined,
+      longitude: f.longitude ?? undefined,
+      types: [],
+      isAirport: false,
+      countryCode: null,
+      region: null,
+      city: f.city || null,
+      town: null,
+    };
+    if (f.latitude == null || f.longitude == null) return base;
+    try {
+      const at = await services.reverseGeocode(f.latitude, f.longitude);
+      return { ...base, countryCode: at.countryCode, region: at.region, city: f.city || at.city };
+    } catch {
+      return base;
+    }
+  };
+
+  const toggleStar = async (row: Row) => {
+    if (!userId || busyKey) return;
+    setBusyKey(row.key);
+    try {
+      if (row.favourite) await services.removeFavourite(userId, row.favourite.id);
+      else {
+        const place = await resolve(row);
+        await services.addFavourite(userId, {
+          label: place.name,
+          address: place.address,
+          city: place.city ?? '',
+          latitude: place.latitude ?? null,
+          longitude: place.longitude ?? null,
+          placeId: place.placeId || row.suggestion?.placeId || null,
+        });
+      }
+    } catch (error) {
+      devLog('LocationSearch: star failed', error);
+    } finally {
+      setBusyKey(null);
     }
   };
 
@@ -137,23 +233,35 @@ export function LocationSearch({
         ) : null}
         <FlatList
           data={rows}
-          keyExtractor={(r) => r.placeId}
+          keyExtractor={(r) => r.key}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={<Text style={[styles.empty, { color: colors.muted }]}>{empty}</Text>}
           renderItem={({ item }) => (
             <Pressable
-              testID={`location-search-row-${item.placeId}`}
+              testID={`location-search-row-${item.key}`}
               accessibilityRole="button"
               onPress={() => void pick(item)}
               style={[styles.row, { borderBottomColor: colors.border }]}
             >
-              <Text style={styles.icon}>📍</Text>
+              <Text style={styles.icon}>{item.kind === 'favourite' ? '★' : '📍'}</Text>
               <View style={styles.rowTexts}>
                 <Text style={[styles.rowTitle, { color: colors.text }]}>{item.name}</Text>
-                <Text style={[styles.rowSub, { color: colors.muted }]}>
-                  {item.address || item.description}
-                </Text>
+                <Text style={[styles.rowSub, { color: colors.muted }]}>{item.address}</Text>
               </View>
+              {userId ? (
+                <Pressable
+                  testID={`location-search-star-${item.key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={t(
+                    item.favourite ? 'booking.address.removeFavourite' : 'booking.address.saveFavourite',
+                  )}
+                  disabled={busyKey === item.key}
+                  onPress={() => void toggleStar(item)}
+                  hitSlop={8}
+                >
+                  <Text style={[styles.star, { color: colors.warning }]}>{item.favourite ? '★' : '☆'}</Text>
+                </Pressable>
+              ) : null}
             </Pressable>
           )}
         />
@@ -179,4 +287,5 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 15, fontWeight: '600' },
   rowSub: { fontSize: 13 },
   empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },
+  star: { fontSize: 20, paddingHorizontal: 4 },
 });

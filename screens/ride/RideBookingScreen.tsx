@@ -84,6 +84,8 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
               : null
           }
           services={services}
+          favourites={r.favourites}
+          userId={r.uid}
           onSelect={(place) => r.chooseFromSearch(r.search!, place)}
           onChooseOnMap={() => r.chooseOnMap(r.search!)}
           onClose={r.closeSearch}

@@ -7,6 +7,7 @@ import type {
   TripRoute,
 } from '../../platform/maps';
 import type { BookingDraft } from '../../services/bookings';
+import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites';
 import type { PaypalOrder } from '../../services/paypal';
 
 export interface RideBookingServices {
@@ -23,6 +24,9 @@ export interface RideBookingServices {
   currencyFor(countryCode: string | null): string;
   openUrl(url: string): Promise<unknown>;
   friendlyMessage(error: unknown): string;
+  subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void): () => void;
+  addFavourite(uid: string, place: FavouritePlaceInput): Promise<unknown>;
+  removeFavourite(uid: string, id: string): Promise<unknown>;
 }
 
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
@@ -35,6 +39,8 @@ export function appRideServices(): RideBookingServices {
   const countries = require('../../platform/countries') as typeof import('../../platform/countries');
   const errors = require('../../platform/errors') as typeof import('../../platform/errors');
   const { Linking } = require('react-native') as typeof import('react-native');
+  const favourites = () =>
+    (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     getCurrentLocation: () => location.getCurrentLocation(),
@@ -48,5 +54,8 @@ export function appRideServices(): RideBookingServices {
     currencyFor: (code) => countries.getCurrencyForCountry(code),
     openUrl: (url) => Linking.openURL(url),
     friendlyMessage: (error) => errors.getFriendlyErrorMessage(error),
+    subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
+    addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
+    removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),
   };
 }

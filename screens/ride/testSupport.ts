@@ -55,6 +55,12 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
     currencyFor: jest.fn(() => 'GMD'),
     openUrl: jest.fn(async () => true),
     friendlyMessage: jest.fn((e: unknown) => (e instanceof Error ? e.message : 'Something went wrong')),
+    subscribeFavourites: jest.fn((_uid: string | null, cb: (list: never[]) => void) => {
+      cb([]);
+      return () => {};
+    }),
+    addFavourite: jest.fn(async () => 'fav-1'),
+    removeFavourite: jest.fn(async () => {}),
     ...over,
   };
   return services;

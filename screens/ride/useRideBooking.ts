@@ -10,6 +10,7 @@ import type {
 } from '../../app/router/types';
 import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '../../services/fare';
 import { haptics } from '../../platform/haptics';
+import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideServices';
 import {
   buildRideDraft,
@@ -113,6 +114,9 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     isGuest ? 'PayPal' : input.selectedPaymentMethod || 'Cash',
   );
   const [confirming, setConfirming] = useState(false);
+  const [favourites, setFavourites] = useState<FavouritePlace[]>([]);
+  const uid = user?.uid ?? null;
+  useEffect(() => (uid ? services.subscribeFavourites(uid, setFavourites) : undefined), [services, uid]);
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -347,6 +351,8 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   return {
     kind,
     isGuest,
+    uid,
+    favourites: uid ? favourites : [],
     step,
     setStep,
     pickup,
