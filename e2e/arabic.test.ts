@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import arTables from '../i18n/ar';
@@ -9,6 +9,7 @@ import { buildKeySpace } from '../i18n/translator';
 import { openApp, testId, type AppPage } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, waitForTestId } from './harness';
+import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 import { chooseLanguage, englishOnlyTexts, expectOnlyLanguage, keepScreenshot } from './language-support';
 
 const arabic = buildKeySpace(arTables);
@@ -40,6 +41,32 @@ async function fieldEdges(page: Page, id: string): Promise<{ left: number; right
   const box = await testId(page, id).boundingBox();
   if (!box) throw new Error(`${id} is not drawn`);
   return { left: box.x, right: box.x + box.width };
+}
+
+/** Which way a drawn chevron points, read from its pixels: its middle row reaches furthest that way. */
+async function chevronPoints(page: Page, glyph: Locator): Promise<'left' | 'right'> {
+  const shot = (await glyph.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
+    const rows: number[] = [];
+    for (let y = 0; y < img.height; y++) {
+      let right = -1;
+      for (let x = 0; x < img.width; x++) {
+        const i = (img.width * y + x) * 4;
+        if (px[i] + px[i + 1] + px[i + 2] < 600) right = x;
+      }
+      if (right >= 0) rows.push(right);
+    }
+    return rows[Math.floor(rows.length / 2)] > rows[0] ? 'right' : 'left';
+  }, shot);
 }
 
 /** The direction a field lays its text and placeholder out in. */
@@ -98,6 +125,10 @@ describe('the app in Arabic', () => {
     await expectStartsAtRight(page, ar('auth.common.emailLabel'), 'signin-identifier');
     await expectStartsAtRight(page, ar('auth.common.passwordLabel'), 'signin-password');
     expect(await fieldDirection(page, 'signin-password')).toBe('rtl');
+    // Back leads toward the start of the run: the right.
+    expect(await chevronPoints(page, testId(page, 'auth-back').getByText('›', { exact: true }))).toBe(
+      'right',
+    );
     await keepScreenshot(page, 'arabic', '3-sign-in');
 
     await testId(page, 'signin-forgot').click();
@@ -167,6 +198,50 @@ describe('the app in Arabic', () => {
     await expectStartsAtRight(page, 'First name', 'register-first');
     expect(await fieldDirection(page, 'register-first')).toBe('rtl');
     await keepScreenshot(page, 'arabic', '7-english-texts-right-to-left');
+    expect(app.errors).toEqual([]);
+  });
+
+  it("lays a signed-in customer's account screens out right to left in Arabic", async () => {
+    const customer = await signUpCustomer(env.backend.url, 'arabic');
+    // Arabic chosen on an earlier run: the layout starts right to left, with no restart.
+    const app = await openSignedInAtBanjul(env.browser, env.backend.url, customer);
+    opened.push(app);
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem('pelora:language', 'ar');
+      localStorage.setItem('pelora:layoutDirection', 'rtl');
+    });
+    await page.reload();
+    await waitForTestId(page, 'customerHome', app.errors);
+    await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
+
+    await testId(page, 'onAccount').click();
+    await waitForTestId(page, 'settings-profile', app.errors);
+    await expectArabic(page, [ar('customer.settings.title'), ar('customer.settings.logOut')]);
+    await keepScreenshot(page, 'arabic', '8-settings');
+    for (const [open, title, back, name] of [
+      ['settings-security', 'customer.security.title', 'security-back', '9-security'],
+      [
+        'settings-payment-methods',
+        'customer.paymentMethods.title',
+        'payment-methods-back',
+        '10-payment-methods',
+      ],
+      [
+        'settings-favourite-places',
+        'customer.favouritePlaces.title',
+        'favourites-back',
+        '11-favourite-places',
+      ],
+    ] as const) {
+      await testId(page, open).click();
+      await waitForTestId(page, back, app.errors);
+      await expectArabic(page, [ar(title)]);
+      await expectStartsAtRight(page, ar(title), back);
+      await keepScreenshot(page, 'arabic', name);
+      await testId(page, back).click();
+      await waitForTestId(page, 'settings-profile', app.errors);
+    }
     expect(app.errors).toEqual([]);
   });
 });

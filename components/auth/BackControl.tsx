@@ -17,14 +17,14 @@ export function BackControl({ onPress, rtl = isRTL }: { onPress: () => void; rtl
       style={[styles.back, { alignSelf: 'flex-start' }]}
       hitSlop={8}
     >
-      <Text style={[styles.text, { color: colors.primary }]}>
-        {rtl ? '›' : '‹'} {t('auth.common.back')}
-      </Text>
+      {/* The arrow has a text of its own: beside a right-to-left label the text layout would mirror it back. */}
+      <Text style={[styles.text, { color: colors.primary }]}>{rtl ? '› ' : '‹ '}</Text>
+      <Text style={[styles.text, { color: colors.primary }]}>{t('auth.common.back')}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  back: { paddingVertical: 8, marginBottom: 8 },
+  back: { flexDirection: 'row', paddingVertical: 8, marginBottom: 8 },
   text: { fontSize: 16, fontWeight: '600' },
 });
