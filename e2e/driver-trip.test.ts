@@ -9,6 +9,7 @@ import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-driver-superadmin-7';
 const PASSWORD = 'driver-trip-pass-1';
+const TAKEN = 'Another driver has already accepted this booking.';
 
 async function signUpDriver(base: string, name: string): Promise<Session> {
   const email = `${name}-${Date.now()}@example.test`;
@@ -64,21 +65,23 @@ async function docData(base: string, path: string, token: string): Promise<Recor
 describe('the driver on the main road', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
-  it('an approved driver goes online, takes a released cash ride through every stage, completes it and rates the customer', async () => {
+  it('two approved drivers go online, one wins a released cash ride and drives it to completion, rating the customer', async () => {
     const base = env.backend.url;
-    const [customer, driver, admin] = await Promise.all([
+    const [customer, first, second, admin] = await Promise.all([
       signUpCustomer(base, 'rider'),
       signUpDriver(base, 'driver'),
+      signUpDriver(base, 'rival'),
       superadminToken(base),
     ]);
+    const approve = (uid: string) => ({
+      op: 'update',
+      path: `users/${uid}`,
+      fields: { applicationStatus: 'approved' },
+    });
     await postJson(
       base,
       '/v1/docs/commit',
-      {
-        writes: [
-          { op: 'update', path: `users/${driver.user.uid}`, fields: { applicationStatus: 'approved' } },
-        ],
-      },
+      { writes: [approve(first.user.uid), approve(second.user.uid)] },
       admin,
     );
     const draft = rideDraft({ uid: customer.user.uid, plId: null } as never);
@@ -90,26 +93,48 @@ describe('the driver on the main road', () => {
     );
     const bookingId = created.result.bookingId;
 
-    const app = await openSignedInAtBanjul(env.browser, base, driver);
-    const { page, errors } = app;
-    await waitForTestId(page, 'driver-online-switch', errors, 30_000);
-    expect(await page.getByText('Go online to start receiving requests').count()).toBe(1);
-    await testId(page, 'driver-online-switch').click();
-    await waitForTestId(page, 'trip-offer', errors);
-    await page.getByText('Collect from customer').waitFor();
-    await page.getByText('Accept', { exact: true }).click();
+    const apps = [
+      await openSignedInAtBanjul(env.browser, base, first),
+      await openSignedInAtBanjul(env.browser, base, second),
+    ];
+    for (const { page, errors } of apps) {
+      await waitForTestId(page, 'driver-online-switch', errors, 30_000);
+      expect(await page.getByText('Go online to start receiving requests').count()).toBe(1);
+      await testId(page, 'driver-online-switch').click();
+      await waitForTestId(page, 'trip-offer', errors);
+      await page.getByText('Collect from customer').waitFor();
+    }
 
-    for (const step of [
+    // Both press Accept at once: the server gives the ride to one, the other reads why not.
+    for (const app of apps) app.expect({ status: 400, path: '/functions/europe-west1/acceptBooking' });
+    await Promise.all(apps.map(({ page }) => page.getByText('Accept', { exact: true }).click()));
+    const started = (i: number) => apps[i].page.getByText('Start Driving', { exact: true });
+    await Promise.race([started(0).waitFor(), started(1).waitFor()]);
+    const w = (await started(0).isVisible()) ? 0 : 1;
+    const [won, lost, winner] = [apps[w], apps[1 - w], [first, second][w]];
+    await lost.page.getByText(TAKEN).waitFor();
+    await lost.page.getByTestId('trip-offer').waitFor({ state: 'detached' });
+    expect(await lost.page.getByText('Start Driving', { exact: true }).count()).toBe(0);
+
+    const { page } = won;
+    const steps = [
       'Start Driving',
       'Arrived at Pickup',
       'Confirm Pickup',
       'Start Trip',
       'Start Driving to Customer',
       'Complete Ride',
-    ]) {
+    ];
+    for (const step of steps) {
       await page.getByText(step, { exact: true }).click();
       // Each step waits for the live booking before the next button shows.
       await page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+      if (step === 'Confirm Pickup') {
+        // A reload mid-trip comes back to the trip card at the same stage.
+        await page.reload();
+        await waitForTestId(page, 'trip-stage', won.errors, 30_000);
+        expect(await page.getByTestId('trip-stage-eyebrow').textContent()).toBe('CUSTOMER ONBOARD');
+      }
     }
     await page.getByText('Cash Payment Required').waitFor();
     await page.getByText('Confirm Cash', { exact: true }).click();
@@ -121,12 +146,11 @@ describe('the driver on the main road', () => {
     const booking = await docData(base, `bookings/${bookingId}`, admin);
     expect(booking).toMatchObject({
       status: 'completed',
-      driver: { id: driver.user.uid },
+      driver: { id: winner.user.uid },
       customerRating: { stars: 5 },
     });
     const ledger = await docData(base, `financeTransactions/${bookingId}`, admin);
     expect(ledger).toMatchObject({ bookingId });
-    expect((await docData(base, `users/${driver.user.uid}`, admin))?.isOnline).toBe(true);
-    expect(errors).toEqual([]);
+    expect((await docData(base, `users/${winner.user.uid}`, admin))?.isOnline).toBe(true);
   });
 });
