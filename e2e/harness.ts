@@ -43,7 +43,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
         PELORA_HOST: '127.0.0.1',
         PELORA_PORT: String(opts.port ?? 0),
         PELORA_DATA_DIR: dataDir,
-        PELORA_WEB_DIR: path.join(ROOT, 'dist'),
+        // A run may serve its own build (several runs on one machine); dist/ otherwise.
+        PELORA_WEB_DIR: process.env.PELORA_E2E_WEB_DIR || path.join(ROOT, 'dist'),
         PELORA_LOG: '0',
         ...opts.env,
       },

@@ -253,6 +253,14 @@ async function closeOwnAccount(
   return { requestId, autoApproved: now };
 }
 
+/** Removes the sign-in account of a closed account; its documents stay, marked deleted. */
+async function removeSignIn(ctx: BackendContext, uid: string): Promise<void> {
+  if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
+  // Gone already (an earlier call whose answer was lost): the mark below still completes it.
+  ctx.accounts.removeAccount(uid);
+  await ctx.store.update(`users/${uid}`, { deletionStatus: 'deleted', deletedAt: SERVER_TIMESTAMP });
+}
+
 function dropProfilePhotos(ctx: BackendContext, uid: string): void {
   try {
     ctx.files?.deleteAllOf(uid, ['users/profile-photo/', 'drivers/profile-photo/']);
@@ -337,7 +345,11 @@ export function registerClosureFunctions(registry: FunctionRegistry): void {
       if (caller.anonymous) throw new FunctionError('failed-precondition', ACCOUNT_NOT_FOUND_MESSAGE);
       const user = await ownProfile(ctx, caller.uid);
       if (!closesAtOnce(user.role)) throw new FunctionError('failed-precondition', NEEDS_REVIEW_MESSAGE);
-      return closeOwnAccount(ctx, caller, (data.reason ?? '').trim());
+      const result = await closeOwnAccount(ctx, caller, (data.reason ?? '').trim());
+      // The sign-in goes in the same call: the app's session ends as soon as it sees the closed
+      // account, so a second call from the device would arrive signed out.
+      await removeSignIn(ctx, caller.uid);
+      return result;
     },
   });
 
@@ -371,13 +383,7 @@ export function registerClosureFunctions(registry: FunctionRegistry): void {
         if (doc.data.accountStatus !== 'closed')
           throw new FunctionError('failed-precondition', NOT_CLOSED_MESSAGE);
       }
-      if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
-      // Gone already (an earlier call whose answer was lost): the mark below still completes it.
-      ctx.accounts.removeAccount(target);
-      await ctx.store.update(`users/${target}`, {
-        deletionStatus: 'deleted',
-        deletedAt: SERVER_TIMESTAMP,
-      });
+      await removeSignIn(ctx, target);
       return { deleted: true };
     },
   });

@@ -155,20 +155,12 @@ export function createClosureService(deps: ClosureServiceDeps) {
         return callFunction<{ requestId: string; autoApproved: boolean }>('requestAccountClosure', {
           reason: text,
         });
-      const result = await callFunction<{ requestId: string; autoApproved: boolean }>(
-        'finalizeAccountClosure',
-        {
-          targetUid: uid,
-          reason: text,
-        },
-      );
-      try {
-        await callFunction('deleteUserAuthAccount', { targetUid: uid });
-      } catch (err) {
-        // The account is closed on the server either way; an administrator can finish this.
-        devLog('deleteUserAuthAccount after closure failed:', err);
-      }
-      return result;
+      // The server closes the account, records the request, its audit entry and notices, and
+      // removes the sign-in, all in this one call: the session ends once it sees the closed account.
+      return callFunction<{ requestId: string; autoApproved: boolean }>('finalizeAccountClosure', {
+        targetUid: uid,
+        reason: text,
+      });
     },
 
     subscribeAccountClosureRequests(

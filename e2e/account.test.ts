@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { testId } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId, type AppPage } from './harness';
+import { openSignedInAtBanjul, rideToSummary, signUpCustomer } from './ride-support';
+
+// signUpCustomer's password.
+const PASSWORD = 'ride-test-pass-1';
+
+async function userDoc(base: string, uid: string, token: string): Promise<Record<string, any>> {
+  const { docs } = await postJson<{ docs: { data?: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/get',
+    { paths: [`users/${uid}`] },
+    token,
+  );
+  return docs[0]?.data ?? {};
+}
+
+async function toSettings(app: AppPage): Promise<void> {
+  await waitForTestId(app.page, 'customerHome', app.errors);
+  await testId(app.page, 'onAccount').click();
+  await waitForTestId(app.page, 'settings-profile', app.errors);
+}
+
+describe('the customer account screens in the browser', () => {
+  const env = useAppEnvironment();
+  let photo = '';
+  beforeAll(() => {
+    photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-avatar-')), 'me.png');
+    // A 2 x 2 PNG.
+    fs.writeFileSync(
+      photo,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+  });
+  afterAll(() => fs.rmSync(path.dirname(photo), { recursive: true, force: true }));
+
+  it('changes the name and the photo through the file chooser', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'profile');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    await toSettings(app);
+    await testId(app.page, 'settings-edit-profile').click();
+    await waitForTestId(app.page, 'edit-profile-first-name', app.errors);
+    const chooser = app.page.waitForEvent('filechooser');
+    await testId(app.page, 'edit-profile-change-photo').click();
+    await (await chooser).setFiles(photo);
+    await expect
+      .poll(() => app.page.getByTestId('edit-profile-uploading').count(), { timeout: 20_000 })
+      .toBe(0);
+    await testId(app.page, 'edit-profile-first-name').fill('  Binta ');
+    await testId(app.page, 'edit-profile-last-name').fill('Sanneh');
+    await testId(app.page, 'edit-profile-save').click();
+    await expect.poll(() => app.page.getByTestId('edit-profile').count(), { timeout: 15_000 }).toBe(0);
+    const doc = await userDoc(base, customer.user.uid, customer.idToken);
+    expect(doc).toMatchObject({ firstName: 'Binta', lastName: 'Sanneh', fullName: 'Binta Sanneh' });
+    expect(doc.photoURL).toMatch(/^https?:\/\//);
+    await expect.poll(() => testId(app.page, 'settings-profile').innerText()).toContain('Binta Sanneh');
+    await app.context.close();
+  });
+
+  it('adds a favourite place from the place search and removes it', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'places');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    await toSettings(app);
+    await testId(app.page, 'settings-favourite-places').click();
+    await waitForTestId(app.page, 'favourites-empty', app.errors);
+    await testId(app.page, 'favourites-add').click();
+    await testId(app.page, 'favourites-choice-Work').click();
+    await testId(app.page, 'favourites-address').fill('Serekunda Mar');
+    await app.page.getByText('Serekunda Market', { exact: true }).first().click();
+    // The pick is resolved to coordinates before it can be saved; a save before that is refused.
+    const form = () => app.page.getByTestId('favourites-form').count();
+    await expect
+      .poll(
+        async () => {
+          if (await form()) await testId(app.page, 'favourites-save').click();
+          return form();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
+    await waitForTestId(app.page, 'favourite-place', app.errors);
+    expect(await testId(app.page, 'favourite-place').innerText()).toContain('Work');
+    await testId(app.page, 'favourite-remove').click();
+    await waitForTestId(app.page, 'favourites-empty', app.errors);
+    await app.context.close();
+  });
+
+  it('turns the biometric lock on and asks for it after a reload', async () => {
+    const base = env.backend.url.replace('127.0.0.1', 'localhost');
+    const customer = await signUpCustomer(env.backend.url, 'locked');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    // The device's support is read when the app starts.
+    await app.page.reload();
+    await toSettings(app);
+    await testId(app.page, 'settings-security').click();
+    await waitForTestId(app.page, 'security-biometric-switch', app.errors);
+    await testId(app.page, 'security-biometric-switch').click();
+    await expect
+      .poll(() => testId(app.page, 'security-biometric-switch').locator('input').isChecked(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    // The next start asks for the lock; a refused prompt keeps it shut.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await app.page.reload();
+    await waitForTestId(app.page, 'biometricLock', app.errors);
+    await app.page.getByText('Biometric sign-in failed.', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await app.page.getByTestId('security').count()).toBe(0);
+    // A passed prompt lets the held-back restore go on, to the screen shown last.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await app.page.getByText('Sign in with Face ID / Biometrics', { exact: true }).click();
+    await waitForTestId(app.page, 'security', app.errors);
+    await app.context.close();
+  });
+
+  it('closes a customer account with "DELETE", after which it cannot sign in', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'leaving');
+    const email = (customer.user as { email?: string }).email!;
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    await toSettings(app);
+    await testId(app.page, 'settings-close-account').click();
+    await waitForTestId(app.page, 'closure-confirm', app.errors);
+    await testId(app.page, 'closure-reason').fill('Moving abroad');
+    await testId(app.page, 'closure-confirm').fill('DELETE');
+    await testId(app.page, 'closure-submit').click();
+    await waitForTestId(app.page, 'guestHome', app.errors, 30_000);
+    const res = await fetch(`${base}/auth/v1/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    await app.context.close();
+  });
+
+  it('shows a customer with an open booking the blocker instead of the form', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'booked');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    await rideToSummary(app);
+    await app.page.getByText('Cash', { exact: true }).click();
+    await app.page.getByText('Confirm ride', { exact: true }).click();
+    await app.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.goto(base);
+    await toSettings(app);
+    await testId(app.page, 'settings-close-account').click();
+    await waitForTestId(app.page, 'closure-blocker', app.errors);
+    expect(await app.page.getByTestId('closure-submit').count()).toBe(0);
+    await app.context.close();
+  });
+});
