@@ -1,5 +1,8 @@
-// Helpers the language table tests share: flattening, placeholder names and section counts.
-import { buildKeySpace, type TranslationTree } from './translator';
+// Helpers the language table tests share: flattening, placeholder names, section counts and the
+// checks of a table against English.
+import { expect } from '@jest/globals';
+import type { LanguageCode } from './languages';
+import { buildKeySpace, createTranslator, type TranslationTree } from './translator';
 
 /** The keys every language but English leaves to English (they show the English text). */
 export const KEYS_LEFT_TO_ENGLISH = [
@@ -44,3 +47,175 @@ export const pluralBases = (space: Map<string, string>): string[] => [
     [...space.keys()].filter((k) => /_(one|other)$/.test(k)).map((k) => k.replace(/_(one|other)$/, '')),
   ),
 ];
+
+/** The key space without the app's extra texts. */
+export const withoutAppExtras = (space: Map<string, string>): Map<string, string> =>
+  new Map([...space].filter(([key]) => !APP_EXTRAS.test(key)));
+
+/** The keys whose text is the English one. */
+export const keysAsInEnglish = (space: Map<string, string>, english: Map<string, string>): string[] =>
+  [...space.keys()].filter((key) => space.get(key) === english.get(key));
+
+/** How many texts carry a placeholder. */
+export const countWithPlaceholders = (texts: Iterable<string>): number =>
+  [...texts].filter((text) => placeholders(text).length > 0).length;
+
+/** The placeholders of each text that has any, by key. */
+export const placeholdersByKey = (space: Map<string, string>): Record<string, string[]> =>
+  Object.fromEntries(
+    [...space]
+      .filter(([, text]) => placeholders(text).length > 0)
+      .map(([key, text]) => [key, placeholders(text)]),
+  );
+
+/** Every text non-empty, told by its key. */
+export function expectNoEmptyText(texts: Iterable<readonly [string, string]>): void {
+  for (const [key, text] of texts) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+}
+
+/**
+ * A table that mirrors an English one: the same keys, the same placeholders, no empty text, `size`
+ * texts beside the app's extras and `identical` of them as in English.
+ */
+export function expectMirrorsEnglish(
+  table: TranslationTree,
+  english: TranslationTree,
+  size: number,
+  identical: number,
+): void {
+  const own = flat(table);
+  const e = flat(english);
+  expect([...own.keys()].sort()).toEqual([...e.keys()].sort());
+  expect([...own.keys()].filter((key) => !APP_EXTRAS.test(key))).toHaveLength(size);
+  expectNoEmptyText(own);
+  for (const [key, text] of own)
+    expect({ key, names: placeholders(text) }).toEqual({ key, names: placeholders(e.get(key)!) });
+  expect([...own].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
+}
+
+/** Every English key but those left to English is in the space, with the English placeholders. */
+export function expectHoldsEnglish(space: Map<string, string>, english: Map<string, string>): void {
+  const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
+  for (const [key, text] of english) {
+    if (left.includes(key)) continue;
+    expect({ key, held: space.has(key) }).toEqual({ key, held: true });
+    expect({ key, names: placeholders(space.get(key) ?? '') }).toEqual({ key, names: placeholders(text) });
+  }
+}
+
+/** Nested tables from dotted keys. */
+export function nestKeys(entries: Record<string, string>): TranslationTree {
+  const root: TranslationTree = {};
+  for (const [key, text] of Object.entries(entries)) {
+    const parts = key.split('.');
+    let node = root;
+    for (const part of parts.slice(0, -1)) node = (node[part] ??= {}) as TranslationTree;
+    node[parts[parts.length - 1]] = text;
+  }
+  return root;
+}
+
+/**
+ * The language lacks the keys left to English, and none of its keys hides them: with English tables
+ * that hold them (as `EN <key>`), each reads in English. Returns that translator for further checks.
+ */
+export function expectLeftToEnglish(
+  language: Exclude<LanguageCode, 'en'>,
+  tables: readonly TranslationTree[],
+) {
+  const space = buildKeySpace(tables);
+  for (const key of KEYS_LEFT_TO_ENGLISH) expect(space.has(key)).toBe(false);
+  const english = nestKeys(Object.fromEntries(KEYS_LEFT_TO_ENGLISH.map((key) => [key, `EN ${key}`])));
+  const tr = createTranslator(
+    { en: [english], fr: [], de: [], es: [], ar: [], [language]: tables },
+    language,
+  );
+  for (const key of KEYS_LEFT_TO_ENGLISH) expect(tr.t(key)).toBe(`EN ${key}`);
+  return tr;
+}
+
+/**
+ * The 28 plural pairs every language holds: only `_one` / `_other` suffixes, both forms of each, eight
+ * in the merchant table and the rest in the admin table. Returns the bases.
+ */
+export function expectPluralPairs(space: Map<string, string>): string[] {
+  const suffixed = [...space.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
+  expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
+  const bases = pluralBases(space);
+  expect(bases).toHaveLength(28);
+  for (const base of bases) {
+    expect([space.has(`${base}_one`), space.has(`${base}_other`)]).toEqual([true, true]);
+    expect(['merchant', 'admin']).toContain(base.split('.')[0]);
+  }
+  expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(8);
+  return bases;
+}
+
+const adminSections = (sections: string[]) => new RegExp(`^admin\\.(${sections.join('|')})\\.`);
+/** The admin table's sections, in the four groups its texts are told in. */
+export const ADMIN_GROUPS = {
+  adminShell: adminSections([
+    'sidebar',
+    'chatManager',
+    'supportAvailability',
+    'screen',
+    'chatWindow',
+    'disputes',
+    'customers',
+    'supportCenter',
+    'dispatchSettings',
+    'pricing',
+  ]),
+  adminPeople: adminSections(['merchants', 'home', 'drivers']),
+  adminMoney: adminSections(['settingsExtras', 'driverCashAccounts', 'bookingPayments', 'bookings']),
+  adminRules: adminSections([
+    'businessRules',
+    'serviceAvailability',
+    'manualDispatch',
+    'dispatchDetailsModal',
+    'dispatchMap',
+    'notificationBroadcast',
+    'documentViewer',
+    'safetyAlerts',
+  ]),
+};
+
+/** The key groups whose placeholder names are listed below. */
+export const PLACEHOLDER_GROUPS: Record<string, RegExp> = {
+  driver: /^driver\./,
+  merchant: /^merchant\./,
+  booking: /^booking\./,
+  support: /^support\./,
+  ...ADMIN_GROUPS,
+};
+
+// Placeholder names the texts of a table or group carry between them.
+const names = (list: string) => list.split(' ');
+export const PLACEHOLDER_NAMES: Record<string, string[]> = {
+  driver: names(
+    'after amount before code completed count date destination distance duration elapsed hours info max ' +
+      'method name percent progress remaining resAfter resBefore seconds stops time total type',
+  ),
+  merchant: names(
+    'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent ' +
+      'quantity reference remaining revenue title value',
+  ),
+  booking: names(
+    'address alreadyRefunded amount code count customerName days distance duration fare fee fields km label max ' +
+      'method minutes name number percent phone price rate reason remaining rideType star store suggested type value',
+  ),
+  support: names('category count delivered name progress read roleName sender time when'),
+  adminShell: names(
+    'active additionalKilometerRate amount category city count country currency date includedKilometers ' +
+      'minimumFare name role service total',
+  ),
+  adminPeople: names(
+    'accountType amount average city commission count courier currency customer cutoff destAddress destCity ' +
+      'destination driver fare hours id km method minutes name paymentMethod paymentRef pct pendingPayout pickup ' +
+      'pickupAddress pickupCity reason ref reservedCommission speed status total year',
+  ),
+  adminRules: names(
+    'address category count country customerName delivered distance driverName duration km minutes name read ' +
+      'reason ref seconds size speed status threshold value when',
+  ),
+};

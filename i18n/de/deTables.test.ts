@@ -5,8 +5,24 @@ import enAuth from '../en/auth';
 import enBooking from '../en/booking';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
-import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders, pluralBases } from '../tableChecks';
-import { buildKeySpace, createTranslator } from '../translator';
+import {
+  ADMIN_GROUPS,
+  KEYS_LEFT_TO_ENGLISH,
+  PLACEHOLDER_GROUPS,
+  PLACEHOLDER_NAMES,
+  bySection,
+  expectHoldsEnglish,
+  expectLeftToEnglish,
+  expectMirrorsEnglish,
+  expectNoEmptyText,
+  expectPluralPairs,
+  flat,
+  keysAsInEnglish,
+  placeholders,
+  placeholdersByKey,
+  withoutAppExtras,
+} from '../tableChecks';
+import { buildKeySpace } from '../translator';
 import de from './index';
 import account from './account';
 import auth from './auth';
@@ -15,73 +31,6 @@ import common from './common';
 import legal from './legal';
 
 const deSpace = buildKeySpace(de);
-
-const adminSections = (sections: string[]) => new RegExp(`^admin\\.(${sections.join('|')})\\.`);
-// The admin table's sections, in the four groups its texts are told in.
-const ADMIN_GROUPS = {
-  adminShell: adminSections([
-    'sidebar',
-    'chatManager',
-    'supportAvailability',
-    'screen',
-    'chatWindow',
-    'disputes',
-    'customers',
-    'supportCenter',
-    'dispatchSettings',
-    'pricing',
-  ]),
-  adminPeople: adminSections(['merchants', 'home', 'drivers']),
-  adminMoney: adminSections(['settingsExtras', 'driverCashAccounts', 'bookingPayments', 'bookings']),
-  adminRules: adminSections([
-    'businessRules',
-    'serviceAvailability',
-    'manualDispatch',
-    'dispatchDetailsModal',
-    'dispatchMap',
-    'notificationBroadcast',
-    'documentViewer',
-    'safetyAlerts',
-  ]),
-};
-const GROUPS: Record<string, RegExp> = {
-  driver: /^driver\./,
-  merchant: /^merchant\./,
-  booking: /^booking\./,
-  support: /^support\./,
-  ...ADMIN_GROUPS,
-};
-
-// Placeholder names the texts of a table or group carry between them.
-const names = (list: string) => list.split(' ');
-const PLACEHOLDER_NAMES: Record<string, string[]> = {
-  driver: names(
-    'after amount before code completed count date destination distance duration elapsed hours info max ' +
-      'method name percent progress remaining resAfter resBefore seconds stops time total type',
-  ),
-  merchant: names(
-    'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent ' +
-      'quantity reference remaining revenue title value',
-  ),
-  booking: names(
-    'address alreadyRefunded amount code count customerName days distance duration fare fee fields km label max ' +
-      'method minutes name number percent phone price rate reason remaining rideType star store suggested type value',
-  ),
-  support: names('category count delivered name progress read roleName sender time when'),
-  adminShell: names(
-    'active additionalKilometerRate amount category city count country currency date includedKilometers ' +
-      'minimumFare name role service total',
-  ),
-  adminPeople: names(
-    'accountType amount average city commission count courier currency customer cutoff destAddress destCity ' +
-      'destination driver fare hours id km method minutes name paymentMethod paymentRef pct pendingPayout pickup ' +
-      'pickupAddress pickupCity reason ref reservedCommission speed status total year',
-  ),
-  adminRules: names(
-    'address category count country customerName delivered distance driverName duration km minutes name read ' +
-      'reason ref seconds size speed status threshold value when',
-  ),
-};
 
 // The texts that address the reader with "du"; every other addressing text says "Sie".
 const DU_TEXTS = new Set(
@@ -156,21 +105,11 @@ describe('German tables that mirror an English table', () => {
     ['account', account, enAccount, 50, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
-    (_, table, english, size, identical) => {
-      const g = flat(table);
-      const e = flat(english);
-      expect([...g.keys()].sort()).toEqual([...e.keys()].sort());
-      expect([...g.keys()].filter((key) => !APP_EXTRAS.test(key))).toHaveLength(size);
-      for (const [key, text] of g) {
-        expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
-        expect({ key, names: placeholders(text) }).toEqual({ key, names: placeholders(e.get(key)!) });
-      }
-      expect([...g].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
-    },
+    (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
   );
 
   it('common: its sections, and the 21 texts that read as in English', () => {
-    const g = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
+    const g = withoutAppExtras(flat(common));
     expect(bySection(g, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(g, 2)).toMatchObject({
       'common.operatingStatus': 16,
@@ -179,9 +118,7 @@ describe('German tables that mirror an English table', () => {
       'common.offlineBanner': 1,
       'common.permissions': 39,
     });
-    const e = flat(enCommon);
-    const same = [...g.keys()].filter((key) => g.get(key) === e.get(key));
-    expect(same.sort()).toEqual(
+    expect(keysAsInEnglish(g, flat(enCommon)).sort()).toEqual(
       [
         'common.ok',
         'common.notifications.tabs.inbox',
@@ -209,7 +146,7 @@ describe('German tables that mirror an English table', () => {
   });
 
   it('auth: its sections, and the agreement sentence read in the order the screen joins it', () => {
-    const g = new Map([...flat(auth)].filter(([key]) => !APP_EXTRAS.test(key)));
+    const g = withoutAppExtras(flat(auth));
     expect(bySection(g, 2)).toEqual({
       'auth.common': 18,
       'auth.signIn': 36,
@@ -261,8 +198,7 @@ describe('the German account table', () => {
   });
 
   it('carries only the confirmation word and the typed value as placeholders', () => {
-    const withNames = [...g].filter(([, text]) => placeholders(text).length > 0);
-    expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({
+    expect(placeholdersByKey(g)).toEqual({
       'account.closure.confirmLabel': ['word'],
       'account.cityField.useValue': ['value'],
     });
@@ -312,31 +248,7 @@ describe('German in the translation instance', () => {
   });
 
   it('lacks the ten keys that show their English text, and no other German key hides them', () => {
-    for (const key of KEYS_LEFT_TO_ENGLISH) expect(deSpace.has(key)).toBe(false);
-    const withEnglish = createTranslator(
-      {
-        en: [
-          { customer: { home: { supportButton: 'Support', accountButton: 'Account' } } },
-          {
-            admin: {
-              businessRules: {
-                foodMarketplace: { foodCommissionRate: { label: 'PELORA COMMISSION (FOOD)' } },
-              },
-            },
-          },
-        ],
-        de,
-        fr: [],
-        es: [],
-        ar: [],
-      },
-      'de',
-    );
-    expect(withEnglish.t('customer.home.supportButton')).toBe('Support');
-    expect(withEnglish.t('customer.home.accountButton')).toBe('Account');
-    expect(withEnglish.t('admin.businessRules.foodMarketplace.foodCommissionRate.label')).toBe(
-      'PELORA COMMISSION (FOOD)',
-    );
+    expectLeftToEnglish('de', de);
   });
 
   it.each([
@@ -353,15 +265,7 @@ describe('German in the translation instance', () => {
 
 describe('German tables whose English texts are still to come', () => {
   it('hold every English text there is so far but the ten left to English, with its placeholders', () => {
-    const left: string[] = KEYS_LEFT_TO_ENGLISH.slice();
-    for (const [key, text] of buildKeySpace(en)) {
-      if (left.includes(key)) continue;
-      expect({ key, held: deSpace.has(key) }).toEqual({ key, held: true });
-      expect({ key, names: placeholders(deSpace.get(key) ?? '') }).toEqual({
-        key,
-        names: placeholders(text),
-      });
-    }
+    expectHoldsEnglish(deSpace, buildKeySpace(en));
   });
 
   it.each([
@@ -373,14 +277,13 @@ describe('German tables whose English texts are still to come', () => {
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
-    for (const [key, text] of texts)
-      expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+    expectNoEmptyText(texts);
   });
 
   it('booking: the English keys but the two left to English, and the texts that read as in English', () => {
     const g = flat(booking);
     const e = flat(enBooking);
-    const left: string[] = KEYS_LEFT_TO_ENGLISH.slice();
+    const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
     expect([...g.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
     const same = [...g].filter(([key, text]) => e.get(key) === text).map(([key]) => key);
     expect(same).toEqual(
@@ -434,7 +337,7 @@ describe('German tables whose English texts are still to come', () => {
   it.each(Object.entries(PLACEHOLDER_NAMES))(
     '%s: the placeholder names its texts carry between them',
     (group, names) => {
-      const re = GROUPS[group];
+      const re = PLACEHOLDER_GROUPS[group];
       const used = new Set<string>();
       for (const [key, text] of deSpace)
         if (re.test(key)) for (const name of placeholders(text)) used.add(name);
@@ -493,12 +396,7 @@ describe('German wording rules over every German text', () => {
 
 describe('German plural pairs', () => {
   it('are the 28 pairs of the merchant and admin tables, and no other suffix occurs', () => {
-    const suffixed = [...deSpace.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
-    expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
-    const bases = pluralBases(deSpace);
-    expect(bases.sort()).toEqual([...PLURAL_BASES].sort());
-    for (const base of bases)
-      expect([deSpace.has(`${base}_one`), deSpace.has(`${base}_other`)]).toEqual([true, true]);
+    expect(expectPluralPairs(deSpace).sort()).toEqual([...PLURAL_BASES].sort());
   });
 
   it.each([

@@ -4,8 +4,23 @@ import enAccount from '../en/account';
 import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
-import { APP_EXTRAS, KEYS_LEFT_TO_ENGLISH, bySection, flat, placeholders, pluralBases } from '../tableChecks';
-import { buildKeySpace, createTranslator, type TranslationTree } from '../translator';
+import {
+  APP_EXTRAS,
+  bySection,
+  countWithPlaceholders,
+  expectHoldsEnglish,
+  expectLeftToEnglish,
+  expectMirrorsEnglish,
+  expectNoEmptyText,
+  expectPluralPairs,
+  flat,
+  keysAsInEnglish,
+  placeholders,
+  placeholdersByKey,
+  pluralBases,
+  withoutAppExtras,
+} from '../tableChecks';
+import { buildKeySpace } from '../translator';
 import es from './index';
 import account from './account';
 import admin from './admin';
@@ -32,21 +47,11 @@ describe('Spanish tables that mirror an English table', () => {
     ['account', account, enAccount, 50, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
-    (_, table, english, size, identical) => {
-      const s = flat(table);
-      const e = flat(english);
-      expect([...s.keys()].sort()).toEqual([...e.keys()].sort());
-      expect([...s.keys()].filter((key) => !APP_EXTRAS.test(key))).toHaveLength(size);
-      for (const [key, text] of s) {
-        expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
-        expect({ key, names: placeholders(text) }).toEqual({ key, names: placeholders(e.get(key)!) });
-      }
-      expect([...s].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
-    },
+    (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
   );
 
   it('common: its sections, and the 21 texts that read as in English', () => {
-    const s = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
+    const s = withoutAppExtras(flat(common));
     expect(bySection(s, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(s, 2)).toMatchObject({
       'common.operatingStatus': 16,
@@ -61,9 +66,7 @@ describe('Spanish tables that mirror an English table', () => {
       'accountProfile.actions': 7,
       'accountProfile.permanentDelete': 4,
     });
-    const e = flat(enCommon);
-    const same = [...s.keys()].filter((key) => s.get(key) === e.get(key));
-    expect(same.sort()).toEqual(
+    expect(keysAsInEnglish(s, flat(enCommon)).sort()).toEqual(
       [
         'common.ok',
         'common.error',
@@ -95,7 +98,7 @@ describe('Spanish tables that mirror an English table', () => {
   });
 
   it('auth: its sections, and the agreement sentence read in the order the screen joins it', () => {
-    const s = new Map([...flat(auth)].filter(([key]) => !APP_EXTRAS.test(key)));
+    const s = withoutAppExtras(flat(auth));
     expect(bySection(s, 2)).toEqual({
       'auth.common': 18,
       'auth.signIn': 36,
@@ -140,9 +143,6 @@ describe('Spanish tables that mirror an English table', () => {
 });
 
 describe('Spanish tables whose English texts come later', () => {
-  const withNames = (space: Map<string, string>) =>
-    [...space.values()].filter((text) => placeholders(text).length > 0).length;
-
   it.each([
     ['customer', customer, 415, 25, 0],
     ['driver', driver, 624, 35, 0],
@@ -155,9 +155,9 @@ describe('Spanish tables whose English texts come later', () => {
     (_, table, size, named, pairs) => {
       const s = flat(table);
       expect(s.size).toBe(size);
-      expect(withNames(s)).toBe(named);
+      expect(countWithPlaceholders(s.values())).toBe(named);
       expect(pluralBases(s)).toHaveLength(pairs);
-      for (const [key, text] of s) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+      expectNoEmptyText(s);
     },
   );
 
@@ -170,25 +170,12 @@ describe('Spanish tables whose English texts come later', () => {
   });
 
   it('every key and placeholder of an English text the tables already hold is the Spanish one', () => {
-    const en = buildKeySpace(enTables);
-    for (const [key, text] of en) {
-      if ((KEYS_LEFT_TO_ENGLISH as readonly string[]).includes(key)) continue;
-      expect({ key, has: esSpace.has(key) }).toEqual({ key, has: true });
-      expect({ key, names: placeholders(esSpace.get(key) ?? '') }).toEqual({
-        key,
-        names: placeholders(text),
-      });
-    }
+    expectHoldsEnglish(esSpace, buildKeySpace(enTables));
   });
 
   it('each plural pair has both forms, and only the merchant and admin tables hold any', () => {
-    const bases = pluralBases(esSpace);
-    expect(bases).toHaveLength(28);
-    for (const base of bases) {
-      expect([esSpace.has(`${base}_one`), esSpace.has(`${base}_other`)]).toEqual([true, true]);
-      expect(['merchant', 'admin']).toContain(base.split('.')[0]);
+    for (const base of expectPluralPairs(esSpace))
       expect(placeholders(esSpace.get(`${base}_one`)!)).toContain('count');
-    }
   });
 
   it.each([
@@ -343,8 +330,7 @@ describe('the Spanish account table', () => {
   });
 
   it('carries only the confirmation word and the typed value as placeholders', () => {
-    const withNames = [...s].filter(([, text]) => placeholders(text).length > 0);
-    expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({
+    expect(placeholdersByKey(s)).toEqual({
       'account.closure.confirmLabel': ['word'],
       'account.cityField.useValue': ['value'],
     });
@@ -429,34 +415,6 @@ describe('Spanish in the translation instance', () => {
     );
   });
 
-  it('lacks the ten keys that show their English text, and no other Spanish key hides them', () => {
-    for (const key of KEYS_LEFT_TO_ENGLISH) expect(esSpace.has(key)).toBe(false);
-    const withEnglish = createTranslator(
-      {
-        en: [
-          { customer: { home: { supportButton: 'Support', quickSettingsButton: 'Quick settings' } } },
-          {
-            admin: {
-              businessRules: {
-                foodMarketplace: { foodCommissionRate: { label: 'PELORA COMMISSION (FOOD)' } },
-              },
-            },
-          },
-        ],
-        es,
-        fr: [],
-        de: [],
-        ar: [],
-      },
-      'es',
-    );
-    expect(withEnglish.t('customer.home.supportButton')).toBe('Support');
-    expect(withEnglish.t('customer.home.quickSettingsButton')).toBe('Quick settings');
-    expect(withEnglish.t('admin.businessRules.foodMarketplace.foodCommissionRate.label')).toBe(
-      'PELORA COMMISSION (FOOD)',
-    );
-  });
-
   it.each([
     ['admin.home.tools.badges.pending', 1, '1 PENDIENTE'],
     ['admin.home.tools.badges.pending', 3, '3 PENDIENTES'],
@@ -488,20 +446,8 @@ describe('Spanish in the translation instance', () => {
     expect(i18n.t('driver.home.stats.ratingsCount', { count: 1 })).toBe('1 calificaciones');
   });
 
-  it('shows the ten absent keys in English once the English tables hold them', () => {
-    const english = Object.fromEntries(KEYS_LEFT_TO_ENGLISH.map((key) => [key, `EN ${key}`]));
-    const nest = (entries: Record<string, string>) => {
-      const root: TranslationTree = {};
-      for (const [key, text] of Object.entries(entries)) {
-        const parts = key.split('.');
-        let node = root;
-        for (const part of parts.slice(0, -1)) node = (node[part] ??= {}) as TranslationTree;
-        node[parts[parts.length - 1]] = text;
-      }
-      return root;
-    };
-    const tr = createTranslator({ en: [nest(english)], es, fr: [], de: [], ar: [] }, 'es');
-    for (const key of KEYS_LEFT_TO_ENGLISH) expect(tr.t(key)).toBe(`EN ${key}`);
+  it('lacks the ten keys, shows them in English once the English tables hold them, and no Spanish key hides them', () => {
+    const tr = expectLeftToEnglish('es', es);
     // A neighbour of an absent key is still Spanish.
     expect(tr.t('admin.businessRules.foodMarketplace.title')).toBe('Política de Comida y Mercado');
   });

@@ -2,7 +2,22 @@ import i18n from '../index';
 import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
-import { buildKeySpace, createTranslator, type TranslationTree } from '../translator';
+import {
+  ADMIN_GROUPS,
+  PLACEHOLDER_NAMES,
+  bySection,
+  countWithPlaceholders,
+  expectLeftToEnglish,
+  expectMirrorsEnglish,
+  expectNoEmptyText,
+  expectPluralPairs,
+  flat,
+  keysAsInEnglish,
+  placeholders,
+  placeholdersByKey,
+  withoutAppExtras,
+} from '../tableChecks';
+import { buildKeySpace } from '../translator';
 import fr from './index';
 import account from './account';
 import auth from './auth';
@@ -13,35 +28,6 @@ import driver from './driver';
 import merchant from './merchant';
 import support from './support';
 
-const flat = (table: TranslationTree) => buildKeySpace([table]);
-const placeholders = (text: string) =>
-  [...new Set([...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]))].sort();
-const bySection = (space: Map<string, string>, depth: number) => {
-  const counts: Record<string, number> = {};
-  for (const key of space.keys()) {
-    const section = key.split('.').slice(0, depth).join('.');
-    counts[section] = (counts[section] ?? 0) + 1;
-  }
-  return counts;
-};
-
-// The keys French leaves to English.
-const ABSENT = [
-  'customer.home.supportButton',
-  'customer.home.quickSettingsButton',
-  'customer.home.accountButton',
-  'booking.order.addressDetailsUnavailable',
-  'booking.rideBooking.summary.driverLookupFailed',
-  'admin.businessRules.foodMarketplace.financeSectionLabel',
-  'admin.businessRules.foodMarketplace.foodCommissionRate.label',
-  'admin.businessRules.foodMarketplace.marketplaceCommissionRate.label',
-  'admin.businessRules.foodMarketplace.deliveryFeeBase.label',
-  'admin.businessRules.foodMarketplace.deliveryFeePerKm.label',
-];
-
-// Texts the app's English tables hold beyond the table lists French follows; French words them too.
-const APP_EXTRAS = /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$)/;
-
 const frSpace = buildKeySpace(fr);
 
 describe('French tables that mirror an English table', () => {
@@ -51,25 +37,13 @@ describe('French tables that mirror an English table', () => {
     ['legal', legal, enLegal, 76, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
-    (_, table, english, size, identical) => {
-      const f = flat(table);
-      const e = flat(english);
-      expect([...f.keys()].sort()).toEqual([...e.keys()].sort());
-      expect([...f.keys()].filter((key) => !APP_EXTRAS.test(key))).toHaveLength(size);
-      for (const [key, text] of f) {
-        expect({ key, text: text.trim() === '' ? '' : 'ok' }).toEqual({ key, text: 'ok' });
-        expect({ key, names: placeholders(text) }).toEqual({ key, names: placeholders(e.get(key)!) });
-      }
-      expect([...f].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
-    },
+    (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
   );
 
   it('common: the sections of their sizes and the texts kept in English', () => {
-    const f = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
+    const f = withoutAppExtras(flat(common));
     expect(bySection(f, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
-    const e = flat(enCommon);
-    const same = [...f.keys()].filter((key) => f.get(key) === e.get(key));
-    expect(same.sort()).toEqual(
+    expect(keysAsInEnglish(f, flat(enCommon)).sort()).toEqual(
       [
         'common.ok',
         'common.notifications.header.title',
@@ -140,8 +114,7 @@ describe('the French account table', () => {
   });
 
   it('carries only the confirmation word and the typed value as placeholders', () => {
-    const withNames = [...f].filter(([, text]) => placeholders(text).length > 0);
-    expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({
+    expect(placeholdersByKey(f)).toEqual({
       'account.closure.confirmLabel': ['word'],
       'account.cityField.useValue': ['value'],
     });
@@ -153,150 +126,6 @@ describe('the French account table', () => {
     i18n.changeLanguage('en');
   });
 });
-
-const adminSections = (sections: string[]) => new RegExp(`^admin\\.(${sections.join('|')})\\.`);
-// The admin table's sections, in the four groups its texts are told in.
-const ADMIN_GROUPS = [
-  adminSections([
-    'sidebar',
-    'chatManager',
-    'supportAvailability',
-    'screen',
-    'chatWindow',
-    'disputes',
-    'customers',
-    'supportCenter',
-    'dispatchSettings',
-    'pricing',
-  ]),
-  adminSections(['merchants', 'home', 'drivers']),
-  adminSections(['settingsExtras', 'driverCashAccounts', 'bookingPayments', 'bookings']),
-  adminSections([
-    'businessRules',
-    'serviceAvailability',
-    'manualDispatch',
-    'dispatchDetailsModal',
-    'dispatchMap',
-    'notificationBroadcast',
-    'documentViewer',
-    'safetyAlerts',
-  ]),
-];
-
-// Placeholder names the texts of a table or group carry between them.
-const PLACEHOLDER_NAMES: Record<string, string[]> = {
-  booking: [
-    'address',
-    'alreadyRefunded',
-    'amount',
-    'code',
-    'count',
-    'customerName',
-    'days',
-    'distance',
-    'duration',
-    'fare',
-    'fee',
-    'fields',
-    'km',
-    'label',
-    'max',
-    'method',
-    'minutes',
-    'name',
-    'number',
-    'percent',
-    'phone',
-    'price',
-    'rate',
-    'reason',
-    'remaining',
-    'rideType',
-    'star',
-    'store',
-    'suggested',
-    'type',
-    'value',
-  ],
-  adminShell: [
-    'active',
-    'additionalKilometerRate',
-    'amount',
-    'category',
-    'city',
-    'count',
-    'country',
-    'currency',
-    'date',
-    'includedKilometers',
-    'minimumFare',
-    'name',
-    'role',
-    'service',
-    'total',
-  ],
-  adminPeople: [
-    'accountType',
-    'amount',
-    'average',
-    'city',
-    'commission',
-    'count',
-    'courier',
-    'currency',
-    'customer',
-    'cutoff',
-    'destAddress',
-    'destCity',
-    'destination',
-    'driver',
-    'fare',
-    'hours',
-    'id',
-    'km',
-    'method',
-    'minutes',
-    'name',
-    'paymentMethod',
-    'paymentRef',
-    'pct',
-    'pendingPayout',
-    'pickup',
-    'pickupAddress',
-    'pickupCity',
-    'reason',
-    'ref',
-    'reservedCommission',
-    'speed',
-    'status',
-    'total',
-    'year',
-  ],
-  adminRules: [
-    'address',
-    'category',
-    'count',
-    'country',
-    'customerName',
-    'delivered',
-    'distance',
-    'driverName',
-    'duration',
-    'km',
-    'minutes',
-    'name',
-    'read',
-    'reason',
-    'ref',
-    'seconds',
-    'size',
-    'speed',
-    'status',
-    'threshold',
-    'value',
-    'when',
-  ],
-};
 
 // The texts of the tables whose English texts are still to come, section by section.
 const SECTION_TEXTS: Record<string, number> = {
@@ -408,23 +237,23 @@ describe('French tables whose English texts are still to come', () => {
     (_, table, size, withPlaceholders, names) => {
       const f = flat(table);
       expect(f.size).toBe(size);
-      for (const [key, text] of f) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
-      expect([...f.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(withPlaceholders);
+      expectNoEmptyText(f);
+      expect(countWithPlaceholders(f.values())).toBe(withPlaceholders);
       expect(new Set([...f.values()].flatMap(placeholders)).size).toBe(names);
     },
   );
 
   it.each([
     ['booking', /^booking\./, 677, PLACEHOLDER_NAMES.booking],
-    ['admin, console shell to pricing', ADMIN_GROUPS[0], 444, PLACEHOLDER_NAMES.adminShell],
-    ['admin, merchants to drivers', ADMIN_GROUPS[1], 507, PLACEHOLDER_NAMES.adminPeople],
-    ['admin, business rules to safety alerts', ADMIN_GROUPS[3], 385, PLACEHOLDER_NAMES.adminRules],
+    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 444, PLACEHOLDER_NAMES.adminShell],
+    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 507, PLACEHOLDER_NAMES.adminPeople],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 385, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
     (_, keys, size, names) => {
       const f = [...frSpace].filter(([key]) => keys.test(key));
       expect(f).toHaveLength(size);
-      for (const [key, text] of f) expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+      expectNoEmptyText(f);
       expect([...new Set(f.flatMap(([, text]) => placeholders(text)))].sort()).toEqual([...names].sort());
     },
   );
@@ -437,7 +266,9 @@ describe('French tables whose English texts are still to come', () => {
   });
 
   it('splits the admin table as its four groups of sections do, 1,919 texts in all', () => {
-    const counts = ADMIN_GROUPS.map((group) => [...frSpace.keys()].filter((key) => group.test(key)).length);
+    const counts = Object.values(ADMIN_GROUPS).map(
+      (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
+    );
     expect(counts).toEqual([444, 507, 583, 385]);
     expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1919);
   });
@@ -524,31 +355,11 @@ describe('French in the translation instance', () => {
   });
 
   it('lacks the ten keys that show their English text, and no other French key hides them', () => {
-    for (const key of ABSENT) expect(frSpace.has(key)).toBe(false);
-    const withEnglish = createTranslator(
-      {
-        en: [{ customer: { home: { supportButton: 'Support', quickSettingsButton: 'Quick settings' } } }],
-        fr,
-        es: [],
-        de: [],
-        ar: [],
-      },
-      'fr',
-    );
-    expect(withEnglish.t('customer.home.supportButton')).toBe('Support');
-    expect(withEnglish.t('customer.home.quickSettingsButton')).toBe('Quick settings');
+    expectLeftToEnglish('fr', fr);
   });
 
   it('holds the 28 plural pairs, in the merchant and admin tables only, and no other suffix', () => {
-    const suffixed = [...frSpace.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
-    const bases = [...new Set(suffixed.map((key) => key.replace(/_(one|other)$/, '')))];
-    expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
-    expect(bases).toHaveLength(28);
-    for (const base of bases) {
-      expect([frSpace.has(`${base}_one`), frSpace.has(`${base}_other`)]).toEqual([true, true]);
-      expect(['merchant', 'admin']).toContain(base.split('.')[0]);
-    }
-    expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(8);
+    expectPluralPairs(frSpace);
   });
 
   it.each([
