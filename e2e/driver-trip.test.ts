@@ -139,6 +139,16 @@ describe('the driver on the main road', () => {
     await page.getByText('Cash Payment Required').waitFor();
     await page.getByText('Confirm Cash', { exact: true }).click();
     await page.getByText('Rate Awa Jallow').waitFor();
+    // The receipt opens as a printable page of the booking's own places and money.
+    const [receipt] = await Promise.all([
+      won.context.waitForEvent('page'),
+      page.getByText('Get Receipt', { exact: true }).click(),
+    ]);
+    await receipt.getByText('PELORA Receipt').first().waitFor();
+    const receiptText = await receipt.locator('body').innerText();
+    expect(receiptText).toContain(`${draft.pickup.address} → ${draft.destination.address}`);
+    expect(receiptText).toMatch(/Total\s+GMD \d+\.\d\d/);
+    await receipt.close();
     await testId(page, 'star-5').click();
     await page.getByText('Submit', { exact: true }).click();
     await page.getByText('Rate Awa Jallow').waitFor({ state: 'detached' });

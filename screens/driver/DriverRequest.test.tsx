@@ -185,6 +185,23 @@ describe('the trip card', () => {
     await rerender(null);
     expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
     expect(screen.getByTestId('trip-rating-submit').props.accessibilityState).toEqual({ disabled: true });
+    services.readBooking.mockResolvedValueOnce({
+      ...ride,
+      status: 'completed',
+      completedAt: '2026-01-02T10:00:00Z',
+    });
+    services.getFinanceTransaction.mockResolvedValueOnce({
+      reference: 'TX-9',
+      fare: 400,
+      commission: 60,
+      driverEarnings: 340,
+    });
+    await press('Get Receipt');
+    expect(services.getFinanceTransaction).toHaveBeenCalledWith('b1');
+    const page = services.shareReceipt.mock.calls[0][0];
+    expect(page).toContain('Westfield Junction → Banjul Ferry Terminal');
+    expect(page).toContain('GMD 400.00');
+    expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('star-4')));
     await press('Submit');
     expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);

@@ -134,6 +134,19 @@ export default function DriverRequest(props: DriverRequestProps) {
             onPress={() => void r.submit()}
           />
         </View>
+        <View style={s.row}>
+          <Button
+            testID="trip-receipt"
+            tone="outline"
+            label={t(
+              card.receipt.preparing
+                ? 'driver.activeTrip.receipt.preparing'
+                : 'driver.activeTrip.receipt.get',
+            )}
+            disabled={card.receipt.preparing}
+            onPress={() => void card.receipt.get()}
+          />
+        </View>
       </Card>
     );
   }

@@ -2,7 +2,7 @@
  * Every backend and device call of the driver root and its trip card, behind one port so the
  * screens can be shown in tests with small fakes. The app's own clients load on first use.
  */
-import { devWarn } from '../../platform/errors/log';
+import { devLog, devWarn } from '../../platform/errors/log';
 import type { Booking } from '../../services/booking/record';
 import type { DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
@@ -62,6 +62,9 @@ export interface DriverAppServices {
     proofOfDelivery?: { photoUrl: string | null; signedBy: string | null },
   ): Promise<void>;
   rateCustomer(bookingId: string, customerId: string, stars: number): Promise<unknown>;
+  readBooking(id: string): Promise<Record<string, unknown> | null>;
+  getFinanceTransaction(bookingId: string): Promise<Record<string, unknown> | null>;
+  shareReceipt(html: string): Promise<void>;
   showAlert(
     title: string,
     message: string,
@@ -158,6 +161,26 @@ export function appDriverServices(): DriverAppServices {
       (require('../../services/ratings') as typeof import('../../services/ratings'))
         .ratings()
         .rateCustomer({ bookingId, customerId, stars }),
+    async readBooking(id) {
+      const snap = await dbApi().getDoc(dbApi().doc(appDb(), 'bookings', id));
+      return snap.exists() ? { id: snap.id, ...(snap.data() as Record<string, unknown>) } : null;
+    },
+    async getFinanceTransaction(bookingId) {
+      if (!bookingId) return null;
+      const { collection, getDocs, limit, query, where } = dbApi();
+      try {
+        const snap = await getDocs(
+          query(collection(appDb(), 'financeTransactions'), where('bookingId', '==', bookingId), limit(1)),
+        );
+        const d = snap.docs[0];
+        return d ? { id: d.id, ...(d.data() as Record<string, unknown>) } : null;
+      } catch (err) {
+        const e = err as { code?: unknown; message?: unknown };
+        devLog('[getFinanceTransaction]', e?.code, e?.message);
+        return null;
+      }
+    },
+    shareReceipt: (html) => (require('./receiptFile') as typeof import('./receiptFile')).shareReceipt(html),
     showAlert: (title, message, buttons) =>
       (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
         title,

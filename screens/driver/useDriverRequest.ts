@@ -5,6 +5,7 @@ import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../services/booking/record';
 import type { DriverAppServices } from './driverServices';
+import { receiptHtml } from './receipt';
 import { isCourier, isMerchantDelivery, NEXT_STAGE, ratingTargetOf, type StageKey } from './tripView';
 
 export interface TripCardInputs {
@@ -51,6 +52,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
   const [ratedBooking, setRatedBooking] = useState<string | null>(null);
   const [stars, setStars] = useState(0);
   const [submitting, setSubmitting] = useState(false);
+  const [preparing, setPreparing] = useState(false);
   const uid = currentUser?.uid ?? null;
 
   const report = useCallback(
@@ -259,6 +261,21 @@ export function useDriverRequest(inputs: TripCardInputs) {
     }
   }, [ratingTarget, stars, submitting, services, setRequestStatus, showToast]);
 
+  // The receipt shows the booking's own kind, places, currency and completion time.
+  const getReceipt = useCallback(async () => {
+    if (!ratingTarget || preparing) return;
+    setPreparing(true);
+    try {
+      const id = ratingTarget.bookingId;
+      const [stored, tx] = await Promise.all([services.readBooking(id), services.getFinanceTransaction(id)]);
+      await services.shareReceipt(receiptHtml(stored ?? { id }, tx));
+    } catch (err) {
+      showToast(getFriendlyErrorMessage(err));
+    } finally {
+      setPreparing(false);
+    }
+  }, [ratingTarget, preparing, services, showToast]);
+
   const skipRating = useCallback(() => {
     if (!ratingTarget) return;
     setRatedBooking(ratingTarget.bookingId);
@@ -287,5 +304,6 @@ export function useDriverRequest(inputs: TripCardInputs) {
       submit: submitRating,
       skip: skipRating,
     },
+    receipt: { preparing, get: getReceipt },
   };
 }

@@ -1,0 +1,104 @@
+/**
+ * A finished booking's receipt: its values from the ledger entry first, then the booking, laid out
+ * as one HTML page that the device prints. The texts are fixed English whatever the app's language.
+ */
+import { getTimezoneForCountry } from '../../platform/countries';
+import { formatInTimeZone, toDate } from '../../platform/time';
+
+type Rec = Record<string, unknown>;
+
+const present = (v: unknown) => v !== undefined && v !== null;
+const firstAmount = (...vs: unknown[]) => vs.find(present);
+const firstText = (...vs: unknown[]): string | undefined =>
+  vs.find((v) => typeof v === 'string' && v !== '') as string | undefined;
+const at = (o: unknown, path: string): unknown =>
+  path.split('.').reduce<unknown>((x, k) => (x && typeof x === 'object' ? (x as Rec)[k] : undefined), o);
+
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function formatMoney(currency: string, amount: unknown): string {
+  const n = typeof amount === 'number' && Number.isFinite(amount) ? amount : Number(amount);
+  return `${currency} ${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
+}
+
+function formatDate(booking: Rec, now: Date): string {
+  const done = toDate(booking.completedAt);
+  const options = { dateStyle: 'medium', timeStyle: 'short' } as const;
+  if (!done) return new Intl.DateTimeFormat(undefined, options).format(now);
+  const zone = getTimezoneForCountry(at(booking, 'pickup.countryCode') as string | undefined);
+  return formatInTimeZone(done, zone, options) ?? done.toLocaleString();
+}
+
+export interface ReceiptValues {
+  reference: string;
+  date: string;
+  service: string;
+  pickup: string;
+  destination: string;
+  method: string;
+  itemsTotal: unknown;
+  deliveryFee: unknown;
+  waitingCharge: unknown;
+  waitingMinutes: unknown;
+  total: unknown;
+  commission: unknown;
+  driverEarnings: unknown;
+  currency: string;
+}
+
+export function receiptValues(booking: Rec, tx: Rec | null, now = new Date()): ReceiptValues {
+  const t = tx ?? {};
+  return {
+    reference: firstText(t.reference, booking.id) ?? '',
+    date: formatDate(booking, now),
+    service: firstText(booking.service) ?? 'Ride',
+    pickup: firstText(at(booking, 'pickup.address')) ?? '',
+    destination: firstText(at(booking, 'destination.address')) ?? '',
+    method: firstText(t.paymentMethod, at(booking, 'payment.method')) ?? '—',
+    itemsTotal: firstAmount(at(booking, 'fare.itemsTotal')) ?? 0,
+    deliveryFee: firstAmount(at(booking, 'fare.deliveryFee')) ?? 0,
+    waitingCharge: firstAmount(t.waitingCharge, at(booking, 'fare.waitingCharge')) ?? 0,
+    waitingMinutes: firstAmount(t.waitingMinutes, at(booking, 'fare.waitingMinutes')) ?? 0,
+    total: firstAmount(t.fare, at(booking, 'fare.actual'), at(booking, 'fare.estimated')) ?? 0,
+    commission: firstAmount(t.commission, booking.commission) ?? 0,
+    driverEarnings: firstAmount(t.driverEarnings, booking.driverEarnings) ?? 0,
+    currency: firstText(at(booking, 'fare.currency')) ?? 'GMD',
+  };
+}
+
+export function receiptHtml(booking: Rec | null | undefined, tx: Rec | null, now = new Date()): string {
+  if (!booking) throw new Error('generateReceiptPdf requires a booking');
+  const v = receiptValues(booking, tx, now);
+  const money = (n: unknown) => escapeHtml(formatMoney(v.currency, n));
+  const row = (label: string, value: string, cls = 'row') =>
+    `<div class="${cls}"><span>${label}</span><span>${value}</span></div>`;
+  const order = booking.service === 'Food' || booking.service === 'Marketplace';
+  const waiting = Number(v.waitingCharge) > 0;
+  return [
+    '<!doctype html><html><head><meta charset="utf-8"><title>PELORA Receipt</title><style>',
+    'body{font-family:-apple-system,Segoe UI,Roboto,Helvetica,Arial,sans-serif;color:#12141c;margin:32px}',
+    'h1{font-size:26px;margin:0 0 4px}.muted{color:#6c7689}h2{color:#6c7689;font-size:12px;text-transform:uppercase;letter-spacing:1px;margin:24px 0 8px}',
+    '.row{display:flex;justify-content:space-between;gap:16px;padding:8px 0;border-bottom:1px solid #e1e4ec}',
+    '.total{display:flex;justify-content:space-between;font-weight:700;font-size:18px;margin-top:8px;padding:8px 0}',
+    '</style></head><body>',
+    '<h1>PELORA Receipt</h1>',
+    `<div class="muted">${escapeHtml(v.reference)} · ${escapeHtml(v.date)}</div>`,
+    '<h2>Trip</h2>',
+    row(escapeHtml(v.service), `${escapeHtml(v.pickup)} → ${escapeHtml(v.destination)}`),
+    '<h2>Payment</h2>',
+    row('Method', escapeHtml(v.method)),
+    order ? row('Items', money(v.itemsTotal)) + row('Delivery fee', money(v.deliveryFee)) : '',
+    waiting
+      ? row(`Waiting charge (${Math.round(Number(v.waitingMinutes) || 0)} min)`, money(v.waitingCharge))
+      : '',
+    row('Total', money(v.total), 'total'),
+    '<h2>PELORA Commission</h2>',
+    row('Commission', money(v.commission)),
+    row('Driver earnings', money(v.driverEarnings)),
+    '<h2>Thank you for using PELORA</h2>',
+    '</body></html>',
+  ].join('');
+}
