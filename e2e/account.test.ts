@@ -2,15 +2,47 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { testId } from './auth-support';
+import { dismissAlert, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId, type AppPage } from './harness';
-import { openSignedInAtBanjul, rideToSummary, signUpCustomer } from './ride-support';
+import { openSignedInAtBanjul, platformIdOf, rideToSummary, signUpCustomer } from './ride-support';
 
 // signUpCustomer's password.
 const PASSWORD = 'ride-test-pass-1';
+const SUPERADMIN_EMAIL = 'admin@pelora.local';
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-28';
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+
+/** The superadmin's ID token after its second factor: administrator rights need one. */
+async function superadminToken(base: string): Promise<string> {
+  const s = await postJson<Session>(base, '/auth/v1/signIn', {
+    email: SUPERADMIN_EMAIL,
+    password: SUPERADMIN_PASSWORD,
+  });
+  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
+    base,
+    '/auth/v1/mfa/totp/secret',
+    { mfaSession },
+    s.idToken,
+  );
+  const enrolled = await postJson<Session>(
+    base,
+    '/auth/v1/mfa/totp/enroll',
+    {
+      sessionInfo: secret.sessionInfo,
+      code: await generate({ secret: secret.secretKey }),
+      refreshToken: s.refreshToken,
+    },
+    s.idToken,
+  );
+  return enrolled.idToken;
+}
 
 async function userDoc(base: string, uid: string, token: string): Promise<Record<string, any>> {
   const { docs } = await postJson<{ docs: { data?: Record<string, any> }[] }>(
@@ -29,7 +61,9 @@ async function toSettings(app: AppPage): Promise<void> {
 }
 
 describe('the customer account screens in the browser', () => {
-  const env = useAppEnvironment();
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  let admin: Promise<string> | null = null;
+  const adminToken = () => (admin ??= superadminToken(env.backend.url));
   let photo = '';
   beforeAll(() => {
     photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-avatar-')), 'me.png');
@@ -94,6 +128,95 @@ describe('the customer account screens in the browser', () => {
     expect(await testId(app.page, 'favourite-place').innerText()).toContain('Work');
     await testId(app.page, 'favourite-remove').click();
     await waitForTestId(app.page, 'favourites-empty', app.errors);
+    await app.context.close();
+  });
+
+  it("applies a referral code, and the referrer's reward code appears", async () => {
+    const base = env.backend.url;
+    await commit(base, await adminToken(), [
+      {
+        op: 'set',
+        path: 'settings/referralProgram',
+        merge: true,
+        data: {
+          enabled: true,
+          referrerDiscountPercent: 15,
+          refereeDiscountPercent: 10,
+          maxDiscountAmount: 100,
+        },
+      },
+    ]);
+    const referrer = await signUpCustomer(base, 'referrer');
+    // The app's session gives a new account its platform id, the code to share.
+    const theirs = await openSignedInAtBanjul(env.browser, base, referrer);
+    const code = await platformIdOf(base, referrer);
+    const newcomer = await signUpCustomer(base, 'newcomer');
+    const app = await openSignedInAtBanjul(env.browser, base, newcomer);
+    await toSettings(app);
+    await testId(app.page, 'settings-refer').click();
+    await testId(app.page, 'settings-referral-input').fill(` ${code} `);
+    await testId(app.page, 'settings-apply-code').click();
+    await dismissAlert(app, 'Code applied');
+    await waitForTestId(app.page, 'settings-already-applied', app.errors);
+    await expect
+      .poll(() => testId(app.page, 'settings-rewards').innerText(), { timeout: 15_000 })
+      .toMatch(/10% off/);
+    await app.context.close();
+
+    await toSettings(theirs);
+    await testId(theirs.page, 'settings-refer').click();
+    await expect
+      .poll(() => testId(theirs.page, 'settings-rewards').innerText(), { timeout: 15_000 })
+      .toMatch(/^YOUR REWARD CODES\s+REF[A-Z0-9]+ — 15% off$/);
+    await theirs.context.close();
+  });
+
+  it('sets Wave with a phone number as the default payment method', async () => {
+    const base = env.backend.url;
+    await commit(base, await adminToken(), [
+      {
+        op: 'set',
+        path: 'settings/paymentAccounts',
+        merge: true,
+        data: {
+          items: [
+            {
+              id: 'receiving-wave',
+              type: 'Wave',
+              countryCode: 'GM',
+              active: true,
+              accountName: 'Pelora',
+              accountNumber: '7001234',
+              bankName: '',
+              instructions: 'Send the exact amount to the Pelora Wave account.',
+            },
+          ],
+        },
+      },
+    ]);
+    const customer = await signUpCustomer(base, 'wave');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    await toSettings(app);
+    await testId(app.page, 'settings-payment-methods').click();
+    await waitForTestId(app.page, 'payment-method-Wave', app.errors);
+    await expect
+      .poll(() => testId(app.page, 'payment-method-Wave').innerText())
+      .toContain('Pay with your Wave');
+    await testId(app.page, 'payment-method-Wave').click();
+    await testId(app.page, 'payment-methods-phone').fill(' 7112233 ');
+    await testId(app.page, 'payment-methods-save').click();
+    await waitForTestId(app.page, 'settings-profile', app.errors);
+    await expect
+      .poll(async () => (await userDoc(base, customer.user.uid, customer.idToken)).defaultPaymentMethod, {
+        timeout: 15_000,
+      })
+      .toBe('Wave');
+    const doc = await userDoc(base, customer.user.uid, customer.idToken);
+    // The built-in cash entry, then the new one.
+    expect(doc.paymentMethods).toEqual([
+      expect.objectContaining({ id: 'customer-payment-cash', type: 'Cash' }),
+      expect.objectContaining({ type: 'Wave', label: 'Wave · 7112233', phone: '7112233', status: 'Ready' }),
+    ]);
     await app.context.close();
   });
 
