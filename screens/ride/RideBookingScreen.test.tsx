@@ -287,6 +287,23 @@ describe('the summary fare', () => {
   });
 });
 
+describe('paying with a saved manual method', () => {
+  it('offers it, and books the ride waiting for the admin with a payment reference', async () => {
+    const { props, services } = await show({ selectedPaymentMethod: 'Wave' });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.getByTestId('ride-pay-Wave').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('Manual payment to Pelora')).toBeTruthy();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
+      payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+      dispatch: { releasedToDrivers: false, releasedAt: null },
+    });
+    expect(props.onCreateRide).toHaveBeenCalledWith(expect.objectContaining({ paymentMethod: 'Wave' }));
+  });
+});
+
 describe('paying with PayPal', () => {
   it('hands the order to the router only once the approval page opened', async () => {
     const order: string[] = [];

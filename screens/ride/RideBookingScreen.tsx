@@ -18,7 +18,9 @@ import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
 import { rideStyles } from './rideChrome';
 import { appRideServices, type RideBookingServices } from './rideServices';
-import { ConfirmedStep, DetailsStep, ExactLocationStep, SummaryStep } from './RideSteps';
+import { ConfirmedStep } from './RideConfirmedStep';
+import { DetailsStep, ExactLocationStep } from './RideSteps';
+import { SummaryStep } from './RideSummaryStep';
 import { useRideBooking } from './useRideBooking';
 
 export interface RideBookingScreenProps {

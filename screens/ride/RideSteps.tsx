@@ -3,10 +3,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TripMap } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
-import { TYPE_KEYS, fareRows, minutesFor, money, surgeNotice, type TranslatedMessage } from './rideRules';
+import { TYPE_KEYS, type TranslatedMessage } from './rideRules';
 import type { RideBooking } from './useRideBooking';
 
 type T = ReturnType<typeof useTranslation>['t'];
@@ -80,12 +79,12 @@ function routeLine(r: RideBooking, t: T): string | null {
   return r.route.hasTraffic ? `${line} · ${t('booking.rideBooking.details.trafficIncluded')}` : line;
 }
 
-const full = (p: { address: string; city: string } | null) =>
+export const full = (p: { address: string; city: string } | null) =>
   p ? [p.address, p.city].filter(Boolean).join(', ') : '';
 
-function MapCard({ r }: { r: RideBooking }) {
+export function MapCard({ r }: { r: RideBooking }) {
   return (
-    <View style={styles.map}>
+    <View style={stepStyles.map}>
       <TripMap
         pickupCoords={
           r.pickup?.latitude != null ? { latitude: r.pickup.latitude, longitude: r.pickup.longitude! } : null
@@ -257,7 +256,7 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
           label={t('booking.rideBooking.exactLocation.setPickupButton')}
           onPress={() => r.openPicker('pickup')}
         />
-        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <View style={[stepStyles.divider, { backgroundColor: colors.border }]} />
         <Row
           label={t('booking.rideBooking.summary.destinationLabel')}
           value={full(r.destination)}
@@ -278,253 +277,7 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
   );
 }
 
-export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
-  const { t } = useTranslation();
-  const { colors } = useThemeColors();
-  const trip = r.trip;
-  const km = r.route.distanceKm ?? 0;
-  const surge = trip ? surgeNotice(trip) : null;
-  const methods = r.isGuest ? ['PayPal'] : ['Cash', 'PayPal'];
-  return (
-    <>
-      <BackRow
-        testID="ride-edit-trip"
-        label={t('booking.rideBooking.editTrip')}
-        onPress={() => r.setStep('details')}
-        rtl={rtl}
-      />
-      <StepHeader
-        eyebrow={t('booking.rideBooking.summary.eyebrow')}
-        title={t('booking.rideBooking.summary.title')}
-        description={t('booking.rideBooking.summary.description')}
-      />
-      <Card>
-        <Row
-          label={t('booking.rideBooking.summary.rideTypeLabel')}
-          value={t(`booking.rideBooking.types.${TYPE_KEYS[r.kind]}`)}
-        />
-        <Row label={t('booking.rideBooking.summary.pickupLabel')} value={full(r.pickup)} />
-        <Row label={t('booking.rideBooking.summary.destinationLabel')} value={full(r.destination)} />
-        <Text testID="ride-summary-distance" style={[rideStyles.muted, { color: colors.textSecondary }]}>
-          {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
-        </Text>
-      </Card>
-      <Card>
-        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
-          {t('booking.rideBooking.summary.passengerCountLabel')}
-        </Text>
-        <View style={styles.stepper}>
-          <Pressable
-            testID="ride-passengers-less"
-            accessibilityRole="button"
-            accessibilityLabel="−"
-            onPress={() => r.setPassengerCount(r.passengerCount - 1)}
-            style={[styles.stepperButton, { borderColor: colors.border }]}
-          >
-            <Text style={{ color: colors.text }}>−</Text>
-          </Pressable>
-          <Text testID="ride-passengers" style={[styles.count, { color: colors.text }]}>
-            {r.passengerCount}
-          </Text>
-          <Pressable
-            testID="ride-passengers-more"
-            accessibilityRole="button"
-            accessibilityLabel="+"
-            onPress={() => r.setPassengerCount(r.passengerCount + 1)}
-            style={[styles.stepperButton, { borderColor: colors.border }]}
-          >
-            <Text style={{ color: colors.text }}>+</Text>
-          </Pressable>
-        </View>
-      </Card>
-      <Card testID="ride-fare-card">
-        <Text style={[styles.eyebrow, { color: colors.primary }]}>
-          {t('booking.rideBooking.fare.estimatedFareLabel')}
-        </Text>
-        {trip && r.route.distanceKm !== null ? (
-          <>
-            <Text testID="ride-fare" style={[styles.fare, { color: colors.text }]}>
-              {money(r.currency, trip.estimated)}
-            </Text>
-            {surge ? <Text style={{ color: colors.warning }}>{t(surge.key, surge.params)}</Text> : null}
-            {fareRows(trip).map((row) => (
-              <View key={row.key} style={styles.fareRow}>
-                <Text style={[styles.fareLabel, { color: colors.textSecondary }]}>
-                  {t(row.label.key, row.label.params)}
-                </Text>
-                <Text style={{ color: colors.text }}>{money(r.currency, row.amount)}</Text>
-              </View>
-            ))}
-            <View style={styles.fareRow}>
-              <Text style={[styles.fareLabel, { color: colors.text, fontWeight: '700' }]}>
-                {t('booking.rideBooking.fare.totalEstimatedFareLabel')}
-              </Text>
-              <Text testID="ride-fare-total" style={{ color: colors.text, fontWeight: '700' }}>
-                {money(r.currency, trip.estimated)}
-              </Text>
-            </View>
-            <Text style={[rideStyles.muted, { color: colors.muted }]}>
-              {t('booking.rideBooking.fare.fareRecalculationNote')}
-            </Text>
-          </>
-        ) : (
-          <Text style={[rideStyles.muted, { color: colors.muted }]}>
-            {t('booking.rideBooking.fare.calculatingRouteNote')}
-          </Text>
-        )}
-      </Card>
-      <Card>
-        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
-          {t('booking.rideBooking.summary.paymentLabel')}
-        </Text>
-        <View style={styles.methods}>
-          {methods.map((m) => (
-            <Pressable
-              key={m}
-              testID={`ride-pay-${m}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: r.paymentMethod === m }}
-              onPress={() => r.setPaymentMethod(m)}
-              style={[styles.method, { borderColor: r.paymentMethod === m ? colors.primary : colors.border }]}
-            >
-              <Text style={{ color: colors.text, fontWeight: '600' }}>{m}</Text>
-              <Text style={[rideStyles.muted, { color: colors.muted }]}>
-                {t(
-                  m === 'Cash'
-                    ? 'booking.checkout.methodDescriptionCash'
-                    : 'booking.checkout.methodDescriptionPaypal',
-                )}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </Card>
-      <ProblemText problem={r.problem} />
-      <PrimaryButton
-        testID="ride-confirm"
-        label={
-          r.confirming
-            ? t('booking.rideBooking.submit.confirming')
-            : t('booking.rideBooking.submit.confirmButton')
-        }
-        spinner={r.confirming}
-        disabled={r.confirming || !trip}
-        onPress={() => void r.confirm()}
-      />
-      <TextLink
-        testID="ride-summary-edit"
-        label={t('booking.rideBooking.editTrip')}
-        onPress={() => r.setStep('details')}
-      />
-    </>
-  );
-}
-
-const STATUS_TEXTS: Record<string, [string, string, string]> = {
-  accepted: ['acceptedTitle', 'acceptedDescription', 'acceptedBadge'],
-  arrived: ['arrivedTitle', 'arrivedDescription', 'arrivedBadge'],
-  pickup: ['pickupTitle', 'pickupDescription', 'defaultBadge'],
-  active: ['activeTitle', 'activeDescription', 'activeBadge'],
-  cash: ['cashTitle', 'cashDescription', 'cashBadge'],
-  completed: ['completedTitle', 'completedDescription', 'completedBadge'],
-  declined: ['declinedTitle', 'declinedDescription', 'defaultBadge'],
-};
-
-export function ConfirmedStep({
-  r,
-  ride,
-  status,
-  onComplete,
-  rtl,
-}: {
-  r: RideBooking;
-  ride: Record<string, unknown> | null;
-  status: string | null;
-  onComplete: () => void;
-  rtl: boolean;
-}) {
-  const { t } = useTranslation();
-  const { colors } = useThemeColors();
-  const [title, description, badge] = STATUS_TEXTS[status ?? ''] ?? [
-    'searchingTitle',
-    'defaultDescription',
-    'defaultBadge',
-  ];
-  const kindKey = TYPE_KEYS[(ride?.rideType as keyof typeof TYPE_KEYS) ?? r.kind] ?? TYPE_KEYS[r.kind];
-  const text = (k: string) => (typeof ride?.[k] === 'string' ? (ride[k] as string) : '');
-  const km = typeof ride?.distanceKm === 'number' ? ride.distanceKm : null;
-  const canCancel = status === 'searching' || status === 'declined';
-  const cancel = () =>
-    showAlert(
-      t('booking.rideBooking.cancellation.title'),
-      t('booking.rideBooking.cancellation.noFeeNotice'),
-      [
-        { text: t('booking.rideBooking.cancellation.keepButton'), style: 'cancel' },
-        {
-          text: t('booking.rideBooking.cancellation.confirmButton'),
-          style: 'destructive',
-          onPress: r.cancelRide,
-        },
-      ],
-    );
-  return (
-    <>
-      <BackRow testID="ride-home" label={t('booking.rideBooking.home')} onPress={onComplete} rtl={rtl} />
-      <View style={[styles.badge, { backgroundColor: colors.primarySoft }]}>
-        <Text style={[styles.badgeText, { color: colors.primary }]}>
-          {t(`booking.rideBooking.status.${badge}`)}
-        </Text>
-      </View>
-      <StepHeader
-        eyebrow={t('booking.rideOptions.eyebrow')}
-        title={t(`booking.rideBooking.status.${title}`)}
-        description={t(`booking.rideBooking.status.${description}`, {
-          rideType: t(`booking.rideBooking.types.${kindKey}`).toLowerCase(),
-        })}
-      />
-      <Card testID="ride-confirmed-card">
-        <Row
-          label={t('booking.rideBooking.summary.pickupLabel')}
-          value={text('pickupFull') || text('pickup')}
-        />
-        <Row
-          label={t('booking.rideBooking.summary.destinationLabel')}
-          value={text('destinationFull') || text('destination')}
-        />
-        <Row label={t('booking.rideBooking.summary.paymentLabel')} value={text('paymentMethod')} />
-        {text('driverName') ? (
-          <Row label={t('booking.rideBooking.summary.driverLabel')} value={text('driverName')} />
-        ) : null}
-        {text('driverVehicle') ? (
-          <Row label={t('booking.rideBooking.summary.vehicleLabel')} value={text('driverVehicle')} />
-        ) : null}
-        {text('driverPlate') ? (
-          <Row label={t('booking.rideBooking.summary.plateLabel')} value={text('driverPlate')} />
-        ) : null}
-        {km !== null ? (
-          <Text style={[rideStyles.muted, { color: colors.textSecondary }]}>
-            {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
-          </Text>
-        ) : null}
-      </Card>
-      {canCancel ? (
-        <TextLink
-          testID="ride-cancel"
-          tone="danger"
-          label={t('booking.rideBooking.cancellation.cancelButton')}
-          onPress={cancel}
-        />
-      ) : null}
-      <PrimaryButton
-        testID="ride-return-home"
-        label={t('booking.rideBooking.returnHome')}
-        onPress={onComplete}
-      />
-    </>
-  );
-}
-
-const styles = StyleSheet.create({
+export const stepStyles = StyleSheet.create({
   map: { height: 200, borderRadius: 14, overflow: 'hidden', position: 'relative' },
   divider: { height: StyleSheet.hairlineWidth },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 16 },

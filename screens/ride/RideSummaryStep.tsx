@@ -1,0 +1,158 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { PrimaryButton, TextLink } from '../auth/authChrome';
+import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
+import { TYPE_KEYS, fareRows, minutesFor, money, surgeNotice } from './rideRules';
+import { ProblemText, full, stepStyles } from './RideSteps';
+import type { RideBooking } from './useRideBooking';
+
+export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const trip = r.trip;
+  const km = r.route.distanceKm ?? 0;
+  const surge = trip ? surgeNotice(trip) : null;
+  // A saved method of the customer's own stays offered beside these.
+  const methods = r.isGuest ? ['PayPal'] : ['Cash', 'PayPal'];
+  if (!methods.includes(r.paymentMethod)) methods.push(r.paymentMethod);
+  return (
+    <>
+      <BackRow
+        testID="ride-edit-trip"
+        label={t('booking.rideBooking.editTrip')}
+        onPress={() => r.setStep('details')}
+        rtl={rtl}
+      />
+      <StepHeader
+        eyebrow={t('booking.rideBooking.summary.eyebrow')}
+        title={t('booking.rideBooking.summary.title')}
+        description={t('booking.rideBooking.summary.description')}
+      />
+      <Card>
+        <Row
+          label={t('booking.rideBooking.summary.rideTypeLabel')}
+          value={t(`booking.rideBooking.types.${TYPE_KEYS[r.kind]}`)}
+        />
+        <Row label={t('booking.rideBooking.summary.pickupLabel')} value={full(r.pickup)} />
+        <Row label={t('booking.rideBooking.summary.destinationLabel')} value={full(r.destination)} />
+        <Text testID="ride-summary-distance" style={[rideStyles.muted, { color: colors.textSecondary }]}>
+          {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
+        </Text>
+      </Card>
+      <Card>
+        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+          {t('booking.rideBooking.summary.passengerCountLabel')}
+        </Text>
+        <View style={stepStyles.stepper}>
+          <Pressable
+            testID="ride-passengers-less"
+            accessibilityRole="button"
+            accessibilityLabel="−"
+            onPress={() => r.setPassengerCount(r.passengerCount - 1)}
+            style={[stepStyles.stepperButton, { borderColor: colors.border }]}
+          >
+            <Text style={{ color: colors.text }}>−</Text>
+          </Pressable>
+          <Text testID="ride-passengers" style={[stepStyles.count, { color: colors.text }]}>
+            {r.passengerCount}
+          </Text>
+          <Pressable
+            testID="ride-passengers-more"
+            accessibilityRole="button"
+            accessibilityLabel="+"
+            onPress={() => r.setPassengerCount(r.passengerCount + 1)}
+            style={[stepStyles.stepperButton, { borderColor: colors.border }]}
+          >
+            <Text style={{ color: colors.text }}>+</Text>
+          </Pressable>
+        </View>
+      </Card>
+      <Card testID="ride-fare-card">
+        <Text style={[stepStyles.eyebrow, { color: colors.primary }]}>
+          {t('booking.rideBooking.fare.estimatedFareLabel')}
+        </Text>
+        {trip && r.route.distanceKm !== null ? (
+          <>
+            <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
+              {money(r.currency, trip.estimated)}
+            </Text>
+            {surge ? <Text style={{ color: colors.warning }}>{t(surge.key, surge.params)}</Text> : null}
+            {fareRows(trip).map((row) => (
+              <View key={row.key} style={stepStyles.fareRow}>
+                <Text style={[stepStyles.fareLabel, { color: colors.textSecondary }]}>
+                  {t(row.label.key, row.label.params)}
+                </Text>
+                <Text style={{ color: colors.text }}>{money(r.currency, row.amount)}</Text>
+              </View>
+            ))}
+            <View style={stepStyles.fareRow}>
+              <Text style={[stepStyles.fareLabel, { color: colors.text, fontWeight: '700' }]}>
+                {t('booking.rideBooking.fare.totalEstimatedFareLabel')}
+              </Text>
+              <Text testID="ride-fare-total" style={{ color: colors.text, fontWeight: '700' }}>
+                {money(r.currency, trip.estimated)}
+              </Text>
+            </View>
+            <Text style={[rideStyles.muted, { color: colors.muted }]}>
+              {t('booking.rideBooking.fare.fareRecalculationNote')}
+            </Text>
+          </>
+        ) : (
+          <Text style={[rideStyles.muted, { color: colors.muted }]}>
+            {t('booking.rideBooking.fare.calculatingRouteNote')}
+          </Text>
+        )}
+      </Card>
+      <Card>
+        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+          {t('booking.rideBooking.summary.paymentLabel')}
+        </Text>
+        <View style={stepStyles.methods}>
+          {methods.map((m) => (
+            <Pressable
+              key={m}
+              testID={`ride-pay-${m}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: r.paymentMethod === m }}
+              onPress={() => r.setPaymentMethod(m)}
+              style={[
+                stepStyles.method,
+                { borderColor: r.paymentMethod === m ? colors.primary : colors.border },
+              ]}
+            >
+              <Text style={{ color: colors.text, fontWeight: '600' }}>{m}</Text>
+              <Text style={[rideStyles.muted, { color: colors.muted }]}>
+                {t(
+                  m === 'Cash'
+                    ? 'booking.checkout.methodDescriptionCash'
+                    : m === 'PayPal'
+                      ? 'booking.checkout.methodDescriptionPaypal'
+                      : 'booking.checkout.methodDescriptionManual',
+                )}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </Card>
+      <ProblemText problem={r.problem} />
+      <PrimaryButton
+        testID="ride-confirm"
+        label={
+          r.confirming
+            ? t('booking.rideBooking.submit.confirming')
+            : t('booking.rideBooking.submit.confirmButton')
+        }
+        spinner={r.confirming}
+        disabled={r.confirming || !trip}
+        onPress={() => void r.confirm()}
+      />
+      <TextLink
+        testID="ride-summary-edit"
+        label={t('booking.rideBooking.editTrip')}
+        onPress={() => r.setStep('details')}
+      />
+    </>
+  );
+}
