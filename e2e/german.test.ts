@@ -4,10 +4,10 @@ import enAuth from '../i18n/en/auth';
 import enCommon from '../i18n/en/common';
 import deTables from '../i18n/de';
 import { buildKeySpace } from '../i18n/translator';
-import { openApp, testId, type AppPage } from './auth-support';
+import { testId, toSignIn, type AppPage } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { waitForTestId } from './harness';
-import { englishOnlyTexts, expectOnlyLanguage } from './language-support';
+import { englishOnlyTexts, expectOnlyLanguage, openInLanguage } from './language-support';
 
 const german = buildKeySpace(deTables);
 const englishOnly = englishOnlyTexts([enCommon, enAuth], deTables);
@@ -20,19 +20,10 @@ describe('the app in German', () => {
   });
 
   it('shows the sign-in and create-account screens in German, and still after a reload', async () => {
-    const app = await openApp(env.browser, env.backend.url);
+    const app = await openInLanguage(env, 'de');
     opened.push(app);
     const { page } = app;
-    await waitForTestId(page, 'guestHome', app.errors);
-
-    await testId(page, 'onQuickSettings').click();
-    await waitForTestId(page, 'quick-settings', app.errors);
-    await testId(page, 'quick-settings-language-de').click();
-    await page.waitForFunction(() => window.localStorage.getItem('pelora:language') === 'de');
-    await testId(page, 'quick-settings-done').click();
-
-    await testId(page, 'onSignIn').click();
-    await waitForTestId(page, 'signin-identifier', app.errors);
+    await toSignIn(app);
     await expectOnlyLanguage(page, englishOnly, [
       'Passwort vergessen?',
       'Mit Google fortfahren',
@@ -54,8 +45,7 @@ describe('the app in German', () => {
     await page.reload();
     await waitForTestId(page, 'guestHome', app.errors);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-    await testId(page, 'onSignIn').click();
-    await waitForTestId(page, 'signin-identifier', app.errors);
+    await toSignIn(app);
     await expectOnlyLanguage(page, englishOnly, ['Passwort vergessen?', 'Konto erstellen']);
     expect(app.errors).toEqual([]);
   });

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { buildKeySpace, type TranslationTree } from '../i18n/translator';
-import { testId, type AppPage } from './auth-support';
+import { openApp, testId, type AppPage } from './auth-support';
+import type { AppEnvironment } from './environment';
 import { ROOT, waitForTestId } from './harness';
 
 /** Keys shown on the sign-in side of the app look like this when a text is missing. */
@@ -50,6 +51,15 @@ export async function chooseLanguage(app: AppPage, code: string): Promise<void> 
   await waitForTestId(app.page, 'quick-settings', app.errors);
   await testId(app.page, `quick-settings-language-${code}`).click();
   await app.page.waitForFunction((c) => window.localStorage.getItem('pelora:language') === c, code);
+}
+
+/** A guest session on the app, switched to the language from the quick settings, which are closed again. */
+export async function openInLanguage(env: AppEnvironment, code: string): Promise<AppPage> {
+  const app = await openApp(env.browser, env.backend.url);
+  await waitForTestId(app.page, 'guestHome', app.errors);
+  await chooseLanguage(app, code);
+  await testId(app.page, 'quick-settings-done').click();
+  return app;
 }
 
 /** Keeps a picture of the page under test-results/, for a person to look at after the run. */
