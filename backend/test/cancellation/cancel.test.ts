@@ -5,6 +5,7 @@ import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { rideDraft } from '../bookings-support';
 import { refusal } from '../support';
 import {
+  commonParties,
   driverOf,
   minutesAgo,
   startCancellationBackend,
@@ -20,11 +21,7 @@ let finance: Party;
 
 beforeAll(async () => {
   b = await startCancellationBackend('cancel');
-  // One at a time: each account's platform id is drawn in order.
-  customer = await b.account('customer');
-  driver = await b.account('driver');
-  stranger = await b.account('customer');
-  finance = await b.admin('financeadmin');
+  ({ customer, driver, stranger, finance } = await commonParties(b));
 });
 
 afterAll(async () => {

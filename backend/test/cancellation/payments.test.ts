@@ -9,6 +9,7 @@ import { SHARE_TEXTS } from '../../src/tripShare/texts';
 import { BANJUL, WESTFIELD, routeKm } from '../bookings-support';
 import { refusal } from '../support';
 import {
+  commonParties,
   driverOf,
   minutesAgo,
   startCancellationBackend,
@@ -25,10 +26,7 @@ let dispatcher: Party;
 
 beforeAll(async () => {
   b = await startCancellationBackend('payments');
-  customer = await b.account('customer');
-  driver = await b.account('driver');
-  stranger = await b.account('customer');
-  finance = await b.admin('financeadmin');
+  ({ customer, driver, stranger, finance } = await commonParties(b));
   dispatcher = await b.admin('dispatchadmin', { extra: { fullName: 'Isatou Dispatch' } });
 });
 

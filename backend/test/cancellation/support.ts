@@ -68,6 +68,16 @@ export async function startCancellationBackend(name: string): Promise<Cancellati
   };
 }
 
+/** The parties most tests need: a customer, a driver, a second customer and a finance admin. */
+export async function commonParties(b: CancellationBackend) {
+  // One at a time: each account's platform id is drawn in order.
+  const customer = await b.account('customer');
+  const driver = await b.account('driver');
+  const stranger = await b.account('customer');
+  const finance = await b.admin('financeadmin');
+  return { customer, driver, stranger, finance };
+}
+
 export const minutesAgo = (m: number) => timestampFromMillis(Date.now() - m * 60_000);
 
 /** A driver's party record on a booking, as acceptance writes it. */
