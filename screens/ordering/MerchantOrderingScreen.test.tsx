@@ -141,6 +141,22 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
       countryCode: 'GM',
       region: 'KM',
     })),
+    searchPlaces: jest.fn(async () => [
+      { placeId: 'p1', name: 'Senegambia Strip', address: 'Kololi', description: 'Senegambia Strip, Kololi' },
+    ]),
+    placeDetails: jest.fn(async () => ({
+      placeId: 'p1',
+      name: 'Senegambia Strip',
+      address: 'Senegambia Strip, Kololi',
+      latitude: 13.44,
+      longitude: -16.72,
+      types: [],
+      isAirport: false,
+      countryCode: 'GM',
+      region: 'WC',
+      city: 'Kololi',
+      town: null,
+    })),
     ...over,
   } as jest.Mocked<OrderingServices>;
   return { services, pushCart: (c: Cart | null) => act(() => pushCart(c)) };
@@ -424,6 +440,56 @@ describe('cart and checkout', () => {
     });
     expect(screen.getByText('This merchant is temporarily closed.')).toBeTruthy();
     expect(screen.getByText('Order summary')).toBeTruthy();
+  });
+
+  it.each([
+    ['resolved', undefined, 'Kololi', 'Senegambia Strip, Kololi', 13.44, ''],
+    [
+      'without details',
+      jest.fn(async () => Promise.reject(new Error('down'))),
+      'Kololi',
+      'Senegambia Strip',
+      null,
+      "We couldn't fully verify that address",
+    ],
+  ])(
+    'a chosen address suggestion, %s, fills the delivery place',
+    async (_n, placeDetails, city, address, lat, note) => {
+      const { services, pushCart } = fakeServices(placeDetails ? { placeDetails } : {});
+      await toCheckout(services, pushCart);
+      await act(() => fireEvent.changeText(screen.getByTestId('deliveryAddress'), 'Senegambia'));
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      await act(async () => fireEvent.press(screen.getByTestId('deliveryAddress-suggestion')));
+      if (note) expect(screen.getByText(new RegExp(note))).toBeTruthy();
+      await press('proceedToCheckout');
+      await act(async () => {});
+      await press('method-Wave');
+      await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+      expect(services.placeOrder.mock.calls[0][0].draft.destination).toMatchObject({
+        city,
+        address,
+        latitude: lat,
+      });
+    },
+  );
+
+  it('an address edited after a choice drops the place but keeps the city', async () => {
+    const { services, pushCart } = fakeServices();
+    await toCheckout(services, pushCart);
+    await act(() => fireEvent.changeText(screen.getByTestId('deliveryAddress'), 'Senegambia'));
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    await act(async () => fireEvent.press(screen.getByTestId('deliveryAddress-suggestion')));
+    await act(() => fireEvent.changeText(screen.getByTestId('deliveryAddress'), 'Behind the market'));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Wave');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder.mock.calls[0][0].draft.destination).toMatchObject({
+      city: 'Kololi',
+      address: 'Behind the market',
+      latitude: null,
+      longitude: null,
+    });
   });
 
   it('asks a guest for name and phone before checkout', async () => {

@@ -1,6 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import type { Fulfilment } from './orderLogic';
@@ -132,14 +133,15 @@ export function CartPage({ o, c, businessType }: Props) {
               </Text>
               <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.order.detectGps')}</Text>
             </Pressable>
-            <Text style={[s.small, { color: colors.text }]}>{t('booking.order.deliveryAddress')}</Text>
-            <TextInput
+            <AddressField
               testID="deliveryAddress"
+              label={t('booking.order.deliveryAddress')}
               value={c.address}
               onChangeText={c.typeAddress}
-              placeholder={t('booking.order.streetPlaceholder')}
-              placeholderTextColor={colors.muted}
-              style={input}
+              onPlaceSelected={(place) => void c.onPlaceSelected(place)}
+              biasLatitude={c.place?.latitude ?? undefined}
+              biasLongitude={c.place?.longitude ?? undefined}
+              search={o.services.searchPlaces}
             />
           </>
         )}

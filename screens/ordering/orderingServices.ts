@@ -2,6 +2,7 @@
  * What the ordering screen needs of the backend, as one port: the app passes the real services,
  * a screen test a small fake.
  */
+import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { Unsubscribe } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import type { PlaceOrderInput } from '../../services/orders/placement';
@@ -52,6 +53,8 @@ export interface OrderingServices {
   timeZoneOf(countryCode: string | null | undefined): string | null;
   currencyOf(countryCode: string | null | undefined): string;
   countryMethods(countryCode: string | null | undefined): string[];
+  searchPlaces(input: string, options?: SearchOptions): Promise<PlaceSuggestion[]>;
+  placeDetails(placeId: string): Promise<PlaceDetails>;
   /** The receipt picker and upload; the app's own when not given. */
   proofServices?: ProofServices;
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
@@ -126,6 +129,8 @@ export function appOrderingServices(): OrderingServices {
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
+    searchPlaces: (input, options) => maps.searchPlaces(input, options),
+    placeDetails: (placeId) => maps.getPlaceDetails(placeId),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

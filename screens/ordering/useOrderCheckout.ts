@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alerts';
+import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { MerchantOrderPricing } from '../../services/orders/pricing';
 import { getServicePaymentMethods } from '../../services/settings/defaults';
@@ -144,12 +145,38 @@ export function useOrderCheckout(
     setMethodReference(newReference());
   };
 
+  // Only the newest request for the delivery place (position or suggestion) is applied.
+  const locateRun = useRef(0);
+  // A typed change drops the resolved place, and any answer still on its way for the old text.
   const typeAddress = (text: string) => {
+    locateRun.current += 1;
     setAddress(text);
     setPlace(null);
   };
 
-  const locateRun = useRef(0);
+  const onPlaceSelected = async (suggestion: PlaceSuggestion) => {
+    typeAddress(suggestion.name);
+    if (!suggestion.placeId) return;
+    const run = ++locateRun.current;
+    const fallBack = () => {
+      setPlace(null);
+      setCity(suggestion.address || '');
+      setAddress(suggestion.name || suggestion.description || '');
+      setMessage(t('booking.order.addressDetailsUnavailable'));
+    };
+    try {
+      const details = await services.placeDetails(suggestion.placeId);
+      if (run !== locateRun.current) return;
+      const town = details.city || details.town;
+      if (!town) return fallBack();
+      setPlace(details);
+      setCity(town);
+      setAddress(details.address || suggestion.name);
+    } catch {
+      if (run === locateRun.current) fallBack();
+    }
+  };
+
   const useCurrentDeliveryLocation = async () => {
     const run = ++locateRun.current;
     setLocating(true);
@@ -175,7 +202,7 @@ export function useOrderCheckout(
       if (run === locateRun.current)
         setMessage(getFriendlyErrorMessage(err, t('booking.order.unableToGetLocation')));
     } finally {
-      if (run === locateRun.current) setLocating(false);
+      setLocating(false);
     }
   };
 
@@ -270,6 +297,7 @@ export function useOrderCheckout(
     city,
     address,
     typeAddress,
+    onPlaceSelected,
     place,
     locating,
     useCurrentDeliveryLocation,
