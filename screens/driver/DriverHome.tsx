@@ -119,6 +119,24 @@ export default function DriverHome({
         </Text>
       ) : null}
 
+      {root.otherBusyBookings.length ? (
+        <View style={{ gap: 8 }}>
+          {root.otherBusyBookings.map((b) => (
+            <View
+              key={b.id}
+              testID={`driver-busy-${b.id}`}
+              style={[s.offerRow, { borderColor: colors.border }]}
+            >
+              <Text style={[s.eyebrow, { color: colors.primary }]}>
+                {t(`driver.activeTrip.steps.${b.status}`, b.status)}
+              </Text>
+              <Text style={[s.pointText, text]}>{placeText(b.pickup)}</Text>
+              <Text style={[s.small, muted]}>{`→ ${placeText(b.destination)}`}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
       {root.online && others.length ? (
         <View style={{ gap: 8 }}>
           <Text style={[s.eyebrow, muted]}>{t('driver.home.availableRequests')}</Text>

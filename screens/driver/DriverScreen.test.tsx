@@ -51,7 +51,7 @@ async function show(user: Record<string, unknown> = {}, over: Parameters<typeof 
   await act(async () => {});
   const push = {
     offers: (l: Booking[]) => act(async () => fake.push.offers(l)),
-    active: (b: Booking | null) => act(async () => fake.push.active(b)),
+    active: (l: Booking[]) => act(async () => fake.push.active(l)),
     booking: (id: string, b: Booking | null) => act(async () => fake.push.booking.get(id)?.(b)),
   };
   return { services: fake.services, push };
@@ -119,11 +119,11 @@ describe('the driver root', () => {
   it('follows the busy job, and keeps the rating after the job completes and leaves the busy list', async () => {
     const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
     const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
-    await push.active(mine);
+    await push.active([mine]);
     expect(screen.getByText('Cash Payment Required')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
     await push.booking('b1', { ...mine, status: 'completed' });
-    await push.active(null);
+    await push.active([]);
     expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Skip')));
     expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
@@ -135,5 +135,20 @@ describe('the driver root', () => {
     expect(screen.getByTestId('trip-offer')).toBeTruthy();
     await push.booking('b1', cashRide({ status: 'accepted', driver: { id: 'd2' } as never }));
     expect(screen.queryByTestId('trip-offer')).toBeNull();
+  });
+});
+
+describe('a driver with two busy jobs', () => {
+  it('sees the one furthest along on the trip card and the other beside it', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const later = cashRide({
+      id: 'b2',
+      status: 'accepted',
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau' } as never,
+    });
+    await push.active([cashRide({ status: 'active', driver: { id: 'd1' } as never }), later]);
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('TRIP IN PROGRESS');
+    expect(screen.getByTestId('driver-busy-b2')).toHaveTextContent(/Pickup.*Bakau/);
   });
 });

@@ -28,7 +28,7 @@ export interface DriverAppServices {
   writeServices(uid: string, services: DriverServiceSwitches): Promise<void>;
   writeSignedOut(uid: string): Promise<void>;
   subscribeAvailableBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeDriverActiveBooking(uid: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeDriverBusyBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
   subscribeDriverBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
@@ -120,7 +120,7 @@ export function appDriverServices(): DriverAppServices {
     writeSignedOut: (uid) =>
       update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
     subscribeAvailableBookings: (uid, cb) => bookings().subscribeAvailableBookings(cb, uid),
-    subscribeDriverActiveBooking: (uid, cb) => bookings().subscribeDriverActiveBooking(uid, cb),
+    subscribeDriverBusyBookings: (uid, cb) => bookings().subscribeDriverBusyBookings(uid, cb),
     subscribeDriverBooking: (id, cb) => bookings().subscribeDriverBooking(id, cb),
     subscribeFinanceRules: (cb) =>
       settings().subscribeSetting('financeRules', defaults().DEFAULT_FINANCE_RULES, cb),

@@ -28,7 +28,7 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
   const push = {
     user: (_u: Record<string, unknown> | null) => {},
     offers: (_l: Booking[]) => {},
-    active: (_b: Booking | null) => {},
+    active: (_l: Booking[]) => {},
     booking: new Map<string, (b: Booking | null) => void>(),
   };
   const services: jest.Mocked<DriverAppServices> = {
@@ -48,7 +48,7 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
       push.offers = cb;
       return () => {};
     }),
-    subscribeDriverActiveBooking: jest.fn((_uid, cb) => {
+    subscribeDriverBusyBookings: jest.fn((_uid, cb) => {
       push.active = cb;
       return () => {};
     }),

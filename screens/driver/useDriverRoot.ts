@@ -71,6 +71,7 @@ export function useDriverRoot(
   const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
   const [requestStatus, setRequestStatus] = useState('new');
   const [allOffers, setAllOffers] = useState<Booking[]>([]);
+  const [busyBookings, setBusyBookings] = useState<Booking[]>([]);
   const [bookingsLoading, setBookingsLoading] = useState(true);
   const [financeRules, setFinanceRules] = useState<FinanceRules>(DEFAULT_FINANCE_RULES);
   const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
@@ -152,7 +153,9 @@ export function useDriverRoot(
 
   useEffect(() => {
     if (!uid) return;
-    return services.subscribeDriverActiveBooking(uid, (b) => {
+    return services.subscribeDriverBusyBookings(uid, (list) => {
+      setBusyBookings(list);
+      const b = list[0] ?? null;
       if (b) {
         setCurrentBooking(b);
         setRequestStatus(b.status);
@@ -302,6 +305,8 @@ export function useDriverRoot(
     requestStatus,
     setRequestStatus,
     availableBookings: offers,
+    // A driver's other busy jobs, shown beside the one on the trip card.
+    otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
     bookingsLoading,
     financeRules,
     dispatchSettings,

@@ -70,6 +70,8 @@ export const subscribeAvailableBookings: BookingListeners['subscribeAvailableBoo
   l().subscribeAvailableBookings(...a);
 export const subscribeDriverActiveBooking: BookingListeners['subscribeDriverActiveBooking'] = (...a) =>
   l().subscribeDriverActiveBooking(...a);
+export const subscribeDriverBusyBookings: BookingListeners['subscribeDriverBusyBookings'] = (...a) =>
+  l().subscribeDriverBusyBookings(...a);
 export const subscribeDriverCompletedBookings: BookingListeners['subscribeDriverCompletedBookings'] = (
   ...a
 ) => l().subscribeDriverCompletedBookings(...a);

@@ -228,6 +228,26 @@ export function createBookingListeners(db: Db) {
       );
     },
 
+    /** Every busy booking of the driver, the furthest along first, so a second job is never hidden. */
+    subscribeDriverBusyBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
+      return forId<Booking[]>(uid, [], cb, (id) =>
+        live(
+          query(
+            bookings(),
+            where('driver.id', '==', id),
+            where('status', 'in', DRIVER_ACTIVE_STATUSES),
+            limit(10),
+          ),
+          'subscribeDriverBusyBookings',
+          (s) =>
+            list(s).sort(
+              (a, b) => DRIVER_ACTIVE_STATUSES.indexOf(b.status) - DRIVER_ACTIVE_STATUSES.indexOf(a.status),
+            ),
+          cb,
+        ),
+      );
+    },
+
     subscribeDriverCompletedBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
