@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { showAlert } from '../../platform/alerts';
 import { haptics } from '../../platform/haptics';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
 import { BANJUL, MARKET, fakeServices } from './testSupport';
 
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -361,5 +363,21 @@ describe('the confirmed step', () => {
     expect(!!screen.queryByTestId('ride-cancel')).toBe(cancellable);
     await press('ride-return-home');
     expect(props.onComplete).toHaveBeenCalled();
+  });
+
+  it('cancels a ride still searching only once the customer says so, then goes home', async () => {
+    const { props } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+    await press('ride-cancel');
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    expect([title, message]).toEqual([
+      'Cancel this ride?',
+      "You won't be charged a cancellation fee for this ride.",
+    ]);
+    expect(buttons!.map((b) => b.text)).toEqual(['No, keep ride', 'Yes, cancel ride']);
+    buttons![0].onPress?.();
+    expect(props.onCancelRide).not.toHaveBeenCalled();
+    buttons![1].onPress?.();
+    expect(props.onCancelRide).toHaveBeenCalledTimes(1);
+    expect(props.onComplete).toHaveBeenCalledTimes(1);
   });
 });
