@@ -141,6 +141,8 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
       countryCode: 'GM',
       region: 'KM',
     })),
+    pickImage: jest.fn(async () => ({ uri: 'file:///door.jpg', fileName: 'door.jpg' })),
+    uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/door' })),
     searchPlaces: jest.fn(async () => [
       { placeId: 'p1', name: 'Senegambia Strip', address: 'Kololi', description: 'Senegambia Strip, Kololi' },
     ]),
@@ -490,6 +492,41 @@ describe('cart and checkout', () => {
       latitude: null,
       longitude: null,
     });
+  });
+
+  it('a pickup order goes to the store with no delivery place, and keeps a delivery photo uploaded before', async () => {
+    const { services, pushCart } = fakeServices({
+      loadRules: jest.fn(async () => ({
+        merchantRules: { ...DEFAULT_MERCHANT_RULES, pickupEnabled: true, dineInEnabled: true },
+        merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+      })),
+    });
+    await toCheckout(services, pushCart);
+    await press('addDeliveryPhoto');
+    expect(services.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        uid: 'u1',
+        folder: 'delivery-photos',
+        file: expect.objectContaining({ fileName: 'delivery-photo' }),
+      }),
+    );
+    expect(screen.getByTestId('fulfil-dine_in')).toBeTruthy();
+    await press('fulfil-pickup');
+    expect(screen.getByText('Collect from Bakau Grill. No delivery fee')).toBeTruthy();
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('Pickup fee')).toBeTruthy();
+    // Collecting: cash is allowed for a signed-in customer.
+    await press('method-Cash');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    const sent = services.placeOrder.mock.calls[0][0];
+    expect(sent.isPickup).toBe(true);
+    expect(sent.draft.destination).toMatchObject({ address: 'Bakau Grill', city: 'Bakau', latitude: 13.47 });
+    expect(sent.draft.extras).toMatchObject({
+      fulfillment: 'pickup',
+      deliveryPhotoUrl: 'https://files.test/door',
+    });
+    expect(sent.draft.payment).toMatchObject({ method: 'Cash', reference: '' });
   });
 
   it('asks a guest for name and phone before checkout', async () => {

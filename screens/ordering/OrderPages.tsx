@@ -1,4 +1,4 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
@@ -156,6 +156,28 @@ export function CartPage({ o, c, businessType }: Props) {
           placeholderTextColor={colors.muted}
           style={input}
         />
+        {!c.collecting && o.currentUser ? (
+          c.photoUrl ? (
+            <View style={s.row} testID="deliveryPhoto">
+              <Image source={{ uri: c.photoUrl }} style={s.thumb} />
+              <Text style={[s.small, s.flex, { color: colors.text }]}>
+                {t('booking.order.deliveryPhotoTaken')}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={c.removeDeliveryPhoto}>
+                <Text style={[s.small, { color: colors.danger }]}>{t('booking.order.remove')}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              testID="addDeliveryPhoto"
+              onPress={() => void c.addDeliveryPhoto()}
+              style={[s.option, { borderColor: colors.border }]}
+            >
+              <Text style={[s.text, { color: colors.primary }]}>{t('booking.order.addDeliveryPhoto')}</Text>
+            </Pressable>
+          )
+        ) : null}
         {!o.currentUser ? (
           <>
             <Text style={[s.small, { color: colors.text }]}>{t('booking.order.yourName')}</Text>

@@ -3,6 +3,7 @@
  * a screen test a small fake.
  */
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
+import type { PickedImage } from '../../platform/uploads';
 import type { Unsubscribe } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import type { PlaceOrderInput } from '../../services/orders/placement';
@@ -53,6 +54,9 @@ export interface OrderingServices {
   timeZoneOf(countryCode: string | null | undefined): string | null;
   currencyOf(countryCode: string | null | undefined): string;
   countryMethods(countryCode: string | null | undefined): string[];
+  /** The photo library after its permission; null when cancelled; throws when refused. */
+  pickImage(): Promise<PickedImage | null>;
+  uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
   searchPlaces(input: string, options?: SearchOptions): Promise<PlaceSuggestion[]>;
   placeDetails(placeId: string): Promise<PlaceDetails>;
   /** The receipt picker and upload; the app's own when not given. */
@@ -129,6 +133,10 @@ export function appOrderingServices(): OrderingServices {
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
+    pickImage: () =>
+      (require('../../platform/uploads') as typeof import('../../platform/uploads')).pickImage(),
+    uploadFile: (input) =>
+      (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploadFile(input),
     searchPlaces: (input, options) => maps.searchPlaces(input, options),
     placeDetails: (placeId) => maps.getPlaceDetails(placeId),
   };

@@ -25,6 +25,8 @@ export interface CheckoutInput {
   defaultPaymentMethod?: string;
 }
 
+export const DELIVERY_PHOTO_FOLDER = 'delivery-photos';
+
 export type PaymentProof = NonNullable<PaymentChoice['proof']>;
 
 /** The cart page's details, the checkout's price and payment, and placing the order. */
@@ -42,7 +44,7 @@ export function useOrderCheckout(
   const [address, setAddress] = useState('');
   const [place, setPlace] = useState<DeliveryPlace | null>(null);
   const [note, setNote] = useState('');
-  const [photoUrl] = useState('');
+  const [photoUrl, setPhotoUrl] = useState('');
   const [guestName, setGuestName] = useState('');
   const [guestPhone, setGuestPhone] = useState('');
   const [deliveryMode, setDeliveryMode] = useState<'instant' | 'flexible'>('instant');
@@ -206,6 +208,41 @@ export function useOrderCheckout(
     }
   };
 
+  const photoRun = useRef(0);
+  const addDeliveryPhoto = async () => {
+    if (!uid) return;
+    let picked;
+    try {
+      picked = await services.pickImage();
+    } catch {
+      showAlert(
+        t('common.permissions.mediaAccessNeededTitle'),
+        t('common.permissions.mediaAccessNeededMessage'),
+      );
+      return;
+    }
+    if (!picked?.uri) return;
+    const run = ++photoRun.current;
+    // Shown at once; the order only ever carries the uploaded address.
+    setPhotoUrl(picked.uri);
+    try {
+      const { downloadURL } = await services.uploadFile({
+        uid,
+        folder: DELIVERY_PHOTO_FOLDER,
+        file: { ...picked, fileName: 'delivery-photo' },
+      });
+      if (run === photoRun.current) setPhotoUrl(downloadURL);
+    } catch {
+      if (run !== photoRun.current) return;
+      showAlert(t('booking.order.uploadFailed'));
+      setPhotoUrl('');
+    }
+  };
+  const removeDeliveryPhoto = () => {
+    photoRun.current += 1;
+    setPhotoUrl('');
+  };
+
   const handleRemoveItem = async (productId: string, lineId: string | null) => {
     if (!cart) return;
     try {
@@ -303,6 +340,9 @@ export function useOrderCheckout(
     useCurrentDeliveryLocation,
     note,
     setNote,
+    photoUrl,
+    addDeliveryPhoto,
+    removeDeliveryPhoto,
     guestName,
     setGuestName,
     guestPhone,
