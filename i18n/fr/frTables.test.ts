@@ -1,12 +1,18 @@
 import i18n from '../index';
+import en from '../en/index';
+import enAccount from '../en/account';
 import enAuth from '../en/auth';
+import enBooking from '../en/booking';
 import enCommon from '../en/common';
+import enDriver from '../en/driver';
 import enLegal from '../en/legal';
 import {
   ADMIN_GROUPS,
+  KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_NAMES,
   bySection,
   countWithPlaceholders,
+  expectHoldsEnglish,
   expectLeftToEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
@@ -21,6 +27,7 @@ import { buildKeySpace } from '../translator';
 import fr from './index';
 import account from './account';
 import auth from './auth';
+import booking from './booking';
 import common from './common';
 import legal from './legal';
 import customer from './customer';
@@ -35,6 +42,8 @@ describe('French tables that mirror an English table', () => {
     ['common', common, enCommon, 194, 22],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
+    ['account', account, enAccount, 50, 0],
+    ['driver', driver, enDriver, 624, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -69,6 +78,44 @@ describe('French tables that mirror an English table', () => {
         'appDownload.androidVersionLabel',
       ].sort(),
     );
+  });
+
+  it('booking: the English keys but the two left to English, the same placeholders, 25 texts as in English', () => {
+    const f = flat(booking);
+    const e = flat(enBooking);
+    const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
+    expect([...f.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
+    expectHoldsEnglish(f, e);
+    expect(keysAsInEnglish(f, e).sort()).toEqual(
+      [
+        'booking.chat.photo',
+        'booking.chat.inputPlaceholder',
+        'booking.call.brand',
+        'booking.courier.phonePlaceholder',
+        'booking.courier.labelDescription',
+        'booking.order.total',
+        'booking.order.atAddress',
+        'booking.order.flexible',
+        'booking.order.categoryRestaurant',
+        ...['tripDetails', 'tripDetailsWeb'].flatMap((s) =>
+          ['dateLabel', 'messageAction', 'sosAction'].map((k) => `booking.${s}.${k}`),
+        ),
+        'booking.rideBooking.summary.destinationLabel',
+        'booking.rideBooking.summary.promoDiscountLabel',
+        'booking.rideBooking.airport.destinationLabel',
+        'booking.rideBooking.fields.instructionNoteLabel',
+        'booking.rideBooking.fields.instructionNotePlaceholder',
+        'booking.rideBooking.details.routeSummary',
+        'booking.rideBooking.details.routeSummaryDistanceOnly',
+        'booking.rideBooking.fare.genericSurgePricing',
+        'booking.rideBooking.fare.surgeRowLabel',
+        'booking.pickupMapPicker.destinationLabel',
+      ].sort(),
+    );
+  });
+
+  it('every English text there is so far but the ten left to English, with its placeholders', () => {
+    expectHoldsEnglish(frSpace, buildKeySpace(en));
   });
 
   it('legal: four documents of 8, 10, 7 and 7 sections, each a title over a text', () => {
@@ -273,8 +320,26 @@ describe('French tables whose English texts are still to come', () => {
     expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1919);
   });
 
-  it('support: every text its screens read, none empty', () => {
+  it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {
     const f = flat(support);
+    expect(f.size).toBe(395);
+    expect(bySection(f, 2)).toEqual({
+      'support.common': 10,
+      'support.contacts': 4,
+      'support.categories': 7,
+      'support.disputeCategories': 6,
+      'support.priority': 3,
+      'support.faq': 14,
+      'support.screen': 93,
+      'support.guided': 40,
+      'support.chat': 69,
+      'support.notifications': 67,
+      'support.safety': 64,
+      'support.security': 8,
+      'support.offlineBanner': 1,
+      'support.webAlertHost': 1,
+      'support.appRefresh': 8,
+    });
     const read = [...f.keys()].filter(
       (key) =>
         !/^support\.(notifications|safety|security|offlineBanner|webAlertHost|appRefresh|guided\.yourCases)\./.test(
