@@ -311,6 +311,19 @@ describe('menu and options', () => {
     expect(screen.getByText('Orders Paused')).toBeTruthy();
   });
 
+  it('opens the merchant the search named once, and leaves when the service is switched off', async () => {
+    const { services } = fakeServices();
+    await open(services, {}, { initialMerchantId: 'm1' });
+    expect(screen.getByText('Jollof rice')).toBeTruthy();
+    await press('orderBack');
+    expect(screen.getByText('Order from nearby restaurants')).toBeTruthy();
+
+    const off = fakeServices().services;
+    const props = await open(off, {}, { serviceControls: [{ id: 'foodDelivery', active: false }] });
+    expect(showAlert).toHaveBeenCalledWith('This service is currently unavailable.');
+    expect(props.onBack).toHaveBeenCalled();
+  });
+
   it('without a session asks to sign in and reads no stores', async () => {
     const { services } = fakeServices();
     const props = await open(services, { currentUser: null, guestUid: null });
