@@ -20,7 +20,7 @@ const APPROVED = {
 };
 
 async function show(user: Record<string, unknown> = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
-  const fake = fakeDriverServices(over);
+  const fake = { ...fakeDriverServices(over), onSignOut: jest.fn() };
   const noop = () => {};
   await render(
     <FixedThemeProvider>
@@ -42,7 +42,7 @@ async function show(user: Record<string, unknown> = {}, over: Parameters<typeof 
         onSupport={noop}
         onSafety={noop}
         onCloseAccount={noop}
-        onSignOut={noop}
+        onSignOut={fake.onSignOut}
         services={fake.services}
         now={new Date(2026, 0, 1, 9)}
       />
@@ -54,7 +54,7 @@ async function show(user: Record<string, unknown> = {}, over: Parameters<typeof 
     active: (l: Booking[]) => act(async () => fake.push.active(l)),
     booking: (id: string, b: Booking | null) => act(async () => fake.push.booking.get(id)?.(b)),
   };
-  return { services: fake.services, push };
+  return { services: fake.services, push, onSignOut: fake.onSignOut };
 }
 
 const pressOnline = () => act(async () => fireEvent.press(screen.getByTestId('driver-online-switch')));
@@ -135,6 +135,21 @@ describe('the driver root', () => {
     expect(screen.getByTestId('trip-offer')).toBeTruthy();
     await push.booking('b1', cashRide({ status: 'accepted', driver: { id: 'd2' } as never }));
     expect(screen.queryByTestId('trip-offer')).toBeNull();
+  });
+});
+
+describe('signing out from the menu', () => {
+  it('writes the driver offline, and signs out even when that write fails', async () => {
+    const { services, onSignOut } = await show(
+      {},
+      { writeSignedOut: jest.fn(async () => Promise.reject(new Error('x'))) },
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('driver-tab-profile')));
+    await act(async () => fireEvent.press(screen.getByTestId('onSignOut')));
+    expect(services.writeSignedOut).toHaveBeenCalledWith('d1');
+    expect(onSignOut).toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('driver-back')));
+    expect(screen.getByTestId('driver-online-switch')).toBeTruthy();
   });
 });
 

@@ -72,7 +72,15 @@ export default function DriverScreen(props: DriverScreenProps) {
         ) : (
           <ScreenPlaceholder
             name={TAB_SCREENS[root.view as Exclude<DriverView, 'home'>]}
-            props={{ currentUser: props.currentUser }}
+            props={
+              root.view === 'profile'
+                ? {
+                    currentUser: props.currentUser,
+                    onCloseAccount: props.onCloseAccount,
+                    onSignOut: () => void root.signOut(props.onSignOut),
+                  }
+                : { currentUser: props.currentUser }
+            }
           />
         )}
       </ScrollView>

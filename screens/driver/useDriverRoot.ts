@@ -294,8 +294,18 @@ export function useDriverRoot(
     [switches, uid, services],
   );
 
+  /** Leaves the driver offline, then signs out even when that write fails. */
+  const signOut = useCallback(
+    async (onSignOut: () => unknown) => {
+      if (uid) await services.writeSignedOut(uid).catch((err) => services.log('sign-out write failed:', err));
+      await onSignOut();
+    },
+    [uid, services],
+  );
+
   return {
     active,
+    signOut,
     online,
     onBreak,
     services: switches,
