@@ -289,6 +289,54 @@ describe('the summary fare', () => {
   });
 });
 
+describe('a promo code', () => {
+  it('is offered only where the rules allow it, applied to the fare and kept in the booking', async () => {
+    const { services } = await show({ bookingRules: { rideNow: { promoCodesEnabled: true } } });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    const before = Number(String(screen.getByTestId('ride-fare').props.children).slice(4));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), ' save50 '));
+    await press('ride-promo-check');
+    expect(services.previewPromoCode).toHaveBeenCalledWith(
+      expect.objectContaining({ promoCode: 'save50', service: 'Ride', rideType: 'now' }),
+    );
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
+    expect(screen.getByText('Promo (SAVE50)')).toBeTruthy();
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${before - 50}`);
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    expect(draft.promoCode).toBe('save50');
+    // The booking keeps the fare before the discount; the server prices the code again.
+    expect(Math.round(draft.fare.estimated)).toBe(before);
+  });
+
+  it('drops an answer for a code edited meanwhile', async () => {
+    let answer!: (v: { valid: boolean; discountAmount?: number }) => void;
+    const services = fakeServices({
+      previewPromoCode: jest.fn(() => new Promise<{ valid: boolean }>((r) => (answer = r))),
+    });
+    await show({ services, bookingRules: { rideNow: { promoCodesEnabled: true } } });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'SAVE50'));
+    await press('ride-promo-check');
+    expect(screen.getByText('Checking…')).toBeTruthy();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'SAVE5'));
+    await act(async () => answer({ valid: true, discountAmount: 50 }));
+    expect(screen.queryByTestId('ride-promo-result')).toBeNull();
+  });
+
+  it('is not offered with the rules off', async () => {
+    await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.queryByTestId('ride-promo-input')).toBeNull();
+  });
+});
+
 describe('paying with a saved manual method', () => {
   it('offers it, and books the ride waiting for the admin with a payment reference', async () => {
     const { props, services } = await show({ selectedPaymentMethod: 'Wave' });

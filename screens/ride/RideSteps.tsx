@@ -278,6 +278,8 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
 }
 
 export const stepStyles = StyleSheet.create({
+  promoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  promoInput: { flex: 1 },
   map: { height: 200, borderRadius: 14, overflow: 'hidden', position: 'relative' },
   divider: { height: StyleSheet.hairlineWidth },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -7,6 +7,53 @@ import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { TYPE_KEYS, fareRows, minutesFor, money, surgeNotice } from './rideRules';
 import { ProblemText, full, stepStyles } from './RideSteps';
 import type { RideBooking } from './useRideBooking';
+
+function PromoCard({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const check = r.promoCheck;
+  return (
+    <Card>
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+        {t('booking.rideBooking.summary.promoCodeLabel')}
+      </Text>
+      <View style={stepStyles.promoRow}>
+        <TextInput
+          testID="ride-promo-input"
+          value={r.promoCode}
+          onChangeText={r.setPromoCode}
+          autoCapitalize="characters"
+          placeholder={t('booking.rideBooking.summary.promoCodePlaceholder')}
+          placeholderTextColor={colors.muted}
+          style={[
+            rideStyles.field,
+            stepStyles.promoInput,
+            { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+          ]}
+        />
+        <TextLink
+          testID="ride-promo-check"
+          label={t(
+            check.status === 'checking'
+              ? 'booking.rideBooking.summary.promoCodeChecking'
+              : 'booking.rideBooking.summary.promoCodeValidateButton',
+          )}
+          disabled={check.status === 'checking' || !r.promoCode.trim()}
+          onPress={() => void r.checkPromo()}
+        />
+      </View>
+      {check.status === 'valid' ? (
+        <Text testID="ride-promo-result" style={{ color: colors.success }}>
+          {t('booking.rideBooking.summary.promoCodeValid', { amount: money(r.currency, check.discount) })}
+        </Text>
+      ) : check.status === 'invalid' ? (
+        <Text testID="ride-promo-result" style={{ color: colors.danger }}>
+          {t('booking.rideBooking.summary.promoCodeInvalid')}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
 
 export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
   const { t } = useTranslation();
@@ -41,6 +88,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
           {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
         </Text>
       </Card>
+      {r.promoAvailable ? <PromoCard r={r} /> : null}
       <Card>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.summary.passengerCountLabel')}
@@ -76,7 +124,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
         {trip && r.route.distanceKm !== null ? (
           <>
             <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
-              {money(r.currency, trip.estimated)}
+              {money(r.currency, r.amountDue ?? trip.estimated)}
             </Text>
             {surge ? <Text style={{ color: colors.warning }}>{t(surge.key, surge.params)}</Text> : null}
             {fareRows(trip).map((row) => (
@@ -87,12 +135,22 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
                 <Text style={{ color: colors.text }}>{money(r.currency, row.amount)}</Text>
               </View>
             ))}
+            {r.discount > 0 ? (
+              <View style={stepStyles.fareRow}>
+                <Text style={[stepStyles.fareLabel, { color: colors.textSecondary }]}>
+                  {t('booking.rideBooking.summary.promoDiscountLabel', {
+                    code: r.promoCheck.code.toUpperCase(),
+                  })}
+                </Text>
+                <Text style={{ color: colors.success }}>{money(r.currency, -r.discount)}</Text>
+              </View>
+            ) : null}
             <View style={stepStyles.fareRow}>
               <Text style={[stepStyles.fareLabel, { color: colors.text, fontWeight: '700' }]}>
                 {t('booking.rideBooking.fare.totalEstimatedFareLabel')}
               </Text>
               <Text testID="ride-fare-total" style={{ color: colors.text, fontWeight: '700' }}>
-                {money(r.currency, trip.estimated)}
+                {money(r.currency, r.amountDue ?? trip.estimated)}
               </Text>
             </View>
             <Text style={[rideStyles.muted, { color: colors.muted }]}>

@@ -27,6 +27,12 @@ export interface RideBookingServices {
   subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void): () => void;
   addFavourite(uid: string, place: FavouritePlaceInput): Promise<unknown>;
   removeFavourite(uid: string, id: string): Promise<unknown>;
+  previewPromoCode(req: {
+    promoCode: string;
+    service: 'Ride';
+    rideType: string;
+    estimatedFare: number;
+  }): Promise<{ valid: boolean; discountAmount?: number; reason?: string }>;
 }
 
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
@@ -41,6 +47,7 @@ export function appRideServices(): RideBookingServices {
   const { Linking } = require('react-native') as typeof import('react-native');
   const favourites = () =>
     (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
+  const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     getCurrentLocation: () => location.getCurrentLocation(),
@@ -57,5 +64,6 @@ export function appRideServices(): RideBookingServices {
     subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
     addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
     removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),
+    previewPromoCode: (req) => promo().promoCodes().previewPromoCode(req),
   };
 }

@@ -61,6 +61,7 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
     }),
     addFavourite: jest.fn(async () => 'fav-1'),
     removeFavourite: jest.fn(async () => {}),
+    previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 50 })),
     ...over,
   };
   return services;

@@ -114,6 +114,21 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     isGuest ? 'PayPal' : input.selectedPaymentMethod || 'Cash',
   );
   const [confirming, setConfirming] = useState(false);
+  const rules = (input.bookingRules ?? {}) as Record<string, { promoCodesEnabled?: unknown } | undefined>;
+  const promoAvailable =
+    (kind === 'now' && rules.rideNow?.promoCodesEnabled === true) ||
+    (kind === 'later' && rules.scheduledRide?.promoCodesEnabled === true);
+  const [promoCode, setPromoCodeText] = useState('');
+  const [promoCheck, setPromoCheck] = useState<{
+    status: 'idle' | 'checking' | 'valid' | 'invalid';
+    code: string;
+    discount: number;
+  }>({
+    status: 'idle',
+    code: '',
+    discount: 0,
+  });
+  const promoText = useRef('');
   const [favourites, setFavourites] = useState<FavouritePlace[]>([]);
   const uid = user?.uid ?? null;
   useEffect(() => (uid ? services.subscribeFavourites(uid, setFavourites) : undefined), [services, uid]);
@@ -212,6 +227,33 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     });
   }, [input.ridePricing, input.serviceAreas, kind, pickup, destination, route.distanceKm, passengerCount]);
 
+  const discount = promoAvailable && promoCheck.status === 'valid' ? promoCheck.discount : 0;
+  const amountDue = trip ? Math.max(0, trip.estimated - discount) : null;
+
+  const setPromoCode = (text: string) => {
+    promoText.current = text;
+    setPromoCodeText(text);
+    setPromoCheck({ status: 'idle', code: '', discount: 0 });
+  };
+  const checkPromo = async () => {
+    const code = promoCode.trim();
+    if (!code || !trip || promoCheck.status === 'checking') return;
+    setPromoCheck({ status: 'checking', code, discount: 0 });
+    const answer = await services.previewPromoCode({
+      promoCode: code,
+      service: 'Ride',
+      rideType: kind,
+      estimatedFare: trip.estimated,
+    });
+    // An answer for a code edited meanwhile is dropped.
+    if (!mounted.current || promoText.current.trim() !== code) return;
+    setPromoCheck(
+      answer.valid
+        ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0 }
+        : { status: 'invalid', code, discount: 0 },
+    );
+  };
+
   const choose = useCallback((end: PlaceEnd, value: PlaceLike) => {
     const place = toRidePlace(value);
     (end === 'pickup' ? setPickup : setDestination)(place);
@@ -297,7 +339,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       paymentMethod,
       paymentReference:
         paymentMethod === 'Cash' ? '' : input.paymentReference || input.onGeneratePaymentReference(),
-      promoCode: null,
+      promoCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
       note,
       passenger: kind === 'someone' ? { name: contactName.trim(), phone: contactPhone.trim() } : null,
       now: new Date(),
@@ -341,6 +383,10 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     currency,
     services,
     input,
+    contactName,
+    contactPhone,
+    promoAvailable,
+    promoCode,
   ]);
 
   const cancelRide = useCallback(() => {
@@ -360,6 +406,13 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     route,
     trip,
     currency,
+    promoAvailable,
+    promoCode,
+    setPromoCode,
+    promoCheck,
+    checkPromo,
+    discount,
+    amountDue,
     search,
     openSearch: setSearch,
     closeSearch: () => setSearch(null),
