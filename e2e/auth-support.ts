@@ -1,7 +1,8 @@
+import { generate } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { newAppPage, waitForTestId, type AppPage, type Expected } from './harness';
+import { newAppPage, postJson, waitForTestId, type AppPage, type Expected } from './harness';
 
 export type { AppPage };
 
@@ -87,4 +88,43 @@ export async function signIn(app: AppPage, identifier: string, password: string,
   await testId(app.page, 'signin-identifier').fill(identifier);
   await testId(app.page, 'signin-password').fill(password);
   await testId(app.page, 'signin-submit').click();
+}
+
+/** A new account whose address is verified through its emailed link, then signed in again. */
+export async function verifiedAccount(base: string, email: string, password: string): Promise<Session> {
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  return postJson<Session>(base, '/auth/v1/signIn', { email, password });
+}
+
+/**
+ * The superadmin's ID token, by default after enrolling its second factor (administrator rights
+ * need one); the backend must start with this password for it.
+ */
+export async function superadminToken(
+  base: string,
+  password: string,
+  { email = 'admin@pelora.local', secondFactor = true } = {},
+): Promise<string> {
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
+  if (!secondFactor) return s.idToken;
+  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
+    base,
+    '/auth/v1/mfa/totp/secret',
+    { mfaSession },
+    s.idToken,
+  );
+  const enrolled = await postJson<Session>(
+    base,
+    '/auth/v1/mfa/totp/enroll',
+    {
+      sessionInfo: secret.sessionInfo,
+      code: await generate({ secret: secret.secretKey }),
+      refreshToken: s.refreshToken,
+    },
+    s.idToken,
+  );
+  return enrolled.idToken;
 }

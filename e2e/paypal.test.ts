@@ -1,71 +1,19 @@
-import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { actionLink, dismissAlert, testId, type Session } from './auth-support';
+import { dismissAlert, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, watchErrors, type AppPage } from './harness';
-import { openSignedInAtBanjul, rideToSummary } from './ride-support';
+import {
+  bookingsOf,
+  openSignedInAtBanjul,
+  platformIdOf,
+  rideToSummary,
+  signUpCustomer,
+} from './ride-support';
 
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-18';
-const PASSWORD = 'paypal-test-pass-1';
-
-/** A verified customer with the user document the app writes at registration. */
-async function signUpCustomer(base: string, name: string): Promise<Session> {
-  const email = `${name}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
-  await postJson(
-    base,
-    '/v1/docs/commit',
-    {
-      writes: [
-        {
-          op: 'create',
-          path: `users/${s.user.uid}`,
-          data: {
-            uid: s.user.uid,
-            email,
-            role: 'customer',
-            fullName: 'Fatou Ceesay',
-            accountStatus: 'active',
-          },
-        },
-      ],
-    },
-    s.idToken,
-  );
-  return s;
-}
-
-/** The superadmin's ID token after its second factor: administrator rights need one. */
-async function superadminToken(base: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: SUPERADMIN_EMAIL,
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
-}
 
 async function docData(base: string, path: string, token: string): Promise<Record<string, any> | null> {
   const { docs } = await postJson<{ docs: { exists: boolean; data?: Record<string, any> }[] }>(
@@ -75,34 +23,6 @@ async function docData(base: string, path: string, token: string): Promise<Recor
     token,
   );
   return docs[0]?.exists ? (docs[0].data ?? null) : null;
-}
-
-/** The platform id the app's session gives a new account; bookings carry it as the customer id. */
-async function platformIdOf(base: string, s: Session): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const plId = (await docData(base, `users/${s.user.uid}`, s.idToken))?.plId;
-    if (typeof plId === 'string' && plId) return plId;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the account got no platform id');
-}
-
-/** The customer's bookings, as the customer may read them. */
-async function bookingsOf(base: string, s: Session, plId: string) {
-  const { docs } = await postJson<{ docs: { path: string; data: Record<string, any> }[] }>(
-    base,
-    '/v1/docs/query',
-    {
-      query: {
-        parent: '',
-        collectionId: 'bookings',
-        where: [{ field: 'customer.id', op: '==', value: plId }],
-      },
-    },
-    s.idToken,
-  );
-  return docs.map((d) => ({ ...d.data, id: d.path.split('/')[1] }));
 }
 
 /** Books a ride with PayPal on the ride screens and gives the PayPal approval page it opens. */
@@ -192,7 +112,7 @@ describe('live settings on an open screen', () => {
 
   it("an administrator's change of the booking rules reaches a guest's open ride booking without a reload", async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base);
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
     const app = await newAppPage(env.browser, base);
     await waitForTestId(app.page, 'guestHome', app.errors);
     await testId(app.page, 'onRide').click();

@@ -1,9 +1,8 @@
-import { generate } from 'otplib';
 import type { Browser } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { actionLink, keptSession, type Session } from './auth-support';
+import { keptSession, superadminToken, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
@@ -17,11 +16,7 @@ const PASSWORD = 'push-test-pass-1';
  */
 async function signUpCustomer(base: string, name: string): Promise<Session> {
   const email = `${name}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  const verified = await fetch(await actionLink(base, email, 'verifyEmail'));
-  expect(verified.status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await verifiedAccount(base, email, PASSWORD);
   expect(s.user.emailVerified).toBe(true);
   await postJson(
     base,
@@ -38,33 +33,6 @@ async function signUpCustomer(base: string, name: string): Promise<Session> {
     s.idToken,
   );
   return s;
-}
-
-/** The superadmin's ID token; with a second factor enrolled when the rules want one. */
-async function superadmin(base: string, withSecondFactor: boolean): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: SUPERADMIN_EMAIL,
-    password: SUPERADMIN_PASSWORD,
-  });
-  if (!withSecondFactor) return s.idToken;
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
 }
 
 /** Opens the app signed in as `s`: the session is put where the app's account client restores it from. */
@@ -130,13 +98,13 @@ describe('push deliveries in the browser', () => {
     } catch (error) {
       if ((error as { code?: string }).code !== 'permission-denied') throw error;
       // These rules give administrator rights only after a second factor.
-      adminToken = await superadmin(env.backend.url, true);
+      adminToken = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
       await write(adminToken);
     }
   }
 
   beforeAll(async () => {
-    adminToken = await superadmin(env.backend.url, false);
+    adminToken = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD, { secondFactor: false });
   });
 
   it('shows a notification for the signed-in user in the in-app banner when notifications are not allowed', async () => {

@@ -1,12 +1,11 @@
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { generate } from 'otplib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
-import { actionLink, type Session } from './auth-support';
+import { superadminToken, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, ROOT, watchErrors } from './harness';
 
@@ -28,10 +27,7 @@ async function probeScript(): Promise<string> {
 
 async function account(base: string, role: 'customer' | 'driver'): Promise<Session> {
   const email = `${role}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await verifiedAccount(base, email, PASSWORD);
   const data = { uid: s.user.uid, email, role, fullName: `Test ${role}`, accountStatus: 'active' };
   await postJson(
     base,
@@ -40,31 +36,6 @@ async function account(base: string, role: 'customer' | 'driver'): Promise<Sessi
     s.idToken,
   );
   return s;
-}
-
-async function superadminToken(base: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: 'admin@pelora.local',
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
 }
 
 const call = (base: string, name: string, data: unknown, token: string) =>
@@ -97,7 +68,7 @@ describe('driver tracking in the browser', () => {
     const [driver, customer, admin] = await Promise.all([
       account(base, 'driver'),
       account(base, 'customer'),
-      superadminToken(base),
+      superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
     await postJson(
       base,

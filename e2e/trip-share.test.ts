@@ -1,9 +1,8 @@
-import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { quoteTrip } from '../services/fare';
-import type { Session } from './auth-support';
+import { superadminToken, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson } from './harness';
 
@@ -55,32 +54,6 @@ async function register(base: string, role: 'customer' | 'driver', fullName: str
   return s;
 }
 
-/** The superadmin's ID token after its second factor: administrator rights need one. */
-async function superadminToken(base: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: SUPERADMIN_EMAIL,
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
-}
-
 /** The driver's position as the driver's app writes it. */
 const position = (base: string, driver: Session, latitude: number, longitude: number) =>
   commit(base, driver.idToken, [
@@ -100,7 +73,7 @@ describe('sharing a trip live', () => {
     const base = env.backend.url;
     const customer = await register(base, 'customer', 'Awa Jallow');
     const driver = await register(base, 'driver', 'Lamin Sowe');
-    const admin = await superadminToken(base);
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
     await commit(base, admin, [
       {
         op: 'update',
