@@ -263,6 +263,32 @@ describe('the trip card', () => {
     expect(services.cancelBooking).toHaveBeenCalledWith('b1', 'driver_no_show', 'customer_no_show');
   });
 
+  it('sends an SOS with the driver and his position after asking, and says when it failed', async () => {
+    const { services, showToast } = await show(
+      {
+        booking: cashRide({ status: 'pickup', driver: { id: 'd1' } as never }),
+        status: 'pickup',
+        position: { latitude: 13.1, longitude: -16.2 },
+      },
+      { triggerSOS: jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('down')) },
+    );
+    for (const toast of [
+      'SOS sent. Support has been alerted with your location.',
+      'Failed to send SOS. Please try again.',
+    ]) {
+      await press('SOS');
+      const [title, , buttons] = services.showAlert.mock.calls.at(-1)!;
+      expect(title).toBe('Send SOS?');
+      await act(async () => buttons[1].onPress?.());
+      expect(showToast).toHaveBeenLastCalledWith(toast);
+    }
+    expect(services.triggerSOS).toHaveBeenCalledWith({
+      createdBy: { id: 'd1', role: 'driver', name: 'Lamin Ceesay', email: '', phone: '' },
+      booking: expect.objectContaining({ id: 'b1' }),
+      location: { latitude: 13.1, longitude: -16.2 },
+    });
+  });
+
   it('shows the offline card over any job, and going online asks the root', async () => {
     const { goOnline } = await show({ online: false, status: 'active' });
     expect(screen.getByText('Go online to start receiving requests')).toBeTruthy();

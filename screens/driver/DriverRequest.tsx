@@ -343,6 +343,15 @@ export default function DriverRequest(props: DriverRequestProps) {
           </Text>
         </View>
       </View>
+      <View style={s.row}>
+        <Button
+          testID="trip-sos"
+          tone="danger"
+          label={t(card.sos.sending ? 'driver.activeTrip.sos.sending' : 'driver.activeTrip.sos.button')}
+          disabled={card.sos.sending}
+          onPress={card.sos.confirm}
+        />
+      </View>
       {stage === 'arrived' || stage === 'accepted' ? (
         <View style={s.row}>
           {stage === 'arrived' ? (

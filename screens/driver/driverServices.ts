@@ -62,6 +62,11 @@ export interface DriverAppServices {
     proofOfDelivery?: { photoUrl: string | null; signedBy: string | null },
   ): Promise<void>;
   rateCustomer(bookingId: string, customerId: string, stars: number): Promise<unknown>;
+  triggerSOS(input: {
+    createdBy: { id: string | null; role: 'driver'; name: string; email: string; phone: string };
+    booking: Booking | null;
+    location: { latitude: number; longitude: number } | null;
+  }): Promise<unknown>;
   readBooking(id: string): Promise<Record<string, unknown> | null>;
   getFinanceTransaction(bookingId: string): Promise<Record<string, unknown> | null>;
   shareReceipt(html: string): Promise<void>;
@@ -161,6 +166,18 @@ export function appDriverServices(): DriverAppServices {
       (require('../../services/ratings') as typeof import('../../services/ratings'))
         .ratings()
         .rateCustomer({ bookingId, customerId, stars }),
+    triggerSOS: ({ createdBy, booking, location }) => {
+      const support = require('../../services/support') as typeof import('../../services/support');
+      const summary = (
+        require('../../services/support/categories') as typeof import('../../services/support/categories')
+      ).buildBookingSummary;
+      return support.triggerSOS({
+        createdBy,
+        bookingId: booking?.id ?? null,
+        bookingSummary: booking ? summary(booking as unknown as Record<string, unknown>) : null,
+        location,
+      });
+    },
     async readBooking(id) {
       const snap = await dbApi().getDoc(dbApi().doc(appDb(), 'bookings', id));
       return snap.exists() ? { id: snap.id, ...(snap.data() as Record<string, unknown>) } : null;

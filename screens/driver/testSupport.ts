@@ -73,6 +73,7 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     cancelBooking: jest.fn(async () => ({})),
     completeBookingFinance: jest.fn(async () => {}),
     rateCustomer: jest.fn(async () => ({})),
+    triggerSOS: jest.fn(async () => ({})),
     readBooking: jest.fn(async () => null),
     getFinanceTransaction: jest.fn(async () => null),
     shareReceipt: jest.fn(async () => {}),

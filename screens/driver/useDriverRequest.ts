@@ -53,6 +53,8 @@ export function useDriverRequest(inputs: TripCardInputs) {
   const [stars, setStars] = useState(0);
   const [submitting, setSubmitting] = useState(false);
   const [preparing, setPreparing] = useState(false);
+  const [sendingSos, setSendingSos] = useState(false);
+  const sosRef = useRef(false);
   const uid = currentUser?.uid ?? null;
 
   const report = useCallback(
@@ -238,6 +240,41 @@ export function useDriverRequest(inputs: TripCardInputs) {
     [booking, services, t, run],
   );
 
+  const sendSos = useCallback(async () => {
+    if (sosRef.current) return;
+    sosRef.current = true;
+    setSendingSos(true);
+    const u = (currentUser ?? {}) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const pos = inputs.driverPosition;
+    try {
+      await services.triggerSOS({
+        createdBy: {
+          id: uid,
+          role: 'driver',
+          name: text(u.fullName) || text(u.name) || 'Driver',
+          email: text(u.email),
+          phone: text(u.phone),
+        },
+        booking,
+        location: pos ? { latitude: pos.latitude, longitude: pos.longitude } : null,
+      });
+      showToast(t('driver.activeTrip.alerts.sosSent'));
+    } catch {
+      showToast(t('driver.activeTrip.alerts.sosFailed'));
+    } finally {
+      sosRef.current = false;
+      setSendingSos(false);
+    }
+  }, [currentUser, inputs.driverPosition, services, uid, booking, showToast, t]);
+
+  const confirmSos = useCallback(() => {
+    services.showAlert(t('driver.activeTrip.sos.confirmTitle'), t('driver.activeTrip.sos.confirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('driver.activeTrip.sos.confirmButton'), style: 'destructive', onPress: () => void sendSos() },
+    ]);
+  }, [services, t, sendSos]);
+
   const showRating =
     !booking && requestStatus === 'completed' && !!ratingTarget && ratingTarget.bookingId !== ratedBooking;
 
@@ -305,5 +342,6 @@ export function useDriverRequest(inputs: TripCardInputs) {
       skip: skipRating,
     },
     receipt: { preparing, get: getReceipt },
+    sos: { sending: sendingSos, confirm: confirmSos },
   };
 }
