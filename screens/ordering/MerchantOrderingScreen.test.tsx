@@ -141,6 +141,7 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
       countryCode: 'GM',
       region: 'KM',
     })),
+    openPaypalApproval: jest.fn(async () => {}),
     pickImage: jest.fn(async () => ({ uri: 'file:///door.jpg', fileName: 'door.jpg' })),
     uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/door' })),
     searchPlaces: jest.fn(async () => [
@@ -540,6 +541,35 @@ describe('cart and checkout', () => {
       deliveryPhotoUrl: 'https://files.test/door',
     });
     expect(sent.draft.payment).toMatchObject({ method: 'Cash', reference: '' });
+  });
+
+  it('a PayPal order whose approval page failed is opened again on retry, not placed twice', async () => {
+    const openPaypalApproval = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('PayPal is not reachable right now.'))
+      .mockResolvedValueOnce(undefined);
+    const { services, pushCart } = fakeServices({
+      openPaypalApproval,
+      countryMethods: jest.fn(() => ['Wave', 'PayPal']),
+    });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-PayPal');
+    await act(async () => fireEvent.press(screen.getByText('EUR')));
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder.mock.calls[0][0].draft.payment).toMatchObject({
+      method: 'PayPal',
+      status: 'Pending PayPal approval',
+    });
+    expect(screen.getByText('PayPal is not reachable right now.')).toBeTruthy();
+    // The backend converted the cart with the booking.
+    await pushCart(null);
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).toHaveBeenCalledTimes(1);
+    expect(openPaypalApproval).toHaveBeenLastCalledWith('b1', 'EUR');
+    expect(screen.getByText('Order received!')).toBeTruthy();
   });
 
   it('asks a guest for name and phone before checkout', async () => {

@@ -311,6 +311,8 @@ export function CheckoutPage({
         selectedMethod={c.method}
         paymentReference={c.methodReference}
         expectedAmount={p ? p.estimated : undefined}
+        paypalCurrency={c.paypalCurrency}
+        onPaypalCurrencyChange={c.setPaypalCurrency}
         onSelect={c.selectMethod}
         onPaymentSubmitted={c.setProof}
       />

@@ -54,6 +54,8 @@ export interface OrderingServices {
   timeZoneOf(countryCode: string | null | undefined): string | null;
   currencyOf(countryCode: string | null | undefined): string;
   countryMethods(countryCode: string | null | undefined): string[];
+  /** PayPal's approval page for an order that exists, opened in the browser. */
+  openPaypalApproval(bookingId: string, currency: string): Promise<void>;
   /** The photo library after its permission; null when cancelled; throws when refused. */
   pickImage(): Promise<PickedImage | null>;
   uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
@@ -133,6 +135,13 @@ export function appOrderingServices(): OrderingServices {
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
+    async openPaypalApproval(bookingId, currency) {
+      const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
+      const { Linking } = require('react-native') as typeof import('react-native');
+      const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
+      if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
+      await Linking.openURL(order.approveUrl);
+    },
     pickImage: () =>
       (require('../../platform/uploads') as typeof import('../../platform/uploads')).pickImage(),
     uploadFile: (input) =>

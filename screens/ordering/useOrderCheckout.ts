@@ -60,6 +60,9 @@ export function useOrderCheckout(
   const [methodReference, setMethodReference] = useState('');
   const [proof, setProof] = useState<PaymentProof | null>(null);
   const [placing, setPlacing] = useState(false);
+  const [paypalCurrency, setPaypalCurrency] = useState('USD');
+  // The order made from this cart: a retry after a later step failed goes on from it.
+  const placed = useRef<{ cartId: string; bookingId: string } | null>(null);
   const placingRef = useRef(false);
 
   const offered = useMemo(
@@ -269,7 +272,24 @@ export function useOrderCheckout(
   };
 
   const placeOrder = async () => {
-    if (placingRef.current || !cart || !merchant) return;
+    if (placingRef.current || !merchant) return;
+    // The order exists and only its PayPal page failed to open: open it again.
+    const made = placed.current;
+    if (made && method === 'PayPal') {
+      placingRef.current = true;
+      setPlacing(true);
+      try {
+        await services.openPaypalApproval(made.bookingId, paypalCurrency);
+        o.setPage('complete');
+      } catch (err) {
+        setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
+      } finally {
+        placingRef.current = false;
+        setPlacing(false);
+      }
+      return;
+    }
+    if (!cart || made) return;
     // The hours are read again now, not only when the menu opened.
     const nowStatus = o.statusNow(merchant);
     const blocked =
@@ -309,7 +329,7 @@ export function useOrderCheckout(
         payment: { method, reference, proof },
       });
       const req = pricingRequest([]);
-      await services.placeOrder({
+      const order = await services.placeOrder({
         cartId: cart.id,
         merchant: { id: merchant.id, business: { ...business, type: businessType } },
         draft,
@@ -317,6 +337,8 @@ export function useOrderCheckout(
         merchantFinanceRules: req.merchantFinanceRules,
         activePromotions: req.activePromotions,
       });
+      placed.current = { cartId: cart.id, bookingId: order.bookingId };
+      if (method === 'PayPal') await services.openPaypalApproval(order.bookingId, paypalCurrency);
       o.setPage('complete');
     } catch (err) {
       setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
@@ -363,6 +385,8 @@ export function useOrderCheckout(
     cashEligible,
     placing,
     placeOrder,
+    paypalCurrency,
+    setPaypalCurrency,
   };
 }
 
