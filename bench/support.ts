@@ -7,6 +7,7 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
+import type { TokenService } from '../backend/src/tokens';
 import { startBackend, type BackendOptions, type RunningBackend } from '../e2e/harness';
 
 export function numberArg(name: string, fallback: number): number {
@@ -141,4 +142,45 @@ export function machineNote(): string {
   const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim();
   return `commit ${commit || '?'}, load average ${load}`;
+}
+
+/** Runs the benchmark's main function, then exits with the exit code it set (1 if it threw). */
+export function runMain(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
+
+/** Asks a child process to stop and resolves once it has exited (at once if it already had). */
+export function stopChild(child: ChildProcess, stop: (child: ChildProcess) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    stop(child);
+  });
+}
+
+/** A new anonymous account on the backend at `url`; gives its uid. */
+export async function signInAnonymously(url: string): Promise<string> {
+  const res = await fetch(`${url}/auth/v1/signInAnonymously`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  return ((await res.json()) as { user: { uid: string } }).user.uid;
+}
+
+/** An ID token for an anonymous account, signed with the backend's own key. */
+export function anonymousToken(tokens: TokenService, uid: string): Promise<string> {
+  return tokens.signIdToken({
+    uid,
+    anonymous: true,
+    email: null,
+    emailVerified: false,
+    authTime: Math.floor(Date.now() / 1000),
+  });
 }

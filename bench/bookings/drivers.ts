@@ -14,6 +14,7 @@ import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTokenService } from '../../backend/src/tokens';
+import { anonymousToken } from '../support';
 
 interface Start {
   url: string;
@@ -32,13 +33,7 @@ async function start({ url, key, uids }: Start) {
   let ready = 0;
   const stops: (() => void)[] = [];
   for (const uid of uids) {
-    const token = await tokens.signIdToken({
-      uid,
-      anonymous: true,
-      email: null,
-      emailVerified: false,
-      authTime: Math.floor(Date.now() / 1000),
-    });
+    const token = await anonymousToken(tokens, uid);
     const app = createBackendApp({ baseUrl: url });
     app.setTokenSource({ getIdToken: async () => token });
     const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });

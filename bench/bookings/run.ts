@@ -22,6 +22,7 @@ import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
 import { quoteTrip } from '../../services/fare';
 import {
+  anonymousToken,
   guardExit,
   machineNote,
   numberArg,
@@ -30,8 +31,10 @@ import {
   procCpu,
   procMemory,
   round1,
+  runMain,
   sleep,
   startBenchBackend,
+  stopChild,
   trackChild,
 } from '../support';
 
@@ -143,14 +146,7 @@ async function main() {
   // Every account of the benchmark signs up from one address: the per-address limit is lifted.
   const env = { PELORA_TOKEN_KEY: key, PELORA_GUEST_LIMIT_CLIENT: '1000000' };
   const tokens = createTokenService(Buffer.from(key, 'utf8'));
-  const token = (uid: string) =>
-    tokens.signIdToken({
-      uid,
-      anonymous: true,
-      email: null,
-      emailVerified: false,
-      authTime: Math.floor(Date.now() / 1000),
-    });
+  const token = (uid: string) => anonymousToken(tokens, uid);
 
   // Accounts first, then their driver documents straight through the store while the backend is down.
   const first = await startBenchBackend({ env });
@@ -313,26 +309,17 @@ async function main() {
   );
   console.log(JSON.stringify(result));
   await Promise.all(
-    children.map(
-      (c) =>
-        new Promise<void>((resolve) => {
-          if (c.exitCode !== null || c.signalCode !== null) return resolve();
-          c.once('exit', () => resolve());
-          c.send({ stop: true });
-          // A driver process still working through its backlog is not waited for long.
-          const timer = setTimeout(() => c.kill('SIGKILL'), 5_000);
-          (timer as unknown as { unref(): void }).unref();
-        }),
+    children.map((c) =>
+      stopChild(c, () => {
+        c.send({ stop: true });
+        // A driver process still working through its backlog is not waited for long.
+        const timer = setTimeout(() => c.kill('SIGKILL'), 5_000);
+        (timer as unknown as { unref(): void }).unref();
+      }),
     ),
   );
   await backend.stop();
   process.exitCode = result.bookingsFailed === 0 && notShownToAll === 0 ? 0 : 1;
 }
 
-main().then(
-  () => process.exit(),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -31,7 +31,9 @@ import {
   procCpu,
   procMemory,
   round1,
+  runMain,
   startBenchBackend,
+  stopChild,
   trackChild,
 } from '../support';
 import { KINDS, type Kind, type WorkerResult, type WorkerStart } from './worker';
@@ -214,24 +216,9 @@ async function main() {
     const ok = failed === 0 && pointKinds.every((k) => measured[k] >= expectedBy[k]);
     process.exitCode = ok ? 0 : 1;
   } finally {
-    await Promise.all(
-      workers.map(
-        (c) =>
-          new Promise<void>((resolve) => {
-            if (c.exitCode !== null || c.signalCode !== null) return resolve();
-            c.once('exit', () => resolve());
-            c.kill();
-          }),
-      ),
-    );
+    await Promise.all(workers.map((c) => stopChild(c, () => c.kill())));
     await backend.stop();
   }
 }
 
-main().then(
-  () => process.exit(),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -23,7 +23,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { createTokenService } from '../../backend/src/tokens';
-import { sleep } from '../support';
+import { anonymousToken, signInAnonymously, sleep } from '../support';
 
 export interface WorkerStart {
   url: string;
@@ -64,19 +64,8 @@ async function start(s: WorkerStart) {
   const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
   const dbs: Db[] = [];
   for (let c = 0; c < s.clients; c++) {
-    const res = await fetch(`${s.url}/auth/v1/signInAnonymously`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
-    const uid = ((await res.json()) as { user: { uid: string } }).user.uid;
-    const token = await tokens.signIdToken({
-      uid,
-      anonymous: true,
-      email: null,
-      emailVerified: false,
-      authTime: Math.floor(Date.now() / 1000),
-    });
+    const uid = await signInAnonymously(s.url);
+    const token = await anonymousToken(tokens, uid);
     const app = createBackendApp({ baseUrl: s.url });
     app.setTokenSource({ getIdToken: async () => token });
     dbs.push(getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor }));

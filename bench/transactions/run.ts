@@ -27,12 +27,14 @@ import {
 } from '../../platform/backend/db';
 import { createTokenService } from '../../backend/src/tokens';
 import {
+  anonymousToken,
   guardExit,
   machineNote,
   numberArg,
   percentile,
   procCpu,
   round1,
+  signInAnonymously,
   startBenchBackend,
 } from '../support';
 
@@ -70,19 +72,8 @@ async function main() {
   const dbs: Db[] = [];
   try {
     for (let c = 0; c < CLIENTS; c++) {
-      const res = await fetch(`${backend.url}/auth/v1/signInAnonymously`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      const uid = ((await res.json()) as { user: { uid: string } }).user.uid;
-      const token = await tokens.signIdToken({
-        uid,
-        anonymous: true,
-        email: null,
-        emailVerified: false,
-        authTime: Math.floor(Date.now() / 1000),
-      });
+      const uid = await signInAnonymously(backend.url);
+      const token = await anonymousToken(tokens, uid);
       const app = createBackendApp({ baseUrl: backend.url });
       app.setTokenSource({ getIdToken: async () => token });
       dbs.push(getDb(app));
