@@ -18,6 +18,16 @@ export const KEYS_LEFT_TO_ENGLISH = [
   'admin.businessRules.foodMarketplace.deliveryFeePerKm.label',
 ] as const;
 
+/** The notification type and category labels, which every language so far shows as English writes them. */
+export const NOTIFICATION_LABELS = [
+  ...['announcement', 'booking', 'dispatch', 'order', 'payment', 'trip', 'earnings', 'account', 'update'].map(
+    (t) => `common.notifications.type.${t}`,
+  ),
+  ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
+    (c) => `common.notifications.category.${c}`,
+  ),
+];
+
 /**
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
  * backend's account pages, a form limit, the screen-load failure); every language words them too.

@@ -6,6 +6,7 @@ import enBooking from '../en/booking';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import {
+  NOTIFICATION_LABELS,
   ADMIN_GROUPS,
   KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_GROUPS,
@@ -124,20 +125,7 @@ describe('German tables that mirror an English table', () => {
         'common.notifications.tabs.inbox',
         'common.notifications.backToInbox',
         'common.notifications.showMore',
-        ...[
-          'announcement',
-          'booking',
-          'dispatch',
-          'order',
-          'payment',
-          'trip',
-          'earnings',
-          'account',
-          'update',
-        ].map((t) => `common.notifications.type.${t}`),
-        ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
-          (c) => `common.notifications.category.${c}`,
-        ),
+        ...NOTIFICATION_LABELS,
         'common.incomingCall.supportFallback',
         'settings.theme.system',
         'accountProfile.fields.status',

@@ -5,6 +5,7 @@ import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import {
+  NOTIFICATION_LABELS,
   APP_EXTRAS,
   bySection,
   countWithPlaceholders,
@@ -75,20 +76,7 @@ describe('Spanish tables that mirror an English table', () => {
         'common.notifications.tabs.inbox',
         'common.notifications.backToInbox',
         'common.notifications.showMore',
-        ...[
-          'announcement',
-          'booking',
-          'dispatch',
-          'order',
-          'payment',
-          'trip',
-          'earnings',
-          'account',
-          'update',
-        ].map((t) => `common.notifications.type.${t}`),
-        ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
-          (c) => `common.notifications.category.${c}`,
-        ),
+        ...NOTIFICATION_LABELS,
       ].sort(),
     );
     // Two paragraphs, the account label after "de" in the first.

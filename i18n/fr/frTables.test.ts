@@ -7,6 +7,7 @@ import enCommon from '../en/common';
 import enDriver from '../en/driver';
 import enLegal from '../en/legal';
 import {
+  NOTIFICATION_LABELS,
   ADMIN_GROUPS,
   KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_NAMES,
@@ -59,20 +60,7 @@ describe('French tables that mirror an English table', () => {
         'common.notifications.tabs.inbox',
         'common.notifications.backToInbox',
         'common.notifications.showMore',
-        ...[
-          'announcement',
-          'booking',
-          'dispatch',
-          'order',
-          'payment',
-          'trip',
-          'earnings',
-          'account',
-          'update',
-        ].map((t) => `common.notifications.type.${t}`),
-        ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
-          (c) => `common.notifications.category.${c}`,
-        ),
+        ...NOTIFICATION_LABELS,
         'common.permissions.microphone',
         'accountProfile.fallback.destination',
         'appDownload.androidVersionLabel',
