@@ -289,6 +289,34 @@ describe('the trip card', () => {
     });
   });
 
+  it('gives a courier job its own texts, its package and its recipient', async () => {
+    const job = cashRide({
+      service: 'Courier',
+      status: 'pickup',
+      driver: { id: 'd1' } as never,
+      extras: {
+        package: { description: 'Two boxes' },
+        recipient: { name: 'Isatou', phone: '+2207000001' },
+      } as never,
+    });
+    const { services } = await show({ booking: job, status: 'pickup' });
+    expect(screen.getByTestId('trip-stage-title')).toHaveTextContent('Package collected — ready to deliver');
+    expect(screen.getByText('Sender')).toBeTruthy();
+    expect(screen.getByTestId('trip-package')).toHaveTextContent(
+      /Package · Two boxes.*Isatou · \+2207000001/,
+    );
+    await press('Start Delivery');
+    expect(services.logTimelineEvent.mock.calls[0][0].action).toBe('Delivery started');
+    expect(screen.getByText('Start Driving to Recipient')).toBeTruthy();
+  });
+
+  it('sends the proof record, empty when nothing is required, for a delivery only', async () => {
+    const job = cashRide({ service: 'Courier', status: 'cash', driver: { id: 'd1' } as never });
+    const { services } = await show({ booking: job, status: 'cash' });
+    await press('Confirm Cash');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b1', { photoUrl: null, signedBy: null });
+  });
+
   it('shows the offline card over any job, and going online asks the root', async () => {
     const { goOnline } = await show({ online: false, status: 'active' });
     expect(screen.getByText('Go online to start receiving requests')).toBeTruthy();

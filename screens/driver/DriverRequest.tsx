@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { driverStyles as s } from './styles';
+import { Button, Card, PackageCard } from './tripParts';
 import { cardView, STAGE_KEYS, tripFigures, type StageKey } from './tripView';
 import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
 
@@ -40,46 +41,6 @@ const STAGE_TEXT: Record<
     button: ['inProgress.buttonCourier', 'inProgress.buttonRide'],
   },
 };
-
-function Button(props: {
-  label: string;
-  onPress(): void;
-  disabled?: boolean;
-  testID: string;
-  tone?: 'primary' | 'outline' | 'danger';
-  faded?: boolean;
-}) {
-  const { colors } = useThemeColors();
-  const tone = props.tone ?? 'primary';
-  const bg = tone === 'primary' ? colors.primary : 'transparent';
-  const fg = tone === 'primary' ? colors.onPrimaryButton : tone === 'danger' ? colors.danger : colors.text;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={[
-        s.button,
-        { backgroundColor: bg },
-        tone !== 'primary' && [s.outline, { borderColor: fg }],
-        props.faded && s.faded,
-      ]}
-    >
-      <Text style={[s.buttonText, { color: fg }]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-function Card({ children, testID }: { children: React.ReactNode; testID: string }) {
-  const { colors } = useThemeColors();
-  return (
-    <View testID={testID} style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      {children}
-    </View>
-  );
-}
 
 /** The trip card: the offer, the four stages, the cash step, then rating the customer. */
 export default function DriverRequest(props: DriverRequestProps) {
@@ -330,6 +291,7 @@ export default function DriverRequest(props: DriverRequestProps) {
         {texts.title ? pick(texts.title) : f.pickup}
       </Text>
       {route}
+      {courier ? <PackageCard booking={booking} t={t} /> : null}
       <View style={s.row}>
         <View style={[s.avatar, { backgroundColor: colors.primarySoft }]}>
           <Text style={[s.avatarText, { color: colors.primary }]}>
