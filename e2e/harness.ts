@@ -233,3 +233,18 @@ export async function newAppPage(
   await page.goto(url);
   return app;
 }
+
+/** A probe page's script (a module under e2e/probes/), bundled for the browser from the app's own modules. */
+export async function probeScript(name: string): Promise<string> {
+  // Loaded here only: the benchmark imports this file and never bundles.
+  const { build } = await import('esbuild');
+  const out = await build({
+    entryPoints: [path.join(ROOT, 'e2e/probes', name)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+  });
+  return out.outputFiles[0].text;
+}

@@ -1,29 +1,14 @@
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
 import { superadminToken, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
-import { postJson, ROOT, watchErrors } from './harness';
+import { postJson, probeScript, watchErrors } from './harness';
 
 const SUPERADMIN_PASSWORD = 'e2e-tracking-superadmin-7';
 const PASSWORD = 'tracking-test-pass-1';
 const START = { latitude: 13.4432, longitude: -16.6786 };
-
-async function probeScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(ROOT, 'e2e/probes/trackingProbe.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-  });
-  return out.outputFiles[0].text;
-}
 
 async function account(base: string, role: 'customer' | 'driver'): Promise<Session> {
   const email = `${role}-${Date.now()}@example.test`;
@@ -45,7 +30,7 @@ describe('driver tracking in the browser', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   let script = '';
   beforeAll(async () => {
-    script = await probeScript();
+    script = await probeScript('trackingProbe.ts');
   });
 
   const errors: string[][] = [];

@@ -2,24 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { useAppEnvironment } from './environment';
-import { postJson, ROOT } from './harness';
-
-/** The probe page's script, bundled for the browser from the app's own modules. */
-async function probeScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(ROOT, 'e2e/probes/uploadProbe.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-  });
-  return out.outputFiles[0].text;
-}
+import { postJson, probeScript } from './harness';
 
 describe('a photo upload in the browser', () => {
   const env = useAppEnvironment();
@@ -27,7 +13,7 @@ describe('a photo upload in the browser', () => {
   let photo = '';
 
   beforeAll(async () => {
-    script = await probeScript();
+    script = await probeScript('uploadProbe.ts');
     photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-photo-')), 'market.png');
   });
   afterAll(() => fs.rmSync(path.dirname(photo), { recursive: true, force: true }));
