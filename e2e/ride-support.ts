@@ -81,7 +81,11 @@ export async function platformIdOf(base: string, s: Session): Promise<string> {
 }
 
 /** The customer's bookings, as the customer may read them. */
-export async function bookingsOf(base: string, s: Session, plId: string) {
+export async function bookingsOf(
+  base: string,
+  s: Session,
+  plId: string,
+): Promise<(Record<string, any> & { id: string })[]> {
   const { docs } = await postJson<{ docs: { path: string; data: Record<string, any> }[] }>(
     base,
     '/v1/docs/query',
