@@ -17,12 +17,15 @@ async function connect(t: TestBackend, name: string) {
   let firstSnapshot: () => void = () => undefined;
   const ready = new Promise<void>((r) => (firstSnapshot = r));
   ws.on('message', (raw) => {
-    const msg = JSON.parse(String(raw));
-    if (msg.type === 'push') {
-      pushes.push(msg);
-      for (const w of waiters.splice(0)) w();
+    // Messages that come close together share one frame, as a list.
+    const parsed = JSON.parse(String(raw));
+    for (const msg of Array.isArray(parsed) ? parsed : [parsed]) {
+      if (msg.type === 'push') {
+        pushes.push(msg);
+        for (const w of waiters.splice(0)) w();
+      }
+      if ((msg.type === 'snapshot' || msg.type === 'changes') && msg.id === 1) firstSnapshot();
     }
-    if (msg.type === 'snapshot' && msg.id === 1) firstSnapshot();
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const uid = await t.uidOf(name);
