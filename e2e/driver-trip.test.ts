@@ -107,12 +107,22 @@ describe('the driver on the main road', () => {
 
     // Both press Accept at once: the server gives the ride to one, the other reads why not.
     for (const app of apps) app.expect({ status: 400, path: '/functions/europe-west1/acceptBooking' });
+    // The loser's reason is a passing toast: watch for it on both pages before anyone presses.
+    const told = apps.map(({ page }) =>
+      page
+        .getByText(TAKEN)
+        .waitFor({ timeout: 30_000 })
+        .then(
+          () => true,
+          () => false,
+        ),
+    );
     await Promise.all(apps.map(({ page }) => page.getByText('Accept', { exact: true }).click()));
     const started = (i: number) => apps[i].page.getByText('Start Driving', { exact: true });
     await Promise.race([started(0).waitFor(), started(1).waitFor()]);
     const w = (await started(0).isVisible()) ? 0 : 1;
     const [won, lost, winner] = [apps[w], apps[1 - w], [first, second][w]];
-    await lost.page.getByText(TAKEN).waitFor();
+    expect(await told[1 - w]).toBe(true);
     await lost.page.getByTestId('trip-offer').waitFor({ state: 'detached' });
     expect(await lost.page.getByText('Start Driving', { exact: true }).count()).toBe(0);
 

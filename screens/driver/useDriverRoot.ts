@@ -69,7 +69,7 @@ export function useDriverRoot(
   const [switches, setSwitches] = useState<DriverServiceSwitches>({ ...DEFAULT_DRIVER_SERVICES });
   const [view, setView] = useState<DriverView>('home');
   const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
-  const [requestStatus, setRequestStatus] = useState('new');
+  const [requestStatus, setRequestStatusState] = useState('new');
   const [allOffers, setAllOffers] = useState<Booking[]>([]);
   const [busyBookings, setBusyBookings] = useState<Booking[]>([]);
   const [bookingsLoading, setBookingsLoading] = useState(true);
@@ -87,11 +87,16 @@ export function useDriverRoot(
     services: { ...DEFAULT_DRIVER_SERVICES },
   });
   const current = useRef<Booking | null>(null);
+  // Kept in step with every change at once (not after the render), so a listener that fires right
+  // after the trip is completed sees "completed" and leaves the rating view alone.
   const status = useRef(requestStatus);
+  const setRequestStatus = useCallback((next: string) => {
+    status.current = next;
+    setRequestStatusState(next);
+  }, []);
   useEffect(() => {
     current.current = currentBooking;
-    status.current = requestStatus;
-  }, [currentBooking, requestStatus]);
+  }, [currentBooking]);
 
   useEffect(() => {
     if (!active || !uid) return;
@@ -165,7 +170,7 @@ export function useDriverRoot(
       // A finished trip keeps its rating view until the driver is done with it.
       if (status.current !== 'completed') setRequestStatus('new');
     });
-  }, [uid, services]);
+  }, [uid, services, setRequestStatus]);
 
   const currentId = currentBooking?.id ?? null;
   useEffect(() => {
@@ -194,7 +199,7 @@ export function useDriverRoot(
       setCurrentBooking(b);
       if (BUSY.includes(b.status)) setRequestStatus(b.status);
     });
-  }, [currentId, uid, services]);
+  }, [currentId, uid, services, setRequestStatus]);
 
   useEffect(() => services.subscribeFinanceRules(setFinanceRules), [services]);
   useEffect(() => {
