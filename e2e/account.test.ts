@@ -2,47 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { dismissAlert, testId, type Session } from './auth-support';
+import { dismissAlert, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId, type AppPage } from './harness';
 import { openSignedInAtBanjul, platformIdOf, rideToSummary, signUpCustomer } from './ride-support';
 
 // signUpCustomer's password.
 const PASSWORD = 'ride-test-pass-1';
-const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-28';
 
 const commit = (base: string, token: string, writes: unknown[]) =>
   postJson(base, '/v1/docs/commit', { writes }, token);
-
-/** The superadmin's ID token after its second factor: administrator rights need one. */
-async function superadminToken(base: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: SUPERADMIN_EMAIL,
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
-}
 
 async function userDoc(base: string, uid: string, token: string): Promise<Record<string, any>> {
   const { docs } = await postJson<{ docs: { data?: Record<string, any> }[] }>(
@@ -63,7 +35,7 @@ async function toSettings(app: AppPage): Promise<void> {
 describe('the customer account screens in the browser', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   let admin: Promise<string> | null = null;
-  const adminToken = () => (admin ??= superadminToken(env.backend.url));
+  const adminToken = () => (admin ??= superadminToken(env.backend.url, SUPERADMIN_PASSWORD));
   let photo = '';
   beforeAll(() => {
     photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-avatar-')), 'me.png');

@@ -1,8 +1,7 @@
-import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
-import { actionLink, testId, type Session } from './auth-support';
+import { actionLink, superadminToken, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
@@ -27,31 +26,6 @@ async function signUpDriver(base: string, name: string): Promise<Session> {
   return s;
 }
 
-async function superadminToken(base: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: 'admin@pelora.local',
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
-}
-
 async function docData(base: string, path: string, token: string): Promise<Record<string, any> | null> {
   const { docs } = await postJson<{ docs: { exists: boolean; data?: Record<string, any> }[] }>(
     base,
@@ -71,7 +45,7 @@ describe('the driver on the main road', () => {
       signUpCustomer(base, 'rider'),
       signUpDriver(base, 'driver'),
       signUpDriver(base, 'rival'),
-      superadminToken(base),
+      superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
     const approve = (uid: string) => ({
       op: 'update',

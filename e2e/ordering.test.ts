@@ -1,16 +1,14 @@
 import { createHash } from 'node:crypto';
 
-import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { priceMerchantOrder } from '../services/orders/pricing';
-import { actionLink, testId, type Session } from './auth-support';
+import { actionLink, superadminToken, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
 
-const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
 const STORE = { latitude: 13.4781, longitude: -16.682 };
@@ -26,31 +24,6 @@ const PROMOTION = {
   discountValue: 10,
   active: true,
 };
-
-async function superadminToken(base: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: SUPERADMIN_EMAIL,
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return enrolled.idToken;
-}
 
 const commit = (base: string, token: string, writes: unknown[]) =>
   postJson(base, '/v1/docs/commit', { writes }, token);
@@ -153,7 +126,7 @@ describe('food ordering in the browser', () => {
 
   it('a customer orders from an open store and pays by mobile money: server figures, stock held then sold', async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base);
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
     await commit(base, admin, [
       {
         op: 'set',
