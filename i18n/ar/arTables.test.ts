@@ -3,8 +3,8 @@ import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import { arabicPluralCategory, pluralForm } from '../plural';
-import { APP_EXTRAS, bySection, flat, KEYS_LEFT_TO_ENGLISH, pluralBases } from '../tableChecks';
-import { buildKeySpace, createTranslator } from '../translator';
+import { APP_EXTRAS, bySection, expectLeftToEnglish, expectPluralPairs, flat } from '../tableChecks';
+import { buildKeySpace } from '../translator';
 import ar from './index';
 import account from './account';
 import auth from './auth';
@@ -13,7 +13,6 @@ import legal from './legal';
 
 // Every placeholder as often as it occurs, so a name written twice in English is twice here too.
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
-const ABSENT = KEYS_LEFT_TO_ENGLISH;
 
 const arSpace = buildKeySpace(ar);
 
@@ -356,45 +355,15 @@ describe('Arabic in the translation instance', () => {
   });
 
   it('lacks the ten keys that show their English text, and no other Arabic key hides them', () => {
-    for (const key of ABSENT) expect(arSpace.has(key)).toBe(false);
-    const withEnglish = createTranslator(
-      {
-        en: [
-          { customer: { home: { supportButton: 'Support', quickSettingsButton: 'Quick settings' } } },
-          {
-            admin: {
-              businessRules: {
-                foodMarketplace: { foodCommissionRate: { label: 'PELORA COMMISSION (FOOD)' } },
-              },
-            },
-          },
-        ],
-        ar,
-        fr: [],
-        es: [],
-        de: [],
-      },
-      'ar',
-    );
-    expect(withEnglish.t('customer.home.supportButton')).toBe('Support');
-    expect(withEnglish.t('customer.home.quickSettingsButton')).toBe('Quick settings');
-    expect(withEnglish.t('admin.businessRules.foodMarketplace.foodCommissionRate.label')).toBe(
-      'PELORA COMMISSION (FOOD)',
-    );
+    expectLeftToEnglish('ar', ar);
   });
 
   it('holds the 28 plural pairs, eight in the merchant table and the rest in the admin table, and no other suffix', () => {
-    const suffixed = [...arSpace.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
-    const bases = pluralBases(arSpace);
-    expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
-    expect(bases).toHaveLength(28);
+    const bases = expectPluralPairs(arSpace);
     for (const base of bases) {
-      expect([arSpace.has(`${base}_one`), arSpace.has(`${base}_other`)]).toEqual([true, true]);
-      expect(['merchant', 'admin']).toContain(base.split('.')[0]);
       expect(placeholders(arSpace.get(`${base}_one`)!)).toEqual(['count']);
       expect(placeholders(arSpace.get(`${base}_other`)!)).toEqual(['count']);
     }
-    expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(8);
     // Ten pairs read the same in both forms.
     expect(bases.filter((base) => arSpace.get(`${base}_one`) === arSpace.get(`${base}_other`))).toHaveLength(
       10,
