@@ -91,7 +91,19 @@ describe('the driver on the main road', () => {
           () => false,
         ),
     );
+    // Hold each acceptance until both are on their way, so neither driver sees the other's win
+    // (and loses the offer) before pressing: the server alone decides the race.
+    let release = () => {};
+    const bothSent = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    for (const { page } of apps)
+      await page.route('**/functions/europe-west1/acceptBooking', async (route) => {
+        if (++sent === 2) release();
+        await bothSent;
+        await route.continue();
+      });
     await Promise.all(apps.map(({ page }) => page.getByText('Accept', { exact: true }).click()));
+    await bothSent;
     const started = (i: number) => apps[i].page.getByText('Start Driving', { exact: true });
     await Promise.race([started(0).waitFor(), started(1).waitFor()]);
     const w = (await started(0).isVisible()) ? 0 : 1;
