@@ -1,0 +1,23 @@
+/** On-device suggestions; the app's own settings reader is bound on first use. */
+import { createMerchantRecommendations, type MerchantRecommendation } from './merchants';
+import type { SettingReader } from './settings';
+
+export * from './settings';
+export * from './merchants';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const appReader: SettingReader = (key, defaultValue) =>
+  (require('../../platform/settings') as typeof import('../../platform/settings')).getSetting(
+    key,
+    defaultValue,
+  );
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let merchantEngine: ReturnType<typeof createMerchantRecommendations> | null = null;
+
+export function getMerchantRecommendations(
+  input: Parameters<ReturnType<typeof createMerchantRecommendations>['getMerchantRecommendations']>[0],
+): Promise<MerchantRecommendation[]> {
+  merchantEngine ??= createMerchantRecommendations(appReader);
+  return merchantEngine.getMerchantRecommendations(input);
+}
