@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { useTranslation } from '../../i18n/LanguageProvider';
 
 /**
- * English wording of the customer texts the account screens look up, used until the customer
- * table holds them (and in any language that lacks one).
+ * English wording of the customer texts the account screens look up. The customer table holds
+ * them; these stay as the default for the few texts it lacks and for any language without one.
  */
 export const ACCOUNT_DEFAULTS: Record<string, string> = {
   'customer.settings.title': 'Settings',
