@@ -55,9 +55,13 @@ describe('paying a ride with PayPal', () => {
     const plId = await platformIdOf(base, customer);
 
     const { popup, popupErrors } = await startPaypal(app);
-    expect(await popup.locator('#amount').innerText()).toMatch(/^USD \d+\.\d{2}$/);
-    // The app hands the order to its router and waits on the confirmation screen meanwhile.
+    const charged = await popup.locator('#amount').innerText();
+    expect(charged).toMatch(/^USD \d+\.\d{2}$/);
+    // The app hands the order to its router and waits on the confirmation screen meanwhile,
+    // showing what PayPal charges.
     await waitForTestId(app.page, 'paypalRideVerify', app.errors);
+    expect(await testId(app.page, 'paypal-verify-amount').innerText()).toBe(charged);
+    expect(await testId(app.page, 'paypal-verify-base').innerText()).toMatch(/^≈ GMD \d+\.\d{2}$/);
 
     await popup.locator('#approve').click();
     // PayPal sends the payer back to the app's own address, which confirms the payment.
@@ -76,7 +80,7 @@ describe('paying a ride with PayPal', () => {
     });
     // Leaving the confirmation, the home follows the new booking as the current ride.
     const bookingId = bookings[0].id;
-    await testId(popup, 'onExit').click();
+    await popup.getByText("I didn't pay — Exit without booking", { exact: true }).click();
     await waitForTestId(popup, 'customerHome', popupErrors);
     await expect
       .poll(() => testId(popup, 'prop-currentRideRequest').innerText(), { timeout: 10_000 })

@@ -60,11 +60,19 @@ describe('booking a cash ride now', () => {
     await popup.waitForLoadState();
     await popup.locator('#approve').waitFor();
     await waitForTestId(app.page, 'paypalRideVerify', app.errors);
+    // PayPal's amount is converted from the fare the summary showed.
+    const base = await testId(app.page, 'paypal-verify-base').innerText();
+    expect(base).toMatch(/^≈ GMD \d+\.\d{2}$/);
+    expect(`GMD ${Math.round(Number(base.split(' ')[2]))}`).toBe(fare);
     await popup.locator('#approve').click();
     await dismissAlert(
       { context: app.context, page: popup, errors: popupErrors },
       'Payment verified — your booking is now confirmed.',
     );
+    // The first window still waits on the confirmation; verifying there again is answered with the
+    // same booking, whose trip details open.
+    await app.page.getByText("I've completed payment — Verify & Continue", { exact: true }).click();
+    await waitForTestId(app.page, 'customerTripDetails', app.errors);
     expect(app.errors).toEqual([]);
     expect(popupErrors).toEqual([]);
     await app.context.close();

@@ -1,17 +1,172 @@
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import type { PendingPaypalRideOrder } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { Card, StepHeader, rideStyles } from './rideChrome';
+
+type Capture = (input: { pendingOrderId: string; paypalOrderId: string }) => Promise<{ bookingId?: string }>;
 
 export interface PaypalRideVerifyScreenProps {
   pendingOrder: PendingPaypalRideOrder | null;
   onVerified: (bookingId: string) => void;
   onExit: () => void;
+  /** Captures the approved order, which books the ride; the app's own server call by default. */
+  capturePaypalRideOrder?: Capture;
 }
 
-const SAMPLES = {
-  onVerified: [['sample-booking']],
-};
+const appCapture: Capture = (input) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../../services/paypal') as typeof import('../../services/paypal'))
+    .paypalService()
+    .capturePaypalRideOrder(input);
 
-/** Stands in for PayPal ride verification until it is built: shows what the router hands it. */
-export default function PaypalRideVerifyScreen(props: PaypalRideVerifyScreenProps) {
-  return <ScreenPlaceholder name="PaypalRideVerifyScreen" props={props} samples={SAMPLES} />;
+const money = (n: number) => n.toFixed(2);
+
+/** Where the customer comes back after paying on PayPal: capturing the order is what books the ride. */
+export default function PaypalRideVerifyScreen({
+  pendingOrder,
+  onVerified,
+  onExit,
+  capturePaypalRideOrder = appCapture,
+}: PaypalRideVerifyScreenProps) {
+  const { t } = useTranslation();
+  const { colors, isDark } = useThemeColors();
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A second tap can land before the render that disables the button.
+  const busy = useRef(false);
+
+  const verify = async () => {
+    if (busy.current || !pendingOrder) return;
+    busy.current = true;
+    setVerifying(true);
+    setError(null);
+    try {
+      const answer = await capturePaypalRideOrder({
+        pendingOrderId: pendingOrder.pendingOrderId,
+        paypalOrderId: pendingOrder.paypalOrderId,
+      });
+      if (answer?.bookingId) onVerified(answer.bookingId);
+      else
+        setError(
+          t('customer.paypalVerify.confirmError', "We couldn't confirm this payment yet. Please try again."),
+        );
+    } catch (e) {
+      const own = e instanceof Error ? e.message.trim() : '';
+      setError(
+        own ||
+          t(
+            'customer.paypalVerify.verifyError',
+            "We couldn't verify this PayPal payment. If you completed payment, it's safe to tap Verify & Continue again.",
+          ),
+      );
+    } finally {
+      busy.current = false;
+      setVerifying(false);
+    }
+  };
+
+  const base = pendingOrder?.baseAmount;
+  return (
+    <SafeAreaView testID="paypal-verify" style={[styles.safe, { backgroundColor: colors.background }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <ScrollView contentContainerStyle={rideStyles.content}>
+        <StepHeader
+          eyebrow={t('customer.paypalVerify.eyebrow', 'PAYPAL PAYMENT')}
+          title={t('customer.paypalVerify.title', 'Finish on PayPal, then come back')}
+        />
+        <Card>
+          <Text style={[styles.body, { color: colors.textSecondary }]}>
+            {t(
+              'customer.paypalVerify.instructions',
+              'Complete your payment on PayPal, then return to Pelora and tap Verify & Continue below.',
+            )}
+          </Text>
+          {pendingOrder ? (
+            <View style={[styles.amountBlock, { borderTopColor: colors.border }]}>
+              <Text style={[styles.amountLabel, { color: colors.muted }]}>
+                {t('customer.paypalVerify.amountLabel', 'AMOUNT')}
+              </Text>
+              <Text testID="paypal-verify-amount" style={[styles.amount, { color: colors.text }]}>
+                {`${pendingOrder.currency} ${money(Number(pendingOrder.convertedAmount))}`}
+              </Text>
+              {typeof base === 'number' && Number.isFinite(base) ? (
+                <Text testID="paypal-verify-base" style={[styles.amountSub, { color: colors.textSecondary }]}>
+                  {t('customer.paypalVerify.amountSub', {
+                    defaultValue: '≈ {{currency}} {{amount}}',
+                    currency: 'GMD',
+                    amount: money(base),
+                  })}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+        </Card>
+        {error ? (
+          <Text testID="paypal-verify-error" style={[rideStyles.error, { color: colors.danger }]}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="paypal-verify-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: verifying, busy: verifying }}
+          disabled={verifying}
+          onPress={verify}
+          style={[styles.verify, { backgroundColor: colors.primary, opacity: verifying ? 0.6 : 1 }]}
+        >
+          {verifying ? <ActivityIndicator color={colors.onPrimaryButton} /> : null}
+          <Text style={[styles.verifyText, { color: colors.onPrimaryButton }]}>
+            {verifying
+              ? t('customer.paypalVerify.verifying', 'Verifying payment…')
+              : t('customer.paypalVerify.verifyButton', "I've completed payment — Verify & Continue")}
+          </Text>
+        </Pressable>
+        <Pressable
+          testID="paypal-verify-exit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: verifying }}
+          disabled={verifying}
+          onPress={onExit}
+          style={[styles.exit, { borderColor: colors.border, opacity: verifying ? 0.6 : 1 }]}
+        >
+          <Text style={[styles.exitText, { color: colors.text }]}>
+            {t('customer.paypalVerify.exitButton', "I didn't pay — Exit without booking")}
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  body: { fontSize: 15, lineHeight: 22 },
+  amountBlock: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, gap: 4 },
+  amountLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  amount: { fontSize: 24, fontWeight: '700' },
+  amountSub: { fontSize: 13 },
+  verify: {
+    minHeight: 52,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  verifyText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  exit: {
+    minHeight: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  exitText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});
