@@ -1,11 +1,14 @@
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { pickupPhotoUrl, PickupPhoto, PickupPhotoViewer, ProofOfDeliverySection } from './deliveryParts';
 import { driverStyles as s } from './styles';
 import { Button, Card, PackageCard } from './tripParts';
 import { cardView, STAGE_KEYS, tripFigures, type StageKey } from './tripView';
 import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
+import { useProofOfDelivery } from './useProofOfDelivery';
 
 export { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -47,6 +50,9 @@ export default function DriverRequest(props: DriverRequestProps) {
   const { colors } = useThemeColors();
   const { t, booking, requestStatus } = props;
   const card = useDriverRequest(props);
+  const pod = useProofOfDelivery({ booking, currentUser: props.currentUser, services: props.services });
+  const [photoOpen, setPhotoOpen] = useState(false);
+  const photoUrl = pickupPhotoUrl(booking);
   const view = cardView(props.online, booking, requestStatus);
   const eyebrow = (text: string) => <Text style={[s.eyebrow, { color: colors.primary }]}>{text}</Text>;
   const muted = { color: colors.muted };
@@ -155,6 +161,8 @@ export default function DriverRequest(props: DriverRequestProps) {
           {t('driver.activeTrip.compact.stops', { stops: stops.join(' → ') })}
         </Text>
       ) : null}
+      <PickupPhoto url={photoUrl} onPress={() => setPhotoOpen(true)} t={t} />
+      <PickupPhotoViewer url={photoUrl} open={photoOpen} onClose={() => setPhotoOpen(false)} t={t} />
     </View>
   );
 
@@ -187,6 +195,7 @@ export default function DriverRequest(props: DriverRequestProps) {
             <Text style={[s.small, text]}>{value}</Text>
           </View>
         ))}
+        <ProofOfDeliverySection pod={pod} t={t} />
         <View style={s.row}>
           <Button
             testID="trip-complete"
@@ -197,8 +206,9 @@ export default function DriverRequest(props: DriverRequestProps) {
                   ? 'driver.activeTrip.actions.confirmCash'
                   : 'driver.activeTrip.actions.completeRide',
             )}
-            disabled={card.busy}
-            onPress={card.complete}
+            disabled={card.busy || !pod.complete || pod.uploading}
+            faded={!pod.complete}
+            onPress={() => card.complete(pod.record())}
           />
         </View>
       </Card>

@@ -3,8 +3,9 @@
  * screens can be shown in tests with small fakes. The app's own clients load on first use.
  */
 import { devLog, devWarn } from '../../platform/errors/log';
+import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/booking/record';
-import type { DispatchSettings, FinanceRules } from '../../services/settings/defaults';
+import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 
 export type Unsubscribe = () => void;
@@ -33,6 +34,9 @@ export interface DriverAppServices {
   subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
   loadFeatureFlags(): Promise<Record<string, unknown>>;
+  loadBookingRules(): Promise<Partial<BookingRules>>;
+  /** Picture taking and file uploads (the proof-of-delivery photo). */
+  readonly uploads: UploadService;
   startTracking(
     uid: string,
     onPosition: (p: DriverPosition) => void,
@@ -134,6 +138,10 @@ export function appDriverServices(): DriverAppServices {
       (await (
         require('../../platform/flags') as typeof import('../../platform/flags')
       ).loadFeatureFlags()) as unknown as Record<string, unknown>,
+    loadBookingRules: () => settings().getSetting('bookingRules', defaults().DEFAULT_BOOKING_RULES),
+    get uploads() {
+      return (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploads();
+    },
     startTracking: (uid, onPosition, profile) =>
       (
         require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')

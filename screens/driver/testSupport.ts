@@ -1,3 +1,4 @@
+import { createUploadService, type UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/booking/record';
 import type { DriverAppServices } from './driverServices';
 
@@ -21,6 +22,39 @@ export function cashRide(over: Partial<Booking> = {}): Booking {
     distanceKm: 12.34,
     ...over,
   } as Booking;
+}
+
+/**
+ * The upload service on a fake camera: each photo uploads to an address numbered by the shot; a
+ * test holds `release` to finish an upload when it chooses.
+ */
+export function fakeUploads(opts: { cameraDenied?: boolean; hold?: boolean } = {}) {
+  let shot = 0;
+  const pending: (() => void)[] = [];
+  const base = createUploadService({
+    storage: {} as never,
+    device: {
+      requestLibraryPermission: async () => true,
+      requestCameraPermission: async () => !opts.cameraDenied,
+      openLibrary: async () => null,
+      openCamera: async () => ({ uri: `file:///shot-${++shot}.jpg`, fileName: `shot-${shot}.jpg` }),
+      resize: async (uri) => ({ uri, width: 1600, height: 1200 }),
+      readFile: async () => new Uint8Array(),
+    },
+  });
+  const uploadFile = jest.fn<
+    ReturnType<UploadService['uploadFile']>,
+    Parameters<UploadService['uploadFile']>
+  >(async ({ uid, folder, file }) => {
+    if (opts.hold) await new Promise<void>((resolve) => pending.push(resolve));
+    const name = String(file?.fileName);
+    return {
+      downloadURL: `https://files.test/${folder}/${uid}/${name}`,
+      storagePath: `${folder}/${uid}/${name}`,
+    };
+  });
+  const service = { ...base, uploadFile } as UploadService;
+  return { service, uploadFile, release: () => pending.shift()?.() };
 }
 
 /** The driver port with every call a mock; the live sources are pushed by hand. */
@@ -62,6 +96,8 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     }),
     loadDispatchSettings: jest.fn(async () => ({}) as never),
     loadFeatureFlags: jest.fn(async () => ({})),
+    loadBookingRules: jest.fn(async () => ({})),
+    uploads: fakeUploads().service,
     startTracking: jest.fn(async () => ({ remove: jest.fn() })),
     stopTracking: jest.fn(),
     logTimelineEvent: jest.fn(async () => {}),

@@ -174,50 +174,53 @@ export function useDriverRequest(inputs: TripCardInputs) {
     wasOffer,
   ]);
 
-  const complete = useCallback(() => {
-    if (!booking || busyRef.current) return;
-    const radius = inputs.dispatchSettings.destinationGeofenceRadiusMeters ?? 100;
-    if (
-      inputs.featureFlags.destinationGeofence === true &&
-      hasCoords(booking.destination) &&
-      metresTo(inputs.driverPosition, booking.destination) > radius
-    ) {
-      showToast(t('driver.activeTrip.alerts.tooFarDestination'));
-      return;
-    }
-    const delivery = courier || isMerchantDelivery(booking);
-    void run(async () => {
-      await services.completeBookingFinance(
-        booking.id,
-        delivery ? { photoUrl: null, signedBy: null } : undefined,
-      );
-      void services.logTimelineEvent({
-        category: 'booking',
-        action: 'Trip completed',
-        actorId: uid,
-        actorName: driverName(currentUser),
-        bookingId: booking.id,
+  const complete = useCallback(
+    (proof?: { photoUrl: string | null; signedBy: string | null }) => {
+      if (!booking || busyRef.current) return;
+      const radius = inputs.dispatchSettings.destinationGeofenceRadiusMeters ?? 100;
+      if (
+        inputs.featureFlags.destinationGeofence === true &&
+        hasCoords(booking.destination) &&
+        metresTo(inputs.driverPosition, booking.destination) > radius
+      ) {
+        showToast(t('driver.activeTrip.alerts.tooFarDestination'));
+        return;
+      }
+      const delivery = courier || isMerchantDelivery(booking);
+      void run(async () => {
+        await services.completeBookingFinance(
+          booking.id,
+          delivery ? (proof ?? { photoUrl: null, signedBy: null }) : undefined,
+        );
+        void services.logTimelineEvent({
+          category: 'booking',
+          action: 'Trip completed',
+          actorId: uid,
+          actorName: driverName(currentUser),
+          bookingId: booking.id,
+        });
+        setRatingTarget(ratingTargetOf(booking));
+        setRequestStatus('completed');
+        report(wasOffer, 'completed');
       });
-      setRatingTarget(ratingTargetOf(booking));
-      setRequestStatus('completed');
-      report(wasOffer, 'completed');
-    });
-  }, [
-    booking,
-    inputs.dispatchSettings,
-    inputs.featureFlags,
-    inputs.driverPosition,
-    showToast,
-    t,
-    courier,
-    run,
-    services,
-    uid,
-    currentUser,
-    setRequestStatus,
-    report,
-    wasOffer,
-  ]);
+    },
+    [
+      booking,
+      inputs.dispatchSettings,
+      inputs.featureFlags,
+      inputs.driverPosition,
+      showToast,
+      t,
+      courier,
+      run,
+      services,
+      uid,
+      currentUser,
+      setRequestStatus,
+      report,
+      wasOffer,
+    ],
+  );
 
   const confirmCancel = useCallback(
     (kind: 'noShow' | 'cancelTrip') => {

@@ -1,0 +1,190 @@
+import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { Booking } from '../../services/booking/record';
+import DriverRequest from './DriverRequest';
+import { cashRide, fakeDriverServices, fakeUploads } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
+const FOLDER = 'https://files.test/courier-proof-of-delivery/d1';
+
+const courierJob = (over: Partial<Booking> = {}) =>
+  cashRide({ service: 'Courier', status: 'cash', driver: { id: 'd1' } as never, ...over });
+
+async function show(
+  booking: Booking,
+  rules: Record<string, unknown> | Error = {},
+  uploads = fakeUploads(),
+  status = 'cash',
+) {
+  const { services } = fakeDriverServices({
+    loadBookingRules: jest.fn(async () => (rules instanceof Error ? Promise.reject(rules) : rules)),
+    uploads: uploads.service,
+  });
+  let swap: (b: Booking) => void = () => {};
+  function Harness() {
+    const [current, setCurrent] = useState<Booking | null>(booking);
+    const [requestStatus, setStatus] = useState(status);
+    swap = (b) => {
+      setCurrent(b);
+      setStatus('cash');
+    };
+    return (
+      <FixedThemeProvider>
+        <DriverRequest
+          booking={current}
+          requestStatus={requestStatus}
+          setRequestStatus={setStatus}
+          currentUser={DRIVER}
+          driverPosition={null}
+          dispatchSettings={{}}
+          featureFlags={{}}
+          showToast={jest.fn()}
+          services={services}
+          t={t}
+          online
+          commissionRate={0.15}
+          updateDriverAvailability={jest.fn()}
+        />
+      </FixedThemeProvider>
+    );
+  }
+  await render(<Harness />);
+  return { services, uploads, swap: (b: Booking) => act(async () => swap(b)) };
+}
+
+const tap = (id: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+const sign = (name: string) =>
+  act(async () => {
+    fireEvent.changeText(screen.getByTestId('trip-pod-signature'), name);
+  });
+const completeButton = () => screen.getByTestId('trip-complete');
+
+describe('proof of delivery on the trip card', () => {
+  it.each([
+    ['a courier job with nothing required', courierJob(), { photoUrl: null, signedBy: null }],
+    ['a ride', cashRide({ status: 'cash', driver: { id: 'd1' } as never }), undefined],
+    [
+      'a food order picked up by the customer',
+      cashRide({ service: 'Food', status: 'cash', extras: { fulfillment: 'pickup' } as never }),
+      undefined,
+    ],
+  ])('%s shows no proof section and completes with the right record', async (_name, job, record) => {
+    const rules = {
+      courier: { proofOfDeliveryRequired: false, signatureRequired: false },
+      merchantDelivery: { proofOfDeliveryRequired: true, signatureRequired: true },
+    };
+    const { services } = await show(job, rules);
+    expect(screen.queryByText('Proof of Delivery')).toBeNull();
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith(job.id, record);
+  });
+
+  it('with only a signature required, waits for a real name and sends it trimmed', async () => {
+    const { services } = await show(courierJob(), { courier: { signatureRequired: true } });
+    expect(screen.getByText('Proof of Delivery')).toBeTruthy();
+    expect(screen.queryByText('Take Photo')).toBeNull();
+    expect(completeButton()).toBeDisabled();
+    await sign('   ');
+    expect(completeButton()).toBeDisabled();
+    await sign('  Fatou Sowe  ');
+    expect(completeButton()).toBeEnabled();
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b1', {
+      photoUrl: null,
+      signedBy: 'Fatou Sowe',
+    });
+  });
+
+  it('with a photo required, holds completion while it uploads and sends the uploaded address', async () => {
+    const uploads = fakeUploads({ hold: true });
+    const { services } = await show(
+      cashRide({ service: 'Food', status: 'cash', extras: { fulfillment: 'delivery' } as never }),
+      { merchantDelivery: { proofOfDeliveryRequired: true, signatureRequired: true } },
+      uploads,
+    );
+    await sign('Fatou');
+    expect(completeButton()).toBeDisabled();
+    await tap('trip-pod-photo');
+    expect(screen.getByText('Uploading…')).toBeTruthy();
+    expect(screen.getByTestId('trip-pod-photo')).toBeDisabled();
+    expect(completeButton()).toBeDisabled();
+    expect(uploads.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'd1', folder: 'courier-proof-of-delivery' }),
+    );
+    await act(async () => uploads.release());
+    expect(screen.getByText('Retake Photo')).toBeTruthy();
+    expect(completeButton()).toBeEnabled();
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b1', {
+      photoUrl: `${FOLDER}/shot-1.jpg`,
+      signedBy: 'Fatou',
+    });
+  });
+
+  it('shows a refused camera under the button and stays incomplete', async () => {
+    await show(
+      courierJob(),
+      { courier: { proofOfDeliveryRequired: true } },
+      fakeUploads({ cameraDenied: true }),
+    );
+    await tap('trip-pod-photo');
+    expect(screen.getByTestId('trip-pod-error')).toHaveTextContent('Camera permission denied.');
+    expect(screen.getByText('Take Photo')).toBeTruthy();
+    expect(completeButton()).toBeDisabled();
+  });
+
+  it('never lets the photo of one job prove the next one', async () => {
+    const { services, swap } = await show(courierJob(), { courier: { proofOfDeliveryRequired: true } });
+    await tap('trip-pod-photo');
+    expect(completeButton()).toBeEnabled();
+    await swap(courierJob({ id: 'b2' }));
+    expect(screen.getByText('Take Photo')).toBeTruthy();
+    expect(completeButton()).toBeDisabled();
+    await tap('trip-pod-photo');
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b2', {
+      photoUrl: `${FOLDER}/shot-2.jpg`,
+      signedBy: null,
+    });
+  });
+
+  it('keeps nothing required when the rules cannot be read', async () => {
+    const { services } = await show(courierJob(), new Error('offline'));
+    expect(services.log).toHaveBeenCalledWith('booking rules read failed:', expect.any(Error));
+    expect(screen.queryByText('Proof of Delivery')).toBeNull();
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b1', { photoUrl: null, signedBy: null });
+  });
+});
+
+describe('the pickup photo', () => {
+  it('opens full screen from its thumbnail and closes again', async () => {
+    await show(
+      cashRide({ extras: { pickupPhoto: { url: 'https://files.test/pickup.jpg' } } as never }),
+      {},
+      undefined,
+      'new',
+    );
+    expect(screen.getByText(/tap to view/)).toBeTruthy();
+    expect(screen.queryByTestId('trip-pickup-photo-viewer')).toBeNull();
+    await tap('trip-pickup-photo');
+    expect(screen.getByTestId('trip-pickup-photo-viewer')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Close'));
+    });
+    expect(screen.queryByTestId('trip-pickup-photo-viewer')).toBeNull();
+  });
+
+  it('shows no thumbnail without an address', async () => {
+    await show(cashRide(), {}, undefined, 'new');
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    expect(screen.queryByText(/tap to view/)).toBeNull();
+  });
+});

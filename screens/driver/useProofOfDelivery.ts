@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
+import type { Booking } from '../../services/booking/record';
+import type { BookingRules } from '../../services/settings/defaults';
+import type { DriverAppServices } from './driverServices';
+import { isCourier, isMerchantDelivery } from './tripView';
+
+export const PROOF_FOLDER = 'courier-proof-of-delivery';
+
+export interface DeliveryRule {
+  photo: boolean;
+  signature: boolean;
+}
+
+const NOTHING_REQUIRED: DeliveryRule = { photo: false, signature: false };
+
+/** A stored rule is taken whole: a field it lacks asks for nothing. */
+function ruleOf(stored: unknown): DeliveryRule {
+  if (!stored || typeof stored !== 'object') return NOTHING_REQUIRED;
+  const r = stored as { proofOfDeliveryRequired?: unknown; signatureRequired?: unknown };
+  return { photo: r.proofOfDeliveryRequired === true, signature: r.signatureRequired === true };
+}
+
+export interface DeliveryRules {
+  courier: DeliveryRule;
+  merchantDelivery: DeliveryRule;
+}
+
+export function deliveryRulesOf(stored: Partial<BookingRules> | null | undefined): DeliveryRules {
+  return { courier: ruleOf(stored?.courier), merchantDelivery: ruleOf(stored?.merchantDelivery) };
+}
+
+export interface ProofRecord {
+  photoUrl: string | null;
+  signedBy: string | null;
+}
+
+/**
+ * The proof a delivery job may need before completion: the booking rules are read once, the photo
+ * comes from the camera through the upload service, the signature is typed. Both are emptied when
+ * the booking changes, so a photo taken for one job never counts for the next.
+ */
+export function useProofOfDelivery(inputs: {
+  booking: Booking | null;
+  currentUser: CurrentUser | null;
+  services: DriverAppServices;
+}) {
+  const { booking, currentUser, services } = inputs;
+  const [rules, setRules] = useState<DeliveryRules>(() => deliveryRulesOf(null));
+  const [photo, setPhoto] = useState('');
+  const [signature, setSignature] = useState('');
+  const upload = useDocumentUploadWith(services.uploads, { currentUser, folder: PROOF_FOLDER });
+
+  // Read once when the card first shows; a failed read leaves nothing required.
+  useEffect(() => {
+    let live = true;
+    services
+      .loadBookingRules()
+      .then((stored) => live && setRules(deliveryRulesOf(stored)))
+      .catch((err) => services.log('booking rules read failed:', err));
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each new upload becomes the proof; a new booking starts with none, whatever the uploader holds.
+  const bookingId = booking?.id ?? null;
+  const [seen, setSeen] = useState({ url: upload.downloadURL, bookingId });
+  if (seen.url !== upload.downloadURL || seen.bookingId !== bookingId) {
+    setSeen({ url: upload.downloadURL, bookingId });
+    if (seen.bookingId !== bookingId) {
+      setPhoto('');
+      setSignature('');
+    }
+    if (seen.url !== upload.downloadURL && upload.downloadURL) setPhoto(upload.downloadURL);
+  }
+
+  const courier = isCourier(booking);
+  const delivery = courier || isMerchantDelivery(booking);
+  const rule = !delivery ? NOTHING_REQUIRED : courier ? rules.courier : rules.merchantDelivery;
+  const complete = (!rule.photo || !!photo) && (!rule.signature || signature.trim().length > 0);
+
+  return {
+    delivery,
+    rule,
+    /** The proof section stands only when the rules ask for something. */
+    shown: rule.photo || rule.signature,
+    photo,
+    signature,
+    setSignature,
+    uploading: upload.uploading,
+    error: upload.error,
+    takePhoto: upload.selectFromCamera,
+    complete,
+    /** What completion sends: every delivery job sends one, rides none. */
+    record(): ProofRecord | undefined {
+      if (!delivery) return undefined;
+      const signed = signature.trim();
+      return { photoUrl: photo || null, signedBy: signed || null };
+    },
+  };
+}
+
+export type ProofOfDelivery = ReturnType<typeof useProofOfDelivery>;
