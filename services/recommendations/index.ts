@@ -1,9 +1,11 @@
 /** On-device suggestions; the app's own settings reader is bound on first use. */
 import { createMerchantRecommendations, type MerchantRecommendation } from './merchants';
+import { createRideRecommendations, type RideRecommendation } from './rides';
 import type { SettingReader } from './settings';
 
 export * from './settings';
 export * from './merchants';
+export * from './rides';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const appReader: SettingReader = (key, defaultValue) =>
@@ -20,4 +22,13 @@ export function getMerchantRecommendations(
 ): Promise<MerchantRecommendation[]> {
   merchantEngine ??= createMerchantRecommendations(appReader);
   return merchantEngine.getMerchantRecommendations(input);
+}
+
+let rideEngine: ReturnType<typeof createRideRecommendations> | null = null;
+
+export function getRideRecommendations(
+  input: Parameters<ReturnType<typeof createRideRecommendations>['getRideRecommendations']>[0],
+): Promise<RideRecommendation[]> {
+  rideEngine ??= createRideRecommendations(appReader);
+  return rideEngine.getRideRecommendations(input);
 }
