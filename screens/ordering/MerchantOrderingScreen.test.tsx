@@ -8,6 +8,7 @@ import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../se
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
 import type { ListedMerchant, Product } from './orderLogic';
 import type { OrderingServices } from './orderingServices';
+import { createMerchantRecommendations } from '../../services/recommendations/merchants';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -116,6 +117,15 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
     addCartItem: jest.fn(async () => 'cart-1'),
     removeCartItem: jest.fn(async () => {}),
     logProductView: jest.fn(async () => {}),
+    subscribeRecentlyViewed: jest.fn((_u, cb) => {
+      cb([]);
+      return () => {};
+    }),
+    subscribeCustomerBookings: jest.fn((_p, cb) => {
+      cb([]);
+      return () => {};
+    }),
+    getMerchantRecommendations: jest.fn(async () => []),
     loadRules: jest.fn(async () => ({
       merchantRules: DEFAULT_MERCHANT_RULES,
       merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
@@ -332,6 +342,129 @@ describe('menu and options', () => {
     await press('orderSignIn');
     expect(props.onSignIn).toHaveBeenCalled();
     expect(services.subscribeApprovedMerchants).not.toHaveBeenCalled();
+  });
+});
+
+describe('suggestions, history and recently viewed', () => {
+  const engine = createMerchantRecommendations(async (_k, d) => d);
+  const listed = [
+    store(),
+    store({ id: 'm2', business: { name: 'Yundum Chop', type: 'food', countryCode: 'GM' } }),
+  ];
+  const foodOrder = (items: { productId: string; name: string; quantity?: number }[]) => ({
+    service: 'Food',
+    merchant: { id: 'm1' },
+    destination: { city: 'Bakau' },
+    items,
+  });
+  const withHistory = (over: Partial<OrderingServices> = {}) =>
+    fakeServices({
+      subscribeApprovedMerchants: jest.fn((_t, cb) => {
+        cb(listed);
+        return () => {};
+      }),
+      subscribeMerchantProducts: jest.fn((_m, cb) => {
+        cb([...products, { id: 'stew', name: 'Beef stew', price: 200, category: 'meal' } as Product]);
+        return () => {};
+      }),
+      subscribeCustomerBookings: jest.fn((_p, cb) => {
+        cb([
+          foodOrder([{ productId: 'rice', name: 'Jollof rice', quantity: 2 }]),
+          foodOrder([{ productId: 'chicken', name: 'Chicken' }]),
+          foodOrder([{ productId: 'rice', name: 'Jollof rice' }]),
+          { ...foodOrder([]), merchant: { id: 'gone' } },
+        ]);
+        return () => {};
+      }),
+      getMerchantRecommendations: jest.fn((input) => engine.getMerchantRecommendations(input)),
+      ...over,
+    });
+
+  it('suggests the stores ordered from, and shows what is ordered again and what else is alike', async () => {
+    const { services } = withHistory();
+    await open(services);
+    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith('PLU00000001', expect.any(Function));
+    expect(screen.getByText('SUGGESTED FOR YOU')).toBeTruthy();
+    // The store of a past order that is no longer listed is left out.
+    expect(screen.queryByTestId('suggested-gone')).toBeNull();
+    expect(screen.queryByTestId('suggested-m2')).toBeNull();
+    expect(screen.getByText('Your favourite · 3 orders')).toBeTruthy();
+    // No recently viewed list for food.
+    expect(services.subscribeRecentlyViewed).not.toHaveBeenCalled();
+
+    await press('suggested-m1');
+    expect(screen.getByText('FREQUENTLY ORDERED')).toBeTruthy();
+    expect(screen.getByText('YOU MIGHT ALSO LIKE')).toBeTruthy();
+    // Rice three times; chicken once is not "frequent". The archived meal is never offered.
+    expect(screen.getAllByText('Jollof rice')).toHaveLength(2);
+    expect(screen.getAllByText('Chicken')).toHaveLength(1);
+    expect(screen.getAllByText('Beef stew')).toHaveLength(2);
+    expect(screen.queryByText('Old dish')).toBeNull();
+  });
+
+  it('a guest gets no history; a late answer to an earlier request is dropped', async () => {
+    const guest = withHistory();
+    await open(guest.services, { currentUser: null, guestUid: 'g1' });
+    expect(guest.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(screen.queryByText('SUGGESTED FOR YOU')).toBeNull();
+    await press('merchant-m1');
+    expect(screen.queryByText('FREQUENTLY ORDERED')).toBeNull();
+
+    let answerFirst: (l: { merchantId: string; confidence: number; reason: string }[]) => void = () => {};
+    let pushMerchants: (l: ListedMerchant[]) => void = () => {};
+    const { services } = withHistory({
+      subscribeApprovedMerchants: jest.fn((_t, cb) => {
+        pushMerchants = cb;
+        cb([listed[0]]);
+        return () => {};
+      }),
+      getMerchantRecommendations: jest
+        .fn()
+        .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+        .mockResolvedValue([{ merchantId: 'm2', confidence: 0.9, reason: 'Newer answer' }]),
+    });
+    await open(services);
+    await act(async () => pushMerchants(listed));
+    await act(async () => answerFirst([{ merchantId: 'm1', confidence: 0.9, reason: 'Stale answer' }]));
+    expect(screen.getByText('Newer answer')).toBeTruthy();
+    expect(screen.queryByText('Stale answer')).toBeNull();
+  });
+
+  it('the marketplace lists the first five recently viewed of listed stores, opening their menu', async () => {
+    const shop = store({ business: { name: 'Serrekunda Market', type: 'marketplace', countryCode: 'GM' } });
+    const viewed = [
+      { productId: 'elsewhere', merchantId: 'gone', name: 'Elsewhere item' },
+      ...['a', 'b', 'c', 'd', 'e', 'f'].map((k) => ({ productId: k, merchantId: 'm1', name: `Item ${k}` })),
+    ];
+    const { services } = fakeServices({
+      subscribeApprovedMerchants: jest.fn((_t, cb) => {
+        cb([shop]);
+        return () => {};
+      }),
+      subscribeRecentlyViewed: jest.fn((_u, cb) => {
+        cb(viewed);
+        return () => {};
+      }),
+      subscribeCustomerBookings: jest.fn((_p, cb) => {
+        cb([
+          {
+            service: 'Marketplace',
+            merchant: { id: 'm1' },
+            items: [{ productId: 'rice', name: 'Jollof rice', quantity: 2 }],
+          },
+        ]);
+        return () => {};
+      }),
+    });
+    await open(services, {}, { businessType: 'marketplace' });
+    expect(services.subscribeRecentlyViewed).toHaveBeenCalledWith('u1', expect.any(Function));
+    expect(screen.getByText('RECENTLY VIEWED')).toBeTruthy();
+    expect(screen.queryByText('Elsewhere item')).toBeNull();
+    for (const k of ['a', 'b', 'c', 'd', 'e']) expect(screen.getByText(`Item ${k}`)).toBeTruthy();
+    expect(screen.queryByText('Item f')).toBeNull();
+    await press('viewed-c');
+    expect(screen.getByText('PREVIOUSLY BOUGHT')).toBeTruthy();
+    expect(screen.queryByText('FREQUENTLY ORDERED')).toBeNull();
   });
 });
 

@@ -59,6 +59,33 @@ export function MerchantListPage({
           {t('booking.order.noMerchantsAvailable', { label: lower })}
         </Text>
       ) : null}
+      {o.suggestedMerchants.length > 0 ? (
+        <Text style={[s.heading, { color: colors.textSecondary }]}>{t('booking.order.suggestedForYou')}</Text>
+      ) : null}
+      {o.suggestedMerchants.map(({ merchant: m, reason }) => (
+        <MerchantCard
+          key={`suggested-${m.id}`}
+          testID={`suggested-${m.id}`}
+          imageUrl={m.business?.logoUrl}
+          imageForward={businessType === 'food'}
+          title={m.business?.name ?? ''}
+          subtitle={reason}
+          badge={<OperatingBadge status={o.listStatus(m)} />}
+          onPress={() => o.openMerchant(m)}
+        />
+      ))}
+      {o.recentlyViewed.length > 0 ? (
+        <Text style={[s.heading, { color: colors.textSecondary }]}>{t('booking.order.recentlyViewed')}</Text>
+      ) : null}
+      {o.recentlyViewed.map(({ item, merchant: m }) => (
+        <MerchantCard
+          key={`viewed-${item.productId}`}
+          testID={`viewed-${item.productId}`}
+          title={item.name}
+          subtitle={m.business?.name ?? ''}
+          onPress={() => o.openMerchant(m)}
+        />
+      ))}
       {o.merchants.map((m) => {
         const b = m.business ?? {};
         return (
@@ -145,7 +172,24 @@ function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
   );
 }
 
-export function MenuPage({ o }: Props) {
+/** Names only: these chips have no action. */
+function ChipRow({ heading, names }: { heading: string; names: string[] }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={{ gap: 8 }}>
+      <Text style={[s.heading, { color: colors.textSecondary }]}>{heading}</Text>
+      <View style={s.chips}>
+        {names.map((name, i) => (
+          <View key={`${i}-${name}`} style={[s.chip, { borderColor: colors.border }]}>
+            <Text style={[s.small, { color: colors.text }]}>{name}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function MenuPage({ o, businessType }: Props) {
   const { colors } = useThemeColors();
   const { t, merchant } = o;
   const b = merchant?.business ?? {};
@@ -163,6 +207,19 @@ export function MenuPage({ o }: Props) {
           </Text>
         ) : null}
       </View>
+      {o.frequentlyOrdered.length > 0 ? (
+        <ChipRow
+          heading={t(
+            businessType === 'marketplace'
+              ? 'booking.order.previouslyBought'
+              : 'booking.order.frequentlyOrdered',
+          )}
+          names={o.frequentlyOrdered.map((i) => i.name)}
+        />
+      ) : null}
+      {o.relatedProducts.length > 0 ? (
+        <ChipRow heading={t('booking.order.youMightAlsoLike')} names={o.relatedProducts.map((p) => p.name)} />
+      ) : null}
       {menuGroups(o.products).map((g) => (
         <View key={g.category || '-'} style={{ gap: 8 }}>
           <Text style={[s.heading, { color: colors.textSecondary }]}>{t(categoryKey(g.category))}</Text>

@@ -7,6 +7,8 @@ import type { PickedImage } from '../../platform/uploads';
 import type { Unsubscribe } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import type { PlaceOrderInput } from '../../services/orders/placement';
+import type { RecentlyViewedItem } from '../../services/orders/recentlyViewed';
+import type { MerchantRecommendation, OrderHistoryEntry } from '../../services/recommendations';
 import type {
   GeoPoint,
   MerchantOrderPricing,
@@ -46,6 +48,15 @@ export interface OrderingServices {
   addCartItem(input: AddCartItemInput): Promise<string>;
   removeCartItem(cartId: string, productId: string, lineId: string | null): Promise<void>;
   logProductView(uid: string, item: { productId: string; merchantId: string; name: string }): Promise<void>;
+  /** The customer's newest recently viewed products, newest first. */
+  subscribeRecentlyViewed(uid: string, cb: (items: RecentlyViewedItem[]) => void): Unsubscribe;
+  /** The customer's newest bookings, by platform id, for the suggestions. */
+  subscribeCustomerBookings(plId: string, cb: (bookings: OrderHistoryEntry[]) => void): Unsubscribe;
+  getMerchantRecommendations(input: {
+    service: string;
+    bookings: readonly OrderHistoryEntry[];
+    merchants: readonly ListedMerchant[];
+  }): Promise<MerchantRecommendation[]>;
   loadRules(): Promise<{ merchantRules: MerchantRules; merchantFinanceRules: MerchantFinanceRules }>;
   completedOrders(uid: string): Promise<number>;
   priceOrder(input: PricingRequest): Promise<MerchantOrderPricing>;
@@ -110,6 +121,15 @@ export function appOrderingServices(): OrderingServices {
     removeCartItem: (cartId, productId, lineId) =>
       carts.cartService().removeCartItem(cartId, productId, lineId),
     logProductView: (uid, item) => orders.recentlyViewed().logProductView(uid, item),
+    subscribeRecentlyViewed: (uid, cb) => orders.recentlyViewed().subscribeRecentlyViewed(uid, cb),
+    subscribeCustomerBookings: (plId, cb) =>
+      (
+        require('../../services/bookings') as typeof import('../../services/bookings')
+      ).subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[])),
+    getMerchantRecommendations: (input) =>
+      (
+        require('../../services/recommendations') as typeof import('../../services/recommendations')
+      ).getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     async loadRules() {
       const [merchantRules, merchantFinanceRules] = await Promise.all([
         settings.getSetting('merchantRules', defaults.DEFAULT_MERCHANT_RULES),

@@ -38,4 +38,6 @@ export const s = StyleSheet.create({
   tile: { width: '48%', borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
   option: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
   struck: { textDecorationLine: 'line-through' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -6,6 +6,13 @@ import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Cart } from '../../services/carts';
 import type { MerchantPromotionLike } from '../../services/orders/pricing';
+import type { RecentlyViewedItem } from '../../services/orders/recentlyViewed';
+import {
+  getFrequentlyOrderedItems,
+  getRelatedProducts,
+  type MerchantRecommendation,
+  type OrderHistoryEntry,
+} from '../../services/recommendations';
 import { getOperatingStatus, type OperatingStatus } from '../../services/merchant/operatingStatus';
 import {
   DEFAULT_MERCHANT_FINANCE_RULES,
@@ -32,6 +39,10 @@ export interface MerchantOrderingInput {
   onBack: () => void;
   services: OrderingServices;
 }
+
+const NO_BOOKINGS: OrderHistoryEntry[] = [];
+const NO_PRODUCTS: Product[] = [];
+const RECENTLY_VIEWED_SHOWN = 5;
 
 /** The merchant list, the open merchant's menu, its live cart and adding to it. */
 export function useMerchantOrdering(input: MerchantOrderingInput) {
@@ -130,12 +141,86 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     return services.subscribeApprovedMerchants(businessType, deliverMerchants);
   }, [customerId, businessType, services, deliverMerchants]);
 
+  // Guests have no platform id, so no history and no suggestions from it.
+  const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
+  const [bookingsOf, setBookingsOf] = useState<{ key: string; list: OrderHistoryEntry[] }>({
+    key: '',
+    list: [],
+  });
+  useEffect(() => {
+    if (!plId) return;
+    return services.subscribeCustomerBookings(plId, (list) => setBookingsOf({ key: plId, list }));
+  }, [plId, services]);
+  const bookings = useMemo(
+    () => (plId && bookingsOf.key === plId ? bookingsOf.list : NO_BOOKINGS),
+    [plId, bookingsOf],
+  );
+
+  const [suggestionsOf, setSuggestionsOf] = useState<{ key: string; list: MerchantRecommendation[] }>({
+    key: '',
+    list: [],
+  });
+  const serviceName = businessType === 'marketplace' ? 'Marketplace' : 'Food';
+  useEffect(() => {
+    if (!customerId) return;
+    // Dropped once the inputs change again or the screen closes; a failure keeps the last list.
+    let live = true;
+    services
+      .getMerchantRecommendations({ service: serviceName, bookings, merchants })
+      .then((list) => {
+        if (live) setSuggestionsOf({ key: customerId, list });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [customerId, serviceName, bookings, merchants, services]);
+  const suggestedMerchants = useMemo(() => {
+    if (!customerId || suggestionsOf.key !== customerId) return [];
+    return suggestionsOf.list.flatMap((r) => {
+      const found = merchants.find((m) => m.id === r.merchantId);
+      return found ? [{ merchant: found, reason: r.reason }] : [];
+    });
+  }, [customerId, suggestionsOf, merchants]);
+
+  const [viewedOf, setViewedOf] = useState<{ key: string; list: RecentlyViewedItem[] }>({
+    key: '',
+    list: [],
+  });
+  const viewedKey = businessType === 'marketplace' ? customerId : '';
+  useEffect(() => {
+    if (!viewedKey) return;
+    return services.subscribeRecentlyViewed(viewedKey, (list) => setViewedOf({ key: viewedKey, list }));
+  }, [viewedKey, services]);
+  const recentlyViewed = useMemo(() => {
+    if (!viewedKey || viewedOf.key !== viewedKey) return [];
+    // Stores no longer listed are left out before the first five are taken.
+    return viewedOf.list
+      .flatMap((item) => {
+        const found = merchants.find((m) => m.id === item.merchantId);
+        return found ? [{ item, merchant: found }] : [];
+      })
+      .slice(0, RECENTLY_VIEWED_SHOWN);
+  }, [viewedKey, viewedOf, merchants]);
+
   const merchantId = merchant?.id ?? '';
   useEffect(() => {
     if (!merchantId) return;
     return services.subscribeMerchantProducts(merchantId, (list) => setProductsOf({ key: merchantId, list }));
   }, [merchantId, services]);
-  const products = productsOf.key === merchantId && merchantId ? productsOf.list : [];
+  const products = useMemo(
+    () => (productsOf.key === merchantId && merchantId ? productsOf.list : NO_PRODUCTS),
+    [productsOf, merchantId],
+  );
+  const frequentlyOrdered = useMemo(
+    () => getFrequentlyOrderedItems({ bookings, merchantId }),
+    [bookings, merchantId],
+  );
+  const relatedProducts = useMemo(
+    // Archived products never show, here either.
+    () => getRelatedProducts({ products: products.filter((p) => p.archived !== true), bookings, merchantId }),
+    [products, bookings, merchantId],
+  );
 
   const merchantCountry = merchant?.business?.countryCode ?? null;
   useEffect(() => {
@@ -225,6 +310,10 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     merchants,
     merchant,
     products,
+    suggestedMerchants,
+    recentlyViewed,
+    frequentlyOrdered,
+    relatedProducts,
     promotions,
     cart,
     count,
