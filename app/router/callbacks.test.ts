@@ -12,6 +12,7 @@ const quick: Move = { kind: 'openQuickSettings' };
 
 const IN: RouterContext = { signedIn: true };
 const OUT: RouterContext = { signedIn: false };
+const ADMIN: RouterContext = { signedIn: true, admin: true };
 const booking = { id: 'b1', status: 'completed' };
 
 type Row = [AppScreen, string, RouterContext, unknown[], Partial<ScreenRouter>, Move[]];
@@ -207,6 +208,7 @@ const rows: Row[] = [
   ],
   ['settings', 'onLogout', IN, [], {}, [signOut(true)]],
   ['security', 'onBack', IN, [], {}, [show('settings')]],
+  ['security', 'onBack', ADMIN, [], {}, [goHome]],
   ['security', 'onBiometricChange', IN, [true], {}, [flow('biometricChange', [true])]],
   ['favouritePlaces', 'onBack', IN, [], {}, [show('settings')]],
   ['customerPaymentMethods', 'onBack', IN, [], {}, [show('settings')]],
@@ -346,6 +348,7 @@ const rows: Row[] = [
     ],
   ],
   ['adminPreview', 'onBack', IN, [], {}, [goHome]],
+  ['adminPreview', 'onSecurity', ADMIN, [], {}, [show('security')]],
   ['adminPreview', 'onLogout', IN, [], {}, [signOut(false)]],
 
   ['signin', 'onBack', OUT, [], {}, [goHome]],
@@ -506,6 +509,7 @@ const backRows: BackRow[] = [
   ['customerTerms', OUT, {}, [show('settings')]],
   ['privacyPolicy', OUT, {}, [show('settings')]],
   ['security', IN, {}, [show('settings')]],
+  ['security', ADMIN, {}, [goHome]],
   ['loading', OUT, {}, null],
   ['welcome', IN, {}, null],
   ['guestHome', OUT, {}, null],

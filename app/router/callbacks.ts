@@ -5,6 +5,8 @@ import type { PendingMerchant, RideType } from './types';
 /** What a callback may read besides the router state, as it stands when the callback runs. */
 export interface RouterContext {
   signedIn: boolean;
+  /** The signed-in user holds an administrator role: the security screen leads back to the console. */
+  admin?: boolean;
   /** The booking rules of the settings; the ride options' guest gate reads them. */
   bookingRules?: { rideNow?: { guestBookingEnabled?: unknown } } | null;
 }
@@ -52,6 +54,9 @@ const rideKind =
 const leaveOrdering: Handler = (_s, ctx) => [set('pendingMerchant', null), show(home(ctx))];
 
 const legalBack: Handler = (_s, ctx) => [show(ctx.signedIn ? 'settings' : 'guestHome')];
+
+/** An administrator opens security from the console and returns there, through the role gate. */
+const securityBack: Handler = (_s, ctx) => (ctx.admin ? [goHome] : [show('settings')]);
 
 /** Each screen's callbacks and the moves the router makes for them. */
 export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>>> = {
@@ -150,7 +155,7 @@ export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>
     onCloseAccount: () => [set('settingsReturnScreen', 'settings'), show('accountClosure')],
     onLogout: () => [{ kind: 'signOut', reportErrors: true }],
   },
-  security: { onBack: to('settings'), onBiometricChange: flowOf('biometricChange') },
+  security: { onBack: securityBack, onBiometricChange: flowOf('biometricChange') },
   favouritePlaces: { onBack: to('settings') },
   customerPaymentMethods: { onBack: to('settings'), onSave: flowOf('savePaymentMethod') },
   customerTerms: { onBack: legalBack },
@@ -212,6 +217,7 @@ export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>
     onApproveRidePayment: (s) => ridePaymentReview(s, 'Paid · Manually verified', 'searching'),
     onRejectRidePayment: (s) => ridePaymentReview(s, 'Payment rejected', 'payment_rejected'),
     onBack: () => [goHome],
+    onSecurity: to('security'),
     onLogout: () => [{ kind: 'signOut', reportErrors: false }],
   },
   signin: {
@@ -336,8 +342,9 @@ export function backKeyMoves(state: ScreenRouter, ctx: RouterContext): Move[] | 
     case 'customerPaymentMethods':
     case 'customerTerms':
     case 'privacyPolicy':
-    case 'security':
       return [show('settings')];
+    case 'security':
+      return securityBack(state, ctx);
     default:
       return null;
   }

@@ -164,6 +164,28 @@ describe('router controller', () => {
     expect(router.getState().screen).toBe('settings');
   });
 
+  it.each([
+    ['superadmin', 'adminPreview'],
+    ['supportadmin', 'adminPreview'],
+    ['customer', 'settings'],
+    [undefined, 'settings'],
+  ])('security of a %s leads back to %s, by its own back and by the back key', (role, expected) => {
+    const { router } = setup({ user: { uid: 'u1', role } });
+    router.run([{ kind: 'show', screen: 'security' }]);
+    router.callback('security', 'onBack', []);
+    expect(router.getState().screen).toBe(expected);
+    router.run([{ kind: 'show', screen: 'security' }]);
+    expect(router.pressBack()).toBe(true);
+    expect(router.getState().screen).toBe(expected);
+  });
+
+  it('an administrator opens security from the console', () => {
+    const { router } = setup({ user: { uid: 'a1', role: 'admin' } });
+    router.run([{ kind: 'show', screen: 'adminPreview' }]);
+    router.callback('adminPreview', 'onSecurity', []);
+    expect(router.getState().screen).toBe('security');
+  });
+
   it('a deferred sign-out shows the guest home first and leaves the sign-out pending', () => {
     const { router, env } = setup({ user: { uid: 'u1' } });
     router.run([{ kind: 'show', screen: 'settings' }]);

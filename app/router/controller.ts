@@ -22,7 +22,7 @@ import type { RideTrackingServices } from './rideTracking';
 import { createRouterParts } from './routerParts';
 import { runMoves, type MoveRunner } from './runMoves';
 import type { ScreenData } from './screenData';
-import type { AppScreen } from './screens';
+import { ADMIN_ROLES, type AppScreen } from './screens';
 import {
   initialRouterState,
   routerReducer,
@@ -123,7 +123,11 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
 
   const held = (): SignInAccount | null => deps.signInAccount?.() ?? null;
 
-  const ctx = (): RouterContext => ({ signedIn: !!env.session.currentUser, bookingRules: env.bookingRules });
+  const ctx = (): RouterContext => ({
+    signedIn: !!env.session.currentUser,
+    admin: (ADMIN_ROLES as readonly unknown[]).includes(env.session.currentUser?.role),
+    bookingRules: env.bookingRules,
+  });
 
   const makeRunner = (viaBack: boolean): MoveRunner => ({
     apply(steps) {

@@ -17,6 +17,8 @@ export interface AdminScreenProps {
   onApproveRidePayment: () => void;
   onRejectRidePayment: () => void;
   onBack: () => void;
+  /** Opens the administrator's own security screen (the authenticator-app second factor). */
+  onSecurity: () => void;
   onLogout: () => unknown;
 }
 
