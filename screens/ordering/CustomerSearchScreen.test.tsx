@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { createMerchantRecommendations } from '../../services/recommendations/merchants';
+import CustomerSearchScreen, { type CustomerSearchScreenProps } from './CustomerSearchScreen';
+import type { ListedMerchant, Product } from './orderLogic';
+import type { SearchServices } from './useCustomerSearch';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Fixed clock: a Tuesday at 12:00 in Banjul (UTC).
+const NOW = new Date('2026-12-22T12:00:00Z');
+const TODAY = '2026-12-22';
+const hours = (over: Record<string, unknown> = {}) => {
+  const day = { open: '08:00', close: '22:00', closed: false };
+  return {
+    sunday: day,
+    monday: day,
+    tuesday: day,
+    wednesday: day,
+    thursday: day,
+    friday: day,
+    saturday: day,
+    lastOpenedDate: TODAY,
+    ...over,
+  };
+};
+const closingAt = (close: string) => ({ tuesday: { open: '08:00', close, closed: false } });
+
+const merchant = (id: string, name: string | undefined, over: Record<string, unknown> = {}, h = hours()) =>
+  ({
+    id,
+    business: { name, countryCode: 'GM', ...over },
+    operatingHours: h,
+    rating: null,
+  }) as ListedMerchant;
+
+const food = [
+  merchant('shut', 'Atlantic Grill', { type: 'food' }, hours({ ...closingAt('11:00') })),
+  merchant('late', 'Banjul Bites', { type: 'food' }, hours(closingAt('12:20'))),
+  merchant('paused', 'Chez Awa', { type: 'food' }, hours({ ordersPaused: true })),
+  merchant('notyet', 'Domoda House', { type: 'food' }, hours({ lastOpenedDate: '2026-12-21' })),
+  merchant('zz', 'Yassa Corner', { type: 'food', category: 'Senegalese' }),
+  merchant('mm', 'Mango Kitchen', {}),
+  merchant('nn', 'Naani Chop', { type: 'food' }),
+];
+const shops = [
+  // Not opened today, but a store needs no daily opening.
+  merchant('shop', 'Serrekunda Market', { type: 'marketplace' }, hours({ lastOpenedDate: '2026-12-01' })),
+];
+
+const productsOf: Record<string, Product[]> = {
+  zz: [
+    { id: 'p1', name: 'Chicken Yassa', nameLower: 'chicken yassa', price: 250, category: 'meal' } as Product,
+    { id: 'p2', name: 'Hidden Yassa', nameLower: 'hidden yassa', price: 1, active: false } as Product,
+    { id: 'p3', name: 'Old Yassa', nameLower: 'old yassa', price: 1, archived: true } as Product,
+    { id: 'p4', name: 'Yassa juice', nameLower: 'yassa juice', price: 40, category: 'juice' } as Product,
+  ],
+  shop: [{ id: 's1', name: 'Yassa spice', nameLower: 'yassa spice', price: 12.5 } as Product],
+};
+
+function fakeServices(over: Partial<SearchServices> = {}) {
+  const engine = createMerchantRecommendations(async (_k, d) => d);
+  return {
+    subscribeApprovedMerchants: jest.fn((type, cb) => {
+      cb(type === 'marketplace' ? shops : food);
+      return () => {};
+    }),
+    getMerchantProducts: jest.fn(async (id: string) => {
+      if (id === 'nn') throw new Error('denied');
+      return productsOf[id] ?? [];
+    }),
+    subscribeCustomerBookings: jest.fn((_p, cb) => {
+      cb([
+        { service: 'Food', merchant: { id: 'nn' } },
+        { service: 'Food', merchant: { id: 'mm' } },
+        { service: 'Food', merchant: { id: 'mm' } },
+        { service: 'Food', merchant: { id: 'mm' } },
+      ]);
+      return () => {};
+    }),
+    getMerchantRecommendations: jest.fn((input) => engine.getMerchantRecommendations(input)),
+    timeZoneOf: jest.fn(() => 'Africa/Banjul'),
+    ...over,
+  } as jest.Mocked<SearchServices>;
+}
+
+const customer = { uid: 'u1', plId: 'PLU00000001', role: 'customer' };
+
+async function open(services: SearchServices, props: Partial<CustomerSearchScreenProps> = {}) {
+  const all: CustomerSearchScreenProps = {
+    currentUser: customer,
+    guestUid: null,
+    onSelectMerchant: jest.fn(),
+    onBack: jest.fn(),
+    services,
+    ...props,
+  };
+  await render(
+    <FixedThemeProvider>
+      <CustomerSearchScreen {...all} />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return all;
+}
+
+const type = (text: string) => act(() => fireEvent.changeText(screen.getByTestId('searchInput'), text));
+const press = (id: string) => act(() => fireEvent.press(screen.getByTestId(id)));
+const order = (prefix: string) =>
+  screen.queryAllByTestId(new RegExp(`^${prefix}`)).map((el) => String(el.props.testID).slice(prefix.length));
+
+beforeAll(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterAll(() => jest.useRealTimers());
+
+describe('browsing', () => {
+  it('orders stores by opening state, then suggestion, then name, with the reason as subtitle', async () => {
+    const services = fakeServices();
+    const props = await open(services);
+    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith('PLU00000001', expect.any(Function));
+    // Open: the suggested ones first (three orders before one), then by name; closing soon; the
+    // two of equal rank by name; closed last.
+    expect(order('searchMerchant-')).toEqual(['mm', 'nn', 'zz', 'late', 'paused', 'notyet', 'shut']);
+    expect(screen.getByText('Your favourite · 3 orders')).toBeTruthy();
+    expect(screen.getByText("You've ordered here before")).toBeTruthy();
+    expect(screen.getByText('Senegalese')).toBeTruthy();
+    expect(screen.getAllByText('Restaurant').length).toBeGreaterThan(0);
+    expect(screen.getByText('Not Opened')).toBeTruthy();
+    expect(screen.getByText('Closing Soon')).toBeTruthy();
+
+    // A store without a type opens the food screen.
+    await press('searchMerchant-mm');
+    expect(props.onSelectMerchant).toHaveBeenLastCalledWith({ merchantId: 'mm', businessType: 'food' });
+
+    await press('searchPill-marketplace');
+    expect(order('searchMerchant-')).toEqual(['shop']);
+    expect(screen.getByText('Open')).toBeTruthy();
+    expect(screen.getByText('Marketplace store')).toBeTruthy();
+    expect(services.getMerchantRecommendations).toHaveBeenLastCalledWith(
+      expect.objectContaining({ service: 'Marketplace', merchants: shops }),
+    );
+    await press('searchMerchant-shop');
+    expect(props.onSelectMerchant).toHaveBeenLastCalledWith({
+      merchantId: 'shop',
+      businessType: 'marketplace',
+    });
+  });
+
+  it('a visitor without any session sees only the sign-in prompt and nothing is read', async () => {
+    const services = fakeServices();
+    const props = await open(services, { currentUser: null });
+    expect(screen.getByText('Sign in to search for restaurants, stores and products.')).toBeTruthy();
+    expect(screen.queryByTestId('searchInput')).toBeNull();
+    expect(services.subscribeApprovedMerchants).not.toHaveBeenCalled();
+    expect(services.getMerchantRecommendations).not.toHaveBeenCalled();
+    await press('searchBack');
+    expect(props.onBack).toHaveBeenCalled();
+  });
+
+  it('a guest searches without history; empty lists read as such', async () => {
+    const services = fakeServices({
+      subscribeApprovedMerchants: jest.fn((_t, cb) => {
+        cb([]);
+        return () => {};
+      }),
+    });
+    await open(services, { currentUser: null, guestUid: 'g1' });
+    expect(services.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(screen.getByText('Search for restaurants, stores or dishes to get started.')).toBeTruthy();
+  });
+});
+
+describe('searching', () => {
+  it('finds stores then products by name across both kinds, trimmed and in any case', async () => {
+    const services = fakeServices();
+    const props = await open(services);
+    await type('  YASSA ');
+    expect(order('searchResult-')).toEqual([
+      'merchant-zz',
+      'product-zz-p1',
+      'product-zz-p4',
+      'product-shop-s1',
+    ]);
+    // Switched-off and archived products are never found.
+    expect(screen.queryByText('Hidden Yassa')).toBeNull();
+    expect(screen.queryByText('Old Yassa')).toBeNull();
+    expect(screen.getByText('Meal from Yassa Corner')).toBeTruthy();
+    expect(screen.getByText('Menu item from Yassa Corner')).toBeTruthy();
+    expect(screen.getByText('From Serrekunda Market')).toBeTruthy();
+    expect(screen.getByText('GMD 12.5')).toBeTruthy();
+    // The pills hide while searching.
+    expect(screen.queryByTestId('searchPill-food')).toBeNull();
+
+    await press('searchResult-product-shop-s1');
+    expect(props.onSelectMerchant).toHaveBeenLastCalledWith({
+      merchantId: 'shop',
+      businessType: 'marketplace',
+    });
+
+    await type(' Pizza ');
+    expect(screen.getByText('No results for "Pizza"')).toBeTruthy();
+
+    // Blanks only: still browsing, with the clear button.
+    await type('   ');
+    expect(screen.getByTestId('searchPill-food')).toBeTruthy();
+    await press('searchClear');
+    expect(screen.getByTestId('searchInput').props.value).toBe('');
+    expect(screen.queryByTestId('searchClear')).toBeNull();
+    // One product read per store, however much was typed.
+    expect(services.getMerchantProducts).toHaveBeenCalledTimes(food.length + shops.length);
+  });
+
+  it('keeps loading until the index is built, rebuilds on a new store and drops an overtaken build', async () => {
+    let pushFood: (l: ListedMerchant[]) => void = () => {};
+    let releaseFirst: (l: Product[]) => void = () => {};
+    const services = fakeServices({
+      subscribeApprovedMerchants: jest.fn((t, cb) => {
+        if (t === 'food') pushFood = cb;
+        cb(t === 'food' ? [food[4]] : []);
+        return () => {};
+      }),
+      getMerchantProducts: jest
+        .fn()
+        .mockReturnValueOnce(new Promise((resolve) => (releaseFirst = resolve)))
+        .mockImplementation(async (id: string) => productsOf[id] ?? []),
+    });
+    await open(services);
+    expect(screen.getByText("Loading what's available near you…")).toBeTruthy();
+
+    await act(async () => pushFood([food[4], merchant('new', 'Yassa Palace', { type: 'food' })]));
+    await act(async () =>
+      releaseFirst([{ id: 'stale', name: 'Stale yassa', nameLower: 'stale yassa', price: 1 } as Product]),
+    );
+    await type('yassa');
+    expect(screen.queryByText('Stale yassa')).toBeNull();
+    expect(order('searchResult-')).toEqual(['merchant-zz', 'merchant-new', 'product-zz-p1', 'product-zz-p4']);
+  });
+
+  it('shows the load error when the build fails as a whole', async () => {
+    const services = fakeServices({
+      // A reply the index cannot read at all, not a refused read.
+      getMerchantProducts: jest.fn(async () => null as unknown as Product[]),
+    });
+    await open(services);
+    expect(screen.getByText("Couldn't load search results. Please try again.")).toBeTruthy();
+  });
+});

@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { Unsubscribe } from '../../services/live';
+import { getOperatingStatus } from '../../services/merchant/operatingStatus';
+import type { MerchantRecommendation, OrderHistoryEntry } from '../../services/recommendations';
+import type { BusinessType, ListedMerchant, Product } from './orderLogic';
+import {
+  browseOrder,
+  businessTypeOf,
+  indexProducts,
+  searchResults,
+  type IndexedProduct,
+} from './searchLogic';
+
+/** What the search needs of the backend; the app passes the real services, a test a fake. */
+export interface SearchServices {
+  subscribeApprovedMerchants(type: BusinessType, cb: (list: ListedMerchant[]) => void): Unsubscribe;
+  getMerchantProducts(merchantId: string): Promise<Product[]>;
+  subscribeCustomerBookings(plId: string, cb: (bookings: OrderHistoryEntry[]) => void): Unsubscribe;
+  getMerchantRecommendations(input: {
+    service: string;
+    bookings: readonly OrderHistoryEntry[];
+    merchants: readonly ListedMerchant[];
+  }): Promise<MerchantRecommendation[]>;
+  /** The store's time zone, so its hours are read on its own clock. */
+  timeZoneOf(countryCode: string | null | undefined): string | null;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The app's real services, loaded on first use so importing the screen starts no clients. */
+export function appSearchServices(): SearchServices {
+  const merchant = require('../../services/merchant') as typeof import('../../services/merchant');
+  const bookings = require('../../services/bookings') as typeof import('../../services/bookings');
+  const recommendations =
+    require('../../services/recommendations') as typeof import('../../services/recommendations');
+  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
+  return {
+    subscribeApprovedMerchants: (type, cb) =>
+      merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
+    getMerchantProducts: async (id) =>
+      (await merchant.merchantProducts().getMerchantProducts(id)) as unknown as Product[],
+    subscribeCustomerBookings: (plId, cb) =>
+      bookings.subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[])),
+    getMerchantRecommendations: (input) =>
+      recommendations.getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
+    timeZoneOf: (code) => countries.getTimezoneForCountry(code),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type PerType<T> = Record<BusinessType, T>;
+const NOTHING_LISTED: PerType<{ key: string; list: ListedMerchant[] }> = {
+  food: { key: '', list: [] },
+  marketplace: { key: '', list: [] },
+};
+const NO_BOOKINGS: OrderHistoryEntry[] = [];
+
+/** The search's state: both store lists live, the product index, history and suggestions. */
+export function useCustomerSearch({
+  currentUser,
+  guestUid,
+  services,
+}: {
+  currentUser: CurrentUser | null;
+  guestUid: string | null;
+  services: SearchServices;
+}) {
+  const { t } = useTranslation();
+  const userId =
+    currentUser?.uid || (typeof currentUser?.id === 'string' ? currentUser.id : '') || guestUid || '';
+  const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
+
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState<BusinessType>('food');
+
+  // Each list is kept with the user it was delivered for, so another user starts unloaded.
+  const [listedOf, setListedOf] = useState(NOTHING_LISTED);
+  useEffect(() => {
+    if (!userId) return;
+    const deliver = (type: BusinessType) => (list: ListedMerchant[]) =>
+      setListedOf((held) => ({ ...held, [type]: { key: userId, list } }));
+    const stopFood = services.subscribeApprovedMerchants('food', deliver('food'));
+    const stopShops = services.subscribeApprovedMerchants('marketplace', deliver('marketplace'));
+    return () => {
+      stopFood();
+      stopShops();
+    };
+  }, [userId, services]);
+  const loadedFood = !!userId && listedOf.food.key === userId;
+  const loadedShops = !!userId && listedOf.marketplace.key === userId;
+  const food = useMemo(() => (loadedFood ? listedOf.food.list : []), [loadedFood, listedOf.food]);
+  const shops = useMemo(
+    () => (loadedShops ? listedOf.marketplace.list : []),
+    [loadedShops, listedOf.marketplace],
+  );
+  const all = useMemo(() => [...food, ...shops], [food, shops]);
+
+  // The index is rebuilt only when the stores themselves or their order change; typing reads nothing.
+  const [index, setIndex] = useState<{ key: string; list: IndexedProduct[] }>({ key: '', list: [] });
+  // The last build that ended: its key, and the error when it failed as a whole.
+  const [ended, setEnded] = useState<{ key: string; user: string; error: string }>({
+    key: '',
+    user: '',
+    error: '',
+  });
+  const generation = useRef(0);
+  const allRef = useRef(all);
+  // Before the build below, so a build reads the stores of this render.
+  useEffect(() => {
+    allRef.current = all;
+  });
+  const allIds = all.map((m) => m.id).join('|');
+  const bothLoaded = loadedFood && loadedShops;
+  const buildKey = bothLoaded ? `${userId}#${allIds}` : '';
+  useEffect(() => {
+    if (!buildKey) return;
+    const mine = ++generation.current;
+    const merchants = allRef.current;
+    Promise.all(
+      merchants.map((m) =>
+        services.getMerchantProducts(m.id).then(
+          (list) => indexProducts(m, list),
+          // One store that cannot be read only leaves its products out.
+          () => [] as IndexedProduct[],
+        ),
+      ),
+    )
+      .then((lists) => {
+        if (mine !== generation.current) return;
+        setIndex({ key: userId, list: lists.flat() });
+        setEnded({ key: buildKey, user: userId, error: '' });
+      })
+      .catch(() => {
+        if (mine !== generation.current) return;
+        setEnded({ key: buildKey, user: userId, error: t('customer.search.loadError') });
+      });
+  }, [buildKey, userId, services, t]);
+  // A build still running when the screen closes or the user changes is dropped.
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [userId],
+  );
+  const products = useMemo(() => (index.key === userId ? index.list : []), [index, userId]);
+  const productsLoading = buildKey !== '' && ended.key !== buildKey;
+  // Cleared as soon as the next build starts.
+  const error = ended.key === buildKey ? ended.error : '';
+
+  const [bookingsOf, setBookingsOf] = useState<{ key: string; list: OrderHistoryEntry[] }>({
+    key: '',
+    list: [],
+  });
+  useEffect(() => {
+    if (!userId || !plId) return;
+    return services.subscribeCustomerBookings(plId, (list) => setBookingsOf({ key: plId, list }));
+  }, [userId, plId, services]);
+  const bookings = useMemo(
+    () => (plId && bookingsOf.key === plId ? bookingsOf.list : NO_BOOKINGS),
+    [plId, bookingsOf],
+  );
+
+  const browsed = category === 'marketplace' ? shops : food;
+  const [suggestions, setSuggestions] = useState<MerchantRecommendation[]>([]);
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    services
+      .getMerchantRecommendations({
+        service: category === 'marketplace' ? 'Marketplace' : 'Food',
+        bookings,
+        merchants: browsed,
+      })
+      .then((list) => {
+        if (live) setSuggestions(list);
+      })
+      // A failed request keeps the suggestions there were.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [userId, category, bookings, browsed, services]);
+
+  const statusOf = useCallback(
+    (m: ListedMerchant) =>
+      getOperatingStatus(m.operatingHours as never, {
+        requireDailyOpening: m.business?.type !== 'marketplace',
+        timeZone: services.timeZoneOf(m.business?.countryCode ?? null),
+        t: (key, params) => t(key, params),
+      }),
+    [services, t],
+  );
+  const browseList = useMemo(
+    () => browseOrder(browsed, (m) => statusOf(m).status, suggestions),
+    [browsed, statusOf, suggestions],
+  );
+  const results = useMemo(() => searchResults(query, all, products, t), [query, all, products, t]);
+
+  const indexReady = !!userId && ended.user === userId;
+  const loading = !bothLoaded || (products.length === 0 && (productsLoading || !indexReady));
+
+  return {
+    t,
+    userId,
+    query,
+    setQuery,
+    trimmedQuery: query.trim(),
+    category,
+    setCategory,
+    loading,
+    error,
+    browseList,
+    results,
+    statusOf,
+    categoryOf: (m: ListedMerchant) => (m.business?.type ? businessTypeOf(m) : category),
+  };
+}
