@@ -18,6 +18,10 @@ export interface DriverHomeProps {
   showToast(message: string): void;
   onRideStatusChange?(status: string): void;
   now?: Date;
+  onCallPress?(): void;
+  callConnecting?: boolean;
+  emergencyContact?: string | null;
+  onEmergencyContact?(): void;
 }
 
 const SERVICE_KEYS: ServiceKey[] = ['rides', 'courier', 'food'];
@@ -38,6 +42,10 @@ export default function DriverHome({
   showToast,
   onRideStatusChange,
   now,
+  onCallPress,
+  callConnecting,
+  emergencyContact,
+  onEmergencyContact,
 }: DriverHomeProps) {
   const { colors } = useThemeColors();
   const text = { color: colors.text };
@@ -108,6 +116,10 @@ export default function DriverHome({
           online={root.online}
           commissionRate={root.financeRules.commissionRate}
           updateDriverAvailability={root.updateDriverAvailability}
+          onCallPress={onCallPress}
+          callConnecting={callConnecting}
+          emergencyContact={emergencyContact}
+          onEmergencyContact={onEmergencyContact}
         />
       )}
 

@@ -17,6 +17,10 @@ export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   online: boolean;
   commissionRate: number;
   updateDriverAvailability(online: boolean): void;
+  onCallPress?(): void;
+  callConnecting?: boolean;
+  emergencyContact?: string | null;
+  onEmergencyContact?(): void;
 }
 
 const STAGE_TEXT: Record<
@@ -316,6 +320,17 @@ export default function DriverRequest(props: DriverRequestProps) {
         </View>
       </View>
       <View style={s.row}>
+        {props.onCallPress ? (
+          <Button
+            testID="trip-call"
+            tone="outline"
+            label={t(
+              props.callConnecting ? 'driver.activeTrip.actions.calling' : 'driver.activeTrip.actions.call',
+            )}
+            disabled={!!props.callConnecting}
+            onPress={props.onCallPress}
+          />
+        ) : null}
         <Button
           testID="trip-sos"
           tone="danger"
@@ -323,6 +338,14 @@ export default function DriverRequest(props: DriverRequestProps) {
           disabled={card.sos.sending}
           onPress={card.sos.confirm}
         />
+        {props.emergencyContact && props.onEmergencyContact ? (
+          <Button
+            testID="trip-emergency-contact"
+            tone="danger"
+            label={t('driver.activeTrip.actions.emergencyContact')}
+            onPress={props.onEmergencyContact}
+          />
+        ) : null}
       </View>
       {stage === 'arrived' || stage === 'accepted' ? (
         <View style={s.row}>

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../services/booking/record';
 import DriverScreen from './DriverScreen';
+import { fakeRootServices } from './rootTestSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock(
@@ -44,6 +45,7 @@ async function show(user: Record<string, unknown> = {}, over: Parameters<typeof 
         onCloseAccount={noop}
         onSignOut={fake.onSignOut}
         services={fake.services}
+        rootServices={fakeRootServices().services}
         now={new Date(2026, 0, 1, 9)}
       />
     </FixedThemeProvider>,

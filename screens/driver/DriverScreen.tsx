@@ -1,5 +1,8 @@
-import { useMemo } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import type { DriverPosition } from '../../services/tracking/profiles';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';
@@ -7,6 +10,11 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
 import DriverHome from './DriverHome';
+import DriverScheduled from './DriverScheduled';
+import { CourierOfferBanner, RingBanner, SecondaryOfferBanner } from './RootBanners';
+import { appDriverRootServices, type DriverRootServices } from './rootServices';
+import { useDriverOffers } from './useDriverOffers';
+import { useTripSupervision } from './useTripSupervision';
 import { appDriverServices, type DriverAppServices } from './driverServices';
 import type { DriverGateProps } from './DriverGate';
 import { driverStyles as s } from './styles';
@@ -15,6 +23,7 @@ import { useDriverRoot, type DriverView } from './useDriverRoot';
 export interface DriverScreenProps extends DriverGateProps {
   /** For tests: the backend and device calls instead of the app's own. */
   services?: DriverAppServices;
+  rootServices?: DriverRootServices;
   now?: Date;
 }
 
@@ -28,8 +37,7 @@ const TABS: [DriverView, string][] = [
 ];
 
 // The account tabs come with their own screens; until then they stand as placeholders.
-const TAB_SCREENS: Record<Exclude<DriverView, 'home'>, string> = {
-  scheduled: 'DriverScheduled',
+const TAB_SCREENS: Record<Exclude<DriverView, 'home' | 'scheduled'>, string> = {
   activity: 'DriverActivity',
   payoutAccount: 'DriverPayoutAccount',
   documents: 'DriverDocuments',
@@ -42,12 +50,62 @@ export default function DriverScreen(props: DriverScreenProps) {
   const { t } = useTranslation();
   const { ToastView, showToast } = useToast();
   const services = useMemo(() => props.services ?? appDriverServices(), [props.services]);
-  const root = useDriverRoot(props.currentUser, services, t, showToast);
+  const rootServices = useMemo(() => props.rootServices ?? appDriverRootServices(), [props.rootServices]);
+  const positionSink = useRef<((p: DriverPosition) => void) | null>(null);
+  const root = useDriverRoot(props.currentUser, services, t, showToast, positionSink);
   const onHome = root.view === 'home';
+  const offers = useDriverOffers({
+    currentUser: props.currentUser,
+    currentBooking: root.currentBooking,
+    onBreak: root.onBreak,
+    availableBookings: root.availableBookings,
+    driverPosition: root.driverPosition,
+    dispatchSettings: root.dispatchSettings,
+    services,
+    rootServices,
+    t,
+    showToast,
+  });
+  const watch = useTripSupervision({
+    currentUser: props.currentUser,
+    currentBooking: root.currentBooking,
+    setRequestStatus: root.setRequestStatus,
+    featureFlags: root.featureFlags,
+    dispatchSettings: root.dispatchSettings,
+    services,
+    rootServices,
+    showToast,
+  });
+  const { onDriverPosition } = watch;
+  useEffect(() => {
+    positionSink.current = onDriverPosition;
+  }, [onDriverPosition]);
+
+  // The hardware back key leads home from any other view; on home it is the router's.
+  const { setView } = root;
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (onHome) return false;
+      setView('home');
+      return true;
+    });
+    return () => sub.remove();
+  }, [onHome, setView]);
 
   return (
     <View style={[s.page, { backgroundColor: colors.background }]} testID="driver-root">
-      <ScrollView contentContainerStyle={s.scroll}>
+      <ScrollView
+        testID="driver-page"
+        contentContainerStyle={s.scroll}
+        refreshControl={
+          <TintedRefreshControl
+            refreshing={root.refreshing}
+            onRefresh={root.onPullToRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
         <Pressable
           testID="driver-back"
           accessibilityRole="button"
@@ -59,6 +117,27 @@ export default function DriverScreen(props: DriverScreenProps) {
             {onHome ? t('driver.screen.nav.driverHome') : t('common.back')}
           </Text>
         </Pressable>
+        {watch.ringing ? (
+          <RingBanner marker={watch.ringing} onDecline={watch.declineIncomingCall} t={t} />
+        ) : null}
+        {offers.courierOffer ? (
+          <CourierOfferBanner
+            booking={offers.courierOffer}
+            seconds={offers.courierOfferSeconds}
+            answering={offers.answeringCourierOffer}
+            onRespond={(r) => void offers.respondToCourierOffer(r)}
+            t={t}
+          />
+        ) : null}
+        {onHome && offers.secondaryOffer ? (
+          <SecondaryOfferBanner
+            booking={offers.secondaryOffer}
+            accepting={offers.secondaryAcceptingId === offers.secondaryOffer.id}
+            onDismiss={() => offers.dismissSecondaryOffer(offers.secondaryOffer!.id)}
+            onAccept={() => void offers.acceptSecondaryOffer()}
+            t={t}
+          />
+        ) : null}
         {onHome ? (
           <DriverHome
             root={root}
@@ -68,10 +147,25 @@ export default function DriverScreen(props: DriverScreenProps) {
             showToast={showToast}
             onRideStatusChange={props.onRideStatusChange as (s: string) => void}
             now={props.now}
+            onCallPress={() => void watch.startCall()}
+            callConnecting={watch.callConnecting}
+            emergencyContact={watch.emergencyContact}
+            onEmergencyContact={watch.callEmergencyContact}
+          />
+        ) : root.view === 'scheduled' ? (
+          <DriverScheduled
+            availablePlannedCourierBookings={offers.availablePlannedCourierBookings}
+            scheduledBookings={offers.scheduledBookings}
+            onClaimPlannedCourier={(id) => void offers.claimPlannedCourier(id)}
+            claimingPlannedCourierId={offers.claimingPlannedCourierId}
+            onReleasePlannedCourier={(id) => void offers.releasePlannedCourier(id)}
+            releasingPlannedCourierId={offers.releasingPlannedCourierId}
+            t={t}
+            now={props.now}
           />
         ) : (
           <ScreenPlaceholder
-            name={TAB_SCREENS[root.view as Exclude<DriverView, 'home'>]}
+            name={TAB_SCREENS[root.view as Exclude<DriverView, 'home' | 'scheduled'>]}
             props={
               root.view === 'profile'
                 ? {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Booking } from '../../services/booking/record';
 import {
   DEFAULT_DISPATCH_SETTINGS,
@@ -56,6 +57,8 @@ export function useDriverRoot(
   services: DriverAppServices,
   t: TFunction,
   showToast: (message: string) => void,
+  /** Called with every position report of the running tracker. */
+  positionSink?: { current: ((p: DriverPosition) => void) | null },
 ) {
   const uid = currentUser?.uid ?? null;
   const active =
@@ -139,13 +142,31 @@ export function useDriverRoot(
     [allOffers, online, onBreak, switches, gone],
   );
 
+  // Pull to refresh subscribes the offer list anew; the spinner stops at its first delivery.
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRefreshing = useCallback(() => {
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = null;
+    setRefreshing(false);
+  }, []);
+  const onPullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    setRefreshCount((n) => n + 1);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(stopRefreshing, 5000);
+  }, [stopRefreshing]);
+  useEffect(() => stopRefreshing, [stopRefreshing]);
+
   useEffect(() => {
     if (!active || !uid) return;
     return services.subscribeAvailableBookings(uid, (list) => {
       setAllOffers(list);
       setBookingsLoading(false);
+      stopRefreshing();
     });
-  }, [active, uid, services]);
+  }, [active, uid, services, refreshCount, stopRefreshing]);
 
   // The first offer becomes the current job unless the driver already holds one.
   const holdsNone = currentBooking === null;
@@ -224,17 +245,36 @@ export function useDriverRoot(
     let watch: TrackingWatch | null = null;
     let stopped = false;
     services
-      .startTracking(uid, (p) => !stopped && setDriverPosition(p), profile)
+      .startTracking(
+        uid,
+        (p) => {
+          if (stopped) return;
+          setDriverPosition(p);
+          positionSink?.current?.(p);
+        },
+        profile,
+      )
       .then((w) => {
         if (stopped) services.stopTracking(w);
         else watch = w;
       })
-      .catch((err) => services.log('tracking could not start:', err));
+      .catch((err) => {
+        services.log('tracking could not start:', err);
+        if (!stopped)
+          showToast(
+            getFriendlyErrorMessage(
+              err,
+              'Location access is needed to show the trip map. Please enable location permissions for this site.',
+            ),
+          );
+      });
     return () => {
       stopped = true;
       services.stopTracking(watch);
       setDriverPosition(null);
     };
+    // The sink and the toast are read when a report or a failure comes, not when tracking starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [online, uid, profile, services]);
 
   const updateDriverAvailability = useCallback(
@@ -323,6 +363,8 @@ export function useDriverRoot(
     // A driver's other busy jobs, shown beside the one on the trip card.
     otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
     bookingsLoading,
+    refreshing,
+    onPullToRefresh,
     financeRules,
     dispatchSettings,
     featureFlags,

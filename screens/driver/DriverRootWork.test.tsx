@@ -1,0 +1,587 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, type RefreshControlProps } from 'react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { Booking } from '../../services/booking/record';
+import type { DriverPosition } from '../../services/tracking/profiles';
+import DriverScreen from './DriverScreen';
+import type { DriverRootServices } from './rootServices';
+import { fakeRootServices, storedTime } from './rootTestSupport';
+import { cashRide, fakeDriverServices } from './testSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const APPROVED = {
+  uid: 'd1',
+  role: 'driver',
+  applicationStatus: 'approved',
+  accountStatus: 'active',
+  fullName: 'Lamin Ceesay',
+  vehicle: { make: 'Toyota', model: 'Corolla', color: 'Blue', registration: 'BJL 1234' },
+};
+
+// The pickup of `cashRide` and points a given number of metres north of it.
+const PICKUP = { latitude: 13.44, longitude: -16.68 };
+const north = (m: number): DriverPosition => ({
+  latitude: PICKUP.latitude + m / 111_194.93,
+  longitude: PICKUP.longitude,
+  heading: 90,
+  speedKmh: 30,
+});
+
+interface ShowOptions {
+  user?: Record<string, unknown>;
+  driver?: Parameters<typeof fakeDriverServices>[0];
+  root?: Partial<DriverRootServices>;
+}
+
+async function show({ user = {}, driver = {}, root = {} }: ShowOptions = {}) {
+  let report: ((p: DriverPosition) => void) | null = null;
+  const fake = fakeDriverServices({
+    readUser: jest.fn(async () => ({ isOnline: true })),
+    startTracking: jest.fn(async (_uid, onPosition) => {
+      report = onPosition;
+      return { remove: jest.fn() };
+    }),
+    ...driver,
+  });
+  const extra = fakeRootServices(root);
+  const noop = () => {};
+  await render(
+    <FixedThemeProvider>
+      <DriverScreen
+        currentUser={{ ...APPROVED, ...user }}
+        currentRideRequest={null}
+        currentRideStatus={null}
+        ridePricing={null}
+        pendingPayout={0}
+        reservedCashCommission={0}
+        punctuality={null}
+        transactionHistory={[]}
+        payoutHistoryRaw={[]}
+        bonusHistory={[]}
+        setPendingPayout={noop}
+        setReservedCashCommission={noop}
+        onRideStatusChange={noop}
+        onBack={noop}
+        onSupport={noop}
+        onSafety={noop}
+        onCloseAccount={noop}
+        onSignOut={noop}
+        services={fake.services}
+        rootServices={extra.services}
+        now={new Date(2026, 0, 1, 9)}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  const push = {
+    offers: (l: Booking[]) => act(async () => fake.push.offers(l)),
+    active: (l: Booking[]) => act(async () => fake.push.active(l)),
+    booking: (id: string, b: Booking | null) => act(async () => fake.push.booking.get(id)?.(b)),
+    courierOffer: (b: Booking | null) => act(async () => extra.push.courierOffer(b)),
+    planned: (l: Booking[]) => act(async () => extra.push.planned(l)),
+    scheduled: (l: Booking[]) => act(async () => extra.push.scheduled(l)),
+    safety: (s: Record<string, unknown>) => act(async () => extra.push.safety(s)),
+    position: (p: DriverPosition) => act(async () => report?.(p)),
+  };
+  // The spinner as the page hands it to the platform control.
+  const refresh = () =>
+    screen.getByTestId('driver-page').props.refreshControl as React.ReactElement<RefreshControlProps>;
+  return { services: fake.services, root: extra.services, push, refresh };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const mine = (over: Partial<Booking> = {}) =>
+  cashRide({ status: 'accepted', driver: { id: 'd1' } as never, ...over });
+
+/** A promise the test settles when it chooses. */
+function held<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('secondary offers during a trip', () => {
+  const near = cashRide({ id: 'n1', pickup: { ...north(2000), address: 'Kairaba Avenue' } as never });
+  const far = cashRide({ id: 'f1', pickup: { ...north(9000), address: 'Far Away' } as never });
+  const later = cashRide({
+    id: 'l1',
+    extras: { rideType: 'later' },
+    pickup: { ...north(40_000), address: 'Brikama' } as never,
+    destination: undefined,
+  });
+
+  it('offers the first nearby job, a ride for later at any distance, and none without a position', async () => {
+    const { push } = await show();
+    await push.active([mine()]);
+    await push.offers([far, near]);
+    // No position yet: an immediate job is never near.
+    expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+    await push.position(north(0));
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(
+      /New nearby request.*Kairaba Avenue → Banjul Ferry Terminal/,
+    );
+    await push.offers([far, later]);
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Brikama → Destination/);
+    // Only on the home view.
+    await press('driver-tab-scheduled');
+    expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+  });
+
+  it('remembers one dismissed offer only', async () => {
+    const near2 = cashRide({ id: 'n2', pickup: { ...north(1000), address: 'Bakau' } as never });
+    const { push } = await show();
+    await push.active([mine()]);
+    await push.position(north(0));
+    await push.offers([near, near2]);
+    await press('driver-secondary-offer-dismiss');
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Bakau/);
+    await press('driver-secondary-offer-dismiss');
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Kairaba Avenue/);
+  });
+
+  it('is not offered on a break', async () => {
+    const { push } = await show({ driver: { readUser: jest.fn(async () => ({ isOnline: true })) } });
+    await push.active([mine()]);
+    await push.position(north(0));
+    await push.offers([near]);
+    expect(screen.getByTestId('driver-secondary-offer')).toBeTruthy();
+    await press('driver-break-switch');
+    expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+  });
+
+  it('accepts once with the driver record, keeps the current job, and shows a refusal', async () => {
+    const answer = held();
+    const { services, push } = await show({
+      driver: { acceptBooking: jest.fn(() => answer.promise) },
+    });
+    await push.active([mine()]);
+    await push.position(north(0));
+    await push.offers([near]);
+    await press('driver-secondary-offer-accept');
+    await press('driver-secondary-offer-accept');
+    expect(screen.getByTestId('driver-secondary-offer-accept')).toHaveTextContent('Accepting…');
+    expect(services.acceptBooking).toHaveBeenCalledTimes(1);
+    expect(services.acceptBooking).toHaveBeenCalledWith('n1', {
+      id: 'd1',
+      name: 'Lamin Ceesay',
+      vehicleMake: 'Toyota',
+      vehicleModel: 'Corolla',
+      vehicleColor: 'Blue',
+      vehicleRegistration: 'BJL 1234',
+    });
+    await act(async () => answer.resolve({}));
+    expect(screen.getByText('New ride accepted — see it once your current trip completes.')).toBeTruthy();
+    expect(screen.getByTestId('trip-stage')).toBeTruthy();
+
+    services.acceptBooking.mockRejectedValueOnce(new Error('You already have two open jobs.'));
+    await press('driver-secondary-offer-accept');
+    expect(screen.getByText('You already have two open jobs.')).toBeTruthy();
+    expect(screen.getByTestId('driver-secondary-offer-accept')).toHaveTextContent('Accept');
+  });
+});
+
+describe("an administrator's timed offer", () => {
+  const offer = (ms: number | null, over: Partial<Booking> = {}) =>
+    cashRide({
+      id: 'o1',
+      service: 'Courier',
+      status: 'pending',
+      dispatch: {
+        offer: { driverId: 'd1', status: 'pending', expiresAt: ms === null ? null : storedTime(ms) },
+      },
+      ...over,
+    } as Partial<Booking>);
+
+  it('counts down in whole seconds rounded up and goes at its expiry, on every view', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { push } = await show();
+      await push.courierOffer(offer(1_000_000 + 2_200));
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(
+        /Courier offer · 3s.*Westfield Junction → Banjul Ferry Terminal/,
+      );
+      await press('driver-tab-payoutAccount');
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer · 2s/);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('never shows an offer without a stored expiry', async () => {
+    const { push } = await show();
+    await push.courierOffer(offer(null));
+    expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+  });
+
+  it.each([
+    ['accept', 'Ride', 'Ride accepted.'],
+    ['accept', 'Courier', 'Courier job accepted.'],
+    ['decline', 'Ride', 'Offer declined.'],
+  ] as const)(
+    'answers %s for a %s offer once, with both buttons held meanwhile',
+    async (answer, service, toast) => {
+      const reply = held();
+      const { root, push } = await show({ root: { respondToCourierOffer: jest.fn(() => reply.promise) } });
+      await push.courierOffer(offer(Date.now() + 60_000, { service }));
+      if (service === 'Ride') expect(screen.getByText(/Ride offer · (60|59)s/)).toBeTruthy();
+      await press(`driver-courier-offer-${answer}`);
+      await press('driver-courier-offer-accept');
+      await press('driver-courier-offer-decline');
+      expect(root.respondToCourierOffer).toHaveBeenCalledTimes(1);
+      expect(root.respondToCourierOffer).toHaveBeenCalledWith('o1', answer);
+      expect(screen.getByTestId('driver-courier-offer-accept')).toHaveTextContent('Accepting…');
+      expect(screen.getByTestId('driver-courier-offer-decline').props.accessibilityState).toEqual({
+        disabled: true,
+      });
+      await act(async () => reply.resolve({}));
+      expect(screen.getByText(toast)).toBeTruthy();
+      expect(screen.getByTestId('driver-courier-offer-accept')).toHaveTextContent('Accept');
+    },
+  );
+
+  it("shows the server's refusal, else the fallback", async () => {
+    const { root, push } = await show();
+    await push.courierOffer(offer(Date.now() + 60_000));
+    root.respondToCourierOffer.mockRejectedValueOnce(
+      Object.assign(new Error('This offer has expired.'), { code: 'functions/failed-precondition' }),
+    );
+    await press('driver-courier-offer-accept');
+    expect(screen.getByText('This offer has expired.')).toBeTruthy();
+    root.respondToCourierOffer.mockRejectedValueOnce(
+      Object.assign(new Error(''), { code: 'functions/internal' }),
+    );
+    await press('driver-courier-offer-decline');
+    expect(screen.getByText('Could not respond to this offer.')).toBeTruthy();
+  });
+});
+
+describe('planned courier jobs on the scheduled tab', () => {
+  const today = new Date(Date.UTC(2026, 0, 1, 14, 30));
+  const job = (id: string, over: Partial<Booking> = {}) =>
+    cashRide({
+      id,
+      service: 'Courier',
+      status: 'pending',
+      fare: { estimated: 349.5, currency: 'GMD' },
+      extras: {
+        plannedCourier: true,
+        schedule: { date: today.toISOString() },
+        package: { type: 'Documents' },
+        note: { text: 'Ring twice' },
+        pickupPhoto: { url: 'https://files.test/p.jpg' },
+      },
+      ...over,
+    } as Partial<Booking>);
+
+  it('shows both empty boxes and no button with nothing to show', async () => {
+    await show();
+    await press('driver-tab-scheduled');
+    expect(screen.getByText('No planned Courier deliveries available to claim right now.')).toBeTruthy();
+    expect(screen.getByText('No scheduled trips yet')).toBeTruthy();
+    expect(screen.queryByText('Claim')).toBeNull();
+  });
+
+  it('shapes each job into its row', async () => {
+    const { push } = await show();
+    await press('driver-tab-scheduled');
+    const bare = job('p2', {
+      extras: { plannedCourier: true, schedule: { date: 'not a date' } },
+      pickup: { address: 'Old Cape Road' } as never,
+      destination: undefined,
+      distanceKm: undefined,
+      fare: undefined,
+    } as Partial<Booking>);
+    await push.planned([job('p1'), bare]);
+    // The Gambia keeps UTC all year.
+    expect(screen.getByTestId('planned-p1')).toHaveTextContent(
+      /Documents.*GMD 350.*Westfield Junction, Serrekunda → Banjul Ferry Terminal, Banjul.*Today · 14:30 · 12\.3 km · Photo attached.*Customer note \(optional\): Ring twice/,
+    );
+    expect(screen.getByTestId('planned-p2')).toHaveTextContent(
+      /Courier delivery.*GMD 0.*Old Cape Road → —.*— · —/,
+    );
+    await push.scheduled([
+      cashRide({ id: 's1', status: 'accepted', extras: { rideType: 'later' }, customer: undefined }),
+      job('s2', {
+        status: 'accepted',
+        extras: {
+          plannedCourier: true,
+          schedule: { date: new Date(Date.UTC(2026, 0, 2, 8, 5)).toISOString() },
+        },
+      }),
+    ]);
+    expect(screen.getByTestId('scheduled-s1')).toHaveTextContent(/↗.*Ride.*GMD 400.*— · —/);
+    expect(screen.queryByTestId('scheduled-release-s1')).toBeNull();
+    expect(screen.getByTestId('scheduled-s2')).toHaveTextContent(/□.*Courier.*08:05 · Awa Jallow/);
+    expect(screen.getByTestId('scheduled-s2')).not.toHaveTextContent(/Today/);
+    expect(screen.getByTestId('scheduled-release-s2')).toBeTruthy();
+  });
+
+  it('claims one job at a time, releases alongside, and tells how each went', async () => {
+    const claim = held();
+    const release = held();
+    const { root, push } = await show({
+      root: {
+        claimPlannedCourierBooking: jest.fn(() => claim.promise),
+        releasePlannedCourierClaim: jest.fn(() => release.promise),
+      },
+    });
+    await press('driver-tab-scheduled');
+    await push.planned([job('p1'), job('p2')]);
+    await push.scheduled([job('s2', { status: 'accepted' })]);
+    await press('planned-claim-p1');
+    expect(screen.getByTestId('planned-claim-p1')).toHaveTextContent('Claiming…');
+    await press('planned-claim-p2');
+    expect(screen.getByTestId('planned-claim-p2')).toHaveTextContent('Claim');
+    expect(root.claimPlannedCourierBooking).toHaveBeenCalledTimes(1);
+    expect(root.claimPlannedCourierBooking).toHaveBeenCalledWith('p1');
+    await press('scheduled-release-s2');
+    expect(root.releasePlannedCourierClaim).toHaveBeenCalledWith('s2');
+    expect(screen.getByTestId('scheduled-release-s2')).toHaveTextContent('Releasing…');
+    await act(async () => claim.resolve({}));
+    expect(screen.getByText("Job claimed — it's now in your upcoming trips.")).toBeTruthy();
+    expect(screen.getByTestId('planned-claim-p1')).toHaveTextContent('Claim');
+    await act(async () => release.reject(Object.assign(new Error(''), { code: 'functions/internal' })));
+    expect(screen.getByText('Could not release this job.')).toBeTruthy();
+    expect(screen.getByTestId('scheduled-release-s2')).toHaveTextContent('Release');
+  });
+
+  it('makes a claimed job the current trip once it comes back as a busy booking', async () => {
+    const { push } = await show();
+    await push.active([job('p1', { status: 'accepted', driver: { id: 'd1' } as never })]);
+    expect(screen.getByTestId('trip-stage')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('subscribes the offer list anew and spins until its first delivery', async () => {
+    const { services, push, refresh } = await show();
+    expect(services.subscribeAvailableBookings).toHaveBeenCalledTimes(1);
+    await act(async () => refresh().props.onRefresh?.());
+    expect(refresh().props.refreshing).toBe(true);
+    expect(services.subscribeAvailableBookings).toHaveBeenCalledTimes(2);
+    await push.offers([]);
+    expect(refresh().props.refreshing).toBe(false);
+  });
+
+  it('stops spinning after 5 s when nothing is delivered', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { refresh } = await show();
+      await act(async () => refresh().props.onRefresh?.());
+      await act(async () => jest.advanceTimersByTime(4900));
+      expect(refresh().props.refreshing).toBe(true);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(refresh().props.refreshing).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('watching the trip', () => {
+  it('raises a speed alert above the threshold at most once in five minutes', async () => {
+    let now = 10_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const { root, push } = await show();
+    await push.safety({ speedAlertEnabled: true, speedAlertThresholdKmh: 80 });
+    await push.position({ ...north(0), speedKmh: 80 });
+    expect(root.reportSpeedAlert).not.toHaveBeenCalled();
+    await push.position({ ...north(0), speedKmh: 81 });
+    expect(root.reportSpeedAlert).toHaveBeenCalledWith(81, null);
+    expect(root.logTimelineEvent).toHaveBeenCalledWith(
+      expect.objectContaining({
+        category: 'safety',
+        action: 'Speed alert',
+        actorId: 'd1',
+        actorName: 'Lamin Ceesay',
+        details: '81 km/h (threshold 80 km/h)',
+      }),
+    );
+    now += 300_000;
+    await push.position({ ...north(0), speedKmh: 95 });
+    expect(root.reportSpeedAlert).toHaveBeenCalledTimes(1);
+    now += 1;
+    await push.position({ ...north(0), speedKmh: 95 });
+    expect(root.reportSpeedAlert).toHaveBeenCalledTimes(2);
+  });
+
+  it('raises nothing while speed alerts are off', async () => {
+    const { root, push } = await show();
+    await push.position({ ...north(0), speedKmh: 200 });
+    expect(root.reportSpeedAlert).not.toHaveBeenCalled();
+  });
+
+  it('marks an accepted job arrived once inside the radius when the flag is on', async () => {
+    const { root, push } = await show({
+      driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) },
+    });
+    await push.active([mine()]);
+    await push.position(north(76));
+    expect(root.markArrived).not.toHaveBeenCalled();
+    await push.position(north(74));
+    await push.position(north(10));
+    expect(root.markArrived).toHaveBeenCalledTimes(1);
+    expect(root.markArrived).toHaveBeenCalledWith('b1');
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent(/AT PICKUP/i);
+    expect(root.logTimelineEvent).toHaveBeenCalledWith(
+      expect.objectContaining({
+        category: 'booking',
+        action: 'Driver arrived (auto-detected)',
+        bookingId: 'b1',
+      }),
+    );
+  });
+
+  it('tries the arrival again after a failure, and never with the flag off or past the pickup', async () => {
+    const { root, push } = await show({
+      driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) },
+      root: {
+        markArrived: jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined),
+      },
+    });
+    await push.active([mine()]);
+    await push.position(north(10));
+    await push.position(north(10));
+    expect(root.markArrived).toHaveBeenCalledTimes(2);
+
+    const off = await show();
+    await off.push.active([mine()]);
+    await off.push.position(north(0));
+    expect(off.root.markArrived).not.toHaveBeenCalled();
+
+    const later = await show({
+      driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) },
+    });
+    await later.push.active([mine({ status: 'pickup' })]);
+    await later.push.position(north(0));
+    expect(later.root.markArrived).not.toHaveBeenCalled();
+  });
+
+  it('adds a breadcrumb for every report of an active trip and none in the cash step', async () => {
+    const { root, push } = await show();
+    await push.active([mine({ status: 'active' })]);
+    await push.position(north(0));
+    await push.position(north(0));
+    expect(root.logRouteBreadcrumb).toHaveBeenCalledTimes(2);
+    expect(root.logRouteBreadcrumb).toHaveBeenCalledWith('b1', {
+      latitude: north(0).latitude,
+      longitude: PICKUP.longitude,
+      heading: 90,
+    });
+    await push.active([mine({ status: 'cash' })]);
+    await push.position(north(0));
+    expect(root.logRouteBreadcrumb).toHaveBeenCalledTimes(2);
+  });
+
+  it('says why when location access is refused, and stays online', async () => {
+    await show({
+      driver: {
+        startTracking: jest.fn(async () =>
+          Promise.reject(
+            Object.assign(new Error('Location permission denied.'), { code: 'LOCATION_PERMISSION_DENIED' }),
+          ),
+        ),
+      },
+    });
+    expect(
+      screen.getByText(
+        'Location access is needed to show the trip map. Please enable location permissions for this site.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('driver-online-switch').props.accessibilityState).toEqual({ checked: true });
+  });
+});
+
+describe('calls on the trip', () => {
+  it("rings on the customer's fresh marker only, and a refusal removes it", async () => {
+    const { root, push } = await show();
+    const at = (ago: number, by = 'c1') => ({
+      startedBy: by,
+      startedByName: 'Awa',
+      startedAt: Date.now() - ago,
+    });
+    await push.active([mine({ activeCall: at(50_000) })]);
+    expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    await push.booking('b1', mine({ activeCall: at(1_000, 'd1') }));
+    expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    await push.booking('b1', mine({ activeCall: at(10_000) }));
+    expect(screen.getByTestId('driver-ring-banner')).toHaveTextContent(/📞 Awa is calling/);
+    await press('driver-ring-decline');
+    expect(root.writeCallMarker).toHaveBeenCalledWith('b1', null);
+    expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+  });
+
+  it('puts up the call marker for the customer, once at a time', async () => {
+    const write = held<void>();
+    const { root, push } = await show({ root: { writeCallMarker: jest.fn(() => write.promise) } });
+    await push.active([mine()]);
+    await press('trip-call');
+    await press('trip-call');
+    expect(screen.getByTestId('trip-call')).toHaveTextContent('Calling…');
+    expect(root.writeCallMarker).toHaveBeenCalledTimes(1);
+    expect(root.writeCallMarker).toHaveBeenCalledWith('b1', {
+      startedBy: 'd1',
+      startedByName: 'Lamin Ceesay',
+      startedAt: expect.any(Number),
+    });
+    await act(async () => write.reject(new Error('Could not reach the server.')));
+    expect(screen.getByText('Could not reach the server.')).toBeTruthy();
+    expect(screen.getByTestId('trip-call')).toHaveTextContent('Call');
+  });
+
+  it('calls no one for a booking without a customer', async () => {
+    const { root, push } = await show();
+    await push.active([mine({ customer: {} as never })]);
+    await press('trip-call');
+    expect(root.writeCallMarker).not.toHaveBeenCalled();
+  });
+
+  it('offers the emergency contact only when the driver has one', async () => {
+    const { root, push } = await show({ user: { emergencyContact: '+220 777 1234' } });
+    await push.active([mine()]);
+    await press('trip-emergency-contact');
+    expect(root.openDialler).toHaveBeenCalledWith('+2207771234');
+
+    const none = await show();
+    await none.push.active([mine()]);
+    expect(screen.queryByTestId('trip-emergency-contact')).toBeNull();
+  });
+});
+
+describe('the hardware back key', () => {
+  it('leads home from another view and is left to the router on home', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l);
+      return { remove: () => listeners.splice(listeners.indexOf(l), 1) };
+    });
+    await show();
+    const back = async () => {
+      let consumed: unknown[] = [];
+      await act(async () => {
+        consumed = listeners.map((l) => l());
+      });
+      return consumed;
+    };
+    expect(await back()).toEqual([false]);
+    await press('driver-tab-payoutAccount');
+    expect(screen.queryByTestId('driver-online-switch')).toBeNull();
+    expect(await back()).toEqual([true]);
+    expect(screen.getByTestId('driver-online-switch')).toBeTruthy();
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * The driver root's calls beyond the trip card: administrators' offers, planned courier claims,
+ * scheduled jobs, and the watch kept on the trip while the driver is tracked. One port, so the
+ * root can be shown in tests with small fakes; the app's own clients load on first use.
+ */
+import type { Booking } from '../../services/booking/record';
+import type { SafetySettings } from '../../services/settings/defaults';
+import type { Unsubscribe } from './driverServices';
+
+export interface CallMarker {
+  startedBy: string;
+  startedByName: string;
+  startedAt: number;
+}
+
+export interface DriverRootServices {
+  subscribeDriverCourierOffer(uid: string, cb: (b: Booking | null) => void): Unsubscribe;
+  respondToCourierOffer(bookingId: string, response: 'accept' | 'decline'): Promise<unknown>;
+  subscribeAvailablePlannedCourierBookings(cb: (list: Booking[]) => void): Unsubscribe;
+  subscribeDriverScheduledBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  claimPlannedCourierBooking(bookingId: string): Promise<unknown>;
+  releasePlannedCourierClaim(bookingId: string): Promise<unknown>;
+
+  subscribeSafetySettings(cb: (safety: Partial<SafetySettings>) => void): Unsubscribe;
+  /** The server checks the speed against the safety settings and tells the administrators. */
+  reportSpeedAlert(speedKmh: number, bookingId: string | null): Promise<unknown>;
+  logTimelineEvent(input: {
+    category: 'safety' | 'booking';
+    action: string;
+    actorId: string | null;
+    actorName: string;
+    bookingId?: string | null;
+    details?: string;
+  }): Promise<void>;
+  markArrived(bookingId: string): Promise<void>;
+  logRouteBreadcrumb(
+    bookingId: string,
+    coords: { latitude: number; longitude: number; heading: number | null },
+  ): Promise<void>;
+  /** Sets (a marker) or removes (null) the booking's call marker. */
+  writeCallMarker(bookingId: string, marker: CallMarker | null): Promise<void>;
+  openDialler(number: string): Promise<unknown>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
+const dbApi = () => require('../../platform/backend/db') as typeof import('../../platform/backend/db');
+const appDb = () => (require('../../platform/backend') as typeof import('../../platform/backend')).db;
+
+export function appDriverRootServices(): DriverRootServices {
+  return {
+    subscribeDriverCourierOffer: (uid, cb) => bookings().subscribeDriverCourierOffer(uid, cb),
+    respondToCourierOffer: (bookingId, response) => bookings().respondToCourierOffer({ bookingId, response }),
+    subscribeAvailablePlannedCourierBookings: (cb) => bookings().subscribeAvailablePlannedCourierBookings(cb),
+    subscribeDriverScheduledBookings: (uid, cb) => bookings().subscribeDriverScheduledBookings(uid, cb),
+    claimPlannedCourierBooking: (bookingId) => bookings().claimPlannedCourierBooking({ bookingId }),
+    releasePlannedCourierClaim: (bookingId) => bookings().releasePlannedCourierClaim({ bookingId }),
+
+    subscribeSafetySettings: (cb) => {
+      const settings = require('../../platform/settings') as typeof import('../../platform/settings');
+      const defaults =
+        require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
+      return settings.subscribeSetting('safety', defaults.DEFAULT_SAFETY_SETTINGS, cb);
+    },
+    reportSpeedAlert: (speedKmh, bookingId) =>
+      bookings().reportSafetyAlert({ kind: 'speed', speedKmh, ...(bookingId ? { bookingId } : {}) }),
+    logTimelineEvent: (input) =>
+      (require('../../services/warnings') as typeof import('../../services/warnings')).logTimelineEvent(
+        input as never,
+      ),
+    markArrived: (bookingId) => bookings().updateBookingStatus({ bookingId, status: 'arrived' }),
+    logRouteBreadcrumb: (bookingId, coords) =>
+      (
+        require('../../services/tracking/breadcrumbsStore') as typeof import('../../services/tracking/breadcrumbsStore')
+      )
+        .createBreadcrumbStore(appDb())
+        .logRouteBreadcrumb({ bookingId, coords }),
+    writeCallMarker: (bookingId, marker) =>
+      dbApi().updateDoc(dbApi().doc(appDb(), 'bookings', bookingId), {
+        activeCall: marker ? { ...marker } : dbApi().deleteField(),
+      }),
+    openDialler: (number) =>
+      (require('react-native') as typeof import('react-native')).Linking.openURL(`tel:${number}`),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { TFunction } from '../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { Booking } from '../../services/booking/record';
+import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
+import type { DispatchSettings } from '../../services/settings/defaults';
+import type { DriverAppServices } from './driverServices';
+import type { DriverRootServices } from './rootServices';
+
+const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+
+export interface OffersInputs {
+  currentUser: CurrentUser | null;
+  currentBooking: Booking | null;
+  onBreak: boolean;
+  availableBookings: Booking[];
+  driverPosition: { latitude: number; longitude: number } | null;
+  dispatchSettings: DispatchSettings;
+  services: DriverAppServices;
+  rootServices: DriverRootServices;
+  t: TFunction;
+  showToast(message: string): void;
+}
+
+/** A stored time value in epoch milliseconds; anything else is none. */
+export function millisOf(v: unknown): number | null {
+  if (v && typeof v === 'object' && typeof (v as { toMillis?: unknown }).toMillis === 'function') {
+    const ms = (v as { toMillis(): number }).toMillis();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+/** Whole seconds left on an administrator's offer, rounded up; 0 without a stored expiry. */
+export function secondsLeft(offer: Booking | null, clock: number): number {
+  const expires = millisOf(offer?.dispatch?.offer?.expiresAt);
+  if (expires === null) return 0;
+  return Math.max(0, Math.ceil((expires - clock) / 1000));
+}
+
+/** The driver's record for an acceptance, as the notices and the timeline name him. */
+export function acceptingDriver(u: CurrentUser | null): Record<string, unknown> {
+  const vehicle = (u?.vehicle ?? {}) as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const name =
+    (typeof u?.fullName === 'string' && u.fullName) ||
+    (typeof u?.displayName === 'string' && u.displayName) ||
+    'Driver';
+  return {
+    id: u?.uid ?? null,
+    name,
+    vehicleMake: text(vehicle.make),
+    vehicleModel: text(vehicle.model),
+    vehicleColor: text(vehicle.color),
+    vehicleRegistration: text(vehicle.registration),
+  };
+}
+
+/**
+ * Work beyond the trip card's offer: a nearby secondary offer during a trip, an administrator's
+ * timed offer, and planned courier jobs to claim or give back.
+ */
+export function useDriverOffers(inputs: OffersInputs) {
+  const { currentUser, currentBooking, onBreak, availableBookings, driverPosition, dispatchSettings } =
+    inputs;
+  const { services, rootServices, t, showToast } = inputs;
+  const uid = currentUser?.uid ?? null;
+
+  // Secondary offers.
+  const [dismissedId, setDismissedId] = useState<string | null>(null);
+  const [acceptingId, setAcceptingId] = useState<string | null>(null);
+  const accepting = useRef(false);
+  const onTrip = !!currentBooking?.driver?.id && BUSY.includes(currentBooking.status) && !onBreak;
+  const secondaryOffer = useMemo(() => {
+    if (!onTrip || !currentBooking) return null;
+    return (
+      availableBookings.find(
+        (b) =>
+          b.id !== currentBooking.id &&
+          b.id !== dismissedId &&
+          canDriverTakeBooking({
+            booking: b,
+            driverLocation: driverPosition,
+            openBookings: [currentBooking],
+            dispatchSettings,
+          }),
+      ) ?? null
+    );
+  }, [onTrip, currentBooking, availableBookings, dismissedId, driverPosition, dispatchSettings]);
+
+  const acceptSecondaryOffer = useCallback(async () => {
+    const offer = secondaryOffer;
+    if (!offer || accepting.current) return;
+    accepting.current = true;
+    setAcceptingId(offer.id);
+    try {
+      await services.acceptBooking(offer.id, acceptingDriver(currentUser));
+      showToast(t('driver.screen.secondaryOffer.acceptedToast'));
+    } catch (err) {
+      showToast(getFriendlyErrorMessage(err));
+    } finally {
+      accepting.current = false;
+      setAcceptingId(null);
+    }
+  }, [secondaryOffer, services, currentUser, showToast, t]);
+
+  // The administrator's offer and its countdown.
+  const [courierOffer, setCourierOffer] = useState<Booking | null>(null);
+  const [clock, setClock] = useState(() => Date.now());
+  const [answering, setAnswering] = useState(false);
+  const answeringRef = useRef(false);
+  useEffect(() => {
+    if (!uid) return;
+    return rootServices.subscribeDriverCourierOffer(uid, (b) => {
+      // A fresh clock with each offer, so a stale one never shows more time than is left.
+      setClock(Date.now());
+      setCourierOffer(b);
+    });
+  }, [uid, rootServices]);
+  const heldOffer = uid ? courierOffer : null;
+  const seconds = secondsLeft(heldOffer, clock);
+  const ticking = !!heldOffer && seconds > 0;
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [ticking]);
+
+  const respondToCourierOffer = useCallback(
+    async (response: 'accept' | 'decline') => {
+      const offer = heldOffer;
+      if (!offer || answeringRef.current) return;
+      answeringRef.current = true;
+      setAnswering(true);
+      try {
+        await rootServices.respondToCourierOffer(offer.id, response);
+        showToast(
+          t(
+            response === 'decline'
+              ? 'driver.screen.courierOffer.declinedToast'
+              : offer.service === 'Ride'
+                ? 'driver.screen.courierOffer.rideAcceptedToast'
+                : 'driver.screen.courierOffer.acceptedToast',
+          ),
+        );
+      } catch (err) {
+        services.log('answering the offer failed:', err);
+        showToast(getFriendlyErrorMessage(err, 'Could not respond to this offer.'));
+      } finally {
+        answeringRef.current = false;
+        setAnswering(false);
+      }
+    },
+    [heldOffer, rootServices, services, showToast, t],
+  );
+
+  // Planned courier jobs and the driver's scheduled ones.
+  const [plannedCourier, setPlannedCourier] = useState<Booking[]>([]);
+  const [scheduled, setScheduled] = useState<Booking[]>([]);
+  useEffect(() => rootServices.subscribeAvailablePlannedCourierBookings(setPlannedCourier), [rootServices]);
+  useEffect(() => {
+    if (!uid) return;
+    return rootServices.subscribeDriverScheduledBookings(uid, setScheduled);
+  }, [uid, rootServices]);
+
+  const [claimingId, setClaimingId] = useState<string | null>(null);
+  const [releasingId, setReleasingId] = useState<string | null>(null);
+  const claiming = useRef(false);
+  const releasing = useRef(false);
+  const runMarked = useCallback(
+    async (
+      guard: { current: boolean },
+      mark: (id: string | null) => void,
+      bookingId: string,
+      call: (id: string) => Promise<unknown>,
+      done: string,
+      fallback: string,
+    ) => {
+      if (guard.current) return;
+      guard.current = true;
+      mark(bookingId);
+      try {
+        await call(bookingId);
+        showToast(t(done));
+      } catch (err) {
+        services.log('planned courier call failed:', err);
+        showToast(getFriendlyErrorMessage(err, fallback));
+      } finally {
+        guard.current = false;
+        mark(null);
+      }
+    },
+    [services, showToast, t],
+  );
+  const claimPlannedCourier = useCallback(
+    (bookingId: string) =>
+      runMarked(
+        claiming,
+        setClaimingId,
+        bookingId,
+        rootServices.claimPlannedCourierBooking,
+        'driver.scheduledTab.claimedToast',
+        'Could not claim this job.',
+      ),
+    [runMarked, rootServices],
+  );
+  const releasePlannedCourier = useCallback(
+    (bookingId: string) =>
+      runMarked(
+        releasing,
+        setReleasingId,
+        bookingId,
+        rootServices.releasePlannedCourierClaim,
+        'driver.scheduledTab.releasedToast',
+        'Could not release this job.',
+      ),
+    [runMarked, rootServices],
+  );
+
+  return {
+    secondaryOffer,
+    secondaryAcceptingId: acceptingId,
+    dismissSecondaryOffer: (id: string) => setDismissedId(id),
+    acceptSecondaryOffer,
+    courierOffer: ticking ? heldOffer : null,
+    courierOfferSeconds: seconds,
+    answeringCourierOffer: answering,
+    respondToCourierOffer,
+    availablePlannedCourierBookings: plannedCourier,
+    scheduledBookings: uid ? scheduled : [],
+    claimingPlannedCourierId: claimingId,
+    releasingPlannedCourierId: releasingId,
+    claimPlannedCourier,
+    releasePlannedCourier,
+  };
+}

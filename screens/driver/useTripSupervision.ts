@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { haversineDistanceKm, type Booking } from '../../services/booking/record';
+import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../services/settings/defaults';
+import type { DriverPosition } from '../../services/tracking/profiles';
+import type { DriverAppServices } from './driverServices';
+import type { CallMarker, DriverRootServices } from './rootServices';
+
+export const SPEED_ALERT_INTERVAL_MS = 300_000;
+/** A call marker older than this when the booking arrives no longer rings. */
+export const RING_WINDOW_MS = 45_000;
+const DEFAULT_ARRIVAL_RADIUS_M = 75;
+
+export interface SupervisionInputs {
+  currentUser: CurrentUser | null;
+  currentBooking: Booking | null;
+  setRequestStatus(status: string): void;
+  featureFlags: Record<string, unknown>;
+  dispatchSettings: { arrivedGeofenceRadiusMeters?: number };
+  services: DriverAppServices;
+  rootServices: DriverRootServices;
+  showToast(message: string): void;
+}
+
+function actorName(u: CurrentUser | null): string {
+  return typeof u?.fullName === 'string' && u.fullName ? u.fullName : 'Driver';
+}
+
+/** A marker set by the other party no more than the ring window ago. */
+export function ringingMarker(booking: Booking | null, uid: string | null, now: number): CallMarker | null {
+  const m = booking?.activeCall;
+  if (!m || typeof m !== 'object' || typeof m.startedBy !== 'string' || m.startedBy === uid) return null;
+  if (typeof m.startedAt !== 'number' || now - m.startedAt > RING_WINDOW_MS) return null;
+  return { startedBy: m.startedBy, startedByName: m.startedByName ?? '', startedAt: m.startedAt };
+}
+
+/**
+ * Watches each position report of a tracked driver (speed alerts, automatic arrival at the pickup,
+ * the route trail of an active trip) and keeps the trip's call marker.
+ */
+export function useTripSupervision(inputs: SupervisionInputs) {
+  const { currentUser, currentBooking, rootServices, services, showToast } = inputs;
+  const uid = currentUser?.uid ?? null;
+
+  const [safety, setSafety] = useState<Partial<SafetySettings>>(DEFAULT_SAFETY_SETTINGS);
+  useEffect(() => rootServices.subscribeSafetySettings(setSafety), [rootServices]);
+
+  // Everything a report reads, kept current without re-creating the handler the tracker holds.
+  const latest = useRef(inputs);
+  const safetyRef = useRef(safety);
+  useLayoutEffect(() => {
+    latest.current = inputs;
+    safetyRef.current = safety;
+  });
+  const lastAlertAt = useRef(0);
+  const arrivedId = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!currentBooking || currentBooking.status === 'completed') arrivedId.current = null;
+  }, [currentBooking]);
+
+  const onDriverPosition = useCallback((report: DriverPosition) => {
+    const { currentUser: user, currentBooking: booking, featureFlags, dispatchSettings } = latest.current;
+    const driverId = user?.uid ?? null;
+    const name = actorName(user);
+
+    const s = safetyRef.current;
+    if (s.speedAlertEnabled === true) {
+      const threshold = typeof s.speedAlertThresholdKmh === 'number' ? s.speedAlertThresholdKmh : 120;
+      const now = Date.now();
+      if (report.speedKmh > threshold && now - lastAlertAt.current > SPEED_ALERT_INTERVAL_MS) {
+        lastAlertAt.current = now;
+        void rootServices
+          .logTimelineEvent({
+            category: 'safety',
+            action: 'Speed alert',
+            actorId: driverId,
+            actorName: name,
+            details: `${report.speedKmh} km/h (threshold ${threshold} km/h)`,
+          })
+          .catch(() => undefined);
+        void rootServices.reportSpeedAlert(report.speedKmh, booking?.id ?? null).catch(() => undefined);
+      }
+    }
+
+    if (!booking) return;
+    const pickup = booking.pickup;
+    if (
+      booking.status === 'accepted' &&
+      typeof pickup?.latitude === 'number' &&
+      typeof pickup?.longitude === 'number' &&
+      featureFlags.arrivedGeofence === true &&
+      arrivedId.current !== booking.id
+    ) {
+      const radius =
+        typeof dispatchSettings.arrivedGeofenceRadiusMeters === 'number'
+          ? dispatchSettings.arrivedGeofenceRadiusMeters
+          : DEFAULT_ARRIVAL_RADIUS_M;
+      if (haversineDistanceKm(report, pickup) * 1000 <= radius) {
+        const id = booking.id;
+        arrivedId.current = id;
+        rootServices.markArrived(id).then(
+          () => {
+            if (latest.current.currentBooking?.id === id) latest.current.setRequestStatus('arrived');
+            void rootServices
+              .logTimelineEvent({
+                category: 'booking',
+                action: 'Driver arrived (auto-detected)',
+                actorId: driverId,
+                actorName: name,
+                bookingId: id,
+              })
+              .catch(() => undefined);
+          },
+          (err) => {
+            services.log('automatic arrival failed:', err);
+            if (arrivedId.current === id) arrivedId.current = null;
+          },
+        );
+      }
+    }
+
+    if (booking.status === 'active') {
+      void rootServices
+        .logRouteBreadcrumb(booking.id, {
+          latitude: report.latitude,
+          longitude: report.longitude,
+          heading: typeof report.heading === 'number' ? report.heading : null,
+        })
+        .catch(() => undefined);
+    }
+    // The handler reads everything through refs; the tracker keeps one for its whole run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The ring is judged at each delivery of the booking only.
+  const [ringing, setRinging] = useState<CallMarker | null>(null);
+  useEffect(() => {
+    // Judged against the clock when the booking is delivered, never later.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setRinging(ringingMarker(currentBooking, uid, Date.now()));
+  }, [currentBooking, uid]);
+
+  const declineIncomingCall = useCallback(() => {
+    const id = latest.current.currentBooking?.id;
+    setRinging(null);
+    if (id) void rootServices.writeCallMarker(id, null).catch(() => undefined);
+  }, [rootServices]);
+
+  // Calls themselves are not on this device yet: the button puts up the marker the customer's app rings on.
+  const [callConnecting, setCallConnecting] = useState(false);
+  const connecting = useRef(false);
+  const startCall = useCallback(async () => {
+    const booking = latest.current.currentBooking;
+    const other = booking?.customer?.uid || booking?.customer?.id;
+    if (!booking || !other || !uid || connecting.current) return;
+    connecting.current = true;
+    setCallConnecting(true);
+    try {
+      await rootServices.writeCallMarker(booking.id, {
+        startedBy: uid,
+        startedByName: actorName(latest.current.currentUser),
+        startedAt: Date.now(),
+      });
+    } catch (err) {
+      showToast(getFriendlyErrorMessage(err));
+    } finally {
+      connecting.current = false;
+      setCallConnecting(false);
+    }
+  }, [uid, rootServices, showToast]);
+
+  const contact = currentUser?.emergencyContact;
+  const emergencyContact = typeof contact === 'string' && contact.trim() ? contact.replace(/\s+/g, '') : null;
+  const callEmergencyContact = useCallback(() => {
+    if (emergencyContact)
+      void rootServices.openDialler(emergencyContact).catch((err) => showToast(getFriendlyErrorMessage(err)));
+  }, [emergencyContact, rootServices, showToast]);
+
+  return {
+    onDriverPosition,
+    ringing,
+    declineIncomingCall,
+    startCall,
+    callConnecting,
+    emergencyContact,
+    callEmergencyContact,
+  };
+}
