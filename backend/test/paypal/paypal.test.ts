@@ -320,8 +320,10 @@ describe('a ride paid with PayPal', () => {
     // Both start while the code has its one use left; both are charged the discounted fare.
     const [order, late] = [await start(c), await start(rival)];
     const full = (paypalRideDraft(c).fare as { estimated: number }).estimated;
-    expect(order.baseAmount).toBe(full - 50);
-    expect(order.convertedAmount).toBe(Math.round(((full - 50) / 70) * 100) / 100);
+    // The fare engine's figure can carry float noise (804.9999999999999); money is kept in cents.
+    const charged = Math.round((full - 50) * 100) / 100;
+    expect(order.baseAmount).toBe(charged);
+    expect(order.convertedAmount).toBe(Math.round((charged / 70) * 100) / 100);
     await answerApproval(b.url, order.approveUrl, true);
     await answerApproval(b.url, late.approveUrl, true);
 
