@@ -1,6 +1,10 @@
+import { useMemo } from 'react';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { CourierCompleteStep, CourierDetailsStep, CourierSummaryStep } from './CourierPages';
+import { appCourierServices, type CourierServices } from './courierServices';
+import { useCourierBooking } from './useCourierBooking';
 
 export interface CourierScreenProps {
   serviceControls: unknown[];
@@ -13,11 +17,48 @@ export interface CourierScreenProps {
   currentUser: CurrentUser | null;
   guestUid: string | null;
   defaultPaymentMethod: string;
+  /** A store sending its own delivery: the pickup starts at its business address. */
+  merchantBooking?: boolean;
+  merchant?: {
+    name?: string;
+    address?: string;
+    city?: string;
+    latitude?: number | null;
+    longitude?: number | null;
+  } | null;
   onBack: () => void;
   onComplete: () => void;
+  /** The backend port; the app's own services when not given. */
+  services?: CourierServices;
 }
 
-/** Stands in for courier booking until it is built: shows what the router hands it. */
+/** Sending a package: the form, its review with price and payment, then the booking followed live. */
 export default function CourierScreen(props: CourierScreenProps) {
-  return <ScreenPlaceholder name="CourierScreen" props={props} />;
+  const services = useMemo(() => props.services ?? appCourierServices(), [props.services]);
+  const c = useCourierBooking({
+    services,
+    currentUser: props.currentUser,
+    guestUid: props.guestUid,
+    merchantBooking: props.merchantBooking === true,
+    merchant: props.merchant ?? null,
+    serviceControls: props.serviceControls,
+    bookingRules: props.bookingRules,
+    paymentServiceRules: props.paymentServiceRules,
+    paymentReference: props.paymentReference,
+    onGeneratePaymentReference: props.onGeneratePaymentReference,
+    defaultPaymentMethod: props.defaultPaymentMethod,
+    receivingAccounts: (props.receivingAccounts ?? []) as never,
+    onBack: props.onBack,
+  });
+  if (c.step === 'complete') return <CourierCompleteStep c={c} onComplete={props.onComplete} />;
+  if (c.step === 'summary')
+    return (
+      <CourierSummaryStep
+        c={c}
+        receivingAccounts={(props.receivingAccounts ?? []) as never}
+        paymentMethods={props.paymentMethods ?? []}
+        proofServices={services.proofServices}
+      />
+    );
+  return <CourierDetailsStep c={c} onBack={props.onBack} search={services.searchPlaces} />;
 }

@@ -1,0 +1,591 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { showAlert } from '../../platform/alerts';
+import CourierScreen, { type CourierScreenProps } from './CourierScreen';
+import type { CourierServices } from './courierServices';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const BANJUL = { latitude: 13.45, longitude: -16.58 };
+// Surges off, so the worked example's figures hold at any hour.
+const CALM = { rushHourEnabled: false, lateNightEnabled: false, rainSurchargeEnabled: false };
+
+const customer = {
+  uid: 'u1',
+  plId: 'PLU00000001',
+  fullName: 'Awa Jallow',
+  phone: '+2207000000',
+  email: 'awa@example.test',
+  accountStatus: 'active',
+  role: 'customer',
+};
+
+function fakeServices(over: Partial<CourierServices> = {}) {
+  let pushStatus: (s: string) => void = () => {};
+  const services = {
+    loadRidePricing: jest.fn(async () => CALM as never),
+    subscribeFavourites: jest.fn((_u, cb) => {
+      cb([]);
+      return () => {};
+    }),
+    searchPlaces: jest.fn(async () => [
+      { placeId: 'p1', name: 'Senegambia Strip', address: 'Kololi', description: 'Senegambia Strip, Kololi' },
+    ]),
+    placeDetails: jest.fn(async () => ({
+      placeId: 'p1',
+      name: 'Senegambia Strip',
+      address: 'Senegambia Strip, Kololi',
+      latitude: 13.44,
+      longitude: -16.72,
+      types: [],
+      isAirport: false,
+      countryCode: 'GM',
+      region: 'WC',
+      city: 'Kololi',
+      town: null,
+    })),
+    currentPosition: jest.fn(async () => BANJUL),
+    reverseGeocode: jest.fn(async () => ({
+      formattedAddress: 'Kairaba Avenue',
+      countryCode: 'GM',
+      region: 'KM',
+    })),
+    calculateRoute: jest.fn(async () => ({
+      distanceMeters: 4300,
+      coordinates: [BANJUL, { latitude: 13.44, longitude: -16.72 }],
+    })),
+    pickImage: jest.fn(async () => ({ uri: 'file:///parcel.jpg', fileName: 'parcel.jpg' })),
+    uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/parcel' })),
+    currencyOf: jest.fn(() => 'GMD'),
+    timeZoneOf: jest.fn(() => 'Africa/Banjul'),
+    countryMethods: jest.fn(() => ['Cash', 'Wave', 'QMoney', 'PayPal']),
+    toZoneInstant: jest.fn((d: Date) => d),
+    previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 50 })),
+    createBooking: jest.fn(async () => 'b1'),
+    openPaypalApproval: jest.fn(async () => {}),
+    logTimelineEvent: jest.fn(),
+    subscribeBookingStatus: jest.fn((_id, cb) => {
+      pushStatus = cb;
+      return () => {};
+    }),
+    scheduleReminder: jest.fn(),
+    cancelReminder: jest.fn(),
+    proofServices: {
+      pickImage: jest.fn(async () => null),
+      hashOf: jest.fn(async () => ''),
+      uploadFile: jest.fn(async () => ({ downloadURL: '' })),
+    },
+    ...over,
+  } as jest.Mocked<CourierServices>;
+  return { services, pushStatus: (s: string) => act(() => pushStatus(s)) };
+}
+
+async function open(services: CourierServices, props: Partial<CourierScreenProps> = {}) {
+  const all: CourierScreenProps = {
+    serviceControls: [],
+    bookingRules: { courier: { promoCodesEnabled: true } },
+    paymentServiceRules: null,
+    paymentReference: 'PL-1000',
+    onGeneratePaymentReference: jest.fn(() => 'PL-4321'),
+    paymentMethods: [],
+    receivingAccounts: [
+      { type: 'Wave', active: true, accountNumber: '7001234', accountName: 'Pelora', countryCode: 'GM' },
+    ] as never,
+    currentUser: customer as never,
+    guestUid: null,
+    defaultPaymentMethod: '',
+    onBack: jest.fn(),
+    onComplete: jest.fn(),
+    services,
+    ...props,
+  };
+  const view = await render(
+    <FixedThemeProvider>
+      <CourierScreen {...all} />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return { props: all, view };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** Types into an address field and picks its first suggestion. */
+async function chooseSuggestion(field: 'pickupAddress' | 'dropoffAddress', text: string) {
+  await type(field, text);
+  await pause(350);
+  await press(`${field}-suggestion`);
+  await act(async () => {});
+}
+
+/** Pickup from the position, drop-off from a suggestion, the recipient, then the review. */
+async function fillAndReview(opts: { guest?: boolean } = {}) {
+  if (opts.guest) {
+    await type('senderName', 'Musa Bah');
+    await type('senderPhone', '+2203000000');
+  }
+  await press('useCurrentPickup');
+  await chooseSuggestion('dropoffAddress', 'Sene');
+  await type('recipientName', '  Binta Jobe ');
+  await type('recipientPhone', '+2209000000');
+  await press('reviewDelivery');
+}
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('the details form', () => {
+  it('refuses a review without the places and recipient, and asks a guest for his own name and phone', async () => {
+    const { services } = fakeServices();
+    await open(services, { currentUser: null, guestUid: 'g1' });
+    expect(screen.getByText('Send a package')).toBeTruthy();
+    await press('reviewDelivery');
+    expect(screen.getByText('Please complete all required delivery details.')).toBeTruthy();
+
+    await press('useCurrentPickup');
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    await type('recipientName', 'Binta Jobe');
+    await type('recipientPhone', '+2209000000');
+    await press('reviewDelivery');
+    expect(screen.getByText('Please enter your name and phone number.')).toBeTruthy();
+    await type('senderName', 'Musa Bah');
+    await type('senderPhone', '+2203000000');
+    await press('reviewDelivery');
+    expect(screen.getByText('Package summary')).toBeTruthy();
+  });
+
+  it('never shows the sender fields to a signed-in customer', async () => {
+    const { services } = fakeServices();
+    await open(services);
+    expect(screen.queryByTestId('senderName')).toBeNull();
+    expect(screen.queryByText('Your name')).toBeNull();
+  });
+
+  it.each([
+    ['Large Parcel', ['Small package', 'Medium package', 'Large package']],
+    ['Medium Parcel', ['Small package', 'Medium package']],
+    ['Small Parcel', ['Small package']],
+    ['Documents', []],
+    ['Crate', ['Small package', 'Medium package', 'Large package']],
+  ])('offers the package sizes up to %s', async (max, offered) => {
+    const { services } = fakeServices();
+    await open(services, { bookingRules: { courier: { maxParcelSize: max } } });
+    for (const label of ['Small package', 'Medium package', 'Large package'])
+      expect(!!screen.queryByTestId(`package-${label}`)).toBe(offered.includes(label));
+  });
+
+  it('moves a chosen size the rules no longer offer back to the first one offered', async () => {
+    const { services } = fakeServices();
+    const { props, view } = await open(services);
+    await press('package-Large package');
+    await view.rerender(
+      <FixedThemeProvider>
+        <CourierScreen {...props} bookingRules={{ courier: { maxParcelSize: 'Small Parcel' } }} />
+      </FixedThemeProvider>,
+    );
+    await fillAndReview();
+    expect(screen.getAllByText('Small package').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Large package')).toBeNull();
+  });
+
+  it('keeps the label "Current location" when the position has no address, and says why a position failed', async () => {
+    const { services } = fakeServices({
+      reverseGeocode: jest.fn(async () => {
+        throw new Error('offline');
+      }),
+    });
+    await open(services);
+    await press('useCurrentPickup');
+    expect(screen.getByTestId('pickupAddress').props.value).toBe('Current location');
+
+    services.currentPosition.mockRejectedValueOnce(new Error('Location permission denied.'));
+    await press('useCurrentPickup');
+    expect(screen.getByText('Location permission denied.')).toBeTruthy();
+  });
+
+  it('refuses a scheduled time that has already passed, at review', async () => {
+    const { services } = fakeServices();
+    await open(services);
+    await press('when-later');
+    const todayText = new Date().toLocaleDateString(undefined, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    // Today, at midnight: already gone.
+    await press('deliveryDate');
+    await act(async () => fireEvent.press(screen.getByText(todayText)));
+    await press('deliveryTime');
+    await act(async () => fireEvent.press(screen.getByText('00:00')));
+    expect(screen.getByText(`📅 ${todayText}`)).toBeTruthy();
+    await fillAndReview();
+    expect(screen.getByText('Please choose a delivery date and time that is still ahead.')).toBeTruthy();
+    expect(screen.queryByText('Package summary')).toBeNull();
+  });
+});
+
+describe('the review, its price and the booking', () => {
+  it('prices the worked example, takes a Wave proof and sends the whole courier record', async () => {
+    const { services, pushStatus } = fakeServices();
+    const { props } = await open(services);
+    await press('package-Medium package');
+    await press('pickupPhoto-add');
+    await fillAndReview();
+
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 465');
+    expect(screen.getByText('4.3 km ride + GMD 150 package fee')).toBeTruthy();
+    await press('fareCard');
+    for (const [label, value] of [
+      ['Base fare', 'GMD 150'],
+      ['Included distance', '1 km'],
+      ['Extra distance (3.3 km)', 'GMD 165'],
+      ['Medium package fee', 'GMD 150'],
+      ['Estimated total', 'GMD 465'],
+    ])
+      expect(within(screen.getByText(label).parent as never).getByText(value)).toBeTruthy();
+
+    await press('method-Wave');
+    expect(screen.getByTestId('paymentReference').props.children).toBe('PL-4321');
+    await type('transactionReference', ' txn77 ');
+    await press('submitPayment');
+    await press('confirmDelivery');
+
+    expect(services.cancelReminder).toHaveBeenCalled();
+    expect(services.createBooking).toHaveBeenCalledTimes(1);
+    const draft = services.createBooking.mock.calls[0][0];
+    expect(draft).toMatchObject({
+      service: 'Courier',
+      callerAccountStatus: 'active',
+      customer: {
+        id: 'PLU00000001',
+        uid: 'u1',
+        name: 'Awa Jallow',
+        phone: '+2207000000',
+        email: 'awa@example.test',
+      },
+      pickup: {
+        city: 'Current location',
+        address: 'Kairaba Avenue',
+        ...BANJUL,
+        countryCode: 'GM',
+        region: 'KM',
+      },
+      destination: {
+        city: 'Kololi',
+        address: 'Senegambia Strip, Kololi',
+        latitude: 13.44,
+        countryCode: 'GM',
+      },
+      fare: { estimated: 465, currency: 'GMD' },
+      distanceKm: 4.3,
+      payment: {
+        method: 'Wave',
+        reference: 'PL-4321',
+        transactionId: 'txn77',
+        declaredAmount: null,
+        status: 'Pending Admin verification',
+      },
+      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+      extras: {
+        package: { type: 'Medium package', description: '' },
+        recipient: { name: 'Binta Jobe', phone: '+2209000000' },
+        pickupPhotoUrl: 'https://files.test/parcel',
+      },
+    });
+    expect(draft.plannedRoute).toHaveLength(2);
+    expect(draft.extras).not.toHaveProperty('dropoffPhotoUrl');
+    expect(draft.extras).not.toHaveProperty('schedule');
+    expect(draft).not.toHaveProperty('promoCode');
+    expect(draft).not.toHaveProperty('bookingSource');
+    expect(services.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'u1', folder: 'courier-photos' }),
+    );
+    expect(services.logTimelineEvent).toHaveBeenCalledWith({
+      category: 'booking',
+      action: 'Courier booking created',
+      actorId: 'u1',
+      actorName: 'Awa Jallow',
+      bookingId: 'b1',
+    });
+
+    // The complete step follows the booking live.
+    expect(screen.getByText('Searching for a courier')).toBeTruthy();
+    await pushStatus('pending_driver');
+    expect(screen.getByText('PENDING_DRIVER')).toBeTruthy();
+    expect(screen.getByText('Searching for a courier')).toBeTruthy();
+    await pushStatus('accepted');
+    expect(screen.getByText('Courier is on the way')).toBeTruthy();
+    await pushStatus('cancelled_by_driver');
+    expect(screen.getByText('Delivery cancelled')).toBeTruthy();
+    await press('courierBackToHome');
+    expect(props.onComplete).toHaveBeenCalled();
+  });
+
+  it('sends a surge fare unrounded while the total reads rounded, and a cash booking goes to the drivers at once', async () => {
+    const { services } = fakeServices({
+      loadRidePricing: jest.fn(
+        async () => ({ ...CALM, rainSurchargeEnabled: true, rainSurchargeMultiplier: 1.15 }) as never,
+      ),
+    });
+    await open(services);
+    await press('package-Medium package');
+    await fillAndReview();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 535');
+    expect(screen.getByTestId('selectedMethod').props.children).toBe('Cash');
+    await press('confirmDelivery');
+    const draft = services.createBooking.mock.calls[0][0];
+    expect(draft.fare).toMatchObject({ estimated: 534.75 });
+    expect(draft.payment).toMatchObject({ method: 'Cash', reference: '', status: 'Pay Driver directly' });
+    expect(draft.dispatch).toMatchObject({ releasedToDrivers: true, releasedAt: expect.any(String) });
+  });
+
+  it('applies a valid promo discount down to GMD 0 and sends the typed code; an edit resets the check', async () => {
+    const { services } = fakeServices({
+      previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 900 })),
+    });
+    await open(services);
+    await fillAndReview();
+    await type('promoCode', ' save9 ');
+    await press('validatePromo');
+    expect(services.previewPromoCode).toHaveBeenCalledWith({
+      promoCode: 'save9',
+      service: 'Courier',
+      estimatedFare: 415,
+    });
+    expect(screen.getByText('Code applied — you save GMD 900.')).toBeTruthy();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 0');
+    await press('fareCard');
+    expect(screen.getByText('Promo (SAVE9)')).toBeTruthy();
+    expect(screen.getByText('-GMD 900')).toBeTruthy();
+
+    services.previewPromoCode.mockResolvedValueOnce({ valid: false });
+    await type('promoCode', 'nope');
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 415');
+    await press('validatePromo');
+    expect(screen.getByText("This promo code isn't valid.")).toBeTruthy();
+    await press('confirmDelivery');
+    expect(services.createBooking.mock.calls[0][0].promoCode).toBe('nope');
+  });
+
+  it('has no promo block when the rules switch promo codes off', async () => {
+    const { services } = fakeServices();
+    await open(services, { bookingRules: { courier: {} } });
+    await fillAndReview();
+    expect(screen.queryByTestId('promoCode')).toBeNull();
+  });
+
+  it.each([
+    [50, true],
+    [50.1, false],
+  ])('with a 50 km maximum, a %s km delivery is sent: %s', async (km, sent) => {
+    const { services } = fakeServices({
+      loadRidePricing: jest.fn(
+        async () => ({ ...CALM, maxBookingDistanceEnabled: true, maxBookingDistanceKm: 50 }) as never,
+      ),
+      calculateRoute: jest.fn(async () => ({ distanceMeters: km * 1000, coordinates: [] })),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    expect(services.createBooking).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (!sent)
+      expect(
+        screen.getByText(
+          'This delivery is 50.1 km, which is over the 50 km maximum. Please choose a closer drop-off.',
+        ),
+      ).toBeTruthy();
+  });
+
+  it('refuses every confirmation while the route failed, and keeps every entry on a refused booking', async () => {
+    const { services } = fakeServices({
+      calculateRoute: jest.fn(async () => {
+        throw new Error('no route');
+      }),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    await press('confirmDelivery');
+    expect(screen.getByText("We couldn't calculate this route. Please try again.")).toBeTruthy();
+    expect(services.createBooking).not.toHaveBeenCalled();
+
+    services.calculateRoute.mockResolvedValue({ distanceMeters: 4300, coordinates: [] });
+    await press('orderBack');
+    await chooseSuggestion('dropoffAddress', 'Kolo');
+    services.placeDetails.mockResolvedValueOnce({
+      ...(await services.placeDetails('p1')),
+      latitude: 13.43,
+    });
+    await chooseSuggestion('dropoffAddress', 'Kolo');
+    await press('reviewDelivery');
+    services.createBooking.mockRejectedValueOnce(
+      new Error('You already have a courier in progress. Finish or cancel it before requesting another.'),
+    );
+    await press('confirmDelivery');
+    expect(
+      screen.getByText(
+        'You already have a courier in progress. Finish or cancel it before requesting another.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Package summary')).toBeTruthy();
+    expect(screen.getByText('Binta Jobe')).toBeTruthy();
+  });
+});
+
+describe('the courier mends', () => {
+  it('an address typed over its suggestion drops the old route and price, and nothing is sent', async () => {
+    const { services } = fakeServices();
+    await open(services);
+    await press('useCurrentPickup');
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    await type('dropoffAddress', 'Senegambia Strip, near the hotel');
+    await type('recipientName', 'Binta Jobe');
+    await type('recipientPhone', '+2209000000');
+    await press('reviewDelivery');
+    // The city stays from the choice, so the review passes; the price does not stay.
+    expect(screen.getByText('Package summary')).toBeTruthy();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD —');
+    expect(screen.getByText('0.0 km ride + GMD 100 package fee')).toBeTruthy();
+    await press('confirmDelivery');
+    expect(services.createBooking).not.toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        'Please re-select your pickup and destination from the suggestions so we can get exact coordinates.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['a default method the country does not list', { defaultPaymentMethod: 'AfriMoney' }, {}],
+    ['a method without a receiving account', { defaultPaymentMethod: 'QMoney' }, {}],
+    [
+      'a method the courier service does not offer',
+      { defaultPaymentMethod: 'Wave', paymentServiceRules: { courier: ['Cash'] } },
+      {},
+    ],
+    [
+      'PayPal for a guest where the country has no PayPal',
+      { currentUser: null, guestUid: 'g1' },
+      { guest: true },
+    ],
+  ])('never sends %s', async (_label, props, opts) => {
+    const { services } = fakeServices({ countryMethods: jest.fn(() => ['Cash', 'Wave', 'QMoney']) });
+    await open(services, props as Partial<CourierScreenProps>);
+    await fillAndReview(opts);
+    // The card still names it, so the customer sees what to change.
+    expect(screen.getByTestId('selectedMethod').props.children).not.toBe('');
+    await press('confirmDelivery');
+    expect(services.createBooking).not.toHaveBeenCalled();
+    expect(screen.getByTestId('courierMessage').props.children).toBe("Choose how you'd like to pay.");
+  });
+
+  it("uploads a guest's package photo under the guest session, and empties a slot whose upload failed", async () => {
+    const { services } = fakeServices();
+    await open(services, { currentUser: null, guestUid: 'g1' });
+    await press('dropoffPhoto-add');
+    expect(services.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'g1', folder: 'courier-photos' }),
+    );
+    expect(screen.getByText('Photo taken')).toBeTruthy();
+
+    services.uploadFile.mockRejectedValueOnce(new Error('too big'));
+    await press('pickupPhoto-add');
+    expect(showAlert).toHaveBeenCalledWith('Upload failed');
+    expect(screen.getByTestId('pickupPhoto-add')).toBeTruthy();
+
+    await fillAndReview({ guest: true });
+    // A guest starts on PayPal and is never offered cash.
+    expect(screen.getByTestId('selectedMethod').props.children).toBe('PayPal');
+    expect(screen.queryByTestId('method-Cash')).toBeNull();
+    await press('confirmDelivery');
+    const draft = services.createBooking.mock.calls[0][0];
+    expect(draft.customer).toMatchObject({ id: 'g1', uid: 'g1', name: 'Musa Bah', phone: '+2203000000' });
+    expect(draft.extras).toMatchObject({ dropoffPhotoUrl: 'https://files.test/parcel' });
+    expect(draft.extras).not.toHaveProperty('pickupPhotoUrl');
+    expect(draft).not.toHaveProperty('callerAccountStatus');
+    expect(services.openPaypalApproval).toHaveBeenCalledWith('b1', 'GMD');
+  });
+
+  it('a refused photo library asks for access and adds nothing', async () => {
+    const { services } = fakeServices({
+      pickImage: jest.fn(async () => {
+        throw new Error('denied');
+      }),
+    });
+    await open(services);
+    await press('pickupPhoto-add');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Photo access needed',
+      'Allow Pelora to access your photos to add this picture.',
+    );
+    expect(services.uploadFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening and leaving', () => {
+  it('goes back with an alert when the courier service is switched off', async () => {
+    const { services } = fakeServices();
+    const { props } = await open(services, { serviceControls: [{ id: 'courier', active: false }] });
+    expect(showAlert).toHaveBeenCalledWith('Courier service is currently unavailable.');
+    expect(props.onBack).toHaveBeenCalled();
+  });
+
+  it('leaves a reminder for a form with both places and no confirmation, and none after a refused one', async () => {
+    const first = fakeServices();
+    const a = await open(first.services);
+    await press('useCurrentPickup');
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    await a.view.unmount();
+    expect(first.services.scheduleReminder).toHaveBeenCalledWith(
+      'Still need to send that package?',
+      "You started a delivery but didn't finish -- tap to pick up where you left off.",
+    );
+
+    const second = fakeServices({
+      calculateRoute: jest.fn(async () => {
+        throw new Error('no route');
+      }),
+    });
+    const b = await open(second.services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    await b.view.unmount();
+    expect(second.services.scheduleReminder).not.toHaveBeenCalled();
+  });
+
+  it('prefills a store’s pickup from its business address', async () => {
+    const { services } = fakeServices();
+    await open(services, {
+      merchantBooking: true,
+      merchant: {
+        name: 'Bakau Grill',
+        address: 'Old Cape Road',
+        city: 'Bakau',
+        latitude: 13.47,
+        longitude: -16.68,
+      },
+      currentUser: { ...customer, role: 'merchant' } as never,
+    });
+    expect(screen.getByTestId('pickupAddress').props.value).toBe('Old Cape Road');
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    await type('recipientName', 'Binta Jobe');
+    await type('recipientPhone', '+2209000000');
+    await press('reviewDelivery');
+    expect(screen.getByText('Old Cape Road, Bakau')).toBeTruthy();
+    await press('confirmDelivery');
+    expect(services.createBooking.mock.calls[0][0]).toMatchObject({
+      bookingSource: 'merchant_off_app',
+      merchant: { id: 'u1', name: 'Bakau Grill' },
+      pickup: { address: 'Old Cape Road', city: 'Bakau', latitude: 13.47, countryCode: null },
+    });
+  });
+});
