@@ -1,6 +1,29 @@
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { Booking, CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { TripMap } from '../../components/map/TripMap';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n/direction';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { CancellationModal } from '../trip/CancellationModal';
+import { PostTripActionHub } from '../trip/PostTripActionHub';
+import { RerouteModal } from '../trip/RerouteModal';
+import {
+  DetailsCard,
+  DriverCard,
+  PaymentCards,
+  RatingCard,
+  TipCard,
+  TipStatusCard,
+  TripActionRow,
+  tripStyles,
+} from '../trip/TripCards';
+import { routeLineOf } from '../trip/tripRules';
+import { appTripServices, type TripServices } from '../trip/tripServices';
+import { useTripDetails, type TripDetails } from '../trip/useTripDetails';
 
 export interface TripDetailsScreenProps {
   booking: Booking | { id: string } | null;
@@ -13,14 +36,272 @@ export interface TripDetailsScreenProps {
   onRebook: (booking: Booking) => void;
   onFood: () => void;
   onCourier: () => void;
+  services?: TripServices;
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onSupport: [[], [{ id: 'sample-booking' }]],
-  onRebook: [[{ id: 'sample-booking' }]],
-};
-
-/** Stands in for trip details until it is built: shows what the router hands it. */
+/** One booking as its customer follows it: live map and times while tracked, then payment, rating and tip. */
 export default function TripDetailsScreen(props: TripDetailsScreenProps) {
-  return <ScreenPlaceholder name="TripDetailsScreen" props={props} samples={SAMPLES} />;
+  const services = useMemo(() => props.services ?? appTripServices(), [props.services]);
+  const d = useTripDetails(
+    { ...props, currentUser: props.currentUser as Parameters<typeof useTripDetails>[0]['currentUser'] },
+    services,
+  );
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const rtl = props.rtl ?? isRTL;
+  const fullMap = d.view.showTrackingMap && !d.mapMinimised;
+
+  // The hardware back folds the full map first; the modals close themselves.
+  useEffect(() => {
+    if (!fullMap) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      d.setMapMinimised(true);
+      return true;
+    });
+    return () => sub.remove();
+  }, [fullMap, d]);
+
+  const back = (label: string) => (
+    <Pressable
+      testID="trip-back"
+      accessibilityRole="button"
+      onPress={props.onBack}
+      hitSlop={8}
+      style={styles.back}
+    >
+      <Text style={[styles.backText, { color: colors.primary }]}>
+        {rtl ? '›' : '‹'} {label}
+      </Text>
+    </Pressable>
+  );
+
+  if (!d.booking) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <View style={styles.content}>
+          {back(t('booking.tripDetails.backHome'))}
+          <Text style={[styles.title, { color: colors.text }]}>{t('booking.tripDetails.tripNotFound')}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const modals = (
+    <>
+      <CancellationModal
+        visible={d.cancelShown}
+        booking={d.booking}
+        submitting={d.cancelSubmitting}
+        onClose={d.closeCancellation}
+        onConfirm={(reason, notes) => void d.confirmCancellation(reason, notes)}
+        services={services}
+      />
+      <RerouteModal
+        visible={d.rerouteShown}
+        booking={d.booking}
+        submitting={d.rerouteSubmitting}
+        onClose={d.closeReroute}
+        onConfirm={(place) => void d.confirmReroute(place)}
+        services={services}
+      />
+    </>
+  );
+
+  const map = d.view.showTrackingMap ? (
+    <TripMap
+      mapRef={d.mapRef as never}
+      driverLocation={d.driverLocation}
+      pickupCoords={d.view.pickup}
+      destinationCoords={d.view.destination}
+      routeToPickup={d.routeToPickup}
+      routeToDestination={d.routeToDestination}
+      styles={{
+        driverMarker: [styles.driverMarker, { backgroundColor: colors.success }],
+        pickupMarker: [styles.pin, { backgroundColor: colors.primary }],
+        destinationMarker: [styles.pin, { backgroundColor: colors.danger }],
+      }}
+    />
+  ) : null;
+
+  if (fullMap) {
+    return (
+      <View testID="trip-full-map" style={[styles.screen, { backgroundColor: colors.background }]}>
+        {map}
+        <View style={styles.topBar}>
+          <RoundButton label={rtl ? '›' : '‹'} onPress={props.onBack} testID="trip-map-back" />
+          <RoundButton label="⋯" onPress={d.openMoreOptions} testID="trip-map-menu" />
+        </View>
+        <View style={[styles.bottomCard, { backgroundColor: colors.surface }]}>
+          <Pressable
+            testID="trip-map-minimise"
+            accessibilityRole="button"
+            onPress={() => d.setMapMinimised(true)}
+            style={styles.chevron}
+          >
+            <Text style={{ color: colors.muted, fontSize: 18 }}>⌄</Text>
+          </Pressable>
+          <TimeLines d={d} />
+
+          {d.view.driverId ? (
+            <View style={{ gap: 4 }}>
+              <DriverCard d={d} />
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{d.view.fareText}</Text>
+            </View>
+          ) : null}
+          <TripActionRow d={d} withMore={false} />
+        </View>
+        {modals}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      {d.view.showTrackingMap ? (
+        <View testID="trip-map-strip" style={styles.strip}>
+          {map}
+          <View style={styles.topBar}>
+            <RoundButton label={rtl ? '›' : '‹'} onPress={props.onBack} testID="trip-strip-back" />
+            <RoundButton label="⌃" onPress={() => d.setMapMinimised(false)} testID="trip-map-expand" />
+          </View>
+        </View>
+      ) : null}
+      <OfflineBanner />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.page}>
+          {d.view.showTrackingMap ? <TimeLines d={d} /> : back(t('booking.tripDetails.backHome'))}
+          <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('booking.tripDetails.eyebrow')}</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {typeof d.booking.service === 'string' && d.booking.service
+              ? d.booking.service
+              : t('booking.tripDetails.defaultServiceRide')}
+          </Text>
+          <Text style={{ color: colors.textSecondary }}>{routeLineOf(d.booking)}</Text>
+
+          {paymentMethodOf(d) ? (
+            <View style={[tripStyles.chip, { borderColor: colors.border }]}>
+              <Text style={{ color: colors.text }}>{paymentMethodOf(d)}</Text>
+            </View>
+          ) : null}
+          {d.view.driverId ? <DriverCard d={d} /> : null}
+          {d.view.isTracking ? <TripActionRow d={d} withMore /> : null}
+          <PaymentCards d={d} onSupport={() => props.onSupport(d.booking ?? undefined)} />
+          <DetailsCard d={d} />
+          {d.view.canCancel ? (
+            <Pressable
+              testID="trip-cancel"
+              accessibilityRole="button"
+              onPress={d.openCancellation}
+              style={[styles.outline, { borderColor: colors.danger }]}
+            >
+              <Text style={{ color: colors.danger, fontWeight: '700' }}>
+                {t('booking.tripDetails.cancelRideButton')}
+              </Text>
+            </Pressable>
+          ) : null}
+          {d.view.status === 'completed' ? (
+            <>
+              <RatingCard d={d} />
+              <TipCard d={d} paymentMethods={props.paymentMethods} />
+              <TipStatusCard d={d} />
+            </>
+          ) : null}
+          <Pressable
+            testID="trip-rebook"
+            accessibilityRole="button"
+            onPress={() => d.booking && props.onRebook(d.booking)}
+            style={[styles.outline, { borderColor: colors.primary }]}
+          >
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>
+              {t('booking.tripDetails.rebookThisTrip')}
+            </Text>
+          </Pressable>
+          {d.view.status === 'completed' ? (
+            <PostTripActionHub
+              booking={d.booking}
+              currentUser={props.currentUser as { uid?: string | null } | null}
+              onRebook={props.onRebook}
+              onFood={props.onFood}
+              onCourier={props.onCourier}
+              services={services}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+      {modals}
+    </View>
+  );
 }
+
+function paymentMethodOf(d: TripDetails): string {
+  const m = (d.booking?.payment as { method?: unknown } | undefined)?.method;
+  return typeof m === 'string' ? m : '';
+}
+
+function TimeLines({ d }: { d: TripDetails }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={{ gap: 2 }}>
+      <Text testID="trip-time-main" style={{ color: colors.text, fontSize: 20, fontWeight: '700' }}>
+        {d.timeLines.main}
+      </Text>
+      {d.timeLines.second ? <Text style={{ color: colors.muted }}>{d.timeLines.second}</Text> : null}
+    </View>
+  );
+}
+
+function RoundButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.round, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <Text style={{ color: colors.text, fontSize: 20, fontWeight: '700' }}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40, alignItems: 'center' },
+  page: { width: '100%', maxWidth: 780, gap: 14 },
+  back: { alignSelf: 'flex-start', paddingVertical: 6 },
+  backText: { fontSize: 16, fontWeight: '600' },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  title: { fontSize: 26, fontWeight: '700' },
+  outline: { borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  strip: { height: 150 },
+  topBar: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomCard: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 20,
+    gap: 12,
+  },
+  chevron: { alignSelf: 'center', paddingHorizontal: 16 },
+  driverMarker: { width: 36, height: 36, borderRadius: 18, borderWidth: 2, borderColor: '#FFFFFF' },
+  pin: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: '#FFFFFF' },
+});

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { TripServices } from './tripServices';
+import type { Booking } from './tripRules';
+
+export interface PostTripActionHubProps {
+  booking: Booking;
+  currentUser: { uid?: string | null } | null;
+  onRebook?: (booking: Booking) => void;
+  onFood?: () => void;
+  onCourier?: () => void;
+  services: Pick<TripServices, 'addFavouritePlace' | 'successHaptic'>;
+}
+
+const place = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : null);
+
+export function PostTripActionHub({
+  booking,
+  currentUser,
+  onRebook,
+  onFood,
+  onCourier,
+  services,
+}: PostTripActionHubProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+
+  const handleBookReturn = () => {
+    if (!booking.pickup || !booking.destination || !onRebook) return;
+    onRebook({ ...booking, pickup: booking.destination, destination: booking.pickup });
+  };
+
+  const handleSaveDestination = async () => {
+    const uid = currentUser?.uid;
+    const dest = place(booking.destination);
+    const address = typeof dest?.address === 'string' ? dest.address : '';
+    if (!uid || !address || saving || saved) return;
+    setSaving(true);
+    try {
+      await services.addFavouritePlace(uid, {
+        label: address,
+        address,
+        city: typeof dest?.city === 'string' ? dest.city : '',
+        latitude: dest?.latitude ?? null,
+        longitude: dest?.longitude ?? null,
+      });
+      setSaved(true);
+      services.successHaptic();
+    } catch {
+      // A failed save leaves the tile to be pressed again.
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const tiles: { key: string; icon: string; label: string; onPress: () => void; disabled?: boolean }[] = [
+    { key: 'return', icon: '💰', label: t('booking.postTrip.bookReturnTrip'), onPress: handleBookReturn },
+    {
+      key: 'save',
+      icon: '🏠',
+      label: saved
+        ? t('booking.postTrip.destinationSaved')
+        : saving
+          ? t('common.saving')
+          : t('booking.postTrip.saveDestination'),
+      onPress: () => void handleSaveDestination(),
+      disabled: saving || saved,
+    },
+  ];
+  if (onFood)
+    tiles.push({ key: 'food', icon: '🍔', label: t('booking.postTrip.orderFood'), onPress: onFood });
+  if (onCourier)
+    tiles.push({ key: 'courier', icon: '📦', label: t('booking.postTrip.sendCourier'), onPress: onCourier });
+
+  return (
+    <View
+      testID="post-trip-hub"
+      style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+    >
+      <Text style={[styles.title, { color: colors.text }]}>{t('booking.postTrip.title')}</Text>
+      <View style={styles.tiles}>
+        {tiles.map((tile) => (
+          <Pressable
+            key={tile.key}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !!tile.disabled }}
+            disabled={tile.disabled}
+            onPress={tile.onPress}
+            style={({ pressed }) => [
+              styles.tile,
+              { borderColor: colors.border, backgroundColor: colors.surface },
+              pressed && { opacity: 0.72, transform: [{ scale: 0.99 }] },
+            ]}
+          >
+            <Text style={styles.icon}>{tile.icon}</Text>
+            <Text style={{ color: colors.text, fontWeight: '600' }}>{tile.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
+  title: { fontSize: 17, fontWeight: '700' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { minWidth: 140, flexGrow: 1, flexBasis: 140, borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
+  icon: { fontSize: 22 },
+});

@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { sheetStyles } from './CancellationModal';
+import type { PlaceSuggestionRow, TripServices } from './tripServices';
+import { currencyOf, pointOf, previewRerouteFare, type Booking } from './tripRules';
+
+export interface RerouteModalProps {
+  visible: boolean;
+  booking: Booking | null;
+  submitting: boolean;
+  onClose: () => void;
+  onConfirm: (destination: Record<string, unknown>) => void;
+  services: Pick<TripServices, 'searchPlaces' | 'getPlaceDetails' | 'calculateRoute' | 'log'>;
+}
+
+interface Preview {
+  destination: Record<string, unknown>;
+  distanceKm: number;
+  fare: number | null;
+}
+
+const SEARCH_DELAY_MS = 300;
+
+export function RerouteModal({
+  visible,
+  booking,
+  submitting,
+  onClose,
+  onConfirm,
+  services,
+}: RerouteModalProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<PlaceSuggestionRow[]>([]);
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [calculating, setCalculating] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const picked = useRef<string | null>(null);
+  const pickup = pointOf(booking?.pickup);
+
+  // Suggestions for what is typed; a later answer for older text is dropped.
+  useEffect(() => {
+    if (text.trim().length < 3 || picked.current === text) {
+      setSuggestions([]);
+      return;
+    }
+    let live = true;
+    const timer = setTimeout(() => {
+      services.searchPlaces(text, pickup).then(
+        (rows) => live && setSuggestions(rows),
+        (err) => services.log('Place search failed:', err),
+      );
+    }, SEARCH_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, services]);
+
+  const choose = async (s: PlaceSuggestionRow) => {
+    if (!booking) return;
+    picked.current = s.name;
+    setText(s.name);
+    setSuggestions([]);
+    setError(null);
+    try {
+      const place = s.placeId ? await services.getPlaceDetails(s.placeId) : null;
+      const to = pointOf(place);
+      if (!place || !to || !pickup) {
+        setPreview(null);
+        return;
+      }
+      setCalculating(true);
+      const route = await services.calculateRoute(pickup, to);
+      setPreview({
+        destination: place,
+        distanceKm: route.distanceKm,
+        fare: previewRerouteFare({ booking, newDistanceKm: route.distanceKm }),
+      });
+    } catch (err) {
+      services.log('Reroute preview failed:', err);
+      setError(t('booking.reroute.previewError'));
+      setPreview(null);
+    } finally {
+      setCalculating(false);
+    }
+  };
+
+  // Giving up clears the dialog, but never while the change is on its way (it would not stop it).
+  const cancel = () => {
+    if (submitting) return;
+    setText('');
+    picked.current = null;
+    setPreview(null);
+    setError(null);
+    onClose();
+  };
+  const confirmDisabled = !preview || submitting;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={cancel}>
+      <View style={sheetStyles.dim}>
+        <View testID="reroute-modal" style={[sheetStyles.sheet, { backgroundColor: colors.surface }]}>
+          <Text accessibilityRole="header" style={[sheetStyles.title, { color: colors.text }]}>
+            {t('booking.reroute.title')}
+          </Text>
+          <View style={[sheetStyles.notice, { borderColor: colors.border }]}>
+            <Text style={{ color: colors.text }}>{t('booking.reroute.notice')}</Text>
+          </View>
+          <Text style={{ color: colors.textSecondary, fontWeight: '600' }}>
+            {t('booking.reroute.newDestinationLabel')}
+          </Text>
+          <TextInput
+            testID="reroute-address"
+            accessibilityLabel={t('booking.reroute.newDestinationLabel')}
+            value={text}
+            onChangeText={setText}
+            style={[styles.field, { borderColor: colors.border, color: colors.text }]}
+          />
+          {suggestions.map((s) => (
+            <Pressable
+              key={s.placeId}
+              accessibilityRole="button"
+              onPress={() => void choose(s)}
+              style={styles.row}
+            >
+              <Text style={{ color: colors.text, fontWeight: '600' }}>{s.name}</Text>
+              {s.address ? <Text style={{ color: colors.muted }}>{s.address}</Text> : null}
+            </Pressable>
+          ))}
+          {calculating ? (
+            <Text style={{ color: colors.muted }}>{t('booking.reroute.calculating')}</Text>
+          ) : error ? (
+            <Text style={{ color: colors.danger }}>{error}</Text>
+          ) : preview ? (
+            <View style={[sheetStyles.notice, { borderColor: colors.border }]}>
+              <Text style={{ color: colors.muted }}>{t('booking.reroute.newEstimatedFare')}</Text>
+              <Text testID="reroute-fare" style={{ color: colors.text, fontSize: 18, fontWeight: '700' }}>
+                {preview.fare === null
+                  ? `${preview.distanceKm.toFixed(1)} km`
+                  : `${currencyOf(booking)} ${Math.round(preview.fare)}`}
+              </Text>
+            </View>
+          ) : null}
+          <View style={sheetStyles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: submitting }}
+              disabled={submitting}
+              onPress={cancel}
+              style={[sheetStyles.button, { borderColor: colors.border, opacity: submitting ? 0.4 : 1 }]}
+            >
+              <Text style={{ color: colors.text, fontWeight: '600' }}>{t('common.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: confirmDisabled }}
+              disabled={confirmDisabled}
+              onPress={() => preview && onConfirm(preview.destination)}
+              style={[
+                sheetStyles.button,
+                {
+                  backgroundColor: colors.primary,
+                  borderColor: colors.primary,
+                  opacity: confirmDisabled ? 0.4 : 1,
+                },
+              ]}
+            >
+              <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+                {submitting ? t('booking.reroute.updating') : t('common.confirm')}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  row: { paddingVertical: 8, gap: 2 },
+});

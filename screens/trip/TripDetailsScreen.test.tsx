@@ -1,0 +1,456 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
+import { DRIVER, MARKET, PICKUP, fakeTripServices, lastAlert, rideBooking, stamp } from './testSupport';
+import type { Booking } from './tripRules';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => void fireEvent.press(el));
+const type = (el: Parameters<typeof fireEvent.changeText>[0], text: string) =>
+  act(async () => void fireEvent.changeText(el, text));
+
+const CUSTOMER = {
+  uid: 'cust-uid',
+  plId: 'PL-1001',
+  fullName: 'Fatou Ceesay',
+  email: 'f@x.test',
+  phone: '+2207',
+};
+
+async function show(booking: TripDetailsScreenProps['booking'], over: Partial<TripDetailsScreenProps> = {}) {
+  const fake = fakeTripServices();
+  const props: TripDetailsScreenProps = {
+    booking,
+    currentUser: CUSTOMER as never,
+    paymentMethods: [{ type: 'Wave', label: 'Wave · 3001234' }] as never,
+    receivingAccounts: [],
+    onBack: jest.fn(),
+    onSupport: jest.fn(),
+    onSafety: jest.fn(),
+    onRebook: jest.fn(),
+    onFood: jest.fn(),
+    onCourier: jest.fn(),
+    services: fake.services,
+    rtl: false,
+    ...over,
+  };
+  await render(
+    <FixedThemeProvider>
+      <TripDetailsScreen {...props} />
+    </FixedThemeProvider>,
+  );
+  const push = async (b: Booking | null) => {
+    await act(async () => fake.push(b));
+  };
+  const move = async (p: Parameters<typeof fake.move>[0]) => {
+    await act(async () => fake.move(p));
+  };
+  return { ...fake, props, push, move };
+}
+
+const tracked = (status: string, over: Record<string, unknown> = {}) =>
+  rideBooking({ status, driver: DRIVER, acceptedAt: stamp(1), ...over });
+
+describe('the trip view per status', () => {
+  it('opened with an id only shows the empty page, then the live booking lands in the full map', async () => {
+    const s = await show({ id: 'booking-1' });
+    expect(screen.getByText('Ride')).toBeTruthy();
+    expect(screen.getByText('Not assigned')).toBeTruthy();
+    expect(screen.getByText('Estimated fare')).toBeTruthy();
+    expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('Rebook this trip')).toBeTruthy();
+    expect(s.services.subscribeBooking).toHaveBeenCalledWith('booking-1', expect.any(Function));
+
+    await s.push(tracked('accepted'));
+    expect(screen.getByTestId('trip-full-map')).toBeTruthy();
+    expect(s.services.subscribeDriverLocation).toHaveBeenCalledWith('driver-uid', expect.any(Function));
+    expect(screen.getByText('Waiting for driver location...')).toBeTruthy();
+    expect(screen.getByText('Lamin Touray')).toBeTruthy();
+    expect(screen.getByText('White Toyota Corolla')).toBeTruthy();
+  });
+
+  it('asks the route to the pickup at most every 9 s and only after a 25 m move, and shows its time', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const s = await show(tracked('accepted'));
+      const toPickup = () => s.services.getRoute.mock.calls.filter(([, b]) => b.latitude === PICKUP.latitude);
+      await s.move({ latitude: 13.46, longitude: -16.58 });
+      await waitFor(() => expect(screen.getByText('Pickup in 6 mins')).toBeTruthy());
+      expect(screen.getByText('1.2 km away')).toBeTruthy();
+      expect(toPickup()).toHaveLength(1);
+
+      // 30 m on, but too soon.
+      now += 5000;
+      await s.move({ latitude: 13.46027, longitude: -16.58 });
+      expect(toPickup()).toHaveLength(1);
+      // Long enough, but within 25 m of the last origin.
+      now += 10_000;
+      await s.move({ latitude: 13.46015, longitude: -16.58 });
+      expect(toPickup()).toHaveLength(1);
+      // 30 m from the last origin and past the interval.
+      await s.move({ latitude: 13.46027, longitude: -16.58 });
+      expect(toPickup()).toHaveLength(2);
+
+      // A stale position removes the driver but "Pickup in" keeps its last value.
+      await s.move(null);
+      expect(screen.getByText('Pickup in 6 mins')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('from "pickup" on gives the length of the whole trip, and leaves the map at "cash"', async () => {
+    const s = await show(tracked('pickup'));
+    await waitFor(() => expect(screen.getByText('Trip is 25 mins')).toBeTruthy());
+    expect(screen.getByText('12.3 km total')).toBeTruthy();
+    await s.push(tracked('cash'));
+    expect(screen.queryByTestId('trip-full-map')).toBeNull();
+    expect(screen.queryByTestId('trip-map-strip')).toBeNull();
+    expect(screen.getByText('Awaiting cash confirmation')).toBeTruthy();
+  });
+
+  it('without destination coordinates an accepted trip shows the page with the driver and the actions, no map', async () => {
+    await show(tracked('accepted', { destination: { address: 'Somewhere' } }));
+    expect(screen.queryByTestId('trip-full-map')).toBeNull();
+    expect(screen.getByTestId('driver-card')).toBeTruthy();
+    expect(screen.getByText('SOS')).toBeTruthy();
+    expect(screen.getByText('More')).toBeTruthy();
+    expect(screen.queryByText('Pickup in 6 mins')).toBeNull();
+  });
+
+  it.each([
+    ['pending_driver', 'Ride', true],
+    ['accepted', 'Ride', true],
+    ['arrived', 'Ride', true],
+    ['pickup', 'Ride', false],
+    ['active', 'Ride', false],
+    ['cash', 'Ride', false],
+    ['completed', 'Ride', false],
+    ['cancelled_by_customer', 'Ride', false],
+    // Refunded or status-less bookings are not cancellable by the server, so the button is not offered.
+    ['refunded', 'Ride', false],
+    ['', 'Ride', false],
+    ['pending', 'Marketplace', true],
+    ['pending', 'Food', false],
+  ])('status %p of a %p offers "Cancel ride": %p', async (status, service, offered) => {
+    const s = await show(rideBooking({ status, service, destination: { address: 'Somewhere' } }));
+    expect(screen.queryAllByText('Cancel ride').length > 0).toBe(offered);
+    expect(s.services.subscribeBooking).toHaveBeenCalled();
+  });
+
+  it('shows the fare rules, the status label or key, and the vehicle row only with a registration', async () => {
+    const s = await show(
+      rideBooking({ status: 'cancelled_by_admin', fare: { estimated: 0, currency: 'XOF' } }),
+    );
+    expect(screen.getByText('cancelled_by_admin')).toBeTruthy();
+    expect(screen.getByText('Cash to driver')).toBeTruthy();
+    await s.push(
+      rideBooking({
+        status: 'completed',
+        fare: { estimated: 300, actual: 0, currency: 'XOF' },
+        payment: { method: 'Wave' },
+        driver: { ...DRIVER, vehicleRegistration: undefined },
+      }),
+    );
+    expect(screen.getByText('Final fare')).toBeTruthy();
+    expect(screen.getByText('XOF 0')).toBeTruthy();
+    expect(screen.queryByText('Vehicle')).toBeNull();
+  });
+
+  it('shows the cancellation fee in the booking currency, with the reason line only for a declined one with a reason', async () => {
+    const s = await show(
+      rideBooking({
+        status: 'cancelled_by_customer',
+        fare: { estimated: 300, currency: 'SLE' },
+        cancellationPayment: { amount: 37.5, status: 'Declined' },
+      }),
+    );
+    expect(screen.getByText('SLE 37.5')).toBeTruthy();
+    expect(
+      screen.getByText('This cancellation fee is outstanding and must be settled through PELORA.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Your last submission was rejected/)).toBeNull();
+    await s.push(
+      rideBooking({
+        status: 'cancelled_by_customer',
+        cancellationPayment: { amount: 150, status: 'Pending Admin verification' },
+        paypalCancellationRefund: { cancellationFee: 150, expectedRefundAmount: 0 },
+        refundedAmount: 300,
+      }),
+    );
+    expect(screen.getByText('Your payment is submitted and awaiting admin review.')).toBeTruthy();
+    expect(
+      screen.getByText('Refund pending Admin processing. You do not need to submit anything further.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('the trip actions', () => {
+  it('lists the menu by status and shares the status and the live link', async () => {
+    const s = await show(tracked('arrived', { destination: { address: 'Serekunda Market' } }));
+    await press(screen.getByText('More'));
+    expect(lastAlert(s.services).buttons).toEqual([
+      'Share trip status',
+      'Share live tracking link',
+      'Cancel ride',
+      'Contact support',
+      'Safety · Report an incident',
+      'Cancel',
+    ]);
+    await act(async () => lastAlert(s.services).press('Share trip status'));
+    expect(s.services.share).toHaveBeenLastCalledWith(
+      "I'm on a PELORA trip with Lamin Touray.\nIndependence Drive → Serekunda Market\nStatus: Driver arrived",
+    );
+    await press(screen.getByText('More'));
+    await act(async () => lastAlert(s.services).press('Share live tracking link'));
+    expect(s.services.share).toHaveBeenLastCalledWith('Track my PELORA trip live: http://pelora.test/t/abc');
+
+    await s.push(tracked('active', { destination: { address: 'Serekunda Market' } }));
+    await press(screen.getByText('More'));
+    expect(lastAlert(s.services).buttons.slice(2, 4)).toEqual(['Change destination', 'Contact support']);
+    await s.push(tracked('pickup', { destination: { address: 'Serekunda Market' } }));
+    await press(screen.getByText('More'));
+    expect(lastAlert(s.services).buttons).not.toContain('Change destination');
+    expect(lastAlert(s.services).buttons).not.toContain('Cancel ride');
+  });
+
+  it("sends the SOS with the customer's own position, and the driver's when the own one is not to be had", async () => {
+    const s = await show(tracked('active', { destination: { address: 'x' } }));
+    await press(screen.getByText('SOS'));
+    expect(lastAlert(s.services).title).toBe('Send SOS?');
+    await act(async () => lastAlert(s.services).press('Send SOS'));
+    expect(s.services.triggerSOS).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        createdBy: {
+          id: 'cust-uid',
+          role: 'customer',
+          name: 'Fatou Ceesay',
+          email: 'f@x.test',
+          phone: '+2207',
+        },
+        location: { latitude: 13.45, longitude: -16.58 },
+      }),
+    );
+    expect(lastAlert(s.services).title).toBe('SOS sent');
+
+    s.services.currentPosition.mockResolvedValueOnce(null);
+    await s.move({ latitude: 13.44, longitude: -16.6 });
+    await press(screen.getByText('SOS'));
+    await act(async () => lastAlert(s.services).press('Send SOS'));
+    expect(s.services.triggerSOS).toHaveBeenLastCalledWith(
+      expect.objectContaining({ location: { latitude: 13.44, longitude: -16.6 } }),
+    );
+  });
+});
+
+describe('the cancellation modal', () => {
+  const open = async (booking: Booking, preview: Promise<{ cancellationFee?: number }>) => {
+    const s = await show(booking);
+    s.services.previewCancellationFee.mockReturnValue(preview);
+    await press(screen.getByTestId('trip-cancel'));
+    return s;
+  };
+
+  it('shows the fee the backend previews, falling back to the device rule until it answers', async () => {
+    let answer: (v: { cancellationFee: number }) => void = () => {};
+    const started = tracked('accepted', {
+      destination: { address: 'x' },
+      fare: { estimated: 301, currency: 'GMD' },
+      journey: { pickup: { startedAt: stamp(2) } },
+    });
+    await open(started, new Promise((r) => (answer = r)));
+    await waitFor(() =>
+      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+        'A cancellation fee of GMD 151 applies because the driver has already started heading to you.',
+      ),
+    );
+    await act(async () => answer({ cancellationFee: 37.5 }));
+    expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/fee of GMD 37.5 applies/);
+  });
+
+  it.each([
+    [
+      'no driver yet, a fee previewed',
+      rideBooking({ fare: { estimated: 300, currency: 'XOF' } }),
+      80,
+      /fee of XOF 80/,
+    ],
+    ['no driver yet, nothing owed', rideBooking(), 0, /no driver has accepted/],
+    [
+      'an accepted marketplace order with a fee',
+      tracked('accepted', { service: 'Marketplace', destination: { address: 'x' } }),
+      40,
+      /fee of GMD 40/,
+    ],
+    [
+      'accepted, driver not started',
+      tracked('accepted', { destination: { address: 'x' } }),
+      0,
+      /hasn't started/,
+    ],
+  ])('%s', async (_name, booking, fee, text) => {
+    await open(booking, Promise.resolve({ cancellationFee: fee }));
+    await waitFor(() => expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(text));
+  });
+
+  it('locks "Keep Ride" while sending, leaves on success and stays open with the alert on failure', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const s = await open(rideBooking(), Promise.resolve({ cancellationFee: 0 }));
+    s.services.cancelBooking.mockImplementationOnce(
+      () =>
+        new Promise((res, rej) => (finish = (ok) => (ok ? res({}) : rej(new Error('Too late to cancel.'))))),
+    );
+    const confirm = () => screen.getAllByText('Cancel Ride').at(-1)!;
+    await press(confirm());
+    expect(s.services.cancelBooking).not.toHaveBeenCalled();
+    await press(screen.getByText('Other'));
+    await type(screen.getByPlaceholderText('Tell us more (optional)'), 'Changed my mind');
+    await press(screen.getByText('Plans changed'));
+    await press(confirm());
+    expect(s.services.cancelBooking).toHaveBeenCalledWith({
+      bookingId: 'booking-1',
+      reason: 'Plans changed',
+      notes: 'Changed my mind',
+    });
+    expect(screen.getByText('Cancelling...')).toBeTruthy();
+    await press(screen.getByText('Keep Ride'));
+    expect(screen.getByTestId('cancellation-modal')).toBeTruthy();
+    await act(async () => finish(false));
+    expect(lastAlert(s.services)).toMatchObject({
+      title: 'Cancellation failed',
+      message: 'Too late to cancel.',
+    });
+    expect(screen.getByTestId('cancellation-modal')).toBeTruthy();
+    expect(s.props.onBack).not.toHaveBeenCalled();
+
+    await press(confirm());
+    await waitFor(() => expect(s.props.onBack).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the reroute modal', () => {
+  it('previews the fare for the chosen place, locks "Cancel" while sending and sends the place', async () => {
+    let finish: () => void = () => {};
+    const s = await show(
+      tracked('active', {
+        distanceKm: 10,
+        fare: {
+          estimated: 300,
+          currency: 'GMD',
+          breakdown: { minimumFare: 100, additionalKilometerRate: 20, surgeMultiplier: 1.5 },
+        },
+      }),
+    );
+    await press(screen.getByTestId('trip-map-menu'));
+    await act(async () => lastAlert(s.services).press('Change destination'));
+    expect(screen.getByText('Change Destination')).toBeTruthy();
+    const confirm = () => screen.getByText('Confirm');
+    await type(screen.getByTestId('reroute-address'), 'Ban');
+    expect(s.services.searchPlaces).not.toHaveBeenCalled();
+    await type(screen.getByTestId('reroute-address'), 'Banjul Air');
+    await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
+    await press(screen.getByText('Banjul Airport'));
+    await waitFor(() => expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 420'));
+    s.services.rerouteBooking.mockImplementationOnce(() => new Promise((r) => (finish = () => r({}))));
+    await press(confirm());
+    expect(s.services.rerouteBooking).toHaveBeenCalledWith({
+      bookingId: 'booking-1',
+      newDestination: expect.objectContaining({ placeId: 'p-airport', latitude: 13.338 }),
+      requestedBy: 'cust-uid',
+    });
+    expect(screen.getByText('Updating...')).toBeTruthy();
+    await press(screen.getByText('Cancel'));
+    expect(screen.getByTestId('reroute-modal')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByTestId('reroute-modal')).toBeNull();
+  });
+});
+
+describe('after completion', () => {
+  const done = (over: Record<string, unknown> = {}) =>
+    rideBooking({ status: 'completed', driver: DRIVER, completedAt: stamp(5), ...over });
+
+  it('rates the driver once a star is chosen and then hides the card', async () => {
+    const s = await show(done());
+    await press(screen.getByText('Submit rating'));
+    expect(s.services.rateDriver).not.toHaveBeenCalled();
+    await press(screen.getByTestId('star-4'));
+    await type(screen.getByPlaceholderText('Add a comment (optional)'), 'Smooth');
+    await press(screen.getByText('Submit rating'));
+    await waitFor(() => expect(screen.queryByTestId('rating-card')).toBeNull());
+    expect(s.services.rateDriver).toHaveBeenCalledWith({
+      bookingId: 'booking-1',
+      driverId: 'driver-uid',
+      stars: 4,
+      comment: 'Smooth',
+    });
+  });
+
+  it.each([[''], ['0'], ['abc'], ['1,5'], ['12.5'], ['5000']])(
+    'refuses the tip %p before any call',
+    async (typed) => {
+      const s = await show(done());
+      await type(screen.getByPlaceholderText('Custom amount (GMD)'), typed);
+      await press(screen.getByText('Send tip'));
+      expect(lastAlert(s.services).title).toBe('Enter an amount');
+      expect(s.services.submitTripTip).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends a quick tip at once with the chosen method and reference, then thanks', async () => {
+    const s = await show(done({ fare: { estimated: 300, actual: 320, currency: 'XOF' } }));
+    expect(screen.getByPlaceholderText('Custom amount (XOF)')).toBeTruthy();
+    await press(screen.getByText('Wave · 3001234'));
+    await type(screen.getByPlaceholderText('Wave · 3001234 transaction reference (optional)'), 'TX9');
+    await press(screen.getByText('XOF 20'));
+    await waitFor(() => expect(screen.queryByTestId('tip-card')).toBeNull());
+    expect(s.services.submitTripTip).toHaveBeenCalledWith({
+      bookingId: 'booking-1',
+      amount: 20,
+      method: 'Wave · 3001234',
+      reference: 'TX9',
+    });
+    expect(screen.getByText(/pending verification/)).toBeTruthy();
+    await s.push(done({ fare: { currency: 'XOF' }, tip: { amount: 20, status: 'Verified' } }));
+    expect(screen.getByText('You tipped XOF 20 — thank you!')).toBeTruthy();
+  });
+
+  it('a cash tip typed by hand reads "Tip sent — thank you!"', async () => {
+    const s = await show(done());
+    await type(screen.getByPlaceholderText('Custom amount (GMD)'), '25');
+    await press(screen.getByText('Send tip'));
+    await waitFor(() => expect(screen.getByText('Tip sent — thank you!')).toBeTruthy());
+    expect(s.services.submitTripTip).toHaveBeenCalledWith(
+      expect.objectContaining({ amount: 25, method: 'Cash', reference: '' }),
+    );
+  });
+
+  it('the hub books the return trip with the places swapped and saves the destination once', async () => {
+    const s = await show(done());
+    await press(screen.getByText('Book Return Trip'));
+    expect(s.props.onRebook).toHaveBeenCalledWith(
+      expect.objectContaining({ pickup: MARKET, destination: PICKUP }),
+    );
+    await press(screen.getByText('Save Destination'));
+    await waitFor(() => expect(screen.getByText('Destination saved')).toBeTruthy());
+    await press(screen.getByText('Destination saved'));
+    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(1);
+    expect(s.services.addFavouritePlace).toHaveBeenCalledWith('cust-uid', {
+      label: 'Serekunda Market',
+      address: 'Serekunda Market',
+      city: 'Serekunda',
+      latitude: MARKET.latitude,
+      longitude: MARKET.longitude,
+    });
+    expect(s.services.successHaptic).toHaveBeenCalledTimes(1);
+    await press(screen.getByText('Order Food'));
+    expect(s.props.onFood).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,64 @@
+import { STATUS_LABELS, formatDate, getDisplayStatus, getInitials, statusTextOf } from './bookingLabels';
+import { previewRerouteFare } from './tripRules';
+
+describe('booking labels', () => {
+  it('has the 17 rows and none for an administrator cancellation', () => {
+    expect(Object.keys(STATUS_LABELS)).toHaveLength(17);
+    expect(statusTextOf({ status: 'cancelled_by_admin' })).toBe('cancelled_by_admin');
+    expect(statusTextOf({})).toBe('—');
+  });
+
+  it.each([
+    [{ service: 'Food', status: 'active', merchant: { status: 'preparing' } }, 'preparing'],
+    [{ service: 'Marketplace', status: 'active', merchant: { status: 'completed' } }, 'completed'],
+    [{ service: 'Food', status: 'pending_driver', merchant: { status: 'pending' } }, 'pending'],
+    [{ service: 'Food', status: 'accepted', merchant: { status: 'lost_in_space' } }, 'accepted'],
+    [{ service: 'Food', status: 'accepted' }, 'accepted'],
+    [{ service: 'Ride', status: 'arrived', merchant: { status: 'preparing' } }, 'arrived'],
+    [null, undefined],
+  ])('shows %j as %p', (booking, key) => {
+    expect(getDisplayStatus(booking)).toBe(key);
+  });
+
+  it.each([
+    ['  awa   bintou  jallow ', 'AB'],
+    ['élise', 'É'],
+    ['', '?'],
+    ['   ', '?'],
+    [undefined, '?'],
+  ])('initials of %p are %p', (name, initials) => {
+    expect(getInitials(name)).toBe(initials);
+  });
+
+  it('dates only stored timestamps', () => {
+    expect(formatDate(undefined)).toBe('—');
+    expect(formatDate('2026-12-26')).toBe('—');
+    expect(formatDate(1766750000000)).toBe('—');
+    expect(formatDate({ toDate: () => new Date(Date.UTC(2026, 11, 26, 9, 5)) })).toMatch(/2026/);
+  });
+});
+
+describe('the reroute fare', () => {
+  const booking = (over: Record<string, unknown> = {}) => ({
+    distanceKm: 10,
+    fare: {
+      estimated: 300,
+      breakdown: { minimumFare: 100, additionalKilometerRate: 20, surgeMultiplier: 1.5 },
+    },
+    ...over,
+  });
+  it.each([
+    ['farther', booking(), 14, 420],
+    ['nearer, raised to the minimum', booking(), 2, 100],
+    ['no planned distance', booking({ distanceKm: undefined }), 2, 360],
+    [
+      'no surge',
+      booking({ fare: { estimated: 300, breakdown: { additionalKilometerRate: 20, surgeMultiplier: 0 } } }),
+      14,
+      380,
+    ],
+    ['no breakdown', booking({ fare: { estimated: 300 } }), 14, null],
+  ])('%s', (_name, b, km, fare) => {
+    expect(previewRerouteFare({ booking: b, newDistanceKm: km })).toBe(fare);
+  });
+});

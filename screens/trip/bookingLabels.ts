@@ -1,0 +1,79 @@
+/** How a booking reads to its customer: the status label, the shown status, its date and initials. */
+
+/** Fixed English labels, the same in every language. */
+export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  pending: 'Awaiting payment',
+  payment_pending: 'Awaiting payment',
+  pending_driver: 'Searching for a Driver',
+  accepted: 'Driver on the way',
+  arrived: 'Driver arrived',
+  pickup: 'Ready to start',
+  active: 'In progress',
+  cash: 'Awaiting cash confirmation',
+  preparing: 'Preparing your order',
+  ready_for_pickup: 'Ready for pickup',
+  ready_for_customer_pickup: 'Ready for pickup',
+  completed: 'Completed',
+  cancelled_by_driver: 'Cancelled by driver',
+  cancelled_by_customer: 'Cancelled',
+  cancelled_by_system: 'Cancelled — no driver found',
+  refunded: 'Refunded',
+  partially_refunded: 'Partially refunded',
+});
+
+type Shown = { service?: unknown; status?: unknown; merchant?: unknown } | null | undefined;
+
+const has = (key: unknown): key is string =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(STATUS_LABELS, key);
+
+/** Food and marketplace orders show the merchant's step while it has a label; everything else its own status. */
+export function getDisplayStatus(booking: Shown): string | undefined {
+  if (!booking) return undefined;
+  if (booking.service === 'Food' || booking.service === 'Marketplace') {
+    const m = (booking.merchant as { status?: unknown } | null | undefined)?.status;
+    if (has(m)) return m;
+  }
+  return typeof booking.status === 'string' ? booking.status : undefined;
+}
+
+/** The label of the shown status, else the key itself, else "—". */
+export function statusTextOf(booking: Shown): string {
+  const key = getDisplayStatus(booking);
+  if (!key) return '—';
+  return has(key) ? STATUS_LABELS[key] : key;
+}
+
+function toDate(value: unknown): Date | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as { toDate?: () => unknown; toMillis?: () => unknown; seconds?: unknown };
+  let d: unknown = null;
+  if (typeof v.toDate === 'function') d = v.toDate();
+  else if (typeof v.toMillis === 'function') d = new Date(Number(v.toMillis()));
+  else if (value instanceof Date) d = value;
+  return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
+}
+
+/** A stored timestamp as the device's locale writes it; "—" for anything else. */
+export function formatDate(timestamp: unknown): string {
+  const d = toDate(timestamp);
+  if (!d) return '—';
+  return d.toLocaleString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** Up to two capitals from the first two words; "?" when there is nothing to take. */
+export function getInitials(name: unknown): string {
+  if (typeof name !== 'string') return '?';
+  const letters = name
+    .trim()
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((w) => (w ? w.charAt(0).toUpperCase() : ''))
+    .join('');
+  return letters || '?';
+}

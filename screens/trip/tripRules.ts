@@ -1,0 +1,200 @@
+/** The trip details' pure rules: what a booking shows, what it offers and what its dialogs work out. */
+import { CANCELLABLE_FROM } from '../../services/bookings/cancellation';
+import { statusTextOf } from './bookingLabels';
+
+export type Booking = { id: string } & Record<string, unknown>;
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+export const TRACKING_STATUSES = ['accepted', 'arrived', 'pickup', 'active'] as const;
+export const PICKUP_PHASE_STATUSES = ['accepted', 'arrived'] as const;
+export const ROUTE_REFRESH_INTERVAL_MS = 9000;
+export const ROUTE_REFRESH_MIN_MOVE_M = 25;
+export const MAP_FIT_INTERVAL_MS = 4000;
+export const QUICK_TIPS = [10, 20, 30, 50] as const;
+/** Tips above this (or above the trip's fare, when that is more) are taken as a typing slip. */
+export const TIP_CEILING = 1000;
+
+const obj = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function pointOf(place: unknown): Point | null {
+  const p = obj(place);
+  const lat = num(p.latitude);
+  const lng = num(p.longitude);
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
+}
+
+export function currencyOf(booking: Record<string, unknown> | null | undefined): string {
+  return str(obj(booking?.fare).currency) || 'GMD';
+}
+
+/** Texts written with "GMD" carry the booking's own currency instead. */
+export function inCurrency(text: string, currency: string): string {
+  return currency === 'GMD' ? text : text.replace(/\bGMD\b/g, currency);
+}
+
+export interface TripView {
+  status: string;
+  isTracking: boolean;
+  isHeadingToPickup: boolean;
+  pickup: Point | null;
+  destination: Point | null;
+  showTrackingMap: boolean;
+  driverId: string;
+  driverName: string;
+  vehicleText: string;
+  fareText: string;
+  statusText: string;
+  canCancel: boolean;
+  currency: string;
+}
+
+export function tripViewOf(booking: Record<string, unknown> | null, driverFallback: string): TripView {
+  const b = booking ?? {};
+  const status = str(b.status);
+  const driver = obj(b.driver);
+  const driverId = str(driver.id);
+  const isTracking = !!driverId && (TRACKING_STATUSES as readonly string[]).includes(status);
+  const pickup = pointOf(b.pickup);
+  const destination = pointOf(b.destination);
+  const fare = obj(b.fare);
+  const currency = currencyOf(b);
+  const actual = num(fare.actual);
+  const estimated = num(fare.estimated);
+  const fareText =
+    actual !== null
+      ? `${currency} ${Math.round(actual)}`
+      : estimated !== null && estimated !== 0
+        ? `${currency} ${Math.round(estimated)}`
+        : '—';
+  return {
+    status,
+    isTracking,
+    isHeadingToPickup: (PICKUP_PHASE_STATUSES as readonly string[]).includes(status),
+    pickup,
+    destination,
+    showTrackingMap: isTracking && !!pickup && !!destination,
+    driverId,
+    driverName: str(driver.name) || driverFallback,
+    vehicleText: [str(driver.vehicleColor), str(driver.vehicleMake), str(driver.vehicleModel)]
+      .join(' ')
+      .trim(),
+    fareText,
+    statusText: statusTextOf(b),
+    // Offered only where the server takes a customer's cancellation; food orders are never cancelled here.
+    canCancel: CANCELLABLE_FROM.customer.includes(status) && b.service !== 'Food',
+    currency,
+  };
+}
+
+/** Pickup, stops and destination as one line. */
+export function routeLineOf(booking: Record<string, unknown>): string {
+  const place = (p: unknown) => {
+    const o = obj(p);
+    const city = str(o.city);
+    return city ? `${str(o.address)}, ${city}` : str(o.address);
+  };
+  const stops = Array.isArray(obj(booking.extras).stops) ? (obj(booking.extras).stops as unknown[]) : [];
+  return [place(booking.pickup), ...stops.map((s) => str(obj(s).address)), place(booking.destination)].join(
+    ' → ',
+  );
+}
+
+/** The three English lines handed to the share sheet. */
+export function tripStatusMessage(booking: Record<string, unknown>, statusText: string): string {
+  const driverName = str(obj(booking.driver).name);
+  return [
+    `I'm on a PELORA trip${driverName ? ` with ${driverName}` : ''}.`,
+    `${str(obj(booking.pickup).address) || 'Pickup'} → ${str(obj(booking.destination).address) || 'Destination'}`,
+    `Status: ${statusText}`,
+  ].join('\n');
+}
+
+export function distanceMeters(a: Point, b: Point): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+const isStoredTimestamp = (v: unknown) =>
+  !!v &&
+  typeof v === 'object' &&
+  (typeof (v as { toMillis?: unknown }).toMillis === 'function' ||
+    typeof (v as { toDate?: unknown }).toDate === 'function');
+
+export type CancellationNotice =
+  { kind: 'freeNoDriver' } | { kind: 'feeApplies'; amount: string } | { kind: 'freeWithinGrace' };
+
+/**
+ * What cancelling now costs. The backend's preview decides whenever it has answered, for every
+ * service, so the customer is never told "free" when the server will charge; until then the
+ * device's rule stands in.
+ */
+export function cancellationNoticeOf(
+  booking: Record<string, unknown>,
+  customerFeeRate: number,
+  preview: { cancellationFee?: unknown } | null,
+): CancellationNotice {
+  const currency = currencyOf(booking);
+  const previewed = preview ? num(preview.cancellationFee) : null;
+  if (previewed !== null) {
+    return previewed > 0
+      ? { kind: 'feeApplies', amount: `${currency} ${previewed}` }
+      : isStoredTimestamp(booking.acceptedAt)
+        ? { kind: 'freeWithinGrace' }
+        : { kind: 'freeNoDriver' };
+  }
+  if (!isStoredTimestamp(booking.acceptedAt)) return { kind: 'freeNoDriver' };
+  const started = !!obj(obj(booking.journey).pickup).startedAt;
+  if (booking.service !== 'Marketplace' && started) {
+    const fee = Math.round((num(obj(booking.fare).estimated) ?? 0) * customerFeeRate);
+    if (fee > 0) return { kind: 'feeApplies', amount: `${currency} ${fee}` };
+  }
+  return { kind: 'freeWithinGrace' };
+}
+
+/** The estimate moved by the change in distance at the per-km rate and surge, never below the minimum fare. */
+export function previewRerouteFare({
+  booking,
+  newDistanceKm,
+}: {
+  booking: Record<string, unknown>;
+  newDistanceKm: number;
+}): number | null {
+  const fare = obj(booking.fare);
+  const breakdown = fare.breakdown && typeof fare.breakdown === 'object' ? obj(fare.breakdown) : null;
+  const estimate = num(fare.estimated);
+  if (!breakdown || estimate === null) return null;
+  const oldKm =
+    num(typeof booking.distanceKm === 'string' ? Number(booking.distanceKm) : booking.distanceKm) ?? 0;
+  const surge = num(breakdown.surgeMultiplier) || 1;
+  const rate = (num(breakdown.additionalKilometerRate) ?? 0) * surge;
+  return Math.max(num(breakdown.minimumFare) ?? 0, estimate + (newDistanceKm - oldKm) * rate);
+}
+
+/** A tip is a whole amount from 1 up to the ceiling (or the fare, when that is higher). */
+export function tipRefusal(amount: number, booking: Record<string, unknown>): 'invalid' | 'tooHigh' | null {
+  if (!Number.isFinite(amount) || amount <= 0 || !Number.isInteger(amount)) return 'invalid';
+  return amount > tipCeilingOf(booking) ? 'tooHigh' : null;
+}
+
+export function tipCeilingOf(booking: Record<string, unknown>): number {
+  const fare = obj(booking.fare);
+  return Math.max(TIP_CEILING, num(fare.actual) ?? num(fare.estimated) ?? 0);
+}
+
+/** "Cash" first, then each saved method by its text, label or type, without blanks and repeats of Cash. */
+export function tipMethodsOf(paymentMethods: readonly unknown[]): string[] {
+  const names = paymentMethods
+    .map((m) => (typeof m === 'string' ? m : str(obj(m).label) || str(obj(m).type)))
+    .filter((n) => n && n !== 'Cash');
+  return ['Cash', ...names.filter((n, i) => names.indexOf(n) === i)];
+}

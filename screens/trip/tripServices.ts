@@ -1,0 +1,146 @@
+/** What the trip details screen calls outside itself; tests hand in their own. */
+import type { Booking, Point } from './tripRules';
+
+export type Unsubscribe = () => void;
+
+export interface LiveDriverPosition {
+  latitude: number;
+  longitude: number;
+  heading: number;
+  speedKmh: number;
+  photoUrl: string | null;
+}
+
+export interface TripRouteLine {
+  coordinates: Point[];
+  durationText: string;
+  distanceText: string;
+}
+
+export interface PlaceSuggestionRow {
+  placeId: string;
+  name: string;
+  address?: string;
+  description?: string;
+}
+
+export interface TripServices {
+  subscribeBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
+  /** The driver's position from the public position view, none when he has none or it went stale. */
+  subscribeDriverLocation(uid: string, cb: (p: LiveDriverPosition | null) => void): Unsubscribe;
+  getRoute(origin: Point, destination: Point): Promise<TripRouteLine>;
+  calculateRoute(origin: Point, destination: Point): Promise<{ distanceKm: number }>;
+  searchPlaces(input: string, near: Point | null): Promise<PlaceSuggestionRow[]>;
+  getPlaceDetails(placeId: string): Promise<Record<string, unknown> & Partial<Point>>;
+  loadCancellationPolicy(): Promise<{ customerFeeRate?: number }>;
+  previewCancellationFee(bookingId: string): Promise<{ cancellationFee?: number }>;
+  cancelBooking(input: { bookingId: string; reason: string; notes: string }): Promise<unknown>;
+  rerouteBooking(input: {
+    bookingId: string;
+    newDestination: Record<string, unknown>;
+    requestedBy: string | null;
+  }): Promise<unknown>;
+  getTripShareUrl(bookingId: string): Promise<string>;
+  /** Resolves how the text left: the share sheet, or the clipboard where the browser has no sheet. */
+  share(message: string): Promise<'shared' | 'copied'>;
+  triggerSOS(input: {
+    createdBy: { id: string | null; role: 'customer'; name: string; email: string; phone: string };
+    booking: Booking;
+    location: Point | null;
+  }): Promise<unknown>;
+  /** The customer's own position when location access is already granted, else none. */
+  currentPosition(): Promise<Point | null>;
+  rateDriver(input: {
+    bookingId: string;
+    driverId: string;
+    stars: number;
+    comment: string;
+  }): Promise<unknown>;
+  submitTripTip(input: {
+    bookingId: string;
+    amount: number;
+    method: string;
+    reference: string;
+  }): Promise<unknown>;
+  addFavouritePlace(uid: string, place: Record<string, unknown>): Promise<unknown>;
+  successHaptic(): void;
+  showAlert(
+    title: string,
+    message?: string,
+    buttons?: { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void }[],
+  ): void;
+  friendlyMessage(error: unknown): string;
+  log(...args: unknown[]): void;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The app's own clients, loaded on first use so that importing the screen starts nothing. */
+export function appTripServices(): TripServices {
+  const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
+  const maps = () => require('../../platform/maps') as typeof import('../../platform/maps');
+  const errors = () => require('../../platform/errors') as typeof import('../../platform/errors');
+  const log = () => require('../../platform/errors/log') as typeof import('../../platform/errors/log');
+  return {
+    subscribeBooking: (id, cb) => bookings().subscribeBooking(id, cb as never),
+    subscribeDriverLocation: (uid, cb) =>
+      (
+        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
+      )
+        .driverLocation()
+        .subscribeDriverLocation(uid, cb),
+    async getRoute(origin, destination) {
+      const r = await maps().getRoute(origin, destination, [], { includeSteps: false });
+      return { coordinates: r.coordinates, durationText: r.durationText, distanceText: r.distanceText };
+    },
+    calculateRoute: (a, b) => maps().calculateRoute(a, b),
+    searchPlaces: (input, near) =>
+      maps().searchPlaces(input, near ? { latitude: near.latitude, longitude: near.longitude } : undefined),
+    getPlaceDetails: (id) => maps().getPlaceDetails(id) as never,
+    loadCancellationPolicy: () => bookings().loadCancellationPolicy(),
+    previewCancellationFee: (bookingId) => bookings().previewCancellationFee({ bookingId }),
+    cancelBooking: ({ bookingId, reason, notes }) =>
+      bookings().cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
+    rerouteBooking: (input) => bookings().rerouteBooking(input as never),
+    getTripShareUrl: (id) => bookings().getTripShareUrl(id),
+    share: (message) =>
+      (require('../../platform/share') as typeof import('../../platform/share')).shareText(message),
+    triggerSOS: ({ createdBy, booking, location }) => {
+      const support = require('../../services/support') as typeof import('../../services/support');
+      return support.triggerSOS({
+        createdBy,
+        bookingId: booking.id,
+        bookingSummary: support.buildBookingSummary(booking),
+        location,
+      });
+    },
+    async currentPosition() {
+      const location = require('../../platform/location') as typeof import('../../platform/location');
+      const p = await location.getCurrentLocationIfGranted();
+      return p ? { latitude: p.latitude, longitude: p.longitude } : null;
+    },
+    rateDriver: (input) =>
+      (require('../../services/ratings') as typeof import('../../services/ratings'))
+        .ratings()
+        .rateDriver(input),
+    submitTripTip: (input) =>
+      (require('../../services/finance') as typeof import('../../services/finance'))
+        .financeCalls()
+        .submitTripTip(input),
+    addFavouritePlace: (uid, place) =>
+      (require('../../services/favourites') as typeof import('../../services/favourites'))
+        .favouritePlaces()
+        .addFavouritePlace(uid, place as never),
+    successHaptic: () => {
+      void (require('../../platform/haptics') as typeof import('../../platform/haptics')).haptics.success();
+    },
+    showAlert: (title, message, buttons) =>
+      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
+        title,
+        message,
+        buttons,
+      ),
+    friendlyMessage: (error) => errors().getFriendlyErrorMessage(error),
+    log: (...args) => log().devWarn(...args),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
