@@ -1,0 +1,195 @@
+import { createHash } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { actionLink, superadminToken, testId, type Session } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-courier-superadmin-27';
+const PASSWORD = 'courier-test-pass-1';
+// Two different 1×1 PNGs: the package photo and the payment receipt.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const RECEIPT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+
+async function approvedDriver(base: string, admin: string): Promise<Session> {
+  const email = `courier-driver-${Date.now()}@example.test`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const uid = s.user.uid;
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: { uid, email, role: 'driver', fullName: 'Lamin Touray', accountStatus: 'active' },
+    },
+  ]);
+  await commit(base, admin, [
+    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
+  ]);
+  return s;
+}
+
+/** The jobs a driver is offered: what the driver's own live query asks for. */
+async function offeredTo(base: string, driver: Session): Promise<string[]> {
+  const { docs } = await postJson<{ docs: { path: string }[] }>(
+    base,
+    '/v1/docs/query',
+    {
+      query: {
+        parent: '',
+        collectionId: 'bookings',
+        where: [
+          { field: 'status', op: '==', value: 'pending_driver' },
+          { field: 'dispatch.releasedToDrivers', op: '==', value: true },
+        ],
+      },
+    },
+    driver.idToken,
+  );
+  return docs.map((d) => d.path.split('/')[1]);
+}
+
+/** The courier screen from the customer's home, through its services when the home has no entry. */
+async function openCourier(page: Page, errors: string[]) {
+  await page.waitForSelector('[data-testid="onCourier"], [data-testid="bottom-nav-services"]');
+  if ((await testId(page, 'onCourier').count()) === 0) await testId(page, 'bottom-nav-services').click();
+  await testId(page, 'onCourier').click();
+  await waitForTestId(page, 'courierDetails', errors);
+}
+
+async function attach(page: Page, button: string, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await testId(page, button).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+describe('courier booking in the browser', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+
+  it('a package with a photo paid by Wave with a receipt reaches drivers only once an administrator approves the payment', async () => {
+    const base = env.backend.url;
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    await commit(base, admin, [
+      {
+        op: 'set',
+        path: 'settings/paymentAccounts',
+        merge: true,
+        data: {
+          items: [
+            {
+              id: 'receiving-wave',
+              type: 'Wave',
+              countryCode: 'GM',
+              active: true,
+              accountName: 'Pelora',
+              accountNumber: '7001234',
+              bankName: '',
+              instructions: 'Send the exact amount to the Pelora Wave account.',
+            },
+          ],
+        },
+      },
+    ]);
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, 'sender'),
+      approvedDriver(base, admin),
+    ]);
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page } = app;
+    const plId = await platformIdOf(base, customer);
+
+    await waitForTestId(page, 'customerHome', app.errors);
+    await openCourier(page, app.errors);
+    await testId(page, 'useCurrentPickup').click();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="pickupAddress"]') as HTMLInputElement)?.value !== '',
+    );
+    await testId(page, 'dropoffAddress').fill('Kololi');
+    await testId(page, 'dropoffAddress-suggestion').first().click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="dropoffAddress"]') as HTMLInputElement)?.value !== 'Kololi',
+    );
+    await testId(page, 'recipientName').fill('Binta Jobe');
+    await testId(page, 'recipientPhone').fill('+2209000000');
+    await testId(page, 'package-Medium package').click();
+    await attach(page, 'pickupPhoto-add', 'parcel.png', PHOTO);
+    await page.getByText('Photo taken').waitFor();
+    await testId(page, 'reviewDelivery').click();
+    await page.getByText('Package summary').waitFor();
+    // The route is in: the fare is a whole amount, not the placeholder.
+    await page.waitForFunction(() =>
+      /^GMD \d+$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+    );
+
+    await testId(page, 'method-Wave').click();
+    const reference = (await testId(page, 'paymentReference').textContent())?.trim() ?? '';
+    expect(reference).toMatch(/^PL-\d{4}$/);
+    await attach(page, 'addPaymentProof', 'receipt.png', RECEIPT);
+    await page.getByText('receipt.png').waitFor();
+    await testId(page, 'transactionReference').fill('wave-88123');
+    await testId(page, 'submitPayment').click();
+    await waitForTestId(page, 'paymentPending', app.errors);
+    await testId(page, 'confirmDelivery').click();
+    await waitForTestId(page, 'courierComplete', app.errors);
+    await page.getByText('Searching for a courier').waitFor();
+
+    const [job] = await bookingsOf(base, customer, plId);
+    expect(job).toMatchObject({
+      service: 'Courier',
+      status: 'pending',
+      customer: { id: plId, uid: customer.user.uid, name: 'Fatou Ceesay' },
+      destination: { countryCode: 'GM' },
+      payment: {
+        method: 'Wave',
+        reference,
+        transactionId: expect.stringMatching(/^wave-88123$/i),
+        status: 'Pending Admin verification',
+        paymentProofHash: createHash('sha256').update(RECEIPT.toString('base64')).digest('hex'),
+      },
+      dispatch: { releasedToDrivers: false },
+      extras: {
+        package: { type: 'Medium package' },
+        recipient: { name: 'Binta Jobe', phone: '+2209000000' },
+      },
+    });
+    expect(job.pickup.latitude).toBeCloseTo(BANJUL.latitude, 3);
+    expect(job.distanceKm).toBeGreaterThan(0);
+    for (const [url, bytes] of [
+      [job.extras.pickupPhotoUrl, PHOTO],
+      [job.payment.paymentProofUrl, RECEIPT],
+    ] as const) {
+      const file = await fetch(url);
+      expect(file.status).toBe(200);
+      expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+
+    // Unpaid in the platform's eyes: no driver is offered it.
+    expect(await offeredTo(base, driver)).not.toContain(job.id);
+
+    const approved = await postJson<{ result: { status: string } }>(
+      base,
+      '/functions/europe-west1/approveBookingPayment',
+      { data: { bookingId: job.id } },
+      admin,
+    );
+    expect(approved.result.status).toBe('Verified');
+    expect(await offeredTo(base, driver)).toContain(job.id);
+    // The customer's screen follows the release live.
+    await page.getByText('PENDING_DRIVER').waitFor();
+  });
+});
