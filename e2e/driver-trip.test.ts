@@ -1,40 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
-import { actionLink, superadminToken, testId, type Session } from './auth-support';
+import { superadminToken, testId } from './auth-support';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-driver-superadmin-7';
-const PASSWORD = 'driver-trip-pass-1';
 const TAKEN = 'Another driver has already accepted this booking.';
-
-async function signUpDriver(base: string, name: string): Promise<Session> {
-  const email = `${name}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
-  const data = { uid: s.user.uid, email, role: 'driver', fullName: `Lamin ${name}`, accountStatus: 'active' };
-  await postJson(
-    base,
-    '/v1/docs/commit',
-    { writes: [{ op: 'create', path: `users/${s.user.uid}`, data }] },
-    s.idToken,
-  );
-  return s;
-}
-
-async function docData(base: string, path: string, token: string): Promise<Record<string, any> | null> {
-  const { docs } = await postJson<{ docs: { exists: boolean; data?: Record<string, any> }[] }>(
-    base,
-    '/v1/docs/get',
-    { paths: [path] },
-    token,
-  );
-  return docs[0]?.exists ? (docs[0].data ?? null) : null;
-}
 
 describe('the driver on the main road', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
@@ -47,17 +21,7 @@ describe('the driver on the main road', () => {
       signUpDriver(base, 'rival'),
       superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
-    const approve = (uid: string) => ({
-      op: 'update',
-      path: `users/${uid}`,
-      fields: { applicationStatus: 'approved' },
-    });
-    await postJson(
-      base,
-      '/v1/docs/commit',
-      { writes: [approve(first.user.uid), approve(second.user.uid)] },
-      admin,
-    );
+    await approveDrivers(base, admin, first, second);
     const draft = rideDraft({ uid: customer.user.uid, plId: null } as never);
     const created = await postJson<{ result: { bookingId: string } }>(
       base,
