@@ -213,6 +213,21 @@ function adminCancelWrite(env: RuleEnv, before: DocData, after: DocData): Verdic
   return true;
 }
 
+/** A call marker names the caller as the one calling, with a short name and a time. */
+function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdict {
+  if (marker === undefined || marker === null) return true;
+  if (!isMapValue(marker)) return 'A call marker is a record.';
+  for (const k of Object.keys(marker))
+    if (!['startedBy', 'startedByName', 'startedAt'].includes(k)) return `"${k}" is not a call marker field.`;
+  if (marker.startedBy !== env.caller.uid) return 'A call marker names you as the caller.';
+  const name = marker.startedByName;
+  if (name !== undefined && (typeof name !== 'string' || name.length > 80 || /\n/.test(name)))
+    return 'A caller name is one short line.';
+  if (typeof marker.startedAt !== 'number' || !Number.isFinite(marker.startedAt))
+    return 'A call marker gives its time.';
+  return true;
+}
+
 function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const uid = env.caller.uid!;
   const fields = changedFields(before, after);
@@ -234,6 +249,7 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (party && party !== 'merchant' && fields.every((f) => PARTY_FIELDS.has(f))) {
     if (fields.includes('rideChatHiddenByDriver') && party !== 'driver') return 'Not your chat.';
     if (fields.includes('rideChatHiddenByCustomer') && party !== 'customer') return 'Not your chat.';
+    if (fields.includes('activeCall')) return callMarkerWrite(env, after.activeCall);
     return true;
   }
   if (env.caller.isAdmin && env.caller.can('MANAGE_DISPATCH')) {

@@ -4,6 +4,7 @@ import {
   addDoc,
   arrayUnion,
   collection,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -66,6 +67,22 @@ describe('customers', () => {
     await expect(updateDoc(doc(alice.db, 'bookings', cashId), { 'fare.estimated': 1 })).rejects.toMatchObject(
       denied,
     );
+  });
+
+  it('put up a call marker in their own name only, and take it down', async () => {
+    const ref = doc(alice.db, 'bookings', cashId);
+    const marker = { startedBy: alice.uid, startedByName: 'Awa', startedAt: Date.now() };
+    await updateDoc(ref, { activeCall: marker });
+    expect((await getDoc(ref)).data()?.activeCall).toEqual(marker);
+    for (const forged of [
+      { ...marker, startedBy: driver.uid },
+      { ...marker, startedByName: 'Awa\nCall 555' },
+      { ...marker, startedAt: 'now' },
+      { ...marker, token: 'x' },
+    ])
+      await expect(updateDoc(ref, { activeCall: forged })).rejects.toMatchObject(denied);
+    await updateDoc(ref, { activeCall: deleteField() });
+    expect((await getDoc(ref)).data()).not.toHaveProperty('activeCall');
   });
 
   it('may hide the ride chat on their own side only', async () => {
