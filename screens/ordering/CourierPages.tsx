@@ -415,6 +415,8 @@ export function CourierSummaryStep(p: {
           receivingAccounts={p.receivingAccounts}
           selectedMethod={c.method}
           paymentReference={c.paymentReference}
+          paypalCurrency={c.paypalCurrency}
+          onPaypalCurrencyChange={c.setPaypalCurrency}
           onSelect={c.selectMethod}
           onPaymentSubmitted={c.setProof}
         />
@@ -507,6 +509,14 @@ export function CourierCompleteStep({ c, onComplete }: { c: CourierBooking; onCo
           <Summary label={ct('summaryPayment')} value={c.method} />
         </View>
         <MessageLine text={c.message} />
+        {c.method === 'PayPal' && c.liveStatus === 'pending' ? (
+          <PrimaryButton
+            testID="courierOpenPaypal"
+            label={c.t('booking.checkout.paypalTitle')}
+            disabled={c.openingPaypal}
+            onPress={c.reopenPaypal}
+          />
+        ) : null}
         <PrimaryButton testID="courierBackToHome" label={ct('backToHome')} onPress={onComplete} />
       </View>
     </Page>

@@ -506,13 +506,21 @@ describe('the courier mends', () => {
     // A guest starts on PayPal and is never offered cash.
     expect(screen.getByTestId('selectedMethod').props.children).toBe('PayPal');
     expect(screen.queryByTestId('method-Cash')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('EUR')));
+    services.openPaypalApproval.mockRejectedValueOnce(new Error('PayPal is not reachable right now.'));
     await press('confirmDelivery');
     const draft = services.createBooking.mock.calls[0][0];
     expect(draft.customer).toMatchObject({ id: 'g1', uid: 'g1', name: 'Musa Bah', phone: '+2203000000' });
     expect(draft.extras).toMatchObject({ dropoffPhotoUrl: 'https://files.test/parcel' });
     expect(draft.extras).not.toHaveProperty('pickupPhotoUrl');
     expect(draft).not.toHaveProperty('callerAccountStatus');
-    expect(services.openPaypalApproval).toHaveBeenCalledWith('b1', 'GMD');
+    expect(draft.payment).toMatchObject({ method: 'PayPal', reference: 'PL-4321' });
+    // The booking exists though PayPal's page did not open: it opens again, no second booking.
+    expect(screen.getByText('PayPal is not reachable right now.')).toBeTruthy();
+    await press('courierOpenPaypal');
+    expect(services.openPaypalApproval).toHaveBeenCalledTimes(2);
+    expect(services.openPaypalApproval).toHaveBeenLastCalledWith('b1', 'EUR');
+    expect(services.createBooking).toHaveBeenCalledTimes(1);
   });
 
   it('a refused photo library asks for access and adds nothing', async () => {

@@ -113,6 +113,8 @@ export function useCourierBooking(input: CourierInput) {
   const [method, setMethod] = useState(() => (user ? input.defaultPaymentMethod || 'Cash' : 'PayPal'));
   const [methodReference, setMethodReference] = useState('');
   const [proof, setProof] = useState<PaymentProof | null>(null);
+  const [paypalCurrency, setPaypalCurrency] = useState('USD');
+  const [openingPaypal, setOpeningPaypal] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const attempted = useRef(false);
@@ -468,16 +470,30 @@ export function useCourierBooking(input: CourierInput) {
       });
       setBookingId(id);
       setStep('complete');
-      if (method === 'PayPal')
-        await services.openPaypalApproval(id, currency).catch((err: unknown) => {
-          setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
-        });
+      if (method === 'PayPal') await openPaypal(id);
     } catch (err) {
       setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
     } finally {
       submittingRef.current = false;
       setSubmitting(false);
     }
+  };
+
+  // PayPal's page for the booking made: opened after creation, and again from the complete step
+  // while the payment is still open, so a page that failed to open never strands the booking.
+  const openPaypal = async (id: string) => {
+    setOpeningPaypal(true);
+    try {
+      await services.openPaypalApproval(id, paypalCurrency);
+      setMessage('');
+    } catch (err) {
+      setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
+    } finally {
+      setOpeningPaypal(false);
+    }
+  };
+  const reopenPaypal = () => {
+    if (bookingId && !openingPaypal) void openPaypal(bookingId);
   };
 
   useEffect(() => {
@@ -563,6 +579,10 @@ export function useCourierBooking(input: CourierInput) {
     selectMethod,
     paymentReference: methodReference || input.paymentReference,
     setProof,
+    paypalCurrency,
+    setPaypalCurrency,
+    openingPaypal,
+    reopenPaypal,
     uid: uid || (typeof user?.id === 'string' ? user.id : '') || guestUid || '',
     pickupCountry,
     submitting,
