@@ -37,9 +37,10 @@ interface ShowOptions {
   user?: Record<string, unknown>;
   driver?: Parameters<typeof fakeDriverServices>[0];
   root?: Partial<DriverRootServices>;
+  punctuality?: { totalArrivals: number; onTimeArrivals: number } | null;
 }
 
-async function show({ user = {}, driver = {}, root = {} }: ShowOptions = {}) {
+async function show({ user = {}, driver = {}, root = {}, punctuality = null }: ShowOptions = {}) {
   let report: ((p: DriverPosition) => void) | null = null;
   const fake = fakeDriverServices({
     readUser: jest.fn(async () => ({ isOnline: true })),
@@ -60,7 +61,7 @@ async function show({ user = {}, driver = {}, root = {} }: ShowOptions = {}) {
         ridePricing={null}
         pendingPayout={0}
         reservedCashCommission={0}
-        punctuality={null}
+        punctuality={punctuality}
         transactionHistory={[]}
         payoutHistoryRaw={[]}
         bonusHistory={[]}
@@ -80,6 +81,7 @@ async function show({ user = {}, driver = {}, root = {} }: ShowOptions = {}) {
   );
   await act(async () => {});
   const push = {
+    user: (u: Record<string, unknown>) => act(async () => fake.push.user(u)),
     offers: (l: Booking[]) => act(async () => fake.push.offers(l)),
     active: (l: Booking[]) => act(async () => fake.push.active(l)),
     booking: (id: string, b: Booking | null) => act(async () => fake.push.booking.get(id)?.(b)),
@@ -111,6 +113,58 @@ function held<T = unknown>() {
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+describe('the offer list', () => {
+  const delayOn = { loadFeatureFlags: jest.fn(async () => ({ ratingPriorityWindow: true })) };
+
+  it('holds a new job back for a low-rated driver until 8 s after its release', async () => {
+    jest.useFakeTimers({ now: 5_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { push } = await show({ driver: delayOn });
+      await push.user({ isOnline: true, rating: { average: 4.19, count: 3 } });
+      await push.offers([cashRide({ dispatch: { releasedAt: storedTime(Date.now() - 5_000) } as never })]);
+      expect(screen.queryByTestId('trip-offer')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(2_000));
+      expect(screen.queryByTestId('trip-offer')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['rated 4.2', { average: 4.2, count: 3 }, true],
+    ['rated twice only', { average: 3, count: 2 }, true],
+  ])('shows a fresh job at once to a driver %s', async (_name, rating) => {
+    const { push } = await show({ driver: delayOn });
+    await push.user({ isOnline: true, rating });
+    await push.offers([cashRide({ dispatch: { releasedAt: storedTime(Date.now()) } as never })]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+  });
+
+  it('shows a job with neither a release nor a creation time at once, even when delayed', async () => {
+    const { push } = await show({ driver: delayOn });
+    await push.user({ isOnline: true, rating: { average: 3, count: 10 } });
+    await push.offers([cashRide()]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+  });
+
+  it('offers an airport ride only to a driver whose punctuality record qualifies', async () => {
+    const airport = cashRide({ extras: { rideType: 'airport' } });
+    const good = { rating: { average: 4.9, count: 40 } };
+    const user = { vehicle: { year: new Date().getFullYear() - 2 } };
+    const short = await show({ user, punctuality: { totalArrivals: 9, onTimeArrivals: 9 } });
+    await short.push.user({ isOnline: true, ...good });
+    await short.push.offers([airport]);
+    expect(screen.queryByTestId('trip-offer')).toBeNull();
+
+    const enough = await show({ user, punctuality: { totalArrivals: 10, onTimeArrivals: 9 } });
+    await enough.push.user({ isOnline: true, ...good });
+    await enough.push.offers([airport]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+  });
+});
 
 describe('secondary offers during a trip', () => {
   const near = cashRide({ id: 'n1', pickup: { ...north(2000), address: 'Kairaba Avenue' } as never });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import type { Punctuality } from '../../services/drivers/rules';
 import type { DriverPosition } from '../../services/tracking/profiles';
 
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -52,7 +53,10 @@ export default function DriverScreen(props: DriverScreenProps) {
   const services = useMemo(() => props.services ?? appDriverServices(), [props.services]);
   const rootServices = useMemo(() => props.rootServices ?? appDriverRootServices(), [props.rootServices]);
   const positionSink = useRef<((p: DriverPosition) => void) | null>(null);
-  const root = useDriverRoot(props.currentUser, services, t, showToast, positionSink);
+  const root = useDriverRoot(props.currentUser, services, t, showToast, {
+    positionSink,
+    punctuality: (props.punctuality ?? null) as Punctuality | null,
+  });
   const onHome = root.view === 'home';
   const offers = useDriverOffers({
     currentUser: props.currentUser,

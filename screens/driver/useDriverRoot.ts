@@ -10,6 +10,7 @@ import {
   type DispatchSettings,
   type FinanceRules,
 } from '../../services/settings/defaults';
+import type { Punctuality } from '../../services/drivers/rules';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import {
   DEFAULT_DRIVER_SERVICES,
@@ -18,6 +19,7 @@ import {
   type ServiceKey,
   type TrackingWatch,
 } from './driverServices';
+import { offersForDriver, ratingDelayApplies, ratingOf, type DriverRating } from './offerFilters';
 
 export type DriverView = 'home' | 'scheduled' | 'activity' | 'payoutAccount' | 'documents' | 'profile';
 
@@ -57,9 +59,14 @@ export function useDriverRoot(
   services: DriverAppServices,
   t: TFunction,
   showToast: (message: string) => void,
-  /** Called with every position report of the running tracker. */
-  positionSink?: { current: ((p: DriverPosition) => void) | null },
+  opts: {
+    /** Called with every position report of the running tracker. */
+    positionSink?: { current: ((p: DriverPosition) => void) | null };
+    /** The driver's on-time arrivals, for airport rides. */
+    punctuality?: Punctuality | null;
+  } = {},
 ) {
+  const { positionSink, punctuality = null } = opts;
   const uid = currentUser?.uid ?? null;
   const active =
     !!uid &&
@@ -80,6 +87,7 @@ export function useDriverRoot(
   const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [featureFlags, setFeatureFlags] = useState<Record<string, unknown>>({});
   const [driverPosition, setDriverPosition] = useState<DriverPosition | null>(null);
+  const [driverRating, setDriverRating] = useState<DriverRating>({ average: 0, count: 0 });
   // Offers seen taken by someone else, until the offer list itself catches up.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
 
@@ -125,6 +133,7 @@ export function useDriverRoot(
       }
     })().catch((err) => services.log('loadAvailability failed:', err));
     const stop = services.followUser(uid, (user) => {
+      setDriverRating(ratingOf(user));
       if (typeof user?.isOnline === 'boolean') {
         stored.current.online = user.isOnline;
         setOnline(user.isOnline);
@@ -137,10 +146,44 @@ export function useDriverRoot(
     };
   }, [active, uid, services]);
 
-  const offers = useMemo(
-    () => visibleOffers(allOffers, online, onBreak, switches).filter((b) => !gone.has(b.id)),
-    [allOffers, online, onBreak, switches, gone],
-  );
+  // While the rating delay applies, held-back jobs are looked at again every second.
+  const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
+  const [clock, setClock] = useState(() => Date.now());
+  useEffect(() => {
+    if (!delayed) return;
+    const timer = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [delayed]);
+  const delaySeconds =
+    typeof dispatchSettings.ratingPriorityWindowSeconds === 'number'
+      ? dispatchSettings.ratingPriorityWindowSeconds
+      : 8;
+  const offers = useMemo(() => {
+    const shown = uid
+      ? offersForDriver(allOffers, {
+          uid,
+          delayed,
+          delaySeconds,
+          now: delayed ? clock : 0,
+          driver: { ...(currentUser ?? {}), rating: driverRating } as never,
+          punctuality,
+        })
+      : [];
+    return visibleOffers(shown, online, onBreak, switches).filter((b) => !gone.has(b.id));
+  }, [
+    allOffers,
+    uid,
+    delayed,
+    delaySeconds,
+    clock,
+    currentUser,
+    driverRating,
+    punctuality,
+    online,
+    onBreak,
+    switches,
+    gone,
+  ]);
 
   // Pull to refresh subscribes the offer list anew; the spinner stops at its first delivery.
   const [refreshCount, setRefreshCount] = useState(0);
@@ -363,6 +406,7 @@ export function useDriverRoot(
     // A driver's other busy jobs, shown beside the one on the trip card.
     otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
     bookingsLoading,
+    driverRating,
     refreshing,
     onPullToRefresh,
     financeRules,
