@@ -72,6 +72,9 @@ export function TripMap({ mapRef, ...drawing }: TripMapProps) {
     const map = L.map(node, {
       attributionControl: false,
       zoomControl: false,
+      // A zoom animation still running when the map goes (the trip card moving to its next view)
+      // ends on a removed map and throws; framing pans smoothly and sets the zoom at once.
+      zoomAnimation: false,
       center: start ? [start.latitude, start.longitude] : FALLBACK_CENTER,
       zoom: zoomForSpan(start?.latitudeDelta ?? 0.05),
     });

@@ -6,9 +6,11 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { pickupPhotoUrl, PickupPhoto, PickupPhotoViewer, ProofOfDeliverySection } from './deliveryParts';
 import { driverStyles as s } from './styles';
 import { Button, Card, PackageCard } from './tripParts';
+import { EtaLine, NavigateRow, TripMapBand, TripNavigation } from './TripNavigation';
 import { cardView, STAGE_KEYS, tripFigures, type StageKey } from './tripView';
 import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
 import { useProofOfDelivery } from './useProofOfDelivery';
+import { useTripRoutes } from './useTripRoutes';
 
 export { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -57,6 +59,16 @@ export default function DriverRequest(props: DriverRequestProps) {
   const pod = useProofOfDelivery({ booking, currentUser: props.currentUser, services: props.services });
   const [photoOpen, setPhotoOpen] = useState(false);
   const photoUrl = pickupPhotoUrl(booking);
+  const routes = useTripRoutes({
+    booking,
+    requestStatus,
+    driverPosition: props.driverPosition,
+    dispatchSettings: props.dispatchSettings,
+    currentUser: props.currentUser,
+    services: props.services,
+    showToast: props.showToast,
+    t,
+  });
   const view = cardView(props.online, booking, requestStatus);
   const eyebrow = (text: string) => <Text style={[s.eyebrow, { color: colors.primary }]}>{text}</Text>;
   const muted = { color: colors.muted };
@@ -245,7 +257,8 @@ export default function DriverRequest(props: DriverRequestProps) {
           <Text testID="trip-offer-distance" style={[s.small, muted]}>
             {t('driver.activeTrip.compact.distanceEta', {
               distance: f.distance,
-              duration: t('driver.activeTrip.fallback.calculating'),
+              duration:
+                routes.routeToDestination?.durationText || t('driver.activeTrip.fallback.calculating'),
             })}
           </Text>
         </View>
@@ -278,34 +291,9 @@ export default function DriverRequest(props: DriverRequestProps) {
     : courier
       ? 'driver.activeTrip.actions.startDestinationJourneyCourier'
       : 'driver.activeTrip.actions.startDestinationJourney';
-  return (
-    <Card testID="trip-stage">
-      <View style={s.row}>
-        <View style={[s.dot, { backgroundColor: colors.success }]} />
-        <Text testID="trip-stage-eyebrow" style={[s.eyebrow, { color: colors.primary }]}>
-          {pick(texts.eyebrow)}
-        </Text>
-      </View>
-      <View style={s.steps}>
-        {STAGE_KEYS.map((key, i) => (
-          <View
-            key={key}
-            style={s.step}
-            testID={`trip-step-${key}`}
-            accessibilityState={{ checked: i <= reached }}
-          >
-            <View style={[s.stepBar, { backgroundColor: i <= reached ? colors.primary : colors.border }]} />
-            <Text style={[s.small, { color: i <= reached ? colors.text : colors.muted }]}>
-              {t(`driver.activeTrip.steps.${key}`)}
-            </Text>
-          </View>
-        ))}
-      </View>
-      <Text testID="trip-stage-title" style={[s.title, text]}>
-        {texts.title ? pick(texts.title) : f.pickup}
-      </Text>
-      {route}
-      {courier ? <PackageCard booking={booking} t={t} /> : null}
+  const stageTitle = texts.title ? pick(texts.title) : f.pickup;
+  const customerCard = (
+    <View style={{ gap: 10 }}>
       <View style={s.row}>
         <View style={[s.avatar, { backgroundColor: colors.primarySoft }]}>
           <Text style={[s.avatarText, { color: colors.primary }]}>
@@ -367,27 +355,104 @@ export default function DriverRequest(props: DriverRequestProps) {
           />
         </View>
       ) : null}
-      {card.pickupJourneyPending ? (
-        <Text style={[s.body, muted]}>{t('driver.activeTrip.actions.startPickupReminder')}</Text>
-      ) : null}
+    </View>
+  );
+  const reminder = card.pickupJourneyPending ? (
+    <Text style={[s.body, muted]}>{t('driver.activeTrip.actions.startPickupReminder')}</Text>
+  ) : null;
+  const actionButton = journey ? (
+    <Button
+      testID="trip-journey"
+      label={t(card.busy ? 'driver.activeTrip.actions.startingJourney' : journeyLabel)}
+      disabled={card.busy}
+      onPress={card.startJourney}
+    />
+  ) : (
+    <Button
+      testID="trip-advance"
+      label={card.busy ? t('driver.activeTrip.actions.updating') : pick(texts.button)}
+      disabled={card.busy || card.outsideArrival}
+      faded={card.outsideArrival}
+      onPress={card.advance}
+    />
+  );
+  const packageCard = courier ? <PackageCard booking={booking} t={t} /> : null;
+
+  if (routes.navigation.open)
+    return (
+      <TripNavigation
+        routes={routes}
+        driverPosition={props.driverPosition}
+        t={t}
+        customerName={customerName}
+        moneyText={f.isCash ? f.fareText : f.payoutText}
+        stageTitle={stageTitle}
+        contactButtons={
+          props.onCallPress ? (
+            <Button
+              testID="trip-navigation-call"
+              tone="outline"
+              label={t(
+                props.callConnecting ? 'driver.activeTrip.actions.calling' : 'driver.activeTrip.actions.call',
+              )}
+              disabled={!!props.callConnecting}
+              onPress={props.onCallPress}
+            />
+          ) : null
+        }
+        actionButton={actionButton}
+        drawer={
+          <>
+            {route}
+            <Button
+              testID="trip-drawer-other-app"
+              tone="outline"
+              label={t('driver.activeTrip.navigate.openInAnotherApp')}
+              onPress={routes.openOtherApp}
+            />
+            {packageCard}
+            {customerCard}
+            {reminder}
+            <View style={s.row}>{actionButton}</View>
+          </>
+        }
+      />
+    );
+
+  return (
+    <Card testID="trip-stage">
       <View style={s.row}>
-        {journey ? (
-          <Button
-            testID="trip-journey"
-            label={t(card.busy ? 'driver.activeTrip.actions.startingJourney' : journeyLabel)}
-            disabled={card.busy}
-            onPress={card.startJourney}
-          />
-        ) : (
-          <Button
-            testID="trip-advance"
-            label={card.busy ? t('driver.activeTrip.actions.updating') : pick(texts.button)}
-            disabled={card.busy || card.outsideArrival}
-            faded={card.outsideArrival}
-            onPress={card.advance}
-          />
-        )}
+        <View style={[s.dot, { backgroundColor: colors.success }]} />
+        <Text testID="trip-stage-eyebrow" style={[s.eyebrow, { color: colors.primary }]}>
+          {pick(texts.eyebrow)}
+        </Text>
       </View>
+      <View style={s.steps}>
+        {STAGE_KEYS.map((key, i) => (
+          <View
+            key={key}
+            style={s.step}
+            testID={`trip-step-${key}`}
+            accessibilityState={{ checked: i <= reached }}
+          >
+            <View style={[s.stepBar, { backgroundColor: i <= reached ? colors.primary : colors.border }]} />
+            <Text style={[s.small, { color: i <= reached ? colors.text : colors.muted }]}>
+              {t(`driver.activeTrip.steps.${key}`)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text testID="trip-stage-title" style={[s.title, text]}>
+        {stageTitle}
+      </Text>
+      <TripMapBand routes={routes} driverPosition={props.driverPosition} t={t} />
+      <EtaLine routes={routes} />
+      {route}
+      <NavigateRow routes={routes} t={t} />
+      {packageCard}
+      {customerCard}
+      {reminder}
+      <View style={s.row}>{actionButton}</View>
     </Card>
   );
 }

@@ -3,6 +3,8 @@
  * screens can be shown in tests with small fakes. The app's own clients load on first use.
  */
 import { devLog, devWarn } from '../../platform/errors/log';
+import type { NavigationRoute } from '../../platform/maps';
+import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/booking/record';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
@@ -49,6 +51,7 @@ export interface DriverAppServices {
     actorId: string | null;
     actorName: string;
     bookingId?: string;
+    details?: string;
   }): Promise<void>;
 
   acceptBooking(bookingId: string, driver: Record<string, unknown>): Promise<unknown>;
@@ -80,6 +83,13 @@ export interface DriverAppServices {
     buttons: { text: string; style?: 'cancel' | 'destructive'; onPress?: () => void }[],
   ): void;
   log(...args: unknown[]): void;
+
+  /** A driving route with its steps, or without them (`includeSteps` false) for the home's map. */
+  getRoute(origin: PointInput, destination: PointInput, includeSteps?: boolean): Promise<NavigationRoute>;
+  /** The server checks the trip is under way and tells the administrators. */
+  reportRouteDeviation(bookingId: string): Promise<unknown>;
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<unknown>;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -213,6 +223,19 @@ export function appDriverServices(): DriverAppServices {
         buttons,
       ),
     log: (...args) => devWarn('[driver]', ...args),
+
+    getRoute: (origin, destination, includeSteps = true) =>
+      (require('../../platform/maps') as typeof import('../../platform/maps')).getRoute(
+        origin,
+        destination,
+        [],
+        {
+          includeSteps,
+        },
+      ),
+    reportRouteDeviation: (bookingId) => bookings().reportSafetyAlert({ kind: 'route_deviation', bookingId }),
+    canOpenURL: (url) => (require('react-native') as typeof import('react-native')).Linking.canOpenURL(url),
+    openURL: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

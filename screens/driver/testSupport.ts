@@ -115,6 +115,10 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     shareReceipt: jest.fn(async () => {}),
     showAlert: jest.fn(),
     log: jest.fn(),
+    getRoute: jest.fn(async () => Promise.reject(new Error('no route in this test'))),
+    reportRouteDeviation: jest.fn(async () => ({ sent: true })),
+    canOpenURL: jest.fn(async () => false),
+    openURL: jest.fn(async () => true),
     ...over,
   } as jest.Mocked<DriverAppServices>;
   return { services, push };

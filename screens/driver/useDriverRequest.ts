@@ -15,7 +15,12 @@ export interface TripCardInputs {
   onRideStatusChange?(status: string): void;
   currentUser: CurrentUser | null;
   driverPosition: { latitude: number; longitude: number } | null;
-  dispatchSettings: { arrivedGeofenceRadiusMeters?: number; destinationGeofenceRadiusMeters?: number };
+  dispatchSettings: {
+    arrivedGeofenceRadiusMeters?: number;
+    destinationGeofenceRadiusMeters?: number;
+    autoRerouteEnabled?: boolean;
+    voiceNavigationEnabled?: boolean;
+  };
   featureFlags: Record<string, unknown>;
   showToast(message: string): void;
   services: DriverAppServices;

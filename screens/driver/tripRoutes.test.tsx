@@ -1,0 +1,274 @@
+import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { NavigationRoute } from '../../platform/maps';
+import type { Booking } from '../../services/booking/record';
+import DriverRequest from './DriverRequest';
+import { cashRide, fakeDriverServices } from './testSupport';
+
+const mockSpeak = jest.fn();
+jest.mock('../../platform/speech', () => ({ speech: { speak: (...a: unknown[]) => mockSpeak(...a) } }));
+
+const t = i18n.t.bind(i18n);
+const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
+const M_PER_DEG = (Math.PI * 6371000) / 180;
+const START = { latitude: 13.4, longitude: -16.7 };
+const north = (m: number) => ({ latitude: START.latitude + m / M_PER_DEG, longitude: START.longitude });
+
+function route(over: Partial<NavigationRoute> = {}): NavigationRoute {
+  return {
+    coordinates: [],
+    distanceMeters: 2100,
+    distanceText: '2.1 km',
+    durationSeconds: 360,
+    durationText: '6 mins',
+    steps: [],
+    ...over,
+  };
+}
+
+const trip = (status: string, over: Partial<Booking> = {}) =>
+  cashRide({ status: status as never, driver: { id: 'd1' } as never, ...over });
+
+let clock = 0;
+beforeEach(() => {
+  clock = 100_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  mockSpeak.mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+interface Setup {
+  booking?: Booking;
+  status?: string;
+  dispatch?: Record<string, unknown>;
+}
+
+async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
+  const { services } = fakeDriverServices(over);
+  const showToast = jest.fn();
+  const hold: {
+    position: (p: { latitude: number; longitude: number } | null) => void;
+    booking: (b: Booking) => void;
+    status: (s: string) => void;
+  } = { position: () => {}, booking: () => {}, status: () => {} };
+  function Harness() {
+    const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
+    const [booking, setBooking] = useState<Booking>(setup.booking ?? trip('accepted'));
+    const [status, setStatus] = useState(setup.status ?? 'accepted');
+    hold.position = setPosition;
+    hold.booking = setBooking;
+    hold.status = setStatus;
+    return (
+      <FixedThemeProvider>
+        <DriverRequest
+          booking={booking}
+          requestStatus={status}
+          setRequestStatus={setStatus}
+          currentUser={DRIVER}
+          driverPosition={position}
+          dispatchSettings={setup.dispatch ?? {}}
+          featureFlags={{}}
+          showToast={showToast}
+          services={services}
+          t={t}
+          online
+          commissionRate={0.15}
+          updateDriverAvailability={jest.fn()}
+        />
+      </FixedThemeProvider>
+    );
+  }
+  await render(<Harness />);
+  const at = (ms: number, p: { latitude: number; longitude: number } | null) =>
+    act(async () => {
+      clock = ms;
+      hold.position(p);
+    });
+  return {
+    services,
+    showToast,
+    at,
+    setStatus: (s: string) => act(async () => hold.status(s)),
+    setBooking: (b: Booking) => act(async () => hold.booking(b)),
+  };
+}
+
+const press = (id: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+
+describe('routes on the trip card', () => {
+  it('asks for the route to the pickup at once, then only after 9 s and 25 m', async () => {
+    const { services, at } = await show({}, { getRoute: jest.fn(async () => route()) });
+    await at(100_000, START);
+    const pickup = cashRide().pickup!;
+    expect(services.getRoute).toHaveBeenCalledWith(START, {
+      latitude: pickup.latitude,
+      longitude: pickup.longitude,
+    });
+    expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 6 mins · 2.1 km to pickup');
+    await at(120_000, north(10));
+    expect(services.getRoute).toHaveBeenCalledTimes(1);
+    await at(130_000, north(40));
+    expect(services.getRoute).toHaveBeenCalledTimes(2);
+    await at(131_000, north(200));
+    expect(services.getRoute).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an answer that comes after the position moved on', async () => {
+    let answer: (r: NavigationRoute) => void = () => {};
+    const getRoute = jest.fn(() => new Promise<NavigationRoute>((resolve) => (answer = resolve)));
+    const { at } = await show({}, { getRoute });
+    await at(100_000, START);
+    await at(101_000, north(5));
+    await act(async () => answer(route()));
+    expect(screen.queryByTestId('trip-eta')).toBeNull();
+    expect(getRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('routes an offer to its destination and shows that duration', async () => {
+    const { services, at } = await show(
+      { booking: cashRide(), status: 'new' },
+      { getRoute: jest.fn(async () => route({ durationText: '14 mins' })) },
+    );
+    await at(100_000, START);
+    const dest = cashRide().destination!;
+    expect(services.getRoute).toHaveBeenCalledWith(START, {
+      latitude: dest.latitude,
+      longitude: dest.longitude,
+    });
+    expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('12.3 km · Est. 14 mins');
+  });
+
+  it('shows a failed route to the pickup once per booking, and a failed destination route never', async () => {
+    const getRoute = jest.fn(async () => Promise.reject(new Error('Unable to find a route.')));
+    const { showToast, at, setStatus, setBooking } = await show({}, { getRoute });
+    await at(100_000, START);
+    await at(110_000, north(100));
+    expect(getRoute).toHaveBeenCalledTimes(2);
+    expect(showToast.mock.calls).toEqual([['Unable to find a route.']]);
+    await setStatus('pickup');
+    await at(120_000, north(200));
+    expect(getRoute).toHaveBeenCalledTimes(3);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    await setBooking(trip('accepted', { id: 'b2' }));
+    await setStatus('accepted');
+    // The new booking's first request went to its destination (the stage was still "pickup").
+    await at(131_000, north(300));
+    expect(getRoute).toHaveBeenCalledTimes(5);
+    expect(showToast).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for a position before drawing the map, and hides map and navigation without coordinates', async () => {
+    const { at, setBooking } = await show();
+    expect(screen.getByText('Waiting for your location to show the trip map…')).toBeTruthy();
+    await at(100_000, START);
+    expect(screen.getByTestId('trip-map-band')).toBeTruthy();
+    expect(screen.getByText('Navigate to pickup')).toBeTruthy();
+    const nowhere = { address: 'Somewhere', city: 'Banjul' } as never;
+    await setBooking(trip('accepted', { id: 'b3', pickup: nowhere, destination: nowhere }));
+    expect(screen.queryByTestId('trip-map-band')).toBeNull();
+    expect(screen.queryByTestId('trip-navigate')).toBeNull();
+  });
+
+  it('hands the target to another app, ending at the web directions page when none opens', async () => {
+    const { services } = await show();
+    await press('trip-navigate-more');
+    const pickup = cashRide().pickup!;
+    expect(services.openURL).toHaveBeenCalledWith(
+      `https://www.google.com/maps/dir/?api=1&destination=${pickup.latitude},${pickup.longitude}`,
+    );
+  });
+});
+
+describe('full-screen navigation', () => {
+  const TURN = {
+    instruction: 'Turn left onto Kairaba Avenue',
+    maneuver: 'TURN_LEFT',
+    distanceMeters: 100,
+    startLocation: START,
+    endLocation: north(100),
+  };
+  const guided = route({
+    steps: [TURN, { ...TURN, instruction: 'Turn right', maneuver: 'TURN_RIGHT', endLocation: north(900) }],
+    coordinates: [START, north(100)].map((p) => ({ ...p, lat: p.latitude, lng: p.longitude })),
+  });
+
+  it('opens from the navigate button with the banner and the stage action, speaks, and closes', async () => {
+    const { services, at } = await show({}, { getRoute: jest.fn(async () => guided) });
+    await press('trip-navigate');
+    expect(screen.getByTestId('trip-navigation')).toBeTruthy();
+    expect(screen.getByTestId('trip-turn-banner')).toHaveTextContent('Calculating…');
+    await at(100_000, START);
+    expect(screen.getByText('Turn left onto Kairaba Avenue')).toBeTruthy();
+    expect(screen.getByText('100m')).toBeTruthy();
+    expect(mockSpeak).toHaveBeenCalledWith('In 100 meters, Turn right', 'en');
+    await press('trip-journey');
+    expect(services.startPickupJourney).toHaveBeenCalledWith('b1');
+    await press('trip-navigation-menu');
+    expect(screen.getByTestId('trip-drawer')).toHaveTextContent(/Westfield Junction/);
+    await press('trip-drawer-backdrop');
+    expect(screen.queryByTestId('trip-drawer')).toBeNull();
+    await press('trip-navigation-close');
+    expect(screen.queryByTestId('trip-navigation')).toBeNull();
+    expect(screen.getByTestId('trip-stage')).toBeTruthy();
+  });
+
+  it('speaks nothing when voice is off for every driver, whatever the speaker shows', async () => {
+    const { at } = await show(
+      { dispatch: { voiceNavigationEnabled: false } },
+      { getRoute: jest.fn(async () => guided) },
+    );
+    await press('trip-navigate');
+    await at(100_000, START);
+    expect(screen.getByTestId('trip-voice-toggle')).toBeTruthy();
+    expect(mockSpeak).not.toHaveBeenCalled();
+  });
+
+  it('reroutes off the route, alerting once per five minutes during an active trip only', async () => {
+    const getRoute = jest.fn(async () => guided);
+    const { services, showToast, at } = await show(
+      { booking: trip('active'), status: 'active' },
+      { getRoute },
+    );
+    await press('trip-navigate');
+    await at(100_000, START);
+    expect(getRoute).toHaveBeenCalledTimes(1);
+    // Two positions far from every point of the line.
+    await at(101_000, north(-500));
+    await at(102_000, north(-510));
+    expect(showToast).toHaveBeenCalledWith('Rerouting…');
+    expect(getRoute).toHaveBeenCalledTimes(1);
+    await at(103_000, north(-512));
+    expect(getRoute).toHaveBeenCalledTimes(2);
+    expect(services.reportRouteDeviation).toHaveBeenCalledWith('b1');
+    expect(services.logTimelineEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ category: 'safety', action: 'Route deviation alert', bookingId: 'b1' }),
+    );
+    // Off again twenty seconds later: a new route, but no second alert within five minutes.
+    await at(120_000, north(-900));
+    await at(121_000, north(-910));
+    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(services.reportRouteDeviation).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the pickup stage', 'accepted', {}],
+    ['automatic rerouting switched off', 'active', { autoRerouteEnabled: false }],
+  ])('raises no alert during %s', async (_name, status, dispatch) => {
+    const { services, showToast, at } = await show(
+      { booking: trip(status), status, dispatch },
+      { getRoute: jest.fn(async () => guided) },
+    );
+    await press('trip-navigate');
+    await at(100_000, START);
+    await at(101_000, north(-500));
+    await at(102_000, north(-510));
+    expect(services.reportRouteDeviation).not.toHaveBeenCalled();
+    expect(showToast.mock.calls.length).toBe(status === 'accepted' ? 1 : 0);
+  });
+});

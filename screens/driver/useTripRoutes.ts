@@ -1,0 +1,269 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { TripMapHandle } from '../../components/map/mapStyles';
+import type { TFunction } from '../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { NavigationRoute } from '../../platform/maps';
+import { haversineDistanceKm, type Booking, type BookingPlace } from '../../services/booking/record';
+import type { DriverAppServices } from './driverServices';
+import { openNavigationOptions } from './navigationApps';
+import { PICKUP_PHASE_STATUSES, placeText } from './tripView';
+import { useTurnByTurnNavigation } from './useTurnByTurnNavigation';
+
+export const ROUTE_REFRESH_MIN_INTERVAL_MS = 9000;
+export const ROUTE_REFRESH_MIN_DISTANCE_METERS = 25;
+export const MAP_FIT_MIN_INTERVAL_MS = 4000;
+export const DEVIATION_ALERT_INTERVAL_MS = 300000;
+export const MAP_EDGE_PADDING = { top: 20, right: 20, bottom: 20, left: 20 };
+export const NAVIGATION_FIT_DELAY_MS = 250;
+
+type Position = { latitude: number; longitude: number; heading?: number | null };
+type Coords = { latitude: number; longitude: number };
+
+export function coordsOf(place: BookingPlace | null | undefined): Coords | null {
+  return typeof place?.latitude === 'number' && typeof place?.longitude === 'number'
+    ? { latitude: place.latitude, longitude: place.longitude }
+    : null;
+}
+
+export interface TripRouteInputs {
+  booking: Booking | null;
+  requestStatus: string;
+  driverPosition: Position | null;
+  dispatchSettings: { autoRerouteEnabled?: boolean; voiceNavigationEnabled?: boolean };
+  currentUser: CurrentUser | null;
+  services: DriverAppServices;
+  showToast(message: string): void;
+  t: TFunction;
+  now?: () => number;
+}
+
+/** One route, kept with the booking it was asked for, so a new booking starts with none. */
+interface HeldRoute {
+  bookingId: string;
+  route: NavigationRoute;
+}
+
+/**
+ * The trip card's sense of the road: the routes to the pickup and to the destination under one
+ * throttle, the time-to-target line, the map's framing, the full-screen navigation with its guidance,
+ * rerouting, and the hand-off to another navigation app.
+ */
+export function useTripRoutes(inputs: TripRouteInputs) {
+  const { booking, requestStatus, driverPosition, dispatchSettings, services, showToast, t } = inputs;
+  const now = inputs.now ?? Date.now;
+  const bookingId = booking?.id ?? null;
+  const pickupPhase = (PICKUP_PHASE_STATUSES as readonly string[]).includes(requestStatus);
+  const pickup = coordsOf(booking?.pickup);
+  const destination = coordsOf(booking?.destination);
+  const target = pickupPhase ? pickup : destination;
+  const hasCoords = !!(pickup || destination);
+
+  const [toPickup, setToPickup] = useState<HeldRoute | null>(null);
+  const [toDestination, setToDestination] = useState<HeldRoute | null>(null);
+  const [navFor, setNavFor] = useState<string | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [voiceOn, setVoiceOn] = useState(true);
+
+  const lastRequestAt = useRef(0);
+  const lastRequestPos = useRef<Coords | null>(null);
+  const pickupFailureShown = useRef(false);
+  const lastFitAt = useRef(0);
+  const lastDeviationAt = useRef<number | null>(null);
+  const pass = useRef(0);
+  const mapRef = useRef<TripMapHandle | null>(null);
+  const latest = useRef({ booking, pickupPhase });
+  useEffect(() => {
+    latest.current = { booking, pickupPhase };
+  });
+
+  const routeToPickup = toPickup && toPickup.bookingId === bookingId ? toPickup.route : null;
+  const routeToDestination =
+    toDestination && toDestination.bookingId === bookingId ? toDestination.route : null;
+  const navigationOpen = navFor !== null && navFor === bookingId && hasCoords;
+  const phaseRoute = pickupPhase ? routeToPickup : routeToDestination;
+
+  // A new booking starts its throttle, framing and failure report afresh.
+  useEffect(() => {
+    lastRequestAt.current = 0;
+    lastRequestPos.current = null;
+    lastFitAt.current = 0;
+    pickupFailureShown.current = false;
+  }, [bookingId]);
+
+  const lat = driverPosition?.latitude;
+  const lng = driverPosition?.longitude;
+  const targetLat = target?.latitude;
+  const targetLng = target?.longitude;
+  useEffect(() => {
+    const mine = ++pass.current;
+    if (typeof lat !== 'number' || typeof lng !== 'number') return;
+    if (typeof targetLat !== 'number' || typeof targetLng !== 'number' || !bookingId) return;
+    const at = now();
+    if (at - lastRequestAt.current < ROUTE_REFRESH_MIN_INTERVAL_MS) return;
+    const from = { latitude: lat, longitude: lng };
+    const moved = lastRequestPos.current
+      ? haversineDistanceKm(from, lastRequestPos.current) * 1000
+      : Infinity;
+    if (moved < ROUTE_REFRESH_MIN_DISTANCE_METERS) return;
+    lastRequestAt.current = at;
+    lastRequestPos.current = from;
+    const forPickup = pickupPhase;
+    services.getRoute(from, { latitude: targetLat, longitude: targetLng }).then(
+      (route) => {
+        if (mine !== pass.current) return;
+        (forPickup ? setToPickup : setToDestination)({ bookingId, route });
+      },
+      (err) => {
+        if (mine !== pass.current) return;
+        services.log(forPickup ? 'route to pickup failed:' : 'route to destination failed:', err);
+        if (forPickup && !pickupFailureShown.current) {
+          pickupFailureShown.current = true;
+          showToast(getFriendlyErrorMessage(err));
+        }
+      },
+    );
+    // The throttle decides when to ask; `now` and the port are not reasons to ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lat, lng, pickupPhase, targetLat, targetLng, bookingId]);
+
+  // Late answers never land once the card has gone.
+  useEffect(
+    () => () => {
+      pass.current++;
+    },
+    [],
+  );
+
+  const frame = useCallback(
+    (force: boolean) => {
+      const map = mapRef.current;
+      const pos = driverPosition;
+      if (!map || !pos) return false;
+      const at = now();
+      if (!force && at - lastFitAt.current < MAP_FIT_MIN_INTERVAL_MS) return false;
+      lastFitAt.current = at;
+      const here = { latitude: pos.latitude, longitude: pos.longitude };
+      const points = navigationOpen
+        ? target
+          ? [here, target]
+          : []
+        : [here, ...[pickup, destination].filter((p): p is Coords => !!p)];
+      if (points.length >= 2) map.fitToCoordinates(points, { edgePadding: MAP_EDGE_PADDING, animated: true });
+      return true;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [driverPosition, navigationOpen, target, pickup, destination],
+  );
+
+  useEffect(() => {
+    frame(false);
+    // Framing follows the position, the navigation's state, the phase and the targets.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    lat,
+    lng,
+    navigationOpen,
+    pickupPhase,
+    pickup?.latitude,
+    pickup?.longitude,
+    destination?.latitude,
+    destination?.longitude,
+  ]);
+
+  // Each opening frames the driver and the current target once the window has settled.
+  useEffect(() => {
+    if (!navigationOpen) return;
+    lastFitAt.current = 0;
+    const timer = setTimeout(() => frame(true), NAVIGATION_FIT_DELAY_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigationOpen]);
+
+  const onRerouteNeeded = useCallback(() => {
+    if (dispatchSettings.autoRerouteEnabled === false) return;
+    lastRequestAt.current = 0;
+    lastRequestPos.current = null;
+    showToast(t('driver.activeTrip.alerts.rerouting'));
+    const { booking: b, pickupPhase: inPickup } = latest.current;
+    const at = now();
+    if (
+      !inPickup &&
+      b?.status === 'active' &&
+      (lastDeviationAt.current === null || at - lastDeviationAt.current > DEVIATION_ALERT_INTERVAL_MS)
+    ) {
+      lastDeviationAt.current = at;
+      const u = inputs.currentUser;
+      void services
+        .logTimelineEvent({
+          category: 'safety',
+          action: 'Route deviation alert',
+          actorId: u?.uid ?? null,
+          actorName: (typeof u?.fullName === 'string' && u.fullName) || 'Driver',
+          bookingId: b.id,
+          details: 'Driver confirmed off the planned route during an active trip.',
+        })
+        .catch(() => {});
+      void services
+        .reportRouteDeviation(b.id)
+        .catch((err) => services.log('route deviation alert failed:', err));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatchSettings.autoRerouteEnabled, showToast, t, services, inputs.currentUser]);
+
+  const guidance = useTurnByTurnNavigation({
+    route: phaseRoute,
+    driverPosition,
+    enabled: navigationOpen,
+    voiceEnabled: voiceOn && dispatchSettings.voiceNavigationEnabled !== false,
+    onRerouteNeeded,
+  });
+
+  const etaLine = (() => {
+    if (!phaseRoute?.durationText) return null;
+    const distance = phaseRoute.distanceText ? ` · ${phaseRoute.distanceText}` : '';
+    const suffix = t(pickupPhase ? 'driver.activeTrip.eta.toPickup' : 'driver.activeTrip.eta.tripSuffix');
+    return `🕐 ${phaseRoute.durationText}${distance} ${suffix}`;
+  })();
+
+  const openOtherApp = useCallback(() => {
+    if (!target || !booking) return;
+    void openNavigationOptions(
+      { canOpenURL: services.canOpenURL, openURL: services.openURL, showAlert: services.showAlert },
+      {
+        ...target,
+        label: pickupPhase ? placeText(booking.pickup) : placeText(booking.destination),
+      },
+    );
+  }, [target, booking, services, pickupPhase]);
+
+  return {
+    pickupPhase,
+    hasCoords,
+    pickup,
+    destination,
+    routeToPickup,
+    routeToDestination,
+    etaLine,
+    mapRef,
+    guidance,
+    navigation: {
+      open: navigationOpen,
+      show: () => {
+        if (!bookingId || !hasCoords) return;
+        lastFitAt.current = 0;
+        setNavFor(bookingId);
+      },
+      close: () => setNavFor(null),
+      drawerOpen,
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => setDrawerOpen(false),
+      voiceOn,
+      toggleVoice: () => setVoiceOn((v) => !v),
+    },
+    openOtherApp,
+  };
+}
+
+export type TripRoutes = ReturnType<typeof useTripRoutes>;
