@@ -6,7 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { actionLink, superadminToken, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
-import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+import {
+  BANJUL,
+  bookingsOf,
+  openGuestAtBanjul,
+  openSignedInAtBanjul,
+  platformIdOf,
+  signUpCustomer,
+} from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-courier-superadmin-27';
 const PASSWORD = 'courier-test-pass-1';
@@ -71,6 +78,45 @@ async function openCourier(page: Page, errors: string[]) {
   await waitForTestId(page, 'courierDetails', errors);
 }
 
+/** Wave, as an administrator would set it up: one receiving account for The Gambia. */
+const waveAccount = (base: string, admin: string) =>
+  commit(base, admin, [
+    {
+      op: 'set',
+      path: 'settings/paymentAccounts',
+      merge: true,
+      data: {
+        items: [
+          {
+            id: 'receiving-wave',
+            type: 'Wave',
+            countryCode: 'GM',
+            active: true,
+            accountName: 'Pelora',
+            accountNumber: '7001234',
+            bankName: '',
+            instructions: 'Send the exact amount to the Pelora Wave account.',
+          },
+        ],
+      },
+    },
+  ]);
+
+/** The form's places and recipient: the granted position, then a suggested drop-off at Kololi. */
+async function fillPlacesAndRecipient(page: Page) {
+  await testId(page, 'useCurrentPickup').click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="pickupAddress"]') as HTMLInputElement)?.value !== '',
+  );
+  await testId(page, 'dropoffAddress').fill('Kololi');
+  await testId(page, 'dropoffAddress-suggestion').first().click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="dropoffAddress"]') as HTMLInputElement)?.value !== 'Kololi',
+  );
+  await testId(page, 'recipientName').fill('Binta Jobe');
+  await testId(page, 'recipientPhone').fill('+2209000000');
+}
+
 async function attach(page: Page, button: string, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await testId(page, button).click();
@@ -79,31 +125,14 @@ async function attach(page: Page, button: string, name: string, buffer: Buffer) 
 
 describe('courier booking in the browser', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  // The superadmin enrols his second factor on the first sign-in: one token serves every case.
+  let adminToken: Promise<string> | null = null;
+  const superadmin = () => (adminToken ??= superadminToken(env.backend.url, SUPERADMIN_PASSWORD));
 
   it('a package with a photo paid by Wave with a receipt reaches drivers only once an administrator approves the payment', async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
-    await commit(base, admin, [
-      {
-        op: 'set',
-        path: 'settings/paymentAccounts',
-        merge: true,
-        data: {
-          items: [
-            {
-              id: 'receiving-wave',
-              type: 'Wave',
-              countryCode: 'GM',
-              active: true,
-              accountName: 'Pelora',
-              accountNumber: '7001234',
-              bankName: '',
-              instructions: 'Send the exact amount to the Pelora Wave account.',
-            },
-          ],
-        },
-      },
-    ]);
+    const admin = await superadmin();
+    await waveAccount(base, admin);
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'sender'),
       approvedDriver(base, admin),
@@ -114,18 +143,7 @@ describe('courier booking in the browser', () => {
 
     await waitForTestId(page, 'customerHome', app.errors);
     await openCourier(page, app.errors);
-    await testId(page, 'useCurrentPickup').click();
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="pickupAddress"]') as HTMLInputElement)?.value !== '',
-    );
-    await testId(page, 'dropoffAddress').fill('Kololi');
-    await testId(page, 'dropoffAddress-suggestion').first().click();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="dropoffAddress"]') as HTMLInputElement)?.value !== 'Kololi',
-    );
-    await testId(page, 'recipientName').fill('Binta Jobe');
-    await testId(page, 'recipientPhone').fill('+2209000000');
+    await fillPlacesAndRecipient(page);
     await testId(page, 'package-Medium package').click();
     await attach(page, 'pickupPhoto-add', 'parcel.png', PHOTO);
     await page.getByText('Photo taken').waitFor();
@@ -191,5 +209,55 @@ describe('courier booking in the browser', () => {
     expect(await offeredTo(base, driver)).toContain(job.id);
     // The customer's screen follows the release live.
     await page.getByText('PENDING_DRIVER').waitFor();
+  });
+
+  it("a guest's package photo uploads under the guest session and travels with the booking", async () => {
+    const base = env.backend.url;
+    const admin = await superadmin();
+    await waveAccount(base, admin);
+    const app = await openGuestAtBanjul(env.browser, base);
+    const { page } = app;
+    await openCourier(page, app.errors);
+    await testId(page, 'senderName').fill('Musa Bah');
+    await testId(page, 'senderPhone').fill('+2203000000');
+    await fillPlacesAndRecipient(page);
+    await attach(page, 'dropoffPhoto-add', 'door.png', PHOTO);
+    await page.getByText('Photo taken').waitFor();
+    await testId(page, 'reviewDelivery').click();
+    await page.getByText('Package summary').waitFor();
+    // A guest is never offered cash.
+    expect(await testId(page, 'method-Cash').count()).toBe(0);
+    await testId(page, 'method-Wave').click();
+    await testId(page, 'transactionReference').fill('wave-55012');
+    await testId(page, 'submitPayment').click();
+    await waitForTestId(page, 'paymentPending', app.errors);
+    await testId(page, 'confirmDelivery').click();
+    await waitForTestId(page, 'courierComplete', app.errors);
+
+    const { docs } = await postJson<{ docs: { path: string; data: Record<string, any> }[] }>(
+      base,
+      '/v1/docs/query',
+      {
+        query: {
+          parent: '',
+          collectionId: 'bookings',
+          where: [{ field: 'customer.name', op: '==', value: 'Musa Bah' }],
+        },
+      },
+      admin,
+    );
+    expect(docs).toHaveLength(1);
+    const job = docs[0].data;
+    const guestUid = job.customer.uid;
+    expect(job).toMatchObject({
+      service: 'Courier',
+      customer: { id: guestUid, name: 'Musa Bah', phone: '+2203000000' },
+      payment: { method: 'Wave', status: 'Pending Admin verification' },
+    });
+    const photo = String(job.extras.dropoffPhotoUrl);
+    expect(decodeURIComponent(photo)).toContain(`courier-photos/${guestUid}/`);
+    const file = await fetch(photo);
+    expect(file.status).toBe(200);
+    expect(Buffer.from(await file.arrayBuffer()).equals(PHOTO)).toBe(true);
   });
 });
