@@ -1,3 +1,4 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
@@ -62,7 +63,7 @@ async function show(over: Partial<RideBookingScreenProps> = {}) {
         <RideBookingScreen {...props} {...more} />
       </FixedThemeProvider>,
     );
-  return { props, services, rerender };
+  return { props, services, rerender, unmount: view.unmount };
 }
 
 const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
@@ -192,16 +193,23 @@ describe('the details step refuses to go on', () => {
     expect(screen.queryByTestId('pin-picker-pickup')).toBeNull();
   });
 
-  it('says when the position cannot be read', async () => {
-    await show({
-      services: fakeServices({
-        getCurrentLocation: jest.fn(async () => Promise.reject(new Error('denied'))),
-      }),
-    });
-    expect(
-      await screen.findByText("We couldn't get your current location. Please enter your pickup manually."),
-    ).toBeTruthy();
-  });
+  it.each([
+    ['with its own message', 'Location permission denied.', 'Location permission denied.'],
+    ['without one', '', "We couldn't get your current location. Please enter your pickup manually."],
+  ])(
+    'says when the position cannot be read for the button, %s, but not on opening',
+    async (_name, own, text) => {
+      const services = fakeServices({
+        getCurrentLocation: jest.fn(async () => Promise.reject(new Error(own))),
+      });
+      await show({ services });
+      await act(async () => {});
+      expect(services.getCurrentLocation).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('ride-problem')).toBeNull();
+      await press('ride-use-location');
+      expect(screen.getByTestId('ride-problem')).toHaveTextContent(text);
+    },
+  );
 
   it('when no route could be found', async () => {
     await show({
@@ -427,5 +435,267 @@ describe('the confirmed step', () => {
     buttons![1].onPress?.();
     expect(props.onCancelRide).toHaveBeenCalledTimes(1);
     expect(props.onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+const AIRPORT = {
+  placeId: 'gm-place-airport',
+  name: 'Banjul International Airport',
+  address: 'Banjul International Airport, Yundum',
+  latitude: 13.338,
+  longitude: -16.652,
+  types: ['airport'],
+  isAirport: true,
+  countryCode: 'GM',
+  region: 'West Coast',
+  city: 'Yundum',
+  town: null,
+};
+
+/** Map services that also know the airport. */
+function airportServices() {
+  return fakeServices({
+    searchPlaces: jest.fn(async (q: string) =>
+      /airport/i.test(q)
+        ? [{ placeId: AIRPORT.placeId, name: AIRPORT.name, address: AIRPORT.address, description: '' }]
+        : [{ placeId: MARKET.placeId, name: MARKET.name, address: MARKET.address, description: '' }],
+    ),
+    getPlaceDetails: jest.fn(async (id: string) => (id === AIRPORT.placeId ? AIRPORT : MARKET)),
+  });
+}
+
+describe('the ride kinds', () => {
+  it.each([
+    [
+      'opens on the first kind left on when the chosen one is off',
+      [
+        { id: 'airportRide', active: false },
+        { id: 'rideNow', active: false },
+      ],
+      'airport',
+      'Book for someone',
+      ['someone', 'later'],
+    ],
+    [
+      'is "now" with an empty selector when every kind is off',
+      ['rideNow', 'someoneElse', 'scheduledRide', 'airportRide'].map((id) => ({ id, active: false })),
+      'later',
+      'Ride now',
+      [],
+    ],
+  ] as const)('%s', async (_name, serviceControls, initialType, title, kinds) => {
+    await show({ serviceControls: [...serviceControls], initialType });
+    expect(screen.getByRole('header')).toHaveTextContent(title);
+    for (const k of ['now', 'someone', 'later', 'airport'])
+      expect(!!screen.queryByTestId(`ride-kind-${k}`)).toBe((kinds as readonly string[]).includes(k));
+  });
+
+  it('switches kind from the selector, clearing the message and keeping every entry', async () => {
+    const { services } = await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await press('ride-review');
+    expect(screen.getByTestId('ride-problem')).toBeTruthy();
+    await chooseDestination();
+    expect(screen.getByTestId('ride-use-location')).toBeTruthy();
+    await press('ride-kind-someone');
+    expect(screen.getByRole('header')).toHaveTextContent('Book for someone');
+    expect(screen.queryByTestId('ride-problem')).toBeNull();
+    expect(screen.getByTestId('ride-destination-field')).toHaveTextContent(MARKET.address, { exact: false });
+    // Neither position button for someone else; the passenger's fields instead.
+    expect(screen.queryByTestId('ride-use-location')).toBeNull();
+    expect(screen.queryByTestId('ride-use-location-destination')).toBeNull();
+    expect(screen.getByText('Passenger name')).toBeTruthy();
+    // The pickup kept its coordinates, so the change read no new position.
+    expect(services.getCurrentLocation).toHaveBeenCalledTimes(1);
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Ebrima'));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2207777777'));
+    await toSummary();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
+      customer: { name: 'Ebrima', phone: '+2207777777' },
+      extras: { rideType: 'someone', passenger: { name: 'Ebrima', phone: '+2207777777' } },
+    });
+  });
+});
+
+describe('a ride for later', () => {
+  /** Opens the system picker of the field and answers it as the customer would. */
+  async function pick(testID: string, type: 'set' | 'dismissed', value?: Date) {
+    const open = jest.mocked(DateTimePickerAndroid.open);
+    open.mockClear();
+    await press(testID);
+    const args = open.mock.calls[0][0];
+    await act(async () => args.onChange?.({ type } as never, value));
+    return args;
+  }
+
+  it('starts a day ahead, refuses a time in the past or too close, and books the time picked', async () => {
+    const { services } = await show({ initialType: 'later' });
+    expect(screen.getByText('Schedule')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    const tomorrow = new Date(Date.now() + 24 * 3_600_000);
+    expect(screen.getByTestId('ride-schedule-time')).toHaveTextContent(
+      `🕒 ${String(tomorrow.getHours()).padStart(2, '0')}:${String(tomorrow.getMinutes()).padStart(2, '0')}`,
+    );
+    // The date picker opens on the value, today being the earliest day.
+    const dateArgs = await pick('ride-schedule-date', 'dismissed');
+    expect(dateArgs.mode).toBe('date');
+    expect(dateArgs.minimumDate!.getTime()).toBe(new Date(new Date().setHours(0, 0, 0, 0)).getTime());
+
+    // A day and a half ago, in the past whatever the device's zone.
+    const past = new Date(Date.now() - 36 * 3_600_000);
+    await pick('ride-schedule-date', 'set', past);
+    await pick('ride-schedule-time', 'set', past);
+    await toSummary();
+    await press('ride-confirm');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+      "Scheduled rides need at least 30 minutes' notice.",
+    );
+    expect(services.createBooking).not.toHaveBeenCalled();
+
+    // 40 days ahead is past the advance limit.
+    await press('ride-edit-trip');
+    await pick('ride-schedule-date', 'set', new Date(Date.now() + 40 * 86_400_000));
+    await toSummary();
+    await press('ride-confirm');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+      'Scheduled rides can only be booked up to 30 days in advance.',
+    );
+
+    const wanted = new Date(Date.now() + 2 * 86_400_000);
+    wanted.setHours(9, 30, 0, 0);
+    await press('ride-edit-trip');
+    await pick('ride-schedule-date', 'set', wanted);
+    await pick('ride-schedule-time', 'set', wanted);
+    // A dismissed picker changes nothing.
+    await pick('ride-schedule-time', 'dismissed');
+    expect(screen.getByTestId('ride-schedule-time')).toHaveTextContent('🕒 09:30');
+    await toSummary();
+    expect(screen.getByTestId('ride-summary-schedule')).toHaveTextContent(/ at 09:30$/);
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    // The time picked counts on Banjul's clock, which keeps UTC.
+    const onBanjulClock = Date.UTC(wanted.getFullYear(), wanted.getMonth(), wanted.getDate(), 9, 30);
+    expect(draft.extras).toMatchObject({
+      rideType: 'later',
+      schedule: {
+        date: new Date(onBanjulClock).toISOString(),
+        formatted: expect.stringMatching(/ at 09:30$/),
+      },
+    });
+    expect(draft.fare.breakdown.bookLaterSurcharge).toBeGreaterThan(0);
+  });
+});
+
+describe('an airport ride', () => {
+  it('from the airport: the airport is the pickup, the destination is asked for, the details go along', async () => {
+    const services = airportServices();
+    await show({ initialType: 'airport', services });
+    await waitFor(() =>
+      expect(screen.getByTestId('ride-airport-card')).toHaveTextContent(AIRPORT.address, { exact: false }),
+    );
+    expect(screen.getByText('Airport pickup added automatically')).toBeTruthy();
+    // No position is read for a pickup at the airport.
+    expect(services.getCurrentLocation).not.toHaveBeenCalled();
+    await press('ride-review');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+      'Please enter your destination area and address.',
+    );
+    await chooseDestination();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-flight-number'), ' SN 203 '));
+    await press('ride-luggage-threePlus');
+    expect(screen.getByTestId('ride-luggage-threePlus').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await toSummary();
+    expect(screen.getByText('Pickup from airport')).toBeTruthy();
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    expect(draft.pickup).toMatchObject({ address: AIRPORT.address, city: 'Yundum' });
+    expect(draft.extras).toEqual({
+      rideType: 'airport',
+      airport: { direction: 'pickup', flightNumber: 'SN 203', luggage: '3+ bags' },
+    });
+    expect(draft.fare.breakdown.airportSurcharge).toBeGreaterThan(0);
+  });
+
+  it('to the airport: the pickup that held the airport is emptied and filled from the position', async () => {
+    const services = airportServices();
+    await show({ initialType: 'airport', services });
+    await waitFor(() =>
+      expect(screen.getByTestId('ride-airport-card')).toHaveTextContent(AIRPORT.address, { exact: false }),
+    );
+    await press('ride-airport-dropoff');
+    expect(screen.getByText('Airport destination added automatically')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    expect(services.getCurrentLocation).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/km/));
+    await toSummary();
+    expect(screen.getByText('Drop-off at airport')).toBeTruthy();
+    expect(screen.getByTestId('ride-summary-flight')).toHaveTextContent('Not added');
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    expect(draft.destination).toMatchObject({ address: AIRPORT.address });
+    expect(draft.pickup).toMatchObject({ city: 'Banjul' });
+    expect(draft.extras.airport).toEqual({ direction: 'dropoff', flightNumber: '', luggage: '1–2 bags' });
+  });
+
+  it('to the airport refuses to go on while the route is still being found', async () => {
+    let finish!: () => void;
+    const base = airportServices();
+    const services = {
+      ...base,
+      calculateRoute: jest.fn(
+        (a: { latitude: number; longitude: number }, b: typeof a) =>
+          new Promise<Awaited<ReturnType<typeof base.calculateRoute>>>((resolve) => {
+            finish = () => void base.calculateRoute(a, b).then(resolve);
+          }),
+      ),
+    };
+    await show({ initialType: 'airport', services });
+    await waitFor(() =>
+      expect(screen.getByTestId('ride-airport-card')).toHaveTextContent(AIRPORT.address, { exact: false }),
+    );
+    await press('ride-airport-dropoff');
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent('Finding route…'));
+    await press('ride-review');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+      "We're still calculating your route. Please wait a moment and try again.",
+    );
+    await act(async () => finish());
+  });
+});
+
+describe('the unfinished-booking reminder', () => {
+  it('is left once when the screen is left with both ends set and confirm never pressed', async () => {
+    const { services, unmount } = await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await unmount();
+    expect(services.scheduleRideReminder).toHaveBeenCalledTimes(1);
+    expect(services.scheduleRideReminder).toHaveBeenCalledWith({
+      title: 'Still need a ride?',
+      body: "You started booking a trip but didn't finish -- tap to pick up where you left off.",
+    });
+  });
+
+  it.each([
+    ['with only the pickup set', false],
+    ['after confirm was pressed, even when the booking was refused', true],
+  ])('is not left %s', async (_name, confirmed) => {
+    const services = fakeServices({
+      createBooking: jest.fn(async () => Promise.reject(new Error('Refused.'))),
+    });
+    const { unmount } = await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    if (confirmed) {
+      await chooseDestination();
+      await toSummary();
+      await press('ride-confirm');
+      expect(services.cancelRideReminder).toHaveBeenCalledTimes(1);
+    }
+    await unmount();
+    expect(services.scheduleRideReminder).not.toHaveBeenCalled();
   });
 });

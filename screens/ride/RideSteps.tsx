@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TripMap } from '../../components/map/TripMap';
@@ -5,7 +6,15 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
-import { TYPE_KEYS, type TranslatedMessage } from './rideRules';
+import { ScheduleField } from './ScheduleField';
+import {
+  LUGGAGE_OPTIONS,
+  RIDE_TITLES,
+  clock,
+  type AirportDirection,
+  type TranslatedMessage,
+} from './rideRules';
+import type { RideType } from '../../app/router/types';
 import type { RideBooking } from './useRideBooking';
 
 type T = ReturnType<typeof useTranslation>['t'];
@@ -100,72 +109,306 @@ export function MapCard({ r }: { r: RideBooking }) {
   );
 }
 
+const KIND_ICONS: Record<RideType, keyof typeof Ionicons.glyphMap> = {
+  now: 'flash',
+  someone: 'people',
+  later: 'time',
+  airport: 'airplane',
+};
+
+/** A small selectable chip, highlighted while active. */
+export function Choice({
+  label,
+  active,
+  onPress,
+  testID,
+  icon,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+  icon?: keyof typeof Ionicons.glyphMap;
+}) {
+  const { colors } = useThemeColors();
+  const tint = active ? colors.primary : colors.text;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[
+        stepStyles.choice,
+        {
+          borderColor: active ? colors.primary : colors.border,
+          backgroundColor: active ? colors.primarySoft : colors.surface,
+        },
+      ]}
+    >
+      {icon ? <Ionicons name={icon} size={16} color={tint} /> : null}
+      <Text style={[stepStyles.choiceText, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "◎" with a title and a line saying what it fills. */
+function PositionButton({
+  title,
+  description,
+  onPress,
+  testID,
+}: {
+  title: string;
+  description: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={stepStyles.position}>
+      <Text style={[stepStyles.positionGlyph, { color: colors.primary }]}>◎</Text>
+      <View style={stepStyles.flex}>
+        <Text style={[rideStyles.link, stepStyles.noPad, { color: colors.primary }]}>{title}</Text>
+        <Text style={[rideStyles.muted, { color: colors.textSecondary }]}>{description}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function AirportCard({
+  label,
+  address,
+  notice,
+  testID,
+}: {
+  label: string;
+  address: string;
+  notice: string;
+  testID: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <View>
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>{label}</Text>
+      <View
+        testID={testID}
+        style={[stepStyles.airportCard, { borderColor: colors.border, backgroundColor: colors.surface }]}
+      >
+        <Text style={{ color: colors.text }}>✈ {address}</Text>
+        <Text style={[rideStyles.muted, { color: colors.textSecondary }]}>{notice}</Text>
+      </View>
+    </View>
+  );
+}
+
 export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => void; rtl: boolean }) {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const line = routeLine(r, t);
+  const pickupButton = (
+    <PositionButton
+      testID="ride-use-location"
+      title={t('booking.rideBooking.currentLocationButton.title')}
+      description={t('booking.rideBooking.currentLocationButton.description')}
+      onPress={() => void r.fillFromPosition('pickup')}
+    />
+  );
+  const destinationButton = (
+    <PositionButton
+      testID="ride-use-location-destination"
+      title={t('booking.rideBooking.currentDestinationButton.title')}
+      description={t('booking.rideBooking.currentDestinationButton.description')}
+      onPress={() => void r.fillFromPosition('destination')}
+    />
+  );
+  const pickupField = (
+    <PlaceField
+      testID="ride-pickup-field"
+      label={t('booking.rideBooking.fields.pickupQuestion')}
+      value={r.locating === 'pickup' ? t('booking.pickupMapPicker.locating') : full(r.pickup)}
+      placeholder={t('booking.address.placeholder')}
+      onPress={() => r.openSearch('pickup')}
+    />
+  );
+  const destinationField = (
+    <PlaceField
+      testID="ride-destination-field"
+      label={t('booking.rideBooking.fields.destinationQuestion')}
+      value={r.locating === 'destination' ? t('booking.pickupMapPicker.locating') : full(r.destination)}
+      placeholder={t('booking.address.placeholder')}
+      onPress={() => r.openSearch('destination')}
+    />
+  );
+  const airport = r.kind === 'airport';
+  const directions: [AirportDirection, string][] = [
+    ['pickup', t('booking.rideBooking.airport.fromAirport')],
+    ['dropoff', t('booking.rideBooking.airport.toAirport')],
+  ];
   return (
     <>
       <BackRow testID="ride-back" label={t('common.back')} onPress={onBack} rtl={rtl} />
       <StepHeader
         eyebrow={t('booking.rideOptions.eyebrow')}
-        title={t(`booking.rideBooking.types.${TYPE_KEYS[r.kind]}`)}
+        title={RIDE_TITLES[r.kind]}
         description={t('booking.rideBooking.details.description')}
       />
+      <View style={stepStyles.chips}>
+        {r.enabledKinds.map((k) => (
+          <Choice
+            key={k}
+            testID={`ride-kind-${k}`}
+            icon={KIND_ICONS[k]}
+            label={RIDE_TITLES[k]}
+            active={r.kind === k}
+            onPress={() => r.setKind(k)}
+          />
+        ))}
+      </View>
       <Card>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.details.journeyHeading')}
         </Text>
         <MapCard r={r} />
         {line ? (
-          <Text testID="ride-route-line" style={[rideStyles.muted, { color: colors.textSecondary }]}>
+          <Text
+            testID="ride-route-line"
+            style={[rideStyles.muted, { color: r.route.failed ? colors.danger : colors.textSecondary }]}
+          >
             {line}
           </Text>
         ) : null}
+        {r.kind === 'now' || r.kind === 'later' ? pickupButton : null}
+        {airport ? (
+          <>
+            <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+              {t('booking.rideBooking.airport.directionQuestion')}
+            </Text>
+            <View style={stepStyles.chips}>
+              {directions.map(([d, label]) => (
+                <Choice
+                  key={d}
+                  testID={`ride-airport-${d}`}
+                  label={label}
+                  active={r.airportDirection === d}
+                  onPress={() => r.selectAirportDirection(d)}
+                />
+              ))}
+            </View>
+            {r.airportDirection === 'pickup' ? (
+              <>
+                <AirportCard
+                  testID="ride-airport-card"
+                  label={t('booking.rideBooking.airport.pickupLabel')}
+                  address={r.airportAddress}
+                  notice={t('booking.rideBooking.airport.pickupAutoNotice')}
+                />
+                {destinationField}
+                {destinationButton}
+              </>
+            ) : (
+              <>
+                {pickupButton}
+                {pickupField}
+                <AirportCard
+                  testID="ride-airport-card"
+                  label={t('booking.rideBooking.airport.destinationLabel')}
+                  address={r.airportAddress}
+                  notice={t('booking.rideBooking.airport.destinationAutoNotice')}
+                />
+              </>
+            )}
+          </>
+        ) : (
+          <>
+            {pickupField}
+            <Pressable
+              testID="ride-swap"
+              accessibilityRole="button"
+              accessibilityLabel={t('booking.rideBooking.fields.swapPickupDestination')}
+              hitSlop={8}
+              onPress={r.swap}
+              style={stepStyles.swap}
+            >
+              <Ionicons name="swap-vertical" size={20} color={colors.primary} />
+            </Pressable>
+            {destinationField}
+            {r.kind !== 'someone' ? destinationButton : null}
+          </>
+        )}
       </Card>
-      <PlaceField
-        testID="ride-pickup-field"
-        label={t('booking.rideBooking.fields.pickupQuestion')}
-        value={r.locating === 'pickup' ? t('booking.pickupMapPicker.locating') : full(r.pickup)}
-        placeholder={t('booking.address.placeholder')}
-        onPress={() => r.openSearch('pickup')}
-      />
-      <TextLink
-        testID="ride-use-location"
-        label={t('booking.rideBooking.currentLocationButton.title')}
-        onPress={() => void r.fillFromPosition('pickup')}
-      />
-      <TextLink
-        testID="ride-swap"
-        label={`⇅ ${t('booking.rideBooking.fields.swapPickupDestination')}`}
-        onPress={r.swap}
-      />
-      <PlaceField
-        testID="ride-destination-field"
-        label={t('booking.rideBooking.fields.destinationQuestion')}
-        value={full(r.destination)}
-        placeholder={t('booking.address.placeholder')}
-        onPress={() => r.openSearch('destination')}
-      />
       {r.needsContact ? <ContactFields r={r} /> : null}
-      <View>
-        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
-          {t('booking.rideBooking.fields.instructionNoteLabel')}
-        </Text>
-        <TextInput
-          testID="ride-note"
-          value={r.note}
-          onChangeText={r.setNote}
-          maxLength={200}
-          multiline
-          placeholder={t('booking.rideBooking.fields.instructionNotePlaceholder')}
-          placeholderTextColor={colors.muted}
-          style={[
-            rideStyles.field,
-            { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
-          ]}
-        />
-      </View>
+      {r.kind === 'later' ? (
+        <Card testID="ride-schedule">
+          <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+            {t('booking.rideBooking.schedule.heading')}
+          </Text>
+          <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+            {t('booking.rideBooking.schedule.selectDateLabel')}
+          </Text>
+          <ScheduleField
+            testID="ride-schedule-date"
+            mode="date"
+            value={r.schedule}
+            minimumDate={startOfToday()}
+            label={t('booking.rideBooking.schedule.selectDateLabel')}
+            display={`📅 ${r.schedule.toLocaleDateString(language, {
+              weekday: 'long',
+              month: 'long',
+              day: 'numeric',
+              year: 'numeric',
+            })}`}
+            onPick={r.setScheduleDay}
+          />
+          <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+            {t('booking.rideBooking.schedule.selectTimeLabel')}
+          </Text>
+          <ScheduleField
+            testID="ride-schedule-time"
+            mode="time"
+            value={r.schedule}
+            label={t('booking.rideBooking.schedule.selectTimeLabel')}
+            display={`🕒 ${clock(r.schedule)}`}
+            onPick={r.setScheduleTime}
+          />
+        </Card>
+      ) : null}
+      {airport ? (
+        <Card testID="ride-airport-details">
+          <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+            {t('booking.rideBooking.airport.detailsHeading')}
+          </Text>
+          <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+            {t('booking.rideBooking.airport.flightNumberLabel')}
+          </Text>
+          <TextInput
+            testID="ride-flight-number"
+            value={r.flightNumber}
+            onChangeText={r.setFlightNumber}
+            autoCapitalize="characters"
+            placeholder={t('booking.rideBooking.airport.flightNumberPlaceholder')}
+            placeholderTextColor={colors.muted}
+            style={[
+              rideStyles.field,
+              { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+            ]}
+          />
+          <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+            {t('booking.rideBooking.airport.luggageLabel')}
+          </Text>
+          <View style={stepStyles.chips}>
+            {LUGGAGE_OPTIONS.map((o) => (
+              <Choice
+                key={o.value}
+                testID={`ride-luggage-${o.key}`}
+                label={t(`booking.rideBooking.airport.luggageOptions.${o.key}`)}
+                active={r.luggage === o.value}
+                onPress={() => r.setLuggage(o.value)}
+              />
+            ))}
+          </View>
+        </Card>
+      ) : null}
       <ProblemText problem={r.problem} />
       <PrimaryButton
         testID="ride-review"
@@ -175,6 +418,12 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
     </>
   );
 }
+
+const startOfToday = () => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return d;
+};
 
 function ContactFields({ r }: { r: RideBooking }) {
   const { t } = useTranslation();
@@ -221,6 +470,20 @@ function ContactFields({ r }: { r: RideBooking }) {
         onChangeText={r.setContactPhone}
         keyboardType="phone-pad"
         placeholder="+220"
+        placeholderTextColor={colors.muted}
+        style={field}
+      />
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+        {t('booking.rideBooking.fields.instructionNoteLabel')}
+      </Text>
+      <TextInput
+        testID="ride-note"
+        value={r.note}
+        onChangeText={r.setNote}
+        maxLength={200}
+        multiline
+        numberOfLines={3}
+        placeholder={t('booking.rideBooking.fields.instructionNotePlaceholder')}
         placeholderTextColor={colors.muted}
         style={field}
       />
@@ -300,4 +563,21 @@ export const stepStyles = StyleSheet.create({
   method: { borderWidth: 1.5, borderRadius: 12, padding: 12, gap: 2 },
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  choiceText: { fontSize: 14, fontWeight: '600' },
+  position: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  positionGlyph: { fontSize: 20, fontWeight: '700' },
+  flex: { flex: 1 },
+  noPad: { paddingVertical: 0 },
+  swap: { alignSelf: 'flex-end', padding: 4 },
+  airportCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
 });

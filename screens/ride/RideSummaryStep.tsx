@@ -4,7 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
-import { TYPE_KEYS, fareRows, minutesFor, money, surgeNotice } from './rideRules';
+import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } from './rideRules';
 import { ProblemText, full, stepStyles } from './RideSteps';
 import type { RideBooking } from './useRideBooking';
 
@@ -56,7 +56,7 @@ function PromoCard({ r }: { r: RideBooking }) {
 }
 
 export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const trip = r.trip;
   const km = r.route.distanceKm ?? 0;
@@ -84,6 +84,31 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
         />
         <Row label={t('booking.rideBooking.summary.pickupLabel')} value={full(r.pickup)} />
         <Row label={t('booking.rideBooking.summary.destinationLabel')} value={full(r.destination)} />
+        {r.kind === 'later' ? (
+          <Row
+            testID="ride-summary-schedule"
+            label={t('booking.rideBooking.summary.scheduledForLabel')}
+            value={formatSchedule(r.schedule, language)}
+          />
+        ) : null}
+        {r.kind === 'airport' ? (
+          <>
+            <Row
+              label={t('booking.rideBooking.summary.airportJourneyLabel')}
+              value={t(
+                r.airportDirection === 'pickup'
+                  ? 'booking.rideBooking.summary.pickupFromAirport'
+                  : 'booking.rideBooking.summary.dropoffAtAirport',
+              )}
+            />
+            <Row
+              testID="ride-summary-flight"
+              label={t('booking.rideBooking.summary.flightNumberLabel')}
+              value={r.flightNumber || t('booking.rideBooking.summary.notAdded')}
+            />
+            <Row label={t('booking.rideBooking.summary.luggageLabel')} value={r.luggage} />
+          </>
+        ) : null}
         <Text testID="ride-summary-distance" style={[rideStyles.muted, { color: colors.textSecondary }]}>
           {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
         </Text>

@@ -3,7 +3,9 @@ import {
   buildRideDraft,
   buildRideRequest,
   confirmProblem,
+  detailsProblem,
   fareRows,
+  scheduledRideRules,
   type DraftInput,
   type RidePlace,
 } from './rideRules';
@@ -87,10 +89,79 @@ describe('confirming', () => {
     expect(confirmProblem({ ...base, ...over })?.key).toBe(key);
   });
 
+  describe('a ride for later', () => {
+    const now = new Date('2026-03-02T12:00:00Z');
+    const base = {
+      pickup: BANJUL,
+      destination: MARKET,
+      routeCalculating: false,
+      distanceKm: 12.3,
+      maxDistanceKm: null,
+    };
+    const rules = scheduledRideRules({});
+    const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
+    it.each([
+      ['20 minutes ahead', 20, { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30 } }],
+      ['in the past', -60, { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30 } }],
+      ['exactly at the notice', 30, null],
+      ['exactly 30 days ahead', 30 * 24 * 60, null],
+      [
+        '31 days ahead',
+        31 * 24 * 60,
+        { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: 30 } },
+      ],
+    ])('%s', (_name, minutes, expected) => {
+      expect(confirmProblem({ ...base, schedule: { at: at(minutes), now, ...rules } })).toEqual(expected);
+    });
+
+    it('takes the limits from the booking rules over their defaults', () => {
+      const own = scheduledRideRules({ scheduledRide: { minimumNoticeMinutes: 90 } });
+      expect(own).toEqual({ minimumNoticeMinutes: 90, maximumAdvanceDays: 30 });
+      expect(confirmProblem({ ...base, schedule: { at: at(60), now, ...own } })?.params).toEqual({
+        minutes: 90,
+      });
+    });
+  });
+
   it('lets a trip within the limit, or with no limit, through', () => {
     const base = { pickup: BANJUL, destination: MARKET, routeCalculating: false, distanceKm: 60 };
     expect(confirmProblem({ ...base, maxDistanceKm: 60 })).toBeNull();
     expect(confirmProblem({ ...base, maxDistanceKm: null })).toBeNull();
+  });
+});
+
+describe('leaving the details of an airport ride', () => {
+  const base = {
+    kind: 'airport' as const,
+    isGuest: false,
+    routeFailed: false,
+    routeCalculating: true,
+    distanceKm: null,
+    contactName: '',
+    contactPhone: '',
+    requirePassengerName: true,
+    requirePassengerPhone: true,
+  };
+  const AIRPORT: RidePlace = { ...BANJUL, address: 'Banjul International Airport', city: 'Yundum' };
+  it.each([
+    [
+      'from the airport without a destination',
+      'pickup',
+      AIRPORT,
+      null,
+      'booking.rideBooking.errors.enterDestination',
+    ],
+    ['from the airport while the route still runs', 'pickup', AIRPORT, MARKET, null],
+    ['to the airport without a pickup', 'dropoff', null, AIRPORT, 'booking.rideBooking.errors.enterPickup'],
+    [
+      'to the airport while the route still runs',
+      'dropoff',
+      MARKET,
+      AIRPORT,
+      'booking.rideBooking.errors.stillCalculatingRoute',
+    ],
+  ] as const)('%s', (_name, airportDirection, pickup, destination, key) => {
+    expect(detailsProblem({ ...base, airportDirection, pickup, destination })?.key ?? null).toBe(key);
   });
 });
 
@@ -111,7 +182,33 @@ describe('the booking draft', () => {
     promoCode: null,
     note: '  Blue gate  ',
     passenger: null,
+    schedule: { date: '2026-03-03T09:30:00.000Z', formatted: 'Tuesday, March 3, 2026 at 09:30' },
+    airport: { direction: 'dropoff', flightNumber: ' SN 203 ', luggage: '3+ bags' },
     now: new Date('2026-03-02T12:00:00Z'),
+  });
+
+  it.each([
+    ['now', {}],
+    [
+      'later',
+      { schedule: { date: '2026-03-03T09:30:00.000Z', formatted: 'Tuesday, March 3, 2026 at 09:30' } },
+    ],
+    ['airport', { airport: { direction: 'dropoff', flightNumber: 'SN 203', luggage: '3+ bags' } }],
+  ] as const)('carries the extras of a %s ride only', (kind, extras) => {
+    const i = { ...input('Cash'), kind };
+    expect(buildRideDraft(i).extras).toEqual({
+      rideType: kind,
+      note: { text: 'Blue gate', length: 9 },
+      ...extras,
+    });
+    // The router's record keeps the schedule and airport fields whatever the kind.
+    expect(buildRideRequest(buildRideDraft(i), i, 'b1')).toMatchObject({
+      scheduleDate: '2026-03-03T09:30:00.000Z',
+      scheduledFor: 'Tuesday, March 3, 2026 at 09:30',
+      airportDirection: 'dropoff',
+      flightNumber: 'SN 203',
+      luggage: '3+ bags',
+    });
   });
 
   it.each([

@@ -34,6 +34,17 @@ export const RIDE_TITLES: Record<RideType, string> = {
   airport: 'Airport ride',
 };
 
+/** The kinds in the order the selector lists them. */
+export const RIDE_KINDS: readonly RideType[] = ['now', 'someone', 'later', 'airport'];
+
+export type AirportDirection = 'pickup' | 'dropoff';
+
+export const LUGGAGE_OPTIONS = [
+  { value: 'No bags', key: 'none' },
+  { value: '1–2 bags', key: 'oneToTwo' },
+  { value: '3+ bags', key: 'threePlus' },
+] as const;
+
 export const TYPE_KEYS: Record<RideType, string> = {
   now: 'rideNow',
   someone: 'bookForSomeone',
@@ -68,10 +79,12 @@ const blank = (v: string | null | undefined) => !(v ?? '').trim();
 
 /**
  * Why the details step cannot go on, or null: the four trip texts, then the route, then the
- * contact a ride for someone else (by the booking rules) or a guest's ride needs.
+ * contact a ride for someone else (by the booking rules) or a guest's ride needs. An airport
+ * ride asks only for its other end; from the airport the route is checked at confirmation.
  */
 export function detailsProblem(input: {
   kind: RideType;
+  airportDirection?: AirportDirection;
   isGuest: boolean;
   pickup: RidePlace | null;
   destination: RidePlace | null;
@@ -84,11 +97,24 @@ export function detailsProblem(input: {
   requirePassengerPhone: boolean;
 }): TranslatedMessage | null {
   const { pickup, destination } = input;
+  const routeProblem = (): TranslatedMessage | null => {
+    if (input.routeCalculating) return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
+    if (input.routeFailed || input.distanceKm === null || !hasCoords(pickup) || !hasCoords(destination))
+      return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
+    return null;
+  };
+  if (input.kind === 'airport') {
+    if (input.airportDirection !== 'dropoff')
+      return [destination?.city, destination?.address].some(blank)
+        ? { key: 'booking.rideBooking.errors.enterDestination' }
+        : null;
+    if ([pickup?.city, pickup?.address].some(blank)) return { key: 'booking.rideBooking.errors.enterPickup' };
+    return routeProblem();
+  }
   if ([pickup?.city, pickup?.address, destination?.city, destination?.address].some(blank))
     return { key: 'booking.rideBooking.errors.missingTripFields' };
-  if (input.routeCalculating) return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
-  if (input.routeFailed || input.distanceKm === null || !hasCoords(pickup) || !hasCoords(destination))
-    return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
+  const route = routeProblem();
+  if (route) return route;
   const parts: string[] = [];
   if (input.kind === 'someone') {
     if (input.requirePassengerName && blank(input.contactName)) parts.push('passengerName');
@@ -102,13 +128,17 @@ export function detailsProblem(input: {
   return null;
 }
 
-/** Why confirm refuses, or null: missing coordinates, a route still running, a trip past the limit. */
+/**
+ * Why confirm refuses, or null: missing coordinates, a route still running, a trip past the
+ * limit, then a ride for later outside its booking window (an instant at a limit passes).
+ */
 export function confirmProblem(input: {
   pickup: RidePlace | null;
   destination: RidePlace | null;
   routeCalculating: boolean;
   distanceKm: number | null;
   maxDistanceKm: number | null;
+  schedule?: { at: Date; now: Date; minimumNoticeMinutes: number; maximumAdvanceDays: number } | null;
 }): TranslatedMessage | null {
   if (!hasCoords(input.pickup) || !hasCoords(input.destination))
     return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
@@ -119,8 +149,45 @@ export function confirmProblem(input: {
       key: 'booking.rideBooking.errors.tripTooFar',
       params: { distance: input.distanceKm, max: input.maxDistanceKm },
     };
+  const s = input.schedule;
+  if (s) {
+    const at = s.at.getTime();
+    const now = s.now.getTime();
+    if (at < now + s.minimumNoticeMinutes * 60_000)
+      return { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: s.minimumNoticeMinutes } };
+    if (at > now + s.maximumAdvanceDays * 86_400_000)
+      return { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: s.maximumAdvanceDays } };
+  }
   return null;
 }
+
+/** The rules of rides for later, each field over its default. */
+export function scheduledRideRules(bookingRules: unknown): {
+  minimumNoticeMinutes: number;
+  maximumAdvanceDays: number;
+} {
+  const own = (bookingRules as { scheduledRide?: Record<string, unknown> } | null)?.scheduledRide ?? {};
+  const n = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+  return {
+    minimumNoticeMinutes: n(own.minimumNoticeMinutes, 30),
+    maximumAdvanceDays: n(own.maximumAdvanceDays, 30),
+  };
+}
+
+/** "Saturday, December 26, 2026 at 14:05": the long date and the time as the device shows them. */
+export function formatSchedule(d: Date, locale?: string): string {
+  const date = d.toLocaleDateString(locale, {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+  return `${date} at ${clock(d)}`;
+}
+
+/** Two-digit hour and minute on the device clock. */
+export const clock = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 export interface FareRow {
   key: string;
@@ -229,6 +296,9 @@ export interface DraftInput {
   note: string;
   /** The passenger of a ride for someone else, typed and trimmed. */
   passenger: { name: string; phone: string } | null;
+  /** The pickup instant and its device-clock text; sent for a ride for later. */
+  schedule: { date: string; formatted: string };
+  airport: { direction: AirportDirection; flightNumber: string; luggage: string };
   now: Date;
 }
 
@@ -276,6 +346,10 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
     extras: {
       rideType: input.kind,
       ...(input.kind === 'someone' && input.passenger ? { passenger: input.passenger } : {}),
+      ...(input.kind === 'later' ? { schedule: input.schedule } : {}),
+      ...(input.kind === 'airport'
+        ? { airport: { ...input.airport, flightNumber: input.airport.flightNumber.trim() } }
+        : {}),
       ...(note ? { note: { text: note, length: note.length } } : {}),
     },
     ...(input.promoCode ? { promoCode: input.promoCode } : {}),
@@ -324,6 +398,11 @@ export function buildRideRequest(
     passengerCount: input.passengerCount,
     passengerName: input.passenger?.name ?? '',
     passengerPhone: input.passenger?.phone ?? '',
+    scheduleDate: input.schedule.date,
+    scheduledFor: input.schedule.formatted,
+    airportDirection: input.airport.direction,
+    flightNumber: input.airport.flightNumber.trim(),
+    luggage: input.airport.luggage,
     paymentMethod: input.paymentMethod,
     paymentReference: draft.payment?.reference ?? '',
     paymentStatus: draft.payment?.status ?? '',

@@ -23,7 +23,10 @@ export interface RideBookingServices {
   createPaypalRideOrder(draft: BookingDraft, options: { currency: string }): Promise<Required<PaypalOrder>>;
   currencyFor(countryCode: string | null): string;
   openUrl(url: string): Promise<unknown>;
-  friendlyMessage(error: unknown): string;
+  friendlyMessage(error: unknown, fallback?: string): string;
+  /** The local "still need a ride?" reminder, half an hour after a booking was left unfinished. */
+  scheduleRideReminder(content: { title: string; body: string }): Promise<unknown>;
+  cancelRideReminder(): Promise<unknown>;
   subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void): () => void;
   addFavourite(uid: string, place: FavouritePlaceInput): Promise<unknown>;
   removeFavourite(uid: string, id: string): Promise<unknown>;
@@ -45,6 +48,7 @@ export function appRideServices(): RideBookingServices {
   const countries = require('../../platform/countries') as typeof import('../../platform/countries');
   const errors = require('../../platform/errors') as typeof import('../../platform/errors');
   const { Linking } = require('react-native') as typeof import('react-native');
+  const reminders = () => require('../../services/reminders') as typeof import('../../services/reminders');
   const favourites = () =>
     (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
   const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
@@ -60,7 +64,9 @@ export function appRideServices(): RideBookingServices {
       paypal.paypalService().createPaypalRideOrder(draft as Record<string, unknown>, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),
     openUrl: (url) => Linking.openURL(url),
-    friendlyMessage: (error) => errors.getFriendlyErrorMessage(error),
+    friendlyMessage: (error, fallback) => errors.getFriendlyErrorMessage(error, fallback),
+    scheduleRideReminder: (content) => reminders().scheduleIncompleteBookingReminder('ride', content),
+    cancelRideReminder: () => reminders().cancelIncompleteBookingReminder('ride'),
     subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
     addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
     removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),

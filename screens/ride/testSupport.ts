@@ -54,7 +54,11 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
     })),
     currencyFor: jest.fn(() => 'GMD'),
     openUrl: jest.fn(async () => true),
-    friendlyMessage: jest.fn((e: unknown) => (e instanceof Error ? e.message : 'Something went wrong')),
+    friendlyMessage: jest.fn((e: unknown, fallback?: string) =>
+      e instanceof Error && e.message ? e.message : (fallback ?? 'Something went wrong'),
+    ),
+    scheduleRideReminder: jest.fn(async () => {}),
+    cancelRideReminder: jest.fn(async () => {}),
     subscribeFavourites: jest.fn((_uid: string | null, cb: (list: never[]) => void) => {
       cb([]);
       return () => {};

@@ -9,13 +9,22 @@ import type {
   RideType,
 } from '../../app/router/types';
 import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '../../services/fare';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { getTimezoneForCountry } from '../../platform/countries';
 import { haptics } from '../../platform/haptics';
+import { deviceLocalPickToUtc } from '../../platform/time';
+import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
+import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideServices';
 import {
   buildRideDraft,
   buildRideRequest,
   confirmProblem,
+  formatSchedule,
+  RIDE_KINDS,
+  scheduledRideRules,
+  type AirportDirection,
   detailsProblem,
   hasCoords,
   toRidePlace,
@@ -29,6 +38,7 @@ import {
 export type PlaceEnd = 'pickup' | 'destination';
 
 export interface RideBookingInput {
+  serviceControls?: unknown[];
   currentUser: CurrentUser | null;
   guestUid: string | null;
   currentRideRequest: RideRequest | null;
@@ -86,7 +96,21 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 export function useRideBooking(input: RideBookingInput, services: RideBookingServices) {
   const user = input.currentUser as UserRecord | null;
   const isGuest = !user;
-  const kind = input.initialType;
+  const { t } = useTranslation();
+  const controls = (input.serviceControls ?? []) as { id?: unknown; active?: unknown }[];
+  const enabledKinds = RIDE_KINDS.filter((k) => isServiceEnabled(controls, RIDE_SERVICE_MAP[k]));
+  const [kind, setKindState] = useState<RideType>(() =>
+    enabledKinds.includes(input.initialType) ? input.initialType : (enabledKinds[0] ?? 'now'),
+  );
+  // The pickup time of a ride for later, on the device clock: a day from now at first.
+  const [schedule, setSchedule] = useState(() => new Date(Date.now() + 24 * 3_600_000));
+  const [airportDirection, setAirportDirection] = useState<AirportDirection>('pickup');
+  const [flightNumber, setFlightNumber] = useState('');
+  const [luggage, setLuggage] = useState<string>('1–2 bags');
+  const airportZone = ((input.serviceAreas as { airports?: unknown[] } | null)?.airports?.[0] ??
+    DEFAULT_SERVICE_AREAS.airports[0]) as { city?: string; address?: string; searchQuery?: string };
+  const airportSearch = (airportZone.searchQuery || airportZone.address || '').trim();
+  const [airportPlace, setAirportPlace] = useState<RidePlace | null>(null);
   const [step, setStep] = useState<RideStep>(() =>
     input.currentRideRequest && !input.prefill ? 'confirmed' : 'details',
   );
@@ -133,6 +157,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const uid = user?.uid ?? null;
   useEffect(() => (uid ? services.subscribeFavourites(uid, setFavourites) : undefined), [services, uid]);
   const busy = useRef(false);
+  const confirmPressed = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -142,30 +167,107 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   );
 
   // The pickup starts at the device's position unless the router brought one.
+  // A failed geocoding leaves the position named "Current location"; the automatic pickup fails silently.
   const fillFromPosition = useCallback(
-    async (end: PlaceEnd) => {
+    async (end: PlaceEnd, silent = false) => {
       setLocating(end);
-      setProblem(null);
       try {
         const here = await services.getCurrentLocation();
-        const found = await services.reverseGeocode(here.latitude, here.longitude);
+        const found = await services.reverseGeocode(here.latitude, here.longitude).catch(() => null);
         if (!mounted.current) return;
-        const place = toRidePlace({ ...found, latitude: here.latitude, longitude: here.longitude });
+        const label = t('booking.rideBooking.currentLocation');
+        const place = toRidePlace({
+          ...(found ?? {}),
+          formattedAddress: found?.formattedAddress || label,
+          city: found?.city || found?.town || label,
+          latitude: here.latitude,
+          longitude: here.longitude,
+        });
         (end === 'pickup' ? setPickup : setDestination)(place);
-      } catch {
-        if (mounted.current) setProblem({ key: 'booking.rideBooking.errors.locationUnavailable' });
+        if (!silent) setProblem(null);
+      } catch (error) {
+        if (mounted.current && !silent)
+          setProblem({
+            key: '',
+            params: {
+              text: services.friendlyMessage(error, t('booking.rideBooking.errors.locationUnavailable')),
+            },
+          });
       } finally {
         if (mounted.current) setLocating(null);
       }
     },
-    [services],
+    [services, t],
   );
-  const started = useRef(false);
+  const pickupNow = useRef(pickup);
   useEffect(() => {
-    if (started.current || step === 'confirmed' || pickup) return;
-    started.current = true;
-    void fillFromPosition('pickup');
-  }, [fillFromPosition, pickup, step]);
+    pickupNow.current = pickup;
+  }, [pickup]);
+  // On opening and on every change of kind or airport direction, unless the router brought a pickup.
+  useEffect(() => {
+    if (input.prefill?.pickup || step === 'confirmed') return;
+    if (kind === 'airport' && airportDirection === 'pickup') return;
+    const p = pickupNow.current;
+    if (p?.address.trim() && p.latitude !== null) return;
+    void fillFromPosition('pickup', true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kind, airportDirection]);
+
+  // The airport end, looked up by its search text, takes its end once known.
+  const placement = useRef({ kind, airportDirection });
+  useEffect(() => {
+    placement.current = { kind, airportDirection };
+  }, [kind, airportDirection]);
+  useEffect(() => {
+    if (!airportSearch) return;
+    let live = true;
+    (async () => {
+      try {
+        const [first] = await services.searchPlaces(airportSearch);
+        if (!first?.placeId) return;
+        const details = await services.getPlaceDetails(first.placeId);
+        if (!live) return;
+        const place = toRidePlace(details);
+        setAirportPlace(place);
+        const now = placement.current;
+        if (now.kind === 'airport') (now.airportDirection === 'pickup' ? setPickup : setDestination)(place);
+      } catch (error) {
+        if (live) setProblem({ key: '', params: { text: services.friendlyMessage(error) } });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [services, airportSearch]);
+
+  const airportText = (): RidePlace =>
+    airportPlace ?? {
+      address: (airportZone.address ?? '').trim(),
+      city: (airportZone.city ?? '').trim(),
+      latitude: null,
+      longitude: null,
+      countryCode: null,
+      region: null,
+    };
+  const selectAirportDirection = (direction: AirportDirection) => {
+    setAirportDirection(direction);
+    setProblem(null);
+    const airport = airportText();
+    const heldAirport = (p: RidePlace | null) => !!p && p.address === airport.address;
+    if (direction === 'pickup') {
+      setPickup(airport);
+      setDestination((d) => (heldAirport(d) ? null : d));
+    } else {
+      setDestination(airport);
+      setPickup((p) => (heldAirport(p) ? null : p));
+    }
+  };
+  const setKind = (next: RideType) => {
+    setKindState(next);
+    setProblem(null);
+    if (next === 'airport' && airportPlace)
+      (airportDirection === 'pickup' ? setPickup : setDestination)(airportPlace);
+  };
 
   // Each change of an end computes the route again; only the answer for the current ends counts.
   // While a new one runs, and after it failed, the figures of the last good route stay.
@@ -212,6 +314,12 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       : { ...(routeAnswer ?? IDLE_ROUTE), calculating: true, failed: false };
 
   const currency = services.currencyFor(pickup?.countryCode ?? null);
+  // The picked wall-clock time counts in the pickup country's zone.
+  const pickupCountry = pickup?.countryCode ?? null;
+  const pickupAt = useMemo(
+    () => deviceLocalPickToUtc(schedule, getTimezoneForCountry(pickupCountry)) ?? schedule,
+    [schedule, pickupCountry],
+  );
   const trip: TripQuote | null = useMemo(() => {
     if (!hasCoords(pickup) || !hasCoords(destination)) return null;
     const airports = (input.serviceAreas as { airports?: never } | null)?.airports ?? [];
@@ -224,8 +332,19 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       airports,
       distanceKm: route.distanceKm ?? 0,
       passengerCount,
+      // The surge of a ride for later is judged at its pickup time.
+      at: kind === 'later' ? pickupAt : new Date(),
     });
-  }, [input.ridePricing, input.serviceAreas, kind, pickup, destination, route.distanceKm, passengerCount]);
+  }, [
+    input.ridePricing,
+    input.serviceAreas,
+    kind,
+    pickup,
+    destination,
+    route.distanceKm,
+    passengerCount,
+    pickupAt,
+  ]);
 
   const discount = promoAvailable && promoCheck.status === 'valid' ? promoCheck.discount : 0;
   const amountDue = trip ? Math.max(0, trip.estimated - discount) : null;
@@ -268,6 +387,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const review = useCallback(() => {
     const found = detailsProblem({
       kind,
+      airportDirection,
       isGuest,
       pickup,
       destination,
@@ -287,7 +407,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     setStep('exactLocation');
     setPicker({ end: 'pickup', place: pickup, chain: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pickup, destination, route, kind, isGuest, contactName, contactPhone]);
+  }, [pickup, destination, route, kind, airportDirection, isGuest, contactName, contactPhone]);
 
   const confirmPin = useCallback(
     (value: PlaceLike) => {
@@ -311,12 +431,16 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
 
   const confirm = useCallback(async () => {
     if (busy.current || !trip) return;
+    confirmPressed.current = true;
+    void services.cancelRideReminder();
+    const now = new Date();
     const found = confirmProblem({
       pickup,
       destination,
       routeCalculating: route.calculating,
       distanceKm: route.distanceKm,
       maxDistanceKm: maxDistanceKm(input.ridePricing, pickup?.countryCode ?? null),
+      schedule: kind === 'later' ? { at: pickupAt, now, ...scheduledRideRules(input.bookingRules) } : null,
     });
     setProblem(found);
     if (found || !pickup || !destination || route.distanceKm === null) {
@@ -342,7 +466,9 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       promoCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
       note,
       passenger: kind === 'someone' ? { name: contactName.trim(), phone: contactPhone.trim() } : null,
-      now: new Date(),
+      schedule: { date: pickupAt.toISOString(), formatted: formatSchedule(schedule) },
+      airport: { direction: airportDirection, flightNumber, luggage },
+      now,
     };
     const draft = buildRideDraft(draftInput);
     try {
@@ -387,7 +513,29 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     contactPhone,
     promoAvailable,
     promoCode,
+    pickupAt,
+    schedule,
+    airportDirection,
+    flightNumber,
+    luggage,
   ]);
+
+  // Leaving before confirm was ever pressed, with both ends set, leaves a reminder.
+  const latestEnds = useRef({ pickup, destination });
+  useEffect(() => {
+    latestEnds.current = { pickup, destination };
+  }, [pickup, destination]);
+  useEffect(
+    () => () => {
+      if (confirmPressed.current || !latestEnds.current.pickup || !latestEnds.current.destination) return;
+      void services.scheduleRideReminder({
+        title: t('booking.rideBooking.reminder.title'),
+        body: t('booking.rideBooking.reminder.body'),
+      });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const cancelRide = useCallback(() => {
     input.onCancelRide();
@@ -396,6 +544,28 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
 
   return {
     kind,
+    setKind,
+    enabledKinds,
+    schedule,
+    setScheduleDay: (day: Date) =>
+      setSchedule((s) => {
+        const next = new Date(s);
+        next.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+        return next;
+      }),
+    setScheduleTime: (time: Date) =>
+      setSchedule((s) => {
+        const next = new Date(s);
+        next.setHours(time.getHours(), time.getMinutes(), 0, 0);
+        return next;
+      }),
+    airportDirection,
+    selectAirportDirection,
+    airportAddress: airportText().address,
+    flightNumber,
+    setFlightNumber,
+    luggage,
+    setLuggage,
     isGuest,
     uid,
     favourites: uid ? favourites : [],
