@@ -237,6 +237,10 @@ export async function writeBookingFinance(
   const merchantId = order ? text(valueAt(booking, 'merchant.id')) : '';
   const driverSummary = driver ? ((await tx.get(summaryPath(driver.id)))?.data ?? {}) : null;
   const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+  // A customer's completed orders earn cash on delivery at checkout; a guest keeps no count.
+  const customerUid = order ? text(valueAt(booking, 'customer.uid')) : '';
+  const counted = !!customerUid && customerUid !== merchantId && !!(await tx.get(`users/${customerUid}`));
+  const customerSummary = counted ? ((await tx.get(summaryPath(customerUid)))?.data ?? {}) : null;
   const ledgerPath = `financeTransactions/${bookingId}`;
   if (await tx.get(ledgerPath))
     throw new FunctionError(
@@ -271,6 +275,13 @@ export async function writeBookingFinance(
     else upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
     tx.set(summaryPath(merchantId), upd, { merge: true });
   }
+
+  if (customerSummary)
+    tx.set(
+      summaryPath(customerUid),
+      { completedOrders: toAmount(customerSummary.completedOrders) + 1, updatedAt: SERVER_TIMESTAMP },
+      { merge: true },
+    );
 
   const entry: Record<string, unknown> = {
     reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,

@@ -169,6 +169,36 @@ describe('collecting a pick-up order settles the store', () => {
   });
 });
 
+describe("the customer's completed orders", () => {
+  it('each settled order adds one to the customer, once; a guest keeps no count', async () => {
+    const merchant = await b.account('merchant');
+    const buyer = await b.account('customer');
+    await b.store.set(summaryPath(buyer.uid), { completedOrders: 9 });
+    const cash = { method: 'Cash', status: 'Pay Driver directly' };
+    const fare = { itemsTotal: 300, commission: 45, estimated: 300 };
+    const order = (who: { uid: string; plId?: string | null }) =>
+      b.seed(who as TripAccount, {
+        service: 'Food',
+        status: 'pending',
+        merchant: { id: merchant.uid, name: 'Chez Awa', status: 'ready_for_customer_pickup' },
+        items: [{ productId: 'p1', name: 'Benachin', quantity: 1, price: 300 }],
+        fare: { currency: 'GMD', ...fare },
+        payment: cash,
+        dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+        extras: { fulfillment: 'pickup' },
+      });
+    const first = await order(buyer);
+    await merchant.trip.completeMerchantPickupOrder({ bookingId: first });
+    // A repeat settles nothing, so it counts nothing.
+    await merchant.callFunction('completeMerchantPickupOrder', { bookingId: first });
+    expect(await summaryOf(buyer.uid)).toMatchObject({ completedOrders: 10 });
+
+    const guest = await b.account('guest');
+    await merchant.trip.completeMerchantPickupOrder({ bookingId: await order(guest) });
+    expect(await summaryOf(guest.uid)).toBeNull();
+  });
+});
+
 describe('refusals leave the order and the money as they were', () => {
   it('only the store of the order may mark it collected', async () => {
     const merchant = await b.account('merchant');
@@ -186,11 +216,14 @@ describe('refusals leave the order and the money as they were', () => {
     });
     const before = await b.store.get(`bookings/${id}`);
     for (const [name, who] of Object.entries(others)) {
+      // The customer's own count of earlier orders is there already; a refusal changes nobody's.
+      const summaryBefore = await summaryOf(who.uid);
       expect(await refusal(who.trip.completeMerchantPickupOrder({ bookingId: id })), name).toEqual({
         code: 'functions/permission-denied',
         message: NOT_YOUR_ORDER_MESSAGE,
       });
-      expect(await summaryOf(who.uid), name).toBeNull();
+      expect(await summaryOf(who.uid), name).toEqual(summaryBefore);
+      if (who !== customer) expect(summaryBefore, name).toBeNull();
     }
     expect((await b.store.get(`bookings/${id}`))!.updateTime).toBe(before!.updateTime);
     expect(await summaryOf(merchant.uid)).toBeNull();
