@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
+import { rideDraft } from '../backend/test/bookings-support';
 import { priceMerchantOrder } from '../services/orders/pricing';
 import { actionLink, superadminToken, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
@@ -112,6 +113,28 @@ async function approvedFoodStore(base: string, admin: string): Promise<Session> 
         },
       ],
     }),
+    product('juice', {
+      name: 'Baobab juice',
+      price: 80,
+      category: 'juice',
+      optionGroups: [
+        {
+          id: 'cup',
+          name: 'Cup',
+          required: true,
+          options: [
+            { id: 'cup-big', label: 'Big cup', priceDelta: 20 },
+            { id: 'cup-small', label: 'Small cup', priceDelta: 0 },
+          ],
+        },
+        {
+          id: 'extras',
+          name: 'Extras',
+          multiSelect: true,
+          options: [{ id: 'ginger', label: 'Ginger', priceDelta: 5 }],
+        },
+      ],
+    }),
     product('old', { name: 'Old special', price: 90, archived: true }),
     { op: 'create', path: `users/${uid}/merchantPromotions/p1`, data: PROMOTION },
   ]);
@@ -121,12 +144,120 @@ async function approvedFoodStore(base: string, admin: string): Promise<Session> 
   return s;
 }
 
+/** A verified, approved driver who takes rides and food deliveries. */
+async function approvedFoodDriver(base: string, admin: string): Promise<Session> {
+  const email = `courier-${Date.now()}@example.test`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const uid = s.user.uid;
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        email,
+        role: 'driver',
+        fullName: 'Ebrima Jobe',
+        accountStatus: 'active',
+        driverServices: { rides: true, courier: false, food: true },
+      },
+    },
+  ]);
+  await commit(base, admin, [
+    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
+  ]);
+  return s;
+}
+
+const callFunction = <T = any>(base: string, name: string, data: unknown, token: string) =>
+  postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token);
+
+/**
+ * What a customer has behind him before cash on delivery is offered: three rides whose driver
+ * rated him, and ten orders collected and paid at a store's counter. All through the server
+ * functions, as the apps of the other sides would send them.
+ */
+async function earnCashOnDelivery(
+  base: string,
+  customer: Session,
+  plId: string,
+  driver: Session,
+  store: Session,
+): Promise<void> {
+  const call = (name: string, data: unknown, token: string) => callFunction(base, name, data, token);
+  for (let i = 0; i < 3; i++) {
+    const draft = rideDraft({ uid: customer.user.uid, plId } as never);
+    const { bookingId } = (await call('createBooking', draft, customer.idToken)).result;
+    await call('acceptBooking', { bookingId }, driver.idToken);
+    for (const status of ['arrived', 'pickup', 'active', 'cash'])
+      await call('updateBookingStatus', { bookingId, status }, driver.idToken);
+    await call('completeBookingFinance', { bookingId }, driver.idToken);
+    await call(
+      'submitRating',
+      { bookingId, ratingField: 'customerRating', targetUserId: customer.user.uid, stars: 5 },
+      driver.idToken,
+    );
+  }
+  const place = { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE };
+  for (let i = 0; i < 10; i++) {
+    const reserved = await call(
+      'reserveCartItem',
+      {
+        merchantId: store.user.uid,
+        businessType: 'food',
+        productId: 'rice',
+        quantity: 1,
+        cartReservationMinutes: 10,
+      },
+      customer.idToken,
+    );
+    const cartId = reserved.result.cartId as string;
+    const { items } = await docData(base, `carts/${cartId}`, customer.idToken);
+    const fare = priceMerchantOrder({
+      items,
+      businessType: 'food',
+      currency: 'GMD',
+      isPickup: true,
+      activePromotions: [],
+      distanceKm: 0,
+    });
+    const order = {
+      service: 'Food',
+      cartId,
+      callerAccountStatus: 'active',
+      customer: { id: plId, uid: customer.user.uid, fullName: 'Fatou Ceesay', phone: '+2207000001' },
+      merchant: { id: store.user.uid, name: 'Bakau Grill', status: 'pending' },
+      items,
+      pickup: place,
+      destination: place,
+      fare,
+      distanceKm: fare.distanceKm,
+      payment: { method: 'Cash', reference: '', status: 'Pending Admin verification' },
+      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+      extras: { fulfillment: 'pickup' },
+    };
+    const { bookingId } = (await call('createBooking', order, customer.idToken)).result;
+    for (const step of [
+      'merchantStartPreparing',
+      'merchantMarkReadyForCustomerPickup',
+      'completeMerchantPickupOrder',
+    ])
+      await call(step, { bookingId }, store.idToken);
+  }
+}
+
 describe('food ordering in the browser', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  // The second factor is enrolled once per backend, so its token is taken once and shared.
+  let adminSession: Promise<string> | null = null;
+  const adminToken = (base: string) => (adminSession ??= superadminToken(base, SUPERADMIN_PASSWORD));
 
   it('a customer orders from an open store and pays by mobile money: server figures, stock held then sold', async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const admin = await adminToken(base);
     await commit(base, admin, [
       {
         op: 'set',
@@ -256,5 +387,179 @@ describe('food ordering in the browser', () => {
       customer.idToken,
     );
     expect(carts.map((c) => [c.data.status, c.data.bookingId])).toEqual([['converted', order.id]]);
+  });
+
+  it('a trusted customer orders two items with options and pays cash; the store releases it and a driver delivers it with a photo', async () => {
+    const base = env.backend.url;
+    const admin = await adminToken(base);
+    // Deliveries of store orders are completed only with a photo.
+    await commit(base, admin, [
+      {
+        op: 'set',
+        path: 'settings/bookingRules',
+        merge: true,
+        data: { merchantDelivery: { proofOfDeliveryRequired: true, signatureRequired: false } },
+      },
+      // Stores may hand orders over at the counter too.
+      { op: 'set', path: 'settings/merchantRules', merge: true, data: { pickupEnabled: true } },
+    ]);
+    const store = await approvedFoodStore(base, admin);
+    const customer = await signUpCustomer(base, 'cash-orderer');
+    const driver = await approvedFoodDriver(base, admin);
+    const counter = await approvedFoodStore(base, admin);
+    // The history store's rice never runs out.
+    await commit(base, counter.idToken, [
+      {
+        op: 'update',
+        path: `users/${counter.user.uid}/products/rice`,
+        fields: { inventoryMode: 'unlimited' },
+      },
+    ]);
+    // The platform id comes with the first session of the app.
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    await earnCashOnDelivery(base, customer, plId, driver, counter);
+    expect(
+      await docData(base, `users/${customer.user.uid}/financials/summary`, customer.idToken),
+    ).toMatchObject({
+      completedOrders: 10,
+    });
+    await app.page.reload();
+
+    await waitForTestId(app.page, 'customerHome', app.errors);
+    await testId(app.page, 'onFood').click();
+    await testId(app.page, `merchant-${store.user.uid}`).click();
+    await testId(app.page, 'add-chicken').click();
+    await testId(app.page, 'option-large').click();
+    await testId(app.page, 'confirmOptions').click();
+    await app.page.getByText('View cart (1)').waitFor();
+    await testId(app.page, 'add-juice').click();
+    await testId(app.page, 'option-cup-big').click();
+    await testId(app.page, 'option-ginger').click();
+    await app.page.getByText('Add to cart — GMD 105').waitFor();
+    await testId(app.page, 'confirmOptions').click();
+    await app.page.getByText('View cart (2)').waitFor();
+    // The cart holds a unit of each for the customer.
+    for (const id of ['chicken', 'juice'])
+      expect(await docData(base, `users/${store.user.uid}/products/${id}`, store.idToken)).toMatchObject({
+        quantityToday: 5,
+        quantityReserved: 1,
+      });
+
+    await testId(app.page, 'viewCart').click();
+    await app.page.getByText('1× Baobab juice (Big cup, Ginger)').waitFor();
+    await testId(app.page, 'useCurrentLocation').click();
+    await app.page.waitForFunction(
+      () => (document.querySelector('[data-testid="deliveryAddress"]') as HTMLInputElement)?.value !== '',
+    );
+    await testId(app.page, 'proceedToCheckout').click();
+    await app.page.getByText('Order summary').waitFor();
+    await testId(app.page, 'method-Cash').click();
+    await testId(app.page, 'placeOrder').click();
+    await waitForTestId(app.page, 'orderComplete', app.errors);
+
+    const orders = await bookingsOf(base, customer, plId);
+    const order = orders.find((b) => b.merchant?.id === store.user.uid)!;
+    // Three rides and ten collected orders came before it.
+    expect(orders).toHaveLength(14);
+    const km = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
+    const expected = priceMerchantOrder({
+      items: [
+        { productId: 'chicken', price: 350, quantity: 1 },
+        { productId: 'juice', price: 105, quantity: 1 },
+      ],
+      businessType: 'food',
+      currency: 'GMD',
+      isPickup: false,
+      activePromotions: [{ id: 'p1', ...PROMOTION }],
+      distanceKm: km,
+    });
+    expect(order).toMatchObject({
+      service: 'Food',
+      status: 'pending',
+      customer: { id: plId, uid: customer.user.uid, name: 'Fatou Ceesay' },
+      merchant: { id: store.user.uid, status: 'pending' },
+      payment: { method: 'Cash' },
+      extras: { fulfillment: 'delivery' },
+      dispatch: { releasedToDrivers: false },
+    });
+    expect(order.items.map((l: any) => [l.productId, l.price, l.quantity])).toEqual([
+      ['chicken', 350, 1],
+      ['juice', 105, 1],
+    ]);
+    // 10 % off the chicken only.
+    expect(expected.discountTotal).toBe(35);
+    expect(order.fare).toMatchObject({
+      itemsTotal: expected.itemsTotal,
+      discountTotal: 35,
+      deliveryFee: expected.deliveryFee,
+      estimated: expected.estimated,
+    });
+    for (const id of ['chicken', 'juice'])
+      expect(await docData(base, `users/${store.user.uid}/products/${id}`, store.idToken)).toMatchObject({
+        quantityToday: 4,
+        quantityReserved: 0,
+      });
+
+    // The driver is online before the store is done: nothing is offered until it is released.
+    const road = await openSignedInAtBanjul(env.browser, base, driver);
+    await waitForTestId(road.page, 'driver-online-switch', road.errors, 30_000);
+    await testId(road.page, 'driver-online-switch').click();
+    await road.page.getByText('Go online to start receiving requests').waitFor({ state: 'detached' });
+    const preparing = await callFunction(
+      base,
+      'merchantStartPreparing',
+      { bookingId: order.id },
+      store.idToken,
+    );
+    expect(preparing.result).toMatchObject({ merchantStatus: 'preparing', status: 'pending' });
+    expect(await road.page.getByTestId('trip-offer').count()).toBe(0);
+    // Only the store that received the order moves it on.
+    const refused = await fetch(`${base}/functions/europe-west1/merchantMarkReadyForPickup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${driver.idToken}` },
+      body: JSON.stringify({ data: { bookingId: order.id } }),
+    });
+    expect(refused.ok).toBe(false);
+    const ready = await callFunction(
+      base,
+      'merchantMarkReadyForPickup',
+      { bookingId: order.id, merchantId: store.user.uid },
+      store.idToken,
+    );
+    expect(ready.result).toMatchObject({ merchantStatus: 'ready_for_pickup', status: 'pending_driver' });
+
+    await waitForTestId(road.page, 'trip-offer', road.errors);
+    await road.page.getByText('Accept', { exact: true }).click();
+    for (const step of ['Start Driving', 'Arrived at Pickup', 'Confirm Pickup', 'Start Trip']) {
+      await road.page.getByText(step, { exact: true }).click();
+      await road.page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+    }
+    for (const step of ['Start Driving to Customer', 'Complete Ride']) {
+      await road.page.getByText(step, { exact: true }).click();
+      await road.page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+    }
+    await road.page.getByText('Cash Payment Required').waitFor();
+    // Completion waits for the delivery photo.
+    expect(await road.page.getByTestId('trip-complete').getAttribute('aria-disabled')).toBe('true');
+    const chooser = road.page.waitForEvent('filechooser');
+    await testId(road.page, 'trip-pod-photo').click();
+    await (await chooser).setFiles({ name: 'doorstep.png', mimeType: 'image/png', buffer: RECEIPT });
+    await road.page.waitForFunction(
+      () => document.querySelector('[data-testid="trip-complete"]')?.getAttribute('aria-disabled') !== 'true',
+    );
+    await road.page.getByText('Confirm Cash', { exact: true }).click();
+    await road.page.getByText('Rate Fatou Ceesay').waitFor();
+
+    const done = await docData(base, `bookings/${order.id}`, admin);
+    expect(done).toMatchObject({
+      status: 'completed',
+      driver: { id: driver.user.uid },
+      proofOfDelivery: { signedBy: null },
+    });
+    // The photo is in the file store (scaled on the way, so its bytes are the phone's own).
+    const photo = await fetch(done.proofOfDelivery.photoUrl);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toMatch(/^image\//);
   });
 });
