@@ -52,7 +52,7 @@ function openAllDay() {
 }
 
 /** A food store that registered, filled its catalogue, and was approved by an administrator. */
-async function approvedFoodStore(base: string, admin: string): Promise<Session> {
+async function approvedFoodStore(base: string, admin: string, name = 'Bakau Grill'): Promise<Session> {
   const email = `store-${Date.now()}@example.test`;
   const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
   await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
@@ -71,7 +71,7 @@ async function approvedFoodStore(base: string, admin: string): Promise<Session> 
         accountStatus: 'active',
         applicationStatus: 'onboarding',
         business: {
-          name: 'Bakau Grill',
+          name,
           type: 'food',
           category: 'Grill',
           city: 'Bakau',
@@ -93,6 +93,8 @@ async function approvedFoodStore(base: string, admin: string): Promise<Session> 
       quantityReserved: 0,
       active: true,
       archived: false,
+      // As the store's catalogue writes it: the search matches this field.
+      nameLower: String(fields.name).toLowerCase(),
       ...fields,
     },
   });
@@ -406,7 +408,7 @@ describe('food ordering in the browser', () => {
     const store = await approvedFoodStore(base, admin);
     const customer = await signUpCustomer(base, 'cash-orderer');
     const driver = await approvedFoodDriver(base, admin);
-    const counter = await approvedFoodStore(base, admin);
+    const counter = await approvedFoodStore(base, admin, 'Yundum Canteen');
     // The history store's rice never runs out.
     await commit(base, counter.idToken, [
       {
@@ -427,8 +429,24 @@ describe('food ordering in the browser', () => {
     await app.page.reload();
 
     await waitForTestId(app.page, 'customerHome', app.errors);
+    // The food list suggests the store of his ten orders, and its menu remembers what he takes.
     await testId(app.page, 'onFood').click();
-    await testId(app.page, `merchant-${store.user.uid}`).click();
+    await app.page.getByText('SUGGESTED FOR YOU').waitFor();
+    await app.page.getByText('Your favourite · 10 orders').waitFor();
+    await testId(app.page, `suggested-${counter.user.uid}`).click();
+    await app.page.getByText('Yundum Canteen').waitFor();
+    await app.page.getByText('FREQUENTLY ORDERED').waitFor();
+    await app.page.getByText('YOU MIGHT ALSO LIKE').waitFor();
+    await testId(app.page, 'orderBack').click();
+    await testId(app.page, 'orderBack').click();
+    await waitForTestId(app.page, 'customerHome', app.errors);
+
+    // The search finds the juice of both stores; choosing one opens that store's menu.
+    await testId(app.page, 'onDiscoverySearch').click();
+    await testId(app.page, 'searchInput').fill('  BAOBAB ');
+    await testId(app.page, `searchResult-product-${counter.user.uid}-juice`).waitFor();
+    await testId(app.page, `searchResult-product-${store.user.uid}-juice`).click();
+    await app.page.getByText('Bakau Grill').waitFor();
     await testId(app.page, 'add-chicken').click();
     await testId(app.page, 'option-large').click();
     await testId(app.page, 'confirmOptions').click();
