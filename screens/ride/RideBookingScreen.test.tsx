@@ -85,10 +85,8 @@ async function chooseDestination() {
 }
 
 /** From the details step through both pins to the summary. */
-async function toSummary() {
-  await waitFor(() =>
-    expect(screen.getByTestId('ride-route-line')).toHaveTextContent('12.3 km · ~28 mins · Traffic included'),
-  );
+async function toSummary(line: string | RegExp = '12.3 km · ~28 mins · Traffic included') {
+  await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(line));
   await press('ride-review');
   await screen.findByTestId('pin-picker-pickup');
   await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
@@ -697,5 +695,78 @@ describe('the unfinished-booking reminder', () => {
     }
     await unmount();
     expect(services.scheduleRideReminder).not.toHaveBeenCalled();
+  });
+});
+
+describe('stops', () => {
+  /** Types into a stop's field and picks its first suggestion. */
+  async function chooseStop(at: number, text: string) {
+    await act(async () => void fireEvent(screen.getByTestId(`ride-stop-${at}`), 'focus'));
+    await act(async () => void fireEvent.changeText(screen.getByTestId(`ride-stop-${at}`), text));
+    await press(
+      await screen
+        .findByTestId(`ride-stop-${at}-row-0`, {}, { timeout: 2000 })
+        .then(() => `ride-stop-${at}-row-0`),
+    );
+  }
+
+  it('take at most three, renumber on removal, route the trip through them and go with the booking', async () => {
+    const STOP = {
+      ...MARKET,
+      placeId: 'p-stop',
+      address: 'Westfield Junction',
+      latitude: 13.45,
+      longitude: -16.68,
+    };
+    const services = fakeServices({
+      getPlaceDetails: jest.fn(async (id: string) => (id === 'p-stop' ? STOP : MARKET)),
+    });
+    await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    for (let i = 0; i < 3; i++) await press('ride-add-stop');
+    expect(screen.queryByTestId('ride-add-stop')).toBeNull();
+    expect(screen.getByText('Stop 3')).toBeTruthy();
+
+    jest
+      .mocked(services.searchPlaces)
+      .mockResolvedValue([
+        { placeId: 'p-stop', name: 'Westfield', address: 'Westfield Junction', description: '' },
+      ]);
+    await chooseStop(2, 'Westf');
+    expect(screen.getByTestId('ride-stop-2').props.value).toBe('Westfield Junction');
+    // The second of three goes; the third becomes stop 2 with its text and place.
+    await press('ride-stop-remove-1');
+    expect(screen.queryByText('Stop 3')).toBeNull();
+    expect(screen.getByTestId('ride-stop-1').props.value).toBe('Westfield Junction');
+    expect(screen.getByLabelText('Remove stop 2')).toBeTruthy();
+    // The route runs pickup → stop → destination.
+    await waitFor(() =>
+      expect(services.calculateRoute).toHaveBeenCalledWith(
+        expect.objectContaining({ latitude: STOP.latitude }),
+        expect.objectContaining({ latitude: MARKET.latitude }),
+      ),
+    );
+    // Two legs of 12.3 km and 28 minutes each.
+    await toSummary('24.7 km · ~57 min · Traffic included');
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    // The empty first stop has no place and does not count.
+    expect(draft.extras.stops).toEqual([
+      { address: 'Westfield Junction', latitude: STOP.latitude, longitude: STOP.longitude },
+    ]);
+    expect(draft.distanceKm).toBe(24.7);
+  });
+
+  it('editing a resolved stop forgets its place until a suggestion is chosen again', async () => {
+    const services = fakeServices();
+    await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await press('ride-add-stop');
+    await chooseStop(0, 'Serek');
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/^24.7 km/));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-stop-0'), 'Serekunda Mark'));
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/^12.3 km/));
   });
 });

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AddressField } from '../../components/address/AddressField';
 import { TripMap } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -334,6 +335,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
             </Pressable>
             {destinationField}
             {r.kind !== 'someone' ? destinationButton : null}
+            <Stops r={r} />
           </>
         )}
       </Card>
@@ -415,6 +417,50 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
         label={t('booking.rideBooking.submit.reviewButton')}
         onPress={r.review}
       />
+    </>
+  );
+}
+
+/** Up to three stops, each typed with its own suggestions near the pickup. */
+function Stops({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <>
+      {r.stops.map((stop, i) => (
+        <View key={i} style={stepStyles.stopRow}>
+          <View style={stepStyles.flex}>
+            <AddressField
+              testID={`ride-stop-${i}`}
+              label={t('booking.rideBooking.fields.stopLabel', { number: i + 1 })}
+              value={stop.text}
+              onChangeText={(text) => r.setStopText(i, text)}
+              onPlaceSelected={(row) => r.stopSelected(i, row)}
+              biasLatitude={r.pickup?.latitude}
+              biasLongitude={r.pickup?.longitude}
+              favouritePlaces={r.favourites}
+              searchPlaces={r.searchPlaces}
+            />
+          </View>
+          <Pressable
+            testID={`ride-stop-remove-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={t('booking.rideBooking.fields.removeStopLabel', { number: i + 1 })}
+            hitSlop={8}
+            onPress={() => r.removeStop(i)}
+            style={stepStyles.stopRemove}
+          >
+            <Text style={{ color: colors.danger }}>✕</Text>
+          </Pressable>
+        </View>
+      ))}
+      {r.canAddStop ? (
+        <TextLink
+          testID="ride-add-stop"
+          label={t('booking.rideBooking.fields.addStop')}
+          onPress={r.addStop}
+        />
+      ) : null}
     </>
   );
 }
@@ -580,4 +626,6 @@ export const stepStyles = StyleSheet.create({
   noPad: { paddingVertical: 0 },
   swap: { alignSelf: 'flex-end', padding: 4 },
   airportCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
+  stopRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  stopRemove: { paddingVertical: 14, paddingHorizontal: 6 },
 });

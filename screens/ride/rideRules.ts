@@ -296,6 +296,8 @@ export interface DraftInput {
   note: string;
   /** The passenger of a ride for someone else, typed and trimmed. */
   passenger: { name: string; phone: string } | null;
+  /** The stops with coordinates, in order. */
+  stops?: { address: string; latitude: number; longitude: number }[];
   /** The pickup instant and its device-clock text; sent for a ride for later. */
   schedule: { date: string; formatted: string };
   airport: { direction: AirportDirection; flightNumber: string; luggage: string };
@@ -346,6 +348,7 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
     extras: {
       rideType: input.kind,
       ...(input.kind === 'someone' && input.passenger ? { passenger: input.passenger } : {}),
+      ...(input.stops?.length ? { stops: input.stops } : {}),
       ...(input.kind === 'later' ? { schedule: input.schedule } : {}),
       ...(input.kind === 'airport'
         ? { airport: { ...input.airport, flightNumber: input.airport.flightNumber.trim() } }

@@ -13,6 +13,9 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { getTimezoneForCountry } from '../../platform/countries';
 import { haptics } from '../../platform/haptics';
 import { deviceLocalPickToUtc } from '../../platform/time';
+import { formatDuration } from '../../platform/maps/format';
+import type { TripRoute } from '../../platform/maps';
+import type { AddressRow } from '../../components/address/AddressField';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
 import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
 import type { FavouritePlace } from '../../services/favourites';
@@ -87,7 +90,35 @@ function maxDistanceKm(ridePricing: unknown, countryCode: string | null): number
   return pricing.maxBookingDistanceEnabled ? pricing.maxBookingDistanceKm : null;
 }
 
-const routeKey = (a: RidePlace, b: RidePlace) => `${a.latitude},${a.longitude};${b.latitude},${b.longitude}`;
+type Point = { latitude: number; longitude: number };
+const routeKey = (points: Point[]) => points.map((p) => `${p.latitude},${p.longitude}`).join(';');
+
+/** A stop of the trip: what its field shows, and its place once a suggestion was resolved. */
+export interface RideStop {
+  text: string;
+  place: RidePlace | null;
+}
+const MAX_STOPS = 3;
+
+/** The route through every point, leg by leg, as one route. */
+async function routeThrough(services: RideBookingServices, points: Point[]): Promise<TripRoute> {
+  const legs = await Promise.all(points.slice(1).map((p, i) => services.calculateRoute(points[i], p)));
+  if (legs.length === 1) return legs[0];
+  const sum = (f: (l: TripRoute) => number | null | undefined) => legs.reduce((a, l) => a + (f(l) ?? 0), 0);
+  const traffic = legs.every((l) => l.hasTrafficData);
+  const seconds = traffic ? sum((l) => l.trafficDurationSeconds) : sum((l) => l.durationSeconds);
+  return {
+    ...legs[0],
+    distanceMeters: sum((l) => l.distanceMeters),
+    distanceKm: sum((l) => l.distanceMeters) / 1000,
+    durationSeconds: sum((l) => l.durationSeconds),
+    durationText: formatDuration(sum((l) => l.durationSeconds)),
+    trafficDurationSeconds: traffic ? seconds : null,
+    trafficDurationText: traffic ? formatDuration(seconds) : null,
+    hasTrafficData: traffic,
+    coordinates: legs.flatMap((l) => l.coordinates ?? []),
+  } as TripRoute;
+}
 
 type UserRecord = CurrentUser & Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -269,15 +300,41 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       (airportDirection === 'pickup' ? setPickup : setDestination)(airportPlace);
   };
 
-  // Each change of an end computes the route again; only the answer for the current ends counts.
-  // While a new one runs, and after it failed, the figures of the last good route stay.
-  const ends = hasCoords(pickup) && hasCoords(destination) ? routeKey(pickup, destination) : null;
+  const [stops, setStops] = useState<RideStop[]>([]);
+  // Only stops with both coordinates count in the route and the booking.
+  const placedStops = stops.map((st) => st.place).filter((p): p is RidePlace & Point => hasCoords(p));
+  const addStop = () =>
+    setStops((list) => (list.length < MAX_STOPS ? [...list, { text: '', place: null }] : list));
+  const removeStop = (at: number) => setStops((list) => list.filter((_, i) => i !== at));
+  const setStopText = (at: number, text: string) =>
+    setStops((list) => list.map((st, i) => (i === at ? { text, place: null } : st)));
+  const stopSelected = async (at: number, row: AddressRow) => {
+    if ('isCustom' in row) {
+      const place = toRidePlace({ ...row, address: row.address || row.name });
+      setStops((list) => list.map((st, i) => (i === at ? { text: st.text, place } : st)));
+      return;
+    }
+    if (!row.placeId) return;
+    try {
+      const details = await services.getPlaceDetails(row.placeId);
+      if (!mounted.current) return;
+      const place = toRidePlace(details);
+      setStops((list) => list.map((st, i) => (i === at ? { text: details.address || st.text, place } : st)));
+    } catch {
+      // The stop stays without coordinates, so it does not count.
+    }
+  };
+
+  // Each change of an end or a placed stop computes the route again; only the answer for the
+  // current points counts. While a new one runs, and after it failed, the last good figures stay.
+  const points: Point[] | null =
+    hasCoords(pickup) && hasCoords(destination) ? [pickup, ...placedStops, destination] : null;
+  const ends = points ? routeKey(points) : null;
   const [routeAnswer, setRouteAnswer] = useState<(RouteState & { key: string }) | null>(null);
   useEffect(() => {
-    if (!ends || !hasCoords(pickup) || !hasCoords(destination)) return;
+    if (!ends || !points) return;
     let live = true;
-    services
-      .calculateRoute(pickup, destination)
+    routeThrough(services, points)
       .then((result) => {
         if (!live) return;
         setRouteAnswer({
@@ -304,7 +361,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     return () => {
       live = false;
     };
-    // The ends' key stands for both places' coordinates.
+    // The key stands for every point's coordinates.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services, ends]);
   const route: RouteState = !ends
@@ -466,6 +523,13 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       promoCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
       note,
       passenger: kind === 'someone' ? { name: contactName.trim(), phone: contactPhone.trim() } : null,
+      stops: stops
+        .filter((st) => hasCoords(st.place))
+        .map((st) => ({
+          address: st.place!.address || st.text,
+          latitude: st.place!.latitude!,
+          longitude: st.place!.longitude!,
+        })),
       schedule: { date: pickupAt.toISOString(), formatted: formatSchedule(schedule) },
       airport: { direction: airportDirection, flightNumber, luggage },
       now,
@@ -515,6 +579,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     promoCode,
     pickupAt,
     schedule,
+    stops,
     airportDirection,
     flightNumber,
     luggage,
@@ -559,6 +624,13 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
         next.setHours(time.getHours(), time.getMinutes(), 0, 0);
         return next;
       }),
+    stops,
+    searchPlaces: services.searchPlaces,
+    canAddStop: stops.length < MAX_STOPS,
+    addStop,
+    removeStop,
+    setStopText,
+    stopSelected: (at: number, row: AddressRow) => void stopSelected(at, row),
     airportDirection,
     selectAirportDirection,
     airportAddress: airportText().address,

@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { devLog } from '../../platform/errors';
+import { crossPlatformShadow } from '../../platform/theme';
+import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
+
+/** A place the platform's administrators added, with its document id. */
+export interface CustomPlace {
+  id: string;
+  name?: string | null;
+  address?: string | null;
+  city?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface CustomPlaceSuggestion {
+  placeId: null;
+  isCustom: true;
+  id: string;
+  name: string;
+  address: string;
+  city: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export type AddressRow = PlaceSuggestion | CustomPlaceSuggestion;
+
+/** Only what marks a row as saved. */
+export interface FavouriteMark {
+  placeId?: string | null;
+  label?: string | null;
+}
+
+export interface AddressFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onPlaceSelected?: (row: AddressRow) => void;
+  biasLatitude?: number | null;
+  biasLongitude?: number | null;
+  customPlaces?: CustomPlace[];
+  favouritePlaces?: FavouriteMark[];
+  /** Picker mode: the field never types ahead, it hands the focus to the caller's own search. */
+  onRequestPicker?: () => void;
+  label?: string;
+  placeholder?: string;
+  searchPlaces: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
+  testID?: string;
+}
+
+const MIN_CHARS = 2;
+const PAUSE_MS = 300;
+
+/** Whether a row stands for one of the customer's saved places: by place id, or by name and label. */
+export function isFavouriteRow(
+  row: { placeId?: string | null; name?: string | null },
+  list: FavouriteMark[],
+) {
+  const name = (row.name ?? '').toLowerCase();
+  return list.some(
+    (f) => (!!row.placeId && row.placeId === f.placeId) || (!!name && name === (f.label ?? '').toLowerCase()),
+  );
+}
+
+const text = (v: string | null | undefined) => v ?? '';
+
+/** A street, area or landmark typed with suggestions under it: custom places first, then the search. */
+export function AddressField({
+  value,
+  onChangeText,
+  onPlaceSelected,
+  biasLatitude,
+  biasLongitude,
+  customPlaces = [],
+  favouritePlaces = [],
+  onRequestPicker,
+  label,
+  placeholder,
+  searchPlaces,
+  testID = 'address-field',
+}: AddressFieldProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [focused, setFocused] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [rows, setRows] = useState<PlaceSuggestion[]>([]);
+  // The name the last choice handed on: no search and no list until the text differs from it.
+  const [chosen, setChosen] = useState<string | null>(null);
+  const chosenRef = useRef<string | null>(null);
+  const input = useRef<TextInput>(null);
+  const picker = !!onRequestPicker;
+  const query = value.trim();
+  const held = chosen !== null && value === chosen;
+
+  useEffect(() => {
+    if (picker) return;
+    if (chosenRef.current !== null) {
+      if (value === chosenRef.current) return;
+      chosenRef.current = null;
+      setChosen(null);
+    }
+    if (query.length < MIN_CHARS) {
+      setRows([]);
+      return;
+    }
+    let live = true;
+    const timer = setTimeout(() => {
+      setSearching(true);
+      const bias =
+        typeof biasLatitude === 'number' && typeof biasLongitude === 'number'
+          ? { latitude: biasLatitude, longitude: biasLongitude }
+          : undefined;
+      searchPlaces(query, bias)
+        .then((found) => {
+          if (live && chosenRef.current === null) setRows(found);
+        })
+        .catch((error) => devLog('[AddressField] search failed', error))
+        .finally(() => {
+          if (live) setSearching(false);
+        });
+    }, PAUSE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // The query stands for the value; a chosen name is read through its ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [picker, value, biasLatitude, biasLongitude]);
+
+  const needle = query.toLowerCase();
+  const custom: CustomPlaceSuggestion[] =
+    needle.length >= MIN_CHARS && !held
+      ? customPlaces
+          .filter((c) => [c.name, c.address, c.city].some((v) => text(v).toLowerCase().includes(needle)))
+          .map((c) => ({
+            placeId: null,
+            isCustom: true,
+            id: c.id,
+            name: text(c.name),
+            address: text(c.address),
+            city: text(c.city),
+            latitude: c.latitude ?? null,
+            longitude: c.longitude ?? null,
+          }))
+      : [];
+  const listed: AddressRow[] = [...custom, ...(held ? [] : rows)];
+  const open = !picker && focused && query.length >= MIN_CHARS && (searching || listed.length > 0);
+
+  const choose = (row: AddressRow) => {
+    setRows([]);
+    setSearching(false);
+    chosenRef.current = row.name;
+    setChosen(row.name);
+    onChangeText(row.name);
+    onPlaceSelected?.(row);
+  };
+  const mark = (row: AddressRow) =>
+    isFavouriteRow(row, favouritePlaces) ? '⭐ ' : 'isCustom' in row ? '📍 ' : '🌍 ';
+
+  return (
+    <View style={[styles.wrap, open ? styles.raised : null]}>
+      {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
+      <TextInput
+        ref={input}
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => {
+          if (picker) {
+            input.current?.blur();
+            onRequestPicker!();
+            return;
+          }
+          setFocused(true);
+        }}
+        onBlur={() => setFocused(false)}
+        placeholder={placeholder || t('booking.address.placeholder')}
+        placeholderTextColor={colors.muted}
+        style={[
+          styles.input,
+          { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+        ]}
+      />
+      {open ? (
+        <View
+          testID={`${testID}-list`}
+          style={[styles.list, { backgroundColor: colors.card, borderColor: colors.border }]}
+        >
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="always">
+            {searching ? (
+              <Text style={[styles.row, { color: colors.textSecondary }]}>
+                {t('booking.address.searching')}
+              </Text>
+            ) : (
+              listed.map((row, i) => (
+                <Pressable
+                  key={`${'isCustom' in row ? `c-${row.id}` : `s-${row.placeId}`}-${i}`}
+                  testID={`${testID}-row-${i}`}
+                  accessibilityRole="button"
+                  onPress={() => choose(row)}
+                  style={styles.row}
+                >
+                  <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
+                    {mark(row)}
+                    {row.name}
+                  </Text>
+                  {row.address ? (
+                    <Text numberOfLines={2} style={[styles.address, { color: colors.textSecondary }]}>
+                      {row.address}
+                    </Text>
+                  ) : null}
+                </Pressable>
+              ))
+            )}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'relative', zIndex: 0 },
+  raised: { zIndex: 20, elevation: 10 },
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  list: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    maxHeight: 280,
+    marginTop: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    ...crossPlatformShadow({
+      color: '#000',
+      offset: { width: 0, height: 6 },
+      opacity: 0.25,
+      radius: 12,
+      elevation: 10,
+    }),
+  },
+  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
+  name: { fontSize: 15, fontWeight: '700' },
+  address: { fontSize: 13 },
+});
