@@ -9,6 +9,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { CancellationModal } from '../trip/CancellationModal';
+import { PaymentSheets } from '../trip/PaymentSheets';
 import { PostTripActionHub } from '../trip/PostTripActionHub';
 import { RerouteModal } from '../trip/RerouteModal';
 import {
@@ -104,6 +105,14 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
         onClose={d.closeReroute}
         onConfirm={(place) => void d.confirmReroute(place)}
         services={services}
+      />
+      <PaymentSheets
+        d={d}
+        uid={d.callerId ?? ''}
+        paymentMethods={props.paymentMethods as { type?: string; phone?: string }[]}
+        receivingAccounts={props.receivingAccounts}
+        services={services}
+        rtl={rtl}
       />
     </>
   );

@@ -140,6 +140,7 @@ export function PaymentCards({ d, onSupport }: { d: TripDetails; onSupport: () =
           <Text style={{ color: colors.text }}>
             {str(payment.rejectionReason) || t('booking.tripDetails.paymentDeclinedDefaultReason')}
           </Text>
+          <Button label={t('booking.tripDetails.resubmitPaymentButton')} onPress={d.openResubmit} />
         </Card>
       ) : null}
       {declined && payment.locked ? (
@@ -171,6 +172,9 @@ export function PaymentCards({ d, onSupport }: { d: TripDetails; onSupport: () =
             <Text style={{ color: colors.danger }}>
               {t('booking.tripDetails.cancellationPaymentDeclineReason', { reason: str(fee.declineReason) })}
             </Text>
+          ) : null}
+          {fee.status === 'Outstanding' || fee.status === 'Declined' ? (
+            <Button label={t('booking.tripDetails.settleCancellationFeeButton')} onPress={d.openFeeSheet} />
           ) : null}
         </Card>
       ) : null}

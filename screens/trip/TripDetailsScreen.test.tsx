@@ -454,3 +454,62 @@ describe('after completion', () => {
     expect(s.props.onFood).toHaveBeenCalled();
   });
 });
+
+describe('the payment sheets', () => {
+  const account = (type: string) => ({
+    id: type,
+    type,
+    accountName: 'Pelora',
+    accountNumber: '3000001',
+    instructions: '',
+    active: true,
+  });
+  const receivingAccounts = [account('Wave'), account('QMoney')] as never;
+  it.each([
+    ['Cash', 'Wave'],
+    ['QMoney', 'QMoney'],
+  ])('a declined %p payment opens the resubmission on %p', async (method, chosen) => {
+    await show(
+      rideBooking({ payment: { method, status: 'Declined' }, pickup: { ...PICKUP, countryCode: 'GM' } }),
+      { receivingAccounts },
+    );
+    expect(
+      screen.getByText('Your payment could not be verified. Please resubmit your payment details.'),
+    ).toBeTruthy();
+    await press(screen.getByText('Resubmit payment'));
+    expect(screen.getByTestId('resubmit-sheet')).toBeTruthy();
+    expect(screen.getByTestId(`method-${chosen}`)).toBeChecked();
+  });
+
+  it('a locked booking offers support instead of a resubmission', async () => {
+    const s = await show(rideBooking({ payment: { method: 'Wave', status: 'Declined', locked: true } }));
+    expect(screen.queryByText('Resubmit payment')).toBeNull();
+    await press(screen.getByText('Contact support'));
+    expect(s.props.onSupport).toHaveBeenCalledWith(expect.objectContaining({ id: 'booking-1' }));
+  });
+
+  it('a PayPal resubmission opens the approval page of a new order in the chosen currency', async () => {
+    const s = await show(rideBooking({ payment: { method: 'PayPal', status: 'Declined' } }));
+    await press(screen.getByText('Resubmit payment'));
+    await press(screen.getAllByText('Pay with PayPal').at(-1)!);
+    expect(s.services.createPaypalOrder).toHaveBeenCalledWith({ bookingId: 'booking-1', currency: 'USD' });
+    expect(s.services.openUrl).toHaveBeenCalledWith('http://paypal.test/approve');
+    expect(screen.queryByTestId('resubmit-sheet')).toBeNull();
+  });
+
+  it('the fee sheet never lists Cash and names the booking currency', async () => {
+    await show(
+      rideBooking({
+        status: 'cancelled_by_customer',
+        fare: { estimated: 300, currency: 'XOF' },
+        cancellationPayment: { amount: 150, status: 'Outstanding' },
+      }),
+      { receivingAccounts },
+    );
+    await press(screen.getByText('Settle cancellation fee'));
+    expect(screen.getByTestId('fee-sheet')).toBeTruthy();
+    expect(screen.queryByTestId('method-Cash')).toBeNull();
+    expect(screen.getByTestId('method-Wave')).toBeChecked();
+    expect(screen.getByText(/^You owe XOF 150 as a cancellation fee/)).toBeTruthy();
+  });
+});

@@ -47,7 +47,7 @@ export const DRIVER = {
 export function fakeTripServices(over: Partial<TripServices> = {}) {
   const bookingListeners = new Set<(b: Booking | null) => void>();
   const driverListeners = new Set<(p: LiveDriverPosition | null) => void>();
-  const services = {
+  const base = {
     subscribeBooking: jest.fn((_id: string, cb: (b: Booking | null) => void) => {
       bookingListeners.add(cb);
       return () => bookingListeners.delete(cb);
@@ -71,22 +71,34 @@ export function fakeTripServices(over: Partial<TripServices> = {}) {
       longitude: -16.652,
     })),
     loadCancellationPolicy: jest.fn(async () => ({ customerFeeRate: 0.5 })),
-    previewCancellationFee: jest.fn(async () => ({ cancellationFee: 0 })),
+    previewCancellationFee: jest.fn(async (_id: string): Promise<{ cancellationFee?: number }> => ({
+      cancellationFee: 0,
+    })),
     cancelBooking: jest.fn(async () => ({})),
     rerouteBooking: jest.fn(async () => ({})),
     getTripShareUrl: jest.fn(async () => 'http://pelora.test/t/abc'),
     share: jest.fn(async () => 'shared' as const),
     triggerSOS: jest.fn(async () => ({ id: 'case-1' })),
-    currentPosition: jest.fn(async () => ({ latitude: 13.45, longitude: -16.58 })),
+    currentPosition: jest.fn(async (): Promise<{ latitude: number; longitude: number } | null> => ({
+      latitude: 13.45,
+      longitude: -16.58,
+    })),
     rateDriver: jest.fn(async () => undefined),
     submitTripTip: jest.fn(async () => undefined),
     addFavouritePlace: jest.fn(async () => 'fav-1'),
+    resubmitBookingPayment: jest.fn(async () => undefined),
+    createPaypalOrder: jest.fn(async () => 'http://paypal.test/approve'),
+    submitCancellationPayment: jest.fn(async () => undefined),
+    allowedPaymentMethods: jest.fn(() => ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'PayPal']),
+    openUrl: jest.fn(async () => true),
     successHaptic: jest.fn(),
     showAlert: jest.fn(),
     friendlyMessage: jest.fn((e: unknown) => (e as Error)?.message ?? 'Something went wrong'),
     log: jest.fn(),
-    ...over,
-  } satisfies TripServices;
+  };
+  const checked: TripServices = base;
+  void checked;
+  const services = { ...base, ...over } as typeof base;
   return {
     services,
     push: (b: Booking | null) => bookingListeners.forEach((cb) => cb(b)),

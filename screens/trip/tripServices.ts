@@ -63,6 +63,24 @@ export interface TripServices {
     reference: string;
   }): Promise<unknown>;
   addFavouritePlace(uid: string, place: Record<string, unknown>): Promise<unknown>;
+  resubmitBookingPayment(input: {
+    bookingId: string;
+    method: string;
+    reference: string;
+    declaredAmount: number | null;
+    paymentProofUrl: string | null;
+    paymentProofHash: string | null;
+  }): Promise<unknown>;
+  /** The approval address of a new PayPal order for the booking. */
+  createPaypalOrder(input: { bookingId: string; currency: string }): Promise<string>;
+  submitCancellationPayment(input: {
+    bookingId: string;
+    transactionReference: string;
+    proofUrl: string | null;
+    proofHash: string | null;
+  }): Promise<unknown>;
+  allowedPaymentMethods(countryCode: string | null): string[];
+  openUrl(url: string): Promise<unknown>;
   successHaptic(): void;
   showAlert(
     title: string,
@@ -130,6 +148,18 @@ export function appTripServices(): TripServices {
       (require('../../services/favourites') as typeof import('../../services/favourites'))
         .favouritePlaces()
         .addFavouritePlace(uid, place as never),
+    resubmitBookingPayment: (input) => bookings().resubmitBookingPayment(input),
+    async createPaypalOrder(input) {
+      const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
+      const order = await paypal.paypalService().createPaypalOrder(input);
+      return String((order as { approveUrl?: unknown })?.approveUrl ?? '');
+    },
+    submitCancellationPayment: (input) => bookings().submitCancellationPayment(input),
+    allowedPaymentMethods: (code) =>
+      (
+        require('../../platform/countries') as typeof import('../../platform/countries')
+      ).getAllowedPaymentMethods(code),
+    openUrl: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
     successHaptic: () => {
       void (require('../../platform/haptics') as typeof import('../../platform/haptics')).haptics.success();
     },

@@ -1,0 +1,153 @@
+/** The two payment sheets of the trip details: a declined payment resubmitted, an owed fee paid. */
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
+import type { TripServices } from './tripServices';
+import type { TripDetails } from './useTripDetails';
+
+const obj = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function Sheet({
+  visible,
+  title,
+  onClose,
+  rtl,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  rtl: boolean;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View testID={testID} style={[styles.sheet, { backgroundColor: colors.background }]}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+          <Text style={{ color: colors.primary, fontWeight: '600', fontSize: 16 }}>
+            {rtl ? '›' : '‹'} {t('common.close')}
+          </Text>
+        </Pressable>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
+          {children}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+export function PaymentSheets({
+  d,
+  uid,
+  paymentMethods,
+  receivingAccounts,
+  services,
+  rtl,
+}: {
+  d: TripDetails;
+  uid: string;
+  paymentMethods: { type?: string; phone?: string }[];
+  receivingAccounts: Parameters<typeof CheckoutPaymentMethods>[0]['receivingAccounts'];
+  services: Pick<TripServices, 'allowedPaymentMethods'>;
+  rtl: boolean;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const b = d.booking;
+  if (!b) return null;
+  const countryCode = str(obj(b.pickup).countryCode) || null;
+  const countryMethods = services.allowedPaymentMethods(countryCode);
+  const fare = obj(b.fare);
+  const fee = obj(b.cancellationPayment);
+  const common = {
+    uid,
+    paymentMethods,
+    countryMethods,
+    countryCode,
+    currencyCode: d.view.currency,
+    receivingAccounts,
+  };
+  return (
+    <>
+      <Sheet
+        visible={d.resubmitShown}
+        title={t('booking.tripDetails.resubmitPaymentButton')}
+        onClose={d.closeResubmit}
+        rtl={rtl}
+        testID="resubmit-sheet"
+      >
+        <CheckoutPaymentMethods
+          {...common}
+          expectedAmount={typeof fare.estimated === 'number' ? fare.estimated : undefined}
+          selectedMethod={d.resubmitMethod}
+          onSelect={d.setResubmitMethod}
+          paymentReference={str(obj(b.payment).reference)}
+          paypalCurrency={d.paypalCurrency}
+          onPaypalCurrencyChange={d.setPaypalCurrency}
+          onPaymentSubmitted={(proof) => void d.handleResubmitPayment(proof)}
+        />
+        {d.resubmitting ? (
+          <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
+        ) : null}
+        {d.resubmitMethod === 'PayPal' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: d.paypalBusy }}
+            disabled={d.paypalBusy}
+            onPress={() => void d.handleResubmitPaypal()}
+            style={[styles.button, { backgroundColor: colors.primary, opacity: d.paypalBusy ? 0.5 : 1 }]}
+          >
+            <Text style={styles.buttonText}>
+              {d.paypalBusy ? t('booking.tripDetails.resubmitting') : t('booking.checkout.paypalTitle')}
+            </Text>
+          </Pressable>
+        ) : null}
+      </Sheet>
+      <Sheet
+        visible={d.feeShown}
+        title={t('booking.tripDetails.settleCancellationFeeButton')}
+        onClose={d.closeFeeSheet}
+        rtl={rtl}
+        testID="fee-sheet"
+      >
+        <Text style={{ color: colors.textSecondary }}>
+          {d.money(
+            t('booking.tripDetails.cancellationPaymentModalSubtitle', { amount: String(fee.amount ?? '') }),
+          )}
+        </Text>
+        <CheckoutPaymentMethods
+          {...common}
+          allowCash={false}
+          expectedAmount={typeof fee.amount === 'number' ? fee.amount : undefined}
+          selectedMethod={d.feeMethod}
+          onSelect={d.setFeeMethod}
+          paymentReference={str(fee.reference)}
+          onPaymentSubmitted={(proof) => void d.handleSubmitCancellationPayment(proof)}
+        />
+        {d.feeSubmitting ? (
+          <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
+        ) : null}
+      </Sheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  close: { padding: 16, alignSelf: 'flex-start' },
+  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  title: { fontSize: 22, fontWeight: '700' },
+  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+});
