@@ -90,23 +90,13 @@ export function AddressField({
   const [rows, setRows] = useState<PlaceSuggestion[]>([]);
   // The name the last choice handed on: no search and no list until the text differs from it.
   const [chosen, setChosen] = useState<string | null>(null);
-  const chosenRef = useRef<string | null>(null);
   const input = useRef<TextInput>(null);
   const picker = !!onRequestPicker;
   const query = value.trim();
   const held = chosen !== null && value === chosen;
 
   useEffect(() => {
-    if (picker) return;
-    if (chosenRef.current !== null) {
-      if (value === chosenRef.current) return;
-      chosenRef.current = null;
-      setChosen(null);
-    }
-    if (query.length < MIN_CHARS) {
-      setRows([]);
-      return;
-    }
+    if (picker || held || query.length < MIN_CHARS) return;
     let live = true;
     const timer = setTimeout(() => {
       setSearching(true);
@@ -116,7 +106,8 @@ export function AddressField({
           : undefined;
       searchPlaces(query, bias)
         .then((found) => {
-          if (live && chosenRef.current === null) setRows(found);
+          // A choice made meanwhile ended this run: its answer is dropped.
+          if (live) setRows(found);
         })
         .catch((error) => devLog('[AddressField] search failed', error))
         .finally(() => {
@@ -127,9 +118,9 @@ export function AddressField({
       live = false;
       clearTimeout(timer);
     };
-    // The query stands for the value; a chosen name is read through its ref.
+    // The query and the mark stand for the value and the chosen name.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [picker, value, biasLatitude, biasLongitude]);
+  }, [picker, held, value, biasLatitude, biasLongitude]);
 
   const needle = query.toLowerCase();
   const custom: CustomPlaceSuggestion[] =
@@ -147,13 +138,13 @@ export function AddressField({
             longitude: c.longitude ?? null,
           }))
       : [];
-  const listed: AddressRow[] = [...custom, ...(held ? [] : rows)];
+  // A text too short shows none of the rows found before.
+  const listed: AddressRow[] = [...custom, ...(held || query.length < MIN_CHARS ? [] : rows)];
   const open = !picker && focused && query.length >= MIN_CHARS && (searching || listed.length > 0);
 
   const choose = (row: AddressRow) => {
     setRows([]);
     setSearching(false);
-    chosenRef.current = row.name;
     setChosen(row.name);
     onChangeText(row.name);
     onPlaceSelected?.(row);
