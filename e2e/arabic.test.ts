@@ -3,14 +3,24 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import arTables from '../i18n/ar';
 import enAuth from '../i18n/en/auth';
+import enBooking from '../i18n/en/booking';
 import enCommon from '../i18n/en/common';
+import enCustomer from '../i18n/en/customer';
 import enLegal from '../i18n/en/legal';
 import { buildKeySpace } from '../i18n/translator';
-import { openApp, testId, type AppPage } from './auth-support';
+import { actionLink, openApp, superadminToken, testId, type AppPage, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, waitForTestId } from './harness';
+import { newAppPage, postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
-import { chooseLanguage, englishOnlyTexts, expectOnlyLanguage, keepScreenshot } from './language-support';
+import {
+  chooseLanguage,
+  englishOnlyTexts,
+  expectOnlyLanguage,
+  keepScreenshot,
+  shownTexts,
+} from './language-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-35';
 
 const arabic = buildKeySpace(arTables);
 const ar = (key: string) => {
@@ -21,6 +31,91 @@ const ar = (key: string) => {
 // English texts that Arabic words differently: none of them may show while Arabic is active.
 const englishOnly = englishOnlyTexts([enCommon, enAuth, enLegal], arTables);
 const expectArabic = (page: Page, mustShow: string[]) => expectOnlyLanguage(page, englishOnly, mustShow);
+// The ordering screens draw on the booking and customer tables as well.
+const englishOnlyOrdering = englishOnlyTexts([enCommon, enAuth, enLegal, enBooking, enCustomer], arTables);
+
+/**
+ * The ordering pages in Arabic: the given texts show, no English text of the tables and no raw
+ * key; a line in Latin letters is one of the store's own names or the currency code.
+ */
+async function expectArabicOrdering(page: Page, mustShow: string[], ownNames: string[]) {
+  await expectOnlyLanguage(page, englishOnlyOrdering, mustShow);
+  const latin = (await shownTexts(page)).filter(
+    (line) =>
+      /[A-Za-z]{2,}/.test(line.replace(/GMD|GPS|PELORA|PL-\d+/g, '')) &&
+      !ownNames.some((n) => line.includes(n)),
+  );
+  expect(latin).toEqual([]);
+}
+
+/** An approved store of the given kind, open all day, with two products on sale. */
+async function approvedStore(
+  base: string,
+  admin: string,
+  type: 'food' | 'marketplace',
+  name: string,
+  products: { id: string; name: string; price: number }[],
+): Promise<Session> {
+  const email = `${type}-store-${Date.now()}@example.test`;
+  const password = 'arabic-store-pass-1';
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
+  const uid = s.user.uid;
+  const day = { open: '00:00', close: '23:59', closed: false };
+  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  const commit = (token: string, writes: unknown[]) => postJson(base, '/v1/docs/commit', { writes }, token);
+  await commit(s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        email,
+        role: 'merchant',
+        fullName: 'Fatou Ceesay',
+        accountStatus: 'active',
+        applicationStatus: 'onboarding',
+        business: {
+          name,
+          type,
+          category: type === 'food' ? 'Grill' : 'Crafts',
+          city: 'Bakau',
+          address: 'Old Cape Road',
+          countryCode: 'GM',
+          latitude: 13.4781,
+          longitude: -16.682,
+        },
+        operatingHours: {
+          ...Object.fromEntries(days.map((d) => [d, day])),
+          temporarilyClosed: false,
+          ordersPaused: false,
+          lastOpenedDate: new Date().toISOString().slice(0, 10),
+        },
+      },
+    },
+  ]);
+  await commit(
+    s.idToken,
+    products.map((p) => ({
+      op: 'create',
+      path: `users/${uid}/products/${p.id}`,
+      data: {
+        name: p.name,
+        price: p.price,
+        category: type === 'food' ? 'meal' : 'craft',
+        inventoryMode: 'quantity',
+        quantityToday: 5,
+        quantityReserved: 0,
+        active: true,
+        archived: false,
+      },
+    })),
+  );
+  await commit(admin, [{ op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } }]);
+  return s;
+}
 
 const pageLanguage = (page: Page) =>
   page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
@@ -45,7 +140,32 @@ async function fieldEdges(page: Page, id: string): Promise<{ left: number; right
 
 /** Which way a drawn chevron points, read from its pixels: its middle row reaches furthest that way. */
 async function chevronPoints(page: Page, glyph: Locator): Promise<'left' | 'right'> {
-  const shot = (await glyph.screenshot()).toString('base64');
+  return pointsIn(page, await glyph.screenshot());
+}
+
+/** Which way the arrow of a back link points as drawn, wherever the arrow sits in its texts. */
+async function backArrowPoints(page: Page, backId: string): Promise<'left' | 'right'> {
+  const back = testId(page, backId);
+  await back.scrollIntoViewIfNeeded();
+  const clip = await back.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').search(/[‹›]/);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const r = range.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    }
+    return null;
+  });
+  if (!clip) throw new Error(`${backId} shows no arrow`);
+  return pointsIn(page, await page.screenshot({ clip }));
+}
+
+async function pointsIn(page: Page, png: Buffer): Promise<'left' | 'right'> {
+  const shot = png.toString('base64');
   return page.evaluate(async (data) => {
     const img = new Image();
     img.src = `data:image/png;base64,${data}`;
@@ -82,7 +202,7 @@ async function expectStartsAtRight(page: Page, label: string, fieldId: string) {
 }
 
 describe('the app in Arabic', () => {
-  const env = useAppEnvironment();
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   const opened: AppPage[] = [];
   afterAll(async () => {
     for (const app of opened) await app.context.close().catch(() => undefined);
@@ -218,6 +338,8 @@ describe('the app in Arabic', () => {
     await testId(page, 'onAccount').click();
     await waitForTestId(page, 'settings-profile', app.errors);
     await expectArabic(page, [ar('customer.settings.title'), ar('customer.settings.logOut')]);
+    // Every back arrow leads toward the start of the run: the right.
+    expect(await backArrowPoints(page, 'settings-back')).toBe('right');
     await keepScreenshot(page, 'arabic', '8-settings');
     for (const [open, title, back, name] of [
       ['settings-security', 'customer.security.title', 'security-back', '9-security'],
@@ -238,10 +360,109 @@ describe('the app in Arabic', () => {
       await waitForTestId(page, back, app.errors);
       await expectArabic(page, [ar(title)]);
       await expectStartsAtRight(page, ar(title), back);
+      expect(await backArrowPoints(page, back)).toBe('right');
       await keepScreenshot(page, 'arabic', name);
       await testId(page, back).click();
       await waitForTestId(page, 'settings-profile', app.errors);
     }
+
+    await testId(page, 'settings-permissions').click();
+    await waitForTestId(page, 'permission-center-back', app.errors);
+    await expectArabic(page, [ar('common.permissions.title')]);
+    expect(await backArrowPoints(page, 'permission-center-back')).toBe('right');
+    await keepScreenshot(page, 'arabic', '12-permissions');
+    await testId(page, 'permission-center-back').click();
+    await waitForTestId(page, 'settings-profile', app.errors);
+
+    await testId(page, 'settings-close-account').click();
+    await waitForTestId(page, 'closure-back', app.errors);
+    expect(await backArrowPoints(page, 'closure-back')).toBe('right');
+    await keepScreenshot(page, 'arabic', '13-account-closure');
+    expect(app.errors).toEqual([]);
+  });
+  it('lays the food and marketplace ordering screens out right to left in Arabic', async () => {
+    const base = env.backend.url;
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const food = await approvedStore(base, admin, 'food', 'Bakau Grill', [
+      { id: 'rice', name: 'Benachin', price: 250 },
+      { id: 'fish', name: 'Domoda', price: 300 },
+    ]);
+    const market = await approvedStore(base, admin, 'marketplace', 'Serrekunda Crafts', [
+      { id: 'basket', name: 'Kora', price: 900 },
+      { id: 'cloth', name: 'Batik', price: 400 },
+    ]);
+    const own = [
+      'Bakau Grill',
+      'Benachin',
+      'Domoda',
+      'Serrekunda Crafts',
+      'Kora',
+      'Batik',
+      'Grill',
+      'Crafts',
+    ];
+    const customer = await signUpCustomer(base, 'arabic-orders');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    opened.push(app);
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem('pelora:language', 'ar');
+      localStorage.setItem('pelora:layoutDirection', 'rtl');
+    });
+    await page.reload();
+    await waitForTestId(page, 'customerHome', app.errors);
+    await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
+
+    // The ride options, with the ride screens' back row.
+    await testId(page, 'onRide').click();
+    await waitForTestId(page, 'ride-options-back', app.errors);
+    await keepScreenshot(page, 'arabic', '14-ride-options');
+    await expectArabicOrdering(page, [ar('booking.rideOptions.title')], own);
+    expect(await backArrowPoints(page, 'ride-options-back')).toBe('right');
+    await testId(page, 'ride-options-back').click();
+    await waitForTestId(page, 'customerHome', app.errors);
+
+    await testId(page, 'onFood').click();
+    await waitForTestId(page, `merchant-${food.user.uid}`, app.errors);
+    await keepScreenshot(page, 'arabic', '15-food-stores');
+    await expectArabicOrdering(page, ['Bakau Grill'], own);
+    expect(await backArrowPoints(page, 'orderBack')).toBe('right');
+    await expectStartsAtRight(page, 'Bakau Grill', `merchant-${food.user.uid}`);
+
+    await testId(page, `merchant-${food.user.uid}`).click();
+    await waitForTestId(page, 'add-rice', app.errors);
+    await expectArabicOrdering(page, ['Benachin', 'Domoda'], own);
+    expect(await backArrowPoints(page, 'orderBack')).toBe('right');
+    await expectStartsAtRight(page, 'Benachin', 'product-rice');
+    await testId(page, 'add-rice').click();
+    await waitForTestId(page, 'viewCart', app.errors);
+    await keepScreenshot(page, 'arabic', '16-food-store');
+
+    await testId(page, 'viewCart').click();
+    await waitForTestId(page, 'deliveryAddress', app.errors);
+    await keepScreenshot(page, 'arabic', '17-food-cart');
+    await expectArabicOrdering(page, [], own);
+    expect(await testId(page, 'deliveryAddress').evaluate((el) => getComputedStyle(el).direction)).toBe(
+      'rtl',
+    );
+
+    // Back to the home through the pages' own back control.
+    while (await page.getByTestId('orderBack').count()) {
+      await testId(page, 'orderBack').click();
+      await page.waitForTimeout(100);
+    }
+    await waitForTestId(page, 'customerHome', app.errors);
+
+    await testId(page, 'onMarketplace').click();
+    await waitForTestId(page, `merchant-${market.user.uid}`, app.errors);
+    await keepScreenshot(page, 'arabic', '18-marketplace-stores');
+    await expectArabicOrdering(page, ['Serrekunda Crafts'], own);
+    expect(await backArrowPoints(page, 'orderBack')).toBe('right');
+    await testId(page, `merchant-${market.user.uid}`).click();
+    await waitForTestId(page, 'add-basket', app.errors);
+    await keepScreenshot(page, 'arabic', '19-marketplace-store');
+    await expectArabicOrdering(page, ['Kora', 'Batik'], own);
+    await expectStartsAtRight(page, 'Kora', 'product-basket');
     expect(app.errors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BackLabel } from '../BackLabel';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { ThemeColors } from '../../platform/theme/colors';
@@ -99,9 +100,7 @@ export function PermissionCenter({
           style={styles.back}
           testID="permission-center-back"
         >
-          <Text style={[styles.backText, { color: c.primary }]}>
-            {rtl ? '›' : '‹'} {t('common.back')}
-          </Text>
+          <BackLabel label={t('common.back')} rtl={rtl} style={[styles.backText, { color: c.primary }]} />
         </Pressable>
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={[styles.title, { color: c.text }]}>{t('common.permissions.title')}</Text>

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import { useAuth, type CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -77,9 +78,7 @@ export default function AccountClosureScreen({
       testID="account-closure"
     >
       <Pressable onPress={onBack} testID="closure-back" accessibilityRole="button" hitSlop={8}>
-        <Text style={[styles.back, { color: colors.primary }]}>
-          {rtl ? '›' : '‹'} {t('common.back')}
-        </Text>
+        <BackLabel label={t('common.back')} rtl={rtl} style={[styles.back, { color: colors.primary }]} />
       </Pressable>
       <Text style={[accountStyles.eyebrow, { color: colors.danger }]}>{k('eyebrow')}</Text>
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
 
 export const SEARCH_DELAY_MS = 300;
@@ -82,17 +83,30 @@ export function AddressField({
           accessibilityRole="button"
           style={[styles.suggestion, { borderColor: colors.border }]}
         >
-          <Text style={{ color: colors.text, fontWeight: '600' }}>{s.name}</Text>
-          {s.address ? <Text style={{ color: colors.muted, fontSize: 13 }}>{s.address}</Text> : null}
+          <Text style={[styles.run, { color: colors.text, fontWeight: '600' }]}>{s.name}</Text>
+          {s.address ? (
+            <Text style={[styles.run, { color: colors.muted, fontSize: 13 }]}>{s.address}</Text>
+          ) : null}
         </Pressable>
       ))}
     </View>
   );
 }
 
+// Addresses and place names are mostly in Latin letters: they still run the layout's way.
+const run = { writingDirection: isRTL ? 'rtl' : 'ltr' } as const;
+
 const styles = StyleSheet.create({
   wrap: { marginTop: 12 },
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  run,
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 6, ...run },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    ...run,
+  },
   suggestion: { paddingVertical: 10, paddingHorizontal: 6, borderBottomWidth: StyleSheet.hairlineWidth },
 });

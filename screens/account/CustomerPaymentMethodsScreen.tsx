@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -63,9 +64,7 @@ export default function CustomerPaymentMethodsScreen({
       testID="payment-methods"
     >
       <Pressable onPress={onBack} testID="payment-methods-back" accessibilityRole="button" hitSlop={8}>
-        <Text style={[styles.back, { color: colors.primary }]}>
-          {rtl ? '›' : '‹'} {p('settings')}
-        </Text>
+        <BackLabel label={p('settings')} rtl={rtl} style={[styles.back, { color: colors.primary }]} />
       </Pressable>
       <Text style={[accountStyles.eyebrow, { color: colors.primary }]}>{p('eyebrow')}</Text>
       <Text style={[accountStyles.title, { color: colors.text }]}>{p('title')}</Text>

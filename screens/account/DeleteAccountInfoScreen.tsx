@@ -1,5 +1,6 @@
 import { Linking, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -34,9 +35,7 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
       testID="delete-account-info"
     >
       <Pressable onPress={onBack} testID="delete-info-back" accessibilityRole="button" hitSlop={8}>
-        <Text style={[styles.back, { color: colors.primary }]}>
-          {rtl ? '›' : '‹'} {t('common.back')}
-        </Text>
+        <BackLabel label={t('common.back')} rtl={rtl} style={[styles.back, { color: colors.primary }]} />
       </Pressable>
       <Text style={[accountStyles.eyebrow, { color: colors.danger }]}>{k('eyebrow')}</Text>
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>

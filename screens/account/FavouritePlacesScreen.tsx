@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -61,9 +62,7 @@ export default function FavouritePlacesScreen({
       testID="favourite-places"
     >
       <Pressable onPress={onBack} testID="favourites-back" accessibilityRole="button" hitSlop={8}>
-        <Text style={[styles.back, { color: colors.primary }]}>
-          {rtl ? '›' : '‹'} {k('settings')}
-        </Text>
+        <BackLabel label={k('settings')} rtl={rtl} style={[styles.back, { color: colors.primary }]} />
       </Pressable>
       <Text style={[accountStyles.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import { useAuth, type CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -176,9 +177,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
       testID="security"
     >
       <Pressable onPress={props.onBack} testID="security-back" accessibilityRole="button" hitSlop={8}>
-        <Text style={[styles.back, { color: colors.primary }]}>
-          {rtl ? '›' : '‹'} {t('common.back')}
-        </Text>
+        <BackLabel label={t('common.back')} rtl={rtl} style={[styles.back, { color: colors.primary }]} />
       </Pressable>
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
       <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{k('subtitle')}</Text>

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { LanguageSelectorModal } from '../../components/LanguageSelectorModal';
 import { PermissionCenter } from '../../components/permissions/PermissionCenter';
@@ -90,9 +91,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
         testID="settings"
       >
         <Pressable onPress={props.onBack} testID="settings-back" accessibilityRole="button" hitSlop={8}>
-          <Text style={[styles.back, { color: colors.primary }]}>
-            {rtl ? '›' : '‹'} {t('common.back')}
-          </Text>
+          <BackLabel label={t('common.back')} rtl={rtl} style={[styles.back, { color: colors.primary }]} />
         </Pressable>
         <Text style={[accountStyles.title, { color: colors.text }]}>{s('title')}</Text>
         <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{s('subtitle')}</Text>

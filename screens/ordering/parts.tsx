@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -25,9 +26,11 @@ export function Page({
       <StatusBar barStyle={isDark ? 'light-content' : 'dark-content'} />
       <View style={s.column}>
         <Pressable accessibilityRole="button" testID="orderBack" onPress={onBack} style={s.back}>
-          <Text style={[s.backText, { color: colors.primary }]}>
-            {isRTL ? '›' : '‹'} {backLabel || t('common.back')}
-          </Text>
+          <BackLabel
+            label={backLabel || t('common.back')}
+            rtl={isRTL}
+            style={[s.backText, { color: colors.primary }]}
+          />
         </Pressable>
         <ScrollView
           contentContainerStyle={s.scroll}

@@ -1,5 +1,11 @@
 import { StyleSheet } from 'react-native';
 
+import { isRTL } from '../../i18n/direction';
+
+// Texts run the layout's way whatever their script: a store or product name in Latin letters
+// otherwise starts at the left of a right-to-left page.
+const run = { writingDirection: isRTL ? 'rtl' : 'ltr' } as const;
+
 /** The ordering screens' shared look. */
 export const s = StyleSheet.create({
   page: { flex: 1 },
@@ -7,11 +13,11 @@ export const s = StyleSheet.create({
   back: { paddingHorizontal: 16, paddingVertical: 12 },
   backText: { fontSize: 16, fontWeight: '600' },
   scroll: { padding: 16, paddingBottom: 48, gap: 12 },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 24, fontWeight: '800' },
-  text: { fontSize: 15 },
-  small: { fontSize: 13 },
-  heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginTop: 12 },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, ...run },
+  title: { fontSize: 24, fontWeight: '800', ...run },
+  text: { fontSize: 15, ...run },
+  small: { fontSize: 13, ...run },
+  heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginTop: 12, ...run },
   card: { borderRadius: 14, padding: 14, gap: 6, borderWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
@@ -32,7 +38,14 @@ export const s = StyleSheet.create({
     paddingVertical: 3,
   },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    ...run,
+  },
   cartBar: { borderRadius: 14, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { width: '48%', borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },

@@ -58,14 +58,14 @@ describe('ride options', () => {
 
   it('calls each kind and the back control', async () => {
     const calls = await show([]);
-    for (const label of ['Ride now', 'Book for someone', 'Book for later', 'Airport rides', '‹ Back'])
+    for (const label of ['Ride now', 'Book for someone', 'Book for later', 'Airport rides', 'Back'])
       await fireEvent.press(screen.getByText(label));
     for (const fn of Object.values(calls)) expect(fn).toHaveBeenCalledTimes(1);
   });
 
   it('points its arrows the other way right to left', async () => {
     await show([], true);
-    expect(screen.getByText('› Back')).toBeTruthy();
+    expect(screen.getByTestId('ride-options-back')).toHaveTextContent('›Back');
     expect(screen.getAllByText('‹')).toHaveLength(4);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 
 /** A back row: the arrow points the way the layout runs, then its label. */
@@ -18,9 +19,7 @@ export function BackRow({
   const { colors } = useThemeColors();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.back}>
-      <Text style={[styles.backText, { color: colors.primary }]}>
-        {rtl ? '›' : '‹'} {label}
-      </Text>
+      <BackLabel label={label} rtl={rtl} style={[styles.backText, { color: colors.primary }]} />
     </Pressable>
   );
 }
