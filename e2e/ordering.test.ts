@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { rideDraft } from '../backend/test/bookings-support';
 import { priceMerchantOrder } from '../services/orders/pricing';
-import { actionLink, superadminToken, testId, type Session } from './auth-support';
+import { actionLink, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
@@ -149,10 +149,7 @@ async function approvedFoodStore(base: string, admin: string, name = 'Bakau Gril
 /** A verified, approved driver who takes rides and food deliveries. */
 async function approvedFoodDriver(base: string, admin: string): Promise<Session> {
   const email = `courier-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await verifiedAccount(base, email, PASSWORD);
   const uid = s.user.uid;
   await commit(base, s.idToken, [
     {
