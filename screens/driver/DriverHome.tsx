@@ -5,6 +5,25 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import type { Booking } from '../../services/booking/record';
 import DriverRequest from './DriverRequest';
+import {
+  AirportEligibilityCard,
+  DriverPayoutBalance,
+  DriverPerformanceCard,
+  DriverReportsCard,
+  type DriverReport,
+  type PayoutEntry,
+} from './DriverHomeCards';
+import { DriverPositionMap, useHomeRoute } from './DriverPositionMap';
+import {
+  badgeCount,
+  demandByCity,
+  firstName,
+  homeTarget,
+  initials,
+  oneDecimal,
+  todayFigures,
+} from './homeView';
+import { useHomeFeeds } from './useHomeFeeds';
 import type { DriverAppServices, ServiceKey } from './driverServices';
 import { driverStyles as s } from './styles';
 import { placeText } from './tripView';
@@ -22,7 +41,30 @@ export interface DriverHomeProps {
   callConnecting?: boolean;
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
+  pendingPayout?: number;
+  reservedCashCommission?: number;
+  transactionHistory?: readonly PayoutEntry[];
+  punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
+  driverReports?: readonly DriverReport[];
+  hasUnreadSupport?: boolean;
+  onActivity?(): void;
+  onNotifications?(): void;
+  onDocuments?(): void;
+  onPayoutAccount?(): void;
+  onProfile?(): void;
+  onSupport?(): void;
+  onSafety?(): void;
 }
+
+const TOOLS = [
+  ['◉', 'profile', 'onProfile'],
+  ['▣', 'documents', 'onDocuments'],
+  ['↗', 'activity', 'onActivity'],
+  ['🔔', 'notifications', 'onNotifications'],
+  ['?', 'support', 'onSupport'],
+  ['!', 'safety', 'onSafety'],
+] as const;
+const SERVICE_SYMBOLS: Record<ServiceKey, string> = { rides: '↗', courier: '□', food: '○' };
 
 const SERVICE_KEYS: ServiceKey[] = ['rides', 'courier', 'food'];
 
@@ -46,25 +88,126 @@ export default function DriverHome({
   callConnecting,
   emergencyContact,
   onEmergencyContact,
+  ...more
 }: DriverHomeProps) {
   const { colors } = useThemeColors();
   const text = { color: colors.text };
   const muted = { color: colors.muted };
-  const first = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim().split(/\s+/)[0] : '';
+  const first = firstName(currentUser?.fullName);
+  const uid = currentUser?.uid ?? null;
+  const feeds = useHomeFeeds(uid, services);
+  const { target, pickupPhase } = homeTarget(root.currentBooking, uid, root.requestStatus);
+  const homeRoute = useHomeRoute(root.driverPosition, target, services);
+  const demand = root.currentBooking
+    ? []
+    : demandByCity(root.availableBookings, t('driver.home.unknownArea'));
+  const today = todayFigures(feeds.completedBookings, now);
+  const rating = root.driverRating;
+  const unread = feeds.unreadNotifications;
+  const hasUnreadSupport = !!more.hasUnreadSupport;
+  const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
+  const round = [s.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
   const greeting = t(greetingKey(root.online, (now ?? new Date()).getHours()));
   const waiting = root.online && !root.onBreak && !root.currentBooking && root.requestStatus === 'new';
   const others = root.availableBookings.filter((b: Booking) => b.id !== root.currentBooking?.id);
 
   return (
     <View style={{ gap: 14 }}>
-      <View>
-        <Text testID="driver-greeting" style={[s.greeting, text]}>
-          {root.online || !first ? greeting : `${greeting}, ${first}`}
-        </Text>
-        <Text style={[s.body, muted]}>
-          {t(root.online ? 'driver.home.lookingForRequests' : 'driver.home.goOnlineHint')}
-        </Text>
+      <View style={s.topRow}>
+        <View style={{ flex: 1 }}>
+          <Text testID="driver-greeting" style={[s.greeting, text]}>
+            {root.online || !first ? greeting : `${greeting}, ${first}`}
+          </Text>
+          <Text style={[s.body, muted]}>
+            {t(root.online ? 'driver.home.lookingForRequests' : 'driver.home.goOnlineHint')}
+          </Text>
+        </View>
+        <View style={s.headerButtons}>
+          <Pressable
+            testID="home-notifications"
+            accessibilityRole="button"
+            accessibilityLabel={
+              unread > 0
+                ? t('driver.home.notificationsButtonUnread', { count: unread })
+                : t('driver.home.notificationsButton')
+            }
+            onPress={more.onNotifications}
+            style={round}
+          >
+            <Text>🔔</Text>
+            {unread > 0 ? (
+              <View
+                testID="home-notifications-badge"
+                style={[
+                  s.notificationBadge,
+                  { backgroundColor: colors.danger, borderColor: colors.background },
+                ]}
+              >
+                <Text style={s.notificationBadgeText}>{badgeCount(unread)}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+          <Pressable testID="home-support" accessibilityRole="button" onPress={more.onSupport} style={round}>
+            <Text>🎧</Text>
+            {hasUnreadSupport ? (
+              <View
+                testID="home-support-dot"
+                style={[s.toolBadgeDot, { top: 0, right: 0, backgroundColor: colors.danger }]}
+              />
+            ) : null}
+          </Pressable>
+          <Pressable testID="home-profile" accessibilityRole="button" onPress={more.onProfile} style={round}>
+            <Text style={[s.profileInitial, { color: colors.primary }]}>D</Text>
+            <View style={[s.approvedDot, { borderColor: colors.background }]} />
+          </Pressable>
+        </View>
       </View>
+
+      <View
+        testID="home-map"
+        style={[s.mapPanel, { borderColor: colors.border, backgroundColor: colors.card }]}
+      >
+        {root.driverPosition ? (
+          <>
+            <DriverPositionMap
+              position={root.driverPosition}
+              target={target}
+              route={homeRoute}
+              pickupPhase={pickupPhase}
+            />
+            {root.online ? (
+              <View style={[s.liveBadge, { backgroundColor: colors.surface }]}>
+                <View style={s.liveDot} />
+                <Text style={[s.small, text]}>{t('driver.home.live')}</Text>
+              </View>
+            ) : null}
+          </>
+        ) : (
+          <>
+            <Text>📍</Text>
+            <Text style={[s.small, muted]}>
+              {t(root.online ? 'driver.home.gettingLocation' : 'driver.home.goOnlineToAppear')}
+            </Text>
+          </>
+        )}
+      </View>
+
+      {demand.length ? (
+        <View
+          testID="home-demand"
+          style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[s.eyebrow, muted]}>{t('driver.home.demandNearYou')}</Text>
+          {demand.map((d) => (
+            <View key={d.city} style={s.infoRow}>
+              <Text style={[s.infoLabel, text]}>{d.city}</Text>
+              <Text style={[s.infoValue, { color: colors.primary }]}>
+                {t('driver.home.waitingCount', { count: d.count })}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
       <View style={s.row}>
         <Pressable
           testID="driver-online-switch"
@@ -92,6 +235,7 @@ export default function DriverHome({
         ) : null}
       </View>
 
+      <Text style={[s.eyebrow, muted]}>{t('driver.home.availableRequests')}</Text>
       {root.online && root.onBreak ? (
         <View
           testID="driver-break-card"
@@ -151,7 +295,6 @@ export default function DriverHome({
 
       {root.online && others.length ? (
         <View style={{ gap: 8 }}>
-          <Text style={[s.eyebrow, muted]}>{t('driver.home.availableRequests')}</Text>
           {others.map((b) => (
             <View
               key={b.id}
@@ -164,6 +307,74 @@ export default function DriverHome({
           ))}
         </View>
       ) : null}
+
+      <View style={[s.driverCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={[s.homeAvatar, { backgroundColor: colors.primarySoft }]}>
+          <Text testID="home-initials" style={[s.homeAvatarText, { color: colors.primary }]}>
+            {initials(fullName)}
+          </Text>
+        </View>
+        <View style={s.driverInfo}>
+          <Text testID="home-driver-name" style={[s.driverName, text]}>
+            {fullName || t('driver.home.fallbackDriverName')}
+          </Text>
+          <View style={s.statusRow}>
+            <View style={[s.approvedBadge, { backgroundColor: colors.primarySoft }]}>
+              <Text style={[s.approvedText, { color: colors.success }]}>
+                {t('driver.home.approvedBadge')}
+              </Text>
+            </View>
+            <Text style={[s.small, muted]}>{t('driver.home.approvedDriver')}</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={s.stats}>
+        {(
+          [
+            [
+              '💰',
+              'todayLabel',
+              today.earningsText,
+              'earningsNote',
+              more.onPayoutAccount,
+              'home-stat-earnings',
+            ],
+            ['✓', 'jobsLabel', String(today.jobs), 'completedNote', more.onActivity, 'home-stat-jobs'],
+            [
+              '⭐',
+              'ratingLabel',
+              rating.count > 0 ? oneDecimal(rating.average) : t('driver.home.stats.newRating'),
+              rating.count > 0 ? 'ratingsCount' : 'driverRatingNote',
+              undefined,
+              'home-stat-rating',
+            ],
+          ] as const
+        ).map(([symbol, label, value, note, onPress, id]) => (
+          <Pressable
+            key={id}
+            testID={id}
+            disabled={!onPress}
+            onPress={onPress}
+            style={[s.stat, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Text style={[s.statLabel, muted]}>{`${symbol} ${t(`driver.home.stats.${label}`)}`}</Text>
+            <Text style={[s.statValue, text]}>{value}</Text>
+            <Text style={[s.statNote, muted]}>{t(`driver.home.stats.${note}`, { count: rating.count })}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <DriverPayoutBalance
+        pendingPayout={more.pendingPayout ?? 0}
+        reservedCashCommission={more.reservedCashCommission ?? 0}
+        transactionHistory={more.transactionHistory ?? []}
+        onPress={() => more.onPayoutAccount?.()}
+        t={t}
+      />
+      <DriverReportsCard driverReports={more.driverReports ?? []} services={services} t={t} />
+      <DriverPerformanceCard driverId={uid} services={services} t={t} />
+      <AirportEligibilityCard driverData={currentUser} punctuality={more.punctuality ?? null} t={t} />
 
       <View style={{ gap: 8 }}>
         <Text style={[s.eyebrow, muted]}>{t('driver.home.servicesTitle')}</Text>
@@ -187,8 +398,48 @@ export default function DriverHome({
                 ]}
               >
                 <Text style={[s.chipText, { color: on ? colors.primary : colors.muted }]}>
-                  {`${t(`driver.home.services.${key}`)} · ${t(on ? 'driver.tripPrimitives.active' : 'driver.tripPrimitives.off')}`}
+                  {`${SERVICE_SYMBOLS[key]} ${t(`driver.home.services.${key}`)} · ${t(on ? 'driver.tripPrimitives.active' : 'driver.tripPrimitives.off')}`}
                 </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={[s.cashNotice, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={[s.cashIcon, { backgroundColor: colors.primarySoft }]}>
+          <Text style={[s.cashIconText, { color: colors.primary }]}>GMD</Text>
+        </View>
+        <View style={s.cashCopy}>
+          <Text style={[s.cashTitle, text]}>{t('driver.home.cash.title')}</Text>
+          <Text style={[s.cashText, muted]}>{t('driver.home.cash.text')}</Text>
+        </View>
+      </View>
+
+      <View style={{ gap: 8 }}>
+        <Text style={[s.eyebrow, muted]}>{t('driver.home.toolsTitle')}</Text>
+        <View style={s.toolGrid}>
+          {TOOLS.map(([symbol, key, action]) => {
+            const badge = (key === 'notifications' && unread > 0) || (key === 'support' && hasUnreadSupport);
+            return (
+              <Pressable
+                key={key}
+                testID={`home-tool-${key}`}
+                accessibilityRole="button"
+                disabled={!more[action]}
+                onPress={more[action]}
+                style={[s.tool, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <View style={[s.toolIcon, { backgroundColor: colors.primarySoft }]}>
+                  <Text style={[s.toolSymbol, { color: colors.primary }]}>{symbol}</Text>
+                </View>
+                <Text style={[s.toolTitle, text]}>{t(`driver.home.tools.${key}Title`)}</Text>
+                <Text style={[s.toolDescription, muted]}>{t(`driver.home.tools.${key}Description`)}</Text>
+                {badge ? (
+                  <View
+                    testID={`home-tool-${key}-badge`}
+                    style={[s.toolBadgeDot, { backgroundColor: colors.danger }]}
+                  />
+                ) : null}
               </Pressable>
             );
           })}

@@ -155,6 +155,16 @@ export default function DriverScreen(props: DriverScreenProps) {
             callConnecting={watch.callConnecting}
             emergencyContact={watch.emergencyContact}
             onEmergencyContact={watch.callEmergencyContact}
+            pendingPayout={props.pendingPayout}
+            reservedCashCommission={props.reservedCashCommission}
+            transactionHistory={props.transactionHistory as never}
+            punctuality={props.punctuality as never}
+            onActivity={() => root.setView('activity')}
+            onDocuments={() => root.setView('documents')}
+            onPayoutAccount={() => root.setView('payoutAccount')}
+            onProfile={() => root.setView('profile')}
+            onSupport={props.onSupport}
+            onSafety={props.onSafety}
           />
         ) : root.view === 'scheduled' ? (
           <DriverScheduled

@@ -7,6 +7,7 @@ import type { NavigationRoute } from '../../platform/maps';
 import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/booking/record';
+import type { DriverPerformance } from '../../services/drivers/rules';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 
@@ -90,6 +91,13 @@ export interface DriverAppServices {
   reportRouteDeviation(bookingId: string): Promise<unknown>;
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<unknown>;
+
+  /** The driver's all-time figures, or null when they cannot be read. */
+  computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
+  subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  subscribeUnreadNotifications(uid: string, cb: (count: number) => void): Unsubscribe;
+  /** The share sheet with a title and a text. */
+  shareText(title: string, message: string): Promise<unknown>;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -236,6 +244,18 @@ export function appDriverServices(): DriverAppServices {
     reportRouteDeviation: (bookingId) => bookings().reportSafetyAlert({ kind: 'route_deviation', bookingId }),
     canOpenURL: (url) => (require('react-native') as typeof import('react-native')).Linking.canOpenURL(url),
     openURL: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+
+    computeDriverPerformance: (driverId) =>
+      (require('../../services/drivers') as typeof import('../../services/drivers')).computeDriverPerformance(
+        driverId,
+      ),
+    subscribeCompletedBookings: (uid, cb) => bookings().subscribeDriverCompletedBookings(uid, cb),
+    subscribeUnreadNotifications: (uid, cb) =>
+      (
+        require('../../services/notifications') as typeof import('../../services/notifications')
+      ).subscribeUnreadCount({ userId: uid, role: 'driver' }, cb),
+    shareText: (title, message) =>
+      (require('react-native') as typeof import('react-native')).Share.share({ title, message }),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -119,6 +119,10 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     reportRouteDeviation: jest.fn(async () => ({ sent: true })),
     canOpenURL: jest.fn(async () => false),
     openURL: jest.fn(async () => true),
+    computeDriverPerformance: jest.fn(async () => null),
+    subscribeCompletedBookings: jest.fn(() => () => {}),
+    subscribeUnreadNotifications: jest.fn(() => () => {}),
+    shareText: jest.fn(async () => ({})),
     ...over,
   } as jest.Mocked<DriverAppServices>;
   return { services, push };

@@ -1,0 +1,285 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useThemeColors } from '../../components/ThemeProvider';
+import type { TFunction } from '../../i18n/translator';
+import { airportEligibilityReason, type DriverPerformance } from '../../services/drivers/rules';
+import type { DriverAppServices } from './driverServices';
+import { availablePayout, cardMoney, onTimePercent } from './homeView';
+import { driverStyles as s } from './styles';
+
+function Heading({ title, text }: { title: string; text: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={s.sectionHeading}>
+      <Text style={[s.sectionHeadingTitle, { color: colors.text }]}>{title}</Text>
+      <Text style={[s.sectionHeadingText, { color: colors.muted }]}>{text}</Text>
+    </View>
+  );
+}
+
+function Row({
+  label,
+  value,
+  tone,
+  testID,
+}: {
+  label: string;
+  value: string;
+  tone?: string;
+  testID?: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={s.infoRow}>
+      <Text style={[s.infoLabel, { color: colors.muted }]}>{label}</Text>
+      <Text testID={testID} style={[s.infoValue, { color: tone ?? colors.text }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export interface PayoutEntry {
+  id: string;
+  paidAmount?: unknown;
+  createdAt?: string;
+}
+
+export function DriverPayoutBalance(props: {
+  pendingPayout: unknown;
+  reservedCashCommission: unknown;
+  transactionHistory: readonly PayoutEntry[];
+  onPress(): void;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const { t } = props;
+  const k = (key: string) => t(`driver.home.payoutBalance.${key}`);
+  const available = availablePayout(props.pendingPayout, props.reservedCashCommission);
+  const open = available > 0;
+  const latest = props.transactionHistory[0];
+  const card = [s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }];
+  return (
+    <View style={{ gap: 8 }}>
+      <Heading title={k('title')} text={k('description')} />
+      <Pressable testID="home-payout" accessibilityRole="button" onPress={props.onPress} style={card}>
+        <View style={s.driverPayoutTopRow}>
+          <View>
+            <Text style={[s.driverPayoutLabel, { color: colors.muted }]}>{k('availableLabel')}</Text>
+            <Text testID="home-payout-available" style={[s.driverPayoutAmount, { color: colors.text }]}>
+              {cardMoney(available)}
+            </Text>
+          </View>
+          <View style={open ? s.driverPayoutBadge : s.driverPayoutPaidBadge}>
+            <Text style={[s.driverPayoutBadgeText, { color: open ? colors.warning : colors.success }]}>
+              {k(open ? 'pending' : 'paid')}
+            </Text>
+          </View>
+        </View>
+        <View style={[s.driverPayoutDivider, { backgroundColor: colors.border }]} />
+        <View style={s.driverPayoutBreakdown}>
+          <View style={s.driverPayoutItem}>
+            <Text style={[s.driverPayoutItemLabel, { color: colors.muted }]}>{k('pendingLabel')}</Text>
+            <Text style={[s.driverPayoutItemValue, { color: colors.text }]}>
+              {cardMoney(props.pendingPayout)}
+            </Text>
+          </View>
+          <View style={s.driverPayoutItem}>
+            <Text style={[s.driverPayoutItemLabel, { color: colors.muted }]}>{k('reservedLabel')}</Text>
+            <Text style={[s.driverPayoutItemValue, { color: colors.text }]}>
+              {cardMoney(props.reservedCashCommission)}
+            </Text>
+          </View>
+        </View>
+        <Text style={[s.driverPayoutStatus, { color: colors.muted }]}>
+          {k(open ? 'statusAwaiting' : 'statusNone')}
+        </Text>
+        <View style={s.driverPayoutOpenRow}>
+          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>{k('viewPayoutAccount')}</Text>
+          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>›</Text>
+        </View>
+      </Pressable>
+      {latest ? (
+        <View testID="home-latest-payout" style={[s.driverLatestPayout, { borderColor: colors.success }]}>
+          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>✓</Text>
+          <View style={{ flex: 1 }}>
+            <Text style={[s.pointText, { color: colors.text }]}>{k('latestPayoutPaid')}</Text>
+            <Text style={[s.small, { color: colors.muted }]}>
+              {`${cardMoney(latest.paidAmount)} · ${latest.createdAt ?? ''}`}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface DriverReport {
+  id: string;
+  startDate?: string;
+  endDate?: string;
+  totalEarnings?: unknown;
+  tripsCompleted?: unknown;
+  cashCollected?: unknown;
+  cancellations?: unknown;
+  [field: string]: unknown;
+}
+
+const CSV_FIELDS = [
+  'startDate',
+  'endDate',
+  'tripsCompleted',
+  'totalEarnings',
+  'cashCollected',
+  'cancellations',
+];
+
+/** One header row and one value row; a value holding a comma, quote or line break is quoted. */
+export function reportCsv(report: DriverReport): string {
+  const cell = (v: unknown) => {
+    const text = v === null || v === undefined ? '' : String(v);
+    return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  return [CSV_FIELDS.join(','), CSV_FIELDS.map((f) => cell(report[f])).join(',')].join('\n');
+}
+
+export function DriverReportsCard(props: {
+  driverReports: readonly DriverReport[];
+  services: Pick<DriverAppServices, 'shareText' | 'log'>;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const { t, services } = props;
+  const [expanded, setExpanded] = useState<string | null>(null);
+  if (!props.driverReports.length) return null;
+  const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.reports.${key}`, o);
+  const exportReport = (report: DriverReport) =>
+    services
+      .shareText(k('weeklyReportShareTitle'), reportCsv(report))
+      .catch((err) => services.log('Weekly report export failed:', err));
+  return (
+    <View style={{ gap: 8 }}>
+      <Heading title={k('title')} text={k('description')} />
+      {props.driverReports.map((r) => {
+        const open = expanded === r.id;
+        return (
+          <Pressable
+            key={r.id}
+            testID={`home-report-${r.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: open }}
+            onPress={() => setExpanded(open ? null : r.id)}
+            style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <View style={s.driverPayoutTopRow}>
+              <View>
+                <Text
+                  style={[s.pointText, { color: colors.text }]}
+                >{`${r.startDate ?? ''} – ${r.endDate ?? ''}`}</Text>
+                <Text style={[s.driverPayoutItemValue, { color: colors.text }]}>
+                  {cardMoney(r.totalEarnings)}
+                </Text>
+              </View>
+              <View style={s.driverPayoutPaidBadge}>
+                <Text style={[s.driverPayoutBadgeText, { color: colors.success }]}>
+                  {k('tripsCount', { count: Number(r.tripsCompleted) || 0 })}
+                </Text>
+              </View>
+            </View>
+            {open ? (
+              <>
+                <View style={[s.driverPayoutDivider, { backgroundColor: colors.border }]} />
+                <Row label={k('cashCollected')} value={cardMoney(r.cashCollected)} />
+                <Row label={k('cancellations')} value={String(r.cancellations ?? 0)} />
+                <Pressable
+                  testID={`home-report-export-${r.id}`}
+                  accessibilityRole="button"
+                  onPress={(e) => {
+                    e?.stopPropagation?.();
+                    void exportReport(r);
+                  }}
+                  style={[s.primaryRequestButton, { backgroundColor: colors.primary }]}
+                >
+                  <Text style={[s.primaryRequestButtonText, { color: colors.onPrimaryButton }]}>
+                    {k('exportCsv')}
+                  </Text>
+                </Pressable>
+              </>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function DriverPerformanceCard(props: {
+  driverId: string | null;
+  services: Pick<DriverAppServices, 'computeDriverPerformance' | 'log'>;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const { driverId, services, t } = props;
+  const [figures, setFigures] = useState<{ id: string; value: DriverPerformance | null } | null>(null);
+  useEffect(() => {
+    if (!driverId) return;
+    let live = true;
+    services
+      .computeDriverPerformance(driverId)
+      .then((value) => live && setFigures({ id: driverId, value }))
+      .catch((err) => services.log('[DriverPerformanceCard]', err));
+    return () => {
+      live = false;
+    };
+  }, [driverId, services]);
+  const p = figures && figures.id === driverId ? figures.value : null;
+  if (!p) return null;
+  const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.performance.${key}`, o);
+  const rate = (v: number | null) => (typeof v === 'number' ? `${v}%` : '—');
+  return (
+    <View testID="home-performance" style={{ gap: 8 }}>
+      <Heading title={k('title')} text={k('description')} />
+      <View style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <Row label={k('acceptanceRate')} value={rate(p.acceptanceRate)} />
+        <Row label={k('completionRate')} value={rate(p.completionRate)} />
+        <Row label={k('cancellationRate')} value={rate(p.cancellationRate)} />
+        <Row label={k('onlineHours')} value={k('onlineHoursValue', { hours: p.onlineHours })} />
+        <Row label={k('distanceDriven')} value={k('distanceDrivenValue', { distance: p.distanceDrivenKm })} />
+      </View>
+    </View>
+  );
+}
+
+export function AirportEligibilityCard(props: {
+  driverData: CurrentUser | null;
+  punctuality: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const { t } = props;
+  const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.airport.${key}`, o);
+  const reason = airportEligibilityReason(props.driverData as never, props.punctuality);
+  const qualifies = reason === null;
+  const { total, percent } = onTimePercent(props.punctuality);
+  return (
+    <View testID="home-airport" style={{ gap: 8 }}>
+      <Heading
+        title={k('title')}
+        text={qualifies ? k('qualifiedDescription') : reason || k('notAvailable')}
+      />
+      <View style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <Row
+          label={k('statusLabel')}
+          value={k(qualifies ? 'qualified' : 'notQualified')}
+          tone={qualifies ? colors.success : colors.muted}
+        />
+        <Row
+          label={k('onTimePickups')}
+          value={total > 0 ? k('onTimeRate', { percent, total }) : k('noPickupsTracked')}
+        />
+      </View>
+    </View>
+  );
+}

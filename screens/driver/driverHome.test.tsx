@@ -1,0 +1,280 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { Booking } from '../../services/booking/record';
+import DriverHome, { type DriverHomeProps } from './DriverHome';
+import { AirportEligibilityCard, DriverPayoutBalance, DriverReportsCard } from './DriverHomeCards';
+import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
+import { cashRide, fakeDriverServices } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
+const at = (city: string | undefined, id: string) =>
+  cashRide({ id, pickup: { ...cashRide().pickup!, city: city as string } });
+
+describe('what the home works out', () => {
+  it('counts demand by pickup city, largest first, ties in list order, five at most', () => {
+    const list = [at('Serrekunda', 'a'), at('Banjul', 'b'), at('Serrekunda', 'c'), at(undefined, 'd')];
+    list.push(at('Banjul', 'e'), at('Banjul', 'f'));
+    expect(demandByCity(list, 'Unknown area')).toEqual([
+      { city: 'Banjul', count: 3 },
+      { city: 'Serrekunda', count: 2 },
+      { city: 'Unknown area', count: 1 },
+    ]);
+    const seven = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((c) => at(c, c));
+    expect(demandByCity(seven, '?').map((d) => d.city)).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+
+  it("counts today's jobs on each pickup country's own calendar", () => {
+    const now = new Date('2026-12-26T23:30:00Z'); // already the 27th in Lagos (UTC+1)
+    const done = (id: string, when: unknown, earnings: unknown, countryCode = 'GM') =>
+      ({
+        ...cashRide({ id }),
+        pickup: { ...cashRide().pickup!, countryCode },
+        completedAt: when,
+        driverEarnings: earnings,
+      }) as unknown as Booking;
+    const list = [
+      done('late-banjul', stamp('2026-12-26T23:10:00Z'), 300.25),
+      done('lagos-yesterday', stamp('2026-12-26T22:50:00Z'), 1000, 'NG'),
+      done('no-stamp', '2026-12-26T12:00:00Z', 500),
+      done('odd-earnings', stamp('2026-12-26T09:00:00Z'), 'lots'),
+      done('half', stamp('2026-12-26T10:00:00Z'), 49.25),
+    ];
+    expect(todayFigures(list, now)).toEqual({ jobs: 3, earningsText: 'GMD 350' });
+    expect(todayFigures([], now)).toEqual({ jobs: 0, earningsText: 'GMD 0' });
+  });
+
+  it.each([
+    ['', 'D'],
+    ['lamin ceesay', 'LC'],
+    ['Awa  Fatou Jallow', 'AF'],
+  ])('initials of "%s" are %s', (name, out) => {
+    expect(initials(name)).toBe(out);
+  });
+
+  it('caps the badge at 9+', () => {
+    expect([badgeCount(9), badgeCount(11)]).toEqual(['9', '9+']);
+  });
+});
+
+const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
+
+function fakeRoot(over: Record<string, unknown> = {}) {
+  return {
+    online: true,
+    onBreak: false,
+    services: { rides: true, courier: true, food: false },
+    currentBooking: null,
+    requestStatus: 'new',
+    setRequestStatus: jest.fn(),
+    availableBookings: [],
+    otherBusyBookings: [],
+    bookingsLoading: false,
+    driverRating: { average: 4.75, count: 12 },
+    financeRules: { commissionRate: 0.15 },
+    dispatchSettings: {},
+    featureFlags: {},
+    driverPosition: null,
+    updateDriverAvailability: jest.fn(),
+    toggleBreak: jest.fn(),
+    toggleService: jest.fn(),
+    ...over,
+  } as unknown as DriverHomeProps['root'];
+}
+
+async function showHome(root = fakeRoot(), extra: Partial<DriverHomeProps> = {}, over = {}) {
+  const { services } = fakeDriverServices(over);
+  const props = { onPayoutAccount: jest.fn(), onActivity: jest.fn(), ...extra };
+  const view = (r: DriverHomeProps['root']) => (
+    <FixedThemeProvider>
+      <DriverHome root={r} currentUser={DRIVER} services={services} t={t} showToast={jest.fn()} {...props} />
+    </FixedThemeProvider>
+  );
+  const utils = await render(view(root));
+  return {
+    services,
+    props,
+    rerender: (r: DriverHomeProps['root']) => act(async () => utils.rerender(view(r))),
+  };
+}
+
+describe('the driver home', () => {
+  it('shows the map placeholder, the LIVE badge only while online, and demand only with nothing in hand', async () => {
+    const waiting = [at('Banjul', 'x'), at('Banjul', 'y')];
+    const { rerender } = await showHome(fakeRoot({ online: false, availableBookings: waiting }));
+    expect(screen.getByText('Go online to appear on the map')).toBeTruthy();
+    expect(screen.getByText('2 waiting')).toBeTruthy();
+    await rerender(fakeRoot({ availableBookings: waiting }));
+    expect(screen.getByText('Getting your location…')).toBeTruthy();
+    await rerender(
+      fakeRoot({ availableBookings: waiting, driverPosition: { latitude: 13.4, longitude: -16.7 } }),
+    );
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    await rerender(fakeRoot({ online: false, driverPosition: { latitude: 13.4, longitude: -16.7 } }));
+    expect(screen.queryByText('LIVE')).toBeNull();
+    await rerender(fakeRoot({ availableBookings: waiting, currentBooking: waiting[0] }));
+    expect(screen.queryByTestId('home-demand')).toBeNull();
+  });
+
+  it("shows today's figures and the rating, and opens the payout account from the earnings tile", async () => {
+    const done = {
+      ...cashRide({ id: 'c1' }),
+      completedAt: stamp(new Date().toISOString()),
+      driverEarnings: 349.5,
+    } as unknown as Booking;
+    const { props } = await showHome(
+      fakeRoot(),
+      {},
+      {
+        subscribeCompletedBookings: jest.fn((_uid: string, cb: (l: Booking[]) => void) => {
+          cb([done]);
+          return () => {};
+        }),
+        subscribeUnreadNotifications: jest.fn((_uid: string, cb: (n: number) => void) => {
+          cb(11);
+          return () => {};
+        }),
+      },
+    );
+    expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 350/);
+    expect(screen.getByTestId('home-stat-jobs')).toHaveTextContent(/1/);
+    expect(screen.getByTestId('home-stat-rating')).toHaveTextContent(/4\.8.*12 ratings/);
+    expect(screen.getByTestId('home-notifications-badge')).toHaveTextContent('9+');
+    expect(screen.getByLabelText('Notifications, 11 unread')).toBeTruthy();
+    expect(screen.getByTestId('home-tool-notifications-badge')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('home-stat-earnings'));
+    });
+    expect(props.onPayoutAccount).toHaveBeenCalled();
+    expect(screen.getByTestId('home-initials')).toHaveTextContent('LC');
+  });
+
+  it('shows "New" for a driver without ratings', async () => {
+    await showHome(fakeRoot({ driverRating: { average: 0, count: 0 } }));
+    expect(screen.getByTestId('home-stat-rating')).toHaveTextContent(/New.*Driver rating/);
+  });
+
+  it("draws the route to the driver's own pickup without steps, throttled across a change of target", async () => {
+    let clock = 50_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    const job = cashRide({ status: 'accepted' as never, driver: { id: 'd1' } as never });
+    const here = { latitude: 13.4, longitude: -16.7, heading: 0 };
+    const getRoute = jest.fn(async () => ({
+      coordinates: [],
+      distanceMeters: 1,
+      distanceText: '',
+      durationSeconds: 1,
+      durationText: '',
+      steps: [],
+    }));
+    // The trip card asks for its own routes with steps; the home's are the ones without.
+    const home = () => getRoute.mock.calls.filter((c) => (c as unknown[])[2] === false) as unknown[][];
+    const { rerender } = await showHome(
+      fakeRoot({ currentBooking: job, requestStatus: 'accepted', driverPosition: here }),
+      {},
+      { getRoute },
+    );
+    expect(home()).toEqual([
+      [
+        { latitude: 13.4, longitude: -16.7 },
+        { latitude: job.pickup!.latitude, longitude: job.pickup!.longitude },
+        false,
+      ],
+    ]);
+    // Past the pickup, standing still: the new target alone asks nothing.
+    clock = 80_000;
+    await rerender(fakeRoot({ currentBooking: job, requestStatus: 'pickup', driverPosition: here }));
+    expect(home()).toHaveLength(1);
+    await rerender(
+      fakeRoot({
+        currentBooking: job,
+        requestStatus: 'pickup',
+        driverPosition: { ...here, latitude: 13.401 },
+      }),
+    );
+    expect(home()).toHaveLength(2);
+    expect(home()[1][1]).toEqual({
+      latitude: job.destination!.latitude,
+      longitude: job.destination!.longitude,
+    });
+    jest.restoreAllMocks();
+  });
+});
+
+describe('the home cards', () => {
+  const wrap = (el: React.ReactElement) => render(<FixedThemeProvider>{el}</FixedThemeProvider>);
+
+  it('shows no payout when the reserve exceeds the pending balance, and no latest payout without one', async () => {
+    await wrap(
+      <DriverPayoutBalance
+        pendingPayout={300}
+        reservedCashCommission={450}
+        transactionHistory={[]}
+        onPress={jest.fn()}
+        t={t}
+      />,
+    );
+    expect(screen.getByTestId('home-payout-available')).toHaveTextContent('GMD 0');
+    expect(screen.getByText('PAID')).toBeTruthy();
+    expect(screen.getByText(/No payout currently due/)).toBeTruthy();
+    expect(screen.getByText('GMD 300')).toBeTruthy();
+    expect(screen.getByText('GMD 450')).toBeTruthy();
+    expect(screen.queryByTestId('home-latest-payout')).toBeNull();
+  });
+
+  it('keeps one weekly report open at a time and exports it as CSV through the share sheet', async () => {
+    const { services } = fakeDriverServices();
+    const reports = [
+      {
+        id: 'w1',
+        startDate: '2026-12-14',
+        endDate: '2026-12-20',
+        totalEarnings: 1200,
+        tripsCompleted: 9,
+        cashCollected: 800,
+        cancellations: 1,
+      },
+      {
+        id: 'w2',
+        startDate: '2026-12-07',
+        endDate: '2026-12-13',
+        totalEarnings: 900,
+        tripsCompleted: 7,
+        cashCollected: 300,
+        cancellations: 0,
+      },
+    ];
+    await wrap(<DriverReportsCard driverReports={reports} services={services} t={t} />);
+    const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+    await tap('home-report-w1');
+    expect(screen.getByText('GMD 800')).toBeTruthy();
+    await tap('home-report-w2');
+    expect(screen.queryByText('GMD 800')).toBeNull();
+    expect(screen.getByText('GMD 300')).toBeTruthy();
+    await tap('home-report-export-w2');
+    expect(services.shareText).toHaveBeenCalledWith(
+      'Weekly Report',
+      'startDate,endDate,tripsCompleted,totalEarnings,cashCollected,cancellations\n2026-12-07,2026-12-13,7,900,300,0',
+    );
+    expect(screen.getByText('GMD 300')).toBeTruthy();
+    await tap('home-report-w2');
+    expect(screen.queryByText('GMD 300')).toBeNull();
+  });
+
+  it('hides the reports card, heading included, without reports', async () => {
+    const { services } = fakeDriverServices();
+    await wrap(<DriverReportsCard driverReports={[]} services={services} t={t} />);
+    expect(screen.queryByText('WEEKLY REPORTS')).toBeNull();
+  });
+
+  it.each([
+    [{ totalArrivals: 20, onTimeArrivals: 17 }, '85% on-time (20 tracked)'],
+    [{ totalArrivals: 0, onTimeArrivals: 0 }, 'No pickups tracked yet'],
+  ])('shows the on-time record %j as "%s" with the reason he does not qualify', async (punctuality, text) => {
+    await wrap(<AirportEligibilityCard driverData={DRIVER} punctuality={punctuality} t={t} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('NOT QUALIFIED')).toBeTruthy();
+  });
+});

@@ -1,0 +1,96 @@
+/** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
+import { getTimezoneForCountry } from '../../platform/countries';
+import { isTodayInTimeZone } from '../../platform/time';
+import type { Booking } from '../../services/booking/record';
+import { PICKUP_PHASE_STATUSES } from './tripView';
+
+const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+
+export function firstName(fullName: unknown): string | null {
+  const words = typeof fullName === 'string' ? fullName.trim().split(/\s+/) : [];
+  return words[0] ? words[0] : null;
+}
+
+export function initials(fullName: unknown): string {
+  const name = typeof fullName === 'string' && fullName ? fullName : 'D';
+  return name
+    .split(' ')
+    .filter(Boolean)
+    .map((w) => w.charAt(0))
+    .join('')
+    .toUpperCase()
+    .slice(0, 2);
+}
+
+export const badgeCount = (n: number) => (n > 9 ? '9+' : String(n));
+
+type Coords = { latitude: number; longitude: number };
+
+/** The place the driver is heading for on his own trip; none for an offer or a place without numbers. */
+export function homeTarget(
+  booking: Booking | null,
+  uid: string | null | undefined,
+  requestStatus: string,
+): { target: Coords | null; pickupPhase: boolean } {
+  const pickupPhase = (PICKUP_PHASE_STATUSES as readonly string[]).includes(requestStatus);
+  const mine = !!booking && !!uid && booking.driver?.id === uid && BUSY.includes(String(booking.status));
+  const place = mine ? (pickupPhase ? booking!.pickup : booking!.destination) : null;
+  const target =
+    typeof place?.latitude === 'number' && typeof place?.longitude === 'number'
+      ? { latitude: place.latitude, longitude: place.longitude }
+      : null;
+  return { target, pickupPhase };
+}
+
+/** Waiting bookings by pickup city, largest first, ties in order of first appearance; five at most. */
+export function demandByCity(
+  bookings: readonly Booking[],
+  unknownArea: string,
+): { city: string; count: number }[] {
+  const counts = new Map<string, number>();
+  for (const b of bookings) {
+    const city = typeof b.pickup?.city === 'string' && b.pickup.city ? b.pickup.city : unknownArea;
+    counts.set(city, (counts.get(city) ?? 0) + 1);
+  }
+  // Array sort is stable: equal counts keep the order the map met them in.
+  return [...counts]
+    .map(([city, count]) => ({ city, count }))
+    .sort((a, b) => b.count - a.count)
+    .slice(0, 5);
+}
+
+const storedTime = (v: unknown): v is { toDate(): Date } =>
+  !!v && typeof (v as { toDate?: unknown }).toDate === 'function';
+
+/** Today's completed jobs, each on the calendar of its own pickup country, and what they earned. */
+export function todayFigures(completed: readonly Booking[], now: Date = new Date()) {
+  let jobs = 0;
+  let earnings = 0;
+  let currency: string | null = null;
+  for (const b of completed) {
+    const at = (b as { completedAt?: unknown }).completedAt;
+    if (!storedTime(at)) continue;
+    if (!isTodayInTimeZone(at, getTimezoneForCountry(b.pickup?.countryCode ?? null), now)) continue;
+    jobs++;
+    const e = (b as { driverEarnings?: unknown }).driverEarnings;
+    earnings += typeof e === 'number' && Number.isFinite(e) ? e : 0;
+    if (!currency && b.fare?.currency) currency = b.fare.currency;
+  }
+  return { jobs, earningsText: `${currency ?? 'GMD'} ${Math.round(earnings)}` };
+}
+
+/** One decimal, halves up. */
+export const oneDecimal = (n: number) => (Math.round(n * 10) / 10).toFixed(1);
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export const availablePayout = (pending: unknown, reserved: unknown) =>
+  Math.max(0, num(pending) - num(reserved));
+
+/** "GMD " and whole units in the device's digit grouping. */
+export const cardMoney = (v: unknown) => `GMD ${Math.round(num(v)).toLocaleString()}`;
+
+export function onTimePercent(p: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined) {
+  const total = num(p?.totalArrivals);
+  return { total, percent: total > 0 ? Math.round((num(p?.onTimeArrivals) / total) * 100) : 0 };
+}

@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+import type { Booking } from '../../services/booking/record';
+import type { DriverAppServices } from './driverServices';
+
+/** The driver's completed jobs and unread notices, live while the home is shown. */
+export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
+  const [completed, setCompleted] = useState<{ uid: string; list: Booking[] } | null>(null);
+  const [unread, setUnread] = useState<{ uid: string; count: number } | null>(null);
+  useEffect(() => {
+    if (!uid) return;
+    const stops = [
+      services.subscribeCompletedBookings(uid, (list) => setCompleted({ uid, list })),
+      services.subscribeUnreadNotifications(uid, (count) => setUnread({ uid, count })),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [uid, services]);
+  return {
+    completedBookings: completed && completed.uid === uid ? completed.list : [],
+    unreadNotifications: unread && unread.uid === uid ? unread.count : 0,
+  };
+}
