@@ -111,7 +111,8 @@ export async function rideToSummary(
 ): Promise<string> {
   const { page, errors } = app;
   await waitForTestId(page, opts.home ?? 'customerHome', errors);
-  await testId(page, 'onRide').click();
+  // The home's "Where to?" (or the bare ride entry while the home has none) opens ride options.
+  await page.locator('[data-testid="home-where-to"], [data-testid="onRide"]').first().click();
   await waitForTestId(page, 'rideOptions', errors);
   await page.getByText('Ride now', { exact: true }).click();
   await waitForTestId(page, 'rideBooking', errors);

@@ -1,0 +1,255 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { superadminToken, testId, type Session } from './auth-support';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId, type AppPage } from './harness';
+import {
+  bookingsOf,
+  openSignedInAtBanjul,
+  platformIdOf,
+  rideToSummary,
+  signUpCustomer,
+} from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-customer-trip-superadmin-7';
+// The driver waits about 1.6 km north-east of the customer's pickup at Banjul, then closes in.
+const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
+const DRIVER_NEARER = { latitude: 13.4585, longitude: -16.575 };
+const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
+
+async function giveVehicle(base: string, admin: string, driver: Session) {
+  await postJson(
+    base,
+    '/v1/docs/commit',
+    {
+      writes: [
+        {
+          op: 'update',
+          path: `users/${driver.user.uid}`,
+          fields: { vehicle: { make: 'Toyota', model: 'Corolla', color: 'White', registration: 'BJL 1234' } },
+        },
+      ],
+    },
+    admin,
+  );
+}
+
+/** The customer books a cash ride now from the home; gives the booking as stored. */
+async function bookCashRide(base: string, rider: AppPage, customer: Session) {
+  const plId = await platformIdOf(base, customer);
+  const shown = await rideToSummary(rider);
+  await rider.page.getByText('Cash', { exact: true }).click();
+  await rider.page.getByText('Confirm ride', { exact: true }).click();
+  await rider.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
+  const [booking] = await bookingsOf(base, customer, plId);
+  expect(`GMD ${Math.round(booking.fare.estimated)}`).toBe(shown);
+  return booking;
+}
+
+/** An approved driver away from the pickup goes online and accepts the offer. */
+async function driverAccepts(driverApp: AppPage) {
+  const { page, errors } = driverApp;
+  await waitForTestId(page, 'driver-online-switch', errors, 30_000);
+  await testId(page, 'driver-online-switch').click();
+  await waitForTestId(page, 'trip-offer', errors);
+  await page.getByText('Accept', { exact: true }).click();
+  await page.getByText('Start Driving', { exact: true }).waitFor();
+}
+
+/** From the confirmation back home, then the active ride's trip details. */
+async function openActiveRide(rider: AppPage) {
+  const { page, errors } = rider;
+  await page.getByText('Return home', { exact: true }).click();
+  await page.locator('[data-testid="active-ride-card"], [data-testid="onActiveRide"]').first().click();
+  await waitForTestId(page, 'customerTripDetails', errors);
+}
+
+/** Where the driver's marker stands from the pickup's, in screen pixels. */
+async function markerOffset(page: Page): Promise<string> {
+  const [driver, pickup] = await Promise.all([
+    testId(page, 'trip-map-driver').boundingBox(),
+    testId(page, 'trip-map-pickup').boundingBox(),
+  ]);
+  if (!driver || !pickup) return 'none';
+  return `${Math.round(driver.x - pickup.x)},${Math.round(driver.y - pickup.y)}`;
+}
+
+const statusRow = (page: Page) => testId(page, 'trip-details-card');
+
+describe('the customer follows a cash ride end to end', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  // Signed in once: the second factor is enrolled on the first sign-in.
+  let admin = '';
+  beforeAll(async () => {
+    admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
+  });
+
+  it('books from the home, watches the driver come and every stage, then rates and tips', async () => {
+    const base = env.backend.url;
+    const [customer, driver] = await Promise.all([signUpCustomer(base, 'rider'), signUpDriver(base, 'trip')]);
+    await approveDrivers(base, admin, driver);
+    await giveVehicle(base, admin, driver);
+
+    const rider = await openSignedInAtBanjul(env.browser, base, customer);
+    const booking = await bookCashRide(base, rider, customer);
+    const F: number = booking.fare.estimated;
+
+    const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
+    await driverApp.context.setGeolocation(DRIVER_START);
+    await driverAccepts(driverApp);
+
+    // The trip details open on the full map with the time to the pickup from the route service.
+    await openActiveRide(rider);
+    const { page } = rider;
+    await waitForTestId(page, 'trip-full-map', rider.errors);
+    await expect
+      .poll(() => testId(page, 'trip-time-main').innerText(), { timeout: 20_000 })
+      .toMatch(/^Pickup in \d+ min/);
+    await testId(page, 'trip-map-minimise').click();
+    await waitForTestId(page, 'trip-map-strip', rider.errors);
+    expect(await statusRow(page).innerText()).toContain('Driver on the way');
+    expect(await statusRow(page).innerText()).toContain('Lamin trip');
+
+    // The driver sets off and closes in: his marker moves on the customer's map.
+    await testId(page, 'trip-map-driver').waitFor();
+    const before = await markerOffset(page);
+    await driverApp.page.getByText('Start Driving', { exact: true }).click();
+    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
+    await driverApp.context.setGeolocation(DRIVER_NEARER);
+    await expect.poll(() => markerOffset(page), { timeout: 30_000 }).not.toBe(before);
+
+    const stages: [string, string][] = [
+      ['Arrived at Pickup', 'Driver arrived'],
+      ['Confirm Pickup', 'Ready to start'],
+      ['Start Trip', 'In progress'],
+      ['Start Driving to Customer', 'In progress'],
+      ['Complete Ride', 'Awaiting cash confirmation'],
+    ];
+    for (const [step, status] of stages) {
+      await driverApp.page.getByText(step, { exact: true }).click();
+      await driverApp.page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+      await expect.poll(() => statusRow(page).innerText(), { timeout: 15_000 }).toContain(status);
+    }
+    expect(await page.getByTestId('trip-map-strip').count()).toBe(0);
+    await driverApp.page.getByText('Confirm Cash', { exact: true }).click();
+    await expect.poll(() => statusRow(page).innerText(), { timeout: 15_000 }).toContain('Completed');
+    await testId(driverApp.page, 'star-5').click();
+    await driverApp.page.getByText('Submit', { exact: true }).click();
+    await driverApp.page.getByText(/^Rate /).waitFor({ state: 'detached' });
+
+    // The completed trip: rate the driver and tip him in cash.
+    await waitForTestId(page, 'rating-card', rider.errors);
+    expect(await statusRow(page).innerText()).toContain(`GMD ${Math.round(F)}`);
+    await testId(page, 'star-4').click();
+    await page.getByPlaceholder('Add a comment (optional)').fill('Smooth ride');
+    await page.getByText('Submit rating', { exact: true }).click();
+    await testId(page, 'rating-card').waitFor({ state: 'detached' });
+    await page.getByText('GMD 20', { exact: true }).click();
+    // The booking's own tip, paid in cash, soon takes over from the screen's thanks.
+    await page.getByText('You tipped GMD 20 — thank you!', { exact: true }).waitFor();
+
+    // Worked out by hand: a 15 % commission on the fare, the rest the driver's, held as cash.
+    const fare = round2(F);
+    const commission = round2(fare * 0.15);
+    const stored = await docData(base, `bookings/${booking.id}`, admin);
+    expect(stored).toMatchObject({
+      status: 'completed',
+      fare: { estimated: F, actual: fare, currency: 'GMD', waitingCharge: 0 },
+      commission,
+      driverEarnings: round2(fare - commission),
+      driver: { id: driver.user.uid, vehicleRegistration: 'BJL 1234' },
+      customerRating: { stars: 5 },
+      driverRating: { stars: 4, comment: 'Smooth ride' },
+      tip: { amount: 20, method: 'Cash', status: 'Paid in cash' },
+    });
+    expect(await docData(base, `financeTransactions/${booking.id}`, admin)).toMatchObject({
+      bookingId: booking.id,
+      type: 'ride',
+      driverId: driver.user.uid,
+      paymentMethod: 'Cash',
+      currency: 'GMD',
+      fare,
+      commission,
+      driverEarnings: round2(fare - commission),
+    });
+    expect(await docData(base, `users/${driver.user.uid}/financials/summary`, admin)).toMatchObject({
+      reservedCashCommission: commission,
+    });
+    expect((await docData(base, `users/${driver.user.uid}`, admin))?.rating).toMatchObject({
+      average: 4,
+      count: 1,
+    });
+    expect((await docData(base, `users/${customer.user.uid}`, admin))?.rating).toMatchObject({
+      average: 5,
+      count: 1,
+    });
+    await rider.context.close();
+    await driverApp.context.close();
+  });
+
+  it('a customer who cancels after the driver set off is told the previewed fee, and owes it', async () => {
+    const base = env.backend.url;
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, 'canceller'),
+      signUpDriver(base, 'setoff'),
+    ]);
+    await approveDrivers(base, admin, driver);
+    await giveVehicle(base, admin, driver);
+    // No grace: the fee runs from the driver's acceptance.
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      {
+        writes: [
+          {
+            op: 'set',
+            path: 'settings/cancellationPolicy',
+            data: {
+              customerGracePeriodSeconds: 0,
+              customerFeeRate: 0.5,
+              driverShareRate: 0.5,
+              driverGracePeriodSeconds: 30,
+              longDistancePickupThresholdKm: 20,
+              longDistancePickupFeeRate: 0.75,
+            },
+          },
+        ],
+      },
+      admin,
+    );
+
+    const rider = await openSignedInAtBanjul(env.browser, base, customer);
+    const booking = await bookCashRide(base, rider, customer);
+    const fee = round2(booking.fare.estimated * 0.5);
+    const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
+    await driverApp.context.setGeolocation(DRIVER_START);
+    await driverAccepts(driverApp);
+    await driverApp.page.getByText('Start Driving', { exact: true }).click();
+    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
+
+    await openActiveRide(rider);
+    const { page } = rider;
+    await testId(page, 'trip-map-menu').click();
+    await waitForTestId(page, 'web-alert-card', rider.errors);
+    await page.getByText('Cancel ride', { exact: true }).click();
+    await waitForTestId(page, 'cancellation-modal', rider.errors);
+    await expect
+      .poll(() => testId(page, 'cancellation-notice').innerText())
+      .toBe(
+        `A cancellation fee of GMD ${fee} applies because the driver has already started heading to you.`,
+      );
+    await page.getByText('Driver taking too long', { exact: true }).click();
+    await page.getByText('Cancel Ride', { exact: true }).click();
+    await waitForTestId(page, 'customerHome', rider.errors);
+
+    expect(await docData(base, `bookings/${booking.id}`, admin)).toMatchObject({
+      status: 'cancelled_by_customer',
+      cancellationReason: 'Driver taking too long',
+      cancellationPayment: { amount: fee, status: 'Outstanding' },
+    });
+    await rider.context.close();
+    await driverApp.context.close();
+  });
+});
