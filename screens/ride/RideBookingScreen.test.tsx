@@ -770,3 +770,82 @@ describe('stops', () => {
     await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/^12.3 km/));
   });
 });
+
+describe('the preferred driver', () => {
+  const RULES = { rideNow: { driverSelectionEnabled: true } };
+
+  it('is offered for "now" with the rule on, chosen from the sheet and sent with the booking', async () => {
+    const { services } = await show({ bookingRules: RULES });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-choose-driver');
+    expect(services.listNearbyDrivers).toHaveBeenCalledWith(
+      expect.objectContaining({
+        rideType: 'now',
+        passengerCount: 1,
+        distanceKm: 12.3,
+        paymentMethod: 'Cash',
+      }),
+    );
+    const row = screen.getByTestId('ride-driver-drv-1');
+    expect(row).toHaveTextContent(/Lamin Touray\s+⭐ 4\.9/);
+    expect(row).toHaveTextContent(/Toyota Corolla/);
+    expect(row).toHaveTextContent(/4 min away/);
+    expect(row).toHaveTextContent(/GMD 715/);
+    await press('ride-driver-drv-1');
+    expect(screen.getByText('Preferred driver: Lamin Touray')).toBeTruthy();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBe('drv-1');
+  });
+
+  it('shows the empty notice, and after a failure a retry that asks again', async () => {
+    const services = fakeServices({
+      listNearbyDrivers: jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([]),
+    });
+    await show({ services, bookingRules: RULES });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-choose-driver');
+    expect(screen.getByText(/Couldn't load nearby drivers/)).toBeTruthy();
+    await press('ride-driver-retry');
+    expect(services.listNearbyDrivers).toHaveBeenCalledTimes(2);
+    expect(
+      screen.getByText('No eligible drivers nearby right now — you can still book normally.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['with the rule off', {}, 'now'],
+    ['for someone else', RULES, 'someone'],
+  ] as const)('is not offered %s', async (_name, bookingRules, initialType) => {
+    await show({ bookingRules, initialType });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    if (initialType === 'someone') {
+      await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Ebrima'));
+      await act(
+        async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2207777777'),
+      );
+    }
+    await toSummary();
+    expect(screen.queryByTestId('ride-choose-driver')).toBeNull();
+  });
+
+  it('is dropped when the kind changes to one that offers no choice', async () => {
+    const { services } = await show({ bookingRules: RULES });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-choose-driver');
+    await press('ride-driver-drv-1');
+    await press('ride-edit-trip');
+    await press('ride-kind-later');
+    await press('ride-kind-now');
+    await toSummary();
+    expect(screen.queryByTestId('ride-preferred-driver')).toBeNull();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBeNull();
+  });
+});

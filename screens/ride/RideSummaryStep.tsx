@@ -1,4 +1,14 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -142,6 +152,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
           </Pressable>
         </View>
       </Card>
+      {r.canChooseDriver ? <DriverChoice r={r} /> : null}
       <Card testID="ride-fare-card">
         <Text style={[stepStyles.eyebrow, { color: colors.primary }]}>
           {t('booking.rideBooking.fare.estimatedFareLabel')}
@@ -239,3 +250,146 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
     </>
   );
 }
+
+/** The optional preferred driver: a button, or the chosen driver with "Change". */
+function DriverChoice({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <>
+      {r.preferredDriver ? (
+        <View
+          testID="ride-preferred-driver"
+          style={[sheetStyles.chosen, { borderColor: colors.primary, backgroundColor: colors.primarySoft }]}
+        >
+          <Text style={[sheetStyles.flex, { color: colors.text }]}>
+            {t('booking.rideBooking.summary.preferredDriverLabel', { name: r.preferredDriver.displayName })}
+          </Text>
+          <TextLink
+            testID="ride-driver-change"
+            label={t('booking.rideBooking.summary.clearPreferredDriver')}
+            onPress={r.clearPreferredDriver}
+          />
+        </View>
+      ) : (
+        <TextLink
+          testID="ride-choose-driver"
+          label={t('booking.rideBooking.summary.chooseDriverButton')}
+          onPress={r.openDriverPicker}
+        />
+      )}
+      <Modal
+        visible={r.driverSheet.open}
+        transparent
+        animationType="slide"
+        onRequestClose={r.closeDriverPicker}
+      >
+        <View style={sheetStyles.dim}>
+          <View testID="ride-driver-sheet" style={[sheetStyles.sheet, { backgroundColor: colors.card }]}>
+            <View style={sheetStyles.head}>
+              <Text style={[sheetStyles.title, { color: colors.text }]}>
+                {t('booking.rideBooking.summary.chooseDriverTitle')}
+              </Text>
+              <Pressable
+                testID="ride-driver-close"
+                accessibilityRole="button"
+                accessibilityLabel={t('common.close')}
+                hitSlop={8}
+                onPress={r.closeDriverPicker}
+              >
+                <Text style={{ color: colors.text }}>✕</Text>
+              </Pressable>
+            </View>
+            <DriverSheetBody r={r} />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+function DriverSheetBody({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = r.driverSheet;
+  if (sheet.loading) return <ActivityIndicator testID="ride-driver-loading" color={colors.primary} />;
+  if (sheet.failed)
+    return (
+      <View>
+        <Text style={{ color: colors.textSecondary }}>
+          {t('booking.rideBooking.summary.driverLookupFailed')}
+        </Text>
+        <TextLink testID="ride-driver-retry" label={t('common.retry')} onPress={r.openDriverPicker} />
+      </View>
+    );
+  if (!sheet.list.length)
+    return (
+      <Text style={{ color: colors.textSecondary }}>{t('booking.rideBooking.summary.noNearbyDrivers')}</Text>
+    );
+  return (
+    <ScrollView>
+      {sheet.list.map((d) => {
+        const car =
+          [d.vehicle?.make, d.vehicle?.model].filter(Boolean).join(' ') || d.vehicle?.categoryLabel || '';
+        return (
+          <Pressable
+            key={d.driverId}
+            testID={`ride-driver-${d.driverId}`}
+            accessibilityRole="button"
+            onPress={() => r.chooseDriver(d)}
+            style={[sheetStyles.row, { borderColor: colors.border }]}
+          >
+            {d.photoURL ? (
+              <Image source={{ uri: d.photoURL }} style={sheetStyles.avatar} />
+            ) : (
+              <View style={[sheetStyles.avatar, { backgroundColor: colors.primarySoft }]}>
+                <Text style={{ color: colors.primary }}>{(d.displayName?.[0] ?? '?').toUpperCase()}</Text>
+              </View>
+            )}
+            <View style={sheetStyles.flex}>
+              <Text style={[sheetStyles.name, { color: colors.text }]}>
+                {d.displayName}
+                {typeof d.rating === 'number' ? `  ⭐ ${d.rating.toFixed(1)}` : ''}
+              </Text>
+              {car ? <Text style={{ color: colors.textSecondary }}>{car}</Text> : null}
+            </View>
+            <View style={sheetStyles.trailing}>
+              <Text style={{ color: colors.text }}>
+                {t('booking.rideBooking.summary.driverEtaMinutes', { minutes: d.etaMinutes })}
+              </Text>
+              {typeof d.price === 'number' ? (
+                <Text style={{ color: colors.text }}>{money(r.currency, d.price)}</Text>
+              ) : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const sheetStyles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  sheet: { maxHeight: '75%', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, gap: 12 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '700' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  name: { fontWeight: '700' },
+  trailing: { alignItems: 'flex-end' },
+  flex: { flex: 1 },
+  chosen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+});

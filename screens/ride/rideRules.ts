@@ -296,6 +296,7 @@ export interface DraftInput {
   note: string;
   /** The passenger of a ride for someone else, typed and trimmed. */
   passenger: { name: string; phone: string } | null;
+  preferredDriverId?: string | null;
   /** The stops with coordinates, in order. */
   stops?: { address: string; latitude: number; longitude: number }[];
   /** The pickup instant and its device-clock text; sent for a ride for later. */
@@ -329,7 +330,7 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
     fare: { estimated: input.trip.estimated, currency: input.currency, breakdown: input.trip.breakdown },
     distanceKm: input.distanceKm,
     passengerCount: input.passengerCount,
-    preferredDriverId: null,
+    preferredDriverId: input.preferredDriverId ?? null,
     plannedRoute: input.plannedRoute,
     payment: {
       method: input.paymentMethod,

@@ -6,7 +6,7 @@ import type {
   SearchOptions,
   TripRoute,
 } from '../../platform/maps';
-import type { BookingDraft } from '../../services/bookings';
+import type { BookingDraft, EligibleDriver, NearbyDriversRequest } from '../../services/bookings';
 import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites';
 import type { PaypalOrder } from '../../services/paypal';
 
@@ -20,6 +20,7 @@ export interface RideBookingServices {
     destination: { latitude: number; longitude: number },
   ): Promise<TripRoute>;
   createBooking(draft: BookingDraft): Promise<string>;
+  listNearbyDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]>;
   createPaypalRideOrder(draft: BookingDraft, options: { currency: string }): Promise<Required<PaypalOrder>>;
   currencyFor(countryCode: string | null): string;
   openUrl(url: string): Promise<unknown>;
@@ -60,6 +61,7 @@ export function appRideServices(): RideBookingServices {
     getPlaceDetails: (id) => maps.getPlaceDetails(id),
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
     createBooking: (draft) => bookings.createBooking(draft),
+    listNearbyDrivers: (request) => bookings.listNearbyEligibleDrivers(request),
     createPaypalRideOrder: (draft, options) =>
       paypal.paypalService().createPaypalRideOrder(draft as Record<string, unknown>, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),

@@ -44,6 +44,17 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       coordinates: [a, b],
     })),
     createBooking: jest.fn(async () => 'booking-1'),
+    listNearbyDrivers: jest.fn(async () => [
+      {
+        driverId: 'drv-1',
+        displayName: 'Lamin Touray',
+        photoURL: null,
+        rating: 4.86,
+        vehicle: { make: 'Toyota', model: 'Corolla', categoryLabel: 'Pelora 4' },
+        etaMinutes: 4,
+        price: 715.4,
+      },
+    ]),
     createPaypalRideOrder: jest.fn(async () => ({
       approveUrl: 'http://paypal.test/approve',
       pendingOrderId: 'pending-1',

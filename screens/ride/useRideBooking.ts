@@ -19,6 +19,7 @@ import type { AddressRow } from '../../components/address/AddressField';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
 import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
 import type { FavouritePlace } from '../../services/favourites';
+import type { EligibleDriver } from '../../services/bookings';
 import type { RideBookingServices } from './rideServices';
 import {
   buildRideDraft,
@@ -293,9 +294,22 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       setPickup((p) => (heldAirport(p) ? null : p));
     }
   };
+  const rideNowRules = (input.bookingRules as { rideNow?: { driverSelectionEnabled?: unknown } } | null)
+    ?.rideNow;
+  const driverChoiceFor = (k: RideType) => k === 'now' && rideNowRules?.driverSelectionEnabled === true;
+  const canChooseDriver = driverChoiceFor(kind);
+  const [preferredDriver, setPreferredDriver] = useState<EligibleDriver | null>(null);
+  const [driverSheet, setDriverSheet] = useState<{
+    open: boolean;
+    loading: boolean;
+    failed: boolean;
+    list: EligibleDriver[];
+  }>({ open: false, loading: false, failed: false, list: [] });
   const setKind = (next: RideType) => {
     setKindState(next);
     setProblem(null);
+    // A driver chosen under "now" is not sent with a kind that offers no choice.
+    if (!driverChoiceFor(next)) setPreferredDriver(null);
     if (next === 'airport' && airportPlace)
       (airportDirection === 'pickup' ? setPickup : setDestination)(airportPlace);
   };
@@ -518,6 +532,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       plannedRoute: route.coordinates,
       passengerCount,
       paymentMethod,
+      preferredDriverId: preferredDriver?.driverId ?? null,
       paymentReference:
         paymentMethod === 'Cash' ? '' : input.paymentReference || input.onGeneratePaymentReference(),
       promoCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
@@ -580,10 +595,37 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     pickupAt,
     schedule,
     stops,
+    preferredDriver,
     airportDirection,
     flightNumber,
     luggage,
   ]);
+
+  const loadDrivers = async () => {
+    if (!pickup) return;
+    setDriverSheet((d) => ({ ...d, open: true, loading: true, failed: false }));
+    const place = (p: RidePlace) => ({
+      city: p.city,
+      address: p.address,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      countryCode: p.countryCode,
+      region: p.region,
+    });
+    try {
+      const list = await services.listNearbyDrivers({
+        pickup: place(pickup) as never,
+        passengerCount,
+        distanceKm: route.distanceKm ?? 0,
+        destination: destination ? (place(destination) as never) : null,
+        rideType: kind,
+        paymentMethod,
+      });
+      if (mounted.current) setDriverSheet((d) => ({ ...d, loading: false, list: list ?? [] }));
+    } catch {
+      if (mounted.current) setDriverSheet((d) => ({ ...d, loading: false, failed: true, list: [] }));
+    }
+  };
 
   // Leaving before confirm was ever pressed, with both ends set, leaves a reminder.
   const latestEnds = useRef({ pickup, destination });
@@ -624,6 +666,16 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
         next.setHours(time.getHours(), time.getMinutes(), 0, 0);
         return next;
       }),
+    canChooseDriver,
+    preferredDriver,
+    clearPreferredDriver: () => setPreferredDriver(null),
+    driverSheet,
+    openDriverPicker: () => void loadDrivers(),
+    closeDriverPicker: () => setDriverSheet((d) => ({ ...d, open: false })),
+    chooseDriver: (driver: EligibleDriver) => {
+      setPreferredDriver(driver);
+      setDriverSheet((d) => ({ ...d, open: false }));
+    },
     stops,
     searchPlaces: services.searchPlaces,
     canAddStop: stops.length < MAX_STOPS,
