@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+
+import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings-support';
+import { quoteTrip } from '../services/fare';
+import { superadminToken, testId } from './auth-support';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-delivery-superadmin-5';
+const DOORSTEP = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const disabled = (page: import('playwright-core').Page, id: string) =>
+  page.getByTestId(id).getAttribute('aria-disabled');
+
+describe('a courier delivery with proof', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+
+  it('the driver completes a cash courier job only with the photo and the recipient name, which the booking then holds', async () => {
+    const base = env.backend.url;
+    const [customer, driver, admin] = await Promise.all([
+      signUpCustomer(base, 'sender'),
+      signUpDriver(base, 'courier'),
+      superadminToken(base, SUPERADMIN_PASSWORD),
+    ]);
+    await approveDrivers(base, admin, driver);
+    // Courier jobs are completed only with a photo and the recipient's name.
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      {
+        writes: [
+          {
+            op: 'set',
+            path: 'settings/bookingRules',
+            merge: true,
+            data: { courier: { proofOfDeliveryRequired: true, signatureRequired: true } },
+          },
+        ],
+      },
+      admin,
+    );
+
+    const distanceKm = routeKm(WESTFIELD, BANJUL);
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'courier',
+      packageSize: 'Small Parcel',
+      pickup: WESTFIELD,
+      destination: BANJUL,
+      distanceKm,
+    });
+    const draft = {
+      ...rideDraft({ uid: customer.user.uid, plId: null } as never),
+      service: 'Courier',
+      distanceKm,
+      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown as never },
+      extras: {
+        package: { type: 'Small package', description: 'Two folders' },
+        recipient: { name: 'Musa Darboe', phone: '+2207111111' },
+      },
+    };
+    const created = await postJson<{ result: { bookingId: string } }>(
+      base,
+      '/functions/europe-west1/createBooking',
+      { data: draft },
+      customer.idToken,
+    );
+    const bookingId = created.result.bookingId;
+
+    const { page, errors } = await openSignedInAtBanjul(env.browser, base, driver);
+    await waitForTestId(page, 'driver-online-switch', errors, 30_000);
+    await testId(page, 'driver-online-switch').click();
+    await waitForTestId(page, 'trip-offer', errors);
+    await page.getByText('Accept', { exact: true }).click();
+    await page.getByText('Start Driving', { exact: true }).waitFor();
+    expect(await page.getByTestId('trip-package').innerText()).toMatch(
+      /Small package · Two folders[\s\S]*Musa Darboe · \+2207111111/,
+    );
+    for (const step of [
+      'Start Driving',
+      'Arrived at Pickup',
+      'Confirm Pickup',
+      'Start Delivery',
+      'Start Driving to Recipient',
+      'Complete Delivery',
+    ]) {
+      await page.getByText(step, { exact: true }).click();
+      await page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+    }
+    await page.getByText('Cash Payment Required').waitFor();
+    await page.getByText('Proof of Delivery').waitFor();
+
+    // Neither the photo alone nor a name of spaces completes it.
+    expect(await disabled(page, 'trip-complete')).toBe('true');
+    await testId(page, 'trip-pod-signature').fill('   ');
+    const chooser = page.waitForEvent('filechooser');
+    await testId(page, 'trip-pod-photo').click();
+    await (await chooser).setFiles({ name: 'doorstep.png', mimeType: 'image/png', buffer: DOORSTEP });
+    await page.getByText('Retake Photo', { exact: true }).waitFor();
+    expect(await disabled(page, 'trip-complete')).toBe('true');
+    await testId(page, 'trip-pod-signature').fill('  Musa Darboe ');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="trip-complete"]')?.getAttribute('aria-disabled') !== 'true',
+    );
+    await page.getByText('Confirm Cash', { exact: true }).click();
+    await page.getByText('Rate Awa Jallow').waitFor();
+
+    const done = await docData(base, `bookings/${bookingId}`, admin);
+    expect(done).toMatchObject({
+      status: 'completed',
+      driver: { id: driver.user.uid },
+      proofOfDelivery: { signedBy: 'Musa Darboe' },
+    });
+    // The photo lies in the driver's own proof folder of the file store, scaled on the phone.
+    const url = String(done?.proofOfDelivery?.photoUrl);
+    expect(decodeURIComponent(url)).toContain(`courier-proof-of-delivery/${driver.user.uid}/`);
+    const photo = await fetch(url);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toMatch(/^image\//);
+  });
+});
