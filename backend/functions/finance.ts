@@ -28,6 +28,8 @@ const CURRENCY = 'GMD';
 export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can complete it.';
 export const CANNOT_COMPLETE_MESSAGE = 'This trip cannot be completed at its current stage.';
+export const PROOF_PHOTO_REQUIRED_MESSAGE = 'A delivery photo is required to complete this job.';
+export const PROOF_SIGNATURE_REQUIRED_MESSAGE = "The recipient's name is required to complete this job.";
 export const FINANCE_ONLY_MESSAGE = 'Only finance administrators can do this.';
 export const NOTHING_TO_PAY_MESSAGE = 'There is nothing to pay out or settle on this account.';
 export const BALANCE_CHANGED_MESSAGE =
@@ -327,6 +329,7 @@ async function completeBookingFinance(
   data: z.output<typeof completeSchema>,
 ) {
   const rate = commissionRateOf(await financeRules(ctx));
+  const bookingRules = (await ctx.store.get('settings/bookingRules'))?.data ?? {};
   const path = `bookings/${data.bookingId}`;
   const trail = (
     await ctx.store.query({
@@ -353,6 +356,20 @@ async function completeBookingFinance(
       throw new FunctionError('failed-precondition', CANNOT_COMPLETE_MESSAGE);
 
     const order = ORDER_SERVICES.has(text(booking.service));
+    // The delivery rules bind the server too: a job they ask proof for is not completed without it.
+    const rule =
+      booking.service === 'Courier'
+        ? bookingRules.courier
+        : order && valueAt(booking, 'extras.fulfillment') === 'delivery'
+          ? bookingRules.merchantDelivery
+          : null;
+    if (rule && typeof rule === 'object') {
+      const r = rule as { proofOfDeliveryRequired?: unknown; signatureRequired?: unknown };
+      if (r.proofOfDeliveryRequired === true && !data.proofOfDelivery?.photoUrl?.trim())
+        throw new FunctionError('failed-precondition', PROOF_PHOTO_REQUIRED_MESSAGE);
+      if (r.signatureRequired === true && !data.proofOfDelivery?.signedBy?.trim())
+        throw new FunctionError('failed-precondition', PROOF_SIGNATURE_REQUIRED_MESSAGE);
+    }
     const m = await writeBookingFinance(tx, {
       bookingId: data.bookingId,
       booking,
