@@ -6,7 +6,7 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import { haptics } from '../../platform/haptics';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
-import { BANJUL, MARKET, fakeServices } from './testSupport';
+import { BANJUL, MARKET, fakeServices, fakeUploads } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -49,6 +49,7 @@ async function show(over: Partial<RideBookingScreenProps> = {}) {
     onComplete: jest.fn(),
     onBack: jest.fn(),
     rtl: false,
+    uploadService: fakeUploads(),
     ...over,
     services,
   };
@@ -847,5 +848,73 @@ describe('the preferred driver', () => {
     expect(screen.queryByTestId('ride-preferred-driver')).toBeNull();
     await press('ride-confirm');
     expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBeNull();
+  });
+});
+
+describe('the pickup photo', () => {
+  /** Presses a button of the photo-source alert by its text. */
+  const answerAlert = async (text: string) => {
+    const [, , buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    await act(async () => void buttons!.find((b) => b.text === text)!.onPress?.());
+  };
+
+  it('is picked from the library, uploaded into the pickup photos and sent with the booking', async () => {
+    const uploadService = fakeUploads();
+    const { services } = await show({ uploadService });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await press('ride-pickup-photo-add');
+    const [title, , buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    expect(title).toBe('+ Add pickup photo');
+    expect(buttons!.map((b) => b.text)).toEqual(['Take photo', 'Choose from library', 'Cancel']);
+    await answerAlert('Choose from library');
+    expect(uploadService.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'uid-1', folder: 'pickupPhotos' }),
+    );
+    expect(await screen.findByText('This photo will be shared with your driver.')).toBeTruthy();
+    await chooseDestination();
+    await toSummary();
+    await press('ride-confirm');
+    const photo = (services.createBooking as jest.Mock).mock.calls[0][0].extras.pickupPhoto;
+    expect(photo).toMatchObject({
+      url: 'https://files.test/pickupPhotos/uid-1/1.jpg',
+      storagePath: 'pickupPhotos/uid-1/1.jpg',
+      uploadedBy: 'uid-1',
+    });
+    expect(Date.parse(photo.uploadedAt)).not.toBeNaN();
+  });
+
+  it('"Replace" then "Cancel" leaves the ride without a photo, and "Remove" forgets it', async () => {
+    const { services } = await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await press('ride-pickup-photo-add');
+    await answerAlert('Choose from library');
+    await screen.findByTestId('ride-pickup-photo-image');
+    await press('ride-pickup-photo-replace');
+    await answerAlert('Cancel');
+    expect(screen.queryByTestId('ride-pickup-photo-image')).toBeNull();
+    await press('ride-pickup-photo-add');
+    await answerAlert('Choose from library');
+    await press(await screen.findByTestId('ride-pickup-photo-remove').then(() => 'ride-pickup-photo-remove'));
+    expect(screen.getByTestId('ride-pickup-photo-add')).toBeTruthy();
+    await chooseDestination();
+    await toSummary();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].extras).not.toHaveProperty('pickupPhoto');
+  });
+
+  it.each([
+    [
+      'a guest, who has no user id',
+      { currentUser: null, guestUid: 'g1' },
+      'Choose from library',
+      'Missing user id.',
+    ],
+    ['a refused camera', {}, 'Take photo', 'Camera permission denied.'],
+  ])('says why it failed for %s', async (_name, over, source, message) => {
+    await show(over);
+    await press('ride-pickup-photo-add');
+    await answerAlert(source);
+    expect(await screen.findByTestId('ride-pickup-photo-error')).toHaveTextContent(message);
+    expect(screen.queryByTestId('ride-pickup-photo-image')).toBeNull();
   });
 });

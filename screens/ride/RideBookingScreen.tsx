@@ -14,6 +14,8 @@ import type {
 } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
+import { uploads, type UploadService } from '../../platform/uploads';
+import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
 import { rideStyles } from './rideChrome';
@@ -47,6 +49,8 @@ export interface RideBookingScreenProps {
   onBack: () => void;
   /** The maps, location, booking and PayPal calls; the app's own by default. */
   services?: RideBookingServices;
+  /** The photo picker and file store; the device's own by default. */
+  uploadService?: UploadService;
   /** Right-to-left layout; the run's direction by default. */
   rtl?: boolean;
 }
@@ -56,7 +60,9 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
   const { colors } = useThemeColors();
   const services = useMemo(() => props.services ?? appRideServices(), [props.services]);
   const rtl = props.rtl ?? isRTL;
-  const r = useRideBooking(props, services);
+  const files = useMemo(() => props.uploadService ?? uploads(), [props.uploadService]);
+  const photo = useDocumentUploadWith(files, { currentUser: props.currentUser, folder: 'pickupPhotos' });
+  const r = useRideBooking({ ...props, pickupPhoto: photo }, services);
   const other = r.search === 'pickup' ? r.destination : r.pickup;
   const current = r.search === 'pickup' ? r.pickup : r.destination;
 

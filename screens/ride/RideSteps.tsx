@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AddressField } from '../../components/address/AddressField';
 import { TripMap } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { ScheduleField } from './ScheduleField';
@@ -304,6 +305,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
                   address={r.airportAddress}
                   notice={t('booking.rideBooking.airport.pickupAutoNotice')}
                 />
+                <PickupPhoto r={r} />
                 {destinationField}
                 {destinationButton}
               </>
@@ -311,6 +313,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
               <>
                 {pickupButton}
                 {pickupField}
+                <PickupPhoto r={r} />
                 <AirportCard
                   testID="ride-airport-card"
                   label={t('booking.rideBooking.airport.destinationLabel')}
@@ -335,6 +338,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
             </Pressable>
             {destinationField}
             {r.kind !== 'someone' ? destinationButton : null}
+            <PickupPhoto r={r} />
             <Stops r={r} />
           </>
         )}
@@ -418,6 +422,86 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
         onPress={r.review}
       />
     </>
+  );
+}
+
+/** A photo of the pickup point for the driver: taken or picked, uploaded at once. */
+function PickupPhoto({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const photo = r.photo;
+  if (!photo) return null;
+  const ask = () =>
+    showAlert(t('booking.rideBooking.pickupPhoto.addButton'), undefined, [
+      { text: t('booking.rideBooking.pickupPhoto.takePhoto'), onPress: () => void photo.selectFromCamera() },
+      {
+        text: t('booking.rideBooking.pickupPhoto.chooseFromLibrary'),
+        onPress: () => void photo.selectFromGallery(),
+      },
+      { text: t('common.cancel'), style: 'cancel' },
+    ]);
+  const busy = photo.uploading;
+  return (
+    <View testID="ride-pickup-photo" style={[stepStyles.photoCard, { borderColor: colors.border }]}>
+      <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+        {t('booking.rideBooking.pickupPhoto.title')}
+      </Text>
+      <Text style={[rideStyles.muted, { color: colors.textSecondary }]}>
+        {t('booking.rideBooking.pickupPhoto.subtitle')}
+      </Text>
+      {photo.downloadURL ? (
+        <View style={stepStyles.photoRow}>
+          <Image
+            testID="ride-pickup-photo-image"
+            source={{ uri: photo.downloadURL }}
+            style={stepStyles.thumb}
+          />
+          <View style={stepStyles.flex}>
+            <Text style={[rideStyles.muted, { color: colors.textSecondary }]}>
+              {t('booking.rideBooking.pickupPhoto.sharedNote')}
+            </Text>
+            <View style={stepStyles.photoRow}>
+              <TextLink
+                testID="ride-pickup-photo-replace"
+                disabled={busy}
+                label={t('booking.rideBooking.pickupPhoto.replace')}
+                onPress={() => {
+                  photo.reset();
+                  ask();
+                }}
+              />
+              <TextLink
+                testID="ride-pickup-photo-remove"
+                tone="danger"
+                disabled={busy}
+                label={t('booking.rideBooking.pickupPhoto.remove')}
+                onPress={photo.reset}
+              />
+            </View>
+          </View>
+        </View>
+      ) : (
+        <Pressable
+          testID="ride-pickup-photo-add"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={ask}
+          style={[stepStyles.photoAdd, { borderColor: colors.border }]}
+        >
+          {busy ? (
+            <ActivityIndicator color={colors.primary} />
+          ) : (
+            <Text style={{ color: colors.primary }}>{t('booking.rideBooking.pickupPhoto.addButton')}</Text>
+          )}
+        </Pressable>
+      )}
+      {photo.error ? (
+        <Text testID="ride-pickup-photo-error" style={[rideStyles.error, { color: colors.danger }]}>
+          {photo.error}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -626,6 +710,16 @@ export const stepStyles = StyleSheet.create({
   noPad: { paddingVertical: 0 },
   swap: { alignSelf: 'flex-end', padding: 4 },
   airportCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
+  photoCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  photoAdd: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  thumb: { width: 64, height: 64, borderRadius: 10 },
   stopRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   stopRemove: { paddingVertical: 14, paddingHorizontal: 6 },
 });

@@ -297,6 +297,7 @@ export interface DraftInput {
   /** The passenger of a ride for someone else, typed and trimmed. */
   passenger: { name: string; phone: string } | null;
   preferredDriverId?: string | null;
+  pickupPhoto?: { url: string; storagePath: string; uploadedAt: string; uploadedBy: string | null } | null;
   /** The stops with coordinates, in order. */
   stops?: { address: string; latitude: number; longitude: number }[];
   /** The pickup instant and its device-clock text; sent for a ride for later. */
@@ -350,6 +351,7 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
       rideType: input.kind,
       ...(input.kind === 'someone' && input.passenger ? { passenger: input.passenger } : {}),
       ...(input.stops?.length ? { stops: input.stops } : {}),
+      ...(input.pickupPhoto ? { pickupPhoto: input.pickupPhoto } : {}),
       ...(input.kind === 'later' ? { schedule: input.schedule } : {}),
       ...(input.kind === 'airport'
         ? { airport: { ...input.airport, flightNumber: input.airport.flightNumber.trim() } }

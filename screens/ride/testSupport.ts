@@ -1,4 +1,25 @@
+import { createUploadService, type UploadService } from '../../platform/uploads';
 import type { RideBookingServices } from './rideServices';
+
+/** A photo picker that picks from the library and a file store that keeps each upload under its folder. */
+export function fakeUploads() {
+  const base = createUploadService({
+    storage: {} as never,
+    device: {
+      requestLibraryPermission: async () => true,
+      requestCameraPermission: async () => false,
+      openLibrary: async () => ({ uri: 'file:///gate.png', fileName: 'gate.png' }),
+      openCamera: async () => null,
+      resize: async () => ({ uri: 'file:///gate-small.jpg', width: 1600, height: 1200 }),
+      readFile: async () => new Uint8Array(),
+    },
+  });
+  const uploadFile = jest.fn(async ({ uid, folder }: { uid: string; folder: string }) => ({
+    downloadURL: `https://files.test/${folder}/${uid}/1.jpg`,
+    storagePath: `${folder}/${uid}/1.jpg`,
+  }));
+  return { ...base, uploadFile } as unknown as UploadService & { uploadFile: typeof uploadFile };
+}
 
 export const BANJUL = { latitude: 13.4549, longitude: -16.579 };
 export const MARKET = {

@@ -16,6 +16,7 @@ import { deviceLocalPickToUtc } from '../../platform/time';
 import { formatDuration } from '../../platform/maps/format';
 import type { TripRoute } from '../../platform/maps';
 import type { AddressRow } from '../../components/address/AddressField';
+import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
 import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
 import type { FavouritePlace } from '../../services/favourites';
@@ -43,6 +44,8 @@ export type PlaceEnd = 'pickup' | 'destination';
 
 export interface RideBookingInput {
   serviceControls?: unknown[];
+  /** The pickup photo's upload; its address goes with the booking once uploaded. */
+  pickupPhoto?: DocumentUpload;
   currentUser: CurrentUser | null;
   guestUid: string | null;
   currentRideRequest: RideRequest | null;
@@ -533,6 +536,14 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       passengerCount,
       paymentMethod,
       preferredDriverId: preferredDriver?.driverId ?? null,
+      pickupPhoto: input.pickupPhoto?.downloadURL
+        ? {
+            url: input.pickupPhoto.downloadURL,
+            storagePath: input.pickupPhoto.storagePath,
+            uploadedAt: now.toISOString(),
+            uploadedBy: user?.uid ?? null,
+          }
+        : null,
       paymentReference:
         paymentMethod === 'Cash' ? '' : input.paymentReference || input.onGeneratePaymentReference(),
       promoCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
@@ -666,6 +677,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
         next.setHours(time.getHours(), time.getMinutes(), 0, 0);
         return next;
       }),
+    photo: input.pickupPhoto ?? null,
     canChooseDriver,
     preferredDriver,
     clearPreferredDriver: () => setPreferredDriver(null),
