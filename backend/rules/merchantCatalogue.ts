@@ -72,6 +72,7 @@ function kycWrite(
   if (reviewer(env)) return !!after || 'Application papers are not deleted.';
   if (!owner(env, uid)) return false;
   if (!after) return 'Application papers are not deleted.';
+  if (env.caller.role === 'driver') return driverKyc(before, after);
   const was = isMap(before?.documents) ? before.documents : {};
   const now = isMap(after.documents) ? after.documents : {};
   for (const name of new Set([...Object.keys(was), ...Object.keys(now)])) {
@@ -80,6 +81,30 @@ function kycWrite(
     if (!isMap(d)) return 'Application papers are replaced, not removed.';
     if (d.status !== 'pending' || (d.reviewedAt !== null && d.reviewedAt !== undefined))
       return 'A paper is filed as "pending" and reviewed by administrators.';
+  }
+  return true;
+}
+
+const DRIVER_KYC_FIELDS = new Set(['licence', 'vehicleDocuments', 'documents', 'payout', 'updatedAt']);
+const DRIVER_IMAGES: Record<string, string[]> = {
+  licence: ['frontImage', 'backImage'],
+  vehicleDocuments: ['registration', 'insurance', 'photos'],
+  documents: ['nationalId', 'selfie', 'proofOfAddress'],
+};
+
+/** A driver's application papers: his licence, papers and payout details, each image an address and a path. */
+function driverKyc(before: DocData | null, after: DocData): Verdict {
+  for (const field of Object.keys(after)) {
+    if (!DRIVER_KYC_FIELDS.has(field)) return `"${field}" is not part of a driver's papers.`;
+    if (field === 'updatedAt' || same(before?.[field], after[field])) continue;
+    const section = after[field];
+    if (!isMap(section)) return `"${field}" is a map.`;
+    for (const name of DRIVER_IMAGES[field] ?? []) {
+      const image = section[name];
+      if (image === undefined) continue;
+      if (!isMap(image) || typeof image.url !== 'string' || typeof image.path !== 'string')
+        return `"${field}.${name}" holds the address and path of an uploaded file.`;
+    }
   }
   return true;
 }

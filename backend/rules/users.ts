@@ -120,6 +120,10 @@ function ownerCreate(uid: string, after: DocData): Verdict {
   if (!noPlatformId(after.plId) && !isPlatformId(after.plId)) return 'Malformed "plId".';
   if (after.accountStatus !== undefined && after.accountStatus !== 'active')
     return 'A new account is "active".';
+  if (after.verification !== undefined) {
+    const verdict = ownVerification(undefined, after.verification as Value);
+    if (verdict !== true) return verdict;
+  }
   const expected = after.role === 'customer' ? 'approved' : 'onboarding';
   if (after.applicationStatus !== undefined && after.applicationStatus !== expected)
     return `A new ${String(after.role)} account starts "${expected}".`;
@@ -167,6 +171,27 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
     if (after.applicationStatus !== 'submitted' || before.applicationStatus === 'approved')
       return 'An application can only be submitted here.';
   }
+  if (changed(before, after, 'verification')) {
+    const verdict = ownVerification(
+      before.verification as Value | undefined,
+      after.verification as Value | undefined,
+    );
+    if (verdict !== true) return verdict;
+  }
+  return true;
+}
+
+const OWNER_VERIFICATION_STATUSES = ['onboarding', 'submitted'];
+
+/** The applicant records his progress and his submission; the review's status, time and note are the administrators'. */
+function ownVerification(before: Value | undefined, after: Value | undefined): Verdict {
+  if (after === undefined) return 'The verification record is kept by administrators.';
+  if (!isMap(after)) return 'The verification record is a map.';
+  const was = isMap(before) ? before : {};
+  for (const f of ['reviewedAt', 'reviewNote'])
+    if (changed(was, after, f)) return `"verification.${f}" is set by administrators.`;
+  if (changed(was, after, 'status') && !OWNER_VERIFICATION_STATUSES.includes(String(after.status)))
+    return 'An application can only be submitted here.';
   return true;
 }
 

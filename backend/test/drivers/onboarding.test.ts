@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { doc, serverTimestamp, setDoc, updateDoc } from '../../../platform/backend/db';
+import { createOnboardingRecords } from '../../../screens/driver/onboarding/records';
+import { refusal } from '../support';
+import { startTripBackend, type TripBackend } from '../trip-support';
+
+let b: TripBackend;
+beforeAll(async () => {
+  b = await startTripBackend('drivers-onboarding');
+});
+afterAll(() => b.stop());
+
+const NEW_DRIVER = { applicationStatus: 'onboarding', onboardingStep: 1 };
+const image = (name: string) => ({ url: `https://files.test/${name}`, path: `drivers/x/${name}` });
+
+async function newDriver(extra: Record<string, unknown> = {}) {
+  const driver = await b.account('driver', { ...NEW_DRIVER, ...extra });
+  return { driver, records: createOnboardingRecords(driver.db) };
+}
+
+describe("a driver's application records", () => {
+  it('keep the highest step, merge private papers entry by entry and lay them over the user fields', async () => {
+    const { driver, records } = await newDriver();
+    await records.saveOnboardingStep(
+      driver.uid,
+      'licence',
+      { licenceNumber: 'L-1', backImage: image('back') },
+      4,
+    );
+    await records.saveOnboardingStep(
+      driver.uid,
+      'licence',
+      { licenceNumber: 'L-2', frontImage: image('front') },
+      4,
+    );
+    await records.saveOnboardingStep(driver.uid, 'personal', { firstName: ' Awa ', lastName: 'Jallow' }, 2);
+
+    const user = await b.store.get(`users/${driver.uid}`);
+    expect(user?.data).toMatchObject({
+      onboardingStep: 4,
+      applicationStatus: 'onboarding',
+      personal: { firstName: ' Awa ', lastName: 'Jallow' },
+      verification: { version: 1, status: 'onboarding' },
+    });
+    expect(user?.data.licence).toBeUndefined();
+
+    const record = await records.loadDriverProfile(driver.uid);
+    expect(record?.licence).toEqual({
+      licenceNumber: 'L-2',
+      frontImage: image('front'),
+      backImage: image('back'),
+    });
+    expect(await records.loadOnboardingSection(driver.uid, 'payout', { method: 'bank' })).toEqual({
+      method: 'bank',
+    });
+    expect(await records.loadPersonalInfo(driver.uid)).toEqual({ firstName: ' Awa ', lastName: 'Jallow' });
+  });
+
+  it('store sections that belong together in one commit: a refused half leaves nothing behind', async () => {
+    const { driver, records } = await newDriver({ onboardingStep: 4 });
+    const refused = await refusal(
+      records.saveOnboardingSections(
+        driver.uid,
+        {
+          vehicle: { make: 'Toyota', model: 'Corolla', passengerCapacity: 4 },
+          vehicleDocuments: { registration: 'not an image' } as never,
+        },
+        5,
+      ),
+    );
+    expect(refused.code).toBe('permission-denied');
+    const user = await b.store.get(`users/${driver.uid}`);
+    expect(user?.data.vehicle).toBeUndefined();
+    expect(user?.data.onboardingStep).toBe(4);
+    expect(await b.store.get(`users/${driver.uid}/private/kyc`)).toBeNull();
+
+    await records.saveOnboardingSections(
+      driver.uid,
+      {
+        vehicle: { make: 'Toyota', model: 'Corolla', passengerCapacity: 4 },
+        vehicleDocuments: { registration: image('reg'), insurance: image('ins'), photos: image('car') },
+      },
+      5,
+    );
+    const record = await records.loadDriverProfile(driver.uid);
+    expect(record).toMatchObject({ onboardingStep: 5, vehicle: { make: 'Toyota' } });
+    expect(record?.vehicleDocuments?.photos).toEqual(image('car'));
+  });
+
+  it('a later step save after a submission keeps step 9 and the submitted status', async () => {
+    const { driver, records } = await newDriver();
+    await records.submitApplication(driver.uid);
+    await records.saveOnboardingStep(driver.uid, 'personal', { firstName: 'Awa' }, 2);
+    const user = (await b.store.get(`users/${driver.uid}`))?.data;
+    expect(user).toMatchObject({ onboardingStep: 9, applicationStatus: 'submitted' });
+    expect(user?.verification).toMatchObject({ status: 'onboarding' });
+  });
+});
+
+describe('the decision on an application', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['approve himself', { applicationStatus: 'approved' }],
+    ['mark his verification approved', { 'verification.status': 'approved' }],
+    ['write a review note', { 'verification.reviewNote': 'All good' }],
+    ['stamp a review time', { 'verification.reviewedAt': serverTimestamp() }],
+    ['drop the verification record', { verification: null }],
+  ])("is not the driver's: he cannot %s", async (_name, fields) => {
+    const { driver, records } = await newDriver();
+    await records.submitApplication(driver.uid);
+    const refused = await refusal(updateDoc(doc(driver.db, 'users', driver.uid), fields));
+    expect(refused.code).toBe('permission-denied');
+    const user = (await b.store.get(`users/${driver.uid}`))?.data;
+    expect(user).toMatchObject({ applicationStatus: 'submitted', verification: { status: 'submitted' } });
+  });
+
+  it("is the administrators': an approval opens the driver app, and the driver keeps his papers", async () => {
+    const { driver, records } = await newDriver();
+    await records.submitApplication(driver.uid);
+    const admin = await b.admin('admin');
+    await updateDoc(doc(admin.db, 'users', driver.uid), {
+      applicationStatus: 'approved',
+      'verification.status': 'approved',
+      'verification.reviewedAt': serverTimestamp(),
+    });
+    expect((await b.store.get(`users/${driver.uid}`))?.data.applicationStatus).toBe('approved');
+  });
+
+  it("refuses a driver's private record with fields that are not his papers", async () => {
+    const { driver } = await newDriver();
+    const refused = await refusal(
+      setDoc(doc(driver.db, 'users', driver.uid, 'private', 'kyc'), { approved: true }, { merge: true }),
+    );
+    expect(refused.code).toBe('permission-denied');
+  });
+});
