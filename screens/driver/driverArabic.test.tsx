@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import enDriver from '../../i18n/en/driver';
+import { buildKeySpace } from '../../i18n/translator';
+import DriverHome, { type DriverHomeProps } from './DriverHome';
+import DriverRequest from './DriverRequest';
+import { cashRide, fakeDriverServices } from './testSupport';
+
+jest.mock('../../platform/speech', () => ({ speech: { speak: jest.fn() } }));
+
+const t = i18n.t.bind(i18n);
+const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
+const english = new Set(
+  [...buildKeySpace([enDriver] as never).values()].filter(
+    (text) => /[A-Za-z]{3,}/.test(text) && text.length > 3,
+  ),
+);
+
+/** Every text drawn: none may be a raw key, nor a sentence of the English driver table. */
+function shownTexts(): string[] {
+  return screen.queryAllByText(/[\s\S]+/).flatMap((node) => {
+    const children = ([] as unknown[]).concat((node.props as { children?: unknown }).children);
+    return children.filter((c): c is string => typeof c === 'string');
+  });
+}
+
+function expectArabicOnly(allowed: string[] = []) {
+  const texts = shownTexts();
+  expect(texts.length).toBeGreaterThan(10);
+  expect(texts.filter((s) => /\b(driver|common)\.[A-Za-z]+\.[A-Za-z]/.test(s))).toEqual([]);
+  expect(texts.filter((s) => english.has(s) && !allowed.includes(s))).toEqual([]);
+}
+
+beforeAll(() => i18n.changeLanguage('ar'));
+afterAll(() => i18n.changeLanguage('en'));
+
+const job = cashRide({ status: 'accepted' as never, driver: { id: 'd1' } as never });
+const route = {
+  coordinates: [],
+  distanceMeters: 2100,
+  distanceText: '2.1 km',
+  durationSeconds: 360,
+  durationText: '6 mins',
+  steps: [],
+};
+
+describe('the driver screens in Arabic', () => {
+  it('show the home, the trip stage and the full-screen navigation without a raw key or English text', async () => {
+    const { services } = fakeDriverServices({
+      getRoute: jest.fn(async () => route),
+      computeDriverPerformance: jest.fn(async () => ({
+        tripsCompleted: 3,
+        assignedCount: 4,
+        declinedCount: 1,
+        cancelledByDriverCount: 0,
+        acceptanceRate: 75,
+        completionRate: 100,
+        cancellationRate: 0,
+        onlineHours: 4.5,
+        distanceDrivenKm: 31,
+      })),
+    });
+    const root = {
+      online: true,
+      onBreak: false,
+      services: { rides: true, courier: true, food: false },
+      currentBooking: job,
+      requestStatus: 'accepted',
+      setRequestStatus: jest.fn(),
+      availableBookings: [],
+      otherBusyBookings: [],
+      bookingsLoading: false,
+      driverRating: { average: 4.8, count: 12 },
+      financeRules: { commissionRate: 0.15 },
+      dispatchSettings: {},
+      featureFlags: {},
+      driverPosition: { latitude: 13.43, longitude: -16.68, heading: 0 },
+      updateDriverAvailability: jest.fn(),
+      toggleBreak: jest.fn(),
+      toggleService: jest.fn(),
+    } as unknown as DriverHomeProps['root'];
+    await render(
+      <FixedThemeProvider>
+        <DriverHome
+          root={root}
+          currentUser={DRIVER}
+          services={services}
+          t={t}
+          showToast={jest.fn()}
+          pendingPayout={500}
+          reservedCashCommission={100}
+          transactionHistory={[{ id: 'p1', paidAmount: 900, createdAt: '20/12/2026' }]}
+          punctuality={{ totalArrivals: 20, onTimeArrivals: 19 }}
+          driverReports={[{ id: 'w1', startDate: '2026-12-14', endDate: '2026-12-20', tripsCompleted: 4 }]}
+        />
+      </FixedThemeProvider>,
+    );
+    expect(screen.getByText(t('driver.home.performance.acceptanceRate'))).toBeTruthy();
+    // The airport rule's reason is the driver rules' own English sentence.
+    expectArabicOnly([
+      'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.',
+    ]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('trip-navigate'));
+    });
+    expect(screen.getByTestId('trip-navigation')).toBeTruthy();
+    expectArabicOnly();
+  });
+
+  it('show the proof of delivery in Arabic', async () => {
+    const { services } = fakeDriverServices({
+      loadBookingRules: jest.fn(async () => ({
+        courier: { proofOfDeliveryRequired: true, signatureRequired: true },
+      })),
+    });
+    await render(
+      <FixedThemeProvider>
+        <DriverRequest
+          booking={cashRide({ service: 'Courier', status: 'cash', driver: { id: 'd1' } as never })}
+          requestStatus="cash"
+          setRequestStatus={jest.fn()}
+          currentUser={DRIVER}
+          driverPosition={null}
+          dispatchSettings={{}}
+          featureFlags={{}}
+          showToast={jest.fn()}
+          services={services}
+          t={t}
+          online
+          commissionRate={0.15}
+          updateDriverAvailability={jest.fn()}
+        />
+      </FixedThemeProvider>,
+    );
+    expect(screen.getByText(t('driver.activeTrip.pod.sectionTitle'))).toBeTruthy();
+    expect(screen.getByPlaceholderText(t('driver.activeTrip.pod.signaturePlaceholder'))).toBeTruthy();
+    expect(t('driver.activeTrip.pod.sectionTitle')).not.toBe('Proof of Delivery');
+    expectArabicOnly();
+  });
+});
