@@ -1,14 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { rideDraft } from '../backend/test/bookings-support';
 import arTables from '../i18n/ar';
 import enAuth from '../i18n/en/auth';
 import enBooking from '../i18n/en/booking';
 import enCommon from '../i18n/en/common';
 import enCustomer from '../i18n/en/customer';
+import enDriver from '../i18n/en/driver';
 import enLegal from '../i18n/en/legal';
+import { airportEligibilityReason } from '../services/drivers/rules';
 import { buildKeySpace } from '../i18n/translator';
 import { actionLink, openApp, superadminToken, testId, type AppPage, type Session } from './auth-support';
+import { approveDrivers, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
@@ -34,15 +38,25 @@ const expectArabic = (page: Page, mustShow: string[]) => expectOnlyLanguage(page
 // The ordering screens draw on the booking and customer tables as well.
 const englishOnlyOrdering = englishOnlyTexts([enCommon, enAuth, enLegal, enBooking, enCustomer], arTables);
 
+const englishOnlyDriver = englishOnlyTexts([enCommon, enAuth, enBooking, enDriver], arTables);
+
 /**
- * The ordering pages in Arabic: the given texts show, no English text of the tables and no raw
- * key; a line in Latin letters is one of the store's own names or the currency code.
+ * A page in Arabic: the given texts show, no English text of the tables and no raw key; a line
+ * in Latin letters holds one of the page's own names.
  */
-async function expectArabicOrdering(page: Page, mustShow: string[], ownNames: string[]) {
-  await expectOnlyLanguage(page, englishOnlyOrdering, mustShow);
+async function expectArabicOrdering(
+  page: Page,
+  mustShow: string[],
+  ownNames: string[],
+  englishOnlyHere = englishOnlyOrdering,
+) {
+  await expectOnlyLanguage(page, englishOnlyHere, mustShow);
+  expect((await shownTexts(page)).filter((line) => /\bdriver\.[A-Za-z]+\.[A-Za-z]/.test(line))).toEqual([]);
+  // Besides names: the currency, the brand, payment references, and route durations, which the
+  // routing service words as "12 min" or "1h 5min" in every language.
   const latin = (await shownTexts(page)).filter(
     (line) =>
-      /[A-Za-z]{2,}/.test(line.replace(/GMD|GPS|PELORA|PL-\d+/g, '')) &&
+      /[A-Za-z]{2,}/.test(line.replace(/GMD|GPS|PELORA|PL-\d+|\b\d+ ?min\b|\b\d+h\b/g, '')) &&
       !ownNames.some((n) => line.includes(n)),
   );
   expect(latin).toEqual([]);
@@ -203,6 +217,9 @@ async function expectStartsAtRight(page: Page, label: string, fieldId: string) {
 
 describe('the app in Arabic', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  // Enrolled once: a second sign-in would need the code.
+  let admin: Promise<string> | null = null;
+  const adminToken = () => (admin ??= superadminToken(env.backend.url, SUPERADMIN_PASSWORD));
   const opened: AppPage[] = [];
   afterAll(async () => {
     for (const app of opened) await app.context.close().catch(() => undefined);
@@ -382,7 +399,7 @@ describe('the app in Arabic', () => {
   });
   it('lays the food and marketplace ordering screens out right to left in Arabic', async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const admin = await adminToken();
     const food = await approvedStore(base, admin, 'food', 'Bakau Grill', [
       { id: 'rice', name: 'Benachin', price: 250 },
       { id: 'fish', name: 'Domoda', price: 300 },
@@ -463,6 +480,53 @@ describe('the app in Arabic', () => {
     await keepScreenshot(page, 'arabic', '19-marketplace-store');
     await expectArabicOrdering(page, ['Kora', 'Batik'], own);
     await expectStartsAtRight(page, 'Kora', 'product-basket');
+    expect(app.errors).toEqual([]);
+  });
+  it("lays the driver's home and trip card out right to left in Arabic", async () => {
+    const base = env.backend.url;
+    const [customer, driver, admin] = await Promise.all([
+      signUpCustomer(base, 'arabic-rider'),
+      signUpDriver(base, 'arabic'),
+      adminToken(),
+    ]);
+    await approveDrivers(base, admin, driver);
+    await postJson(
+      base,
+      '/functions/europe-west1/createBooking',
+      { data: rideDraft({ uid: customer.user.uid, plId: null } as never) },
+      customer.idToken,
+    );
+    // The people's and places' own names (and the driver's initials) stay as written; so does the
+    // airport rules' reason, a sentence the driver rules give in English in every language.
+    const own = [
+      'Lamin',
+      'LA',
+      'Awa Jallow',
+      'Westfield Junction',
+      'Albert Market',
+      'Serekunda',
+      'Banjul',
+      airportEligibilityReason({}, null)!,
+    ];
+    const app = await openSignedInAtBanjul(env.browser, base, driver);
+    opened.push(app);
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem('pelora:language', 'ar');
+      localStorage.setItem('pelora:layoutDirection', 'rtl');
+    });
+    await page.reload();
+    await waitForTestId(page, 'driver-online-switch', app.errors, 30_000);
+    await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
+    await keepScreenshot(page, 'arabic', '20-driver-home');
+    expect(await backArrowPoints(page, 'driver-back')).toBe('right');
+    await expectArabicOrdering(page, [ar('driver.activeTrip.offline.title')], own, englishOnlyDriver);
+
+    await testId(page, 'driver-online-switch').click();
+    await waitForTestId(page, 'trip-offer', app.errors);
+    await keepScreenshot(page, 'arabic', '21-driver-offer');
+    await expectArabicOrdering(page, [], own, englishOnlyDriver);
+    expect(await testId(page, 'trip-offer').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(app.errors).toEqual([]);
   });
 });
