@@ -44,6 +44,51 @@ describe('booking a cash ride now', () => {
     await app.context.close();
   });
 
+  it('moves the destination with the map under the pin, by mouse drag, and reads its address back', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'dragger');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page, errors } = app;
+    await waitForTestId(page, 'customerHome', errors);
+    await testId(page, 'onRide').click();
+    await page.getByText('Ride now', { exact: true }).click();
+    await waitForTestId(page, 'rideBooking', errors);
+    await testId(page, 'ride-destination-field').click();
+    await testId(page, 'location-search-input').fill('Serekunda Mar');
+    await page.getByText('Serekunda Market', { exact: true }).first().click();
+    await waitForTestId(page, 'pin-picker-destination', errors);
+    await expect.poll(() => testId(page, 'pin-picker-address').innerText()).toContain('Serekunda');
+    await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+    const geocoded: { lat: number; lng: number }[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (!url.pathname.endsWith('/geocode/location')) return;
+      geocoded.push({
+        lat: Number(url.searchParams.get('location.latitude')),
+        lng: Number(url.searchParams.get('location.longitude')),
+      });
+    });
+
+    // Drag the map a good way to the left: the point under the pin moves east.
+    const box = (await page.getByTestId('pin-picker-destination').getByTestId('trip-map').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 150, y, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => geocoded.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(geocoded.at(-1)!.lng).toBeGreaterThan(-16.6792);
+    await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+    await testId(page, 'pin-picker-confirm').click();
+    // The trip now ends further east, nearer Banjul, than the market.
+    await expect.poll(() => testId(page, 'ride-route-line').innerText(), { timeout: 15_000 }).toMatch(/km/);
+    const km = Number((await testId(page, 'ride-route-line').innerText()).split(' ')[0]);
+    expect(km).toBeLessThan(12.3);
+    expect(errors).toEqual([]);
+    await app.context.close();
+  });
+
   it("takes a guest's ride through PayPal: approved on the stand-in's page, then confirmed back in the app", async () => {
     const app = await openGuestAtBanjul(env.browser, env.backend.url);
     const fare = await rideToSummary(app, {

@@ -15,10 +15,14 @@ const FALLBACK_REGION: MapRegion = {
 };
 
 /** The trip map: the driver, the two pins and the two legs. The caller moves the camera. */
-export function TripMap({ mapRef, ...drawing }: TripMapProps) {
+export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...drawing }: TripMapProps) {
   const plan = planTripMap(drawing);
   // The starting region counts only when the map first shows.
-  const [initialRegion] = useState<MapRegion>(() => plan.initialRegion ?? FALLBACK_REGION);
+  const [initialRegion] = useState<MapRegion>(
+    () =>
+      plan.initialRegion ??
+      (initialCenter ? { ...initialCenter, latitudeDelta: 0.01, longitudeDelta: 0.01 } : FALLBACK_REGION),
+  );
   return (
     <MapView
       ref={mapRef as never}
@@ -27,6 +31,9 @@ export function TripMap({ mapRef, ...drawing }: TripMapProps) {
       style={StyleSheet.absoluteFill}
       initialRegion={initialRegion}
       customMapStyle={plan.customStyle as never}
+      onRegionChangeComplete={
+        onRegionChangeComplete ? (r: MapRegion) => onRegionChangeComplete(r) : undefined
+      }
     >
       {plan.lines.map((line) => (
         <Polyline

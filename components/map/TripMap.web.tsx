@@ -56,8 +56,12 @@ function region(map: L.Map): MapRegion {
 }
 
 /** The trip map on the web: the same drawing as on the phone, over map tiles when they are set. */
-export function TripMap({ mapRef, ...drawing }: TripMapProps) {
+export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...drawing }: TripMapProps) {
   const host = useRef<View>(null);
+  const onRest = useRef(onRegionChangeComplete);
+  useEffect(() => {
+    onRest.current = onRegionChangeComplete;
+  }, [onRegionChangeComplete]);
   const mapHolder = useRef<L.Map | null>(null);
   const layers = useRef<L.LayerGroup | null>(null);
   const tiles = useRef<L.TileLayer | null>(null);
@@ -68,7 +72,9 @@ export function TripMap({ mapRef, ...drawing }: TripMapProps) {
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
-    const start = plan.initialRegion;
+    const start =
+      plan.initialRegion ??
+      (initialCenter ? { ...initialCenter, latitudeDelta: 0.01, longitudeDelta: 0.01 } : null);
     const map = L.map(node, {
       attributionControl: false,
       zoomControl: false,
@@ -82,6 +88,8 @@ export function TripMap({ mapRef, ...drawing }: TripMapProps) {
     if (url) tiles.current = L.tileLayer(url, { maxZoom: 19, className: 'pelora-map-tiles' }).addTo(map);
     layers.current = L.layerGroup().addTo(map);
     mapHolder.current = map;
+    // A drag, a wheel or keys move the map; where it comes to rest is handed on.
+    map.on('moveend', () => onRest.current?.(region(map)));
     return () => {
       map.remove();
       mapHolder.current = null;

@@ -81,6 +81,10 @@ export interface TripMapProps {
   routeToDestination?: { coordinates?: { latitude: number; longitude: number }[] | null } | null;
   styles?: TripMarkerStyles;
   nightMode?: boolean;
+  /** Where the map starts when no pin gives it a start. */
+  initialCenter?: MapPosition | null;
+  /** Called each time the map comes to rest after a move, with where it rests. */
+  onRegionChangeComplete?: (region: MapRegion) => void;
 }
 
 export const REGION_SPAN = 0.05;

@@ -80,4 +80,30 @@ describe('the pin picker', () => {
     await press('pin-picker-close');
     expect(props.onClose).toHaveBeenCalled();
   });
+
+  it('reads the address again where the map comes to rest, and hands over that point and address', async () => {
+    const services = fakeServices();
+    const props = await show({ services });
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    expect(screen.getByTestId('pin-picker-pin')).toBeTruthy();
+    // The customer drags the map so that Banjul lies under the pin.
+    await act(
+      async () =>
+        void fireEvent(screen.getByTestId('trip-map'), 'regionChangeComplete', {
+          ...BANJUL,
+          latitudeDelta: 0.01,
+          longitudeDelta: 0.01,
+        }),
+    );
+    await waitFor(() =>
+      expect(services.reverseGeocode).toHaveBeenLastCalledWith(BANJUL.latitude, BANJUL.longitude),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('pin-picker-address')).toHaveTextContent('Independence Drive, Banjul'),
+    );
+    await press('pin-picker-confirm');
+    expect(props.onConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ ...BANJUL, formattedAddress: 'Independence Drive, Banjul', city: 'Banjul' }),
+    );
+  });
 });

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TripMap } from '../../components/map/TripMap';
+import { TripMap, type MapRegion, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { GeocodedAddress } from '../../platform/maps';
@@ -31,6 +31,17 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
       ? { latitude: place.latitude, longitude: place.longitude }
       : DEFAULT_CENTRE,
   );
+  const [start] = useState(centre);
+  // Once the customer moved the map, the pin's own address replaces the chosen place's name.
+  const [moved, setMoved] = useState(false);
+  const mapRef = useRef<TripMapHandle | null>(null);
+  const rest = (r: MapRegion) => {
+    const same =
+      Math.abs(centre.latitude - r.latitude) < 1e-6 && Math.abs(centre.longitude - r.longitude) < 1e-6;
+    if (same) return;
+    setMoved(true);
+    setCentre({ latitude: r.latitude, longitude: r.longitude });
+  };
   const [attempt, setAttempt] = useState(0);
   const [locateFailed, setLocateFailed] = useState(false);
   // The answer for one point and attempt; until it comes the picker reads as loading.
@@ -65,18 +76,24 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
     try {
       const here = await services.getCurrentLocation();
       setLocateFailed(false);
+      setMoved(true);
       setCentre({ latitude: here.latitude, longitude: here.longitude });
+      mapRef.current?.animateToRegion(
+        { latitude: here.latitude, longitude: here.longitude, latitudeDelta: 0.01, longitudeDelta: 0.01 },
+        400,
+      );
     } catch {
       setLocateFailed(true);
     }
   };
 
-  // A place the customer chose keeps its own name; the pin adds what the map read back.
+  // A place the customer chose keeps its own name until the pin moves; the pin adds what the map read back.
+  const own = moved ? null : place;
   const confirm = () =>
     onConfirm({
       ...(found ?? {}),
-      formattedAddress: place?.address || found?.formattedAddress || '',
-      city: place?.city || found?.city || found?.town || found?.region || '',
+      formattedAddress: own?.address || found?.formattedAddress || '',
+      city: own?.city || found?.city || found?.town || found?.region || '',
       countryCode: found?.countryCode ?? place?.countryCode ?? null,
       region: found?.region ?? place?.region ?? null,
       latitude: centre.latitude,
@@ -88,8 +105,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
       ? t('booking.pickupMapPicker.locating')
       : status === 'error'
         ? t('booking.pickupMapPicker.addressNotFound')
-        : place?.address || found?.formattedAddress || '';
-  const pin = mode === 'pickup' ? { pickupCoords: centre } : { destinationCoords: centre };
+        : own?.address || found?.formattedAddress || '';
 
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
@@ -113,7 +129,13 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
           </Text>
         </View>
         <View style={styles.map}>
-          <TripMap {...pin} />
+          <TripMap mapRef={mapRef} initialCenter={start} onRegionChangeComplete={rest} />
+          {/* The pin stays at the centre; the map moves under it. */}
+          <View pointerEvents="none" style={styles.pinHolder}>
+            <Text testID="pin-picker-pin" style={styles.pin}>
+              📍
+            </Text>
+          </View>
         </View>
         <View style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <View style={styles.addressRow}>
@@ -158,6 +180,17 @@ const styles = StyleSheet.create({
   close: { fontSize: 20, padding: 4 },
   title: { flex: 1, fontSize: 18, fontWeight: '700', textAlign: 'center', marginEnd: 28 },
   map: { flex: 1, minHeight: 240, position: 'relative' },
+  pinHolder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The glyph's point, not its middle, marks the centre.
+  pin: { fontSize: 34, marginBottom: 34 },
   sheet: { borderTopWidth: 1, padding: 16, gap: 10 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   address: { flex: 1, fontSize: 15, fontWeight: '600' },
