@@ -23,6 +23,7 @@ import {
   oneDecimal,
   todayFigures,
 } from './homeView';
+import { useDriverStyles } from './themedStyles';
 import { useHomeFeeds } from './useHomeFeeds';
 import type { DriverAppServices, ServiceKey } from './driverServices';
 import { driverStyles as s } from './styles';
@@ -93,6 +94,7 @@ export default function DriverHome({
   const { colors } = useThemeColors();
   const text = { color: colors.text };
   const muted = { color: colors.muted };
+  const themed = useDriverStyles();
   const first = firstName(currentUser?.fullName);
   const uid = currentUser?.uid ?? null;
   const feeds = useHomeFeeds(uid, services);
@@ -136,14 +138,10 @@ export default function DriverHome({
           >
             <Text>🔔</Text>
             {unread > 0 ? (
-              <View
-                testID="home-notifications-badge"
-                style={[
-                  s.notificationBadge,
-                  { backgroundColor: colors.danger, borderColor: colors.background },
-                ]}
-              >
-                <Text style={s.notificationBadgeText}>{badgeCount(unread)}</Text>
+              <View testID="home-notifications-badge" style={[s.notificationBadge, themed.notificationBadge]}>
+                <Text style={[s.notificationBadgeText, themed.notificationBadgeText]}>
+                  {badgeCount(unread)}
+                </Text>
               </View>
             ) : null}
           </Pressable>
@@ -152,13 +150,13 @@ export default function DriverHome({
             {hasUnreadSupport ? (
               <View
                 testID="home-support-dot"
-                style={[s.toolBadgeDot, { top: 0, right: 0, backgroundColor: colors.danger }]}
+                style={[s.toolBadgeDot, themed.toolBadgeDot, { top: 0, right: 0 }]}
               />
             ) : null}
           </Pressable>
           <Pressable testID="home-profile" accessibilityRole="button" onPress={more.onProfile} style={round}>
             <Text style={[s.profileInitial, { color: colors.primary }]}>D</Text>
-            <View style={[s.approvedDot, { borderColor: colors.background }]} />
+            <View style={[s.approvedDot, themed.approvedDot]} />
           </Pressable>
         </View>
       </View>
@@ -268,11 +266,16 @@ export default function DriverHome({
       )}
 
       {waiting ? (
-        <Text testID="driver-waiting" style={[s.body, muted]}>
-          {t(
-            root.bookingsLoading ? 'driver.tripPrimitives.connecting' : 'driver.tripPrimitives.onlineLooking',
-          )}
-        </Text>
+        <View testID="driver-waiting" style={[themed.compactRoute, themed.compactRouteOnline]}>
+          <View style={[themed.compactRouteDot, themed.compactRouteDotOnline]} />
+          <Text style={[s.body, muted, { flex: 1 }]}>
+            {t(
+              root.bookingsLoading
+                ? 'driver.tripPrimitives.connecting'
+                : 'driver.tripPrimitives.onlineLooking',
+            )}
+          </Text>
+        </View>
       ) : null}
 
       {root.otherBusyBookings.length ? (
@@ -319,10 +322,8 @@ export default function DriverHome({
             {fullName || t('driver.home.fallbackDriverName')}
           </Text>
           <View style={s.statusRow}>
-            <View style={[s.approvedBadge, { backgroundColor: colors.primarySoft }]}>
-              <Text style={[s.approvedText, { color: colors.success }]}>
-                {t('driver.home.approvedBadge')}
-              </Text>
+            <View style={[s.approvedBadge, themed.approvedBadge]}>
+              <Text style={[s.approvedText, themed.approvedText]}>{t('driver.home.approvedBadge')}</Text>
             </View>
             <Text style={[s.small, muted]}>{t('driver.home.approvedDriver')}</Text>
           </View>
@@ -389,15 +390,11 @@ export default function DriverHome({
                 accessibilityRole="switch"
                 accessibilityState={{ checked: on }}
                 onPress={() => root.toggleService(key)}
-                style={[
-                  s.chip,
-                  {
-                    borderColor: on ? colors.primary : colors.border,
-                    backgroundColor: on ? colors.primarySoft : 'transparent',
-                  },
-                ]}
+                style={[s.chip, on ? themed.activeDriverService : themed.driverService]}
               >
-                <Text style={[s.chipText, { color: on ? colors.primary : colors.muted }]}>
+                <Text
+                  style={[s.chipText, on ? themed.activeDriverServiceStatus : themed.driverServiceStatus]}
+                >
                   {`${SERVICE_SYMBOLS[key]} ${t(`driver.home.services.${key}`)} · ${t(on ? 'driver.tripPrimitives.active' : 'driver.tripPrimitives.off')}`}
                 </Text>
               </Pressable>
@@ -427,7 +424,7 @@ export default function DriverHome({
                 accessibilityRole="button"
                 disabled={!more[action]}
                 onPress={more[action]}
-                style={[s.tool, { backgroundColor: colors.surface, borderColor: colors.border }]}
+                style={[s.tool, themed.tool]}
               >
                 <View style={[s.toolIcon, { backgroundColor: colors.primarySoft }]}>
                   <Text style={[s.toolSymbol, { color: colors.primary }]}>{symbol}</Text>
@@ -435,10 +432,7 @@ export default function DriverHome({
                 <Text style={[s.toolTitle, text]}>{t(`driver.home.tools.${key}Title`)}</Text>
                 <Text style={[s.toolDescription, muted]}>{t(`driver.home.tools.${key}Description`)}</Text>
                 {badge ? (
-                  <View
-                    testID={`home-tool-${key}-badge`}
-                    style={[s.toolBadgeDot, { backgroundColor: colors.danger }]}
-                  />
+                  <View testID={`home-tool-${key}-badge`} style={[s.toolBadgeDot, themed.toolBadgeDot]} />
                 ) : null}
               </Pressable>
             );

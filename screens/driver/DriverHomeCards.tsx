@@ -8,6 +8,7 @@ import { airportEligibilityReason, type DriverPerformance } from '../../services
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
+import { useDriverStyles } from './themedStyles';
 
 function Heading({ title, text }: { title: string; text: string }) {
   const { colors } = useThemeColors();
@@ -57,6 +58,7 @@ export function DriverPayoutBalance(props: {
   const { colors } = useThemeColors();
   const { t } = props;
   const k = (key: string) => t(`driver.home.payoutBalance.${key}`);
+  const themed = useDriverStyles();
   const available = availablePayout(props.pendingPayout, props.reservedCashCommission);
   const open = available > 0;
   const latest = props.transactionHistory[0];
@@ -72,8 +74,13 @@ export function DriverPayoutBalance(props: {
               {cardMoney(available)}
             </Text>
           </View>
-          <View style={open ? s.driverPayoutBadge : s.driverPayoutPaidBadge}>
-            <Text style={[s.driverPayoutBadgeText, { color: open ? colors.warning : colors.success }]}>
+          <View style={[s.driverPayoutBadge, open ? themed.driverPayoutBadge : themed.driverPayoutPaidBadge]}>
+            <Text
+              style={[
+                s.driverPayoutBadgeText,
+                open ? themed.driverPayoutBadgeText : themed.driverPayoutPaidBadgeText,
+              ]}
+            >
               {k(open ? 'pending' : 'paid')}
             </Text>
           </View>

@@ -9,6 +9,7 @@ import { Button, Card, PackageCard } from './tripParts';
 import { EtaLine, NavigateRow, TripMapBand, TripNavigation } from './TripNavigation';
 import { cardView, STAGE_KEYS, tripFigures, type StageKey } from './tripView';
 import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
+import { useDriverStyles } from './themedStyles';
 import { useProofOfDelivery } from './useProofOfDelivery';
 import { useTripRoutes } from './useTripRoutes';
 
@@ -56,6 +57,7 @@ export default function DriverRequest(props: DriverRequestProps) {
   const { colors } = useThemeColors();
   const { t, booking, requestStatus } = props;
   const card = useDriverRequest(props);
+  const themed = useDriverStyles();
   const pod = useProofOfDelivery({ booking, currentUser: props.currentUser, services: props.services });
   const [photoOpen, setPhotoOpen] = useState(false);
   const photoUrl = pickupPhotoUrl(booking);
@@ -185,10 +187,10 @@ export default function DriverRequest(props: DriverRequestProps) {
   if (view === 'cash')
     return (
       <Card testID="trip-cash">
-        {eyebrow(
-          t(f.isCash ? 'driver.activeTrip.cash.paymentRequired' : 'driver.activeTrip.cash.readyToComplete'),
-        )}
-        <Text testID="trip-cash-fare" style={[s.amount, text]}>
+        <Text style={[s.eyebrow, themed.cashCollectionEyebrow]}>
+          {t(f.isCash ? 'driver.activeTrip.cash.paymentRequired' : 'driver.activeTrip.cash.readyToComplete')}
+        </Text>
+        <Text testID="trip-cash-fare" style={themed.cashCollectionAmount}>
           {f.fareText}
         </Text>
         <Text style={[s.body, muted]}>
@@ -232,7 +234,7 @@ export default function DriverRequest(props: DriverRequestProps) {
 
   if (view === 'offer')
     return (
-      <Card testID="trip-offer">
+      <Card testID="trip-offer" pending>
         {route}
         <View style={s.spread}>
           <View style={{ flex: 1, gap: 4 }}>
@@ -242,7 +244,7 @@ export default function DriverRequest(props: DriverRequestProps) {
                 <Text style={[s.small, muted]}>
                   {t('driver.activeTrip.pendingOffer.collectFromCustomer')}
                 </Text>
-                <Text testID="trip-offer-fare" style={[s.pointText, text]}>
+                <Text testID="trip-offer-fare" style={themed.pendingOfferFareValue}>
                   {f.fareText}
                 </Text>
               </>
@@ -435,8 +437,8 @@ export default function DriverRequest(props: DriverRequestProps) {
             testID={`trip-step-${key}`}
             accessibilityState={{ checked: i <= reached }}
           >
-            <View style={[s.stepBar, { backgroundColor: i <= reached ? colors.primary : colors.border }]} />
-            <Text style={[s.small, { color: i <= reached ? colors.text : colors.muted }]}>
+            <View style={[s.stepBar, i <= reached ? themed.activeStepLine : themed.stepLine]} />
+            <Text style={[s.small, i <= reached ? themed.stepTrackerLabelActive : themed.stepTrackerLabel]}>
               {t(`driver.activeTrip.steps.${key}`)}
             </Text>
           </View>

@@ -322,3 +322,6 @@ export const driverStyles = StyleSheet.create({
   cashText: { fontSize: 13, lineHeight: 18, writingDirection: RUN },
   offerRow: { borderRadius: 14, padding: 12, borderWidth: StyleSheet.hairlineWidth, gap: 4 },
 });
+
+/** The sheet of the styles that carry the theme's colours: `styles(colors)`. */
+export { styles, useDriverStyles } from './themedStyles';

@@ -4,6 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import type { Booking } from '../../services/booking/record';
 import { driverStyles as s } from './styles';
+import { useDriverStyles } from './themedStyles';
 
 export function Button(props: {
   label: string;
@@ -67,10 +68,19 @@ export function PackageCard({ booking, t }: { booking: Booking; t: TFunction }) 
   );
 }
 
-export function Card({ children, testID }: { children: React.ReactNode; testID: string }) {
-  const { colors } = useThemeColors();
+export function Card({
+  children,
+  testID,
+  pending,
+}: {
+  children: React.ReactNode;
+  testID: string;
+  /** An offer waiting for an answer glows above every other card. */
+  pending?: boolean;
+}) {
+  const themed = useDriverStyles();
   return (
-    <View testID={testID} style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+    <View testID={testID} style={[s.card, themed.requestCard, pending && themed.pendingOfferCard]}>
       {children}
     </View>
   );

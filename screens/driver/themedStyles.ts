@@ -1,0 +1,170 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { crossPlatformShadow, type ThemeColors } from '../../platform/theme';
+
+/** Colours that stay the same in the light and the dark theme. */
+export const FIXED = {
+  approvedDot: '#4ADE80',
+  cashGold: '#F5D76E',
+  badgeCount: '#FFFFFF',
+  shadow: '#000',
+  offerBorder: 'rgba(255, 122, 41, 0.35)',
+  waitingBorder: 'rgba(255, 122, 41, 0.3)',
+  openPayout: 'rgba(245, 158, 11, 0.16)',
+  paidPayout: 'rgba(34, 197, 94, 0.16)',
+} as const;
+
+const cardShadow = crossPlatformShadow({
+  color: FIXED.shadow,
+  offset: { width: 0, height: 4 },
+  opacity: 0.18,
+  radius: 8,
+  elevation: 3,
+});
+
+/**
+ * The driver screens' styles that carry a meaning in colour or size, built anew from the theme's
+ * colours at each call, so a theme switch restyles every driver screen at its next drawing. The
+ * layout-only styles live in `driverStyles`.
+ */
+export function styles(colors: ThemeColors) {
+  const primaryShadow = crossPlatformShadow({
+    color: colors.primary,
+    offset: { width: 0, height: 6 },
+    opacity: 0.28,
+    radius: 12,
+    elevation: 5,
+  });
+  return StyleSheet.create({
+    pressed: { opacity: 0.72, transform: [{ scale: 0.99 }] },
+    disabledAcceptButton: { opacity: 0.45 },
+    backButton: { minHeight: 44, justifyContent: 'center' },
+    primaryButton: { minHeight: 57, backgroundColor: colors.primary, ...primaryShadow },
+    primaryButtonText: { color: colors.onPrimaryButton },
+    primaryRequestButton: { minHeight: 54, backgroundColor: colors.primary, ...primaryShadow },
+    primaryRequestButtonText: { color: colors.onPrimaryButton },
+    fieldInput: { minHeight: 52, borderColor: colors.border, color: colors.text },
+
+    requestCard: {
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      ...crossPlatformShadow({
+        color: FIXED.shadow,
+        offset: { width: 0, height: 6 },
+        opacity: 0.22,
+        radius: 12,
+        elevation: 5,
+      }),
+    },
+    // Stronger than any other card: the offer waits for an answer.
+    pendingOfferCard: {
+      borderColor: FIXED.offerBorder,
+      borderWidth: 1.5,
+      ...crossPlatformShadow({
+        color: colors.primary,
+        offset: { width: 0, height: 0 },
+        opacity: 0.45,
+        radius: 18,
+        elevation: 8,
+      }),
+    },
+    pendingOfferFareValue: { fontSize: 30, fontWeight: '900', color: colors.primary },
+    pendingOfferEarningsValue: { fontSize: 18, fontWeight: '800', color: colors.text },
+    acceptButton: { minHeight: 52, backgroundColor: colors.primary, ...primaryShadow },
+    acceptButtonText: { color: colors.onPrimaryButton },
+    declineButton: {
+      minHeight: 52,
+      borderWidth: 1.5,
+      borderColor: colors.danger,
+      backgroundColor: 'transparent',
+    },
+    declineButtonText: { color: colors.danger },
+
+    stepLine: { backgroundColor: colors.border },
+    activeStepLine: { backgroundColor: colors.primary },
+    stepTrackerLabel: { color: colors.muted },
+    stepTrackerLabelActive: { color: colors.primary },
+
+    compactRoute: {
+      borderWidth: 1,
+      borderRadius: 14,
+      padding: 12,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+    },
+    compactRouteOnline: { backgroundColor: colors.primarySoft, borderColor: FIXED.waitingBorder },
+    compactRouteOffline: { backgroundColor: colors.background, borderColor: colors.border },
+    compactRouteDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.muted },
+    compactRouteDotOnline: { backgroundColor: colors.primary },
+
+    cashCollectionEyebrow: { color: FIXED.cashGold },
+    // The largest figure of the trip card.
+    cashCollectionAmount: { fontSize: 34, fontWeight: '900', color: colors.text },
+
+    liveStatus: { backgroundColor: colors.primarySoft, borderRadius: 12 },
+    liveStatusDot: { backgroundColor: colors.primary },
+    liveStatusText: { color: colors.primary },
+
+    navigateButtonActive: { borderColor: colors.primary },
+    navigateButtonDisabled: { backgroundColor: colors.background },
+    navigateButtonTextDisabled: { color: colors.muted },
+
+    approvedDot: {
+      width: 14,
+      height: 14,
+      borderRadius: 7,
+      backgroundColor: FIXED.approvedDot,
+      borderColor: colors.background,
+    },
+    approvedBadge: { backgroundColor: colors.primarySoft },
+    approvedText: { color: colors.success },
+    notificationBadge: {
+      minWidth: 18,
+      minHeight: 18,
+      backgroundColor: colors.danger,
+      borderColor: colors.background,
+    },
+    notificationBadgeText: { color: FIXED.badgeCount },
+    toolBadgeDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.danger },
+
+    driverService: { backgroundColor: colors.surface, borderColor: colors.border },
+    activeDriverService: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+    driverServiceIcon: { backgroundColor: colors.surface },
+    activeDriverServiceIcon: { backgroundColor: colors.primary },
+    driverServiceSymbol: { color: colors.muted },
+    activeDriverServiceSymbol: { color: colors.background },
+    driverServiceTitle: { color: colors.muted },
+    activeDriverServiceTitle: { color: colors.text },
+    driverServiceStatus: { color: colors.muted },
+    activeDriverServiceStatus: { color: colors.primary },
+
+    driverPayoutCard: { backgroundColor: colors.surface, borderColor: colors.border, ...cardShadow },
+    driverPayoutBadge: { backgroundColor: FIXED.openPayout },
+    driverPayoutPaidBadge: { backgroundColor: FIXED.paidPayout },
+    driverPayoutBadgeText: { color: colors.warning },
+    driverPayoutPaidBadgeText: { color: colors.success },
+    driverLatestPayout: { borderColor: colors.success },
+    driverLatestPayoutIcon: { backgroundColor: colors.success },
+    driverLatestPayoutIconText: { color: colors.onPrimary },
+    driverPayoutOpenText: { color: colors.success },
+
+    documentCheck: { color: colors.success },
+    documentStatus: { color: colors.success },
+    documentErrorText: { color: colors.danger },
+
+    pickupPhotoViewerBackdrop: { flex: 1, backgroundColor: FIXED.shadow },
+    // The tool tiles share a row two by two.
+    tool: { width: '48%', backgroundColor: colors.surface, borderColor: colors.border, ...cardShadow },
+  });
+}
+
+export type DriverThemedStyles = ReturnType<typeof styles>;
+
+/** The sheet for the current theme, rebuilt when the theme changes. */
+export function useDriverStyles(): DriverThemedStyles {
+  const { colors } = useThemeColors();
+  return useMemo(() => styles(colors), [colors]);
+}
