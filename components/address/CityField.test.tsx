@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { FixedThemeProvider } from '../ThemeProvider';
+import { CityField, type CityFieldProps } from './CityField';
+
+const BAKAU = { placeId: 'p-bakau', name: 'Bakau', address: 'Bakau, The Gambia', description: '' };
+
+function Harness(props: Omit<CityFieldProps, 'value' | 'onChangeText'> & { onText?: (t: string) => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <CityField
+      {...props}
+      value={value}
+      onChangeText={(t) => {
+        props.onText?.(t);
+        setValue(t);
+      }}
+    />
+  );
+}
+
+async function show(over: Partial<CityFieldProps> & { onText?: (t: string) => void } = {}) {
+  const props = {
+    searchPlaces: jest.fn(async () => [BAKAU]),
+    loadServiceAreas: jest.fn(async () => ({})),
+    onPlaceSelected: jest.fn(),
+    ...over,
+  };
+  await render(
+    <FixedThemeProvider>
+      <Harness {...props} />
+    </FixedThemeProvider>,
+  );
+  return props;
+}
+
+const type = (text: string) =>
+  act(async () => void fireEvent.changeText(screen.getByTestId('city-field'), text));
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const rowTexts = () => screen.queryAllByTestId(/^city-field-row-/);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the city field', () => {
+  it('lists the first 8 towns holding a single letter, without searching', async () => {
+    const { searchPlaces } = await show();
+    await type('a');
+    await wait(1000);
+    expect(searchPlaces).not.toHaveBeenCalled();
+    const list = rowTexts();
+    expect(list).toHaveLength(8);
+    expect(list[0]).toHaveTextContent('🏠 Banjul');
+    expect(list[7]).toHaveTextContent('🏠 Kanifing');
+  });
+
+  it('shows towns during the pause, then the places found; the stored towns replace the built-in ones', async () => {
+    const { searchPlaces } = await show({
+      loadServiceAreas: jest.fn(async () => ({ cities: ['Bakoteh', 'Basse'] })),
+    });
+    await type('Ba');
+    expect(rowTexts()).toHaveLength(2);
+    expect(rowTexts()[0]).toHaveTextContent('🏠 Bakoteh');
+    await wait(300);
+    expect(searchPlaces).toHaveBeenCalledWith('Ba');
+    expect(rowTexts()).toHaveLength(1);
+    expect(rowTexts()[0]).toHaveTextContent('🌍 BakauBakau, The Gambia');
+  });
+
+  it('hands on a chosen row and closes; "Use" and "Done" only close', async () => {
+    const onText = jest.fn();
+    const { onPlaceSelected } = await show({ onText, favouritePlaces: [{ label: 'BAKAU' }] });
+    await type('Bak');
+    await wait(300);
+    expect(rowTexts()[0]).toHaveTextContent(/^⭐ Bakau/);
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-row-0')));
+    expect(onText).toHaveBeenLastCalledWith('Bakau');
+    expect(onPlaceSelected).toHaveBeenCalledWith(BAKAU);
+    expect(screen.queryByTestId('city-field-list')).toBeNull();
+
+    await type('Zzz');
+    jest.mocked(onText).mockClear();
+    expect(screen.getByTestId('city-field-list')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-done')));
+    expect(screen.queryByTestId('city-field-list')).toBeNull();
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('offers the typed text when nothing matches, and the drop-down on an empty field searches "Banjul"', async () => {
+    const searchPlaces = jest.fn(async (q: string) => (q === 'Banjul' ? [BAKAU] : []));
+    await show({ searchPlaces });
+    await type('Qq');
+    await wait(300);
+    expect(screen.getByText('Use “Qq”')).toBeTruthy();
+    // Emptied, the field drops what was found; typing left the list open, the button closes it.
+    await type('');
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    expect(screen.queryByTestId('city-field-list')).toBeNull();
+    jest.mocked(searchPlaces).mockClear();
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    expect(searchPlaces).toHaveBeenCalledWith('Banjul');
+    expect(rowTexts()[0]).toHaveTextContent(/^🌍 Bakau/);
+    // Pressed again on the same empty field it only toggles.
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    expect(searchPlaces).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,226 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { devLog } from '../../platform/errors';
+import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
+import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
+import { isFavouriteRow, type FavouriteMark } from './AddressField';
+
+/** A town of the service areas; it carries no place id and no coordinates. */
+export interface CitySuggestion {
+  name: string;
+  address: '';
+}
+
+export type CityRow = PlaceSuggestion | CitySuggestion;
+
+export interface CityFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onPlaceSelected?: (row: CityRow) => void;
+  favouritePlaces?: FavouriteMark[];
+  label?: string;
+  placeholder?: string;
+  /** The place search; the app's map services by default. */
+  searchPlaces?: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
+  /** The stored service areas; the settings store by default. */
+  loadServiceAreas?: () => Promise<{ cities?: unknown }>;
+  testID?: string;
+}
+
+const MIN_CHARS = 2;
+const PAUSE_MS = 300;
+const MAX_TOWNS = 8;
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const appSearch = (input: string) =>
+  (require('../../platform/maps') as typeof import('../../platform/maps')).searchPlaces(input);
+const appServiceAreas = () =>
+  (require('../../platform/settings') as typeof import('../../platform/settings')).getSetting(
+    'serviceAreas',
+    DEFAULT_SERVICE_AREAS,
+  ) as Promise<{ cities?: unknown }>;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A town or address with a drop-down: places found once two letters are typed, else the service-area towns. */
+export function CityField({
+  value,
+  onChangeText,
+  onPlaceSelected,
+  favouritePlaces = [],
+  label,
+  placeholder,
+  searchPlaces = appSearch,
+  loadServiceAreas = appServiceAreas,
+  testID = 'city-field',
+}: CityFieldProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [open, setOpen] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [found, setFound] = useState<PlaceSuggestion[]>([]);
+  const [towns, setTowns] = useState<string[]>(() => [...DEFAULT_SERVICE_AREAS.cities]);
+  const query = value.trim();
+
+  useEffect(() => {
+    let live = true;
+    loadServiceAreas()
+      .then((areas) => {
+        const cities = areas?.cities;
+        if (live && Array.isArray(cities) && cities.every((c) => typeof c === 'string')) setTowns(cities);
+      })
+      .catch((error) => devLog('[CityField] service areas', error));
+    return () => {
+      live = false;
+    };
+    // Read once each time the field is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const run = (text: string, live: () => boolean) => {
+    setSearching(true);
+    searchPlaces(text)
+      .then((rows) => {
+        if (live()) setFound(rows);
+      })
+      .catch((error) => devLog('[CityField] search failed', error))
+      .finally(() => {
+        if (live()) setSearching(false);
+      });
+  };
+
+  useEffect(() => {
+    if (query.length < MIN_CHARS) return;
+    let live = true;
+    const timer = setTimeout(() => run(query, () => live), PAUSE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // The query stands for the value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value]);
+
+  // Rows found for an earlier text stay until a later search, or an edit below two letters.
+  const searchRows = found;
+  const needle = query.toLowerCase();
+  const rows: CityRow[] = searchRows.length
+    ? searchRows
+    : needle
+      ? towns
+          .filter((town) => town.toLowerCase().includes(needle))
+          .slice(0, MAX_TOWNS)
+          .map((name) => ({ name, address: '' as const }))
+      : [];
+
+  const toggle = () => {
+    const opening = !open;
+    setOpen(opening);
+    if (opening && !query && !searchRows.length) run('Banjul', () => true);
+  };
+  const choose = (row: CityRow) => {
+    onChangeText(row.name);
+    onPlaceSelected?.(row);
+    setOpen(false);
+  };
+  const mark = (row: CityRow) =>
+    isFavouriteRow(row as { placeId?: string; name: string }, favouritePlaces)
+      ? '⭐ '
+      : 'placeId' in row && row.placeId
+        ? '🌍 '
+        : '🏠 ';
+
+  return (
+    <View>
+      <Text style={[styles.label, { color: colors.text }]}>{label ?? ''}</Text>
+      <View style={[styles.inputRow, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+        <TextInput
+          testID={testID}
+          value={value}
+          autoCapitalize="words"
+          onChangeText={(text) => {
+            if (text.trim().length < MIN_CHARS) setFound([]);
+            onChangeText(text);
+            setOpen(true);
+          }}
+          onFocus={() => setOpen(true)}
+          placeholder={placeholder ?? t('account.cityField.placeholder')}
+          placeholderTextColor={colors.muted}
+          style={[styles.input, { color: colors.text }]}
+        />
+        <Pressable
+          testID={`${testID}-toggle`}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          hitSlop={8}
+          onPress={toggle}
+          style={styles.toggle}
+        >
+          <Text style={{ color: colors.text }}>{open ? '⌃' : '⌄'}</Text>
+        </Pressable>
+      </View>
+      {open ? (
+        <View
+          testID={`${testID}-list`}
+          style={[styles.list, { borderColor: colors.border, backgroundColor: colors.card }]}
+        >
+          {searching ? (
+            <Text style={[styles.row, { color: colors.textSecondary }]}>
+              {t('account.cityField.searching')}
+            </Text>
+          ) : rows.length ? (
+            rows.map((row, i) => (
+              <Pressable
+                key={`${'placeId' in row ? row.placeId : row.name}-${i}`}
+                testID={`${testID}-row-${i}`}
+                accessibilityRole="button"
+                onPress={() => choose(row)}
+                style={styles.row}
+              >
+                <Text style={[styles.name, { color: colors.text }]}>
+                  {mark(row)}
+                  {row.name}
+                </Text>
+                {row.address ? (
+                  <Text style={[styles.address, { color: colors.textSecondary }]}>{row.address}</Text>
+                ) : null}
+              </Pressable>
+            ))
+          ) : (
+            <Pressable
+              testID={`${testID}-use`}
+              accessibilityRole="button"
+              onPress={() => setOpen(false)}
+              style={styles.row}
+            >
+              <Text style={{ color: colors.primary }}>
+                {t('account.cityField.useValue', { value: query })}
+              </Text>
+            </Pressable>
+          )}
+          <Pressable
+            testID={`${testID}-done`}
+            accessibilityRole="button"
+            onPress={() => setOpen(false)}
+            style={styles.row}
+          >
+            <Text style={[styles.name, { color: colors.primary }]}>{t('common.done')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 6, minHeight: 16 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
+  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  toggle: { paddingHorizontal: 14, paddingVertical: 12 },
+  list: { marginTop: 4, borderWidth: 1, borderRadius: 12 },
+  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
+  name: { fontSize: 15, fontWeight: '600' },
+  address: { fontSize: 13 },
+});
