@@ -439,6 +439,14 @@ describe('the app in Arabic', () => {
     await testId(page, 'ride-options-back').click();
     await waitForTestId(page, 'customerHome', app.errors);
 
+    await testId(page, 'onDiscoverySearch').click();
+    await waitForTestId(page, 'searchBack', app.errors);
+    await keepScreenshot(page, 'arabic', '14b-search');
+    expect(await backArrowPoints(page, 'searchBack')).toBe('right');
+    await expectArabicOrdering(page, [ar('customer.search.home')], own);
+    await testId(page, 'searchBack').click();
+    await waitForTestId(page, 'customerHome', app.errors);
+
     await testId(page, 'onFood').click();
     await waitForTestId(page, `merchant-${food.user.uid}`, app.errors);
     await keepScreenshot(page, 'arabic', '15-food-stores');

@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { Booking, CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { TripMap } from '../../components/map/TripMap';
@@ -71,9 +72,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
       hitSlop={8}
       style={styles.back}
     >
-      <Text style={[styles.backText, { color: colors.primary }]}>
-        {rtl ? '›' : '‹'} {label}
-      </Text>
+      <BackLabel label={label} rtl={rtl} style={[styles.backText, { color: colors.primary }]} />
     </Pressable>
   );
 

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { PendingMerchant } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -46,9 +47,11 @@ export default function CustomerSearchScreen(props: CustomerSearchScreenProps) {
   const header = (
     <View style={st.column}>
       <Pressable accessibilityRole="button" testID="searchBack" onPress={props.onBack} style={st.back}>
-        <Text style={[st.backText, { color: colors.primary }]}>
-          {isRTL ? '›' : '‹'} {t('customer.search.home')}
-        </Text>
+        <BackLabel
+          label={t('customer.search.home')}
+          rtl={isRTL}
+          style={[st.backText, { color: colors.primary }]}
+        />
       </Pressable>
       <Text style={[st.eyebrow, { color: colors.primary }]}>PELORA</Text>
       <Text style={[st.title, { color: colors.text }]}>{t('common.search')}</Text>

@@ -1,6 +1,7 @@
 /** The two payment sheets of the trip details: a declined payment resubmitted, an owed fee paid. */
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
@@ -32,9 +33,11 @@ function Sheet({
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View testID={testID} style={[styles.sheet, { backgroundColor: colors.background }]}>
         <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-          <Text style={{ color: colors.primary, fontWeight: '600', fontSize: 16 }}>
-            {rtl ? '›' : '‹'} {t('common.close')}
-          </Text>
+          <BackLabel
+            label={t('common.close')}
+            rtl={rtl}
+            style={{ color: colors.primary, fontWeight: '600', fontSize: 16 }}
+          />
         </Pressable>
         <ScrollView contentContainerStyle={styles.content}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
