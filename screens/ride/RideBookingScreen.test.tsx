@@ -377,6 +377,10 @@ describe('paying with PayPal', () => {
     expect(screen.queryByTestId('ride-pay-Cash')).toBeNull();
     await press('ride-confirm');
     expect(services.createBooking).not.toHaveBeenCalled();
+    // A guest has no account status to send.
+    expect((services.createPaypalRideOrder as jest.Mock).mock.calls[0][0]).not.toHaveProperty(
+      'callerAccountStatus',
+    );
     expect((services.createPaypalRideOrder as jest.Mock).mock.calls[0][0]).toMatchObject({
       customer: { id: 'guest-9', uid: 'guest-9', name: 'Awa Jallow', phone: '+2203000000' },
       payment: { method: 'PayPal', status: 'Pending PayPal approval' },

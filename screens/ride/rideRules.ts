@@ -282,7 +282,8 @@ export interface RideCustomer {
 export interface DraftInput {
   kind: RideType;
   customer: RideCustomer;
-  callerAccountStatus: string;
+  /** The signed-in customer's account status; a guest has none. */
+  callerAccountStatus: string | null;
   pickup: RidePlace;
   destination: RidePlace;
   trip: TripQuote;
@@ -319,7 +320,7 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
   const note = input.note.trim();
   return {
     service: 'Ride',
-    callerAccountStatus: input.callerAccountStatus,
+    ...(input.callerAccountStatus !== null ? { callerAccountStatus: input.callerAccountStatus } : {}),
     customer: {
       id: input.customer.id,
       uid: input.customer.uid,

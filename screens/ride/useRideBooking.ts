@@ -526,7 +526,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     const draftInput = {
       kind,
       customer: customer(),
-      callerAccountStatus: str(user?.accountStatus) || 'active',
+      callerAccountStatus: user ? str(user.accountStatus) || 'active' : null,
       pickup,
       destination,
       trip,
