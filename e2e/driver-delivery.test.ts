@@ -77,8 +77,19 @@ describe('a courier delivery with proof', () => {
     await waitForTestId(page, 'driver-online-switch', errors, 30_000);
     await testId(page, 'driver-online-switch').click();
     await waitForTestId(page, 'trip-offer', errors);
+    // The offer's time is that of the route service's way from the driver to the destination.
+    await expect
+      .poll(() => page.getByTestId('trip-offer-distance').innerText(), { timeout: 15_000 })
+      .toMatch(/ km · Est\. \d+ min/);
     await page.getByText('Accept', { exact: true }).click();
     await page.getByText('Start Driving', { exact: true }).waitFor();
+    // Opened afresh mid-trip, the card asks for the way to the pickup at once and maps it.
+    await page.reload();
+    await waitForTestId(page, 'trip-stage', errors, 30_000);
+    await expect
+      .poll(() => page.getByTestId('trip-eta').innerText(), { timeout: 15_000 })
+      .toMatch(/^🕐 \d+ min.* · .*km to pickup$/);
+    await testId(page, 'trip-map-band').waitFor();
     expect(await page.getByTestId('trip-package').innerText()).toMatch(
       /Small package · Two folders[\s\S]*Musa Darboe · \+2207111111/,
     );
