@@ -90,6 +90,14 @@ describe('a courier delivery with proof', () => {
       .poll(() => page.getByTestId('trip-eta').innerText(), { timeout: 15_000 })
       .toMatch(/^🕐 \d+ min.* · .*km to pickup$/);
     await testId(page, 'trip-map-band').waitFor();
+    // Full-screen navigation: the map, the turn banner, the time to the pickup and the stage's action.
+    await page.getByText('Navigate to pickup', { exact: true }).click();
+    await testId(page, 'trip-navigation').waitFor();
+    await testId(page, 'trip-turn-banner').waitFor();
+    expect(await testId(page, 'trip-navigation').innerText()).toMatch(/to pickup[\s\S]*Start Driving/);
+    await testId(page, 'trip-navigation-close').click();
+    await testId(page, 'trip-navigation').waitFor({ state: 'detached' });
+    await testId(page, 'trip-map-band').waitFor();
     expect(await page.getByTestId('trip-package').innerText()).toMatch(
       /Small package · Two folders[\s\S]*Musa Darboe · \+2207111111/,
     );
