@@ -44,6 +44,43 @@ describe('booking a cash ride now', () => {
     await app.context.close();
   });
 
+  it("books a ride for later at the day and time picked in the browser, on Banjul's clock", async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'planner');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    await rideToSummary(app);
+    const { page } = app;
+    await testId(page, 'ride-edit-trip').click();
+    await testId(page, 'ride-kind-later').click();
+    await page.getByText('Schedule', { exact: true }).waitFor();
+    const day = new Date(Date.now() + 2 * 86_400_000);
+    const ymd = day.toISOString().slice(0, 10);
+    await page.getByTestId('ride-schedule-date').fill(ymd);
+    await page.getByTestId('ride-schedule-time').fill('09:30');
+    await page.getByText('🕒 09:30', { exact: true }).waitFor();
+    await page.getByText('Review ride', { exact: true }).click();
+    await waitForTestId(page, 'pin-picker-pickup', app.errors);
+    await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+    await testId(page, 'pin-picker-confirm').click();
+    await waitForTestId(page, 'pin-picker-destination', app.errors);
+    await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+    await testId(page, 'pin-picker-confirm').click();
+    await page.getByText('Confirm locations', { exact: true }).click();
+    await expect.poll(() => testId(page, 'ride-summary-schedule').innerText()).toMatch(/ at 09:30$/);
+    await page.getByText('Cash', { exact: true }).click();
+    await page.getByText('Confirm ride', { exact: true }).click();
+    await page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
+    const [booking] = await bookingsOf(base, customer, plId);
+    expect(booking.extras).toMatchObject({
+      rideType: 'later',
+      schedule: { date: `${ymd}T09:30:00.000Z`, formatted: expect.stringMatching(/ at 09:30$/) },
+    });
+    expect(booking.fare.breakdown.bookLaterSurcharge).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('moves the destination with the map under the pin, by mouse drag, and reads its address back', async () => {
     const base = env.backend.url;
     const customer = await signUpCustomer(base, 'dragger');
