@@ -15,7 +15,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } from './rideRules';
-import { ProblemText, full, stepStyles } from './RideSteps';
+import { MapCard, ProblemText, full, stepStyles } from './RideSteps';
 import type { RideBooking } from './useRideBooking';
 
 function PromoCard({ r }: { r: RideBooking }) {
@@ -87,6 +87,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
         title={t('booking.rideBooking.summary.title')}
         description={t('booking.rideBooking.summary.description')}
       />
+      <MapCard r={r} />
       <Card>
         <Row
           label={t('booking.rideBooking.summary.rideTypeLabel')}
