@@ -109,7 +109,8 @@ async function fillPlacesAndRecipient(page: Page) {
     () => (document.querySelector('[data-testid="pickupAddress"]') as HTMLInputElement)?.value !== '',
   );
   await testId(page, 'dropoffAddress').fill('Kololi');
-  await testId(page, 'dropoffAddress-suggestion').first().click();
+  // A found place (🌍), not the service-area town the list shows before the search answers.
+  await testId(page, 'dropoffAddress-list').getByText(/🌍/).first().click();
   await page.waitForFunction(
     () => (document.querySelector('[data-testid="dropoffAddress"]') as HTMLInputElement)?.value !== 'Kololi',
   );

@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'reac
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
-import { AddressField } from '../account/AddressField';
+import { CityField } from '../../components/address/CityField';
 import { CheckoutPaymentMethods, type ReceivingAccountLike } from './CheckoutPaymentMethods';
 import { courierStatusKey, DELIVERY_TYPES, formatScheduleDay, formatScheduleTime } from './courierLogic';
 import type { CourierTextKey } from './courierTexts';
@@ -175,24 +175,21 @@ export function CourierDetailsStep(p: {
   c: CourierBooking;
   onBack: () => void;
   search: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
+  loadServiceAreas: () => Promise<{ cities?: unknown }>;
 }) {
   const { c } = p;
   const { colors } = useThemeColors();
   const ct = c.ct;
-  const favouriteIds = new Set(c.favourites.map((f) => f.placeId).filter(Boolean));
-  // Suggestions that stand for a saved place are marked.
-  const search = async (input: string, options?: SearchOptions) =>
-    (await p.search(input, options)).map((x) =>
-      x.placeId && favouriteIds.has(x.placeId) ? { ...x, name: `★ ${x.name}` } : x,
-    );
   const address = (field: 'pickup' | 'dropoff', label: CourierTextKey) => (
-    <AddressField
+    <CityField
       testID={`${field}Address`}
       label={ct(label)}
       value={field === 'pickup' ? c.pickupAddress : c.dropoffAddress}
       onChangeText={(text) => c.typeAddress(field, text)}
-      onPlaceSelected={(x) => void c.choosePlace(field, { ...x, name: x.name.replace(/^★ /, '') })}
-      search={search}
+      onPlaceSelected={(row) => void c.choosePlace(field, row as PlaceSuggestion)}
+      favouritePlaces={c.favourites}
+      searchPlaces={p.search}
+      loadServiceAreas={p.loadServiceAreas}
     />
   );
   return (

@@ -34,6 +34,7 @@ function fakeServices(over: Partial<CourierServices> = {}) {
       cb([]);
       return () => {};
     }),
+    loadServiceAreas: jest.fn(async () => ({ cities: ['Bakau', 'Banjul', 'Brikama'] })),
     searchPlaces: jest.fn(async () => [
       { placeId: 'p1', name: 'Senegambia Strip', address: 'Kololi', description: 'Senegambia Strip, Kololi' },
     ]),
@@ -123,7 +124,7 @@ const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 async function chooseSuggestion(field: 'pickupAddress' | 'dropoffAddress', text: string) {
   await type(field, text);
   await pause(350);
-  await press(`${field}-suggestion`);
+  await press(`${field}-row-0`);
   await act(async () => {});
 }
 
@@ -209,6 +210,19 @@ describe('the details form', () => {
     services.currentPosition.mockRejectedValueOnce(new Error('Location permission denied.'));
     await press('useCurrentPickup');
     expect(screen.getByText('Location permission denied.')).toBeTruthy();
+  });
+
+  it('a service-area town without a place id keeps its name as text and fills no city', async () => {
+    const { services } = fakeServices({ searchPlaces: jest.fn(async () => []) });
+    await open(services);
+    await press('useCurrentPickup');
+    await chooseSuggestion('dropoffAddress', 'Bak');
+    expect(screen.getByTestId('dropoffAddress').props.value).toBe('Bakau');
+    expect(services.placeDetails).not.toHaveBeenCalled();
+    await type('recipientName', 'Binta Jobe');
+    await type('recipientPhone', '+2209000000');
+    await press('reviewDelivery');
+    expect(screen.getByText('Please complete all required delivery details.')).toBeTruthy();
   });
 
   it('refuses a scheduled time that has already passed, at review', async () => {

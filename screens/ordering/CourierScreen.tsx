@@ -60,5 +60,12 @@ export default function CourierScreen(props: CourierScreenProps) {
         proofServices={services.proofServices}
       />
     );
-  return <CourierDetailsStep c={c} onBack={props.onBack} search={services.searchPlaces} />;
+  return (
+    <CourierDetailsStep
+      c={c}
+      onBack={props.onBack}
+      search={services.searchPlaces}
+      loadServiceAreas={services.loadServiceAreas}
+    />
+  );
 }

@@ -16,6 +16,8 @@ export interface CourierServices {
   loadRidePricing(): Promise<RidePricing | null>;
   subscribeFavourites(uid: string, cb: (list: FavouritePlace[]) => void): () => void;
   searchPlaces(input: string, options?: SearchOptions): Promise<PlaceSuggestion[]>;
+  /** The service-area towns the address fields offer before a search answers. */
+  loadServiceAreas(): Promise<{ cities?: unknown }>;
   placeDetails(placeId: string): Promise<PlaceDetails>;
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
   reverseGeocode(latitude: number, longitude: number): Promise<Partial<GeocodedAddress>>;
@@ -76,6 +78,10 @@ export function appCourierServices(): CourierServices {
       settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING as never) as Promise<RidePricing>,
     subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
     searchPlaces: (input, options) => maps.searchPlaces(input, options),
+    loadServiceAreas: () =>
+      settings.getSetting('serviceAreas', defaults.DEFAULT_SERVICE_AREAS as never) as Promise<{
+        cities?: unknown;
+      }>,
     placeDetails: (id) => maps.getPlaceDetails(id),
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
