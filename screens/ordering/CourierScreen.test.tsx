@@ -242,7 +242,7 @@ describe('the details form', () => {
     await act(async () => fireEvent.press(screen.getByText('00:00')));
     expect(screen.getByText(`📅 ${todayText}`)).toBeTruthy();
     await fillAndReview();
-    expect(screen.getByText('Please choose a delivery date and time that is still ahead.')).toBeTruthy();
+    expect(screen.getByText('Choose a future date and pickup time.')).toBeTruthy();
     expect(screen.queryByText('Package summary')).toBeNull();
   });
 });

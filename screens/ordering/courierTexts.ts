@@ -31,7 +31,6 @@ const ENGLISH = {
   serviceUnavailable: 'Courier service is currently unavailable.',
   missingDeliveryDetails: 'Please complete all required delivery details.',
   missingSenderDetails: 'Please enter your name and phone number.',
-  scheduleInPast: 'Please choose a delivery date and time that is still ahead.',
   editDelivery: 'Edit delivery',
   reviewDeliveryEyebrow: 'REVIEW DELIVERY',
   packageSummary: 'Package summary',

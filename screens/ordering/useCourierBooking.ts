@@ -328,12 +328,14 @@ export function useCourierBooking(input: CourierInput) {
   const zone = services.timeZoneOf(pickupCountry);
   const instant = () => scheduleInstant(moment, zone, services.toZoneInstant);
   const scheduleInPast = (now: number) => scheduled && instant().getTime() <= now;
+  // A time already gone is refused; the ride options' own wording asks for a future one.
+  const pastScheduleText = () => t('booking.rideOptions.later.description');
 
   const review = () => {
     const blank = [pickupCity, pickupAddress, dropoffCity, dropoffAddress, recipientName, recipientPhone];
     if (blank.some((v) => !v.trim())) return setMessage(ct('missingDeliveryDetails'));
     if (!user && (!senderName.trim() || !senderPhone.trim())) return setMessage(ct('missingSenderDetails'));
-    if (scheduleInPast(clock())) return setMessage(ct('scheduleInPast'));
+    if (scheduleInPast(clock())) return setMessage(pastScheduleText());
     setMessage('');
     setStep('summary');
   };
@@ -413,7 +415,7 @@ export function useCourierBooking(input: CourierInput) {
       return setMessage(
         ct('distanceOverMax', { distance: distanceKm.toFixed(1), max: String(quote.maxDistanceKm) }),
       );
-    if (scheduleInPast(clock())) return setMessage(ct('scheduleInPast'));
+    if (scheduleInPast(clock())) return setMessage(pastScheduleText());
     if (!methodAllowed(method)) return setMessage(t('booking.checkout.description'));
     submittingRef.current = true;
     setSubmitting(true);
