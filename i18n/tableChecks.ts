@@ -203,8 +203,8 @@ export const PLACEHOLDER_GROUPS: Record<string, RegExp> = {
 const names = (list: string) => list.split(' ');
 export const PLACEHOLDER_NAMES: Record<string, string[]> = {
   driver: names(
-    'after amount before code completed count date destination distance duration elapsed hours info max ' +
-      'method name percent progress remaining resAfter resBefore seconds stops time total type',
+    'address after amount before code completed count date destination distance duration elapsed email hours info ' +
+      'max method name percent progress remaining resAfter resBefore seconds stops time total type',
   ),
   merchant: names(
     'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent ' +

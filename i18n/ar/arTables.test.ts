@@ -69,7 +69,7 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,946 texts in fourteen sections, 425 of them with placeholders', () => {
+  it('holds 4,946 texts in fourteen sections, 427 of them with placeholders', () => {
     expect(own.size).toBe(4946);
     expect(bySection(own, 1)).toEqual({
       common: 125,
@@ -87,7 +87,7 @@ describe('the Arabic key space as a whole', () => {
       booking: 677,
       admin: 1919,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(425);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(427);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(128);
   });
@@ -150,7 +150,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     [
       'driver',
       624,
-      35,
+      37,
       {
         'driver.screen': 36,
         'driver.profile': 25,

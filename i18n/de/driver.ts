@@ -138,7 +138,7 @@ const driver = {
         'Bitte lesen Sie dieses Dokument sorgfältig. Es erklärt, wie Pelora funktioniert und welche Bedingungen für Fahrer gelten, die Pelora nutzen.',
       draftBadge: 'INKRAFTTRETENSDATUM',
       draftNotice:
-        'Gültig ab 5. Oktober 2026. Dieses Dokument wird bereitgestellt von Pelora, Kairaba Avenue, Serekunda, Gambia. Sie erreichen uns unter support@pelora.local.',
+        'Gültig ab 5. Oktober 2026. Dieses Dokument wird bereitgestellt von Pelora, {{address}}. Sie erreichen uns unter {{email}}.',
       privacy: {
         driverInfoTitle: 'Fahrerinformationen',
         driverInfoText:
@@ -179,7 +179,7 @@ const driver = {
           'Sprach- und Videoanrufe mit Kunden oder dem Support laufen über Peloras Anrufdienst; nutzen Sie sie respektvoll und nur für die Fahrt oder eine Support-Anfrage.',
         safetyTitle: 'Sicherheit, Sperrung und Haftung',
         safetyText:
-          'Melden Sie Vorfälle umgehend und befolgen Sie die Sicherheitshinweise von Pelora, solange Sie online sind. Ein Konto kann bei ernsten Sicherheitsproblemen, Betrug, rechtswidrigen Aktivitäten oder schweren Verstößen gesperrt oder geschlossen werden. Sie können die Nutzung von Pelora beenden oder Ihr Konto schließen, nachdem Ihre Salden ausgeglichen sind. Kontakt: support@pelora.local. Soweit gesetzlich zulässig, ist die Haftung von Pelora beschränkt.',
+          'Melden Sie Vorfälle umgehend und befolgen Sie die Sicherheitshinweise von Pelora, solange Sie online sind. Ein Konto kann bei ernsten Sicherheitsproblemen, Betrug, rechtswidrigen Aktivitäten oder schweren Verstößen gesperrt oder geschlossen werden. Sie können die Nutzung von Pelora beenden oder Ihr Konto schließen, nachdem Ihre Salden ausgeglichen sind. Kontakt: {{email}}. Soweit gesetzlich zulässig, ist die Haftung von Pelora beschränkt.',
       },
     },
     tripPrimitives: {

@@ -32,10 +32,10 @@ describe('the English driver table', () => {
     }
   });
 
-  it('carries 26 placeholder names in 35 texts', () => {
+  it('carries 28 placeholder names in 37 texts', () => {
     const named = [...space.values()].filter((t) => placeholders(t).length > 0);
-    expect(named).toHaveLength(35);
-    expect(new Set(named.flatMap(placeholders)).size).toBe(26);
+    expect(named).toHaveLength(37);
+    expect(new Set(named.flatMap(placeholders)).size).toBe(28);
     expect(placeholders(driver.driver.earnings.pendingArrow)).toEqual([
       'before',
       'after',

@@ -134,7 +134,7 @@ const driver = {
         'Please read this document carefully. It explains how Pelora operates and the terms that apply to drivers who use Pelora.',
       draftBadge: 'EFFECTIVE DATE',
       draftNotice:
-        'Effective from 1 December 2026. This document is provided by Pelora, Kairaba Avenue, Serekunda, The Gambia. You can write to us at support@pelora.local.',
+        'Effective from 1 December 2026. This document is provided by Pelora, {{address}}. You can write to us at {{email}}.',
       privacy: {
         driverInfoTitle: 'Driver information',
         driverInfoText:
@@ -176,7 +176,7 @@ const driver = {
           'Use voice and video calls with customers or support respectfully, and only for the trip or a support request.',
         safetyTitle: 'Safety, suspension and liability',
         safetyText:
-          "Report any incident promptly and follow Pelora's safety guidance while online. An account may be suspended or closed for a serious safety issue, fraud, illegal activity or a serious breach. You may stop using Pelora or close your account once your balances are settled. Contact: support@pelora.local. To the extent the law allows, Pelora's liability is limited.",
+          "Report any incident promptly and follow Pelora's safety guidance while online. An account may be suspended or closed for a serious safety issue, fraud, illegal activity or a serious breach. You may stop using Pelora or close your account once your balances are settled. Contact: {{email}}. To the extent the law allows, Pelora's liability is limited.",
       },
     },
     tripPrimitives: {

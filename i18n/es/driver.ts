@@ -136,7 +136,7 @@ const driver = {
         'Lee este documento con atención. Explica cómo funciona Pelora y qué condiciones se aplican a los conductores que usan Pelora.',
       draftBadge: 'FECHA DE ENTRADA EN VIGOR',
       draftNotice:
-        'En vigor desde el 1 de diciembre de 2026. Este documento lo proporciona Pelora, Kairaba Avenue, Serekunda, Gambia. Puedes escribirnos a support@pelora.local.',
+        'En vigor desde el 1 de diciembre de 2026. Este documento lo proporciona Pelora, {{address}}. Puedes escribirnos a {{email}}.',
       privacy: {
         driverInfoTitle: 'Información del conductor',
         driverInfoText:
@@ -177,7 +177,7 @@ const driver = {
           'Usa las llamadas de voz y de video con clientes o con soporte con respeto, y solo para el viaje o una solicitud de soporte.',
         safetyTitle: 'Seguridad, suspensión y responsabilidad',
         safetyText:
-          'Reporta cualquier incidente cuanto antes y sigue las indicaciones de seguridad de Pelora mientras estás en línea. Una cuenta puede suspenderse o cerrarse por un problema grave de seguridad, fraude, actividad ilegal o un incumplimiento grave. Puedes dejar de usar Pelora o cerrar tu cuenta después de saldar tus saldos. Contacto: support@pelora.local. En la medida en que la ley lo permita, la responsabilidad de Pelora es limitada.',
+          'Reporta cualquier incidente cuanto antes y sigue las indicaciones de seguridad de Pelora mientras estás en línea. Una cuenta puede suspenderse o cerrarse por un problema grave de seguridad, fraude, actividad ilegal o un incumplimiento grave. Puedes dejar de usar Pelora o cerrar tu cuenta después de saldar tus saldos. Contacto: {{email}}. En la medida en que la ley lo permita, la responsabilidad de Pelora es limitada.',
       },
     },
     tripPrimitives: {

@@ -133,7 +133,7 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 415, 25, 0],
-    ['driver', driver, 624, 35, 0],
+    ['driver', driver, 624, 37, 0],
     ['merchant', merchant, 473, 48, 8],
     ['support', support, 395, 14, 0],
     ['booking', booking, 677, 72, 0],
@@ -149,11 +149,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,946 texts, 425 with placeholders, in 14 top-level sections', () => {
+  it('the ten tables hold the 4,946 texts, 427 with placeholders, in 14 top-level sections', () => {
     expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4946);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(425);
+    ).toHaveLength(427);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -137,7 +137,7 @@ const driver = {
         "Veuillez lire attentivement ce document. Il explique le fonctionnement de Pelora et les conditions qui s'appliquent aux chauffeurs qui utilisent Pelora.",
       draftBadge: "DATE D'ENTRÉE EN VIGUEUR",
       draftNotice:
-        "En vigueur à compter du 5 octobre 2026. Ce document est fourni par Pelora, Kairaba Avenue, Serekunda, Gambie. Vous pouvez nous joindre à l'adresse support@pelora.local.",
+        "En vigueur à compter du 5 octobre 2026. Ce document est fourni par Pelora, {{address}}. Vous pouvez nous joindre à l'adresse {{email}}.",
       privacy: {
         driverInfoTitle: 'Informations sur le chauffeur',
         driverInfoText:
@@ -178,7 +178,7 @@ const driver = {
           "Les appels vocaux et vidéo avec les clients ou le support passent par le service d'appel de Pelora ; utilisez-les avec respect et uniquement pour la course ou une demande de support.",
         safetyTitle: 'Sécurité, suspension et responsabilité',
         safetyText:
-          "Signalez rapidement tout incident et respectez les consignes de sécurité d'Pelora lorsque vous êtes en ligne. Un compte peut être suspendu ou fermé en cas de problème de sécurité grave, de fraude, d'activité illégale ou de manquement grave. Vous pouvez cesser d'utiliser Pelora ou fermer votre compte après avoir réglé vos soldes. Contact : support@pelora.local. Dans la mesure permise par la loi, la responsabilité de Pelora est limitée.",
+          "Signalez rapidement tout incident et respectez les consignes de sécurité d'Pelora lorsque vous êtes en ligne. Un compte peut être suspendu ou fermé en cas de problème de sécurité grave, de fraude, d'activité illégale ou de manquement grave. Vous pouvez cesser d'utiliser Pelora ou fermer votre compte après avoir réglé vos soldes. Contact : {{email}}. Dans la mesure permise par la loi, la responsabilité de Pelora est limitée.",
       },
     },
     tripPrimitives: {

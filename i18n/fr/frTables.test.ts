@@ -265,7 +265,7 @@ const SECTION_TEXTS: Record<string, number> = {
 describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 415, 25, 17],
-    ['driver', driver, 624, 35, 26],
+    ['driver', driver, 624, 37, 28],
     ['merchant', merchant, 473, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',

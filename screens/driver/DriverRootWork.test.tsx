@@ -7,6 +7,7 @@ import type { DriverPosition } from '../../services/tracking/profiles';
 import DriverScreen from './DriverScreen';
 import type { DriverRootServices } from './rootServices';
 import { fakeRootServices, storedTime } from './rootTestSupport';
+import { fakeAccountServices } from './account/testSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock(
@@ -75,6 +76,7 @@ async function show({ user = {}, driver = {}, root = {}, punctuality = null }: S
         onSignOut={noop}
         services={fake.services}
         rootServices={extra.services}
+        accountServices={fakeAccountServices().services}
         now={new Date(2026, 0, 1, 9)}
       />
     </FixedThemeProvider>,

@@ -4,6 +4,7 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../services/booking/record';
 import DriverScreen from './DriverScreen';
 import { fakeRootServices } from './rootTestSupport';
+import { fakeAccountServices } from './account/testSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock(
@@ -46,6 +47,7 @@ async function show(user: Record<string, unknown> = {}, over: Parameters<typeof 
         onSignOut={fake.onSignOut}
         services={fake.services}
         rootServices={fakeRootServices().services}
+        accountServices={fakeAccountServices().services}
         now={new Date(2026, 0, 1, 9)}
       />
     </FixedThemeProvider>,
@@ -147,7 +149,7 @@ describe('signing out from the menu', () => {
       { writeSignedOut: jest.fn(async () => Promise.reject(new Error('x'))) },
     );
     await act(async () => fireEvent.press(screen.getByTestId('driver-tab-profile')));
-    await act(async () => fireEvent.press(screen.getByTestId('onSignOut')));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-sign-out')));
     expect(services.writeSignedOut).toHaveBeenCalledWith('d1');
     expect(onSignOut).toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByTestId('driver-back')));

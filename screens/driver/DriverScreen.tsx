@@ -9,7 +9,8 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import DriverAccountView, { backTarget, type AccountView } from './account/DriverAccountView';
+import { lazyAccountServices, type AccountServices } from './account/accountServices';
 import DriverHome from './DriverHome';
 import DriverScheduled from './DriverScheduled';
 import { CourierOfferBanner, RingBanner, SecondaryOfferBanner } from './RootBanners';
@@ -25,6 +26,7 @@ export interface DriverScreenProps extends DriverGateProps {
   /** For tests: the backend and device calls instead of the app's own. */
   services?: DriverAppServices;
   rootServices?: DriverRootServices;
+  accountServices?: AccountServices;
   now?: Date;
 }
 
@@ -37,14 +39,6 @@ const TABS: [DriverView, string][] = [
   ['profile', 'menu'],
 ];
 
-// The account tabs come with their own screens; until then they stand as placeholders.
-const TAB_SCREENS: Record<Exclude<DriverView, 'home' | 'scheduled'>, string> = {
-  activity: 'DriverActivity',
-  payoutAccount: 'DriverPayoutAccount',
-  documents: 'DriverDocuments',
-  profile: 'DriverProfile',
-};
-
 /** The approved driver's root: back row, one view at a time, and the tab bar. */
 export default function DriverScreen(props: DriverScreenProps) {
   const { colors } = useThemeColors();
@@ -52,6 +46,10 @@ export default function DriverScreen(props: DriverScreenProps) {
   const { ToastView, showToast } = useToast();
   const services = useMemo(() => props.services ?? appDriverServices(), [props.services]);
   const rootServices = useMemo(() => props.rootServices ?? appDriverRootServices(), [props.rootServices]);
+  const accountServices = useMemo(
+    () => props.accountServices ?? lazyAccountServices(),
+    [props.accountServices],
+  );
   const positionSink = useRef<((p: DriverPosition) => void) | null>(null);
   const root = useDriverRoot(props.currentUser, services, t, showToast, {
     positionSink,
@@ -85,16 +83,17 @@ export default function DriverScreen(props: DriverScreenProps) {
     positionSink.current = onDriverPosition;
   }, [onDriverPosition]);
 
-  // The hardware back key leads home from any other view; on home it is the router's.
-  const { setView } = root;
+  // The hardware back key leads home from any other view (a job's detail back to its list); on home
+  // it is the router's.
+  const { setView, view } = root;
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (onHome) return false;
-      setView('home');
+      setView(backTarget(view));
       return true;
     });
     return () => sub.remove();
-  }, [onHome, setView]);
+  }, [onHome, setView, view]);
 
   return (
     <View style={[s.page, { backgroundColor: colors.background }]} testID="driver-root">
@@ -113,7 +112,7 @@ export default function DriverScreen(props: DriverScreenProps) {
         <Pressable
           testID="driver-back"
           accessibilityRole="button"
-          onPress={() => (onHome ? props.onBack() : root.setView('home'))}
+          onPress={() => (onHome ? props.onBack() : root.setView(backTarget(root.view)))}
           style={s.backRow}
         >
           <Text style={[s.backText, { color: colors.primary }]}>{isRTL ? '›' : '‹'}</Text>
@@ -178,17 +177,21 @@ export default function DriverScreen(props: DriverScreenProps) {
             now={props.now}
           />
         ) : (
-          <ScreenPlaceholder
-            name={TAB_SCREENS[root.view as Exclude<DriverView, 'home' | 'scheduled'>]}
-            props={
-              root.view === 'profile'
-                ? {
-                    currentUser: props.currentUser,
-                    onCloseAccount: props.onCloseAccount,
-                    onSignOut: () => void root.signOut(props.onSignOut),
-                  }
-                : { currentUser: props.currentUser }
-            }
+          <DriverAccountView
+            view={root.view as AccountView}
+            setView={root.setView}
+            currentUser={props.currentUser}
+            services={accountServices}
+            financeRules={root.financeRules}
+            pendingPayout={props.pendingPayout}
+            reservedCashCommission={props.reservedCashCommission}
+            payoutHistoryRaw={props.payoutHistoryRaw}
+            bonusHistory={props.bonusHistory}
+            showToast={showToast}
+            onCloseAccount={props.onCloseAccount}
+            onSignOut={() => void root.signOut(props.onSignOut)}
+            t={t}
+            now={props.now}
           />
         )}
       </ScrollView>

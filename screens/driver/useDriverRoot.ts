@@ -21,7 +21,18 @@ import {
 } from './driverServices';
 import { offersForDriver, ratingDelayApplies, ratingOf, type DriverRating } from './offerFilters';
 
-export type DriverView = 'home' | 'scheduled' | 'activity' | 'payoutAccount' | 'documents' | 'profile';
+export type DriverView =
+  | 'home'
+  | 'scheduled'
+  | 'activity'
+  | 'activityDetail'
+  | 'payoutAccount'
+  | 'documents'
+  | 'profile'
+  | 'shifts'
+  | 'driverTerms'
+  | 'driverPrivacy'
+  | 'ads';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 const SERVICE_OF: Record<string, ServiceKey> = {

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { Modal } from 'react-native';
+
+import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import { PermissionCenter } from '../../../components/permissions/PermissionCenter';
+import type { TFunction } from '../../../i18n/translator';
+import type { FinanceRules } from '../../../services/settings/defaults';
+import EditProfileScreen from '../../account/EditProfileScreen';
+import { ScreenPlaceholder } from '../../ScreenPlaceholder';
+import type { AccountServices } from './accountServices';
+import type { DriverActivityRow } from './activityRows';
+import DriverActivity, { DriverActivityDetail, useCompletedBookings } from './DriverActivity';
+import DriverDocuments from './DriverDocuments';
+import DriverLegalDocument from './DriverLegalDocument';
+import DriverPayoutAccount, { type BonusRow } from './DriverPayoutAccount';
+import DriverProfile from './DriverProfile';
+import DriverShifts from './DriverShifts';
+
+export type AccountView =
+  | 'activity'
+  | 'activityDetail'
+  | 'payoutAccount'
+  | 'documents'
+  | 'profile'
+  | 'shifts'
+  | 'driverTerms'
+  | 'driverPrivacy'
+  | 'ads';
+
+/** Where the back control leads from a view: a job's detail back to the list, the rest home. */
+export const backTarget = (view: string): 'activity' | 'home' =>
+  view === 'activityDetail' ? 'activity' : 'home';
+
+export interface DriverAccountViewProps {
+  view: AccountView;
+  setView(view: AccountView | 'home'): void;
+  currentUser: CurrentUser | null;
+  services: AccountServices;
+  financeRules: FinanceRules;
+  pendingPayout: unknown;
+  reservedCashCommission: unknown;
+  payoutHistoryRaw?: unknown[];
+  bonusHistory?: unknown[];
+  showToast(message: string): void;
+  onCloseAccount(): void;
+  onSignOut(): void;
+  t: TFunction;
+  now?: Date;
+}
+
+/** The approved driver's account views, one at a time, with the overlays the profile opens. */
+export default function DriverAccountView(props: DriverAccountViewProps) {
+  const { view, setView, currentUser, services, t } = props;
+  const uid = currentUser?.uid ?? null;
+  const completed = useCompletedBookings(view === 'activity' ? uid : null, services);
+  const [selected, setSelected] = useState<DriverActivityRow | null>(null);
+  const [overlay, setOverlay] = useState<'editProfile' | 'permissions' | null>(null);
+
+  let body: React.ReactNode;
+  switch (view) {
+    case 'activity':
+      body = (
+        <DriverActivity
+          completedBookings={completed}
+          onSelect={(row) => {
+            setSelected(row);
+            setView('activityDetail');
+          }}
+          t={t}
+          now={props.now}
+        />
+      );
+      break;
+    case 'activityDetail':
+      body = <DriverActivityDetail activity={selected} t={t} />;
+      break;
+    case 'payoutAccount':
+      body = (
+        <DriverPayoutAccount
+          currentUser={currentUser}
+          pendingPayout={props.pendingPayout}
+          reservedCashCommission={props.reservedCashCommission}
+          payoutHistoryRaw={props.payoutHistoryRaw}
+          bonusHistory={props.bonusHistory as BonusRow[] | undefined}
+          financeRules={props.financeRules}
+          services={services}
+          t={t}
+          now={props.now}
+        />
+      );
+      break;
+    case 'documents':
+      body = <DriverDocuments currentUser={currentUser} services={services} t={t} />;
+      break;
+    case 'shifts':
+      body = <DriverShifts uid={uid} services={services} showToast={props.showToast} t={t} />;
+      break;
+    case 'driverTerms':
+    case 'driverPrivacy':
+      body = <DriverLegalDocument type={view === 'driverPrivacy' ? 'privacy' : 'terms'} t={t} />;
+      break;
+    case 'ads':
+      body = <ScreenPlaceholder name="DriverAds" props={{ currentUser }} />;
+      break;
+    default:
+      body = (
+        <DriverProfile
+          currentUser={currentUser}
+          onEditProfile={() => setOverlay('editProfile')}
+          onDocuments={() => setView('documents')}
+          onShifts={() => setView('shifts')}
+          onAds={() => setView('ads')}
+          onPermissionCenter={() => setOverlay('permissions')}
+          onCloseAccount={props.onCloseAccount}
+          onSignOut={props.onSignOut}
+        />
+      );
+  }
+  return (
+    <>
+      {body}
+      {overlay === 'editProfile' ? (
+        <Modal visible animationType="slide" onRequestClose={() => setOverlay(null)}>
+          <EditProfileScreen currentUser={currentUser} onClose={() => setOverlay(null)} />
+        </Modal>
+      ) : null}
+      {overlay === 'permissions' ? (
+        <Modal visible animationType="slide" onRequestClose={() => setOverlay(null)}>
+          <PermissionCenter role="driver" onClose={() => setOverlay(null)} />
+        </Modal>
+      ) : null}
+    </>
+  );
+}

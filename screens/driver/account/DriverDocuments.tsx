@@ -1,0 +1,257 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, Text, View } from 'react-native';
+
+import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
+import { driverStyles as s } from '../styles';
+import { Button } from '../tripParts';
+import type { AccountServices, KycRecord } from './accountServices';
+import { AccountCard, PageHeader } from './parts';
+
+const k = (key: string) => `driver.documents.${key}`;
+
+export interface DocumentRowSpec {
+  titleKey: string;
+  fieldPath: string;
+  private: boolean;
+  folder: string;
+}
+
+export const DOCUMENT_ROWS: readonly DocumentRowSpec[] = [
+  {
+    titleKey: 'licenceFront',
+    fieldPath: 'licence.frontImage',
+    private: true,
+    folder: 'drivers/documents/id',
+  },
+  { titleKey: 'licenceBack', fieldPath: 'licence.backImage', private: true, folder: 'drivers/documents/id' },
+  {
+    titleKey: 'identityDocument',
+    fieldPath: 'documents.nationalId',
+    private: true,
+    folder: 'drivers/documents/id',
+  },
+  {
+    titleKey: 'profilePhoto',
+    fieldPath: 'profilePhoto.profilePhoto',
+    private: false,
+    folder: 'drivers/documents/selfie',
+  },
+  {
+    titleKey: 'proofOfAddress',
+    fieldPath: 'documents.proofOfAddress',
+    private: true,
+    folder: 'drivers/documents/address',
+  },
+  {
+    titleKey: 'vehicleRegistration',
+    fieldPath: 'vehicleDocuments.registration',
+    private: true,
+    folder: 'drivers/documents/vehicle',
+  },
+  {
+    titleKey: 'vehicleInsurance',
+    fieldPath: 'vehicleDocuments.insurance',
+    private: true,
+    folder: 'drivers/documents/vehicle',
+  },
+  {
+    titleKey: 'vehiclePhotos',
+    fieldPath: 'vehicleDocuments.photos',
+    private: true,
+    folder: 'drivers/documents/vehicle',
+  },
+];
+
+/** The stored address at a two-part field path, or none. */
+export function storedUrl(
+  record: Record<string, unknown> | null | undefined,
+  fieldPath: string,
+): string | null {
+  const [section, name] = fieldPath.split('.');
+  const map = record?.[section];
+  const entry = map && typeof map === 'object' ? (map as Record<string, unknown>)[name] : null;
+  const url = entry && typeof entry === 'object' ? (entry as { url?: unknown }).url : null;
+  return typeof url === 'string' && url ? url : null;
+}
+
+/** The driver's private application record, `{}` until it arrives or while it is missing. */
+export function usePrivateKyc(uid: string | null, services: AccountServices): KycRecord {
+  const [record, setRecord] = useState<{ uid: string; data: KycRecord } | null>(null);
+  useEffect(() => {
+    if (!uid) return;
+    return services.followKyc(uid, (data) => setRecord({ uid, data }));
+  }, [uid, services]);
+  return record && record.uid === uid ? record.data : {};
+}
+
+export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
+  currentUser: CurrentUser | null;
+  row: DocumentRowSpec;
+  title: string;
+  currentUrl: string | null;
+  services: AccountServices;
+  onView(title: string, url: string): void;
+  t: TFunction;
+}) {
+  const { row, services, t } = props;
+  const { colors } = useThemeColors();
+  const upload = useDocumentUploadWith(services.uploads, {
+    currentUser: props.currentUser,
+    folder: row.folder,
+  });
+  const [saved, setSaved] = useState(false);
+  const [saveError, setSaveError] = useState('');
+  const uid = props.currentUser?.uid ?? null;
+  const written = useRef('');
+
+  // A new download address is written at once to where the wizard keeps this document.
+  useEffect(() => {
+    const url = upload.downloadURL;
+    if (!url || !uid || written.current === url) return;
+    written.current = url;
+    setSaved(false);
+    setSaveError('');
+    services
+      .saveDocument(uid, row, { url, path: upload.storagePath })
+      .then(() => setSaved(true))
+      .catch((err) => {
+        services.log('document save failed:', err);
+        setSaveError(t(k('saveFailed')));
+      });
+  }, [upload.downloadURL, upload.storagePath, uid, row, services, t]);
+
+  const onFile = !!props.currentUrl || saved;
+  const viewUrl = upload.file?.uri || props.currentUrl;
+  const error = upload.error || saveError;
+  const id = row.fieldPath.replace('.', '-');
+  return (
+    <AccountCard testID={`document-${id}`}>
+      <View style={s.row}>
+        <Text style={[s.avatarText, { color: onFile ? colors.success : colors.muted }]}>
+          {onFile ? '✓' : '•'}
+        </Text>
+        <View style={{ flex: 1, gap: 2 }}>
+          <Text style={[s.pointText, { color: colors.text }]}>{props.title}</Text>
+          <Text
+            testID={`document-${id}-status`}
+            style={[
+              s.small,
+              { color: upload.uploading ? colors.text : onFile ? colors.success : colors.muted },
+            ]}
+          >
+            {upload.uploading
+              ? t(k('uploadingProgress'), { progress: Math.round(upload.progress) })
+              : t(k(onFile ? 'uploaded' : 'notUploaded'))}
+          </Text>
+        </View>
+      </View>
+      <View style={s.row}>
+        {viewUrl ? (
+          <Button
+            testID={`document-${id}-view`}
+            tone="outline"
+            label={t(k('view'))}
+            onPress={() => props.onView(props.title, viewUrl)}
+          />
+        ) : null}
+        <Button
+          testID={`document-${id}-upload`}
+          label={t(k(props.currentUrl ? 'replace' : 'upload'))}
+          disabled={upload.uploading}
+          faded={upload.uploading}
+          onPress={() => void upload.selectFromGallery()}
+        />
+      </View>
+      {error ? (
+        <Text style={[s.small, { color: colors.danger }]} testID={`document-${id}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </AccountCard>
+  );
+});
+
+export default function DriverDocuments(props: {
+  currentUser: CurrentUser | null;
+  services: AccountServices;
+  t: TFunction;
+}) {
+  const { currentUser, services, t } = props;
+  const { colors } = useThemeColors();
+  const uid = currentUser?.uid ?? null;
+  const kyc = usePrivateKyc(uid, services);
+  const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
+  const status = typeof currentUser?.applicationStatus === 'string' ? currentUser.applicationStatus : '';
+  const profile = currentUser as unknown as Record<string, unknown> | null;
+  // "Open original" leaves the app only for a file of this platform's own store.
+  const canOpen = !!viewing && services.isStoredFile(viewing.url);
+  return (
+    <View style={{ gap: 14 }} testID="driver-documents">
+      <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
+      <AccountCard tone="soft" testID="documents-status">
+        <Text style={[s.pointText, { color: colors.text }]}>
+          {`✓ ${status ? status.replace(/_/g, ' ').toUpperCase() : t(k('unknownStatus'))}`}
+        </Text>
+        <Text style={[s.small, { color: colors.text }]}>
+          {t(k(status === 'approved' ? 'approvedDescription' : 'approvalDescription'))}
+        </Text>
+      </AccountCard>
+      {DOCUMENT_ROWS.map((row) => (
+        <DocumentUploadRow
+          key={row.fieldPath}
+          currentUser={currentUser}
+          row={row}
+          title={t(k(row.titleKey))}
+          currentUrl={storedUrl(row.private ? kyc : profile, row.fieldPath)}
+          services={services}
+          onView={(title, url) => setViewing({ title, url })}
+          t={t}
+        />
+      ))}
+      <Modal visible={!!viewing} animationType="slide" onRequestClose={() => setViewing(null)}>
+        {viewing ? (
+          <View
+            style={{ flex: 1, padding: 16, gap: 12, backgroundColor: colors.background }}
+            testID="document-viewer"
+          >
+            <View style={s.spread}>
+              <Text numberOfLines={1} style={[s.title, { color: colors.text, flex: 1 }]}>
+                {viewing.title}
+              </Text>
+              <Pressable
+                testID="document-viewer-x"
+                accessibilityRole="button"
+                accessibilityLabel={t(k('close'))}
+                onPress={() => setViewing(null)}
+                style={[s.avatar, { backgroundColor: colors.surface }]}
+              >
+                <Text style={{ color: colors.text }}>✕</Text>
+              </Pressable>
+            </View>
+            <Image source={{ uri: viewing.url }} style={{ flex: 1 }} resizeMode="contain" />
+            <Button
+              testID="document-viewer-close"
+              tone="outline"
+              label={t(k('close'))}
+              onPress={() => setViewing(null)}
+            />
+            {canOpen ? (
+              <Button
+                testID="document-viewer-open"
+                label={t(k('openOriginal'))}
+                onPress={() =>
+                  void services
+                    .openUrl(viewing.url)
+                    .catch((err) => services.log('open original failed:', err))
+                }
+              />
+            ) : null}
+          </View>
+        ) : null}
+      </Modal>
+    </View>
+  );
+}

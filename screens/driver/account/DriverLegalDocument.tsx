@@ -1,0 +1,51 @@
+import { Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { driverStyles as s } from '../styles';
+import { operatorDetails } from './operator';
+import { AccountCard, PageHeader } from './parts';
+
+export const PRIVACY_SECTIONS = [
+  'driverInfo',
+  'location',
+  'route',
+  'financial',
+  'calling',
+  'aiSupport',
+  'protection',
+];
+export const TERMS_SECTIONS = ['responsibilities', 'bookings', 'cash', 'payouts', 'calling', 'safety'];
+
+/** The driver privacy notice ("privacy") or the driver terms (anything else). */
+export default function DriverLegalDocument({ type, t }: { type?: string; t: TFunction }) {
+  const { colors } = useThemeColors();
+  const privacy = type === 'privacy';
+  const doc = privacy ? 'privacy' : 'terms';
+  const sections = privacy ? PRIVACY_SECTIONS : TERMS_SECTIONS;
+  // The operator's address and contact e-mail belong to the deployment, not to the texts.
+  const operator = operatorDetails();
+  return (
+    <View style={{ gap: 14 }} testID={`driver-legal-${doc}`}>
+      <PageHeader
+        eyebrow={t(privacy ? 'driver.legal.eyebrowPrivacy' : 'driver.legal.eyebrowAgreement')}
+        title={t(privacy ? 'driver.legal.titlePrivacy' : 'driver.legal.titleTerms')}
+        description={t('driver.legal.draftDescription')}
+      />
+      <AccountCard tone="soft" testID="driver-legal-notice">
+        <Text style={[s.eyebrow, { color: colors.primary }]}>{t('driver.legal.draftBadge')}</Text>
+        <Text style={[s.body, { color: colors.text }]}>{t('driver.legal.draftNotice', operator)}</Text>
+      </AccountCard>
+      {sections.map((stem) => (
+        <AccountCard key={stem} testID={`driver-legal-section-${stem}`}>
+          <Text style={[s.pointText, { color: colors.text, fontWeight: '800' }]}>
+            {t(`driver.legal.${doc}.${stem}Title`)}
+          </Text>
+          <Text style={[s.body, { color: colors.muted }]}>
+            {t(`driver.legal.${doc}.${stem}Text`, operator)}
+          </Text>
+        </AccountCard>
+      ))}
+    </View>
+  );
+}

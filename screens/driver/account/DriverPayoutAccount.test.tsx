@@ -1,0 +1,366 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
+import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+import type { PayoutMethod, UrgentPayoutRequest } from '../../../services/payouts/service';
+import DriverPayoutAccount from './DriverPayoutAccount';
+import { fakeAccountServices } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+const DRIVER = { uid: 'd1', role: 'driver', plId: 'PL-D7', personal: { countryCode: 'GM' } };
+// A Wednesday in June, 12:00 on the device.
+const NOW = new Date(2026, 5, 17, 12, 0);
+
+async function show(
+  over: {
+    pending?: number;
+    reserved?: number;
+    user?: Record<string, unknown>;
+    now?: Date;
+    history?: unknown[];
+    bonuses?: unknown[];
+  } & Parameters<typeof fakeAccountServices>[0] = {},
+) {
+  const fake = fakeAccountServices(over);
+  await render(
+    <FixedThemeProvider>
+      <DriverPayoutAccount
+        currentUser={{ ...DRIVER, ...over.user } as never}
+        pendingPayout={over.pending ?? 700}
+        reservedCashCommission={over.reserved ?? 500}
+        payoutHistoryRaw={over.history ?? []}
+        bonusHistory={(over.bonuses ?? []) as never}
+        financeRules={DEFAULT_FINANCE_RULES}
+        services={fake.services}
+        t={t}
+        now={over.now ?? NOW}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return fake;
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const textOf = (id: string) => {
+  const node = screen.getByTestId(id);
+  const parts: string[] = [];
+  const walk = (n: unknown) => {
+    if (typeof n === 'string') parts.push(n);
+    else if (n && typeof n === 'object' && 'children' in n)
+      (n as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(node);
+  return parts.join('');
+};
+
+const wave = (over: Partial<PayoutMethod> = {}): PayoutMethod => ({
+  id: 'payout-method-1',
+  type: 'Wave',
+  accountName: 'Lamin Ceesay',
+  accountNumber: '7001234',
+  bankName: '',
+  pickupInstructions: '',
+  approved: true,
+  preferred: true,
+  approvedAt: new Date(2026, 4, 1).toISOString(),
+  ...over,
+});
+
+describe('the balance card', () => {
+  it.each([
+    [700, 500, 'GMD 200', 'PENDING'],
+    [500, 700, 'GMD 0', 'PAID'],
+  ])('pending %d and reserved %d give %s and %s', async (pending, reserved, amount, badge) => {
+    await show({ pending, reserved });
+    expect(textOf('payout-available')).toBe(amount);
+    expect(textOf('payout-badge')).toBe(badge);
+  });
+});
+
+describe('the next weekly payout', () => {
+  it.each([
+    [new Date(2026, 5, 15, 9, 59), /^Next payout: Today · 10:00/],
+    [new Date(2026, 5, 14, 18, 0), /^Next payout: Tomorrow · 10:00/],
+  ])('on %s', async (now, expected) => {
+    await show({ now });
+    expect(textOf('weekly-next')).toMatch(expected);
+  });
+
+  it('names the Monday a week later from 10:00 on a Monday', async () => {
+    await show({ now: new Date(2026, 5, 15, 10, 0) });
+    const text = textOf('weekly-next');
+    expect(text).not.toMatch(/Today|Tomorrow/);
+    expect(text).toContain('22');
+  });
+});
+
+describe('asking for a payout method', () => {
+  it('a first method: setup note required, then stored as the first method with no current one', async () => {
+    const fake = await show();
+    expect(screen.getByText(t('driver.earnings.methods.noneAvailable'))).toBeTruthy();
+    await press('payout-method-open');
+    expect(screen.getByText(`${t('driver.earnings.methods.setupNoteLabel')} *`)).toBeTruthy();
+    await type('payout-account-name', ' Lamin Ceesay ');
+    await type('payout-account-number', '7001234');
+    await press('payout-method-submit');
+    expect(fake.services.alert).toHaveBeenLastCalledWith(
+      t('driver.earnings.alerts.missingInfoTitle'),
+      t('driver.earnings.alerts.enterSetupNote'),
+    );
+    expect(fake.services.payouts.submitPayoutMethodRequest).not.toHaveBeenCalled();
+    await type('payout-reason', ' My main wallet ');
+    await press('payout-method-submit');
+    expect(fake.services.payouts.submitPayoutMethodRequest).toHaveBeenCalledWith(
+      'd1',
+      expect.objectContaining({
+        status: 'Pending',
+        requestType: 'First method',
+        currentMethod: null,
+        reason: 'My main wallet',
+        exceptionRequested: false,
+        requestedMethod: {
+          type: 'AfriMoney',
+          accountName: 'Lamin Ceesay',
+          accountNumber: '7001234',
+          bankName: '',
+          pickupInstructions: '',
+        },
+      }),
+    );
+    // The form closes once the request is stored.
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+  });
+
+  it('cash pickup asks for no account details and drops a bank name typed before', async () => {
+    const fake = await show();
+    await press('payout-method-open');
+    await press('payout-type-Bank account');
+    await type('payout-account-name', 'Lamin');
+    await type('payout-account-number', 'GM00123');
+    await press('payout-method-submit');
+    expect(fake.services.alert).toHaveBeenLastCalledWith(
+      t('driver.earnings.alerts.missingInfoTitle'),
+      t('driver.earnings.alerts.enterBankName'),
+    );
+    await type('payout-bank-name', 'Trust Bank');
+    await press('payout-type-Cash pickup');
+    await type('payout-reason', 'No wallet');
+    await press('payout-method-submit');
+    const [, sent] = (fake.services.payouts.submitPayoutMethodRequest as jest.Mock).mock.calls[0];
+    expect(sent.requestedMethod).toEqual({
+      type: 'Cash pickup',
+      accountName: '',
+      accountNumber: '',
+      bankName: '',
+      pickupInstructions: t('driver.earnings.methods.pickupInstructions'),
+    });
+  });
+
+  it('while the lock holds, the lost-access toggle is what sets the exception', async () => {
+    const fake = await show({ methods: [wave()] });
+    expect(screen.getByText(/Preferred-method changes available from/)).toBeTruthy();
+    await press('payout-method-open');
+    await type('payout-reason', 'Lost my phone');
+    await press('payout-lost-access');
+    expect(screen.getByText(t('driver.earnings.methods.lostAccessRequested'))).toBeTruthy();
+    await press('payout-method-submit');
+    expect(fake.services.payouts.submitPayoutMethodRequest).toHaveBeenCalledWith(
+      'd1',
+      expect.objectContaining({
+        exceptionRequested: true,
+        requestType: 'Add method',
+        currentMethod: expect.objectContaining({ id: 'payout-method-1' }),
+        // The form starts from the current method.
+        requestedMethod: expect.objectContaining({ type: 'Wave', accountNumber: '7001234' }),
+      }),
+    );
+  });
+
+  it('a failed store keeps the form and its values and says why', async () => {
+    const fake = await show();
+    (fake.services.payouts.submitPayoutMethodRequest as jest.Mock).mockRejectedValueOnce(
+      new Error('A payout method request is filed as "Pending".'),
+    );
+    await press('payout-method-open');
+    await type('payout-account-name', 'Lamin');
+    await type('payout-account-number', '7001234');
+    await type('payout-reason', 'Setup');
+    await press('payout-method-submit');
+    expect(fake.services.alert).toHaveBeenLastCalledWith(
+      t('driver.earnings.alerts.couldNotSubmitTitle'),
+      'A payout method request is filed as "Pending".',
+    );
+    expect(screen.getByTestId('payout-reason').props.value).toBe('Setup');
+  });
+
+  it('a pending request replaces the add button and follows the stored record live', async () => {
+    const fake = await show({ methods: [wave()] });
+    await act(async () =>
+      fake.push.request({
+        id: 'payout-method-2',
+        status: 'Pending',
+        requestedMethod: {
+          type: 'Bank account',
+          accountName: '',
+          accountNumber: '',
+          bankName: '',
+          pickupInstructions: '',
+        },
+      }),
+    );
+    expect(textOf('payout-method-pending')).toContain('Requested method: Bank account');
+    expect(textOf('payout-method-pending')).toContain(t('driver.earnings.methods.currentActiveNote'));
+    expect(screen.queryByTestId('payout-method-open')).toBeNull();
+    await act(async () =>
+      fake.push.request({
+        id: 'payout-method-2',
+        status: 'Rejected',
+        reviewNote: 'Admin rejected this payout-method request. Your approved methods remain unchanged.',
+        requestedMethod: {
+          type: 'Bank account',
+          accountName: '',
+          accountNumber: '',
+          bankName: '',
+          pickupInstructions: '',
+        },
+      }),
+    );
+    expect(textOf('payout-method-rejected')).toContain('Admin rejected this payout-method request.');
+    expect(screen.getByTestId('payout-method-open')).toBeTruthy();
+  });
+});
+
+describe('urgent payouts', () => {
+  const urgent = (
+    createdAt: Date,
+    status: UrgentPayoutRequest['status'] = 'Rejected',
+  ): UrgentPayoutRequest => ({
+    id: `urgent-${createdAt.getTime()}`,
+    amount: 150,
+    status,
+    createdAt: createdAt.toISOString(),
+  });
+
+  it('asks for the whole available payout after a confirmation', async () => {
+    const fake = await show({ pending: 950.5, reserved: 200 });
+    expect(textOf('urgent-remaining')).toBe('2 of 2 requests remaining');
+    await press('urgent-request');
+    expect(textOf('urgent-confirm')).toContain('GMD 751');
+    await press('urgent-submit');
+    expect(fake.services.payouts.submitUrgentPayoutRequest).toHaveBeenCalledWith(
+      'd1',
+      expect.objectContaining({
+        amount: 750.5,
+        status: 'Pending',
+        id: expect.stringMatching(/^urgent-\d+$/),
+      }),
+    );
+    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+  });
+
+  it.each([
+    [
+      'two this month, any status',
+      [urgent(new Date(2026, 5, 2)), urgent(new Date(2026, 5, 3), 'Approved')],
+      700,
+      'unavailableUsedBoth',
+    ],
+    ['no balance, requests left', [], 0, 'unavailableNoBalance'],
+  ])('%s: the button is disabled', async (_name, list, pending, reason) => {
+    const fake = await show({ urgent: list, pending, reserved: 0 });
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
+    expect(textOf('urgent-unavailable')).toBe(t(`driver.earnings.urgent.${reason}`));
+    await press('urgent-request');
+    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+    expect(fake.services.payouts.submitUrgentPayoutRequest).not.toHaveBeenCalled();
+  });
+
+  it("last month's requests do not count, but one still pending blocks a new one", async () => {
+    const fake = await show({ urgent: [urgent(new Date(2026, 4, 20))] });
+    expect(textOf('urgent-remaining')).toBe('2 of 2 requests remaining');
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: false });
+    await act(async () => fake.push.urgent([urgent(new Date(2026, 4, 20), 'Pending')]));
+    expect(textOf('urgent-pending')).toContain('GMD 150 is awaiting Admin review.');
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('a refused request leaves the confirmation open with the reason', async () => {
+    const fake = await show();
+    (fake.services.payouts.submitUrgentPayoutRequest as jest.Mock).mockRejectedValueOnce(
+      new Error('The monthly limit of urgent payout requests has been reached.'),
+    );
+    await press('urgent-request');
+    await press('urgent-submit');
+    expect(fake.services.alert).toHaveBeenLastCalledWith(
+      t('driver.earnings.alerts.couldNotSubmitTitle'),
+      'The monthly limit of urgent payout requests has been reached.',
+    );
+    expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
+  });
+});
+
+describe('history, bonuses and referral', () => {
+  const row = {
+    id: 'p1',
+    amount: 300,
+    status: 'paid',
+    isFullSettlement: true,
+    commissionCollected: 45,
+    pendingPayoutBefore: 345,
+    pendingPayoutAfter: 0,
+    reservedCashCommissionBefore: 45,
+    reservedCashCommissionAfter: 0,
+    paidAt: null,
+    createdAt: new Date(2026, 5, 10, 9, 30),
+  };
+
+  it('shows each payout and exports the CSV through the share sheet', async () => {
+    const fake = await show({ history: [row] });
+    const text = textOf('payout-row-0');
+    expect(text).toContain('Paid successfully · Full settlement');
+    expect(text).toContain('Commission collected: GMD 45');
+    expect(text).toContain('Pending GMD 345 → GMD 0 · Reserved GMD 45 → GMD 0');
+    expect(text).toContain(new Date(2026, 5, 10, 9, 30).toLocaleString());
+    await press('payout-export');
+    const [title, csv] = (fake.services.shareCsv as jest.Mock).mock.calls[0];
+    expect(title).toBe('My Payout History');
+    expect(csv.split('\n')).toHaveLength(2);
+    expect(csv).toContain('"300.00"');
+  });
+
+  it('without payouts or bonuses: no export link, no bonus title', async () => {
+    await show();
+    expect(screen.queryByTestId('payout-export')).toBeNull();
+    expect(screen.getByText(t('driver.earnings.noHistoryTitle'))).toBeTruthy();
+    expect(screen.queryByText(t('driver.earnings.bonusesSectionTitle'))).toBeNull();
+  });
+
+  it('shares the code and applies one typed in, refusing a blank one', async () => {
+    const fake = await show();
+    await press('referral-share');
+    expect(fake.services.shareText).toHaveBeenCalledWith(
+      'Join PELORA as a driver! Use my referral code PL-D7 when you sign up.',
+    );
+    await type('referral-input', '   ');
+    await press('referral-apply');
+    expect(fake.services.applyReferralCode).not.toHaveBeenCalled();
+    expect(fake.services.alert).toHaveBeenLastCalledWith(
+      t('driver.earnings.alerts.enterCodeTitle'),
+      t('driver.earnings.alerts.enterCodeMessage'),
+    );
+    await type('referral-input', ' pl-a1 ');
+    await press('referral-apply');
+    expect(fake.services.applyReferralCode).toHaveBeenCalledWith('pl-a1');
+    expect(screen.getByTestId('referral-applied')).toBeTruthy();
+  });
+
+  it('a driver already referred never sees the field', async () => {
+    await show({ user: { referredBy: 'PL-X' } });
+    expect(screen.queryByTestId('referral-input')).toBeNull();
+    expect(screen.getByTestId('referral-applied')).toBeTruthy();
+  });
+});

@@ -1,0 +1,304 @@
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { getCurrencyForCountry } from '../../../platform/countries';
+import { getFriendlyErrorMessage } from '../../../platform/errors';
+import { payoutHistoryToCsv } from '../../../services/finance/csv';
+import type { DriverPayout } from '../../../services/finance/model';
+import type { FinanceRules } from '../../../services/settings/defaults';
+import type {
+  PayoutMethod,
+  PayoutMethodRequest,
+  UrgentPayoutRequest,
+} from '../../../services/payouts/service';
+import { toDate } from '../../../platform/time';
+import { driverStyles as s } from '../styles';
+import { Button } from '../tripParts';
+import type { AccountServices } from './accountServices';
+import { AccountCard, DriverField, PageHeader, SectionTitle } from './parts';
+import { PayoutMethodsSection, UrgentPayoutSection } from './PayoutSections';
+import { availablePayout, formatMoney, nextPayoutMoment, num } from './payoutRules';
+
+export interface BonusRow {
+  id: string;
+  amount: number;
+  reason?: string;
+  createdAt?: string;
+}
+
+export interface DriverPayoutAccountProps {
+  currentUser: CurrentUser | null;
+  pendingPayout: unknown;
+  reservedCashCommission: unknown;
+  payoutHistoryRaw?: unknown[];
+  bonusHistory?: BonusRow[];
+  financeRules: FinanceRules;
+  services: AccountServices;
+  t: TFunction;
+  now?: Date;
+}
+
+const e = (key: string) => `driver.earnings.${key}`;
+
+const dateTime = (v: unknown) => {
+  const d = toDate(v);
+  return d ? d.toLocaleString() : '';
+};
+
+/** The driver's money tab: balance, payout methods, the weekly payout, urgent payouts, history, bonuses, referral. */
+export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
+  const { t, services, currentUser } = props;
+  const { colors } = useThemeColors();
+  const uid = currentUser?.uid ?? null;
+  const [methods, setMethods] = useState<PayoutMethod[]>([]);
+  const [request, setRequest] = useState<PayoutMethodRequest | null>(null);
+  const [urgent, setUrgent] = useState<UrgentPayoutRequest[]>([]);
+  useEffect(() => {
+    if (!uid) return;
+    const stops = [
+      services.payouts.subscribeDriverPayoutMethods(uid, setMethods),
+      services.payouts.subscribeDriverPayoutMethodRequest(uid, setRequest),
+      services.payouts.subscribeDriverUrgentPayoutRequests(uid, setUrgent),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [uid, services]);
+
+  const [code, setCode] = useState('');
+  const [applied, setApplied] = useState(false);
+  const [applying, setApplying] = useState(false);
+
+  const now = props.now ?? new Date();
+  const personal = (currentUser?.personal ?? {}) as { countryCode?: string };
+  const currency = personal.countryCode ? getCurrencyForCountry(personal.countryCode) : 'GMD';
+  const money = (amount: unknown) => formatMoney(currency, amount);
+  const pending = num(props.pendingPayout);
+  const reserved = num(props.reservedCashCommission);
+  const available = availablePayout(pending, reserved);
+  const history = (props.payoutHistoryRaw ?? []) as DriverPayout[];
+  const bonuses = props.bonusHistory ?? [];
+  const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : '';
+  const codeApplied = applied || !!currentUser?.referredBy;
+
+  const rules = props.financeRules;
+  const next = nextPayoutMoment(now, rules.standardPayoutDay, rules.standardPayoutHour);
+  const time = next.date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  const info =
+    next.daysAhead === 0
+      ? t(e('weekly.today'), { time })
+      : next.daysAhead === 1
+        ? t(e('weekly.tomorrow'), { time })
+        : `${next.date.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'short' })} · ${time}`;
+
+  async function exportCsv() {
+    try {
+      await services.shareCsv(t(e('alerts.myPayoutHistoryShareTitle')), payoutHistoryToCsv(history));
+    } catch (err) {
+      services.log('payout history export failed:', err);
+    }
+  }
+
+  async function shareCode() {
+    if (!plId) return;
+    try {
+      await services.shareText(t(e('alerts.referralShareMessage'), { code: plId }));
+    } catch (err) {
+      services.alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
+    }
+  }
+
+  async function applyCode() {
+    const typed = code.trim();
+    if (!typed) {
+      services.alert(t(e('alerts.enterCodeTitle')), t(e('alerts.enterCodeMessage')));
+      return;
+    }
+    setApplying(true);
+    try {
+      await services.applyReferralCode(typed);
+      setApplied(true);
+      services.alert(t(e('alerts.codeAppliedTitle')), t(e('alerts.codeAppliedMessage')));
+    } catch (err) {
+      services.alert(t(e('alerts.couldNotApplyTitle')), getFriendlyErrorMessage(err));
+    } finally {
+      setApplying(false);
+    }
+  }
+
+  return (
+    <View style={{ gap: 14 }} testID="driver-payout-account">
+      <PageHeader eyebrow={t(e('eyebrow'))} title={t(e('title'))} description={t(e('description'))} />
+      <AccountCard testID="payout-balance">
+        <View style={s.spread}>
+          <View style={{ gap: 4 }}>
+            <Text style={[s.pointLabel, { color: colors.muted }]}>{t(e('balance.availableLabel'))}</Text>
+            <Text style={[s.amount, { color: colors.text }]} testID="payout-available">
+              {money(available)}
+            </Text>
+          </View>
+          <Text
+            testID="payout-badge"
+            style={[s.chipText, { color: available > 0 ? colors.primary : colors.success }]}
+          >
+            {t(e(available > 0 ? 'balance.pending' : 'balance.paid'))}
+          </Text>
+        </View>
+        <View style={[s.divider, { backgroundColor: colors.border }]} />
+        <View style={s.spread}>
+          <Text style={[s.small, { color: colors.muted }]}>{t(e('balance.pendingLabel'))}</Text>
+          <Text style={[s.small, { color: colors.text }]}>{money(pending)}</Text>
+        </View>
+        <View style={s.spread}>
+          <Text style={[s.small, { color: colors.muted }]}>{t(e('balance.reservedLabel'))}</Text>
+          <Text style={[s.small, { color: colors.text }]}>{money(reserved)}</Text>
+        </View>
+      </AccountCard>
+
+      <SectionTitle>{t(e('methodsSectionTitle'))}</SectionTitle>
+      <PayoutMethodsSection
+        payoutMethods={methods}
+        payoutMethodRequest={request}
+        submitPayoutMethodRequest={
+          uid ? (r) => services.payouts.submitPayoutMethodRequest(uid, r) : undefined
+        }
+        payout={currentUser?.payout}
+        alert={services.alert}
+        t={t}
+        now={now}
+      />
+
+      <SectionTitle>{t(e('weeklyPayoutSectionTitle'))}</SectionTitle>
+      <AccountCard testID="weekly-payout">
+        <View style={s.row}>
+          <Text style={[s.chipText, { color: colors.primary }]}>{currency}</Text>
+          <Text style={[s.pointText, { color: colors.text, flex: 1 }]} testID="weekly-next">
+            {t(e('weekly.nextPayout'), { info })}
+          </Text>
+        </View>
+        <Text style={[s.small, { color: colors.muted }]}>{t(e('weekly.scheduleText'))}</Text>
+      </AccountCard>
+
+      <SectionTitle>{t(e('urgentSectionTitle'))}</SectionTitle>
+      <UrgentPayoutSection
+        urgentPayoutRequests={urgent}
+        submitUrgentPayoutRequest={
+          uid ? (r) => services.payouts.submitUrgentPayoutRequest(uid, r) : undefined
+        }
+        financeRules={rules}
+        available={available}
+        money={money}
+        alert={services.alert}
+        t={t}
+        now={now}
+      />
+
+      <SectionTitle
+        right={
+          history.length > 0 ? (
+            <Text
+              testID="payout-export"
+              accessibilityRole="link"
+              onPress={() => void exportCsv()}
+              style={[s.chipText, { color: colors.primary }]}
+            >
+              {t(e('exportCsv'))}
+            </Text>
+          ) : undefined
+        }
+      >
+        {t(e('historySectionTitle'))}
+      </SectionTitle>
+      {history.length === 0 ? (
+        <AccountCard testID="payout-history-empty">
+          <Text style={[s.pointText, { color: colors.text }]}>{t(e('noHistoryTitle'))}</Text>
+          <Text style={[s.small, { color: colors.muted }]}>{t(e('noHistoryDescription'))}</Text>
+        </AccountCard>
+      ) : (
+        history.map((row, i) => (
+          <AccountCard key={row.id ?? i} testID={`payout-row-${i}`}>
+            <View style={s.spread}>
+              <Text style={[s.pointText, { color: colors.text }]}>{`✓ ${t(e('driverPayout'))}`}</Text>
+              <Text style={[s.pointText, { color: colors.text }]}>{money(row.amount)}</Text>
+            </View>
+            <Text style={[s.small, { color: colors.muted }]}>
+              {`${row.status === 'paid' ? t(e('paidSuccessfully')) : String(row.status ?? '')}${row.isFullSettlement ? t(e('fullSettlement')) : ''}`}
+            </Text>
+            {num(row.commissionCollected) > 0 ? (
+              <Text style={[s.small, { color: colors.muted }]}>
+                {t(e('commissionCollected'), { amount: money(row.commissionCollected) })}
+              </Text>
+            ) : null}
+            <Text style={[s.small, { color: colors.muted }]}>
+              {t(e('pendingArrow'), {
+                before: money(row.pendingPayoutBefore),
+                after: money(row.pendingPayoutAfter),
+                resBefore: money(row.reservedCashCommissionBefore),
+                resAfter: money(row.reservedCashCommissionAfter),
+              })}
+            </Text>
+            <Text style={[s.small, { color: colors.muted }]}>
+              {dateTime(row.paidAt) || dateTime(row.createdAt)}
+            </Text>
+          </AccountCard>
+        ))
+      )}
+
+      {bonuses.length > 0 ? (
+        <>
+          <SectionTitle>{t(e('bonusesSectionTitle'))}</SectionTitle>
+          {bonuses.map((b, i) => (
+            <AccountCard key={b.id ?? i} testID={`bonus-row-${i}`}>
+              <View style={s.spread}>
+                <Text
+                  style={[s.pointText, { color: colors.text }]}
+                >{`★ ${b.reason || t(e('bonusFallback'))}`}</Text>
+                <Text style={[s.pointText, { color: colors.text }]}>{money(b.amount)}</Text>
+              </View>
+              {b.createdAt ? <Text style={[s.small, { color: colors.muted }]}>{b.createdAt}</Text> : null}
+            </AccountCard>
+          ))}
+        </>
+      ) : null}
+
+      <SectionTitle>{t(e('referSectionTitle'))}</SectionTitle>
+      <AccountCard testID="referral">
+        <DriverField
+          label={t(e('referralCodeLabel'))}
+          value={plId || '-'}
+          editable={false}
+          testID="referral-code"
+        />
+        <Button
+          testID="referral-share"
+          tone="outline"
+          label={t(e('shareMyCode'))}
+          onPress={() => void shareCode()}
+        />
+        {codeApplied ? (
+          <Text style={[s.body, { color: colors.success }]} testID="referral-applied">
+            {t(e('alreadyApplied'))}
+          </Text>
+        ) : (
+          <>
+            <DriverField
+              testID="referral-input"
+              label={t(e('referredByLabel'))}
+              placeholder={t(e('referredByPlaceholder'))}
+              value={code}
+              onChangeText={setCode}
+            />
+            <Button
+              testID="referral-apply"
+              label={t(e(applying ? 'applying' : 'applyCode'))}
+              disabled={applying}
+              faded={applying}
+              onPress={() => void applyCode()}
+            />
+          </>
+        )}
+      </AccountCard>
+    </View>
+  );
+}

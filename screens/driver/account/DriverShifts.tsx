@@ -1,0 +1,201 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../../platform/errors';
+import { toDate } from '../../../platform/time';
+import type { PlannedShift, ShiftLog } from '../../../services/drivers/shifts';
+import { driverStyles as s } from '../styles';
+import { Button } from '../tripParts';
+import type { AccountServices } from './accountServices';
+import { AccountCard, PageHeader, SectionTitle } from './parts';
+
+const k = (key: string) => `driver.shifts.${key}`;
+
+/** "1h 5m" for the whole minutes since clock-in; empty until the server's stamp is known. */
+export function elapsedText(clockInAt: unknown, now: number): string {
+  const at = toDate(clockInAt);
+  if (!at) return '';
+  const minutes = Math.max(0, Math.floor((now - at.getTime()) / 60000));
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+export function formatShiftDateTime(value: unknown, t: TFunction): string {
+  const at = toDate(value);
+  if (!at) return t(k('justNow'));
+  return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+export default function DriverShifts(props: {
+  uid: string | null;
+  services: AccountServices;
+  showToast?: (message: string) => void;
+  t: TFunction;
+  /** For tests: the clock the elapsed time is read from. */
+  clock?: () => number;
+}) {
+  const { uid, services, t } = props;
+  const { colors } = useThemeColors();
+  const clock = props.clock ?? Date.now;
+  const toast = (m: string) => props.showToast?.(m);
+  const [active, setActive] = useState<ShiftLog | null>(null);
+  const [logs, setLogs] = useState<ShiftLog[]>([]);
+  const [planned, setPlanned] = useState<PlannedShift[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const [form, setForm] = useState({ date: '', startTime: '', endTime: '' });
+
+  useEffect(() => {
+    const stops = [
+      services.shifts.subscribeActiveShiftLog(uid, setActive),
+      services.shifts.subscribeDriverShiftLogs(uid, setLogs),
+      services.shifts.subscribeDriverPlannedShifts(uid, setPlanned),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [uid, services]);
+
+  const clockInAt = active?.clockInAt;
+  const clockInMs = toDate(clockInAt)?.getTime() ?? null;
+  // Redrawn every 30 s while the clock-in time is known; the text is read off the clock each time.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (clockInMs === null) return;
+    const timer = setInterval(() => setTick((n) => n + 1), 30000);
+    return () => clearInterval(timer);
+  }, [clockInMs, active?.id]);
+  const elapsed = clockInMs === null ? '' : elapsedText(clockInMs, clock());
+
+  async function pressClock() {
+    if (busy || !uid) return;
+    setBusy(true);
+    try {
+      if (active) {
+        await services.shifts.clockOut(uid, active.id, active.clockInAt ?? null);
+        toast(t(k('toasts.clockedOut')));
+      } else {
+        await services.shifts.clockIn(uid);
+        toast(t(k('toasts.clockedIn')));
+      }
+    } catch (err) {
+      toast(getFriendlyErrorMessage(err, t(k('toasts.genericError'))));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function add() {
+    const date = form.date.trim();
+    const startTime = form.startTime.trim();
+    const endTime = form.endTime.trim();
+    if (!date || !startTime || !endTime) {
+      toast(t(k('toasts.enterShiftDetails')));
+      return;
+    }
+    setAdding(true);
+    try {
+      await services.shifts.addPlannedShift(uid, { date, startTime, endTime });
+      setForm({ date: '', startTime: '', endTime: '' });
+      toast(t(k('toasts.shiftAdded')));
+    } catch (err) {
+      toast(getFriendlyErrorMessage(err, t(k('toasts.couldNotAddShift'))));
+    } finally {
+      setAdding(false);
+    }
+  }
+
+  const field = (key: keyof typeof form, placeholder: string) => (
+    <TextInput
+      testID={`shift-${key}`}
+      accessibilityLabel={placeholder}
+      value={form[key]}
+      onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      style={[s.fieldInput, { borderColor: colors.border, color: colors.text }]}
+    />
+  );
+
+  return (
+    <View style={{ gap: 14 }} testID="driver-shifts">
+      <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
+      <AccountCard testID="shift-clock">
+        <Text style={[s.pointText, { color: colors.text }]} testID="shift-status">
+          {active ? t(k('clockedInStatus'), { elapsed }) : t(k('notClockedIn'))}
+        </Text>
+        <Pressable
+          testID="shift-clock-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => void pressClock()}
+          style={[s.button, { backgroundColor: active ? '#D32F2F' : colors.primary }, busy && s.faded]}
+        >
+          <Text style={[s.buttonText, { color: active ? '#FFFFFF' : colors.onPrimaryButton }]}>
+            {t(k(busy ? 'pleaseWait' : active ? 'clockOut' : 'clockIn'))}
+          </Text>
+        </Pressable>
+      </AccountCard>
+
+      <SectionTitle>{t(k('planShiftSectionTitle'))}</SectionTitle>
+      <AccountCard>
+        {field('date', t(k('datePlaceholder')))}
+        {field('startTime', t(k('startTimePlaceholder')))}
+        {field('endTime', t(k('endTimePlaceholder')))}
+        <Button
+          testID="shift-add"
+          label={t(k(adding ? 'adding' : 'addPlannedShift'))}
+          disabled={adding}
+          faded={adding}
+          onPress={() => void add()}
+        />
+      </AccountCard>
+
+      <SectionTitle>{t(k('upcomingPlannedShiftsTitle'))}</SectionTitle>
+      {planned.length === 0 ? (
+        <Text style={[s.body, { color: colors.muted }]}>{t(k('noPlannedShifts'))}</Text>
+      ) : (
+        planned.map((p) => (
+          <AccountCard key={p.id} testID={`planned-${p.id}`}>
+            <View style={s.spread}>
+              <View style={{ gap: 2 }}>
+                <Text style={[s.pointText, { color: colors.text }]}>{p.date}</Text>
+                <Text style={[s.small, { color: colors.muted }]}>{`${p.startTime} – ${p.endTime}`}</Text>
+              </View>
+              <Text
+                testID={`planned-remove-${p.id}`}
+                accessibilityRole="button"
+                onPress={() =>
+                  void services.shifts
+                    .deletePlannedShift(uid, p.id)
+                    .catch((err) => services.log('deletePlannedShift failed:', err))
+                }
+                style={[s.chipText, { color: '#D32F2F' }]}
+              >
+                {t(k('remove'))}
+              </Text>
+            </View>
+          </AccountCard>
+        ))
+      )}
+
+      <SectionTitle>{t(k('recentShiftLogTitle'))}</SectionTitle>
+      {logs.length === 0 ? (
+        <Text style={[s.body, { color: colors.muted }]}>{t(k('noShiftsLogged'))}</Text>
+      ) : (
+        logs.slice(0, 20).map((log) => (
+          <AccountCard key={log.id} testID={`shift-log-${log.id}`}>
+            <Text style={[s.pointText, { color: colors.text }]}>{formatShiftDateTime(log.clockInAt, t)}</Text>
+            <Text style={[s.small, { color: colors.muted }]}>
+              {log.clockOutAt
+                ? t(k('minutesSuffix'), {
+                    count: typeof log.durationMinutes === 'number' ? log.durationMinutes : 0,
+                  })
+                : t(k('inProgress'))}
+            </Text>
+          </AccountCard>
+        ))
+      )}
+    </View>
+  );
+}

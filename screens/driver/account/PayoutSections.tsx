@@ -1,0 +1,353 @@
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../../platform/errors';
+import type { FinanceRules } from '../../../services/settings/defaults';
+import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
+import { driverStyles as s } from '../styles';
+import { Button } from '../tripParts';
+import { AccountCard, DriverField } from './parts';
+import {
+  PAYOUT_METHODS,
+  buildMethodRequest,
+  currentMethod,
+  initialMethodForm,
+  lockDate,
+  lockInForce,
+  methodFormProblem,
+  methodsOf,
+  payoutMethodLabelKey,
+  urgentState,
+  type MethodForm,
+} from './payoutRules';
+
+const m = (key: string) => `driver.earnings.methods.${key}`;
+const alerts = (key: string) => `driver.earnings.alerts.${key}`;
+
+export function methodLabel(t: TFunction, type: string): string {
+  const key = payoutMethodLabelKey(type);
+  return key ? t(key) : type;
+}
+
+const lockText = (d: Date) =>
+  d.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+
+export function PayoutMethodsSection(props: {
+  payoutMethods: unknown;
+  payoutMethodRequest: PayoutMethodRequest | null;
+  submitPayoutMethodRequest?: (r: PayoutMethodRequest) => Promise<void>;
+  payout?: unknown;
+  alert(title: string, message?: string): void;
+  t: TFunction;
+  now?: Date;
+}) {
+  const { t, alert } = props;
+  const { colors } = useThemeColors();
+  const methods = methodsOf(props.payoutMethods);
+  const current = currentMethod(methods);
+  const now = props.now ?? new Date();
+  const lock = lockDate(current);
+  const locked = lockInForce(lock, now);
+  const request = props.payoutMethodRequest;
+  const pending = request?.status === 'Pending';
+  const hasMethods = methods.length > 0;
+
+  // First values come from the current method as it stands when the form first opens (the live
+  // summary may arrive after the tab); after that the typed values are kept, also across Cancel.
+  const [form, setForm] = useState<MethodForm | null>(null);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const shown = form ?? initialMethodForm(current, props.payout);
+  const set = (patch: Partial<MethodForm>) =>
+    setForm((f) => ({ ...(f ?? initialMethodForm(current, props.payout)), ...patch }));
+  const openForm = () => {
+    setForm(shown);
+    setOpen(true);
+  };
+
+  async function submit() {
+    if (!props.submitPayoutMethodRequest || busy) return;
+    const problem = methodFormProblem(shown, hasMethods);
+    if (problem) {
+      alert(t(alerts('missingInfoTitle')), t(alerts(problem)));
+      return;
+    }
+    const built = buildMethodRequest(shown, {
+      current,
+      hasMethods,
+      locked,
+      pickupInstructions: t(m('pickupInstructions')),
+      now: new Date(),
+    });
+    setBusy(true);
+    try {
+      await props.submitPayoutMethodRequest(built);
+      setOpen(false);
+      set({ reason: '', lostAccess: false });
+    } catch (err) {
+      alert(t(alerts('couldNotSubmitTitle')), getFriendlyErrorMessage(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const cash = shown.type === 'Cash pickup';
+  return (
+    <AccountCard testID="payout-methods">
+      {hasMethods ? (
+        <>
+          {methods.map((method, i) => (
+            <View key={method.id ?? i} style={s.spread} testID={`payout-method-${i}`}>
+              <View style={{ flex: 1, gap: 2 }}>
+                <Text style={[s.pointText, { color: colors.text }]}>{methodLabel(t, method.type)}</Text>
+                <Text style={[s.small, { color: colors.muted }]}>
+                  {method.type === 'Cash pickup'
+                    ? t(m('cashPickupApprovedNote'))
+                    : `${method.accountName ?? ''}\n${method.accountNumber ?? ''}${method.bankName ? ` · ${method.bankName}` : ''}`}
+                </Text>
+              </View>
+              <Text style={[s.chipText, { color: method.preferred ? colors.primary : colors.success }]}>
+                {t(m(method.preferred ? 'preferred' : 'approved'))}
+              </Text>
+            </View>
+          ))}
+          <Text style={[s.small, { color: colors.muted }]}>
+            {locked && lock ? t(m('lockedUntil'), { date: lockText(lock) }) : t(m('mayAddAnother'))}
+          </Text>
+        </>
+      ) : (
+        <Text style={[s.body, { color: colors.muted }]}>{t(m('noneAvailable'))}</Text>
+      )}
+      {pending && request ? (
+        <AccountCard tone="soft" testID="payout-method-pending">
+          <Text style={[s.pointText, { color: colors.text }]}>{t(m('pendingReviewTitle'))}</Text>
+          <Text style={[s.body, { color: colors.text }]}>
+            {`${t(m('requestedMethodLabel'), { type: methodLabel(t, String(request.requestedMethod?.type ?? '')) })}\n${t(
+              m(current ? 'currentActiveNote' : 'onHoldFirstNote'),
+            )}`}
+          </Text>
+        </AccountCard>
+      ) : null}
+      {request?.status === 'Rejected' ? (
+        <AccountCard tone="soft" testID="payout-method-rejected">
+          <Text style={[s.pointText, { color: colors.danger }]}>{t(m('rejectedTitle'))}</Text>
+          <Text style={[s.body, { color: colors.text }]}>
+            {typeof request.reviewNote === 'string' && request.reviewNote
+              ? request.reviewNote
+              : t(m('rejectedFallback'))}
+          </Text>
+        </AccountCard>
+      ) : null}
+      {!open && !pending ? (
+        <Button
+          testID="payout-method-open"
+          tone="outline"
+          label={t(m(hasMethods ? 'addAnother' : 'addFirst'))}
+          onPress={openForm}
+        />
+      ) : null}
+      {open ? (
+        <View style={{ gap: 10 }} testID="payout-method-form">
+          <Text style={[s.pointText, { color: colors.text }]}>
+            {t(m(hasMethods ? 'addAnother' : 'addFirst'))}
+          </Text>
+          <Text style={[s.small, { color: colors.muted }]}>
+            {t(m(hasMethods ? 'addAnotherDescription' : 'addFirstDescription'))}
+          </Text>
+          <Text style={[s.pointLabel, { color: colors.muted }]}>{t(m('paymentMethodLabel'))}</Text>
+          <View style={s.chips}>
+            {PAYOUT_METHODS.map((option) => {
+              const on = shown.type === option.id;
+              return (
+                <Pressable
+                  key={option.id}
+                  testID={`payout-type-${option.id}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: on }}
+                  onPress={() => set({ type: option.id })}
+                  style={[
+                    s.chip,
+                    { width: '47%', borderColor: on ? colors.primary : colors.border },
+                    on && { backgroundColor: colors.primarySoft },
+                  ]}
+                >
+                  <Text style={[s.chipText, { color: on ? colors.primary : colors.text }]}>
+                    {`${option.icon} ${t(option.labelKey)}`}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {cash ? (
+            <AccountCard tone="soft">
+              <Text style={[s.pointText, { color: colors.text }]}>{t(m('cashPayoutTitle'))}</Text>
+              <Text style={[s.small, { color: colors.text }]}>{t(m('cashPayoutText'))}</Text>
+            </AccountCard>
+          ) : (
+            <>
+              <DriverField
+                testID="payout-account-name"
+                label={t(m('accountNameLabel'))}
+                placeholder={t(m('accountNamePlaceholder'))}
+                value={shown.accountName}
+                onChangeText={(accountName) => set({ accountName })}
+                required
+              />
+              <DriverField
+                testID="payout-account-number"
+                label={t(m('accountNumberLabel'))}
+                placeholder={t(m('accountNumberPlaceholder'))}
+                value={shown.accountNumber}
+                onChangeText={(accountNumber) => set({ accountNumber })}
+                keyboardType="phone-pad"
+                required
+              />
+              {shown.type === 'Bank account' ? (
+                <DriverField
+                  testID="payout-bank-name"
+                  label={t(m('bankNameLabel'))}
+                  placeholder={t(m('bankNamePlaceholder'))}
+                  value={shown.bankName}
+                  onChangeText={(bankName) => set({ bankName })}
+                  required
+                />
+              ) : null}
+            </>
+          )}
+          <DriverField
+            testID="payout-reason"
+            label={t(m(hasMethods ? 'reasonForAddingLabel' : 'setupNoteLabel'))}
+            placeholder={t(m(hasMethods ? 'reasonForAddingPlaceholder' : 'setupNotePlaceholder'))}
+            value={shown.reason}
+            onChangeText={(reason) => set({ reason })}
+            required
+          />
+          {locked && lock ? (
+            <>
+              <Text style={[s.small, { color: colors.muted }]}>
+                {t(m('lockedUntilNotice'), { date: lockText(lock) })}
+              </Text>
+              <Button
+                testID="payout-lost-access"
+                tone={shown.lostAccess ? 'primary' : 'outline'}
+                label={t(m(shown.lostAccess ? 'lostAccessRequested' : 'lostAccessRequest'))}
+                onPress={() => set({ lostAccess: !shown.lostAccess })}
+              />
+            </>
+          ) : null}
+          <Button
+            testID="payout-method-submit"
+            label={t(m(busy ? 'submitting' : 'submitForReview'))}
+            disabled={busy}
+            faded={busy}
+            onPress={() => void submit()}
+          />
+          <Button
+            testID="payout-method-cancel"
+            tone="outline"
+            label={t(m('cancel'))}
+            onPress={() => {
+              setOpen(false);
+              set({ lostAccess: false });
+            }}
+          />
+        </View>
+      ) : null}
+    </AccountCard>
+  );
+}
+
+const u = (key: string) => `driver.earnings.urgent.${key}`;
+
+export function UrgentPayoutSection(props: {
+  urgentPayoutRequests: readonly UrgentPayoutRequest[];
+  submitUrgentPayoutRequest?: (r: UrgentPayoutRequest) => Promise<void>;
+  financeRules: FinanceRules;
+  available: number;
+  money(amount: number): string;
+  alert(title: string, message?: string): void;
+  t: TFunction;
+  now?: Date;
+}) {
+  const { t } = props;
+  const { colors } = useThemeColors();
+  const max = props.financeRules.maxUrgentPayoutRequestsPerMonth;
+  const now = props.now ?? new Date();
+  const state = urgentState(props.urgentPayoutRequests, props.available, max, now);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function submit() {
+    if (!state.canRequest || !props.submitUrgentPayoutRequest || busy) return;
+    const at = new Date();
+    setBusy(true);
+    try {
+      await props.submitUrgentPayoutRequest({
+        id: `urgent-${at.getTime()}`,
+        amount: props.available,
+        status: 'Pending',
+        createdAt: at.toISOString(),
+        displayDate: at.toLocaleString(),
+      } as UrgentPayoutRequest);
+      setConfirming(false);
+    } catch (err) {
+      props.alert(t('driver.earnings.alerts.couldNotSubmitTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AccountCard testID="urgent-payout">
+      <Text style={[s.pointText, { color: colors.text }]}>{t(u('title'))}</Text>
+      <Text style={[s.small, { color: colors.muted }]}>{t(u('text'))}</Text>
+      <Text style={[s.small, { color: colors.text }]} testID="urgent-remaining">
+        {t(u('remaining'), { remaining: state.remaining, max })}
+      </Text>
+      {state.pending ? (
+        <AccountCard tone="soft" testID="urgent-pending">
+          <Text style={[s.pointText, { color: colors.text }]}>{t(u('pendingTitle'))}</Text>
+          <Text style={[s.body, { color: colors.text }]}>
+            {t(u('pendingText'), { amount: props.money(state.pending.amount) })}
+          </Text>
+        </AccountCard>
+      ) : null}
+      {confirming ? (
+        <View style={{ gap: 8 }} testID="urgent-confirm">
+          <Text style={[s.pointText, { color: colors.text }]}>{t(u('confirmTitle'))}</Text>
+          <Text style={[s.body, { color: colors.text }]}>
+            {t(u('confirmText'), { amount: props.money(props.available) })}
+          </Text>
+          <Button
+            testID="urgent-submit"
+            label={t(u(busy ? 'submitting' : 'submitRequest'))}
+            disabled={busy}
+            faded={busy}
+            onPress={() => void submit()}
+          />
+          <Button
+            testID="urgent-cancel"
+            tone="outline"
+            label={t(u('cancel'))}
+            onPress={() => setConfirming(false)}
+          />
+        </View>
+      ) : (
+        <Button
+          testID="urgent-request"
+          label={t(u('requestButton'))}
+          disabled={!state.canRequest}
+          faded={!state.canRequest}
+          onPress={() => setConfirming(true)}
+        />
+      )}
+      {!state.canRequest && !state.pending ? (
+        <Text style={[s.small, { color: colors.muted }]} testID="urgent-unavailable">
+          {t(u(props.available > 0 ? 'unavailableUsedBoth' : 'unavailableNoBalance'))}
+        </Text>
+      ) : null}
+    </AccountCard>
+  );
+}

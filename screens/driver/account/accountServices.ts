@@ -1,0 +1,130 @@
+/** What the driver's account tabs ask of the backend and the device; tests hand in their own. */
+import type { Booking } from '../../../services/booking/record';
+import type { ShiftService } from '../../../services/drivers/shifts';
+import type { PayoutService } from '../../../services/payouts/service';
+import type { UploadService } from '../../../platform/uploads/service';
+
+type Unsubscribe = () => void;
+
+export interface DocumentImage {
+  url: string;
+  path: string;
+}
+
+export type KycRecord = Record<string, unknown>;
+
+export interface AccountServices {
+  payouts: Pick<
+    PayoutService,
+    | 'subscribeDriverPayoutMethods'
+    | 'subscribeDriverPayoutMethodRequest'
+    | 'subscribeDriverUrgentPayoutRequests'
+    | 'submitPayoutMethodRequest'
+    | 'submitUrgentPayoutRequest'
+  >;
+  applyReferralCode(code: string): Promise<unknown>;
+  shareText(message: string): Promise<unknown>;
+  shareCsv(title: string, csv: string): Promise<void>;
+  shifts: Pick<
+    ShiftService,
+    | 'subscribeActiveShiftLog'
+    | 'subscribeDriverShiftLogs'
+    | 'subscribeDriverPlannedShifts'
+    | 'clockIn'
+    | 'clockOut'
+    | 'addPlannedShift'
+    | 'deletePlannedShift'
+  >;
+  subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  /** The driver's private application record, `{}` while missing. */
+  followKyc(uid: string, cb: (record: KycRecord) => void): Unsubscribe;
+  /** Writes one document entry at its field path, in the private record or on the profile. */
+  saveDocument(
+    uid: string,
+    row: { fieldPath: string; private: boolean },
+    image: DocumentImage,
+  ): Promise<void>;
+  uploads: UploadService;
+  /** Whether an address points into this platform's file store. */
+  isStoredFile(url: string): boolean;
+  openUrl(url: string): Promise<unknown>;
+  alert(title: string, message?: string): void;
+  log(...args: unknown[]): void;
+}
+
+/** An address counts as stored when it is a download of this backend's file store. */
+export function isFileStoreAddress(url: string, base: string): boolean {
+  try {
+    const u = new URL(url);
+    const b = new URL(base);
+    return (
+      (u.protocol === 'https:' || u.protocol === 'http:') &&
+      u.origin === b.origin &&
+      u.pathname.startsWith('/files/')
+    );
+  } catch {
+    return false;
+  }
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function appAccountServices(): AccountServices {
+  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
+  const dbApi = require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const { payoutService } =
+    require('../../../services/payouts') as typeof import('../../../services/payouts');
+  const { driverShifts } = require('../../../services/drivers') as typeof import('../../../services/drivers');
+  const { promoCodes } =
+    require('../../../services/promoCodes') as typeof import('../../../services/promoCodes');
+  const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
+  const { uploads } = require('../../../platform/uploads') as typeof import('../../../platform/uploads');
+  const { shareText } = require('../../../platform/share') as typeof import('../../../platform/share');
+  const { shareCsv } = require('./csvFile') as typeof import('./csvFile');
+  const { showAlert } = require('../../../platform/alerts') as typeof import('../../../platform/alerts');
+  const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
+  const { Linking } = require('react-native') as typeof import('react-native');
+  const { db } = backend;
+  return {
+    payouts: payoutService(),
+    applyReferralCode: (code) => promoCodes().applyReferralCode(code),
+    shareText,
+    shareCsv,
+    shifts: driverShifts(),
+    subscribeCompletedBookings: (uid, cb) => bookings.subscribeDriverCompletedBookings(uid, cb),
+    followKyc: (uid, cb) =>
+      dbApi.onSnapshot(
+        dbApi.doc(db, 'users', uid, 'private', 'kyc'),
+        (snap) => cb(snap.exists() ? ((snap.data() ?? {}) as KycRecord) : {}),
+        (err) => devLog('[usePrivateKyc]', err?.code, err?.message),
+      ),
+    async saveDocument(uid, row, image) {
+      const [section, name] = row.fieldPath.split('.');
+      const entry = { url: image.url, path: image.path };
+      if (row.private)
+        await dbApi.setDoc(
+          dbApi.doc(db, 'users', uid, 'private', 'kyc'),
+          { [section]: { [name]: entry }, updatedAt: dbApi.serverTimestamp() },
+          { merge: true },
+        );
+      else
+        await dbApi.updateDoc(dbApi.doc(db, 'users', uid), {
+          [row.fieldPath]: entry,
+          updatedAt: dbApi.serverTimestamp(),
+        });
+    },
+    uploads: uploads(),
+    isStoredFile: (url) => isFileStoreAddress(url, backend.resolveBackendBaseUrl()),
+    openUrl: (url) => Linking.openURL(url),
+    alert: (title, message) => showAlert(title, message),
+    log: devLog,
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The app's own services, made when an account view first asks for one. */
+export function lazyAccountServices(): AccountServices {
+  let real: AccountServices | null = null;
+  return new Proxy({} as AccountServices, {
+    get: (_target, key) => (real ??= appAccountServices())[key as keyof AccountServices],
+  });
+}

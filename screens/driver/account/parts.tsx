@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { driverStyles as s } from '../styles';
+
+/** The eyebrow, title and line that open every account page. */
+export function PageHeader(props: { eyebrow: string; title: string; description: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={{ gap: 4 }}>
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{props.eyebrow}</Text>
+      <Text style={[s.title, { color: colors.text }]}>{props.title}</Text>
+      <Text style={[s.body, { color: colors.muted }]}>{props.description}</Text>
+    </View>
+  );
+}
+
+/** One label over value row of an information card. */
+export const Info = memo(function Info(props: { label: string; value: string; testID?: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={{ gap: 2, paddingVertical: 4 }} testID={props.testID}>
+      <Text style={[s.pointLabel, { color: colors.muted }]}>{props.label}</Text>
+      <Text style={[s.pointText, { color: colors.text }]}>{props.value}</Text>
+    </View>
+  );
+});
+
+export function AccountCard(props: { children: React.ReactNode; testID?: string; tone?: 'soft' }) {
+  const { colors } = useThemeColors();
+  return (
+    <View
+      testID={props.testID}
+      style={[
+        s.card,
+        {
+          borderColor: colors.border,
+          backgroundColor: props.tone === 'soft' ? colors.primarySoft : colors.surface,
+        },
+      ]}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+export function SectionTitle(props: { children: string; right?: React.ReactNode }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={[s.spread, { alignItems: 'center', marginTop: 6 }]}>
+      <Text style={[s.eyebrow, { color: colors.muted }]}>{props.children}</Text>
+      {props.right}
+    </View>
+  );
+}
+
+/** A labelled one-line text field; a required one's label ends with " *". */
+export function DriverField(props: {
+  label: string;
+  placeholder?: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  required?: boolean;
+  editable?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={{ gap: 6 }}>
+      <Text style={[s.pointLabel, { color: colors.muted }]}>
+        {props.required ? `${props.label} *` : props.label}
+      </Text>
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText ?? (() => undefined)}
+        editable={props.editable ?? true}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.muted}
+        keyboardType={props.keyboardType}
+        style={[s.fieldInput, { borderColor: colors.border, color: colors.text }]}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,118 @@
+/** Account services for screen tests: live feeds the test pushes into, and every call recorded. */
+import { createUploadService } from '../../../platform/uploads/service';
+import type { Booking } from '../../../services/booking/record';
+import type { PlannedShift, ShiftLog } from '../../../services/drivers/shifts';
+import type {
+  PayoutMethod,
+  PayoutMethodRequest,
+  UrgentPayoutRequest,
+} from '../../../services/payouts/service';
+import type { AccountServices, KycRecord } from './accountServices';
+
+type Feed<T> = { cb: ((v: T) => void) | null; last: T };
+
+function feed<T>(first: T): Feed<T> {
+  return { cb: null, last: first };
+}
+
+export function fakeAccountServices(
+  opts: {
+    methods?: PayoutMethod[];
+    request?: PayoutMethodRequest | null;
+    urgent?: UrgentPayoutRequest[];
+    completed?: Booking[];
+    kyc?: KycRecord;
+    library?: { uri: string; fileName: string } | null;
+    libraryDenied?: boolean;
+  } = {},
+) {
+  const feeds = {
+    methods: feed<PayoutMethod[]>(opts.methods ?? []),
+    request: feed<PayoutMethodRequest | null>(opts.request ?? null),
+    urgent: feed<UrgentPayoutRequest[]>(opts.urgent ?? []),
+    completed: feed<Booking[]>(opts.completed ?? []),
+    kyc: feed<KycRecord>(opts.kyc ?? {}),
+    active: feed<ShiftLog | null>(null),
+    logs: feed<ShiftLog[]>([]),
+    planned: feed<PlannedShift[]>([]),
+  };
+  const follow =
+    <T>(f: Feed<T>) =>
+    (_uid: unknown, cb: (v: T) => void) => {
+      f.cb = cb;
+      cb(f.last);
+      return () => {
+        if (f.cb === cb) f.cb = null;
+      };
+    };
+  const push = <T>(f: Feed<T>, v: T) => {
+    f.last = v;
+    f.cb?.(v);
+  };
+  let picked = 0;
+  const uploads = createUploadService({
+    storage: {} as never,
+    device: {
+      requestLibraryPermission: async () => !opts.libraryDenied,
+      requestCameraPermission: async () => true,
+      openLibrary: async () =>
+        opts.library === null
+          ? null
+          : (opts.library ?? { uri: `file:///pick-${++picked}.jpg`, fileName: `pick-${picked}.jpg` }),
+      openCamera: async () => null,
+      resize: async (uri) => ({ uri, width: 1600, height: 1200 }),
+      readFile: async () => new Uint8Array(),
+    },
+  });
+  uploads.uploadFile = jest.fn(async ({ uid, folder, file, onProgress }) => {
+    onProgress?.(100);
+    const name = String(file?.fileName);
+    return {
+      downloadURL: `https://files.test/files/v1/objects/${folder}/${uid}/${name}`,
+      storagePath: `${folder}/${uid}/${name}`,
+    };
+  }) as never;
+
+  const services: AccountServices = {
+    payouts: {
+      subscribeDriverPayoutMethods: jest.fn(follow(feeds.methods)),
+      subscribeDriverPayoutMethodRequest: jest.fn(follow(feeds.request)),
+      subscribeDriverUrgentPayoutRequests: jest.fn(follow(feeds.urgent)),
+      submitPayoutMethodRequest: jest.fn(async () => {}),
+      submitUrgentPayoutRequest: jest.fn(async () => {}),
+    },
+    applyReferralCode: jest.fn(async () => ({})),
+    shareText: jest.fn(async () => 'shared'),
+    shareCsv: jest.fn(async () => {}),
+    shifts: {
+      subscribeActiveShiftLog: jest.fn(follow(feeds.active)),
+      subscribeDriverShiftLogs: jest.fn(follow(feeds.logs)),
+      subscribeDriverPlannedShifts: jest.fn(follow(feeds.planned)),
+      clockIn: jest.fn(async () => 'log-1'),
+      clockOut: jest.fn(async () => ({ durationMinutes: 0 })),
+      addPlannedShift: jest.fn(async () => 'p1'),
+      deletePlannedShift: jest.fn(async () => {}),
+    } as AccountServices['shifts'],
+    subscribeCompletedBookings: jest.fn(follow(feeds.completed)),
+    followKyc: jest.fn(follow(feeds.kyc)),
+    saveDocument: jest.fn(async () => {}),
+    uploads,
+    isStoredFile: (url) => url.startsWith('https://files.test/files/'),
+    openUrl: jest.fn(async () => true),
+    alert: jest.fn(),
+    log: jest.fn(),
+  };
+  return {
+    services,
+    push: {
+      methods: (v: PayoutMethod[]) => push(feeds.methods, v),
+      request: (v: PayoutMethodRequest | null) => push(feeds.request, v),
+      urgent: (v: UrgentPayoutRequest[]) => push(feeds.urgent, v),
+      completed: (v: Booking[]) => push(feeds.completed, v),
+      kyc: (v: KycRecord) => push(feeds.kyc, v),
+      active: (v: ShiftLog | null) => push(feeds.active, v),
+      logs: (v: ShiftLog[]) => push(feeds.logs, v),
+      planned: (v: PlannedShift[]) => push(feeds.planned, v),
+    },
+  };
+}
