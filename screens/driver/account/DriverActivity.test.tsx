@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
+import type { Booking } from '../../../services/booking/record';
+import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+import DriverAccountView, { type AccountView } from './DriverAccountView';
+import { fakeAccountServices } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+// Sunday 11 October 2026, 00:30 UTC: 00:30 in Banjul, 02:30 in Berlin.
+const NOW = new Date(Date.UTC(2026, 9, 11, 0, 30));
+
+const job = (id: string, completedAt: Date | null, over: Record<string, unknown> = {}): Booking =>
+  ({
+    id,
+    service: 'Ride',
+    status: 'completed',
+    pickup: { address: 'Westfield', city: 'Serrekunda', countryCode: 'GM' },
+    destination: { address: 'Banjul Ferry Terminal' },
+    fare: { estimated: 400.4, currency: 'GMD' },
+    payment: { method: 'Cash' },
+    distanceKm: 12.34,
+    driverEarnings: 100,
+    createdAt: completedAt ? new Date(completedAt.getTime() - 65 * 60000) : null,
+    completedAt,
+    ...over,
+  }) as unknown as Booking;
+
+const JOBS = [
+  // Sunday 00:00 in Banjul: today and this week.
+  job('sun', new Date(Date.UTC(2026, 9, 11, 0, 0)), { driverEarnings: 120.4 }),
+  // Saturday 23:59 in Banjul: last week, though only a minute earlier.
+  job('sat', new Date(Date.UTC(2026, 9, 10, 23, 59)), { driverEarnings: 80.4 }),
+  // 22:30 UTC on Saturday is already Sunday 00:30 in Berlin: today there.
+  job('berlin', new Date(Date.UTC(2026, 9, 10, 22, 30)), {
+    pickup: { address: 'Alexanderplatz', countryCode: 'DE' },
+    driverEarnings: 80.4,
+    payment: { method: 'Wave' },
+  }),
+  job('earlier', new Date(Date.UTC(2026, 9, 6, 12, 0)), { driverEarnings: undefined, service: 'Courier' }),
+  job('undated', null, { driverEarnings: 999 }),
+];
+
+async function show(completed: Booking[] = JOBS) {
+  const fake = fakeAccountServices({ completed });
+  let view: AccountView = 'activity';
+  const ui = () => (
+    <FixedThemeProvider>
+      <DriverAccountView
+        view={view}
+        setView={(v) => {
+          view = v as AccountView;
+          rerender();
+        }}
+        currentUser={{ uid: 'd1', role: 'driver' } as never}
+        services={fake.services}
+        financeRules={DEFAULT_FINANCE_RULES}
+        pendingPayout={0}
+        reservedCashCommission={0}
+        showToast={jest.fn()}
+        onCloseAccount={jest.fn()}
+        onSignOut={jest.fn()}
+        t={t}
+        now={NOW}
+      />
+    </FixedThemeProvider>
+  );
+  const r = await render(ui());
+  const rerender = () => r.rerender(ui());
+  await act(async () => {});
+  return {
+    ...fake,
+    go: async (v: AccountView) => {
+      view = v;
+      await act(async () => rerender());
+    },
+  };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const figures = () => [
+  screen.getByTestId('activity-earnings').props.children,
+  screen.getByTestId('activity-count').props.children,
+];
+const listed = () =>
+  screen.queryAllByTestId(/^activity-row-/).map((n) => String(n.props.testID).replace('activity-row-', ''));
+
+describe('activity periods, each job judged in its pickup country', () => {
+  it('today, this week (from Sunday) and all time', async () => {
+    await show();
+    expect(listed()).toEqual(['sun', 'berlin']);
+    // 120.4 + 80.4 is rounded once, to 201.
+    expect(figures()).toEqual(['GMD 201', '2']);
+    await press('activity-period-week');
+    expect(screen.getByText('This week’s work')).toBeTruthy();
+    expect(listed()).toEqual(['sun', 'berlin']);
+    await press('activity-period-all');
+    // A job without a completion time is in no period; a missing earning adds nothing but counts.
+    expect(listed()).toEqual(['sun', 'sat', 'berlin', 'earlier']);
+    expect(figures()).toEqual(['GMD 281', '4']);
+  });
+
+  it('with nothing completed every period reads GMD 0 and 0 with the empty box', async () => {
+    await show([]);
+    for (const p of ['today', 'week', 'all']) {
+      await press(`activity-period-${p}`);
+      expect(figures()).toEqual(['GMD 0', '0']);
+      expect(screen.getByTestId('activity-empty')).toBeTruthy();
+    }
+  });
+
+  it('a job leaves the list once the live list drops it', async () => {
+    const { push } = await show();
+    await act(async () => push.completed(JOBS.filter((b) => b.id !== 'sun')));
+    expect(listed()).toEqual(['berlin']);
+    expect(figures()).toEqual(['GMD 80', '1']);
+  });
+});
+
+describe("a job's detail", () => {
+  it('shows the nine rows and returns to the list on Today', async () => {
+    const { go } = await show();
+    await press('activity-period-all');
+    await press('activity-row-berlin');
+    const detail = screen.getByTestId('driver-activity-detail');
+    expect(detail).toHaveTextContent(/Alexanderplatz/);
+    expect(detail).toHaveTextContent(/1h 5min/);
+    expect(detail).toHaveTextContent(/12\.3 km/);
+    expect(detail).toHaveTextContent(/GMD 400/);
+    expect(detail).toHaveTextContent(/Wave · Verified/);
+    // Completed at 00:30 in Berlin, today there.
+    expect(detail).toHaveTextContent(/Today · (00:30|12:30\sAM)/);
+    await go('activity');
+    expect(screen.getByText('Today’s work')).toBeTruthy();
+  });
+});

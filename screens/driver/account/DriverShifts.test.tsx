@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
+import DriverShifts from './DriverShifts';
+import { fakeAccountServices } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+const CLOCK_IN = Date.UTC(2026, 9, 5, 8, 0);
+
+async function show(uid: string | null = 'd1', now = { ms: CLOCK_IN }) {
+  const fake = fakeAccountServices();
+  const showToast = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <DriverShifts uid={uid} services={fake.services} showToast={showToast} t={t} clock={() => now.ms} />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return { ...fake, showToast, now };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const status = () => screen.getByTestId('shift-status').props.children;
+
+afterEach(() => jest.useRealTimers());
+
+describe('the clock', () => {
+  it("counts from the server's stamp, refreshed every 30 seconds", async () => {
+    jest.useFakeTimers();
+    const { services, push, showToast, now } = await show();
+    await press('shift-clock-button');
+    expect(services.shifts.clockIn).toHaveBeenCalledWith('d1');
+    expect(showToast).toHaveBeenCalledWith('Clocked in');
+    // The stamp is still pending: clocked in, no time yet.
+    await act(async () =>
+      push.active({ id: 'log-1', clockInAt: null, clockOutAt: null, durationMinutes: null }),
+    );
+    expect(status()).toBe('Clocked in · ');
+    now.ms = CLOCK_IN + 59 * 60000;
+    await act(async () =>
+      push.active({ id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null }),
+    );
+    expect(status()).toBe('Clocked in · 0h 59m');
+    now.ms = CLOCK_IN + 60 * 60000 + 10000;
+    await act(async () => jest.advanceTimersByTime(30000));
+    expect(status()).toBe('Clocked in · 1h 0m');
+    expect(screen.getByText('Clock out')).toBeTruthy();
+  });
+
+  it('a device clock behind the stamp reads 0h 0m, and clocking out hands over the log', async () => {
+    const { services, push, showToast, now } = await show();
+    now.ms = CLOCK_IN - 120000;
+    await act(async () =>
+      push.active({ id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null }),
+    );
+    expect(status()).toBe('Clocked in · 0h 0m');
+    await press('shift-clock-button');
+    expect(services.shifts.clockOut).toHaveBeenCalledWith('d1', 'log-1', new Date(CLOCK_IN));
+    expect(showToast).toHaveBeenCalledWith('Clocked out');
+  });
+
+  it('a failure says so and frees the button', async () => {
+    const { services, showToast } = await show();
+    (services.shifts.clockIn as jest.Mock).mockRejectedValueOnce(new Error('Missing driver id.'));
+    await press('shift-clock-button');
+    expect(showToast).toHaveBeenCalledWith('Missing driver id.');
+    expect(screen.getByText('Clock in')).toBeTruthy();
+  });
+
+  it('without a uid the button does nothing', async () => {
+    const { services } = await show(null);
+    await press('shift-clock-button');
+    expect(services.shifts.clockIn).not.toHaveBeenCalled();
+    expect(screen.getByText(t('driver.shifts.noPlannedShifts'))).toBeTruthy();
+  });
+});
+
+describe('planned shifts and the log', () => {
+  it('adds a shift with trimmed texts and clears the form; blanks are refused', async () => {
+    const { services, showToast, push } = await show();
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-date'), ' 2026-10-05 '));
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-startTime'), '08:00'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-endTime'), '   '));
+    await press('shift-add');
+    expect(showToast).toHaveBeenLastCalledWith('Enter a date, start time and end time.');
+    expect(services.shifts.addPlannedShift).not.toHaveBeenCalled();
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-endTime'), '16:00'));
+    await press('shift-add');
+    expect(services.shifts.addPlannedShift).toHaveBeenCalledWith('d1', {
+      date: '2026-10-05',
+      startTime: '08:00',
+      endTime: '16:00',
+    });
+    expect(showToast).toHaveBeenLastCalledWith('Shift added');
+    expect(screen.getByTestId('shift-date').props.value).toBe('');
+    await act(async () =>
+      push.planned([{ id: 'p1', date: '2026-10-05', startTime: '08:00', endTime: '16:00' }]),
+    );
+    expect(screen.getByText('08:00 – 16:00')).toBeTruthy();
+    await press('planned-remove-p1');
+    expect(services.shifts.deletePlannedShift).toHaveBeenCalledWith('d1', 'p1');
+  });
+
+  it('lists a pending stamp as just now, a closed log by its minutes, and at most 20 entries', async () => {
+    const { push } = await show();
+    const logs = Array.from({ length: 22 }, (_, i) => ({
+      id: `l${i}`,
+      clockInAt: i === 0 ? null : new Date(CLOCK_IN - i * 3600000),
+      clockOutAt: i === 0 ? null : new Date(CLOCK_IN),
+      durationMinutes: i === 1 ? null : 45,
+    }));
+    await act(async () => push.logs(logs));
+    expect(screen.getByTestId('shift-log-l0')).toHaveTextContent(/Just now.*In progress/);
+    expect(screen.getByTestId('shift-log-l1')).toHaveTextContent(/0 min/);
+    expect(screen.getByTestId('shift-log-l2')).toHaveTextContent(/45 min/);
+    expect(screen.queryByTestId('shift-log-l20')).toBeNull();
+  });
+});
