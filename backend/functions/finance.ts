@@ -54,6 +54,15 @@ export function isPaidForCompletion(booking: DocData): boolean {
   return cash && (status === undefined || status === null || status === 'Pay Driver directly');
 }
 
+export const URGENT_NOT_APPROVED_MESSAGE = 'This urgent payout request has not been approved.';
+export const URGENT_AMOUNT_MESSAGE = 'The payout must be the amount of the urgent payout request.';
+
+function urgentRequestOf(summary: Record<string, unknown>, id: string): Record<string, unknown> | null {
+  const list = Array.isArray(summary.urgentPayoutRequests) ? summary.urgentPayoutRequests : [];
+  const found = list.find((r) => r && typeof r === 'object' && (r as { id?: unknown }).id === id);
+  return (found as Record<string, unknown> | undefined) ?? null;
+}
+
 export function exceedsMessage(available: number): string {
   return `This exceeds the available payout of ${CURRENCY} ${available.toFixed(2)}.`;
 }
@@ -501,6 +510,12 @@ async function recordPayout(
       }
     }
     const summary = (await tx.get(summaryPath(payeeId)))?.data ?? {};
+    // A payout made for an urgent request pays that request: approved, and its amount.
+    const urgent = req.requestId ? urgentRequestOf(summary, req.requestId) : null;
+    if (urgent && urgent.status !== 'Approved')
+      throw new FunctionError('failed-precondition', URGENT_NOT_APPROVED_MESSAGE);
+    if (urgent && !req.settleInFull && Math.abs(toAmount(urgent.amount) - roundMoney(req.amount)) > 0.005)
+      throw new FunctionError('invalid-argument', URGENT_AMOUNT_MESSAGE);
     const pending = toAmount(summary.pendingPayout);
     const reserved = toAmount(summary[kind.reservedField]);
     const available = roundMoney(Math.max(0, pending - reserved));

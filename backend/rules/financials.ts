@@ -17,6 +17,11 @@ const OWNER_FIELDS = new Set(['payoutMethodRequest', 'urgentPayoutRequests', 'up
 const ADMIN_FIELDS = new Set(['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);
 const REVIEW_FIELDS = new Set(['status', 'reviewedAt', 'reviewNote']);
 const PENDING = 'Pending';
+// The payout method ids a request may name; merchants spell the first one "Afrimoney".
+const PAYOUT_TYPES = new Set(['AfriMoney', 'Afrimoney', 'QMoney', 'Wave', 'Bank account', 'Cash pickup']);
+const METHOD_TEXTS = ['accountName', 'accountNumber', 'bankName', 'pickupInstructions'];
+// A review moves a waiting urgent request to its answer, or an approval back when its payout failed.
+const URGENT_STEPS = new Set(['Pending>Approved', 'Pending>Rejected', 'Approved>Pending']);
 
 export function isFinancialsPath(target: DocTarget): boolean {
   return (
@@ -43,6 +48,11 @@ function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (fields.includes('payoutMethodRequest')) {
     const req = after.payoutMethodRequest;
     if (!isMap(req) || req.status !== PENDING) return 'A payout method request is filed as "Pending".';
+    const method = req.requestedMethod;
+    if (!isMap(method) || typeof method.type !== 'string' || !PAYOUT_TYPES.has(method.type))
+      return 'A payout method request names one of the payout methods.';
+    if (METHOD_TEXTS.some((f) => method[f] !== undefined && typeof method[f] !== 'string'))
+      return "A payout method's details are texts.";
   }
   if (fields.includes('urgentPayoutRequests')) {
     const was = list(before.urgentPayoutRequests);
@@ -104,16 +114,45 @@ function adminWrite(before: DocData, after: DocData): Verdict {
   const fields = changedFields(before, after);
   const bad = fields.find((f) => !ADMIN_FIELDS.has(f));
   if (bad) return `"${bad}" is kept by the platform.`;
-  if (
-    fields.includes('payoutMethodRequest') &&
-    !onlyReviewed(before.payoutMethodRequest, after.payoutMethodRequest)
-  )
-    return 'A payout method request is answered, not rewritten.';
+  const wasRequest = before.payoutMethodRequest;
+  const request = after.payoutMethodRequest;
+  if (fields.includes('payoutMethodRequest')) {
+    if (!onlyReviewed(wasRequest, request)) return 'A payout method request is answered, not rewritten.';
+    if (!isMap(wasRequest) || wasRequest.status !== PENDING || !isMap(request))
+      return 'This payout method request has already been answered.';
+    if (request.status !== 'Approved' && request.status !== 'Rejected')
+      return 'A payout method request is answered "Approved" or "Rejected".';
+  }
+  if (fields.includes('payoutMethods')) {
+    // A method is added only by approving the waiting request, and it is the method asked for.
+    const was = list(before.payoutMethods);
+    const now = list(after.payoutMethods);
+    const added = now[now.length - 1];
+    if (now.length !== was.length + 1 || !was.every((v, i) => valuesEqual(v, now[i])))
+      return 'Payout methods are added one at a time, never changed.';
+    if (!fields.includes('payoutMethodRequest') || !isMap(request) || request.status !== 'Approved')
+      return 'A payout method is added by approving its request.';
+    const asked = isMap(request.requestedMethod) ? request.requestedMethod : {};
+    if (
+      !isMap(added) ||
+      added.approved !== true ||
+      ['type', ...METHOD_TEXTS].some((f) => (added[f] ?? '') !== (asked[f] ?? ''))
+    )
+      return 'The approved payout method is the one the request asked for.';
+  } else if (isMap(request) && request.status === 'Approved' && fields.includes('payoutMethodRequest'))
+    return 'Approving a payout method request adds its method.';
   if (fields.includes('urgentPayoutRequests')) {
     const was = list(before.urgentPayoutRequests);
     const now = list(after.urgentPayoutRequests);
     if (was.length !== now.length || !was.every((r, i) => valuesEqual(r, now[i]) || onlyReviewed(r, now[i])))
       return 'Urgent payout requests are answered, not rewritten.';
+    for (let i = 0; i < was.length; i++) {
+      const a = was[i];
+      const b = now[i];
+      if (!isMap(a) || !isMap(b) || a.status === b.status) continue;
+      if (!URGENT_STEPS.has(`${String(a.status)}>${String(b.status)}`))
+        return 'This urgent payout request has already been processed.';
+    }
   }
   return true;
 }

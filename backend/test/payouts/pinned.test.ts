@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { doc, updateDoc } from '../../../platform/backend/db';
+import { createNotificationService } from '../../../services/notifications/service';
+import {
+  createPayoutService,
+  urgentPayoutStep,
+  type PayoutMethodRequest,
+  type UrgentPayoutRequest,
+} from '../../../services/payouts/service';
+import { startFinanceBackend, type Account, type FinanceBackend, type Kind } from '../finance-support';
+import { refusal } from '../support';
+
+let b: FinanceBackend;
+let admin: Account & { payouts: ReturnType<typeof createPayoutService> };
+
+async function account(kind: Kind) {
+  const a = await b.account(kind);
+  return {
+    ...a,
+    payouts: createPayoutService({
+      db: a.db,
+      createNotification: createNotificationService(a.db).createNotification,
+    }),
+  };
+}
+
+beforeAll(async () => {
+  b = await startFinanceBackend('payouts-pinned');
+  admin = await account('financeadmin');
+});
+afterAll(() => b.stop());
+
+const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
+const summaryOf = async (uid: string): Promise<Record<string, unknown>> =>
+  (await b.store.get(summaryPath(uid)))?.data ?? {};
+const wave = {
+  type: 'Wave',
+  accountName: 'Lamin Ceesay',
+  accountNumber: '7001234',
+  bankName: '',
+  pickupInstructions: '',
+};
+const methodRequest = (over: Partial<PayoutMethodRequest> = {}): PayoutMethodRequest => ({
+  id: `payout-method-${Date.now()}`,
+  status: 'Pending',
+  reason: 'My wallet',
+  requestedMethod: { ...wave },
+  ...over,
+});
+const urgent = (amount: number, over: Partial<UrgentPayoutRequest> = {}): UrgentPayoutRequest => ({
+  id: `urgent-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`,
+  amount,
+  status: 'Pending',
+  createdAt: new Date().toISOString(),
+  ...over,
+});
+const denied = async (p: Promise<unknown>) => expect((await refusal(p)).code).toBe('permission-denied');
+
+describe('a payout method request on the server', () => {
+  it('names a known method, is answered once, and adds exactly the method asked for', async () => {
+    const driver = await account('driver');
+    // A method the platform does not pay into is refused at filing.
+    await denied(
+      driver.payouts.submitPayoutMethodRequest(
+        driver.uid,
+        methodRequest({ requestedMethod: { ...wave, type: 'Crypto wallet' } }),
+      ),
+    );
+    await denied(
+      driver.payouts.submitPayoutMethodRequest(driver.uid, { id: 'x', status: 'Pending' } as never),
+    );
+    const req = methodRequest();
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, req);
+
+    const summary = doc(admin.db, 'users', driver.uid, 'financials', 'summary');
+    // Answering without adding the method, or adding another account than the one asked for.
+    await denied(
+      updateDoc(summary, { payoutMethodRequest: { ...req, status: 'Approved', reviewNote: 'ok' } }),
+    );
+    await denied(
+      updateDoc(summary, {
+        payoutMethodRequest: { ...req, status: 'Approved', reviewNote: 'ok' },
+        payoutMethods: [{ ...wave, accountNumber: '7999999', id: 'm1', approved: true, preferred: true }],
+      }),
+    );
+    // A method slipped in with no request answered.
+    await denied(
+      updateDoc(summary, { payoutMethods: [{ ...wave, id: 'm1', approved: true, preferred: true }] }),
+    );
+    expect(await summaryOf(driver.uid)).toMatchObject({ payoutMethodRequest: { status: 'Pending' } });
+
+    await admin.payouts.approvePayoutMethodRequest({
+      driverId: driver.uid,
+      request: req,
+      existingMethods: [],
+    });
+    const approved = (await summaryOf(driver.uid)).payoutMethodRequest as PayoutMethodRequest;
+    expect(approved.status).toBe('Approved');
+    // A second approval of the same request would add the method twice; a late rejection would
+    // contradict the notice already sent.
+    await denied(
+      admin.payouts.approvePayoutMethodRequest({
+        driverId: driver.uid,
+        request: approved,
+        existingMethods: [{}],
+      }),
+    );
+    await denied(admin.payouts.rejectPayoutMethodRequest({ driverId: driver.uid, request: approved }));
+    expect((await summaryOf(driver.uid)).payoutMethods).toEqual([
+      expect.objectContaining({ ...wave, approved: true, preferred: true }),
+    ]);
+  });
+});
+
+describe('an urgent payout request on the server', () => {
+  it('an answered request is not answered again, but a failed payout may put it back', async () => {
+    const driver = await account('driver');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 400 });
+    const req = urgent(400);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+    await admin.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: req.id });
+    const [rejected] = (await summaryOf(driver.uid)).urgentPayoutRequests as UrgentPayoutRequest[];
+    const summary = doc(admin.db, 'users', driver.uid, 'financials', 'summary');
+    // Rejected, then approved behind the rejection notice's back.
+    await denied(updateDoc(summary, { urgentPayoutRequests: [{ ...rejected, status: 'Approved' }] }));
+
+    const second = urgent(400);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, second);
+    const pay = urgentPayoutStep(admin.finance, driver.uid, 'driver');
+    await refusal(
+      admin.payouts.approveUrgentPayoutRequest({
+        driverId: driver.uid,
+        requestId: second.id,
+        onClaimed: async () => Promise.reject(new Error('payout failed')),
+      }),
+    );
+    // The undo brought it back to Pending; it can be approved and paid now.
+    expect(((await summaryOf(driver.uid)).urgentPayoutRequests as UrgentPayoutRequest[])[1].status).toBe(
+      'Pending',
+    );
+    await admin.payouts.approveUrgentPayoutRequest({
+      driverId: driver.uid,
+      requestId: second.id,
+      onClaimed: pay,
+    });
+    const list = (await summaryOf(driver.uid)).urgentPayoutRequests as UrgentPayoutRequest[];
+    expect(list.map((r) => r.status)).toEqual(['Rejected', 'Approved']);
+    // Approved and paid: it is not turned into a rejection afterwards.
+    await denied(updateDoc(summary, { urgentPayoutRequests: [list[0], { ...list[1], status: 'Rejected' }] }));
+  });
+
+  it("the payout for a request pays that request: approved, and the request's amount", async () => {
+    const driver = await account('driver');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 500 });
+    const req = urgent(200);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+    // Not approved yet: nothing is paid under its name.
+    const early = await refusal(
+      admin.finance.recordDriverPayout({ driverId: driver.uid, amount: 200, requestId: req.id }),
+    );
+    expect(early.message).toBe('This urgent payout request has not been approved.');
+    await b.store.set(summaryPath(driver.uid), {
+      ...(await summaryOf(driver.uid)),
+      urgentPayoutRequests: [{ ...req, status: 'Approved' }],
+    });
+    const more = await refusal(
+      admin.finance.recordDriverPayout({ driverId: driver.uid, amount: 500, requestId: req.id }),
+    );
+    expect(more.message).toBe('The payout must be the amount of the urgent payout request.');
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 500 });
+    await admin.finance.recordDriverPayout({ driverId: driver.uid, amount: 200, requestId: req.id });
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 300 });
+  });
+});
