@@ -13,15 +13,16 @@ describe('App', () => {
   it('starts on the splash view and, nobody being signed in, lands on the guest home', async () => {
     await render(<App />);
     expect(await screen.findByTestId('guestHome')).toBeTruthy();
-    expect(screen.getByTestId('prop-isGuest').props.children).toEqual(['isGuest', ': ', 'true']);
-    expect(screen.getByTestId('screen-name').props.children).toBe('CustomerHomeScreen');
+    // The home in its guest form: the welcome eyebrow and the sign-in button.
+    expect(screen.getByTestId('home-eyebrow')).toHaveTextContent('WELCOME TO PELORA');
+    expect(screen.getByTestId('onSignIn')).toBeTruthy();
   });
 
   it('opens the quick-settings sheet over the router and closes it', async () => {
     await render(<App />);
     await screen.findByTestId('guestHome');
     expect(screen.queryByTestId('quick-settings')).toBeNull();
-    await fireEvent.press(screen.getByTestId('onQuickSettings'));
+    await fireEvent.press(screen.getByLabelText('Quick settings'));
     expect(screen.getByTestId('quick-settings')).toBeTruthy();
     // The sheet is beside the router, so the home stays shown under it.
     expect(screen.getByTestId('guestHome')).toBeTruthy();

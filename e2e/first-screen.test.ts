@@ -10,7 +10,7 @@ describe('web app served by the backend', () => {
     const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     // Nobody is signed in on a fresh browser: the first screen is the guest home.
     await waitForTestId(page, 'guestHome', errors);
-    expect(await page.getByTestId('screen-name').textContent()).toBe('CustomerHomeScreen');
+    expect(await page.getByTestId('home-eyebrow').textContent()).toBe('WELCOME TO PELORA');
     // Let late start-up work run before judging the console.
     await page.waitForTimeout(500);
     expect(errors).toEqual([]);

@@ -83,9 +83,12 @@ describe('paying a ride with PayPal', () => {
     await popup.getByText("I didn't pay — Exit without booking", { exact: true }).click();
     await waitForTestId(popup, 'customerHome', popupErrors);
     await expect
-      .poll(() => testId(popup, 'prop-currentRideRequest').innerText(), { timeout: 10_000 })
-      .toContain(`"bookingId":"${bookingId}"`);
-    expect(await testId(popup, 'prop-currentRideStatus').innerText()).toMatch(/"(searching|pending_driver)"/);
+      .poll(() => testId(popup, 'active-ride-status').innerText(), { timeout: 10_000 })
+      .toMatch(/^(Searching for a Driver|Ride request active)$/);
+    // The booking leads the recent list, and the card opens its trip details.
+    await waitForTestId(popup, `recent-${bookingId}`, popupErrors);
+    await testId(popup, 'active-ride-card').click();
+    await waitForTestId(popup, 'customerTripDetails', popupErrors);
     expect(app.errors).toEqual([]);
     expect(popupErrors).toEqual([]);
     await app.context.close();

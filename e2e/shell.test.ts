@@ -20,7 +20,9 @@ describe('app shell in the browser', () => {
   it('starts on the guest home and moves to sign-in and back by callbacks and by the back button', async () => {
     const { page, errors, context } = await newAppPage(env.browser, env.backend.url);
     await expectScreen(page, 'guestHome', errors);
-    expect(await page.getByTestId('prop-isGuest').textContent()).toBe('isGuest: true');
+    // The guest form of the home: the welcome eyebrow and the account prompt.
+    expect(await page.getByTestId('home-eyebrow').textContent()).toBe('WELCOME TO PELORA');
+    expect(await page.getByTestId('home-account-prompt').isVisible()).toBe(true);
     // The start-up splash has been let go.
     await page.getByTestId('splash-hold').waitFor({ state: 'detached', timeout: 5_000 });
 
@@ -37,8 +39,8 @@ describe('app shell in the browser', () => {
     await page.goBack({ waitUntil: 'commit' });
     await expectScreen(page, 'guestHome', errors);
 
-    // Two steps deep and back out again.
-    await press(page, 'onAccount');
+    // Two steps deep and back out again: a guest's account tab leads to sign-in.
+    await press(page, 'bottom-nav-account');
     await expectScreen(page, 'signin', errors);
     await press(page, 'signin-forgot');
     await expectScreen(page, 'forgotPassword', errors);

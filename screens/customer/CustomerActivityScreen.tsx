@@ -1,6 +1,27 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { Booking } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { StarRatingInput } from '../../components/StarRatingInput';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { TFunction } from '../../i18n/translator';
+import {
+  ACTIVITY_FILTERS,
+  activityDate,
+  activityFare,
+  activityFeeLines,
+  activityRoute,
+  activityStatusText,
+  filterBookings,
+  wantsMerchantRating,
+  type ActivityFilter,
+} from './activityRules';
+import { appCustomerServices, type CustomerScreenServices } from './customerServices';
+import { CustomerBottomNav } from './homeCards';
 
 export interface CustomerActivityScreenProps {
   currentUser: CurrentUser | null;
@@ -9,13 +30,273 @@ export interface CustomerActivityScreenProps {
   onServices: () => void;
   onAccount: () => void;
   onOpenBooking: (booking: Booking) => void;
+  /** For tests: the backend and device calls instead of the app's own. */
+  services?: Partial<CustomerScreenServices>;
+  now?: () => Date;
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onOpenBooking: [[{ id: 'sample-booking' }]],
-};
+const NO_BOOKINGS: Booking[] = [];
 
-/** Stands in for customer activity until it is built: shows what the router hands it. */
+type RatingServices = Pick<CustomerScreenServices, 'rateMerchant' | 'showAlert' | 'friendlyMessage'>;
+
+/** Rates the merchant of one completed order; its state lives and ends with its card. */
+function MerchantRatingPrompt({
+  booking,
+  t,
+  services,
+}: {
+  booking: Booking;
+  t: TFunction;
+  services: RatingServices;
+}) {
+  const { colors } = useThemeColors();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+  const [rated, setRated] = useState(false);
+  const merchant = booking.merchant as { id: string; name?: unknown };
+  const name =
+    typeof merchant.name === 'string' && merchant.name ? merchant.name : t('customer.activity.thisStore');
+  if (rated)
+    return (
+      <Text style={{ color: colors.success, fontWeight: '600' }}>{t('customer.activity.ratingThanks')}</Text>
+    );
+  const disabled = stars === 0 || sending;
+  const send = async () => {
+    if (disabled) return;
+    setSending(true);
+    try {
+      await services.rateMerchant({ bookingId: booking.id, merchantId: merchant.id, stars, comment });
+      setRated(true);
+    } catch (e) {
+      services.showAlert(t('customer.activity.ratingFailedTitle'), services.friendlyMessage(e));
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <View testID={`rate-${booking.id}`} style={[styles.prompt, { borderColor: colors.border }]}>
+      <Text style={{ color: colors.text, fontWeight: '700' }}>
+        {t('customer.activity.ratePromptTitle', { merchant: name })}
+      </Text>
+      <StarRatingInput value={stars} onChange={setStars} size={22} />
+      <TextInput
+        testID={`rate-comment-${booking.id}`}
+        value={comment}
+        onChangeText={setComment}
+        multiline
+        placeholder={t('customer.activity.commentPlaceholder')}
+        placeholderTextColor={colors.muted}
+        style={[styles.comment, { color: colors.text, borderColor: colors.border }]}
+      />
+      <Pressable
+        testID={`rate-submit-${booking.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => void send()}
+        style={[styles.submit, { backgroundColor: colors.primary, opacity: disabled ? 0.5 : 1 }]}
+      >
+        <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+          {t(sending ? 'customer.activity.submitting' : 'customer.activity.submitRating')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The customer's booking history over every service, live, with a service filter. */
 export default function CustomerActivityScreen(props: CustomerActivityScreenProps) {
-  return <ScreenPlaceholder name="CustomerActivityScreen" props={props} samples={SAMPLES} />;
+  const { t } = useTranslation();
+  const { colors, isDark } = useThemeColors();
+  const rtl = props.rtl ?? isRTL;
+  const services = useMemo<CustomerScreenServices>(
+    () => ({ ...appCustomerServices(), ...props.services }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const plId =
+    typeof props.currentUser?.plId === 'string' && props.currentUser.plId ? props.currentUser.plId : null;
+  // The list is kept with the platform id it was read for; until the first delivery for the
+  // current id the screen is loading.
+  const [held, setHeld] = useState<{ key: string | null; list: Booking[] }>({ key: null, list: [] });
+  const [refreshing, setRefreshing] = useState(false);
+  const [filter, setFilter] = useState<ActivityFilter>('All');
+  const bookings = plId && held.key === plId ? held.list : NO_BOOKINGS;
+  const loading = !!plId && held.key !== plId;
+
+  useEffect(
+    () =>
+      plId ? services.subscribeCustomerBookings(plId, (list) => setHeld({ key: plId, list })) : undefined,
+    [plId, services],
+  );
+
+  const refresh = async () => {
+    if (!plId) return;
+    setRefreshing(true);
+    try {
+      const list = await services.fetchCustomerBookingsOnce(plId);
+      setHeld({ key: plId, list });
+    } catch (e) {
+      services.log('[customerActivity] refresh', e);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const shown = filterBookings(bookings, filter);
+  const now = props.now?.() ?? new Date();
+
+  const body = () => {
+    if (loading)
+      return (
+        <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+        </View>
+      );
+    if (bookings.length === 0)
+      return (
+        <View
+          testID="activity-empty"
+          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[styles.cardTitle, { color: colors.text }]}>{t('customer.activity.emptyTitle')}</Text>
+          <Text style={{ color: colors.muted }}>{t('customer.activity.emptyDescription')}</Text>
+          <Pressable
+            testID="activity-book-first"
+            accessibilityRole="button"
+            onPress={props.onServices}
+            style={[styles.submit, { backgroundColor: colors.primary }]}
+          >
+            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+              {t('customer.activity.bookFirstRide')}
+            </Text>
+          </Pressable>
+        </View>
+      );
+    if (shown.length === 0)
+      return (
+        <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text style={[styles.cardTitle, { color: colors.text }]}>
+            {t('customer.activity.emptyFilterTitle')}
+          </Text>
+          <Text style={{ color: colors.muted }}>{t('customer.activity.emptyFilterDescription')}</Text>
+        </View>
+      );
+    return shown.map((b) => (
+      <Pressable
+        key={b.id}
+        testID={`activity-${b.id}`}
+        accessibilityRole="button"
+        onPress={() => props.onOpenBooking(b)}
+        style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <View style={styles.row}>
+          <Text style={[styles.cardTitle, { color: colors.text, flex: 1 }]}>
+            {typeof b.service === 'string' && b.service ? b.service : t('customer.activity.rideFallback')}
+          </Text>
+          <Text style={{ color: colors.text, fontWeight: '800' }}>{activityFare(b)}</Text>
+        </View>
+        <Text numberOfLines={1} style={{ color: colors.muted }}>
+          {activityRoute(b)}
+        </Text>
+        <View style={styles.row}>
+          <Text style={{ color: colors.primary, fontWeight: '600', flex: 1 }}>
+            {activityStatusText(b, t)}
+          </Text>
+          <Text style={{ color: colors.muted, fontSize: 12 }}>{activityDate(b, t, now)}</Text>
+        </View>
+        {activityFeeLines(b, t).map((line) => (
+          <View key={line.kind} style={styles.row}>
+            <Text style={{ color: colors.text, flex: 1 }}>
+              {`${t('customer.activity.cancellationFeeLabel')}: ${line.amount}`}
+            </Text>
+            <Text style={{ color: colors.warning, fontWeight: '600' }}>{line.state}</Text>
+          </View>
+        ))}
+        {wantsMerchantRating(b) ? <MerchantRatingPrompt booking={b} t={t} services={services} /> : null}
+      </Pressable>
+    ));
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <StatusBar barStyle={isDark ? 'light-content' : 'dark-content'} />
+      <ScrollView
+        testID="activity-scroll"
+        contentContainerStyle={styles.page}
+        refreshControl={
+          <TintedRefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
+        <Pressable
+          testID="activity-back"
+          accessibilityRole="button"
+          onPress={props.onBack}
+          style={styles.back}
+        >
+          <Text style={{ color: colors.primary, fontSize: 20 }}>{rtl ? '›' : '‹'}</Text>
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('customer.activity.home')}</Text>
+        </Pressable>
+        <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('customer.activity.eyebrow')}</Text>
+        <Text style={[styles.title, { color: colors.text }]}>{t('customer.activity.title')}</Text>
+        <Text style={{ color: colors.muted }}>{t('customer.activity.description')}</Text>
+        {bookings.length > 0 || loading ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
+            {ACTIVITY_FILTERS.map((f) => {
+              const selected = f.value === filter;
+              return (
+                <Pressable
+                  key={f.value}
+                  testID={`activity-filter-${f.value}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => setFilter(f.value)}
+                  style={[
+                    styles.chip,
+                    { borderColor: selected ? colors.primary : colors.border },
+                    selected && { backgroundColor: colors.primarySoft },
+                  ]}
+                >
+                  <Text style={{ color: selected ? colors.primary : colors.text, fontWeight: '600' }}>
+                    {t(f.key)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : null}
+        {body()}
+        <View style={{ height: 120 }} />
+      </ScrollView>
+      <CustomerBottomNav
+        t={t}
+        activeTab="activity"
+        onHome={props.onHome}
+        onServices={props.onServices}
+        onAccount={props.onAccount}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { width: '100%', maxWidth: 780, alignSelf: 'center', padding: 20, gap: 14 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  title: { fontSize: 28, fontWeight: '800' },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
+  card: { borderWidth: 1, borderRadius: 18, padding: 14, gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  prompt: { borderTopWidth: 1, paddingTop: 10, gap: 8 },
+  comment: { borderWidth: 1, borderRadius: 12, minHeight: 60, padding: 10, textAlignVertical: 'top' },
+  submit: { alignItems: 'center', paddingVertical: 12, borderRadius: 14 },
+});

@@ -1,9 +1,35 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { Booking, RideRequest, RideStatus } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import AppDownloadFooter from '../../components/AppDownloadFooter';
+import { PeloraMark } from '../../components/BrandMark';
+import { useTheme } from '../../components/ThemeProvider';
+import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import { useToast } from '../../components/Toast';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { RideRecommendation } from '../../services/recommendations/rides';
+import { ActiveRideCard, useActiveRideTracking } from './ActiveRideCard';
+import { appCustomerServices, type CustomerScreenServices } from './customerServices';
+import { CustomerBottomNav, HomeMapPreview, PrimaryActionCard, SponsoredCard } from './homeCards';
+import {
+  currencyOf,
+  greetingKey,
+  isServiceOn,
+  paymentDueBooking,
+  promotionAction,
+  ridePoints,
+  routeLine,
+  suggestionIcon,
+} from './homeRules';
+import { useCustomerHome } from './useCustomerHome';
 
 export interface CustomerHomeScreenProps {
-  serviceControls: unknown[];
+  serviceControls?: unknown[];
   currentUser?: CurrentUser | null;
   currentRideRequest: RideRequest | null;
   currentRideStatus: RideStatus | null;
@@ -14,29 +40,549 @@ export interface CustomerHomeScreenProps {
   onSupport: () => void;
   onSafety: () => void;
   onNotifications?: () => void;
-  onQuickSettings: () => void;
-  onDiscoverySearch: () => void;
+  onQuickSettings?: () => void;
+  onDiscoverySearch?: () => void;
   onActiveRide: () => void;
   onRide: () => void;
   onFood: () => void;
-  onMarketplace: () => void;
+  onMarketplace?: () => void;
   onCourier: () => void;
   onServices: () => void;
   onActivity?: () => void;
   onRecentBooking?: (booking: Booking) => void;
-  onBookSuggestion?: (suggestion: {
-    address: string;
-    city: string;
-    latitude: number;
-    longitude: number;
-  }) => void;
+  onBookSuggestion?: (suggestion: RideRecommendation) => void;
+  /** For tests: the backend and device calls instead of the app's own. */
+  services?: Partial<CustomerScreenServices>;
+  /** For tests: the local time the greeting follows. */
+  now?: () => Date;
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onRecentBooking: [[{ id: 'sample-booking' }]],
-};
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** Stands in for the customer home until it is built: shows what the router hands it. */
+/** Where a customer lands after signing in, and where a visitor starts. */
 export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
-  return <ScreenPlaceholder name="CustomerHomeScreen" props={props} samples={SAMPLES} />;
+  const { currentUser, isGuest, currentRideRequest: ride, currentRideStatus: status, rtl = isRTL } = props;
+  const { t, language } = useTranslation();
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { ToastView, showToast } = useToast();
+  const services = useMemo<CustomerScreenServices>(
+    () => ({ ...appCustomerServices(), ...props.services }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const home = useCustomerHome(currentUser, isGuest, services, showToast);
+  const points = ridePoints(ride);
+  const tracking = useActiveRideTracking(ride, status, points, services);
+
+  const controls = props.serviceControls ?? [];
+  const rideOn = isServiceOn(controls, 'rideNow');
+  const foodOn = isServiceOn(controls, 'foodDelivery');
+  const marketOn = isServiceOn(controls, 'marketplace');
+  const due = isGuest ? null : paymentDueBooking(home.bookings);
+  const arrow = rtl ? '‹' : '›';
+  const firstName = str(currentUser?.firstName);
+  const plId = str(currentUser?.plId);
+  const photo = str(currentUser?.photoURL);
+  const initial = (firstName || str(currentUser?.fullName)).charAt(0).toUpperCase() || '?';
+
+  // The table words only the evening; morning and afternoon come from the driver's greetings.
+  const greeting = (() => {
+    const part = greetingKey((props.now?.() ?? new Date()).getHours());
+    if (part === 'evening') return t('customer.home.goodEvening');
+    const key = part === 'morning' ? 'driver.home.greetingMorning' : 'driver.home.greetingAfternoon';
+    return t(key).toLocaleUpperCase(language);
+  })();
+
+  const promoActions = {
+    onRide: props.onRide,
+    onFood: props.onFood,
+    onMarketplace: () => props.onMarketplace?.(),
+    onCourier: props.onCourier,
+    openUrl: services.openUrl,
+  };
+  const recordEvent = (id: string, type: 'impression' | 'click') => {
+    void services.recordPromotionEvent(id, type);
+  };
+
+  const iconButton = (
+    testID: string,
+    icon: keyof typeof Ionicons.glyphMap,
+    label: string,
+    onPress: (() => void) | undefined,
+    badge?: React.ReactNode,
+  ) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress?.()}
+      style={[styles.iconButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <Ionicons name={icon} size={20} color={colors.text} />
+      {badge}
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <StatusBar barStyle={isDark ? 'light-content' : 'dark-content'} />
+      <View style={[styles.page, { paddingTop: insets.top + 26 }]}>
+        <View style={styles.headerRow}>
+          <View style={styles.brand}>
+            <PeloraMark size={42} />
+            <Text style={[styles.wordmark, { color: colors.text }]}>Pelora</Text>
+          </View>
+          <View style={styles.headerButtons}>
+            {!isGuest
+              ? iconButton(
+                  'onSupport',
+                  'headset-outline',
+                  t('customer.home.supportButton'),
+                  props.onSupport,
+                  home.supportWaiting ? (
+                    <View testID="support-dot" style={[styles.dot, { backgroundColor: colors.danger }]} />
+                  ) : null,
+                )
+              : null}
+            {!isGuest
+              ? iconButton(
+                  'onNotifications',
+                  'notifications-outline',
+                  home.unread > 0
+                    ? t('customer.home.notificationsButtonUnread', { count: home.unread })
+                    : t('customer.home.notificationsButton'),
+                  props.onNotifications,
+                  home.unread > 0 ? (
+                    <Text testID="unread-badge" style={[styles.badge, { backgroundColor: colors.danger }]}>
+                      {home.unread > 9 ? '9+' : String(home.unread)}
+                    </Text>
+                  ) : null,
+                )
+              : null}
+            {iconButton(
+              'onQuickSettings',
+              'settings-outline',
+              t('customer.home.quickSettingsButton'),
+              props.onQuickSettings,
+            )}
+            {isGuest ? (
+              <Pressable
+                testID="onSignIn"
+                accessibilityRole="button"
+                onPress={() => void props.onSignIn()}
+                style={[styles.signIn, { backgroundColor: colors.primary }]}
+              >
+                <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+                  {t('customer.home.signIn')}
+                </Text>
+              </Pressable>
+            ) : (
+              <Pressable
+                testID="onAccount"
+                accessibilityRole="button"
+                accessibilityLabel={t('customer.home.accountButton')}
+                onPress={props.onAccount}
+                style={[styles.avatar, { backgroundColor: colors.primarySoft }]}
+              >
+                {photo ? (
+                  <Image source={{ uri: photo }} style={styles.avatar} />
+                ) : (
+                  <Text style={{ color: colors.primary, fontWeight: '800' }}>{initial}</Text>
+                )}
+              </Pressable>
+            )}
+          </View>
+        </View>
+        {!isGuest ? (
+          <View style={{ marginTop: 10 }}>
+            <Text style={[styles.welcome, { color: colors.text }]}>
+              {firstName ? t('customer.home.welcomeName', { name: firstName }) : t('customer.home.welcome')}
+            </Text>
+            <Text style={{ color: colors.muted }}>
+              {plId ? t('customer.home.idLabel', { id: plId }) : ''}
+            </Text>
+          </View>
+        ) : null}
+        {due ? (
+          <Pressable
+            testID="payment-due-banner"
+            accessibilityRole="button"
+            onPress={() => props.onRecentBooking?.(due)}
+            style={[styles.banner, { borderColor: colors.warning, backgroundColor: colors.surface }]}
+          >
+            <Ionicons name="warning" size={20} color={colors.warning} />
+            <View style={{ flex: 1 }}>
+              <Text style={{ color: colors.warning, fontWeight: '800', fontSize: 12 }}>
+                {t('customer.home.pendingPaymentTitle')}
+              </Text>
+              <Text style={{ color: colors.text, fontWeight: '600' }}>
+                {/* The text names GMD; the fee is owed in the booking's own currency. */}
+                {t('customer.home.pendingPaymentAmount', {
+                  amount: (due.cancellationPayment as { amount?: unknown }).amount ?? '',
+                }).replace('GMD', currencyOf(due))}
+              </Text>
+            </View>
+            <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView
+        testID="home-scroll"
+        style={styles.fill}
+        contentContainerStyle={[styles.page, styles.content]}
+        refreshControl={
+          <TintedRefreshControl
+            refreshing={home.refreshing}
+            onRefresh={() => void home.refresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+      >
+        <Text testID="home-eyebrow" style={[styles.eyebrow, { color: colors.primary }]}>
+          {isGuest ? t('customer.home.welcomeEyebrow') : greeting}
+        </Text>
+        <Text style={[styles.title, { color: colors.text }]}>{t('customer.home.title')}</Text>
+        <Text style={{ color: colors.muted }}>{t('customer.home.description')}</Text>
+
+        {rideOn || foodOn ? (
+          <View style={styles.cardRow}>
+            {rideOn ? (
+              <PrimaryActionCard
+                testID="home-request-ride"
+                icon="car-sport"
+                label={t('customer.home.requestRide')}
+                onPress={props.onRide}
+              />
+            ) : null}
+            {foodOn ? (
+              <PrimaryActionCard
+                testID="onFood"
+                icon="fast-food"
+                label={t('customer.home.orderFood')}
+                onPress={props.onFood}
+              />
+            ) : null}
+          </View>
+        ) : null}
+
+        <View>
+          <HomeMapPreview
+            customerLocation={home.position}
+            activeRidePickup={points.pickup}
+            activeRideDestination={points.destination}
+          />
+          {home.placeName ? (
+            <Text
+              testID="home-place-chip"
+              style={[styles.chip, { backgroundColor: colors.surface, color: colors.text }]}
+            >
+              {`📍 ${home.placeName}`}
+            </Text>
+          ) : null}
+          {rideOn ? (
+            <Pressable
+              testID="onRide"
+              accessibilityRole="button"
+              onPress={props.onRide}
+              style={[styles.whereTo, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <Ionicons name="search" size={20} color={colors.primary} />
+              <View style={{ flex: 1 }}>
+                <Text style={{ color: colors.text, fontWeight: '700', fontSize: 16 }}>
+                  {t('customer.home.whereTo')}
+                </Text>
+                <Text style={{ color: colors.muted }}>{t('customer.home.whereToSubtitle')}</Text>
+              </View>
+              <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        {foodOn || marketOn ? (
+          <Pressable
+            testID="onDiscoverySearch"
+            accessibilityRole="button"
+            onPress={() => props.onDiscoverySearch?.()}
+            style={[styles.rowCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Ionicons name="search-outline" size={20} color={colors.primary} />
+            <View style={{ flex: 1 }}>
+              <Text style={{ color: colors.text, fontWeight: '700' }}>
+                {t('customer.home.discoverySearchTitle')}
+              </Text>
+              <Text style={{ color: colors.muted }}>{t('customer.home.discoverySearchSubtitle')}</Text>
+            </View>
+            <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+          </Pressable>
+        ) : null}
+
+        {isGuest ? (
+          <Pressable testID="home-guest-link" accessibilityRole="link" onPress={() => void props.onSignIn()}>
+            <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('customer.home.guestLink')}</Text>
+          </Pressable>
+        ) : null}
+
+        {home.promotions.length > 0 ? (
+          <View style={{ gap: 10 }}>
+            <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.sponsored')}</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 12 }}>
+              {home.promotions.map((promo) => (
+                <SponsoredCard
+                  key={promo.id}
+                  promo={promo}
+                  width={288}
+                  sponsorLabel={t('customer.home.sponsoredTag')}
+                  onPress={promotionAction(promo, promoActions)}
+                  recordEvent={recordEvent}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+
+        {!isGuest && rideOn && home.suggestions.length > 0 ? (
+          <View style={{ gap: 8 }}>
+            <Text style={[styles.section, { color: colors.muted }]}>
+              {t('customer.home.suggestedForYou')}
+            </Text>
+            {home.suggestions.map((s, i) => (
+              <Pressable
+                key={`${s.type}-${i}`}
+                testID={`suggestion-${i}`}
+                accessibilityRole="button"
+                onPress={() => props.onBookSuggestion?.(s)}
+                style={[styles.rowCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <Text style={{ fontSize: 18 }}>{suggestionIcon(s.type)}</Text>
+                <View style={{ flex: 1 }}>
+                  <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '700' }}>
+                    {s.title}
+                  </Text>
+                  <Text numberOfLines={1} style={{ color: colors.muted }}>
+                    {s.reason}
+                  </Text>
+                </View>
+                <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        {!isGuest && home.bookings.length > 0 ? (
+          <View style={{ gap: 8 }}>
+            <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.recent')}</Text>
+            {home.bookings.slice(0, 3).map((b) => (
+              <Pressable
+                key={b.id}
+                testID={`recent-${b.id}`}
+                accessibilityRole="button"
+                onPress={() => props.onRecentBooking?.(b)}
+                style={[styles.rowCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <Ionicons name="time-outline" size={18} color={colors.muted} />
+                <View style={{ flex: 1 }}>
+                  <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '600' }}>
+                    {routeLine(b)}
+                  </Text>
+                  <Text style={{ color: colors.muted }}>
+                    {str(b.service) || t('customer.home.rideFallback')}
+                  </Text>
+                </View>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        {ride && status ? (
+          <ActiveRideCard
+            t={t}
+            ride={ride}
+            status={status}
+            driver={tracking.driver}
+            estimate={tracking.estimate}
+            rtl={rtl}
+            onPress={props.onActiveRide}
+          />
+        ) : null}
+
+        <View style={{ gap: 8 }}>
+          <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.quickHelp')}</Text>
+          <View style={styles.cardRow}>
+            {[
+              {
+                id: 'home-help',
+                mark: '?',
+                title: 'helpSupport',
+                sub: 'helpSupportSubtitle',
+                onPress: props.onSupport,
+              },
+              {
+                id: 'onSafety',
+                mark: '!',
+                title: 'safety',
+                sub: 'safetySubtitle',
+                onPress: props.onSafety,
+              },
+            ].map((card) => (
+              <Pressable
+                key={card.id}
+                testID={card.id}
+                accessibilityRole="button"
+                onPress={card.onPress}
+                style={[styles.helpCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <Text style={[styles.mark, { backgroundColor: colors.primarySoft, color: colors.primary }]}>
+                  {card.mark}
+                </Text>
+                <Text style={{ color: colors.text, fontWeight: '700' }}>
+                  {t(`customer.home.${card.title}`)}
+                </Text>
+                <Text style={{ color: colors.muted, fontSize: 12 }}>{t(`customer.home.${card.sub}`)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+
+        {isGuest ? (
+          <View
+            testID="home-account-prompt"
+            style={[styles.prompt, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Text style={{ color: colors.text, fontWeight: '800', fontSize: 16 }}>
+              {t('customer.home.accountPromptTitle')}
+            </Text>
+            <Text style={{ color: colors.muted }}>{t('customer.home.accountPromptDescription')}</Text>
+            <View style={styles.cardRow}>
+              <Pressable
+                testID="onCreateAccount"
+                accessibilityRole="button"
+                onPress={() => void props.onCreateAccount()}
+                style={[styles.promptButton, { backgroundColor: colors.primary }]}
+              >
+                <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+                  {t('customer.home.createAccount')}
+                </Text>
+              </Pressable>
+              <Pressable
+                testID="home-prompt-sign-in"
+                accessibilityRole="button"
+                onPress={() => void props.onSignIn()}
+                style={[styles.promptButton, { borderColor: colors.primary, borderWidth: 1 }]}
+              >
+                <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('customer.home.signIn')}</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+        <AppDownloadFooter />
+        <View style={{ height: 200 }} />
+      </ScrollView>
+
+      <CustomerBottomNav
+        t={t}
+        activeTab="home"
+        isGuest={isGuest}
+        insetAppliedByParent
+        onServices={props.onServices}
+        onActivity={props.onActivity}
+        onAccount={props.onAccount}
+        onSignIn={() => void props.onSignIn()}
+        previewGuestActivity={() => services.showAlert(t('customer.home.previewGuestActivity'))}
+      />
+      <ToastView />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 20 },
+  content: { gap: 18, paddingTop: 12, paddingBottom: 24 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wordmark: { fontSize: 22, fontWeight: '800' },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    overflow: 'hidden',
+    color: '#FFFFFF',
+    fontSize: 11,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  signIn: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 20 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  welcome: { fontSize: 18, fontWeight: '700' },
+  banner: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+  },
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  title: { fontSize: 28, fontWeight: '800' },
+  cardRow: { flexDirection: 'row', gap: 12 },
+  chip: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    fontWeight: '600',
+  },
+  whereTo: {
+    marginTop: -28,
+    marginHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 14,
+  },
+  rowCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+  },
+  section: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  helpCard: { flex: 1, borderWidth: 1, borderRadius: 16, padding: 12, gap: 4 },
+  mark: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    overflow: 'hidden',
+    textAlign: 'center',
+    lineHeight: 28,
+    fontWeight: '800',
+  },
+  prompt: { borderWidth: 1, borderRadius: 18, padding: 16, gap: 10 },
+  promptButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 14 },
+});

@@ -36,6 +36,10 @@ function worthRestarting(err: { code?: string }): boolean {
   return err.code !== 'permission-denied' && err.code !== 'invalid-argument';
 }
 
+/** How often, and how long after, a refused shared query is asked again. */
+export const REFUSAL_RETRIES = 3;
+export const REFUSAL_RETRY_MS = 1500;
+
 function millis(v: unknown): number | null {
   if (v instanceof Timestamp) return v.toMillis();
   if (v && typeof v === 'object' && typeof (v as { toMillis?: unknown }).toMillis === 'function')
@@ -117,7 +121,14 @@ export function createBookingListeners(db: Db) {
     );
   }
 
-  /** One source per key shared by every subscriber, restarted when its failure may pass. */
+  // Refusals in a row per shared source, cleared by its next delivery.
+  const refusals = new Map<string, number>();
+
+  /**
+   * One source per key shared by every subscriber, restarted when its failure may pass. A refusal
+   * is asked again a few times, a little later: a query made right after the account's platform
+   * id was written can reach the server before that write does.
+   */
   function shared<T>(
     key: string,
     op: string,
@@ -127,10 +138,22 @@ export function createBookingListeners(db: Db) {
     return multiplexSubscription<T>(
       key,
       (deliver, restart) =>
-        watch(deliver, (e) => {
-          logFailure(op)(e);
-          if (worthRestarting(e)) restart();
-        }),
+        watch(
+          (v) => {
+            refusals.delete(key);
+            deliver(v);
+          },
+          (e) => {
+            logFailure(op)(e);
+            if (worthRestarting(e)) restart();
+            else if (e.code === 'permission-denied') {
+              const n = refusals.get(key) ?? 0;
+              if (n >= REFUSAL_RETRIES) return;
+              refusals.set(key, n + 1);
+              setTimeout(restart, REFUSAL_RETRY_MS);
+            }
+          },
+        ),
       cb,
     );
   }

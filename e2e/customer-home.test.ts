@@ -1,0 +1,158 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { computeRoute } from '../backend/src/standins/maps/routes';
+import { quoteTrip } from '../services/fare';
+import { superadminToken, testId, type Session } from './auth-support';
+import { approveDrivers, signUpDriver } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-customer-home-superadmin-26';
+const SERVER_TIME = { __pelora: 'serverTimestamp' };
+const WESTFIELD = {
+  address: 'Westfield Junction',
+  city: 'Serekunda',
+  latitude: 13.4432,
+  longitude: -16.6786,
+  countryCode: 'GM',
+};
+const BANJUL = {
+  address: 'Albert Market, Banjul',
+  city: 'Banjul',
+  latitude: 13.4531,
+  longitude: -16.5775,
+  countryCode: 'GM',
+};
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+
+const call = async <T = Record<string, unknown>>(base: string, name: string, data: unknown, token: string) =>
+  (await postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token)).result;
+
+/** The driver's position as his app writes it; the backend copies it to the public view. */
+const position = (base: string, driver: Session, latitude: number, longitude: number) =>
+  commit(base, driver.idToken, [
+    {
+      op: 'update',
+      path: `users/${driver.user.uid}`,
+      fields: { currentLocation: { latitude, longitude, heading: 90, speedKmh: 30, updatedAt: SERVER_TIME } },
+    },
+  ]);
+
+/** A cash ride now from Westfield to Banjul, priced as the ride screen prices it. */
+async function bookCashRide(base: string, customer: Session, plId: string) {
+  const distanceKm = Math.round(Number(computeRoute([WESTFIELD, BANJUL])!.distanceMeters) / 100) / 10;
+  const q = quoteTrip({
+    ridePricing: null,
+    countryCode: 'GM',
+    rideType: 'now',
+    pickup: WESTFIELD,
+    destination: BANJUL,
+    distanceKm,
+    passengerCount: 1,
+  });
+  const { bookingId } = await call<{ bookingId: string }>(
+    base,
+    'createBooking',
+    {
+      service: 'Ride',
+      customer: { id: plId, uid: customer.user.uid, name: 'Fatou Ceesay', phone: '+2207654321' },
+      pickup: WESTFIELD,
+      destination: BANJUL,
+      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+      distanceKm,
+      passengerCount: 1,
+      payment: { method: 'Cash', reference: '', status: 'Pay Driver directly' },
+      dispatch: { releasedToDrivers: true, releasedAt: new Date().toISOString() },
+      extras: { rideType: 'now' },
+    },
+    customer.idToken,
+  );
+  return { bookingId, fare: q.estimated };
+}
+
+describe('the customer home and activity against the backend', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  let admin = '';
+  beforeAll(async () => {
+    admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
+  });
+
+  it('shows the open booking as the live ride card, then the finished trip under RECENT and in the activity', async () => {
+    const base = env.backend.url;
+    const [customer, driver] = await Promise.all([signUpCustomer(base, 'homer'), signUpDriver(base, 'home')]);
+    await approveDrivers(base, admin, driver);
+    await commit(base, admin, [
+      {
+        op: 'update',
+        path: `users/${driver.user.uid}`,
+        fields: { vehicle: { make: 'Toyota', model: 'Corolla', color: 'White', registration: 'BJL 26 A' } },
+      },
+    ]);
+
+    // Signed in, the customer lands on his home; the session gives the account its platform id.
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page, errors } = app;
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    const plId = await platformIdOf(base, customer);
+    await expect.poll(() => page.getByText(`ID: ${plId}`).count(), { timeout: 15_000 }).toBe(1);
+    expect(await testId(page, 'home-eyebrow').textContent()).toMatch(/^GOOD (MORNING|AFTERNOON|EVENING)$/);
+
+    const { bookingId, fare } = await bookCashRide(base, customer, plId);
+    const status = () => testId(page, 'active-ride-status').textContent();
+    await expect.poll(status, { timeout: 15_000 }).toMatch(/^(Searching for a Driver|Ride request active)$/);
+    expect(await testId(page, 'active-ride-card').textContent()).toContain(
+      `GMD ${Math.round(fare * 100) / 100}`,
+    );
+    await waitForTestId(page, `recent-${bookingId}`, errors);
+    expect(await testId(page, `recent-${bookingId}`).textContent()).toContain(
+      'Westfield Junction, Serekunda → Albert Market, Banjul',
+    );
+
+    // The driver, about 2 km from the pickup, takes the ride: the card names him and his estimate.
+    await position(base, driver, 13.445, -16.66);
+    await call(base, 'acceptBooking', { bookingId }, driver.idToken);
+    await expect.poll(status, { timeout: 15_000 }).toBe('Driver on the way');
+    await expect
+      .poll(() => testId(page, 'active-ride-driver').textContent(), { timeout: 15_000 })
+      .toContain('Lamin');
+    await expect
+      .poll(() => testId(page, 'active-ride-eta').textContent(), { timeout: 15_000 })
+      .toMatch(/^🕐 Driver arriving in \S.*( · .+)?$/);
+
+    // He drives every stage and confirms the cash: the card reads the end of the trip.
+    await call(base, 'startPickupJourney', { bookingId }, driver.idToken);
+    for (const next of ['arrived', 'pickup', 'active'])
+      await call(base, 'updateBookingStatus', { bookingId, status: next }, driver.idToken);
+    await expect.poll(status, { timeout: 15_000 }).toBe('In progress');
+    await call(base, 'startDestinationJourney', { bookingId }, driver.idToken);
+    await call(base, 'updateBookingStatus', { bookingId, status: 'cash' }, driver.idToken);
+    await call(base, 'completeBookingFinance', { bookingId, proofOfDelivery: null }, driver.idToken);
+    await expect.poll(() => page.getByText('RECENT', { exact: true }).count(), { timeout: 15_000 }).toBe(1);
+
+    // The activity lists the finished trip with its final fare, and opens its trip details.
+    await testId(page, 'bottom-nav-activity').click();
+    await waitForTestId(page, 'customerActivity', errors);
+    const card = testId(page, `activity-${bookingId}`);
+    await card.waitFor({ timeout: 15_000 });
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('Completed');
+    const text = await card.textContent();
+    expect(text).toContain('Ride');
+    expect(text).toContain(`GMD ${Math.round(fare)}`);
+    expect(text).toContain('Westfield Junction, Serekunda → Albert Market, Banjul');
+    expect(text).toMatch(/Today · \d{1,2}:\d\d/);
+    await page.getByText('Rides', { exact: true }).click();
+    expect(await card.isVisible()).toBe(true);
+    await page.getByText('Food', { exact: true }).click();
+    await page.getByText('Nothing here yet', { exact: true }).waitFor();
+    await page.getByText('All', { exact: true }).click();
+    await card.click();
+    await waitForTestId(page, 'customerTripDetails', errors);
+
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,245 @@
+/** The home's card of the current ride, with the driver's live position and arrival estimate. */
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RideRequest } from '../../app/router/types';
+import { useThemeColors } from '../../components/ThemeProvider';
+import type { TFunction } from '../../i18n/translator';
+import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
+import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
+import type { Point } from './homeRules';
+
+type Estimate = { durationText?: string | null; distanceText?: string | null } | null;
+const NO_DRIVER = { id: null, value: null };
+
+/**
+ * Follows the ride's driver and keeps the arrival estimate: asked again only as the throttle
+ * allows, and an answer is dropped when the driver or the target moved after it was asked.
+ */
+export function useActiveRideTracking(
+  ride: RideRequest | null,
+  status: string | null,
+  points: { pickup: Point | null; destination: Point | null },
+  services: Pick<CustomerScreenServices, 'subscribeDriverLocation' | 'getRoute' | 'now'>,
+) {
+  // Both are kept with the driver they belong to: another driver starts with neither.
+  const [driverOf, setDriverOf] = useState<{ id: string | null; value: LiveDriverPosition | null }>(
+    NO_DRIVER,
+  );
+  const [estimateOf, setEstimateOf] = useState<{ id: string | null; value: Estimate }>(NO_DRIVER);
+  const [throttle] = useState(createEtaThrottle);
+  const asked = useRef(0);
+  const driverId = typeof ride?.driverId === 'string' && ride.driverId ? ride.driverId : null;
+  const { subscribeDriverLocation, getRoute, now } = services;
+
+  useEffect(() => {
+    if (!driverId) return undefined;
+    return subscribeDriverLocation(driverId, (value) => {
+      setDriverOf({ id: driverId, value });
+      // A driver with no (fresh) position has no estimate either.
+      if (!value) setEstimateOf({ id: driverId, value: null });
+    });
+  }, [driverId, subscribeDriverLocation]);
+
+  const driver = driverId && driverOf.id === driverId ? driverOf.value : null;
+  const target = status && PICKUP_LEG_STATUSES.includes(status) ? points.pickup : points.destination;
+  const dLat = driver?.latitude;
+  const dLng = driver?.longitude;
+  const tLat = target?.latitude;
+  const tLng = target?.longitude;
+
+  useEffect(() => {
+    // Any change of these four coordinates makes an answer still on its way stale.
+    const question = ++asked.current;
+    if (!driverId || dLat === undefined || dLng === undefined || tLat === undefined || tLng === undefined)
+      return;
+    const from = { latitude: dLat, longitude: dLng };
+    const to = { latitude: tLat, longitude: tLng };
+    if (!throttle.shouldRequest(from, to, now())) return;
+    getRoute(from, to).then(
+      (value) => {
+        if (asked.current === question) setEstimateOf({ id: driverId, value });
+      },
+      () => {},
+    );
+  }, [driverId, dLat, dLng, tLat, tLng, throttle, getRoute, now]);
+
+  useEffect(
+    () => () => {
+      asked.current += 1;
+    },
+    [],
+  );
+
+  const estimate = driver && target && estimateOf.id === driverId ? estimateOf.value : null;
+  return { driver, estimate };
+}
+
+function PulsingDot({ colour, pulsing }: { colour: string; pulsing: boolean }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!pulsing) {
+      scale.setValue(1);
+      return undefined;
+    }
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.6, duration: 700, useNativeDriver: true }),
+        Animated.timing(scale, { toValue: 1, duration: 700, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      scale.setValue(1);
+    };
+  }, [pulsing, scale]);
+  return <Animated.View style={[styles.dot, { backgroundColor: colour, transform: [{ scale }] }]} />;
+}
+
+export function ActiveRideCard({
+  t,
+  ride,
+  status,
+  driver,
+  estimate,
+  rtl,
+  onPress,
+}: {
+  t: TFunction;
+  ride: RideRequest;
+  status: string;
+  driver: LiveDriverPosition | null;
+  estimate: Estimate;
+  rtl: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useThemeColors();
+  const view = rideStatusView(status, colors);
+  const completed = status === 'completed';
+  const fare = fareText(ride.fare, ride.currency);
+  const driverName = typeof ride.driverName === 'string' && ride.driverName ? ride.driverName : null;
+  const vehicle = typeof ride.driverVehicle === 'string' && ride.driverVehicle ? ride.driverVehicle : null;
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  const etaKey = PICKUP_LEG_STATUSES.includes(status)
+    ? 'customer.home.driverArrivingIn'
+    : 'customer.home.driverReachingDestinationIn';
+  const etaLine = estimate?.durationText
+    ? `🕐 ${t(etaKey, { duration: estimate.durationText })}${estimate.distanceText ? ` · ${estimate.distanceText}` : ''}`
+    : null;
+  return (
+    <View style={{ gap: 10 }}>
+      <Text style={[styles.section, { color: colors.muted }]}>
+        {t(completed ? 'customer.home.latestRide' : 'customer.home.activeRide')}
+      </Text>
+      <Pressable
+        testID="active-ride-card"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.card, { borderColor: view.colour, shadowColor: view.colour }]}
+      >
+        <View style={styles.row}>
+          <View style={[styles.pill, { borderColor: view.colour }]}>
+            <PulsingDot colour={view.colour} pulsing={!completed} />
+            <Text testID="active-ride-status" style={{ color: view.colour, fontWeight: '700', fontSize: 13 }}>
+              {t(view.labelKey)}
+            </Text>
+          </View>
+          <View style={{ flex: 1 }} />
+          {fare ? <Text style={{ color: view.colour, fontWeight: '800', fontSize: 16 }}>{fare}</Text> : null}
+          <Text style={styles.light}>{rtl ? '‹' : '›'}</Text>
+        </View>
+        {!completed ? (
+          <View testID="active-ride-stepper" style={styles.stepper}>
+            {Array.from({ length: STEP_COUNT }, (_, i) => (
+              <View key={i} style={styles.stepCell}>
+                <View
+                  testID={`step-dot-${i}${i <= view.step ? '-lit' : ''}`}
+                  style={[styles.stepDot, { backgroundColor: i <= view.step ? view.colour : '#3A4A55' }]}
+                />
+                {i < STEP_COUNT - 1 ? (
+                  <View
+                    style={[styles.stepLine, { backgroundColor: i < view.step ? view.colour : '#3A4A55' }]}
+                  />
+                ) : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <Text style={[styles.light, { fontWeight: '700', fontSize: 16 }]}>{str(ride.rideName)}</Text>
+        {driverName ? (
+          <View testID="active-ride-driver" style={styles.row}>
+            {driver?.photoUrl ? (
+              <Image source={{ uri: driver.photoUrl }} style={styles.avatar} />
+            ) : (
+              <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+                <Text style={{ color: '#FFFFFF', fontWeight: '800' }}>
+                  {driverName.charAt(0).toUpperCase()}
+                </Text>
+              </View>
+            )}
+            <View style={{ flex: 1 }}>
+              <Text style={[styles.light, { fontWeight: '600' }]}>{driverName}</Text>
+              {vehicle ? <Text style={styles.dim}>{vehicle}</Text> : null}
+            </View>
+            <Ionicons name="call-outline" size={18} color="#C8D3DB" />
+            <Ionicons name="chatbubble-outline" size={18} color="#C8D3DB" />
+          </View>
+        ) : null}
+        <View style={{ gap: 2 }}>
+          <Text style={styles.dimLabel}>{t('customer.home.pickupLabel')}</Text>
+          <Text style={styles.light}>{str(ride.pickupFull)}</Text>
+          <View style={styles.connector} />
+          <Text style={styles.dimLabel}>{t('customer.home.destinationLabel')}</Text>
+          <Text style={styles.light}>{str(ride.destinationFull)}</Text>
+        </View>
+        {etaLine ? (
+          <Text testID="active-ride-eta" style={styles.light}>
+            {etaLine}
+          </Text>
+        ) : null}
+        <View style={styles.row}>
+          <Text style={{ color: colors.primaryLight, fontWeight: '700' }}>
+            {t('customer.home.viewRideDetails')}
+          </Text>
+          <Ionicons name={rtl ? 'chevron-back' : 'chevron-forward'} size={16} color={colors.primaryLight} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  card: {
+    backgroundColor: '#123528',
+    borderRadius: 22,
+    borderWidth: 1,
+    padding: 16,
+    gap: 12,
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    elevation: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepCell: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  stepDot: { width: 10, height: 10, borderRadius: 5 },
+  stepLine: { flex: 1, height: 2, marginHorizontal: 2 },
+  light: { color: '#F1F5F4' },
+  dim: { color: '#9FB0B8', fontSize: 12 },
+  dimLabel: { color: '#9FB0B8', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  connector: { width: 2, height: 10, backgroundColor: '#3A4A55', marginLeft: 4 },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});

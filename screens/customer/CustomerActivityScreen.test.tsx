@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { Booking } from '../../app/router/types';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import { activityDate, activityFare, activityFeeLines, activityStatusText } from './activityRules';
+import CustomerActivityScreen, { type CustomerActivityScreenProps } from './CustomerActivityScreen';
+import { fakeCustomerServices } from './testSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+async function show(props: Partial<CustomerActivityScreenProps> = {}) {
+  const fake = fakeCustomerServices(props.services);
+  const actions = {
+    onBack: jest.fn(),
+    onHome: jest.fn(),
+    onServices: jest.fn(),
+    onAccount: jest.fn(),
+    onOpenBooking: jest.fn(),
+  };
+  await render(
+    <FixedThemeProvider>
+      <CustomerActivityScreen
+        currentUser={{ uid: 'u1', plId: 'PL-1001' }}
+        {...actions}
+        rtl={false}
+        {...props}
+        services={fake.services}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...fake, actions };
+}
+
+const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
+const b = (id: string, extra: Record<string, unknown> = {}): Booking => ({
+  id,
+  service: 'Ride',
+  status: 'completed',
+  fare: { estimated: 280, currency: 'GMD' },
+  pickup: { address: 'Kairaba Avenue', city: 'Serrekunda', countryCode: 'GM' },
+  destination: { address: 'Banjul Ferry' },
+  createdAt: stamp('2026-12-20T10:00:00Z'),
+  ...extra,
+});
+const t = i18n.t.bind(i18n);
+
+describe('activity card rules', () => {
+  it.each([
+    ['completed with a final fare', { fare: { actual: 312.5, estimated: 280 } }, 'GMD 313'],
+    ['active: the estimate', { status: 'active', fare: { actual: 312.5, estimated: 280 } }, 'GMD 280'],
+    ['completed without a final fare', { fare: { estimated: 280.4 } }, 'GMD 280'],
+    ['completed at a final fare of 0', { fare: { actual: 0, estimated: 280 } }, 'GMD 0'],
+    ['no amount at all', { fare: {} }, '—'],
+    ['in euros', { fare: { estimated: 12, currency: 'EUR' } }, 'EUR 12'],
+  ])('fare %s', (_name, extra, text) => {
+    expect(activityFare(b('x', extra))).toBe(text);
+  });
+
+  it.each([
+    [{ status: 'payment_pending' }, 'Awaiting payment'],
+    [{ status: 'pending_driver' }, 'Searching for a Driver'],
+    [{ status: 'cancelled_by_admin' }, 'cancelled_by_admin'],
+    [{ status: undefined }, ''],
+    [
+      { service: 'Food', status: 'active', merchant: { status: 'ready_for_customer_pickup' } },
+      'Ready for pickup',
+    ],
+  ])('status of %j reads %j', (extra, text) => {
+    expect(activityStatusText(b('x', extra), t)).toBe(text);
+  });
+
+  it.each([
+    [{ status: 'Declined', amount: 75 }, 'Outstanding'],
+    [{ status: 'Pending Admin verification', amount: 75 }, 'Pending Admin Review'],
+    [{ status: 'Verified', amount: 75 }, 'Paid'],
+  ])('a cancellation fee %j reads %s', (fee, state) => {
+    expect(activityFeeLines(b('x', { cancellationPayment: fee, fare: { currency: 'EUR' } }), t)).toEqual([
+      { kind: 'fee', amount: 'EUR 75', state },
+    ]);
+  });
+
+  it('a PayPal refund is done only once an expected refund above 0 is reached', () => {
+    const line = (expected: number, refunded?: number) =>
+      activityFeeLines(
+        b('x', {
+          paypalCancellationRefund: { cancellationFee: 2.5, expectedRefundAmount: expected },
+          refundedAmount: refunded,
+        }),
+        t,
+      )[0].state;
+    expect([line(0, 0), line(150), line(150, 149), line(150, 150)]).toEqual([
+      'Refund pending Admin processing',
+      'Refund pending Admin processing',
+      'Refund pending Admin processing',
+      'Refunded',
+    ]);
+  });
+
+  it('dates a booking in its pickup country’s zone: today with its time, another day with the date', () => {
+    // 23:30 UTC on the 20th is already the 21st in Berlin (UTC+1) but still the 20th in Banjul (UTC+0).
+    const late = { completedAt: stamp('2026-12-20T23:30:00Z') };
+    const inBanjul = b('x', late);
+    const inBerlin = b('y', { ...late, pickup: { countryCode: 'DE' } });
+    const morningOf21 = new Date('2026-12-21T08:00:00Z');
+    expect(activityDate(inBerlin, t, morningOf21)).toMatch(/^Today · (00:30|12:30 AM)$/);
+    expect(activityDate(inBanjul, t, morningOf21)).toMatch(/^\S*20\S* · (23:30|11:30 PM)$/);
+    expect(activityDate(b('z', { createdAt: '2026-12-20' }), t)).toBe('—');
+  });
+});
+
+describe('the activity screen', () => {
+  it('shows loading, then the empty card whose button opens the services, without chips', async () => {
+    const { pushBookings, actions } = await show();
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.getByTestId('activity-filter-All')).toBeTruthy();
+    await pushBookings([]);
+    expect(screen.getByText('No activity yet')).toBeTruthy();
+    expect(screen.queryByTestId('activity-filter-All')).toBeNull();
+    await fireEvent.press(screen.getByText('Book your first service'));
+    expect(actions.onServices).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a platform id shows "No activity yet" at once and asks nothing', async () => {
+    const { services } = await show({ currentUser: { uid: 'u9' } });
+    expect(screen.getByText('No activity yet')).toBeTruthy();
+    expect(services.subscribeCustomerBookings).not.toHaveBeenCalled();
+  });
+
+  it('filters by service, keeps the chips when nothing matches, and opens a card', async () => {
+    const { pushBookings, actions } = await show();
+    const ride = b('r1');
+    await pushBookings([ride, b('c1', { service: 'Courier', status: 'cancelled_by_customer' })]);
+    expect(screen.getByText('YOUR ACTIVITY')).toBeTruthy();
+    expect(within(screen.getByTestId('activity-c1')).getByText('Cancelled by you')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Store'));
+    expect(screen.getByText('Nothing here yet')).toBeTruthy();
+    expect(screen.queryByText('Book your first service')).toBeNull();
+    await fireEvent.press(screen.getByText('Rides'));
+    expect(screen.queryByTestId('activity-c1')).toBeNull();
+    expect(
+      within(screen.getByTestId('activity-r1')).getByText('Kairaba Avenue, Serrekunda → Banjul Ferry'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('activity-r1'));
+    expect(actions.onOpenBooking).toHaveBeenCalledWith(ride);
+  });
+
+  it('pull to refresh replaces the list with one read, and a failed read keeps it', async () => {
+    const fetchCustomerBookingsOnce = jest
+      .fn()
+      .mockResolvedValueOnce([b('fresh')])
+      .mockRejectedValueOnce(new Error('offline'));
+    const { pushBookings, services } = await show({ services: { fetchCustomerBookingsOnce } });
+    await pushBookings([b('old')]);
+    const pull = () => screen.getByTestId('activity-scroll').props.refreshControl.props.onRefresh();
+    await act(async () => pull());
+    expect(screen.getByTestId('activity-fresh')).toBeTruthy();
+    await act(async () => pull());
+    expect(screen.getByTestId('activity-fresh')).toBeTruthy();
+    expect(services.log).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a completed food order', { service: 'Food', merchant: { id: 'm1', name: 'Bakau Grill' } }, true],
+    ['one already rated', { service: 'Food', merchant: { id: 'm1' }, merchantRating: { stars: 4 } }, false],
+    ['a completed ride', { merchant: { id: 'm1' } }, false],
+    ['an open store order', { service: 'Marketplace', status: 'preparing', merchant: { id: 'm1' } }, false],
+    ['an order without merchant id', { service: 'Food', merchant: {} }, false],
+  ])('%s gets the rating prompt: %s', async (_name, extra, shown) => {
+    const { pushBookings } = await show();
+    await pushBookings([b('o1', extra)]);
+    expect(!!screen.queryByTestId('rate-o1')).toBe(shown);
+  });
+
+  it('rates a merchant once stars are chosen; a failure alerts and keeps what was entered', async () => {
+    const rateMerchant = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('Rating window closed'))
+      .mockResolvedValueOnce({});
+    const { pushBookings, services } = await show({ services: { rateMerchant } });
+    await pushBookings([b('o1', { service: 'Food', merchant: { id: 'm1' } })]);
+    expect(screen.getByText('Rate your order from this store')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('rate-submit-o1'));
+    expect(rateMerchant).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('star-4'));
+    await fireEvent.changeText(screen.getByTestId('rate-comment-o1'), 'Tasty');
+    await fireEvent.press(screen.getByTestId('rate-submit-o1'));
+    expect(services.showAlert).toHaveBeenCalledWith('Rating failed', 'Rating window closed');
+    expect(screen.getByTestId('rate-comment-o1').props.value).toBe('Tasty');
+    await fireEvent.press(screen.getByTestId('rate-submit-o1'));
+    expect(rateMerchant).toHaveBeenLastCalledWith({
+      bookingId: 'o1',
+      merchantId: 'm1',
+      stars: 4,
+      comment: 'Tasty',
+    });
+    expect(screen.getByText('Thanks for rating your order!')).toBeTruthy();
+  });
+
+  it('its own tab does nothing; the others move on', async () => {
+    const { actions } = await show();
+    await fireEvent.press(screen.getByTestId('bottom-nav-activity'));
+    await fireEvent.press(screen.getByTestId('bottom-nav-home'));
+    await fireEvent.press(screen.getByTestId('bottom-nav-account'));
+    await fireEvent.press(screen.getByTestId('activity-back'));
+    expect([actions.onHome, actions.onAccount, actions.onBack].map((m) => m.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});

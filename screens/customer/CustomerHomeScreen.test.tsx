@@ -1,0 +1,401 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
+import { fakeCustomerServices } from './testSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const CALLBACKS = [
+  'onAccount',
+  'onSignIn',
+  'onCreateAccount',
+  'onSupport',
+  'onSafety',
+  'onNotifications',
+  'onQuickSettings',
+  'onDiscoverySearch',
+  'onActiveRide',
+  'onRide',
+  'onFood',
+  'onMarketplace',
+  'onCourier',
+  'onServices',
+  'onActivity',
+  'onRecentBooking',
+  'onBookSuggestion',
+] as const;
+
+const CUSTOMER = { uid: 'u1', plId: 'PL-1001', firstName: 'Awa', fullName: 'Awa Jallow' };
+
+async function show(props: Partial<CustomerHomeScreenProps> = {}, hour = 20) {
+  const fake = fakeCustomerServices(props.services);
+  const callbacks = Object.fromEntries(CALLBACKS.map((name) => [name, jest.fn()])) as Record<
+    (typeof CALLBACKS)[number],
+    jest.Mock
+  >;
+  const all = {
+    currentUser: CUSTOMER,
+    isGuest: false,
+    currentRideRequest: null,
+    currentRideStatus: null,
+    serviceControls: [],
+    ...callbacks,
+    now: () => new Date(2026, 11, 22, hour, 5),
+    rtl: false,
+    ...props,
+    services: fake.services,
+  };
+  const view = await render(
+    <FixedThemeProvider>
+      <CustomerHomeScreen {...all} />
+    </FixedThemeProvider>,
+  );
+  const rerender = (next: Partial<CustomerHomeScreenProps>) =>
+    view.rerender(
+      <FixedThemeProvider>
+        <CustomerHomeScreen {...all} {...next} />
+      </FixedThemeProvider>,
+    );
+  return { ...fake, callbacks, rerender };
+}
+
+const booking = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  service: 'Ride',
+  pickup: { address: `Pickup ${id}`, city: 'Serrekunda' },
+  destination: { address: `Drop ${id}`, city: '' },
+  fare: { currency: 'GMD' },
+  ...extra,
+});
+
+describe('the customer home', () => {
+  it('shows a guest the brand, sign-in entries and the account prompt, and none of the customer lists', async () => {
+    const { services, callbacks } = await show({ isGuest: true, currentUser: null });
+    expect(screen.getByText('Pelora')).toBeTruthy();
+    expect(screen.getByTestId('home-eyebrow')).toHaveTextContent('WELCOME TO PELORA');
+    expect(screen.queryByTestId('onSupport')).toBeNull();
+    expect(screen.queryByTestId('onNotifications')).toBeNull();
+    expect(screen.getByLabelText('Quick settings')).toBeTruthy();
+    expect(screen.queryByText(/Welcome back/)).toBeNull();
+    expect(screen.getByText('Create an account to unlock more')).toBeTruthy();
+    for (const subscribe of [
+      services.subscribeCustomerBookings,
+      services.subscribeActivePromotions,
+      services.subscribeUnreadCount,
+    ])
+      expect(subscribe).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('home-guest-link'));
+    await fireEvent.press(screen.getByTestId('onCreateAccount'));
+    // The guest's account tab reads "Sign In" and signs in; his activity tab only says why not.
+    await fireEvent.press(within(screen.getByTestId('customer-bottom-nav')).getByText('Sign In'));
+    expect(callbacks.onSignIn).toHaveBeenCalledTimes(2);
+    expect(callbacks.onCreateAccount).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('bottom-nav-activity'));
+    expect(services.showAlert).toHaveBeenCalledWith('Sign in to view your activity');
+    expect(callbacks.onActivity).not.toHaveBeenCalled();
+  });
+
+  it('greets a customer by name and id, with the unread badge and the support dot', async () => {
+    const { pushUnread, pushSupport, services, callbacks } = await show();
+    expect(screen.getByText('Welcome back, Awa')).toBeTruthy();
+    expect(screen.getByText('ID: PL-1001')).toBeTruthy();
+    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith('PL-1001', expect.any(Function));
+    expect(screen.getByLabelText('Notifications')).toBeTruthy();
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    await pushUnread(10);
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('9+');
+    expect(screen.getByLabelText('Notifications, 10 unread')).toBeTruthy();
+    expect(screen.queryByTestId('support-dot')).toBeNull();
+    await pushSupport([{ unreadForUser: false }, { unreadForUser: true }]);
+    expect(screen.getByTestId('support-dot')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('onAccount'));
+    await fireEvent.press(screen.getByTestId('bottom-nav-activity'));
+    expect([callbacks.onAccount, callbacks.onActivity].map((m) => m.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('without a platform id shows "Welcome back", "?" and no bookings, while the rest still works', async () => {
+    const { services } = await show({ currentUser: { uid: 'u2' } });
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(within(screen.getByTestId('onAccount')).getByText('?')).toBeTruthy();
+    expect(services.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(services.getRideRecommendations).not.toHaveBeenCalled();
+    expect(services.subscribeUnreadCount).toHaveBeenCalledWith('u2', expect.any(Function));
+  });
+
+  it.each([
+    [5, 'GOOD MORNING'],
+    [11, 'GOOD MORNING'],
+    [12, 'GOOD AFTERNOON'],
+    [17, 'GOOD AFTERNOON'],
+    [18, 'GOOD EVENING'],
+    [2, 'GOOD EVENING'],
+  ])('at %d o’clock the greeting reads %s', async (hour, text) => {
+    await show({}, hour);
+    expect(screen.getByTestId('home-eyebrow')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['a cash fee declined', { method: 'Cash', status: 'Declined' }, true],
+    ['a cash fee verified', { method: 'Cash', status: 'Verified' }, false],
+    ['a mobile-money fee outstanding', { method: 'Wave', status: 'Outstanding' }, true],
+    ['a fee under review', { method: 'Cash', status: 'Pending Admin verification' }, true],
+  ])('the payment-due banner for %s', async (_name, { method, status }, shown) => {
+    const { pushBookings } = await show();
+    await pushBookings([booking('b1', { payment: { method }, cancellationPayment: { status, amount: 75 } })]);
+    expect(!!screen.queryByTestId('payment-due-banner')).toBe(shown);
+  });
+
+  it('the banner names the newest owed fee in its booking’s currency and opens that booking', async () => {
+    const { pushBookings, callbacks } = await show();
+    const newer = booking('new', {
+      fare: { currency: 'EUR' },
+      cancellationPayment: { status: 'Outstanding', amount: 2.5 },
+    });
+    const older = booking('old', { cancellationPayment: { status: 'Outstanding', amount: 75 } });
+    await pushBookings([newer, older]);
+    expect(screen.getByText('PAYMENT DUE')).toBeTruthy();
+    expect(screen.getByText('EUR 2.5 owed')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('payment-due-banner'));
+    expect(callbacks.onRecentBooking).toHaveBeenCalledWith(newer);
+  });
+
+  it.each([
+    ['every service on (empty list)', [], ['home-request-ride', 'onFood', 'onRide', 'onDiscoverySearch']],
+    [
+      'ride, food and marketplace paused',
+      [{ id: 'rideNow', active: false }, { id: 'foodDelivery', active: false }, { id: 'marketplace' }],
+      [],
+    ],
+    [
+      'only marketplace on',
+      [
+        { id: 'rideNow', active: false },
+        { id: 'foodDelivery', active: false },
+      ],
+      ['onDiscoverySearch'],
+    ],
+    ['ride paused, food on', [{ id: 'rideNow', active: false }], ['onFood', 'onDiscoverySearch']],
+  ])('with %s the right service parts show', async (_name, serviceControls, ids) => {
+    await show({ serviceControls });
+    const all = ['home-request-ride', 'onFood', 'onRide', 'onDiscoverySearch'];
+    expect(all.filter((id) => screen.queryByTestId(id))).toEqual(ids);
+    expect(screen.getByTestId('home-map-preview')).toBeTruthy();
+    expect(screen.getByTestId('home-help')).toBeTruthy();
+  });
+
+  it('"Where to?" and the service cards open their screens', async () => {
+    const { callbacks } = await show();
+    await fireEvent.press(screen.getByText('Where to?'));
+    await fireEvent.press(screen.getByLabelText('Request a Ride'));
+    await fireEvent.press(screen.getByLabelText('Order Food'));
+    await fireEvent.press(screen.getByTestId('onDiscoverySearch'));
+    await fireEvent.press(screen.getByText('Safety'));
+    expect(
+      [callbacks.onRide, callbacks.onFood, callbacks.onDiscoverySearch, callbacks.onSafety].map(
+        (m) => m.mock.calls.length,
+      ),
+    ).toEqual([2, 1, 1, 1]);
+  });
+
+  it('lists the three newest bookings under RECENT, a city only where there is one', async () => {
+    const { pushBookings, callbacks } = await show();
+    const list = ['b5', 'b4', 'b3', 'b2', 'b1'].map((id) => booking(id));
+    list[0] = booking('b5', { service: undefined, pickup: { address: 'Kairaba Avenue' } });
+    await pushBookings(list);
+    expect(screen.getByText('RECENT')).toBeTruthy();
+    expect(['b5', 'b4', 'b3', 'b2'].map((id) => !!screen.queryByTestId(`recent-${id}`))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(within(screen.getByTestId('recent-b5')).getByText('Kairaba Avenue → Drop b5')).toBeTruthy();
+    expect(within(screen.getByTestId('recent-b5')).getByText('Ride')).toBeTruthy();
+    expect(within(screen.getByTestId('recent-b4')).getByText('Pickup b4, Serrekunda → Drop b4')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('recent-b4'));
+    expect(callbacks.onRecentBooking).toHaveBeenCalledWith(list[1]);
+  });
+
+  it('shows suggestions from the engine, drops an answer to an earlier list, and hides them while rides are paused', async () => {
+    const slow: { resolve: (v: never[]) => void }[] = [];
+    const suggestion = {
+      type: 'homeWork' as const,
+      title: 'Going to Home?',
+      reason: 'You usually head to Home around this time',
+      address: 'Kololi Road 4',
+      city: 'Kololi',
+      latitude: 13.4,
+      longitude: -16.7,
+      confidence: 0.7,
+    };
+    let calls = 0;
+    const getRideRecommendations = jest.fn(() => {
+      calls += 1;
+      if (calls === 1) return new Promise<never[]>((resolve) => slow.push({ resolve }));
+      return Promise.resolve([suggestion]);
+    });
+    const { pushBookings, callbacks, rerender } = await show({ services: { getRideRecommendations } });
+    await pushBookings([booking('b1')]);
+    await act(async () => slow[0].resolve([]));
+    expect(screen.getByText('SUGGESTED FOR YOU')).toBeTruthy();
+    expect(within(screen.getByTestId('suggestion-0')).getByText('🏠')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Going to Home?'));
+    expect(callbacks.onBookSuggestion).toHaveBeenCalledWith(suggestion);
+    await rerender({ serviceControls: [{ id: 'rideNow', active: false }] });
+    expect(screen.queryByText('SUGGESTED FOR YOU')).toBeNull();
+  });
+
+  it('records one impression per card however often the list comes, and a click per tap', async () => {
+    const { pushPromotions, services, callbacks } = await show();
+    const promos = [
+      { id: 'p1', title: 'Ride deal', actionTarget: 'courier' },
+      { id: 'p2', title: 'Blog', actionTarget: 'externalUrl', externalUrl: 'http://example.test' },
+      { id: 'p3', title: 'Safe link', actionTarget: 'externalUrl', externalUrl: 'https://example.test/a' },
+      { id: 'p4', title: 'No target' },
+    ];
+    await pushPromotions(promos);
+    await pushPromotions([...promos]);
+    expect(screen.getByText('SPONSORED')).toBeTruthy();
+    expect(screen.getAllByText('AD')).toHaveLength(4);
+    const impressions = services.recordPromotionEvent.mock.calls.filter((c) => c[1] === 'impression');
+    expect(impressions.map((c) => c[0])).toEqual(['p1', 'p2', 'p3', 'p4']);
+    for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('promo-p1'));
+    await fireEvent.press(screen.getByTestId('promo-p2'));
+    await fireEvent.press(screen.getByTestId('promo-p3'));
+    await fireEvent.press(screen.getByTestId('promo-p4'));
+    const clicks = services.recordPromotionEvent.mock.calls.filter((c) => c[1] === 'click').map((c) => c[0]);
+    expect(clicks).toEqual(['p1', 'p1', 'p1', 'p2', 'p3']);
+    expect(callbacks.onCourier).toHaveBeenCalledTimes(3);
+    expect(services.openUrl.mock.calls).toEqual([['https://example.test/a']]);
+  });
+
+  it('names the place of a granted position from the region when that is all it has; a failed refresh says why', async () => {
+    const currentPositionIfGranted = jest
+      .fn()
+      .mockResolvedValueOnce({ latitude: 13.45, longitude: -16.68 })
+      .mockRejectedValueOnce(new Error('Location request timed out.'));
+    const reverseGeocode = jest.fn(async () => ({ town: '', city: null, region: 'West Coast' }));
+    await show({ services: { currentPositionIfGranted, reverseGeocode } });
+    expect(await screen.findByTestId('home-place-chip')).toHaveTextContent('📍 West Coast');
+    await act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('Location request timed out.')).toBeTruthy();
+    expect(screen.getByTestId('home-place-chip')).toHaveTextContent('📍 West Coast');
+  });
+});
+
+describe('the active ride card', () => {
+  const ride = {
+    bookingId: 'B1',
+    rideName: 'Pelora 4',
+    fare: 250.5,
+    driverName: 'musa',
+    driverVehicle: 'Toyota Corolla',
+    driverId: 'd1',
+    pickupFull: 'Kairaba Avenue',
+    destinationFull: 'Banjul Ferry',
+    pickupLatitude: 13.45,
+    pickupLongitude: -16.68,
+    destinationLatitude: 13.46,
+    destinationLongitude: -16.58,
+  };
+  const lit = () => screen.queryAllByTestId(/step-dot-\d-lit/).map((n) => n.props.testID);
+
+  it.each([
+    ['accepted', 'Driver on the way', 'ACTIVE RIDE', ['step-dot-0-lit', 'step-dot-1-lit']],
+    ['payment_pending', 'Ride request active', 'ACTIVE RIDE', ['step-dot-0-lit']],
+    [
+      'cash',
+      'Ride completed · Cash payment',
+      'ACTIVE RIDE',
+      ['step-dot-0-lit', 'step-dot-1-lit', 'step-dot-2-lit', 'step-dot-3-lit', 'step-dot-4-lit'],
+    ],
+    ['completed', 'Completed', 'LATEST RIDE', []],
+  ])('in "%s" reads %s under %s', async (status, label, section, dots) => {
+    await show({ currentRideRequest: ride, currentRideStatus: status });
+    expect(screen.getByTestId('active-ride-status')).toHaveTextContent(label);
+    expect(screen.getByText(section)).toBeTruthy();
+    expect(lit()).toEqual(dots);
+    expect(!!screen.queryByTestId('active-ride-stepper')).toBe(status !== 'completed');
+  });
+
+  it('shows the fare as given with GMD when there is no currency, the driver row, and opens the ride', async () => {
+    const { callbacks } = await show({ currentRideRequest: ride, currentRideStatus: 'accepted' });
+    expect(screen.getByText('GMD 250.5')).toBeTruthy();
+    expect(within(screen.getByTestId('active-ride-driver')).getByText('M')).toBeTruthy();
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+    await fireEvent.press(screen.getByText('View ride details'));
+    expect(callbacks.onActiveRide).toHaveBeenCalledTimes(1);
+    await show({
+      currentRideRequest: { ...ride, fare: 804.9999999999999, currency: 'EUR' },
+      currentRideStatus: 'accepted',
+    });
+    expect(screen.getByText('EUR 805')).toBeTruthy();
+    await show({
+      currentRideRequest: { ...ride, fare: 0, driverName: undefined },
+      currentRideStatus: 'accepted',
+    });
+    expect(screen.queryByTestId('active-ride-driver')).toBeNull();
+    expect(screen.queryByText(/GMD/)).toBeNull();
+  });
+
+  it('asks the route at most every 9 s, and again only once the driver moved 25 m, dropping late answers', async () => {
+    let answer: (v: { durationText: string; distanceText: string }) => void = () => {};
+    const getRoute = jest
+      .fn()
+      .mockResolvedValueOnce({ durationText: '6 mins', distanceText: '2 km' })
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValue({ durationText: '1 min', distanceText: '0.3 km' });
+    const { pushDriver, advance, services } = await show({
+      currentRideRequest: ride,
+      currentRideStatus: 'accepted',
+      services: { getRoute },
+    });
+    expect(services.subscribeDriverLocation).toHaveBeenCalledWith('d1', expect.any(Function));
+    const at = (north: number) => ({ latitude: 13.44 + north / 111_195, longitude: -16.68, photoUrl: null });
+    await pushDriver(at(0));
+    expect(screen.getByTestId('active-ride-eta')).toHaveTextContent('🕐 Driver arriving in 6 mins · 2 km');
+    expect(getRoute).toHaveBeenLastCalledWith(
+      { latitude: 13.44, longitude: -16.68 },
+      { latitude: 13.45, longitude: -16.68 },
+    );
+    advance(10_000);
+    await pushDriver(at(20)); // 20 m: not enough
+    advance(10_000);
+    await pushDriver(at(40)); // 40 m from the last asked position
+    expect(getRoute).toHaveBeenCalledTimes(2);
+    advance(1_000);
+    await pushDriver(at(60)); // within 9 s: not asked, but the answer on its way is now stale
+    await act(async () => answer({ durationText: '3 mins', distanceText: '1 km' }));
+    expect(getRoute).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('active-ride-eta')).toHaveTextContent(/Driver arriving in 6 mins/);
+    await pushDriver(null);
+    expect(screen.queryByTestId('active-ride-eta')).toBeNull();
+  });
+
+  it('after pickup aims the estimate at the destination', async () => {
+    const { pushDriver, services } = await show({ currentRideRequest: ride, currentRideStatus: 'active' });
+    await pushDriver({ latitude: 13.455, longitude: -16.6, photoUrl: 'https://x.test/p.jpg' });
+    expect(services.getRoute).toHaveBeenLastCalledWith(
+      { latitude: 13.455, longitude: -16.6 },
+      { latitude: 13.46, longitude: -16.58 },
+    );
+    expect(screen.getByTestId('active-ride-eta')).toHaveTextContent(
+      '🕐 Arriving at destination in 4 mins · 1.2 km',
+    );
+  });
+
+  it('shows for a guest with a current ride too', async () => {
+    await show({
+      isGuest: true,
+      currentUser: null,
+      currentRideRequest: ride,
+      currentRideStatus: 'searching',
+    });
+    expect(screen.getByTestId('active-ride-status')).toHaveTextContent('Searching for a Driver');
+  });
+});

@@ -1,0 +1,132 @@
+/** What a card of the activity list shows for one booking: pure, so each rule is tested alone. */
+import type { Booking } from '../../app/router/types';
+import {
+  formatInTimeZone,
+  formatTimeShort,
+  getTimezoneForCountry,
+  isTodayInTimeZone,
+} from '../../platform/time';
+import { getDisplayStatus } from '../trip/bookingLabels';
+import { currencyOf, routeLine } from './homeRules';
+
+export const ACTIVITY_FILTERS = [
+  { value: 'All', key: 'customer.activity.filterAll' },
+  { value: 'Ride', key: 'customer.activity.filterRide' },
+  { value: 'Food', key: 'customer.activity.filterFood' },
+  { value: 'Marketplace', key: 'customer.activity.filterMarketplace' },
+  { value: 'Courier', key: 'customer.activity.filterCourier' },
+] as const;
+
+export type ActivityFilter = (typeof ACTIVITY_FILTERS)[number]['value'];
+
+export const filterBookings = (list: readonly Booking[], filter: ActivityFilter): Booking[] =>
+  filter === 'All' ? [...list] : list.filter((b) => b.service === filter);
+
+const STATUS_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  pending: 'pending',
+  payment_pending: 'pending',
+  pending_driver: 'pendingDriver',
+  accepted: 'accepted',
+  arrived: 'arrived',
+  pickup: 'pickup',
+  active: 'active',
+  cash: 'cash',
+  completed: 'completed',
+  cancelled_by_customer: 'cancelledByCustomer',
+  cancelled_by_driver: 'cancelledByDriver',
+  cancelled_by_system: 'cancelledBySystem',
+  declined: 'declined',
+  expired: 'expired',
+  preparing: 'preparing',
+  ready_for_pickup: 'readyForPickup',
+  ready_for_customer_pickup: 'readyForPickup',
+  refunded: 'refunded',
+  partially_refunded: 'partiallyRefunded',
+});
+
+type T = (key: string, options?: Record<string, unknown>) => string;
+
+/** The card's status text: the table's text, else the stored value, else nothing. */
+export function activityStatusText(booking: Booking, t: T): string {
+  const shown = getDisplayStatus(booking as never);
+  if (!shown) return '';
+  return Object.prototype.hasOwnProperty.call(STATUS_KEYS, shown)
+    ? t(`customer.activity.status.${STATUS_KEYS[shown]}`)
+    : shown;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The final fare once completed (0 counts), else the estimate, to whole units; "—" without either. */
+export function activityFare(booking: Booking): string {
+  const fare = (booking.fare ?? {}) as { actual?: unknown; estimated?: unknown };
+  const actual = num(fare.actual);
+  const amount = booking.status === 'completed' && actual !== null ? actual : num(fare.estimated);
+  return amount === null ? '—' : `${currencyOf(booking)} ${Math.floor(amount + 0.5)}`;
+}
+
+export const activityRoute = routeLine;
+
+const isStamp = (v: unknown): v is { toDate(): Date } =>
+  !!v && typeof v === 'object' && typeof (v as { toDate?: unknown }).toDate === 'function';
+
+/** Completion, else creation, in the pickup country's time zone; "—" when neither is a stored time. */
+export function activityDate(booking: Booking, t: T, now: Date = new Date()): string {
+  const when = isStamp(booking.completedAt)
+    ? booking.completedAt
+    : isStamp(booking.createdAt)
+      ? booking.createdAt
+      : null;
+  if (!when) return '—';
+  const zone = getTimezoneForCountry((booking.pickup as { countryCode?: string } | undefined)?.countryCode);
+  const time = formatTimeShort(when, zone) ?? '';
+  if (isTodayInTimeZone(when, zone, now)) return t('customer.activity.todayAt', { time });
+  return `${formatInTimeZone(when, zone, { dateStyle: 'short' }) ?? ''} · ${time}`;
+}
+
+export interface FeeLine {
+  kind: 'fee' | 'paypalRefund';
+  amount: string;
+  state: string;
+}
+
+/** The cancellation-fee line and the PayPal refund line, each when its record is there. */
+export function activityFeeLines(booking: Booking, t: T): FeeLine[] {
+  const lines: FeeLine[] = [];
+  const currency = currencyOf(booking);
+  const fee = booking.cancellationPayment as { amount?: unknown; status?: unknown } | null | undefined;
+  if (fee && typeof fee === 'object') {
+    const state =
+      fee.status === 'Verified'
+        ? 'customer.activity.cancellationFeeVerified'
+        : fee.status === 'Pending Admin verification'
+          ? 'customer.activity.cancellationFeePending'
+          : 'customer.activity.cancellationFeeOutstanding';
+    lines.push({ kind: 'fee', amount: `${currency} ${fee.amount ?? ''}`, state: t(state) });
+  }
+  const refund = booking.paypalCancellationRefund as
+    { cancellationFee?: unknown; expectedRefundAmount?: unknown } | null | undefined;
+  if (refund && typeof refund === 'object') {
+    const expected = num(refund.expectedRefundAmount) ?? 0;
+    const refunded = num(booking.refundedAmount) ?? 0;
+    const done = expected > 0 && refunded >= expected;
+    lines.push({
+      kind: 'paypalRefund',
+      amount: `${currency} ${refund.cancellationFee ?? ''}`,
+      state: t(done ? 'customer.activity.paypalRefundCompleted' : 'customer.activity.paypalRefundPending'),
+    });
+  }
+  return lines;
+}
+
+/** A completed food or store order from a known merchant that has not been rated yet. */
+export function wantsMerchantRating(booking: Booking): boolean {
+  const merchant = booking.merchant as { id?: unknown } | null | undefined;
+  return (
+    booking.status === 'completed' &&
+    (booking.service === 'Food' || booking.service === 'Marketplace') &&
+    typeof merchant?.id === 'string' &&
+    !!merchant.id &&
+    (booking.merchantRating === undefined || booking.merchantRating === null)
+  );
+}

@@ -1,0 +1,84 @@
+/** Fake backend and device calls for the customer screen tests: lists are pushed by the test. */
+import { act } from '@testing-library/react-native';
+
+import type { Booking } from '../../app/router/types';
+import type { RideRecommendation } from '../../services/recommendations/rides';
+import type {
+  CustomerScreenServices,
+  HomePlace,
+  HomePromotion,
+  LiveDriverPosition,
+} from './customerServices';
+
+type Listener<T> = ((value: T) => void) | null;
+
+export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {}) {
+  const push = {
+    bookings: null as Listener<Booking[]>,
+    favourites: null as Listener<HomePlace[]>,
+    promotions: null as Listener<HomePromotion[]>,
+    support: null as Listener<{ unreadForUser?: unknown }[]>,
+    unread: null as Listener<number>,
+    driver: null as Listener<LiveDriverPosition | null>,
+  };
+  let clock = 1_000_000;
+  const base = {
+    subscribeCustomerBookings: jest.fn((_plId: string, cb: (l: Booking[]) => void) => {
+      push.bookings = cb;
+      return jest.fn();
+    }),
+    fetchCustomerBookingsOnce: jest.fn(async () => [] as Booking[]),
+    subscribeFavouritePlaces: jest.fn((_uid: string, cb: (l: HomePlace[]) => void) => {
+      push.favourites = cb;
+      return jest.fn();
+    }),
+    subscribeActivePromotions: jest.fn((cb: (l: HomePromotion[]) => void) => {
+      push.promotions = cb;
+      return jest.fn();
+    }),
+    recordPromotionEvent: jest.fn(async (_id: string, _type: 'impression' | 'click') => {}),
+    subscribeUserSupportCases: jest.fn((_uid: string, cb: (l: { unreadForUser?: unknown }[]) => void) => {
+      push.support = cb;
+      return jest.fn();
+    }),
+    subscribeUnreadCount: jest.fn((_uid: string, cb: (n: number) => void) => {
+      push.unread = cb;
+      return jest.fn();
+    }),
+    currentPositionIfGranted: jest.fn(async () => null as { latitude: number; longitude: number } | null),
+    reverseGeocode: jest.fn(
+      async () => ({ town: null, city: null, region: null }) as Record<string, string | null>,
+    ),
+    getRideRecommendations: jest.fn(async () => [] as RideRecommendation[]),
+    subscribeDriverLocation: jest.fn((_uid: string, cb: (p: LiveDriverPosition | null) => void) => {
+      push.driver = cb;
+      return jest.fn();
+    }),
+    getRoute: jest.fn(async () => ({ durationText: '4 mins', distanceText: '1.2 km' })),
+    rateMerchant: jest.fn(async () => ({})),
+    openUrl: jest.fn((_url: string) => {}),
+    showAlert: jest.fn((_title: string, _message?: string) => {}),
+    friendlyMessage: jest.fn((e: unknown) => (e instanceof Error ? e.message : 'Something went wrong')),
+    log: jest.fn((..._args: unknown[]) => {}),
+    now: jest.fn(() => clock),
+  } satisfies CustomerScreenServices;
+  // The test's own calls replace the fakes, while the fakes keep their mock types.
+  const services = { ...base, ...over } as typeof base;
+  const send =
+    <K extends keyof typeof push>(key: K) =>
+    async (value: Parameters<NonNullable<(typeof push)[K]>>[0]) => {
+      await act(async () => (push[key] as ((v: unknown) => void) | null)?.(value));
+    };
+  return {
+    services,
+    pushBookings: send('bookings'),
+    pushFavourites: send('favourites'),
+    pushPromotions: send('promotions'),
+    pushSupport: send('support'),
+    pushUnread: send('unread'),
+    pushDriver: send('driver'),
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { Booking } from '../../app/router/types';
+import type { RideRecommendation } from '../../services/recommendations/rides';
+import type { CustomerScreenServices, HomePlace, HomePromotion } from './customerServices';
+import { placeNameOf, type Point } from './homeRules';
+
+const str = (v: unknown) => (typeof v === 'string' && v ? v : null);
+
+type Keyed<T> = { key: string | null; value: T };
+const EMPTY: never[] = [];
+const NONE: Keyed<never[]> = { key: null, value: [] };
+const valueFor = <T>(held: Keyed<T>, key: string | null, empty: T): T =>
+  key !== null && held.key === key ? held.value : empty;
+
+/**
+ * The home's live data: the customer's lists while signed in, the position once (only where
+ * access is already granted) with its place name, and the suggestions worked out from the lists.
+ * A late answer to an earlier question is dropped.
+ */
+export function useCustomerHome(
+  currentUser: CurrentUser | null | undefined,
+  isGuest: boolean,
+  services: CustomerScreenServices,
+  showToast: (message: string) => void,
+) {
+  const uid = !isGuest ? str(currentUser?.uid) : null;
+  const plId = !isGuest ? str(currentUser?.plId) : null;
+  // Each list is kept with the id it was delivered for, so a list of an earlier account never shows.
+  const [bookingsOf, setBookingsOf] = useState<Keyed<Booking[]>>(NONE);
+  const [favouritesOf, setFavouritesOf] = useState<Keyed<HomePlace[]>>(NONE);
+  const [promotionsOf, setPromotionsOf] = useState<Keyed<HomePromotion[]>>(NONE);
+  const [suggestionsOf, setSuggestionsOf] = useState<Keyed<RideRecommendation[]>>(NONE);
+  const [supportOf, setSupportOf] = useState<Keyed<boolean>>({ key: null, value: false });
+  const [unreadOf, setUnreadOf] = useState<Keyed<number>>({ key: null, value: 0 });
+  const [position, setPosition] = useState<Point | null>(null);
+  const [placeName, setPlaceName] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const open = useRef(true);
+  const s = services;
+  const bookings = valueFor(bookingsOf, plId, EMPTY);
+  const favourites = valueFor(favouritesOf, uid, EMPTY);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      plId ? s.subscribeCustomerBookings(plId, (value) => setBookingsOf({ key: plId, value })) : undefined,
+    [plId, s],
+  );
+
+  useEffect(() => {
+    if (!uid) return undefined;
+    const stops = [
+      s.subscribeFavouritePlaces(uid, (value) => setFavouritesOf({ key: uid, value })),
+      s.subscribeActivePromotions((value) => setPromotionsOf({ key: uid, value })),
+      s.subscribeUserSupportCases(uid, (list) =>
+        setSupportOf({ key: uid, value: list.some((c) => !!c.unreadForUser) }),
+      ),
+      s.subscribeUnreadCount(uid, (value) => setUnreadOf({ key: uid, value })),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [uid, s]);
+
+  useEffect(() => {
+    s.currentPositionIfGranted().then(
+      (p) => {
+        if (p && open.current) setPosition(p);
+      },
+      (e) => s.log('[customerHome] position', e),
+    );
+  }, [s]);
+
+  const lat = position?.latitude;
+  const lng = position?.longitude;
+  useEffect(() => {
+    if (!lat || !lng) return undefined;
+    let wanted = true;
+    s.reverseGeocode({ latitude: lat, longitude: lng }).then(
+      (answer) => {
+        if (wanted) setPlaceName(placeNameOf(answer));
+      },
+      (e) => s.log('[customerHome] place name', e),
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [lat, lng, s]);
+
+  useEffect(() => {
+    if (!plId) return undefined;
+    let wanted = true;
+    s.getRideRecommendations({ bookings, favouritePlaces: favourites }).then(
+      (value) => {
+        if (wanted) setSuggestionsOf({ key: plId, value });
+      },
+      (e) => s.log('[customerHome] suggestions', e),
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [plId, bookings, favourites, s]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      const p = await s.currentPositionIfGranted();
+      if (p) setPosition(p);
+    } catch (e) {
+      showToast(s.friendlyMessage(e));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return {
+    bookings,
+    promotions: valueFor(promotionsOf, uid, EMPTY),
+    suggestions: valueFor(suggestionsOf, plId, EMPTY),
+    supportWaiting: valueFor(supportOf, uid, false),
+    unread: valueFor(unreadOf, uid, 0),
+    position,
+    placeName,
+    refreshing,
+    refresh,
+  };
+}
