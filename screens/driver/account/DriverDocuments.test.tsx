@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
+import DriverDocuments from './DriverDocuments';
+import DriverLegalDocument from './DriverLegalDocument';
+import DriverProfile from './DriverProfile';
+import { fakeAccountServices } from './testSupport';
+
+const t = i18n.t.bind(i18n);
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+async function showDocuments(opts: Parameters<typeof fakeAccountServices>[0] = {}, user = {}) {
+  const fake = fakeAccountServices(opts);
+  await render(
+    <FixedThemeProvider>
+      <DriverDocuments
+        currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved', ...user } as never}
+        services={fake.services}
+        t={t}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return fake;
+}
+
+describe('the documents tab', () => {
+  it('without a record every private row is not uploaded; an upload writes its entry at once', async () => {
+    const fake = await showDocuments();
+    expect(screen.getByTestId('documents-status')).toHaveTextContent(/APPROVED/);
+    expect(screen.getByTestId('document-licence-frontImage-status')).toHaveTextContent('Not uploaded');
+    await press('document-licence-frontImage-upload');
+    expect(fake.services.saveDocument).toHaveBeenCalledWith(
+      'd1',
+      expect.objectContaining({ fieldPath: 'licence.frontImage', private: true }),
+      {
+        url: 'https://files.test/files/v1/objects/drivers/documents/id/d1/pick-1.jpg',
+        path: 'drivers/documents/id/d1/pick-1.jpg',
+      },
+    );
+    expect(screen.getByTestId('document-licence-frontImage-status')).toHaveTextContent('Uploaded');
+    // The profile photo goes to the user profile, not the private record.
+    await press('document-profilePhoto-profilePhoto-upload');
+    expect(fake.services.saveDocument).toHaveBeenLastCalledWith(
+      'd1',
+      expect.objectContaining({ fieldPath: 'profilePhoto.profilePhoto', private: false }),
+      expect.objectContaining({ path: 'drivers/documents/selfie/d1/pick-2.jpg' }),
+    );
+  });
+
+  it('a failed save and a refused library each show their own line, and nothing is marked uploaded', async () => {
+    const fake = await showDocuments();
+    (fake.services.saveDocument as jest.Mock).mockRejectedValueOnce(new Error('permission-denied'));
+    await press('document-documents-nationalId-upload');
+    expect(screen.getByTestId('document-documents-nationalId-error')).toHaveTextContent(
+      'Failed to save document. Please try again.',
+    );
+    expect(screen.getByTestId('document-documents-nationalId-status')).toHaveTextContent('Not uploaded');
+    const denied = await showDocuments({ libraryDenied: true });
+    await press('document-vehicleDocuments-insurance-upload');
+    expect(screen.getAllByText('Photo library permission denied.').length).toBeGreaterThan(0);
+    expect(denied.services.saveDocument).not.toHaveBeenCalled();
+  });
+
+  it('opens the original only for a file of the platform store', async () => {
+    const fake = await showDocuments({
+      kyc: {
+        licence: { backImage: { url: 'https://files.test/files/v1/objects/back.jpg', path: 'x' } },
+        documents: { proofOfAddress: { url: 'https://elsewhere.example/phish.jpg', path: 'y' } },
+      },
+    });
+    await press('document-licence-backImage-view');
+    await press('document-viewer-open');
+    expect(fake.services.openUrl).toHaveBeenCalledWith('https://files.test/files/v1/objects/back.jpg');
+    await press('document-viewer-close');
+    await press('document-documents-proofOfAddress-view');
+    expect(screen.getByTestId('document-viewer')).toBeTruthy();
+    expect(screen.queryByTestId('document-viewer-open')).toBeNull();
+  });
+});
+
+describe('the profile tab', () => {
+  const show = (user: Record<string, unknown>) =>
+    render(
+      <FixedThemeProvider>
+        <DriverProfile
+          currentUser={{ uid: 'd1', ...user } as never}
+          onEditProfile={jest.fn()}
+          onDocuments={jest.fn()}
+          onShifts={jest.fn()}
+          onAds={jest.fn()}
+          onPermissionCenter={jest.fn()}
+          onCloseAccount={jest.fn()}
+          onSignOut={jest.fn()}
+        />
+      </FixedThemeProvider>,
+    );
+
+  it.each([
+    [{ fullName: 'Ann Marie Lee', accountStatus: 'pending_closure' }, 'AM', 'Closure pending'],
+    [{ accountStatus: 'on_hold' }, 'D', 'on_hold'],
+    [{}, 'D', '-'],
+  ])('%j: initials %s, status %s', async (user, initials, status) => {
+    await show(user);
+    expect(screen.getByTestId('profile-initials')).toHaveTextContent(initials);
+    expect(screen.getByTestId('profile-status')).toHaveTextContent(`ACCOUNT STATUS${status}`);
+  });
+
+  it("falls back to the wizard's phone and shows make and model only with a model", async () => {
+    await show({ personal: { phone: '+2207000001' }, vehicle: { make: 'Toyota' } });
+    expect(screen.getByTestId('profile-phone')).toHaveTextContent('PHONE+2207000001');
+    expect(screen.getByTestId('profile-make-model')).toHaveTextContent('MAKE & MODEL-');
+  });
+});
+
+describe('the legal texts', () => {
+  it.each([
+    ['privacy', 7, 'driverInfo'],
+    ['terms', 6, 'responsibilities'],
+    [undefined, 6, 'responsibilities'],
+  ])('%s shows %d sections from %s, with the deployment address and e-mail', async (type, count, first) => {
+    const before = process.env.EXPO_PUBLIC_OPERATOR_ADDRESS;
+    process.env.EXPO_PUBLIC_OPERATOR_ADDRESS = '12 Test Road, Bakau';
+    try {
+      await render(
+        <FixedThemeProvider>
+          <DriverLegalDocument type={type} t={t} />
+        </FixedThemeProvider>,
+      );
+      const sections = screen.queryAllByTestId(/^driver-legal-section-/);
+      expect(sections).toHaveLength(count);
+      expect(sections[0].props.testID).toBe(`driver-legal-section-${first}`);
+      const notice = screen.getByTestId('driver-legal-notice');
+      expect(notice).toHaveTextContent(/12 Test Road, Bakau/);
+      expect(notice).toHaveTextContent(/support@pelora\.local/);
+      expect(notice).not.toHaveTextContent(/\{\{/);
+    } finally {
+      process.env.EXPO_PUBLIC_OPERATOR_ADDRESS = before;
+    }
+  });
+});
