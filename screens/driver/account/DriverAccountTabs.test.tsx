@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import type { Booking } from '../../../services/booking/record';
+import DriverScreen from '../DriverScreen';
+import { fakeRootServices } from '../rootTestSupport';
+import { fakeDriverServices } from '../testSupport';
+import { fakeAccountServices } from './testSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const NOW = new Date(Date.UTC(2026, 9, 11, 12, 0));
+const DONE = {
+  id: 'b9',
+  service: 'Courier',
+  status: 'completed',
+  pickup: { address: 'Westfield', countryCode: 'GM' },
+  destination: { address: 'Banjul' },
+  fare: { estimated: 250, currency: 'GMD' },
+  payment: { method: 'Cash' },
+  driverEarnings: 200,
+  completedAt: new Date(Date.UTC(2026, 9, 11, 9, 0)),
+} as unknown as Booking;
+
+async function show() {
+  const account = fakeAccountServices({ completed: [DONE] });
+  const noop = () => {};
+  await render(
+    <FixedThemeProvider>
+      <DriverScreen
+        currentUser={
+          { uid: 'd1', role: 'driver', applicationStatus: 'approved', accountStatus: 'active' } as never
+        }
+        currentRideRequest={null}
+        currentRideStatus={null}
+        ridePricing={null}
+        pendingPayout={300}
+        reservedCashCommission={0}
+        punctuality={null}
+        transactionHistory={[]}
+        payoutHistoryRaw={[]}
+        bonusHistory={[]}
+        setPendingPayout={noop}
+        setReservedCashCommission={noop}
+        onRideStatusChange={noop}
+        onBack={noop}
+        onSupport={noop}
+        onSafety={noop}
+        onCloseAccount={noop}
+        onSignOut={noop}
+        services={fakeDriverServices().services}
+        rootServices={fakeRootServices().services}
+        accountServices={account.services}
+        now={NOW}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return account;
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+describe('the account views on the driver root', () => {
+  it.each([
+    ['driver-tab-activity', 'driver-activity'],
+    ['driver-tab-payoutAccount', 'driver-payout-account'],
+    ['driver-tab-documents', 'driver-documents'],
+    ['driver-tab-profile', 'driver-profile'],
+  ])('%s opens %s', async (tab, view) => {
+    await show();
+    await press(tab);
+    expect(screen.getByTestId(view)).toBeTruthy();
+  });
+
+  it("back from a job's detail returns to the list, back from the list goes home", async () => {
+    await show();
+    await press('driver-tab-activity');
+    await press('activity-row-b9');
+    expect(screen.getByTestId('driver-activity-detail')).toBeTruthy();
+    await press('driver-back');
+    expect(screen.getByTestId('driver-activity')).toBeTruthy();
+    await press('driver-back');
+    expect(screen.getByTestId('driver-online-switch')).toBeTruthy();
+  });
+
+  it('the menu leads to the shifts view and documents', async () => {
+    const account = await show();
+    await press('driver-tab-profile');
+    await press('profile-shifts');
+    expect(screen.getByTestId('driver-shifts')).toBeTruthy();
+    expect(account.services.shifts.subscribeActiveShiftLog).toHaveBeenCalledWith('d1', expect.any(Function));
+    await press('driver-tab-profile');
+    await press('profile-documents');
+    expect(screen.getByTestId('driver-documents')).toBeTruthy();
+  });
+});
