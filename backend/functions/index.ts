@@ -17,6 +17,7 @@ import { registerPaypalFunctions } from './paypal';
 import { startMerchantDirectory } from './merchants';
 import { registerPromoCodeFunctions } from './promoCodes';
 import { registerPromotionFunctions } from './promotions';
+import { registerQuickContactFunctions } from './quickContact';
 import { registerRerouteFunctions } from './reroute';
 import { registerSessionFunctions } from './session';
 import { registerSupportFunctions, startSupportJobs } from './support';
@@ -43,6 +44,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerPaypalFunctions(registry);
   registerBroadcastFunctions(registry);
   registerSupportFunctions(registry);
+  registerQuickContactFunctions(registry);
   registerClosureFunctions(registry);
   registerCancellationFunctions(registry);
   registerPaymentFunctions(registry);

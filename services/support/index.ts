@@ -59,3 +59,10 @@ export const subscribeCaseMessages: SupportService['subscribeCaseMessages'] = (.
 export const deleteSupportMessage: SupportService['deleteSupportMessage'] = (...a) =>
   svc().deleteSupportMessage(...a);
 export const generateAiReply: SupportService['generateAiReply'] = (...a) => svc().generateAiReply(...a);
+export const getSupportQuickContactAvailability: SupportService['getSupportQuickContactAvailability'] = (
+  ...a
+) => svc().getSupportQuickContactAvailability(...a);
+export const requestSupportQuickContact: SupportService['requestSupportQuickContact'] = (...a) =>
+  svc().requestSupportQuickContact(...a);
+export const releaseSupportQuickContact: SupportService['releaseSupportQuickContact'] = (...a) =>
+  svc().releaseSupportQuickContact(...a);

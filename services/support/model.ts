@@ -247,3 +247,15 @@ export function newMessageTitle(senderName: string, fallback: string): string {
 export function newMessageBody(text: string, attachment: unknown): string {
   return attachment ? 'Sent an attachment' : text;
 }
+
+/** The quick-contact channels support may take now. */
+export interface QuickContactAvailability {
+  call: boolean;
+  whatsapp: boolean;
+}
+export type QuickContactChannel = 'call' | 'whatsapp';
+/** A held place on a support number: released by the app, or run out on the server. */
+export interface QuickContactSlot {
+  reservationId: string;
+  destination: string;
+}

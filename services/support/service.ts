@@ -41,6 +41,9 @@ import {
   supportTimelineEvent,
   type ChatAttachment,
   type NewSupportCase,
+  type QuickContactAvailability,
+  type QuickContactChannel,
+  type QuickContactSlot,
   type SupportAiReplyResult,
   type SupportCase,
   type SupportCaseStatus,
@@ -403,6 +406,20 @@ export function createSupportService(deps: SupportServiceDeps) {
       locale: string;
     }): Promise<SupportAiReplyResult> {
       return deps.callFunction<SupportAiReplyResult>('generateSupportAiReply', input);
+    },
+
+    /** Which quick-contact channels support can take now. */
+    getSupportQuickContactAvailability(): Promise<QuickContactAvailability> {
+      return deps.callFunction<QuickContactAvailability>('getSupportQuickContactAvailability');
+    },
+
+    /** Holds a place on a support number until released; the number is the backend's choice. */
+    requestSupportQuickContact(channel: QuickContactChannel): Promise<QuickContactSlot> {
+      return deps.callFunction<QuickContactSlot>('requestSupportQuickContact', { channel });
+    },
+
+    async releaseSupportQuickContact(reservationId: string): Promise<void> {
+      await deps.callFunction('releaseSupportQuickContact', { reservationId });
     },
   };
 

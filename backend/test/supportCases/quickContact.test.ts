@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { doc, getDoc } from '../../../platform/backend/db';
+import { HOLDS_PER_LINE, QUICK_CONTACT_HOLDS, QUICK_CONTACT_LINES } from '../../functions/quickContact';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { refusal } from '../support';
+
+let b: BookingBackend;
+const customers: Account[] = [];
+let driver: Account;
+
+type Slot = { reservationId: string; destination: string };
+const available = (a: Account) =>
+  a.callFunction<{ call: boolean; whatsapp: boolean }>('getSupportQuickContactAvailability');
+const reserve = (a: Account, channel: string) =>
+  a.callFunction<Slot>('requestSupportQuickContact', { channel });
+const release = (a: Account, reservationId: string) =>
+  a.callFunction('releaseSupportQuickContact', { reservationId });
+const heldOn = async (line: string) =>
+  Object.keys(((await b.store.get(`${QUICK_CONTACT_LINES}/${line}`))?.data.holds ?? {}) as object);
+
+beforeAll(async () => {
+  b = await startBookingBackend('quick-contact');
+  for (let i = 0; i < HOLDS_PER_LINE + 1; i++) customers.push(await b.account('customer'));
+  driver = await b.account('driver');
+  await b.store.set('settings/supportContacts', {
+    customer: { phone: '+220 700 0001', whatsapp: '+2207000002', email: 'help@pelora.test' },
+    driver: { phone: '+2207000003', whatsapp: '', email: 'drivers@pelora.test' },
+    merchant: { phone: 'call us', whatsapp: '', email: '' },
+  });
+});
+afterAll(async () => {
+  await b?.stop();
+});
+
+describe('quick contact with support', () => {
+  it('offers the channels whose number the side has, and hands out that side’s number', async () => {
+    expect(await available(customers[0])).toEqual({ call: true, whatsapp: true });
+    expect(await available(driver)).toEqual({ call: true, whatsapp: false });
+    const slot = await reserve(driver, 'call');
+    expect(slot.destination).toBe('+2207000003');
+    expect(await refusal(reserve(driver, 'whatsapp'))).toMatchObject({ code: 'functions/unavailable' });
+    await release(driver, slot.reservationId);
+  });
+
+  it('holds a place per reservation until released, and refuses a full line', async () => {
+    const slots: Slot[] = [];
+    for (const c of customers.slice(0, HOLDS_PER_LINE)) slots.push(await reserve(c, 'call'));
+    expect(slots.every((s) => s.destination === '+2207000001')).toBe(true);
+    expect(await heldOn('customer_call')).toHaveLength(HOLDS_PER_LINE);
+    const late = customers[HOLDS_PER_LINE];
+    expect(await available(late)).toEqual({ call: false, whatsapp: true });
+    expect(await refusal(reserve(late, 'call'))).toMatchObject({ code: 'functions/resource-exhausted' });
+    // The other channel is its own line.
+    const chat = await reserve(late, 'whatsapp');
+    expect(chat.destination).toBe('+2207000002');
+
+    await release(customers[0], slots[0].reservationId);
+    expect(await heldOn('customer_call')).toHaveLength(HOLDS_PER_LINE - 1);
+    expect(await b.store.get(`${QUICK_CONTACT_HOLDS}/${slots[0].reservationId}`)).toBeNull();
+    expect(await available(late)).toMatchObject({ call: true });
+    const now = await reserve(late, 'call');
+    // Releasing twice is harmless.
+    await release(customers[0], slots[0].reservationId);
+    for (const [i, s] of slots.slice(1).entries()) await release(customers[i + 1], s.reservationId);
+    await release(late, now.reservationId);
+    await release(late, chat.reservationId);
+    expect(await heldOn('customer_call')).toEqual([]);
+  });
+
+  it('keeps one place per person: a second tap replaces the first reservation', async () => {
+    const first = await reserve(customers[0], 'call');
+    const second = await reserve(customers[0], 'call');
+    expect(await heldOn('customer_call')).toEqual([second.reservationId]);
+    expect(await b.store.get(`${QUICK_CONTACT_HOLDS}/${first.reservationId}`)).toBeNull();
+    await release(customers[0], second.reservationId);
+  });
+
+  it('frees a place that was never released once it runs out', async () => {
+    const slots: Slot[] = [];
+    for (const c of customers.slice(0, HOLDS_PER_LINE)) slots.push(await reserve(c, 'call'));
+    const line = `${QUICK_CONTACT_LINES}/customer_call`;
+    const holds = (await b.store.get(line))!.data.holds as Record<string, { uid: string; expiresAt: number }>;
+    holds[slots[0].reservationId].expiresAt = Date.now() - 1;
+    await b.store.set(line, { holds });
+    expect(await available(customers[HOLDS_PER_LINE])).toMatchObject({ call: true });
+    for (const [i, s] of slots.entries()) await release(customers[i], s.reservationId);
+  });
+
+  it('refuses strangers another person’s reservation, and keeps the holds away from the app', async () => {
+    const slot = await reserve(customers[0], 'call');
+    expect(await refusal(release(customers[1], slot.reservationId))).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    expect(await heldOn('customer_call')).toEqual([slot.reservationId]);
+    await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_HOLDS, slot.reservationId))).rejects.toThrow();
+    await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_LINES, 'customer_call'))).rejects.toThrow();
+    expect(await refusal(reserve(customers[0], 'sms'))).toMatchObject({ code: 'functions/invalid-argument' });
+    expect(await refusal(release(customers[0], '../x'))).toMatchObject({ code: 'functions/invalid-argument' });
+    await release(customers[0], slot.reservationId);
+  });
+});
