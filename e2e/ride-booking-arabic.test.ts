@@ -66,7 +66,7 @@ describe('the ride booking road in Arabic', () => {
     await expect
       .poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 20_000 })
       .toBe('rtl');
-    await testId(page, 'onRide').click();
+    await page.getByText(ar('customer.home.whereTo'), { exact: true }).click();
     await waitForTestId(page, 'rideOptions', errors);
     await expectArabicStep(page, '1-ride-options', [
       ar('booking.rideOptions.title'),

@@ -21,6 +21,9 @@ describe('booking a cash ride now', () => {
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);
 
+    // The road enters by the home's "Where to?".
+    await waitForTestId(app.page, 'customerHome', app.errors);
+    expect(await testId(app.page, 'onRide').innerText()).toContain('Where to?');
     const fare = await rideToSummary(app);
     expect(fare).toMatch(/^GMD \d+$/);
     await app.page.getByText('Cash', { exact: true }).click();
@@ -87,7 +90,7 @@ describe('booking a cash ride now', () => {
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     const { page, errors } = app;
     await waitForTestId(page, 'customerHome', errors);
-    await testId(page, 'onRide').click();
+    await page.getByText('Where to?', { exact: true }).click();
     await page.getByText('Ride now', { exact: true }).click();
     await waitForTestId(page, 'rideBooking', errors);
     await testId(page, 'ride-destination-field').click();

@@ -51,19 +51,10 @@ export default function PaypalRideVerifyScreen({
         paypalOrderId: pendingOrder.paypalOrderId,
       });
       if (answer?.bookingId) onVerified(answer.bookingId);
-      else
-        setError(
-          t('customer.paypalVerify.confirmError', "We couldn't confirm this payment yet. Please try again."),
-        );
+      else setError(t('customer.paypalVerify.confirmError'));
     } catch (e) {
       const own = e instanceof Error ? e.message.trim() : '';
-      setError(
-        own ||
-          t(
-            'customer.paypalVerify.verifyError',
-            "We couldn't verify this PayPal payment. If you completed payment, it's safe to tap Verify & Continue again.",
-          ),
-      );
+      setError(own || t('customer.paypalVerify.verifyError'));
     } finally {
       busy.current = false;
       setVerifying(false);
@@ -75,21 +66,15 @@ export default function PaypalRideVerifyScreen({
     <SafeAreaView testID="paypal-verify" style={[styles.safe, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <ScrollView contentContainerStyle={rideStyles.content}>
-        <StepHeader
-          eyebrow={t('customer.paypalVerify.eyebrow', 'PAYPAL PAYMENT')}
-          title={t('customer.paypalVerify.title', 'Finish on PayPal, then come back')}
-        />
+        <StepHeader eyebrow={t('customer.paypalVerify.eyebrow')} title={t('customer.paypalVerify.title')} />
         <Card>
           <Text style={[styles.body, { color: colors.textSecondary }]}>
-            {t(
-              'customer.paypalVerify.instructions',
-              'Complete your payment on PayPal, then return to Pelora and tap Verify & Continue below.',
-            )}
+            {t('customer.paypalVerify.instructions')}
           </Text>
           {pendingOrder ? (
             <View style={[styles.amountBlock, { borderTopColor: colors.border }]}>
               <Text style={[styles.amountLabel, { color: colors.muted }]}>
-                {t('customer.paypalVerify.amountLabel', 'AMOUNT')}
+                {t('customer.paypalVerify.amountLabel')}
               </Text>
               <Text testID="paypal-verify-amount" style={[styles.amount, { color: colors.text }]}>
                 {`${pendingOrder.currency} ${money(Number(pendingOrder.convertedAmount))}`}
@@ -97,7 +82,6 @@ export default function PaypalRideVerifyScreen({
               {typeof base === 'number' && Number.isFinite(base) ? (
                 <Text testID="paypal-verify-base" style={[styles.amountSub, { color: colors.textSecondary }]}>
                   {t('customer.paypalVerify.amountSub', {
-                    defaultValue: '≈ {{currency}} {{amount}}',
                     currency: 'GMD',
                     amount: money(base),
                   })}
@@ -121,9 +105,7 @@ export default function PaypalRideVerifyScreen({
         >
           {verifying ? <ActivityIndicator color={colors.onPrimaryButton} /> : null}
           <Text style={[styles.verifyText, { color: colors.onPrimaryButton }]}>
-            {verifying
-              ? t('customer.paypalVerify.verifying', 'Verifying payment…')
-              : t('customer.paypalVerify.verifyButton', "I've completed payment — Verify & Continue")}
+            {verifying ? t('customer.paypalVerify.verifying') : t('customer.paypalVerify.verifyButton')}
           </Text>
         </Pressable>
         <Pressable
@@ -135,7 +117,7 @@ export default function PaypalRideVerifyScreen({
           style={[styles.exit, { borderColor: colors.border, opacity: verifying ? 0.6 : 1 }]}
         >
           <Text style={[styles.exitText, { color: colors.text }]}>
-            {t('customer.paypalVerify.exitButton', "I didn't pay — Exit without booking")}
+            {t('customer.paypalVerify.exitButton')}
           </Text>
         </Pressable>
       </ScrollView>
