@@ -86,7 +86,7 @@ describe('the customer follows a cash ride end to end', () => {
     admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
   });
 
-  it('books from the home, watches the driver come and every stage, then rates and tips', async () => {
+  it('books from the home, watches the driver come and every stage, then rates and tips from RECENT', async () => {
     const base = env.backend.url;
     const [customer, driver] = await Promise.all([signUpCustomer(base, 'rider'), signUpDriver(base, 'trip')]);
     await approveDrivers(base, admin, driver);
@@ -139,7 +139,11 @@ describe('the customer follows a cash ride end to end', () => {
     await driverApp.page.getByText('Submit', { exact: true }).click();
     await driverApp.page.getByText(/^Rate /).waitFor({ state: 'detached' });
 
-    // The completed trip: rate the driver and tip him in cash.
+    // Home, then the trip under RECENT: rate the driver and tip him in cash.
+    await testId(page, 'trip-back').click();
+    await waitForTestId(page, 'customerHome', rider.errors);
+    await page.getByText('RECENT', { exact: true }).waitFor({ timeout: 15_000 });
+    await testId(page, `recent-${booking.id}`).click();
     await waitForTestId(page, 'rating-card', rider.errors);
     expect(await statusRow(page).innerText()).toContain(`GMD ${Math.round(F)}`);
     await testId(page, 'star-4').click();
@@ -243,6 +247,11 @@ describe('the customer follows a cash ride end to end', () => {
     await page.getByText('Driver taking too long', { exact: true }).click();
     await page.getByText('Cancel Ride', { exact: true }).click();
     await waitForTestId(page, 'customerHome', rider.errors);
+    // The home points to the owed fee, and the trip shows it to be settled.
+    await testId(page, 'payment-due-banner').click();
+    await waitForTestId(page, 'cancellation-fee-card', rider.errors);
+    expect(await testId(page, 'cancellation-fee-amount').innerText()).toBe(`GMD ${fee}`);
+    await page.getByText('Settle cancellation fee', { exact: true }).waitFor();
 
     expect(await docData(base, `bookings/${booking.id}`, admin)).toMatchObject({
       status: 'cancelled_by_customer',
