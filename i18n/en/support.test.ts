@@ -102,6 +102,8 @@ describe('the English support table', () => {
           'guided.booking.noneFoundJob',
           'guided.summary.guestFallback',
           'chat.aStartedByFallback',
+          'chat.agentPanel.title',
+          'screen.form.titleDispute',
         ].map((k) => [k, space.get(`support.${k}`)]),
       ),
     ).toEqual({
@@ -114,6 +116,8 @@ describe('the English support table', () => {
       'guided.booking.noneFoundJob': 'No matching {{category}} jobs found.',
       'guided.summary.guestFallback': 'Guest',
       'chat.aStartedByFallback': 'A user',
+      'chat.agentPanel.title': 'Talk to a real support agent',
+      'screen.form.titleDispute': 'Tell us what happened',
     });
     expect(space.get('support.chat.deleteChatConfirm')).toBe(space.get('support.chat.deleteMessageConfirm'));
     expect(space.get('support.chat.supportSenderFallback')).toBe(space.get('support.chat.otherPartyName'));
