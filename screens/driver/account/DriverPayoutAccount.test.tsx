@@ -332,6 +332,18 @@ describe('history, bonuses and referral', () => {
     expect(csv).toContain('"300.00"');
   });
 
+  it('lists bonuses by reason, "Bonus" when there is none', async () => {
+    await show({
+      bonuses: [
+        { id: 'b1', amount: 75, reason: 'Weekend streak', createdAt: '10/06/2026' },
+        { id: 'b2', amount: 20, reason: '', createdAt: '' },
+      ],
+    });
+    expect(screen.getByText(t('driver.earnings.bonusesSectionTitle'))).toBeTruthy();
+    expect(textOf('bonus-row-0')).toBe('★ Weekend streakGMD 7510/06/2026');
+    expect(textOf('bonus-row-1')).toBe('★ BonusGMD 20');
+  });
+
   it('without payouts or bonuses: no export link, no bonus title', async () => {
     await show();
     expect(screen.queryByTestId('payout-export')).toBeNull();

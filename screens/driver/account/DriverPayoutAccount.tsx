@@ -25,8 +25,8 @@ import { availablePayout, formatMoney, nextPayoutMoment, num } from './payoutRul
 export interface BonusRow {
   id: string;
   amount: number;
-  reason?: string;
-  createdAt?: string;
+  reason?: unknown;
+  createdAt?: unknown;
 }
 
 export interface DriverPayoutAccountProps {
@@ -253,10 +253,12 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
               <View style={s.spread}>
                 <Text
                   style={[s.pointText, { color: colors.text }]}
-                >{`★ ${b.reason || t(e('bonusFallback'))}`}</Text>
+                >{`★ ${typeof b.reason === 'string' && b.reason ? b.reason : t(e('bonusFallback'))}`}</Text>
                 <Text style={[s.pointText, { color: colors.text }]}>{money(b.amount)}</Text>
               </View>
-              {b.createdAt ? <Text style={[s.small, { color: colors.muted }]}>{b.createdAt}</Text> : null}
+              {typeof b.createdAt === 'string' && b.createdAt ? (
+                <Text style={[s.small, { color: colors.muted }]}>{b.createdAt}</Text>
+              ) : null}
             </AccountCard>
           ))}
         </>
