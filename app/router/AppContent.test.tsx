@@ -29,6 +29,21 @@ jest.mock('../../screens/driver/DriverScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="DriverRoot" props={props} />,
   };
 });
+// The customer home and activity follow the backend live; here only what the router hands them matters.
+jest.mock('../../screens/customer/CustomerHomeScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="CustomerHomeScreen" props={props} />,
+  };
+});
+jest.mock('../../screens/customer/CustomerActivityScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="CustomerActivityScreen" props={props} />,
+  };
+});
 // The account screens talk to the backend; here only their callbacks matter.
 jest.mock('../../screens/account/SettingsScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
