@@ -29,6 +29,13 @@ jest.mock('../../screens/driver/DriverScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="DriverRoot" props={props} />,
   };
 });
+jest.mock('../../screens/driver/onboarding/DriverOnboardingScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="DriverOnboarding" props={props} />,
+  };
+});
 // The customer home and activity follow the backend live; here only what the router hands them matters.
 jest.mock('../../screens/customer/CustomerHomeScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

@@ -1,7 +1,7 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
 import DriverScreen from './DriverScreen';
+import DriverOnboardingScreen from './onboarding/DriverOnboardingScreen';
 
 export interface DriverGateProps {
   currentUser: CurrentUser | null;
@@ -24,10 +24,6 @@ export interface DriverGateProps {
   onSignOut: () => unknown;
 }
 
-const SAMPLES = {
-  onRideStatusChange: [['accepted']],
-};
-
 /** Which side of the gate a user stands on; null for anyone who is not a driver. */
 export function driverGateSide(user: CurrentUser | null): 'root' | 'onboarding' | null {
   if (user?.role !== 'driver') return null;
@@ -37,12 +33,11 @@ export function driverGateSide(user: CurrentUser | null): 'root' | 'onboarding' 
 
 /**
  * The drivers' role home: an approved driver gets the driver root, any other driver the onboarding,
- * each with every property as given. The onboarding stands in until it is built.
+ * each with every property as given.
  */
 export default function DriverGate(props: DriverGateProps) {
   const side = driverGateSide(props.currentUser);
   if (side === 'root') return <DriverScreen {...props} />;
-  if (side === 'onboarding')
-    return <ScreenPlaceholder name="DriverOnboarding" props={props} samples={SAMPLES} />;
+  if (side === 'onboarding') return <DriverOnboardingScreen {...props} />;
   return null;
 }

@@ -1,0 +1,84 @@
+import { Text } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import {
+  DocumentUploader,
+  imageOf,
+  missingImage,
+  ProgressBar,
+  s,
+  StepContainer,
+  StepFooter,
+  StepHeader,
+  StepScroll,
+  useStepContinue,
+} from './kit';
+import { useOnboardingServices } from './onboardingServices';
+import { requireUid, useImageField, type StepProps } from './stepProps';
+
+export function DocumentsStep({ currentUser, driver, onBack, onNext }: StepProps) {
+  const { t } = useTranslation();
+  const services = useOnboardingServices();
+  const stored = driver?.documents;
+  const nationalId = useImageField(currentUser, 'drivers/documents/id', stored?.nationalId);
+  const selfie = useImageField(currentUser, 'drivers/documents/selfie', stored?.selfie);
+  const proofOfAddress = useImageField(currentUser, 'drivers/documents/address', stored?.proofOfAddress);
+  const key = 'driver.verification.documentsStep';
+  const step = useStepContinue({
+    uploaders: [nationalId, selfie, proofOfAddress],
+    check: () =>
+      missingImage(nationalId, t(`${key}.idRequired`)) ?? missingImage(selfie, t(`${key}.selfieRequired`)),
+    save: () =>
+      services.saveOnboardingStep(
+        requireUid(currentUser),
+        'documents',
+        { nationalId: imageOf(nationalId), selfie: imageOf(selfie), proofOfAddress: imageOf(proofOfAddress) },
+        6,
+      ),
+    onNext,
+  });
+  return (
+    <StepContainer>
+      <StepScroll>
+        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+        <ProgressBar progress={57} />
+        <DocumentUploader label={t(`${key}.idLabel`)} uploader={nationalId} />
+        <DocumentUploader label={t(`${key}.selfieLabel`)} uploader={selfie} mode="camera-only" />
+        <DocumentUploader label={t(`${key}.addressLabel`)} uploader={proofOfAddress} />
+        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+      </StepScroll>
+    </StepContainer>
+  );
+}
+
+export function ProfilePhotoStep({ currentUser, driver, onBack, onNext }: StepProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOnboardingServices();
+  const photo = useImageField(currentUser, 'drivers/profile-photo', driver?.profilePhoto?.profilePhoto);
+  const key = 'driver.verification.profilePhotoStep';
+  const step = useStepContinue({
+    uploaders: [photo],
+    check: () => missingImage(photo, t(`${key}.photoRequired`)),
+    save: () =>
+      services.saveOnboardingStep(
+        requireUid(currentUser),
+        'profilePhoto',
+        { profilePhoto: imageOf(photo) },
+        7,
+      ),
+    onNext,
+  });
+  return (
+    <StepContainer>
+      <StepScroll>
+        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+        <ProgressBar progress={71} />
+        <Text style={[s.muted, { color: colors.muted }]}>{t(`${key}.tips`)}</Text>
+        <DocumentUploader label={t(`${key}.photoLabel`)} uploader={photo} mode="camera-only" />
+        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+      </StepScroll>
+    </StepContainer>
+  );
+}

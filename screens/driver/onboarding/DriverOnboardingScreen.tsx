@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  OnboardingServicesProvider,
+  useOnboardingServices,
+  type OnboardingServices,
+} from './onboardingServices';
+import type { DriverRecord } from './records';
+import { ONBOARDING_SCREENS as S } from './screens';
+import { uidOf, type OnboardingUser } from './stepProps';
+
+export const SCREEN_KEYS = [
+  'welcome',
+  'personal',
+  'licence',
+  'vehicle',
+  'documents',
+  'photo',
+  'payout',
+  'review',
+  'pending',
+] as const;
+export type OnboardingScreenKey = (typeof SCREEN_KEYS)[number];
+
+const PREVIOUS: Partial<Record<OnboardingScreenKey, OnboardingScreenKey>> = {
+  personal: 'welcome',
+  licence: 'personal',
+  vehicle: 'licence',
+  documents: 'vehicle',
+  photo: 'documents',
+  payout: 'photo',
+  review: 'payout',
+};
+const NEXT: Partial<Record<OnboardingScreenKey, OnboardingScreenKey>> = {
+  welcome: 'personal',
+  personal: 'licence',
+  licence: 'vehicle',
+  vehicle: 'documents',
+  documents: 'photo',
+  photo: 'payout',
+  payout: 'review',
+  review: 'pending',
+};
+
+/** The screen a stored step opens: 1 to 9, anything else the welcome. */
+export function screenForStep(step: unknown): OnboardingScreenKey {
+  return typeof step === 'number' && Number.isInteger(step) && step >= 1 && step <= 9
+    ? SCREEN_KEYS[step - 1]
+    : 'welcome';
+}
+
+export interface DriverOnboardingProps {
+  currentUser: OnboardingUser;
+  onSignOut?: () => unknown;
+  services?: OnboardingServices;
+  [passedOn: string]: unknown;
+}
+
+export default function DriverOnboardingScreen(props: DriverOnboardingProps) {
+  const services = useOnboardingServices(props.services);
+  return (
+    <OnboardingServicesProvider value={services}>
+      <Wizard {...props} services={services} />
+    </OnboardingServicesProvider>
+  );
+}
+
+function Wizard(props: DriverOnboardingProps & { services: OnboardingServices }) {
+  const { currentUser, services } = props;
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [screen, setScreen] = useState<OnboardingScreenKey>('welcome');
+  const [driver, setDriver] = useState<DriverRecord | null>(null);
+  const uid = uidOf(currentUser);
+  // The newest load wins; once the driver has moved, a start only refreshes the record, so the
+  // screen he moved to stays.
+  const loadSeq = useRef(0);
+  const moveSeq = useRef(0);
+  const placed = useRef(false);
+
+  const refreshDriver = useCallback(async (): Promise<DriverRecord | null | undefined> => {
+    if (!uid) return undefined;
+    const seq = ++loadSeq.current;
+    const record = await services.loadDriverProfile(uid);
+    if (seq === loadSeq.current) setDriver(record);
+    return record;
+  }, [services, uid]);
+
+  const initialise = useCallback((): Promise<void> => {
+    // Without a uid there is nothing to load; the loading state is not shown then.
+    if (!uid) return Promise.resolve();
+    const moves = moveSeq.current;
+    return refreshDriver().then(
+      (record) => {
+        if (!placed.current && moves === moveSeq.current) {
+          setScreen(screenForStep(record?.onboardingStep));
+          placed.current = true;
+        }
+        setFailed(false);
+        setLoading(false);
+      },
+      () => {
+        if (!placed.current) setFailed(true);
+      },
+    );
+  }, [uid, refreshDriver]);
+
+  useEffect(() => {
+    void initialise();
+  }, [initialise, currentUser]);
+
+  const goToStep = useCallback(
+    async (key: OnboardingScreenKey) => {
+      const seq = ++moveSeq.current;
+      try {
+        await refreshDriver();
+      } catch {
+        // The save is stored already; Continue again retries the move.
+        return;
+      }
+      if (seq !== moveSeq.current) return;
+      placed.current = true;
+      setLoading(false);
+      setScreen(key);
+    },
+    [refreshDriver],
+  );
+
+  const waiting = loading && !!uid;
+  const passed = { ...props };
+  delete (passed as { services?: unknown }).services;
+
+  if (screen === 'welcome') {
+    const start = waiting ? (failed ? () => void initialise() : undefined) : () => void goToStep('personal');
+    return waiting && !failed ? (
+      <S.VerificationHome />
+    ) : (
+      <S.VerificationHome driver={driver} onNext={start} />
+    );
+  }
+  if (screen === 'pending')
+    return (
+      <S.PendingReviewScreen
+        driver={driver}
+        currentUser={currentUser}
+        onSignOut={props.onSignOut}
+        onEdit={() => void goToStep('personal')}
+      />
+    );
+  const step = {
+    ...passed,
+    currentUser,
+    driver,
+    onBack: () => void goToStep(PREVIOUS[screen] ?? 'welcome'),
+    onNext: () => void goToStep(NEXT[screen] ?? 'pending'),
+  };
+  switch (screen) {
+    case 'personal':
+      return <S.PersonalInfoStep {...step} />;
+    case 'licence':
+      return <S.LicenceStep {...step} />;
+    case 'vehicle':
+      return <S.VehicleStep {...step} />;
+    case 'documents':
+      return <S.DocumentsStep {...step} />;
+    case 'photo':
+      return <S.ProfilePhotoStep {...step} />;
+    case 'payout':
+      return <S.PayoutStep {...step} />;
+    case 'review':
+      return <S.ReviewStep {...step} />;
+  }
+}

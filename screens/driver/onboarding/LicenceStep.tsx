@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import {
+  DocumentUploader,
+  FormInput,
+  imageOf,
+  ProgressBar,
+  StepContainer,
+  StepFooter,
+  StepHeader,
+  StepScroll,
+  useStepContinue,
+} from './kit';
+import { useOnboardingServices } from './onboardingServices';
+import { blank } from './records';
+import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
+
+export default function LicenceStep({ currentUser, driver, onBack, onNext }: StepProps) {
+  const { t } = useTranslation();
+  const services = useOnboardingServices();
+  const [licenceNumber, setLicenceNumber] = useState('');
+  const [expiryDate, setExpiryDate] = useState('');
+  const front = useImageField(currentUser, 'drivers/licence/front', driver?.licence?.frontImage);
+  const back = useImageField(currentUser, 'drivers/licence/back', driver?.licence?.backImage);
+  const uid = uidOf(currentUser);
+
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    services
+      .loadOnboardingSection<{ licenceNumber?: unknown; expiryDate?: unknown }>(uid, 'licence', {
+        licenceNumber: '',
+        expiryDate: '',
+      })
+      .then(
+        (stored) => {
+          if (!live) return;
+          setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
+          setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, [services, uid, currentUser]);
+
+  const key = 'driver.verification.licenceStep';
+  const step = useStepContinue({
+    uploaders: [front, back],
+    check: () => {
+      if (blank(licenceNumber)) return t(`${key}.numberRequired`);
+      if (blank(expiryDate)) return t(`${key}.expiryRequired`);
+      return null;
+    },
+    save: () =>
+      services.saveOnboardingStep(
+        requireUid(currentUser),
+        'licence',
+        { licenceNumber, expiryDate, frontImage: imageOf(front), backImage: imageOf(back) },
+        4,
+      ),
+    onNext,
+  });
+
+  return (
+    <StepContainer>
+      <StepScroll>
+        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+        <ProgressBar progress={29} />
+        <FormInput label={t(`${key}.numberLabel`)} value={licenceNumber} onChangeText={setLicenceNumber} />
+        <FormInput
+          label={t(`${key}.expiryLabel`)}
+          placeholder={t(`${key}.expiryPlaceholder`)}
+          value={expiryDate}
+          onChangeText={setExpiryDate}
+        />
+        <DocumentUploader label={t(`${key}.frontLabel`)} uploader={front} />
+        <DocumentUploader label={t(`${key}.backLabel`)} uploader={back} />
+        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+      </StepScroll>
+    </StepContainer>
+  );
+}

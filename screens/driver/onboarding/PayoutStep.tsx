@@ -1,0 +1,264 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { getProviders } from '../../../services/payouts/providers';
+import {
+  FormInput,
+  ProgressBar,
+  s,
+  StepContainer,
+  StepFooter,
+  StepHeader,
+  StepScroll,
+  useStepContinue,
+} from './kit';
+import { useOnboardingServices } from './onboardingServices';
+import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from './records';
+import { requireUid, uidOf, type StepProps } from './stepProps';
+
+const METHODS: { method: PayoutMethod; mark: string; title: string }[] = [
+  { method: 'bank', mark: '🏦', title: 'methodBank' },
+  { method: 'mobile_money', mark: '📱', title: 'methodMobileMoney' },
+  { method: 'cash_pickup', mark: '💵', title: 'methodCashPickup' },
+];
+
+const EMPTY: PayoutDetails = {
+  method: 'bank',
+  accountName: '',
+  iban: '',
+  bankName: '',
+  swift: '',
+  provider: '',
+  phone: '',
+  pickupCity: '',
+  pickupLocation: '',
+};
+
+/** What is stored: the chosen method's own values, every other method's as empty texts. */
+export function payoutToStore(form: PayoutDetails): PayoutDetails {
+  const out: PayoutDetails = { ...EMPTY, method: form.method, accountName: form.accountName };
+  if (form.method === 'bank')
+    Object.assign(out, { iban: form.iban, bankName: form.bankName, swift: form.swift });
+  if (form.method === 'mobile_money') Object.assign(out, { provider: form.provider, phone: form.phone });
+  if (form.method === 'cash_pickup')
+    Object.assign(out, { pickupCity: form.pickupCity, pickupLocation: form.pickupLocation });
+  return out;
+}
+
+const REQUIRED: Record<string, [keyof PayoutDetails, string][]> = {
+  bank: [
+    ['accountName', 'accountHolderRequired'],
+    ['iban', 'ibanRequired'],
+    ['bankName', 'bankNameRequired'],
+  ],
+  mobile_money: [
+    ['provider', 'providerRequired'],
+    ['phone', 'phoneRequired'],
+    ['accountName', 'accountHolderRequired'],
+  ],
+  cash_pickup: [
+    ['pickupCity', 'pickupCityRequired'],
+    ['pickupLocation', 'pickupLocationRequired'],
+    ['accountName', 'recipientNameRequired'],
+  ],
+};
+
+export function PayoutMethodSelector({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (m: PayoutMethod) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <View style={s.field}>
+      <Text style={[s.label, { color: colors.text }]}>
+        {t('driver.verification.reviewStep.payoutCardTitle')}
+      </Text>
+      {METHODS.map((m) => {
+        const chosen = m.method === value;
+        return (
+          <Pressable
+            key={m.method}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            onPress={() => onChange(m.method)}
+            style={[
+              s.card,
+              s.row,
+              {
+                borderColor: chosen ? colors.primary : colors.border,
+                backgroundColor: chosen ? colors.primarySoft : colors.surface,
+              },
+            ]}
+          >
+            <Text>{m.mark}</Text>
+            <Text style={[s.label, { color: colors.text, flex: 1 }]}>
+              {t(`driver.verification.reviewStep.${m.title}`)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function MobileMoneyProviderPicker({
+  countryCode,
+  value,
+  onChange,
+}: {
+  countryCode: string;
+  value: string;
+  onChange: (provider: string) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const choices = [
+    { value: '', label: t('driver.components.mobileMoneyPicker.selectProvider') },
+    ...getProviders(countryCode).map((p) => ({ value: p, label: p })),
+  ];
+  return (
+    <View style={s.chips}>
+      {choices.map((c) => {
+        const chosen = c.value === value;
+        return (
+          <Pressable
+            key={c.value || 'none'}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            onPress={() => onChange(c.value)}
+            style={[
+              s.chip,
+              {
+                borderColor: chosen ? colors.primary : colors.border,
+                backgroundColor: chosen ? colors.primarySoft : colors.surface,
+              },
+            ]}
+          >
+            <Text style={{ color: chosen ? colors.primary : colors.text }}>{c.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export default function PayoutStep({ currentUser, driver, onBack, onNext }: StepProps) {
+  const { t } = useTranslation();
+  const services = useOnboardingServices();
+  const [form, setForm] = useState<PayoutDetails>(EMPTY);
+  const uid = uidOf(currentUser);
+  const country = driverCountryCode(driver, currentUser);
+
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    services.loadOnboardingSection<Partial<PayoutDetails>>(uid, 'payout', { ...EMPTY }).then(
+      (stored) => {
+        if (!live) return;
+        const next = { ...EMPTY };
+        for (const k of Object.keys(EMPTY) as (keyof PayoutDetails)[])
+          if (typeof stored[k] === 'string') next[k] = stored[k] as string;
+        if (!next.method) next.method = 'bank';
+        setForm(next);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, uid, currentUser]);
+
+  const key = 'driver.verification.payoutStep';
+  const set = (field: keyof PayoutDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const step = useStepContinue({
+    check: () => {
+      for (const [field, code] of REQUIRED[form.method] ?? [])
+        if (blank(form[field])) return t(`${key}.${code}`);
+      return null;
+    },
+    save: () => services.saveOnboardingStep(requireUid(currentUser), 'payout', { ...payoutToStore(form) }, 8),
+    onNext,
+  });
+
+  return (
+    <StepContainer>
+      <StepScroll>
+        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+        <ProgressBar progress={86} />
+        <PayoutMethodSelector value={form.method} onChange={(method) => setForm((f) => ({ ...f, method }))} />
+        {form.method === 'bank' ? (
+          <>
+            <FormInput
+              label={t(`${key}.accountHolderLabel`)}
+              value={form.accountName}
+              onChangeText={set('accountName')}
+            />
+            <FormInput
+              label={t(`${key}.ibanLabel`)}
+              value={form.iban}
+              onChangeText={set('iban')}
+              autoCapitalize="characters"
+            />
+            <FormInput
+              label={t(`${key}.bankNameLabel`)}
+              value={form.bankName}
+              onChangeText={set('bankName')}
+            />
+            <FormInput
+              label={t(`${key}.swiftLabel`)}
+              value={form.swift}
+              onChangeText={set('swift')}
+              autoCapitalize="characters"
+            />
+          </>
+        ) : null}
+        {form.method === 'mobile_money' ? (
+          <>
+            <MobileMoneyProviderPicker
+              countryCode={country}
+              value={form.provider}
+              onChange={set('provider')}
+            />
+            <FormInput
+              label={t(`${key}.phoneLabel`)}
+              value={form.phone}
+              onChangeText={set('phone')}
+              keyboardType="phone-pad"
+            />
+            <FormInput
+              label={t(`${key}.accountHolderLabel`)}
+              value={form.accountName}
+              onChangeText={set('accountName')}
+            />
+          </>
+        ) : null}
+        {form.method === 'cash_pickup' ? (
+          <>
+            <FormInput
+              label={t(`${key}.pickupCityLabel`)}
+              value={form.pickupCity}
+              onChangeText={set('pickupCity')}
+            />
+            <FormInput
+              label={t(`${key}.pickupLocationLabel`)}
+              value={form.pickupLocation}
+              onChangeText={set('pickupLocation')}
+            />
+            <FormInput
+              label={t(`${key}.recipientNameLabel`)}
+              value={form.accountName}
+              onChangeText={set('accountName')}
+            />
+          </>
+        ) : null}
+        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+      </StepScroll>
+    </StepContainer>
+  );
+}

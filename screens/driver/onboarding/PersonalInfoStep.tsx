@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'react';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import {
+  CountryPicker,
+  FormInput,
+  ProgressBar,
+  StepContainer,
+  StepFooter,
+  StepHeader,
+  StepScroll,
+  STOP,
+  useStepContinue,
+} from './kit';
+import { useOnboardingServices } from './onboardingServices';
+import { validatePersonalInfo, type PersonalInfo } from './records';
+import { requireUid, uidOf, type StepProps } from './stepProps';
+
+const EMPTY_FORM: PersonalInfo = {
+  firstName: '',
+  lastName: '',
+  phone: '',
+  dateOfBirth: '',
+  address: '',
+  nationality: '',
+  country: '',
+  countryCode: '',
+  callingCode: '',
+  emergencyContact: '',
+};
+
+type Errors = ReturnType<typeof validatePersonalInfo>['errors'];
+
+export default function PersonalInfoStep({ currentUser, onBack, onNext }: StepProps) {
+  const { t } = useTranslation();
+  const services = useOnboardingServices();
+  const [form, setForm] = useState<PersonalInfo>(EMPTY_FORM);
+  const [errors, setErrors] = useState<Errors>({});
+  const uid = uidOf(currentUser);
+
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    services.loadPersonalInfo(uid).then(
+      (stored) => live && setForm((f) => ({ ...f, ...stored })),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, uid, currentUser]);
+
+  const set = (field: keyof PersonalInfo) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const key = 'driver.verification.personalInfoStep';
+  const errorOf = (field: keyof PersonalInfo) => {
+    const code = errors[field];
+    return code ? t(`${key}.${code}`) : undefined;
+  };
+
+  const step = useStepContinue({
+    check: () => {
+      const { valid, errors: found } = validatePersonalInfo(form);
+      setErrors(found);
+      // The messages stand under the fields, not in an alert.
+      return valid ? null : STOP;
+    },
+    save: () => services.saveOnboardingStep(requireUid(currentUser), 'personal', { ...form }, 2),
+    onNext,
+  });
+
+  return (
+    <StepContainer>
+      <StepScroll>
+        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+        <ProgressBar progress={14} />
+        <FormInput
+          label={t(`${key}.firstNameLabel`)}
+          value={form.firstName}
+          onChangeText={set('firstName')}
+          error={errorOf('firstName')}
+        />
+        <FormInput
+          label={t(`${key}.lastNameLabel`)}
+          value={form.lastName}
+          onChangeText={set('lastName')}
+          error={errorOf('lastName')}
+        />
+        <FormInput
+          label={t(`${key}.phoneLabel`)}
+          value={form.phone}
+          onChangeText={set('phone')}
+          error={errorOf('phone')}
+          keyboardType="phone-pad"
+        />
+        <FormInput
+          label={t(`${key}.dobLabel`)}
+          placeholder={t(`${key}.dobPlaceholder`)}
+          value={form.dateOfBirth}
+          onChangeText={set('dateOfBirth')}
+          error={errorOf('dateOfBirth')}
+        />
+        <FormInput
+          label={t(`${key}.nationalityLabel`)}
+          value={form.nationality}
+          onChangeText={set('nationality')}
+        />
+        <CountryPicker value={form.country} onChange={(c) => setForm((f) => ({ ...f, ...c }))} />
+        <FormInput
+          label={t(`${key}.addressLabel`)}
+          value={form.address}
+          onChangeText={set('address')}
+          error={errorOf('address')}
+        />
+        <FormInput
+          label={t(`${key}.emergencyContactLabel`)}
+          value={form.emergencyContact}
+          onChangeText={set('emergencyContact')}
+        />
+        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+      </StepScroll>
+    </StepContainer>
+  );
+}

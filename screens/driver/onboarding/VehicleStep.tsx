@@ -1,0 +1,195 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { getCountryRidePricing } from '../../../services/fare';
+import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../services/settings/defaults';
+import {
+  DocumentUploader,
+  FormInput,
+  imageOf,
+  missingImage,
+  ProgressBar,
+  s,
+  StepContainer,
+  StepFooter,
+  StepHeader,
+  StepScroll,
+  useStepContinue,
+} from './kit';
+import { useOnboardingServices } from './onboardingServices';
+import { blank, driverCountryCode, readCapacity } from './records';
+import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
+
+/** The active categories of the country's pricing, in their stored order. */
+export function offeredCategories(pricing: unknown, countryCode: string): VehicleCategory[] {
+  const country = getCountryRidePricing(pricing as never, countryCode);
+  const list = Array.isArray(country?.vehicleCategories)
+    ? country.vehicleCategories
+    : DEFAULT_RIDE_PRICING.vehicleCategories;
+  return list.filter((c) => c && c.active);
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export default function VehicleStep({ currentUser, driver, onBack, onNext }: StepProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOnboardingServices();
+  const [form, setForm] = useState({
+    make: '',
+    model: '',
+    year: '',
+    color: '',
+    registration: '',
+    capacity: '',
+  });
+  const [category, setCategory] = useState('');
+  const [categories, setCategories] = useState<VehicleCategory[]>([]);
+  const docs = driver?.vehicleDocuments;
+  const registrationDoc = useImageField(currentUser, 'drivers/vehicle/registration', docs?.registration);
+  const insurance = useImageField(currentUser, 'drivers/vehicle/insurance', docs?.insurance);
+  const photos = useImageField(currentUser, 'drivers/vehicle/photos', docs?.photos);
+  const uid = uidOf(currentUser);
+  const country = driverCountryCode(driver, currentUser);
+
+  useEffect(() => {
+    let live = true;
+    services.loadRidePricing().then(
+      (pricing) => live && setCategories(offeredCategories(pricing, country)),
+      () => live && setCategories([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, country]);
+
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    services.loadOnboardingSection<Record<string, unknown>>(uid, 'vehicle', {}).then(
+      (v) => {
+        if (!live) return;
+        const seats =
+          typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
+        setForm({
+          make: text(v.make),
+          model: text(v.model),
+          year: text(v.year),
+          color: text(v.color),
+          registration: text(v.registration),
+          capacity: seats,
+        });
+        setCategory(text(v.vehicleCategory));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, uid, currentUser]);
+
+  const set = (field: keyof typeof form) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const key = 'driver.verification.vehicleStep';
+  const step = useStepContinue({
+    uploaders: [registrationDoc, insurance, photos],
+    check: () => {
+      if (blank(form.make)) return t(`${key}.makeRequired`);
+      if (blank(form.model)) return t(`${key}.modelRequired`);
+      if (readCapacity(form.capacity) === null) return t(`${key}.passengerCapacityRequired`);
+      if (categories.length > 0 && !category) return t(`${key}.vehicleCategoryRequired`);
+      return (
+        missingImage(registrationDoc, t(`${key}.registrationDocRequired`)) ??
+        missingImage(insurance, t(`${key}.insuranceRequired`)) ??
+        missingImage(photos, t(`${key}.photosRequired`))
+      );
+    },
+    save: () =>
+      services.saveOnboardingSections(
+        requireUid(currentUser),
+        {
+          vehicle: {
+            make: form.make,
+            model: form.model,
+            year: form.year,
+            color: form.color,
+            registration: form.registration,
+            passengerCapacity: readCapacity(form.capacity) ?? 1,
+            vehicleCategory: categories.length > 0 ? category : '',
+          },
+          vehicleDocuments: {
+            registration: imageOf(registrationDoc),
+            insurance: imageOf(insurance),
+            photos: imageOf(photos),
+          },
+        },
+        5,
+      ),
+    onNext,
+  });
+
+  return (
+    <StepContainer>
+      <StepScroll>
+        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+        <ProgressBar progress={43} />
+        <FormInput label={t(`${key}.makeLabel`)} value={form.make} onChangeText={set('make')} />
+        <FormInput label={t(`${key}.modelLabel`)} value={form.model} onChangeText={set('model')} />
+        <FormInput
+          label={t(`${key}.yearLabel`)}
+          value={form.year}
+          onChangeText={set('year')}
+          keyboardType="number-pad"
+        />
+        <FormInput label={t(`${key}.colorLabel`)} value={form.color} onChangeText={set('color')} />
+        <FormInput
+          label={t(`${key}.registrationLabel`)}
+          value={form.registration}
+          onChangeText={set('registration')}
+          autoCapitalize="characters"
+        />
+        <FormInput
+          label={t(`${key}.passengerCapacityLabel`)}
+          value={form.capacity}
+          onChangeText={set('capacity')}
+          keyboardType="number-pad"
+        />
+        {categories.length > 0 ? (
+          <View style={s.field}>
+            <Text style={[s.label, { color: colors.text }]}>{t(`${key}.vehicleCategoryLabel`)}</Text>
+            <View style={s.chips}>
+              {categories.map((c) => {
+                const chosen = c.key === category;
+                return (
+                  <Pressable
+                    key={c.key}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => setCategory(c.key)}
+                    style={[
+                      s.chip,
+                      {
+                        borderColor: chosen ? colors.primary : colors.border,
+                        backgroundColor: chosen ? colors.primarySoft : colors.surface,
+                      },
+                    ]}
+                  >
+                    <Text style={{ color: chosen ? colors.primary : colors.text }}>
+                      {`${c.label} · ${c.minCapacity}+`}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Text style={[s.muted, { color: colors.muted }]}>{t(`${key}.vehicleCategoryHint`)}</Text>
+          </View>
+        ) : null}
+        <DocumentUploader label={t(`${key}.registrationDocLabel`)} uploader={registrationDoc} />
+        <DocumentUploader label={t(`${key}.insuranceLabel`)} uploader={insurance} />
+        <DocumentUploader label={t(`${key}.photosLabel`)} uploader={photos} />
+        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+      </StepScroll>
+    </StepContainer>
+  );
+}

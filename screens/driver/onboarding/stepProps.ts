@@ -1,0 +1,36 @@
+import { useDocumentUploadWith, type DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
+import { useOnboardingServices } from './onboardingServices';
+import { documentImage, type DriverRecord } from './records';
+
+export type OnboardingUser = { uid?: string | null; [field: string]: unknown } | null | undefined;
+
+/** What every step screen receives from the wizard. */
+export interface StepProps {
+  currentUser: OnboardingUser;
+  driver: DriverRecord | null;
+  onBack?: () => void;
+  onNext?: () => void;
+  [passedOn: string]: unknown;
+}
+
+/** One image field, starting from the stored image of the driver record. */
+export function useImageField(currentUser: OnboardingUser, folder: string, stored: unknown): DocumentUpload {
+  const { uploads } = useOnboardingServices();
+  const image = documentImage(stored);
+  return useDocumentUploadWith(uploads, {
+    currentUser,
+    folder,
+    existingUrl: image.url,
+    existingStoragePath: image.path,
+  });
+}
+
+export const uidOf = (user: OnboardingUser): string | null =>
+  typeof user?.uid === 'string' && user.uid ? user.uid : null;
+
+/** Saves need a signed-in driver; the wizard is only shown to one. */
+export function requireUid(user: OnboardingUser): string {
+  const uid = uidOf(user);
+  if (!uid) throw new Error('Unable to save right now. Please sign in again.');
+  return uid;
+}

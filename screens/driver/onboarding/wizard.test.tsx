@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import DriverOnboardingScreen from './DriverOnboardingScreen';
+import { OnboardingServicesProvider } from './onboardingServices';
+import PendingReviewScreen from './PendingReviewScreen';
+import ReviewStep from './ReviewStep';
+import { fakeOnboarding } from './testSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+
+type Fake = ReturnType<typeof fakeOnboarding>;
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+const rowValue = (label: string) => {
+  const row = screen.getByText(label).parent;
+  return (row?.children[1] as { props: { children: unknown } } | undefined)?.props.children;
+};
+
+function ui(fake: Fake, el: React.ReactElement) {
+  return (
+    <FixedThemeProvider>
+      <OnboardingServicesProvider value={fake.services}>{el}</OnboardingServicesProvider>
+    </FixedThemeProvider>
+  );
+}
+
+describe('review', () => {
+  const DRIVER = {
+    uid: 'd1',
+    personal: { firstName: 'Awa', lastName: ' Jallow ', phone: '7001234', country: '' },
+    vehicle: { make: 'Toyota', model: 'Corolla', year: '2015', registration: 'BJL 1234 A' },
+    payout: { method: 'mobile_money' },
+  };
+
+  async function review(driver: Record<string, unknown>, fake = fakeOnboarding({ user: driver })) {
+    const onNext = jest.fn();
+    await render(
+      ui(fake, <ReviewStep currentUser={{ uid: 'd1' }} driver={driver} onBack={jest.fn()} onNext={onNext} />),
+    );
+    return { onNext, fake };
+  }
+
+  it('sums up the stored details, "—" for what is missing', async () => {
+    await review(DRIVER);
+    expect(rowValue('Name')).toBe('Awa  Jallow');
+    expect(rowValue('Country')).toBe('—');
+    expect(rowValue('Licence number')).toBe('—');
+    expect(rowValue('Expiry')).toBe('—');
+    expect(rowValue('Make')).toBe('Toyota');
+    expect(rowValue('Registration number')).toBe('BJL 1234 A');
+    expect(rowValue('Method')).toBe('Mobile Money');
+  });
+
+  it('shows a payout method stored as another text as it stands', async () => {
+    await review({ ...DRIVER, payout: { method: 'carrier pigeon' } });
+    expect(rowValue('Method')).toBe('carrier pigeon');
+  });
+
+  it('submits only once confirmed, even without a licence stored', async () => {
+    const { onNext, fake } = await review(DRIVER);
+    await press('Submit application');
+    expect(alert.mock.calls.map((c) => c[0])).toEqual([
+      'Please confirm your information is accurate before submitting',
+    ]);
+    expect(fake.services.submitApplication).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Submit application');
+    expect(fake.services.submitApplication).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Submit application');
+    expect(fake.services.submitApplication).toHaveBeenCalledWith('d1');
+    expect(fake.state.user).toMatchObject({ applicationStatus: 'submitted', onboardingStep: 9 });
+    expect(onNext).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pending review', () => {
+  it.each(['submitted', 'needs_action', 'under_review', 'suspended', 'onboarding'])(
+    'a status of %s reads as under review',
+    async (applicationStatus) => {
+      const fake = fakeOnboarding();
+      await render(
+        ui(fake, <PendingReviewScreen driver={{ applicationStatus }} currentUser={{ uid: 'd1' }} />),
+      );
+      expect(screen.getByText('Application Under Review')).toBeTruthy();
+      expect(screen.queryByText('Edit & Resubmit')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['Blurred licence photo', 'Blurred licence photo'],
+    ['', 'No reason was provided. Please contact support for details.'],
+  ])('a rejection with the note %j shows %j and offers to edit', async (reviewNote, shown) => {
+    const fake = fakeOnboarding();
+    const onEdit = jest.fn();
+    const onSignOut = jest.fn(async () => {});
+    await render(
+      ui(
+        fake,
+        <PendingReviewScreen
+          driver={{ applicationStatus: 'rejected', verification: { reviewNote } }}
+          currentUser={{ uid: 'd1' }}
+          onEdit={onEdit}
+          onSignOut={onSignOut}
+        />,
+      ),
+    );
+    expect(screen.getByText('Application Not Approved')).toBeTruthy();
+    expect(screen.getByText('REASON')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    await press('Edit & Resubmit');
+    expect(onEdit).toHaveBeenCalled();
+    await press('Sign out');
+    expect(onSignOut).toHaveBeenCalled();
+    expect(fake.services.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('the wizard', () => {
+  async function open(user: Record<string, unknown> | null, kyc: Record<string, unknown> | null = null) {
+    const fake = fakeOnboarding({ user, kyc, pricing: {} });
+    const props = {
+      currentUser: { uid: 'd1', role: 'driver' } as Record<string, unknown>,
+      onSignOut: jest.fn(),
+    };
+    const view = await render(
+      <FixedThemeProvider>
+        <DriverOnboardingScreen {...props} services={fake.services} />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    // The session publishes a new current user on every change of the user document.
+    const publish = async (over: Record<string, unknown> = {}) => {
+      fake.state.user = { ...fake.state.user, ...over };
+      props.currentUser = { ...props.currentUser, ...over };
+      await view.rerender(
+        <FixedThemeProvider>
+          <DriverOnboardingScreen {...props} services={fake.services} />
+        </FixedThemeProvider>,
+      );
+      await act(async () => {});
+    };
+    return { fake, publish };
+  }
+
+  it.each([0, 10, undefined])('a stored step of %p opens the welcome screen', async (onboardingStep) => {
+    await open({ uid: 'd1', onboardingStep });
+    expect(screen.getByText('Driver verification')).toBeTruthy();
+    await press('Start verification');
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+  });
+
+  it('a stored step of 4 opens the vehicle screen with its stored details and documents', async () => {
+    const doc = (n: string) => ({ url: `https://files.test/${n}`, path: `p/${n}` });
+    await open(
+      { uid: 'd1', onboardingStep: 4, vehicle: { make: 'Toyota', model: 'Corolla', passengerCapacity: 4 } },
+      { vehicleDocuments: { registration: doc('r'), insurance: doc('i'), photos: doc('p') } },
+    );
+    expect(screen.getByText('Vehicle Information')).toBeTruthy();
+    expect(screen.getByLabelText('Make').props.value).toBe('Toyota');
+    expect(screen.getByLabelText('Passenger capacity').props.value).toBe('4');
+    expect(screen.getAllByText('Replace image')).toHaveLength(3);
+  });
+
+  it('stays on the screen the driver moved to when his own save republishes the user', async () => {
+    const { fake, publish } = await open({ uid: 'd1', onboardingStep: 1 });
+    await press('Start verification');
+    for (const [label, value] of [
+      ['First name', 'Awa'],
+      ['Last name', 'Jallow'],
+      ['Mobile number', '7001234'],
+      ['Date of birth', '01/01/1990'],
+      ['Residential address', 'Kairaba Avenue'],
+    ])
+      await fireEvent.changeText(screen.getByLabelText(label), value);
+    await press('Continue');
+    expect(fake.state.user?.onboardingStep).toBe(2);
+    await publish();
+    expect(screen.getByText('Driver Licence')).toBeTruthy();
+    // Back shows what is stored, not what was typed and left.
+    await press('Back');
+    expect(screen.getByLabelText('First name').props.value).toBe('Awa');
+  });
+
+  it('turns the pending screen into the rejection when an administrator decides', async () => {
+    const { publish } = await open({ uid: 'd1', onboardingStep: 9, applicationStatus: 'submitted' });
+    expect(screen.getByText('Application Under Review')).toBeTruthy();
+    await publish({
+      applicationStatus: 'rejected',
+      verification: { status: 'rejected', reviewNote: 'Expired licence' },
+    });
+    expect(screen.getByText('Application Not Approved')).toBeTruthy();
+    expect(screen.getByText('Expired licence')).toBeTruthy();
+    await press('Edit & Resubmit');
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+    // Still step 9: the rejection shows again on a later start.
+    await publish();
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+  });
+
+  it('a failed first load keeps the welcome screen, whose button tries again', async () => {
+    const { fake } = { fake: fakeOnboarding({ user: { uid: 'd1', onboardingStep: 3 } }) };
+    (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await render(
+      <FixedThemeProvider>
+        <DriverOnboardingScreen currentUser={{ uid: 'd1' }} services={fake.services} />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Driver verification')).toBeTruthy();
+    await press('Start verification');
+    expect(screen.getByText('Driver Licence')).toBeTruthy();
+  });
+});
