@@ -5,6 +5,7 @@ import { AddressField } from '../../components/address/AddressField';
 import { TripMap } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { isRTL } from '../../i18n/direction';
 import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
@@ -71,7 +72,9 @@ function PlaceField({
         onPress={onPress}
         style={[rideStyles.field, { borderColor: colors.border, backgroundColor: colors.surface }]}
       >
-        <Text style={{ color: value ? colors.text : colors.muted }}>{value || placeholder}</Text>
+        <Text style={[stepStyles.run, { color: value ? colors.text : colors.muted }]}>
+          {value || placeholder}
+        </Text>
       </Pressable>
     </View>
   );
@@ -694,6 +697,7 @@ export const stepStyles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  run: { writingDirection: isRTL ? 'rtl' : 'ltr' },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

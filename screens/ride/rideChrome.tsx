@@ -3,6 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n/direction';
+
+// Texts run the layout's way, so a Latin place or kind name starts at the right in Arabic too.
+const runDirection = isRTL ? 'rtl' : 'ltr';
 
 /** A back row: the arrow points the way the layout runs, then its label. */
 export function BackRow({
@@ -84,10 +88,10 @@ const styles = StyleSheet.create({
   backText: { fontSize: 16, fontWeight: '600' },
   header: { gap: 6 },
   eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 26, fontWeight: '700' },
-  description: { fontSize: 15, lineHeight: 22 },
+  title: { fontSize: 26, fontWeight: '700', writingDirection: runDirection },
+  description: { fontSize: 15, lineHeight: 22, writingDirection: runDirection },
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
   row: { gap: 2 },
   rowLabel: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
-  rowValue: { fontSize: 15 },
+  rowValue: { fontSize: 15, writingDirection: runDirection },
 });
