@@ -13,6 +13,12 @@ import {
 import type { Permission } from '../../services/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
+import {
+  TIP_NOT_WHOLE_MESSAGE,
+  tipCeilingOf,
+  tipRefusal,
+  tipTooHighMessage,
+} from '../../services/finance/tips';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/docs/store';
@@ -654,6 +660,14 @@ async function submitTripTip(ctx: BackendContext, caller: IdTokenClaims, data: z
     if (b.status !== 'completed' || !text(valueAt(b, 'driver.id')))
       throw new FunctionError('failed-precondition', TIP_NOT_COMPLETED_MESSAGE);
     if (b.tip !== undefined && b.tip !== null) throw new FunctionError('already-exists', TIP_TWICE_MESSAGE);
+    // The phone's bound on a tip, checked again here: whole, and not beyond the ceiling.
+    const refused = tipRefusal(data.amount, b);
+    if (refused === 'invalid') throw new FunctionError('invalid-argument', TIP_NOT_WHOLE_MESSAGE);
+    if (refused === 'tooHigh')
+      throw new FunctionError(
+        'invalid-argument',
+        tipTooHighMessage(text(valueAt(b, 'fare.currency')) || CURRENCY, tipCeilingOf(b)),
+      );
     const cash = data.method.toLowerCase() === 'cash';
     const tip = {
       amount: roundMoney(data.amount),

@@ -12,6 +12,7 @@ import {
   TIP_TWICE_MESSAGE,
   exceedsMessage,
 } from '../functions/finance';
+import { TIP_NOT_WHOLE_MESSAGE } from '../../services/finance/tips';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
 import { refusal } from './support';
 
@@ -349,6 +350,28 @@ describe('tips', () => {
       'functions/permission-denied',
     );
     expect((await tipOf(id)).status).toBe('Pending Admin verification');
+  });
+
+  it('takes only whole tips up to the ceiling, or up to the fare when that is higher', async () => {
+    const driver = await b.account('driver');
+    const cases: [Record<string, unknown>, number, string | null][] = [
+      [{}, 12.5, TIP_NOT_WHOLE_MESSAGE],
+      [{}, 1001, 'A tip can be at most GMD 1000.'],
+      [{ fare: { estimated: 400, currency: 'XOF' } }, 5000, 'A tip can be at most XOF 1000.'],
+      [{ fare: { estimated: 2400, actual: 2500 } }, 2500, null],
+      [{}, 1000, null],
+    ];
+    for (const [over, amount, message] of cases) {
+      const id = await completed(driver, over);
+      const sent = customer.finance.submitTripTip({ bookingId: id, amount, method: 'Cash', reference: '' });
+      if (message) {
+        expect(await refusal(sent)).toEqual({ code: 'functions/invalid-argument', message });
+        expect((await b.store.get(`bookings/${id}`))!.data.tip).toBeUndefined();
+      } else {
+        await sent;
+        expect(await tipOf(id)).toMatchObject({ amount, status: 'Paid in cash' });
+      }
+    }
   });
 });
 

@@ -2,6 +2,8 @@
 import { CANCELLABLE_FROM } from '../../services/bookings/cancellation';
 import { statusTextOf } from './bookingLabels';
 
+export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../services/finance/tips';
+
 export type Booking = { id: string } & Record<string, unknown>;
 export interface Point {
   latitude: number;
@@ -14,8 +16,6 @@ export const ROUTE_REFRESH_INTERVAL_MS = 9000;
 export const ROUTE_REFRESH_MIN_MOVE_M = 25;
 export const MAP_FIT_INTERVAL_MS = 4000;
 export const QUICK_TIPS = [10, 20, 30, 50] as const;
-/** Tips above this (or above the trip's fare, when that is more) are taken as a typing slip. */
-export const TIP_CEILING = 1000;
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -178,17 +178,6 @@ export function previewRerouteFare({
   const surge = num(breakdown.surgeMultiplier) || 1;
   const rate = (num(breakdown.additionalKilometerRate) ?? 0) * surge;
   return Math.max(num(breakdown.minimumFare) ?? 0, estimate + (newDistanceKm - oldKm) * rate);
-}
-
-/** A tip is a whole amount from 1 up to the ceiling (or the fare, when that is higher). */
-export function tipRefusal(amount: number, booking: Record<string, unknown>): 'invalid' | 'tooHigh' | null {
-  if (!Number.isFinite(amount) || amount <= 0 || !Number.isInteger(amount)) return 'invalid';
-  return amount > tipCeilingOf(booking) ? 'tooHigh' : null;
-}
-
-export function tipCeilingOf(booking: Record<string, unknown>): number {
-  const fare = obj(booking.fare);
-  return Math.max(TIP_CEILING, num(fare.actual) ?? num(fare.estimated) ?? 0);
 }
 
 /** "Cash" first, then each saved method by its text, label or type, without blanks and repeats of Cash. */
