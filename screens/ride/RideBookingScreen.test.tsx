@@ -513,6 +513,10 @@ describe('the ride kinds', () => {
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Ebrima'));
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2207777777'));
     await toSummary();
+    // The summary names who rides.
+    const contact = screen.getByTestId('ride-summary-contact');
+    expect(within(contact).getByText('Ebrima')).toBeTruthy();
+    expect(within(contact).getByText('+2207777777')).toBeTruthy();
     await press('ride-confirm');
     expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
       customer: { name: 'Ebrima', phone: '+2207777777' },
@@ -642,6 +646,21 @@ describe('an airport ride', () => {
     expect(draft.destination).toMatchObject({ address: AIRPORT.address });
     expect(draft.pickup).toMatchObject({ city: 'Banjul' });
     expect(draft.extras.airport).toEqual({ direction: 'dropoff', flightNumber: '', luggage: '1–2 bags' });
+  });
+
+  it("shows a guest the airport fee among the fare adjustments, with the guest's contact", async () => {
+    await show({ initialType: 'airport', services: airportServices(), currentUser: null, guestUid: 'g1' });
+    await waitFor(() =>
+      expect(screen.getByTestId('ride-airport-card')).toHaveTextContent(AIRPORT.address, { exact: false }),
+    );
+    await chooseDestination();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), ' Awa '));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203000000'));
+    await toSummary();
+    const contact = screen.getByTestId('ride-summary-contact');
+    expect(within(contact).getByText('Fare adjustments')).toBeTruthy();
+    expect(within(contact).getByText('GMD 75')).toBeTruthy();
+    expect(within(contact).getByText('Awa')).toBeTruthy();
   });
 
   it('to the airport refuses to go on while the route is still being found', async () => {

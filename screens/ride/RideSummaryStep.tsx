@@ -95,6 +95,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
         />
         <Row label={t('booking.rideBooking.summary.pickupLabel')} value={full(r.pickup)} />
         <Row label={t('booking.rideBooking.summary.destinationLabel')} value={full(r.destination)} />
+        {(r.kind === 'someone' || r.isGuest) && trip ? <ContactRows r={r} /> : null}
         {r.kind === 'later' ? (
           <Row
             testID="ride-summary-schedule"
@@ -394,3 +395,41 @@ const sheetStyles = StyleSheet.create({
     padding: 12,
   },
 });
+
+/** For a ride for someone else or a guest's ride: the surcharges, then who rides. */
+function ContactRows({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const b = r.trip!.breakdown;
+  const percent = Math.round((b.surgeMultiplier - 1) * 100);
+  const adjusted = b.airportSurcharge > 0 || b.bookLaterSurcharge > 0 || b.surgeMultiplier > 1;
+  return (
+    <View testID="ride-summary-contact">
+      {adjusted ? (
+        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
+          {t('booking.rideBooking.summary.adjustmentsHeading')}
+        </Text>
+      ) : null}
+      {b.airportSurcharge > 0 ? (
+        <Row
+          label={t('booking.rideBooking.summary.airportFeeLabel')}
+          value={`${r.currency} ${b.airportSurcharge}`}
+        />
+      ) : null}
+      {b.bookLaterSurcharge > 0 ? (
+        <Row
+          label={t('booking.rideBooking.summary.scheduledRideFeeLabel')}
+          value={`${r.currency} ${b.bookLaterSurcharge}`}
+        />
+      ) : null}
+      {b.surgeMultiplier > 1 ? (
+        <Row
+          label={t('booking.rideBooking.fare.surgeSummaryLabel', { label: b.surgeLabel, percent })}
+          value={`+${money(r.currency, r.trip!.quote.surgeAmount)}`}
+        />
+      ) : null}
+      <Row label={t('booking.rideBooking.summary.passengerLabel')} value={r.contactName.trim()} />
+      <Row label={t('booking.rideBooking.summary.phoneLabel')} value={r.contactPhone.trim()} />
+    </View>
+  );
+}
