@@ -287,7 +287,7 @@ const driver = {
         estimatedTime: 'حوالي 10 دقائق',
         autoSave: 'يُحفظ تقدّمك تلقائيًا',
         continueAnytime: 'يمكنك المتابعة في أي وقت',
-        encrypted: 'مستنداتك مشفّرة ومحفوظة بأمان',
+        encrypted: 'لا تُشارَك مستنداتك إلا مع فريق المراجعة في Pelora',
         startButton: 'بدء التحقق',
       },
       reviewStep: {

@@ -200,7 +200,7 @@ const driver = {
         estimatedTime: 'Dauert etwa 10 Minuten',
         autoSave: 'Ihr Fortschritt wird automatisch gespeichert',
         continueAnytime: 'Sie können jederzeit fortfahren',
-        encrypted: 'Ihre Dokumente werden verschlüsselt und sicher gespeichert',
+        encrypted: 'Ihre Dokumente werden nur mit dem Prüfteam von Pelora geteilt',
         startButton: 'Verifizierung starten',
       },
       personalInfoStep: {

@@ -197,7 +197,7 @@ const driver = {
         estimatedTime: 'Takes about 10 minutes',
         autoSave: 'Your progress is saved automatically',
         continueAnytime: 'You can continue at any time',
-        encrypted: 'Your documents are encrypted and stored securely',
+        encrypted: "Your documents are shared only with Pelora's review team",
         startButton: 'Start verification',
       },
       personalInfoStep: {

@@ -198,7 +198,7 @@ const driver = {
         estimatedTime: 'Unos 10 minutos',
         autoSave: 'Tu progreso se guarda automáticamente',
         continueAnytime: 'Puedes continuar en cualquier momento',
-        encrypted: 'Tus documentos se cifran y se guardan de forma segura',
+        encrypted: 'Tus documentos solo se comparten con el equipo de verificación de Pelora',
         startButton: 'Empezar verificación',
       },
       personalInfoStep: {

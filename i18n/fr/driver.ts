@@ -199,7 +199,7 @@ const driver = {
         estimatedTime: 'Environ 10 minutes',
         autoSave: 'Votre progression est enregistrée automatiquement',
         continueAnytime: 'Vous pouvez continuer à tout moment',
-        encrypted: 'Vos documents sont chiffrés et stockés en sécurité',
+        encrypted: "Vos documents ne sont partagés qu'avec l'équipe de vérification de Pelora",
         startButton: 'Commencer la vérification',
       },
       personalInfoStep: {
