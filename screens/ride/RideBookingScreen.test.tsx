@@ -121,6 +121,9 @@ describe('booking a cash ride now', () => {
 
     await toSummary();
     expect(screen.getByTestId('ride-summary-distance')).toHaveTextContent('Distance: 12.3 km (~18 min)');
+    expect(screen.getByTestId('ride-fare-distance-note')).toHaveTextContent(
+      'Distance calculated using the current Google Maps driving route (12.3 km).',
+    );
     // 150 for the first km, 11.3 km at 50: 715 with the built-in pricing, whatever the hour's surge.
     const shown = screen.getByTestId('ride-fare').props.children as string;
     expect(shown).toMatch(/^GMD \d+$/);

@@ -191,6 +191,9 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
                 {money(r.currency, r.amountDue ?? trip.estimated)}
               </Text>
             </View>
+            <Text testID="ride-fare-distance-note" style={[rideStyles.muted, { color: colors.muted }]}>
+              {t('booking.rideBooking.fare.distanceCalculatedNote', { km: r.route.distanceKm })}
+            </Text>
             <Text style={[rideStyles.muted, { color: colors.muted }]}>
               {t('booking.rideBooking.fare.fareRecalculationNote')}
             </Text>
