@@ -51,6 +51,7 @@ export function ProgressBar({ progress }: { progress?: number }) {
   const value = clampProgress(progress);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: value }}
       style={[s.track, { backgroundColor: colors.border }]}
@@ -72,34 +73,32 @@ export function PrimaryButton({ title, onPress, disabled = false, loading = fals
   const { t } = useTranslation();
   const inactive = disabled || loading;
   const label = loading ? t('common.saving') : title;
-  if (inactive)
-    return (
-      <View
-        accessibilityRole="button"
-        accessibilityState={{ disabled: true, busy: loading }}
-        style={[s.button, { backgroundColor: colors.border }]}
-      >
-        <Text style={[s.buttonText, { color: colors.muted }]}>{label}</Text>
-      </View>
-    );
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onPress}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
-        s.buttonShadow,
-        { shadowColor: colors.primary, shadowOpacity: isDark ? 0.5 : 0.25 },
-        pressed && s.pressed,
+        !inactive && s.buttonShadow,
+        !inactive && { shadowColor: colors.primary, shadowOpacity: isDark ? 0.5 : 0.25 },
+        pressed && !inactive && s.pressed,
       ]}
     >
-      <LinearGradient
-        colors={[colors.primaryLight, colors.primary]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={s.button}
-      >
-        <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>{label}</Text>
-      </LinearGradient>
+      {inactive ? (
+        <View style={[s.button, { backgroundColor: colors.border }]}>
+          <Text style={[s.buttonText, { color: colors.muted }]}>{label}</Text>
+        </View>
+      ) : (
+        <LinearGradient
+          colors={[colors.primaryLight, colors.primary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={s.button}
+        >
+          <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>{label}</Text>
+        </LinearGradient>
+      )}
     </Pressable>
   );
 }
