@@ -276,6 +276,23 @@ describe('trip fares worked out by hand', () => {
     expect(q.estimated).toBeCloseTo(t.fare, 6);
     expect(q.breakdown.surgeLabel).toBe(t.label);
   });
+
+  it('stores whole cents, without the float noise of the multipliers', () => {
+    const noisy: number[] = [];
+    for (const at of ['03:00', '08:00', '12:00', '18:00'])
+      for (let tenths = 1; tenths <= 400; tenths++) {
+        const q = quoteTrip({
+          ridePricing: null,
+          countryCode: 'GM',
+          rideType: 'now',
+          distanceKm: tenths / 10,
+          passengerCount: 4,
+          at: utc(at),
+        });
+        if (Math.round(q.estimated * 100) / 100 !== q.estimated) noisy.push(q.estimated);
+      }
+    expect(noisy).toEqual([]);
+  });
 });
 
 describe('breakdown and quote', () => {

@@ -247,6 +247,9 @@ export interface TripQuoteInput {
   at?: Date | null;
 }
 
+// Multipliers leave float noise (850.9999999999999); money is stored and shown in whole cents.
+const toCents = (amount: number) => Math.round(amount * 100) / 100;
+
 export interface TripQuote {
   /** The fare estimate stored with the booking. */
   estimated: number;
@@ -287,7 +290,7 @@ export function quoteTrip(input: TripQuoteInput): TripQuote {
     airports: courier ? [] : input.airports,
   });
   const quote = calculateFare({ distanceKm: input.distanceKm, breakdown });
-  if (courier) return { estimated: quote.fare, breakdown, quote, vehicleCategoryKey: null };
+  if (courier) return { estimated: toCents(quote.fare), breakdown, quote, vehicleCategoryKey: null };
   const vehicleCategoryKey = resolveVehicleCategoryKey({
     passengerCount: input.passengerCount ?? 1,
     vehicleCategories: pricing.vehicleCategories,
@@ -297,5 +300,5 @@ export function quoteTrip(input: TripQuoteInput): TripQuote {
     vehicleCategoryKey,
     vehicleCategories: pricing.vehicleCategories,
   });
-  return { estimated, breakdown, quote, vehicleCategoryKey };
+  return { estimated: toCents(estimated), breakdown, quote, vehicleCategoryKey };
 }
