@@ -3,6 +3,7 @@ import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
+import { registerCallFunctions } from './calls';
 import { registerClosureFunctions } from './closure';
 import { registerCancellationFunctions, startCancellationJobs } from './cancellation';
 import { registerCurrencyFunctions, startExchangeRates } from './currency';
@@ -45,6 +46,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerBroadcastFunctions(registry);
   registerSupportFunctions(registry);
   registerQuickContactFunctions(registry);
+  registerCallFunctions(registry);
   registerClosureFunctions(registry);
   registerCancellationFunctions(registry);
   registerPaymentFunctions(registry);

@@ -11,6 +11,8 @@ export interface BackendConfig {
   logger: boolean;
   /** Signing key of ID tokens; generated into the data folder when unset. */
   tokenKey?: string;
+  /** Signing key of call access tokens; generated into the data folder when unset. */
+  callKey?: string;
   /** Life of an ID token in seconds. */
   idTokenSeconds: number;
   /** Life of a refresh token in seconds (renewed with each rotation). */
@@ -85,6 +87,7 @@ export function loadConfig(
     webDir: path.resolve(env.PELORA_WEB_DIR || path.join(root, 'dist')),
     logger: env.PELORA_LOG !== '0',
     tokenKey: env.PELORA_TOKEN_KEY || undefined,
+    callKey: env.PELORA_CALL_KEY || undefined,
     idTokenSeconds: countSetting(env.PELORA_ID_TOKEN_SECONDS, 60 * 60, 'PELORA_ID_TOKEN_SECONDS'),
     refreshTokenSeconds: countSetting(
       env.PELORA_REFRESH_TOKEN_SECONDS,

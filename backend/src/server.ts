@@ -15,6 +15,7 @@ import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
 import { registerAppSite } from './site';
+import { registerCallStandIn } from './standins/calls';
 import { registerMapStandIn } from './standins/maps';
 import { registerPaypalStandIn } from './standins/paypal';
 import { openDatabase } from './sqlite';
@@ -125,6 +126,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await registerPush(app, ctx);
   await seedDefaults(ctx, app.docRules);
   registerMapStandIn(app, ctx);
+  registerCallStandIn(app, ctx);
   registerAppSite(app, ctx);
   registerTripSharing(app, ctx);
 }

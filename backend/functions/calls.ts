@@ -1,0 +1,107 @@
+/**
+ * Access to a voice or video call: a booking's customer and driver, or a support case's owner and
+ * the support staff who cover it, each get a short-lived token for that one call. Everyone else
+ * is refused before the calling service hears of them.
+ */
+import { z } from 'zod';
+
+import { adminCaller, type AdminCaller } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { isMap, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { videoCallsOf } from '../src/standins/calls';
+import type { IdTokenClaims } from '../src/tokens';
+import { supportCountriesOf } from '../../services/support/model';
+import { documentId, isCustomerOf, text, valueAt } from './fields';
+
+export const CALL_TYPE = 'default';
+
+export const CALL_MESSAGES = {
+  noBooking: 'This trip could not be found.',
+  notYourTrip: 'Only the customer and the driver of this trip can call each other.',
+  noDriver: 'There is no driver on this trip to call yet.',
+  noCase: 'This support conversation could not be found.',
+  notYourCase: 'Only the owner of this conversation and Pelora Support can join this call.',
+} as const;
+
+export interface CallRoom {
+  callId: string;
+  callType: string;
+  token: string;
+}
+
+/** The name the other side sees: the caller's own, from his profile, never what the app sends. */
+function displayName(profile: DocData | null): string {
+  const name = text(profile?.fullName).trim() || text(profile?.name).trim();
+  return name.replace(/\s+/g, ' ').slice(0, 80);
+}
+
+async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
+  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
+}
+
+async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId: string): Promise<CallRoom> {
+  const booking = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+  if (!booking) throw new FunctionError('not-found', CALL_MESSAGES.noBooking);
+  const profile = await profileOf(ctx, caller.uid);
+  const driverId = text(valueAt(booking, 'driver.id'));
+  const isDriver = driverId !== '' && driverId === caller.uid;
+  if (!isDriver && !isCustomerOf(booking, caller.uid, profile))
+    throw new FunctionError('permission-denied', CALL_MESSAGES.notYourTrip);
+  if (!driverId) throw new FunctionError('failed-precondition', CALL_MESSAGES.noDriver);
+  const customer = text(valueAt(booking, 'customer.uid')) || text(valueAt(booking, 'customer.id'));
+  const callId = `booking-${bookingId}`;
+  const token = await videoCallsOf(ctx).issueToken({
+    uid: caller.uid,
+    name: displayName(profile),
+    callType: CALL_TYPE,
+    callId,
+    members: [...new Set([caller.uid, driverId, customer].filter(Boolean))],
+  });
+  return { callId, callType: CALL_TYPE, token };
+}
+
+/** Whether this administrator answers the case: global support, or support for its country. */
+function covers(admin: AdminCaller, c: DocData): boolean {
+  if (admin.role === 'superadmin' || admin.role === 'admin') return true;
+  const country = text(c.supportCountry);
+  return (
+    country !== '' &&
+    admin.can('MANAGE_SUPPORT') &&
+    supportCountriesOf(admin.profile.supportCountries).includes(country)
+  );
+}
+
+async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: string): Promise<CallRoom> {
+  const c = (await ctx.store.get(`supportCases/${caseId}`))?.data;
+  if (!c) throw new FunctionError('not-found', CALL_MESSAGES.noCase);
+  const owner = isMap(c.createdBy) ? text(c.createdBy.id) : '';
+  let profile: DocData | null;
+  if (owner !== '' && owner === caller.uid) profile = await profileOf(ctx, caller.uid);
+  else {
+    const admin = await adminCaller(ctx, caller);
+    if (!admin || !covers(admin, c)) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourCase);
+    profile = admin.profile;
+  }
+  const callId = `support-${caseId}`;
+  const token = await videoCallsOf(ctx).issueToken({
+    uid: caller.uid,
+    name: displayName(profile),
+    callType: CALL_TYPE,
+    callId,
+    members: [...new Set([owner, caller.uid].filter(Boolean))],
+  });
+  return { callId, callType: CALL_TYPE, token };
+}
+
+export function registerCallFunctions(registry: FunctionRegistry): void {
+  registry.register('createCallRoom', {
+    schema: z.object({ bookingId: documentId }),
+    handler: ({ caller, ctx, data }) => bookingRoom(ctx, caller, data.bookingId),
+  });
+  registry.register('createSupportCallRoom', {
+    schema: z.object({ caseId: documentId }),
+    handler: ({ caller, ctx, data }) => supportRoom(ctx, caller, data.caseId),
+  });
+}
