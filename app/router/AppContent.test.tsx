@@ -51,6 +51,14 @@ jest.mock('../../screens/customer/CustomerActivityScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="CustomerActivityScreen" props={props} />,
   };
 });
+// The support screens follow the backend live; here only what the router hands them matters.
+jest.mock('../../screens/support/SupportChatScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="SupportChatScreen" props={props} />,
+  };
+});
 // The account screens talk to the backend; here only their callbacks matter.
 jest.mock('../../screens/account/SettingsScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

@@ -1,0 +1,324 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { AlertButton } from '../../platform/alerts';
+import type { SupportCase, SupportMessage } from '../../services/support/model';
+import { IMAGE_LIMIT_BYTES, type PickedAttachment } from './attachments';
+import SupportChatScreen, { type SupportChatScreenProps } from './SupportChatScreen';
+import type { SupportChatServices } from './useSupportChat';
+
+jest.useFakeTimers();
+
+const BASE = 'http://127.0.0.1:8080';
+
+/** A small stand-in for the support service: what the screen writes and what it is told live. */
+function fakeServices(over: Partial<SupportChatServices> = {}) {
+  const listeners = {
+    cases: [] as ((l: SupportCase[]) => void)[],
+    case: new Map<string, (c: SupportCase | null) => void>(),
+    messages: new Map<string, { cb: (l: SupportMessage[]) => void; onError?: (e: unknown) => void }>(),
+  };
+  const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+  let created = 0;
+  const services: SupportChatServices = {
+    subscribeUserSupportCases: jest.fn((_uid, cb) => {
+      listeners.cases.push(cb);
+      return () => {};
+    }),
+    subscribeSupportCase: jest.fn((id, cb) => {
+      listeners.case.set(id, cb);
+      return () => listeners.case.delete(id);
+    }),
+    subscribeCaseMessages: jest.fn((id, cb, onError) => {
+      listeners.messages.set(id, { cb, onError });
+      return () => listeners.messages.delete(id);
+    }),
+    markSupportCaseRead: jest.fn(async () => {}),
+    sendSupportMessage: jest.fn(async (input) => ({ caseId: input.caseId ?? `new-${++created}` })),
+    generateAiReply: jest.fn(async () => ({ autoEscalate: false, urgent: false, offerAgent: false })),
+    updateSupportCaseStatus: jest.fn(async () => {}),
+    deleteSupportCase: jest.fn(async () => {}),
+    deleteSupportMessage: jest.fn(async () => {}),
+    refreshSignIn: jest.fn(async () => true),
+    uploadFile: jest.fn(async ({ onProgress }) => {
+      onProgress?.(40);
+      return { downloadURL: `${BASE}/files/v1/o/x?token=t`, storagePath: 'supportChatAttachments/u1/1.jpg' };
+    }),
+    showAlert: jest.fn((title, message, buttons) => void alerts.push({ title, message, buttons })),
+    openUrl: jest.fn(async () => {}),
+    fileStoreBaseUrl: () => BASE,
+    requestMediaLibrary: jest.fn(async () => true),
+    pickImage: jest.fn(async () => null),
+    pickFile: jest.fn(async () => null),
+    ...over,
+  };
+  return { services, listeners, alerts };
+}
+
+type Fake = ReturnType<typeof fakeServices>;
+
+async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fakeServices()) {
+  const onBack = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <SupportChatScreen
+        currentUser={{ uid: 'u1', role: 'customer', fullName: 'Awa Jallow', email: 'awa@example.test' }}
+        onBack={onBack}
+        services={fake.services}
+        rtl={false}
+        {...props}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...fake, onBack };
+}
+
+const msg = (
+  id: string,
+  sender: SupportMessage['sender'],
+  text: string,
+  senderName = '',
+): SupportMessage => ({
+  id,
+  sender,
+  senderName,
+  text,
+  createdAt: new Date(2026, 0, 1, 9, 5),
+});
+const deliver = (f: Fake, caseId: string, list: SupportMessage[]) =>
+  act(() => f.listeners.messages.get(caseId)!.cb(list));
+const caseStatus = (f: Fake, caseId: string, status: SupportCase['status']) =>
+  act(() => f.listeners.case.get(caseId)!({ id: caseId, status, type: 'chat' } as SupportCase));
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('support-chat-input'), text);
+const send = () => act(async () => fireEvent.press(screen.getByTestId('support-chat-send')));
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const confirm = (f: Fake, text: string) =>
+  act(async () => f.alerts.at(-1)!.buttons!.find((b) => b.text === text)!.onPress!());
+const texts = (id: string) => screen.queryAllByTestId(id).map((n) => n.props.children);
+
+describe('the support chat', () => {
+  it('opens a case with the first text, lets the assistant answer, then hands over to a person', async () => {
+    const f = await show({ initialBookingId: 'b1', initialBookingSummary: { service: 'Ride' } });
+    expect(screen.getByTestId('support-chat-welcome')).toBeTruthy();
+    expect(screen.getByText('Welcome to Pelora AI Support. How can I help you today?')).toBeTruthy();
+    expect(screen.getByTestId('support-chat-send').props.accessibilityState.disabled).toBe(true);
+
+    await type('  My driver took a long route  ');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledWith({
+      caseId: null,
+      sender: 'user',
+      senderName: 'Awa Jallow',
+      text: 'My driver took a long route',
+      createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: 'awa@example.test', phone: '' },
+      caseDefaults: {
+        type: 'chat',
+        category: 'General',
+        subject: 'Customer Support chat · Ride',
+        bookingId: 'b1',
+        bookingSummary: { service: 'Ride' },
+      },
+    });
+    expect(f.services.generateAiReply).toHaveBeenCalledWith({
+      caseId: 'new-1',
+      message: 'My driver took a long route',
+      locale: 'en',
+    });
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('');
+
+    await deliver(f, 'new-1', [
+      msg('m1', 'user', 'My driver took a long route', 'Awa Jallow'),
+      msg('m2', 'ai', 'I can check the route for you.', 'Pelora Assistant'),
+    ]);
+    expect(screen.queryByTestId('support-chat-welcome')).toBeNull();
+    expect(texts('support-chat-sender')).toEqual(['Pelora AI Support']);
+    expect(screen.getByTestId('support-chat-feedback')).toBeTruthy();
+
+    await press('support-chat-not-helpful');
+    expect(screen.getByText('Talk to a real support agent')).toBeTruthy();
+    await press('support-chat-request-agent');
+    expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith({
+      caseId: 'new-1',
+      sender: 'system',
+      senderName: 'Pelora Support',
+      text: 'Your request for a real Pelora Support agent has been sent. An available agent will continue in this same chat.',
+    });
+    expect(f.services.updateSupportCaseStatus).toHaveBeenCalledWith({
+      caseId: 'new-1',
+      status: 'in_progress',
+    });
+    expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora Agent Support');
+    expect(screen.getByTestId('support-chat-status').props.children).toBe(
+      'Customer Support · Agent request pending',
+    );
+    expect(screen.getByText('Agent request pending')).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-feedback')).toBeNull();
+
+    // With a person on the chat, the assistant is not asked and each reply carries its sender.
+    await type('Thanks');
+    await send();
+    expect(f.services.generateAiReply).toHaveBeenCalledTimes(1);
+    await deliver(f, 'new-1', [
+      msg('m2', 'ai', 'I can check the route for you.', 'Pelora Assistant'),
+      msg('m3', 'admin', 'Hello Awa, I am looking at your trip.', 'Isatou'),
+      msg('m4', 'admin', 'Refund on its way.', ''),
+    ]);
+    expect(texts('support-chat-sender')).toEqual(['Pelora Assistant', 'Isatou', 'Pelora Support']);
+  });
+
+  it('hands over at once when the assistant says so, with the urgency on the screen only', async () => {
+    const f = fakeServices({
+      generateAiReply: jest.fn(async () => ({ autoEscalate: true, urgent: true, offerAgent: false })),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await type('Someone threatened me');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        caseId: 'c1',
+        sender: 'system',
+        text: expect.stringMatching(/^This looks like/),
+      }),
+    );
+    expect(f.services.updateSupportCaseStatus).toHaveBeenCalledWith({ caseId: 'c1', status: 'in_progress' });
+    expect(screen.getByTestId('support-chat-notice').props.children).toBe('Urgent agent request');
+    expect(screen.getByText('Urgent agent request pending')).toBeTruthy();
+    // Return to AI only changes the screen and writes its note.
+    await press('support-chat-return-ai');
+    expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora AI Support');
+    expect(f.services.updateSupportCaseStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the text back when it could not be sent, and leaves a chat it may not read', async () => {
+    const f = fakeServices({ sendSupportMessage: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    const { onBack } = await show({ initialCaseId: 'c1' }, f);
+    await type('Hello');
+    await send();
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('Hello');
+    expect(f.alerts.at(-1)!.title).toBe('Message not sent');
+    expect(f.services.generateAiReply).not.toHaveBeenCalled();
+
+    // Refused once: a fresh token and one more try; refused again: the chat is left.
+    const refused = { code: 'permission-denied' };
+    await act(async () => f.listeners.messages.get('c1')!.onError!(refused));
+    expect(f.services.refreshSignIn).toHaveBeenCalledTimes(1);
+    expect(f.services.subscribeCaseMessages).toHaveBeenCalledTimes(2);
+    expect(onBack).not.toHaveBeenCalled();
+    await act(async () => f.listeners.messages.get('c1')!.onError!(refused));
+    expect(f.alerts.at(-1)!.title).toBe('Chat unavailable');
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('continues the user’s open chat case, follows its status, and closes and reopens it', async () => {
+    const f = await show();
+    await act(() =>
+      f.listeners.cases[0]([
+        { id: 'old', type: 'chat', status: 'closed' } as SupportCase,
+        { id: 'ticket', type: 'ticket', status: 'open' } as SupportCase,
+        { id: 'live', type: 'chat', status: 'in_progress' } as SupportCase,
+      ]),
+    );
+    expect(f.services.subscribeCaseMessages).toHaveBeenLastCalledWith(
+      'live',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora Agent Support');
+    expect(f.services.markSupportCaseRead).toHaveBeenCalledWith({ caseId: 'live', forRole: 'user' });
+
+    // An administrator's "review" keeps the composer; only "closed" shows the closed panel.
+    await caseStatus(f, 'live', 'review');
+    expect(screen.getByTestId('support-chat-input')).toBeTruthy();
+    await press('support-chat-close');
+    expect(f.alerts.at(-1)!.title).toBe('Close support chat?');
+    await confirm(f, 'Close chat');
+    expect(screen.getByTestId('support-chat-closed')).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-input')).toBeNull();
+    expect(f.services.updateSupportCaseStatus).toHaveBeenLastCalledWith({ caseId: 'live', status: 'closed' });
+    expect(screen.getByTestId('support-chat-status').props.children).toMatch(/^Chat history · Opened /);
+
+    await press('support-chat-reopen');
+    expect(f.services.updateSupportCaseStatus).toHaveBeenLastCalledWith({ caseId: 'live', status: 'open' });
+    expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        sender: 'system',
+        text: 'Support has been reopened. You are connected to Pelora AI Support.',
+      }),
+    );
+    expect(screen.getByTestId('support-chat-input')).toBeTruthy();
+  });
+
+  it.each([
+    ['an image of exactly the limit is sent', { kind: 'image', size: IMAGE_LIMIT_BYTES }, true],
+    ['an image a byte larger is refused', { kind: 'image', size: IMAGE_LIMIT_BYTES + 1 }, false],
+    ['a file of unknown size is sent', { kind: 'file', size: null }, true],
+  ] as const)('%s', async (_name, picked, sent) => {
+    const file: PickedAttachment = { uri: 'file:///p', name: 'p.jpg', ...picked };
+    const f = fakeServices({ pickImage: jest.fn(async () => file), pickFile: jest.fn(async () => file) });
+    await show({ initialCaseId: 'c1' }, f);
+    await press('support-chat-attach');
+    await confirm(f, picked.kind === 'image' ? 'Photo' : 'File');
+    expect(f.services.uploadFile).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (sent) {
+      expect(f.services.uploadFile).toHaveBeenCalledWith(
+        expect.objectContaining({ uid: 'u1', folder: 'supportChatAttachments' }),
+      );
+      expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          sender: 'user',
+          attachment: expect.objectContaining({ type: picked.kind, name: 'p.jpg' }),
+        }),
+      );
+      expect(f.services.generateAiReply).not.toHaveBeenCalled();
+    } else
+      expect(f.alerts.at(-1)).toMatchObject({
+        title: 'File too large',
+        message: 'Images must be under 3MB.',
+      });
+  });
+
+  it('opens an attachment only from the file store, and asks before hiding a message', async () => {
+    const f = await show({ initialCaseId: 'c1' });
+    const file = (url: string) => ({
+      url,
+      path: 'p',
+      type: 'file' as const,
+      name: 'receipt.pdf',
+      size: 1536,
+    });
+    await deliver(f, 'c1', [
+      { ...msg('m1', 'admin', '', 'Isatou'), attachment: file(`${BASE}/files/v1/o/receipt?token=t`) },
+      { ...msg('m2', 'admin', '', 'Isatou'), attachment: file('https://evil.example/files/v1/o/x') },
+      { ...msg('m3', 'admin', '', 'Isatou'), attachment: file(`${BASE}.evil.example/files/v1/o/x`) },
+    ]);
+    expect(screen.getAllByText('2 KB')).toHaveLength(3);
+    for (const node of screen.getAllByTestId('support-chat-file'))
+      await act(async () => fireEvent.press(node));
+    expect(f.services.openUrl).toHaveBeenCalledTimes(1);
+    expect(f.services.openUrl).toHaveBeenCalledWith(`${BASE}/files/v1/o/receipt?token=t`);
+
+    await act(async () => fireEvent(screen.getAllByTestId('support-chat-row')[0], 'longPress'));
+    expect(f.alerts.at(-1)!.title).toBe('Delete this message?');
+    await confirm(f, 'Delete');
+    expect(f.services.deleteSupportMessage).toHaveBeenCalledWith({
+      caseId: 'c1',
+      messageId: 'm1',
+      forRole: 'user',
+    });
+  });
+
+  it('speaks to drivers as driver support and a guest under the guest name', async () => {
+    const f = await show({ currentUser: null, guestUid: 'g1', userRole: 'driver' });
+    expect(screen.getByText('Welcome to Pelora AI Driver Support. How can I help you today?')).toBeTruthy();
+    expect(screen.getByTestId('support-chat-status').props.children).toMatch(/^Driver Support · Opened /);
+    await type('Hi');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        senderName: 'Guest',
+        createdBy: { id: 'g1', role: 'guest', name: 'Guest', email: '', phone: '' },
+        caseDefaults: expect.objectContaining({ subject: 'Driver Support chat', bookingId: null }),
+      }),
+    );
+  });
+});

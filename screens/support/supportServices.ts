@@ -1,0 +1,36 @@
+import type { SupportChatServices } from './useSupportChat';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Loaded on first use, so that showing a support screen in tests starts no backend client.
+const support = () => require('../../services/support') as typeof import('../../services/support');
+const backend = () => require('../../platform/backend') as typeof import('../../platform/backend');
+const uploads = () => require('../../platform/uploads') as typeof import('../../platform/uploads');
+const alerts = () => require('../../platform/alerts') as typeof import('../../platform/alerts');
+const device = () => (require('./attachmentDevice') as typeof import('./attachmentDevice')).attachmentDevice;
+const linking = () => require('expo-linking') as typeof import('expo-linking');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const chatServices = (): SupportChatServices => ({
+  subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
+  subscribeSupportCase: (id, cb) => support().subscribeSupportCase(id, cb),
+  subscribeCaseMessages: (id, cb, onError) => support().subscribeCaseMessages(id, cb, onError),
+  markSupportCaseRead: (input) => support().markSupportCaseRead(input),
+  sendSupportMessage: (input) => support().sendSupportMessage(input),
+  generateAiReply: (input) => support().generateAiReply(input),
+  updateSupportCaseStatus: (input) => support().updateSupportCaseStatus(input),
+  deleteSupportCase: (input) => support().deleteSupportCase(input),
+  deleteSupportMessage: (input) => support().deleteSupportMessage(input),
+  refreshSignIn: async () => {
+    const user = backend().auth.currentUser;
+    if (!user) return false;
+    await user.getIdToken(true);
+    return true;
+  },
+  uploadFile: (input) => uploads().uploadFile(input),
+  showAlert: (title, message, buttons) => alerts().showAlert(title, message, buttons),
+  openUrl: (url) => linking().openURL(url),
+  fileStoreBaseUrl: () => backend().backendApp.baseUrl,
+  requestMediaLibrary: () => device().requestMediaLibrary(),
+  pickImage: () => device().pickImage(),
+  pickFile: () => device().pickFile(),
+});
