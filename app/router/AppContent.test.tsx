@@ -59,6 +59,13 @@ jest.mock('../../screens/support/SupportChatScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="SupportChatScreen" props={props} />,
   };
 });
+jest.mock('../../screens/support/SafetyScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="SafetyScreen" props={props} />,
+  };
+});
 // The account screens talk to the backend; here only their callbacks matter.
 jest.mock('../../screens/account/SettingsScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

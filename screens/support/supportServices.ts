@@ -1,3 +1,4 @@
+import type { SafetyServices } from './useSafetyReport';
 import type { SupportChatServices } from './useSupportChat';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -7,6 +8,7 @@ const backend = () => require('../../platform/backend') as typeof import('../../
 const uploads = () => require('../../platform/uploads') as typeof import('../../platform/uploads');
 const alerts = () => require('../../platform/alerts') as typeof import('../../platform/alerts');
 const device = () => (require('./attachmentDevice') as typeof import('./attachmentDevice')).attachmentDevice;
+const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
 const linking = () => require('expo-linking') as typeof import('expo-linking');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -33,4 +35,16 @@ export const chatServices = (): SupportChatServices => ({
   requestMediaLibrary: () => device().requestMediaLibrary(),
   pickImage: () => device().pickImage(),
   pickFile: () => device().pickFile(),
+});
+
+type Rec = Record<string, unknown>;
+
+export const safetyServices = (): SafetyServices => ({
+  subscribeCustomerBookings: (plId, cb) =>
+    bookings().subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
+  subscribeDriverActiveBooking: (uid, cb) =>
+    bookings().subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Rec | null)),
+  subscribeDriverCompletedBookings: (uid, cb) =>
+    bookings().subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[])),
+  createSupportCase: (input) => support().createSupportCase(input),
 });

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import SafetyScreen, { type SafetyScreenProps } from './SafetyScreen';
+import type { SafetyServices } from './useSafetyReport';
+
+type Rec = Record<string, unknown>;
+
+function fake(over: Partial<SafetyServices> = {}) {
+  const push = { customer: (_l: Rec[]) => {}, active: (_b: Rec | null) => {}, completed: (_l: Rec[]) => {} };
+  const services: SafetyServices = {
+    subscribeCustomerBookings: jest.fn((_id, cb) => {
+      push.customer = cb;
+      return () => {};
+    }),
+    subscribeDriverActiveBooking: jest.fn((_uid, cb) => {
+      push.active = cb;
+      return () => {};
+    }),
+    subscribeDriverCompletedBookings: jest.fn((_uid, cb) => {
+      push.completed = cb;
+      return () => {};
+    }),
+    createSupportCase: jest.fn(async () => ({ id: 'c1', supportReference: 'SAF-AB12CD34' })),
+    ...over,
+  };
+  return { services, push };
+}
+
+async function show(props: Partial<SafetyScreenProps> = {}, f = fake()) {
+  const onHome = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <SafetyScreen
+        currentUser={{ uid: 'u1', plId: 'PLU00000001', fullName: 'Awa Jallow', email: 'awa@example.test' }}
+        onBack={jest.fn()}
+        onHome={onHome}
+        services={f.services}
+        rtl={false}
+        {...props}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...f, onHome };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const fill = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const ride = (id: string, status: string, pickup = 'Serrekunda'): Rec => ({
+  id,
+  service: 'Ride',
+  status,
+  pickup: { address: pickup },
+  destination: { address: 'Banjul' },
+  fare: { estimated: 150 },
+  payment: { method: 'cash' },
+  driver: { id: 'd1', name: 'Lamin' },
+  customer: { id: 'PLU00000001', name: 'Awa' },
+});
+
+describe('the safety screen', () => {
+  it('files a signed-in, urgent report with its linked booking and contact permission', async () => {
+    const f = await show();
+    // "Report an accident" opens the report with the type unchanged.
+    await press('safety-option-accident');
+    await act(() => f.push.customer([ride('b1', 'completed'), ride('b2', 'cancelled', '')]));
+    expect(screen.getByText('Pickup → Banjul')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByTestId('support-booking')[0]));
+    await fill('safety-location', 'Kairaba Avenue');
+    await fill('safety-description', 'The driver was speeding');
+    await press('safety-urgent');
+
+    // A signed-in reporter who is not anonymous must give a contact.
+    await press('safety-review-button');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'Please enter the location, description and contact detail.',
+    );
+    await fill('safety-contact', '+220 7000000');
+    await press('safety-review-button');
+    expect(screen.getByTestId('safety-review')).toBeTruthy();
+    expect(screen.getByText('Unsafe driving')).toBeTruthy();
+    expect(screen.getByText('Ride · Serrekunda → Banjul')).toBeTruthy();
+    expect(screen.getByTestId('safety-emergency')).toBeTruthy();
+
+    await press('safety-submit');
+    expect(f.services.createSupportCase).toHaveBeenCalledWith({
+      type: 'safety',
+      category: 'Unsafe driving',
+      priority: 'Urgent',
+      subject: 'Unsafe driving',
+      description: 'Location: Kairaba Avenue\n\nThe driver was speeding\n\nContact permission: Yes',
+      createdBy: {
+        id: 'u1',
+        role: 'customer',
+        name: 'Awa Jallow',
+        email: 'awa@example.test',
+        phone: '+220 7000000',
+      },
+      bookingId: 'b1',
+      bookingSummary: {
+        service: 'Ride',
+        pickupAddress: 'Serrekunda',
+        destinationAddress: 'Banjul',
+        fare: 150,
+        status: 'completed',
+        paymentMethod: 'cash',
+        driverId: 'd1',
+        driverName: 'Lamin',
+      },
+    });
+    expect(screen.getByTestId('safety-reference').props.children).toBe('SAF-AB12CD34');
+    await press('safety-return-home');
+    expect(f.onHome).toHaveBeenCalled();
+  });
+
+  it('files an anonymous report with no creator, and turning anonymity off leaves contact permission off', async () => {
+    const f = await show();
+    await press('safety-option-report');
+    await press('safety-type-lostItem');
+    await press('safety-anonymous');
+    expect(screen.queryByTestId('safety-contact')).toBeNull();
+    await press('safety-review-button');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'Please enter the location and describe the safety concern.',
+    );
+    await fill('safety-location', '   ');
+    await fill('safety-description', 'Left my bag');
+    await press('safety-review-button');
+    expect(screen.queryByTestId('safety-review')).toBeNull();
+    await fill('safety-location', 'Westfield');
+    await press('safety-review-button');
+    expect(screen.getByText('No — anonymous')).toBeTruthy();
+    expect(screen.queryByTestId('safety-emergency')).toBeNull();
+    await press('support-page-back');
+    await press('safety-anonymous');
+    expect(screen.getByTestId('safety-may-contact').props.accessibilityState.checked).toBe(false);
+    await press('safety-anonymous');
+    await press('safety-review-button');
+    await press('safety-submit');
+    expect(f.services.createSupportCase).toHaveBeenCalledWith(
+      expect.objectContaining({
+        category: 'Lost item',
+        priority: 'Normal',
+        description: 'Location: Westfield\n\nLeft my bag',
+        createdBy: { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' },
+        bookingId: null,
+        bookingSummary: null,
+      }),
+    );
+  });
+
+  it('keeps every field on a failed submission and shows why', async () => {
+    const f = fake({
+      createSupportCase: jest.fn(async () => Promise.reject(new Error('The line dropped.'))),
+    });
+    await show({ currentUser: null }, f);
+    await press('safety-option-report');
+    expect(screen.getByText('Sign in to attach one of your real bookings.')).toBeTruthy();
+    await fill('safety-location', 'Brikama');
+    await fill('safety-description', 'Threats');
+    await fill('safety-contact', 'me@example.test');
+    await press('safety-review-button');
+    await press('safety-submit');
+    expect(screen.getByTestId('support-error').props.children).toBe('The line dropped.');
+    expect(screen.getByTestId('safety-review')).toBeTruthy();
+    expect(f.services.createSupportCase).toHaveBeenCalledWith(
+      expect.objectContaining({
+        createdBy: { id: null, role: 'guest', name: 'Guest reporter', email: 'me@example.test', phone: '' },
+        description: 'Location: Brikama\n\nThreats\n\nContact permission: Yes',
+      }),
+    );
+    expect(f.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+  });
+
+  it('offers a driver the trip under way first, then the completed ones', async () => {
+    const f = await show({ userRole: 'driver', currentUser: { uid: 'd1', fullName: 'Lamin' } });
+    await press('safety-option-report');
+    await act(() => f.push.completed([ride('c1', 'completed', 'A'), ride('c2', 'completed', 'B')]));
+    await act(() => f.push.active(ride('a1', 'active', 'Now')));
+    expect(screen.getAllByTestId('support-booking').map((n) => n.props.children)).toHaveLength(3);
+    expect(screen.getByText('Ride · active')).toBeTruthy();
+    const routes = screen.getAllByText(/→ Banjul$/).map((n) => n.props.children);
+    expect(routes).toEqual(['Now → Banjul', 'A → Banjul', 'B → Banjul']);
+    expect(f.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+  });
+});

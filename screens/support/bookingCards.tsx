@@ -1,0 +1,109 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import type { BookingSummary } from '../../services/support/categories';
+
+type Rec = Record<string, unknown>;
+const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Bookings a support form offers for linking. */
+export const LINKABLE_BOOKINGS = 8;
+
+/** The eight fields a ticket, dispute or safety report keeps of its linked booking. */
+export function linkedBookingSummary(
+  b: Rec,
+): Pick<
+  BookingSummary,
+  | 'service'
+  | 'pickupAddress'
+  | 'destinationAddress'
+  | 'fare'
+  | 'status'
+  | 'paymentMethod'
+  | 'driverId'
+  | 'driverName'
+> {
+  const fare = map(b.fare);
+  return {
+    service: text(b.service) || 'Ride',
+    pickupAddress: text(map(b.pickup).address),
+    destinationAddress: text(map(b.destination).address),
+    fare: num(fare.estimated) ?? num(fare.total),
+    status: text(b.status),
+    paymentMethod: text(map(b.payment).method),
+    driverId: text(map(b.driver).id) || null,
+    driverName: text(map(b.driver).name),
+  };
+}
+
+export interface BookingWords {
+  ride: string;
+  pickup: string;
+  destination: string;
+}
+
+/** "Ride · completed" over "Serrekunda → Banjul", with the fallbacks for missing parts. */
+export function bookingLines(b: Rec, words: BookingWords): { service: string; head: string; route: string } {
+  const service = text(b.service) || words.ride;
+  return {
+    service,
+    head: `${service} · ${text(b.status)}`,
+    route: `${text(map(b.pickup).address) || words.pickup} → ${text(map(b.destination).address) || words.destination}`,
+  };
+}
+
+/** The first bookings as cards: a tap links one, a tap on the linked one unlinks it. */
+export function BookingPicker({
+  bookings,
+  linkedId,
+  onToggle,
+  words,
+  rtl,
+}: {
+  bookings: Rec[];
+  linkedId: string | null;
+  onToggle: (b: Rec) => void;
+  words: BookingWords;
+  rtl: boolean;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={styles.list}>
+      {bookings.slice(0, LINKABLE_BOOKINGS).map((b) => {
+        const linked = b.id === linkedId;
+        const { head, route } = bookingLines(b, words);
+        return (
+          <Pressable
+            key={String(b.id)}
+            onPress={() => onToggle(b)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: linked }}
+            testID="support-booking"
+            style={[
+              styles.card,
+              { borderColor: linked ? colors.primary : colors.border, borderWidth: linked ? 2 : 1 },
+            ]}
+          >
+            <View style={{ flex: 1 }}>
+              <Text style={[styles.head, { color: colors.text }]}>{head}</Text>
+              <Text style={{ color: colors.muted }} numberOfLines={1}>
+                {route}
+              </Text>
+            </View>
+            <Text style={{ color: linked ? colors.primary : colors.muted }}>
+              {linked ? '✓' : rtl ? '‹' : '›'}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 10 },
+  head: { fontWeight: '700' },
+});

@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { devLog } from '../../platform/errors/log';
+import type { NewSupportCase } from '../../services/support/model';
+import { linkedBookingSummary } from './bookingCards';
+
+type Rec = Record<string, unknown>;
+type T = (key: string) => string;
+type Unsubscribe = () => void;
+
+/** The concerns a report names, in the order offered; the stored value is also the English label. */
+export const SAFETY_TYPES = [
+  ['Unsafe driving', 'unsafeDriving'],
+  ['Accident', 'accident'],
+  ['Threat or harassment', 'threatOrHarassment'],
+  ['Driver or courier concern', 'driverOrCourierConcern'],
+  ['Passenger concern', 'passengerConcern'],
+  ['Lost item', 'lostItem'],
+  ['Other safety concern', 'otherSafetyConcern'],
+] as const;
+
+export interface SafetyServices {
+  subscribeCustomerBookings(plId: string | null, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeDriverActiveBooking(uid: string, cb: (b: Rec | null) => void): Unsubscribe;
+  subscribeDriverCompletedBookings(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
+  createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }>;
+}
+
+export type SafetyPage = 'home' | 'report' | 'review' | 'submitted';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const filled = (v: string) => v.trim().length > 0;
+
+/** A safety report: the concern, where, what, urgency, and contact or anonymity. */
+export function useSafetyReport(
+  currentUser: CurrentUser | null | undefined,
+  userRole: 'customer' | 'driver' | 'merchant',
+  services: SafetyServices,
+  t: T,
+) {
+  const uid = str(currentUser?.uid) || null;
+  const plId = str(currentUser?.plId) || null;
+  const [page, setPage] = useState<SafetyPage>('home');
+  const [type, setType] = useState<string>(SAFETY_TYPES[0][0]);
+  const [linked, setLinked] = useState<Rec | null>(null);
+  const [location, setLocation] = useState('');
+  const [description, setDescription] = useState('');
+  const [contact, setContact] = useState('');
+  const [urgent, setUrgent] = useState(false);
+  const [anonymous, setAnonymous] = useState(false);
+  const [mayContact, setMayContact] = useState(true);
+  const [error, setError] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [reference, setReference] = useState('');
+  const [customerBookings, setCustomerBookings] = useState<Rec[]>([]);
+  const [active, setActive] = useState<Rec | null>(null);
+  const [completed, setCompleted] = useState<Rec[]>([]);
+  const busy = useRef(false);
+  const { subscribeCustomerBookings, subscribeDriverActiveBooking, subscribeDriverCompletedBookings } =
+    services;
+
+  useEffect(() => {
+    if (!uid || userRole === 'driver') return;
+    return subscribeCustomerBookings(plId, setCustomerBookings);
+  }, [uid, plId, userRole, subscribeCustomerBookings]);
+  useEffect(() => {
+    if (!uid || userRole !== 'driver') return;
+    const a = subscribeDriverActiveBooking(uid, setActive);
+    const c = subscribeDriverCompletedBookings(uid, setCompleted);
+    return () => {
+      a();
+      c();
+    };
+  }, [uid, userRole, subscribeDriverActiveBooking, subscribeDriverCompletedBookings]);
+
+  const bookings = !uid
+    ? []
+    : userRole === 'driver'
+      ? [...(active ? [active] : []), ...completed]
+      : customerBookings;
+
+  const review = () => {
+    const ok = filled(type) && filled(location) && filled(description) && (anonymous || filled(contact));
+    if (!ok) {
+      setError(
+        t(
+          anonymous
+            ? 'customer.safety.report.missingFieldsAnonymous'
+            : 'customer.safety.report.missingFieldsContact',
+        ),
+      );
+      return;
+    }
+    setError('');
+    setPage('review');
+  };
+
+  const creator = (): NewSupportCase['createdBy'] => {
+    if (anonymous) return { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' };
+    const at = contact.includes('@');
+    return {
+      id: uid,
+      role: uid ? userRole : 'guest',
+      name: str(currentUser?.fullName) || 'Guest reporter',
+      email: str(currentUser?.email) || (at ? contact : ''),
+      phone: str(currentUser?.phone) || (at ? '' : contact),
+    };
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    setError('');
+    try {
+      const parts = [`Location: ${location}`, description];
+      if (!anonymous) parts.push(`Contact permission: ${mayContact ? 'Yes' : 'No'}`);
+      const created = await services.createSupportCase({
+        type: 'safety',
+        category: type,
+        priority: urgent ? 'Urgent' : 'Normal',
+        subject: type,
+        description: parts.join('\n\n'),
+        createdBy: creator(),
+        bookingId: linked ? str(linked.id) || null : null,
+        bookingSummary: linked ? linkedBookingSummary(linked) : null,
+      });
+      setReference(created.supportReference);
+      setPage('submitted');
+    } catch (err) {
+      devLog('[safety:submit]', err);
+      setError(getFriendlyErrorMessage(err, t('customer.safety.review.submitError')));
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return {
+    page,
+    setPage,
+    type,
+    setType,
+    linked,
+    toggleLinked: (b: Rec) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
+    location,
+    setLocation,
+    description,
+    setDescription,
+    contact,
+    setContact,
+    urgent,
+    toggleUrgent: () => setUrgent((v) => !v),
+    anonymous,
+    // Either way, contact permission has to be given again.
+    toggleAnonymous: () => {
+      setAnonymous((v) => !v);
+      setMayContact(false);
+    },
+    mayContact,
+    toggleMayContact: () => setMayContact((v) => !v),
+    error,
+    submitting,
+    reference,
+    bookings,
+    signedIn: !!uid,
+    review,
+    submit,
+  };
+}
