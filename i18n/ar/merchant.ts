@@ -174,7 +174,7 @@ const merchant = {
         productMissingMessage: 'يرجى اختيار المنتج الذي ينطبق عليه هذا العرض.',
         invalidDiscountTitle: 'خصم غير صالح',
         discountAmountMessage: 'يرجى إدخال مبلغ خصم أكبر من 0.',
-        discountPercentMessage: 'يرجى إدخال نسبة بين 1 و100.',
+        discountPercentMessage: 'لا يمكن أن يتجاوز الخصم بالنسبة المئوية 100.',
         invalidDateTitle: 'تواريخ غير صالحة',
         invalidDateMessage: 'أدخل التاريخ بصيغة YYYY-MM-DD، مثال: 2026-08-28.',
         dateOrderMessage: 'يجب أن يكون تاريخ الانتهاء بعد تاريخ البدء.',
@@ -289,7 +289,8 @@ const merchant = {
       },
       openingReview: {
         title: 'افتتاح اليوم',
-        description: 'راجع الكميات المتاحة اليوم قبل فتح متجرك.',
+        description:
+          'راجع قائمة اليوم قبل الفتح. أكّد الكمية المتاحة لكل صنف — أي صنف يبقى عند 0 يظل مخفيًا عن العملاء اليوم.',
         noItems: 'لا توجد أصناف بكمية محدودة للمراجعة.',
         quantityLabel: 'الكمية المتاحة اليوم',
         opening: 'جارٍ الفتح…',

@@ -176,7 +176,7 @@ const merchant = {
         productMissingMessage: 'Bitte wählen Sie das Produkt für diese Aktion.',
         invalidDiscountTitle: 'Ungültiger Rabatt',
         discountAmountMessage: 'Bitte geben Sie einen Rabattbetrag größer als 0 ein.',
-        discountPercentMessage: 'Bitte geben Sie einen Prozentsatz zwischen 1 und 100 ein.',
+        discountPercentMessage: 'Ein Prozentrabatt darf 100 nicht überschreiten.',
         invalidDateTitle: 'Ungültige Daten',
         invalidDateMessage: 'Geben Sie das Datum als JJJJ-MM-TT ein, z. B. 2026-08-28.',
         dateOrderMessage: 'Das Enddatum muss nach dem Startdatum liegen.',
@@ -427,7 +427,7 @@ const merchant = {
         hint: 'Laden Sie die folgenden Dokumente hoch, damit unser Team Ihr Geschäft verifizieren kann. Gewerbelizenz und Ausweis des Inhabers sind erforderlich; ein Adressnachweis ist optional, beschleunigt aber die Prüfung.',
         businessLicenseLabel: 'Gewerbelizenz',
         ownerIdLabel: 'Ausweis des Inhabers',
-        addressProofLabel: 'Gewerbeanmeldung / Lizenz',
+        addressProofLabel: 'Adressnachweis des Geschäfts (optional)',
       },
     },
     sidebar: {

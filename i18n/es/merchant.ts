@@ -175,7 +175,7 @@ const merchant = {
         productMissingMessage: 'Elige el producto al que se aplica esta promoción.',
         invalidDiscountTitle: 'Descuento no válido',
         discountAmountMessage: 'Introduce un monto de descuento mayor que 0.',
-        discountPercentMessage: 'Introduce un porcentaje entre 1 y 100.',
+        discountPercentMessage: 'Un descuento porcentual no puede superar 100.',
         invalidDateTitle: 'Fechas no válidas',
         invalidDateMessage: 'Introduce las fechas como AAAA-MM-DD, por ejemplo 2026-08-28.',
         dateOrderMessage: 'La fecha de fin debe ser posterior a la fecha de inicio.',
@@ -292,7 +292,8 @@ const merchant = {
       },
       openingReview: {
         title: 'Apertura de hoy',
-        description: 'Revisa las cantidades disponibles hoy antes de abrir tu tienda.',
+        description:
+          'Revisa el menú de hoy antes de abrir. Confirma la cantidad disponible de cada artículo: lo que quede en 0 permanecerá oculto para los clientes hoy.',
         noItems: 'No hay artículos con cantidad limitada que revisar.',
         quantityLabel: 'Cantidad disponible hoy',
         opening: 'Abriendo…',
@@ -416,7 +417,7 @@ const merchant = {
         hint: 'Sube fotos nítidas de tus documentos para la verificación.',
         businessLicenseLabel: 'Licencia comercial',
         ownerIdLabel: 'Documento de identidad del propietario',
-        addressProofLabel: 'Registro / licencia del negocio',
+        addressProofLabel: 'Comprobante de domicilio del negocio (opcional)',
       },
     },
     sidebar: {

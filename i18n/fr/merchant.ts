@@ -175,7 +175,7 @@ const merchant = {
         productMissingMessage: 'Veuillez choisir le produit concerné par cette promotion.',
         invalidDiscountTitle: 'Réduction non valide',
         discountAmountMessage: 'Veuillez saisir un montant de réduction supérieur à 0.',
-        discountPercentMessage: 'Veuillez saisir un pourcentage entre 1 et 100.',
+        discountPercentMessage: 'Une réduction en pourcentage ne peut pas dépasser 100.',
         invalidDateTitle: 'Dates non valides',
         invalidDateMessage: 'Saisissez les dates au format AAAA-MM-JJ, par ex. 2026-08-28.',
         dateOrderMessage: 'La date de fin doit être postérieure à la date de début.',
@@ -291,7 +291,8 @@ const merchant = {
       },
       openingReview: {
         title: 'Ouverture du jour',
-        description: "Vérifiez les quantités disponibles aujourd'hui avant d'ouvrir votre commerce.",
+        description:
+          "Vérifiez le menu du jour avant d'ouvrir. Confirmez la quantité disponible pour chaque article — tout article laissé à 0 reste masqué aux clients aujourd'hui.",
         noItems: 'Aucun article à quantité limitée à vérifier.',
         quantityLabel: "Quantité disponible aujourd'hui",
         opening: 'Ouverture…',
@@ -414,7 +415,7 @@ const merchant = {
         hint: 'Téléchargez des photos nettes de vos documents pour la vérification.',
         businessLicenseLabel: 'Licence commerciale',
         ownerIdLabel: "Pièce d'identité du propriétaire",
-        addressProofLabel: 'Enregistrement / licence du commerce',
+        addressProofLabel: "Justificatif d'adresse du commerce (facultatif)",
       },
     },
     sidebar: {

@@ -1,0 +1,86 @@
+import i18n from '../index';
+import { bySection, flat, pluralBases } from '../tableChecks';
+import merchant from './merchant';
+
+const space = flat(merchant);
+
+describe('the English merchant table', () => {
+  it('holds 473 texts in its 23 groups, none empty', () => {
+    expect(space.size).toBe(473);
+    expect(bySection(space, 2)).toEqual({
+      'merchant.errors': 1,
+      'merchant.tabs': 8,
+      'merchant.business': 3,
+      'merchant.attention': 16,
+      'merchant.badges': 7,
+      'merchant.fulfillment': 3,
+      'merchant.status': 1,
+      'merchant.elapsed': 4,
+      'merchant.orderCard': 1,
+      'merchant.product': 12,
+      'merchant.home': 16,
+      'merchant.insights': 14,
+      'merchant.reviews': 7,
+      'merchant.promotions': 56,
+      'merchant.ads': 38,
+      'merchant.settings': 57,
+      'merchant.productForm': 40,
+      'merchant.onboarding': 55,
+      'merchant.sidebar': 10,
+      'merchant.filters': 9,
+      'merchant.finance': 51,
+      'merchant.menu': 10,
+      'merchant.orders': 54,
+    });
+    for (const text of space.values()) expect(text.trim()).not.toBe('');
+  });
+
+  it('has the eight plural sets, one form for 1 and the other for every other count', () => {
+    expect(pluralBases(space).sort()).toEqual(
+      [
+        'merchant.attention.lowStock',
+        'merchant.attention.newOrders',
+        'merchant.attention.paymentPendingOrders',
+        'merchant.attention.soldOut',
+        'merchant.orders.orderCount',
+        'merchant.product.left',
+        'merchant.product.soldToday',
+        'merchant.reviews.basedOnReviews',
+      ].sort(),
+    );
+    expect([0, 1, 2].map((count) => i18n.t('merchant.attention.newOrders', { count }))).toEqual([
+      '0 orders waiting for acceptance',
+      '1 order waiting for acceptance',
+      '2 orders waiting for acceptance',
+    ]);
+    expect([1, 5].map((count) => i18n.t('merchant.product.left', { count }))).toEqual(['1 left', '5 left']);
+    expect(i18n.t('merchant.reviews.basedOnReviews', { count: 1 })).toBe('Based on 1 review');
+  });
+
+  it('has a text for every key the screens build from stored values', () => {
+    const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    for (const day of days) {
+      expect(space.get(`merchant.onboarding.days.${day}`)).toBe(space.get(`merchant.settings.days.${day}`));
+    }
+    const tabs = ['Home', 'Orders', 'Menu', 'Finance', 'Insights', 'Reviews', 'Promotions', 'Settings'];
+    expect(tabs.map((tab) => i18n.t(`merchant.tabs.${tab.toLowerCase()}`))).toEqual(tabs);
+    expect(tabs.map((tab) => i18n.t(`merchant.sidebar.${tab.toLowerCase()}`))).toEqual(tabs);
+    expect(space.has('merchant.settings.deliveryRadius.title')).toBe(true);
+  });
+
+  it('puts values in as they are, currency first', () => {
+    expect(i18n.t('merchant.orderCard.total', { currency: 'GMD', amount: '—' })).toBe('Total: GMD —');
+    expect(i18n.t('merchant.promotions.deleteConfirmMessage', { title: 'Big "deal"' })).toBe(
+      `"Big "deal"" will be permanently removed. This can't be undone.`,
+    );
+    expect(i18n.t('merchant.productForm.errors.optionGroupNeedsOptions', { group: 'Size' })).toBe(
+      '"Size" needs at least one option.',
+    );
+    expect(i18n.t('merchant.orders.fulfillmentIssue.caseSubject', { orderNumber: 'AB12CD' })).toBe(
+      "Order #AB12CD — merchant can't fulfil",
+    );
+    expect(i18n.t('merchant.home.completedOrdersToday', { count: 3, avg: 'GMD 1,250' })).toBe(
+      '3 completed orders · avg GMD 1,250',
+    );
+  });
+});
