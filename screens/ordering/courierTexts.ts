@@ -1,89 +1,9 @@
 import type { TFunction, TranslateOptions } from '../../i18n/translator';
+import type customer from '../../i18n/en/customer';
 
-/** The courier screen's English texts, shown while a language table still lacks them. */
-const ENGLISH = {
-  eyebrow: 'PELORA COURIER',
-  sendPackage: 'Send a package',
-  addDetailsDescription: 'Add the pickup, recipient and package information.',
-  yourName: 'Your name',
-  fullNamePlaceholder: 'Full name',
-  yourPhoneNumber: 'Your phone number',
-  useCurrentPickupLocation: 'Use my current pickup location',
-  detectGpsAutomatically: 'Detect your GPS location automatically',
-  currentLocation: 'Current location',
-  unableToGetLocation: 'Unable to get your location.',
-  pickupAddress: 'Pickup address',
-  dropoffAddress: 'Drop-off address',
-  recipientName: 'Recipient name',
-  recipientPhoneNumber: 'Recipient phone number',
-  packageSize: 'Package size',
-  when: 'When',
-  now: 'Now',
-  scheduleForLater: 'Schedule for later',
-  deliveryDate: 'Delivery date',
-  deliveryTime: 'Delivery time',
-  packageDescriptionOptional: 'Package description (optional)',
-  whatAreYouSendingPlaceholder: 'What are you sending?',
-  addPhoto: 'Add photo',
-  photoTaken: 'Photo taken',
-  uploadFailed: 'Upload failed',
-  reviewDeliveryButton: 'Review delivery',
-  serviceUnavailable: 'Courier service is currently unavailable.',
-  missingDeliveryDetails: 'Please complete all required delivery details.',
-  missingSenderDetails: 'Please enter your name and phone number.',
-  editDelivery: 'Edit delivery',
-  reviewDeliveryEyebrow: 'REVIEW DELIVERY',
-  packageSummary: 'Package summary',
-  summaryPickup: 'Pickup',
-  summaryDropoff: 'Drop-off',
-  summaryRecipient: 'Recipient',
-  summaryPhone: 'Phone',
-  summaryPackage: 'Package',
-  summaryDescription: 'Description',
-  summaryPayment: 'Payment',
-  noDescriptionAdded: 'No description added',
-  estimatedDeliveryFare: 'ESTIMATED DELIVERY FARE',
-  tapToViewFareBreakdown: 'Tap to view fare breakdown',
-  rideDistanceAndFee: '{{distance}} km ride + GMD {{fee}} package fee',
-  baseFare: 'Base fare',
-  includedDistance: 'Included distance',
-  extraDistance: 'Extra distance ({{km}} km)',
-  packageFeeLabel: '{{packageType}} fee',
-  promoDiscountLabel: 'Promo ({{code}})',
-  estimatedTotal: 'Estimated total',
-  promoCodeLabel: 'Promo code',
-  promoCodePlaceholder: 'Enter promo code',
-  promoCodeValidateButton: 'Validate',
-  promoCodeChecking: 'Checking…',
-  promoCodeValid: 'Code applied — you save {{amount}}.',
-  promoCodeInvalid: "This promo code isn't valid.",
-  selectedForDelivery: 'SELECTED FOR THIS DELIVERY',
-  confirming: 'Confirming…',
-  confirmDeliveryButton: 'Confirm delivery',
-  distanceOverMax:
-    'This delivery is {{distance}} km, which is over the {{max}} km maximum. Please choose a closer drop-off.',
-  bookingFailed: 'Could not create your delivery booking. Please try again.',
-  backHome: 'Home',
-  backToHome: 'Back to Home',
-  statusPending: 'Searching for a courier',
-  statusAccepted: 'Courier is on the way',
-  statusArrived: 'Courier has arrived',
-  statusPickup: 'Package collected',
-  statusActive: 'Delivery in progress',
-  statusCompleted: 'Package delivered',
-  statusCancelled: 'Delivery cancelled',
-  descPending: "We're searching for the nearest available courier.",
-  descAccepted: 'A courier has accepted your delivery and is travelling to your pickup location.',
-  descArrived: 'Your courier has arrived. Please hand over your package.',
-  descPickup: 'Your package has been collected.',
-  descActive: 'Your package is on its way to the recipient.',
-  descCompleted: 'Your package has been successfully delivered.',
-  descCancelled: 'This delivery has been cancelled.',
-} as const;
+export type CourierTextKey = keyof (typeof customer)['customer']['courier'];
 
-export type CourierTextKey = keyof typeof ENGLISH;
-
-/** A text of `customer.courier`, from the language's table when it has one. */
+/** A text of `customer.courier`; a language without it shows the English one. */
 export function courierText(t: TFunction, key: CourierTextKey, options: TranslateOptions = {}): string {
-  return t(`customer.courier.${key}`, { ...options, defaultValue: ENGLISH[key] });
+  return t(`customer.courier.${key}`, options);
 }
