@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, type RefreshControlProps } from 'react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../services/booking/record';
 import type { DriverPosition } from '../../services/tracking/profiles';
-import DriverScreen from './DriverScreen';
 import type { DriverRootServices } from './rootServices';
 import { fakeRootServices, storedTime } from './rootTestSupport';
-import { fakeAccountServices } from './account/testSupport';
+import { renderDriverScreen } from './rootScreenSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock(
@@ -52,36 +50,12 @@ async function show({ user = {}, driver = {}, root = {}, punctuality = null }: S
     ...driver,
   });
   const extra = fakeRootServices(root);
-  const noop = () => {};
-  await render(
-    <FixedThemeProvider>
-      <DriverScreen
-        currentUser={{ ...APPROVED, ...user }}
-        currentRideRequest={null}
-        currentRideStatus={null}
-        ridePricing={null}
-        pendingPayout={0}
-        reservedCashCommission={0}
-        punctuality={punctuality}
-        transactionHistory={[]}
-        payoutHistoryRaw={[]}
-        bonusHistory={[]}
-        setPendingPayout={noop}
-        setReservedCashCommission={noop}
-        onRideStatusChange={noop}
-        onBack={noop}
-        onSupport={noop}
-        onSafety={noop}
-        onCloseAccount={noop}
-        onSignOut={noop}
-        services={fake.services}
-        rootServices={extra.services}
-        accountServices={fakeAccountServices().services}
-        now={new Date(2026, 0, 1, 9)}
-      />
-    </FixedThemeProvider>,
-  );
-  await act(async () => {});
+  await renderDriverScreen({
+    currentUser: { ...APPROVED, ...user },
+    punctuality,
+    services: fake.services,
+    rootServices: extra.services,
+  });
   const push = {
     user: (u: Record<string, unknown>) => act(async () => fake.push.user(u)),
     offers: (l: Booking[]) => act(async () => fake.push.offers(l)),

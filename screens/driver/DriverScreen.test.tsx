@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../services/booking/record';
-import DriverScreen from './DriverScreen';
-import { fakeRootServices } from './rootTestSupport';
-import { fakeAccountServices } from './account/testSupport';
+import { renderDriverScreen } from './rootScreenSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock(
@@ -23,36 +20,11 @@ const APPROVED = {
 
 async function show(user: Record<string, unknown> = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
   const fake = { ...fakeDriverServices(over), onSignOut: jest.fn() };
-  const noop = () => {};
-  await render(
-    <FixedThemeProvider>
-      <DriverScreen
-        currentUser={{ ...APPROVED, ...user }}
-        currentRideRequest={null}
-        currentRideStatus={null}
-        ridePricing={null}
-        pendingPayout={0}
-        reservedCashCommission={0}
-        punctuality={null}
-        transactionHistory={[]}
-        payoutHistoryRaw={[]}
-        bonusHistory={[]}
-        setPendingPayout={noop}
-        setReservedCashCommission={noop}
-        onRideStatusChange={noop}
-        onBack={noop}
-        onSupport={noop}
-        onSafety={noop}
-        onCloseAccount={noop}
-        onSignOut={fake.onSignOut}
-        services={fake.services}
-        rootServices={fakeRootServices().services}
-        accountServices={fakeAccountServices().services}
-        now={new Date(2026, 0, 1, 9)}
-      />
-    </FixedThemeProvider>,
-  );
-  await act(async () => {});
+  await renderDriverScreen({
+    currentUser: { ...APPROVED, ...user },
+    onSignOut: fake.onSignOut,
+    services: fake.services,
+  });
   const push = {
     offers: (l: Booking[]) => act(async () => fake.push.offers(l)),
     active: (l: Booking[]) => act(async () => fake.push.active(l)),

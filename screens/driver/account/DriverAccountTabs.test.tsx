@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { Booking } from '../../../services/booking/record';
-import DriverScreen from '../DriverScreen';
-import { fakeRootServices } from '../rootTestSupport';
-import { fakeDriverServices } from '../testSupport';
+import { renderDriverScreen } from '../rootScreenSupport';
 import { fakeAccountServices } from './testSupport';
 
 jest.mock(
@@ -28,38 +25,17 @@ const DONE = {
 
 async function show() {
   const account = fakeAccountServices({ completed: [DONE] });
-  const noop = () => {};
-  await render(
-    <FixedThemeProvider>
-      <DriverScreen
-        currentUser={
-          { uid: 'd1', role: 'driver', applicationStatus: 'approved', accountStatus: 'active' } as never
-        }
-        currentRideRequest={null}
-        currentRideStatus={null}
-        ridePricing={null}
-        pendingPayout={300}
-        reservedCashCommission={0}
-        punctuality={null}
-        transactionHistory={[]}
-        payoutHistoryRaw={[]}
-        bonusHistory={[]}
-        setPendingPayout={noop}
-        setReservedCashCommission={noop}
-        onRideStatusChange={noop}
-        onBack={noop}
-        onSupport={noop}
-        onSafety={noop}
-        onCloseAccount={noop}
-        onSignOut={noop}
-        services={fakeDriverServices().services}
-        rootServices={fakeRootServices().services}
-        accountServices={account.services}
-        now={NOW}
-      />
-    </FixedThemeProvider>,
-  );
-  await act(async () => {});
+  await renderDriverScreen({
+    currentUser: {
+      uid: 'd1',
+      role: 'driver',
+      applicationStatus: 'approved',
+      accountStatus: 'active',
+    } as never,
+    pendingPayout: 300,
+    accountServices: account.services,
+    now: NOW,
+  });
   return account;
 }
 
