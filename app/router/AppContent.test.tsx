@@ -66,6 +66,19 @@ jest.mock('../../screens/support/SafetyScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="SafetyScreen" props={props} />,
   };
 });
+jest.mock('../../screens/support/GuidedSupportScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => (
+      <ScreenPlaceholder
+        name="GuidedSupportScreen"
+        props={props}
+        samples={{ onStarted: [['sample-case']] }}
+      />
+    ),
+  };
+});
 // The account screens talk to the backend; here only their callbacks matter.
 jest.mock('../../screens/account/SettingsScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

@@ -1,19 +1,233 @@
+import { useMemo } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { SupportCase } from '../../services/support/model';
+import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
+import { guidedServices } from './supportServices';
+import { bookingTime, useGuidedSupport, type GuidedSupportServices } from './useGuidedSupport';
 
 export interface GuidedSupportScreenProps {
-  currentUser: CurrentUser | null;
+  currentUser?: CurrentUser | null;
   guestUid?: string | null;
-  userRole: 'customer' | 'driver' | 'merchant';
+  userRole?: 'customer' | 'driver' | 'merchant';
   onStarted: (caseId: string) => void;
   onBack: () => void;
+  /** For tests: the lists, support service and link opener instead of the app's own. */
+  services?: Partial<GuidedSupportServices>;
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onStarted: [['sample-case']],
-};
+type Rec = Record<string, unknown>;
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 
-/** Stands in for guided support until it is built: shows what the router hands it. */
-export default function GuidedSupportScreen(props: GuidedSupportScreenProps) {
-  return <ScreenPlaceholder name="GuidedSupportScreen" props={props} samples={SAMPLES} />;
+/** Guided support: category, related booking, issue and summary, then the chat on the new case. */
+export default function GuidedSupportScreen({
+  currentUser = null,
+  guestUid = null,
+  userRole = 'customer',
+  onStarted,
+  onBack,
+  services,
+  rtl = isRTL,
+}: GuidedSupportScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const deps = useMemo(() => ({ ...guidedServices(), ...services }), [services]);
+  const g = useGuidedSupport(
+    { currentUser, guestUid, userRole, onStarted, onBack },
+    deps,
+    t as (key: string, options?: Record<string, unknown>) => string,
+  );
+  const driver = userRole === 'driver';
+  const statusLabel = (s: string) => t(`support.screen.tickets.statusLabels.${s}`, s);
+  const muted = { color: colors.muted };
+  const route = (b: Rec) => {
+    const food = b.service === 'Food';
+    const from = food
+      ? str(map(b.pickup).restaurant) || t('support.guided.booking.restaurantFallback')
+      : str(map(b.pickup).address) || t('support.common.pickup');
+    const to =
+      str(map(b.destination).address) ||
+      t(food ? 'support.guided.booking.deliveryAddressFallback' : 'support.common.destination');
+    return `${from} → ${to}`;
+  };
+  const caseRow = (c: SupportCase, open: boolean) => (
+    <Pressable key={c.id} onPress={() => onStarted(c.id)} testID="guided-case" style={{ paddingVertical: 4 }}>
+      <Text style={{ color: colors.text }}>{c.subject || c.category}</Text>
+      <Text style={muted} numberOfLines={1}>
+        {open && c.lastMessageText
+          ? `${statusLabel(c.status)} · ${c.lastMessageText}`
+          : statusLabel(c.status)}
+      </Text>
+    </Pressable>
+  );
+
+  let body;
+  if (g.step === 'category') {
+    const anyContact = g.availability.call || g.availability.whatsapp || !!g.contact.email;
+    body = (
+      <>
+        <Text style={[kit.title, { color: colors.text }]}>{t('support.guided.category.title')}</Text>
+        <Text style={muted}>{t('support.guided.category.description')}</Text>
+        {anyContact && (
+          <Card testID="guided-quick-contact">
+            <Text style={[kit.label, { color: colors.text }]}>{t('support.contacts.sectionTitle')}</Text>
+            <View style={kit.choices}>
+              {g.availability.call && (
+                <Button
+                  label={`📞 ${t('support.contacts.call')}`}
+                  onPress={() => void g.openQuickContact('call')}
+                  testID="guided-call"
+                />
+              )}
+              {g.availability.whatsapp && (
+                <Button
+                  label={`💬 ${t('support.contacts.whatsapp')}`}
+                  onPress={() => void g.openQuickContact('whatsapp')}
+                  testID="guided-whatsapp"
+                />
+              )}
+              {!!g.contact.email && (
+                <Button label={`✉ ${t('support.contacts.email')}`} onPress={g.email} testID="guided-email" />
+              )}
+            </View>
+          </Card>
+        )}
+        {g.categories.map((c) => {
+          const mine = g.casesOf(c);
+          return (
+            <Card key={c.key}>
+              <Pressable
+                onPress={() => g.chooseCategory(c)}
+                accessibilityRole="button"
+                testID={`guided-category-${c.key}`}
+                style={{ flexDirection: 'row', alignItems: 'center' }}
+              >
+                <Text style={[kit.strong, { color: colors.text, flex: 1 }]}>{c.label}</Text>
+                <Text style={muted}>{rtl ? '‹' : '›'}</Text>
+              </Pressable>
+              {mine.open.map((x) => caseRow(x, true))}
+              {mine.finished.map((x) => caseRow(x, false))}
+            </Card>
+          );
+        })}
+      </>
+    );
+  } else if (g.step === 'booking') {
+    const label = (g.category?.label ?? '').toLowerCase();
+    body = (
+      <>
+        <Text style={[kit.title, { color: colors.text }]}>
+          {t(driver ? 'support.guided.booking.titleJob' : 'support.guided.booking.titleBooking')}
+        </Text>
+        <Text style={muted}>{t('support.guided.booking.description')}</Text>
+        {g.offered.length === 0 ? (
+          <Text style={muted} testID="guided-no-bookings">
+            {t(driver ? 'support.guided.booking.noneFoundJob' : 'support.guided.booking.noneFoundBooking', {
+              category: label,
+            })}
+          </Text>
+        ) : (
+          g.offered.map((b) => (
+            <Pressable key={String(b.id)} onPress={() => g.chooseBooking(b)} testID="guided-booking">
+              <Card>
+                <Text
+                  style={[kit.strong, { color: colors.text }]}
+                >{`${str(b.service)} · ${str(b.status)}`}</Text>
+                <Text style={muted}>{route(b)}</Text>
+                <Text style={muted}>{bookingTime(b.createdAt) ?? t('support.chat.justNow')}</Text>
+              </Card>
+            </Pressable>
+          ))
+        )}
+        <Button
+          label={t(driver ? 'support.guided.booking.skipJob' : 'support.guided.booking.skipBooking')}
+          onPress={() => g.chooseBooking(null)}
+          testID="guided-skip"
+        />
+      </>
+    );
+  } else if (g.step === 'issue') {
+    body = (
+      <>
+        <Text style={[kit.title, { color: colors.text }]}>{t('support.guided.issue.title')}</Text>
+        <Text style={muted}>{t('support.guided.issue.description')}</Text>
+        {g.category?.issues.map((i) => (
+          <Pressable
+            key={i}
+            onPress={() => g.chooseIssue(i)}
+            testID="guided-issue"
+            accessibilityRole="button"
+          >
+            <Card>
+              <Text style={{ color: colors.text }}>{i}</Text>
+            </Card>
+          </Pressable>
+        ))}
+      </>
+    );
+  } else {
+    const s = g.summary;
+    const k = (key: string) => t(`support.guided.summary.${key}`);
+    body = (
+      <>
+        <Text style={[kit.title, { color: colors.text }]}>{k('title')}</Text>
+        <Text style={muted}>{k('description')}</Text>
+        <Card testID="guided-summary">
+          <Summary label={k('category')} value={g.category?.label ?? ''} />
+          {g.booking && s ? (
+            <>
+              <Summary label={k('bookingOrderId')} value={str(g.booking.id)} />
+              {driver ? (
+                <Summary label={k('customer')} value={s.customerName || k('notAvailable')} />
+              ) : (
+                <Summary
+                  label={k('merchantDriver')}
+                  value={s.merchantName || s.driverName || k('notYetAssigned')}
+                />
+              )}
+              <Summary label={k('currentStatus')} value={s.status || k('unknown')} />
+              <Summary label={k('paymentMethod')} value={s.paymentMethod || k('notSpecified')} />
+              <Summary
+                label={k('dateTime')}
+                value={bookingTime(g.booking.createdAt) ?? t('support.chat.justNow')}
+              />
+            </>
+          ) : (
+            <Summary label={k('linkedBooking')} value={k('notLinked')} />
+          )}
+          <Summary label={k('issue')} value={g.issue ?? ''} />
+        </Card>
+        <Text style={[kit.label, { color: colors.text }]}>{k('extraDetailsLabel')}</Text>
+        <TextInput
+          value={g.details}
+          onChangeText={g.setDetails}
+          placeholder={k('extraDetailsPlaceholder')}
+          placeholderTextColor={colors.muted}
+          multiline
+          style={[kit.input, { color: colors.text, borderColor: colors.border, minHeight: 90 }]}
+          testID="guided-details"
+        />
+        <ErrorText text={g.error} />
+        <Button
+          label={g.submitting ? k('starting') : k('startConversation')}
+          onPress={() => void g.submit()}
+          disabled={g.submitting}
+          testID="guided-start"
+        />
+      </>
+    );
+  }
+
+  return (
+    <Page backLabel={t('support.guided.backText')} onBack={g.back} rtl={rtl} testID={`guided-step-${g.step}`}>
+      <Text style={[kit.eyebrow, { color: colors.primary }]}>{t('support.guided.eyebrow')}</Text>
+      {body}
+    </Page>
+  );
 }

@@ -1,3 +1,4 @@
+import type { GuidedSupportServices } from './useGuidedSupport';
 import type { SafetyServices } from './useSafetyReport';
 import type { SupportChatServices } from './useSupportChat';
 
@@ -9,6 +10,7 @@ const uploads = () => require('../../platform/uploads') as typeof import('../../
 const alerts = () => require('../../platform/alerts') as typeof import('../../platform/alerts');
 const device = () => (require('./attachmentDevice') as typeof import('./attachmentDevice')).attachmentDevice;
 const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
+const settings = () => require('../../platform/settings') as typeof import('../../platform/settings');
 const linking = () => require('expo-linking') as typeof import('expo-linking');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -47,4 +49,18 @@ export const safetyServices = (): SafetyServices => ({
   subscribeDriverCompletedBookings: (uid, cb) =>
     bookings().subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[])),
   createSupportCase: (input) => support().createSupportCase(input),
+});
+
+export const guidedServices = (): GuidedSupportServices => ({
+  subscribeCustomerBookings: (plId, cb) =>
+    bookings().subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
+  subscribeDriverBookings: (uid, cb) =>
+    bookings().subscribeDriverBookings(uid, (l) => cb(l as unknown as Rec[])),
+  subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
+  subscribeSupportContacts: (cb) => settings().subscribeSetting('supportContacts', {}, cb),
+  createSupportCase: (input) => support().createSupportCase(input),
+  getSupportQuickContactAvailability: () => support().getSupportQuickContactAvailability(),
+  requestSupportQuickContact: (channel) => support().requestSupportQuickContact(channel),
+  releaseSupportQuickContact: (id) => support().releaseSupportQuickContact(id),
+  openUrl: (url) => linking().openURL(url),
 });

@@ -66,3 +66,4 @@ export const requestSupportQuickContact: SupportService['requestSupportQuickCont
   svc().requestSupportQuickContact(...a);
 export const releaseSupportQuickContact: SupportService['releaseSupportQuickContact'] = (...a) =>
   svc().releaseSupportQuickContact(...a);
+export * from './contacts';

@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { SupportCase } from '../../services/support/model';
+import GuidedSupportScreen, { type GuidedSupportScreenProps } from './GuidedSupportScreen';
+import type { GuidedSupportServices } from './useGuidedSupport';
+
+type Rec = Record<string, unknown>;
+
+function fake(over: Partial<GuidedSupportServices> = {}) {
+  const push = {
+    bookings: (_l: Rec[]) => {},
+    cases: (_l: SupportCase[]) => {},
+    contacts: (_c: unknown) => {},
+  };
+  let slot = 0;
+  const services: GuidedSupportServices = {
+    subscribeCustomerBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
+    subscribeDriverBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
+    subscribeUserSupportCases: jest.fn((_id, cb) => ((push.cases = cb), () => {})),
+    subscribeSupportContacts: jest.fn((cb) => ((push.contacts = cb), () => {})),
+    createSupportCase: jest.fn(async () => ({ id: 'case-1', supportReference: 'SUP-AAAA1111' })),
+    getSupportQuickContactAvailability: jest.fn(async () => ({ call: true, whatsapp: false })),
+    requestSupportQuickContact: jest.fn(async () => ({
+      reservationId: `r${++slot}`,
+      destination: '+220 700 0001',
+    })),
+    releaseSupportQuickContact: jest.fn(async () => {}),
+    openUrl: jest.fn(async () => {}),
+    ...over,
+  };
+  return { services, push };
+}
+
+async function show(props: Partial<GuidedSupportScreenProps> = {}, f = fake()) {
+  const onStarted = jest.fn();
+  const r = await render(
+    <FixedThemeProvider>
+      <GuidedSupportScreen
+        currentUser={{ uid: 'u1', plId: 'PLU00000001', role: 'customer', fullName: 'Awa Jallow' }}
+        onStarted={onStarted}
+        onBack={jest.fn()}
+        services={f.services}
+        rtl={false}
+        {...props}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...f, onStarted, unmount: r.unmount };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+describe('guided support', () => {
+  it('walks category, booking and issue to a chat case whose first message is the English summary', async () => {
+    const f = await show();
+    await press('guided-category-driver');
+    await act(() =>
+      f.push.bookings([
+        { id: 'food1', service: 'Food', status: 'completed' },
+        {
+          id: 'ride1',
+          service: 'Ride',
+          status: 'completed',
+          pickup: { address: 'Serrekunda' },
+          destination: { address: 'Banjul' },
+          payment: { method: 'cash' },
+          driver: { id: 'd1', name: 'Lamin' },
+        },
+      ]),
+    );
+    // The driver category links rides only.
+    expect(screen.getAllByTestId('guided-booking')).toHaveLength(1);
+    expect(screen.getByText('Serrekunda → Banjul')).toBeTruthy();
+    await press('guided-booking');
+    await act(async () => fireEvent.press(screen.getByText('Safety Concern')));
+    expect(screen.getByText('Lamin')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('guided-details'), '  He shouted at me  ');
+    await press('guided-start');
+    expect(f.services.createSupportCase).toHaveBeenCalledWith({
+      type: 'chat',
+      category: 'Driver',
+      priority: 'Urgent',
+      subject: 'Driver · Safety Concern',
+      description: [
+        'Category: Driver',
+        'Booking/Order ID: ride1',
+        'Merchant/Driver: Lamin',
+        'Assigned Driver: Lamin',
+        'Current Status: completed',
+        'Payment Method: cash',
+        'Date & Time: Just now',
+        'Issue: Safety Concern',
+        '',
+        'Additional details:',
+        'He shouted at me',
+      ].join('\n'),
+      createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: '', phone: '' },
+      bookingId: 'ride1',
+      bookingSummary: expect.objectContaining({ service: 'Ride', driverName: 'Lamin' }),
+      issueType: 'Safety Concern',
+    });
+    expect(f.onStarted).toHaveBeenCalledWith('case-1');
+  });
+
+  it('goes back step by step keeping the choices, and skips the booking step where none links', async () => {
+    const f = await show({ currentUser: null, guestUid: 'g1' });
+    await press('guided-category-general');
+    expect(screen.getByTestId('guided-issue')).toBeTruthy();
+    await press('support-page-back');
+    expect(screen.getByTestId('guided-step-category')).toBeTruthy();
+    await press('guided-category-refund');
+    expect(screen.getByTestId('guided-no-bookings').props.children).toBe(
+      'No matching refund bookings found.',
+    );
+    await press('guided-skip');
+    await act(async () => fireEvent.press(screen.getByText('Other')));
+    expect(screen.getByText('Not linked')).toBeTruthy();
+    (f.services.createSupportCase as jest.Mock).mockRejectedValueOnce(new Error('Offline.'));
+    await press('guided-start');
+    expect(screen.getByTestId('support-error').props.children).toBe('Offline.');
+    expect(screen.getByTestId('guided-summary')).toBeTruthy();
+    expect(f.services.createSupportCase).toHaveBeenCalledWith(
+      expect.objectContaining({
+        priority: 'Normal',
+        description: 'Category: Refund\nCustomer: Guest\nIssue: Other',
+        createdBy: { id: 'g1', role: 'guest', name: 'Guest', email: '', phone: '' },
+        bookingId: null,
+      }),
+    );
+  });
+
+  it('lists the user’s cases under their category and opens one in the chat', async () => {
+    const f = await show();
+    await act(() =>
+      f.push.cases([
+        {
+          id: 'a',
+          category: 'Refund',
+          status: 'in_progress',
+          subject: 'Refund · Other',
+          lastMessageText: 'On it',
+        },
+        { id: 'b', category: 'Refund', status: 'review', subject: '', lastMessageText: '' },
+        { id: 'c', category: 'Account', status: 'closed', subject: 'Account · Other', lastMessageText: 'x' },
+      ] as SupportCase[]),
+    );
+    expect(screen.getByText('In progress · On it')).toBeTruthy();
+    expect(screen.getByText('review')).toBeTruthy();
+    expect(screen.getByText('Closed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByTestId('guided-case')[0]));
+    expect(f.onStarted).toHaveBeenCalledWith('a');
+  });
+
+  it('holds one quick-contact place at a time and gives it back when the screen goes', async () => {
+    const f = await show();
+    expect(screen.queryByTestId('guided-whatsapp')).toBeNull();
+    expect(screen.queryByTestId('guided-email')).toBeNull();
+    await act(() => f.push.contacts({ customer: { email: 'help@pelora.test' } }));
+    await press('guided-call');
+    expect(f.services.openUrl).toHaveBeenLastCalledWith('tel:+2207000001');
+    expect(f.services.releaseSupportQuickContact).not.toHaveBeenCalled();
+    await press('guided-call');
+    expect(f.services.releaseSupportQuickContact).toHaveBeenCalledWith('r1');
+    await press('guided-email');
+    expect(f.services.openUrl).toHaveBeenLastCalledWith('mailto:help@pelora.test');
+    await act(async () => f.unmount());
+    expect(f.services.releaseSupportQuickContact).toHaveBeenLastCalledWith('r2');
+  });
+
+  it('offers no quick contact when availability cannot be had', async () => {
+    await show(
+      {},
+      fake({ getSupportQuickContactAvailability: jest.fn(async () => Promise.reject(new Error('down'))) }),
+    );
+    expect(screen.queryByTestId('guided-quick-contact')).toBeNull();
+  });
+});

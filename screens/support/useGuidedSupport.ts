@@ -1,0 +1,273 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { devLog } from '../../platform/errors/log';
+import { toDate } from '../../platform/time';
+import {
+  buildBookingSummary,
+  filterBookingsForCategory,
+  getSupportCategories,
+  type BookingSummary,
+  type SupportCategory,
+  type SupportIssue,
+} from '../../services/support/categories';
+import { getSupportContacts } from '../../services/support/contacts';
+import type {
+  NewSupportCase,
+  QuickContactAvailability,
+  QuickContactChannel,
+  QuickContactSlot,
+  SupportCase,
+} from '../../services/support/model';
+
+type Rec = Record<string, unknown>;
+type T = (key: string, options?: Record<string, unknown>) => string;
+type Unsubscribe = () => void;
+type Role = 'customer' | 'driver' | 'merchant';
+
+export interface GuidedSupportServices {
+  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeDriverBookings(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void): Unsubscribe;
+  subscribeSupportContacts(cb: (contacts: unknown) => void): Unsubscribe;
+  createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }>;
+  getSupportQuickContactAvailability(): Promise<QuickContactAvailability>;
+  requestSupportQuickContact(channel: QuickContactChannel): Promise<QuickContactSlot>;
+  releaseSupportQuickContact(reservationId: string): Promise<void>;
+  openUrl(url: string): Promise<unknown>;
+}
+
+export type GuidedStep = 'category' | 'booking' | 'issue' | 'summary';
+export const OFFERED_BOOKINGS = 12;
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const FINISHED = new Set(['closed', 'resolved']);
+
+/** "Jan 5, 09:05" in the device's locale, or null without a time. */
+export function bookingTime(value: unknown): string | null {
+  const d = toDate(value);
+  return d
+    ? d.toLocaleString([], { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
+    : null;
+}
+
+/** The English summary support reads first: the category, the booking's facts, the issue. */
+export function buildStructuredSummaryText({
+  category,
+  booking,
+  bookingSummary,
+  issue,
+  currentUser,
+  userRole,
+}: {
+  category: SupportCategory;
+  booking: Rec | null;
+  bookingSummary: BookingSummary | null;
+  issue: string;
+  currentUser: CurrentUser | null | undefined;
+  userRole: Role;
+}): string {
+  const lines = [`Category: ${category.label}`];
+  const driver = userRole === 'driver';
+  if (booking && bookingSummary) {
+    const s = bookingSummary;
+    lines.push(`Booking/Order ID: ${str(booking.id)}`);
+    lines.push(
+      driver
+        ? `Customer: ${s.customerName || 'Not available'}`
+        : `Merchant/Driver: ${s.merchantName || s.driverName || 'Not yet assigned'}`,
+    );
+    if (!driver && s.driverName) lines.push(`Assigned Driver: ${s.driverName}`);
+    lines.push(`Current Status: ${s.status || 'Unknown'}`);
+    lines.push(`Payment Method: ${s.paymentMethod || 'Not specified'}`);
+    lines.push(`Date & Time: ${bookingTime(booking.createdAt) ?? 'Just now'}`);
+  } else lines.push(`${driver ? 'Driver' : 'Customer'}: ${str(currentUser?.fullName) || 'Guest'}`);
+  lines.push(`Issue: ${issue}`);
+  return lines.join('\n');
+}
+
+/** The way into a support chat: category, booking, issue and summary, with quick contact. */
+export function useGuidedSupport(
+  inputs: {
+    currentUser: CurrentUser | null | undefined;
+    guestUid?: string | null;
+    userRole: Role;
+    onStarted: (caseId: string) => void;
+    onBack: () => void;
+  },
+  services: GuidedSupportServices,
+  t: T,
+) {
+  const { currentUser, guestUid, userRole, onStarted, onBack } = inputs;
+  const uid = str(currentUser?.uid) || null;
+  const plId = str(currentUser?.plId) || null;
+  const categories = getSupportCategories(userRole);
+  const [step, setStep] = useState<GuidedStep>('category');
+  const [category, setCategory] = useState<SupportCategory | null>(null);
+  const [booking, setBooking] = useState<Rec | null>(null);
+  const [issue, setIssue] = useState<SupportIssue | null>(null);
+  const [details, setDetails] = useState('');
+  const [error, setError] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [bookings, setBookings] = useState<Rec[]>([]);
+  const [cases, setCases] = useState<SupportCase[]>([]);
+  const [contacts, setContacts] = useState<unknown>(null);
+  const [availability, setAvailability] = useState<QuickContactAvailability>({
+    call: false,
+    whatsapp: false,
+  });
+  const busy = useRef(false);
+  const held = useRef<string | null>(null);
+  const {
+    subscribeCustomerBookings,
+    subscribeDriverBookings,
+    subscribeUserSupportCases,
+    subscribeSupportContacts,
+    getSupportQuickContactAvailability,
+    releaseSupportQuickContact,
+  } = services;
+
+  useEffect(() => {
+    if (userRole === 'driver') return uid ? subscribeDriverBookings(uid, setBookings) : undefined;
+    // A merchant's own customer bookings, as for customers.
+    return plId ? subscribeCustomerBookings(plId, setBookings) : undefined;
+  }, [uid, plId, userRole, subscribeCustomerBookings, subscribeDriverBookings]);
+  useEffect(
+    () => (uid ? subscribeUserSupportCases(uid, setCases) : undefined),
+    [uid, subscribeUserSupportCases],
+  );
+  useEffect(() => subscribeSupportContacts(setContacts), [subscribeSupportContacts]);
+  useEffect(() => {
+    let live = true;
+    getSupportQuickContactAvailability().then(
+      (a) => live && setAvailability({ call: a?.call === true, whatsapp: a?.whatsapp === true }),
+      (err) => devLog('[guidedSupport:availability]', err),
+    );
+    return () => {
+      live = false;
+      // The place held on a support line ends with the screen.
+      const id = held.current;
+      held.current = null;
+      if (id) releaseSupportQuickContact(id).catch(() => {});
+    };
+  }, [getSupportQuickContactAvailability, releaseSupportQuickContact]);
+
+  const contact = getSupportContacts(userRole, contacts);
+  const offered = filterBookingsForCategory(bookings, category).slice(0, OFFERED_BOOKINGS);
+  const summary = booking ? buildBookingSummary(booking) : null;
+
+  const chooseCategory = (c: SupportCategory) => {
+    setCategory(c);
+    setBooking(null);
+    setIssue(null);
+    setStep(c.linksBooking ? 'booking' : 'issue');
+  };
+  const chooseBooking = (b: Rec | null) => {
+    setBooking(b);
+    setStep('issue');
+  };
+  const chooseIssue = (i: SupportIssue) => {
+    setIssue(i);
+    setStep('summary');
+  };
+  const back = () => {
+    if (step === 'category') onBack();
+    else if (step === 'booking') setStep('category');
+    else if (step === 'issue') setStep(category?.linksBooking ? 'booking' : 'category');
+    else setStep('issue');
+  };
+
+  const submit = async () => {
+    if (busy.current || !category || !issue) return;
+    busy.current = true;
+    setSubmitting(true);
+    setError('');
+    try {
+      const extra = details.trim();
+      const text = buildStructuredSummaryText({
+        category,
+        booking,
+        bookingSummary: summary,
+        issue,
+        currentUser,
+        userRole,
+      });
+      const created = await services.createSupportCase({
+        type: 'chat',
+        category: category.label,
+        priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
+        subject: `${category.label} · ${issue}`,
+        description: extra ? `${text}\n\nAdditional details:\n${extra}` : text,
+        createdBy: {
+          id: uid || str(guestUid) || null,
+          role: currentUser ? str(currentUser.role) || userRole : 'guest',
+          name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
+          email: str(currentUser?.email),
+          phone: str(currentUser?.phone),
+        },
+        bookingId: booking ? str(booking.id) || null : null,
+        bookingSummary: summary,
+        issueType: issue,
+      });
+      onStarted(created.id);
+    } catch (err) {
+      devLog('[guidedSupport:submit]', err);
+      setError(getFriendlyErrorMessage(err, t('support.guided.summary.genericError')));
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const openQuickContact = async (channel: QuickContactChannel) => {
+    const previous = held.current;
+    held.current = null;
+    if (previous) releaseSupportQuickContact(previous).catch(() => {});
+    try {
+      const slot = await services.requestSupportQuickContact(channel);
+      held.current = slot.reservationId;
+      const digits = slot.destination.replace(/[^0-9+]/g, '');
+      await services.openUrl(
+        channel === 'call' ? `tel:${digits}` : `https://wa.me/${digits.replace(/^\+/, '')}`,
+      );
+    } catch (err) {
+      devLog('[guidedSupport:quickContact]', err);
+    }
+  };
+  const email = () => {
+    if (contact.email) services.openUrl(`mailto:${contact.email}`).catch((err) => devLog('[mailto]', err));
+  };
+
+  const casesOf = (c: SupportCategory) => {
+    const mine = cases.filter((x) => x.category === c.label);
+    return {
+      open: mine.filter((x) => !FINISHED.has(x.status)),
+      finished: mine.filter((x) => FINISHED.has(x.status)).slice(0, 5),
+    };
+  };
+
+  return {
+    step,
+    categories,
+    category,
+    booking,
+    summary,
+    issue,
+    details,
+    setDetails,
+    error,
+    submitting,
+    offered,
+    availability,
+    contact,
+    chooseCategory,
+    chooseBooking,
+    chooseIssue,
+    back,
+    submit,
+    openQuickContact,
+    email,
+    casesOf,
+  };
+}
