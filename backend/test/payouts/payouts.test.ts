@@ -1,32 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createNotificationService } from '../../../services/notifications/service';
 import {
   ADDITIONAL_METHOD_NOTE,
   FIRST_METHOD_NOTE,
   LOST_ACCESS_NOTE,
   URGENT_PROCESSED_MESSAGE,
-  createPayoutService,
   urgentPayoutStep,
-  type PayoutMethodRequest,
-  type UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import { startFinanceBackend, type Account, type FinanceBackend, type Kind } from '../finance-support';
+import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance-support';
 import { refusal } from '../support';
+import {
+  financialSummary,
+  payoutAccount,
+  payoutMethodRequest as methodRequest,
+  urgentRequest as urgent,
+  type PayoutAccount,
+} from './support';
 
 let b: FinanceBackend;
-let admin: Account & { payouts: ReturnType<typeof createPayoutService> };
-
-async function account(kind: Kind) {
-  const a = await b.account(kind);
-  return {
-    ...a,
-    payouts: createPayoutService({
-      db: a.db,
-      createNotification: createNotificationService(a.db).createNotification,
-    }),
-  };
-}
+let admin: PayoutAccount;
+const account = (kind: Kind) => payoutAccount(b, kind);
 
 beforeAll(async () => {
   b = await startFinanceBackend('payouts');
@@ -34,30 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => b.stop());
 
-const summaryOf = async (uid: string) => (await b.store.get(`users/${uid}/financials/summary`))?.data ?? {};
+const summaryOf = (uid: string) => financialSummary(b, uid);
 const noticesOf = async (uid: string) =>
   (
     await b.store.query({ collectionId: 'notifications', where: [{ field: 'userId', op: '==', value: uid }] })
   ).docs.map((d) => d.data);
-const urgent = (amount: number, over: Partial<UrgentPayoutRequest> = {}): UrgentPayoutRequest => ({
-  id: `urgent-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`,
-  amount,
-  status: 'Pending',
-  createdAt: new Date().toISOString(),
-  ...over,
-});
-const methodRequest = (over: Partial<PayoutMethodRequest> = {}): PayoutMethodRequest => ({
-  id: `req-${Math.random().toString(36).slice(2, 8)}`,
-  status: 'Pending',
-  requestedMethod: {
-    type: 'Wave',
-    accountName: 'Lamin Ceesay',
-    accountNumber: '7001234',
-    bankName: '',
-    pickupInstructions: '',
-  },
-  ...over,
-});
 
 describe('payout methods', () => {
   it('the first approved method is preferred, later ones not; lost access has its own note', async () => {

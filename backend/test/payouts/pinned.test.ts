@@ -1,29 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, updateDoc } from '../../../platform/backend/db';
-import { createNotificationService } from '../../../services/notifications/service';
 import {
-  createPayoutService,
   urgentPayoutStep,
   type PayoutMethodRequest,
   type UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import { startFinanceBackend, type Account, type FinanceBackend, type Kind } from '../finance-support';
+import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance-support';
 import { refusal } from '../support';
+import {
+  WAVE as wave,
+  financialSummary,
+  payoutAccount,
+  payoutMethodRequest,
+  summaryPath,
+  urgentRequest as urgent,
+  type PayoutAccount,
+} from './support';
 
 let b: FinanceBackend;
-let admin: Account & { payouts: ReturnType<typeof createPayoutService> };
-
-async function account(kind: Kind) {
-  const a = await b.account(kind);
-  return {
-    ...a,
-    payouts: createPayoutService({
-      db: a.db,
-      createNotification: createNotificationService(a.db).createNotification,
-    }),
-  };
-}
+let admin: PayoutAccount;
+const account = (kind: Kind) => payoutAccount(b, kind);
 
 beforeAll(async () => {
   b = await startFinanceBackend('payouts-pinned');
@@ -31,30 +28,9 @@ beforeAll(async () => {
 });
 afterAll(() => b.stop());
 
-const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
-const summaryOf = async (uid: string): Promise<Record<string, unknown>> =>
-  (await b.store.get(summaryPath(uid)))?.data ?? {};
-const wave = {
-  type: 'Wave',
-  accountName: 'Lamin Ceesay',
-  accountNumber: '7001234',
-  bankName: '',
-  pickupInstructions: '',
-};
-const methodRequest = (over: Partial<PayoutMethodRequest> = {}): PayoutMethodRequest => ({
-  id: `payout-method-${Date.now()}`,
-  status: 'Pending',
-  reason: 'My wallet',
-  requestedMethod: { ...wave },
-  ...over,
-});
-const urgent = (amount: number, over: Partial<UrgentPayoutRequest> = {}): UrgentPayoutRequest => ({
-  id: `urgent-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`,
-  amount,
-  status: 'Pending',
-  createdAt: new Date().toISOString(),
-  ...over,
-});
+const summaryOf = (uid: string) => financialSummary(b, uid);
+const methodRequest = (over: Partial<PayoutMethodRequest> = {}) =>
+  payoutMethodRequest({ reason: 'My wallet', ...over });
 const denied = async (p: Promise<unknown>) => expect((await refusal(p)).code).toBe('permission-denied');
 
 describe('a payout method request on the server', () => {
