@@ -79,6 +79,15 @@ jest.mock('../../screens/support/GuidedSupportScreen', () => {
     ),
   };
 });
+jest.mock('../../screens/support/SupportScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => (
+      <ScreenPlaceholder name="SupportScreen" props={props} samples={{ onOpenCase: [['sample-case']] }} />
+    ),
+  };
+});
 // The account screens talk to the backend; here only their callbacks matter.
 jest.mock('../../screens/account/SettingsScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

@@ -1,20 +1,211 @@
+import { useMemo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { SupportCase } from '../../services/support/model';
+import { Button, Card, Choice, Heading, kit, OptionCard, Page } from './kit';
+import { centreServices } from './supportServices';
+import { useSupportCentre, type SupportCentreServices } from './useSupportCentre';
 
 export interface SupportScreenProps {
-  currentUser: CurrentUser | null;
-  guestUid: string | null;
+  currentUser?: CurrentUser | null;
+  guestUid?: string | null;
   onChat: () => void;
   onOpenCase: (caseId: string) => void;
   onHome: () => void;
   onBack: () => void;
+  /** For tests: the support service instead of the app's own. */
+  services?: Partial<SupportCentreServices>;
+  rtl?: boolean;
 }
 
-const SAMPLES = {
-  onOpenCase: [['sample-case']],
-};
+const FAQ = [1, 2, 3, 4, 5, 6, 7];
 
-/** Stands in for support until it is built: shows what the router hands it. */
-export default function SupportScreen(props: SupportScreenProps) {
-  return <ScreenPlaceholder name="SupportScreen" props={props} samples={SAMPLES} />;
+/** The support centre for customers and guests: chat, help centre and the user's own cases. */
+export default function SupportScreen({
+  currentUser = null,
+  onChat,
+  onOpenCase,
+  onBack,
+  services,
+  rtl = isRTL,
+}: SupportScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const deps = useMemo(() => ({ ...centreServices(), ...services }), [services]);
+  const s = useSupportCentre(
+    currentUser,
+    deps,
+    t as (key: string, options?: Record<string, unknown>) => string,
+  );
+  const k = (key: string, options?: Record<string, unknown>) => t(`support.screen.${key}`, options);
+  const home = () => s.setPage('home');
+
+  if (s.page === 'faq')
+    return (
+      <Page backLabel={t('support.common.back')} onBack={home} rtl={rtl} testID="support-faq">
+        <Heading eyebrow={k('faqView.eyebrow')} title={k('faqView.title')} text={k('faqView.description')} />
+        {FAQ.map((n) => (
+          <Pressable
+            key={n}
+            onPress={() => s.toggleFaq(n)}
+            testID={`support-faq-${n}`}
+            accessibilityRole="button"
+          >
+            <Card>
+              <View style={{ flexDirection: 'row', gap: 8 }}>
+                <Text style={[kit.strong, { color: colors.text, flex: 1 }]}>
+                  {t(`support.faq.q${n}.question`)}
+                </Text>
+                <Text style={{ color: colors.primary }}>{s.openFaq === n ? '−' : '+'}</Text>
+              </View>
+              {s.openFaq === n && (
+                <Text style={{ color: colors.muted }}>{t(`support.faq.q${n}.answer`)}</Text>
+              )}
+            </Card>
+          </Pressable>
+        ))}
+      </Page>
+    );
+
+  if (s.page === 'tickets') {
+    const status = (c: SupportCase) => t(`support.screen.tickets.statusLabels.${c.status}`, c.status);
+    const list = (items: SupportCase[]) =>
+      items.map((c) => {
+        const picked = s.selected.includes(c.id);
+        return (
+          <Pressable
+            key={c.id}
+            onPress={() => (s.selectMode ? s.toggleSelected(c.id) : onOpenCase(c.id))}
+            testID="support-ticket"
+            accessibilityState={{ selected: picked }}
+          >
+            <Card>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+                {s.selectMode && (
+                  <View
+                    style={{
+                      width: 22,
+                      height: 22,
+                      borderRadius: 11,
+                      borderWidth: 1,
+                      borderColor: colors.primary,
+                      backgroundColor: picked ? colors.primary : 'transparent',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    {picked && <Text style={{ color: colors.onPrimaryButton }}>✓</Text>}
+                  </View>
+                )}
+                <View style={{ flex: 1 }}>
+                  <Text
+                    style={[kit.strong, { color: colors.text }]}
+                  >{`${c.subject || c.category}  (${status(c)})`}</Text>
+                  {!!c.lastMessageText && (
+                    <Text style={{ color: colors.muted }} numberOfLines={2}>
+                      {c.lastMessageText}
+                    </Text>
+                  )}
+                  <Text style={{ color: colors.muted }}>{c.supportReference}</Text>
+                </View>
+                {!s.selectMode && <Text style={{ color: colors.muted }}>{rtl ? '‹' : '›'}</Text>}
+              </View>
+            </Card>
+          </Pressable>
+        );
+      });
+    return (
+      <Page backLabel={t('support.common.back')} onBack={home} rtl={rtl} testID="support-tickets">
+        <Heading
+          eyebrow={k('tickets.eyebrow')}
+          title={k('tickets.title')}
+          text={k(s.signedIn ? 'tickets.descriptionSignedIn' : 'tickets.descriptionGuest')}
+        />
+        {s.cases.length > 0 && (
+          <View style={kit.choices}>
+            <Choice
+              active={s.selectMode}
+              label={s.selectMode ? t('support.common.cancel') : k('tickets.selection.select')}
+              onPress={s.toggleSelectMode}
+              testID="support-select"
+            />
+          </View>
+        )}
+        {s.selectMode && (
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+            <Pressable onPress={s.toggleAll} testID="support-select-all">
+              <Text style={{ color: colors.primary, fontWeight: '700' }}>
+                {k(s.allSelected ? 'tickets.selection.deselectAll' : 'tickets.selection.selectAll')}
+              </Text>
+            </Pressable>
+            <Text style={{ color: colors.muted, flex: 1 }}>
+              {k('tickets.selection.count', { count: s.selected.length })}
+            </Text>
+            <Button
+              label={k('tickets.selection.delete')}
+              onPress={s.bulkDelete}
+              disabled={s.selected.length === 0 || s.deleting}
+              testID="support-delete-selected"
+            />
+          </View>
+        )}
+        {s.cases.length === 0 ? (
+          <Card testID="support-tickets-empty">
+            <Text style={{ color: colors.primary, fontSize: 24 }}>?</Text>
+            <Text style={[kit.strong, { color: colors.text }]}>{k('tickets.emptyTitle')}</Text>
+            <Text style={{ color: colors.muted }}>{k('tickets.emptyDescription')}</Text>
+          </Card>
+        ) : (
+          <>
+            <Text style={[kit.eyebrow, { color: colors.muted }]}>
+              {k('tickets.openSection', { count: s.open.length })}
+            </Text>
+            {list(s.open)}
+            {s.finished.length > 0 && (
+              <Text style={[kit.eyebrow, { color: colors.muted }]}>{k('tickets.closedSection')}</Text>
+            )}
+            {list(s.finished)}
+          </>
+        )}
+      </Page>
+    );
+  }
+
+  return (
+    <Page backLabel={t('support.common.back')} onBack={onBack} rtl={rtl} testID="support-home">
+      <Heading eyebrow={k('home.eyebrow')} title={k('home.title')} text={k('home.description')} />
+      <OptionCard
+        symbol="⌁"
+        title={k('home.chatTitle')}
+        description={k('home.chatDescription')}
+        onPress={onChat}
+        rtl={rtl}
+        testID="support-option-chat"
+      />
+      <OptionCard
+        symbol="?"
+        title={k('home.helpCentreTitle')}
+        description={k('home.helpCentreDescription')}
+        onPress={() => s.setPage('faq')}
+        rtl={rtl}
+        testID="support-option-faq"
+      />
+      <OptionCard
+        symbol="≡"
+        title={k('home.myTicketsTitle')}
+        description={k('home.myTicketsDescription')}
+        onPress={() => s.setPage('tickets')}
+        rtl={rtl}
+        testID="support-option-tickets"
+      />
+      <Card>
+        <Text style={[kit.strong, { color: colors.text }]}>{k('home.infoTitle')}</Text>
+        <Text style={{ color: colors.muted }}>{k('home.infoText')}</Text>
+      </Card>
+    </Page>
+  );
 }

@@ -1,4 +1,5 @@
 import type { GuidedSupportServices } from './useGuidedSupport';
+import type { SupportCentreServices } from './useSupportCentre';
 import type { SafetyServices } from './useSafetyReport';
 import type { SupportChatServices } from './useSupportChat';
 
@@ -63,4 +64,10 @@ export const guidedServices = (): GuidedSupportServices => ({
   requestSupportQuickContact: (channel) => support().requestSupportQuickContact(channel),
   releaseSupportQuickContact: (id) => support().releaseSupportQuickContact(id),
   openUrl: (url) => linking().openURL(url),
+});
+
+export const centreServices = (): SupportCentreServices => ({
+  subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
+  deleteSupportCases: (input) => support().deleteSupportCases(input),
+  showAlert: (title, message, buttons) => alerts().showAlert(title, message, buttons),
 });

@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { AlertButton } from '../../platform/alerts';
+import { devLog } from '../../platform/errors/log';
+import type { SupportCase } from '../../services/support/model';
+
+type T = (key: string, options?: Record<string, unknown>) => string;
+type Unsubscribe = () => void;
+
+export interface SupportCentreServices {
+  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void): Unsubscribe;
+  deleteSupportCases(input: { caseIds: string[]; forRole: string }): Promise<unknown>;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+export type CentrePage = 'home' | 'faq' | 'tickets';
+const FINISHED = new Set(['closed', 'resolved']);
+
+/** The support centre: its home, the help centre and the user's own cases with bulk removal. */
+export function useSupportCentre(
+  currentUser: CurrentUser | null | undefined,
+  services: SupportCentreServices,
+  t: T,
+) {
+  const uid = typeof currentUser?.uid === 'string' && currentUser.uid ? currentUser.uid : null;
+  const [page, setPage] = useState<CentrePage>('home');
+  const [openFaq, setOpenFaq] = useState<number | null>(null);
+  const [cases, setCases] = useState<SupportCase[]>([]);
+  const [selectMode, setSelectMode] = useState(false);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [deleting, setDeleting] = useState(false);
+  const busy = useRef(false);
+  const { subscribeUserSupportCases } = services;
+
+  useEffect(
+    () => (uid ? subscribeUserSupportCases(uid, setCases) : undefined),
+    [uid, subscribeUserSupportCases],
+  );
+
+  const open = cases.filter((c) => !FINISHED.has(c.status));
+  const finished = cases.filter((c) => FINISHED.has(c.status));
+  const allSelected = cases.length > 0 && cases.every((c) => selected.includes(c.id));
+
+  const bulkDelete = () => {
+    const ids = [...selected];
+    if (ids.length === 0 || busy.current) return;
+    services.showAlert(
+      t('support.screen.tickets.selection.deleteConfirmTitle'),
+      t('support.screen.tickets.selection.deleteConfirmMessage', { count: ids.length }),
+      [
+        { text: t('support.common.cancel'), style: 'cancel' },
+        {
+          text: t('support.screen.tickets.selection.delete'),
+          style: 'destructive',
+          onPress: () => {
+            busy.current = true;
+            setDeleting(true);
+            services
+              .deleteSupportCases({ caseIds: ids, forRole: 'user' })
+              .then(
+                () => {
+                  setSelected([]);
+                  setSelectMode(false);
+                },
+                (err) => devLog('[supportCentre:delete]', err),
+              )
+              .finally(() => {
+                busy.current = false;
+                setDeleting(false);
+              });
+          },
+        },
+      ],
+    );
+  };
+
+  return {
+    page,
+    setPage,
+    openFaq,
+    toggleFaq: (n: number) => setOpenFaq((cur) => (cur === n ? null : n)),
+    signedIn: !!uid,
+    cases,
+    open,
+    finished,
+    selectMode,
+    toggleSelectMode: () => {
+      setSelectMode((v) => !v);
+      setSelected([]);
+    },
+    selected,
+    toggleSelected: (id: string) =>
+      setSelected((cur) => (cur.includes(id) ? cur.filter((x) => x !== id) : [...cur, id])),
+    allSelected,
+    toggleAll: () => setSelected(allSelected ? [] : cases.map((c) => c.id)),
+    deleting,
+    bulkDelete,
+  };
+}
