@@ -4,6 +4,7 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import CourierScreen, { type CourierScreenProps } from './CourierScreen';
 import type { CourierServices } from './courierServices';
+import { SIGNED_IN_CUSTOMER, WAVE_RECEIVING_ACCOUNT, senegambiaPlaceLookups } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -16,15 +17,7 @@ const BANJUL = { latitude: 13.45, longitude: -16.58 };
 // Surges off, so the worked example's figures hold at any hour.
 const CALM = { rushHourEnabled: false, lateNightEnabled: false, rainSurchargeEnabled: false };
 
-const customer = {
-  uid: 'u1',
-  plId: 'PLU00000001',
-  fullName: 'Awa Jallow',
-  phone: '+2207000000',
-  email: 'awa@example.test',
-  accountStatus: 'active',
-  role: 'customer',
-};
+const customer = SIGNED_IN_CUSTOMER;
 
 function fakeServices(over: Partial<CourierServices> = {}) {
   let pushStatus: (s: string) => void = () => {};
@@ -35,22 +28,7 @@ function fakeServices(over: Partial<CourierServices> = {}) {
       return () => {};
     }),
     loadServiceAreas: jest.fn(async () => ({ cities: ['Bakau', 'Banjul', 'Brikama'] })),
-    searchPlaces: jest.fn(async () => [
-      { placeId: 'p1', name: 'Senegambia Strip', address: 'Kololi', description: 'Senegambia Strip, Kololi' },
-    ]),
-    placeDetails: jest.fn(async () => ({
-      placeId: 'p1',
-      name: 'Senegambia Strip',
-      address: 'Senegambia Strip, Kololi',
-      latitude: 13.44,
-      longitude: -16.72,
-      types: [],
-      isAirport: false,
-      countryCode: 'GM',
-      region: 'WC',
-      city: 'Kololi',
-      town: null,
-    })),
+    ...senegambiaPlaceLookups(),
     currentPosition: jest.fn(async () => BANJUL),
     reverseGeocode: jest.fn(async () => ({
       formattedAddress: 'Kairaba Avenue',
@@ -95,9 +73,7 @@ async function open(services: CourierServices, props: Partial<CourierScreenProps
     paymentReference: 'PL-1000',
     onGeneratePaymentReference: jest.fn(() => 'PL-4321'),
     paymentMethods: [],
-    receivingAccounts: [
-      { type: 'Wave', active: true, accountNumber: '7001234', accountName: 'Pelora', countryCode: 'GM' },
-    ] as never,
+    receivingAccounts: [WAVE_RECEIVING_ACCOUNT] as never,
     currentUser: customer as never,
     guestUid: null,
     defaultPaymentMethod: '',

@@ -5,6 +5,7 @@ import { createMerchantRecommendations } from '../../services/recommendations/me
 import CustomerSearchScreen, { type CustomerSearchScreenProps } from './CustomerSearchScreen';
 import type { ListedMerchant, Product } from './orderLogic';
 import type { SearchServices } from './useCustomerSearch';
+import { sameHoursEveryDay } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -15,20 +16,10 @@ jest.mock(
 // Fixed clock: a Tuesday at 12:00 in Banjul (UTC).
 const NOW = new Date('2026-12-22T12:00:00Z');
 const TODAY = '2026-12-22';
-const hours = (over: Record<string, unknown> = {}) => {
-  const day = { open: '08:00', close: '22:00', closed: false };
-  return {
-    sunday: day,
-    monday: day,
-    tuesday: day,
-    wednesday: day,
-    thursday: day,
-    friday: day,
-    saturday: day,
-    lastOpenedDate: TODAY,
-    ...over,
-  };
-};
+const hours = (over: Record<string, unknown> = {}) => ({
+  ...sameHoursEveryDay({ open: '08:00', close: '22:00', closed: false }, TODAY),
+  ...over,
+});
 const closingAt = (close: string) => ({ tuesday: { open: '08:00', close, closed: false } });
 
 const merchant = (id: string, name: string | undefined, over: Record<string, unknown> = {}, h = hours()) =>

@@ -8,6 +8,12 @@ import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../se
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
 import type { ListedMerchant, Product } from './orderLogic';
 import type { OrderingServices } from './orderingServices';
+import {
+  SIGNED_IN_CUSTOMER,
+  WAVE_RECEIVING_ACCOUNT,
+  sameHoursEveryDay,
+  senegambiaPlaceLookups,
+} from './testSupport';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -17,20 +23,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-const openAllDay = () => {
-  const day = { open: '00:00', close: '23:59', closed: false };
-  const today = new Date().toISOString().slice(0, 10);
-  return {
-    sunday: day,
-    monday: day,
-    tuesday: day,
-    wednesday: day,
-    thursday: day,
-    friday: day,
-    saturday: day,
-    lastOpenedDate: today,
-  };
-};
+const openAllDay = () =>
+  sameHoursEveryDay({ open: '00:00', close: '23:59', closed: false }, new Date().toISOString().slice(0, 10));
 
 const store = (over: Partial<ListedMerchant> = {}): ListedMerchant => ({
   id: 'm1',
@@ -154,22 +148,7 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
     openPaypalApproval: jest.fn(async () => {}),
     pickImage: jest.fn(async () => ({ uri: 'file:///door.jpg', fileName: 'door.jpg' })),
     uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/door' })),
-    searchPlaces: jest.fn(async () => [
-      { placeId: 'p1', name: 'Senegambia Strip', address: 'Kololi', description: 'Senegambia Strip, Kololi' },
-    ]),
-    placeDetails: jest.fn(async () => ({
-      placeId: 'p1',
-      name: 'Senegambia Strip',
-      address: 'Senegambia Strip, Kololi',
-      latitude: 13.44,
-      longitude: -16.72,
-      types: [],
-      isAirport: false,
-      countryCode: 'GM',
-      region: 'WC',
-      city: 'Kololi',
-      town: null,
-    })),
+    ...senegambiaPlaceLookups(),
     ...over,
   } as jest.Mocked<OrderingServices>;
   return { services, pushCart: (c: Cart | null) => act(() => pushCart(c)) };
@@ -185,15 +164,7 @@ const cartWith = (items: Cart['items']): Cart =>
     expiresAt: { toMillis: () => Date.now() + 600000 },
   }) as Cart;
 
-const customer = {
-  uid: 'u1',
-  plId: 'PLU00000001',
-  fullName: 'Awa Jallow',
-  phone: '+2207000000',
-  email: 'awa@example.test',
-  accountStatus: 'active',
-  role: 'customer',
-};
+const customer = SIGNED_IN_CUSTOMER;
 
 function session(over: Partial<AuthSession> = {}): AuthSession {
   return {
@@ -221,9 +192,7 @@ async function open(
     paymentReference: 'PL-1000',
     onGeneratePaymentReference: jest.fn(() => 'PL-4321'),
     paymentMethods: [],
-    receivingAccounts: [
-      { type: 'Wave', active: true, accountNumber: '7001234', accountName: 'Pelora', countryCode: 'GM' },
-    ],
+    receivingAccounts: [WAVE_RECEIVING_ACCOUNT],
     defaultPaymentMethod: 'Cash',
     initialMerchantId: null,
     currentUser: null,
