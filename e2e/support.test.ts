@@ -1,0 +1,173 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { superadminToken, testId, type Session } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-support-superadmin-30';
+const SERVER_TIME = { __pelora: 'serverTimestamp' };
+
+interface WireDoc {
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/** Every case of this customer, as support's own list reads it. */
+async function casesOf(base: string, admin: string, customer: Session): Promise<WireDoc[]> {
+  const { docs } = await postJson<{ docs: WireDoc[] }>(
+    base,
+    '/v1/docs/query',
+    {
+      query: {
+        parent: '',
+        collectionId: 'supportCases',
+        where: [{ field: 'createdBy.id', op: '==', value: customer.user.uid }],
+      },
+    },
+    admin,
+  );
+  return docs;
+}
+
+async function messagesOf(base: string, admin: string, caseId: string): Promise<WireDoc[]> {
+  const { docs } = await postJson<{ docs: WireDoc[] }>(
+    base,
+    '/v1/docs/query',
+    {
+      query: {
+        parent: `supportCases/${caseId}`,
+        collectionId: 'messages',
+        orderBy: [{ field: 'createdAt', direction: 'asc' }],
+      },
+    },
+    admin,
+  );
+  return docs;
+}
+
+describe('support in the browser against the backend', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  let admin = '';
+  beforeAll(async () => {
+    admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
+  });
+
+  it('the assistant answers first; asked for a person, an administrator replies and the customer sees it live', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'support-chat');
+    const { page, errors } = await openSignedInAtBanjul(env.browser, base, customer);
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+
+    // Support centre → chat → the guided steps open a chat case.
+    await testId(page, 'onSupport').click();
+    await waitForTestId(page, 'support-home', errors);
+    await testId(page, 'support-option-chat').click();
+    await waitForTestId(page, 'guided-step-category', errors);
+    await testId(page, 'guided-category-general').click();
+    await testId(page, 'guided-issue').click();
+    await testId(page, 'guided-start').click();
+    await waitForTestId(page, 'support-chat', errors);
+    await expect
+      .poll(() => casesOf(base, admin, customer).then((l) => l.length), { timeout: 15_000 })
+      .toBe(1);
+    const [stored] = await casesOf(base, admin, customer);
+    const caseId = stored.path.split('/')[1];
+    expect(stored.data).toMatchObject({ type: 'chat', category: 'General Enquiry', status: 'open' });
+
+    // The customer asks; the assistant's answer arrives in the chat under its own label.
+    await testId(page, 'support-chat-input').fill('How do I change my destination?');
+    await testId(page, 'support-chat-send').click();
+    await testId(page, 'support-chat-feedback').waitFor({ timeout: 15_000 });
+    const senders = () => page.getByTestId('support-chat-sender').allTextContents();
+    expect(await senders()).toContain('Pelora AI Support');
+    const aiMessages = (await messagesOf(base, admin, caseId)).filter((m) => m.data.sender === 'ai');
+    expect(aiMessages).toHaveLength(1);
+
+    // Not helpful: he asks for a person, and the case goes to the support desk.
+    await testId(page, 'support-chat-not-helpful').click();
+    await testId(page, 'support-chat-request-agent').click();
+    await testId(page, 'support-chat-pending').waitFor();
+    await expect
+      .poll(async () => (await casesOf(base, admin, customer))[0].data.status, { timeout: 15_000 })
+      .toBe('in_progress');
+    await expect
+      .poll(async () => (await messagesOf(base, admin, caseId)).map((m) => m.data.sender), {
+        timeout: 15_000,
+      })
+      .toEqual(['user', 'user', 'ai', 'system']);
+
+    // An administrator answers the case as support; the customer sees it without reloading.
+    const reply = 'Hello Fatou, this is Isatou from Pelora Support. Which booking is it about?';
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      {
+        writes: [
+          {
+            op: 'create',
+            path: `supportCases/${caseId}/messages/agent-1`,
+            data: {
+              sender: 'admin',
+              senderName: 'Isatou',
+              text: reply,
+              attachment: null,
+              createdAt: SERVER_TIME,
+            },
+          },
+          {
+            op: 'update',
+            path: `supportCases/${caseId}`,
+            fields: { lastMessageText: reply, unreadForUser: true, updatedAt: SERVER_TIME },
+          },
+        ],
+      },
+      admin,
+    );
+    await page.getByText(reply).waitFor({ timeout: 15_000 });
+    expect((await senders()).at(-1)).toBe('Isatou');
+    expect(await testId(page, 'support-chat-title').textContent()).toBe('Pelora Agent Support');
+    // Reading it clears the customer's unread mark.
+    await expect
+      .poll(async () => (await casesOf(base, admin, customer))[0].data.unreadForUser, { timeout: 15_000 })
+      .toBe(false);
+  });
+
+  it('an urgent safety report reaches the support desk as a safety case', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'safety');
+    const { page, errors } = await openSignedInAtBanjul(env.browser, base, customer);
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await testId(page, 'onSafety').click();
+    await waitForTestId(page, 'safety-home', errors);
+    await testId(page, 'safety-option-report').click();
+    await testId(page, 'safety-type-threatOrHarassment').click();
+    await testId(page, 'safety-location').fill('Albert Market, Banjul');
+    await testId(page, 'safety-description').fill('A man followed me from the taxi rank.');
+    await testId(page, 'safety-urgent').click();
+    await testId(page, 'safety-contact').fill('+2207654321');
+    await testId(page, 'safety-review-button').click();
+    await waitForTestId(page, 'safety-review', errors);
+    await testId(page, 'safety-submit').click();
+    await waitForTestId(page, 'safety-submitted', errors, 20_000);
+    const reference = (await testId(page, 'safety-reference').textContent()) ?? '';
+    expect(reference).toMatch(/^SAF-[A-Z0-9]{8}$/);
+
+    const [report] = await casesOf(base, admin, customer);
+    expect(report.data).toMatchObject({
+      type: 'safety',
+      category: 'Threat or harassment',
+      priority: 'Urgent',
+      status: 'open',
+      supportReference: reference,
+      unreadForAdmin: true,
+      description:
+        'Location: Albert Market, Banjul\n\nA man followed me from the taxi rank.\n\nContact permission: Yes',
+      createdBy: { id: customer.user.uid, role: 'customer', phone: '+2207654321' },
+    });
+    // The backend routes the report to the country whose desk handles it.
+    await expect
+      .poll(async () => (await casesOf(base, admin, customer))[0].data.supportCountry, { timeout: 15_000 })
+      .toBe('GM');
+  });
+});
