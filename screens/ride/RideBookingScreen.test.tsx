@@ -6,7 +6,10 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import { haptics } from '../../platform/haptics';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
+import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
+import { SummaryStep } from './RideSummaryStep';
 import { BANJUL, MARKET, fakeServices, fakeUploads } from './testSupport';
+import { useRideBooking, type RideBooking } from './useRideBooking';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -287,15 +290,95 @@ describe('the summary fare', () => {
     await toSummary();
     for (let i = 0; i < 4; i++) await press('ride-passengers-more');
     expect(screen.getByTestId('ride-passengers')).toHaveTextContent('5');
+    await press('ride-fare-card');
     expect(screen.getByText('Vehicle')).toBeTruthy();
-    const amounts = within(screen.getByTestId('ride-fare-card'))
-      .getAllByText(/^GMD -?\d+$/)
-      .map((n) => Number(String(n.props.children).slice(4)));
-    // The big figure, the rows, then the total.
-    const [big, ...rest] = amounts;
-    const total = rest.pop()!;
+    const figure = (text: unknown) => {
+      const m = /^([+-]?)GMD (-?\d+)$/.exec(String(text))!;
+      return (m[1] === '-' ? -1 : 1) * Number(m[2]);
+    };
+    const big = figure(screen.getByTestId('ride-fare').props.children);
+    // The rows of the breakdown, the subtotal and the total aside.
+    const rest = within(screen.getByTestId('ride-fare-breakdown'))
+      .getAllByTestId(/^ride-fare-row-/)
+      .filter((n) => !/-(subtotal|total)$/.test(n.props.testID))
+      .map((n) => figure(n.props.children));
+    const total = figure(screen.getByTestId('ride-fare-row-total').props.children);
     expect(total).toBe(big);
     expect(Math.abs(rest.reduce((a, b) => a + b, 0) - total)).toBeLessThanOrEqual(rest.length);
+  });
+});
+
+describe('the fare card', () => {
+  it('opens and closes the breakdown when pressed', async () => {
+    await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    // Closed at first: the figure and the downward mark, no rows.
+    expect(screen.getByTestId('ride-fare-toggle')).toHaveTextContent('⌄');
+    expect(screen.queryByTestId('ride-fare-breakdown')).toBeNull();
+    await press('ride-fare-card');
+    expect(screen.getByTestId('ride-fare-toggle')).toHaveTextContent('⌃');
+    const breakdown = within(screen.getByTestId('ride-fare-breakdown'));
+    expect(breakdown.getByText('Base fare (first 1 km)')).toBeTruthy();
+    expect(breakdown.getByText('Additional distance (11.3 km × GMD 50)')).toBeTruthy();
+    expect(breakdown.getByText('Subtotal')).toBeTruthy();
+    expect(screen.getByTestId('ride-fare-row-total')).toHaveTextContent(
+      String(screen.getByTestId('ride-fare').props.children),
+    );
+    await press('ride-fare-card');
+    expect(screen.getByTestId('ride-fare-toggle')).toHaveTextContent('⌄');
+    expect(screen.queryByTestId('ride-fare-breakdown')).toBeNull();
+  });
+
+  // The summary is reached only with a route, so these states are set on the screen's own state.
+  function SummaryWith({
+    route,
+    ...props
+  }: RideBookingScreenProps & { route: Partial<RideBooking['route']> }) {
+    const r = useRideBooking(
+      {
+        ...props,
+        pickupPhoto: useDocumentUploadWith(fakeUploads(), {
+          currentUser: props.currentUser,
+          folder: 'pickupPhotos',
+        }),
+      },
+      props.services!,
+    );
+    return <SummaryStep r={{ ...r, route: { ...r.route, ...route } }} rtl={false} />;
+  }
+
+  it.each([
+    [
+      'asks for the places again without a route and with nothing computing',
+      { distanceKm: null, calculating: false, failed: true },
+      'Re-select locations',
+      'This trip was saved without exact map coordinates — please pick your pickup and destination again from the suggestions.',
+    ],
+    [
+      'says it is calculating while the route is computed',
+      { distanceKm: null, calculating: true, failed: false },
+      'Calculating…',
+      'Calculating your real driving distance and route…',
+    ],
+  ])('%s', async (_name, route, value, note) => {
+    const { props } = await show();
+    await render(
+      <FixedThemeProvider>
+        <SummaryWith {...props} route={route} />
+      </FixedThemeProvider>,
+    );
+    expect(screen.getByTestId('ride-fare-pending')).toHaveTextContent(value);
+    expect(screen.queryByTestId('ride-fare')).toBeNull();
+    expect(screen.getByTestId('ride-fare-distance-note')).toHaveTextContent(note);
+    const notice =
+      "We don't have exact location data for this trip. Please re-enter your pickup and destination below.";
+    expect(screen.queryByText(notice) !== null).toBe(value === 'Re-select locations');
+    // Nothing to break down yet: pressing turns the mark but lists no rows.
+    await press('ride-fare-card');
+    expect(screen.getByTestId('ride-fare-toggle')).toHaveTextContent('⌃');
+    expect(screen.queryByTestId('ride-fare-breakdown')).toBeNull();
   });
 });
 
@@ -312,6 +395,7 @@ describe('a promo code', () => {
       expect.objectContaining({ promoCode: 'save50', service: 'Ride', rideType: 'now' }),
     );
     expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
+    await press('ride-fare-card');
     expect(screen.getByText('Promo (SAVE50)')).toBeTruthy();
     expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${before - 50}`);
     await press('ride-confirm');

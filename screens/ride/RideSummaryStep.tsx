@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 
+import { useState } from 'react';
+
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
@@ -70,7 +72,6 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
   const { colors } = useThemeColors();
   const trip = r.trip;
   const km = r.route.distanceKm ?? 0;
-  const surge = trip ? surgeNotice(trip) : null;
   // A saved method of the customer's own stays offered beside these.
   const methods = r.isGuest ? ['PayPal'] : ['Cash', 'PayPal'];
   if (!methods.includes(r.paymentMethod)) methods.push(r.paymentMethod);
@@ -155,55 +156,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
         </View>
       </Card>
       {r.canChooseDriver ? <DriverChoice r={r} /> : null}
-      <Card testID="ride-fare-card">
-        <Text style={[stepStyles.eyebrow, { color: colors.primary }]}>
-          {t('booking.rideBooking.fare.estimatedFareLabel')}
-        </Text>
-        {trip && r.route.distanceKm !== null ? (
-          <>
-            <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
-              {money(r.currency, r.amountDue ?? trip.estimated)}
-            </Text>
-            {surge ? <Text style={{ color: colors.warning }}>{t(surge.key, surge.params)}</Text> : null}
-            {fareRows(trip).map((row) => (
-              <View key={row.key} style={stepStyles.fareRow}>
-                <Text style={[stepStyles.fareLabel, { color: colors.textSecondary }]}>
-                  {t(row.label.key, row.label.params)}
-                </Text>
-                <Text style={{ color: colors.text }}>{money(r.currency, row.amount)}</Text>
-              </View>
-            ))}
-            {r.discount > 0 ? (
-              <View style={stepStyles.fareRow}>
-                <Text style={[stepStyles.fareLabel, { color: colors.textSecondary }]}>
-                  {t('booking.rideBooking.summary.promoDiscountLabel', {
-                    code: r.promoCheck.code.toUpperCase(),
-                  })}
-                </Text>
-                <Text style={{ color: colors.success }}>{money(r.currency, -r.discount)}</Text>
-              </View>
-            ) : null}
-            <View style={stepStyles.fareRow}>
-              <Text style={[stepStyles.fareLabel, { color: colors.text, fontWeight: '700' }]}>
-                {t('booking.rideBooking.fare.totalEstimatedFareLabel')}
-              </Text>
-              <Text testID="ride-fare-total" style={{ color: colors.text, fontWeight: '700' }}>
-                {money(r.currency, r.amountDue ?? trip.estimated)}
-              </Text>
-            </View>
-            <Text testID="ride-fare-distance-note" style={[rideStyles.muted, { color: colors.muted }]}>
-              {t('booking.rideBooking.fare.distanceCalculatedNote', { km: r.route.distanceKm })}
-            </Text>
-            <Text style={[rideStyles.muted, { color: colors.muted }]}>
-              {t('booking.rideBooking.fare.fareRecalculationNote')}
-            </Text>
-          </>
-        ) : (
-          <Text style={[rideStyles.muted, { color: colors.muted }]}>
-            {t('booking.rideBooking.fare.calculatingRouteNote')}
-          </Text>
-        )}
-      </Card>
+      <FareCard r={r} />
       <Card>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.summary.paymentLabel')}
@@ -436,3 +389,133 @@ function ContactRows({ r }: { r: RideBooking }) {
     </View>
   );
 }
+
+/**
+ * The estimated fare; pressing it opens or closes the breakdown. Without a route and with nothing
+ * computing, the customer is asked to pick the places again instead.
+ */
+function FareCard({ r }: { r: RideBooking }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [open, setOpen] = useState(false);
+  const trip = r.trip;
+  const known = r.route.distanceKm !== null && trip !== null;
+  const unavailable = !r.route.calculating && r.route.distanceKm === null;
+  const surge = known ? surgeNotice(trip) : null;
+  const due = known ? (r.amountDue ?? trip.estimated) : 0;
+  const rows = known ? fareRows(trip) : [];
+  // The surcharges before the subtotal; the surge and the larger car's share after it.
+  const before = rows.filter((row) => row.key !== 'surge' && row.key !== 'vehicle');
+  const after = rows.filter((row) => row.key === 'surge' || row.key === 'vehicle');
+  const line = (key: string, label: string, value: string, strong = false) => (
+    <View key={key} style={stepStyles.fareRow}>
+      <Text style={[stepStyles.fareLabel, { color: strong ? colors.text : colors.textSecondary }]}>
+        {label}
+      </Text>
+      <Text
+        testID={`ride-fare-row-${key}`}
+        style={strong ? [fareStyles.total, { color: colors.primary }] : { color: colors.text }}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+  return (
+    <>
+      <Pressable
+        testID="ride-fare-card"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={[fareStyles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        <View style={fareStyles.flex}>
+          <Text style={[stepStyles.eyebrow, { color: colors.primary }]}>
+            {t('booking.rideBooking.fare.estimatedFareLabel')}
+          </Text>
+          {known ? (
+            <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
+              {money(r.currency, due)}
+            </Text>
+          ) : (
+            <Text testID="ride-fare-pending" style={[fareStyles.pending, { color: colors.text }]}>
+              {t(
+                unavailable
+                  ? 'booking.rideBooking.fare.reselectLocations'
+                  : 'booking.rideBooking.fare.calculating',
+              )}
+            </Text>
+          )}
+          {unavailable ? (
+            <Text testID="ride-fare-missing" style={[rideStyles.muted, { color: colors.warning }]}>
+              {t('booking.rideBooking.fare.missingCoordinatesNotice')}
+            </Text>
+          ) : null}
+          {surge ? <Text style={{ color: colors.warning }}>{t(surge.key, surge.params)}</Text> : null}
+        </View>
+        <Text testID="ride-fare-toggle" style={[fareStyles.chevron, { color: colors.textSecondary }]}>
+          {open ? '⌃' : '⌄'}
+        </Text>
+      </Pressable>
+      {open && known ? (
+        <Card testID="ride-fare-breakdown">
+          {before.map((row) =>
+            line(row.key, t(row.label.key, row.label.params), money(r.currency, row.amount)),
+          )}
+          <View style={[fareStyles.divider, { backgroundColor: colors.border }]} />
+          {line(
+            'subtotal',
+            t('booking.rideBooking.fare.subtotalLabel'),
+            money(r.currency, trip.quote.subtotal),
+          )}
+          {after.map((row) =>
+            line(
+              row.key,
+              t(row.label.key, row.label.params),
+              `${row.key === 'surge' ? '+' : ''}${money(r.currency, row.amount)}`,
+            ),
+          )}
+          {r.discount > 0
+            ? line(
+                'promo',
+                t('booking.rideBooking.summary.promoDiscountLabel', {
+                  code: r.promoCheck.code.toUpperCase(),
+                }),
+                `-${money(r.currency, r.discount)}`,
+              )
+            : null}
+          <View style={[fareStyles.divider, { backgroundColor: colors.border }]} />
+          {line('total', t('booking.rideBooking.fare.totalEstimatedFareLabel'), money(r.currency, due), true)}
+        </Card>
+      ) : null}
+      <Text testID="ride-fare-distance-note" style={[rideStyles.muted, { color: colors.muted }]}>
+        {known
+          ? t('booking.rideBooking.fare.distanceCalculatedNote', { km: r.route.distanceKm })
+          : t(
+              unavailable
+                ? 'booking.rideBooking.fare.missingCoordinatesLongNotice'
+                : 'booking.rideBooking.fare.calculatingRouteNote',
+            )}
+      </Text>
+      <Text style={[rideStyles.muted, { color: colors.muted }]}>
+        {t('booking.rideBooking.fare.fareRecalculationNote')}
+      </Text>
+    </>
+  );
+}
+
+const fareStyles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+  },
+  flex: { flex: 1, gap: 6 },
+  pending: { fontSize: 16 },
+  chevron: { fontSize: 22, fontWeight: '700' },
+  total: { fontSize: 18, fontWeight: '800' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+});
