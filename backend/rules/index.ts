@@ -26,6 +26,7 @@ import { accountClosureRequestsRules } from './accountClosureRequests';
 import { auditLogRules } from './auditLog';
 import { driverLocationsRules } from './driverLocations';
 import { driverViewsRules } from './driverViews';
+import { customPlacesRules } from './customPlaces';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -53,6 +54,7 @@ const BUILT_IN: CollectionRules[] = [
   auditLogRules,
   driverLocationsRules,
   driverViewsRules,
+  customPlacesRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

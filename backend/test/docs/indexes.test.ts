@@ -538,6 +538,7 @@ describe('the queries the app and the server functions make', () => {
     ['carts', [eq('status', 'converted'), eq('saleRecorded', false)], [], null],
     ['carts', [eq('customerId'), eq('merchantId'), eq('status', 'active')], [], null],
     ['countries', [], [], null],
+    ['customPlaces', [], [{ field: 'name' }], null],
     ['merchantDirectory', [], [], null],
     ['paypalStandInOrders', [eq('captureId')], [], null],
     ['supportCases', [eq('createdBy.id')], newest, 50],
