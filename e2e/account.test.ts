@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dismissAlert, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId, type AppPage } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
 import { openSignedInAtBanjul, platformIdOf, rideToSummary, signUpCustomer } from './ride-support';
 
 // signUpCustomer's password.
@@ -145,27 +146,7 @@ describe('the customer account screens in the browser', () => {
 
   it('sets Wave with a phone number as the default payment method', async () => {
     const base = env.backend.url;
-    await commit(base, await adminToken(), [
-      {
-        op: 'set',
-        path: 'settings/paymentAccounts',
-        merge: true,
-        data: {
-          items: [
-            {
-              id: 'receiving-wave',
-              type: 'Wave',
-              countryCode: 'GM',
-              active: true,
-              accountName: 'Pelora',
-              accountNumber: '7001234',
-              bankName: '',
-              instructions: 'Send the exact amount to the Pelora Wave account.',
-            },
-          ],
-        },
-      },
-    ]);
+    await setWaveReceivingAccount(base, await adminToken());
     const customer = await signUpCustomer(base, 'wave');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     await toSettings(app);

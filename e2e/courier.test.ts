@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { actionLink, superadminToken, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
 import {
   BANJUL,
   bookingsOf,
@@ -79,29 +80,6 @@ async function openCourier(page: Page, errors: string[]) {
 }
 
 /** Wave, as an administrator would set it up: one receiving account for The Gambia. */
-const waveAccount = (base: string, admin: string) =>
-  commit(base, admin, [
-    {
-      op: 'set',
-      path: 'settings/paymentAccounts',
-      merge: true,
-      data: {
-        items: [
-          {
-            id: 'receiving-wave',
-            type: 'Wave',
-            countryCode: 'GM',
-            active: true,
-            accountName: 'Pelora',
-            accountNumber: '7001234',
-            bankName: '',
-            instructions: 'Send the exact amount to the Pelora Wave account.',
-          },
-        ],
-      },
-    },
-  ]);
-
 /** The form's places and recipient: the granted position, then a suggested drop-off at Kololi. */
 async function fillPlacesAndRecipient(page: Page) {
   await testId(page, 'useCurrentPickup').click();
@@ -133,7 +111,7 @@ describe('courier booking in the browser', () => {
   it('a package with a photo paid by Wave with a receipt reaches drivers only once an administrator approves the payment', async () => {
     const base = env.backend.url;
     const admin = await superadmin();
-    await waveAccount(base, admin);
+    await setWaveReceivingAccount(base, admin);
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'sender'),
       approvedDriver(base, admin),
@@ -215,7 +193,7 @@ describe('courier booking in the browser', () => {
   it("a guest's package photo uploads under the guest session and travels with the booking", async () => {
     const base = env.backend.url;
     const admin = await superadmin();
-    await waveAccount(base, admin);
+    await setWaveReceivingAccount(base, admin);
     const app = await openGuestAtBanjul(env.browser, base);
     const { page } = app;
     await openCourier(page, app.errors);

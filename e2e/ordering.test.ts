@@ -8,6 +8,7 @@ import { priceMerchantOrder } from '../services/orders/pricing';
 import { actionLink, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
@@ -257,27 +258,7 @@ describe('food ordering in the browser', () => {
   it('a customer orders from an open store and pays by mobile money: server figures, stock held then sold', async () => {
     const base = env.backend.url;
     const admin = await adminToken(base);
-    await commit(base, admin, [
-      {
-        op: 'set',
-        path: 'settings/paymentAccounts',
-        merge: true,
-        data: {
-          items: [
-            {
-              id: 'receiving-wave',
-              type: 'Wave',
-              countryCode: 'GM',
-              active: true,
-              accountName: 'Pelora',
-              accountNumber: '7001234',
-              bankName: '',
-              instructions: 'Send the exact amount to the Pelora Wave account.',
-            },
-          ],
-        },
-      },
-    ]);
+    await setWaveReceivingAccount(base, admin);
     const store = await approvedFoodStore(base, admin);
     const customer = await signUpCustomer(base, 'orderer');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
