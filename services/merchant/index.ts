@@ -6,9 +6,11 @@ import type { Db } from '../../platform/backend/db';
 import { getTimezoneForCountry as timeZoneOf } from '../../platform/countries';
 import { createMerchantProductService, type MerchantProductService } from './products';
 import { createMerchantProfileService, type MerchantProfileService } from './profile';
+import { createMerchantPromotionService, type MerchantPromotionService } from './promotions';
 
 export * from './model';
 export * from './operatingStatus';
+export * from './promotions';
 export { PRODUCT_NOT_FOUND, createMerchantProductService, type MerchantProductService } from './products';
 export {
   MERCHANT_ID_REQUIRED,
@@ -29,3 +31,8 @@ export const merchantProducts = (): MerchantProductService =>
   (products ??= createMerchantProductService(appDb()));
 export const merchantProfile = (): MerchantProfileService =>
   (profile ??= createMerchantProfileService({ db: appDb(), timeZoneOf }));
+
+let promotionsService: MerchantPromotionService | null = null;
+
+export const merchantPromotions = (): MerchantPromotionService =>
+  (promotionsService ??= createMerchantPromotionService(appDb()));

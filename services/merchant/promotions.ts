@@ -1,0 +1,172 @@
+/**
+ * A store's own discounts in `users/{uid}/merchantPromotions`: the live lists, the writes of the
+ * promotions tab, and whether a discount runs now on this device's calendar. The per-unit and cart
+ * computations are shared with order pricing, which the backend repeats.
+ */
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  type Db,
+} from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import type { Unsubscribe } from '../live';
+
+export { applyPromotionDiscount, getBestPromotionForProduct } from '../orders/pricing';
+
+export interface MerchantPromotion {
+  id: string;
+  scope: 'store' | 'product';
+  productId: string | null;
+  productName: string | null;
+  title: string;
+  discountType: 'percent' | 'fixed';
+  discountValue: number;
+  startDate: string | null;
+  endDate: string | null;
+  active?: boolean;
+  merchantFundedDelivery?: boolean;
+  minimumOrderAmount?: number | null;
+  deliverySubsidyPercent?: number | null;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+}
+
+export interface MerchantPromotionInput {
+  title: string;
+  scope: string;
+  productId?: string | null;
+  productName?: string | null;
+  discountType: string;
+  discountValue: unknown;
+  startDate?: string | null;
+  endDate?: string | null;
+  merchantFundedDelivery?: boolean;
+  minimumOrderAmount?: unknown;
+  deliverySubsidyPercent?: unknown;
+  active?: boolean;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A window edge in ms: a bare day is that whole day on this device's clock. */
+export function parsePromotionBoundaryMs(value: string, isEnd: boolean): number | null {
+  if (DATE_ONLY.test(value)) {
+    const [y, m, d] = value.split('-').map(Number);
+    const at = isEnd ? new Date(y, m - 1, d, 23, 59, 59, 999) : new Date(y, m - 1, d, 0, 0, 0, 0);
+    const ms = at.getTime();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+export function isPromotionCurrentlyActive(
+  p: Partial<MerchantPromotion> | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  if (!p || p.active === false) return false;
+  if (p.startDate) {
+    const start = parsePromotionBoundaryMs(p.startDate, false);
+    if (start === null || start > now) return false;
+  }
+  if (p.endDate) {
+    const end = parsePromotionBoundaryMs(p.endDate, true);
+    if (end === null || end < now) return false;
+  }
+  return true;
+}
+
+const numberOr = (v: unknown, fallback: number) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+};
+const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The document a new promotion is stored as. */
+export function normalisePromotionInput(input: MerchantPromotionInput): Omit<MerchantPromotion, 'id'> {
+  const product = input.scope === 'product';
+  const funded = !!input.merchantFundedDelivery;
+  const subsidy = numberOr(input.deliverySubsidyPercent, 100);
+  return {
+    scope: product ? 'product' : 'store',
+    productId: product ? (input.productId ?? null) : null,
+    productName: product ? input.productName || '' : null,
+    title: String(input.title ?? '').trim(),
+    discountType: input.discountType === 'fixed' ? 'fixed' : 'percent',
+    discountValue: Math.max(0, numberOr(input.discountValue, 0)),
+    startDate: textOrNull(input.startDate),
+    endDate: textOrNull(input.endDate),
+    active: input.active !== false,
+    merchantFundedDelivery: funded,
+    minimumOrderAmount: funded ? Math.max(0, numberOr(input.minimumOrderAmount, 0)) : null,
+    deliverySubsidyPercent: funded ? Math.min(100, Math.max(0, subsidy === 0 ? 100 : subsidy)) : null,
+  };
+}
+
+export function createMerchantPromotionService(db: Db) {
+  const promotionsRef = (uid: string) => collection(db, 'users', uid, 'merchantPromotions');
+
+  function follow(
+    label: string,
+    uid: string | null | undefined,
+    cb: (list: MerchantPromotion[]) => void,
+    pick: (list: MerchantPromotion[]) => MerchantPromotion[],
+  ): Unsubscribe {
+    if (!uid) {
+      cb([]);
+      return () => {};
+    }
+    return onSnapshot(
+      query(promotionsRef(uid), orderBy('createdAt', 'desc')),
+      (snap) => cb(pick(snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotion))),
+      (err) => devLog(label, err?.code, err?.message),
+    );
+  }
+
+  return {
+    promotionsRef,
+    subscribeMerchantPromotions: (uid: string | null | undefined, cb: (list: MerchantPromotion[]) => void) =>
+      follow('[subscribeMerchantPromotions]', uid, cb, (list) => list),
+    subscribeActiveMerchantPromotions: (
+      uid: string | null | undefined,
+      cb: (list: MerchantPromotion[]) => void,
+    ) =>
+      // Filtered as each result arrives; a window that opens meanwhile waits for the next change.
+      follow('[subscribeActiveMerchantPromotions]', uid, cb, (list) => {
+        const now = Date.now();
+        return list.filter((p) => isPromotionCurrentlyActive(p, now));
+      }),
+    async createMerchantPromotion(uid: string, input: MerchantPromotionInput): Promise<string> {
+      const ref = await addDoc(promotionsRef(uid), {
+        ...normalisePromotionInput(input),
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      return ref.id;
+    },
+    async updateMerchantPromotion(uid: string, id: string, fields: Record<string, unknown>): Promise<void> {
+      await updateDoc(doc(db, 'users', uid, 'merchantPromotions', id), {
+        ...fields,
+        updatedAt: serverTimestamp(),
+      });
+    },
+    async setMerchantPromotionActive(uid: string, id: string, active: boolean): Promise<void> {
+      await updateDoc(doc(db, 'users', uid, 'merchantPromotions', id), {
+        active,
+        updatedAt: serverTimestamp(),
+      });
+    },
+    async deleteMerchantPromotion(uid: string, id: string): Promise<void> {
+      await deleteDoc(doc(db, 'users', uid, 'merchantPromotions', id));
+    },
+  };
+}
+
+export type MerchantPromotionService = ReturnType<typeof createMerchantPromotionService>;
