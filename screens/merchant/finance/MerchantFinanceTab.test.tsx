@@ -1,0 +1,288 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import MerchantFinanceTab, { type MerchantFinanceTabProps, type UrgentRequest } from './MerchantFinanceTab';
+
+// 17 June 2026, noon on the device.
+const NOW = new Date(2026, 5, 17, 12, 0);
+const RULES = { maxUrgentPayoutRequestsPerMonth: 2 };
+
+async function show(over: Partial<MerchantFinanceTabProps> = {}) {
+  const share = jest.fn(async () => ({}));
+  const submit = jest.fn(async (_r: UrgentRequest) => {});
+  await render(
+    <FixedThemeProvider>
+      <MerchantFinanceTab
+        financeProfile={{ pendingPayout: 0 }}
+        financeRules={RULES}
+        submitUrgentPayoutRequest={submit}
+        share={share}
+        now={() => NOW}
+        {...over}
+      />
+    </FixedThemeProvider>,
+  );
+  return { share, submit };
+}
+
+const textOf = (id: string): string => {
+  const parts: string[] = [];
+  const walk = (n: unknown) => {
+    if (typeof n === 'string') parts.push(n);
+    else if (n && typeof n === 'object' && 'children' in n)
+      (n as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(screen.getByTestId(id));
+  return parts.join('');
+};
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const isDisabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+describe('the merchant finance figures', () => {
+  it('shows what the backend holds, rounded halves upward with grouping', async () => {
+    await show({
+      financeProfile: {
+        pendingPayout: 5249.5,
+        merchantReservedCashCommission: 1000,
+        lifetimeEarnings: 12345.4,
+        completedOrders: 1204,
+        merchantCommissionDue: 310.5,
+        merchantCourierChargesDue: 189.25,
+      },
+    });
+    // 5249.5 - 1000 = 4249.5, rounded up to 4,250.
+    expect(textOf('finance-available-payout')).toBe('GMD 4,250');
+    expect(textOf('finance-available-payout-hint')).toBe(
+      "Your earnings balance awaiting payout from Pelora. GMD 1,000 of commission owed on cash orders is held back from this until it's recouped.",
+    );
+    expect(textOf('finance-lifetime-earnings')).toBe('GMD 12,345');
+    expect(textOf('finance-completed-orders')).toBe('1,204');
+    expect(textOf('finance-reserved')).toBe('GMD 1,000');
+    // 310.5 + 189.25 = 499.75, shown as 500; each due rounded on its own.
+    expect(textOf('finance-total-owed')).toBe('GMD 500');
+    expect(textOf('finance-commission-due')).toBe('GMD 311');
+    expect(textOf('finance-courier-due')).toBe('GMD 189');
+  });
+
+  it('never shows a negative available payout and counts missing or text balances as 0', async () => {
+    await show({
+      currency: 'XOF',
+      financeProfile: { pendingPayout: 1000, merchantReservedCashCommission: 1500, lifetimeEarnings: '900' },
+    });
+    expect(textOf('finance-available-payout')).toBe('XOF 0');
+    expect(textOf('finance-available-payout-hint')).toContain('XOF 1,500 of commission owed on cash orders');
+    expect(textOf('finance-reserved')).toBe('XOF 1,500');
+    expect(textOf('finance-lifetime-earnings')).toBe('XOF 0');
+    expect(textOf('finance-total-owed')).toBe('XOF 0');
+    expect(textOf('early-payout-note')).toBe('You have no available balance to request an early payout on.');
+    expect(isDisabled('early-payout-request')).toBe(true);
+  });
+
+  it('without a reserve shows neither the reserved card nor the held-back sentence', async () => {
+    await show({ financeProfile: { pendingPayout: 300 } });
+    expect(screen.queryByTestId('finance-reserved')).toBeNull();
+    expect(textOf('finance-available-payout-hint')).toBe(
+      'Your earnings balance awaiting payout from Pelora.',
+    );
+  });
+});
+
+describe('the early payout card', () => {
+  const req = (over: Partial<UrgentRequest>): UrgentRequest => ({
+    id: 'u1',
+    amount: 500,
+    status: 'Approved',
+    createdAt: new Date(2026, 5, 3, 9).toISOString(),
+    ...over,
+  });
+
+  it.each([
+    [
+      'two answered requests this month use the allowance',
+      [req({ status: 'Rejected' }), req({ id: 'u2' })],
+      RULES,
+      '0 of 2 remaining this month.',
+      "You've used all your early payout requests for this month.",
+    ],
+    [
+      'rules without a limit allow none',
+      [],
+      {},
+      '0 of 0 remaining this month.',
+      "You've used all your early payout requests for this month.",
+    ],
+    [
+      "last month's requests do not count",
+      [req({ createdAt: new Date(2026, 4, 30, 9).toISOString() })],
+      RULES,
+      '2 of 2 remaining this month.',
+      null,
+    ],
+  ])('%s', async (_name, requests, rules, remaining, note) => {
+    await show({
+      financeProfile: { pendingPayout: 800 },
+      urgentPayoutRequests: requests,
+      financeRules: rules,
+    });
+    expect(textOf('early-payout-allowance')).toContain(remaining);
+    if (note) {
+      expect(textOf('early-payout-note')).toBe(note);
+      expect(isDisabled('early-payout-request')).toBe(true);
+    } else {
+      expect(screen.queryByTestId('early-payout-note')).toBeNull();
+      expect(isDisabled('early-payout-request')).toBe(false);
+    }
+  });
+
+  it('a request still pending from last month blocks a new one and names its amount', async () => {
+    await show({
+      financeProfile: { pendingPayout: 800 },
+      urgentPayoutRequests: [
+        req({ status: 'Pending', amount: 650, createdAt: new Date(2026, 4, 28).toISOString() }),
+      ],
+    });
+    expect(textOf('early-payout-allowance')).toContain('2 of 2 remaining this month.');
+    expect(textOf('early-payout-pending')).toContain('Your request for GMD 650 is awaiting Admin review.');
+    expect(isDisabled('early-payout-request')).toBe(true);
+    expect(screen.queryByTestId('early-payout-note')).toBeNull();
+  });
+
+  it('asks for the whole available balance with its fraction and closes once stored', async () => {
+    const { submit } = await show({
+      financeProfile: { pendingPayout: 1434.6, merchantReservedCashCommission: 200 },
+    });
+    await press('early-payout-request');
+    expect(textOf('early-payout-confirm-text')).toBe(
+      'Request an early payout of your full available balance, GMD 1,235?',
+    );
+    await press('early-payout-submit');
+    expect(submit).toHaveBeenCalledTimes(1);
+    const sent = submit.mock.calls[0][0];
+    expect(sent).toMatchObject({
+      id: `urgent-${NOW.getTime()}`,
+      status: 'Pending',
+      createdAt: NOW.toISOString(),
+    });
+    expect(sent.amount).toBeCloseTo(1234.6, 6);
+    expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
+  });
+
+  it('keeps the confirmation open after a failed write so it can be sent again', async () => {
+    const { submit } = await show({ financeProfile: { pendingPayout: 900 } });
+    submit.mockRejectedValueOnce(new Error('offline'));
+    await press('early-payout-request');
+    await press('early-payout-submit');
+    expect(screen.getByTestId('early-payout-confirm-text')).toBeTruthy();
+    expect(isDisabled('early-payout-submit')).toBe(false);
+    await press('early-payout-submit');
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
+  });
+});
+
+describe('the payment history', () => {
+  const TX = [
+    {
+      id: 'a',
+      type: 'marketplace_delivery',
+      reference: 'REF-ab12',
+      merchantEarnings: 1249.7,
+      merchantCommission: 220.5,
+      deliveryFee: 1500,
+      createdAt: NOW,
+    },
+    { id: 'b', type: 'food_pickup', reference: 'REF-cd34', merchantEarnings: 300, createdAt: null },
+    { id: 'c', merchantEarnings: 10, createdAt: NOW },
+  ];
+
+  it('titles each record by its type and filters by type and trimmed reference', async () => {
+    await show({ financeTransactions: TX });
+    expect(textOf('finance-tx-a')).toContain('Marketplace order · Delivery');
+    expect(textOf('finance-tx-a')).toContain('You earned: GMD 1,250');
+    expect(textOf('finance-tx-a')).toContain('Commission: GMD 221');
+    expect(textOf('finance-tx-a')).toContain('Courier charges: GMD 1500');
+    expect(textOf('finance-tx-a')).toContain('Ref: REF-ab12');
+    expect(textOf('finance-tx-b')).toContain('Food order · Self-pickup');
+    expect(textOf('finance-tx-b')).toContain('Just now');
+    expect(textOf('finance-tx-c')).toContain('Food order · Delivery');
+    expect(textOf('finance-tx-c')).not.toContain('Ref:');
+
+    await press('finance-filter-delivery');
+    expect(screen.getByTestId('finance-tx-a')).toBeTruthy();
+    expect(screen.queryByTestId('finance-tx-b')).toBeNull();
+    expect(screen.queryByTestId('finance-tx-c')).toBeNull();
+    await press('finance-filter-pickup');
+    expect(screen.queryByTestId('finance-tx-a')).toBeNull();
+    expect(screen.getByTestId('finance-tx-b')).toBeTruthy();
+
+    await press('finance-filter-all');
+    await act(async () => fireEvent.changeText(screen.getByTestId('finance-search'), '  AB '));
+    expect(screen.getByTestId('finance-tx-a')).toBeTruthy();
+    expect(screen.queryByTestId('finance-tx-b')).toBeNull();
+    expect(screen.queryByTestId('finance-tx-c')).toBeNull();
+    await act(async () => fireEvent.changeText(screen.getByTestId('finance-search'), 'zz'));
+    expect(screen.getByText('No transactions match your search/filter.')).toBeTruthy();
+  });
+
+  it('says so when there is no record, without search or filters', async () => {
+    await show();
+    expect(screen.getByText('No payment history yet.')).toBeTruthy();
+    expect(screen.queryByTestId('finance-search')).toBeNull();
+  });
+});
+
+describe('settlements and payouts', () => {
+  it('shows each settlement and payout, and exports them as formula-safe CSV', async () => {
+    const { share } = await show({
+      settlements: [
+        {
+          id: 'S1',
+          merchantName: '=HYPERLINK("x")',
+          amount: 1250,
+          commissionAmount: 100,
+          courierChargesAmount: 50,
+          status: 'paid',
+          createdAt: null,
+        },
+        {
+          id: 'S2',
+          merchantName: 'Ada "Best" Foods',
+          amount: 80,
+          status: 'reversed',
+          reservedCashCommissionAmount: 20,
+          paidAt: null,
+        },
+      ],
+      payoutHistoryRaw: [{ id: 'P1', amount: 400, currency: 'SLE', status: 'paid', isFullSettlement: true }],
+    });
+    expect(textOf('settlement-S1')).toContain('GMD 1,250 settled');
+    expect(textOf('settlement-S1')).toContain('Reference: S1');
+    expect(textOf('settlement-S1')).toContain('Paid · Just now');
+    expect(textOf('settlement-S2')).toContain('reversed · Just now');
+    expect(textOf('settlement-S2')).toContain('Cash order commission: GMD 20');
+    expect(textOf('payout-P1')).toContain('Payout SLE 400');
+    expect(textOf('payout-P1')).toContain('Paid · Full balance');
+
+    await press('export-settlements');
+    const [first] = share.mock.calls[0] as unknown as [{ title: string; message: string }];
+    expect(first.title).toBe('Merchant Settlement History');
+    const rows = first.message.split('\n');
+    expect(rows).toHaveLength(3);
+    expect(rows[1]).toContain(`"'=HYPERLINK(""x"")"`);
+    expect(rows[1]).toContain('"1250.00"');
+    expect(rows[2]).toContain('"Ada ""Best"" Foods"');
+
+    await press('export-payouts');
+    const [second] = share.mock.calls[1] as unknown as [{ title: string; message: string }];
+    expect(second.title).toBe('Merchant Payout History');
+    expect(second.message.split('\n')[1]).toContain('"SLE","400.00"');
+  });
+
+  it('shows the empty cards and no export without records', async () => {
+    await show();
+    expect(screen.getByText('Merchant settlements')).toBeTruthy();
+    expect(screen.getByText('No payouts recorded yet.')).toBeTruthy();
+    expect(screen.queryByTestId('export-settlements')).toBeNull();
+    expect(screen.queryByTestId('export-payouts')).toBeNull();
+  });
+});

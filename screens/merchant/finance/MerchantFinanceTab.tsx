@@ -1,0 +1,558 @@
+/**
+ * The merchant's money: what the platform owes the store and what the store owes it, the money
+ * records of its orders, settlements and payouts with their CSV exports, and the early payout
+ * request. Every balance is the one the backend keeps on the financial summary; the tab reads
+ * nothing itself and writes only through the request writer it is given.
+ */
+import { useState } from 'react';
+import { Pressable, ScrollView, Share, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { devLog } from '../../../platform/errors';
+import { toDate } from '../../../platform/time';
+import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
+import type { MerchantPayout } from '../../../services/finance/model';
+import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
+import { financeStyles as s } from './styles';
+
+type Rec = Record<string, unknown>;
+
+export interface UrgentRequest {
+  id: string;
+  amount: number;
+  status: string;
+  createdAt: string;
+  displayDate?: string;
+}
+
+export type ShareText = (content: { title: string; message: string }) => Promise<unknown>;
+
+export interface MerchantFinanceTabProps {
+  financeProfile: Rec | null | undefined;
+  financeTransactions?: Rec[];
+  settlements?: Rec[];
+  payoutHistoryRaw?: Rec[];
+  currency?: string;
+  urgentPayoutRequests?: UrgentRequest[];
+  submitUrgentPayoutRequest?: (request: UrgentRequest) => Promise<unknown>;
+  financeRules?: Rec | null;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** The device's share sheet; tests pass their own. */
+  share?: ShareText;
+  /** The device clock; tests pass their own. */
+  now?: () => Date;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** What the merchant may take now: the pending payout less the commission held back, never below 0. */
+export function availablePayout(profile: Rec | null | undefined): number {
+  return Math.max(0, num(profile?.pendingPayout) - num(profile?.merchantReservedCashCommission));
+}
+
+const defaultShare: ShareText = (content) => Share.share(content);
+
+export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const currency = props.currency || 'GMD';
+  const share = props.share ?? defaultShare;
+  const now = props.now ?? (() => new Date());
+  const settlements = props.settlements ?? [];
+  const payouts = props.payoutHistoryRaw ?? [];
+
+  const exportSettlements = () => {
+    share({
+      title: t('merchant.finance.settlementHistoryShareTitle'),
+      message: merchantSettlementsToCsv(settlements, currency),
+    }).catch((err) => devLog('Merchant settlement export failed:', err));
+  };
+  const exportPayoutHistory = () => {
+    share({
+      title: t('merchant.finance.payoutHistory.shareTitle'),
+      message: merchantPayoutHistoryToCsv(payouts as unknown as MerchantPayout[]),
+    }).catch((err) => devLog('Merchant payout history export failed:', err));
+  };
+
+  return (
+    <ScrollView
+      testID="merchant-finance-tab"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={s.column}
+      refreshControl={
+        <TintedRefreshControl refreshing={props.refreshing ?? false} onRefresh={props.onRefresh} />
+      }
+    >
+      <EarningsCard financeProfile={props.financeProfile} currency={currency} t={t} />
+      <AmountOwedCard financeProfile={props.financeProfile} currency={currency} t={t} />
+      <PaymentHistory transactions={props.financeTransactions ?? []} currency={currency} t={t} />
+      <View style={s.headingRow}>
+        <Text style={[s.heading, { color: colors.text }]}>
+          {t('merchant.finance.settlementHistoryTitle')}
+        </Text>
+        {settlements.length > 0 ? (
+          <Pressable testID="export-settlements" accessibilityRole="button" onPress={exportSettlements}>
+            <Text style={[s.link, { color: colors.primary }]}>{t('merchant.finance.exportCsv')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {settlements.length === 0 ? (
+        <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text style={[s.cardTitle, { color: colors.text }]}>{t('merchant.finance.settlementsTitle')}</Text>
+          <Text style={[s.hint, { color: colors.textSecondary }]}>
+            {t('merchant.finance.settlementsEmptyText')}
+          </Text>
+        </View>
+      ) : (
+        settlements.map((item, i) => (
+          <SettlementCard key={text(item.id) || String(i)} item={item} currency={currency} t={t} />
+        ))
+      )}
+      <EarlyPayoutCard
+        available={availablePayout(props.financeProfile)}
+        currency={currency}
+        urgentPayoutRequests={props.urgentPayoutRequests ?? []}
+        financeRules={props.financeRules}
+        submit={props.submitUrgentPayoutRequest}
+        now={now}
+        t={t}
+      />
+      <PayoutHistorySection
+        payoutHistoryRaw={payouts}
+        currency={currency}
+        onExport={exportPayoutHistory}
+        t={t}
+      />
+    </ScrollView>
+  );
+}
+
+function Figure(props: { label: string; value: string; testID: string; large?: boolean; hint?: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View
+      style={[
+        props.large ? s.largeCard : s.smallCard,
+        { backgroundColor: colors.surface, borderColor: colors.border },
+      ]}
+    >
+      <Text style={[s.label, { color: colors.muted }]}>{props.label}</Text>
+      <Text testID={props.testID} style={[props.large ? s.largeFigure : s.figure, { color: colors.text }]}>
+        {props.value}
+      </Text>
+      {props.hint ? (
+        <Text testID={`${props.testID}-hint`} style={[s.hint, { color: colors.textSecondary }]}>
+          {props.hint}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function EarningsCard({
+  financeProfile,
+  currency,
+  t,
+}: {
+  financeProfile: Rec | null | undefined;
+  currency: string;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const reserved = num(financeProfile?.merchantReservedCashCommission);
+  const hint =
+    t('merchant.finance.pendingPayoutHint') +
+    (reserved > 0
+      ? ` ${t('merchant.finance.pendingPayoutHintReserved', { amount: formatAmount(currency, reserved) })}`
+      : '');
+  return (
+    <View>
+      <Text style={[s.heading, { color: colors.text }]}>{t('merchant.finance.earningsTitle')}</Text>
+      <Figure
+        large
+        testID="finance-available-payout"
+        label={t('merchant.finance.pendingPayoutLabel')}
+        value={formatAmount(currency, availablePayout(financeProfile))}
+        hint={hint}
+      />
+      <View style={s.row}>
+        <Figure
+          testID="finance-lifetime-earnings"
+          label={t('merchant.finance.lifetimeEarningsLabel')}
+          value={formatAmount(currency, financeProfile?.lifetimeEarnings)}
+        />
+        <Figure
+          testID="finance-completed-orders"
+          label={t('merchant.finance.completedOrdersLabel')}
+          value={Math.floor(num(financeProfile?.completedOrders) + 0.5).toLocaleString()}
+        />
+      </View>
+      {reserved > 0 ? (
+        <Figure
+          testID="finance-reserved"
+          label={t('merchant.finance.reservedCashCommissionCardLabel')}
+          value={formatAmount(currency, reserved)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function AmountOwedCard({
+  financeProfile,
+  currency,
+  t,
+}: {
+  financeProfile: Rec | null | undefined;
+  currency: string;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const commission = num(financeProfile?.merchantCommissionDue);
+  const courier = num(financeProfile?.merchantCourierChargesDue);
+  return (
+    <View>
+      <Text style={[s.heading, { color: colors.text }]}>{t('merchant.finance.amountOwedTitle')}</Text>
+      <Figure
+        large
+        testID="finance-total-owed"
+        label={t('merchant.finance.totalAmountOwedLabel')}
+        value={formatAmount(currency, commission + courier)}
+        hint={t('merchant.finance.amountOwedHint')}
+      />
+      <View style={s.row}>
+        <Figure
+          testID="finance-commission-due"
+          label={t('merchant.finance.commissionDueLabel')}
+          value={formatAmount(currency, commission)}
+        />
+        <Figure
+          testID="finance-courier-due"
+          label={t('merchant.finance.courierChargesDueLabel')}
+          value={formatAmount(currency, courier)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const FILTERS = ['all', 'delivery', 'pickup'] as const;
+
+function PaymentHistory({
+  transactions,
+  currency,
+  t,
+}: {
+  transactions: Rec[];
+  currency: string;
+  t: TFunction;
+}) {
+  const { colors } = useThemeColors();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<(typeof FILTERS)[number]>('all');
+  const needle = search.trim().toLowerCase();
+  const listed = transactions.filter((tx) => {
+    const type = text(tx.type).toLowerCase();
+    if (filter !== 'all' && !type.includes(filter)) return false;
+    if (needle && !text(tx.reference).toLowerCase().includes(needle)) return false;
+    return true;
+  });
+  return (
+    <View>
+      <Text style={[s.heading, { color: colors.text }]}>{t('merchant.finance.paymentHistoryTitle')}</Text>
+      {transactions.length > 0 ? (
+        <>
+          <TextInput
+            testID="finance-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t('merchant.finance.searchByReferencePlaceholder')}
+            placeholderTextColor={colors.muted}
+            style={[
+              s.input,
+              { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+            ]}
+          />
+          <View style={s.row}>
+            {FILTERS.map((key) => (
+              <Pressable
+                key={key}
+                testID={`finance-filter-${key}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: filter === key }}
+                onPress={() => setFilter(key)}
+                style={[
+                  s.chip,
+                  { borderColor: colors.border },
+                  filter === key && { backgroundColor: colors.primary, borderColor: colors.primary },
+                ]}
+              >
+                <Text style={{ color: filter === key ? colors.onPrimary : colors.text }}>
+                  {t(`merchant.filters.${key}`)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </>
+      ) : null}
+      {transactions.length === 0 ? (
+        <Text style={[s.hint, { color: colors.textSecondary }]}>
+          {t('merchant.finance.noPaymentHistory')}
+        </Text>
+      ) : listed.length === 0 ? (
+        <Text style={[s.hint, { color: colors.textSecondary }]}>
+          {t('merchant.finance.noTransactionsMatch')}
+        </Text>
+      ) : (
+        listed.map((tx, i) => {
+          const type = text(tx.type);
+          const title =
+            (type.startsWith('marketplace')
+              ? t('merchant.finance.marketplaceOrder')
+              : t('merchant.finance.foodOrder')) +
+            ' · ' +
+            (type.includes('pickup') ? t('merchant.finance.selfPickup') : t('merchant.filters.delivery'));
+          const created = toDate(tx.createdAt);
+          return (
+            <View
+              key={text(tx.id) || String(i)}
+              testID={`finance-tx-${text(tx.id) || i}`}
+              style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <Text style={[s.cardTitle, { color: colors.text }]}>{title}</Text>
+              <Text style={{ color: colors.text }}>
+                {`${t('merchant.finance.youEarnedLabel')}: ${formatAmount(currency, tx.merchantEarnings)}`}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {`${t('merchant.finance.commissionLabel')}: ${formatPlainAmount(currency, tx.merchantCommission)}`}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {`${t('merchant.finance.courierChargesLabel')}: ${formatPlainAmount(currency, tx.deliveryFee)}`}
+              </Text>
+              {text(tx.reference) ? (
+                <Text
+                  style={{ color: colors.textSecondary }}
+                >{`${t('merchant.finance.refLabel')} ${text(tx.reference)}`}</Text>
+              ) : null}
+              <Text style={[s.hint, { color: colors.muted }]}>
+                {created ? created.toLocaleString() : t('merchant.finance.justNow')}
+              </Text>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+function SettlementCard({ item, currency, t }: { item: Rec; currency: string; t: TFunction }) {
+  const { colors } = useThemeColors();
+  const status = text(item.status) || 'paid';
+  const when = localDateTime(item.paidAt) || localDateTime(item.createdAt) || t('merchant.finance.justNow');
+  return (
+    <View
+      testID={`settlement-${text(item.id)}`}
+      style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <Text style={[s.cardTitle, { color: colors.text }]}>
+        {t('merchant.finance.settledAmount', { amount: formatAmount(currency, item.amount) })}
+      </Text>
+      <Text style={{ color: colors.textSecondary }}>
+        {`${t('merchant.finance.commissionLabel')}: ${formatAmount(currency, item.commissionAmount)}`}
+      </Text>
+      <Text style={{ color: colors.textSecondary }}>
+        {`${t('merchant.finance.courierChargesLabel')}: ${formatAmount(currency, item.courierChargesAmount)}`}
+      </Text>
+      {num(item.reservedCashCommissionAmount) > 0 ? (
+        <Text style={{ color: colors.textSecondary }}>
+          {`${t('merchant.finance.reservedCashCommissionLabel')} ${formatAmount(currency, item.reservedCashCommissionAmount)}`}
+        </Text>
+      ) : null}
+      <Text
+        style={{ color: colors.textSecondary }}
+      >{`${t('merchant.finance.referenceLabel')}: ${text(item.id)}`}</Text>
+      <Text style={[s.hint, { color: colors.muted }]}>
+        {`${status === 'paid' ? t('merchant.finance.paidStatus') : status} · ${when}`}
+      </Text>
+    </View>
+  );
+}
+
+/** The month of a stored request time on the device's calendar, as "YYYY-M". */
+function localMonth(value: unknown): string | null {
+  const d = toDate(value);
+  return d ? `${d.getFullYear()}-${d.getMonth()}` : null;
+}
+
+export function EarlyPayoutCard(props: {
+  available: number;
+  currency: string;
+  urgentPayoutRequests: UrgentRequest[];
+  financeRules?: Rec | null;
+  submit?: (request: UrgentRequest) => Promise<unknown>;
+  now: () => Date;
+  t: TFunction;
+}) {
+  const { available, currency, urgentPayoutRequests: requests, t } = props;
+  const { colors } = useThemeColors();
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const now = props.now();
+  const max = num(props.financeRules?.maxUrgentPayoutRequestsPerMonth);
+  const month = `${now.getFullYear()}-${now.getMonth()}`;
+  const thisMonth = requests.filter((r) => localMonth(r.createdAt) === month).length;
+  const remaining = Math.max(0, max - thisMonth);
+  const pending = requests.find((r) => r.status === 'Pending');
+  const eligible = available > 0 && remaining > 0 && !pending;
+
+  const submitRequest = async () => {
+    if (!eligible || !props.submit || busy) return;
+    const at = props.now();
+    const request: UrgentRequest = {
+      id: `urgent-${at.getTime()}`,
+      amount: available,
+      status: 'Pending',
+      createdAt: at.toISOString(),
+      displayDate: at.toLocaleString(),
+    };
+    setBusy(true);
+    try {
+      await props.submit(request);
+      setConfirming(false);
+    } catch (err) {
+      devLog('Early payout request failed:', err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View>
+      <Text style={[s.heading, { color: colors.text }]}>
+        {t('merchant.finance.earlyPayout.sectionTitle')}
+      </Text>
+      <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <Text style={[s.cardTitle, { color: colors.text }]}>{t('merchant.finance.earlyPayout.title')}</Text>
+        <Text testID="early-payout-allowance" style={{ color: colors.textSecondary }}>
+          {`${t('merchant.finance.earlyPayout.text', { max })}\n${t('merchant.finance.earlyPayout.remaining', { remaining, max })}`}
+        </Text>
+        {pending ? (
+          <View testID="early-payout-pending">
+            <Text style={[s.cardTitle, { color: colors.text }]}>
+              {t('merchant.finance.earlyPayout.pendingTitle')}
+            </Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {t('merchant.finance.earlyPayout.pendingText', {
+                amount: formatAmount(currency, pending.amount),
+              })}
+            </Text>
+          </View>
+        ) : null}
+        {confirming ? (
+          <View>
+            <Text testID="early-payout-confirm-text" style={{ color: colors.text }}>
+              {t('merchant.finance.earlyPayout.confirmText', { amount: formatAmount(currency, available) })}
+            </Text>
+            <Pressable
+              testID="early-payout-submit"
+              accessibilityRole="button"
+              disabled={busy}
+              accessibilityState={{ disabled: busy }}
+              onPress={submitRequest}
+              style={[s.button, { backgroundColor: colors.primary }, busy && s.dimmed]}
+            >
+              <Text style={{ color: colors.onPrimaryButton }}>
+                {busy
+                  ? t('merchant.finance.earlyPayout.submitting')
+                  : t('merchant.finance.earlyPayout.submitRequest')}
+              </Text>
+            </Pressable>
+            <Pressable
+              testID="early-payout-cancel"
+              accessibilityRole="button"
+              onPress={() => setConfirming(false)}
+            >
+              <Text style={[s.link, { color: colors.primary }]}>
+                {t('merchant.finance.earlyPayout.cancel')}
+              </Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            testID="early-payout-request"
+            accessibilityRole="button"
+            disabled={!eligible}
+            accessibilityState={{ disabled: !eligible }}
+            onPress={() => setConfirming(true)}
+            style={[s.button, { backgroundColor: colors.primary }, !eligible && s.dimmed]}
+          >
+            <Text style={{ color: colors.onPrimaryButton }}>
+              {t('merchant.finance.earlyPayout.requestButton')}
+            </Text>
+          </Pressable>
+        )}
+        {!eligible && !pending ? (
+          <Text testID="early-payout-note" style={[s.hint, { color: colors.textSecondary }]}>
+            {available <= 0
+              ? t('merchant.finance.earlyPayout.unavailableNoBalance')
+              : t('merchant.finance.earlyPayout.unavailableUsedAll')}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function PayoutHistorySection(props: {
+  payoutHistoryRaw: Rec[];
+  currency: string;
+  onExport: () => void;
+  t: TFunction;
+}) {
+  const { payoutHistoryRaw: payouts, currency, t } = props;
+  const { colors } = useThemeColors();
+  return (
+    <View>
+      <View style={s.headingRow}>
+        <Text style={[s.heading, { color: colors.text }]}>{t('merchant.finance.payoutHistory.title')}</Text>
+        {payouts.length > 0 ? (
+          <Pressable testID="export-payouts" accessibilityRole="button" onPress={props.onExport}>
+            <Text style={[s.link, { color: colors.primary }]}>{t('merchant.finance.exportCsv')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {payouts.length === 0 ? (
+        <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text style={{ color: colors.textSecondary }}>{t('merchant.finance.payoutHistory.empty')}</Text>
+        </View>
+      ) : (
+        payouts.map((p, i) => {
+          const status = text(p.status) || 'paid';
+          const when = localDateTime(p.paidAt) || localDateTime(p.createdAt);
+          return (
+            <View
+              key={text(p.id) || String(i)}
+              testID={`payout-${text(p.id)}`}
+              style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <Text style={[s.cardTitle, { color: colors.text }]}>
+                {`${t('merchant.finance.payoutHistory.payoutLabel')} ${formatAmount(text(p.currency) || currency, p.amount)}`}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {(status === 'paid' ? t('merchant.finance.paidStatus') : status) +
+                  (p.isFullSettlement === true
+                    ? ` · ${t('merchant.finance.payoutHistory.fullSettlement')}`
+                    : '')}
+              </Text>
+              {when ? <Text style={[s.hint, { color: colors.muted }]}>{when}</Text> : null}
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}

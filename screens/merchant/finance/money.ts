@@ -1,0 +1,23 @@
+/** Money and time texts of the merchant's money screens. */
+import { toDate } from '../../../platform/time';
+
+/** A stored figure; anything that is not a finite number counts as 0. */
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The nearest whole number, halves upward. */
+const whole = (n: number): number => Math.floor(n + 0.5);
+
+/** "GMD 1,250": the code, a space and the whole amount with the device's digit grouping. */
+export function formatAmount(currency: string, value: unknown): string {
+  return `${currency} ${whole(num(value)).toLocaleString()}`;
+}
+
+/** "GMD 1250": the whole amount without grouping. */
+export function formatPlainAmount(currency: string, value: unknown): string {
+  return `${currency} ${whole(num(value))}`;
+}
+
+/** The local date and time of a stored time, or "" when there is none. */
+export function localDateTime(value: unknown): string {
+  return toDate(value)?.toLocaleString() ?? '';
+}
