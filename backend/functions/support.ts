@@ -7,6 +7,11 @@ import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { ASSISTANT_LOCALES, assistantOf, type AssistantLocale } from '../src/standins/assistant';
+import arSupport from '../../i18n/ar/support';
+import deSupport from '../../i18n/de/support';
+import enSupport from '../../i18n/en/support';
+import esSupport from '../../i18n/es/support';
+import frSupport from '../../i18n/fr/support';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 
@@ -35,6 +40,32 @@ const aiReplyRecord = z
     message: z.string().max(4000),
     locale: z.string().max(10).optional(),
   })
+  .strict();
+
+/** The chat's own notes (hand-over, closing, reopening...), written in the user's language. */
+export const SUPPORT_NOTES = [
+  'helpful',
+  'agentUrgent',
+  'agentNormal',
+  'autoEscalate',
+  'returnToAi',
+  'closed',
+  'reopened',
+] as const;
+type SupportNote = (typeof SUPPORT_NOTES)[number];
+type NoteTable = {
+  support: { chat: { supportSenderFallback: string; systemMessages: Record<SupportNote, string> } };
+};
+const NOTE_TABLES: Record<string, NoteTable> = {
+  en: enSupport,
+  fr: frSupport,
+  de: deSupport,
+  es: esSupport,
+  ar: arSupport,
+};
+
+const noteRecord = z
+  .object({ caseId: documentId, note: z.enum(SUPPORT_NOTES), locale: z.string().max(10).optional() })
   .strict();
 
 function localeOf(v: string | undefined): AssistantLocale {
@@ -143,6 +174,45 @@ export function startSupportJobs(ctx: BackendContext): void {
 }
 
 export function registerSupportFunctions(registry: FunctionRegistry): void {
+  // A note of the chat itself, in the owner's language: only the platform writes as "system".
+  registry.register('postSupportNote', {
+    schema: noteRecord,
+    async handler({ caller, data, ctx }) {
+      const path = `supportCases/${data.caseId}`;
+      const c = await ctx.store.get(path);
+      if (!c || valueAt(c.data, 'createdBy.id') !== caller.uid)
+        throw new FunctionError('permission-denied', NOT_YOUR_CASE_MESSAGE);
+      const lang = (data.locale ?? '').slice(0, 2).toLowerCase();
+      const chat = (NOTE_TABLES[lang] ?? NOTE_TABLES.en).support.chat;
+      const note = chat.systemMessages[data.note];
+      await ctx.store.commit([
+        {
+          op: 'create',
+          path: `${path}/messages`,
+          data: {
+            sender: 'system',
+            senderName: chat.supportSenderFallback,
+            text: note,
+            attachment: null,
+            createdAt: SERVER_TIMESTAMP,
+          },
+        },
+        {
+          op: 'update',
+          path,
+          fields: {
+            lastMessageText: note,
+            lastMessageAt: SERVER_TIMESTAMP,
+            updatedAt: SERVER_TIMESTAMP,
+            unreadForAdmin: true,
+            unreadForUser: false,
+          },
+        },
+      ]);
+      return null;
+    },
+  });
+
   // The assistant's answer to the owner's latest message, written into the case as "ai".
   registry.register('generateSupportAiReply', {
     schema: aiReplyRecord,

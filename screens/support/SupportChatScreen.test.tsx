@@ -35,6 +35,7 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
     }),
     markSupportCaseRead: jest.fn(async () => {}),
     sendSupportMessage: jest.fn(async (input) => ({ caseId: input.caseId ?? `new-${++created}` })),
+    postSupportNote: jest.fn(async () => {}),
     generateAiReply: jest.fn(async () => ({ autoEscalate: false, urgent: false, offerAgent: false })),
     updateSupportCaseStatus: jest.fn(async () => {}),
     deleteSupportCase: jest.fn(async () => {}),
@@ -137,11 +138,10 @@ describe('the support chat', () => {
     await press('support-chat-not-helpful');
     expect(screen.getByText('Talk to a real support agent')).toBeTruthy();
     await press('support-chat-request-agent');
-    expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith({
+    expect(f.services.postSupportNote).toHaveBeenLastCalledWith({
       caseId: 'new-1',
-      sender: 'system',
-      senderName: 'Pelora Support',
-      text: 'Your request for a real Pelora Support agent has been sent. An available agent will continue in this same chat.',
+      note: 'agentNormal',
+      locale: 'en',
     });
     expect(f.services.updateSupportCaseStatus).toHaveBeenCalledWith({
       caseId: 'new-1',
@@ -173,13 +173,12 @@ describe('the support chat', () => {
     await show({ initialCaseId: 'c1' }, f);
     await type('Someone threatened me');
     await send();
-    expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        caseId: 'c1',
-        sender: 'system',
-        text: expect.stringMatching(/^This looks like/),
-      }),
-    );
+    expect(f.services.postSupportNote).toHaveBeenLastCalledWith({
+      caseId: 'c1',
+      note: 'autoEscalate',
+      locale: 'en',
+    });
+
     expect(f.services.updateSupportCaseStatus).toHaveBeenCalledWith({ caseId: 'c1', status: 'in_progress' });
     expect(screen.getByTestId('support-chat-notice').props.children).toBe('Urgent agent request');
     expect(screen.getByText('Urgent agent request pending')).toBeTruthy();
@@ -239,12 +238,12 @@ describe('the support chat', () => {
 
     await press('support-chat-reopen');
     expect(f.services.updateSupportCaseStatus).toHaveBeenLastCalledWith({ caseId: 'live', status: 'open' });
-    expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        sender: 'system',
-        text: 'Support has been reopened. You are connected to Pelora AI Support.',
-      }),
-    );
+    expect(f.services.postSupportNote).toHaveBeenLastCalledWith({
+      caseId: 'live',
+      note: 'reopened',
+      locale: 'en',
+    });
+
     expect(screen.getByTestId('support-chat-input')).toBeTruthy();
   });
 

@@ -21,6 +21,7 @@ export const chatServices = (): SupportChatServices => ({
   subscribeCaseMessages: (id, cb, onError) => support().subscribeCaseMessages(id, cb, onError),
   markSupportCaseRead: (input) => support().markSupportCaseRead(input),
   sendSupportMessage: (input) => support().sendSupportMessage(input),
+  postSupportNote: (input) => support().postSupportNote(input),
   generateAiReply: (input) => support().generateAiReply(input),
   updateSupportCaseStatus: (input) => support().updateSupportCaseStatus(input),
   deleteSupportCase: (input) => support().deleteSupportCase(input),

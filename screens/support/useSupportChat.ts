@@ -12,6 +12,7 @@ import type {
   SupportCase,
   SupportCaseStatus,
   SupportMessage,
+  SupportNoteKey,
 } from '../../services/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import {
@@ -36,6 +37,7 @@ export interface SupportChatServices extends AttachmentDevice {
   ): Unsubscribe;
   markSupportCaseRead(input: { caseId: string; forRole: string }): Promise<unknown>;
   sendSupportMessage(input: SendSupportMessageInput): Promise<{ caseId: string | null }>;
+  postSupportNote(input: { caseId: string; note: SupportNoteKey; locale: string }): Promise<void>;
   generateAiReply(input: { caseId: string; message: string; locale: string }): Promise<SupportAiReplyResult>;
   updateSupportCaseStatus(input: { caseId: string; status: SupportCaseStatus }): Promise<unknown>;
   deleteSupportCase(input: { caseId: string; forRole: string }): Promise<unknown>;
@@ -219,19 +221,15 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
     markSupportCaseRead({ caseId, forRole: 'user' }).catch((err) => devLog('[supportChat:read]', err));
   }, [caseId, rows.length, markSupportCaseRead]);
 
+  // The chat's notes are written by the backend, in the user's language.
   const note = useCallback(
-    (id: string | null, key: string) => {
+    (id: string | null, key: SupportNoteKey) => {
       if (!id) return;
       services
-        .sendSupportMessage({
-          caseId: id,
-          sender: 'system',
-          senderName: t('support.chat.supportSenderFallback'),
-          text: t(`support.chat.systemMessages.${key}`),
-        })
+        .postSupportNote({ caseId: id, note: key, locale: language })
         .catch((err) => devLog('[supportChat:note]', err));
     },
-    [services, t],
+    [services, language],
   );
   const setCaseStatus = useCallback(
     (id: string | null, next: SupportCaseStatus) => {

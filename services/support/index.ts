@@ -66,4 +66,5 @@ export const requestSupportQuickContact: SupportService['requestSupportQuickCont
   svc().requestSupportQuickContact(...a);
 export const releaseSupportQuickContact: SupportService['releaseSupportQuickContact'] = (...a) =>
   svc().releaseSupportQuickContact(...a);
+export const postSupportNote: SupportService['postSupportNote'] = (...a) => svc().postSupportNote(...a);
 export * from './contacts';

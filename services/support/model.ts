@@ -259,3 +259,7 @@ export interface QuickContactSlot {
   reservationId: string;
   destination: string;
 }
+
+/** The chat's own notes, which the platform writes into a case as "system". */
+export type SupportNoteKey =
+  'helpful' | 'agentUrgent' | 'agentNormal' | 'autoEscalate' | 'returnToAi' | 'closed' | 'reopened';

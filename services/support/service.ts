@@ -48,6 +48,7 @@ import {
   type SupportCase,
   type SupportCaseStatus,
   type SupportMessage,
+  type SupportNoteKey,
   type SupportSender,
 } from './model';
 
@@ -406,6 +407,11 @@ export function createSupportService(deps: SupportServiceDeps) {
       locale: string;
     }): Promise<SupportAiReplyResult> {
       return deps.callFunction<SupportAiReplyResult>('generateSupportAiReply', input);
+    },
+
+    /** Writes one of the chat's own notes into the owner's case, in the given language. */
+    async postSupportNote(input: { caseId: string; note: SupportNoteKey; locale: string }): Promise<void> {
+      await deps.callFunction('postSupportNote', input);
     },
 
     /** Which quick-contact channels support can take now. */
