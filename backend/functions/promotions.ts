@@ -50,14 +50,24 @@ const trimmed = (max: number) =>
     .string()
     .max(max)
     .transform((s) => s.trim());
-const webAddress = trimmed(2000).refine((s) => s === '' || /^https?:\/\/[^\s]+$/i.test(s), {
-  message: 'must be a web address',
+/** Shown on every customer's home: only a secure address, such as a file the store uploaded. */
+const secureAddress = trimmed(2000).refine((s) => s === '' || isSecureImageAddress(s), {
+  message: 'must be a secure web address (https://)',
 });
+
+export function isSecureImageAddress(s: string): boolean {
+  try {
+    const url = new URL(s);
+    return url.protocol === 'https:' && !!url.hostname && !url.username && !url.password && !/\s/.test(s);
+  } catch {
+    return false;
+  }
+}
 
 const requestSchema = z.object({
   title: trimmed(120).refine((s) => s.length > 0, { message: 'is required' }),
   description: trimmed(500).optional().default(''),
-  imageUrl: webAddress.optional().default(''),
+  imageUrl: secureAddress.optional().default(''),
   ctaLabel: trimmed(40).optional().default(''),
   actionTarget: z.enum(['rideNow', 'foodDelivery', 'marketplace', 'courier']).nullable().optional(),
   startDate: trimmed(10),

@@ -81,6 +81,13 @@ function kycWrite(
     if (!isMap(d)) return 'Application papers are replaced, not removed.';
     if (d.status !== 'pending' || (d.reviewedAt !== null && d.reviewedAt !== undefined))
       return 'A paper is filed as "pending" and reviewed by administrators.';
+    // A paper without its file would reach the review as nothing to look at.
+    if (
+      typeof d.url !== 'string' ||
+      d.url.trim() === '' ||
+      (d.path !== undefined && typeof d.path !== 'string')
+    )
+      return 'A paper holds the address of its uploaded file.';
   }
   return true;
 }

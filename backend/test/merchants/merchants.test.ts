@@ -122,6 +122,35 @@ describe('store profile', () => {
     );
   });
 
+  it('a paper without the address of its file is refused', async () => {
+    const profile = createMerchantProfileService({ db: shop.db });
+    for (const url of ['', '   '])
+      expect((await refusal(profile.saveMerchantDocument(shop.uid, 'addressProof', url))).code).toBe(
+        'permission-denied',
+      );
+    const kyc = (await getDoc(doc(shop.db, 'users', shop.uid, 'private', 'kyc'))).data();
+    expect(kyc?.documents?.addressProof).toBeUndefined();
+  });
+
+  it('the store submits its application but never approves or reopens it itself', async () => {
+    const applicant = await b.account('merchant', {
+      applicationStatus: 'onboarding',
+      business: { name: 'New' },
+    });
+    const profile = createMerchantProfileService({ db: applicant.db });
+    const status = async () => (await profile.loadMerchantProfile(applicant.uid))?.applicationStatus;
+    for (const value of ['approved', 'under_review', 'rejected']) {
+      const write = updateDoc(doc(applicant.db, 'users', applicant.uid), { applicationStatus: value });
+      expect((await refusal(write)).code).toBe('permission-denied');
+    }
+    await profile.submitMerchantApplication(applicant.uid);
+    expect(await status()).toBe('submitted');
+    // Once approved, a resubmission cannot take the store back out of review either.
+    await b.store.update(`users/${applicant.uid}`, { applicationStatus: 'approved' });
+    expect((await refusal(profile.submitMerchantApplication(applicant.uid))).code).toBe('permission-denied');
+    expect(await status()).toBe('approved');
+  });
+
   it('customers list approved stores from the public view, live, without contact details', async () => {
     const seen: PublicMerchant[][] = [];
     const stop = createMerchantProfileService({ db: customer.db }).subscribeApprovedMerchants(

@@ -76,6 +76,28 @@ describe('paid ads', () => {
     });
   });
 
+  it.each([
+    ['a plain http address', 'http://images.example.test/ad.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['an address with a password', 'https://user:pw@images.example.test/ad.jpg'],
+    ['no address at all', 'ad.jpg'],
+  ])('refuses %s as the image', async (_n, imageUrl) => {
+    expect(await refusal(merchant.callFunction('requestPromotionAd', request({ imageUrl })))).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: expect.stringContaining('imageUrl'),
+    });
+  });
+
+  it('keeps a secure image address, such as an uploaded file', async () => {
+    const imageUrl = 'https://pelora.example.test/files/v1/o/merchants%2Fx%2F1.jpg?token=abc';
+    const quote = await merchant.callFunction<Quote>(
+      'requestPromotionAd',
+      request({ imageUrl: ` ${imageUrl} ` }),
+    );
+    expect((await ad(quote.promotionId)).imageUrl).toBe(imageUrl);
+  });
+
   it('is for drivers and merchants only', async () => {
     expect(await refusal(customer.callFunction('requestPromotionAd', request()))).toMatchObject({
       message: ADVERTISERS_ONLY_MESSAGE,
