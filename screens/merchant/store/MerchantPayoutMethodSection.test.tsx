@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import {
+  MerchantPayoutMethodSection,
+  type MerchantPayoutMethodSectionProps,
+} from './MerchantPayoutMethodSection';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const NOW = new Date(2026, 5, 17, 12, 0);
+
+const wave = {
+  id: 'm1',
+  type: 'Wave',
+  accountName: 'Awa Store',
+  accountNumber: '7001122',
+  bankName: '',
+  approved: true,
+  preferred: true,
+};
+
+async function show(over: Partial<MerchantPayoutMethodSectionProps> = {}) {
+  const submit = jest.fn(async (_r: Record<string, unknown>) => {});
+  await render(
+    <FixedThemeProvider>
+      <MerchantPayoutMethodSection
+        merchantId="m-1"
+        submitPayoutMethodRequest={submit}
+        now={() => NOW}
+        {...over}
+      />
+    </FixedThemeProvider>,
+  );
+  return submit;
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, v: string) => act(async () => fireEvent.changeText(screen.getByTestId(id), v));
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1]?.[0];
+
+beforeEach(() => alert.mockClear());
+
+describe('the merchant payout method section', () => {
+  it('files a first method with a setup note and no current method', async () => {
+    const submit = await show();
+    expect(
+      screen.getByText(
+        'No approved payout methods are available. Add your first preferred payout method. Payouts remain on hold until Admin approves it.',
+      ),
+    ).toBeTruthy();
+    await press('payout-method-add');
+    expect(screen.getByText('SETUP NOTE')).toBeTruthy();
+    await type('payout-account-name', '  Awa Store ');
+    await type('payout-account-number', ' 7001122 ');
+    await press('payout-method-submit');
+    expect(lastAlert()).toBe('Enter a short setup note before submitting.');
+    expect(submit).not.toHaveBeenCalled();
+    await type('payout-reason', ' my main wallet ');
+    await press('payout-method-submit');
+    expect(submit).toHaveBeenCalledWith({
+      id: `payout-method-${NOW.getTime()}`,
+      status: 'Pending',
+      requestedAt: NOW.toISOString(),
+      displayDate: NOW.toLocaleString(),
+      reason: 'my main wallet',
+      requestType: 'First method',
+      currentMethod: null,
+      requestedMethod: {
+        type: 'Afrimoney',
+        accountName: 'Awa Store',
+        accountNumber: '7001122',
+        bankName: '',
+        pickupInstructions: '',
+      },
+    });
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+  });
+
+  it('checks the account fields, then the bank name, in that order', async () => {
+    const submit = await show({ payoutMethods: [wave] });
+    await press('payout-method-add');
+    await press('payout-type-Bank account');
+    await type('payout-account-name', '');
+    await press('payout-method-submit');
+    expect(lastAlert()).toBe('Enter the account name and account number for this payout method.');
+    await type('payout-account-name', 'Awa Store');
+    await press('payout-method-submit');
+    expect(lastAlert()).toBe('Enter the bank name.');
+    await type('payout-bank-name', 'Trust Bank');
+    await press('payout-method-submit');
+    expect(lastAlert()).toBe('Enter a reason for adding this method.');
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('files a cash pickup with empty account texts and the pickup instructions, naming the current method', async () => {
+    const submit = await show({ payoutMethods: [wave] });
+    await press('payout-method-add');
+    await press('payout-type-Cash pickup');
+    expect(screen.queryByTestId('payout-account-name')).toBeNull();
+    await type('payout-reason', 'backup');
+    await press('payout-method-submit');
+    expect(submit.mock.calls[0][0]).toMatchObject({
+      requestType: 'Add method',
+      currentMethod: wave,
+      requestedMethod: {
+        type: 'Cash pickup',
+        accountName: '',
+        accountNumber: '',
+        bankName: '',
+        pickupInstructions: 'Pickup instructions will be provided after payout processing.',
+      },
+    });
+  });
+
+  it('keeps the form open with its values when the write fails', async () => {
+    const submit = await show({ payoutMethods: [wave] });
+    submit.mockRejectedValueOnce(new Error('Missing account id.'));
+    await press('payout-method-add');
+    await type('payout-reason', 'second wallet');
+    await press('payout-method-submit');
+    expect(lastAlert()).toBe('Missing account id.');
+    expect(screen.getByTestId('payout-reason').props.value).toBe('second wallet');
+    // The form started from the current method.
+    expect(screen.getByTestId('payout-account-number').props.value).toBe('7001122');
+  });
+
+  it.each([
+    [
+      'pending',
+      { id: 'r', status: 'Pending', requestedMethod: { type: 'QMoney' } },
+      'payout-request-pending',
+      false,
+    ],
+    ['rejected without a note', { id: 'r', status: 'Rejected' }, 'payout-request-rejected', true],
+  ])('shows a %s request', async (_n, request, block, canAdd) => {
+    await show({
+      payoutMethods: [{ ...wave, type: 'AfriMoney', preferred: false }],
+      payoutMethodRequest: request,
+    });
+    expect(screen.getByTestId(block)).toBeTruthy();
+    expect(!!screen.queryByTestId('payout-method-add')).toBe(canAdd);
+    // A stored type outside the table is shown as stored.
+    expect(screen.getByText('AfriMoney')).toBeTruthy();
+    expect(screen.getByText('APPROVED')).toBeTruthy();
+    if (canAdd) expect(screen.getByText('Your approved payout method remains unchanged.')).toBeTruthy();
+    else {
+      expect(screen.getByText(/Requested method: QMoney/)).toBeTruthy();
+      expect(screen.getByText(/remains active until Admin approves the change/)).toBeTruthy();
+    }
+  });
+});
