@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings-support';
-import { quoteTrip } from '../services/fare';
 import { superadminToken, testId } from './auth-support';
-import { approveDrivers, docData, signUpDriver } from './driver-support';
+import {
+  approveDrivers,
+  courierDraft,
+  createBookingAs,
+  docData,
+  openDriverApp,
+  signUpDriver,
+} from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
-import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
+import { signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-delivery-superadmin-5';
 const DOORSTEP = Buffer.from(
@@ -45,36 +50,9 @@ describe('a courier delivery with proof', () => {
       admin,
     );
 
-    const distanceKm = routeKm(WESTFIELD, BANJUL);
-    const q = quoteTrip({
-      ridePricing: null,
-      countryCode: 'GM',
-      rideType: 'courier',
-      packageSize: 'Small Parcel',
-      pickup: WESTFIELD,
-      destination: BANJUL,
-      distanceKm,
-    });
-    const draft = {
-      ...rideDraft({ uid: customer.user.uid, plId: null } as never),
-      service: 'Courier',
-      distanceKm,
-      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown as never },
-      extras: {
-        package: { type: 'Small package', description: 'Two folders' },
-        recipient: { name: 'Musa Darboe', phone: '+2207111111' },
-      },
-    };
-    const created = await postJson<{ result: { bookingId: string } }>(
-      base,
-      '/functions/europe-west1/createBooking',
-      { data: draft },
-      customer.idToken,
-    );
-    const bookingId = created.result.bookingId;
+    const bookingId = await createBookingAs(base, customer, courierDraft(customer));
 
-    const { page, errors } = await openSignedInAtBanjul(env.browser, base, driver);
-    await waitForTestId(page, 'driver-online-switch', errors, 30_000);
+    const { page, errors } = await openDriverApp(env.browser, base, driver);
     await testId(page, 'driver-online-switch').click();
     await waitForTestId(page, 'trip-offer', errors);
     // The offer's time is that of the route service's way from the driver to the destination.

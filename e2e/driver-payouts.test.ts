@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { superadminToken, testId } from './auth-support';
-import { approveDrivers, docData, signUpDriver } from './driver-support';
+import { approveDrivers, docData, openDriverApp, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
-import { openSignedInAtBanjul } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-payouts-superadmin-4';
 
@@ -26,8 +25,7 @@ describe("an approved driver's payout account", () => {
       admin,
     );
 
-    const { page, errors } = await openSignedInAtBanjul(env.browser, base, driver);
-    await waitForTestId(page, 'driver-online-switch', errors, 30_000);
+    const { page, errors } = await openDriverApp(env.browser, base, driver);
     await testId(page, 'driver-tab-payoutAccount').click();
     await waitForTestId(page, 'driver-payout-account', errors);
     await expect

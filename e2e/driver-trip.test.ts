@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
 import { superadminToken, testId } from './auth-support';
-import { approveDrivers, docData, signUpDriver } from './driver-support';
+import { approveDrivers, createBookingAs, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { postJson, waitForTestId } from './harness';
+import { waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-driver-superadmin-7';
@@ -23,13 +23,7 @@ describe('the driver on the main road', () => {
     ]);
     await approveDrivers(base, admin, first, second);
     const draft = rideDraft({ uid: customer.user.uid, plId: null } as never);
-    const created = await postJson<{ result: { bookingId: string } }>(
-      base,
-      '/functions/europe-west1/createBooking',
-      { data: draft },
-      customer.idToken,
-    );
-    const bookingId = created.result.bookingId;
+    const bookingId = await createBookingAs(base, customer, draft);
 
     const apps = [
       await openSignedInAtBanjul(env.browser, base, first),
