@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import { LocationSearch, type LocationSearchProps } from './LocationSearch';
 import { BANJUL, MARKET, fakeServices } from './testSupport';
@@ -104,5 +105,100 @@ describe('the place search', () => {
     await type('Serekunda');
     await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
     expect(screen.queryByTestId(`location-search-star-${MARKET.placeId}`)).toBeNull();
+  });
+});
+
+// The platform's places: one at the market's spot (no place id), one elsewhere, one matching nothing.
+const MARKET_GATE: CustomPlace = {
+  id: 'cp-gate',
+  name: 'Market Gate',
+  address: '',
+  city: 'Serekunda',
+  latitude: 13.4372,
+  longitude: -16.6792,
+};
+const ARCH: CustomPlace = {
+  id: 'cp-arch',
+  name: 'Arch 22',
+  address: 'Independence Drive, SEREKUNDA road',
+  city: 'Banjul',
+  latitude: 13.4536,
+  longitude: -16.5775,
+};
+const FERRY: CustomPlace = {
+  id: 'cp-ferry',
+  name: 'Banjul Ferry',
+  address: 'Liberation Avenue',
+  city: 'Banjul',
+  latitude: 13.45,
+  longitude: -16.57,
+};
+const rowIds = () => screen.getAllByTestId(/^location-search-row-/).map((n) => n.props.testID as string);
+
+describe('custom places in the place search', () => {
+  it('are listed after the matching favourites and before every search row, matched on name, address or city', async () => {
+    await show({ customPlaces: [ARCH, MARKET_GATE, FERRY] });
+    await type('Se');
+    expect(screen.queryAllByTestId(/^location-search-row-/)).toHaveLength(0);
+    await type(' serekunda ');
+    await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
+    // The custom place at the market's spot has no place id: the search row stays listed too.
+    expect(rowIds()).toEqual([
+      'location-search-row-fav-fav-home',
+      'location-search-row-custom-cp-arch',
+      'location-search-row-custom-cp-gate',
+      `location-search-row-${MARKET.placeId}`,
+    ]);
+    const icons = rowIds().map((id) => within(screen.getByTestId(id)).getAllByText(/./)[0].props.children);
+    expect(icons).toEqual(['🏠', '📍', '📍', '🌍']);
+  });
+
+  it('hand over a place built from the custom one, named by it, where it lies', async () => {
+    const { props, services } = await show({ customPlaces: [MARKET_GATE] });
+    await type('Market Gate');
+    await act(async () => void fireEvent.press(screen.getByTestId('location-search-row-custom-cp-gate')));
+    await waitFor(() => expect(props.onSelect).toHaveBeenCalled());
+    expect(services.getPlaceDetails).not.toHaveBeenCalled();
+    expect(props.onSelect).toHaveBeenCalledWith({
+      placeId: '',
+      name: 'Market Gate',
+      // Without an address of its own, the name stands for it.
+      address: 'Market Gate',
+      latitude: MARKET_GATE.latitude,
+      longitude: MARKET_GATE.longitude,
+      types: [],
+      isAirport: false,
+      countryCode: 'SN',
+      region: 'Ziguinchor',
+      city: 'Serekunda',
+      town: null,
+    });
+  });
+
+  it('are saved with the star, or show the favourite saved at their point and remove it', async () => {
+    const SAVED_ARCH: FavouritePlace = {
+      ...HOME,
+      id: 'fav-arch',
+      label: 'Arch',
+      latitude: 13.4536,
+      longitude: -16.5775,
+    };
+    const { services } = await show({ customPlaces: [ARCH, MARKET_GATE], favourites: [SAVED_ARCH] });
+    await type('Banjul');
+    expect(screen.getByTestId('location-search-star-custom-cp-arch')).toHaveTextContent('★');
+    await act(async () => void fireEvent.press(screen.getByTestId('location-search-star-custom-cp-arch')));
+    await waitFor(() => expect(services.removeFavourite).toHaveBeenCalledWith('uid-1', 'fav-arch'));
+    await type('Market Gate');
+    expect(screen.getByTestId('location-search-star-custom-cp-gate')).toHaveTextContent('☆');
+    await act(async () => void fireEvent.press(screen.getByTestId('location-search-star-custom-cp-gate')));
+    await waitFor(() => expect(services.addFavourite).toHaveBeenCalled());
+    expect(services.addFavourite).toHaveBeenCalledWith('uid-1', {
+      label: 'Market Gate',
+      address: 'Market Gate',
+      city: 'Serekunda',
+      latitude: MARKET_GATE.latitude,
+      longitude: MARKET_GATE.longitude,
+      placeId: null,
+    });
   });
 });

@@ -5,6 +5,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { PlaceDetails, PlaceSuggestion } from '../../platform/maps';
 import { devLog } from '../../platform/errors';
+import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideServices';
 import { rideStyles } from './rideChrome';
@@ -20,6 +21,8 @@ export interface LocationSearchProps {
   >;
   /** The signed-in customer's saved places, live; a guest has none and no star. */
   favourites: FavouritePlace[];
+  /** The platform's named places, ordered by name, live. */
+  customPlaces?: CustomPlace[];
   userId: string | null;
   onSelect: (place: PlaceDetails) => void;
   onChooseOnMap: () => void;
@@ -27,17 +30,37 @@ export interface LocationSearchProps {
 }
 
 interface Row {
-  kind: 'favourite' | 'search';
+  kind: 'favourite' | 'custom' | 'search';
   key: string;
   name: string;
   address: string;
   suggestion?: PlaceSuggestion;
+  custom?: CustomPlace;
   favourite?: FavouritePlace;
 }
 
-/** The saved place a search row stands for: by place id, the later of two winning. */
-const favouriteOf = (list: FavouritePlace[], placeId: string) =>
-  [...list].reverse().find((f) => f.placeId && f.placeId === placeId);
+const pointText = (latitude: number | null | undefined, longitude: number | null | undefined) =>
+  latitude == null || longitude == null ? null : `${latitude},${longitude}`;
+
+/**
+ * The saved place a row stands for: by place id, else by the same point; of two saved alike,
+ * the later wins.
+ */
+function favouriteOf(
+  list: FavouritePlace[],
+  placeId: string | null,
+  point: string | null,
+): FavouritePlace | undefined {
+  const later = [...list].reverse();
+  return (
+    (placeId ? later.find((f) => f.placeId === placeId) : undefined) ??
+    (point ? later.find((f) => pointText(f.latitude, f.longitude) === point) : undefined)
+  );
+}
+
+const FAVOURITE_ICONS: Record<string, string> = { Home: '🏠', Work: '💼' };
+const iconOf = (row: Row) =>
+  row.kind === 'favourite' ? (FAVOURITE_ICONS[row.name] ?? '⭐') : row.kind === 'custom' ? '📍' : '🌍';
 
 const MIN_CHARS = 3;
 const PAUSE_MS = 300;
@@ -52,6 +75,7 @@ export function LocationSearch({
   onChooseOnMap,
   onClose,
   favourites,
+  customPlaces = [],
   userId,
 }: LocationSearchProps) {
   const { t } = useTranslation();
@@ -62,9 +86,11 @@ export function LocationSearch({
   const trimmed = query.trim();
   const long = trimmed.length >= MIN_CHARS;
   const needle = trimmed.toLowerCase();
+  const matches = (...fields: (string | null | undefined)[]) =>
+    fields.some((v) => (v ?? '').toLowerCase().includes(needle));
   const favRows: Row[] = long
     ? favourites
-        .filter((f) => [f.label, f.address, f.city].some((v) => (v ?? '').toLowerCase().includes(needle)))
+        .filter((f) => matches(f.label, f.address, f.city))
         .map((f) => ({
           kind: 'favourite',
           key: `fav-${f.id}`,
@@ -73,6 +99,19 @@ export function LocationSearch({
           favourite: f,
         }))
     : [];
+  const customRows: Row[] = long
+    ? customPlaces
+        .filter((c) => matches(c.name, c.address, c.city))
+        .map((c) => ({
+          kind: 'custom',
+          key: `custom-${c.id}`,
+          name: c.name,
+          address: c.address,
+          custom: c,
+          favourite: favouriteOf(favourites, null, pointText(c.latitude, c.longitude)),
+        }))
+    : [];
+  // Custom places carry no place id, so only a favourite hides a search row for the same place.
   const listed = new Set(favRows.map((r) => r.favourite?.placeId).filter(Boolean));
   const searchRows: Row[] = (long && answer?.query === trimmed ? answer.rows : [])
     .filter((r) => !listed.has(r.placeId))
@@ -82,9 +121,9 @@ export function LocationSearch({
       name: r.name,
       address: r.address || r.description,
       suggestion: r,
-      favourite: favouriteOf(favourites, r.placeId),
+      favourite: favouriteOf(favourites, r.placeId, null),
     }));
-  const rows = [...favRows, ...searchRows];
+  const rows = [...favRows, ...customRows, ...searchRows];
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const searching = long && answer?.query !== trimmed;
 
@@ -116,14 +155,14 @@ export function LocationSearch({
     }
   };
 
-  // A saved place keeps its own name and point; its country comes from where it lies.
+  // A saved or custom place keeps its own name and point; its country comes from where it lies.
   const resolve = async (row: Row): Promise<PlaceDetails> => {
     if (row.suggestion) return services.getPlaceDetails(row.suggestion.placeId);
-    const f = row.favourite!;
+    const f = row.custom ?? row.favourite!;
     const base: PlaceDetails = {
       placeId: '',
-      name: f.label,
-      address: f.address || f.label,
+      name: row.name,
+      address: f.address || row.name,
       latitude: f.latitude ?? undefined,
       longitude: f.longitude ?? undefined,
       types: [],
@@ -149,14 +188,22 @@ export function LocationSearch({
       if (row.favourite) await services.removeFavourite(userId, row.favourite.id);
       else {
         const place = await resolve(row);
-        await services.addFavourite(userId, {
-          label: place.name,
-          address: place.address,
-          city: place.city ?? '',
-          latitude: place.latitude ?? null,
-          longitude: place.longitude ?? null,
-          placeId: place.placeId || row.suggestion?.placeId || null,
-        });
+        // The resolved place may turn out to be one already saved.
+        const saved = favouriteOf(
+          favourites,
+          place.placeId || row.suggestion?.placeId || null,
+          pointText(place.latitude, place.longitude),
+        );
+        if (saved) await services.removeFavourite(userId, saved.id);
+        else
+          await services.addFavourite(userId, {
+            label: place.name,
+            address: place.address,
+            city: place.city ?? '',
+            latitude: place.latitude ?? null,
+            longitude: place.longitude ?? null,
+            placeId: place.placeId || row.suggestion?.placeId || null,
+          });
       }
     } catch (error) {
       devLog('LocationSearch: star failed', error);
@@ -243,7 +290,7 @@ export function LocationSearch({
               onPress={() => void pick(item)}
               style={[styles.row, { borderBottomColor: colors.border }]}
             >
-              <Text style={styles.icon}>{item.kind === 'favourite' ? '★' : '📍'}</Text>
+              <Text style={styles.icon}>{iconOf(item)}</Text>
               <View style={styles.rowTexts}>
                 <Text style={[styles.rowTitle, { color: colors.text }]}>{item.name}</Text>
                 <Text style={[styles.rowSub, { color: colors.muted }]}>{item.address}</Text>

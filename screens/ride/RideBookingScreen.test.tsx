@@ -308,6 +308,39 @@ describe('the summary fare', () => {
   });
 });
 
+describe('a custom place', () => {
+  it('is offered to a guest in the destination search and routes the trip to its point', async () => {
+    const arch = {
+      id: 'cp-arch',
+      name: 'Arch 22',
+      address: 'Independence Drive',
+      city: 'Banjul',
+      latitude: 13.4536,
+      longitude: -16.5775,
+    };
+    const services = fakeServices({
+      subscribeCustomPlaces: jest.fn((cb: (list: (typeof arch)[]) => void) => {
+        cb([arch]);
+        return () => {};
+      }),
+    });
+    await show({ services, currentUser: null, guestUid: 'guest-1' });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await press('ride-destination-field');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('location-search-input'), 'arch 2'));
+    await press('location-search-row-custom-cp-arch');
+    await screen.findByTestId('pin-picker-destination');
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    await waitFor(() =>
+      expect(services.calculateRoute).toHaveBeenLastCalledWith(
+        expect.objectContaining({ latitude: BANJUL.latitude }),
+        expect.objectContaining({ latitude: arch.latitude, longitude: arch.longitude }),
+      ),
+    );
+  });
+});
+
 describe('the fare card', () => {
   it('opens and closes the breakdown when pressed', async () => {
     await show();

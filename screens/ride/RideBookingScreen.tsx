@@ -93,6 +93,7 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
           }
           services={services}
           favourites={r.favourites}
+          customPlaces={r.customPlaces}
           userId={r.uid}
           onSelect={(place) => r.chooseFromSearch(r.search!, place)}
           onChooseOnMap={() => r.chooseOnMap(r.search!)}

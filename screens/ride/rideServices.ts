@@ -7,6 +7,7 @@ import type {
   TripRoute,
 } from '../../platform/maps';
 import type { BookingDraft, EligibleDriver, NearbyDriversRequest } from '../../services/bookings';
+import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites';
 import type { PaypalOrder } from '../../services/paypal';
 
@@ -29,6 +30,8 @@ export interface RideBookingServices {
   scheduleRideReminder(content: { title: string; body: string }): Promise<unknown>;
   cancelRideReminder(): Promise<unknown>;
   subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void): () => void;
+  /** The platform's named places, ordered by name, live. */
+  subscribeCustomPlaces(cb: (list: CustomPlace[]) => void): () => void;
   addFavourite(uid: string, place: FavouritePlaceInput): Promise<unknown>;
   removeFavourite(uid: string, id: string): Promise<unknown>;
   previewPromoCode(req: {
@@ -53,6 +56,8 @@ export function appRideServices(): RideBookingServices {
   const favourites = () =>
     (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
   const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
+  const places = () =>
+    (require('../../services/customPlaces') as typeof import('../../services/customPlaces')).customPlaces();
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     getCurrentLocation: () => location.getCurrentLocation(),
@@ -72,6 +77,7 @@ export function appRideServices(): RideBookingServices {
     subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
     addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
     removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),
+    subscribeCustomPlaces: (cb) => places().subscribeCustomPlaces(cb),
     previewPromoCode: (req) => promo().promoCodes().previewPromoCode(req),
   };
 }

@@ -95,6 +95,10 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       cb([]);
       return () => {};
     }),
+    subscribeCustomPlaces: jest.fn((cb: (list: never[]) => void) => {
+      cb([]);
+      return () => {};
+    }),
     addFavourite: jest.fn(async () => 'fav-1'),
     removeFavourite: jest.fn(async () => {}),
     previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 50 })),

@@ -19,6 +19,7 @@ import type { AddressRow } from '../../components/address/AddressField';
 import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
 import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
+import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { EligibleDriver } from '../../services/bookings';
 import type { RideBookingServices } from './rideServices';
@@ -191,6 +192,9 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const [favourites, setFavourites] = useState<FavouritePlace[]>([]);
   const uid = user?.uid ?? null;
   useEffect(() => (uid ? services.subscribeFavourites(uid, setFavourites) : undefined), [services, uid]);
+  // Guests search places too, so the platform's own places are followed for everyone.
+  const [customPlaces, setCustomPlaces] = useState<CustomPlace[]>([]);
+  useEffect(() => services.subscribeCustomPlaces(setCustomPlaces), [services]);
   const busy = useRef(false);
   const confirmPressed = useRef(false);
   const mounted = useRef(true);
@@ -705,6 +709,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     isGuest,
     uid,
     favourites: uid ? favourites : [],
+    customPlaces,
     step,
     setStep,
     pickup,
