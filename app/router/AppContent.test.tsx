@@ -36,6 +36,13 @@ jest.mock('../../screens/driver/onboarding/DriverOnboardingScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="DriverOnboarding" props={props} />,
   };
 });
+jest.mock('../../screens/merchant/MerchantScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="MerchantRoot" props={props} />,
+  };
+});
 // The customer home and activity follow the backend live; here only what the router hands them matters.
 jest.mock('../../screens/customer/CustomerHomeScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

@@ -1,6 +1,7 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import MerchantScreen from './MerchantScreen';
 
 export interface MerchantGateProps {
   currentUser: CurrentUser | null;
@@ -28,11 +29,13 @@ export function merchantGateSide(user: CurrentUser | null): 'root' | 'onboarding
 
 /**
  * The merchants' role home: an approved merchant gets the merchant root with every property as
- * given, any other merchant the onboarding, which takes none. Both stand in until they are built.
+ * given, any other merchant the onboarding, which takes none and stands in until it is built. The
+ * status is the one stored on the user document, which the session follows live, so an
+ * administrator's approval or suspension moves the merchant across while the app runs.
  */
 export default function MerchantGate(props: MerchantGateProps) {
   const side = merchantGateSide(props.currentUser);
-  if (side === 'root') return <ScreenPlaceholder name="MerchantRoot" props={props} />;
+  if (side === 'root') return <MerchantScreen {...props} />;
   if (side === 'onboarding') return <ScreenPlaceholder name="MerchantOnboarding" props={{}} />;
   return null;
 }

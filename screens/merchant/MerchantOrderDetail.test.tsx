@@ -1,0 +1,328 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { showAlert } from '../../platform/alerts';
+import MerchantScreen from './MerchantScreen';
+import { fakeMerchantServices, storeOrder } from './testSupport';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../ordering/CourierScreen', () => () => null);
+
+const MERCHANT = {
+  uid: 'm1',
+  role: 'merchant',
+  applicationStatus: 'approved',
+  fullName: 'Musa Bah',
+  email: 'musa@example.com',
+  phone: '+2209000000',
+  business: { name: 'Grill House', type: 'food' },
+};
+
+const noop = () => {};
+
+async function show(over: Parameters<typeof fakeMerchantServices>[0] = {}) {
+  const fake = fakeMerchantServices(over);
+  const ring = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <MerchantScreen
+        currentUser={MERCHANT as never}
+        paymentReference=""
+        onGeneratePaymentReference={() => 'PL-1234'}
+        paymentMethods={[]}
+        receivingAccounts={[]}
+        defaultPaymentMethod="Cash"
+        serviceControls={[]}
+        bookingRules={null}
+        paymentServiceRules={null}
+        onBack={noop}
+        onNotifications={noop}
+        onSupport={noop}
+        onCloseAccount={noop}
+        onSignOut={noop}
+        services={fake.services}
+        orderAlert={{ ring }}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...fake, ring };
+}
+
+async function openDetail(
+  live: ReturnType<typeof fakeMerchantServices>['live'],
+  order: ReturnType<typeof storeOrder>,
+) {
+  await act(async () => live.orders!([order]));
+  await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+  await fireEvent.press(screen.getByTestId(`order-open-${order.id}`));
+  expect(screen.getByTestId('merchant-order-detail')).toBeTruthy();
+}
+
+const statusLine = () => screen.getByTestId('order-detail-status').props.children;
+const action = () => screen.queryByTestId('order-detail-action');
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('the order detail, status by status', () => {
+  it.each([
+    [
+      'an awaiting order',
+      storeOrder({}, 'pending'),
+      'Waiting for you to accept',
+      'Start Preparing',
+      'merchantStartPreparing',
+      ['booking00abc123'],
+      'Order preparation started',
+    ],
+    [
+      'a preparing delivery order',
+      storeOrder({}, 'preparing'),
+      'Preparing',
+      'Ready for Pickup',
+      'merchantMarkReadyForPickup',
+      ['booking00abc123', 'm1'],
+      'Order ready for pickup',
+    ],
+    [
+      'a preparing order without a fulfilment value',
+      storeOrder({ extras: {} }, 'preparing'),
+      'Preparing',
+      'Order Ready — Notify Customer',
+      'merchantMarkReadyForCustomerPickup',
+      ['booking00abc123'],
+      'Order ready for customer pickup',
+    ],
+    [
+      'a pick-up order ready at the counter',
+      storeOrder({ extras: { fulfillment: 'pickup' } }, 'ready_for_customer_pickup'),
+      'Ready — waiting for customer to collect',
+      'Customer Collected',
+      'completeMerchantPickupOrder',
+      ['booking00abc123'],
+      'Customer collected pickup order',
+    ],
+  ] as const)(
+    '%s reads "%s" and its button "%s" takes the step',
+    async (_, order, line, label, fn, args, timeline) => {
+      const { services, live } = await show();
+      await openDetail(live, order);
+      expect(statusLine()).toBe(line);
+      expect(screen.getByText(label)).toBeTruthy();
+      await fireEvent.press(action()!);
+      expect(services[fn]).toHaveBeenCalledWith(...args);
+      expect(services.logTimelineEvent).toHaveBeenCalledWith({
+        category: 'booking',
+        action: timeline,
+        actorId: 'm1',
+        actorName: 'Grill House',
+        bookingId: 'booking00abc123',
+      });
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [
+      'a delivery handed to the couriers',
+      storeOrder({ status: 'pending_driver' }, 'ready_for_pickup'),
+      'Ready — out for delivery',
+      'Waiting for courier',
+      true,
+    ],
+    [
+      'a delivery on its way',
+      storeOrder(
+        { status: 'active', driver: { id: 'd1', fullName: 'Lamin', vehiclePlate: 'BJL 1' } },
+        'ready_for_pickup',
+      ),
+      'Ready — out for delivery',
+      'Courier assigned',
+      true,
+    ],
+    [
+      'a completed order',
+      storeOrder({ status: 'completed' }, 'completed'),
+      'Completed',
+      'Not yet sent to couriers',
+      false,
+    ],
+    [
+      'an order the customer cancelled',
+      storeOrder({ status: 'cancelled_by_customer' }, 'pending'),
+      'cancelled_by_customer',
+      'Not yet sent to couriers',
+      false,
+    ],
+  ])(
+    '%s has no step button; its status and courier lines follow the booking',
+    async (_, order, line, courier, reportable) => {
+      const { live } = await show();
+      await openDetail(live, order);
+      expect(statusLine()).toBe(line);
+      expect(screen.getByTestId('order-detail-courier-state').props.children).toBe(courier);
+      expect(action()).toBeNull();
+      expect(!!screen.queryByText("Can't fulfil this order?")).toBe(reportable);
+    },
+  );
+
+  it('follows the live order: a step shows once the backend sends the order back moved on', async () => {
+    const { live } = await show();
+    const order = storeOrder();
+    await openDetail(live, order);
+    await fireEvent.press(action()!);
+    // Nothing changes on the device until the live list says so.
+    expect(statusLine()).toBe('Waiting for you to accept');
+    await act(async () => live.orders!([storeOrder({}, 'preparing')]));
+    expect(statusLine()).toBe('Preparing');
+    expect(screen.getByText('Ready for Pickup')).toBeTruthy();
+    expect(screen.getByTestId('order-detail-total').props.children).toBe('GMD 251');
+    // The item line: its price times its quantity, rounded.
+    expect(screen.getAllByText('GMD 251')).toHaveLength(2);
+  });
+
+  it('reports a failed step and writes no timeline entry; a failed timeline write is never shown', async () => {
+    const refused = Object.assign(new Error('This order is being prepared; this step needs it to be new.'), {
+      code: 'functions/failed-precondition',
+    });
+    const { services, live } = await show({
+      merchantStartPreparing: jest.fn(async () => Promise.reject(refused)),
+    });
+    await openDetail(live, storeOrder());
+    await fireEvent.press(action()!);
+    expect(showAlert).toHaveBeenCalledWith('This order is being prepared; this step needs it to be new.');
+    expect(services.logTimelineEvent).not.toHaveBeenCalled();
+
+    jest.mocked(showAlert).mockClear();
+    services.merchantStartPreparing.mockResolvedValue({});
+    services.logTimelineEvent.mockRejectedValue(new Error('offline'));
+    await fireEvent.press(action()!);
+    expect(services.merchantStartPreparing).toHaveBeenCalledTimes(2);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('runs a step once while it is in flight, with the button disabled', async () => {
+    let finish: (v: unknown) => void = () => {};
+    const { services, live } = await show({
+      merchantStartPreparing: jest.fn(() => new Promise((resolve) => (finish = resolve))),
+    });
+    await openDetail(live, storeOrder());
+    await fireEvent.press(action()!);
+    expect(action()!.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(action()!);
+    expect(services.merchantStartPreparing).toHaveBeenCalledTimes(1);
+    await act(async () => finish({}));
+    expect(action()!.props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('sends a fulfilment report as an urgent dispute, leaving the order as it is', async () => {
+    const { services, live } = await show();
+    await openDetail(live, storeOrder({ payment: { method: 'Wave', status: 'Verified' } }));
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    expect(showAlert).toHaveBeenCalledWith("Please explain why this order can't be fulfilled.");
+    expect(services.createSupportCase).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), '  Out of rice today  ');
+    await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    expect(services.createSupportCase).toHaveBeenCalledWith({
+      type: 'dispute',
+      category: 'Merchant Fulfillment Issue',
+      priority: 'Urgent',
+      subject: "Order #ABC123 — merchant can't fulfil",
+      description: 'Out of rice today',
+      createdBy: {
+        id: 'm1',
+        role: 'merchant',
+        name: 'Grill House',
+        email: 'musa@example.com',
+        phone: '+2209000000',
+      },
+      bookingId: 'booking00abc123',
+      bookingSummary: {
+        service: 'Food',
+        pickupAddress: 'Serekunda market',
+        destinationAddress: 'Kairaba Avenue 12',
+        status: 'pending',
+        paymentMethod: 'Wave',
+        fare: 251,
+      },
+      issueType: 'Unable to fulfil order',
+    });
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Sent to Admin',
+      'Reference DSP-AB12CD34. Admin will review and get back to you — the order stays as-is until then.',
+    );
+    expect(screen.queryByTestId('fulfillment-reason')).toBeNull();
+    expect(services.merchantStartPreparing).not.toHaveBeenCalled();
+  });
+
+  it('keeps the reason when the report fails', async () => {
+    const { live } = await show({
+      createSupportCase: jest.fn(async () => Promise.reject(new Error('Network down'))),
+    });
+    await openDetail(live, storeOrder());
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), 'Oven broke');
+    await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('fulfillment-reason').props.value).toBe('Oven broke');
+  });
+
+  it('goes back to the orders tab', async () => {
+    const { live } = await show();
+    await openDetail(live, storeOrder());
+    await fireEvent.press(screen.getByTestId('order-detail-back'));
+    expect(screen.getByTestId('merchant-orders-tab')).toBeTruthy();
+  });
+});
+
+describe('the new-order alert', () => {
+  it('rings and shows a banner for an order that arrives while the root is open, not for those already waiting', async () => {
+    const { live, ring } = await show();
+    await act(async () => live.orders!([storeOrder({ id: 'old0000001' })]));
+    expect(ring).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('merchant-new-order-banner')).toBeNull();
+
+    await act(async () =>
+      live.orders!([storeOrder({ id: 'new0000xyz9' }), storeOrder({ id: 'old0000001' })]),
+    );
+    expect(ring).toHaveBeenCalledTimes(1);
+    expect(ring).toHaveBeenCalledWith({
+      id: 'new0000xyz9',
+      title: '1 order waiting for acceptance',
+      body: '#00XYZ9 · Awa Jallow',
+    });
+    expect(screen.getByText('1 order waiting for acceptance')).toBeTruthy();
+
+    // The same list again is no new order.
+    await act(async () =>
+      live.orders!([storeOrder({ id: 'new0000xyz9' }), storeOrder({ id: 'old0000001' })]),
+    );
+    expect(ring).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByTestId('merchant-new-order-view'));
+    expect(screen.queryByTestId('merchant-new-order-banner')).toBeNull();
+    expect(screen.getByTestId('merchant-orders-tab')).toBeTruthy();
+    expect(screen.getByText('Orders (2)')).toBeTruthy();
+  });
+
+  it('takes the banner down once the new order is no longer waiting', async () => {
+    const { live } = await show();
+    await act(async () => live.orders!([]));
+    await act(async () => live.orders!([storeOrder()]));
+    expect(screen.getByTestId('merchant-new-order-banner')).toBeTruthy();
+    await act(async () => live.orders!([storeOrder({}, 'preparing')]));
+    expect(screen.queryByTestId('merchant-new-order-banner')).toBeNull();
+  });
+
+  it('shows the stale-data notice when the orders stop, until tapped', async () => {
+    const { live } = await show();
+    await act(async () => live.ordersError!(new Error('permission-denied')));
+    const notice = screen.getByTestId('merchant-listener-notice');
+    expect(notice.props.accessibilityLabel).toBe(
+      'Live updates paused — reopen the app or check your connection. Tap to dismiss.',
+    );
+    await fireEvent.press(notice);
+    expect(screen.queryByTestId('merchant-listener-notice')).toBeNull();
+  });
+});

@@ -1,0 +1,299 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import {
+  BadgePill,
+  OrderActionButton,
+  formatElapsed,
+  fulfillmentBadge,
+  getPaymentBadge,
+  isNoDeliveryOrder,
+  isOrderCancelledOrRefunded,
+  orderItems,
+  orderNumber,
+  pick,
+  type MerchantOrder,
+} from './kit';
+import type { MerchantServices } from './merchantServices';
+import { orderAction, type OrderHandlers } from './orderActions';
+
+export interface MerchantOrderDetailProps extends OrderHandlers {
+  orders: MerchantOrder[];
+  selectedOrder: MerchantOrder;
+  awaitingOrders: MerchantOrder[];
+  preparingOrders: MerchantOrder[];
+  inProgressOrders: MerchantOrder[];
+  onBack: () => void;
+  processingOrderId: string | null;
+  currentUser: CurrentUser | null;
+  services: Pick<MerchantServices, 'createSupportCase'>;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The whole of one live order, its next step, and the report of an order the store cannot fulfil. */
+export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const [reportOpen, setReportOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+
+  // The live copy, so the screen follows the order; the tapped one once it has left the list.
+  const order = props.orders.find((o) => o.id === props.selectedOrder.id) ?? props.selectedOrder;
+  const has = (list: MerchantOrder[]) => list.some((o) => o.id === order.id);
+  const awaiting = has(props.awaitingOrders);
+  const preparing = has(props.preparingOrders);
+  const inProgress = has(props.inProgressOrders);
+  const noDelivery = isNoDeliveryOrder(order);
+  const currency = text(pick(order, 'fare.currency')) || 'GMD';
+  const estimated = pick(order, 'fare.estimated');
+  const payment = getPaymentBadge(pick(order, 'payment.status'), colors);
+  const driverId = text(pick(order, 'driver.id'));
+  const open = order.status !== 'completed' && !isOrderCancelledOrRefunded(order);
+  const action = orderAction(order, { awaiting, preparing, inProgress }, props);
+
+  let statusLine = text(order.status);
+  if (awaiting) statusLine = t('merchant.orders.waitingForYouToAccept');
+  else if (preparing) statusLine = t('merchant.orders.statusPreparing');
+  else if (inProgress)
+    statusLine = t(
+      noDelivery ? 'merchant.orders.readyWaitingForCollect' : 'merchant.orders.readyOutForDelivery',
+    );
+  else if (order.status === 'completed') statusLine = t('merchant.orders.statusCompleted');
+
+  const courierLine = () => {
+    const name =
+      text(pick(order, 'driver.fullName')) ||
+      text(pick(order, 'driver.name')) ||
+      t('merchant.orders.courierAssignedLabel');
+    const parts = ['driver.vehicleType', 'driver.vehiclePlate', 'driver.phone'].map((p) =>
+      text(pick(order, p)),
+    );
+    return [name, ...parts.filter(Boolean)].join(' · ');
+  };
+
+  const closeReport = () => {
+    setReportOpen(false);
+    setReason('');
+  };
+
+  const sendReport = async () => {
+    const why = reason.trim();
+    if (!why) {
+      showAlert(t('merchant.orders.fulfillmentIssue.reasonRequired'));
+      return;
+    }
+    setSending(true);
+    const user = props.currentUser;
+    const business = (user?.business ?? {}) as Record<string, unknown>;
+    try {
+      const { supportReference } = await props.services.createSupportCase({
+        type: 'dispute',
+        category: 'Merchant Fulfillment Issue',
+        priority: 'Urgent',
+        subject: t('merchant.orders.fulfillmentIssue.caseSubject', { orderNumber: orderNumber(order) }),
+        description: why,
+        createdBy: {
+          id: user?.uid || null,
+          role: 'merchant',
+          name: text(business.name) || text(user?.fullName) || 'Merchant',
+          email: text(user?.email),
+          phone: text(user?.phone),
+        },
+        bookingId: order.id,
+        bookingSummary: {
+          service: text(order.service),
+          pickupAddress: text(pick(order, 'pickup.address')),
+          destinationAddress: text(pick(order, 'destination.address')),
+          status: text(order.status),
+          paymentMethod: text(pick(order, 'payment.method')),
+          fare: typeof estimated === 'number' ? estimated : null,
+        },
+        issueType: 'Unable to fulfil order',
+      });
+      closeReport();
+      showAlert(
+        t('merchant.orders.fulfillmentIssue.submittedTitle'),
+        t('merchant.orders.fulfillmentIssue.submittedMessage', { reference: supportReference }),
+      );
+    } catch (err) {
+      showAlert(getFriendlyErrorMessage(err));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const section = (title: string) => <Text style={[st.section, { color: colors.muted }]}>{title}</Text>;
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      contentContainerStyle={st.content}
+      testID="merchant-order-detail"
+    >
+      <Pressable onPress={props.onBack} accessibilityRole="button" style={st.back} testID="order-detail-back">
+        <Ionicons name={isRTL ? 'chevron-forward' : 'chevron-back'} size={18} color={colors.primary} />
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('merchant.orders.backToOrders')}</Text>
+      </Pressable>
+
+      <View style={st.header}>
+        <Text style={[st.number, { color: colors.text }]}>
+          {t('merchant.orders.orderNumberLabel', { number: orderNumber(order) })}
+        </Text>
+        <Text style={{ color: colors.muted }}>{formatElapsed(pick(order, 'createdAt'))}</Text>
+      </View>
+      <View style={st.badges}>
+        <BadgePill badge={fulfillmentBadge(order, colors)} />
+        {payment ? <BadgePill badge={payment} /> : null}
+      </View>
+
+      {section(t('merchant.orders.customerSectionTitle'))}
+      <Text style={{ color: colors.text }}>
+        {text(pick(order, 'customer.fullName')) || t('merchant.orders.customerFallbackName')}
+      </Text>
+      {text(pick(order, 'customer.phone')) ? (
+        <Text style={{ color: colors.textSecondary }}>{text(pick(order, 'customer.phone'))}</Text>
+      ) : null}
+
+      {section(t('merchant.orders.itemsSectionTitle'))}
+      {orderItems(order).map((item, i) => (
+        <View key={i} style={st.itemRow}>
+          <Text
+            style={{ color: colors.text, flexShrink: 1 }}
+          >{`${num(item.quantity)}× ${text(item.name)}`}</Text>
+          <Text style={{ color: colors.text }}>
+            {`${currency} ${Math.round(num(item.price) * num(item.quantity))}`}
+          </Text>
+        </View>
+      ))}
+      <View style={st.itemRow}>
+        <Text style={{ color: colors.text, fontWeight: '700' }}>{t('merchant.orders.totalLabel')}</Text>
+        <Text style={{ color: colors.text, fontWeight: '700' }} testID="order-detail-total">
+          {`${currency} ${typeof estimated === 'number' ? estimated : '—'}`}
+        </Text>
+      </View>
+
+      {section(t('merchant.orders.fulfillmentSectionTitle'))}
+      {noDelivery ? (
+        <Text style={{ color: colors.text }}>
+          {pick(order, 'extras.fulfillment') === 'dine_in'
+            ? t('merchant.filters.dineIn')
+            : t('merchant.orders.customerPickupLabel')}
+        </Text>
+      ) : (
+        <>
+          <Text style={{ color: colors.text }}>
+            {t('merchant.orders.deliveryToLabel', {
+              address:
+                text(pick(order, 'destination.address')) || t('merchant.orders.customerAddressFallback'),
+            })}
+          </Text>
+          <Text style={{ color: colors.textSecondary }} testID="order-detail-courier-state">
+            {driverId
+              ? t('merchant.orders.courierAssignedLabel')
+              : order.status === 'pending_driver'
+                ? t('merchant.orders.waitingForCourierLabel')
+                : t('merchant.orders.courierNotYetReleasedLabel')}
+          </Text>
+          {driverId ? <Text style={{ color: colors.textSecondary }}>{courierLine()}</Text> : null}
+        </>
+      )}
+
+      {section(t('merchant.orders.statusSectionTitle'))}
+      <Text style={{ color: colors.text }} testID="order-detail-status">
+        {statusLine}
+      </Text>
+
+      {action ? (
+        <View style={st.actionWrap}>
+          <OrderActionButton {...action} testID="order-detail-action" />
+        </View>
+      ) : null}
+
+      {open ? (
+        reportOpen ? (
+          <View style={[st.report, { borderColor: colors.danger, backgroundColor: colors.surface }]}>
+            <Text style={{ color: colors.text, fontWeight: '700' }}>
+              {t('merchant.orders.fulfillmentIssue.formTitle')}
+            </Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {t('merchant.orders.fulfillmentIssue.formDescription')}
+            </Text>
+            <TextInput
+              value={reason}
+              onChangeText={setReason}
+              multiline
+              placeholder={t('merchant.orders.fulfillmentIssue.reasonPlaceholder')}
+              placeholderTextColor={colors.muted}
+              style={[st.input, { color: colors.text, borderColor: colors.border }]}
+              testID="fulfillment-reason"
+            />
+            <View style={st.reportButtons}>
+              <Pressable
+                onPress={closeReport}
+                disabled={sending}
+                accessibilityRole="button"
+                style={st.textButton}
+              >
+                <Text style={{ color: colors.muted, fontWeight: '600' }}>{t('common.cancel')}</Text>
+              </Pressable>
+              <Pressable
+                onPress={sendReport}
+                disabled={sending}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: sending, busy: sending }}
+                style={[st.sendButton, { backgroundColor: colors.danger }]}
+                testID="fulfillment-send"
+              >
+                {sending ? (
+                  <ActivityIndicator color="#FFFFFF" />
+                ) : (
+                  <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+                    {t('merchant.orders.fulfillmentIssue.submitButton')}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
+          </View>
+        ) : (
+          <Pressable onPress={() => setReportOpen(true)} accessibilityRole="button" style={st.textButton}>
+            <Text style={{ color: colors.danger, fontWeight: '600' }}>
+              {t('merchant.orders.fulfillmentIssue.reportButton')}
+            </Text>
+          </Pressable>
+        )
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const st = StyleSheet.create({
+  content: { padding: 16, gap: 6, paddingBottom: 40 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  number: { fontSize: 20, fontWeight: '700' },
+  badges: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
+  section: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
+  itemRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  actionWrap: { marginTop: 20 },
+  report: { marginTop: 20, borderWidth: 1, borderRadius: 12, padding: 14, gap: 10 },
+  input: { borderWidth: 1, borderRadius: 10, minHeight: 90, padding: 10, textAlignVertical: 'top' },
+  reportButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
+  textButton: { paddingVertical: 12, alignItems: 'center' },
+  sendButton: {
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    minWidth: 120,
+    alignItems: 'center',
+  },
+});

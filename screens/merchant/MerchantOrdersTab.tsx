@@ -1,0 +1,311 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import {
+  OrderActionButton,
+  OrderCard,
+  getLocalDateKey,
+  isOrderCancelledOrRefunded,
+  orderDateKey,
+  orderNumber,
+  pick,
+  type MerchantOrder,
+} from './kit';
+import { orderAction, type OrderHandlers } from './orderActions';
+
+export type StatusFilter = 'all' | 'new' | 'preparing' | 'ready' | 'completed' | 'cancelled_refunded';
+export type FulfillmentFilter = 'all' | 'delivery' | 'pickup' | 'dine_in';
+type PaymentFilter = 'all' | 'Verified' | 'Pending Admin verification' | 'Declined';
+
+export interface OrdersFilter {
+  status: StatusFilter;
+  fulfillment: FulfillmentFilter;
+}
+
+export interface MerchantOrdersTabProps extends OrderHandlers {
+  orders: MerchantOrder[];
+  awaitingOrders: MerchantOrder[];
+  preparingOrders: MerchantOrder[];
+  inProgressOrders: MerchantOrder[];
+  historyOrders: MerchantOrder[];
+  setSelectedOrder: (order: MerchantOrder) => void;
+  setShowMerchantCourier: (show: boolean) => void;
+  initialFilter: OrdersFilter | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+const STATUS_CHIPS: [StatusFilter, string][] = [
+  ['all', 'merchant.filters.all'],
+  ['new', 'merchant.orders.statusNew'],
+  ['preparing', 'merchant.orders.statusPreparing'],
+  ['ready', 'merchant.orders.statusReady'],
+  ['completed', 'merchant.orders.statusCompleted'],
+  ['cancelled_refunded', 'merchant.orders.statusCancelledRefunded'],
+];
+const FULFILLMENT_CHIPS: [FulfillmentFilter, string][] = [
+  ['all', 'merchant.filters.all'],
+  ['delivery', 'merchant.filters.delivery'],
+  ['pickup', 'merchant.filters.pickup'],
+  ['dine_in', 'merchant.filters.dineIn'],
+];
+const PAYMENT_CHIPS: [PaymentFilter, string][] = [
+  ['all', 'merchant.filters.all'],
+  ['Verified', 'merchant.orders.paymentVerified'],
+  ['Pending Admin verification', 'merchant.orders.paymentPending'],
+  ['Declined', 'merchant.orders.paymentDeclined'],
+];
+
+/** The store's orders in their working sections, or narrowed by the filters. */
+export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState<StatusFilter>(props.initialFilter?.status ?? 'all');
+  const [fulfillment, setFulfillment] = useState<FulfillmentFilter>(
+    props.initialFilter?.fulfillment ?? 'all',
+  );
+  const [payment, setPayment] = useState<PaymentFilter>('all');
+  const [todayOnly, setTodayOnly] = useState(false);
+
+  const ids = useMemo(
+    () => ({
+      awaiting: new Set(props.awaitingOrders.map((o) => o.id)),
+      preparing: new Set(props.preparingOrders.map((o) => o.id)),
+      inProgress: new Set(props.inProgressOrders.map((o) => o.id)),
+    }),
+    [props.awaitingOrders, props.preparingOrders, props.inProgressOrders],
+  );
+  const lists = (o: MerchantOrder) => ({
+    awaiting: ids.awaiting.has(o.id),
+    preparing: ids.preparing.has(o.id),
+    inProgress: ids.inProgress.has(o.id),
+  });
+
+  const query = search.trim().toLowerCase();
+  const filtering =
+    query !== '' || status !== 'all' || fulfillment !== 'all' || payment !== 'all' || todayOnly;
+
+  const filtered = useMemo(() => {
+    if (!filtering) return [];
+    const today = getLocalDateKey();
+    return props.orders.filter((o) => {
+      if (status === 'new' && !ids.awaiting.has(o.id)) return false;
+      if (status === 'preparing' && !ids.preparing.has(o.id)) return false;
+      if (status === 'ready' && !ids.inProgress.has(o.id)) return false;
+      if (status === 'completed' && o.status !== 'completed') return false;
+      if (status === 'cancelled_refunded' && !isOrderCancelledOrRefunded(o)) return false;
+      if (fulfillment !== 'all' && (pick(o, 'extras.fulfillment') ?? 'delivery') !== fulfillment)
+        return false;
+      if (payment !== 'all' && pick(o, 'payment.status') !== payment) return false;
+      if (todayOnly && orderDateKey(o) !== today) return false;
+      if (query) {
+        const name =
+          typeof pick(o, 'customer.fullName') === 'string' ? String(pick(o, 'customer.fullName')) : '';
+        if (!orderNumber(o).toLowerCase().includes(query) && !name.toLowerCase().includes(query))
+          return false;
+      }
+      return true;
+    });
+  }, [filtering, props.orders, status, fulfillment, payment, todayOnly, query, ids]);
+
+  const clear = () => {
+    setSearch('');
+    setStatus('all');
+    setFulfillment('all');
+    setPayment('all');
+    setTodayOnly(false);
+  };
+
+  const under = (o: MerchantOrder) => {
+    const at = lists(o);
+    const action = orderAction(o, at, props);
+    if (at.inProgress) {
+      const noDelivery = !action ? null : action;
+      return (
+        <View style={st.under}>
+          {noDelivery ? (
+            <>
+              <Text style={{ color: colors.textSecondary }}>
+                {t('merchant.orders.waitingForCustomerCollect')}
+              </Text>
+              <OrderActionButton {...noDelivery} testID={`order-action-${o.id}`} />
+            </>
+          ) : (
+            <Text style={{ color: colors.textSecondary }}>
+              {pick(o, 'driver.id')
+                ? t('merchant.orders.courierAssignedLabel')
+                : t('merchant.orders.waitingForCourierLabel')}
+            </Text>
+          )}
+        </View>
+      );
+    }
+    if (action) return <OrderActionButton {...action} testID={`order-action-${o.id}`} />;
+    return <Text style={{ color: colors.muted }}>{typeof o.status === 'string' ? o.status : ''}</Text>;
+  };
+
+  const card = (o: MerchantOrder, variant: 'highlight' | 'muted') => (
+    <OrderCard key={o.id} order={o} variant={variant} onPress={() => props.setSelectedOrder(o)}>
+      {under(o)}
+    </OrderCard>
+  );
+
+  const chip = <V extends string>(
+    value: V,
+    label: string,
+    selected: boolean,
+    onPress: () => void,
+    id: string,
+  ) => (
+    <Pressable
+      key={id}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[
+        st.chip,
+        { borderColor: selected ? colors.primary : colors.border },
+        selected && { backgroundColor: colors.primary },
+      ]}
+      testID={`orders-chip-${id}`}
+    >
+      <Text style={{ color: selected ? colors.onPrimaryButton : colors.text, fontWeight: '600' }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+
+  const section = (
+    title: string,
+    orders: MerchantOrder[],
+    variant: 'highlight' | 'muted',
+    empty: string | null,
+  ) => (
+    <View style={st.section} key={title}>
+      <Text style={[st.sectionTitle, { color: colors.text }]}>{title}</Text>
+      {orders.length ? (
+        orders.map((o) => card(o, variant))
+      ) : empty ? (
+        <Text style={{ color: colors.muted }}>{empty}</Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <ScrollView
+      style={{ flex: 1 }}
+      contentContainerStyle={st.content}
+      refreshControl={<TintedRefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
+      testID="merchant-orders-tab"
+    >
+      <Pressable
+        onPress={() => props.setShowMerchantCourier(true)}
+        accessibilityRole="button"
+        style={[st.courier, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <View style={{ flex: 1 }}>
+          <Text style={{ color: colors.text, fontWeight: '700' }}>
+            {t('merchant.orders.sendWithCourierTitle')}
+          </Text>
+          <Text style={{ color: colors.textSecondary }}>{t('merchant.orders.sendWithCourierSubtitle')}</Text>
+        </View>
+        <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.muted} />
+      </Pressable>
+
+      <TextInput
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('merchant.orders.searchPlaceholder')}
+        placeholderTextColor={colors.muted}
+        style={[
+          st.search,
+          { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+        ]}
+        testID="orders-search"
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={st.chips}>
+        {STATUS_CHIPS.map(([v, key]) => chip(v, t(key), status === v, () => setStatus(v), `status-${v}`))}
+      </ScrollView>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={st.chips}>
+        {FULFILLMENT_CHIPS.map(([v, key]) =>
+          chip(v, t(key), fulfillment === v, () => setFulfillment(v), `fulfillment-${v}`),
+        )}
+        {PAYMENT_CHIPS.map(([v, key]) => chip(v, t(key), payment === v, () => setPayment(v), `payment-${v}`))}
+        {chip(
+          'today',
+          t('merchant.orders.todayOnlyFilter'),
+          todayOnly,
+          () => setTodayOnly((on) => !on),
+          'today',
+        )}
+      </ScrollView>
+
+      {filtering ? (
+        <View style={st.section}>
+          <View style={st.results}>
+            <Text style={{ color: colors.text }}>
+              {t('merchant.orders.orderCount', { count: filtered.length })}
+            </Text>
+            <Pressable onPress={clear} accessibilityRole="button">
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>
+                {t('merchant.orders.clearFiltersButton')}
+              </Text>
+            </Pressable>
+          </View>
+          {filtered.length === 0 ? (
+            <Text style={{ color: colors.muted }}>{t('merchant.orders.noOrdersMatchFilters')}</Text>
+          ) : (
+            filtered.map((o) => card(o, ids.awaiting.has(o.id) ? 'highlight' : 'muted'))
+          )}
+        </View>
+      ) : (
+        <>
+          {section(
+            t('merchant.orders.awaitingYouSectionTitle'),
+            props.awaitingOrders,
+            'highlight',
+            t('merchant.orders.noNewOrders'),
+          )}
+          {section(
+            t('merchant.orders.preparingSectionTitle'),
+            props.preparingOrders,
+            'highlight',
+            t('merchant.orders.nothingPreparing'),
+          )}
+          {section(
+            t('merchant.orders.inProgressSectionTitle'),
+            props.inProgressOrders,
+            'muted',
+            t('merchant.orders.nothingOutForDelivery'),
+          )}
+          {section(t('merchant.orders.historySectionTitle'), props.historyOrders.slice(0, 20), 'muted', null)}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const st = StyleSheet.create({
+  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  courier: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    gap: 8,
+  },
+  search: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  chips: { gap: 8, paddingVertical: 2 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  section: { marginTop: 8, gap: 4 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  results: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  under: { gap: 8 },
+});

@@ -1,0 +1,456 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
+import type { OrderAlert } from '../../platform/orderAlert';
+import { businessTypeOf, type MerchantProduct } from '../../services/merchant/model';
+import { getOperatingStatus, type OperatingHours } from '../../services/merchant/operatingStatus';
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import CourierScreen from '../ordering/CourierScreen';
+import type { MerchantGateProps } from './MerchantGate';
+import MerchantOrderDetail from './MerchantOrderDetail';
+import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
+import { StatusBanner, isNoDeliveryOrder, type MerchantOrder } from './kit';
+import { appMerchantServices, type MerchantServices } from './merchantServices';
+import { deriveOrderBuckets, type MerchantTab } from './orderBuckets';
+import { useNewOrderAlert } from './useNewOrderAlert';
+
+export interface MerchantScreenProps extends MerchantGateProps {
+  /** For tests: the backend calls and the alert instead of the app's own. */
+  services?: MerchantServices;
+  orderAlert?: OrderAlert;
+}
+
+const TABS: [MerchantTab, string][] = [
+  ['Home', 'home'],
+  ['Orders', 'file-tray-full'],
+  ['Menu', 'restaurant'],
+  ['Finance', 'wallet'],
+  ['Insights', 'bar-chart'],
+  ['Reviews', 'star'],
+  ['Promotions', 'pricetag'],
+  ['Settings', 'settings-sharp'],
+];
+
+const WIDE = 900;
+const REFRESH_SPINNER_MS = 1200;
+const REDRAW_MS = 30000;
+
+const loadOrderAlert = (): OrderAlert =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../../platform/orderAlert') as typeof import('../../platform/orderAlert')).orderAlert;
+
+/** The approved merchant's root: live orders and stock, the order steps, and the tabs. */
+export default function MerchantScreen(props: MerchantScreenProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const services = useMemo(() => props.services ?? appMerchantServices(), [props.services]);
+  const alert = useMemo(() => props.orderAlert ?? loadOrderAlert(), [props.orderAlert]);
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE;
+
+  const user = props.currentUser;
+  const uid = user?.uid ?? null;
+  const business = useMemo(() => (user?.business ?? {}) as Record<string, unknown>, [user?.business]);
+  const businessType = businessTypeOf(business);
+  const businessName = typeof business.name === 'string' ? business.name : '';
+
+  const [tab, setTabState] = useState<MerchantTab>('Home');
+  const [initialFilter, setInitialFilter] = useState<OrdersFilter | null>(null);
+  const [selectedOrder, setSelectedOrder] = useState<MerchantOrder | null>(null);
+  const [showCourier, setShowCourier] = useState(false);
+  const [processingOrderId, setProcessingOrderId] = useState<string | null>(null);
+  const processing = useRef<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [orders, setOrders] = useState<MerchantOrder[] | null>(null);
+  const [products, setProducts] = useState<MerchantProduct[]>([]);
+  const [unread, setUnread] = useState(0);
+  const [, setTick] = useState(0);
+
+  useEffect(() => {
+    if (!uid) return;
+    const stale = (err: unknown) => {
+      devLog('[MerchantScreen] live list stopped', err);
+      setNotice(t('merchant.errors.listenerStale'));
+    };
+    const offOrders = services.subscribeMerchantOrders(
+      uid,
+      (list) => {
+        setNotice(null);
+        setOrders(list);
+      },
+      stale,
+    );
+    const offProducts = services.subscribeMerchantProducts(
+      uid,
+      (list) => {
+        setNotice(null);
+        setProducts(list);
+      },
+      stale,
+    );
+    return () => {
+      offOrders();
+      offProducts();
+    };
+    // The translator is read when an error arrives; a language change does not reopen the lists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid, services, generation]);
+
+  useEffect(() => (uid ? services.subscribeUnreadCount(uid, setUnread) : undefined), [uid, services]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const orderList = useMemo(() => orders ?? [], [orders]);
+  const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
+  const hours = user?.operatingHours as OperatingHours | undefined;
+  const status = useMemo(
+    () => getOperatingStatus(hours, { requireDailyOpening: businessType === 'food', t }),
+    [hours, businessType, t],
+  );
+
+  const describeNew = useCallback((count: number) => t('merchant.attention.newOrders', { count }), [t]);
+  const newOrders = useNewOrderAlert(orders ? buckets.awaitingOrders : null, alert, describeNew);
+
+  const openTab = useCallback((next: MerchantTab) => {
+    setInitialFilter(null);
+    setTabState(next);
+  }, []);
+
+  const runOrderStep = useCallback(
+    async (order: MerchantOrder, step: () => Promise<unknown>, action: string) => {
+      if (!uid || processing.current === order.id) return;
+      processing.current = order.id;
+      setProcessingOrderId(order.id);
+      try {
+        await step();
+        // The step stands once the server took it; the timeline is a record, never a reason to fail it.
+        services
+          .logTimelineEvent({
+            category: 'booking',
+            action,
+            actorId: uid,
+            actorName: businessName || 'Merchant',
+            bookingId: order.id,
+          })
+          .catch((err) => devLog('[MerchantScreen] timeline', err));
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err));
+      } finally {
+        processing.current = null;
+        setProcessingOrderId(null);
+      }
+    },
+    [uid, services, businessName],
+  );
+
+  const handlers = useMemo(
+    () => ({
+      handleStartPreparing: (o: MerchantOrder) =>
+        void runOrderStep(o, () => services.merchantStartPreparing(o.id), 'Order preparation started'),
+      handleReadyForPickup: (o: MerchantOrder) =>
+        void (isNoDeliveryOrder(o)
+          ? runOrderStep(
+              o,
+              () => services.merchantMarkReadyForCustomerPickup(o.id),
+              'Order ready for customer pickup',
+            )
+          : runOrderStep(
+              o,
+              () => services.merchantMarkReadyForPickup(o.id, uid ?? ''),
+              'Order ready for pickup',
+            )),
+      handleCustomerCollected: (o: MerchantOrder) =>
+        void runOrderStep(
+          o,
+          () => services.completeMerchantPickupOrder(o.id),
+          'Customer collected pickup order',
+        ),
+    }),
+    [runOrderStep, services, uid],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    setGeneration((g) => g + 1);
+    setTimeout(() => setRefreshing(false), REFRESH_SPINNER_MS);
+  }, []);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (selectedOrder) {
+        setSelectedOrder(null);
+        return true;
+      }
+      if (showCourier) {
+        setShowCourier(false);
+        return true;
+      }
+      return false;
+    });
+    return () => sub.remove();
+  }, [selectedOrder, showCourier]);
+
+  if (selectedOrder)
+    return (
+      <MerchantOrderDetail
+        orders={orderList}
+        selectedOrder={selectedOrder}
+        awaitingOrders={buckets.awaitingOrders}
+        preparingOrders={buckets.preparingOrders}
+        inProgressOrders={buckets.inProgressOrders}
+        onBack={() => setSelectedOrder(null)}
+        {...handlers}
+        processingOrderId={processingOrderId}
+        currentUser={user}
+        services={services}
+      />
+    );
+
+  if (showCourier)
+    return (
+      <CourierScreen
+        serviceControls={props.serviceControls}
+        bookingRules={props.bookingRules}
+        paymentServiceRules={props.paymentServiceRules}
+        paymentReference={props.paymentReference}
+        onGeneratePaymentReference={props.onGeneratePaymentReference}
+        paymentMethods={props.paymentMethods}
+        receivingAccounts={props.receivingAccounts}
+        defaultPaymentMethod={props.defaultPaymentMethod}
+        currentUser={user}
+        guestUid={null}
+        merchantBooking
+        merchant={business as never}
+        onBack={() => setShowCourier(false)}
+        onComplete={() => setShowCourier(false)}
+      />
+    );
+
+  const awaitingCount = buckets.awaitingOrders.length;
+  const tabLabel = (key: MerchantTab, group: 'tabs' | 'sidebar') =>
+    t(`merchant.${group}.${key.toLowerCase()}`);
+
+  const body = (
+    <View style={{ flex: 1 }}>
+      <View style={[st.header, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={[st.avatar, { backgroundColor: colors.primary }]}>
+          <Ionicons
+            name={businessType === 'marketplace' ? 'storefront' : 'fast-food'}
+            size={22}
+            color={colors.onPrimaryButton}
+          />
+        </View>
+        <View style={{ flex: 1 }}>
+          <Text style={[st.name, { color: colors.text }]} numberOfLines={1}>
+            {businessName || t('merchant.business.defaultName')}
+          </Text>
+          <Text style={{ color: colors.muted }}>{t(`merchant.business.${businessType}`)}</Text>
+        </View>
+        <Pressable
+          onPress={props.onNotifications}
+          accessibilityRole="button"
+          accessibilityLabel={
+            unread > 0
+              ? t('merchant.home.notificationsButtonUnread', { count: unread })
+              : t('merchant.home.notificationsButton')
+          }
+          style={st.bell}
+          testID="merchant-bell"
+        >
+          <Ionicons name="notifications-outline" size={24} color={colors.text} />
+          {unread > 0 ? (
+            <View style={[st.count, { backgroundColor: colors.danger }]}>
+              <Text style={st.countText}>{unread >= 10 ? '9+' : String(unread)}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+      <StatusBanner status={status} onManage={() => openTab('Settings')} />
+      {notice ? (
+        <Pressable
+          onPress={() => setNotice(null)}
+          accessibilityRole="button"
+          accessibilityLabel={notice}
+          style={[st.notice, { backgroundColor: colors.surface, borderColor: colors.warning }]}
+          testID="merchant-listener-notice"
+        >
+          <Ionicons name="cloud-offline-outline" size={18} color={colors.warning} />
+          <Text style={{ color: colors.text, flex: 1 }}>{notice}</Text>
+        </Pressable>
+      ) : null}
+      {newOrders.banner ? (
+        <View
+          style={[st.newOrder, { backgroundColor: colors.primary }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          testID="merchant-new-order-banner"
+        >
+          <Ionicons name="notifications" size={20} color={colors.onPrimaryButton} />
+          <Text style={[st.newOrderText, { color: colors.onPrimaryButton }]}>
+            {describeNew(newOrders.banner.orderIds.length)}
+          </Text>
+          <Pressable
+            onPress={() => {
+              newOrders.dismiss();
+              openTab('Orders');
+            }}
+            accessibilityRole="button"
+            style={[st.newOrderAction, { borderColor: colors.onPrimaryButton }]}
+            testID="merchant-new-order-view"
+          >
+            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+              {t('merchant.attention.viewOrders')}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={newOrders.dismiss}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            hitSlop={8}
+          >
+            <Ionicons name="close" size={20} color={colors.onPrimaryButton} />
+          </Pressable>
+        </View>
+      ) : null}
+      {!wide ? (
+        <View style={[st.tabBarWrap, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={st.tabBar}>
+            {TABS.map(([key, icon]) => {
+              const active = key === tab;
+              const label =
+                tabLabel(key, 'tabs') + (key === 'Orders' && awaitingCount > 0 ? ` (${awaitingCount})` : '');
+              return (
+                <Pressable
+                  key={key}
+                  onPress={() => openTab(key)}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: active }}
+                  style={[st.tab, active && { backgroundColor: colors.primarySoft }]}
+                  testID={`merchant-tab-${key}`}
+                >
+                  <Ionicons name={icon as never} size={18} color={active ? colors.primary : colors.muted} />
+                  <Text style={{ color: active ? colors.primary : colors.textSecondary, fontWeight: '600' }}>
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+      <View style={{ flex: 1 }}>
+        {tab === 'Orders' ? (
+          <MerchantOrdersTab
+            orders={orderList}
+            awaitingOrders={buckets.awaitingOrders}
+            preparingOrders={buckets.preparingOrders}
+            inProgressOrders={buckets.inProgressOrders}
+            historyOrders={buckets.historyOrders}
+            {...handlers}
+            setSelectedOrder={setSelectedOrder}
+            setShowMerchantCourier={setShowCourier}
+            initialFilter={initialFilter}
+            processingOrderId={processingOrderId}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : (
+          // The other tabs come with their own work; until then they say what they are.
+          <ScreenPlaceholder name={`Merchant${tab}Tab`} props={{}} />
+        )}
+      </View>
+    </View>
+  );
+
+  if (!wide) return <View style={{ flex: 1, backgroundColor: colors.background }}>{body}</View>;
+  return (
+    <View style={{ flex: 1, flexDirection: 'row', backgroundColor: colors.background }}>
+      <View style={[st.sidebar, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        {TABS.map(([key, icon]) => {
+          const active = key === tab;
+          return (
+            <Pressable
+              key={key}
+              onPress={() => openTab(key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              style={[st.sideItem, active && { backgroundColor: colors.primarySoft }]}
+              testID={`merchant-side-${key}`}
+            >
+              <Ionicons name={icon as never} size={18} color={active ? colors.primary : colors.muted} />
+              <Text style={{ color: active ? colors.primary : colors.text, fontWeight: '600', flex: 1 }}>
+                {tabLabel(key, 'sidebar')}
+              </Text>
+              {key === 'Orders' && awaitingCount > 0 ? (
+                <View style={[st.count, st.sideCount, { backgroundColor: colors.danger }]}>
+                  <Text style={st.countText}>{String(awaitingCount)}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderBottomWidth: 1 },
+  avatar: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 17, fontWeight: '700' },
+  bell: { padding: 6 },
+  count: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  sideCount: { position: 'relative' },
+  countText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderWidth: 1 },
+  newOrder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  newOrderText: { flex: 1, fontWeight: '700' },
+  newOrderAction: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  tabBarWrap: { borderBottomWidth: 1 },
+  tabBar: { paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+  },
+  sidebar: { width: 240, borderRightWidth: 1, paddingTop: 16, paddingHorizontal: 8, gap: 4 },
+  sideItem: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 10 },
+});

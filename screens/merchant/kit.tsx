@@ -1,0 +1,271 @@
+/**
+ * The small rules and widgets every merchant screen shares, so an order or the store's state reads
+ * the same everywhere. Nothing here holds state or writes.
+ */
+import { Ionicons } from '@expo/vector-icons';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import i18n, { isRTL } from '../../i18n';
+import type { OperatingState, OperatingStatus } from '../../services/merchant/operatingStatus';
+import type { ThemeColors } from '../../platform/theme/colors';
+
+/** States that need the merchant's attention, the same amber in both themes. */
+export const ATTENTION_AMBER = '#F5A524';
+
+/** An order as the root delivers it: the booking's id and its stored fields. */
+export type MerchantOrder = { id: string } & Record<string, unknown>;
+
+/** The value at a dotted path of a record, or undefined. */
+export function pick(record: unknown, path: string): unknown {
+  let at: unknown = record;
+  for (const part of path.split('.')) {
+    if (!at || typeof at !== 'object') return undefined;
+    at = (at as Record<string, unknown>)[part];
+  }
+  return at;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function orderNumber(order: { id?: unknown } | null | undefined): string {
+  const id = text(order?.id);
+  return id.slice(-6).toUpperCase();
+}
+
+export function isOrderCancelledOrRefunded(order: unknown): boolean {
+  const status = text(pick(order, 'status'));
+  return status.startsWith('cancelled') || status.startsWith('refunded') || status === 'partially_refunded';
+}
+
+/** Pick-up, dine-in and orders without a fulfilment value are not delivered by a courier. */
+export const isNoDeliveryOrder = (order: unknown): boolean =>
+  pick(order, 'extras.fulfillment') !== 'delivery';
+
+export function fulfillmentLabel(order: unknown): string {
+  const f = pick(order, 'extras.fulfillment');
+  if (f === 'dine_in') return i18n.t('merchant.fulfillment.dineIn');
+  if (f === 'pickup') return i18n.t('merchant.fulfillment.pickup');
+  return i18n.t('merchant.fulfillment.delivery');
+}
+
+export interface Badge {
+  label: string;
+  color: string;
+}
+
+export function getStockBadge(state: string, colors: ThemeColors): Badge {
+  switch (state) {
+    case 'low_stock':
+      return { label: i18n.t('merchant.badges.lowStock'), color: ATTENTION_AMBER };
+    case 'sold_out':
+      return { label: i18n.t('merchant.badges.soldOut'), color: colors.danger };
+    case 'hidden':
+      return { label: i18n.t('merchant.badges.hidden'), color: colors.muted };
+    default:
+      return { label: i18n.t('merchant.badges.available'), color: colors.success };
+  }
+}
+
+export function getPaymentBadge(paymentStatus: unknown, colors: ThemeColors): Badge | null {
+  if (paymentStatus === 'Verified') return { label: i18n.t('merchant.badges.paid'), color: colors.success };
+  if (paymentStatus === 'Pending Admin verification')
+    return { label: i18n.t('merchant.badges.paymentPending'), color: ATTENTION_AMBER };
+  if (paymentStatus === 'Declined')
+    return { label: i18n.t('merchant.badges.paymentDeclined'), color: colors.danger };
+  return null;
+}
+
+export function fulfillmentBadge(order: unknown, colors: ThemeColors): Badge {
+  return { label: fulfillmentLabel(order), color: isNoDeliveryOrder(order) ? colors.primary : colors.muted };
+}
+
+export function operatingStatusColor(status: OperatingState, colors: ThemeColors): string {
+  if (status === 'open') return colors.success;
+  if (status === 'closing_soon') return ATTENTION_AMBER;
+  return colors.danger;
+}
+
+/** A stored timestamp (or a date) as a date; plain numbers and texts are not timestamps. */
+function stampDate(value: unknown): Date | null {
+  let d: unknown = null;
+  if (value instanceof Date) d = value;
+  else if (value && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function')
+    d = (value as { toDate(): unknown }).toDate();
+  return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
+}
+
+export function formatElapsed(timestamp: unknown, now: Date = new Date()): string {
+  const then = stampDate(timestamp);
+  if (!then) return '';
+  const minutes = Math.max(0, Math.floor((now.getTime() - then.getTime()) / 60000));
+  if (minutes < 1) return i18n.t('merchant.elapsed.justNow');
+  if (minutes < 60) return i18n.t('merchant.elapsed.minutesAgo', { count: minutes });
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return i18n.t('merchant.elapsed.hoursAgo', { count: hours });
+  return i18n.t('merchant.elapsed.daysAgo', { count: Math.floor(hours / 24) });
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The device-local day "YYYY-MM-DD" that every "today" of the merchant app compares. */
+export function getLocalDateKey(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local day an order was created on; an order without a time is dated at the epoch start. */
+export const orderDateKey = (order: unknown): string =>
+  getLocalDateKey(stampDate(pick(order, 'createdAt')) ?? new Date(0));
+
+export function formatShortDate(dayKey: string | null | undefined): string {
+  if (!dayKey) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  if (!d || Number.isNaN(d.getTime())) return dayKey;
+  return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+}
+
+export function formatHourRange(hour: number): string {
+  const at = (h: number) => {
+    const d = new Date(2000, 0, 1 + Math.floor(h / 24), h % 24);
+    return d.toLocaleTimeString(undefined, { hour: 'numeric' });
+  };
+  return `${at(hour)} – ${at(hour + 1)}`;
+}
+
+/** The order's total as stored, "—" when it has none. */
+export function orderTotal(order: unknown): { currency: string; amount: string } {
+  const currency = text(pick(order, 'fare.currency')) || 'GMD';
+  const estimated = pick(order, 'fare.estimated');
+  return { currency, amount: typeof estimated === 'number' ? String(estimated) : '—' };
+}
+
+export const orderItems = (order: unknown): Record<string, unknown>[] => {
+  const items = pick(order, 'items');
+  return Array.isArray(items)
+    ? (items.filter((i) => i && typeof i === 'object') as Record<string, unknown>[])
+    : [];
+};
+
+export function BadgePill({ badge, testID }: { badge: Badge; testID?: string }) {
+  return (
+    <View style={[kit.badge, { borderColor: badge.color }]} testID={testID}>
+      <Text style={[kit.badgeText, { color: badge.color }]}>{badge.label}</Text>
+    </View>
+  );
+}
+
+export interface OrderCardProps {
+  order: MerchantOrder;
+  variant?: 'highlight' | 'muted';
+  onPress?: () => void;
+  children?: ReactNode;
+}
+
+export const OrderCard = memo(function OrderCard({ order, variant, onPress, children }: OrderCardProps) {
+  const { colors } = useThemeColors();
+  const total = orderTotal(order);
+  const payment = getPaymentBadge(pick(order, 'payment.status'), colors);
+  const frame = variant === 'highlight' ? colors.primary : colors.border;
+  return (
+    <View
+      style={[kit.card, { backgroundColor: colors.surface, borderColor: frame }]}
+      testID={`order-card-${order.id}`}
+    >
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={({ pressed }) => pressed && kit.pressed}
+        testID={`order-open-${order.id}`}
+      >
+        <View style={kit.row}>
+          <Text style={[kit.number, { color: colors.text }]}>#{orderNumber(order)}</Text>
+          <Text style={{ color: colors.muted }}>{formatElapsed(pick(order, 'createdAt'))}</Text>
+        </View>
+        <Text style={[kit.title, { color: colors.text }]}>
+          {text(pick(order, 'customer.fullName')) || i18n.t('merchant.reviews.customerFallback')}
+        </Text>
+        {orderItems(order).map((item, i) => (
+          <Text key={i} style={{ color: colors.textSecondary }}>
+            {`${typeof item.quantity === 'number' ? item.quantity : 0}× ${text(item.name)}`}
+          </Text>
+        ))}
+        <Text style={[kit.total, { color: colors.text }]}>{i18n.t('merchant.orderCard.total', total)}</Text>
+        <View style={kit.badges}>
+          <BadgePill badge={fulfillmentBadge(order, colors)} />
+          {payment ? <BadgePill badge={payment} /> : null}
+        </View>
+      </Pressable>
+      {children}
+    </View>
+  );
+});
+
+export function StatusBanner({ status, onManage }: { status: OperatingStatus; onManage: () => void }) {
+  const { colors } = useThemeColors();
+  const tone = operatingStatusColor(status.status, colors);
+  return (
+    <Pressable
+      onPress={onManage}
+      accessibilityRole="button"
+      style={({ pressed }) => [kit.banner, { backgroundColor: tone }, pressed && kit.pressed]}
+      testID="merchant-status-banner"
+    >
+      <View style={kit.dot} />
+      <Text style={kit.bannerLabel} numberOfLines={1}>
+        {status.label}
+      </Text>
+      <Text style={kit.bannerLabel}>{i18n.t('merchant.status.manage')}</Text>
+      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={16} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** The main action under an order's summary, disabled and drawn pressed while its call runs. */
+export function OrderActionButton({
+  label,
+  busy,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [
+        kit.action,
+        { backgroundColor: colors.primary },
+        (pressed || busy) && kit.pressed,
+      ]}
+      testID={testID}
+    >
+      <Text style={[kit.actionText, { color: colors.onPrimaryButton }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const kit = StyleSheet.create({
+  pressed: { opacity: 0.7, transform: [{ scale: 0.98 }] },
+  card: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginBottom: 12, gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  number: { fontSize: 16, fontWeight: '700' },
+  title: { fontSize: 15, fontWeight: '600', marginTop: 4 },
+  total: { fontWeight: '600', marginTop: 4 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
+  bannerLabel: { color: '#FFFFFF', fontWeight: '600', flexShrink: 1 },
+  action: { borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  actionText: { fontWeight: '700' },
+});

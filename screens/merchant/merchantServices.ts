@@ -1,0 +1,66 @@
+/**
+ * The merchant root's calls: its live lists, the order steps, the timeline, and the fulfilment
+ * report. One port, so the root can be shown in tests with small fakes; the app's own
+ * clients load on first use.
+ */
+import type { MerchantProduct } from '../../services/merchant/model';
+import type { NewSupportCase } from '../../services/support/model';
+import type { MerchantOrder } from './kit';
+
+export type Unsubscribe = () => void;
+
+export interface MerchantServices {
+  subscribeMerchantOrders(
+    uid: string,
+    cb: (list: MerchantOrder[]) => void,
+    onError: (err: unknown) => void,
+  ): Unsubscribe;
+  subscribeMerchantProducts(
+    uid: string,
+    cb: (list: MerchantProduct[]) => void,
+    onError: (err: unknown) => void,
+  ): Unsubscribe;
+  subscribeUnreadCount(uid: string, cb: (count: number) => void): Unsubscribe;
+  merchantStartPreparing(bookingId: string): Promise<unknown>;
+  merchantMarkReadyForPickup(bookingId: string, merchantId: string): Promise<unknown>;
+  merchantMarkReadyForCustomerPickup(bookingId: string): Promise<unknown>;
+  completeMerchantPickupOrder(bookingId: string): Promise<unknown>;
+  logTimelineEvent(input: {
+    category: 'booking';
+    action: string;
+    actorId: string;
+    actorName: string;
+    bookingId: string;
+  }): Promise<void>;
+  createSupportCase(input: NewSupportCase): Promise<{ supportReference: string }>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
+const merchant = () => require('../../services/merchant') as typeof import('../../services/merchant');
+const notifications = () =>
+  require('../../services/notifications') as typeof import('../../services/notifications');
+const warnings = () => require('../../services/warnings') as typeof import('../../services/warnings');
+const support = () => require('../../services/support') as typeof import('../../services/support');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function appMerchantServices(): MerchantServices {
+  return {
+    subscribeMerchantOrders: (uid, cb, onError) =>
+      bookings().subscribeMerchantOrders(uid, (list) => cb(list as unknown as MerchantOrder[]), onError),
+    subscribeMerchantProducts: (uid, cb, onError) =>
+      merchant()
+        .merchantProducts()
+        .subscribeMerchantProducts(uid, (list) => cb(list as MerchantProduct[]), onError),
+    subscribeUnreadCount: (uid, cb) =>
+      notifications().subscribeUnreadCount({ userId: uid, role: 'merchant' }, cb),
+    merchantStartPreparing: (bookingId) => bookings().merchantStartPreparing({ bookingId }),
+    merchantMarkReadyForPickup: (bookingId, merchantId) =>
+      bookings().merchantMarkReadyForPickup({ bookingId, merchantId }),
+    merchantMarkReadyForCustomerPickup: (bookingId) =>
+      bookings().merchantMarkReadyForCustomerPickup({ bookingId }),
+    completeMerchantPickupOrder: (bookingId) => bookings().completeMerchantPickupOrder({ bookingId }),
+    logTimelineEvent: (input) => warnings().logTimelineEvent(input),
+    createSupportCase: (input) => support().createSupportCase(input),
+  };
+}

@@ -1,0 +1,158 @@
+import type { MerchantProduct } from '../../services/merchant/model';
+import type { MerchantOrder } from './kit';
+import { attentionItems, deriveOrderBuckets } from './orderBuckets';
+
+const NOW = new Date(2026, 5, 10, 12, 0);
+const at = (d: Date) => ({ toDate: () => d });
+const TODAY = at(new Date(2026, 5, 10, 9, 0));
+const YESTERDAY = at(new Date(2026, 5, 9, 23, 59));
+
+let n = 0;
+function order(over: Record<string, unknown> = {}, merchantStatus: string | null = 'pending'): MerchantOrder {
+  n += 1;
+  return {
+    id: `order${n}`,
+    status: 'pending',
+    createdAt: TODAY,
+    merchant: merchantStatus ? { id: 'm1', status: merchantStatus } : { id: 'm1' },
+    payment: { method: 'Cash', status: 'Pay Driver directly' },
+    extras: { fulfillment: 'delivery' },
+    fare: { estimated: 100, currency: 'GMD' },
+    ...over,
+  };
+}
+
+const product = (over: Partial<MerchantProduct>): MerchantProduct =>
+  ({
+    id: `p${++n}`,
+    name: 'x',
+    price: 10,
+    inventoryMode: 'quantity',
+    active: true,
+    archived: false,
+    ...over,
+  }) as MerchantProduct;
+
+describe('the merchant root working lists', () => {
+  it('sorts orders into awaiting, preparing, in progress and history', () => {
+    const awaiting = order();
+    const cancelledWhilePending = order({ status: 'cancelled_by_customer' });
+    const preparing = order({}, 'preparing');
+    const readyDelivery = order({ status: 'pending_driver' }, 'ready_for_pickup');
+    const readyPickup = order({ extras: {} }, 'ready_for_customer_pickup');
+    const collected = order(
+      { status: 'completed', extras: { fulfillment: 'pickup' } },
+      'ready_for_customer_pickup',
+    );
+    const courierBooking = order({}, null);
+    const b = deriveOrderBuckets(
+      [awaiting, cancelledWhilePending, preparing, readyDelivery, readyPickup, collected, courierBooking],
+      [],
+      NOW,
+    );
+    expect(b.awaitingOrders).toEqual([awaiting]);
+    expect(b.preparingOrders).toEqual([preparing]);
+    expect(b.inProgressOrders).toEqual([readyDelivery, readyPickup]);
+    expect(b.historyOrders).toEqual([cancelledWhilePending, collected, courierBooking]);
+    expect(b.readyForPickupOrders).toEqual([readyPickup]);
+    expect(b.activeDeliveries).toEqual([readyDelivery]);
+    expect(b.todaysCancelledOrRefunded).toEqual([cancelledWhilePending]);
+  });
+
+  it('splits the awaiting orders by whether their payment still waits for the administrators', () => {
+    const wavePending = order({ payment: { method: 'Wave', status: 'Pending Admin verification' } });
+    const cashPending = order({ payment: { method: 'Cash', status: 'Pending Admin verification' } });
+    const others = ['Verified', 'Declined', 'Pending PayPal approval'].map((status) =>
+      order({ payment: { method: 'Wave', status } }),
+    );
+    const b = deriveOrderBuckets([wavePending, cashPending, ...others], [], NOW);
+    expect(b.paymentPendingAwaitingOrders).toEqual([wavePending]);
+    expect(b.actionableAwaitingOrders).toEqual([cashPending, ...others]);
+    const items = attentionItems(deriveOrderBuckets([wavePending], [], NOW), 'open', {
+      openTab: jest.fn(),
+      resumeOrders: jest.fn(),
+    });
+    expect(items.map((i) => [i.key, i.title])).toEqual([
+      ['payment-pending-orders', '1 order pending Admin approval'],
+    ]);
+  });
+
+  it("counts today's completed sales by the local day the order was created", () => {
+    const done = (over: Record<string, unknown>) => order({ status: 'completed', ...over }, 'completed');
+    const b = deriveOrderBuckets(
+      [
+        done({
+          fare: { estimated: 250 },
+          items: [
+            { productId: 'rice', quantity: 2 },
+            { name: 'no id', quantity: 5 },
+          ],
+        }),
+        done({ fare: {}, items: [{ productId: 'rice' }, { productId: 'juice', quantity: 1 }] }),
+        done({ createdAt: YESTERDAY, fare: { estimated: 999 }, items: [{ productId: 'rice', quantity: 9 }] }),
+        done({ createdAt: undefined, fare: { estimated: 999 } }),
+      ],
+      [],
+      NOW,
+    );
+    expect(b.todaysCompletedOrders).toHaveLength(2);
+    expect(b.todaysSales).toBe(250);
+    expect(b.averageOrderValue).toBe(125);
+    expect(b.soldTodayByProduct).toEqual({ rice: 2, juice: 1 });
+    expect(deriveOrderBuckets([], [], NOW)).toMatchObject({ todaysSales: 0, averageOrderValue: 0 });
+  });
+
+  it('lists low and sold-out stock, leaving hidden products out of both', () => {
+    const low = product({ quantityToday: 2, lowStockThreshold: 3 });
+    const out = product({ quantityToday: 1, quantityReserved: 1 });
+    const hidden = product({ quantityToday: 0, active: false });
+    const b = deriveOrderBuckets([], [low, out, hidden, product({ inventoryMode: 'unlimited' })], NOW);
+    expect(b.lowStockProducts).toEqual([low]);
+    expect(b.soldOutProducts).toEqual([out]);
+  });
+});
+
+describe('the attention items', () => {
+  const buckets = (over: Record<string, unknown[]> = {}) =>
+    ({
+      actionableAwaitingOrders: [],
+      paymentPendingAwaitingOrders: [],
+      soldOutProducts: [],
+      lowStockProducts: [],
+      ...over,
+    }) as never;
+
+  it('come in their fixed order, one store item at most, each opening its tab', () => {
+    const openTab = jest.fn();
+    const resumeOrders = jest.fn();
+    const items = attentionItems(
+      buckets({ actionableAwaitingOrders: [{}, {}], soldOutProducts: [{}], lowStockProducts: [{}] }),
+      'orders_paused',
+      { openTab, resumeOrders },
+    );
+    expect(items.map((i) => i.key)).toEqual(['new-orders', 'sold-out', 'low-stock', 'orders-paused']);
+    expect(items[0].title).toBe('2 orders waiting for acceptance');
+    expect(items.map((i) => i.actionLabel)).toEqual([
+      'View Orders',
+      'Review Menu',
+      'Review Menu',
+      'Resume Orders',
+    ]);
+    items[0].onPress();
+    items[1].onPress();
+    items[3].onPress();
+    expect(openTab.mock.calls).toEqual([['Orders'], ['Menu']]);
+    expect(resumeOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not_opened_today', ['not-opened']],
+    ['closing_soon', ['closing-soon']],
+    ['closed', []],
+    ['open', []],
+  ] as const)('a store that is %s raises %j', (status, keys) => {
+    expect(
+      attentionItems(buckets(), status, { openTab: jest.fn(), resumeOrders: jest.fn() }).map((i) => i.key),
+    ).toEqual(keys);
+  });
+});

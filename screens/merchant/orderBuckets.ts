@@ -1,0 +1,170 @@
+/**
+ * The merchant root's working lists and today's figures, derived once from its newest orders and
+ * its products, and the attention items the home tab leads with.
+ */
+import i18n from '../../i18n';
+import { getProductStockState, type MerchantProduct } from '../../services/merchant/model';
+import type { OperatingState } from '../../services/merchant/operatingStatus';
+import {
+  getLocalDateKey,
+  isNoDeliveryOrder,
+  isOrderCancelledOrRefunded,
+  orderDateKey,
+  orderItems,
+  pick,
+  type MerchantOrder,
+} from './kit';
+
+export interface OrderBuckets {
+  awaitingOrders: MerchantOrder[];
+  actionableAwaitingOrders: MerchantOrder[];
+  paymentPendingAwaitingOrders: MerchantOrder[];
+  preparingOrders: MerchantOrder[];
+  inProgressOrders: MerchantOrder[];
+  historyOrders: MerchantOrder[];
+  readyForPickupOrders: MerchantOrder[];
+  activeDeliveries: MerchantOrder[];
+  todaysCompletedOrders: MerchantOrder[];
+  todaysSales: number;
+  averageOrderValue: number;
+  todaysCancelledOrRefunded: MerchantOrder[];
+  lowStockProducts: MerchantProduct[];
+  soldOutProducts: MerchantProduct[];
+  soldTodayByProduct: Record<string, number>;
+}
+
+const READY = ['ready_for_pickup', 'ready_for_customer_pickup'];
+const number = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export function deriveOrderBuckets(
+  orders: readonly MerchantOrder[],
+  products: readonly MerchantProduct[],
+  now: Date = new Date(),
+): OrderBuckets {
+  const today = getLocalDateKey(now);
+  const live = (o: MerchantOrder) => !isOrderCancelledOrRefunded(o);
+  const merchantStatus = (o: MerchantOrder) => pick(o, 'merchant.status');
+
+  const awaitingOrders = orders.filter((o) => merchantStatus(o) === 'pending' && live(o));
+  const pendingPayment = (o: MerchantOrder) =>
+    pick(o, 'payment.method') !== 'Cash' && pick(o, 'payment.status') === 'Pending Admin verification';
+  const preparingOrders = orders.filter((o) => merchantStatus(o) === 'preparing' && live(o));
+  const inProgressOrders = orders.filter(
+    (o) => READY.includes(String(merchantStatus(o))) && o.status !== 'completed' && live(o),
+  );
+  const working = new Set([...awaitingOrders, ...preparingOrders, ...inProgressOrders]);
+  const todays = orders.filter((o) => orderDateKey(o) === today);
+  const todaysCompletedOrders = todays.filter((o) => o.status === 'completed');
+  const todaysSales = todaysCompletedOrders.reduce((sum, o) => sum + number(pick(o, 'fare.estimated')), 0);
+
+  const soldTodayByProduct: Record<string, number> = {};
+  for (const o of todaysCompletedOrders)
+    for (const item of orderItems(o)) {
+      if (typeof item.productId !== 'string' || !item.productId) continue;
+      soldTodayByProduct[item.productId] = (soldTodayByProduct[item.productId] ?? 0) + number(item.quantity);
+    }
+
+  return {
+    awaitingOrders,
+    actionableAwaitingOrders: awaitingOrders.filter((o) => !pendingPayment(o)),
+    paymentPendingAwaitingOrders: awaitingOrders.filter(pendingPayment),
+    preparingOrders,
+    inProgressOrders,
+    historyOrders: orders.filter((o) => !working.has(o)),
+    readyForPickupOrders: inProgressOrders.filter(isNoDeliveryOrder),
+    activeDeliveries: inProgressOrders.filter((o) => !isNoDeliveryOrder(o)),
+    todaysCompletedOrders,
+    todaysSales,
+    averageOrderValue: todaysCompletedOrders.length ? todaysSales / todaysCompletedOrders.length : 0,
+    todaysCancelledOrRefunded: todays.filter(isOrderCancelledOrRefunded),
+    lowStockProducts: products.filter((p) => getProductStockState(p) === 'low_stock'),
+    soldOutProducts: products.filter((p) => getProductStockState(p) === 'sold_out'),
+    soldTodayByProduct,
+  };
+}
+
+export type MerchantTab =
+  'Home' | 'Orders' | 'Menu' | 'Finance' | 'Insights' | 'Reviews' | 'Promotions' | 'Settings';
+
+export interface AttentionItem {
+  key: string;
+  icon: string;
+  tone: 'urgent' | 'warning' | 'info';
+  title: string;
+  actionLabel: string;
+  onPress: () => void;
+}
+
+export function attentionItems(
+  buckets: Pick<
+    OrderBuckets,
+    'actionableAwaitingOrders' | 'paymentPendingAwaitingOrders' | 'soldOutProducts' | 'lowStockProducts'
+  >,
+  status: OperatingState,
+  actions: { openTab(tab: MerchantTab): void; resumeOrders(): void },
+): AttentionItem[] {
+  const t = i18n.t.bind(i18n);
+  const items: AttentionItem[] = [];
+  const add = (when: boolean, item: AttentionItem) => when && items.push(item);
+  const orders = () => actions.openTab('Orders');
+  const menu = () => actions.openTab('Menu');
+  const settings = () => actions.openTab('Settings');
+  const n = (list: readonly unknown[]) => ({ count: list.length });
+  add(buckets.actionableAwaitingOrders.length > 0, {
+    key: 'new-orders',
+    icon: 'file-tray-full',
+    tone: 'urgent',
+    title: t('merchant.attention.newOrders', n(buckets.actionableAwaitingOrders)),
+    actionLabel: t('merchant.attention.viewOrders'),
+    onPress: orders,
+  });
+  add(buckets.paymentPendingAwaitingOrders.length > 0, {
+    key: 'payment-pending-orders',
+    icon: 'hourglass',
+    tone: 'info',
+    title: t('merchant.attention.paymentPendingOrders', n(buckets.paymentPendingAwaitingOrders)),
+    actionLabel: t('merchant.attention.viewOrders'),
+    onPress: orders,
+  });
+  add(buckets.soldOutProducts.length > 0, {
+    key: 'sold-out',
+    icon: 'close-circle',
+    tone: 'urgent',
+    title: t('merchant.attention.soldOut', n(buckets.soldOutProducts)),
+    actionLabel: t('merchant.attention.reviewMenu'),
+    onPress: menu,
+  });
+  add(buckets.lowStockProducts.length > 0, {
+    key: 'low-stock',
+    icon: 'alert-circle',
+    tone: 'warning',
+    title: t('merchant.attention.lowStock', n(buckets.lowStockProducts)),
+    actionLabel: t('merchant.attention.reviewMenu'),
+    onPress: menu,
+  });
+  add(status === 'not_opened_today', {
+    key: 'not-opened',
+    icon: 'storefront',
+    tone: 'urgent',
+    title: t('merchant.attention.notOpenedToday'),
+    actionLabel: t('merchant.attention.openStore'),
+    onPress: settings,
+  });
+  add(status === 'closing_soon', {
+    key: 'closing-soon',
+    icon: 'time',
+    tone: 'warning',
+    title: t('merchant.attention.closingSoon'),
+    actionLabel: t('merchant.attention.manageHours'),
+    onPress: settings,
+  });
+  add(status === 'orders_paused', {
+    key: 'orders-paused',
+    icon: 'pause-circle',
+    tone: 'warning',
+    title: t('merchant.attention.ordersPaused'),
+    actionLabel: t('merchant.attention.resumeOrders'),
+    onPress: actions.resumeOrders,
+  });
+  return items;
+}

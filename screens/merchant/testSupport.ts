@@ -1,0 +1,50 @@
+import type { MerchantProduct } from '../../services/merchant/model';
+import type { MerchantOrder } from './kit';
+import type { MerchantServices } from './merchantServices';
+
+/** Fake backend calls for the merchant root, with the live lists pushed by the test. */
+export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
+  const live = {
+    orders: null as ((list: MerchantOrder[]) => void) | null,
+    ordersError: null as ((err: unknown) => void) | null,
+    products: null as ((list: MerchantProduct[]) => void) | null,
+  };
+  const services: jest.Mocked<MerchantServices> = {
+    subscribeMerchantOrders: jest.fn((_uid, cb, onError) => {
+      live.orders = cb;
+      live.ordersError = onError;
+      return () => {};
+    }),
+    subscribeMerchantProducts: jest.fn((_uid, cb) => {
+      live.products = cb;
+      return () => {};
+    }),
+    subscribeUnreadCount: jest.fn(() => () => {}),
+    merchantStartPreparing: jest.fn(async () => ({})),
+    merchantMarkReadyForPickup: jest.fn(async () => ({})),
+    merchantMarkReadyForCustomerPickup: jest.fn(async () => ({})),
+    completeMerchantPickupOrder: jest.fn(async () => ({})),
+    logTimelineEvent: jest.fn(async () => {}),
+    createSupportCase: jest.fn(async () => ({ supportReference: 'DSP-AB12CD34' })),
+    ...(over as object),
+  } as unknown as jest.Mocked<MerchantServices>;
+  return { services, live };
+}
+
+export function storeOrder(over: Record<string, unknown> = {}, merchantStatus = 'pending'): MerchantOrder {
+  return {
+    id: 'booking00abc123',
+    service: 'Food',
+    status: 'pending',
+    createdAt: { toDate: () => new Date() },
+    customer: { fullName: 'Awa Jallow', phone: '+2207000000' },
+    merchant: { id: 'm1', name: 'Grill House', status: merchantStatus },
+    items: [{ productId: 'rice', name: 'Jollof rice', quantity: 2, price: 125.5 }],
+    fare: { estimated: 251, currency: 'GMD' },
+    payment: { method: 'Cash', status: 'Pay Driver directly' },
+    pickup: { address: 'Serekunda market' },
+    destination: { address: 'Kairaba Avenue 12' },
+    extras: { fulfillment: 'delivery' },
+    ...over,
+  };
+}
