@@ -6,7 +6,7 @@ import { PermissionCenter } from '../../../components/permissions/PermissionCent
 import type { TFunction } from '../../../i18n/translator';
 import type { FinanceRules } from '../../../services/settings/defaults';
 import EditProfileScreen from '../../account/EditProfileScreen';
-import { ScreenPlaceholder } from '../../ScreenPlaceholder';
+import AdvertiserAdsTab from '../../merchant/promotions/AdvertiserAdsTab';
 import type { AccountServices } from './accountServices';
 import type { DriverActivityRow } from './activityRows';
 import DriverActivity, { DriverActivityDetail, useCompletedBookings } from './DriverActivity';
@@ -100,7 +100,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
       body = <DriverLegalDocument type={view === 'driverPrivacy' ? 'privacy' : 'terms'} t={t} />;
       break;
     case 'ads':
-      body = <ScreenPlaceholder name="DriverAds" props={{ currentUser }} />;
+      body = <AdvertiserAdsTab advertiserId={uid} advertiserType="driver" />;
       break;
     default:
       body = (
