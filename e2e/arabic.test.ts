@@ -478,6 +478,8 @@ describe('the app in Arabic', () => {
     }
     await waitForTestId(page, 'customerHome', app.errors);
 
+    // The marketplace is one of the services tab's tiles; the home's cards lead to the others.
+    await testId(page, 'bottom-nav-services').click();
     await testId(page, 'onMarketplace').click();
     await waitForTestId(page, `merchant-${market.user.uid}`, app.errors);
     await keepScreenshot(page, 'arabic', '18-marketplace-stores');
