@@ -43,7 +43,7 @@ jest.mock('../../screens/merchant/MerchantScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="MerchantRoot" props={props} />,
   };
 });
-// The customer home and activity follow the backend live; here only what the router hands them matters.
+// The customer home, activity and trip details follow the backend live; here only what the router hands them matters.
 jest.mock('../../screens/customer/CustomerHomeScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {
@@ -56,6 +56,13 @@ jest.mock('../../screens/customer/CustomerActivityScreen', () => {
   return {
     __esModule: true,
     default: (props: object) => <ScreenPlaceholder name="CustomerActivityScreen" props={props} />,
+  };
+});
+jest.mock('../../screens/customer/TripDetailsScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="TripDetailsScreen" props={props} />,
   };
 });
 // The support screens follow the backend live; here only what the router hands them matters.
