@@ -5,11 +5,32 @@ import type { AlertButton } from '../../platform/alerts';
 import type { SupportCase } from '../../services/support/model';
 import SupportScreen from './SupportScreen';
 import type { SupportCentreServices } from './useSupportCentre';
+import type { TicketFormServices } from './useTicketForm';
 
-async function show(currentUser: { uid: string } | null = { uid: 'u1' }) {
+async function show(
+  currentUser: Record<string, unknown> | null = { uid: 'u1' },
+  over: Partial<TicketFormServices> = {},
+) {
   let push: (l: SupportCase[]) => void = () => {};
+  let pushBookings: (l: Record<string, unknown>[]) => void = () => {};
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
-  const services: SupportCentreServices = {
+  const services: SupportCentreServices & TicketFormServices = {
+    subscribeCustomerBookings: jest.fn((_id, cb) => ((pushBookings = cb), () => {})),
+    createSupportCase: jest.fn(async () => ({ id: 'case-9', supportReference: 'DSP-ZX12CV34' })),
+    sendSupportMessage: jest.fn(async (input) => ({ caseId: input.caseId })),
+    uploadFile: jest.fn(async () => ({
+      downloadURL: 'http://h/files/v1/o/e?token=t',
+      storagePath: 'p/e.jpg',
+    })),
+    requestMediaLibrary: jest.fn(async () => true),
+    pickImage: jest.fn(async () => ({
+      uri: 'blob:1',
+      name: 'receipt.jpg',
+      size: 2048,
+      kind: 'image' as const,
+    })),
+    pickFile: jest.fn(async () => null),
+    ...over,
     subscribeUserSupportCases: jest.fn((_uid, cb) => ((push = cb), () => {})),
     deleteSupportCases: jest.fn(async () => {}),
     showAlert: jest.fn((title, message, buttons) => void alerts.push({ title, message, buttons })),
@@ -20,7 +41,13 @@ async function show(currentUser: { uid: string } | null = { uid: 'u1' }) {
       <SupportScreen currentUser={currentUser} services={services} rtl={false} {...cb} />
     </FixedThemeProvider>,
   );
-  return { services, alerts, cb, push: (l: SupportCase[]) => act(() => push(l)) };
+  return {
+    services,
+    alerts,
+    cb,
+    push: (l: SupportCase[]) => act(() => push(l)),
+    pushBookings: (l: Record<string, unknown>[]) => act(() => pushBookings(l)),
+  };
 }
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
@@ -88,5 +115,118 @@ describe('the support centre', () => {
     await press('support-option-tickets');
     expect(screen.getByText('Sign in to keep a history of your support requests.')).toBeTruthy();
     expect(services.subscribeUserSupportCases).not.toHaveBeenCalled();
+  });
+
+  it('files a dispute with its linked booking and evidence, and shows the reference', async () => {
+    const { services, alerts, pushBookings, cb } = await show({
+      uid: 'u1',
+      plId: 'PLU00000001',
+      role: 'customer',
+      fullName: 'Awa Jallow',
+    });
+    await press('support-option-dispute');
+    await pushBookings([
+      {
+        id: 'b1',
+        service: 'Ride',
+        status: 'completed',
+        pickup: { address: 'Serrekunda' },
+        fare: { total: 0 },
+      },
+    ]);
+    await act(async () => fireEvent.press(screen.getByTestId('support-booking')));
+    await fireEvent.changeText(screen.getByTestId('support-form-subject'), 'Charged twice');
+    await fireEvent.changeText(screen.getByTestId('support-form-description'), 'I paid cash and by card');
+    await press('support-form-review');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'Please enter a category, subject, description and contact detail.',
+    );
+    await fireEvent.changeText(screen.getByTestId('support-form-contact'), 'awa@example.test');
+    await press('support-priority-Urgent');
+    expect(screen.getByTestId('support-urgent-warning')).toBeTruthy();
+    await press('support-form-attach');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Photo')!.onPress!());
+    expect(screen.getByText('2 KB')).toBeTruthy();
+    await press('support-form-review');
+    expect(screen.getByText('Customer dispute')).toBeTruthy();
+    expect(screen.getByText('Ride issue')).toBeTruthy();
+    expect(screen.getByText('Ride · Serrekunda → Destination')).toBeTruthy();
+
+    await press('support-submit');
+    expect(services.createSupportCase).toHaveBeenCalledWith({
+      type: 'dispute',
+      category: 'Ride issue',
+      priority: 'Urgent',
+      subject: 'Charged twice',
+      description: 'I paid cash and by card',
+      createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: 'awa@example.test', phone: '' },
+      bookingId: 'b1',
+      bookingSummary: {
+        service: 'Ride',
+        pickupAddress: 'Serrekunda',
+        destinationAddress: '',
+        fare: 0,
+        status: 'completed',
+        paymentMethod: '',
+        driverId: null,
+        driverName: '',
+      },
+    });
+    expect(services.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'u1', folder: 'supportChatAttachments' }),
+    );
+    expect(services.sendSupportMessage).toHaveBeenCalledWith({
+      caseId: 'case-9',
+      sender: 'user',
+      senderName: 'Awa Jallow',
+      attachment: {
+        url: 'http://h/files/v1/o/e?token=t',
+        path: 'p/e.jpg',
+        type: 'image',
+        name: 'receipt.jpg',
+        size: 2048,
+      },
+    });
+    expect(screen.getByText('Dispute submitted')).toBeTruthy();
+    expect(screen.getByTestId('support-reference').props.children).toBe('DSP-ZX12CV34');
+    await press('support-return-home');
+    expect(cb.onHome).toHaveBeenCalled();
+  });
+
+  it('keeps the review with every field when the submission fails, and refuses a too-large file', async () => {
+    const { services, alerts } = await show(null, {
+      createSupportCase: jest.fn(async () => Promise.reject(new Error('No connection.'))),
+      pickFile: jest.fn(async () => ({
+        uri: 'f',
+        name: 'big.pdf',
+        size: 5 * 1024 * 1024 + 1,
+        kind: 'file' as const,
+      })),
+    });
+    await press('support-option-ticket');
+    expect(
+      screen.getByText(
+        'Sign in to attach one of your real bookings. Guest requests can still be submitted using your contact details below.',
+      ),
+    ).toBeTruthy();
+    await press('support-form-attach');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'File')!.onPress!());
+    expect(alerts.at(-1)).toMatchObject({ title: 'File too large', message: 'Files must be under 5MB.' });
+    expect(screen.queryByTestId('support-form-evidence')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('support-form-subject'), 'App crash');
+    await fireEvent.changeText(screen.getByTestId('support-form-description'), 'It closes');
+    await fireEvent.changeText(screen.getByTestId('support-form-contact'), '+220 7000000');
+    await press('support-form-review');
+    await press('support-submit');
+    expect(screen.getByTestId('support-error').props.children).toBe('No connection.');
+    expect(screen.getByText('App crash')).toBeTruthy();
+    expect(services.createSupportCase).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'ticket',
+        category: 'Ride',
+        priority: 'Normal',
+        createdBy: { id: null, role: 'guest', name: 'Guest Customer', email: '', phone: '+220 7000000' },
+      }),
+    );
   });
 });

@@ -8,7 +8,9 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import type { SupportCase } from '../../services/support/model';
 import { Button, Card, Choice, Heading, kit, OptionCard, Page } from './kit';
 import { centreServices } from './supportServices';
+import { TicketFormPage, TicketReviewPage, TicketSubmittedPage } from './TicketPages';
 import { useSupportCentre, type SupportCentreServices } from './useSupportCentre';
+import { useTicketForm, type TicketFormServices } from './useTicketForm';
 
 export interface SupportScreenProps {
   currentUser?: CurrentUser | null;
@@ -18,7 +20,7 @@ export interface SupportScreenProps {
   onHome: () => void;
   onBack: () => void;
   /** For tests: the support service instead of the app's own. */
-  services?: Partial<SupportCentreServices>;
+  services?: Partial<SupportCentreServices & TicketFormServices>;
   rtl?: boolean;
 }
 
@@ -27,8 +29,10 @@ const FAQ = [1, 2, 3, 4, 5, 6, 7];
 /** The support centre for customers and guests: chat, help centre and the user's own cases. */
 export default function SupportScreen({
   currentUser = null,
+  guestUid = null,
   onChat,
   onOpenCase,
+  onHome,
   onBack,
   services,
   rtl = isRTL,
@@ -42,7 +46,35 @@ export default function SupportScreen({
     t as (key: string, options?: Record<string, unknown>) => string,
   );
   const k = (key: string, options?: Record<string, unknown>) => t(`support.screen.${key}`, options);
+  const f = useTicketForm(
+    currentUser,
+    guestUid,
+    deps,
+    t as (key: string, options?: Record<string, unknown>) => string,
+  );
   const home = () => s.setPage('home');
+  const fresh = (kind: 'ticket' | 'dispute') => {
+    f.start(kind);
+    s.setPage('form');
+  };
+  const tt = t as (key: string, options?: Record<string, unknown>) => string;
+
+  if (s.page === 'form')
+    return <TicketFormPage f={f} t={tt} rtl={rtl} onBack={home} onReview={() => s.setPage('review')} />;
+  if (s.page === 'review')
+    return (
+      <TicketReviewPage
+        f={f}
+        t={tt}
+        rtl={rtl}
+        onBack={() => s.setPage('form')}
+        onSubmitted={() => s.setPage('submitted')}
+      />
+    );
+  if (s.page === 'submitted')
+    return (
+      <TicketSubmittedPage f={f} t={tt} rtl={rtl} onHome={onHome} onTickets={() => s.setPage('tickets')} />
+    );
 
   if (s.page === 'faq')
     return (
@@ -158,6 +190,11 @@ export default function SupportScreen({
             <Text style={{ color: colors.primary, fontSize: 24 }}>?</Text>
             <Text style={[kit.strong, { color: colors.text }]}>{k('tickets.emptyTitle')}</Text>
             <Text style={{ color: colors.muted }}>{k('tickets.emptyDescription')}</Text>
+            <Button
+              label={k('tickets.createTicket')}
+              onPress={() => fresh('ticket')}
+              testID="support-empty-create"
+            />
           </Card>
         ) : (
           <>
@@ -195,12 +232,28 @@ export default function SupportScreen({
         testID="support-option-faq"
       />
       <OptionCard
+        symbol="+"
+        title={k('home.createTicketTitle')}
+        description={k('home.createTicketDescription')}
+        onPress={() => fresh('ticket')}
+        rtl={rtl}
+        testID="support-option-ticket"
+      />
+      <OptionCard
         symbol="≡"
         title={k('home.myTicketsTitle')}
         description={k('home.myTicketsDescription')}
         onPress={() => s.setPage('tickets')}
         rtl={rtl}
         testID="support-option-tickets"
+      />
+      <OptionCard
+        symbol="!"
+        title={k('home.disputeTitle')}
+        description={k('home.disputeDescription')}
+        onPress={() => fresh('dispute')}
+        rtl={rtl}
+        testID="support-option-dispute"
       />
       <Card>
         <Text style={[kit.strong, { color: colors.text }]}>{k('home.infoTitle')}</Text>

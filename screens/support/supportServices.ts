@@ -1,5 +1,6 @@
 import type { GuidedSupportServices } from './useGuidedSupport';
 import type { SupportCentreServices } from './useSupportCentre';
+import type { TicketFormServices } from './useTicketForm';
 import type { SafetyServices } from './useSafetyReport';
 import type { SupportChatServices } from './useSupportChat';
 
@@ -67,7 +68,15 @@ export const guidedServices = (): GuidedSupportServices => ({
   openUrl: (url) => linking().openURL(url),
 });
 
-export const centreServices = (): SupportCentreServices => ({
+export const centreServices = (): SupportCentreServices & TicketFormServices => ({
+  subscribeCustomerBookings: (plId, cb) =>
+    bookings().subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
+  createSupportCase: (input) => support().createSupportCase(input),
+  sendSupportMessage: (input) => support().sendSupportMessage(input),
+  uploadFile: (input) => uploads().uploadFile(input),
+  requestMediaLibrary: () => device().requestMediaLibrary(),
+  pickImage: () => device().pickImage(),
+  pickFile: () => device().pickFile(),
   subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
   deleteSupportCases: (input) => support().deleteSupportCases(input),
   showAlert: (title, message, buttons) => alerts().showAlert(title, message, buttons),

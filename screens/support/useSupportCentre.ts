@@ -14,7 +14,7 @@ export interface SupportCentreServices {
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
-export type CentrePage = 'home' | 'faq' | 'tickets';
+export type CentrePage = 'home' | 'faq' | 'tickets' | 'form' | 'review' | 'submitted';
 const FINISHED = new Set(['closed', 'resolved']);
 
 /** The support centre: its home, the help centre and the user's own cases with bulk removal. */

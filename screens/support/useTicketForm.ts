@@ -1,0 +1,222 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { AlertButton } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { devLog } from '../../platform/errors/log';
+import type { ChatAttachment, NewSupportCase } from '../../services/support/model';
+import type { SendSupportMessageInput } from '../../services/support/service';
+import {
+  isTooLarge,
+  SUPPORT_UPLOAD_FOLDER,
+  type AttachmentDevice,
+  type PickedAttachment,
+} from './attachments';
+import { linkedBookingSummary } from './bookingCards';
+
+type Rec = Record<string, unknown>;
+type T = (key: string, options?: Record<string, unknown>) => string;
+type Unsubscribe = () => void;
+
+export const TICKET_CATEGORIES = [
+  ['Ride', 'ride'],
+  ['Food order', 'foodOrder'],
+  ['Courier delivery', 'courierDelivery'],
+  ['Payment', 'payment'],
+  ['Account', 'account'],
+  ['Technical issue', 'technicalIssue'],
+  ['Other', 'other'],
+] as const;
+export const DISPUTE_CATEGORIES = [
+  ['Ride issue', 'rideIssue'],
+  ['Food order issue', 'foodOrderIssue'],
+  ['Courier delivery issue', 'courierDeliveryIssue'],
+  ['Charge or payment', 'chargeOrPayment'],
+  ['Driver or courier', 'driverOrCourier'],
+  ['Other dispute', 'otherDispute'],
+] as const;
+export const PRIORITIES = ['Normal', 'Important', 'Urgent'] as const;
+
+export interface TicketFormServices extends AttachmentDevice {
+  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void): Unsubscribe;
+  createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }>;
+  sendSupportMessage(input: SendSupportMessageInput): Promise<{ caseId: string | null }>;
+  uploadFile(input: {
+    uid: string;
+    folder: string;
+    file: { uri: string; fileName: string };
+  }): Promise<{ downloadURL: string; storagePath: string }>;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const filled = (v: string) => v.trim().length > 0;
+
+/** A support ticket or a dispute: the form, its review check and its submission with evidence. */
+export function useTicketForm(
+  currentUser: CurrentUser | null | undefined,
+  guestUid: string | null | undefined,
+  services: TicketFormServices,
+  t: T,
+) {
+  const uid = str(currentUser?.uid) || null;
+  const plId = str(currentUser?.plId) || null;
+  const [kind, setKind] = useState<'ticket' | 'dispute'>('ticket');
+  const [category, setCategory] = useState<string>(TICKET_CATEGORIES[0][0]);
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [contact, setContact] = useState('');
+  const [priority, setPriority] = useState<string>('Normal');
+  const [linked, setLinked] = useState<Rec | null>(null);
+  const [evidence, setEvidence] = useState<PickedAttachment | null>(null);
+  const [error, setError] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [reference, setReference] = useState('');
+  const [bookings, setBookings] = useState<Rec[]>([]);
+  const busy = useRef(false);
+  const { subscribeCustomerBookings } = services;
+
+  useEffect(
+    () => (uid && plId ? subscribeCustomerBookings(plId, setBookings) : undefined),
+    [uid, plId, subscribeCustomerBookings],
+  );
+
+  /** A fresh form of the kind, starting at its first category and "Normal". */
+  const start = (next: 'ticket' | 'dispute') => {
+    setKind(next);
+    setCategory(next === 'ticket' ? TICKET_CATEGORIES[0][0] : DISPUTE_CATEGORIES[0][0]);
+    setPriority('Normal');
+  };
+
+  const review = (): boolean => {
+    if (![category, subject, description, contact].every(filled)) {
+      setError(t('support.screen.reviewFormError'));
+      return false;
+    }
+    setError('');
+    return true;
+  };
+
+  const take = (file: PickedAttachment | null) => {
+    if (!file) return;
+    if (isTooLarge(file)) {
+      services.showAlert(
+        t('support.screen.fileTooLargeTitle'),
+        t(
+          file.kind === 'image'
+            ? 'support.screen.imageTooLargeMessage'
+            : 'support.screen.fileTooLargeMessage',
+        ),
+      );
+      return;
+    }
+    setEvidence(file);
+  };
+  const pickPhoto = async () => {
+    if (!(await services.requestMediaLibrary())) {
+      services.showAlert(
+        t('support.screen.permissionNeededTitle'),
+        t('support.screen.permissionNeededImageMessage'),
+      );
+      return;
+    }
+    take(await services.pickImage());
+  };
+  const attach = () =>
+    services.showAlert(t('support.screen.attachEvidenceTitle'), t('support.screen.attachEvidenceMessage'), [
+      { text: t('support.common.photo'), onPress: () => void pickPhoto().catch((e) => devLog('[photo]', e)) },
+      {
+        text: t('support.common.file'),
+        onPress: () =>
+          void services
+            .pickFile()
+            .then(take)
+            .catch((e) => devLog('[file]', e)),
+      },
+      { text: t('support.common.cancel'), style: 'cancel' },
+    ]);
+
+  /** Creates the case, then sends the evidence as its second message; true once it is stored. */
+  const submit = async (): Promise<boolean> => {
+    if (busy.current) return false;
+    busy.current = true;
+    setSubmitting(true);
+    setError('');
+    try {
+      const at = contact.includes('@');
+      const createdBy = {
+        id: uid || str(guestUid) || null,
+        role: str(currentUser?.role) || 'guest',
+        name: str(currentUser?.fullName) || 'Guest Customer',
+        email: str(currentUser?.email) || (at ? contact : ''),
+        phone: str(currentUser?.phone) || (at ? '' : contact),
+      };
+      const created = await services.createSupportCase({
+        type: kind,
+        category,
+        priority,
+        subject,
+        description,
+        createdBy,
+        bookingId: linked ? str(linked.id) || null : null,
+        bookingSummary: linked ? linkedBookingSummary(linked) : null,
+      });
+      if (evidence) {
+        const stored = await services.uploadFile({
+          uid: createdBy.id ?? 'guest',
+          folder: SUPPORT_UPLOAD_FOLDER,
+          file: { uri: evidence.uri, fileName: evidence.name },
+        });
+        const attachment: ChatAttachment = {
+          url: stored.downloadURL,
+          path: stored.storagePath,
+          type: evidence.kind,
+          name: evidence.name,
+          size: evidence.size as number,
+        };
+        await services.sendSupportMessage({
+          caseId: created.id,
+          sender: 'user',
+          senderName: createdBy.name,
+          attachment,
+        });
+      }
+      setReference(created.supportReference);
+      return true;
+    } catch (err) {
+      devLog('[supportCentre:submit]', err);
+      setError(getFriendlyErrorMessage(err, t('support.screen.review.genericError')));
+      return false;
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return {
+    kind,
+    start,
+    category,
+    setCategory,
+    subject,
+    setSubject,
+    description,
+    setDescription,
+    contact,
+    setContact,
+    priority,
+    setPriority,
+    linked,
+    toggleLinked: (b: Rec) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
+    evidence,
+    dropEvidence: () => setEvidence(null),
+    attach,
+    bookings,
+    signedIn: !!uid,
+    error,
+    submitting,
+    reference,
+    review,
+    submit,
+  };
+}
