@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { AlertButton } from '../../platform/alerts';
 import type { SupportCase } from '../../services/support/model';
@@ -7,10 +8,7 @@ import SupportScreen from './SupportScreen';
 import type { SupportCentreServices } from './useSupportCentre';
 import type { TicketFormServices } from './useTicketForm';
 
-async function show(
-  currentUser: Record<string, unknown> | null = { uid: 'u1' },
-  over: Partial<TicketFormServices> = {},
-) {
+async function show(currentUser: CurrentUser | null = { uid: 'u1' }, over: Partial<TicketFormServices> = {}) {
   let push: (l: SupportCase[]) => void = () => {};
   let pushBookings: (l: Record<string, unknown>[]) => void = () => {};
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
