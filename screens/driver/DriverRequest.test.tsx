@@ -1,14 +1,11 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
-import i18n from '../../i18n';
 import type { Booking } from '../../services/booking/record';
 import { deferred } from '../auth/testSupport';
-import DriverRequest from './DriverRequest';
+import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
-const t = i18n.t.bind(i18n);
 const DRIVER = {
   uid: 'd1',
   role: 'driver',
@@ -35,26 +32,21 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
     setBooking = hold;
     const [status, setStatus] = useState(setup.status ?? 'new');
     return (
-      <FixedThemeProvider>
-        <DriverRequest
-          booking={booking}
-          requestStatus={status}
-          setRequestStatus={(s) => {
-            statuses.push(s);
-            setStatus(s);
-          }}
-          currentUser={DRIVER}
-          driverPosition={setup.position ?? null}
-          dispatchSettings={{}}
-          featureFlags={setup.flags ?? {}}
-          showToast={showToast}
-          services={services}
-          t={t}
-          online={setup.online ?? true}
-          commissionRate={0.15}
-          updateDriverAvailability={goOnline}
-        />
-      </FixedThemeProvider>
+      <TripCardUnderTest
+        booking={booking}
+        requestStatus={status}
+        setRequestStatus={(s) => {
+          statuses.push(s);
+          setStatus(s);
+        }}
+        currentUser={DRIVER}
+        driverPosition={setup.position ?? null}
+        featureFlags={setup.flags ?? {}}
+        showToast={showToast}
+        services={services}
+        online={setup.online ?? true}
+        updateDriverAvailability={goOnline}
+      />
     );
   }
   await render(<Harness initial={setup.booking === undefined ? cashRide() : setup.booking} />);

@@ -5,7 +5,7 @@ import i18n from '../../i18n';
 import enDriver from '../../i18n/en/driver';
 import { buildKeySpace } from '../../i18n/translator';
 import DriverHome, { type DriverHomeProps } from './DriverHome';
-import DriverRequest from './DriverRequest';
+import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock('../../platform/speech', () => ({ speech: { speak: jest.fn() } }));
@@ -116,23 +116,11 @@ describe('the driver screens in Arabic', () => {
       })),
     });
     await render(
-      <FixedThemeProvider>
-        <DriverRequest
-          booking={cashRide({ service: 'Courier', status: 'cash', driver: { id: 'd1' } as never })}
-          requestStatus="cash"
-          setRequestStatus={jest.fn()}
-          currentUser={DRIVER}
-          driverPosition={null}
-          dispatchSettings={{}}
-          featureFlags={{}}
-          showToast={jest.fn()}
-          services={services}
-          t={t}
-          online
-          commissionRate={0.15}
-          updateDriverAvailability={jest.fn()}
-        />
-      </FixedThemeProvider>,
+      <TripCardUnderTest
+        booking={cashRide({ service: 'Courier', status: 'cash', driver: { id: 'd1' } as never })}
+        requestStatus="cash"
+        services={services}
+      />,
     );
     expect(screen.getByText(t('driver.activeTrip.pod.sectionTitle'))).toBeTruthy();
     expect(screen.getByPlaceholderText(t('driver.activeTrip.pod.signaturePlaceholder'))).toBeTruthy();

@@ -1,14 +1,10 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
-import i18n from '../../i18n';
 import type { Booking } from '../../services/booking/record';
-import DriverRequest from './DriverRequest';
+import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices, fakeUploads } from './testSupport';
 
-const t = i18n.t.bind(i18n);
-const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
 const FOLDER = 'https://files.test/courier-proof-of-delivery/d1';
 
 const courierJob = (over: Partial<Booking> = {}) =>
@@ -33,23 +29,12 @@ async function show(
       setStatus('cash');
     };
     return (
-      <FixedThemeProvider>
-        <DriverRequest
-          booking={current}
-          requestStatus={requestStatus}
-          setRequestStatus={setStatus}
-          currentUser={DRIVER}
-          driverPosition={null}
-          dispatchSettings={{}}
-          featureFlags={{}}
-          showToast={jest.fn()}
-          services={services}
-          t={t}
-          online
-          commissionRate={0.15}
-          updateDriverAvailability={jest.fn()}
-        />
-      </FixedThemeProvider>
+      <TripCardUnderTest
+        booking={current}
+        requestStatus={requestStatus}
+        setRequestStatus={setStatus}
+        services={services}
+      />
     );
   }
   await render(<Harness />);

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
-import i18n from '../../i18n';
-import DriverRequest from './DriverRequest';
+import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 // The map stands in as a camera that records where it was asked to look.
@@ -24,7 +22,6 @@ jest.mock('../../components/map/TripMap', () => {
 });
 jest.mock('../../platform/speech', () => ({ speech: { speak: jest.fn() } }));
 
-const t = i18n.t.bind(i18n);
 const job = cashRide({ status: 'accepted' as never, driver: { id: 'd1' } as never });
 const here = (lat: number) => ({ latitude: lat, longitude: -16.7 });
 
@@ -43,23 +40,12 @@ async function show() {
     const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
     move = setPosition;
     return (
-      <FixedThemeProvider>
-        <DriverRequest
-          booking={job}
-          requestStatus="accepted"
-          setRequestStatus={jest.fn()}
-          currentUser={{ uid: 'd1', role: 'driver' }}
-          driverPosition={position}
-          dispatchSettings={{}}
-          featureFlags={{}}
-          showToast={jest.fn()}
-          services={services}
-          t={t}
-          online
-          commissionRate={0.15}
-          updateDriverAvailability={jest.fn()}
-        />
-      </FixedThemeProvider>
+      <TripCardUnderTest
+        booking={job}
+        requestStatus="accepted"
+        driverPosition={position}
+        services={services}
+      />
     );
   }
   await render(<Harness />);

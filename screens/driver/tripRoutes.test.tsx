@@ -1,18 +1,14 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
-import i18n from '../../i18n';
 import type { NavigationRoute } from '../../platform/maps';
 import type { Booking } from '../../services/booking/record';
-import DriverRequest from './DriverRequest';
+import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 const mockSpeak = jest.fn();
 jest.mock('../../platform/speech', () => ({ speech: { speak: (...a: unknown[]) => mockSpeak(...a) } }));
 
-const t = i18n.t.bind(i18n);
-const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
 const M_PER_DEG = (Math.PI * 6371000) / 180;
 const START = { latitude: 13.4, longitude: -16.7 };
 const north = (m: number) => ({ latitude: START.latitude + m / M_PER_DEG, longitude: START.longitude });
@@ -62,23 +58,15 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
     hold.booking = setBooking;
     hold.status = setStatus;
     return (
-      <FixedThemeProvider>
-        <DriverRequest
-          booking={booking}
-          requestStatus={status}
-          setRequestStatus={setStatus}
-          currentUser={DRIVER}
-          driverPosition={position}
-          dispatchSettings={setup.dispatch ?? {}}
-          featureFlags={{}}
-          showToast={showToast}
-          services={services}
-          t={t}
-          online
-          commissionRate={0.15}
-          updateDriverAvailability={jest.fn()}
-        />
-      </FixedThemeProvider>
+      <TripCardUnderTest
+        booking={booking}
+        requestStatus={status}
+        setRequestStatus={setStatus}
+        driverPosition={position}
+        dispatchSettings={setup.dispatch ?? {}}
+        showToast={showToast}
+        services={services}
+      />
     );
   }
   await render(<Harness />);
