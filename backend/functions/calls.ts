@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 
+import { callerName } from '../rules/callMarker';
 import { adminCaller, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
@@ -31,12 +32,6 @@ export interface CallRoom {
   token: string;
 }
 
-/** The name the other side sees: the caller's own, from his profile, never what the app sends. */
-function displayName(profile: DocData | null): string {
-  const name = text(profile?.fullName).trim() || text(profile?.name).trim();
-  return name.replace(/\s+/g, ' ').slice(0, 80);
-}
-
 async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
   return (await ctx.store.get(`users/${uid}`))?.data ?? null;
 }
@@ -54,7 +49,7 @@ async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId
   const callId = `booking-${bookingId}`;
   const token = await videoCallsOf(ctx).issueToken({
     uid: caller.uid,
-    name: displayName(profile),
+    name: callerName(profile),
     callType: CALL_TYPE,
     callId,
     members: [...new Set([caller.uid, driverId, customer].filter(Boolean))],
@@ -87,7 +82,7 @@ async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: s
   const callId = `support-${caseId}`;
   const token = await videoCallsOf(ctx).issueToken({
     uid: caller.uid,
-    name: displayName(profile),
+    name: callerName(profile),
     callType: CALL_TYPE,
     callId,
     members: [...new Set([owner, caller.uid].filter(Boolean))],

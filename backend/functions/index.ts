@@ -4,6 +4,7 @@ import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
 import { registerCallFunctions } from './calls';
+import { startCallNoticeJobs } from './callNotices';
 import { registerClosureFunctions } from './closure';
 import { registerCancellationFunctions, startCancellationJobs } from './cancellation';
 import { registerCurrencyFunctions, startExchangeRates } from './currency';
@@ -62,6 +63,7 @@ export function startDomainJobs(ctx: BackendContext): void {
   startExchangeRates(ctx);
   startBroadcastJobs(ctx);
   startSupportJobs(ctx);
+  startCallNoticeJobs(ctx);
   startCancellationJobs(ctx);
   startDriverViews(ctx);
 }

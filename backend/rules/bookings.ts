@@ -1,5 +1,6 @@
 import { allowedValues, type Query } from '../src/docs/query';
 import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { callMarkerWrite, callerName } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
@@ -131,6 +132,9 @@ function only(q: Query, field: string, allowed: Value[]): boolean {
 function mayQuery(env: RuleEnv, q: Query): Verdict {
   if (q.collectionId === 'routeBreadcrumbs' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
   if (q.collectionId === 'refunds' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
+  const chat = /^bookings\/([^/]+)$/.exec(q.parent);
+  if (q.collectionId === 'rideMessages' && chat)
+    return chatSide(env, chat[1]) !== null || 'The ride chat is read by the trip’s customer and driver.';
   if (q.parent !== '' || q.collectionId !== 'bookings') return false;
   if (env.caller.isAdmin) return true;
   const uid = env.caller.uid;
@@ -214,20 +218,6 @@ function adminCancelWrite(env: RuleEnv, before: DocData, after: DocData): Verdic
 }
 
 /** A call marker names the caller as the one calling, with a short name and a time. */
-function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdict {
-  if (marker === undefined || marker === null) return true;
-  if (!isMapValue(marker)) return 'A call marker is a record.';
-  for (const k of Object.keys(marker))
-    if (!['startedBy', 'startedByName', 'startedAt'].includes(k)) return `"${k}" is not a call marker field.`;
-  if (marker.startedBy !== env.caller.uid) return 'A call marker names you as the caller.';
-  const name = marker.startedByName;
-  if (name !== undefined && (typeof name !== 'string' || name.length > 80 || /\n/.test(name)))
-    return 'A caller name is one short line.';
-  if (typeof marker.startedAt !== 'number' || !Number.isFinite(marker.startedAt))
-    return 'A call marker gives its time.';
-  return true;
-}
-
 function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const uid = env.caller.uid!;
   const fields = changedFields(before, after);
@@ -291,9 +281,61 @@ function breadcrumbWrite(env: RuleEnv, bookingId: string, before: unknown, after
  * Bookings: created by the booking server function only. Read by their parties, by working drivers
  * for jobs released to all of them, by the driver offered a job, and by administrators.
  */
+const RIDE_MESSAGE_FIELDS = new Set(['sender', 'senderName', 'text', 'attachment', 'createdAt']);
+const ATTACHMENT_FIELDS = new Set(['url', 'storagePath', 'type', 'fileName', 'fileSize']);
+
+/** The trip's customer or driver: the two who talk in its ride chat. */
+function chatSide(env: RuleEnv, bookingId: string): 'customer' | 'driver' | null {
+  const booking = env.get(`bookings/${bookingId}`)?.data;
+  const party = booking ? isParty(env, booking) : null;
+  return party === 'customer' || party === 'driver' ? party : null;
+}
+
+/**
+ * A ride-chat message: written once by one of the two, as himself, under his own name; after
+ * that each side only hides it for itself.
+ */
+function rideMessageWrite(
+  env: RuleEnv,
+  bookingId: string,
+  before: DocData | null,
+  after: DocData | null,
+): Verdict {
+  const side = chatSide(env, bookingId);
+  if (!side) return 'Only the customer and the driver of this trip write in its chat.';
+  if (!after) return 'Messages are hidden, not deleted.';
+  if (before) {
+    const fields = changedFields(before, after);
+    const own = side === 'driver' ? 'hiddenByDriver' : 'hiddenByCustomer';
+    if (fields.length === 1 && fields[0] === own && after[own] === true) return true;
+    return fields.length === 0 || 'Only your side’s hidden mark of a message changes.';
+  }
+  for (const k of Object.keys(after))
+    if (!RIDE_MESSAGE_FIELDS.has(k)) return `"${k}" is not a message field.`;
+  if (after.sender !== env.caller.uid) return 'A message is sent in your own name.';
+  if ((after.senderName ?? '') !== callerName(env.caller.profile))
+    return 'A message carries the name on your profile.';
+  if (typeof after.text !== 'string' || after.text.length > 2000) return 'A message is a short text.';
+  if (!isServerNow(after.createdAt)) return 'A message carries the server’s time.';
+  const a = after.attachment;
+  if (a === undefined || a === null) return after.text.trim() !== '' || 'A message holds a text or a file.';
+  if (!isMapValue(a)) return 'An attachment is a file record.';
+  for (const k of Object.keys(a)) if (!ATTACHMENT_FIELDS.has(k)) return `"${k}" is not an attachment field.`;
+  if (
+    typeof a.storagePath !== 'string' ||
+    !a.storagePath.startsWith(`rideChatAttachments/${env.caller.uid}/`)
+  )
+    return 'An attachment is one of your own uploads.';
+  if (typeof a.url !== 'string' || a.url.length > 2000 || (a.type !== 'image' && a.type !== 'file'))
+    return 'An attachment is a file record.';
+  return true;
+}
+
 export const bookingsRules: CollectionRules = {
   collection: 'bookings',
   read(env, target, doc) {
+    const s = target.segments;
+    if (s.length === 4 && s[2] === 'rideMessages') return chatSide(env, s[1]) !== null;
     if (target.segments.length !== 2) return env.caller.isAdmin;
     if (!env.caller.uid) return false;
     // A missing booking reveals nothing; its listeners then see it appear only if they may.
@@ -302,6 +344,8 @@ export const bookingsRules: CollectionRules = {
   },
   query: mayQuery,
   write(env, { target, before, after }) {
+    if (target.segments.length === 4 && target.segments[2] === 'rideMessages')
+      return rideMessageWrite(env, target.segments[1], before?.data ?? null, after?.data ?? null);
     if (target.segments.length === 4 && target.segments[2] === 'routeBreadcrumbs')
       return breadcrumbWrite(env, target.segments[1], before, after?.data ?? null);
     if (target.segments.length !== 2) return false;

@@ -1,6 +1,7 @@
 import { allowedValues, type Query } from '../src/docs/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { supportCountriesOf } from '../../services/support/model';
+import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const CASE_FIELDS = new Set([
@@ -111,6 +112,11 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (changed.length === 0) return true;
   for (const k of changed) if (!CASE_FIELDS.has(k) || FIXED.includes(k)) return `"${k}" cannot be changed.`;
   if (changed.includes('status') && !STATUSES.has(String(after.status))) return 'Unknown case status.';
+  // The ringing marker, from whichever side calls: in the caller's own name and at the server's time.
+  if (changed.includes('activeCall') && (supportCovers(env, before) || isOwner(env, before))) {
+    const marker = callMarkerWrite(env, after.activeCall);
+    if (marker !== true) return marker;
+  }
   if (supportCovers(env, before)) return true;
   if (!isOwner(env, before)) return false;
   for (const k of changed) if (!OWNER_UPDATES.has(k)) return `"${k}" is set by support.`;

@@ -9,6 +9,7 @@ import {
   getDoc,
   getDocs,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -71,13 +72,18 @@ describe('customers', () => {
 
   it('put up a call marker in their own name only, and take it down', async () => {
     const ref = doc(alice.db, 'bookings', cashId);
-    const marker = { startedBy: alice.uid, startedByName: 'Awa', startedAt: Date.now() };
+    const name = (await b.store.get(`users/${alice.uid}`))!.data.fullName as string;
+    const marker = { startedBy: alice.uid, startedByName: name, startedAt: serverTimestamp() };
     await updateDoc(ref, { activeCall: marker });
-    expect((await getDoc(ref)).data()?.activeCall).toEqual(marker);
+    const stored = (await getDoc(ref)).data()?.activeCall as { startedAt: { toMillis(): number } };
+    expect(stored).toMatchObject({ startedBy: alice.uid, startedByName: name });
+    expect(Math.abs(stored.startedAt.toMillis() - Date.now())).toBeLessThan(10_000);
     for (const forged of [
       { ...marker, startedBy: driver.uid },
       { ...marker, startedByName: 'Awa\nCall 555' },
+      { ...marker, startedByName: 'Pelora Support' },
       { ...marker, startedAt: 'now' },
+      { ...marker, startedAt: Date.now() },
       { ...marker, token: 'x' },
     ])
       await expect(updateDoc(ref, { activeCall: forged })).rejects.toMatchObject(denied);

@@ -564,14 +564,60 @@ describe('calls on the trip', () => {
     await press('trip-call');
     expect(screen.getByTestId('trip-call')).toHaveTextContent('Calling…');
     expect(root.writeCallMarker).toHaveBeenCalledTimes(1);
+    expect(root.requestCallAccess).toHaveBeenCalledWith('b1');
+    // The name is the profile's; the time is stamped by the server.
     expect(root.writeCallMarker).toHaveBeenCalledWith('b1', {
       startedBy: 'd1',
       startedByName: 'Lamin Ceesay',
-      startedAt: expect.any(Number),
     });
     await act(async () => write.reject(new Error('Could not reach the server.')));
     expect(screen.getByText('Could not reach the server.')).toBeTruthy();
     expect(screen.getByTestId('trip-call')).toHaveTextContent('Call');
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+
+  it('opens the call screen once the marker is up', async () => {
+    const { root, push } = await show();
+    await push.active([mine()]);
+    await press('trip-call');
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(/Call with/);
+    expect(root.writeCallMarker).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a ringing call with its own access to the same call', async () => {
+    const { root, push } = await show();
+    await push.active([
+      mine({ activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: Date.now() } }),
+    ]);
+    await press('driver-ring-accept');
+    expect(root.requestCallAccess).toHaveBeenCalledWith('b1');
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(/Call with Awa/);
+    expect(root.writeCallMarker).not.toHaveBeenCalled();
+  });
+
+  it('rings on a marker stamped by the server, within its window only', async () => {
+    const { push } = await show();
+    await push.active([
+      mine({
+        activeCall: {
+          startedBy: 'c1',
+          startedByName: 'Awa',
+          startedAt: storedTime(Date.now() - 46_000),
+        } as never,
+      }),
+    ]);
+    expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    await push.booking(
+      'b1',
+      mine({
+        activeCall: {
+          startedBy: 'c1',
+          startedByName: 'Awa',
+          startedAt: storedTime(Date.now() - 2_000),
+        } as never,
+      }),
+    );
+    expect(screen.getByTestId('driver-ring-banner')).toHaveTextContent(/Awa is calling/);
   });
 
   it('calls no one for a booking without a customer', async () => {

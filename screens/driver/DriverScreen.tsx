@@ -11,6 +11,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import DriverAccountView, { backTarget, type AccountView } from './account/DriverAccountView';
 import { lazyAccountServices, type AccountServices } from './account/accountServices';
+import LazyCallScreen from '../calls/LazyCallScreen';
 import DriverHome from './DriverHome';
 import DriverScheduled from './DriverScheduled';
 import { CourierOfferBanner, RingBanner, SecondaryOfferBanner } from './RootBanners';
@@ -95,6 +96,21 @@ export default function DriverScreen(props: DriverScreenProps) {
     return () => sub.remove();
   }, [onHome, setView, view]);
 
+  const call = watch.callSession;
+  if (call) {
+    return (
+      <LazyCallScreen
+        callId={call.callId}
+        callType={call.callType}
+        token={call.token}
+        isOutgoing={call.isOutgoing}
+        otherPartyName={call.otherPartyName || t('driver.screen.call.customerFallback')}
+        onLeave={watch.leaveCall}
+        user={props.currentUser}
+      />
+    );
+  }
+
   return (
     <View style={[s.page, { backgroundColor: colors.background }]} testID="driver-root">
       <ScrollView
@@ -121,7 +137,13 @@ export default function DriverScreen(props: DriverScreenProps) {
           </Text>
         </Pressable>
         {watch.ringing ? (
-          <RingBanner marker={watch.ringing} onDecline={watch.declineIncomingCall} t={t} />
+          <RingBanner
+            marker={watch.ringing}
+            onDecline={watch.declineIncomingCall}
+            onAccept={() => void watch.acceptIncomingCall()}
+            accepting={watch.accepting}
+            t={t}
+          />
         ) : null}
         {offers.courierOffer ? (
           <CourierOfferBanner

@@ -22,14 +22,18 @@ function Banner({ testID, children }: { testID: string; children: React.ReactNod
   );
 }
 
-/** The customer calling: who, and the refusal (answering comes with calls themselves). */
+/** The customer calling: who, with the refusal and the answer. */
 export function RingBanner({
   marker,
   onDecline,
+  onAccept,
+  accepting = false,
   t,
 }: {
   marker: CallMarker;
   onDecline(): void;
+  onAccept?(): void;
+  accepting?: boolean;
   t: TFunction;
 }) {
   const { colors } = useThemeColors();
@@ -47,6 +51,14 @@ export function RingBanner({
           label={t('driver.screen.actions.decline')}
           onPress={onDecline}
         />
+        {onAccept ? (
+          <Button
+            testID="driver-ring-accept"
+            label={t(accepting ? 'driver.screen.actions.joining' : 'driver.screen.actions.accept')}
+            disabled={accepting}
+            onPress={onAccept}
+          />
+        ) : null}
       </View>
     </Banner>
   );

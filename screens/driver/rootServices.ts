@@ -5,6 +5,7 @@
  */
 import type { Booking } from '../../services/booking/record';
 import type { SafetySettings } from '../../services/settings/defaults';
+import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
 
 export interface CallMarker {
@@ -37,14 +38,18 @@ export interface DriverRootServices {
     bookingId: string,
     coords: { latitude: number; longitude: number; heading: number | null },
   ): Promise<void>;
-  /** Sets (a marker) or removes (null) the booking's call marker. */
-  writeCallMarker(bookingId: string, marker: CallMarker | null): Promise<void>;
+  /**
+   * Sets (a marker, stamped with the server's time) or removes (null) the booking's call marker.
+   * The name must be the one on the caller's profile.
+   */
+  writeCallMarker(bookingId: string, marker: Omit<CallMarker, 'startedAt'> | null): Promise<void>;
+  /** This driver's access to the call of the booking. */
+  requestCallAccess(bookingId: string): Promise<CallRoom>;
   openDialler(number: string): Promise<unknown>;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-const dbApi = () => require('../../platform/backend/db') as typeof import('../../platform/backend/db');
 const appDb = () => (require('../../platform/backend') as typeof import('../../platform/backend')).db;
 
 export function appDriverRootServices(): DriverRootServices {
@@ -75,10 +80,16 @@ export function appDriverRootServices(): DriverRootServices {
       )
         .createBreadcrumbStore(appDb())
         .logRouteBreadcrumb({ bookingId, coords }),
-    writeCallMarker: (bookingId, marker) =>
-      dbApi().updateDoc(dbApi().doc(appDb(), 'bookings', bookingId), {
-        activeCall: marker ? { ...marker } : dbApi().deleteField(),
-      }),
+    writeCallMarker: (bookingId, marker) => {
+      const calls = (require('../../services/calls') as typeof import('../../services/calls')).callService();
+      return marker
+        ? calls.startCall({ bookingId, startedBy: marker.startedBy, startedByName: marker.startedByName })
+        : calls.endCall(bookingId);
+    },
+    requestCallAccess: (bookingId) =>
+      (require('../../services/calls') as typeof import('../../services/calls'))
+        .callService()
+        .requestCallAccess({ bookingId }),
     openDialler: (number) =>
       (require('react-native') as typeof import('react-native')).Linking.openURL(`tel:${number}`),
   };

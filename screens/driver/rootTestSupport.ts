@@ -35,6 +35,11 @@ export function fakeRootServices(over: Partial<DriverRootServices> = {}) {
     markArrived: jest.fn(async () => {}),
     logRouteBreadcrumb: jest.fn(async () => {}),
     writeCallMarker: jest.fn(async () => {}),
+    requestCallAccess: jest.fn(async (bookingId: string) => ({
+      callId: `booking-${bookingId}`,
+      callType: 'default',
+      token: 'call-token',
+    })),
     openDialler: jest.fn(async () => true),
     ...over,
   } as jest.Mocked<DriverRootServices>;

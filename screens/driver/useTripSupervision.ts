@@ -6,6 +6,7 @@ import { haversineDistanceKm, type Booking } from '../../services/booking/record
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import type { DriverAppServices } from './driverServices';
+import { markerMillis, profileCallerName, type CallRoom } from '../../services/calls/service';
 import type { CallMarker, DriverRootServices } from './rootServices';
 
 export const SPEED_ALERT_INTERVAL_MS = 300_000;
@@ -32,8 +33,10 @@ function actorName(u: CurrentUser | null): string {
 export function ringingMarker(booking: Booking | null, uid: string | null, now: number): CallMarker | null {
   const m = booking?.activeCall;
   if (!m || typeof m !== 'object' || typeof m.startedBy !== 'string' || m.startedBy === uid) return null;
-  if (typeof m.startedAt !== 'number' || now - m.startedAt > RING_WINDOW_MS) return null;
-  return { startedBy: m.startedBy, startedByName: m.startedByName ?? '', startedAt: m.startedAt };
+  // The server's stamp; a marker whose time is not known yet still rings.
+  const at = markerMillis(m.startedAt);
+  if (at !== null && now - at > RING_WINDOW_MS) return null;
+  return { startedBy: m.startedBy, startedByName: m.startedByName ?? '', startedAt: at ?? now };
 }
 
 /**
@@ -149,8 +152,12 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     if (id) void rootServices.writeCallMarker(id, null).catch(() => undefined);
   }, [rootServices]);
 
-  // Calls themselves are not on this device yet: the button puts up the marker the customer's app rings on.
+  // The call shown over the root: the driver's own outgoing one, or the customer's he answered.
+  const [callSession, setCallSession] = useState<
+    (CallRoom & { bookingId: string; isOutgoing: boolean; otherPartyName: string }) | null
+  >(null);
   const [callConnecting, setCallConnecting] = useState(false);
+  const [accepting, setAccepting] = useState(false);
   const connecting = useRef(false);
   const startCall = useCallback(async () => {
     const booking = latest.current.currentBooking;
@@ -159,10 +166,16 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     connecting.current = true;
     setCallConnecting(true);
     try {
+      const room = await rootServices.requestCallAccess(booking.id);
       await rootServices.writeCallMarker(booking.id, {
         startedBy: uid,
-        startedByName: actorName(latest.current.currentUser),
-        startedAt: Date.now(),
+        startedByName: profileCallerName(latest.current.currentUser as { fullName?: unknown } | null),
+      });
+      setCallSession({
+        ...room,
+        bookingId: booking.id,
+        isOutgoing: true,
+        otherPartyName: booking.customer?.name || '',
       });
     } catch (err) {
       showToast(getFriendlyErrorMessage(err));
@@ -171,6 +184,35 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       setCallConnecting(false);
     }
   }, [uid, rootServices, showToast]);
+
+  const acceptIncomingCall = useCallback(async () => {
+    const booking = latest.current.currentBooking;
+    const marker = ringing;
+    if (!booking || !marker || connecting.current) return;
+    connecting.current = true;
+    setAccepting(true);
+    try {
+      const room = await rootServices.requestCallAccess(booking.id);
+      setRinging(null);
+      setCallSession({
+        ...room,
+        bookingId: booking.id,
+        isOutgoing: false,
+        otherPartyName: marker.startedByName || booking.customer?.name || '',
+      });
+    } catch (err) {
+      showToast(getFriendlyErrorMessage(err));
+    } finally {
+      connecting.current = false;
+      setAccepting(false);
+    }
+  }, [ringing, rootServices, showToast]);
+
+  const leaveCall = useCallback(() => {
+    const session = callSession;
+    setCallSession(null);
+    if (session) void rootServices.writeCallMarker(session.bookingId, null).catch(() => undefined);
+  }, [callSession, rootServices]);
 
   const contact = currentUser?.emergencyContact;
   const emergencyContact = typeof contact === 'string' && contact.trim() ? contact.replace(/\s+/g, '') : null;
@@ -183,8 +225,12 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     onDriverPosition,
     ringing,
     declineIncomingCall,
+    acceptIncomingCall,
+    accepting,
     startCall,
     callConnecting,
+    callSession,
+    leaveCall,
     emergencyContact,
     callEmergencyContact,
   };

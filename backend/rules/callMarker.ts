@@ -1,0 +1,30 @@
+import { isTimestamp, timestampToMillis, type DocData, type Value } from '../src/docs/values';
+import type { RuleEnv, Verdict } from './types';
+
+const MARKER_FIELDS = ['startedBy', 'startedByName', 'startedAt'];
+
+/** The name a caller rings under: his own, as his profile has it (empty when it has none). */
+export function callerName(profile: DocData | null): string {
+  const pick = (v: unknown) => (typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '');
+  return (pick(profile?.fullName) || pick(profile?.name)).slice(0, 80);
+}
+
+/**
+ * A ringing call marker put up, or taken down (null or absent), by someone the caller of the rule
+ * already is a party of. It names him as the caller, under his own name, and carries the server's
+ * time, so neither a made-up name nor a wrong device clock reaches the other side's banner.
+ */
+export function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdict {
+  if (marker === undefined || marker === null) return true;
+  if (typeof marker !== 'object' || Array.isArray(marker) || isTimestamp(marker))
+    return 'A call marker is a record.';
+  const m = marker as DocData;
+  for (const k of Object.keys(m)) if (!MARKER_FIELDS.includes(k)) return `"${k}" is not a call marker field.`;
+  if (m.startedBy !== env.caller.uid) return 'A call marker names you as the caller.';
+  if ((m.startedByName ?? '') !== callerName(env.caller.profile))
+    return 'A call marker carries the name on your profile.';
+  const at = m.startedAt;
+  if (!isTimestamp(at as Value) || Math.abs(timestampToMillis(at as never) - Date.now()) > 60_000)
+    return 'A call marker carries the server’s time.';
+  return true;
+}

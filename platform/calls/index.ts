@@ -1,0 +1,14 @@
+import type { VideoCalling } from './types';
+
+export * from './types';
+export { CallContent } from './CallContent';
+
+/**
+ * The phone build has no WebRTC module yet: asking for a client fails, and the call screen shows
+ * that calling is not available in this build.
+ */
+export const videoCalling: VideoCalling = {
+  getOrCreateClient() {
+    throw new Error("Calling isn't available in this build");
+  },
+};

@@ -1,0 +1,182 @@
+/**
+ * One voice or video call on the whole area it is given: camera and microphone, joining the call
+ * of a call room, the calling client's ringing and in-call view, and the 30-minute cap.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/types';
+import { profileCallerName } from '../../services/calls/service';
+
+export const CALL_WARNING_MS = 29 * 60_000;
+export const CALL_CAP_MS = 30 * 60_000;
+/** The calling client's application key, set at build time. */
+const CALL_API_KEY = (process.env.EXPO_PUBLIC_CALLS_API_KEY ?? '').trim() || 'pelora-calls';
+
+export interface CallScreenProps {
+  callId: string;
+  callType: string;
+  token: string;
+  isOutgoing: boolean;
+  otherPartyName: string;
+  onLeave(): void;
+  /** The signed-in user, as the calling client knows him. */
+  user: { uid: string; fullName?: unknown; name?: unknown } | null;
+}
+
+export interface CallScreenDeps {
+  calling?: VideoCalling;
+  requestCameraAndMicrophone?: () => Promise<{ camera: string; microphone: string }>;
+  /** The calling client's view (its own, by default). */
+  CallView?: React.ComponentType<{
+    client: VideoClient;
+    call: VideoCall;
+    otherPartyName: string;
+    onBack(): void;
+  }>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const platformCalls = () => require('../../platform/calls') as typeof import('../../platform/calls');
+const permissions = () =>
+  require('../../platform/permissions') as typeof import('../../platform/permissions');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Permission = 'checking' | 'granted' | 'denied';
+
+export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
+  const { callId, callType, token, isOutgoing, otherPartyName } = props;
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const uid = props.user?.uid ?? null;
+  const userName = profileCallerName(props.user) || undefined;
+  const onLeave = useRef(props.onLeave);
+  const deps = useRef(props);
+  useLayoutEffect(() => {
+    onLeave.current = props.onLeave;
+    deps.current = props;
+  });
+
+  const [permission, setPermission] = useState<Permission>('checking');
+  const [joined, setJoined] = useState<{ client: VideoClient; call: VideoCall } | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [endingSoon, setEndingSoon] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const ask = deps.current.requestCameraAndMicrophone ?? permissions().requestCameraAndMicrophone;
+    ask()
+      .then((a) => live && setPermission(a.microphone === 'granted' ? 'granted' : 'denied'))
+      .catch((err) => {
+        console.warn('[call] permission request failed', err);
+        if (live) setPermission('denied');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const warn = setTimeout(() => setEndingSoon(true), CALL_WARNING_MS);
+    const cap = setTimeout(() => onLeave.current(), CALL_CAP_MS);
+    return () => {
+      clearTimeout(warn);
+      clearTimeout(cap);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (permission !== 'granted' || !callId || !callType || !token || !uid) return;
+    let cancelled = false;
+    let client: VideoClient | null = null;
+    let call: VideoCall | null = null;
+    const run = async () => {
+      const calling = deps.current.calling ?? platformCalls().videoCalling;
+      client = calling.getOrCreateClient({ apiKey: CALL_API_KEY, user: { id: uid, name: userName }, token });
+      call = client.call(callType, callId);
+      if (isOutgoing) await call.getOrCreate({ ring: true });
+      await call.join({ create: true });
+      if (cancelled) {
+        await call.leave().catch(() => undefined);
+        return;
+      }
+      setFailure(null);
+      setJoined({ client, call });
+    };
+    run().catch((err) => {
+      console.warn('[call] join failed', err);
+      if (!cancelled) setFailure((err as Error)?.message || t('booking.call.callError'));
+    });
+    return () => {
+      cancelled = true;
+      setJoined(null);
+      void call?.leave().catch(() => undefined);
+      void client?.disconnectUser().catch(() => undefined);
+    };
+    // The name and the texts do not start a new call; the rest does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [permission, callId, callType, token, isOutgoing, uid]);
+
+  const name = otherPartyName || t('booking.call.otherPartyDefault');
+  const CallView = props.CallView ?? platformCalls().CallContent;
+  let stage: React.ReactNode;
+  if (permission === 'checking' || (permission === 'granted' && !failure && !joined)) {
+    stage = (
+      <View style={styles.center} testID="call-connecting">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={[styles.note, { color: colors.text }]}>{t('booking.call.connecting')}</Text>
+      </View>
+    );
+  } else if (permission === 'denied') {
+    stage = (
+      <View style={styles.center}>
+        <Text style={[styles.note, { color: colors.text }]}>{t('booking.call.permissionRequired')}</Text>
+      </View>
+    );
+  } else if (failure) {
+    stage = (
+      <View style={styles.center}>
+        <Text style={[styles.note, { color: colors.danger }]}>{failure}</Text>
+      </View>
+    );
+  } else {
+    stage = (
+      <CallView
+        client={joined!.client}
+        call={joined!.call}
+        otherPartyName={name}
+        onBack={() => onLeave.current()}
+      />
+    );
+  }
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="call-screen">
+      <View style={[styles.header, { borderBottomColor: colors.border }]}>
+        <Text style={[styles.brand, { color: colors.primary }]}>{t('booking.call.brand')}</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          {t('booking.call.callWith', { name })}
+        </Text>
+      </View>
+      {endingSoon ? (
+        <View style={[styles.banner, { backgroundColor: colors.warning ?? '#F5A524' }]}>
+          <Text style={styles.bannerText}>{t('booking.call.endingSoon')}</Text>
+        </View>
+      ) : null}
+      <View style={styles.stage}>{stage}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  brand: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  title: { fontSize: 17, fontWeight: '700', marginTop: 2 },
+  banner: { paddingVertical: 8, paddingHorizontal: 16 },
+  bannerText: { color: '#111', fontWeight: '700', textAlign: 'center' },
+  stage: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  note: { fontSize: 15, textAlign: 'center' },
+});
