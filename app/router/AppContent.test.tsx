@@ -336,6 +336,7 @@ describe('AppContent', () => {
     expect(propText('userRole')).toBe('"customer"');
     expect(propText('initialCaseId')).toBe('"case-7"');
     expect(propText('initialBookingId')).toBe('"b7"');
+    expect(propText('initialBookingSummary')).toMatch(/^\{"service":"Ride",/);
     expect(propText('guestUid')).toBe('"g1"');
   });
 

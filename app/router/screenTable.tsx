@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
+import { buildBookingSummary } from '../../services/support/categories';
 import type { CurrentUser } from '../auth/AuthProvider';
 import type { RouterContext } from './callbacks';
 import type { RouterData } from './data';
@@ -157,8 +158,9 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         userRole: 'customer',
         initialCaseId: state.pendingSupportCaseId,
         initialBookingId: state.pendingSupportBooking?.id ?? null,
-        // The booking summary builder comes with the support data service.
-        initialBookingSummary: null,
+        initialBookingSummary: state.pendingSupportBooking
+          ? buildBookingSummary(state.pendingSupportBooking as unknown as Record<string, unknown>)
+          : null,
       });
     case 'safety':
       return c('SafetyScreen', { currentUser, userRole: 'customer' });
