@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { CourierCompleteStep, CourierDetailsStep, CourierSummaryStep } from './CourierPages';
 import { appCourierServices, type CourierServices } from './courierServices';
-import { useCourierBooking } from './useCourierBooking';
+import { useCourierBooking, type CourierMerchant } from './useCourierBooking';
 
 export interface CourierScreenProps {
   serviceControls: unknown[];
@@ -19,13 +19,7 @@ export interface CourierScreenProps {
   defaultPaymentMethod: string;
   /** A store sending its own delivery: the pickup starts at its business address. */
   merchantBooking?: boolean;
-  merchant?: {
-    name?: string;
-    address?: string;
-    city?: string;
-    latitude?: number | null;
-    longitude?: number | null;
-  } | null;
+  merchant?: CourierMerchant | null;
   onBack: () => void;
   onComplete: () => void;
   /** The backend port; the app's own services when not given. */

@@ -30,18 +30,21 @@ const DAY_MS = 86_400_000;
 /** The moment of a check, read when the customer presses, never while drawing. */
 const clock = () => Date.now();
 
+/** The store that sends its own delivery, as its profile gives it. */
+export interface CourierMerchant {
+  name?: string;
+  address?: string;
+  city?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
 export interface CourierInput {
   services: CourierServices;
   currentUser: Record<string, unknown> | null;
   guestUid: string | null;
   merchantBooking: boolean;
-  merchant: {
-    name?: string;
-    address?: string;
-    city?: string;
-    latitude?: number | null;
-    longitude?: number | null;
-  } | null;
+  merchant: CourierMerchant | null;
   serviceControls: unknown[];
   bookingRules: unknown;
   paymentServiceRules: unknown;
