@@ -1,0 +1,323 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
+import type { MerchantPromotion } from '../../../services/merchant/promotions';
+import type { AdServices } from './AdvertiserAdsTab';
+import MerchantPromotionsTab, { promotionHandlers } from './MerchantPromotionsTab';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const promo = (over: Partial<MerchantPromotion>): MerchantPromotion => ({
+  id: 'p1',
+  scope: 'store',
+  productId: null,
+  productName: null,
+  title: 'Eid week',
+  discountType: 'percent',
+  discountValue: 10,
+  startDate: null,
+  endDate: null,
+  active: true,
+  ...over,
+});
+const PRODUCTS = [
+  { id: 'rice', name: 'Jollof Rice' },
+  { id: 'tea', name: 'Attaya' },
+];
+
+function deferred() {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function show(promotions: MerchantPromotion[] = [], products = PRODUCTS) {
+  const writes = {
+    createMerchantPromotion: jest.fn(async () => 'new-id'),
+    updateMerchantPromotion: jest.fn(async () => {}),
+    setMerchantPromotionActive: jest.fn(async () => {}),
+    deleteMerchantPromotion: jest.fn(async () => {}),
+  };
+  const handlers = promotionHandlers('m1', writes, i18n.t.bind(i18n));
+  const ads: AdServices = {
+    subscribeMyPromotions: (_uid, cb) => {
+      cb([]);
+      return () => {};
+    },
+    requestPromotionAd: jest.fn(),
+    submitPromotionPayment: jest.fn(),
+  };
+  const ui = (list: MerchantPromotion[]) => (
+    <FixedThemeProvider>
+      <MerchantPromotionsTab
+        promotions={list}
+        products={products}
+        merchantId="m1"
+        currency="GMD"
+        adServices={ads}
+        {...handlers}
+      />
+    </FixedThemeProvider>
+  );
+  const view = await render(ui(promotions));
+  return { writes, rerender: (list: MerchantPromotion[]) => act(async () => view.rerender(ui(list))) };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const lastAlert = () => alert.mock.calls.at(-1)?.slice(0, 2);
+
+describe('the promotion form', () => {
+  async function fill(v: { title?: string; value?: string; start?: string; end?: string }) {
+    await press('promotions-new');
+    if (v.title !== undefined) await type('promotion-title', v.title);
+    if (v.value !== undefined) await type('promotion-value', v.value);
+    if (v.start !== undefined) await type('promotion-start', v.start);
+    if (v.end !== undefined) await type('promotion-end', v.end);
+  }
+
+  it.each<[string, Parameters<typeof fill>[0], string[]]>([
+    [
+      'a title of spaces',
+      { title: '   ', value: '10' },
+      ['Missing title', 'Enter a title for this promotion.'],
+    ],
+    [
+      'no discount',
+      { title: 'A', value: '' },
+      ['Invalid discount', 'Enter a discount amount greater than 0.'],
+    ],
+    [
+      'a discount that is no number',
+      { title: 'A', value: 'ten' },
+      ['Invalid discount', 'Enter a discount amount greater than 0.'],
+    ],
+    [
+      'a percent over 100',
+      { title: 'A', value: '100.5' },
+      ['Invalid discount', 'A percent discount cannot exceed 100.'],
+    ],
+    [
+      'a one-digit month',
+      { title: 'A', value: '10', start: '2026-8-28' },
+      ['Invalid date', 'Enter dates as YYYY-MM-DD, e.g. 2026-08-28.'],
+    ],
+    [
+      'month 13',
+      { title: 'A', value: '10', end: '2026-13-01' },
+      ['Invalid date', 'Enter dates as YYYY-MM-DD, e.g. 2026-08-28.'],
+    ],
+    [
+      'an end before the start',
+      { title: 'A', value: '10', start: '2026-08-28', end: '2026-08-27' },
+      ['Invalid date', 'The end date must be on or after the start date.'],
+    ],
+  ])('refuses %s', async (_n, values, expected) => {
+    const { writes } = await show();
+    await fill(values);
+    await press('promotion-save');
+    expect(lastAlert()).toEqual(expected);
+    expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
+  });
+
+  it('asks for a product, and says when the menu has none', async () => {
+    const { writes } = await show([], []);
+    await fill({ title: 'A', value: '10' });
+    await press('promotion-scope-product');
+    expect(screen.getByText('Add a product from the Menu tab first.')).toBeTruthy();
+    await press('promotion-save');
+    expect(lastAlert()).toEqual(['Missing product', 'Select which product this promotion applies to.']);
+    expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
+  });
+
+  it('refuses a delivery share of 0 while free delivery is on', async () => {
+    const { writes } = await show();
+    await fill({ title: 'A', value: '10' });
+    await press('promotion-delivery-on');
+    await type('promotion-share', '0');
+    await press('promotion-save');
+    expect(lastAlert()).toEqual(['Invalid discount', 'A percent discount cannot exceed 100.']);
+    expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
+  });
+
+  it('creates a product promotion with its name, equal dates and the switch on', async () => {
+    const { writes } = await show();
+    await fill({ title: ' Rice day ', value: '100', start: '2026-08-28', end: '2026-08-28' });
+    // Free delivery chosen, then the scope moved to one product: it is not sent.
+    await press('promotion-delivery-on');
+    await press('promotion-scope-product');
+    await press('promotion-product-rice');
+    await press('promotion-save');
+    expect(writes.createMerchantPromotion).toHaveBeenCalledWith('m1', {
+      title: 'Rice day',
+      scope: 'product',
+      productId: 'rice',
+      productName: 'Jollof Rice',
+      discountType: 'percent',
+      discountValue: 100,
+      startDate: '2026-08-28',
+      endDate: '2026-08-28',
+      merchantFundedDelivery: false,
+      minimumOrderAmount: 0,
+      deliverySubsidyPercent: 100,
+    });
+    expect(screen.queryByTestId('promotion-form')).toBeNull();
+  });
+
+  it('accepts a large fixed amount and an end date alone, with free delivery and a minimum', async () => {
+    const { writes } = await show();
+    await fill({ title: 'Big', end: '2026-12-31' });
+    await press('promotion-type-fixed');
+    expect(screen.getByText('Discount (GMD per item)')).toBeTruthy();
+    await type('promotion-value', '5000');
+    await press('promotion-delivery-on');
+    await type('promotion-share', '50');
+    await type('promotion-minimum', '300');
+    await press('promotion-save');
+    expect(writes.createMerchantPromotion).toHaveBeenCalledWith(
+      'm1',
+      expect.objectContaining({
+        discountType: 'fixed',
+        discountValue: 5000,
+        startDate: null,
+        endDate: '2026-12-31',
+        merchantFundedDelivery: true,
+        deliverySubsidyPercent: 50,
+        minimumOrderAmount: 300,
+      }),
+    );
+  });
+
+  it('edits in place, keeping the switch, and keeps the values when the save fails', async () => {
+    const paused = promo({ id: 'p9', active: false, title: 'Old', discountValue: 15 });
+    const { writes } = await show([paused]);
+    writes.updateMerchantPromotion.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    await press('promotion-p9-edit');
+    expect(screen.getByText('Edit promotion')).toBeTruthy();
+    expect(screen.getByTestId('promotion-value').props.value).toBe('15');
+    await type('promotion-title', 'New name');
+    await press('promotion-save');
+    expect(lastAlert()?.[0]).toBe('Could not save promotion');
+    expect(screen.getByTestId('promotion-title').props.value).toBe('New name');
+    await press('promotion-save');
+    const [, id, fields] = writes.updateMerchantPromotion.mock.calls.at(-1) as unknown as [
+      string,
+      string,
+      object,
+    ];
+    expect(id).toBe('p9');
+    expect(fields).toMatchObject({ title: 'New name', discountValue: 15 });
+    expect(fields).not.toHaveProperty('active');
+    expect(screen.queryByTestId('promotion-form')).toBeNull();
+  });
+
+  it('goes back without saving', async () => {
+    const { writes } = await show();
+    await fill({ title: 'Draft' });
+    await press('promotion-form-back');
+    expect(screen.getByTestId('promotions-list')).toBeTruthy();
+    await press('promotions-new');
+    expect(screen.getByTestId('promotion-title').props.value).toBe('');
+    expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
+  });
+});
+
+describe('the list', () => {
+  it('labels each promotion by its switch and dates', async () => {
+    await show([
+      promo({
+        id: 'now',
+        endDate: today(),
+        merchantFundedDelivery: true,
+        deliverySubsidyPercent: null,
+        minimumOrderAmount: 200,
+      }),
+      promo({ id: 'past', endDate: '2020-01-01', startDate: '2019-12-01' }),
+      promo({
+        id: 'off',
+        active: false,
+        scope: 'product',
+        productName: '',
+        discountType: 'fixed',
+        discountValue: 25,
+      }),
+      promo({ id: 'bare', active: undefined }),
+    ]);
+    expect(screen.getByTestId('promotion-now-badge').props.children).toBe('Active now');
+    expect(screen.getByTestId('promotion-now')).toHaveTextContent(/Whole store · 10% off/);
+    expect(screen.getByTestId('promotion-now')).toHaveTextContent(/Anytime – /);
+    expect(screen.getByTestId('promotion-now')).toHaveTextContent(
+      /100% of delivery cost covered by you · min. order GMD 200/,
+    );
+    expect(screen.getByTestId('promotion-past-badge').props.children).toBe('Scheduled');
+    expect(screen.getByTestId('promotion-past')).toHaveTextContent(/Pause/);
+    expect(screen.getByTestId('promotion-off-badge').props.children).toBe('Paused');
+    expect(screen.getByTestId('promotion-off')).toHaveTextContent(/One product · GMD 25 off/);
+    expect(screen.getByTestId('promotion-bare-badge').props.children).toBe('Active now');
+    expect(screen.getByTestId('promotion-bare')).toHaveTextContent(/Resume/);
+  });
+
+  it('shows the empty state', async () => {
+    await show([]);
+    expect(screen.getByText('No promotions yet — create one to offer a discount on your menu.')).toBeTruthy();
+  });
+
+  it('resumes a promotion without a switch as on, and pauses one that is on', async () => {
+    const { writes } = await show([promo({ id: 'bare', active: undefined }), promo({ id: 'on' })]);
+    await press('promotion-bare-toggle');
+    await press('promotion-on-toggle');
+    expect(writes.setMerchantPromotionActive.mock.calls).toEqual([
+      ['m1', 'bare', true],
+      ['m1', 'on', false],
+    ]);
+  });
+
+  it('confirms a deletion, and ignores pause and resume anywhere while it runs', async () => {
+    const { writes } = await show([promo({ id: 'a', title: 'Eid' }), promo({ id: 'b' })]);
+    const gate = deferred();
+    writes.deleteMerchantPromotion.mockReturnValueOnce(gate.promise);
+    await press('promotion-a-delete');
+    const [title, message, buttons] = alert.mock.calls.at(-1) as unknown as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect([title, message]).toEqual([
+      'Delete promotion?',
+      `"Eid" will be permanently removed. This can't be undone.`,
+    ]);
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
+    await act(async () => buttons[1].onPress?.());
+    expect(writes.deleteMerchantPromotion).toHaveBeenCalledWith('m1', 'a');
+    await press('promotion-b-toggle');
+    expect(writes.setMerchantPromotionActive).not.toHaveBeenCalled();
+    await act(async () => gate.resolve());
+    await press('promotion-b-toggle');
+    expect(writes.setMerchantPromotionActive).toHaveBeenCalledWith('m1', 'b', false);
+  });
+
+  it('reports a failed pause with the friendly text and keeps the list', async () => {
+    const { writes } = await show([promo({ id: 'a' })]);
+    writes.setMerchantPromotionActive.mockRejectedValueOnce(new Error('Network down'));
+    await press('promotion-a-toggle');
+    expect(alert).toHaveBeenCalledWith('Network down', undefined, undefined);
+    expect(screen.getByTestId('promotion-a')).toBeTruthy();
+  });
+
+  it('shows the ads section for the store under its sub-tab', async () => {
+    await show();
+    await press('promotions-subtab-ads');
+    expect(screen.getByText('Promoted exposure')).toBeTruthy();
+    expect(screen.queryByTestId('promotions-new')).toBeNull();
+    await press('promotions-subtab-discounts');
+    expect(screen.getByTestId('promotions-new')).toBeTruthy();
+  });
+});

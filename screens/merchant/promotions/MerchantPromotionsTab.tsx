@@ -1,0 +1,296 @@
+/** The promotions tab: the store's discounts with their form, and its paid ads. */
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import type { TFunction } from '../../../i18n/translator';
+import { showAlert } from '../../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import {
+  isPromotionCurrentlyActive,
+  type MerchantPromotion,
+  type MerchantPromotionInput,
+  type MerchantPromotionService,
+} from '../../../services/merchant/promotions';
+import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
+import { Button, Chip, Pill, ps } from './parts';
+import PromotionForm, { type PromotionProduct } from './PromotionForm';
+
+export interface DeleteNotices {
+  onStart(): void;
+  onSettled(): void;
+}
+
+export interface MerchantPromotionsTabProps {
+  promotions: readonly MerchantPromotion[];
+  products: readonly PromotionProduct[];
+  merchantId: string;
+  handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionInput): Promise<void>;
+  handleTogglePromotionActive(promotion: MerchantPromotion): Promise<void>;
+  handleDeletePromotion(promotion: MerchantPromotion, notices: DeleteNotices): void;
+  currency?: string;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  adServices?: AdServices;
+}
+
+type Writes = Pick<
+  MerchantPromotionService,
+  | 'createMerchantPromotion'
+  | 'updateMerchantPromotion'
+  | 'setMerchantPromotionActive'
+  | 'deleteMerchantPromotion'
+>;
+
+/** The three handlers the root hands this tab, writing through the promotions service. */
+export function promotionHandlers(merchantId: string, writes: Writes, t: TFunction) {
+  return {
+    async handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionInput) {
+      if (editing) {
+        // An edit writes the form's fields as they are; the switch and creation time stay.
+        const { active: _active, ...fields } = input;
+        await writes.updateMerchantPromotion(merchantId, editing.id, fields as Record<string, unknown>);
+      } else await writes.createMerchantPromotion(merchantId, input);
+    },
+    async handleTogglePromotionActive(promotion: MerchantPromotion) {
+      try {
+        await writes.setMerchantPromotionActive(merchantId, promotion.id, promotion.active !== true);
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err));
+      }
+    },
+    handleDeletePromotion(promotion: MerchantPromotion, { onStart, onSettled }: DeleteNotices) {
+      showAlert(
+        t('merchant.promotions.deleteConfirmTitle'),
+        t('merchant.promotions.deleteConfirmMessage', { title: promotion.title }),
+        [
+          { text: t('common.cancel'), style: 'cancel' },
+          {
+            text: t('merchant.promotions.deleteAction'),
+            style: 'destructive',
+            onPress: () => {
+              onStart();
+              writes
+                .deleteMerchantPromotion(merchantId, promotion.id)
+                .catch((err: unknown) => showAlert(getFriendlyErrorMessage(err)))
+                .finally(onSettled);
+            },
+          },
+        ],
+      );
+    },
+  };
+}
+
+export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const { promotions, products, currency = 'GMD' } = props;
+  const [subTab, setSubTab] = useState<'discounts' | 'ads'>('discounts');
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<MerchantPromotion | null>(null);
+  const [runningId, setRunningId] = useState<string | null>(null);
+  const running = useRef<string | null>(null);
+
+  const mark = (id: string | null) => {
+    running.current = id;
+    setRunningId(id);
+  };
+
+  const closeForm = () => {
+    setFormOpen(false);
+    setEditing(null);
+  };
+
+  const onTogglePromotionActive = async (promotion: MerchantPromotion) => {
+    if (running.current) return;
+    mark(promotion.id);
+    try {
+      await props.handleTogglePromotionActive(promotion);
+    } finally {
+      mark(null);
+    }
+  };
+
+  const chips = (
+    <View style={[ps.chips, { paddingHorizontal: 16, paddingTop: 12 }]}>
+      <Chip
+        testID="promotions-subtab-discounts"
+        label={t('merchant.promotions.discountsSubTab')}
+        selected={subTab === 'discounts'}
+        onPress={() => setSubTab('discounts')}
+      />
+      <Chip
+        testID="promotions-subtab-ads"
+        label={t('merchant.promotions.adsSubTab')}
+        selected={subTab === 'ads'}
+        onPress={() => setSubTab('ads')}
+      />
+    </View>
+  );
+
+  if (subTab === 'ads')
+    return (
+      <View style={{ flex: 1 }}>
+        {chips}
+        <AdvertiserAdsTab
+          advertiserId={props.merchantId}
+          advertiserType="merchant"
+          services={props.adServices}
+        />
+      </View>
+    );
+
+  if (formOpen)
+    return (
+      <PromotionForm
+        products={products}
+        promotion={editing}
+        currency={currency}
+        onSave={async (input) => {
+          await props.handleSavePromotion(editing, input);
+          closeForm();
+        }}
+        onCancel={closeForm}
+      />
+    );
+
+  return (
+    <ScrollView
+      testID="promotions-list"
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing ?? false}
+          onRefresh={props.onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+    >
+      {chips}
+      <View style={ps.section}>
+        <Button
+          testID="promotions-new"
+          label={t('merchant.promotions.newTitle')}
+          icon={<Ionicons name="add" size={18} color={colors.onPrimaryButton} />}
+          onPress={() => {
+            setEditing(null);
+            setFormOpen(true);
+          }}
+        />
+        {promotions.length === 0 ? (
+          <Text style={{ color: colors.muted }}>{t('merchant.promotions.emptyState')}</Text>
+        ) : (
+          promotions.map((p) => (
+            <PromotionCard
+              key={p.id}
+              promotion={p}
+              currency={currency}
+              running={runningId === p.id}
+              onToggle={() => void onTogglePromotionActive(p)}
+              onEdit={() => {
+                setEditing(p);
+                setFormOpen(true);
+              }}
+              onDelete={() =>
+                props.handleDeletePromotion(p, { onStart: () => mark(p.id), onSettled: () => mark(null) })
+              }
+            />
+          ))
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+function PromotionCard({
+  promotion: p,
+  currency,
+  running,
+  onToggle,
+  onEdit,
+  onDelete,
+}: {
+  promotion: MerchantPromotion;
+  currency: string;
+  running: boolean;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const k = (key: string, opts?: Record<string, unknown>) => t(`merchant.promotions.${key}`, opts);
+  const live = isPromotionCurrentlyActive(p);
+  const badge = live ? 'statusActive' : p.active === true ? 'statusScheduled' : 'statusPaused';
+  const target = p.scope === 'product' ? p.productName || k('scopeProduct') : k('scopeStore');
+  const amount =
+    p.discountType === 'fixed'
+      ? k('discountFixedOff', { currency, value: p.discountValue })
+      : k('discountPercentOff', { value: p.discountValue });
+  const minimum = Number(p.minimumOrderAmount ?? 0);
+  const deleteLabel = k('deleteConfirmTitle').replace(/[?？؟]\s*$/, '');
+  return (
+    <View
+      testID={`promotion-${p.id}`}
+      style={[ps.card, { borderColor: colors.border, backgroundColor: colors.surface }]}
+    >
+      <View style={ps.row}>
+        <Text style={{ color: colors.text, fontWeight: '700', flexShrink: 1 }}>{p.title}</Text>
+        <Pill
+          label={k(badge)}
+          color={live ? colors.success : colors.muted}
+          testID={`promotion-${p.id}-badge`}
+        />
+      </View>
+      <Text style={{ color: colors.textSecondary }}>{`${target} · ${amount}`}</Text>
+      {p.startDate || p.endDate ? (
+        <Text style={{ color: colors.textSecondary }}>
+          {`${p.startDate || k('anytime')} – ${p.endDate || k('noEndDate')}`}
+        </Text>
+      ) : null}
+      {p.merchantFundedDelivery ? (
+        <View style={[ps.row, { justifyContent: 'flex-start' }]}>
+          <Ionicons name="bicycle-outline" size={16} color={colors.success} />
+          <Text style={{ color: colors.textSecondary, flexShrink: 1 }}>
+            {k('merchantFundedDeliveryBadge', { percent: p.deliverySubsidyPercent ?? 100 }) +
+              (minimum > 0 ? ` · ${k('minimumOrderAmountBadge', { currency, value: minimum })}` : '')}
+          </Text>
+        </View>
+      ) : null}
+      <View style={[ps.row, { justifyContent: 'flex-start', gap: 16 }]}>
+        <View style={running ? ps.dim : undefined}>
+          <Button
+            testID={`promotion-${p.id}-toggle`}
+            tone="link"
+            label={k(p.active === true ? 'pauseAction' : 'resumeAction')}
+            disabled={running}
+            onPress={onToggle}
+          />
+        </View>
+        <Button
+          testID={`promotion-${p.id}-edit`}
+          tone="link"
+          label={t('common.edit')}
+          disabled={running}
+          onPress={onEdit}
+        />
+        <View style={running ? ps.dim : undefined}>
+          <Pressable
+            testID={`promotion-${p.id}-delete`}
+            accessibilityRole="button"
+            accessibilityLabel={deleteLabel}
+            accessibilityState={{ disabled: running }}
+            disabled={running}
+            onPress={onDelete}
+            style={ps.link}
+          >
+            <Text style={{ color: colors.danger, fontWeight: '600' }}>{k('deleteAction')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
