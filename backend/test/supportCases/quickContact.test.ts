@@ -96,7 +96,9 @@ describe('quick contact with support', () => {
     await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_HOLDS, slot.reservationId))).rejects.toThrow();
     await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_LINES, 'customer_call'))).rejects.toThrow();
     expect(await refusal(reserve(customers[0], 'sms'))).toMatchObject({ code: 'functions/invalid-argument' });
-    expect(await refusal(release(customers[0], '../x'))).toMatchObject({ code: 'functions/invalid-argument' });
+    expect(await refusal(release(customers[0], '../x'))).toMatchObject({
+      code: 'functions/invalid-argument',
+    });
     await release(customers[0], slot.reservationId);
   });
 });
