@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import type { Unsubscribe } from '../../services/live';
 import { getOperatingStatus } from '../../services/merchant/operatingStatus';
 import type { MerchantRecommendation, OrderHistoryEntry } from '../../services/recommendations';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
+import type { OrderingServices } from './orderingServices';
 import {
   browseOrder,
   businessTypeOf,
@@ -15,17 +15,11 @@ import {
 } from './searchLogic';
 
 /** What the search needs of the backend; the app passes the real services, a test a fake. */
-export interface SearchServices {
-  subscribeApprovedMerchants(type: BusinessType, cb: (list: ListedMerchant[]) => void): Unsubscribe;
+export interface SearchServices extends Pick<
+  OrderingServices,
+  'subscribeApprovedMerchants' | 'subscribeCustomerBookings' | 'getMerchantRecommendations' | 'timeZoneOf'
+> {
   getMerchantProducts(merchantId: string): Promise<Product[]>;
-  subscribeCustomerBookings(plId: string, cb: (bookings: OrderHistoryEntry[]) => void): Unsubscribe;
-  getMerchantRecommendations(input: {
-    service: string;
-    bookings: readonly OrderHistoryEntry[];
-    merchants: readonly ListedMerchant[];
-  }): Promise<MerchantRecommendation[]>;
-  /** The store's time zone, so its hours are read on its own clock. */
-  timeZoneOf(countryCode: string | null | undefined): string | null;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
