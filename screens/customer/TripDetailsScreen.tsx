@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
@@ -26,6 +26,8 @@ import {
 import { routeLineOf } from '../trip/tripRules';
 import { appTripServices, type TripServices } from '../trip/tripServices';
 import { useTripDetails, type TripDetails } from '../trip/useTripDetails';
+import LazyCallScreen from '../calls/LazyCallScreen';
+import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 
 export interface TripDetailsScreenProps {
   booking: Booking | { id: string } | null;
@@ -39,6 +41,8 @@ export interface TripDetailsScreenProps {
   onFood: () => void;
   onCourier: () => void;
   services?: TripServices;
+  /** For tests: the trip call's backend calls. */
+  calls?: TripCallPort;
   rtl?: boolean;
 }
 
@@ -53,6 +57,22 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   const { colors } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
   const fullMap = d.view.showTrackingMap && !d.mapMinimised;
+  const callPort = useMemo(() => props.calls ?? appTripCallPort(), [props.calls]);
+  const onCallFailure = useCallback(
+    (err: unknown) =>
+      services.showAlert(t('booking.tripDetails.callFailedTitle'), services.friendlyMessage(err)),
+    [services, t],
+  );
+  const tripCall = useTripCall({
+    bookingId: d.booking?.id ?? null,
+    driverId: d.view.driverId || null,
+    currentUser: props.currentUser,
+    port: callPort,
+    onFailure: onCallFailure,
+  });
+  const callAction = d.view.driverId
+    ? { calling: tripCall.calling, onPress: () => void tripCall.startCall() }
+    : undefined;
 
   // The hardware back folds the full map first; the modals close themselves.
   useEffect(() => {
@@ -75,6 +95,20 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
       <BackLabel label={label} rtl={rtl} style={[styles.backText, { color: colors.primary }]} />
     </Pressable>
   );
+
+  if (tripCall.session) {
+    return (
+      <LazyCallScreen
+        callId={tripCall.session.callId}
+        callType={tripCall.session.callType}
+        token={tripCall.session.token}
+        isOutgoing={tripCall.session.isOutgoing}
+        otherPartyName={d.view.driverName}
+        onLeave={tripCall.leaveCall}
+        user={props.currentUser}
+      />
+    );
+  }
 
   if (!d.booking) {
     return (
@@ -157,7 +191,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
               <Text style={{ color: colors.text, fontWeight: '700' }}>{d.view.fareText}</Text>
             </View>
           ) : null}
-          <TripActionRow d={d} withMore={false} />
+          <TripActionRow d={d} withMore={false} call={callAction} />
         </View>
         {modals}
       </View>
@@ -193,7 +227,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
             </View>
           ) : null}
           {d.view.driverId ? <DriverCard d={d} /> : null}
-          {d.view.isTracking ? <TripActionRow d={d} withMore /> : null}
+          {d.view.isTracking ? <TripActionRow d={d} withMore call={callAction} /> : null}
           <PaymentCards d={d} onSupport={() => props.onSupport(d.booking ?? undefined)} />
           <DetailsCard d={d} />
           {d.view.canCancel ? (

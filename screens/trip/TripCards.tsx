@@ -91,11 +91,48 @@ export function DriverCard({ d }: { d: TripDetails }) {
   );
 }
 
-export function TripActionRow({ d, withMore }: { d: TripDetails; withMore: boolean }) {
+export function TripActionRow({
+  d,
+  withMore,
+  call,
+  onMessage,
+}: {
+  d: TripDetails;
+  withMore: boolean;
+  /** The call to the driver, when the trip has one. */
+  call?: { calling: boolean; onPress(): void };
+  onMessage?: () => void;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   return (
     <View style={styles.actions}>
+      {onMessage ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onMessage}
+          style={[styles.action, { borderColor: colors.border }]}
+          testID="trip-message"
+        >
+          <Text style={{ color: colors.text, fontWeight: '600' }}>
+            {t('booking.tripDetails.messageAction')}
+          </Text>
+        </Pressable>
+      ) : null}
+      {call ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: call.calling }}
+          disabled={call.calling}
+          onPress={call.onPress}
+          style={[styles.action, { borderColor: colors.border }]}
+          testID="trip-call-driver"
+        >
+          <Text style={{ color: colors.text, fontWeight: '600' }}>
+            {call.calling ? t('booking.tripDetails.calling') : t('booking.tripDetails.callAction')}
+          </Text>
+        </Pressable>
+      ) : null}
       {withMore ? (
         <Pressable
           accessibilityRole="button"

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
+import { DRIVER, fakeTripServices, lastAlert, rideBooking, stamp } from '../trip/testSupport';
+import type { TripCallPort } from './useTripCall';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const press = (testID: string) => act(async () => void fireEvent.press(screen.getByTestId(testID)));
+
+function held<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function show(booking: Record<string, unknown>, calls: Partial<TripCallPort> = {}) {
+  const fake = fakeTripServices();
+  const port: jest.Mocked<TripCallPort> = {
+    requestCallAccess: jest.fn(async (id: string) => ({
+      callId: `booking-${id}`,
+      callType: 'default',
+      token: 't',
+    })),
+    startCall: jest.fn(async () => {}),
+    endCall: jest.fn(async () => {}),
+    ...calls,
+  } as jest.Mocked<TripCallPort>;
+  const props: TripDetailsScreenProps = {
+    booking: booking as never,
+    currentUser: { uid: 'cust-uid', fullName: 'Fatou  Ceesay' } as never,
+    paymentMethods: [],
+    receivingAccounts: [],
+    onBack: jest.fn(),
+    onSupport: jest.fn(),
+    onSafety: jest.fn(),
+    onRebook: jest.fn(),
+    onFood: jest.fn(),
+    onCourier: jest.fn(),
+    services: fake.services,
+    calls: port,
+    rtl: false,
+  };
+  await render(
+    <FixedThemeProvider>
+      <TripDetailsScreen {...props} />
+    </FixedThemeProvider>,
+  );
+  await act(async () => fake.push(booking as never));
+  return { ...fake, port };
+}
+
+const tracked = () => rideBooking({ id: 'b1', status: 'accepted', driver: DRIVER, acceptedAt: stamp(1) });
+
+describe('calling the driver from the trip', () => {
+  it('gets the call, rings the driver under the customer’s own name, and opens the call screen', async () => {
+    const { port } = await show(tracked());
+    await press('trip-call-driver');
+    expect(port.requestCallAccess).toHaveBeenCalledWith('b1');
+    expect(port.startCall).toHaveBeenCalledWith({
+      bookingId: 'b1',
+      startedBy: 'cust-uid',
+      startedByName: 'Fatou Ceesay',
+    });
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(
+      new RegExp(`Call with ${DRIVER.name}`),
+    );
+  });
+
+  it('calls once at a time, reading "Calling…" meanwhile', async () => {
+    const access = held<{ callId: string; callType: string; token: string }>();
+    const { port } = await show(tracked(), { requestCallAccess: jest.fn(() => access.promise) });
+    await press('trip-call-driver');
+    await press('trip-call-driver');
+    expect(screen.getByTestId('trip-call-driver')).toHaveTextContent('Calling…');
+    expect(port.requestCallAccess).toHaveBeenCalledTimes(1);
+    await act(async () => access.resolve({ callId: 'booking-b1', callType: 'default', token: 't' }));
+    expect(await screen.findByTestId('call-screen')).toBeTruthy();
+  });
+
+  it('rings nobody and says why when the call is refused', async () => {
+    const { port, services } = await show(tracked(), {
+      requestCallAccess: jest.fn(async () => {
+        throw Object.assign(new Error('Only the customer and the driver of this trip can call each other.'), {
+          code: 'functions/permission-denied',
+        });
+      }),
+    });
+    await press('trip-call-driver');
+    expect(port.startCall).not.toHaveBeenCalled();
+    expect(lastAlert(services).title).toBe('Call failed');
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('trip-call-driver')).toHaveTextContent('Call');
+  });
+
+  it('offers no call before a driver is on the trip', async () => {
+    await show(rideBooking({ id: 'b1', status: 'pending_driver' }));
+    expect(screen.queryByTestId('trip-call-driver')).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * A trip call started from the customer's side: access to the call, the ringing marker for the
+ * driver, and the call session while the call screen shows.
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { profileCallerName, type CallRoom } from '../../services/calls/service';
+
+export interface TripCallPort {
+  requestCallAccess(bookingId: string): Promise<CallRoom>;
+  startCall(input: { bookingId: string; startedBy: string; startedByName: string }): Promise<void>;
+  endCall(bookingId: string): Promise<void>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function appTripCallPort(): TripCallPort {
+  const calls = () =>
+    (require('../../services/calls') as typeof import('../../services/calls')).callService();
+  return {
+    requestCallAccess: (bookingId) => calls().requestCallAccess({ bookingId }),
+    startCall: (input) => calls().startCall(input),
+    endCall: (bookingId) => calls().endCall(bookingId),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export interface TripCallSession extends CallRoom {
+  bookingId: string;
+  isOutgoing: boolean;
+}
+
+export function useTripCall(input: {
+  bookingId: string | null;
+  driverId: string | null;
+  currentUser: { uid: string; fullName?: unknown; name?: unknown } | null;
+  port: TripCallPort;
+  onFailure(error: unknown): void;
+}) {
+  const { bookingId, driverId, currentUser, port, onFailure } = input;
+  const [calling, setCalling] = useState(false);
+  const [session, setSession] = useState<TripCallSession | null>(null);
+  const busy = useRef(false);
+
+  const startCall = useCallback(async () => {
+    if (busy.current || !bookingId || !driverId || !currentUser) return;
+    busy.current = true;
+    setCalling(true);
+    try {
+      const room = await port.requestCallAccess(bookingId);
+      await port.startCall({
+        bookingId,
+        startedBy: currentUser.uid,
+        startedByName: profileCallerName(currentUser),
+      });
+      setSession({ ...room, bookingId, isOutgoing: true });
+    } catch (err) {
+      onFailure(err);
+    } finally {
+      busy.current = false;
+      setCalling(false);
+    }
+  }, [bookingId, driverId, currentUser, port, onFailure]);
+
+  const leaveCall = useCallback(() => {
+    const s = session;
+    setSession(null);
+    if (s) void port.endCall(s.bookingId).catch(() => undefined);
+  }, [session, port]);
+
+  return { calling, session, startCall, leaveCall };
+}
