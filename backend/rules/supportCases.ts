@@ -136,10 +136,9 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
     return 'An attachment is a file record.';
   if (d.senderName !== undefined && (typeof d.senderName !== 'string' || d.senderName.length > 120))
     return 'A sender name is short.';
-  // The assistant's answers are written by the platform alone.
+  // The assistant's answers and the chat's own notes ("system") are written by the platform alone.
   if (d.sender === 'admin') return supportCovers(env, caseData) || 'Only support staff write as "admin".';
-  if (d.sender === 'user' || d.sender === 'system')
-    return isOwner(env, caseData) || 'Only the case owner writes as the user.';
+  if (d.sender === 'user') return isOwner(env, caseData) || 'Only the case owner writes as the user.';
   return 'That sender is not yours to use.';
 }
 

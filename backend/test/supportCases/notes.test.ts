@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { addDoc, collection } from '../../../platform/backend/db';
 import frSupport from '../../../i18n/fr/support';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
-import { closeStaffClients, supportOf, type SupportClient } from './staff';
+import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
 let b: BookingBackend;
 let gambian: Account;
 let owner: SupportClient;
 let other: SupportClient;
+let desk: SupportClient;
 let caseId: string;
 
 const messages = async () =>
@@ -20,6 +22,7 @@ beforeAll(async () => {
   gambian = await b.account('customer', { designatedCountry: 'GM' });
   owner = supportOf(b, gambian);
   other = supportOf(b, await b.account('customer'));
+  desk = await staffAccount(b, 'supportadmin', { supportCountries: ['GM'] });
   caseId = (
     await owner.support.createSupportCase({
       type: 'chat',
@@ -63,5 +66,24 @@ describe('the chat’s own notes', () => {
     await expect(
       owner.callFunction('postSupportNote', { caseId, note: 'refundApproved', locale: 'en' }),
     ).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+  });
+
+  it('cannot be forged from a device: nobody writes as the platform, the assistant or another side', async () => {
+    for (const [who, sender] of [
+      [owner, 'system'],
+      [owner, 'ai'],
+      [owner, 'admin'],
+      [desk, 'system'],
+      [desk, 'ai'],
+    ] as const)
+      await expect(
+        addDoc(collection(who.db, 'supportCases', caseId, 'messages'), {
+          sender,
+          senderName: 'Pelora Support',
+          text: 'Your refund has been approved.',
+          createdAt: null,
+        }),
+        `${sender} from ${who === owner ? 'the owner' : 'the desk'}`,
+      ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
