@@ -1,0 +1,373 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { QuickSettingsProvider } from '../../../components/QuickSettings';
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import type { DocumentUpload } from '../../../platform/uploads';
+import type { MerchantProduct } from '../../../services/merchant/model';
+import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import SettingsTab, { DAYS, type SettingsTabProps, type StoreSettingsServices } from './SettingsTab';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+// Wednesday 17 June 2026 on the device.
+const NOW = new Date(2026, 5, 17, 10, 0);
+const TODAY = '2026-06-17';
+
+const week = (over: Partial<OperatingHours> = {}): OperatingHours => ({
+  ...Object.fromEntries(DAYS.map((d) => [d, { open: '08:00', close: '20:00', closed: false }])),
+  temporarilyClosed: false,
+  ordersPaused: false,
+  lastOpenedDate: '2026-06-16',
+  ...over,
+});
+
+function fakeServices(): jest.Mocked<StoreSettingsServices> {
+  return {
+    updateMerchantProductQuantity: jest.fn(async () => {}),
+    openMerchantForToday: jest.fn(async () => {}),
+    setMerchantOrdersPaused: jest.fn(async () => {}),
+    saveMerchantBusinessInfo: jest.fn(async () => {}),
+    saveMerchantOperatingHours: jest.fn(async () => {}),
+    getCurrentLocation: jest.fn(async () => ({ latitude: 13.45, longitude: -16.58 })),
+    reverseGeocode: jest.fn(async () => ({ countryCode: 'GM' })),
+  } as unknown as jest.Mocked<StoreSettingsServices>;
+}
+
+const idleUpload = (over: Partial<DocumentUpload> = {}): DocumentUpload => ({
+  file: null,
+  downloadURL: '',
+  storagePath: '',
+  error: '',
+  progress: 0,
+  uploading: false,
+  selectFromGallery: jest.fn(async () => {}),
+  selectFromCamera: jest.fn(async () => {}),
+  upload: jest.fn(async () => ({ downloadURL: '', storagePath: '' })),
+  reset: jest.fn(),
+  ...over,
+});
+
+const product = (over: Partial<MerchantProduct> & { id: string }): MerchantProduct =>
+  ({
+    name: over.id,
+    price: 100,
+    active: true,
+    inventoryMode: 'quantity',
+    quantityToday: 5,
+    ...over,
+  }) as MerchantProduct;
+
+async function show(
+  over: Partial<SettingsTabProps> & { hours?: OperatingHours; upload?: DocumentUpload } = {},
+) {
+  const services = fakeServices();
+  const refreshProfile = jest.fn(async () => {});
+  const upload = over.upload ?? idleUpload();
+  const props: SettingsTabProps = {
+    currentUser: { uid: 'm-1', fullName: 'awa ceesay', operatingHours: over.hours ?? week() },
+    business: {
+      name: 'Awa Kitchen',
+      category: 'Grill',
+      phone: '+2207001122',
+      city: 'Serrekunda',
+      legacy: 'x',
+    },
+    products: [],
+    refreshProfile,
+    services,
+    useLogoUpload: () => upload,
+    cityFieldSources: { searchPlaces: async () => [], loadServiceAreas: async () => ({ cities: [] }) },
+    now: () => NOW,
+    ...over,
+  };
+  const view = (p: SettingsTabProps) => (
+    <FixedThemeProvider>
+      <QuickSettingsProvider>
+        <SettingsTab {...p} />
+      </QuickSettingsProvider>
+    </FixedThemeProvider>
+  );
+  const r = await render(view(props));
+  await act(async () => {});
+  return {
+    services,
+    refreshProfile,
+    rerender: (p: Partial<SettingsTabProps>) => act(async () => r.rerender(view({ ...props, ...p }))),
+  };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, v: string) => act(async () => fireEvent.changeText(screen.getByTestId(id), v));
+const flip = (id: string, on: boolean) =>
+  act(async () => fireEvent(screen.getByTestId(id), 'valueChange', on));
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1]?.[0];
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+beforeEach(() => alert.mockClear());
+
+describe('the operating hours editor', () => {
+  it('locks the day rows while temporarily closed and saves the hours as typed without an unsaved note', async () => {
+    const { services, refreshProfile } = await show();
+    await flip('hours-monday-switch', false);
+    expect(screen.queryByTestId('hours-monday-open')).toBeNull();
+    await type('hours-tuesday-open', '9.30am');
+    expect(screen.queryByTestId('unsaved-note')).toBeNull();
+
+    await flip('hours-temporarily-closed', true);
+    expect(screen.getByText('Opening hours are locked')).toBeTruthy();
+    expect(screen.getByTestId('hours-tuesday-switch')).toBeDisabled();
+    expect(screen.getByTestId('hours-tuesday-open').props.editable).toBe(false);
+    expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
+    await flip('hours-temporarily-closed', false);
+    expect(screen.queryByTestId('hours-locked')).toBeNull();
+    expect(screen.getByTestId('hours-tuesday-open').props.editable).toBe(true);
+    await flip('hours-temporarily-closed', true);
+
+    await press('settings-save');
+    const hours = services.saveMerchantOperatingHours.mock.calls[0][1];
+    expect(hours.monday).toEqual({ open: '08:00', close: '20:00', closed: true });
+    expect(hours.tuesday).toEqual({ open: '9.30am', close: '20:00', closed: false });
+    expect(hours).toMatchObject({
+      temporarilyClosed: true,
+      ordersPaused: false,
+      lastOpenedDate: '2026-06-16',
+    });
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(lastAlert()).toBe('Saved.');
+  });
+
+  it('starts from the default week when the merchant has no hours', async () => {
+    const { services } = await show({ currentUser: { uid: 'm-1' } });
+    expect(screen.getByTestId('hours-sunday-open').props.value).toBe('08:00');
+    await press('settings-save');
+    expect(services.saveMerchantOperatingHours.mock.calls[0][1]).toMatchObject({
+      sunday: { open: '08:00', close: '20:00', closed: false },
+      lastOpenedDate: null,
+    });
+  });
+});
+
+describe('the business profile and its unsaved note', () => {
+  it('notes trimmed changes only, and saves the record whole with the type and nothing else', async () => {
+    const { services, rerender } = await show();
+    await type('profile-name', '  Awa Kitchen ');
+    expect(screen.queryByTestId('unsaved-note')).toBeNull();
+    await type('profile-name', 'Awa Grill ');
+    expect(text('unsaved-note')).toBe('You have unsaved changes');
+    await press('profile-location');
+    expect(screen.getByText('Business location set — tap to update')).toBeTruthy();
+
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).toHaveBeenCalledWith('m-1', {
+      type: 'food',
+      name: 'Awa Grill',
+      category: 'Grill',
+      phone: '+2207001122',
+      address: '',
+      city: 'Serrekunda',
+      description: '',
+      logoUrl: '',
+      latitude: 13.45,
+      longitude: -16.58,
+      countryCode: 'GM',
+      deliveryRadiusEnabled: false,
+      deliveryRadiusKm: null,
+    });
+    // The live profile brings the saved record back; the note goes.
+    await rerender({ business: services.saveMerchantBusinessInfo.mock.calls[0][1] });
+    expect(screen.queryByTestId('unsaved-note')).toBeNull();
+  });
+
+  it('counts a new logo as a change and saves its address', async () => {
+    const upload = idleUpload({ downloadURL: 'https://files.example/logo.jpg' });
+    const { services } = await show({ upload });
+    expect(text('unsaved-note')).toBe('You have unsaved changes');
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[0][1].logoUrl).toBe('https://files.example/logo.jpg');
+    expect(upload.reset).toHaveBeenCalled();
+  });
+
+  it('cannot save while the logo uploads', async () => {
+    const { services } = await show({ upload: idleUpload({ uploading: true }) });
+    expect(screen.getByTestId('settings-save').props.accessibilityState.disabled).toBe(true);
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).not.toHaveBeenCalled();
+  });
+
+  it.each(['', '0', 'abc', '-2'])('refuses the radius "%s" and writes nothing', async (entry) => {
+    const { services } = await show();
+    await flip('radius-switch', true);
+    await type('radius-km', entry);
+    await press('settings-save');
+    expect(lastAlert()).toBe('Enter a valid delivery radius in kilometers.');
+    expect(services.saveMerchantBusinessInfo).not.toHaveBeenCalled();
+    expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
+  });
+
+  it('stores a valid radius, and none once the switch is off', async () => {
+    const { services } = await show({ business: { deliveryRadiusEnabled: true, deliveryRadiusKm: 5 } });
+    await type('radius-km', '7.5');
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[0][1]).toMatchObject({
+      deliveryRadiusEnabled: true,
+      deliveryRadiusKm: 7.5,
+    });
+    await flip('radius-switch', false);
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[1][1]).toMatchObject({
+      deliveryRadiusEnabled: false,
+      deliveryRadiusKm: null,
+    });
+  });
+
+  it('keeps the form after a failed hours write so saving again writes both', async () => {
+    const { services } = await show();
+    services.saveMerchantOperatingHours.mockRejectedValueOnce(new Error('Merchant profile not found.'));
+    await type('profile-category', 'BBQ');
+    await press('settings-save');
+    expect(lastAlert()).toBe('Merchant profile not found.');
+    expect(text('unsaved-note')).toBe('You have unsaved changes');
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).toHaveBeenCalledTimes(2);
+    expect(services.saveMerchantOperatingHours).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'its own message when the error has no code',
+      new Error('Location permission denied.'),
+      'Location permission denied.',
+    ],
+    [
+      'the general text when it has a code',
+      Object.assign(new Error('raw'), { code: 'E_LOC' }),
+      'Unable to get your location.',
+    ],
+  ])('reports a position failure with %s', async (_n, err, shown) => {
+    const { services } = await show();
+    services.getCurrentLocation.mockRejectedValueOnce(err);
+    await press('profile-location');
+    expect(lastAlert()).toBe(shown);
+    expect(screen.getByText('Set business location (used for delivery distance)')).toBeTruthy();
+  });
+});
+
+describe('the store status card and the opening review', () => {
+  it('opens the store after writing every reviewed quantity', async () => {
+    const products = [
+      product({ id: 'p1', name: 'Rice', quantityToday: 3 }),
+      product({ id: 'p2', name: 'Stew', quantityToday: undefined }),
+      product({ id: 'p3', name: 'Juice' }),
+      product({ id: 'p4', name: 'Water', inventoryMode: 'unlimited', quantityToday: undefined }),
+    ];
+    const { services, refreshProfile } = await show({
+      products,
+      hours: week({ ordersPaused: true, temporarilyClosed: true }),
+    });
+    expect(text('store-status-line')).toBe('Your store is open, but customers cannot place new orders.');
+    await press('store-open');
+    expect(screen.getByTestId('review-quantity-p1').props.value).toBe('3');
+    expect(screen.getByTestId('review-quantity-p2').props.value).toBe('0');
+    expect(screen.queryByTestId('review-quantity-p4')).toBeNull();
+    expect(screen.getByText('Available · Unlimited')).toBeTruthy();
+
+    await type('review-quantity-p1', '-4');
+    await type('review-quantity-p2', 'lots');
+    await type('review-quantity-p3', '2.5');
+    await press('review-confirm');
+    const written = Object.fromEntries(
+      services.updateMerchantProductQuantity.mock.calls.map(([, id, next]) => [id, next.quantityToday]),
+    );
+    expect(written).toEqual({ p1: 0, p2: 0, p3: 2.5, p4: 0 });
+    expect(services.openMerchantForToday).toHaveBeenCalledWith('m-1');
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(lastAlert()).toBe('Your store is now open for today.');
+    expect(text('store-status-line')).toBe('Your store has been opened for today.');
+    expect(screen.queryByTestId('store-open')).toBeNull();
+    expect(screen.getByTestId('store-pause')).toBeTruthy();
+
+    // The day's flags saved with the hours are the cleared ones.
+    await press('settings-save');
+    expect(services.saveMerchantOperatingHours.mock.calls[0][1]).toMatchObject({
+      lastOpenedDate: TODAY,
+      ordersPaused: false,
+      temporarilyClosed: false,
+    });
+  });
+
+  it('stays in the review without opening when a product write fails', async () => {
+    const { services } = await show({ products: [product({ id: 'p1' })] });
+    services.updateMerchantProductQuantity.mockRejectedValueOnce(new Error('Product not found.'));
+    await press('store-open');
+    await type('review-quantity-p1', '7');
+    await press('review-confirm');
+    expect(lastAlert()).toBe('Product not found.');
+    expect(services.openMerchantForToday).not.toHaveBeenCalled();
+    expect(screen.getByTestId('review-quantity-p1').props.value).toBe('7');
+    await press('review-cancel');
+    expect(screen.getByTestId('merchant-settings-tab')).toBeTruthy();
+  });
+
+  it('opens a store without products with no product write', async () => {
+    const { services } = await show();
+    await press('store-open');
+    expect(
+      screen.getByText('No menu items yet — add products from the Menu tab before opening.'),
+    ).toBeTruthy();
+    await press('review-confirm');
+    expect(services.updateMerchantProductQuantity).not.toHaveBeenCalled();
+    expect(services.openMerchantForToday).toHaveBeenCalled();
+  });
+
+  it('pauses and resumes orders', async () => {
+    const { services } = await show({ hours: week({ lastOpenedDate: TODAY }) });
+    expect(screen.queryByTestId('store-open')).toBeNull();
+    await press('store-pause');
+    expect(services.setMerchantOrdersPaused).toHaveBeenCalledWith('m-1', true);
+    expect(lastAlert()).toBe('Orders are now paused.');
+    await press('store-resume');
+    expect(services.setMerchantOrdersPaused).toHaveBeenLastCalledWith('m-1', false);
+    expect(lastAlert()).toBe('Orders have been resumed.');
+    expect(screen.getByTestId('store-pause')).toBeTruthy();
+  });
+
+  it('shows a marketplace merchant the hours and profile but no status card', async () => {
+    const { services } = await show({
+      businessType: 'marketplace',
+      hours: week({ temporarilyClosed: true }),
+    });
+    expect(screen.queryByTestId('store-status-card')).toBeNull();
+    expect(screen.getByTestId('hours-locked')).toBeTruthy();
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[0][1].type).toBe('marketplace');
+  });
+});
+
+describe('the account section', () => {
+  it('shows the initials and calls each row', async () => {
+    const calls: string[] = [];
+    const on = (name: string) => () => calls.push(name);
+    await show({
+      onEditProfile: on('edit'),
+      onPermissionCenter: on('permissions'),
+      onSupport: on('support'),
+      onMerchantTerms: on('terms'),
+      onMerchantPrivacy: on('privacy'),
+      onCloseAccount: on('close'),
+      onSignOut: on('signout'),
+    });
+    expect(text('account-initials')).toBe('AC');
+    for (const row of [
+      'edit-profile',
+      'permissions',
+      'support',
+      'terms',
+      'privacy',
+      'close-account',
+      'sign-out',
+    ])
+      await press(`account-row-${row}`);
+    expect(calls).toEqual(['edit', 'permissions', 'support', 'terms', 'privacy', 'close', 'signout']);
+    expect(screen.getByText('English')).toBeTruthy();
+  });
+});
