@@ -27,6 +27,17 @@ const PROMOTION = {
   active: true,
 };
 
+/** The server's figures for a food order from the store delivered to Banjul, with its running promotion. */
+const deliveredFoodPrice = (items: { productId: string; price: number; quantity: number }[]) =>
+  priceMerchantOrder({
+    items,
+    businessType: 'food',
+    currency: 'GMD',
+    isPickup: false,
+    activePromotions: [{ id: 'p1', ...PROMOTION }],
+    distanceKm: (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000,
+  });
+
 const commit = (base: string, token: string, writes: unknown[]) =>
   postJson(base, '/v1/docs/commit', { writes }, token);
 
@@ -307,18 +318,10 @@ describe('food ordering in the browser', () => {
     await waitForTestId(app.page, 'orderComplete', app.errors);
 
     const [order] = await bookingsOf(base, customer, plId);
-    const km = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
-    const expected = priceMerchantOrder({
-      items: [
-        { productId: 'rice', price: 250, quantity: 1 },
-        { productId: 'chicken', price: 350, quantity: 1 },
-      ],
-      businessType: 'food',
-      currency: 'GMD',
-      isPickup: false,
-      activePromotions: [{ id: 'p1', ...PROMOTION }],
-      distanceKm: km,
-    });
+    const expected = deliveredFoodPrice([
+      { productId: 'rice', price: 250, quantity: 1 },
+      { productId: 'chicken', price: 350, quantity: 1 },
+    ]);
     expect(order).toMatchObject({
       service: 'Food',
       customer: { id: plId, uid: customer.user.uid, fullName: 'Fatou Ceesay', name: 'Fatou Ceesay' },
@@ -458,18 +461,10 @@ describe('food ordering in the browser', () => {
     const order = orders.find((b) => b.merchant?.id === store.user.uid)!;
     // Three rides and ten collected orders came before it.
     expect(orders).toHaveLength(14);
-    const km = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
-    const expected = priceMerchantOrder({
-      items: [
-        { productId: 'chicken', price: 350, quantity: 1 },
-        { productId: 'juice', price: 105, quantity: 1 },
-      ],
-      businessType: 'food',
-      currency: 'GMD',
-      isPickup: false,
-      activePromotions: [{ id: 'p1', ...PROMOTION }],
-      distanceKm: km,
-    });
+    const expected = deliveredFoodPrice([
+      { productId: 'chicken', price: 350, quantity: 1 },
+      { productId: 'juice', price: 105, quantity: 1 },
+    ]);
     expect(order).toMatchObject({
       service: 'Food',
       status: 'pending',
