@@ -19,20 +19,11 @@ import {
   type ServiceKey,
   type TrackingWatch,
 } from './driverServices';
+import type { AccountView } from './account/DriverAccountView';
 import { offersForDriver, ratingDelayApplies, ratingOf, type DriverRating } from './offerFilters';
 
-export type DriverView =
-  | 'home'
-  | 'scheduled'
-  | 'activity'
-  | 'activityDetail'
-  | 'payoutAccount'
-  | 'documents'
-  | 'profile'
-  | 'shifts'
-  | 'driverTerms'
-  | 'driverPrivacy'
-  | 'ads';
+/** The root's own two views and the account's views. */
+export type DriverView = 'home' | 'scheduled' | AccountView;
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 const SERVICE_OF: Record<string, ServiceKey> = {
