@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { createUploadService } from '../../../platform/uploads/service';
+import { MerchantOnboardingView } from './MerchantOnboardingScreen';
+import type { OnboardingServices } from './onboardingServices';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+
+type Upload = { resolve: () => void; reject: (e: Error) => void };
+
+function fakeServices(opts: { holdUploads?: boolean } = {}) {
+  const log: unknown[][] = [];
+  const held: Upload[] = [];
+  let picked = 0;
+  const uploads = createUploadService({
+    storage: {} as never,
+    device: {
+      requestLibraryPermission: async () => true,
+      requestCameraPermission: async () => true,
+      openLibrary: async () => ({ uri: `file:///pick-${++picked}.jpg`, fileName: `pick-${picked}.jpg` }),
+      openCamera: async () => null,
+      resize: async (uri) => ({ uri, width: 1600, height: 1200 }),
+      readFile: async () => new Uint8Array(),
+    },
+  });
+  uploads.uploadFile = jest.fn(({ uid, folder, file }) => {
+    const done = {
+      downloadURL: `https://files.test/${folder}/${uid}/${String(file?.fileName)}`,
+      storagePath: `${folder}/${uid}/${String(file?.fileName)}`,
+    };
+    if (!opts.holdUploads) return Promise.resolve(done);
+    return new Promise((resolve, reject) => held.push({ resolve: () => resolve(done), reject }));
+  }) as never;
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      log.push([name, ...args]);
+    };
+  const services = {
+    saveMerchantBusinessInfo: jest.fn(record('business')),
+    saveMerchantOperatingHours: jest.fn(record('hours')),
+    saveMerchantDocument: jest.fn(record('document')),
+    submitMerchantApplication: jest.fn(record('submit')),
+    getCurrentLocation: jest.fn(async () => ({ latitude: 13.45, longitude: -16.58 })),
+    reverseGeocode: jest.fn(async () => ({ countryCode: 'GM' })),
+    uploads,
+    searchPlaces: async () => [],
+    loadServiceAreas: async () => ({ cities: ['Serekunda', 'Banjul'] }),
+  } satisfies OnboardingServices;
+  return { services, log, held };
+}
+
+async function show(user: Record<string, unknown> = {}, opts: { holdUploads?: boolean } = {}) {
+  const fake = fakeServices(opts);
+  const refreshProfile = jest.fn(async () => {
+    fake.log.push(['refresh']);
+  });
+  const logout = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <MerchantOnboardingView
+        currentUser={{ uid: 'm1', role: 'merchant', applicationStatus: 'onboarding', ...user }}
+        logout={logout}
+        refreshProfile={refreshProfile}
+        services={fake.services}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return { ...fake, refreshProfile, logout };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const lastAlertTitle = () => alert.mock.calls.at(-1)?.[0];
+
+async function pick(label: string) {
+  await act(async () =>
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${label.replace(/[()]/g, '\\$&')}: `))),
+  );
+  await act(async () => {});
+}
+
+async function fillRequired(
+  v: { type?: boolean; name?: string; phone?: string; city?: string; docs?: number } = {},
+) {
+  if (v.type !== false) await press('onboarding-type-food');
+  await type('onboarding-name', v.name ?? ' Mama Fatou ');
+  await type('onboarding-phone', v.phone ?? ' +220 7777777 ');
+  await type('onboarding-city', v.city ?? ' Serekunda ');
+  const docs = v.docs ?? 2;
+  if (docs >= 1) await pick('Business Registration / License');
+  if (docs >= 2) await pick('Owner ID Document');
+}
+
+describe('a new application', () => {
+  it('starts with no type, no banner, every day 08:00 to 20:00 and "Submit for review"', async () => {
+    await show();
+    expect(screen.getByTestId('onboarding-title').props.children).toBe('Merchant business setup');
+    expect(screen.queryByTestId('onboarding-banner')).toBeNull();
+    expect(screen.getByTestId('onboarding-monday-open').props.value).toBe('08:00');
+    expect(screen.getByTestId('onboarding-sunday-close').props.value).toBe('20:00');
+    expect(screen.getByText('Submit for review')).toBeTruthy();
+    await press('onboarding-type-marketplace');
+    expect(screen.getByTestId('onboarding-title').props.children).toBe('🛍 Marketplace business setup');
+  });
+
+  it.each<[string, Parameters<typeof fillRequired>[0], string]>([
+    ['no type', { type: false }, 'Please choose whether you sell Food or Marketplace products.'],
+    ['no name', { name: '  ' }, 'Please enter your business name.'],
+    ['no phone', { phone: '' }, 'Please enter a business phone number.'],
+    ['no city', { city: ' ' }, 'Please enter your city.'],
+    ['no licence', { docs: 0 }, 'Please upload your business registration/license document.'],
+    ['no owner ID', { docs: 1 }, "Please upload the owner's ID document."],
+  ])('refuses %s and writes nothing', async (_n, values, message) => {
+    const { log } = await show();
+    await fillRequired(values);
+    await press('onboarding-submit');
+    expect(lastAlertTitle()).toBe(message);
+    expect(log).toEqual([]);
+  });
+
+  it('stores the business, hours, two papers and the submission, in that order', async () => {
+    const { log } = await show();
+    await fillRequired();
+    await act(async () => fireEvent(screen.getByTestId('onboarding-day-sunday'), 'valueChange', false));
+    await press('onboarding-submit');
+    expect(log.map((l) => l[0])).toEqual(['business', 'hours', 'document', 'document', 'submit', 'refresh']);
+    expect(log[0]).toEqual([
+      'business',
+      'm1',
+      {
+        type: 'food',
+        name: 'Mama Fatou',
+        category: '',
+        phone: '+220 7777777',
+        address: '',
+        city: 'Serekunda',
+        description: '',
+        logoUrl: '',
+      },
+    ]);
+    expect((log[1][2] as Record<string, unknown>).sunday).toEqual({
+      open: '08:00',
+      close: '20:00',
+      closed: true,
+    });
+    expect(log[2]).toEqual([
+      'document',
+      'm1',
+      'businessLicense',
+      'https://files.test/merchants/documents/businessLicense/m1/pick-1.jpg',
+      'merchants/documents/businessLicense/m1/pick-1.jpg',
+    ]);
+    expect(log[3].slice(0, 3)).toEqual(['document', 'm1', 'ownerId']);
+    expect(screen.getByTestId('onboarding-banner').props.children).toBe(
+      'Application submitted — we’ll notify you once it’s approved.',
+    );
+  });
+
+  it('waits for uploads still running, then files their addresses', async () => {
+    const { log, held } = await show({}, { holdUploads: true });
+    await fillRequired({ docs: 2 });
+    await pick('Business Address Proof (optional)');
+    expect(screen.getByLabelText(/^Owner ID Document: Uploading/)).toBeTruthy();
+    await press('onboarding-submit');
+    expect(screen.getByText('Submitting…')).toBeTruthy();
+    expect(log).toEqual([]);
+    await act(async () => held.forEach((u) => u.resolve()));
+    // The waiting submit runs once the render holding the finished uploads is done.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    const documents = log.filter((l) => l[0] === 'document');
+    expect(documents.map((d) => d[2])).toEqual(['businessLicense', 'ownerId', 'addressProof']);
+    expect(documents.every((d) => typeof d[3] === 'string' && (d[3] as string).startsWith('https://'))).toBe(
+      true,
+    );
+  });
+
+  it('refuses a required paper whose upload failed, and leaves out a failed address proof', async () => {
+    const { log, held } = await show({}, { holdUploads: true });
+    await fillRequired({ docs: 2 });
+    await pick('Business Address Proof (optional)');
+    held[0].resolve();
+    held[1].reject(new Error('Upload failed'));
+    held[2].reject(new Error('Upload failed'));
+    await act(async () => {});
+    await press('onboarding-submit');
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      "Please upload the owner's ID document.",
+      'Upload failed',
+    ]);
+    expect(log).toEqual([]);
+    // Picked again, it uploads; the address proof that failed is not filed without its file.
+    await pick('Owner ID Document');
+    held[3].resolve();
+    await act(async () => {});
+    await press('onboarding-submit');
+    expect(log.filter((l) => l[0] === 'document').map((d) => d[2])).toEqual(['businessLicense', 'ownerId']);
+    expect(log.some((l) => l[0] === 'submit')).toBe(true);
+  });
+
+  it('stops at a failed write, keeps the form and does not submit', async () => {
+    const { services, log } = await show();
+    services.saveMerchantOperatingHours.mockRejectedValueOnce(
+      new Error('Missing or insufficient permissions.'),
+    );
+    await fillRequired();
+    await press('onboarding-submit');
+    expect(lastAlertTitle()).toBeTruthy();
+    expect(log.map((l) => l[0])).toEqual(['business']);
+    expect(screen.getByTestId('onboarding-name').props.value).toBe(' Mama Fatou ');
+    expect(screen.getByText('Submit for review')).toBeTruthy();
+  });
+
+  it('sets the location and its country, or says why it cannot', async () => {
+    const { services, log } = await show();
+    await press('onboarding-location');
+    expect(screen.getByText('📍 Business location set — tap to update')).toBeTruthy();
+    await fillRequired();
+    await press('onboarding-submit');
+    expect(log[0][2]).toMatchObject({ latitude: 13.45, longitude: -16.58, countryCode: 'GM' });
+
+    services.getCurrentLocation.mockRejectedValueOnce(new Error('Location permission denied.'));
+    await press('onboarding-location');
+    expect(lastAlertTitle()).toBe('Location permission denied.');
+    services.getCurrentLocation.mockRejectedValueOnce(Object.assign(new Error('E_TIMEOUT'), { code: 'E1' }));
+    await press('onboarding-location');
+    expect(lastAlertTitle()).toBe('Unable to get your location.');
+  });
+});
+
+describe('the stored status', () => {
+  it.each([
+    [
+      'submitted',
+      'Your application is under review. We’ll notify you once it’s approved — you can still update your details below.',
+    ],
+    ['needs_action', 'Please review and update your business details, then resubmit.'],
+    ['rejected', 'Your last application was not approved. Update your details below and resubmit.'],
+  ])('%s shows its banner and offers a resubmission', async (status, banner) => {
+    await show({ applicationStatus: status, business: { type: 'shop', name: 'Aziz' } });
+    expect(screen.getByTestId('onboarding-banner').props.children).toBe(banner);
+    expect(screen.getByText('Save and resubmit')).toBeTruthy();
+    expect(screen.getByTestId('onboarding-name').props.value).toBe('Aziz');
+    // A stored type that is neither food nor marketplace leaves the choice open.
+    expect(screen.getByTestId('onboarding-title').props.children).toBe('Merchant business setup');
+  });
+
+  it('suspended shows only the notice and sign out', async () => {
+    const { logout } = await show({ applicationStatus: 'suspended' });
+    expect(screen.getByText('Account suspended')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-submit')).toBeNull();
+    await press('onboarding-sign-out');
+    expect(logout).toHaveBeenCalled();
+  });
+});

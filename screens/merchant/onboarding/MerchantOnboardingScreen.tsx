@@ -1,0 +1,383 @@
+/**
+ * A store's application: business, hours and papers, submitted for an administrator's review. The
+ * submit waits for uploads still running and files only papers whose upload finished.
+ */
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth, type CurrentUser } from '../../../app/auth/AuthProvider';
+import { CityField } from '../../../components/address/CityField';
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
+import {
+  DEFAULT_OPERATING_HOURS,
+  type BusinessInfo,
+  type OperatingHours,
+} from '../../../services/merchant/model';
+import { DocumentUploader, missingImage, useStepContinue } from '../../driver/onboarding/kit';
+import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
+
+export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export const DOCUMENT_KEYS = ['businessLicense', 'ownerId', 'addressProof'] as const;
+
+type DayHours = { open?: string; close?: string; closed?: boolean };
+
+export interface MerchantOnboardingViewProps {
+  currentUser: CurrentUser | null;
+  logout(): unknown;
+  refreshProfile(): Promise<void>;
+  services: OnboardingServices;
+}
+
+/** The screen the gate opens, on the signed-in session and the app's own services. */
+export default function MerchantOnboardingScreen() {
+  const { currentUser, logout, refreshProfile } = useAuth();
+  const [services] = useState(appOnboardingServices);
+  return (
+    <MerchantOnboardingView
+      currentUser={currentUser}
+      logout={logout}
+      refreshProfile={refreshProfile}
+      services={services}
+    />
+  );
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function MerchantOnboardingView({
+  currentUser,
+  logout,
+  refreshProfile,
+  services,
+}: MerchantOnboardingViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const k = (key: string) => t(`merchant.onboarding.${key}`);
+  const uid = currentUser?.uid ?? '';
+  const status = text(currentUser?.applicationStatus) || 'onboarding';
+  // The form starts from the stored record once, when the screen opens.
+  const [stored] = useState(() => ({
+    business: (currentUser?.business ?? {}) as BusinessInfo,
+    hours: (currentUser?.operatingHours as OperatingHours | undefined) ?? DEFAULT_OPERATING_HOURS,
+  }));
+  const b = stored.business;
+  const [type, setType] = useState<'food' | 'marketplace' | null>(
+    b.type === 'food' || b.type === 'marketplace' ? b.type : null,
+  );
+  const [name, setName] = useState(text(b.name));
+  const [category, setCategory] = useState(text(b.category));
+  const [phone, setPhone] = useState(text(b.phone));
+  const [city, setCity] = useState(text(b.city));
+  const [address, setAddress] = useState(text(b.address));
+  const [description, setDescription] = useState(text(b.description));
+  const [hours, setHours] = useState<OperatingHours>(stored.hours);
+  const [location, setLocation] = useState({ latitude: num(b.latitude), longitude: num(b.longitude) });
+  const [countryCode, setCountryCode] = useState<string | null>(text(b.countryCode) || null);
+  const [submittedNow, setSubmittedNow] = useState(false);
+
+  const folder = (key: string) => ({ currentUser, folder: `merchants/documents/${key}` });
+  const licence = useDocumentUploadWith(services.uploads, folder('businessLicense'));
+  const ownerId = useDocumentUploadWith(services.uploads, folder('ownerId'));
+  const addressProof = useDocumentUploadWith(services.uploads, folder('addressProof'));
+
+  const submit = useStepContinue({
+    uploaders: [licence, ownerId, addressProof],
+    check: () => {
+      if (!type) return k('errors.businessTypeRequired');
+      if (!name.trim()) return k('errors.nameRequired');
+      if (!phone.trim()) return k('errors.phoneRequired');
+      if (!city.trim()) return k('errors.cityRequired');
+      // A paper counts once its upload has finished: an address, never an empty one.
+      return (
+        missingImage(licence, k('errors.businessLicenseRequired')) ??
+        missingImage(ownerId, k('errors.ownerIdRequired'))
+      );
+    },
+    save: async () => {
+      const business: BusinessInfo = {
+        type: type!,
+        name: name.trim(),
+        category: category.trim(),
+        phone: phone.trim(),
+        address: address.trim(),
+        city: city.trim(),
+        description: description.trim(),
+        logoUrl: text(b.logoUrl),
+      };
+      if (location.latitude !== null && location.longitude !== null) {
+        business.latitude = location.latitude;
+        business.longitude = location.longitude;
+      }
+      if (countryCode) business.countryCode = countryCode;
+      await services.saveMerchantBusinessInfo(uid, business);
+      await services.saveMerchantOperatingHours(uid, hours);
+      await services.saveMerchantDocument(uid, 'businessLicense', licence.downloadURL, licence.storagePath);
+      await services.saveMerchantDocument(uid, 'ownerId', ownerId.downloadURL, ownerId.storagePath);
+      // An address proof whose upload failed is left out rather than filed without its file.
+      if (addressProof.downloadURL)
+        await services.saveMerchantDocument(
+          uid,
+          'addressProof',
+          addressProof.downloadURL,
+          addressProof.storagePath,
+        );
+      await services.submitMerchantApplication(uid);
+      await refreshProfile();
+      setSubmittedNow(true);
+    },
+  });
+
+  const setFromCurrentLocation = async () => {
+    let point: { latitude: number; longitude: number };
+    try {
+      point = await services.getCurrentLocation();
+    } catch (err) {
+      const e = err as { code?: unknown; message?: unknown } | null;
+      const own = !e?.code && typeof e?.message === 'string' && e.message ? e.message : null;
+      showAlert(own ?? k('errors.locationUnavailable'));
+      return;
+    }
+    setLocation({ latitude: point.latitude, longitude: point.longitude });
+    try {
+      const found = await services.reverseGeocode(point.latitude, point.longitude);
+      if (found?.countryCode) setCountryCode(found.countryCode);
+    } catch (err) {
+      devLog('[MerchantOnboarding] reverse geocoding', err);
+    }
+  };
+
+  if (status === 'suspended')
+    return (
+      <SafeAreaView style={[s.page, { backgroundColor: colors.background }]}>
+        <View style={s.suspended}>
+          <Text style={[s.title, { color: colors.text }]}>{k('suspendedTitle')}</Text>
+          <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{k('suspendedBody')}</Text>
+          <Pressable testID="onboarding-sign-out" accessibilityRole="button" onPress={() => void logout()}>
+            <Text style={{ color: colors.danger, fontWeight: '700' }}>{k('signOut')}</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    );
+
+  const banner = submittedNow
+    ? k('submittedBanner')
+    : status === 'submitted' || status === 'under_review'
+      ? k('statusUnderReview')
+      : status === 'needs_action'
+        ? k('statusNeedsAction')
+        : status === 'rejected'
+          ? k('statusRejected')
+          : null;
+  const heading =
+    type === 'marketplace'
+      ? `🛍 ${k('businessTypeMarketplace')}`
+      : type === 'food'
+        ? `🍔 ${k('businessTypeFood')}`
+        : k('businessTypeDefault');
+  const input = (
+    testID: string,
+    label: string,
+    value: string,
+    onChangeText: (v: string) => void,
+    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+  ) => (
+    <View style={s.field}>
+      <Text style={[s.label, { color: colors.textSecondary }]}>{label}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholderTextColor={colors.muted}
+        style={[s.input, { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface }]}
+        {...extra}
+      />
+    </View>
+  );
+  const setDay = (day: (typeof DAYS)[number], change: DayHours) =>
+    setHours((h) => ({ ...h, [day]: { ...((h[day] as DayHours | undefined) ?? {}), ...change } }));
+
+  return (
+    <SafeAreaView style={[s.page, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={s.scroll} keyboardShouldPersistTaps="handled">
+        <Text testID="onboarding-title" style={[s.title, { color: colors.text }]}>
+          {`${heading} ${k('businessSetupSuffix')}`}
+        </Text>
+        <Text style={{ color: colors.textSecondary }}>{k('subtitle')}</Text>
+        {banner ? (
+          <View style={[s.banner, { borderColor: colors.primary, backgroundColor: colors.primarySoft }]}>
+            <Text testID="onboarding-banner" style={{ color: colors.text }}>
+              {banner}
+            </Text>
+          </View>
+        ) : null}
+
+        <Text style={[s.section, { color: colors.text }]}>{k('whatWillYouSell')}</Text>
+        <View style={s.types}>
+          {(['food', 'marketplace'] as const).map((kind) => {
+            const selected = type === kind;
+            return (
+              <Pressable
+                key={kind}
+                testID={`onboarding-type-${kind}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => setType(kind)}
+                style={[
+                  s.typeCard,
+                  { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surface },
+                ]}
+              >
+                <Text style={{ color: colors.text, fontWeight: '700' }}>
+                  {kind === 'food' ? `🍔 ${k('businessTypeFood')}` : `🛍 ${k('businessTypeMarketplace')}`}
+                </Text>
+                <Text style={{ color: colors.textSecondary, fontSize: 12 }}>
+                  {k(kind === 'food' ? 'foodDescription' : 'marketplaceDescription')}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={[s.section, { color: colors.text }]}>{k('businessDetails')}</Text>
+        {input('onboarding-name', k('businessNameLabel'), name, setName, {
+          placeholder: k('businessNamePlaceholder'),
+        })}
+        {input('onboarding-category', k('categoryLabel'), category, setCategory, {
+          placeholder: k(
+            type === 'marketplace' ? 'categoryPlaceholderMarketplace' : 'categoryPlaceholderFood',
+          ),
+        })}
+        {input('onboarding-phone', k('businessPhoneLabel'), phone, setPhone, {
+          placeholder: k('phonePlaceholder'),
+          keyboardType: 'phone-pad',
+        })}
+        <CityField
+          testID="onboarding-city"
+          label={k('cityLabel')}
+          value={city}
+          onChangeText={setCity}
+          onPlaceSelected={(row) => setCity(row.name)}
+          {...(services.searchPlaces ? { searchPlaces: services.searchPlaces } : {})}
+          {...(services.loadServiceAreas ? { loadServiceAreas: services.loadServiceAreas } : {})}
+        />
+        {input('onboarding-address', k('addressLabel'), address, setAddress, {
+          placeholder: k('addressPlaceholder'),
+        })}
+        <Pressable
+          testID="onboarding-location"
+          accessibilityRole="button"
+          onPress={() => void setFromCurrentLocation()}
+          style={[s.locationButton, { borderColor: colors.border }]}
+        >
+          <Text style={{ color: location.latitude !== null ? colors.success : colors.primary }}>
+            {`📍 ${k(location.latitude !== null ? 'locationSet' : 'locationNotSet')}`}
+          </Text>
+        </Pressable>
+        {input('onboarding-description', k('descriptionLabel'), description, setDescription, {
+          placeholder: k('descriptionPlaceholder'),
+          multiline: true,
+        })}
+
+        <Text style={[s.section, { color: colors.text }]}>{k('operatingHours')}</Text>
+        <Text style={{ color: colors.muted }}>{k('operatingHoursHint')}</Text>
+        {DAYS.map((day) => {
+          const d = (hours[day] as DayHours | undefined) ?? {};
+          const open = !d.closed;
+          return (
+            <View key={day} style={s.dayRow}>
+              <Text style={[s.dayName, { color: colors.text }]}>{k(`days.${day}`)}</Text>
+              <Switch
+                testID={`onboarding-day-${day}`}
+                accessibilityLabel={k(`days.${day}`)}
+                value={open}
+                onValueChange={() => setDay(day, { closed: open })}
+              />
+              {open ? (
+                <View style={s.times}>
+                  <TextInput
+                    testID={`onboarding-${day}-open`}
+                    value={text(d.open)}
+                    onChangeText={(v) => setDay(day, { open: v })}
+                    placeholder="08:00"
+                    placeholderTextColor={colors.muted}
+                    style={[s.time, { color: colors.text, borderColor: colors.border }]}
+                  />
+                  <Text style={{ color: colors.textSecondary }}>–</Text>
+                  <TextInput
+                    testID={`onboarding-${day}-close`}
+                    value={text(d.close)}
+                    onChangeText={(v) => setDay(day, { close: v })}
+                    placeholder="20:00"
+                    placeholderTextColor={colors.muted}
+                    style={[s.time, { color: colors.text, borderColor: colors.border }]}
+                  />
+                </View>
+              ) : null}
+            </View>
+          );
+        })}
+        <View style={s.dayRow}>
+          <Text style={[s.dayName, { color: colors.text }]}>{k('temporarilyClosed')}</Text>
+          <Switch
+            testID="onboarding-temporarily-closed"
+            accessibilityLabel={k('temporarilyClosed')}
+            value={hours.temporarilyClosed === true}
+            onValueChange={(v) => setHours((h) => ({ ...h, temporarilyClosed: v }))}
+          />
+        </View>
+
+        <Text style={[s.section, { color: colors.text }]}>{k('documents.title')}</Text>
+        <Text style={{ color: colors.muted }}>{k('documents.hint')}</Text>
+        <DocumentUploader label={k('documents.businessLicenseLabel')} uploader={licence} />
+        <DocumentUploader label={k('documents.ownerIdLabel')} uploader={ownerId} />
+        <DocumentUploader label={k('documents.addressProofLabel')} uploader={addressProof} />
+
+        <Pressable
+          testID="onboarding-submit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: submit.loading }}
+          disabled={submit.loading}
+          onPress={submit.onPress}
+          style={[s.submit, { backgroundColor: colors.primary }, submit.loading && s.dim]}
+        >
+          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+            {submit.loading
+              ? k('submitting')
+              : k(status === 'onboarding' ? 'submitForReview' : 'saveAndResubmit')}
+          </Text>
+        </Pressable>
+        <Pressable testID="onboarding-sign-out" accessibilityRole="button" onPress={() => void logout()}>
+          <Text style={{ color: colors.danger, textAlign: 'center', fontWeight: '600' }}>{k('signOut')}</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { padding: 20, paddingBottom: 48, gap: 12 },
+  title: { fontSize: 24, fontWeight: '800' },
+  banner: { borderWidth: 1, borderRadius: 12, padding: 12 },
+  section: { fontSize: 14, fontWeight: '800', marginTop: 12 },
+  types: { flexDirection: 'row', gap: 12 },
+  typeCard: { flex: 1, borderWidth: 2, borderRadius: 14, padding: 14, gap: 4 },
+  field: { gap: 4 },
+  label: { fontSize: 13, fontWeight: '600' },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  locationButton: { borderWidth: 1, borderRadius: 10, padding: 12 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  dayName: { width: 110, fontWeight: '600' },
+  times: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, width: 72 },
+  submit: { borderRadius: 14, paddingVertical: 15, alignItems: 'center', marginTop: 12 },
+  dim: { opacity: 0.6 },
+  suspended: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});
