@@ -19,14 +19,14 @@ export interface AppEnvironment {
  * One backend and one Chromium for the enclosing describe block: started before its tests,
  * closed after them. Read `backend` and `browser` inside hooks and tests only.
  */
-export function useAppEnvironment(opts: BackendOptions = {}): AppEnvironment {
+export function useAppEnvironment(opts: BackendOptions & { browserArgs?: string[] } = {}): AppEnvironment {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     // Kept as each one starts, so a failure of the other still closes it.
     await Promise.all([
       startBackend(opts).then((b) => (backend = b)),
-      launchBrowser().then((b) => (browser = b)),
+      launchBrowser(opts.browserArgs).then((b) => (browser = b)),
     ]);
   });
   // Every page a test opened: an error or refusal the test did not expect fails it, also when the

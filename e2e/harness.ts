@@ -96,7 +96,10 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; set PELORA_CHROMIUM to its path');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium's stand-in camera and microphone, granted without asking: for calls between browsers. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -107,6 +110,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
