@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { dismissAlert, testId } from './auth-support';
-import { waitForTestId, watchErrors } from './harness';
+import { dismissAlert, superadminToken, testId } from './auth-support';
+import { postJson, waitForTestId, watchErrors } from './harness';
 import { useAppEnvironment } from './environment';
 import {
   bookingsOf,
@@ -12,8 +12,13 @@ import {
   signUpCustomer,
 } from './ride-support';
 
+const SUPERADMIN_EMAIL = 'admin@pelora.local';
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-24';
+
 describe('booking a cash ride now', () => {
-  const env = useAppEnvironment();
+  const env = useAppEnvironment({
+    env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
+  });
 
   it('goes from the customer home to "Finding your driver" and stores a released booking at the fare shown', async () => {
     const base = env.backend.url;
@@ -81,6 +86,58 @@ describe('booking a cash ride now', () => {
     });
     expect(booking.fare.breakdown.bookLaterSurcharge).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it("goes to an administrator's custom place, found by its name in the destination search", async () => {
+    const base = env.backend.url;
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const arch = {
+      name: 'Arch 22',
+      address: 'Independence Drive',
+      city: 'Banjul',
+      latitude: 13.4536,
+      longitude: -16.5775,
+    };
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      { writes: [{ op: 'set', path: 'customPlaces/arch-22', data: arch }] },
+      admin,
+    );
+    const customer = await signUpCustomer(base, 'archer');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    const { page, errors } = app;
+    await waitForTestId(page, 'customerHome', errors);
+    await page.getByText('Where to?', { exact: true }).click();
+    await page.getByText('Ride now', { exact: true }).click();
+    await waitForTestId(page, 'rideBooking', errors);
+    await expect
+      .poll(() => testId(page, 'ride-pickup-field').innerText(), { timeout: 15_000 })
+      .toContain('Banjul');
+    await testId(page, 'ride-destination-field').click();
+    await testId(page, 'location-search-input').fill('arch 2');
+    await testId(page, 'location-search-row-custom-arch-22').click();
+    await waitForTestId(page, 'pin-picker-destination', errors);
+    await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+    await testId(page, 'pin-picker-confirm').click();
+    await expect.poll(() => testId(page, 'ride-route-line').innerText(), { timeout: 15_000 }).toMatch(/km/);
+    await page.getByText('Review ride', { exact: true }).click();
+    for (const end of ['pickup', 'destination']) {
+      await waitForTestId(page, `pin-picker-${end}`, errors);
+      await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+      await testId(page, 'pin-picker-confirm').click();
+    }
+    await page.getByText('Confirm locations', { exact: true }).click();
+    await page.getByText('Cash', { exact: true }).click();
+    await page.getByText('Confirm ride', { exact: true }).click();
+    await page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
+    const [booking] = await bookingsOf(base, customer, plId);
+    expect(booking.destination).toMatchObject({ countryCode: 'GM' });
+    expect(booking.destination.latitude).toBeCloseTo(arch.latitude, 4);
+    expect(booking.destination.longitude).toBeCloseTo(arch.longitude, 4);
+    expect(errors).toEqual([]);
     await app.context.close();
   });
 
