@@ -43,6 +43,13 @@ jest.mock('../../screens/merchant/MerchantScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="MerchantRoot" props={props} />,
   };
 });
+jest.mock('../../screens/merchant/onboarding/MerchantOnboardingScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="MerchantOnboarding" props={props} />,
+  };
+});
 // The customer home, activity and trip details follow the backend live; here only what the router hands them matters.
 jest.mock('../../screens/customer/CustomerHomeScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');

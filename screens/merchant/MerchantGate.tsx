@@ -1,7 +1,7 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
 import MerchantScreen from './MerchantScreen';
+import MerchantOnboardingScreen from './onboarding/MerchantOnboardingScreen';
 
 export interface MerchantGateProps {
   currentUser: CurrentUser | null;
@@ -29,13 +29,13 @@ export function merchantGateSide(user: CurrentUser | null): 'root' | 'onboarding
 
 /**
  * The merchants' role home: an approved merchant gets the merchant root with every property as
- * given, any other merchant the onboarding, which takes none and stands in until it is built. The
+ * given, any other merchant the onboarding, which reads the session itself. The
  * status is the one stored on the user document, which the session follows live, so an
  * administrator's approval or suspension moves the merchant across while the app runs.
  */
 export default function MerchantGate(props: MerchantGateProps) {
   const side = merchantGateSide(props.currentUser);
   if (side === 'root') return <MerchantScreen {...props} />;
-  if (side === 'onboarding') return <ScreenPlaceholder name="MerchantOnboarding" props={{}} />;
+  if (side === 'onboarding') return <MerchantOnboardingScreen />;
   return null;
 }

@@ -1,6 +1,7 @@
 /** What the store's application screen calls; the app's own clients load on first use. */
 import type { UploadService } from '../../../platform/uploads/service';
-import type { BusinessInfo, OperatingHours } from '../../../services/merchant/model';
+import type { BusinessInfo } from '../../../services/merchant/model';
+import type { OperatingHours } from '../../../services/merchant/operatingStatus';
 
 export interface OnboardingServices {
   saveMerchantBusinessInfo(uid: string, business: BusinessInfo): Promise<void>;
