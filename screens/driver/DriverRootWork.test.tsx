@@ -595,6 +595,23 @@ describe('calls on the trip', () => {
     expect(root.writeCallMarker).not.toHaveBeenCalled();
   });
 
+  it('stops ringing when the ring window ends, though the booking stays the same', async () => {
+    const { push } = await show();
+    jest.useFakeTimers({ now: Date.now() });
+    try {
+      await push.active([
+        mine({ activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: Date.now() - 40_000 } }),
+      ]);
+      expect(screen.getByTestId('driver-ring-banner')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(4_000));
+      expect(screen.getByTestId('driver-ring-banner')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1_100));
+      expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('rings on a marker stamped by the server, within its window only', async () => {
     const { push } = await show();
     await push.active([

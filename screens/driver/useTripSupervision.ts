@@ -145,6 +145,13 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setRinging(ringingMarker(currentBooking, uid, Date.now()));
   }, [currentBooking, uid]);
+  // A banner ends with its ring window, also when the booking does not change meanwhile.
+  useEffect(() => {
+    if (!ringing) return;
+    const left = ringing.startedAt + RING_WINDOW_MS - Date.now();
+    const timer = setTimeout(() => setRinging(null), Math.max(0, left) + 1);
+    return () => clearTimeout(timer);
+  }, [ringing]);
 
   const declineIncomingCall = useCallback(() => {
     const id = latest.current.currentBooking?.id;
