@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+
+import { computeRoute } from '../backend/src/standins/maps/routes';
+import { priceMerchantOrder } from '../services/orders/pricing';
+import { actionLink, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
+import { BANJUL, openSignedInAtBanjul, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29';
+const PASSWORD = 'merchant-orders-pass-1';
+const STORE = { latitude: 13.4781, longitude: -16.682 };
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+const call = <T = any>(base: string, name: string, data: unknown, token: string) =>
+  postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token);
+
+async function docData(base: string, path: string, token: string): Promise<Record<string, any>> {
+  const { docs } = await postJson<{ docs: { data?: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/get',
+    { paths: [path] },
+    token,
+  );
+  return docs[0]?.data ?? {};
+}
+
+function openAllDay() {
+  const day = { open: '00:00', close: '23:59', closed: false };
+  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  return {
+    ...Object.fromEntries(days.map((d) => [d, day])),
+    temporarilyClosed: false,
+    ordersPaused: false,
+    lastOpenedDate: new Date().toISOString().slice(0, 10),
+  };
+}
+
+/** A food store with one dish on its menu, approved by an administrator. */
+async function approvedStore(base: string, admin: string, name: string): Promise<Session> {
+  const email = `store-${name.replace(/\W/g, '')}-${Date.now()}@example.test`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const uid = s.user.uid;
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        email,
+        role: 'merchant',
+        fullName: 'Isatou Sarr',
+        accountStatus: 'active',
+        applicationStatus: 'onboarding',
+        business: {
+          name,
+          type: 'food',
+          city: 'Bakau',
+          address: 'Old Cape Road',
+          countryCode: 'GM',
+          ...STORE,
+        },
+        operatingHours: openAllDay(),
+      },
+    },
+  ]);
+  // A store's products are written once its user document says it is a store.
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}/products/rice`,
+      data: {
+        name: 'Jollof rice',
+        nameLower: 'jollof rice',
+        price: 250,
+        category: 'meal',
+        inventoryMode: 'quantity',
+        quantityToday: 5,
+        quantityReserved: 0,
+        active: true,
+        archived: false,
+      },
+    },
+  ]);
+  await commit(base, admin, [
+    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
+  ]);
+  return s;
+}
+
+async function approvedDriver(base: string, admin: string): Promise<Session> {
+  const email = `courier-${Date.now()}@example.test`;
+  const s = await verifiedAccount(base, email, PASSWORD);
+  const uid = s.user.uid;
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        email,
+        role: 'driver',
+        fullName: 'Ebrima Jobe',
+        accountStatus: 'active',
+        driverServices: { rides: true, courier: false, food: true },
+      },
+    },
+  ]);
+  await commit(base, admin, [
+    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
+  ]);
+  return s;
+}
+
+/** A customer's delivery order of one dish, paid by Wave, as the ordering screens send it. */
+async function placeOrder(
+  base: string,
+  customer: Session,
+  store: Session,
+  storeName: string,
+): Promise<string> {
+  const reserved = await call(
+    base,
+    'reserveCartItem',
+    {
+      merchantId: store.user.uid,
+      businessType: 'food',
+      productId: 'rice',
+      quantity: 1,
+      cartReservationMinutes: 10,
+    },
+    customer.idToken,
+  );
+  const cartId = reserved.result.cartId as string;
+  const { items } = await docData(base, `carts/${cartId}`, customer.idToken);
+  const km = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
+  const fare = priceMerchantOrder({
+    items,
+    businessType: 'food',
+    currency: 'GMD',
+    isPickup: false,
+    activePromotions: [],
+    distanceKm: km,
+  });
+  const order = {
+    service: 'Food',
+    cartId,
+    callerAccountStatus: 'active',
+    customer: {
+      id: customer.user.uid,
+      uid: customer.user.uid,
+      fullName: 'Fatou Ceesay',
+      phone: '+2207000001',
+    },
+    merchant: { id: store.user.uid, name: storeName, status: 'pending' },
+    items,
+    pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
+    destination: { address: 'Banjul ferry terminal', city: 'Banjul', countryCode: 'GM', ...BANJUL },
+    fare,
+    distanceKm: fare.distanceKm,
+    payment: {
+      method: 'Wave',
+      reference: 'PL-1234',
+      transactionId: 'txn-29',
+      status: 'Pending Admin verification',
+    },
+    dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+    extras: { fulfillment: 'delivery' },
+  };
+  return (await call<{ bookingId: string }>(base, 'createBooking', order, customer.idToken)).result.bookingId;
+}
+
+describe('a store works its orders in the browser', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+
+  it("a customer's order arrives live with its alert; the store prepares it and marks it ready, and a driver gets the job", async () => {
+    const base = env.backend.url;
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    await setWaveReceivingAccount(base, admin);
+    const store = await approvedStore(base, admin, 'Bakau Grill');
+    const other = await approvedStore(base, admin, 'Yundum Canteen');
+    const customer = await signUpCustomer(base, 'hungry');
+    const driver = await approvedDriver(base, admin);
+
+    const shop = await openSignedInAtBanjul(env.browser, base, store);
+    await waitForTestId(shop.page, 'merchant-status-banner', shop.errors, 30_000);
+    await shop.page.getByText('Bakau Grill').first().waitFor();
+    await shop.page
+      .locator('[data-testid="merchant-tab-Orders"], [data-testid="merchant-side-Orders"]')
+      .first()
+      .click();
+    await shop.page.getByText('No new orders right now.').waitFor();
+
+    const road = await openSignedInAtBanjul(env.browser, base, driver);
+    await waitForTestId(road.page, 'driver-online-switch', road.errors, 30_000);
+    await testId(road.page, 'driver-online-switch').click();
+    await road.page.getByText('Go online to start receiving requests').waitFor({ state: 'detached' });
+
+    const elsewhere = await placeOrder(base, customer, other, 'Yundum Canteen');
+    const orderId = await placeOrder(base, customer, store, 'Bakau Grill');
+
+    // The order comes in live, with the banner of the alert, waiting for the store.
+    await waitForTestId(shop.page, 'merchant-new-order-banner', shop.errors);
+    await shop.page.getByText('1 order waiting for acceptance').first().waitFor();
+    await waitForTestId(shop.page, `order-card-${orderId}`, shop.errors);
+    await shop.page.getByText('Payment pending').first().waitFor();
+    // Another store's order never reaches this one, on the screen or through a query of its own.
+    expect(await shop.page.getByTestId(`order-card-${elsewhere}`).count()).toBe(0);
+    const peek = await fetch(`${base}/v1/docs/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${store.idToken}` },
+      body: JSON.stringify({
+        query: {
+          parent: '',
+          collectionId: 'bookings',
+          where: [{ field: 'merchant.id', op: '==', value: other.user.uid }],
+        },
+      }),
+    });
+    expect(peek.ok).toBe(false);
+
+    await testId(shop.page, `order-action-${orderId}`).click();
+    await shop.page.getByText('Ready for Pickup', { exact: true }).waitFor();
+    expect(await docData(base, `bookings/${orderId}`, admin)).toMatchObject({
+      merchant: { status: 'preparing' },
+      status: 'pending',
+    });
+    // Nothing goes to the drivers while the kitchen works.
+    expect(await road.page.getByTestId('trip-offer').count()).toBe(0);
+
+    await testId(shop.page, `order-action-${orderId}`).click();
+    await shop.page.getByText('Waiting for courier').first().waitFor();
+    const released = await docData(base, `bookings/${orderId}`, admin);
+    expect(released).toMatchObject({
+      merchant: { status: 'ready_for_pickup' },
+      status: 'pending_driver',
+      dispatch: { releasedToDrivers: true },
+    });
+
+    // The driver's app is offered the job; the notice to drivers came from the server.
+    await waitForTestId(road.page, 'trip-offer', road.errors);
+    const { docs: notices } = await postJson<{ docs: { data: Record<string, any> }[] }>(
+      base,
+      '/v1/docs/query',
+      {
+        query: {
+          parent: '',
+          collectionId: 'notifications',
+          where: [
+            { field: 'userId', op: '==', value: null },
+            { field: 'role', op: '==', value: 'driver' },
+          ],
+        },
+      },
+      driver.idToken,
+    );
+    expect(
+      notices.filter((n) => n.data.bookingId === orderId).map((n) => [n.data.title, n.data.type]),
+    ).toEqual([['New Delivery Available', 'new_booking']]);
+
+    // The order detail follows the order and reads its state.
+    await testId(shop.page, `order-open-${orderId}`).click();
+    await waitForTestId(shop.page, 'merchant-order-detail', shop.errors);
+    expect(await testId(shop.page, 'order-detail-status').textContent()).toBe('Ready — out for delivery');
+    expect(shop.errors).toEqual([]);
+  });
+});
