@@ -4,7 +4,6 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceSuggestion } from '../../platform/maps';
-import type { PickedImage } from '../../platform/uploads';
 import type { FavouritePlace } from '../../services/favourites';
 import { isServiceEnabled } from '../../services/serviceControls';
 import { getServicePaymentMethods, type RidePricing } from '../../services/settings/defaults';
@@ -23,6 +22,7 @@ import {
 } from './courierLogic';
 import type { CourierServices } from './courierServices';
 import { courierText, type CourierTextKey } from './courierTexts';
+import { pickPhotoOrExplain } from './photoPick';
 import type { PaymentProof } from './usePaymentProof';
 
 export const COURIER_PHOTO_FOLDER = 'courier-photos';
@@ -286,16 +286,7 @@ export function useCourierBooking(input: CourierInput) {
     setPhotos((p) => ({ ...p, [slot]: value }));
   };
   const addPhoto = async (slot: 'pickup' | 'dropoff') => {
-    let picked: PickedImage | null;
-    try {
-      picked = await services.pickImage();
-    } catch {
-      showAlert(
-        t('common.permissions.mediaAccessNeededTitle'),
-        t('common.permissions.mediaAccessNeededMessage'),
-      );
-      return;
-    }
+    const picked = await pickPhotoOrExplain(() => services.pickImage(), t);
     if (!picked?.uri) return;
     const run = ++photoRun.current[slot];
     setSlot(slot, { preview: picked.uri, stored: picked.uri });

@@ -16,6 +16,7 @@ import {
   type Fulfilment,
   type PaymentChoice,
 } from './orderLogic';
+import { pickPhotoOrExplain } from './photoPick';
 import type { MerchantOrdering } from './useMerchantOrdering';
 
 export interface CheckoutInput {
@@ -214,16 +215,7 @@ export function useOrderCheckout(
   const photoRun = useRef(0);
   const addDeliveryPhoto = async () => {
     if (!uid) return;
-    let picked;
-    try {
-      picked = await services.pickImage();
-    } catch {
-      showAlert(
-        t('common.permissions.mediaAccessNeededTitle'),
-        t('common.permissions.mediaAccessNeededMessage'),
-      );
-      return;
-    }
+    const picked = await pickPhotoOrExplain(() => services.pickImage(), t);
     if (!picked?.uri) return;
     const run = ++photoRun.current;
     // Shown at once; the order only ever carries the uploaded address.
