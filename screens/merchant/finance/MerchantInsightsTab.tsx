@@ -1,0 +1,205 @@
+/** The store's last 30 days in figures, worked out afresh each time the tab is shown. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { getFriendlyErrorMessage } from '../../../platform/errors';
+import { formatHourRange, formatShortDate } from '../kit';
+import { computeMerchantInsights, type MerchantInsights, type ReadMerchantBookings } from './insights';
+import { formatAmount } from './money';
+import { financeStyles as s } from './styles';
+
+const DAYS = 30;
+
+export interface MerchantInsightsTabProps {
+  merchantId?: string | null;
+  currency?: string;
+  /** The read of the store's orders; the app's database by default. */
+  read?: ReadMerchantBookings;
+}
+
+/** One bar per value, each as high as its share of the largest. */
+export function RevenueBars({ values }: { values: number[] }) {
+  const { colors } = useThemeColors();
+  const top = Math.max(0, ...values);
+  return (
+    <View testID="insights-bars" style={s.bars}>
+      {values.map((v, i) => (
+        <View
+          key={i}
+          style={[
+            s.bar,
+            { backgroundColor: colors.primary, height: `${top > 0 ? Math.max(2, (v / top) * 100) : 2}%` },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+export default function MerchantInsightsTab({
+  merchantId,
+  currency = 'GMD',
+  read,
+}: MerchantInsightsTabProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  // The last settled computation, kept with the store it was for.
+  const [result, setResult] = useState<{
+    id: string;
+    figures: MerchantInsights | null;
+    failure: string;
+  } | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const compute = useCallback(
+    (id: string) =>
+      computeMerchantInsights(id, { days: DAYS, read }).then(
+        (figures) => {
+          if (live.current) setResult({ id, figures, failure: '' });
+        },
+        (err: unknown) => {
+          if (live.current)
+            setResult((prev) => ({
+              id,
+              figures: prev?.id === id ? prev.figures : null,
+              failure: getFriendlyErrorMessage(err),
+            }));
+        },
+      ),
+    [read],
+  );
+
+  useEffect(() => {
+    if (merchantId) void compute(merchantId);
+  }, [merchantId, compute]);
+
+  const current = merchantId && result?.id === merchantId ? result : null;
+  const figures = current?.figures ?? null;
+  const failure = current?.failure ?? '';
+  const loading = !!merchantId && !current;
+
+  const onRefresh = () => {
+    if (!merchantId) return;
+    setRefreshing(true);
+    setResult((prev) => (prev ? { ...prev, failure: '' } : prev));
+    void compute(merchantId).finally(() => {
+      if (live.current) setRefreshing(false);
+    });
+  };
+
+  const card = [s.smallCard, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const figure = (id: string, value: string, label: string) => (
+    <View style={card}>
+      <Text testID={id} style={[s.figure, { color: colors.text }]}>
+        {value}
+      </Text>
+      <Text style={[s.label, { color: colors.muted }]}>{label}</Text>
+    </View>
+  );
+
+  let body;
+  if (loading && !figures) body = <ActivityIndicator testID="insights-loading" color={colors.primary} />;
+  else if (failure)
+    body = (
+      <Text testID="insights-error" style={{ color: colors.danger }}>
+        {failure}
+      </Text>
+    );
+  else if (figures && figures.totalOrders !== 0) {
+    const trend = figures.revenueTrend;
+    body = (
+      <>
+        <Text style={[s.heading, { color: colors.text }]}>
+          {t('merchant.insights.lastDays', { count: figures.days })}
+        </Text>
+        <View style={s.row}>
+          {figure(
+            'insights-revenue',
+            formatAmount(currency, figures.totalRevenue),
+            t('merchant.insights.revenue'),
+          )}
+          {figure(
+            'insights-completed',
+            String(figures.totalCompleted),
+            t('merchant.insights.completedOrders'),
+          )}
+          {figure(
+            'insights-average',
+            formatAmount(currency, figures.averageOrderValue),
+            t('merchant.insights.avgOrderValue'),
+          )}
+          {figure(
+            'insights-cancelled',
+            String(figures.totalCancelledRefunded),
+            t('merchant.insights.cancelledRefunded'),
+          )}
+        </View>
+        {trend.length > 0 ? (
+          <View>
+            <Text style={[s.heading, { color: colors.text }]}>{t('merchant.insights.revenueTrend')}</Text>
+            <RevenueBars values={trend.map((d) => d.revenue)} />
+            <Text testID="insights-trend-range" style={[s.hint, { color: colors.muted }]}>
+              {`${formatShortDate(trend[0].date)} – ${formatShortDate(trend[trend.length - 1].date)}`}
+            </Text>
+          </View>
+        ) : null}
+        <Text style={[s.heading, { color: colors.text }]}>{t('merchant.insights.fulfillment')}</Text>
+        <View style={s.row}>
+          {figure('insights-delivery', String(figures.deliveryCount), t('merchant.insights.delivery'))}
+          {figure('insights-pickup', String(figures.pickupCount), t('merchant.insights.selfPickup'))}
+        </View>
+        {figures.peakHour !== null ? (
+          <Text testID="insights-peak" style={{ color: colors.text }}>
+            {t('merchant.insights.busiestOrderHour', { hour: formatHourRange(figures.peakHour) })}
+          </Text>
+        ) : null}
+        <Text style={[s.heading, { color: colors.text }]}>{t('merchant.insights.bestSellers')}</Text>
+        {figures.bestSellers.length === 0 ? (
+          <Text style={{ color: colors.textSecondary }}>{t('merchant.insights.noBestSellers')}</Text>
+        ) : (
+          figures.bestSellers.map((b, i) => (
+            <View
+              key={b.productId}
+              testID={`best-seller-${i}`}
+              style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <Text style={[s.cardTitle, { color: colors.text }]}>{b.name}</Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {t('merchant.insights.soldRevenue', {
+                  quantity: b.quantity,
+                  revenue: formatAmount(currency, b.revenue),
+                })}
+              </Text>
+            </View>
+          ))
+        )}
+      </>
+    );
+  } else
+    body = (
+      <Text testID="insights-empty" style={{ color: colors.textSecondary }}>
+        {t('merchant.insights.noOrders', { count: figures?.days ?? DAYS })}
+      </Text>
+    );
+
+  return (
+    <ScrollView
+      testID="merchant-insights-tab"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={s.column}
+      refreshControl={<TintedRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {body}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,99 @@
+/** The store's rating as the backend keeps it, and the reviews left on its recent orders. */
+import { Ionicons } from '@expo/vector-icons';
+import { ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { toDate } from '../../../platform/time';
+import { orderNumber } from '../kit';
+import { num } from './money';
+import { financeStyles as s } from './styles';
+
+type Rec = Record<string, unknown>;
+
+export interface MerchantReviewsTabProps {
+  financeProfile?: Rec | null;
+  orders?: Rec[];
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}
+
+const ratingOf = (order: Rec): Rec | null =>
+  order.merchantRating && typeof order.merchantRating === 'object' ? (order.merchantRating as Rec) : null;
+
+/** Orders carrying a rating, newest rating first; ratings without a time last, in list order. */
+export function ratedOrders(orders: readonly Rec[]): Rec[] {
+  return orders
+    .filter((o) => ratingOf(o))
+    .map((o, i) => ({ o, i, at: toDate(ratingOf(o)?.ratedAt)?.getTime() ?? null }))
+    .sort((a, b) => {
+      if (a.at === null || b.at === null) return a.at === b.at ? a.i - b.i : a.at === null ? 1 : -1;
+      return b.at - a.at || a.i - b.i;
+    })
+    .map((x) => x.o);
+}
+
+export default function MerchantReviewsTab({
+  financeProfile,
+  orders = [],
+  refreshing,
+  onRefresh,
+}: MerchantReviewsTabProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const rating = (financeProfile?.rating ?? {}) as Rec;
+  const count = num(rating.count);
+  const reviews = ratedOrders(orders);
+  return (
+    <ScrollView
+      testID="merchant-reviews-tab"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={s.column}
+      refreshControl={<TintedRefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} />}
+    >
+      <Text style={[s.heading, { color: colors.text }]}>{t('merchant.reviews.yourRating')}</Text>
+      <View style={[s.largeCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+          <Ionicons name="star" size={24} color="#F5A524" />
+          <Text testID="reviews-average" style={[s.largeFigure, { color: colors.text }]}>
+            {num(rating.average).toFixed(1)}
+          </Text>
+        </View>
+        <Text testID="reviews-count" style={{ color: colors.textSecondary }}>
+          {count !== 0 ? t('merchant.reviews.basedOnReviews', { count }) : t('merchant.reviews.noRatingsYet')}
+        </Text>
+      </View>
+      <Text style={[s.heading, { color: colors.text }]}>{t('merchant.reviews.recentReviews')}</Text>
+      {reviews.length === 0 ? (
+        <Text style={{ color: colors.textSecondary }}>{t('merchant.reviews.noReviewsYet')}</Text>
+      ) : (
+        reviews.map((order, i) => {
+          const r = ratingOf(order) ?? {};
+          const stars = num(r.stars);
+          const comment = typeof r.comment === 'string' ? r.comment : '';
+          const name = (order.customer as Rec | undefined)?.fullName;
+          const at = toDate(r.ratedAt);
+          return (
+            <View
+              key={String(order.id ?? i)}
+              testID={`review-${i}`}
+              style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <View style={{ flexDirection: 'row', gap: 2 }} accessibilityLabel={`${stars}/5`}>
+                {[1, 2, 3, 4, 5].map((n) => (
+                  <Ionicons key={n} name={n <= stars ? 'star' : 'star-outline'} size={16} color="#F5A524" />
+                ))}
+              </View>
+              {comment ? <Text style={{ color: colors.text }}>{`"${comment}"`}</Text> : null}
+              <Text testID={`review-${i}-by`} style={[s.hint, { color: colors.muted }]}>
+                {`${typeof name === 'string' && name ? name : t('merchant.reviews.customerFallback')} · #${orderNumber(order as { id?: unknown })}` +
+                  (at ? ` · ${at.toLocaleDateString()}` : '')}
+              </Text>
+            </View>
+          );
+        })
+      )}
+    </ScrollView>
+  );
+}

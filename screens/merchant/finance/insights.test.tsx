@@ -1,0 +1,191 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { computeMerchantInsights } from './insights';
+import MerchantInsightsTab from './MerchantInsightsTab';
+import MerchantReviewsTab from './MerchantReviewsTab';
+
+const NOW = new Date(2026, 5, 17, 12, 0);
+const busyHourAt = new Date(Date.UTC(2026, 5, 15, 10));
+
+// Newest first, as the read returns them.
+const BOOKINGS = [
+  {
+    id: 'b1',
+    status: 'completed',
+    fare: { estimated: 1000.4 },
+    extras: { fulfillment: 'delivery' },
+    createdAt: new Date(Date.UTC(2026, 5, 16, 23, 50)),
+    // Completed after midnight UTC: its revenue falls on the next UTC day.
+    completedAt: new Date(Date.UTC(2026, 5, 17, 0, 30)),
+    items: [
+      { productId: 'rice', name: 'Jollof', price: 250, quantity: 2 },
+      { name: 'Loose line', price: 1, quantity: 5 },
+    ],
+  },
+  {
+    id: 'b2',
+    status: 'completed',
+    fare: { estimated: 'n/a' },
+    createdAt: busyHourAt,
+    items: [
+      { productId: 'juice', name: 'Juice', price: 50, quantity: 2 },
+      { productId: 'rice', name: 'Old rice name', price: 250, quantity: 1 },
+    ],
+  },
+  {
+    id: 'b3',
+    status: 'refunded',
+    fare: { estimated: 500 },
+    createdAt: busyHourAt,
+    items: [{ productId: 'cake', quantity: 9 }],
+  },
+  { id: 'b4', status: 'pending', createdAt: busyHourAt },
+  { id: 'b5', status: 'cancelled_by_customer', createdAt: null },
+];
+
+describe('computing the insights', () => {
+  it('adds up the window as worked out by hand', async () => {
+    const read = jest.fn(async () => BOOKINGS);
+    const result = await computeMerchantInsights('m-1', { now: NOW, read });
+    const since = new Date(NOW);
+    since.setDate(since.getDate() - 30);
+    expect(read).toHaveBeenCalledWith('m-1', since);
+    expect(result).toEqual({
+      days: 30,
+      totalOrders: 5,
+      totalCompleted: 2,
+      totalCancelledRefunded: 2,
+      totalRevenue: 1000.4,
+      averageOrderValue: 500.2,
+      revenueTrend: [
+        { date: '2026-06-15', revenue: 0 },
+        { date: '2026-06-17', revenue: 1000.4 },
+      ],
+      bestSellers: [
+        { productId: 'rice', name: 'Jollof', quantity: 3, revenue: 750 },
+        { productId: 'juice', name: 'Juice', quantity: 2, revenue: 100 },
+      ],
+      peakHour: busyHourAt.getHours(),
+      deliveryCount: 1,
+      pickupCount: 1,
+    });
+  });
+
+  it('keeps first-met order on equal units and at most five sellers; the earlier hour wins a tie', async () => {
+    const items = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ productId: id, price: 10, quantity: 1 }));
+    const read = async () => [
+      { status: 'completed', createdAt: new Date(2026, 5, 10, 15), items },
+      { status: 'completed', createdAt: new Date(2026, 5, 10, 9) },
+    ];
+    const result = await computeMerchantInsights('m-1', { now: NOW, read });
+    expect(result?.bestSellers.map((b) => b.productId)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(result?.bestSellers[0].name).toBe('Item');
+    expect(result?.peakHour).toBe(9);
+  });
+
+  it('gives nothing without a merchant and passes a failed read on', async () => {
+    const read = jest.fn(async () => []);
+    expect(await computeMerchantInsights('', { read })).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    await expect(
+      computeMerchantInsights('m-1', { read: async () => Promise.reject(new Error('offline')) }),
+    ).rejects.toThrow('offline');
+  });
+});
+
+const textOf = (id: string) => {
+  const parts: string[] = [];
+  const walk = (n: unknown) => {
+    if (typeof n === 'string') parts.push(n);
+    else if (n && typeof n === 'object' && 'children' in n)
+      (n as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(screen.getByTestId(id));
+  return parts.join('');
+};
+
+async function showInsights(read: () => Promise<Record<string, unknown>[]>) {
+  await render(
+    <FixedThemeProvider>
+      <MerchantInsightsTab merchantId="m-1" currency="GMD" read={read} />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+}
+
+describe('the insights tab', () => {
+  it('shows the figures, the fulfilment split and the best sellers', async () => {
+    await showInsights(async () => BOOKINGS);
+    expect(screen.getByText('Last 30 days')).toBeTruthy();
+    expect(textOf('insights-revenue')).toBe('GMD 1,000');
+    expect(textOf('insights-completed')).toBe('2');
+    expect(textOf('insights-average')).toBe('GMD 500');
+    expect(textOf('insights-cancelled')).toBe('2');
+    expect(textOf('insights-delivery')).toBe('1');
+    expect(textOf('insights-pickup')).toBe('1');
+    expect(textOf('insights-peak')).toMatch(/^Busiest order hour: .+ – .+$/);
+    expect(textOf('best-seller-0')).toBe('Jollof3 sold · GMD 750');
+    expect(screen.getByTestId('insights-bars').children).toHaveLength(2);
+  });
+
+  it.each([
+    ['no order in the window', [], 'No orders in the last 30 days'],
+    ['only open and cancelled orders', [BOOKINGS[3], BOOKINGS[4]], 'No sales yet in this period'],
+  ])('with %s', async (_n, list, shown) => {
+    await showInsights(async () => list);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByTestId('insights-bars')).toBeNull();
+    if (list.length) expect(textOf('insights-revenue')).toBe('GMD 0');
+  });
+
+  it('shows the friendly message of a failed read instead of the figures', async () => {
+    await showInsights(async () => Promise.reject(new Error('The store could not be read.')));
+    expect(textOf('insights-error')).toBe('The store could not be read.');
+    expect(screen.queryByTestId('insights-revenue')).toBeNull();
+  });
+});
+
+describe('the reviews tab', () => {
+  const orders = [
+    {
+      id: 'booking-aaa111',
+      customer: { fullName: 'Musa' },
+      merchantRating: { stars: 2, comment: '', ratedAt: null },
+    },
+    { id: 'booking-bbb222', merchantRating: { stars: 4, comment: 'Tasty', ratedAt: new Date(2026, 5, 1) } },
+    {
+      id: 'booking-ccc333',
+      customer: { fullName: 'Fatou' },
+      merchantRating: { stars: 5, comment: 'Great', ratedAt: new Date(2026, 5, 9) },
+    },
+    { id: 'booking-ddd444' },
+  ];
+
+  it('shows the kept rating and the rated orders, newest rating first and untimed ones last', async () => {
+    await render(
+      <FixedThemeProvider>
+        <MerchantReviewsTab financeProfile={{ rating: { average: 4.26, count: 1 } }} orders={orders} />
+      </FixedThemeProvider>,
+    );
+    expect(textOf('reviews-average')).toBe('4.3');
+    expect(textOf('reviews-count')).toBe('Based on 1 review');
+    expect(textOf('review-0')).toContain('"Great"');
+    expect(textOf('review-0-by')).toBe(`Fatou · #CCC333 · ${new Date(2026, 5, 9).toLocaleDateString()}`);
+    expect(textOf('review-1-by')).toContain('Customer · #BBB222');
+    expect(textOf('review-2')).not.toContain('"');
+    expect(textOf('review-2-by')).toBe('Musa · #AAA111');
+    expect(screen.queryByTestId('review-3')).toBeNull();
+  });
+
+  it('says so without ratings or reviews', async () => {
+    await render(
+      <FixedThemeProvider>
+        <MerchantReviewsTab financeProfile={null} orders={[{ id: 'x' }]} />
+      </FixedThemeProvider>,
+    );
+    expect(textOf('reviews-average')).toBe('0.0');
+    expect(textOf('reviews-count')).toBe('No ratings yet');
+    expect(screen.getByText('No reviews yet')).toBeTruthy();
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * A store's figures over its last days, worked out on the device from one read of its orders:
+ * revenue and averages from each completed order's stored estimate, revenue per UTC day, the best
+ * sellers from the order lines, the busiest local hour and delivery against pick-up.
+ */
+import { toDate } from '../../../platform/time';
+
+type Rec = Record<string, unknown>;
+
+export interface MerchantInsights {
+  days: number;
+  totalOrders: number;
+  totalCompleted: number;
+  totalCancelledRefunded: number;
+  totalRevenue: number;
+  averageOrderValue: number;
+  revenueTrend: { date: string; revenue: number }[];
+  bestSellers: { productId: string; name: string; quantity: number; revenue: number }[];
+  peakHour: number | null;
+  deliveryCount: number;
+  pickupCount: number;
+}
+
+/** The store's orders created at or after `since`, newest first. */
+export type ReadMerchantBookings = (merchantId: string, since: Date) => Promise<Rec[]>;
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const get = (r: unknown, key: string): unknown => (r && typeof r === 'object' ? (r as Rec)[key] : undefined);
+
+export function isCancelledOrRefunded(status: unknown): boolean {
+  return (
+    typeof status === 'string' &&
+    (status === 'refunded' || status === 'partially_refunded' || status.startsWith('cancelled'))
+  );
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const appReadMerchantBookings: ReadMerchantBookings = async (merchantId, since) => {
+  const { collection, getDocs, orderBy, query, where, Timestamp } =
+    require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const { db } = require('../../../platform/backend') as typeof import('../../../platform/backend');
+  const snap = await getDocs(
+    query(
+      collection(db, 'bookings'),
+      where('merchant.id', '==', merchantId),
+      where('createdAt', '>=', Timestamp.fromDate(since)),
+      orderBy('createdAt', 'desc'),
+    ),
+  );
+  return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Rec) }));
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Works out the figures over the last `days` days; null without a merchant id. */
+export async function computeMerchantInsights(
+  merchantId: string | null | undefined,
+  options: { days?: number; now?: Date; read?: ReadMerchantBookings } = {},
+): Promise<MerchantInsights | null> {
+  if (!merchantId) return null;
+  const days = options.days ?? 30;
+  const since = new Date(options.now ?? new Date());
+  since.setDate(since.getDate() - days);
+  const bookings = await (options.read ?? appReadMerchantBookings)(merchantId, since);
+
+  const hours = new Array<number>(24).fill(0);
+  const byDay = new Map<string, number>();
+  const tallies = new Map<string, { productId: string; name: string; quantity: number; revenue: number }>();
+  let totalCompleted = 0;
+  let totalCancelledRefunded = 0;
+  let totalRevenue = 0;
+  let deliveryCount = 0;
+  let pickupCount = 0;
+
+  for (const b of bookings) {
+    const created = toDate(b.createdAt);
+    if (created) hours[created.getHours()] += 1;
+    if (b.status === 'completed') {
+      totalCompleted += 1;
+      const amount = num(get(b.fare, 'estimated'));
+      totalRevenue += amount;
+      const dayOf = toDate(b.completedAt) ?? created;
+      if (dayOf) {
+        const key = dayOf.toISOString().slice(0, 10);
+        byDay.set(key, (byDay.get(key) ?? 0) + amount);
+      }
+      if (get(b.extras, 'fulfillment') === 'delivery') deliveryCount += 1;
+      else pickupCount += 1;
+      for (const item of Array.isArray(b.items) ? (b.items as Rec[]) : []) {
+        const productId = get(item, 'productId');
+        if (typeof productId !== 'string' || !productId) continue;
+        const quantity = num(get(item, 'quantity'));
+        const tally = tallies.get(productId) ?? {
+          productId,
+          name: typeof item.name === 'string' && item.name ? item.name : 'Item',
+          quantity: 0,
+          revenue: 0,
+        };
+        tally.quantity += quantity;
+        tally.revenue += num(get(item, 'price')) * quantity;
+        tallies.set(productId, tally);
+      }
+    } else if (isCancelledOrRefunded(b.status)) {
+      totalCancelledRefunded += 1;
+    }
+  }
+
+  let peakHour: number | null = null;
+  hours.forEach((count, hour) => {
+    if (count > 0 && (peakHour === null || count > hours[peakHour])) peakHour = hour;
+  });
+
+  return {
+    days,
+    totalOrders: bookings.length,
+    totalCompleted,
+    totalCancelledRefunded,
+    totalRevenue,
+    averageOrderValue: totalCompleted > 0 ? totalRevenue / totalCompleted : 0,
+    revenueTrend: [...byDay.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([date, revenue]) => ({ date, revenue })),
+    // A stable sort keeps products with equal units in the order they were first met.
+    bestSellers: [...tallies.values()].sort((a, b) => b.quantity - a.quantity).slice(0, 5),
+    peakHour,
+    deliveryCount,
+    pickupCount,
+  };
+}
