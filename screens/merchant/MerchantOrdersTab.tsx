@@ -125,16 +125,16 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
   const under = (o: MerchantOrder) => {
     const at = lists(o);
     const action = orderAction(o, at, props);
+    // In progress only a no-delivery order has a step left: the counter hand-over.
     if (at.inProgress) {
-      const noDelivery = !action ? null : action;
       return (
         <View style={st.under}>
-          {noDelivery ? (
+          {action ? (
             <>
               <Text style={{ color: colors.textSecondary }}>
                 {t('merchant.orders.waitingForCustomerCollect')}
               </Text>
-              <OrderActionButton {...noDelivery} testID={`order-action-${o.id}`} />
+              <OrderActionButton {...action} testID={`order-action-${o.id}`} />
             </>
           ) : (
             <Text style={{ color: colors.textSecondary }}>

@@ -1,0 +1,134 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
+import { deriveOrderBuckets } from './orderBuckets';
+import { storeOrder } from './testSupport';
+
+const yesterday = new Date();
+yesterday.setDate(yesterday.getDate() - 1);
+yesterday.setHours(23, 59);
+
+const ORDERS = [
+  storeOrder({ id: 'aaaaaa000001', customer: { fullName: 'Awa Jallow' } }),
+  storeOrder(
+    {
+      id: 'bbbbbb000002',
+      customer: { fullName: 'Binta Sowe' },
+      payment: { method: 'Wave', status: 'Verified' },
+    },
+    'preparing',
+  ),
+  storeOrder(
+    {
+      id: 'cccccc000003',
+      customer: { fullName: 'Modou Njie' },
+      extras: { fulfillment: 'dine_in' },
+      payment: { method: 'Wave', status: 'Pending Admin verification' },
+    },
+    'ready_for_customer_pickup',
+  ),
+  storeOrder(
+    { id: 'dddddd000004', status: 'partially_refunded', createdAt: { toDate: () => yesterday } },
+    'completed',
+  ),
+  storeOrder({ id: 'eeeeee000005', status: 'completed', extras: {}, createdAt: undefined }, 'completed'),
+];
+
+async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS) {
+  const b = deriveOrderBuckets(orders, []);
+  const props = {
+    handleStartPreparing: jest.fn(),
+    handleReadyForPickup: jest.fn(),
+    handleCustomerCollected: jest.fn(),
+    setSelectedOrder: jest.fn(),
+    setShowMerchantCourier: jest.fn(),
+  };
+  await render(
+    <FixedThemeProvider>
+      <MerchantOrdersTab
+        orders={orders}
+        awaitingOrders={b.awaitingOrders}
+        preparingOrders={b.preparingOrders}
+        inProgressOrders={b.inProgressOrders}
+        historyOrders={b.historyOrders}
+        {...props}
+        initialFilter={initialFilter}
+        processingOrderId={null}
+        refreshing={false}
+        onRefresh={jest.fn()}
+      />
+    </FixedThemeProvider>,
+  );
+  return props;
+}
+
+const shown = () =>
+  screen
+    .queryAllByTestId(/^order-card-/)
+    .map((c) => String(c.props.testID).replace('order-card-', ''))
+    .sort();
+
+describe('the orders tab', () => {
+  it('shows the working sections and their empty texts with no filter', async () => {
+    await show(null, []);
+    for (const empty of [
+      'No new orders right now.',
+      'Nothing being prepared right now.',
+      'Nothing out for delivery.',
+    ])
+      expect(screen.getByText(empty)).toBeTruthy();
+    expect(screen.getByText('History')).toBeTruthy();
+  });
+
+  it('gives each working order its step and opens the courier booking and the detail', async () => {
+    const props = await show();
+    await fireEvent.press(screen.getByTestId('order-action-aaaaaa000001'));
+    expect(props.handleStartPreparing).toHaveBeenCalledWith(ORDERS[0]);
+    await fireEvent.press(screen.getByTestId('order-action-bbbbbb000002'));
+    expect(props.handleReadyForPickup).toHaveBeenCalledWith(ORDERS[1]);
+    await fireEvent.press(screen.getByTestId('order-action-cccccc000003'));
+    expect(props.handleCustomerCollected).toHaveBeenCalledWith(ORDERS[2]);
+    expect(screen.getByText('Waiting for customer to collect')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Send with Courier'));
+    expect(props.setShowMerchantCourier).toHaveBeenCalledWith(true);
+    await fireEvent.press(screen.getByTestId('order-open-eeeeee000005'));
+    expect(props.setSelectedOrder).toHaveBeenCalledWith(ORDERS[4]);
+  });
+
+  it.each([
+    ['status-cancelled_refunded', ['dddddd000004']],
+    ['status-completed', ['eeeeee000005']],
+    ['status-ready', ['cccccc000003']],
+    ['payment-Verified', ['bbbbbb000002']],
+    ['payment-Pending Admin verification', ['cccccc000003']],
+    ['fulfillment-delivery', ['aaaaaa000001', 'bbbbbb000002', 'dddddd000004', 'eeeeee000005']],
+    ['fulfillment-dine_in', ['cccccc000003']],
+    ['today', ['aaaaaa000001', 'bbbbbb000002', 'cccccc000003']],
+  ])('the chip %s keeps %j', async (chip, ids) => {
+    await show();
+    await fireEvent.press(screen.getByTestId(`orders-chip-${chip}`));
+    expect(shown()).toEqual(ids);
+    expect(screen.getByText(ids.length === 1 ? '1 order' : `${ids.length} orders`)).toBeTruthy();
+  });
+
+  it('searches by any part of the order number or the customer name, taking a "#" as typed', async () => {
+    await show();
+    await fireEvent.changeText(screen.getByTestId('orders-search'), 'SOWE');
+    expect(shown()).toEqual(['bbbbbb000002']);
+    await fireEvent.changeText(screen.getByTestId('orders-search'), '00003');
+    expect(shown()).toEqual(['cccccc000003']);
+    await fireEvent.changeText(screen.getByTestId('orders-search'), '#000003');
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('No orders match these filters.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Clear filters'));
+    expect(screen.getByText('Awaiting you')).toBeTruthy();
+    expect(shown()).toHaveLength(5);
+  });
+
+  it('opens with the home figure it came from: ready pick-ups leave the dine-in order out', async () => {
+    await show({ status: 'ready', fulfillment: 'pickup' });
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('0 orders')).toBeTruthy();
+  });
+});
