@@ -309,21 +309,45 @@ describe('the summary fare', () => {
 });
 
 describe('a custom place', () => {
-  it('is offered to a guest in the destination search and routes the trip to its point', async () => {
-    const arch = {
-      id: 'cp-arch',
-      name: 'Arch 22',
-      address: 'Independence Drive',
-      city: 'Banjul',
-      latitude: 13.4536,
-      longitude: -16.5775,
-    };
-    const services = fakeServices({
+  const arch = {
+    id: 'cp-arch',
+    name: 'Arch 22',
+    address: 'Independence Drive',
+    city: 'Banjul',
+    latitude: 13.4536,
+    longitude: -16.5775,
+  };
+  const withArch = () =>
+    fakeServices({
       subscribeCustomPlaces: jest.fn((cb: (list: (typeof arch)[]) => void) => {
         cb([arch]);
         return () => {};
       }),
     });
+
+  it("is offered first among a stop's suggestions and taken as it is, without a place lookup", async () => {
+    const services = withArch();
+    await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    const looked = jest.mocked(services.getPlaceDetails).mock.calls.length;
+    await press('ride-add-stop');
+    await act(async () => void fireEvent(screen.getByTestId('ride-stop-0'), 'focus'));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-stop-0'), 'Arch'));
+    await waitFor(() => expect(screen.getByTestId('ride-stop-0-row-0')).toHaveTextContent(/Arch 22/));
+    await press('ride-stop-0-row-0');
+    await waitFor(() =>
+      // The trip now runs from the pickup through the custom place.
+      expect(services.calculateRoute).toHaveBeenCalledWith(
+        expect.objectContaining({ latitude: BANJUL.latitude }),
+        expect.objectContaining({ latitude: arch.latitude, longitude: arch.longitude }),
+      ),
+    );
+    expect(services.getPlaceDetails).toHaveBeenCalledTimes(looked);
+  });
+
+  it('is offered to a guest in the destination search and routes the trip to its point', async () => {
+    const services = withArch();
     await show({ services, currentUser: null, guestUid: 'guest-1' });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await press('ride-destination-field');

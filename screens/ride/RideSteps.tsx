@@ -526,6 +526,7 @@ function Stops({ r }: { r: RideBooking }) {
               biasLatitude={r.pickup?.latitude}
               biasLongitude={r.pickup?.longitude}
               favouritePlaces={r.favourites}
+              customPlaces={r.customPlaces}
               searchPlaces={r.searchPlaces}
             />
           </View>
