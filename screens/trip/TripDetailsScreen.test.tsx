@@ -221,7 +221,7 @@ describe('the trip actions', () => {
     expect(lastAlert(s.services).buttons).not.toContain('Cancel ride');
   });
 
-  it("sends the SOS with the customer's own position, and the driver's when the own one is not to be had", async () => {
+  it("sends the SOS with the customer's own position, never the driver's in its place", async () => {
     const s = await show(tracked('active', { destination: { address: 'x' } }));
     await press(screen.getByText('SOS'));
     expect(lastAlert(s.services).title).toBe('Send SOS?');
@@ -244,9 +244,8 @@ describe('the trip actions', () => {
     await s.move({ latitude: 13.44, longitude: -16.6 });
     await press(screen.getByText('SOS'));
     await act(async () => lastAlert(s.services).press('Send SOS'));
-    expect(s.services.triggerSOS).toHaveBeenLastCalledWith(
-      expect.objectContaining({ location: { latitude: 13.44, longitude: -16.6 } }),
-    );
+    expect(s.services.triggerSOS).toHaveBeenCalledTimes(2);
+    expect(s.services.triggerSOS).toHaveBeenLastCalledWith(expect.objectContaining({ location: null }));
   });
 });
 

@@ -217,7 +217,7 @@ export function useTripDetails(
     }
   };
 
-  // SOS: the customer's own position where it can be had, else the driver's as the map shows it.
+  // SOS: the customer's own position where it can be had, else none (the booking names the driver).
   const [sosSending, setSosSending] = useState(false);
   const sosRef = useRef(false);
   const sendSos = async () => {
@@ -225,10 +225,8 @@ export function useTripDetails(
     sosRef.current = true;
     setSosSending(true);
     try {
-      const own = await services.currentPosition().catch(() => null);
-      const location =
-        own ??
-        (driverLocation ? { latitude: driverLocation.latitude, longitude: driverLocation.longitude } : null);
+      // Only the sender's own position: the driver's would be reported as the customer's.
+      const location = await services.currentPosition().catch(() => null);
       const u = props.currentUser;
       await services.triggerSOS({
         createdBy: {
