@@ -44,6 +44,17 @@ describe('checkout lines', () => {
     expect(itemsTotalOf([(r as { line: { price: number; quantity: number } }).line])).toBe(230);
   });
 
+  it('never prices a line below 0 whatever its options take off', () => {
+    const cheap = { ...item, selectedOptions: [{ optionId: 'o3', label: 'Half', priceDelta: -150 }] };
+    expect(checkoutLine(cheap, { price: 100, inventoryMode: 'unlimited' })).toEqual({
+      line: expect.objectContaining({ price: 0 }),
+    });
+    const some = { ...item, selectedOptions: [{ optionId: 'o3', label: 'Half', priceDelta: -40 }] };
+    expect(checkoutLine(some, { price: 100, inventoryMode: 'unlimited' })).toEqual({
+      line: expect.objectContaining({ price: 60 }),
+    });
+  });
+
   it.each([
     ['missing', null],
     ['off sale', { active: false }],

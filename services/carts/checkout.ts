@@ -76,7 +76,8 @@ export function checkoutLine(
   if (product.inventoryMode !== 'unlimited' && num(product.quantityToday) - num(product.quantityReserved) < 0)
     return refusal;
   const options = Array.isArray(item.selectedOptions) ? item.selectedOptions : [];
-  const price = num(product.price) + options.reduce((sum, o) => sum + num(o.priceDelta), 0);
+  // Options may lower a price but never below nothing, as the cart prices it.
+  const price = Math.max(0, num(product.price) + options.reduce((sum, o) => sum + num(o.priceDelta), 0));
   return {
     line: {
       productId: item.productId,
