@@ -349,6 +349,7 @@ const merchant = {
         optionGroupNameRequired: 'يجب أن يكون لكل مجموعة خيارات اسم.',
         optionGroupNeedsOptions: 'تحتاج "{{group}}" إلى خيار واحد على الأقل.',
         optionLabelRequired: 'يجب أن يكون لكل خيار اسم.',
+        optionPriceBelowZero: 'لا يمكن أن تجعل الخيارات السعر أقل من 0. ارفع السعر أو غيّر مبالغ الخيارات.',
       },
     },
     onboarding: {

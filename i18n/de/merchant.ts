@@ -359,6 +359,8 @@ const merchant = {
         optionGroupNameRequired: 'Geben Sie jeder Optionsgruppe einen Namen.',
         optionGroupNeedsOptions: '„{{group}}“ benötigt mindestens eine Option.',
         optionLabelRequired: 'Jede Option braucht eine Bezeichnung.',
+        optionPriceBelowZero:
+          'Optionen dürfen den Preis nicht unter 0 senken. Erhöhen Sie den Preis oder ändern Sie die Optionsbeträge.',
       },
     },
     onboarding: {

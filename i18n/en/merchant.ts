@@ -355,6 +355,8 @@ const merchant = {
         optionGroupNameRequired: 'Give every option group a name.',
         optionGroupNeedsOptions: '"{{group}}" needs at least one option.',
         optionLabelRequired: 'Every option needs a label.',
+        optionPriceBelowZero:
+          'Options cannot bring the price below 0. Raise the price or change the option amounts.',
       },
     },
     onboarding: {

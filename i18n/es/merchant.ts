@@ -353,6 +353,8 @@ const merchant = {
         optionGroupNameRequired: 'Cada grupo de opciones necesita un nombre.',
         optionGroupNeedsOptions: '"{{group}}" necesita al menos una opción.',
         optionLabelRequired: 'Cada opción necesita un nombre.',
+        optionPriceBelowZero:
+          'Las opciones no pueden bajar el precio de 0. Sube el precio o cambia los importes de las opciones.',
       },
     },
     onboarding: {

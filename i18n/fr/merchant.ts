@@ -352,6 +352,8 @@ const merchant = {
         optionGroupNameRequired: "Chaque groupe d'options doit avoir un nom.",
         optionGroupNeedsOptions: "« {{group}} » a besoin d'au moins une option.",
         optionLabelRequired: 'Chaque option doit avoir un nom.',
+        optionPriceBelowZero:
+          'Les options ne peuvent pas faire passer le prix sous 0. Augmentez le prix ou modifiez les montants des options.',
       },
     },
     onboarding: {

@@ -23,6 +23,9 @@ import type { MerchantGateProps } from './MerchantGate';
 import MerchantOrderDetail from './MerchantOrderDetail';
 import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
 import { StatusBanner, isNoDeliveryOrder, type MerchantOrder } from './kit';
+import { MerchantMenuTab, type ListedProduct } from './menu/MerchantMenuTab';
+import { MerchantProductForm } from './menu/MerchantProductForm';
+import { useProductActions, type ProductActionServices } from './menu/useProductActions';
 import { appMerchantServices, type MerchantServices } from './merchantServices';
 import { deriveOrderBuckets, type MerchantTab } from './orderBuckets';
 import { useNewOrderAlert } from './useNewOrderAlert';
@@ -31,6 +34,7 @@ export interface MerchantScreenProps extends MerchantGateProps {
   /** For tests: the backend calls and the alert instead of the app's own. */
   services?: MerchantServices;
   orderAlert?: OrderAlert;
+  productServices?: ProductActionServices;
 }
 
 const TABS: [MerchantTab, string][] = [
@@ -120,6 +124,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
 
   const orderList = useMemo(() => orders ?? [], [orders]);
   const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
+  const catalogue = useProductActions(uid, products as ListedProduct[], props.productServices);
   const hours = user?.operatingHours as OperatingHours | undefined;
   const status = useMemo(
     () => getOperatingStatus(hours, { requireDailyOpening: businessType === 'food', t }),
@@ -195,6 +200,10 @@ export default function MerchantScreen(props: MerchantScreenProps) {
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (catalogue.editingProduct) {
+        catalogue.setEditingProduct(null);
+        return true;
+      }
       if (selectedOrder) {
         setSelectedOrder(null);
         return true;
@@ -206,7 +215,21 @@ export default function MerchantScreen(props: MerchantScreenProps) {
       return false;
     });
     return () => sub.remove();
-  }, [selectedOrder, showCourier]);
+    // The setter is a state setter, the same on every redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedOrder, showCourier, catalogue.editingProduct]);
+
+  if (catalogue.editingProduct)
+    return (
+      <MerchantProductForm
+        currentUser={user}
+        businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
+        product={catalogue.editingProduct === 'new' ? null : catalogue.editingProduct}
+        products={products}
+        onCancel={() => catalogue.setEditingProduct(null)}
+        onSave={catalogue.saveProduct}
+      />
+    );
 
   if (selectedOrder)
     return (
@@ -369,6 +392,22 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             setShowMerchantCourier={setShowCourier}
             initialFilter={initialFilter}
             processingOrderId={processingOrderId}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : tab === 'Menu' ? (
+          <MerchantMenuTab
+            products={products as ListedProduct[]}
+            soldTodayByProduct={buckets.soldTodayByProduct}
+            setEditingProduct={catalogue.setEditingProduct}
+            handleToggleProductActive={catalogue.handleToggleProductActive}
+            handleDuplicateProduct={catalogue.handleDuplicateProduct}
+            handleQuickQuantity={catalogue.handleQuickQuantity}
+            handleArchiveProduct={catalogue.handleArchiveProduct}
+            handleRestoreProduct={catalogue.handleRestoreProduct}
+            handleBulkSetActive={catalogue.handleBulkSetActive}
+            handleBulkSetQuantity={catalogue.handleBulkSetQuantity}
+            processingProductId={catalogue.processingProductId}
             refreshing={refreshing}
             onRefresh={onRefresh}
           />

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { showAlert } from '../../../platform/alerts';
+import MerchantScreen from '../MerchantScreen';
+import { fakeMerchantServices } from '../testSupport';
+import type { ProductActionServices } from './useProductActions';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ordering/CourierScreen', () => () => null);
+const alerted = showAlert as jest.Mock;
+
+const MERCHANT = {
+  uid: 'm1',
+  role: 'merchant',
+  applicationStatus: 'approved',
+  fullName: 'Musa Bah',
+  business: { name: 'Grill House', type: 'food' },
+};
+
+const RICE = {
+  id: 'rice',
+  name: 'Rice',
+  nameLower: 'rice',
+  category: 'meal',
+  price: 100,
+  inventoryMode: 'quantity',
+  quantityToday: 0,
+  active: true,
+  optionGroups: [{ id: 'og_1_abc', name: 'Size', required: true, multiSelect: false, options: [] }],
+};
+const WATER = {
+  id: 'water',
+  name: 'Water',
+  nameLower: 'water',
+  category: 'bottled_drink',
+  price: 20,
+  inventoryMode: 'unlimited',
+  quantityToday: null,
+  active: true,
+};
+
+const noop = () => {};
+
+function fakeCatalogue(over: Partial<ProductActionServices> = {}): jest.Mocked<ProductActionServices> {
+  return {
+    createMerchantProduct: jest.fn(async () => 'new-id'),
+    updateMerchantProduct: jest.fn(async () => {}),
+    setMerchantProductActive: jest.fn(async () => {}),
+    updateMerchantProductQuantity: jest.fn(async () => {}),
+    archiveMerchantProduct: jest.fn(async () => {}),
+    restoreMerchantProduct: jest.fn(async () => {}),
+    ...over,
+  } as jest.Mocked<ProductActionServices>;
+}
+
+async function openMenu(catalogue = fakeCatalogue()) {
+  const fake = fakeMerchantServices();
+  await render(
+    <FixedThemeProvider>
+      <MerchantScreen
+        currentUser={MERCHANT as never}
+        paymentReference=""
+        onGeneratePaymentReference={() => 'PL-1234'}
+        paymentMethods={[]}
+        receivingAccounts={[]}
+        defaultPaymentMethod="Cash"
+        serviceControls={[]}
+        bookingRules={null}
+        paymentServiceRules={null}
+        onBack={noop}
+        onNotifications={noop}
+        onSupport={noop}
+        onCloseAccount={noop}
+        onSignOut={noop}
+        services={fake.services}
+        orderAlert={{ ring: jest.fn() } as never}
+        productServices={catalogue}
+      />
+    </FixedThemeProvider>,
+  );
+  await act(async () => fake.live.products!([RICE, WATER] as never));
+  await fireEvent.press(screen.getByTestId('merchant-tab-Menu'));
+  return catalogue;
+}
+
+const row = (id: string) => within(screen.getByTestId(`product-row-${id}`));
+const tap = async (node: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => void (await fireEvent.press(node)));
+
+beforeEach(() => alerted.mockClear());
+
+describe('the menu tab in the merchant root', () => {
+  it('writes the row actions through the catalogue, never taking a quantity below 0', async () => {
+    const catalogue = await openMenu();
+    await tap(row('rice').getByLabelText('Decrease quantity'));
+    expect(catalogue.updateMerchantProductQuantity).toHaveBeenCalledWith('m1', 'rice', { quantityToday: 0 });
+    await tap(row('rice').getByLabelText('Increase quantity'));
+    expect(catalogue.updateMerchantProductQuantity).toHaveBeenLastCalledWith('m1', 'rice', {
+      quantityToday: 1,
+    });
+    await tap(row('water').getByLabelText('Hide from menu'));
+    expect(catalogue.setMerchantProductActive).toHaveBeenCalledWith('m1', 'water', false);
+    await tap(row('water').getByLabelText('Archive product'));
+    expect(catalogue.archiveMerchantProduct).toHaveBeenCalledWith('m1', 'water');
+  });
+
+  it('runs one single-product write at a time and reports a failure', async () => {
+    let finish: () => void = noop;
+    const catalogue = await openMenu(
+      fakeCatalogue({
+        setMerchantProductActive: jest.fn(
+          () =>
+            new Promise<void>((_resolve, reject) => {
+              finish = () => reject(new Error('Permission denied.'));
+            }),
+        ),
+      }),
+    );
+    await tap(row('rice').getByLabelText('Hide from menu'));
+    await tap(row('water').getByLabelText('Archive product'));
+    expect(catalogue.archiveMerchantProduct).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(alerted).toHaveBeenCalledWith('Permission denied.');
+    await tap(row('water').getByLabelText('Archive product'));
+    expect(catalogue.archiveMerchantProduct).toHaveBeenCalledWith('m1', 'water');
+  });
+
+  it('sets a bulk quantity on counted products only', async () => {
+    const catalogue = await openMenu();
+    await tap(screen.getByRole('button', { name: 'Select' }));
+    await tap(screen.getByLabelText('Rice'));
+    await tap(screen.getByLabelText('Water'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Set quantity to...'), '8');
+    await tap(screen.getByRole('button', { name: 'Apply' }));
+    expect(catalogue.updateMerchantProductQuantity.mock.calls).toEqual([
+      ['m1', 'rice', { quantityToday: 8 }],
+    ]);
+  });
+
+  it('saves a copy as a new product, and an edit as an update of the same one', async () => {
+    const catalogue = await openMenu();
+    await tap(row('rice').getByLabelText('Duplicate product'));
+    expect(screen.getByText('Add product')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Rice (Copy)');
+    await tap(screen.getByText('Add option'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Option label'), 'Large');
+    await tap(screen.getByText('Save product'));
+    expect(catalogue.createMerchantProduct).toHaveBeenCalledWith(
+      'm1',
+      expect.objectContaining({
+        name: 'Rice (Copy)',
+        quantityToday: 0,
+        optionGroups: [
+          expect.objectContaining({ name: 'Size', options: [expect.objectContaining({ label: 'Large' })] }),
+        ],
+      }),
+    );
+    expect(screen.getByTestId('product-row-rice')).toBeTruthy();
+
+    await tap(row('water').getByLabelText('Water'));
+    expect(screen.getByText('Edit product')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '25');
+    await tap(screen.getByText('Save product'));
+    expect(catalogue.updateMerchantProduct).toHaveBeenCalledWith(
+      'm1',
+      'water',
+      expect.objectContaining({ price: 25, inventoryMode: 'unlimited', quantityToday: null }),
+    );
+  });
+
+  it('keeps the form open when the save fails', async () => {
+    await openMenu(
+      fakeCatalogue({
+        createMerchantProduct: jest.fn(async () => {
+          throw new Error('The catalogue is busy.');
+        }),
+      }),
+    );
+    await tap(screen.getByRole('button', { name: 'Add product' }));
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Chicken');
+    await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '150');
+    await fireEvent.changeText(screen.getByLabelText("Today's quantity"), '6');
+    await tap(screen.getByText('Save product'));
+    expect(alerted).toHaveBeenCalledWith('The catalogue is busy.');
+    expect(screen.getByLabelText('Name').props.value).toBe('Chicken');
+  });
+});

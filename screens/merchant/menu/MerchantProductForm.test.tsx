@@ -1,0 +1,383 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { showAlert } from '../../../platform/alerts';
+import { createUploadService, type UploadService } from '../../../platform/uploads';
+import type { MerchantProduct } from '../../../services/merchant/model';
+import { MerchantProductForm, type ProductRecord } from './MerchantProductForm';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+const alerted = showAlert as jest.Mock;
+
+type Upload = () => Promise<{ downloadURL: string; storagePath: string }>;
+
+function fakeUploads(upload?: Upload) {
+  const base = createUploadService({
+    storage: {} as never,
+    device: {
+      requestLibraryPermission: async () => true,
+      requestCameraPermission: async () => true,
+      openLibrary: async () => ({ uri: 'file:///picked.png', fileName: 'picked.png' }),
+      openCamera: async () => null,
+      resize: async () => ({ uri: 'file:///small.jpg', width: 1600, height: 1200 }),
+      readFile: async () => new Uint8Array(),
+    },
+  });
+  const uploadFile = jest.fn(
+    upload ??
+      (async () => ({
+        downloadURL: 'https://files.test/new.jpg',
+        storagePath: 'merchants/product-photo/m1/1.jpg',
+      })),
+  );
+  return { ...base, uploadFile } as unknown as UploadService & { uploadFile: jest.Mock };
+}
+
+async function show(
+  over: {
+    product?: MerchantProduct | null;
+    products?: MerchantProduct[];
+    businessType?: 'food' | 'marketplace';
+    onSave?: jest.Mock;
+    files?: UploadService;
+  } = {},
+) {
+  const onSave = over.onSave ?? jest.fn(async () => {});
+  const onCancel = jest.fn();
+  const files = over.files ?? fakeUploads();
+  await render(
+    <FixedThemeProvider>
+      <MerchantProductForm
+        currentUser={{ uid: 'm1' }}
+        businessType={over.businessType ?? 'food'}
+        product={over.product ?? null}
+        products={over.products ?? []}
+        onSave={onSave}
+        onCancel={onCancel}
+        uploadService={files}
+      />
+    </FixedThemeProvider>,
+  );
+  return { onSave, onCancel, files };
+}
+
+const type = async (label: string, text: string) =>
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+const save = async () => {
+  await act(async () => {
+    await fireEvent.press(screen.getByText('Save product'));
+  });
+};
+const saved = (onSave: jest.Mock): ProductRecord => onSave.mock.calls[0][0];
+
+beforeEach(() => alerted.mockClear());
+
+describe('the product form', () => {
+  it('saves a new food product with its stock, shown on the menu, with no marketplace codes', async () => {
+    const { onSave } = await show();
+    expect(screen.getByText('Add product')).toBeTruthy();
+    await type('Name', '  Jollof rice ');
+    await type('Price (GMD)', '12.5');
+    await type("Today's quantity", '-3');
+    await type('Low stock threshold', '0');
+    await save();
+    expect(alerted).not.toHaveBeenCalled();
+    expect(saved(onSave)).toEqual({
+      name: 'Jollof rice',
+      category: 'meal',
+      price: 12.5,
+      description: '',
+      imageUrl: '',
+      inventoryMode: 'quantity',
+      quantityToday: -3,
+      lowStockThreshold: 5,
+      optionGroups: [],
+      active: true,
+    });
+  });
+
+  it.each([
+    ['no name', '', '10', '4', 'Please enter a product name.'],
+    ['a price of 0', 'Rice', '0', '4', 'Please enter a valid price.'],
+    ['a negative price', 'Rice', '-5', '4', 'Please enter a valid price.'],
+    ['a price that is no number', 'Rice', '1.2.3', '4', 'Please enter a valid price.'],
+    ['no quantity', 'Rice', '10', '', "Please enter today's quantity."],
+  ])('refuses %s and saves nothing', async (_case, name, price, quantity, message) => {
+    const { onSave } = await show();
+    await type('Name', name);
+    await type('Price (GMD)', price);
+    await type("Today's quantity", quantity);
+    await save();
+    expect(alerted).toHaveBeenCalledWith(message, undefined);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name already used in the category, archived products included, but not in another', async () => {
+    const products = [
+      { id: 'a', name: 'Fanta', nameLower: 'fanta', category: 'bottled_drink', archived: true },
+      { id: 'b', name: 'Jollof', category: 'juice' },
+    ];
+    const { onSave } = await show({ products });
+    await fireEvent.press(screen.getByText('Bottled / Soft Drink'));
+    await type('Name', ' FANTA ');
+    await type('Price (GMD)', '30');
+    await type("Today's quantity", '4');
+    await save();
+    expect(alerted).toHaveBeenCalledWith(
+      'Duplicate product name',
+      'You already have a product with this exact name in this category. Use a different name, or edit the existing one.',
+    );
+    await type('Name', 'Jollof');
+    await save();
+    expect(saved(onSave)).toMatchObject({ name: 'Jollof', category: 'bottled_drink' });
+  });
+
+  it('keeps the chosen unlimited mode across a category that forces counting', async () => {
+    const { onSave } = await show();
+    await fireEvent.press(screen.getByText('Bottled / Soft Drink'));
+    await fireEvent(screen.getByLabelText('Unlimited stock'), 'valueChange', true);
+    expect(screen.queryByLabelText("Today's quantity")).toBeNull();
+    await fireEvent.press(screen.getByText('Meal / Dish'));
+    expect(screen.queryByLabelText('Unlimited stock')).toBeNull();
+    await type('Name', 'Water');
+    await type('Price (GMD)', '10');
+    await save();
+    expect(alerted).toHaveBeenCalledWith("Please enter today's quantity.", undefined);
+    await fireEvent.press(screen.getByText('Bottled / Soft Drink'));
+    await save();
+    expect(saved(onSave)).toMatchObject({
+      inventoryMode: 'unlimited',
+      quantityToday: null,
+      lowStockThreshold: 5,
+    });
+  });
+
+  it('edits a marketplace product: no category chips, its codes saved trimmed, a hidden one stays hidden', async () => {
+    const product = {
+      id: 'p1',
+      name: 'Torch',
+      nameLower: 'torch',
+      category: 'marketplace',
+      price: 250,
+      inventoryMode: 'quantity' as const,
+      quantityToday: 7,
+      lowStockThreshold: 2,
+      prepTimeMinutes: 0,
+      sku: 'T-1',
+      imageUrl: 'https://files.test/old.jpg',
+      active: false,
+    };
+    const { onSave } = await show({ businessType: 'marketplace', product, products: [product] });
+    expect(screen.getByText('Edit product')).toBeTruthy();
+    expect(screen.queryByText('Category')).toBeNull();
+    expect(screen.getByLabelText('Prep time (minutes)').props.value).toBe('');
+    await type('Prep time (minutes)', 'soon');
+    await type('Barcode (optional)', ' 6009123456789 ');
+    await save();
+    expect(saved(onSave)).toEqual(
+      expect.objectContaining({
+        name: 'Torch',
+        price: 250,
+        quantityToday: 7,
+        lowStockThreshold: 2,
+        imageUrl: 'https://files.test/old.jpg',
+        prepTimeMinutes: 0,
+        sku: 'T-1',
+        barcode: '6009123456789',
+        active: false,
+      }),
+    );
+  });
+
+  it('refuses an unchanged second copy of a product as a duplicate name', async () => {
+    const products = [{ id: 'a', name: 'Rice', nameLower: 'rice', category: 'meal' }];
+    const copy = {
+      name: 'Rice (Copy)',
+      category: 'meal',
+      price: 10,
+      quantityToday: 3,
+      inventoryMode: 'quantity' as const,
+    };
+    const first = await show({ product: copy, products });
+    expect(screen.getByText('Add product')).toBeTruthy();
+    await save();
+    expect(first.onSave).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+    const second = await show({
+      product: copy,
+      products: [...products, { id: 'b', name: 'Rice (Copy)', nameLower: 'rice (copy)', category: 'meal' }],
+    });
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith('Duplicate product name', expect.any(String));
+    expect(second.onSave).not.toHaveBeenCalled();
+  });
+
+  it('keeps everything typed and says why when the save fails', async () => {
+    const onSave = jest.fn(async () => {
+      throw new Error('The catalogue is busy.');
+    });
+    await show({ onSave });
+    await type('Name', 'Rice');
+    await type('Price (GMD)', '10');
+    await type("Today's quantity", '3');
+    await save();
+    expect(alerted).toHaveBeenCalledWith('The catalogue is busy.');
+    expect(screen.getByLabelText('Name').props.value).toBe('Rice');
+    expect(screen.getByText('Save product')).toBeTruthy();
+  });
+
+  it('holds the save while the photo uploads, then saves the uploaded address', async () => {
+    let finish: (v: { downloadURL: string; storagePath: string }) => void = () => {};
+    const files = fakeUploads(() => new Promise((resolve) => (finish = resolve)));
+    const { onSave } = await show({ files });
+    await type('Name', 'Rice');
+    await type('Price (GMD)', '10');
+    await type("Today's quantity", '3');
+    await act(async () => {
+      await fireEvent.press(screen.getByLabelText('Change photo'));
+    });
+    expect(files.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'm1', folder: 'merchants/product-photo' }),
+    );
+    await save();
+    expect(onSave).not.toHaveBeenCalled();
+    await act(async () => finish({ downloadURL: 'https://files.test/rice.jpg', storagePath: 's/1.jpg' }));
+    await save();
+    expect(saved(onSave).imageUrl).toBe('https://files.test/rice.jpg');
+  });
+
+  it('shows an upload failure under the photo and keeps the earlier photo in the record', async () => {
+    const files = fakeUploads(async () => {
+      throw new Error('Upload failed: network');
+    });
+    const { onSave } = await show({
+      files,
+      product: {
+        id: 'p1',
+        name: 'Rice',
+        category: 'meal',
+        price: 10,
+        quantityToday: 1,
+        imageUrl: 'https://files.test/old.jpg',
+      },
+    });
+    await act(async () => {
+      await fireEvent.press(screen.getByText('Change photo'));
+    });
+    expect(screen.getByText('Upload failed: network')).toBeTruthy();
+    await save();
+    expect(saved(onSave).imageUrl).toBe('https://files.test/old.jpg');
+  });
+
+  it('goes back at once without saving', async () => {
+    const { onSave, onCancel } = await show();
+    await fireEvent.press(screen.getByText(/Back/));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('the option groups in the product form', () => {
+  async function ready() {
+    const shown = await show();
+    await type('Name', 'Burger');
+    await type('Price (GMD)', '100');
+    await type("Today's quantity", '5');
+    return shown;
+  }
+  const addGroup = async () => await fireEvent.press(screen.getByText('Add option group'));
+  const addOption = async () => await fireEvent.press(screen.getAllByText('Add option').at(-1)!);
+  const groupName = (i: number) => screen.getAllByPlaceholderText('Group name (e.g. Size)')[i];
+  const label = (i: number) => screen.getAllByPlaceholderText('Option label')[i];
+  const delta = (i: number) => screen.getAllByPlaceholderText('+0')[i];
+
+  it('checks group by group: name, options, labels', async () => {
+    const { onSave } = await ready();
+    await addGroup();
+    await fireEvent.changeText(groupName(0), '   ');
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith('Give every option group a name.', undefined);
+    await fireEvent.changeText(groupName(0), ' Size ');
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith('" Size " needs at least one option.', undefined);
+    await addOption();
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith('Every option needs a label.', undefined);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('saves the groups as typed, with their switches and amounts', async () => {
+    const { onSave } = await ready();
+    await addGroup();
+    await fireEvent.changeText(groupName(0), ' Size ');
+    await fireEvent(screen.getByLabelText('Customer must choose'), 'valueChange', true);
+    await addOption();
+    await fireEvent.changeText(label(0), 'Large');
+    await fireEvent.changeText(delta(0), '25.5');
+    await addOption();
+    await fireEvent.changeText(label(1), 'Small');
+    await fireEvent.changeText(delta(1), '-10');
+    await save();
+    expect(alerted).not.toHaveBeenCalled();
+    const [group] = saved(onSave).optionGroups;
+    expect(group).toEqual({
+      id: expect.stringMatching(/^og_\d+_[0-9a-z]{1,6}$/),
+      name: ' Size ',
+      required: true,
+      multiSelect: false,
+      options: [
+        { id: expect.stringMatching(/^og_/), label: 'Large', priceDelta: 25.5 },
+        { id: expect.stringMatching(/^og_/), label: 'Small', priceDelta: -10 },
+      ],
+    });
+    expect(group.options[0].id).not.toBe(group.options[1].id);
+  });
+
+  it('reads the amount box as a number: a lone minus is 0 and leaves the box empty', async () => {
+    await ready();
+    await addGroup();
+    await addOption();
+    await fireEvent.changeText(delta(0), '-');
+    expect(delta(0).props.value).toBe('');
+    await fireEvent.changeText(delta(0), '1.');
+    expect(delta(0).props.value).toBe('1');
+    await fireEvent.changeText(delta(0), '-7');
+    expect(delta(0).props.value).toBe('-7');
+  });
+
+  it('refuses options that could take the unit price below 0', async () => {
+    const { onSave } = await ready();
+    await addGroup();
+    await fireEvent.changeText(groupName(0), 'Extras');
+    await fireEvent(screen.getByLabelText('Allow multiple selections'), 'valueChange', true);
+    await addOption();
+    await fireEvent.changeText(label(0), 'No bun');
+    await fireEvent.changeText(delta(0), '-60');
+    await addOption();
+    await fireEvent.changeText(label(1), 'No meat');
+    await fireEvent.changeText(delta(1), '-50');
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith(
+      'Options cannot bring the price below 0. Raise the price or change the option amounts.',
+      undefined,
+    );
+    expect(onSave).not.toHaveBeenCalled();
+    await fireEvent.changeText(delta(1), '-40');
+    await save();
+    expect(saved(onSave).optionGroups[0].options.map((o) => o.priceDelta)).toEqual([-60, -40]);
+  });
+
+  it('removes an option, then the whole group, at once', async () => {
+    const { onSave } = await ready();
+    await addGroup();
+    await fireEvent.changeText(groupName(0), 'Size');
+    await addOption();
+    await fireEvent.press(screen.getByLabelText('Remove option'));
+    expect(screen.queryByPlaceholderText('Option label')).toBeNull();
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith('"Size" needs at least one option.', undefined);
+    await fireEvent.press(screen.getByLabelText('Remove group'));
+    await save();
+    expect(saved(onSave).optionGroups).toEqual([]);
+  });
+});

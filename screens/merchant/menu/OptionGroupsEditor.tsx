@@ -1,0 +1,147 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import {
+  addGroup,
+  addOption,
+  optionsOf,
+  parsePriceDelta,
+  priceDeltaText,
+  removeOption,
+  withGroup,
+  withOption,
+  type ProductOptionGroup,
+} from './optionGroups';
+
+export interface OptionGroupsEditorProps {
+  optionGroups?: ProductOptionGroup[] | null;
+  onChange: (groups: ProductOptionGroup[]) => void;
+}
+
+/** The product form's option groups; holds nothing itself and hands every edit back as a new list. */
+export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEditorProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const groups = optionGroups ?? [];
+  const box = [
+    styles.input,
+    { borderColor: colors.border, color: colors.text, backgroundColor: colors.surface },
+  ];
+
+  return (
+    <View>
+      {groups.map((group, gi) => (
+        <View
+          key={group.id}
+          testID={`option-group-${gi}`}
+          style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}
+        >
+          <View style={styles.row}>
+            <TextInput
+              style={[box, styles.grow]}
+              value={group.name ?? ''}
+              placeholder={t('merchant.productForm.variants.groupNamePlaceholder')}
+              placeholderTextColor={colors.muted}
+              onChangeText={(name) => onChange(withGroup(groups, group.id, (g) => ({ ...g, name })))}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('merchant.productForm.variants.removeGroup')}
+              onPress={() => onChange(groups.filter((g) => g.id !== group.id))}
+              hitSlop={8}
+              style={styles.icon}
+            >
+              <Ionicons name="trash-outline" size={20} color={colors.danger} />
+            </Pressable>
+          </View>
+          <View style={styles.switchRow}>
+            <Text style={{ color: colors.text }}>{t('merchant.productForm.variants.requiredLabel')}</Text>
+            <Switch
+              accessibilityLabel={t('merchant.productForm.variants.requiredLabel')}
+              value={group.required === true}
+              onValueChange={(required) => onChange(withGroup(groups, group.id, (g) => ({ ...g, required })))}
+            />
+          </View>
+          <View style={styles.switchRow}>
+            <Text style={{ color: colors.text }}>{t('merchant.productForm.variants.multiSelectLabel')}</Text>
+            <Switch
+              accessibilityLabel={t('merchant.productForm.variants.multiSelectLabel')}
+              value={group.multiSelect === true}
+              onValueChange={(multiSelect) =>
+                onChange(withGroup(groups, group.id, (g) => ({ ...g, multiSelect })))
+              }
+            />
+          </View>
+          {optionsOf(group).map((option) => (
+            <View key={option.id} style={styles.row}>
+              <TextInput
+                style={[box, styles.label]}
+                value={option.label ?? ''}
+                placeholder={t('merchant.productForm.variants.optionLabelPlaceholder')}
+                placeholderTextColor={colors.muted}
+                onChangeText={(label) =>
+                  onChange(withOption(groups, group.id, option.id, (o) => ({ ...o, label })))
+                }
+              />
+              <TextInput
+                style={[box, styles.price]}
+                value={priceDeltaText(option.priceDelta)}
+                placeholder="+0"
+                placeholderTextColor={colors.muted}
+                keyboardType="numeric"
+                onChangeText={(text) =>
+                  onChange(
+                    withOption(groups, group.id, option.id, (o) => ({
+                      ...o,
+                      priceDelta: parsePriceDelta(text),
+                    })),
+                  )
+                }
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('merchant.productForm.variants.removeOption')}
+                onPress={() => onChange(removeOption(groups, group.id, option.id))}
+                hitSlop={8}
+                style={styles.icon}
+              >
+                <Ionicons name="close" size={20} color={colors.muted} />
+              </Pressable>
+            </View>
+          ))}
+          <Pressable accessibilityRole="button" onPress={() => onChange(addOption(groups, group.id))}>
+            <Text style={[styles.link, { color: colors.primary }]}>
+              {t('merchant.productForm.variants.addOption')}
+            </Text>
+          </Pressable>
+        </View>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onChange(addGroup(groups))}
+        style={[styles.addGroup, { borderColor: colors.primary }]}
+      >
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>
+          {t('merchant.productForm.variants.addGroup')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 10, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
+  grow: { flex: 1 },
+  label: { flex: 2 },
+  price: { flex: 1 },
+  icon: { padding: 4 },
+  link: { fontWeight: '600', paddingVertical: 4 },
+  addGroup: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, padding: 12, alignItems: 'center' },
+});
+
+export default OptionGroupsEditor;

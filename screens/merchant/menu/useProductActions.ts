@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { showAlert } from '../../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../../platform/errors';
+import type { MerchantProduct, ProductInput } from '../../../services/merchant/model';
+import type { ProductRecord } from './MerchantProductForm';
+import type { ListedProduct } from './MerchantMenuTab';
+
+/** The catalogue writes the menu tab and the product form lead to. */
+export interface ProductActionServices {
+  createMerchantProduct(uid: string, input: ProductInput): Promise<unknown>;
+  updateMerchantProduct(uid: string, id: string, changes: Record<string, unknown>): Promise<unknown>;
+  setMerchantProductActive(uid: string, id: string, active: boolean): Promise<unknown>;
+  updateMerchantProductQuantity(uid: string, id: string, next: { quantityToday: number }): Promise<unknown>;
+  archiveMerchantProduct(uid: string, id: string): Promise<unknown>;
+  restoreMerchantProduct(uid: string, id: string): Promise<unknown>;
+}
+
+export function appProductActionServices(): ProductActionServices {
+  // Loaded on first use, so showing the tab starts no backend client in tests.
+  const products = () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../../../services/merchant') as typeof import('../../../services/merchant')).merchantProducts();
+  return {
+    createMerchantProduct: (uid, input) => products().createMerchantProduct(uid, input),
+    updateMerchantProduct: (uid, id, changes) => products().updateMerchantProduct(uid, id, changes),
+    setMerchantProductActive: (uid, id, active) => products().setMerchantProductActive(uid, id, active),
+    updateMerchantProductQuantity: (uid, id, next) => products().updateMerchantProductQuantity(uid, id, next),
+    archiveMerchantProduct: (uid, id) => products().archiveMerchantProduct(uid, id),
+    restoreMerchantProduct: (uid, id) => products().restoreMerchantProduct(uid, id),
+  };
+}
+
+export type EditingProduct = 'new' | MerchantProduct | null;
+
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * The root's product operations: one single-product write at a time, bulk writes all at once,
+ * and the product being edited with its save.
+ */
+export function useProductActions(
+  uid: string | null,
+  products: readonly ListedProduct[],
+  services?: ProductActionServices,
+) {
+  const api = useMemo(() => services ?? appProductActionServices(), [services]);
+  const [editingProduct, setEditingProduct] = useState<EditingProduct>(null);
+  const [processingProductId, setProcessingProductId] = useState<string | null>(null);
+  const processing = useRef<string | null>(null);
+  const latest = useRef(products);
+  useEffect(() => {
+    latest.current = products;
+  }, [products]);
+
+  const single = useCallback(
+    async (product: ListedProduct, write: (uid: string) => Promise<unknown>) => {
+      if (!uid || processing.current !== null) return;
+      processing.current = product.id;
+      setProcessingProductId(product.id);
+      try {
+        await write(uid);
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err));
+      } finally {
+        processing.current = null;
+        setProcessingProductId(null);
+      }
+    },
+    [uid],
+  );
+
+  const handlers = useMemo(
+    () => ({
+      handleToggleProductActive: (p: ListedProduct) =>
+        void single(p, (u) => api.setMerchantProductActive(u, p.id, !(p.active !== false))),
+      handleQuickQuantity: (p: ListedProduct, step: -1 | 1) =>
+        void single(p, (u) =>
+          api.updateMerchantProductQuantity(u, p.id, {
+            quantityToday: Math.max(0, count(p.quantityToday) + step),
+          }),
+        ),
+      handleArchiveProduct: (p: ListedProduct) => void single(p, (u) => api.archiveMerchantProduct(u, p.id)),
+      handleRestoreProduct: (p: ListedProduct) => void single(p, (u) => api.restoreMerchantProduct(u, p.id)),
+      handleDuplicateProduct: (p: ListedProduct) => {
+        const { id: _id, ...copy } = p;
+        void _id;
+        setEditingProduct({ ...copy, name: `${p.name ?? ''} (Copy)` });
+      },
+      handleBulkSetActive: async (ids: string[], active: boolean) => {
+        if (!uid) return;
+        const chosen = latest.current.filter((p) => ids.includes(p.id));
+        await Promise.all(chosen.map((p) => api.setMerchantProductActive(uid, p.id, active)));
+      },
+      handleBulkSetQuantity: async (ids: string[], quantity: number) => {
+        if (!uid) return;
+        const chosen = latest.current.filter((p) => ids.includes(p.id) && p.inventoryMode === 'quantity');
+        await Promise.all(
+          chosen.map((p) => api.updateMerchantProductQuantity(uid, p.id, { quantityToday: quantity })),
+        );
+      },
+    }),
+    [single, api, uid],
+  );
+
+  /** The form's save: a new product or a copy is created, an edited one updated; a failure goes back to the form. */
+  const saveProduct = useCallback(
+    async (record: ProductRecord) => {
+      if (!uid) return;
+      const editing = editingProduct;
+      const id = editing && editing !== 'new' && typeof editing.id === 'string' ? editing.id : null;
+      if (id) await api.updateMerchantProduct(uid, id, { ...record });
+      else await api.createMerchantProduct(uid, record);
+      setEditingProduct(null);
+    },
+    [uid, editingProduct, api],
+  );
+
+  return {
+    ...handlers,
+    editingProduct,
+    setEditingProduct: setEditingProduct as (p: 'new' | ListedProduct | null) => void,
+    processingProductId,
+    saveProduct,
+  };
+}
