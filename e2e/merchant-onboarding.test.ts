@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import {
+  actionLink,
+  dismissAlert,
+  openApp,
+  signIn,
+  superadminToken,
+  testId,
+  type Session,
+} from './auth-support';
+import { docData } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId, type AppPage } from './harness';
+
+const SUPERADMIN_PASSWORD = 'e2e-merchant-onboarding-superadmin-29';
+const PASSWORD = 'merchant-pass-29';
+const EMAIL = `new.store.${Date.now()}@example.test`;
+// A 1×1 PNG for each paper.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Picks a picture for a paper through the browser's file chooser. */
+async function upload(page: Page, label: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `${label}: Choose image`, exact: true }).click();
+  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: PICTURE });
+}
+
+describe("a new store's application", () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  const opened: AppPage[] = [];
+  afterAll(async () => {
+    for (const app of opened) await app.context.close().catch(() => undefined);
+  });
+
+  it('registers, fills in the business with its papers, and is stored as submitted', async () => {
+    const base = env.backend.url;
+    const app = await openApp(env.browser, base.replace('127.0.0.1', 'localhost'));
+    opened.push(app);
+    const { page } = app;
+
+    await waitForTestId(page, 'guestHome', app.errors);
+    await testId(page, 'onCreateAccount').click();
+    await waitForTestId(page, 'register-first', app.errors);
+    await testId(page, 'register-type-merchant').click();
+    await testId(page, 'register-first').fill('Fatou');
+    await testId(page, 'register-last').fill('Store');
+    await testId(page, 'register-email').fill(EMAIL);
+    await testId(page, 'register-phone').fill('770 2929');
+    await testId(page, 'register-password').fill(PASSWORD);
+    await testId(page, 'register-confirm').fill(PASSWORD);
+    await testId(page, 'register-submit').click();
+    await dismissAlert(app, 'Account created successfully. Please verify your email.');
+    await waitForTestId(page, 'verifyEmail', app.errors);
+    expect((await fetch(await actionLink(base, EMAIL, 'verifyEmail'))).status).toBe(200);
+    await testId(page, 'verify-email-verified').click();
+    await dismissAlert(app, 'Email verified successfully!');
+    await waitForTestId(page, 'signin-identifier', app.errors);
+    await signIn(app, EMAIL, PASSWORD);
+
+    await waitForTestId(page, 'onboarding-title', app.errors);
+    await expect.poll(() => testId(page, 'onboarding-title').innerText()).toBe('Merchant business setup');
+    await testId(page, 'onboarding-type-food').click();
+    await testId(page, 'onboarding-name').fill('Mama Fatou Grill');
+    await testId(page, 'onboarding-phone').fill('+220 7702929');
+    await testId(page, 'onboarding-city').fill('Serekunda');
+    await testId(page, 'onboarding-address').fill('Kairaba Avenue 29');
+
+    // Submitting before any paper is refused.
+    await testId(page, 'onboarding-submit').click();
+    await dismissAlert(app, 'Please upload your business registration/license document.');
+
+    await upload(page, 'Business Registration / License');
+    await upload(page, 'Owner ID Document');
+    await testId(page, 'onboarding-submit').click();
+    await expect
+      .poll(() => testId(page, 'onboarding-banner').innerText(), { timeout: 20_000 })
+      .toBe('Application submitted — we’ll notify you once it’s approved.');
+
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const session = await postJson<Session>(base, '/auth/v1/signIn', { email: EMAIL, password: PASSWORD });
+    const uid = session.user.uid;
+    expect(await docData(base, `users/${uid}`, admin)).toMatchObject({
+      role: 'merchant',
+      applicationStatus: 'submitted',
+      business: {
+        type: 'food',
+        name: 'Mama Fatou Grill',
+        phone: '+220 7702929',
+        city: 'Serekunda',
+        address: 'Kairaba Avenue 29',
+        category: '',
+      },
+      operatingHours: { monday: { open: '08:00', close: '20:00', closed: false } },
+    });
+    const kyc = await docData(base, `users/${uid}/private/kyc`, admin);
+    const paper = (folder: string) => ({
+      url: expect.stringMatching(/^http/),
+      path: expect.stringMatching(`^merchants/documents/${folder}/${uid}/\\d+\\.`),
+      status: 'pending',
+    });
+    expect(kyc?.documents).toEqual({
+      businessLicense: expect.objectContaining(paper('businessLicense')),
+      ownerId: expect.objectContaining(paper('ownerId')),
+    });
+    await expect.poll(() => page.getByText('Save and resubmit', { exact: true }).count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+});
