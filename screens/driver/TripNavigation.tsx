@@ -106,6 +106,22 @@ export interface TripNavigationProps {
 }
 
 /** Full-screen navigation: the map, the turn-by-turn banner, the action bar and a side drawer. */
+/** The full-screen view's round control: a glyph on the surface colour. */
+function RoundButton(props: { testID: string; glyph: string; label?: string; onPress: () => void }) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[s.navRoundButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <Text style={[s.navRoundText, { color: colors.text }]}>{props.glyph}</Text>
+    </Pressable>
+  );
+}
+
 export function TripNavigation(props: TripNavigationProps) {
   const { colors } = useThemeColors();
   const { width } = useWindowDimensions();
@@ -113,7 +129,6 @@ export function TripNavigation(props: TripNavigationProps) {
   const nav = routes.navigation;
   const step = routes.guidance.currentStep;
   const phaseRoute = routes.pickupPhase ? routes.routeToPickup : routes.routeToDestination;
-  const round = [s.navRoundButton, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
     <Modal visible={nav.open} animationType="slide" onRequestClose={nav.close}>
       <View testID="trip-navigation" style={[s.navScreen, { backgroundColor: colors.background }]}>
@@ -129,23 +144,13 @@ export function TripNavigation(props: TripNavigationProps) {
           </View>
         )}
         <View style={s.navTopBar}>
-          <Pressable
+          <RoundButton
             testID="trip-navigation-close"
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
+            label={t('common.close')}
+            glyph="⌄"
             onPress={nav.close}
-            style={round}
-          >
-            <Text style={[s.navRoundText, { color: colors.text }]}>⌄</Text>
-          </Pressable>
-          <Pressable
-            testID="trip-navigation-menu"
-            accessibilityRole="button"
-            onPress={nav.openDrawer}
-            style={round}
-          >
-            <Text style={[s.navRoundText, { color: colors.text }]}>☰</Text>
-          </Pressable>
+          />
+          <RoundButton testID="trip-navigation-menu" glyph="☰" onPress={nav.openDrawer} />
         </View>
         {step || !phaseRoute ? (
           <View testID="trip-turn-banner" style={[s.navBanner, { backgroundColor: colors.primary }]}>
@@ -193,14 +198,7 @@ export function TripNavigation(props: TripNavigationProps) {
           <EtaLine routes={routes} />
           <View style={s.row}>
             {props.contactButtons}
-            <Pressable
-              testID="trip-navigation-menu-bottom"
-              accessibilityRole="button"
-              onPress={nav.openDrawer}
-              style={round}
-            >
-              <Text style={[s.navRoundText, { color: colors.text }]}>☰</Text>
-            </Pressable>
+            <RoundButton testID="trip-navigation-menu-bottom" glyph="☰" onPress={nav.openDrawer} />
           </View>
           <View style={s.row}>{props.actionButton}</View>
         </View>
