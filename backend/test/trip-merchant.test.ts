@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { BOOKING_CANCELLED_MESSAGE } from '../functions/dispatch';
 import {
@@ -90,6 +90,33 @@ describe('merchant order steps', () => {
     await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
     expect((await b.booking(id)).status).toBe('accepted');
     stop();
+  });
+
+  it('keeps a release that went through when the notice to drivers cannot be written', async () => {
+    const id = await order('delivery');
+    await merchant.trip.merchantStartPreparing({ bookingId: id });
+    const create = b.store.create.bind(b.store);
+    const refused: unknown[] = [];
+    const spy = vi.spyOn(b.store, 'create').mockImplementation(async (collection, data) => {
+      if (collection === 'notifications') {
+        refused.push(data);
+        throw new Error('disk full');
+      }
+      return create(collection, data);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
+    expect(refused).toEqual([expect.objectContaining({ bookingId: id, title: 'New Delivery Available' })]);
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending_driver',
+      merchant: { status: 'ready_for_pickup' },
+      dispatch: { releasedToDrivers: true },
+    });
   });
 
   it('takes a pick-up order to ready for the customer and completes it when collected', async () => {
