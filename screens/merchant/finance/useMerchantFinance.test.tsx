@@ -1,0 +1,71 @@
+import { act, render } from '@testing-library/react-native';
+
+import { useMerchantFinance, type MerchantFinance, type MerchantFinanceServices } from './useMerchantFinance';
+
+type Rec = Record<string, unknown>;
+
+function fake() {
+  const feeds: Record<string, (v: never) => void> = {};
+  const closed: string[] = [];
+  const open = (name: string) => (cb: (v: never) => void) => {
+    feeds[name] = cb;
+    return () => closed.push(name);
+  };
+  const services: MerchantFinanceServices = {
+    subscribeMerchantFinancials: (_uid, cb, onError) => {
+      feeds.summaryError = onError as never;
+      return open('summary')(cb as never);
+    },
+    subscribeMerchantFinanceTransactions: (_uid, cb) => open('transactions')(cb as never),
+    subscribeMerchantSettlements: (_uid, cb) => open('settlements')(cb as never),
+    subscribeMerchantPayouts: (_uid, cb) => open('payouts')(cb as never),
+    subscribeFinanceRules: (cb) => open('rules')(cb as never),
+    submitUrgentPayoutRequest: jest.fn(async () => {}),
+    submitPayoutMethodRequest: jest.fn(async () => {}),
+  };
+  return { services, feeds, closed };
+}
+
+it('lays the summary over the user document, hands out its requests and reopens the lists on refresh', async () => {
+  const { services, feeds, closed } = fake();
+  const seen: MerchantFinance[] = [];
+  const onSummary = jest.fn();
+  const onSummaryError = jest.fn();
+  function Probe({ generation }: { generation: number }) {
+    seen.push(
+      useMerchantFinance(
+        'm-1',
+        { fullName: 'Awa', pendingPayout: 999 },
+        { services, generation, onSummary, onSummaryError },
+      ),
+    );
+    return null;
+  }
+  const r = await render(<Probe generation={0} />);
+  const last = () => seen[seen.length - 1];
+  expect(last().financeRules).toMatchObject({ maxUrgentPayoutRequestsPerMonth: 2 });
+
+  const request: Rec = { id: 'urgent-1', status: 'Pending' };
+  await act(async () => {
+    feeds.summary({
+      pendingPayout: 120,
+      urgentPayoutRequests: [request],
+      payoutMethods: [{ id: 'w' }],
+    } as never);
+    feeds.rules({ maxUrgentPayoutRequestsPerMonth: 4 } as never);
+  });
+  expect(onSummary).toHaveBeenCalled();
+  expect(last().financeProfile).toMatchObject({ fullName: 'Awa', pendingPayout: 120 });
+  expect(last().urgentPayoutRequests).toEqual([request]);
+  expect(last().payoutMethods).toEqual([{ id: 'w' }]);
+  expect(last().payoutMethodRequest).toBeNull();
+  expect(last().financeRules).toEqual({ maxUrgentPayoutRequestsPerMonth: 4 });
+
+  await last().submitUrgentPayoutRequest(request);
+  expect(services.submitUrgentPayoutRequest).toHaveBeenCalledWith('m-1', request);
+  await act(async () => (feeds.summaryError as (e: unknown) => void)(new Error('denied')));
+  expect(onSummaryError).toHaveBeenCalled();
+
+  await act(async () => r.rerender(<Probe generation={1} />));
+  expect(closed.sort()).toEqual(['payouts', 'settlements', 'summary', 'transactions']);
+});

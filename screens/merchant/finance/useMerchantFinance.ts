@@ -1,0 +1,132 @@
+/**
+ * The store's money as the root keeps it live: the financial summary laid over the user document,
+ * the newest money records, settlements and payouts, the finance rules, and the two request
+ * writers. Every balance is the backend's; the store only files requests.
+ */
+import { useEffect, useMemo, useState } from 'react';
+
+import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+
+type Rec = Record<string, unknown>;
+type Unsubscribe = () => void;
+
+export interface MerchantFinanceServices {
+  subscribeMerchantFinancials(
+    uid: string,
+    cb: (s: Rec | null) => void,
+    onError: (e: unknown) => void,
+  ): Unsubscribe;
+  subscribeMerchantFinanceTransactions(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeMerchantSettlements(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeMerchantPayouts(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: Rec) => void): Unsubscribe;
+  submitUrgentPayoutRequest(uid: string, request: Rec): Promise<void>;
+  submitPayoutMethodRequest(uid: string, request: Rec): Promise<void>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const finance = () => require('../../../services/finance') as typeof import('../../../services/finance');
+const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
+const settings = () => require('../../../platform/settings') as typeof import('../../../platform/settings');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function appMerchantFinanceServices(): MerchantFinanceServices {
+  const cast = <T>(cb: (v: T) => void) => cb as (v: unknown) => void;
+  return {
+    subscribeMerchantFinancials: (uid, cb, onError) =>
+      finance().financeListeners().subscribeMerchantFinancials(uid, cast(cb), onError),
+    subscribeMerchantFinanceTransactions: (uid, cb) =>
+      finance().financeListeners().subscribeMerchantFinanceTransactions(uid, cast(cb)),
+    subscribeMerchantSettlements: (uid, cb) =>
+      finance().financeListeners().subscribeMerchantSettlements(uid, cast(cb)),
+    subscribeMerchantPayouts: (uid, cb) =>
+      finance().financeListeners().subscribeMerchantPayouts(uid, cast(cb)),
+    subscribeFinanceRules: (cb) =>
+      settings().subscribeSetting('financeRules', DEFAULT_FINANCE_RULES as unknown as Rec, cb),
+    submitUrgentPayoutRequest: (uid, r) =>
+      payouts()
+        .payoutService()
+        .submitUrgentPayoutRequest(uid, r as never),
+    submitPayoutMethodRequest: (uid, r) =>
+      payouts()
+        .payoutService()
+        .submitPayoutMethodRequest(uid, r as never),
+  };
+}
+
+export interface MerchantFinance {
+  financeProfile: Rec | null;
+  financeTransactions: Rec[];
+  settlements: Rec[];
+  payoutHistoryRaw: Rec[];
+  financeRules: Rec;
+  urgentPayoutRequests: Rec[];
+  payoutMethods: Rec[];
+  payoutMethodRequest: Rec | null;
+  submitUrgentPayoutRequest(request: Rec): Promise<void>;
+  submitPayoutMethodRequest(request: Rec): Promise<void>;
+}
+
+/**
+ * `generation` reopens the summary and the three lists (pull-to-refresh); the rules stay open.
+ * `onSummary` and `onSummaryError` let the root keep its notice on stopped live updates.
+ */
+export function useMerchantFinance(
+  uid: string | null,
+  user: Rec | null | undefined,
+  options: {
+    generation?: number;
+    services?: MerchantFinanceServices;
+    onSummary?: () => void;
+    onSummaryError?: (err: unknown) => void;
+  } = {},
+): MerchantFinance {
+  const services = useMemo(() => options.services ?? appMerchantFinanceServices(), [options.services]);
+  const [summary, setSummary] = useState<Rec | null>(null);
+  const [transactions, setTransactions] = useState<Rec[]>([]);
+  const [settlements, setSettlements] = useState<Rec[]>([]);
+  const [payoutList, setPayoutList] = useState<Rec[]>([]);
+  const [rules, setRules] = useState<Rec>(DEFAULT_FINANCE_RULES as unknown as Rec);
+  const { onSummary, onSummaryError, generation = 0 } = options;
+
+  useEffect(() => {
+    if (!uid) return;
+    const offs = [
+      services.subscribeMerchantFinancials(
+        uid,
+        (s) => {
+          onSummary?.();
+          setSummary(s);
+        },
+        (err) => onSummaryError?.(err),
+      ),
+      services.subscribeMerchantFinanceTransactions(uid, setTransactions),
+      services.subscribeMerchantSettlements(uid, setSettlements),
+      services.subscribeMerchantPayouts(uid, setPayoutList),
+    ];
+    return () => offs.forEach((off) => off());
+    // The callbacks are read when a delivery arrives; changing them does not reopen the lists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid, services, generation]);
+
+  useEffect(() => services.subscribeFinanceRules(setRules), [services]);
+
+  const financeProfile = useMemo(
+    () => (user || summary ? { ...(user ?? {}), ...(summary ?? {}) } : null),
+    [user, summary],
+  );
+  const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+  const request = summary?.payoutMethodRequest;
+  return {
+    financeProfile,
+    financeTransactions: transactions,
+    settlements,
+    payoutHistoryRaw: payoutList,
+    financeRules: rules,
+    urgentPayoutRequests: list(summary?.urgentPayoutRequests),
+    payoutMethods: list(summary?.payoutMethods),
+    payoutMethodRequest: request && typeof request === 'object' ? (request as Rec) : null,
+    submitUrgentPayoutRequest: (r) => services.submitUrgentPayoutRequest(uid ?? '', r),
+    submitPayoutMethodRequest: (r) => services.submitPayoutMethodRequest(uid ?? '', r),
+  };
+}
