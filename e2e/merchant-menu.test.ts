@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+
+import { actionLink, superadminToken, type Session } from './auth-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { openSignedInAtBanjul } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29m';
+const PASSWORD = 'merchant-menu-pass-1';
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+
+/** A food store, open all day and opened today, with an empty menu, approved by an administrator. */
+async function approvedStore(base: string, admin: string): Promise<Session> {
+  const email = `menu-store-${Date.now()}@example.test`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const uid = s.user.uid;
+  const day = { open: '00:00', close: '23:59', closed: false };
+  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        email,
+        role: 'merchant',
+        fullName: 'Isatou Sarr',
+        accountStatus: 'active',
+        applicationStatus: 'onboarding',
+        business: { name: 'Serrekunda Kitchen', type: 'food', city: 'Serrekunda', countryCode: 'GM' },
+        operatingHours: {
+          ...Object.fromEntries(days.map((d) => [d, day])),
+          temporarilyClosed: false,
+          ordersPaused: false,
+          lastOpenedDate: new Date().toISOString().slice(0, 10),
+        },
+      },
+    },
+  ]);
+  await commit(base, admin, [
+    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
+  ]);
+  return s;
+}
+
+describe("a store's menu in the browser", () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+
+  it('adds a product with a required size choice through the form, and it is stored with its options', async () => {
+    const base = env.backend.url;
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const store = await approvedStore(base, admin);
+
+    const shop = await openSignedInAtBanjul(env.browser, base, store);
+    await waitForTestId(shop.page, 'merchant-status-banner', shop.errors, 30_000);
+    const page = shop.page;
+    await page
+      .locator('[data-testid="merchant-tab-Menu"], [data-testid="merchant-side-Menu"]')
+      .first()
+      .click();
+    await page.getByText(/No products yet/).waitFor();
+    await page.getByText('Add product', { exact: true }).click();
+
+    await page.getByLabel('Name', { exact: true }).fill('Chicken yassa');
+    await page.getByLabel('Price (GMD)').fill('180');
+    await page.getByLabel("Today's quantity").fill('12');
+    await page.getByText('Add option group').click();
+    await page.getByPlaceholder('Group name (e.g. Size)').fill('Size');
+    await page.getByRole('switch', { name: 'Customer must choose' }).click();
+    await page.getByText('Add option', { exact: true }).click();
+    await page.getByPlaceholder('Option label').nth(0).fill('Regular');
+    await page.getByText('Add option', { exact: true }).click();
+    await page.getByPlaceholder('Option label').nth(1).fill('Large');
+    await page.getByPlaceholder('+0').nth(1).fill('40');
+    await page.getByText('Save product').click();
+
+    // Back on the menu, the new dish is listed from the live catalogue.
+    await page.getByText('Meal / Dish').waitFor();
+    await page.getByText('Chicken yassa').waitFor();
+    await page.getByText('GMD 180 · 12 left').waitFor();
+
+    const { docs } = await postJson<{ docs: { id: string; data: Record<string, any> }[] }>(
+      base,
+      '/v1/docs/query',
+      { query: { parent: `users/${store.user.uid}`, collectionId: 'products' } },
+      store.idToken,
+    );
+    expect(docs).toHaveLength(1);
+    expect(docs[0].data).toMatchObject({
+      name: 'Chicken yassa',
+      nameLower: 'chicken yassa',
+      category: 'meal',
+      price: 180,
+      inventoryMode: 'quantity',
+      quantityToday: 12,
+      quantityReserved: 0,
+      lowStockThreshold: 5,
+      active: true,
+      archived: false,
+      optionGroups: [
+        {
+          name: 'Size',
+          required: true,
+          multiSelect: false,
+          options: [
+            { label: 'Regular', priceDelta: 0 },
+            { label: 'Large', priceDelta: 40 },
+          ],
+        },
+      ],
+    });
+    const [group] = docs[0].data.optionGroups;
+    expect(group.id).toMatch(/^og_\d+_[0-9a-z]+$/);
+    expect(group.options[0].id).not.toBe(group.options[1].id);
+    expect(shop.errors).toEqual([]);
+  });
+});
