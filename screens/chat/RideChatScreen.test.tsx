@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { RideMessage } from '../../services/rideChat/service';
+import RideChatScreen, { type RideChatPorts } from './RideChatScreen';
+
+const BASE = 'http://backend.test';
+const at = (ms: number) => ({ toMillis: () => ms, toDate: () => new Date(ms) });
+
+function fakePorts(over: Partial<RideChatPorts> = {}) {
+  let deliver: (l: RideMessage[]) => void = () => {};
+  const ports = {
+    chat: {
+      subscribeRideMessages: jest.fn((_id: string, cb: (l: RideMessage[]) => void) => {
+        deliver = cb;
+        return () => {};
+      }),
+      sendRideMessage: jest.fn(async () => {}),
+      deleteRideMessage: jest.fn(async () => {}),
+      deleteRideChat: jest.fn(async () => {}),
+    },
+    device: {
+      requestMediaLibrary: jest.fn(async () => true),
+      pickImage: jest.fn(async () => null),
+      pickFile: jest.fn(async () => null),
+    },
+    uploadFile: jest.fn(async () => ({
+      downloadURL: `${BASE}/files/v1/o/x?token=t`,
+      storagePath: 'rideChatAttachments/d1/1.pdf',
+    })),
+    showAlert: jest.fn(),
+    openUrl: jest.fn(async () => true),
+    fileStoreBaseUrl: () => BASE,
+    friendlyMessage: (e: unknown) => (e as Error).message,
+    ...over,
+  } as unknown as jest.Mocked<RideChatPorts>;
+  return { ports, deliver: (l: RideMessage[]) => act(async () => deliver(l)) };
+}
+
+async function show(ports: RideChatPorts, onBack = jest.fn()) {
+  await render(
+    <FixedThemeProvider>
+      <RideChatScreen
+        bookingId="b1"
+        currentUser={{ uid: 'd1', role: 'driver', fullName: ' Modou  Sowe ' }}
+        otherPartyName="Awa"
+        onBack={onBack}
+        ports={ports}
+      />
+    </FixedThemeProvider>,
+  );
+  return onBack;
+}
+
+/** Presses the alert button `text` of the last alert shown. */
+const answer = (ports: jest.Mocked<RideChatPorts>, text: string) =>
+  act(async () => {
+    const buttons = ports.showAlert.mock.calls.at(-1)?.[2] ?? [];
+    buttons.find((b) => b.text === text)?.onPress?.();
+  });
+
+const msg = (over: Partial<RideMessage>): RideMessage => ({
+  id: 'm1',
+  sender: 'c1',
+  senderName: 'Awa',
+  text: 'hello',
+  attachment: null,
+  createdAt: at(Date.UTC(2026, 0, 1, 9, 5)),
+  ...over,
+});
+
+describe('the ride chat', () => {
+  it('follows this side’s conversation and sends the trimmed text as the driver, under his profile name', async () => {
+    const { ports, deliver } = fakePorts();
+    await show(ports);
+    expect(ports.chat.subscribeRideMessages).toHaveBeenCalledWith('b1', expect.any(Function), {
+      asDriver: true,
+    });
+    expect(screen.getByText('Messages here are only visible until pickup.')).toBeTruthy();
+    await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), '  On my way  '));
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    expect(ports.chat.sendRideMessage).toHaveBeenCalledWith({
+      bookingId: 'b1',
+      sender: 'd1',
+      senderName: 'Modou Sowe',
+      text: 'On my way',
+    });
+    await deliver([msg({ id: 'm2', sender: 'd1', text: 'On my way', createdAt: null })]);
+    expect(screen.getByText('Just now')).toBeTruthy();
+  });
+
+  it('puts a failed text back and says so', async () => {
+    const { ports } = fakePorts();
+    ports.chat.sendRideMessage.mockRejectedValueOnce(new Error('Could not reach the server.'));
+    await show(ports);
+    await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), ' Hi '));
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    expect(screen.getByTestId('ride-chat-input').props.value).toBe('Hi');
+    expect(ports.showAlert).toHaveBeenCalledWith('Message failed', 'Could not reach the server.');
+  });
+
+  it('keeps the send control off for blank text', async () => {
+    const { ports } = fakePorts();
+    await show(ports);
+    await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), '   '));
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    expect(ports.chat.sendRideMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the file store’s own address', `${BASE}/files/v1/o/rideChatAttachments%2Fc1%2F1.pdf?token=t`, true],
+    ['another site', 'https://evil.test/files/v1/o/x', false],
+    ['a script', 'javascript:alert(1)', false],
+  ])('opens an attachment at %s only when it is the file store’s', async (_l, url, opened) => {
+    const { ports, deliver } = fakePorts();
+    await show(ports);
+    await deliver([
+      msg({
+        text: '',
+        attachment: {
+          url,
+          storagePath: 'rideChatAttachments/c1/1.pdf',
+          type: 'file',
+          fileName: 'receipt.pdf',
+          fileSize: 2048,
+        },
+      }),
+    ]);
+    expect(screen.getByText('2 KB')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('ride-attachment-m1')));
+    expect(ports.openUrl).toHaveBeenCalledTimes(opened ? 1 : 0);
+  });
+
+  it.each([
+    ['an image of exactly 3 MiB is sent', 'image' as const, 3 * 1048576, true],
+    ['an image one byte over is refused', 'image' as const, 3 * 1048576 + 1, false],
+    ['a 4 MiB document is sent', 'file' as const, 4 * 1048576, true],
+    ['a file of unknown size is sent unchecked', 'file' as const, null, true],
+  ])('%s', async (_l, kind, size, sent) => {
+    const picked = { uri: 'file:///x', name: 'x.pdf', size, kind };
+    const { ports } = fakePorts();
+    ports.device.pickImage.mockResolvedValue(picked);
+    ports.device.pickFile.mockResolvedValue(picked);
+    await show(ports);
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-attach')));
+    await answer(ports, kind === 'image' ? 'Photo' : 'File');
+    await act(async () => {});
+    if (sent) {
+      expect(ports.uploadFile).toHaveBeenCalledWith(
+        expect.objectContaining({ uid: 'd1', folder: 'rideChatAttachments' }),
+      );
+      expect(ports.chat.sendRideMessage).toHaveBeenCalledWith(
+        expect.objectContaining({ attachment: expect.objectContaining({ type: kind, fileSize: size }) }),
+      );
+    } else {
+      expect(ports.uploadFile).not.toHaveBeenCalled();
+      expect(ports.showAlert).toHaveBeenLastCalledWith('File too large', 'Images must be under 3MB.');
+    }
+  });
+
+  it('hides a message, or the whole conversation, for this side only', async () => {
+    const { ports, deliver } = fakePorts();
+    const onBack = await show(ports);
+    await deliver([msg({})]);
+    await act(async () => fireEvent(screen.getByTestId('ride-message-m1'), 'longPress'));
+    await answer(ports, 'Delete');
+    expect(ports.chat.deleteRideMessage).toHaveBeenCalledWith({
+      bookingId: 'b1',
+      messageId: 'm1',
+      asDriver: true,
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-delete')));
+    await answer(ports, 'Delete');
+    expect(ports.chat.deleteRideChat).toHaveBeenCalledWith({ bookingId: 'b1', asDriver: true });
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,370 @@
+/**
+ * The chat between a trip's customer and driver: the conversation as this side sees it, text,
+ * photos and files, and hiding a message or the whole conversation for this side only.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { profileCallerName } from '../../services/calls/service';
+import type { ChatAttachment, RideChatService, RideMessage } from '../../services/rideChat/service';
+import {
+  formatFileSize,
+  isFileStoreUrl,
+  isTooLarge,
+  type AttachmentDevice,
+  type PickedAttachment,
+} from '../support/attachments';
+
+export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
+
+export interface RideChatPorts {
+  chat: Pick<
+    RideChatService,
+    'subscribeRideMessages' | 'sendRideMessage' | 'deleteRideMessage' | 'deleteRideChat'
+  >;
+  device: AttachmentDevice;
+  uploadFile(input: {
+    uid: string;
+    folder: string;
+    file: { uri: string; fileName: string };
+    onProgress(percent: number): void;
+  }): Promise<{ downloadURL: string; storagePath: string }>;
+  showAlert(
+    title: string,
+    message?: string,
+    buttons?: { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void }[],
+  ): void;
+  openUrl(url: string): Promise<unknown>;
+  fileStoreBaseUrl(): string;
+  friendlyMessage(error: unknown): string;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function appRideChatPorts(): RideChatPorts {
+  return {
+    chat: (
+      require('../../services/rideChat/service') as typeof import('../../services/rideChat/service')
+    ).rideChat(),
+    device: (require('../support/attachmentDevice') as typeof import('../support/attachmentDevice'))
+      .attachmentDevice,
+    uploadFile: (input) =>
+      (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploadFile(input),
+    showAlert: (title, message, buttons) =>
+      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
+        title,
+        message,
+        buttons,
+      ),
+    openUrl: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    fileStoreBaseUrl: () =>
+      (require('../../platform/backend') as typeof import('../../platform/backend')).backendApp.baseUrl,
+    friendlyMessage: (error) =>
+      (require('../../platform/errors') as typeof import('../../platform/errors')).getFriendlyErrorMessage(
+        error,
+      ),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export interface RideChatScreenProps {
+  bookingId: string;
+  currentUser: { uid?: string; id?: unknown; fullName?: unknown; name?: unknown; role?: unknown } | null;
+  otherPartyName: string;
+  onBack(): void;
+  ports?: RideChatPorts;
+}
+
+function timeOf(v: unknown): string | null {
+  const t = v as { toDate?: () => Date } | null;
+  if (!t || typeof t.toDate !== 'function') return null;
+  const d = t.toDate();
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+export default function RideChatScreen(props: RideChatScreenProps) {
+  const { bookingId, currentUser, otherPartyName, onBack } = props;
+  const ports = useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]);
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const asDriver = currentUser?.role === 'driver';
+  const me = currentUser?.uid || (typeof currentUser?.id === 'string' ? currentUser.id : '');
+  // The name the backend accepts: the one on the profile.
+  const myName = profileCallerName(currentUser);
+  const [messages, setMessages] = useState<RideMessage[]>([]);
+  const [draft, setDraft] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const busyRef = useRef(false);
+  const scroll = useRef<ScrollView | null>(null);
+
+  useEffect(
+    () => ports.chat.subscribeRideMessages(bookingId, setMessages, { asDriver }),
+    [ports, bookingId, asDriver],
+  );
+  useEffect(() => {
+    const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
+    return () => clearTimeout(timer);
+  }, [messages]);
+
+  const send = useCallback(async () => {
+    const text = draft.trim();
+    if (!text || busyRef.current) return;
+    setDraft('');
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await ports.chat.sendRideMessage({ bookingId, sender: me, senderName: myName, text });
+    } catch (err) {
+      console.warn('[rideChat] send failed', err);
+      setDraft(text);
+      ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, [draft, ports, bookingId, me, myName, t]);
+
+  const uploadAndSend = useCallback(
+    async (file: PickedAttachment) => {
+      if (isTooLarge(file)) {
+        ports.showAlert(
+          t('booking.chat.fileTooLargeTitle'),
+          t(file.kind === 'image' ? 'booking.chat.imageTooLarge' : 'booking.chat.fileTooLarge'),
+        );
+        return;
+      }
+      busyRef.current = true;
+      setBusy(true);
+      setProgress(0);
+      try {
+        const up = await ports.uploadFile({
+          uid: me,
+          folder: RIDE_CHAT_FOLDER,
+          file: { uri: file.uri, fileName: file.name },
+          onProgress: (p) => setProgress(Math.round(p)),
+        });
+        const attachment: ChatAttachment = {
+          url: up.downloadURL,
+          storagePath: up.storagePath,
+          type: file.kind,
+          fileName: file.name || 'attachment',
+          fileSize: file.size,
+        };
+        await ports.chat.sendRideMessage({ bookingId, sender: me, senderName: myName, attachment });
+      } catch (err) {
+        console.warn('[rideChat] upload failed', err);
+        ports.showAlert(t('booking.chat.uploadFailed'), ports.friendlyMessage(err));
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+        setProgress(null);
+      }
+    },
+    [ports, me, bookingId, myName, t],
+  );
+
+  const attach = () =>
+    ports.showAlert(t('booking.chat.sendTitle'), t('booking.chat.sendPrompt'), [
+      {
+        text: t('booking.chat.photo'),
+        onPress: () =>
+          void (async () => {
+            if (!(await ports.device.requestMediaLibrary())) {
+              ports.showAlert(
+                t('booking.chat.permissionNeededTitle'),
+                t('booking.chat.permissionNeededMessage'),
+              );
+              return;
+            }
+            const picked = await ports.device.pickImage();
+            if (picked) await uploadAndSend(picked);
+          })().catch((err) => console.warn('[rideChat] photo failed', err)),
+      },
+      {
+        text: t('booking.chat.file'),
+        onPress: () =>
+          void ports.device
+            .pickFile()
+            .then((picked) => (picked ? uploadAndSend(picked) : undefined))
+            .catch((err) => console.warn('[rideChat] file failed', err)),
+      },
+      { text: t('common.cancel'), style: 'cancel' },
+    ]);
+
+  // Only the file store's own download addresses open: the other side wrote this record.
+  const open = (a: ChatAttachment) => {
+    if (!isFileStoreUrl(a.url, ports.fileStoreBaseUrl())) return;
+    void ports.openUrl(a.url).catch(() => undefined);
+  };
+
+  const hideMessage = (m: RideMessage) => {
+    if (!bookingId) return;
+    ports.showAlert(
+      t('booking.chat.deleteMessageConfirmTitle'),
+      t('booking.chat.deleteMessageConfirmMessage'),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('common.delete'),
+          style: 'destructive',
+          onPress: () =>
+            void ports.chat
+              .deleteRideMessage({ bookingId, messageId: m.id, asDriver })
+              .catch((err) => console.warn('[rideChat] hide failed', err)),
+        },
+      ],
+    );
+  };
+
+  const hideChat = () => {
+    if (!bookingId) return onBack();
+    ports.showAlert(t('booking.chat.deleteChatConfirmTitle'), t('booking.chat.deleteChatConfirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('common.delete'),
+        style: 'destructive',
+        onPress: () =>
+          void ports.chat
+            .deleteRideChat({ bookingId, asDriver })
+            .then(() => onBack())
+            .catch((err) => ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err))),
+      },
+    ]);
+  };
+
+  const canSend = draft.trim() !== '' && !busy;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="ride-chat">
+      <View style={[styles.header, { borderBottomColor: colors.border }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onBack}
+          testID="ride-chat-back"
+          style={styles.headerSide}
+        >
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>
+            {isRTL ? '›' : '‹'} {t('common.back')}
+          </Text>
+        </Pressable>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          {otherPartyName || t('booking.chat.otherPartyDefault')}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('booking.chat.deleteChatConfirmTitle')}
+          onPress={hideChat}
+          testID="ride-chat-delete"
+          style={styles.headerSide}
+        >
+          <Text style={{ color: colors.danger, textAlign: 'right' }}>🗑</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.list}
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
+      >
+        {messages.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.muted }]}>{t('booking.chat.emptyState')}</Text>
+        ) : null}
+        {messages.map((m) => {
+          const mine = m.sender === me;
+          const a = m.attachment;
+          return (
+            <Pressable
+              key={m.id}
+              onLongPress={() => hideMessage(m)}
+              testID={`ride-message-${m.id}`}
+              // Own messages stay on the physical right in both directions.
+              style={[
+                styles.bubble,
+                mine
+                  ? { alignSelf: 'flex-end', backgroundColor: colors.primary, borderBottomRightRadius: 4 }
+                  : { alignSelf: 'flex-start', backgroundColor: colors.surface, borderBottomLeftRadius: 4 },
+              ]}
+            >
+              {a?.type === 'image' ? (
+                <Pressable onPress={() => open(a)} testID={`ride-attachment-${m.id}`}>
+                  <Image source={{ uri: a.url }} style={styles.preview} />
+                </Pressable>
+              ) : a ? (
+                <Pressable onPress={() => open(a)} style={styles.fileRow} testID={`ride-attachment-${m.id}`}>
+                  <Text>📄</Text>
+                  <Text numberOfLines={1} style={{ color: mine ? '#fff' : colors.text, flexShrink: 1 }}>
+                    {a.fileName}
+                  </Text>
+                  <Text style={{ color: mine ? '#eee' : colors.muted }}>{formatFileSize(a.fileSize)}</Text>
+                </Pressable>
+              ) : null}
+              {m.text ? <Text style={{ color: mine ? '#fff' : colors.text }}>{m.text}</Text> : null}
+              <Text style={[styles.time, { color: mine ? '#eee' : colors.muted }]}>
+                {timeOf(m.createdAt) ?? t('booking.chat.justNow')}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {progress !== null ? (
+        <Text style={[styles.progress, { color: colors.muted }]}>
+          {t('booking.chat.uploading', { percent: progress })}
+        </Text>
+      ) : null}
+      <View style={[styles.composer, { borderTopColor: colors.border }]}>
+        <Pressable accessibilityRole="button" onPress={attach} testID="ride-chat-attach" style={styles.icon}>
+          <Text>📎</Text>
+        </Pressable>
+        <TextInput
+          multiline
+          value={draft}
+          onChangeText={setDraft}
+          placeholder={t('booking.chat.inputPlaceholder')}
+          placeholderTextColor={colors.muted}
+          style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+          testID="ride-chat-input"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSend }}
+          disabled={!canSend}
+          onPress={() => void send()}
+          testID="ride-chat-send"
+          style={[styles.icon, { opacity: draft.trim() ? 1 : 0.4 }]}
+        >
+          <Text style={{ color: colors.primary, fontSize: 20 }}>➤</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerSide: { width: 72 },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
+  list: { padding: 12, gap: 8, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 24 },
+  bubble: { maxWidth: '80%', borderRadius: 14, padding: 10, gap: 4 },
+  preview: { width: 200, height: 150, borderRadius: 8 },
+  fileRow: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  time: { fontSize: 11, alignSelf: 'flex-end' },
+  progress: { textAlign: 'center', paddingVertical: 4 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    padding: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  icon: { padding: 8 },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderRadius: 20, paddingHorizontal: 12 },
+});

@@ -1,0 +1,131 @@
+/**
+ * The ride chat of one booking: the two parties' messages, each hidden per side. The backend tells
+ * the other party of each new message, so the device sends no notice itself.
+ */
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  type Db,
+} from '../../platform/backend/db';
+
+export interface ChatAttachment {
+  url: string;
+  storagePath: string;
+  type: 'image' | 'file';
+  fileName: string;
+  fileSize: number | null;
+}
+
+export interface RideMessage {
+  id: string;
+  sender: string;
+  senderName: string;
+  text: string;
+  attachment: ChatAttachment | null;
+  /** A stored time; null while the server has not confirmed it. */
+  createdAt: unknown;
+  hiddenByDriver?: boolean;
+  hiddenByCustomer?: boolean;
+}
+
+export const MISSING_BOOKING_MESSAGE = 'Missing booking id.';
+
+export function createRideChatService(db: Db) {
+  return {
+    subscribeRideMessages(
+      bookingId: string,
+      onChange: (list: RideMessage[]) => void,
+      { asDriver = false }: { asDriver?: boolean } = {},
+    ): () => void {
+      if (!bookingId) {
+        onChange([]);
+        return () => {};
+      }
+      let stopped = false;
+      let stop: (() => void) | null = null;
+      const hiddenChat = asDriver ? 'rideChatHiddenByDriver' : 'rideChatHiddenByCustomer';
+      const hiddenMessage = asDriver ? 'hiddenByDriver' : 'hiddenByCustomer';
+      getDoc(doc(db, 'bookings', bookingId))
+        .then((snap) => {
+          if (stopped) return;
+          if (snap.exists() && (snap.data() as Record<string, unknown>)[hiddenChat] === true) {
+            onChange([]);
+            return;
+          }
+          stop = onSnapshot(
+            query(collection(db, 'bookings', bookingId, 'rideMessages'), orderBy('createdAt', 'asc')),
+            (qs) =>
+              onChange(
+                qs.docs
+                  .map((d) => ({ id: d.id, ...(d.data() as Omit<RideMessage, 'id'>) }))
+                  .filter((m) => (m as unknown as Record<string, unknown>)[hiddenMessage] !== true),
+              ),
+            (err) => console.warn('[rideChat] messages failed', err.code, err.message),
+          );
+        })
+        .catch((err) => console.warn('[rideChat] booking read failed', err));
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+
+    async sendRideMessage(input: {
+      bookingId: string;
+      sender: string;
+      senderName?: string;
+      text?: string;
+      attachment?: ChatAttachment | null;
+    }): Promise<void> {
+      if (!input.bookingId) throw new Error(MISSING_BOOKING_MESSAGE);
+      const text = (input.text ?? '').trim();
+      const attachment = input.attachment ?? null;
+      if (!text && !attachment) return;
+      await addDoc(collection(db, 'bookings', input.bookingId, 'rideMessages'), {
+        sender: input.sender,
+        senderName: input.senderName ?? '',
+        text,
+        attachment,
+        createdAt: serverTimestamp(),
+      });
+    },
+
+    deleteRideMessage: ({
+      bookingId,
+      messageId,
+      asDriver = false,
+    }: {
+      bookingId: string;
+      messageId: string;
+      asDriver?: boolean;
+    }) =>
+      updateDoc(doc(db, 'bookings', bookingId, 'rideMessages', messageId), {
+        [asDriver ? 'hiddenByDriver' : 'hiddenByCustomer']: true,
+      }),
+
+    deleteRideChat: ({ bookingId, asDriver = false }: { bookingId: string; asDriver?: boolean }) =>
+      updateDoc(doc(db, 'bookings', bookingId), {
+        [asDriver ? 'rideChatHiddenByDriver' : 'rideChatHiddenByCustomer']: true,
+      }),
+  };
+}
+
+export type RideChatService = ReturnType<typeof createRideChatService>;
+
+let service: RideChatService | null = null;
+
+/** The ride chat on the app's own clients, made on first use. */
+export function rideChat(): RideChatService {
+  if (service) return service;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
+  service = createRideChatService(backend.db as Db);
+  return service;
+}
