@@ -91,7 +91,7 @@ describe('the ride chat', () => {
 
   it('puts a failed text back and says so', async () => {
     const { ports } = fakePorts();
-    ports.chat.sendRideMessage.mockRejectedValueOnce(new Error('Could not reach the server.'));
+    (ports.chat.sendRideMessage as jest.Mock).mockRejectedValueOnce(new Error('Could not reach the server.'));
     await show(ports);
     await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), ' Hi '));
     await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
@@ -139,8 +139,8 @@ describe('the ride chat', () => {
   ])('%s', async (_l, kind, size, sent) => {
     const picked = { uri: 'file:///x', name: 'x.pdf', size, kind };
     const { ports } = fakePorts();
-    ports.device.pickImage.mockResolvedValue(picked);
-    ports.device.pickFile.mockResolvedValue(picked);
+    (ports.device.pickImage as jest.Mock).mockResolvedValue(picked);
+    (ports.device.pickFile as jest.Mock).mockResolvedValue(picked);
     await show(ports);
     await act(async () => fireEvent.press(screen.getByTestId('ride-chat-attach')));
     await answer(ports, kind === 'image' ? 'Photo' : 'File');
