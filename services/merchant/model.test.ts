@@ -31,6 +31,12 @@ describe('products', () => {
     ['switched off', { inventoryMode: 'unlimited', active: false }, 'hidden'],
     ['unlimited', { inventoryMode: 'unlimited', quantityToday: null }, 'available'],
     ['counts missing', { inventoryMode: 'quantity' }, 'sold_out'],
+    ['no threshold: 5 counts as low', { inventoryMode: 'quantity', quantityToday: 5 }, 'low_stock'],
+    [
+      'a null threshold: 6 is not low',
+      { inventoryMode: 'quantity', quantityToday: 6, lowStockThreshold: null as never },
+      'available',
+    ],
   ])('stock state: %s', (_n, p, state) => {
     expect(getProductStockState(p)).toBe(state);
   });

@@ -57,7 +57,7 @@ export function getProductStockState(p: MerchantProduct): StockState {
   if (p.inventoryMode === 'unlimited') return 'available';
   const left = remainingStock(p);
   if (left <= 0) return 'sold_out';
-  if (left <= (num(p.lowStockThreshold) ?? 0)) return 'low_stock';
+  if (left <= (num(p.lowStockThreshold) ?? 5)) return 'low_stock';
   return 'available';
 }
 
