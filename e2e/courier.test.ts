@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { actionLink, superadminToken, testId, type Session } from './auth-support';
+import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -33,10 +33,7 @@ const commit = (base: string, token: string, writes: unknown[]) =>
 
 async function approvedDriver(base: string, admin: string): Promise<Session> {
   const email = `courier-driver-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await verifiedAccount(base, email, PASSWORD);
   const uid = s.user.uid;
   await commit(base, s.idToken, [
     {

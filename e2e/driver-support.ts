@@ -1,10 +1,9 @@
 /** Drivers for the browser tests: verified accounts with the user document, approved by the superadmin. */
 import type { Browser } from 'playwright-core';
-import { expect } from 'vitest';
 
 import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings-support';
 import { quoteTrip } from '../services/fare';
-import { actionLink, type Session } from './auth-support';
+import { verifiedAccount, type Session } from './auth-support';
 import { postJson, waitForTestId, type AppPage } from './harness';
 import { openSignedInAtBanjul } from './ride-support';
 
@@ -13,10 +12,7 @@ const PASSWORD = 'driver-trip-pass-1';
 /** A verified driver account, active but not yet approved. */
 export async function signUpDriver(base: string, name: string): Promise<Session> {
   const email = `${name}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await verifiedAccount(base, email, PASSWORD);
   const data = { uid: s.user.uid, email, role: 'driver', fullName: `Lamin ${name}`, accountStatus: 'active' };
   await postJson(
     base,

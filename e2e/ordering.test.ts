@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { rideDraft } from '../backend/test/bookings-support';
 import { priceMerchantOrder } from '../services/orders/pricing';
-import { actionLink, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -66,10 +66,7 @@ function openAllDay() {
 /** A food store that registered, filled its catalogue, and was approved by an administrator. */
 async function approvedFoodStore(base: string, admin: string, name = 'Bakau Grill'): Promise<Session> {
   const email = `store-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
+  const s = await verifiedAccount(base, email, PASSWORD);
   const uid = s.user.uid;
   await commit(base, s.idToken, [
     {
