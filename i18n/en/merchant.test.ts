@@ -5,8 +5,8 @@ import merchant from './merchant';
 const space = flat(merchant);
 
 describe('the English merchant table', () => {
-  it('holds 473 texts in its 23 groups, none empty', () => {
-    expect(space.size).toBe(473);
+  it('holds 474 texts in its 23 groups, none empty', () => {
+    expect(space.size).toBe(474);
     expect(bySection(space, 2)).toEqual({
       'merchant.errors': 1,
       'merchant.tabs': 8,
@@ -24,7 +24,7 @@ describe('the English merchant table', () => {
       'merchant.promotions': 56,
       'merchant.ads': 38,
       'merchant.settings': 57,
-      'merchant.productForm': 40,
+      'merchant.productForm': 41,
       'merchant.onboarding': 55,
       'merchant.sidebar': 10,
       'merchant.filters': 9,

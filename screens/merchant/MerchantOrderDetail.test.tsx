@@ -102,7 +102,7 @@ describe('the order detail, status by status', () => {
       'Customer collected pickup order',
     ],
   ] as const)(
-    '%s reads "%s" and its button "%s" takes the step',
+    '%s: its status line and its button take the step',
     async (_, order, line, label, fn, args, timeline) => {
       const { services, live } = await show();
       await openDetail(live, order);
