@@ -13,6 +13,7 @@ import {
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
+import { getCurrencyForCountry } from '../../platform/countries';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { OrderAlert } from '../../platform/orderAlert';
 import { businessTypeOf, type MerchantProduct } from '../../services/merchant/model';
@@ -28,6 +29,8 @@ import { MerchantProductForm } from './menu/MerchantProductForm';
 import { useProductActions, type ProductActionServices } from './menu/useProductActions';
 import { appMerchantServices, type MerchantServices } from './merchantServices';
 import { deriveOrderBuckets, type MerchantTab } from './orderBuckets';
+import MerchantPromotionsTab from './promotions/MerchantPromotionsTab';
+import { useMerchantPromotions, type PromotionPort } from './promotions/useMerchantPromotions';
 import { useNewOrderAlert } from './useNewOrderAlert';
 
 export interface MerchantScreenProps extends MerchantGateProps {
@@ -35,6 +38,7 @@ export interface MerchantScreenProps extends MerchantGateProps {
   services?: MerchantServices;
   orderAlert?: OrderAlert;
   productServices?: ProductActionServices;
+  promotionServices?: PromotionPort;
 }
 
 const TABS: [MerchantTab, string][] = [
@@ -125,6 +129,11 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   const orderList = useMemo(() => orders ?? [], [orders]);
   const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
   const catalogue = useProductActions(uid, products as ListedProduct[], props.productServices);
+  const discounts = useMerchantPromotions(
+    tab === 'Promotions' ? uid : null,
+    generation,
+    props.promotionServices,
+  );
   const hours = user?.operatingHours as OperatingHours | undefined;
   const status = useMemo(
     () => getOperatingStatus(hours, { requireDailyOpening: businessType === 'food', t }),
@@ -408,6 +417,15 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             handleBulkSetActive={catalogue.handleBulkSetActive}
             handleBulkSetQuantity={catalogue.handleBulkSetQuantity}
             processingProductId={catalogue.processingProductId}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : tab === 'Promotions' && uid ? (
+          <MerchantPromotionsTab
+            {...discounts}
+            products={products}
+            merchantId={uid}
+            currency={getCurrencyForCountry(business.countryCode as string | undefined)}
             refreshing={refreshing}
             onRefresh={onRefresh}
           />

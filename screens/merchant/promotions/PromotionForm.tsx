@@ -12,7 +12,8 @@ import type { MerchantPromotion, MerchantPromotionInput } from '../../../service
 import { Button, Chip, Field, ps } from './parts';
 
 export interface PromotionProduct {
-  id: string;
+  /** Always there on records from the live list. */
+  id?: string;
   name?: string;
 }
 
@@ -160,15 +161,17 @@ export default function PromotionForm({
             <Text style={{ color: colors.muted }}>{t('merchant.promotions.noProductsHint')}</Text>
           ) : (
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ps.chips}>
-              {products.map((x) => (
-                <Chip
-                  key={x.id}
-                  testID={`promotion-product-${x.id}`}
-                  label={x.name ?? ''}
-                  selected={productId === x.id}
-                  onPress={() => setProductId(x.id)}
-                />
-              ))}
+              {products.map((x) =>
+                x.id ? (
+                  <Chip
+                    key={x.id}
+                    testID={`promotion-product-${x.id}`}
+                    label={x.name ?? ''}
+                    selected={productId === x.id}
+                    onPress={() => setProductId(x.id ?? null)}
+                  />
+                ) : null,
+              )}
             </ScrollView>
           )}
         </>

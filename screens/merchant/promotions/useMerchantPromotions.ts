@@ -5,7 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { MerchantPromotion, MerchantPromotionService } from '../../../services/merchant/promotions';
 import { promotionHandlers } from './MerchantPromotionsTab';
 
-type PromotionPort = Pick<
+export type PromotionPort = Pick<
   MerchantPromotionService,
   | 'subscribeMerchantPromotions'
   | 'createMerchantPromotion'
@@ -14,19 +14,35 @@ type PromotionPort = Pick<
   | 'deleteMerchantPromotion'
 >;
 
+/** The app's own service, reached only on first use so that a root without a backend still draws. */
 function appPromotions(): PromotionPort {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const merchant = require('../../../services/merchant') as typeof import('../../../services/merchant');
+  const merchant = () =>
+    (
+      require('../../../services/merchant') as typeof import('../../../services/merchant')
+    ).merchantPromotions();
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return merchant.merchantPromotions();
+  return {
+    subscribeMerchantPromotions: (uid, cb) => merchant().subscribeMerchantPromotions(uid, cb),
+    createMerchantPromotion: (uid, input) => merchant().createMerchantPromotion(uid, input),
+    updateMerchantPromotion: (uid, id, fields) => merchant().updateMerchantPromotion(uid, id, fields),
+    setMerchantPromotionActive: (uid, id, active) => merchant().setMerchantPromotionActive(uid, id, active),
+    deleteMerchantPromotion: (uid, id) => merchant().deleteMerchantPromotion(uid, id),
+  };
 }
 
-/** `generation` reopens the live list, as pull-to-refresh does. */
+/**
+ * Follows the list while `uid` is given (the root passes it while the promotions tab is shown);
+ * `generation` reopens it, as pull-to-refresh does.
+ */
 export function useMerchantPromotions(uid: string | null, generation = 0, port?: PromotionPort) {
   const { t } = useTranslation();
   const service = useMemo(() => port ?? appPromotions(), [port]);
   const [promotions, setPromotions] = useState<MerchantPromotion[]>([]);
-  useEffect(() => service.subscribeMerchantPromotions(uid, setPromotions), [service, uid, generation]);
+  useEffect(() => {
+    if (!uid) return;
+    return service.subscribeMerchantPromotions(uid, setPromotions);
+  }, [service, uid, generation]);
   const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t), [uid, service, t]);
   return { promotions, ...handlers };
 }

@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import type { MerchantPromotion } from '../../../services/merchant/promotions';
+import MerchantScreen from '../MerchantScreen';
+import { fakeMerchantServices } from '../testSupport';
+import type { PromotionPort } from './useMerchantPromotions';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ordering/CourierScreen', () => () => null);
+
+const MERCHANT = {
+  uid: 'm1',
+  role: 'merchant',
+  applicationStatus: 'approved',
+  business: { name: 'Grill House', type: 'food' },
+};
+const noop = () => {};
+
+function fakePromotions() {
+  let push: (list: MerchantPromotion[]) => void = noop;
+  const stop = jest.fn();
+  const port = {
+    subscribeMerchantPromotions: jest.fn((_uid: unknown, cb: (list: MerchantPromotion[]) => void) => {
+      push = cb;
+      return stop;
+    }),
+    createMerchantPromotion: jest.fn(async () => 'new'),
+    updateMerchantPromotion: jest.fn(async () => {}),
+    setMerchantPromotionActive: jest.fn(async () => {}),
+    deleteMerchantPromotion: jest.fn(async () => {}),
+  } as unknown as jest.Mocked<PromotionPort>;
+  return { port, stop, push: (list: MerchantPromotion[]) => act(async () => push(list)) };
+}
+
+it('the promotions tab follows the store’s discounts while shown and writes through the service', async () => {
+  const fake = fakeMerchantServices();
+  const promos = fakePromotions();
+  await render(
+    <FixedThemeProvider>
+      <MerchantScreen
+        currentUser={MERCHANT as never}
+        paymentReference=""
+        onGeneratePaymentReference={() => 'PL-1'}
+        paymentMethods={[]}
+        receivingAccounts={[]}
+        defaultPaymentMethod="Cash"
+        serviceControls={[]}
+        bookingRules={null}
+        paymentServiceRules={null}
+        onBack={noop}
+        onNotifications={noop}
+        onSupport={noop}
+        onCloseAccount={noop}
+        onSignOut={noop}
+        services={fake.services}
+        orderAlert={{ ring: jest.fn() } as never}
+        promotionServices={promos.port}
+      />
+    </FixedThemeProvider>,
+  );
+  expect(promos.port.subscribeMerchantPromotions).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Promotions')));
+  expect(promos.port.subscribeMerchantPromotions).toHaveBeenCalledWith('m1', expect.any(Function));
+  await promos.push([
+    {
+      id: 'p1',
+      scope: 'store',
+      productId: null,
+      productName: null,
+      title: 'Eid week',
+      discountType: 'percent',
+      discountValue: 10,
+      startDate: null,
+      endDate: null,
+      active: true,
+    },
+  ]);
+  expect(screen.getByTestId('promotion-p1-badge').props.children).toBe('Active now');
+  await act(async () => fireEvent.press(screen.getByTestId('promotion-p1-toggle')));
+  expect(promos.port.setMerchantPromotionActive).toHaveBeenCalledWith('m1', 'p1', false);
+  await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Home')));
+  expect(promos.stop).toHaveBeenCalled();
+});
