@@ -208,6 +208,29 @@ describe('an order is its cart, priced by the server', () => {
     });
   });
 
+  it('never prices a line below 0, however much its options take off', async () => {
+    await b.product(store.uid, 'soup', {
+      name: 'Soup',
+      price: 100,
+      quantityToday: 100,
+      optionGroups: [
+        { id: 'og_k', name: 'Kind', options: [{ id: 'og_plain', label: 'Plain', priceDelta: -500 }] },
+      ],
+    });
+    const c = await b.account('customer');
+    const cartId = await fillCart(c, [
+      { productId: 'benachin', quantity: 1 },
+      { productId: 'soup', quantity: 2, options: ['og_plain'] },
+    ]);
+    const id = await create(c, await orderDraft(c, cartId, { fulfillment: 'pickup' }));
+    const stored = (await b.store.get(`bookings/${id}`))!.data;
+    expect(stored.items).toEqual([
+      expect.objectContaining({ productId: 'benachin', price: 150 }),
+      expect.objectContaining({ productId: 'soup', price: 0, quantity: 2 }),
+    ]);
+    expect(stored.fare).toMatchObject({ itemsTotal: 150, estimated: 150 });
+  });
+
   it.each<{ name: string } & OrderOptions>([
     {
       name: 'a discount the store does not run',
