@@ -125,5 +125,10 @@ export function useAuth(): AuthSession {
   return session;
 }
 
+/** The session where one is provided, else null (screens that also show in previews). */
+export function useOptionalAuth(): AuthSession | null {
+  return useContext(AuthContext);
+}
+
 /** For tests and previews: provides a given session as it stands. */
 export const AuthSessionProvider = AuthContext.Provider;

@@ -54,6 +54,8 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
   };
 }
 
+const idle = () => Promise.reject(new Error('Missing account id.'));
+
 export interface MerchantFinance {
   financeProfile: Rec | null;
   financeTransactions: Rec[];
@@ -76,12 +78,14 @@ export function useMerchantFinance(
   user: Rec | null | undefined,
   options: {
     generation?: number;
-    services?: MerchantFinanceServices;
+    /** The app's own by default; null keeps everything idle (a root shown with other fakes). */
+    services?: MerchantFinanceServices | null;
     onSummary?: () => void;
     onSummaryError?: (err: unknown) => void;
   } = {},
 ): MerchantFinance {
-  const services = useMemo(() => options.services ?? appMerchantFinanceServices(), [options.services]);
+  const given = options.services;
+  const services = useMemo(() => (given === undefined ? appMerchantFinanceServices() : given), [given]);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [transactions, setTransactions] = useState<Rec[]>([]);
   const [settlements, setSettlements] = useState<Rec[]>([]);
@@ -90,7 +94,7 @@ export function useMerchantFinance(
   const { onSummary, onSummaryError, generation = 0 } = options;
 
   useEffect(() => {
-    if (!uid) return;
+    if (!uid || !services) return;
     const offs = [
       services.subscribeMerchantFinancials(
         uid,
@@ -109,7 +113,7 @@ export function useMerchantFinance(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, services, generation]);
 
-  useEffect(() => services.subscribeFinanceRules(setRules), [services]);
+  useEffect(() => services?.subscribeFinanceRules(setRules), [services]);
 
   const financeProfile = useMemo(
     () => (user || summary ? { ...(user ?? {}), ...(summary ?? {}) } : null),
@@ -126,7 +130,7 @@ export function useMerchantFinance(
     urgentPayoutRequests: list(summary?.urgentPayoutRequests),
     payoutMethods: list(summary?.payoutMethods),
     payoutMethodRequest: request && typeof request === 'object' ? (request as Rec) : null,
-    submitUrgentPayoutRequest: (r) => services.submitUrgentPayoutRequest(uid ?? '', r),
-    submitPayoutMethodRequest: (r) => services.submitPayoutMethodRequest(uid ?? '', r),
+    submitUrgentPayoutRequest: (r) => (services ? services.submitUrgentPayoutRequest(uid ?? '', r) : idle()),
+    submitPayoutMethodRequest: (r) => (services ? services.submitPayoutMethodRequest(uid ?? '', r) : idle()),
   };
 }
