@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { superadminToken, testId } from './auth-support';
+import { testId } from './auth-support';
 import {
-  approveDrivers,
   courierDraft,
   createBookingAs,
   docData,
   openDriverApp,
-  signUpDriver,
+  senderAndApprovedCourier,
 } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
-import { signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-delivery-superadmin-5';
 const DOORSTEP = Buffer.from(
@@ -27,12 +25,7 @@ describe('a courier delivery with proof', () => {
 
   it('the driver completes a cash courier job only with the photo and the recipient name, which the booking then holds', async () => {
     const base = env.backend.url;
-    const [customer, driver, admin] = await Promise.all([
-      signUpCustomer(base, 'sender'),
-      signUpDriver(base, 'courier'),
-      superadminToken(base, SUPERADMIN_PASSWORD),
-    ]);
-    await approveDrivers(base, admin, driver);
+    const { customer, driver, admin } = await senderAndApprovedCourier(base, SUPERADMIN_PASSWORD);
     // Courier jobs are completed only with a photo and the recipient's name.
     await postJson(
       base,

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { superadminToken, testId } from './auth-support';
+import { testId } from './auth-support';
 import {
-  approveDrivers,
   courierDraft,
   createBookingAs,
   docData,
   openDriverApp,
-  signUpDriver,
+  senderAndApprovedCourier,
 } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-planned-superadmin-3';
 const CLAIMED = "Job claimed — it's now in your upcoming trips.";
@@ -21,12 +19,7 @@ describe('a planned courier job on the scheduled tab', () => {
 
   it('an approved driver claims it into his upcoming trips and releases it back to every driver', async () => {
     const base = env.backend.url;
-    const [customer, driver, admin] = await Promise.all([
-      signUpCustomer(base, 'sender'),
-      signUpDriver(base, 'courier'),
-      superadminToken(base, SUPERADMIN_PASSWORD),
-    ]);
-    await approveDrivers(base, admin, driver);
+    const { customer, driver, admin } = await senderAndApprovedCourier(base, SUPERADMIN_PASSWORD);
 
     // A cash courier job for tomorrow morning: the server keeps it for drivers to claim.
     const tomorrow = new Date(Date.now() + 86_400_000);

@@ -3,9 +3,9 @@ import type { Browser } from 'playwright-core';
 
 import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings-support';
 import { quoteTrip } from '../services/fare';
-import { verifiedAccount, type Session } from './auth-support';
+import { superadminToken, verifiedAccount, type Session } from './auth-support';
 import { postJson, waitForTestId, type AppPage } from './harness';
-import { openSignedInAtBanjul } from './ride-support';
+import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const PASSWORD = 'driver-trip-pass-1';
 
@@ -92,4 +92,15 @@ export async function openDriverApp(browser: Browser, base: string, driver: Sess
   const app = await openSignedInAtBanjul(browser, base, driver);
   await waitForTestId(app.page, 'driver-online-switch', app.errors, 30_000);
   return app;
+}
+
+/** A customer who sends packages, an approved courier driver and the superadmin's token. */
+export async function senderAndApprovedCourier(base: string, superadminPassword: string) {
+  const [customer, driver, admin] = await Promise.all([
+    signUpCustomer(base, 'sender'),
+    signUpDriver(base, 'courier'),
+    superadminToken(base, superadminPassword),
+  ]);
+  await approveDrivers(base, admin, driver);
+  return { customer, driver, admin };
 }
