@@ -128,7 +128,8 @@ describe('store profile', () => {
       expect((await refusal(profile.saveMerchantDocument(shop.uid, 'addressProof', url))).code).toBe(
         'permission-denied',
       );
-    const kyc = (await getDoc(doc(shop.db, 'users', shop.uid, 'private', 'kyc'))).data();
+    const kyc = (await getDoc(doc(shop.db, 'users', shop.uid, 'private', 'kyc'))).data() as
+      { documents?: Record<string, unknown> } | undefined;
     expect(kyc?.documents?.addressProof).toBeUndefined();
   });
 
