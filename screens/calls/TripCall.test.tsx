@@ -23,7 +23,11 @@ function held<T>() {
   return { promise, resolve, reject };
 }
 
-async function show(booking: Record<string, unknown>, calls: Partial<TripCallPort> = {}) {
+async function show(
+  booking: Record<string, unknown>,
+  calls: Partial<TripCallPort> = {},
+  rideChatPorts?: TripDetailsScreenProps['rideChatPorts'],
+) {
   const fake = fakeTripServices();
   const port: jest.Mocked<TripCallPort> = {
     requestCallAccess: jest.fn(async (id: string) => ({
@@ -48,6 +52,7 @@ async function show(booking: Record<string, unknown>, calls: Partial<TripCallPor
     onCourier: jest.fn(),
     services: fake.services,
     calls: port,
+    rideChatPorts,
     rtl: false,
   };
   await render(
@@ -102,8 +107,27 @@ describe('calling the driver from the trip', () => {
     expect(screen.getByTestId('trip-call-driver')).toHaveTextContent('Call');
   });
 
+  it('opens the chat with the driver from Message, as the customer’s side, and back returns', async () => {
+    const subscribeRideMessages = jest.fn(() => () => {});
+    const ports = {
+      chat: {
+        subscribeRideMessages,
+        sendRideMessage: jest.fn(),
+        deleteRideMessage: jest.fn(),
+        deleteRideChat: jest.fn(),
+      },
+    } as never;
+    await show(tracked(), {}, ports);
+    await press('trip-message');
+    expect(screen.getByTestId('ride-chat')).toHaveTextContent(new RegExp(DRIVER.name));
+    expect(subscribeRideMessages).toHaveBeenCalledWith('b1', expect.any(Function), { asDriver: false });
+    await press('ride-chat-back');
+    expect(screen.getByTestId('trip-message')).toBeTruthy();
+  });
+
   it('offers no call before a driver is on the trip', async () => {
     await show(rideBooking({ id: 'b1', status: 'pending_driver' }));
     expect(screen.queryByTestId('trip-call-driver')).toBeNull();
+    expect(screen.queryByTestId('trip-message')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
@@ -28,6 +28,7 @@ import { appTripServices, type TripServices } from '../trip/tripServices';
 import { useTripDetails, type TripDetails } from '../trip/useTripDetails';
 import LazyCallScreen from '../calls/LazyCallScreen';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
+import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 
 export interface TripDetailsScreenProps {
   booking: Booking | { id: string } | null;
@@ -41,8 +42,9 @@ export interface TripDetailsScreenProps {
   onFood: () => void;
   onCourier: () => void;
   services?: TripServices;
-  /** For tests: the trip call's backend calls. */
+  /** For tests: the trip call's backend calls and the ride chat's. */
   calls?: TripCallPort;
+  rideChatPorts?: RideChatPorts;
   rtl?: boolean;
 }
 
@@ -70,6 +72,8 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     port: callPort,
     onFailure: onCallFailure,
   });
+  const [chatOpen, setChatOpen] = useState(false);
+  const onMessage = d.view.driverId ? () => setChatOpen(true) : undefined;
   const callAction = d.view.driverId
     ? { calling: tripCall.calling, onPress: () => void tripCall.startCall() }
     : undefined;
@@ -95,6 +99,18 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
       <BackLabel label={label} rtl={rtl} style={[styles.backText, { color: colors.primary }]} />
     </Pressable>
   );
+
+  if (chatOpen && d.booking) {
+    return (
+      <RideChatScreen
+        bookingId={d.booking.id}
+        currentUser={props.currentUser as never}
+        otherPartyName={d.view.driverName}
+        onBack={() => setChatOpen(false)}
+        ports={props.rideChatPorts}
+      />
+    );
+  }
 
   if (tripCall.session) {
     return (
@@ -191,7 +207,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
               <Text style={{ color: colors.text, fontWeight: '700' }}>{d.view.fareText}</Text>
             </View>
           ) : null}
-          <TripActionRow d={d} withMore={false} call={callAction} />
+          <TripActionRow d={d} withMore={false} call={callAction} onMessage={onMessage} />
         </View>
         {modals}
       </View>
@@ -227,7 +243,9 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
             </View>
           ) : null}
           {d.view.driverId ? <DriverCard d={d} /> : null}
-          {d.view.isTracking ? <TripActionRow d={d} withMore call={callAction} /> : null}
+          {d.view.isTracking ? (
+            <TripActionRow d={d} withMore call={callAction} onMessage={onMessage} />
+          ) : null}
           <PaymentCards d={d} onSupport={() => props.onSupport(d.booking ?? undefined)} />
           <DetailsCard d={d} />
           {d.view.canCancel ? (

@@ -40,6 +40,7 @@ export interface DriverHomeProps {
   now?: Date;
   onCallPress?(): void;
   callConnecting?: boolean;
+  onMessagePress?(): void;
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
   pendingPayout?: number;
@@ -87,6 +88,7 @@ export default function DriverHome({
   now,
   onCallPress,
   callConnecting,
+  onMessagePress,
   emergencyContact,
   onEmergencyContact,
   ...more
@@ -260,6 +262,7 @@ export default function DriverHome({
           updateDriverAvailability={root.updateDriverAvailability}
           onCallPress={onCallPress}
           callConnecting={callConnecting}
+          onMessagePress={onMessagePress}
           emergencyContact={emergencyContact}
           onEmergencyContact={onEmergencyContact}
         />

@@ -22,6 +22,8 @@ export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   updateDriverAvailability(online: boolean): void;
   onCallPress?(): void;
   callConnecting?: boolean;
+  /** Opens the trip's chat with the customer. */
+  onMessagePress?(): void;
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
 }
@@ -310,6 +312,14 @@ export default function DriverRequest(props: DriverRequestProps) {
         </View>
       </View>
       <View style={s.row}>
+        {props.onMessagePress ? (
+          <Button
+            testID="trip-message"
+            tone="outline"
+            label={t('driver.activeTrip.actions.message')}
+            onPress={props.onMessagePress}
+          />
+        ) : null}
         {props.onCallPress ? (
           <Button
             testID="trip-call"

@@ -3,6 +3,7 @@ import { BackHandler, type RefreshControlProps } from 'react-native';
 
 import type { Booking } from '../../services/booking/record';
 import type { DriverPosition } from '../../services/tracking/profiles';
+import type { DriverScreenProps } from './DriverScreen';
 import type { DriverRootServices } from './rootServices';
 import { fakeRootServices, storedTime } from './rootTestSupport';
 import { renderDriverScreen } from './rootScreenSupport';
@@ -37,9 +38,16 @@ interface ShowOptions {
   driver?: Parameters<typeof fakeDriverServices>[0];
   root?: Partial<DriverRootServices>;
   punctuality?: { totalArrivals: number; onTimeArrivals: number } | null;
+  rideChatPorts?: DriverScreenProps['rideChatPorts'];
 }
 
-async function show({ user = {}, driver = {}, root = {}, punctuality = null }: ShowOptions = {}) {
+async function show({
+  user = {},
+  driver = {},
+  root = {},
+  punctuality = null,
+  rideChatPorts,
+}: ShowOptions = {}) {
   let report: ((p: DriverPosition) => void) | null = null;
   const fake = fakeDriverServices({
     readUser: jest.fn(async () => ({ isOnline: true })),
@@ -55,6 +63,7 @@ async function show({ user = {}, driver = {}, root = {}, punctuality = null }: S
     punctuality,
     services: fake.services,
     rootServices: extra.services,
+    rideChatPorts,
   });
   const push = {
     user: (u: Record<string, unknown>) => act(async () => fake.push.user(u)),
@@ -635,6 +644,25 @@ describe('calls on the trip', () => {
       }),
     );
     expect(screen.getByTestId('driver-ring-banner')).toHaveTextContent(/Awa is calling/);
+  });
+
+  it('opens the trip chat with the customer from the Message button, and back returns to the trip', async () => {
+    const subscribeRideMessages = jest.fn(() => () => {});
+    const ports = {
+      chat: {
+        subscribeRideMessages,
+        sendRideMessage: jest.fn(),
+        deleteRideMessage: jest.fn(),
+        deleteRideChat: jest.fn(),
+      },
+    } as never;
+    const { push } = await show({ rideChatPorts: ports });
+    await push.active([mine({ customer: { uid: 'c1', name: 'Awa' } as never })]);
+    await press('trip-message');
+    expect(screen.getByTestId('ride-chat')).toHaveTextContent(/Awa/);
+    expect(subscribeRideMessages).toHaveBeenCalledWith('b1', expect.any(Function), { asDriver: true });
+    await press('ride-chat-back');
+    expect(screen.getByTestId('trip-message')).toBeTruthy();
   });
 
   it('calls no one for a booking without a customer', async () => {

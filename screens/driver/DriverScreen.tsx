@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
@@ -12,6 +12,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import DriverAccountView, { backTarget, type AccountView } from './account/DriverAccountView';
 import { lazyAccountServices, type AccountServices } from './account/accountServices';
 import LazyCallScreen from '../calls/LazyCallScreen';
+import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import DriverHome from './DriverHome';
 import DriverScheduled from './DriverScheduled';
 import { CourierOfferBanner, RingBanner, SecondaryOfferBanner } from './RootBanners';
@@ -28,6 +29,7 @@ export interface DriverScreenProps extends DriverGateProps {
   services?: DriverAppServices;
   rootServices?: DriverRootServices;
   accountServices?: AccountServices;
+  rideChatPorts?: RideChatPorts;
   now?: Date;
 }
 
@@ -52,6 +54,7 @@ export default function DriverScreen(props: DriverScreenProps) {
     [props.accountServices],
   );
   const positionSink = useRef<((p: DriverPosition) => void) | null>(null);
+  const [chatOpen, setChatOpen] = useState(false);
   const root = useDriverRoot(props.currentUser, services, t, showToast, {
     positionSink,
     punctuality: (props.punctuality ?? null) as Punctuality | null,
@@ -95,6 +98,19 @@ export default function DriverScreen(props: DriverScreenProps) {
     });
     return () => sub.remove();
   }, [onHome, setView, view]);
+
+  const chatBooking = chatOpen ? root.currentBooking : null;
+  if (chatBooking) {
+    return (
+      <RideChatScreen
+        bookingId={chatBooking.id}
+        currentUser={props.currentUser as never}
+        otherPartyName={chatBooking.customer?.name || t('driver.screen.call.customerFallback')}
+        onBack={() => setChatOpen(false)}
+        ports={props.rideChatPorts}
+      />
+    );
+  }
 
   const call = watch.callSession;
   if (call) {
@@ -173,6 +189,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             onRideStatusChange={props.onRideStatusChange as (s: string) => void}
             now={props.now}
             onCallPress={() => void watch.startCall()}
+            onMessagePress={() => setChatOpen(true)}
             callConnecting={watch.callConnecting}
             emergencyContact={watch.emergencyContact}
             onEmergencyContact={watch.callEmergencyContact}
