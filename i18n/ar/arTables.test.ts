@@ -169,7 +169,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ],
     [
       'merchant',
-      473,
+      474,
       48,
       {
         'merchant.errors': 1,
@@ -188,7 +188,7 @@ describe('Arabic tables whose English texts are still to come', () => {
         'merchant.promotions': 56,
         'merchant.ads': 38,
         'merchant.settings': 57,
-        'merchant.productForm': 40,
+        'merchant.productForm': 41,
         'merchant.onboarding': 55,
         'merchant.sidebar': 10,
         'merchant.filters': 9,

@@ -206,7 +206,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'merchant.promotions': 56,
   'merchant.ads': 38,
   'merchant.settings': 57,
-  'merchant.productForm': 40,
+  'merchant.productForm': 41,
   'merchant.onboarding': 55,
   'merchant.sidebar': 10,
   'merchant.filters': 9,
@@ -266,7 +266,7 @@ describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 415, 25, 17],
     ['driver', driver, 624, 37, 28],
-    ['merchant', merchant, 473, 48, 21],
+    ['merchant', merchant, 474, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
     (_, table, size, withPlaceholders, names) => {
