@@ -32,6 +32,12 @@ import { deriveOrderBuckets, type MerchantTab } from './orderBuckets';
 import MerchantPromotionsTab from './promotions/MerchantPromotionsTab';
 import { useMerchantPromotions, type PromotionPort } from './promotions/useMerchantPromotions';
 import { useNewOrderAlert } from './useNewOrderAlert';
+import MerchantFinanceTab, { type UrgentRequest } from './finance/MerchantFinanceTab';
+import MerchantInsightsTab from './finance/MerchantInsightsTab';
+import MerchantReviewsTab from './finance/MerchantReviewsTab';
+import { useMerchantFinance, type MerchantFinanceServices } from './finance/useMerchantFinance';
+import SettingsTab from './store/SettingsTab';
+import { useSessionRefresh } from './store/useSessionRefresh';
 
 export interface MerchantScreenProps extends MerchantGateProps {
   /** For tests: the backend calls and the alert instead of the app's own. */
@@ -39,6 +45,8 @@ export interface MerchantScreenProps extends MerchantGateProps {
   orderAlert?: OrderAlert;
   productServices?: ProductActionServices;
   promotionServices?: PromotionPort;
+  /** The money lists and request writers; idle when other fakes are given without these. */
+  financeServices?: MerchantFinanceServices | null;
 }
 
 const TABS: [MerchantTab, string][] = [
@@ -134,6 +142,17 @@ export default function MerchantScreen(props: MerchantScreenProps) {
     generation,
     props.promotionServices,
   );
+  const money = useMerchantFinance(uid, user as Record<string, unknown> | null, {
+    generation,
+    // A root shown with test fakes stays off the real money lists unless it is given its own.
+    services: props.financeServices !== undefined ? props.financeServices : props.services ? null : undefined,
+    onSummary: () => setNotice(null),
+    onSummaryError: (err) => {
+      devLog('[MerchantScreen] financial summary stopped', err);
+      setNotice(t('merchant.errors.listenerStale'));
+    },
+  });
+  const refreshProfile = useSessionRefresh();
   const hours = user?.operatingHours as OperatingHours | undefined;
   const status = useMemo(
     () => getOperatingStatus(hours, { requireDailyOpening: businessType === 'food', t }),
@@ -235,6 +254,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
         businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
         product={catalogue.editingProduct === 'new' ? null : catalogue.editingProduct}
         products={products}
+        currency={getCurrencyForCountry(business.countryCode as string | undefined)}
         onCancel={() => catalogue.setEditingProduct(null)}
         onSave={catalogue.saveProduct}
       />
@@ -417,6 +437,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             handleBulkSetActive={catalogue.handleBulkSetActive}
             handleBulkSetQuantity={catalogue.handleBulkSetQuantity}
             processingProductId={catalogue.processingProductId}
+            currency={getCurrencyForCountry(business.countryCode as string | undefined)}
             refreshing={refreshing}
             onRefresh={onRefresh}
           />
@@ -426,6 +447,49 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             products={products}
             merchantId={uid}
             currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : tab === 'Finance' ? (
+          <MerchantFinanceTab
+            financeProfile={money.financeProfile}
+            financeTransactions={money.financeTransactions}
+            settlements={money.settlements}
+            payoutHistoryRaw={money.payoutHistoryRaw}
+            currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+            urgentPayoutRequests={money.urgentPayoutRequests as unknown as UrgentRequest[]}
+            submitUrgentPayoutRequest={(r) =>
+              money.submitUrgentPayoutRequest(r as unknown as Record<string, unknown>)
+            }
+            financeRules={money.financeRules}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : tab === 'Insights' ? (
+          <MerchantInsightsTab
+            merchantId={uid}
+            currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          />
+        ) : tab === 'Reviews' ? (
+          <MerchantReviewsTab
+            financeProfile={money.financeProfile}
+            orders={orderList}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : tab === 'Settings' && user && uid ? (
+          <SettingsTab
+            currentUser={{ ...(user as unknown as Record<string, unknown>), uid } as never}
+            business={business}
+            businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
+            products={products}
+            refreshProfile={refreshProfile}
+            onSupport={props.onSupport}
+            onCloseAccount={props.onCloseAccount}
+            onSignOut={() => void props.onSignOut()}
+            payoutMethods={money.payoutMethods}
+            payoutMethodRequest={money.payoutMethodRequest}
+            submitPayoutMethodRequest={money.submitPayoutMethodRequest}
             refreshing={refreshing}
             onRefresh={onRefresh}
           />

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { QuickSettingsProvider } from '../../../components/QuickSettings';
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import MerchantScreen from '../MerchantScreen';
+import { fakeMerchantServices } from '../testSupport';
+import type { MerchantFinanceServices } from './useMerchantFinance';
+
+jest.mock('../../ordering/CourierScreen', () => () => null);
+// The settings tab's logo picker and town list, off the device and the backend.
+jest.mock('../../../platform/uploads', () => ({
+  useDocumentUpload: () => ({
+    file: null,
+    downloadURL: '',
+    storagePath: '',
+    error: '',
+    progress: 0,
+    uploading: false,
+    selectFromGallery: async () => {},
+    selectFromCamera: async () => {},
+    upload: async () => ({ downloadURL: '', storagePath: '' }),
+    reset: () => {},
+  }),
+}));
+jest.mock('../../../platform/settings', () => ({ getSetting: async (_k: string, d: unknown) => d }));
+
+const MERCHANT = {
+  uid: 'm1',
+  role: 'merchant',
+  applicationStatus: 'approved',
+  fullName: 'Musa Bah',
+  business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+  rating: { average: 4.5, count: 2 },
+};
+const noop = () => {};
+
+function fakeFinance() {
+  const live: { summary?: (s: unknown) => void; summaryError?: (e: unknown) => void } = {};
+  const finance: jest.Mocked<MerchantFinanceServices> = {
+    subscribeMerchantFinancials: jest.fn((_uid, cb, onError) => {
+      live.summary = cb as never;
+      live.summaryError = onError;
+      return () => {};
+    }),
+    subscribeMerchantFinanceTransactions: jest.fn(() => () => {}),
+    subscribeMerchantSettlements: jest.fn(() => () => {}),
+    subscribeMerchantPayouts: jest.fn(() => () => {}),
+    subscribeFinanceRules: jest.fn(() => () => {}),
+    submitUrgentPayoutRequest: jest.fn(async () => {}),
+    submitPayoutMethodRequest: jest.fn(async () => {}),
+  } as unknown as jest.Mocked<MerchantFinanceServices>;
+  return { finance, live };
+}
+
+async function showRoot() {
+  const fake = fakeMerchantServices();
+  const money = fakeFinance();
+  await render(
+    <FixedThemeProvider>
+      <QuickSettingsProvider>
+        <MerchantScreen
+          currentUser={MERCHANT as never}
+          paymentReference=""
+          onGeneratePaymentReference={() => 'PL-1234'}
+          paymentMethods={[]}
+          receivingAccounts={[]}
+          defaultPaymentMethod="Cash"
+          serviceControls={[]}
+          bookingRules={null}
+          paymentServiceRules={null}
+          onBack={noop}
+          onNotifications={noop}
+          onSupport={noop}
+          onCloseAccount={noop}
+          onSignOut={noop}
+          services={fake.services}
+          orderAlert={{ ring: jest.fn() } as never}
+          financeServices={money.finance}
+        />
+      </QuickSettingsProvider>
+    </FixedThemeProvider>,
+  );
+  return money;
+}
+
+const tab = (name: string) =>
+  act(async () => void fireEvent.press(screen.getByTestId(`merchant-tab-${name}`)));
+
+describe('the money tabs in the merchant root', () => {
+  it('shows the summary the backend keeps and files an early payout under the merchant', async () => {
+    const { finance, live } = await showRoot();
+    await act(async () => live.summary!({ pendingPayout: 2500, merchantReservedCashCommission: 500 }));
+    await tab('Finance');
+    expect(screen.getByTestId('finance-available-payout').props.children).toBe('GMD 2,000');
+    await act(async () => void fireEvent.press(screen.getByTestId('early-payout-request')));
+    await act(async () => void fireEvent.press(screen.getByTestId('early-payout-submit')));
+    expect(finance.submitUrgentPayoutRequest).toHaveBeenCalledWith(
+      'm1',
+      expect.objectContaining({ amount: 2000, status: 'Pending' }),
+    );
+  });
+
+  it('shows the rating of the user document and the settings with the payout request state', async () => {
+    const { live } = await showRoot();
+    await act(async () =>
+      live.summary!({
+        payoutMethodRequest: { id: 'r', status: 'Pending', requestedMethod: { type: 'Wave' } },
+      }),
+    );
+    await tab('Reviews');
+    expect(screen.getByTestId('reviews-average').props.children).toBe('4.5');
+    await tab('Settings');
+    expect(screen.getByTestId('payout-request-pending')).toBeTruthy();
+    expect(screen.getByTestId('profile-name').props.value).toBe('Grill House');
+  });
+
+  it('raises the stale-updates notice when the summary stops', async () => {
+    const { live } = await showRoot();
+    await act(async () => live.summaryError!(new Error('denied')));
+    expect(screen.getByText(/Live updates paused/)).toBeTruthy();
+  });
+});
