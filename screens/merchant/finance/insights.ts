@@ -3,6 +3,7 @@
  * revenue and averages from each completed order's stored estimate, revenue per UTC day, the best
  * sellers from the order lines, the busiest local hour and delivery against pick-up.
  */
+import { Timestamp, collection, getDocs, orderBy, query, where, type Db } from '../../../platform/backend/db';
 import { toDate } from '../../../platform/time';
 
 type Rec = Record<string, unknown>;
@@ -37,22 +38,24 @@ export function isCancelledOrRefunded(status: unknown): boolean {
   );
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const appReadMerchantBookings: ReadMerchantBookings = async (merchantId, since) => {
-  const { collection, getDocs, orderBy, query, where, Timestamp } =
-    require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
-  const { db } = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const snap = await getDocs(
-    query(
-      collection(db, 'bookings'),
-      where('merchant.id', '==', merchantId),
-      where('createdAt', '>=', Timestamp.fromDate(since)),
-      orderBy('createdAt', 'desc'),
-    ),
-  );
-  return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Rec) }));
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+/** The read on a database client: one query, not live, without a limit. */
+export function readMerchantBookingsFrom(db: Db): ReadMerchantBookings {
+  return async (merchantId, since) => {
+    const snap = await getDocs(
+      query(
+        collection(db, 'bookings'),
+        where('merchant.id', '==', merchantId),
+        where('createdAt', '>=', Timestamp.fromDate(since)),
+        orderBy('createdAt', 'desc'),
+      ),
+    );
+    return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Rec) }));
+  };
+}
+
+export const appReadMerchantBookings: ReadMerchantBookings = (merchantId, since) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  readMerchantBookingsFrom((require('../../../platform/backend') as { db: Db }).db)(merchantId, since);
 
 /** Works out the figures over the last `days` days; null without a merchant id. */
 export async function computeMerchantInsights(
