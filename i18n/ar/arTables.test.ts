@@ -169,7 +169,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ],
     [
       'merchant',
-      474,
+      475,
       48,
       {
         'merchant.errors': 1,
@@ -185,7 +185,7 @@ describe('Arabic tables whose English texts are still to come', () => {
         'merchant.home': 16,
         'merchant.insights': 14,
         'merchant.reviews': 7,
-        'merchant.promotions': 56,
+        'merchant.promotions': 57,
         'merchant.ads': 38,
         'merchant.settings': 57,
         'merchant.productForm': 41,

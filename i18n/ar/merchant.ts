@@ -175,6 +175,7 @@ const merchant = {
         invalidDiscountTitle: 'خصم غير صالح',
         discountAmountMessage: 'يرجى إدخال مبلغ خصم أكبر من 0.',
         discountPercentMessage: 'لا يمكن أن يتجاوز الخصم بالنسبة المئوية 100.',
+        deliveryShareMessage: 'أدخل حصة تكلفة التوصيل التي تتحملها: أكثر من 0 وبحد أقصى 100.',
         invalidDateTitle: 'تواريخ غير صالحة',
         invalidDateMessage: 'أدخل التاريخ بصيغة YYYY-MM-DD، مثال: 2026-08-28.',
         dateOrderMessage: 'يجب أن يكون تاريخ الانتهاء بعد تاريخ البدء.',

@@ -259,7 +259,7 @@ describe('German tables whose English texts are still to come', () => {
   it.each([
     ['customer', 415],
     ['driver', 624],
-    ['merchant', 474],
+    ['merchant', 475],
     ['booking', 677],
     ['admin', 1919],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {

@@ -177,6 +177,8 @@ const merchant = {
         invalidDiscountTitle: 'Ungültiger Rabatt',
         discountAmountMessage: 'Bitte geben Sie einen Rabattbetrag größer als 0 ein.',
         discountPercentMessage: 'Ein Prozentrabatt darf 100 nicht überschreiten.',
+        deliveryShareMessage:
+          'Geben Sie den Anteil der Lieferkosten an, den Sie übernehmen: mehr als 0 und höchstens 100.',
         invalidDateTitle: 'Ungültige Daten',
         invalidDateMessage: 'Geben Sie das Datum als JJJJ-MM-TT ein, z. B. 2026-08-28.',
         dateOrderMessage: 'Das Enddatum muss nach dem Startdatum liegen.',

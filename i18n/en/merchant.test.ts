@@ -5,8 +5,8 @@ import merchant from './merchant';
 const space = flat(merchant);
 
 describe('the English merchant table', () => {
-  it('holds 474 texts in its 23 groups, none empty', () => {
-    expect(space.size).toBe(474);
+  it('holds 475 texts in its 23 groups, none empty', () => {
+    expect(space.size).toBe(475);
     expect(bySection(space, 2)).toEqual({
       'merchant.errors': 1,
       'merchant.tabs': 8,
@@ -21,7 +21,7 @@ describe('the English merchant table', () => {
       'merchant.home': 16,
       'merchant.insights': 14,
       'merchant.reviews': 7,
-      'merchant.promotions': 56,
+      'merchant.promotions': 57,
       'merchant.ads': 38,
       'merchant.settings': 57,
       'merchant.productForm': 41,

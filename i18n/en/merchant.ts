@@ -176,6 +176,7 @@ const merchant = {
         invalidDiscountTitle: 'Invalid discount',
         discountAmountMessage: 'Enter a discount amount greater than 0.',
         discountPercentMessage: 'A percent discount cannot exceed 100.',
+        deliveryShareMessage: 'Enter the share of the delivery cost you cover: more than 0 and at most 100.',
         invalidDateTitle: 'Invalid date',
         invalidDateMessage: 'Enter dates as YYYY-MM-DD, e.g. 2026-08-28.',
         dateOrderMessage: 'The end date must be on or after the start date.',

@@ -134,7 +134,7 @@ describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 415, 25, 0],
     ['driver', driver, 624, 37, 0],
-    ['merchant', merchant, 474, 48, 8],
+    ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
     ['booking', booking, 677, 72, 0],
     ['admin', admin, 1919, 215, 20],

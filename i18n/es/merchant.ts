@@ -176,6 +176,7 @@ const merchant = {
         invalidDiscountTitle: 'Descuento no válido',
         discountAmountMessage: 'Introduce un monto de descuento mayor que 0.',
         discountPercentMessage: 'Un descuento porcentual no puede superar 100.',
+        deliveryShareMessage: 'Indica la parte del coste de entrega que cubres: más de 0 y como máximo 100.',
         invalidDateTitle: 'Fechas no válidas',
         invalidDateMessage: 'Introduce las fechas como AAAA-MM-DD, por ejemplo 2026-08-28.',
         dateOrderMessage: 'La fecha de fin debe ser posterior a la fecha de inicio.',

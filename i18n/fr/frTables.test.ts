@@ -203,7 +203,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'merchant.home': 16,
   'merchant.insights': 14,
   'merchant.reviews': 7,
-  'merchant.promotions': 56,
+  'merchant.promotions': 57,
   'merchant.ads': 38,
   'merchant.settings': 57,
   'merchant.productForm': 41,
@@ -266,7 +266,7 @@ describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 415, 25, 17],
     ['driver', driver, 624, 37, 28],
-    ['merchant', merchant, 474, 48, 21],
+    ['merchant', merchant, 475, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
     (_, table, size, withPlaceholders, names) => {

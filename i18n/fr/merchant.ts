@@ -176,6 +176,8 @@ const merchant = {
         invalidDiscountTitle: 'Réduction non valide',
         discountAmountMessage: 'Veuillez saisir un montant de réduction supérieur à 0.',
         discountPercentMessage: 'Une réduction en pourcentage ne peut pas dépasser 100.',
+        deliveryShareMessage:
+          'Indiquez la part des frais de livraison que vous couvrez : plus de 0 et au plus 100.',
         invalidDateTitle: 'Dates non valides',
         invalidDateMessage: 'Saisissez les dates au format AAAA-MM-JJ, par ex. 2026-08-28.',
         dateOrderMessage: 'La date de fin doit être postérieure à la date de début.',

@@ -144,7 +144,10 @@ describe('the promotion form', () => {
     await press('promotion-delivery-on');
     await type('promotion-share', '0');
     await press('promotion-save');
-    expect(lastAlert()).toEqual(['Invalid discount', 'A percent discount cannot exceed 100.']);
+    expect(lastAlert()).toEqual([
+      'Invalid discount',
+      'Enter the share of the delivery cost you cover: more than 0 and at most 100.',
+    ]);
     expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
   });
 

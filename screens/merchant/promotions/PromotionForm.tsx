@@ -85,7 +85,7 @@ export default function PromotionForm({
     if (start && end && end < start) return fail('invalidDateTitle', 'dateOrderMessage');
     const subsidy = numberOf(share);
     if (freeDelivery && (!Number.isFinite(subsidy) || subsidy <= 0 || subsidy > 100))
-      return fail('invalidDiscountTitle', 'discountPercentMessage');
+      return fail('invalidDiscountTitle', 'deliveryShareMessage');
 
     const minimumAmount = numberOf(minimum);
     const input: MerchantPromotionInput = {
