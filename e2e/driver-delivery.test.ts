@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { testId } from './auth-support';
-import {
-  courierDraft,
-  createBookingAs,
-  docData,
-  openDriverApp,
-  senderAndApprovedCourier,
-} from './driver-support';
+import { courierDraft, createBookingAs, openDriverApp, senderAndApprovedCourier } from './driver-jobs';
+import { docData } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { superadminToken, testId } from './auth-support';
-import { approveDrivers, docData, openDriverApp, signUpDriver } from './driver-support';
+import { openDriverApp } from './driver-jobs';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 

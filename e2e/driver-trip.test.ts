@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
 import { superadminToken, testId } from './auth-support';
-import { approveDrivers, createBookingAs, docData, signUpDriver } from './driver-support';
+import { createBookingAs } from './driver-jobs';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
