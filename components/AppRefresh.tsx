@@ -1,11 +1,289 @@
-import type { ReactNode } from 'react';
+/**
+ * The call overlay around a screen: a customer's driver or the support staff calling ring here
+ * wherever the user is, and an accepted call replaces the screen until it is left.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useOptionalAuth } from '../app/auth/AuthProvider';
+import { useTranslation } from '../i18n/LanguageProvider';
+import LazyCallScreen from '../screens/calls/LazyCallScreen';
+import { RING_WINDOW_MS, type ActiveCall, type CallRoom } from '../services/calls/service';
+import { isAdminRole } from '../services/roles';
+import { useThemeColors } from './ThemeProvider';
+
+type Unsubscribe = () => void;
+
+/** The statuses of a booking that is still under way, so its driver may ring. */
+const OPEN_BOOKING_STATUSES = [
+  'pending',
+  'payment_pending',
+  'pending_driver',
+  'accepted',
+  'arrived',
+  'pickup',
+  'active',
+  'cash',
+];
+
+export interface CallOverlayPort {
+  subscribeCustomerBookings(
+    plId: string,
+    cb: (list: { id: string; status?: unknown }[]) => void,
+  ): Unsubscribe;
+  subscribeUserSupportCases(
+    uid: string,
+    cb: (list: { id: string; type?: unknown; status?: unknown }[]) => void,
+  ): Unsubscribe;
+  subscribeActiveCall(bookingId: string, cb: (c: ActiveCall | null) => void): Unsubscribe;
+  subscribeSupportActiveCall(caseId: string, cb: (c: ActiveCall | null) => void): Unsubscribe;
+  requestCallAccess(bookingId: string): Promise<CallRoom>;
+  requestSupportCallAccess(caseId: string): Promise<CallRoom>;
+  endCall(bookingId: string): Promise<void>;
+  endSupportCall(caseId: string): Promise<void>;
+  now?(): number;
+}
 
 /**
- * The call overlay around a screen. The incoming-call and new-message banners and the joined call
- * come with the calling feature; until then it shows the screen as it is.
+ * A follow that cannot start (no backend in this build) is logged and leaves the screen as it is:
+ * the overlay must never take the wrapped screen down with it.
  */
-export function AppRefresh({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+function guarded<A extends unknown[]>(start: (...a: A) => Unsubscribe) {
+  return (...a: A): Unsubscribe => {
+    try {
+      return start(...a);
+    } catch (err) {
+      console.warn('[calls] the call overlay could not follow its calls', err);
+      return () => {};
+    }
+  };
 }
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+function appCallOverlayPort(): CallOverlayPort {
+  const calls = () => (require('../services/calls') as typeof import('../services/calls')).callService();
+  const bookings = () => require('../services/bookings') as typeof import('../services/bookings');
+  const support = () => require('../services/support') as typeof import('../services/support');
+  return {
+    subscribeCustomerBookings: guarded((plId: string, cb: (l: { id: string }[]) => void) =>
+      bookings().subscribeCustomerBookings(plId, cb as never),
+    ),
+    subscribeUserSupportCases: guarded((uid: string, cb: (l: { id: string }[]) => void) =>
+      support().subscribeUserSupportCases(uid, cb as never),
+    ),
+    subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void) =>
+      calls().subscribeActiveCall(id, cb),
+    ),
+    subscribeSupportActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void) =>
+      calls().subscribeSupportActiveCall(id, cb),
+    ),
+    requestCallAccess: (bookingId) => calls().requestCallAccess({ bookingId }),
+    requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
+    endCall: (id) => calls().endCall(id),
+    endSupportCall: (id) => calls().endSupportCall(id),
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export interface OverlaySession extends CallRoom {
+  bookingId?: string;
+  caseId?: string;
+  otherPartyName?: string;
+}
+
+/**
+ * One ringing watcher: the marker on `targetId`'s document while it rings for someone other than
+ * `uid`, dropped once its ring window has passed even when no new snapshot comes.
+ */
+function useRingWatcher(input: {
+  uid: string | null;
+  targetId: string | null;
+  follow(id: string, cb: (c: ActiveCall | null) => void): Unsubscribe;
+  request(id: string): Promise<CallRoom>;
+  end(id: string): Promise<void>;
+  key: 'bookingId' | 'caseId';
+  now: () => number;
+}) {
+  const { uid, targetId, follow, request, end, key, now } = input;
+  // Each value is kept with what it was read for, so a change of booking, case or user drops it.
+  const [heard, setHeard] = useState<{ from: string; call: ActiveCall | null } | null>(null);
+  const [connecting, setConnecting] = useState(false);
+  const [session, setSession] = useState<OverlaySession | null>(null);
+  const busy = useRef(false);
+  const source = uid && targetId ? `${uid}|${targetId}` : null;
+  const incoming = heard && heard.from === source ? heard.call : null;
+  const clear = useCallback(() => setHeard(null), []);
+
+  useEffect(() => {
+    if (!uid || !targetId) return;
+    const from = `${uid}|${targetId}`;
+    const rings = (c: ActiveCall | null): c is ActiveCall =>
+      !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt < RING_WINDOW_MS);
+    return follow(targetId, (c) => setHeard({ from, call: rings(c) ? c : null }));
+  }, [uid, targetId, follow, now]);
+
+  // A ring ends after its window also when the marker is left behind.
+  useEffect(() => {
+    if (!incoming || incoming.startedAt === null) return;
+    const timer = setTimeout(clear, Math.max(0, incoming.startedAt + RING_WINDOW_MS - now()));
+    return () => clearTimeout(timer);
+  }, [incoming, now, clear]);
+
+  const accept = useCallback(async () => {
+    if (!targetId || !incoming || busy.current) return;
+    busy.current = true;
+    setConnecting(true);
+    try {
+      const room = await request(targetId);
+      setSession({ ...room, [key]: targetId, otherPartyName: incoming.startedByName || undefined });
+      clear();
+    } catch (err) {
+      console.warn('[calls] joining the incoming call failed', err);
+    } finally {
+      busy.current = false;
+      setConnecting(false);
+    }
+  }, [targetId, incoming, request, key, clear]);
+
+  const decline = useCallback(() => {
+    if (targetId) void end(targetId).catch(() => undefined);
+    clear();
+  }, [targetId, end, clear]);
+
+  const leave = useCallback(() => {
+    const id = session?.[key];
+    setSession(null);
+    if (id) void end(id).catch(() => undefined);
+  }, [session, end, key]);
+
+  return { incoming, connecting, accept, decline, session, leave };
+}
+
+export function AppRefresh({ children, port }: { children: ReactNode; port?: CallOverlayPort }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const currentUser = useOptionalAuth()?.currentUser ?? null;
+  const [ports] = useState(() => port ?? appCallOverlayPort());
+  const now = useCallback(() => (ports.now ? ports.now() : Date.now()), [ports]);
+
+  const uid = currentUser?.uid ?? null;
+  const role = typeof currentUser?.role === 'string' ? currentUser.role : '';
+  const admin = isAdminRole(role);
+  const isCustomer = !!uid && !admin && role !== 'driver' && role !== 'merchant';
+  const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : null;
+
+  const tripSource = isCustomer && plId ? plId : null;
+  const [openBooking, setOpenBooking] = useState<{ from: string; id: string | null } | null>(null);
+  useEffect(() => {
+    if (!tripSource) return;
+    return ports.subscribeCustomerBookings(tripSource, (list) => {
+      const open = list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)));
+      setOpenBooking({ from: tripSource, id: open?.id ?? null });
+    });
+  }, [tripSource, ports]);
+  const bookingId = openBooking && openBooking.from === tripSource ? openBooking.id : null;
+
+  const caseSource = uid && !admin ? uid : null;
+  const [openCase, setOpenCase] = useState<{ from: string; id: string | null } | null>(null);
+  useEffect(() => {
+    if (!caseSource) return;
+    return ports.subscribeUserSupportCases(caseSource, (list) => {
+      const open = list.find((c) => c.type === 'chat' && c.status !== 'closed');
+      setOpenCase({ from: caseSource, id: open?.id ?? null });
+    });
+  }, [caseSource, ports]);
+  const caseId = openCase && openCase.from === caseSource ? openCase.id : null;
+
+  const trip = useRingWatcher({
+    uid,
+    targetId: isCustomer ? bookingId : null,
+    follow: ports.subscribeActiveCall,
+    request: ports.requestCallAccess,
+    end: ports.endCall,
+    key: 'bookingId',
+    now,
+  });
+  const supportCall = useRingWatcher({
+    uid,
+    targetId: admin ? null : caseId,
+    follow: ports.subscribeSupportActiveCall,
+    request: ports.requestSupportCallAccess,
+    end: ports.endSupportCall,
+    key: 'caseId',
+    now,
+  });
+
+  const shown = trip.session ? trip : supportCall.session ? supportCall : null;
+  if (shown?.session) {
+    return (
+      <LazyCallScreen
+        callId={shown.session.callId}
+        callType={shown.session.callType}
+        token={shown.session.token}
+        isOutgoing={false}
+        otherPartyName={shown.session.otherPartyName || t('common.incomingCall.otherPartyFallback')}
+        onLeave={shown.leave}
+        user={currentUser}
+      />
+    );
+  }
+
+  const ringing = trip.incoming ? trip : supportCall.incoming ? supportCall : null;
+  const name = ringing?.incoming?.startedByName
+    ? ringing.incoming.startedByName
+    : t(ringing === trip ? 'common.incomingCall.driverFallback' : 'common.incomingCall.supportFallback');
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {ringing ? (
+        <View pointerEvents="box-none" style={styles.top}>
+          <View
+            testID="incoming-call-banner"
+            style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.primary }]}
+          >
+            <Text numberOfLines={1} style={[styles.line, { color: colors.text }]}>
+              {`📞 ${t('common.incomingCall.isCalling', { name })}`}
+            </Text>
+            <View style={styles.row}>
+              <Pressable
+                accessibilityRole="button"
+                testID="incoming-call-decline"
+                onPress={ringing.decline}
+                style={[styles.button, { borderColor: colors.danger }]}
+              >
+                <Text style={[styles.buttonText, { color: colors.danger }]}>
+                  {t('common.incomingCall.decline')}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: ringing.connecting }}
+                disabled={ringing.connecting}
+                testID="incoming-call-accept"
+                onPress={() => void ringing.accept()}
+                style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}
+              >
+                <Text style={[styles.buttonText, { color: '#fff' }]}>
+                  {t(ringing.connecting ? 'common.incomingCall.joining' : 'common.incomingCall.accept')}
+                </Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 12 },
+  banner: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
+  line: { fontSize: 15, fontWeight: '600' },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  button: { borderWidth: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16 },
+  buttonText: { fontWeight: '600' },
+});
 
 export default AppRefresh;

@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthSessionProvider, type AuthSession } from '../app/auth/AuthProvider';
+import type { ActiveCall } from '../services/calls/service';
+import { AppRefresh, type CallOverlayPort } from './AppRefresh';
+import { FixedThemeProvider } from './ThemeProvider';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The call screen has its own tests; here it shows what it was given and offers its way out.
+jest.mock('../screens/calls/LazyCallScreen', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Pressable, Text, View } = require('react-native');
+  return {
+    __esModule: true,
+    default: (p: { callId: string; isOutgoing: boolean; otherPartyName: string; onLeave(): void }) => (
+      <View testID="call-screen">
+        <Text>{`Call with ${p.otherPartyName} in ${p.callId}${p.isOutgoing ? ' (outgoing)' : ''}`}</Text>
+        <Pressable testID="call-leave" onPress={p.onLeave}>
+          <Text>Leave</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+});
+
+type Listener<T> = (v: T) => void;
+
+/** A backend of live lists and markers the test pushes into, recording every follow. */
+function fakePort(clock: { now: number }) {
+  const bookings = new Map<string, Listener<{ id: string; status?: unknown }[]>>();
+  const cases = new Map<string, Listener<{ id: string; type?: unknown; status?: unknown }[]>>();
+  const tripMarkers = new Map<string, Listener<ActiveCall | null>>();
+  const caseMarkers = new Map<string, Listener<ActiveCall | null>>();
+  const follow =
+    <T,>(m: Map<string, Listener<T>>) =>
+    (id: string, cb: Listener<T>) => {
+      m.set(id, cb);
+      return () => {
+        if (m.get(id) === cb) m.delete(id);
+      };
+    };
+  const port: jest.Mocked<Required<CallOverlayPort>> = {
+    subscribeCustomerBookings: jest.fn(follow(bookings)),
+    subscribeUserSupportCases: jest.fn(follow(cases)),
+    subscribeActiveCall: jest.fn(follow(tripMarkers)),
+    subscribeSupportActiveCall: jest.fn(follow(caseMarkers)),
+    requestCallAccess: jest.fn(async (id: string) => ({
+      callId: `booking-${id}`,
+      callType: 'default',
+      token: 't',
+    })),
+    requestSupportCallAccess: jest.fn(async (id: string) => ({
+      callId: `support-${id}`,
+      callType: 'default',
+      token: 't',
+    })),
+    endCall: jest.fn(async (_id: string) => {}),
+    endSupportCall: jest.fn(async (_id: string) => {}),
+    now: jest.fn(() => clock.now),
+  };
+  return { port, bookings, cases, tripMarkers, caseMarkers };
+}
+
+const marker = (startedBy: string, startedByName: string, startedAt: number | null): ActiveCall => ({
+  startedBy,
+  startedByName,
+  startedAt,
+});
+
+async function show(user: Record<string, unknown>) {
+  const clock = { now: 1_000_000 };
+  const fake = fakePort(clock);
+  const session = { currentUser: user } as unknown as AuthSession;
+  await render(
+    <FixedThemeProvider>
+      <AuthSessionProvider value={session}>
+        <AppRefresh port={fake.port}>
+          <Text testID="wrapped">Home</Text>
+        </AppRefresh>
+      </AuthSessionProvider>
+    </FixedThemeProvider>,
+  );
+  const push = <T,>(m: Map<string, Listener<T>>, id: string, v: T) =>
+    act(async () => {
+      const cb = m.get(id);
+      if (!cb) throw new Error(`nothing follows ${id}`);
+      cb(v);
+    });
+  return { ...fake, clock, push };
+}
+
+const customer = { uid: 'cust-uid', role: 'customer', plId: 'PL-1', fullName: 'Fatou Ceesay' };
+const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
+
+describe('the call overlay for a customer', () => {
+  it('rings for the newest open booking only, under the driver’s name, and joins on Accept', async () => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [
+      { id: 'done', status: 'completed' },
+      { id: 'b2', status: 'accepted' },
+      { id: 'b1', status: 'pending' },
+    ]);
+    expect(f.port.subscribeActiveCall).toHaveBeenLastCalledWith('b2', expect.any(Function));
+    expect([...f.tripMarkers.keys()]).toEqual(['b2']);
+    await f.push(f.tripMarkers, 'b2', marker('drv-uid', 'Lamin Jallow', f.clock.now));
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('📞 Lamin Jallow is calling', {
+      exact: false,
+    });
+    expect(screen.getByTestId('wrapped')).toBeTruthy();
+
+    await press('incoming-call-accept');
+    expect(f.port.requestCallAccess).toHaveBeenCalledWith('b2');
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(
+      'Call with Lamin Jallow in booking-b2',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('wrapped')).toBeNull();
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+  });
+
+  it.each([
+    ['his own marker', marker('cust-uid', 'Fatou Ceesay', 1_000_000)],
+    ['a marker older than the ring window', marker('drv-uid', 'Lamin', 1_000_000 - 45_001)],
+  ])('never rings for %s', async (_label, m) => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'arrived' }]);
+    await f.push(f.tripMarkers, 'b1', m);
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+  });
+
+  it('a booking that is no longer open never rings, and the ring stops with it', async () => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'active' }]);
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', '', f.clock.now));
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Your driver is calling', {
+      exact: false,
+    });
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'completed' }]);
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    expect(f.tripMarkers.size).toBe(0);
+  });
+
+  it('the banner goes away when its ring window ends without a new snapshot', async () => {
+    jest.useFakeTimers();
+    try {
+      const f = await show(customer);
+      await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+      await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now - 40_000));
+      expect(screen.getByTestId('incoming-call-banner')).toBeTruthy();
+      await act(async () => void jest.advanceTimersByTime(4_900));
+      expect(screen.getByTestId('incoming-call-banner')).toBeTruthy();
+      await act(async () => void jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('Decline removes the marker; a failed Accept keeps the banner to try again', async () => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    f.port.requestCallAccess.mockRejectedValueOnce(new Error('offline'));
+    await press('incoming-call-accept');
+    warn.mockRestore();
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('incoming-call-accept')).toHaveTextContent('Accept');
+    expect(screen.getByTestId('incoming-call-accept')).toBeEnabled();
+
+    await press('incoming-call-decline');
+    expect(f.port.endCall).toHaveBeenCalledWith('b1');
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+  });
+
+  it('shows Joining… while the call is fetched and, once left, removes the marker and shows the screen again', async () => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+    let answer!: (v: { callId: string; callType: string; token: string }) => void;
+    f.port.requestCallAccess.mockImplementationOnce(() => new Promise((res) => (answer = res)));
+    await press('incoming-call-accept');
+    expect(screen.getByTestId('incoming-call-accept')).toHaveTextContent('Joining…');
+    expect(screen.getByTestId('incoming-call-accept')).toBeDisabled();
+    await press('incoming-call-accept');
+    expect(f.port.requestCallAccess).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ callId: 'booking-b1', callType: 'default', token: 't' }));
+    await screen.findByTestId('call-screen');
+    expect(f.port.endCall).not.toHaveBeenCalled();
+    await press('call-leave');
+    expect(f.port.endCall).toHaveBeenCalledWith('b1');
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('wrapped')).toBeTruthy();
+  });
+
+  it('a trip call and a support call together: the trip call first, then the support call', async () => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+    await f.push(f.cases, 'cust-uid', [
+      { id: 'ticket', type: 'ticket', status: 'open' },
+      { id: 'closed', type: 'chat', status: 'closed' },
+      { id: 'c1', type: 'chat', status: 'resolved' },
+    ]);
+    expect([...f.caseMarkers.keys()]).toEqual(['c1']);
+    await f.push(f.caseMarkers, 'c1', marker('admin-uid', '', f.clock.now));
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Pelora Support is calling', {
+      exact: false,
+    });
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Lamin is calling', {
+      exact: false,
+    });
+    await press('incoming-call-decline');
+    expect(f.port.endCall).toHaveBeenCalledWith('b1');
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Pelora Support is calling', {
+      exact: false,
+    });
+    await press('incoming-call-accept');
+    expect(f.port.requestSupportCallAccess).toHaveBeenCalledWith('c1');
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(
+      'Call with the other party in support-c1',
+      { exact: false },
+    );
+    await press('call-leave');
+    expect(f.port.endSupportCall).toHaveBeenCalledWith('c1');
+  });
+});
+
+describe('the call overlay for other roles', () => {
+  it.each([
+    ['a driver', { uid: 'd', role: 'driver', plId: 'PL-9' }],
+    ['a merchant', { uid: 'm', role: 'merchant', plId: 'PL-9' }],
+  ])('%s follows no trip calls but is rung about his support chat', async (_l, user) => {
+    const f = await show(user);
+    expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
+    await f.push(f.cases, user.uid, [{ id: 'c9', type: 'chat', status: 'open' }]);
+    await f.push(f.caseMarkers, 'c9', marker('admin-uid', 'Awa (Support)', f.clock.now));
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Awa (Support) is calling', {
+      exact: false,
+    });
+  });
+
+  it('an administrator is rung by neither user watcher', async () => {
+    const f = await show({ uid: 'a', role: 'supportadmin', plId: 'PL-2' });
+    expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(f.port.subscribeUserSupportCases).not.toHaveBeenCalled();
+    expect(screen.getByTestId('wrapped')).toBeTruthy();
+  });
+});
