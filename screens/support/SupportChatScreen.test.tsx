@@ -51,6 +51,13 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
     requestMediaLibrary: jest.fn(async () => true),
     pickImage: jest.fn(async () => null),
     pickFile: jest.fn(async () => null),
+    requestSupportCallAccess: jest.fn(async (id: string) => ({
+      callId: `support-${id}`,
+      callType: 'default',
+      token: 't',
+    })),
+    startSupportCall: jest.fn(async () => {}),
+    endSupportCall: jest.fn(async () => {}),
     ...over,
   };
   return { services, listeners, alerts };
@@ -319,5 +326,62 @@ describe('the support chat', () => {
         caseDefaults: expect.objectContaining({ subject: 'Driver Support chat', bookingId: null }),
       }),
     );
+  });
+});
+
+describe('calling support from the chat', () => {
+  const handedOver = (over: Partial<SupportChatServices> = {}) =>
+    fakeServices({
+      generateAiReply: jest.fn(async () => ({ autoEscalate: true, urgent: false, offerAgent: false })),
+      ...over,
+    });
+
+  it('offers the call only once a person is asked for, rings support under the profile name and opens the call', async () => {
+    const f = handedOver();
+    await show({ initialCaseId: 'c1' }, f);
+    expect(screen.queryByTestId('support-chat-call')).toBeNull();
+    await type('I need a person');
+    await send();
+    await press('support-chat-call');
+    expect(f.services.requestSupportCallAccess).toHaveBeenCalledWith('c1');
+    expect(f.services.startSupportCall).toHaveBeenCalledWith({
+      caseId: 'c1',
+      startedBy: 'u1',
+      startedByName: 'Awa Jallow',
+    });
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(/Call with Pelora Support/);
+    expect(screen.queryByTestId('support-chat')).toBeNull();
+  });
+
+  it('says why a refused call failed, rings nobody and stays in the chat', async () => {
+    const f = handedOver({
+      requestSupportCallAccess: jest.fn(async () =>
+        Promise.reject(new Error('Only the case owner can call.')),
+      ),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await type('I need a person');
+    await send();
+    await press('support-chat-call');
+    expect(f.alerts.at(-1)!.title).toBe('Call failed');
+    expect(f.services.startSupportCall).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('support-chat-call')).toBeTruthy();
+  });
+
+  it('reads "…" and calls once while the call is starting', async () => {
+    let answer!: (v: { callId: string; callType: string; token: string }) => void;
+    const f = handedOver({
+      requestSupportCallAccess: jest.fn(() => new Promise((res) => (answer = res))),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await type('I need a person');
+    await send();
+    await press('support-chat-call');
+    await press('support-chat-call');
+    expect(screen.getByTestId('support-chat-call')).toHaveTextContent('…');
+    expect(f.services.requestSupportCallAccess).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ callId: 'support-c1', callType: 'default', token: 't' }));
+    expect(await screen.findByTestId('call-screen')).toBeTruthy();
   });
 });

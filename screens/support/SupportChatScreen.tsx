@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import LazyCallScreen from '../calls/LazyCallScreen';
 import { formatFileSize } from './attachments';
 import { chatServices } from './supportServices';
 import { MAX_INPUT, useSupportChat, type ChatRow, type SupportChatServices } from './useSupportChat';
@@ -88,6 +89,20 @@ export default function SupportChatScreen({
     </View>
   );
 
+  if (c.call) {
+    return (
+      <LazyCallScreen
+        callId={c.call.callId}
+        callType={c.call.callType}
+        token={c.call.token}
+        isOutgoing={c.call.isOutgoing}
+        otherPartyName={t('support.chat.otherPartyName')}
+        onLeave={c.leaveCall}
+        user={(currentUser ?? null) as never}
+      />
+    );
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="support-chat">
       <View style={styles.column}>
@@ -104,6 +119,19 @@ export default function SupportChatScreen({
               {statusLine}
             </Text>
           </View>
+          {c.canCall && (
+            <Pressable
+              onPress={() => void c.startCall()}
+              disabled={c.callStarting}
+              accessibilityRole="button"
+              accessibilityLabel={t('support.contacts.call')}
+              accessibilityState={{ disabled: c.callStarting }}
+              testID="support-chat-call"
+              hitSlop={8}
+            >
+              <Text style={styles.headerIcon}>{c.callStarting ? '…' : '📞'}</Text>
+            </Pressable>
+          )}
           {!closed && (
             <Pressable onPress={c.close} accessibilityRole="button" testID="support-chat-close">
               <Text style={[styles.headerAction, { color: colors.primary }]}>

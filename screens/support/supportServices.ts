@@ -14,6 +14,7 @@ const device = () => (require('./attachmentDevice') as typeof import('./attachme
 const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
 const settings = () => require('../../platform/settings') as typeof import('../../platform/settings');
 const linking = () => require('expo-linking') as typeof import('expo-linking');
+const calls = () => (require('../../services/calls') as typeof import('../../services/calls')).callService();
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export const chatServices = (): SupportChatServices => ({
@@ -40,6 +41,9 @@ export const chatServices = (): SupportChatServices => ({
   requestMediaLibrary: () => device().requestMediaLibrary(),
   pickImage: () => device().pickImage(),
   pickFile: () => device().pickFile(),
+  requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
+  startSupportCall: (input) => calls().startSupportCall(input),
+  endSupportCall: (caseId) => calls().endSupportCall(caseId),
 });
 
 type Rec = Record<string, unknown>;

@@ -15,6 +15,7 @@ import type {
   SupportNoteKey,
 } from '../../services/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
+import { profileCallerName, type CallRoom } from '../../services/calls/service';
 import {
   isFileStoreUrl,
   isTooLarge,
@@ -54,6 +55,10 @@ export interface SupportChatServices extends AttachmentDevice {
   openUrl(url: string): Promise<unknown>;
   /** The backend's address: only its file store's download addresses are opened. */
   fileStoreBaseUrl(): string;
+  requestSupportCallAccess(caseId: string): Promise<CallRoom>;
+  /** Rings support; the backend tells the administrators. */
+  startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
+  endSupportCall(caseId: string): Promise<void>;
 }
 
 export interface SupportChatInputs {
@@ -464,6 +469,37 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
     services.openUrl(a.url).catch((err) => devLog('[supportChat:open]', err));
   };
 
+  // A call with support, once a person has been asked for.
+  const [call, setCall] = useState<(CallRoom & { isOutgoing: boolean }) | null>(null);
+  const [callStarting, setCallStarting] = useState(false);
+  const callBusy = useRef(false);
+  const canCall = !!caseId && mode === 'agent' && status === 'open';
+  const startCall = async () => {
+    if (callBusy.current || !canCall || !caseId || !starterId) return;
+    callBusy.current = true;
+    setCallStarting(true);
+    try {
+      const room = await services.requestSupportCallAccess(caseId);
+      // The backend takes the name on the profile only, and says "A user" for a profile without one.
+      await services.startSupportCall({
+        caseId,
+        startedBy: starterId,
+        startedByName: profileCallerName(user as { fullName?: unknown; name?: unknown } | null),
+      });
+      if (live.current) setCall({ ...room, isOutgoing: true });
+    } catch (err) {
+      devError('[supportChat:call]', err instanceof Error ? err.message : err);
+      services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      callBusy.current = false;
+      if (live.current) setCallStarting(false);
+    }
+  };
+  const leaveCall = () => {
+    setCall(null);
+    if (caseId) void services.endSupportCall(caseId).catch(() => undefined);
+  };
+
   const last = rows.at(-1);
   const showFeedback =
     !!last && last.side === 'support' && last.sender === 'ai' && mode === 'ai' && status === 'open';
@@ -493,5 +529,10 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
     deleteMessage,
     attach,
     openAttachment,
+    canCall,
+    call,
+    callStarting,
+    startCall,
+    leaveCall,
   };
 }
