@@ -44,7 +44,7 @@ describe('a call between a customer and his driver', () => {
     admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
   });
 
-  it('rings the driver from the trip, both see each other once he accepts, and one hang-up ends it for both', async () => {
+  it('rings the driver from the trip, both see each other once he accepts, one hang-up ends it for both, and the driver’s call back rings over the customer’s screen', async () => {
     const base = env.backend.url;
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'caller'),
@@ -100,6 +100,32 @@ describe('a call between a customer and his driver', () => {
     const [booking] = await bookingsOf(base, customer, await platformIdOf(base, customer));
     expect(booking.driver.id).toBe(driver.user.uid);
     expect(await docData(base, `bookings/${booking.id}`, admin)).not.toHaveProperty('activeCall');
+
+    // The driver calls back from his trip card: the call overlay rings over the customer's trip
+    // under the driver's own name, and the customer accepts from its banner.
+    await testId(driverApp.page, 'trip-call').click();
+    await waitForTestId(driverApp.page, 'call-ringing', driverApp.errors, 30_000);
+    await waitForTestId(rider.page, 'incoming-call-banner', rider.errors, 30_000);
+    expect(await testId(rider.page, 'incoming-call-banner').innerText()).toContain(
+      '📞 Lamin callee is calling',
+    );
+    await testId(rider.page, 'incoming-call-accept').click();
+    for (const side of [rider, driverApp]) {
+      await waitForTestId(side.page, 'call-in-call', side.errors, 30_000);
+      await expect.poll(() => remoteVideoLive(side.page), { timeout: 30_000 }).toBe(true);
+    }
+    expect(await rider.page.getByTestId('incoming-call-banner').count()).toBe(0);
+
+    // His hang-up ends it for both; the customer's trip is shown again.
+    await testId(driverApp.page, 'call-hang-up').click();
+    await waitForTestId(driverApp.page, 'driver-root', driverApp.errors, 20_000);
+    await waitForTestId(rider.page, 'customerTripDetails', rider.errors, 20_000);
+    await rider.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect
+      .poll(async () => Object.keys((await docData(base, `bookings/${booking.id}`, admin)) ?? {}), {
+        timeout: 10_000,
+      })
+      .not.toContain('activeCall');
     await rider.context.close();
     await driverApp.context.close();
   });
