@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +11,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import LegalScreen from '../../app/LegalScreen';
+import { PermissionCenter } from '../../components/permissions/PermissionCenter';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
@@ -18,7 +21,7 @@ import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { OrderAlert } from '../../platform/orderAlert';
 import { businessTypeOf, type MerchantProduct } from '../../services/merchant/model';
 import { getOperatingStatus, type OperatingHours } from '../../services/merchant/operatingStatus';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import EditProfileScreen from '../account/EditProfileScreen';
 import CourierScreen from '../ordering/CourierScreen';
 import type { MerchantGateProps } from './MerchantGate';
 import MerchantOrderDetail from './MerchantOrderDetail';
@@ -28,7 +31,9 @@ import { MerchantMenuTab, type ListedProduct } from './menu/MerchantMenuTab';
 import { MerchantProductForm } from './menu/MerchantProductForm';
 import { useProductActions, type ProductActionServices } from './menu/useProductActions';
 import { appMerchantServices, type MerchantServices } from './merchantServices';
-import { deriveOrderBuckets, type MerchantTab } from './orderBuckets';
+import MerchantHomeTab from './home/MerchantHomeTab';
+import MerchantSidebar from './home/MerchantSidebar';
+import { attentionItems, deriveOrderBuckets, type MerchantTab } from './orderBuckets';
 import MerchantPromotionsTab from './promotions/MerchantPromotionsTab';
 import { useMerchantPromotions, type PromotionPort } from './promotions/useMerchantPromotions';
 import { useNewOrderAlert } from './useNewOrderAlert';
@@ -48,6 +53,8 @@ export interface MerchantScreenProps extends MerchantGateProps {
   /** The money lists and request writers; idle when other fakes are given without these. */
   financeServices?: MerchantFinanceServices | null;
 }
+
+const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 const TABS: [MerchantTab, string][] = [
   ['Home', 'home'],
@@ -87,6 +94,10 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   const [initialFilter, setInitialFilter] = useState<OrdersFilter | null>(null);
   const [selectedOrder, setSelectedOrder] = useState<MerchantOrder | null>(null);
   const [showCourier, setShowCourier] = useState(false);
+  const [sidebarExpanded, setSidebarExpanded] = useState(true);
+  const [showProfileEditor, setShowProfileEditor] = useState(false);
+  const [showPermissions, setShowPermissions] = useState(false);
+  const [legalDocument, setLegalDocument] = useState<'merchantTerms' | 'merchantPrivacy' | null>(null);
   const [processingOrderId, setProcessingOrderId] = useState<string | null>(null);
   const processing = useRef<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -167,6 +178,22 @@ export default function MerchantScreen(props: MerchantScreenProps) {
     setTabState(next);
   }, []);
 
+  const goToFilteredOrders = useCallback(
+    (status: OrdersFilter['status'], fulfillment: OrdersFilter['fulfillment'] = 'all') => {
+      setInitialFilter({ status, fulfillment });
+      setTabState('Orders');
+    },
+    [],
+  );
+
+  const resumeOrders = useCallback(() => {
+    if (!uid) return;
+    services.setMerchantOrdersPaused(uid, false).catch((err) => showAlert(getFriendlyErrorMessage(err)));
+  }, [uid, services]);
+
+  const commissionDue = amountOf(money.financeProfile?.merchantCommissionDue);
+  const courierChargesDue = amountOf(money.financeProfile?.merchantCourierChargesDue);
+
   const runOrderStep = useCallback(
     async (order: MerchantOrder, step: () => Promise<unknown>, action: string) => {
       if (!uid || processing.current === order.id) return;
@@ -240,12 +267,31 @@ export default function MerchantScreen(props: MerchantScreenProps) {
         setShowCourier(false);
         return true;
       }
+      if (legalDocument) {
+        setLegalDocument(null);
+        return true;
+      }
+      if (showPermissions) {
+        setShowPermissions(false);
+        return true;
+      }
+      if (showProfileEditor) {
+        setShowProfileEditor(false);
+        return true;
+      }
       return false;
     });
     return () => sub.remove();
     // The setter is a state setter, the same on every redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectedOrder, showCourier, catalogue.editingProduct]);
+  }, [
+    selectedOrder,
+    showCourier,
+    catalogue.editingProduct,
+    legalDocument,
+    showPermissions,
+    showProfileEditor,
+  ]);
 
   if (catalogue.editingProduct)
     return (
@@ -485,6 +531,10 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             products={products}
             refreshProfile={refreshProfile}
             onSupport={props.onSupport}
+            onEditProfile={() => setShowProfileEditor(true)}
+            onPermissionCenter={() => setShowPermissions(true)}
+            onMerchantTerms={() => setLegalDocument('merchantTerms')}
+            onMerchantPrivacy={() => setLegalDocument('merchantPrivacy')}
             onCloseAccount={props.onCloseAccount}
             onSignOut={() => void props.onSignOut()}
             payoutMethods={money.payoutMethods}
@@ -493,43 +543,70 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             refreshing={refreshing}
             onRefresh={onRefresh}
           />
-        ) : (
-          // The other tabs come with their own work; until then they say what they are.
-          <ScreenPlaceholder name={`Merchant${tab}Tab`} props={{}} />
-        )}
+        ) : tab === 'Home' ? (
+          <MerchantHomeTab
+            attentionItems={attentionItems(buckets, status.status, { openTab, resumeOrders })}
+            todaysSales={buckets.todaysSales}
+            todaysCompletedOrders={buckets.todaysCompletedOrders}
+            averageOrderValue={buckets.averageOrderValue}
+            awaitingOrders={buckets.awaitingOrders}
+            readyForPickupOrders={buckets.readyForPickupOrders}
+            activeDeliveries={buckets.activeDeliveries}
+            todaysCancelledOrRefunded={buckets.todaysCancelledOrRefunded}
+            commissionDue={commissionDue}
+            courierChargesDue={courierChargesDue}
+            totalAmountOwed={commissionDue + courierChargesDue}
+            goToFilteredOrders={goToFilteredOrders}
+            setTab={openTab}
+            setShowMerchantCourier={setShowCourier}
+            currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ) : null}
       </View>
     </View>
   );
 
-  if (!wide) return <View style={{ flex: 1, backgroundColor: colors.background }}>{body}</View>;
+  // Drawn over the tabs, a later one above an earlier one.
+  const overlays = (
+    <>
+      {showProfileEditor && user ? (
+        <Modal visible animationType="slide" onRequestClose={() => setShowProfileEditor(false)}>
+          <EditProfileScreen currentUser={user} onClose={() => setShowProfileEditor(false)} />
+        </Modal>
+      ) : null}
+      {showPermissions ? (
+        <Modal visible animationType="slide" onRequestClose={() => setShowPermissions(false)}>
+          <PermissionCenter role="merchant" onClose={() => setShowPermissions(false)} />
+        </Modal>
+      ) : null}
+      {legalDocument ? (
+        <Modal visible animationType="slide" onRequestClose={() => setLegalDocument(null)}>
+          <LegalScreen document={legalDocument} onBack={() => setLegalDocument(null)} />
+        </Modal>
+      ) : null}
+    </>
+  );
+
+  if (!wide)
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.background }}>
+        {body}
+        {overlays}
+      </View>
+    );
   return (
     <View style={{ flex: 1, flexDirection: 'row', backgroundColor: colors.background }}>
-      <View style={[st.sidebar, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        {TABS.map(([key, icon]) => {
-          const active = key === tab;
-          return (
-            <Pressable
-              key={key}
-              onPress={() => openTab(key)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
-              style={[st.sideItem, active && { backgroundColor: colors.primarySoft }]}
-              testID={`merchant-side-${key}`}
-            >
-              <Ionicons name={icon as never} size={18} color={active ? colors.primary : colors.muted} />
-              <Text style={{ color: active ? colors.primary : colors.text, fontWeight: '600', flex: 1 }}>
-                {tabLabel(key, 'sidebar')}
-              </Text>
-              {key === 'Orders' && awaitingCount > 0 ? (
-                <View style={[st.count, st.sideCount, { backgroundColor: colors.danger }]}>
-                  <Text style={st.countText}>{String(awaitingCount)}</Text>
-                </View>
-              ) : null}
-            </Pressable>
-          );
-        })}
-      </View>
+      <MerchantSidebar
+        activeTab={tab}
+        onNavigate={openTab}
+        expanded={sidebarExpanded}
+        onToggle={() => setSidebarExpanded((v) => !v)}
+        awaitingOrderCount={awaitingCount}
+      />
       {body}
+      {overlays}
     </View>
   );
 }
@@ -550,7 +627,6 @@ const st = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  sideCount: { position: 'relative' },
   countText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderWidth: 1 },
   newOrder: {
@@ -572,6 +648,4 @@ const st = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 10,
   },
-  sidebar: { width: 240, borderRightWidth: 1, paddingTop: 16, paddingHorizontal: 8, gap: 4 },
-  sideItem: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 10 },
 });

@@ -33,6 +33,7 @@ export interface MerchantServices {
     bookingId: string;
   }): Promise<void>;
   createSupportCase(input: NewSupportCase): Promise<{ supportReference: string }>;
+  setMerchantOrdersPaused(uid: string, paused: boolean): Promise<void>;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -62,5 +63,7 @@ export function appMerchantServices(): MerchantServices {
     completeMerchantPickupOrder: (bookingId) => bookings().completeMerchantPickupOrder({ bookingId }),
     logTimelineEvent: (input) => warnings().logTimelineEvent(input),
     createSupportCase: (input) => support().createSupportCase(input),
+    setMerchantOrdersPaused: (uid, paused) =>
+      merchant().merchantProfile().setMerchantOrdersPaused(uid, paused),
   };
 }

@@ -26,6 +26,7 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
     completeMerchantPickupOrder: jest.fn(async () => ({})),
     logTimelineEvent: jest.fn(async () => {}),
     createSupportCase: jest.fn(async () => ({ supportReference: 'DSP-AB12CD34' })),
+    setMerchantOrdersPaused: jest.fn(async () => {}),
     ...(over as object),
   } as unknown as jest.Mocked<MerchantServices>;
   return { services, live };

@@ -1,0 +1,200 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
+import { isRTL } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { ATTENTION_AMBER, type MerchantOrder } from '../kit';
+import type { OrdersFilter } from '../MerchantOrdersTab';
+import type { AttentionItem, MerchantTab } from '../orderBuckets';
+
+export interface MerchantHomeTabProps {
+  attentionItems: AttentionItem[];
+  todaysSales: number;
+  todaysCompletedOrders: MerchantOrder[];
+  averageOrderValue: number;
+  awaitingOrders: MerchantOrder[];
+  readyForPickupOrders: MerchantOrder[];
+  activeDeliveries: MerchantOrder[];
+  todaysCancelledOrRefunded: MerchantOrder[];
+  commissionDue: number;
+  courierChargesDue: number;
+  totalAmountOwed: number;
+  goToFilteredOrders: (status: OrdersFilter['status'], fulfillment?: OrdersFilter['fulfillment']) => void;
+  setTab: (key: MerchantTab) => void;
+  setShowMerchantCourier: (shown: boolean) => void;
+  currency?: string;
+  refreshing?: boolean;
+  onRefresh: () => void;
+  rtl?: boolean;
+}
+
+/** Currency code, a blank, and the amount to the nearest whole unit (halves up), locale-grouped. */
+export function formatHomeAmount(amount: number, currency = 'GMD'): string {
+  const whole = Math.floor((Number.isFinite(amount) ? amount : 0) + 0.5);
+  return `${currency} ${whole.toLocaleString()}`;
+}
+
+const TONES: Record<AttentionItem['tone'], { background: string }> = {
+  urgent: { background: 'rgba(239, 68, 68, 0.1)' },
+  warning: { background: 'rgba(245, 165, 36, 0.12)' },
+  info: { background: 'rgba(255, 122, 41, 0.1)' },
+};
+
+/** The approved merchant's first tab: what needs doing now, today's figures and what is owed. */
+export default function MerchantHomeTab(props: MerchantHomeTabProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const currency = props.currency ?? 'GMD';
+  const rtl = props.rtl ?? isRTL;
+  const chevron = rtl ? 'chevron-back' : 'chevron-forward';
+  const money = (n: number) => formatHomeAmount(n, currency);
+  const toneColor = (tone: AttentionItem['tone']) =>
+    tone === 'urgent' ? colors.danger : tone === 'warning' ? ATTENTION_AMBER : colors.primary;
+
+  const counters: [number, string, OrdersFilter['status'], OrdersFilter['fulfillment']][] = [
+    [props.awaitingOrders.length, 'merchant.home.pending', 'new', 'all'],
+    [props.readyForPickupOrders.length, 'merchant.home.readyForPickup', 'ready', 'pickup'],
+    [props.activeDeliveries.length, 'merchant.home.activeDeliveries', 'ready', 'delivery'],
+    [props.todaysCancelledOrRefunded.length, 'merchant.home.cancelledRefunded', 'cancelled_refunded', 'all'],
+  ];
+  const section = (key: string) => <Text style={[st.section, { color: colors.muted }]}>{t(key)}</Text>;
+  const financeCard = (label: string, amount: number, testID: string, muted = false) => (
+    <Pressable
+      onPress={() => props.setTab('Finance')}
+      accessibilityRole="button"
+      style={[
+        st.card,
+        muted ? { backgroundColor: colors.background } : { backgroundColor: colors.card },
+        { borderColor: colors.border, flex: 1 },
+      ]}
+      testID={testID}
+    >
+      <Text style={{ color: colors.muted }}>{label}</Text>
+      <Text style={[st.amountSmall, { color: colors.text }]}>{money(amount)}</Text>
+    </Pressable>
+  );
+
+  return (
+    <ScrollView
+      contentContainerStyle={st.column}
+      refreshControl={
+        <TintedRefreshControl
+          refreshing={props.refreshing ?? false}
+          onRefresh={props.onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+      testID="merchant-home"
+    >
+      {props.attentionItems.length > 0 ? (
+        <>
+          {section('merchant.home.needsAttention')}
+          {props.attentionItems.map((item) => (
+            <Pressable
+              key={item.key}
+              onPress={item.onPress}
+              accessibilityRole="button"
+              style={[
+                st.attention,
+                { borderColor: toneColor(item.tone), backgroundColor: TONES[item.tone].background },
+              ]}
+              testID={`merchant-attention-${item.key}`}
+            >
+              <View style={[st.tile, { backgroundColor: toneColor(item.tone) }]}>
+                <Ionicons name={item.icon as never} size={20} color="#FFFFFF" />
+              </View>
+              <View style={{ flex: 1, gap: 4 }}>
+                <Text style={[st.title, { color: colors.text }]}>{item.title}</Text>
+                <View style={st.row} testID={`merchant-chevron-${chevron}`}>
+                  <Text style={{ color: colors.primary, fontWeight: '600' }}>{item.actionLabel}</Text>
+                  <Ionicons name={chevron} size={16} color={colors.primary} />
+                </View>
+              </View>
+            </Pressable>
+          ))}
+        </>
+      ) : null}
+      {section('merchant.home.today')}
+      <View
+        style={[st.sales, { borderColor: colors.primary, backgroundColor: colors.surface }]}
+        testID="merchant-sales"
+      >
+        <Text style={{ color: colors.muted }}>{t('merchant.home.todaysSales')}</Text>
+        <Text style={[st.amount, { color: colors.text }]}>{money(props.todaysSales)}</Text>
+        <Text style={{ color: colors.textSecondary }}>
+          {t('merchant.home.completedOrdersToday', {
+            count: props.todaysCompletedOrders.length,
+            avg: money(props.averageOrderValue),
+          })}
+        </Text>
+      </View>
+      <View style={st.grid}>
+        {counters.map(([count, label, status, fulfillment]) => (
+          <Pressable
+            key={label}
+            onPress={() => props.goToFilteredOrders(status, fulfillment)}
+            accessibilityRole="button"
+            accessibilityLabel={`${t(label)}: ${count}`}
+            style={[st.card, st.counter, { backgroundColor: colors.card, borderColor: colors.border }]}
+            testID={`merchant-counter-${label.split('.').pop()}`}
+          >
+            <Text style={[st.amount, { color: colors.text }]}>{String(count)}</Text>
+            <Text style={{ color: colors.muted }}>{t(label)}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {section('merchant.home.finance')}
+      <View style={st.row}>
+        {financeCard(t('merchant.home.commissionDue'), props.commissionDue, 'merchant-home-commission')}
+        {financeCard(
+          t('merchant.home.courierCharges'),
+          props.courierChargesDue,
+          'merchant-home-courier-charges',
+        )}
+      </View>
+      <View style={st.row}>
+        {financeCard(t('merchant.home.totalOwed'), props.totalAmountOwed, 'merchant-home-total-owed', true)}
+      </View>
+      <Pressable
+        onPress={() => props.setShowMerchantCourier(true)}
+        accessibilityRole="button"
+        style={[st.attention, { borderColor: colors.primary, backgroundColor: colors.card }]}
+        testID="merchant-send-courier"
+      >
+        <View style={[st.tile, { backgroundColor: colors.primary }]}>
+          <Ionicons name="cube" size={20} color={colors.onPrimaryButton} />
+        </View>
+        <View style={{ flex: 1 }}>
+          <Text style={[st.title, { color: colors.text }]}>{t('merchant.home.sendWithCourier')}</Text>
+          <Text style={{ color: colors.muted }}>{t('merchant.home.sendWithCourierSubtitle')}</Text>
+        </View>
+        <Ionicons name={chevron} size={18} color={colors.primary} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const st = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  section: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, marginTop: 4 },
+  attention: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 15, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sales: { borderWidth: 1.5, borderRadius: 16, padding: 16, gap: 4 },
+  amount: { fontSize: 24, fontWeight: '800' },
+  amountSmall: { fontSize: 17, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 4 },
+  counter: { flexBasis: '47%', flexGrow: 1 },
+});
