@@ -37,7 +37,7 @@ describe("a new store's application", () => {
     for (const app of opened) await app.context.close().catch(() => undefined);
   });
 
-  it('registers, fills in the business with its papers, and is stored as submitted', async () => {
+  it('registers, submits the business with its papers, is approved and opens for today', async () => {
     const base = env.backend.url;
     const app = await openApp(env.browser, base.replace('127.0.0.1', 'localhost'));
     opened.push(app);
@@ -108,6 +108,31 @@ describe("a new store's application", () => {
       ownerId: expect.objectContaining(paper('ownerId')),
     });
     await expect.poll(() => page.getByText('Save and resubmit', { exact: true }).count()).toBe(1);
+
+    // An administrator approves the application; the open app lets the store in.
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      { writes: [{ op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } }] },
+      admin,
+    );
+    await waitForTestId(page, 'merchant-home', app.errors);
+    await expect.poll(() => page.getByText('TODAY', { exact: true }).count()).toBe(1);
+
+    // A food store opens for today from the settings tab (the wide window's sidebar), after its
+    // stock review.
+    await testId(page, 'merchant-side-Settings').click();
+    await waitForTestId(page, 'store-open', app.errors);
+    await testId(page, 'store-open').click();
+    await testId(page, 'review-confirm').click();
+    await dismissAlert(app, 'Your store is now open for today.');
+    await expect.poll(() => testId(page, 'store-open').count()).toBe(0);
+    const stored = await docData(base, `users/${uid}`, admin);
+    // The Gambia keeps UTC all year, so the store's day is the UTC date.
+    expect(stored?.operatingHours).toMatchObject({
+      lastOpenedDate: new Date().toISOString().slice(0, 10),
+      ordersPaused: false,
+    });
     expect(app.errors).toEqual([]);
   });
 });
