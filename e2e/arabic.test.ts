@@ -215,6 +215,20 @@ async function expectStartsAtRight(page: Page, label: string, fieldId: string) {
   expect(t.left - f.left).toBeGreaterThan(24);
 }
 
+/**
+ * Chooses Arabic for a signed-in app and reloads it. The app must have settled first: a reload
+ * while it is still starting can be cut short by its own start-up.
+ */
+async function switchToArabic(app: AppPage, ready: string) {
+  await waitForTestId(app.page, ready, app.errors, 30_000);
+  await app.page.evaluate(() => {
+    localStorage.setItem('pelora:language', 'ar');
+    localStorage.setItem('pelora:layoutDirection', 'rtl');
+  });
+  await app.page.reload();
+  await waitForTestId(app.page, ready, app.errors, 30_000);
+}
+
 describe('the app in Arabic', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   // Enrolled once: a second sign-in would need the code.
@@ -344,12 +358,7 @@ describe('the app in Arabic', () => {
     const app = await openSignedInAtBanjul(env.browser, env.backend.url, customer);
     opened.push(app);
     const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('pelora:language', 'ar');
-      localStorage.setItem('pelora:layoutDirection', 'rtl');
-    });
-    await page.reload();
-    await waitForTestId(page, 'customerHome', app.errors);
+    await switchToArabic(app, 'customerHome');
     await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
 
     await testId(page, 'onAccount').click();
@@ -422,12 +431,7 @@ describe('the app in Arabic', () => {
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     opened.push(app);
     const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('pelora:language', 'ar');
-      localStorage.setItem('pelora:layoutDirection', 'rtl');
-    });
-    await page.reload();
-    await waitForTestId(page, 'customerHome', app.errors);
+    await switchToArabic(app, 'customerHome');
     await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
 
     // The ride options, with the ride screens' back row.
@@ -521,12 +525,7 @@ describe('the app in Arabic', () => {
     const app = await openSignedInAtBanjul(env.browser, base, driver);
     opened.push(app);
     const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('pelora:language', 'ar');
-      localStorage.setItem('pelora:layoutDirection', 'rtl');
-    });
-    await page.reload();
-    await waitForTestId(page, 'driver-online-switch', app.errors, 30_000);
+    await switchToArabic(app, 'driver-online-switch');
     await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
     await keepScreenshot(page, 'arabic', '20-driver-home');
     expect(await backArrowPoints(page, 'driver-back')).toBe('right');
