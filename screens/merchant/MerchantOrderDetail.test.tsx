@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
-import MerchantScreen from './MerchantScreen';
+import { renderMerchantScreen } from './rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -18,33 +17,14 @@ const MERCHANT = {
   business: { name: 'Grill House', type: 'food' },
 };
 
-const noop = () => {};
-
 async function show(over: Parameters<typeof fakeMerchantServices>[0] = {}) {
   const fake = fakeMerchantServices(over);
   const ring = jest.fn();
-  await render(
-    <FixedThemeProvider>
-      <MerchantScreen
-        currentUser={MERCHANT as never}
-        paymentReference=""
-        onGeneratePaymentReference={() => 'PL-1234'}
-        paymentMethods={[]}
-        receivingAccounts={[]}
-        defaultPaymentMethod="Cash"
-        serviceControls={[]}
-        bookingRules={null}
-        paymentServiceRules={null}
-        onBack={noop}
-        onNotifications={noop}
-        onSupport={noop}
-        onCloseAccount={noop}
-        onSignOut={noop}
-        services={fake.services}
-        orderAlert={{ ring }}
-      />
-    </FixedThemeProvider>,
-  );
+  await renderMerchantScreen({
+    currentUser: MERCHANT as never,
+    services: fake.services,
+    orderAlert: { ring },
+  });
   return { ...fake, ring };
 }
 

@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { QuickSettingsProvider } from '../../../components/QuickSettings';
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import MerchantScreen from '../MerchantScreen';
+import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices } from '../testSupport';
 import type { MerchantFinanceServices } from './useMerchantFinance';
 
@@ -32,7 +30,6 @@ const MERCHANT = {
   business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
   rating: { average: 4.5, count: 2 },
 };
-const noop = () => {};
 
 function fakeFinance() {
   const live: { summary?: (s: unknown) => void; summaryError?: (e: unknown) => void } = {};
@@ -55,31 +52,11 @@ function fakeFinance() {
 async function showRoot() {
   const fake = fakeMerchantServices();
   const money = fakeFinance();
-  await render(
-    <FixedThemeProvider>
-      <QuickSettingsProvider>
-        <MerchantScreen
-          currentUser={MERCHANT as never}
-          paymentReference=""
-          onGeneratePaymentReference={() => 'PL-1234'}
-          paymentMethods={[]}
-          receivingAccounts={[]}
-          defaultPaymentMethod="Cash"
-          serviceControls={[]}
-          bookingRules={null}
-          paymentServiceRules={null}
-          onBack={noop}
-          onNotifications={noop}
-          onSupport={noop}
-          onCloseAccount={noop}
-          onSignOut={noop}
-          services={fake.services}
-          orderAlert={{ ring: jest.fn() } as never}
-          financeServices={money.finance}
-        />
-      </QuickSettingsProvider>
-    </FixedThemeProvider>,
-  );
+  await renderMerchantScreen({
+    currentUser: MERCHANT as never,
+    services: fake.services,
+    financeServices: money.finance,
+  });
   return money;
 }
 

@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { QuickSettingsProvider } from '../../../components/QuickSettings';
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import MerchantScreen from '../MerchantScreen';
+import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from '../testSupport';
 
 jest.mock('../../ordering/CourierScreen', () => () => null);
@@ -50,8 +48,6 @@ const allWeek = (over: Record<string, unknown>) => {
   return { ...Object.fromEntries(days.map((d) => [d, day])), timezone: 'Africa/Banjul', ...over };
 };
 
-const noop = () => {};
-
 async function showRoot(hours: Record<string, unknown> = {}) {
   const fake = fakeMerchantServices();
   const merchant = {
@@ -62,31 +58,11 @@ async function showRoot(hours: Record<string, unknown> = {}) {
     business: { name: 'Grill House', type: 'marketplace', countryCode: 'GM' },
     operatingHours: allWeek(hours),
   };
-  await render(
-    <FixedThemeProvider>
-      <QuickSettingsProvider>
-        <MerchantScreen
-          currentUser={merchant as never}
-          paymentReference=""
-          onGeneratePaymentReference={() => 'PL-1234'}
-          paymentMethods={[]}
-          receivingAccounts={[]}
-          defaultPaymentMethod="Cash"
-          serviceControls={[]}
-          bookingRules={null}
-          paymentServiceRules={null}
-          onBack={noop}
-          onNotifications={noop}
-          onSupport={noop}
-          onCloseAccount={noop}
-          onSignOut={noop}
-          services={fake.services}
-          orderAlert={{ ring: jest.fn() } as never}
-          financeServices={null}
-        />
-      </QuickSettingsProvider>
-    </FixedThemeProvider>,
-  );
+  await renderMerchantScreen({
+    currentUser: merchant as never,
+    services: fake.services,
+    financeServices: null,
+  });
   return fake;
 }
 

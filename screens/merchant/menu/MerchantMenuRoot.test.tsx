@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { showAlert } from '../../../platform/alerts';
-import MerchantScreen from '../MerchantScreen';
+import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices } from '../testSupport';
 import type { ProductActionServices } from './useProductActions';
 
@@ -56,29 +55,11 @@ function fakeCatalogue(over: Partial<ProductActionServices> = {}): jest.Mocked<P
 
 async function openMenu(catalogue = fakeCatalogue()) {
   const fake = fakeMerchantServices();
-  await render(
-    <FixedThemeProvider>
-      <MerchantScreen
-        currentUser={MERCHANT as never}
-        paymentReference=""
-        onGeneratePaymentReference={() => 'PL-1234'}
-        paymentMethods={[]}
-        receivingAccounts={[]}
-        defaultPaymentMethod="Cash"
-        serviceControls={[]}
-        bookingRules={null}
-        paymentServiceRules={null}
-        onBack={noop}
-        onNotifications={noop}
-        onSupport={noop}
-        onCloseAccount={noop}
-        onSignOut={noop}
-        services={fake.services}
-        orderAlert={{ ring: jest.fn() } as never}
-        productServices={catalogue}
-      />
-    </FixedThemeProvider>,
-  );
+  await renderMerchantScreen({
+    currentUser: MERCHANT as never,
+    services: fake.services,
+    productServices: catalogue,
+  });
   await act(async () => fake.live.products!([RICE, WATER] as never));
   await fireEvent.press(screen.getByTestId('merchant-tab-Menu'));
   return catalogue;

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { MerchantPromotion } from '../../../services/merchant/promotions';
-import MerchantScreen from '../MerchantScreen';
+import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices } from '../testSupport';
 import type { PromotionPort } from './useMerchantPromotions';
 
@@ -36,29 +35,11 @@ function fakePromotions() {
 it('the promotions tab follows the store’s discounts while shown and writes through the service', async () => {
   const fake = fakeMerchantServices();
   const promos = fakePromotions();
-  await render(
-    <FixedThemeProvider>
-      <MerchantScreen
-        currentUser={MERCHANT as never}
-        paymentReference=""
-        onGeneratePaymentReference={() => 'PL-1'}
-        paymentMethods={[]}
-        receivingAccounts={[]}
-        defaultPaymentMethod="Cash"
-        serviceControls={[]}
-        bookingRules={null}
-        paymentServiceRules={null}
-        onBack={noop}
-        onNotifications={noop}
-        onSupport={noop}
-        onCloseAccount={noop}
-        onSignOut={noop}
-        services={fake.services}
-        orderAlert={{ ring: jest.fn() } as never}
-        promotionServices={promos.port}
-      />
-    </FixedThemeProvider>,
-  );
+  await renderMerchantScreen({
+    currentUser: MERCHANT as never,
+    services: fake.services,
+    promotionServices: promos.port,
+  });
   expect(promos.port.subscribeMerchantPromotions).not.toHaveBeenCalled();
   await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Promotions')));
   expect(promos.port.subscribeMerchantPromotions).toHaveBeenCalledWith('m1', expect.any(Function));
