@@ -90,6 +90,43 @@ export async function signIn(app: AppPage, identifier: string, password: string,
   await testId(app.page, 'signin-submit').click();
 }
 
+/**
+ * Registers a new account of the given kind through the app's own screens, follows the e-mailed
+ * link, and signs in on the screen the app then shows.
+ */
+export async function registerThroughScreens(
+  app: AppPage,
+  base: string,
+  who: {
+    type: 'driver' | 'merchant';
+    first: string;
+    last: string;
+    email: string;
+    phone: string;
+    password: string;
+  },
+): Promise<void> {
+  const { page } = app;
+  await waitForTestId(page, 'guestHome', app.errors);
+  await testId(page, 'onCreateAccount').click();
+  await waitForTestId(page, 'register-first', app.errors);
+  await testId(page, `register-type-${who.type}`).click();
+  await testId(page, 'register-first').fill(who.first);
+  await testId(page, 'register-last').fill(who.last);
+  await testId(page, 'register-email').fill(who.email);
+  await testId(page, 'register-phone').fill(who.phone);
+  await testId(page, 'register-password').fill(who.password);
+  await testId(page, 'register-confirm').fill(who.password);
+  await testId(page, 'register-submit').click();
+  await dismissAlert(app, 'Account created successfully. Please verify your email.');
+  await waitForTestId(page, 'verifyEmail', app.errors);
+  expect((await fetch(await actionLink(base, who.email, 'verifyEmail'))).status).toBe(200);
+  await testId(page, 'verify-email-verified').click();
+  await dismissAlert(app, 'Email verified successfully!');
+  await waitForTestId(page, 'signin-identifier', app.errors);
+  await signIn(app, who.email, who.password);
+}
+
 /** A new account whose address is verified through its emailed link, then signed in again. */
 export async function verifiedAccount(base: string, email: string, password: string): Promise<Session> {
   const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });

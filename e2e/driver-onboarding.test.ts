@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import {
-  actionLink,
-  dismissAlert,
-  openApp,
-  signIn,
-  superadminToken,
-  testId,
-  type Session,
-} from './auth-support';
+import { openApp, registerThroughScreens, superadminToken, type Session } from './auth-support';
 import { approveDrivers, docData } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId, type AppPage } from './harness';
@@ -55,24 +47,14 @@ describe("a new driver's verification", () => {
     const { page } = app;
 
     // Registration as a driver, and the e-mail link.
-    await waitForTestId(page, 'guestHome', app.errors);
-    await testId(page, 'onCreateAccount').click();
-    await waitForTestId(page, 'register-first', app.errors);
-    await testId(page, 'register-type-driver').click();
-    await testId(page, 'register-first').fill('Lamin');
-    await testId(page, 'register-last').fill('Onboard');
-    await testId(page, 'register-email').fill(EMAIL);
-    await testId(page, 'register-phone').fill('770 3131');
-    await testId(page, 'register-password').fill(PASSWORD);
-    await testId(page, 'register-confirm').fill(PASSWORD);
-    await testId(page, 'register-submit').click();
-    await dismissAlert(app, 'Account created successfully. Please verify your email.');
-    await waitForTestId(page, 'verifyEmail', app.errors);
-    expect((await fetch(await actionLink(base, EMAIL, 'verifyEmail'))).status).toBe(200);
-    await testId(page, 'verify-email-verified').click();
-    await dismissAlert(app, 'Email verified successfully!');
-    await waitForTestId(page, 'signin-identifier', app.errors);
-    await signIn(app, EMAIL, PASSWORD);
+    await registerThroughScreens(app, base, {
+      type: 'driver',
+      first: 'Lamin',
+      last: 'Onboard',
+      email: EMAIL,
+      phone: '770 3131',
+      password: PASSWORD,
+    });
 
     // The wizard, from the welcome to the review.
     await page.getByRole('heading', { name: 'Driver verification' }).waitFor({ timeout: 30_000 });

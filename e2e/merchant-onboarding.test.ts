@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import {
-  actionLink,
   dismissAlert,
   openApp,
-  signIn,
+  registerThroughScreens,
   superadminToken,
   testId,
   type Session,
@@ -43,24 +42,14 @@ describe("a new store's application", () => {
     opened.push(app);
     const { page } = app;
 
-    await waitForTestId(page, 'guestHome', app.errors);
-    await testId(page, 'onCreateAccount').click();
-    await waitForTestId(page, 'register-first', app.errors);
-    await testId(page, 'register-type-merchant').click();
-    await testId(page, 'register-first').fill('Fatou');
-    await testId(page, 'register-last').fill('Store');
-    await testId(page, 'register-email').fill(EMAIL);
-    await testId(page, 'register-phone').fill('770 2929');
-    await testId(page, 'register-password').fill(PASSWORD);
-    await testId(page, 'register-confirm').fill(PASSWORD);
-    await testId(page, 'register-submit').click();
-    await dismissAlert(app, 'Account created successfully. Please verify your email.');
-    await waitForTestId(page, 'verifyEmail', app.errors);
-    expect((await fetch(await actionLink(base, EMAIL, 'verifyEmail'))).status).toBe(200);
-    await testId(page, 'verify-email-verified').click();
-    await dismissAlert(app, 'Email verified successfully!');
-    await waitForTestId(page, 'signin-identifier', app.errors);
-    await signIn(app, EMAIL, PASSWORD);
+    await registerThroughScreens(app, base, {
+      type: 'merchant',
+      first: 'Fatou',
+      last: 'Store',
+      email: EMAIL,
+      phone: '770 2929',
+      password: PASSWORD,
+    });
 
     await waitForTestId(page, 'onboarding-title', app.errors);
     await expect.poll(() => testId(page, 'onboarding-title').innerText()).toBe('Merchant business setup');
