@@ -1,0 +1,84 @@
+import type { ComponentType } from 'react';
+
+import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import type { ReceivingAccount } from '../../../app/router/types';
+import type { AdminRole, PermissionOverrides } from '../../../services/roles';
+import type { AdminViewKey } from './viewKeys';
+
+/** The signed-in administrator as the console's views see him. */
+export interface AdminIdentity {
+  uid: string;
+  role: AdminRole;
+  /** Display name for audit entries and messages ("Admin" when the profile has none). */
+  name: string;
+  permissionOverrides: PermissionOverrides;
+  /** Countries whose support cases this administrator handles; empty means all. */
+  supportCountries: readonly string[];
+}
+
+/**
+ * What carries a choice from a list view into its detail view. Ids, not copies: a detail view
+ * follows its record live. The console keeps the selection across view changes until `goBack`
+ * or a new choice replaces a field.
+ */
+export interface AdminSelection {
+  accountId?: string;
+  /** Where the account profile's own back control returns: "accounts" or "permanentDelete". */
+  accountReturnView?: AdminViewKey;
+  customerId?: string;
+  driverId?: string;
+  /** The drivers list filter, kept across visits. */
+  driverFilter?: string;
+  driverReviewStatus?: 'pending' | 'approved' | 'rejected';
+  merchantId?: string;
+  supportCaseId?: string;
+  /** The queue to return to from "supportDetail": "support" or "closedSupport". */
+  supportReturnView?: AdminViewKey;
+  disputeId?: string;
+  bookingId?: string;
+  cashDriverId?: string;
+  /** The merchant list shows only submitted applications ("merchantPendingApplications"). */
+  pendingOnly?: boolean;
+  /** The accounts list opens on this status filter ("Closed" for "permanentDelete"). */
+  initialStatusFilter?: string;
+}
+
+/** A stored document (an ID photo, a licence, a proof of payment) opened in the console's viewer. */
+export interface AdminDocument {
+  url: string;
+  title?: string;
+}
+
+/** Router-held values some settings views edit (the router hands them to the console). */
+export interface AdminRouterValues {
+  ridePricing: unknown;
+  setRidePricing: (pricing: unknown) => void;
+  serviceControls: unknown[];
+  setServiceControls: (controls: unknown[]) => void;
+  customerReceivingAccounts: ReceivingAccount[];
+  setCustomerReceivingAccounts: (accounts: ReceivingAccount[]) => void;
+}
+
+/** What the console hands every view it shows. */
+export interface AdminViewProps {
+  view: AdminViewKey;
+  currentUser: CurrentUser;
+  admin: AdminIdentity;
+  selection: AdminSelection;
+  /** Shows another view; the fields given are merged into the selection. */
+  navigate: (view: AdminViewKey, selection?: Partial<AdminSelection>) => void;
+  /** The console's own back table (a detail view returns to its list, everything else to home). */
+  goBack: () => void;
+  /** A floating chat window in the wide layout, else "supportDetail". */
+  openSupportCase: (caseId: string) => void;
+  openDocument: (document: AdminDocument) => void;
+  showToast: (message: string) => void;
+  /** The docked-sidebar layout (window at least 900 wide). */
+  isWide: boolean;
+  router: AdminRouterValues;
+}
+
+export type AdminViewComponent = ComponentType<AdminViewProps>;
+
+/** A section's screens by view key; the console falls back to a named placeholder. */
+export type AdminViewTable = Partial<Record<AdminViewKey, AdminViewComponent>>;
