@@ -1,0 +1,196 @@
+/**
+ * An advisory check of a manual payment's proof against the other bookings: the declared amount,
+ * the reference, a reused reference or receipt photo, a missing receipt. Pure and synchronous; it
+ * never decides anything, the finance administrator does.
+ */
+
+export type PaymentRecommendation = 'likely_valid' | 'needs_review' | 'suspicious';
+
+const SEVERITY: Record<PaymentRecommendation, number> = { likely_valid: 0, needs_review: 1, suspicious: 2 };
+
+/** Shown as they stand in every language. */
+export const RECOMMENDATION_LABELS: Record<PaymentRecommendation, string> = {
+  likely_valid: 'Likely Valid',
+  needs_review: 'Needs Manual Review',
+  suspicious: 'Suspicious',
+};
+
+export function recommendationSeverity(r: PaymentRecommendation): number {
+  return SEVERITY[r];
+}
+
+const REFERENCE_PREFIXES = ['PL', 'TXN', 'REF', 'TX', '#'] as const;
+/** Another booking's reference or photo counts as used only under these statuses. */
+const COUNTED_STATUSES = new Set(['Pending Admin verification', 'Verified']);
+
+export interface NormalizedReference {
+  normalized: string;
+  digits: string;
+  lastFour: string;
+}
+
+export interface PaymentAnalysis {
+  recommendation: PaymentRecommendation;
+  reasons: string[];
+  normalizedReference: string;
+  lastFour: string;
+  amountMismatch: boolean;
+  duplicateReferenceBookingIds: string[];
+  duplicateScreenshotBookingIds: string[];
+  minutesPending: number;
+}
+
+/** The fields the analysis reads; bookings carry many more. */
+export interface AnalysedBooking {
+  id: string;
+  createdAt?: unknown;
+  fare?: { estimated?: unknown } | null;
+  payment?: {
+    method?: unknown;
+    status?: unknown;
+    reference?: unknown;
+    transactionId?: unknown;
+    declaredAmount?: unknown;
+    paymentProofUrl?: unknown;
+    paymentProofHash?: unknown;
+  } | null;
+}
+
+export function normalizeReference(reference: unknown): NormalizedReference {
+  const raw = reference === null || reference === undefined ? '' : String(reference);
+  let cleaned = raw
+    .trim()
+    .toUpperCase()
+    .replace(/[\s\-_.]+/g, '');
+  // The first prefix the text begins with decides; a text that is only a prefix keeps it, so
+  // "TXN" alone is not cut down to "N" by the shorter "TX".
+  const prefix = REFERENCE_PREFIXES.find((p) => cleaned.startsWith(p));
+  if (prefix && prefix.length < cleaned.length) cleaned = cleaned.slice(prefix.length);
+  const digits = cleaned.replace(/[^0-9]/g, '');
+  return { normalized: cleaned, digits, lastFour: digits.slice(-4) };
+}
+
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+
+function referenceOf(payment: AnalysedBooking['payment']): NormalizedReference {
+  const ref = textOf(payment?.reference);
+  return normalizeReference(ref !== '' ? ref : textOf(payment?.transactionId));
+}
+
+function asNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
+}
+
+/** Milliseconds of a stored timestamp (the backend's, a Date or a number), else null. */
+function millisOf(v: unknown): number | null {
+  if (v instanceof Date) return v.getTime();
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (v && typeof v === 'object') {
+    const o = v as { toMillis?: () => number; seconds?: unknown; nanoseconds?: unknown };
+    if (typeof o.toMillis === 'function') return o.toMillis();
+    if (typeof o.seconds === 'number') return o.seconds * 1000 + (Number(o.nanoseconds) || 0) / 1e6;
+  }
+  return null;
+}
+
+/** Halves up, as amounts are shown to the administrator. */
+const roundHalfUp = (v: number) => Math.floor(v + 0.5);
+
+export function analyzePaymentSubmission({
+  booking,
+  allBookings = [],
+  now = Date.now(),
+}: {
+  booking: AnalysedBooking;
+  allBookings?: readonly AnalysedBooking[];
+  /** The clock, for the waiting time. */
+  now?: number;
+}): PaymentAnalysis {
+  const payment = booking.payment ?? {};
+  const fareRaw = asNumber(booking.fare?.estimated);
+  const fare = Number.isFinite(fareRaw) ? fareRaw : 0;
+  const declared = asNumber(payment.declaredAmount);
+  const method = payment.method;
+  const isNonCash = method !== undefined && method !== null && method !== '' && method !== 'Cash';
+  const ref = referenceOf(payment);
+
+  let recommendation: PaymentRecommendation = 'likely_valid';
+  const raise = (to: PaymentRecommendation) => {
+    if (SEVERITY[to] > SEVERITY[recommendation]) recommendation = to;
+  };
+  const reasons: string[] = [];
+  let amountMismatch = false;
+
+  if (Number.isFinite(declared) && declared > 0 && fare > 0) {
+    const difference = Math.abs(declared - fare);
+    const tolerance = Math.max(10, fare * 0.1);
+    if (difference > tolerance) {
+      reasons.push(
+        `Declared amount (${declared}) differs from booking fare (${roundHalfUp(fare)}) by ${roundHalfUp(difference)}`,
+      );
+      amountMismatch = true;
+      raise(difference > fare * 0.25 ? 'suspicious' : 'needs_review');
+    }
+  } else if (isNonCash) {
+    reasons.push('No declared payment amount on file for this submission');
+    raise('needs_review');
+  }
+
+  if (ref.digits.length < 4) {
+    reasons.push('Payment reference is too short/incomplete to verify confidently');
+    raise('needs_review');
+  }
+
+  const others = allBookings.filter((b) => b.id !== booking.id);
+  const counted = (b: AnalysedBooking) => COUNTED_STATUSES.has(textOf(b.payment?.status));
+
+  const duplicateReferences =
+    ref.lastFour.length === 4
+      ? others.filter((b) => {
+          if (!counted(b) || (b.payment?.method ?? undefined) !== (method ?? undefined)) return false;
+          const theirs = referenceOf(b.payment);
+          return theirs.lastFour.length === 4 && theirs.lastFour === ref.lastFour;
+        })
+      : [];
+  if (duplicateReferences.length > 0) {
+    const verified = duplicateReferences.some((b) => b.payment?.status === 'Verified');
+    reasons.push(
+      `Same reference digits also used on ${duplicateReferences.length} other booking(s)` +
+        (verified ? ' — one is already verified' : ''),
+    );
+    raise('suspicious');
+  }
+
+  const hash = textOf(payment.paymentProofHash);
+  const duplicatePhotos = hash
+    ? others.filter((b) => textOf(b.payment?.paymentProofHash) === hash && counted(b))
+    : [];
+  if (duplicatePhotos.length > 0) {
+    reasons.push(`Identical payment screenshot reused on ${duplicatePhotos.length} other booking(s)`);
+    raise('suspicious');
+  }
+
+  if (isNonCash && !textOf(payment.paymentProofUrl)) {
+    reasons.push('No receipt screenshot attached');
+    raise('needs_review');
+  }
+
+  const created = millisOf(booking.createdAt);
+  const minutesPending = created === null ? 0 : Math.max(0, Math.round((now - created) / 60000));
+
+  if (reasons.length === 0) reasons.push('Reference and amount check out, no duplicates found');
+
+  return {
+    recommendation,
+    reasons,
+    normalizedReference: ref.normalized,
+    lastFour: ref.lastFour,
+    amountMismatch,
+    duplicateReferenceBookingIds: duplicateReferences.map((b) => b.id),
+    duplicateScreenshotBookingIds: duplicatePhotos.map((b) => b.id),
+    minutesPending,
+  };
+}
