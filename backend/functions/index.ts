@@ -1,5 +1,6 @@
 import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
+import { registerAdminAccountFunctions } from './adminAccounts';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
@@ -54,6 +55,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerRerouteFunctions(registry);
   registerTripShareFunctions(registry);
   registerDriverFunctions(registry);
+  registerAdminAccountFunctions(registry);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */

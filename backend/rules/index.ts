@@ -27,6 +27,7 @@ import { auditLogRules } from './auditLog';
 import { driverLocationsRules } from './driverLocations';
 import { driverViewsRules } from './driverViews';
 import { customPlacesRules } from './customPlaces';
+import { invitationsRules } from './invitations';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -55,6 +56,7 @@ const BUILT_IN: CollectionRules[] = [
   driverLocationsRules,
   driverViewsRules,
   customPlacesRules,
+  invitationsRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

@@ -195,22 +195,30 @@ function ownVerification(before: Value | undefined, after: Value | undefined): V
   return true;
 }
 
-/** An administrator's change to another account. */
-function adminUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
+/** An administrator's change to an account (his own too, where the owner's rules refused it). */
+function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData): Verdict {
   if (!env.caller.can('MANAGE_ACCOUNTS')) return 'Managing accounts needs MANAGE_ACCOUNTS.';
   for (const f of [...SERVER_ONLY, 'uid'])
     if (changed(before, after, f)) return `"${f}" is set by the platform.`;
   const superadmin = env.caller.role === 'superadmin';
+  const own = env.caller.uid === uid;
+  if (!own && looksLikeAdminRole(before.role) && !superadmin)
+    return "Only a super administrator changes an administrator's account.";
   if (changed(before, after, 'role')) {
+    if (own) return 'Nobody changes their own role.';
     if (!(assignableRoles(env.caller.role) as readonly unknown[]).includes(after.role))
       return 'This role cannot be assigned by you.';
-    if (looksLikeAdminRole(before.role) && !superadmin)
-      return "Only a super administrator changes an administrator's role.";
+    // Administrator-tier roles change only through the server function, after a fresh sign-in and with a reason.
+    if (looksLikeAdminRole(before.role) || looksLikeAdminRole(after.role))
+      return "An administrator's role is changed through the roles screen.";
   }
   if (changed(before, after, 'supportCountries') && !superadmin)
     return 'Only a super administrator sets support countries.';
-  if (changed(before, after, 'accountStatus') && !ADMIN_SET_STATUSES.includes(String(after.accountStatus)))
-    return 'Administrators set an account active, suspended or blocked.';
+  if (changed(before, after, 'accountStatus')) {
+    if (before.accountStatus === 'closed') return 'A closed account stays closed.';
+    if (!ADMIN_SET_STATUSES.includes(String(after.accountStatus)))
+      return 'Administrators set an account active, suspended or blocked.';
+  }
   if (changed(before, after, 'plId')) return '"plId" cannot be changed.';
   return true;
 }
@@ -224,11 +232,11 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
     if (!before) return ownerCreate(uid, after.data);
     const verdict = ownerUpdate(before.data, after.data);
     // An administrator editing their own document also has the administrator's say.
-    if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, before.data, after.data);
+    if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, uid, before.data, after.data);
     return verdict;
   }
   if (!before) return 'Accounts are created by their holders.';
-  if (env.caller.isAdmin) return adminUpdate(env, before.data, after.data);
+  if (env.caller.isAdmin) return adminUpdate(env, uid, before.data, after.data);
   return false;
 }
 

@@ -200,8 +200,11 @@ describe('users: writes', () => {
     });
   }
 
-  it('superadmin may make someone an admin', async () => {
+  it('superadmin makes someone an admin only through the roles function, not by a direct write', async () => {
     expect(ok(await t.call('commit', { writes: upd(other, { role: 'admin' })() }, tok.superadmin))).toBe(
+      false,
+    );
+    expect(ok(await t.call('commit', { writes: upd(other, { role: 'driver' })() }, tok.superadmin))).toBe(
       true,
     );
   });

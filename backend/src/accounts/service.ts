@@ -663,6 +663,28 @@ export function createAccountService(deps: AccountServiceDeps) {
       return removed;
     },
 
+    /** Server use: whether the account has an authenticator factor; null when there is no account. */
+    factorState(uid: string): 'enabled' | 'not_enrolled' | null {
+      if (!q.byUid.get(uid)) return null;
+      return factorsOf(uid).length ? 'enabled' : 'not_enrolled';
+    },
+
+    /**
+     * Server use once a caller has been checked (an administrator's recovery reset): removes every
+     * second factor of `uid` and ends its sign-ins, so it signs in with the password and enrols
+     * again. The number of factors removed.
+     */
+    resetFactors(uid: string): number {
+      mustGet(uid);
+      const removed = sqlite.transaction(() => {
+        const n = sqlite.prepare('DELETE FROM auth_mfa_factors WHERE uid = ?').run(uid).changes;
+        q.revokeAll.run(Date.now(), uid);
+        return n;
+      })();
+      tokens.signInEnded(uid);
+      return removed;
+    },
+
     /** Admin use by other parts of the backend: a disabled account cannot sign in or use its tokens. */
     setDisabled(uid: string, disabled: boolean) {
       const changes = sqlite

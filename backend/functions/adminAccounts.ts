@@ -1,0 +1,468 @@
+import crypto from 'node:crypto';
+
+import { z } from 'zod';
+
+import {
+  ADMIN_ROLES,
+  OVERRIDABLE_PERMISSIONS,
+  assignableRoles,
+  isAdminRole,
+  isRole,
+  rolePermissions,
+  type Permission,
+} from '../../services/roles';
+import { requireAdminPermission, type AdminCaller } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { newDocId } from '../src/docs/paths';
+import { timestampFromMillis, type DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, text } from './fields';
+
+/**
+ * The account centre's changes. Each one checks its caller's administrator rights (with the
+ * second factor) here, never trusting what the console showed, and records its audit entry in
+ * the same commit as the change, with the caller's identity and the server's time.
+ *
+ * The most powerful changes (an administrator-tier role, a second-factor reset, a permission
+ * override) are a super administrator's alone, right after signing in again, with a reason.
+ */
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const DELETE_FIELD = { __pelora: 'deleteField' } as const;
+/** How recent the sign-in behind the most powerful changes must be. */
+export const FRESH_SIGN_IN_SECONDS = 5 * 60;
+const DAY_MS = 86_400_000;
+const DEFAULT_INVITATION_DAYS = 7;
+
+export const ACCOUNT_NOT_FOUND = 'Account not found.';
+export const OWN_STATUS_MESSAGE = "You cannot change your own account's status.";
+export const OWN_ROLE_MESSAGE = 'You cannot change your own role or permissions.';
+export const CLOSED_MESSAGE = 'A closed account stays closed.';
+export const ADMIN_TARGET_MESSAGE = "Only a Super Admin can change an administrator's account.";
+export const SUPERADMIN_ONLY_MESSAGE = 'Only a Super Admin can do this.';
+export const FRESH_SIGN_IN_MESSAGE = 'For your security, confirm your password again before doing this.';
+export const REASON_MESSAGE = 'Give a reason for this change.';
+export const ROLE_NOT_ASSIGNABLE = 'This role cannot be assigned by you.';
+export const OWN_FACTOR_MESSAGE = 'You cannot reset your own two-factor authentication.';
+export const NOT_ADMIN_TIER_MESSAGE = 'This account is not an administrator.';
+export const OVERRIDE_TARGET_MESSAGE =
+  'Only Admin, Dispatch Admin, Finance Admin and Support Admin accounts can receive overrides.';
+export const NOT_OVERRIDABLE_MESSAGE = 'This permission cannot be granted as an override.';
+export const ALREADY_IN_ROLE_MESSAGE = "This permission is already part of the account's role.";
+export const INVITATION_CONTACT_MESSAGE = 'Enter a name and at least a phone or email.';
+export const INVITATION_NOT_FOUND = 'Invitation not found.';
+export const INVITATION_DONE_MESSAGE = 'This invitation was already accepted or cancelled.';
+
+const reason = z.string().max(500).optional();
+const statusRecord = z
+  .object({
+    targetUid: documentId,
+    accountStatus: z.enum(['active', 'suspended', 'blocked']),
+    reason: z.string().max(1000).optional(),
+  })
+  .strict();
+const detailsRecord = z
+  .object({
+    targetUid: documentId,
+    fullName: z.string().max(200).optional(),
+    phone: z.string().max(30).optional(),
+    photoURL: z.string().url().max(2000).optional(),
+    role: z.string().max(40).optional(),
+    supportCountries: z
+      .array(z.string().regex(/^[A-Za-z0-9_-]{1,16}$/))
+      .max(60)
+      .optional(),
+    reason,
+  })
+  .strict();
+const targetRecord = z.object({ targetUid: documentId, reason }).strict();
+const overrideRecord = z.object({ targetUid: documentId, permission: z.string().max(40), reason }).strict();
+const invitationRecord = z
+  .object({
+    name: z.string().max(200),
+    phone: z.string().max(30).optional(),
+    email: z.string().max(254).optional(),
+    role: z.enum(['driver', 'merchant']),
+  })
+  .strict();
+const invitationStatusRecord = z
+  .object({ invitationId: documentId, status: z.enum(['accepted', 'cancelled']) })
+  .strict();
+
+/** Every administrator role, also written in other letter case. */
+export function isAdminTier(role: unknown): boolean {
+  return typeof role === 'string' && (ADMIN_ROLES as readonly string[]).includes(role.toLowerCase());
+}
+
+export const actorNameOf = (profile: DocData): string =>
+  text(profile.fullName).trim() || text(profile.name).trim() || 'Admin';
+
+const targetNameOf = (profile: DocData): string =>
+  text(profile.fullName).trim() || text(profile.name).trim() || text(profile.email);
+
+function auditEntry(
+  action: string,
+  admin: AdminCaller,
+  target: { id: string | null; name: string },
+  details: string,
+): Record<string, unknown> {
+  return {
+    action,
+    actorId: admin.uid,
+    actorName: actorNameOf(admin.profile),
+    targetId: target.id,
+    targetName: target.name,
+    details,
+    createdAt: SERVER_TIMESTAMP,
+  };
+}
+
+function requireSuperadmin(admin: AdminCaller): void {
+  // Role alone: the two highest rights can never come from an override.
+  if (admin.role !== 'superadmin') throw new FunctionError('permission-denied', SUPERADMIN_ONLY_MESSAGE);
+}
+
+function requireFreshSignIn(caller: IdTokenClaims): void {
+  if (Date.now() / 1000 - caller.authTime > FRESH_SIGN_IN_SECONDS)
+    throw new FunctionError('unauthenticated', FRESH_SIGN_IN_MESSAGE);
+}
+
+function requireReason(value: string | undefined): string {
+  const r = (value ?? '').trim();
+  if (!r) throw new FunctionError('invalid-argument', REASON_MESSAGE);
+  return r;
+}
+
+async function targetOf(ctx: BackendContext, uid: string): Promise<DocData> {
+  const doc = await ctx.store.get(`users/${uid}`);
+  if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND);
+  return doc.data;
+}
+
+/** Suspends, blocks or reactivates an account. */
+async function setAccountStatus(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof statusRecord>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  if (data.targetUid === admin.uid) throw new FunctionError('permission-denied', OWN_STATUS_MESSAGE);
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(`users/${data.targetUid}`);
+    if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND);
+    const target = doc.data;
+    if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
+    if (isAdminTier(target.role) && admin.role !== 'superadmin')
+      throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
+    tx.update(`users/${data.targetUid}`, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP });
+    tx.set(
+      `auditLog/${newDocId()}`,
+      auditEntry(
+        `Account status → ${data.accountStatus}`,
+        admin,
+        { id: data.targetUid, name: targetNameOf(target) },
+        (data.reason ?? '').trim(),
+      ),
+    );
+    return { accountStatus: data.accountStatus };
+  });
+}
+
+/** Names, phone, the own photo, a role or support countries. */
+async function updateAccountDetails(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof detailsRecord>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const own = data.targetUid === admin.uid;
+  const superadmin = admin.role === 'superadmin';
+  const target = await targetOf(ctx, data.targetUid);
+  if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
+  if (!own && isAdminTier(target.role) && !superadmin)
+    throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
+
+  const updates: Record<string, unknown> = {};
+  const changedFields: string[] = [];
+  const set = (field: string, value: unknown) => {
+    if (JSON.stringify(target[field] ?? null) === JSON.stringify(value)) return;
+    updates[field] = value;
+    changedFields.push(field);
+  };
+  if (data.fullName !== undefined) {
+    const fullName = data.fullName.trim().replace(/\s+/g, ' ');
+    if (!fullName) throw new FunctionError('invalid-argument', 'Enter a full name.');
+    set('fullName', fullName);
+    set('firstName', fullName.split(' ')[0]);
+  }
+  if (data.phone !== undefined) set('phone', data.phone.trim());
+  if (data.photoURL !== undefined) {
+    if (!own) throw new FunctionError('permission-denied', 'Only the account holder changes the photo.');
+    set('photoURL', data.photoURL);
+  }
+  let roleChange: string | null = null;
+  if (data.role !== undefined && data.role !== target.role) {
+    if (!isRole(data.role)) throw new FunctionError('invalid-argument', 'Unknown role.');
+    if (own) throw new FunctionError('permission-denied', OWN_ROLE_MESSAGE);
+    if (isAdminTier(target.role) || isAdminRole(data.role)) {
+      requireSuperadmin(admin);
+      requireFreshSignIn(caller);
+      requireReason(data.reason);
+    } else if (!(assignableRoles(admin.role) as readonly string[]).includes(data.role)) {
+      throw new FunctionError('permission-denied', ROLE_NOT_ASSIGNABLE);
+    }
+    set('role', data.role);
+    roleChange = data.role;
+  }
+  if (data.supportCountries !== undefined) {
+    requireSuperadmin(admin);
+    if (!isAdminTier(roleChange ?? target.role))
+      throw new FunctionError('failed-precondition', NOT_ADMIN_TIER_MESSAGE);
+    set('supportCountries', [...new Set(data.supportCountries)]);
+  }
+  if (!changedFields.length) return { changed: [] as string[] };
+
+  const action = roleChange ? `Role changed → ${roleChange}` : 'Account details updated';
+  const details = roleChange
+    ? (data.reason ?? '').trim()
+    : changedFields.filter((f) => f !== 'firstName').join(', ');
+  await ctx.store.runTransaction(async (tx) => {
+    const now = await tx.get(`users/${data.targetUid}`);
+    if (!now) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND);
+    // The checks above were made on this role: a change in between starts over.
+    if (now.data.role !== target.role || now.data.accountStatus === 'closed')
+      throw new FunctionError('aborted', 'The account changed meanwhile. Try again.');
+    tx.update(`users/${data.targetUid}`, { ...updates, updatedAt: SERVER_TIMESTAMP });
+    tx.set(
+      `auditLog/${newDocId()}`,
+      auditEntry(action, admin, { id: data.targetUid, name: targetNameOf(target) }, details),
+    );
+  });
+  return { changed: changedFields };
+}
+
+/** Every administrator-tier account with whether it has an authenticator enrolled. */
+async function adminSecurityStatus(ctx: BackendContext, caller: IdTokenClaims) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ROLES', SUPERADMIN_ONLY_MESSAGE);
+  requireSuperadmin(admin);
+  const { docs } = await ctx.store.query({
+    parent: '',
+    collectionId: 'users',
+    where: [{ field: 'role', op: 'in', value: [...ADMIN_ROLES] }],
+    limit: 1000,
+  });
+  const accounts = ctx.accounts;
+  return {
+    admins: docs.map((d) => ({
+      uid: d.id,
+      fullName: text(d.data.fullName) || undefined,
+      role: text(d.data.role),
+      mfaStatus: accounts?.factorState(d.id) ?? 'unknown',
+    })),
+  };
+}
+
+/** Removes another administrator's second factor; he enrols a new one at his next sign-in. */
+async function unenrollAdminFactor(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof targetRecord>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ROLES', SUPERADMIN_ONLY_MESSAGE);
+  requireSuperadmin(admin);
+  if (data.targetUid === admin.uid) throw new FunctionError('permission-denied', OWN_FACTOR_MESSAGE);
+  requireFreshSignIn(caller);
+  const why = requireReason(data.reason);
+  const target = await targetOf(ctx, data.targetUid);
+  if (!isAdminTier(target.role)) throw new FunctionError('failed-precondition', NOT_ADMIN_TIER_MESSAGE);
+  if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
+  let removed = 0;
+  try {
+    removed = ctx.accounts.resetFactors(data.targetUid);
+  } catch {
+    throw new FunctionError('not-found', 'This administrator has no sign-in account.');
+  }
+  await ctx.store.set(
+    `auditLog/${newDocId()}`,
+    auditEntry(
+      'Two-factor authentication reset',
+      admin,
+      { id: data.targetUid, name: targetNameOf(target) },
+      why,
+    ),
+  );
+  return { removed };
+}
+
+async function changeOverride(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof overrideRecord>,
+  grant: boolean,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ROLES', SUPERADMIN_ONLY_MESSAGE);
+  requireSuperadmin(admin);
+  if (data.targetUid === admin.uid) throw new FunctionError('permission-denied', OWN_ROLE_MESSAGE);
+  if (!(OVERRIDABLE_PERMISSIONS as readonly string[]).includes(data.permission))
+    throw new FunctionError('invalid-argument', NOT_OVERRIDABLE_MESSAGE);
+  const permission = data.permission as Permission;
+  requireFreshSignIn(caller);
+  const why = requireReason(data.reason);
+  await ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(`users/${data.targetUid}`);
+    if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND);
+    const role = text(doc.data.role);
+    if (!isAdminRole(role) || role === 'superadmin')
+      throw new FunctionError('failed-precondition', OVERRIDE_TARGET_MESSAGE);
+    if (grant && rolePermissions(role).includes(permission))
+      throw new FunctionError('failed-precondition', ALREADY_IN_ROLE_MESSAGE);
+    tx.update(`users/${data.targetUid}`, {
+      [`permissionOverrides.${permission}`]: grant ? true : DELETE_FIELD,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    tx.set(
+      `auditLog/${newDocId()}`,
+      auditEntry(
+        `Permission ${grant ? 'granted' : 'revoked'}: ${permission}`,
+        admin,
+        { id: data.targetUid, name: targetNameOf(doc.data) },
+        why,
+      ),
+    );
+  });
+}
+
+const REFERENCE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+function newReference(): string {
+  let out = 'INV-';
+  for (let i = 0; i < 8; i++) out += REFERENCE_CHARS[crypto.randomInt(REFERENCE_CHARS.length)];
+  return out;
+}
+
+async function invitationDays(ctx: BackendContext): Promise<number> {
+  const rules = await ctx.store.get('settings/accountRules');
+  const days = rules?.data.invitationExpiryDays;
+  return typeof days === 'number' && Number.isFinite(days) && days >= 0
+    ? Math.min(days, 365)
+    : DEFAULT_INVITATION_DAYS;
+}
+
+/** A register entry for an invitee; its reference and expiry are the server's. */
+async function createInvitation(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof invitationRecord>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const name = data.name.trim();
+  const phone = (data.phone ?? '').trim();
+  const email = (data.email ?? '').trim();
+  if (!name || (!phone && !email)) throw new FunctionError('invalid-argument', INVITATION_CONTACT_MESSAGE);
+  const days = await invitationDays(ctx);
+  const id = newDocId();
+  const reference = await ctx.store.runTransaction(async (tx) => {
+    // Drawn from 36^8; a clash with an earlier reference is drawn again.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const candidate = newReference();
+      const taken = await ctx.store.query({
+        parent: '',
+        collectionId: 'invitations',
+        where: [{ field: 'reference', op: '==', value: candidate }],
+        limit: 1,
+      });
+      if (taken.docs.length) continue;
+      tx.create(`invitations/${id}`, {
+        reference: candidate,
+        name,
+        phone,
+        email,
+        role: data.role,
+        status: 'sent',
+        invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
+        acceptedAccountId: null,
+        createdAt: SERVER_TIMESTAMP,
+        expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
+      });
+      tx.set(
+        `auditLog/${newDocId()}`,
+        auditEntry(`Invitation sent (${data.role})`, admin, { id: null, name }, candidate),
+      );
+      return candidate;
+    }
+    throw new FunctionError('unavailable', 'Could not make an invitation reference. Try again.');
+  });
+  return { id, reference };
+}
+
+async function setInvitationStatus(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof invitationStatusRecord>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  await ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(`invitations/${data.invitationId}`);
+    if (!doc) throw new FunctionError('not-found', INVITATION_NOT_FOUND);
+    if (doc.data.status !== 'sent') throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
+    tx.update(`invitations/${data.invitationId}`, {
+      status: data.status,
+      ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
+    });
+    tx.set(
+      `auditLog/${newDocId()}`,
+      auditEntry(
+        data.status === 'accepted' ? 'Invitation accepted' : 'Invitation cancelled',
+        admin,
+        { id: null, name: text(doc.data.name) },
+        text(doc.data.reference),
+      ),
+    );
+  });
+}
+
+export function registerAdminAccountFunctions(registry: FunctionRegistry): void {
+  registry.register('setAccountStatus', {
+    schema: statusRecord,
+    handler: ({ ctx, caller, data }) => setAccountStatus(ctx, caller, data),
+  });
+  registry.register('updateAccountDetails', {
+    schema: detailsRecord,
+    handler: ({ ctx, caller, data }) => updateAccountDetails(ctx, caller, data),
+  });
+  registry.register('getAdminSecurityStatus', {
+    schema: z.object({}).strict().optional(),
+    handler: ({ ctx, caller }) => adminSecurityStatus(ctx, caller),
+  });
+  registry.register('adminUnenrollMfa', {
+    schema: targetRecord,
+    handler: ({ ctx, caller, data }) => unenrollAdminFactor(ctx, caller, data),
+  });
+  registry.register('grantPermissionOverride', {
+    schema: overrideRecord,
+    handler: async ({ ctx, caller, data }) => {
+      await changeOverride(ctx, caller, data, true);
+      return null;
+    },
+  });
+  registry.register('revokePermissionOverride', {
+    schema: overrideRecord,
+    handler: async ({ ctx, caller, data }) => {
+      await changeOverride(ctx, caller, data, false);
+      return null;
+    },
+  });
+  registry.register('createInvitation', {
+    schema: invitationRecord,
+    handler: ({ ctx, caller, data }) => createInvitation(ctx, caller, data),
+  });
+  registry.register('setInvitationStatus', {
+    schema: invitationStatusRecord,
+    handler: async ({ ctx, caller, data }) => {
+      await setInvitationStatus(ctx, caller, data);
+      return null;
+    },
+  });
+}

@@ -1,0 +1,502 @@
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  getDb,
+  orderBy,
+  query,
+  terminate,
+  updateDoc,
+  type Db,
+} from '../../../platform/backend/db';
+import type { CallFunction } from '../../../services/functions/call';
+import {
+  ADMIN_TARGET_MESSAGE,
+  CLOSED_MESSAGE,
+  FRESH_SIGN_IN_MESSAGE,
+  OWN_FACTOR_MESSAGE,
+  OWN_ROLE_MESSAGE,
+  REASON_MESSAGE,
+} from '../../functions/adminAccounts';
+import type { DocumentStore } from '../../src/docs/store';
+import { timestampToMillis, type DocData } from '../../src/docs/values';
+import { createTokenService } from '../../src/tokens';
+import { enrolTotp, signInWithPassword } from '../admin-support';
+import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+
+const TOKEN_KEY = 'admin-accounts-token-key-0123456789abcdef';
+const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
+const PASSWORD = 'a long staff password 123';
+
+type Who = 'superadmin' | 'admin' | 'dispatchadmin' | 'financeadmin' | 'supportadmin' | 'customer';
+const ROLES: Who[] = ['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin', 'customer'];
+
+let b: InProcessBackend;
+let store: DocumentStore;
+const uid = {} as Record<Who, string>;
+const email = {} as Record<Who, string>;
+const dbs: Db[] = [];
+let n = 0;
+
+interface As {
+  mfa?: boolean;
+  /** Seconds since the sign-in. */
+  age?: number;
+}
+
+function clientOf(who: string, { mfa = true, age = 10 }: As = {}) {
+  const id = uid[who as Who] ?? who;
+  const app = createBackendApp({ baseUrl: b.url });
+  const authTime = Math.floor(Date.now() / 1000) - age;
+  app.setTokenSource({
+    getIdToken: () =>
+      tokens.signIdToken({ uid: id, anonymous: false, email: null, emailVerified: true, mfa, authTime }),
+  });
+  const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  dbs.push(db);
+  return { db, call: functionCaller(app) as CallFunction };
+}
+const callAs = (who: string, as?: As) => clientOf(who, as).call;
+
+async function account(role: string, profile: Record<string, unknown> = {}): Promise<string> {
+  const mail = `acct${++n}-${role}@example.test`;
+  const s = await signUp(b.url, mail, PASSWORD);
+  await store.set(`users/${s.uid}`, {
+    uid: s.uid,
+    role,
+    fullName: `${role} person ${n}`,
+    email: mail,
+    accountStatus: 'active',
+    createdAt: { __pelora: 'serverTimestamp' },
+    ...profile,
+  });
+  return s.uid;
+}
+
+const user = async (id: string) => (await store.get(`users/${id}`))!.data;
+async function auditOf(targetName: string): Promise<DocData[]> {
+  const { docs } = await store.query({
+    parent: '',
+    collectionId: 'auditLog',
+    where: [{ field: 'targetName', op: '==', value: targetName }],
+  });
+  return docs.map((d) => d.data);
+}
+
+beforeAll(async () => {
+  b = await startInProcessBackend('admin-accounts', { config: { tokenKey: TOKEN_KEY } });
+  store = b.backend.app.docs.store;
+  for (const role of ROLES) {
+    uid[role] = await account(role, { fullName: `The ${role}` });
+    email[role] = String((await user(uid[role])).email);
+  }
+});
+afterAll(async () => {
+  for (const db of dbs.splice(0)) terminate(db);
+  await b?.close();
+});
+
+describe('suspending and reinstating an account', () => {
+  it.each([
+    ['superadmin', true],
+    ['admin', true],
+    ['dispatchadmin', false],
+    ['financeadmin', false],
+    ['supportadmin', false],
+    ['customer', false],
+  ] as const)('%s with the second factor: allowed %s', async (who, allowed) => {
+    const driver = await account('driver', { fullName: `Driver for ${who}` });
+    const suspend = callAs(who)('setAccountStatus', { targetUid: driver, accountStatus: 'suspended' });
+    if (!allowed) {
+      expect((await refusal(suspend)).code).toBe('functions/permission-denied');
+      expect((await user(driver)).accountStatus).toBe('active');
+      expect(await auditOf(`Driver for ${who}`)).toEqual([]);
+      return;
+    }
+    await suspend;
+    expect((await user(driver)).accountStatus).toBe('suspended');
+    await callAs(who)('setAccountStatus', { targetUid: driver, accountStatus: 'active', reason: 'cleared' });
+    expect((await user(driver)).accountStatus).toBe('active');
+    const entries = await auditOf(`Driver for ${who}`);
+    expect(entries.map((e) => [e.action, e.actorId, e.actorName, e.targetId, e.details]).sort()).toEqual(
+      [
+        ['Account status → active', uid[who], `The ${who}`, driver, 'cleared'],
+        ['Account status → suspended', uid[who], `The ${who}`, driver, ''],
+      ].sort(),
+    );
+    // The server's time, not the caller's.
+    for (const e of entries)
+      expect(Math.abs(timestampToMillis(e.createdAt as never) - Date.now())).toBeLessThan(10_000);
+  });
+
+  it.each(['superadmin', 'admin'] as const)('is refused to %s without the second factor', async (who) => {
+    const driver = await account('driver');
+    const r = await refusal(
+      callAs(who, { mfa: false })('setAccountStatus', { targetUid: driver, accountStatus: 'blocked' }),
+    );
+    expect(r.code).toBe('functions/permission-denied');
+    expect((await user(driver)).accountStatus).toBe('active');
+  });
+
+  it("keeps a closed account closed, and an administrator's account the super admin's", async () => {
+    const closed = await account('customer', { accountStatus: 'closed' });
+    for (const status of ['active', 'suspended', 'blocked'])
+      expect(
+        await refusal(callAs('superadmin')('setAccountStatus', { targetUid: closed, accountStatus: status })),
+      ).toMatchObject({ code: 'functions/failed-precondition', message: CLOSED_MESSAGE });
+    expect((await user(closed)).accountStatus).toBe('closed');
+
+    const dispatcher = await account('dispatchadmin');
+    expect(
+      await refusal(
+        callAs('admin')('setAccountStatus', { targetUid: dispatcher, accountStatus: 'suspended' }),
+      ),
+    ).toMatchObject({ message: ADMIN_TARGET_MESSAGE });
+    await callAs('superadmin')('setAccountStatus', { targetUid: dispatcher, accountStatus: 'suspended' });
+    expect((await user(dispatcher)).accountStatus).toBe('suspended');
+    // Nobody suspends or lifts his own status.
+    expect(
+      (await refusal(callAs('admin')('setAccountStatus', { targetUid: uid.admin, accountStatus: 'blocked' })))
+        .code,
+    ).toBe('functions/permission-denied');
+  });
+
+  it('refuses a direct write that moves a status off "closed"', async () => {
+    const closed = await account('customer', { accountStatus: 'closed' });
+    const { db } = clientOf('admin');
+    await expect(updateDoc(doc(db, 'users', closed), { accountStatus: 'active' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await user(closed)).accountStatus).toBe('closed');
+  });
+});
+
+describe('roles and details', () => {
+  it('lets an account manager move between the user roles, and keeps administrator tiers to a fresh super admin with a reason', async () => {
+    const c = await account('customer', { fullName: 'Awa Jallow' });
+    await callAs('admin')('updateAccountDetails', { targetUid: c, role: 'driver' });
+    expect((await user(c)).role).toBe('driver');
+    for (const who of ['dispatchadmin', 'supportadmin'] as const)
+      expect(
+        (await refusal(callAs(who)('updateAccountDetails', { targetUid: c, role: 'customer' }))).code,
+      ).toBe('functions/permission-denied');
+
+    const promote = { targetUid: c, role: 'supportadmin', reason: 'joins the help desk' };
+    expect((await refusal(callAs('admin')('updateAccountDetails', promote))).code).toBe(
+      'functions/permission-denied',
+    );
+    expect(
+      await refusal(callAs('superadmin', { age: 20 * 60 })('updateAccountDetails', promote)),
+    ).toMatchObject({ code: 'functions/unauthenticated', message: FRESH_SIGN_IN_MESSAGE });
+    expect(
+      await refusal(callAs('superadmin')('updateAccountDetails', { ...promote, reason: '  ' })),
+    ).toMatchObject({ message: REASON_MESSAGE });
+    expect((await refusal(callAs('superadmin', { mfa: false })('updateAccountDetails', promote))).code).toBe(
+      'functions/permission-denied',
+    );
+    expect((await user(c)).role).toBe('driver');
+
+    await callAs('superadmin')('updateAccountDetails', promote);
+    expect((await user(c)).role).toBe('supportadmin');
+    expect((await auditOf('Awa Jallow')).map((e) => [e.action, e.details, e.actorId])).toEqual(
+      expect.arrayContaining([
+        ['Role changed → driver', '', uid.admin],
+        ['Role changed → supportadmin', 'joins the help desk', uid.superadmin],
+      ]),
+    );
+    // Now an administrator: the account manager can no longer touch it.
+    expect(
+      await refusal(callAs('admin')('updateAccountDetails', { targetUid: c, fullName: 'Someone Else' })),
+    ).toMatchObject({ message: ADMIN_TARGET_MESSAGE });
+  });
+
+  it('refuses anyone his own role, the super admin included', async () => {
+    expect(
+      await refusal(
+        callAs('superadmin')('updateAccountDetails', {
+          targetUid: uid.superadmin,
+          role: 'customer',
+          reason: 'x',
+        }),
+      ),
+    ).toMatchObject({ message: OWN_ROLE_MESSAGE });
+    expect((await user(uid.superadmin)).role).toBe('superadmin');
+  });
+
+  it('records what changed: names and phone as details, and no role change when the role stayed', async () => {
+    const d = await account('driver', { fullName: 'Lamin Ceesay', phone: '+220 1' });
+    await callAs('admin')('updateAccountDetails', {
+      targetUid: d,
+      fullName: '  Lamin  Bojang ',
+      phone: '+220 1',
+      role: 'driver',
+    });
+    expect(await user(d)).toMatchObject({ fullName: 'Lamin Bojang', firstName: 'Lamin', phone: '+220 1' });
+    const [entry] = (await auditOf('Lamin Ceesay')).filter((e) => e.actorId === uid.admin);
+    expect(entry).toMatchObject({ action: 'Account details updated', details: 'fullName' });
+  });
+
+  it('sets support countries for administrators, by the super admin only', async () => {
+    const s = await account('supportadmin', { fullName: 'Desk One' });
+    expect(
+      (await refusal(callAs('admin')('updateAccountDetails', { targetUid: s, supportCountries: ['GM'] })))
+        .code,
+    ).toBe('functions/permission-denied');
+    await callAs('superadmin')('updateAccountDetails', {
+      targetUid: s,
+      supportCountries: ['GM', 'SN', 'GM'],
+    });
+    expect((await user(s)).supportCountries).toEqual(['GM', 'SN']);
+    expect((await auditOf('Desk One')).map((e) => [e.action, e.details])).toEqual([
+      ['Account details updated', 'supportCountries'],
+    ]);
+    const c = await account('customer');
+    expect(
+      (
+        await refusal(
+          callAs('superadmin')('updateAccountDetails', { targetUid: c, supportCountries: ['GM'] }),
+        )
+      ).code,
+    ).toBe('functions/failed-precondition');
+  });
+
+  it('refuses a direct write of an administrator-tier role, even by the super admin', async () => {
+    const c = await account('customer');
+    const { db } = clientOf('superadmin');
+    await expect(updateDoc(doc(db, 'users', c), { role: 'admin' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await user(c)).role).toBe('customer');
+  });
+});
+
+describe('permission overrides', () => {
+  const grant = (who: string, targetUid: string, permission: string, as?: As, reason = 'covering') =>
+    callAs(who, as)('grantPermissionOverride', { targetUid, permission, reason });
+
+  it('is granted and revoked by a freshly signed-in super admin, with the reason in the audit log', async () => {
+    const d = await account('dispatchadmin', { fullName: 'Omar Dispatch' });
+    await grant('superadmin', d, 'MANAGE_FINANCE');
+    expect((await user(d)).permissionOverrides).toEqual({ MANAGE_FINANCE: true });
+    await callAs('superadmin')('revokePermissionOverride', {
+      targetUid: d,
+      permission: 'MANAGE_FINANCE',
+      reason: 'back from leave',
+    });
+    expect((await user(d)).permissionOverrides).toEqual({});
+    expect((await auditOf('Omar Dispatch')).map((e) => [e.action, e.details]).sort()).toEqual([
+      ['Permission granted: MANAGE_FINANCE', 'covering'],
+      ['Permission revoked: MANAGE_FINANCE', 'back from leave'],
+    ]);
+  });
+
+  it.each([
+    ['an account manager', 'admin', {}, 'MANAGE_FINANCE', 'functions/permission-denied'],
+    [
+      'a super admin without the factor',
+      'superadmin',
+      { mfa: false },
+      'MANAGE_FINANCE',
+      'functions/permission-denied',
+    ],
+    ['a stale sign-in', 'superadmin', { age: 10 * 60 }, 'MANAGE_FINANCE', 'functions/unauthenticated'],
+    ['a role-only permission', 'superadmin', {}, 'MANAGE_ROLES', 'functions/invalid-argument'],
+    ['one the role holds', 'superadmin', {}, 'VIEW_AUDIT_LOG', 'functions/failed-precondition'],
+  ] as const)('refuses %s', async (_name, who, as, permission, code) => {
+    const d = await account('dispatchadmin');
+    expect((await refusal(grant(who, d, permission, as))).code).toBe(code);
+    expect((await user(d)).permissionOverrides).toBeUndefined();
+  });
+
+  it('refuses the wrong targets: customers, super admins, oneself; and a missing reason', async () => {
+    const c = await account('customer');
+    const s2 = await account('superadmin');
+    expect((await refusal(grant('superadmin', c, 'MANAGE_FINANCE'))).code).toBe(
+      'functions/failed-precondition',
+    );
+    expect((await refusal(grant('superadmin', s2, 'MANAGE_FINANCE'))).code).toBe(
+      'functions/failed-precondition',
+    );
+    expect(await refusal(grant('superadmin', uid.superadmin, 'MANAGE_FINANCE'))).toMatchObject({
+      message: OWN_ROLE_MESSAGE,
+    });
+    const d = await account('financeadmin');
+    expect(await refusal(grant('superadmin', d, 'MANAGE_DISPATCH', {}, ''))).toMatchObject({
+      message: REASON_MESSAGE,
+    });
+  });
+
+  it('cannot be written by a client, not even by the super admin', async () => {
+    const d = await account('supportadmin');
+    const { db } = clientOf('superadmin');
+    await expect(
+      updateDoc(doc(db, 'users', d), { 'permissionOverrides.MANAGE_ACCOUNTS': true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe("an administrator's second factor", () => {
+  async function enrolledAdmin(role: string, fullName: string) {
+    const mail = `enrolled${++n}@example.test`;
+    const s = await signUp(b.url, mail, PASSWORD);
+    await store.set(`users/${s.uid}`, { uid: s.uid, role, fullName, accountStatus: 'active' });
+    const enrolled = await enrolTotp(b.url, await signInWithPassword(b.url, mail, PASSWORD));
+    return { uid: s.uid, mail, token: enrolled.idToken };
+  }
+
+  it('shows the super admin every administrator with its enrolment, and nobody else', async () => {
+    const a = await enrolledAdmin('financeadmin', 'Fatou Finance');
+    const { admins } = (await callAs('superadmin')('getAdminSecurityStatus', {})) as {
+      admins: { uid: string; fullName?: string; role: string; mfaStatus: string }[];
+    };
+    expect(admins).toEqual(
+      expect.arrayContaining([
+        { uid: a.uid, fullName: 'Fatou Finance', role: 'financeadmin', mfaStatus: 'enabled' },
+        { uid: uid.admin, fullName: 'The admin', role: 'admin', mfaStatus: 'not_enrolled' },
+      ]),
+    );
+    expect(admins.some((r) => r.uid === uid.customer)).toBe(false);
+    for (const who of ['admin', 'supportadmin'] as const)
+      expect((await refusal(callAs(who)('getAdminSecurityStatus', {}))).code).toBe(
+        'functions/permission-denied',
+      );
+  });
+
+  it('is reset by a freshly signed-in super admin: the target signs in with the password and must enrol again', async () => {
+    const a = await enrolledAdmin('supportadmin', 'Binta Support');
+    const reset = (who: string, as?: As, reason = 'lost phone') =>
+      callAs(who, as)('adminUnenrollMfa', { targetUid: a.uid, reason });
+    expect((await refusal(reset('admin'))).code).toBe('functions/permission-denied');
+    expect((await refusal(reset('superadmin', { mfa: false }))).code).toBe('functions/permission-denied');
+    expect((await refusal(reset('superadmin', { age: 6 * 60 }))).code).toBe('functions/unauthenticated');
+    expect(await refusal(reset('superadmin', {}, ''))).toMatchObject({ message: REASON_MESSAGE });
+    // Still enrolled: a password sign-in meets the challenge.
+    await expect(signInWithPassword(b.url, a.mail, PASSWORD)).rejects.toThrow(/multi-factor/);
+
+    await reset('superadmin');
+    // Its old sign-in has ended, and the password alone now signs in, without administrator rights.
+    const old = await fetch(`${b.url}/functions/europe-west1/getAdminSecurityStatus`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(old.status).toBe(401);
+    const again = await signInWithPassword(b.url, a.mail, PASSWORD);
+    expect(again.idToken).toEqual(expect.any(String));
+    expect((await auditOf('Binta Support')).map((e) => [e.action, e.details, e.actorId])).toEqual([
+      ['Two-factor authentication reset', 'lost phone', uid.superadmin],
+    ]);
+  });
+
+  it('is never reset by its own holder, and only on administrators', async () => {
+    expect(
+      await refusal(callAs('superadmin')('adminUnenrollMfa', { targetUid: uid.superadmin, reason: 'mine' })),
+    ).toMatchObject({ message: OWN_FACTOR_MESSAGE });
+    expect(
+      (await refusal(callAs('superadmin')('adminUnenrollMfa', { targetUid: uid.customer, reason: 'x' })))
+        .code,
+    ).toBe('functions/failed-precondition');
+  });
+});
+
+describe('invitations', () => {
+  it('are created by account managers with a reference and expiry the server makes', async () => {
+    const before = Date.now();
+    const { reference, id } = (await callAs('admin')('createInvitation', {
+      name: '  Musa Touray ',
+      phone: '+220 777',
+      role: 'driver',
+    })) as { reference: string; id: string };
+    expect(reference).toMatch(/^INV-[A-Z0-9]{8}$/);
+    const stored = (await store.get(`invitations/${id}`))!.data;
+    expect(stored).toMatchObject({
+      reference,
+      name: 'Musa Touray',
+      phone: '+220 777',
+      email: '',
+      role: 'driver',
+      status: 'sent',
+      invitedBy: { id: uid.admin, name: 'The admin' },
+      acceptedAccountId: null,
+    });
+    const expires = timestampToMillis(stored.expiresAt as never);
+    expect(expires - before).toBeGreaterThanOrEqual(7 * 86_400_000 - 1000);
+    expect(expires - Date.now()).toBeLessThanOrEqual(7 * 86_400_000);
+    expect(await auditOf('Musa Touray')).toEqual([
+      expect.objectContaining({ action: 'Invitation sent (driver)', details: reference, actorId: uid.admin }),
+    ]);
+
+    await callAs('admin')('setInvitationStatus', { invitationId: id, status: 'accepted' });
+    expect((await store.get(`invitations/${id}`))!.data.status).toBe('accepted');
+    // Accepted is final.
+    expect(
+      (await refusal(callAs('admin')('setInvitationStatus', { invitationId: id, status: 'cancelled' }))).code,
+    ).toBe('functions/failed-precondition');
+  });
+
+  it('are refused to administrators without account rights, and without a contact', async () => {
+    for (const who of ['dispatchadmin', 'financeadmin', 'supportadmin', 'customer'] as const)
+      expect(
+        (
+          await refusal(
+            callAs(who)('createInvitation', { name: 'X', email: 'x@example.test', role: 'merchant' }),
+          )
+        ).code,
+      ).toBe('functions/permission-denied');
+    expect(
+      await refusal(
+        callAs('admin')('createInvitation', { name: 'Nobody', phone: ' ', email: '', role: 'driver' }),
+      ),
+    ).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: 'Enter a name and at least a phone or email.',
+    });
+  });
+
+  it('are read by account managers and never written by clients', async () => {
+    const { id } = (await callAs('admin')('createInvitation', {
+      name: 'Read Me',
+      email: 'r@example.test',
+      role: 'merchant',
+    })) as { id: string };
+    const list = query(collection(clientOf('admin').db, 'invitations'), orderBy('createdAt', 'desc'));
+    expect((await getDocs(list)).docs.map((d) => d.id)).toContain(id);
+    await expect(
+      getDocs(query(collection(clientOf('dispatchadmin').db, 'invitations'), orderBy('createdAt', 'desc'))),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    const { db } = clientOf('superadmin');
+    await expect(updateDoc(doc(db, 'invitations', id), { status: 'cancelled' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      addDoc(collection(db, 'invitations'), { reference: 'INV-AAAAAAAA', name: 'x', role: 'driver' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the audit log', () => {
+  it('is read by administrators holding the audit right, and is never changed or removed', async () => {
+    const c = await account('customer', { fullName: 'Audit Target' });
+    await callAs('admin')('setAccountStatus', { targetUid: c, accountStatus: 'suspended' });
+    const { db } = clientOf('admin');
+    const newest = await getDocs(query(collection(db, 'auditLog'), orderBy('createdAt', 'desc')));
+    const mine = newest.docs.find((d) => d.data().targetName === 'Audit Target')!;
+    expect(mine.data()).toMatchObject({ action: 'Account status → suspended', actorId: uid.admin });
+    await expect(updateDoc(doc(db, 'auditLog', mine.id), { actorName: 'Someone' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(deleteDoc(doc(db, 'auditLog', mine.id))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      getDocs(query(collection(clientOf('customer').db, 'auditLog'), orderBy('createdAt', 'desc'))),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
