@@ -41,7 +41,7 @@ const admin = {
       eyebrow: 'DISPONIBILIDAD DE SOPORTE',
       title: 'Mi Disponibilidad',
       descriptionQuickContact:
-        'Indique si está disponible para soporte y los datos que se muestran en el contacto rápido.',
+        'Su teléfono y su WhatsApp alimentan los botones de contacto rápido "Llamar"/"WhatsApp" de clientes, conductores y comercios. Cuando alguien toca uno de ellos, el sistema lo conecta automáticamente con un administrador de soporte disponible -- nunca con una persona concreta elegida por él. Su identidad nunca se le muestra. Cada reserva dura 5 minutos desde el momento en que se asigna -- Pelora no puede saber cuándo termina la llamada o la conversación de WhatsApp, así que pasados 5 minutos vuelve a estar disponible automáticamente. Deje el teléfono o WhatsApp en blanco para que se le omita en ese canal.',
       descriptionEmail: 'Estos datos se ofrecen a los usuarios cuando usted está en línea.',
       eligibilityFallbackTier: 'Administrador',
       eligibilityHasPermission: 'Tiene permiso para responder solicitudes de soporte.',

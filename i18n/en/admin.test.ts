@@ -1,0 +1,74 @@
+import i18n from '../index';
+import { bySection, flat, placeholders, pluralBases } from '../tableChecks';
+import admin from './admin';
+
+const space = flat(admin);
+const t = (key: string, vars?: Record<string, unknown>) => i18n.t(key, vars);
+
+describe('the English admin table', () => {
+  it('holds every section with its number of texts, none empty', () => {
+    expect(bySection(space, 2)).toEqual({
+      'admin.sidebar': 29,
+      'admin.chatManager': 1,
+      'admin.supportAvailability': 22,
+      'admin.screen': 37,
+      'admin.chatWindow': 12,
+      'admin.home': 223,
+    });
+    expect([...space].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
+  });
+
+  it('has both forms of every plural pair, one for 1 and the other for every other count', () => {
+    const pairs = pluralBases(space);
+    expect(pairs.filter((base) => base.startsWith('admin.home.'))).toHaveLength(15);
+    for (const base of pairs) {
+      expect({ base, one: space.has(`${base}_one`), other: space.has(`${base}_other`) }).toEqual({
+        base,
+        one: true,
+        other: true,
+      });
+      expect({ base, names: placeholders(space.get(`${base}_one`)!) }).toEqual({
+        base,
+        names: placeholders(space.get(`${base}_other`)!),
+      });
+    }
+    expect([0, 1, 2].map((count) => t('admin.home.tools.badges.disputesOpen', { count }))).toEqual([
+      '0 DISPUTES OPEN',
+      '1 DISPUTE OPEN',
+      '2 DISPUTES OPEN',
+    ]);
+    expect([1, 7].map((count) => t('admin.home.fleetIntelligenceScreen.stats.lastDays', { count }))).toEqual([
+      'Last 1 day',
+      'Last 7 days',
+    ]);
+  });
+
+  it('puts values in as they are, over several lines where the alert has them', () => {
+    expect(
+      t('admin.home.search.bookingAlert', {
+        id: 'PL-7',
+        pickupAddress: 'Kairaba Ave',
+        pickupCity: 'Serekunda',
+        destAddress: '',
+        destCity: 'Banjul',
+        customer: 'Awa <A&B>',
+        driver: 'Not assigned',
+        fare: 250,
+        paymentMethod: 'cash',
+        paymentRef: '—',
+        status: 'pending',
+      }).split('\n'),
+    ).toEqual([
+      'Booking PL-7',
+      'Kairaba Ave, Serekunda → , Banjul',
+      'Customer: Awa <A&B>',
+      'Driver: Not assigned',
+      'Fare: GMD 250',
+      'Payment: cash (Ref: —)',
+      'Status: pending',
+    ]);
+    expect(t('admin.screen.merchantReview.settlementRecorded', { amount: '1,250' })).toBe(
+      'Settlement of GMD 1,250 recorded as paid.',
+    );
+  });
+});
