@@ -1,0 +1,231 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../../../platform/alerts';
+import { RefundModal, readAmount, type RefundModalProps } from './RefundModal';
+import { fakeOperationsServices, renderWithServices, tr } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+async function open(props: Partial<RefundModalProps> = {}, fake = fakeOperationsServices()) {
+  const onConfirm = jest.fn(async () => undefined);
+  const onClose = jest.fn();
+  const all: RefundModalProps = { visible: true, bookingId: 'bk1', fare: 500, onConfirm, onClose, ...props };
+  const view = await renderWithServices(<RefundModal {...all} />, fake.services);
+  return { ...fake, onConfirm: all.onConfirm as jest.Mock, onClose, view, all };
+}
+
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+const type = (placeholder: string, value: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), value));
+const lastAlert = () => jest.mocked(showAlert).mock.calls.at(-1);
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('refund amounts', () => {
+  it('offers the remainder as a full refund and hands it over with the uploaded proof', async () => {
+    const { onConfirm, services } = await open({ fare: 500, alreadyRefunded: 200 });
+    expect(
+      screen.getByText(tr('booking.refund.summary', { fare: 500, alreadyRefunded: 200, remaining: 300 })),
+    ).toBeTruthy();
+    await press(tr('booking.refund.proofUploadButton'));
+    await type(tr('booking.refund.reasonPlaceholder'), '  driver never came  ');
+    await type(tr('booking.refund.notesPlaceholder'), ' called twice ');
+    await press(tr('booking.refund.processRefund'));
+    expect(services.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'bk1', folder: 'refundProofs' }),
+    );
+    expect(onConfirm).toHaveBeenCalledWith({
+      refundType: 'full',
+      amount: 300,
+      reason: 'driver never came',
+      notes: 'called twice',
+      merchantAtFault: false,
+      proofUrl: 'https://files.test/proof.jpg',
+      proofHash: 'a'.repeat(64),
+    });
+    // A success clears the form but keeps the chosen type.
+    expect(screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')).props.value).toBe('');
+    expect(screen.getByText(tr('booking.refund.proofUploadButton'))).toBeTruthy();
+  });
+
+  it('suggests the remainder less the cancellation fee and fills it in as a partial amount', async () => {
+    const { onConfirm } = await open({ fare: 300, cancellationFee: 100, paymentProvider: 'paypal' });
+    await press(tr('booking.refund.cancellationFeeNotice', { fee: 100, suggested: 200 }));
+    const amount = screen.getByPlaceholderText(tr('booking.refund.amountPlaceholder', { amount: 300 }));
+    expect(amount.props.value).toBe('200');
+    await type(tr('booking.refund.reasonPlaceholder'), 'fee kept');
+    await press(tr('booking.refund.processRefund'));
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ refundType: 'partial', amount: 200 }));
+  });
+
+  it('suggests 0 when the fee eats the remainder, which confirming refuses', async () => {
+    const { onConfirm } = await open({ fare: 300, cancellationFee: 300, paymentProvider: 'paypal' });
+    await press(tr('booking.refund.cancellationFeeNotice', { fee: 300, suggested: 0 }));
+    await type(tr('booking.refund.reasonPlaceholder'), 'fee');
+    await press(tr('booking.refund.processRefund'));
+    expect(lastAlert()?.[0]).toBe(tr('booking.refund.invalidAmountTitle'));
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 0],
+    [500, 500],
+    [500, 650],
+  ])('shows only the fully-refunded note for fare %s with %s refunded', async (fare, alreadyRefunded) => {
+    await open({ fare, alreadyRefunded, cancellationFee: 50 });
+    expect(screen.getByText(tr('booking.refund.alreadyFullyRefunded'))).toBeTruthy();
+    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
+    expect(screen.queryByText(tr('booking.refund.partialOption'))).toBeNull();
+    expect(screen.queryByText(/cancellation fee/i)).toBeNull();
+    expect(screen.getByText(tr('common.close'))).toBeTruthy();
+  });
+
+  it('reads typed amounts as decimals, empty as 0 and anything else as no number', () => {
+    expect(readAmount(' 12.5 ')).toBe(12.5);
+    expect(readAmount('')).toBe(0);
+    expect(readAmount('-3')).toBe(-3);
+    expect(readAmount('12abc')).toBeNaN();
+    expect(readAmount('1e3')).toBeNaN();
+  });
+});
+
+describe('refusals', () => {
+  async function partial(amount: string, fare = 300) {
+    const opened = await open({ fare, paymentProvider: 'paypal' });
+    await press(tr('booking.refund.partialOption'));
+    await type(tr('booking.refund.amountPlaceholder', { amount: fare }), amount);
+    await type(tr('booking.refund.reasonPlaceholder'), 'late');
+    await press(tr('booking.refund.processRefund'));
+    return opened;
+  }
+
+  it.each(['', '0', '-5', 'abc'])('refuses the partial amount "%s" as invalid', async (amount) => {
+    const { onConfirm } = await partial(amount);
+    expect(lastAlert()).toEqual([
+      tr('booking.refund.invalidAmountTitle'),
+      tr('booking.refund.invalidAmountMessage'),
+    ]);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('refuses more than the remainder, naming it', async () => {
+    const { onConfirm } = await partial('300.01');
+    expect(lastAlert()).toEqual([
+      tr('booking.refund.amountTooHighTitle'),
+      tr('booking.refund.amountTooHighMessage', { amount: 300 }),
+    ]);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['300', 300],
+    ['12.5', 12.5],
+  ])('accepts the partial amount %s', async (typed, amount) => {
+    const { onConfirm } = await partial(typed);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ refundType: 'partial', amount }));
+  });
+
+  it('asks for a reason first, even when proof and amount are missing too', async () => {
+    const { onConfirm, services } = await open({ fare: 300 });
+    await press(tr('booking.refund.partialOption'));
+    await type(tr('booking.refund.reasonPlaceholder'), '   ');
+    await press(tr('booking.refund.processRefund'));
+    expect(lastAlert()?.[0]).toBe(tr('booking.refund.reasonRequiredTitle'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(services.uploadFile).not.toHaveBeenCalled();
+  });
+
+  it.each(['wave', undefined])('needs a proof for a booking paid by %s', async (paymentProvider) => {
+    const other = await open({ fare: 300, paymentProvider });
+    await type(tr('booking.refund.reasonPlaceholder'), 'late');
+    await press(tr('booking.refund.processRefund'));
+    expect(lastAlert()?.[0]).toBe(tr('booking.refund.proofRequiredTitle'));
+    expect(other.onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('needs no proof for a booking paid through PayPal', async () => {
+    const paypal = await open({ fare: 300, paymentProvider: 'paypal' });
+    expect(screen.queryByText(tr('booking.refund.proofLabel'))).toBeNull();
+    await type(tr('booking.refund.reasonPlaceholder'), 'late');
+    await press(tr('booking.refund.processRefund'));
+    expect(paypal.onConfirm).toHaveBeenCalledWith(expect.objectContaining({ proofUrl: '', proofHash: '' }));
+    expect(paypal.services.uploadFile).not.toHaveBeenCalled();
+  });
+
+  it('keeps every input after a failed refund and shows the error', async () => {
+    const fake = fakeOperationsServices();
+    const onConfirm = jest.fn(async () => {
+      throw new Error('Only finance administrators can do this.');
+    });
+    await open({ fare: 300, isMerchantOrder: true, onConfirm }, fake);
+    await press(tr('booking.refund.proofUploadButton'));
+    await type(tr('booking.refund.reasonPlaceholder'), 'cold food');
+    await act(async () =>
+      fireEvent(screen.getByLabelText(tr('booking.refund.merchantAtFaultLabel')), 'valueChange', true),
+    );
+    await press(tr('booking.refund.processRefund'));
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ merchantAtFault: true }));
+    expect(lastAlert()).toEqual([
+      tr('booking.refund.refundFailedTitle'),
+      'Only finance administrators can do this.',
+    ]);
+    expect(screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')).props.value).toBe('cold food');
+    expect(screen.getByText(tr('booking.refund.proofAttached'))).toBeTruthy();
+    // A second try sends the same decision again.
+    await press(tr('booking.refund.processRefund'));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(onConfirm).mock.calls[1]).toEqual(jest.mocked(onConfirm).mock.calls[0]);
+  });
+
+  it('tells the administrator when photo access is refused', async () => {
+    const fake = fakeOperationsServices({
+      pickImage: jest.fn(async () => {
+        throw new Error('denied');
+      }),
+    });
+    await open({ fare: 300 }, fake);
+    await press(tr('booking.refund.proofUploadButton'));
+    expect(lastAlert()?.[0]).toBe(tr('booking.checkout.photoAccessTitle'));
+  });
+});
+
+describe('history and lifecycle', () => {
+  it('lists the refunds live and empties the form when hidden', async () => {
+    const opened = await open({ fare: 500 });
+    await act(async () =>
+      opened.refunds.push([
+        { id: 'r2', type: 'partial', amount: 50, reason: 'late', processedByName: 'Fatou' },
+        { id: 'r1', type: 'goodwill', amount: 20, reason: 'sorry' },
+      ]),
+    );
+    expect(screen.getByText(tr('booking.refund.historyTitle'))).toBeTruthy();
+    expect(
+      screen.getByText(
+        tr('booking.refund.historyAmount', { type: tr('booking.refund.type.partial'), amount: 50 }),
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(`late${tr('booking.refund.historyByLine', { name: 'Fatou' })}`)).toBeTruthy();
+    expect(
+      screen.getByText(tr('booking.refund.historyAmount', { type: 'goodwill', amount: 20 })),
+    ).toBeTruthy();
+    expect(screen.getByText('sorry')).toBeTruthy();
+
+    await press(tr('booking.refund.partialOption'));
+    await type(tr('booking.refund.reasonPlaceholder'), 'typed');
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible={false} />));
+    expect(opened.refunds.listeners).toBe(0);
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible />));
+    expect(screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')).props.value).toBe('');
+    expect(screen.queryByPlaceholderText(tr('booking.refund.amountPlaceholder', { amount: 500 }))).toBeNull();
+  });
+
+  it('runs no history query without a booking and files the proof under "admin"', async () => {
+    const { services } = await open({ bookingId: null, fare: 100 });
+    expect(services.subscribeBookingRefunds).not.toHaveBeenCalled();
+    await press(tr('booking.refund.proofUploadButton'));
+    await type(tr('booking.refund.reasonPlaceholder'), 'x');
+    await press(tr('booking.refund.processRefund'));
+    expect(services.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ uid: 'admin' }));
+  });
+});

@@ -1,0 +1,376 @@
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useIsDesktop } from '../../../components/useIsDesktop';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import type { PickedImage } from '../../../platform/uploads';
+import { useOperationsServices } from './operationsServices';
+
+export const REFUND_PROOF_FOLDER = 'refundProofs';
+
+/** What the form hands its host; the host carries the refund out. */
+export interface RefundDecision {
+  refundType: 'full' | 'partial';
+  amount: number;
+  reason: string;
+  notes: string;
+  merchantAtFault: boolean;
+  proofUrl: string;
+  proofHash: string;
+}
+
+export interface RefundModalProps {
+  visible: boolean;
+  bookingId?: string | null;
+  fare?: number;
+  alreadyRefunded?: number;
+  cancellationFee?: number;
+  customerName?: string;
+  isMerchantOrder?: boolean;
+  paymentProvider?: string | null;
+  onClose: () => void;
+  onConfirm: (decision: RefundDecision) => Promise<void>;
+}
+
+/** The typed amount as a decimal number: empty reads as 0, anything else that is not a number as NaN. */
+export function readAmount(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The one form in which an administrator decides a refund; it refunds nothing itself. */
+export function RefundModal(props: RefundModalProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const desktop = useIsDesktop();
+  const { height } = useWindowDimensions();
+  const [refundType, setRefundType] = useState<'full' | 'partial'>('full');
+  const [amountText, setAmountText] = useState('');
+  const [reason, setReason] = useState('');
+  const [notes, setNotes] = useState('');
+  const [merchantAtFault, setMerchantAtFault] = useState(false);
+  const [proof, setProof] = useState<PickedImage | null>(null);
+  const [processing, setProcessing] = useState(false);
+  const [history, setHistory] = useState<Record<string, unknown>[]>([]);
+
+  const fare = num(props.fare);
+  const alreadyRefunded = num(props.alreadyRefunded);
+  const fee = num(props.cancellationFee);
+  const remaining = fare - alreadyRefunded;
+  const suggested = Math.max(0, remaining - fee);
+  const proofRequired = props.paymentProvider !== 'paypal';
+  const { visible, bookingId } = props;
+
+  // Hidden, the form returns to its first state (adjusted while rendering, not in an effect).
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (shownBefore !== visible) {
+    setShownBefore(visible);
+    if (!visible) {
+      setRefundType('full');
+      setAmountText('');
+      setReason('');
+      setNotes('');
+      setMerchantAtFault(false);
+      setProof(null);
+    }
+  }
+
+  useEffect(() => {
+    if (!visible || !bookingId) return;
+    return services.subscribeBookingRefunds(bookingId, setHistory);
+  }, [visible, bookingId, services]);
+
+  const pick = async () => {
+    try {
+      const image = await services.pickImage();
+      if (image) setProof(image);
+    } catch {
+      showAlert(t('booking.checkout.photoAccessTitle'), t('booking.checkout.photoAccessMessage'));
+    }
+  };
+
+  const confirm = async () => {
+    if (processing) return;
+    const trimmedReason = reason.trim();
+    if (!trimmedReason) {
+      showAlert(t('booking.refund.reasonRequiredTitle'), t('booking.refund.reasonRequiredMessage'));
+      return;
+    }
+    if (proofRequired && !proof) {
+      showAlert(t('booking.refund.proofRequiredTitle'), t('booking.refund.proofRequiredMessage'));
+      return;
+    }
+    const amount = refundType === 'full' ? remaining : readAmount(amountText);
+    if (refundType === 'partial' && !(amount > 0)) {
+      showAlert(t('booking.refund.invalidAmountTitle'), t('booking.refund.invalidAmountMessage'));
+      return;
+    }
+    if (amount > remaining) {
+      showAlert(
+        t('booking.refund.amountTooHighTitle'),
+        t('booking.refund.amountTooHighMessage', { amount: remaining }),
+      );
+      return;
+    }
+    setProcessing(true);
+    try {
+      let proofUrl = '';
+      let proofHash = '';
+      if (proof) {
+        proofHash = await services.hashOf(proof);
+        const uploaded = await services.uploadFile({
+          uid: bookingId || 'admin',
+          folder: REFUND_PROOF_FOLDER,
+          file: proof,
+        });
+        proofUrl = uploaded.downloadURL;
+      }
+      await props.onConfirm({
+        refundType,
+        amount,
+        reason: trimmedReason,
+        notes: notes.trim(),
+        merchantAtFault: props.isMerchantOrder === true && merchantAtFault,
+        proofUrl,
+        proofHash,
+      });
+      setReason('');
+      setNotes('');
+      setAmountText('');
+      setMerchantAtFault(false);
+      setProof(null);
+    } catch (err) {
+      showAlert(t('booking.refund.refundFailedTitle'), (err as Error)?.message || undefined);
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const input = [s.input, { borderColor: colors.border, color: colors.text, backgroundColor: colors.card }];
+  const choice = (active: boolean) => [
+    s.choice,
+    { borderColor: colors.primary, backgroundColor: active ? colors.primary : 'transparent' },
+  ];
+  const choiceText = (active: boolean) => [
+    s.choiceText,
+    { color: active ? colors.onPrimaryButton : colors.text },
+  ];
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <View style={[s.backdrop, desktop && s.backdropCentred]}>
+        <View
+          style={[
+            s.sheet,
+            { backgroundColor: colors.surface },
+            desktop ? [s.card, { maxHeight: height * 0.8 }] : { maxHeight: height * 0.85 },
+          ]}
+        >
+          <ScrollView contentContainerStyle={s.body} keyboardShouldPersistTaps="handled">
+            <Text style={[s.title, { color: colors.text }]}>
+              {t('booking.refund.title', { customerName: props.customerName || 'Customer' })}
+            </Text>
+            <Text style={[s.summary, { color: colors.textSecondary }]}>
+              {t('booking.refund.summary', { fare, alreadyRefunded, remaining })}
+            </Text>
+            {fee > 0 && remaining > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                style={[s.banner, { borderColor: colors.danger }]}
+                onPress={() => {
+                  setRefundType('partial');
+                  setAmountText(String(suggested));
+                }}
+              >
+                <Text style={{ color: colors.danger }}>
+                  {t('booking.refund.cancellationFeeNotice', { fee, suggested })}
+                </Text>
+              </Pressable>
+            ) : null}
+            {remaining <= 0 ? (
+              <Text style={[s.done, { color: colors.success }]}>
+                {t('booking.refund.alreadyFullyRefunded')}
+              </Text>
+            ) : (
+              <>
+                <View style={s.choices}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: refundType === 'full' }}
+                    style={choice(refundType === 'full')}
+                    onPress={() => setRefundType('full')}
+                  >
+                    <Text style={choiceText(refundType === 'full')}>
+                      {t('booking.refund.fullOption', { amount: remaining })}
+                    </Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: refundType === 'partial' }}
+                    style={choice(refundType === 'partial')}
+                    onPress={() => setRefundType('partial')}
+                  >
+                    <Text style={choiceText(refundType === 'partial')}>
+                      {t('booking.refund.partialOption')}
+                    </Text>
+                  </Pressable>
+                </View>
+                {refundType === 'partial' ? (
+                  <TextInput
+                    style={input}
+                    keyboardType="numeric"
+                    value={amountText}
+                    onChangeText={setAmountText}
+                    placeholder={t('booking.refund.amountPlaceholder', { amount: remaining })}
+                    placeholderTextColor={colors.muted}
+                  />
+                ) : null}
+                <TextInput
+                  style={input}
+                  value={reason}
+                  onChangeText={setReason}
+                  placeholder={t('booking.refund.reasonPlaceholder')}
+                  placeholderTextColor={colors.muted}
+                />
+                <TextInput
+                  style={[input, s.notes]}
+                  multiline
+                  value={notes}
+                  onChangeText={setNotes}
+                  placeholder={t('booking.refund.notesPlaceholder')}
+                  placeholderTextColor={colors.muted}
+                />
+                {proofRequired ? (
+                  <View style={s.block}>
+                    <Text style={[s.label, { color: colors.text }]}>{t('booking.refund.proofLabel')}</Text>
+                    <Text style={[s.hint, { color: colors.muted }]}>{t('booking.refund.proofHint')}</Text>
+                    {proof ? (
+                      <View style={s.proofRow}>
+                        <Image source={{ uri: proof.uri }} style={s.thumb} />
+                        <Text style={{ color: colors.text, flex: 1 }}>
+                          {t('booking.refund.proofAttached')}
+                        </Text>
+                        <Pressable accessibilityRole="button" onPress={() => void pick()}>
+                          <Text style={{ color: colors.primary }}>{t('booking.refund.proofChange')}</Text>
+                        </Pressable>
+                      </View>
+                    ) : (
+                      <Pressable
+                        accessibilityRole="button"
+                        style={[s.upload, { borderColor: colors.danger }]}
+                        onPress={() => void pick()}
+                      >
+                        <Text style={{ color: colors.danger }}>{t('booking.refund.proofUploadButton')}</Text>
+                      </Pressable>
+                    )}
+                  </View>
+                ) : null}
+                {props.isMerchantOrder ? (
+                  <View style={[s.block, s.switchRow]}>
+                    <View style={{ flex: 1 }}>
+                      <Text style={[s.label, { color: colors.text }]}>
+                        {t('booking.refund.merchantAtFaultLabel')}
+                      </Text>
+                      <Text style={[s.hint, { color: colors.muted }]}>
+                        {t('booking.refund.merchantAtFaultHint')}
+                      </Text>
+                    </View>
+                    <Switch
+                      accessibilityLabel={t('booking.refund.merchantAtFaultLabel')}
+                      value={merchantAtFault}
+                      onValueChange={setMerchantAtFault}
+                      trackColor={{ true: colors.danger, false: colors.border }}
+                    />
+                  </View>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: processing }}
+                  disabled={processing}
+                  style={[s.confirm, { backgroundColor: colors.danger }, processing && s.dimmed]}
+                  onPress={() => void confirm()}
+                >
+                  <Text style={[s.confirmText, { color: colors.onPrimaryButton }]}>
+                    {processing ? t('booking.refund.processing') : t('booking.refund.processRefund')}
+                  </Text>
+                </Pressable>
+              </>
+            )}
+            {history.length > 0 ? (
+              <View style={s.block}>
+                <Text style={[s.label, { color: colors.text }]}>{t('booking.refund.historyTitle')}</Text>
+                {history.map((r, i) => {
+                  const type =
+                    r.type === 'full' || r.type === 'partial'
+                      ? t(`booking.refund.type.${r.type}`)
+                      : String(r.type ?? '');
+                  const by =
+                    typeof r.processedByName === 'string' && r.processedByName
+                      ? t('booking.refund.historyByLine', { name: r.processedByName })
+                      : '';
+                  return (
+                    <View key={String(r.id ?? i)} style={s.historyRow}>
+                      <Text style={{ color: colors.text }}>
+                        {t('booking.refund.historyAmount', { type, amount: r.amount as number })}
+                      </Text>
+                      <Text style={{ color: colors.muted }}>{`${String(r.reason ?? '')}${by}`}</Text>
+                    </View>
+                  );
+                })}
+              </View>
+            ) : null}
+            <Pressable accessibilityRole="button" style={s.close} onPress={props.onClose}>
+              <Text style={{ color: colors.primary }}>{t('common.close')}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  backdropCentred: { justifyContent: 'center', alignItems: 'center' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, width: '100%' },
+  card: { borderRadius: 16, maxWidth: 480 },
+  body: { padding: 20, gap: 10 },
+  title: { fontSize: 18, fontWeight: '700' },
+  summary: { fontSize: 13 },
+  banner: { borderWidth: 1, borderRadius: 10, padding: 10 },
+  done: { fontWeight: '600', paddingVertical: 8 },
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  choiceText: { fontWeight: '600' },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  notes: { minHeight: 70, textAlignVertical: 'top' },
+  block: { gap: 6, marginTop: 4 },
+  label: { fontWeight: '700' },
+  hint: { fontSize: 12 },
+  proofRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  thumb: { width: 48, height: 48, borderRadius: 6 },
+  upload: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 10, padding: 12, alignItems: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  confirm: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
+  confirmText: { fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  historyRow: { paddingVertical: 6 },
+  close: { alignItems: 'center', paddingVertical: 12 },
+});

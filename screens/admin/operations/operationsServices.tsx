@@ -1,0 +1,190 @@
+/**
+ * What the operations views read and call, as one set of ports: the app passes the real clients,
+ * screen tests a small fake. Every change goes through a server function or a write the access
+ * rules check; nothing here trusts the device's view of the administrator.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { NavigationRoute } from '../../../platform/maps/routing';
+import type { PickedImage } from '../../../platform/uploads';
+import type { DispatchSettings } from '../../../services/settings/defaults';
+
+export type Unsubscribe = () => void;
+export type BookingRecord = Record<string, unknown> & { id: string };
+export type UserRecord = Record<string, unknown> & { id: string };
+export type CaseRecord = Record<string, unknown> & { id: string };
+export type MessageRecord = Record<string, unknown> & { id: string };
+export type LatLng = { latitude: number; longitude: number };
+
+export interface BookingsPage {
+  bookings: BookingRecord[];
+  /** Where the next page starts; null after the last page. */
+  cursor: unknown | null;
+}
+
+export interface RefundSubmission {
+  bookingId: string;
+  paymentProvider?: string | null;
+  refundType: 'full' | 'partial';
+  amount: number;
+  reason: string;
+  notes: string;
+  merchantAtFault: boolean;
+  proofUrl: string;
+  proofHash: string;
+  /** One id per decision, so a repeat after a lost answer is paid once. */
+  requestId: string;
+}
+
+export interface OperationsServices {
+  // Bookings
+  loadBookingsPage(cursor: unknown | null): Promise<BookingsPage>;
+  subscribeBooking(bookingId: string, cb: (b: BookingRecord | null) => void): Unsubscribe;
+  subscribeOpenBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
+  subscribeUser(uid: string, cb: (u: UserRecord | null) => void): Unsubscribe;
+  readDispatchEvents(bookingId: string): Promise<Record<string, unknown>[]>;
+  readRouteBreadcrumbs(bookingId: string): Promise<Record<string, unknown>[]>;
+  adminCancelBooking(input: {
+    bookingId: string;
+    reason: string;
+    adminId: string;
+    adminName: string;
+  }): Promise<Record<string, unknown> & { refundPending?: boolean }>;
+  submitAdminCancelRefund(input: RefundSubmission): Promise<unknown>;
+  unlockPaymentBooking(bookingId: string): Promise<void>;
+  approveBookingPayment(booking: BookingRecord, admin: { uid: string; fullName: string }): Promise<void>;
+  subscribeBookingRefunds(bookingId: string, cb: (refunds: Record<string, unknown>[]) => void): Unsubscribe;
+  newRequestId(): string;
+  // Refund proof
+  pickImage(): Promise<PickedImage | null>;
+  hashOf(image: PickedImage): Promise<string>;
+  uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
+  // Dispatch
+  subscribeDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
+  subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
+  subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
+  getDispatchSettings(): Promise<DispatchSettings>;
+  createCourierOffer(bookingId: string, driverId: string): Promise<unknown>;
+  adminAssignDriver(bookingId: string, driverId: string): Promise<unknown>;
+  updateBookingStatus(bookingId: string, status: string): Promise<unknown>;
+  getRoute(origin: LatLng, destination: LatLng, stops?: LatLng[]): Promise<NavigationRoute>;
+  now(): number;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let appServices: OperationsServices | null = null;
+
+/** The real clients, made on first use so that importing a view starts nothing. */
+export function appOperationsServices(): OperationsServices {
+  if (appServices) return appServices;
+  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
+  const dbm = require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
+  const record =
+    require('../../../services/booking/record') as typeof import('../../../services/booking/record');
+  const settings = require('../../../platform/settings') as typeof import('../../../platform/settings');
+  const defaults =
+    require('../../../services/settings/defaults') as typeof import('../../../services/settings/defaults');
+  const maps = require('../../../platform/maps') as typeof import('../../../platform/maps');
+  const proof = require('../../ordering/usePaymentProof') as typeof import('../../ordering/usePaymentProof');
+  const { callFunction } = require('../../../services/functions') as {
+    callFunction: <T>(name: string, data: unknown) => Promise<T>;
+  };
+  const db = backend.db as import('../../../platform/backend/db').Db;
+  const { collection, doc, getDocs, limit, onSnapshot, orderBy, query, startAfter, where } = dbm;
+  const proofs = proof.appProofServices();
+  const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
+    snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
+  const quiet = (label: string) => (err: unknown) => {
+    const { devLog } =
+      require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
+    devLog(label, err);
+  };
+  const listen = <T,>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
+    onSnapshot(q as never, ((snap: never) => cb(rows(snap) as T[])) as never, quiet(label));
+
+  appServices = {
+    async loadBookingsPage(cursor) {
+      const parts = [orderBy('createdAt', 'desc'), ...(cursor ? [startAfter(cursor)] : []), limit(50)];
+      const snap = await getDocs(query(collection(db, 'bookings'), ...(parts as never[])));
+      return {
+        bookings: rows(snap) as BookingRecord[],
+        cursor: snap.docs.length === 50 ? snap.docs[snap.docs.length - 1] : null,
+      };
+    },
+    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, (b) => cb(b as BookingRecord | null)),
+    subscribeOpenBookings: (cb) =>
+      listen(
+        query(collection(db, 'bookings'), where('status', 'in', [...record.OPEN_BOOKING_STATUSES])),
+        cb,
+        'open bookings',
+      ),
+    subscribeUser: (uid, cb) =>
+      onSnapshot(
+        doc(db, 'users', uid),
+        (snap) => cb(snap.exists() ? ({ ...(snap.data() as object), id: snap.id } as UserRecord) : null),
+        quiet('driver record'),
+      ),
+    readDispatchEvents: async (id) =>
+      rows(
+        await getDocs(query(collection(db, 'bookings', id, 'dispatchEvents'), orderBy('createdAt', 'asc'))),
+      ),
+    readRouteBreadcrumbs: async (id) =>
+      rows(
+        await getDocs(query(collection(db, 'bookings', id, 'routeBreadcrumbs'), orderBy('createdAt', 'asc'))),
+      ),
+    adminCancelBooking: (input) => bookings.adminCancelBooking(input),
+    submitAdminCancelRefund: (input) => bookings.submitAdminCancelRefund(input),
+    unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
+    approveBookingPayment: (b, admin) => bookings.approveBookingPayment(b, admin),
+    subscribeBookingRefunds: (id, cb) =>
+      bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[])),
+    newRequestId: () => doc(collection(db, 'bookings')).id,
+    pickImage: proofs.pickImage,
+    hashOf: proofs.hashOf,
+    uploadFile: proofs.uploadFile,
+    subscribeDrivers: (cb) =>
+      listen(query(collection(db, 'users'), where('role', '==', 'driver'), limit(300)), cb, 'drivers'),
+    subscribeOnlineDrivers: (cb) =>
+      listen(
+        query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
+        cb,
+        'online drivers',
+      ),
+    subscribeActiveBookings: (cb) =>
+      listen(
+        query(
+          collection(db, 'bookings'),
+          where('status', 'in', ['pending_driver', 'pending', 'accepted', 'arrived', 'active']),
+        ),
+        cb,
+        'active bookings',
+      ),
+    getDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
+    createCourierOffer: (bookingId, driverId) => callFunction('createCourierOffer', { bookingId, driverId }),
+    adminAssignDriver: (bookingId, driverId) => callFunction('adminAssignDriver', { bookingId, driverId }),
+    updateBookingStatus: (bookingId, status) => bookings.updateBookingStatus({ bookingId, status } as never),
+    getRoute: (origin, destination, stops = []) =>
+      maps.getRoute(origin, destination, stops, { includeSteps: false }),
+    now: () => Date.now(),
+  };
+  return appServices;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const OperationsServicesContext = createContext<OperationsServices | null>(null);
+
+/** Screen tests hand their fake here; the app leaves it out and gets the real clients. */
+export function OperationsServicesProvider({
+  services,
+  children,
+}: {
+  services: OperationsServices;
+  children: ReactNode;
+}) {
+  return <OperationsServicesContext.Provider value={services}>{children}</OperationsServicesContext.Provider>;
+}
+
+export function useOperationsServices(): OperationsServices {
+  return useContext(OperationsServicesContext) ?? appOperationsServices();
+}

@@ -1,0 +1,159 @@
+import type { ReactElement, ReactNode } from 'react';
+import { act, render } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
+import {
+  OperationsServicesProvider,
+  type BookingRecord,
+  type OperationsServices,
+  type UserRecord,
+} from './operationsServices';
+
+/** The app's own lookup, so assertions follow the tables as they are filled. */
+export const tr = (key: string, options?: Record<string, unknown>) => i18n.t(key, options as never);
+
+type Listener<T> = (value: T) => void;
+
+/** A live source a test pushes deliveries into. */
+export function liveSource<T>(initial: T) {
+  const listeners = new Set<Listener<T>>();
+  let value = initial;
+  return {
+    subscribe(cb: Listener<T>) {
+      listeners.add(cb);
+      cb(value);
+      return () => listeners.delete(cb);
+    },
+    push(next: T) {
+      value = next;
+      for (const l of listeners) l(next);
+    },
+    get value() {
+      return value;
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+}
+
+/** Quiet fake ports with live sources the test can drive; every call is a jest mock. */
+export function fakeOperationsServices(overrides: Partial<OperationsServices> = {}) {
+  const bookings = new Map<string, ReturnType<typeof liveSource<BookingRecord | null>>>();
+  const bookingSource = (id: string) => {
+    if (!bookings.has(id)) bookings.set(id, liveSource<BookingRecord | null>(null));
+    return bookings.get(id)!;
+  };
+  const refunds = liveSource<Record<string, unknown>[]>([]);
+  const openBookings = liveSource<BookingRecord[]>([]);
+  const activeBookings = liveSource<BookingRecord[]>([]);
+  const drivers = liveSource<UserRecord[]>([]);
+  const onlineDrivers = liveSource<UserRecord[]>([]);
+  const users = new Map<string, ReturnType<typeof liveSource<UserRecord | null>>>();
+  const userSource = (id: string) => {
+    if (!users.has(id)) users.set(id, liveSource<UserRecord | null>(null));
+    return users.get(id)!;
+  };
+  let requestNo = 0;
+  const services: OperationsServices = {
+    loadBookingsPage: jest.fn(async () => ({ bookings: [], cursor: null })),
+    subscribeBooking: jest.fn((id, cb) => bookingSource(id).subscribe(cb)),
+    subscribeOpenBookings: jest.fn((cb) => openBookings.subscribe(cb)),
+    subscribeUser: jest.fn((id, cb) => userSource(id).subscribe(cb)),
+    readDispatchEvents: jest.fn(async () => []),
+    readRouteBreadcrumbs: jest.fn(async () => []),
+    adminCancelBooking: jest.fn(async () => ({ refundPending: false })),
+    submitAdminCancelRefund: jest.fn(async () => ({})),
+    unlockPaymentBooking: jest.fn(async () => undefined),
+    approveBookingPayment: jest.fn(async () => undefined),
+    subscribeBookingRefunds: jest.fn((_id, cb) => refunds.subscribe(cb)),
+    newRequestId: jest.fn(() => `req-${++requestNo}`),
+    pickImage: jest.fn(async () => ({ uri: 'file:///proof.jpg', base64: 'QUJD' })),
+    hashOf: jest.fn(async () => 'a'.repeat(64)),
+    uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/proof.jpg' })),
+    subscribeDrivers: jest.fn((cb) => drivers.subscribe(cb)),
+    subscribeOnlineDrivers: jest.fn((cb) => onlineDrivers.subscribe(cb)),
+    subscribeActiveBookings: jest.fn((cb) => activeBookings.subscribe(cb)),
+    getDispatchSettings: jest.fn(async () => ({ ...DEFAULT_DISPATCH_SETTINGS })),
+    createCourierOffer: jest.fn(async () => ({})),
+    adminAssignDriver: jest.fn(async () => ({})),
+    updateBookingStatus: jest.fn(async () => ({})),
+    getRoute: jest.fn(async () => ({
+      coordinates: [],
+      distanceMeters: 1200,
+      distanceText: '1.2 km',
+      durationSeconds: 240,
+      durationText: '4 mins',
+      steps: [],
+    })),
+    now: () => Date.parse('2026-05-01T10:00:00Z'),
+    ...overrides,
+  };
+  return {
+    services,
+    bookingSource,
+    userSource,
+    refunds,
+    openBookings,
+    activeBookings,
+    drivers,
+    onlineDrivers,
+  };
+}
+
+export function adminIdentity(over: Partial<AdminIdentity> = {}): AdminIdentity {
+  return {
+    uid: 'admin-1',
+    role: 'superadmin',
+    name: 'Awa Admin',
+    permissionOverrides: {},
+    supportCountries: [],
+    ...over,
+  };
+}
+
+/** The properties the console hands a view, with quiet callbacks the test can inspect. */
+export function viewProps(over: Partial<AdminViewProps> = {}): AdminViewProps {
+  const admin = over.admin ?? adminIdentity();
+  return {
+    view: 'bookings',
+    currentUser: {
+      uid: admin.uid,
+      role: admin.role,
+      permissionOverrides: admin.permissionOverrides,
+      fullName: admin.name,
+      name: admin.name,
+    } as never,
+    admin,
+    selection: {},
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    openSupportCase: jest.fn(),
+    openDocument: jest.fn(),
+    showToast: jest.fn(),
+    isWide: true,
+    router: {
+      ridePricing: null,
+      setRidePricing: jest.fn(),
+      serviceControls: [],
+      setServiceControls: jest.fn(),
+      customerReceivingAccounts: [],
+      setCustomerReceivingAccounts: jest.fn(),
+    },
+    ...over,
+  };
+}
+
+export async function renderWithServices(ui: ReactElement, services: OperationsServices) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <FixedThemeProvider>
+      <OperationsServicesProvider services={services}>{children}</OperationsServicesProvider>
+    </FixedThemeProvider>
+  );
+  const view = await render(ui, { wrapper });
+  await act(async () => {});
+  return view;
+}
