@@ -11,6 +11,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import DriverAccountView, { backTarget, type AccountView } from './account/DriverAccountView';
 import { lazyAccountServices, type AccountServices } from './account/accountServices';
+import NotificationCenterScreen from '../admin/NotificationCenterScreen';
 import LazyCallScreen from '../calls/LazyCallScreen';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import DriverHome from './DriverHome';
@@ -98,6 +99,16 @@ export default function DriverScreen(props: DriverScreenProps) {
     });
     return () => sub.remove();
   }, [onHome, setView, view]);
+
+  if (root.view === 'notifications') {
+    return (
+      <NotificationCenterScreen
+        currentUser={props.currentUser}
+        role="driver"
+        onBack={() => root.setView('home')}
+      />
+    );
+  }
 
   const chatBooking = chatOpen ? root.currentBooking : null;
   if (chatBooking) {
@@ -201,6 +212,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             onDocuments={() => root.setView('documents')}
             onPayoutAccount={() => root.setView('payoutAccount')}
             onProfile={() => root.setView('profile')}
+            onNotifications={() => root.setView('notifications')}
             onSupport={props.onSupport}
             onSafety={props.onSafety}
           />

@@ -22,8 +22,8 @@ import {
 import type { AccountView } from './account/DriverAccountView';
 import { offersForDriver, ratingDelayApplies, ratingOf, type DriverRating } from './offerFilters';
 
-/** The root's own two views and the account's views. */
-export type DriverView = 'home' | 'scheduled' | AccountView;
+/** The root's own views and the account's views. */
+export type DriverView = 'home' | 'scheduled' | 'notifications' | AccountView;
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 const SERVICE_OF: Record<string, ServiceKey> = {

@@ -1,4 +1,7 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import NotificationsView from './NotificationsView';
 
 /** Platform settings and notifications: pricing, rules, services, areas, currencies, promotions, contacts. */
-export const settingsViews: AdminViewTable = {};
+export const settingsViews: AdminViewTable = {
+  notifications: NotificationsView,
+};

@@ -1,0 +1,363 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { AppNotification, NotificationBroadcast } from '../../services/notifications';
+import NotificationCenterScreen from './NotificationCenterScreen';
+import type { NotificationCenterServices } from './notifications/services';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
+const typeIn = (el: Parameters<typeof fireEvent.changeText>[0], text: string) =>
+  act(async () => fireEvent.changeText(el, text));
+const tx = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
+
+/** Presses the button of the last alert that reads `label`. */
+async function answerAlert(label: string) {
+  const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => void }[];
+  const button = buttons.find((b) => b.text === label);
+  if (!button) throw new Error(`no alert button ${label}`);
+  await act(async () => button.onPress?.());
+}
+
+const at = (ms: number) => ({ toMillis: () => ms });
+const now = Date.now();
+
+function notice(id: string, over: Partial<AppNotification> = {}): AppNotification {
+  return {
+    id,
+    userId: 'u1',
+    role: 'customer',
+    title: `Title ${id}`,
+    message: `Message ${id}`,
+    type: 'ride_accepted',
+    sender: 'system',
+    bookingId: null,
+    caseId: null,
+    broadcastId: null,
+    read: false,
+    readBy: [],
+    createdAt: at(now - Number(id.replace(/\D/g, '') || 0) * 1000),
+    ...over,
+  };
+}
+
+function fakeServices() {
+  const live = {
+    list: null as ((l: AppNotification[]) => void) | null,
+    count: null as ((n: number) => void) | null,
+    broadcasts: null as ((l: NotificationBroadcast[]) => void) | null,
+  };
+  const services = {
+    subscribeNotifications: jest.fn((_scope: unknown, cb: (l: AppNotification[]) => void) => {
+      live.list = cb;
+      return () => {};
+    }),
+    subscribeUnreadCount: jest.fn((_scope: unknown, cb: (n: number) => void) => {
+      live.count = cb;
+      return () => {};
+    }),
+    markNotificationRead: jest.fn(async () => {}),
+    markAllNotificationsRead: jest.fn(async () => {}),
+    deleteNotification: jest.fn(async () => {}),
+    deleteNotifications: jest.fn(async () => {}),
+    subscribeBroadcasts: jest.fn((cb: (l: NotificationBroadcast[]) => void) => {
+      live.broadcasts = cb;
+      return () => {};
+    }),
+    createBroadcast: jest.fn(async () => 'b-new'),
+    deleteBroadcast: jest.fn(async () => {}),
+  } as unknown as jest.Mocked<NotificationCenterServices>;
+  const push = (list: AppNotification[]) =>
+    act(async () => {
+      live.list?.(list);
+      live.count?.(list.filter((n) => !n.read).length);
+    });
+  return { services, live, push };
+}
+
+async function show(role = 'customer', fullName = 'Fatou Admin') {
+  const fake = fakeServices();
+  const onBack = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <NotificationCenterScreen
+        currentUser={{ uid: 'u1', role, fullName }}
+        role={role}
+        onBack={onBack}
+        services={fake.services}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...fake, onBack };
+}
+
+const many = (n: number) => Array.from({ length: n }, (_, i) => notice(`n${i + 1}`));
+
+describe('notification centre inbox', () => {
+  it('follows the inbox of the uid and the role it is opened for, with the general empty state first', async () => {
+    const { services } = await show('merchant');
+    expect(services.subscribeNotifications.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
+    expect(services.subscribeUnreadCount.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
+    expect(screen.getByText(tx('common.notifications.empty.description'))).toBeTruthy();
+    // Only administrators get the broadcast tabs.
+    expect(screen.queryByTestId('notifications-tab-send')).toBeNull();
+    expect(services.subscribeBroadcasts).not.toHaveBeenCalled();
+  });
+
+  it('pages the filtered list by 8 and starts again at 8 when a filter changes', async () => {
+    const { push } = await show();
+    await push(many(17));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(8);
+    await press(screen.getByText(tx('common.notifications.showMore', { count: 9 })));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(16);
+    await press(screen.getByText(tx('common.notifications.showMore', { count: 1 })));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(17);
+    expect(screen.queryByText(/Show more/)).toBeNull();
+    await press(screen.getByText(tx('common.notifications.filters.dateToday')));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(8);
+  });
+
+  it('filters by read state and age, and says when only the filters leave nothing', async () => {
+    const { push } = await show();
+    await push([
+      notice('n1'),
+      notice('n2', { read: true }),
+      notice('n3', { createdAt: at(now - 40 * 24 * 3600 * 1000) }),
+      // Not yet confirmed by the server: only under "All time".
+      notice('n4', { createdAt: undefined }),
+      // Shared with the role: read when the uid is in readBy.
+      notice('n5', { userId: null, readBy: ['u1'] }),
+    ]);
+    await press(screen.getByText(tx('common.notifications.filters.readUnread')));
+    expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
+      'notification-n1',
+      'notification-n3',
+      'notification-n4',
+    ]);
+    await press(screen.getByText(tx('common.notifications.filters.dateMonth')));
+    expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
+      'notification-n1',
+    ]);
+    await press(screen.getByText(tx('common.notifications.filters.readRead')));
+    expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
+      'notification-n2',
+      'notification-n5',
+    ]);
+    await press(screen.getByText(tx('common.notifications.filters.dateToday')));
+    await press(screen.getByText(tx('common.notifications.filters.readAll')));
+    await push([notice('n3', { createdAt: at(now - 40 * 24 * 3600 * 1000) })]);
+    expect(screen.getByText(tx('common.notifications.empty.filteredDescription'))).toBeTruthy();
+  });
+
+  it('opens a notice at once while marking it read, and labels broadcasts by category in the list only', async () => {
+    const { push, services } = await show();
+    services.markNotificationRead.mockRejectedValueOnce(new Error('gone'));
+    await push([
+      notice('n1', {
+        type: 'broadcast',
+        category: 'maintenance',
+        priority: 'emergency',
+        message: 'Down at 2am',
+      }),
+    ]);
+    expect(screen.getByText(tx('common.notifications.category.maintenance').toUpperCase())).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('notification-n1')));
+    expect(services.markNotificationRead).toHaveBeenCalledWith('n1', 'u1');
+    // The detail opened although the marking failed, labelled by the type alone.
+    expect(screen.getByText('Down at 2am')).toBeTruthy();
+    expect(screen.getByText(tx('common.notifications.type.announcement').toUpperCase())).toBeTruthy();
+    await press(screen.getByText(tx('common.notifications.backToInbox')));
+    expect(screen.getByTestId('notification-n1')).toBeTruthy();
+  });
+
+  it('labels a type it does not know as an update', async () => {
+    const { push } = await show();
+    await push([notice('n1', { type: 'weekly_report' })]);
+    expect(screen.getByText(tx('common.notifications.type.update').toUpperCase())).toBeTruthy();
+    expect(screen.getByText('🔔')).toBeTruthy();
+  });
+
+  it('deletes one notice only after the confirmation', async () => {
+    const { push, services } = await show();
+    await push([notice('n1')]);
+    await press(screen.getByTestId('notification-delete-n1'));
+    expect(alert.mock.calls.at(-1)?.[0]).toBe(tx('common.notifications.deleteConfirmTitle'));
+    await answerAlert(tx('common.cancel'));
+    expect(services.deleteNotification).not.toHaveBeenCalled();
+    await act(async () => fireEvent(screen.getByTestId('notification-n1'), 'longPress'));
+    await answerAlert(tx('common.delete'));
+    expect(services.deleteNotification).toHaveBeenCalledWith('n1', 'u1');
+  });
+
+  it('selects the whole filtered list, marks it read and deletes it after confirming', async () => {
+    const { push, services } = await show();
+    await push(many(20));
+    await press(screen.getByText(tx('common.notifications.selection.select')));
+    const markRead = screen.getByText(`✓✓ ${tx('common.notifications.selection.markRead')}`);
+    await act(async () => fireEvent.press(markRead));
+    expect(services.markNotificationRead).not.toHaveBeenCalled();
+    await press(screen.getByText(tx('common.notifications.selection.selectAll')));
+    expect(screen.getByText(tx('common.notifications.selection.count', { count: 20 }))).toBeTruthy();
+    expect(screen.getByText(tx('common.notifications.selection.deselectAll'))).toBeTruthy();
+    await act(async () => fireEvent.press(markRead));
+    expect(services.markNotificationRead).toHaveBeenCalledTimes(20);
+    // Emptied, still selecting.
+    expect(screen.getByText(tx('common.notifications.selection.count', { count: 0 }))).toBeTruthy();
+
+    await press(screen.getByTestId('notification-n2'));
+    await press(screen.getByTestId('notification-n3'));
+    await press(screen.getByTestId('notification-n3'));
+    await press(screen.getByText(`🗑 ${tx('common.notifications.selection.delete')}`));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(
+      tx('common.notifications.selection.deleteConfirmMessage', { count: 1 }),
+    );
+    await answerAlert(tx('common.delete'));
+    expect(services.deleteNotifications).toHaveBeenCalledWith(['n2'], 'u1');
+    expect(screen.queryByText(tx('common.notifications.selection.count', { count: 0 }))).toBeNull();
+  });
+
+  it('keeps the selection when a bulk action fails and says why', async () => {
+    const { push, services } = await show();
+    services.markNotificationRead.mockRejectedValue(new Error('Missing or insufficient permissions.'));
+    await push(many(2));
+    await press(screen.getByText(tx('common.notifications.selection.select')));
+    await press(screen.getByTestId('notification-n1'));
+    await act(async () =>
+      fireEvent.press(screen.getByText(`✓✓ ${tx('common.notifications.selection.markRead')}`)),
+    );
+    expect(screen.getByText(tx('common.notifications.selection.count', { count: 1 }))).toBeTruthy();
+    expect(screen.getByText(/try again|permission/i)).toBeTruthy();
+  });
+
+  it('offers "Mark all read" while anything is unread, for the uid and role', async () => {
+    const { push, services, onBack } = await show();
+    await push([notice('n1', { read: true })]);
+    expect(screen.queryByText(tx('common.notifications.markAllRead'))).toBeNull();
+    await push([notice('n1')]);
+    await act(async () => fireEvent.press(screen.getByText(tx('common.notifications.markAllRead'))));
+    expect(services.markAllNotificationsRead).toHaveBeenCalledWith({ userId: 'u1', role: 'customer' });
+    await press(screen.getByTestId('notifications-back'));
+    expect(onBack).toHaveBeenCalled();
+  });
+});
+
+function broadcast(id: string, over: Partial<NotificationBroadcast> = {}): NotificationBroadcast {
+  return {
+    id,
+    title: `Broadcast ${id}`,
+    message: `Body ${id}`,
+    audience: 'customer',
+    priority: 'normal',
+    category: 'promotion',
+    senderId: 'a1',
+    senderName: 'Ousman',
+    sendEmail: false,
+    status: 'sent',
+    delivered: 0,
+    read: 0,
+    failed: 0,
+    createdAt: at(now),
+    ...over,
+  };
+}
+
+describe('administrators broadcasts', () => {
+  it('shows the read rate over every broadcast in the inbox figures', async () => {
+    const { live } = await show('financeadmin');
+    expect(screen.getByText('0%')).toBeTruthy();
+    await act(async () =>
+      live.broadcasts?.([
+        broadcast('b1', { delivered: 3, read: 1 }),
+        broadcast('b2', { delivered: 5, read: 2 }),
+      ]),
+    );
+    expect(screen.getByText('38%')).toBeTruthy();
+  });
+
+  it('refuses a send without a title, then without a message, and writes nothing', async () => {
+    const { services } = await show('supportadmin');
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), '   ');
+    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
+    expect(screen.getByText(tx('admin.notificationBroadcast.titleRequired'))).toBeTruthy();
+    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), 'Fares');
+    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
+    expect(screen.getByText(tx('admin.notificationBroadcast.messageRequired'))).toBeTruthy();
+    expect(services.createBroadcast).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed texts with the chosen chips, resets the composer and shows the broadcasts', async () => {
+    const { services, live } = await show('admin', '');
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), '  New fares  ');
+    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.messageLabel')), ' From Monday ');
+    // The preview shows the text as typed.
+    expect(screen.getByText('  New fares  ')).toBeTruthy();
+    await press(screen.getByText(tx('admin.notificationBroadcast.audience.customer')));
+    await press(screen.getByText(tx('common.notifications.category.appUpdate')));
+    await press(screen.getByText(tx('admin.notificationBroadcast.priority.emergency')));
+    await press(screen.getByText(tx('admin.notificationBroadcast.emailAlsoSend')));
+    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
+    expect(services.createBroadcast).toHaveBeenCalledWith({
+      title: 'New fares',
+      message: 'From Monday',
+      audience: 'customer',
+      priority: 'emergency',
+      category: 'app_update',
+      senderId: 'u1',
+      senderName: 'Admin',
+      sendEmail: true,
+    });
+    expect(screen.getByText(tx('admin.notificationBroadcast.sentToast'))).toBeTruthy();
+    expect(screen.getByText(tx('admin.notificationBroadcast.noBroadcastsSent'))).toBeTruthy();
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 4, read: 1 })]));
+    expect(
+      screen.getByText(tx('admin.notificationBroadcast.deliveredReadSummary', { delivered: 4, read: 1 })),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(`${tx('common.notifications.category.promotion')} · customer`.toUpperCase()),
+    ).toBeTruthy();
+    await press(screen.getByTestId('notifications-tab-send'));
+    expect(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')).props.value).toBe('');
+  });
+
+  it('keeps the composer when a send fails', async () => {
+    const { services } = await show('admin');
+    services.createBroadcast.mockRejectedValueOnce(new Error('boom'));
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), 'Title');
+    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.messageLabel')), 'Body');
+    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
+    expect(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')).props.value).toBe('Title');
+    expect(screen.getByText(tx('admin.notificationBroadcast.sendButton'))).toBeTruthy();
+  });
+
+  it('duplicates a broadcast into the composer and deletes one from its detail', async () => {
+    const { services, live } = await show('admin');
+    await press(screen.getByTestId('notifications-tab-broadcasts'));
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 2, read: 1, failed: 0 })]));
+    await press(screen.getByTestId('broadcast-b1'));
+    expect(screen.getByText(tx('admin.notificationBroadcast.stats.failed'))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.delete'))));
+    expect(services.deleteBroadcast).toHaveBeenCalledWith('b1');
+    expect(screen.getByTestId('broadcast-b1')).toBeTruthy();
+    await press(screen.getByTestId('broadcast-b1'));
+    await press(screen.getByText(tx('admin.notificationBroadcast.duplicate')));
+    expect(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')).props.value).toBe(
+      'Broadcast b1',
+    );
+    expect(screen.getByLabelText(tx('admin.notificationBroadcast.messageLabel')).props.value).toBe('Body b1');
+    await press(screen.getByText(tx('admin.notificationBroadcast.sendButton')));
+    expect(services.createBroadcast).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Broadcast b1',
+        audience: 'customer',
+        category: 'promotion',
+        priority: 'normal',
+      }),
+    );
+  });
+});

@@ -1,0 +1,37 @@
+/** What the notification centre calls; the app's own notification service unless a test gives others. */
+import type {
+  AppNotification,
+  BroadcastInput,
+  InboxScope,
+  NotificationBroadcast,
+} from '../../../services/notifications';
+import type { Unsubscribe } from '../../../services/live';
+
+export interface NotificationCenterServices {
+  subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;
+  subscribeUnreadCount(scope: InboxScope, cb: (count: number) => void): Unsubscribe;
+  markNotificationRead(id: string, uid?: string | null): Promise<void>;
+  markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void>;
+  deleteNotification(id: string, uid?: string | null): Promise<void>;
+  deleteNotifications(ids: string[], uid?: string | null): Promise<void>;
+  subscribeBroadcasts(cb: (list: NotificationBroadcast[]) => void): Unsubscribe;
+  createBroadcast(input: BroadcastInput): Promise<string>;
+  deleteBroadcast(id: string): Promise<void>;
+}
+
+export function appNotificationCenterServices(): NotificationCenterServices {
+  // Loaded on first use so that opening a screen module does not start the backend clients.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const n = require('../../../services/notifications') as typeof import('../../../services/notifications');
+  return {
+    subscribeNotifications: n.subscribeNotifications,
+    subscribeUnreadCount: n.subscribeUnreadCount,
+    markNotificationRead: n.markNotificationRead,
+    markAllNotificationsRead: n.markAllNotificationsRead,
+    deleteNotification: n.deleteNotification,
+    deleteNotifications: n.deleteNotifications,
+    subscribeBroadcasts: n.subscribeBroadcasts,
+    createBroadcast: n.createBroadcast,
+    deleteBroadcast: n.deleteBroadcast,
+  };
+}
