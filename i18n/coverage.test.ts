@@ -28,11 +28,6 @@ const written = TABLES.filter((t) => flat(load('en', t)).size > 0);
 // under it are not compared. Each section listed here must really be absent from English, so the
 // list cannot outlive the texts.
 const ENGLISH_PENDING: readonly string[] = [
-  'admin.disputes',
-  'admin.customers',
-  'admin.supportCenter',
-  'admin.dispatchSettings',
-  'admin.pricing',
   'admin.merchants',
   'admin.drivers',
   'admin.settingsExtras',

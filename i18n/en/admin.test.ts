@@ -1,8 +1,9 @@
 import i18n from '../index';
-import { bySection, flat, placeholders, pluralBases } from '../tableChecks';
+import { ADMIN_GROUPS, PLACEHOLDER_NAMES, bySection, flat, placeholders, pluralBases } from '../tableChecks';
 import admin from './admin';
 
 const space = flat(admin);
+const inGroup = (group: RegExp) => [...space].filter(([key]) => group.test(key));
 const t = (key: string, vars?: Record<string, unknown>) => i18n.t(key, vars);
 
 describe('the English admin table', () => {
@@ -13,6 +14,11 @@ describe('the English admin table', () => {
       'admin.supportAvailability': 22,
       'admin.screen': 37,
       'admin.chatWindow': 12,
+      'admin.disputes': 47,
+      'admin.customers': 50,
+      'admin.supportCenter': 60,
+      'admin.dispatchSettings': 77,
+      'admin.pricing': 109,
       'admin.home': 223,
     });
     expect([...space].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
@@ -42,6 +48,15 @@ describe('the English admin table', () => {
       'Last 7 days',
     ]);
   });
+
+  it.each([['console shell to pricing', 'adminShell']] as const)(
+    '%s: its texts carry the placeholder names the screens pass',
+    (_, group) => {
+      const texts = inGroup(ADMIN_GROUPS[group]);
+      const names = [...new Set(texts.flatMap(([, text]) => placeholders(text)))].sort();
+      expect(names).toEqual([...PLACEHOLDER_NAMES[group]].sort());
+    },
+  );
 
   it('puts values in as they are, over several lines where the alert has them', () => {
     expect(

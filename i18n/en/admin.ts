@@ -150,6 +150,559 @@ const admin = {
         callFailedMessage: "Couldn't start the call. Please try again.",
       },
     },
+    disputes: {
+      eyebrow: 'DISPUTES',
+      title: 'Disputes & Reports',
+      description: 'Review booking complaints fairly before taking action against a Customer or Driver.',
+      summary: {
+        allCases: 'ALL CASES',
+        open: 'OPEN',
+        resolved: 'RESOLVED',
+      },
+      casesSectionTitle: 'CASES',
+      orderNote: 'Open cases are shown first, with the oldest awaiting review at the top.',
+      role: {
+        driver: 'Driver',
+        guest: 'Guest',
+        customer: 'Customer',
+      },
+      justNow: 'Just now',
+      detail: {
+        eyebrow: 'DISPUTE DETAILS',
+        opened: 'Opened {{date}}',
+        reportedBy: 'REPORTED BY',
+        unknownUser: 'Unknown user',
+        reportedPerson: 'REPORTED PERSON',
+        notYetAssigned: 'Not yet assigned',
+        complaintTitle: 'COMPLAINT',
+        category: 'Category',
+        description: 'DESCRIPTION',
+        noDescription: 'No description provided.',
+        relatedBookingTitle: 'RELATED BOOKING',
+        service: 'SERVICE',
+        notLinked: 'Not linked',
+        route: 'Route',
+        pickup: 'Pickup',
+        destination: 'Destination',
+        bookingStatus: 'Booking status',
+        payment: 'PAYMENT',
+        fare: 'Fare',
+        internalNoteTitle: 'INTERNAL NOTE',
+        internalNotePlaceholder: 'Add information visible only to Admin',
+        saveInternalNote: 'Save note',
+        markUnderReview: 'Mark under review',
+        resolveDispute: 'Resolve dispute',
+        recordDecisionTitle: 'Record decision',
+        recordDecisionText:
+          'Explain the outcome. Resolving a dispute does not automatically suspend or block either account.',
+        resolutionPlaceholder: 'Enter the resolution and any action taken',
+        confirmResolution: 'Confirm resolution',
+        resolvedTitle: 'Dispute resolved',
+        resolutionRecorded: 'Resolution recorded {{date}}',
+      },
+      reportLabel: 'reported',
+      status: {
+        open: 'OPEN',
+        review: 'UNDER REVIEW',
+        resolved: 'RESOLVED',
+      },
+      emptyList: 'No disputes reported yet.',
+    },
+    customers: {
+      eyebrow: 'CUSTOMERS',
+      title: 'Customers',
+      description: 'View Customer accounts, current bookings, completed activity and support status.',
+      summary: {
+        all: 'ALL CUSTOMERS',
+        active: 'ACTIVE',
+        suspended: 'SUSPENDED',
+      },
+      sectionTitle: 'ALL CUSTOMERS',
+      status: {
+        blocked: 'BLOCKED',
+        suspended: 'SUSPENDED',
+        active: 'ACTIVE',
+      },
+      activity: {
+        blocked: 'Customer permanently blocked',
+        suspended: 'Customer account suspended',
+        active: 'Active customer',
+      },
+      profile: {
+        eyebrow: 'CUSTOMER PROFILE',
+        location: '{{city}} · Customer account',
+      },
+      currentBooking: {
+        label: 'CURRENT BOOKING',
+        driver: 'Driver: {{name}}',
+        notAssigned: 'Not assigned',
+      },
+      performance: {
+        bookings: {
+          label: 'BOOKINGS',
+          note: 'Completed',
+        },
+        support: {
+          label: 'SUPPORT',
+          note: 'Open cases',
+        },
+        account: {
+          label: 'ACCOUNT',
+          off: 'Off',
+          on: 'Active',
+        },
+      },
+      statusLabel: {
+        blocked: 'Blocked',
+        suspended: 'Suspended',
+        active: 'Active',
+      },
+      sections: {
+        details: {
+          title: 'Account details',
+        },
+        recentBookings: {
+          title: 'Recent bookings',
+        },
+        support: {
+          title: 'Support',
+        },
+      },
+      fields: {
+        userId: 'PELORA ID',
+        phone: 'PHONE',
+        email: 'EMAIL',
+        city: 'CITY',
+        joined: 'JOINED',
+        openSupportCases: 'OPEN SUPPORT CASES',
+        latestRequest: 'LATEST REQUEST',
+      },
+      booking: {
+        defaultTitle: 'Booking',
+        defaultPickup: 'Pickup',
+        defaultDestination: 'Destination',
+      },
+      noBookings: 'No bookings yet.',
+      support: {
+        noOpen: 'No open support',
+        cashQuestion: 'Cash payment question',
+      },
+      buttons: {
+        reactivate: 'Reactivate account',
+        suspend: 'Suspend account',
+        suspendConfirmTitle: 'Suspend this customer?',
+        suspendConfirmMessage: "They won't be able to book rides until reactivated.",
+      },
+      accountType: 'Customer',
+      detail: {
+        actionFailed: 'Something went wrong. Please try again.',
+      },
+    },
+    supportCenter: {
+      eyebrow: 'SUPPORT CENTER',
+      title: 'Pelora Support Center',
+      description: 'Manage Customer, Driver, Merchant and Courier support.',
+      queueTitle: 'Support queue',
+      chooseQueue: 'Choose a queue below.',
+      chatsCount: '💬 Chats: {{count}}',
+      selection: {
+        select: 'Select',
+        selectAll: 'Select all',
+        deselectAll: 'Deselect all',
+        count: '{{count}} selected',
+        markRead: 'Mark as read',
+        delete: 'Delete',
+        deleteConfirmTitle: 'Delete conversations?',
+        deleteConfirmMessage:
+          'Delete {{count}} conversations from your own queue? They stay available to the user. This cannot be undone.',
+      },
+      urgent: 'URGENT',
+      opened: 'Opened {{date}}',
+      queueClearedTitle: 'Support queue cleared',
+      queueClearedText: 'All current Customer and Driver support cases are closed.',
+      bookingLinked: 'Linked to {{service}}',
+      defaultBooking: 'booking',
+      defaultSenderName: 'Pelora Support',
+      theUser: 'the user',
+      call: '📞 Call',
+      deleteChat: '🗑 Delete',
+      backArrow: '← Back',
+      deleteChatConfirmTitle: 'Delete this conversation?',
+      deleteChatConfirmMessage:
+        'This removes it from your own queue only -- it stays available to the user. This cannot be undone.',
+      deleteMessageConfirmTitle: 'Delete this message?',
+      deleteMessageConfirmMessage:
+        'This removes it from your own view only -- it stays visible to the user. This cannot be undone.',
+      adminReply: 'Admin reply',
+      adminReplyNotice: 'Replies here are sent directly to the {{role}} in their support chat.',
+      requestDetails: 'REQUEST DETAILS',
+      category: 'CATEGORY',
+      issue: 'ISSUE',
+      priority: 'PRIORITY',
+      status: 'STATUS',
+      general: 'General',
+      notSpecified: 'Not specified',
+      normal: 'Normal',
+      open: 'open',
+      linkedBookingOrder: 'LINKED BOOKING OR ORDER',
+      service: 'SERVICE',
+      route: 'ROUTE',
+      pickup: 'Pickup',
+      destination: 'Destination',
+      bookingStatus: 'BOOKING STATUS',
+      unknown: 'Unknown',
+      paymentMethod: 'PAYMENT METHOD',
+      assignedDriver: 'ASSIGNED DRIVER',
+      customer: 'CUSTOMER',
+      fare: 'FARE',
+      fareAmount: 'GMD {{amount}}',
+      notLinked: 'Not linked',
+      today: 'TODAY',
+      justNow: 'Just now',
+      writeReplyPlaceholder: 'Write a reply...',
+      closeSupportCase: 'Close support case',
+      callFailed: 'Could not start this support call. Please try again.',
+      closeConfirmTitle: 'Close this support case?',
+      closeConfirmMessage:
+        'The customer will no longer be able to reply in this conversation. This cannot be undone from here.',
+    },
+    dispatchSettings: {
+      header: {
+        title: '🚖 Dispatch Settings',
+        subtitle: 'Control how bookings are assigned to Drivers in real time.',
+      },
+      saveButton: 'Save settings',
+      saveCategoryButton: 'Save {{category}}',
+      fieldCount: '{{count}} fields',
+      categoryHints: {
+        eligibility: 'Acceptance distance and dispatch radius.',
+        matching: 'Who gets notified about a new job.',
+        bookLater: 'The radius used for scheduled (Book Later) bookings.',
+        geofencing: 'Arrival and destination geofences.',
+        timers: 'Timeouts, expiries and automatic recovery.',
+        driverExperience: 'Voice navigation, automatic rerouting and rating priority.',
+      },
+      saveSuccess: 'Dispatch settings saved.',
+      saveFailed: 'Failed to save dispatch settings.',
+      sections: {
+        eligibility: {
+          title: 'Dispatch Eligibility & Radius',
+          description:
+            'Whether — and how far — a driver must be from a pickup to ACCEPT it. Enforced server-side when on; this never controls whether a driver sees/is notified of a job (see Matching & Notifications below for that).',
+          footnote:
+            'A driver can never hold more than 2 concurrent active jobs regardless of the settings above — that cap is fixed in code today, not an Admin-configurable value.',
+        },
+        matching: {
+          title: 'Matching & Notifications',
+          description:
+            'Who gets notified about a new job — separate from who is allowed to accept it (above).',
+        },
+        bookLater: {
+          title: 'Book Later Dispatch',
+          description:
+            'A separate radius concept for scheduled bookings, independent of the standard Dispatch Radius above.',
+        },
+        geofencing: {
+          title: 'Geofencing',
+          description:
+            'Distinct from dispatch/acceptance radius above — these govern whether a driver can progress an already-accepted trip. Enforced in the Driver app today, not yet mirrored server-side; a modified app could bypass either while off is still the safer default for controlled testing.',
+        },
+        timers: {
+          title: 'Timers & Auto-Recovery',
+          description:
+            'Automatic timeouts and recovery sweeps that run server-side every few minutes once a booking is in flight.',
+        },
+        driverExperience: {
+          title: 'Driver Experience',
+          description:
+            'In-app driver behavior — none of these affect who gets a job or whether a job can be accepted.',
+        },
+      },
+      distanceFilter: {
+        title: 'Distance filter',
+        description:
+          'Only allow drivers inside the Dispatch Radius (below) to receive and accept rides. Enforced server-side. Turn off for controlled testing (e.g. testing from outside the service area) — off is the current production default.',
+      },
+      dispatchRadius: {
+        label: 'Dispatch radius',
+      },
+      notifyNearby: {
+        title: 'Notify nearby drivers only',
+        description: 'Only notify Drivers that satisfy the dispatch rules.',
+      },
+      notWired: {
+        label: 'Not currently wired',
+        description:
+          'These fields save correctly but nothing in the app reads them today — dispatch currently notifies every eligible nearby driver and lets them pull a job, rather than running rounds/algorithm-based assignment. Left in place, not removed, until this is either connected or retired by explicit decision.',
+      },
+      driverResponseTimeout: {
+        label: 'Driver response timeout',
+      },
+      redispatchDelay: {
+        label: 'Redispatch delay',
+      },
+      maxRedispatchAttempts: {
+        label: 'Max redispatch attempts',
+      },
+      maxDriversPerRound: {
+        label: 'Max drivers per round',
+      },
+      dispatchAlgorithm: {
+        label: 'DISPATCH ALGORITHM',
+      },
+      algorithm: {
+        hybrid: {
+          title: 'Hybrid',
+          description: 'Balances nearest drivers with fair distribution.',
+        },
+        nearest: {
+          title: 'Nearest Driver',
+          description: 'Always dispatch the closest eligible driver.',
+        },
+        roundRobin: {
+          title: 'Round Robin',
+          description: 'Rotate jobs fairly between eligible drivers.',
+        },
+      },
+      bookLaterUnlimited: {
+        title: 'Unlimited Book Later radius',
+        description: 'Allow Book Later bookings regardless of distance.',
+      },
+      bookLaterRadius: {
+        label: 'Book Later radius',
+      },
+      arrivalLabel: 'ARRIVAL',
+      arrivedGeofenceRadius: {
+        label: 'Arrived geofence radius',
+      },
+      enforceArrivedGeofence: {
+        title: 'Enforce arrived geofence',
+        description:
+          "Block drivers from marking arrived until they're within the radius above. Off by default — test with real devices before enabling. Use Force Arrived on the Dispatch Map if a driver ever gets stuck.",
+      },
+      destinationLabel: 'TRIP DESTINATION',
+      destinationGeofenceRadius: {
+        label: 'Destination geofence radius',
+      },
+      enforceDestinationGeofence: {
+        title: 'Enforce destination geofence',
+        description:
+          "Block drivers from completing a trip until they're within the radius above of the destination. Off by default — test with real devices before enabling.",
+      },
+      dispatchMapDisplayOnly: 'Dispatch Map display only',
+      waitAlertWarning: {
+        label: 'Wait alert – warning',
+      },
+      waitAlertCritical: {
+        label: 'Wait alert – critical',
+      },
+      serverEnforced: 'Server-enforced',
+      pendingBookingExpiry: {
+        label: 'Pending booking expiry',
+      },
+      merchantOrderTimeout: {
+        label: 'Merchant order timeout',
+      },
+      flexibleMarketplaceOrderTimeout: {
+        label: 'Flexible marketplace order timeout',
+      },
+      driverIdleAutoOffline: {
+        label: 'Idle driver auto-offline',
+      },
+      driverStallGracePeriod: {
+        label: 'Driver stall grace period',
+      },
+      driverStallDistance: {
+        label: 'Driver stall distance',
+      },
+      customerWaitWarning: {
+        label: 'Customer wait warning',
+      },
+      voiceNavigation: {
+        title: 'Voice navigation',
+        description:
+          'Platform-wide switch for spoken turn-by-turn guidance. Drivers can still mute it individually when this is on; nobody gets it when this is off.',
+      },
+      automaticRerouting: {
+        title: 'Automatic rerouting',
+        description:
+          'Let the driver app auto-recalculate its displayed route when a driver goes off the planned path. Unrelated to a customer changing their destination.',
+      },
+      ratingPriorityHeadStart: {
+        label: 'Rating priority head start',
+      },
+      ratingPriorityThreshold: {
+        label: 'Rating priority threshold',
+        suffix: '★ and above sees requests first',
+      },
+      ratingPriorityMinRatings: {
+        label: 'Minimum ratings for priority',
+        suffix: 'ratings before it applies',
+      },
+      enableRatingPriorityHeadStart: {
+        title: 'Enable rating priority head start',
+        description:
+          'Drivers with enough ratings whose average falls below the threshold see new requests a few seconds after everyone else, instead of at the same instant. Nobody is ever excluded — new drivers with no rating history are never delayed. Off by default.',
+      },
+    },
+    pricing: {
+      ridePricing: {
+        eyebrow: 'RIDE PRICING',
+        title: 'Ride fares',
+        description:
+          'Manage the standard Ride fare, Airport fee and automatic demand pricing. Changes take effect immediately across Customer, Driver and Admin apps.',
+        liveNotice: {
+          title: 'Live controls',
+          text: 'Minimum fare {{currency}} {{minimumFare}}, includes {{includedKilometers}} km, then {{currency}} {{additionalKilometerRate}}/km.',
+        },
+        baseFare: {
+          title: 'Base Fare',
+          description:
+            'What every Ride and Courier trip starts from. Affects customer price and driver earnings on every booking. Server-authoritative — recalculated from these values when a booking is created, never trusted from the app.',
+          minimumFareLabel: 'MINIMUM FARE',
+          includedKmLabel: 'INCLUDED KILOMETRES',
+          pricePerKmLabel: 'PRICE PER KM AFTER THE INCLUDED DISTANCE',
+        },
+        tripLimits: {
+          title: 'Trip Limits',
+          maxDistanceTitle: 'Maximum booking distance',
+          maxDistanceDescription:
+            'Blocks Ride Now/Later/Someone Else and Courier bookings whose route exceeds the distance below. Airport rides are NOT exempt. Enforced server-side — a blocked booking cannot be created even by a modified app.',
+          maxDistanceLabel: 'MAXIMUM BOOKING DISTANCE',
+        },
+        surge: {
+          title: 'Surge & Time-Based Pricing',
+          description:
+            'These stack, but not the way you might expect: Late Night overrides Rush Hour if both windows were ever active at once (they never do today), while Rain Surcharge always multiplies on top of whichever of those is active — e.g. Rush Hour × Rain = 1.15 × 1.15 = 1.3225× together. Keep that in mind when tuning any one multiplier on its own.',
+          rushHourTitle: 'Rush Hour',
+          rushHourDescription:
+            "Increases fares automatically during the fixed 7–10am and 4–7pm windows. Window times aren't editable here.",
+          rushHourMultiplierLabel: 'RUSH HOUR MULTIPLIER',
+          rushHourCitiesTitle: 'Rush hour cities',
+          rushHourCitiesDescription:
+            'Not yet wired to fare calculation — rush-hour pricing currently applies platform-wide by time of day only, regardless of which cities are selected below. Left in place, not removed, until this is either connected or retired by explicit decision.',
+          lateNightTitle: 'Late Night',
+          lateNightDescription:
+            'Increases fares automatically during the fixed 10pm–5am window. Overrides Rush Hour rather than stacking with it.',
+          lateNightMultiplierLabel: 'LATE NIGHT MULTIPLIER',
+          festiveTitle: 'Festive Periods',
+          festiveDescription:
+            'Not yet wired to fare calculation anywhere — toggling this and the multiplier below currently has no effect on any fare. Left in place, not removed, until this is either connected or retired by explicit decision.',
+          festiveMultiplierLabel: 'FESTIVE MULTIPLIER',
+          rainTitle: 'Rain Surcharge',
+          rainDescription:
+            'Admin-controlled surcharge for active bad weather — no automatic weather detection, flip on manually. Multiplies on top of Rush Hour/Late Night rather than replacing them.',
+          rainMultiplierLabel: 'RAIN SURCHARGE MULTIPLIER',
+        },
+        addOnFees: {
+          title: 'Add-on Fees',
+          description:
+            'Fixed fees layered on top of the base fare for specific trip types. Each only applies under its own condition — never a general pickup/drop-off fee.',
+          airportFeeTitle: 'Airport Fee',
+          airportFeeDescription:
+            'Adds a fixed service fee, but only to rides explicitly booked as Airport rides — not to every pickup/drop-off near the airport.',
+          airportFeeLabel: 'AIRPORT SERVICE FEE',
+          bookLaterFeeTitle: 'Book Later Fee',
+          bookLaterFeeDescription: 'Adds a fixed service fee to scheduled (Book Later) bookings only.',
+          bookLaterFeeLabel: 'BOOK LATER FEE',
+          waitingChargeTitle: 'Waiting Charge',
+          waitingChargeDescription:
+            'Charges for time the driver spends waiting at pickup beyond the free allowance below. Billed at trip completion from real arrival/pickup timestamps, not a client-reported duration.',
+          freeWaitingTimeLabel: 'FREE WAITING TIME',
+          waitingChargeRateLabel: 'WAITING CHARGE RATE',
+          courierPackageFeesTitle: 'Courier Package Fees',
+          courierPackageFeesDescription:
+            'Flat surcharge added on top of the base fare for Courier bookings, by declared package size. Already server-enforced — these fields were previously saved by this screen with no way to edit them.',
+          documentsLabel: 'DOCUMENTS',
+          smallParcelLabel: 'SMALL PARCEL',
+          mediumParcelLabel: 'MEDIUM PARCEL',
+          largeParcelLabel: 'LARGE PARCEL',
+        },
+        vehicleCategories: {
+          title: 'Vehicle Categories',
+          description:
+            'Ride service tiers by passenger capacity (e.g. Pelora 4, Pelora 6, Pelora Van). A booking is matched to the smallest active category whose capacity covers the requested passenger count — only approved drivers whose vehicle meets that capacity can accept it.',
+          activeLabel: 'Active',
+          keyLabel: 'CATEGORY KEY',
+          labelLabel: 'DISPLAY NAME',
+          minCapacityLabel: 'MINIMUM PASSENGER CAPACITY',
+          passengersSuffix: 'seats',
+          priceMultiplierLabel: 'PRICE MULTIPLIER',
+          addButton: '+ Add category',
+          removeButton: 'Remove',
+          invalidCategory:
+            'Every category needs a unique key, a display name, at least 1 passenger capacity, and a price multiplier of 0 or more.',
+        },
+        proximityPricing: {
+          title: 'Proximity Pricing',
+          description:
+            "An optional fare adjustment based on how far away the customer's chosen driver is — only applies to Cash rides where the customer picked a specific driver. Disabled by default.",
+          enabledLabel: 'Enable proximity pricing',
+          enabledHint: 'When off, chosen-driver Cash rides price exactly like automatic bookings.',
+          minAdjustmentLabel: 'MINIMUM ADJUSTMENT',
+          maxAdjustmentLabel: 'MAXIMUM ADJUSTMENT',
+          bandsLabel: 'ETA BANDS',
+          maxEtaLabel: 'UP TO',
+          minutesSuffix: 'min',
+          adjustmentLabel: 'ADJUSTMENT',
+          addBandButton: '+ Add band',
+          removeBandButton: 'Remove',
+          invalidBand: 'Every ETA band needs a ceiling of at least 1 minute.',
+          invalidRange: "The minimum adjustment can't be greater than the maximum adjustment.",
+        },
+        saveButton: 'Save pricing',
+        saveCategoryButton: 'Save {{category}}',
+        fieldCount: '{{count}} fields',
+        categoryHints: {
+          baseFare: 'Minimum fare, included kilometres and the rate per km after them.',
+          tripLimits: 'The longest distance a booking may cover.',
+          surge: 'Rush hour, late night, festive and rain multipliers.',
+          addOnFees: 'Airport, Book Later, waiting and courier package fees.',
+          vehicleCategories: 'Passenger capacity tiers (Pelora 4/6/Van) and their price multipliers.',
+          proximityPricing: 'Fare adjustment by how far away the chosen driver is.',
+        },
+        savedTitle: 'Ride pricing saved',
+        savedText: "{{country}}'s Ride pricing is now live across Customer, Driver and Admin apps.",
+        countrySelector: {
+          title: 'Country',
+          description:
+            "Select a country to manage its ride pricing. Each country's rates are configured independently — changing one never affects the others.",
+        },
+        currencyNotice: 'Editing {{country}} — all amounts below are in {{currency}}.',
+        invalidValueTitle: 'Invalid pricing value',
+        invalidValueMessage:
+          'Fares, fees, distances and multipliers cannot be negative. Correct the highlighted values and save again.',
+        saveFailed: 'Could not save these pricing settings. Please try again.',
+      },
+      serviceControls: {
+        eyebrow: 'SERVICE CONTROLS',
+        title: 'Service controls',
+        description:
+          'Activate or temporarily pause Customer services. These settings will later update live through Firebase without requiring an App Store or Play Store update.',
+        allServicesLabel: 'ALL SERVICES',
+        activeLabel: 'ACTIVE',
+        pausedLabel: 'PAUSED',
+        liveNotice: {
+          title: 'Live Firebase Controls',
+          text: 'Changes are saved instantly to Firebase and take effect across the entire PELORA platform. Customers can only book active services, while Drivers and Merchants only receive requests for services that are currently enabled. Existing bookings continue normally until they are completed.',
+        },
+        platformHealth: {
+          title: '🟢 PLATFORM HEALTH',
+          firebase: 'Firebase',
+          connected: 'CONNECTED',
+          activeServices: 'Active services',
+          customerApp: 'Customer app',
+          driverApp: 'Driver app',
+          merchantApp: 'Merchant app',
+          activeCount: '{{active}} of {{total}} active',
+        },
+        listTitle: 'ALL SERVICES',
+        pauseInfo: {
+          title: 'What happens when a service is paused?',
+          text: 'New bookings for that service will be unavailable. Existing active bookings remain visible and can still be completed. Customers will see a temporary-unavailability notice instead of a broken button.',
+        },
+      },
+    },
     home: {
       eyebrow: 'ADMIN DASHBOARD',
       title: 'Platform overview',
