@@ -149,6 +149,29 @@ function notice(
   });
 }
 
+/** An amount as audit entries write it: "GMD " and the number with digit grouping. */
+export const auditAmount = (n: number) =>
+  `${CURRENCY} ${n.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+
+/** The audit entry of a money decision, in the commit that makes it, with the caller and server time. */
+function auditMoney(
+  tx: Transaction,
+  actor: { uid: string; profile: DocData },
+  action: string,
+  target: { id: string; name: string },
+  details: string,
+) {
+  tx.create('auditLog', {
+    action,
+    actorId: actor.uid,
+    actorName: displayName(actor.profile, 'Admin'),
+    targetId: target.id,
+    targetName: target.name,
+    details,
+    createdAt: SERVER_TIMESTAMP,
+  });
+}
+
 function isCustomerOf(booking: DocData, uid: string, profile: DocData | null): boolean {
   const cid = valueAt(booking, 'customer.id');
   const plId = text(profile?.plId);
@@ -563,6 +586,18 @@ async function recordPayout(
     if (kind === MERCHANT) record.currency = CURRENCY;
     if (recordPath) tx.create(recordPath, record);
     else tx.create(kind.ledger, record);
+    const who = kind === DRIVER ? 'driver' : 'merchant';
+    auditMoney(
+      tx,
+      { uid: caller.uid, profile: admin },
+      urgent
+        ? kind === DRIVER
+          ? 'Urgent driver payout approved'
+          : 'Early merchant payout approved'
+        : `${who === 'driver' ? 'Driver' : 'Merchant'} payout recorded`,
+      { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
+      auditAmount(amount),
+    );
     tx.set(
       summaryPath(payeeId),
       {
@@ -604,7 +639,7 @@ async function grantDriverBonus(
   data: z.output<typeof bonusSchema>,
 ) {
   const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
-  await requirePayee(ctx, data.driverId, DRIVER);
+  const driver = await requirePayee(ctx, data.driverId, DRIVER);
   const reason = data.reason.trim();
   if (!reason) throw new FunctionError('invalid-argument', 'A bonus needs a reason.');
   const amount = roundMoney(data.amount);
@@ -626,6 +661,13 @@ async function grantDriverBonus(
     };
     if (recordPath) tx.create(recordPath, record);
     else tx.create('driverBonuses', record);
+    auditMoney(
+      tx,
+      { uid: caller.uid, profile: admin },
+      'Driver bonus granted',
+      { id: data.driverId, name: displayName(driver, 'Unknown Driver') },
+      `${auditAmount(amount)} — ${reason}`,
+    );
     tx.set(summaryPath(data.driverId), { pendingPayout, updatedAt: SERVER_TIMESTAMP }, { merge: true });
     notice(tx, {
       userId: data.driverId,

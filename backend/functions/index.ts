@@ -1,6 +1,7 @@
 import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAdminAccountFunctions } from './adminAccounts';
+import { registerAdminConsoleFunctions } from './adminConsole';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
@@ -56,6 +57,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerTripShareFunctions(registry);
   registerDriverFunctions(registry);
   registerAdminAccountFunctions(registry);
+  registerAdminConsoleFunctions(registry);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */

@@ -1,0 +1,406 @@
+/**
+ * The administrators' console: application decisions on drivers and merchants, the merchant
+ * settlement, and the console's whole-population figures. Each decision reads the account in a
+ * transaction, moves only along its allowed steps (a repeat of a decision changes nothing), and
+ * writes its audit entry with the caller and the server's time in the same commit.
+ */
+import { z } from 'zod';
+
+import { OPEN_BOOKING_STATUSES } from '../../services/booking/record';
+import { roundMoney, toAmount } from '../../services/finance/model';
+import {
+  computeDriverStatusCounts,
+  isNotDeletedAccount,
+  isOperationalDriver,
+  type ActiveBookingRow,
+} from '../../services/drivers/rules';
+import {
+  PENDING_REVIEW,
+  countActiveJobs,
+  countPendingDispatch,
+  moneyFigures,
+  startOfDay,
+  todayFigures,
+} from '../../services/admin/figures';
+import { ADMIN_ROLES } from '../../services/roles';
+import { requireAdminPermission, type AdminCaller } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { newDocId } from '../src/docs/paths';
+import type { QueryInput } from '../src/docs/query';
+import type { Transaction } from '../src/docs/store';
+import type { DocData } from '../src/docs/values';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
+import { documentId, text } from './fields';
+
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const CURRENCY = 'GMD';
+
+export const CONSOLE_MESSAGES = {
+  accountsOnly: 'Only administrators who manage accounts can decide applications.',
+  financeOnly: 'Only finance administrators can record settlements.',
+  driverNotFound: 'This driver account could not be found.',
+  merchantNotFound: 'This merchant account could not be found.',
+  notSubmitted: 'This application is not waiting for review.',
+  reasonRequired: 'Enter a reason for the rejection.',
+  suspendedMerchant: 'This merchant is suspended: reinstate it instead of approving it.',
+  notSuspended: 'Only a suspended merchant can be reinstated.',
+  cannotSuspend: 'This merchant cannot be suspended in its current state.',
+  closedAccount: 'This account is closed.',
+  nothingDue: 'There is no outstanding merchant settlement.',
+  balanceChanged:
+    "The merchant's dues changed since you opened this account. Please check the amount and try again.",
+  requestReused: 'This settlement request was already used for another settlement.',
+} as const;
+
+function actorName(p: DocData): string {
+  return text(p.fullName) || text(p.name) || 'Admin';
+}
+
+function audit(
+  tx: Transaction,
+  admin: AdminCaller,
+  action: string,
+  target: { id: string; name: string },
+  details = '',
+) {
+  tx.set(`auditLog/${newDocId()}`, {
+    action,
+    actorId: admin.uid,
+    actorName: actorName(admin.profile),
+    targetId: target.id,
+    targetName: target.name,
+    details,
+    createdAt: SERVER_TIMESTAMP,
+  });
+}
+
+/** Statuses an approval leaves alone: a block or a closure is not lifted by an application decision. */
+const KEEP_ACCOUNT_STATUS = new Set(['blocked', 'closed', 'pending_closure']);
+
+async function requireAccounts(ctx: BackendContext, caller: IdTokenClaims) {
+  return requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS', CONSOLE_MESSAGES.accountsOnly);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Driver applications
+
+const driverDecision = z
+  .object({
+    driverId: documentId,
+    decision: z.enum(['approve', 'reject']),
+    reason: z.string().max(1000).optional().default(''),
+  })
+  .strict();
+
+async function reviewDriverApplication(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof driverDecision>,
+) {
+  const admin = await requireAccounts(ctx, caller);
+  const reason = data.reason.trim();
+  if (data.decision === 'reject' && !reason)
+    throw new FunctionError('invalid-argument', CONSOLE_MESSAGES.reasonRequired);
+  const path = `users/${data.driverId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const d = (await tx.get(path))?.data;
+    if (!d || d.role !== 'driver') throw new FunctionError('not-found', CONSOLE_MESSAGES.driverNotFound);
+    const target = { id: data.driverId, name: text(d.fullName) || 'Unknown Driver' };
+    const wanted = data.decision === 'approve' ? 'approved' : 'rejected';
+    // The same decision sent again (an answer lost on the way back) finds it made.
+    if (d.applicationStatus === wanted) return { applicationStatus: wanted, alreadyDecided: true };
+    if (d.applicationStatus !== 'submitted')
+      throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.notSubmitted);
+    const fields: Record<string, unknown> = {
+      applicationStatus: wanted,
+      'verification.status': wanted,
+      'verification.reviewedAt': SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    if (data.decision === 'approve') {
+      if (!KEEP_ACCOUNT_STATUS.has(String(d.accountStatus))) fields.accountStatus = 'active';
+    } else fields['verification.reviewNote'] = reason;
+    tx.update(path, fields);
+    if (data.decision === 'approve') audit(tx, admin, 'Driver approved', target);
+    else audit(tx, admin, 'Driver application rejected', target, reason);
+    return { applicationStatus: wanted, alreadyDecided: false };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Merchant applications and suspension
+
+const merchantDecision = z
+  .object({
+    merchantId: documentId,
+    decision: z.enum(['approve', 'reject', 'suspend', 'reinstate']),
+    reason: z.string().max(1000).optional().default(''),
+  })
+  .strict();
+
+const MERCHANT_STEPS: Record<
+  z.output<typeof merchantDecision>['decision'],
+  { to: string; account?: string; action: string }
+> = {
+  approve: { to: 'approved', account: 'active', action: 'Merchant approved' },
+  reject: { to: 'rejected', action: 'Merchant application rejected' },
+  suspend: { to: 'suspended', account: 'suspended', action: 'Merchant suspended' },
+  reinstate: { to: 'approved', account: 'active', action: 'Merchant reinstated' },
+};
+
+function merchantStepAllowed(decision: string, from: unknown): string | null {
+  switch (decision) {
+    case 'approve':
+      if (from === 'suspended') return CONSOLE_MESSAGES.suspendedMerchant;
+      return from === 'submitted' ? null : CONSOLE_MESSAGES.notSubmitted;
+    case 'reject':
+      return from === 'submitted' ? null : CONSOLE_MESSAGES.notSubmitted;
+    case 'suspend':
+      return from === 'approved' || from === 'submitted' ? null : CONSOLE_MESSAGES.cannotSuspend;
+    default:
+      return from === 'suspended' ? null : CONSOLE_MESSAGES.notSuspended;
+  }
+}
+
+async function reviewMerchantApplication(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof merchantDecision>,
+) {
+  const admin = await requireAccounts(ctx, caller);
+  const reason = data.reason.trim();
+  if (data.decision === 'reject' && !reason)
+    throw new FunctionError('invalid-argument', CONSOLE_MESSAGES.reasonRequired);
+  const step = MERCHANT_STEPS[data.decision];
+  const path = `users/${data.merchantId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const m = (await tx.get(path))?.data;
+    if (!m || m.role !== 'merchant') throw new FunctionError('not-found', CONSOLE_MESSAGES.merchantNotFound);
+    if (m.accountStatus === 'closed')
+      throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.closedAccount);
+    const business = m.business && typeof m.business === 'object' ? (m.business as DocData) : {};
+    const target = {
+      id: data.merchantId,
+      name: text(business.name) || text(m.fullName) || 'Unknown Merchant',
+    };
+    const sameAccount = !step.account || m.accountStatus === step.account;
+    if (m.applicationStatus === step.to && sameAccount && data.decision !== 'reinstate')
+      return { applicationStatus: step.to, alreadyDecided: true };
+    const refused = merchantStepAllowed(data.decision, m.applicationStatus);
+    if (refused) throw new FunctionError('failed-precondition', refused);
+    const fields: Record<string, unknown> = { applicationStatus: step.to, updatedAt: SERVER_TIMESTAMP };
+    if (step.account && !(step.account === 'active' && KEEP_ACCOUNT_STATUS.has(String(m.accountStatus))))
+      fields.accountStatus = step.account;
+    tx.update(path, fields);
+    audit(tx, admin, step.action, target, reason);
+    return { applicationStatus: step.to, alreadyDecided: false };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Merchant settlement
+
+const settlementSchema = z
+  .object({
+    merchantId: documentId,
+    /** The dues the console showed; a settlement of a total that moved since is refused. */
+    expectedAmount: z.number().finite().min(0).max(100_000_000).optional(),
+    /** Names this settlement: sent again, it is recorded once. */
+    requestId: documentId.max(80).optional(),
+  })
+  .strict();
+
+const DUE_FIELDS = [
+  'merchantCommissionDue',
+  'merchantCourierChargesDue',
+  'merchantReservedCashCommission',
+  'merchantRefundLiability',
+] as const;
+
+const fmt = (n: number) => `${CURRENCY} ${n.toFixed(2)}`;
+
+async function recordMerchantSettlement(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof settlementSchema>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', CONSOLE_MESSAGES.financeOnly);
+  const userPath = `users/${data.merchantId}`;
+  const summaryPath = `${userPath}/financials/summary`;
+  const recordPath = data.requestId ? `merchantSettlements/${data.merchantId}_${data.requestId}` : null;
+  return ctx.store.runTransaction(async (tx) => {
+    if (recordPath) {
+      const existing = (await tx.get(recordPath))?.data;
+      if (existing) {
+        if (existing.merchantId !== data.merchantId)
+          throw new FunctionError('already-exists', CONSOLE_MESSAGES.requestReused);
+        return {
+          amount: toAmount(existing.amount),
+          commissionAmount: toAmount(existing.commissionAmount),
+          courierChargesAmount: toAmount(existing.courierChargesAmount),
+          reservedCashCommissionAmount: toAmount(existing.reservedCashCommissionAmount),
+          refundLiabilityAmount: toAmount(existing.refundLiabilityAmount),
+          alreadyRecorded: true,
+        };
+      }
+    }
+    const m = (await tx.get(userPath))?.data;
+    if (!m || m.role !== 'merchant') throw new FunctionError('not-found', CONSOLE_MESSAGES.merchantNotFound);
+    const summary = (await tx.get(summaryPath))?.data ?? {};
+    const parts = DUE_FIELDS.map((f) => roundMoney(Math.max(0, toAmount(summary[f]))));
+    const [commission, courier, reserved, refund] = parts;
+    const amount = roundMoney(parts.reduce((a, b) => a + b, 0));
+    if (!(amount > 0)) throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.nothingDue);
+    if (data.expectedAmount !== undefined && Math.abs(data.expectedAmount - amount) > 0.005)
+      throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.balanceChanged);
+    const business = m.business && typeof m.business === 'object' ? (m.business as DocData) : {};
+    const merchantName = text(business.name) || text(m.fullName) || 'Unknown Merchant';
+    const record = {
+      merchantId: data.merchantId,
+      merchantName,
+      currency: CURRENCY,
+      amount,
+      commissionAmount: commission,
+      courierChargesAmount: courier,
+      reservedCashCommissionAmount: reserved,
+      refundLiabilityAmount: refund,
+      status: 'paid',
+      recordedBy: admin.uid,
+      recordedByName: actorName(admin.profile),
+      requestId: data.requestId ?? null,
+      paidAt: SERVER_TIMESTAMP,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (recordPath) tx.create(recordPath, record);
+    else tx.create('merchantSettlements', record);
+    // The dues settled are cleared in the same commit that records them.
+    tx.set(
+      summaryPath,
+      { ...Object.fromEntries(DUE_FIELDS.map((f) => [f, 0])), updatedAt: SERVER_TIMESTAMP },
+      { merge: true },
+    );
+    audit(
+      tx,
+      admin,
+      'Merchant settlement marked paid',
+      { id: data.merchantId, name: merchantName },
+      `${fmt(amount)} (Commission: ${fmt(commission)}, Courier: ${fmt(courier)}, Reserved cash commission: ${fmt(reserved)})`,
+    );
+    return {
+      amount,
+      commissionAmount: commission,
+      courierChargesAmount: courier,
+      reservedCashCommissionAmount: reserved,
+      refundLiabilityAmount: refund,
+      alreadyRecorded: false,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Console figures over every record
+
+async function allOf(ctx: BackendContext, collectionId: string, where: QueryInput['where']) {
+  return (await ctx.store.query({ collectionId, where })).docs;
+}
+
+/**
+ * The figures that need whole populations (every account of a role, every open booking, today's
+ * bookings, every summary), for the console's home and badges. Each part only for an
+ * administrator whose permissions cover it: money figures need MANAGE_FINANCE.
+ */
+async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims) {
+  const admin = await requireAdminPermission(ctx, caller);
+  const now = new Date();
+  const since = startOfDay(now);
+  const [drivers, customers, merchants, admins, open, today, paymentsWaiting, feesWaiting] =
+    await Promise.all([
+      allOf(ctx, 'users', [{ field: 'role', op: '==', value: 'driver' }]),
+      allOf(ctx, 'users', [{ field: 'role', op: '==', value: 'customer' }]),
+      allOf(ctx, 'users', [{ field: 'role', op: '==', value: 'merchant' }]),
+      allOf(ctx, 'users', [{ field: 'role', op: 'in', value: [...ADMIN_ROLES] }]),
+      allOf(ctx, 'bookings', [{ field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] }]),
+      allOf(ctx, 'bookings', [
+        {
+          field: 'createdAt',
+          op: '>=',
+          value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
+        },
+      ]),
+      allOf(ctx, 'bookings', [{ field: 'payment.status', op: '==', value: PENDING_REVIEW }]),
+      allOf(ctx, 'bookings', [{ field: 'cancellationPayment.status', op: '==', value: PENDING_REVIEW }]),
+    ]);
+  const rows = (docs: { id: string; data: DocData }[]) =>
+    docs.map(
+      (d) =>
+        ({ ...d.data, id: d.id }) as Record<string, unknown> & {
+          id: string;
+          applicationStatus?: unknown;
+          accountStatus?: unknown;
+        },
+    );
+  const driverRows = rows(drivers);
+  const merchantRows = rows(merchants);
+  const activeBookings = rows(open);
+  const todayRows = rows(today);
+  const summary: Record<string, unknown> = {
+    accounts: {
+      drivers: driverRows.length,
+      customers: customers.length,
+      merchants: merchantRows.length,
+      listedMerchants: merchantRows.filter(isNotDeletedAccount).length,
+      admins: admins.length,
+      operationalDrivers: driverRows.filter(isOperationalDriver).length,
+      pendingDrivers: driverRows.filter((d) => d.applicationStatus === 'submitted').length,
+      pendingMerchants: merchantRows.filter((m) => m.applicationStatus === 'submitted').length,
+    },
+    driverStatus: computeDriverStatusCounts({
+      drivers: driverRows,
+      activeBookings: activeBookings as ActiveBookingRow[],
+    }),
+    bookingStats: {
+      pendingPayments: paymentsWaiting.length + feesWaiting.length,
+      activeJobs: countActiveJobs(activeBookings),
+      ...todayFigures(todayRows, now),
+    },
+    pendingDispatchCount: countPendingDispatch(activeBookings),
+    money: null,
+    generatedAt: now.getTime(),
+  };
+  if (admin.can('MANAGE_FINANCE')) {
+    const summaries = new Map<string, DocData>();
+    const ids = [...driverRows, ...merchantRows].map((r) => r.id);
+    const docs = await Promise.all(ids.map((id) => ctx.store.get(`users/${id}/financials/summary`)));
+    ids.forEach((id, i) => {
+      const d = docs[i];
+      if (d) summaries.set(id, d.data);
+    });
+    summary.money = moneyFigures(
+      driverRows.map((d) => d.id),
+      merchantRows.map((m) => m.id),
+      (id) => summaries.get(id),
+    );
+  }
+  return summary;
+}
+
+export function registerAdminConsoleFunctions(registry: FunctionRegistry): void {
+  registry.register('reviewDriverApplication', {
+    schema: driverDecision,
+    handler: ({ ctx, caller, data }) => reviewDriverApplication(ctx, caller, data),
+  });
+  registry.register('reviewMerchantApplication', {
+    schema: merchantDecision,
+    handler: ({ ctx, caller, data }) => reviewMerchantApplication(ctx, caller, data),
+  });
+  registry.register('recordMerchantSettlement', {
+    schema: settlementSchema,
+    handler: ({ ctx, caller, data }) => recordMerchantSettlement(ctx, caller, data),
+  });
+  registry.register('getAdminConsoleSummary', {
+    schema: z.object({}).strict().nullable().optional(),
+    handler: ({ ctx, caller }) => getAdminConsoleSummary(ctx, caller),
+  });
+}
