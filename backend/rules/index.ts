@@ -28,6 +28,7 @@ import { driverLocationsRules } from './driverLocations';
 import { driverViewsRules } from './driverViews';
 import { customPlacesRules } from './customPlaces';
 import { invitationsRules } from './invitations';
+import { driverReportsRules } from './driverReports';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -57,6 +58,7 @@ const BUILT_IN: CollectionRules[] = [
   driverViewsRules,
   customPlacesRules,
   invitationsRules,
+  driverReportsRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

@@ -167,6 +167,14 @@ export const INDEXES: IndexDeclaration[] = [
       ['userId', 'asc'],
     ],
   },
+  // A driver's weekly reports, newest sent first.
+  {
+    collection: 'driverReports',
+    fields: [
+      ['driverId', 'asc'],
+      ['sentAt', 'desc'],
+    ],
+  },
 ];
 
 /** Fields left out of the automatic indexes: large texts nobody filters or orders on. */

@@ -1,0 +1,187 @@
+/** The reports' reads and writes over one document client. */
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  startAfter,
+  where,
+  type Db,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from '../../platform/backend/db';
+import { devError } from '../../platform/errors/log';
+import { createNotificationService } from '../notifications/service';
+import {
+  BOOKING_HEADERS,
+  FINANCE_HEADERS,
+  SUPPORT_HEADERS,
+  bookingCells,
+  financeCells,
+  rowsToCsv,
+  supportCells,
+  type CsvExportResult,
+  type DateRange,
+  type ExportRecord,
+} from './csv';
+import { computeFleetInsights, fleetWindowStart, type FleetInsights } from './fleet';
+import { toDate } from './format';
+import { reportDocId, reportNotice, type StoredDriverReport, type WeeklyReport } from './weeklyReport';
+
+/** Rows read per request when walking a range; a range is read page by page, never whole. */
+export const EXPORT_PAGE_SIZE = 500;
+
+export interface ReportSender {
+  uid?: string | null;
+  fullName?: string | null;
+  name?: string | null;
+}
+
+type Fields = Record<string, unknown>;
+
+export interface ReportsOptions {
+  now?: () => Date;
+  /** Rows per page of a range read. */
+  pageSize?: number;
+}
+
+export function createReportsService(db: Db, options: ReportsOptions = {}) {
+  const now = options.now ?? (() => new Date());
+  const pageSize = options.pageSize ?? EXPORT_PAGE_SIZE;
+  const notices = createNotificationService(db);
+
+  /** Every document of `name` stamped within the bounds, page by page in the given order. */
+  async function readRange(
+    name: string,
+    bounds: QueryConstraint[],
+    direction: 'asc' | 'desc',
+  ): Promise<ExportRecord[]> {
+    const out: ExportRecord[] = [];
+    let cursor: QueryDocumentSnapshot | null = null;
+    for (;;) {
+      const constraints = [...bounds, orderBy('createdAt', direction)];
+      if (cursor) constraints.push(startAfter(cursor));
+      constraints.push(limit(pageSize));
+      const snap = await getDocs(query(collection(db, name), ...constraints));
+      for (const d of snap.docs) out.push({ id: d.id, ...(d.data() as Fields) });
+      if (snap.docs.length < pageSize) return out;
+      cursor = snap.docs[snap.docs.length - 1];
+    }
+  }
+
+  function exportOf(name: string, headers: readonly string[], cells: (r: ExportRecord) => unknown[]) {
+    return async ({ startDate, endDate }: DateRange): Promise<CsvExportResult> => {
+      // An end before the start covers nothing: no read.
+      const records =
+        endDate.getTime() < startDate.getTime()
+          ? []
+          : await readRange(
+              name,
+              [
+                where('createdAt', '>=', Timestamp.fromDate(startDate)),
+                where('createdAt', '<=', Timestamp.fromDate(endDate)),
+              ],
+              'desc',
+            );
+      return { csv: rowsToCsv(headers, records.map(cells)), count: records.length };
+    };
+  }
+
+  return {
+    exportBookingsReport: exportOf('bookings', BOOKING_HEADERS, bookingCells),
+    exportFinanceReport: exportOf('financeTransactions', FINANCE_HEADERS, financeCells),
+    exportSupportReport: exportOf('supportCases', SUPPORT_HEADERS, supportCells),
+
+    /** The bookings created in the last `days` days, read in pages, and their figures. */
+    async computeFleetIntelligence({ days = 30 }: { days?: number } = {}): Promise<FleetInsights> {
+      const start = fleetWindowStart(now(), days);
+      const bookings = await readRange(
+        'bookings',
+        [where('createdAt', '>=', Timestamp.fromDate(start))],
+        'asc',
+      );
+      return computeFleetInsights(bookings, days);
+    },
+
+    /** The driver's cancellation warnings stamped within the period. */
+    async countDriverCancellations({
+      driverId,
+      startDate,
+      endDate,
+    }: {
+      driverId?: string | null;
+      startDate: Date;
+      endDate: Date;
+    }): Promise<number> {
+      if (!driverId) return 0;
+      const snap = await getDocs(
+        query(
+          collection(db, 'warnings'),
+          where('userId', '==', driverId),
+          where('createdAt', '>=', Timestamp.fromDate(startDate)),
+          where('createdAt', '<=', Timestamp.fromDate(endDate)),
+          orderBy('createdAt', 'desc'),
+        ),
+      );
+      const from = startDate.getTime();
+      const to = endDate.getTime();
+      return snap.docs.filter((d) => {
+        const w = d.data() as Fields;
+        const at = toDate(w.createdAt);
+        return w.type === 'cancellation' && at !== null && at.getTime() >= from && at.getTime() <= to;
+      }).length;
+    },
+
+    /**
+     * Stores the report and tells the driver, in one transaction. A report of the same driver and
+     * period that is already stored is kept and its id returned: no second copy, no second notice.
+     */
+    async sendDriverReport(report: WeeklyReport, sender?: ReportSender | null): Promise<string> {
+      const ref = doc(db, 'driverReports', reportDocId(report));
+      return runTransaction(db, async (tx) => {
+        const existing = await tx.get(ref);
+        if (existing.exists()) return ref.id;
+        tx.set(ref, {
+          ...report,
+          sentAt: serverTimestamp(),
+          sentBy: sender?.uid || '',
+          sentByName: sender?.fullName || sender?.name || 'Admin',
+        });
+        const { title, message } = reportNotice(report);
+        notices.createTransactionNotification(tx, {
+          userId: report.driverId,
+          role: 'driver',
+          type: 'weekly_report',
+          title,
+          message,
+        });
+        return ref.id;
+      });
+    },
+
+    /** The driver's stored reports, newest sent first, delivered whole on every change. */
+    subscribeDriverReports(
+      driverId: string | null | undefined,
+      callback: (reports: StoredDriverReport[]) => void,
+    ): () => void {
+      if (!driverId) {
+        callback([]);
+        return () => {};
+      }
+      return onSnapshot(
+        query(collection(db, 'driverReports'), where('driverId', '==', driverId), orderBy('sentAt', 'desc')),
+        (snap) =>
+          callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Fields) }) as StoredDriverReport)),
+        (err) => devError('[subscribeDriverReports]', err.code, err.message),
+      );
+    },
+  };
+}
+
+export type ReportsService = ReturnType<typeof createReportsService>;
