@@ -1,0 +1,249 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import i18n from '../../../i18n';
+import { showAlert } from '../../../platform/alerts';
+import type { ReviewBooking } from '../../../services/finance/paymentQueues';
+import BookingPaymentsScreen from './BookingPaymentsScreen';
+import { fakeFinanceServices, renderFinanceView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const t = i18n.t;
+const alertMock = showAlert as jest.Mock;
+const PENDING = 'Pending Admin verification';
+const MIN = 60_000;
+
+function booking(
+  id: string,
+  over: Partial<ReviewBooking> & { payment?: Record<string, unknown> } = {},
+): ReviewBooking {
+  const { payment, ...rest } = over;
+  return {
+    id,
+    service: 'Courier',
+    customer: { name: `Customer ${id}` },
+    fare: { estimated: 100, currency: 'GMD' },
+    createdAt: new Date(Date.now() - 5 * MIN),
+    payment: {
+      method: 'Wave',
+      status: PENDING,
+      reference: `PL-${id.padStart(4, '0').slice(-4)}`,
+      declaredAmount: 100,
+      paymentProofUrl: `https://files/${id}.jpg`,
+      paymentProofHash: id.repeat(64).slice(0, 64),
+      ...payment,
+    },
+    ...rest,
+  } as ReviewBooking;
+}
+
+/** Presses the button of the last alert shown. */
+async function answerAlert(label: string) {
+  const buttons = alertMock.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+  await act(async () => {
+    buttons.find((b) => b.text === label)?.onPress?.();
+  });
+}
+
+const rowOf = (id: string) => screen.getByTestId(`payment-row-${id}`);
+
+async function show() {
+  const fake = fakeFinanceServices();
+  const view = await renderFinanceView(BookingPaymentsScreen, fake.services);
+  return { fake, ...view };
+}
+
+beforeEach(() => alertMock.mockReset());
+
+describe('the payments queue', () => {
+  it('asks for the tab by status and counts only the current tab', async () => {
+    const { fake } = await show();
+    expect(fake.queue.map((q) => q.tab)).toEqual(['all']);
+    await fake.deliverQueue([booking('1'), booking('2', { payment: { status: 'Verified' } })]);
+    expect(within(screen.getByTestId('payments-summary')).getByText('2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText(t('admin.bookingPayments.tabs.declined')));
+    expect(fake.queue.map((q) => q.tab)).toEqual(['Declined']);
+    // The old tab's rows do not stay on screen under the new tab.
+    expect(within(screen.getByTestId('payments-summary')).getByText('0')).toBeTruthy();
+    await fake.deliverQueue([booking('3', { payment: { status: 'Declined' } })]);
+    expect(within(screen.getByTestId('payments-summary')).getByText('1')).toBeTruthy();
+    expect(screen.getByText(t('admin.bookingPayments.summary.labelDeclined'))).toBeTruthy();
+  });
+
+  it('lists the pending tab by risk, the longest waiting first within a level', async () => {
+    const { fake } = await show();
+    await fireEvent.press(screen.getByText(t('admin.bookingPayments.tabs.pending')));
+    const rows = [
+      booking('10', { createdAt: new Date(Date.now() - 10 * MIN) }), // clean
+      booking('11', { createdAt: new Date(Date.now() - 50 * MIN), payment: { declaredAmount: 300 } }), // suspicious
+      booking('12', { createdAt: new Date(Date.now() - 20 * MIN), payment: { paymentProofUrl: '' } }), // review
+      booking('13', { createdAt: new Date(Date.now() - 90 * MIN), payment: { declaredAmount: 500 } }), // suspicious, older
+      booking('14', { createdAt: new Date(Date.now() - 60 * MIN) }), // clean, older
+    ];
+    await fake.deliverQueue(rows);
+    const order = screen.getAllByTestId(/^payment-row-/).map((n) => n.props.testID);
+    expect(order).toEqual(['13', '11', '12', '14', '10'].map((id) => `payment-row-${id}`));
+  });
+
+  it('keeps the query order on the tab "all" whatever the risk', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('20'), booking('21', { payment: { declaredAmount: 999 } })]);
+    const order = screen.getAllByTestId(/^payment-row-/).map((n) => n.props.testID);
+    expect(order).toEqual(['payment-row-20', 'payment-row-21']);
+  });
+
+  it('shows the finance assistant for a non-cash payment against the pool, not for cash', async () => {
+    const { fake } = await show();
+    const reused = booking('31', { payment: { paymentProofHash: 'f'.repeat(64) } });
+    await fake.deliverPool([
+      reused,
+      booking('32', { payment: { paymentProofHash: 'f'.repeat(64), reference: 'PL-7777' } }),
+    ]);
+    await fake.deliverQueue([reused, booking('33', { payment: { method: 'Cash' } })]);
+    await fireEvent.press(within(rowOf('31')).getByText(t('admin.bookingPayments.row.details')));
+    const assistant = within(rowOf('31')).getByTestId('finance-assistant');
+    expect(
+      within(assistant).getByText('· Identical payment screenshot reused on 1 other booking(s)'),
+    ).toBeTruthy();
+
+    await fireEvent.press(within(rowOf('33')).getByText(t('admin.bookingPayments.row.details')));
+    expect(within(rowOf('33')).queryByTestId('finance-assistant')).toBeNull();
+    // Expanding one row collapses the other.
+    expect(within(rowOf('31')).queryByTestId('finance-assistant')).toBeNull();
+  });
+
+  it('opens the receipt in the console document viewer', async () => {
+    const { fake, props } = await show();
+    await fake.deliverQueue([booking('40')]);
+    expect(within(rowOf('40')).queryByLabelText('receipt')).toBeNull();
+    await fireEvent.press(within(rowOf('40')).getByText(t('admin.bookingPayments.row.details')));
+    await fireEvent.press(within(rowOf('40')).getByLabelText('receipt'));
+    expect(props.openDocument).toHaveBeenCalledWith({ url: 'https://files/40.jpg', title: 'Customer 40' });
+  });
+
+  it('grows the page through the next query when more bookings match', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('50')], true);
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(fake.queue.at(-1)?.count).toBe(50);
+  });
+});
+
+describe('decisions on a payment', () => {
+  it('approves after the confirmation, once while it runs, with the acting administrator', async () => {
+    const { fake } = await show();
+    let finish: () => void = () => {};
+    (fake.services.approveBookingPayment as jest.Mock).mockImplementation(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    await fake.deliverQueue([booking('60', { payment: { amount: 105 } }), booking('61')]);
+    await fireEvent.press(within(rowOf('60')).getByText(t('admin.bookingPayments.row.approve')));
+    expect(alertMock.mock.calls[0][1]).toBe(
+      t('admin.bookingPayments.confirmApprove.message', { amount: 'GMD 105' }),
+    );
+    await answerAlert(t('common.cancel'));
+    expect(fake.services.approveBookingPayment).not.toHaveBeenCalled();
+
+    await fireEvent.press(within(rowOf('60')).getByText(t('admin.bookingPayments.row.approve')));
+    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    expect(fake.services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }), {
+      uid: 'fin-1',
+      fullName: 'Fatou Finance',
+    });
+    expect(within(rowOf('60')).getByText(t('admin.bookingPayments.row.verifying'))).toBeTruthy();
+    // Every Approve is blocked while one runs; a confirmation answered now changes nothing.
+    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    expect(fake.services.approveBookingPayment).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(within(rowOf('60')).getByText(t('admin.bookingPayments.row.approve'))).toBeTruthy();
+  });
+
+  it("shows the server's refusal and lets the administrator try again", async () => {
+    const { fake } = await show();
+    (fake.services.approveBookingPayment as jest.Mock).mockRejectedValueOnce(
+      new Error('This payment is not waiting for review.'),
+    );
+    await fake.deliverQueue([booking('70')]);
+    await fireEvent.press(within(rowOf('70')).getByText(t('admin.bookingPayments.row.approve')));
+    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    expect(alertMock).toHaveBeenLastCalledWith(t('common.error'), 'This payment is not waiting for review.');
+    await fireEvent.press(within(rowOf('70')).getByText(t('admin.bookingPayments.row.approve')));
+    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    expect(fake.services.approveBookingPayment).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects with a chosen reason in English and the notes, keeping the dialog on failure', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('80')]);
+    await fireEvent.press(within(rowOf('80')).getByText(t('admin.bookingPayments.row.reject')));
+    const dialog = screen.getByTestId('payment-rejection-modal');
+    await fireEvent.changeText(
+      within(dialog).getByPlaceholderText(t('admin.bookingPayments.rejectModal.notesPlaceholder')),
+      'Wrong amount on the slip',
+    );
+    const submit = within(dialog).getAllByText(t('admin.bookingPayments.rejectModal.submit')).at(-1)!;
+    await fireEvent.press(submit);
+    expect(fake.services.rejectBookingPayment).not.toHaveBeenCalled();
+
+    (fake.services.rejectBookingPayment as jest.Mock).mockRejectedValueOnce(new Error(''));
+    await fireEvent.press(
+      within(dialog).getByText(t('admin.bookingPayments.rejectionReasons.amountMismatch')),
+    );
+    await fireEvent.press(submit);
+    expect(fake.services.rejectBookingPayment).toHaveBeenLastCalledWith({
+      booking: expect.objectContaining({ id: '80' }),
+      reason: "Amount doesn't match",
+      notes: 'Wrong amount on the slip',
+    });
+    expect(alertMock).toHaveBeenLastCalledWith(
+      t('common.error'),
+      t('admin.bookingPayments.errors.rejectFailed'),
+    );
+    expect(screen.getByDisplayValue('Wrong amount on the slip')).toBeTruthy();
+
+    await fireEvent.press(submit);
+    expect(fake.services.rejectBookingPayment).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('payment-rejection-modal')).toBeNull();
+    // It opens afresh: no reason, no notes.
+    await fireEvent.press(within(rowOf('80')).getByText(t('admin.bookingPayments.row.reject')));
+    expect(screen.queryByDisplayValue('Wrong amount on the slip')).toBeNull();
+  });
+
+  it.each([
+    ['locked while pending', { status: PENDING, locked: true }, ['unlock']],
+    ['pending', { status: PENDING }, ['approve', 'reject']],
+    ['declined, not locked', { status: 'Declined' }, []],
+    ['verified', { status: 'Verified' }, []],
+  ])('a payment %s offers %p', async (_name, payment, buttons) => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('90', { payment })]);
+    for (const b of ['unlock', 'approve', 'reject'])
+      expect(within(rowOf('90')).queryAllByText(t(`admin.bookingPayments.row.${b}`))).toHaveLength(
+        buttons.includes(b) ? 1 : 0,
+      );
+  });
+
+  it('unlocks a locked booking without a confirmation', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('95', { payment: { status: 'Declined', locked: true } })]);
+    await fireEvent.press(within(rowOf('95')).getByText(t('admin.bookingPayments.row.unlock')));
+    expect(fake.services.unlockPaymentBooking).toHaveBeenCalledWith('95');
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('uses the square marks with their labels on a wide screen', async () => {
+    const fake = fakeFinanceServices();
+    await renderFinanceView(BookingPaymentsScreen, fake.services, { isWide: true });
+    await fake.deliverQueue([booking('96')]);
+    expect(within(rowOf('96')).getByText('✓')).toBeTruthy();
+    expect(within(rowOf('96')).getByLabelText(t('admin.bookingPayments.row.reject'))).toBeTruthy();
+    expect(screen.getByText(t('admin.bookingPayments.table.customerType'))).toBeTruthy();
+  });
+
+  it('stops its queries when it leaves', async () => {
+    const { fake, unmount } = await show();
+    await unmount();
+    expect(fake.closed).toHaveBeenCalledTimes(4);
+  });
+});

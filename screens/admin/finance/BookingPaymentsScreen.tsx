@@ -1,0 +1,205 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import {
+  PAYMENT_DECLINED,
+  PAYMENT_PENDING,
+  PAYMENT_VERIFIED,
+  type PaymentTab,
+} from '../../../services/finance/paymentQueues';
+import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../services/finance/paymentRisk';
+import type { AdminViewProps } from '../console/viewTypes';
+import { confirmApproval } from './alerts';
+import PaymentRejectionModal from './PaymentRejectionModal';
+import PendingPaymentRow, { ApproveRejectButtons, PaymentTableHeader } from './PendingPaymentRow';
+import {
+  approvalAmountText,
+  ASSISTANT_COLORS,
+  customerTitle,
+  paymentAmountText,
+  paymentDetailLines,
+  paymentStatusMark,
+  rec,
+  txt,
+  type AnalysedRow,
+} from './paymentRows';
+import { CancellationFeePayments, TripTipPayments } from './ReviewSection';
+import { useBookingPayments } from './useBookingPayments';
+
+const TABS: { tab: PaymentTab; key: string; summary: string }[] = [
+  { tab: 'all', key: 'all', summary: 'All' },
+  { tab: PAYMENT_PENDING, key: 'pending', summary: 'Pending' },
+  { tab: PAYMENT_VERIFIED, key: 'verified', summary: 'Verified' },
+  { tab: PAYMENT_DECLINED, key: 'declined', summary: 'Declined' },
+];
+
+function FinanceAssistant({ analysis }: { analysis: PaymentAnalysis }) {
+  const { t } = useTranslation();
+  const tone = ASSISTANT_COLORS[analysis.recommendation];
+  let header = t('admin.bookingPayments.financeAssistant.header', {
+    label: RECOMMENDATION_LABELS[analysis.recommendation],
+  });
+  if (analysis.minutesPending >= 30)
+    header += ` · ${t('admin.bookingPayments.financeAssistant.waiting', {
+      hours: Math.floor(analysis.minutesPending / 60),
+      minutes: analysis.minutesPending % 60,
+    })}`;
+  return (
+    <View testID="finance-assistant" style={[styles.assistant, { backgroundColor: tone.bg }]}>
+      <Text style={{ color: tone.color, fontWeight: '700' }}>{header}</Text>
+      {analysis.reasons.map((r, i) => (
+        <Text key={i} style={{ color: tone.color }}>{`· ${r}`}</Text>
+      ))}
+    </View>
+  );
+}
+
+/** The finance queue of non-cash booking payments, with the fee and tip sections above it. */
+export default function BookingPaymentsScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const q = useBookingPayments({ t, admin: { uid: props.admin.uid, fullName: props.admin.name } });
+  const current = TABS.find((x) => x.tab === q.tab) ?? TABS[0];
+
+  const actionsFor = ({ booking }: AnalysedRow) => {
+    const p = rec(booking.payment);
+    return function renderActions(isWide: boolean) {
+      if (p.locked === true) {
+        const running = q.unlockingId !== null;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: running }}
+            disabled={running}
+            onPress={() => q.unlock(booking)}
+            style={[styles.smallButton, { backgroundColor: colors.primary }, running && styles.dimmed]}
+          >
+            <Text style={styles.smallButtonText}>
+              {q.unlockingId === booking.id
+                ? t('admin.bookingPayments.row.unlocking')
+                : t('admin.bookingPayments.row.unlock')}
+            </Text>
+          </Pressable>
+        );
+      }
+      if (p.status === PAYMENT_PENDING)
+        return (
+          <ApproveRejectButtons
+            isWide={isWide}
+            approving={q.approvingId === booking.id}
+            approveDisabled={q.approvingId !== null}
+            onApprove={() => confirmApproval(t, approvalAmountText(booking), () => void q.approve(booking))}
+            onReject={() => q.openReject(booking)}
+          />
+        );
+      return null;
+    };
+  };
+
+  return (
+    <View style={styles.root}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('admin.bookingPayments.eyebrow')}</Text>
+        <Text style={[styles.heading, { color: colors.text }]}>{t('admin.bookingPayments.title')}</Text>
+        <Text style={{ color: colors.textSecondary, marginBottom: 16 }}>
+          {t('admin.bookingPayments.description')}
+        </Text>
+
+        <CancellationFeePayments isWide={props.isWide} />
+        <TripTipPayments isWide={props.isWide} />
+
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((x) => {
+            const chosen = x.tab === q.tab;
+            return (
+              <Pressable
+                key={x.key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => q.setTab(x.tab)}
+                style={[
+                  styles.tab,
+                  { borderColor: colors.primary, backgroundColor: chosen ? colors.primary : 'transparent' },
+                ]}
+              >
+                <Text style={{ color: chosen ? colors.onPrimaryButton : colors.primary, fontWeight: '600' }}>
+                  {t(`admin.bookingPayments.tabs.${x.key}`)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View
+          testID="payments-summary"
+          style={[styles.summary, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[styles.summaryLabel, { color: colors.muted }]}>
+            {t(`admin.bookingPayments.summary.label${current.summary}`)}
+          </Text>
+          <Text style={[styles.summaryValue, { color: colors.text }]}>{String(q.rows.length)}</Text>
+          <Text style={{ color: colors.textSecondary }}>
+            {t(`admin.bookingPayments.summary.note${current.summary}`)}
+          </Text>
+        </View>
+
+        {props.isWide ? <PaymentTableHeader /> : null}
+        {!q.loaded ? <ActivityIndicator color={colors.primary} style={{ marginTop: 16 }} /> : null}
+        {q.rows.map((row) => {
+          const { booking, analysis } = row;
+          const p = rec(booking.payment);
+          const mark = paymentStatusMark(t, p.status);
+          const method = txt(p.method);
+          const proof = txt(p.paymentProofUrl);
+          return (
+            <PendingPaymentRow
+              key={booking.id}
+              testID={`payment-row-${booking.id}`}
+              isWideScreen={props.isWide}
+              expanded={q.expandedId === booking.id}
+              onToggleExpand={() => q.toggleExpanded(booking.id)}
+              title={customerTitle(t, booking)}
+              typeLabel={txt(booking.service)}
+              methodLabel={method || '-'}
+              amountText={paymentAmountText(booking)}
+              statusLabel={mark.label}
+              statusColor={mark.color}
+              statusBg={mark.bg}
+              detail={paymentDetailLines(t, booking, analysis, q.maxAttempts).join('\n')}
+              extraNode={method && method !== 'Cash' ? <FinanceAssistant analysis={analysis} /> : null}
+              proofUrl={proof || null}
+              onViewProof={() => props.openDocument({ url: proof, title: customerTitle(t, booking) })}
+              renderActions={actionsFor(row)}
+            />
+          );
+        })}
+        {q.hasMore ? (
+          <Pressable accessibilityRole="button" onPress={q.loadMore} style={styles.more}>
+            <Text style={{ color: colors.primary, fontWeight: '600' }}>
+              {t('admin.bookings.list.loadMore')}
+            </Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      <PaymentRejectionModal {...q.rejection} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  heading: { fontSize: 24, fontWeight: '800', marginVertical: 4 },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
+  summary: { borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 12 },
+  summaryLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  summaryValue: { fontSize: 26, fontWeight: '800' },
+  assistant: { borderRadius: 10, padding: 10, gap: 2 },
+  smallButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  smallButtonText: { color: '#FFFFFF', fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  more: { alignItems: 'center', padding: 14 },
+});

@@ -1,0 +1,117 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../services/finance/model';
+
+/** The display key of each stored reason; the stored text itself stays English. */
+export const REJECTION_REASON_KEYS: Record<PaymentRejectionReason, string> = {
+  'Payment not received': 'admin.bookingPayments.rejectionReasons.paymentNotReceived',
+  'Invalid transaction ID': 'admin.bookingPayments.rejectionReasons.invalidTransactionId',
+  "Amount doesn't match": 'admin.bookingPayments.rejectionReasons.amountMismatch',
+  'Fake or altered receipt': 'admin.bookingPayments.rejectionReasons.fakeReceipt',
+  'Duplicate payment': 'admin.bookingPayments.rejectionReasons.duplicatePayment',
+  'Wrong payment method': 'admin.bookingPayments.rejectionReasons.wrongMethod',
+  Other: 'admin.bookingPayments.rejectionReasons.other',
+};
+
+export interface PaymentRejectionModalProps {
+  visible: boolean;
+  reason: PaymentRejectionReason | '';
+  onReasonChange: (reason: PaymentRejectionReason) => void;
+  notes: string;
+  onNotesChange: (notes: string) => void;
+  submitting: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+}
+
+/** Drawn over the view that holds it, not as a window of its own; its user keeps the state. */
+export default function PaymentRejectionModal(props: PaymentRejectionModalProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  if (!props.visible) return null;
+  const blocked = !props.reason || props.submitting;
+  return (
+    <View style={styles.backdrop} testID="payment-rejection-modal">
+      <View style={[styles.card, { backgroundColor: colors.surface }]}>
+        <Text style={[styles.title, { color: colors.text }]}>
+          {t('admin.bookingPayments.rejectModal.title')}
+        </Text>
+        {PAYMENT_REJECTION_REASONS.map((r) => {
+          const chosen = props.reason === r;
+          return (
+            <Pressable
+              key={r}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => props.onReasonChange(r)}
+              style={styles.reason}
+            >
+              <Text
+                style={{ color: chosen ? colors.primary : colors.text, fontWeight: chosen ? '700' : '400' }}
+              >
+                {t(REJECTION_REASON_KEYS[r])}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <TextInput
+          multiline
+          value={props.notes}
+          onChangeText={props.onNotesChange}
+          placeholder={t('admin.bookingPayments.rejectModal.notesPlaceholder')}
+          placeholderTextColor={colors.muted}
+          style={[styles.notes, { borderColor: colors.border, color: colors.text }]}
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={props.onCancel}
+            style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
+          >
+            <Text style={{ color: colors.text }}>{t('common.cancel')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: blocked }}
+            disabled={blocked}
+            onPress={props.onSubmit}
+            style={[styles.button, { backgroundColor: '#B91C1C', opacity: props.reason ? 1 : 0.5 }]}
+          >
+            <Text style={styles.submitText}>{t('admin.bookingPayments.rejectModal.submit')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 20,
+    padding: 16,
+  },
+  card: { width: '100%', maxWidth: 440, borderRadius: 14, padding: 18, gap: 4 },
+  title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  reason: { paddingVertical: 9 },
+  notes: {
+    borderWidth: 1,
+    borderRadius: 10,
+    minHeight: 72,
+    padding: 10,
+    marginTop: 8,
+    textAlignVertical: 'top',
+  },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10 },
+  submitText: { color: '#FFFFFF', fontWeight: '700' },
+});

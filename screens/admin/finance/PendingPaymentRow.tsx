@@ -1,0 +1,219 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { PENDING_MARK_COLORS } from './paymentRows';
+
+export interface PendingPaymentRowProps {
+  isWideScreen: boolean;
+  expanded: boolean;
+  onToggleExpand: () => void;
+  title: string;
+  typeLabel: string;
+  methodLabel: string;
+  amountText: string;
+  statusLabel?: string;
+  statusColor?: string;
+  statusBg?: string;
+  /** One entry per line. */
+  detail: string;
+  extraNode?: ReactNode;
+  proofUrl?: string | null;
+  onViewProof?: () => void;
+  renderActions?: (isWide: boolean) => ReactNode;
+  approving?: boolean;
+  onApprove?: () => void;
+  onReject?: () => void;
+  testID?: string;
+}
+
+/** The header row of the wide table, shared by the queue and the fee and tip sections. */
+export function PaymentTableHeader() {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const cell = [styles.headerCell, { color: colors.muted }];
+  return (
+    <View style={[styles.wideRow, { borderColor: colors.border }]}>
+      <Text style={[cell, styles.colMain]}>{t('admin.bookingPayments.table.customerType')}</Text>
+      <Text style={[cell, styles.col]}>{t('admin.bookingPayments.table.amount')}</Text>
+      <Text style={[cell, styles.col]}>{t('admin.bookingPayments.table.method')}</Text>
+      <Text style={[cell, styles.col]}>{t('admin.bookingPayments.table.status')}</Text>
+      <Text style={[cell, styles.colActions, { textAlign: 'right' }]}>
+        {t('admin.bookingPayments.table.actions')}
+      </Text>
+    </View>
+  );
+}
+
+/** Approve and Reject: square marks on a wide screen, labelled buttons on a narrow one. */
+export function ApproveRejectButtons({
+  isWide,
+  approving,
+  approveDisabled,
+  onApprove,
+  onReject,
+}: {
+  isWide: boolean;
+  approving: boolean;
+  approveDisabled: boolean;
+  onApprove?: () => void;
+  onReject?: () => void;
+}) {
+  const { t } = useTranslation();
+  const approve = t('admin.bookingPayments.row.approve');
+  const reject = t('admin.bookingPayments.row.reject');
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={approve}
+        accessibilityState={{ disabled: approveDisabled }}
+        disabled={approveDisabled}
+        onPress={onApprove}
+        style={[isWide ? styles.square : styles.button, styles.approve, approveDisabled && styles.dimmed]}
+      >
+        <Text style={styles.buttonText}>
+          {isWide ? '✓' : approving ? t('admin.bookingPayments.row.verifying') : approve}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={reject}
+        onPress={onReject}
+        style={[isWide ? styles.square : styles.button, styles.reject]}
+      >
+        <Text style={styles.buttonText}>{isWide ? '✕' : reject}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default function PendingPaymentRow(props: PendingPaymentRowProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const statusLabel = props.statusLabel ?? t('admin.bookingPayments.status.pending');
+  const statusColor = props.statusColor ?? PENDING_MARK_COLORS.color;
+  const statusBg = props.statusBg ?? PENDING_MARK_COLORS.bg;
+  const actions = props.renderActions ? (
+    props.renderActions(props.isWideScreen)
+  ) : (
+    <ApproveRejectButtons
+      isWide={props.isWideScreen}
+      approving={!!props.approving}
+      approveDisabled={!!props.approving}
+      onApprove={props.onApprove}
+      onReject={props.onReject}
+    />
+  );
+  const detailBlock = props.expanded ? (
+    <View style={styles.detail}>
+      {props.extraNode}
+      {props.detail
+        .split('\n')
+        .filter((l) => l !== '')
+        .map((line, i) => (
+          <Text key={i} style={{ color: colors.textSecondary }}>
+            {line}
+          </Text>
+        ))}
+      {props.proofUrl ? (
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="receipt"
+          onPress={props.onViewProof}
+          disabled={!props.onViewProof}
+        >
+          <Image source={{ uri: props.proofUrl }} style={styles.thumb} resizeMode="cover" />
+        </Pressable>
+      ) : null}
+    </View>
+  ) : null;
+  const status = (
+    <Text style={[styles.status, { color: statusColor, backgroundColor: statusBg }]}>{statusLabel}</Text>
+  );
+
+  if (props.isWideScreen)
+    return (
+      <View testID={props.testID}>
+        <Pressable onPress={props.onToggleExpand} style={[styles.wideRow, { borderColor: colors.border }]}>
+          <View style={styles.colMain}>
+            <Text style={[styles.title, { color: colors.text }]}>{props.title}</Text>
+            <Text style={{ color: colors.muted }}>{props.typeLabel}</Text>
+          </View>
+          <Text style={[styles.col, { color: colors.text }]}>{props.amountText}</Text>
+          <Text style={[styles.col, { color: colors.text }]}>{props.methodLabel}</Text>
+          <View style={styles.col}>{status}</View>
+          <View style={styles.colActions}>{actions}</View>
+        </Pressable>
+        {detailBlock}
+      </View>
+    );
+
+  return (
+    <View
+      testID={props.testID}
+      style={[
+        styles.card,
+        { backgroundColor: colors.surface, borderColor: props.expanded ? colors.success : colors.border },
+      ]}
+    >
+      <View style={styles.cardTop}>
+        <View style={{ flex: 1 }}>
+          <Text style={[styles.title, { color: colors.text }]}>{props.title}</Text>
+          <Text style={{ color: colors.muted }}>{`${props.typeLabel} · ${props.methodLabel}`}</Text>
+        </View>
+        <View style={{ alignItems: 'flex-end', gap: 4 }}>
+          <Text style={[styles.title, { color: colors.text }]}>{props.amountText}</Text>
+          <Text style={[styles.statusNarrow, { color: statusColor }]}>{statusLabel}</Text>
+        </View>
+      </View>
+      {detailBlock}
+      <View style={styles.cardBottom}>
+        <Pressable accessibilityRole="button" onPress={props.onToggleExpand}>
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>
+            {props.expanded ? t('admin.bookingPayments.row.hide') : t('admin.bookingPayments.row.details')}
+          </Text>
+        </Pressable>
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wideRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 8,
+  },
+  headerCell: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  colMain: { flex: 2 },
+  col: { flex: 1 },
+  colActions: { flex: 1.2, alignItems: 'flex-end' },
+  title: { fontWeight: '700' },
+  status: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    fontSize: 11,
+    fontWeight: '700',
+  },
+  statusNarrow: { fontSize: 11, fontWeight: '700' },
+  detail: { paddingHorizontal: 8, paddingVertical: 8, gap: 4 },
+  thumb: { width: 120, height: 120, borderRadius: 8, marginTop: 6 },
+  card: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 10, gap: 8 },
+  cardTop: { flexDirection: 'row', gap: 8 },
+  cardBottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  actions: { flexDirection: 'row', gap: 8, justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  square: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  approve: { backgroundColor: '#166534' },
+  reject: { backgroundColor: '#B91C1C' },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: '#FFFFFF', fontWeight: '700' },
+});

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import i18n from '../../../i18n';
+import { showAlert } from '../../../platform/alerts';
+import type { ReviewBooking } from '../../../services/finance/paymentQueues';
+import BookingPaymentsScreen from './BookingPaymentsScreen';
+import { fakeFinanceServices, renderFinanceView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const t = i18n.t;
+const alertMock = showAlert as jest.Mock;
+
+const fee = (
+  id: string,
+  over: Record<string, unknown> = {},
+  cp: Record<string, unknown> = {},
+): ReviewBooking => ({
+  id,
+  service: 'Ride',
+  customer: { name: `Customer ${id}` },
+  fare: { estimated: 200, currency: 'GMD' },
+  payment: { method: 'Wave' },
+  cancellationPayment: {
+    status: 'Pending Admin verification',
+    amount: 50,
+    proofUrl: 'https://files/fee.jpg',
+    ...cp,
+  },
+  ...over,
+});
+
+const tip = (id: string, over: Record<string, unknown> = {}): ReviewBooking => ({
+  id,
+  service: 'Ride',
+  customer: { name: `Customer ${id}` },
+  fare: { currency: 'GMD' },
+  tip: { status: 'Pending Admin verification', amount: 25, method: 'Wave', reference: 'W-1' },
+  ...over,
+});
+
+async function answerAlert(label: string) {
+  const buttons = alertMock.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+  await act(async () => {
+    buttons.find((b) => b.text === label)?.onPress?.();
+  });
+}
+
+async function show() {
+  const fake = fakeFinanceServices();
+  const view = await renderFinanceView(BookingPaymentsScreen, fake.services);
+  return { fake, ...view };
+}
+
+async function rejectWith(section: ReturnType<typeof screen.getByTestId>, notes: string) {
+  await fireEvent.press(within(section).getAllByText(t('admin.bookingPayments.row.reject'))[0]);
+  const dialog = within(section).getByTestId('payment-rejection-modal');
+  await fireEvent.changeText(
+    within(dialog).getByPlaceholderText(t('admin.bookingPayments.rejectModal.notesPlaceholder')),
+    notes,
+  );
+  await fireEvent.press(
+    within(dialog).getByText(t('admin.bookingPayments.rejectionReasons.paymentNotReceived')),
+  );
+  await fireEvent.press(within(dialog).getAllByText(t('admin.bookingPayments.rejectModal.submit')).at(-1)!);
+}
+
+beforeEach(() => alertMock.mockReset());
+
+describe('cancellation fees', () => {
+  it('is absent while no fee waits, and leaves when the last one is decided', async () => {
+    const { fake } = await show();
+    expect(screen.queryByTestId('cancellation-fee-payments')).toBeNull();
+    await fake.deliverFees([fee('f1')]);
+    expect(screen.getByTestId('cancellation-fee-payments')).toBeTruthy();
+    await fake.deliverFees([]);
+    expect(screen.queryByTestId('cancellation-fee-payments')).toBeNull();
+  });
+
+  it("marks an unsubmitted fee and falls back to the booking's payment method", async () => {
+    const { fake } = await show();
+    await fake.deliverFees([fee('f2', {}, { status: 'Outstanding', proofUrl: null })]);
+    const row = screen.getByTestId('cancellation-fee-payments-f2');
+    expect(within(row).getByText(t('admin.bookingPayments.status.outstanding'))).toBeTruthy();
+    expect(
+      within(row).getByText(`${t('admin.bookingPayments.cancellationFee.typeLabel')} · Wave`),
+    ).toBeTruthy();
+    expect(within(row).getByText('GMD 50')).toBeTruthy();
+  });
+
+  it('approves one fee after the confirmation while another may be approved too', async () => {
+    const { fake } = await show();
+    const pending: (() => void)[] = [];
+    (fake.services.approveCancellationFee as jest.Mock).mockImplementation(
+      () => new Promise((resolve) => pending.push(() => resolve({}))),
+    );
+    await fake.deliverFees([fee('f3'), fee('f4')]);
+    for (const id of ['f3', 'f4']) {
+      await fireEvent.press(
+        within(screen.getByTestId(`cancellation-fee-payments-${id}`)).getByText(
+          t('admin.bookingPayments.row.approve'),
+        ),
+      );
+      expect(alertMock.mock.calls.at(-1)?.[1]).toBe(
+        t('admin.bookingPayments.confirmApprove.message', { amount: 'GMD 50' }),
+      );
+      await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    }
+    // The same row's confirmation answered twice calls once.
+    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    expect((fake.services.approveCancellationFee as jest.Mock).mock.calls).toEqual([
+      [{ bookingId: 'f3' }],
+      [{ bookingId: 'f4' }],
+    ]);
+    await act(async () => pending.forEach((f) => f()));
+  });
+
+  it('rejects with the reason only, dropping the notes', async () => {
+    const { fake } = await show();
+    await fake.deliverFees([fee('f5')]);
+    await rejectWith(screen.getByTestId('cancellation-fee-payments'), 'customer says he paid');
+    expect(fake.services.rejectCancellationPayment).toHaveBeenCalledWith({
+      bookingId: 'f5',
+      reason: 'Payment not received',
+    });
+    expect(screen.queryByTestId('payment-rejection-modal')).toBeNull();
+  });
+});
+
+describe('tips', () => {
+  it('names the driver, or "driver" when the booking has none', async () => {
+    const { fake } = await show();
+    await fake.deliverTips([tip('t1', { driver: { name: 'Lamin' } }), tip('t2')]);
+    expect(
+      within(screen.getByTestId('trip-tip-payments-t1')).getByText(
+        `${t('admin.bookingPayments.tripTip.typeLabel', { driver: 'Lamin' })} · Wave`,
+      ),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('trip-tip-payments-t2')).getByText(
+        `${t('admin.bookingPayments.tripTip.typeLabel', { driver: t('admin.bookingPayments.fallback.driverLower') })} · Wave`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('declines with the English reason and keeps the dialog when the server refuses', async () => {
+    const { fake } = await show();
+    (fake.services.declineTripTip as jest.Mock).mockRejectedValueOnce(
+      new Error('Only finance administrators can review payments.'),
+    );
+    await fake.deliverTips([tip('t3')]);
+    await rejectWith(screen.getByTestId('trip-tip-payments'), 'notes');
+    expect(fake.services.declineTripTip).toHaveBeenCalledWith({
+      bookingId: 't3',
+      reason: 'Payment not received',
+    });
+    expect(alertMock).toHaveBeenLastCalledWith(
+      t('common.error'),
+      'Only finance administrators can review payments.',
+    );
+    expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();
+  });
+});

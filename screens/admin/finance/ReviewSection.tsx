@@ -1,0 +1,207 @@
+/**
+ * The cancellation-fee and tip sections above the payments queue: each follows its own queue,
+ * hides itself while nothing waits, and approves or rejects one row at a time through the server.
+ * Several rows may be approved at once; only the row being approved is blocked.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { devLog } from '../../../platform/errors/log';
+import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { ReviewBooking } from '../../../services/finance/paymentQueues';
+import type { Unsubscribe } from '../../../services/live';
+import { alertActionFailed, confirmApproval } from './alerts';
+import { useFinanceServices, type FinanceReviewServices } from './financeServices';
+import PaymentRejectionModal from './PaymentRejectionModal';
+import PendingPaymentRow, { PaymentTableHeader } from './PendingPaymentRow';
+import {
+  cancellationFeeLines,
+  currencyOf,
+  customerTitle,
+  rec,
+  tipLines,
+  txt,
+  type StatusMark,
+} from './paymentRows';
+
+interface SectionRow {
+  typeLabel: string;
+  methodLabel: string;
+  amountText: string;
+  mark?: StatusMark;
+  lines: string[];
+  proofUrl?: string;
+}
+
+interface SectionKind {
+  testID: string;
+  titleKey: string;
+  descriptionKey: string;
+  subscribe(s: FinanceReviewServices, cb: (list: ReviewBooking[]) => void): Unsubscribe;
+  row(t: TFunction, b: ReviewBooking): SectionRow;
+  approve(s: FinanceReviewServices, bookingId: string): Promise<unknown>;
+  /** The notes typed in the dialog are not sent for fees and tips. */
+  reject(s: FinanceReviewServices, bookingId: string, reason: PaymentRejectionReason): Promise<unknown>;
+}
+
+const FEE: SectionKind = {
+  testID: 'cancellation-fee-payments',
+  titleKey: 'admin.bookingPayments.cancellationFee.title',
+  descriptionKey: 'admin.bookingPayments.cancellationFee.description',
+  subscribe: (s, cb) => s.queues.subscribeCancellationFeeQueue(cb),
+  row(t, b) {
+    const cp = rec(b.cancellationPayment);
+    return {
+      typeLabel: t('admin.bookingPayments.cancellationFee.typeLabel'),
+      methodLabel: txt(cp.method) || txt(rec(b.payment).method) || '-',
+      amountText: `${currencyOf(b)} ${String(cp.amount ?? '-')}`,
+      mark:
+        cp.status === 'Outstanding'
+          ? { label: t('admin.bookingPayments.status.outstanding'), color: '#991B1B', bg: '#FEE2E2' }
+          : undefined,
+      lines: cancellationFeeLines(t, b),
+      proofUrl: txt(cp.proofUrl) || undefined,
+    };
+  },
+  approve: (s, bookingId) => s.approveCancellationFee({ bookingId }),
+  reject: (s, bookingId, reason) => s.rejectCancellationPayment({ bookingId, reason }),
+};
+
+const TIP: SectionKind = {
+  testID: 'trip-tip-payments',
+  titleKey: 'admin.bookingPayments.tripTip.title',
+  descriptionKey: 'admin.bookingPayments.tripTip.description',
+  subscribe: (s, cb) => s.queues.subscribeTipQueue(cb),
+  row(t, b) {
+    const tip = rec(b.tip);
+    return {
+      typeLabel: t('admin.bookingPayments.tripTip.typeLabel', {
+        driver: txt(rec(b.driver).name) || t('admin.bookingPayments.fallback.driverLower'),
+      }),
+      methodLabel: txt(tip.method),
+      amountText: `${currencyOf(b)} ${String(tip.amount ?? '-')}`,
+      lines: tipLines(t, b),
+    };
+  },
+  approve: (s, bookingId) => s.approveTripTip({ bookingId }),
+  reject: (s, bookingId, reason) => s.declineTripTip({ bookingId, reason }),
+};
+
+function ReviewSection({ kind, isWide }: { kind: SectionKind; isWide: boolean }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useFinanceServices();
+  const [list, setList] = useState<ReviewBooking[]>([]);
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [approving, setApproving] = useState<ReadonlySet<string>>(new Set());
+  // The rows whose approval runs now, read by the confirmation's callback, which outlives renders.
+  const inFlight = useRef(new Set<string>());
+  const [rejecting, setRejecting] = useState<string | null>(null);
+  const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  useEffect(() => kind.subscribe(services, setList), [kind, services]);
+
+  if (list.length === 0) return null;
+
+  const approve = (b: ReviewBooking, amountText: string) =>
+    confirmApproval(t, amountText, () => void runApproval(b));
+
+  async function runApproval(b: ReviewBooking) {
+    if (inFlight.current.has(b.id)) return;
+    inFlight.current.add(b.id);
+    setApproving(new Set(inFlight.current));
+    try {
+      await kind.approve(services, b.id);
+    } catch (err) {
+      devLog('[review approve]', err);
+      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
+    } finally {
+      inFlight.current.delete(b.id);
+      setApproving(new Set(inFlight.current));
+    }
+  }
+
+  const close = () => {
+    setRejecting(null);
+    setReason('');
+    setNotes('');
+  };
+
+  const submit = async () => {
+    if (!rejecting || !reason || submitting) return;
+    setSubmitting(true);
+    try {
+      await kind.reject(services, rejecting, reason);
+      close();
+    } catch (err) {
+      devLog('[review reject]', err);
+      alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <View testID={kind.testID} style={[styles.section, { borderColor: colors.border }]}>
+      <Text style={[styles.title, { color: colors.text }]}>{t(kind.titleKey)}</Text>
+      <Text style={{ color: colors.textSecondary, marginBottom: 8 }}>{t(kind.descriptionKey)}</Text>
+      {isWide ? <PaymentTableHeader /> : null}
+      {list.map((b) => {
+        const row = kind.row(t, b);
+        return (
+          <PendingPaymentRow
+            key={b.id}
+            testID={`${kind.testID}-${b.id}`}
+            isWideScreen={isWide}
+            expanded={expanded === b.id}
+            onToggleExpand={() => setExpanded((e) => (e === b.id ? null : b.id))}
+            title={customerTitle(t, b)}
+            typeLabel={row.typeLabel}
+            methodLabel={row.methodLabel}
+            amountText={row.amountText}
+            statusLabel={row.mark?.label}
+            statusColor={row.mark?.color}
+            statusBg={row.mark?.bg}
+            detail={row.lines.join('\n')}
+            proofUrl={row.proofUrl}
+            approving={approving.has(b.id)}
+            onApprove={() => approve(b, row.amountText)}
+            onReject={() => {
+              setRejecting(b.id);
+              setReason('');
+              setNotes('');
+            }}
+          />
+        );
+      })}
+      <PaymentRejectionModal
+        visible={rejecting !== null}
+        reason={reason}
+        onReasonChange={setReason}
+        notes={notes}
+        onNotesChange={setNotes}
+        submitting={submitting}
+        onCancel={close}
+        onSubmit={submit}
+      />
+    </View>
+  );
+}
+
+export function CancellationFeePayments({ isWide }: { isWide: boolean }) {
+  return <ReviewSection kind={FEE} isWide={isWide} />;
+}
+
+export function TripTipPayments({ isWide }: { isWide: boolean }) {
+  return <ReviewSection kind={TIP} isWide={isWide} />;
+}
+
+const styles = StyleSheet.create({
+  section: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 16 },
+  title: { fontSize: 16, fontWeight: '700' },
+});

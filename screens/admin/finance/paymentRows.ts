@@ -1,0 +1,216 @@
+/**
+ * What one review row says about a booking: title, amount, status mark and detail lines, for the
+ * payments queue, a cancellation fee and a tip. Pure, over the stored booking and a translator.
+ */
+import type { TFunction } from '../../../i18n';
+import {
+  analyzePaymentSubmission,
+  recommendationSeverity,
+  type PaymentAnalysis,
+  type PaymentRecommendation,
+} from '../../../services/finance/paymentRisk';
+import type { PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
+
+type Rec = Record<string, unknown>;
+
+export const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+export const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
+const whole = (v: unknown): string => {
+  const n = num(v);
+  return n === null ? '-' : String(Math.round(n));
+};
+const fixed2 = (v: unknown): string => {
+  const n = num(v);
+  return n === null ? '-' : n.toFixed(2);
+};
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export interface StatusMark {
+  label: string;
+  color: string;
+  bg: string;
+}
+
+export const PENDING_MARK_COLORS = { color: '#92400E', bg: '#FFFBEA' };
+
+export function currencyOf(b: ReviewBooking): string {
+  return txt(rec(b.fare).currency) || 'GMD';
+}
+
+export function customerTitle(t: TFunction, b: ReviewBooking): string {
+  return txt(rec(b.customer).name) || t('admin.bookingPayments.fallback.customer');
+}
+
+export function paymentAmountText(b: ReviewBooking): string {
+  const estimate = rec(b.fare).estimated;
+  return present(estimate) ? `${currencyOf(b)} ${whole(estimate)}` : '-';
+}
+
+/** The amount the approval asks the administrator to confirm was received. */
+export function approvalAmountText(b: ReviewBooking): string {
+  const p = rec(b.payment);
+  const f = rec(b.fare);
+  const amount = present(p.amount) ? p.amount : present(f.estimated) ? f.estimated : '-';
+  return `${currencyOf(b)} ${String(amount)}`;
+}
+
+export function paymentStatusMark(t: TFunction, status: unknown): StatusMark {
+  if (status === 'Verified')
+    return {
+      label: t('admin.bookingPayments.status.verified').toUpperCase(),
+      color: '#166534',
+      bg: '#DCFCE7',
+    };
+  if (status === 'Declined')
+    return {
+      label: t('admin.bookingPayments.status.declined').toUpperCase(),
+      color: '#B91C1C',
+      bg: '#FEE2E2',
+    };
+  return { label: t('admin.bookingPayments.status.pending').toUpperCase(), ...PENDING_MARK_COLORS };
+}
+
+export function paymentDetailLines(
+  t: TFunction,
+  b: ReviewBooking,
+  analysis: PaymentAnalysis,
+  maxAttempts: number,
+): string[] {
+  const p = rec(b.payment);
+  const f = rec(b.fare);
+  const lines: string[] = [];
+  if ((b.service === 'Food' || b.service === 'Marketplace') && present(f.itemsTotal))
+    lines.push(
+      t('admin.bookingPayments.detail.productValue', {
+        itemsTotal: whole(f.itemsTotal),
+        deliveryFee: whole(f.deliveryFee ?? 0),
+        commission: whole(f.commission ?? 0),
+        merchant: txt(rec(b.merchant).name) || '—',
+      }),
+    );
+  if (present(p.declaredAmount)) {
+    const line = t('admin.bookingPayments.detail.customerDeclared', {
+      currency: currencyOf(b),
+      amount: whole(p.declaredAmount),
+    });
+    lines.push(analysis.amountMismatch ? `${line} ${t('admin.bookingPayments.detail.mismatch')}` : line);
+  }
+  if (p.provider === 'paypal') {
+    lines.push(
+      t('admin.bookingPayments.detail.paypalCharged', {
+        currency: txt(p.currency) || '-',
+        amount: fixed2(p.convertedAmount),
+        rateCurrency: txt(p.currency) || '-',
+        rate: fixed2(p.conversionRate),
+        rateMode: txt(p.rateMode) || '-',
+      }),
+      t('admin.bookingPayments.detail.paypalIds', {
+        orderId: txt(p.paypalOrderId) || '-',
+        captureId: txt(p.paypalCaptureId) || '-',
+      }),
+    );
+  } else {
+    lines.push(
+      t('admin.bookingPayments.detail.referenceTransaction', {
+        reference: txt(p.reference) || '-',
+        transactionId: txt(p.transactionId) || '-',
+      }),
+    );
+  }
+  lines.push(
+    t('admin.bookingPayments.detail.attempts', { count: num(p.rejectionCount) ?? 0, max: maxAttempts }),
+  );
+  if (p.status === 'Declined' && txt(p.rejectionReason))
+    lines.push(t('admin.bookingPayments.detail.declineReason', { reason: txt(p.rejectionReason) }));
+  if (txt(p.rejectionNotes))
+    lines.push(t('admin.bookingPayments.detail.notes', { notes: txt(p.rejectionNotes) }));
+  if (p.locked === true) lines.push(t('admin.bookingPayments.detail.locked'));
+  return lines;
+}
+
+export const ASSISTANT_COLORS: Record<PaymentRecommendation, { color: string; bg: string }> = {
+  suspicious: { color: '#B91C1C', bg: '#FEE2E2' },
+  needs_review: { color: '#92400E', bg: '#FEF3C7' },
+  likely_valid: { color: '#166534', bg: '#DCFCE7' },
+};
+
+export interface AnalysedRow {
+  booking: ReviewBooking;
+  analysis: PaymentAnalysis;
+}
+
+/** Each booking with its analysis; the pending tab puts the riskiest and longest-waiting first. */
+export function analysedRows(
+  list: readonly ReviewBooking[],
+  pool: readonly ReviewBooking[],
+  tab: PaymentTab,
+  now: number,
+): AnalysedRow[] {
+  const rows = list.map((booking) => ({
+    booking,
+    analysis: analyzePaymentSubmission({ booking, allBookings: pool, now }),
+  }));
+  if (tab !== 'Pending Admin verification') return rows;
+  return [...rows].sort(
+    (a, b) =>
+      recommendationSeverity(b.analysis.recommendation) - recommendationSeverity(a.analysis.recommendation) ||
+      b.analysis.minutesPending - a.analysis.minutesPending,
+  );
+}
+
+export function routeLine(t: TFunction, b: ReviewBooking): string {
+  return t('admin.bookingPayments.detail.route', {
+    service: txt(b.service) || t('admin.bookingPayments.fallback.ride'),
+    pickup: txt(rec(b.pickup).address) || t('admin.bookingPayments.fallback.pickup'),
+    destination: txt(rec(b.destination).address) || t('admin.bookingPayments.fallback.destination'),
+  });
+}
+
+/** A stored timestamp as a Date, else null. */
+export function dateOf(v: unknown): Date | null {
+  if (v instanceof Date) return v;
+  const o = rec(v) as { toDate?: () => Date; toMillis?: () => number; seconds?: unknown };
+  if (typeof o.toDate === 'function') return o.toDate();
+  if (typeof o.toMillis === 'function') return new Date(o.toMillis());
+  if (typeof o.seconds === 'number') return new Date(o.seconds * 1000);
+  return null;
+}
+
+export function cancellationFeeLines(t: TFunction, b: ReviewBooking): string[] {
+  const cp = rec(b.cancellationPayment);
+  const lines = [
+    routeLine(t, b),
+    t('admin.bookingPayments.cancellationFee.detail.driverReason', {
+      driver: txt(rec(b.driver).name) || t('admin.bookingPayments.fallback.unassigned'),
+      reason: txt(b.cancellationReason) || t('admin.bookingPayments.cancellationFee.detail.noReasonGiven'),
+    }),
+  ];
+  let fareLine = t('admin.bookingPayments.cancellationFee.detail.originalFare', {
+    amount: whole(rec(b.fare).estimated),
+  });
+  if ((num(b.cancellationFeeDriverShare) ?? 0) > 0)
+    fareLine += ` · ${t('admin.bookingPayments.cancellationFee.detail.shares', {
+      driverShare: String(b.cancellationFeeDriverShare),
+      adminShare: String(b.cancellationFeeAdminShare ?? 0),
+    })}`;
+  lines.push(fareLine);
+  if (txt(cp.transactionReference))
+    lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(cp.transactionReference) }));
+  const submitted = dateOf(cp.submittedAt);
+  if (submitted)
+    lines.push(t('admin.bookingPayments.detail.submitted', { date: submitted.toLocaleString() }));
+  return lines;
+}
+
+export function tipLines(t: TFunction, b: ReviewBooking): string[] {
+  const tip = rec(b.tip);
+  const lines = [routeLine(t, b)];
+  if (txt(tip.reference)) lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(tip.reference) }));
+  const created = dateOf(tip.createdAt);
+  if (created) lines.push(t('admin.bookingPayments.detail.submitted', { date: created.toLocaleString() }));
+  return lines;
+}

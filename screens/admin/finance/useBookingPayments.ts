@@ -1,0 +1,168 @@
+/**
+ * The booking payments queue: the tab's live page, the pool the risk analysis compares with, the
+ * payment rules, and the approve, reject and unlock calls with their one-at-a-time marks. Rows
+ * change tab only when the server changes a payment and the live query brings it back.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import type { TFunction } from '../../../i18n';
+import { devLog } from '../../../platform/errors/log';
+import type { PaymentRejectionReason } from '../../../services/finance/model';
+import {
+  PAYMENT_QUEUE_PAGE,
+  type PaymentTab,
+  type ReviewBooking,
+} from '../../../services/finance/paymentQueues';
+import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import { alertActionFailed } from './alerts';
+import { useFinanceServices } from './financeServices';
+import { analysedRows } from './paymentRows';
+
+const EMPTY: ReviewBooking[] = [];
+
+export function useBookingPayments({
+  t,
+  admin,
+  now = Date.now,
+}: {
+  t: TFunction;
+  admin: { uid: string; fullName?: string | null };
+  now?: () => number;
+}) {
+  const services = useFinanceServices();
+  const [maxAttempts, setMaxAttempts] = useState(DEFAULT_PAYMENT_RULES.maxVerificationAttempts);
+  const [tab, setTabState] = useState<PaymentTab>('all');
+  const [pageSize, setPageSize] = useState(PAYMENT_QUEUE_PAGE);
+  const [page, setPage] = useState<{ bookings: ReviewBooking[]; hasMore: boolean }>({
+    bookings: [],
+    hasMore: false,
+  });
+  const [loadedTab, setLoadedTab] = useState<PaymentTab | null>(null);
+  const [pool, setPool] = useState<ReviewBooking[]>([]);
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [approvingId, setApprovingId] = useState<string | null>(null);
+  const [unlockingId, setUnlockingId] = useState<string | null>(null);
+  const busy = useRef({ approving: false, unlocking: false, rejecting: false });
+  const [rejecting, setRejecting] = useState<ReviewBooking | null>(null);
+  const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    services
+      .loadPaymentRules()
+      .then((rules) => {
+        const n = Number(rules?.maxVerificationAttempts);
+        if (live && Number.isFinite(n) && n >= 1) setMaxAttempts(n);
+      })
+      .catch((err) => devLog('[paymentRules]', err));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  useEffect(() => services.queues.subscribePaymentPool(setPool), [services]);
+
+  useEffect(() => {
+    return services.queues.subscribePaymentQueue(tab, pageSize, (next) => {
+      setPage(next);
+      setLoadedTab(tab);
+    });
+  }, [services, tab, pageSize]);
+
+  // Recomputed only when the list, the pool or the tab changes; no timer moves the waiting time.
+  const shown = loadedTab === tab ? page.bookings : EMPTY;
+  const rows = useMemo(() => analysedRows(shown, pool, tab, now()), [shown, pool, tab, now]);
+
+  const setTab = (next: PaymentTab) => {
+    if (next === tab) return;
+    setTabState(next);
+    setPageSize(PAYMENT_QUEUE_PAGE);
+    setExpandedId(null);
+  };
+
+  async function approve(booking: ReviewBooking) {
+    if (busy.current.approving) return;
+    busy.current.approving = true;
+    setApprovingId(booking.id);
+    try {
+      await services.approveBookingPayment(booking, admin);
+    } catch (err) {
+      devLog('[approveBookingPayment]', err);
+      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
+    } finally {
+      busy.current.approving = false;
+      setApprovingId(null);
+    }
+  }
+
+  async function unlock(booking: ReviewBooking) {
+    if (busy.current.unlocking) return;
+    busy.current.unlocking = true;
+    setUnlockingId(booking.id);
+    try {
+      await services.unlockPaymentBooking(booking.id);
+    } catch (err) {
+      devLog('[unlockPaymentBooking]', err);
+      alertActionFailed(t, 'admin.bookingPayments.errors.unlockFailed', err);
+    } finally {
+      busy.current.unlocking = false;
+      setUnlockingId(null);
+    }
+  }
+
+  const openReject = (booking: ReviewBooking) => {
+    setRejecting(booking);
+    setReason('');
+    setNotes('');
+  };
+  const cancelReject = () => {
+    setRejecting(null);
+    setReason('');
+    setNotes('');
+  };
+
+  async function submitReject() {
+    if (!rejecting || !reason || busy.current.rejecting) return;
+    busy.current.rejecting = true;
+    setSubmitting(true);
+    try {
+      await services.rejectBookingPayment({ booking: rejecting, reason, notes });
+      cancelReject();
+    } catch (err) {
+      devLog('[rejectBookingPayment]', err);
+      alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
+    } finally {
+      busy.current.rejecting = false;
+      setSubmitting(false);
+    }
+  }
+
+  return {
+    tab,
+    setTab,
+    rows,
+    loaded: loadedTab === tab,
+    hasMore: page.hasMore,
+    loadMore: () => setPageSize((n) => n + PAYMENT_QUEUE_PAGE),
+    maxAttempts,
+    expandedId,
+    toggleExpanded: (id: string) => setExpandedId((e) => (e === id ? null : id)),
+    approvingId,
+    unlockingId,
+    approve,
+    unlock,
+    rejection: {
+      visible: rejecting !== null,
+      reason,
+      onReasonChange: setReason,
+      notes,
+      onNotesChange: setNotes,
+      submitting,
+      onCancel: cancelReject,
+      onSubmit: submitReject,
+    },
+    openReject,
+  };
+}
