@@ -423,7 +423,51 @@ async function setInvitationStatus(
   });
 }
 
+/** The hub's figures, counted on the server over every account. */
+async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
+  await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const byRoles = async (roles: readonly string[]) =>
+    (
+      await ctx.store.query({
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'role', op: 'in', value: [...roles] }],
+      })
+    ).docs.map((d) => d.data);
+  const [customers, drivers, admins, merchants, closures] = await Promise.all([
+    byRoles(['customer']),
+    byRoles(['driver']),
+    byRoles(ADMIN_ROLES),
+    byRoles(['merchant']),
+    ctx.store.query({
+      parent: '',
+      collectionId: 'accountClosureRequests',
+      where: [{ field: 'status', op: '==', value: 'pending' }],
+    }),
+  ]);
+  const listed = (list: DocData[]) => list.filter((u) => u.deletionStatus !== 'deleted').length;
+  const counts = {
+    customers: listed(customers),
+    drivers: listed(drivers),
+    admins: listed(admins),
+    merchants: listed(merchants),
+  };
+  return {
+    ...counts,
+    total: counts.customers + counts.drivers + counts.admins + counts.merchants,
+    pendingMerchantApplications: merchants.filter(
+      (m) => m.applicationStatus !== 'approved' && m.applicationStatus !== 'rejected',
+    ).length,
+    pendingClosureRequests: closures.docs.length,
+    warnedCustomers: customers.filter((c) => c.deletionStatus === 'warned').length,
+  };
+}
+
 export function registerAdminAccountFunctions(registry: FunctionRegistry): void {
+  registry.register('getAccountCounts', {
+    schema: z.object({}).strict().optional(),
+    handler: ({ ctx, caller }) => accountCounts(ctx, caller),
+  });
   registry.register('setAccountStatus', {
     schema: statusRecord,
     handler: ({ ctx, caller, data }) => setAccountStatus(ctx, caller, data),

@@ -1,0 +1,156 @@
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { createAccountData, type AccountData } from '../../../services/admin/accounts/data';
+import type { AuditLogEntry } from '../../../services/admin/accounts/model';
+import type { DocumentStore } from '../../src/docs/store';
+import { timestampFromMillis } from '../../src/docs/values';
+import { createTokenService } from '../../src/tokens';
+import {
+  eventually,
+  functionCaller,
+  refusal,
+  signUp,
+  startInProcessBackend,
+  type InProcessBackend,
+} from '../support';
+
+const TOKEN_KEY = 'admin-directory-token-key-0123456789abcdef';
+const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
+
+let b: InProcessBackend;
+let store: DocumentStore;
+const dbs: Db[] = [];
+let adminUid = '';
+let dispatcherUid = '';
+
+function dataAs(uid: string): AccountData {
+  const app = createBackendApp({ baseUrl: b.url });
+  app.setTokenSource({
+    getIdToken: () =>
+      tokens.signIdToken({
+        uid,
+        anonymous: false,
+        email: null,
+        emailVerified: true,
+        mfa: true,
+        authTime: Math.floor(Date.now() / 1000),
+      }),
+  });
+  const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  dbs.push(db);
+  return createAccountData(db, functionCaller(app));
+}
+
+// Accounts made a minute apart, oldest first, so "newest first" has one answer.
+const base = Date.now() - 3_600_000;
+let minute = 0;
+async function person(role: string, extra: Record<string, unknown> = {}) {
+  const s = await signUp(b.url, `p${minute}-${role}@example.test`, 'a long password 123');
+  await store.set(`users/${s.uid}`, {
+    uid: s.uid,
+    role,
+    fullName: `${role} ${minute}`,
+    accountStatus: 'active',
+    createdAt: timestampFromMillis(base + 60_000 * minute++),
+    ...extra,
+  });
+  return s.uid;
+}
+
+beforeAll(async () => {
+  b = await startInProcessBackend('admin-directory', { config: { tokenKey: TOKEN_KEY } });
+  store = b.backend.app.docs.store;
+  adminUid = await person('admin', { fullName: 'Root Admin' });
+  dispatcherUid = await person('dispatchadmin');
+  await person('customer');
+  await person('customer', { accountStatus: 'suspended' });
+  await person('customer', { deletionStatus: 'warned' });
+  await person('customer', { deletionStatus: 'deleted', accountStatus: 'closed' });
+  await person('driver', { applicationStatus: 'submitted' });
+  await person('driver', { applicationStatus: 'approved', accountStatus: 'blocked' });
+  await person('merchant', { applicationStatus: 'submitted' });
+  await store.set('accountClosureRequests/r1', { userId: 'x', status: 'pending' });
+  await store.set('accountClosureRequests/r2', { userId: 'y', status: 'rejected' });
+});
+afterAll(async () => {
+  for (const db of dbs.splice(0)) terminate(db);
+  await b?.close();
+});
+
+describe('the account directory, a page at a time', () => {
+  it('pages every role newest first and leaves out accounts the backend deleted', async () => {
+    const data = dataAs(adminUid);
+    const first = await data.fetchAccountsPage({ role: 'All', status: 'All', pageSize: 4 });
+    // The super admin the backend made at its first start is the newest account.
+    expect(first.entries.map((e) => e.name)).toEqual(['Super Admin', 'merchant 8', 'driver 7', 'driver 6']);
+    const second = await data.fetchAccountsPage({
+      role: 'All',
+      status: 'All',
+      pageSize: 4,
+      cursor: first.cursor,
+    });
+    // "customer 5" is deleted: its place in the page stays empty rather than read again.
+    expect(second.entries.map((e) => e.name)).toEqual(['customer 4', 'customer 3', 'customer 2']);
+    const third = await data.fetchAccountsPage({
+      role: 'All',
+      status: 'All',
+      pageSize: 4,
+      cursor: second.cursor,
+    });
+    expect(third.entries.map((e) => e.name)).toEqual(['dispatchadmin 1', 'Root Admin']);
+    expect(third.cursor).toBeNull();
+  });
+
+  it.each([
+    ['Driver', 'All', ['driver 7', 'driver 6']],
+    ['Driver', 'Pending', ['driver 6']],
+    ['Driver', 'Disabled', ['driver 7']],
+    ['Customer', 'Suspended', ['customer 3']],
+    ['Customer', 'Active', ['customer 4', 'customer 2']],
+    ['Admin', 'All', ['Super Admin', 'dispatchadmin 1', 'Root Admin']],
+    ['All', 'Pending', ['merchant 8', 'driver 6']],
+  ] as const)('filters role %s and status %s', async (role, status, names) => {
+    const page = await dataAs(adminUid).fetchAccountsPage({ role, status });
+    expect(page.entries.map((e) => e.name)).toEqual(names);
+    expect(page.entries.every((e) => role === 'All' || e.role === role)).toBe(true);
+  });
+
+  it('counts for the hub on the server, for account managers only', async () => {
+    expect(await dataAs(adminUid).getAccountCounts()).toEqual({
+      customers: 3,
+      drivers: 2,
+      admins: 3,
+      merchants: 1,
+      total: 9,
+      pendingMerchantApplications: 1,
+      pendingClosureRequests: 1,
+      warnedCustomers: 1,
+    });
+    expect((await refusal(dataAs(dispatcherUid).getAccountCounts())).code).toBe(
+      'functions/permission-denied',
+    );
+  });
+
+  it('follows the audit log live, newest first', async () => {
+    const data = dataAs(adminUid);
+    let latest: AuditLogEntry[] = [];
+    const stop = data.subscribeAuditLog((entries) => (latest = entries));
+    try {
+      const target = await person('customer', { fullName: 'Live Target' });
+      await data.setAccountStatus(target, 'suspended', 'late payments');
+      await data.setAccountStatus(target, 'active');
+      await eventually(() =>
+        expect(latest.slice(0, 2).map((e) => [e.action, e.targetName, e.details, e.actorName])).toEqual([
+          ['Account status → active', 'Live Target', '', 'Root Admin'],
+          ['Account status → suspended', 'Live Target', 'late payments', 'Root Admin'],
+        ]),
+      );
+    } finally {
+      stop();
+    }
+  });
+});

@@ -1,0 +1,205 @@
+/**
+ * What the account centre reads and calls. Lists come a page at a time through indexed queries,
+ * newest first; every change is a server function that checks the administrator again and writes
+ * the audit entry itself.
+ */
+import {
+  collection,
+  doc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type Db,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from '../../../platform/backend/db';
+import type { CallFunction } from '../../functions/call';
+import { ALL_ROLES } from '../../roles';
+import {
+  ROLES_OF,
+  directoryEntry,
+  statusWordOf,
+  type AccountDirectoryEntry,
+  type AuditLogEntry,
+  type Fields,
+  type RoleWord,
+  type StatusWord,
+} from './model';
+
+export const ACCOUNT_PAGE_SIZE = 25;
+export const AUDIT_LOG_LIMIT = 200;
+export const INVITATIONS_LIMIT = 100;
+
+/** The stored account status a status word is read from, where one value decides it. */
+const STORED_STATUS: Partial<Record<StatusWord, string>> = {
+  Disabled: 'blocked',
+  Suspended: 'suspended',
+  Closed: 'closed',
+};
+
+export type Unsubscribe = () => void;
+export type PageCursor = QueryDocumentSnapshot | null;
+
+export interface AccountsPageRequest {
+  role: RoleWord | 'All';
+  status: StatusWord | 'All';
+  cursor?: PageCursor;
+  pageSize?: number;
+}
+
+export interface AccountsPage {
+  entries: AccountDirectoryEntry[];
+  /** Where the next page starts; null after the last page. */
+  cursor: PageCursor;
+}
+
+export interface SecurityStatusRow {
+  uid: string;
+  fullName?: string;
+  role: string;
+  mfaStatus: string;
+}
+
+export interface AccountCounts {
+  customers: number;
+  drivers: number;
+  admins: number;
+  merchants: number;
+  total: number;
+  pendingMerchantApplications: number;
+  pendingClosureRequests: number;
+  warnedCustomers: number;
+}
+
+export interface AccountData {
+  fetchAccountsPage(request: AccountsPageRequest): Promise<AccountsPage>;
+  watchAccount(
+    uid: string,
+    cb: (entry: AccountDirectoryEntry | null) => void,
+    onError?: (e: unknown) => void,
+  ): Unsubscribe;
+  subscribeAuditLog(cb: (entries: AuditLogEntry[]) => void, max?: number): Unsubscribe;
+  subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
+  getAccountCounts(): Promise<AccountCounts>;
+  setAccountStatus(
+    targetUid: string,
+    accountStatus: 'active' | 'suspended' | 'blocked',
+    reason?: string,
+  ): Promise<void>;
+  updateAccountDetails(
+    targetUid: string,
+    updates: {
+      fullName?: string;
+      phone?: string;
+      photoURL?: string;
+      role?: string;
+      supportCountries?: string[];
+    },
+    reason?: string,
+  ): Promise<void>;
+  getAdminSecurityStatus(): Promise<{ admins: SecurityStatusRow[] }>;
+  adminUnenrollMfa(targetUid: string, reason: string): Promise<void>;
+  grantPermissionOverride(targetUid: string, permission: string, reason: string): Promise<void>;
+  revokePermissionOverride(targetUid: string, permission: string, reason: string): Promise<void>;
+  createInvitation(input: {
+    name: string;
+    phone: string;
+    email: string;
+    role: 'driver' | 'merchant';
+  }): Promise<{ reference: string }>;
+  setInvitationStatus(invitationId: string, status: 'accepted' | 'cancelled'): Promise<void>;
+}
+
+function log(label: string, err: unknown) {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  console.warn(`[${label}]`, e?.code ?? '', e?.message ?? err);
+}
+
+export function createAccountData(db: Db, callFunction: CallFunction): AccountData {
+  const call = async (name: string, data: unknown) => {
+    await callFunction(name, data);
+  };
+  return {
+    async fetchAccountsPage({ role, status, cursor = null, pageSize = ACCOUNT_PAGE_SIZE }) {
+      const roles = role === 'All' ? ALL_ROLES : ROLES_OF[role];
+      const stored = status === 'All' ? undefined : STORED_STATUS[status];
+      const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
+      if (stored) parts.push(where('accountStatus', '==', stored));
+      parts.push(orderBy('createdAt', 'desc'));
+      if (cursor) parts.push(startAfter(cursor));
+      parts.push(limit(pageSize));
+      const snap = await getDocs(query(collection(db, 'users'), ...parts));
+      const entries = snap.docs
+        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        .filter((e) => e.firestore.deletionStatus !== 'deleted')
+        // "Active" and "Pending" depend on two fields: the page is narrowed here.
+        .filter((e) => status === 'All' || stored !== undefined || statusWordOf(e.firestore) === status);
+      return {
+        entries,
+        cursor: snap.docs.length === pageSize ? snap.docs[snap.docs.length - 1] : null,
+      };
+    },
+    watchAccount(uid, cb, onError) {
+      return onSnapshot(
+        doc(db, 'users', uid),
+        (snap) => cb(snap.exists() ? directoryEntry({ ...(snap.data() as Fields), id: snap.id }) : null),
+        (err) => {
+          log('watchAccount', err);
+          onError?.(err);
+        },
+      );
+    },
+    subscribeAuditLog(cb, max = AUDIT_LOG_LIMIT) {
+      return onSnapshot(
+        query(collection(db, 'auditLog'), orderBy('createdAt', 'desc'), limit(max)),
+        (snap) =>
+          cb(
+            snap.docs.map((d) => {
+              const v = d.data() as Fields;
+              return {
+                id: d.id,
+                action: String(v.action ?? ''),
+                actorId: typeof v.actorId === 'string' ? v.actorId : null,
+                actorName: String(v.actorName ?? ''),
+                targetId: typeof v.targetId === 'string' ? v.targetId : null,
+                targetName: String(v.targetName ?? ''),
+                details: typeof v.details === 'string' ? v.details : '',
+                createdAt: v.createdAt ?? null,
+              };
+            }),
+          ),
+        (err) => log('subscribeAuditLog', err),
+      );
+    },
+    subscribeInvitations(cb) {
+      return onSnapshot(
+        query(collection(db, 'invitations'), orderBy('createdAt', 'desc'), limit(INVITATIONS_LIMIT)),
+        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (err) => log('subscribeInvitations', err),
+      );
+    },
+    getAccountCounts: async () => (await callFunction('getAccountCounts', {})) as unknown as AccountCounts,
+    setAccountStatus: (targetUid, accountStatus, reason) =>
+      call('setAccountStatus', { targetUid, accountStatus, ...(reason ? { reason } : {}) }),
+    updateAccountDetails: (targetUid, updates, reason) =>
+      call('updateAccountDetails', { targetUid, ...updates, ...(reason ? { reason } : {}) }),
+    getAdminSecurityStatus: async () => {
+      const res = (await callFunction('getAdminSecurityStatus', {})) as {
+        admins?: SecurityStatusRow[];
+      } | null;
+      return { admins: res?.admins ?? [] };
+    },
+    adminUnenrollMfa: (targetUid, reason) => call('adminUnenrollMfa', { targetUid, reason }),
+    grantPermissionOverride: (targetUid, permission, reason) =>
+      call('grantPermissionOverride', { targetUid, permission, reason }),
+    revokePermissionOverride: (targetUid, permission, reason) =>
+      call('revokePermissionOverride', { targetUid, permission, reason }),
+    createInvitation: async (input) =>
+      (await callFunction('createInvitation', input)) as unknown as { reference: string },
+    setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
+  };
+}

@@ -1,0 +1,211 @@
+/**
+ * The account directory as the account centre draws it, and the small display rules every account
+ * screen shares. Pure: no React Native, no platform imports.
+ */
+import { ADMIN_ROLES } from '../../roles';
+
+export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
+export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
+
+export const ROLE_WORDS: readonly RoleWord[] = ['Customer', 'Driver', 'Merchant', 'Admin'];
+export const STATUS_WORDS: readonly StatusWord[] = ['Active', 'Suspended', 'Pending', 'Disabled', 'Closed'];
+
+/** The stored roles of each role word's list. */
+export const ROLES_OF: Readonly<Record<RoleWord, readonly string[]>> = {
+  Customer: ['customer'],
+  Driver: ['driver'],
+  Merchant: ['merchant'],
+  Admin: ADMIN_ROLES,
+};
+
+export type Fields = Record<string, unknown>;
+
+export interface AccountDirectoryEntry {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  avatar: string | null;
+  role: RoleWord;
+  status: StatusWord;
+  verified: boolean;
+  createdAt: unknown;
+  /** The user document. */
+  firestore: Fields;
+}
+
+const filled = (...values: unknown[]): string => {
+  for (const v of values) if (typeof v === 'string' && v.trim() !== '') return v;
+  return '';
+};
+
+/** The role word of a stored role: every administrator role reads "Admin". */
+export function roleWordOf(role: unknown): RoleWord {
+  const r = typeof role === 'string' ? role.toLowerCase() : '';
+  if (r === 'driver') return 'Driver';
+  if (r === 'merchant') return 'Merchant';
+  if ((ADMIN_ROLES as readonly string[]).includes(r)) return 'Admin';
+  return 'Customer';
+}
+
+/** The status word from the account status, then an open application. */
+export function statusWordOf(user: Fields): StatusWord {
+  const status = typeof user.accountStatus === 'string' ? user.accountStatus : '';
+  if (status === 'blocked') return 'Disabled';
+  if (status === 'suspended') return 'Suspended';
+  if (status === 'closed') return 'Closed';
+  const app = user.applicationStatus;
+  if (typeof app === 'string' && app !== '' && app !== 'approved' && app !== 'rejected') return 'Pending';
+  return 'Active';
+}
+
+/**
+ * One directory row. A record is either a console listing (display fields on top, the user
+ * document under `firestore`) or a bare user record.
+ */
+export function directoryEntry(record: Fields & { id: string }, role?: RoleWord): AccountDirectoryEntry {
+  const user = (
+    record.firestore && typeof record.firestore === 'object' ? record.firestore : record
+  ) as Fields;
+  const avatar = filled(record.avatar, record.photoURL, user.avatar, user.photoURL);
+  return {
+    id: record.id,
+    name: filled(record.name, record.fullName, record.displayName) || 'Unknown User',
+    email: filled(record.email, user.email),
+    phone: filled(record.phone, record.phoneNumber, user.phone),
+    avatar: avatar || null,
+    role: role ?? roleWordOf(user.role),
+    status: statusWordOf(user),
+    verified: record.verified === true || user.verified === true,
+    createdAt: record.createdAt ?? user.createdAt ?? null,
+    firestore: user,
+  };
+}
+
+/** The directory of the four lists, in list order, without accounts the backend deleted. */
+export function buildAccounts(lists: {
+  customers?: readonly (Fields & { id: string })[];
+  drivers?: readonly (Fields & { id: string })[];
+  admins?: readonly (Fields & { id: string })[];
+  merchants?: readonly (Fields & { id: string })[];
+}): AccountDirectoryEntry[] {
+  const out: AccountDirectoryEntry[] = [];
+  const parts: [readonly (Fields & { id: string })[] | undefined, RoleWord][] = [
+    [lists.customers, 'Customer'],
+    [lists.drivers, 'Driver'],
+    [lists.admins, 'Admin'],
+    [lists.merchants, 'Merchant'],
+  ];
+  for (const [list, role] of parts)
+    for (const record of list ?? []) {
+      const entry = directoryEntry(record, role);
+      if (entry.firestore.deletionStatus === 'deleted') continue;
+      out.push(entry);
+    }
+  return out;
+}
+
+/** Whether the entry's name, e-mail or phone holds the search text (trimmed, any case). */
+export function matchesSearch(
+  entry: Pick<AccountDirectoryEntry, 'name' | 'email' | 'phone'>,
+  search: string,
+) {
+  const needle = search.trim().toLowerCase();
+  if (!needle) return true;
+  return [entry.name, entry.email, entry.phone].some((v) => (v ?? '').toLowerCase().includes(needle));
+}
+
+export function initialsFor(name: unknown): string {
+  const text = typeof name === 'string' && name !== '' ? name : '?';
+  return text
+    .split(' ')
+    .filter(Boolean)
+    .map((w) => w[0])
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+}
+
+export const SUSPENDED_AMBER = '#F59E0B';
+export const PENDING_BLUE = '#38BDF8';
+
+export function statusColor(
+  status: unknown,
+  colors: { success: string; danger: string; muted: string },
+): string {
+  const s = typeof status === 'string' ? status.toLowerCase() : '';
+  if (s === 'suspended') return SUSPENDED_AMBER;
+  if (s === 'pending') return PENDING_BLUE;
+  if (s === 'closed') return colors.muted;
+  if (s === 'disabled' || s === 'blocked') return colors.danger;
+  return colors.success;
+}
+
+/** Milliseconds of a stored time: a database timestamp, epoch milliseconds or a date text. */
+export function timeOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || value === 0) return null;
+  if (typeof value === 'object') {
+    const v = value as { toMillis?: () => number; seconds?: unknown; nanoseconds?: unknown };
+    if (typeof v.toMillis === 'function') return v.toMillis();
+    if (typeof v.seconds === 'number') return v.seconds * 1000 + Number(v.nanoseconds ?? 0) / 1e6;
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
+    return null;
+  }
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const ms = new Date(value).getTime();
+  return Number.isNaN(ms) ? null : ms;
+}
+
+export function formatDate(value: unknown, locale?: string): string {
+  const ms = timeOf(value);
+  if (ms === null) return 'Unknown';
+  return new Date(ms).toLocaleDateString(locale ?? 'en-US', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  });
+}
+
+/** Short month, day, and hour and minute in two digits; "Just now" for a time not yet known. */
+export function formatAuditTime(value: unknown, locale?: string): string {
+  const ms = timeOf(value);
+  if (ms === null) return 'Just now';
+  return new Date(ms).toLocaleString(locale ?? 'en-US', {
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+export type InvitationStatus = 'sent' | 'expired' | 'accepted' | 'cancelled';
+
+/** The stored status, except that a "sent" invitation past its expiry reads "expired". */
+export function effectiveStatus(invitation: Fields, now = Date.now()): string {
+  const status = typeof invitation.status === 'string' ? invitation.status : '';
+  if (status !== 'sent') return status;
+  const expires = timeOf(invitation.expiresAt);
+  return expires !== null && expires < now ? 'expired' : 'sent';
+}
+
+export interface AuditLogEntry {
+  id: string;
+  action: string;
+  actorId: string | null;
+  actorName: string;
+  targetId: string | null;
+  targetName: string;
+  details: string;
+  createdAt: unknown;
+}
+
+/** Whether an audit entry's action, actor, target or details hold the search text. */
+export function auditMatches(entry: AuditLogEntry, search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  if (!needle) return true;
+  return [entry.action, entry.actorName, entry.targetName, entry.details].some((v) =>
+    String(v ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
+}
