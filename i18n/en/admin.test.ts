@@ -19,7 +19,9 @@ describe('the English admin table', () => {
       'admin.supportCenter': 60,
       'admin.dispatchSettings': 77,
       'admin.pricing': 109,
+      'admin.merchants': 139,
       'admin.home': 223,
+      'admin.drivers': 145,
     });
     expect([...space].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
   });
@@ -49,14 +51,32 @@ describe('the English admin table', () => {
     ]);
   });
 
-  it.each([['console shell to pricing', 'adminShell']] as const)(
-    '%s: its texts carry the placeholder names the screens pass',
-    (_, group) => {
-      const texts = inGroup(ADMIN_GROUPS[group]);
-      const names = [...new Set(texts.flatMap(([, text]) => placeholders(text)))].sort();
-      expect(names).toEqual([...PLACEHOLDER_NAMES[group]].sort());
-    },
-  );
+  it.each([
+    ['console shell to pricing', 'adminShell'],
+    ['merchants to drivers', 'adminPeople'],
+  ] as const)('%s: its texts carry the placeholder names the screens pass', (_, group) => {
+    const texts = inGroup(ADMIN_GROUPS[group]);
+    const names = [...new Set(texts.flatMap(([, text]) => placeholders(text)))].sort();
+    expect(names).toEqual([...PLACEHOLDER_NAMES[group]].sort());
+  });
+
+  it('words like labels of two screens each its own way, and the account type as the block control needs it', () => {
+    expect([
+      t('admin.drivers.documents.proofOfAddress'),
+      t('admin.merchants.driverReview.documents.proofOfAddress'),
+      t('admin.merchants.review.completedOrders.typeMarketplace'),
+      t('admin.merchants.applications.typeMarketplace'),
+    ]).toEqual(['Proof of address', 'Proof of Address', '🛍 Marketplace delivery', '🛍 Marketplace']);
+    const accountType = t('admin.drivers.detail.driverAccountType');
+    expect(t('admin.drivers.detail.block.blockButton', { accountType })).toBe('Permanently block Driver');
+    expect(
+      t('admin.drivers.detail.block.blockedExplanation', { accountType: accountType.toLowerCase() }),
+    ).toMatch(/^This driver is marked as restricted\./);
+    expect([0, 1].map((count) => t('admin.home.tools.badges.driverCount', { count }))).toEqual([
+      '0 DRIVERS',
+      '1 DRIVER',
+    ]);
+  });
 
   it('puts values in as they are, over several lines where the alert has them', () => {
     expect(
