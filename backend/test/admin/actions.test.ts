@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createAdminActions, type AdminActions } from '../../../services/admin/actions';
+import { createAdminPages } from '../../../services/admin/pages';
+import { createPaymentReview } from '../../../services/bookings/paymentReview';
+import { createNotificationService } from '../../../services/notifications/service';
+import { createPayoutService } from '../../../services/payouts/service';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+
+let b: FinanceBackend;
+
+function actionsOf(a: Account): AdminActions {
+  const notices = createNotificationService(a.db);
+  return createAdminActions({
+    db: a.db,
+    callFunction: a.callFunction,
+    payouts: createPayoutService({ db: a.db, createNotification: notices.createNotification }),
+    payments: createPaymentReview({
+      db: a.db,
+      callFunction: a.callFunction,
+      logTimelineEvent: async () => {},
+      calculateRoute: async () => ({ distanceKm: 0 }),
+    }),
+    createNotification: notices.createNotification,
+  });
+}
+
+let admin: Account;
+let support: Account;
+
+beforeAll(async () => {
+  b = await startFinanceBackend('admin-actions');
+  admin = await b.account('financeadmin', { extra: { role: 'admin' } });
+  support = await b.account('financeadmin', { extra: { role: 'supportadmin' } });
+});
+afterAll(() => b.stop());
+
+const userOf = async (uid: string) => (await b.store.get(`users/${uid}`))?.data ?? {};
+const summaryOf = async (uid: string) => (await b.store.get(`users/${uid}/financials/summary`))?.data ?? {};
+
+describe('store controls', () => {
+  it('write the one switch, keeping hours changed since; a support administrator is refused', async () => {
+    const m = await b.account('merchant', {
+      extra: { operatingHours: { monday: { open: '08:00', close: '18:00' }, ordersPaused: false } },
+    });
+    // Another console changed the hours after this one read them.
+    await b.store.update(`users/${m.uid}`, { 'operatingHours.monday.close': '22:00' });
+    expect(await actionsOf(admin).setMerchantStoreControl(m.uid, 'temporarilyClosed', true)).toEqual({
+      ok: true,
+      data: { temporarilyClosed: true },
+    });
+    expect((await userOf(m.uid)).operatingHours).toEqual({
+      monday: { open: '08:00', close: '22:00' },
+      ordersPaused: false,
+      temporarilyClosed: true,
+    });
+    const refused = await actionsOf(support).setMerchantStoreControl(m.uid, 'ordersPaused', true);
+    expect(refused.ok).toBe(false);
+    expect((await userOf(m.uid)).operatingHours).toMatchObject({ ordersPaused: false });
+  });
+
+  it('a store without hours gets a map holding only the switch', async () => {
+    const m = await b.account('merchant');
+    await actionsOf(admin).setMerchantStoreControl(m.uid, 'ordersPaused', true);
+    expect((await userOf(m.uid)).operatingHours).toEqual({ ordersPaused: true });
+  });
+});
+
+describe('urgent payouts through the console', () => {
+  it('approves and pays a pending request once; a second approval reports it was processed', async () => {
+    const driver = await b.account('driver');
+    const request = {
+      id: `urgent-${Date.now()}`,
+      amount: 400,
+      status: 'Pending' as const,
+      createdAt: new Date().toISOString(),
+    };
+    await b.store.set(`users/${driver.uid}/financials/summary`, {
+      pendingPayout: 400,
+      reservedCashCommission: 0,
+      urgentPayoutRequests: [request],
+    });
+    const actions = actionsOf(admin);
+    expect(await actions.approveUrgentPayout(driver.uid, request)).toEqual({ ok: true, data: {} });
+    const s = await summaryOf(driver.uid);
+    expect(s.pendingPayout).toBe(0);
+    expect((s.urgentPayoutRequests as { status: string }[])[0].status).toBe('Approved');
+    const again = await actions.approveUrgentPayout(driver.uid, request);
+    expect(again).toMatchObject({
+      ok: false,
+      message: 'This urgent payout request has already been processed.',
+    });
+    const payouts = await b.store.query({
+      collectionId: 'driverPayouts',
+      where: [{ field: 'driverId', op: '==', value: driver.uid }],
+    });
+    expect(payouts.docs).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing amount', { amount: undefined }],
+    ['an amount of 0', { amount: 0 }],
+    ['a decided request', { status: 'Rejected' }],
+  ])('does nothing for %s', async (_name, over) => {
+    const request = { id: 'urgent-1', amount: 10, status: 'Pending', createdAt: '', ...over } as never;
+    expect(await actionsOf(admin).approveUrgentPayout('someone', request)).toEqual({
+      ok: false,
+      message: '',
+    });
+  });
+});
+
+describe('merchant settlement and payouts through the console', () => {
+  it('settles the dues the screen showed and passes on the server amounts', async () => {
+    const m = await b.account('merchant', { extra: { business: { name: 'Serrekunda Market' } } });
+    await b.store.set(`users/${m.uid}/financials/summary`, {
+      merchantCommissionDue: 60,
+      merchantCourierChargesDue: 15,
+    });
+    const actions = actionsOf(admin);
+    expect(await actions.recordMerchantSettlement(m.uid, 0)).toEqual({
+      ok: false,
+      message: 'There is no outstanding merchant settlement.',
+    });
+    expect(await actions.recordMerchantSettlement(m.uid, 75)).toEqual({
+      ok: true,
+      data: { amount: 75, commissionAmount: 60, courierChargesAmount: 15, reservedCashCommissionAmount: 0 },
+    });
+    const refused = await actionsOf(support).recordMerchantSettlement(m.uid, 75);
+    expect(refused.ok).toBe(false);
+  });
+
+  it('a payout over the available balance is refused with the server message; a blank bonus reason does nothing', async () => {
+    const driver = await b.account('driver');
+    await b.store.set(`users/${driver.uid}/financials/summary`, { pendingPayout: 100 });
+    const actions = actionsOf(admin);
+    const over = await actions.recordDriverPayout(driver.uid, 150);
+    expect(over).toMatchObject({ ok: false, message: 'This exceeds the available payout of GMD 100.00.' });
+    expect(await actions.grantDriverBonus(driver.uid, 10, '   ')).toEqual({ ok: false, message: '' });
+    expect(
+      (await actions.recordDriverPayout(driver.uid, 0, { settleInFull: true, requestId: 'full-1' })).ok,
+    ).toBe(true);
+    expect((await summaryOf(driver.uid)).pendingPayout).toBe(0);
+  });
+});
+
+describe('pages', () => {
+  it('pages the accounts of one role and the booking history, for administrators only', async () => {
+    const fresh = await startFinanceBackend('admin-pages');
+    try {
+      const a = await fresh.account('financeadmin', { extra: { role: 'dispatchadmin' } });
+      const ids: string[] = [];
+      for (let i = 0; i < 5; i++)
+        ids.push(
+          (await fresh.account('driver', { extra: { applicationStatus: i < 3 ? 'submitted' : 'approved' } }))
+            .uid,
+        );
+      const pages = createAdminPages(a.db);
+      const first = await pages.fetchAccountsPage({ role: 'driver', pageSize: 2 });
+      expect(first.accounts.map((x) => x.id)).toEqual([...ids].sort().slice(0, 2));
+      expect(first.hasMore).toBe(true);
+      const rest = await pages.fetchAccountsPage({ role: 'driver', pageSize: 2, after: first.cursor });
+      expect(rest.accounts.map((x) => x.id)).toEqual([...ids].sort().slice(2, 4));
+      const submitted = await pages.fetchAccountsPage({ role: 'driver', applicationStatus: 'submitted' });
+      expect(submitted.accounts).toHaveLength(3);
+      expect(submitted.hasMore).toBe(false);
+      for (let i = 0; i < 3; i++)
+        await fresh.store.create('bookings', {
+          status: 'completed',
+          createdAt: { __pelora: 'timestamp', seconds: 1_767_000_000 + i, nanoseconds: 0 },
+        });
+      const h1 = await pages.fetchBookingHistoryPage(null, 2);
+      expect(h1.bookings.map((x) => x.createdAt)).toMatchObject([
+        { seconds: 1_767_000_002 },
+        { seconds: 1_767_000_001 },
+      ]);
+      const h2 = await pages.fetchBookingHistoryPage(h1.cursor, 2);
+      expect(h2.bookings).toHaveLength(1);
+      expect(h2.hasMore).toBe(false);
+      const driver = await fresh.account('driver');
+      await expect(createAdminPages(driver.db).fetchAccountsPage({ role: 'customer' })).rejects.toMatchObject(
+        {
+          code: 'permission-denied',
+        },
+      );
+    } finally {
+      await fresh.stop();
+    }
+  });
+});
