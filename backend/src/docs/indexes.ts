@@ -126,6 +126,8 @@ export const INDEXES: IndexDeclaration[] = [
       ['createdAt', 'desc'],
     ],
   },
+  // The finance review queue and its risk pool: payments by review status, newest first.
+  ...newestOf('bookings', 'payment.status'),
   // Warnings, money records and adverts of one account, newest first.
   ...newestOf('warnings', 'userId'),
   ...newestOf('financeTransactions', 'driverId', 'merchantId'),

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  createPaymentQueues,
+  type QueuePage,
+  type ReviewBooking,
+} from '../../../services/finance/paymentQueues';
+import { timestampFromMillis } from '../../src/docs/values';
+import { startCancellationBackend, type CancellationBackend, type Party } from '../cancellation/support';
+import { eventually } from '../support';
+
+let b: CancellationBackend;
+let customer: Party;
+let finance: Party;
+const stops: (() => void)[] = [];
+
+beforeAll(async () => {
+  b = await startCancellationBackend('payment-queues');
+  customer = await b.account('customer');
+  finance = await b.admin('financeadmin');
+  const at = (m: number) => timestampFromMillis(Date.UTC(2026, 0, 1, 10, m));
+  // Six payments of the three review states, a cash one, a fee and a tip, at known times.
+  const seeds: [string, Record<string, unknown>][] = [
+    ['p1', { createdAt: at(1), payment: { method: 'Wave', status: 'Pending Admin verification' } }],
+    ['p2', { createdAt: at(2), payment: { method: 'Wave', status: 'Verified' } }],
+    ['p3', { createdAt: at(3), payment: { method: 'QMoney', status: 'Declined' } }],
+    ['p4', { createdAt: at(4), payment: { method: 'Wave', status: 'Pending Admin verification' } }],
+    ['p5', { createdAt: at(5), payment: { method: 'Cash', status: 'Pending' } }],
+    ['p6', { createdAt: at(6), payment: { method: 'Wave', status: 'Verified' } }],
+    [
+      'f1',
+      {
+        createdAt: at(7),
+        status: 'cancelled_by_customer',
+        cancellationPayment: { status: 'Outstanding', amount: 50 },
+      },
+    ],
+    [
+      'f2',
+      {
+        createdAt: at(8),
+        status: 'cancelled_by_customer',
+        cancellationPayment: { status: 'Verified', amount: 50 },
+      },
+    ],
+    [
+      't1',
+      { createdAt: at(9), status: 'completed', tip: { status: 'Pending Admin verification', amount: 20 } },
+    ],
+  ];
+  for (const [id, over] of seeds)
+    await b.store.set(`bookings/${id}`, {
+      service: 'Ride',
+      status: 'pending',
+      customer: { uid: customer.uid },
+      ...over,
+    });
+});
+
+afterAll(async () => {
+  stops.forEach((s) => s());
+  await b?.stop();
+});
+
+function follow<T>(subscribe: (cb: (v: T) => void) => () => void) {
+  let last: T | undefined;
+  stops.push(subscribe((v) => (last = v)));
+  return () => last;
+}
+const ids = (list: ReviewBooking[] | undefined) => list?.map((x) => x.id);
+
+describe('the finance review queues on the server', () => {
+  it('page the tab newest first and say when more match', async () => {
+    const q = createPaymentQueues(finance.db);
+    const all = follow<QueuePage>((cb) => q.subscribePaymentQueue('all', 3, cb));
+    const pending = follow<QueuePage>((cb) => q.subscribePaymentQueue('Pending Admin verification', 5, cb));
+    await eventually(() => expect(ids(all()?.bookings)).toEqual(['p6', 'p4', 'p3']));
+    expect(all()?.hasMore).toBe(true);
+    await eventually(() => expect(ids(pending()?.bookings)).toEqual(['p4', 'p1']));
+    expect(pending()?.hasMore).toBe(false);
+  });
+
+  it('follow the pool, fees and tips, and a decision moves a booking live', async () => {
+    const q = createPaymentQueues(finance.db);
+    const pool = follow<ReviewBooking[]>((cb) => q.subscribePaymentPool(cb));
+    const fees = follow<ReviewBooking[]>((cb) => q.subscribeCancellationFeeQueue(cb));
+    const tips = follow<ReviewBooking[]>((cb) => q.subscribeTipQueue(cb));
+    await eventually(() => expect(ids(pool())).toEqual(['p6', 'p4', 'p2', 'p1']));
+    await eventually(() => expect(ids(fees())).toEqual(['f1']));
+    await eventually(() => expect(ids(tips())).toEqual(['t1']));
+    await finance.review.approveBookingPayment({ id: 'p1' }, { uid: finance.uid });
+    const verified = follow<QueuePage>((cb) => q.subscribePaymentQueue('Verified', 10, cb));
+    await eventually(() => expect(ids(verified()?.bookings)).toEqual(['p6', 'p2', 'p1']));
+  });
+
+  it('are not open to a customer', async () => {
+    const q = createPaymentQueues(customer.db);
+    const all = follow<QueuePage>((cb) => q.subscribePaymentQueue('all', 10, cb));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(all()).toBeUndefined();
+  });
+});
