@@ -28,10 +28,6 @@ const written = TABLES.filter((t) => flat(load('en', t)).size > 0);
 // under it are not compared. Each section listed here must really be absent from English, so the
 // list cannot outlive the texts.
 const ENGLISH_PENDING: readonly string[] = [
-  'admin.settingsExtras',
-  'admin.driverCashAccounts',
-  'admin.bookingPayments',
-  'admin.bookings',
   'admin.businessRules',
   'admin.serviceAvailability',
   'admin.manualDispatch',

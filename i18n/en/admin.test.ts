@@ -1,5 +1,7 @@
 import i18n from '../index';
 import { ADMIN_GROUPS, PLACEHOLDER_NAMES, bySection, flat, placeholders, pluralBases } from '../tableChecks';
+import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../services/booking/record';
+import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import admin from './admin';
 
 const space = flat(admin);
@@ -22,6 +24,10 @@ describe('the English admin table', () => {
       'admin.merchants': 139,
       'admin.home': 223,
       'admin.drivers': 145,
+      'admin.settingsExtras': 190,
+      'admin.driverCashAccounts': 120,
+      'admin.bookingPayments': 80,
+      'admin.bookings': 193,
     });
     expect([...space].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
   });
@@ -29,6 +35,7 @@ describe('the English admin table', () => {
   it('has both forms of every plural pair, one for 1 and the other for every other count', () => {
     const pairs = pluralBases(space);
     expect(pairs.filter((base) => base.startsWith('admin.home.'))).toHaveLength(15);
+    expect(pairs.filter((base) => base.startsWith('admin.settingsExtras.'))).toHaveLength(4);
     for (const base of pairs) {
       expect({ base, one: space.has(`${base}_one`), other: space.has(`${base}_other`) }).toEqual({
         base,
@@ -76,6 +83,43 @@ describe('the English admin table', () => {
       '0 DRIVERS',
       '1 DRIVER',
     ]);
+  });
+
+  it('has a label for every stored value the screens look up by key', () => {
+    // A declined payment shows the stored English reason, which must read as its label does.
+    const reasons = [...space].filter(([key]) => key.startsWith('admin.bookingPayments.rejectionReasons.'));
+    expect(reasons.map(([, text]) => text).sort()).toEqual([...PAYMENT_REJECTION_REASONS].sort());
+    const camel = (status: string) => status.replace(/_(\w)/g, (_, c: string) => c.toUpperCase());
+    const labelled = BOOKING_STATUSES.filter((status) => !/refunded$/.test(status));
+    expect(
+      labelled.filter((status) => !space.has(`admin.bookings.detail.statusLabels.${camel(status)}`)),
+    ).toEqual([]);
+    const stages: MerchantOrderStatus[] = [
+      'pending',
+      'preparing',
+      'ready_for_pickup',
+      'ready_for_customer_pickup',
+      'completed',
+    ];
+    expect(stages.filter((stage) => !space.has(`admin.bookings.merchantStatus.${stage}`))).toEqual([]);
+    const families = [
+      ...['USD', 'EUR', 'GBP'].map((code) => `admin.settingsExtras.currencySettings.currencyNames.${code}`),
+      ...['customer', 'driver', 'merchant'].map(
+        (role) => `admin.settingsExtras.supportContacts.roles.${role}`,
+      ),
+      ...['Ride', 'Courier', 'Food', 'Marketplace'].map(
+        (service) => `admin.bookings.filters.service.${service}`,
+      ),
+    ];
+    expect(families.filter((key) => !space.has(key))).toEqual([]);
+    expect([0, 1, 3].map((count) => t('admin.settingsExtras.promoCodes.count', { count }))).toEqual([
+      '0 promo codes',
+      '1 promo code',
+      '3 promo codes',
+    ]);
+    expect(
+      t('admin.settingsExtras.customPlaces.messages.deleteConfirmMessage', { name: 'Ali\'s "Spot"' }),
+    ).toBe('Remove "Ali\'s "Spot"" from the saved places list.');
   });
 
   it('puts values in as they are, over several lines where the alert has them', () => {
