@@ -1,4 +1,9 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import { BookingDetail } from './BookingDetail';
+import { BookingsList } from './BookingsList';
 
 /** Operations: bookings, dispatch, disputes, the support centre and its queues. */
-export const operationViews: AdminViewTable = {};
+export const operationViews: AdminViewTable = {
+  bookings: BookingsList,
+  bookingDetail: BookingDetail,
+};

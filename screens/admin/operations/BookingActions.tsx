@@ -1,0 +1,335 @@
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { hasPermission } from '../../../services/roles';
+import type { AdminIdentity } from '../console/viewTypes';
+import { at, numberAt, textAt } from './bookingLabels';
+import { useOperationsServices, type BookingRecord } from './operationsServices';
+import { RefundModal, type RefundDecision } from './RefundModal';
+import { Button, InfoRow, SectionCard } from './ui';
+
+const NOT_CANCELLABLE = new Set(['pickup', 'active', 'cash', 'completed']);
+
+export function isCancellable(status: unknown): boolean {
+  const s = typeof status === 'string' ? status : '';
+  return !s.startsWith('cancelled') && !NOT_CANCELLABLE.has(s);
+}
+
+/** A verified payment the platform holds: a cancellation must then decide its refund. */
+export function needsRefundDecision(b: BookingRecord): boolean {
+  return textAt(b, 'payment.status') === 'Verified' && textAt(b, 'payment.method') !== 'Cash';
+}
+
+export function adminPermissions(admin: AdminIdentity) {
+  const mayCancel = hasPermission(admin.role, 'MANAGE_DISPATCH', admin.permissionOverrides);
+  const mayDecidePayments = hasPermission(admin.role, 'MANAGE_FINANCE', admin.permissionOverrides);
+  return { mayCancel, mayDecidePayments, mayCompleteRefund: mayCancel || mayDecidePayments };
+}
+
+/**
+ * The refund of a cancelled paid booking, decided once: one request id per opened decision, so a
+ * retry after a lost answer is recognised by the server and paid once.
+ */
+export function useRefundDecision(
+  booking: BookingRecord | null,
+  onDone: () => void,
+  onClosedWithoutRefund: () => void,
+) {
+  const services = useOperationsServices();
+  const [visible, setVisible] = useState(false);
+  const requestId = useRef<string | null>(null);
+  const open = () => {
+    if (!requestId.current) requestId.current = services.newRequestId();
+    setVisible(true);
+  };
+  const close = () => setVisible(false);
+  const confirm = async (d: RefundDecision) => {
+    if (!booking) return;
+    if (!requestId.current) requestId.current = services.newRequestId();
+    await services.submitAdminCancelRefund({
+      bookingId: booking.id,
+      paymentProvider: textAt(booking, 'payment.provider') || null,
+      ...d,
+      requestId: requestId.current,
+    });
+    requestId.current = null;
+    setVisible(false);
+    onDone();
+  };
+  const modal = booking ? (
+    <RefundModal
+      visible={visible}
+      bookingId={booking.id}
+      fare={numberAt(booking, 'fare.estimated') ?? 0}
+      alreadyRefunded={numberAt(booking, 'refundedAmount') ?? 0}
+      customerName={textAt(booking, 'customer.name') || undefined}
+      isMerchantOrder={booking.service === 'Food' || booking.service === 'Marketplace'}
+      paymentProvider={textAt(booking, 'payment.provider') || null}
+      onClose={() => {
+        close();
+        onClosedWithoutRefund();
+      }}
+      onConfirm={confirm}
+    />
+  ) : null;
+  return { open, close, visible, modal };
+}
+
+const rounded = (v: number | null) => Math.round(v ?? 0);
+
+/** The refund-decision banner at the top of the booking detail. */
+export function RefundPendingBanner({
+  booking,
+  admin,
+  disabled,
+  onComplete,
+}: {
+  booking: BookingRecord;
+  admin: AdminIdentity;
+  disabled?: boolean;
+  onComplete?: () => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  if (booking.refundPending !== true) return null;
+  const { mayCompleteRefund } = adminPermissions(admin);
+  return (
+    <View style={{ borderWidth: 1, borderColor: colors.danger, borderRadius: 12, padding: 12, gap: 8 }}>
+      <Text style={{ color: colors.danger, fontWeight: '700' }}>
+        {t('admin.bookings.detail.refundPendingTitle')}
+      </Text>
+      <Text style={{ color: colors.danger }}>
+        {t('admin.bookings.detail.refundPendingText', {
+          method: textAt(booking, 'payment.method'),
+          currency: textAt(booking, 'fare.currency') || 'GMD',
+          amount: rounded(numberAt(booking, 'fare.estimated')),
+        })}
+      </Text>
+      {mayCompleteRefund && onComplete ? (
+        <Button
+          label={t('admin.bookings.detail.completeRefundButton')}
+          color={colors.danger}
+          disabled={disabled}
+          onPress={onComplete}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The administrator's override: cancel a booking that has not started, then decide its refund. */
+export function useAdminCancellation(booking: BookingRecord | null, admin: AdminIdentity) {
+  const { t } = useTranslation();
+  const services = useOperationsServices();
+  const [cancelling, setCancelling] = useState(false);
+  const running = useRef(false);
+  const cancelledText = () =>
+    showAlert(t('admin.bookings.detail.cancelSuccessTitle'), t('admin.bookings.detail.cancelSuccessText'));
+  const refund = useRefundDecision(
+    booking,
+    () =>
+      showAlert(
+        t('admin.bookings.detail.cancelSuccessTitle'),
+        t('admin.bookings.detail.cancelSuccessRefundedText'),
+      ),
+    cancelledText,
+  );
+
+  const run = async () => {
+    if (running.current || !booking?.id) return;
+    running.current = true;
+    setCancelling(true);
+    try {
+      const before = await services.adminCancelBooking({
+        bookingId: booking.id,
+        reason: 'Cancelled by Admin override',
+        adminId: admin.uid,
+        adminName: admin.name || 'Admin',
+      });
+      if (needsRefundDecision({ ...booking, ...before, id: booking.id })) refund.open();
+      else cancelledText();
+    } catch (err) {
+      showAlert(
+        t('admin.bookings.detail.cancelFailedTitle'),
+        (err as Error)?.message || t('admin.bookings.detail.cancelFailedText'),
+      );
+    } finally {
+      running.current = false;
+      setCancelling(false);
+    }
+  };
+
+  const ask = () =>
+    showAlert(t('admin.bookings.detail.cancelConfirmTitle'), t('admin.bookings.detail.cancelConfirmText'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('admin.bookings.detail.cancelConfirmButton'),
+        style: 'destructive',
+        onPress: () => void run(),
+      },
+    ]);
+
+  return { cancelling, ask, openRefund: refund.open, modal: refund.modal };
+}
+
+/** The "Admin Override" card. */
+export function AdminOverrideCard({
+  booking,
+  admin,
+  cancelling,
+  onCancel,
+}: {
+  booking: BookingRecord;
+  admin: AdminIdentity;
+  cancelling: boolean;
+  onCancel: () => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  if (!isCancellable(booking.status) || !adminPermissions(admin).mayCancel) return null;
+  const method = textAt(booking, 'payment.method');
+  const values = {
+    method,
+    currency: textAt(booking, 'fare.currency') || 'GMD',
+    amount: rounded(numberAt(booking, 'fare.estimated')),
+  };
+  const hint = needsRefundDecision(booking)
+    ? t('admin.bookings.detail.adminOverrideHintRefund', values)
+    : method === 'Cash'
+      ? t('admin.bookings.detail.adminOverrideHintCash')
+      : t('admin.bookings.detail.adminOverrideHintUnpaid');
+  return (
+    <SectionCard title={t('admin.bookings.detail.adminOverrideSection')}>
+      <Text style={{ color: colors.textSecondary }}>{hint}</Text>
+      <Button
+        label={
+          cancelling
+            ? t('admin.bookings.detail.cancellingLabel')
+            : t('admin.bookings.detail.cancelBookingButton')
+        }
+        color={colors.danger}
+        disabled={cancelling}
+        onPress={onCancel}
+      />
+    </SectionCard>
+  );
+}
+
+/** The manual payment review below the history sections, for every booking not paid in cash. */
+export function ManualPaymentReview({
+  booking,
+  admin,
+  onReject,
+}: {
+  booking: BookingRecord;
+  admin: AdminIdentity;
+  /** The payment-rejection form with its reasons lives in the booking payments review. */
+  onReject: () => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const [approving, setApproving] = useState(false);
+  const [unlocking, setUnlocking] = useState(false);
+  if (textAt(booking, 'payment.method') === 'Cash') return null;
+  const { mayDecidePayments } = adminPermissions(admin);
+  const status = textAt(booking, 'payment.status');
+  const d = 'admin.bookings.detail';
+  const pending = status === 'Pending Admin verification';
+  const locked = !!at(booking, 'payment.locked');
+
+  const approve = async () => {
+    if (approving) return;
+    setApproving(true);
+    try {
+      await services.approveBookingPayment(booking, { uid: admin.uid, fullName: admin.name });
+    } catch (err) {
+      showAlert(
+        t('common.error'),
+        (err as Error)?.message || t('admin.bookingPayments.errors.approveFailed'),
+      );
+    } finally {
+      setApproving(false);
+    }
+  };
+  const unlock = async () => {
+    if (unlocking || !booking.id) return;
+    setUnlocking(true);
+    try {
+      await services.unlockPaymentBooking(booking.id);
+    } catch (err) {
+      showAlert(t('common.error'), (err as Error)?.message || t('admin.bookingPayments.errors.unlockFailed'));
+    } finally {
+      setUnlocking(false);
+    }
+  };
+
+  let outcome: { title: string; text: string } | null = null;
+  if (status === 'Verified')
+    outcome = { title: t(`${d}.paymentConfirmedTitle`), text: t(`${d}.paymentVerifiedText`) };
+  else if (status === 'Declined')
+    outcome = {
+      title: t(`${d}.paymentNotConfirmedTitle`),
+      text: t(locked ? `${d}.paymentDeclinedLockedText` : `${d}.paymentDeclinedText`),
+    };
+  else if (!pending)
+    outcome = {
+      title: t(`${d}.paymentStatusUnavailableTitle`),
+      text: t(`${d}.paymentStatusUnavailableText`),
+    };
+
+  return (
+    <View style={{ gap: 10 }}>
+      <Text style={{ color: colors.text, fontWeight: '800', fontSize: 16 }}>
+        {t(`${d}.manualPaymentReviewTitle`)}
+      </Text>
+      <SectionCard title={t(`${d}.customerPaymentSection`)}>
+        <InfoRow label={t(`${d}.paymentMethodLabel`)} value={textAt(booking, 'payment.method')} />
+        <InfoRow
+          label={t(`${d}.peloraReferenceLabel`)}
+          value={textAt(booking, 'payment.reference') || t(`${d}.notAvailable`)}
+        />
+        <InfoRow
+          label={t(`${d}.transactionIdLabel`)}
+          value={textAt(booking, 'payment.transactionId') || t(`${d}.notSubmitted`)}
+        />
+        <InfoRow label={t(`${d}.paymentStatusLabel`)} value={status || t(`${d}.pendingAdminVerification`)} />
+      </SectionCard>
+      {pending && mayDecidePayments ? (
+        <SectionCard title={t(`${d}.checkAccountTitle`)}>
+          <Text style={{ color: colors.textSecondary }}>{t(`${d}.checkAccountText`)}</Text>
+          <Button
+            label={approving ? t(`${d}.confirmingLabel`) : t(`${d}.confirmPaymentButton`)}
+            color={colors.success}
+            disabled={approving}
+            onPress={() => void approve()}
+          />
+          <Button
+            label={t(`${d}.rejectPaymentButton`)}
+            color={colors.danger}
+            outline
+            disabled={approving}
+            onPress={onReject}
+          />
+        </SectionCard>
+      ) : null}
+      {outcome ? (
+        <SectionCard title={outcome.title}>
+          <Text style={{ color: colors.textSecondary }}>{outcome.text}</Text>
+          {status === 'Declined' && locked && mayDecidePayments ? (
+            <Button
+              label={
+                unlocking ? t('admin.bookingPayments.row.unlocking') : t('admin.bookingPayments.row.unlock')
+              }
+              disabled={unlocking}
+              onPress={() => void unlock()}
+            />
+          ) : null}
+        </SectionCard>
+      ) : null}
+    </View>
+  );
+}

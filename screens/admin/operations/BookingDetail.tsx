@@ -1,0 +1,336 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { TripMap } from '../../../components/map/TripMap';
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { isRTL } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { haversineDistanceKm } from '../../../services/booking/record';
+import type { AdminViewProps } from '../console/viewTypes';
+import {
+  AdminOverrideCard,
+  ManualPaymentReview,
+  RefundPendingBanner,
+  useAdminCancellation,
+} from './BookingActions';
+import { BookingTimeline, DispatchEventsSection, RouteHistorySection } from './BookingHistory';
+import {
+  at,
+  bookingRouteLabel,
+  bookingTimeZone,
+  bookingTypeLabel,
+  coordsOf,
+  fiveDecimals,
+  formatTimelineDate,
+  isOverdueOrder,
+  numberAt,
+  prepStageKey,
+  textAt,
+} from './bookingLabels';
+import {
+  DISPATCH_STATE_LABELS,
+  bookingStatusMeta,
+  getDispatchState,
+  getSchedulingMode,
+  statusLabel,
+} from './dispatchStates';
+import { useOperationsServices, type BookingRecord } from './operationsServices';
+import { Badge, InfoRow, SectionCard, opStyles } from './ui';
+
+const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
+
+type LiveDriver = {
+  phone: string | null;
+  location: { latitude: number; longitude: number; heading: number } | null;
+};
+
+/** The driver's own record, read live only while the booking is tracked. */
+function useLiveDriver(driverId: string, tracked: boolean): LiveDriver | null {
+  const services = useOperationsServices();
+  const [live, setLive] = useState<LiveDriver | null>(null);
+  const key = tracked && driverId ? driverId : null;
+  const [heldFor, setHeldFor] = useState<string | null>(key);
+  if (heldFor !== key) {
+    setHeldFor(key);
+    setLive(null);
+  }
+  useEffect(() => {
+    if (!key) return;
+    return services.subscribeUser(key, (u) => {
+      if (!u) return;
+      const c = coordsOf(u.currentLocation);
+      const heading = numberAt(u, 'currentLocation.heading') ?? 0;
+      setLive({ phone: textAt(u, 'phone') || null, location: c ? { ...c, heading } : null });
+    });
+  }, [key, services]);
+  return live;
+}
+
+/** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
+export function BookingDetail(props: AdminViewProps) {
+  const services = useOperationsServices();
+  const bookingId = props.selection.bookingId ?? null;
+  const [booking, setBooking] = useState<BookingRecord | null>(null);
+  useEffect(() => {
+    if (!bookingId) return;
+    // A delivery of nothing (a deleted booking) keeps the last record.
+    return services.subscribeBooking(bookingId, (b) => {
+      if (b) setBooking(b);
+    });
+  }, [bookingId, services]);
+  if (!booking || booking.id !== bookingId) return null;
+  return <BookingDetailPage {...props} booking={booking} />;
+}
+
+function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const { booking: b, admin } = props;
+  const d = (key: string, o?: Record<string, unknown>) => t(`admin.bookings.detail.${key}`, o as never);
+  const zone = bookingTimeZone(b);
+  const fmt = (v: unknown) => formatTimelineDate(v, zone);
+  const driverId = textAt(b, 'driver.id');
+  const tracked = !!driverId && TRACKED.has(String(b.status));
+  const cancelled = typeof b.status === 'string' && b.status.startsWith('cancelled');
+  const live = useLiveDriver(driverId, tracked);
+  const cancel = useAdminCancellation(b, admin);
+  const now = services.now();
+  const state = getDispatchState(b, now);
+  const mode = getSchedulingMode(b);
+  const pickup = coordsOf(b.pickup);
+  const destination = coordsOf(b.destination);
+  const km = pickup && destination ? haversineDistanceKm(pickup, destination) : Infinity;
+  const currency = textAt(b, 'fare.currency') || 'GMD';
+  const money = (amount: unknown) => d('fareValue', { currency, amount: amount as number });
+  const estimated = numberAt(b, 'fare.estimated') ?? 0;
+  const actual = numberAt(b, 'fare.actual');
+  const meta = bookingStatusMeta(colors, b.status);
+  const merchantOrder = b.service === 'Food' || b.service === 'Marketplace';
+  const fulfillment = textAt(b, 'extras.fulfillment');
+  const place = (p: unknown) =>
+    [textAt(p, 'address'), textAt(p, 'city')].filter((v) => v).join(', ') || d('notProvided');
+  const noDriver = d('notAssignedYet');
+
+  let assignment = noDriver;
+  if (driverId) {
+    if (at(b, 'dispatch.assignedByAdmin')) {
+      const by = textAt(b, 'dispatch.assignedBy');
+      assignment = by ? d('adminAssignedByValue', { by }) : d('adminAssignedValue');
+    } else assignment = at(b, 'dispatch.claimedAt') ? d('driverClaimedValue') : d('driverAcceptedValue');
+  }
+  const vehicle = [
+    textAt(b, 'driver.vehicleColor'),
+    textAt(b, 'driver.vehicleMake'),
+    textAt(b, 'driver.vehicleModel'),
+  ]
+    .filter((v) => v)
+    .join(' ');
+  const offer = at(b, 'dispatch.offer') as Record<string, unknown> | undefined;
+  const releases = Array.isArray(at(b, 'dispatch.releaseHistory'))
+    ? (at(b, 'dispatch.releaseHistory') as Record<string, unknown>[])
+    : [];
+  const releasedAt = fmt(at(b, 'dispatch.releasedAt'));
+  const show = (v: string | null | undefined, fallback = d('notAvailable')) => (v ? v : fallback);
+
+  return (
+    <View style={opStyles.page}>
+      <Pressable accessibilityRole="button" onPress={props.goBack}>
+        <Text
+          style={{ color: colors.primary }}
+        >{`${isRTL ? '›' : '‹'} ${t('admin.screen.backLabels.bookings')}`}</Text>
+      </Pressable>
+      <View style={{ gap: 4 }}>
+        <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>{d('eyebrow')}</Text>
+        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{bookingTypeLabel(b)}</Text>
+        <Text
+          style={{ color: colors.textSecondary }}
+        >{`${textAt(b, 'payment.method')} ${d('paymentSuffix')}`}</Text>
+      </View>
+      <SectionCard>
+        <InfoRow label={d('totalFareLabel')} value={`${currency} ${Math.round(actual ?? estimated)}`} />
+        <Badge text={statusLabel(t, b.status, colors)} color={meta.color} />
+      </SectionCard>
+      <RefundPendingBanner
+        booking={b}
+        admin={admin}
+        disabled={cancel.cancelling}
+        onComplete={cancel.openRefund}
+      />
+      <SectionCard title={d('bookingSection')}>
+        <InfoRow label={d('bookingIdLabel')} value={show(b.id)} />
+        <InfoRow label={d('serviceLabel')} value={bookingTypeLabel(b)} />
+        <InfoRow label={d('routeLabel')} value={bookingRouteLabel(b)} />
+        <InfoRow
+          label={d('dispatchStateLabel')}
+          value={state ? DISPATCH_STATE_LABELS[state] : d('notApplicable')}
+        />
+        {mode ? <InfoRow label={d('immediatePlannedLabel')} value={d(mode)} /> : null}
+        <InfoRow
+          label={d('straightLineDistanceLabel')}
+          value={Number.isFinite(km) ? d('kmValue', { value: km.toFixed(1) }) : d('notAvailable')}
+        />
+        <InfoRow label={d('paymentLabel')} value={textAt(b, 'payment.method')} />
+        <InfoRow label={actual !== null ? d('quotedFareLabel') : d('fareLabel')} value={money(estimated)} />
+        {actual !== null ? <InfoRow label={d('finalFareLabel')} value={money(Math.round(actual))} /> : null}
+        {b.fareFlag === 'underpaid' ? (
+          <InfoRow
+            label={d('underpaidLabel')}
+            value={d('underpaidValue', {
+              currency,
+              amount: Math.round(numberAt(b, 'fare.underpaidAmount') ?? 0),
+            })}
+          />
+        ) : null}
+        {b.routeFlag === 'deviated' ? (
+          <InfoRow
+            label={d('routeDeviationLabel')}
+            value={d('routeDeviationValue', {
+              percent: Math.round((numberAt(b, 'routeDeviationDetail.offRoutePercent') ?? 0) * 100),
+            })}
+          />
+        ) : b.rerouted === true ? (
+          <InfoRow label={d('reroutedLabel')} value={d('reroutedValue')} />
+        ) : null}
+      </SectionCard>
+      <SectionCard title={d('customerSection')}>
+        <InfoRow label={d('nameLabel')} value={show(textAt(b, 'customer.name'), d('notProvided'))} />
+        <InfoRow label={d('phoneLabel')} value={show(textAt(b, 'customer.phone'), d('notProvided'))} />
+      </SectionCard>
+      {merchantOrder ? (
+        <SectionCard title={d('merchantSection')}>
+          <InfoRow label={d('nameLabel')} value={show(textAt(b, 'merchant.name'))} />
+          <InfoRow label={d('prepStatusLabel')} value={t(prepStageKey(b))} />
+          <InfoRow
+            label={d('fulfillmentLabel')}
+            value={d(
+              fulfillment === 'dine_in'
+                ? 'fulfillment.dineIn'
+                : fulfillment === 'delivery'
+                  ? 'fulfillment.delivery'
+                  : 'fulfillment.pickup',
+            )}
+          />
+          {fulfillment !== 'delivery' ? (
+            <InfoRow label={d('pickupLocationLabel')} value={place(b.pickup)} />
+          ) : null}
+          <InfoRow label={d('statusUpdatedLabel')} value={show(fmt(at(b, 'merchant.statusUpdatedAt')))} />
+          <InfoRow
+            label={d('overdueLabel')}
+            value={isOverdueOrder(b, now) ? d('overdueYesValue', { minutes: 15 }) : t('common.no')}
+          />
+        </SectionCard>
+      ) : null}
+      <SectionCard title={d('driverSection')}>
+        <InfoRow label={d('nameLabel')} value={show(textAt(b, 'driver.name'), noDriver)} />
+        <InfoRow label={d('phoneLabel')} value={live?.phone ?? (driverId ? d('notAvailable') : noDriver)} />
+        <InfoRow label={d('vehicleLabel')} value={driverId ? show(vehicle, d('notProvided')) : noDriver} />
+        <InfoRow
+          label={d('plateNumberLabel')}
+          value={driverId ? show(textAt(b, 'driver.vehicleRegistration'), d('notProvided')) : noDriver}
+        />
+        <InfoRow label={d('assignmentMethodLabel')} value={assignment} />
+        <InfoRow
+          label={d('driverGpsLabel')}
+          value={show(fiveDecimals(coordsOf(at(b, 'dispatch.acceptedLocation'))))}
+        />
+      </SectionCard>
+      <SectionCard title={d('tripLocationsSection')}>
+        <InfoRow label={d('pickupLabel')} value={place(b.pickup)} />
+        <InfoRow label={d('pickupCoordinatesLabel')} value={show(fiveDecimals(pickup))} />
+        <InfoRow label={d('destinationLabel')} value={place(b.destination)} />
+        <InfoRow label={d('destinationCoordinatesLabel')} value={show(fiveDecimals(destination))} />
+      </SectionCard>
+      {tracked ? (
+        <SectionCard title={d('liveDriverLocationTitle')}>
+          {pickup || destination || live?.location ? (
+            <View style={{ height: 240, borderRadius: 12, overflow: 'hidden' }}>
+              <TripMap
+                driverLocation={live?.location ?? null}
+                pickupCoords={pickup}
+                destinationCoords={destination}
+              />
+            </View>
+          ) : (
+            <InfoRow label={d('waitingForLocationTitle')} value={d('waitingForLocationText')} />
+          )}
+        </SectionCard>
+      ) : driverId ? (
+        <SectionCard title={d('liveDriverLocationTitle')}>
+          <InfoRow label={d('trackingEndedTitle')} value={d('trackingEndedText')} />
+        </SectionCard>
+      ) : null}
+      <SectionCard title={d('dispatchReleaseSection')}>
+        <InfoRow
+          label={d('releasedToDriversLabel')}
+          value={
+            at(b, 'dispatch.releasedToDrivers')
+              ? releasedAt
+                ? d('releasedYesWithDateValue', { date: releasedAt })
+                : d('releasedYesValue')
+              : t('common.no')
+          }
+        />
+        <InfoRow
+          label={d('claimedAtLabel')}
+          value={show(fmt(at(b, 'dispatch.claimedAt')), d('notClaimed'))}
+        />
+        <InfoRow
+          label={d('plannedCourierOverdueLabel')}
+          value={at(b, 'dispatch.plannedCourierOverdue') ? t('common.yes') : t('common.no')}
+        />
+        {offer && typeof offer === 'object' ? (
+          <>
+            <InfoRow label={d('targetedOfferDriverLabel')} value={show(textAt(offer, 'driverId'))} />
+            <InfoRow label={d('targetedOfferStatusLabel')} value={show(textAt(offer, 'status'))} />
+            <InfoRow label={d('targetedOfferExpiresLabel')} value={show(fmt(offer.expiresAt))} />
+          </>
+        ) : (
+          <InfoRow label={d('targetedOfferLabel')} value={d('noneValue')} />
+        )}
+        {releases.map((r, i) => (
+          <InfoRow
+            key={i}
+            label={d('releasedIndexLabel', { index: i + 1 })}
+            value={d('releasedByAtValue', {
+              releasedBy: textAt(r, 'releasedBy') || d('unknown'),
+              date: fmt(r.releasedAt) ?? d('unknownTime'),
+            })}
+          />
+        ))}
+      </SectionCard>
+      {cancelled ? (
+        <SectionCard title={d('cancellationSection')}>
+          <InfoRow label={d('cancelledByLabel')} value={show(textAt(b, 'cancelledBy'))} />
+          <InfoRow label={d('reasonLabel')} value={show(textAt(b, 'cancellationReason'), d('notProvided'))} />
+          {textAt(b, 'cancellationNotes') ? (
+            <InfoRow label={d('notesLabel')} value={textAt(b, 'cancellationNotes')} />
+          ) : null}
+          <InfoRow
+            label={d('cancellationFeeLabel')}
+            value={numberAt(b, 'cancellationFee') ? money(numberAt(b, 'cancellationFee')) : d('noneValue')}
+          />
+          {numberAt(b, 'cancellationFeeDriverShare') !== null ? (
+            <InfoRow label={d('driverShareLabel')} value={money(numberAt(b, 'cancellationFeeDriverShare'))} />
+          ) : null}
+          {numberAt(b, 'cancellationFeeAdminShare') !== null ? (
+            <InfoRow
+              label={d('adminPlatformShareLabel')}
+              value={money(numberAt(b, 'cancellationFeeAdminShare'))}
+            />
+          ) : null}
+        </SectionCard>
+      ) : null}
+      <AdminOverrideCard booking={b} admin={admin} cancelling={cancel.cancelling} onCancel={cancel.ask} />
+      {cancel.modal}
+      <BookingTimeline booking={b} />
+      <RouteHistorySection bookingId={b.id} timeZone={zone} />
+      <DispatchEventsSection bookingId={b.id} timeZone={zone} />
+      <ManualPaymentReview
+        booking={b}
+        admin={admin}
+        onReject={() => props.navigate('bookingPayments', { bookingId: b.id })}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Timestamp } from '../../../platform/backend/db';
+import { BookingsList } from './BookingsList';
+import type { BookingRecord } from './operationsServices';
+import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+
+const NOW = Date.parse('2026-05-01T10:00:00Z');
+const ago = (ms: number) => Timestamp.fromMillis(NOW - ms);
+
+const ride: BookingRecord = {
+  id: 'RIDE0001',
+  service: 'Ride',
+  status: 'pending_driver',
+  fare: { currency: 'GMD', estimated: 412.5 },
+  payment: { method: 'Cash' },
+  pickup: { address: 'Serrekunda Market' },
+  destination: { address: 'Banjul Ferry' },
+  customer: { name: 'Musa Jallow', phone: '7712345' },
+  dispatch: { releasedToDrivers: true },
+  createdAt: ago(60_000),
+};
+const laterRide: BookingRecord = {
+  id: 'RIDE0002',
+  service: 'Ride',
+  status: 'pending',
+  extras: { rideType: 'later' },
+  customer: { name: 'Ida Ceesay' },
+};
+const food = (id: string, stage: string | undefined, ageMs: number): BookingRecord => ({
+  id,
+  service: 'Food',
+  status: 'pending',
+  merchant: stage ? { status: stage } : {},
+  pickup: { restaurant: 'Ali Baba' },
+  createdAt: ago(ageMs),
+});
+const refundOpen: BookingRecord = {
+  id: 'PAID0001',
+  service: 'Courier',
+  status: 'cancelled_by_admin',
+  refundPending: true,
+  payment: { method: 'Wave' },
+};
+const refunded: BookingRecord = { id: 'PAID0002', service: 'Ride', status: 'refunded' };
+
+async function open(
+  pages: BookingRecord[][] = [
+    [
+      ride,
+      laterRide,
+      food('FOOD0001', 'preparing', 60_000),
+      food('FOOD0002', undefined, 900_001),
+      food('FOOD0003', 'pending', 900_000),
+      refundOpen,
+      refunded,
+    ],
+  ],
+) {
+  const fake = fakeOperationsServices({ now: () => NOW });
+  let call = 0;
+  fake.services.loadBookingsPage = jest.fn(async () => {
+    const page = pages[call] ?? [];
+    call += 1;
+    return { bookings: page, cursor: call < pages.length ? `cursor-${call}` : null };
+  });
+  const props = viewProps();
+  await renderWithServices(<BookingsList {...props} />, fake.services);
+  return { ...fake, props };
+}
+
+const rows = () =>
+  screen.queryAllByTestId(/^booking-row-/).map((r) => r.props.testID.replace('booking-row-', ''));
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+// Chips come before the rows, whose titles may carry the same word.
+const chip = (text: string) => act(async () => fireEvent.press(screen.getAllByText(text)[0]));
+
+describe('bookings list', () => {
+  it('shows each row with its fare as stored, route, meta line and badges', async () => {
+    await open();
+    expect(rows()).toEqual([
+      'RIDE0001',
+      'RIDE0002',
+      'FOOD0001',
+      'FOOD0002',
+      'FOOD0003',
+      'PAID0001',
+      'PAID0002',
+    ]);
+    expect(screen.getByText('GMD 412.5')).toBeTruthy();
+    expect(screen.getByText('Serrekunda Market → Banjul Ferry')).toBeTruthy();
+    expect(screen.getByText('Cash · Searching')).toBeTruthy();
+    expect(screen.getByText(`Ride · ${tr('admin.bookings.list.planned')}`)).toBeTruthy();
+    expect(screen.getAllByText('Ali Baba → Destination')).toHaveLength(3);
+    // Overdue only once more than 15 minutes have passed.
+    expect(
+      screen.getAllByText(
+        ` · Searching · ${tr('admin.bookings.merchantStatus.pending')} · ⚠ ${tr('admin.bookings.list.overdue')}`,
+      ),
+    ).toHaveLength(1);
+    expect(screen.getByText(tr('admin.bookings.detail.statusLabels.cancelledByAdmin'))).toBeTruthy();
+    expect(screen.getByText(tr('admin.bookings.list.refundPendingBadge'))).toBeTruthy();
+    expect(screen.getByText('refunded')).toBeTruthy();
+  });
+
+  it('filters merchant orders by preparation stage only while a merchant service is chosen', async () => {
+    await open();
+    await chip(tr('admin.bookings.filters.service.Food'));
+    await chip(tr('admin.bookings.merchantStatus.preparing'));
+    expect(rows()).toEqual(['FOOD0001']);
+    await chip(tr('admin.bookings.filters.service.Ride'));
+    expect(screen.queryByText(tr('admin.bookings.filters.allPrepStages'))).toBeNull();
+    expect(rows()).toEqual(['RIDE0001', 'RIDE0002', 'PAID0002']);
+    await chip(tr('admin.bookings.filters.service.Food'));
+    expect(rows()).toEqual(['FOOD0001']);
+  });
+
+  it('hides merchant orders under a scheduling mode and finds planned rides under "Planned"', async () => {
+    await open();
+    await chip(tr('admin.bookings.filters.scheduling.immediate'));
+    expect(rows()).toEqual(['RIDE0001', 'PAID0001', 'PAID0002']);
+    await chip(tr('admin.bookings.filters.scheduling.planned'));
+    expect(rows()).toEqual(['RIDE0002']);
+  });
+
+  it('filters by dispatch state', async () => {
+    await open();
+    await chip('Cancelled');
+    expect(rows()).toEqual(['PAID0001']);
+  });
+
+  it('searches id, customer name, phone and driver joined by spaces, ignoring case', async () => {
+    await open();
+    const search = screen.getByPlaceholderText(tr('admin.bookings.list.searchPlaceholder'));
+    await act(async () => fireEvent.changeText(search, 'JALLOW 771'));
+    expect(rows()).toEqual(['RIDE0001']);
+    await act(async () => fireEvent.changeText(search, 'Ida Ceesay '));
+    expect(rows()).toEqual([]);
+    await act(async () => fireEvent.changeText(search, 'paid000'));
+    expect(rows()).toEqual(['PAID0001', 'PAID0002']);
+  });
+
+  it('loads the next page after the last one and opens a booking by its id', async () => {
+    const first = Array.from({ length: 3 }, (_, i) => ({ ...ride, id: `P1-${i}` }));
+    const { services, props } = await open([first, [{ ...ride, id: 'P2-0' }]]);
+    await press(tr('admin.bookings.list.loadMore'));
+    expect(services.loadBookingsPage).toHaveBeenLastCalledWith('cursor-1');
+    expect(rows()).toEqual(['P1-0', 'P1-1', 'P1-2', 'P2-0']);
+    expect(screen.queryByText(tr('admin.bookings.list.loadMore'))).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('booking-row-P2-0')));
+    expect(props.navigate).toHaveBeenCalledWith('bookingDetail', { bookingId: 'P2-0' });
+  });
+
+  it('asks for nothing while a page is loading', async () => {
+    let release: (v: { bookings: BookingRecord[]; cursor: unknown }) => void = () => undefined;
+    const { services } = await open([[ride], [ride]]);
+    jest
+      .mocked(services.loadBookingsPage)
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await press(tr('admin.bookings.list.loadMore'));
+    expect(screen.getByText(tr('admin.bookings.list.loadingMore'))).toBeTruthy();
+    await press(tr('admin.bookings.list.loadingMore'));
+    expect(services.loadBookingsPage).toHaveBeenCalledTimes(2);
+    await act(async () => release({ bookings: [], cursor: null }));
+  });
+});

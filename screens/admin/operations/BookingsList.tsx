@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { isRTL } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { devLog } from '../../../platform/errors/log';
+import type { AdminViewProps } from '../console/viewTypes';
+import {
+  bookingTypeLabel,
+  bookingRouteLabel,
+  isOverdueOrder,
+  PREP_STAGES,
+  prepStageKey,
+  textAt,
+} from './bookingLabels';
+import {
+  DISPATCH_STATE_LABELS,
+  DISPATCH_STATES,
+  bookingStatusMeta,
+  getDispatchState,
+  getSchedulingMode,
+  statusLabel,
+  type DispatchState,
+} from './dispatchStates';
+import { useOperationsServices, type BookingRecord } from './operationsServices';
+import { Badge, Chip, ChipRow, Heading, opStyles } from './ui';
+
+const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'] as const;
+type Scheduling = 'all' | 'immediate' | 'planned';
+type Assignment = 'all' | 'assigned' | 'unassigned';
+
+export interface BookingFilter {
+  search: string;
+  service: string;
+  state: 'all' | DispatchState;
+  prep: string;
+  scheduling: Scheduling;
+  assigned: Assignment;
+}
+
+export const ALL_FILTER: BookingFilter = {
+  search: '',
+  service: 'all',
+  state: 'all',
+  prep: 'all',
+  scheduling: 'all',
+  assigned: 'all',
+};
+
+/** Whether a loaded booking passes every chip and the search, as typed. */
+export function passesFilter(b: BookingRecord, f: BookingFilter, now: number): boolean {
+  const service = bookingTypeLabel(b);
+  if (f.service !== 'all' && service !== f.service) return false;
+  if (f.state !== 'all' && getDispatchState(b, now) !== f.state) return false;
+  if ((f.service === 'Food' || f.service === 'Marketplace') && f.prep !== 'all') {
+    if ((textAt(b, 'merchant.status') || 'pending') !== f.prep) return false;
+  }
+  if (f.scheduling !== 'all' && getSchedulingMode(b) !== f.scheduling) return false;
+  const driverId = textAt(b, 'driver.id');
+  if (f.assigned === 'assigned' && !driverId) return false;
+  if (f.assigned === 'unassigned' && driverId) return false;
+  if (f.search !== '') {
+    const hay = [b.id, textAt(b, 'customer.name'), textAt(b, 'customer.phone'), textAt(b, 'driver.name')]
+      .filter((v) => v)
+      .join(' ')
+      .toLowerCase();
+    if (!hay.includes(f.search.toLowerCase())) return false;
+  }
+  return true;
+}
+
+/** Every booking, newest first, read a page of 50 at a time; filters cover what is loaded. */
+export function BookingsList(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const [bookings, setBookings] = useState<BookingRecord[]>([]);
+  const [cursor, setCursor] = useState<unknown | null>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<BookingFilter>(ALL_FILTER);
+  const busy = useRef(false);
+
+  const apply = useCallback(
+    (from: unknown | null, page: { bookings: BookingRecord[]; cursor: unknown | null }) => {
+      setBookings((prev) => (from ? [...prev, ...page.bookings] : page.bookings));
+      setCursor(page.cursor);
+      setHasMore(page.cursor !== null);
+    },
+    [],
+  );
+
+  const read = useCallback(
+    (from: unknown | null) => {
+      busy.current = true;
+      return services
+        .loadBookingsPage(from)
+        .then(
+          (page) => apply(from, page),
+          (err) => devLog('bookings page failed', err),
+        )
+        .finally(() => {
+          busy.current = false;
+          setLoading(false);
+        });
+    },
+    [services, apply],
+  );
+
+  // The first page is read afresh each time the section is shown.
+  useEffect(() => {
+    void read(null);
+  }, [read]);
+
+  const loadMore = () => {
+    if (!hasMore || loading || busy.current) return;
+    setLoading(true);
+    void read(cursor);
+  };
+
+  const now = services.now();
+  const shown = useMemo(() => bookings.filter((b) => passesFilter(b, filter, now)), [bookings, filter, now]);
+  const set = (patch: Partial<BookingFilter>) => setFilter((f) => ({ ...f, ...patch }));
+  const merchantService = filter.service === 'Food' || filter.service === 'Marketplace';
+  const chevron = isRTL ? '‹' : '›';
+
+  return (
+    <View style={opStyles.page}>
+      <Heading
+        eyebrow={t('admin.bookings.list.eyebrow')}
+        title={t('admin.bookings.list.title')}
+        description={t('admin.bookings.list.description')}
+      />
+      <TextInput
+        style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
+        value={filter.search}
+        onChangeText={(search) => set({ search })}
+        placeholder={t('admin.bookings.list.searchPlaceholder')}
+        placeholderTextColor={colors.muted}
+      />
+      <ChipRow>
+        <Chip
+          label={t('admin.bookings.filters.allServices')}
+          active={filter.service === 'all'}
+          onPress={() => set({ service: 'all' })}
+        />
+        {SERVICES.map((sv) => (
+          <Chip
+            key={sv}
+            label={t(`admin.bookings.filters.service.${sv}`)}
+            active={filter.service === sv}
+            onPress={() => set({ service: sv })}
+          />
+        ))}
+      </ChipRow>
+      <ChipRow>
+        <Chip
+          label={t('admin.bookings.filters.allStates')}
+          active={filter.state === 'all'}
+          onPress={() => set({ state: 'all' })}
+        />
+        {DISPATCH_STATES.map((st) => (
+          <Chip
+            key={st}
+            label={DISPATCH_STATE_LABELS[st]}
+            active={filter.state === st}
+            onPress={() => set({ state: st })}
+          />
+        ))}
+      </ChipRow>
+      {merchantService ? (
+        <ChipRow>
+          <Chip
+            label={t('admin.bookings.filters.allPrepStages')}
+            active={filter.prep === 'all'}
+            onPress={() => set({ prep: 'all' })}
+          />
+          {PREP_STAGES.map((p) => (
+            <Chip
+              key={p}
+              label={t(`admin.bookings.merchantStatus.${p}`)}
+              active={filter.prep === p}
+              onPress={() => set({ prep: p })}
+            />
+          ))}
+        </ChipRow>
+      ) : null}
+      <ChipRow>
+        {(['all', 'immediate', 'planned'] as const).map((m) => (
+          <Chip
+            key={m}
+            label={t(`admin.bookings.filters.scheduling.${m}`)}
+            active={filter.scheduling === m}
+            onPress={() => set({ scheduling: m })}
+          />
+        ))}
+        {(['all', 'assigned', 'unassigned'] as const).map((a) => (
+          <Chip
+            key={a}
+            label={t(`admin.bookings.filters.assigned.${a}`)}
+            active={filter.assigned === a}
+            onPress={() => set({ assigned: a })}
+          />
+        ))}
+      </ChipRow>
+      {shown.map((b) => {
+        const service = bookingTypeLabel(b);
+        const state = getDispatchState(b, now);
+        const planned = getSchedulingMode(b) === 'planned';
+        const meta = [textAt(b, 'payment.method')];
+        if (state) meta.push(DISPATCH_STATE_LABELS[state]);
+        if (service === 'Food' || service === 'Marketplace') meta.push(t(prepStageKey(b)));
+        let metaLine = meta.join(' · ');
+        if (isOverdueOrder(b, now)) metaLine += ` · ⚠ ${t('admin.bookings.list.overdue')}`;
+        const fare = b.fare as { currency?: unknown; estimated?: unknown } | undefined;
+        const status = bookingStatusMeta(colors, b.status);
+        return (
+          <Pressable
+            key={b.id}
+            testID={`booking-row-${b.id}`}
+            accessibilityRole="button"
+            onPress={() => props.navigate('bookingDetail', { bookingId: b.id })}
+            style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
+          >
+            <Text style={{ color: colors.primary, fontSize: 18 }}>{service === 'Courier' ? '□' : '↗'}</Text>
+            <View style={opStyles.grow}>
+              <View style={opStyles.between}>
+                <Text style={[opStyles.bold, { color: colors.text }]}>
+                  {planned ? `${service} · ${t('admin.bookings.list.planned')}` : service}
+                </Text>
+                <Text style={{ color: colors.text }}>
+                  {`${typeof fare?.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${
+                    typeof fare?.estimated === 'number' ? fare.estimated : 0
+                  }`}
+                </Text>
+              </View>
+              <Text numberOfLines={1} style={[opStyles.line, { color: colors.textSecondary }]}>
+                {bookingRouteLabel(b)}
+              </Text>
+              <Text style={[opStyles.line, { color: colors.muted }]}>{metaLine}</Text>
+              <View style={opStyles.badges}>
+                <Badge text={statusLabel(t, b.status, colors)} color={status.color} />
+                {b.refundPending === true ? (
+                  <Badge text={t('admin.bookings.list.refundPendingBadge')} color={colors.danger} />
+                ) : null}
+              </View>
+            </View>
+            <Text style={{ color: colors.muted, fontSize: 20 }}>{chevron}</Text>
+          </Pressable>
+        );
+      })}
+      {hasMore ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: loading }}
+          disabled={loading}
+          onPress={loadMore}
+          style={[opStyles.rowPress, { borderColor: colors.primary, justifyContent: 'center' }]}
+        >
+          <Text style={{ color: colors.primary }}>
+            {loading ? t('admin.bookings.list.loadingMore') : t('admin.bookings.list.loadMore')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
