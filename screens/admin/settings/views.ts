@@ -1,7 +1,9 @@
 import type { AdminViewTable } from '../console/viewTypes';
 import NotificationsView from './NotificationsView';
+import RidePricingView from './pricing/RidePricingView';
 
 /** Platform settings and notifications: pricing, rules, services, areas, currencies, promotions, contacts. */
 export const settingsViews: AdminViewTable = {
   notifications: NotificationsView,
+  ridePricing: RidePricingView,
 };

@@ -1,0 +1,119 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { DEFAULT_RIDE_PRICING } from '../../../../services/settings/defaults';
+import { fakeSettingsServices, lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import RidePricingView from './RidePricingView';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+
+const P = 'admin.pricing.ridePricing';
+
+async function show(pricing: Record<string, unknown> = { ...DEFAULT_RIDE_PRICING }) {
+  const { services, live } = fakeSettingsServices();
+  const props = viewProps({ view: 'ridePricing' });
+  props.router.ridePricing = pricing;
+  await renderView(RidePricingView, { ...props, services });
+  return { services, live, setPricing: props.router.setRidePricing as jest.Mock };
+}
+
+const field = (labelKey: string) => screen.getByLabelText(tx(`${P}.${labelKey}`));
+const openPage = (key: string) => press(screen.getByTestId(`pricing-card-${key}`));
+const save = () => press(screen.getByTestId('pricing-save'));
+
+describe('ride pricing editor', () => {
+  it('saves a raised minimum fare as the Gambian entry, marks the change and confirms', async () => {
+    const { services, setPricing } = await show();
+    await openPage('baseFare');
+    await typeIn(field('baseFare.minimumFareLabel'), '200');
+    await press(screen.getByText(`‹ ${tx(`${P}.title`)}`));
+    expect(screen.getByTestId('pricing-card-baseFare-edited')).toBeTruthy();
+    expect(screen.queryByTestId('pricing-card-surge-edited')).toBeNull();
+    await openPage('baseFare');
+    await save();
+    expect(services.saveSetting).toHaveBeenCalledTimes(1);
+    const [key, value] = services.saveSetting.mock.calls[0] as [
+      string,
+      { countries: Record<string, Record<string, unknown>> },
+    ];
+    expect(key).toBe('ridePricing');
+    expect(Object.keys(value.countries)).toEqual(['GM']);
+    expect(value.countries.GM.minimumFare).toBe(200);
+    expect(value.countries.GM.additionalKilometerRate).toBe(50);
+    expect(setPricing).toHaveBeenCalledWith(expect.objectContaining({ countries: value.countries }));
+    expect(screen.getByText(tx(`${P}.savedTitle`))).toBeTruthy();
+    // Any edit hides the confirmation.
+    await typeIn(field('baseFare.includedKmLabel'), '2');
+    expect(screen.queryByText(tx(`${P}.savedTitle`))).toBeNull();
+  });
+
+  it.each([
+    ['baseFare', 'baseFare.minimumFareLabel', '-5', `${P}.invalidValueMessage`],
+    ['addOnFees', 'addOnFees.airportFeeLabel', 'ten', `${P}.invalidValueMessage`],
+    ['surge', 'surge.rainMultiplierLabel', '-1.2', `${P}.invalidValueMessage`],
+    ['proximityPricing', 'proximityPricing.minAdjustmentLabel', '20', `${P}.proximityPricing.invalidRange`],
+  ])('refuses %s with %s = %p and writes nothing', async (page, label, text, message) => {
+    const { services } = await show();
+    await openPage(page);
+    await typeIn(field(label), text);
+    await save();
+    expect(lastAlert().title).toBe(tx(`${P}.invalidValueTitle`));
+    expect(lastAlert().message).toBe(tx(message));
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('adds a vehicle category that must be named before it saves, and removes one by position', async () => {
+    const { services } = await show();
+    const figure = () => screen.getByTestId('pricing-card-vehicleCategories');
+    expect(figure()).toHaveTextContent(tx(`${P}.fieldCount`, { count: 3 }), { exact: false });
+    await openPage('vehicleCategories');
+    await press(screen.getByText(tx(`${P}.vehicleCategories.addButton`)));
+    await save();
+    expect(lastAlert().message).toBe(tx(`${P}.vehicleCategories.invalidCategory`));
+    const keys = screen.getAllByLabelText(tx(`${P}.vehicleCategories.keyLabel`));
+    const names = screen.getAllByLabelText(tx(`${P}.vehicleCategories.labelLabel`));
+    await typeIn(keys[3], ' minibus ');
+    await typeIn(names[3], 'Minibus');
+    await press(screen.getAllByText(tx(`${P}.vehicleCategories.removeButton`))[1]);
+    await save();
+    await press(screen.getByText(`‹ ${tx(`${P}.title`)}`));
+    expect(figure()).toHaveTextContent(tx(`${P}.fieldCount`, { count: 3 }), { exact: false });
+    const cats = (
+      services.saveSetting.mock.calls[0][1] as { countries: { GM: { vehicleCategories: { key: string }[] } } }
+    ).countries.GM.vehicleCategories;
+    expect(cats.map((c) => c.key)).toEqual(['pelora4', 'peloraVan', 'minibus']);
+  });
+
+  it('rebuilds the draft for another country and writes it beside the carried Gambian prices', async () => {
+    const { services, live } = await show();
+    await act(async () =>
+      live.countries?.([{ id: 'SN', code: 'SN', name: 'Sénégal', flag: '🇸🇳', currency: 'XOF' } as never]),
+    );
+    await openPage('baseFare');
+    await typeIn(field('baseFare.minimumFareLabel'), '999');
+    await press(screen.getByTestId('pricing-country-SN'));
+    // The unsaved Gambian edit is dropped.
+    expect(field('baseFare.minimumFareLabel').props.value).toBe('150');
+    expect(screen.getByTestId('pricing-currency-notice').props.children).toContain('XOF');
+    await typeIn(field('baseFare.minimumFareLabel'), '1500');
+    await save();
+    const map = (
+      services.saveSetting.mock.calls[0][1] as { countries: Record<string, { minimumFare: number }> }
+    ).countries;
+    expect(map.SN.minimumFare).toBe(1500);
+    expect(map.GM.minimumFare).toBe(150);
+  });
+
+  it('keeps the draft and says why when the write is refused', async () => {
+    const { services } = await show();
+    services.saveSetting.mockRejectedValueOnce(new Error('Changing "ridePricing" needs MANAGE_FINANCE.'));
+    await openPage('baseFare');
+    await typeIn(field('baseFare.minimumFareLabel'), '210');
+    await save();
+    expect(lastAlert().title).toBe(tx('common.error'));
+    expect(lastAlert().message).toBe('Changing "ridePricing" needs MANAGE_FINANCE.');
+    expect(field('baseFare.minimumFareLabel').props.value).toBe('210');
+    expect(screen.queryByText(tx(`${P}.savedTitle`))).toBeNull();
+  });
+});

@@ -1,0 +1,491 @@
+/** Ride pricing: one country's fares, fees and multipliers over six pages, checked before saving. */
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { isRTL } from '../../../../i18n/direction';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import type { TFunction } from '../../../../i18n/translator';
+import type { RidePricing } from '../../../../services/settings/defaults';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import {
+  PRICING_COUNTRY_CODES,
+  RUSH_HOUR_CITY_CHOICES,
+  toggleCity,
+  type RidePricingDraft,
+} from './ridePricingDraft';
+import { useRidePricing, type RidePricingState } from './useRidePricing';
+
+type PageKey = 'baseFare' | 'tripLimits' | 'surge' | 'addOnFees' | 'vehicleCategories' | 'proximityPricing';
+
+const P = 'admin.pricing.ridePricing';
+
+/** The six pages, their icons, their fixed figures and the draft fields each one edits. */
+const PRICING_CATEGORY_CARDS: readonly {
+  key: PageKey;
+  icon: string;
+  title: string;
+  count: number | ((d: RidePricingDraft) => number);
+  fields: (keyof RidePricingDraft)[];
+}[] = [
+  {
+    key: 'baseFare',
+    icon: '💵',
+    title: `${P}.baseFare.title`,
+    count: 3,
+    fields: ['minimumFare', 'includedKilometers', 'additionalKilometerRate'],
+  },
+  {
+    key: 'tripLimits',
+    icon: '📏',
+    title: `${P}.tripLimits.title`,
+    count: 2,
+    fields: ['maxBookingDistanceEnabled', 'maxBookingDistanceKm'],
+  },
+  {
+    key: 'surge',
+    icon: '⚡',
+    title: `${P}.surge.title`,
+    count: 9,
+    fields: [
+      'rushHourEnabled',
+      'rushHourMultiplier',
+      'rushHourCities',
+      'lateNightEnabled',
+      'lateNightMultiplier',
+      'festivePeriodEnabled',
+      'festivePeriodMultiplier',
+      'rainSurchargeEnabled',
+      'rainSurchargeMultiplier',
+    ],
+  },
+  {
+    key: 'addOnFees',
+    icon: '➕',
+    title: `${P}.addOnFees.title`,
+    count: 11,
+    fields: [
+      'airportPricingEnabled',
+      'airportFee',
+      'bookLaterFeeEnabled',
+      'bookLaterFee',
+      'waitingChargeEnabled',
+      'waitingChargeFreeMinutes',
+      'waitingChargeRatePerMinute',
+      'documentFee',
+      'smallPackageFee',
+      'mediumPackageFee',
+      'largePackageFee',
+    ],
+  },
+  {
+    key: 'vehicleCategories',
+    icon: '🚐',
+    title: `${P}.vehicleCategories.title`,
+    count: (d) => d.vehicleCategories.length,
+    fields: ['vehicleCategories'],
+  },
+  {
+    key: 'proximityPricing',
+    icon: '📍',
+    title: `${P}.proximityPricing.title`,
+    count: (d) => d.proximityPricing.bands.length,
+    fields: ['proximityPricing'],
+  },
+];
+
+const shownNumber = (v: unknown, fallback: number) => {
+  if (v === '' || v === null || v === undefined) return fallback;
+  const n = typeof v === 'number' ? v : Number(String(v).trim());
+  return !Number.isFinite(n) || n === 0 ? fallback : v;
+};
+
+export interface RidePricingViewProps extends AdminViewProps {
+  services?: SettingsServices;
+}
+
+export default function RidePricingView(props: RidePricingViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
+  const pricing = (props.router.ridePricing ?? {}) as RidePricing;
+  const state = useRidePricing(pricing, props.router.setRidePricing as (p: RidePricing) => void, services, t);
+  const [page, setPage] = useState<PageKey | null>(null);
+  const card = PRICING_CATEGORY_CARDS.find((c) => c.key === page) ?? null;
+  const d = state.draft;
+
+  const selector = (
+    <View>
+      <SectionCard title={t(`${P}.countrySelector.title`)}>
+        <Text style={sheet.description}>{t(`${P}.countrySelector.description`)}</Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
+          {PRICING_COUNTRY_CODES.map((c) => {
+            const entry = state.country(c);
+            const on = state.code === c;
+            return (
+              <Pressable
+                key={c}
+                testID={`pricing-country-${c}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => state.selectCountry(c)}
+                style={[sheet.choice, on && sheet.activeChoice]}
+              >
+                <Text style={on ? sheet.activeChoiceText : { color: colors.text }}>
+                  {`${entry?.flag ?? ''} ${entry?.name ?? c} · ${entry?.currency ?? ''}`}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SectionCard>
+      <View style={sheet.liveSettingsNotice}>
+        <Text style={{ fontWeight: '700', color: colors.primary }}>{state.currency}</Text>
+        <View style={sheet.liveSettingsNoticeCopy}>
+          <Text style={{ fontWeight: '700', color: colors.text }}>{t(`${P}.liveNotice.title`)}</Text>
+          <Text testID="pricing-currency-notice" style={{ color: colors.textSecondary }}>
+            {`${t(`${P}.currencyNotice`, { country: state.countryName, currency: state.currency })}  ${t(
+              `${P}.liveNotice.text`,
+              {
+                currency: state.currency,
+                minimumFare: shownNumber(d.minimumFare, 150),
+                includedKilometers: shownNumber(d.includedKilometers, 1),
+                additionalKilometerRate: shownNumber(d.additionalKilometerRate, 50),
+              },
+            )}`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+
+  if (!card) {
+    return (
+      <ScrollView contentContainerStyle={sheet.page}>
+        <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
+        <Text style={sheet.title}>{t(`${P}.title`)}</Text>
+        <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+        {PRICING_CATEGORY_CARDS.map((c) => {
+          const figure = typeof c.count === 'number' ? c.count : c.count(d);
+          const edited = c.fields.some((f) => state.changed.has(f));
+          return (
+            <Pressable
+              key={c.key}
+              testID={`pricing-card-${c.key}`}
+              accessibilityRole="button"
+              onPress={() => setPage(c.key)}
+              style={sheet.tool}
+            >
+              <Text style={sheet.toolIconText}>{c.icon}</Text>
+              <View style={sheet.toolCopy}>
+                <View style={sheet.toolTitleRow}>
+                  <Text style={sheet.toolTitle}>{t(c.title)}</Text>
+                  {edited ? (
+                    <Text testID={`pricing-card-${c.key}-edited`} style={{ color: colors.primary }}>
+                      {' ●'}
+                    </Text>
+                  ) : null}
+                </View>
+                <Text style={sheet.toolText}>{t(`${P}.categoryHints.${c.key}`)}</Text>
+                <Text style={sheet.toolText}>{t(`${P}.fieldCount`, { count: figure })}</Text>
+              </View>
+              <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>
+            </Pressable>
+          );
+        })}
+        {selector}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      <Pressable accessibilityRole="button" onPress={() => setPage(null)} style={sheet.backButton}>
+        <Text
+          style={{ color: colors.primary, fontWeight: '600' }}
+        >{`${isRTL ? '›' : '‹'} ${t(`${P}.title`)}`}</Text>
+      </Pressable>
+      <Text style={sheet.title}>{t(card.title)}</Text>
+      {selector}
+      <SectionCard title={t(card.title)}>
+        <PricingPage page={card.key} state={state} t={t} />
+      </SectionCard>
+      <Pressable
+        testID="pricing-save"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: state.saving }}
+        disabled={state.saving}
+        onPress={() => void state.save()}
+        style={[sheet.approveButtonFull, state.saving && { opacity: 0.5 }]}
+      >
+        <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+          {state.saving ? t('common.saving') : t(`${P}.saveCategoryButton`, { category: t(card.title) })}
+        </Text>
+      </Pressable>
+      {state.saved ? (
+        <DecisionCard
+          title={t(`${P}.savedTitle`)}
+          text={t(`${P}.savedText`, { country: state.countryName })}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function PricingPage({ page, state, t }: { page: PageKey; state: RidePricingState; t: TFunction }) {
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const d = state.draft;
+  const cur = state.currency;
+  const amount = (label: string, field: keyof RidePricingDraft, suffix: string, decimal = false) => (
+    <PricingInput
+      label={t(label)}
+      value={d[field] as number | string}
+      suffix={suffix}
+      decimal={decimal}
+      onChange={(text) => state.edit(field, text as never)}
+    />
+  );
+  const toggle = (title: string, description: string, field: keyof RidePricingDraft) => (
+    <PricingToggle
+      title={t(title)}
+      description={t(description)}
+      active={d[field] === true}
+      onPress={() => state.edit(field, (d[field] !== true) as never)}
+    />
+  );
+  const describe = (key: string) => <Text style={sheet.description}>{t(key)}</Text>;
+  const link = (label: string, onPress: () => void) => (
+    <Pressable accessibilityRole="button" onPress={onPress} style={{ paddingVertical: 6 }}>
+      <Text style={{ color: colors.danger, fontWeight: '600' }}>{t(label)}</Text>
+    </Pressable>
+  );
+  const dashed = (label: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{
+        borderWidth: 1,
+        borderStyle: 'dashed',
+        borderColor: colors.border,
+        borderRadius: 10,
+        padding: 10,
+        alignItems: 'center',
+      }}
+    >
+      <Text style={{ color: colors.primary, fontWeight: '600' }}>{t(label)}</Text>
+    </Pressable>
+  );
+  const box = { borderWidth: 1, borderColor: colors.border, borderRadius: 10, padding: 10, marginBottom: 8 };
+
+  switch (page) {
+    case 'baseFare':
+      return (
+        <View>
+          {describe(`${P}.baseFare.description`)}
+          {amount(`${P}.baseFare.minimumFareLabel`, 'minimumFare', cur)}
+          {amount(`${P}.baseFare.includedKmLabel`, 'includedKilometers', 'KM')}
+          {amount(`${P}.baseFare.pricePerKmLabel`, 'additionalKilometerRate', `${cur}/KM`)}
+        </View>
+      );
+    case 'tripLimits':
+      return (
+        <View>
+          {toggle(
+            `${P}.tripLimits.maxDistanceTitle`,
+            `${P}.tripLimits.maxDistanceDescription`,
+            'maxBookingDistanceEnabled',
+          )}
+          {amount(`${P}.tripLimits.maxDistanceLabel`, 'maxBookingDistanceKm', 'KM')}
+        </View>
+      );
+    case 'surge':
+      return (
+        <View>
+          {describe(`${P}.surge.description`)}
+          {toggle(`${P}.surge.rushHourTitle`, `${P}.surge.rushHourDescription`, 'rushHourEnabled')}
+          {amount(`${P}.surge.rushHourMultiplierLabel`, 'rushHourMultiplier', '×', true)}
+          <Text style={sheet.sectionTitle}>{t(`${P}.surge.rushHourCitiesTitle`)}</Text>
+          {describe(`${P}.surge.rushHourCitiesDescription`)}
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 6 }}>
+            {RUSH_HOUR_CITY_CHOICES.map((city) => {
+              const on = d.rushHourCities.includes(city);
+              return (
+                <Pressable
+                  key={city}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: on }}
+                  onPress={() => state.edit('rushHourCities', toggleCity(d.rushHourCities, city))}
+                  style={[sheet.choice, on && sheet.activeChoice]}
+                >
+                  <Text style={on ? sheet.activeChoiceText : { color: colors.text }}>{city}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {toggle(`${P}.surge.lateNightTitle`, `${P}.surge.lateNightDescription`, 'lateNightEnabled')}
+          {amount(`${P}.surge.lateNightMultiplierLabel`, 'lateNightMultiplier', '×', true)}
+          {toggle(`${P}.surge.festiveTitle`, `${P}.surge.festiveDescription`, 'festivePeriodEnabled')}
+          {amount(`${P}.surge.festiveMultiplierLabel`, 'festivePeriodMultiplier', '×', true)}
+          {toggle(`${P}.surge.rainTitle`, `${P}.surge.rainDescription`, 'rainSurchargeEnabled')}
+          {amount(`${P}.surge.rainMultiplierLabel`, 'rainSurchargeMultiplier', '×', true)}
+        </View>
+      );
+    case 'addOnFees':
+      return (
+        <View>
+          {describe(`${P}.addOnFees.description`)}
+          {toggle(
+            `${P}.addOnFees.airportFeeTitle`,
+            `${P}.addOnFees.airportFeeDescription`,
+            'airportPricingEnabled',
+          )}
+          {amount(`${P}.addOnFees.airportFeeLabel`, 'airportFee', cur)}
+          {toggle(
+            `${P}.addOnFees.bookLaterFeeTitle`,
+            `${P}.addOnFees.bookLaterFeeDescription`,
+            'bookLaterFeeEnabled',
+          )}
+          {amount(`${P}.addOnFees.bookLaterFeeLabel`, 'bookLaterFee', cur)}
+          {toggle(
+            `${P}.addOnFees.waitingChargeTitle`,
+            `${P}.addOnFees.waitingChargeDescription`,
+            'waitingChargeEnabled',
+          )}
+          {amount(`${P}.addOnFees.freeWaitingTimeLabel`, 'waitingChargeFreeMinutes', 'MIN')}
+          {amount(`${P}.addOnFees.waitingChargeRateLabel`, 'waitingChargeRatePerMinute', `${cur}/MIN`)}
+          <Text style={sheet.sectionTitle}>{t(`${P}.addOnFees.courierPackageFeesTitle`)}</Text>
+          {describe(`${P}.addOnFees.courierPackageFeesDescription`)}
+          {amount(`${P}.addOnFees.documentsLabel`, 'documentFee', cur)}
+          {amount(`${P}.addOnFees.smallParcelLabel`, 'smallPackageFee', cur)}
+          {amount(`${P}.addOnFees.mediumParcelLabel`, 'mediumPackageFee', cur)}
+          {amount(`${P}.addOnFees.largeParcelLabel`, 'largePackageFee', cur)}
+        </View>
+      );
+    case 'vehicleCategories': {
+      const cats = d.vehicleCategories;
+      const setCat = (i: number, patch: Partial<RidePricingDraft['vehicleCategories'][number]>) =>
+        state.edit(
+          'vehicleCategories',
+          cats.map((c, j) => (j === i ? { ...c, ...patch } : c)),
+        );
+      const V = `${P}.vehicleCategories`;
+      return (
+        <View>
+          {describe(`${V}.description`)}
+          {cats.map((c, i) => (
+            <View key={i} testID={`pricing-category-${i}`} style={box}>
+              <PricingToggle
+                title={t(`${V}.activeLabel`)}
+                description=""
+                active={c.active === true}
+                onPress={() => setCat(i, { active: !c.active })}
+              />
+              <Text style={sheet.pricingInputLabel}>{t(`${V}.keyLabel`)}</Text>
+              <TextInput
+                accessibilityLabel={t(`${V}.keyLabel`)}
+                placeholder="pelora4"
+                autoCapitalize="none"
+                value={c.key}
+                onChangeText={(key) => setCat(i, { key })}
+                style={sheet.receivingInput}
+              />
+              <Text style={sheet.pricingInputLabel}>{t(`${V}.labelLabel`)}</Text>
+              <TextInput
+                accessibilityLabel={t(`${V}.labelLabel`)}
+                placeholder="Pelora 4"
+                value={c.label}
+                onChangeText={(label) => setCat(i, { label })}
+                style={sheet.receivingInput}
+              />
+              <PricingInput
+                label={t(`${V}.minCapacityLabel`)}
+                value={c.minCapacity}
+                suffix={t(`${V}.passengersSuffix`)}
+                onChange={(minCapacity) => setCat(i, { minCapacity })}
+              />
+              <PricingInput
+                label={t(`${V}.priceMultiplierLabel`)}
+                value={c.priceMultiplier}
+                suffix="×"
+                decimal
+                onChange={(priceMultiplier) => setCat(i, { priceMultiplier })}
+              />
+              {link(`${V}.removeButton`, () =>
+                state.edit(
+                  'vehicleCategories',
+                  cats.filter((_, j) => j !== i),
+                ),
+              )}
+            </View>
+          ))}
+          {dashed(`${V}.addButton`, () =>
+            state.edit('vehicleCategories', [
+              ...cats,
+              { key: '', label: '', minCapacity: 4, active: false, priceMultiplier: 1 },
+            ]),
+          )}
+        </View>
+      );
+    }
+    case 'proximityPricing': {
+      const prox = d.proximityPricing;
+      const setProx = (patch: Partial<RidePricingDraft['proximityPricing']>) =>
+        state.edit('proximityPricing', { ...prox, ...patch });
+      const setBand = (i: number, patch: Partial<RidePricingDraft['proximityPricing']['bands'][number]>) =>
+        setProx({ bands: prox.bands.map((b, j) => (j === i ? { ...b, ...patch } : b)) });
+      const X = `${P}.proximityPricing`;
+      return (
+        <View>
+          {describe(`${X}.description`)}
+          <PricingToggle
+            title={t(`${X}.enabledLabel`)}
+            description={t(`${X}.enabledHint`)}
+            active={prox.enabled === true}
+            onPress={() => setProx({ enabled: !prox.enabled })}
+          />
+          <PricingInput
+            label={t(`${X}.minAdjustmentLabel`)}
+            value={prox.minAdjustmentPercent}
+            suffix="%"
+            decimal
+            onChange={(v) => setProx({ minAdjustmentPercent: v })}
+          />
+          <PricingInput
+            label={t(`${X}.maxAdjustmentLabel`)}
+            value={prox.maxAdjustmentPercent}
+            suffix="%"
+            decimal
+            onChange={(v) => setProx({ maxAdjustmentPercent: v })}
+          />
+          <Text style={sheet.pricingInputLabel}>{t(`${X}.bandsLabel`)}</Text>
+          {prox.bands.map((b, i) => (
+            <View key={i} testID={`pricing-band-${i}`} style={box}>
+              <PricingInput
+                label={t(`${X}.maxEtaLabel`)}
+                value={b.maxEtaMinutes}
+                suffix={t(`${X}.minutesSuffix`)}
+                onChange={(v) => setBand(i, { maxEtaMinutes: v })}
+              />
+              <PricingInput
+                label={t(`${X}.adjustmentLabel`)}
+                value={b.adjustmentPercent}
+                suffix="%"
+                decimal
+                onChange={(v) => setBand(i, { adjustmentPercent: v })}
+              />
+              {link(`${X}.removeBandButton`, () => setProx({ bands: prox.bands.filter((_, j) => j !== i) }))}
+            </View>
+          ))}
+          {dashed(`${X}.addBandButton`, () =>
+            setProx({ bands: [...prox.bands, { maxEtaMinutes: 10, adjustmentPercent: 0 }] }),
+          )}
+        </View>
+      );
+    }
+  }
+}

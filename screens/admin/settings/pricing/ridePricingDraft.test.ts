@@ -1,0 +1,163 @@
+import { DEFAULT_RIDE_PRICING } from '../../../../services/settings/defaults';
+import {
+  buildCountryEntry,
+  buildDraftFromPricing,
+  countriesToWrite,
+  resolveCountry,
+  toggleCity,
+  validateDraft,
+  type RidePricingDraft,
+} from './ridePricingDraft';
+
+const draft = (over: Partial<RidePricingDraft> = {}): RidePricingDraft => ({
+  ...buildDraftFromPricing(DEFAULT_RIDE_PRICING),
+  ...over,
+});
+const prox = (over: Partial<RidePricingDraft['proximityPricing']>) => ({
+  ...buildDraftFromPricing(DEFAULT_RIDE_PRICING).proximityPricing,
+  ...over,
+});
+const cat = (
+  key: string,
+  label = 'Car',
+  minCapacity: number | string = 4,
+  priceMultiplier: number | string = 1,
+) => ({
+  key,
+  label,
+  minCapacity,
+  active: true,
+  priceMultiplier,
+});
+
+describe('ride pricing checks', () => {
+  it.each<[string, Partial<RidePricingDraft>, string | null]>([
+    ['the built-in prices', {}, null],
+    ['a negative fee', { airportFee: '-5' }, 'admin.pricing.ridePricing.invalidValueMessage'],
+    [
+      'a negative multiplier',
+      { rainSurchargeMultiplier: -1 },
+      'admin.pricing.ridePricing.invalidValueMessage',
+    ],
+    ['a text that is no number', { minimumFare: '12abc' }, 'admin.pricing.ridePricing.invalidValueMessage'],
+    ['an empty field (written as its fallback)', { minimumFare: '' }, null],
+    [
+      'a blank category key',
+      { vehicleCategories: [cat('  ')] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'keys differing only by blanks',
+      { vehicleCategories: [cat('pelora4'), cat(' pelora4 ')] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'a capacity of 0',
+      { vehicleCategories: [cat('a', 'A', '0')] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'an empty capacity',
+      { vehicleCategories: [cat('a', 'A', '')] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'a missing display name',
+      { vehicleCategories: [cat('a', ' ')] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'a band ceiling of 0',
+      { proximityPricing: prox({ bands: [{ maxEtaMinutes: '0', adjustmentPercent: 0 }] }) },
+      'admin.pricing.ridePricing.proximityPricing.invalidBand',
+    ],
+    [
+      'min above max adjustment',
+      { proximityPricing: prox({ minAdjustmentPercent: '20', maxAdjustmentPercent: '15' }) },
+      'admin.pricing.ridePricing.proximityPricing.invalidRange',
+    ],
+    [
+      'equal negative adjustments',
+      { proximityPricing: prox({ minAdjustmentPercent: '-10', maxAdjustmentPercent: '-10' }) },
+      null,
+    ],
+    [
+      'an adjustment beyond 100 %',
+      { proximityPricing: prox({ maxAdjustmentPercent: '150' }) },
+      'admin.pricing.ridePricing.invalidValueMessage',
+    ],
+  ])('%s', (_name, over, expected) => {
+    expect(validateDraft(draft(over))).toBe(expected);
+  });
+});
+
+describe('the written country entry', () => {
+  it('falls back for empty fields, rounds capacities and ceilings, sorts the bands and trims keys', () => {
+    const entry = buildCountryEntry(
+      draft({
+        minimumFare: '',
+        airportFee: '',
+        rushHourMultiplier: '0',
+        vehicleCategories: [cat(' pelora4 ', ' Pelora 4 ', '4.5', '0')],
+        proximityPricing: prox({
+          bands: [
+            { maxEtaMinutes: '10', adjustmentPercent: '5' },
+            { maxEtaMinutes: 3, adjustmentPercent: '1.5' },
+            { maxEtaMinutes: '3', adjustmentPercent: 2 },
+          ],
+        }),
+      }),
+    );
+    expect(entry.minimumFare).toBe(150);
+    expect(entry.airportFee).toBe(0);
+    expect(entry.rushHourMultiplier).toBe(1);
+    expect(entry.vehicleCategories).toEqual([
+      { key: 'pelora4', label: 'Pelora 4', minCapacity: 5, active: true, priceMultiplier: 1 },
+    ]);
+    expect(entry.proximityPricing.bands).toEqual([
+      { maxEtaMinutes: 3, adjustmentPercent: 1.5 },
+      { maxEtaMinutes: 3, adjustmentPercent: 2 },
+      { maxEtaMinutes: 10, adjustmentPercent: 5 },
+    ]);
+    expect(entry.courierPackageFees).toEqual({
+      Documents: 50,
+      'Small Parcel': 100,
+      'Medium Parcel': 150,
+      'Large Parcel': 200,
+    });
+    expect(entry).not.toHaveProperty('rushHourWindows');
+  });
+});
+
+describe('the countries map a save writes', () => {
+  const entry = buildCountryEntry(draft({ minimumFare: 200 }));
+
+  it('carries the built-in Gambian prices when another country is saved before any is stored', () => {
+    // Without a stored document the app's copy is the built-in flat pricing.
+    const map = countriesToWrite({ ...DEFAULT_RIDE_PRICING }, 'DE', entry);
+    expect(Object.keys(map).sort()).toEqual(['DE', 'GM']);
+    expect(map.GM?.minimumFare).toBe(150);
+    expect(map.DE?.minimumFare).toBe(200);
+  });
+
+  it('carries the flat prices as the Gambian entry, and saves GM alone without a carry-over', () => {
+    const flat = { ...DEFAULT_RIDE_PRICING, minimumFare: 175 };
+    expect(countriesToWrite(flat, 'SN', entry).GM?.minimumFare).toBe(175);
+    expect(Object.keys(countriesToWrite(flat, 'GM', entry))).toEqual(['GM']);
+  });
+
+  it('keeps the other stored entries and replaces the saved one', () => {
+    const stored = { countries: { GM: { minimumFare: 120 }, NG: { minimumFare: 900 } } };
+    const map = countriesToWrite(stored, 'NG', entry);
+    expect(map.GM).toEqual({ minimumFare: 120 });
+    expect(map.NG?.minimumFare).toBe(200);
+    // A country without an entry shows the resolved Gambian prices.
+    expect(resolveCountry(stored, 'SN').minimumFare).toBe(120);
+  });
+});
+
+it('pressing a city chip twice leaves the list as it was', () => {
+  const before = ['Banjul', 'Mars'];
+  expect(toggleCity(toggleCity(before, 'Old Yundum'), 'Old Yundum')).toEqual(before);
+  expect(toggleCity(['Kotu', 'Kotu'], 'Kotu')).toEqual([]);
+});

@@ -1,0 +1,109 @@
+/** The ride pricing editor's state: the selected country, its draft, the checks and the save. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import type { TFunction } from '../../../../i18n/translator';
+import { showAlert } from '../../../../platform/alerts';
+import { DEFAULT_COUNTRIES, type CountryEntry } from '../../../../platform/countries';
+import { devLog } from '../../../../platform/errors/log';
+import type { RidePricing } from '../../../../services/settings/defaults';
+import type { SettingsServices } from '../settingsServices';
+import {
+  buildCountryEntry,
+  buildDraftFromPricing,
+  countriesToWrite,
+  draftFromEntry,
+  resolveCountry,
+  validateDraft,
+  type RidePricingDraft,
+} from './ridePricingDraft';
+
+export function useRidePricing(
+  pricing: RidePricing,
+  setPricing: ((p: RidePricing) => void) | undefined,
+  services: SettingsServices,
+  t: TFunction,
+) {
+  const [code, setCode] = useState('GM');
+  const [countries, setCountries] = useState<CountryEntry[]>([]);
+  const [draft, setDraftState] = useState<RidePricingDraft>(() =>
+    buildDraftFromPricing(resolveCountry(pricing, 'GM')),
+  );
+  const [saved, setSaved] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // The draft is built from the pricing as it stood at the last change of country (or save).
+  const [baseline, setBaseline] = useState<RidePricingDraft>(draft);
+
+  useEffect(() => services.subscribeCountries(setCountries), [services]);
+
+  const country = (c: string) => countries.find((e) => e.id === c || e.code === c) ?? DEFAULT_COUNTRIES[c];
+  const selected = country(code);
+  const currency = (selected?.currency as string | undefined) || 'GMD';
+  const countryName = (selected?.name as string | undefined) || code;
+
+  const selectCountry = (next: string) => {
+    const rebuilt = buildDraftFromPricing(resolveCountry(pricing, next));
+    setCode(next);
+    setDraftState(rebuilt);
+    setBaseline(rebuilt);
+    setSaved(false);
+  };
+
+  const edit = <K extends keyof RidePricingDraft>(field: K, value: RidePricingDraft[K]) => {
+    setDraftState((d) => ({ ...d, [field]: value }));
+    setSaved(false);
+  };
+
+  const changed = useMemo(() => {
+    const out = new Set<keyof RidePricingDraft>();
+    for (const k of Object.keys(draft) as (keyof RidePricingDraft)[]) {
+      if (JSON.stringify(draft[k]) !== JSON.stringify(baseline[k])) out.add(k);
+    }
+    return out;
+  }, [draft, baseline]);
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const problem = validateDraft(draft);
+    if (problem) {
+      showAlert(t('admin.pricing.ridePricing.invalidValueTitle'), t(problem));
+      return;
+    }
+    const entry = buildCountryEntry(draft);
+    const map = countriesToWrite(pricing, code, entry);
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await services.saveSetting('ridePricing', { countries: map });
+      const written = draftFromEntry(entry);
+      setDraftState(written);
+      setBaseline(written);
+      setPricing?.({ ...pricing, countries: map });
+      setSaved(true);
+    } catch (err) {
+      const e = err as { code?: string; message?: string };
+      devLog('[RidePricing:save]', e?.code, e?.message);
+      showAlert(t('common.error'), e?.message || t('admin.pricing.ridePricing.saveFailed'));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return {
+    code,
+    countries,
+    country,
+    currency,
+    countryName,
+    selectCountry,
+    draft,
+    edit,
+    changed,
+    saved,
+    saving,
+    save,
+  };
+}
+
+export type RidePricingState = ReturnType<typeof useRidePricing>;

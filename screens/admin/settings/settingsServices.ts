@@ -1,0 +1,24 @@
+/** What the settings views call: the settings store and the countries list, unless a test gives others. */
+import type { CountryEntry } from '../../../platform/countries';
+import type { Unsubscribe } from '../../../services/live';
+
+export interface SettingsServices {
+  saveSetting(key: string, value: Record<string, unknown> | readonly unknown[]): Promise<void>;
+  subscribeCountries(callback: (countries: CountryEntry[]) => void): Unsubscribe;
+}
+
+let app: SettingsServices | null = null;
+
+export function appSettingsServices(): SettingsServices {
+  if (app) return app;
+  // Loaded on first use so that the console's view table does not start the backend clients.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const settings = require('../../../platform/settings') as typeof import('../../../platform/settings');
+  const countries = require('../../../platform/countries') as typeof import('../../../platform/countries');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  app = {
+    saveSetting: (key, value) => settings.saveSetting(key, value),
+    subscribeCountries: (cb) => countries.subscribeCountries(cb),
+  };
+  return app;
+}
