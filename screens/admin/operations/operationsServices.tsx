@@ -91,7 +91,7 @@ export function appOperationsServices(): OperationsServices {
     callFunction: <T>(name: string, data: unknown) => Promise<T>;
   };
   const db = backend.db as import('../../../platform/backend/db').Db;
-  const { collection, doc, getDocs, limit, onSnapshot, orderBy, query, startAfter, where } = dbm;
+  const { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
@@ -105,12 +105,9 @@ export function appOperationsServices(): OperationsServices {
 
   appServices = {
     async loadBookingsPage(cursor) {
-      const parts = [orderBy('createdAt', 'desc'), ...(cursor ? [startAfter(cursor)] : []), limit(50)];
-      const snap = await getDocs(query(collection(db, 'bookings'), ...(parts as never[])));
-      return {
-        bookings: rows(snap) as BookingRecord[],
-        cursor: snap.docs.length === 50 ? snap.docs[snap.docs.length - 1] : null,
-      };
+      const admin = require('../../../services/admin') as typeof import('../../../services/admin');
+      const page = await admin.fetchBookingHistoryPage(cursor as never);
+      return { bookings: page.bookings as BookingRecord[], cursor: page.hasMore ? page.cursor : null };
     },
     subscribeBooking: (id, cb) => bookings.subscribeBooking(id, (b) => cb(b as BookingRecord | null)),
     subscribeOpenBookings: (cb) =>
