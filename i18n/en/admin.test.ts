@@ -1,11 +1,27 @@
 import i18n from '../index';
-import { ADMIN_GROUPS, PLACEHOLDER_NAMES, bySection, flat, placeholders, pluralBases } from '../tableChecks';
+import {
+  ADMIN_GROUPS,
+  KEYS_LEFT_TO_ENGLISH,
+  PLACEHOLDER_NAMES,
+  bySection,
+  flat,
+  placeholders,
+  pluralBases,
+} from '../tableChecks';
 import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../services/booking/record';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import admin from './admin';
 
 const space = flat(admin);
 const inGroup = (group: RegExp) => [...space].filter(([key]) => group.test(key));
+// The placeholder names the settings, cash account, payment and booking screens pass between them.
+const MONEY_PLACEHOLDERS = (
+  'account adminShare amount bank by captureId category clicks code commission count ctr ' +
+  'currency customer date deliveryFee destination driver driverShare earnings eligible error ' +
+  'hours impressions index itemsTotal label max merchant method migrated minutes name notes ' +
+  'number orderId pages percent pickup rate rateCurrency rateMode reason ref reference ' +
+  'releasedBy scanned service status title total transactionId type value'
+).split(' ');
 const t = (key: string, vars?: Record<string, unknown>) => i18n.t(key, vars);
 
 describe('the English admin table', () => {
@@ -28,6 +44,14 @@ describe('the English admin table', () => {
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 80,
       'admin.bookings': 193,
+      'admin.businessRules': 168,
+      'admin.serviceAvailability': 17,
+      'admin.manualDispatch': 29,
+      'admin.dispatchDetailsModal': 79,
+      'admin.dispatchMap': 46,
+      'admin.notificationBroadcast': 45,
+      'admin.documentViewer': 1,
+      'admin.safetyAlerts': 5,
     });
     expect([...space].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
   });
@@ -36,6 +60,10 @@ describe('the English admin table', () => {
     const pairs = pluralBases(space);
     expect(pairs.filter((base) => base.startsWith('admin.home.'))).toHaveLength(15);
     expect(pairs.filter((base) => base.startsWith('admin.settingsExtras.'))).toHaveLength(4);
+    expect(pairs.filter((base) => base.startsWith('admin.dispatchMap.'))).toEqual([
+      'admin.dispatchMap.criticalAlert.title',
+    ]);
+    expect(pairs).toHaveLength(20);
     for (const base of pairs) {
       expect({ base, one: space.has(`${base}_one`), other: space.has(`${base}_other`) }).toEqual({
         base,
@@ -61,10 +89,13 @@ describe('the English admin table', () => {
   it.each([
     ['console shell to pricing', 'adminShell'],
     ['merchants to drivers', 'adminPeople'],
+    ['business rules to safety alerts', 'adminRules'],
+    ['settings extras to bookings', 'adminMoney'],
   ] as const)('%s: its texts carry the placeholder names the screens pass', (_, group) => {
     const texts = inGroup(ADMIN_GROUPS[group]);
     const names = [...new Set(texts.flatMap(([, text]) => placeholders(text)))].sort();
-    expect(names).toEqual([...PLACEHOLDER_NAMES[group]].sort());
+    const expected = group === 'adminMoney' ? MONEY_PLACEHOLDERS : PLACEHOLDER_NAMES[group];
+    expect(names).toEqual([...expected].sort());
   });
 
   it('words like labels of two screens each its own way, and the account type as the block control needs it', () => {
@@ -112,6 +143,15 @@ describe('the English admin table', () => {
       ),
     ];
     expect(families.filter((key) => !space.has(key))).toEqual([]);
+    const sizes = ['documents', 'smallParcel', 'mediumParcel', 'largeParcel'];
+    expect(sizes.map((size) => t(`admin.businessRules.courier.parcelSizes.${size}`))).toEqual([
+      'Documents',
+      'Small Parcel',
+      'Medium Parcel',
+      'Large Parcel',
+    ]);
+    // Only English words these labels; the other languages fall back to them.
+    expect(KEYS_LEFT_TO_ENGLISH.filter((key) => key.startsWith('admin.') && !space.has(key))).toEqual([]);
     expect([0, 1, 3].map((count) => t('admin.settingsExtras.promoCodes.count', { count }))).toEqual([
       '0 promo codes',
       '1 promo code',

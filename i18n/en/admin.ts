@@ -2158,6 +2158,665 @@ const admin = {
         },
       },
     },
+    businessRules: {
+      eyebrow: 'BUSINESS RULES',
+      title: 'Operational policies',
+      description:
+        "The platform's operating policy center — grouped by what each rule actually governs, not by when it was added. Every value keeps its existing default and storage location; only the layout and wording changed.",
+      saveButton: 'Save rules',
+      saveCategoryButton: 'Save {{category}}',
+      fieldCount: '{{count}} fields',
+      saveFailed: 'Could not save these business rules. Please try again.',
+      saved: {
+        title: 'Business rules saved',
+        text: 'The same values are now shared by the relevant customer, driver and admin flows.',
+      },
+      errors: {
+        saveFailedTitle: 'Save failed',
+        saveFailedMessage: "Couldn't save this setting. Please try again.",
+      },
+      categoryHints: {
+        courier: 'Parcel size limits, proof of delivery, promo codes.',
+        merchantDelivery: 'Proof of delivery and signature rules for merchant orders.',
+        foodMarketplace: 'Delivery, pickup and dine-in toggles for Food and Marketplace.',
+        payments: 'Commission, payout schedule, payment method controls.',
+        serviceAreas: 'Cities, airport geofence coordinates, search radius.',
+        safety: 'Idle detection, SOS routing, notification channels.',
+      },
+      booking: {
+        title: 'Booking Policy',
+        description:
+          'Ride Now, Book for Later and Book for Someone Else rules, plus cancellation — grouped together since they all shape the same customer booking flow. Driver Cancellation Period below also affects dispatch timing; see Dispatch Settings for the related driver-acceptance controls.',
+        cancellationSectionLabel: 'CANCELLATION',
+        customerGracePeriod: {
+          label:
+            'CUSTOMER FREE-CANCELLATION PERIOD (LEGACY, NO LONGER USED — fee now starts when the driver begins driving to pickup)',
+        },
+        customerCancellationFee: {
+          label: 'CUSTOMER CANCELLATION FEE',
+        },
+        driverShareCancellationFee: {
+          label: 'DRIVER SHARE OF CANCELLATION FEE',
+        },
+        driverCancellationPeriod: {
+          label: 'DRIVER CANCELLATION PERIOD',
+        },
+        longDistanceThreshold: {
+          label: 'RIDE/COURIER LONG-DISTANCE PICKUP THRESHOLD',
+        },
+        longDistanceFee: {
+          label: 'RIDE/COURIER LONG-DISTANCE PICKUP CANCELLATION FEE',
+        },
+        rideNowSectionLabel: 'RIDE NOW',
+        guestBooking: {
+          title: 'Guest Booking (Ride Now)',
+          description:
+            "Allow a customer who hasn't signed in to start a Ride Now booking. Off redirects them to sign in instead. Note: guest checkout currently has no backing authentication (Continue as Guest doesn't sign the user in at all), so a real guest booking fails server-side regardless of this toggle — flagged separately, not fixed by this setting.",
+        },
+        driverSelection: {
+          title: 'Choose-a-Driver Browsing',
+          description:
+            'Let a customer optionally browse nearby eligible drivers before booking a Ride Now. Selecting one is only a preference — PELORA remains the final authority and falls back to normal automatic dispatch if the chosen driver becomes unavailable.',
+        },
+        bookLaterSectionLabel: 'BOOK FOR LATER',
+        minimumNotice: {
+          label: 'BOOK FOR LATER — MINIMUM NOTICE',
+        },
+        maximumAdvance: {
+          label: 'BOOK FOR LATER — MAXIMUM ADVANCE',
+        },
+        requirePassengerName: {
+          title: 'Require Passenger Name',
+          description:
+            "Book for Someone Else must include the passenger's name before a customer can confirm.",
+        },
+        requirePassengerPhone: {
+          title: 'Require Passenger Phone',
+          description:
+            "Book for Someone Else must include the passenger's phone number before a customer can confirm.",
+        },
+      },
+      courier: {
+        title: 'Courier Policy',
+        proofOfDelivery: {
+          title: 'Proof of Delivery Required',
+          description: 'Driver must take a delivery photo before a courier job can be marked complete.',
+        },
+        signatureRequired: {
+          title: 'Signature Required',
+          description:
+            "Driver must record the recipient's name (typed, not a hand-drawn signature) before a courier job can be marked complete.",
+        },
+        maxParcelSizeLabel: 'Maximum Parcel Size',
+        parcelSizes: {
+          documents: 'Documents',
+          smallParcel: 'Small Parcel',
+          mediumParcel: 'Medium Parcel',
+          largeParcel: 'Large Parcel',
+        },
+        parcelSizeNoCeiling: 'No ceiling — every configured package size is accepted.',
+        parcelSizeLimit: "Customers can't book anything larger than {{size}}.",
+      },
+      merchantDelivery: {
+        title: 'Merchant Delivery Policy',
+        proofOfDelivery: {
+          title: 'Proof of Delivery Required',
+          description:
+            'Driver must take a delivery photo before a Food/Marketplace delivery order can be marked complete. Independent from Courier Policy above.',
+        },
+        signatureRequired: {
+          title: 'Signature Required',
+          description:
+            "Driver must record the recipient's name (typed, not a hand-drawn signature) before a Food/Marketplace delivery order can be marked complete.",
+        },
+      },
+      foodMarketplace: {
+        title: 'Food & Marketplace Policy',
+        deliveryEnabled: {
+          title: 'Delivery Enabled',
+          description: 'Marketplace orders can be fulfilled by courier delivery.',
+        },
+        pickupEnabled: {
+          title: 'Pickup Enabled',
+          description:
+            'Customers can choose to collect Food/Marketplace orders in person instead of delivery — no courier is dispatched. Off by default.',
+        },
+        dineInEnabled: {
+          title: 'Dine-in Enabled',
+          description:
+            'Food customers can choose to eat at the store instead of delivery/pickup — no courier, same in-person completion flow as Pickup. Off by default.',
+        },
+        maxDeliveryDistanceEnabled: {
+          title: 'Maximum Delivery Distance',
+          description:
+            'Block a Marketplace order once the straight-line distance from store to delivery address exceeds the limit below.',
+        },
+        maxDeliveryDistance: {
+          label: 'MAXIMUM DELIVERY DISTANCE',
+        },
+        financeSectionLabel: 'FINANCE',
+        foodCommissionRate: {
+          label: 'PELORA COMMISSION (FOOD)',
+        },
+        marketplaceCommissionRate: {
+          label: 'PELORA COMMISSION (MARKETPLACE)',
+        },
+        deliveryFeeBase: {
+          label: 'DELIVERY FEE (BASE)',
+        },
+        deliveryFeePerKm: {
+          label: 'DELIVERY FEE (PER KM)',
+        },
+      },
+      payments: {
+        title: 'Payments & Methods',
+        methodControlsLabel: 'PAYMENT METHODS',
+        methodControlsDescription:
+          "Which payment methods each service is allowed to offer. This is independent of the receiving accounts below (bank/mobile-money details) and of each account's own active/inactive toggle — a method must be active there AND allowed here to be selectable.",
+        financeSectionLabel: 'FINANCE',
+        commission: {
+          label: 'PELORA COMMISSION (RIDE / COURIER)',
+        },
+        urgentPayoutRequests: {
+          label: 'URGENT PAYOUT REQUESTS PER MONTH',
+        },
+        standardPayoutDay: {
+          label: 'STANDARD PAYOUT DAY (0 = SUNDAY)',
+        },
+        standardPayoutHour: {
+          label: 'STANDARD PAYOUT HOUR',
+          suffix: 'local time',
+        },
+        maxVerificationAttempts: {
+          label: 'MAX PAYMENT VERIFICATION ATTEMPTS',
+        },
+        adminInvitationExpiry: {
+          label: 'ADMIN INVITATION EXPIRY',
+        },
+      },
+      growth: {
+        title: 'Growth',
+        description:
+          'Referral rewards, promo code visibility, and personalized suggestions — the levers that grow usage rather than govern how a booking runs.',
+        referralSectionLabel: 'REFERRALS',
+        referralProgram: {
+          title: 'Referral Program',
+          description:
+            "Customers: a discount on the referred customer's first ride, plus a one-time reward code for whoever referred them. Drivers: a pendingPayout bonus for whoever referred a driver, granted on that driver's first completed trip. Referral code is just the referrer's own Pelora ID — no separate code to generate.",
+        },
+        refereeDiscount: {
+          label: "NEW CUSTOMER'S FIRST-RIDE DISCOUNT",
+        },
+        referrerDiscount: {
+          label: "REFERRING CUSTOMER'S REWARD",
+        },
+        maxDiscountAmount: {
+          label: 'MAX DISCOUNT AMOUNT',
+        },
+        driverReferrerBonus: {
+          label: "REFERRING DRIVER'S BONUS",
+        },
+        promoVisibilitySectionLabel: 'PROMO CODE VISIBILITY',
+        promoVisibilityDescription:
+          'Shows/hides the promo field at checkout. Manage the codes themselves from Promo Codes in the sidebar.',
+        promoRideNow: {
+          title: 'Promo Codes (Ride Now)',
+          description:
+            'Show the promo code field for Ride Now bookings. Manage the codes themselves from Promo Codes in the sidebar.',
+        },
+        promoScheduled: {
+          title: 'Promo Codes (Book for Later)',
+          description:
+            'Show the promo code field for Book for Later bookings. Manage the codes themselves from Promo Codes in the sidebar.',
+        },
+        promoCourier: {
+          title: 'Promo Codes (Courier)',
+          description:
+            'Show the promo code field for Courier bookings. Manage the codes themselves from Promo Codes in the sidebar.',
+        },
+        smartRecSectionLabel: 'SMART RECOMMENDATIONS',
+        smartRecommendations: {
+          title: 'Smart Recommendations',
+          description:
+            "Personalized suggestions (e.g. 'Going to Work?') on the Customer home screen, based only on that customer's own ride history and saved places.",
+        },
+        personalizationLevelLabel: 'PERSONALIZATION LEVEL',
+        minimal: {
+          title: 'Minimal',
+          description: 'Only the single highest-confidence suggestion is shown.',
+        },
+        standard: {
+          title: 'Standard',
+          description: 'A balanced number of suggestions, default behaviour.',
+        },
+        aggressive: {
+          title: 'Aggressive',
+          description: 'Shows more suggestions, including lower-confidence ones.',
+        },
+        categoriesLabel: 'SUGGESTION CATEGORIES',
+        categories: {
+          recentDestinations: {
+            title: 'Recent Destinations',
+            description: "Suggest the customer's most recently visited destination.",
+          },
+          frequentPlaces: {
+            title: 'Frequently Visited Places',
+            description: 'Suggest destinations the customer travels to often.',
+          },
+          homeWork: {
+            title: 'Home & Work',
+            description:
+              "Suggest the customer's saved Home/Work address, boosted when it matches their usual travel time.",
+          },
+          timeOfDayPattern: {
+            title: 'Time-of-Day Pattern',
+            description: 'Suggest destinations the customer usually travels to around the current time.',
+          },
+          dayOfWeekPattern: {
+            title: 'Day-of-Week Pattern',
+            description: 'Suggest destinations the customer usually travels to on this day of the week.',
+          },
+          airportTrips: {
+            title: 'Airport Trips',
+            description: 'Suggest an airport destination the customer has travelled to before.',
+          },
+          favourites: {
+            title: 'Favourite Places',
+            description:
+              "Suggest the customer's saved favourite places (excluding Home/Work, covered above).",
+          },
+          previousMerchants: {
+            title: 'Previous Restaurants / Stores',
+            description: 'Suggest Food/Marketplace merchants the customer has ordered from before.',
+          },
+          nearbyMerchants: {
+            title: 'Nearby Restaurants / Stores',
+            description: "Suggest Food/Marketplace merchants in the customer's usual delivery city.",
+          },
+        },
+      },
+      serviceAreas: {
+        title: 'Service Areas',
+        sectionTitle: 'SERVICE AREAS',
+        operatingCities: {
+          label: 'OPERATING CITIES (comma separated)',
+        },
+        airportCity: {
+          label: 'AIRPORT CITY',
+        },
+        airportAddress: {
+          label: 'AIRPORT ADDRESS',
+        },
+        airportLatitude: {
+          label: 'AIRPORT LATITUDE',
+          placeholder: 'e.g. 13.3379',
+        },
+        airportLongitude: {
+          label: 'AIRPORT LONGITUDE',
+          placeholder: 'e.g. -16.6522',
+        },
+        airportRadius: {
+          label: 'Airport fee radius',
+        },
+        placeSearchRadius: {
+          label: 'PLACE SEARCH RADIUS',
+        },
+      },
+      safety: {
+        title: 'Safety & Notifications',
+        notificationsLabel: 'Notifications',
+        pushNotifications: {
+          title: 'Push Notifications',
+          description: 'Send push/banner alerts for booking, payment and support events.',
+        },
+        emailNotifications: {
+          title: 'Email Notifications',
+          description: 'Send email copies of key account and booking notifications.',
+        },
+        smsNotifications: {
+          title: 'SMS Notifications',
+          description:
+            'Send SMS for urgent alerts. Off by default — no SMS provider is wired up yet, this setting is ready for when one is.',
+        },
+        safetyLabel: 'SAFETY',
+        sosEnabled: {
+          title: 'SOS Enabled',
+          description: 'Show SOS/emergency options to Customers and Drivers.',
+        },
+        idleDetection: {
+          title: 'Idle Detection',
+          description:
+            'Future enhancement — no detection logic is built yet. Setting is ready so it can be enabled the moment it is.',
+        },
+        idleThreshold: {
+          label: 'IDLE THRESHOLD',
+        },
+        speedAlerts: {
+          title: 'Speed Alerts',
+          description:
+            'Future enhancement — no detection logic is built yet. Setting is ready so it can be enabled the moment it is.',
+        },
+        speedAlertThreshold: {
+          label: 'SPEED ALERT THRESHOLD',
+        },
+      },
+      platform: {
+        title: 'Platform & Integrations',
+        description:
+          'Platform-wide switches and technical/infrastructure configuration — not operating policy for a specific service.',
+        platformLabel: 'PLATFORM',
+        maintenanceMode: {
+          title: 'Maintenance Mode',
+          description:
+            'Pauses new Ride, Food and Courier bookings app-wide with a clear message to Customers. Sign-in, browsing and existing in-progress bookings are unaffected — only new booking creation is blocked.',
+        },
+        inactiveAccountDeletion: {
+          title: 'Inactive Account Deletion',
+          description:
+            'Runs the 11-month warning / 12-month auto-deletion job for Customer accounts (Account Management → Inactive Accounts). Leave off until the 12-month inactivity/deletion policy is reflected in the Privacy Policy.',
+        },
+        mapsProviderLabel: 'MAPS PROVIDER',
+        mapsProviderDescription:
+          "Sets the provider behind the app's single map service, used by the Courier, Marketplace, dispatch and fleet features. Customer ride booking always uses Google Places directly and does not follow this setting.",
+        google: {
+          title: 'Google',
+          description: 'Fully working — the provider the map service already uses.',
+        },
+        here: {
+          title: 'HERE',
+          description:
+            'Search, geocoding and routing go through HERE\'s REST APIs and need the HERE API key setting. Without it, map requests fail with a clear "API key is missing" error.',
+        },
+      },
+    },
+    serviceAvailability: {
+      title: 'Service Availability',
+      subtitle: 'Control which countries PELORA is operational in.',
+      description:
+        'Turning a country OFF stops new rides, courier, food and marketplace bookings from being created with locations there. Existing bookings are unaffected. Address search only suggests locations in countries that are ON.',
+      default: 'DEFAULT',
+      confirmDeactivate:
+        'New bookings can no longer be created with locations in {{country}}. Existing bookings are unaffected.',
+      turnOff: 'Turn off',
+      servicesLabel: 'SERVICES',
+      paymentMethodsLabel: 'PAYMENT METHODS',
+      coverageLabel: 'COVERAGE',
+      restrictedRegions: 'Restricted regions',
+      allowedRegionsLabel: 'ALLOWED REGIONS/CITIES (comma separated)',
+      regionsPlaceholder: 'e.g. Baden-Württemberg, Stuttgart',
+      saveFailed: 'Could not save this change. Please try again.',
+      summary: {
+        services: '{{count}} services',
+        paymentMethods: '{{count}} payment methods',
+        regions: '{{count}} regions',
+        entireCountry: 'Entire country',
+      },
+    },
+    manualDispatch: {
+      eyebrow: 'MANUAL DISPATCH · LIVE',
+      assignADriver: 'Assign a Driver',
+      waiting: 'WAITING',
+      needsAssignment: 'Needs assignment',
+      dispatchMonitor: 'Dispatch monitor',
+      assignDescription:
+        'Bookings waiting for a Driver. Pick one and assign it directly to an online, approved Driver.',
+      allCaughtUp: 'All caught up',
+      allCaughtUpSubtitle: 'New ride requests will appear here the moment a customer books.',
+      pickup: 'Pickup',
+      destination: 'Destination',
+      customer: 'Customer',
+      unassigned: 'Unassigned',
+      unknown: 'UNKNOWN',
+      planned: 'Planned',
+      plannedBadge: 'PLANNED',
+      plannedOverdue: 'PLANNED · OVERDUE',
+      minutesShort: '{{minutes}}m',
+      monitorDescription:
+        'All currently open bookings, classified by dispatch state. Completed and cancelled bookings leave this live view once they finish — review those in Bookings history instead.',
+      searchPlaceholder: 'Search by booking ID, customer or driver',
+      allServices: 'All services',
+      allStates: 'All states',
+      allCourierPathways: 'All Courier pathways',
+      immediateCourier: 'Immediate Courier',
+      plannedCourier: 'Planned Courier',
+      adminTargetedCourier: 'Admin-Targeted Courier',
+      anyDriverState: 'Any driver state',
+      assigned: 'Assigned',
+      overdueOnly: 'Overdue only',
+      noMatches: 'Nothing matches these filters',
+    },
+    dispatchDetailsModal: {
+      title: 'Dispatch details',
+      driverDetail: 'Driver detail',
+      compareDrivers: 'Compare drivers',
+      noDriversFound: 'No drivers found.',
+      customerFallback: 'Customer',
+      pickupFallback: 'Pickup',
+      destinationFallback: 'Destination',
+      rideFallback: 'Ride',
+      notSet: 'Not set',
+      aLaterTime: 'a later time',
+      scheduledFor: 'Scheduled for {{when}}',
+      vehicleUnknown: 'Vehicle unknown',
+      calculating: 'Calculating…',
+      distanceUnavailable: 'Distance unavailable',
+      distanceUnavailableWithKm: '{{km}} · Distance unavailable',
+      distanceEta: '{{distance}} · ~{{duration}}',
+      distanceAway: '{{km}} away',
+      view: 'View',
+      sendOffer: 'Send offer',
+      assignDriver: 'Assign driver',
+      forceAssign: 'Force Assign (skip offer)',
+      sendingOffer: 'Sending offer…',
+      assigning: 'Assigning…',
+      confirmAssignment: 'Confirm assignment',
+      cancelBooking: 'Cancel booking',
+      cancellingBooking: 'Cancelling…',
+      cancelConfirmTitle: 'Cancel this booking?',
+      cancelConfirmText:
+        "This ends the booking immediately. If a verified non-cash payment exists, you'll be asked to choose a refund amount next. A cash booking needs no refund since nothing was collected yet. The driver receives no compensation.",
+      cancelConfirmButton: 'Cancel Booking',
+      fallbackCustomer: 'Customer',
+      selectDriverHint: 'Select a driver above to review and confirm the assignment.',
+      offerPendingBlocked: 'An offer is already pending with another driver — wait for it to resolve.',
+      driverNotEligible: "This driver isn't currently eligible — {{reason}}.",
+      backToComparison: 'Back to comparison',
+      selectThisDriver: 'Select this driver',
+      unknown: 'unknown',
+      checkingAirportEligibility: 'Checking airport eligibility…',
+      eligibleForAirport: '✅ Eligible for airport rides.',
+      notEligibleForAirport: '⚠️ Not eligible for airport rides — {{reason}}',
+      requirementsNotMet: 'requirements not met',
+      airportEligibilityUnavailable: 'Airport eligibility unavailable right now.',
+      labels: {
+        fare: 'FARE',
+        payment: 'PAYMENT',
+        service: 'SERVICE',
+        status: 'STATUS',
+        driver: 'DRIVER',
+        pickup: 'PICKUP',
+        distance: 'DISTANCE',
+        eta: 'ETA',
+      },
+      badges: {
+        scheduled: 'SCHEDULED',
+        now: 'NOW',
+        online: 'ONLINE',
+        offline: 'OFFLINE',
+        onBreak: 'ON BREAK',
+      },
+      groups: {
+        recommended: 'RECOMMENDED',
+        available: 'AVAILABLE',
+        busy: 'BUSY',
+        onBreak: 'ON BREAK',
+        offline: 'OFFLINE',
+        unavailable: 'UNAVAILABLE / NOT ELIGIBLE',
+      },
+      reasons: {
+        accountStatus: 'Account {{status}}',
+        applicationStatus: 'Application {{status}}',
+        applicationNotApproved: 'Application not approved',
+        currentTrip: 'Current trip: #{{ref}}',
+        onBreak: 'Driver is on a break',
+        offline: 'Driver is offline',
+        outsideRadius: 'Outside dispatch radius',
+        atCapacity: 'At capacity (another active booking)',
+        eligible: 'Eligible',
+      },
+      courierOffer: {
+        pending: 'Offer pending → {{name}} (expires in {{seconds}}s)',
+        accepted: 'Accepted by {{name}}.',
+        declined: '{{name}} declined this job — pick another driver to offer it to.',
+        expired: 'The last offer expired — pick a driver to offer this job again.',
+        driverFallback: 'driver',
+        thatDriver: 'That driver',
+      },
+      toasts: {
+        offerSent: 'Offer sent to {{name}} — 60 seconds to respond.',
+        driverAssigned: '{{name}} has been assigned to this booking.',
+        cancelled: 'Booking cancelled.',
+        cancelledAndRefunded:
+          'Booking cancelled and the refund processed. The customer has been notified of the exact amount.',
+      },
+    },
+    dispatchMap: {
+      title: 'Dispatch Console',
+      titleNative: 'Dispatch',
+      searchPlaceholder: 'Search bookings or drivers...',
+      stats: {
+        available: 'AVAILABLE',
+        online: 'ONLINE',
+        waiting: 'WAITING',
+        critical: 'CRITICAL',
+      },
+      legend: {
+        available: 'Available',
+        busy: 'Busy',
+        stale: 'Stale GPS',
+      },
+      criticalAlert: {
+        title_one: '🚨 {{count}} booking waiting too long',
+        title_other: '🚨 {{count}} bookings waiting too long',
+        row: '{{address}} · {{minutes}}m waiting',
+      },
+      panels: {
+        waitingBookings: 'WAITING BOOKINGS',
+        onlineDrivers: 'ONLINE DRIVERS',
+        recommendedDriver: '🥇 RECOMMENDED DRIVER',
+        selectedDriver: 'SELECTED DRIVER',
+        selectedBooking: 'SELECTED BOOKING',
+      },
+      empty: {
+        noWaitingBookings: 'No waiting bookings',
+        noOnlineDrivers: 'No online drivers',
+        noDriverSelected: 'No driver selected',
+        noBookingSelected: 'No booking selected',
+      },
+      fallback: {
+        pickup: 'Pickup',
+        destination: 'Destination',
+        customer: 'Customer',
+      },
+      waitingMinutes: 'Waiting {{minutes}}m',
+      loadingRoute: 'Loading route…',
+      calculatingRoute: 'Calculating route…',
+      distanceAway: {
+        meters: '{{value}} m away',
+        km: '{{value}} km away',
+      },
+      durationAway: '{{duration}} away',
+      routeSummary: '{{distance}} · {{duration}}',
+      markerPickupTitle: 'Pickup • {{customerName}}',
+      markerDestinationTitle: 'Destination',
+      buttons: {
+        assignRecommended: 'Assign recommended driver',
+        assignDriver: 'Assign driver',
+        forceArrived: 'Force Arrived (driver GPS unavailable)',
+      },
+      errors: {
+        forceArrivedFailed: 'Failed to force arrived',
+        assignmentFailed: 'Assignment failed.',
+      },
+      modal: {
+        title: 'Confirm assignment',
+        driver: 'Driver',
+        booking: 'Booking',
+        status: 'Status',
+        confirm: 'Confirm Assignment',
+        confirming: 'Assigning…',
+      },
+      routeUnavailable: 'Route unavailable — could not calculate this route.',
+    },
+    notificationBroadcast: {
+      headerSubtitle: 'Everything happening across PELORA, in one place.',
+      tabs: {
+        inbox: 'Inbox',
+        broadcasts: 'Broadcasts',
+        send: 'Send',
+        reports: 'Reports',
+      },
+      stats: {
+        unread: 'Unread',
+        broadcasts: 'Broadcasts',
+        readRate: 'Read rate',
+        delivered: 'Delivered',
+        read: 'Read',
+        failed: 'Failed',
+      },
+      backToBroadcasts: 'Back to broadcasts',
+      duplicate: 'Duplicate',
+      delete: 'Delete',
+      noBroadcastsSent: 'No broadcasts sent',
+      noBroadcastsDescription: 'Announcements you send to riders, drivers, or everyone will be tracked here.',
+      deliveredReadSummary: '{{delivered}} delivered · {{read}} read',
+      sentBy: 'Sent {{when}} by {{name}}',
+      defaultSenderName: 'Admin',
+      titleLabel: 'TITLE',
+      messageLabel: 'Message',
+      audienceLabel: 'Audience',
+      categoryLabel: 'CATEGORY',
+      priorityLabel: 'PRIORITY',
+      emailLabel: 'Also send by email',
+      titlePlaceholder: "What's this about?",
+      messagePlaceholder: 'Write the announcement...',
+      emailInAppOnly: 'In-app + push only',
+      emailAlsoSend: 'Also send by email',
+      previewLabel: 'PREVIEW',
+      previewTitleFallback: 'Notification title',
+      previewMessageFallback: 'Your message will appear here.',
+      sending: 'Sending…',
+      sendButton: 'Send broadcast',
+      reportsTitle: 'Delivery reports',
+      reportsDescription: 'Coming soon: a breakdown of delivery and read rates by audience and time period.',
+      titleRequired: 'Give the notification a title.',
+      messageRequired: 'Write a message before sending.',
+      sentToast: 'Sent.',
+      audience: {
+        all: 'Everyone',
+        customer: 'Customers',
+        driver: 'Drivers',
+      },
+      priority: {
+        normal: 'Normal',
+        important: 'Important',
+        emergency: 'Emergency',
+      },
+    },
+    documentViewer: {
+      openOriginal: 'Open Original',
+    },
+    safetyAlerts: {
+      unnamedDriver: 'A driver',
+      routeDeviation: {
+        title: 'Route Deviation Alert',
+        message: '{{driverName}} has deviated from the planned route during an active trip.',
+      },
+      speedAlert: {
+        title: 'Driver Speed Alert',
+        message: '{{driverName}} was recorded at {{speed}} km/h, over the {{threshold}} km/h threshold.',
+      },
+    },
   },
 } satisfies TranslationTree;
 
