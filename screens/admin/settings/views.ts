@@ -1,9 +1,11 @@
 import type { AdminViewTable } from '../console/viewTypes';
 import NotificationsView from './NotificationsView';
 import RidePricingView from './pricing/RidePricingView';
+import ServiceControlsView from './services/ServiceControlsView';
 
 /** Platform settings and notifications: pricing, rules, services, areas, currencies, promotions, contacts. */
 export const settingsViews: AdminViewTable = {
   notifications: NotificationsView,
   ridePricing: RidePricingView,
+  serviceControls: ServiceControlsView,
 };

@@ -1,0 +1,154 @@
+/** Service controls: pause or resume each customer service; customers' screens follow at once. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { devLog } from '../../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
+import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+import { useAdminConsoleData } from '../../console/consoleData';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+import { PlatformStatusBadge } from '../../console/widgets';
+
+const S = 'admin.pricing.serviceControls';
+
+/** The list with one service switched; every other entry and the order stay. */
+export function toggledList(list: readonly ServiceControl[], id: string): ServiceControl[] {
+  return list.map((c) => (c.id === id ? { ...c, active: c.active !== true } : c));
+}
+
+export default function ServiceControlsView(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const { saveServiceControls } = useAdminConsoleData();
+  const stored = props.router.serviceControls as ServiceControl[] | undefined;
+  const shown = useMemo(() => stored ?? [], [stored]);
+  // Presses are written one after another, each from the list the previous one wrote, so a quick
+  // second press never writes the first one back.
+  const latest = useRef<readonly ServiceControl[]>(shown);
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const [pending, setPending] = useState<readonly ServiceControl[] | null>(null);
+  useEffect(() => {
+    latest.current = shown;
+  }, [shown]);
+
+  const toggle = (id: string) => {
+    queue.current = queue.current.then(async () => {
+      const next = toggledList(latest.current, id);
+      setPending(next);
+      try {
+        await saveServiceControls(next);
+        latest.current = next;
+      } catch (err) {
+        devLog('[ServiceControls:save]', err);
+        props.showToast(getFriendlyErrorMessage(err));
+      } finally {
+        setPending(null);
+      }
+    });
+  };
+
+  const list = shown;
+  const total = list.length;
+  const active = list.filter((c) => c.active === true).length;
+  const green = '#16A34A';
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      <Text style={sheet.eyebrow}>{t(`${S}.eyebrow`)}</Text>
+      <Text style={sheet.title}>{t(`${S}.title`)}</Text>
+      <Text style={sheet.description}>{t(`${S}.description`)}</Text>
+      <View style={sheet.serviceControlSummary}>
+        {[
+          [String(total), `${S}.allServicesLabel`, 'all'],
+          [String(active), `${S}.activeLabel`, 'active'],
+          [String(total - active), `${S}.pausedLabel`, 'paused'],
+        ].map(([value, label, id], i) => (
+          <View key={id} style={{ flexDirection: 'row', flex: 1, alignItems: 'center' }}>
+            {i > 0 ? <View style={sheet.serviceControlSummaryDivider} /> : null}
+            <View testID={`service-figure-${id}`} style={sheet.serviceControlSummaryItem}>
+              <Text style={sheet.serviceControlSummaryValue}>{value}</Text>
+              <Text style={sheet.serviceControlSummaryLabel}>{t(label)}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+      <View style={sheet.liveSettingsNotice}>
+        <Text style={{ color: colors.primary, fontSize: 18 }}>↻</Text>
+        <View style={sheet.liveSettingsNoticeCopy}>
+          <Text style={{ fontWeight: '700', color: colors.text }}>{t(`${S}.liveNotice.title`)}</Text>
+          <Text style={{ color: colors.textSecondary }}>{t(`${S}.liveNotice.text`)}</Text>
+        </View>
+      </View>
+      <View style={sheet.platformHealthCard}>
+        <Text style={sheet.platformHealthTitle}>{t(`${S}.platformHealth.title`)}</Text>
+        {(
+          [
+            ['firebase', t(`${S}.platformHealth.connected`), green],
+            ['activeServices', t(`${S}.platformHealth.activeCount`, { active, total }), '#2563EB'],
+            ['customerApp', t(`${S}.platformHealth.connected`), green],
+            ['driverApp', t(`${S}.platformHealth.connected`), green],
+            ['merchantApp', t(`${S}.platformHealth.connected`), green],
+          ] as const
+        ).map(([key, badge, color]) => (
+          <View key={key} style={sheet.platformHealthRow}>
+            <Text style={{ color: colors.text }}>{t(`${S}.platformHealth.${key}`)}</Text>
+            <PlatformStatusBadge label={badge} color={color} />
+          </View>
+        ))}
+      </View>
+      <Text style={sheet.sectionTitle}>{t(`${S}.listTitle`)}</Text>
+      <View style={sheet.serviceControlList}>
+        {list.map((c) => {
+          const on = c.active === true;
+          return (
+            <View
+              key={c.id}
+              testID={`service-${c.id}`}
+              style={[sheet.serviceControlCard, !on && sheet.pausedServiceControlCard]}
+            >
+              <Text style={on ? sheet.serviceControlIconText : sheet.pausedServiceControlIconText}>
+                {c.symbol}
+              </Text>
+              <View style={sheet.serviceControlCopy}>
+                <View style={sheet.serviceControlTitleRow}>
+                  <Text style={sheet.serviceControlTitle}>{c.title}</Text>
+                  <View style={on ? sheet.serviceStateBadge : sheet.pausedServiceStateBadge}>
+                    <Text style={on ? sheet.serviceStateText : sheet.pausedServiceStateText}>
+                      {on ? t(`${S}.activeLabel`) : t(`${S}.pausedLabel`)}
+                    </Text>
+                  </View>
+                </View>
+                <Text style={{ color: colors.textSecondary }}>{c.description}</Text>
+              </View>
+              <Pressable
+                testID={`service-switch-${c.id}`}
+                accessibilityRole="switch"
+                accessibilityLabel={c.title}
+                accessibilityState={{ checked: on, busy: pending !== null }}
+                onPress={() => toggle(c.id)}
+                style={{
+                  width: 46,
+                  height: 26,
+                  borderRadius: 13,
+                  padding: 3,
+                  backgroundColor: on ? colors.primary : colors.border,
+                  alignItems: on ? 'flex-end' : 'flex-start',
+                }}
+              >
+                <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' }} />
+              </Pressable>
+            </View>
+          );
+        })}
+      </View>
+      <View style={sheet.servicePauseInformation}>
+        <Text style={{ fontWeight: '700', color: colors.text }}>{t(`${S}.pauseInfo.title`)}</Text>
+        <Text style={{ color: colors.textSecondary }}>{t(`${S}.pauseInfo.text`)}</Text>
+      </View>
+    </ScrollView>
+  );
+}
