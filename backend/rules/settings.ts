@@ -8,8 +8,9 @@ const SERVER_ONLY_KEYS = new Set(['currencySettings']);
 /**
  * The permission of the console view that edits each document. Money and availability must not be
  * changed by any administrator whatsoever: a support agent cannot plant receiving accounts or prices.
- * Documents not named here (support contacts, ...) are open to every administrator; feature flags
- * are judged switch by switch below.
+ * The support contacts are shown to every user as the platform's own phone and e-mail, so they take
+ * the right to manage accounts too. Documents not named here are open to every administrator;
+ * feature flags are judged switch by switch below.
  */
 const KEY_PERMISSION: Record<string, Permission> = {
   ridePricing: 'MANAGE_FINANCE',
@@ -33,6 +34,7 @@ const KEY_PERMISSION: Record<string, Permission> = {
   referralProgram: 'MANAGE_ACCOUNTS',
   paymentMethods: 'MANAGE_ACCOUNTS',
   driverRules: 'MANAGE_ACCOUNTS',
+  supportContacts: 'MANAGE_ACCOUNTS',
 };
 
 /**

@@ -199,8 +199,10 @@ describe('administrators by permission', () => {
       agent,
     );
     expect(own.status).toBe(200);
-    const promoted = await commit(
-      [{ op: 'update', path: `users/${uid}`, fields: { role: 'supportadmin' } }],
+    // Administrator-tier roles are given by the super administrator through the account centre.
+    const promoted = await post(
+      '/functions/europe-west1/updateAccountDetails',
+      { data: { targetUid: uid, role: 'supportadmin', reason: 'Support desk' } },
       admin,
     );
     expect(promoted.status).toBe(200);
@@ -212,10 +214,22 @@ describe('administrators by permission', () => {
     ['settings/paymentAccounts', { items: [] }],
     ['settings/ridePricing', { minimumFare: 1 }],
     ['settings/dispatch', { dispatchRadiusKm: 99 }],
+    ['settings/supportContacts', { phone: '+220 000 0000' }],
+    ['settings/serviceControls', { items: [] }],
+    ['settings/cancellationPolicy', { rideCancellationFeeRate: 5 }],
     ['countries/NG', { active: true }],
   ])('refuses a support administrator changing %s', async (p, data) => {
     const r = await commit([{ op: 'set', path: p, data, merge: true }], agent);
     expect(r.json.error?.code).toBe('permission-denied');
+  });
+
+  it('lets an administrator who manages accounts change the support contacts', async () => {
+    const r = await commit(
+      [{ op: 'set', path: 'settings/supportContacts', data: { phone: '+220 700 0000' }, merge: true }],
+      admin,
+    );
+    expect(r.status).toBe(200);
+    expect((await getDoc('settings/supportContacts', customer)).doc.data.phone).toBe('+220 700 0000');
   });
 
   it('lets a support administrator switch a feature flag', async () => {
