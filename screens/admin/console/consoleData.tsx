@@ -1,5 +1,75 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AccountListing } from '../../../services/admin/listings';
+import type { BookingStats, SupportSplits } from '../../../services/admin/figures';
+import { EMPTY_BOOKING_STATS } from '../../../services/admin/figures';
+import type { DriverStatusCounts } from '../../../services/drivers/rules';
+import type { FeatureFlags } from '../../../services/flags';
+import type { NotificationStats } from '../../../services/notifications/model';
+import {
+  DEFAULT_DISPATCH_SETTINGS,
+  DEFAULT_FINANCE_RULES,
+  type DispatchSettings,
+  type FinanceRules,
+} from '../../../services/settings/defaults/rules';
+import type { ServiceControl } from '../../../services/settings/defaults/areas';
+
+/** The admin home's figures (the names the home and the health dashboard read). */
+export interface AdminHomeFigures {
+  /** Money figures: null for an administrator whose permissions do not cover finance. */
+  driverPendingPayout: number | null;
+  driverReservedCashCommission: number | null;
+  merchantSettlementDueCount: number | null;
+  activeChatCount: number;
+  disputesOpenCount: number;
+  openSupportCount: number;
+  sosOpenCount: number;
+  supportUrgentCount: number;
+  supportResolvedTodayCount: number;
+  /** Every driver account, every customer, every merchant account. */
+  liveDriverCount: number;
+  liveCustomerCount: number;
+  liveMerchantCount: number;
+  /** Submitted driver applications. */
+  pendingDriverCount: number;
+  pendingMerchantCount: number;
+  pendingClosureCount: number;
+  pendingDispatchCount: number;
+}
+
+export const EMPTY_HOME_FIGURES: AdminHomeFigures = {
+  driverPendingPayout: null,
+  driverReservedCashCommission: null,
+  merchantSettlementDueCount: null,
+  activeChatCount: 0,
+  disputesOpenCount: 0,
+  openSupportCount: 0,
+  sosOpenCount: 0,
+  supportUrgentCount: 0,
+  supportResolvedTodayCount: 0,
+  liveDriverCount: 0,
+  liveCustomerCount: 0,
+  liveMerchantCount: 0,
+  pendingDriverCount: 0,
+  pendingMerchantCount: 0,
+  pendingClosureCount: 0,
+  pendingDispatchCount: 0,
+};
+
+export const EMPTY_SUPPORT_SPLITS: SupportSplits = {
+  disputes: [],
+  cases: [],
+  closedCases: [],
+  chatsOpenCount: 0,
+  ticketsOpenCount: 0,
+  disputesOpenCount: 0,
+  activeChatCount: 0,
+  openSupportCount: 0,
+  sosOpenCount: 0,
+  supportUrgentCount: 0,
+  supportResolvedTodayCount: 0,
+};
+
 /**
  * The console's shared live figures: badge counts, home figures, the lists the sidebar and home
  * need. Filled by `useAdminConsoleLiveData`; views read it with `useAdminConsoleData`. Sections
@@ -10,9 +80,57 @@ export interface AdminConsoleData {
   badgeCounts: Readonly<Record<string, number>>;
   /** False until the first snapshots of the figures have arrived. */
   ready: boolean;
+  bookingStats: BookingStats;
+  home: AdminHomeFigures;
+  /** Online, busy, offline and available among approved drivers. */
+  driverStatus: DriverStatusCounts;
+  notificationStats: NotificationStats;
+  /** The support desk of the administrator's scope: disputes, the open and closed queues, counts. */
+  support: SupportSplits;
+  /** Open bookings, newest first (at most a few hundred; lists page through their own queries). */
+  activeBookings: readonly ({ id: string } & Record<string, unknown>)[];
+  /** Submitted applications waiting for review (at most 100 of each). */
+  pendingDriverApplications: readonly AccountListing[];
+  pendingMerchantApplications: readonly AccountListing[];
+  /** True until the first delivery (or failure) of the driver applications. */
+  loadingDrivers: boolean;
+  /** The console's copy of `settings/dispatch`: the stored fields as they are. */
+  dispatchSettings: Partial<DispatchSettings> & Record<string, unknown>;
+  /** The dispatch settings view edits the copy in place (it saves it itself). */
+  setDispatchSettings: (next: Partial<DispatchSettings> & Record<string, unknown>) => void;
+  financeRules: FinanceRules;
+  /** Read once when the console opens; toggles change it at once and roll back on failure. */
+  featureFlags: Partial<FeatureFlags>;
+  updateFeatureFlag: (key: string, value: boolean) => Promise<void>;
+  /** Saves the whole list of service switches; on success the router's list follows. */
+  saveServiceControls: (list: readonly ServiceControl[]) => Promise<void>;
+  /** Pull-to-refresh: the queries start again. */
+  refresh: () => void;
 }
 
-export const EMPTY_ADMIN_CONSOLE_DATA: AdminConsoleData = { badgeCounts: {}, ready: false };
+const noop = () => {};
+const noopAsync = async () => {};
+
+export const EMPTY_ADMIN_CONSOLE_DATA: AdminConsoleData = {
+  badgeCounts: {},
+  ready: false,
+  bookingStats: EMPTY_BOOKING_STATS,
+  home: EMPTY_HOME_FIGURES,
+  driverStatus: { online: 0, busy: 0, offline: 0, available: 0 },
+  notificationStats: { total: 0, unread: 0, broadcasts: 0, today: 0 },
+  support: EMPTY_SUPPORT_SPLITS,
+  activeBookings: [],
+  pendingDriverApplications: [],
+  pendingMerchantApplications: [],
+  loadingDrivers: true,
+  dispatchSettings: { ...DEFAULT_DISPATCH_SETTINGS } as AdminConsoleData['dispatchSettings'],
+  setDispatchSettings: noop,
+  financeRules: DEFAULT_FINANCE_RULES,
+  featureFlags: {},
+  updateFeatureFlag: noopAsync,
+  saveServiceControls: noopAsync,
+  refresh: noop,
+};
 
 const ConsoleDataContext = createContext<AdminConsoleData>(EMPTY_ADMIN_CONSOLE_DATA);
 

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createConsoleDataPorts, type Row } from '../../../screens/admin/console/data/ports';
+import { createNotificationService } from '../../../services/notifications/service';
+import { createSupportService } from '../../../services/support/service';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { eventually } from '../support';
+
+let b: FinanceBackend;
+
+beforeAll(async () => {
+  b = await startFinanceBackend('admin-live-data');
+});
+afterAll(() => b.stop());
+
+function portsOf(a: Account) {
+  const support = createSupportService({ db: a.db, callFunction: a.callFunction } as never);
+  const notices = createNotificationService(a.db);
+  return createConsoleDataPorts({
+    db: a.db,
+    callFunction: a.callFunction,
+    subscribeSupportCases: (user, cb) => support.subscribeAllSupportCases(user as never, cb),
+    subscribeNotificationStats: (scope, cb) => notices.subscribeNotificationStats(scope, cb),
+  });
+}
+
+const ts = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+
+describe("the console's live queries", () => {
+  it.each(['supportadmin', 'dispatchadmin', 'financeadmin'])(
+    'are all allowed to a %s, and follow new bookings live',
+    async (role) => {
+      const admin = await b.account('financeadmin', { extra: { role } });
+      const ports = portsOf(admin);
+      const seen: Record<string, Row[]> = {};
+      const keep = (k: string) => (rows: Row[]) => (seen[k] = rows);
+      const since = new Date(Date.now() - 3_600_000);
+      const stops = [
+        ports.listenOpenBookings(keep('open')),
+        ports.listenPendingReview('payment', keep('payment')),
+        ports.listenPendingReview('cancellationPayment', keep('fees')),
+        ports.listenCreatedSince(since, keep('today')),
+        ports.listenApplications('driver', keep('drivers'), () => (seen.driversFailed = [])),
+        ports.listenApplications('merchant', keep('merchants'), () => (seen.merchantsFailed = [])),
+        ports.listenOnlineDrivers(keep('online')),
+        ports.listenPendingClosures(keep('closures')),
+      ];
+      try {
+        await eventually(() =>
+          expect(Object.keys(seen).sort()).toEqual(
+            ['closures', 'drivers', 'fees', 'merchants', 'online', 'open', 'payment', 'today'].sort(),
+          ),
+        );
+        const before = seen.open.length;
+        await b.store.create('bookings', {
+          service: 'Ride',
+          status: 'pending',
+          payment: { method: 'Wave', status: 'Pending Admin verification' },
+          createdAt: ts(Date.now()),
+        });
+        await eventually(() => {
+          expect(seen.open).toHaveLength(before + 1);
+          expect(seen.payment.length).toBeGreaterThan(0);
+          expect(seen.today.length).toBeGreaterThan(0);
+        });
+        const summary = await ports.fetchSummary();
+        expect(summary.money === null).toBe(role !== 'financeadmin');
+      } finally {
+        stops.forEach((s) => s());
+      }
+    },
+  );
+
+  it('refuses the console queries to an account that is not an administrator', async () => {
+    const driver = await b.account('driver');
+    const ports = portsOf(driver);
+    const rows: Row[][] = [];
+    const stop = ports.listenOnlineDrivers((r) => rows.push(r));
+    await new Promise((r) => setTimeout(r, 300));
+    stop();
+    expect(rows).toEqual([]);
+    await expect(ports.fetchSummary()).rejects.toMatchObject({ code: 'functions/permission-denied' });
+  });
+});

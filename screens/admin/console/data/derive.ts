@@ -1,0 +1,144 @@
+/**
+ * The console's figures from its bounded live lists and the server's summary. A live list that
+ * came back shorter than its limit holds every matching record and is counted exactly (and at
+ * once); a full one may not, so its figure comes from the summary, which counts every record.
+ */
+import {
+  badgeCountsOf,
+  countActiveJobs,
+  countPendingDispatch,
+  supportSplits,
+  todayFigures,
+  type BookingStats,
+  type SupportSplits,
+} from '../../../../services/admin/figures';
+import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../services/drivers/rules';
+import type { AdminHomeFigures } from '../consoleData';
+import { LIVE_LIMITS, type ConsoleSummary, type Row } from './ports';
+
+export interface LiveLists {
+  /** null until the first delivery. */
+  openBookings: Row[] | null;
+  pendingPayments: Row[] | null;
+  pendingFees: Row[] | null;
+  today: Row[] | null;
+  driverApplications: Row[] | null;
+  merchantApplications: Row[] | null;
+  onlineDrivers: Row[] | null;
+  pendingClosures: Row[] | null;
+  supportCases: ({ id: string } & Record<string, unknown>)[];
+}
+
+export const EMPTY_LISTS: LiveLists = {
+  openBookings: null,
+  pendingPayments: null,
+  pendingFees: null,
+  today: null,
+  driverApplications: null,
+  merchantApplications: null,
+  onlineDrivers: null,
+  pendingClosures: null,
+  supportCases: [],
+};
+
+/** The exact size of a list that is not full, else the summary's count (never below what is seen). */
+export function boundedCount(list: readonly unknown[] | null, max: number, server: number | undefined): number {
+  const seen = list?.length ?? 0;
+  if (list && seen < max) return seen;
+  return Math.max(seen, server ?? 0);
+}
+
+const full = (list: readonly unknown[] | null, max: number) => !!list && list.length >= max;
+
+export interface DerivedFigures {
+  bookingStats: BookingStats;
+  driverStatus: DriverStatusCounts;
+  home: AdminHomeFigures;
+  support: SupportSplits;
+  badgeCounts: Record<string, number>;
+}
+
+export function deriveFigures(lists: LiveLists, summary: ConsoleSummary | null, now: Date): DerivedFigures {
+  const open = lists.openBookings ?? [];
+  const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
+  const s = summary?.bookingStats;
+
+  const pendingPayments =
+    full(lists.pendingPayments, LIVE_LIMITS.pendingPayments) || full(lists.pendingFees, LIVE_LIMITS.pendingPayments)
+      ? Math.max((lists.pendingPayments?.length ?? 0) + (lists.pendingFees?.length ?? 0), s?.pendingPayments ?? 0)
+      : (lists.pendingPayments?.length ?? 0) + (lists.pendingFees?.length ?? 0);
+  const today =
+    lists.today && !full(lists.today, LIVE_LIMITS.today)
+      ? todayFigures(lists.today, now)
+      : {
+          totalToday: Math.max(lists.today?.length ?? 0, s?.totalToday ?? 0),
+          completedToday: s?.completedToday ?? 0,
+          revenueToday: s?.revenueToday ?? 0,
+        };
+  const bookingStats: BookingStats = {
+    pendingPayments,
+    activeJobs: openFull ? Math.max(countActiveJobs(open), s?.activeJobs ?? 0) : countActiveJobs(open),
+    ...today,
+  };
+  const pendingDispatchCount = openFull
+    ? Math.max(countPendingDispatch(open), summary?.pendingDispatchCount ?? 0)
+    : countPendingDispatch(open);
+
+  // Online and busy from the live lists; offline needs every approved driver, which only the summary counts.
+  const online = (lists.onlineDrivers ?? []).filter((d) =>
+    isOperationalDriver(d as { applicationStatus?: unknown; accountStatus?: unknown }),
+  );
+  const live = computeDriverStatusCounts({ drivers: online, activeBookings: open as never });
+  const operational = summary?.accounts.operationalDrivers ?? live.online;
+  const driverStatus =
+    full(lists.onlineDrivers, LIVE_LIMITS.onlineDrivers) || openFull
+      ? (summary?.driverStatus ?? live)
+      : { ...live, offline: Math.max(0, operational - live.online) };
+
+  const support = supportSplits(lists.supportCases, now);
+  const pendingDriverCount = boundedCount(
+    lists.driverApplications,
+    LIVE_LIMITS.applications,
+    summary?.accounts.pendingDrivers,
+  );
+  const pendingMerchantCount = boundedCount(
+    lists.merchantApplications,
+    LIVE_LIMITS.applications,
+    summary?.accounts.pendingMerchants,
+  );
+  const pendingClosureCount = lists.pendingClosures?.length ?? 0;
+  const money = summary?.money ?? null;
+  const home: AdminHomeFigures = {
+    driverPendingPayout: money?.driverPendingPayout ?? null,
+    driverReservedCashCommission: money?.driverReservedCashCommission ?? null,
+    merchantSettlementDueCount: money?.merchantSettlementDueCount ?? null,
+    activeChatCount: support.activeChatCount,
+    disputesOpenCount: support.disputesOpenCount,
+    openSupportCount: support.openSupportCount,
+    sosOpenCount: support.sosOpenCount,
+    supportUrgentCount: support.supportUrgentCount,
+    supportResolvedTodayCount: support.supportResolvedTodayCount,
+    liveDriverCount: summary?.accounts.drivers ?? 0,
+    liveCustomerCount: summary?.accounts.customers ?? 0,
+    liveMerchantCount: summary?.accounts.merchants ?? 0,
+    pendingDriverCount,
+    pendingMerchantCount,
+    pendingClosureCount,
+    pendingDispatchCount,
+  };
+  return {
+    bookingStats,
+    driverStatus,
+    home,
+    support,
+    badgeCounts: badgeCountsOf({
+      pendingDrivers: pendingDriverCount,
+      pendingMerchants: pendingMerchantCount,
+      pendingPayments,
+      pendingDispatch: pendingDispatchCount,
+      disputesOpen: support.disputesOpenCount,
+      openSupport: support.openSupportCount,
+      pendingClosures: pendingClosureCount,
+    }),
+  };
+}

@@ -1,0 +1,47 @@
+/** The console's live data on the app's own clients. */
+import { useMemo } from 'react';
+
+import { db } from '../../../../platform/backend';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import { callFunction } from '../../../../services/functions';
+import { subscribeNotificationStats } from '../../../../services/notifications';
+import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+import { subscribeAllSupportCases } from '../../../../services/support';
+import type { AdminConsoleData } from '../consoleData';
+import type { AdminIdentity } from '../viewTypes';
+import { createConsoleDataPorts, type ConsoleDataPorts } from './ports';
+import { useAdminConsoleLiveData as useLiveData } from './useAdminConsoleLiveData';
+
+export { createConsoleDataPorts, LIVE_LIMITS, type ConsoleDataPorts, type ConsoleSummary } from './ports';
+export { deriveFigures, boundedCount } from './derive';
+
+let ports: ConsoleDataPorts | null = null;
+
+function appPorts(): ConsoleDataPorts {
+  return (ports ??= createConsoleDataPorts({
+    db,
+    callFunction,
+    subscribeSupportCases: (user, cb) =>
+      subscribeAllSupportCases(user as Parameters<typeof subscribeAllSupportCases>[0], cb),
+    subscribeNotificationStats: (scope, cb) => subscribeNotificationStats(scope, cb),
+  }));
+}
+
+const alert = (title: string, message?: string) => showAlert(title, message);
+const log = (message: string, err?: unknown) => devLog(`[adminConsole] ${message}`, err);
+
+/**
+ * Fills the console's shared data for the signed-in administrator; `onServiceControlsSaved` is the
+ * router's service-controls setter.
+ */
+export function useAdminConsoleLiveData(
+  admin: AdminIdentity,
+  onServiceControlsSaved?: (list: ServiceControl[]) => void,
+): AdminConsoleData {
+  const options = useMemo(
+    () => ({ ports: appPorts(), alert, log, onServiceControlsSaved }),
+    [onServiceControlsSaved],
+  );
+  return useLiveData(admin, options);
+}

@@ -1,0 +1,286 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { AdminIdentity } from '../viewTypes';
+import { deriveFigures, EMPTY_LISTS } from './derive';
+import { LIVE_LIMITS, type ConsoleDataPorts, type ConsoleSummary, type Row } from './ports';
+import { useAdminConsoleLiveData } from './useAdminConsoleLiveData';
+
+const NOW = new Date('2026-12-26T15:00:00Z');
+const ts = (iso: string) => ({ toDate: () => new Date(iso) });
+
+// Open bookings: two wait for a driver, three are worked (one of them a ride for later).
+const OPEN: Row[] = [
+  { id: 'o1', status: 'pending' },
+  { id: 'o2', status: 'pending_driver' },
+  { id: 'o3', status: 'accepted', driver: { id: 'd1' } },
+  { id: 'o4', status: 'cash', driver: { id: 'd2' } },
+  { id: 'o5', status: 'active', driver: { id: 'd9' }, extras: { rideType: 'later' } },
+];
+// Since midnight: four bookings, three completed today; 300 (actual over estimate) + 100 (no
+// currency) = 400 GMD, the euro fare counts as completed but not as revenue.
+const TODAY: Row[] = [
+  { id: 't1', status: 'completed', completedAt: ts('2026-12-26T09:00:00Z'), fare: { actual: 300, estimated: 250, currency: 'GMD' } },
+  { id: 't2', status: 'completed', completedAt: ts('2026-12-26T10:00:00Z'), fare: { actual: 80, currency: 'EUR' } },
+  { id: 't3', status: 'completed', completedAt: ts('2026-12-26T11:00:00Z'), fare: { estimated: 100 } },
+  { id: 't4', status: 'pending' },
+];
+const ONLINE: Row[] = [
+  { id: 'd1', applicationStatus: 'approved', isOnline: true },
+  { id: 'd2', applicationStatus: 'approved', isOnline: true },
+  { id: 'd3', applicationStatus: 'approved', isOnline: true },
+  // Not approved: not counted among operational drivers.
+  { id: 'd4', applicationStatus: 'submitted', isOnline: true },
+];
+const CASES = [
+  { id: 'c1', type: 'chat', status: 'open' },
+  { id: 'c2', type: 'safety', status: 'open' },
+  { id: 'c3', type: 'ticket', status: 'open' },
+  // A closed dispute is still unresolved; an urgent resolved one counts as urgent (not "closed").
+  { id: 'c4', type: 'dispute', status: 'closed' },
+  { id: 'c5', type: 'dispute', status: 'resolved', priority: 'Urgent' },
+  { id: 'c6', type: 'chat', status: 'closed', updatedAt: ts(NOW.toISOString()) },
+];
+
+const SUMMARY: ConsoleSummary = {
+  accounts: {
+    drivers: 9,
+    customers: 40,
+    merchants: 6,
+    listedMerchants: 5,
+    admins: 2,
+    operationalDrivers: 7,
+    pendingDrivers: 2,
+    pendingMerchants: 1,
+  },
+  driverStatus: { online: 30, busy: 10, offline: 70, available: 20 },
+  bookingStats: { pendingPayments: 350, activeJobs: 3, totalToday: 4, completedToday: 3, revenueToday: 400 },
+  pendingDispatchCount: 2,
+  money: { driverPendingPayout: 1200, driverReservedCashCommission: 80, merchantSettlementDueCount: 2 },
+  generatedAt: NOW.getTime(),
+};
+
+const lists = {
+  ...EMPTY_LISTS,
+  openBookings: OPEN,
+  pendingPayments: [{ id: 'o1' }, { id: 'x2' }],
+  // o1 waits for its fare review too: it counts twice.
+  pendingFees: [{ id: 'o1' }],
+  today: TODAY,
+  driverApplications: [{ id: 'a1' }, { id: 'a2' }],
+  merchantApplications: [{ id: 'm1' }],
+  onlineDrivers: ONLINE,
+  pendingClosures: [{ id: 'r1' }],
+  supportCases: CASES,
+};
+
+describe('console figures', () => {
+  it('counts the hand-worked fixture', () => {
+    const f = deriveFigures(lists, SUMMARY, NOW);
+    expect(f.bookingStats).toEqual({
+      pendingPayments: 3,
+      activeJobs: 3,
+      totalToday: 4,
+      completedToday: 3,
+      revenueToday: 400,
+    });
+    // d1 and d2 drive open bookings; the later ride's driver is not busy; 7 approved drivers in all.
+    expect(f.driverStatus).toEqual({ online: 3, busy: 2, offline: 4, available: 1 });
+    expect(f.home).toMatchObject({
+      driverPendingPayout: 1200,
+      merchantSettlementDueCount: 2,
+      activeChatCount: 1,
+      disputesOpenCount: 1,
+      openSupportCount: 3,
+      sosOpenCount: 1,
+      supportUrgentCount: 1,
+      supportResolvedTodayCount: 1,
+      liveDriverCount: 9,
+      liveCustomerCount: 40,
+      liveMerchantCount: 6,
+      pendingDriverCount: 2,
+      pendingMerchantCount: 1,
+      pendingClosureCount: 1,
+      pendingDispatchCount: 2,
+    });
+    expect(f.support.chatsOpenCount).toBe(2);
+    expect(f.support.cases.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    expect(f.badgeCounts).toEqual({
+      drivers: 2,
+      merchantApplications: 1,
+      bookingPayments: 3,
+      manualDispatch: 2,
+      disputes: 1,
+      supportCenter: 3,
+      accountManagement: 1,
+    });
+  });
+
+  it('a full live list takes its figure from the summary; money stays hidden without finance', () => {
+    const fullPending = Array.from({ length: LIVE_LIMITS.pendingPayments }, (_, i) => ({ id: `p${i}` }));
+    const f = deriveFigures(
+      { ...lists, pendingPayments: fullPending, pendingFees: [] },
+      { ...SUMMARY, money: null },
+      NOW,
+    );
+    expect(f.bookingStats.pendingPayments).toBe(350);
+    expect(f.badgeCounts.bookingPayments).toBe(350);
+    expect(f.home.driverPendingPayout).toBeNull();
+    expect(f.home.merchantSettlementDueCount).toBeNull();
+    const fullToday = Array.from({ length: LIVE_LIMITS.today }, (_, i) => ({ id: `t${i}`, status: 'pending' }));
+    expect(deriveFigures({ ...lists, today: fullToday }, SUMMARY, NOW).bookingStats).toMatchObject({
+      totalToday: LIVE_LIMITS.today,
+      completedToday: 3,
+      revenueToday: 400,
+    });
+  });
+});
+
+type Listener<T> = (v: T) => void;
+
+function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
+  const on: Record<string, Listener<never>> = {};
+  const grab =
+    (key: string) =>
+    (cb: Listener<never>): (() => void) => {
+      on[key] = cb;
+      return () => delete on[key];
+    };
+  const ports: ConsoleDataPorts = {
+    listenDispatch: grab('dispatch') as ConsoleDataPorts['listenDispatch'],
+    writeDefaultDispatch: jest.fn(async () => {}),
+    listenOpenBookings: grab('open') as ConsoleDataPorts['listenOpenBookings'],
+    listenPendingReview: ((field: string, cb: Listener<never>) =>
+      grab(`review:${field}`)(cb)) as ConsoleDataPorts['listenPendingReview'],
+    listenCreatedSince: ((_since: Date, cb: Listener<never>) => grab('today')(cb)) as ConsoleDataPorts['listenCreatedSince'],
+    listenApplications: ((role: string, cb: Listener<never>) =>
+      grab(`apps:${role}`)(cb)) as ConsoleDataPorts['listenApplications'],
+    listenOnlineDrivers: grab('online') as ConsoleDataPorts['listenOnlineDrivers'],
+    listenPendingClosures: grab('closures') as ConsoleDataPorts['listenPendingClosures'],
+    subscribeSupportCases: jest.fn((_user, cb) => grab('support')(cb as Listener<never>)),
+    subscribeNotificationStats: jest.fn(() => () => {}),
+    subscribeFinanceRules: jest.fn(() => () => {}),
+    loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: false, maintenanceMode: false }) as never),
+    saveFeatureFlags: jest.fn(async () => {}),
+    saveServiceControls: jest.fn(async () => {}),
+    fetchSummary: jest.fn(async () => SUMMARY),
+    ...over,
+  };
+  const send = (key: string, value: unknown) =>
+    act(async () => {
+      (on[key] as Listener<unknown>)(value);
+    });
+  return { ports, on, send };
+}
+
+const ADMIN = (role: AdminIdentity['role'], supportCountries: string[] = []): AdminIdentity => ({
+  uid: `u-${role}`,
+  role,
+  name: 'Fatou Admin',
+  permissionOverrides: null,
+  supportCountries,
+});
+
+async function mount(admin: AdminIdentity, fake = fakePorts(), extra: { onServiceControlsSaved?: jest.Mock } = {}) {
+  const alert = jest.fn();
+  const hook = await renderHook(() =>
+    useAdminConsoleLiveData(admin, { ports: fake.ports, alert, now: () => NOW, ...extra }),
+  );
+  await act(async () => {});
+  return { ...hook, alert, ...fake };
+}
+
+describe('useAdminConsoleLiveData', () => {
+  it('becomes ready with live figures, and a new open booking shows without a reload', async () => {
+    const m = await mount(ADMIN('superadmin'));
+    expect(m.result.current.ready).toBe(false);
+    await m.send('open', OPEN);
+    await m.send('today', TODAY);
+    await m.send('review:payment', []);
+    await m.send('review:cancellationPayment', []);
+    expect(m.result.current.ready).toBe(true);
+    expect(m.result.current.bookingStats.activeJobs).toBe(3);
+    await m.send('open', [...OPEN, { id: 'o6', status: 'accepted', driver: { id: 'd7' } }]);
+    expect(m.result.current.bookingStats.activeJobs).toBe(4);
+    expect(m.result.current.activeBookings).toHaveLength(6);
+  });
+
+  it('opens the support desk only for administrators who handle support', async () => {
+    const dispatch = await mount(ADMIN('dispatchadmin'));
+    expect(dispatch.ports.subscribeSupportCases).not.toHaveBeenCalled();
+    expect(dispatch.result.current.badgeCounts.supportCenter).toBe(0);
+    const support = await mount(ADMIN('supportadmin', ['GM']));
+    expect(support.ports.subscribeSupportCases).toHaveBeenCalledWith(
+      expect.objectContaining({ role: 'supportadmin', supportCountries: ['GM'] }),
+      expect.any(Function),
+    );
+    await support.send('support', CASES);
+    expect(support.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1 });
+  });
+
+  it('keeps the stored dispatch fields as they are and writes the default only when the server finds none', async () => {
+    const m = await mount(ADMIN('supportadmin'));
+    await m.send('dispatch', { dispatchRadiusKm: 12 });
+    expect(m.result.current.dispatchSettings).toEqual({ dispatchRadiusKm: 12 });
+    expect(m.result.current.dispatchSettings).not.toHaveProperty('alertWarningMinutes');
+    expect(m.ports.writeDefaultDispatch).not.toHaveBeenCalled();
+    await m.send('dispatch', null);
+    expect(m.ports.writeDefaultDispatch).toHaveBeenCalledTimes(1);
+    expect(m.result.current.dispatchSettings).toEqual({ dispatchRadiusKm: 12 });
+  });
+
+  it('shows a flag at once and puts it back with an alert naming it when the save fails', async () => {
+    let fail: (err: Error) => void = () => {};
+    const fake = fakePorts({
+      saveFeatureFlags: jest.fn(
+        () =>
+          new Promise<void>((_resolve, reject) => {
+            fail = reject;
+          }),
+      ),
+    });
+    const m = await mount(ADMIN('supportadmin'), fake);
+    expect(m.result.current.featureFlags.arrivedGeofence).toBe(false);
+    let saving: Promise<void> = Promise.resolve();
+    await act(async () => {
+      saving = m.result.current.updateFeatureFlag('arrivedGeofence', true);
+    });
+    expect(m.result.current.featureFlags.arrivedGeofence).toBe(true);
+    await act(async () => {
+      fail(new Error('Switching needs MANAGE_DISPATCH.'));
+      await saving;
+    });
+    expect(m.result.current.featureFlags.arrivedGeofence).toBe(false);
+    expect(m.alert).toHaveBeenCalledWith('Failed to save "arrivedGeofence": Switching needs MANAGE_DISPATCH.');
+    expect(fake.ports.saveFeatureFlags).toHaveBeenCalledWith(
+      expect.objectContaining({ arrivedGeofence: true, maintenanceMode: false }),
+      { uid: 'u-supportadmin', fullName: 'Fatou Admin' },
+    );
+  });
+
+  it('hands saved service switches to the router, and a failed save leaves them and shows nothing', async () => {
+    const saved = jest.fn();
+    const list = [{ id: 'ride', symbol: 'R', title: 'Ride', description: '', active: false }];
+    const ok = await mount(ADMIN('admin'), fakePorts(), { onServiceControlsSaved: saved });
+    await act(async () => ok.result.current.saveServiceControls(list));
+    expect(ok.ports.saveServiceControls).toHaveBeenCalledWith(list);
+    expect(saved).toHaveBeenCalledWith(list);
+    const failing = fakePorts({ saveServiceControls: jest.fn(async () => Promise.reject(new Error('denied'))) });
+    const bad = await mount(ADMIN('supportadmin'), failing, { onServiceControlsSaved: saved });
+    saved.mockClear();
+    await act(async () => bad.result.current.saveServiceControls(list));
+    expect(saved).not.toHaveBeenCalled();
+    expect(bad.alert).not.toHaveBeenCalled();
+  });
+
+  it('a failed driver-applications query ends the loading state with an empty list', async () => {
+    const fake = fakePorts({
+      listenApplications: ((role: string, cb: unknown, onError: () => void) => {
+        if (role === 'driver') onError();
+        return () => {};
+      }) as ConsoleDataPorts['listenApplications'],
+    });
+    const m = await mount(ADMIN('admin'), fake);
+    expect(m.result.current.loadingDrivers).toBe(false);
+    expect(m.result.current.pendingDriverApplications).toEqual([]);
+  });
+});

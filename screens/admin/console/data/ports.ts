@@ -1,0 +1,197 @@
+/**
+ * What the console's live data reads and writes, as one small interface: the app passes the real
+ * clients, tests a fake. Every list is bounded; figures that need whole populations come from the
+ * console summary function, which checks the caller's role on the server.
+ */
+import {
+  Timestamp,
+  collection,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+  type Db,
+} from '../../../../platform/backend/db';
+import { devLog } from '../../../../platform/errors/log';
+import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../../platform/flags';
+import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
+import { PENDING_REVIEW } from '../../../../services/admin/figures';
+import { OPEN_BOOKING_STATUSES } from '../../../../services/booking/record';
+import type { FeatureFlags } from '../../../../services/flags';
+import type { CallFunction } from '../../../../services/functions/call';
+import type { NotificationStats } from '../../../../services/notifications/model';
+import {
+  DEFAULT_DISPATCH_SETTINGS,
+  DEFAULT_FINANCE_RULES,
+  type FinanceRules,
+} from '../../../../services/settings/defaults/rules';
+import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+import type { SupportCase } from '../../../../services/support/model';
+
+export type Unsubscribe = () => void;
+export type Row = { id: string } & Record<string, unknown>;
+
+/** How many records each live list holds at most; a full list hands its figure to the summary. */
+export const LIVE_LIMITS = {
+  openBookings: 300,
+  pendingPayments: 200,
+  today: 500,
+  applications: 100,
+  onlineDrivers: 300,
+  closureRequests: 100,
+} as const;
+
+/** What `getAdminConsoleSummary` answers (money only for finance). */
+export interface ConsoleSummary {
+  accounts: {
+    drivers: number;
+    customers: number;
+    merchants: number;
+    listedMerchants: number;
+    admins: number;
+    operationalDrivers: number;
+    pendingDrivers: number;
+    pendingMerchants: number;
+  };
+  driverStatus: { online: number; busy: number; offline: number; available: number };
+  bookingStats: {
+    pendingPayments: number;
+    activeJobs: number;
+    totalToday: number;
+    completedToday: number;
+    revenueToday: number;
+  };
+  pendingDispatchCount: number;
+  money: {
+    driverPendingPayout: number;
+    driverReservedCashCommission: number;
+    merchantSettlementDueCount: number;
+  } | null;
+  generatedAt: number;
+}
+
+export interface ConsoleDataPorts {
+  /** `settings/dispatch` live; `stored` null when the server reports it missing. */
+  listenDispatch(cb: (stored: Record<string, unknown> | null) => void): Unsubscribe;
+  /** Writes the built-in default of `settings/dispatch` (whole, with the server time). */
+  writeDefaultDispatch(): Promise<void>;
+  listenOpenBookings(cb: (rows: Row[]) => void): Unsubscribe;
+  /** Bookings whose payment (`field` "payment") or fee payment waits for review. */
+  listenPendingReview(field: 'payment' | 'cancellationPayment', cb: (rows: Row[]) => void): Unsubscribe;
+  listenCreatedSince(since: Date, cb: (rows: Row[]) => void): Unsubscribe;
+  listenApplications(role: 'driver' | 'merchant', cb: (rows: Row[]) => void, onError: () => void): Unsubscribe;
+  listenOnlineDrivers(cb: (rows: Row[]) => void): Unsubscribe;
+  listenPendingClosures(cb: (rows: Row[]) => void): Unsubscribe;
+  subscribeSupportCases(
+    user: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
+    cb: (cases: SupportCase[]) => void,
+  ): Unsubscribe;
+  subscribeNotificationStats(uid: string, cb: (stats: NotificationStats) => void): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
+  loadFeatureFlags(): Promise<FeatureFlags>;
+  saveFeatureFlags(flags: Partial<FeatureFlags>, admin: FlagEditor): Promise<void>;
+  saveServiceControls(list: readonly ServiceControl[]): Promise<void>;
+  fetchSummary(): Promise<ConsoleSummary>;
+}
+
+function warn(op: string, err: unknown) {
+  const e = err as { code?: string; message?: string };
+  devLog(`[adminConsole:${op}]`, e?.code, e?.message);
+}
+
+export function createConsoleDataPorts(deps: {
+  db: Db;
+  callFunction: CallFunction;
+  subscribeSupportCases: ConsoleDataPorts['subscribeSupportCases'];
+  subscribeNotificationStats: (
+    scope: { userId: string; role: string },
+    cb: (s: NotificationStats) => void,
+  ) => Unsubscribe;
+}): ConsoleDataPorts {
+  const { db } = deps;
+  const rowsOf = (op: string, q: ReturnType<typeof query>, cb: (rows: Row[]) => void, onError?: () => void) =>
+    onSnapshot(
+      q,
+      (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }))),
+      (err) => {
+        warn(op, err);
+        onError?.();
+      },
+    );
+  const bookings = () => collection(db, 'bookings');
+  const users = () => collection(db, 'users');
+  return {
+    listenDispatch: (cb) =>
+      onSnapshot(
+        doc(db, 'settings', 'dispatch'),
+        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (err) => warn('dispatch', err),
+      ),
+    writeDefaultDispatch: () =>
+      setDoc(doc(db, 'settings', 'dispatch'), { ...DEFAULT_DISPATCH_SETTINGS, updatedAt: serverTimestamp() }),
+    listenOpenBookings: (cb) =>
+      rowsOf(
+        'openBookings',
+        query(bookings(), where('status', 'in', [...OPEN_BOOKING_STATUSES]), limit(LIVE_LIMITS.openBookings)),
+        cb,
+      ),
+    listenPendingReview: (field, cb) =>
+      rowsOf(
+        `pending:${field}`,
+        query(bookings(), where(`${field}.status`, '==', PENDING_REVIEW), limit(LIVE_LIMITS.pendingPayments)),
+        cb,
+      ),
+    listenCreatedSince: (since, cb) =>
+      rowsOf(
+        'today',
+        query(
+          bookings(),
+          where('createdAt', '>=', Timestamp.fromDate(since)),
+          orderBy('createdAt', 'desc'),
+          limit(LIVE_LIMITS.today),
+        ),
+        cb,
+      ),
+    listenApplications: (role, cb, onError) =>
+      rowsOf(
+        `applications:${role}`,
+        query(
+          users(),
+          where('role', '==', role),
+          where('applicationStatus', '==', 'submitted'),
+          limit(LIVE_LIMITS.applications),
+        ),
+        cb,
+        onError,
+      ),
+    listenOnlineDrivers: (cb) =>
+      rowsOf(
+        'onlineDrivers',
+        query(users(), where('role', '==', 'driver'), where('isOnline', '==', true), limit(LIVE_LIMITS.onlineDrivers)),
+        cb,
+      ),
+    listenPendingClosures: (cb) =>
+      rowsOf(
+        'closures',
+        query(
+          collection(db, 'accountClosureRequests'),
+          where('status', '==', 'pending'),
+          orderBy('requestedAt', 'desc'),
+          limit(LIVE_LIMITS.closureRequests),
+        ),
+        cb,
+      ),
+    subscribeSupportCases: deps.subscribeSupportCases,
+    subscribeNotificationStats: (uid, cb) => deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb),
+    subscribeFinanceRules: (cb) => subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb),
+    loadFeatureFlags: () => loadFeatureFlags(),
+    saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin),
+    saveServiceControls: (list) => saveSetting('serviceControls', list),
+    fetchSummary: async () =>
+      (await deps.callFunction<ConsoleSummary>('getAdminConsoleSummary', {})) as ConsoleSummary,
+  };
+}
