@@ -5,11 +5,52 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { AdminActions } from '../../../services/admin/actions';
+import type {
+  DriverBonus,
+  DriverPayout,
+  FinanceTransaction,
+  PaymentRejectionReason,
+} from '../../../services/finance/model';
+import type { Unsubscribe } from '../../../services/live';
 import type { PaymentQueues } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../services/settings/defaults/rules';
 
+type Fields = Record<string, unknown>;
+
+/** What the driver cash views read and call; balances change only on the server. */
+export interface DriverCashServices {
+  fetchDriversPage(
+    after: string | null,
+  ): Promise<{ accounts: DriverListing[]; cursor: string | null; hasMore: boolean }>;
+  subscribeDriver(uid: string, cb: (driver: DriverListing | null) => void): Unsubscribe;
+  subscribeSummary(uid: string, cb: (summary: Fields | null) => void): Unsubscribe;
+  subscribeRides(uid: string, cb: (list: FinanceTransaction[]) => void): Unsubscribe;
+  subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void): Unsubscribe;
+  subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void): Unsubscribe;
+  loadCommissionRate(): Promise<number>;
+  actions: Pick<
+    AdminActions,
+    | 'recordDriverPayout'
+    | 'grantDriverBonus'
+    | 'approvePayoutMethod'
+    | 'rejectPayoutMethod'
+    | 'approveUrgentPayout'
+    | 'rejectUrgentPayout'
+  >;
+}
+
+export interface DriverListing {
+  id: string;
+  userId: string;
+  initials: string;
+  name: string;
+  vehicle?: string;
+  firestore: Fields;
+}
+
 export interface FinanceReviewServices {
+  cash: DriverCashServices;
   queues: PaymentQueues;
   loadPaymentRules(): Promise<PaymentRules>;
   approveBookingPayment(
@@ -42,7 +83,31 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
   const { DEFAULT_PAYMENT_RULES } =
     require('../../../services/settings/defaults/rules') as typeof import('../../../services/settings/defaults/rules');
+  const admin = require('../../../services/admin') as typeof import('../../../services/admin');
+  const { doc, onSnapshot } =
+    require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const finance = require('../../../services/finance') as typeof import('../../../services/finance');
+  const listeners = finance.financeListeners();
   appServices = {
+    cash: {
+      fetchDriversPage: (after) => admin.fetchAccountsPage({ role: 'driver', after }) as never,
+      subscribeDriver: (uid, cb) =>
+        onSnapshot(
+          doc(db, 'users', uid),
+          (snap) =>
+            cb(
+              snap.exists() ? admin.shapeDriverAccount({ id: uid, data: () => snap.data() as Fields }) : null,
+            ),
+          () => {},
+        ),
+      subscribeSummary: (uid, cb) =>
+        listeners.subscribeMerchantFinancials(uid, (s) => cb(s as Fields | null)),
+      subscribeRides: (uid, cb) => listeners.subscribeDriverFinanceTransactions(uid, cb),
+      subscribePayouts: (uid, cb) => listeners.subscribeDriverPayouts(uid, cb),
+      subscribeBonuses: (uid, cb) => listeners.subscribeDriverBonuses(uid, cb),
+      loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
+      actions: admin.adminActions(),
+    },
     queues: createPaymentQueues(db),
     loadPaymentRules: () => getSetting<PaymentRules>('paymentRules', DEFAULT_PAYMENT_RULES),
     approveBookingPayment: (booking, admin) => bookings.approveBookingPayment(booking, admin),

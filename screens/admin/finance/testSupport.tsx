@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
-import { FinanceServicesProvider, type FinanceReviewServices } from './financeServices';
+import { FinanceServicesProvider, type DriverListing, type FinanceReviewServices } from './financeServices';
 
 type Listener<T> = (value: T) => void;
 
@@ -17,6 +17,21 @@ export function fakeFinanceServices() {
   const fees: Listener<ReviewBooking[]>[] = [];
   const tips: Listener<ReviewBooking[]>[] = [];
   const closed = jest.fn();
+  const summaries = new Map<string, Listener<Record<string, unknown> | null>[]>();
+  const drivers = new Map<string, Listener<DriverListing | null>[]>();
+  const ledgers: Record<'rides' | 'payouts' | 'bonuses', Map<string, Listener<never[]>[]>> = {
+    rides: new Map(),
+    payouts: new Map(),
+    bonuses: new Map(),
+  };
+  const keyed =
+    <T,>(m: Map<string, Listener<T>[]>) =>
+    (uid: string, cb: Listener<T>) => {
+      const list = m.get(uid) ?? [];
+      m.set(uid, list);
+      return keep(list)(cb);
+    };
+  const ok = async () => ({ ok: true as const, data: {} });
   const keep =
     <T,>(list: T[]) =>
     (entry: T) => {
@@ -27,6 +42,27 @@ export function fakeFinanceServices() {
       };
     };
   const services: FinanceReviewServices = {
+    cash: {
+      fetchDriversPage: jest.fn(async () => ({
+        accounts: [] as DriverListing[],
+        cursor: null,
+        hasMore: false,
+      })),
+      subscribeDriver: keyed(drivers),
+      subscribeSummary: keyed(summaries),
+      subscribeRides: keyed(ledgers.rides) as never,
+      subscribePayouts: keyed(ledgers.payouts) as never,
+      subscribeBonuses: keyed(ledgers.bonuses) as never,
+      loadCommissionRate: jest.fn(async () => 0.15),
+      actions: {
+        recordDriverPayout: jest.fn(ok),
+        grantDriverBonus: jest.fn(ok),
+        approvePayoutMethod: jest.fn(ok),
+        rejectPayoutMethod: jest.fn(ok),
+        approveUrgentPayout: jest.fn(ok),
+        rejectUrgentPayout: jest.fn(ok),
+      },
+    },
     queues: {
       subscribePaymentQueue: (tab, count, cb) => keep(queue)({ tab, count, cb }),
       subscribePaymentPool: (cb) => keep(pool)(cb),
@@ -45,6 +81,15 @@ export function fakeFinanceServices() {
   return {
     services,
     closed,
+    async deliverSummary(uid: string, summary: Record<string, unknown> | null) {
+      await act(async () => (summaries.get(uid) ?? []).forEach((cb) => cb(summary)));
+    },
+    async deliverDriver(driver: DriverListing) {
+      await act(async () => (drivers.get(driver.id) ?? []).forEach((cb) => cb(driver)));
+    },
+    async deliverLedger(kind: 'rides' | 'payouts' | 'bonuses', uid: string, list: unknown[]) {
+      await act(async () => (ledgers[kind].get(uid) ?? []).forEach((cb) => cb(list as never[])));
+    },
     /** The open queue subscriptions (tab and page size), newest last. */
     queue,
     async deliverQueue(bookings: ReviewBooking[], hasMore = false) {

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import i18n from '../../../i18n';
+import { showAlert } from '../../../platform/alerts';
+import DriverCashAccountsScreen from './DriverCashAccountsScreen';
+import DriverCashDetailScreen from './DriverCashDetailScreen';
+import type { DriverListing } from './financeServices';
+import { fakeFinanceServices, renderFinanceView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const t = i18n.t;
+const d = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
+const alertMock = showAlert as jest.Mock;
+
+const driver = (id: string, name: string, over: Partial<DriverListing> = {}): DriverListing => ({
+  id,
+  userId: `PLD${id}`,
+  initials: name.slice(0, 2).toUpperCase(),
+  name,
+  vehicle: 'Toyota Corolla',
+  firestore: {},
+  ...over,
+});
+
+beforeEach(() => alertMock.mockReset());
+
+describe('driver cash accounts list', () => {
+  it('totals the listed drivers from their live summaries and opens one', async () => {
+    const fake = fakeFinanceServices();
+    (fake.services.cash.fetchDriversPage as jest.Mock).mockResolvedValueOnce({
+      accounts: [driver('a', 'Awa'), driver('b', 'Bakary', { vehicle: '' }), driver('c', 'Cherno')],
+      cursor: 'c',
+      hasMore: false,
+    });
+    const { props } = await renderFinanceView(DriverCashAccountsScreen, fake.services, {
+      view: 'driverCashAccounts',
+    });
+    // Awa: 1000 owed, 150 held (cash 1000); Bakary: held more than owed; Cherno: no summary yet.
+    await fake.deliverSummary('a', { pendingPayout: 1000, reservedCashCommission: 150 });
+    await fake.deliverSummary('b', { pendingPayout: 100, reservedCashCommission: 150 });
+    const total = screen.getByTestId('cash-total');
+    expect(within(total).getByText('GMD 850')).toBeTruthy();
+    expect(
+      within(total).getByText(t('admin.driverCashAccounts.list.eligibleStatus', { eligible: 1, total: 3 })),
+    ).toBeTruthy();
+    expect(screen.getByText('GMD 1,100')).toBeTruthy(); // pending
+    expect(screen.getByText('GMD 300')).toBeTruthy(); // commission
+    expect(screen.getByText('GMD 2,000')).toBeTruthy(); // cash collected
+    const bakary = screen.getByTestId('cash-account-b');
+    expect(within(bakary).getByText(`PLDb · ${t('admin.driverCashAccounts.list.notAssigned')}`)).toBeTruthy();
+    expect(within(bakary).getByText(t('admin.driverCashAccounts.list.cashUnavailable'))).toBeTruthy();
+    expect(within(bakary).getByText('GMD 0')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('cash-account-a'));
+    expect(props.navigate).toHaveBeenCalledWith('driverCashDetail', { cashDriverId: 'a' });
+  });
+});
+
+async function showDetail(summary: Record<string, unknown>) {
+  const fake = fakeFinanceServices();
+  await renderFinanceView(DriverCashDetailScreen, fake.services, {
+    view: 'driverCashDetail',
+    selection: { cashDriverId: 'lamin' },
+  });
+  await fake.deliverDriver(driver('lamin', 'Lamin Sowe'));
+  await fake.deliverSummary('lamin', summary);
+  return fake;
+}
+
+describe('driver cash account detail', () => {
+  it('shows the balances, the payouts with a full settlement marked, and no payout due once settled', async () => {
+    const fake = await showDetail({ pendingPayout: 100, reservedCashCommission: 150 });
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 0')).toBeTruthy();
+    expect(screen.getByText(d('noPayoutDueTitle'))).toBeTruthy();
+    expect(screen.queryByText(d('recordPayout'))).toBeNull();
+    await fake.deliverLedger('payouts', 'lamin', [
+      { id: 'p1', amount: 850, pendingPayoutAfter: 0, status: 'paid', isFullSettlement: true },
+    ]);
+    expect(
+      within(screen.getByTestId('payout-p1')).getByText(
+        `${d('balanceAfter', { amount: 'GMD 0', status: 'paid' })} · ${d('fullSettlement')}`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('opens the payout form at the rounded balance, refuses more than is owed, and settles the exact balance', async () => {
+    const fake = await showDetail({ pendingPayout: 250.6, reservedCashCommission: 150 });
+    await fireEvent.press(screen.getByText(d('recordPayout')));
+    const form = screen.getByTestId('payout-form');
+    expect(within(form).getByDisplayValue('101')).toBeTruthy();
+    await fireEvent.press(within(form).getByText(d('confirmPayoutPaid')));
+    expect(within(form).getByText(d('amountExceedsBalance'))).toBeTruthy();
+    expect(fake.services.cash.actions.recordDriverPayout).not.toHaveBeenCalled();
+    await fireEvent.changeText(within(form).getByDisplayValue('101'), '12,5');
+    expect(within(form).queryByText(d('amountExceedsBalance'))).toBeNull();
+    await fireEvent.press(within(form).getByText(d('confirmPayoutPaid')));
+    expect(within(form).getByText(d('enterValidAmount'))).toBeTruthy();
+
+    await fireEvent.press(within(form).getByText(d('settleInFull', { amount: 'GMD 101' })));
+    const calls = (fake.services.cash.actions.recordDriverPayout as jest.Mock).mock.calls;
+    expect(calls).toHaveLength(1);
+    expect(calls[0][0]).toBe('lamin');
+    expect(calls[0][1]).toBeCloseTo(100.6, 10);
+    expect(calls[0][2]).toEqual({ settleInFull: true });
+    expect(screen.queryByTestId('payout-form')).toBeNull();
+  });
+
+  it('records a partial payout once however often it is pressed, and shows a refusal as the alert title', async () => {
+    const fake = await showDetail({ pendingPayout: 500, reservedCashCommission: 0 });
+    let finish: (v: unknown) => void = () => {};
+    (fake.services.cash.actions.recordDriverPayout as jest.Mock).mockImplementation(
+      () => new Promise((r) => (finish = r)),
+    );
+    await fireEvent.press(screen.getByText(d('recordPayout')));
+    const form = screen.getByTestId('payout-form');
+    await fireEvent.changeText(within(form).getByDisplayValue('500'), '200');
+    await fireEvent.press(within(form).getByText(d('confirmPayoutPaid')));
+    await fireEvent.press(within(form).getByText(d('recording')));
+    await fireEvent.press(within(form).getByText(d('settleInFull', { amount: 'GMD 500' })));
+    expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledTimes(1);
+    expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledWith('lamin', 200);
+    await act(async () => finish({ ok: false, message: 'Amount exceeds available payout balance.' }));
+    expect(alertMock).toHaveBeenCalledWith('Amount exceeds available payout balance.');
+  });
+
+  it('hides "Record payout" behind a pending urgent request, which is approved with its amount', async () => {
+    const urgent = { id: 'u1', amount: 300, status: 'Pending', displayDate: '26 Dec' };
+    const fake = await showDetail({
+      pendingPayout: 500,
+      urgentPayoutRequests: [
+        { id: 'u0', amount: 50, status: 'Rejected' },
+        urgent,
+        { id: 'u2', amount: 80, status: 'Pending' },
+      ],
+    });
+    expect(screen.queryByText(d('recordPayout'))).toBeNull();
+    expect(screen.getByText(d('grantBonus'))).toBeTruthy();
+    const box = screen.getByTestId('urgent-payout');
+    expect(
+      within(box).getByText(d('urgentPayoutRequestedLine', { name: 'Lamin Sowe', amount: 'GMD 300' })),
+    ).toBeTruthy();
+    await fireEvent.press(within(box).getByText(d('approveAndPayUrgentPayout')));
+    expect(fake.services.cash.actions.approveUrgentPayout).toHaveBeenCalledWith(
+      'lamin',
+      expect.objectContaining({ id: 'u1' }),
+    );
+  });
+
+  it('checks the bonus form before granting', async () => {
+    const fake = await showDetail({ pendingPayout: 0 });
+    await fireEvent.press(screen.getByText(d('grantBonus')));
+    const form = screen.getByTestId('bonus-form');
+    await fireEvent.changeText(within(form).getByPlaceholderText(d('bonusAmountPlaceholder')), '75');
+    await fireEvent.changeText(within(form).getByPlaceholderText(d('bonusReasonPlaceholder')), '   ');
+    await fireEvent.press(within(form).getByText(d('confirmBonus')));
+    expect(within(form).getByText(d('enterBonusReason'))).toBeTruthy();
+    await fireEvent.changeText(within(form).getByPlaceholderText(d('bonusReasonPlaceholder')), ' 50 trips ');
+    await fireEvent.press(within(form).getByText(d('confirmBonus')));
+    expect(fake.services.cash.actions.grantDriverBonus).toHaveBeenCalledWith('lamin', 75, ' 50 trips ');
+  });
+
+  it('reviews a pending payout-method request; a decided one shows no review', async () => {
+    const request = {
+      id: 'r1',
+      status: 'Pending',
+      requestType: 'First method',
+      requestedMethod: { type: 'Wave', accountName: 'Lamin Sowe', accountNumber: '7001234', bankName: '' },
+      reason: 'New phone',
+      displayDate: '25 Dec',
+    };
+    const fake = await showDetail({ pendingPayout: 10, payoutMethodRequest: request });
+    const review = screen.getByTestId('payout-method-review');
+    expect(within(review).getByText(d('firstPayoutMethodRequested'))).toBeTruthy();
+    expect(within(review).queryByText(new RegExp(d('bankLine', { bank: '' })))).toBeNull();
+    await fireEvent.press(within(review).getByText(d('approvePayoutMethod')));
+    expect(fake.services.cash.actions.approvePayoutMethod).toHaveBeenCalledWith('lamin', request, []);
+    await fake.deliverSummary('lamin', {
+      pendingPayout: 10,
+      payoutMethodRequest: { ...request, status: 'Approved' },
+    });
+    expect(screen.queryByTestId('payout-method-review')).toBeNull();
+  });
+});

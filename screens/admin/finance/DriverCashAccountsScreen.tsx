@@ -1,0 +1,89 @@
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import type { AdminViewProps } from '../console/viewTypes';
+import { Summary } from '../console/widgets';
+import { cashTotals, gmd } from './cashAccounts';
+import { financeStyles as s } from './styles';
+import { useDriverCashList } from './useDriverCash';
+
+/** Every driver's cash balances, a page of drivers at a time, each card opening the detail. */
+export default function DriverCashAccountsScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const list = useDriverCashList(t('admin.driverCashAccounts.list.notAssigned'));
+  const totals = cashTotals(list.accounts);
+  const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
+  return (
+    <ScrollView contentContainerStyle={s.content}>
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[s.heading, { color: colors.text }]}>{k('title')}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+
+      <View
+        testID="cash-total"
+        style={[s.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <Text style={[s.boxLabel, { color: colors.muted }]}>{k('summaryLabel')}</Text>
+        <Text style={[s.boxValue, { color: colors.text }]}>{gmd(totals.availablePayout)}</Text>
+        <Text style={{ color: colors.textSecondary }}>
+          {t('admin.driverCashAccounts.list.eligibleStatus', {
+            eligible: totals.eligible,
+            total: totals.total,
+          })}
+        </Text>
+      </View>
+      <View style={s.tiles}>
+        <Summary
+          label={k('summaryPendingLabel')}
+          value={gmd(totals.pendingPayout)}
+          note={k('summaryPendingNote')}
+        />
+        <Summary
+          label={k('summaryCommissionLabel')}
+          value={gmd(totals.reservedCommission)}
+          note={k('summaryCommissionNote')}
+        />
+        <Summary
+          label={k('summaryCashLabel')}
+          value={gmd(totals.cashCollected)}
+          note={k('summaryCashNote')}
+        />
+      </View>
+
+      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('accountsSectionTitle')}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('accountsDescription')}</Text>
+      {list.accounts.map((a) => (
+        <Pressable
+          key={a.id}
+          testID={`cash-account-${a.id}`}
+          accessibilityRole="button"
+          onPress={() => props.navigate('driverCashDetail', { cashDriverId: a.id })}
+          style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <View style={[s.badge, { backgroundColor: colors.primarySoft }]}>
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>{a.initials}</Text>
+          </View>
+          <View style={{ flex: 1 }}>
+            <Text style={[s.cardTitle, { color: colors.text }]}>{a.name}</Text>
+            <Text style={{ color: colors.muted }}>{`${a.userId} · ${a.vehicle}`}</Text>
+            <Text style={{ color: a.cashEligible ? '#166534' : '#B91C1C' }}>
+              {a.cashEligible ? k('eligibleForCash') : k('cashUnavailable')}
+            </Text>
+          </View>
+          <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
+          <Text style={{ color: colors.muted, fontSize: 20 }}>›</Text>
+        </Pressable>
+      ))}
+      {list.loading ? <ActivityIndicator color={colors.primary} /> : null}
+      {list.hasMore && !list.loading ? (
+        <Pressable accessibilityRole="button" onPress={list.loadMore} style={s.more}>
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>
+            {t('admin.bookings.list.loadMore')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,155 @@
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { toAmount } from '../../../services/finance/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { InfoRow, SectionCard } from '../console/widgets';
+import { gmd } from './cashAccounts';
+import DriverPayoutDecisions from './DriverPayoutDecisions';
+import { dateOf, txt } from './paymentRows';
+import { financeStyles as s } from './styles';
+import { useDriverCashDetail } from './useDriverCash';
+
+const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString() ?? none;
+
+/** One driver's cash account, followed live: balances, rides, payouts, bonuses and the decisions. */
+export default function DriverCashDetailScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const k = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
+  const d = useDriverCashDetail(props.selection.cashDriverId, t('admin.driverCashAccounts.list.notAssigned'));
+  const a = d.account;
+  if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: 40 }} />;
+  const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  return (
+    <ScrollView contentContainerStyle={s.content} testID="driver-cash-detail">
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[s.heading, { color: colors.text }]}>{a.name}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+
+      <View
+        testID="available-payout"
+        style={[s.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <Text style={[s.boxLabel, { color: colors.muted }]}>{k('availablePayoutLabel')}</Text>
+        <Text style={[s.boxValue, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
+        <Text style={{ color: a.availablePayout > 0 ? '#166534' : '#B91C1C' }}>
+          {a.availablePayout > 0
+            ? t('admin.driverCashAccounts.list.eligibleForCash')
+            : t('admin.driverCashAccounts.list.cashUnavailable')}
+        </Text>
+      </View>
+
+      <SectionCard title={k('accountSummaryTitle')}>
+        <InfoRow label={k('pendingPayoutLabel')} value={gmd(a.pendingPayout)} />
+        <InfoRow label={k('cashCollectedLabel')} value={gmd(a.cashCollected)} />
+        <InfoRow label={k('commissionLabel')} value={gmd(a.reservedCommission)} />
+        <InfoRow label={k('availablePayoutInfoLabel')} value={gmd(a.availablePayout)} last />
+      </SectionCard>
+
+      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('completedRidesTitle')}</Text>
+      {d.rides.length === 0 ? (
+        <View style={card}>
+          <View style={{ flex: 1 }}>
+            <Text style={[s.cardTitle, { color: colors.text }]}>{k('noCompletedRidesTitle')}</Text>
+            <Text style={{ color: colors.textSecondary }}>{k('noCompletedRidesText')}</Text>
+          </View>
+        </View>
+      ) : (
+        d.rides.map((r) => (
+          <View key={r.id} style={card}>
+            <View style={{ flex: 1 }}>
+              <Text style={[s.cardTitle, { color: colors.text }]}>
+                {txt(r.paymentMethod) || k('rideFallback')}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {k('refCustomer', { reference: txt(r.reference) || '—', customer: txt(r.customerId) || '—' })}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {k('commissionEarnings', {
+                  commission: Math.round(toAmount(r.commission)),
+                  earnings: Math.round(toAmount(r.driverEarnings)),
+                })}
+              </Text>
+              <Text style={{ color: colors.muted }}>{when(r.createdAt, '—')}</Text>
+            </View>
+            <Text style={[s.cardTitle, { color: colors.text }]}>
+              {k('gmdAmount', { currency: txt(r.currency) || 'GMD', amount: Math.round(toAmount(r.fare)) })}
+            </Text>
+          </View>
+        ))
+      )}
+
+      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutHistoryTitle')}</Text>
+      {d.payouts.length === 0 ? (
+        <View style={card}>
+          <View style={{ flex: 1 }}>
+            <Text style={[s.cardTitle, { color: colors.text }]}>{k('noPayoutsTitle')}</Text>
+            <Text style={{ color: colors.textSecondary }}>{k('noPayoutsText')}</Text>
+          </View>
+        </View>
+      ) : (
+        d.payouts.map((p) => {
+          const rec = p as unknown as Record<string, unknown>;
+          let line = k('balanceAfter', {
+            amount: gmd(rec.pendingPayoutAfter),
+            status: txt(rec.status) || 'paid',
+          });
+          if (rec.isFullSettlement === true) line += ` · ${k('fullSettlement')}`;
+          return (
+            <View key={p.id} testID={`payout-${p.id}`} style={card}>
+              <View style={{ flex: 1 }}>
+                <Text style={[s.cardTitle, { color: colors.text }]}>{k('payoutLabel')}</Text>
+                <Text style={{ color: colors.textSecondary }}>{line}</Text>
+                <Text style={{ color: colors.muted }}>{when(rec.createdAt, '')}</Text>
+              </View>
+              <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(rec.amount)}</Text>
+            </View>
+          );
+        })
+      )}
+
+      {d.bonuses.length > 0 ? (
+        <>
+          <Text style={[s.sectionTitle, { color: colors.text }]}>{k('bonusHistoryTitle')}</Text>
+          {d.bonuses.map((b) => {
+            const rec = b as unknown as Record<string, unknown>;
+            return (
+              <View key={b.id} style={card}>
+                <View style={{ flex: 1 }}>
+                  <Text style={[s.cardTitle, { color: colors.text }]}>
+                    {txt(rec.reason) || k('bonusFallback')}
+                  </Text>
+                  <Text style={{ color: colors.muted }}>{when(rec.createdAt, '')}</Text>
+                </View>
+                <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(rec.amount)}</Text>
+              </View>
+            );
+          })}
+        </>
+      ) : null}
+
+      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('accountToolsTitle')}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('accountToolsDescription')}</Text>
+      <SectionCard title={k('driverAccountTitle')}>
+        <InfoRow label={k('driverLabel')} value={a.name} />
+        <InfoRow label={k('peloraIdLabel')} value={a.userId} />
+        <InfoRow label={k('vehicleLabel')} value={a.vehicle} last />
+      </SectionCard>
+
+      <DriverPayoutDecisions account={a} summary={d.summary} actions={d.actions} />
+
+      {a.availablePayout <= 0 ? (
+        <View style={[s.notice, { backgroundColor: colors.card }]}>
+          <Text style={{ color: colors.text, fontWeight: '700' }}>{k('noPayoutDueTitle')}</Text>
+          <Text style={{ color: colors.textSecondary }}>{k('noPayoutDueText')}</Text>
+        </View>
+      ) : null}
+      <View style={[s.notice, { backgroundColor: colors.card }]}>
+        <Text style={{ color: colors.text, fontWeight: '700' }}>{k('cashCommissionProtectionTitle')}</Text>
+        <Text style={{ color: colors.textSecondary }}>{k('cashCommissionProtectionText')}</Text>
+      </View>
+    </ScrollView>
+  );
+}

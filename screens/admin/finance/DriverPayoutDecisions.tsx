@@ -1,0 +1,322 @@
+/**
+ * The payout decisions of one driver's cash account: payout methods and their review, the first
+ * pending urgent request, recording a payout and granting a bonus. Each group has its own busy
+ * flag; the server checks every amount again and caps a payout at what is owed.
+ */
+import { useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import type { ActionOutcome } from '../../../services/admin/actions';
+import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
+import { InfoRow, SectionCard } from '../console/widgets';
+import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
+import type { DriverCashServices } from './financeServices';
+import { rec, txt } from './paymentRows';
+import { financeStyles as s } from './styles';
+
+type Busy = 'review' | 'urgent' | 'payout' | 'bonus';
+
+export default function DriverPayoutDecisions({
+  account,
+  summary,
+  actions,
+}: {
+  account: DriverCashAccount;
+  summary: Record<string, unknown> | null;
+  actions: DriverCashServices['actions'];
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const k = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
+  const [busy, setBusy] = useState<ReadonlySet<Busy>>(new Set());
+  const running = useRef(new Set<Busy>());
+  const [payoutOpen, setPayoutOpen] = useState(false);
+  const [payoutText, setPayoutText] = useState('');
+  const [payoutError, setPayoutError] = useState('');
+  const [bonusOpen, setBonusOpen] = useState(false);
+  const [bonusText, setBonusText] = useState('');
+  const [bonusReason, setBonusReason] = useState('');
+  const [bonusError, setBonusError] = useState('');
+
+  const methods = Array.isArray(summary?.payoutMethods)
+    ? (summary.payoutMethods as Record<string, unknown>[])
+    : [];
+  const request = rec(summary?.payoutMethodRequest) as unknown as PayoutMethodRequest;
+  const urgent = (Array.isArray(summary?.urgentPayoutRequests) ? summary.urgentPayoutRequests : [])
+    .map((r) => rec(r) as unknown as UrgentPayoutRequest)
+    .find((r) => r.status === 'Pending');
+  const available = account.availablePayout;
+
+  async function run(group: Busy, action: () => Promise<void>) {
+    if (running.current.has(group)) return;
+    running.current.add(group);
+    setBusy(new Set(running.current));
+    try {
+      await action();
+    } finally {
+      running.current.delete(group);
+      setBusy(new Set(running.current));
+    }
+  }
+  const titleAlert = (o: ActionOutcome) => {
+    if (!o.ok && o.message) showAlert(o.message);
+  };
+  const errorAlert = (o: ActionOutcome) => {
+    if (!o.ok && o.message !== '') showAlert(t('common.error'), o.message || k('actionFailed'));
+  };
+
+  const requested = rec(request.requestedMethod);
+  const reviewHeading = request.exceptionRequested
+    ? k('lostAccessExceptionReview')
+    : request.requestType === 'First method'
+      ? k('firstPayoutMethodRequested')
+      : k('additionalPayoutMethodRequested');
+  const dim = (g: Busy) => (busy.has(g) ? s.dimmed : null);
+
+  return (
+    <View testID="payout-decisions">
+      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutMethodTitle')}</Text>
+      {methods.length === 0 ? (
+        <SectionCard title={k('payoutMethodsTitle')}>
+          <InfoRow label={k('statusLabel')} value={k('noApprovedPayoutMethod')} last />
+        </SectionCard>
+      ) : (
+        methods.map((m, i) => {
+          const cash = m.type === 'Cash pickup';
+          return (
+            <SectionCard
+              key={txt(m.id) || i}
+              title={m.preferred ? k('preferredPayoutMethod') : k('approvedPayoutMethod')}
+            >
+              <InfoRow label={k('methodLabel')} value={txt(m.type)} />
+              <InfoRow
+                label={k('accountNameLabel')}
+                value={cash ? k('cashCollection') : txt(m.accountName)}
+              />
+              <InfoRow
+                label={k('accountNumberLabel')}
+                value={cash ? k('notRequired') : txt(m.accountNumber)}
+              />
+              <InfoRow
+                label={k('statusLabel')}
+                value={m.preferred ? k('approvedPreferred') : k('approved')}
+                last
+              />
+            </SectionCard>
+          );
+        })
+      )}
+
+      {request.status === 'Pending' ? (
+        <View testID="payout-method-review">
+          <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutMethodReviewTitle')}</Text>
+          <View style={[s.notice, { backgroundColor: colors.primarySoft }]}>
+            <Text style={{ color: colors.text, fontWeight: '700' }}>{reviewHeading}</Text>
+            <Text style={{ color: colors.text }}>
+              {[
+                k('requestedMethodLine', { type: txt(requested.type) }),
+                k('accountLine', { account: txt(requested.accountName) }),
+                k('numberLine', { number: txt(requested.accountNumber) }),
+                ...(txt(requested.bankName) ? [k('bankLine', { bank: txt(requested.bankName) })] : []),
+                k('reasonLine', { reason: txt(request.reason) }),
+                k('requestedLine', { date: txt(request.displayDate) }),
+              ].join('\n')}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              disabled={busy.has('review')}
+              onPress={() =>
+                run('review', async () =>
+                  errorAlert(await actions.approvePayoutMethod(account.id, request, methods)),
+                )
+              }
+              style={[s.button, { backgroundColor: '#166534' }, dim('review')]}
+            >
+              <Text style={s.buttonText}>{k('approvePayoutMethod')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={busy.has('review')}
+              onPress={() =>
+                run('review', async () => errorAlert(await actions.rejectPayoutMethod(account.id, request)))
+              }
+              style={[s.link, dim('review')]}
+            >
+              <Text style={{ color: '#B91C1C' }}>{k('rejectPayoutMethodRequest')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      {urgent ? (
+        <View testID="urgent-payout">
+          <Text style={[s.sectionTitle, { color: colors.text }]}>{k('urgentPayoutRequestTitle')}</Text>
+          <View style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
+            <Text style={{ color: '#92400E', fontWeight: '700' }}>{k('adminReviewRequired')}</Text>
+            <Text style={{ color: '#92400E' }}>
+              {k('urgentPayoutRequestedLine', { name: account.name, amount: gmd(urgent.amount) })}
+            </Text>
+            <Text style={{ color: '#92400E' }}>
+              {k('requestedLine', { date: txt(rec(urgent).displayDate) })}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              disabled={busy.has('urgent')}
+              onPress={() =>
+                run('urgent', async () => titleAlert(await actions.approveUrgentPayout(account.id, urgent)))
+              }
+              style={[s.button, { backgroundColor: '#166534' }, dim('urgent')]}
+            >
+              <Text style={s.buttonText}>
+                {busy.has('urgent') ? k('processing') : k('approveAndPayUrgentPayout')}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={busy.has('urgent')}
+              onPress={() =>
+                run('urgent', async () => {
+                  const o = await actions.rejectUrgentPayout(account.id, urgent);
+                  if (!o.ok && o.message) devLog('[rejectUrgentPayout]', o.message);
+                })
+              }
+              style={[s.link, dim('urgent')]}
+            >
+              <Text style={{ color: '#B91C1C' }}>{k('rejectUrgentRequest')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      {available > 0 && !payoutOpen && !urgent ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setPayoutText(String(Math.floor(available + 0.5)));
+            setPayoutError('');
+            setPayoutOpen(true);
+          }}
+          style={[s.button, { backgroundColor: colors.primary }]}
+        >
+          <Text style={s.buttonText}>{k('recordPayout')}</Text>
+        </Pressable>
+      ) : null}
+
+      {payoutOpen ? (
+        <View testID="payout-form" style={[s.form, { borderColor: colors.border }]}>
+          <Text style={[s.cardTitle, { color: colors.text }]}>{k('recordDriverPayoutTitle')}</Text>
+          <Text style={{ color: colors.textSecondary }}>
+            {k('availableToPay', { name: account.name, amount: gmd(available) })}
+          </Text>
+          <TextInput
+            keyboardType="decimal-pad"
+            value={payoutText}
+            onChangeText={(v) => {
+              setPayoutText(v);
+              setPayoutError('');
+            }}
+            placeholder={k('upToAmountPlaceholder', { amount: String(Math.floor(available + 0.5)) })}
+            style={[s.input, { borderColor: colors.border, color: colors.text }]}
+          />
+          {payoutError ? <Text style={{ color: colors.danger }}>{payoutError}</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy.has('payout')}
+            onPress={() => {
+              const check = checkPayout(payoutText, available);
+              if (!check.ok) return setPayoutError(t(check.errorKey));
+              void run('payout', async () => {
+                titleAlert(await actions.recordDriverPayout(account.id, check.amount));
+                setPayoutOpen(false);
+              });
+            }}
+            style={[s.button, { backgroundColor: '#166534' }, dim('payout')]}
+          >
+            <Text style={s.buttonText}>{busy.has('payout') ? k('recording') : k('confirmPayoutPaid')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy.has('payout')}
+            onPress={() => {
+              setPayoutError('');
+              void run('payout', async () => {
+                titleAlert(await actions.recordDriverPayout(account.id, available, { settleInFull: true }));
+                setPayoutOpen(false);
+              });
+            }}
+            style={[s.button, { backgroundColor: colors.primary }, dim('payout')]}
+          >
+            <Text style={s.buttonText}>{k('settleInFull', { amount: gmd(available) })}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => setPayoutOpen(false)} style={s.link}>
+            <Text style={{ color: colors.textSecondary }}>{t('common.cancel')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {!bonusOpen ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setBonusText('');
+            setBonusReason('');
+            setBonusError('');
+            setBonusOpen(true);
+          }}
+          style={[s.button, { backgroundColor: colors.card }]}
+        >
+          <Text style={{ color: colors.text, fontWeight: '700' }}>{k('grantBonus')}</Text>
+        </Pressable>
+      ) : (
+        <View testID="bonus-form" style={[s.form, { borderColor: colors.border }]}>
+          <Text style={[s.cardTitle, { color: colors.text }]}>{k('grantDriverBonusTitle')}</Text>
+          <Text style={{ color: colors.textSecondary }}>
+            {k('grantBonusDescription', { name: account.name })}
+          </Text>
+          <TextInput
+            keyboardType="decimal-pad"
+            value={bonusText}
+            onChangeText={(v) => {
+              setBonusText(v);
+              setBonusError('');
+            }}
+            placeholder={k('bonusAmountPlaceholder')}
+            style={[s.input, { borderColor: colors.border, color: colors.text }]}
+          />
+          <TextInput
+            value={bonusReason}
+            onChangeText={(v) => {
+              setBonusReason(v);
+              setBonusError('');
+            }}
+            placeholder={k('bonusReasonPlaceholder')}
+            style={[s.input, { borderColor: colors.border, color: colors.text }]}
+          />
+          {bonusError ? <Text style={{ color: colors.danger }}>{bonusError}</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy.has('bonus')}
+            onPress={() => {
+              const check = checkBonus(bonusText, bonusReason);
+              if (!check.ok) return setBonusError(t(check.errorKey));
+              void run('bonus', async () => {
+                titleAlert(await actions.grantDriverBonus(account.id, check.amount, bonusReason));
+                setBonusOpen(false);
+              });
+            }}
+            style={[s.button, { backgroundColor: '#166534' }, dim('bonus')]}
+          >
+            <Text style={s.buttonText}>{busy.has('bonus') ? k('granting') : k('confirmBonus')}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => setBonusOpen(false)} style={s.link}>
+            <Text style={{ color: colors.textSecondary }}>{t('common.cancel')}</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}

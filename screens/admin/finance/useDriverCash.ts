@@ -1,0 +1,123 @@
+/**
+ * The driver cash views' data: drivers a page at a time with each shown driver's summary followed
+ * live, or one driver with his ledgers. Balances are the backend's; nothing here writes them.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { devLog } from '../../../platform/errors/log';
+import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../services/finance/model';
+import type { Unsubscribe } from '../../../services/live';
+import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
+import { useFinanceServices, type DriverListing } from './financeServices';
+
+type Fields = Record<string, unknown>;
+
+function useCommissionRate(): number | null {
+  const { cash } = useFinanceServices();
+  const [rate, setRate] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    cash
+      .loadCommissionRate()
+      .then((r) => live && setRate(r))
+      .catch((err) => devLog('[financeRules]', err));
+    return () => {
+      live = false;
+    };
+  }, [cash]);
+  return rate;
+}
+
+export function useDriverCashList(vehicleFallback: string) {
+  const { cash } = useFinanceServices();
+  const rate = useCommissionRate();
+  const [drivers, setDrivers] = useState<DriverListing[]>([]);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [summaries, setSummaries] = useState<Record<string, Fields | null>>({});
+  const subs = useRef(new Map<string, Unsubscribe>());
+
+  type Page = Awaited<ReturnType<typeof cash.fetchDriversPage>>;
+
+  useEffect(() => {
+    let live = true;
+    cash
+      .fetchDriversPage(null)
+      .then((page: Page) => {
+        if (!live) return;
+        setDrivers(page.accounts);
+        setCursor(page.cursor);
+        setHasMore(page.hasMore);
+      })
+      .catch((err) => devLog('[driverCashAccounts page]', err))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [cash]);
+
+  // One live summary per listed driver.
+  useEffect(() => {
+    for (const d of drivers)
+      if (!subs.current.has(d.id))
+        subs.current.set(
+          d.id,
+          cash.subscribeSummary(d.id, (s) => setSummaries((m) => ({ ...m, [d.id]: s }))),
+        );
+  }, [cash, drivers]);
+  useEffect(() => {
+    const open = subs.current;
+    return () => {
+      open.forEach((stop) => stop());
+      open.clear();
+    };
+  }, []);
+
+  const accounts = useMemo(
+    () => drivers.map((d) => driverCashAccount(d, summaries[d.id], rate, { vehicleFallback })),
+    [drivers, summaries, rate, vehicleFallback],
+  );
+
+  const loadMore = () => {
+    if (!cursor || loading) return;
+    setLoading(true);
+    cash
+      .fetchDriversPage(cursor)
+      .then((page: Page) => {
+        setDrivers((d) => [...d, ...page.accounts]);
+        setCursor(page.cursor);
+        setHasMore(page.hasMore);
+      })
+      .catch((err) => devLog('[driverCashAccounts page]', err))
+      .finally(() => setLoading(false));
+  };
+  return { accounts, loading, hasMore, loadMore };
+}
+
+export function useDriverCashDetail(driverId: string | undefined, vehicleFallback: string) {
+  const { cash } = useFinanceServices();
+  const rate = useCommissionRate();
+  const [driver, setDriver] = useState<DriverListing | null>(null);
+  const [summary, setSummary] = useState<Fields | null>(null);
+  const [rides, setRides] = useState<FinanceTransaction[]>([]);
+  const [payouts, setPayouts] = useState<DriverPayout[]>([]);
+  const [bonuses, setBonuses] = useState<DriverBonus[]>([]);
+
+  useEffect(() => {
+    if (!driverId) return;
+    const stops = [
+      cash.subscribeDriver(driverId, setDriver),
+      cash.subscribeSummary(driverId, setSummary),
+      cash.subscribeRides(driverId, setRides),
+      cash.subscribePayouts(driverId, setPayouts),
+      cash.subscribeBonuses(driverId, setBonuses),
+    ];
+    return () => stops.forEach((s) => s());
+  }, [cash, driverId]);
+
+  const account: DriverCashAccount | null = driver
+    ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
+    : null;
+  return { account, summary, rides, payouts, bonuses, actions: cash.actions };
+}
