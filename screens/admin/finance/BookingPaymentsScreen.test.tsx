@@ -68,7 +68,11 @@ describe('the payments queue', () => {
     expect(within(screen.getByTestId('payments-summary')).getByText('0')).toBeTruthy();
     await fake.deliverQueue([booking('3', { payment: { status: 'Declined' } })]);
     expect(within(screen.getByTestId('payments-summary')).getByText('1')).toBeTruthy();
-    expect(screen.getByText(t('admin.bookingPayments.summary.labelDeclined'))).toBeTruthy();
+    expect(
+      within(screen.getByTestId('payments-summary')).getByText(
+        t('admin.bookingPayments.summary.labelDeclined'),
+      ),
+    ).toBeTruthy();
   });
 
   it('lists the pending tab by risk, the longest waiting first within a level', async () => {
