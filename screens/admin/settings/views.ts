@@ -1,4 +1,5 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import DispatchSettingsView from './dispatch/DispatchSettingsView';
 import NotificationsView from './NotificationsView';
 import RidePricingView from './pricing/RidePricingView';
 import ServiceControlsView from './services/ServiceControlsView';
@@ -8,4 +9,5 @@ export const settingsViews: AdminViewTable = {
   notifications: NotificationsView,
   ridePricing: RidePricingView,
   serviceControls: ServiceControlsView,
+  dispatchSettings: DispatchSettingsView,
 };

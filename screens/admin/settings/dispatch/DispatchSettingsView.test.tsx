@@ -1,0 +1,132 @@
+import { render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../../../components/ThemeProvider';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../../services/settings/defaults/rules';
+import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
+import { lastAlert, press, tx, typeIn, viewProps } from '../testSupport';
+import DispatchSettingsView from './DispatchSettingsView';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const K = 'admin.dispatchSettings';
+
+async function show(stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETTINGS }) {
+  const saveSetting = jest.fn(async (_k: string, _v: unknown) => {});
+  const updateFeatureFlag = jest.fn(async (_k: string, _v: boolean) => {});
+  function Console() {
+    const [copy, setCopy] = useState(stored);
+    return (
+      <AdminConsoleDataProvider
+        value={{
+          ...EMPTY_ADMIN_CONSOLE_DATA,
+          dispatchSettings: copy,
+          setDispatchSettings: setCopy,
+          featureFlags: { arrivedGeofence: false },
+          updateFeatureFlag,
+        }}
+      >
+        <DispatchSettingsView
+          {...viewProps({ view: 'dispatchSettings' }, 'dispatchadmin')}
+          services={{ saveSetting }}
+        />
+      </AdminConsoleDataProvider>
+    );
+  }
+  await render(
+    <FixedThemeProvider>
+      <Console />
+    </FixedThemeProvider>,
+  );
+  const written = () => saveSetting.mock.calls.at(-1)?.[1] as Record<string, unknown>;
+  return { saveSetting, updateFeatureFlag, written };
+}
+
+const openCard = (key: string) => press(screen.getByTestId(`dispatch-card-${key}`));
+const field = (label: string) => screen.getByLabelText(tx(`${K}.${label}`));
+const save = () => press(screen.getByTestId('dispatch-save'));
+
+describe('dispatch settings', () => {
+  it.each([
+    ['eligibility', 'dispatchRadius.label', '', 'dispatchRadiusKm', 1],
+    ['eligibility', 'dispatchRadius.label', '0', 'dispatchRadiusKm', 1],
+    ['timers', 'waitAlertWarning.label', '-5', 'alertWarningMinutes', 0],
+    ['timers', 'pendingBookingExpiry.label', 'abc', 'pendingBookingExpiryMinutes', 0],
+    ['driverExperience', 'ratingPriorityThreshold.label', '4.5', 'ratingPriorityThreshold', 4.5],
+    ['driverExperience', 'ratingPriorityThreshold.label', '9', 'ratingPriorityThreshold', 5],
+  ])(
+    'in %s, typing %p into %s stores %s = %p on save, with who saved it',
+    async (card, label, text, key, value) => {
+      const { written } = await show();
+      await openCard(card);
+      await typeIn(field(label), text);
+      await save();
+      expect(written()[key]).toBe(value);
+      expect(written().updatedBy).toBe('a1');
+      expect(lastAlert().title).toBe(tx(`${K}.saveSuccess`));
+    },
+  );
+
+  it('saves edits of every category from any category page', async () => {
+    const { written } = await show();
+    await openCard('timers');
+    await typeIn(field('customerWaitWarning.label'), '7');
+    await press(screen.getByText(`‹ ${tx(`${K}.header.title`)}`));
+    await openCard('geofencing');
+    await save();
+    expect(written()).toEqual(
+      expect.objectContaining({ customerWaitGraceMinutes: 7, arrivedGeofenceRadiusMeters: 75 }),
+    );
+  });
+
+  it('hides the Book Later radius while the radius is unlimited and keeps its stored value', async () => {
+    const { written } = await show({
+      ...DEFAULT_DISPATCH_SETTINGS,
+      bookLaterUnlimitedRadius: true,
+      bookLaterRadiusKm: 42,
+    });
+    await openCard('bookLater');
+    expect(screen.queryByLabelText(tx(`${K}.bookLaterRadius.label`))).toBeNull();
+    await press(screen.getByLabelText(tx(`${K}.bookLaterUnlimited.title`)));
+    expect(field('bookLaterRadius.label').props.value).toBe('42');
+    await save();
+    expect(written()).toEqual(
+      expect.objectContaining({ bookLaterUnlimitedRadius: false, bookLaterRadiusKm: 42 }),
+    );
+  });
+
+  it('shows voice navigation on when the field is missing, and switches it off then on', async () => {
+    const stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETTINGS };
+    delete stored.voiceNavigationEnabled;
+    const { written } = await show(stored);
+    await openCard('driverExperience');
+    const toggle = () => screen.getByLabelText(tx(`${K}.voiceNavigation.title`));
+    expect(toggle().props.accessibilityState.checked).toBe(true);
+    await press(toggle());
+    await save();
+    expect(written().voiceNavigationEnabled).toBe(false);
+    await press(toggle());
+    await save();
+    expect(written().voiceNavigationEnabled).toBe(true);
+  });
+
+  it('switches a geofence flag at once without writing the dispatch document', async () => {
+    const { saveSetting, updateFeatureFlag } = await show();
+    await openCard('geofencing');
+    await press(screen.getByLabelText(tx(`${K}.enforceArrivedGeofence.title`)));
+    expect(updateFeatureFlag).toHaveBeenCalledWith('arrivedGeofence', true);
+    expect(saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('says the save failed and keeps the edit for another try', async () => {
+    const { saveSetting, written } = await show();
+    saveSetting.mockRejectedValueOnce(new Error('Changing "dispatch" needs MANAGE_DISPATCH.'));
+    await openCard('matching');
+    await press(screen.getByLabelText(tx(`${K}.algorithm.nearest.title`)));
+    await save();
+    expect(lastAlert().title).toBe(tx(`${K}.saveFailed`));
+    await save();
+    expect(written().dispatchAlgorithm).toBe('nearest');
+  });
+});

@@ -1,0 +1,314 @@
+/** Dispatch settings: the `dispatch` document in six categories, and three dispatch switches. */
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { isRTL } from '../../../../i18n/direction';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import { useAdminConsoleData } from '../../console/consoleData';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+import { PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import { appSettingsServices, type SettingsServices } from '../settingsServices';
+
+const K = 'admin.dispatchSettings';
+
+type Row =
+  | {
+      kind: 'number';
+      field: string;
+      label: string;
+      suffix?: string;
+      min: number;
+      max?: number;
+      decimal?: boolean;
+    }
+  | { kind: 'switch'; field: string; text: string; onUnlessFalse?: boolean; hiddenWhen?: string }
+  | { kind: 'algorithm' }
+  | { kind: 'flag'; flag: string; text: string }
+  | { kind: 'text'; text: string; heading?: boolean };
+
+type CategoryKey = 'eligibility' | 'matching' | 'bookLater' | 'geofencing' | 'timers' | 'driverExperience';
+
+const num = (
+  field: string,
+  label: string,
+  suffix: string | undefined,
+  min = 0,
+  extra: Partial<Row> = {},
+): Row => ({ kind: 'number', field, label, suffix, min, ...extra }) as Row;
+
+export const DISPATCH_CATEGORIES: readonly { key: CategoryKey; icon: string; count: number; rows: Row[] }[] =
+  [
+    {
+      key: 'eligibility',
+      icon: '📍',
+      count: 2,
+      rows: [
+        { kind: 'text', text: 'sections.eligibility.description' },
+        { kind: 'switch', field: 'enableDistanceFilter', text: 'distanceFilter' },
+        num('dispatchRadiusKm', 'dispatchRadius.label', 'km', 1),
+        { kind: 'text', text: 'sections.eligibility.footnote' },
+      ],
+    },
+    {
+      key: 'matching',
+      icon: '🔀',
+      count: 7,
+      rows: [
+        { kind: 'text', text: 'sections.matching.description' },
+        { kind: 'switch', field: 'notifyNearbyDriversOnly', text: 'notifyNearby' },
+        { kind: 'text', text: 'notWired.label', heading: true },
+        { kind: 'text', text: 'notWired.description' },
+        num('driverResponseTimeout', 'driverResponseTimeout.label', 'sec'),
+        num('redispatchDelay', 'redispatchDelay.label', 'sec'),
+        num('maxRedispatchAttempts', 'maxRedispatchAttempts.label', undefined),
+        num('maxDriversPerRound', 'maxDriversPerRound.label', undefined),
+        { kind: 'text', text: 'dispatchAlgorithm.label', heading: true },
+        { kind: 'algorithm' },
+      ],
+    },
+    {
+      key: 'bookLater',
+      icon: '📅',
+      count: 2,
+      rows: [
+        { kind: 'text', text: 'sections.bookLater.description' },
+        { kind: 'switch', field: 'bookLaterUnlimitedRadius', text: 'bookLaterUnlimited' },
+        num('bookLaterRadiusKm', 'bookLaterRadius.label', 'km', 0, {
+          hiddenWhen: 'bookLaterUnlimitedRadius',
+        } as Partial<Row>),
+      ],
+    },
+    {
+      key: 'geofencing',
+      icon: '🧭',
+      count: 4,
+      rows: [
+        { kind: 'text', text: 'sections.geofencing.description' },
+        { kind: 'text', text: 'arrivalLabel', heading: true },
+        num('arrivedGeofenceRadiusMeters', 'arrivedGeofenceRadius.label', 'm'),
+        { kind: 'flag', flag: 'arrivedGeofence', text: 'enforceArrivedGeofence' },
+        { kind: 'text', text: 'destinationLabel', heading: true },
+        num('destinationGeofenceRadiusMeters', 'destinationGeofenceRadius.label', 'm'),
+        { kind: 'flag', flag: 'destinationGeofence', text: 'enforceDestinationGeofence' },
+      ],
+    },
+    {
+      key: 'timers',
+      icon: '⏱',
+      count: 9,
+      rows: [
+        { kind: 'text', text: 'sections.timers.description' },
+        { kind: 'text', text: 'dispatchMapDisplayOnly', heading: true },
+        num('alertWarningMinutes', 'waitAlertWarning.label', 'min'),
+        num('alertCriticalMinutes', 'waitAlertCritical.label', 'min'),
+        { kind: 'text', text: 'serverEnforced', heading: true },
+        num('pendingBookingExpiryMinutes', 'pendingBookingExpiry.label', 'min'),
+        num('merchantOrderExpiryMinutes', 'merchantOrderTimeout.label', 'min'),
+        num('flexibleMerchantOrderExpiryMinutes', 'flexibleMarketplaceOrderTimeout.label', 'min'),
+        num('driverIdleOfflineMinutes', 'driverIdleAutoOffline.label', 'min'),
+        num('driverStallGraceMinutes', 'driverStallGracePeriod.label', 'min'),
+        num('driverStallDistanceMeters', 'driverStallDistance.label', 'm'),
+        num('customerWaitGraceMinutes', 'customerWaitWarning.label', 'min'),
+      ],
+    },
+    {
+      key: 'driverExperience',
+      icon: '🚗',
+      count: 6,
+      rows: [
+        { kind: 'text', text: 'sections.driverExperience.description' },
+        { kind: 'switch', field: 'voiceNavigationEnabled', text: 'voiceNavigation', onUnlessFalse: true },
+        { kind: 'switch', field: 'autoRerouteEnabled', text: 'automaticRerouting', onUnlessFalse: true },
+        num('ratingPriorityWindowSeconds', 'ratingPriorityHeadStart.label', 'sec'),
+        // A rating is out of five stars.
+        num('ratingPriorityThreshold', 'ratingPriorityThreshold.label', undefined, 0, {
+          decimal: true,
+          max: 5,
+        } as Partial<Row>),
+        num('ratingPriorityMinRatings', 'ratingPriorityMinRatings.label', undefined),
+        { kind: 'flag', flag: 'ratingPriorityWindow', text: 'enableRatingPriorityHeadStart' },
+      ],
+    },
+  ];
+
+const SUFFIX_KEYS: Record<string, string> = {
+  ratingPriorityThreshold: 'ratingPriorityThreshold.suffix',
+  ratingPriorityMinRatings: 'ratingPriorityMinRatings.suffix',
+};
+
+/** The stored number for a typed text: never below the field's bound (nor above its top). */
+export function clampedNumber(text: string, min: number, max?: number): number {
+  const trimmed = text.trim();
+  const n = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const value = Number.isNaN(n) || n === 0 ? min : Math.max(min, n);
+  return max === undefined ? value : Math.min(max, value);
+}
+
+export interface DispatchSettingsViewProps extends AdminViewProps {
+  services?: Pick<SettingsServices, 'saveSetting'>;
+}
+
+export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
+  const { dispatchSettings, setDispatchSettings, featureFlags, updateFeatureFlag } = useAdminConsoleData();
+  const [open, setOpen] = useState<CategoryKey | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // What was typed into each number field, so "4." can become "4.2" while the copy holds numbers.
+  const [typed, setTyped] = useState<Record<string, string>>({});
+  const copy = dispatchSettings as Record<string, unknown>;
+  const flags = featureFlags as Record<string, unknown>;
+  const set = (field: string, value: unknown) => setDispatchSettings({ ...copy, [field]: value });
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await services.saveSetting('dispatch', { ...copy, updatedBy: props.currentUser.uid });
+      showAlert(t(`${K}.saveSuccess`));
+    } catch (err) {
+      devLog('[DispatchSettings:save]', err);
+      showAlert(t(`${K}.saveFailed`));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const renderRow = (row: Row, i: number) => {
+    switch (row.kind) {
+      case 'text':
+        return (
+          <Text key={i} style={row.heading ? sheet.sectionTitle : sheet.description}>
+            {t(`${K}.${row.text}`)}
+          </Text>
+        );
+      case 'number': {
+        if (
+          (row as { hiddenWhen?: string }).hiddenWhen &&
+          copy[(row as { hiddenWhen?: string }).hiddenWhen!] === true
+        ) {
+          return null;
+        }
+        const stored = copy[row.field];
+        const shown = typed[row.field] ?? (typeof stored === 'number' ? String(stored) : '');
+        const suffix = SUFFIX_KEYS[row.field] ? t(`${K}.${SUFFIX_KEYS[row.field]}`) : row.suffix;
+        return (
+          <PricingInput
+            key={row.field}
+            label={t(`${K}.${row.label}`)}
+            value={shown}
+            suffix={suffix}
+            decimal={row.decimal}
+            onChange={(text) => {
+              setTyped((m) => ({ ...m, [row.field]: text }));
+              set(row.field, clampedNumber(text, row.min, row.max));
+            }}
+          />
+        );
+      }
+      case 'switch': {
+        const v = copy[row.field];
+        const on = row.onUnlessFalse ? v !== false : v === true;
+        return (
+          <PricingToggle
+            key={row.field}
+            title={t(`${K}.${row.text}.title`)}
+            description={t(`${K}.${row.text}.description`)}
+            active={on}
+            onPress={() => set(row.field, row.onUnlessFalse ? v === false : v !== true)}
+          />
+        );
+      }
+      case 'algorithm':
+        return (
+          <View key="algorithm">
+            {(['hybrid', 'nearest', 'roundRobin'] as const).map((a) => (
+              <PricingToggle
+                key={a}
+                title={t(`${K}.algorithm.${a}.title`)}
+                description={t(`${K}.algorithm.${a}.description`)}
+                active={copy.dispatchAlgorithm === a}
+                onPress={() => (copy.dispatchAlgorithm === a ? undefined : set('dispatchAlgorithm', a))}
+              />
+            ))}
+          </View>
+        );
+      case 'flag':
+        return (
+          <PricingToggle
+            key={row.flag}
+            title={t(`${K}.${row.text}.title`)}
+            description={t(`${K}.${row.text}.description`)}
+            active={flags[row.flag] === true}
+            onPress={() => void updateFeatureFlag(row.flag, flags[row.flag] !== true)}
+          />
+        );
+    }
+  };
+
+  const category = DISPATCH_CATEGORIES.find((c) => c.key === open);
+  const title = (key: CategoryKey) => t(`${K}.sections.${key}.title`);
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      {category ? (
+        <Pressable accessibilityRole="button" onPress={() => setOpen(null)} style={sheet.backButton}>
+          <Text
+            style={{ color: colors.primary, fontWeight: '600' }}
+          >{`${isRTL ? '›' : '‹'} ${t(`${K}.header.title`)}`}</Text>
+        </Pressable>
+      ) : null}
+      <View style={sheet.sectionCard}>
+        <Text style={sheet.title}>{category ? title(category.key) : t(`${K}.header.title`)}</Text>
+        <Text style={sheet.description}>{t(`${K}.header.subtitle`)}</Text>
+      </View>
+      {category ? (
+        <>
+          <SectionCard title={title(category.key)}>{category.rows.map(renderRow)}</SectionCard>
+          <Pressable
+            testID="dispatch-save"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saving }}
+            disabled={saving}
+            onPress={() => void save()}
+            style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
+          >
+            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+              {saving ? t('common.saving') : t(`${K}.saveCategoryButton`, { category: title(category.key) })}
+            </Text>
+          </Pressable>
+        </>
+      ) : (
+        DISPATCH_CATEGORIES.map((c) => (
+          <Pressable
+            key={c.key}
+            testID={`dispatch-card-${c.key}`}
+            accessibilityRole="button"
+            onPress={() => {
+              setTyped({});
+              setOpen(c.key);
+            }}
+            style={sheet.tool}
+          >
+            <Text style={sheet.toolIconText}>{c.icon}</Text>
+            <View style={sheet.toolCopy}>
+              <Text style={sheet.toolTitle}>{title(c.key)}</Text>
+              <Text style={sheet.toolText}>{t(`${K}.categoryHints.${c.key}`)}</Text>
+              <Text style={sheet.toolText}>{t(`${K}.fieldCount`, { count: c.count })}</Text>
+            </View>
+            <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>
+          </Pressable>
+        ))
+      )}
+    </ScrollView>
+  );
+}
