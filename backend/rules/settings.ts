@@ -1,4 +1,5 @@
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../services/settings/defaults/rules';
 import type { Permission } from './roles';
 import type { CollectionRules } from './types';
 
@@ -70,6 +71,17 @@ function changedFields(before: DocData, after: DocData): string[] {
 }
 
 /**
+ * The built-in dispatch settings with the server's time and nothing else: what the console writes
+ * back, for whichever administrator opens it, when the server finds the document missing.
+ */
+function isDefaultDispatch(d: DocData): boolean {
+  const defaults = DEFAULT_DISPATCH_SETTINGS as unknown as DocData;
+  const keys = Object.keys(d).filter((k) => k !== 'updatedAt');
+  if (!isTimestamp(d.updatedAt) || keys.length !== Object.keys(defaults).length) return false;
+  return keys.every((k) => defaults[k] !== undefined && valuesEqual(d[k] as Value, defaults[k] as Value));
+}
+
+/**
  * Settings documents: every caller reads them (the app needs prices, switches and receiving
  * accounts before anyone signs in), only administrators write them. A missing document is filled
  * by the backend at first start, so a customer's refused write-back changes nothing.
@@ -91,7 +103,10 @@ export const settingsRules: CollectionRules = {
       return true;
     }
     const needed = KEY_PERMISSION[target.id];
-    if (needed && !env.caller.can(needed)) return `Changing "${target.id}" needs ${needed}.`;
+    if (needed && !env.caller.can(needed)) {
+      if (target.id === 'dispatch' && !before && isDefaultDispatch(after.data)) return true;
+      return `Changing "${target.id}" needs ${needed}.`;
+    }
     return true;
   },
 };

@@ -82,3 +82,62 @@ describe("the console's live queries", () => {
     await expect(ports.fetchSummary()).rejects.toMatchObject({ code: 'functions/permission-denied' });
   });
 });
+
+describe("the console's settings writes", () => {
+  const flagsNow = async () => (await b.store.get('settings/featureFlags'))?.data ?? {};
+
+  it('a missing dispatch document is put back with its defaults by any administrator, and only then', async () => {
+    const support = portsOf(await b.account('financeadmin', { extra: { role: 'supportadmin' } }));
+    const kept = (await b.store.get('settings/dispatch'))?.data;
+    expect(kept).toBeTruthy();
+    // Present: a support administrator may not overwrite it, not even with the defaults.
+    await expect(support.writeDefaultDispatch()).rejects.toMatchObject({ code: 'permission-denied' });
+    await b.store.delete('settings/dispatch');
+    const copies: (Record<string, unknown> | null)[] = [];
+    const stop = support.listenDispatch((d) => copies.push(d));
+    try {
+      await eventually(() => expect(copies).toContain(null));
+      await support.writeDefaultDispatch();
+      await eventually(() =>
+        expect(copies[copies.length - 1]).toMatchObject({ ratingPriorityThreshold: 4.2 }),
+      );
+    } finally {
+      stop();
+    }
+    // Something other than the defaults still needs the dispatch permission.
+    await b.store.delete('settings/dispatch');
+    const agent = await b.account('financeadmin', { extra: { role: 'supportadmin' } });
+    await expect(
+      agent.db &&
+        import('../../../platform/backend/db').then(({ doc, setDoc }) =>
+          setDoc(doc(agent.db, 'settings', 'dispatch'), { dispatchRadiusKm: 99 }),
+        ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await b.store.set('settings/dispatch', kept!);
+  });
+
+  it('flags are judged switch by switch and service switches need account management', async () => {
+    const dispatch = portsOf(await b.account('financeadmin', { extra: { role: 'dispatchadmin' } }));
+    const support = portsOf(await b.account('financeadmin', { extra: { role: 'supportadmin' } }));
+    const admin = portsOf(await b.account('financeadmin', { extra: { role: 'admin' } }));
+    const held = await dispatch.loadFeatureFlags();
+    await dispatch.saveFeatureFlags(
+      { ...held, arrivedGeofence: !held.arrivedGeofence },
+      { uid: 'x', fullName: 'D' },
+    );
+    expect((await flagsNow()).arrivedGeofence).toBe(!held.arrivedGeofence);
+    const before = await flagsNow();
+    const shown = await support.loadFeatureFlags();
+    await expect(
+      support.saveFeatureFlags({ ...shown, destinationGeofence: !shown.destinationGeofence }, { uid: 'y' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      dispatch.saveFeatureFlags({ ...shown, maintenanceMode: true }, { uid: 'x' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await flagsNow()).toEqual(before);
+    const list = [{ id: 'Ride', symbol: 'R', title: 'Ride', description: '', active: false }];
+    await expect(support.saveServiceControls(list)).rejects.toMatchObject({ code: 'permission-denied' });
+    await admin.saveServiceControls(list);
+    expect((await b.store.get('settings/serviceControls'))?.data.items).toEqual(list);
+  });
+});

@@ -18,6 +18,7 @@ import {
 } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
 import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../../platform/flags';
+import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
 import { PENDING_REVIEW } from '../../../../services/admin/figures';
 import { OPEN_BOOKING_STATUSES } from '../../../../services/booking/record';
@@ -113,6 +114,8 @@ export function createConsoleDataPorts(deps: {
   ) => Unsubscribe;
 }): ConsoleDataPorts {
   const { db } = deps;
+  // Settings go through this client too, so every read and write is the signed-in administrator's.
+  const settings = createDbDocumentPort(db);
   const rowsOf = (op: string, q: ReturnType<typeof query>, cb: (rows: Row[]) => void, onError?: () => void) =>
     onSnapshot(
       q,
@@ -187,10 +190,10 @@ export function createConsoleDataPorts(deps: {
       ),
     subscribeSupportCases: deps.subscribeSupportCases,
     subscribeNotificationStats: (uid, cb) => deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb),
-    subscribeFinanceRules: (cb) => subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb),
-    loadFeatureFlags: () => loadFeatureFlags(),
-    saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin),
-    saveServiceControls: (list) => saveSetting('serviceControls', list),
+    subscribeFinanceRules: (cb) => subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb, settings),
+    loadFeatureFlags: () => loadFeatureFlags(settings),
+    saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin, settings),
+    saveServiceControls: (list) => saveSetting('serviceControls', list, settings),
     fetchSummary: async () =>
       (await deps.callFunction<ConsoleSummary>('getAdminConsoleSummary', {})) as ConsoleSummary,
   };
