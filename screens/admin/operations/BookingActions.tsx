@@ -86,11 +86,14 @@ export function RefundPendingBanner({
   admin,
   disabled,
   onComplete,
+  showButton,
 }: {
   booking: BookingRecord;
   admin: AdminIdentity;
   disabled?: boolean;
   onComplete?: () => void;
+  /** Whether the button shows whatever the permissions (the dispatch modal's banner). */
+  showButton?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -108,7 +111,7 @@ export function RefundPendingBanner({
           amount: rounded(numberAt(booking, 'fare.estimated')),
         })}
       </Text>
-      {mayCompleteRefund && onComplete ? (
+      {(showButton ?? mayCompleteRefund) && onComplete ? (
         <Button
           label={t('admin.bookings.detail.completeRefundButton')}
           color={colors.danger}

@@ -64,6 +64,8 @@ export interface OperationsServices {
   subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
+  /** One read of a driver's financial summary (its punctuality), null when there is none. */
+  readFinancialSummary(uid: string): Promise<Record<string, unknown> | null>;
   createCourierOffer(bookingId: string, driverId: string): Promise<unknown>;
   adminAssignDriver(bookingId: string, driverId: string): Promise<unknown>;
   updateBookingStatus(bookingId: string, status: string): Promise<unknown>;
@@ -158,6 +160,10 @@ export function appOperationsServices(): OperationsServices {
         'active bookings',
       ),
     getDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
+    async readFinancialSummary(uid) {
+      const snap = await dbm.getDoc(doc(db, 'users', uid, 'financials', 'summary'));
+      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+    },
     createCourierOffer: (bookingId, driverId) => callFunction('createCourierOffer', { bookingId, driverId }),
     adminAssignDriver: (bookingId, driverId) => callFunction('adminAssignDriver', { bookingId, driverId }),
     updateBookingStatus: (bookingId, status) => bookings.updateBookingStatus({ bookingId, status } as never),

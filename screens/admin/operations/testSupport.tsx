@@ -78,6 +78,7 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     subscribeOnlineDrivers: jest.fn((cb) => onlineDrivers.subscribe(cb)),
     subscribeActiveBookings: jest.fn((cb) => activeBookings.subscribe(cb)),
     getDispatchSettings: jest.fn(async () => ({ ...DEFAULT_DISPATCH_SETTINGS })),
+    readFinancialSummary: jest.fn(async () => null),
     createCourierOffer: jest.fn(async () => ({})),
     adminAssignDriver: jest.fn(async () => ({})),
     updateBookingStatus: jest.fn(async () => ({})),

@@ -1,9 +1,11 @@
 import type { AdminViewTable } from '../console/viewTypes';
 import { BookingDetail } from './BookingDetail';
 import { BookingsList } from './BookingsList';
+import { ManualDispatch } from './ManualDispatch';
 
 /** Operations: bookings, dispatch, disputes, the support centre and its queues. */
 export const operationViews: AdminViewTable = {
   bookings: BookingsList,
   bookingDetail: BookingDetail,
+  manualDispatch: ManualDispatch,
 };

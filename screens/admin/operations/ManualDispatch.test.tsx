@@ -1,0 +1,289 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Timestamp } from '../../../platform/backend/db';
+import { showAlert } from '../../../platform/alerts';
+import { shapeDriverAccount } from '../../../services/admin/listings';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
+import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
+import type { BookingRecord, UserRecord } from './operationsServices';
+import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const NOW = Date.parse('2026-05-01T10:00:00Z');
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
+const PICKUP = { latitude: 13.45, longitude: -16.68, address: 'Westfield' };
+/** A position `km` due north of the pickup. */
+const north = (km: number) => ({
+  latitude: PICKUP.latitude + km / KM_PER_DEGREE,
+  longitude: PICKUP.longitude,
+});
+const t = (key: string, o?: Record<string, unknown>) => tr(key, o);
+
+const driver = (id: string, name: string, over: Record<string, unknown> = {}): UserRecord => ({
+  id,
+  role: 'driver',
+  fullName: name,
+  applicationStatus: 'approved',
+  accountStatus: 'active',
+  isOnline: true,
+  vehicle: { make: 'Toyota', model: 'Corolla', registration: `BJL ${id}` },
+  ...over,
+});
+const ride = (id: string, over: Record<string, unknown> = {}): BookingRecord => ({
+  id,
+  service: 'Ride',
+  status: 'pending_driver',
+  pickup: PICKUP,
+  destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
+  fare: { currency: 'GMD', estimated: 300 },
+  payment: { method: 'Cash' },
+  customer: { name: 'Musa Jallow' },
+  dispatch: { releasedToDrivers: true },
+  ...over,
+});
+const judge = (u: UserRecord, booking: BookingRecord, others: BookingRecord[] = []) =>
+  judgeDriver(
+    shapeDriverAccount({ id: u.id, data: () => u as never }),
+    booking,
+    others,
+    DEFAULT_DISPATCH_SETTINGS,
+    t,
+  );
+const R = 'admin.dispatchDetailsModal.reasons';
+
+describe('judging drivers against a booking', () => {
+  const booking = ride('BOOKING1');
+  it.each([
+    [
+      'suspended account',
+      driver('a', 'A', { accountStatus: 'suspended' }),
+      'unavailable',
+      t(`${R}.accountStatus`, { status: 'suspended' }),
+    ],
+    [
+      'submitted application',
+      driver('b', 'B', { applicationStatus: 'submitted' }),
+      'unavailable',
+      t(`${R}.applicationStatus`, { status: 'submitted' }),
+    ],
+    [
+      'no application',
+      driver('c', 'C', { applicationStatus: undefined }),
+      'unavailable',
+      t(`${R}.applicationNotApproved`),
+    ],
+    [
+      'on a break',
+      driver('d', 'D', { onBreak: true, currentLocation: north(1) }),
+      'onBreak',
+      t(`${R}.onBreak`),
+    ],
+    ['offline', driver('e', 'E', { isOnline: false }), 'offline', t(`${R}.offline`)],
+    ['online without a position', driver('f', 'F'), 'available', t(`${R}.eligible`)],
+  ])('%s', (_n, u, group, reason) => {
+    const c = judge(u, booking);
+    expect([c.group, c.reason]).toEqual([group, reason]);
+  });
+
+  it('names the current trip before a break or being offline, rides for later included', () => {
+    const u = driver('g', 'G', { onBreak: true, isOnline: false });
+    const trip = ride('abcdefgh-123', { status: 'arrived', driver: { id: 'g' } });
+    expect(judge(u, booking, [trip]).reason).toBe(t(`${R}.currentTrip`, { ref: 'ABCDEFGH' }));
+    const later = ride('zz99yy88', {
+      status: 'accepted',
+      driver: { id: 'g' },
+      extras: { rideType: 'later' },
+    });
+    expect(judge(u, booking, [later]).group).toBe('busy');
+  });
+
+  it('judges a driver with one other open booking by the dispatch radius', () => {
+    const other = [ride('OTHER001', { status: 'pending', driver: { id: 'h' } })];
+    expect(judge(driver('h', 'H', { currentLocation: north(3) }), booking, other).group).toBe('available');
+    expect(judge(driver('h', 'H', { currentLocation: north(7) }), booking, other).reason).toBe(
+      t(`${R}.outsideRadius`),
+    );
+    expect(judge(driver('h', 'H'), booking, other).reason).toBe(t(`${R}.atCapacity`));
+    const two = [...other, ride('OTHER002', { status: 'pending', driver: { id: 'h' } })];
+    expect(judge(driver('h', 'H', { currentLocation: north(1) }), booking, two).reason).toBe(
+      t(`${R}.outsideRadius`),
+    );
+  });
+
+  it('takes every free online driver for a ride booked for later, wherever he is', () => {
+    const later = ride('LATER001', { extras: { rideType: 'later' } });
+    const other = [ride('OTHER001', { status: 'pending', driver: { id: 'i' } })];
+    expect(judge(driver('i', 'I', { currentLocation: north(40) }), later, other).group).toBe('available');
+  });
+
+  it('recommends the nearest positioned driver and lists the others by distance, unknown last', () => {
+    const list = [
+      driver('far', 'Far', { currentLocation: north(4) }),
+      driver('none', 'Nowhere'),
+      driver('near', 'Near', { currentLocation: north(0.8) }),
+      driver('mid', 'Mid', { currentLocation: north(2.5) }),
+      driver('z', 'Zed', { isOnline: false }),
+      driver('y', 'Amy', { isOnline: false }),
+    ].map((u) => judge(u, booking));
+    const groups = groupCandidates(list, 'en');
+    expect(groups.recommended.map((c) => c.id)).toEqual(['near']);
+    expect(groups.available.map((c) => c.id)).toEqual(['mid', 'far', 'none']);
+    expect(groups.offline.map((c) => c.name)).toEqual(['Amy', 'Zed']);
+    const alone = groupCandidates([judge(driver('none', 'Nowhere'), booking)]);
+    expect(alone.recommended).toEqual([]);
+  });
+
+  it('writes straight-line distances in metres below 1 km and in km with one decimal above', () => {
+    expect(straightLineText(0.4567)).toBe('457 m');
+    expect(straightLineText(0.9996)).toBe('1000 m');
+    expect(straightLineText(1.04)).toBe('1.0 km');
+    expect(straightLineText(2.43)).toBe('2.4 km');
+    expect(straightLineText(Infinity)).toBeNull();
+  });
+});
+
+describe('the waiting list', () => {
+  const at = (msAgo: number) => Timestamp.fromMillis(NOW - msAgo);
+  it('keeps assignable bookings oldest first, untimed first, and counts waiting minutes', () => {
+    const list = [
+      ride('NEW', { createdAt: at(30_000) }),
+      ride('HELD', { status: 'pending', dispatch: { releasedToDrivers: false } }),
+      ride('OLD', { createdAt: at(360_000) }),
+      ride('UNTIMED'),
+      {
+        id: 'PLANNED',
+        service: 'Courier',
+        status: 'pending',
+        extras: { plannedCourier: true },
+        createdAt: at(90_000),
+      },
+    ];
+    expect(waitingList(list).map((b) => b.id)).toEqual(['UNTIMED', 'OLD', 'PLANNED', 'NEW']);
+    expect(
+      [30_000, 90_000, 150_000, 360_000].map((ms) => waitingMinutes(ride('x', { createdAt: at(ms) }), NOW)),
+    ).toEqual(['<1', 1, 2, 6]);
+    expect(waitingMinutes(ride('x'), NOW)).toBeNull();
+  });
+});
+
+describe('manual dispatch', () => {
+  async function open(bookings: BookingRecord[], drivers: UserRecord[]) {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    fake.openBookings.push(bookings);
+    fake.drivers.push(drivers);
+    for (const b of bookings) fake.bookingSource(b.id).push(b);
+    const props = viewProps({ view: 'manualDispatch' });
+    await renderWithServices(<ManualDispatch {...props} />, fake.services);
+    return { ...fake, props };
+  }
+  const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+  const M = 'admin.dispatchDetailsModal';
+
+  it('shows an empty queue as caught up, and a held ride in the monitor only, not pressable', async () => {
+    await open([ride('HELD0001', { status: 'pending', dispatch: { releasedToDrivers: false } })], []);
+    expect(screen.getByTestId('waiting-count').props.children).toBe('0');
+    expect(screen.getByText(tr('admin.manualDispatch.allCaughtUp'))).toBeTruthy();
+    await press(tr('admin.manualDispatch.dispatchMonitor'));
+    const row = screen.getByTestId('monitor-HELD0001');
+    expect(within(row).getByText('SEARCHING')).toBeTruthy();
+    await act(async () => fireEvent.press(row));
+    expect(screen.queryByText(tr(`${M}.title`))).toBeNull();
+  });
+
+  it('sends a ride as a timed offer, counts it down and holds other drivers until it resolves', async () => {
+    const booking = ride('RIDE0001');
+    const fake = await open(
+      [booking],
+      [
+        driver('lamin', 'Lamin Bah', { currentLocation: north(1.2) }),
+        driver('ebrima', 'Ebrima Sowe', { currentLocation: north(3) }),
+      ],
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-RIDE0001')));
+    expect(screen.getByText(tr(`${M}.groups.recommended`))).toBeTruthy();
+    expect(
+      screen.getAllByText(tr(`${M}.distanceEta`, { distance: '1.2 km', duration: '4 mins' })).length,
+    ).toBe(2);
+    await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
+    await act(async () => fireEvent.press(screen.getAllByText(tr(`${M}.sendOffer`)).at(-1)!));
+    expect(fake.services.createCourierOffer).toHaveBeenCalledWith('RIDE0001', 'lamin');
+    expect(fake.props.showToast).toHaveBeenCalledWith(tr(`${M}.toasts.offerSent`, { name: 'Lamin Bah' }));
+
+    // The server puts the offer on the booking; the modal follows it live.
+    const offer = { driverId: 'lamin', status: 'pending', expiresAt: Timestamp.fromMillis(NOW + 20_000) };
+    await act(async () =>
+      fake
+        .bookingSource('RIDE0001')
+        .push({ ...booking, dispatch: { ...(booking.dispatch as object), offer } }),
+    );
+    expect(
+      screen.getByText(tr(`${M}.courierOffer.pending`, { name: 'Lamin Bah', seconds: 20 })),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('candidate-ebrima')));
+    expect(screen.getByText(tr(`${M}.offerPendingBlocked`))).toBeTruthy();
+    // The countdown reads the clock every second.
+    fake.services.now = () => NOW + 3000;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    });
+    expect(
+      screen.getByText(tr(`${M}.courierOffer.pending`, { name: 'Lamin Bah', seconds: 17 })),
+    ).toBeTruthy();
+
+    await act(async () =>
+      fake
+        .bookingSource('RIDE0001')
+        .push({ ...booking, dispatch: { offer: { ...offer, status: 'declined' } } }),
+    );
+    expect(screen.getByText(tr(`${M}.courierOffer.declined`, { name: 'Lamin Bah' }))).toBeTruthy();
+    expect(screen.queryByText(tr(`${M}.offerPendingBlocked`))).toBeNull();
+    // A ride may be forced onto the selected driver; that closes the modal.
+    await act(async () => fireEvent.press(screen.getByText(tr(`${M}.forceAssign`))));
+    expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('RIDE0001', 'ebrima');
+    expect(screen.queryByText(tr(`${M}.title`))).toBeNull();
+  });
+
+  it('assigns a food order outright and closes', async () => {
+    const order = ride('FOOD0001', { service: 'Food', status: 'pending' });
+    const fake = await open([order], [driver('lamin', 'Lamin Bah', { currentLocation: north(1) })]);
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-FOOD0001')));
+    expect(screen.queryByText(tr(`${M}.forceAssign`))).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
+    await press(tr(`${M}.confirmAssignment`));
+    expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('FOOD0001', 'lamin');
+    expect(fake.props.showToast).toHaveBeenCalledWith(
+      tr(`${M}.toasts.driverAssigned`, { name: 'Lamin Bah' }),
+    );
+    expect(screen.queryByText(tr(`${M}.title`))).toBeNull();
+  });
+
+  it('shows a refused assignment in the toast and keeps the selection', async () => {
+    const order = ride('FOOD0002', { service: 'Food', status: 'pending' });
+    const fake = await open([order], [driver('lamin', 'Lamin Bah', { currentLocation: north(1) })]);
+    jest
+      .mocked(fake.services.adminAssignDriver)
+      .mockRejectedValueOnce(new Error('This booking already has a driver.'));
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-FOOD0002')));
+    await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
+    await press(tr(`${M}.confirmAssignment`));
+    expect(fake.props.showToast).toHaveBeenCalledWith('This booking already has a driver.');
+    expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('cancels a cash ride from the modal without a refund form', async () => {
+    const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-CASH0001')));
+    expect(screen.getByText(tr(`${M}.noDriversFound`))).toBeTruthy();
+    expect(screen.getByText(tr('admin.bookings.detail.adminOverrideHintCash'))).toBeTruthy();
+    await press(tr(`${M}.cancelBooking`));
+    const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
+    await act(async () => buttons.find((b) => b.style === 'destructive')?.onPress?.());
+    expect(fake.services.adminCancelBooking).toHaveBeenCalledWith(
+      expect.objectContaining({ bookingId: 'CASH0001', reason: 'Cancelled by Admin override' }),
+    );
+    expect(fake.props.showToast).toHaveBeenCalledWith(tr(`${M}.toasts.cancelled`));
+    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
+  });
+});

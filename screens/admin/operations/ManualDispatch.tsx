@@ -1,0 +1,348 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { isRTL } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import type { AdminViewProps } from '../console/viewTypes';
+import { at, textAt } from './bookingLabels';
+import {
+  COURIER_PATHWAY_LABELS,
+  DISPATCH_STATE_LABELS,
+  DISPATCH_STATES,
+  getCourierPathway,
+  getDispatchState,
+  getSchedulingMode,
+  isAssignable,
+  timestampMillis,
+  type CourierPathway,
+  type DispatchState,
+} from './dispatchStates';
+import { DispatchDetailsModal } from './DispatchDetailsModal';
+import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import { Badge, Chip, ChipRow, opStyles } from './ui';
+
+const AMBER = '#F5A623';
+const D = 'admin.manualDispatch';
+const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'];
+
+const createdSeconds = (b: BookingRecord) => {
+  const ms = timestampMillis(b.createdAt);
+  return ms === null ? 0 : Math.floor(ms / 1000);
+};
+
+/** The bookings an administrator may hand out now, oldest first (no creation time first). */
+export function waitingList(bookings: BookingRecord[]): BookingRecord[] {
+  return bookings.filter(isAssignable).sort((a, b) => createdSeconds(a) - createdSeconds(b));
+}
+
+/** Whole minutes waited, "<1" below one, null without a creation time. */
+export function waitingMinutes(b: BookingRecord, now: number): number | '<1' | null {
+  const created = createdSeconds(b);
+  if (!created) return null;
+  const minutes = Math.floor((Math.floor(now / 1000) - created) / 60);
+  return minutes < 1 ? '<1' : minutes;
+}
+
+export interface MonitorFilter {
+  service: string;
+  state: 'all' | DispatchState;
+  pathway: 'all' | CourierPathway;
+  assigned: 'all' | 'assigned' | 'unassigned';
+  overdueOnly: boolean;
+  search: string;
+}
+
+export function passesMonitor(b: BookingRecord, f: MonitorFilter, now: number): boolean {
+  if (f.service !== 'all' && (textAt(b, 'service') || 'Ride') !== f.service) return false;
+  if (f.state !== 'all' && getDispatchState(b, now) !== f.state) return false;
+  if (f.pathway !== 'all' && getCourierPathway(b, now) !== f.pathway) return false;
+  const driver = textAt(b, 'driver.id');
+  if (f.assigned === 'assigned' && !driver) return false;
+  if (f.assigned === 'unassigned' && driver) return false;
+  if (f.overdueOnly && !at(b, 'dispatch.plannedCourierOverdue')) return false;
+  if (f.search) {
+    const hay = [b.id, textAt(b, 'customer.name'), textAt(b, 'driver.name')].filter((v) => v).join(' ');
+    if (!hay.toLowerCase().includes(f.search.toLowerCase())) return false;
+  }
+  return true;
+}
+
+const EMPTY_FILTER: MonitorFilter = {
+  service: 'all',
+  state: 'all',
+  pathway: 'all',
+  assigned: 'all',
+  overdueOnly: false,
+  search: '',
+};
+
+/** The open bookings and the drivers, live, for the dispatch screens. */
+export function useDispatchData() {
+  const services = useOperationsServices();
+  const [bookings, setBookings] = useState<BookingRecord[]>([]);
+  const [drivers, setDrivers] = useState<UserRecord[]>([]);
+  useEffect(() => services.subscribeOpenBookings(setBookings), [services]);
+  useEffect(() => services.subscribeDrivers(setDrivers), [services]);
+  return { bookings, drivers };
+}
+
+/** "Manual Dispatch": the waiting queue and the monitor of every open booking. */
+export function ManualDispatch(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const { bookings, drivers } = useDispatchData();
+  const [tab, setTab] = useState<'assign' | 'monitor'>('assign');
+  const [picked, setPicked] = useState<BookingRecord | null>(null);
+  const [filter, setFilter] = useState<MonitorFilter>(EMPTY_FILTER);
+  const now = services.now();
+  const waiting = useMemo(() => waitingList(bookings), [bookings]);
+  const shown = useMemo(() => bookings.filter((b) => passesMonitor(b, filter, now)), [bookings, filter, now]);
+  const chevron = isRTL ? '‹' : '›';
+  const set = (patch: Partial<MonitorFilter>) => setFilter((f) => ({ ...f, ...patch }));
+  const route = (b: BookingRecord) =>
+    `${textAt(b, 'pickup.address') || t(`${D}.pickup`)} → ${textAt(b, 'destination.address') || t(`${D}.destination`)}`;
+  const fareText = (b: BookingRecord) => {
+    const est = at(b, 'fare.estimated') ?? at(b, 'fare.total');
+    return `${textAt(b, 'fare.currency') || 'GMD'} ${typeof est === 'number' ? est : '—'}`;
+  };
+
+  const stateColor = (st: DispatchState | null) =>
+    st === 'searching'
+      ? colors.primary
+      : st === 'offerPending'
+        ? AMBER
+        : st === 'accepted' || st === 'adminAssigned' || st === 'active'
+          ? colors.success
+          : st === 'cancelled' || st === 'overdue'
+            ? colors.danger
+            : colors.muted;
+
+  return (
+    <View style={opStyles.page}>
+      <View style={opStyles.between}>
+        <View style={{ gap: 4 }}>
+          <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
+            <Text style={{ color: colors.success }}>● </Text>
+            {t(`${D}.eyebrow`)}
+          </Text>
+          <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>
+            {t(`${D}.assignADriver`)}
+          </Text>
+        </View>
+        <View style={{ alignItems: 'center' }}>
+          <Text
+            testID="waiting-count"
+            style={{
+              color: waiting.length > 0 ? colors.primary : colors.text,
+              fontSize: 24,
+              fontWeight: '800',
+            }}
+          >
+            {String(waiting.length)}
+          </Text>
+          <Text style={{ color: colors.muted, fontSize: 11 }}>{t(`${D}.waiting`)}</Text>
+        </View>
+      </View>
+      <ChipRow>
+        <Chip label={t(`${D}.needsAssignment`)} active={tab === 'assign'} onPress={() => setTab('assign')} />
+        <Chip
+          label={t(`${D}.dispatchMonitor`)}
+          active={tab === 'monitor'}
+          onPress={() => {
+            setTab('monitor');
+            setFilter(EMPTY_FILTER);
+          }}
+        />
+      </ChipRow>
+      {tab === 'assign' ? (
+        <>
+          <Text style={{ color: colors.textSecondary }}>{t(`${D}.assignDescription`)}</Text>
+          {waiting.length === 0 ? (
+            <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
+              <Text style={{ fontSize: 28 }}>📡</Text>
+              <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.allCaughtUp`)}</Text>
+              <Text style={{ color: colors.muted }}>{t(`${D}.allCaughtUpSubtitle`)}</Text>
+            </View>
+          ) : (
+            waiting.map((b) => {
+              const minutes = waitingMinutes(b, now);
+              const planned = b.service === 'Courier' && at(b, 'extras.plannedCourier') === true;
+              const overdue = !!at(b, 'dispatch.plannedCourierOverdue');
+              const minuteColor =
+                typeof minutes === 'number' && minutes >= 5
+                  ? colors.danger
+                  : typeof minutes === 'number' && minutes >= 2
+                    ? AMBER
+                    : colors.border;
+              return (
+                <Pressable
+                  key={b.id}
+                  testID={`waiting-${b.id}`}
+                  accessibilityRole="button"
+                  onPress={() => setPicked(b)}
+                  style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
+                >
+                  <Text style={{ color: colors.primary, fontSize: 18 }}>↗</Text>
+                  <View style={opStyles.grow}>
+                    <View style={opStyles.between}>
+                      <Text style={[opStyles.bold, { color: colors.text }]}>
+                        {textAt(b, 'service') || 'Ride'}
+                      </Text>
+                      <Text style={{ color: colors.text }}>{fareText(b)}</Text>
+                    </View>
+                    <Text numberOfLines={1} style={{ color: colors.textSecondary }}>
+                      {route(b)}
+                    </Text>
+                    <Text style={{ color: colors.muted }}>
+                      {`${textAt(b, 'customer.name') || t(`${D}.customer`)} · ${String(b.status ?? '')}`}
+                    </Text>
+                    <View style={opStyles.badges}>
+                      {planned ? (
+                        <Badge
+                          text={t(overdue ? `${D}.plannedOverdue` : `${D}.plannedBadge`)}
+                          color={overdue ? colors.danger : colors.muted}
+                        />
+                      ) : null}
+                      {minutes !== null ? (
+                        <Badge
+                          text={t(`${D}.minutesShort`, { minutes })}
+                          color={minuteColor === colors.border ? colors.muted : minuteColor}
+                        />
+                      ) : null}
+                    </View>
+                  </View>
+                  <Text style={{ color: colors.muted, fontSize: 20 }}>{chevron}</Text>
+                </Pressable>
+              );
+            })
+          )}
+        </>
+      ) : (
+        <>
+          <Text style={{ color: colors.textSecondary }}>{t(`${D}.monitorDescription`)}</Text>
+          <TextInput
+            style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
+            value={filter.search}
+            onChangeText={(search) => set({ search })}
+            placeholder={t(`${D}.searchPlaceholder`)}
+            placeholderTextColor={colors.muted}
+          />
+          <ChipRow>
+            <Chip
+              label={t(`${D}.allServices`)}
+              active={filter.service === 'all'}
+              onPress={() => set({ service: 'all' })}
+            />
+            {SERVICES.map((sv) => (
+              <Chip key={sv} label={sv} active={filter.service === sv} onPress={() => set({ service: sv })} />
+            ))}
+          </ChipRow>
+          <ChipRow>
+            <Chip
+              label={t(`${D}.allStates`)}
+              active={filter.state === 'all'}
+              onPress={() => set({ state: 'all' })}
+            />
+            {DISPATCH_STATES.map((st) => (
+              <Chip
+                key={st}
+                label={DISPATCH_STATE_LABELS[st]}
+                active={filter.state === st}
+                onPress={() => set({ state: st })}
+              />
+            ))}
+          </ChipRow>
+          <ChipRow>
+            <Chip
+              label={t(`${D}.allCourierPathways`)}
+              active={filter.pathway === 'all'}
+              onPress={() => set({ pathway: 'all' })}
+            />
+            {(['immediate', 'planned', 'adminTargeted'] as const).map((p) => (
+              <Chip
+                key={p}
+                label={t(
+                  `${D}.${p === 'immediate' ? 'immediateCourier' : p === 'planned' ? 'plannedCourier' : 'adminTargetedCourier'}`,
+                )}
+                active={filter.pathway === p}
+                onPress={() => set({ pathway: p })}
+              />
+            ))}
+          </ChipRow>
+          <ChipRow>
+            {(['all', 'assigned', 'unassigned'] as const).map((a) => (
+              <Chip
+                key={a}
+                label={t(`${D}.${a === 'all' ? 'anyDriverState' : a}`)}
+                active={filter.assigned === a}
+                onPress={() => set({ assigned: a })}
+              />
+            ))}
+            <Chip
+              label={t(`${D}.overdueOnly`)}
+              active={filter.overdueOnly}
+              onPress={() => set({ overdueOnly: !filter.overdueOnly })}
+            />
+          </ChipRow>
+          {shown.length === 0 ? (
+            <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
+              <Text style={{ fontSize: 28 }}>🗺️</Text>
+              <Text style={{ color: colors.text }}>{t(`${D}.noMatches`)}</Text>
+            </View>
+          ) : (
+            shown.map((b) => {
+              const st = getDispatchState(b, now);
+              const pathway = getCourierPathway(b, now);
+              const assignable = isAssignable(b);
+              const planned = getSchedulingMode(b) === 'planned';
+              const parts = [
+                textAt(b, 'customer.name') || t(`${D}.customer`),
+                textAt(b, 'driver.name') || t(`${D}.unassigned`),
+                String(b.status ?? ''),
+              ];
+              if (pathway) parts.push(COURIER_PATHWAY_LABELS[pathway]);
+              return (
+                <Pressable
+                  key={b.id}
+                  testID={`monitor-${b.id}`}
+                  accessibilityRole="button"
+                  disabled={!assignable}
+                  onPress={() => setPicked(b)}
+                  style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
+                >
+                  <View style={opStyles.grow}>
+                    <View style={opStyles.between}>
+                      <Text style={[opStyles.bold, { color: colors.text }]}>
+                        {`${textAt(b, 'service') || 'Ride'}${planned ? ` · ${t(`${D}.planned`)}` : ''}`}
+                      </Text>
+                      <Badge
+                        text={st ? DISPATCH_STATE_LABELS[st].toUpperCase() : t(`${D}.unknown`)}
+                        color={stateColor(st)}
+                      />
+                    </View>
+                    <Text numberOfLines={1} style={{ color: colors.textSecondary }}>
+                      {route(b)}
+                    </Text>
+                    <Text style={{ color: colors.muted }}>{parts.join(' · ')}</Text>
+                  </View>
+                  {assignable ? <Text style={{ color: colors.muted, fontSize: 20 }}>{chevron}</Text> : null}
+                </Pressable>
+              );
+            })
+          )}
+        </>
+      )}
+      <DispatchDetailsModal
+        visible={picked !== null}
+        booking={picked}
+        bookings={bookings}
+        drivers={drivers}
+        admin={props.admin}
+        showToast={props.showToast}
+        onClose={() => setPicked(null)}
+      />
+    </View>
+  );
+}

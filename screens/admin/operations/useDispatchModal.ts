@@ -1,0 +1,212 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { shapeDriverAccount } from '../../../services/admin/listings';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
+import { at } from './bookingLabels';
+import {
+  groupCandidates,
+  judgeDriver,
+  regionAround,
+  type CandidateGroups,
+  type DriverCandidate,
+} from './dispatchCandidates';
+import { timestampMillis } from './dispatchStates';
+import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+
+export type RouteEstimate =
+  | { loading: true }
+  | { loading: false; error: true }
+  | {
+      loading: false;
+      error?: false;
+      distanceText: string;
+      durationText: string;
+      coordinates: { latitude: number; longitude: number }[];
+    };
+
+const MAX_ESTIMATES = 6;
+
+/** Epoch ms of an offer's expiry: a database timestamp, or a plain record with seconds. */
+export function offerExpiry(offer: unknown): number | null {
+  const ms = timestampMillis(at(offer, 'expiresAt'));
+  if (ms !== null) return ms;
+  const seconds = at(offer, 'expiresAt.seconds');
+  return typeof seconds === 'number' ? seconds * 1000 : null;
+}
+
+/**
+ * The modal's working: settings, the live booking for rides and courier jobs, the judged drivers,
+ * route estimates for the nearest of them and the offer countdown.
+ */
+export function useDispatchModal(opts: {
+  visible: boolean;
+  booking: BookingRecord | null;
+  bookings: BookingRecord[];
+  drivers: UserRecord[];
+}) {
+  const { t, language } = useTranslation();
+  const services = useOperationsServices();
+  const { visible, booking } = opts;
+  const bookingId = booking?.id ?? null;
+  const offerCapable = booking?.service === 'Ride' || booking?.service === 'Courier';
+  const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [sheetId, setSheetId] = useState<string | null>(null);
+  const [estimates, setEstimates] = useState<Record<string, RouteEstimate>>({});
+  const [live, setLive] = useState<BookingRecord | null>(null);
+  const [clock, setClock] = useState(() => services.now());
+
+  // Closing clears the selection, the sheet, the estimates and the live copy.
+  const key = visible && bookingId ? `${bookingId}` : null;
+  const [openFor, setOpenFor] = useState<string | null>(key);
+  if (openFor !== key) {
+    setOpenFor(key);
+    setSelectedId(null);
+    setSheetId(null);
+    setEstimates({});
+    setLive(null);
+  }
+
+  useEffect(() => {
+    if (!key) return;
+    let current = true;
+    services.getDispatchSettings().then(
+      (s) => current && setSettings({ ...DEFAULT_DISPATCH_SETTINGS, ...s }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [key, services]);
+
+  useEffect(() => {
+    if (!key || !offerCapable || !bookingId) return;
+    return services.subscribeBooking(bookingId, (b) => {
+      if (b) setLive(b);
+    });
+  }, [key, offerCapable, bookingId, services]);
+
+  const current = offerCapable && live ? live : booking;
+  const offer = offerCapable
+    ? (at(current, 'dispatch.offer') as Record<string, unknown> | undefined)
+    : undefined;
+  const expiry = offer ? offerExpiry(offer) : null;
+  const running = !!offer && offer.status === 'pending' && expiry !== null && expiry > clock;
+
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setClock(services.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running, services]);
+  // The clock is read afresh whenever an offer starts, so its first second is not stale.
+  const [offerSeen, setOfferSeen] = useState<number | null>(expiry);
+  if (offerSeen !== expiry) {
+    setOfferSeen(expiry);
+    setClock(services.now());
+  }
+  const secondsLeft = running && expiry !== null ? Math.max(0, Math.ceil((expiry - clock) / 1000)) : 0;
+
+  const groups: CandidateGroups | null = useMemo(() => {
+    if (!booking) return null;
+    const listings = opts.drivers.map((u) => shapeDriverAccount({ id: u.id, data: () => u as never }));
+    const judged = listings.map((d) => judgeDriver(d, booking, opts.bookings, settings, t));
+    return groupCandidates(judged, language);
+  }, [booking, opts.drivers, opts.bookings, settings, t, language]);
+
+  const all: DriverCandidate[] = useMemo(
+    () =>
+      groups
+        ? [
+            ...groups.recommended,
+            ...groups.available,
+            ...groups.busy,
+            ...groups.onBreak,
+            ...groups.offline,
+            ...groups.unavailable,
+          ]
+        : [],
+    [groups],
+  );
+  const selected = all.find((c) => c.id === selectedId) ?? null;
+
+  // Driving estimates for the six nearest available drivers and the selected one.
+  const pickup = booking?.pickup as { latitude?: unknown; longitude?: unknown } | undefined;
+  const pickupOk =
+    typeof pickup?.latitude === 'number' &&
+    pickup.latitude !== 0 &&
+    typeof pickup?.longitude === 'number' &&
+    pickup.longitude !== 0;
+  const targets = useMemo(() => {
+    if (!groups || !pickupOk) return [];
+    const list = [...groups.recommended, ...groups.available]
+      .filter((c) => c.location)
+      .slice(0, MAX_ESTIMATES);
+    if (selected?.location && !list.some((c) => c.id === selected.id)) list.push(selected);
+    return list;
+  }, [groups, pickupOk, selected]);
+  const pass = useRef(0);
+  const targetKey = key
+    ? `${key}|${targets.map((c) => `${c.id}@${c.location?.latitude},${c.location?.longitude}`).join(';')}`
+    : '';
+  useEffect(() => {
+    const mine = ++pass.current;
+    if (!key || !pickupOk || targets.length === 0) return;
+    const to = { latitude: pickup!.latitude as number, longitude: pickup!.longitude as number };
+    for (const c of targets) {
+      services.getRoute(c.location!, to).then(
+        (r) => {
+          if (mine !== pass.current) return;
+          setEstimates((prev) => ({
+            ...prev,
+            [c.id]: {
+              loading: false,
+              distanceText: r.distanceText,
+              durationText: r.durationText,
+              coordinates: r.coordinates,
+            },
+          }));
+        },
+        () => {
+          if (mine === pass.current)
+            setEstimates((prev) => ({ ...prev, [c.id]: { loading: false, error: true } }));
+        },
+      );
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [targetKey]);
+  useEffect(
+    () => () => {
+      pass.current++;
+    },
+    [],
+  );
+
+  const shownEstimates = useMemo(() => {
+    const shown: Record<string, RouteEstimate> = { ...estimates };
+    for (const c of targets) if (!shown[c.id]) shown[c.id] = { loading: true };
+    return shown;
+  }, [estimates, targets]);
+
+  const region = booking ? regionAround([booking.pickup, booking.destination, selected?.location]) : null;
+  const toggle = (id: string) => setSelectedId((prev) => (prev === id ? null : id));
+
+  return {
+    current,
+    offerCapable,
+    offer,
+    running,
+    secondsLeft,
+    groups,
+    all,
+    selected,
+    selectedId,
+    setSelectedId,
+    toggle,
+    sheet: all.find((c) => c.id === sheetId) ?? null,
+    setSheetId,
+    // A driver being estimated for the first time reads as loading until his answer comes.
+    estimates: shownEstimates,
+    region,
+  };
+}
