@@ -1,4 +1,22 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import AccountFormScreen from './AccountFormScreen';
+import AccountManagementScreen from './AccountManagementScreen';
+import AccountProfileScreen from './AccountProfileScreen';
+import AllAccountsScreen from './AllAccountsScreen';
+import AuditLogScreen from './AuditLogScreen';
+import InvitationsScreen from './InvitationsScreen';
+import PermissionsScreen from './PermissionsScreen';
+import RolesPermissionsScreen from './RolesPermissionsScreen';
 
 /** Accounts and people: directory, profiles, roles, invitations, audit log, customers, drivers, applications. */
-export const accountViews: AdminViewTable = {};
+export const accountViews: AdminViewTable = {
+  accountManagement: AccountManagementScreen,
+  accounts: AllAccountsScreen,
+  permanentDelete: AllAccountsScreen,
+  accountProfile: AccountProfileScreen,
+  editAccount: AccountFormScreen,
+  rolesPermissions: RolesPermissionsScreen,
+  permissions: PermissionsScreen,
+  invitations: InvitationsScreen,
+  auditLog: AuditLogScreen,
+};

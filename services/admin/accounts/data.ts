@@ -112,6 +112,8 @@ export interface AccountData {
     role: 'driver' | 'merchant';
   }): Promise<{ reference: string }>;
   setInvitationStatus(invitationId: string, status: 'accepted' | 'cancelled'): Promise<void>;
+  /** Removes the sign-in of a closed account for good. */
+  deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
 
 function log(label: string, err: unknown) {
@@ -201,5 +203,6 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     createInvitation: async (input) =>
       (await callFunction('createInvitation', input)) as unknown as { reference: string },
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
+    deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
   };
 }

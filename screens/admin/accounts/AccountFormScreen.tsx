@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../services/roles';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { ActionButton, Chip, ConfirmPanel, Field, Page, errorText, local, useSheet } from './parts';
+
+/** Name, phone and role of one account. */
+export default function AccountFormScreen({ admin, selection, navigate, showToast }: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { colors, sheet } = useSheet();
+  const accountId = selection.accountId ?? null;
+  const [entry, setEntry] = useState<AccountDirectoryEntry | null | undefined>(undefined);
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [role, setRole] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    if (!accountId) return;
+    let first = true;
+    return data.watchAccount(accountId, (e) => {
+      setEntry(e);
+      // The form starts from the stored values once; later changes do not overwrite what is typed.
+      if (e && first) {
+        first = false;
+        setFullName(e.name === 'Unknown User' ? '' : e.name);
+        setPhone(e.phone);
+        setRole(typeof e.firestore.role === 'string' ? e.firestore.role : 'customer');
+      }
+    });
+  }, [data, accountId]);
+
+  const back = () => navigate('accountProfile', { accountId: accountId ?? undefined });
+  if (!accountId || entry === null)
+    return <Page eyebrow="EDIT ACCOUNT" title="No account selected." onBack={back} />;
+  if (entry === undefined)
+    return (
+      <Page eyebrow="EDIT ACCOUNT" title="…" onBack={back}>
+        <ActivityIndicator color={colors.primary} />
+      </Page>
+    );
+
+  const storedRole = typeof entry.firestore.role === 'string' ? entry.firestore.role : 'customer';
+  const own = entry.id === admin.uid;
+  const roles = assignableRoles(admin.role);
+  const roleChanges = role !== storedRole;
+  const needsConfirm = roleChanges && (isAdminRole(role) || isAdminRole(storedRole));
+
+  const save = async (reason?: string) => {
+    const updates = { fullName: fullName.trim(), phone: phone.trim(), ...(roleChanges ? { role } : {}) };
+    await data.updateAccountDetails(entry.id, updates, reason);
+  };
+  const submit = async () => {
+    setError('');
+    if (!fullName.trim()) {
+      setError('Enter a full name.');
+      return;
+    }
+    if (needsConfirm) {
+      setConfirming(true);
+      return;
+    }
+    setSaving(true);
+    try {
+      await save();
+      showToast('Account updated.');
+      back();
+    } catch (err) {
+      setError(errorText(err));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Page testID="account-form" eyebrow="EDIT ACCOUNT" title={entry.name} onBack={back}>
+      <Text style={sheet.sectionTitle}>FULL NAME</Text>
+      <Field value={fullName} onChangeText={setFullName} placeholder="Full name" testID="form-full-name" />
+      <Text style={sheet.sectionTitle}>PHONE</Text>
+      <Field
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="+220..."
+        keyboardType="phone-pad"
+        testID="form-phone"
+      />
+      <Text style={sheet.sectionTitle}>ROLE</Text>
+      <View style={local.row}>
+        {(roles.includes(storedRole as Role) ? roles : [storedRole as Role, ...roles]).map((r) => (
+          <Chip
+            key={r}
+            label={ROLE_LABELS[r] ?? r}
+            selected={role === r}
+            // Nobody changes his own role.
+            disabled={own || saving || !roles.includes(r)}
+            onPress={() => setRole(r)}
+            testID={`form-role-${r}`}
+          />
+        ))}
+      </View>
+      {error ? (
+        <Text testID="form-error" style={[local.line, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      {confirming ? (
+        <ConfirmPanel
+          heading="CONFIRM ROLE CHANGE"
+          text={`${entry.name} will become ${ROLE_LABELS[role as Role] ?? role}. Give the reason for the audit log.`}
+          confirmLabel="Confirm change"
+          run={(reason) => save(reason)}
+          onCancel={() => setConfirming(false)}
+          onDone={() => {
+            setConfirming(false);
+            showToast('Account updated.');
+            back();
+          }}
+        />
+      ) : (
+        <ActionButton
+          label="Save Changes"
+          color={colors.primary}
+          busy={saving}
+          onPress={() => void submit()}
+          testID="form-save"
+        />
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,215 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { isRTL } from '../../../i18n/direction';
+import { showAlert } from '../../../platform/alerts';
+import type { AccountCounts } from '../../../services/admin/accounts/data';
+import {
+  SUSPENDED_AMBER,
+  formatDate,
+  initialsFor,
+  matchesSearch,
+  statusColor,
+  statusWordOf,
+  type AccountDirectoryEntry,
+  type RoleWord,
+  type StatusWord,
+} from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
+import { useAccountPages } from './useAccountPages';
+
+const ROLE_FILTERS: (RoleWord | 'All')[] = ['All', 'Customer', 'Driver', 'Merchant', 'Admin'];
+const STATUS_FILTERS: (StatusWord | 'All')[] = [
+  'All',
+  'Active',
+  'Suspended',
+  'Pending',
+  'Disabled',
+  'Closed',
+];
+
+function startStatus(value: unknown): StatusWord | 'All' {
+  return (STATUS_FILTERS as readonly unknown[]).includes(value) ? (value as StatusWord | 'All') : 'All';
+}
+
+/** Every account, a page at a time, with role and status filters, a search and the status buttons. */
+export default function AllAccountsScreen({ view, admin, selection, navigate }: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { colors, sheet } = useSheet();
+  const [role, setRole] = useState<RoleWord | 'All'>('All');
+  const [status, setStatus] = useState<StatusWord | 'All'>(() =>
+    view === 'permanentDelete' ? 'Closed' : startStatus(selection.initialStatusFilter),
+  );
+  const [search, setSearch] = useState('');
+  const [busy, setBusy] = useState<string | null>(null);
+  const [counts, setCounts] = useState<AccountCounts | null>(null);
+  const pages = useAccountPages(role, status);
+
+  useEffect(() => {
+    let live = true;
+    data.getAccountCounts().then(
+      (c) => live && setCounts(c),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [data]);
+
+  const shown = useMemo(() => pages.entries.filter((e) => matchesSearch(e, search)), [pages.entries, search]);
+
+  const change = async (entry: AccountDirectoryEntry, next: 'active' | 'suspended' | 'blocked') => {
+    setBusy(entry.id);
+    try {
+      await data.setAccountStatus(entry.id, next);
+      pages.patch(entry.id, {
+        status: statusWordOf({ ...entry.firestore, accountStatus: next }),
+        firestore: { ...entry.firestore, accountStatus: next },
+      });
+    } catch (err) {
+      console.warn('account status change failed:', err);
+      showAlert(errorText(err));
+    } finally {
+      setBusy((b) => (b === entry.id ? null : b));
+    }
+  };
+
+  const open = (entry: AccountDirectoryEntry) =>
+    navigate('accountProfile', { accountId: entry.id, accountReturnView: view });
+  const total = counts?.total;
+
+  return (
+    <Page
+      testID="all-accounts"
+      eyebrow="ACCOUNT CENTRE"
+      title="All Accounts"
+      description={`${total ?? '…'} registered account(s)`}
+    >
+      <Text style={[local.line, { color: colors.textSecondary }]}>
+        {`Total: ${total ?? '…'}   Customers: ${counts?.customers ?? '…'}   Drivers: ${counts?.drivers ?? '…'}   Merchants: ${counts?.merchants ?? '…'}   Admins: ${counts?.admins ?? '…'}`}
+      </Text>
+      <Text style={sheet.sectionTitle}>ROLE</Text>
+      <View style={local.row}>
+        {ROLE_FILTERS.map((r) => (
+          <Chip
+            key={r}
+            label={r}
+            selected={role === r}
+            onPress={() => setRole(r)}
+            testID={`role-filter-${r}`}
+          />
+        ))}
+      </View>
+      <Text style={sheet.sectionTitle}>STATUS</Text>
+      <View style={local.row}>
+        {STATUS_FILTERS.map((s) => (
+          <Chip
+            key={s}
+            label={s}
+            selected={status === s}
+            onPress={() => setStatus(s)}
+            testID={`status-filter-${s}`}
+          />
+        ))}
+      </View>
+      <Field
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search accounts..."
+        testID="accounts-search"
+      />
+      {pages.error ? <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text> : null}
+      {!pages.loading && shown.length === 0 ? <Muted>No accounts found. Try another search.</Muted> : null}
+      {shown.map((entry) => {
+        const color = statusColor(entry.status, colors);
+        const own = entry.id === admin.uid;
+        const closed = entry.status === 'Closed';
+        const rowBusy = busy === entry.id;
+        return (
+          <View
+            key={entry.id}
+            testID={`account-row-${entry.id}`}
+            style={[local.card, { backgroundColor: colors.card }]}
+          >
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => open(entry)}
+              style={{ flexDirection: 'row', gap: 10 }}
+            >
+              <View style={sheet.avatar}>
+                <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>
+              </View>
+              <View style={{ flex: 1 }}>
+                <Text numberOfLines={1} style={[local.name, { color: colors.text }]}>
+                  {entry.name}
+                  {entry.verified ? <Text style={{ color: colors.success }}> ✓</Text> : null}
+                </Text>
+                <Text numberOfLines={1} style={[local.line, { color: colors.textSecondary }]}>
+                  {entry.email || entry.phone || 'No contact information'}
+                </Text>
+                <View style={local.row}>
+                  <Text style={[local.pillText, { color: colors.textSecondary }]}>{entry.role}</Text>
+                  <View style={[local.pill, { backgroundColor: `${color}33` }]}>
+                    <Text style={[local.pillText, { color }]}>{entry.status.toUpperCase()}</Text>
+                  </View>
+                  <Text
+                    style={[local.line, { color: colors.muted }]}
+                  >{`Joined ${formatDate(entry.createdAt)}`}</Text>
+                </View>
+              </View>
+              <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>
+            </Pressable>
+            <View style={local.row}>
+              <ActionButton label="View" color={colors.primary} onPress={() => open(entry)} />
+              <ActionButton
+                label="Edit"
+                color={colors.primary}
+                outline
+                onPress={() => navigate('editAccount', { accountId: entry.id })}
+              />
+              {/* A closed account stays closed, and nobody changes his own status. */}
+              {!closed && !own ? (
+                <>
+                  <ActionButton
+                    label={entry.status === 'Suspended' ? 'Reactivate' : 'Suspend'}
+                    color={SUSPENDED_AMBER}
+                    busy={rowBusy}
+                    onPress={() => void change(entry, entry.status === 'Suspended' ? 'active' : 'suspended')}
+                    testID={`account-suspend-${entry.id}`}
+                  />
+                  <ActionButton
+                    label={entry.status === 'Disabled' ? 'Enable' : 'Disable'}
+                    color={colors.danger}
+                    busy={rowBusy}
+                    onPress={() => void change(entry, entry.status === 'Disabled' ? 'active' : 'blocked')}
+                    testID={`account-disable-${entry.id}`}
+                  />
+                </>
+              ) : null}
+              {closed ? (
+                <ActionButton
+                  label="Permanently Delete…"
+                  color={colors.danger}
+                  outline
+                  onPress={() => open(entry)}
+                />
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+      {pages.hasMore ? (
+        <ActionButton
+          label="Load more"
+          color={colors.primary}
+          outline
+          busy={pages.loading}
+          onPress={() => void pages.loadMore()}
+          testID="accounts-more"
+        />
+      ) : null}
+    </Page>
+  );
+}

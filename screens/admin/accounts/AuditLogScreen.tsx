@@ -1,0 +1,49 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { auditMatches, formatAuditTime, type AuditLogEntry } from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { Field, Muted, Page, local, useSheet } from './parts';
+
+/** The newest audit entries, read-only, with a search over what is shown. */
+export default function AuditLogScreen({ navigate }: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { colors } = useSheet();
+  const [entries, setEntries] = useState<AuditLogEntry[] | null>(null);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => data.subscribeAuditLog(setEntries), [data]);
+  const shown = useMemo(() => (entries ?? []).filter((e) => auditMatches(e, search)), [entries, search]);
+  const count = entries?.length ?? 0;
+
+  return (
+    <Page
+      testID="audit-log"
+      eyebrow="AUDIT LOG"
+      title="Account Activity"
+      description={`A running record of account status changes, role changes, and invitations sent by Admins. Showing the most recent ${count} entries.`}
+      onBack={() => navigate('accountManagement')}
+    >
+      <Field
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search by action, admin, or account..."
+        testID="audit-search"
+      />
+      {shown.length === 0 ? (
+        <Muted>{count > 0 ? 'No matching entries.' : 'No account activity recorded yet.'}</Muted>
+      ) : null}
+      {shown.map((e) => (
+        <View key={e.id} testID="audit-entry" style={[local.card, { backgroundColor: colors.card }]}>
+          <Text style={[local.name, { color: colors.text }]}>{e.action}</Text>
+          <Text style={[local.line, { color: colors.textSecondary }]}>
+            {(e.actorName || 'Unknown') + (e.targetName ? ` → ${e.targetName}` : '')}
+          </Text>
+          {e.details ? <Text style={[local.line, { color: colors.textSecondary }]}>{e.details}</Text> : null}
+          <Text style={[local.line, { color: colors.muted }]}>{formatAuditTime(e.createdAt)}</Text>
+        </View>
+      ))}
+    </Page>
+  );
+}

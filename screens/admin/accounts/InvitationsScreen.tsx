@@ -1,0 +1,171 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { showAlert } from '../../../platform/alerts';
+import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+
+type Invitation = Fields & { id: string };
+
+const expiryText = (value: unknown) => {
+  const ms = timeOf(value);
+  return ms === null
+    ? 'Unknown'
+    : new Date(ms).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+};
+
+/** The register of invited drivers and merchants; nothing is sent to the invitee. */
+export default function InvitationsScreen({ navigate }: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { colors, sheet } = useSheet();
+  const [list, setList] = useState<Invitation[]>([]);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<'driver' | 'merchant'>('driver');
+  const [sending, setSending] = useState(false);
+  const [running, setRunning] = useState<string | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => data.subscribeInvitations(setList), [data]);
+
+  const send = async () => {
+    setError('');
+    const n = name.trim();
+    const ph = phone.trim();
+    const em = email.trim();
+    if (!n || (!ph && !em)) {
+      setError('Enter a name and at least a phone or email.');
+      return;
+    }
+    setSending(true);
+    try {
+      await data.createInvitation({ name: n, phone: ph, email: em, role });
+      setName('');
+      setPhone('');
+      setEmail('');
+    } catch (err) {
+      setError(errorText(err));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const decide = async (id: string, status: 'accepted' | 'cancelled') => {
+    setRunning(id);
+    try {
+      await data.setInvitationStatus(id, status);
+    } catch (err) {
+      console.warn('invitation update failed:', err);
+      showAlert(errorText(err));
+    } finally {
+      setRunning(null);
+    }
+  };
+
+  const badgeColor = (s: string) =>
+    s === 'sent'
+      ? PENDING_BLUE
+      : s === 'accepted'
+        ? colors.success
+        : s === 'cancelled'
+          ? colors.danger
+          : colors.muted;
+
+  return (
+    <Page
+      testID="invitations"
+      eyebrow="INVITATIONS"
+      title="Invite a Driver or Merchant"
+      description="This tracks invitations for reference — there's no automatic SMS/email sending yet, so share the contact details with the invitee yourself. Once they've signed up through Create Account, mark the invitation as Accepted here."
+      onBack={() => navigate('accountManagement')}
+    >
+      <Field value={name} onChangeText={setName} placeholder="Full name" testID="invite-name" />
+      <Field
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="Phone (optional if email given)"
+        keyboardType="phone-pad"
+        testID="invite-phone"
+      />
+      <Field
+        value={email}
+        onChangeText={setEmail}
+        placeholder="Email (optional if phone given)"
+        keyboardType="email-address"
+        testID="invite-email"
+      />
+      <View style={local.row}>
+        {(['driver', 'merchant'] as const).map((r) => (
+          <Chip
+            key={r}
+            label={r[0].toUpperCase() + r.slice(1)}
+            selected={role === r}
+            onPress={() => setRole(r)}
+            testID={`invite-role-${r}`}
+          />
+        ))}
+      </View>
+      {error ? (
+        <Text testID="invite-error" style={[local.line, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      <View style={local.row}>
+        <ActionButton
+          label="Create Invitation"
+          color={colors.primary}
+          busy={sending}
+          onPress={() => void send()}
+          testID="invite-create"
+        />
+      </View>
+      <Text style={sheet.sectionTitle}>ALL INVITATIONS</Text>
+      {list.length === 0 ? <Muted>No invitations yet.</Muted> : null}
+      {list.map((inv) => {
+        const status = effectiveStatus(inv);
+        const open = status === 'sent' || status === 'expired';
+        const contact = String(inv.phone || inv.email || '');
+        return (
+          <View
+            key={inv.id}
+            testID={`invitation-${String(inv.reference)}`}
+            style={[local.card, { backgroundColor: colors.card }]}
+          >
+            <View style={[local.row, { justifyContent: 'space-between', marginTop: 0 }]}>
+              <Text style={[local.name, { color: colors.text }]}>{String(inv.name ?? '')}</Text>
+              <StatusPill label={status.toUpperCase()} color={badgeColor(status)} />
+            </View>
+            <Text
+              style={[local.line, { color: colors.textSecondary }]}
+            >{`${String(inv.role ?? '')} · ${contact}`}</Text>
+            <Text
+              style={[local.line, { color: colors.muted }]}
+            >{`${String(inv.reference ?? '')} · Expires ${expiryText(inv.expiresAt)}`}</Text>
+            {open ? (
+              <View style={local.row}>
+                <ActionButton
+                  label="Mark Accepted"
+                  color={colors.success}
+                  disabled={running === inv.id}
+                  onPress={() => void decide(inv.id, 'accepted')}
+                  testID={`invitation-accept-${String(inv.reference)}`}
+                />
+                <ActionButton
+                  label="Cancel"
+                  color={colors.danger}
+                  disabled={running === inv.id}
+                  onPress={() => void decide(inv.id, 'cancelled')}
+                  testID={`invitation-cancel-${String(inv.reference)}`}
+                />
+                {running === inv.id ? <ActivityIndicator color={colors.primary} /> : null}
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+    </Page>
+  );
+}

@@ -1,0 +1,190 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import {
+  PERMISSION_LABELS,
+  ROLE_LABELS,
+  grantablePermissions,
+  hasPermission,
+  rolePermissions,
+  type Permission,
+  type Role,
+} from '../../../services/roles';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
+import { useAccountPages } from './useAccountPages';
+
+const labelOf = (role: unknown, fallback = 'Unknown') =>
+  ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
+
+/** The super admin grants an administrator-tier account a permission beyond its role, or takes it back. */
+export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { colors } = useSheet();
+  const isSuper = hasPermission(String(admin.role ?? '').toLowerCase(), 'MANAGE_ROLES');
+  const pages = useAccountPages('Admin', 'All', isSuper);
+  const [search, setSearch] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [followed, setSelected] = useState<AccountDirectoryEntry | null>(null);
+  const selected = selectedId && followed?.id === selectedId ? followed : null;
+  const [status, setStatus] = useState('');
+  const [pending, setPending] = useState<{ permission: Permission; granted: boolean } | null>(null);
+
+  // The chips follow the live account, so a change shows once the backend has made it.
+  useEffect(() => {
+    if (!selectedId) return;
+    return data.watchAccount(selectedId, (e) => {
+      setSelected(e);
+      if (!e) setSelectedId(null);
+    });
+  }, [data, selectedId]);
+
+  const results = useMemo(
+    () => (search.trim() ? pages.entries.filter((e) => matchesSearch(e, search)).slice(0, 10) : []),
+    [pages.entries, search],
+  );
+
+  const body = () => {
+    if (!selected) {
+      return (
+        <>
+          {search.trim() && results.length === 0 && !pages.loading ? (
+            <Muted>No matching admin-tier accounts.</Muted>
+          ) : null}
+          {results.map((e) => (
+            <Pressable
+              key={e.id}
+              accessibilityRole="button"
+              onPress={() => {
+                setSelectedId(e.id);
+                setSelected(e);
+              }}
+              testID={`permissions-result-${e.id}`}
+              style={[local.card, { backgroundColor: colors.card }]}
+            >
+              <Text style={[local.name, { color: colors.text }]}>{e.name}</Text>
+              <Text style={[local.line, { color: colors.textSecondary }]}>
+                {`${e.email || e.phone} · ${labelOf(e.firestore.role, e.role)}`}
+              </Text>
+            </Pressable>
+          ))}
+        </>
+      );
+    }
+    const role = String(selected.firestore.role ?? '');
+    const overrides = (selected.firestore.permissionOverrides ?? {}) as Record<string, unknown>;
+    const offered = role === 'superadmin' ? [] : grantablePermissions(role);
+    return (
+      <View testID="permissions-selected">
+        <Text style={[local.name, { color: colors.text }]}>{selected.name}</Text>
+        <Text style={[local.line, { color: colors.textSecondary }]}>
+          {`${selected.email || selected.phone} · ${labelOf(role)}`}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setSelectedId(null);
+            setPending(null);
+          }}
+        >
+          <Text style={[local.line, { color: colors.primary }]}>Change</Text>
+        </Pressable>
+        {status ? (
+          <Text testID="permissions-status" style={[local.line, { color: colors.primary }]}>
+            {status}
+          </Text>
+        ) : null}
+        <Text style={[local.panelHeading, { color: colors.muted, marginTop: 10 }]}>ROLE PERMISSIONS</Text>
+        <Muted>{`Inherited from ${labelOf(role)}. Change the account's role in Roles & Permissions to change these.`}</Muted>
+        {rolePermissions(role).map((p) => (
+          <Text key={p} style={[local.line, { color: colors.text }]}>{`✓ ${PERMISSION_LABELS[p]}`}</Text>
+        ))}
+        <Text style={[local.panelHeading, { color: colors.muted, marginTop: 10 }]}>
+          ADDITIONAL PERMISSIONS
+        </Text>
+        <Muted>Explicitly granted on top of the role above, this account only.</Muted>
+        {offered.length === 0 ? (
+          <Muted>
+            {`${labelOf(role)} already includes every permission that can be granted as an override. There's nothing left to add for this account.`}
+          </Muted>
+        ) : null}
+        {offered.map((p) => {
+          const granted = Boolean(overrides[p]);
+          return (
+            <View key={p} style={[local.row, { justifyContent: 'space-between' }]}>
+              <Text style={[local.line, { color: colors.text, flex: 1 }]}>{PERMISSION_LABELS[p]}</Text>
+              <Chip
+                label={granted ? 'GRANTED · REVOKE' : 'GRANT'}
+                selected={granted}
+                disabled={pending !== null}
+                onPress={() => {
+                  setStatus('');
+                  setPending({ permission: p, granted });
+                }}
+                testID={`override-${p}`}
+              />
+            </View>
+          );
+        })}
+        {pending ? (
+          <ConfirmPanel
+            heading={pending.granted ? 'REVOKE PERMISSION' : 'GRANT PERMISSION'}
+            text={`${PERMISSION_LABELS[pending.permission]} ${pending.granted ? 'will be taken from' : 'will be given to'} ${selected.name}. Give the reason for the audit log.`}
+            confirmLabel={pending.granted ? 'Confirm revoke' : 'Confirm grant'}
+            run={async (reason) => {
+              const label = PERMISSION_LABELS[pending.permission];
+              if (pending.granted) {
+                await data.revokePermissionOverride(selected.id, pending.permission, reason);
+                return `${label} revoked from ${selected.name}.`;
+              }
+              await data.grantPermissionOverride(selected.id, pending.permission, reason);
+              return `${label} granted to ${selected.name}.`;
+            }}
+            onCancel={() => setPending(null)}
+            onDone={(message) => {
+              setPending(null);
+              if (message) setStatus(message);
+            }}
+          />
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <Page
+      testID="permissions"
+      eyebrow="ACCOUNT MANAGEMENT"
+      title="Permissions"
+      description="Grant an admin-tier account one extra permission beyond what its role normally includes, without changing its role. For changing an account's role tier itself, use Roles & Permissions instead."
+      onBack={() => navigate('accountManagement')}
+    >
+      {!isSuper ? (
+        <Card title="PERMISSIONS">
+          <Muted>{`Only a Super Admin can manage permission overrides. You're signed in as ${labelOf(admin.role)}.`}</Muted>
+        </Card>
+      ) : (
+        <Card title="FIND AN ADMIN-TIER ACCOUNT">
+          <Muted>
+            Search by name, email or phone. Only Admin, Dispatch Admin, Finance Admin and Support Admin
+            accounts can receive overrides.
+          </Muted>
+          <Field
+            value={search}
+            onChangeText={(v) => {
+              setSearch(v);
+              setSelectedId(null);
+              setStatus('');
+              setPending(null);
+            }}
+            placeholder="Search accounts..."
+            testID="permissions-search"
+          />
+          {body()}
+        </Card>
+      )}
+    </Page>
+  );
+}

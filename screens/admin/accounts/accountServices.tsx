@@ -1,0 +1,93 @@
+/**
+ * The ports the account views use: the account centre's data and calls, and the administrator's
+ * own re-authentication before the most powerful changes. The app passes the real clients, screen
+ * tests a small fake.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AccountData } from '../../../services/admin/accounts/data';
+
+/** Proving again that the signed-in administrator is at the device: password, then his own code. */
+export interface ReauthPort {
+  /** "code" when his account has a second factor and the code is asked for next. */
+  confirmPassword(password: string): Promise<'done' | 'code'>;
+  confirmCode(code: string): Promise<void>;
+}
+
+export interface AccountServices {
+  data: AccountData;
+  reauth: ReauthPort;
+  /** The password reset e-mail to an address, after the backend's cool-down check. */
+  resetPassword(email: string): Promise<void>;
+  /** Every country document, as delivered. */
+  subscribeCountries(cb: (countries: { id: string; name?: string; flag?: string }[]) => void): () => void;
+}
+
+const AccountServicesContext = createContext<AccountServices | null>(null);
+
+export function AccountServicesProvider({
+  services,
+  children,
+}: {
+  services: AccountServices;
+  children: ReactNode;
+}) {
+  return <AccountServicesContext.Provider value={services}>{children}</AccountServicesContext.Provider>;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let appServices: AccountServices | null = null;
+
+/** The real clients, made on first use so that importing a view starts nothing. */
+export function appAccountServices(): AccountServices {
+  if (appServices) return appServices;
+  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
+  const authClient =
+    require('../../../platform/backend/auth') as typeof import('../../../platform/backend/auth');
+  const { createAccountData } =
+    require('../../../services/admin/accounts/data') as typeof import('../../../services/admin/accounts/data');
+  const { callFunction } =
+    require('../../../services/functions') as typeof import('../../../services/functions');
+  const authService = require('../../../services/auth') as typeof import('../../../services/auth');
+  let pending: import('../../../platform/backend/auth').MultiFactorResolver | null = null;
+  appServices = {
+    data: createAccountData(backend.db, callFunction),
+    resetPassword: (email) => authService.resetPassword(email),
+    subscribeCountries: (cb) =>
+      (
+        require('../../../platform/countries') as typeof import('../../../platform/countries')
+      ).subscribeCountries(cb),
+    reauth: {
+      async confirmPassword(password) {
+        const user = backend.auth.currentUser;
+        if (!user?.email) throw new Error('Sign in again to continue.');
+        pending = null;
+        try {
+          await authClient.reauthenticateWithCredential(
+            user,
+            authClient.EmailAuthProvider.credential(user.email, password),
+          );
+          return 'done';
+        } catch (err) {
+          if ((err as { code?: unknown })?.code !== 'auth/multi-factor-auth-required') throw err;
+          pending = authClient.getMultiFactorResolver(backend.auth, err);
+          return 'code';
+        }
+      },
+      async confirmCode(code) {
+        const resolver = pending;
+        const hint = resolver?.hints.find((h) => h.factorId === 'totp');
+        if (!resolver || !hint)
+          throw new Error('Could not find your authenticator factor. Please try again.');
+        await resolver.resolveSignIn(authClient.TotpMultiFactorGenerator.assertionForSignIn(hint.uid, code));
+        pending = null;
+      },
+    },
+  };
+  return appServices;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function useAccountServices(): AccountServices {
+  return useContext(AccountServicesContext) ?? appAccountServices();
+}

@@ -1,0 +1,231 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../../../platform/alerts';
+import AccountFormScreen from './AccountFormScreen';
+import AccountManagementScreen from './AccountManagementScreen';
+import AccountProfileScreen from './AccountProfileScreen';
+import AllAccountsScreen from './AllAccountsScreen';
+import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const people = () => [
+  { id: ADMIN_UID, role: 'admin', fullName: 'Ada Admin', email: 'ada@example.test', accountStatus: 'active' },
+  { id: 'c1', role: 'customer', fullName: 'Awa Jallow', email: 'AWA@example.test', accountStatus: 'active' },
+  { id: 'd1', role: 'driver', fullName: 'Lamin Ceesay', phone: '+220 555', applicationStatus: 'submitted' },
+  {
+    id: 'd2',
+    role: 'driver',
+    fullName: 'Musa Touray',
+    accountStatus: 'suspended',
+    applicationStatus: 'approved',
+  },
+  { id: 'c2', role: 'customer', fullName: 'Closed Person', accountStatus: 'closed' },
+  { id: 'm1', role: 'merchant', fullName: 'Shop One', applicationStatus: 'submitted' },
+  { id: 'm2', role: 'merchant', fullName: 'Shop Two', applicationStatus: 'submitted' },
+  { id: 'c3', role: 'customer', fullName: 'Warned Customer', deletionStatus: 'warned' },
+];
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('the account management hub', () => {
+  it.each([
+    ['admin', 7],
+    ['superadmin', 10],
+  ] as const)('shows %s the tools of its role', async (role, tools) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountManagementScreen, fake.services, { role });
+    const titles = [
+      'All Accounts',
+      'Merchant Applications',
+      'Account Closure Requests',
+      'Inactive Accounts',
+      'Invitations',
+      'Roles & Permissions',
+      'Audit Log',
+      'Permissions',
+      'Suspend / Disable',
+      'Permanent Delete',
+    ];
+    const shown = titles.filter((t) => screen.queryAllByText(t).length > 0);
+    // "All Accounts" is both the card's title and the first tool.
+    expect(shown.length).toBe(tools);
+    expect(screen.queryByText('Permanent Delete') !== null).toBe(role === 'superadmin');
+  });
+
+  it('counts accounts by role and badges the open work; a tool opens its view', async () => {
+    const fake = fakeAccountServices(people());
+    const { navigate } = await renderAccountView(AccountManagementScreen, fake.services, {
+      role: 'superadmin',
+    });
+    expect(screen.getByText('2 PENDING')).toBeTruthy();
+    expect(screen.getByText('1 WARNED')).toBeTruthy();
+    expect(screen.getByText('8')).toBeTruthy(); // total
+    await fireEvent.press(screen.getByText('Permanent Delete'));
+    expect(navigate).toHaveBeenLastCalledWith('permanentDelete', { initialStatusFilter: 'Closed' });
+    await fireEvent.press(screen.getByText('Invitations'));
+    expect(navigate).toHaveBeenLastCalledWith('invitations', undefined);
+  });
+});
+
+describe('all accounts', () => {
+  it('suspends and reactivates a row through the backend, and shows a refusal in an alert', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AllAccountsScreen, fake.services);
+    expect(screen.getByText('Lamin Ceesay')).toBeTruthy();
+    expect(screen.getAllByText('PENDING')).toHaveLength(3);
+    await fireEvent.press(screen.getByTestId('account-suspend-d1'));
+    expect(fake.callsOf('setAccountStatus')).toEqual([['d1', 'suspended', undefined]]);
+    expect(screen.getAllByText('Reactivate')).toHaveLength(2);
+
+    fake.refuse('setAccountStatus', new Error('Managing accounts needs MANAGE_ACCOUNTS.'));
+    await fireEvent.press(screen.getByTestId('account-disable-c1'));
+    expect(showAlert).toHaveBeenCalledWith('Managing accounts needs MANAGE_ACCOUNTS.');
+    expect(screen.getAllByText('Disable').length).toBeGreaterThan(0);
+  });
+
+  it('offers no status change on a closed row or on the own row, and the closed row its delete', async () => {
+    const fake = fakeAccountServices(people());
+    const { navigate } = await renderAccountView(AllAccountsScreen, fake.services);
+    expect(screen.queryByTestId('account-suspend-c2')).toBeNull();
+    expect(screen.queryByTestId(`account-suspend-${ADMIN_UID}`)).toBeNull();
+    await fireEvent.press(screen.getByText('Permanently Delete…'));
+    expect(navigate).toHaveBeenCalledWith('accountProfile', {
+      accountId: 'c2',
+      accountReturnView: 'accounts',
+    });
+  });
+
+  it('opens on "Closed" for the permanent delete view, and filters by role, status and search', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AllAccountsScreen, fake.services, { view: 'permanentDelete' });
+    expect(fake.callsOf('fetchAccountsPage')[0]).toEqual([{ role: 'All', status: 'Closed' }]);
+    expect(screen.getByText('Closed Person')).toBeTruthy();
+    expect(screen.queryByText('Awa Jallow')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('status-filter-All'));
+    await fireEvent.press(screen.getByTestId('role-filter-Driver'));
+    expect(screen.getByText('Musa Touray')).toBeTruthy();
+    expect(screen.queryByText('Awa Jallow')).toBeNull();
+    await fireEvent.press(screen.getByTestId('role-filter-All'));
+    await fireEvent.changeText(screen.getByTestId('accounts-search'), '  awa@EXAMPLE ');
+    expect(screen.getByText('Awa Jallow')).toBeTruthy();
+    expect(screen.queryByText('Lamin Ceesay')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('accounts-search'), 'nobody here');
+    expect(screen.getByText('No accounts found. Try another search.')).toBeTruthy();
+  });
+});
+
+describe('the account profile', () => {
+  it('follows the account live and suspends it', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+    expect(screen.getByText('Awa Jallow')).toBeTruthy();
+    expect(screen.getByText('ACTIVE')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Suspend Account'));
+    expect(fake.callsOf('setAccountStatus')).toEqual([['c1', 'suspended', undefined]]);
+    expect(screen.getByText('SUSPENDED')).toBeTruthy();
+    expect(screen.getByText('Reactivate Account')).toBeTruthy();
+  });
+
+  it.each([
+    ['the own account', 'admin', ADMIN_UID, {}],
+    ['a viewer without account rights', 'dispatchadmin', 'c1', {}],
+  ] as const)('offers no status change for %s', async (_name, role, accountId, overrides) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      role,
+      selection: { accountId },
+      overrides,
+    });
+    expect(screen.getByTestId('account-profile')).toBeTruthy();
+    expect(screen.queryByText('Suspend Account')).toBeNull();
+    expect(screen.queryByText('Block Account')).toBeNull();
+  });
+
+  it('lets an override of account rights manage, and sends a password reset to the stored address', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      role: 'supportadmin',
+      selection: { accountId: 'c1' },
+      overrides: { MANAGE_ACCOUNTS: true },
+    });
+    expect(screen.getByText('Block Account')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Send Password Reset Email'));
+    expect(fake.callsOf('resetPassword')).toEqual([['AWA@example.test']]);
+    expect(screen.getByText('Password reset email sent.')).toBeTruthy();
+  });
+
+  it('offers no permanent delete to an account manager', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      role: 'admin',
+      selection: { accountId: 'c2' },
+    });
+    expect(screen.getByText('Closed Person')).toBeTruthy();
+    expect(screen.queryByText('Permanently Delete Account')).toBeNull();
+  });
+
+  it('lets the super admin delete a closed account for good, after a confirmation', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      role: 'superadmin',
+      selection: { accountId: 'c2' },
+    });
+    await fireEvent.press(screen.getByText('Permanently Delete Account'));
+    const [title, , buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(title).toBe('Permanently delete this account?');
+    expect(fake.callsOf('deleteUserAuthAccount')).toEqual([]);
+    await act(async () => buttons!.find((b) => b.style === 'destructive')!.onPress!());
+    expect(fake.callsOf('deleteUserAuthAccount')).toEqual([['c2']]);
+    expect(screen.getByText('Account permanently deleted (sign-in credentials removed).')).toBeTruthy();
+  });
+});
+
+describe('the account edit form', () => {
+  it('saves names and a user role change directly and returns to the profile', async () => {
+    const fake = fakeAccountServices(people());
+    const { navigate } = await renderAccountView(AccountFormScreen, fake.services, {
+      selection: { accountId: 'c1' },
+    });
+    await fireEvent.changeText(screen.getByTestId('form-full-name'), 'Awa Bojang');
+    await fireEvent.press(screen.getByTestId('form-role-driver'));
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([
+      ['c1', { fullName: 'Awa Bojang', phone: '', role: 'driver' }, undefined],
+    ]);
+    expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
+  });
+
+  it('asks the super admin for a reason before an administrator-tier role, and keeps the form on a refusal', async () => {
+    const fake = fakeAccountServices(people());
+    const { navigate } = await renderAccountView(AccountFormScreen, fake.services, {
+      role: 'superadmin',
+      selection: { accountId: 'c1' },
+    });
+    await fireEvent.press(screen.getByTestId('form-role-supportadmin'));
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([]);
+    expect(screen.getByTestId('confirm-submit').props.accessibilityState.disabled).toBe(true);
+    await fireEvent.changeText(screen.getByTestId('confirm-reason'), 'joins the help desk');
+    fake.refuse('updateAccountDetails', new Error('Only a Super Admin can do this.'));
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(screen.getByText('Only a Super Admin can do this.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(fake.callsOf('updateAccountDetails')[1]).toEqual([
+      'c1',
+      { fullName: 'Awa Jallow', phone: '', role: 'supportadmin' },
+      'joins the help desk',
+    ]);
+    expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
+  });
+
+  it('refuses an empty name without calling the backend', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    await fireEvent.changeText(screen.getByTestId('form-full-name'), '   ');
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(screen.getByText('Enter a full name.')).toBeTruthy();
+    expect(fake.callsOf('updateAccountDetails')).toEqual([]);
+  });
+});

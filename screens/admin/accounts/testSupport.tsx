@@ -1,0 +1,261 @@
+import { act, render } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import type { AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
+import {
+  directoryEntry,
+  statusWordOf,
+  type AuditLogEntry,
+  type Fields,
+  ROLES_OF,
+} from '../../../services/admin/accounts/model';
+import type { AdminRole } from '../../../services/roles';
+import type { AdminViewKey } from '../console/viewKeys';
+import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
+import { AccountServicesProvider, type AccountServices } from './accountServices';
+
+type User = Fields & { id: string };
+
+/**
+ * The account centre's ports over an in-memory set of user documents: pages filter them the way
+ * the backend's query does, the live account follows changes, and each call is recorded. A test
+ * makes a call fail with `refuse(name, error)`.
+ */
+export function fakeAccountServices(users: User[] = []) {
+  const store = new Map(users.map((u) => [u.id, { ...u }]));
+  const watchers = new Map<string, Set<(u: User | null) => void>>();
+  const auditListeners = new Set<(e: AuditLogEntry[]) => void>();
+  const invitationListeners = new Set<(e: User[]) => void>();
+  let audit: AuditLogEntry[] = [];
+  let invitations: User[] = [];
+  const refusals = new Map<string, unknown[]>();
+  const calls: [string, ...unknown[]][] = [];
+
+  const refuseNext = async (name: string) => {
+    const queue = refusals.get(name);
+    if (queue?.length) throw queue.shift();
+  };
+  const emit = (id: string) => {
+    const u = store.get(id) ?? null;
+    for (const cb of watchers.get(id) ?? []) cb(u ? { ...u } : null);
+  };
+  const record = (name: string, ...args: unknown[]) => calls.push([name, ...args]);
+
+  const data: AccountData = {
+    async fetchAccountsPage(request: AccountsPageRequest) {
+      record('fetchAccountsPage', { role: request.role, status: request.status });
+      await refuseNext('fetchAccountsPage');
+      const roles = request.role === 'All' ? null : ROLES_OF[request.role];
+      const entries = [...store.values()]
+        .filter((u) => !roles || roles.includes(String(u.role)))
+        .map((u) => directoryEntry(u))
+        .filter((e) => request.status === 'All' || statusWordOf(e.firestore) === request.status);
+      return { entries, cursor: null };
+    },
+    watchAccount(uid, cb) {
+      const set = watchers.get(uid) ?? new Set();
+      watchers.set(uid, set);
+      const listener = (u: User | null) => cb(u ? directoryEntry(u) : null);
+      set.add(listener);
+      queueMicrotask(() => listener(store.get(uid) ?? null));
+      return () => set.delete(listener);
+    },
+    subscribeAuditLog(cb) {
+      auditListeners.add(cb);
+      queueMicrotask(() => cb(audit));
+      return () => auditListeners.delete(cb);
+    },
+    subscribeInvitations(cb) {
+      invitationListeners.add(cb);
+      queueMicrotask(() => cb(invitations));
+      return () => invitationListeners.delete(cb);
+    },
+    async getAccountCounts() {
+      const all = [...store.values()];
+      const n = (role: string) =>
+        all.filter((u) => ROLES_OF[role as 'Admin'].includes(String(u.role))).length;
+      return {
+        customers: n('Customer'),
+        drivers: n('Driver'),
+        admins: n('Admin'),
+        merchants: n('Merchant'),
+        total: all.length,
+        pendingMerchantApplications: all.filter(
+          (u) => u.role === 'merchant' && u.applicationStatus === 'submitted',
+        ).length,
+        pendingClosureRequests: 0,
+        warnedCustomers: all.filter((u) => u.deletionStatus === 'warned').length,
+      };
+    },
+    async setAccountStatus(targetUid, accountStatus, reason) {
+      record('setAccountStatus', targetUid, accountStatus, reason);
+      await refuseNext('setAccountStatus');
+      store.set(targetUid, { ...store.get(targetUid)!, accountStatus });
+      emit(targetUid);
+    },
+    async updateAccountDetails(targetUid, updates, reason) {
+      record('updateAccountDetails', targetUid, updates, reason);
+      await refuseNext('updateAccountDetails');
+      store.set(targetUid, { ...store.get(targetUid)!, ...updates });
+      emit(targetUid);
+    },
+    async getAdminSecurityStatus() {
+      record('getAdminSecurityStatus');
+      await refuseNext('getAdminSecurityStatus');
+      return {
+        admins: [...store.values()]
+          .filter((u) => ROLES_OF.Admin.includes(String(u.role)))
+          .map((u) => ({
+            uid: u.id,
+            fullName: String(u.fullName ?? ''),
+            role: String(u.role),
+            mfaStatus: String(u.mfaStatus ?? 'enabled'),
+          })),
+      };
+    },
+    async adminUnenrollMfa(targetUid, reason) {
+      record('adminUnenrollMfa', targetUid, reason);
+      await refuseNext('adminUnenrollMfa');
+    },
+    async grantPermissionOverride(targetUid, permission, reason) {
+      record('grantPermissionOverride', targetUid, permission, reason);
+      await refuseNext('grantPermissionOverride');
+      const u = store.get(targetUid)!;
+      store.set(targetUid, {
+        ...u,
+        permissionOverrides: { ...(u.permissionOverrides as object), [permission]: true },
+      });
+      emit(targetUid);
+    },
+    async revokePermissionOverride(targetUid, permission, reason) {
+      record('revokePermissionOverride', targetUid, permission, reason);
+      await refuseNext('revokePermissionOverride');
+      const u = store.get(targetUid)!;
+      const next = { ...(u.permissionOverrides as Record<string, unknown>) };
+      delete next[permission];
+      store.set(targetUid, { ...u, permissionOverrides: next });
+      emit(targetUid);
+    },
+    async createInvitation(input) {
+      record('createInvitation', input);
+      await refuseNext('createInvitation');
+      const reference = `INV-TEST${String(invitations.length).padStart(4, '0')}`;
+      invitations = [
+        { id: reference, ...input, reference, status: 'sent', expiresAt: Date.now() + 86_400_000 },
+        ...invitations,
+      ];
+      for (const cb of invitationListeners) cb(invitations);
+      return { reference };
+    },
+    async setInvitationStatus(invitationId, status) {
+      record('setInvitationStatus', invitationId, status);
+      await refuseNext('setInvitationStatus');
+      invitations = invitations.map((i) => (i.id === invitationId ? { ...i, status } : i));
+      for (const cb of invitationListeners) cb(invitations);
+    },
+    async deleteUserAuthAccount(targetUid) {
+      record('deleteUserAuthAccount', targetUid);
+      await refuseNext('deleteUserAuthAccount');
+    },
+  };
+
+  const reauth = {
+    needsCode: true,
+    confirmPassword: jest.fn(async (password: string): Promise<'done' | 'code'> => {
+      record('confirmPassword', password);
+      await refuseNext('confirmPassword');
+      return reauth.needsCode ? 'code' : 'done';
+    }),
+    confirmCode: jest.fn(async (code: string) => {
+      record('confirmCode', code);
+      await refuseNext('confirmCode');
+    }),
+  };
+  const services: AccountServices = {
+    data,
+    reauth,
+    resetPassword: async (email) => {
+      record('resetPassword', email);
+      await refuseNext('resetPassword');
+    },
+    subscribeCountries: (cb) => {
+      queueMicrotask(() =>
+        cb([
+          { id: 'GM', name: 'The Gambia', flag: '🇬🇲' },
+          { id: 'SN', name: 'Senegal', flag: '🇸🇳' },
+        ]),
+      );
+      return () => {};
+    },
+  };
+  return {
+    services,
+    reauth,
+    calls,
+    /** The calls of one name, without their names. */
+    callsOf: (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
+    refuse(name: string, error: unknown) {
+      refusals.set(name, [...(refusals.get(name) ?? []), error]);
+    },
+    user: (id: string) => store.get(id),
+    setAudit(entries: AuditLogEntry[]) {
+      audit = entries;
+      for (const cb of auditListeners) cb(audit);
+    },
+    setInvitations(list: User[]) {
+      invitations = list;
+      for (const cb of invitationListeners) cb(invitations);
+    },
+  };
+}
+
+export const ADMIN_UID = 'admin-self';
+
+/** Renders one account view as the console shows it, with recorded navigation and toasts. */
+export async function renderAccountView(
+  Screen: AdminViewComponent,
+  services: AccountServices,
+  {
+    role = 'admin',
+    view = 'accounts',
+    selection = {},
+    overrides = {},
+  }: {
+    role?: AdminRole;
+    view?: AdminViewKey;
+    selection?: AdminViewProps['selection'];
+    overrides?: Record<string, boolean>;
+  } = {},
+) {
+  const navigate = jest.fn();
+  const showToast = jest.fn();
+  const props: AdminViewProps = {
+    view,
+    currentUser: { uid: ADMIN_UID, role, fullName: 'Ada Admin' },
+    admin: { uid: ADMIN_UID, role, name: 'Ada Admin', permissionOverrides: overrides, supportCountries: [] },
+    selection,
+    navigate,
+    goBack: jest.fn(),
+    openSupportCase: jest.fn(),
+    openDocument: jest.fn(),
+    showToast,
+    isWide: true,
+    router: {
+      ridePricing: null,
+      setRidePricing: jest.fn(),
+      serviceControls: [],
+      setServiceControls: jest.fn(),
+      customerReceivingAccounts: [],
+      setCustomerReceivingAccounts: jest.fn(),
+    },
+  };
+  const screen = await render(
+    <FixedThemeProvider>
+      <AccountServicesProvider services={services}>
+        <Screen {...props} />
+      </AccountServicesProvider>
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return { screen, navigate, showToast };
+}

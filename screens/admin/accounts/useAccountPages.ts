@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AccountsPage, PageCursor } from '../../../services/admin/accounts/data';
+import type { AccountDirectoryEntry, RoleWord, StatusWord } from '../../../services/admin/accounts/model';
+import { useAccountServices } from './accountServices';
+import { errorText } from './parts';
+
+interface Loaded {
+  /** The filter the rows were read for. */
+  key: string;
+  entries: AccountDirectoryEntry[];
+  cursor: PageCursor;
+  error: string;
+}
+
+/**
+ * The directory a page at a time for one role and status filter: the first page when the filter
+ * changes, then more on request. A failed page keeps what is shown and says why.
+ */
+export function useAccountPages(role: RoleWord | 'All', status: StatusWord | 'All', enabled = true) {
+  const { data } = useAccountServices();
+  const key = `${role}|${status}`;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const generation = useRef(0);
+
+  const fetch = useCallback(
+    (from: PageCursor) => data.fetchAccountsPage({ role, status, cursor: from }),
+    [data, role, status],
+  );
+  const accept = useCallback((forKey: string, mine: number, page: AccountsPage, append: boolean) => {
+    if (mine !== generation.current) return;
+    setLoaded((old) => ({
+      key: forKey,
+      entries: append && old?.key === forKey ? [...old.entries, ...page.entries] : page.entries,
+      cursor: page.cursor,
+      error: '',
+    }));
+  }, []);
+  const refuse = useCallback((forKey: string, mine: number, err: unknown) => {
+    if (mine !== generation.current) return;
+    setLoaded((old) => ({
+      key: forKey,
+      entries: old?.key === forKey ? old.entries : [],
+      cursor: old?.key === forKey ? old.cursor : null,
+      error: errorText(err, 'Could not load accounts.'),
+    }));
+  }, []);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const mine = ++generation.current;
+    fetch(null).then(
+      (page) => accept(key, mine, page, false),
+      (err) => refuse(key, mine, err),
+    );
+  }, [enabled, fetch, accept, refuse, key]);
+
+  const current = loaded?.key === key ? loaded : null;
+
+  const loadMore = async () => {
+    if (!current?.cursor || loadingMore) return;
+    const mine = generation.current;
+    setLoadingMore(true);
+    try {
+      accept(key, mine, await fetch(current.cursor), true);
+    } catch (err) {
+      refuse(key, mine, err);
+    } finally {
+      setLoadingMore(false);
+    }
+  };
+
+  /** Shows a change made here at once, without reading the page again. */
+  const patch = useCallback((id: string, change: Partial<AccountDirectoryEntry>) => {
+    setLoaded((old) =>
+      old ? { ...old, entries: old.entries.map((e) => (e.id === id ? { ...e, ...change } : e)) } : old,
+    );
+  }, []);
+
+  return {
+    entries: current?.entries ?? [],
+    hasMore: !!current?.cursor,
+    loading: enabled && (current === null || loadingMore),
+    error: current?.error ?? '',
+    loadMore,
+    patch,
+  };
+}
