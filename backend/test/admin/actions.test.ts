@@ -110,6 +110,35 @@ describe('urgent payouts through the console', () => {
   });
 });
 
+describe('payout method reviews through the console', () => {
+  it('approve once from Pending: a second approval from another console is refused and adds nothing', async () => {
+    const driver = await b.account('driver');
+    const request = {
+      id: `payout-method-${Date.now()}`,
+      status: 'Pending' as const,
+      requestedMethod: {
+        type: 'Wave',
+        accountName: 'Awa',
+        accountNumber: '700',
+        bankName: '',
+        pickupInstructions: '',
+      },
+    };
+    await b.store.set(`users/${driver.uid}/financials/summary`, { payoutMethodRequest: request });
+    const other = await b.account('financeadmin');
+    expect(await actionsOf(admin).approvePayoutMethod(driver.uid, request, [])).toEqual({
+      ok: true,
+      data: {},
+    });
+    const second = await actionsOf(other).approvePayoutMethod(driver.uid, request, []);
+    expect(second.ok).toBe(false);
+    const s = await summaryOf(driver.uid);
+    expect(s.payoutMethods).toHaveLength(1);
+    expect(s.payoutMethodRequest).toMatchObject({ status: 'Approved' });
+    expect((await actionsOf(support).rejectPayoutMethod(driver.uid, request)).ok).toBe(false);
+  });
+});
+
 describe('merchant settlement and payouts through the console', () => {
   it('settles the dues the screen showed and passes on the server amounts', async () => {
     const m = await b.account('merchant', { extra: { business: { name: 'Serrekunda Market' } } });
