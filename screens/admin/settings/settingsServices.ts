@@ -1,10 +1,11 @@
 /** What the settings views call: the settings store and the countries list, unless a test gives others. */
-import type { CountryEntry } from '../../../platform/countries';
+import type { CountryConfig, CountryEntry } from '../../../platform/countries';
 import type { Unsubscribe } from '../../../services/live';
 
 export interface SettingsServices {
   saveSetting(key: string, value: Record<string, unknown> | readonly unknown[]): Promise<void>;
   subscribeCountries(callback: (countries: CountryEntry[]) => void): Unsubscribe;
+  saveCountryConfig(code: string, changes: Partial<CountryConfig>): Promise<void>;
 }
 
 let app: SettingsServices | null = null;
@@ -19,6 +20,7 @@ export function appSettingsServices(): SettingsServices {
   app = {
     saveSetting: (key, value) => settings.saveSetting(key, value),
     subscribeCountries: (cb) => countries.subscribeCountries(cb),
+    saveCountryConfig: (code, changes) => countries.saveCountryConfig(code, changes),
   };
   return app;
 }

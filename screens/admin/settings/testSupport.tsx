@@ -50,6 +50,7 @@ export function fakeSettingsServices() {
       live.countries = cb;
       return () => {};
     }),
+    saveCountryConfig: jest.fn(async (_code: string, _changes: unknown) => {}),
   } as unknown as jest.Mocked<SettingsServices>;
   return { services, live };
 }

@@ -1,4 +1,5 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import ServiceAvailabilityView from './countries/ServiceAvailabilityView';
 import DispatchSettingsView from './dispatch/DispatchSettingsView';
 import NotificationsView from './NotificationsView';
 import RidePricingView from './pricing/RidePricingView';
@@ -10,4 +11,5 @@ export const settingsViews: AdminViewTable = {
   ridePricing: RidePricingView,
   serviceControls: ServiceControlsView,
   dispatchSettings: DispatchSettingsView,
+  serviceAvailability: ServiceAvailabilityView,
 };
