@@ -248,6 +248,11 @@ describe('merchant settlement', () => {
 });
 
 describe('console summary', () => {
+  it('is refused to an administrator signed in without the second factor', async () => {
+    const r = await refusal(admins.noFactor.callFunction('getAdminConsoleSummary', {}));
+    expect(r.code).toBe('functions/permission-denied');
+  });
+
   it('counts every record, and money figures only for finance', async () => {
     const s = new Date();
     const ts = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
