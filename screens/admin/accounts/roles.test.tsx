@@ -1,0 +1,255 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import AuditLogScreen from './AuditLogScreen';
+import InvitationsScreen from './InvitationsScreen';
+import PermissionsScreen from './PermissionsScreen';
+import RolesPermissionsScreen from './RolesPermissionsScreen';
+import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const fresh = () => Object.assign(new Error(''), { code: 'functions/unauthenticated' });
+const people = () => [
+  { id: ADMIN_UID, role: 'superadmin', fullName: 'Ada Admin', email: 'ada@example.test' },
+  { id: 'c1', role: 'customer', fullName: 'Awa Jallow', email: 'awa@example.test' },
+  {
+    id: 's1',
+    role: 'supportadmin',
+    fullName: 'Binta Desk',
+    email: 'binta@example.test',
+    supportCountries: ['GM'],
+  },
+  {
+    id: 'd1',
+    role: 'dispatchadmin',
+    fullName: 'Omar Dispatch',
+    email: 'omar@example.test',
+    mfaStatus: 'not_enrolled',
+  },
+  { id: 'm1', role: 'merchant', fullName: 'Awa Shop', email: 'shop@example.test' },
+];
+
+describe('roles and permissions', () => {
+  it('shows other viewers the role definitions and the notes only', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'admin' });
+    expect(screen.getByText('• Assign roles & manage permissions')).toBeTruthy();
+    expect(screen.getByText("Only a Super Admin can change roles. You're signed in as Admin.")).toBeTruthy();
+    expect(screen.getByText('Only a Super Admin can view Admin/Superadmin two-factor status.')).toBeTruthy();
+    expect(screen.queryByTestId('roles-search')).toBeNull();
+    expect(fake.callsOf('getAdminSecurityStatus')).toEqual([]);
+  });
+
+  it('finds customers, drivers and administrators but no merchants, and changes a user role at once', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'AWA');
+    expect(screen.getByTestId('roles-row-c1')).toBeTruthy();
+    expect(screen.queryByTestId('roles-row-m1')).toBeNull();
+    await fireEvent.press(screen.getByTestId('roles-chip-c1-driver'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([['c1', { role: 'driver' }, undefined]]);
+    expect(screen.getByText('Awa Jallow is now Driver.')).toBeTruthy();
+  });
+
+  it('promotes to an administrator role with a reason, signing in again when the backend asks', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'awa@');
+    await fireEvent.press(screen.getByTestId('roles-chip-c1-supportadmin'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([]);
+    await fireEvent.changeText(screen.getByTestId('confirm-reason'), 'joins the help desk');
+    fake.refuse('updateAccountDetails', fresh());
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    // The sign-in was too old: the password, then the super admin's own code, then the change again.
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), 'my password');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(screen.getByText('Verify and confirm change')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('confirm-code'), '12345');
+    expect(screen.getByTestId('confirm-submit').props.accessibilityState.disabled).toBe(true);
+    await fireEvent.changeText(screen.getByTestId('confirm-code'), '123456');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(
+      fake.calls.map((c) => c[0]).filter((n) => n !== 'fetchAccountsPage' && n !== 'getAdminSecurityStatus'),
+    ).toEqual(['updateAccountDetails', 'confirmPassword', 'confirmCode', 'updateAccountDetails']);
+    expect(fake.callsOf('updateAccountDetails')[1]).toEqual([
+      'c1',
+      { role: 'supportadmin' },
+      'joins the help desk',
+    ]);
+    expect(screen.getByText('Awa Jallow is now Support Admin.')).toBeTruthy();
+    expect(screen.queryByTestId('confirm-panel')).toBeNull();
+  });
+
+  it('keeps the own account out of role changes and second-factor resets', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'ada');
+    expect(screen.getByTestId(`roles-chip-${ADMIN_UID}-customer`).props.accessibilityState.disabled).toBe(
+      true,
+    );
+    expect(screen.queryByTestId(`mfa-reset-${ADMIN_UID}`)).toBeNull();
+  });
+
+  it('toggles an administrator support country and says which it holds', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'binta');
+    await fireEvent.press(screen.getByTestId('roles-country-s1-SN'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([
+      ['s1', { supportCountries: ['GM', 'SN'] }, undefined],
+    ]);
+    expect(screen.getByText("Binta Desk's support countries: GM, SN.")).toBeTruthy();
+  });
+
+  it("resets another administrator's second factor after the super admin's password and code", async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    // The security card lists administrators and offers the reset where no factor is enrolled.
+    expect(screen.getByText('Dispatch Admin · 🔴 Not Enrolled')).toBeTruthy();
+    expect(screen.getByText('Support Admin · 🟢 Enabled')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'binta');
+    await fireEvent.press(screen.getByTestId('mfa-reset-s1'));
+    expect(screen.getByText(/This will remove Binta Desk's current authenticator enrollment/)).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('confirm-reason'), 'lost authenticator device');
+    expect(screen.getByTestId('confirm-submit').props.accessibilityState.disabled).toBe(true);
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), 'wrong');
+    fake.refuse('confirmPassword', new Error('The password is invalid.'));
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(screen.getByText('The password is invalid.')).toBeTruthy();
+    expect(fake.callsOf('adminUnenrollMfa')).toEqual([]);
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), 'right');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    await fireEvent.changeText(screen.getByTestId('confirm-code'), '654321');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(fake.callsOf('confirmCode')).toEqual([['654321']]);
+    expect(fake.callsOf('adminUnenrollMfa')).toEqual([['s1', 'lost authenticator device']]);
+    expect(screen.getByText('Two-factor authentication was reset for Binta Desk.')).toBeTruthy();
+  });
+});
+
+describe('permission overrides', () => {
+  it('shows others a note only', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(PermissionsScreen, fake.services, {
+      role: 'admin',
+      overrides: { MANAGE_ROLES: true },
+    });
+    expect(
+      screen.getByText("Only a Super Admin can manage permission overrides. You're signed in as Admin."),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('permissions-search')).toBeNull();
+  });
+
+  it('offers the permissions the role lacks, grants one with a reason and shows it once stored', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(PermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('permissions-search'), 'omar');
+    await fireEvent.press(screen.getByTestId('permissions-result-d1'));
+    expect(screen.getByText('✓ View audit log')).toBeTruthy();
+    expect(screen.queryByTestId('override-VIEW_AUDIT_LOG')).toBeNull();
+    expect(screen.getByTestId('override-MANAGE_FINANCE')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('override-MANAGE_FINANCE'));
+    await fireEvent.changeText(screen.getByTestId('confirm-reason'), 'covering payouts');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(fake.callsOf('grantPermissionOverride')).toEqual([['d1', 'MANAGE_FINANCE', 'covering payouts']]);
+    expect(screen.getByText('Driver cash accounts & payouts granted to Omar Dispatch.')).toBeTruthy();
+    expect(screen.getByText('GRANTED · REVOKE')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('override-MANAGE_FINANCE'));
+    await fireEvent.changeText(screen.getByTestId('confirm-reason'), 'back from leave');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(fake.callsOf('revokePermissionOverride')).toEqual([['d1', 'MANAGE_FINANCE', 'back from leave']]);
+    expect(screen.getByText('Driver cash accounts & payouts revoked from Omar Dispatch.')).toBeTruthy();
+    expect(screen.queryByText('GRANTED · REVOKE')).toBeNull();
+  });
+
+  it('says a super admin already holds everything', async () => {
+    const fake = fakeAccountServices([...people(), { id: 's2', role: 'superadmin', fullName: 'Other Root' }]);
+    await renderAccountView(PermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('permissions-search'), 'other root');
+    await fireEvent.press(screen.getByTestId('permissions-result-s2'));
+    expect(screen.getByText(/Super Admin already includes every permission/)).toBeTruthy();
+  });
+});
+
+describe('invitations', () => {
+  it('asks for a name and a contact, creates an invitation and keeps the role chosen', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(InvitationsScreen, fake.services);
+    expect(screen.getByText('No invitations yet.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('invite-name'), '  Musa  ');
+    await fireEvent.changeText(screen.getByTestId('invite-phone'), '   ');
+    await fireEvent.press(screen.getByText('Create Invitation'));
+    expect(screen.getByText('Enter a name and at least a phone or email.')).toBeTruthy();
+    expect(fake.callsOf('createInvitation')).toEqual([]);
+    await fireEvent.changeText(screen.getByTestId('invite-email'), ' musa@example.test ');
+    await fireEvent.press(screen.getByTestId('invite-role-merchant'));
+    await fireEvent.press(screen.getByText('Create Invitation'));
+    expect(fake.callsOf('createInvitation')).toEqual([
+      [{ name: 'Musa', phone: '', email: 'musa@example.test', role: 'merchant' }],
+    ]);
+    expect(screen.getByTestId('invite-name').props.value).toBe('');
+    expect(screen.getByTestId('invite-role-merchant').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByText('SENT')).toBeTruthy();
+  });
+
+  it('reads an invitation past its expiry as expired, still open to accept', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(InvitationsScreen, fake.services);
+    await act(async () =>
+      fake.setInvitations([
+        {
+          id: 'i1',
+          reference: 'INV-OLD00001',
+          name: 'Late',
+          role: 'driver',
+          phone: '1',
+          email: 'x@y',
+          status: 'sent',
+          expiresAt: Date.now() - 1000,
+        },
+        { id: 'i2', reference: 'INV-DONE0001', name: 'Done', role: 'driver', phone: '2', status: 'accepted' },
+      ]),
+    );
+    expect(screen.getByText('EXPIRED')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('invitation-accept-INV-OLD00001'));
+    expect(fake.callsOf('setInvitationStatus')).toEqual([['i1', 'accepted']]);
+    expect(screen.getAllByText('ACCEPTED')).toHaveLength(2);
+    expect(screen.queryByTestId('invitation-accept-INV-DONE0001')).toBeNull();
+    expect(screen.getByText('driver · 1')).toBeTruthy();
+  });
+});
+
+describe('the audit log', () => {
+  it('lists the delivered entries, counts them all and searches what is shown', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AuditLogScreen, fake.services);
+    expect(screen.getByText('No account activity recorded yet.')).toBeTruthy();
+    const entry = (id: string, action: string, extra = {}) => ({
+      id,
+      action,
+      actorId: 'a',
+      actorName: 'Ada Admin',
+      targetId: null,
+      targetName: '',
+      details: '',
+      createdAt: null,
+      ...extra,
+    });
+    await act(async () =>
+      fake.setAudit([
+        entry('1', 'Invitation sent (driver)', { targetName: 'Musa', details: 'INV-ABCD1234' }),
+        entry('2', 'Account status → suspended', { targetName: 'Lamin', actorName: '' }),
+      ]),
+    );
+    await fireEvent.changeText(screen.getByTestId('audit-search'), 'inv-abcd');
+    expect(screen.getByText('Invitation sent (driver)')).toBeTruthy();
+    expect(screen.queryByText('Account status → suspended')).toBeNull();
+    expect(screen.getByText(/Showing the most recent 2 entries\./)).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('audit-search'), '');
+    expect(screen.getByText('Unknown → Lamin')).toBeTruthy();
+    expect(screen.getAllByText('Just now')).toHaveLength(2);
+    await fireEvent.changeText(screen.getByTestId('audit-search'), 'zzz');
+    expect(screen.getByText('No matching entries.')).toBeTruthy();
+  });
+});
