@@ -24,6 +24,7 @@ export const exportSupportReport: ReportsService['exportSupportReport'] = (...a)
   svc().exportSupportReport(...a);
 export const computeFleetIntelligence: ReportsService['computeFleetIntelligence'] = (...a) =>
   svc().computeFleetIntelligence(...a);
+export const driverNames: ReportsService['driverNames'] = (...a) => svc().driverNames(...a);
 export const countDriverCancellations: ReportsService['countDriverCancellations'] = (...a) =>
   svc().countDriverCancellations(...a);
 export const sendDriverReport: ReportsService['sendDriverReport'] = (...a) => svc().sendDriverReport(...a);

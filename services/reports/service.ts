@@ -3,6 +3,7 @@ import {
   Timestamp,
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -107,6 +108,24 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
         'asc',
       );
       return computeFleetInsights(bookings, days);
+    },
+
+    /** The names of a few drivers by uid (one read each); an unreadable or nameless one is left out. */
+    async driverNames(ids: readonly string[]): Promise<Record<string, string>> {
+      const names: Record<string, string> = {};
+      await Promise.all(
+        [...new Set(ids)].slice(0, 20).map(async (id) => {
+          try {
+            const snap = await getDoc(doc(db, 'users', id));
+            const f = (snap.data() ?? {}) as Fields;
+            const name = typeof f.fullName === 'string' ? f.fullName.trim() : '';
+            if (name) names[id] = name;
+          } catch {
+            // The bar then shows the id.
+          }
+        }),
+      );
+      return names;
     },
 
     /** The driver's cancellation warnings stamped within the period. */

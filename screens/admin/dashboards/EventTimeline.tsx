@@ -1,0 +1,90 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { subscribeTimeline, type TimelineEvent } from '../../../services/warnings';
+import { styles } from '../console/styles';
+import type { AdminViewProps } from '../console/viewTypes';
+import { categoryIcon, eventTime, shownEvents, TIMELINE_FILTERS, type TimelineFilter } from './timeline';
+
+const P = 'admin.home.eventTimelineScreen';
+export const TIMELINE_SIZE = 200;
+
+/** The newest operations events, live, with category chips and a text search. */
+export function EventTimeline(_props: AdminViewProps) {
+  const { colors } = useThemeColors();
+  const { t, language } = useTranslation();
+  const sheet = styles(colors);
+  const [events, setEvents] = useState<TimelineEvent[]>([]);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<TimelineFilter>('all');
+
+  useEffect(() => subscribeTimeline(setEvents, TIMELINE_SIZE), []);
+  const shown = useMemo(() => shownEvents(events, filter, search), [events, filter, search]);
+
+  return (
+    <View testID="admin-event-timeline">
+      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
+      <Text accessibilityRole="header" style={sheet.title}>
+        {t(`${P}.title`)}
+      </Text>
+      <Text style={sheet.description}>{t(`${P}.description`, { count: events.length })}</Text>
+      <View style={sheet.driverFilterRow}>
+        {TIMELINE_FILTERS.map((key) => {
+          const active = key === filter;
+          const label = t(`${P}.filters.${key}`);
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => setFilter(key)}
+              style={[sheet.driverFilterChip, active && sheet.driverFilterChipActive]}
+            >
+              <Text style={[sheet.driverFilterText, active && sheet.driverFilterTextActive]}>
+                {key === 'all' ? label : `${categoryIcon(key)} ${label}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        accessibilityLabel={t(`${P}.searchPlaceholder`)}
+        style={sheet.auditSearchInput}
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t(`${P}.searchPlaceholder`)}
+        placeholderTextColor={colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {shown.length === 0 ? (
+        <Text style={sheet.description}>
+          {events.length === 0 ? t(`${P}.empty.noEvents`) : t(`${P}.empty.noMatches`)}
+        </Text>
+      ) : (
+        <View style={sheet.listCard}>
+          {shown.map((e) => (
+            <View key={e.id} testID="timeline-event" style={sheet.driverHistoryRow}>
+              <View style={sheet.driverHistoryIcon}>
+                <Text style={sheet.driverHistoryIconText}>{categoryIcon(e.category)}</Text>
+              </View>
+              <View style={sheet.driverHistoryCopy}>
+                <Text style={sheet.driverHistoryTitle}>{e.action}</Text>
+                <Text style={sheet.driverHistoryRoute}>
+                  {(e.actorName || t(`${P}.unknown`)) +
+                    (e.bookingId ? ` · ${t(`${P}.bookingRef`, { id: e.bookingId })}` : '')}
+                </Text>
+                {e.details ? <Text style={sheet.driverHistoryRoute}>{e.details}</Text> : null}
+              </View>
+              <Text style={sheet.driverHistoryValue}>
+                {eventTime(e.createdAt, language) ?? t(`${P}.justNow`)}
+              </Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}

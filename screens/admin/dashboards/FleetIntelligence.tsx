@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { FLEET_PERIODS, HOUR_LABELS, peakHours, type FleetInsights } from '../../../services/reports/fleet';
+import { wholeUnits } from '../../../services/reports/format';
+import { styles } from '../console/styles';
+import type { AdminViewProps } from '../console/viewTypes';
+import { SectionCard, Summary } from '../console/widgets';
+import { FleetBar } from './FleetBar';
+import { useFleetIntelligence } from './useFleetIntelligence';
+
+const P = 'admin.home.fleetIntelligenceScreen';
+
+/** Demand and service figures over the last 7, 30 or 90 days. */
+export function FleetIntelligence(_props: AdminViewProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const [days, setDays] = useState<number>(30);
+  const { insights, names, loading } = useFleetIntelligence(days);
+
+  return (
+    <View testID="admin-fleet-intelligence">
+      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
+      <Text accessibilityRole="header" style={sheet.title}>
+        {t(`${P}.title`)}
+      </Text>
+      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      <View style={sheet.driverFilterRow}>
+        {FLEET_PERIODS.map((n) => {
+          const active = n === days;
+          return (
+            <Pressable
+              key={n}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => setDays(n)}
+              style={[sheet.driverFilterChip, active && sheet.driverFilterChipActive]}
+            >
+              <Text style={[sheet.driverFilterText, active && sheet.driverFilterTextActive]}>{`${n}d`}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {loading || !insights ? (
+        <Text style={sheet.description}>{t(`${P}.loading`)}</Text>
+      ) : (
+        <Figures insights={insights} names={names} />
+      )}
+    </View>
+  );
+}
+
+function Figures({ insights: f, names }: { insights: FleetInsights; names: Record<string, string> }) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const minutes = (v: number | null) => (v === null ? '—' : `${v}m`);
+  const empty = (key: string) => <Text style={sheet.description}>{t(`${P}.empty.${key}`)}</Text>;
+  const peaks = peakHours(f.hourCounts);
+  const maxHour = Math.max(1, ...f.hourCounts);
+  const maxRevenue = Math.max(1, ...f.revenueTrend.map((d) => d.revenue));
+  const nameOf = (id: string) => names[id] || id;
+
+  return (
+    <>
+      <View style={sheet.summaryRow}>
+        <Summary
+          label={t(`${P}.stats.bookings`)}
+          value={String(f.totalBookings)}
+          note={t(`${P}.stats.lastDays`, { count: f.days })}
+        />
+        <Summary
+          label={t(`${P}.stats.completed`)}
+          value={String(f.totalCompleted)}
+          note={t(`${P}.stats.tripsFinished`)}
+        />
+        <Summary
+          label={t(`${P}.stats.cancellationRate`)}
+          value={f.cancellationRate === null ? '—' : `${f.cancellationRate}%`}
+          note={t(`${P}.stats.cancelledCount`, { count: f.totalCancelled })}
+        />
+      </View>
+      <View style={sheet.summaryRow}>
+        <Summary
+          label={t(`${P}.stats.avgWait`)}
+          value={minutes(f.avgWaitMinutes)}
+          note={t(`${P}.stats.bookingToAccepted`)}
+        />
+        <Summary
+          label={t(`${P}.stats.avgArrival`)}
+          value={minutes(f.avgArrivalMinutes)}
+          note={t(`${P}.stats.acceptedToArrived`)}
+        />
+        <Summary
+          label={t(`${P}.stats.avgTripDuration`)}
+          value={minutes(f.avgTripDurationMinutes)}
+          note={t(`${P}.stats.pickupToCompleted`)}
+        />
+      </View>
+      <SectionCard title={t(`${P}.sections.peakHours`)}>
+        {peaks.map((h) => (
+          <FleetBar key={h.hour} label={HOUR_LABELS[h.hour]} value={h.count} maxValue={maxHour} />
+        ))}
+        {f.totalBookings === 0 ? empty('bookings') : null}
+      </SectionCard>
+      <SectionCard title={t(`${P}.sections.busyLocations`)}>
+        {f.busyLocations.length === 0
+          ? empty('pickupData')
+          : f.busyLocations.map((p) => (
+              <FleetBar
+                key={p.location}
+                label={p.location}
+                value={p.count}
+                maxValue={f.busyLocations[0]?.count ?? 1}
+              />
+            ))}
+      </SectionCard>
+      <SectionCard title={t(`${P}.sections.revenueTrend`)}>
+        {f.revenueTrend.length === 0
+          ? empty('revenue')
+          : f.revenueTrend.map((d) => (
+              <FleetBar
+                key={d.date}
+                label={d.date}
+                value={d.revenue}
+                displayValue={`GMD ${wholeUnits(d.revenue).toLocaleString()}`}
+                maxValue={maxRevenue}
+              />
+            ))}
+      </SectionCard>
+      <SectionCard title={t(`${P}.sections.driverUtilisation`)}>
+        {f.driverUtilisation.length === 0
+          ? empty('driverTrips')
+          : f.driverUtilisation.map((d) => (
+              <FleetBar
+                key={d.driverId}
+                label={nameOf(d.driverId)}
+                value={d.trips}
+                displayValue={t(`${P}.tripsCount`, { count: d.trips })}
+                maxValue={f.driverUtilisation[0]?.trips ?? 1}
+              />
+            ))}
+      </SectionCard>
+    </>
+  );
+}

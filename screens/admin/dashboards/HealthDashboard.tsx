@@ -1,0 +1,68 @@
+import { Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { useAdminConsoleData } from '../console/consoleData';
+import { styles } from '../console/styles';
+import type { AdminViewProps } from '../console/viewTypes';
+import { InfoRow, SectionCard } from '../console/widgets';
+import { count, dashboardFigures } from './figures';
+
+const P = 'admin.home.healthDashboardScreen';
+
+/** The platform's live figures on one page; every figure the console has not yet given reads 0. */
+export function HealthDashboard(_props: AdminViewProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const f = dashboardFigures(useAdminConsoleData());
+  const d = f.driverStatus ?? {};
+  const b = f.bookingStats ?? {};
+  const rows = (group: string, list: [string, unknown][]) =>
+    list.map(([key, value], i) => (
+      <InfoRow
+        key={key}
+        label={t(`${P}.${group}.${key}`)}
+        value={String(count(value))}
+        last={i === list.length - 1}
+      />
+    ));
+
+  return (
+    <View testID="admin-health-dashboard">
+      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
+      <Text accessibilityRole="header" style={sheet.title}>
+        {t(`${P}.title`)}
+      </Text>
+      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      <SectionCard title={t(`${P}.drivers.title`)}>
+        {rows('drivers', [
+          ['online', d.online],
+          ['onTrip', d.busy],
+          ['offline', d.offline],
+          ['available', d.available],
+          ['total', f.liveDriverCount],
+          ['pendingApplications', f.pendingDriverCount],
+        ])}
+      </SectionCard>
+      <SectionCard title={t(`${P}.bookings.title`)}>
+        <Text style={sheet.description}>{t(`${P}.bookings.timezoneNote`)}</Text>
+        {rows('bookings', [
+          ['totalToday', b.totalToday],
+          ['activeJobs', b.activeJobs],
+          ['completedToday', b.completedToday],
+          ['manualPaymentQueue', b.pendingPayments],
+        ])}
+      </SectionCard>
+      <SectionCard title={t(`${P}.customersSupport.title`)}>
+        {rows('customersSupport', [
+          ['totalCustomers', f.liveCustomerCount],
+          ['activeSupportChats', f.activeChatCount],
+          ['openSupportCases', f.openSupportCount],
+          ['openDisputes', f.disputesOpenCount],
+          ['unreadNotifications', f.notificationStats?.unread],
+        ])}
+      </SectionCard>
+    </View>
+  );
+}

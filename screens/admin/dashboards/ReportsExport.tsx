@@ -1,0 +1,150 @@
+import { useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import {
+  exportBookingsReport,
+  exportFileName,
+  exportFinanceReport,
+  exportSupportReport,
+  parseExportRange,
+  type CsvExportResult,
+  type DateRange,
+} from '../../../services/reports';
+import { styles } from '../console/styles';
+import type { AdminViewProps } from '../console/viewTypes';
+import { SectionCard } from '../console/widgets';
+import { downloadCsv } from './downloadCsv';
+
+const P = 'admin.home.reportsExportScreen';
+
+const CARDS = [
+  { key: 'bookings', prefix: 'bookings', run: exportBookingsReport },
+  { key: 'financeRevenue', prefix: 'finance-revenue', run: exportFinanceReport },
+  { key: 'supportDisputes', prefix: 'support-disputes', run: exportSupportReport },
+] as const;
+
+/** Three exports, each over its own range of days, handed on as CSV. */
+export function ReportsExport(_props: AdminViewProps) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  return (
+    <View testID="admin-reports-export">
+      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
+      <Text accessibilityRole="header" style={sheet.title}>
+        {t(`${P}.title`)}
+      </Text>
+      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      {CARDS.map((card) => (
+        <ReportExportCard
+          key={card.key}
+          title={t(`${P}.${card.key}.title`)}
+          description={t(`${P}.${card.key}.description`)}
+          onExport={card.run}
+          filenamePrefix={card.prefix}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function ReportExportCard({
+  title,
+  description,
+  onExport,
+  filenamePrefix,
+}: {
+  title: string;
+  description: string;
+  onExport: (range: DateRange) => Promise<CsvExportResult>;
+  filenamePrefix: string;
+}) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const [start, setStart] = useState('');
+  const [end, setEnd] = useState('');
+  const [running, setRunning] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // Guards a second tap landing before the running state has rendered.
+  const busy = useRef(false);
+
+  const run = async () => {
+    if (!start.trim() || !end.trim() || busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    setMessage(null);
+    try {
+      const range = parseExportRange(start, end);
+      if (!range) {
+        setMessage(t(`${P}.invalidDates`));
+        return;
+      }
+      const result = await onExport(range);
+      await downloadCsv(result.csv, exportFileName(filenamePrefix, start, end));
+      setMessage(result.count === 0 ? t(`${P}.noRecords`) : t(`${P}.exportedCount`, { count: result.count }));
+    } catch (err) {
+      const own = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message;
+      setMessage(typeof own === 'string' && own !== '' ? own : t(`${P}.exportFailed`));
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  };
+
+  return (
+    <SectionCard title={title}>
+      <Text style={sheet.description}>{description}</Text>
+      <DateField label={t(`${P}.startDate`)} value={start} onChange={setStart} />
+      <DateField label={t(`${P}.endDate`)} value={end} onChange={setEnd} />
+      {message ? <Text style={sheet.description}>{message}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: running }}
+        disabled={running}
+        onPress={() => void run()}
+        style={[sheet.approveButtonFull, running && { opacity: 0.6 }]}
+      >
+        <Text style={sheet.approveButtonText}>{running ? t(`${P}.exporting`) : t(`${P}.exportCsv`)}</Text>
+      </Pressable>
+    </SectionCard>
+  );
+}
+
+/**
+ * A day typed as YYYY-MM-DD, in the settings field's look; a keyboard with the dash, which the
+ * number pad of the settings fields lacks on Android.
+ */
+function DateField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  return (
+    <View style={sheet.pricingInputCard}>
+      <Text style={sheet.pricingInputLabel}>{label}</Text>
+      <View style={sheet.pricingInputRow}>
+        <TextInput
+          accessibilityLabel={label}
+          style={sheet.pricingInput}
+          value={value}
+          onChangeText={onChange}
+          placeholder="YYYY-MM-DD"
+          placeholderTextColor={colors.muted}
+          keyboardType="numbers-and-punctuation"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={20}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,317 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { FleetInsights } from '../../../services/reports';
+import { computeFleetIntelligence, driverNames, exportBookingsReport } from '../../../services/reports';
+import { subscribeTimeline } from '../../../services/warnings';
+import { EMPTY_HOME_FIGURES } from '../console/consoleData';
+import { downloadCsv } from './downloadCsv';
+import { EventTimeline } from './EventTimeline';
+import { FleetIntelligence } from './FleetIntelligence';
+import { HealthDashboard } from './HealthDashboard';
+import { ReportsExport } from './ReportsExport';
+import { renderView } from './testing';
+
+jest.mock('../../../services/warnings', () => ({ subscribeTimeline: jest.fn() }));
+jest.mock('./downloadCsv', () => ({ downloadCsv: jest.fn(async () => {}) }));
+jest.mock('../../../services/reports', () => ({
+  ...jest.requireActual('../../../services/reports'),
+  exportBookingsReport: jest.fn(),
+  exportFinanceReport: jest.fn(),
+  exportSupportReport: jest.fn(),
+  computeFleetIntelligence: jest.fn(),
+  driverNames: jest.fn(async () => ({})),
+}));
+
+const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
+const typeIn = (label: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+/** The value shown beside an info row's label. */
+const rowValue = (label: string) =>
+  screen.getByText(label).parent?.children[1] as unknown as { props: { children: string } };
+
+describe('health dashboard', () => {
+  it('shows each figure in its card, and 0 before the figures arrive', async () => {
+    await renderView(HealthDashboard, {
+      data: {
+        driverStatus: { online: 4, busy: 1, offline: 6, available: 3 },
+        bookingStats: {
+          pendingPayments: 2,
+          activeJobs: 5,
+          completedToday: 7,
+          totalToday: 12,
+          revenueToday: 0,
+        },
+        notificationStats: { total: 9, unread: 4, broadcasts: 0, today: 0 },
+        home: {
+          ...EMPTY_HOME_FIGURES,
+          liveDriverCount: 13,
+          pendingDriverCount: 2,
+          liveCustomerCount: 40,
+          activeChatCount: 3,
+          openSupportCount: 8,
+          disputesOpenCount: 1,
+        },
+      },
+    });
+    const expected: [string, string][] = [
+      ['Online', '4'],
+      ['On trip', '1'],
+      ['Offline', '6'],
+      ['Available', '3'],
+      ['Total', '13'],
+      ['Pending applications', '2'],
+      ['Total today', '12'],
+      ['Active jobs', '5'],
+      ['Completed today', '7'],
+      ['Manual payment queue', '2'],
+      ['Total customers', '40'],
+      ['Active support chats', '3'],
+      ['Open support cases', '8'],
+      ['Open disputes', '1'],
+      ['Unread notifications', '4'],
+    ];
+    for (const [label, value] of expected)
+      expect([label, screen.getByText(label).parent && rowValue(label).props.children]).toEqual([
+        label,
+        value,
+      ]);
+    expect(screen.getByText(/is based on Gambia time \(Africa\/Banjul\)/)).toBeTruthy();
+  });
+
+  it('reads 0 everywhere before the first figures', async () => {
+    await renderView(HealthDashboard);
+    for (const label of ['Online', 'Total customers', 'Unread notifications'])
+      expect(rowValue(label).props.children).toBe('0');
+  });
+});
+
+describe('event timeline', () => {
+  let deliver: (list: unknown[]) => void = () => {};
+  const stop = jest.fn();
+  beforeEach(() => {
+    jest.mocked(subscribeTimeline).mockImplementation((cb, n) => {
+      expect(n).toBe(200);
+      deliver = (list) => act(async () => cb(list as never));
+      return stop;
+    });
+  });
+  const events = [
+    {
+      id: 'e1',
+      category: 'safety',
+      action: 'Speed alert',
+      actorName: 'Lamin Sarr',
+      bookingId: 'bk-123',
+      caseId: 'case-9',
+      details: '92 km/h',
+      createdAt: { toDate: () => new Date(2026, 2, 10, 9, 5) },
+    },
+    {
+      id: 'e2',
+      category: 'booking',
+      action: 'Trip completed',
+      actorName: '',
+      bookingId: 'bk-999',
+      caseId: null,
+      details: '',
+    },
+    {
+      id: 'e3',
+      category: 'payment',
+      action: 'Payment verified',
+      actorName: 'Awa Admin',
+      bookingId: null,
+      caseId: null,
+      details: 'Wave',
+      createdAt: { toDate: () => new Date(2026, 2, 10, 9, 0) },
+    },
+  ];
+
+  it('follows the newest events with chips and a search over action, actor, details and booking', async () => {
+    await renderView(EventTimeline);
+    expect(screen.getByText('No events recorded yet.')).toBeTruthy();
+    await deliver(events);
+    expect(screen.getByText(/showing the most recent 3 entries\./)).toBeTruthy();
+    expect(screen.getAllByTestId('timeline-event')).toHaveLength(3);
+    expect(screen.getByText('Lamin Sarr · Booking bk-123')).toBeTruthy();
+    // A pending server time, and an empty actor.
+    expect(screen.getByText('Unknown · Booking bk-999')).toBeTruthy();
+    expect(screen.getAllByText('Just now')).toHaveLength(1);
+    expect(screen.getAllByText(/Mar 10/)).toHaveLength(2);
+
+    await press(screen.getByText('🆘 SOS'));
+    expect(screen.getAllByTestId('timeline-event')).toHaveLength(1);
+    expect(screen.getByText('Speed alert')).toBeTruthy();
+    await press(screen.getByText('All'));
+    await typeIn('Search by action, actor, or booking...', 'BK-12');
+    expect(screen.getAllByTestId('timeline-event')).toHaveLength(1);
+    // A case id is not searched.
+    await typeIn('Search by action, actor, or booking...', 'case-9');
+    expect(screen.getByText('No matching events.')).toBeTruthy();
+    await typeIn('Search by action, actor, or booking...', 'wave');
+    expect(screen.getByText('Payment verified')).toBeTruthy();
+    await deliver([events[0]]);
+    expect(screen.getByText(/showing the most recent 1 entry\./)).toBeTruthy();
+  });
+});
+
+describe('reports export', () => {
+  const exportBookings = jest.mocked(exportBookingsReport);
+  beforeEach(() => {
+    exportBookings.mockReset();
+    jest.mocked(downloadCsv).mockClear();
+  });
+  const card = () => ({
+    start: () => screen.getAllByLabelText('START DATE (YYYY-MM-DD)')[0],
+    end: () => screen.getAllByLabelText('END DATE (YYYY-MM-DD)')[0],
+    button: () => screen.getAllByText(/^Export CSV$|^Exporting…$/)[0],
+  });
+  const fill = async (start: string, end: string) => {
+    await act(async () => fireEvent.changeText(card().start(), start));
+    await act(async () => fireEvent.changeText(card().end(), end));
+  };
+
+  it('exports the typed days and hands the CSV on under its file name', async () => {
+    exportBookings.mockResolvedValue({ csv: 'Booking ID\nb1\nb2', count: 2 });
+    await renderView(ReportsExport);
+    expect(screen.getByText('Finance & Revenue')).toBeTruthy();
+    await press(card().button());
+    expect(exportBookings).not.toHaveBeenCalled();
+    await fill(' 2024-03-01', '2024-03-31 ');
+    await press(card().button());
+    expect(exportBookings).toHaveBeenCalledWith({
+      startDate: new Date(2024, 2, 1, 0, 0, 0),
+      endDate: new Date(2024, 2, 31, 23, 59, 59),
+    });
+    expect(downloadCsv).toHaveBeenCalledWith('Booking ID\nb1\nb2', 'bookings-2024-03-01-to-2024-03-31.csv');
+    expect(screen.getByText('Exported 2 records.')).toBeTruthy();
+  });
+
+  it.each([
+    ['2024-13-01', null, 'Enter valid dates (YYYY-MM-DD).'],
+    ['2024-03-01', { csv: 'Booking ID', count: 0 }, 'No records found for that date range.'],
+    ['2024-03-01', new Error('Missing or insufficient permissions.'), 'Missing or insufficient permissions.'],
+    ['2024-03-01', new Error(''), 'Export failed. Please try again.'],
+  ])('from %s reports %j as its message', async (start, outcome, message) => {
+    if (outcome instanceof Error) exportBookings.mockRejectedValue(outcome);
+    else if (outcome) exportBookings.mockResolvedValue(outcome);
+    await renderView(ReportsExport);
+    await fill(start, '2024-03-02');
+    await press(card().button());
+    expect(screen.getByText(message)).toBeTruthy();
+    if (outcome === null) expect(exportBookings).not.toHaveBeenCalled();
+    // The card is ready again and keeps what was typed.
+    expect(screen.getAllByText('Export CSV')).toHaveLength(3);
+    expect(card().start().props.value).toBe(start);
+  });
+
+  it('runs one export of a card at a time', async () => {
+    let finish: (r: { csv: string; count: number }) => void = () => {};
+    exportBookings.mockImplementation(() => new Promise((r) => (finish = r)));
+    await renderView(ReportsExport);
+    await fill('2024-03-01', '2024-03-01');
+    await press(card().button());
+    expect(screen.getByText('Exporting…')).toBeTruthy();
+    await press(screen.getByText('Exporting…'));
+    expect(exportBookings).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ csv: 'Booking ID\nb1', count: 1 }));
+    expect(screen.getByText('Exported 1 record.')).toBeTruthy();
+  });
+});
+
+describe('fleet intelligence', () => {
+  const figures = (days: number, over: Partial<FleetInsights> = {}): FleetInsights => ({
+    days,
+    hourCounts: Array.from({ length: 24 }, (_, h) => (h === 8 ? 3 : h === 17 ? 2 : 0)),
+    busyLocations: [{ location: 'Serrekunda', count: 3 }],
+    revenueTrend: [
+      { date: '2026-03-10', revenue: 1320 },
+      { date: '2026-03-11', revenue: 0 },
+    ],
+    driverUtilisation: [
+      { driverId: 'd1', trips: 2 },
+      { driverId: 'd9', trips: 1 },
+    ],
+    avgWaitMinutes: 7,
+    avgArrivalMinutes: null,
+    avgTripDurationMinutes: 25,
+    totalBookings: 5,
+    totalCompleted: 3,
+    totalCancelled: 1,
+    cancellationRate: 20,
+    ...over,
+  });
+  const compute = jest.mocked(computeFleetIntelligence);
+  beforeEach(() => {
+    compute.mockReset();
+    jest.mocked(driverNames).mockResolvedValue({ d1: 'Lamin Sarr' });
+  });
+
+  it('draws the figures of the chosen period as bars', async () => {
+    compute.mockImplementation(async ({ days = 30 } = {}) => figures(days));
+    await renderView(FleetIntelligence);
+    expect(compute).toHaveBeenCalledWith({ days: 30 });
+    await act(async () => {});
+    expect(screen.getByText('Last 30 days')).toBeTruthy();
+    expect(screen.getByText('20%')).toBeTruthy();
+    expect(screen.getByText('1 cancelled')).toBeTruthy();
+    expect(screen.getByText('7m')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('8am')).toBeTruthy();
+    expect(screen.getByText('5pm')).toBeTruthy();
+    expect(screen.getByText('GMD 1,320')).toBeTruthy();
+    expect(screen.getByText('GMD 0')).toBeTruthy();
+    // A driver the names lookup knows, and one it does not.
+    expect(screen.getByText('Lamin Sarr')).toBeTruthy();
+    expect(screen.getByText('d9')).toBeTruthy();
+    expect(screen.getByText('2 trips')).toBeTruthy();
+    expect(screen.getByText('1 trip')).toBeTruthy();
+    const fills = screen.getAllByTestId('fleet-bar-fill').map((r) => r.props.width);
+    // Peak hours 3 and 2 of 3; one place; revenue 1320 and 0 (at least 4 %); trips 2 and 1 of 2.
+    expect(fills).toEqual(['100%', '67%', '100%', '100%', '4%', '100%', '50%']);
+  });
+
+  it('shows the empty texts of a period without bookings', async () => {
+    compute.mockResolvedValue(
+      figures(7, {
+        totalBookings: 0,
+        hourCounts: new Array(24).fill(0),
+        busyLocations: [],
+        revenueTrend: [],
+        driverUtilisation: [],
+        cancellationRate: null,
+      }),
+    );
+    await renderView(FleetIntelligence);
+    await act(async () => {});
+    for (const text of [
+      'No bookings in this period.',
+      'No pickup data in this period.',
+      'No completed trips with revenue in this period.',
+      'No completed trips in this period.',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows only the latest period whatever order the reads finish in', async () => {
+    const pending: Record<number, (f: FleetInsights) => void> = {};
+    compute.mockImplementation(({ days = 30 } = {}) => new Promise((r) => (pending[days] = r)));
+    await renderView(FleetIntelligence);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await press(screen.getByText('7d'));
+    await press(screen.getByText('90d'));
+    await act(async () => pending[90](figures(90)));
+    expect(screen.getByText('Last 90 days')).toBeTruthy();
+    await act(async () => pending[7](figures(7)));
+    await act(async () => pending[30](figures(30)));
+    expect(screen.getByText('Last 90 days')).toBeTruthy();
+    expect(screen.queryByText('Last 7 days')).toBeNull();
+  });
+
+  it('keeps "Loading…" when the read fails', async () => {
+    compute.mockRejectedValue(new Error('offline'));
+    await renderView(FleetIntelligence);
+    await act(async () => {});
+    expect(screen.getByText('Loading…')).toBeTruthy();
+  });
+});
