@@ -1,5 +1,6 @@
 import type { AdminViewTable } from '../console/viewTypes';
 import ServiceAvailabilityView from './countries/ServiceAvailabilityView';
+import CurrencySettingsView from './currency/CurrencySettingsView';
 import DispatchSettingsView from './dispatch/DispatchSettingsView';
 import NotificationsView from './NotificationsView';
 import RidePricingView from './pricing/RidePricingView';
@@ -12,4 +13,5 @@ export const settingsViews: AdminViewTable = {
   serviceControls: ServiceControlsView,
   dispatchSettings: DispatchSettingsView,
   serviceAvailability: ServiceAvailabilityView,
+  currencySettings: CurrencySettingsView,
 };

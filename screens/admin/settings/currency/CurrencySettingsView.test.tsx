@@ -1,0 +1,95 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { DEFAULT_CURRENCY_SETTINGS, type CurrencySettings } from '../../../../services/settings/defaults';
+import { press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import CurrencySettingsView, { type CurrencyServices } from './CurrencySettingsView';
+
+const C = 'admin.settingsExtras.currencySettings';
+
+async function show(settings: CurrencySettings = DEFAULT_CURRENCY_SETTINGS) {
+  let deliver: ((s: CurrencySettings) => void) | null = null;
+  const services = {
+    subscribeCurrencySettings: jest.fn((cb: (s: CurrencySettings) => void) => {
+      deliver = cb;
+      return () => {};
+    }),
+    setCurrencyMode: jest.fn(async (_r: unknown) => ({})),
+  } as unknown as jest.Mocked<CurrencyServices>;
+  await renderView(CurrencySettingsView, {
+    ...viewProps({ view: 'currencySettings' }, 'financeadmin'),
+    services,
+  });
+  expect(screen.getByText(tx(`${C}.loading`))).toBeTruthy();
+  await act(async () => deliver?.(settings));
+  return { services };
+}
+
+const message = () => screen.getByTestId('currency-message');
+const rateField = (code: string) => screen.getByLabelText(tx(`${C}.manualRateLabel`, { code }));
+const withUsd = (over: Partial<CurrencySettings['USD']>): CurrencySettings => ({
+  ...DEFAULT_CURRENCY_SETTINGS,
+  USD: { ...DEFAULT_CURRENCY_SETTINGS.USD, ...over },
+});
+
+describe('currency settings', () => {
+  it('refuses manual mode with neither a typed nor an active rate', async () => {
+    const { services } = await show();
+    expect(screen.getByTestId('currency-USD')).toHaveTextContent('— GMD', { exact: false });
+    await press(screen.getByTestId('currency-mode-USD'));
+    expect(message()).toHaveTextContent(tx(`${C}.messages.enterValidRateBeforeManual`, { currency: 'USD' }));
+    expect(services.setCurrencyMode).not.toHaveBeenCalled();
+  });
+
+  it('fixes the active rate as the manual one when nothing is typed', async () => {
+    const { services } = await show(withUsd({ activeRate: 76.5, referenceRate: 76.5 }));
+    await press(screen.getByTestId('currency-mode-USD'));
+    expect(services.setCurrencyMode).toHaveBeenCalledWith({
+      currency: 'USD',
+      mode: 'manual',
+      manualRate: 76.5,
+    });
+    expect(message()).toHaveTextContent(tx(`${C}.messages.updated`, { currency: 'USD' }));
+  });
+
+  it.each(['0', '-5', 'abc', ''])('refuses the rate %p', async (text) => {
+    const { services } = await show(withUsd({ manualRate: 70 }));
+    await typeIn(rateField('EUR'), text);
+    await press(screen.getByTestId('currency-save-EUR'));
+    expect(message()).toHaveTextContent(tx(`${C}.messages.enterValidRate`, { currency: 'EUR' }));
+    expect(services.setCurrencyMode).not.toHaveBeenCalled();
+  });
+
+  it('saves a typed rate in manual mode, but not the stored one shown untouched', async () => {
+    const { services } = await show(withUsd({ manualRate: 70, mode: 'manual' }));
+    expect(rateField('USD').props.value).toBe('70');
+    await press(screen.getByTestId('currency-save-USD'));
+    expect(services.setCurrencyMode).not.toHaveBeenCalled();
+    await typeIn(rateField('GBP'), ' 80 ');
+    await press(screen.getByTestId('currency-save-GBP'));
+    expect(services.setCurrencyMode).toHaveBeenCalledWith({
+      currency: 'GBP',
+      mode: 'manual',
+      manualRate: 80,
+    });
+    expect(message()).toHaveTextContent(tx(`${C}.messages.manualRateUpdated`, { currency: 'GBP' }));
+  });
+
+  it('goes back to automatic without checking the field and shows the server refusal', async () => {
+    const { services } = await show(
+      withUsd({ mode: 'manual', manualRate: 70, lastFetchError: 'rate source down' }),
+    );
+    expect(screen.getByText(tx(`${C}.lastFetchError`, { error: 'rate source down' }))).toBeTruthy();
+    services.setCurrencyMode.mockRejectedValueOnce(
+      new Error('Only finance administrators can change exchange rates.'),
+    );
+    await typeIn(rateField('USD'), 'nonsense');
+    await press(screen.getByTestId('currency-mode-USD'));
+    expect(services.setCurrencyMode).toHaveBeenCalledWith({ currency: 'USD', mode: 'automatic' });
+    expect(message()).toHaveTextContent(
+      tx(`${C}.messages.updateFailed`, {
+        currency: 'USD',
+        error: 'Only finance administrators can change exchange rates.',
+      }),
+    );
+  });
+});
