@@ -110,6 +110,21 @@ describe('planTripMap', () => {
     },
   );
 
+  it('draws extra markers after the trip pins, leaving out those without a position', () => {
+    const plan = planTripMap({
+      pickupCoords: PICKUP,
+      extraMarkers: [
+        { key: 'driver-a', coordinate: DRIVER, glyph: '🚗', view: { opacity: 0.45 } },
+        { key: 'lost', coordinate: { latitude: NaN, longitude: 1 }, glyph: '⚠️' },
+      ],
+    });
+    expect(plan.markers.map((m) => [m.key, m.glyph])).toEqual([
+      ['pickup', '📍'],
+      ['driver-a', '🚗'],
+    ]);
+    expect(plan.markers[1].view).toEqual([{ opacity: 0.45 }]);
+  });
+
   it('leaves out legs without coordinates and positions that are missing', () => {
     const plan = planTripMap({
       routeToPickup: { coordinates: [] },

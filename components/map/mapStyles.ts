@@ -85,6 +85,17 @@ export interface TripMapProps {
   initialCenter?: MapPosition | null;
   /** Called each time the map comes to rest after a move, with where it rests. */
   onRegionChangeComplete?: (region: MapRegion) => void;
+  /** More markers over the trip's own (the dispatch map's drivers and jobs), drawn last. */
+  extraMarkers?: ExtraMarker[];
+}
+
+export interface ExtraMarker {
+  /** Unique among the extra markers; the marker's test id is "trip-map-" and this key. */
+  key: string;
+  coordinate: { latitude: number; longitude: number };
+  glyph: string;
+  view?: StyleProp<ViewStyle>;
+  text?: StyleProp<TextStyle>;
 }
 
 export const REGION_SPAN = 0.05;
@@ -97,7 +108,7 @@ export interface PlannedLine {
 }
 
 export interface PlannedMarker {
-  key: 'driver' | 'pickup' | 'destination';
+  key: string;
   coordinate: { latitude: number; longitude: number };
   glyph: string;
   rotation: number;
@@ -177,6 +188,18 @@ export function planTripMap(props: TripMapDrawing): TripMapPlan {
       view: [s.pinMarker, s.destinationMarker],
       text: s.pinMarkerEmoji,
     });
+  for (const m of props.extraMarkers ?? []) {
+    if (!isPosition(m.coordinate)) continue;
+    markers.push({
+      key: m.key,
+      coordinate: at(m.coordinate),
+      glyph: m.glyph,
+      rotation: 0,
+      flat: false,
+      view: [m.view],
+      text: m.text,
+    });
+  }
   return {
     initialRegion: start ? { ...at(start), latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN } : null,
     customStyle: night ? DARK_MAP_STYLE : undefined,

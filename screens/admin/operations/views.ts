@@ -1,6 +1,7 @@
 import type { AdminViewTable } from '../console/viewTypes';
 import { BookingDetail } from './BookingDetail';
 import { BookingsList } from './BookingsList';
+import { DispatchMapScreen } from './DispatchMapScreen';
 import { ManualDispatch } from './ManualDispatch';
 
 /** Operations: bookings, dispatch, disputes, the support centre and its queues. */
@@ -8,4 +9,5 @@ export const operationViews: AdminViewTable = {
   bookings: BookingsList,
   bookingDetail: BookingDetail,
   manualDispatch: ManualDispatch,
+  dispatchMap: DispatchMapScreen,
 };

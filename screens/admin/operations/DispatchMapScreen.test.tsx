@@ -1,0 +1,170 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Timestamp } from '../../../platform/backend/db';
+import { showAlert } from '../../../platform/alerts';
+import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
+import { DispatchMapScreen } from './DispatchMapScreen';
+import type { BookingRecord, UserRecord } from './operationsServices';
+import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const NOW = Date.parse('2026-05-01T10:00:00Z');
+const KM = (6371 * Math.PI) / 180;
+const PICKUP = { latitude: 13.45, longitude: -16.68, address: 'Westfield' };
+const north = (km: number, updatedMsAgo?: number) => ({
+  latitude: PICKUP.latitude + km / KM,
+  longitude: PICKUP.longitude,
+  ...(updatedMsAgo !== undefined ? { updatedAt: Timestamp.fromMillis(NOW - updatedMsAgo) } : {}),
+});
+const user = (id: string, over: Record<string, unknown> = {}): UserRecord => ({
+  id,
+  role: 'driver',
+  isOnline: true,
+  fullName: `Driver ${id}`,
+  currentLocation: north(1),
+  ...over,
+});
+const booking = (id: string, over: Record<string, unknown> = {}): BookingRecord => ({
+  id,
+  status: 'pending_driver',
+  pickup: PICKUP,
+  destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
+  customer: { name: 'Musa Jallow' },
+  createdAt: Timestamp.fromMillis(NOW),
+  ...over,
+});
+const settings = { alertWarningMinutes: 3, alertCriticalMinutes: 5 };
+const waited = (minutes: number, over = {}) =>
+  booking('w', { createdAt: Timestamp.fromMillis(NOW - minutes * 60_000), ...over });
+
+describe('dispatch map data', () => {
+  it('keeps online drivers with a position, names and marks them, stale after 90 s', () => {
+    const list = onlineDrivers(
+      [
+        user('a', { currentLocation: north(1, 90_000) }),
+        user('b', { currentLocation: north(1, 91_000) }),
+        user('c', { currentLocation: { latitude: 0, longitude: -16.6 } }),
+        user('d', { currentLocation: undefined }),
+        user('e', { fullName: undefined, vehicle: { model: 'Vitz' } }),
+      ],
+      NOW,
+    );
+    expect(list.map((d) => [d.id, d.isLocationStale])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['e', false],
+    ]);
+    expect([list[2].name, list[2].vehicleName]).toEqual(['Driver', 'Vitz']);
+  });
+
+  it('counts a driver busy only for an open booking for now', () => {
+    const ids = busyDriverIds([
+      booking('1', { status: 'accepted', driver: { id: 'x' } }),
+      booking('2', { status: 'accepted', driver: { id: 'y' }, extras: { rideType: 'later' } }),
+      booking('3', { status: 'completed', driver: { id: 'z' } }),
+    ]);
+    expect([...ids]).toEqual(['x']);
+  });
+
+  it('grades waits against the thresholds, critical first', () => {
+    expect([2, 3, 4, 5].map((m) => waitUrgency(waited(m), NOW, settings))).toEqual([
+      'normal',
+      'warning',
+      'warning',
+      'critical',
+    ]);
+    expect(waitUrgency(waited(9, { driver: { id: 'x' } }), NOW, settings)).toBeNull();
+    expect(waitUrgency(waited(60), NOW, { alertWarningMinutes: 3 })).toBe('warning');
+    expect(waitUrgency(waited(0), NOW, { alertCriticalMinutes: 0 })).toBe('critical');
+    expect(waitUrgency(booking('x', { createdAt: undefined }), NOW, settings)).toBe('normal');
+  });
+
+  it('recommends the nearest driver not busy, the first of equals, stale ones too', () => {
+    const drivers = onlineDrivers(
+      [
+        user('busy', { currentLocation: north(0.1) }),
+        user('first', { currentLocation: north(2, 200_000) }),
+        user('second', { currentLocation: north(2) }),
+      ],
+      NOW,
+    );
+    const pick = recommendDriver(booking('b'), drivers, new Set(['busy']));
+    expect(pick?.driver.id).toBe('first');
+    expect(recommendDriver(booking('b', { pickup: { address: 'x' } }), drivers, new Set())).toBeNull();
+  });
+
+  it('matches everything for blank searches and keeps a leading space', () => {
+    expect(matchesSearch('   ', ['anything'])).toBe(true);
+    expect(matchesSearch(' bak', ['Bakau'])).toBe(false);
+    expect(matchesSearch(' bak', ['Cape Bakau'])).toBe(true);
+  });
+});
+
+describe('dispatch map screen', () => {
+  async function open() {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    fake.onlineDrivers.push([
+      user('near', { fullName: 'Lamin Bah', currentLocation: north(0.95) }),
+      user('busy', { fullName: 'Awa Sowe', currentLocation: north(0.5) }),
+    ]);
+    fake.activeBookings.push([
+      booking('WAIT0001', { createdAt: Timestamp.fromMillis(NOW - 6 * 60_000) }),
+      booking('TRIP0001', { status: 'accepted', driver: { id: 'busy' } }),
+    ]);
+    await renderWithServices(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} />, fake.services);
+    return fake;
+  }
+  const P = 'admin.dispatchMap';
+  const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+
+  it('counts drivers and waits, alerts on critical waits and recommends for the chosen booking', async () => {
+    const fake = await open();
+    expect(screen.getByText(tr(`${P}.criticalAlert.title`, { count: 1 }))).toBeTruthy();
+    expect(screen.getByText(tr(`${P}.stats.critical`))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    expect(screen.getByText(tr(`${P}.distanceAway.meters`, { value: 950 }))).toBeTruthy();
+    // The route runs from the recommended driver to the destination by way of the pickup.
+    expect(fake.services.getRoute).toHaveBeenCalledWith(
+      expect.objectContaining({ latitude: north(0.95).latitude }),
+      expect.objectContaining({ latitude: 13.47 }),
+      [{ latitude: PICKUP.latitude, longitude: PICKUP.longitude }],
+    );
+    expect(
+      screen.getByText(tr(`${P}.routeSummary`, { distance: '1.2 km', duration: '4 mins' })),
+    ).toBeTruthy();
+  });
+
+  it('assigns after the confirmation and shows a refusal inside the dialog', async () => {
+    const fake = await open();
+    jest
+      .mocked(fake.services.adminAssignDriver)
+      .mockRejectedValueOnce(new Error('This booking already has a driver.'))
+      .mockResolvedValueOnce({});
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    await press(tr(`${P}.buttons.assignRecommended`));
+    await press(tr(`${P}.modal.confirm`));
+    expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
+    expect(screen.getByText('This booking already has a driver.')).toBeTruthy();
+    await press(tr(`${P}.modal.confirm`));
+    expect(screen.getByText(tr(`${P}.empty.noBookingSelected`))).toBeTruthy();
+    expect(screen.getByText(tr(`${P}.empty.noDriverSelected`))).toBeTruthy();
+  });
+
+  it('forces "arrived" on an accepted booking and alerts a failure', async () => {
+    const fake = await open();
+    jest.mocked(fake.services.updateBookingStatus).mockRejectedValueOnce(new Error(''));
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
+    await press(tr(`${P}.buttons.forceArrived`));
+    expect(fake.services.updateBookingStatus).toHaveBeenCalledWith('TRIP0001', 'arrived');
+    expect(showAlert).toHaveBeenCalledWith(tr(`${P}.errors.forceArrivedFailed`));
+  });
+
+  it('hides busy drivers from the list under the available-only filter', async () => {
+    await open();
+    expect(screen.getByTestId('map-driver-busy')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('🚗')));
+    expect(screen.queryByTestId('map-driver-busy')).toBeNull();
+    expect(screen.getByTestId('map-driver-near')).toBeTruthy();
+  });
+});

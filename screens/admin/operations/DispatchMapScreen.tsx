@@ -1,0 +1,481 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { TripMap } from '../../../components/map/TripMap';
+import type { ExtraMarker, TripMapHandle } from '../../../components/map/mapStyles';
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
+import type { AdminViewProps } from '../console/viewTypes';
+import { coordsOf, textAt } from './bookingLabels';
+import {
+  bookingTexts,
+  busyDriverIds,
+  driverTexts,
+  matchesSearch,
+  onlineDrivers as toOnlineDrivers,
+  recommendDriver,
+  waitUrgency,
+  waitedMinutes,
+  type OnlineDriver,
+} from './dispatchMapData';
+import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import { Button, opStyles } from './ui';
+
+const GREEN = '#34C759';
+const AMBER = '#F5A623';
+const START = { latitude: 13.4432, longitude: -16.5775, latitudeDelta: 0.15, longitudeDelta: 0.15 };
+const P = 'admin.dispatchMap';
+const TICK_MS = 30_000;
+
+type RouteState = {
+  line: { latitude: number; longitude: number }[];
+  summary: { distance: string; duration: string } | null;
+  loading: boolean;
+  unavailable: boolean;
+};
+const NO_ROUTE: RouteState = { line: [], summary: null, loading: false, unavailable: false };
+
+/** The live dispatch console on a map: online drivers, open jobs, a recommendation and assignment. */
+export function DispatchMapScreen(_props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const mapRef = useRef<TripMapHandle | null>(null);
+  const searchRef = useRef<TextInput | null>(null);
+  const [users, setUsers] = useState<UserRecord[]>([]);
+  const [bookings, setBookings] = useState<BookingRecord[]>([]);
+  const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
+  const [selDriver, setSelDriver] = useState<OnlineDriver | null>(null);
+  const [selBooking, setSelBooking] = useState<BookingRecord | null>(null);
+  const [route, setRoute] = useState<RouteState>(NO_ROUTE);
+  const [satellite, setSatellite] = useState(false);
+  const [availableOnly, setAvailableOnly] = useState(false);
+  const [search, setSearch] = useState('');
+  const [dialog, setDialog] = useState(false);
+  const [assigning, setAssigning] = useState(false);
+  const [assignError, setAssignError] = useState('');
+  const [, setTick] = useState(0);
+
+  useEffect(() => services.subscribeOnlineDrivers(setUsers), [services]);
+  useEffect(() => services.subscribeActiveBookings(setBookings), [services]);
+  useEffect(() => {
+    let live = true;
+    services.getDispatchSettings().then(
+      (s) => live && setSettings({ ...DEFAULT_DISPATCH_SETTINGS, ...s }),
+      () => undefined,
+    );
+    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [services]);
+
+  const now = services.now();
+  // Staleness is decided when a delivery arrives, not in between.
+  const drivers = useMemo(() => toOnlineDrivers(users, services.now()), [users, services]);
+  const busy = useMemo(() => busyDriverIds(bookings), [bookings]);
+  const critical = bookings.filter((b) => waitUrgency(b, now, settings) === 'critical');
+  const available = drivers.filter((d) => !busy.has(d.id));
+  const waitingCount = bookings.filter((b) => !textAt(b, 'driver.id')).length;
+  const recommended = recommendDriver(selBooking, drivers, busy);
+  const routeDriver = selDriver ?? recommended?.driver ?? null;
+  const shownDrivers = drivers.filter(
+    (d) => (!availableOnly || !busy.has(d.id)) && matchesSearch(search, driverTexts(d)),
+  );
+  const shownBookings = bookings.filter((b) => matchesSearch(search, bookingTexts(b)));
+
+  // The road from the route driver to the destination by way of the pickup, on each new pair.
+  const pass = useRef(0);
+  const routeKey = `${selBooking?.id ?? ''}|${routeDriver?.id ?? ''}`;
+  useEffect(() => {
+    const mine = ++pass.current;
+    const pickup = coordsOf(selBooking?.pickup);
+    const destination = coordsOf(selBooking?.destination);
+    if (!pickup || !destination || !pickup.latitude || !destination.latitude || !routeDriver) {
+      void Promise.resolve().then(() => mine === pass.current && setRoute(NO_ROUTE));
+      return;
+    }
+    void Promise.resolve().then(() => mine === pass.current && setRoute({ ...NO_ROUTE, loading: true }));
+    services.getRoute(routeDriver.location, destination, [pickup]).then(
+      (r) => {
+        if (mine !== pass.current) return;
+        setRoute({
+          line: r.coordinates,
+          summary: { distance: r.distanceText, duration: r.durationText },
+          loading: false,
+          unavailable: false,
+        });
+      },
+      (err) => {
+        devLog('❌ Failed to fetch dispatch route:', err);
+        if (mine === pass.current) setRoute({ ...NO_ROUTE, unavailable: true });
+      },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [routeKey]);
+
+  const focusSearch = () => setTimeout(() => searchRef.current?.focus(), 300);
+  const recentre = () => mapRef.current?.animateToRegion(START, 500);
+  const openDialog = () => {
+    setAssignError('');
+    setDialog(true);
+  };
+  const confirm = async () => {
+    if (!selBooking || !selDriver || assigning) return;
+    setAssigning(true);
+    setAssignError('');
+    try {
+      await services.adminAssignDriver(selBooking.id, selDriver.id);
+      setDialog(false);
+      setSelBooking(null);
+      setSelDriver(null);
+    } catch (err) {
+      setAssignError((err as Error)?.message || t(`${P}.errors.assignmentFailed`));
+    } finally {
+      setAssigning(false);
+    }
+  };
+  const forceArrived = async () => {
+    if (!selBooking) return;
+    try {
+      await services.updateBookingStatus(selBooking.id, 'arrived');
+      setSelBooking(null);
+    } catch (err) {
+      showAlert((err as Error)?.message || t(`${P}.errors.forceArrivedFailed`));
+    }
+  };
+
+  const urgencyColor = (u: string | null) =>
+    u === 'critical' ? colors.danger : u === 'warning' ? AMBER : GREEN;
+  const markers: ExtraMarker[] = [];
+  for (const d of shownDrivers) {
+    const chosen = selDriver?.id === d.id;
+    markers.push({
+      key: `driver-${d.id}`,
+      coordinate: d.location,
+      glyph: d.isLocationStale ? '⚠️' : '🚗',
+      view: [
+        s.driverDot,
+        { backgroundColor: busy.has(d.id) ? AMBER : GREEN },
+        chosen && { width: 40, height: 40, borderWidth: 3, borderColor: colors.primary },
+        d.isLocationStale && { opacity: 0.45 },
+      ],
+    });
+  }
+  for (const b of shownBookings) {
+    const p = coordsOf(b.pickup);
+    const dst = coordsOf(b.destination);
+    if (p && p.latitude && p.longitude)
+      markers.push({
+        key: `pickup-${b.id}`,
+        coordinate: p,
+        glyph: '📍',
+        view: [s.pin, { backgroundColor: colors.primary }],
+      });
+    if (dst && dst.latitude && dst.longitude)
+      markers.push({
+        key: `destination-${b.id}`,
+        coordinate: dst,
+        glyph: '🏁',
+        view: [s.pin, { backgroundColor: colors.danger }],
+      });
+  }
+  const distanceText = (km: number) =>
+    km < 1
+      ? t(`${P}.distanceAway.meters`, { value: Math.round(km * 1000) })
+      : t(`${P}.distanceAway.km`, { value: km.toFixed(1) });
+  const routeLine = route.loading
+    ? t(`${P}.loadingRoute`)
+    : route.summary
+      ? t(`${P}.routeSummary`, { distance: route.summary.distance, duration: route.summary.duration })
+      : route.unavailable
+        ? t(`${P}.routeUnavailable`)
+        : null;
+  const driverState = (d: OnlineDriver) =>
+    `${busy.has(d.id) ? t(`${P}.legend.busy`) : t(`${P}.legend.available`)}${d.isLocationStale ? ` ⚠️ ${t(`${P}.legend.stale`)}` : ''}`;
+
+  return (
+    <View style={s.screen}>
+      <View style={s.map} testID="dispatch-map" data-satellite={satellite ? 'true' : 'false'}>
+        <TripMap
+          mapRef={mapRef}
+          initialCenter={START}
+          extraMarkers={markers}
+          routeToPickup={route.line.length ? { coordinates: route.line } : null}
+        />
+        <View style={s.toolbar}>
+          <Tool glyph="🔍" on={false} onPress={focusSearch} />
+          <Tool glyph="📍" on={false} onPress={recentre} />
+          <Tool glyph="🚗" on={availableOnly} onPress={() => setAvailableOnly((v) => !v)} />
+          <Tool
+            glyph="🧭"
+            on={false}
+            onPress={() => {
+              setSelDriver(null);
+              setSelBooking(null);
+            }}
+          />
+          <Tool glyph="🌍" on={satellite} onPress={() => setSatellite((v) => !v)} />
+        </View>
+        <View style={[s.stats, { backgroundColor: colors.surface }]}>
+          <Stat value={available.length} label={t(`${P}.stats.available`)} />
+          <Stat value={drivers.length} label={t(`${P}.stats.online`)} />
+          <Stat value={waitingCount} label={t(`${P}.stats.waiting`)} />
+          {critical.length > 0 ? (
+            <Stat value={critical.length} label={t(`${P}.stats.critical`)} color={colors.danger} />
+          ) : null}
+        </View>
+        {route.loading || route.unavailable || route.summary ? (
+          <View style={[s.routeCard, { backgroundColor: colors.surface }]}>
+            <Text style={{ color: colors.text }}>
+              {route.loading
+                ? t(`${P}.calculatingRoute`)
+                : route.summary
+                  ? `🛣️ ${route.summary.distance} · ${t(`${P}.durationAway`, { duration: route.summary.duration })}`
+                  : t(`${P}.routeUnavailable`)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <ScrollView
+        style={[s.sheet, { backgroundColor: colors.surface }]}
+        contentContainerStyle={{ gap: 10, padding: 14 }}
+      >
+        <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>{t(`${P}.titleNative`)}</Text>
+        <TextInput
+          ref={searchRef}
+          style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t(`${P}.searchPlaceholder`)}
+          placeholderTextColor={colors.muted}
+        />
+        <Text style={{ color: colors.muted }}>
+          <Text style={{ color: GREEN }}>● </Text>
+          {`${t(`${P}.legend.available`)}   `}
+          <Text style={{ color: AMBER }}>● </Text>
+          {`${t(`${P}.legend.busy`)}   ⚠️ ${t(`${P}.legend.stale`)}`}
+        </Text>
+        {critical.length > 0 ? (
+          <View style={[s.card, { borderColor: colors.danger }]}>
+            <Text style={{ color: colors.danger, fontWeight: '700' }}>
+              {t(`${P}.criticalAlert.title`, { count: critical.length })}
+            </Text>
+            {critical.slice(0, 3).map((b) => (
+              <Pressable key={b.id} accessibilityRole="button" onPress={() => setSelBooking(b)}>
+                <Text style={{ color: colors.danger }}>
+                  {t(`${P}.criticalAlert.row`, {
+                    address: textAt(b, 'pickup.address') || t(`${P}.fallback.pickup`),
+                    minutes: waitedMinutes(b, now),
+                  })}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <View style={[s.card, { borderColor: colors.border }]}>
+          <Text style={s.panel}>{t(`${P}.panels.waitingBookings`)}</Text>
+          {shownBookings.length === 0 ? (
+            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noWaitingBookings`)}</Text>
+          ) : (
+            shownBookings.map((b) => {
+              const u = waitUrgency(b, now, settings);
+              return (
+                <Pressable
+                  key={b.id}
+                  testID={`map-booking-${b.id}`}
+                  accessibilityRole="button"
+                  onPress={() => setSelBooking(b)}
+                  style={[
+                    s.listRow,
+                    u === 'critical' && { borderLeftWidth: 3, borderLeftColor: colors.danger },
+                  ]}
+                >
+                  <Text style={{ color: colors.text, fontWeight: '600' }}>
+                    {u ? <Text style={{ color: urgencyColor(u) }}>● </Text> : null}
+                    {textAt(b, 'pickup.address') || t(`${P}.fallback.pickup`)}
+                  </Text>
+                  <Text
+                    style={{ color: colors.textSecondary }}
+                  >{`→ ${textAt(b, 'destination.address') || t(`${P}.fallback.destination`)}`}</Text>
+                  {u ? (
+                    <Text style={{ color: u === 'critical' ? colors.danger : colors.muted }}>
+                      {t(`${P}.waitingMinutes`, { minutes: waitedMinutes(b, now) })}
+                    </Text>
+                  ) : null}
+                </Pressable>
+              );
+            })
+          )}
+        </View>
+        <View style={[s.card, { borderColor: colors.border }]}>
+          <Text style={s.panel}>{t(`${P}.panels.onlineDrivers`)}</Text>
+          {shownDrivers.length === 0 ? (
+            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noOnlineDrivers`)}</Text>
+          ) : (
+            shownDrivers.map((d) => (
+              <Pressable
+                key={d.id}
+                testID={`map-driver-${d.id}`}
+                accessibilityRole="button"
+                onPress={() => setSelDriver(d)}
+                style={s.listRow}
+              >
+                <Text style={{ color: colors.text, fontWeight: '600' }}>{d.name}</Text>
+                <Text style={{ color: busy.has(d.id) ? AMBER : GREEN }}>{driverState(d)}</Text>
+              </Pressable>
+            ))
+          )}
+        </View>
+        {recommended ? (
+          <View style={[s.card, { borderColor: colors.success }]}>
+            <Text style={s.panel}>{t(`${P}.panels.recommendedDriver`)}</Text>
+            <Text style={{ color: colors.text, fontWeight: '700' }}>{recommended.driver.name}</Text>
+            <Text style={{ color: colors.textSecondary }}>{distanceText(recommended.km)}</Text>
+            <Button
+              label={t(`${P}.buttons.assignRecommended`)}
+              onPress={() => {
+                setSelDriver(recommended.driver);
+                openDialog();
+              }}
+            />
+          </View>
+        ) : null}
+        <View style={[s.card, { borderColor: colors.border }]}>
+          <Text style={s.panel}>{t(`${P}.panels.selectedDriver`)}</Text>
+          {selDriver ? (
+            <>
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{selDriver.name}</Text>
+              <Text style={{ color: colors.textSecondary }}>{driverState(selDriver)}</Text>
+            </>
+          ) : (
+            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noDriverSelected`)}</Text>
+          )}
+        </View>
+        <View style={[s.card, { borderColor: colors.border }]}>
+          <Text style={s.panel}>{t(`${P}.panels.selectedBooking`)}</Text>
+          {selBooking ? (
+            <>
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{selBooking.id}</Text>
+              <Text style={{ color: colors.textSecondary }}>{String(selBooking.status ?? '')}</Text>
+              {routeLine ? <Text style={{ color: colors.textSecondary }}>{routeLine}</Text> : null}
+            </>
+          ) : (
+            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noBookingSelected`)}</Text>
+          )}
+        </View>
+        <Button
+          label={t(`${P}.buttons.assignDriver`)}
+          disabled={!selDriver || !selBooking}
+          onPress={openDialog}
+        />
+        {selBooking?.status === 'accepted' ? (
+          <Button
+            label={t(`${P}.buttons.forceArrived`)}
+            color={colors.warning}
+            onPress={() => void forceArrived()}
+          />
+        ) : null}
+      </ScrollView>
+      <Modal visible={dialog} transparent animationType="fade" onRequestClose={() => setDialog(false)}>
+        <View style={s.backdrop}>
+          <View style={[s.dialog, { backgroundColor: colors.surface }]}>
+            <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>
+              {t(`${P}.modal.title`)}
+            </Text>
+            <Row label={t(`${P}.modal.driver`)} value={selDriver?.name ?? ''} />
+            <Row label={t(`${P}.modal.booking`)} value={selBooking?.id ?? ''} />
+            <Row label={t(`${P}.modal.status`)} value={String(selBooking?.status ?? '')} />
+            {assignError ? <Text style={{ color: colors.danger }}>{assignError}</Text> : null}
+            <View style={{ flexDirection: 'row', gap: 8 }}>
+              <Button
+                outline
+                label={t('common.cancel')}
+                onPress={() => setDialog(false)}
+                style={{ flex: 1 }}
+              />
+              <Button
+                label={assigning ? t(`${P}.modal.confirming`) : t(`${P}.modal.confirm`)}
+                disabled={assigning}
+                onPress={() => void confirm()}
+                style={{ flex: 1 }}
+              />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function Tool({ glyph, on, onPress }: { glyph: string; on: boolean; onPress: () => void }) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={glyph}
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      style={[s.tool, { backgroundColor: on ? colors.primary : colors.surface }]}
+    >
+      <Text>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+function Stat({ value, label, color }: { value: number; label: string; color?: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={{ alignItems: 'center', flex: 1 }}>
+      <Text style={{ color: color ?? colors.text, fontSize: 18, fontWeight: '800' }}>{String(value)}</Text>
+      <Text style={{ color: color ?? colors.muted, fontSize: 10, fontWeight: '700' }}>{label}</Text>
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <View>
+      <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>{label}</Text>
+      <Text style={{ color: colors.text }}>{value}</Text>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, minHeight: 640 },
+  map: { height: 380, position: 'relative', overflow: 'hidden' },
+  toolbar: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    gap: 8,
+    justifyContent: 'center',
+  },
+  tool: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  stats: {
+    position: 'absolute',
+    top: 60,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    borderRadius: 12,
+    padding: 8,
+  },
+  routeCard: { position: 'absolute', bottom: 10, left: 10, right: 10, borderRadius: 12, padding: 10 },
+  sheet: { flex: 1 },
+  card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
+  panel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: '#6C7689' },
+  listRow: { paddingVertical: 6, paddingLeft: 6 },
+  driverDot: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  pin: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
+  dialog: { width: '90%', maxWidth: 420, borderRadius: 16, padding: 18, gap: 10 },
+});
