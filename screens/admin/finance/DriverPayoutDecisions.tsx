@@ -195,6 +195,7 @@ export default function DriverPayoutDecisions({
       {available > 0 && !payoutOpen && !urgent ? (
         <Pressable
           accessibilityRole="button"
+          testID="record-payout"
           onPress={() => {
             setPayoutText(String(Math.floor(available + 0.5)));
             setPayoutError('');
@@ -241,6 +242,7 @@ export default function DriverPayoutDecisions({
           <Pressable
             accessibilityRole="button"
             disabled={busy.has('payout')}
+            testID="settle-in-full"
             onPress={() => {
               setPayoutError('');
               void run('payout', async () => {

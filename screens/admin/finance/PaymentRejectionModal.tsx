@@ -77,6 +77,7 @@ export default function PaymentRejectionModal(props: PaymentRejectionModalProps)
             accessibilityState={{ disabled: blocked }}
             disabled={blocked}
             onPress={props.onSubmit}
+            testID="payment-rejection-submit"
             style={[styles.button, { backgroundColor: '#B91C1C', opacity: props.reason ? 1 : 0.5 }]}
           >
             <Text style={styles.submitText}>{t('admin.bookingPayments.rejectModal.submit')}</Text>

@@ -49,8 +49,16 @@ export interface DriverListing {
   firestore: Fields;
 }
 
+/** The application reviews: the stored records followed live, the decisions through the server. */
+export interface ApplicationReviewServices {
+  subscribeUser(uid: string, cb: (fields: Fields | null) => void): Unsubscribe;
+  subscribeKyc(uid: string, cb: (kyc: Fields) => void): Unsubscribe;
+  actions: Pick<AdminActions, 'approveDriverApplication' | 'rejectDriverApplication'>;
+}
+
 export interface FinanceReviewServices {
   cash: DriverCashServices;
+  reviews: ApplicationReviewServices;
   queues: PaymentQueues;
   loadPaymentRules(): Promise<PaymentRules>;
   approveBookingPayment(
@@ -83,12 +91,24 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
   const { DEFAULT_PAYMENT_RULES } =
     require('../../../services/settings/defaults/rules') as typeof import('../../../services/settings/defaults/rules');
+  const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
   const admin = require('../../../services/admin') as typeof import('../../../services/admin');
   const { doc, onSnapshot } =
     require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
   const finance = require('../../../services/finance') as typeof import('../../../services/finance');
   const listeners = finance.financeListeners();
+  const follow = (path: string[], cb: (fields: Fields | null) => void) =>
+    onSnapshot(
+      doc(db, path[0], ...path.slice(1)),
+      (snap) => cb(snap.exists() ? (snap.data() as Fields) : null),
+      (err) => devLog(`[${path.join('/')}]`, err?.code, err?.message),
+    );
   appServices = {
+    reviews: {
+      subscribeUser: (uid, cb) => follow(['users', uid], cb),
+      subscribeKyc: (uid, cb) => follow(['users', uid, 'private', 'kyc'], (k) => cb(k ?? {})),
+      actions: admin.adminActions(),
+    },
     cash: {
       fetchDriversPage: (after) => admin.fetchAccountsPage({ role: 'driver', after }) as never,
       subscribeDriver: (uid, cb) =>

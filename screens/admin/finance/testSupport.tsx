@@ -32,6 +32,10 @@ export function fakeFinanceServices() {
       return keep(list)(cb);
     };
   const ok = async () => ({ ok: true as const, data: {} });
+  const decided = (applicationStatus: string) => async () => ({
+    ok: true as const,
+    data: { applicationStatus, alreadyDecided: false },
+  });
   const keep =
     <T,>(list: T[]) =>
     (entry: T) => {
@@ -41,7 +45,17 @@ export function fakeFinanceServices() {
         closed();
       };
     };
+  const users = new Map<string, Listener<Record<string, unknown> | null>[]>();
+  const kycs = new Map<string, Listener<Record<string, unknown>>[]>();
   const services: FinanceReviewServices = {
+    reviews: {
+      subscribeUser: keyed(users),
+      subscribeKyc: keyed(kycs),
+      actions: {
+        approveDriverApplication: jest.fn(decided('approved')),
+        rejectDriverApplication: jest.fn(decided('rejected')),
+      },
+    },
     cash: {
       fetchDriversPage: jest.fn(async () => ({
         accounts: [] as DriverListing[],
@@ -83,6 +97,12 @@ export function fakeFinanceServices() {
     closed,
     async deliverSummary(uid: string, summary: Record<string, unknown> | null) {
       await act(async () => (summaries.get(uid) ?? []).forEach((cb) => cb(summary)));
+    },
+    async deliverUser(uid: string, fields: Record<string, unknown> | null) {
+      await act(async () => (users.get(uid) ?? []).forEach((cb) => cb(fields)));
+    },
+    async deliverKyc(uid: string, kyc: Record<string, unknown>) {
+      await act(async () => (kycs.get(uid) ?? []).forEach((cb) => cb(kyc)));
     },
     async deliverDriver(driver: DriverListing) {
       await act(async () => (drivers.get(driver.id) ?? []).forEach((cb) => cb(driver)));

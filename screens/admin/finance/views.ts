@@ -2,10 +2,12 @@ import type { AdminViewTable } from '../console/viewTypes';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
 import DriverCashAccountsScreen from './DriverCashAccountsScreen';
 import DriverCashDetailScreen from './DriverCashDetailScreen';
+import DriverReviewScreen from './DriverReviewScreen';
 
 /** Finance and merchant review: payments, cash accounts, payouts, merchant applications and review. */
 export const financeViews: AdminViewTable = {
   bookingPayments: BookingPaymentsScreen,
   driverCashAccounts: DriverCashAccountsScreen,
   driverCashDetail: DriverCashDetailScreen,
+  driverReview: DriverReviewScreen,
 };

@@ -1,0 +1,90 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import i18n from '../../../i18n';
+import { showAlert } from '../../../platform/alerts';
+import DriverReviewScreen from './DriverReviewScreen';
+import { fakeFinanceServices, renderFinanceView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const t = i18n.t;
+const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
+const alertMock = showAlert as jest.Mock;
+
+const STORED = {
+  role: 'driver',
+  fullName: 'ousman bah jallow',
+  plId: 'PLD00000042',
+  phone: '+2207000042',
+  vehicle: { make: 'Toyota', model: 'Corolla', registration: 'BJL 42 A' },
+  profilePhoto: { profilePhoto: { url: 'https://files/profile.jpg' } },
+  applicationStatus: 'submitted',
+};
+
+async function show() {
+  const fake = fakeFinanceServices();
+  const view = await renderFinanceView(DriverReviewScreen, fake.services, {
+    view: 'driverReview',
+    selection: { driverId: 'd42', driverReviewStatus: 'pending' },
+  });
+  await fake.deliverUser('d42', STORED);
+  return { fake, ...view };
+}
+
+beforeEach(() => alertMock.mockReset());
+
+describe('driver application review', () => {
+  it('marks only the uploaded images and opens them in the document viewer', async () => {
+    const { fake, props } = await show();
+    await fake.deliverKyc('d42', {
+      documents: { nationalId: { url: 'https://files/id.jpg' }, selfie: { name: 'no url' } },
+    });
+    const uploaded = ['nationalId', 'profilePhoto'];
+    for (const key of ['nationalId', 'selfie', 'proofOfAddress', 'licenceFront', 'profilePhoto'])
+      expect(
+        within(screen.getByTestId(`driver-document-${key}`)).getByText(uploaded.includes(key) ? '✓' : '!'),
+      ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('driver-document-nationalId'));
+    expect(props.openDocument).toHaveBeenCalledWith({
+      url: 'https://files/id.jpg',
+      title: k('documents.nationalId'),
+    });
+    await fireEvent.press(screen.getByTestId('driver-document-selfie'));
+    expect(alertMock).toHaveBeenCalledWith(k('documents.notUploadedAlert'));
+    // The record's initials; only the make under make and model.
+    expect(screen.getByText('OBJ')).toBeTruthy();
+    expect(screen.getByText('Toyota')).toBeTruthy();
+  });
+
+  it('approves at once and shows the decision', async () => {
+    const { fake, props } = await show();
+    await fireEvent.press(screen.getByText(k('actions.approveDriver')));
+    expect(fake.services.reviews.actions.approveDriverApplication).toHaveBeenCalledWith('d42');
+    expect(screen.getByText(k('decision.approvedTitle'))).toBeTruthy();
+    expect(screen.queryByText(k('actions.approveDriver'))).toBeNull();
+    expect(props.showToast).toHaveBeenCalledWith(t('admin.screen.driverReview.approvedSuccess'));
+  });
+
+  it('rejects only with a reason, and a refusal keeps the page pending with the reason', async () => {
+    const { fake } = await show();
+    const reject = fake.services.reviews.actions.rejectDriverApplication as jest.Mock;
+    await fireEvent.press(screen.getByText(k('actions.reject')));
+    await fireEvent.changeText(screen.getByPlaceholderText(k('actions.rejectionPlaceholder')), '   ');
+    await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
+    expect(reject).not.toHaveBeenCalled();
+
+    reject.mockResolvedValueOnce({ ok: false, message: 'Only a submitted application can be decided.' });
+    await fireEvent.changeText(
+      screen.getByPlaceholderText(k('actions.rejectionPlaceholder')),
+      ' Licence is blurred ',
+    );
+    await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
+    expect(alertMock).toHaveBeenCalledWith(t('common.error'), 'Only a submitted application can be decided.');
+    expect(screen.getByDisplayValue(' Licence is blurred ')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
+    expect(reject).toHaveBeenLastCalledWith('d42', ' Licence is blurred ');
+    expect(screen.getByText(k('decision.rejectedTitle'))).toBeTruthy();
+    expect(screen.getByText(' Licence is blurred ')).toBeTruthy();
+  });
+});

@@ -1,0 +1,210 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { shapeDriverAccount } from '../../../services/admin/listings';
+import type { AdminViewProps } from '../console/viewTypes';
+import { DecisionCard, InfoRow, SectionCard, StatusBadge } from '../console/widgets';
+import { useFinanceServices } from './financeServices';
+import { rec, txt } from './paymentRows';
+import { financeStyles as s } from './styles';
+
+type Fields = Record<string, unknown>;
+
+/** The nine images of an application, in the order shown: where each lies and its label. */
+export const DRIVER_DOCUMENTS: { key: string; source: 'kyc' | 'user'; path: string[] }[] = [
+  { key: 'nationalId', source: 'kyc', path: ['documents', 'nationalId'] },
+  { key: 'selfie', source: 'kyc', path: ['documents', 'selfie'] },
+  { key: 'proofOfAddress', source: 'kyc', path: ['documents', 'proofOfAddress'] },
+  { key: 'licenceFront', source: 'kyc', path: ['licence', 'frontImage'] },
+  { key: 'licenceBack', source: 'kyc', path: ['licence', 'backImage'] },
+  { key: 'vehicleRegistration', source: 'kyc', path: ['vehicleDocuments', 'registration'] },
+  { key: 'vehicleInsurance', source: 'kyc', path: ['vehicleDocuments', 'insurance'] },
+  { key: 'vehiclePhotos', source: 'kyc', path: ['vehicleDocuments', 'photos'] },
+  { key: 'profilePhoto', source: 'user', path: ['profilePhoto', 'profilePhoto'] },
+];
+
+function at(root: Fields, path: string[]): Fields | null {
+  let v: unknown = root;
+  for (const k of path) {
+    if (!v || typeof v !== 'object') return null;
+    v = (v as Fields)[k];
+  }
+  return v && typeof v === 'object' ? (v as Fields) : null;
+}
+
+function initialsOf(name: string): string {
+  return name
+    .split(' ')
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0])
+    .join('')
+    .toUpperCase();
+}
+
+type Status = 'pending' | 'approved' | 'rejected';
+
+/** One driver's application: details, the nine images, and the decision made on the server. */
+export default function DriverReviewScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const { reviews } = useFinanceServices();
+  const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
+  const uid = props.selection.driverId;
+  const [stored, setStored] = useState<Fields | null>(null);
+  const [kyc, setKyc] = useState<Fields>({});
+  const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');
+  const [rejecting, setRejecting] = useState(false);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!uid) return;
+    const stops = [reviews.subscribeUser(uid, setStored), reviews.subscribeKyc(uid, setKyc)];
+    return () => stops.forEach((stop) => stop());
+  }, [reviews, uid]);
+
+  if (!uid || !stored) return null;
+  const driver = shapeDriverAccount({ id: uid, data: () => stored });
+  const name = txt(stored.fullName) || driver.name;
+  const vehicle = rec(stored.vehicle);
+
+  async function decide(approve: boolean) {
+    if (busy || !uid) return;
+    if (!approve && !reason.trim()) return;
+    setBusy(true);
+    const outcome = approve
+      ? await reviews.actions.approveDriverApplication(uid)
+      : await reviews.actions.rejectDriverApplication(uid, reason);
+    setBusy(false);
+    if (outcome.ok) {
+      setStatus(approve ? 'approved' : 'rejected');
+      setRejecting(false);
+      props.showToast(
+        t(
+          approve
+            ? 'admin.screen.driverReview.approvedSuccess'
+            : 'admin.screen.driverReview.applicationRejected',
+        ),
+      );
+    } else if (outcome.message) showAlert(t('common.error'), outcome.message);
+  }
+
+  return (
+    <ScrollView contentContainerStyle={s.content} testID="driver-review">
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[s.heading, { color: colors.text }]}>{name}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+      <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View
+          style={[s.badge, { backgroundColor: colors.primarySoft, width: 56, height: 56, borderRadius: 28 }]}
+        >
+          <Text style={{ color: colors.primary, fontWeight: '800' }}>
+            {driver.initials || initialsOf(name)}
+          </Text>
+        </View>
+        <Text style={[s.cardTitle, { color: colors.text, flex: 1 }]}>{name}</Text>
+        <StatusBadge status={status} />
+      </View>
+
+      <SectionCard title={k('personalDetails.title')}>
+        <InfoRow label={k('personalDetails.plId')} value={txt(stored.plId) || driver.userId} />
+        <InfoRow label={k('personalDetails.fullName')} value={name} />
+        <InfoRow label={k('personalDetails.phone')} value={txt(stored.phone) || driver.phone} />
+        <InfoRow label={k('personalDetails.city')} value={txt(stored.city) || driver.city} last />
+      </SectionCard>
+      <SectionCard title={k('vehicleDetails.title')}>
+        <InfoRow label={k('vehicleDetails.vehicleType')} value={txt(vehicle.type)} />
+        <InfoRow label={k('vehicleDetails.makeModel')} value={txt(vehicle.make) || driver.vehicle} />
+        <InfoRow
+          label={k('vehicleDetails.registration')}
+          value={txt(vehicle.registration) || driver.registration}
+          last
+        />
+      </SectionCard>
+      <SectionCard title={k('documentsTitle')}>
+        {DRIVER_DOCUMENTS.map((d) => {
+          const entry = at(d.source === 'kyc' ? kyc : stored, d.path);
+          const url = txt(entry?.url);
+          const label = k(`documents.${d.key}`);
+          return (
+            <Pressable
+              key={d.key}
+              testID={`driver-document-${d.key}`}
+              accessibilityRole="button"
+              onPress={() =>
+                url ? props.openDocument({ url, title: label }) : showAlert(k('documents.notUploadedAlert'))
+              }
+              style={{ flexDirection: 'row', paddingVertical: 8, gap: 8 }}
+            >
+              <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
+              <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
+              <Text style={{ color: url ? colors.primary : colors.muted, fontWeight: '700' }}>
+                {url ? k('documents.view') : k('documents.notUploaded')}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </SectionCard>
+
+      {status === 'pending' && !rejecting ? (
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setRejecting(true)}
+            style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+          >
+            <Text style={s.buttonText}>{k('actions.reject')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy}
+            onPress={() => void decide(true)}
+            style={[s.button, { flex: 1, backgroundColor: '#166534' }, busy && s.dimmed]}
+          >
+            <Text style={s.buttonText}>{k('actions.approveDriver')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {status === 'pending' && rejecting ? (
+        <View style={[s.form, { borderColor: colors.border }]}>
+          <Text style={[s.cardTitle, { color: colors.text }]}>{k('actions.rejectionReasonTitle')}</Text>
+          <TextInput
+            multiline
+            value={reason}
+            onChangeText={setReason}
+            placeholder={k('actions.rejectionPlaceholder')}
+            style={[s.input, { borderColor: colors.border, color: colors.text, minHeight: 72 }]}
+          />
+          <View style={{ flexDirection: 'row', gap: 10 }}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                setRejecting(false);
+                setReason('');
+              }}
+              style={[s.button, { flex: 1, backgroundColor: colors.card }]}
+            >
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{t('common.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={() => void decide(false)}
+              style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }, busy && s.dimmed]}
+            >
+              <Text style={s.buttonText}>{k('actions.confirmRejection')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {status === 'approved' ? (
+        <DecisionCard title={k('decision.approvedTitle')} text={k('decision.approvedText')} />
+      ) : null}
+      {status === 'rejected' ? <DecisionCard title={k('decision.rejectedTitle')} text={reason} /> : null}
+    </ScrollView>
+  );
+}
