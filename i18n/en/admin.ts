@@ -217,7 +217,7 @@ const admin = {
         active: 'ACTIVE',
         suspended: 'SUSPENDED',
       },
-      sectionTitle: 'ALL CUSTOMERS',
+      sectionTitle: 'CUSTOMER LIST',
       status: {
         blocked: 'BLOCKED',
         suspended: 'SUSPENDED',
@@ -696,7 +696,7 @@ const admin = {
           merchantApp: 'Merchant app',
           activeCount: '{{active}} of {{total}} active',
         },
-        listTitle: 'ALL SERVICES',
+        listTitle: 'SERVICES',
         pauseInfo: {
           title: 'What happens when a service is paused?',
           text: 'New bookings for that service will be unavailable. Existing active bookings remain visible and can still be completed. Customers will see a temporary-unavailability notice instead of a broken button.',
@@ -1852,7 +1852,7 @@ const admin = {
       rejectModal: {
         title: 'Reject payment',
         notesPlaceholder: 'Admin notes (optional)',
-        submit: 'Reject payment',
+        submit: 'Confirm rejection',
       },
       rejectionReasons: {
         paymentNotReceived: 'Payment not received',
@@ -2096,7 +2096,7 @@ const admin = {
         cancelConfirmTitle: 'Cancel this booking?',
         cancelConfirmText:
           "This ends the booking immediately. If a verified non-cash payment exists, you'll be asked to choose a refund amount next. A cash booking needs no refund since nothing was collected yet. The driver receives no compensation.",
-        cancelConfirmButton: 'Cancel booking',
+        cancelConfirmButton: 'Yes, cancel booking',
         cancelSuccessTitle: 'Booking Cancelled',
         cancelSuccessText: 'This booking has been cancelled.',
         cancelSuccessRefundedText:
@@ -2758,7 +2758,7 @@ const admin = {
       },
       stats: {
         unread: 'Unread',
-        broadcasts: 'Broadcasts',
+        broadcasts: 'Total broadcasts',
         readRate: 'Read rate',
         delivered: 'Delivered',
         read: 'Read',
@@ -2773,11 +2773,11 @@ const admin = {
       sentBy: 'Sent {{when}} by {{name}}',
       defaultSenderName: 'Admin',
       titleLabel: 'TITLE',
-      messageLabel: 'Message',
-      audienceLabel: 'Audience',
+      messageLabel: 'MESSAGE',
+      audienceLabel: 'AUDIENCE',
       categoryLabel: 'CATEGORY',
       priorityLabel: 'PRIORITY',
-      emailLabel: 'Also send by email',
+      emailLabel: 'EMAIL',
       titlePlaceholder: "What's this about?",
       messagePlaceholder: 'Write the announcement...',
       emailInAppOnly: 'In-app + push only',
