@@ -460,6 +460,8 @@ async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
     ).length,
     pendingClosureRequests: closures.docs.length,
     warnedCustomers: customers.filter((c) => c.deletionStatus === 'warned').length,
+    suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
+    blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
   };
 }
 

@@ -129,6 +129,8 @@ describe('the account directory, a page at a time', () => {
       pendingMerchantApplications: 1,
       pendingClosureRequests: 1,
       warnedCustomers: 1,
+      suspendedCustomers: 1,
+      blockedCustomers: 0,
     });
     expect((await refusal(dataAs(dispatcherUid).getAccountCounts())).code).toBe(
       'functions/permission-denied',

@@ -19,6 +19,10 @@ export interface AccountServices {
   reauth: ReauthPort;
   /** The password reset e-mail to an address, after the backend's cool-down check. */
   resetPassword(email: string): Promise<void>;
+  /** The customer's latest bookings (by platform id), newest first. */
+  subscribeCustomerBookings(plId: string, cb: (bookings: Record<string, unknown>[]) => void): () => void;
+  /** The account's own support cases, newest first. */
+  subscribeUserSupportCases(uid: string, cb: (cases: Record<string, unknown>[]) => void): () => void;
   /** Every country document, as delivered. */
   subscribeCountries(cb: (countries: { id: string; name?: string; flag?: string }[]) => void): () => void;
 }
@@ -53,6 +57,14 @@ export function appAccountServices(): AccountServices {
   appServices = {
     data: createAccountData(backend.db, callFunction),
     resetPassword: (email) => authService.resetPassword(email),
+    subscribeCustomerBookings: (plId, cb) =>
+      (
+        require('../../../services/bookings') as typeof import('../../../services/bookings')
+      ).subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeUserSupportCases: (uid, cb) =>
+      (
+        require('../../../services/support') as typeof import('../../../services/support')
+      ).subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
     subscribeCountries: (cb) =>
       (
         require('../../../platform/countries') as typeof import('../../../platform/countries')

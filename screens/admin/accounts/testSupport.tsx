@@ -21,7 +21,10 @@ type User = Fields & { id: string };
  * the backend's query does, the live account follows changes, and each call is recorded. A test
  * makes a call fail with `refuse(name, error)`.
  */
-export function fakeAccountServices(users: User[] = []) {
+export function fakeAccountServices(
+  users: User[] = [],
+  { bookings = [], cases = [] }: { bookings?: User[]; cases?: User[] } = {},
+) {
   const store = new Map(users.map((u) => [u.id, { ...u }]));
   const watchers = new Map<string, Set<(u: User | null) => void>>();
   const auditListeners = new Set<(e: AuditLogEntry[]) => void>();
@@ -85,6 +88,9 @@ export function fakeAccountServices(users: User[] = []) {
         ).length,
         pendingClosureRequests: 0,
         warnedCustomers: all.filter((u) => u.deletionStatus === 'warned').length,
+        suspendedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'suspended')
+          .length,
+        blockedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'blocked').length,
       };
     },
     async setAccountStatus(targetUid, accountStatus, reason) {
@@ -177,6 +183,15 @@ export function fakeAccountServices(users: User[] = []) {
     resetPassword: async (email) => {
       record('resetPassword', email);
       await refuseNext('resetPassword');
+    },
+    subscribeCustomerBookings: (plId, cb) => {
+      record('subscribeCustomerBookings', plId);
+      queueMicrotask(() => cb(bookings.filter((b) => (b.customer as Fields | undefined)?.id === plId)));
+      return () => {};
+    },
+    subscribeUserSupportCases: (uid, cb) => {
+      queueMicrotask(() => cb(cases.filter((c) => (c.createdBy as Fields | undefined)?.id === uid)));
+      return () => {};
     },
     subscribeCountries: (cb) => {
       queueMicrotask(() =>

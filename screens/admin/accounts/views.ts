@@ -4,6 +4,8 @@ import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
 import AllAccountsScreen from './AllAccountsScreen';
 import AuditLogScreen from './AuditLogScreen';
+import CustomerDetailScreen from './CustomerDetailScreen';
+import CustomersScreen from './CustomersScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
 import RolesPermissionsScreen from './RolesPermissionsScreen';
@@ -19,4 +21,6 @@ export const accountViews: AdminViewTable = {
   permissions: PermissionsScreen,
   invitations: InvitationsScreen,
   auditLog: AuditLogScreen,
+  customers: CustomersScreen,
+  customerDetail: CustomerDetailScreen,
 };

@@ -73,6 +73,8 @@ export interface AccountCounts {
   pendingMerchantApplications: number;
   pendingClosureRequests: number;
   warnedCustomers: number;
+  suspendedCustomers: number;
+  blockedCustomers: number;
 }
 
 export interface AccountData {

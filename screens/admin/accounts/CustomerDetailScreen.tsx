@@ -1,0 +1,282 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { isRTL } from '../../../i18n/direction';
+import { showAlert } from '../../../platform/alerts';
+import { formatDate, initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { InfoRow, SectionCard } from '../console/widgets';
+import { useAccountServices } from './accountServices';
+import { BlockAccountControl } from './BlockAccountControl';
+import { customerState } from './CustomersScreen';
+import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
+
+type Row = Record<string, unknown> & { id: string };
+
+const CURRENT = ['pending_driver', 'accepted', 'arrived', 'pickup', 'active'];
+const CLOSED_CASE = ['closed', 'resolved'];
+
+const at = (row: Row, path: string): unknown =>
+  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Row)[k] : undefined), row);
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const secondsOf = (v: unknown): number => {
+  const t = v as { seconds?: unknown; _seconds?: unknown } | null;
+  return typeof t?.seconds === 'number' ? t.seconds : typeof t?._seconds === 'number' ? t._seconds : 0;
+};
+
+/** One customer, followed live: current booking, activity, details, support, and the account controls. */
+export default function CustomerDetailScreen({
+  selection,
+  navigate,
+  openSupportCase,
+  showToast,
+}: AdminViewProps) {
+  const services = useAccountServices();
+  const { data } = services;
+  const { t } = useTranslation();
+  const { colors } = useSheet();
+  const customerId = selection.customerId ?? null;
+  const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
+  const [bookings, setBookings] = useState<{ plId: string; list: Row[] }>({ plId: '', list: [] });
+  const [cases, setCases] = useState<{ uid: string; list: Row[] }>({ uid: '', list: [] });
+  const [busy, setBusy] = useState(false);
+  const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
+    t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
+
+  useEffect(() => {
+    if (!customerId) return;
+    return data.watchAccount(
+      customerId,
+      (e) => setFollowed({ id: customerId, entry: e }),
+      () => setFollowed({ id: customerId, entry: null }),
+    );
+  }, [data, customerId]);
+  const entry = followed?.id === customerId ? followed.entry : undefined;
+  const plId = entry ? str(entry.firestore.plId) : '';
+
+  useEffect(() => {
+    // A customer without a platform id has no bookings to follow.
+    if (!plId) return;
+    return services.subscribeCustomerBookings(plId, (list) => setBookings({ plId, list: list as Row[] }));
+  }, [services, plId]);
+  useEffect(() => {
+    if (!customerId) return;
+    return services.subscribeUserSupportCases(customerId, (list) =>
+      setCases({ uid: customerId, list: list as Row[] }),
+    );
+  }, [services, customerId]);
+
+  const back = () => navigate('customers');
+  if (!customerId || entry === null)
+    return <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="—" onBack={back} />;
+  if (entry === undefined)
+    return (
+      <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="…" onBack={back}>
+        <ActivityIndicator color={colors.primary} />
+      </Page>
+    );
+
+  // Only this customer's bookings: a list still held from another customer is ignored.
+  const mine =
+    bookings.plId === plId && plId ? bookings.list.filter((b) => at(b, 'customer.id') === plId) : [];
+  const openCases =
+    cases.uid === customerId ? cases.list.filter((x) => !CLOSED_CASE.includes(str(x.status))) : [];
+  const state = customerState(entry);
+  const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
+  const completed = mine.filter((b) => b.status === 'completed').length;
+  const recent = [...mine].sort((a, b) => secondsOf(b.createdAt) - secondsOf(a.createdAt)).slice(0, 3);
+  const city = str(entry.firestore.city);
+
+  const change = async (next: 'active' | 'suspended' | 'blocked', reason?: string): Promise<boolean> => {
+    try {
+      await data.setAccountStatus(entry.id, next, reason);
+      showToast(c(`statusLabel.${next === 'blocked' ? 'blocked' : next}`, next));
+      return true;
+    } catch (err) {
+      showAlert(
+        t('common.error', { defaultValue: 'Error' }),
+        errorText(err, c('detail.actionFailed', 'Something went wrong. Please try again.')),
+      );
+      return false;
+    }
+  };
+  const toggleSuspension = () => {
+    if (busy) return;
+    const run = async () => {
+      setBusy(true);
+      try {
+        await change(state === 'suspended' ? 'active' : 'suspended');
+      } finally {
+        setBusy(false);
+      }
+    };
+    if (state === 'suspended') {
+      void run();
+      return;
+    }
+    showAlert(
+      c('buttons.suspendConfirmTitle', 'Suspend this customer?'),
+      c('buttons.suspendConfirmMessage', "They won't be able to book rides until reactivated."),
+      [
+        { text: t('common.cancel', { defaultValue: 'Cancel' }), style: 'cancel' },
+        { text: c('buttons.suspend', 'Suspend Customer'), style: 'destructive', onPress: () => void run() },
+      ],
+    );
+  };
+
+  const fare = (b: Row, rounded: boolean) => {
+    const est = Number(at(b, 'fare.estimated') ?? 0);
+    const currency = str(at(b, 'fare.currency')) || 'GMD';
+    if (rounded) return est ? `${currency} ${Math.round(est)}` : '—';
+    return `${currency} ${est || 0}`;
+  };
+  const place = (b: Row, which: 'pickup' | 'destination') =>
+    [str(at(b, `${which}.address`)), str(at(b, `${which}.city`))].join(', ');
+
+  return (
+    <Page
+      testID="customer-detail"
+      eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')}
+      title={entry.name}
+      onBack={back}
+    >
+      <View style={[local.row, { marginTop: 0 }]}>
+        <Text style={[local.name, { color: colors.text }]}>{initialsFor(entry.name)}</Text>
+        <Text style={[local.line, { color: colors.muted }]}>{plId}</Text>
+        <StatusPill
+          label={c(`status.${state}`, state.toUpperCase())}
+          color={state === 'active' ? colors.primary : colors.danger}
+        />
+      </View>
+      <Text style={[local.line, { color: colors.textSecondary }]}>
+        {c('profile.location', '{{city}} · Customer account', { city })}
+      </Text>
+      {current ? (
+        <View testID="customer-current-booking" style={[local.card, { backgroundColor: colors.card }]}>
+          <Text style={[local.panelHeading, { color: colors.muted }]}>
+            {c('currentBooking.label', 'CURRENT BOOKING')}
+          </Text>
+          <Text style={[local.name, { color: colors.text }]}>{str(current.status)}</Text>
+          <Text
+            style={[local.line, { color: colors.textSecondary }]}
+          >{`${place(current, 'pickup')} → ${place(current, 'destination')}`}</Text>
+          <Text style={[local.line, { color: colors.textSecondary }]}>
+            {str(at(current, 'driver.name'))
+              ? c('currentBooking.driver', 'Driver: {{name}}', { name: str(at(current, 'driver.name')) })
+              : c('currentBooking.notAssigned', 'Not assigned')}
+          </Text>
+          <Text style={[local.line, { color: colors.textSecondary }]}>
+            {`${str(at(current, 'payment.method')) || '—'} · ${fare(current, true)}`}
+          </Text>
+        </View>
+      ) : null}
+      <View style={local.row}>
+        {[
+          [
+            c('performance.bookings.label', 'BOOKINGS'),
+            String(completed),
+            c('performance.bookings.note', 'Completed'),
+          ],
+          [
+            c('performance.support.label', 'SUPPORT'),
+            String(openCases.length),
+            c('performance.support.note', 'Open cases'),
+          ],
+          [
+            c('performance.account.label', 'ACCOUNT'),
+            state === 'active' ? c('performance.account.on', 'Active') : c('performance.account.off', 'Off'),
+            c(`statusLabel.${state}`, state),
+          ],
+        ].map(([label, value, note]) => (
+          <View key={label} style={[local.card, { backgroundColor: colors.card, flex: 1, minWidth: 90 }]}>
+            <Text style={[local.pillText, { color: colors.muted }]}>{label}</Text>
+            <Text style={[local.name, { color: colors.text }]}>{value}</Text>
+            <Text style={[local.line, { color: colors.muted }]}>{note}</Text>
+          </View>
+        ))}
+      </View>
+      <SectionCard title={c('sections.details.title', 'Customer details')}>
+        <InfoRow label={c('fields.userId', 'PELORA ID')} value={plId} />
+        <InfoRow label={c('fields.phone', 'PHONE')} value={entry.phone} />
+        <InfoRow label={c('fields.email', 'EMAIL')} value={entry.email} />
+        <InfoRow label={c('fields.city', 'CITY')} value={city} />
+        <InfoRow
+          label={c('fields.joined', 'JOINED')}
+          value={entry.createdAt ? formatDate(entry.createdAt) : '—'}
+          last
+        />
+      </SectionCard>
+      <SectionCard title={c('sections.recentBookings.title', 'Recent bookings')}>
+        {mine.length === 0 ? (
+          <Text style={[local.line, { color: colors.muted }]}>{c('noBookings', 'No bookings yet.')}</Text>
+        ) : null}
+        {recent.map((b) => {
+          const title = str(b.service) || c('booking.defaultTitle', 'Booking');
+          return (
+            <View
+              key={b.id}
+              style={[local.row, { justifyContent: 'space-between' }]}
+              testID="customer-booking-row"
+            >
+              <Text style={{ color: colors.text }}>{title === 'Courier' ? '□' : '↗'}</Text>
+              <View style={{ flex: 1 }}>
+                <Text style={[local.name, { color: colors.text }]}>{title}</Text>
+                <Text numberOfLines={1} style={[local.line, { color: colors.textSecondary }]}>
+                  {`${str(at(b, 'pickup.address')) || c('booking.defaultPickup', 'Pickup')} → ${
+                    str(at(b, 'destination.address')) || c('booking.defaultDestination', 'Destination')
+                  }`}
+                </Text>
+              </View>
+              <Text style={{ color: colors.text }}>{fare(b, false)}</Text>
+            </View>
+          );
+        })}
+      </SectionCard>
+      <SectionCard title={c('sections.support.title', 'Support')}>
+        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openCases.length} />
+        {openCases.length === 0 ? (
+          <InfoRow
+            label={c('fields.latestRequest', 'LATEST REQUEST')}
+            value={c('support.noOpen', 'No open support')}
+            last
+          />
+        ) : null}
+        {openCases.map((x) => (
+          <Pressable
+            key={x.id}
+            accessibilityRole="button"
+            onPress={() => openSupportCase(x.id)}
+            style={[local.row, { justifyContent: 'space-between' }]}
+          >
+            <Text style={{ color: colors.text }}>
+              {str(x.subject) || str(x.category) || c('fields.openSupportCases', 'OPEN SUPPORT CASES')}
+            </Text>
+            <Text style={{ color: colors.muted }}>{isRTL ? '‹' : '›'}</Text>
+          </Pressable>
+        ))}
+      </SectionCard>
+      {state !== 'blocked' ? (
+        <View style={local.row}>
+          <ActionButton
+            label={
+              state === 'suspended'
+                ? c('buttons.reactivate', 'Reactivate Customer')
+                : c('buttons.suspend', 'Suspend Customer')
+            }
+            color={state === 'suspended' ? colors.primary : colors.danger}
+            outline={state !== 'suspended'}
+            busy={busy}
+            onPress={toggleSuspension}
+            testID="customer-suspension"
+          />
+        </View>
+      ) : null}
+      <BlockAccountControl
+        accountType={c('accountType', 'Customer')}
+        blocked={state === 'blocked'}
+        onToggleBlock={(reason) => change(reason === undefined ? 'active' : 'blocked', reason)}
+      />
+    </Page>
+  );
+}

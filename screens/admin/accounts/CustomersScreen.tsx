@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { isRTL } from '../../../i18n/direction';
+import type { AccountCounts } from '../../../services/admin/accounts/data';
+import { initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
+import { useAccountPages } from './useAccountPages';
+
+export type CustomerState = 'blocked' | 'suspended' | 'active';
+
+export function customerState(entry: Pick<AccountDirectoryEntry, 'firestore'>): CustomerState {
+  const s = entry.firestore.accountStatus;
+  return s === 'blocked' ? 'blocked' : s === 'suspended' ? 'suspended' : 'active';
+}
+
+/** Every customer account, newest first a page at a time, with counts by status. */
+export default function CustomersScreen({ navigate }: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { t } = useTranslation();
+  const { colors, sheet } = useSheet();
+  const pages = useAccountPages('Customer', 'All');
+  const [counts, setCounts] = useState<AccountCounts | null>(null);
+  const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
+    t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
+
+  useEffect(() => {
+    let live = true;
+    data.getAccountCounts().then(
+      (n) => live && setCounts(n),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [data]);
+
+  const figure = (n: number | undefined) => (counts ? String(n ?? 0) : '…');
+  return (
+    <Page
+      testID="customers"
+      eyebrow={c('eyebrow', 'CUSTOMERS')}
+      title={c('title', 'Customer accounts')}
+      description={c(
+        'description',
+        'View Customer accounts, current bookings, completed activity and support status.',
+      )}
+    >
+      <View style={[local.row, { justifyContent: 'space-around' }]}>
+        {[
+          ['all', 'ALL CUSTOMERS', counts?.customers],
+          // Blocked customers are not active ones.
+          [
+            'active',
+            'ACTIVE',
+            counts && counts.customers - counts.suspendedCustomers - counts.blockedCustomers,
+          ],
+          ['suspended', 'SUSPENDED', counts?.suspendedCustomers],
+        ].map(([key, label, n]) => (
+          <View key={String(key)} style={{ alignItems: 'center' }} testID={`customers-count-${String(key)}`}>
+            <Text style={[local.name, { color: colors.text }]}>{figure(n as number | undefined)}</Text>
+            <Text style={[local.pillText, { color: colors.muted }]}>
+              {c(`summary.${String(key)}`, String(label))}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text style={sheet.sectionTitle}>{c('sectionTitle', 'All Customers')}</Text>
+      {pages.error ? <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text> : null}
+      {pages.entries.map((entry) => {
+        const state = customerState(entry);
+        const city = String(entry.firestore.city ?? '');
+        return (
+          <Pressable
+            key={entry.id}
+            accessibilityRole="button"
+            onPress={() => navigate('customerDetail', { customerId: entry.id })}
+            testID={`customer-row-${entry.id}`}
+            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+          >
+            <View style={sheet.avatar}>
+              <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>
+            </View>
+            <View style={{ flex: 1 }}>
+              <View style={[local.row, { marginTop: 0 }]}>
+                <Text style={[local.name, { color: colors.text }]}>{entry.name}</Text>
+                <StatusPill
+                  label={c(`status.${state}`, state.toUpperCase())}
+                  color={state === 'active' ? colors.primary : colors.danger}
+                />
+              </View>
+              <Text style={[local.line, { color: colors.muted }]}>{String(entry.firestore.plId ?? '')}</Text>
+              <Text style={[local.line, { color: colors.textSecondary }]}>{`${city} · ${entry.phone}`}</Text>
+              <Text style={[local.line, { color: colors.textSecondary }]}>
+                {c(
+                  `activity.${state}`,
+                  state === 'blocked'
+                    ? 'Customer permanently blocked'
+                    : state === 'suspended'
+                      ? 'Customer account suspended'
+                      : 'Active customer',
+                )}
+              </Text>
+            </View>
+            <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>
+          </Pressable>
+        );
+      })}
+      {pages.hasMore ? (
+        <ActionButton
+          label="Load more"
+          color={colors.primary}
+          outline
+          busy={pages.loading}
+          onPress={() => void pages.loadMore()}
+          testID="customers-more"
+        />
+      ) : null}
+    </Page>
+  );
+}
