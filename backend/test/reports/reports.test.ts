@@ -170,6 +170,36 @@ describe('exports and fleet figures', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('exports the finance and support records of the range', async () => {
+    await b.store.set('financeTransactions/ft1', {
+      reference: 'PL-9',
+      type: 'ride',
+      driverId: driver.uid,
+      productValue: 300,
+      deliveryFee: 50,
+      commission: 45,
+      createdAt: ts('2024-04-02T10:00:00Z'),
+    });
+    await b.store.set('supportCases/sc1', {
+      type: 'ticket',
+      category: 'Lost, item',
+      status: 'open',
+      createdBy: { id: driver.uid, name: 'Lamin Sarr', role: 'driver' },
+      createdAt: ts('2024-04-02T11:00:00Z'),
+    });
+    const reports = createReportsService(superadmin.db);
+    const range = { startDate: new Date('2024-04-01T00:00:00Z'), endDate: new Date('2024-04-03T23:59:59Z') };
+    const finance = await reports.exportFinanceReport(range);
+    expect(finance.count).toBe(1);
+    expect(finance.csv.split('\n')[1]).toBe(
+      `PL-9,,ride,${driver.uid},,,350.00,300.00,50.00,45.00,0.00,0.00,0.00,2024-04-02T10:00:00.000Z`,
+    );
+    const support = await reports.exportSupportReport(range);
+    expect(support.csv.split('\n')[1]).toBe(
+      'sc1,ticket,"Lost, item",open,Lamin Sarr,driver,2024-04-02T11:00:00.000Z,',
+    );
+  });
+
   it('works out the fleet figures of the window from paged reads', async () => {
     const reports = createReportsService(superadmin.db, {
       pageSize: 4,
