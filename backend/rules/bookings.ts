@@ -132,6 +132,8 @@ function only(q: Query, field: string, allowed: Value[]): boolean {
 function mayQuery(env: RuleEnv, q: Query): Verdict {
   if (q.collectionId === 'routeBreadcrumbs' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
   if (q.collectionId === 'refunds' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
+  // What dispatch did with a booking, for the administrators' booking detail.
+  if (q.collectionId === 'dispatchEvents' && /^bookings\/[^/]+$/.test(q.parent)) return env.caller.isAdmin;
   const chat = /^bookings\/([^/]+)$/.exec(q.parent);
   if (q.collectionId === 'rideMessages' && chat)
     return chatSide(env, chat[1]) !== null || 'The ride chat is read by the trip’s customer and driver.';

@@ -1,5 +1,12 @@
 import { allowedValues, type Query } from '../src/docs/query';
-import { isMap, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import {
+  isMap,
+  isTimestamp,
+  timestampToMillis,
+  valuesEqual,
+  type DocData,
+  type Value,
+} from '../src/docs/values';
 import { supportCountriesOf } from '../../services/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -178,6 +185,10 @@ export const supportCasesRules: CollectionRules = {
       const c = env.get(`supportCases/${s[1]}`);
       return !!c && canReadCase(env, c.data);
     }
+    if (isAdminNote(s)) {
+      const c = env.get(`supportCases/${s[1]}`);
+      return !!c && supportCovers(env, c.data);
+    }
     return false;
   },
   query(env, q) {
@@ -205,6 +216,29 @@ export const supportCasesRules: CollectionRules = {
       if (!before) return checkMessageCreate(env, c.data, after.data);
       return checkMessageUpdate(env, c.data, before.data, after.data);
     }
+    if (isAdminNote(s)) {
+      const c = env.get(`supportCases/${s[1]}`);
+      if (!c || !supportCovers(env, c.data))
+        return 'The internal note is kept by the support side of the case.';
+      if (!after) return 'An internal note is cleared, not deleted.';
+      return checkAdminNote(env, after.data);
+    }
     return false;
   },
 };
+
+/** The administrators' own note of a case: one document beside it that the case's owner never reads. */
+function isAdminNote(s: readonly string[]): boolean {
+  return s.length === 4 && s[2] === 'adminNotes' && s[3] === 'internal';
+}
+
+function checkAdminNote(env: RuleEnv, d: DocData): Verdict {
+  for (const k of Object.keys(d))
+    if (!['internalNote', 'updatedBy', 'updatedAt'].includes(k)) return `"${k}" is not a note field.`;
+  if (typeof d.internalNote !== 'string' || d.internalNote.length > MAX_TEXT)
+    return 'A note is a short text.';
+  if (d.updatedBy !== env.caller.uid) return 'A note is saved in your own name.';
+  if (!isTimestamp(d.updatedAt) || Math.abs(timestampToMillis(d.updatedAt) - Date.now()) > 60_000)
+    return 'A note carries the server time.';
+  return true;
+}
