@@ -1,6 +1,28 @@
+import { StatusBar } from 'expo-status-bar';
+import { createElement, useMemo } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { ReceivingAccount, RideRequest, RideStatus } from '../../app/router/types';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { PermissionCenter } from '../../components/permissions/PermissionCenter';
+import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useToast } from '../../components/Toast';
+import { isRTL } from '../../i18n/direction';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { AccessRestricted } from './console/AccessRestricted';
+import { AdminConsoleActionsProvider } from './console/actions';
+import { adminChatWindows } from './console/chatWindows';
+import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from './console/consoleData';
+import { appAdminConsoleServices, type AdminConsoleServices } from './console/consoleServices';
+import { DocumentViewer } from './console/DocumentViewer';
+import { backLabelKey } from './console/gate';
+import { adminViewComponent } from './console/registry';
+import { ADMIN_SIDEBAR_SECTIONS, AdminSidebar } from './console/sidebar';
+import { styles } from './console/styles';
+import { useAdminConsole } from './console/useAdminConsole';
+import type { AdminViewKey } from './console/viewKeys';
+import type { AdminViewProps } from './console/viewTypes';
 
 export interface AdminScreenProps {
   currentUser: CurrentUser | null;
@@ -20,9 +42,279 @@ export interface AdminScreenProps {
   /** Opens the administrator's own security screen (the authenticator-app second factor). */
   onSecurity: () => void;
   onLogout: () => unknown;
+  /** For tests: the backend and device calls of the frame. */
+  services?: AdminConsoleServices;
 }
 
-/** Stands in for the administrator console until it is built: shows what the router hands it. */
+/** The administrator console: one frame around the view that is open, for every administrator role. */
 export default function AdminScreen(props: AdminScreenProps) {
-  return <ScreenPlaceholder name="AdminScreen" props={props} />;
+  const { colors, isDark } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appAdminConsoleServices(), [props.services]);
+  const translate = useMemo(() => (key: string, fallback?: string) => t(key, fallback), [t]);
+  const consoleState = useAdminConsole({
+    currentUser: props.currentUser,
+    initialSupportCaseId: props.initialSupportCaseId,
+    onConsumeInitialSupportCaseId: props.onConsumeInitialSupportCaseId,
+    onLogout: props.onLogout,
+    services,
+    t: translate,
+  });
+  const { ToastView, showToast } = useToast();
+  const { admin, activeView, isWide } = consoleState;
+  const data = EMPTY_ADMIN_CONSOLE_DATA;
+
+  if (!props.currentUser || !admin) {
+    return <View style={sheet.safeArea} />;
+  }
+
+  const viewProps: AdminViewProps = {
+    view: activeView,
+    currentUser: props.currentUser,
+    admin,
+    selection: consoleState.selection,
+    navigate: consoleState.navigate,
+    goBack: consoleState.goBack,
+    openSupportCase: (caseId) => consoleState.openSupportCase(caseId),
+    openDocument: consoleState.setSelectedDocument,
+    showToast,
+    isWide,
+    router: {
+      ridePricing: props.ridePricing ?? {},
+      setRidePricing: props.setRidePricing,
+      serviceControls: props.serviceControls ?? [],
+      setServiceControls: props.setServiceControls,
+      customerReceivingAccounts: props.customerReceivingAccounts ?? [],
+      setCustomerReceivingAccounts: props.setCustomerReceivingAccounts,
+    },
+  };
+
+  const sidebarProps = {
+    activeView,
+    role: admin.role,
+    permissionOverrides: admin.permissionOverrides,
+    badgeCounts: data.badgeCounts,
+  };
+  const chat = isWide ? adminChatWindows() : null;
+
+  return (
+    <AdminConsoleDataProvider value={data}>
+      <AdminConsoleActionsProvider value={consoleState.actions}>
+        <View style={sheet.safeArea}>
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+          <View style={{ flex: 1, flexDirection: isWide ? 'row' : 'column', minHeight: 0 }}>
+            {isWide ? (
+              <AdminSidebar
+                {...sidebarProps}
+                expanded={consoleState.expanded}
+                onToggle={consoleState.toggleExpanded}
+                onNavigate={(view) => consoleState.navigate(view)}
+              />
+            ) : null}
+            <ScrollView
+              key={activeView}
+              style={sheet.scroll}
+              contentContainerStyle={sheet.page}
+              keyboardShouldPersistTaps="handled"
+              refreshControl={
+                <TintedRefreshControl
+                  refreshing={consoleState.refreshing}
+                  onRefresh={consoleState.refresh}
+                  tintColor={colors.primary}
+                  colors={[colors.primary]}
+                  progressBackgroundColor={colors.surface}
+                />
+              }
+            >
+              <Header
+                view={activeView}
+                isWide={isWide}
+                onMenu={() => consoleState.setMobileSidebarOpen(true)}
+                onBack={consoleState.goBack}
+                onProfile={() => consoleState.navigate('accountProfile', { accountId: admin.uid })}
+                onSecurity={props.onSecurity}
+                onLogout={() => void consoleState.logout()}
+              />
+              {consoleState.allowed ? (
+                <ViewArea view={activeView} viewProps={viewProps} />
+              ) : (
+                <AccessRestricted onBackToDashboard={() => consoleState.navigate('home')} />
+              )}
+            </ScrollView>
+          </View>
+          {chat ? (
+            <chat.Manager
+              currentUser={props.currentUser}
+              admin={admin}
+              windows={consoleState.windows}
+              setWindows={consoleState.setWindows}
+            />
+          ) : null}
+          {consoleState.mobileSidebarOpen ? (
+            <View testID="admin-sidebar-overlay" style={sheet.mobileSidebarOverlay}>
+              <AdminSidebar
+                {...sidebarProps}
+                expanded
+                onToggle={() => consoleState.setMobileSidebarOpen(false)}
+                onNavigate={(view) => {
+                  consoleState.setMobileSidebarOpen(false);
+                  consoleState.navigate(view);
+                }}
+              />
+              <Pressable
+                testID="admin-sidebar-backdrop"
+                accessibilityLabel={t('common.close')}
+                onPress={() => consoleState.setMobileSidebarOpen(false)}
+                style={sheet.mobileSidebarBackdrop}
+              />
+            </View>
+          ) : null}
+          <ToastView />
+          <DocumentViewer
+            document={consoleState.selectedDocument}
+            fileStoreBaseUrl={services.fileStoreBaseUrl}
+            onOpenUrl={(url) => {
+              services.openUrl(url).catch(() => undefined);
+            }}
+            onClose={() => consoleState.setSelectedDocument(null)}
+          />
+          {consoleState.permissionCenterVisible ? (
+            <PermissionCenter role="admin" onClose={() => consoleState.setPermissionCenterVisible(false)} />
+          ) : null}
+        </View>
+      </AdminConsoleActionsProvider>
+    </AdminConsoleDataProvider>
+  );
+}
+
+function Header({
+  view,
+  isWide,
+  onMenu,
+  onBack,
+  onProfile,
+  onSecurity,
+  onLogout,
+}: {
+  view: AdminViewKey;
+  isWide: boolean;
+  onMenu: () => void;
+  onBack: () => void;
+  onProfile: () => void;
+  onSecurity: () => void;
+  onLogout: () => void;
+}) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const label = backLabelKey(view);
+  return (
+    <View style={sheet.mobileHeaderRow}>
+      <View style={sheet.headerActionRow}>
+        {!isWide ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={onMenu}
+            style={sheet.hamburgerButton}
+          >
+            <Text style={sheet.hamburgerIcon}>☰</Text>
+          </Pressable>
+        ) : null}
+        {view !== 'home' ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="admin-header-back"
+            onPress={onBack}
+            style={sheet.backButton}
+          >
+            <Text style={sheet.backArrow}>{isRTL ? '›' : '‹'}</Text>
+            <Text style={sheet.backText}>{t(label.key, label.fallback)}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={sheet.headerActionRow}
+      >
+        <HeaderAction label={`👤 ${t('admin.screen.header.myProfile', 'My Profile')}`} onPress={onProfile} />
+        <HeaderAction
+          label={`🔐 ${t('customer.settings.security', 'Security')}`}
+          onPress={onSecurity}
+          testID="onSecurity"
+        />
+        <HeaderAction
+          label={`🚪 ${t('admin.screen.header.logOut', 'Log Out')}`}
+          onPress={onLogout}
+          testID="onLogout"
+          danger
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function HeaderAction({
+  label,
+  onPress,
+  danger = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        sheet.headerActionButton,
+        danger && sheet.headerActionButtonDanger,
+        pressed && sheet.pressed,
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[sheet.headerActionButtonText, danger && sheet.headerActionButtonDangerText]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const SECTION_LABELS = new Map<string, string>(
+  ADMIN_SIDEBAR_SECTIONS.map((s) => [s.view, s.label] as [string, string]),
+);
+
+function ViewArea({ view, viewProps }: { view: AdminViewKey; viewProps: AdminViewProps }) {
+  const Component = adminViewComponent(view);
+  // The registry's screens are module-level components, looked up by key.
+  if (Component) return createElement(Component, viewProps);
+  return <ViewPlaceholder view={view} />;
+}
+
+/** A view whose section is not built yet: its name inside the frame. */
+function ViewPlaceholder({ view }: { view: AdminViewKey }) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  const known = SECTION_LABELS.get(view);
+  const title = known ? t(`admin.sidebar.${view}`, known) : view;
+  return (
+    <View testID={`admin-view-${view}`}>
+      <Text style={sheet.eyebrow}>{view.toUpperCase()}</Text>
+      <Text accessibilityRole="header" style={sheet.title}>
+        {title}
+      </Text>
+    </View>
+  );
 }

@@ -1,0 +1,444 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, View } from 'react-native';
+
+import { registerAdminChatWindows, type AdminChatManagerProps } from './console/chatWindows';
+import { canOpenView, VIEW_REQUIRED_PERMISSIONS } from './console/gate';
+import { PRESENCE_REFRESH_MS } from './console/presence';
+import {
+  FILE_STORE,
+  adminUser,
+  fakeConsoleServices,
+  probe,
+  renderConsole,
+  setWindowWidth,
+} from './console/testSupport';
+import { ADMIN_VIEW_KEYS } from './console/viewKeys';
+
+jest.mock('./console/registry', () => ({
+  adminViewComponent: (view: string) =>
+    (jest.requireActual('./console/testSupport') as typeof import('./console/testSupport')).probeViewFor(
+      view,
+    ),
+}));
+
+const selectionShown = () => JSON.parse(String(screen.getByTestId('probe-selection').props.children));
+const sidebarRows = () =>
+  within(screen.getByTestId('admin-sidebar'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Toggle navigation');
+
+async function press(text: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+beforeEach(() => {
+  probe.links = [];
+  probe.views = null;
+  registerAdminChatWindows(null);
+  setWindowWidth(1280);
+});
+
+describe('the view gate of each administrator role', () => {
+  // What each role opens by role alone, worked out from the roles' permissions.
+  const OPEN_TO_ALL = [
+    'home',
+    'bookings',
+    'bookingDetail',
+    'customers',
+    'customerDetail',
+    'driversList',
+    'driverDetail',
+    'eventTimeline',
+    'notifications',
+    'supportAvailability',
+    'healthDashboard',
+    'supportContacts',
+  ];
+  const SUPPORT = ['disputes', 'disputeDetail', 'supportCenter', 'support', 'supportDetail', 'closedSupport'];
+  const DISPATCH = ['dispatchMap', 'dispatchSettings', 'manualDispatch'];
+  const FINANCE = [
+    'bookingPayments',
+    'currencySettings',
+    'driverCashAccounts',
+    'driverCashDetail',
+    'merchantCashAccounts',
+    'promotions',
+    'ridePricing',
+  ];
+  const everything = [...ADMIN_VIEW_KEYS];
+
+  it.each([
+    ['superadmin', everything],
+    ['admin', everything],
+    ['SUPERADMIN', everything],
+    ['dispatchadmin', [...OPEN_TO_ALL, ...DISPATCH]],
+    ['financeadmin', [...OPEN_TO_ALL, ...FINANCE]],
+    ['supportadmin', [...OPEN_TO_ALL, ...SUPPORT]],
+    ['customer', OPEN_TO_ALL],
+  ])('%s opens exactly its views', (role, expected) => {
+    const opened = ADMIN_VIEW_KEYS.filter((view) => canOpenView(view, role, {}));
+    expect([...opened].sort()).toEqual([...expected].sort());
+  });
+
+  it('lets a true override open its permission views, and any key outside the table pass', () => {
+    expect(canOpenView('bookingPayments', 'supportadmin', { MANAGE_FINANCE: true })).toBe(true);
+    expect(canOpenView('bookingPayments', 'supportadmin', { MANAGE_FINANCE: false })).toBe(false);
+    expect(canOpenView('reportsExport', 'financeadmin', {})).toBe(false);
+    expect(canOpenView('somethingElse', 'customer', {})).toBe(true);
+    expect(Object.keys(VIEW_REQUIRED_PERMISSIONS)).toHaveLength(40);
+  });
+});
+
+describe('the admin sidebar in the console', () => {
+  it.each([
+    ['superadmin', 28],
+    ['admin', 28],
+    ['dispatchadmin', 10],
+    ['financeadmin', 13],
+    ['supportadmin', 9],
+  ])('shows %s its %i rows, home first and every row opening its view', async (role, count) => {
+    const { services } = fakeConsoleServices();
+    await renderConsole({ currentUser: adminUser(role), services });
+    const rows = sidebarRows();
+    expect(rows).toHaveLength(count);
+    expect(rows[0]).toBe('Dashboard');
+    for (const label of rows) {
+      await act(async () => {
+        fireEvent.press(within(screen.getByTestId('admin-sidebar')).getByLabelText(label));
+      });
+      expect(screen.queryByTestId('admin-access-restricted')).toBeNull();
+    }
+  });
+
+  it('lists the support administrator’s nine rows in label order', async () => {
+    const { services } = fakeConsoleServices();
+    await renderConsole({ currentUser: adminUser('supportadmin'), services });
+    expect(sidebarRows()).toEqual([
+      'Dashboard',
+      'Bookings',
+      'Customers',
+      'Disputes',
+      'Drivers',
+      'Event Timeline',
+      'Notifications',
+      'Support Availability',
+      'Support Center',
+    ]);
+  });
+
+  it('merges an override’s rows into the order and opens them', async () => {
+    const { services } = fakeConsoleServices();
+    await renderConsole({
+      currentUser: adminUser('dispatchadmin', { permissionOverrides: { MANAGE_FINANCE: true } }),
+      services,
+    });
+    const rows = sidebarRows();
+    expect(rows).toHaveLength(16);
+    expect(rows.slice(0, 4)).toEqual(['Dashboard', 'Booking Payments', 'Bookings', 'Currency & PayPal']);
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('admin-sidebar')).getByLabelText('Booking Payments'));
+    });
+    expect(screen.getByTestId('probe-bookingPayments')).toBeTruthy();
+  });
+
+  it('collapses to icons with badge dots and expands to numeric pills', async () => {
+    const { services } = fakeConsoleServices();
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    const sidebar = screen.getByTestId('admin-sidebar');
+    expect(sidebar.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 280 })]));
+    await act(async () => {
+      fireEvent.press(within(sidebar).getByLabelText('Toggle navigation'));
+    });
+    expect(screen.getByTestId('admin-sidebar').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: 72 })]),
+    );
+    expect(within(screen.getByTestId('admin-sidebar')).queryByText('Bookings')).toBeNull();
+  });
+});
+
+describe('the access-restricted panel', () => {
+  it('replaces only the content for a support administrator opening his profile, and leads home', async () => {
+    const { services } = fakeConsoleServices();
+    await renderConsole({ currentUser: adminUser('supportadmin'), services });
+    await press(/My Profile/i);
+    expect(screen.getByTestId('admin-access-restricted')).toBeTruthy();
+    expect(screen.getByText(/Access restricted/i)).toBeTruthy();
+    expect(screen.queryByTestId('probe-accountProfile')).toBeNull();
+    // The frame stays: sidebar and header.
+    expect(sidebarRows()).toHaveLength(9);
+    expect(screen.getByText(/Log Out/i)).toBeTruthy();
+    await press(/Back to Dashboard/i);
+    expect(screen.getByTestId('probe-home')).toBeTruthy();
+  });
+
+  it('opens the administrator’s own profile for one who manages accounts', async () => {
+    const { services } = fakeConsoleServices();
+    await renderConsole({ currentUser: adminUser('admin'), services });
+    await press(/My Profile/i);
+    expect(selectionShown()).toEqual({ accountId: 'uid-admin' });
+  });
+
+  it('meets a finance administrator on a phone who opens a case from a driver with the panel', async () => {
+    setWindowWidth(400);
+    const { services } = fakeConsoleServices();
+    probe.links = [
+      { label: 'Open driver', navigate: 'driverDetail', selection: { driverId: 'd1' } },
+      { label: 'Message driver', openSupportCase: 'case-1' },
+    ];
+    await renderConsole({ currentUser: adminUser('financeadmin'), services });
+    await press('Open driver');
+    expect(screen.getByTestId('probe-driverDetail')).toBeTruthy();
+    await press('Message driver');
+    expect(screen.getByTestId('admin-access-restricted')).toBeTruthy();
+  });
+});
+
+describe('the header back button and the hardware back key', () => {
+  it.each([
+    ['disputeDetail', { disputeId: 'x1' }, 'disputes', 'disputeId', 'Admin Home'],
+    ['customerDetail', { customerId: 'c1' }, 'customers', 'customerId', 'Admin Home'],
+    ['driverDetail', { driverId: 'd1' }, 'driversList', 'driverId', 'Admin Home'],
+    ['bookingDetail', { bookingId: 'b1' }, 'bookings', 'bookingId', 'Bookings'],
+    [
+      'driverCashDetail',
+      { cashDriverId: 'd2' },
+      'driverCashAccounts',
+      'cashDriverId',
+      'Driver Cash Accounts',
+    ],
+    [
+      'supportDetail',
+      { supportCaseId: 's1', supportReturnView: 'closedSupport' },
+      'closedSupport',
+      'supportCaseId',
+      'Support queue',
+    ],
+    ['accountProfile', { accountId: 'a1' }, 'home', null, 'Admin Home'],
+  ] as const)('from %s returns to %s', async (view, selection, parent, cleared, backLabel) => {
+    const { services } = fakeConsoleServices();
+    probe.links = [{ label: 'Go', navigate: view, selection }];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    expect(screen.queryByTestId('admin-header-back')).toBeNull();
+    await press('Go');
+    const back = screen.getByTestId('admin-header-back');
+    expect(within(back).getByText(backLabel)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(back);
+    });
+    expect(screen.getByTestId(`probe-${parent}`)).toBeTruthy();
+    const after = selectionShown();
+    if (cleared) expect(after[cleared]).toBeUndefined();
+    else expect(after).toEqual(selection);
+  });
+
+  it('sets the driver review back to pending on leaving it', async () => {
+    const { services } = fakeConsoleServices();
+    probe.links = [
+      {
+        label: 'Go',
+        navigate: 'driverReview',
+        selection: { driverId: 'd1', driverReviewStatus: 'approved' },
+      },
+    ];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Go');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('admin-header-back'));
+    });
+    expect(screen.getByTestId('probe-drivers')).toBeTruthy();
+    expect(selectionShown()).toEqual({ driverId: 'd1', driverReviewStatus: 'pending' });
+  });
+
+  it('goes straight home on the hardware key, keeping the selection, and declines on home', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l);
+      return { remove: () => listeners.splice(listeners.indexOf(l), 1) };
+    });
+    const backKey = async () => {
+      let handled = false;
+      await act(async () => {
+        handled = listeners.map((l) => l()).some(Boolean);
+      });
+      return handled;
+    };
+    try {
+      const { services } = fakeConsoleServices();
+      probe.links = [{ label: 'Go', navigate: 'driverDetail', selection: { driverId: 'd1' } }];
+      await renderConsole({ currentUser: adminUser('superadmin'), services });
+      await press('Go');
+      expect(await backKey()).toBe(true);
+      expect(screen.getByTestId('probe-home')).toBeTruthy();
+      expect(selectionShown()).toEqual({ driverId: 'd1' });
+      expect(await backKey()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('shows the home for a view key outside the table', async () => {
+    const { services } = fakeConsoleServices();
+    probe.links = [{ label: 'Go', navigate: 'nowhere' as never }];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Go');
+    expect(screen.getByTestId('probe-home')).toBeTruthy();
+  });
+});
+
+describe('the wide and the narrow layout', () => {
+  function FakeManager({ windows }: AdminChatManagerProps) {
+    return <View testID={`chat-windows-${(windows as string[]).join(',')}`} />;
+  }
+  const fakeWindows = {
+    openChatWindow: (set: (f: (w: unknown[]) => unknown[]) => void, caseId: string) =>
+      set((w) => [...w.filter((id) => id !== caseId), caseId]),
+    Manager: FakeManager,
+  };
+
+  it('docks the sidebar from 900 wide and opens cases as chat windows once they are provided', async () => {
+    setWindowWidth(900);
+    const { services } = fakeConsoleServices();
+    probe.links = [
+      { label: 'Case A', openSupportCase: 'a' },
+      { label: 'Case B', openSupportCase: 'b' },
+    ];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    expect(screen.getByTestId('admin-sidebar')).toBeTruthy();
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
+    expect(screen.getByTestId('probe-layout').props.children).toBe('wide');
+    // Nothing provides the windows yet: the case view opens.
+    await press('Case A');
+    expect(screen.getByTestId('probe-supportDetail')).toBeTruthy();
+    registerAdminChatWindows(fakeWindows as never);
+    await press('Case A');
+    await press('Case B');
+    await press('Case A');
+    expect(screen.getByTestId('chat-windows-b,a')).toBeTruthy();
+  });
+
+  it('puts the sidebar behind the menu under 900 wide, closing it on a row or the backdrop', async () => {
+    setWindowWidth(899);
+    registerAdminChatWindows(fakeWindows as never);
+    const { services } = fakeConsoleServices();
+    probe.links = [{ label: 'Case A', openSupportCase: 'a' }];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    expect(screen.queryByTestId('admin-sidebar')).toBeNull();
+    expect(screen.getByTestId('probe-layout').props.children).toBe('narrow');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Open menu'));
+    });
+    expect(screen.getByTestId('admin-sidebar-overlay')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('admin-sidebar-backdrop'));
+    });
+    expect(screen.queryByTestId('admin-sidebar-overlay')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Open menu'));
+    });
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('admin-sidebar')).getByLabelText('Bookings'));
+    });
+    expect(screen.queryByTestId('admin-sidebar-overlay')).toBeNull();
+    expect(screen.getByTestId('probe-bookings')).toBeTruthy();
+    // Cases open in the case view on a phone, even with the windows provided.
+    await press('Case A');
+    expect(screen.getByTestId('probe-supportDetail')).toBeTruthy();
+    expect(screen.queryByTestId(/^chat-windows/)).toBeNull();
+  });
+
+  it('shows a named placeholder for a view no section provides yet', async () => {
+    probe.views = new Set(['home']);
+    const { services } = fakeConsoleServices();
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('admin-sidebar')).getByLabelText('Ride Pricing'));
+    });
+    expect(screen.getByTestId('admin-view-ridePricing')).toBeTruthy();
+    expect(within(screen.getByTestId('admin-view-ridePricing')).getByText('Ride Pricing')).toBeTruthy();
+  });
+});
+
+describe('presence, the deep link, documents and the header actions', () => {
+  it('marks only the administrator’s own document online, refreshes it every three minutes and offline on leaving', async () => {
+    const ticks: (() => void)[] = [];
+    const realSetInterval = global.setInterval;
+    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === PRESENCE_REFRESH_MS) ticks.push(fn);
+      return realSetInterval(() => {}, 1e9);
+    }) as typeof setInterval);
+    try {
+      const { services } = fakeConsoleServices();
+      const { unmount } = await renderConsole({ currentUser: adminUser('financeadmin'), services });
+      expect(services.writePresence).toHaveBeenCalledWith('uid-financeadmin', { isOnline: true });
+      expect(ticks).toHaveLength(1);
+      await act(async () => {
+        ticks[0]?.();
+        ticks[0]?.();
+      });
+      expect(services.writePresence).toHaveBeenCalledTimes(3);
+      expect(jest.mocked(services.writePresence).mock.calls[1]).toEqual(['uid-financeadmin', {}]);
+      await unmount();
+      await act(async () => {});
+      expect(services.writePresence).toHaveBeenLastCalledWith('uid-financeadmin', { isOnline: false });
+      const uids = jest.mocked(services.writePresence).mock.calls.map(([uid]) => uid);
+      expect(new Set(uids)).toEqual(new Set(['uid-financeadmin']));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('opens a deep-linked case once it may be opened, and never a dispute or a closed case', async () => {
+    const { services, emitCase } = fakeConsoleServices();
+    const { callbacks } = await renderConsole({
+      currentUser: adminUser('supportadmin', { supportCountries: ['GM'] }),
+      services,
+      initialSupportCaseId: 'case-9',
+    });
+    expect(screen.getByTestId('probe-home')).toBeTruthy();
+    await act(async () => emitCase('case-9', null));
+    await act(async () => emitCase('case-9', { type: 'dispute', status: 'open', supportCountry: 'GM' }));
+    await act(async () => emitCase('case-9', { type: 'support', status: 'closed', supportCountry: 'GM' }));
+    await act(async () => emitCase('case-9', { type: 'support', status: 'open', supportCountry: 'SN' }));
+    expect(screen.getByTestId('probe-home')).toBeTruthy();
+    expect(callbacks.onConsumeInitialSupportCaseId).not.toHaveBeenCalled();
+    await act(async () => emitCase('case-9', { type: 'support', status: 'open', supportCountry: 'GM' }));
+    expect(screen.getByTestId('probe-supportDetail')).toBeTruthy();
+    expect(selectionShown()).toEqual({ supportCaseId: 'case-9' });
+    await act(async () => emitCase('case-9', { type: 'support', status: 'open', supportCountry: 'GM' }));
+    expect(callbacks.onConsumeInitialSupportCaseId).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens only documents of the app’s own file store outside the app', async () => {
+    const { services } = fakeConsoleServices();
+    const stored = `${FILE_STORE}/files/v1/o/drivers%2Fd1%2Flicence.jpg`;
+    probe.links = [
+      { label: 'Licence', openDocument: { url: stored, title: 'Licence' } },
+      { label: 'Elsewhere', openDocument: { url: 'https://evil.example/licence.jpg', title: 'Elsewhere' } },
+    ];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Licence');
+    expect(screen.getByTestId('admin-document-image').props.source).toEqual({ uri: stored });
+    await press(/Open Original/i);
+    expect(services.openUrl).toHaveBeenCalledWith(stored);
+    await press('Close');
+    await press('Elsewhere');
+    expect(screen.queryByTestId('admin-document-image')).toBeNull();
+    expect(screen.queryByText(/Open Original/i)).toBeNull();
+    expect(services.openUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads to the security screen and logs out through the router', async () => {
+    const { services } = fakeConsoleServices();
+    const { callbacks } = await renderConsole({ currentUser: adminUser('supportadmin'), services });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('onSecurity'));
+    });
+    expect(callbacks.onSecurity).toHaveBeenCalledTimes(1);
+    await press(/Log Out/i);
+    expect(callbacks.onLogout).toHaveBeenCalledTimes(1);
+    expect(services.signOut).not.toHaveBeenCalled();
+  });
+});

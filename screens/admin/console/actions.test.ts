@@ -1,0 +1,96 @@
+import { createConsoleActions, type ConsoleActionDeps } from './actions';
+
+function setUp(overrides: Partial<ConsoleActionDeps['services']> = {}, returnView?: 'closedSupport') {
+  const services = {
+    updateSupportCase: jest.fn(async () => {}),
+    logWarning: jest.fn(async () => {}),
+    showAlert: jest.fn(),
+    ...overrides,
+  };
+  const navigate = jest.fn();
+  const openSupportCase = jest.fn();
+  const actions = createConsoleActions({
+    services,
+    t: (_key, fallback) => fallback,
+    navigate,
+    openSupportCase,
+    supportReturnView: () => returnView,
+    openPermissionCenter: jest.fn(),
+  });
+  return { actions, services, navigate, openSupportCase };
+}
+
+const DISPUTE = { bookingId: 'b7', bookingSummary: { driverId: 'driver-3', fare: 120 } };
+
+describe("the console's dispute update", () => {
+  it('records the driver’s conduct warning once a resolution is written, with its text or the default', async () => {
+    const { actions, services } = setUp();
+    await actions.updateDispute(
+      'x1',
+      { status: 'resolved', resolution: '  Refund half  ', internalNote: 'n' },
+      DISPUTE,
+    );
+    expect(services.updateSupportCase).toHaveBeenCalledWith('x1', {
+      status: 'resolved',
+      resolution: '  Refund half  ',
+      internalNote: 'n',
+    });
+    expect(services.logWarning).toHaveBeenCalledWith({
+      userId: 'driver-3',
+      role: 'driver',
+      type: 'dispute_resolved',
+      bookingId: 'b7',
+      message: 'Refund half',
+    });
+    await actions.updateDispute('x1', { status: 'resolved' }, DISPUTE);
+    expect(services.logWarning).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: 'Dispute resolved.' }),
+    );
+  });
+
+  it.each([
+    ['a note alone', { internalNote: 'called the driver' }, DISPUTE],
+    ['the review status', { status: 'review' }, DISPUTE],
+    ['no driver in the summary', { status: 'resolved' }, { bookingId: 'b7', bookingSummary: { fare: 1 } }],
+    ['a summary stored as text', { status: 'resolved' }, { bookingId: 'b7', bookingSummary: 'driver-3' }],
+  ])('writes %s without a warning', async (_name, updates, dispute) => {
+    const { actions, services } = setUp();
+    await actions.updateDispute('x1', updates, dispute);
+    expect(services.updateSupportCase).toHaveBeenCalledTimes(1);
+    expect(services.logWarning).not.toHaveBeenCalled();
+  });
+
+  it('shows the refusal and warns nobody when the write fails', async () => {
+    const { actions, services } = setUp({
+      updateSupportCase: jest.fn(async () => {
+        throw new Error('Managing support needs MANAGE_SUPPORT.');
+      }),
+    });
+    await expect(actions.updateDispute('x1', { status: 'resolved' }, DISPUTE)).resolves.toBeUndefined();
+    expect(services.showAlert).toHaveBeenCalledWith('Error', expect.stringContaining('MANAGE_SUPPORT'));
+    expect(services.logWarning).not.toHaveBeenCalled();
+  });
+});
+
+describe("the console's case closing", () => {
+  it('returns to the remembered queue at once, even when the write later fails', async () => {
+    let fail: (err: Error) => void = () => {};
+    const { actions, services, navigate } = setUp(
+      { updateSupportCase: jest.fn(() => new Promise<void>((_r, reject) => (fail = reject))) },
+      'closedSupport',
+    );
+    actions.closeSupportCase('s1');
+    expect(services.updateSupportCase).toHaveBeenCalledWith('s1', { status: 'closed' });
+    expect(navigate).toHaveBeenCalledWith('closedSupport', { supportCaseId: undefined });
+    fail(new Error('offline'));
+    await Promise.resolve();
+  });
+
+  it('returns to the open queue when no queue was used, and a queue opens a case as its own', () => {
+    const { actions, navigate, openSupportCase } = setUp();
+    actions.closeSupportCase('s1');
+    expect(navigate).toHaveBeenCalledWith('support', { supportCaseId: undefined });
+    actions.openSupportCaseFrom('closedSupport', 's2');
+    expect(openSupportCase).toHaveBeenCalledWith('s2', 'closedSupport');
+  });
+});

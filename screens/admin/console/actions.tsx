@@ -1,0 +1,108 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
+import type { AdminConsoleServices } from './consoleServices';
+import type { AdminSelection } from './viewTypes';
+import type { AdminViewKey } from './viewKeys';
+
+/** The dispute as the update needs it: its booking and who drove it. */
+export interface DisputeForUpdate {
+  bookingId?: unknown;
+  bookingSummary?: unknown;
+}
+
+/** The console's own small actions, for the views it shows. */
+export interface AdminConsoleActions {
+  /** Writes a dispute's update; a resolution with a known driver also records his conduct warning. */
+  updateDispute(
+    disputeId: string,
+    updates: Record<string, unknown>,
+    dispute?: DisputeForUpdate | null,
+  ): Promise<void>;
+  /** Closes the case in the background and returns to the queue it was opened from. */
+  closeSupportCase(caseId: string): void;
+  /** Opens a case from a queue, which becomes the place its view returns to. */
+  openSupportCaseFrom(queue: 'support' | 'closedSupport', caseId: string): void;
+  /** Shows the device permission centre over the console. */
+  openPermissionCenter(): void;
+}
+
+export interface ConsoleActionDeps {
+  services: Pick<AdminConsoleServices, 'updateSupportCase' | 'logWarning' | 'showAlert'>;
+  t: (key: string, fallback: string) => string;
+  navigate: (view: AdminViewKey, selection?: Partial<AdminSelection>) => void;
+  /** Opens a case; a queue passes itself as the place to return to. */
+  openSupportCase: (caseId: string, returnView?: 'support' | 'closedSupport') => void;
+  /** The queue the open case came from, read at the moment of the action. */
+  supportReturnView: () => AdminViewKey | undefined;
+  openPermissionCenter: () => void;
+}
+
+function driverIdOf(summary: unknown): string | null {
+  if (!summary || typeof summary !== 'object') return null;
+  const id = (summary as Record<string, unknown>).driverId;
+  return typeof id === 'string' && id.trim() !== '' ? id : null;
+}
+
+export function createConsoleActions(deps: ConsoleActionDeps): AdminConsoleActions {
+  const { services, t } = deps;
+  return {
+    async updateDispute(disputeId, updates, dispute) {
+      try {
+        await services.updateSupportCase(disputeId, updates);
+      } catch (err) {
+        devLog('[admin] dispute update failed', err);
+        services.showAlert(t('common.error', 'Error'), getFriendlyErrorMessage(err));
+        return;
+      }
+      // Only a resolution the backend accepted counts against the driver.
+      if (updates.status !== 'resolved') return;
+      const driverId = driverIdOf(dispute?.bookingSummary);
+      if (!driverId) return;
+      const resolution = typeof updates.resolution === 'string' ? updates.resolution.trim() : '';
+      void services
+        .logWarning({
+          userId: driverId,
+          role: 'driver',
+          type: 'dispute_resolved',
+          bookingId: typeof dispute?.bookingId === 'string' ? dispute.bookingId : null,
+          message: resolution || t('admin.screen.disputes.resolvedDefaultMessage', 'Dispute resolved.'),
+        })
+        .catch((err: unknown) => devLog('[admin] conduct warning failed', err));
+    },
+    closeSupportCase(caseId) {
+      services
+        .updateSupportCase(caseId, { status: 'closed' })
+        .catch((err: unknown) => devLog('[admin] closing the case failed', err));
+      deps.navigate(deps.supportReturnView() ?? 'support', { supportCaseId: undefined });
+    },
+    openSupportCaseFrom(queue, caseId) {
+      deps.openSupportCase(caseId, queue === 'closedSupport' ? 'closedSupport' : 'support');
+    },
+    openPermissionCenter: () => deps.openPermissionCenter(),
+  };
+}
+
+const ActionsContext = createContext<AdminConsoleActions | null>(null);
+
+export function AdminConsoleActionsProvider({
+  value,
+  children,
+}: {
+  value: AdminConsoleActions;
+  children: ReactNode;
+}) {
+  return <ActionsContext.Provider value={value}>{children}</ActionsContext.Provider>;
+}
+
+/** The console's actions; outside the console (a view's own test) every action does nothing. */
+export function useAdminConsoleActions(): AdminConsoleActions {
+  return useContext(ActionsContext) ?? IDLE_ACTIONS;
+}
+
+const IDLE_ACTIONS: AdminConsoleActions = {
+  updateDispute: async () => {},
+  closeSupportCase: () => {},
+  openSupportCaseFrom: () => {},
+  openPermissionCenter: () => {},
+};

@@ -1,0 +1,358 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { hasPermission, type Permission, type PermissionOverrides } from '../../../services/roles';
+import type { AdminViewKey } from './viewKeys';
+
+export interface AdminSidebarSection {
+  key: AdminViewKey;
+  /** The English label, shown when the label key has no translation. */
+  label: string;
+  icon: string;
+  view: AdminViewKey;
+  /** Further views under which this row counts as the active one. */
+  matches?: readonly AdminViewKey[];
+  requiredPermission?: Permission;
+}
+
+/** The console's navigation rows: home first, then by English label. Also the source of the view gate. */
+export const ADMIN_SIDEBAR_SECTIONS: readonly AdminSidebarSection[] = [
+  { key: 'home', label: 'Dashboard', icon: '🏠', view: 'home' },
+  {
+    key: 'accountManagement',
+    label: 'Account Management',
+    icon: '🗂️',
+    view: 'accountManagement',
+    matches: [
+      'accounts',
+      'accountProfile',
+      'editAccount',
+      'rolesPermissions',
+      'permissions',
+      'invitations',
+      'auditLog',
+      'accountClosureRequests',
+      'inactiveAccounts',
+      'permanentDelete',
+    ],
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'bookingPayments',
+    label: 'Booking Payments',
+    icon: '💳',
+    view: 'bookingPayments',
+    requiredPermission: 'MANAGE_FINANCE',
+  },
+  { key: 'bookings', label: 'Bookings', icon: '📋', view: 'bookings', matches: ['bookingDetail'] },
+  {
+    key: 'businessRules',
+    label: 'Business Rules',
+    icon: '📐',
+    view: 'businessRules',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'currencySettings',
+    label: 'Currency & PayPal',
+    icon: '💱',
+    view: 'currencySettings',
+    requiredPermission: 'MANAGE_FINANCE',
+  },
+  {
+    key: 'customPlaces',
+    label: 'Custom Places',
+    icon: '📍',
+    view: 'customPlaces',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  { key: 'customers', label: 'Customers', icon: '👤', view: 'customers', matches: ['customerDetail'] },
+  {
+    key: 'dispatchMap',
+    label: 'Dispatch Map',
+    icon: '🗺️',
+    view: 'dispatchMap',
+    requiredPermission: 'MANAGE_DISPATCH',
+  },
+  {
+    key: 'dispatchSettings',
+    label: 'Dispatch Settings',
+    icon: '⚙️',
+    view: 'dispatchSettings',
+    requiredPermission: 'MANAGE_DISPATCH',
+  },
+  {
+    key: 'disputes',
+    label: 'Disputes',
+    icon: '⚖️',
+    view: 'disputes',
+    matches: ['disputeDetail'],
+    requiredPermission: 'MANAGE_SUPPORT',
+  },
+  {
+    key: 'drivers',
+    label: 'Driver Applications',
+    icon: '📝',
+    view: 'drivers',
+    matches: ['driverReview'],
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'driverCashAccounts',
+    label: 'Driver Cash Accounts',
+    icon: '💰',
+    view: 'driverCashAccounts',
+    matches: ['driverCashDetail'],
+    requiredPermission: 'MANAGE_FINANCE',
+  },
+  { key: 'driversList', label: 'Drivers', icon: '🚗', view: 'driversList', matches: ['driverDetail'] },
+  { key: 'eventTimeline', label: 'Event Timeline', icon: '🕒', view: 'eventTimeline' },
+  {
+    key: 'fleetIntelligence',
+    label: 'Fleet Intelligence',
+    icon: '📊',
+    view: 'fleetIntelligence',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'manualDispatch',
+    label: 'Manual Dispatch',
+    icon: '🎯',
+    view: 'manualDispatch',
+    requiredPermission: 'MANAGE_DISPATCH',
+  },
+  {
+    key: 'merchantCashAccounts',
+    label: 'Merchant Cash Accounts',
+    icon: '💰',
+    view: 'merchantCashAccounts',
+    requiredPermission: 'MANAGE_FINANCE',
+  },
+  {
+    key: 'merchantApplications',
+    label: 'Merchants',
+    icon: '🏬',
+    view: 'merchantApplications',
+    matches: ['merchantReview', 'merchantPendingApplications'],
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  { key: 'notifications', label: 'Notifications', icon: '🔔', view: 'notifications' },
+  {
+    key: 'promoCodes',
+    label: 'Promo Codes',
+    icon: '🎟️',
+    view: 'promoCodes',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'promotions',
+    label: 'Promotions',
+    icon: '📣',
+    view: 'promotions',
+    requiredPermission: 'MANAGE_FINANCE',
+  },
+  {
+    key: 'receivingAccounts',
+    label: 'Receiving Accounts',
+    icon: '🏦',
+    view: 'receivingAccounts',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'ridePricing',
+    label: 'Ride Pricing',
+    icon: '💵',
+    view: 'ridePricing',
+    requiredPermission: 'MANAGE_FINANCE',
+  },
+  {
+    key: 'serviceAvailability',
+    label: 'Service Availability',
+    icon: '🌍',
+    view: 'serviceAvailability',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  {
+    key: 'serviceControls',
+    label: 'Service Controls',
+    icon: '🛠️',
+    view: 'serviceControls',
+    requiredPermission: 'MANAGE_ACCOUNTS',
+  },
+  { key: 'supportAvailability', label: 'Support Availability', icon: '📞', view: 'supportAvailability' },
+  {
+    key: 'supportCenter',
+    label: 'Support Center',
+    icon: '💬',
+    view: 'supportCenter',
+    matches: ['support', 'supportDetail', 'closedSupport'],
+    requiredPermission: 'MANAGE_SUPPORT',
+  },
+];
+
+export const SIDEBAR_EXPANDED_WIDTH = 280;
+export const SIDEBAR_COLLAPSED_WIDTH = 72;
+
+type Translate = (key: string, fallback: string) => string;
+
+/** The rows this administrator may open: home first, the rest by their shown label in the language's order. */
+export function visibleSidebarSections(
+  role: unknown,
+  overrides: PermissionOverrides,
+  translate: Translate,
+  language?: string,
+): { section: AdminSidebarSection; label: string }[] {
+  const rows = ADMIN_SIDEBAR_SECTIONS.filter(
+    (s) => !s.requiredPermission || hasPermission(role, s.requiredPermission, overrides),
+  ).map((section) => ({ section, label: translate(`admin.sidebar.${section.key}`, section.label) }));
+  const home = rows.filter((r) => r.section.key === 'home');
+  const rest = rows
+    .filter((r) => r.section.key !== 'home')
+    .sort((a, b) => a.label.localeCompare(b.label, language));
+  return [...home, ...rest];
+}
+
+export function isActiveSection(section: AdminSidebarSection, activeView: string): boolean {
+  return section.view === activeView || (section.matches ?? []).some((m) => m === activeView);
+}
+
+/** A count shown as a badge: only a number above zero. */
+function badgeValue(counts: Readonly<Record<string, unknown>> | undefined, key: string): number | null {
+  const raw = counts?.[key];
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export interface AdminSidebarProps {
+  activeView: string;
+  onNavigate: (view: AdminViewKey) => void;
+  expanded: boolean;
+  onToggle: () => void;
+  role: unknown;
+  permissionOverrides?: PermissionOverrides;
+  badgeCounts?: Readonly<Record<string, unknown>>;
+}
+
+export function AdminSidebar({
+  activeView,
+  onNavigate,
+  expanded,
+  onToggle,
+  role,
+  permissionOverrides,
+  badgeCounts,
+}: AdminSidebarProps) {
+  const { colors } = useThemeColors();
+  const { t, language } = useTranslation();
+  const rows = visibleSidebarSections(
+    role,
+    permissionOverrides,
+    (key, fallback) => t(key, fallback),
+    language,
+  );
+  return (
+    <View
+      testID="admin-sidebar"
+      style={[
+        local.column,
+        {
+          width: expanded ? SIDEBAR_EXPANDED_WIDTH : SIDEBAR_COLLAPSED_WIDTH,
+          backgroundColor: colors.surface,
+          borderEndColor: colors.border,
+        },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('admin.sidebar.toggle', 'Toggle navigation')}
+        onPress={onToggle}
+        style={local.toggle}
+      >
+        <Text style={[local.toggleText, { color: colors.primary }]}>{expanded ? '‹' : '›'}</Text>
+      </Pressable>
+      <ScrollView showsVerticalScrollIndicator={false} style={local.rows}>
+        {rows.map(({ section, label }) => {
+          const active = isActiveSection(section, activeView);
+          const badge = badgeValue(badgeCounts, section.key);
+          return (
+            <Pressable
+              key={section.key}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: active }}
+              testID={`admin-sidebar-${section.key}`}
+              onPress={() => onNavigate(section.view)}
+              style={[
+                local.row,
+                active && {
+                  backgroundColor: colors.background,
+                  borderStartColor: colors.primary,
+                },
+              ]}
+            >
+              <View style={local.iconColumn}>
+                <Text style={local.icon}>{section.icon}</Text>
+                {badge !== null && !expanded ? (
+                  <View
+                    testID={`admin-sidebar-dot-${section.key}`}
+                    style={[local.dot, { backgroundColor: colors.danger }]}
+                  />
+                ) : null}
+              </View>
+              {expanded ? (
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[local.label, { color: active ? colors.text : colors.muted }]}
+                >
+                  {label}
+                </Text>
+              ) : null}
+              {badge !== null && expanded ? (
+                <View style={[local.pill, { backgroundColor: colors.danger }]}>
+                  <Text style={local.pillText}>{String(badge)}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  column: { alignSelf: 'stretch', borderEndWidth: 1 },
+  toggle: {
+    alignSelf: 'flex-end',
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleText: { fontSize: 24, fontWeight: '900' },
+  rows: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 20,
+    gap: 12,
+    borderStartWidth: 3,
+    borderStartColor: 'transparent',
+  },
+  iconColumn: { width: 24, alignItems: 'center' },
+  icon: { fontSize: 18 },
+  dot: { position: 'absolute', top: -2, end: -2, width: 8, height: 8, borderRadius: 4 },
+  label: { flex: 1, fontSize: 14, fontWeight: '600' },
+  pill: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+});
