@@ -3,6 +3,7 @@ import type { CountryConfig, CountryEntry } from '../../../platform/countries';
 import type { Unsubscribe } from '../../../services/live';
 
 export interface SettingsServices {
+  getSetting<T>(key: string, defaultValue: T): Promise<T>;
   saveSetting(key: string, value: Record<string, unknown> | readonly unknown[]): Promise<void>;
   subscribeCountries(callback: (countries: CountryEntry[]) => void): Unsubscribe;
   saveCountryConfig(code: string, changes: Partial<CountryConfig>): Promise<void>;
@@ -18,6 +19,7 @@ export function appSettingsServices(): SettingsServices {
   const countries = require('../../../platform/countries') as typeof import('../../../platform/countries');
   /* eslint-enable @typescript-eslint/no-require-imports */
   app = {
+    getSetting: (key, defaultValue) => settings.getSetting(key, defaultValue),
     saveSetting: (key, value) => settings.saveSetting(key, value),
     subscribeCountries: (cb) => countries.subscribeCountries(cb),
     saveCountryConfig: (code, changes) => countries.saveCountryConfig(code, changes),

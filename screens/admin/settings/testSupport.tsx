@@ -45,6 +45,7 @@ export function viewProps(
 export function fakeSettingsServices() {
   const live = { countries: null as ((list: CountryEntry[]) => void) | null };
   const services = {
+    getSetting: jest.fn(async (_key: string, defaultValue: unknown) => defaultValue),
     saveSetting: jest.fn(async (_key: string, _value: unknown) => {}),
     subscribeCountries: jest.fn((cb: (list: CountryEntry[]) => void) => {
       live.countries = cb;

@@ -4,6 +4,7 @@ import CurrencySettingsView from './currency/CurrencySettingsView';
 import DispatchSettingsView from './dispatch/DispatchSettingsView';
 import NotificationsView from './NotificationsView';
 import RidePricingView from './pricing/RidePricingView';
+import BusinessRulesView from './rules/BusinessRulesView';
 import ServiceControlsView from './services/ServiceControlsView';
 
 /** Platform settings and notifications: pricing, rules, services, areas, currencies, promotions, contacts. */
@@ -14,4 +15,5 @@ export const settingsViews: AdminViewTable = {
   dispatchSettings: DispatchSettingsView,
   serviceAvailability: ServiceAvailabilityView,
   currencySettings: CurrencySettingsView,
+  businessRules: BusinessRulesView,
 };

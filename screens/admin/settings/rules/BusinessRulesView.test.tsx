@@ -1,0 +1,201 @@
+import { render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../../../components/ThemeProvider';
+import { ALL_PAYMENT_METHODS, DEFAULT_SETTINGS } from '../../../../services/settings/defaults';
+import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
+import { fakeSettingsServices, lastAlert, press, tx, typeIn, viewProps } from '../testSupport';
+import { BUSINESS_RULE_KEYS, percentRule, percentShown } from './businessRules';
+import BusinessRulesView from './BusinessRulesView';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const B = 'admin.businessRules';
+
+async function show(stored: Record<string, Record<string, unknown>> = {}) {
+  const { services } = fakeSettingsServices();
+  services.getSetting.mockImplementation((async (key: string, d: unknown) =>
+    stored[key] ? { ...(d as object), ...stored[key] } : JSON.parse(JSON.stringify(d))) as never);
+  const updateFeatureFlag = jest.fn(async (_k: string, _v: boolean) => {});
+  await render(
+    <FixedThemeProvider>
+      <AdminConsoleDataProvider
+        value={{ ...EMPTY_ADMIN_CONSOLE_DATA, featureFlags: { maintenanceMode: false }, updateFeatureFlag }}
+      >
+        <BusinessRulesView {...viewProps({ view: 'businessRules' }, 'admin')} services={services} />
+      </AdminConsoleDataProvider>
+    </FixedThemeProvider>,
+  );
+  const written = (key: string) =>
+    services.saveSetting.mock.calls.filter(([k]) => k === key).at(-1)?.[1] as Record<string, unknown>;
+  return { services, updateFeatureFlag, written };
+}
+
+const open = (key: string) => press(screen.getByTestId(`rules-card-${key}`));
+const back = () => press(screen.getByText(`‹ ${tx(`${B}.title`)}`));
+const save = () => press(screen.getByTestId('rules-save'));
+const label = (key: string) => screen.getByLabelText(tx(`${B}.${key}.label`));
+
+describe('the two number rules', () => {
+  it.each([
+    ['15', 0.15],
+    ['12.5', 0.125],
+    ['7.25', 0.073],
+    ['150', 1],
+    ['-3', 0],
+    ['abc', 0],
+  ])('a per cent typed as %p is stored as %p', (text, fraction) => {
+    expect(percentRule(text)).toBe(fraction);
+  });
+
+  it('shows a fraction as a per cent to a tenth', () => {
+    expect(percentShown(0.073)).toBe('7.3');
+    expect(percentShown(undefined)).toBe('0');
+  });
+});
+
+describe('business rules editor', () => {
+  it('reads the fourteen documents and writes them all with one save, edits of other categories included', async () => {
+    const { services, written } = await show();
+    expect(services.getSetting.mock.calls.map(([k]) => k)).toEqual([...BUSINESS_RULE_KEYS]);
+    await open('courier');
+    await press(screen.getByLabelText(tx(`${B}.courier.signatureRequired.title`)));
+    await back();
+    await open('payments');
+    await typeIn(label('payments.commission'), '12.5');
+    await save();
+    expect(services.saveSetting.mock.calls.map(([k]) => k)).toEqual([...BUSINESS_RULE_KEYS]);
+    expect(written('bookingRules').courier).toEqual({
+      ...DEFAULT_SETTINGS.bookingRules.courier,
+      signatureRequired: true,
+    });
+    expect(written('financeRules').commissionRate).toBe(0.125);
+    expect(screen.getByText(tx(`${B}.saved.title`))).toBeTruthy();
+    await typeIn(label('payments.maxVerificationAttempts'), '4');
+    expect(screen.queryByText(tx(`${B}.saved.title`))).toBeNull();
+  });
+
+  type Saved = (doc: string) => Record<string, unknown>;
+  it.each<[string, string, string, (w: Saved) => unknown, number]>([
+    ['booking', 'booking.customerCancellationFee', '50', (w) => w('cancellationPolicy').customerFeeRate, 1],
+    [
+      'booking',
+      'booking.customerGracePeriod',
+      '-20',
+      (w) => w('cancellationPolicy').customerGracePeriodSeconds,
+      0,
+    ],
+    [
+      'booking',
+      'booking.maximumAdvance',
+      '',
+      (w) => (w('bookingRules').scheduledRide as Record<string, unknown>).maximumAdvanceDays,
+      0,
+    ],
+    ['payments', 'payments.standardPayoutDay', '9', (w) => w('financeRules').standardPayoutDay, 6],
+    ['growth', 'growth.refereeDiscount', '150', (w) => w('referralProgram').refereeDiscountPercent, 100],
+    [
+      'foodMarketplace',
+      'foodMarketplace.foodCommissionRate',
+      '0.5',
+      (w) => w('merchantFinanceRules').foodCommissionRate,
+      0.005,
+    ],
+  ])('in %s, %s typed as %p is saved within its range', async (card, key, text, pick, value) => {
+    const { written } = await show();
+    await open(card);
+    await typeIn(label(key), text);
+    await save();
+    expect(pick(written)).toBe(value);
+  });
+
+  it('shows a switch off when the stored nested object lacks it, and carries the other fields when pressed', async () => {
+    const { written } = await show({ bookingRules: { rideNow: { guestBookingEnabled: true } } });
+    await open('booking');
+    const toggle = screen.getByLabelText(tx(`${B}.booking.driverSelection.title`));
+    expect(toggle.props.accessibilityState.checked).toBe(false);
+    await press(toggle);
+    await save();
+    expect(written('bookingRules').rideNow).toEqual({
+      guestBookingEnabled: true,
+      driverSelectionEnabled: true,
+    });
+  });
+
+  it('lists every method for a service without a stored list, and stores the others when one is pressed off', async () => {
+    const { written } = await show({
+      paymentServiceRules: { rideNow: ['Cash'], airportRide: undefined as never },
+    });
+    await open('payments');
+    expect(screen.getByLabelText('rideNow Wave').props.accessibilityState.selected).toBe(false);
+    await press(screen.getByLabelText('airportRide PayPal'));
+    await press(screen.getByLabelText('rideNow Cash'));
+    await save();
+    expect(written('paymentServiceRules').airportRide).toEqual(
+      ALL_PAYMENT_METHODS.filter((m) => m !== 'PayPal'),
+    );
+    expect(written('paymentServiceRules').rideNow).toEqual([]);
+  });
+
+  it('stores the operating towns as clean names and the airport address as its search text too', async () => {
+    const { written } = await show();
+    await open('serviceAreas');
+    await typeIn(label('serviceAreas.operatingCities'), 'Banjul, Bakau,, Brikama ');
+    await typeIn(label('serviceAreas.airportAddress'), 'Yundum terminal');
+    await typeIn(label('serviceAreas.airportLatitude'), '13.34');
+    await typeIn(label('serviceAreas.airportLongitude'), '');
+    await save();
+    const areas = written('serviceAreas');
+    expect(areas.cities).toEqual(['Banjul', 'Bakau', 'Brikama']);
+    expect(areas.airports).toEqual([
+      {
+        city: 'Yundum',
+        address: 'Yundum terminal',
+        searchQuery: 'Yundum terminal',
+        latitude: 13.34,
+        longitude: null,
+      },
+    ]);
+  });
+
+  it('switches maintenance mode at once through the platform switches, without the save', async () => {
+    const { services, updateFeatureFlag } = await show();
+    await open('platform');
+    await press(screen.getByLabelText(tx(`${B}.platform.maintenanceMode.title`)));
+    expect(updateFeatureFlag).toHaveBeenCalledWith('maintenanceMode', true);
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('offers no save over the built-in defaults when the documents could not be read', async () => {
+    const { services } = fakeSettingsServices();
+    services.getSetting.mockRejectedValue(new Error('offline'));
+    await render(
+      <FixedThemeProvider>
+        <BusinessRulesView {...viewProps({ view: 'businessRules' }, 'admin')} services={services} />
+      </FixedThemeProvider>,
+    );
+    expect(lastAlert().message).toBe('offline');
+    await open('booking');
+    await save();
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('says why a save failed and keeps the edits', async () => {
+    const { services, written } = await show();
+    services.saveSetting.mockRejectedValueOnce(
+      new Error('Changing "cancellationPolicy" needs MANAGE_ACCOUNTS.'),
+    );
+    await open('safety');
+    await press(screen.getByLabelText(tx(`${B}.safety.speedAlerts.title`)));
+    await save();
+    expect(lastAlert()).toEqual(
+      expect.objectContaining({
+        title: tx('common.error'),
+        message: 'Changing "cancellationPolicy" needs MANAGE_ACCOUNTS.',
+      }),
+    );
+    expect(screen.queryByText(tx(`${B}.saved.title`))).toBeNull();
+    await save();
+    expect(written('safety').speedAlertEnabled).toBe(true);
+  });
+});

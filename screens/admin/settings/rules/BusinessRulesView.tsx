@@ -1,0 +1,371 @@
+/** Business rules: fourteen policy documents in nine categories, saved together; two platform switches. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { isRTL } from '../../../../i18n/direction';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import {
+  ALL_PAYMENT_METHODS,
+  DEFAULT_SERVICE_AREAS,
+  DEFAULT_SETTINGS,
+} from '../../../../services/settings/defaults';
+import { useAdminConsoleData } from '../../console/consoleData';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import {
+  BUSINESS_RULE_KEYS,
+  PAYMENT_CHIP_SERVICES,
+  RULE_CATEGORIES,
+  numberRule,
+  parseCities,
+  percentRule,
+  percentShown,
+  readPath,
+  writePath,
+  type CategoryKey,
+  type Control,
+  type Doc,
+  type RuleDocs,
+} from './businessRules';
+
+const B = 'admin.businessRules';
+
+const defaults = (): RuleDocs =>
+  Object.fromEntries(
+    BUSINESS_RULE_KEYS.map((k) => [k, JSON.parse(JSON.stringify(DEFAULT_SETTINGS[k])) as Doc]),
+  ) as RuleDocs;
+
+export interface BusinessRulesViewProps extends AdminViewProps {
+  services?: Pick<SettingsServices, 'getSetting' | 'saveSetting'>;
+}
+
+export default function BusinessRulesView(props: BusinessRulesViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
+  const { featureFlags, updateFeatureFlag } = useAdminConsoleData();
+  const [docs, setDocs] = useState<RuleDocs>(defaults);
+  // Saving is offered only over documents actually read, never over the built-in defaults.
+  const [loaded, setLoaded] = useState(false);
+  const [open, setOpen] = useState<CategoryKey | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [saved, setSaved] = useState(false);
+  // Texts as typed, so that partial input ("0.", "13.") survives between keystrokes.
+  const [typed, setTyped] = useState<Record<string, string>>({});
+
+  useEffect(() => {
+    let live = true;
+    Promise.all(
+      BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
+    )
+      .then((read) => {
+        if (!live) return;
+        setDocs(Object.fromEntries(BUSINESS_RULE_KEYS.map((k, i) => [k, read[i]])) as RuleDocs);
+        setLoaded(true);
+      })
+      .catch((err) => {
+        devLog('Business rules:', err);
+        if (live)
+          showAlert(
+            t('common.error'),
+            err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
+          );
+      });
+    return () => {
+      live = false;
+    };
+  }, [services, t]);
+
+  const edit = (next: RuleDocs) => {
+    setDocs(next);
+    setSaved(false);
+  };
+
+  const save = async () => {
+    if (savingRef.current || !loaded) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, docs[k])));
+      setSaved(true);
+    } catch (err) {
+      devLog('❌ Business rules save failed', err);
+      showAlert(t('common.error'), err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const airport = (): Doc => {
+    const list = (docs.serviceAreas.airports as Doc[] | undefined) ?? [];
+    return { ...(list[0] ?? DEFAULT_SERVICE_AREAS.airports[0]) };
+  };
+  const setAirport = (patch: Doc) =>
+    edit({ ...docs, serviceAreas: { ...docs.serviceAreas, airports: [{ ...airport(), ...patch }] } });
+
+  const typedKey = (c: Control, i: number) => `${open}:${i}:${'key' in c ? c.key : c.kind}`;
+
+  const render = (c: Control, i: number) => {
+    const id = typedKey(c, i);
+    switch (c.kind) {
+      case 'label':
+        return (
+          <Text key={id} style={sheet.sectionTitle}>
+            {t(`${B}.${c.key}`)}
+          </Text>
+        );
+      case 'text':
+        return (
+          <Text key={id} style={sheet.description}>
+            {t(`${B}.${c.key}`)}
+          </Text>
+        );
+      case 'number': {
+        const v = readPath(docs, c.path);
+        return (
+          <PricingInput
+            key={id}
+            label={t(`${B}.${c.key}.label`)}
+            value={typed[id] ?? (typeof v === 'number' ? String(v) : '')}
+            suffix={c.suffixKey ? t(`${B}.${c.suffixKey}`) : c.suffix}
+            decimal={c.decimal}
+            onChange={(text) => {
+              setTyped((m) => ({ ...m, [id]: text }));
+              edit(writePath(docs, c.path, numberRule(text, c.max)));
+            }}
+          />
+        );
+      }
+      case 'percent':
+        return (
+          <PricingInput
+            key={id}
+            label={t(`${B}.${c.key}.label`)}
+            value={typed[id] ?? percentShown(readPath(docs, c.path))}
+            suffix="%"
+            decimal
+            onChange={(text) => {
+              setTyped((m) => ({ ...m, [id]: text }));
+              edit(writePath(docs, c.path, percentRule(text)));
+            }}
+          />
+        );
+      case 'switch': {
+        const on = readPath(docs, c.path) === true;
+        return (
+          <PricingToggle
+            key={id}
+            title={t(`${B}.${c.key}.title`)}
+            description={t(`${B}.${c.key}.description`)}
+            active={on}
+            onPress={() => edit(writePath(docs, c.path, !on))}
+          />
+        );
+      }
+      case 'option': {
+        const size = c.descriptionValues?.sizeKey ? t(`${B}.${c.descriptionValues.sizeKey}`) : undefined;
+        const description = c.descriptionKey
+          ? t(`${B}.${c.descriptionKey}`, size ? { size } : undefined)
+          : t(`${B}.${c.key}.description`);
+        const title = c.key.startsWith('courier.parcelSizes.')
+          ? t(`${B}.${c.key}`)
+          : t(`${B}.${c.key}.title`);
+        return (
+          <PricingToggle
+            key={id}
+            title={title}
+            description={description}
+            active={readPath(docs, c.path) === c.value}
+            onPress={() => edit(writePath(docs, c.path, c.value))}
+          />
+        );
+      }
+      case 'flag': {
+        const on = (featureFlags as Record<string, unknown>)[c.flag] === true;
+        return (
+          <PricingToggle
+            key={id}
+            title={t(`${B}.${c.key}.title`)}
+            description={t(`${B}.${c.key}.description`)}
+            active={on}
+            onPress={() => void updateFeatureFlag(c.flag, !on)}
+          />
+        );
+      }
+      case 'paymentChips': {
+        const rules = docs.paymentServiceRules;
+        return (
+          <View key={id}>
+            {PAYMENT_CHIP_SERVICES.map((svc) => {
+              const stored = rules[svc.id];
+              const list =
+                Array.isArray(stored) && stored.length > 0 ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
+              const explicit = Array.isArray(stored) ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
+              return (
+                <View key={svc.id} testID={`payment-row-${svc.id}`} style={{ marginBottom: 8 }}>
+                  <Text style={{ color: colors.text, fontWeight: '600' }}>{svc.heading}</Text>
+                  <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
+                    {ALL_PAYMENT_METHODS.map((m) => {
+                      const on = Array.isArray(stored) ? explicit.includes(m) : list.includes(m);
+                      return (
+                        <Pressable
+                          key={m}
+                          accessibilityRole="button"
+                          accessibilityLabel={`${svc.id} ${m}`}
+                          accessibilityState={{ selected: on }}
+                          onPress={() =>
+                            edit({
+                              ...docs,
+                              paymentServiceRules: {
+                                ...rules,
+                                [svc.id]: on ? explicit.filter((x) => x !== m) : [...explicit, m],
+                              },
+                            })
+                          }
+                          style={[sheet.choice, on && sheet.activeChoice]}
+                        >
+                          <Text style={on ? sheet.activeChoiceText : { color: colors.text }}>{m}</Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </View>
+              );
+            })}
+          </View>
+        );
+      }
+      case 'cities': {
+        const cities = Array.isArray(docs.serviceAreas.cities) ? (docs.serviceAreas.cities as string[]) : [];
+        return (
+          <View key={id}>
+            <Text style={sheet.pricingInputLabel}>{t(`${B}.serviceAreas.operatingCities.label`)}</Text>
+            <TextInput
+              accessibilityLabel={t(`${B}.serviceAreas.operatingCities.label`)}
+              multiline
+              value={typed[id] ?? cities.join(', ')}
+              onChangeText={(text) => {
+                setTyped((m) => ({ ...m, [id]: text }));
+                edit({ ...docs, serviceAreas: { ...docs.serviceAreas, cities: parseCities(text) } });
+              }}
+              style={sheet.receivingInput}
+            />
+          </View>
+        );
+      }
+      case 'airport': {
+        const zone = airport();
+        if (c.field === 'radiusKm') {
+          const r = typeof zone.radiusKm === 'number' ? zone.radiusKm : 2;
+          return (
+            <PricingInput
+              key={id}
+              label={t(`${B}.${c.key}.label`)}
+              value={typed[id] ?? String(r)}
+              suffix="km"
+              decimal
+              onChange={(text) => {
+                setTyped((m) => ({ ...m, [id]: text }));
+                setAirport({ radiusKm: numberRule(text) });
+              }}
+            />
+          );
+        }
+        const coordinate = c.field === 'latitude' || c.field === 'longitude';
+        const stored = zone[c.field];
+        return (
+          <View key={id}>
+            <Text style={sheet.pricingInputLabel}>{t(`${B}.${c.key}.label`)}</Text>
+            <TextInput
+              accessibilityLabel={t(`${B}.${c.key}.label`)}
+              keyboardType={coordinate ? 'numbers-and-punctuation' : 'default'}
+              placeholder={coordinate ? t(`${B}.${c.key}.placeholder`) : undefined}
+              placeholderTextColor={colors.muted}
+              value={typed[id] ?? (stored === null || stored === undefined ? '' : String(stored))}
+              onChangeText={(text) => {
+                setTyped((m) => ({ ...m, [id]: text }));
+                if (c.field === 'address') setAirport({ address: text, searchQuery: text });
+                else if (c.field === 'city') setAirport({ city: text });
+                else {
+                  const v = text.trim() === '' ? null : Number(text.trim());
+                  const limit = c.field === 'latitude' ? 90 : 180;
+                  // A coordinate that is not a number, or off the globe, is kept out of the zone.
+                  setAirport({
+                    [c.field]: v === null || (Number.isFinite(v) && Math.abs(v) <= limit) ? v : null,
+                  });
+                }
+              }}
+              style={sheet.receivingInput}
+            />
+          </View>
+        );
+      }
+    }
+  };
+
+  const category = RULE_CATEGORIES.find((c) => c.key === open);
+  const title = (key: CategoryKey) => t(`${B}.${key}.title`);
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      <Text style={sheet.eyebrow}>{t(`${B}.eyebrow`)}</Text>
+      {category ? (
+        <>
+          <Pressable accessibilityRole="button" onPress={() => setOpen(null)} style={sheet.backButton}>
+            <Text
+              style={{ color: colors.primary, fontWeight: '600' }}
+            >{`${isRTL ? '›' : '‹'} ${t(`${B}.title`)}`}</Text>
+          </Pressable>
+          <Text style={sheet.title}>{title(category.key)}</Text>
+          <SectionCard title={title(category.key)}>{category.controls.map(render)}</SectionCard>
+          <Pressable
+            testID="rules-save"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saving || !loaded }}
+            disabled={saving || !loaded}
+            onPress={() => void save()}
+            style={[sheet.approveButtonFull, (saving || !loaded) && { opacity: 0.5 }]}
+          >
+            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+              {saving ? t('common.saving') : t(`${B}.saveCategoryButton`, { category: title(category.key) })}
+            </Text>
+          </Pressable>
+          {saved ? <DecisionCard title={t(`${B}.saved.title`)} text={t(`${B}.saved.text`)} /> : null}
+        </>
+      ) : (
+        <>
+          <Text style={sheet.title}>{t(`${B}.title`)}</Text>
+          <Text style={sheet.description}>{t(`${B}.description`)}</Text>
+          {RULE_CATEGORIES.map((c) => (
+            <Pressable
+              key={c.key}
+              testID={`rules-card-${c.key}`}
+              accessibilityRole="button"
+              onPress={() => {
+                setTyped({});
+                setOpen(c.key);
+              }}
+              style={sheet.tool}
+            >
+              <Text style={sheet.toolIconText}>{c.icon}</Text>
+              <View style={sheet.toolCopy}>
+                <Text style={sheet.toolTitle}>{title(c.key)}</Text>
+                <Text style={sheet.toolText}>{t(`${B}.${c.hintKey}`)}</Text>
+                <Text style={sheet.toolText}>{t(`${B}.fieldCount`, { count: c.count })}</Text>
+              </View>
+              <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>
+            </Pressable>
+          ))}
+        </>
+      )}
+    </ScrollView>
+  );
+}
