@@ -51,9 +51,25 @@ export interface DriverListing {
 
 /** The application reviews: the stored records followed live, the decisions through the server. */
 export interface ApplicationReviewServices {
+  /** One page of merchant accounts in id order, of one application status when given. */
+  fetchMerchantsPage(q: {
+    applicationStatus?: string;
+    after: string | null;
+  }): Promise<{ accounts: MerchantListing[]; cursor: string | null; hasMore: boolean }>;
   subscribeUser(uid: string, cb: (fields: Fields | null) => void): Unsubscribe;
   subscribeKyc(uid: string, cb: (kyc: Fields) => void): Unsubscribe;
   actions: Pick<AdminActions, 'approveDriverApplication' | 'rejectDriverApplication'>;
+}
+
+export interface MerchantListing {
+  id: string;
+  name: string;
+  initials: string;
+  status: string;
+  businessType: string;
+  city: string;
+  phone: string;
+  firestore: Fields;
 }
 
 export interface FinanceReviewServices {
@@ -105,6 +121,8 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     );
   appServices = {
     reviews: {
+      fetchMerchantsPage: ({ applicationStatus, after }) =>
+        admin.fetchAccountsPage({ role: 'merchant', applicationStatus, after }) as never,
       subscribeUser: (uid, cb) => follow(['users', uid], cb),
       subscribeKyc: (uid, cb) => follow(['users', uid, 'private', 'kyc'], (k) => cb(k ?? {})),
       actions: admin.adminActions(),

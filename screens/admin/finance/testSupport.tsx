@@ -3,7 +3,12 @@ import { act, render } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
-import { FinanceServicesProvider, type DriverListing, type FinanceReviewServices } from './financeServices';
+import {
+  FinanceServicesProvider,
+  type DriverListing,
+  type FinanceReviewServices,
+  type MerchantListing,
+} from './financeServices';
 
 type Listener<T> = (value: T) => void;
 
@@ -49,6 +54,11 @@ export function fakeFinanceServices() {
   const kycs = new Map<string, Listener<Record<string, unknown>>[]>();
   const services: FinanceReviewServices = {
     reviews: {
+      fetchMerchantsPage: jest.fn(async () => ({
+        accounts: [] as MerchantListing[],
+        cursor: null,
+        hasMore: false,
+      })),
       subscribeUser: keyed(users),
       subscribeKyc: keyed(kycs),
       actions: {

@@ -3,6 +3,7 @@ import BookingPaymentsScreen from './BookingPaymentsScreen';
 import DriverCashAccountsScreen from './DriverCashAccountsScreen';
 import DriverCashDetailScreen from './DriverCashDetailScreen';
 import DriverReviewScreen from './DriverReviewScreen';
+import { MerchantApplicationsScreen, MerchantCashAccountsScreen } from './MerchantLists';
 
 /** Finance and merchant review: payments, cash accounts, payouts, merchant applications and review. */
 export const financeViews: AdminViewTable = {
@@ -10,4 +11,7 @@ export const financeViews: AdminViewTable = {
   driverCashAccounts: DriverCashAccountsScreen,
   driverCashDetail: DriverCashDetailScreen,
   driverReview: DriverReviewScreen,
+  merchantApplications: MerchantApplicationsScreen,
+  merchantPendingApplications: MerchantApplicationsScreen,
+  merchantCashAccounts: MerchantCashAccountsScreen,
 };

@@ -1,0 +1,110 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import i18n from '../../../i18n';
+import type { MerchantListing } from './financeServices';
+import { MerchantApplicationsScreen, MerchantCashAccountsScreen, merchantCashRows } from './MerchantLists';
+import { fakeFinanceServices, renderFinanceView } from './testSupport';
+
+const t = i18n.t;
+
+const merchant = (id: string, fields: Record<string, unknown> = {}, over: Partial<MerchantListing> = {}) =>
+  ({
+    id,
+    name: `Store ${id}`,
+    initials: 'ST',
+    status: String(fields.applicationStatus ?? 'onboarding'),
+    businessType: 'food',
+    city: 'Serrekunda',
+    phone: '+2203000000',
+    firestore: { role: 'merchant', ...fields },
+    ...over,
+  }) as MerchantListing;
+
+describe('merchant cash rows', () => {
+  it('lists approved merchants only, largest debt first, equal debts in the order given', () => {
+    const merchants = [
+      merchant('none', { applicationStatus: 'approved' }),
+      merchant('pending', { applicationStatus: 'submitted' }),
+      merchant('reserved', { applicationStatus: 'approved', accountStatus: 'closed' }),
+      merchant('big', { applicationStatus: 'approved', business: { name: 'Big Store' } }),
+      merchant('tie', { applicationStatus: 'approved' }),
+    ];
+    const rows = merchantCashRows(merchants, {
+      reserved: { merchantReservedCashCommission: 40 },
+      big: { merchantCommissionDue: 1000, merchantCourierChargesDue: 234.5, merchantRefundLiability: 'x' },
+      tie: { merchantRefundLiability: 40 },
+    });
+    expect(rows.map((r) => [r.merchant.id, r.settlementDue])).toEqual([
+      ['big', 1234.5],
+      ['reserved', 40],
+      ['tie', 40],
+      ['none', 0],
+    ]);
+    expect(rows[0].name).toBe('Big Store');
+    expect(rows[1]).toMatchObject({ commissionDue: 0, courierChargesDue: 0 });
+  });
+});
+
+describe('merchant lists', () => {
+  it('totals the dues once and opens the review of a merchant', async () => {
+    const fake = fakeFinanceServices();
+    (fake.services.reviews.fetchMerchantsPage as jest.Mock).mockResolvedValueOnce({
+      accounts: [
+        merchant('a', { applicationStatus: 'approved' }),
+        merchant('b', { applicationStatus: 'approved' }),
+      ],
+      cursor: 'b',
+      hasMore: false,
+    });
+    const { props } = await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
+      view: 'merchantCashAccounts',
+    });
+    expect(fake.services.reviews.fetchMerchantsPage).toHaveBeenCalledWith({
+      applicationStatus: 'approved',
+      after: null,
+    });
+    await fake.deliverSummary('a', { merchantCommissionDue: 0.4 });
+    await fake.deliverSummary('b', { merchantCommissionDue: 0.4, merchantCourierChargesDue: 0 });
+    // 0.4 + 0.4 rounds once, after summing.
+    expect(screen.getByText('GMD 1')).toBeTruthy();
+    expect(screen.getByText(t('admin.merchants.cashAccounts.eligibleCount', { count: 2 }))).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('merchant-cash-b'));
+    expect(props.navigate).toHaveBeenCalledWith('merchantReview', { merchantId: 'b' });
+  });
+
+  it.each([
+    ['merchantPendingApplications', 'submitted', 'emptyPending'],
+    ['merchantApplications', undefined, 'emptyAll'],
+  ] as const)('%s asks for %p and shows its empty text', async (view, status, empty) => {
+    const fake = fakeFinanceServices();
+    await renderFinanceView(MerchantApplicationsScreen, fake.services, { view });
+    expect(fake.services.reviews.fetchMerchantsPage).toHaveBeenCalledWith({
+      applicationStatus: status,
+      after: null,
+    });
+    expect(screen.getByText(t(`admin.merchants.applications.${empty}`))).toBeTruthy();
+  });
+
+  it('leaves closed accounts out of the full list and shows a bare merchant with its fallbacks', async () => {
+    const fake = fakeFinanceServices();
+    (fake.services.reviews.fetchMerchantsPage as jest.Mock).mockResolvedValueOnce({
+      accounts: [
+        merchant('open', { applicationStatus: 'approved' }, { businessType: 'marketplace' }),
+        merchant('gone', { accountStatus: 'closed' }),
+        merchant('bare', {}, { city: '', phone: '', name: 'Unknown Merchant' }),
+      ],
+      cursor: 'bare',
+      hasMore: false,
+    });
+    await renderFinanceView(MerchantApplicationsScreen, fake.services, { view: 'merchantApplications' });
+    expect(screen.queryByTestId('merchant-gone')).toBeNull();
+    expect(
+      within(screen.getByTestId('merchant-open')).getByText(
+        t('admin.merchants.applications.typeMarketplace'),
+      ),
+    ).toBeTruthy();
+    const bare = screen.getByTestId('merchant-bare');
+    expect(within(bare).getByText(' · ')).toBeTruthy();
+    expect(within(bare).getByText(t('admin.merchants.applications.typeFood'))).toBeTruthy();
+  });
+});

@@ -1,0 +1,219 @@
+/**
+ * The merchant lists of the console: applications (pending or all) and the cash accounts of the
+ * approved merchants, largest debt first. Merchants come a page at a time; each listed merchant's
+ * summary is followed live.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { isRTL } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { devLog } from '../../../platform/errors/log';
+import { merchantSettlementDue, toAmount } from '../../../services/finance/model';
+import type { Unsubscribe } from '../../../services/live';
+import type { AdminViewProps } from '../console/viewTypes';
+import { StatusBadge, Summary } from '../console/widgets';
+import { gmd } from './cashAccounts';
+import { useFinanceServices, type MerchantListing } from './financeServices';
+import { rec, txt } from './paymentRows';
+import { financeStyles as s } from './styles';
+
+type Fields = Record<string, unknown>;
+
+function useMerchantPages(applicationStatus: string | undefined) {
+  const { reviews } = useFinanceServices();
+  const [merchants, setMerchants] = useState<MerchantListing[]>([]);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let live = true;
+    reviews
+      .fetchMerchantsPage({ applicationStatus, after: null })
+      .then((page) => {
+        if (!live) return;
+        setMerchants(page.accounts);
+        setCursor(page.cursor);
+        setHasMore(page.hasMore);
+      })
+      .catch((err) => devLog('[merchants page]', err))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [reviews, applicationStatus]);
+  const loadMore = () => {
+    if (!cursor || loading) return;
+    setLoading(true);
+    reviews
+      .fetchMerchantsPage({ applicationStatus, after: cursor })
+      .then((page) => {
+        setMerchants((m) => [...m, ...page.accounts]);
+        setCursor(page.cursor);
+        setHasMore(page.hasMore);
+      })
+      .catch((err) => devLog('[merchants page]', err))
+      .finally(() => setLoading(false));
+  };
+  return { merchants, hasMore, loading, loadMore };
+}
+
+function MoreControl({ list }: { list: { hasMore: boolean; loading: boolean; loadMore: () => void } }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  if (list.loading) return <ActivityIndicator color={colors.primary} />;
+  if (!list.hasMore) return null;
+  return (
+    <Pressable accessibilityRole="button" onPress={list.loadMore} style={s.more}>
+      <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('admin.bookings.list.loadMore')}</Text>
+    </Pressable>
+  );
+}
+
+/** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted ones. */
+export function MerchantApplicationsScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const pending = props.view === 'merchantPendingApplications' || props.selection.pendingOnly === true;
+  const list = useMerchantPages(pending ? 'submitted' : undefined);
+  const shown = pending
+    ? list.merchants.filter((m) => m.firestore.applicationStatus === 'submitted')
+    : list.merchants.filter((m) => m.firestore.accountStatus !== 'closed');
+  const k = (key: string) => t(`admin.merchants.applications.${key}${pending ? 'Pending' : 'All'}`);
+  return (
+    <ScrollView contentContainerStyle={s.content} testID="merchant-applications">
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[s.heading, { color: colors.text }]}>{k('title')}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('sectionTitle')}</Text>
+      {shown.length === 0 && !list.loading ? <Text style={{ color: colors.muted }}>{k('empty')}</Text> : null}
+      {shown.map((m) => (
+        <Pressable
+          key={m.id}
+          testID={`merchant-${m.id}`}
+          accessibilityRole="button"
+          onPress={() => props.navigate('merchantReview', { merchantId: m.id })}
+          style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <View style={[s.badge, { backgroundColor: colors.primarySoft }]}>
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>{m.initials}</Text>
+          </View>
+          <View style={{ flex: 1, gap: 2 }}>
+            <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
+              <Text style={[s.cardTitle, { color: colors.text }]}>{m.name}</Text>
+              <StatusBadge status={m.status} />
+            </View>
+            <Text style={{ color: colors.textSecondary }}>
+              {m.businessType === 'marketplace'
+                ? t('admin.merchants.applications.typeMarketplace')
+                : t('admin.merchants.applications.typeFood')}
+            </Text>
+            <Text style={{ color: colors.muted }}>{`${m.city} · ${m.phone}`}</Text>
+          </View>
+          <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+        </Pressable>
+      ))}
+      <MoreControl list={list} />
+    </ScrollView>
+  );
+}
+
+export interface MerchantCashRow {
+  merchant: MerchantListing;
+  name: string;
+  commissionDue: number;
+  courierChargesDue: number;
+  settlementDue: number;
+}
+
+/** The approved merchants' dues, largest first; equal dues keep the order given. */
+export function merchantCashRows(
+  merchants: readonly MerchantListing[],
+  summaries: Readonly<Record<string, Fields | null | undefined>>,
+): MerchantCashRow[] {
+  const rows = merchants
+    .filter((m) => (txt(m.firestore.applicationStatus) || m.status) === 'approved')
+    .map((merchant) => {
+      const sum = summaries[merchant.id] ?? {};
+      return {
+        merchant,
+        name: txt(rec(merchant.firestore.business).name) || merchant.name,
+        commissionDue: toAmount(sum.merchantCommissionDue),
+        courierChargesDue: toAmount(sum.merchantCourierChargesDue),
+        settlementDue: merchantSettlementDue(sum),
+      };
+    });
+  return rows
+    .map((row, i) => ({ row, i }))
+    .sort((a, b) => b.row.settlementDue - a.row.settlementDue || a.i - b.i)
+    .map((x) => x.row);
+}
+
+export function MerchantCashAccountsScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const { cash } = useFinanceServices();
+  const list = useMerchantPages('approved');
+  const [summaries, setSummaries] = useState<Record<string, Fields | null>>({});
+  const subs = useRef(new Map<string, Unsubscribe>());
+  useEffect(() => {
+    for (const m of list.merchants)
+      if (!subs.current.has(m.id))
+        subs.current.set(
+          m.id,
+          cash.subscribeSummary(m.id, (sum) => setSummaries((all) => ({ ...all, [m.id]: sum }))),
+        );
+  }, [cash, list.merchants]);
+  useEffect(() => {
+    const open = subs.current;
+    return () => {
+      open.forEach((stop) => stop());
+      open.clear();
+    };
+  }, []);
+  const rows = useMemo(() => merchantCashRows(list.merchants, summaries), [list.merchants, summaries]);
+  const total = rows.reduce((n, r) => n + r.settlementDue, 0);
+  const eligible = rows.filter((r) => r.settlementDue > 0).length;
+  const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.cashAccounts.${key}`, o);
+  return (
+    <ScrollView contentContainerStyle={s.content} testID="merchant-cash-accounts">
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[s.heading, { color: colors.text }]}>{k('title')}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+      <Summary
+        label={k('totalSettlementDue')}
+        value={gmd(total)}
+        note={k('eligibleCount', { count: eligible })}
+      />
+      {rows.length === 0 && !list.loading ? <Text style={{ color: colors.muted }}>{k('empty')}</Text> : null}
+      {rows.map((r) => (
+        <Pressable
+          key={r.merchant.id}
+          testID={`merchant-cash-${r.merchant.id}`}
+          accessibilityRole="button"
+          onPress={() => props.navigate('merchantReview', { merchantId: r.merchant.id })}
+          style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <View style={[s.badge, { backgroundColor: colors.primarySoft }]}>
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>{r.merchant.initials}</Text>
+          </View>
+          <View style={{ flex: 1 }}>
+            <Text style={[s.cardTitle, { color: colors.text }]}>{r.name}</Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {k('settlementDue', { amount: gmd(r.settlementDue) })}
+            </Text>
+            <Text style={{ color: colors.muted }}>
+              {k('commissionCourier', {
+                commission: gmd(r.commissionDue),
+                courier: gmd(r.courierChargesDue),
+              })}
+            </Text>
+          </View>
+          <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+        </Pressable>
+      ))}
+      <MoreControl list={list} />
+    </ScrollView>
+  );
+}
