@@ -35,6 +35,26 @@ async function show(list: ServiceControl[], save = jest.fn(async (_l: readonly S
 const figure = (id: string) => screen.getByTestId(`service-figure-${id}`);
 
 describe('service controls', () => {
+  it('writes the list itself while the console provides no save of its own', async () => {
+    const saveSetting = jest.fn(async (_k: string, _v: unknown) => {});
+    const props = viewProps({ view: 'serviceControls' }, 'admin');
+    props.router.serviceControls = [row('rideNow', true), row('scheduledRide', true)];
+    await render(
+      <FixedThemeProvider>
+        <ServiceControlsView {...props} services={{ saveSetting }} />
+      </FixedThemeProvider>,
+    );
+    await press(screen.getByTestId('service-switch-scheduledRide'));
+    expect(saveSetting).toHaveBeenCalledWith('serviceControls', [
+      row('rideNow', true),
+      row('scheduledRide', false),
+    ]);
+    expect(props.router.setServiceControls).toHaveBeenCalledWith([
+      row('rideNow', true),
+      row('scheduledRide', false),
+    ]);
+  });
+
   it('shows 0, 0 and 0 and no cards for an empty list', async () => {
     await show([]);
     expect(figure('all')).toHaveTextContent('0', { exact: false });

@@ -7,10 +7,11 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import type { ServiceControl } from '../../../../services/settings/defaults/areas';
-import { useAdminConsoleData } from '../../console/consoleData';
+import { EMPTY_ADMIN_CONSOLE_DATA, useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PlatformStatusBadge } from '../../console/widgets';
+import { appSettingsServices, type SettingsServices } from '../settingsServices';
 
 const S = 'admin.pricing.serviceControls';
 
@@ -19,11 +20,28 @@ export function toggledList(list: readonly ServiceControl[], id: string): Servic
   return list.map((c) => (c.id === id ? { ...c, active: c.active !== true } : c));
 }
 
-export default function ServiceControlsView(props: AdminViewProps) {
+export interface ServiceControlsViewProps extends AdminViewProps {
+  services?: Pick<SettingsServices, 'saveSetting'>;
+}
+
+export default function ServiceControlsView(props: ServiceControlsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const sheet = styles(colors);
-  const { saveServiceControls } = useAdminConsoleData();
+  const consoleData = useAdminConsoleData();
+  const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
+  const { setServiceControls } = props.router;
+  // Until the console's live data provides its own save, the view writes the list itself.
+  const saveServiceControls = useMemo(
+    () =>
+      consoleData.saveServiceControls !== EMPTY_ADMIN_CONSOLE_DATA.saveServiceControls
+        ? consoleData.saveServiceControls
+        : async (list: readonly ServiceControl[]) => {
+            await services.saveSetting('serviceControls', list);
+            setServiceControls?.([...list]);
+          },
+    [consoleData.saveServiceControls, services, setServiceControls],
+  );
   const stored = props.router.serviceControls as ServiceControl[] | undefined;
   const shown = useMemo(() => stored ?? [], [stored]);
   // Presses are written one after another, each from the list the previous one wrote, so a quick
