@@ -73,6 +73,11 @@ export function appScreenDataServices(): ScreenDataServices {
       finance().subscribeDriverPayouts(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
     subscribeDriverBonuses: (uid, cb) =>
       finance().subscribeDriverBonuses(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeDriverReports: (uid, cb) =>
+      (require('../../services/reports') as typeof import('../../services/reports')).subscribeDriverReports(
+        uid,
+        (list) => cb(list as unknown as Record<string, unknown>[]),
+      ),
     async updateUser(uid, fields) {
       const { doc, updateDoc } = dbClient();
       await updateDoc(doc(backend().db, 'users', uid), fields);

@@ -209,6 +209,22 @@ describe('the screen data held by the router', () => {
     });
   });
 
+  it("follows a driver's stored weekly reports, and drops them for anyone else", () => {
+    const reports = new Map<string, Cb<Record<string, unknown>[]>>();
+    const t = setup({
+      subscribeDriverReports: jest.fn((uid, cb) => {
+        reports.set(uid, cb);
+        return () => reports.delete(uid);
+      }),
+    });
+    t.data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+    reports.get('d1')!([{ id: 'd1_2026-12-07_2026-12-14', tripsCompleted: 7 }]);
+    expect(t.v().driverReports).toEqual([{ id: 'd1_2026-12-07_2026-12-14', tripsCompleted: 7 }]);
+    t.data.follow({ loading: false, user: { uid: 'c1', role: 'customer' }, guestUid: null });
+    expect(reports.size).toBe(0);
+    expect(t.v().driverReports).toEqual([]);
+  });
+
   it('the setters change the held value in memory only', () => {
     const t = setup();
     t.data.setServiceControls([{ id: 'x' }]);

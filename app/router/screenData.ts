@@ -91,6 +91,8 @@ export interface ScreenDataValues {
   transactionHistory: TransactionRow[];
   payoutHistoryRaw: unknown[];
   bonusHistory: BonusRow[];
+  /** The signed-in driver's stored weekly reports, newest sent first. */
+  driverReports: Record<string, unknown>[];
 }
 
 /** The settings as one live record delivers them. */
@@ -114,6 +116,7 @@ export interface ScreenDataServices {
   ): Unsubscribe;
   subscribeDriverPayouts(uid: string, cb: (payouts: Record<string, unknown>[]) => void): Unsubscribe;
   subscribeDriverBonuses(uid: string, cb: (bonuses: Record<string, unknown>[]) => void): Unsubscribe;
+  subscribeDriverReports?(uid: string, cb: (reports: Record<string, unknown>[]) => void): Unsubscribe;
   updateUser(uid: string, fields: Record<string, unknown>): Promise<void>;
   log(...args: unknown[]): void;
   random?: () => number;
@@ -163,6 +166,7 @@ function initialValues(random: () => number): ScreenDataValues {
     transactionHistory: [],
     payoutHistoryRaw: [],
     bonusHistory: [],
+    driverReports: [],
   };
 }
 
@@ -270,7 +274,7 @@ export function createScreenData(services: ScreenDataServices) {
     finance = { key, stops: [] };
     change({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null });
     if (!uid || role !== 'driver') {
-      change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [] });
+      change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [], driverReports: [] });
       return;
     }
     const mine = finance;
@@ -326,6 +330,16 @@ export function createScreenData(services: ScreenDataServices) {
         ),
       ),
     );
+    const reports = services.subscribeDriverReports;
+    if (reports)
+      mine.stops.push(
+        start('driverReports', () =>
+          reports(
+            uid,
+            guard((list) => change({ driverReports: list })),
+          ),
+        ),
+      );
   }
 
   return {

@@ -176,6 +176,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         transactionHistory: data.transactionHistory,
         payoutHistoryRaw: data.payoutHistoryRaw,
         bonusHistory: data.bonusHistory,
+        driverReports: data.driverReports,
         setPendingPayout: data.setPendingPayout,
         setReservedCashCommission: data.setReservedCashCommission,
       });

@@ -14,6 +14,7 @@ export interface DriverGateProps {
   transactionHistory: unknown[];
   payoutHistoryRaw: unknown[];
   bonusHistory: unknown[];
+  driverReports?: unknown[];
   setPendingPayout: (value: number) => void;
   setReservedCashCommission: (value: number) => void;
   onRideStatusChange: (status: RideStatus) => void;

@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { airportEligibilityReason, type DriverPerformance } from '../../services/drivers/rules';
+import { reportToCsv } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
@@ -134,22 +135,9 @@ export interface DriverReport {
   [field: string]: unknown;
 }
 
-const CSV_FIELDS = [
-  'startDate',
-  'endDate',
-  'tripsCompleted',
-  'totalEarnings',
-  'cashCollected',
-  'cancellations',
-];
-
-/** One header row and one value row; a value holding a comma, quote or line break is quoted. */
+/** The stored report as the same CSV text the console exports. */
 export function reportCsv(report: DriverReport): string {
-  const cell = (v: unknown) => {
-    const text = v === null || v === undefined ? '' : String(v);
-    return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-  };
-  return [CSV_FIELDS.join(','), CSV_FIELDS.map((f) => cell(report[f])).join(',')].join('\n');
+  return reportToCsv(report as Parameters<typeof reportToCsv>[0]);
 }
 
 export function DriverReportsCard(props: {

@@ -207,6 +207,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             pendingPayout={props.pendingPayout}
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
+            driverReports={props.driverReports as never}
             punctuality={props.punctuality as never}
             onActivity={() => root.setView('activity')}
             onDocuments={() => root.setView('documents')}

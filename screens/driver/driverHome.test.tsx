@@ -238,6 +238,7 @@ describe('the home cards', () => {
       },
       {
         id: 'w2',
+        driverName: 'Sarr, Lamin',
         startDate: '2026-12-07',
         endDate: '2026-12-13',
         totalEarnings: 900,
@@ -256,7 +257,23 @@ describe('the home cards', () => {
     await tap('home-report-export-w2');
     expect(services.shareText).toHaveBeenCalledWith(
       'Weekly Report',
-      'startDate,endDate,tripsCompleted,totalEarnings,cashCollected,cancellations\n2026-12-07,2026-12-13,7,900,300,0',
+      [
+        'PELORA Driver Weekly Report',
+        'Driver,"Sarr, Lamin"',
+        'Period,2026-12-07 to 2026-12-13',
+        '',
+        'Metric,Value',
+        'Trips completed,7',
+        'Total fare (GMD),0.00',
+        'Total commission (GMD),0.00',
+        'Total earnings (GMD),900.00',
+        'Cash collected (GMD),300.00',
+        'Cancellations,0',
+        'Current overall rating,0.00 (0 ratings)',
+        '',
+        'Trip Log',
+        'Date,Reference,Payment Method,Fare (GMD),Commission (GMD),Earnings (GMD)',
+      ].join('\n'),
     );
     expect(screen.getByText('GMD 300')).toBeTruthy();
     await tap('home-report-w2');

@@ -109,20 +109,22 @@ export function buildWeeklyReport({
   };
 }
 
-type ReportLike = Pick<
-  WeeklyReport,
-  | 'driverName'
-  | 'startDate'
-  | 'endDate'
-  | 'tripsCompleted'
-  | 'totalFare'
-  | 'totalCommission'
-  | 'totalEarnings'
-  | 'cashCollected'
-  | 'cancellations'
-  | 'currentRatingAverage'
-  | 'currentRatingCount'
-> & { trips?: readonly TripRow[] };
+type ReportLike = Partial<
+  Pick<
+    WeeklyReport,
+    | 'driverName'
+    | 'startDate'
+    | 'endDate'
+    | 'tripsCompleted'
+    | 'totalFare'
+    | 'totalCommission'
+    | 'totalEarnings'
+    | 'cashCollected'
+    | 'cancellations'
+    | 'currentRatingAverage'
+    | 'currentRatingCount'
+  >
+> & { trips?: readonly Partial<TripRow>[] };
 
 const cell = (v: unknown) => csvEscape(spreadsheetText(v));
 const money = (v: unknown) => twoDecimals(toNumber(v));
@@ -135,7 +137,7 @@ export function reportToCsv(report: ReportLike): string {
   const lines = [
     'PELORA Driver Weekly Report',
     `Driver,${cell(report.driverName)}`,
-    `Period,${cell(`${report.startDate} to ${report.endDate}`)}`,
+    `Period,${cell(`${report.startDate ?? ''} to ${report.endDate ?? ''}`)}`,
     '',
     'Metric,Value',
     `Trips completed,${toNumber(report.tripsCompleted)}`,
