@@ -144,18 +144,45 @@ describe('the admin sidebar in the console', () => {
     expect(screen.getByTestId('probe-bookingPayments')).toBeTruthy();
   });
 
-  it('collapses to icons with badge dots and expands to numeric pills', async () => {
+  it('shows counts above zero as pills, and as dots once collapsed', async () => {
     const { services } = fakeConsoleServices();
-    await renderConsole({ currentUser: adminUser('superadmin'), services });
-    const sidebar = screen.getByTestId('admin-sidebar');
-    expect(sidebar.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 280 })]));
-    await act(async () => {
-      fireEvent.press(within(sidebar).getByLabelText('Toggle navigation'));
+    await renderConsole({
+      currentUser: adminUser('superadmin'),
+      services,
+      data: { badgeCounts: { drivers: 250, disputes: 0, supportCenter: -2 } },
     });
-    expect(screen.getByTestId('admin-sidebar').props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ width: 72 })]),
-    );
-    expect(within(screen.getByTestId('admin-sidebar')).queryByText('Bookings')).toBeNull();
+    const sidebar = () => screen.getByTestId('admin-sidebar');
+    expect(sidebar().props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 280 })]));
+    const applications = within(sidebar()).getByLabelText('Driver Applications');
+    expect(within(applications).getByText('250')).toBeTruthy();
+    expect(within(within(sidebar()).getByLabelText('Disputes')).queryByText('0')).toBeNull();
+    await act(async () => {
+      fireEvent.press(within(sidebar()).getByLabelText('Toggle navigation'));
+    });
+    expect(sidebar().props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 72 })]));
+    expect(within(sidebar()).queryByText('Bookings')).toBeNull();
+    expect(within(sidebar()).queryByText('250')).toBeNull();
+    expect(screen.getByTestId('admin-sidebar-dot-drivers')).toBeTruthy();
+    expect(screen.queryByTestId('admin-sidebar-dot-disputes')).toBeNull();
+    expect(screen.queryByTestId('admin-sidebar-dot-supportCenter')).toBeNull();
+  });
+
+  it('marks the row of a detail view active and none on a view without a row', async () => {
+    const { services } = fakeConsoleServices();
+    probe.links = [
+      { label: 'Cash detail', navigate: 'driverCashDetail', selection: { cashDriverId: 'd1' } },
+      { label: 'Health', navigate: 'healthDashboard' },
+    ];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Cash detail');
+    const selected = () =>
+      within(screen.getByTestId('admin-sidebar'))
+        .getAllByRole('button')
+        .filter((b) => b.props.accessibilityState?.selected)
+        .map((b) => b.props.accessibilityLabel);
+    expect(selected()).toEqual(['Driver Cash Accounts']);
+    await press('Health');
+    expect(selected()).toEqual([]);
   });
 });
 

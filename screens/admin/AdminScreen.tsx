@@ -10,10 +10,15 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { devLog } from '../../platform/errors';
 import { AccessRestricted } from './console/AccessRestricted';
 import { AdminConsoleActionsProvider } from './console/actions';
 import { adminChatWindows } from './console/chatWindows';
-import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from './console/consoleData';
+import {
+  AdminConsoleDataProvider,
+  EMPTY_ADMIN_CONSOLE_DATA,
+  type AdminConsoleData,
+} from './console/consoleData';
 import { appAdminConsoleServices, type AdminConsoleServices } from './console/consoleServices';
 import { DocumentViewer } from './console/DocumentViewer';
 import { backLabelKey } from './console/gate';
@@ -22,7 +27,7 @@ import { ADMIN_SIDEBAR_SECTIONS, AdminSidebar } from './console/sidebar';
 import { styles } from './console/styles';
 import { useAdminConsole } from './console/useAdminConsole';
 import type { AdminViewKey } from './console/viewKeys';
-import type { AdminViewProps } from './console/viewTypes';
+import type { AdminIdentity, AdminViewProps } from './console/viewTypes';
 
 export interface AdminScreenProps {
   currentUser: CurrentUser | null;
@@ -44,10 +49,41 @@ export interface AdminScreenProps {
   onLogout: () => unknown;
   /** For tests: the backend and device calls of the frame. */
   services?: AdminConsoleServices;
+  /** For tests: the console's shared live data in place of the backend's. */
+  useLiveData?: LiveDataHook;
+}
+
+type LiveDataHook = (
+  admin: AdminIdentity,
+  onServiceControlsSaved?: (controls: unknown[]) => void,
+) => AdminConsoleData;
+
+let appLiveData: LiveDataHook | null = null;
+
+/**
+ * The backend's live data, loaded on first use so that drawing the console starts no client
+ * before it is shown. A build whose backend cannot be reached draws the console without figures.
+ */
+function appLiveDataHook(): LiveDataHook {
+  if (appLiveData) return appLiveData;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    appLiveData = (require('./console/data') as typeof import('./console/data')).useAdminConsoleLiveData;
+  } catch (err) {
+    devLog('[admin] the console data could not start', err);
+    appLiveData = () => EMPTY_ADMIN_CONSOLE_DATA;
+  }
+  return appLiveData;
 }
 
 /** The administrator console: one frame around the view that is open, for every administrator role. */
 export default function AdminScreen(props: AdminScreenProps) {
+  const { colors } = useThemeColors();
+  if (!props.currentUser) return <View style={styles(colors).safeArea} />;
+  return <AdminConsole {...props} currentUser={props.currentUser} />;
+}
+
+function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
   const { colors, isDark } = useThemeColors();
   const { t } = useTranslation();
   const sheet = styles(colors);
@@ -62,12 +98,10 @@ export default function AdminScreen(props: AdminScreenProps) {
     t: translate,
   });
   const { ToastView, showToast } = useToast();
-  const { admin, activeView, isWide } = consoleState;
-  const data = EMPTY_ADMIN_CONSOLE_DATA;
-
-  if (!props.currentUser || !admin) {
-    return <View style={sheet.safeArea} />;
-  }
+  const { activeView, isWide } = consoleState;
+  const admin = consoleState.admin;
+  const useLiveData = props.useLiveData ?? appLiveDataHook();
+  const data = useLiveData(admin, props.setServiceControls);
 
   const viewProps: AdminViewProps = {
     view: activeView,
@@ -120,7 +154,10 @@ export default function AdminScreen(props: AdminScreenProps) {
               refreshControl={
                 <TintedRefreshControl
                   refreshing={consoleState.refreshing}
-                  onRefresh={consoleState.refresh}
+                  onRefresh={() => {
+                    consoleState.refresh();
+                    data.refresh();
+                  }}
                   tintColor={colors.primary}
                   colors={[colors.primary]}
                   progressBackgroundColor={colors.surface}

@@ -4,6 +4,7 @@ import { Dimensions, Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import AdminScreen, { type AdminScreenProps } from '../AdminScreen';
+import { EMPTY_ADMIN_CONSOLE_DATA, type AdminConsoleData } from './consoleData';
 import type { AdminConsoleServices } from './consoleServices';
 import type { AdminSelection, AdminViewProps } from './viewTypes';
 import type { AdminViewKey } from './viewKeys';
@@ -92,10 +93,18 @@ export function setWindowWidth(width: number) {
 }
 
 /** Draws the console with quiet router values and the given fakes, then lets its effects settle. */
-export async function renderConsole(
-  props: Partial<AdminScreenProps> & { currentUser: CurrentUser; services: AdminConsoleServices },
-) {
+export async function renderConsole({
+  data,
+  ...props
+}: Partial<AdminScreenProps> & {
+  currentUser: CurrentUser;
+  services: AdminConsoleServices;
+  /** The shared live data the console is fed. */
+  data?: Partial<AdminConsoleData>;
+}) {
   const noop = () => {};
+  const liveData: AdminConsoleData = { ...EMPTY_ADMIN_CONSOLE_DATA, refresh: jest.fn(), ...data };
+  const useLiveData = () => liveData;
   const callbacks = {
     onConsumeInitialSupportCaseId: jest.fn(),
     onSecurity: jest.fn(),
@@ -116,11 +125,12 @@ export async function renderConsole(
         setServiceControls={noop}
         onApproveRidePayment={noop}
         onRejectRidePayment={noop}
+        useLiveData={useLiveData}
         {...callbacks}
         {...props}
       />
     </FixedThemeProvider>,
   );
   await act(async () => {});
-  return { ...result, callbacks: { ...callbacks, ...props } };
+  return { ...result, liveData, callbacks: { ...callbacks, ...props } };
 }

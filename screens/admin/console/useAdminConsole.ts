@@ -47,7 +47,7 @@ export function linkedCaseOpens(supportCase: Record<string, unknown> | null, use
 }
 
 export interface AdminConsoleOptions {
-  currentUser: CurrentUser | null;
+  currentUser: CurrentUser;
   initialSupportCaseId: string | null;
   onConsumeInitialSupportCaseId?: () => void;
   onLogout?: () => unknown;
@@ -77,8 +77,8 @@ export function useAdminConsole({
   const [refreshKey, setRefreshKey] = useState(0);
   const consumedCaseId = useRef<string | null>(null);
 
-  const admin = useMemo(() => (currentUser ? adminIdentityOf(currentUser) : null), [currentUser]);
-  useAdminPresence(currentUser?.uid, currentUser?.role, services);
+  const admin = useMemo(() => adminIdentityOf(currentUser), [currentUser]);
+  useAdminPresence(currentUser.uid, currentUser.role, services);
 
   const navigate = useCallback((view: AdminViewKey, patch?: Partial<AdminSelection>) => {
     // Any other text shows the home, as an unknown view would.
@@ -146,7 +146,7 @@ export function useAdminConsole({
   // A tapped notification's case opens once, as soon as it can be read and may be opened.
   useEffect(() => {
     const caseId = initialSupportCaseId;
-    if (!caseId || !currentUser || caseId === consumedCaseId.current) return;
+    if (!caseId || caseId === consumedCaseId.current) return;
     let done = false;
     const stop = services.subscribeSupportCase(caseId, (supportCase) => {
       if (done || !linkedCaseOpens(supportCase, currentUser)) return;
