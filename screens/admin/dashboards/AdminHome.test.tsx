@@ -1,0 +1,297 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { showAlert } from '../../../platform/alerts';
+import { adminSearch } from '../../../services/adminSearch';
+import { countActiveJobs, todayFigures } from '../../../services/admin/figures';
+import { computeDriverStatusCounts } from '../../../services/drivers/rules';
+import { EMPTY_HOME_FIGURES } from '../console/consoleData';
+import { AdminHome } from './AdminHome';
+import { setAdminSearch, SEARCH_DEBOUNCE_MS } from './homeSearch';
+import { visibleTools } from './homeTools';
+import { renderView } from './testing';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/adminSearch', () => ({
+  ...jest.requireActual('../../../services/adminSearch'),
+  adminSearch: jest.fn(),
+}));
+
+const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
+
+describe('the home tools per role', () => {
+  const EVERYONE = [
+    'bookings',
+    'notifications',
+    'healthDashboard',
+    'eventTimeline',
+    'driversList',
+    'customersList',
+  ];
+  it.each([
+    ['superadmin', {}, 30],
+    ['admin', {}, 30],
+  ])('%s sees every one of the tools', (role, overrides, n) => {
+    expect(visibleTools(role, overrides)).toHaveLength(n);
+  });
+
+  it.each([
+    ['dispatchadmin', {}, [...EVERYONE, 'dispatchSettings', 'dispatchMap', 'manualDispatch']],
+    ['supportadmin', {}, [...EVERYONE, 'supportQueue', 'disputesReports']],
+    // Promotions follow their view, which finance opens.
+    [
+      'financeadmin',
+      {},
+      [
+        ...EVERYONE,
+        'driverCashAccounts',
+        'merchantCashAccounts',
+        'bookingPayments',
+        'promotions',
+        'ridePricing',
+      ],
+    ],
+  ])('%s sees only the tools whose views open for him', (role, overrides, keys) => {
+    expect(
+      visibleTools(role, overrides)
+        .map((t) => t.key)
+        .sort(),
+    ).toEqual([...keys].sort());
+  });
+
+  it('an accounts override opens the accounts tools, but not promotions without finance', () => {
+    const keys = visibleTools('supportadmin', { MANAGE_ACCOUNTS: true }).map((t) => t.key);
+    expect(keys).toEqual(
+      expect.arrayContaining(['reportsExport', 'fleetIntelligence', 'accountManagement', 'customPlaces']),
+    );
+    expect(keys).not.toContain('promotions');
+    expect(keys).not.toContain('ridePricing');
+  });
+});
+
+describe('the admin home', () => {
+  // The day's bookings and the drivers, counted as the console counts them; the figures below
+  // are worked out by hand from these.
+  const now = new Date('2026-03-10T12:00:00Z');
+  const today = [
+    {
+      id: 'b1',
+      status: 'completed',
+      completedAt: stamp('2026-03-10T09:00:00Z'),
+      fare: { estimated: 300, actual: 350, currency: 'GMD' },
+    },
+    { id: 'b2', status: 'completed', completedAt: stamp('2026-03-10T10:00:00Z'), fare: { estimated: 1200 } },
+    {
+      id: 'b3',
+      status: 'completed',
+      completedAt: stamp('2026-03-10T11:00:00Z'),
+      fare: { estimated: 500, currency: 'XOF' },
+    },
+    { id: 'b4', status: 'accepted', driver: { id: 'd1' } },
+    { id: 'b5', status: 'pending_driver' },
+  ];
+  const open = [
+    today[3],
+    today[4],
+    { id: 'b6', status: 'accepted', driver: { id: 'd2' }, extras: { rideType: 'later' } },
+  ];
+  const drivers = [
+    { id: 'd1', applicationStatus: 'approved', isOnline: true },
+    { id: 'd2', applicationStatus: 'approved', isOnline: true },
+    { id: 'd3', applicationStatus: 'approved', isOnline: false },
+    { id: 'd4', applicationStatus: 'submitted', isOnline: true },
+    { id: 'd5', applicationStatus: 'approved', accountStatus: 'closed', isOnline: true },
+  ];
+  const data = {
+    ready: true,
+    bookingStats: { pendingPayments: 2, activeJobs: countActiveJobs(open), ...todayFigures(today, now) },
+    driverStatus: computeDriverStatusCounts({ drivers, activeBookings: open }),
+    notificationStats: { total: 4, unread: 0, broadcasts: 0, today: 0 },
+    home: {
+      ...EMPTY_HOME_FIGURES,
+      pendingDriverCount: 3,
+      sosOpenCount: 1,
+      disputesOpenCount: 1,
+      liveDriverCount: 5,
+    },
+  };
+
+  const statValue = (card: string, label: string) => {
+    // The card comes before the tool of the same title.
+    const cardEl = screen.getAllByText(card)[0].parent?.parent?.parent;
+    const row = within(cardEl as never).getByText(label).parent?.parent;
+    return within(row as never)
+      .getAllByText(/.+/)
+      .at(-1)?.props.children;
+  };
+
+  beforeEach(() => {
+    setAdminSearch('');
+    jest.mocked(showAlert).mockClear();
+  });
+
+  it('shows the live figures on its cards and badges', async () => {
+    await renderView(AdminHome, { data });
+    expect(screen.getByText('Platform overview')).toBeTruthy();
+    expect(statValue('Booking Centre', '🟢 ACTIVE JOBS')).toBe('3');
+    expect(statValue('Booking Centre', '🟣 BOOKINGS TODAY')).toBe('5');
+    expect(statValue('Booking Centre', '🔵 COMPLETED TODAY')).toBe('3');
+    expect(statValue('Booking Centre', '🟡 MANUAL PAYMENT QUEUE')).toBe('2');
+    // b1's actual fare and b2's estimate; the XOF fare is not revenue.
+    expect(statValue('Safety & Revenue', '💰 REVENUE TODAY')).toBe('GMD 1,550');
+    expect(statValue('Safety & Revenue', '🔴 SOS ALERTS')).toBe('1');
+    // Only approved drivers that are not closed; the one on a ride booked for later is available.
+    expect(statValue('Drivers', '🟢 ONLINE')).toBe('2');
+    expect(statValue('Drivers', '🔵 ON TRIP')).toBe('1');
+    expect(statValue('Drivers', '⚫ OFFLINE')).toBe('1');
+    expect(statValue('Drivers', '🟣 AVAILABLE')).toBe('1');
+    expect(statValue('Drivers', '🟡 APPLICATIONS')).toBe('3');
+    expect(screen.getByText('3 PENDING')).toBeTruthy();
+    expect(screen.getByText('5 TODAY')).toBeTruthy();
+    expect(screen.getByText('1 DISPUTE OPEN')).toBeTruthy();
+    expect(screen.getAllByText('UP TO DATE').length).toBeGreaterThan(0);
+  });
+
+  it('before any figure arrives reads 0 and the zero badges, with a green SOS', async () => {
+    await renderView(AdminHome);
+    expect(statValue('Safety & Revenue', '🟢 SOS ALERTS')).toBe('0');
+    expect(statValue('Safety & Revenue', '💰 REVENUE TODAY')).toBe('GMD 0');
+    expect(screen.getByText('ALL CLEAR')).toBeTruthy();
+    expect(screen.getAllByText('NO PAYOUT')).toHaveLength(2);
+  });
+
+  it('a support administrator sees no finance title, and cards of closed views do not open them', async () => {
+    const { navigate } = await renderView(AdminHome, { role: 'supportadmin', data });
+    expect(screen.queryByText('FINANCE')).toBeNull();
+    expect(screen.queryByText('SYSTEM')).toBeNull();
+    expect(screen.getByText('REPORTS')).toBeTruthy();
+    expect(screen.queryByText('Fleet Intelligence')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Booking Centre')));
+    expect(navigate).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Disputes & Reports')));
+    expect(navigate).toHaveBeenLastCalledWith('disputes');
+    await act(async () => fireEvent.press(screen.getAllByText('Support Queue')[0]));
+    expect(navigate).toHaveBeenLastCalledWith('supportCenter');
+  });
+
+  it('a dispatch administrator sees the system title with the three dispatch tools', async () => {
+    const { navigate } = await renderView(AdminHome, { role: 'dispatchadmin', data });
+    expect(screen.getByText('SYSTEM')).toBeTruthy();
+    expect(screen.getByText('🚖 Dispatch Settings')).toBeTruthy();
+    expect(screen.getByText('2 ONLINE')).toBeTruthy();
+    expect(screen.queryByText('Service Controls')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Manual Dispatch')));
+    expect(navigate).toHaveBeenLastCalledWith('manualDispatch');
+  });
+
+  describe('search', () => {
+    const lamin = {
+      id: 'drv1',
+      firestore: {},
+      name: 'Lamin Sarr',
+      userId: 'PLD-2002',
+      phone: '+2207001234',
+      email: 'lamin@example.test',
+      city: '',
+      initials: 'LS',
+      accountType: 'Driver',
+    };
+    const fatou = {
+      ...lamin,
+      id: 'adm1',
+      name: 'Fatou Ceesay',
+      userId: '',
+      phone: '',
+      email: '',
+      initials: 'FC',
+      accountType: 'Admin',
+    };
+    const booking = {
+      id: 'bk1',
+      status: 'completed',
+      pickup: { address: 'Westfield', city: 'Serrekunda' },
+      destination: { address: 'Banjul Port' },
+      customer: { name: 'Awa Jallow' },
+      payment: { method: 'Wave', reference: 'PAY-7788' },
+      fare: { estimated: 349.6, currency: 'XOF' },
+    };
+    let accounts: unknown[] = [];
+    let bookings: unknown[] = [];
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      jest.mocked(adminSearch).mockReturnValue({
+        searchAccounts: jest.fn(async () => accounts),
+        searchBookings: jest.fn(async () => bookings),
+      } as never);
+    });
+    afterEach(() => jest.useRealTimers());
+
+    const type = async (text: string) => {
+      await act(async () => fireEvent.changeText(screen.getByLabelText('ADMIN USER SEARCH'), text));
+      await act(async () => {
+        jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      });
+      await act(async () => {});
+    };
+
+    it('lists account matches and opens a driver or, for an administrator, the customer detail', async () => {
+      accounts = [lamin, fatou];
+      bookings = [];
+      const { navigate } = await renderView(AdminHome, { data });
+      await type('a');
+      expect(screen.getByText('2 results')).toBeTruthy();
+      expect(screen.getByText('DRIVER')).toBeTruthy();
+      expect(screen.getByText('+2207001234 · lamin@example.test')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Fatou Ceesay')));
+      expect(navigate).toHaveBeenLastCalledWith('customerDetail', { customerId: 'adm1' });
+      // Opening a match empties the search.
+      expect(screen.getByLabelText('ADMIN USER SEARCH').props.value).toBe('');
+      await type('lamin');
+      await act(async () => fireEvent.press(screen.getByText('Lamin Sarr')));
+      expect(navigate).toHaveBeenLastCalledWith('driverDetail', { driverId: 'drv1' });
+    });
+
+    it('shows booking matches without counting them, and their details in an alert', async () => {
+      accounts = [];
+      bookings = [booking];
+      await renderView(AdminHome, { data });
+      await type('PAY-7788');
+      expect(screen.getByText('0 results')).toBeTruthy();
+      expect(screen.queryByText('No account found')).toBeNull();
+      expect(screen.getByText('Westfield → Banjul Port')).toBeTruthy();
+      expect(screen.getByText('Awa Jallow · Ref: PAY-7788')).toBeTruthy();
+      expect(screen.getByText('completed · XOF 350')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Westfield → Banjul Port')));
+      expect(showAlert).toHaveBeenCalledWith(
+        'Booking bk1\nWestfield, Serrekunda → Banjul Port, \nCustomer: Awa Jallow\nDriver: Not assigned\nFare: GMD 350\nPayment: Wave (Ref: PAY-7788)\nStatus: completed',
+      );
+    });
+
+    it('searches the open bookings the console follows on the device, without doubles', async () => {
+      accounts = [];
+      bookings = [{ ...booking, status: 'cancelled_by_admin' }];
+      const open = [
+        { ...booking, status: 'active' },
+        { id: 'bk2', status: 'accepted', pickup: { address: 'Brikama' } },
+      ];
+      await renderView(AdminHome, { data: { ...data, activeBookings: open } });
+      await type('westf');
+      // The looked-up copy replaces the open one in its place; the other open booking does not match.
+      expect(screen.getAllByText('Westfield → Banjul Port')).toHaveLength(1);
+      expect(screen.getByText('cancelled_by_admin · XOF 350')).toBeTruthy();
+      expect(screen.queryByText(/Brikama/)).toBeNull();
+    });
+
+    it('says nothing was found, and blanks show the clear mark but no results', async () => {
+      accounts = [];
+      bookings = [];
+      await renderView(AdminHome, { data });
+      await type('nobody');
+      expect(screen.getByText('No account found')).toBeTruthy();
+      await type('   ');
+      expect(screen.queryByTestId('admin-search-results')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByLabelText('×')));
+      expect(screen.queryByLabelText('×')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,93 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { devLog } from '../../../platform/errors/log';
+import {
+  adminSearch,
+  bookingMatches,
+  searchQuery,
+  type SearchBooking,
+  type SearchListing,
+} from '../../../services/adminSearch';
+
+/** Waits this long after the last key before searching. */
+export const SEARCH_DEBOUNCE_MS = 250;
+
+// The search text outlives the home view: leaving and coming back keeps it.
+let searchText = '';
+const listeners = new Set<() => void>();
+
+export function setAdminSearch(text: string): void {
+  if (text === searchText) return;
+  searchText = text;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export interface AdminSearchState {
+  text: string;
+  accounts: SearchListing[];
+  bookings: SearchBooking[];
+  searching: boolean;
+}
+
+/**
+ * The console's search text and its matches, looked up shortly after typing stops: the open
+ * bookings the console already follows are searched on the device, the rest by indexed look-ups.
+ */
+export function useAdminSearch(openBookings: readonly SearchBooking[] = []): AdminSearchState {
+  const text = useSyncExternalStore(
+    subscribe,
+    () => searchText,
+    () => searchText,
+  );
+  const [found, setFound] = useState<{ for: string; accounts: SearchListing[]; bookings: SearchBooking[] }>({
+    for: '',
+    accounts: [],
+    bookings: [],
+  });
+  const q = searchQuery(text);
+
+  useEffect(() => {
+    if (!q) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      const search = adminSearch();
+      Promise.all([search.searchAccounts(text), search.searchBookings(text)])
+        .then(([accounts, bookings]) => {
+          if (live) setFound({ for: q, accounts, bookings });
+        })
+        .catch((err: unknown) => {
+          devLog('Admin search failed:', err);
+          if (live) setFound({ for: q, accounts: [], bookings: [] });
+        });
+    }, SEARCH_DEBOUNCE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [q, text]);
+
+  const current = q !== '' && found.for === q;
+  const openMatches = useMemo(
+    () => (q ? openBookings.filter((b) => bookingMatches(b, q)) : []),
+    [openBookings, q],
+  );
+  const bookings = useMemo(() => {
+    const looked = current ? found.bookings : [];
+    // A looked-up copy replaces the open copy in its place; the others follow.
+    const byId = new Map(looked.map((b) => [b.id, b]));
+    const merged = openMatches.map((b) => byId.get(b.id) ?? b);
+    const seen = new Set(merged.map((b) => b.id));
+    return [...merged, ...looked.filter((b) => !seen.has(b.id))];
+  }, [current, found.bookings, openMatches]);
+  return {
+    text,
+    accounts: current ? found.accounts : [],
+    bookings,
+    searching: q !== '' && !current,
+  };
+}
