@@ -1,0 +1,196 @@
+import { generate } from 'otplib';
+import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { AUTH_SESSION_KEY } from '../platform/backend/auth';
+import { keptSession, testId, type Session } from './auth-support';
+import { RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
+import { openDriverApp } from './driver-jobs';
+import { approveDrivers, signUpDriver } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
+import { bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-finance-superadmin-39';
+const ADMIN_EMAIL = 'admin@pelora.local';
+
+/** The superadmin's whole session once its second factor is enrolled, for the console to restore. */
+async function superadminSession(base: string): Promise<Session> {
+  const s = await postJson<Session>(base, '/auth/v1/signIn', {
+    email: ADMIN_EMAIL,
+    password: SUPERADMIN_PASSWORD,
+  });
+  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
+    base,
+    '/auth/v1/mfa/totp/secret',
+    { mfaSession },
+    s.idToken,
+  );
+  const enrolled = await postJson<Session>(
+    base,
+    '/auth/v1/mfa/totp/enroll',
+    {
+      sessionInfo: secret.sessionInfo,
+      code: await generate({ secret: secret.secretKey }),
+      refreshToken: s.refreshToken,
+    },
+    s.idToken,
+  );
+  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) } };
+}
+
+async function openConsole(browser: Browser, base: string, admin: Session): Promise<AppPage> {
+  const app = await newAppPage(browser, base, {
+    prepare: (context) =>
+      context.addInitScript(
+        ([key, value]) => {
+          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+        },
+        [AUTH_SESSION_KEY, keptSession(admin)] as const,
+      ),
+  });
+  await waitForTestId(app.page, 'adminPreview', app.errors, 30_000);
+  return app;
+}
+
+/** A view from the sidebar, once a control of its own shows. */
+async function showView(app: AppPage, view: string, shown: string) {
+  await testId(app.page, `admin-sidebar-${view}`).click();
+  await waitForTestId(app.page, shown, app.errors);
+}
+
+/** Presses the in-app alert's button with this text. */
+async function answerAlert(app: AppPage, label: string) {
+  await waitForTestId(app.page, 'web-alert-card', app.errors);
+  await app.page.getByTestId('web-alert-card').getByText(label, { exact: true }).click();
+  await expect.poll(() => app.page.getByTestId('web-alert-card').count()).toBe(0);
+}
+
+async function paymentStatus(base: string, admin: Session, bookingId: string) {
+  const { docs } = await postJson<{ docs: { data?: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/get',
+    { paths: [`bookings/${bookingId}`] },
+    admin.idToken,
+  );
+  return docs[0]?.data?.payment ?? {};
+}
+
+describe('finance review in the administrator console', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+
+  it('a Wave courier payment is rejected once with a reason, resubmitted, approved and released; a driver is settled', async () => {
+    const base = env.backend.url;
+    const admin = await superadminSession(base);
+    await setWaveReceivingAccount(base, admin.idToken);
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, 'finance-sender'),
+      signUpDriver(base, 'cash'),
+    ]);
+    await approveDrivers(base, admin.idToken, driver);
+    await postJson(
+      base,
+      '/functions/europe-west1/grantDriverBonus',
+      {
+        data: { driverId: driver.user.uid, amount: 350, reason: 'Weekend streak', requestId: 'e2e-bonus-1' },
+      },
+      admin.idToken,
+    );
+
+    // The customer books a courier job paid by Wave with a receipt photo.
+    const shop = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    await waitForTestId(shop.page, 'customerHome', shop.errors);
+    await openCourier(shop.page, shop.errors);
+    await fillPlacesAndRecipient(shop.page);
+    await testId(shop.page, 'package-Medium package').click();
+    await testId(shop.page, 'reviewDelivery').click();
+    await shop.page.getByText('Package summary').waitFor();
+    await shop.page.waitForFunction(() =>
+      /^GMD \d+$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+    );
+    await testId(shop.page, 'method-Wave').click();
+    await attach(shop.page, 'addPaymentProof', 'receipt.png', RECEIPT);
+    await shop.page.getByText('receipt.png').waitFor();
+    await testId(shop.page, 'transactionReference').fill('wave-39001');
+    await testId(shop.page, 'submitPayment').click();
+    await waitForTestId(shop.page, 'paymentPending', shop.errors);
+    await testId(shop.page, 'confirmDelivery').click();
+    await waitForTestId(shop.page, 'courierComplete', shop.errors);
+    const [job] = await bookingsOf(base, customer, plId);
+    expect(job.payment.status).toBe('Pending Admin verification');
+    expect(await offeredTo(base, driver)).not.toContain(job.id);
+
+    // The finance administrator finds it in the payments review and rejects it with a reason.
+    const console = await openConsole(env.browser, base, admin);
+    await showView(console, 'bookingPayments', 'payments-summary');
+    const row = console.page.getByTestId(`payment-row-${job.id}`);
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Reject' }).click();
+    const dialog = console.page.getByTestId('payment-rejection-modal');
+    await dialog.getByText("Amount doesn't match", { exact: true }).click();
+    await dialog.getByPlaceholder('Admin notes (optional)').fill('The slip shows a smaller amount');
+    await dialog.getByTestId('payment-rejection-submit').click();
+    await expect.poll(() => console.page.getByTestId('payment-rejection-modal').count()).toBe(0);
+    await expect.poll(async () => (await paymentStatus(base, admin, job.id)).status).toBe('Declined');
+    expect(await offeredTo(base, driver)).not.toContain(job.id);
+
+    // The customer sees the reason on the trip and sends the proof again.
+    await testId(shop.page, 'courierBackToHome').click();
+    await waitForTestId(shop.page, 'customerHome', shop.errors);
+    await testId(shop.page, 'bottom-nav-activity').click();
+    await testId(shop.page, `activity-${job.id}`).click();
+    const declined = shop.page.getByTestId('payment-declined-card');
+    await declined.waitFor();
+    await expect.poll(() => declined.innerText()).toContain("Amount doesn't match");
+    await declined.getByText('Resubmit payment').click();
+    const sheet = shop.page.getByTestId('resubmit-sheet');
+    await sheet.getByTestId('method-Wave').first().click();
+    const chooser = shop.page.waitForEvent('filechooser');
+    await sheet.getByTestId('addPaymentProof').first().click();
+    await (await chooser).setFiles({ name: 'receipt-2.png', mimeType: 'image/png', buffer: RECEIPT });
+    await sheet.getByText('receipt-2.png').waitFor();
+    await sheet.getByTestId('transactionReference').first().fill('wave-39002');
+    await sheet.getByTestId('submitPayment').first().click();
+    await expect
+      .poll(async () => (await paymentStatus(base, admin, job.id)).status, { timeout: 15_000 })
+      .toBe('Pending Admin verification');
+
+    // Back in the queue live; approved after the confirmation, and only now offered to drivers.
+    const again = console.page.getByTestId(`payment-row-${job.id}`);
+    await again.getByRole('button', { name: 'Approve' }).waitFor();
+    expect(await offeredTo(base, driver)).not.toContain(job.id);
+    await again.getByRole('button', { name: 'Approve' }).click();
+    await answerAlert(console, 'Approve');
+    await expect.poll(async () => (await paymentStatus(base, admin, job.id)).status).toBe('Verified');
+    await expect.poll(() => offeredTo(base, driver)).toContain(job.id);
+    // The second rejection never happened: one attempt counted.
+    expect((await paymentStatus(base, admin, job.id)).rejectionCount).toBe(1);
+
+    // The driver's cash account is settled in full; his app shows the new balance.
+    const drv = await openDriverApp(env.browser, base, driver);
+    await testId(drv.page, 'driver-tab-payoutAccount').click();
+    await waitForTestId(drv.page, 'driver-payout-account', drv.errors);
+    await expect
+      .poll(() => testId(drv.page, 'payout-available').innerText(), { timeout: 15_000 })
+      .toBe('GMD 350');
+
+    await showView(console, 'driverCashAccounts', 'cash-total');
+    await console.page.getByTestId(`cash-account-${driver.user.uid}`).click();
+    await waitForTestId(console.page, 'driver-cash-detail', console.errors);
+    await expect.poll(() => console.page.getByTestId('available-payout').innerText()).toContain('GMD 350');
+    await testId(console.page, 'record-payout').click();
+    expect(await testId(console.page, 'settle-in-full').innerText()).toContain('GMD 350');
+    await testId(console.page, 'settle-in-full').click();
+    await expect.poll(() => console.page.getByTestId('available-payout').innerText()).toContain('GMD 0');
+    await expect
+      .poll(() => testId(drv.page, 'payout-available').innerText(), { timeout: 15_000 })
+      .toBe('GMD 0');
+
+    expect(shop.errors).toEqual([]);
+    expect(console.errors).toEqual([]);
+    expect(drv.errors).toEqual([]);
+  });
+});
