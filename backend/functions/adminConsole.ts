@@ -185,7 +185,10 @@ async function reviewMerchantApplication(
       id: data.merchantId,
       name: text(business.name) || text(m.fullName) || 'Unknown Merchant',
     };
-    const sameAccount = !step.account || m.accountStatus === step.account;
+    const sameAccount =
+      !step.account ||
+      m.accountStatus === step.account ||
+      (step.account === 'active' && KEEP_ACCOUNT_STATUS.has(String(m.accountStatus)));
     if (m.applicationStatus === step.to && sameAccount && data.decision !== 'reinstate')
       return { applicationStatus: step.to, alreadyDecided: true };
     const refused = merchantStepAllowed(data.decision, m.applicationStatus);

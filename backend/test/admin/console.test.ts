@@ -156,6 +156,16 @@ describe('merchant decisions', () => {
     },
   );
 
+  it('approval leaves a block in place, and approving again changes nothing', async () => {
+    const m = await b.account('merchant', {
+      extra: { applicationStatus: 'submitted', accountStatus: 'blocked' },
+    });
+    await decide('admin', m.uid, 'approve');
+    expect(await decide('admin', m.uid, 'approve')).toMatchObject({ alreadyDecided: true });
+    expect(await userOf(m.uid)).toMatchObject({ applicationStatus: 'approved', accountStatus: 'blocked' });
+    expect(await auditOf(m.uid)).toHaveLength(1);
+  });
+
   it('a rejection needs a reason and only a submitted application is decided', async () => {
     const m = await merchant('submitted');
     expect((await refusal(decide('admin', m.uid, 'reject', ' '))).message).toBe(
