@@ -71,6 +71,33 @@ export interface OperationsServices {
   updateBookingStatus(bookingId: string, status: string): Promise<unknown>;
   getRoute(origin: LatLng, destination: LatLng, stops?: LatLng[]): Promise<NavigationRoute>;
   now(): number;
+  // Support
+  /** The cases this administrator may see, most recently updated first, less those hidden by support. */
+  subscribeSupportCases(
+    admin: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
+    cb: (cases: CaseRecord[]) => void,
+  ): Unsubscribe;
+  subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void): Unsubscribe;
+  subscribeCaseMessages(caseId: string, cb: (messages: MessageRecord[]) => void): Unsubscribe;
+  /** A reply as the signed-in administrator: the sender is always "admin". */
+  sendAdminMessage(input: { caseId: string; senderName: string; text: string }): Promise<void>;
+  deleteSupportMessage(caseId: string, messageId: string): Promise<void>;
+  deleteSupportCase(caseId: string): Promise<void>;
+  deleteSupportCases(caseIds: string[]): Promise<void>;
+  markSupportCaseRead(caseId: string): Promise<void>;
+  updateSupportCase(caseId: string, updates: Record<string, unknown>): Promise<void>;
+  logWarning(input: {
+    userId: string;
+    role: string;
+    type: string;
+    bookingId: string | null;
+    message: string;
+  }): Promise<void>;
+  /** The administrators' own note of a case, kept apart from the case its owner reads. */
+  subscribeInternalNote(caseId: string, cb: (note: string | null) => void): Unsubscribe;
+  saveInternalNote(caseId: string, note: string, uid: string): Promise<void>;
+  /** The admin's own availability: online flag and support contact on his user document. */
+  saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -95,6 +122,9 @@ export function appOperationsServices(): OperationsServices {
   const db = backend.db as import('../../../platform/backend/db').Db;
   const { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
+  const supportModule = require('../../../services/support') as typeof import('../../../services/support');
+  const support = () => supportModule;
+  const warnings = require('../../../services/warnings') as typeof import('../../../services/warnings');
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string) => (err: unknown) => {
@@ -170,6 +200,50 @@ export function appOperationsServices(): OperationsServices {
     getRoute: (origin, destination, stops = []) =>
       maps.getRoute(origin, destination, stops, { includeSteps: false }),
     now: () => Date.now(),
+    subscribeSupportCases: (admin, cb) =>
+      support().subscribeAllSupportCases(admin as never, (list) => cb(list as unknown as CaseRecord[])),
+    subscribeCase: (id, cb) =>
+      support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null)),
+    subscribeCaseMessages: (id, cb) =>
+      support().subscribeCaseMessages(id, (list) => cb(list as unknown as MessageRecord[]), undefined, {
+        asAdmin: true,
+      }),
+    sendAdminMessage: async ({ caseId, senderName, text }) => {
+      await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text });
+    },
+    deleteSupportMessage: async (caseId, messageId) => {
+      await support().deleteSupportMessage({ caseId, messageId, forRole: 'admin' });
+    },
+    deleteSupportCase: async (caseId) => {
+      await support().deleteSupportCase({ caseId, forRole: 'admin' });
+    },
+    deleteSupportCases: async (caseIds) => {
+      await support().deleteSupportCases({ caseIds, forRole: 'admin' } as never);
+    },
+    markSupportCaseRead: async (caseId) => {
+      await support().markSupportCaseRead({ caseId, forRole: 'admin' });
+    },
+    updateSupportCase: async (caseId, updates) => {
+      await support().updateSupportCase({ caseId, updates });
+    },
+    logWarning: (input) => warnings.logWarning(input as never),
+    subscribeInternalNote: (caseId, cb) =>
+      onSnapshot(
+        doc(db, 'supportCases', caseId, 'adminNotes', 'internal'),
+        (snap) =>
+          cb(snap.exists() ? String((snap.data() as { internalNote?: unknown }).internalNote ?? '') : null),
+        quiet('internal note'),
+      ),
+    saveInternalNote: async (caseId, note, uid) => {
+      await dbm.setDoc(doc(db, 'supportCases', caseId, 'adminNotes', 'internal'), {
+        internalNote: note,
+        updatedBy: uid,
+        updatedAt: dbm.serverTimestamp(),
+      });
+    },
+    saveAvailability: async (uid, fields) => {
+      await dbm.updateDoc(doc(db, 'users', uid), fields);
+    },
   };
   return appServices;
 }

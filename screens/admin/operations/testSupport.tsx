@@ -8,6 +8,8 @@ import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import {
   OperationsServicesProvider,
   type BookingRecord,
+  type CaseRecord,
+  type MessageRecord,
   type OperationsServices,
   type UserRecord,
 } from './operationsServices';
@@ -57,6 +59,17 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     if (!users.has(id)) users.set(id, liveSource<UserRecord | null>(null));
     return users.get(id)!;
   };
+  const cases = liveSource<CaseRecord[]>([]);
+  const messages = new Map<string, ReturnType<typeof liveSource<MessageRecord[]>>>();
+  const messageSource = (id: string) => {
+    if (!messages.has(id)) messages.set(id, liveSource<MessageRecord[]>([]));
+    return messages.get(id)!;
+  };
+  const notes = new Map<string, ReturnType<typeof liveSource<string | null>>>();
+  const noteSource = (id: string) => {
+    if (!notes.has(id)) notes.set(id, liveSource<string | null>(null));
+    return notes.get(id)!;
+  };
   let requestNo = 0;
   const services: OperationsServices = {
     loadBookingsPage: jest.fn(async () => ({ bookings: [], cursor: null })),
@@ -91,6 +104,19 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
       steps: [],
     })),
     now: () => Date.parse('2026-05-01T10:00:00Z'),
+    subscribeSupportCases: jest.fn((_admin, cb) => cases.subscribe(cb)),
+    subscribeCase: jest.fn((id, cb) => cases.subscribe((list) => cb(list.find((c) => c.id === id) ?? null))),
+    subscribeCaseMessages: jest.fn((id, cb) => messageSource(id).subscribe(cb)),
+    sendAdminMessage: jest.fn(async () => undefined),
+    deleteSupportMessage: jest.fn(async () => undefined),
+    deleteSupportCase: jest.fn(async () => undefined),
+    deleteSupportCases: jest.fn(async () => undefined),
+    markSupportCaseRead: jest.fn(async () => undefined),
+    updateSupportCase: jest.fn(async () => undefined),
+    logWarning: jest.fn(async () => undefined),
+    subscribeInternalNote: jest.fn((id, cb) => noteSource(id).subscribe(cb)),
+    saveInternalNote: jest.fn(async () => undefined),
+    saveAvailability: jest.fn(async () => undefined),
     ...overrides,
   };
   return {
@@ -102,6 +128,9 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     activeBookings,
     drivers,
     onlineDrivers,
+    cases,
+    messageSource,
+    noteSource,
   };
 }
 

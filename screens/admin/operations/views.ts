@@ -2,6 +2,7 @@ import type { AdminViewTable } from '../console/viewTypes';
 import { BookingDetail } from './BookingDetail';
 import { BookingsList } from './BookingsList';
 import { DispatchMapScreen } from './DispatchMapScreen';
+import { DisputeDetail, Disputes } from './Disputes';
 import { ManualDispatch } from './ManualDispatch';
 
 /** Operations: bookings, dispatch, disputes, the support centre and its queues. */
@@ -10,4 +11,6 @@ export const operationViews: AdminViewTable = {
   bookingDetail: BookingDetail,
   manualDispatch: ManualDispatch,
   dispatchMap: DispatchMapScreen,
+  disputes: Disputes,
+  disputeDetail: DisputeDetail,
 };

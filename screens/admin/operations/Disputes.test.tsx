@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Timestamp } from '../../../platform/backend/db';
+import { AdminConsoleActionsProvider, type AdminConsoleActions } from '../console/actions';
+import { DisputeDetail, Disputes, orderDisputes } from './Disputes';
+import type { CaseRecord } from './operationsServices';
+import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+
+const D = 'admin.disputes';
+const dd = (k: string, o?: Record<string, unknown>) => tr(`${D}.detail.${k}`, o);
+
+const dispute = (id: string, status: string, over: Record<string, unknown> = {}): CaseRecord => ({
+  id,
+  type: 'dispute',
+  status,
+  subject: `Case ${id}`,
+  category: 'Fare',
+  createdBy: { id: 'u1', role: 'customer', name: 'Awa Sowe', email: 'awa@example.test' },
+  createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')),
+  internalNote: '',
+  resolution: '',
+  ...over,
+});
+const withDriver = {
+  bookingId: 'BK1',
+  bookingSummary: {
+    service: 'Ride',
+    pickupAddress: 'Westfield',
+    destinationAddress: 'Bakau',
+    status: 'completed',
+    paymentMethod: 'Cash',
+    fare: 0,
+    driverId: 'drv1',
+    driverName: 'Lamin Bah',
+  },
+};
+
+function actionsFake(): jest.Mocked<AdminConsoleActions> {
+  return {
+    updateDispute: jest.fn(async () => undefined),
+    closeSupportCase: jest.fn(),
+    openSupportCaseFrom: jest.fn(),
+    openPermissionCenter: jest.fn(),
+  };
+}
+
+async function open(
+  view: 'disputes' | 'disputeDetail',
+  cases: CaseRecord[],
+  disputeId?: string,
+  notes: Record<string, string> = {},
+) {
+  const fake = fakeOperationsServices();
+  fake.cases.push(cases);
+  for (const [id, note] of Object.entries(notes)) fake.noteSource(id).push(note);
+  const actions = actionsFake();
+  const props = viewProps({ view, selection: { disputeId } });
+  const Screen = view === 'disputes' ? Disputes : DisputeDetail;
+  await renderWithServices(
+    <AdminConsoleActionsProvider value={actions}>
+      <Screen {...props} />
+    </AdminConsoleActionsProvider>,
+    fake.services,
+  );
+  return { ...fake, actions, props };
+}
+
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+
+describe('disputes list', () => {
+  it('shows unresolved cases first in the order given, numbered, with the counts', async () => {
+    const { props } = await open('disputes', [
+      dispute('A', 'resolved'),
+      dispute('B', 'open'),
+      { id: 'T', type: 'ticket', status: 'open' },
+      dispute('C', 'review', { createdBy: { role: 'guest', name: 'G' }, createdAt: undefined }),
+    ]);
+    expect(
+      orderDisputes([dispute('A', 'resolved'), dispute('B', 'open'), dispute('C', 'review')]).map(
+        (c) => c.id,
+      ),
+    ).toEqual(['B', 'C', 'A']);
+    const rows = screen.getAllByTestId(/^dispute-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['dispute-B', 'dispute-C', 'dispute-A']);
+    expect(
+      ['all', 'open', 'resolved'].map((k) => screen.getByTestId(`disputes-count-${k}`).props.children),
+    ).toEqual(['3', '2', '1']);
+    // A guest's case reads "Customer" on its card; no time yet reads "Just now".
+    expect(
+      screen.getByText(`${tr(`${D}.role.customer`)} ${tr(`${D}.reportLabel`)} · ${tr(`${D}.justNow`)}`),
+    ).toBeTruthy();
+    expect(screen.getByText(tr(`${D}.status.review`))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dispute-C')));
+    expect(props.navigate).toHaveBeenCalledWith('disputeDetail', { disputeId: 'C' });
+  });
+
+  it('says when there are none', async () => {
+    await open('disputes', []);
+    expect(screen.getByText(tr(`${D}.emptyList`))).toBeTruthy();
+  });
+});
+
+describe('dispute detail', () => {
+  it('shows the people, the complaint and the booking with its fallbacks', async () => {
+    await open('disputeDetail', [dispute('X', 'in_progress', { createdBy: { role: 'guest' } })], 'X');
+    expect(screen.getByText(dd('unknownUser'))).toBeTruthy();
+    expect(screen.getByText(tr(`${D}.role.guest`))).toBeTruthy();
+    expect(screen.getByText(dd('notYetAssigned'))).toBeTruthy();
+    expect(screen.getAllByText(dd('notLinked'))).toHaveLength(5);
+    expect(screen.getByText(dd('noDescription'))).toBeTruthy();
+    // Any unresolved status but "open" offers save and resolve, not review.
+    expect(screen.getByText(tr(`${D}.status.open`))).toBeTruthy();
+    expect(screen.queryByText(dd('markUnderReview'))).toBeNull();
+    expect(screen.getByText(dd('resolveDispute'))).toBeTruthy();
+  });
+
+  it('keeps the internal note apart from the case and marks the case under review', async () => {
+    const fake = await open('disputeDetail', [dispute('X', 'open', withDriver)], 'X', {
+      X: 'Customer called twice',
+    });
+    expect(screen.getByText('GMD 0')).toBeTruthy();
+    const field = screen.getByPlaceholderText(dd('internalNotePlaceholder'));
+    expect(field.props.value).toBe('Customer called twice');
+    await act(async () => fireEvent.changeText(field, '   '));
+    await press(dd('saveInternalNote'));
+    expect(fake.services.saveInternalNote).toHaveBeenCalledWith('X', '', 'admin-1');
+    expect(fake.actions.updateDispute).not.toHaveBeenCalled();
+    await press(dd('markUnderReview'));
+    expect(fake.actions.updateDispute).toHaveBeenCalledWith('X', { status: 'review' }, expect.anything());
+  });
+
+  it('resolves with a decision only, and the console records the driver warning from it', async () => {
+    const fake = await open('disputeDetail', [dispute('X', 'review', withDriver)], 'X');
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText(dd('internalNotePlaceholder')), ' checked the trail '),
+    );
+    await press(dd('resolveDispute'));
+    const confirm = screen.getByText(dd('confirmResolution'));
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText(dd('resolutionPlaceholder')), '   '),
+    );
+    await act(async () => fireEvent.press(confirm));
+    expect(fake.actions.updateDispute).not.toHaveBeenCalled();
+    // "Cancel" empties the decision.
+    await press(tr('common.cancel'));
+    await press(dd('resolveDispute'));
+    expect(screen.getByPlaceholderText(dd('resolutionPlaceholder')).props.value).toBe('');
+    await act(async () =>
+      fireEvent.changeText(
+        screen.getByPlaceholderText(dd('resolutionPlaceholder')),
+        ' Refund half the fare ',
+      ),
+    );
+    await press(dd('confirmResolution'));
+    const [id, updates, forUpdate] = fake.actions.updateDispute.mock.calls[0];
+    expect(id).toBe('X');
+    expect(updates).toMatchObject({ status: 'resolved', resolution: 'Refund half the fare' });
+    expect(updates).not.toHaveProperty('internalNote');
+    expect(forUpdate).toEqual({ bookingId: 'BK1', bookingSummary: withDriver.bookingSummary });
+    expect(fake.services.saveInternalNote).toHaveBeenCalledWith('X', 'checked the trail', 'admin-1');
+
+    // The live case arrives resolved: the note turns read-only and the decision shows.
+    await act(async () =>
+      fake.cases.push([dispute('X', 'resolved', { ...withDriver, resolution: 'Refund half the fare' })]),
+    );
+    expect(screen.getByText(dd('resolvedTitle'))).toBeTruthy();
+    expect(screen.getByText('Refund half the fare')).toBeTruthy();
+    expect(screen.getByPlaceholderText(dd('internalNotePlaceholder')).props.editable).toBe(false);
+    expect(screen.queryByText(dd('saveInternalNote'))).toBeNull();
+  });
+
+  it('shows nothing once the case leaves the list', async () => {
+    const fake = await open('disputeDetail', [dispute('X', 'open')], 'X');
+    expect(screen.getByText(dd('eyebrow'))).toBeTruthy();
+    await act(async () => fake.cases.push([]));
+    expect(screen.queryByText(dd('eyebrow'))).toBeNull();
+  });
+});

@@ -1,0 +1,303 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { isRTL } from '../../../i18n';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { serverTimestamp } from '../../../platform/backend/db';
+import { useAdminConsoleActions } from '../console/actions';
+import type { AdminViewProps } from '../console/viewTypes';
+import { at, numberAt, textAt } from './bookingLabels';
+import { timestampMillis } from './dispatchStates';
+import { useOperationsServices, type CaseRecord } from './operationsServices';
+import { Button, InfoRow, SectionCard, opStyles } from './ui';
+
+const D = 'admin.disputes';
+
+/** The administrator's visible cases, live; disputes or every other case as asked. */
+export function useSupportCases(admin: AdminViewProps['admin']) {
+  const services = useOperationsServices();
+  const [cases, setCases] = useState<CaseRecord[]>([]);
+  const { role, permissionOverrides, supportCountries } = admin;
+  useEffect(
+    () => services.subscribeSupportCases({ role, permissionOverrides, supportCountries }, setCases),
+    [services, role, permissionOverrides, supportCountries],
+  );
+  return cases;
+}
+
+/** Unresolved cases first, then resolved ones; each group keeps the order handed in. */
+export function orderDisputes(cases: CaseRecord[]): CaseRecord[] {
+  return [...cases.filter((c) => c.status !== 'resolved'), ...cases.filter((c) => c.status === 'resolved')];
+}
+
+export function DisputeStatus({ status }: { status: unknown }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const look =
+    status === 'review'
+      ? { text: t(`${D}.status.review`), color: '#F5D76E', bg: '#2E2916' }
+      : status === 'resolved'
+        ? { text: t(`${D}.status.resolved`), color: colors.primary, bg: colors.primarySoft }
+        : { text: t(`${D}.status.open`), color: colors.danger, bg: colors.surface };
+  return (
+    <View style={{ backgroundColor: look.bg, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 }}>
+      <Text style={{ color: look.color, fontSize: 11, fontWeight: '800' }}>{look.text}</Text>
+    </View>
+  );
+}
+
+const roleWord = (t: (k: string) => string, role: unknown, withGuest: boolean) =>
+  role === 'driver'
+    ? t(`${D}.role.driver`)
+    : withGuest && role === 'guest'
+      ? t(`${D}.role.guest`)
+      : t(`${D}.role.customer`);
+
+function localDate(v: unknown): string | null {
+  const ms = timestampMillis(v);
+  return ms === null ? null : new Date(ms).toLocaleDateString();
+}
+
+export function Disputes(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const all = useSupportCases(props.admin);
+  const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
+  const open = disputes.filter((c) => c.status !== 'resolved').length;
+  return (
+    <View style={opStyles.page}>
+      <View style={{ gap: 4 }}>
+        <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
+          {t(`${D}.eyebrow`)}
+        </Text>
+        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{t(`${D}.title`)}</Text>
+        <Text style={{ color: colors.textSecondary }}>{t(`${D}.description`)}</Text>
+      </View>
+      <View style={{ flexDirection: 'row', gap: 8 }}>
+        {[
+          ['all', t(`${D}.summary.allCases`), disputes.length],
+          ['open', t(`${D}.summary.open`), open],
+          ['resolved', t(`${D}.summary.resolved`), disputes.length - open],
+        ].map(([key, label, n]) => (
+          <View
+            key={String(label)}
+            style={[opStyles.rowPress, { flex: 1, borderColor: colors.border, flexDirection: 'column' }]}
+          >
+            <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>{label}</Text>
+            <Text
+              testID={`disputes-count-${key}`}
+              style={{ color: colors.text, fontSize: 20, fontWeight: '800' }}
+            >
+              {String(n)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.casesSectionTitle`)}</Text>
+      <Text style={{ color: colors.muted }}>{t(`${D}.orderNote`)}</Text>
+      {disputes.length === 0 ? (
+        <Text style={{ color: colors.muted, textAlign: 'center' }}>{t(`${D}.emptyList`)}</Text>
+      ) : (
+        disputes.map((c, i) => (
+          <Pressable
+            key={c.id}
+            testID={`dispute-${c.id}`}
+            accessibilityRole="button"
+            onPress={() => props.navigate('disputeDetail', { disputeId: c.id })}
+            style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
+          >
+            <Text style={{ color: colors.muted, fontWeight: '800' }}>{String(i + 1)}</Text>
+            <View style={opStyles.grow}>
+              <View style={opStyles.between}>
+                <Text style={[opStyles.bold, { color: colors.text, flex: 1 }]}>{textAt(c, 'subject')}</Text>
+                <DisputeStatus status={c.status} />
+              </View>
+              <Text style={{ color: colors.textSecondary }}>{textAt(c, 'category')}</Text>
+              <Text style={{ color: colors.muted }}>
+                {`${roleWord(t, at(c, 'createdBy.role'), false)} ${t(`${D}.reportLabel`)} · ${
+                  localDate(c.createdAt) ?? t(`${D}.justNow`)
+                }`}
+              </Text>
+            </View>
+            <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+          </Pressable>
+        ))
+      )}
+    </View>
+  );
+}
+
+export function DisputeDetail(props: AdminViewProps) {
+  const all = useSupportCases(props.admin);
+  const dispute = all.find((c) => c.id === props.selection.disputeId && c.type === 'dispute') ?? null;
+  if (!dispute) return null;
+  return <DisputeDetailPage {...props} dispute={dispute} key={dispute.id} />;
+}
+
+function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const actions = useAdminConsoleActions();
+  const { dispute: c, admin } = props;
+  const dd = (k: string, o?: Record<string, unknown>) => t(`${D}.detail.${k}`, o as never);
+  // The texts are taken once when the page opens; a note of older cases may still sit on the case.
+  const [note, setNote] = useState(textAt(c, 'internalNote'));
+  const noteTaken = useRef(false);
+  const [decision, setDecision] = useState(textAt(c, 'resolution'));
+  const [deciding, setDeciding] = useState(false);
+  useEffect(
+    () =>
+      services.subscribeInternalNote(c.id, (stored) => {
+        // Taken once, like the other texts of the page.
+        if (noteTaken.current) return;
+        noteTaken.current = true;
+        if (stored !== null) setNote(stored);
+      }),
+    [services, c.id],
+  );
+  const resolved = c.status === 'resolved';
+  const summary = at(c, 'bookingSummary');
+  const hasSummary = !!summary && typeof summary === 'object';
+  const notLinked = dd('notLinked');
+  const createdMs = timestampMillis(c.createdAt);
+  const opened = createdMs
+    ? new Date(createdMs).toLocaleString(undefined, {
+        month: 'short',
+        day: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+      })
+    : t(`${D}.justNow`);
+  const fare = numberAt(summary, 'fare');
+
+  const saveNote = () => void services.saveInternalNote(c.id, note.trim(), admin.uid).catch(() => undefined);
+  const resolve = () => {
+    setDeciding(false);
+    // The note goes to the administrators' own document; the case carries only the decision.
+    void services.saveInternalNote(c.id, note.trim(), admin.uid).catch(() => undefined);
+    void actions.updateDispute(
+      c.id,
+      { resolution: decision.trim(), resolvedAt: serverTimestamp(), status: 'resolved' },
+      { bookingId: c.bookingId, bookingSummary: c.bookingSummary },
+    );
+  };
+
+  return (
+    <View style={opStyles.page}>
+      <View style={{ gap: 6 }}>
+        <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>{dd('eyebrow')}</Text>
+        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>
+          {textAt(c, 'subject') || textAt(c, 'category')}
+        </Text>
+        <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
+          <DisputeStatus status={c.status} />
+          <Text style={{ color: colors.muted }}>{dd('opened', { date: opened })}</Text>
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', gap: 8 }}>
+        <SectionCard title={dd('reportedBy')}>
+          <Text style={{ color: colors.text }}>{textAt(c, 'createdBy.name') || dd('unknownUser')}</Text>
+          <Text style={{ color: colors.muted }}>
+            {textAt(c, 'createdBy.email') || textAt(c, 'createdBy.phone')}
+          </Text>
+          <Text style={{ color: colors.muted }}>{roleWord(t, at(c, 'createdBy.role'), true)}</Text>
+        </SectionCard>
+        <SectionCard title={dd('reportedPerson')}>
+          <Text style={{ color: colors.text }}>{textAt(summary, 'driverName') || dd('notYetAssigned')}</Text>
+          <Text style={{ color: colors.muted }}>{textAt(summary, 'driverId')}</Text>
+          <Text style={{ color: colors.muted }}>{t(`${D}.role.driver`)}</Text>
+        </SectionCard>
+      </View>
+      <SectionCard title={dd('complaintTitle')}>
+        <InfoRow label={dd('category')} value={textAt(c, 'category')} />
+        <InfoRow label={dd('description')} value={textAt(c, 'description') || dd('noDescription')} />
+      </SectionCard>
+      <SectionCard title={dd('relatedBookingTitle')}>
+        <InfoRow label={dd('service')} value={textAt(summary, 'service') || notLinked} />
+        <InfoRow
+          label={dd('route')}
+          value={
+            hasSummary
+              ? `${textAt(summary, 'pickupAddress') || dd('pickup')} → ${textAt(summary, 'destinationAddress') || dd('destination')}`
+              : notLinked
+          }
+        />
+        <InfoRow label={dd('bookingStatus')} value={textAt(summary, 'status') || notLinked} />
+        <InfoRow label={dd('payment')} value={textAt(summary, 'paymentMethod') || notLinked} />
+        <InfoRow label={dd('fare')} value={fare !== null ? `GMD ${fare}` : notLinked} />
+      </SectionCard>
+      <Text style={[opStyles.bold, { color: colors.text }]}>{dd('internalNoteTitle')}</Text>
+      <SectionCard>
+        <TextInput
+          multiline
+          editable={!resolved}
+          value={note}
+          onChangeText={setNote}
+          placeholder={dd('internalNotePlaceholder')}
+          placeholderTextColor={colors.muted}
+          style={[opStyles.input, { borderColor: colors.border, color: colors.text, minHeight: 70 }]}
+        />
+        {!resolved ? <Button outline label={dd('saveInternalNote')} onPress={saveNote} /> : null}
+      </SectionCard>
+      {c.status === 'open' ? (
+        <Button
+          outline
+          color={colors.warning}
+          label={dd('markUnderReview')}
+          onPress={() =>
+            void actions.updateDispute(
+              c.id,
+              { status: 'review' },
+              { bookingId: c.bookingId, bookingSummary: c.bookingSummary },
+            )
+          }
+        />
+      ) : null}
+      {!resolved ? (
+        deciding ? (
+          <SectionCard title={dd('recordDecisionTitle')}>
+            <Text style={{ color: colors.textSecondary }}>{dd('recordDecisionText')}</Text>
+            <TextInput
+              multiline
+              value={decision}
+              onChangeText={setDecision}
+              placeholder={dd('resolutionPlaceholder')}
+              placeholderTextColor={colors.muted}
+              style={[opStyles.input, { borderColor: colors.border, color: colors.text, minHeight: 70 }]}
+            />
+            <View style={{ flexDirection: 'row', gap: 8 }}>
+              <Button
+                outline
+                label={t('common.cancel')}
+                onPress={() => {
+                  setDeciding(false);
+                  setDecision('');
+                }}
+                style={{ flex: 1 }}
+              />
+              <Button
+                label={dd('confirmResolution')}
+                disabled={decision.trim() === ''}
+                onPress={resolve}
+                style={{ flex: 1 }}
+              />
+            </View>
+          </SectionCard>
+        ) : (
+          <Button label={dd('resolveDispute')} onPress={() => setDeciding(true)} />
+        )
+      ) : (
+        <SectionCard>
+          <Text style={{ color: colors.success, fontSize: 20 }}>✓</Text>
+          <Text style={[opStyles.bold, { color: colors.text }]}>{dd('resolvedTitle')}</Text>
+          <Text style={{ color: colors.textSecondary }}>{textAt(c, 'resolution')}</Text>
+          <Text style={{ color: colors.muted }}>
+            {dd('resolutionRecorded', { date: localDate(c.resolvedAt) ?? '' })}
+          </Text>
+        </SectionCard>
+      )}
+    </View>
+  );
+}
