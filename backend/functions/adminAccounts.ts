@@ -423,6 +423,18 @@ async function setInvitationStatus(
   });
 }
 
+/** The drivers list's figures: approved drivers, those online and free to work, and the restricted. */
+function driverCounts(drivers: DocData[]) {
+  const approved = drivers.filter((d) => d.applicationStatus === 'approved' && d.accountStatus !== 'closed');
+  const restricted = (d: DocData) => d.accountStatus === 'suspended' || d.accountStatus === 'blocked';
+  return {
+    approvedDrivers: approved.length,
+    onlineDrivers: approved.filter((d) => d.isOnline === true && !restricted(d)).length,
+    suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
+    blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
+  };
+}
+
 /** The hub's figures, counted on the server over every account. */
 async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
   await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
@@ -462,10 +474,59 @@ async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
     warnedCustomers: customers.filter((c) => c.deletionStatus === 'warned').length,
     suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
     blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
+    ...driverCounts(drivers),
   };
 }
 
+const auditRecord = z
+  .object({ targetUid: documentId, status: z.enum(['approved', 'rejected']).nullable() })
+  .strict();
+
+/** The manual airport vehicle audit of a driver, in the caller's name at the server's time. */
+async function setAirportVehicleAudit(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof auditRecord>,
+) {
+  const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const target = await targetOf(ctx, data.targetUid);
+  if (text(target.role) !== 'driver')
+    throw new FunctionError('failed-precondition', 'Only drivers have a vehicle audit.');
+  await ctx.store.update(`users/${data.targetUid}`, {
+    airportVehicleAudit: data.status
+      ? {
+          status: data.status,
+          reviewedBy: admin.uid,
+          reviewedByName: actorNameOf(admin.profile),
+          reviewedAt: SERVER_TIMESTAMP,
+        }
+      : null,
+    updatedAt: SERVER_TIMESTAMP,
+  });
+}
+
+/** A driver's on-time arrival counts, for the airport card of any account manager. */
+async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, driverId: string) {
+  await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const summary = await ctx.store.get(`users/${driverId}/financials/summary`);
+  const p = summary?.data.punctuality;
+  if (!p || typeof p !== 'object') return { punctuality: null };
+  const { totalArrivals, onTimeArrivals } = p as DocData;
+  return { punctuality: { totalArrivals: totalArrivals ?? 0, onTimeArrivals: onTimeArrivals ?? 0 } };
+}
+
 export function registerAdminAccountFunctions(registry: FunctionRegistry): void {
+  registry.register('setAirportVehicleAudit', {
+    schema: auditRecord,
+    handler: async ({ ctx, caller, data }) => {
+      await setAirportVehicleAudit(ctx, caller, data);
+      return null;
+    },
+  });
+  registry.register('getDriverPunctuality', {
+    schema: z.object({ driverId: documentId }).strict(),
+    handler: ({ ctx, caller, data }) => driverPunctuality(ctx, caller, data.driverId),
+  });
   registry.register('getAccountCounts', {
     schema: z.object({}).strict().optional(),
     handler: ({ ctx, caller }) => accountCounts(ctx, caller),

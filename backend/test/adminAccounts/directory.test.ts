@@ -131,6 +131,10 @@ describe('the account directory, a page at a time', () => {
       warnedCustomers: 1,
       suspendedCustomers: 1,
       blockedCustomers: 0,
+      approvedDrivers: 1,
+      onlineDrivers: 0,
+      suspendedDrivers: 0,
+      blockedDrivers: 1,
     });
     expect((await refusal(dataAs(dispatcherUid).getAccountCounts())).code).toBe(
       'functions/permission-denied',

@@ -500,3 +500,35 @@ describe('the audit log', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
+
+describe('the airport vehicle audit', () => {
+  it('is recorded by account managers in their own name at the server time, and cleared', async () => {
+    const d = await account('driver', { applicationStatus: 'approved' });
+    await store.set(`users/${d}/financials/summary`, {
+      punctuality: { totalArrivals: 12, onTimeArrivals: 11 },
+    });
+    await callAs('admin')('setAirportVehicleAudit', { targetUid: d, status: 'approved' });
+    const audit = (await user(d)).airportVehicleAudit as DocData;
+    expect(audit).toMatchObject({ status: 'approved', reviewedBy: uid.admin, reviewedByName: 'The admin' });
+    expect(Math.abs(timestampToMillis(audit.reviewedAt as never) - Date.now())).toBeLessThan(10_000);
+    expect(await callAs('admin')('getDriverPunctuality', { driverId: d })).toEqual({
+      punctuality: { totalArrivals: 12, onTimeArrivals: 11 },
+    });
+    await callAs('superadmin')('setAirportVehicleAudit', { targetUid: d, status: null });
+    expect((await user(d)).airportVehicleAudit).toBeNull();
+  });
+
+  it.each(['dispatchadmin', 'financeadmin', 'supportadmin', 'customer'] as const)(
+    'is refused to %s, and so are the counts behind it',
+    async (who) => {
+      const d = await account('driver');
+      expect(
+        (await refusal(callAs(who)('setAirportVehicleAudit', { targetUid: d, status: 'rejected' }))).code,
+      ).toBe('functions/permission-denied');
+      expect((await refusal(callAs(who)('getDriverPunctuality', { driverId: d }))).code).toBe(
+        'functions/permission-denied',
+      );
+      expect((await user(d)).airportVehicleAudit).toBeUndefined();
+    },
+  );
+});

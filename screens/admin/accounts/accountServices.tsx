@@ -6,6 +6,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AccountData } from '../../../services/admin/accounts/data';
+import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
 
 /** Proving again that the signed-in administrator is at the device: password, then his own code. */
 export interface ReauthPort {
@@ -23,6 +24,15 @@ export interface AccountServices {
   subscribeCustomerBookings(plId: string, cb: (bookings: Record<string, unknown>[]) => void): () => void;
   /** The account's own support cases, newest first. */
   subscribeUserSupportCases(uid: string, cb: (cases: Record<string, unknown>[]) => void): () => void;
+  /** A page of driver accounts by application and account status, in id order. */
+  fetchDriversPage(q: Omit<AccountsPageQuery, 'role'>): Promise<AccountsPage>;
+  /** Opens a support case in another account's name (an administrator's message to a driver). */
+  createSupportCase(input: {
+    type: string;
+    category: string;
+    subject: string;
+    createdBy: { id: string; name: string; role: string; email?: string; phone?: string };
+  }): Promise<{ id: string }>;
   /** Every country document, as delivered. */
   subscribeCountries(cb: (countries: { id: string; name?: string; flag?: string }[]) => void): () => void;
 }
@@ -65,6 +75,15 @@ export function appAccountServices(): AccountServices {
       (
         require('../../../services/support') as typeof import('../../../services/support')
       ).subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+    fetchDriversPage: (q) =>
+      (require('../../../services/admin') as typeof import('../../../services/admin')).fetchAccountsPage({
+        ...q,
+        role: 'driver',
+      }),
+    createSupportCase: (input) =>
+      (require('../../../services/support') as typeof import('../../../services/support')).createSupportCase(
+        input,
+      ),
     subscribeCountries: (cb) =>
       (
         require('../../../platform/countries') as typeof import('../../../platform/countries')

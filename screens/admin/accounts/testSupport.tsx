@@ -9,7 +9,13 @@ import {
   type Fields,
   ROLES_OF,
 } from '../../../services/admin/accounts/model';
+import { shapeDriverAccount } from '../../../services/admin/listings';
 import type { AdminRole } from '../../../services/roles';
+import {
+  AdminConsoleDataProvider,
+  EMPTY_ADMIN_CONSOLE_DATA,
+  type AdminConsoleData,
+} from '../console/consoleData';
 import type { AdminViewKey } from '../console/viewKeys';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
 import { AccountServicesProvider, type AccountServices } from './accountServices';
@@ -91,6 +97,11 @@ export function fakeAccountServices(
         suspendedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'suspended')
           .length,
         blockedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'blocked').length,
+        approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
+        onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus)
+          .length,
+        suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
+        blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
       };
     },
     async setAccountStatus(targetUid, accountStatus, reason) {
@@ -159,6 +170,18 @@ export function fakeAccountServices(
       invitations = invitations.map((i) => (i.id === invitationId ? { ...i, status } : i));
       for (const cb of invitationListeners) cb(invitations);
     },
+    async setAirportVehicleAudit(targetUid, status) {
+      record('setAirportVehicleAudit', targetUid, status);
+      await refuseNext('setAirportVehicleAudit');
+      store.set(targetUid, {
+        ...store.get(targetUid)!,
+        airportVehicleAudit: status ? { status, reviewedBy: ADMIN_UID, reviewedByName: 'Ada Admin' } : null,
+      });
+      emit(targetUid);
+    },
+    async getDriverPunctuality(driverId) {
+      return (store.get(driverId)?.punctuality as Fields | undefined) ?? null;
+    },
     async deleteUserAuthAccount(targetUid) {
       record('deleteUserAuthAccount', targetUid);
       await refuseNext('deleteUserAuthAccount');
@@ -192,6 +215,24 @@ export function fakeAccountServices(
     subscribeUserSupportCases: (uid, cb) => {
       queueMicrotask(() => cb(cases.filter((c) => (c.createdBy as Fields | undefined)?.id === uid)));
       return () => {};
+    },
+    fetchDriversPage: async (q) => {
+      record('fetchDriversPage', q);
+      await refuseNext('fetchDriversPage');
+      const accounts = [...store.values()]
+        .filter(
+          (u) =>
+            u.role === 'driver' &&
+            (!q.applicationStatus || u.applicationStatus === q.applicationStatus) &&
+            (!q.accountStatus || u.accountStatus === q.accountStatus),
+        )
+        .map((u) => shapeDriverAccount({ id: u.id, data: () => u }));
+      return { accounts, cursor: null, hasMore: false };
+    },
+    createSupportCase: async (input) => {
+      record('createSupportCase', input);
+      await refuseNext('createSupportCase');
+      return { id: `case-${calls.length}` };
     },
     subscribeCountries: (cb) => {
       queueMicrotask(() =>
@@ -235,11 +276,13 @@ export async function renderAccountView(
     view = 'accounts',
     selection = {},
     overrides = {},
+    consoleData = {},
   }: {
     role?: AdminRole;
     view?: AdminViewKey;
     selection?: AdminViewProps['selection'];
     overrides?: Record<string, boolean>;
+    consoleData?: Partial<AdminConsoleData>;
   } = {},
 ) {
   const navigate = jest.fn();
@@ -266,11 +309,13 @@ export async function renderAccountView(
   };
   const screen = await render(
     <FixedThemeProvider>
-      <AccountServicesProvider services={services}>
-        <Screen {...props} />
-      </AccountServicesProvider>
+      <AdminConsoleDataProvider value={{ ...EMPTY_ADMIN_CONSOLE_DATA, ...consoleData }}>
+        <AccountServicesProvider services={services}>
+          <Screen {...props} />
+        </AccountServicesProvider>
+      </AdminConsoleDataProvider>
     </FixedThemeProvider>,
   );
   await act(async () => {});
-  return { screen, navigate, showToast };
+  return { screen, navigate, showToast, openSupportCase: props.openSupportCase as jest.Mock };
 }

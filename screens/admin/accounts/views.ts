@@ -6,6 +6,9 @@ import AllAccountsScreen from './AllAccountsScreen';
 import AuditLogScreen from './AuditLogScreen';
 import CustomerDetailScreen from './CustomerDetailScreen';
 import CustomersScreen from './CustomersScreen';
+import DriverApplicationsScreen from './DriverApplicationsScreen';
+import DriverDetailScreen from './DriverDetailScreen';
+import DriversScreen from './DriversScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
 import RolesPermissionsScreen from './RolesPermissionsScreen';
@@ -23,4 +26,7 @@ export const accountViews: AdminViewTable = {
   auditLog: AuditLogScreen,
   customers: CustomersScreen,
   customerDetail: CustomerDetailScreen,
+  driversList: DriversScreen,
+  driverDetail: DriverDetailScreen,
+  drivers: DriverApplicationsScreen,
 };

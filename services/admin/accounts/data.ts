@@ -75,6 +75,10 @@ export interface AccountCounts {
   warnedCustomers: number;
   suspendedCustomers: number;
   blockedCustomers: number;
+  approvedDrivers: number;
+  onlineDrivers: number;
+  suspendedDrivers: number;
+  blockedDrivers: number;
 }
 
 export interface AccountData {
@@ -114,6 +118,10 @@ export interface AccountData {
     role: 'driver' | 'merchant';
   }): Promise<{ reference: string }>;
   setInvitationStatus(invitationId: string, status: 'accepted' | 'cancelled'): Promise<void>;
+  setAirportVehicleAudit(targetUid: string, status: 'approved' | 'rejected' | null): Promise<void>;
+  getDriverPunctuality(
+    driverId: string,
+  ): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
   /** Removes the sign-in of a closed account for good. */
   deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
@@ -206,5 +214,12 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       (await callFunction('createInvitation', input)) as unknown as { reference: string },
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
     deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
+    setAirportVehicleAudit: (targetUid, status) => call('setAirportVehicleAudit', { targetUid, status }),
+    getDriverPunctuality: async (driverId) => {
+      const res = (await callFunction('getDriverPunctuality', { driverId })) as {
+        punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
+      } | null;
+      return res?.punctuality ?? null;
+    },
   };
 }

@@ -1,0 +1,179 @@
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import {
+  AIRPORT_MAX_VEHICLE_AGE_YEARS,
+  AIRPORT_MIN_ON_TIME_RATE,
+  AIRPORT_MIN_PUNCTUALITY_SAMPLE,
+  AIRPORT_MIN_RATING_AVERAGE,
+  AIRPORT_MIN_RATING_COUNT,
+  airportEligibilityReason,
+  type AirportDriver,
+  type Punctuality,
+} from '../../../services/drivers/rules';
+import { InfoRow, SectionCard } from '../console/widgets';
+import { useAccountServices } from './accountServices';
+import { ActionButton, errorText, local, useSheet } from './parts';
+
+const num = (v: unknown) => {
+  const n = typeof v === 'string' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * Whether a driver qualifies for airport rides, rule by rule, by the same rules that offer him
+ * airport rides, and the manual vehicle audit an account manager records.
+ */
+export function AirportEligibilityCard({ driver }: { driver: AccountDirectoryEntry }) {
+  const { data } = useAccountServices();
+  const { t } = useTranslation();
+  const { colors } = useSheet();
+  const [punctuality, setPunctuality] = useState<{ id: string; value: Punctuality | null } | null>(null);
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState('');
+  const a = (k: string, fallback: string, vars?: Record<string, unknown>) =>
+    t(`admin.drivers.detail.airportEligibility.${k}`, { defaultValue: fallback, ...vars });
+
+  useEffect(() => {
+    let live = true;
+    data.getDriverPunctuality(driver.id).then(
+      (value) => live && setPunctuality({ id: driver.id, value }),
+      (err) => console.warn('[AirportEligibilitySection financials]', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [data, driver.id]);
+
+  const account = driver.firestore as AirportDriver & Record<string, unknown>;
+  const p = punctuality?.id === driver.id ? punctuality.value : null;
+  const vehicle = (account.vehicle ?? {}) as { year?: unknown };
+  const year = num(vehicle.year);
+  const thisYear = new Date().getFullYear();
+  const autoQualifies = year >= thisYear - AIRPORT_MAX_VEHICLE_AGE_YEARS;
+  const audit = account.airportVehicleAudit as
+    { status?: unknown; reviewedByName?: unknown } | null | undefined;
+  const rating = (account.rating ?? {}) as { average?: unknown; count?: unknown };
+  const average = num(rating.average);
+  const count = num(rating.count);
+  const total = num(p?.totalArrivals);
+  const onTime = num(p?.onTimeArrivals);
+  const rate = total > 0 ? onTime / total : null;
+  const reason = airportEligibilityReason({ ...account, vehicle: { year } }, p, thisYear);
+  const reviewer = String(audit?.reviewedByName || a('adminFallback', 'Admin'));
+
+  const record = async (status: 'approved' | 'rejected' | null) => {
+    if (running) return;
+    setRunning(true);
+    setError('');
+    try {
+      await data.setAirportVehicleAudit(driver.id, status);
+    } catch (err) {
+      setError(errorText(err, a('updateFailed', "Couldn't update audit status.")));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <SectionCard title={a('title', 'Airport ride eligibility')}>
+      <View testID="airport-card">
+        <InfoRow
+          label={a('overallStatus', 'OVERALL STATUS')}
+          value={
+            reason === null
+              ? a('qualified', 'Qualified')
+              : a('notQualifiedWithReason', 'Not qualified — {{reason}}', { reason })
+          }
+        />
+        <InfoRow
+          label={a('vehicleAge', 'VEHICLE AGE')}
+          value={
+            year === 0
+              ? a('unknown', 'Unknown')
+              : autoQualifies
+                ? a('vehicleAgeAutoQualifies', '{{year}} (auto-qualifies)', { year })
+                : a('vehicleAgeNeedsAudit', '{{year}} (needs audit, {{cutoff}}yr cutoff)', {
+                    year,
+                    cutoff: AIRPORT_MAX_VEHICLE_AGE_YEARS,
+                  })
+          }
+        />
+        <InfoRow
+          label={a('vehicleAudit', 'VEHICLE AUDIT')}
+          value={
+            audit?.status === 'approved'
+              ? a('approvedBy', 'Approved by {{name}}', { name: reviewer })
+              : audit?.status === 'rejected'
+                ? a('rejectedBy', 'Rejected by {{name}}', { name: reviewer })
+                : a('noAudit', 'No manual audit on file')
+          }
+        />
+        <InfoRow
+          label={a('rating', 'RATING')}
+          value={
+            count === 0
+              ? a('noRatingsYet', 'No ratings yet')
+              : average >= AIRPORT_MIN_RATING_AVERAGE && count >= AIRPORT_MIN_RATING_COUNT
+                ? a('ratingMeetsBar', '{{average}} ({{count}} ratings) — meets bar', {
+                    average: average.toFixed(1),
+                    count,
+                  })
+                : a('ratingBelowBar', '{{average}} ({{count}} ratings) — below bar', {
+                    average: average.toFixed(1),
+                    count,
+                  })
+          }
+        />
+        <InfoRow
+          label={a('onTimePickups', 'ON-TIME PICKUPS')}
+          value={
+            total === 0
+              ? a('notTrackedYet', 'Not tracked yet')
+              : total >= AIRPORT_MIN_PUNCTUALITY_SAMPLE && rate !== null && rate >= AIRPORT_MIN_ON_TIME_RATE
+                ? a('onTimeMeetsBar', '{{pct}}% of {{total}} — meets bar', {
+                    pct: Math.round((rate ?? 0) * 100),
+                    total,
+                  })
+                : a('onTimeBelowBar', '{{pct}}% of {{total}} — below bar / not enough trips', {
+                    pct: Math.round((rate ?? 0) * 100),
+                    total,
+                  })
+          }
+          last
+        />
+        <View style={[local.row, running && local.half]}>
+          <ActionButton
+            label={a('approveVehicle', 'Approve vehicle')}
+            color={colors.success}
+            outline={audit?.status !== 'approved'}
+            disabled={running || audit?.status === 'approved'}
+            onPress={() => void record('approved')}
+            testID="airport-approve"
+          />
+          <ActionButton
+            label={a('rejectVehicle', 'Reject vehicle')}
+            color={colors.danger}
+            outline={audit?.status !== 'rejected'}
+            disabled={running || audit?.status === 'rejected'}
+            onPress={() => void record('rejected')}
+            testID="airport-reject"
+          />
+          {audit ? (
+            <ActionButton
+              label={a('clearOverride', 'Clear override')}
+              color={colors.muted}
+              outline
+              disabled={running}
+              onPress={() => void record(null)}
+              testID="airport-clear"
+            />
+          ) : null}
+        </View>
+        {error ? <Text style={[local.line, { color: colors.danger }]}>{error}</Text> : null}
+      </View>
+    </SectionCard>
+  );
+}

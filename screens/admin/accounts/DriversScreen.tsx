@@ -1,0 +1,280 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { isRTL } from '../../../i18n/direction';
+import type { AccountCounts } from '../../../services/admin/accounts/data';
+import type { AccountListing } from '../../../services/admin/listings';
+import { useAdminConsoleData } from '../console/consoleData';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+
+export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
+type Fields = Record<string, unknown>;
+
+export function driverStatusWord(user: Fields): DriverStatusWord {
+  if (user.accountStatus === 'blocked') return 'blocked';
+  if (user.accountStatus === 'suspended') return 'suspended';
+  return user.isOnline === true ? 'online' : 'offline';
+}
+
+export function DriverStatus({ status }: { status: DriverStatusWord }) {
+  const { t } = useTranslation();
+  const { colors } = useSheet();
+  const color = status === 'online' ? colors.primary : status === 'offline' ? colors.muted : colors.danger;
+  return (
+    <StatusPill
+      label={t(`admin.drivers.detail.statusBadge.${status}`, { defaultValue: status.toUpperCase() })}
+      color={color}
+    />
+  );
+}
+
+const FILTERS = ['all', 'online', 'offline', 'trip', 'suspended', 'blocked', 'disputes'] as const;
+type Filter = (typeof FILTERS)[number];
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const at = (row: Fields, path: string): unknown =>
+  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
+
+function onlineMinutes(since: unknown, now: number): number | null {
+  const t = since as { seconds?: unknown; toMillis?: () => number } | null;
+  const ms =
+    typeof t?.toMillis === 'function'
+      ? t.toMillis()
+      : typeof t?.seconds === 'number'
+        ? t.seconds * 1000
+        : null;
+  return ms === null ? null : Math.max(0, Math.round((now - ms) / 60000));
+}
+
+/**
+ * The approved drivers a page at a time. Suspended and blocked filters are read from the server;
+ * online, offline, on-trip and dispute filters narrow the pages loaded so far, from the console's
+ * live open bookings and disputes.
+ */
+export default function DriversScreen({ selection, navigate }: AdminViewProps) {
+  const services = useAccountServices();
+  const consoleData = useAdminConsoleData();
+  const { t } = useTranslation();
+  const { colors, sheet } = useSheet();
+  const filter: Filter = (FILTERS as readonly string[]).includes(selection.driverFilter ?? '')
+    ? (selection.driverFilter as Filter)
+    : 'all';
+  const stored = filter === 'suspended' || filter === 'blocked' ? filter : undefined;
+  const [rows, setRows] = useState<{
+    key: string;
+    list: AccountListing[];
+    cursor: string | null;
+    hasMore: boolean;
+  }>({
+    key: '',
+    list: [],
+    cursor: null,
+    hasMore: false,
+  });
+  const [error, setError] = useState('');
+  const [counts, setCounts] = useState<AccountCounts | null>(null);
+  const [now] = useState(() => Date.now());
+  const key = stored ?? 'approved';
+  const generation = useRef(0);
+  const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>
+    t(`admin.drivers.list.${k}`, { defaultValue: fallback, ...vars });
+
+  const load = useCallback(
+    (after: string | null, forKey: string) => {
+      const mine = ++generation.current;
+      return services
+        .fetchDriversPage(
+          forKey === 'approved' ? { applicationStatus: 'approved', after } : { accountStatus: forKey, after },
+        )
+        .then(
+          (page) => {
+            if (mine !== generation.current) return;
+            setRows((old) => ({
+              key: forKey,
+              list: after && old.key === forKey ? [...old.list, ...page.accounts] : page.accounts,
+              cursor: page.cursor,
+              hasMore: page.hasMore,
+            }));
+            setError('');
+          },
+          (err) => mine === generation.current && setError(errorText(err, 'Could not load drivers.')),
+        );
+    },
+    [services],
+  );
+  useEffect(() => {
+    void load(null, key);
+  }, [load, key]);
+  useEffect(() => {
+    let live = true;
+    services.data.getAccountCounts().then(
+      (c) => live && setCounts(c),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  const loaded = useMemo(() => (rows.key === key ? rows.list : []), [rows, key]);
+  const activeOf = useMemo(() => {
+    const map = new Map<string, Fields>();
+    for (const b of consoleData.activeBookings ?? []) {
+      const id = str(at(b, 'driver.id'));
+      if (id && !map.has(id) && at(b, 'extras.rideType') !== 'later') map.set(id, b);
+    }
+    return map;
+  }, [consoleData.activeBookings]);
+  const disputed = useMemo(() => {
+    const ids = new Set<string>();
+    for (const c of consoleData.support?.disputes ?? []) {
+      const item = c as unknown as Fields;
+      if (str(item.status) === 'resolved') continue;
+      for (const id of [at(item, 'createdBy.id'), at(item, 'bookingSummary.driverId'), item.userId])
+        if (typeof id === 'string' && id) ids.add(id);
+    }
+    return ids;
+  }, [consoleData.support]);
+
+  const shown = loaded.filter((row) => {
+    const status = driverStatusWord(row.firestore);
+    if (filter === 'online') return status === 'online';
+    if (filter === 'offline') return status === 'offline';
+    if (filter === 'trip') return activeOf.has(row.id);
+    if (filter === 'disputes') return disputed.has(row.id) || disputed.has(row.userId);
+    return true;
+  });
+  const countOf = (f: Filter): string => {
+    if (f === 'all') return String(counts?.approvedDrivers ?? '…');
+    if (f === 'suspended') return String(counts?.suspendedDrivers ?? '…');
+    if (f === 'blocked') return String(counts?.blockedDrivers ?? '…');
+    if (f === 'online') return String(counts?.onlineDrivers ?? '…');
+    if (f === 'trip') return String(activeOf.size);
+    if (f === 'disputes')
+      return String(loaded.filter((r) => disputed.has(r.id) || disputed.has(r.userId)).length);
+    return counts ? String(counts.approvedDrivers - counts.onlineDrivers) : '…';
+  };
+
+  return (
+    <Page
+      testID="drivers-list"
+      eyebrow={d('eyebrow', 'DRIVERS')}
+      title={d('title', 'Driver management')}
+      description={d(
+        'description',
+        'View Driver availability, current work, performance and account status.',
+      )}
+    >
+      <View style={[local.row, { justifyContent: 'space-around' }]}>
+        {(
+          [
+            ['all', 'ALL DRIVERS', counts?.approvedDrivers],
+            ['online', 'ONLINE', counts?.onlineDrivers],
+            ['suspended', 'SUSPENDED', counts?.suspendedDrivers],
+          ] as const
+        ).map(([k, label, n]) => (
+          <View key={k} style={{ alignItems: 'center' }} testID={`drivers-count-${k}`}>
+            <Text style={[local.name, { color: colors.text }]}>{n ?? '…'}</Text>
+            <Text style={[local.pillText, { color: colors.muted }]}>{d(`stats.${k}`, label)}</Text>
+          </View>
+        ))}
+      </View>
+      <Text style={sheet.sectionTitle}>{d('sectionTitle', 'All Drivers')}</Text>
+      <View style={local.row}>
+        {FILTERS.map((f) => (
+          <Chip
+            key={f}
+            label={d(`filters.${f}`, `${f} ({{count}})`, { count: countOf(f) })}
+            selected={filter === f}
+            onPress={() => navigate('driversList', { driverFilter: f })}
+            testID={`driver-filter-${f}`}
+          />
+        ))}
+      </View>
+      {error ? <Text style={[local.line, { color: colors.danger }]}>{error}</Text> : null}
+      {rows.key === key && shown.length === 0 ? (
+        <Muted>{d('emptyFilter', 'No drivers match this filter.')}</Muted>
+      ) : null}
+      {shown.map((row) => {
+        const status = driverStatusWord(row.firestore);
+        const booking = activeOf.get(row.id);
+        const minutes = status === 'online' ? onlineMinutes(row.firestore.onlineSince, now) : null;
+        const speed = Number(at(row.firestore, 'currentLocation.speedKmh') ?? 0);
+        const meta = [
+          minutes === null
+            ? ''
+            : minutes < 60
+              ? d('onlineDurationMinutes', '{{minutes}}m online', { minutes })
+              : d('onlineDurationHours', '{{hours}}h {{minutes}}m online', {
+                  hours: Math.floor(minutes / 60),
+                  minutes: minutes % 60,
+                }),
+          speed ? `${speed} km/h` : '',
+        ].filter(Boolean);
+        const activity =
+          status === 'suspended'
+            ? d('activity.suspended', 'Driver account suspended')
+            : booking
+              ? d('activity.onTrip', 'On trip · {{pickup}} → {{destination}}', {
+                  pickup: str(at(booking, 'pickup.address')) || '?',
+                  destination: str(at(booking, 'destination.address')) || '?',
+                })
+              : status === 'online'
+                ? d('activity.available', 'Available for new bookings')
+                : d('activity.offline', 'Driver is offline');
+        const vehicle = row as AccountListing & { vehicle?: string; registration?: string };
+        return (
+          <Pressable
+            key={row.id}
+            accessibilityRole="button"
+            onPress={() => navigate('driverDetail', { driverId: row.id })}
+            testID={`driver-row-${row.id}`}
+            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+          >
+            <View style={sheet.avatar}>
+              <Text style={sheet.avatarText}>{row.initials}</Text>
+            </View>
+            <View style={{ flex: 1 }}>
+              <View style={[local.row, { marginTop: 0 }]}>
+                <Text style={[local.name, { color: colors.text }]}>{row.name}</Text>
+                <DriverStatus status={status} />
+              </View>
+              <Text style={[local.line, { color: colors.muted }]}>{row.userId}</Text>
+              <Text style={[local.line, { color: colors.textSecondary }]}>
+                {`${vehicle.vehicle ?? ''} · ${vehicle.registration ?? ''}`}
+              </Text>
+              <Text
+                numberOfLines={1}
+                style={[
+                  local.line,
+                  status === 'online'
+                    ? { color: colors.primary, fontWeight: '700' }
+                    : { color: colors.muted },
+                ]}
+              >
+                {activity}
+              </Text>
+              {status === 'online' ? (
+                <Text numberOfLines={1} style={[local.line, { color: colors.muted }]}>
+                  {meta.length ? meta.join(' · ') : d('activity.locationUpdating', 'Location updating…')}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>
+          </Pressable>
+        );
+      })}
+      {rows.key === key && rows.hasMore ? (
+        <ActionButton
+          label="Load more"
+          color={colors.primary}
+          outline
+          onPress={() => void load(rows.cursor, key)}
+          testID="drivers-more"
+        />
+      ) : null}
+    </Page>
+  );
+}
