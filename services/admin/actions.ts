@@ -145,6 +145,21 @@ export function createAdminActions(deps: AdminActionDeps) {
           })
         : Promise.resolve(NOTHING_DONE),
 
+    /**
+     * Blocks, suspends or reactivates a customer's, driver's or store's account, the reason kept
+     * in the audit entry (the account server function checks role, permission and target).
+     */
+    setAccountStatus: (uid: string, accountStatus: 'active' | 'blocked' | 'suspended', reason = '') =>
+      uid
+        ? attempt(() =>
+            callFunction<{ accountStatus: string }>('setAccountStatus', {
+              targetUid: uid,
+              accountStatus,
+              reason: reason.trim(),
+            }),
+          )
+        : Promise.resolve(NOTHING_DONE),
+
     /** Tells the person behind a closure request that an administrator will be in touch. */
     contactClosureRequester: (
       request: { userId?: string | null; userRole?: string | null },

@@ -66,6 +66,23 @@ describe('store controls', () => {
   });
 });
 
+describe('account status through the console', () => {
+  it('blocks a driver with the reason in the audit entry; a support administrator is refused', async () => {
+    const driver = await b.account('driver');
+    expect(await actionsOf(admin).setAccountStatus(driver.uid, 'blocked', ' Fraud ')).toMatchObject({
+      ok: true,
+    });
+    expect((await userOf(driver.uid)).accountStatus).toBe('blocked');
+    const audit = await b.store.query({
+      collectionId: 'auditLog',
+      where: [{ field: 'targetId', op: '==', value: driver.uid }],
+    });
+    expect(audit.docs.map((d) => d.data.details)).toEqual(['Fraud']);
+    expect((await actionsOf(support).setAccountStatus(driver.uid, 'active')).ok).toBe(false);
+    expect((await userOf(driver.uid)).accountStatus).toBe('blocked');
+  });
+});
+
 describe('urgent payouts through the console', () => {
   it('approves and pays a pending request once; a second approval reports it was processed', async () => {
     const driver = await b.account('driver');
