@@ -58,7 +58,25 @@ export interface ApplicationReviewServices {
   }): Promise<{ accounts: MerchantListing[]; cursor: string | null; hasMore: boolean }>;
   subscribeUser(uid: string, cb: (fields: Fields | null) => void): Unsubscribe;
   subscribeKyc(uid: string, cb: (kyc: Fields) => void): Unsubscribe;
-  actions: Pick<AdminActions, 'approveDriverApplication' | 'rejectDriverApplication'>;
+  subscribeMerchantTransactions(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
+  subscribeMerchantSettlements(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
+  /** A payout to a merchant; rejects with the server's message. */
+  recordMerchantPayout(r: { merchantId: string; amount: number; settleInFull?: boolean }): Promise<unknown>;
+  actions: Pick<
+    AdminActions,
+    | 'approveDriverApplication'
+    | 'rejectDriverApplication'
+    | 'approveMerchant'
+    | 'rejectMerchant'
+    | 'suspendMerchant'
+    | 'reinstateMerchant'
+    | 'setMerchantStoreControl'
+    | 'recordMerchantSettlement'
+    | 'approvePayoutMethod'
+    | 'rejectPayoutMethod'
+    | 'approveUrgentPayout'
+    | 'rejectUrgentPayout'
+  >;
 }
 
 export interface MerchantListing {
@@ -125,6 +143,17 @@ export function appFinanceReviewServices(): FinanceReviewServices {
         admin.fetchAccountsPage({ role: 'merchant', applicationStatus, after }) as never,
       subscribeUser: (uid, cb) => follow(['users', uid], cb),
       subscribeKyc: (uid, cb) => follow(['users', uid, 'private', 'kyc'], (k) => cb(k ?? {})),
+      subscribeMerchantTransactions: (uid, cb) =>
+        listeners.subscribeMerchantFinanceTransactions(uid, (list) => cb(list as unknown as Fields[])),
+      subscribeMerchantSettlements: (uid, cb) =>
+        listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[])),
+      recordMerchantPayout: ({ merchantId, amount, settleInFull = false }) =>
+        finance.financeCalls().recordMerchantPayout({
+          merchantId,
+          amount,
+          settleInFull,
+          requestId: `admin-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`,
+        }),
       actions: admin.adminActions(),
     },
     cash: {

@@ -52,6 +52,10 @@ export function fakeFinanceServices() {
     };
   const users = new Map<string, Listener<Record<string, unknown> | null>[]>();
   const kycs = new Map<string, Listener<Record<string, unknown>>[]>();
+  const merchantLists = {
+    transactions: new Map<string, Listener<Record<string, unknown>[]>[]>(),
+    settlements: new Map<string, Listener<Record<string, unknown>[]>[]>(),
+  };
   const services: FinanceReviewServices = {
     reviews: {
       fetchMerchantsPage: jest.fn(async () => ({
@@ -61,9 +65,25 @@ export function fakeFinanceServices() {
       })),
       subscribeUser: keyed(users),
       subscribeKyc: keyed(kycs),
+      subscribeMerchantTransactions: keyed(merchantLists.transactions),
+      subscribeMerchantSettlements: keyed(merchantLists.settlements),
+      recordMerchantPayout: jest.fn(async () => ({})),
       actions: {
         approveDriverApplication: jest.fn(decided('approved')),
         rejectDriverApplication: jest.fn(decided('rejected')),
+        approveMerchant: jest.fn(decided('approved')),
+        rejectMerchant: jest.fn(decided('rejected')),
+        suspendMerchant: jest.fn(decided('suspended')),
+        reinstateMerchant: jest.fn(decided('approved')),
+        setMerchantStoreControl: jest.fn(ok),
+        recordMerchantSettlement: jest.fn(async () => ({
+          ok: true as const,
+          data: { amount: 0, commissionAmount: 0, courierChargesAmount: 0, reservedCashCommissionAmount: 0 },
+        })),
+        approvePayoutMethod: jest.fn(ok),
+        rejectPayoutMethod: jest.fn(ok),
+        approveUrgentPayout: jest.fn(ok),
+        rejectUrgentPayout: jest.fn(ok),
       },
     },
     cash: {
@@ -107,6 +127,13 @@ export function fakeFinanceServices() {
     closed,
     async deliverSummary(uid: string, summary: Record<string, unknown> | null) {
       await act(async () => (summaries.get(uid) ?? []).forEach((cb) => cb(summary)));
+    },
+    async deliverMerchantList(
+      kind: 'transactions' | 'settlements',
+      uid: string,
+      list: Record<string, unknown>[],
+    ) {
+      await act(async () => (merchantLists[kind].get(uid) ?? []).forEach((cb) => cb(list)));
     },
     async deliverUser(uid: string, fields: Record<string, unknown> | null) {
       await act(async () => (users.get(uid) ?? []).forEach((cb) => cb(fields)));

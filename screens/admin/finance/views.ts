@@ -4,6 +4,7 @@ import DriverCashAccountsScreen from './DriverCashAccountsScreen';
 import DriverCashDetailScreen from './DriverCashDetailScreen';
 import DriverReviewScreen from './DriverReviewScreen';
 import { MerchantApplicationsScreen, MerchantCashAccountsScreen } from './MerchantLists';
+import MerchantReviewScreen from './MerchantReviewScreen';
 
 /** Finance and merchant review: payments, cash accounts, payouts, merchant applications and review. */
 export const financeViews: AdminViewTable = {
@@ -14,4 +15,5 @@ export const financeViews: AdminViewTable = {
   merchantApplications: MerchantApplicationsScreen,
   merchantPendingApplications: MerchantApplicationsScreen,
   merchantCashAccounts: MerchantCashAccountsScreen,
+  merchantReview: MerchantReviewScreen,
 };

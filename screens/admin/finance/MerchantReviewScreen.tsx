@@ -1,0 +1,647 @@
+/**
+ * One merchant for the administrator: the application and its decision while not approved, the
+ * account page (money, payouts, requests, orders, settlements, store controls, suspension) once
+ * approved. The user document, the summary and the papers are followed live; every decision and
+ * every amount goes through the server.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import type { ActionOutcome } from '../../../services/admin/actions';
+import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
+import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
+import type { AdminViewProps } from '../console/viewTypes';
+import { InfoRow, SectionCard, StatusBadge } from '../console/widgets';
+import { parseAmount } from './cashAccounts';
+import { useFinanceServices } from './financeServices';
+import { dateOf, rec, txt } from './paymentRows';
+import { financeStyles as s } from './styles';
+
+type Fields = Record<string, unknown>;
+
+const MERCHANT_DOCUMENTS = ['businessLicense', 'ownerId', 'addressProof'] as const;
+/** Grouped, at most three decimals: GMD 1,250.5. */
+const money = (v: unknown) => toAmount(v).toLocaleString(undefined, { maximumFractionDigits: 3 });
+
+function useMerchantRecord(uid: string | undefined) {
+  const { reviews, cash } = useFinanceServices();
+  const [stored, setStored] = useState<Fields | null>(null);
+  const [summary, setSummary] = useState<Fields | null>(null);
+  const [kyc, setKyc] = useState<Fields>({});
+  useEffect(() => {
+    if (!uid) return;
+    const stops = [
+      reviews.subscribeUser(uid, setStored),
+      cash.subscribeSummary(uid, setSummary),
+      reviews.subscribeKyc(uid, setKyc),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [reviews, cash, uid]);
+  return { stored, summary, kyc };
+}
+
+function useApprovedLists(uid: string | undefined, approved: boolean) {
+  const { reviews } = useFinanceServices();
+  const [transactions, setTransactions] = useState<Fields[]>([]);
+  const [settlements, setSettlements] = useState<Fields[]>([]);
+  useEffect(() => {
+    if (!uid || !approved) return;
+    const stops = [
+      reviews.subscribeMerchantTransactions(uid, setTransactions),
+      reviews.subscribeMerchantSettlements(uid, setSettlements),
+    ];
+    return () => {
+      stops.forEach((stop) => stop());
+      setTransactions([]);
+      setSettlements([]);
+    };
+  }, [reviews, uid, approved]);
+  return { transactions, settlements };
+}
+
+export default function MerchantReviewScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const { reviews } = useFinanceServices();
+  const uid = props.selection.merchantId;
+  const { stored, summary, kyc } = useMerchantRecord(uid);
+  const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
+  const status = txt(record.applicationStatus) || 'onboarding';
+  const approved = status === 'approved';
+  const lists = useApprovedLists(uid, approved);
+  const [rejecting, setRejecting] = useState(false);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const running = useRef(new Set<string>());
+  const [payOpen, setPayOpen] = useState(false);
+  const [payText, setPayText] = useState('');
+  const [payError, setPayError] = useState('');
+  const [expanded, setExpanded] = useState(false);
+
+  if (!uid || !stored) return null;
+  const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.review.${key}`, o);
+  const d = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
+  const business = rec(record.business);
+  const name = txt(business.name) || txt(stored.fullName) || 'Unknown Merchant';
+  const initials = name
+    .split(' ')
+    .filter(Boolean)
+    .map((w) => w[0].toUpperCase())
+    .join('');
+  const currency = 'GMD';
+  const due = merchantSettlementDue(record);
+  const available = merchantAvailablePayout(record);
+  const methods = Array.isArray(record.payoutMethods) ? (record.payoutMethods as Fields[]) : [];
+  const request = rec(record.payoutMethodRequest) as unknown as PayoutMethodRequest;
+  const early = (Array.isArray(record.urgentPayoutRequests) ? record.urgentPayoutRequests : [])
+    .map((r) => rec(r) as unknown as UrgentPayoutRequest)
+    .find((r) => r.status === 'Pending');
+
+  async function run(group: string, action: () => Promise<void>) {
+    if (running.current.has(group)) return;
+    running.current.add(group);
+    setBusy(new Set(running.current));
+    try {
+      await action();
+    } finally {
+      running.current.delete(group);
+      setBusy(new Set(running.current));
+    }
+  }
+  const report = (o: ActionOutcome, success?: string) => {
+    if (o.ok) {
+      if (success) props.showToast(success);
+    } else if (o.message) showAlert(t('common.error'), o.message);
+    return o.ok;
+  };
+
+  const approve = () =>
+    run('decision', async () => {
+      const o =
+        status === 'suspended'
+          ? await reviews.actions.reinstateMerchant(uid)
+          : await reviews.actions.approveMerchant(uid);
+      report(o, t('admin.screen.merchantReview.approvedSuccess'));
+    });
+  const reject = () =>
+    run('decision', async () => {
+      if (!reason.trim()) return;
+      if (
+        report(
+          await reviews.actions.rejectMerchant(uid, reason),
+          t('admin.screen.merchantReview.applicationRejected'),
+        )
+      ) {
+        setRejecting(false);
+      }
+    });
+  const suspend = () => {
+    if (running.current.has('suspend')) return;
+    showAlert(k('suspend.confirmTitle'), k('suspend.confirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: k('suspend.action'),
+        style: 'destructive',
+        onPress: () =>
+          void run('suspend', async () => {
+            report(await reviews.actions.suspendMerchant(uid), t('admin.screen.merchantReview.suspended'));
+          }),
+      },
+    ]);
+  };
+  const settle = () => {
+    if (running.current.has('settlement')) return;
+    showAlert(
+      k('accountSummary.settlementConfirmTitle'),
+      k('accountSummary.settlementConfirmMessage', { amount: money(due) }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: k('accountSummary.recordSettlementConfirm'),
+          onPress: () =>
+            void run('settlement', async () => {
+              const o = await reviews.actions.recordMerchantSettlement(uid, due);
+              report(
+                o,
+                o.ok
+                  ? t('admin.screen.merchantReview.settlementRecorded', { amount: money(o.data.amount) })
+                  : undefined,
+              );
+            }),
+        },
+      ],
+    );
+  };
+  const pay = (full: boolean) => {
+    let amount = available;
+    if (!full) {
+      amount = parseAmount(payText);
+      if (!Number.isFinite(amount) || amount <= 0) return setPayError(k('payMerchant.enterValidAmount'));
+      if (amount > available) return setPayError(k('payMerchant.amountExceedsBalance'));
+    } else setPayError('');
+    void run('payout', async () => {
+      try {
+        await reviews.recordMerchantPayout({ merchantId: uid, amount, settleInFull: full });
+        setPayOpen(false);
+      } catch (err) {
+        devLog('[recordMerchantPayout]', err);
+        showAlert(t('common.error'), (err as Error)?.message || d('actionFailed'));
+      }
+    });
+  };
+  const control = (c: 'temporarilyClosed' | 'ordersPaused', value: boolean, toast: string) =>
+    void reviews.actions
+      .setMerchantStoreControl(uid, c, value)
+      .then((o) => report(o, t(`admin.screen.merchantReview.${toast}`)));
+
+  const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const dim = (g: string) => (busy.has(g) ? { opacity: 0.6 } : null);
+  const shownOrders = expanded ? lists.transactions : lists.transactions.slice(0, 5);
+
+  return (
+    <ScrollView contentContainerStyle={s.content} testID="merchant-review">
+      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
+      <Text style={[s.heading, { color: colors.text }]}>{name}</Text>
+      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+      <View style={card}>
+        <View
+          style={[s.badge, { backgroundColor: colors.primarySoft, width: 56, height: 56, borderRadius: 28 }]}
+        >
+          <Text style={{ color: colors.primary, fontWeight: '800' }}>{initials}</Text>
+        </View>
+        <Text style={[s.cardTitle, { color: colors.text, flex: 1 }]}>{name}</Text>
+        <StatusBadge status={status} />
+      </View>
+
+      <SectionCard title={k('businessDetails.title')}>
+        <InfoRow
+          label={k('businessDetails.type')}
+          value={
+            business.type === 'marketplace'
+              ? k('businessDetails.typeMarketplace')
+              : k('businessDetails.typeFood')
+          }
+        />
+        <InfoRow label={k('businessDetails.category')} value={txt(business.category) || '—'} />
+        <InfoRow label={k('businessDetails.phone')} value={txt(business.phone) || '—'} />
+        <InfoRow label={k('businessDetails.city')} value={txt(business.city) || '—'} />
+        <InfoRow label={k('businessDetails.address')} value={txt(business.address) || '—'} />
+        <InfoRow label={k('businessDetails.email')} value={txt(record.email) || '—'} />
+        <InfoRow label={k('businessDetails.description')} value={txt(business.description) || '—'} last />
+      </SectionCard>
+      <SectionCard title={k('documents.title')}>
+        {MERCHANT_DOCUMENTS.map((key) => {
+          const url = txt(rec(rec(kyc.documents)[key]).url);
+          const label = k(`documents.${key}`);
+          return (
+            <Pressable
+              key={key}
+              testID={`merchant-document-${key}`}
+              accessibilityRole="button"
+              onPress={() =>
+                url
+                  ? props.openDocument({ url, title: label })
+                  : showAlert(t('admin.merchants.driverReview.documents.notUploadedAlert'))
+              }
+              style={{ flexDirection: 'row', paddingVertical: 8, gap: 8 }}
+            >
+              <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
+              <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
+              <Text style={{ color: url ? colors.primary : colors.muted, fontWeight: '700' }}>
+                {t(`admin.merchants.driverReview.documents.${url ? 'view' : 'notUploaded'}`)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </SectionCard>
+
+      {approved ? (
+        <View testID="merchant-account">
+          <SectionCard title={k('accountSummary.title')}>
+            <InfoRow
+              label={k('accountSummary.commissionDue')}
+              value={`${currency} ${money(record.merchantCommissionDue)}`}
+            />
+            <InfoRow
+              label={k('accountSummary.courierChargesDue')}
+              value={`${currency} ${money(record.merchantCourierChargesDue)}`}
+            />
+            <InfoRow label={k('accountSummary.pendingPayout')} value={`${currency} ${money(available)}`} />
+            {toAmount(record.merchantReservedCashCommission) > 0 ? (
+              <InfoRow
+                label={k('accountSummary.reservedCashCommission')}
+                value={`${currency} ${money(record.merchantReservedCashCommission)}`}
+              />
+            ) : null}
+            {toAmount(record.merchantRefundLiability) > 0 ? (
+              <InfoRow
+                label={k('accountSummary.refundLiabilityDue')}
+                value={`${currency} ${money(record.merchantRefundLiability)}`}
+              />
+            ) : null}
+            <InfoRow
+              label={k('accountSummary.lifetimeEarnings')}
+              value={`${currency} ${money(record.lifetimeEarnings)}`}
+            />
+            <InfoRow
+              label={k('accountSummary.completedOrders')}
+              value={String(toAmount(record.completedOrders))}
+              last
+            />
+          </SectionCard>
+          {due > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              testID="record-settlement"
+              disabled={busy.has('settlement')}
+              onPress={settle}
+              style={[s.button, { backgroundColor: colors.primary }, dim('settlement')]}
+            >
+              <Text style={s.buttonText}>
+                {busy.has('settlement')
+                  ? k('accountSummary.recordingSettlement')
+                  : k('accountSummary.recordSettlement', { amount: money(due) })}
+              </Text>
+            </Pressable>
+          ) : null}
+
+          <SectionCard title={k('payMerchant.title')}>
+            <InfoRow label={k('payMerchant.availableLabel')} value={`${currency} ${money(available)}`} last />
+          </SectionCard>
+          {available <= 0 ? (
+            <Text style={{ color: colors.muted }}>{k('payMerchant.noPayoutDue')}</Text>
+          ) : !payOpen ? (
+            <Pressable
+              accessibilityRole="button"
+              testID="pay-merchant"
+              onPress={() => {
+                setPayText(String(Math.floor(available + 0.5)));
+                setPayError('');
+                setPayOpen(true);
+              }}
+              style={[s.button, { backgroundColor: colors.primary }]}
+            >
+              <Text style={s.buttonText}>{k('payMerchant.payButton')}</Text>
+            </Pressable>
+          ) : (
+            <View testID="merchant-pay-form" style={[s.form, { borderColor: colors.border }]}>
+              <Text
+                style={[s.cardTitle, { color: colors.text }]}
+              >{`✓ ${k('payMerchant.confirmTitle')}`}</Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {k('payMerchant.availableToPay', { name, amount: `${currency} ${money(available)}` })}
+              </Text>
+              <TextInput
+                keyboardType="decimal-pad"
+                value={payText}
+                onChangeText={(v) => {
+                  setPayText(v);
+                  setPayError('');
+                }}
+                placeholder={k('payMerchant.amountPlaceholder', {
+                  amount: String(Math.floor(available + 0.5)),
+                })}
+                style={[s.input, { borderColor: colors.border, color: colors.text }]}
+              />
+              {payError ? <Text style={{ color: colors.danger }}>{payError}</Text> : null}
+              <Pressable
+                accessibilityRole="button"
+                disabled={busy.has('payout')}
+                onPress={() => pay(false)}
+                style={[s.button, { backgroundColor: '#166534' }, dim('payout')]}
+              >
+                <Text style={s.buttonText}>
+                  {busy.has('payout') ? k('payMerchant.recording') : k('payMerchant.confirmPaid')}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                disabled={busy.has('payout')}
+                onPress={() => pay(true)}
+                style={[s.button, { backgroundColor: colors.primary }, dim('payout')]}
+              >
+                <Text style={s.buttonText}>
+                  {k('payMerchant.settleInFull', { amount: `${currency} ${money(available)}` })}
+                </Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={() => setPayOpen(false)} style={s.link}>
+                <Text style={{ color: colors.textSecondary }}>{t('common.cancel')}</Text>
+              </Pressable>
+            </View>
+          )}
+
+          <SectionCard title={d('payoutMethodTitle')}>
+            {methods.length === 0 ? (
+              <InfoRow label={d('statusLabel')} value={d('noApprovedPayoutMethod')} last />
+            ) : (
+              methods.map((m, i) => (
+                <View key={txt(m.id) || i}>
+                  <InfoRow label={d('methodLabel')} value={txt(m.type)} />
+                  <InfoRow
+                    label={d('accountNameLabel')}
+                    value={m.type === 'Cash pickup' ? d('cashCollection') : txt(m.accountName)}
+                  />
+                  <InfoRow
+                    label={d('accountNumberLabel')}
+                    value={m.type === 'Cash pickup' ? d('notRequired') : txt(m.accountNumber)}
+                  />
+                  <InfoRow
+                    label={d('statusLabel')}
+                    value={m.preferred ? d('approvedPreferred') : d('approved')}
+                    last
+                  />
+                </View>
+              ))
+            )}
+          </SectionCard>
+          {request.status === 'Pending' ? (
+            <View testID="merchant-method-review" style={[s.notice, { backgroundColor: colors.primarySoft }]}>
+              <Text style={{ color: colors.text, fontWeight: '700' }}>
+                {`! ${request.requestType === 'First method' ? d('firstPayoutMethodRequested') : d('additionalPayoutMethodRequested')}`}
+              </Text>
+              <Text style={{ color: colors.text }}>
+                {[
+                  d('requestedMethodLine', { type: txt(rec(request.requestedMethod).type) }),
+                  d('accountLine', { account: txt(rec(request.requestedMethod).accountName) }),
+                  d('numberLine', { number: txt(rec(request.requestedMethod).accountNumber) }),
+                  ...(txt(rec(request.requestedMethod).bankName)
+                    ? [d('bankLine', { bank: txt(rec(request.requestedMethod).bankName) })]
+                    : []),
+                  d('reasonLine', { reason: txt(request.reason) }),
+                  d('requestedLine', { date: txt(request.displayDate) }),
+                ].join('\n')}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                disabled={busy.has('method')}
+                onPress={() =>
+                  void run('method', async () => {
+                    report(await reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
+                  })
+                }
+                style={[s.button, { backgroundColor: '#166534' }, dim('method')]}
+              >
+                <Text style={s.buttonText}>{d('approvePayoutMethod')}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                disabled={busy.has('method')}
+                onPress={() =>
+                  void run('method', async () => {
+                    report(await reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
+                  })
+                }
+                style={s.link}
+              >
+                <Text style={{ color: '#B91C1C' }}>{d('rejectPayoutMethodRequest')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {early ? (
+            <SectionCard title={k('urgentPayoutReview.title')}>
+              <View testID="merchant-early-payout" style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
+                <Text style={{ color: '#92400E', fontWeight: '700' }}>{`! ${d('adminReviewRequired')}`}</Text>
+                <Text style={{ color: '#92400E' }}>
+                  {k('urgentPayoutReview.requestedLine', {
+                    name,
+                    amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString()}`,
+                  })}
+                </Text>
+                <Text style={{ color: '#92400E' }}>
+                  {d('requestedLine', { date: txt(rec(early).displayDate) })}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  disabled={busy.has('early')}
+                  onPress={() =>
+                    toAmount(early.amount) > 0 &&
+                    void run('early', async () => {
+                      report(await reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
+                    })
+                  }
+                  style={[s.button, { backgroundColor: '#166534' }, dim('early')]}
+                >
+                  <Text style={s.buttonText}>
+                    {busy.has('early') ? d('processing') : k('urgentPayoutReview.approveAndPay')}
+                  </Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  disabled={busy.has('early')}
+                  onPress={() =>
+                    void run('early', async () => {
+                      report(await reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
+                    })
+                  }
+                  style={s.link}
+                >
+                  <Text style={{ color: '#B91C1C' }}>{k('urgentPayoutReview.reject')}</Text>
+                </Pressable>
+              </View>
+            </SectionCard>
+          ) : null}
+
+          <SectionCard title={k('completedOrders.title')}>
+            {lists.transactions.length === 0 ? (
+              <View>
+                <Text style={[s.cardTitle, { color: colors.text }]}>{k('completedOrders.emptyTitle')}</Text>
+                <Text style={{ color: colors.textSecondary }}>{k('completedOrders.emptyDescription')}</Text>
+              </View>
+            ) : (
+              shownOrders.map((o, i) => {
+                const cur = txt(o.currency) || 'GMD';
+                return (
+                  <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: 6 }}>
+                    <Text style={{ color: colors.text, fontWeight: '700' }}>
+                      {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${Math.round(toAmount(o.merchantEarnings))}`}
+                    </Text>
+                    <Text style={{ color: colors.textSecondary }}>
+                      {k('completedOrders.earningsRef', { ref: txt(o.reference) || txt(o.bookingId) || '—' })}
+                    </Text>
+                    <Text style={{ color: colors.muted }}>
+                      {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${dateOf(o.createdAt)?.toLocaleString() ?? '—'}`}
+                    </Text>
+                  </View>
+                );
+              })
+            )}
+            {lists.transactions.length > 5 ? (
+              <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} style={s.link}>
+                <Text style={{ color: colors.primary }}>
+                  {expanded
+                    ? k('completedOrders.showLess')
+                    : k('completedOrders.viewAll', { count: lists.transactions.length })}
+                </Text>
+              </Pressable>
+            ) : null}
+          </SectionCard>
+
+          <SectionCard title={k('settlementHistory.title')}>
+            {lists.settlements.length === 0 ? (
+              <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
+            ) : (
+              lists.settlements.map((st, i) => {
+                let line = `${k('settlementHistory.commission', { amount: money(st.commissionAmount) })} · ${k('settlementHistory.courier', { amount: money(st.courierChargesAmount) })}`;
+                if (toAmount(st.reservedCashCommissionAmount) > 0)
+                  line += ` · ${k('settlementHistory.cashCommission', { amount: money(st.reservedCashCommissionAmount) })}`;
+                return (
+                  <View key={txt(st.id) || i} testID="merchant-settlement" style={{ paddingVertical: 6 }}>
+                    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+                      <Text
+                        style={{ color: colors.text, fontWeight: '700' }}
+                      >{`${currency} ${money(st.amount)}`}</Text>
+                      <Text style={{ color: colors.muted }}>{txt(st.status) || 'paid'}</Text>
+                    </View>
+                    <Text style={{ color: colors.textSecondary }}>{line}</Text>
+                    <Text style={{ color: colors.muted }}>
+                      {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString() ?? ''}
+                    </Text>
+                  </View>
+                );
+              })
+            )}
+          </SectionCard>
+
+          <SectionCard title={k('storeControls.title')}>
+            <Text style={{ color: colors.textSecondary }}>{k('storeControls.description')}</Text>
+            <View style={{ flexDirection: 'row', gap: 8 }}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => control('temporarilyClosed', true, 'storeTemporarilyClosed')}
+                style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+              >
+                <Text style={s.buttonText}>{k('storeControls.temporarilyClose')}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => control('temporarilyClosed', false, 'storeReopened')}
+                style={[s.button, { flex: 1, backgroundColor: '#166534' }]}
+              >
+                <Text style={s.buttonText}>{k('storeControls.reopenStore')}</Text>
+              </Pressable>
+            </View>
+            <View style={{ flexDirection: 'row', gap: 8 }}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => control('ordersPaused', true, 'ordersPaused')}
+                style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+              >
+                <Text style={s.buttonText}>{k('storeControls.pauseOrders')}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => control('ordersPaused', false, 'ordersResumed')}
+                style={[s.button, { flex: 1, backgroundColor: '#166534' }]}
+              >
+                <Text style={s.buttonText}>{k('storeControls.resumeOrders')}</Text>
+              </Pressable>
+            </View>
+          </SectionCard>
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy.has('suspend')}
+            onPress={suspend}
+            style={[s.button, { backgroundColor: '#B91C1C' }, dim('suspend')]}
+          >
+            <Text style={s.buttonText}>
+              {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}
+            </Text>
+          </Pressable>
+        </View>
+      ) : !rejecting ? (
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setRejecting(true)}
+            style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+          >
+            <Text style={s.buttonText}>{k('decision.reject')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy.has('decision')}
+            onPress={() => void approve()}
+            style={[s.button, { flex: 1, backgroundColor: '#166534' }, dim('decision')]}
+          >
+            <Text style={s.buttonText}>{k('decision.approveMerchant')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={[s.form, { borderColor: colors.border }]}>
+          <Text style={[s.cardTitle, { color: colors.text }]}>{k('decision.rejectionReasonTitle')}</Text>
+          <TextInput
+            multiline
+            value={reason}
+            onChangeText={setReason}
+            placeholder={k('decision.rejectionPlaceholder')}
+            style={[s.input, { borderColor: colors.border, color: colors.text, minHeight: 72 }]}
+          />
+          <View style={{ flexDirection: 'row', gap: 10 }}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                setRejecting(false);
+                setReason('');
+              }}
+              style={[s.button, { flex: 1, backgroundColor: colors.card }]}
+            >
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{t('common.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={busy.has('decision')}
+              onPress={() => void reject()}
+              style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }, dim('decision')]}
+            >
+              <Text style={s.buttonText}>{k('decision.confirmRejection')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
