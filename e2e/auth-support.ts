@@ -136,16 +136,15 @@ export async function verifiedAccount(base: string, email: string, password: str
 }
 
 /**
- * The superadmin's ID token, by default after enrolling its second factor (administrator rights
- * need one); the backend must start with this password for it.
+ * The superadmin's session after enrolling its second factor (administrator rights need one), as
+ * the app keeps it; the backend must start with this password for it.
  */
-export async function superadminToken(
+export async function superadminSession(
   base: string,
   password: string,
-  { email = 'admin@pelora.local', secondFactor = true } = {},
-): Promise<string> {
+  email = 'admin@pelora.local',
+): Promise<Session> {
   const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
-  if (!secondFactor) return s.idToken;
   const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
   const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
     base,
@@ -163,5 +162,15 @@ export async function superadminToken(
     },
     s.idToken,
   );
-  return enrolled.idToken;
+  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) } };
+}
+
+/** The superadmin's ID token, by default with its second factor enrolled. */
+export async function superadminToken(
+  base: string,
+  password: string,
+  { email = 'admin@pelora.local', secondFactor = true } = {},
+): Promise<string> {
+  if (secondFactor) return (await superadminSession(base, password, email)).idToken;
+  return (await postJson<Session>(base, '/auth/v1/signIn', { email, password })).idToken;
 }
