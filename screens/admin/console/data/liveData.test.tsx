@@ -204,6 +204,21 @@ describe('useAdminConsoleLiveData', () => {
     expect(m.result.current.activeBookings).toHaveLength(6);
   });
 
+  it('pull-to-refresh starts the queries again and asks the summary again', async () => {
+    const listen = jest.fn((cb: (rows: Row[]) => void) => {
+      cb(OPEN);
+      return () => {};
+    });
+    const fake = fakePorts({ listenOpenBookings: listen });
+    const m = await mount(ADMIN('admin'), fake);
+    expect(m.result.current.bookingStats.activeJobs).toBe(3);
+    expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(1);
+    await act(async () => m.result.current.refresh());
+    expect(listen).toHaveBeenCalledTimes(2);
+    expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(2);
+    expect(m.result.current.bookingStats.activeJobs).toBe(3);
+  });
+
   it('opens the support desk only for administrators who handle support', async () => {
     const dispatch = await mount(ADMIN('dispatchadmin'));
     expect(dispatch.ports.subscribeSupportCases).not.toHaveBeenCalled();
