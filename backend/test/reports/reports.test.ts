@@ -64,6 +64,16 @@ describe('weekly driver reports', () => {
     await expect(
       getDocs(query(collection(otherDriver.db, 'driverReports'), where('driverId', '==', driver.uid))),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+    // Stored reports stay as sent.
+    const { doc, updateDoc, deleteDoc } = await import('../../../platform/backend/db');
+    await expect(
+      updateDoc(doc(superadmin.db, 'driverReports', first), { totalEarnings: 1 }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(deleteDoc(doc(superadmin.db, 'driverReports', first))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuses a report from an administrator without accounts or finance, and one under another id', async () => {

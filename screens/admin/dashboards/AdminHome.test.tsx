@@ -159,6 +159,21 @@ describe('the admin home', () => {
     expect(screen.getAllByText('NO PAYOUT')).toHaveLength(2);
   });
 
+  it("names the drivers' money in the cash accounts tool when the console gives it", async () => {
+    await renderView(AdminHome, {
+      data: {
+        ...data,
+        home: { ...data.home, driverPendingPayout: 1234.5678, driverReservedCashCommission: 50 },
+      },
+    });
+    expect(screen.getByText('CASH ELIGIBLE')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Track cash collected by Drivers, Pelora commission and payout eligibility. Pending payout: GMD 1,234.568 · Reserved commission: GMD 50.',
+      ),
+    ).toBeTruthy();
+  });
+
   it('a support administrator sees no finance title, and cards of closed views do not open them', async () => {
     const { navigate } = await renderView(AdminHome, { role: 'supportadmin', data });
     expect(screen.queryByText('FINANCE')).toBeNull();
