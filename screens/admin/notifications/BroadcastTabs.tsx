@@ -328,7 +328,7 @@ export function SendTab({
     </View>
   );
   return (
-    <View>
+    <View testID="broadcast-composer">
       <Text style={{ color: colors.muted, fontSize: 12 }}>{t('admin.notificationBroadcast.titleLabel')}</Text>
       <TextInput
         accessibilityLabel={t('admin.notificationBroadcast.titleLabel')}

@@ -134,6 +134,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
                   accessibilityRole="switch"
                   accessibilityLabel={String(c.name ?? c.id)}
                   accessibilityState={{ checked: on, disabled: saving === c.id }}
+                  aria-checked={on}
                   disabled={saving === c.id}
                   onPress={() => (on ? setConfirming(c.id) : switchCountry(c))}
                   style={{

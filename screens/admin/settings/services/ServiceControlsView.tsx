@@ -147,6 +147,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
                 accessibilityRole="switch"
                 accessibilityLabel={c.title}
                 accessibilityState={{ checked: on, busy: pending !== null }}
+                aria-checked={on}
                 onPress={() => toggle(c.id)}
                 style={{
                   width: 46,
