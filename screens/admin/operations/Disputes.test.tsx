@@ -35,12 +35,14 @@ const withDriver = {
   },
 };
 
-function actionsFake(): jest.Mocked<AdminConsoleActions> {
+function actionsFake() {
   return {
-    updateDispute: jest.fn(async () => undefined),
+    updateDispute: jest.fn<Promise<void>, Parameters<AdminConsoleActions['updateDispute']>>(async () => {}),
     closeSupportCase: jest.fn(),
     openSupportCaseFrom: jest.fn(),
     openPermissionCenter: jest.fn(),
+    currentRide: null,
+    reportRidePayment: jest.fn(),
   };
 }
 
@@ -57,7 +59,7 @@ async function open(
   const props = viewProps({ view, selection: { disputeId } });
   const Screen = view === 'disputes' ? Disputes : DisputeDetail;
   await renderWithServices(
-    <AdminConsoleActionsProvider value={actions}>
+    <AdminConsoleActionsProvider value={actions as unknown as AdminConsoleActions}>
       <Screen {...props} />
     </AdminConsoleActionsProvider>,
     fake.services,
