@@ -1,4 +1,5 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import SupportContactsView from './contacts/SupportContactsView';
 import ServiceAvailabilityView from './countries/ServiceAvailabilityView';
 import CurrencySettingsView from './currency/CurrencySettingsView';
 import DispatchSettingsView from './dispatch/DispatchSettingsView';
@@ -16,4 +17,5 @@ export const settingsViews: AdminViewTable = {
   serviceAvailability: ServiceAvailabilityView,
   currencySettings: CurrencySettingsView,
   businessRules: BusinessRulesView,
+  supportContacts: SupportContactsView,
 };

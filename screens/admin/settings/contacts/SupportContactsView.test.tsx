@@ -1,0 +1,72 @@
+import { act, screen } from '@testing-library/react-native';
+
+import {
+  DEFAULT_SUPPORT_CONTACTS,
+  getSupportContacts,
+  normalizeWhatsAppNumber,
+  storedSupportContacts,
+  type SupportContacts,
+} from '../../../../services/support/contacts';
+import { press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import SupportContactsView, { type SupportContactsServices } from './SupportContactsView';
+
+const S = 'admin.settingsExtras.supportContacts';
+
+async function show() {
+  let deliver: ((c: SupportContacts) => void) | null = null;
+  const services = {
+    subscribeSupportContacts: jest.fn((cb: (c: SupportContacts) => void) => {
+      deliver = cb;
+      return () => {};
+    }),
+    saveSupportContacts: jest.fn(async (_c: SupportContacts) => {}),
+  } as unknown as jest.Mocked<SupportContactsServices>;
+  await renderView(SupportContactsView, { ...viewProps({ view: 'supportContacts' }, 'admin'), services });
+  return { services, deliver: (c: SupportContacts) => act(async () => deliver?.(c)) };
+}
+
+const input = (role: string, name: string) =>
+  screen.getByLabelText(`${tx(`${S}.roles.${role}`)} ${tx(`${S}.${name}Label`)}`);
+
+describe('support contacts', () => {
+  it('keeps the fields and the save closed until the setting arrives', async () => {
+    const { services, deliver } = await show();
+    expect(screen.getByText(tx(`${S}.loading`))).toBeTruthy();
+    await press(screen.getByTestId('contacts-save'));
+    expect(services.saveSupportContacts).not.toHaveBeenCalled();
+    await deliver(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
+    expect(input('merchant', 'email').props.value).toBe('');
+  });
+
+  it('saves what was typed and says so; a failure keeps the typing', async () => {
+    const { services, deliver } = await show();
+    await deliver(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
+    await typeIn(input('driver', 'whatsapp'), '+220 700-1234');
+    await press(screen.getByTestId('contacts-save'));
+    expect(services.saveSupportContacts.mock.calls[0][0].driver.whatsapp).toBe('+220 700-1234');
+    expect(screen.getByTestId('contacts-message')).toHaveTextContent(tx(`${S}.messages.updated`));
+    services.saveSupportContacts.mockRejectedValueOnce(
+      new Error('Changing "supportContacts" needs MANAGE_ACCOUNTS.'),
+    );
+    await press(screen.getByTestId('contacts-save'));
+    expect(screen.getByTestId('contacts-message')).toHaveTextContent(tx(`${S}.messages.saveFailed`));
+    expect(input('driver', 'whatsapp').props.value).toBe('+220 700-1234');
+  });
+});
+
+describe('the stored form of the contacts', () => {
+  it('keeps the WhatsApp digits, trims phone and e-mail and fills missing roles', () => {
+    expect(
+      storedSupportContacts({
+        customer: { phone: ' +220 123 ', whatsapp: '+220 700-12 34', email: ' help@example.test ' },
+        extra: 1,
+      }),
+    ).toEqual({
+      customer: { phone: '+220 123', whatsapp: '2207001234', email: 'help@example.test' },
+      driver: { phone: '', whatsapp: '', email: '' },
+      merchant: { phone: '', whatsapp: '', email: '' },
+    });
+    expect(normalizeWhatsAppNumber(undefined)).toBe('');
+    expect(getSupportContacts('driver', null)).toEqual({ phone: '', whatsapp: '', email: '' });
+  });
+});

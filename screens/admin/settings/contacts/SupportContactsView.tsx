@@ -1,0 +1,138 @@
+/** Support contacts: the phone, WhatsApp and e-mail each role sees on its support screen. */
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { devLog } from '../../../../platform/errors/log';
+import type { Unsubscribe } from '../../../../services/live';
+import {
+  DEFAULT_SUPPORT_CONTACTS,
+  EMPTY_CONTACT,
+  SUPPORT_CONTACT_ROLES,
+  SUPPORT_CONTACTS_SETTING_ID,
+  storedSupportContacts,
+  type SupportContact,
+  type SupportContacts,
+} from '../../../../services/support/contacts';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+
+const S = 'admin.settingsExtras.supportContacts';
+
+export interface SupportContactsServices {
+  subscribeSupportContacts(cb: (contacts: SupportContacts) => void): Unsubscribe;
+  saveSupportContacts(contacts: SupportContacts): Promise<void>;
+}
+
+function appContactsServices(): SupportContactsServices {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const settings = require('../../../../platform/settings') as typeof import('../../../../platform/settings');
+  return {
+    subscribeSupportContacts: (cb) =>
+      settings.subscribeSetting<SupportContacts>(
+        SUPPORT_CONTACTS_SETTING_ID,
+        DEFAULT_SUPPORT_CONTACTS as SupportContacts,
+        cb,
+      ),
+    saveSupportContacts: (contacts) =>
+      settings.saveSetting(
+        SUPPORT_CONTACTS_SETTING_ID,
+        storedSupportContacts(contacts) as unknown as Record<string, unknown>,
+      ),
+  };
+}
+
+export interface SupportContactsViewProps extends AdminViewProps {
+  services?: SupportContactsServices;
+}
+
+export default function SupportContactsView(props: SupportContactsViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appContactsServices(), [props.services]);
+  const [contacts, setContacts] = useState<SupportContacts>(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState('');
+
+  useEffect(
+    () =>
+      services.subscribeSupportContacts((next) => {
+        setContacts(next);
+        setLoaded(true);
+      }),
+    [services],
+  );
+
+  const set = (role: keyof SupportContacts, field: keyof SupportContact, value: string) =>
+    setContacts((c) => ({ ...c, [role]: { ...EMPTY_CONTACT, ...(c[role] ?? {}), [field]: value } }));
+
+  const save = async () => {
+    if (saving || !loaded) return;
+    setSaving(true);
+    setMessage('');
+    try {
+      await services.saveSupportContacts(contacts);
+      setMessage(t(`${S}.messages.updated`));
+    } catch (err) {
+      devLog('[SupportContacts:save]', err);
+      setMessage(t(`${S}.messages.saveFailed`));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const field = (role: keyof SupportContacts, name: keyof SupportContact, extra: object = {}) => (
+    <View key={name}>
+      <Text style={sheet.pricingInputLabel}>{t(`${S}.${name}Label`)}</Text>
+      <TextInput
+        accessibilityLabel={`${t(`${S}.roles.${role}`)} ${t(`${S}.${name}Label`)}`}
+        placeholder={t(`${S}.${name}Placeholder`)}
+        placeholderTextColor={colors.muted}
+        value={contacts[role]?.[name] ?? ''}
+        onChangeText={(v) => set(role, name, v)}
+        style={sheet.receivingInput}
+        {...extra}
+      />
+    </View>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      <Text style={sheet.eyebrow}>{t(`${S}.eyebrow`)}</Text>
+      <Text style={sheet.title}>{t(`${S}.title`)}</Text>
+      <Text style={sheet.description}>{t(`${S}.description`)}</Text>
+      {!loaded ? (
+        <Text style={sheet.description}>{t(`${S}.loading`)}</Text>
+      ) : (
+        SUPPORT_CONTACT_ROLES.map((role) => (
+          <View key={role} style={sheet.sectionCard}>
+            <Text style={sheet.sectionTitle}>{t(`${S}.roles.${role}`)}</Text>
+            {field(role, 'phone', { keyboardType: 'phone-pad' })}
+            {field(role, 'whatsapp', { keyboardType: 'phone-pad' })}
+            {field(role, 'email', { keyboardType: 'email-address', autoCapitalize: 'none' })}
+          </View>
+        ))
+      )}
+      <Pressable
+        testID="contacts-save"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving || !loaded }}
+        disabled={saving || !loaded}
+        onPress={() => void save()}
+        style={[sheet.approveButtonFull, (saving || !loaded) && { opacity: 0.5 }]}
+      >
+        <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+          {saving ? t('common.saving') : t(`${S}.saveButton`)}
+        </Text>
+      </Pressable>
+      {message ? (
+        <View testID="contacts-message" style={sheet.receivingMessage}>
+          <Text style={{ color: colors.text }}>{message}</Text>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
