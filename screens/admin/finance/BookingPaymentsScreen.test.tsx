@@ -218,15 +218,51 @@ describe('decisions on a payment', () => {
     ['locked while pending', { status: PENDING, locked: true }, ['unlock']],
     ['pending', { status: PENDING }, ['approve', 'reject']],
     ['declined, not locked', { status: 'Declined' }, []],
-    ['verified', { status: 'Verified' }, []],
+    ['verified', { status: 'Verified' }, ['refund']],
   ])('a payment %s offers %p', async (_name, payment, buttons) => {
     const { fake } = await show();
     await fake.deliverQueue([booking('90', { payment })]);
-    for (const b of ['unlock', 'approve', 'reject'])
+    for (const b of ['unlock', 'approve', 'reject', 'refund'])
       expect(within(rowOf('90')).queryAllByText(t(`admin.bookingPayments.row.${b}`))).toHaveLength(
         buttons.includes(b) ? 1 : 0,
       );
   });
+
+  it.each([
+    ['partial', '40', 40],
+    ['full', null, null],
+  ] as const)(
+    'refunds a verified PayPal payment in %s through the capture refund',
+    async (kind, typed, amount) => {
+      const { fake } = await show();
+      await fake.deliverQueue([
+        booking('97', {
+          fare: { estimated: 300, currency: 'GMD' },
+          payment: { status: 'Verified', provider: 'paypal' },
+        }),
+      ]);
+      await fireEvent.press(within(rowOf('97')).getByText(t('admin.bookingPayments.row.refund')));
+      if (typed) {
+        await fireEvent.press(screen.getByText(t('booking.refund.partialOption')));
+        await fireEvent.changeText(
+          screen.getByPlaceholderText(t('booking.refund.amountPlaceholder', { amount: 300 })),
+          typed,
+        );
+      }
+      await fireEvent.changeText(
+        screen.getByPlaceholderText(t('booking.refund.reasonPlaceholder')),
+        'late pickup',
+      );
+      await fireEvent.press(screen.getByText(t('booking.refund.processRefund')));
+      expect(fake.services.refundPaypalCapture).toHaveBeenCalledWith({
+        bookingId: '97',
+        amount,
+        reason: 'late pickup',
+        notes: '',
+      });
+      expect(fake.services.refundBooking).not.toHaveBeenCalled();
+    },
+  );
 
   it('unlocks a locked booking without a confirmation', async () => {
     const { fake } = await show();

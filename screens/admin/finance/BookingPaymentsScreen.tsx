@@ -9,7 +9,9 @@ import {
   type PaymentTab,
 } from '../../../services/finance/paymentQueues';
 import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../services/finance/paymentRisk';
+import { toAmount } from '../../../services/finance/model';
 import type { AdminViewProps } from '../console/viewTypes';
+import { RefundModal } from '../operations/RefundModal';
 import { confirmApproval } from './alerts';
 import PaymentRejectionModal from './PaymentRejectionModal';
 import PendingPaymentRow, { ApproveRejectButtons, PaymentTableHeader } from './PendingPaymentRow';
@@ -93,9 +95,21 @@ export default function BookingPaymentsScreen(props: AdminViewProps) {
             onReject={() => q.openReject(booking)}
           />
         );
+      if (p.status === PAYMENT_VERIFIED)
+        return (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => q.openRefund(booking)}
+            style={[styles.smallButton, { backgroundColor: colors.primary }]}
+          >
+            <Text style={styles.smallButtonText}>{t('admin.bookingPayments.row.refund')}</Text>
+          </Pressable>
+        );
       return null;
     };
   };
+  const refund = q.refunding;
+  const refundFare = rec(refund?.fare);
 
   return (
     <View style={styles.root}>
@@ -183,6 +197,18 @@ export default function BookingPaymentsScreen(props: AdminViewProps) {
         ) : null}
       </ScrollView>
       <PaymentRejectionModal {...q.rejection} />
+      <RefundModal
+        visible={refund !== null}
+        bookingId={refund?.id ?? null}
+        fare={toAmount(refundFare.estimated)}
+        alreadyRefunded={toAmount(refund?.refundedAmount)}
+        cancellationFee={toAmount(refund?.cancellationFee)}
+        customerName={refund ? customerTitle(t, refund) : ''}
+        isMerchantOrder={refund?.service === 'Food' || refund?.service === 'Marketplace'}
+        paymentProvider={txt(rec(refund?.payment).provider) || null}
+        onClose={q.closeRefund}
+        onConfirm={q.confirmRefund}
+      />
     </View>
   );
 }

@@ -6,6 +6,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AdminActions } from '../../../services/admin/actions';
+import type { RefundRequest } from '../../../services/bookings/cancellationService';
 import type {
   DriverBonus,
   DriverPayout,
@@ -105,6 +106,14 @@ export interface FinanceReviewServices {
     notes: string;
   }): Promise<unknown>;
   unlockPaymentBooking(bookingId: string): Promise<void>;
+  refundBooking(r: RefundRequest): Promise<unknown>;
+  /** No amount refunds the whole capture. */
+  refundPaypalCapture(r: {
+    bookingId: string;
+    amount: number | null;
+    reason: string;
+    notes: string;
+  }): Promise<unknown>;
   approveCancellationFee(input: { bookingId: string }): Promise<unknown>;
   rejectCancellationPayment(input: { bookingId: string; reason: string }): Promise<void>;
   approveTripTip(input: { bookingId: string }): Promise<unknown>;
@@ -180,6 +189,11 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     approveBookingPayment: (booking, admin) => bookings.approveBookingPayment(booking, admin),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
+    refundBooking: (r) => bookings.refundBooking(r),
+    refundPaypalCapture: (r) =>
+      (require('../../../services/paypal') as typeof import('../../../services/paypal'))
+        .paypalService()
+        .refundPaypalCapture(r),
     approveCancellationFee: (input) => financeCalls().approveCancellationFee(input),
     rejectCancellationPayment: (input) => bookings.rejectCancellationPayment(input),
     approveTripTip: (input) => financeCalls().approveTripTip(input),

@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
+import { OperationsServicesProvider } from '../operations/operationsServices';
+import { fakeOperationsServices } from '../operations/testSupport';
 import {
   FinanceServicesProvider,
   type DriverListing,
@@ -117,6 +119,8 @@ export function fakeFinanceServices() {
     approveBookingPayment: jest.fn(async () => {}),
     rejectBookingPayment: jest.fn(async () => ({ shouldLock: false })),
     unlockPaymentBooking: jest.fn(async () => {}),
+    refundBooking: jest.fn(async () => ({})),
+    refundPaypalCapture: jest.fn(async () => ({})),
     approveCancellationFee: jest.fn(async () => ({})),
     rejectCancellationPayment: jest.fn(async () => {}),
     approveTripTip: jest.fn(async () => ({})),
@@ -203,9 +207,11 @@ export async function renderFinanceView(
   const props = adminViewProps(over);
   const utils = await render(
     <FixedThemeProvider>
-      <FinanceServicesProvider services={services}>
-        <View {...props} />
-      </FinanceServicesProvider>
+      <OperationsServicesProvider services={fakeOperationsServices().services}>
+        <FinanceServicesProvider services={services}>
+          <View {...props} />
+        </FinanceServicesProvider>
+      </OperationsServicesProvider>
     </FixedThemeProvider>,
   );
   await act(async () => {});

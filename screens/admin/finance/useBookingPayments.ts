@@ -14,6 +14,7 @@ import {
   type ReviewBooking,
 } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import type { RefundDecision } from '../operations/RefundModal';
 import { alertActionFailed } from './alerts';
 import { useFinanceServices } from './financeServices';
 import { analysedRows } from './paymentRows';
@@ -47,6 +48,7 @@ export function useBookingPayments({
   const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const [refunding, setRefunding] = useState<ReviewBooking | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -139,8 +141,38 @@ export function useBookingPayments({
     }
   }
 
+  /** The refund dialog reports a failure itself and stays open; success closes it. */
+  async function confirmRefund(decision: RefundDecision) {
+    const booking = refunding;
+    if (!booking) return;
+    const provider = (booking.payment as { provider?: unknown } | undefined)?.provider;
+    if (provider === 'paypal')
+      await services.refundPaypalCapture({
+        bookingId: booking.id,
+        amount: decision.refundType === 'full' ? null : decision.amount,
+        reason: decision.reason,
+        notes: decision.notes,
+      });
+    else
+      await services.refundBooking({
+        bookingId: booking.id,
+        refundType: decision.refundType,
+        amount: decision.amount,
+        reason: decision.reason,
+        notes: decision.notes,
+        merchantAtFault: decision.merchantAtFault,
+        proofUrl: decision.proofUrl,
+        proofHash: decision.proofHash,
+      });
+    setRefunding(null);
+  }
+
   return {
     tab,
+    refunding,
+    openRefund: setRefunding,
+    closeRefund: () => setRefunding(null),
+    confirmRefund,
     setTab,
     rows,
     loaded: loadedTab === tab,
