@@ -5,6 +5,7 @@ import CurrencySettingsView from './currency/CurrencySettingsView';
 import DispatchSettingsView from './dispatch/DispatchSettingsView';
 import NotificationsView from './NotificationsView';
 import RidePricingView from './pricing/RidePricingView';
+import PromoCodesView from './promos/PromoCodesView';
 import BusinessRulesView from './rules/BusinessRulesView';
 import ServiceControlsView from './services/ServiceControlsView';
 
@@ -18,4 +19,5 @@ export const settingsViews: AdminViewTable = {
   currencySettings: CurrencySettingsView,
   businessRules: BusinessRulesView,
   supportContacts: SupportContactsView,
+  promoCodes: PromoCodesView,
 };

@@ -1,0 +1,114 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { PromoCode } from '../../../../services/promoCodes/service';
+import { lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import PromoCodesView, { type PromoCodesServices } from './PromoCodesView';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const P = 'admin.settingsExtras.promoCodes';
+
+async function show() {
+  let deliver: ((l: PromoCode[]) => void) | null = null;
+  const services = {
+    subscribeAdminPromoCodes: jest.fn((cb: (l: PromoCode[]) => void) => {
+      deliver = cb;
+      return () => {};
+    }),
+    createPromoCode: jest.fn(async (_i: unknown) => {}),
+    setPromoCodeActive: jest.fn(async (_id: string, _a: boolean) => {}),
+    deletePromoCode: jest.fn(async (_id: string) => {}),
+  } as unknown as jest.Mocked<PromoCodesServices>;
+  await renderView(PromoCodesView, { ...viewProps({ view: 'promoCodes' }, 'admin'), services });
+  return { services, deliver: (l: PromoCode[]) => act(async () => deliver?.(l)) };
+}
+
+const field = (key: string) => screen.getByLabelText(tx(`${P}.${key}`));
+const valueField = () => screen.getByLabelText(`${tx(`${P}.discountValueLabel`)} (%)`);
+const message = () => screen.getByTestId('promo-message');
+
+describe('promo codes', () => {
+  it.each([
+    ['', '10', `${P}.messages.codeRequired`],
+    ['WELCOME', '0', `${P}.messages.discountRequired`],
+    ['WELCOME', '', `${P}.messages.discountRequired`],
+    ['WELCOME', '-5', `${P}.messages.discountRequired`],
+  ])('refuses code %p with value %p', async (code, value, expected) => {
+    const { services } = await show();
+    await typeIn(field('codeLabel'), code);
+    await typeIn(valueField(), value);
+    await press(screen.getByTestId('promo-create'));
+    expect(message()).toHaveTextContent(tx(expected));
+    expect(services.createPromoCode).not.toHaveBeenCalled();
+  });
+
+  it('creates a flat code, empties the form and keeps the type', async () => {
+    const { services } = await show();
+    await typeIn(field('codeLabel'), ' welcome10 ');
+    await press(screen.getByText(tx(`${P}.flatOff`)));
+    await typeIn(screen.getByLabelText(`${tx(`${P}.discountValueLabel`)} (GMD)`), '50');
+    await typeIn(field('minFareLabel'), 'abc');
+    await press(screen.getByTestId('promo-create'));
+    expect(services.createPromoCode).toHaveBeenCalledWith({
+      code: ' welcome10 ',
+      discountType: 'flat',
+      discountValue: 50,
+      maxRedemptions: null,
+      minFare: 0,
+    });
+    expect(message()).toHaveTextContent(tx(`${P}.messages.created`));
+    expect(field('codeLabel').props.value).toBe('');
+    expect(screen.getByLabelText(`${tx(`${P}.discountValueLabel`)} (GMD)`)).toBeTruthy();
+  });
+
+  it('says a code that exists was not saved and keeps the form', async () => {
+    const { services } = await show();
+    services.createPromoCode.mockRejectedValueOnce(new Error('The promo code WELCOME10 already exists.'));
+    await typeIn(field('codeLabel'), 'WELCOME10');
+    await typeIn(valueField(), '10');
+    await press(screen.getByTestId('promo-create'));
+    expect(message()).toHaveTextContent(tx(`${P}.messages.saveFailed`));
+    expect(field('codeLabel').props.value).toBe('WELCOME10');
+  });
+
+  it('lists codes with use and limit, pauses one without "active" and deletes after confirming', async () => {
+    const { services, deliver } = await show();
+    const base = { discountType: 'percent', expiresAt: null, minFare: 0, redemptionsCount: 0 } as const;
+    await deliver([
+      { ...base, id: 'A', code: 'A', discountValue: 10, maxRedemptions: null } as unknown as PromoCode,
+      {
+        ...base,
+        id: 'B',
+        code: 'B',
+        discountValue: 5,
+        maxRedemptions: 20,
+        redemptionsCount: 3,
+        active: false,
+        minFare: 200,
+      } as PromoCode,
+    ]);
+    expect(screen.getByTestId('promo-A')).toHaveTextContent(
+      `${tx(`${P}.usedCount`, { count: 0 })} ${tx(`${P}.unlimited`)} · ${tx(`${P}.statusActive`)}`,
+      { exact: false },
+    );
+    expect(screen.getByTestId('promo-B')).toHaveTextContent(`${tx(`${P}.usedCount`, { count: 3 })} / 20`, {
+      exact: false,
+    });
+    expect(screen.getByTestId('promo-B')).toHaveTextContent(tx(`${P}.minFareDisplay`, { value: 200 }), {
+      exact: false,
+    });
+    await press(screen.getByTestId('promo-toggle-A'));
+    expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('A', false);
+    await press(screen.getByTestId('promo-toggle-B'));
+    expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('B', true);
+    await press(screen.getByTestId('promo-delete-B'));
+    expect(lastAlert().message).toBe(tx(`${P}.messages.deleteConfirmMessage`, { code: 'B' }));
+    await act(async () =>
+      lastAlert()
+        .buttons.find((b) => b.text === tx('common.delete'))
+        ?.onPress?.(),
+    );
+    expect(services.deletePromoCode).toHaveBeenCalledWith('B');
+  });
+});

@@ -1,0 +1,223 @@
+/** Promo codes: create a code (never over an existing one), pause, resume and delete codes. */
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import type { PromoCode, PromoCodeService } from '../../../../services/promoCodes/service';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+import { PricingToggle } from '../../console/widgets';
+
+const P = 'admin.settingsExtras.promoCodes';
+
+export type PromoCodesServices = Pick<
+  PromoCodeService,
+  'subscribeAdminPromoCodes' | 'createPromoCode' | 'setPromoCodeActive' | 'deletePromoCode'
+>;
+
+function appPromoServices(): PromoCodesServices {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { promoCodes } =
+    require('../../../../services/promoCodes') as typeof import('../../../../services/promoCodes');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const s = promoCodes();
+  return {
+    subscribeAdminPromoCodes: s.subscribeAdminPromoCodes,
+    createPromoCode: s.createPromoCode,
+    setPromoCodeActive: s.setPromoCodeActive,
+    deletePromoCode: s.deletePromoCode,
+  };
+}
+
+const readValue = (text: string) => {
+  const trimmed = text.trim();
+  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+};
+
+export interface PromoCodesViewProps extends AdminViewProps {
+  services?: PromoCodesServices;
+}
+
+export default function PromoCodesView(props: PromoCodesViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appPromoServices(), [props.services]);
+  const [codes, setCodes] = useState<PromoCode[]>([]);
+  const [form, setForm] = useState({ code: '', value: '', max: '', minFare: '' });
+  const [type, setType] = useState<'percent' | 'flat'>('percent');
+  const [message, setMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => services.subscribeAdminPromoCodes(setCodes), [services]);
+
+  const create = async () => {
+    if (saving) return;
+    if (!form.code.trim()) return setMessage(t(`${P}.messages.codeRequired`));
+    const value = readValue(form.value);
+    if (!(value > 0)) return setMessage(t(`${P}.messages.discountRequired`));
+    setSaving(true);
+    try {
+      // Refused when the code exists: its redemptions are never reset by a second creation.
+      await services.createPromoCode({
+        code: form.code,
+        discountType: type,
+        discountValue: value,
+        maxRedemptions: form.max.trim() ? form.max : null,
+        minFare: Number.isNaN(readValue(form.minFare)) ? 0 : readValue(form.minFare),
+      });
+      setMessage(t(`${P}.messages.created`));
+      setForm({ code: '', value: '', max: '', minFare: '' });
+    } catch (err) {
+      devLog('[PromoCodes:create]', err);
+      setMessage(t(`${P}.messages.saveFailed`));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const confirmDelete = (c: PromoCode) =>
+    showAlert(
+      t(`${P}.messages.deleteConfirmTitle`),
+      t(`${P}.messages.deleteConfirmMessage`, { code: c.code }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('common.delete'),
+          style: 'destructive',
+          onPress: () => {
+            services.deletePromoCode(c.id).catch((err) => {
+              devLog('[PromoCodes:delete]', err);
+              setMessage(t(`${P}.messages.deleteFailed`));
+            });
+          },
+        },
+      ],
+    );
+
+  const input = (key: keyof typeof form, label: string, placeholder: string, extra: object = {}) => (
+    <View>
+      <Text style={sheet.pricingInputLabel}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        value={form[key]}
+        onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
+        style={sheet.receivingInput}
+        {...extra}
+      />
+    </View>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
+      <Text style={sheet.title}>{t(`${P}.title`)}</Text>
+      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      <View style={sheet.liveSettingsNotice}>
+        <Text style={{ color: colors.text }}>{t(`${P}.count`, { count: codes.length })}</Text>
+      </View>
+      <View style={sheet.sectionCard}>
+        <Text style={sheet.sectionTitle}>{t(`${P}.createSection`)}</Text>
+        {input('code', t(`${P}.codeLabel`), t(`${P}.codePlaceholder`), { autoCapitalize: 'characters' })}
+        <PricingToggle
+          title={t(`${P}.percentOff`)}
+          active={type === 'percent'}
+          onPress={() => setType('percent')}
+        />
+        <PricingToggle title={t(`${P}.flatOff`)} active={type === 'flat'} onPress={() => setType('flat')} />
+        {input(
+          'value',
+          `${t(`${P}.discountValueLabel`)} ${type === 'percent' ? '(%)' : '(GMD)'}`,
+          type === 'percent'
+            ? t(`${P}.discountValuePlaceholderPercent`)
+            : t(`${P}.discountValuePlaceholderFlat`),
+          { keyboardType: 'numeric' },
+        )}
+        {input('max', t(`${P}.maxRedemptionsLabel`), t(`${P}.maxRedemptionsPlaceholder`), {
+          keyboardType: 'numeric',
+        })}
+        {input('minFare', t(`${P}.minFareLabel`), t(`${P}.minFarePlaceholder`), { keyboardType: 'numeric' })}
+        {message ? (
+          <View testID="promo-message" style={sheet.receivingMessage}>
+            <Text style={{ color: colors.text }}>{message}</Text>
+          </View>
+        ) : null}
+        <Pressable
+          testID="promo-create"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving }}
+          disabled={saving}
+          onPress={() => void create()}
+          style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
+        >
+          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+            {saving ? t('common.saving') : t(`${P}.createButton`)}
+          </Text>
+        </Pressable>
+      </View>
+      <Text style={sheet.sectionTitle}>{t(`${P}.existingSection`)}</Text>
+      {codes.length === 0 ? (
+        <View style={sheet.sectionCard}>
+          <Text style={{ color: colors.muted }}>{t(`${P}.emptyTitle`)}</Text>
+        </View>
+      ) : (
+        codes.map((c) => {
+          const active = c.active !== false;
+          const used = typeof c.redemptionsCount === 'number' ? c.redemptionsCount : 0;
+          const limit =
+            typeof c.maxRedemptions === 'number' && c.maxRedemptions !== 0
+              ? ` / ${c.maxRedemptions}`
+              : ` ${t(`${P}.unlimited`)}`;
+          const discount =
+            c.discountType === 'flat'
+              ? t(`${P}.flatOffDisplay`, { value: c.discountValue })
+              : t(`${P}.percentOffDisplay`, { value: c.discountValue });
+          const minFare =
+            typeof c.minFare === 'number' && c.minFare !== 0
+              ? ` · ${t(`${P}.minFareDisplay`, { value: c.minFare })}`
+              : '';
+          return (
+            <View
+              key={c.id}
+              testID={`promo-${c.id}`}
+              style={[sheet.sectionCard, { flexDirection: 'row', alignItems: 'center' }]}
+            >
+              <View style={{ flex: 1 }}>
+                <Text style={{ color: colors.text, fontWeight: '700' }}>{c.code}</Text>
+                <Text style={{ color: colors.textSecondary }}>{`${discount}${minFare}`}</Text>
+                <Text style={{ color: colors.muted }}>
+                  {`${t(`${P}.usedCount`, { count: used })}${limit} · ${active ? t(`${P}.statusActive`) : t(`${P}.statusInactive`)}`}
+                </Text>
+              </View>
+              <Pressable
+                testID={`promo-toggle-${c.id}`}
+                accessibilityRole="button"
+                onPress={() => {
+                  services
+                    .setPromoCodeActive(c.id, !active)
+                    .catch((err) => devLog('[PromoCodes:active]', err));
+                }}
+                style={{ padding: 10 }}
+              >
+                <Text style={{ color: colors.primary }}>{active ? '⏸' : '▶'}</Text>
+              </Pressable>
+              <Pressable
+                testID={`promo-delete-${c.id}`}
+                accessibilityRole="button"
+                onPress={() => confirmDelete(c)}
+                style={{ padding: 10 }}
+              >
+                <Text style={{ color: colors.danger }}>✕</Text>
+              </Pressable>
+            </View>
+          );
+        })
+      )}
+    </ScrollView>
+  );
+}
