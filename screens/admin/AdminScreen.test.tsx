@@ -457,6 +457,30 @@ describe('presence, the deep link, documents and the header actions', () => {
     expect(services.openUrl).toHaveBeenCalledTimes(1);
   });
 
+  it('restarts the live data on a pull and drops the indicator after 1200 ms', async () => {
+    const { services } = fakeConsoleServices();
+    const { liveData } = await renderConsole({ currentUser: adminUser('superadmin'), services });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const control = () => screen.getByTestId('admin-scroll').props.refreshControl;
+      await act(async () => {
+        control().props.onRefresh();
+      });
+      expect(liveData.refresh).toHaveBeenCalledTimes(1);
+      expect(control().props.refreshing).toBe(true);
+      await act(async () => {
+        jest.advanceTimersByTime(1199);
+      });
+      expect(control().props.refreshing).toBe(true);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(control().props.refreshing).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('leads to the security screen and logs out through the router', async () => {
     const { services } = fakeConsoleServices();
     const { callbacks } = await renderConsole({ currentUser: adminUser('supportadmin'), services });

@@ -94,6 +94,10 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
     initialSupportCaseId: props.initialSupportCaseId,
     onConsumeInitialSupportCaseId: props.onConsumeInitialSupportCaseId,
     onLogout: props.onLogout,
+    currentRideRequest: props.currentRideRequest,
+    currentRideStatus: props.currentRideStatus,
+    onApproveRidePayment: props.onApproveRidePayment,
+    onRejectRidePayment: props.onRejectRidePayment,
     services,
     t: translate,
   });
@@ -148,6 +152,7 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
             ) : null}
             <ScrollView
               key={activeView}
+              testID="admin-scroll"
               style={sheet.scroll}
               contentContainerStyle={sheet.page}
               keyboardShouldPersistTaps="handled"

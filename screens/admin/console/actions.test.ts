@@ -86,6 +86,28 @@ describe("the console's case closing", () => {
     await Promise.resolve();
   });
 
+  it('passes the ride payment decision to the router', () => {
+    const onApproveRidePayment = jest.fn();
+    const onRejectRidePayment = jest.fn();
+    const actions = createConsoleActions({
+      services: { updateSupportCase: jest.fn(), logWarning: jest.fn(), showAlert: jest.fn() },
+      t: (_k, fallback) => fallback,
+      navigate: jest.fn(),
+      openSupportCase: jest.fn(),
+      supportReturnView: () => undefined,
+      openPermissionCenter: jest.fn(),
+      currentRide: { request: { bookingId: 'b1' }, status: 'payment_review' },
+      onApproveRidePayment,
+      onRejectRidePayment,
+    });
+    expect(actions.currentRide?.request.bookingId).toBe('b1');
+    actions.reportRidePayment(false);
+    expect(onRejectRidePayment).toHaveBeenCalledTimes(1);
+    expect(onApproveRidePayment).not.toHaveBeenCalled();
+    actions.reportRidePayment(true);
+    expect(onApproveRidePayment).toHaveBeenCalledTimes(1);
+  });
+
   it('returns to the open queue when no queue was used, and a queue opens a case as its own', () => {
     const { actions, navigate, openSupportCase } = setUp();
     actions.closeSupportCase('s1');

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import type { AdminConsoleServices } from './consoleServices';
 import type { AdminSelection } from './viewTypes';
@@ -25,6 +26,10 @@ export interface AdminConsoleActions {
   openSupportCaseFrom(queue: 'support' | 'closedSupport', caseId: string): void;
   /** Shows the device permission centre over the console. */
   openPermissionCenter(): void;
+  /** The ride this device's router holds (the bookings list's current-ride row), if any. */
+  currentRide: { request: RideRequest; status: RideStatus | null } | null;
+  /** Tells the router that the console approved or rejected that ride's payment. */
+  reportRidePayment(approved: boolean): void;
 }
 
 export interface ConsoleActionDeps {
@@ -36,6 +41,9 @@ export interface ConsoleActionDeps {
   /** The queue the open case came from, read at the moment of the action. */
   supportReturnView: () => AdminViewKey | undefined;
   openPermissionCenter: () => void;
+  currentRide?: AdminConsoleActions['currentRide'];
+  onApproveRidePayment?: () => void;
+  onRejectRidePayment?: () => void;
 }
 
 function driverIdOf(summary: unknown): string | null {
@@ -80,6 +88,11 @@ export function createConsoleActions(deps: ConsoleActionDeps): AdminConsoleActio
       deps.openSupportCase(caseId, queue === 'closedSupport' ? 'closedSupport' : 'support');
     },
     openPermissionCenter: () => deps.openPermissionCenter(),
+    currentRide: deps.currentRide ?? null,
+    reportRidePayment(approved) {
+      if (approved) deps.onApproveRidePayment?.();
+      else deps.onRejectRidePayment?.();
+    },
   };
 }
 
@@ -105,4 +118,6 @@ const IDLE_ACTIONS: AdminConsoleActions = {
   closeSupportCase: () => {},
   openSupportCaseFrom: () => {},
   openPermissionCenter: () => {},
+  currentRide: null,
+  reportRidePayment: () => {},
 };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, useWindowDimensions } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
 import { devLog } from '../../../platform/errors';
 import type { AdminRole } from '../../../services/roles';
@@ -51,6 +52,10 @@ export interface AdminConsoleOptions {
   initialSupportCaseId: string | null;
   onConsumeInitialSupportCaseId?: () => void;
   onLogout?: () => unknown;
+  currentRideRequest?: RideRequest | null;
+  currentRideStatus?: RideStatus | null;
+  onApproveRidePayment?: () => void;
+  onRejectRidePayment?: () => void;
   services: AdminConsoleServices;
   t: (key: string, fallback?: string) => string;
 }
@@ -61,6 +66,10 @@ export function useAdminConsole({
   initialSupportCaseId,
   onConsumeInitialSupportCaseId,
   onLogout,
+  currentRideRequest,
+  currentRideStatus,
+  onApproveRidePayment,
+  onRejectRidePayment,
   services,
   t,
 }: AdminConsoleOptions) {
@@ -115,8 +124,23 @@ export function useAdminConsole({
         openSupportCase,
         supportReturnView: () => supportReturnView,
         openPermissionCenter: () => setPermissionCenterVisible(true),
+        currentRide: currentRideRequest
+          ? { request: currentRideRequest, status: currentRideStatus ?? null }
+          : null,
+        onApproveRidePayment,
+        onRejectRidePayment,
       }),
-    [services, t, navigate, openSupportCase, supportReturnView],
+    [
+      services,
+      t,
+      navigate,
+      openSupportCase,
+      supportReturnView,
+      currentRideRequest,
+      currentRideStatus,
+      onApproveRidePayment,
+      onRejectRidePayment,
+    ],
   );
 
   const refresh = useCallback(() => {
