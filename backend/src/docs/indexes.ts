@@ -102,22 +102,6 @@ export const INDEXES: IndexDeclaration[] = [
       ['isOnline', 'asc'],
     ],
   },
-  // The account centre's directory pages: accounts of some roles, newest first, by status too.
-  {
-    collection: 'users',
-    fields: [
-      ['role', 'asc'],
-      ['createdAt', 'desc'],
-    ],
-  },
-  {
-    collection: 'users',
-    fields: [
-      ['role', 'asc'],
-      ['accountStatus', 'asc'],
-      ['createdAt', 'desc'],
-    ],
-  },
   // A store's orders, newest first.
   {
     collection: 'bookings',

@@ -26,6 +26,7 @@ let store: DocumentStore;
 const dbs: Db[] = [];
 let adminUid = '';
 let dispatcherUid = '';
+let noCreationTime = '';
 
 function dataAs(uid: string): AccountData {
   const app = createBackendApp({ baseUrl: b.url });
@@ -73,6 +74,8 @@ beforeAll(async () => {
   await person('driver', { applicationStatus: 'submitted' });
   await person('driver', { applicationStatus: 'approved', accountStatus: 'blocked' });
   await person('merchant', { applicationStatus: 'submitted' });
+  noCreationTime = await person('customer', { fullName: 'Old Account' });
+  await store.update(`users/${noCreationTime}`, { createdAt: { __pelora: 'deleteField' } });
   await store.set('accountClosureRequests/r1', { userId: 'x', status: 'pending' });
   await store.set('accountClosureRequests/r2', { userId: 'y', status: 'rejected' });
 });
@@ -82,27 +85,23 @@ afterAll(async () => {
 });
 
 describe('the account directory, a page at a time', () => {
-  it('pages every role newest first and leaves out accounts the backend deleted', async () => {
+  it('pages through every role in id order, each account once, without accounts the backend deleted', async () => {
     const data = dataAs(adminUid);
-    const first = await data.fetchAccountsPage({ role: 'All', status: 'All', pageSize: 4 });
-    // The super admin the backend made at its first start is the newest account.
-    expect(first.entries.map((e) => e.name)).toEqual(['Super Admin', 'merchant 8', 'driver 7', 'driver 6']);
-    const second = await data.fetchAccountsPage({
-      role: 'All',
-      status: 'All',
-      pageSize: 4,
-      cursor: first.cursor,
-    });
-    // "customer 5" is deleted: its place in the page stays empty rather than read again.
-    expect(second.entries.map((e) => e.name)).toEqual(['customer 4', 'customer 3', 'customer 2']);
-    const third = await data.fetchAccountsPage({
-      role: 'All',
-      status: 'All',
-      pageSize: 4,
-      cursor: second.cursor,
-    });
-    expect(third.entries.map((e) => e.name)).toEqual(['dispatchadmin 1', 'Root Admin']);
-    expect(third.cursor).toBeNull();
+    const seen: string[] = [];
+    let cursor: Awaited<ReturnType<AccountData['fetchAccountsPage']>>['cursor'] = null;
+    let pages = 0;
+    do {
+      const page = await data.fetchAccountsPage({ role: 'All', status: 'All', pageSize: 3, cursor });
+      seen.push(...page.entries.map((e) => e.id));
+      cursor = page.cursor;
+      pages++;
+    } while (cursor && pages < 10);
+    const { docs } = await store.query({ parent: '', collectionId: 'users' });
+    const listed = docs.filter((d) => d.data.deletionStatus !== 'deleted').map((d) => d.id);
+    expect([...seen].sort()).toEqual([...listed].sort());
+    expect(seen).toEqual([...seen].sort());
+    // An account without a creation time is listed too.
+    expect(listed).toContain(noCreationTime);
   });
 
   it.each([
@@ -110,22 +109,22 @@ describe('the account directory, a page at a time', () => {
     ['Driver', 'Pending', ['driver 6']],
     ['Driver', 'Disabled', ['driver 7']],
     ['Customer', 'Suspended', ['customer 3']],
-    ['Customer', 'Active', ['customer 4', 'customer 2']],
+    ['Customer', 'Active', ['customer 4', 'customer 2', 'Old Account']],
     ['Admin', 'All', ['Super Admin', 'dispatchadmin 1', 'Root Admin']],
     ['All', 'Pending', ['merchant 8', 'driver 6']],
   ] as const)('filters role %s and status %s', async (role, status, names) => {
     const page = await dataAs(adminUid).fetchAccountsPage({ role, status });
-    expect(page.entries.map((e) => e.name)).toEqual(names);
+    expect(page.entries.map((e) => e.name).sort()).toEqual([...names].sort());
     expect(page.entries.every((e) => role === 'All' || e.role === role)).toBe(true);
   });
 
   it('counts for the hub on the server, for account managers only', async () => {
     expect(await dataAs(adminUid).getAccountCounts()).toEqual({
-      customers: 3,
+      customers: 4,
       drivers: 2,
       admins: 3,
       merchants: 1,
-      total: 9,
+      total: 10,
       pendingMerchantApplications: 1,
       pendingClosureRequests: 1,
       warnedCustomers: 1,

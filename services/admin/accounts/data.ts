@@ -1,11 +1,12 @@
 /**
  * What the account centre reads and calls. Lists come a page at a time through indexed queries,
- * newest first; every change is a server function that checks the administrator again and writes
+ * in document-id order; every change is a server function that checks the administrator again and writes
  * the audit entry itself.
  */
 import {
   collection,
   doc,
+  documentId,
   getDocs,
   limit,
   onSnapshot,
@@ -141,7 +142,8 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       const stored = status === 'All' ? undefined : STORED_STATUS[status];
       const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
       if (stored) parts.push(where('accountStatus', '==', stored));
-      parts.push(orderBy('createdAt', 'desc'));
+      // By document id: every account has one, while older ones may lack a creation time.
+      parts.push(orderBy(documentId(), 'asc'));
       if (cursor) parts.push(startAfter(cursor));
       parts.push(limit(pageSize));
       const snap = await getDocs(query(collection(db, 'users'), ...parts));
