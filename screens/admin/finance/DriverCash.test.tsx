@@ -57,6 +57,61 @@ describe('driver cash accounts list', () => {
   });
 });
 
+describe('the financials migration', () => {
+  async function answerAlert(label: string) {
+    const buttons = alertMock.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => {
+      buttons.find((b) => b.text === label)?.onPress?.();
+    });
+  }
+
+  it.each([
+    ['financeadmin', false],
+    ['admin', false],
+    ['superadmin', true],
+  ] as const)('is offered to a %s: %p', async (role, shown) => {
+    const fake = fakeFinanceServices();
+    await renderFinanceView(DriverCashAccountsScreen, fake.services, {
+      view: 'driverCashAccounts',
+      admin: {
+        uid: 'a1',
+        role,
+        name: 'A',
+        permissionOverrides: { PERMANENT_DELETE: true },
+        supportCountries: [],
+      },
+    });
+    expect(screen.queryByTestId('migrate-financials')).toEqual(shown ? expect.anything() : null);
+  });
+
+  it('reports the pages moved, or the error with its code', async () => {
+    const fake = fakeFinanceServices();
+    const run = fake.services.cash.runFinancialsMigration as jest.Mock;
+    run.mockResolvedValueOnce({ totalMigrated: 3, totalScanned: 120, pages: 2 });
+    run.mockRejectedValueOnce(
+      Object.assign(new Error('Only the super administrator can do this.'), {
+        code: 'functions/permission-denied',
+      }),
+    );
+    await renderFinanceView(DriverCashAccountsScreen, fake.services, {
+      view: 'driverCashAccounts',
+      admin: { uid: 'a1', role: 'superadmin', name: 'A', permissionOverrides: {}, supportCountries: [] },
+    });
+    await fireEvent.press(screen.getByTestId('migrate-financials'));
+    await answerAlert(t('admin.driverCashAccounts.list.migrateConfirmAction'));
+    expect(
+      screen.getByText(
+        t('admin.driverCashAccounts.list.migrateDone', { migrated: 3, scanned: 120, pages: 2 }),
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('migrate-financials'));
+    await answerAlert(t('admin.driverCashAccounts.list.migrateConfirmAction'));
+    expect(
+      screen.getByText('functions/permission-denied: Only the super administrator can do this.'),
+    ).toBeTruthy();
+  });
+});
+
 async function showDetail(summary: Record<string, unknown>) {
   const fake = fakeFinanceServices();
   await renderFinanceView(DriverCashDetailScreen, fake.services, {

@@ -1,10 +1,15 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import { hasPermission } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { Summary } from '../console/widgets';
 import { cashTotals, gmd } from './cashAccounts';
+import { useFinanceServices } from './financeServices';
 import { financeStyles as s } from './styles';
 import { useDriverCashList } from './useDriverCash';
 
@@ -15,11 +20,60 @@ export default function DriverCashAccountsScreen(props: AdminViewProps) {
   const list = useDriverCashList(t('admin.driverCashAccounts.list.notAssigned'));
   const totals = cashTotals(list.accounts);
   const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
+  const { cash } = useFinanceServices();
+  const [migrating, setMigrating] = useState(false);
+  const [status, setStatus] = useState('');
+  // Role only: a granted override does not open the migration.
+  const migrate = () =>
+    showAlert(k('migrateConfirmTitle'), k('migrateConfirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: k('migrateConfirmAction'),
+        style: 'destructive',
+        onPress: () => {
+          setMigrating(true);
+          setStatus('');
+          cash
+            .runFinancialsMigration()
+            .then((r) =>
+              setStatus(
+                t('admin.driverCashAccounts.list.migrateDone', {
+                  migrated: r.totalMigrated,
+                  scanned: r.totalScanned,
+                  pages: r.pages,
+                }),
+              ),
+            )
+            .catch((err: { code?: string; message?: string }) => {
+              devLog('[runFinancialsMigration]', err);
+              setStatus(err?.code ? `${err.code}: ${err.message ?? ''}` : (err?.message ?? ''));
+            })
+            .finally(() => setMigrating(false));
+        },
+      },
+    ]);
   return (
     <ScrollView contentContainerStyle={s.content}>
       <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
       <Text style={[s.heading, { color: colors.text }]}>{k('title')}</Text>
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+
+      {hasPermission(props.admin.role, 'PERMANENT_DELETE') ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="migrate-financials"
+          disabled={migrating}
+          onPress={migrate}
+          style={[s.button, { backgroundColor: colors.card }, migrating && s.dimmed]}
+        >
+          {migrating ? (
+            <ActivityIndicator color={colors.primary} />
+          ) : (
+            <Text style={{ color: colors.text, fontWeight: '700' }}>{k('migrateButton')}</Text>
+          )}
+        </Pressable>
+      ) : null}
+      {status ? <Text style={{ color: colors.textSecondary, marginBottom: 8 }}>{status}</Text> : null}
 
       <View
         testID="cash-total"

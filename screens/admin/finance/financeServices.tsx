@@ -30,6 +30,8 @@ export interface DriverCashServices {
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void): Unsubscribe;
   loadCommissionRate(): Promise<number>;
+  /** Moves legacy balance fields page by page until the server says it is done. */
+  runFinancialsMigration(): Promise<{ totalMigrated: number; totalScanned: number; pages: number }>;
   actions: Pick<
     AdminActions,
     | 'recordDriverPayout'
@@ -182,6 +184,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribePayouts: (uid, cb) => listeners.subscribeDriverPayouts(uid, cb),
       subscribeBonuses: (uid, cb) => listeners.subscribeDriverBonuses(uid, cb),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
+      runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
       actions: admin.adminActions(),
     },
     queues: createPaymentQueues(db),

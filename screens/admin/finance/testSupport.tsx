@@ -100,6 +100,7 @@ export function fakeFinanceServices() {
       subscribePayouts: keyed(ledgers.payouts) as never,
       subscribeBonuses: keyed(ledgers.bonuses) as never,
       loadCommissionRate: jest.fn(async () => 0.15),
+      runFinancialsMigration: jest.fn(async () => ({ totalMigrated: 0, totalScanned: 0, pages: 1 })),
       actions: {
         recordDriverPayout: jest.fn(ok),
         grantDriverBonus: jest.fn(ok),
