@@ -80,6 +80,20 @@ jest.mock('../../screens/support/SupportChatScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="SupportChatScreen" props={props} />,
   };
 });
+jest.mock('../../screens/admin/NotificationCenterScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="NotificationCenterScreen" props={props} />,
+  };
+});
+jest.mock('../../screens/admin/AdminScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  return {
+    __esModule: true,
+    default: (props: object) => <ScreenPlaceholder name="AdminScreen" props={props} />,
+  };
+});
 jest.mock('../../screens/support/SafetyScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {
