@@ -1,5 +1,15 @@
 /** The platform's named places, kept by administrators and offered first in the place search. */
-import { collection, onSnapshot, orderBy, query, type Db } from '../../platform/backend/db';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  type Db,
+} from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
 
@@ -12,8 +22,35 @@ export interface CustomPlace {
   longitude: number;
 }
 
+export interface CustomPlaceInput {
+  name: string;
+  address?: string | null;
+  city?: string | null;
+  latitude: number;
+  longitude: number;
+  createdBy?: string | null;
+}
+
 export function createCustomPlacesService(db: Db) {
   return {
+    /** Adds a place; an empty address is the name. Resolves to the new place's id. */
+    async addCustomPlace(input: CustomPlaceInput): Promise<string> {
+      const ref = await addDoc(collection(db, 'customPlaces'), {
+        name: input.name,
+        address: input.address ? input.address : input.name,
+        city: input.city ?? '',
+        latitude: input.latitude,
+        longitude: input.longitude,
+        createdBy: input.createdBy || 'admin',
+        createdAt: serverTimestamp(),
+      });
+      return ref.id;
+    },
+
+    deleteCustomPlace(id: string): Promise<void> {
+      return deleteDoc(doc(db, 'customPlaces', id));
+    },
+
     /** Every custom place ordered by name, again on each change; a failed read is logged. */
     subscribeCustomPlaces(callback: (list: CustomPlace[]) => void): Unsubscribe {
       return onSnapshot(

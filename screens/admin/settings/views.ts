@@ -4,6 +4,7 @@ import ServiceAvailabilityView from './countries/ServiceAvailabilityView';
 import CurrencySettingsView from './currency/CurrencySettingsView';
 import DispatchSettingsView from './dispatch/DispatchSettingsView';
 import NotificationsView from './NotificationsView';
+import CustomPlacesView from './places/CustomPlacesView';
 import RidePricingView from './pricing/RidePricingView';
 import PromoCodesView from './promos/PromoCodesView';
 import BusinessRulesView from './rules/BusinessRulesView';
@@ -20,4 +21,5 @@ export const settingsViews: AdminViewTable = {
   businessRules: BusinessRulesView,
   supportContacts: SupportContactsView,
   promoCodes: PromoCodesView,
+  customPlaces: CustomPlacesView,
 };

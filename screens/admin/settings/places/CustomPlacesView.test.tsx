@@ -1,0 +1,106 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { CustomPlace } from '../../../../services/customPlaces/service';
+import { lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import CustomPlacesView, { type CustomPlacesServices } from './CustomPlacesView';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const C = 'admin.settingsExtras.customPlaces';
+
+async function show() {
+  let deliver: ((l: CustomPlace[]) => void) | null = null;
+  const services = {
+    subscribeCustomPlaces: jest.fn((cb: (l: CustomPlace[]) => void) => {
+      deliver = cb;
+      return () => {};
+    }),
+    addCustomPlace: jest.fn(async (_i: unknown) => 'new-id'),
+    deleteCustomPlace: jest.fn(async (_id: string) => {}),
+  } as unknown as jest.Mocked<CustomPlacesServices>;
+  await renderView(CustomPlacesView, { ...viewProps({ view: 'customPlaces' }, 'admin'), services });
+  return { services, deliver: (l: CustomPlace[]) => act(async () => deliver?.(l)) };
+}
+
+const field = (key: string) => screen.getByLabelText(tx(`${C}.${key}`));
+const fill = async (name: string, lat: string, lng: string) => {
+  await typeIn(field('nameLabel'), name);
+  await typeIn(field('latitudeLabel'), lat);
+  await typeIn(field('longitudeLabel'), lng);
+  await press(screen.getByTestId('places-save'));
+};
+
+describe('custom places', () => {
+  it.each([
+    ['  ', 'x', '', `${C}.messages.nameRequired`],
+    ['Kotu Point', '', '-16.7', `${C}.messages.invalidCoordinates`],
+    ['Kotu Point', '13,46', '-16.7', `${C}.messages.invalidCoordinates`],
+    ['Kotu Point', '113.4', '-16.7', `${C}.messages.invalidCoordinates`],
+    ['Kotu Point', '13.46', '-190', `${C}.messages.invalidCoordinates`],
+  ])('refuses name %p at %p, %p', async (name, lat, lng, expected) => {
+    const { services } = await show();
+    await fill(name, lat, lng);
+    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(expected));
+    expect(services.addCustomPlace).not.toHaveBeenCalled();
+  });
+
+  it('adds a place under the administrator with trimmed texts and empties the form', async () => {
+    const { services } = await show();
+    await typeIn(field('cityLabel'), ' Kotu ');
+    await fill(' Kotu Point ', ' 13.46 ', '-16.7');
+    expect(services.addCustomPlace).toHaveBeenCalledWith({
+      name: 'Kotu Point',
+      address: '',
+      city: 'Kotu',
+      latitude: 13.46,
+      longitude: -16.7,
+      createdBy: 'a1',
+    });
+    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(`${C}.messages.placeAdded`));
+    expect(field('nameLabel').props.value).toBe('');
+  });
+
+  it('keeps the form when the add fails', async () => {
+    const { services } = await show();
+    services.addCustomPlace.mockRejectedValueOnce(new Error('Changing custom places needs MANAGE_ACCOUNTS.'));
+    await fill('Kotu Point', '13.46', '-16.7');
+    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(`${C}.messages.saveFailed`));
+    expect(field('nameLabel').props.value).toBe('Kotu Point');
+  });
+
+  it('lists places with five decimals and deletes one after confirming, saying when that fails', async () => {
+    const { services, deliver } = await show();
+    await deliver([
+      {
+        id: 'p1',
+        name: 'Arch 22',
+        address: 'Arch 22',
+        city: 'Banjul',
+        latitude: 13.4531,
+        longitude: -16.5775,
+      },
+      {
+        id: 'p2',
+        name: 'Old spot',
+        address: 'Old spot',
+        city: '',
+        latitude: '13.4' as never,
+        longitude: '-16.6' as never,
+      },
+    ]);
+    expect(screen.getByTestId('place-p1')).toHaveTextContent('13.45310, -16.57750', { exact: false });
+    expect(screen.getByTestId('place-p1')).toHaveTextContent('Arch 22 · Banjul', { exact: false });
+    expect(screen.getByTestId('place-p2')).toHaveTextContent('13.4, -16.6', { exact: false });
+    services.deleteCustomPlace.mockRejectedValueOnce(new Error('offline'));
+    await press(screen.getByTestId('place-delete-p1'));
+    expect(lastAlert().message).toBe(tx(`${C}.messages.deleteConfirmMessage`, { name: 'Arch 22' }));
+    await act(async () =>
+      lastAlert()
+        .buttons.find((b) => b.text === tx('common.delete'))
+        ?.onPress?.(),
+    );
+    expect(services.deleteCustomPlace).toHaveBeenCalledWith('p1');
+    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(`${C}.messages.deleteFailed`));
+  });
+});

@@ -1,0 +1,192 @@
+/** Custom places: local spots the map search does not know, with coordinates an administrator checked. */
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import type { CustomPlace, CustomPlacesService } from '../../../../services/customPlaces/service';
+import { styles } from '../../console/styles';
+import type { AdminViewProps } from '../../console/viewTypes';
+
+const C = 'admin.settingsExtras.customPlaces';
+
+export type CustomPlacesServices = Pick<
+  CustomPlacesService,
+  'subscribeCustomPlaces' | 'addCustomPlace' | 'deleteCustomPlace'
+>;
+
+function appPlacesServices(): CustomPlacesServices {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { customPlaces } =
+    require('../../../../services/customPlaces') as typeof import('../../../../services/customPlaces');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const s = customPlaces();
+  return {
+    subscribeCustomPlaces: s.subscribeCustomPlaces,
+    addCustomPlace: s.addCustomPlace,
+    deleteCustomPlace: s.deleteCustomPlace,
+  };
+}
+
+/** A coordinate typed with a decimal point, within its range on the globe; otherwise null. */
+export function readCoordinate(text: string, limit: number): number | null {
+  const trimmed = text.trim();
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+const coordinate = (v: unknown) => (typeof v === 'number' ? v.toFixed(5) : String(v));
+
+const EMPTY = { name: '', address: '', city: '', latitude: '', longitude: '' };
+
+export interface CustomPlacesViewProps extends AdminViewProps {
+  services?: CustomPlacesServices;
+}
+
+export default function CustomPlacesView(props: CustomPlacesViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  const services = useMemo(() => props.services ?? appPlacesServices(), [props.services]);
+  const [places, setPlaces] = useState<CustomPlace[]>([]);
+  const [form, setForm] = useState(EMPTY);
+  const [message, setMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => services.subscribeCustomPlaces(setPlaces), [services]);
+
+  const add = async () => {
+    if (saving) return;
+    const name = form.name.trim();
+    if (!name) return setMessage(t(`${C}.messages.nameRequired`));
+    // A point off the globe would be offered to every customer's search and refused by the backend.
+    const latitude = readCoordinate(form.latitude, 90);
+    const longitude = readCoordinate(form.longitude, 180);
+    if (latitude === null || longitude === null) return setMessage(t(`${C}.messages.invalidCoordinates`));
+    setSaving(true);
+    try {
+      await services.addCustomPlace({
+        name,
+        address: form.address.trim(),
+        city: form.city.trim(),
+        latitude,
+        longitude,
+        createdBy: props.currentUser?.uid || 'admin',
+      });
+      setMessage(t(`${C}.messages.placeAdded`));
+      setForm(EMPTY);
+    } catch (err) {
+      devLog('[CustomPlaces:add]', err);
+      setMessage(t(`${C}.messages.saveFailed`));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const confirmDelete = (p: CustomPlace) =>
+    showAlert(
+      t(`${C}.messages.deleteConfirmTitle`),
+      t(`${C}.messages.deleteConfirmMessage`, { name: p.name }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('common.delete'),
+          style: 'destructive',
+          onPress: () => {
+            services.deleteCustomPlace(p.id).catch((err) => {
+              devLog('[CustomPlaces:delete]', err);
+              setMessage(t(`${C}.messages.deleteFailed`));
+            });
+          },
+        },
+      ],
+    );
+
+  const input = (key: keyof typeof EMPTY, label: string, placeholder: string, extra: object = {}) => (
+    <View key={key}>
+      <Text style={sheet.pricingInputLabel}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        value={form[key]}
+        onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
+        style={sheet.receivingInput}
+        {...extra}
+      />
+    </View>
+  );
+  const numeric = { keyboardType: 'numbers-and-punctuation' };
+
+  return (
+    <ScrollView contentContainerStyle={sheet.page}>
+      <Text style={sheet.eyebrow}>{t(`${C}.eyebrow`)}</Text>
+      <Text style={sheet.title}>{t(`${C}.title`)}</Text>
+      <Text style={sheet.description}>{t(`${C}.description`)}</Text>
+      <View style={sheet.liveSettingsNotice}>
+        <Text style={{ color: colors.text }}>{t(`${C}.savedCount`, { count: places.length })}</Text>
+      </View>
+      <View style={sheet.sectionCard}>
+        <Text style={sheet.sectionTitle}>{t(`${C}.addSection`)}</Text>
+        {input('name', t(`${C}.nameLabel`), t(`${C}.namePlaceholder`))}
+        {input('address', t(`${C}.addressLabel`), t(`${C}.addressPlaceholder`))}
+        {input('city', t(`${C}.cityLabel`), t(`${C}.cityPlaceholder`))}
+        {input('latitude', t(`${C}.latitudeLabel`), t(`${C}.coordinatePlaceholder`), numeric)}
+        {input('longitude', t(`${C}.longitudeLabel`), t(`${C}.coordinatePlaceholder`), numeric)}
+        {message ? (
+          <View testID="places-message" style={sheet.receivingMessage}>
+            <Text style={{ color: colors.text }}>{message}</Text>
+          </View>
+        ) : null}
+        <Pressable
+          testID="places-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving }}
+          disabled={saving}
+          onPress={() => void add()}
+          style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
+        >
+          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+            {saving ? t('common.saving') : t(`${C}.saveButton`)}
+          </Text>
+        </Pressable>
+      </View>
+      <Text style={sheet.sectionTitle}>{t(`${C}.savedSection`)}</Text>
+      {places.length === 0 ? (
+        <View style={sheet.sectionCard}>
+          <Text style={{ color: colors.text, fontWeight: '700' }}>{t(`${C}.emptyTitle`)}</Text>
+          <Text style={{ color: colors.muted }}>{t(`${C}.emptyDescription`)}</Text>
+        </View>
+      ) : (
+        places.map((p) => (
+          <View
+            key={p.id}
+            testID={`place-${p.id}`}
+            style={[sheet.sectionCard, { flexDirection: 'row', alignItems: 'center' }]}
+          >
+            <View style={{ flex: 1 }}>
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{p.name}</Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {p.city ? `${p.address} · ${p.city}` : p.address}
+              </Text>
+              <Text
+                style={{ color: colors.muted }}
+              >{`${coordinate(p.latitude)}, ${coordinate(p.longitude)}`}</Text>
+            </View>
+            <Pressable
+              testID={`place-delete-${p.id}`}
+              accessibilityRole="button"
+              onPress={() => confirmDelete(p)}
+              style={{ padding: 10 }}
+            >
+              <Text style={{ color: colors.danger }}>✕</Text>
+            </Pressable>
+          </View>
+        ))
+      )}
+    </ScrollView>
+  );
+}
