@@ -1,0 +1,178 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import { timestampMillis } from './dispatchStates';
+import { useOperationsServices, type MessageRecord } from './operationsServices';
+
+export function initialsOf(name: unknown): string {
+  if (typeof name !== 'string' || !name.trim()) return '?';
+  return name
+    .split(' ')
+    .filter((w) => w)
+    .map((w) => w[0])
+    .slice(0, 2)
+    .join('')
+    .toUpperCase();
+}
+
+/** The case's messages, live, without those support hid. */
+export function useCaseMessages(caseId: string | null) {
+  const services = useOperationsServices();
+  const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const [heldFor, setHeldFor] = useState(caseId);
+  if (heldFor !== caseId) {
+    setHeldFor(caseId);
+    setMessages([]);
+  }
+  useEffect(
+    () => (caseId ? services.subscribeCaseMessages(caseId, setMessages) : undefined),
+    [caseId, services],
+  );
+  return messages;
+}
+
+/**
+ * The conversation with the case's owner and the reply box. Replies always go out as the signed-in
+ * administrator ("admin" under his own name); the server's rules refuse anything else.
+ */
+export function CaseChat(props: {
+  caseId: string;
+  name: string;
+  adminName: string;
+  placeholder: string;
+  sendFailed?: { title: string; message: string };
+  compact?: boolean;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const services = useOperationsServices();
+  const messages = useCaseMessages(props.caseId);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const scroll = useRef<ScrollView | null>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
+    return () => clearTimeout(timer);
+  }, [messages]);
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (!trimmed || sending) return;
+    setSending(true);
+    try {
+      await services.sendAdminMessage({ caseId: props.caseId, senderName: props.adminName, text: trimmed });
+      setText('');
+    } catch (err) {
+      devLog('admin reply failed', err);
+      if (props.sendFailed)
+        showAlert(props.sendFailed.title, (err as Error)?.message || props.sendFailed.message);
+      else showAlert((err as Error)?.message || t('common.error'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const askHide = (m: MessageRecord) =>
+    showAlert(
+      t('admin.supportCenter.deleteMessageConfirmTitle'),
+      t('admin.supportCenter.deleteMessageConfirmMessage'),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('common.delete'),
+          style: 'destructive',
+          onPress: () =>
+            void services
+              .deleteSupportMessage(props.caseId, m.id)
+              .catch((err) => devLog('hide message failed', err)),
+        },
+      ],
+    );
+
+  const initials = initialsOf(props.name);
+  const empty = text.trim() === '';
+  return (
+    <View style={[s.wrap, props.compact && { minHeight: 0 }]}>
+      <ScrollView ref={scroll} style={s.history} contentContainerStyle={{ gap: 8, padding: 8 }}>
+        {messages.map((m) => {
+          const mine = m.sender === 'admin';
+          const ms = timestampMillis(m.createdAt);
+          const time = ms
+            ? new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
+            : t('admin.supportCenter.justNow');
+          return (
+            <View key={m.id} style={[s.row, mine ? s.mine : s.theirs]}>
+              {!mine ? (
+                <View style={[s.mark, { backgroundColor: colors.card }]}>
+                  <Text style={{ color: colors.text, fontSize: 10 }}>{initials}</Text>
+                </View>
+              ) : null}
+              <Pressable
+                testID={`message-${m.id}`}
+                onLongPress={() => askHide(m)}
+                style={[s.bubble, { backgroundColor: mine ? colors.primary : colors.card }]}
+              >
+                {!mine ? (
+                  <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>
+                    {(typeof m.senderName === 'string' && m.senderName) || props.name}
+                  </Text>
+                ) : null}
+                <Text style={{ color: mine ? colors.onPrimaryButton : colors.text }}>
+                  {String(m.text ?? '')}
+                </Text>
+                <Text style={{ color: mine ? colors.onPrimaryButton : colors.muted, fontSize: 10 }}>
+                  {time}
+                </Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <View style={[s.composer, { borderColor: colors.border }]}>
+        <TextInput
+          multiline
+          style={[s.input, { color: colors.text, borderColor: colors.border }]}
+          value={text}
+          onChangeText={setText}
+          placeholder={props.placeholder}
+          placeholderTextColor={colors.muted}
+          onSubmitEditing={() => void send()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="➤"
+          disabled={empty || sending}
+          onPress={() => void send()}
+          style={[s.send, { backgroundColor: colors.primary }, (empty || sending) && { opacity: 0.4 }]}
+        >
+          <Text style={{ color: colors.onPrimaryButton }}>➤</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  wrap: { flex: 1, minHeight: 280 },
+  history: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  mine: { justifyContent: 'flex-end' },
+  theirs: { justifyContent: 'flex-start' },
+  mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  bubble: { maxWidth: '78%', borderRadius: 12, padding: 8, gap: 2 },
+  composer: { flexDirection: 'row', gap: 8, alignItems: 'flex-end', borderTopWidth: 1, paddingTop: 8 },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    maxHeight: 120,
+  },
+  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,222 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Timestamp } from '../../../platform/backend/db';
+import { showAlert } from '../../../platform/alerts';
+import { AdminConsoleActionsProvider, type AdminConsoleActions } from '../console/actions';
+import type { AdminViewProps } from '../console/viewTypes';
+import { ChatWindowsManager, openWindow } from './ChatWindows';
+import type { CaseRecord } from './operationsServices';
+import { SupportCenter, SupportDetail, SupportQueue } from './Support';
+import { adminIdentity, fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const S = 'admin.supportCenter';
+const kase = (id: string, over: Record<string, unknown> = {}): CaseRecord => ({
+  id,
+  type: 'chat',
+  status: 'open',
+  subject: `Subject ${id}`,
+  createdBy: { id: `owner-${id}`, role: 'customer', name: 'Awa Sowe' },
+  createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')),
+  lastMessageText: 'Where is my driver?',
+  ...over,
+});
+
+function actionsFake() {
+  return {
+    updateDispute: jest.fn(async () => {}),
+    closeSupportCase: jest.fn(),
+    openSupportCaseFrom: jest.fn(),
+    openPermissionCenter: jest.fn(),
+    currentRide: null,
+    reportRidePayment: jest.fn(),
+  };
+}
+
+async function open(
+  Screen: (p: AdminViewProps) => React.ReactNode,
+  props: Partial<AdminViewProps>,
+  cases: CaseRecord[],
+) {
+  const fake = fakeOperationsServices();
+  fake.cases.push(cases);
+  const actions = actionsFake();
+  const all = viewProps(props);
+  const view = await renderWithServices(
+    <AdminConsoleActionsProvider value={actions as unknown as AdminConsoleActions}>
+      <Screen {...all} />
+    </AdminConsoleActionsProvider>,
+    fake.services,
+  );
+  return { ...fake, actions, props: all, view };
+}
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+const lastAlertButton = (style: string) =>
+  act(async () => {
+    await jest
+      .mocked(showAlert)
+      .mock.calls.at(-1)?.[2]
+      ?.find((b) => b.style === style)
+      ?.onPress?.();
+  });
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('support centre and queues', () => {
+  it('counts open chats and safety reports, tickets and unresolved disputes on the cards', async () => {
+    const { props } = await open(SupportCenter, { view: 'supportCenter' }, [
+      kase('a'),
+      kase('b', { type: 'safety' }),
+      kase('c', { status: 'closed' }),
+      kase('d', { type: 'dispute', status: 'review' }),
+      kase('e', { type: 'dispute', status: 'resolved' }),
+    ]);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText(tr('admin.screen.supportCenterCards.badges.open'))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('support-card-disputes')));
+    expect(props.navigate).toHaveBeenCalledWith('disputes');
+  });
+
+  it('lists open non-dispute cases, opens one from the queue and marks a selection read', async () => {
+    const fake = await open(SupportQueue, { view: 'support' }, [
+      kase('a', { priority: 'Urgent', bookingId: 'BK1' }),
+      kase('b', { priority: 'urgent' }),
+      kase('c', { status: 'closed' }),
+      kase('d', { type: 'dispute' }),
+    ]);
+    expect(screen.getAllByTestId(/^case-/).map((r) => r.props.testID)).toEqual(['case-a', 'case-b']);
+    expect(screen.getAllByText(tr(`${S}.urgent`))).toHaveLength(1);
+    expect(screen.getByText(tr(`${S}.bookingLinked`, { service: tr(`${S}.defaultBooking`) }))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('case-a')));
+    expect(fake.actions.openSupportCaseFrom).toHaveBeenCalledWith('support', 'a');
+
+    await press(tr(`${S}.selection.select`).toUpperCase());
+    await press(tr(`${S}.selection.selectAll`));
+    expect(screen.getByText(tr(`${S}.selection.deselectAll`))).toBeTruthy();
+    await press(tr(`${S}.selection.markRead`));
+    expect(fake.services.markSupportCaseRead).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(tr(`${S}.selection.count`, { count: 0 }))).toBeTruthy();
+  });
+
+  it('hides selected cases only after the confirmation, then leaves select mode', async () => {
+    const fake = await open(SupportQueue, { view: 'support' }, [kase('a'), kase('b')]);
+    await press(tr(`${S}.selection.select`).toUpperCase());
+    await act(async () => fireEvent.press(screen.getByTestId('case-a')));
+    await act(async () => fireEvent.press(screen.getByTestId('case-b')));
+    await press(tr(`${S}.selection.delete`));
+    expect(jest.mocked(showAlert).mock.calls.at(-1)?.[1]).toBe(
+      tr(`${S}.selection.deleteConfirmMessage`, { count: 2 }),
+    );
+    expect(fake.services.deleteSupportCases).not.toHaveBeenCalled();
+    await lastAlertButton('destructive');
+    expect(fake.services.deleteSupportCases).toHaveBeenCalledWith(['a', 'b']);
+    expect(screen.getByText(tr(`${S}.selection.select`).toUpperCase())).toBeTruthy();
+  });
+
+  it('shows the cleared card for an empty queue, without the select toggle', async () => {
+    await open(SupportQueue, { view: 'closedSupport' }, [kase('a')]);
+    expect(screen.getByText(tr(`${S}.queueClearedTitle`))).toBeTruthy();
+    expect(screen.getByText(tr(`${S}.chatsCount`, { count: 0 }))).toBeTruthy();
+    expect(screen.queryByText(tr(`${S}.selection.select`).toUpperCase())).toBeNull();
+  });
+});
+
+describe('case chat', () => {
+  it('shows the conversation live and replies as the administrator under his name', async () => {
+    const fake = await open(
+      SupportDetail,
+      {
+        view: 'supportDetail',
+        selection: { supportCaseId: 'a' },
+        admin: adminIdentity({ name: 'Isatou Jobe' }),
+      },
+      [kase('a', { bookingSummary: 'SOS near Westfield', bookingId: 'BK9' })],
+    );
+    await act(async () =>
+      fake.messageSource('a').push([
+        { id: 'm1', sender: 'user', senderName: '', text: 'Where is my driver?', createdAt: null },
+        { id: 'm2', sender: 'admin', senderName: 'Isatou Jobe', text: 'Checking now', createdAt: null },
+      ]),
+    );
+    expect(screen.getByText('Where is my driver?')).toBeTruthy();
+    expect(screen.getAllByText(tr(`${S}.justNow`))).toHaveLength(2);
+    // A summary kept as plain text reads with every fallback.
+    expect(screen.getByText(tr(`${S}.notLinked`))).toBeTruthy();
+    expect(screen.getByText(`${tr(`${S}.pickup`)} → ${tr(`${S}.destination`)}`)).toBeTruthy();
+    const input = screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`));
+    await act(async () => fireEvent.changeText(input, '   '));
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(fake.services.sendAdminMessage).not.toHaveBeenCalled();
+    await act(async () => fireEvent.changeText(input, '  Your driver is 2 minutes away  '));
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(fake.services.sendAdminMessage).toHaveBeenCalledWith({
+      caseId: 'a',
+      senderName: 'Isatou Jobe',
+      text: 'Your driver is 2 minutes away',
+    });
+    expect(input.props.value).toBe('');
+  });
+
+  it('keeps the text when a reply fails and closes the case after the confirmation', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    jest
+      .mocked(fake.services.sendAdminMessage)
+      .mockRejectedValueOnce(new Error('Only support staff write as "admin".'));
+    const input = screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`));
+    await act(async () => fireEvent.changeText(input, 'Hello'));
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(jest.mocked(showAlert).mock.calls.at(-1)?.[0]).toBe('Only support staff write as "admin".');
+    expect(screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`)).props.value).toBe('Hello');
+    await press(tr(`${S}.closeSupportCase`));
+    expect(fake.actions.closeSupportCase).not.toHaveBeenCalled();
+    await lastAlertButton('destructive');
+    expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
+  });
+});
+
+describe('desktop chat windows', () => {
+  it('raises an open window instead of adding a second, and keeps at most three', () => {
+    let list = openWindow([], 'a');
+    list = openWindow(list, 'b');
+    list = openWindow(
+      list.map((w, i) => (i === 0 ? { ...w, minimized: true } : w)),
+      'a',
+    );
+    expect(list.map((w) => [w.caseId, w.minimized])).toEqual([
+      ['a', false],
+      ['b', false],
+    ]);
+    expect(list[0].z).toBeGreaterThan(list[1].z);
+    list = openWindow(openWindow(list, 'c'), 'd');
+    expect(list.map((w) => w.caseId)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('replies from a window as the administrator', async () => {
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a')]);
+    const admin = adminIdentity({ name: 'Isatou Jobe', role: 'supportadmin' });
+    await renderWithServices(
+      <ChatWindowsManager
+        currentUser={viewProps().currentUser}
+        admin={admin}
+        windows={[{ caseId: 'a', minimized: false, z: 1 }]}
+        setWindows={jest.fn()}
+      />,
+      fake.services,
+    );
+    expect(screen.getByText('Awa Sowe')).toBeTruthy();
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText(tr('admin.chatWindow.replyPlaceholder')), 'On my way'),
+    );
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(fake.services.sendAdminMessage).toHaveBeenCalledWith({
+      caseId: 'a',
+      senderName: 'Isatou Jobe',
+      text: 'On my way',
+    });
+  });
+});
