@@ -1,4 +1,5 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import ReceivingAccountsView from './accounts/ReceivingAccountsView';
 import SupportContactsView from './contacts/SupportContactsView';
 import ServiceAvailabilityView from './countries/ServiceAvailabilityView';
 import CurrencySettingsView from './currency/CurrencySettingsView';
@@ -22,4 +23,5 @@ export const settingsViews: AdminViewTable = {
   supportContacts: SupportContactsView,
   promoCodes: PromoCodesView,
   customPlaces: CustomPlacesView,
+  receivingAccounts: ReceivingAccountsView,
 };

@@ -1,0 +1,128 @@
+import { screen } from '@testing-library/react-native';
+
+import type { ReceivingAccount } from '../../../../app/router/types';
+import { DEFAULT_RECEIVING_ACCOUNTS } from '../../../../services/settings/defaults';
+import { fakeSettingsServices, press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import ReceivingAccountsView from './ReceivingAccountsView';
+
+const R = 'admin.settingsExtras.receivingAccounts';
+
+async function show(
+  rows: ReceivingAccount[] = DEFAULT_RECEIVING_ACCOUNTS.map((r) => ({ ...r }) as ReceivingAccount),
+) {
+  const { services } = fakeSettingsServices();
+  const props = viewProps({ view: 'receivingAccounts' }, 'admin');
+  props.router.customerReceivingAccounts = rows;
+  await renderView(ReceivingAccountsView, { ...props, services });
+  return { services, setAccounts: props.router.setCustomerReceivingAccounts as jest.Mock, rows };
+}
+
+const message = () => screen.getByTestId('receiving-message');
+const fieldOf = (id: string, label: string) => screen.getByLabelText(`${id} ${label}`);
+
+describe('receiving accounts', () => {
+  it('refuses to save from any group while an active Gambian row has no number, naming the first', async () => {
+    const { services, rows } = await show();
+    const firstIncomplete = rows.find((r) => r.active && r.type !== 'Cash' && !r.accountNumber.trim());
+    expect(firstIncomplete).toBeTruthy();
+    await press(screen.getByTestId('receiving-group-DE'));
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(
+      tx(`${R}.messages.completeRequiredDetails`, { type: firstIncomplete!.type }),
+    );
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('saves every group with trimmed texts once the active rows are complete or off', async () => {
+    const rows: ReceivingAccount[] = [
+      {
+        id: 'cash',
+        type: 'Cash',
+        countryCode: 'GM',
+        accountName: '',
+        accountNumber: '',
+        instructions: ' Pay the driver ',
+        active: true,
+      },
+      {
+        id: 'wave',
+        type: 'Wave',
+        countryCode: 'GM',
+        accountName: '',
+        accountNumber: '',
+        instructions: '',
+        active: true,
+      },
+      {
+        id: 'bank',
+        type: 'Bank Transfer',
+        countryCode: 'DE',
+        accountName: 'P',
+        accountNumber: '1',
+        bankName: '',
+        instructions: '',
+        active: false,
+      },
+    ];
+    const { services, setAccounts } = await show(rows);
+    await press(screen.getByTestId('receiving-group-GM'));
+    await typeIn(fieldOf('wave', tx(`${R}.accountNameLabel`)), '  Platform Wallet ');
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'Wave' }));
+    await typeIn(fieldOf('wave', tx(`${R}.accountNumberLabelGeneric`, { type: 'Wave' })), ' 7001234 ');
+    await press(screen.getByTestId('receiving-save'));
+    const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
+    expect(services.saveSetting.mock.calls[0][0]).toBe('paymentAccounts');
+    expect(saved.map((r) => r.id)).toEqual(['cash', 'wave', 'bank']);
+    expect(saved[0].instructions).toBe('Pay the driver');
+    expect(saved[1]).toEqual(
+      expect.objectContaining({ accountName: 'Platform Wallet', accountNumber: '7001234' }),
+    );
+    expect(setAccounts).toHaveBeenCalledWith(saved);
+    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+  });
+
+  it.each([
+    ['Bank Transfer', { accountName: 'P', accountNumber: '123', bankName: '  ' }],
+    ['PayPal', { accountName: 'P', accountNumber: 'not-an-address' }],
+  ])('refuses an active %s row with %p', async (type, details) => {
+    const row = {
+      id: 'r',
+      type,
+      countryCode: 'DE',
+      instructions: '',
+      active: false,
+      ...details,
+    } as ReceivingAccount;
+    const { services } = await show([row]);
+    await press(screen.getByTestId('receiving-group-DE'));
+    await press(screen.getByTestId('receiving-status-r'));
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('groups rows of an unknown country under its code and counts inactive rows too', async () => {
+    await show([
+      {
+        id: 'a',
+        type: 'MTN MoMo',
+        countryCode: 'GH',
+        accountName: '',
+        accountNumber: '',
+        instructions: '',
+        active: false,
+      },
+      { id: 'b', type: 'Cash', accountName: '', accountNumber: '', instructions: '', active: true },
+    ]);
+    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(
+      `🌍GH${tx(`${R}.fieldCount`, { count: 1 })}`,
+      { exact: false },
+    );
+    expect(screen.getByTestId('receiving-group-all')).toHaveTextContent(tx(`${R}.allCountries`), {
+      exact: false,
+    });
+    await press(screen.getByTestId('receiving-group-GH'));
+    expect(screen.getByTestId('receiving-a')).toHaveTextContent('MTN MoMo — GH', { exact: false });
+  });
+});
