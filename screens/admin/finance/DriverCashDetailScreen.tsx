@@ -1,14 +1,18 @@
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { devLog } from '../../../platform/errors/log';
+import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../services/finance/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';
 import { dateOf, txt } from './paymentRows';
+import { useFinanceServices } from './financeServices';
 import { financeStyles as s } from './styles';
+import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
 
 const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString() ?? none;
@@ -18,6 +22,7 @@ export default function DriverCashDetailScreen(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
+  const { cash } = useFinanceServices();
   const d = useDriverCashDetail(props.selection.cashDriverId, t('admin.driverCashAccounts.list.notAssigned'));
   const a = d.account;
   if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: 40 }} />;
@@ -81,7 +86,21 @@ export default function DriverCashDetailScreen(props: AdminViewProps) {
         ))
       )}
 
-      <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutHistoryTitle')}</Text>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutHistoryTitle')}</Text>
+        {d.payouts.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() =>
+              void cash
+                .share(k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts))
+                .catch((err) => devLog('[share]', err))
+            }
+          >
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>{k('exportCsv')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
       {d.payouts.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
@@ -137,6 +156,13 @@ export default function DriverCashDetailScreen(props: AdminViewProps) {
         <InfoRow label={k('peloraIdLabel')} value={a.userId} />
         <InfoRow label={k('vehicleLabel')} value={a.vehicle} last />
       </SectionCard>
+
+      <WeeklyReportCard
+        account={a}
+        rides={d.rides}
+        cash={cash}
+        sender={{ uid: props.admin.uid, fullName: props.admin.name }}
+      />
 
       <DriverPayoutDecisions account={a} summary={d.summary} actions={d.actions} />
 

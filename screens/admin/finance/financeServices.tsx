@@ -14,6 +14,7 @@ import type {
   PaymentRejectionReason,
 } from '../../../services/finance/model';
 import type { Unsubscribe } from '../../../services/live';
+import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueues } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../services/settings/defaults/rules';
 
@@ -30,6 +31,10 @@ export interface DriverCashServices {
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void): Unsubscribe;
   loadCommissionRate(): Promise<number>;
+  countDriverCancellations(q: { driverId: string; startDate: Date; endDate: Date }): Promise<number>;
+  sendDriverReport(report: WeeklyReport, sender: { uid: string; fullName?: string | null }): Promise<string>;
+  /** The device's share sheet with a title and a text. */
+  share(title: string, text: string): Promise<unknown>;
   /** Moves legacy balance fields page by page until the server says it is done. */
   runFinancialsMigration(): Promise<{ totalMigrated: number; totalScanned: number; pages: number }>;
   actions: Pick<
@@ -185,6 +190,17 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeBonuses: (uid, cb) => listeners.subscribeDriverBonuses(uid, cb),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
+      countDriverCancellations: (q) =>
+        (
+          require('../../../services/reports') as typeof import('../../../services/reports')
+        ).countDriverCancellations(q),
+      sendDriverReport: (report, sender) =>
+        (require('../../../services/reports') as typeof import('../../../services/reports')).sendDriverReport(
+          report,
+          sender,
+        ),
+      share: (title, text) =>
+        (require('../../../platform/share') as typeof import('../../../platform/share')).shareText(text),
       actions: admin.adminActions(),
     },
     queues: createPaymentQueues(db),

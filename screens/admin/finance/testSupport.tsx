@@ -100,6 +100,9 @@ export function fakeFinanceServices() {
       subscribePayouts: keyed(ledgers.payouts) as never,
       subscribeBonuses: keyed(ledgers.bonuses) as never,
       loadCommissionRate: jest.fn(async () => 0.15),
+      countDriverCancellations: jest.fn(async () => 0),
+      sendDriverReport: jest.fn(async () => 'report-1'),
+      share: jest.fn(async () => 'shared'),
       runFinancialsMigration: jest.fn(async () => ({ totalMigrated: 0, totalScanned: 0, pages: 1 })),
       actions: {
         recordDriverPayout: jest.fn(ok),
