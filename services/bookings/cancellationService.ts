@@ -192,7 +192,7 @@ export function createCancellationService(deps: CancellationDeps) {
               notes: input.notes ?? '',
               requestId,
             })
-          : await refundBooking({ ...input, merchantAtFault: false, requestId });
+          : await refundBooking({ ...input, merchantAtFault: input.merchantAtFault === true, requestId });
       try {
         await updateDoc(doc(deps.db, 'bookings', input.bookingId), { refundPending: false });
       } catch (err) {

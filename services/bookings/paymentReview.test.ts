@@ -116,6 +116,18 @@ describe('cancellation calls', () => {
     ]);
   });
 
+  it('a refund of a merchant order the merchant caused keeps that choice', async () => {
+    const { s, calls } = service(() => ({}));
+    await s.submitAdminCancelRefund({
+      bookingId: 'b3',
+      refundType: 'full',
+      amount: 120,
+      reason: 'Cold food',
+      merchantAtFault: true,
+    });
+    expect(calls[0][1]).toMatchObject({ bookingId: 'b3', merchantAtFault: true });
+  });
+
   it('an empty booking id gives an empty refund list at once', () => {
     const { s } = service(() => ({}));
     const cb = jest.fn();
