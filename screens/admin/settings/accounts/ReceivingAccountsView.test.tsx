@@ -102,6 +102,30 @@ describe('receiving accounts', () => {
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
 
+  it('takes a newly handed list in place of unsaved edits', async () => {
+    const row = {
+      id: 'w',
+      type: 'Wave',
+      countryCode: 'GM',
+      accountName: '',
+      accountNumber: '',
+      instructions: '',
+      active: false,
+    };
+    const { services } = fakeSettingsServices();
+    const props = viewProps({ view: 'receivingAccounts' }, 'admin');
+    props.router.customerReceivingAccounts = [row];
+    const view = await renderView(ReceivingAccountsView, { ...props, services });
+    await press(screen.getByTestId('receiving-group-GM'));
+    await typeIn(fieldOf('w', tx(`${R}.accountNameLabel`)), 'typed');
+    await view.rerender({
+      ...props,
+      services,
+      router: { ...props.router, customerReceivingAccounts: [{ ...row, accountName: 'Stored' }] },
+    });
+    expect(fieldOf('w', tx(`${R}.accountNameLabel`)).props.value).toBe('Stored');
+  });
+
   it('groups rows of an unknown country under its code and counts inactive rows too', async () => {
     await show([
       {

@@ -1,5 +1,5 @@
 /** Receiving accounts: the platform's own accounts customers pay into, by country and method. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { ReceivingAccount } from '../../../../app/router/types';
@@ -61,9 +61,12 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
+  // A new list from the console (a live delivery, a save) replaces the working copy.
+  const [copiedFrom, setCopiedFrom] = useState(handed);
+  if (copiedFrom !== handed) {
+    setCopiedFrom(handed);
     setRows(Array.isArray(handed) ? handed.map((r) => ({ ...r })) : []);
-  }, [handed]);
+  }
 
   const codes = [...new Set(rows.map((r) => r.countryCode).filter((c): c is string => !!c))].sort();
   const groups = [
