@@ -235,6 +235,23 @@ describe('rides for later', () => {
     expect(await refusal(create(c, later(c, date)))).toMatchObject({ message });
   });
 
+  it('prices a ride for later for its pickup hour, not for the moment it is booked', async () => {
+    const c = await b.account('customer');
+    // The same ride for later, priced as if it left this hour.
+    const thisHour = rideDraft(c, { extras: { rideType: 'later' } }).fare!;
+    // The first half hour of the coming day whose surge differs from this hour's (half past,
+    // so the few minutes of slack either side stay inside that hour).
+    const start = Math.ceil(Date.now() / 3_600_000) * 3_600_000 + 5_400_000;
+    const hours = Array.from({ length: 24 }, (_, i) => new Date(start + i * 3_600_000).toISOString());
+    const pickup = hours.find((d) => later(c, d).fare!.estimated !== thisHour.estimated);
+    expect(pickup).toBeDefined();
+    expect(await refusal(create(c, { ...later(c, pickup), fare: thisHour }))).toMatchObject({
+      message: FARE_CHANGED_MESSAGE,
+    });
+    const id = await create(c, later(c, pickup));
+    expect((await stored(id)).fare.estimated).toBe(later(c, pickup).fare!.estimated);
+  });
+
   it(`holds at most ${MAX_OPEN_LATER_RIDES} open rides for later per customer, beside a ride now`, async () => {
     const c = await b.account('customer');
     for (let i = 0; i < MAX_OPEN_LATER_RIDES; i++) await create(c, later(c, inHours(2 + i)));
