@@ -102,6 +102,14 @@ export const INDEXES: IndexDeclaration[] = [
       ['isOnline', 'asc'],
     ],
   },
+  // Customers longest without a sign-in (the inactive accounts view).
+  {
+    collection: 'users',
+    fields: [
+      ['role', 'asc'],
+      ['lastLoginAt', 'asc'],
+    ],
+  },
   // A store's orders, newest first.
   {
     collection: 'bookings',

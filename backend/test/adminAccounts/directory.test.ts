@@ -158,4 +158,21 @@ describe('the account directory, a page at a time', () => {
       stop();
     }
   });
+
+  it('finds the customers under the inactivity policy by their marks and their last sign-in', async () => {
+    const now = new Date(Date.UTC(2026, 9, 30, 12));
+    const at = (y: number, m: number, d: number) => timestampFromMillis(Date.UTC(y, m, d, 12));
+    const eight = await person('customer', { fullName: 'Eight Months', lastLoginAt: at(2026, 0, 31) });
+    const nine = await person('customer', { fullName: 'Nine Months', lastLoginAt: at(2026, 0, 30) });
+    const warned = await person('customer', { deletionStatus: 'warned', lastLoginAt: at(2025, 10, 1) });
+    const deleted = await person('customer', { deletionStatus: 'deleted', accountStatus: 'closed' });
+    const recentDriver = await person('driver', { lastLoginAt: at(2024, 0, 1) });
+    const found = await dataAs(adminUid).fetchInactiveCustomers(now);
+    expect(found.approaching.map((u) => u.id)).toContain(nine);
+    expect(found.approaching.map((u) => u.id)).not.toContain(eight);
+    expect(found.approaching.map((u) => u.id)).not.toContain(warned);
+    expect(found.approaching.map((u) => u.id)).not.toContain(recentDriver);
+    expect(found.warned.map((u) => u.id)).toContain(warned);
+    expect(found.deleted.map((u) => u.id)).toContain(deleted);
+  });
 });

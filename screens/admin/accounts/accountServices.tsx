@@ -15,6 +15,8 @@ export interface ReauthPort {
   confirmCode(code: string): Promise<void>;
 }
 
+export type ClosureRequest = Record<string, unknown> & { id: string; userId?: string; userRole?: string };
+
 export interface AccountServices {
   data: AccountData;
   reauth: ReauthPort;
@@ -33,6 +35,12 @@ export interface AccountServices {
     subject: string;
     createdBy: { id: string; name: string; role: string; email?: string; phone?: string };
   }): Promise<{ id: string }>;
+  /** The newest closure requests, live. */
+  subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void): () => void;
+  approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
+  rejectClosure(request: ClosureRequest, reason: string, actor: { id: string; name: string }): Promise<void>;
+  /** Asks the requester, by notification, to get in touch. */
+  contactClosureRequester(request: ClosureRequest, texts: { title: string; message: string }): Promise<void>;
   /** Every country document, as delivered. */
   subscribeCountries(cb: (countries: { id: string; name?: string; flag?: string }[]) => void): () => void;
 }
@@ -63,6 +71,7 @@ export function appAccountServices(): AccountServices {
   const { callFunction } =
     require('../../../services/functions') as typeof import('../../../services/functions');
   const authService = require('../../../services/auth') as typeof import('../../../services/auth');
+  const closure = () => require('../../../services/closure') as typeof import('../../../services/closure');
   let pending: import('../../../platform/backend/auth').MultiFactorResolver | null = null;
   appServices = {
     data: createAccountData(backend.db, callFunction),
@@ -84,6 +93,22 @@ export function appAccountServices(): AccountServices {
       (require('../../../services/support') as typeof import('../../../services/support')).createSupportCase(
         input,
       ),
+    subscribeClosureRequests: (cb) =>
+      closure().subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[])),
+    approveClosure: (request, actor) =>
+      closure().approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
+    rejectClosure: (request, reason, actor) =>
+      closure().rejectAccountClosure({
+        requestId: request.id,
+        reason,
+        actorId: actor.id,
+        actorName: actor.name,
+      }),
+    contactClosureRequester: async (request, texts) => {
+      const admin = require('../../../services/admin') as typeof import('../../../services/admin');
+      const outcome = await admin.adminActions().contactClosureRequester(request, texts);
+      if (!outcome.ok) throw new Error(outcome.message || 'Something went wrong. Please try again.');
+    },
     subscribeCountries: (cb) =>
       (
         require('../../../platform/countries') as typeof import('../../../platform/countries')

@@ -29,8 +29,9 @@ type User = Fields & { id: string };
  */
 export function fakeAccountServices(
   users: User[] = [],
-  { bookings = [], cases = [] }: { bookings?: User[]; cases?: User[] } = {},
+  { bookings = [], cases = [], closures = [] }: { bookings?: User[]; cases?: User[]; closures?: User[] } = {},
 ) {
+  const closureListeners = new Set<(list: User[]) => void>();
   const store = new Map(users.map((u) => [u.id, { ...u }]));
   const watchers = new Map<string, Set<(u: User | null) => void>>();
   const auditListeners = new Set<(e: AuditLogEntry[]) => void>();
@@ -182,6 +183,16 @@ export function fakeAccountServices(
     async getDriverPunctuality(driverId) {
       return (store.get(driverId)?.punctuality as Fields | undefined) ?? null;
     },
+    async fetchInactiveCustomers() {
+      record('fetchInactiveCustomers');
+      const of = (mark: string) =>
+        [...store.values()].filter((u) => u.role === 'customer' && u.deletionStatus === mark);
+      return {
+        warned: of('warned'),
+        deleted: of('deleted'),
+        approaching: [...store.values()].filter((u) => u.role === 'customer' && u.inactive === true),
+      };
+    },
     async deleteUserAuthAccount(targetUid) {
       record('deleteUserAuthAccount', targetUid);
       await refuseNext('deleteUserAuthAccount');
@@ -233,6 +244,23 @@ export function fakeAccountServices(
       record('createSupportCase', input);
       await refuseNext('createSupportCase');
       return { id: `case-${calls.length}` };
+    },
+    subscribeClosureRequests: (cb) => {
+      queueMicrotask(() => cb(closures));
+      closureListeners.add(cb);
+      return () => closureListeners.delete(cb);
+    },
+    approveClosure: async (request, actor) => {
+      record('approveClosure', request.id, actor);
+      await refuseNext('approveClosure');
+    },
+    rejectClosure: async (request, reason, actor) => {
+      record('rejectClosure', request.id, reason, actor);
+      await refuseNext('rejectClosure');
+    },
+    contactClosureRequester: async (request, texts) => {
+      record('contactClosureRequester', request.id, texts);
+      await refuseNext('contactClosureRequester');
     },
     subscribeCountries: (cb) => {
       queueMicrotask(() =>

@@ -1,4 +1,5 @@
 import type { AdminViewTable } from '../console/viewTypes';
+import AccountClosureRequestsScreen from './AccountClosureRequestsScreen';
 import AccountFormScreen from './AccountFormScreen';
 import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
@@ -9,6 +10,7 @@ import CustomersScreen from './CustomersScreen';
 import DriverApplicationsScreen from './DriverApplicationsScreen';
 import DriverDetailScreen from './DriverDetailScreen';
 import DriversScreen from './DriversScreen';
+import InactiveAccountsScreen from './InactiveAccountsScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
 import RolesPermissionsScreen from './RolesPermissionsScreen';
@@ -24,6 +26,8 @@ export const accountViews: AdminViewTable = {
   permissions: PermissionsScreen,
   invitations: InvitationsScreen,
   auditLog: AuditLogScreen,
+  accountClosureRequests: AccountClosureRequestsScreen,
+  inactiveAccounts: InactiveAccountsScreen,
   customers: CustomersScreen,
   customerDetail: CustomerDetailScreen,
   driversList: DriversScreen,

@@ -13,6 +13,7 @@ import {
   orderBy,
   query,
   startAfter,
+  Timestamp,
   where,
   type Db,
   type QueryConstraint,
@@ -23,6 +24,7 @@ import { ALL_ROLES } from '../../roles';
 import {
   ROLES_OF,
   directoryEntry,
+  monthsInactive,
   statusWordOf,
   type AccountDirectoryEntry,
   type AuditLogEntry,
@@ -82,6 +84,15 @@ export interface AccountCounts {
   blockedDrivers: number;
 }
 
+export interface InactiveCustomers {
+  warned: (Fields & { id: string })[];
+  approaching: (Fields & { id: string })[];
+  deleted: (Fields & { id: string })[];
+}
+
+export const INACTIVE_LIMIT = 100;
+export const APPROACHING_MONTHS = 9;
+
 export interface AccountData {
   fetchAccountsPage(request: AccountsPageRequest): Promise<AccountsPage>;
   watchAccount(
@@ -123,6 +134,8 @@ export interface AccountData {
   getDriverPunctuality(
     driverId: string,
   ): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
+  /** Customers under the inactivity policy: warned, 9+ months without a sign-in, and auto-deleted. */
+  fetchInactiveCustomers(now?: Date): Promise<InactiveCustomers>;
   /** Removes the sign-in of a closed account for good. */
   deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
@@ -216,6 +229,46 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       (await callFunction('createInvitation', input)) as unknown as { reference: string },
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
     deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
+    async fetchInactiveCustomers(now = new Date()) {
+      const customers = collection(db, 'users');
+      const rows = (snap: { docs: { id: string; data(): unknown }[] }): (Fields & { id: string })[] =>
+        snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }));
+      const marked = (mark: string) =>
+        getDocs(
+          query(
+            customers,
+            where('role', '==', 'customer'),
+            where('deletionStatus', '==', mark),
+            limit(INACTIVE_LIMIT),
+          ),
+        ).then(rows);
+      // A month before the earliest day that can count nine whole months: the months rule decides.
+      const cutoff = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - APPROACHING_MONTHS + 1, 1);
+      const [warned, deleted, quiet] = await Promise.all([
+        marked('warned'),
+        marked('deleted'),
+        getDocs(
+          query(
+            customers,
+            where('role', '==', 'customer'),
+            where('lastLoginAt', '<', Timestamp.fromMillis(cutoff)),
+            orderBy('lastLoginAt', 'asc'),
+            limit(INACTIVE_LIMIT),
+          ),
+        ).then(rows),
+      ]);
+      const approaching = quiet.filter(
+        (u) =>
+          u.deletionStatus !== 'warned' &&
+          u.deletionStatus !== 'deleted' &&
+          (monthsInactive(u.lastLoginAt, now) ?? -1) >= APPROACHING_MONTHS,
+      );
+      return {
+        warned: warned.filter((u) => monthsInactive(u.lastLoginAt, now) !== null),
+        approaching,
+        deleted,
+      };
+    },
     setAirportVehicleAudit: (targetUid, status) => call('setAirportVehicleAudit', { targetUid, status }),
     getDriverPunctuality: async (driverId) => {
       const res = (await callFunction('getDriverPunctuality', { driverId })) as {

@@ -209,3 +209,16 @@ export function auditMatches(entry: AuditLogEntry, search: string): boolean {
       .includes(needle),
   );
 }
+
+/**
+ * Whole calendar months from the last sign-in to now, both in UTC; null without a readable time.
+ * Negative for a sign-in dated in the future.
+ */
+export function monthsInactive(lastLoginAt: unknown, now: Date = new Date()): number | null {
+  const ms = timeOf(lastLoginAt);
+  if (ms === null) return null;
+  const last = new Date(ms);
+  let months = (now.getUTCFullYear() - last.getUTCFullYear()) * 12 + (now.getUTCMonth() - last.getUTCMonth());
+  if (now.getUTCDate() < last.getUTCDate()) months -= 1;
+  return months;
+}

@@ -1,0 +1,185 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { PENDING_BLUE, formatDate, initialsFor } from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices, type ClosureRequest } from './accountServices';
+import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+
+const BADGES: Record<string, [string, 'blue' | 'success' | 'danger' | 'muted']> = {
+  pending: ['PENDING REVIEW', 'blue'],
+  approved: ['APPROVED', 'success'],
+  rejected: ['REJECTED', 'danger'],
+  orphaned: ['ACCOUNT ALREADY DELETED', 'muted'],
+};
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Every closure request, newest first, with the review of the pending ones. */
+export default function AccountClosureRequestsScreen({ admin, navigate }: AdminViewProps) {
+  const services = useAccountServices();
+  const { t } = useTranslation();
+  const { colors } = useSheet();
+  const [requests, setRequests] = useState<ClosureRequest[]>([]);
+  // Each decision marks its own request, so no card is enabled again while its decision runs.
+  const [working, setWorking] = useState<ReadonlySet<string>>(new Set());
+  const [rejecting, setRejecting] = useState<Record<string, boolean>>({});
+  const [texts, setTexts] = useState<Record<string, string>>({});
+  const s = (k: string, fallback: string) =>
+    t(`admin.screen.accountClosure.${k}`, { defaultValue: fallback });
+  const actor = { id: admin.uid, name: admin.name || 'Admin' };
+
+  useEffect(() => services.subscribeClosureRequests(setRequests), [services]);
+
+  const decide = async (request: ClosureRequest, work: () => Promise<void>) => {
+    if (working.has(request.id)) return;
+    setWorking((w) => new Set(w).add(request.id));
+    try {
+      await work();
+    } catch (err) {
+      showAlert(errorText(err));
+    } finally {
+      setWorking((w) => {
+        const next = new Set(w);
+        next.delete(request.id);
+        return next;
+      });
+    }
+  };
+  const contact = async (request: ClosureRequest) => {
+    try {
+      await services.contactClosureRequester(request, {
+        title: s('contactNotificationTitle', 'Pelora Support'),
+        message: s(
+          'contactNotificationMessage',
+          'An admin is reviewing your account closure request and would like to get in touch. Please open Support in the app if you have questions.',
+        ),
+      });
+      showAlert(s('notificationSent', 'Notification sent to the user.'));
+    } catch (err) {
+      showAlert(errorText(err));
+    }
+  };
+
+  const colorOf = (tone: string) =>
+    tone === 'blue'
+      ? PENDING_BLUE
+      : tone === 'success'
+        ? colors.success
+        : tone === 'danger'
+          ? colors.danger
+          : colors.muted;
+
+  return (
+    <Page
+      testID="closure-requests"
+      eyebrow="ACCOUNT MANAGEMENT"
+      title="Account Closure Requests"
+      description="Every closure request submitted so far, including already-decided ones."
+    >
+      {requests.length === 0 ? <Muted>No closure requests yet.</Muted> : null}
+      {requests.map((r) => {
+        const status = str(r.status);
+        const [badge, tone] = BADGES[status] ?? [status, 'muted'];
+        const busy = working.has(r.id);
+        const inReject = !!rejecting[r.id];
+        const typed = texts[r.id] ?? '';
+        const pending = status === 'pending';
+        return (
+          <View key={r.id} testID={`closure-${r.id}`} style={[local.card, { backgroundColor: colors.card }]}>
+            <View style={[local.row, { marginTop: 0, justifyContent: 'space-between' }]}>
+              <Text style={[local.name, { color: colors.text }]}>
+                {`${initialsFor(str(r.userName))}  ${str(r.userName)}`}
+              </Text>
+              <StatusPill label={badge} color={colorOf(tone)} />
+            </View>
+            <Text style={[local.line, { color: colors.muted }]}>
+              {`${str(r.userRole).toUpperCase()} · ${formatDate(r.requestedAt)}`}
+            </Text>
+            {str(r.reason) ? (
+              <Text style={[local.line, { color: colors.text }]}>{`"${str(r.reason)}"`}</Text>
+            ) : (
+              <Text style={[local.line, { color: colors.muted, fontStyle: 'italic' }]}>No reason given.</Text>
+            )}
+            {status === 'rejected' && str(r.rejectionReason) ? (
+              <Text
+                style={[local.line, { color: colors.danger }]}
+              >{`Rejected: ${str(r.rejectionReason)}`}</Text>
+            ) : null}
+            {inReject ? (
+              <TextInput
+                multiline
+                value={typed}
+                onChangeText={(v) => setTexts((x) => ({ ...x, [r.id]: v }))}
+                placeholder="Reason for rejection (shown to the user)"
+                placeholderTextColor={colors.muted}
+                testID={`closure-reason-${r.id}`}
+                style={[local.field, { borderColor: colors.border, color: colors.text, minHeight: 60 }]}
+              />
+            ) : null}
+            <View style={local.row}>
+              <ActionButton
+                label="View Account"
+                color={colors.textSecondary}
+                outline
+                onPress={() =>
+                  r.userId
+                    ? navigate('accountProfile', {
+                        accountId: r.userId,
+                        accountReturnView: 'accountClosureRequests',
+                      })
+                    : showAlert(s('accountNotFound', 'Account not found — it may already be closed.'))
+                }
+              />
+              <ActionButton
+                label="Contact User"
+                color={colors.textSecondary}
+                outline
+                onPress={() => void contact(r)}
+              />
+              {pending && !inReject ? (
+                <>
+                  <ActionButton
+                    label="Approve"
+                    color={colors.primary}
+                    disabled={busy}
+                    onPress={() => void decide(r, () => services.approveClosure(r, actor))}
+                    testID={`closure-approve-${r.id}`}
+                  />
+                  <ActionButton
+                    label="Reject"
+                    color={colors.danger}
+                    disabled={busy}
+                    onPress={() => setRejecting((x) => ({ ...x, [r.id]: true }))}
+                    testID={`closure-reject-${r.id}`}
+                  />
+                </>
+              ) : null}
+              {pending && inReject ? (
+                <>
+                  <ActionButton
+                    label="Cancel"
+                    color={colors.textSecondary}
+                    outline
+                    disabled={busy}
+                    onPress={() => setRejecting((x) => ({ ...x, [r.id]: false }))}
+                  />
+                  <ActionButton
+                    label="Confirm Reject"
+                    color={colors.danger}
+                    // The user is told why: a rejection needs its reason.
+                    disabled={busy || !typed.trim()}
+                    onPress={() => void decide(r, () => services.rejectClosure(r, typed, actor))}
+                    testID={`closure-confirm-reject-${r.id}`}
+                  />
+                </>
+              ) : null}
+            </View>
+            {busy ? <ActivityIndicator color={colors.primary} /> : null}
+          </View>
+        );
+      })}
+    </Page>
+  );
+}

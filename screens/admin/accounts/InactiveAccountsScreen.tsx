@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import type { InactiveCustomers } from '../../../services/admin/accounts/data';
+import {
+  PENDING_BLUE,
+  SUSPENDED_AMBER,
+  formatDate,
+  initialsFor,
+  monthsInactive,
+  type Fields,
+} from '../../../services/admin/accounts/model';
+import type { AdminViewProps } from '../console/viewTypes';
+import { useAccountServices } from './accountServices';
+import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+
+type Bucket = keyof InactiveCustomers;
+const BUCKETS: [Bucket, string, string][] = [
+  ['warned', 'Warned · Pending Deletion', 'WARNED · PENDING DELETION'],
+  ['approaching', 'Approaching Threshold (9+ months inactive)', 'APPROACHING THRESHOLD'],
+  ['deleted', 'Auto-Deleted', 'AUTO-DELETED'],
+];
+
+/** Customers under the 12-month inactivity policy, read-only, in three buckets. */
+export default function InactiveAccountsScreen(_props: AdminViewProps) {
+  const { data } = useAccountServices();
+  const { colors } = useSheet();
+  const [buckets, setBuckets] = useState<InactiveCustomers | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    data.fetchInactiveCustomers().then(
+      (b) => live && setBuckets(b),
+      (err) => live && setError(errorText(err, 'Could not load inactive accounts.')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [data]);
+
+  const colorOf = (b: Bucket) =>
+    b === 'warned' ? SUSPENDED_AMBER : b === 'approaching' ? PENDING_BLUE : colors.danger;
+  const row = (u: Fields & { id: string }, bucket: Bucket, badge: string) => {
+    const name = String(u.fullName || u.name || 'Deleted User');
+    const months = monthsInactive(u.lastLoginAt);
+    return (
+      <View
+        key={u.id}
+        testID={`inactive-${bucket}-${u.id}`}
+        style={[local.card, { backgroundColor: colors.card }]}
+      >
+        <View style={[local.row, { marginTop: 0, justifyContent: 'space-between' }]}>
+          <Text style={[local.name, { color: colors.text }]}>{`${initialsFor(name)}  ${name}`}</Text>
+          <StatusPill label={badge} color={colorOf(bucket)} />
+        </View>
+        <Text style={[local.line, { color: colors.textSecondary }]}>
+          {String(u.email || 'No email on file')}
+        </Text>
+        <Text style={[local.line, { color: colors.textSecondary }]}>
+          {`Last login: ${formatDate(u.lastLoginAt)}` +
+            (months === null ? '' : ` · ${months} month${months === 1 ? '' : 's'} inactive`)}
+        </Text>
+        {u.inactivityWarningSentAt ? (
+          <Text
+            style={[local.line, { color: colors.muted }]}
+          >{`Warning sent: ${formatDate(u.inactivityWarningSentAt)}`}</Text>
+        ) : null}
+        {u.scheduledDeletionAt ? (
+          <Text
+            style={[local.line, { color: colors.muted }]}
+          >{`Scheduled deletion: ${formatDate(u.scheduledDeletionAt)}`}</Text>
+        ) : null}
+        {bucket === 'deleted' ? (
+          <Text style={[local.line, { color: colors.muted }]}>{`Closed: ${formatDate(u.closedAt)}`}</Text>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <Page
+      testID="inactive-accounts"
+      eyebrow="ACCOUNT MANAGEMENT"
+      title="Inactive Accounts"
+      description={
+        'Customer accounts tracked by the 12-month inactivity policy: an 11-month warning, then automatic deletion at 12 months if there\'s still been no login. Enforced by a scheduled backend job (processInactiveCustomerAccounts) — gated on the "Inactive Account Deletion" feature flag in Business Rules, off by default.'
+      }
+    >
+      <Card title={'What "deleted" actually means here'}>
+        <Muted>
+          Auto-deletion anonymizes the profile (name, email, phone, photo) and removes the sign-in account so
+          they can never sign back in — the same terminal state self-service account closure already produces.
+          Bookings, finance transactions, and audit log entries are never touched: they already snapshot the
+          customer&apos;s details at the time each record was created, satisfying accounting/fraud/legal
+          retention without keeping a live, reachable profile around.
+        </Muted>
+      </Card>
+      {error ? <Text style={[local.line, { color: colors.danger }]}>{error}</Text> : null}
+      {!buckets && !error ? <ActivityIndicator color={colors.primary} /> : null}
+      {buckets
+        ? BUCKETS.map(([key, title, badge]) => (
+            <View key={key} testID={`inactive-bucket-${key}`}>
+              <Text
+                style={[local.name, { color: colors.text, marginTop: 14 }]}
+              >{`${title} (${buckets[key].length})`}</Text>
+              {buckets[key].length === 0 ? (
+                <Text style={[local.line, { color: colors.muted, fontStyle: 'italic' }]}>
+                  None right now.
+                </Text>
+              ) : (
+                buckets[key].map((u) => row(u, key, badge))
+              )}
+            </View>
+          ))
+        : null}
+    </Page>
+  );
+}

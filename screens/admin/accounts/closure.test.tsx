@@ -1,0 +1,107 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../../../platform/alerts';
+import { monthsInactive } from '../../../services/admin/accounts/model';
+import AccountClosureRequestsScreen from './AccountClosureRequestsScreen';
+import InactiveAccountsScreen from './InactiveAccountsScreen';
+import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+const requests = () => [
+  {
+    id: 'r1',
+    userId: 'd1',
+    userRole: 'driver',
+    userName: 'Lamin Ceesay',
+    reason: 'Moving abroad',
+    status: 'pending',
+  },
+  { id: 'r2', userId: 'm1', userRole: 'merchant', userName: 'Shop One', reason: '', status: 'orphaned' },
+  {
+    id: 'r3',
+    userId: 'd2',
+    userRole: 'driver',
+    userName: 'Musa',
+    status: 'rejected',
+    rejectionReason: 'Cash owed',
+  },
+];
+
+describe('closure requests', () => {
+  it('shows each request with its status, reason and the actions a pending one allows', async () => {
+    const fake = fakeAccountServices([], { closures: requests() });
+    await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    expect(screen.getByText('PENDING REVIEW')).toBeTruthy();
+    expect(screen.getByText('ACCOUNT ALREADY DELETED')).toBeTruthy();
+    expect(screen.getByText('"Moving abroad"')).toBeTruthy();
+    expect(screen.getAllByText('No reason given.')).toHaveLength(2);
+    expect(screen.getByText('Rejected: Cash owed')).toBeTruthy();
+    expect(screen.queryByTestId('closure-approve-r2')).toBeNull();
+    await fireEvent.press(screen.getByTestId('closure-approve-r1'));
+    expect(fake.callsOf('approveClosure')).toEqual([['r1', { id: ADMIN_UID, name: 'Ada Admin' }]]);
+  });
+
+  it('rejects only with a reason, keeps the text over a cancel, and shows a refusal', async () => {
+    const fake = fakeAccountServices([], { closures: requests() });
+    await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    await fireEvent.press(screen.getByTestId('closure-reject-r1'));
+    expect(screen.getByTestId('closure-confirm-reject-r1').props.accessibilityState.disabled).toBe(true);
+    await fireEvent.changeText(screen.getByTestId('closure-reason-r1'), 'Settle your balance first');
+    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByTestId('closure-reject-r1'));
+    expect(screen.getByTestId('closure-reason-r1').props.value).toBe('Settle your balance first');
+    fake.refuse('rejectClosure', new Error('This closure request has already been reviewed.'));
+    await fireEvent.press(screen.getByTestId('closure-confirm-reject-r1'));
+    expect(showAlert).toHaveBeenCalledWith('This closure request has already been reviewed.');
+    expect(screen.getByTestId('closure-reason-r1')).toBeTruthy();
+  });
+
+  it('asks the requester to get in touch and opens the account', async () => {
+    const fake = fakeAccountServices([], { closures: requests() });
+    const { navigate } = await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    await fireEvent.press(screen.getAllByText('Contact User')[0]);
+    expect(fake.callsOf('contactClosureRequester')[0][0]).toBe('r1');
+    expect(showAlert).toHaveBeenCalledWith('Notification sent to the user.');
+    await fireEvent.press(screen.getAllByText('View Account')[0]);
+    expect(navigate).toHaveBeenCalledWith('accountProfile', {
+      accountId: 'd1',
+      accountReturnView: 'accountClosureRequests',
+    });
+  });
+});
+
+describe('inactive accounts', () => {
+  it.each([
+    ['2026-01-31T10:00:00Z', '2026-10-30T10:00:00Z', 8],
+    ['2026-01-31T10:00:00Z', '2026-10-31T10:00:00Z', 9],
+    ['2025-12-15T10:00:00Z', '2026-01-14T10:00:00Z', 0],
+    [undefined, '2026-01-14T10:00:00Z', null],
+  ])('counts whole months from %s to %s', (last, now, months) => {
+    expect(monthsInactive(last, new Date(now))).toBe(months);
+  });
+
+  it('lists the three buckets with their counts and dates', async () => {
+    const fake = fakeAccountServices([
+      {
+        id: 'w',
+        role: 'customer',
+        fullName: 'Warned One',
+        deletionStatus: 'warned',
+        lastLoginAt: '2025-01-01',
+        scheduledDeletionAt: '2026-02-01',
+      },
+      { id: 'x', role: 'customer', name: '', deletionStatus: 'deleted', closedAt: '2025-12-01' },
+    ]);
+    await renderAccountView(InactiveAccountsScreen, fake.services);
+    expect(screen.getByText('Warned · Pending Deletion (1)')).toBeTruthy();
+    expect(screen.getByText('Approaching Threshold (9+ months inactive) (0)')).toBeTruthy();
+    expect(screen.getByText('None right now.')).toBeTruthy();
+    expect(screen.getByText('Auto-Deleted (1)')).toBeTruthy();
+    expect(screen.getByText(/Deleted User/)).toBeTruthy();
+    expect(screen.getByText(/^Scheduled deletion: /)).toBeTruthy();
+    expect(screen.getByText(/^Closed: /)).toBeTruthy();
+    expect(screen.getAllByText('No email on file')).toHaveLength(2);
+  });
+});
