@@ -42,6 +42,11 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
     if (typeof d.externalUrl !== 'string' || !/^https:\/\/[^\s]+$/i.test(d.externalUrl))
       return 'An external address must begin with "https://".';
   }
+  // Every customer's home loads the picture: only a secure web address, never another scheme.
+  if (d.imageUrl !== undefined && d.imageUrl !== null && d.imageUrl !== '') {
+    if (typeof d.imageUrl !== 'string' || !/^https:\/\/[^\s]+$/i.test(d.imageUrl))
+      return 'A picture address must begin with "https://".';
+  }
   // Figures are counted by the backend: a banner starts at 0 and the app never changes them.
   const zero = { impressions: 0, clicks: 0 };
   if (before ? !same(before.metrics, d.metrics) : !same(zero, d.metrics))

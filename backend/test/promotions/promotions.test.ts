@@ -233,6 +233,19 @@ describe('promotion events', () => {
         )
       ).code,
     ).toBe('permission-denied');
+    // A banner's picture is loaded on every customer's home: a secure web address or none.
+    for (const imageUrl of [
+      'http://pics.example.test/a.png',
+      'javascript:alert(1)',
+      'https://has space.test',
+    ])
+      expect((await refusal(addDoc(collection(admin.db, 'promotions'), { ...banner, imageUrl }))).code).toBe(
+        'permission-denied',
+      );
+    await addDoc(collection(admin.db, 'promotions'), {
+      ...banner,
+      imageUrl: 'https://pics.example.test/a.png',
+    });
     // On a paid ad administrators only pause and resume.
     const { promotionId } = await merchant.callFunction<Quote>('requestPromotionAd', request());
     await updateDoc(doc(admin.db, 'promotions', promotionId), { active: true });
