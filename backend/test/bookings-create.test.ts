@@ -160,7 +160,9 @@ describe('each refusal, on the device and again on the server', () => {
   it('lets a ride for later through while a ride now is open, and a courier job too', async () => {
     const c = await b.account('customer');
     await c.createBooking(rideDraft(c));
-    const later = rideDraft(c, { extras: { rideType: 'later', schedule: { date: '2027-01-01T10:00:00Z' } } });
+    const later = rideDraft(c, {
+      extras: { rideType: 'later', schedule: { date: new Date(Date.now() + 3 * 86_400_000).toISOString() } },
+    });
     await expect(c.createBooking(later)).resolves.toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });
