@@ -149,6 +149,50 @@ describe('an approved merchant account', () => {
     );
   });
 
+  it("shows each product's stock as the store sees it, and warns of open orders before a suspension", async () => {
+    const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
+    await fake.deliverMerchantList('products', 'm1', [
+      { id: 'low', name: 'Rice', inventoryMode: 'quantity', quantityToday: 3, quantityReserved: 1 },
+      { id: 'out', name: 'Fish', inventoryMode: 'quantity', quantityToday: 3, quantityReserved: 3 },
+      { id: 'inf', name: 'Tea', inventoryMode: 'unlimited' },
+      { id: 'old', name: 'Cake', inventoryMode: 'quantity', quantityToday: 40, archived: true },
+    ]);
+    const row = (id: string) => within(screen.getByTestId(`inventory-${id}`));
+    expect(row('low').getByText(k('inventory.stockRunningLow'))).toBeTruthy();
+    expect(row('low').getByText(k('inventory.availableCount', { count: 2 }))).toBeTruthy();
+    expect(row('low').getByText(k('inventory.lowStockThreshold', { count: 5 }))).toBeTruthy();
+    expect(row('out').getByText(k('inventory.stockSoldOut'))).toBeTruthy();
+    expect(row('out').getByText(k('inventory.availableCount', { count: 0 }))).toBeTruthy();
+    expect(row('inf').getByText(k('inventory.unlimitedInventory'))).toBeTruthy();
+    expect(row('old').getByText(k('inventory.stockAvailable'))).toBeTruthy();
+
+    expect(screen.queryByText(k('suspend.openOrdersWarning'))).toBeNull();
+    await fake.deliverOpenOrders('m1', true);
+    expect(screen.getByText(k('suspend.openOrdersWarning'))).toBeTruthy();
+  });
+
+  it('exports the settlement history through the share sheet', async () => {
+    const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
+    await fake.deliverMerchantList('settlements', 'm1', [
+      {
+        id: 's1',
+        amount: 150,
+        commissionAmount: 100,
+        courierChargesAmount: 50,
+        reservedCashCommissionAmount: 0,
+      },
+    ]);
+    expect(
+      screen.getByText(
+        `${k('settlementHistory.commission', { amount: '100' })} · ${k('settlementHistory.courier', { amount: '50' })}`,
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText(k('settlementHistory.exportCsv')));
+    const [title, csv] = (fake.services.cash.share as jest.Mock).mock.calls[0];
+    expect(title).toBe(k('exportShareTitle'));
+    expect(csv).toContain('150');
+  });
+
   it('suspends only after the confirmation', async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     await fireEvent.press(screen.getByText(k('suspend.action')));

@@ -12,6 +12,8 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import type { ActionOutcome } from '../../../services/admin/actions';
+import { merchantSettlementsToCsv } from '../../../services/finance/csv';
+import { getProductStockState } from '../../../services/merchant/model';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import type { AdminViewProps } from '../console/viewTypes';
@@ -32,43 +34,48 @@ function useMerchantRecord(uid: string | undefined) {
   const [stored, setStored] = useState<Fields | null>(null);
   const [summary, setSummary] = useState<Fields | null>(null);
   const [kyc, setKyc] = useState<Fields>({});
+  const [hasOpenOrders, setHasOpenOrders] = useState(false);
   useEffect(() => {
     if (!uid) return;
     const stops = [
       reviews.subscribeUser(uid, setStored),
       cash.subscribeSummary(uid, setSummary),
       reviews.subscribeKyc(uid, setKyc),
+      reviews.subscribeMerchantOpenOrders(uid, setHasOpenOrders),
     ];
     return () => stops.forEach((stop) => stop());
   }, [reviews, cash, uid]);
-  return { stored, summary, kyc };
+  return { stored, summary, kyc, hasOpenOrders };
 }
 
 function useApprovedLists(uid: string | undefined, approved: boolean) {
   const { reviews } = useFinanceServices();
   const [transactions, setTransactions] = useState<Fields[]>([]);
   const [settlements, setSettlements] = useState<Fields[]>([]);
+  const [products, setProducts] = useState<Fields[]>([]);
   useEffect(() => {
     if (!uid || !approved) return;
     const stops = [
       reviews.subscribeMerchantTransactions(uid, setTransactions),
       reviews.subscribeMerchantSettlements(uid, setSettlements),
+      reviews.subscribeMerchantProducts(uid, setProducts),
     ];
     return () => {
       stops.forEach((stop) => stop());
       setTransactions([]);
       setSettlements([]);
+      setProducts([]);
     };
   }, [reviews, uid, approved]);
-  return { transactions, settlements };
+  return { transactions, settlements, products };
 }
 
 export default function MerchantReviewScreen(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const { reviews } = useFinanceServices();
+  const { reviews, cash } = useFinanceServices();
   const uid = props.selection.merchantId;
-  const { stored, summary, kyc } = useMerchantRecord(uid);
+  const { stored, summary, kyc, hasOpenOrders } = useMerchantRecord(uid);
   const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
@@ -521,6 +528,21 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
           </SectionCard>
 
           <SectionCard title={k('settlementHistory.title')}>
+            {lists.settlements.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() =>
+                  void cash
+                    .share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements as never))
+                    .catch((err) => devLog('[share]', err))
+                }
+                style={{ alignSelf: 'flex-end' }}
+              >
+                <Text style={{ color: colors.primary, fontWeight: '700' }}>
+                  {k('settlementHistory.exportCsv')}
+                </Text>
+              </Pressable>
+            ) : null}
             {lists.settlements.length === 0 ? (
               <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
             ) : (
@@ -540,6 +562,55 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
                     <Text style={{ color: colors.muted }}>
                       {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString() ?? ''}
                     </Text>
+                  </View>
+                );
+              })
+            )}
+          </SectionCard>
+
+          <SectionCard title={k('inventory.title')}>
+            <Text style={{ color: colors.textSecondary }}>{k('inventory.description')}</Text>
+            {lists.products.length === 0 ? (
+              <Text style={{ color: colors.muted }}>{k('inventory.empty')}</Text>
+            ) : (
+              lists.products.map((p, i) => {
+                const state = getProductStockState(p as never);
+                const unlimited = p.inventoryMode === 'unlimited';
+                const [label, color] =
+                  state === 'low_stock'
+                    ? [k('inventory.stockRunningLow'), '#F5A524']
+                    : state === 'sold_out'
+                      ? [k('inventory.stockSoldOut'), colors.danger]
+                      : unlimited
+                        ? [k('inventory.stockUnlimited'), colors.success]
+                        : [k('inventory.stockAvailable'), colors.success];
+                return (
+                  <View
+                    key={txt(p.id) || i}
+                    testID={`inventory-${txt(p.id) || i}`}
+                    style={{ paddingVertical: 6 }}
+                  >
+                    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+                      <Text style={{ color: colors.text, fontWeight: '700' }}>{txt(p.name)}</Text>
+                      <Text style={{ color, fontWeight: '700' }}>{label}</Text>
+                    </View>
+                    <Text style={{ color: colors.textSecondary }}>
+                      {unlimited
+                        ? k('inventory.unlimitedInventory')
+                        : k('inventory.availableCount', {
+                            count: Math.max(0, toAmount(p.quantityToday) - toAmount(p.quantityReserved)),
+                          })}
+                    </Text>
+                    {state === 'low_stock' ? (
+                      <Text style={{ color: colors.muted }}>
+                        {k('inventory.lowStockThreshold', {
+                          count:
+                            p.lowStockThreshold === undefined || p.lowStockThreshold === null
+                              ? 5
+                              : p.lowStockThreshold,
+                        })}
+                      </Text>
+                    ) : null}
                   </View>
                 );
               })
@@ -581,6 +652,11 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
               </Pressable>
             </View>
           </SectionCard>
+          {hasOpenOrders ? (
+            <View style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
+              <Text style={{ color: '#92400E' }}>{k('suspend.openOrdersWarning')}</Text>
+            </View>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             disabled={busy.has('suspend')}

@@ -68,6 +68,9 @@ export interface ApplicationReviewServices {
   subscribeKyc(uid: string, cb: (kyc: Fields) => void): Unsubscribe;
   subscribeMerchantTransactions(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
   subscribeMerchantSettlements(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
+  subscribeMerchantProducts(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
+  /** Whether one of the store's 50 newest orders is still pending or ready for pickup. */
+  subscribeMerchantOpenOrders(uid: string, cb: (open: boolean) => void): Unsubscribe;
   /** A payout to a merchant; rejects with the server's message. */
   recordMerchantPayout(r: { merchantId: string; amount: number; settleInFull?: boolean }): Promise<unknown>;
   actions: Pick<
@@ -143,8 +146,9 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     require('../../../services/settings/defaults/rules') as typeof import('../../../services/settings/defaults/rules');
   const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
   const admin = require('../../../services/admin') as typeof import('../../../services/admin');
-  const { doc, onSnapshot } =
+  const { collection, doc, limit, onSnapshot, orderBy, query, where } =
     require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const rec = (v: unknown): Fields => (v && typeof v === 'object' ? (v as Fields) : {});
   const finance = require('../../../services/finance') as typeof import('../../../services/finance');
   const listeners = finance.financeListeners();
   const follow = (path: string[], cb: (fields: Fields | null) => void) =>
@@ -163,6 +167,29 @@ export function appFinanceReviewServices(): FinanceReviewServices {
         listeners.subscribeMerchantFinanceTransactions(uid, (list) => cb(list as unknown as Fields[])),
       subscribeMerchantSettlements: (uid, cb) =>
         listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[])),
+      subscribeMerchantProducts: (uid, cb) =>
+        (require('../../../services/merchant') as typeof import('../../../services/merchant'))
+          .merchantProducts()
+          .subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[])),
+      subscribeMerchantOpenOrders: (uid, cb) => {
+        const q = query(
+          collection(db, 'bookings'),
+          where('merchant.id', '==', uid),
+          orderBy('createdAt', 'desc'),
+          limit(50),
+        );
+        return onSnapshot(
+          q,
+          (snap) =>
+            cb(
+              snap.docs.some((d) => {
+                const status = rec((d.data() as Fields).merchant).status;
+                return status === 'pending' || status === 'ready_for_pickup';
+              }),
+            ),
+          (err) => devLog('[merchant open orders]', err?.code, err?.message),
+        );
+      },
       recordMerchantPayout: ({ merchantId, amount, settleInFull = false }) =>
         finance.financeCalls().recordMerchantPayout({
           merchantId,

@@ -57,7 +57,9 @@ export function fakeFinanceServices() {
   const merchantLists = {
     transactions: new Map<string, Listener<Record<string, unknown>[]>[]>(),
     settlements: new Map<string, Listener<Record<string, unknown>[]>[]>(),
+    products: new Map<string, Listener<Record<string, unknown>[]>[]>(),
   };
+  const openOrders = new Map<string, Listener<boolean>[]>();
   const services: FinanceReviewServices = {
     reviews: {
       fetchMerchantsPage: jest.fn(async () => ({
@@ -69,6 +71,8 @@ export function fakeFinanceServices() {
       subscribeKyc: keyed(kycs),
       subscribeMerchantTransactions: keyed(merchantLists.transactions),
       subscribeMerchantSettlements: keyed(merchantLists.settlements),
+      subscribeMerchantProducts: keyed(merchantLists.products),
+      subscribeMerchantOpenOrders: keyed(openOrders),
       recordMerchantPayout: jest.fn(async () => ({})),
       actions: {
         approveDriverApplication: jest.fn(decided('approved')),
@@ -136,8 +140,11 @@ export function fakeFinanceServices() {
     async deliverSummary(uid: string, summary: Record<string, unknown> | null) {
       await act(async () => (summaries.get(uid) ?? []).forEach((cb) => cb(summary)));
     },
+    async deliverOpenOrders(uid: string, open: boolean) {
+      await act(async () => (openOrders.get(uid) ?? []).forEach((cb) => cb(open)));
+    },
     async deliverMerchantList(
-      kind: 'transactions' | 'settlements',
+      kind: 'transactions' | 'settlements' | 'products',
       uid: string,
       list: Record<string, unknown>[],
     ) {
