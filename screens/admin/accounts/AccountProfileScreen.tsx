@@ -16,6 +16,11 @@ import { InfoRow } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
+type Fields = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const at = (row: Fields, path: string): unknown =>
+  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
+
 /** One account, followed live: its details and the administrator's actions on it. */
 export default function AccountProfileScreen({ admin, selection, navigate, showToast }: AdminViewProps) {
   const services = useAccountServices();
@@ -28,6 +33,9 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   const entry = followed && followed.id === accountId ? followed.entry : undefined;
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState('');
+  const [bookings, setBookings] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
+  const [cases, setCases] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
+  const [warnings, setWarnings] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
 
   useEffect(() => {
     if (!accountId) return;
@@ -37,6 +45,29 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
       () => setFollowed({ id: accountId, entry: null }),
     );
   }, [data, accountId]);
+
+  const followedEntry = followed && followed.id === accountId ? followed.entry : null;
+  const roleKey = String(followedEntry?.firestore.role ?? '').toLowerCase();
+  const plId = String(followedEntry?.firestore.plId ?? '');
+  // The bookings of a customer by platform id, the completed jobs of a driver by uid.
+  const bookingKey =
+    roleKey === 'customer' && plId ? `c:${plId}` : roleKey === 'driver' && accountId ? `d:${accountId}` : '';
+  useEffect(() => {
+    if (!bookingKey) return;
+    const deliver = (list: Fields[]) => setBookings({ key: bookingKey, list });
+    return bookingKey.startsWith('c:')
+      ? services.subscribeCustomerBookings(bookingKey.slice(2), deliver)
+      : services.subscribeDriverCompletedBookings(bookingKey.slice(2), deliver);
+  }, [services, bookingKey]);
+  useEffect(() => {
+    if (!accountId) return;
+    const a = services.subscribeUserSupportCases(accountId, (list) => setCases({ key: accountId, list }));
+    const b = services.subscribeWarnings(accountId, (list) => setWarnings({ key: accountId, list }));
+    return () => {
+      a();
+      b();
+    };
+  }, [services, accountId]);
 
   const own = accountId === admin.uid;
   const back = () => navigate(own ? 'home' : (selection.accountReturnView ?? 'accounts'));
@@ -66,7 +97,10 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
     hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides) && !own && !closed;
   const mayDelete =
     closed && user.deletionStatus !== 'deleted' && !own && hasPermission(admin.role, 'PERMANENT_DELETE');
-  const role = typeof user.role === 'string' ? user.role : '';
+  const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
+  const shownBookings = bookings.key === bookingKey && bookingKey ? bookings.list : [];
+  const shownCases = cases.key === accountId ? cases.list : [];
+  const shownWarnings = warnings.key === accountId ? warnings.list : [];
   const roleLabel = ROLE_LABELS[role as Role] ?? entry.role;
 
   const act = async (key: string, work: () => Promise<void>, done: string) => {
@@ -155,6 +189,73 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
           value={entry.phone || p('fields.notProvided', 'Not provided')}
         />
         <InfoRow label={p('fields.registered', 'REGISTERED')} value={formatDate(entry.createdAt)} last />
+      </Card>
+      {role === 'driver' && user.vehicle && typeof user.vehicle === 'object' ? (
+        <Card title={p('sections.vehicle', 'VEHICLE')}>
+          <InfoRow
+            label={p('fields.makeModel', 'MAKE / MODEL')}
+            value={
+              `${str((user.vehicle as Fields).make)} ${str((user.vehicle as Fields).model)}`.trim() ||
+              p('fields.notProvided', 'Not provided')
+            }
+          />
+          <InfoRow label={p('fields.color', 'COLOR')} value={str((user.vehicle as Fields).color) || '—'} />
+          <InfoRow
+            label={p('fields.registration', 'REGISTRATION')}
+            value={str((user.vehicle as Fields).registration) || '—'}
+            last
+          />
+        </Card>
+      ) : null}
+      {role === 'driver' ? (
+        <Card title={p('sections.driverApplication', 'DRIVER APPLICATION')}>
+          <InfoRow label={p('fields.status', 'STATUS')} value={str(user.applicationStatus) || '—'} last />
+        </Card>
+      ) : null}
+      {role === 'customer' || role === 'driver' ? (
+        <Card
+          title={
+            role === 'driver'
+              ? p('sections.recentJobs', 'RECENT JOBS')
+              : p('sections.recentBookings', 'RECENT BOOKINGS')
+          }
+        >
+          {shownBookings.length === 0 ? <Muted>{p('empty.bookings', 'No bookings yet.')}</Muted> : null}
+          {shownBookings.slice(0, 5).map((b, i, all) => (
+            <InfoRow
+              key={String(b.id ?? i)}
+              label={str(b.service) || p('fallback.ride', 'Ride')}
+              value={`${str(b.status)} · ${str(at(b, 'pickup.address')) || p('fallback.pickup', 'Pickup')} → ${
+                str(at(b, 'destination.address')) || p('fallback.destination', 'Destination')
+              }`}
+              last={i === all.length - 1}
+            />
+          ))}
+        </Card>
+      ) : null}
+      <Card title={p('sections.supportHistory', 'SUPPORT HISTORY')}>
+        {shownCases.length === 0 ? (
+          <Muted>{p('empty.supportCases', 'No tickets, disputes or safety reports on file.')}</Muted>
+        ) : null}
+        {shownCases.slice(0, 5).map((c, i, all) => (
+          <InfoRow
+            key={String(c.id ?? i)}
+            label={`${str(c.type)} · ${str(c.category)}`}
+            value={`${str(c.status)} · ${str(c.supportReference)}`}
+            last={i === all.length - 1}
+          />
+        ))}
+      </Card>
+      <Card title={p('sections.warnings', 'WARNINGS / INCIDENT HISTORY')}>
+        {shownWarnings.length === 0 ? <Muted>{p('empty.warnings', 'No warnings on file.')}</Muted> : null}
+        {shownWarnings.slice(0, 5).map((w, i, all) => (
+          <InfoRow
+            key={String(w.id ?? i)}
+            label={`${str(w.type)} · ${formatDate(w.createdAt)}`}
+            value={str(w.message)}
+            last={i === all.length - 1}
+          />
+        ))}
       </Card>
       <Card title={p('sections.adminActions', 'ADMINISTRATIVE ACTIONS')}>
         {message ? (

@@ -24,6 +24,13 @@ export interface AccountServices {
   resetPassword(email: string): Promise<void>;
   /** The customer's latest bookings (by platform id), newest first. */
   subscribeCustomerBookings(plId: string, cb: (bookings: Record<string, unknown>[]) => void): () => void;
+  /** The driver's newest completed bookings. */
+  subscribeDriverCompletedBookings(
+    uid: string,
+    cb: (bookings: Record<string, unknown>[]) => void,
+  ): () => void;
+  /** The account's warnings, newest first. */
+  subscribeWarnings(uid: string, cb: (warnings: Record<string, unknown>[]) => void): () => void;
   /** The account's own support cases, newest first. */
   subscribeUserSupportCases(uid: string, cb: (cases: Record<string, unknown>[]) => void): () => void;
   /** A page of driver accounts by application and account status, in id order. */
@@ -80,6 +87,14 @@ export function appAccountServices(): AccountServices {
       (
         require('../../../services/bookings') as typeof import('../../../services/bookings')
       ).subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeDriverCompletedBookings: (uid, cb) =>
+      (
+        require('../../../services/bookings') as typeof import('../../../services/bookings')
+      ).subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeWarnings: (uid, cb) =>
+      (
+        require('../../../services/warnings') as typeof import('../../../services/warnings')
+      ).subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
     subscribeUserSupportCases: (uid, cb) =>
       (
         require('../../../services/support') as typeof import('../../../services/support')

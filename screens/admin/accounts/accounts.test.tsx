@@ -182,6 +182,65 @@ describe('the account profile', () => {
   });
 });
 
+describe('the account profile history', () => {
+  it("shows a customer's recent bookings, support history and warnings, five at most", async () => {
+    const bookings = Array.from({ length: 6 }, (_, i) => ({
+      id: `b${i}`,
+      service: i === 0 ? '' : 'Courier',
+      status: 'completed',
+      customer: { id: 'PLU1' },
+      pickup: { address: `Street ${i}` },
+      destination: {},
+    }));
+    const fake = fakeAccountServices(
+      [{ id: 'c9', role: 'customer', fullName: 'Kumba Sowe', plId: 'PLU1', accountStatus: 'active' }],
+      {
+        bookings,
+        cases: [
+          {
+            id: 's1',
+            type: 'dispute',
+            category: 'Fare',
+            status: 'open',
+            supportReference: 'DSP-AAAA1111',
+            createdBy: { id: 'c9' },
+          },
+        ],
+        warnings: [
+          { id: 'w1', userId: 'c9', type: 'dispute_resolved', message: 'Be on time', createdAt: null },
+        ],
+      },
+    );
+    await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c9' } });
+    expect(screen.getByText('RECENT BOOKINGS')).toBeTruthy();
+    expect(screen.getByText('Ride')).toBeTruthy();
+    expect(screen.getByText('completed · Street 0 → Destination')).toBeTruthy();
+    expect(screen.queryByText('completed · Street 5 → Destination')).toBeNull();
+    expect(screen.getByText('dispute · Fare')).toBeTruthy();
+    expect(screen.getByText('open · DSP-AAAA1111')).toBeTruthy();
+    expect(screen.getByText('Be on time')).toBeTruthy();
+  });
+
+  it('shows a driver his vehicle, application and empty histories', async () => {
+    const fake = fakeAccountServices([
+      {
+        id: 'd9',
+        role: 'driver',
+        fullName: 'Alieu Jobe',
+        applicationStatus: 'submitted',
+        vehicle: { make: 'Kia', model: '', color: 'Red' },
+      },
+    ]);
+    await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'd9' } });
+    expect(screen.getByText('Kia')).toBeTruthy();
+    expect(screen.getByText('submitted')).toBeTruthy();
+    expect(screen.getByText('RECENT JOBS')).toBeTruthy();
+    expect(screen.getByText('No bookings yet.')).toBeTruthy();
+    expect(screen.getByText('No tickets, disputes or safety reports on file.')).toBeTruthy();
+    expect(screen.getByText('No warnings on file.')).toBeTruthy();
+  });
+});
+
 describe('the account edit form', () => {
   it('saves names and a user role change directly and returns to the profile', async () => {
     const fake = fakeAccountServices(people());

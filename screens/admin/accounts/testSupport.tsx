@@ -29,7 +29,12 @@ type User = Fields & { id: string };
  */
 export function fakeAccountServices(
   users: User[] = [],
-  { bookings = [], cases = [], closures = [] }: { bookings?: User[]; cases?: User[]; closures?: User[] } = {},
+  {
+    bookings = [],
+    cases = [],
+    closures = [],
+    warnings = [],
+  }: { bookings?: User[]; cases?: User[]; closures?: User[]; warnings?: User[] } = {},
 ) {
   const closureListeners = new Set<(list: User[]) => void>();
   const store = new Map(users.map((u) => [u.id, { ...u }]));
@@ -221,6 +226,16 @@ export function fakeAccountServices(
     subscribeCustomerBookings: (plId, cb) => {
       record('subscribeCustomerBookings', plId);
       queueMicrotask(() => cb(bookings.filter((b) => (b.customer as Fields | undefined)?.id === plId)));
+      return () => {};
+    },
+    subscribeDriverCompletedBookings: (uid, cb) => {
+      queueMicrotask(() =>
+        cb(bookings.filter((b) => (b.driver as Fields | undefined)?.id === uid && b.status === 'completed')),
+      );
+      return () => {};
+    },
+    subscribeWarnings: (uid, cb) => {
+      queueMicrotask(() => cb(warnings.filter((w) => w.userId === uid)));
       return () => {};
     },
     subscribeUserSupportCases: (uid, cb) => {
