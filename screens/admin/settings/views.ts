@@ -8,6 +8,7 @@ import NotificationsView from './NotificationsView';
 import CustomPlacesView from './places/CustomPlacesView';
 import RidePricingView from './pricing/RidePricingView';
 import PromoCodesView from './promos/PromoCodesView';
+import PromotionsView from './promotions/PromotionsView';
 import BusinessRulesView from './rules/BusinessRulesView';
 import ServiceControlsView from './services/ServiceControlsView';
 
@@ -24,4 +25,5 @@ export const settingsViews: AdminViewTable = {
   promoCodes: PromoCodesView,
   customPlaces: CustomPlacesView,
   receivingAccounts: ReceivingAccountsView,
+  promotions: PromotionsView,
 };

@@ -1,0 +1,150 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { Promotion } from '../../../../services/promotions/service';
+import { lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import PromotionsView, { clickRate, type PromotionsServices } from './PromotionsView';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const P = 'admin.settingsExtras.promotions';
+
+async function show() {
+  let deliver: ((l: Promotion[]) => void) | null = null;
+  const services = {
+    subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void) => {
+      deliver = cb;
+      return () => {};
+    }),
+    createPromotion: jest.fn(async (_i: unknown) => 'new'),
+    updatePromotion: jest.fn(async (_id: string, _c: unknown) => {}),
+    setPromotionActive: jest.fn(async (_id: string, _a: boolean) => {}),
+    deletePromotion: jest.fn(async (_id: string) => {}),
+    approvePromotionPayment: jest.fn(async (_id: string) => ({})),
+    rejectPromotionPayment: jest.fn(async (_id: string, _r: string) => ({})),
+    getSetting: jest.fn(async () => ({ pricePerDay: 40 })),
+    saveSetting: jest.fn(async (_k: string, _v: unknown) => {}),
+  } as unknown as jest.Mocked<PromotionsServices>;
+  await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
+  return { services, deliver: (l: Promotion[]) => act(async () => deliver?.(l)) };
+}
+
+const field = (key: string) => screen.getByLabelText(tx(`${P}.${key}`));
+const bannerMessage = () => screen.getByTestId('banner-message');
+const promo = (id: string, over: Partial<Promotion> = {}): Promotion =>
+  ({
+    id,
+    title: `Promo ${id}`,
+    description: '',
+    startDate: null,
+    endDate: null,
+    imageUrl: null,
+    ctaLabel: null,
+    actionTarget: null,
+    ...over,
+  }) as Promotion;
+
+describe('promotions and paid ads', () => {
+  it('refuses a banner without a title or with a picture address that is not secure', async () => {
+    const { services } = await show();
+    await typeIn(field('titleLabel'), '  ');
+    await press(screen.getByTestId('banner-save'));
+    expect(bannerMessage()).toHaveTextContent(tx(`${P}.messages.titleRequired`));
+    await typeIn(field('titleLabel'), 'Weekend');
+    await typeIn(field('imageUrlLabel'), 'http://pics.example.test/a.png');
+    await press(screen.getByTestId('banner-save'));
+    expect(bannerMessage()).toHaveTextContent(tx(`${P}.messages.saveFailed`));
+    expect(services.createPromotion).not.toHaveBeenCalled();
+  });
+
+  it('creates a banner with its target, then edits only the form fields of another', async () => {
+    const { services, deliver } = await show();
+    await typeIn(field('titleLabel'), 'Weekend');
+    await press(screen.getByText('courier'));
+    await press(screen.getByTestId('banner-save'));
+    expect(services.createPromotion).toHaveBeenCalledWith({
+      title: 'Weekend',
+      description: '',
+      imageUrl: '',
+      ctaLabel: '',
+      actionTarget: 'courier',
+    });
+    expect(bannerMessage()).toHaveTextContent(tx(`${P}.messages.created`));
+    await deliver([
+      promo('b1', { ctaLabel: 'Go', imageUrl: 'https://x.test/a.png', actionTarget: 'rideNow' }),
+    ]);
+    expect(screen.getByTestId('banner-b1')).toHaveTextContent(tx(`${P}.hasImage`), { exact: false });
+    await press(screen.getByTestId('banner-edit-b1'));
+    expect(field('titleLabel').props.value).toBe('Promo b1');
+    await typeIn(field('titleLabel'), 'Renamed');
+    await press(screen.getByTestId('banner-save'));
+    expect(services.updatePromotion).toHaveBeenCalledWith('b1', {
+      title: 'Renamed',
+      description: '',
+      imageUrl: 'https://x.test/a.png',
+      ctaLabel: 'Go',
+      actionTarget: 'rideNow',
+    });
+    expect(field('titleLabel').props.value).toBe('');
+  });
+
+  it.each(['0', '-5', 'abc', ''])('refuses the ad price %p', async (text) => {
+    const { services } = await show();
+    await press(screen.getByTestId('promotions-tab-ads'));
+    expect(field('pricePerDayLabel').props.value).toBe('40');
+    await typeIn(field('pricePerDayLabel'), text);
+    await press(screen.getByTestId('price-save'));
+    expect(screen.getByTestId('price-message')).toHaveTextContent(tx(`${P}.messages.priceInvalid`));
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('saves a price of 75.5 in dalasi', async () => {
+    const { services } = await show();
+    await press(screen.getByTestId('promotions-tab-ads'));
+    await typeIn(field('pricePerDayLabel'), '75.5');
+    await press(screen.getByTestId('price-save'));
+    expect(services.saveSetting).toHaveBeenCalledWith('adPricing', { pricePerDay: 75.5, currency: 'GMD' });
+  });
+
+  it('offers the payment decision only while it is pending, and reports a failed approval on the ads tab', async () => {
+    const { services, deliver } = await show();
+    await deliver([
+      promo('a1', {
+        advertiserType: 'merchant',
+        payment: { status: 'Pending Admin verification', amount: 120 },
+        metrics: { impressions: 40, clicks: 3 },
+      }),
+      promo('a2', { advertiserType: 'driver', advertiserName: 'Lamin', payment: { status: 'Verified' } }),
+      promo('a3', { advertiserType: 'driver', payment: { status: 'Declined' } }),
+    ]);
+    await press(screen.getByTestId('promotions-tab-ads'));
+    expect(screen.getByTestId('ad-a1')).toHaveTextContent(
+      `${tx(`${P}.roleMerchant`)}: ${tx(`${P}.advertiserUnknown`)}`,
+      { exact: false },
+    );
+    expect(screen.getByTestId('ad-a1')).toHaveTextContent('(GMD 120)', { exact: false });
+    expect(screen.queryByTestId('ad-approve-a3')).toBeNull();
+    expect(screen.queryByTestId('ad-toggle-a3')).toBeNull();
+    await press(screen.getByTestId('ad-toggle-a2'));
+    expect(services.setPromotionActive).toHaveBeenCalledWith('a2', false);
+    services.approvePromotionPayment.mockRejectedValueOnce(new Error('no'));
+    await press(screen.getByTestId('ad-approve-a1'));
+    expect(screen.getByTestId('price-message')).toHaveTextContent(tx(`${P}.messages.approveFailed`));
+    await press(screen.getByTestId('ad-reject-a1'));
+    await act(async () =>
+      lastAlert()
+        .buttons.find((b) => b.text === tx(`${P}.messages.rejectAction`))
+        ?.onPress?.(),
+    );
+    expect(services.rejectPromotionPayment).toHaveBeenCalledWith(
+      'a1',
+      tx(`${P}.messages.paymentVerificationFailed`),
+    );
+  });
+
+  it('works out the click-through rate to one decimal', () => {
+    expect(clickRate(40, 3)).toBe('7.5');
+    expect(clickRate(0, 0)).toBe('0.0');
+    expect(clickRate(undefined, 2)).toBe('0.0');
+  });
+});
