@@ -10,6 +10,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { getCurrencyForCountry } from '../../../platform/countries';
 import { devLog } from '../../../platform/errors/log';
 import type { ActionOutcome } from '../../../services/admin/actions';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
@@ -99,7 +100,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
     .filter(Boolean)
     .map((w) => w[0].toUpperCase())
     .join('');
-  const currency = 'GMD';
+  const currency = getCurrencyForCountry(txt(business.countryCode) || null);
   const due = merchantSettlementDue(record);
   const available = merchantAvailablePayout(record);
   const methods = Array.isArray(record.payoutMethods) ? (record.payoutMethods as Fields[]) : [];
