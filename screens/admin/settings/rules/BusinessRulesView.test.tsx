@@ -61,6 +61,9 @@ describe('business rules editor', () => {
     await open('courier');
     await press(screen.getByLabelText(tx(`${B}.courier.signatureRequired.title`)));
     await back();
+    // The category with unsaved edits is marked, the others are not.
+    expect(screen.getByTestId('rules-card-courier-edited')).toBeTruthy();
+    expect(screen.queryByTestId('rules-card-booking-edited')).toBeNull();
     await open('payments');
     await typeIn(label('payments.commission'), '12.5');
     await save();
@@ -71,6 +74,9 @@ describe('business rules editor', () => {
     });
     expect(written('financeRules').commissionRate).toBe(0.125);
     expect(screen.getByText(tx(`${B}.saved.title`))).toBeTruthy();
+    await back();
+    expect(screen.queryByTestId('rules-card-courier-edited')).toBeNull();
+    await open('payments');
     await typeIn(label('payments.maxVerificationAttempts'), '4');
     expect(screen.queryByText(tx(`${B}.saved.title`))).toBeNull();
   });

@@ -51,6 +51,8 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
   const { featureFlags, updateFeatureFlag } = useAdminConsoleData();
   const [docs, setDocs] = useState<RuleDocs>(defaults);
+  // The documents as last read or saved: a category whose values differ shows it is edited.
+  const [stored, setStored] = useState<RuleDocs>(defaults);
   // Saving is offered only over documents actually read, never over the built-in defaults.
   const [loaded, setLoaded] = useState(false);
   const [open, setOpen] = useState<CategoryKey | null>(null);
@@ -67,7 +69,9 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
     )
       .then((read) => {
         if (!live) return;
-        setDocs(Object.fromEntries(BUSINESS_RULE_KEYS.map((k, i) => [k, read[i]])) as RuleDocs);
+        const read14 = Object.fromEntries(BUSINESS_RULE_KEYS.map((k, i) => [k, read[i]])) as RuleDocs;
+        setDocs(read14);
+        setStored(read14);
         setLoaded(true);
       })
       .catch((err) => {
@@ -94,6 +98,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
     setSaving(true);
     try {
       await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, docs[k])));
+      setStored(docs);
       setSaved(true);
     } catch (err) {
       devLog('❌ Business rules save failed', err);
@@ -311,6 +316,22 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
     }
   };
 
+  const edited = (controls: readonly Control[]) =>
+    controls.some((c) => {
+      const path =
+        'path' in c
+          ? c.path
+          : c.kind === 'paymentChips'
+            ? (['paymentServiceRules', ''] as const)
+            : c.kind === 'cities' || c.kind === 'airport'
+              ? (['serviceAreas', ''] as const)
+              : null;
+      if (!path) return false;
+      const now = path[1] === '' ? docs[path[0]] : readPath(docs, path);
+      const then = path[1] === '' ? stored[path[0]] : readPath(stored, path);
+      return JSON.stringify(now) !== JSON.stringify(then);
+    });
+
   const category = RULE_CATEGORIES.find((c) => c.key === open);
   const title = (key: CategoryKey) => t(`${B}.${key}.title`);
 
@@ -357,7 +378,14 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             >
               <Text style={sheet.toolIconText}>{c.icon}</Text>
               <View style={sheet.toolCopy}>
-                <Text style={sheet.toolTitle}>{title(c.key)}</Text>
+                <View style={sheet.toolTitleRow}>
+                  <Text style={sheet.toolTitle}>{title(c.key)}</Text>
+                  {edited(c.controls) ? (
+                    <Text testID={`rules-card-${c.key}-edited`} style={{ color: colors.primary }}>
+                      {' ●'}
+                    </Text>
+                  ) : null}
+                </View>
                 <Text style={sheet.toolText}>{t(`${B}.${c.hintKey}`)}</Text>
                 <Text style={sheet.toolText}>{t(`${B}.fieldCount`, { count: c.count })}</Text>
               </View>
