@@ -135,6 +135,7 @@ export function CaseChat(props: {
       </ScrollView>
       <View style={[s.composer, { borderColor: colors.border }]}>
         <TextInput
+          testID="case-chat-input"
           multiline
           style={[s.input, { color: colors.text, borderColor: colors.border }]}
           value={text}
@@ -146,6 +147,7 @@ export function CaseChat(props: {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="➤"
+          testID="case-chat-send"
           disabled={empty || sending}
           onPress={() => void send()}
           style={[s.send, { backgroundColor: colors.primary }, (empty || sending) && { opacity: 0.4 }]}

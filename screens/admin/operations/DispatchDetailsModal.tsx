@@ -400,6 +400,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                       ? t(`${M}.assigning`)
                       : t(`${M}.confirmAssignment`)
                 }
+                testID="dispatch-confirm"
                 disabled={!canConfirm}
                 onPress={() => void confirm()}
                 style={{ flex: 1 }}

@@ -72,7 +72,9 @@ export function Button({
   disabled,
   style,
   outline,
+  testID,
 }: {
+  testID?: string;
   label: string;
   onPress: () => void;
   color?: string;
@@ -84,6 +86,7 @@ export function Button({
   const c = color ?? colors.primary;
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
