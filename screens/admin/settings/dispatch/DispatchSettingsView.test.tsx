@@ -73,8 +73,12 @@ describe('dispatch settings', () => {
     await openCard('timers');
     await typeIn(field('customerWaitWarning.label'), '7');
     await press(screen.getByText(`‹ ${tx(`${K}.header.title`)}`));
+    expect(screen.getByTestId('dispatch-card-timers-edited')).toBeTruthy();
+    expect(screen.queryByTestId('dispatch-card-geofencing-edited')).toBeNull();
     await openCard('geofencing');
     await save();
+    await press(screen.getByText(`‹ ${tx(`${K}.header.title`)}`));
+    expect(screen.queryByTestId('dispatch-card-timers-edited')).toBeNull();
     expect(written()).toEqual(
       expect.objectContaining({ customerWaitGraceMinutes: 7, arrivedGeofenceRadiusMeters: 75 }),
     );

@@ -164,6 +164,15 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   // What was typed into each number field, so "4." can become "4.2" while the copy holds numbers.
   const [typed, setTyped] = useState<Record<string, string>>({});
   const copy = dispatchSettings as Record<string, unknown>;
+  // The copy as it stood when the view opened or was last saved: a category that differs is marked.
+  const [baseline, setBaseline] = useState<Record<string, unknown>>(copy);
+  const edited = (rows: readonly Row[]) =>
+    rows.some(
+      (r) =>
+        (r.kind === 'number' || r.kind === 'switch') &&
+        JSON.stringify(copy[r.field]) !== JSON.stringify(baseline[r.field]),
+    ) ||
+    (rows.some((r) => r.kind === 'algorithm') && copy.dispatchAlgorithm !== baseline.dispatchAlgorithm);
   const flags = featureFlags as Record<string, unknown>;
   const set = (field: string, value: unknown) => setDispatchSettings({ ...copy, [field]: value });
 
@@ -173,6 +182,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
     setSaving(true);
     try {
       await services.saveSetting('dispatch', { ...copy, updatedBy: props.currentUser.uid });
+      setBaseline(copy);
       showAlert(t(`${K}.saveSuccess`));
     } catch (err) {
       devLog('[DispatchSettings:save]', err);
@@ -301,7 +311,14 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
           >
             <Text style={sheet.toolIconText}>{c.icon}</Text>
             <View style={sheet.toolCopy}>
-              <Text style={sheet.toolTitle}>{title(c.key)}</Text>
+              <View style={sheet.toolTitleRow}>
+                <Text style={sheet.toolTitle}>{title(c.key)}</Text>
+                {edited(c.rows) ? (
+                  <Text testID={`dispatch-card-${c.key}-edited`} style={{ color: colors.primary }}>
+                    {' ●'}
+                  </Text>
+                ) : null}
+              </View>
               <Text style={sheet.toolText}>{t(`${K}.categoryHints.${c.key}`)}</Text>
               <Text style={sheet.toolText}>{t(`${K}.fieldCount`, { count: c.count })}</Text>
             </View>
