@@ -7,7 +7,8 @@ import {
 } from '../../../services/finance/paymentQueues';
 import { timestampFromMillis } from '../../src/docs/values';
 import { startCancellationBackend, type CancellationBackend, type Party } from '../cancellation/support';
-import { eventually } from '../support';
+import { SECOND_FACTOR_MESSAGE } from '../../src/admin';
+import { eventually, refusal } from '../support';
 
 let b: CancellationBackend;
 let customer: Party;
@@ -99,4 +100,51 @@ describe('the finance review queues on the server', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(all()).toBeUndefined();
   });
+});
+
+describe('every finance decision is checked on the server', () => {
+  const snapshot = async (driverId: string) =>
+    JSON.stringify([
+      ...(await Promise.all(['p4', 'f1', 't1'].map((id) => b.store.get(`bookings/${id}`)))).map(
+        (d) => d?.data,
+      ),
+      await b.summary(driverId),
+    ]);
+  // Each decision with a record that would pass its own checks, so only the caller can refuse it.
+  const DECISIONS: [string, (ids: { booking: string; driver: string }) => Record<string, unknown>][] = [
+    ['approveBookingPayment', ({ booking }) => ({ bookingId: booking })],
+    ['rejectBookingPayment', ({ booking }) => ({ bookingId: booking, reason: 'Other', notes: '' })],
+    ['unlockPaymentBooking', ({ booking }) => ({ bookingId: booking })],
+    ['approveCancellationFee', () => ({ bookingId: 'f1' })],
+    ['rejectCancellationPayment', () => ({ bookingId: 'f1', reason: 'Payment not received' })],
+    ['approveTripTip', () => ({ bookingId: 't1' })],
+    ['declineTripTip', () => ({ bookingId: 't1', reason: 'Other' })],
+    [
+      'recordDriverPayout',
+      ({ driver }) => ({ driverId: driver, amount: 1, settleInFull: false, requestId: 'gate-1' }),
+    ],
+    [
+      'grantDriverBonus',
+      ({ driver }) => ({ driverId: driver, amount: 1, reason: 'gate', requestId: 'gate-2' }),
+    ],
+  ];
+
+  it.each(DECISIONS)(
+    '%s is refused without the finance permission or the second factor',
+    async (name, record) => {
+      const driver = await b.account('driver');
+      const ids = { booking: 'p4', driver: driver.uid };
+      const before = await snapshot(driver.uid);
+      const dispatcher = await b.admin('dispatchadmin');
+      const noFactor = await b.admin('financeadmin', { mfa: false });
+      expect((await refusal(dispatcher.callFunction(name, record(ids)))).code).toBe(
+        'functions/permission-denied',
+      );
+      const unverified = await refusal(noFactor.callFunction(name, record(ids)));
+      expect(unverified.code).toBe('functions/permission-denied');
+      // The payment review names the missing factor; the money functions refuse with their own text.
+      if (!/Tip|Payout|Bonus/.test(name)) expect(unverified.message).toBe(SECOND_FACTOR_MESSAGE);
+      expect(await snapshot(driver.uid)).toBe(before);
+    },
+  );
 });
