@@ -10,6 +10,7 @@ import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
+import { DriverRecords } from './DriverRecords';
 import { DriverStatus, driverStatusWord } from './DriversScreen';
 import { ActionButton, Page, errorText, local, useSheet } from './parts';
 
@@ -25,6 +26,7 @@ export default function DriverDetailScreen({
   selection,
   navigate,
   openSupportCase,
+  openDocument,
   showToast,
 }: AdminViewProps) {
   const services = useAccountServices();
@@ -220,6 +222,7 @@ export default function DriverDetailScreen({
         />
       </SectionCard>
       <AirportEligibilityCard driver={entry} />
+      <DriverRecords driver={entry} openDocument={openDocument} />
       {!blocked ? (
         <View style={local.row}>
           <ActionButton

@@ -171,4 +171,47 @@ describe('the driver detail', () => {
     expect(fake.callsOf('setAirportVehicleAudit')[1]).toEqual(['d1', null]);
     expect(screen.getByText('No manual audit on file')).toBeTruthy();
   });
+
+  it('shows shifts, services, the latest trips and the papers, opening an uploaded one in the viewer', async () => {
+    const fake = fakeAccountServices(
+      [
+        {
+          ...drivers()[0],
+          services: ['ride', 'courier'],
+          plannedShifts: [{ id: 'p1', date: '2026-12-28', startTime: '08:00', endTime: '12:00' }],
+          shiftLogs: [{ id: 'l1', clockInAt: null }],
+          kyc: { documents: { nationalId: { url: 'https://files.example.test/id.jpg' } } },
+        },
+      ],
+      {
+        bookings: [
+          {
+            id: 't1',
+            status: 'completed',
+            driver: { id: 'd1' },
+            service: 'Courier',
+            pickup: { address: 'A', city: 'Banjul' },
+            destination: {},
+            fare: { estimated: 99.6 },
+          },
+        ],
+      },
+    );
+    const props = await renderAccountView(DriverDetailScreen, fake.services, {
+      selection: { driverId: 'd1' },
+    });
+    expect(screen.getByText('08:00 – 12:00')).toBeTruthy();
+    expect(screen.getByText('In progress')).toBeTruthy();
+    expect(screen.getByText('courier')).toBeTruthy();
+    expect(screen.getByText('Courier · A, Banjul → —')).toBeTruthy();
+    expect(screen.getByText('GMD 100')).toBeTruthy();
+    expect(screen.getAllByText('NOT UPLOADED')).toHaveLength(8);
+    await fireEvent.press(screen.getByTestId('driver-document-nationalId'));
+    expect(props.openDocument).toHaveBeenCalledWith({
+      url: 'https://files.example.test/id.jpg',
+      title: 'National ID',
+    });
+    await fireEvent.press(screen.getByTestId('driver-document-selfie'));
+    expect(showAlert).toHaveBeenCalledWith('Document not uploaded.');
+  });
 });

@@ -198,6 +198,18 @@ export function fakeAccountServices(
         approaching: [...store.values()].filter((u) => u.role === 'customer' && u.inactive === true),
       };
     },
+    watchKyc(uid, cb) {
+      queueMicrotask(() => cb((store.get(uid)?.kyc as Fields | undefined) ?? {}));
+      return () => {};
+    },
+    watchPlannedShifts(uid, cb) {
+      queueMicrotask(() => cb((store.get(uid)?.plannedShifts as User[] | undefined) ?? []));
+      return () => {};
+    },
+    watchShiftLogs(uid, cb) {
+      queueMicrotask(() => cb((store.get(uid)?.shiftLogs as User[] | undefined) ?? []));
+      return () => {};
+    },
     async deleteUserAuthAccount(targetUid) {
       record('deleteUserAuthAccount', targetUid);
       await refuseNext('deleteUserAuthAccount');
@@ -360,5 +372,11 @@ export async function renderAccountView(
     </FixedThemeProvider>,
   );
   await act(async () => {});
-  return { screen, navigate, showToast, openSupportCase: props.openSupportCase as jest.Mock };
+  return {
+    screen,
+    navigate,
+    showToast,
+    openSupportCase: props.openSupportCase as jest.Mock,
+    openDocument: props.openDocument as jest.Mock,
+  };
 }

@@ -136,6 +136,12 @@ export interface AccountData {
   ): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
   /** Customers under the inactivity policy: warned, 9+ months without a sign-in, and auto-deleted. */
   fetchInactiveCustomers(now?: Date): Promise<InactiveCustomers>;
+  /** The driver's private application papers, live ({} while missing). */
+  watchKyc(uid: string, cb: (record: Fields) => void): Unsubscribe;
+  /** The driver's planned shifts by date, oldest first. */
+  watchPlannedShifts(uid: string, cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
+  /** The driver's latest shift logs. */
+  watchShiftLogs(uid: string, cb: (list: (Fields & { id: string })[]) => void, max?: number): Unsubscribe;
   /** Removes the sign-in of a closed account for good. */
   deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
@@ -229,6 +235,24 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       (await callFunction('createInvitation', input)) as unknown as { reference: string },
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
     deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
+    watchKyc: (uid, cb) =>
+      onSnapshot(
+        doc(db, 'users', uid, 'private', 'kyc'),
+        (snap) => cb(snap.exists() ? (snap.data() as Fields) : {}),
+        (err) => log('usePrivateKyc', err),
+      ),
+    watchPlannedShifts: (uid, cb) =>
+      onSnapshot(
+        query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc'), limit(50)),
+        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (err) => log('plannedShifts', err),
+      ),
+    watchShiftLogs: (uid, cb, max = 5) =>
+      onSnapshot(
+        query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limit(max)),
+        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (err) => log('shiftLogs', err),
+      ),
     async fetchInactiveCustomers(now = new Date()) {
       const customers = collection(db, 'users');
       const rows = (snap: { docs: { id: string; data(): unknown }[] }): (Fields & { id: string })[] =>

@@ -1,0 +1,185 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { formatAuditTime, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { AdminDocument } from '../console/viewTypes';
+import { InfoRow, SectionCard } from '../console/widgets';
+import { useAccountServices } from './accountServices';
+import { Chip, local, useSheet } from './parts';
+
+type Fields = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const at = (row: unknown, path: string): unknown =>
+  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
+
+/** The nine papers of a driver: where each is kept and under which label. */
+export const DRIVER_DOCUMENTS: readonly [
+  key: string,
+  label: string,
+  from: 'private' | 'profile',
+  path: string,
+][] = [
+  ['nationalId', 'National ID', 'private', 'documents.nationalId'],
+  ['selfie', 'Selfie', 'private', 'documents.selfie'],
+  ['proofOfAddress', 'Proof of address', 'private', 'documents.proofOfAddress'],
+  ['licenceFront', 'Licence (Front)', 'private', 'licence.frontImage'],
+  ['licenceBack', 'Licence (Back)', 'private', 'licence.backImage'],
+  ['vehicleRegistration', 'Vehicle Registration', 'private', 'vehicleDocuments.registration'],
+  ['vehicleInsurance', 'Vehicle Insurance', 'private', 'vehicleDocuments.insurance'],
+  ['vehiclePhotos', 'Vehicle Photos', 'private', 'vehicleDocuments.photos'],
+  ['profilePhoto', 'Profile Photo', 'profile', 'profilePhoto.profilePhoto'],
+];
+
+/** A live value of one driver, dropped when the driver changes until the new one arrives. */
+function useLive<T>(uid: string, start: (uid: string, cb: (value: T) => void) => () => void, empty: T): T {
+  const [held, setHeld] = useState<{ uid: string; value: T } | null>(null);
+  useEffect(() => start(uid, (value) => setHeld({ uid, value })), [uid, start]);
+  return held && held.uid === uid ? held.value : empty;
+}
+
+const NONE: Fields[] = [];
+const NO_RECORD: Fields = {};
+// One function per data port, so the live query is not opened again on every render.
+const logWatchers = new WeakMap<object, (uid: string, cb: (v: Fields[]) => void) => () => void>();
+function watchLogs(data: {
+  watchShiftLogs: (uid: string, cb: (v: Fields[]) => void, max?: number) => () => void;
+}) {
+  let w = logWatchers.get(data);
+  if (!w) {
+    w = (uid, cb) => data.watchShiftLogs(uid, cb, 5);
+    logWatchers.set(data, w);
+  }
+  return w;
+}
+
+/** A driver's shifts, services, latest trips and papers, each followed live. */
+export function DriverRecords({
+  driver,
+  openDocument,
+}: {
+  driver: AccountDirectoryEntry;
+  openDocument: (document: AdminDocument) => void;
+}) {
+  const services = useAccountServices();
+  const { data } = services;
+  const { t } = useTranslation();
+  const { colors, sheet } = useSheet();
+  const uid = driver.id;
+  const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>
+    t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
+
+  const kyc = useLive<Fields>(uid, data.watchKyc, NO_RECORD);
+  const planned = useLive<Fields[]>(uid, data.watchPlannedShifts, NONE);
+  const logs = useLive<Fields[]>(uid, watchLogs(data), NONE);
+  const trips = useLive<Fields[]>(uid, services.subscribeDriverCompletedBookings, NONE);
+
+  const enabled = Array.isArray(driver.firestore.services) ? (driver.firestore.services as unknown[]) : [];
+  const place = (p: unknown) => {
+    const address = str(at(p, 'address'));
+    const city = str(at(p, 'city'));
+    return address ? (city ? `${address}, ${city}` : address) : '—';
+  };
+
+  return (
+    <>
+      <SectionCard title={d('shifts.plannedTitle', 'Upcoming planned shifts')}>
+        {planned.length === 0 ? (
+          <InfoRow
+            label={d('shifts.plannedLabel', 'PLANNED')}
+            value={d('shifts.noneScheduled', 'None scheduled')}
+            last
+          />
+        ) : (
+          planned.map((s, i) => (
+            <InfoRow
+              key={String(s.id ?? i)}
+              label={str(s.date)}
+              value={`${str(s.startTime)} – ${str(s.endTime)}`}
+              last={i === planned.length - 1}
+            />
+          ))
+        )}
+      </SectionCard>
+      <SectionCard title={d('shifts.recentTitle', 'Recent shift log')}>
+        {logs.length === 0 ? (
+          <InfoRow
+            label={d('shifts.shiftsLabel', 'SHIFTS')}
+            value={d('shifts.noneLogged', 'No shifts logged yet')}
+            last
+          />
+        ) : (
+          logs.map((s, i) => (
+            <InfoRow
+              key={String(s.id ?? i)}
+              label={s.clockInAt ? formatAuditTime(s.clockInAt) : d('shifts.justNow', 'Just now')}
+              value={
+                s.clockOutAt
+                  ? d('shifts.durationMinutes', '{{minutes}} min', {
+                      minutes: Number(s.durationMinutes ?? 0),
+                    })
+                  : d('shifts.inProgress', 'In progress')
+              }
+              last={i === logs.length - 1}
+            />
+          ))
+        )}
+      </SectionCard>
+      <Text style={sheet.sectionTitle}>{d('enabledServices', 'Enabled services')}</Text>
+      <View style={local.row}>
+        {enabled.map((s) => (
+          <Chip key={String(s)} label={String(s)} />
+        ))}
+      </View>
+      <SectionCard title={d('recentActivity.title', 'Recent activity')}>
+        {trips.length === 0 ? (
+          <InfoRow
+            label={d('recentActivity.activityLabel', 'ACTIVITY')}
+            value={d('recentActivity.noCompletedTrips', 'No completed trips yet')}
+            last
+          />
+        ) : (
+          trips
+            .slice(0, 3)
+            .map((b, i, all) => (
+              <InfoRow
+                key={String(b.id ?? i)}
+                label={`${str(b.service) || 'Ride'} · ${place(b.pickup)} → ${place(b.destination)}`}
+                value={`${str(at(b, 'fare.currency')) || 'GMD'} ${Math.round(
+                  Number(at(b, 'fare.actual') ?? at(b, 'fare.estimated') ?? 0),
+                )}`}
+                last={i === all.length - 1}
+              />
+            ))
+        )}
+      </SectionCard>
+      <SectionCard title={d('documents.title', 'Documents')}>
+        {DRIVER_DOCUMENTS.map(([key, label, from, path]) => {
+          const title = t(`admin.drivers.documents.${key}`, { defaultValue: label });
+          const value = at(from === 'private' ? kyc : driver.firestore, path);
+          const url = str(at(value, 'url'));
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              testID={`driver-document-${key}`}
+              onPress={() =>
+                url
+                  ? openDocument({ url, title })
+                  : showAlert(d('documents.notUploaded', 'Document not uploaded.'))
+              }
+              style={[local.row, { justifyContent: 'space-between' }]}
+            >
+              <Text style={{ color: url ? colors.success : colors.danger }}>{url ? '✓' : '!'}</Text>
+              <Text style={[local.line, { color: colors.text, flex: 1 }]}>{title}</Text>
+              <Text style={[local.pillText, { color: url ? colors.primary : colors.muted }]}>
+                {url ? d('documents.view', 'VIEW') : d('documents.notUploadedBadge', 'NOT UPLOADED')}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </SectionCard>
+    </>
+  );
+}
