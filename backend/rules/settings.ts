@@ -1,6 +1,7 @@
 import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../services/settings/defaults/rules';
 import type { Permission } from './roles';
+import { settingValuesVerdict } from './settingValues';
 import type { CollectionRules } from './types';
 
 /** Written by server functions only (the exchange-rate mode and rates). */
@@ -107,6 +108,6 @@ export const settingsRules: CollectionRules = {
       if (target.id === 'dispatch' && !before && isDefaultDispatch(after.data)) return true;
       return `Changing "${target.id}" needs ${needed}.`;
     }
-    return true;
+    return settingValuesVerdict(target.id, after.data);
   },
 };

@@ -223,6 +223,48 @@ describe('administrators by permission', () => {
     expect(r.json.error?.code).toBe('permission-denied');
   });
 
+  it.each([
+    ['a negative minimum fare', 'settings/ridePricing', { countries: { GM: { minimumFare: -150 } } }],
+    [
+      'a fare adjustment beyond 100 %',
+      'settings/ridePricing',
+      { countries: { SN: { proximityPricing: { bands: [{ maxEtaMinutes: 3, adjustmentPercent: 400 }] } } } },
+    ],
+    ['a cancellation fee of fifty fares', 'settings/cancellationPolicy', { customerFeeRate: 50 }],
+    ['a commission typed as a per cent', 'settings/financeRules', { commissionRate: 15 }],
+    ['a referral discount over 100 %', 'settings/referralProgram', { refereeDiscountPercent: 150 }],
+    [
+      'an airport off the globe',
+      'settings/serviceAreas',
+      { airports: [{ city: 'Yundum', latitude: 113.3 }] },
+    ],
+    ['a free ad day', 'settings/adPricing', { pricePerDay: 0 }],
+  ])('refuses %s, even from the super administrator', async (_name, p, data) => {
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);
+    expect(r.json.error?.code).toBe('permission-denied');
+  });
+
+  it('keeps negative fare adjustments and western longitudes that are in range', async () => {
+    const r = await commit(
+      [
+        {
+          op: 'set',
+          path: 'settings/ridePricing',
+          data: { countries: { GM: { minimumFare: 200, proximityPricing: { minAdjustmentPercent: -10 } } } },
+          merge: true,
+        },
+        {
+          op: 'set',
+          path: 'settings/serviceAreas',
+          data: { airports: [{ city: 'Yundum', latitude: 13.34, longitude: -16.65 }] },
+          merge: true,
+        },
+      ],
+      admin,
+    );
+    expect(r.status).toBe(200);
+  });
+
   it('lets an administrator who manages accounts change the support contacts', async () => {
     const r = await commit(
       [{ op: 'set', path: 'settings/supportContacts', data: { phone: '+220 700 0000' }, merge: true }],

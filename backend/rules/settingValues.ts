@@ -1,0 +1,66 @@
+import type { DocData } from '../src/docs/values';
+import type { Verdict } from './types';
+
+/**
+ * The values a settings document may hold, checked on every write whatever app sent it: prices,
+ * fees, radii and timers are never negative, shares of a fare or fee stay within the whole, per
+ * cents within a hundred, and a fare adjustment at most doubles a fare or removes it.
+ */
+const CHECKED_KEYS = new Set([
+  'ridePricing',
+  'cancellationPolicy',
+  'financeRules',
+  'merchantFinanceRules',
+  'paymentRules',
+  'accountRules',
+  'merchantRules',
+  'referralProgram',
+  'safety',
+  'serviceAreas',
+  'dispatch',
+  'adPricing',
+]);
+
+/** Fields stored as a fraction of 1, by document. */
+const FRACTIONS: Record<string, Set<string>> = {
+  cancellationPolicy: new Set(['customerFeeRate', 'driverShareRate', 'longDistancePickupFeeRate']),
+  financeRules: new Set(['commissionRate']),
+  merchantFinanceRules: new Set(['foodCommissionRate', 'marketplaceCommissionRate']),
+};
+const PERCENTS = new Set(['refereeDiscountPercent', 'referrerDiscountPercent']);
+const SIGNED_PERCENTS = new Set(['adjustmentPercent', 'minAdjustmentPercent', 'maxAdjustmentPercent']);
+const COORDINATES: Record<string, number> = { latitude: 90, longitude: 180 };
+
+function check(key: string, field: string, value: number): string | null {
+  if (!Number.isFinite(value)) return `"${field}" must be a number.`;
+  if (field in COORDINATES)
+    return Math.abs(value) <= COORDINATES[field] ? null : `"${field}" is off the globe.`;
+  if (SIGNED_PERCENTS.has(field))
+    return Math.abs(value) <= 100 ? null : `"${field}" lies between -100 and 100.`;
+  if (value < 0) return `"${field}" cannot be negative.`;
+  if (FRACTIONS[key]?.has(field) && value > 1) return `"${field}" is a share of at most 1.`;
+  if (PERCENTS.has(field) && value > 100) return `"${field}" is a per cent of at most 100.`;
+  if (key === 'dispatch' && field === 'ratingPriorityThreshold' && value > 5) return 'A rating is at most 5.';
+  if (key === 'adPricing' && field === 'pricePerDay' && value === 0) return 'An ad day costs more than 0.';
+  return null;
+}
+
+/** Every number in the document, wherever it is nested, with the name of the field holding it. */
+function* numbers(value: unknown, field: string): Generator<[string, number]> {
+  if (typeof value === 'number') yield [field, value];
+  else if (Array.isArray(value)) for (const v of value) yield* numbers(v, field);
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) yield* numbers(v, k);
+}
+
+export function settingValuesVerdict(key: string, data: DocData): Verdict {
+  if (!CHECKED_KEYS.has(key)) return true;
+  for (const [field, value] of Object.entries(data)) {
+    if (field === 'createdAt' || field === 'updatedAt') continue;
+    for (const [name, n] of numbers(value, field)) {
+      const problem = check(key, name, n);
+      if (problem) return problem;
+    }
+  }
+  return true;
+}
