@@ -279,6 +279,8 @@ function Header({
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        // Only as wide as its buttons, so the row's end holds them; it scrolls when they do not fit.
+        style={{ flexGrow: 0, flexShrink: 1 }}
         contentContainerStyle={sheet.headerActionRow}
       >
         <HeaderAction label={`👤 ${t('admin.screen.header.myProfile', 'My Profile')}`} onPress={onProfile} />
