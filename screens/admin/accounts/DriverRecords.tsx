@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { formatAuditTime, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { DriverPerformance } from '../../../services/drivers/rules';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
@@ -75,6 +76,22 @@ export function DriverRecords({
   const logs = useLive<Fields[]>(uid, watchLogs(data), NONE);
   const trips = useLive<Fields[]>(uid, services.subscribeDriverCompletedBookings, NONE);
 
+  const [performance, setPerformance] = useState<{ uid: string; value: DriverPerformance | null } | null>(
+    null,
+  );
+  useEffect(() => {
+    let live = true;
+    services.computeDriverPerformance(uid).then(
+      (value) => live && setPerformance({ uid, value }),
+      () => live && setPerformance({ uid, value: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, uid]);
+  const perf = performance?.uid === uid ? performance.value : null;
+  const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);
+
   const enabled = Array.isArray(driver.firestore.services) ? (driver.firestore.services as unknown[]) : [];
   const place = (p: unknown) => {
     const address = str(at(p, 'address'));
@@ -84,6 +101,29 @@ export function DriverRecords({
 
   return (
     <>
+      <SectionCard title={d('performance.title', 'Performance')}>
+        <InfoRow
+          label={d('performance.acceptanceRate', 'ACCEPTANCE RATE')}
+          value={rate(perf?.acceptanceRate, d('performance.noOffersYet', 'No offers yet'))}
+        />
+        <InfoRow
+          label={d('performance.completionRate', 'COMPLETION RATE')}
+          value={rate(perf?.completionRate, d('performance.noTripsYet', 'No trips yet'))}
+        />
+        <InfoRow
+          label={d('performance.cancellationRate', 'CANCELLATION RATE')}
+          value={rate(perf?.cancellationRate, d('performance.noTripsYet', 'No trips yet'))}
+        />
+        <InfoRow
+          label={d('performance.onlineHours', 'ONLINE HOURS')}
+          value={perf ? d('performance.hoursTotal', '{{hours}}h total', { hours: perf.onlineHours }) : '—'}
+        />
+        <InfoRow
+          label={d('performance.distanceDriven', 'DISTANCE DRIVEN')}
+          value={perf ? d('performance.kmTotal', '{{km}} km total', { km: perf.distanceDrivenKm }) : '—'}
+          last
+        />
+      </SectionCard>
       <SectionCard title={d('shifts.plannedTitle', 'Upcoming planned shifts')}>
         {planned.length === 0 ? (
           <InfoRow

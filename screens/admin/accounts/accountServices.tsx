@@ -7,6 +7,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
+import type { DriverPerformance } from '../../../services/drivers/rules';
 
 /** Proving again that the signed-in administrator is at the device: password, then his own code. */
 export interface ReauthPort {
@@ -24,6 +25,8 @@ export interface AccountServices {
   resetPassword(email: string): Promise<void>;
   /** The customer's latest bookings (by platform id), newest first. */
   subscribeCustomerBookings(plId: string, cb: (bookings: Record<string, unknown>[]) => void): () => void;
+  /** The driver's rates and totals, worked out by the backend; null when it cannot. */
+  computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
   /** The driver's newest completed bookings. */
   subscribeDriverCompletedBookings(
     uid: string,
@@ -87,6 +90,10 @@ export function appAccountServices(): AccountServices {
       (
         require('../../../services/bookings') as typeof import('../../../services/bookings')
       ).subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[])),
+    computeDriverPerformance: (driverId) =>
+      (
+        require('../../../services/drivers') as typeof import('../../../services/drivers')
+      ).computeDriverPerformance(driverId),
     subscribeDriverCompletedBookings: (uid, cb) =>
       (
         require('../../../services/bookings') as typeof import('../../../services/bookings')

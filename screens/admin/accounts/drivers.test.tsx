@@ -178,6 +178,17 @@ describe('the driver detail', () => {
         {
           ...drivers()[0],
           services: ['ride', 'courier'],
+          performance: {
+            tripsCompleted: 9,
+            assignedCount: 10,
+            declinedCount: 1,
+            cancelledByDriverCount: 0,
+            acceptanceRate: 90,
+            completionRate: null,
+            cancellationRate: 0,
+            onlineHours: 12.5,
+            distanceDrivenKm: 88,
+          },
           plannedShifts: [{ id: 'p1', date: '2026-12-28', startTime: '08:00', endTime: '12:00' }],
           shiftLogs: [{ id: 'l1', clockInAt: null }],
           kyc: { documents: { nationalId: { url: 'https://files.example.test/id.jpg' } } },
@@ -200,6 +211,10 @@ describe('the driver detail', () => {
     const props = await renderAccountView(DriverDetailScreen, fake.services, {
       selection: { driverId: 'd1' },
     });
+    expect(screen.getByText('90%')).toBeTruthy();
+    expect(screen.getByText('No trips yet')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.getByText('12.5h total')).toBeTruthy();
     expect(screen.getByText('08:00 – 12:00')).toBeTruthy();
     expect(screen.getByText('In progress')).toBeTruthy();
     expect(screen.getByText('courier')).toBeTruthy();

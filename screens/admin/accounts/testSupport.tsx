@@ -240,6 +240,10 @@ export function fakeAccountServices(
       queueMicrotask(() => cb(bookings.filter((b) => (b.customer as Fields | undefined)?.id === plId)));
       return () => {};
     },
+    computeDriverPerformance: async (driverId) =>
+      (store.get(driverId)?.performance as Awaited<
+        ReturnType<AccountServices['computeDriverPerformance']>
+      >) ?? null,
     subscribeDriverCompletedBookings: (uid, cb) => {
       queueMicrotask(() =>
         cb(bookings.filter((b) => (b.driver as Fields | undefined)?.id === uid && b.status === 'completed')),
