@@ -178,6 +178,38 @@ describe('case chat', () => {
   });
 });
 
+describe('video call from the case chat', () => {
+  it('rings the case owner under the administrator name and replaces the chat with the call', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    await press(tr(`${S}.call`));
+    expect(fake.services.requestSupportCallAccess).toHaveBeenCalledWith('a');
+    expect(fake.services.startSupportCall).toHaveBeenCalledWith({
+      caseId: 'a',
+      startedBy: 'admin-1',
+      startedByName: 'Awa Admin',
+    });
+    expect(screen.queryByPlaceholderText(tr(`${S}.writeReplyPlaceholder`))).toBeNull();
+  });
+
+  it('shows a refused call room and writes no ringing marker', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    jest
+      .mocked(fake.services.requestSupportCallAccess)
+      .mockRejectedValueOnce(new Error('This support conversation is not yours.'));
+    await press(tr(`${S}.call`));
+    expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
+      tr('common.error'),
+      'This support conversation is not yours.',
+    ]);
+    expect(fake.services.startSupportCall).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`))).toBeTruthy();
+  });
+});
+
 describe('desktop chat windows', () => {
   it('raises an open window instead of adding a second, and keeps at most three', () => {
     let list = openWindow([], 'a');

@@ -11,6 +11,7 @@ import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../services
 import { hasPermission } from '../../../services/roles';
 import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
+import LazyCallScreen from '../../calls/LazyCallScreen';
 import { BookingTimeline } from './BookingHistory';
 import { at, textAt } from './bookingLabels';
 import { CaseChat, initialsOf } from './CaseChat';
@@ -323,7 +324,41 @@ export function SupportDetail(props: AdminViewProps) {
     () => (bookingId ? services.subscribeBooking(bookingId, setBooking) : undefined),
     [bookingId, services],
   );
+  const [call, setCall] = useState<{ callId: string; callType: string; token: string } | null>(null);
+  const [starting, setStarting] = useState(false);
   if (!item || !caseId) return null;
+  const adminName = props.admin.name || t(`${S}.defaultSenderName`);
+  const startCall = async () => {
+    if (starting) return;
+    setStarting(true);
+    try {
+      const room = await services.requestSupportCallAccess(caseId);
+      await services.startSupportCall({ caseId, startedBy: props.admin.uid, startedByName: adminName });
+      setCall(room);
+    } catch (err) {
+      devLog('support call failed', err);
+      showAlert(t('common.error'), (err as Error)?.message || t(`${S}.callFailed`));
+    } finally {
+      setStarting(false);
+    }
+  };
+  if (call)
+    return (
+      <View style={{ minHeight: 560, flex: 1 }}>
+        <LazyCallScreen
+          callId={call.callId}
+          callType={call.callType}
+          token={call.token}
+          isOutgoing
+          otherPartyName={item.name || t(`${S}.theUser`)}
+          user={props.currentUser as never}
+          onLeave={() => {
+            setCall(null);
+            services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
+          }}
+        />
+      </View>
+    );
   const role = roleText(t, item.role);
   const summary = item.bookingSummary;
   const hasSummary = !!summary && typeof summary === 'object';
@@ -375,6 +410,9 @@ export function SupportDetail(props: AdminViewProps) {
             <Text style={{ color: colors.muted }}>{`${role} · ${String(item.subject ?? '')}`}</Text>
           </View>
         </View>
+        <Pressable accessibilityRole="button" disabled={starting} onPress={() => void startCall()}>
+          <Text style={{ color: colors.primary }}>{starting ? '…' : t(`${S}.call`)}</Text>
+        </Pressable>
         <Pressable accessibilityRole="button" onPress={deleteChat}>
           <Text style={{ color: colors.danger }}>{t(`${S}.deleteChat`)}</Text>
         </Pressable>
@@ -422,7 +460,7 @@ export function SupportDetail(props: AdminViewProps) {
       <CaseChat
         caseId={caseId}
         name={item.name}
-        adminName={props.admin.name || t(`${S}.defaultSenderName`)}
+        adminName={adminName}
         placeholder={t(`${S}.writeReplyPlaceholder`)}
       />
       <Button label={t(`${S}.closeSupportCase`)} color={colors.danger} outline onPress={close} />

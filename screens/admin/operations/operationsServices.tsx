@@ -96,6 +96,10 @@ export interface OperationsServices {
   /** The administrators' own note of a case, kept apart from the case its owner reads. */
   subscribeInternalNote(caseId: string, cb: (note: string | null) => void): Unsubscribe;
   saveInternalNote(caseId: string, note: string, uid: string): Promise<void>;
+  /** A video call with the case's owner: the room from the server, then the ringing marker. */
+  requestSupportCallAccess(caseId: string): Promise<{ callId: string; callType: string; token: string }>;
+  startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
+  endSupportCall(caseId: string): Promise<void>;
   /** The admin's own availability: online flag and support contact on his user document. */
   saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
@@ -124,6 +128,8 @@ export function appOperationsServices(): OperationsServices {
   const proofs = proof.appProofServices();
   const supportModule = require('../../../services/support') as typeof import('../../../services/support');
   const support = () => supportModule;
+  const callsModule = require('../../../services/calls') as typeof import('../../../services/calls');
+  const calls = () => callsModule.callService();
   const warnings = require('../../../services/warnings') as typeof import('../../../services/warnings');
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
@@ -241,6 +247,9 @@ export function appOperationsServices(): OperationsServices {
         updatedAt: dbm.serverTimestamp(),
       });
     },
+    requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }) as never,
+    startSupportCall: (input) => calls().startSupportCall(input),
+    endSupportCall: (caseId) => calls().endSupportCall(caseId),
     saveAvailability: async (uid, fields) => {
       await dbm.updateDoc(doc(db, 'users', uid), fields);
     },

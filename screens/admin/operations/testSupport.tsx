@@ -117,6 +117,9 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     subscribeInternalNote: jest.fn((id, cb) => noteSource(id).subscribe(cb)),
     saveInternalNote: jest.fn(async () => undefined),
     saveAvailability: jest.fn(async () => undefined),
+    requestSupportCallAccess: jest.fn(async () => ({ callId: 'call-1', callType: 'video', token: 'tok' })),
+    startSupportCall: jest.fn(async () => undefined),
+    endSupportCall: jest.fn(async () => undefined),
     ...overrides,
   };
   return {
