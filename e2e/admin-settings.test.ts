@@ -181,7 +181,10 @@ describe('platform settings from the console reach open apps', () => {
     await card.waitFor({ timeout: 20_000 });
     await card.click();
     await reader.page.getByText('← Back to inbox', { exact: true }).waitFor();
-    await reader.page.getByText('New fares start on Monday across Banjul.', { exact: true }).first().waitFor();
+    await reader.page
+      .getByText('New fares start on Monday across Banjul.', { exact: true })
+      .first()
+      .waitFor();
     await expect
       .poll(async () => (await console.page.getByText(/1 read/).count()) > 0, { timeout: 20_000 })
       .toBe(true);
