@@ -168,12 +168,12 @@ describe('platform settings from the console reach open apps', () => {
     const console = await openConsole(env.browser, base, admin);
     await showView(console, 'notifications', 'notifications-tab-send');
     await testId(console.page, 'notifications-tab-send').click();
-    await console.page.getByLabel('TITLE', { exact: true }).fill('Fares from Monday');
+    await console.page.getByLabel('Title', { exact: true }).fill('Fares from Monday');
     await console.page
-      .getByLabel('MESSAGE', { exact: true })
+      .getByLabel('Message', { exact: true })
       .fill('New fares start on Monday across Banjul.');
     await console.page.getByTestId('broadcast-composer').getByText('Customers', { exact: true }).click();
-    await console.page.getByText('Send broadcast', { exact: true }).click();
+    await console.page.getByText('Send notification', { exact: true }).click();
     await console.page.getByText('Fares from Monday', { exact: true }).first().waitFor();
 
     // The customer's open inbox gets it live, and opening it counts a read.
