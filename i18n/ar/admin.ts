@@ -1850,7 +1850,7 @@ const admin = {
         latitudeLabel: 'خط العرض',
         longitudeLabel: 'خط الطول',
         nameLabel: 'الاسم',
-        namePlaceholder: 'مثال: نادي إنفي',
+        namePlaceholder: 'مثال: سوق ألبرت',
         saveButton: 'حفظ المكان',
         savedCount_one: 'تم حفظ {{count}} مكان مخصّص',
         savedCount_other: 'تم حفظ {{count}} أماكن مخصّصة',

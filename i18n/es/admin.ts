@@ -1526,7 +1526,7 @@ const admin = {
         nameLabel: 'NOMBRE DEL LUGAR',
         namePlaceholder: 'ej. Club Tropical',
         addressLabel: 'DIRECCIÓN',
-        addressPlaceholder: 'Ejemplo: 134 Kairaba Avenue',
+        addressPlaceholder: 'Ejemplo: Independence Drive',
         cityLabel: 'CIUDAD',
         cityPlaceholder: 'Ejemplo: Fajara',
         latitudeLabel: 'Latitud',
