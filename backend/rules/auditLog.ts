@@ -1,4 +1,4 @@
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set(['action', 'actorId', 'actorName', 'targetId', 'targetName', 'details', 'createdAt']);
@@ -17,6 +17,9 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
     (typeof d.details !== 'string' || d.details.length > 4000)
   )
     return 'Details are a short text.';
+  // The time of the entry is the server's, never one the device chose.
+  if (!isTimestamp(d.createdAt) || Math.abs(timestampToMillis(d.createdAt) - Date.now()) > 60_000)
+    return 'An entry carries the server time.';
   // Administrators record what they did themselves; what others do is recorded by the platform.
   return d.actorId === env.caller.uid || 'An entry names you as its actor.';
 }

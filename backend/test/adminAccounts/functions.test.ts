@@ -12,7 +12,9 @@ import {
   getDb,
   orderBy,
   query,
+  serverTimestamp,
   terminate,
+  Timestamp,
   updateDoc,
   type Db,
 } from '../../../platform/backend/db';
@@ -531,4 +533,26 @@ describe('the airport vehicle audit', () => {
       expect((await user(d)).airportVehicleAudit).toBeUndefined();
     },
   );
+});
+
+describe('audit entries written from the console', () => {
+  const entry = (over: Record<string, unknown>) => ({
+    action: 'Account closure rejected',
+    actorId: uid.admin,
+    actorName: 'The admin',
+    targetName: 'Someone',
+    details: '',
+    createdAt: serverTimestamp(),
+    ...over,
+  });
+  it.each([
+    ['in its own name at the server time', {}, true],
+    ['with a time of its own', { createdAt: Timestamp.fromMillis(Date.now() - 3_600_000) }, false],
+    ["in another administrator's name", { actorId: 'someone-else' }, false],
+  ] as const)('%s: allowed %s', async (_name, over, allowed) => {
+    const { db } = clientOf('admin');
+    const write = addDoc(collection(db, 'auditLog'), entry(over));
+    if (allowed) await expect(write).resolves.toBeTruthy();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });
