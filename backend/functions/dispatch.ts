@@ -25,6 +25,7 @@ import {
 } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
+import { idRefusal } from '../../services/docs/names';
 import { text } from './fields';
 import { writeNotices } from './notices';
 
@@ -57,6 +58,7 @@ export const RELEASE_TOO_LATE_MESSAGE = 'This job is already under way and can n
 export const docId = z
   .string()
   .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id')
+  .refine((id) => !idRefusal(id), 'must be a document id')
   .describe('id');
 
 export type Caller = { uid: string; anonymous: boolean; mfa?: boolean };

@@ -1,13 +1,18 @@
 import { z } from 'zod';
 
+import { idRefusal } from '../../services/docs/names';
 import { isMap, type DocData } from '../src/docs/values';
 
-/** An id that goes into a document path: one segment of letters, digits, "_" and "-". */
+/**
+ * An id that goes into a document path: one segment of letters, digits, "_" and "-", and none
+ * the store keeps for itself ("__…__"), which it would refuse only once the handler had begun.
+ */
 export const documentId = z
   .string()
   .min(1)
   .max(128)
-  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id');
+  .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id')
+  .refine((id) => !idRefusal(id), 'must be a document id');
 
 /** The value at a dotted path through a document's maps, or undefined. */
 export function valueAt(d: DocData | undefined, path: string): unknown {

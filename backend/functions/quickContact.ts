@@ -81,7 +81,8 @@ async function availability(ctx: BackendContext, caller: IdTokenClaims) {
 async function reserve(ctx: BackendContext, caller: IdTokenClaims, channel: Channel) {
   const side = await sideOf(ctx, caller.uid);
   const destination = await numberFor(ctx, side, channel);
-  if (!destination) throw new FunctionError('unavailable', QUICK_CONTACT_MESSAGES.unavailable);
+  // Not offered for this side: a refusal of the request, not a server that is down.
+  if (!destination) throw new FunctionError('failed-precondition', QUICK_CONTACT_MESSAGES.unavailable);
   const linePath = `${QUICK_CONTACT_LINES}/${lineId(side, channel)}`;
   const reservationId = randomBytes(12).toString('hex');
   await ctx.store.runTransaction(async (tx) => {

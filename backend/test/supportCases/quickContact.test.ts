@@ -39,7 +39,9 @@ describe('quick contact with support', () => {
     expect(await available(driver)).toEqual({ call: true, whatsapp: false });
     const slot = await reserve(driver, 'call');
     expect(slot.destination).toBe('+2207000003');
-    expect(await refusal(reserve(driver, 'whatsapp'))).toMatchObject({ code: 'functions/unavailable' });
+    expect(await refusal(reserve(driver, 'whatsapp'))).toMatchObject({
+      code: 'functions/failed-precondition',
+    });
     await release(driver, slot.reservationId);
   });
 

@@ -1,0 +1,43 @@
+import type { CallerKind } from './world';
+
+/**
+ * Cases the generated runs found, kept as fixed calls so they stay fixed. `known`: a fault not
+ * mended yet (the reason says where); the case is listed but not run.
+ */
+export interface Regression {
+  fn: string;
+  caller: CallerKind;
+  record: unknown;
+  why: string;
+  known?: string;
+}
+
+const RESERVED = 'the store keeps ids like "__x__" for itself: the record must be refused before the handler';
+
+export const REGRESSIONS: Regression[] = [
+  {
+    fn: 'submitTripTip',
+    caller: 'customer',
+    record: { bookingId: '__x__', amount: 50, method: 'Wave' },
+    why: RESERVED,
+  },
+  { fn: 'startPickupJourney', caller: 'driver', record: { bookingId: '__x__' }, why: RESERVED },
+  {
+    fn: 'merchantMarkReadyForCustomerPickup',
+    caller: 'merchant',
+    record: { bookingId: '__x__' },
+    why: RESERVED,
+  },
+  {
+    fn: 'cancelBooking',
+    caller: 'customer',
+    record: { bookingId: '__name__', cancelledBy: 'customer' },
+    why: RESERVED,
+  },
+  {
+    fn: 'requestSupportQuickContact',
+    caller: 'merchant',
+    record: { channel: 'whatsapp' },
+    why: 'a contact line that is not offered is a refusal, not a server that is down (no 503)',
+  },
+];
