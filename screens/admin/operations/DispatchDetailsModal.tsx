@@ -6,7 +6,8 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { isScheduledBooking } from '../../../services/booking/record';
 import { airportEligibilityReason, isDriverAirportEligible } from '../../../services/drivers/rules';
-import type { AdminIdentity } from '../console/viewTypes';
+import AccountProfileScreen from '../accounts/AccountProfileScreen';
+import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import {
   adminPermissions,
   isCancellable,
@@ -33,6 +34,8 @@ export interface DispatchDetailsModalProps {
   admin: AdminIdentity;
   onClose: () => void;
   showToast: (message: string) => void;
+  /** The console's view properties, for the driver sheet's embedded account profile. */
+  consoleProps?: AdminViewProps;
 }
 
 /** The sheet in which an administrator hands one waiting booking to a driver by hand. */
@@ -421,6 +424,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
         <DriverSheet
           candidate={m.sheet}
           booking={booking}
+          consoleProps={props.consoleProps}
           onClose={() => m.setSheetId(null)}
           onSelect={() => {
             m.setSelectedId(m.sheet!.id);
@@ -452,6 +456,7 @@ type AirportCheck =
 function DriverSheet(props: {
   candidate: DriverCandidate;
   booking: BookingRecord;
+  consoleProps?: AdminViewProps;
   onClose: () => void;
   onSelect: () => void;
 }) {
@@ -459,6 +464,7 @@ function DriverSheet(props: {
   const { colors } = useThemeColors();
   const services = useOperationsServices();
   const { candidate: c, booking } = props;
+  const { height } = useWindowDimensions();
   const airport = textAt(booking, 'extras.rideType') === 'airport';
   const [check, setCheck] = useState<AirportCheck>(airport ? { loading: true } : null);
   const checkKey = airport ? `${c.id}|${booking.id}` : null;
@@ -527,11 +533,26 @@ function DriverSheet(props: {
                   : t(`${M}.notEligibleForAirport`, { reason: check.reason || t(`${M}.requirementsNotMet`) })}
             </Text>
           ) : null}
-          <Text style={[opStyles.bold, { color: colors.text }]}>{c.name}</Text>
-          {c.phone ? <Text style={{ color: colors.textSecondary }}>{c.phone}</Text> : null}
-          <Text style={{ color: colors.textSecondary }}>
-            {[c.vehicle, c.registration].filter((v) => v).join(' · ')}
-          </Text>
+          {props.consoleProps ? (
+            <ScrollView style={{ maxHeight: height * 0.6 }}>
+              <AccountProfileScreen
+                {...props.consoleProps}
+                view="accountProfile"
+                selection={{ accountId: c.id }}
+                // Any way out of the embedded profile leads back to the comparison.
+                navigate={props.onClose}
+                goBack={props.onClose}
+              />
+            </ScrollView>
+          ) : (
+            <>
+              <Text style={[opStyles.bold, { color: colors.text }]}>{c.name}</Text>
+              {c.phone ? <Text style={{ color: colors.textSecondary }}>{c.phone}</Text> : null}
+              <Text style={{ color: colors.textSecondary }}>
+                {[c.vehicle, c.registration].filter((v) => v).join(' · ')}
+              </Text>
+            </>
+          )}
           <View style={s.buttons}>
             <Button outline label={t(`${M}.backToComparison`)} onPress={props.onClose} style={{ flex: 1 }} />
             <Button

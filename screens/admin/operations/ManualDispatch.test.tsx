@@ -4,6 +4,8 @@ import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { AccountServicesProvider } from '../accounts/accountServices';
+import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
 import type { BookingRecord, UserRecord } from './operationsServices';
@@ -175,7 +177,14 @@ describe('manual dispatch', () => {
     fake.drivers.push(drivers);
     for (const b of bookings) fake.bookingSource(b.id).push(b);
     const props = viewProps({ view: 'manualDispatch' });
-    await renderWithServices(<ManualDispatch {...props} />, fake.services);
+    // The driver sheet embeds the account centre's live profile.
+    const accounts = fakeAccountServices(drivers as never);
+    await renderWithServices(
+      <AccountServicesProvider services={accounts.services}>
+        <ManualDispatch {...props} />
+      </AccountServicesProvider>,
+      fake.services,
+    );
     return { ...fake, props };
   }
   const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
@@ -269,6 +278,37 @@ describe('manual dispatch', () => {
     await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
     await press(tr(`${M}.confirmAssignment`));
     expect(fake.props.showToast).toHaveBeenCalledWith('This booking already has a driver.');
+    expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it("opens a driver's sheet with his badges and the airport check, and selects him from it", async () => {
+    const airportRide = ride('AIR00001', { extras: { rideType: 'airport' } });
+    const fake = await open(
+      [airportRide],
+      [
+        driver('lamin', 'Lamin Bah', { currentLocation: north(1), onBreak: false }),
+        driver('awa', 'Awa Break', { onBreak: true, isOnline: false }),
+      ],
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-AIR00001')));
+    // The sheet of a driver on a break: offline and on a break, and not selectable.
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('candidate-awa')).getByText(tr(`${M}.view`))),
+    );
+    expect(screen.getByText(tr(`${M}.badges.offline`))).toBeTruthy();
+    expect(screen.getAllByText(tr(`${M}.badges.onBreak`)).length).toBeGreaterThan(0);
+    expect(fake.services.readFinancialSummary).toHaveBeenCalledWith('awa');
+    // Without a financial summary there are no tracked arrivals, so the airport rules fail.
+    expect(screen.getByText(/⚠️/)).toBeTruthy();
+    const select = screen.getByText(tr(`${M}.selectThisDriver`));
+    await act(async () => fireEvent.press(select));
+    expect(screen.getByText(tr(`${M}.selectThisDriver`))).toBeTruthy();
+    await press(tr(`${M}.backToComparison`));
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('candidate-lamin')).getByText(tr(`${M}.view`))),
+    );
+    await press(tr(`${M}.selectThisDriver`));
+    expect(screen.queryByText(tr(`${M}.backToComparison`))).toBeNull();
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
   });
 

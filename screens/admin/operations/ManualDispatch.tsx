@@ -341,6 +341,7 @@ export function ManualDispatch(props: AdminViewProps) {
         drivers={drivers}
         admin={props.admin}
         showToast={props.showToast}
+        consoleProps={props}
         onClose={() => setPicked(null)}
       />
     </View>
