@@ -5,6 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import type { AccountCounts } from '../../../services/admin/accounts/data';
 import { initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { hasPermission } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
@@ -17,17 +18,32 @@ export function customerState(entry: Pick<AccountDirectoryEntry, 'firestore'>): 
   return s === 'blocked' ? 'blocked' : s === 'suspended' ? 'suspended' : 'active';
 }
 
+type CustomerCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
+
+function countLoadedCustomers(entries: readonly Pick<AccountDirectoryEntry, 'firestore'>[]): CustomerCounts {
+  const states = entries.map(customerState);
+  return {
+    customers: entries.length,
+    suspendedCustomers: states.filter((s) => s === 'suspended').length,
+    blockedCustomers: states.filter((s) => s === 'blocked').length,
+  };
+}
+
 /** Every customer account, newest first a page at a time, with counts by status. */
-export default function CustomersScreen({ navigate }: AdminViewProps) {
+export default function CustomersScreen({ navigate, admin }: AdminViewProps) {
   const { data } = useAccountServices();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const pages = useAccountPages('Customer', 'All');
-  const [counts, setCounts] = useState<AccountCounts | null>(null);
+  const [counts, setCounts] = useState<CustomerCounts | null>(null);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
 
+  // The server counts every account for account managers only; the other administrators see
+  // this list too, counted over the customers loaded so far.
+  const countsAll = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
   useEffect(() => {
+    if (!countsAll) return;
     let live = true;
     data.getAccountCounts().then(
       (n) => live && setCounts(n),
@@ -36,9 +52,11 @@ export default function CustomersScreen({ navigate }: AdminViewProps) {
     return () => {
       live = false;
     };
-  }, [data]);
+  }, [data, countsAll]);
+  const loadedCounts = countsAll ? null : countLoadedCustomers(pages.entries);
+  const shownCounts = counts ?? loadedCounts;
 
-  const figure = (n: number | undefined) => (counts ? String(n ?? 0) : '…');
+  const figure = (n: number | undefined) => (shownCounts ? String(n ?? 0) : '…');
   return (
     <Page
       testID="customers"
@@ -51,14 +69,15 @@ export default function CustomersScreen({ navigate }: AdminViewProps) {
     >
       <View style={[local.row, { justifyContent: 'space-around' }]}>
         {[
-          ['all', 'ALL CUSTOMERS', counts?.customers],
+          ['all', 'ALL CUSTOMERS', shownCounts?.customers],
           // Blocked customers are not active ones.
           [
             'active',
             'ACTIVE',
-            counts && counts.customers - counts.suspendedCustomers - counts.blockedCustomers,
+            shownCounts &&
+              shownCounts.customers - shownCounts.suspendedCustomers - shownCounts.blockedCustomers,
           ],
-          ['suspended', 'SUSPENDED', counts?.suspendedCustomers],
+          ['suspended', 'SUSPENDED', shownCounts?.suspendedCustomers],
         ].map(([key, label, n]) => (
           <View key={String(key)} style={{ alignItems: 'center' }} testID={`customers-count-${String(key)}`}>
             <Text style={[local.name, { color: colors.text }]}>{figure(n as number | undefined)}</Text>

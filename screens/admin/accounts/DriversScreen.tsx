@@ -5,6 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import type { AccountCounts } from '../../../services/admin/accounts/data';
 import type { AccountListing } from '../../../services/admin/listings';
+import { hasPermission } from '../../../services/roles';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
@@ -48,12 +49,28 @@ function onlineMinutes(since: unknown, now: number): number | null {
   return ms === null ? null : Math.max(0, Math.round((now - ms) / 60000));
 }
 
+type DriverCounts = Pick<
+  AccountCounts,
+  'approvedDrivers' | 'onlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
+>;
+
+function countLoadedDrivers(list: readonly AccountListing[]): DriverCounts {
+  const words = list.map((row) => driverStatusWord(row.firestore));
+  const n = (w: DriverStatusWord) => words.filter((x) => x === w).length;
+  return {
+    approvedDrivers: list.length,
+    onlineDrivers: n('online'),
+    suspendedDrivers: n('suspended'),
+    blockedDrivers: n('blocked'),
+  };
+}
+
 /**
  * The approved drivers a page at a time. Suspended and blocked filters are read from the server;
  * online, offline, on-trip and dispute filters narrow the pages loaded so far, from the console's
  * live open bookings and disputes.
  */
-export default function DriversScreen({ selection, navigate }: AdminViewProps) {
+export default function DriversScreen({ selection, navigate, admin }: AdminViewProps) {
   const services = useAccountServices();
   const consoleData = useAdminConsoleData();
   const { t } = useTranslation();
@@ -74,7 +91,8 @@ export default function DriversScreen({ selection, navigate }: AdminViewProps) {
     hasMore: false,
   });
   const [error, setError] = useState('');
-  const [counts, setCounts] = useState<AccountCounts | null>(null);
+  const [fetchedCounts, setCounts] = useState<DriverCounts | null>(null);
+  const [approvedSeen, setApprovedSeen] = useState<AccountListing[] | null>(null);
   const [now] = useState(() => Date.now());
   const key = stored ?? 'approved';
   const generation = useRef(0);
@@ -91,12 +109,11 @@ export default function DriversScreen({ selection, navigate }: AdminViewProps) {
         .then(
           (page) => {
             if (mine !== generation.current) return;
-            setRows((old) => ({
-              key: forKey,
-              list: after && old.key === forKey ? [...old.list, ...page.accounts] : page.accounts,
-              cursor: page.cursor,
-              hasMore: page.hasMore,
-            }));
+            setRows((old) => {
+              const list = after && old.key === forKey ? [...old.list, ...page.accounts] : page.accounts;
+              if (forKey === 'approved') setApprovedSeen(list);
+              return { key: forKey, list, cursor: page.cursor, hasMore: page.hasMore };
+            });
             setError('');
           },
           (err) => mine === generation.current && setError(errorText(err, 'Could not load drivers.')),
@@ -107,7 +124,11 @@ export default function DriversScreen({ selection, navigate }: AdminViewProps) {
   useEffect(() => {
     void load(null, key);
   }, [load, key]);
+  // The server counts every account for account managers only; the other administrators see
+  // this list too, counted over the approved drivers loaded so far.
+  const countsAll = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
   useEffect(() => {
+    if (!countsAll) return;
     let live = true;
     services.data.getAccountCounts().then(
       (c) => live && setCounts(c),
@@ -116,8 +137,9 @@ export default function DriversScreen({ selection, navigate }: AdminViewProps) {
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [services, countsAll]);
 
+  const counts = fetchedCounts ?? (!countsAll && approvedSeen ? countLoadedDrivers(approvedSeen) : null);
   const loaded = useMemo(() => (rows.key === key ? rows.list : []), [rows, key]);
   const activeOf = useMemo(() => {
     const map = new Map<string, Fields>();

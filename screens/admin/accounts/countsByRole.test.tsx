@@ -1,0 +1,64 @@
+import { screen } from '@testing-library/react-native';
+
+import CustomersScreen from './CustomersScreen';
+import DriversScreen from './DriversScreen';
+import { fakeAccountServices, renderAccountView } from './testSupport';
+
+const users = () => [
+  { id: 'c1', role: 'customer', fullName: 'Awa Jallow', plId: 'PLU00000001' },
+  { id: 'c2', role: 'customer', fullName: 'Sainey Blocked', accountStatus: 'blocked' },
+  { id: 'c3', role: 'customer', fullName: 'Fatou Paused', accountStatus: 'suspended' },
+  { id: 'd1', role: 'driver', fullName: 'Lamin Online', applicationStatus: 'approved', isOnline: true },
+  {
+    id: 'd2',
+    role: 'driver',
+    fullName: 'Musa Paused',
+    applicationStatus: 'approved',
+    accountStatus: 'suspended',
+  },
+  { id: 'd3', role: 'driver', fullName: 'Ebrima Offline', applicationStatus: 'approved' },
+];
+
+/** The services with the account counts refused, as the server refuses them without account rights. */
+function withoutAccountCounts() {
+  const fake = fakeAccountServices(users());
+  const asked = jest.fn(() =>
+    Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' })),
+  );
+  fake.services.data.getAccountCounts = asked;
+  return { services: fake.services, asked };
+}
+
+describe.each(['dispatchadmin', 'financeadmin', 'supportadmin'] as const)(
+  'the people lists of a %s, who has no account rights',
+  (role) => {
+    it('counts the loaded customers without asking for the account counts', async () => {
+      const { services, asked } = withoutAccountCounts();
+      await renderAccountView(CustomersScreen, services, { role, view: 'customers' });
+      expect(await screen.findByText('Sainey Blocked')).toBeTruthy();
+      expect(screen.getByTestId('customers-count-all')).toHaveTextContent('3ALL CUSTOMERS');
+      expect(screen.getByTestId('customers-count-active')).toHaveTextContent('1ACTIVE');
+      expect(screen.getByTestId('customers-count-suspended')).toHaveTextContent('1SUSPENDED');
+      expect(asked).not.toHaveBeenCalled();
+    });
+
+    it('counts the loaded approved drivers without asking for the account counts', async () => {
+      const { services, asked } = withoutAccountCounts();
+      await renderAccountView(DriversScreen, services, { role, view: 'driversList' });
+      expect(await screen.findByText('Ebrima Offline')).toBeTruthy();
+      expect(screen.getByTestId('drivers-count-all')).toHaveTextContent('3ALL DRIVERS');
+      expect(screen.getByTestId('drivers-count-online')).toHaveTextContent('1ONLINE');
+      expect(screen.getByTestId('drivers-count-suspended')).toHaveTextContent('1SUSPENDED');
+      expect(asked).not.toHaveBeenCalled();
+    });
+  },
+);
+
+it('an account manager still gets the whole counts from the server', async () => {
+  const fake = fakeAccountServices(users());
+  const asked = jest.spyOn(fake.services.data, 'getAccountCounts');
+  await renderAccountView(CustomersScreen, fake.services, { role: 'admin', view: 'customers' });
+  expect(await screen.findByText('Sainey Blocked')).toBeTruthy();
+  expect(asked).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('customers-count-all')).toHaveTextContent('3ALL CUSTOMERS');
+});
