@@ -3,7 +3,7 @@
  * pending urgent request, recording a payout and granting a bonus. Each group has its own busy
  * flag; the server checks every amount again and caps a payout at what is owed.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -16,6 +16,7 @@ import { InfoRow, SectionCard } from '../console/widgets';
 import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices } from './financeServices';
 import { rec, txt } from './paymentRows';
+import { PayoutForm, PayoutMethodRows, payoutRequestLines, useBusyGroups } from './reviewParts';
 import { financeStyles as s } from './styles';
 
 type Busy = 'review' | 'urgent' | 'payout' | 'bonus';
@@ -32,8 +33,7 @@ export default function DriverPayoutDecisions({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
-  const [busy, setBusy] = useState<ReadonlySet<Busy>>(new Set());
-  const running = useRef(new Set<Busy>());
+  const { busy, run } = useBusyGroups<Busy>();
   const [payoutOpen, setPayoutOpen] = useState(false);
   const [payoutText, setPayoutText] = useState('');
   const [payoutError, setPayoutError] = useState('');
@@ -51,17 +51,6 @@ export default function DriverPayoutDecisions({
     .find((r) => r.status === 'Pending');
   const available = account.availablePayout;
 
-  async function run(group: Busy, action: () => Promise<void>) {
-    if (running.current.has(group)) return;
-    running.current.add(group);
-    setBusy(new Set(running.current));
-    try {
-      await action();
-    } finally {
-      running.current.delete(group);
-      setBusy(new Set(running.current));
-    }
-  }
   const titleAlert = (o: ActionOutcome) => {
     if (!o.ok && o.message) showAlert(o.message);
   };
@@ -69,7 +58,6 @@ export default function DriverPayoutDecisions({
     if (!o.ok && o.message !== '') showAlert(t('common.error'), o.message || k('actionFailed'));
   };
 
-  const requested = rec(request.requestedMethod);
   const reviewHeading = request.exceptionRequested
     ? k('lostAccessExceptionReview')
     : request.requestType === 'First method'
@@ -85,30 +73,14 @@ export default function DriverPayoutDecisions({
           <InfoRow label={k('statusLabel')} value={k('noApprovedPayoutMethod')} last />
         </SectionCard>
       ) : (
-        methods.map((m, i) => {
-          const cash = m.type === 'Cash pickup';
-          return (
-            <SectionCard
-              key={txt(m.id) || i}
-              title={m.preferred ? k('preferredPayoutMethod') : k('approvedPayoutMethod')}
-            >
-              <InfoRow label={k('methodLabel')} value={txt(m.type)} />
-              <InfoRow
-                label={k('accountNameLabel')}
-                value={cash ? k('cashCollection') : txt(m.accountName)}
-              />
-              <InfoRow
-                label={k('accountNumberLabel')}
-                value={cash ? k('notRequired') : txt(m.accountNumber)}
-              />
-              <InfoRow
-                label={k('statusLabel')}
-                value={m.preferred ? k('approvedPreferred') : k('approved')}
-                last
-              />
-            </SectionCard>
-          );
-        })
+        methods.map((m, i) => (
+          <SectionCard
+            key={txt(m.id) || i}
+            title={m.preferred ? k('preferredPayoutMethod') : k('approvedPayoutMethod')}
+          >
+            <PayoutMethodRows method={m} />
+          </SectionCard>
+        ))
       )}
 
       {request.status === 'Pending' ? (
@@ -116,16 +88,7 @@ export default function DriverPayoutDecisions({
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutMethodReviewTitle')}</Text>
           <View style={[s.notice, { backgroundColor: colors.primarySoft }]}>
             <Text style={{ color: colors.text, fontWeight: '700' }}>{reviewHeading}</Text>
-            <Text style={{ color: colors.text }}>
-              {[
-                k('requestedMethodLine', { type: txt(requested.type) }),
-                k('accountLine', { account: txt(requested.accountName) }),
-                k('numberLine', { number: txt(requested.accountNumber) }),
-                ...(txt(requested.bankName) ? [k('bankLine', { bank: txt(requested.bankName) })] : []),
-                k('reasonLine', { reason: txt(request.reason) }),
-                k('requestedLine', { date: txt(request.displayDate) }),
-              ].join('\n')}
-            </Text>
+            <Text style={{ color: colors.text }}>{payoutRequestLines(t, request)}</Text>
             <Pressable
               accessibilityRole="button"
               disabled={busy.has('review')}
@@ -208,56 +171,39 @@ export default function DriverPayoutDecisions({
       ) : null}
 
       {payoutOpen ? (
-        <View testID="payout-form" style={[s.form, { borderColor: colors.border }]}>
-          <Text style={[s.cardTitle, { color: colors.text }]}>{k('recordDriverPayoutTitle')}</Text>
-          <Text style={{ color: colors.textSecondary }}>
-            {k('availableToPay', { name: account.name, amount: gmd(available) })}
-          </Text>
-          <TextInput
-            keyboardType="decimal-pad"
-            value={payoutText}
-            onChangeText={(v) => {
-              setPayoutText(v);
-              setPayoutError('');
-            }}
-            placeholder={k('upToAmountPlaceholder', { amount: String(Math.floor(available + 0.5)) })}
-            style={[s.input, { borderColor: colors.border, color: colors.text }]}
-          />
-          {payoutError ? <Text style={{ color: colors.danger }}>{payoutError}</Text> : null}
-          <Pressable
-            accessibilityRole="button"
-            disabled={busy.has('payout')}
-            onPress={() => {
-              const check = checkPayout(payoutText, available);
-              if (!check.ok) return setPayoutError(t(check.errorKey));
-              void run('payout', async () => {
-                titleAlert(await actions.recordDriverPayout(account.id, check.amount));
-                setPayoutOpen(false);
-              });
-            }}
-            style={[s.button, { backgroundColor: '#166534' }, dim('payout')]}
-          >
-            <Text style={s.buttonText}>{busy.has('payout') ? k('recording') : k('confirmPayoutPaid')}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            disabled={busy.has('payout')}
-            testID="settle-in-full"
-            onPress={() => {
-              setPayoutError('');
-              void run('payout', async () => {
-                titleAlert(await actions.recordDriverPayout(account.id, available, { settleInFull: true }));
-                setPayoutOpen(false);
-              });
-            }}
-            style={[s.button, { backgroundColor: colors.primary }, dim('payout')]}
-          >
-            <Text style={s.buttonText}>{k('settleInFull', { amount: gmd(available) })}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => setPayoutOpen(false)} style={s.link}>
-            <Text style={{ color: colors.textSecondary }}>{t('common.cancel')}</Text>
-          </Pressable>
-        </View>
+        <PayoutForm
+          testID="payout-form"
+          title={k('recordDriverPayoutTitle')}
+          description={k('availableToPay', { name: account.name, amount: gmd(available) })}
+          value={payoutText}
+          onChangeText={(v) => {
+            setPayoutText(v);
+            setPayoutError('');
+          }}
+          placeholder={k('upToAmountPlaceholder', { amount: String(Math.floor(available + 0.5)) })}
+          error={payoutError}
+          busy={busy.has('payout')}
+          dim={dim('payout')}
+          confirmLabel={busy.has('payout') ? k('recording') : k('confirmPayoutPaid')}
+          onConfirm={() => {
+            const check = checkPayout(payoutText, available);
+            if (!check.ok) return setPayoutError(t(check.errorKey));
+            void run('payout', async () => {
+              titleAlert(await actions.recordDriverPayout(account.id, check.amount));
+              setPayoutOpen(false);
+            });
+          }}
+          settleLabel={k('settleInFull', { amount: gmd(available) })}
+          settleTestID="settle-in-full"
+          onSettle={() => {
+            setPayoutError('');
+            void run('payout', async () => {
+              titleAlert(await actions.recordDriverPayout(account.id, available, { settleInFull: true }));
+              setPayoutOpen(false);
+            });
+          }}
+          onCancel={() => setPayoutOpen(false)}
+        />
       ) : null}
 
       {!bonusOpen ? (

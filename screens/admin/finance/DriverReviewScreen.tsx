@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
-import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import type { AdminViewProps } from '../console/viewTypes';
-import { DecisionCard, InfoRow, SectionCard, StatusBadge } from '../console/widgets';
+import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
 import { useFinanceServices } from './financeServices';
 import { rec, txt } from './paymentRows';
+import { DecisionButtons, DocumentRow, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
 
 type Fields = Record<string, unknown>;
@@ -50,7 +50,6 @@ type Status = 'pending' | 'approved' | 'rejected';
 /** One driver's application: details, the nine images, and the decision made on the server. */
 export default function DriverReviewScreen(props: AdminViewProps) {
   const { t } = useTranslation();
-  const { colors } = useThemeColors();
   const { reviews } = useFinanceServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
@@ -95,20 +94,13 @@ export default function DriverReviewScreen(props: AdminViewProps) {
 
   return (
     <ScrollView contentContainerStyle={s.content} testID="driver-review">
-      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
-      <Text style={[s.heading, { color: colors.text }]}>{name}</Text>
-      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
-      <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        <View
-          style={[s.badge, { backgroundColor: colors.primarySoft, width: 56, height: 56, borderRadius: 28 }]}
-        >
-          <Text style={{ color: colors.primary, fontWeight: '800' }}>
-            {driver.initials || initialsOf(name)}
-          </Text>
-        </View>
-        <Text style={[s.cardTitle, { color: colors.text, flex: 1 }]}>{name}</Text>
-        <StatusBadge status={status} />
-      </View>
+      <ReviewHeader
+        eyebrow={k('eyebrow')}
+        name={name}
+        description={k('description')}
+        initials={driver.initials || initialsOf(name)}
+        status={status}
+      />
 
       <SectionCard title={k('personalDetails.title')}>
         <InfoRow label={k('personalDetails.plId')} value={txt(stored.plId) || driver.userId} />
@@ -131,75 +123,42 @@ export default function DriverReviewScreen(props: AdminViewProps) {
           const url = txt(entry?.url);
           const label = k(`documents.${d.key}`);
           return (
-            <Pressable
+            <DocumentRow
               key={d.key}
               testID={`driver-document-${d.key}`}
-              accessibilityRole="button"
-              onPress={() =>
-                url ? props.openDocument({ url, title: label }) : showAlert(k('documents.notUploadedAlert'))
-              }
-              style={{ flexDirection: 'row', paddingVertical: 8, gap: 8 }}
-            >
-              <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
-              <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
-              <Text style={{ color: url ? colors.primary : colors.muted, fontWeight: '700' }}>
-                {url ? k('documents.view') : k('documents.notUploaded')}
-              </Text>
-            </Pressable>
+              label={label}
+              url={url}
+              viewLabel={k('documents.view')}
+              notUploadedLabel={k('documents.notUploaded')}
+              onOpen={() => props.openDocument({ url, title: label })}
+              onMissing={() => showAlert(k('documents.notUploadedAlert'))}
+            />
           );
         })}
       </SectionCard>
 
       {status === 'pending' && !rejecting ? (
-        <View style={{ flexDirection: 'row', gap: 10 }}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setRejecting(true)}
-            style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
-          >
-            <Text style={s.buttonText}>{k('actions.reject')}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            disabled={busy}
-            onPress={() => void decide(true)}
-            style={[s.button, { flex: 1, backgroundColor: '#166534' }, busy && s.dimmed]}
-          >
-            <Text style={s.buttonText}>{k('actions.approveDriver')}</Text>
-          </Pressable>
-        </View>
+        <DecisionButtons
+          rejectLabel={k('actions.reject')}
+          approveLabel={k('actions.approveDriver')}
+          onReject={() => setRejecting(true)}
+          onApprove={() => void decide(true)}
+          disabled={busy}
+          dim={busy && s.dimmed}
+        />
       ) : null}
       {status === 'pending' && rejecting ? (
-        <View style={[s.form, { borderColor: colors.border }]}>
-          <Text style={[s.cardTitle, { color: colors.text }]}>{k('actions.rejectionReasonTitle')}</Text>
-          <TextInput
-            multiline
-            value={reason}
-            onChangeText={setReason}
-            placeholder={k('actions.rejectionPlaceholder')}
-            style={[s.input, { borderColor: colors.border, color: colors.text, minHeight: 72 }]}
-          />
-          <View style={{ flexDirection: 'row', gap: 10 }}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                setRejecting(false);
-                setReason('');
-              }}
-              style={[s.button, { flex: 1, backgroundColor: colors.card }]}
-            >
-              <Text style={{ color: colors.text, fontWeight: '700' }}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={busy}
-              onPress={() => void decide(false)}
-              style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }, busy && s.dimmed]}
-            >
-              <Text style={s.buttonText}>{k('actions.confirmRejection')}</Text>
-            </Pressable>
-          </View>
-        </View>
+        <RejectionForm
+          title={k('actions.rejectionReasonTitle')}
+          placeholder={k('actions.rejectionPlaceholder')}
+          confirmLabel={k('actions.confirmRejection')}
+          reason={reason}
+          setReason={setReason}
+          onCancel={() => setRejecting(false)}
+          onConfirm={() => void decide(false)}
+          disabled={busy}
+          dim={busy && s.dimmed}
+        />
       ) : null}
       {status === 'approved' ? (
         <DecisionCard title={k('decision.approvedTitle')} text={k('decision.approvedText')} />
