@@ -175,4 +175,11 @@ describe('the account directory, a page at a time', () => {
     expect(found.warned.map((u) => u.id)).toContain(warned);
     expect(found.deleted.map((u) => u.id)).toContain(deleted);
   });
+
+  it('finds an account by its exact e-mail, typed in any case', async () => {
+    const id = await person('customer', { fullName: 'Mail Match', email: 'mail.match@example.test' });
+    const found = await dataAs(adminUid).findAccountsByEmail('  Mail.Match@EXAMPLE.test ');
+    expect(found.map((e) => [e.id, e.name])).toEqual([[id, 'Mail Match']]);
+    expect(await dataAs(adminUid).findAccountsByEmail('mail.match')).toEqual([]);
+  });
 });

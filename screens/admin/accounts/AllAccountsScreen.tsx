@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { isRTL } from '../../../i18n/direction';
@@ -18,7 +18,7 @@ import {
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
-import { useAccountPages } from './useAccountPages';
+import { useAccountPages, useEmailLookup } from './useAccountPages';
 
 const ROLE_FILTERS: (RoleWord | 'All')[] = ['All', 'Customer', 'Driver', 'Merchant', 'Admin'];
 const STATUS_FILTERS: (StatusWord | 'All')[] = [
@@ -58,7 +58,13 @@ export default function AllAccountsScreen({ view, admin, selection, navigate }: 
     };
   }, [data]);
 
-  const shown = useMemo(() => pages.entries.filter((e) => matchesSearch(e, search)), [pages.entries, search]);
+  const candidates = useEmailLookup(search, pages.entries);
+  const shown = candidates.filter(
+    (e) =>
+      (role === 'All' || e.role === role) &&
+      (status === 'All' || e.status === status) &&
+      matchesSearch(e, search),
+  );
 
   const change = async (entry: AccountDirectoryEntry, next: 'active' | 'suspended' | 'blocked') => {
     setBusy(entry.id);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
@@ -14,7 +14,7 @@ import {
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
-import { useAccountPages } from './useAccountPages';
+import { useAccountPages, useEmailLookup } from './useAccountPages';
 
 const labelOf = (role: unknown, fallback = 'Unknown') =>
   ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
@@ -41,10 +41,10 @@ export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
     });
   }, [data, selectedId]);
 
-  const results = useMemo(
-    () => (search.trim() ? pages.entries.filter((e) => matchesSearch(e, search)).slice(0, 10) : []),
-    [pages.entries, search],
-  );
+  const candidates = useEmailLookup(search, pages.entries);
+  const results = search.trim()
+    ? candidates.filter((e) => e.role === 'Admin' && matchesSearch(e, search)).slice(0, 10)
+    : [];
 
   const body = () => {
     if (!selected) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { SecurityStatusRow } from '../../../services/admin/accounts/data';
@@ -27,7 +27,7 @@ import {
   local,
   useSheet,
 } from './parts';
-import { useAccountPages } from './useAccountPages';
+import { useAccountPages, useEmailLookup } from './useAccountPages';
 
 const MFA_MARKS: Record<string, [string, string]> = {
   enabled: ['🟢', 'Enabled'],
@@ -81,10 +81,10 @@ export default function RolesPermissionsScreen({ admin, navigate }: AdminViewPro
     if (isSuper) void fetchSecurity().then(() => setLoadingSecurity(false));
   }, [isSuper, fetchSecurity]);
 
-  const results = useMemo(() => {
-    if (!search.trim()) return [];
-    return pages.entries.filter((e) => e.role !== 'Merchant' && matchesSearch(e, search)).slice(0, 10);
-  }, [pages.entries, search]);
+  const candidates = useEmailLookup(search, pages.entries);
+  const results = search.trim()
+    ? candidates.filter((e) => e.role !== 'Merchant' && matchesSearch(e, search)).slice(0, 10)
+    : [];
 
   const runRole = async (account: AccountDirectoryEntry, role: string, reason?: string) => {
     await data.updateAccountDetails(account.id, { role }, reason);

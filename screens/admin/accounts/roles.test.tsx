@@ -51,6 +51,16 @@ describe('roles and permissions', () => {
     expect(screen.getByText('Awa Jallow is now Driver.')).toBeTruthy();
   });
 
+  it('finds an account by its e-mail even when it is not on a loaded page', async () => {
+    const fake = fakeAccountServices(people());
+    fake.hidePages(['c1']);
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'awa@');
+    expect(screen.queryByTestId('roles-row-c1')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'AWA@example.test');
+    expect(screen.getByTestId('roles-row-c1')).toBeTruthy();
+  });
+
   it('promotes to an administrator role with a reason, signing in again when the backend asks', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });

@@ -44,6 +44,7 @@ export function fakeAccountServices(
   let audit: AuditLogEntry[] = [];
   let invitations: User[] = [];
   const refusals = new Map<string, unknown[]>();
+  const offPage = new Set<string>();
   const calls: [string, ...unknown[]][] = [];
 
   const refuseNext = async (name: string) => {
@@ -62,10 +63,17 @@ export function fakeAccountServices(
       await refuseNext('fetchAccountsPage');
       const roles = request.role === 'All' ? null : ROLES_OF[request.role];
       const entries = [...store.values()]
+        .filter((u) => !offPage.has(u.id))
         .filter((u) => !roles || roles.includes(String(u.role)))
         .map((u) => directoryEntry(u))
         .filter((e) => request.status === 'All' || statusWordOf(e.firestore) === request.status);
       return { entries, cursor: null };
+    },
+    async findAccountsByEmail(email) {
+      record('findAccountsByEmail', email);
+      return [...store.values()]
+        .filter((u) => String(u.email ?? '').toLowerCase() === email.trim().toLowerCase())
+        .map((u) => directoryEntry(u));
     },
     watchAccount(uid, cb) {
       const set = watchers.get(uid) ?? new Set();
@@ -313,6 +321,10 @@ export function fakeAccountServices(
       refusals.set(name, [...(refusals.get(name) ?? []), error]);
     },
     user: (id: string) => store.get(id),
+    /** These accounts are on no page the screen loads (only a direct lookup finds them). */
+    hidePages(ids: string[]) {
+      for (const id of ids) offPage.add(id);
+    },
     setAudit(entries: AuditLogEntry[]) {
       audit = entries;
       for (const cb of auditListeners) cb(audit);

@@ -87,3 +87,32 @@ export function useAccountPages(role: RoleWord | 'All', status: StatusWord | 'Al
     patch,
   };
 }
+
+/**
+ * The loaded rows, plus the account whose e-mail is exactly the search text when it looks like
+ * one: an address finds its account even when it sits on a page not loaded yet.
+ */
+export function useEmailLookup(
+  search: string,
+  loaded: readonly AccountDirectoryEntry[],
+): AccountDirectoryEntry[] {
+  const { data } = useAccountServices();
+  const address = search.trim().toLowerCase();
+  const looksLikeEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
+  const [found, setFound] = useState<{ address: string; entries: AccountDirectoryEntry[] } | null>(null);
+  useEffect(() => {
+    if (!looksLikeEmail) return;
+    let live = true;
+    data.findAccountsByEmail(address).then(
+      (entries) => live && setFound({ address, entries }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [data, address, looksLikeEmail]);
+  const extra = looksLikeEmail && found?.address === address ? found.entries : [];
+  if (!extra.length) return [...loaded];
+  const ids = new Set(loaded.map((e) => e.id));
+  return [...loaded, ...extra.filter((e) => !ids.has(e.id))];
+}

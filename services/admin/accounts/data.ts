@@ -95,6 +95,8 @@ export const APPROACHING_MONTHS = 9;
 
 export interface AccountData {
   fetchAccountsPage(request: AccountsPageRequest): Promise<AccountsPage>;
+  /** Accounts whose stored e-mail is exactly this address (any letter case typed). */
+  findAccountsByEmail(email: string): Promise<AccountDirectoryEntry[]>;
   watchAccount(
     uid: string,
     cb: (entry: AccountDirectoryEntry | null) => void,
@@ -175,6 +177,14 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
         entries,
         cursor: snap.docs.length === pageSize ? snap.docs[snap.docs.length - 1] : null,
       };
+    },
+    async findAccountsByEmail(email) {
+      const address = email.trim().toLowerCase();
+      if (!address.includes('@')) return [];
+      const snap = await getDocs(query(collection(db, 'users'), where('email', '==', address), limit(5)));
+      return snap.docs
+        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        .filter((e) => e.firestore.deletionStatus !== 'deleted');
     },
     watchAccount(uid, cb, onError) {
       return onSnapshot(
