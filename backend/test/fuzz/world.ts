@@ -45,6 +45,8 @@ export interface FuzzWorld {
   ids: string[];
   bookings: { customerRide: string; customerBOrder: string; pendingRide: string };
   fingerprint(): Fingerprint;
+  /** Top-level profiles, settings, roles and audit entries with their update times. */
+  guarded: { all(): unknown[] };
   /** Paths of documents written since `before`, for a failure message. */
   changedSince(before: Fingerprint): string[];
   stop(): Promise<void>;
@@ -228,6 +230,9 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
     ids,
     bookings,
     fingerprint: () => fpQuery.get(...VOLATILE) as Fingerprint,
+    guarded: sqlite.prepare(
+      `SELECT path, update_time FROM docs WHERE parent = '' AND collection_id IN ('users', 'settings', 'roles', 'auditLog')`,
+    ),
     changedSince: (before) =>
       (changedQuery.all(before.maxUpdate, ...VOLATILE) as { path: string }[]).map((r) => r.path),
     async stop() {
