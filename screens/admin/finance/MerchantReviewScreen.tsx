@@ -4,8 +4,8 @@
  * approved. The user document, the summary and the papers are followed live; every decision and
  * every amount goes through the server.
  */
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -18,10 +18,20 @@ import { getProductStockState } from '../../../services/merchant/model';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import type { AdminViewProps } from '../console/viewTypes';
-import { InfoRow, SectionCard, StatusBadge } from '../console/widgets';
+import { InfoRow, SectionCard } from '../console/widgets';
 import { parseAmount } from './cashAccounts';
 import { useFinanceServices } from './financeServices';
 import { dateOf, rec, txt } from './paymentRows';
+import {
+  DecisionButtons,
+  DocumentRow,
+  PayoutForm,
+  PayoutMethodRows,
+  RejectionForm,
+  ReviewHeader,
+  payoutRequestLines,
+  useBusyGroups,
+} from './reviewParts';
 import { financeStyles as s } from './styles';
 
 type Fields = Record<string, unknown>;
@@ -83,8 +93,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
   const lists = useApprovedLists(uid, approved);
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const running = useRef(new Set<string>());
+  const { busy, run, isRunning } = useBusyGroups<string>();
   const [payOpen, setPayOpen] = useState(false);
   const [payText, setPayText] = useState('');
   const [payError, setPayError] = useState('');
@@ -109,17 +118,6 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
     .map((r) => rec(r) as unknown as UrgentPayoutRequest)
     .find((r) => r.status === 'Pending');
 
-  async function run(group: string, action: () => Promise<void>) {
-    if (running.current.has(group)) return;
-    running.current.add(group);
-    setBusy(new Set(running.current));
-    try {
-      await action();
-    } finally {
-      running.current.delete(group);
-      setBusy(new Set(running.current));
-    }
-  }
   const report = (o: ActionOutcome, success?: string) => {
     if (o.ok) {
       if (success) props.showToast(success);
@@ -148,7 +146,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
       }
     });
   const suspend = () => {
-    if (running.current.has('suspend')) return;
+    if (isRunning('suspend')) return;
     showAlert(k('suspend.confirmTitle'), k('suspend.confirmMessage'), [
       { text: t('common.cancel'), style: 'cancel' },
       {
@@ -162,7 +160,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
     ]);
   };
   const settle = () => {
-    if (running.current.has('settlement')) return;
+    if (isRunning('settlement')) return;
     showAlert(
       k('accountSummary.settlementConfirmTitle'),
       k('accountSummary.settlementConfirmMessage', { amount: money(due) }),
@@ -206,24 +204,18 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
       .setMerchantStoreControl(uid, c, value)
       .then((o) => report(o, t(`admin.screen.merchantReview.${toast}`)));
 
-  const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   const dim = (g: string) => (busy.has(g) ? { opacity: 0.6 } : null);
   const shownOrders = expanded ? lists.transactions : lists.transactions.slice(0, 5);
 
   return (
     <ScrollView contentContainerStyle={s.content} testID="merchant-review">
-      <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
-      <Text style={[s.heading, { color: colors.text }]}>{name}</Text>
-      <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
-      <View style={card}>
-        <View
-          style={[s.badge, { backgroundColor: colors.primarySoft, width: 56, height: 56, borderRadius: 28 }]}
-        >
-          <Text style={{ color: colors.primary, fontWeight: '800' }}>{initials}</Text>
-        </View>
-        <Text style={[s.cardTitle, { color: colors.text, flex: 1 }]}>{name}</Text>
-        <StatusBadge status={status} />
-      </View>
+      <ReviewHeader
+        eyebrow={k('eyebrow')}
+        name={name}
+        description={k('description')}
+        initials={initials}
+        status={status}
+      />
 
       <SectionCard title={k('businessDetails.title')}>
         <InfoRow
@@ -246,23 +238,16 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
           const url = txt(rec(rec(kyc.documents)[key]).url);
           const label = k(`documents.${key}`);
           return (
-            <Pressable
+            <DocumentRow
               key={key}
               testID={`merchant-document-${key}`}
-              accessibilityRole="button"
-              onPress={() =>
-                url
-                  ? props.openDocument({ url, title: label })
-                  : showAlert(t('admin.merchants.driverReview.documents.notUploadedAlert'))
-              }
-              style={{ flexDirection: 'row', paddingVertical: 8, gap: 8 }}
-            >
-              <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
-              <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
-              <Text style={{ color: url ? colors.primary : colors.muted, fontWeight: '700' }}>
-                {t(`admin.merchants.driverReview.documents.${url ? 'view' : 'notUploaded'}`)}
-              </Text>
-            </Pressable>
+              label={label}
+              url={url}
+              viewLabel={t('admin.merchants.driverReview.documents.view')}
+              notUploadedLabel={t('admin.merchants.driverReview.documents.notUploaded')}
+              onOpen={() => props.openDocument({ url, title: label })}
+              onMissing={() => showAlert(t('admin.merchants.driverReview.documents.notUploadedAlert'))}
+            />
           );
         })}
       </SectionCard>
@@ -336,50 +321,30 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
               <Text style={s.buttonText}>{k('payMerchant.payButton')}</Text>
             </Pressable>
           ) : (
-            <View testID="merchant-pay-form" style={[s.form, { borderColor: colors.border }]}>
-              <Text
-                style={[s.cardTitle, { color: colors.text }]}
-              >{`✓ ${k('payMerchant.confirmTitle')}`}</Text>
-              <Text style={{ color: colors.textSecondary }}>
-                {k('payMerchant.availableToPay', { name, amount: `${currency} ${money(available)}` })}
-              </Text>
-              <TextInput
-                keyboardType="decimal-pad"
-                value={payText}
-                onChangeText={(v) => {
-                  setPayText(v);
-                  setPayError('');
-                }}
-                placeholder={k('payMerchant.amountPlaceholder', {
-                  amount: String(Math.floor(available + 0.5)),
-                })}
-                style={[s.input, { borderColor: colors.border, color: colors.text }]}
-              />
-              {payError ? <Text style={{ color: colors.danger }}>{payError}</Text> : null}
-              <Pressable
-                accessibilityRole="button"
-                disabled={busy.has('payout')}
-                onPress={() => pay(false)}
-                style={[s.button, { backgroundColor: '#166534' }, dim('payout')]}
-              >
-                <Text style={s.buttonText}>
-                  {busy.has('payout') ? k('payMerchant.recording') : k('payMerchant.confirmPaid')}
-                </Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                disabled={busy.has('payout')}
-                onPress={() => pay(true)}
-                style={[s.button, { backgroundColor: colors.primary }, dim('payout')]}
-              >
-                <Text style={s.buttonText}>
-                  {k('payMerchant.settleInFull', { amount: `${currency} ${money(available)}` })}
-                </Text>
-              </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => setPayOpen(false)} style={s.link}>
-                <Text style={{ color: colors.textSecondary }}>{t('common.cancel')}</Text>
-              </Pressable>
-            </View>
+            <PayoutForm
+              testID="merchant-pay-form"
+              title={`✓ ${k('payMerchant.confirmTitle')}`}
+              description={k('payMerchant.availableToPay', {
+                name,
+                amount: `${currency} ${money(available)}`,
+              })}
+              value={payText}
+              onChangeText={(v) => {
+                setPayText(v);
+                setPayError('');
+              }}
+              placeholder={k('payMerchant.amountPlaceholder', {
+                amount: String(Math.floor(available + 0.5)),
+              })}
+              error={payError}
+              busy={busy.has('payout')}
+              dim={dim('payout')}
+              confirmLabel={busy.has('payout') ? k('payMerchant.recording') : k('payMerchant.confirmPaid')}
+              onConfirm={() => pay(false)}
+              settleLabel={k('payMerchant.settleInFull', { amount: `${currency} ${money(available)}` })}
+              onSettle={() => pay(true)}
+              onCancel={() => setPayOpen(false)}
+            />
           )}
 
           <SectionCard title={d('payoutMethodTitle')}>
@@ -388,20 +353,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
             ) : (
               methods.map((m, i) => (
                 <View key={txt(m.id) || i}>
-                  <InfoRow label={d('methodLabel')} value={txt(m.type)} />
-                  <InfoRow
-                    label={d('accountNameLabel')}
-                    value={m.type === 'Cash pickup' ? d('cashCollection') : txt(m.accountName)}
-                  />
-                  <InfoRow
-                    label={d('accountNumberLabel')}
-                    value={m.type === 'Cash pickup' ? d('notRequired') : txt(m.accountNumber)}
-                  />
-                  <InfoRow
-                    label={d('statusLabel')}
-                    value={m.preferred ? d('approvedPreferred') : d('approved')}
-                    last
-                  />
+                  <PayoutMethodRows method={m} />
                 </View>
               ))
             )}
@@ -411,18 +363,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
               <Text style={{ color: colors.text, fontWeight: '700' }}>
                 {`! ${request.requestType === 'First method' ? d('firstPayoutMethodRequested') : d('additionalPayoutMethodRequested')}`}
               </Text>
-              <Text style={{ color: colors.text }}>
-                {[
-                  d('requestedMethodLine', { type: txt(rec(request.requestedMethod).type) }),
-                  d('accountLine', { account: txt(rec(request.requestedMethod).accountName) }),
-                  d('numberLine', { number: txt(rec(request.requestedMethod).accountNumber) }),
-                  ...(txt(rec(request.requestedMethod).bankName)
-                    ? [d('bankLine', { bank: txt(rec(request.requestedMethod).bankName) })]
-                    : []),
-                  d('reasonLine', { reason: txt(request.reason) }),
-                  d('requestedLine', { date: txt(request.displayDate) }),
-                ].join('\n')}
-              </Text>
+              <Text style={{ color: colors.text }}>{payoutRequestLines(t, request)}</Text>
               <Pressable
                 accessibilityRole="button"
                 disabled={busy.has('method')}
@@ -670,54 +611,26 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
           </Pressable>
         </View>
       ) : !rejecting ? (
-        <View style={{ flexDirection: 'row', gap: 10 }}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setRejecting(true)}
-            style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
-          >
-            <Text style={s.buttonText}>{k('decision.reject')}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            disabled={busy.has('decision')}
-            onPress={() => void approve()}
-            style={[s.button, { flex: 1, backgroundColor: '#166534' }, dim('decision')]}
-          >
-            <Text style={s.buttonText}>{k('decision.approveMerchant')}</Text>
-          </Pressable>
-        </View>
+        <DecisionButtons
+          rejectLabel={k('decision.reject')}
+          approveLabel={k('decision.approveMerchant')}
+          onReject={() => setRejecting(true)}
+          onApprove={() => void approve()}
+          disabled={busy.has('decision')}
+          dim={dim('decision')}
+        />
       ) : (
-        <View style={[s.form, { borderColor: colors.border }]}>
-          <Text style={[s.cardTitle, { color: colors.text }]}>{k('decision.rejectionReasonTitle')}</Text>
-          <TextInput
-            multiline
-            value={reason}
-            onChangeText={setReason}
-            placeholder={k('decision.rejectionPlaceholder')}
-            style={[s.input, { borderColor: colors.border, color: colors.text, minHeight: 72 }]}
-          />
-          <View style={{ flexDirection: 'row', gap: 10 }}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                setRejecting(false);
-                setReason('');
-              }}
-              style={[s.button, { flex: 1, backgroundColor: colors.card }]}
-            >
-              <Text style={{ color: colors.text, fontWeight: '700' }}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={busy.has('decision')}
-              onPress={() => void reject()}
-              style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }, dim('decision')]}
-            >
-              <Text style={s.buttonText}>{k('decision.confirmRejection')}</Text>
-            </Pressable>
-          </View>
-        </View>
+        <RejectionForm
+          title={k('decision.rejectionReasonTitle')}
+          placeholder={k('decision.rejectionPlaceholder')}
+          confirmLabel={k('decision.confirmRejection')}
+          reason={reason}
+          setReason={setReason}
+          onCancel={() => setRejecting(false)}
+          onConfirm={() => void reject()}
+          disabled={busy.has('decision')}
+          dim={dim('decision')}
+        />
       )}
     </ScrollView>
   );
