@@ -11,6 +11,7 @@ import {
   StepHeader,
   StepScroll,
   useStepContinue,
+  useEditedFields,
 } from './kit';
 import { useOnboardingServices } from './onboardingServices';
 import { blank } from './records';
@@ -24,6 +25,7 @@ export default function LicenceStep({ currentUser, driver, onBack, onNext }: Ste
   const front = useImageField(currentUser, 'drivers/licence/front', driver?.licence?.frontImage);
   const back = useImageField(currentUser, 'drivers/licence/back', driver?.licence?.backImage);
   const uid = uidOf(currentUser);
+  const edits = useEditedFields();
 
   useEffect(() => {
     if (!uid) return;
@@ -36,15 +38,17 @@ export default function LicenceStep({ currentUser, driver, onBack, onNext }: Ste
       .then(
         (stored) => {
           if (!live) return;
-          setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
-          setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
+          if (!edits.has('licenceNumber'))
+            setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
+          if (!edits.has('expiryDate'))
+            setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
         },
         () => {},
       );
     return () => {
       live = false;
     };
-  }, [services, uid, currentUser]);
+  }, [services, uid, currentUser, edits]);
 
   const key = 'driver.verification.licenceStep';
   const step = useStepContinue({
@@ -69,12 +73,22 @@ export default function LicenceStep({ currentUser, driver, onBack, onNext }: Ste
       <StepScroll>
         <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
         <ProgressBar progress={29} />
-        <FormInput label={t(`${key}.numberLabel`)} value={licenceNumber} onChangeText={setLicenceNumber} />
+        <FormInput
+          label={t(`${key}.numberLabel`)}
+          value={licenceNumber}
+          onChangeText={(v) => {
+            edits.mark('licenceNumber');
+            setLicenceNumber(v);
+          }}
+        />
         <FormInput
           label={t(`${key}.expiryLabel`)}
           placeholder={t(`${key}.expiryPlaceholder`)}
           value={expiryDate}
-          onChangeText={setExpiryDate}
+          onChangeText={(v) => {
+            edits.mark('expiryDate');
+            setExpiryDate(v);
+          }}
         />
         <DocumentUploader label={t(`${key}.frontLabel`)} uploader={front} />
         <DocumentUploader label={t(`${key}.backLabel`)} uploader={back} />

@@ -13,6 +13,7 @@ import {
   StepHeader,
   StepScroll,
   useStepContinue,
+  useEditedFields,
 } from './kit';
 import { useOnboardingServices } from './onboardingServices';
 import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from './records';
@@ -153,6 +154,7 @@ export default function PayoutStep({ currentUser, driver, onBack, onNext }: Step
   const services = useOnboardingServices();
   const [form, setForm] = useState<PayoutDetails>(EMPTY);
   const uid = uidOf(currentUser);
+  const edits = useEditedFields();
   const country = driverCountryCode(driver, currentUser);
 
   useEffect(() => {
@@ -165,17 +167,20 @@ export default function PayoutStep({ currentUser, driver, onBack, onNext }: Step
         for (const k of Object.keys(EMPTY) as (keyof PayoutDetails)[])
           if (typeof stored[k] === 'string') next[k] = stored[k] as string;
         if (!next.method) next.method = 'bank';
-        setForm(next);
+        setForm((f) => edits.merge(f, next));
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [services, uid, currentUser]);
+  }, [services, uid, currentUser, edits]);
 
   const key = 'driver.verification.payoutStep';
-  const set = (field: keyof PayoutDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof PayoutDetails) => (value: string) => {
+    edits.mark(field);
+    setForm((f) => ({ ...f, [field]: value }));
+  };
   const step = useStepContinue({
     check: () => {
       for (const [field, code] of REQUIRED[form.method] ?? [])
@@ -191,7 +196,13 @@ export default function PayoutStep({ currentUser, driver, onBack, onNext }: Step
       <StepScroll>
         <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
         <ProgressBar progress={86} />
-        <PayoutMethodSelector value={form.method} onChange={(method) => setForm((f) => ({ ...f, method }))} />
+        <PayoutMethodSelector
+          value={form.method}
+          onChange={(method) => {
+            edits.mark('method');
+            setForm((f) => ({ ...f, method }));
+          }}
+        />
         {form.method === 'bank' ? (
           <>
             <FormInput

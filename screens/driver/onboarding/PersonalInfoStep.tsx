@@ -11,6 +11,7 @@ import {
   StepScroll,
   STOP,
   useStepContinue,
+  useEditedFields,
 } from './kit';
 import { useOnboardingServices } from './onboardingServices';
 import { validatePersonalInfo, type PersonalInfo } from './records';
@@ -37,20 +38,24 @@ export default function PersonalInfoStep({ currentUser, onBack, onNext }: StepPr
   const [form, setForm] = useState<PersonalInfo>(EMPTY_FORM);
   const [errors, setErrors] = useState<Errors>({});
   const uid = uidOf(currentUser);
+  const edits = useEditedFields();
 
   useEffect(() => {
     if (!uid) return;
     let live = true;
     services.loadPersonalInfo(uid).then(
-      (stored) => live && setForm((f) => ({ ...f, ...stored })),
+      (stored) => live && setForm((f) => edits.merge(f, stored as Partial<PersonalInfo>)),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [services, uid, currentUser]);
+  }, [services, uid, currentUser, edits]);
 
-  const set = (field: keyof PersonalInfo) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const set = (field: keyof PersonalInfo) => (text: string) => {
+    edits.mark(String(field));
+    setForm((f) => ({ ...f, [field]: text }));
+  };
   const key = 'driver.verification.personalInfoStep';
   const errorOf = (field: keyof PersonalInfo) => {
     const code = errors[field];
@@ -104,7 +109,13 @@ export default function PersonalInfoStep({ currentUser, onBack, onNext }: StepPr
           value={form.nationality}
           onChangeText={set('nationality')}
         />
-        <CountryPicker value={form.country} onChange={(c) => setForm((f) => ({ ...f, ...c }))} />
+        <CountryPicker
+          value={form.country}
+          onChange={(c) => {
+            edits.mark(...Object.keys(c));
+            setForm((f) => ({ ...f, ...c }));
+          }}
+        />
         <FormInput
           label={t(`${key}.addressLabel`)}
           value={form.address}

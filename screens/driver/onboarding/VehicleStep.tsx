@@ -17,6 +17,7 @@ import {
   StepHeader,
   StepScroll,
   useStepContinue,
+  useEditedFields,
 } from './kit';
 import { useOnboardingServices } from './onboardingServices';
 import { blank, driverCountryCode, readCapacity } from './records';
@@ -52,6 +53,7 @@ export default function VehicleStep({ currentUser, driver, onBack, onNext }: Ste
   const insurance = useImageField(currentUser, 'drivers/vehicle/insurance', docs?.insurance);
   const photos = useImageField(currentUser, 'drivers/vehicle/photos', docs?.photos);
   const uid = uidOf(currentUser);
+  const edits = useEditedFields();
   const country = driverCountryCode(driver, currentUser);
 
   useEffect(() => {
@@ -73,24 +75,29 @@ export default function VehicleStep({ currentUser, driver, onBack, onNext }: Ste
         if (!live) return;
         const seats =
           typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
-        setForm({
-          make: text(v.make),
-          model: text(v.model),
-          year: text(v.year),
-          color: text(v.color),
-          registration: text(v.registration),
-          capacity: seats,
-        });
-        setCategory(text(v.vehicleCategory));
+        setForm((f) =>
+          edits.merge(f, {
+            make: text(v.make),
+            model: text(v.model),
+            year: text(v.year),
+            color: text(v.color),
+            registration: text(v.registration),
+            capacity: seats,
+          }),
+        );
+        if (!edits.has('category')) setCategory(text(v.vehicleCategory));
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [services, uid, currentUser]);
+  }, [services, uid, currentUser, edits]);
 
-  const set = (field: keyof typeof form) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof typeof form) => (value: string) => {
+    edits.mark(field);
+    setForm((f) => ({ ...f, [field]: value }));
+  };
   const key = 'driver.verification.vehicleStep';
   const step = useStepContinue({
     uploaders: [registrationDoc, insurance, photos],
@@ -166,7 +173,10 @@ export default function VehicleStep({ currentUser, driver, onBack, onNext }: Ste
                     key={c.key}
                     accessibilityRole="button"
                     accessibilityState={{ selected: chosen }}
-                    onPress={() => setCategory(c.key)}
+                    onPress={() => {
+                      edits.mark('category');
+                      setCategory(c.key);
+                    }}
                     style={[
                       s.chip,
                       {

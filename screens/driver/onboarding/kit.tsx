@@ -239,6 +239,28 @@ export function imageOf(uploader: DocumentUpload): DocumentImage {
     : { url: '', path: '' };
 }
 
+/**
+ * The fields the driver has edited since the step opened. A step reloads its stored values when
+ * the signed-in profile changes; those must not overwrite what he typed meanwhile.
+ */
+export function useEditedFields() {
+  const [fields] = useState(() => {
+    const edited = new Set<string>();
+    return {
+      mark: (...names: string[]) => names.forEach((n) => edited.add(n)),
+      has: (name: string) => edited.has(name),
+      /** The loaded values laid over the form, except over the fields the driver edited. */
+      merge: <T extends object>(form: T, loaded: Partial<T>): T => {
+        const next = { ...form };
+        for (const k of Object.keys(loaded) as (keyof T & string)[])
+          if (!edited.has(k)) next[k] = loaded[k] as T[keyof T & string];
+        return next;
+      },
+    };
+  });
+  return fields;
+}
+
 export const STOP = { stop: true } as const;
 export type CheckResult = null | string | { title: string; message?: string } | typeof STOP;
 

@@ -387,3 +387,47 @@ describe('payout', () => {
     expect(fake.saveOnboardingSections.mock.calls[0][1].payout).toMatchObject({ method: 'bank', swift: '' });
   });
 });
+
+describe('a profile change while the driver types', () => {
+  // The steps load their stored values again whenever the signed-in profile changes; what the
+  // driver has typed since the step opened must survive that reload.
+  it.each<[string, ComponentType<StepProps>, Record<string, unknown>, string, string, string]>([
+    [
+      'personal',
+      PersonalInfoStep,
+      { personal: { firstName: 'Stored', lastName: 'Kept' } },
+      'First name',
+      'Last name',
+      'Kept',
+    ],
+    [
+      'licence',
+      LicenceStep,
+      { licence: { licenceNumber: 'L-9', expiryDate: '01/01/2031' } },
+      'Licence number',
+      'Expiry date',
+      '01/01/2031',
+    ],
+    ['vehicle', VehicleStep, { vehicle: { make: 'Nissan', model: 'Almera' } }, 'Make', 'Model', 'Almera'],
+  ])(
+    '%s: typed fields are kept, untouched ones take the stored value',
+    async (_n, Step, stored, typed, untouched, storedValue) => {
+      const fake = fakeOnboarding({ user: { uid: 'd1', onboardingStep: 1, ...stored } });
+      const driver = await fake.services.loadDriverProfile('d1');
+      const view = (currentUser: StepProps['currentUser']) => (
+        <FixedThemeProvider>
+          <OnboardingServicesProvider value={fake.services}>
+            <Step currentUser={currentUser} driver={driver} onBack={jest.fn()} onNext={jest.fn()} />
+          </OnboardingServicesProvider>
+        </FixedThemeProvider>
+      );
+      const r = await render(view({ uid: 'd1', role: 'driver' }));
+      await act(async () => {});
+      await type(typed, 'Typed by hand');
+      await r.rerender(view({ uid: 'd1', role: 'driver', lastSeen: 1 }));
+      await act(async () => {});
+      expect(screen.getByLabelText(typed).props.value).toBe('Typed by hand');
+      expect(screen.getByLabelText(untouched).props.value).toBe(storedValue);
+    },
+  );
+});
