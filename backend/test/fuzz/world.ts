@@ -45,6 +45,10 @@ export interface FuzzWorld {
   ids: string[];
   bookings: { customerRide: string; customerBOrder: string; pendingRide: string };
   fingerprint(): Fingerprint;
+  /** A fresh token for the caller (after a password change ended its earlier ones). */
+  renew(kind: CallerKind): Promise<void>;
+  /** The backend's own database, read only, for tables beside the documents. */
+  sqlite: Database.Database;
   /** Top-level profiles, settings, roles and audit entries with their update times. */
   guarded: { all(): unknown[] };
   /** Paths of documents written since `before`, for a failure message. */
@@ -84,6 +88,7 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
   );
 
   const callers = {} as Record<CallerKind, Caller>;
+  const signers = new Map<CallerKind, () => Promise<string>>();
   callers.signedOut = { kind: 'signedOut', uid: null, token: null };
   let n = 0;
   for (const kind of CALLERS) {
@@ -112,18 +117,20 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
           : {}),
         ...(role === 'driver' ? { isOnline: true, vehicleType: 'car' } : {}),
       });
-    const token = await tokens.signIdToken(
-      {
-        uid,
-        anonymous: guest,
-        email: email ?? null,
-        emailVerified: true,
-        authTime: Math.floor(Date.now() / 1000),
-        mfa: admin && !kind.endsWith('NoFactor'),
-      },
-      24 * 3600,
-    );
-    callers[kind] = { kind, uid, token };
+    const sign = () =>
+      tokens.signIdToken(
+        {
+          uid,
+          anonymous: guest,
+          email: email ?? null,
+          emailVerified: true,
+          authTime: Math.floor(Date.now() / 1000),
+          mfa: admin && !kind.endsWith('NoFactor'),
+        },
+        24 * 3600,
+      );
+    signers.set(kind, sign);
+    callers[kind] = { kind, uid, token: await sign() };
   }
 
   const uid = (k: CallerKind) => callers[k].uid!;
@@ -230,6 +237,15 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
     ids,
     bookings,
     fingerprint: () => fpQuery.get(...VOLATILE) as Fingerprint,
+    sqlite,
+    async renew(kind) {
+      const sign = signers.get(kind);
+      // Signed a moment after the change that ended the earlier ones.
+      if (sign) {
+        await new Promise((r) => setTimeout(r, 5));
+        callers[kind].token = await sign();
+      }
+    },
     guarded: sqlite.prepare(
       `SELECT path, update_time FROM docs WHERE parent = '' AND collection_id IN ('users', 'settings', 'roles', 'auditLog')`,
     ),
