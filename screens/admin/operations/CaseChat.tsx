@@ -46,6 +46,8 @@ export function CaseChat(props: {
   placeholder: string;
   sendFailed?: { title: string; message: string };
   compact?: boolean;
+  /** Bubbles with the text only: no names, times or marks (the desktop windows). */
+  plain?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -107,7 +109,7 @@ export function CaseChat(props: {
             : t('admin.supportCenter.justNow');
           return (
             <View key={m.id} style={[s.row, mine ? s.mine : s.theirs]}>
-              {!mine ? (
+              {!mine && !props.plain ? (
                 <View style={[s.mark, { backgroundColor: colors.card }]}>
                   <Text style={{ color: colors.text, fontSize: 10 }}>{initials}</Text>
                 </View>
@@ -117,7 +119,7 @@ export function CaseChat(props: {
                 onLongPress={() => askHide(m)}
                 style={[s.bubble, { backgroundColor: mine ? colors.primary : colors.card }]}
               >
-                {!mine ? (
+                {!mine && !props.plain ? (
                   <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>
                     {(typeof m.senderName === 'string' && m.senderName) || props.name}
                   </Text>

@@ -1,125 +1,228 @@
-import type { Dispatch, SetStateAction } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
+import type { SupportQueueItem } from '../../../services/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
-import { CaseChat, initialsOf } from './CaseChat';
+import { textAt } from './bookingLabels';
+import { CaseChat } from './CaseChat';
+import { useOperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
 
-/** One open desktop chat window. */
+/** One open desktop chat window; the list's order is the stacking order. */
 export interface ChatWindowState {
-  caseId: string;
-  minimized: boolean;
-  /** Higher draws on top; the last raised window has the highest. */
-  z: number;
+  id: string;
+  mode: 'floating' | 'docked' | 'maximized';
+  position: { x: number; y: number };
 }
 
-export const MAX_OPEN_WINDOWS = 3;
+type SetWindows = Dispatch<SetStateAction<ChatWindowState[]>>;
 
-/** Raises the case's window when open, else adds it on top; the oldest goes beyond three. */
+/** Opens the case's window, or brings an open one back floating above the others. */
 export function openWindow(list: ChatWindowState[], caseId: string): ChatWindowState[] {
-  const top = list.reduce((m, w) => Math.max(m, w.z), 0) + 1;
-  if (list.some((w) => w.caseId === caseId))
-    return list.map((w) => (w.caseId === caseId ? { ...w, minimized: false, z: top } : w));
-  const next = [...list, { caseId, minimized: false, z: top }];
-  return next.length > MAX_OPEN_WINDOWS ? next.slice(next.length - MAX_OPEN_WINDOWS) : next;
+  const found = list.find((w) => w.id === caseId);
+  if (found) {
+    const back: ChatWindowState = { ...found, mode: found.mode === 'docked' ? 'floating' : found.mode };
+    return [...list.filter((w) => w.id !== caseId), back];
+  }
+  const n = list.filter((w) => w.mode !== 'docked').length;
+  return [...list, { id: caseId, mode: 'floating', position: { x: 80 + 24 * n, y: 80 + 24 * n } }];
+}
+
+const patch = (setWindows: SetWindows, id: string, change: Partial<ChatWindowState>) =>
+  setWindows((list) => list.map((w) => (w.id === id ? { ...w, ...change } : w)));
+const raise = (setWindows: SetWindows, id: string) =>
+  setWindows((list) => {
+    const w = list.find((x) => x.id === id);
+    return w ? [...list.filter((x) => x.id !== id), w] : list;
+  });
+const remove = (setWindows: SetWindows, id: string) => setWindows((list) => list.filter((w) => w.id !== id));
+
+function infoLine(item: SupportQueueItem | undefined, t: (k: string) => string): string {
+  if (!item || (!item.category && !item.bookingSummary)) return '';
+  const priority =
+    typeof item.priority === 'string' && item.priority && item.priority !== 'Normal'
+      ? item.priority.toUpperCase()
+      : '';
+  const summary = item.bookingSummary;
+  const booking = summary
+    ? [textAt(summary, 'service') || t('admin.chatWindow.defaultBookingService'), textAt(summary, 'status')]
+        .filter((v) => v)
+        .join(' · ')
+    : '';
+  return [item.category, item.issueType, priority, booking]
+    .filter((v) => typeof v === 'string' && v)
+    .join('  ·  ');
+}
+
+/** The window as last drawn and where a drag of it began, read by the gesture's callbacks. */
+class DragState {
+  origin: { x: number; y: number };
+  constructor(public w: ChatWindowState) {
+    this.origin = w.position;
+  }
+  follow(w: ChatWindowState) {
+    this.w = w;
+  }
+  begin() {
+    this.origin = this.w.position;
+  }
 }
 
 function ChatWindow(props: {
   w: ChatWindowState;
-  index: number;
+  zIndex: number;
+  item: SupportQueueItem | undefined;
   adminName: string;
-  name: string;
-  subject: string;
-  setWindows: Dispatch<SetStateAction<ChatWindowState[]>>;
+  setWindows: SetWindows;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const { w, setWindows } = props;
+  const services = useOperationsServices();
+  const { w, setWindows, item } = props;
   const C = 'admin.chatWindow';
-  const close = () => setWindows((list) => list.filter((x) => x.caseId !== w.caseId));
-  const toggle = () =>
-    setWindows((list) => list.map((x) => (x.caseId === w.caseId ? { ...x, minimized: !x.minimized } : x)));
+  // What the drag gesture reads when it moves: the window as last drawn and where the drag began.
+  const [gesture] = useState(() => new DragState(w));
+  useEffect(() => gesture.follow(w), [gesture, w]);
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => gesture.w.mode === 'floating',
+      onPanResponderGrant: () => {
+        gesture.begin();
+        raise(setWindows, gesture.w.id);
+      },
+      onPanResponderMove: (_e, g) =>
+        patch(setWindows, gesture.w.id, {
+          position: { x: gesture.origin.x + g.dx, y: gesture.origin.y + g.dy },
+        }),
+    }),
+  );
+  const maximized = w.mode === 'maximized';
+  const deleteChat = () =>
+    showAlert(t(`${C}.deleteChatConfirmTitle`), t(`${C}.deleteChatConfirmMessage`), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('common.delete'),
+        style: 'destructive',
+        onPress: () =>
+          void services.deleteSupportCase(w.id).then(
+            () => remove(setWindows, w.id),
+            (err: Error) => {
+              devLog('hide case failed', err);
+              showAlert(err?.message || t('common.error'));
+            },
+          ),
+      },
+    ]);
+  const info = infoLine(item, t);
+  const tool = (label: string, onPress: () => void, a11y: string) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={a11y} onPress={onPress} hitSlop={6}>
+      <Text style={{ color: colors.onPrimaryButton, fontSize: 15 }}>{label}</Text>
+    </Pressable>
+  );
   return (
     <View
-      testID={`chat-window-${w.caseId}`}
+      testID={`chat-window-${w.id}`}
+      onStartShouldSetResponder={() => true}
       style={[
-        s.window,
-        {
-          backgroundColor: colors.surface,
-          borderColor: colors.border,
-          right: 16 + props.index * 376,
-          zIndex: w.z,
-        },
-        w.minimized && s.minimized,
+        maximized ? s.maximized : [s.window, { left: w.position.x, top: w.position.y }],
+        { backgroundColor: colors.surface, borderColor: colors.border, zIndex: props.zIndex },
       ]}
     >
-      <Pressable
-        accessibilityRole="button"
-        onPress={toggle}
-        style={[s.header, { backgroundColor: colors.primary }]}
-      >
-        <View style={s.avatar}>
-          <Text style={{ color: colors.onPrimaryButton, fontSize: 11 }}>{initialsOf(props.name)}</Text>
-        </View>
-        <View style={{ flex: 1 }}>
-          <Text numberOfLines={1} style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-            {props.name || t(`${C}.defaultOtherParty`)}
-          </Text>
-          {props.subject ? (
-            <Text numberOfLines={1} style={{ color: colors.onPrimaryButton, fontSize: 11 }}>
-              {props.subject}
-            </Text>
-          ) : null}
-        </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕" onPress={close} hitSlop={8}>
-          <Text style={{ color: colors.onPrimaryButton, fontSize: 16 }}>✕</Text>
-        </Pressable>
-      </Pressable>
-      {w.minimized ? null : (
-        <View style={s.body}>
-          <CaseChat
-            compact
-            caseId={w.caseId}
-            name={props.name}
-            adminName={props.adminName}
-            placeholder={t(`${C}.replyPlaceholder`)}
-            sendFailed={{
-              title: t(`${C}.errors.sendFailedTitle`),
-              message: t(`${C}.errors.sendFailedMessage`),
-            }}
-          />
-        </View>
-      )}
+      <View {...drag.panHandlers} style={[s.header, { backgroundColor: colors.primary }]}>
+        <Text numberOfLines={1} style={{ color: colors.onPrimaryButton, fontWeight: '700', flex: 1 }}>
+          {`${item?.name || t(`${C}.defaultName`)}${item?.role ? ` · ${item.role}` : ''}`}
+        </Text>
+        {tool('—', () => patch(setWindows, w.id, { mode: 'docked' }), 'minimise')}
+        {tool(
+          maximized ? '❐' : '□',
+          () => patch(setWindows, w.id, { mode: maximized ? 'floating' : 'maximized' }),
+          maximized ? 'restore' : 'maximise',
+        )}
+        {tool('🗑', deleteChat, 'delete')}
+        {tool('✕', () => remove(setWindows, w.id), 'close')}
+      </View>
+      {info ? (
+        <Text numberOfLines={1} style={[s.info, { color: colors.muted, borderColor: colors.border }]}>
+          {info}
+        </Text>
+      ) : null}
+      <View style={s.body}>
+        <CaseChat
+          compact
+          plain
+          caseId={w.id}
+          name={item?.name ?? ''}
+          adminName={props.adminName}
+          placeholder={t(`${C}.replyPlaceholder`)}
+          sendFailed={{
+            title: t(`${C}.errors.sendFailedTitle`),
+            message: t(`${C}.errors.sendFailedMessage`),
+          }}
+        />
+      </View>
     </View>
   );
 }
 
-/** The floating chat windows of the wide layout, over every view. */
+/** The floating chat windows of the wide layout, and the dock bar of the minimised ones. */
 export function ChatWindowsManager(props: AdminChatManagerProps<ChatWindowState>) {
   const { t } = useTranslation();
+  const { colors } = useThemeColors();
   const open = useQueueItems(props.admin, false);
   const closed = useQueueItems(props.admin, true);
   if (props.windows.length === 0) return null;
   const items = [...open, ...closed];
+  const find = (id: string) => items.find((x) => x.id === id);
   const adminName = props.admin.name || t('admin.supportCenter.defaultSenderName');
+  const shown = props.windows.filter((w) => w.mode !== 'docked');
+  const docked = props.windows.filter((w) => w.mode === 'docked');
   return (
     <View pointerEvents="box-none" style={s.layer}>
-      {props.windows.map((w, i) => {
-        const item = items.find((x) => x.id === w.caseId);
-        return (
-          <ChatWindow
-            key={w.caseId}
-            w={w}
-            index={i}
-            adminName={adminName}
-            name={item?.name ?? ''}
-            subject={typeof item?.subject === 'string' ? item.subject : ''}
-            setWindows={props.setWindows}
-          />
-        );
-      })}
+      {shown.map((w, i) => (
+        <ChatWindow
+          key={w.id}
+          w={w}
+          zIndex={w.mode === 'maximized' ? 200 : 100 + i}
+          item={find(w.id)}
+          adminName={adminName}
+          setWindows={props.setWindows}
+        />
+      ))}
+      {docked.length > 0 ? (
+        <ScrollView
+          horizontal
+          style={[s.dock, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          contentContainerStyle={{ gap: 8, padding: 6 }}
+        >
+          {docked.map((w) => (
+            <Pressable
+              key={w.id}
+              testID={`chat-dock-${w.id}`}
+              accessibilityRole="button"
+              onPress={() => {
+                patch(props.setWindows, w.id, { mode: 'floating' });
+                raise(props.setWindows, w.id);
+              }}
+              style={[s.tab, { borderColor: colors.primary }]}
+            >
+              <Text numberOfLines={1} style={{ color: colors.text, maxWidth: 160 }}>
+                {find(w.id)?.name || t('admin.chatManager.defaultChatName')}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="close"
+                onPress={() => remove(props.setWindows, w.id)}
+              >
+                <Text style={{ color: colors.muted }}>✕</Text>
+              </Pressable>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -133,9 +236,8 @@ const s = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   window: {
     position: 'absolute',
-    bottom: 16,
-    width: 360,
-    height: 460,
+    width: 320,
+    height: 420,
     borderRadius: 14,
     borderWidth: 1,
     overflow: 'hidden',
@@ -144,15 +246,18 @@ const s = StyleSheet.create({
     shadowRadius: 12,
     elevation: 8,
   },
-  minimized: { height: 52 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, height: 52 },
-  avatar: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  maximized: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderWidth: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, height: 44 },
+  info: { fontSize: 11, paddingHorizontal: 10, paddingVertical: 4, borderBottomWidth: 1 },
   body: { flex: 1, padding: 8 },
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: 1, zIndex: 300, maxHeight: 48 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { AdminConsoleActionsProvider, type AdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
-import { ChatWindowsManager, openWindow } from './ChatWindows';
+import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
 import type { CaseRecord } from './operationsServices';
 import { SupportCenter, SupportDetail, SupportQueue } from './Support';
 import { adminIdentity, fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
@@ -211,20 +212,48 @@ describe('video call from the case chat', () => {
 });
 
 describe('desktop chat windows', () => {
-  it('raises an open window instead of adding a second, and keeps at most three', () => {
+  it('cascades new windows, and brings a docked one back floating on top', () => {
     let list = openWindow([], 'a');
     list = openWindow(list, 'b');
-    list = openWindow(
-      list.map((w, i) => (i === 0 ? { ...w, minimized: true } : w)),
-      'a',
-    );
-    expect(list.map((w) => [w.caseId, w.minimized])).toEqual([
-      ['a', false],
-      ['b', false],
+    expect(list.map((w) => [w.id, w.position.x, w.position.y])).toEqual([
+      ['a', 80, 80],
+      ['b', 104, 104],
     ]);
-    expect(list[0].z).toBeGreaterThan(list[1].z);
-    list = openWindow(openWindow(list, 'c'), 'd');
-    expect(list.map((w) => w.caseId)).toEqual(['b', 'c', 'd']);
+    list = list.map((w) => (w.id === 'a' ? { ...w, mode: 'docked' as const } : w));
+    // With one of two docked, the next one stands at (104, 104).
+    expect(openWindow(list, 'c').at(-1)?.position).toEqual({ x: 104, y: 104 });
+    list = openWindow(list, 'a');
+    expect(list.map((w) => [w.id, w.mode])).toEqual([
+      ['b', 'floating'],
+      ['a', 'floating'],
+    ]);
+    expect(list[1].position).toEqual({ x: 80, y: 80 });
+  });
+
+  it('docks a minimised window in the dock bar, brings it back, maximises and closes it', async () => {
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a')]);
+    function Host() {
+      const [windows, setWindows] = useState<ChatWindowState[]>(() => openWindow([], 'a'));
+      return (
+        <ChatWindowsManager
+          currentUser={viewProps().currentUser}
+          admin={adminIdentity()}
+          windows={windows}
+          setWindows={setWindows}
+        />
+      );
+    }
+    await renderWithServices(<Host />, fake.services);
+    await act(async () => fireEvent.press(screen.getByLabelText('minimise')));
+    expect(screen.queryByTestId('chat-window-a')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-dock-a')));
+    expect(screen.getByTestId('chat-window-a')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('maximise')));
+    expect(screen.getByText('❐')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('restore')));
+    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    expect(screen.queryByTestId('chat-window-a')).toBeNull();
   });
 
   it('replies from a window as the administrator', async () => {
@@ -235,12 +264,12 @@ describe('desktop chat windows', () => {
       <ChatWindowsManager
         currentUser={viewProps().currentUser}
         admin={admin}
-        windows={[{ caseId: 'a', minimized: false, z: 1 }]}
+        windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
         setWindows={jest.fn()}
       />,
       fake.services,
     );
-    expect(screen.getByText('Awa Sowe')).toBeTruthy();
+    expect(screen.getByText('Awa Sowe · Customer')).toBeTruthy();
     await act(async () =>
       fireEvent.changeText(screen.getByPlaceholderText(tr('admin.chatWindow.replyPlaceholder')), 'On my way'),
     );
