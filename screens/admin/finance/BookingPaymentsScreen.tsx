@@ -26,6 +26,7 @@ import {
   txt,
   type AnalysedRow,
 } from './paymentRows';
+import { MoreControl } from './MoreControl';
 import { CancellationFeePayments, TripTipPayments } from './ReviewSection';
 import { useBookingPayments } from './useBookingPayments';
 
@@ -188,13 +189,7 @@ export default function BookingPaymentsScreen(props: AdminViewProps) {
             />
           );
         })}
-        {q.hasMore ? (
-          <Pressable accessibilityRole="button" onPress={q.loadMore} style={styles.more}>
-            <Text style={{ color: colors.primary, fontWeight: '600' }}>
-              {t('admin.bookings.list.loadMore')}
-            </Text>
-          </Pressable>
-        ) : null}
+        <MoreControl list={{ hasMore: q.hasMore, loadMore: q.loadMore }} />
       </ScrollView>
       <PaymentRejectionModal {...q.rejection} />
       <RefundModal
@@ -227,5 +222,4 @@ const styles = StyleSheet.create({
   smallButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
   smallButtonText: { color: '#FFFFFF', fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-  more: { alignItems: 'center', padding: 14 },
 });

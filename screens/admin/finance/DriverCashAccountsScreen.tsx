@@ -10,6 +10,7 @@ import type { AdminViewProps } from '../console/viewTypes';
 import { Summary } from '../console/widgets';
 import { cashTotals, gmd } from './cashAccounts';
 import { useFinanceServices } from './financeServices';
+import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 import { useDriverCashList } from './useDriverCash';
 
@@ -130,14 +131,7 @@ export default function DriverCashAccountsScreen(props: AdminViewProps) {
           <Text style={{ color: colors.muted, fontSize: 20 }}>›</Text>
         </Pressable>
       ))}
-      {list.loading ? <ActivityIndicator color={colors.primary} /> : null}
-      {list.hasMore && !list.loading ? (
-        <Pressable accessibilityRole="button" onPress={list.loadMore} style={s.more}>
-          <Text style={{ color: colors.primary, fontWeight: '600' }}>
-            {t('admin.bookings.list.loadMore')}
-          </Text>
-        </Pressable>
-      ) : null}
+      <MoreControl list={list} />
     </ScrollView>
   );
 }

@@ -4,7 +4,7 @@
  * summary is followed live.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
@@ -17,6 +17,7 @@ import { StatusBadge, Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import { useFinanceServices, type MerchantListing } from './financeServices';
 import { rec, txt } from './paymentRows';
+import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 
 type Fields = Record<string, unknown>;
@@ -57,18 +58,6 @@ function useMerchantPages(applicationStatus: string | undefined) {
       .finally(() => setLoading(false));
   };
   return { merchants, hasMore, loading, loadMore };
-}
-
-function MoreControl({ list }: { list: { hasMore: boolean; loading: boolean; loadMore: () => void } }) {
-  const { t } = useTranslation();
-  const { colors } = useThemeColors();
-  if (list.loading) return <ActivityIndicator color={colors.primary} />;
-  if (!list.hasMore) return null;
-  return (
-    <Pressable accessibilityRole="button" onPress={list.loadMore} style={s.more}>
-      <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('admin.bookings.list.loadMore')}</Text>
-    </Pressable>
-  );
 }
 
 /** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted ones. */
