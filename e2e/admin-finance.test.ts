@@ -1,9 +1,8 @@
-import { generate } from 'otplib';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { keptSession, testId, type Session } from './auth-support';
+import { keptSession, superadminSession, testId, type Session } from './auth-support';
 import { RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
 import { openDriverApp } from './driver-jobs';
 import { approveDrivers, signUpDriver } from './driver-support';
@@ -13,34 +12,6 @@ import { setWaveReceivingAccount } from './payment-support';
 import { bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-finance-superadmin-39';
-const ADMIN_EMAIL = 'admin@pelora.local';
-
-/** The superadmin's whole session once its second factor is enrolled, for the console to restore. */
-async function superadminSession(base: string): Promise<Session> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', {
-    email: ADMIN_EMAIL,
-    password: SUPERADMIN_PASSWORD,
-  });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) } };
-}
-
 async function openConsole(browser: Browser, base: string, admin: Session): Promise<AppPage> {
   const app = await newAppPage(browser, base, {
     prepare: (context) =>
@@ -83,7 +54,7 @@ describe('finance review in the administrator console', () => {
 
   it('a Wave courier payment is rejected once with a reason, resubmitted, approved and released; a driver is settled', async () => {
     const base = env.backend.url;
-    const admin = await superadminSession(base);
+    const admin = await superadminSession(base, SUPERADMIN_PASSWORD);
     await setWaveReceivingAccount(base, admin.idToken);
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'finance-sender'),
