@@ -9,6 +9,8 @@ import { ADMIN_ROLES, CALLERS, type CallerKind } from './world';
 export interface FuzzEntry {
   may: readonly CallerKind[];
   party?: 'booking' | 'case';
+  /** A field of the record that, when it holds the caller's own uid, lets any caller succeed. */
+  self?: string;
   /** Cases per run in CI (default below). */
   runs?: number;
 }
@@ -81,8 +83,9 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   updateBookingStatus: { may: [...DRIVER, ...MERCHANT], party: 'booking' },
   reportSafetyAlert: { may: DRIVER },
   clockOutShift: { may: DRIVER },
-  getDriverPerformance: { may: [...DRIVER, ...ANY_ADMIN] },
-  getDriverPunctuality: { may: [...DRIVER, ...ANY_ADMIN] },
+  // A driver's own figures, or any driver's for administrators.
+  getDriverPerformance: { may: ANY_ADMIN, self: 'driverId' },
+  getDriverPunctuality: { may: ACCOUNT_ADMINS },
 
   // Merchants' orders and advertising.
   merchantStartPreparing: { may: MERCHANT, party: 'booking' },

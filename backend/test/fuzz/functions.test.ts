@@ -77,7 +77,8 @@ export async function tryCall(
     return `no answer: ${String(err)}`;
   }
   if (answer.status === 200) {
-    if (!entry.may.includes(kind)) return `a success for ${kind}, who may not call it`;
+    const self = entry.self !== undefined && isMap(record) && record[entry.self] === w.callers[kind].uid;
+    if (!entry.may.includes(kind) && !self) return `a success for ${kind}, who may not call it`;
     if (!party && !(ANY_ADMIN as readonly string[]).includes(kind))
       return `a success for ${kind} on a booking or case of someone else`;
     if (!answer.body || !('result' in answer.body)) return 'a success without a result';

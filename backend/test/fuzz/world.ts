@@ -43,7 +43,7 @@ export interface FuzzWorld {
   callers: Record<CallerKind, Caller>;
   /** Document ids and uids of the world, for generated records. */
   ids: string[];
-  bookings: { customerRide: string; customerBOrder: string; pendingRide: string };
+  bookings: Record<string, string>;
   fingerprint(): Fingerprint;
   /** A fresh token for the caller (after a password change ended its earlier ones). */
   renew(kind: CallerKind): Promise<void>;
@@ -175,7 +175,35 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
       },
     }),
     pendingRide: await booking('fuzzPendingB', { customer: customer('customerB') }),
+    // States that let the entitled callers succeed, so their successes are judged too.
+    paymentToReview: await booking('fuzzPayB', {
+      customer: customer('customerB'),
+      payment: {
+        method: 'Wave',
+        status: 'Pending Admin verification',
+        paymentProofUrl: 'https://example.test/p.png',
+      },
+    }),
+    acceptedRide: await booking('fuzzAcceptedA', {
+      status: 'accepted',
+      customer: customer('customer'),
+      driver: { id: uid('driver'), name: 'Fuzz driver' },
+    }),
+    completedRide: await booking('fuzzDoneA', {
+      status: 'completed',
+      customer: customer('customer'),
+      driver: { id: uid('driver'), name: 'Fuzz driver' },
+      completedAt: ts(now - 5 * 60_000),
+    }),
   };
+  await store.set('users/fuzzApplicantM', {
+    uid: 'fuzzApplicantM',
+    role: 'merchant',
+    fullName: 'Applying merchant',
+    businessName: 'New Shop',
+    accountStatus: 'active',
+    applicationStatus: 'submitted',
+  });
   await store.set(`supportCases/fuzzCaseA`, {
     userId: uid('customer'),
     userName: 'Fuzz customer',
@@ -226,6 +254,7 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
     'fuzzCartA',
     'fuzzPromotion',
     'fuzzShift',
+    'fuzzApplicantM',
     'missing-id',
   ];
 
