@@ -16,7 +16,13 @@ import { InfoRow, SectionCard } from '../console/widgets';
 import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices } from './financeServices';
 import { rec, txt } from './paymentRows';
-import { PayoutForm, PayoutMethodRows, payoutRequestLines, useBusyGroups } from './reviewParts';
+import {
+  PayoutForm,
+  PayoutMethodRows,
+  RequestNotice,
+  payoutRequestLines,
+  useBusyGroups,
+} from './reviewParts';
 import { financeStyles as s } from './styles';
 
 type Busy = 'review' | 'urgent' | 'payout' | 'bonus';
@@ -86,72 +92,54 @@ export default function DriverPayoutDecisions({
       {request.status === 'Pending' ? (
         <View testID="payout-method-review">
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutMethodReviewTitle')}</Text>
-          <View style={[s.notice, { backgroundColor: colors.primarySoft }]}>
-            <Text style={{ color: colors.text, fontWeight: '700' }}>{reviewHeading}</Text>
-            <Text style={{ color: colors.text }}>{payoutRequestLines(t, request)}</Text>
-            <Pressable
-              accessibilityRole="button"
-              disabled={busy.has('review')}
-              onPress={() =>
-                run('review', async () =>
-                  errorAlert(await actions.approvePayoutMethod(account.id, request, methods)),
-                )
-              }
-              style={[s.button, { backgroundColor: '#166534' }, dim('review')]}
-            >
-              <Text style={s.buttonText}>{k('approvePayoutMethod')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={busy.has('review')}
-              onPress={() =>
-                run('review', async () => errorAlert(await actions.rejectPayoutMethod(account.id, request)))
-              }
-              style={[s.link, dim('review')]}
-            >
-              <Text style={{ color: '#B91C1C' }}>{k('rejectPayoutMethodRequest')}</Text>
-            </Pressable>
-          </View>
+          <RequestNotice
+            backgroundColor={colors.primarySoft}
+            color={colors.text}
+            heading={reviewHeading}
+            lines={[payoutRequestLines(t, request)]}
+            busy={busy.has('review')}
+            approveDim={dim('review')}
+            rejectDim={dim('review')}
+            approveLabel={k('approvePayoutMethod')}
+            onApprove={() =>
+              run('review', async () =>
+                errorAlert(await actions.approvePayoutMethod(account.id, request, methods)),
+              )
+            }
+            rejectLabel={k('rejectPayoutMethodRequest')}
+            onReject={() =>
+              run('review', async () => errorAlert(await actions.rejectPayoutMethod(account.id, request)))
+            }
+          />
         </View>
       ) : null}
 
       {urgent ? (
         <View testID="urgent-payout">
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('urgentPayoutRequestTitle')}</Text>
-          <View style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
-            <Text style={{ color: '#92400E', fontWeight: '700' }}>{k('adminReviewRequired')}</Text>
-            <Text style={{ color: '#92400E' }}>
-              {k('urgentPayoutRequestedLine', { name: account.name, amount: gmd(urgent.amount) })}
-            </Text>
-            <Text style={{ color: '#92400E' }}>
-              {k('requestedLine', { date: txt(rec(urgent).displayDate) })}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              disabled={busy.has('urgent')}
-              onPress={() =>
-                run('urgent', async () => titleAlert(await actions.approveUrgentPayout(account.id, urgent)))
-              }
-              style={[s.button, { backgroundColor: '#166534' }, dim('urgent')]}
-            >
-              <Text style={s.buttonText}>
-                {busy.has('urgent') ? k('processing') : k('approveAndPayUrgentPayout')}
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={busy.has('urgent')}
-              onPress={() =>
-                run('urgent', async () => {
-                  const o = await actions.rejectUrgentPayout(account.id, urgent);
-                  if (!o.ok && o.message) devLog('[rejectUrgentPayout]', o.message);
-                })
-              }
-              style={[s.link, dim('urgent')]}
-            >
-              <Text style={{ color: '#B91C1C' }}>{k('rejectUrgentRequest')}</Text>
-            </Pressable>
-          </View>
+          <RequestNotice
+            backgroundColor="#FEF3C7"
+            color="#92400E"
+            heading={k('adminReviewRequired')}
+            lines={[
+              k('urgentPayoutRequestedLine', { name: account.name, amount: gmd(urgent.amount) }),
+              k('requestedLine', { date: txt(rec(urgent).displayDate) }),
+            ]}
+            busy={busy.has('urgent')}
+            approveDim={dim('urgent')}
+            rejectDim={dim('urgent')}
+            approveLabel={busy.has('urgent') ? k('processing') : k('approveAndPayUrgentPayout')}
+            onApprove={() =>
+              run('urgent', async () => titleAlert(await actions.approveUrgentPayout(account.id, urgent)))
+            }
+            rejectLabel={k('rejectUrgentRequest')}
+            onReject={() =>
+              run('urgent', async () => {
+                const o = await actions.rejectUrgentPayout(account.id, urgent);
+                if (!o.ok && o.message) devLog('[rejectUrgentPayout]', o.message);
+              })
+            }
+          />
         </View>
       ) : null}
 

@@ -28,6 +28,7 @@ import {
   PayoutForm,
   PayoutMethodRows,
   RejectionForm,
+  RequestNotice,
   ReviewHeader,
   payoutRequestLines,
   useBusyGroups,
@@ -359,78 +360,60 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
             )}
           </SectionCard>
           {request.status === 'Pending' ? (
-            <View testID="merchant-method-review" style={[s.notice, { backgroundColor: colors.primarySoft }]}>
-              <Text style={{ color: colors.text, fontWeight: '700' }}>
-                {`! ${request.requestType === 'First method' ? d('firstPayoutMethodRequested') : d('additionalPayoutMethodRequested')}`}
-              </Text>
-              <Text style={{ color: colors.text }}>{payoutRequestLines(t, request)}</Text>
-              <Pressable
-                accessibilityRole="button"
-                disabled={busy.has('method')}
-                onPress={() =>
-                  void run('method', async () => {
-                    report(await reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
-                  })
-                }
-                style={[s.button, { backgroundColor: '#166534' }, dim('method')]}
-              >
-                <Text style={s.buttonText}>{d('approvePayoutMethod')}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                disabled={busy.has('method')}
-                onPress={() =>
-                  void run('method', async () => {
-                    report(await reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
-                  })
-                }
-                style={s.link}
-              >
-                <Text style={{ color: '#B91C1C' }}>{d('rejectPayoutMethodRequest')}</Text>
-              </Pressable>
-            </View>
+            <RequestNotice
+              testID="merchant-method-review"
+              backgroundColor={colors.primarySoft}
+              color={colors.text}
+              heading={`! ${request.requestType === 'First method' ? d('firstPayoutMethodRequested') : d('additionalPayoutMethodRequested')}`}
+              lines={[payoutRequestLines(t, request)]}
+              busy={busy.has('method')}
+              approveDim={dim('method')}
+              rejectDim={null}
+              approveLabel={d('approvePayoutMethod')}
+              onApprove={() =>
+                void run('method', async () => {
+                  report(await reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
+                })
+              }
+              rejectLabel={d('rejectPayoutMethodRequest')}
+              onReject={() =>
+                void run('method', async () => {
+                  report(await reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
+                })
+              }
+            />
           ) : null}
           {early ? (
             <SectionCard title={k('urgentPayoutReview.title')}>
-              <View testID="merchant-early-payout" style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
-                <Text style={{ color: '#92400E', fontWeight: '700' }}>{`! ${d('adminReviewRequired')}`}</Text>
-                <Text style={{ color: '#92400E' }}>
-                  {k('urgentPayoutReview.requestedLine', {
+              <RequestNotice
+                testID="merchant-early-payout"
+                backgroundColor="#FEF3C7"
+                color="#92400E"
+                heading={`! ${d('adminReviewRequired')}`}
+                lines={[
+                  k('urgentPayoutReview.requestedLine', {
                     name,
                     amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString()}`,
-                  })}
-                </Text>
-                <Text style={{ color: '#92400E' }}>
-                  {d('requestedLine', { date: txt(rec(early).displayDate) })}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  disabled={busy.has('early')}
-                  onPress={() =>
-                    toAmount(early.amount) > 0 &&
-                    void run('early', async () => {
-                      report(await reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
-                    })
-                  }
-                  style={[s.button, { backgroundColor: '#166534' }, dim('early')]}
-                >
-                  <Text style={s.buttonText}>
-                    {busy.has('early') ? d('processing') : k('urgentPayoutReview.approveAndPay')}
-                  </Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  disabled={busy.has('early')}
-                  onPress={() =>
-                    void run('early', async () => {
-                      report(await reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
-                    })
-                  }
-                  style={s.link}
-                >
-                  <Text style={{ color: '#B91C1C' }}>{k('urgentPayoutReview.reject')}</Text>
-                </Pressable>
-              </View>
+                  }),
+                  d('requestedLine', { date: txt(rec(early).displayDate) }),
+                ]}
+                busy={busy.has('early')}
+                approveDim={dim('early')}
+                rejectDim={null}
+                approveLabel={busy.has('early') ? d('processing') : k('urgentPayoutReview.approveAndPay')}
+                onApprove={() =>
+                  toAmount(early.amount) > 0 &&
+                  void run('early', async () => {
+                    report(await reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
+                  })
+                }
+                rejectLabel={k('urgentPayoutReview.reject')}
+                onReject={() =>
+                  void run('early', async () => {
+                    report(await reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
+                  })
+                }
+              />
             </SectionCard>
           ) : null}
 

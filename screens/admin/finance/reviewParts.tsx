@@ -301,3 +301,54 @@ export function PayoutForm({
     </View>
   );
 }
+
+/** A request waiting for the administrator: heading, its lines, approve, and reject as a link. */
+export function RequestNotice({
+  testID,
+  backgroundColor,
+  color,
+  heading,
+  lines,
+  busy,
+  approveDim,
+  rejectDim,
+  approveLabel,
+  onApprove,
+  rejectLabel,
+  onReject,
+}: {
+  testID?: string;
+  backgroundColor: string;
+  color: string;
+  heading: string;
+  lines: string[];
+  busy: boolean;
+  approveDim: Dim;
+  rejectDim: Dim;
+  approveLabel: string;
+  onApprove: () => void;
+  rejectLabel: string;
+  onReject: () => void;
+}) {
+  return (
+    <View testID={testID} style={[s.notice, { backgroundColor }]}>
+      <Text style={{ color, fontWeight: '700' }}>{heading}</Text>
+      {lines.map((line, i) => (
+        <Text key={i} style={{ color }}>
+          {line}
+        </Text>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        disabled={busy}
+        onPress={onApprove}
+        style={[s.button, { backgroundColor: '#166534' }, approveDim]}
+      >
+        <Text style={s.buttonText}>{approveLabel}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" disabled={busy} onPress={onReject} style={[s.link, rejectDim]}>
+        <Text style={{ color: '#B91C1C' }}>{rejectLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
