@@ -19,6 +19,43 @@ export function initialsOf(name: unknown): string {
     .toUpperCase();
 }
 
+export type SupportCallRoom = { callId: string; callType: string; token: string };
+
+/**
+ * A video call with the case's owner: the server's room first, then the ringing marker under the
+ * administrator's name; a refusal shows why and writes no marker.
+ */
+export function useSupportCall(
+  caseId: string | null,
+  admin: { uid: string },
+  adminName: string,
+  failed: string,
+) {
+  const { t } = useTranslation();
+  const services = useOperationsServices();
+  const [call, setCall] = useState<SupportCallRoom | null>(null);
+  const [starting, setStarting] = useState(false);
+  const start = async () => {
+    if (starting || !caseId) return;
+    setStarting(true);
+    try {
+      const room = await services.requestSupportCallAccess(caseId);
+      await services.startSupportCall({ caseId, startedBy: admin.uid, startedByName: adminName });
+      setCall(room);
+    } catch (err) {
+      devLog('support call failed', err);
+      showAlert(t('common.error'), (err as Error)?.message || failed);
+    } finally {
+      setStarting(false);
+    }
+  };
+  const leave = () => {
+    setCall(null);
+    if (caseId) services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
+  };
+  return { call, starting, start, leave };
+}
+
 /** The case's messages, live, without those support hid. */
 export function useCaseMessages(caseId: string | null) {
   const services = useOperationsServices();

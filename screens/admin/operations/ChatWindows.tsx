@@ -8,7 +8,8 @@ import { devLog } from '../../../platform/errors/log';
 import type { SupportQueueItem } from '../../../services/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
 import { textAt } from './bookingLabels';
-import { CaseChat } from './CaseChat';
+import LazyCallScreen from '../../calls/LazyCallScreen';
+import { CaseChat, useSupportCall } from './CaseChat';
 import { useOperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
 
@@ -77,6 +78,8 @@ function ChatWindow(props: {
   zIndex: number;
   item: SupportQueueItem | undefined;
   adminName: string;
+  admin: { uid: string };
+  currentUser: unknown;
   setWindows: SetWindows;
 }) {
   const { t } = useTranslation();
@@ -101,6 +104,7 @@ function ChatWindow(props: {
     }),
   );
   const maximized = w.mode === 'maximized';
+  const calling = useSupportCall(w.id, props.admin, props.adminName, t(`${C}.errors.callFailedMessage`));
   const deleteChat = () =>
     showAlert(t(`${C}.deleteChatConfirmTitle`), t(`${C}.deleteChatConfirmMessage`), [
       { text: t('common.cancel'), style: 'cancel' },
@@ -136,6 +140,7 @@ function ChatWindow(props: {
         <Text numberOfLines={1} style={{ color: colors.onPrimaryButton, fontWeight: '700', flex: 1 }}>
           {`${item?.name || t(`${C}.defaultName`)}${item?.role ? ` · ${item.role}` : ''}`}
         </Text>
+        {tool(calling.starting ? '…' : '📞', () => void calling.start(), 'call')}
         {tool('—', () => patch(setWindows, w.id, { mode: 'docked' }), 'minimise')}
         {tool(
           maximized ? '❐' : '□',
@@ -151,18 +156,30 @@ function ChatWindow(props: {
         </Text>
       ) : null}
       <View style={s.body}>
-        <CaseChat
-          compact
-          plain
-          caseId={w.id}
-          name={item?.name ?? ''}
-          adminName={props.adminName}
-          placeholder={t(`${C}.replyPlaceholder`)}
-          sendFailed={{
-            title: t(`${C}.errors.sendFailedTitle`),
-            message: t(`${C}.errors.sendFailedMessage`),
-          }}
-        />
+        {calling.call ? (
+          <LazyCallScreen
+            callId={calling.call.callId}
+            callType={calling.call.callType}
+            token={calling.call.token}
+            isOutgoing
+            otherPartyName={item?.name || t(`${C}.defaultOtherParty`)}
+            user={props.currentUser as never}
+            onLeave={calling.leave}
+          />
+        ) : (
+          <CaseChat
+            compact
+            plain
+            caseId={w.id}
+            name={item?.name ?? ''}
+            adminName={props.adminName}
+            placeholder={t(`${C}.replyPlaceholder`)}
+            sendFailed={{
+              title: t(`${C}.errors.sendFailedTitle`),
+              message: t(`${C}.errors.sendFailedMessage`),
+            }}
+          />
+        )}
       </View>
     </View>
   );
@@ -189,6 +206,8 @@ export function ChatWindowsManager(props: AdminChatManagerProps<ChatWindowState>
           zIndex={w.mode === 'maximized' ? 200 : 100 + i}
           item={find(w.id)}
           adminName={adminName}
+          admin={props.admin}
+          currentUser={props.currentUser}
           setWindows={props.setWindows}
         />
       ))}

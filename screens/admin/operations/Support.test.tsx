@@ -279,5 +279,13 @@ describe('desktop chat windows', () => {
       senderName: 'Isatou Jobe',
       text: 'On my way',
     });
+    // The window's call rings the owner under the administrator's name and takes the body.
+    await act(async () => fireEvent.press(screen.getByLabelText('call')));
+    expect(fake.services.startSupportCall).toHaveBeenCalledWith({
+      caseId: 'a',
+      startedBy: admin.uid,
+      startedByName: 'Isatou Jobe',
+    });
+    expect(screen.queryByPlaceholderText(tr('admin.chatWindow.replyPlaceholder'))).toBeNull();
   });
 });

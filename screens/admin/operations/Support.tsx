@@ -14,7 +14,7 @@ import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { BookingTimeline } from './BookingHistory';
 import { at, textAt } from './bookingLabels';
-import { CaseChat, initialsOf } from './CaseChat';
+import { CaseChat, initialsOf, useSupportCall } from './CaseChat';
 import { useSupportCases } from './Disputes';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
@@ -324,38 +324,20 @@ export function SupportDetail(props: AdminViewProps) {
     () => (bookingId ? services.subscribeBooking(bookingId, setBooking) : undefined),
     [bookingId, services],
   );
-  const [call, setCall] = useState<{ callId: string; callType: string; token: string } | null>(null);
-  const [starting, setStarting] = useState(false);
-  if (!item || !caseId) return null;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
-  const startCall = async () => {
-    if (starting) return;
-    setStarting(true);
-    try {
-      const room = await services.requestSupportCallAccess(caseId);
-      await services.startSupportCall({ caseId, startedBy: props.admin.uid, startedByName: adminName });
-      setCall(room);
-    } catch (err) {
-      devLog('support call failed', err);
-      showAlert(t('common.error'), (err as Error)?.message || t(`${S}.callFailed`));
-    } finally {
-      setStarting(false);
-    }
-  };
-  if (call)
+  const calling = useSupportCall(caseId, props.admin, adminName, t(`${S}.callFailed`));
+  if (!item || !caseId) return null;
+  if (calling.call)
     return (
       <View style={{ minHeight: 560, flex: 1 }}>
         <LazyCallScreen
-          callId={call.callId}
-          callType={call.callType}
-          token={call.token}
+          callId={calling.call.callId}
+          callType={calling.call.callType}
+          token={calling.call.token}
           isOutgoing
           otherPartyName={item.name || t(`${S}.theUser`)}
           user={props.currentUser as never}
-          onLeave={() => {
-            setCall(null);
-            services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
-          }}
+          onLeave={calling.leave}
         />
       </View>
     );
@@ -410,8 +392,12 @@ export function SupportDetail(props: AdminViewProps) {
             <Text style={{ color: colors.muted }}>{`${role} · ${String(item.subject ?? '')}`}</Text>
           </View>
         </View>
-        <Pressable accessibilityRole="button" disabled={starting} onPress={() => void startCall()}>
-          <Text style={{ color: colors.primary }}>{starting ? '…' : t(`${S}.call`)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          disabled={calling.starting}
+          onPress={() => void calling.start()}
+        >
+          <Text style={{ color: colors.primary }}>{calling.starting ? '…' : t(`${S}.call`)}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={deleteChat}>
           <Text style={{ color: colors.danger }}>{t(`${S}.deleteChat`)}</Text>
