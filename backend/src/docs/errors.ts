@@ -10,12 +10,25 @@ export type DocErrorCode =
   | 'resource-exhausted'
   | 'internal';
 
+/** Longest quoted value and longest message a refusal carries back to the caller. */
+const MAX_QUOTED = 100;
+const MAX_MESSAGE = 1000;
+
+/**
+ * Refusals quote the caller's own paths, names and values; a huge one would come back whole in
+ * every answer (and in logs), so long quotes and messages are cut.
+ */
+function bounded(message: string): string {
+  const quoted = message.replace(/"([^"]{120,})"/g, (_, v: string) => `"${v.slice(0, MAX_QUOTED)}…"`);
+  return quoted.length > MAX_MESSAGE ? `${quoted.slice(0, MAX_MESSAGE)}…` : quoted;
+}
+
 export class DocError extends Error {
   constructor(
     public readonly code: DocErrorCode,
     message: string,
   ) {
-    super(message);
+    super(bounded(message));
     this.name = 'DocError';
   }
 }

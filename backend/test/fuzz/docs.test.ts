@@ -392,6 +392,23 @@ describe('document routes under generated requests', () => {
     }
     expect((await w.store.get(`users/${me}`))?.data.role).toBe('customer');
   });
+
+  it('kept case: a refusal does not echo a huge value back whole', async () => {
+    const list = Array.from({ length: 45_000 }, (_, i) => i);
+    const bodies = [
+      { writes: [{ op: 'create', path: 'notes/n1', data: { __pelora: list } }] },
+      { writes: [{ op: 'set', path: `notes/${'x'.repeat(1400)}/a/__b__`, data: {} }] },
+      { writes: [{ op: list.join(''), path: 'notes/n1' }] },
+    ];
+    for (const b of bodies) {
+      const a = await send(`${w.url}/v1/docs/commit`, {
+        token: w.callers.superadmin.token,
+        body: JSON.stringify(b),
+      });
+      expect(readableRefusal(a)).toBeNull();
+      expect(a.body.error.message.length).toBeLessThan(1100);
+    }
+  });
 });
 
 describe('live-query frames under generated messages', () => {

@@ -111,8 +111,14 @@ describe('every registered server function has a fuzz entry', () => {
 });
 
 describe('kept regression cases', () => {
-  it.each(REGRESSIONS.map((r) => [`${r.fn} as ${r.caller}: ${r.why}`, r] as const))('%s', async (_, r) => {
-    if (r.known) return;
+  const label = (r: (typeof REGRESSIONS)[number]) => `${r.fn} as ${r.caller}: ${r.why}`;
+  it.each(REGRESSIONS.filter((r) => !r.known).map((r) => [label(r), r] as const))('%s', async (_, r) => {
+    expect(await tryCall(r.fn, FUZZ_ENTRIES[r.fn], r.caller, r.record)).toBeNull();
+  });
+  // Faults not mended yet: listed with where they are, run once they are mended.
+  it.skip.each(
+    REGRESSIONS.filter((r) => r.known).map((r) => [`${label(r)} (known: ${r.known})`, r] as const),
+  )('%s', async (_, r) => {
     expect(await tryCall(r.fn, FUZZ_ENTRIES[r.fn], r.caller, r.record)).toBeNull();
   });
 });
