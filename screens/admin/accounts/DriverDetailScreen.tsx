@@ -3,15 +3,17 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
+import LazyCallScreen from '../../calls/LazyCallScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
-import { DriverStatus, driverStatusWord } from './DriversScreen';
+import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
 import { ActionButton, Page, errorText, local, useSheet } from './parts';
 
 type Fields = Record<string, unknown>;
@@ -23,6 +25,8 @@ const OPEN_CASE = ['open', 'in_progress', 'waiting'];
 
 /** One driver, followed live: activity, details, vehicle, airport eligibility and the account controls. */
 export default function DriverDetailScreen({
+  currentUser,
+  admin,
   selection,
   navigate,
   openSupportCase,
@@ -37,7 +41,13 @@ export default function DriverDetailScreen({
   const driverId = selection.driverId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   const [cases, setCases] = useState<{ uid: string; list: Fields[] }>({ uid: '', list: [] });
-  const [busy, setBusy] = useState<'message' | 'suspension' | null>(null);
+  const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);
+  const [call, setCall] = useState<{
+    caseId: string;
+    callId: string;
+    callType: string;
+    token: string;
+  } | null>(null);
   const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
 
@@ -53,6 +63,13 @@ export default function DriverDetailScreen({
     if (!driverId) return;
     return services.subscribeUserSupportCases(driverId, (list) => setCases({ uid: driverId, list }));
   }, [services, driverId]);
+
+  // The online time moves on while the view stays open.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(tick);
+  }, []);
 
   const back = () => navigate('driversList');
   const entry = followed?.id === driverId ? followed.entry : undefined;
@@ -72,6 +89,8 @@ export default function DriverDetailScreen({
   const vehicle = (user.vehicle && typeof user.vehicle === 'object' ? user.vehicle : {}) as Fields;
   const city = str(user.city);
   const booking = (consoleData.activeBookings ?? []).find((b) => at(b, 'driver.id') === entry.id);
+  const minutes = status === 'online' ? onlineMinutes(user.onlineSince, now) : null;
+  const speed = Number(at(user, 'currentLocation.speedKmh') ?? 0);
 
   const change = async (next: 'active' | 'suspended' | 'blocked', reason?: string): Promise<boolean> => {
     try {
@@ -113,6 +132,54 @@ export default function DriverDetailScreen({
       ],
     );
   };
+
+  // Every call gets its own case in the driver's name; the server hands out the room only to
+  // administrators who may serve that case, and rings under the caller's own profile name.
+  const startCall = async () => {
+    if (busy) return;
+    setBusy('call');
+    try {
+      const created = await services.createSupportCase({
+        type: 'chat',
+        category: 'General',
+        subject: 'Admin-initiated call',
+        createdBy: { id: entry.id, name: entry.name, role: 'driver', email: entry.email, phone: entry.phone },
+      });
+      const room = await services.requestSupportCallAccess(created.id);
+      await services.startSupportCall({
+        caseId: created.id,
+        startedBy: admin.uid,
+        startedByName: str(currentUser.fullName) || admin.name || 'Pelora Support',
+      });
+      setCall({ caseId: created.id, ...room });
+    } catch (err) {
+      devLog('driver call failed', err);
+      showAlert(
+        t('common.error', { defaultValue: 'Error' }),
+        errorText(err, d('callFailed', 'Could not start this call. Please try again.')),
+      );
+    } finally {
+      setBusy(null);
+    }
+  };
+  const leaveCall = () => {
+    const caseId = call?.caseId;
+    setCall(null);
+    if (caseId) services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
+  };
+
+  if (call)
+    return (
+      <LazyCallScreen
+        callId={call.callId}
+        callType={call.callType}
+        token={call.token}
+        isOutgoing
+        otherPartyName={entry.name || d('driverFallback', 'the driver')}
+        user={currentUser as never}
+        onLeave={leaveCall}
+      />
+    );
 
   // One conversation per driver: an open one is reopened rather than a new case made on every press.
   const message = async () => {
@@ -166,6 +233,13 @@ export default function DriverDetailScreen({
       </Text>
       <View style={local.row}>
         <ActionButton
+          label={busy === 'call' ? d('calling', 'Calling…') : d('callButton', '📞 Call')}
+          color={colors.primary}
+          disabled={busy !== null}
+          onPress={() => void startCall()}
+          testID="driver-call"
+        />
+        <ActionButton
           label={busy === 'message' ? d('opening', 'Opening…') : d('messageButton', '💬 Message')}
           color={colors.primary}
           disabled={busy !== null}
@@ -173,28 +247,74 @@ export default function DriverDetailScreen({
           testID="driver-message"
         />
       </View>
-      <View style={[local.card, { backgroundColor: colors.card }]} testID="driver-activity">
-        <Text style={[local.panelHeading, { color: colors.muted }]}>
-          {d('currentActivity', 'CURRENT ACTIVITY')}
-        </Text>
-        <Text style={[local.name, { color: colors.text }]}>
-          {suspended
-            ? d('accessSuspended', 'Driver access suspended')
-            : booking
-              ? `${str(at(booking, 'pickup.address')) || '?'} → ${str(at(booking, 'destination.address')) || '?'}`
-              : status === 'online'
-                ? d('noActiveTrip', 'No active trip')
-                : d('isOffline', 'Driver is offline')}
-        </Text>
-        {suspended ? (
-          <Text style={[local.line, { color: colors.textSecondary }]}>
-            {d(
-              'suspendedExplanation',
-              'This Driver cannot receive new bookings until the account is reactivated.',
-            )}
+      {status === 'online' ? (
+        <View style={[local.card, { backgroundColor: colors.card }]} testID="driver-activity">
+          <Text style={[local.panelHeading, { color: colors.muted }]}>
+            <Text style={{ color: colors.primary }}>● </Text>
+            {d('currentActivity', 'CURRENT ACTIVITY')}
           </Text>
-        ) : null}
-      </View>
+          <Text style={[local.name, { color: colors.text }]}>
+            {t('admin.drivers.list.activity.available', { defaultValue: 'Available for new bookings' })}
+          </Text>
+          <Text style={[local.line, { color: colors.text }]}>
+            {booking
+              ? `${str(at(booking, 'pickup.address')) || '?'} → ${str(at(booking, 'destination.address')) || '?'}`
+              : str(user.currentRoute) || d('noActiveTrip', 'No active trip')}
+          </Text>
+          <Text style={[local.line, { color: colors.textSecondary }]}>
+            {(booking && str(booking.service)) || d('noActiveTrip', 'No active trip')}
+            {' · '}
+            {booking
+              ? d('paymentFareSummary', '{{method}} · GMD {{amount}}', {
+                  method: str(at(booking, 'payment.method')) || '—',
+                  amount: Math.round(Number(at(booking, 'fare.estimated') ?? 0)) || 0,
+                })
+              : '—'}
+          </Text>
+          <Text style={[local.line, { color: colors.textSecondary }]}>
+            {minutes === null
+              ? d('justWentOnline', 'Just went online')
+              : minutes < 60
+                ? t('admin.drivers.list.onlineDurationMinutes', {
+                    defaultValue: '{{minutes}}m online',
+                    minutes,
+                  })
+                : t('admin.drivers.list.onlineDurationHours', {
+                    defaultValue: '{{hours}}h {{minutes}}m online',
+                    hours: Math.floor(minutes / 60),
+                    minutes: minutes % 60,
+                  })}
+            {' · '}
+            {speed ? d('speedKmh', '{{speed}} km/h', { speed }) : d('speedUnavailable', 'Speed unavailable')}
+          </Text>
+          {booking ? (
+            <View style={local.row}>
+              <ActionButton
+                label={d('reassignOnDispatchMap', '🗺 Reassign on Dispatch Map')}
+                color={colors.primary}
+                onPress={() => navigate('dispatchMap', { bookingId: str(booking.id) || undefined })}
+                testID="driver-reassign"
+              />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <View style={[local.card, { backgroundColor: colors.card }]} testID="driver-activity">
+          <Text style={[local.name, { color: colors.text }]}>
+            {suspended
+              ? d('accessSuspended', 'Driver access suspended')
+              : d('isOffline', 'Driver is offline')}
+          </Text>
+          <Text style={[local.line, { color: colors.textSecondary }]}>
+            {suspended
+              ? d(
+                  'suspendedExplanation',
+                  'This Driver cannot receive new bookings until the account is reactivated.',
+                )
+              : t('admin.drivers.list.activity.offline', { defaultValue: 'Driver is offline' })}
+          </Text>
+        </View>
+      )}
       <SectionCard title={d('driverDetails.title', 'DRIVER DETAILS')}>
         <InfoRow label={d('driverDetails.peloraId', 'PELORA ID')} value={str(user.plId) || '—'} />
         <InfoRow label={d('driverDetails.phone', 'Phone')} value={entry.phone || '—'} />

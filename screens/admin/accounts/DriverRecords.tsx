@@ -4,7 +4,9 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { formatAuditTime, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { Booking } from '../../../services/booking/record';
 import type { DriverPerformance } from '../../../services/drivers/rules';
+import { todayFigures } from '../../driver/homeView';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
@@ -32,6 +34,20 @@ export const DRIVER_DOCUMENTS: readonly [
   ['vehiclePhotos', 'Vehicle Photos', 'private', 'vehicleDocuments.photos'],
   ['profilePhoto', 'Profile Photo', 'profile', 'profilePhoto.profilePhoto'],
 ];
+
+/** One figure tile: label, the value on one line (shrunk to fit) and a note. */
+export function DriverFigure({ label, value, note }: { label: string; value: string; note: string }) {
+  const { colors } = useSheet();
+  return (
+    <View style={[local.card, { backgroundColor: colors.card, flex: 1, minWidth: 110 }]}>
+      <Text style={[local.panelHeading, { color: colors.muted }]}>{label}</Text>
+      <Text style={[local.name, { color: colors.text }]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={[local.line, { color: colors.textSecondary }]}>{note}</Text>
+    </View>
+  );
+}
 
 /** A live value of one driver, dropped when the driver changes until the new one arrives. */
 function useLive<T>(uid: string, start: (uid: string, cb: (value: T) => void) => () => void, empty: T): T {
@@ -92,6 +108,11 @@ export function DriverRecords({
   const perf = performance?.uid === uid ? performance.value : null;
   const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);
 
+  // Today's jobs from his latest completed bookings, counted the way his own home screen counts them.
+  const today = todayFigures(trips as unknown as Booking[]);
+  const rating = (driver.firestore.rating ?? {}) as Fields;
+  const ratingCount = Number(rating.count ?? 0);
+
   const enabled = Array.isArray(driver.firestore.services) ? (driver.firestore.services as unknown[]) : [];
   const place = (p: unknown) => {
     const address = str(at(p, 'address'));
@@ -101,6 +122,27 @@ export function DriverRecords({
 
   return (
     <>
+      <View style={local.row} testID="driver-figures">
+        <DriverFigure
+          label={d('performance.today', 'TODAY')}
+          value={today.earningsText}
+          note={d('performance.jobsCount', '{{count}} jobs', { count: today.jobs })}
+        />
+        <DriverFigure
+          label={d('performance.totalJobs', 'TOTAL JOBS')}
+          value={perf ? String(perf.tripsCompleted) : '—'}
+          note={d('performance.completed', 'Completed')}
+        />
+        <DriverFigure
+          label={d('performance.rating', 'RATING')}
+          value={
+            ratingCount > 0
+              ? `${Number(rating.average ?? 0).toFixed(1)} (${ratingCount})`
+              : d('performance.newDriver', 'New')
+          }
+          note={d('performance.driverRating', 'Driver rating')}
+        />
+      </View>
       <SectionCard title={d('performance.title', 'Performance')}>
         <InfoRow
           label={d('performance.acceptanceRate', 'ACCEPTANCE RATE')}

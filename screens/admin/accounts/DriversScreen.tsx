@@ -38,7 +38,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: Fields, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
 
-function onlineMinutes(since: unknown, now: number): number | null {
+export function onlineMinutes(since: unknown, now: number): number | null {
   const t = since as { seconds?: unknown; toMillis?: () => number } | null;
   const ms =
     typeof t?.toMillis === 'function'

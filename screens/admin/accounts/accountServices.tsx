@@ -45,6 +45,11 @@ export interface AccountServices {
     subject: string;
     createdBy: { id: string; name: string; role: string; email?: string; phone?: string };
   }): Promise<{ id: string }>;
+  /** The server's call room for a support case; refused unless the caller may serve that case. */
+  requestSupportCallAccess(caseId: string): Promise<{ callId: string; callType: string; token: string }>;
+  /** Marks the case's call as ringing, under the caller's own profile name. */
+  startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
+  endSupportCall(caseId: string): Promise<void>;
   /** The newest closure requests, live. */
   subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void): () => void;
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
@@ -82,6 +87,8 @@ export function appAccountServices(): AccountServices {
     require('../../../services/functions') as typeof import('../../../services/functions');
   const authService = require('../../../services/auth') as typeof import('../../../services/auth');
   const closure = () => require('../../../services/closure') as typeof import('../../../services/closure');
+  const calls = () =>
+    (require('../../../services/calls') as typeof import('../../../services/calls')).callService();
   let pending: import('../../../platform/backend/auth').MultiFactorResolver | null = null;
   appServices = {
     data: createAccountData(backend.db, callFunction),
@@ -115,6 +122,9 @@ export function appAccountServices(): AccountServices {
       (require('../../../services/support') as typeof import('../../../services/support')).createSupportCase(
         input,
       ),
+    requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
+    startSupportCall: (input) => calls().startSupportCall(input),
+    endSupportCall: (caseId) => calls().endSupportCall(caseId),
     subscribeClosureRequests: (cb) =>
       closure().subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[])),
     approveClosure: (request, actor) =>

@@ -8,6 +8,23 @@ import DriversScreen from './DriversScreen';
 import { fakeAccountServices, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+// The call screen itself is tested with the calls layer; here only what the detail hands it.
+jest.mock('../../calls/LazyCallScreen', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return function CallStandIn(p: {
+    callId: string;
+    token: string;
+    otherPartyName: string;
+    isOutgoing: boolean;
+    onLeave(): void;
+  }) {
+    return (
+      <Pressable accessibilityRole="button" onPress={p.onLeave}>
+        <Text>{`call ${p.callId} ${p.token} ${p.otherPartyName} ${p.isOutgoing ? 'outgoing' : 'incoming'}`}</Text>
+      </Pressable>
+    );
+  };
+});
 beforeEach(() => jest.mocked(showAlert).mockClear());
 
 const thisYear = new Date().getFullYear();
@@ -228,5 +245,144 @@ describe('the driver detail', () => {
     });
     await fireEvent.press(screen.getByTestId('driver-document-selfie'));
     expect(showAlert).toHaveBeenCalledWith('Document not uploaded.');
+  });
+});
+
+describe('the driver detail: call, activity and figures', () => {
+  const open = async (
+    users: ({ id: string } & Record<string, unknown>)[] = drivers(),
+    extra: Parameters<typeof fakeAccountServices>[1] = {},
+    booking?: object,
+  ) => {
+    const fake = fakeAccountServices(users, extra);
+    const props = await renderAccountView(DriverDetailScreen, fake.services, {
+      selection: { driverId: users[0].id },
+      consoleData: { activeBookings: booking ? [booking] : [] } as Partial<AdminConsoleData>,
+    });
+    return { fake, ...props };
+  };
+
+  it('calls the driver through a new case of his, ringing under the administrator and showing the call', async () => {
+    const { fake } = await open();
+    await fireEvent.press(screen.getByText('📞 Call'));
+    expect(fake.callsOf('createSupportCase')).toEqual([
+      [
+        expect.objectContaining({
+          type: 'chat',
+          category: 'General',
+          subject: 'Admin-initiated call',
+          createdBy: expect.objectContaining({ id: 'd1', role: 'driver', name: 'Lamin Online' }),
+        }),
+      ],
+    ]);
+    const [[caseId]] = fake.callsOf('requestSupportCallAccess') as [[string]];
+    expect(caseId).toMatch(/^case-/);
+    expect(fake.callsOf('startSupportCall')).toEqual([
+      [{ caseId, startedBy: 'admin-self', startedByName: 'Ada Admin' }],
+    ]);
+    expect(screen.queryByTestId('driver-detail')).toBeNull();
+    await fireEvent.press(screen.getByText(`call support-${caseId} token-1 Lamin Online outgoing`));
+    expect(fake.callsOf('endSupportCall')).toEqual([[caseId]]);
+    expect(screen.getByTestId('driver-detail')).toBeTruthy();
+  });
+
+  it('shows why a call was refused, rings nobody and keeps the detail', async () => {
+    const { fake } = await open();
+    fake.refuse('requestSupportCallAccess', new Error('This support conversation is not yours.'));
+    await fireEvent.press(screen.getByText('📞 Call'));
+    expect(showAlert).toHaveBeenCalledWith('Error', 'This support conversation is not yours.');
+    expect(fake.callsOf('startSupportCall')).toEqual([]);
+    expect(screen.getByText('📞 Call')).toBeTruthy();
+    expect(screen.getByTestId('driver-detail')).toBeTruthy();
+  });
+
+  it('shows an online driver on a trip with its fare, online time, speed and the reassign link', async () => {
+    const booking = {
+      id: 'b7',
+      status: 'active',
+      service: 'Courier',
+      driver: { id: 'd1' },
+      pickup: { address: 'Westfield' },
+      destination: {},
+      payment: { method: 'cash' },
+      fare: { estimated: 149.6, currency: 'XOF' },
+    };
+    const { navigate } = await open(drivers(), {}, booking);
+    for (const text of [
+      'Available for new bookings',
+      'Westfield → ?',
+      'Courier · cash · GMD 150',
+      '1h 15m online · 32 km/h',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    await fireEvent.press(screen.getByText('🗺 Reassign on Dispatch Map'));
+    expect(navigate).toHaveBeenCalledWith('dispatchMap', { bookingId: 'b7' });
+  });
+
+  it.each([
+    [
+      'online without a trip, time or speed',
+      { isOnline: true, currentRoute: 'Serrekunda loop' },
+      [
+        'Available for new bookings',
+        'Serrekunda loop',
+        'No active trip · —',
+        'Just went online · Speed unavailable',
+      ],
+    ],
+    ['offline', {}, ['Driver is offline']],
+    ['blocked while online', { isOnline: true, accountStatus: 'blocked' }, ['Driver is offline']],
+    [
+      'suspended',
+      { isOnline: true, accountStatus: 'suspended' },
+      [
+        'Driver access suspended',
+        'This Driver cannot receive new bookings until the account is reactivated.',
+      ],
+    ],
+  ] as [string, Record<string, unknown>, string[]][])(
+    'shows a driver %s by his own state',
+    async (_, fields, texts) => {
+      await open([
+        { id: 'd9', role: 'driver', fullName: 'Omar Nine', applicationStatus: 'approved', ...fields },
+      ]);
+      for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(screen.queryByText('🗺 Reassign on Dispatch Map')).toBeNull();
+      if (!('isOnline' in fields) || fields.accountStatus)
+        expect(screen.queryByText('Available for new bookings')).toBeNull();
+    },
+  );
+
+  it("counts today's jobs and earnings, the total from the backend and the rating", async () => {
+    const at = (ms: number) => ({ toDate: () => new Date(ms) });
+    const done = (id: string, ms: number, earnings: number) => ({
+      id,
+      status: 'completed',
+      driver: { id: 'd1' },
+      completedAt: at(ms),
+      driverEarnings: earnings,
+      pickup: { address: 'A', countryCode: 'GM' },
+      destination: {},
+    });
+    const [lamin] = drivers();
+    await open([{ ...lamin, performance: { tripsCompleted: 41, onlineHours: 1, distanceDrivenKm: 2 } }], {
+      bookings: [
+        done('t1', Date.now() - 60_000, 120.4),
+        done('t2', Date.now() - 120_000, 80),
+        done('t3', Date.now() - 3 * 24 * 3600_000, 999),
+      ],
+    });
+    expect(screen.getByText('GMD 200')).toBeTruthy();
+    expect(screen.getByText('2 jobs')).toBeTruthy();
+    expect(screen.getByText('41')).toBeTruthy();
+    expect(screen.getByText('4.6 (20)')).toBeTruthy();
+  });
+
+  it('shows a new driver without trips or figures as such', async () => {
+    await open([{ id: 'd9', role: 'driver', fullName: 'Omar Nine', applicationStatus: 'approved' }]);
+    expect(screen.getByText('GMD 0')).toBeTruthy();
+    expect(screen.getByText('0 jobs')).toBeTruthy();
+    expect(screen.getByText('New')).toBeTruthy();
+    expect(screen.getByTestId('driver-figures')).toHaveTextContent(/—/);
   });
 });

@@ -284,6 +284,18 @@ export function fakeAccountServices(
       await refuseNext('createSupportCase');
       return { id: `case-${calls.length}` };
     },
+    requestSupportCallAccess: async (caseId) => {
+      record('requestSupportCallAccess', caseId);
+      await refuseNext('requestSupportCallAccess');
+      return { callId: `support-${caseId}`, callType: 'default', token: 'token-1' };
+    },
+    startSupportCall: async (input) => {
+      record('startSupportCall', input);
+      await refuseNext('startSupportCall');
+    },
+    endSupportCall: async (caseId) => {
+      record('endSupportCall', caseId);
+    },
     subscribeClosureRequests: (cb) => {
       queueMicrotask(() => cb(closures));
       closureListeners.add(cb);
