@@ -15,6 +15,7 @@ import { AdminOverviewCard, AdminTool, type OverviewStat } from '../console/widg
 import { count, dashboardFigures, type DashboardFigures } from './figures';
 import { setAdminSearch, useAdminSearch } from './homeSearch';
 import { HOME_SECTIONS, visibleTools, type HomeTool } from './homeTools';
+import { ViewHeading } from './parts';
 
 type Sheet = ReturnType<typeof styles>;
 
@@ -35,11 +36,11 @@ export function AdminHome(props: AdminViewProps) {
 
   return (
     <View testID="admin-home">
-      <Text style={sheet.eyebrow}>{t('admin.home.eyebrow')}</Text>
-      <Text accessibilityRole="header" style={sheet.title}>
-        {t('admin.home.title')}
-      </Text>
-      <Text style={sheet.description}>{t('admin.home.description')}</Text>
+      <ViewHeading
+        eyebrow={t('admin.home.eyebrow')}
+        title={t('admin.home.title')}
+        description={t('admin.home.description')}
+      />
 
       <SearchSection
         sheet={sheet}

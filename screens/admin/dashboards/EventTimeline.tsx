@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { subscribeTimeline, type TimelineEvent } from '../../../services/warnings';
 import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
+import { FilterChip, ViewHeading } from './parts';
 import { categoryIcon, eventTime, shownEvents, TIMELINE_FILTERS, type TimelineFilter } from './timeline';
 
 const P = 'admin.home.eventTimelineScreen';
@@ -25,27 +26,22 @@ export function EventTimeline(_props: AdminViewProps) {
 
   return (
     <View testID="admin-event-timeline">
-      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
-      <Text accessibilityRole="header" style={sheet.title}>
-        {t(`${P}.title`)}
-      </Text>
-      <Text style={sheet.description}>{t(`${P}.description`, { count: events.length })}</Text>
+      <ViewHeading
+        eyebrow={t(`${P}.eyebrow`)}
+        title={t(`${P}.title`)}
+        description={t(`${P}.description`, { count: events.length })}
+      />
       <View style={sheet.driverFilterRow}>
         {TIMELINE_FILTERS.map((key) => {
           const active = key === filter;
           const label = t(`${P}.filters.${key}`);
           return (
-            <Pressable
+            <FilterChip
               key={key}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              label={key === 'all' ? label : `${categoryIcon(key)} ${label}`}
+              active={active}
               onPress={() => setFilter(key)}
-              style={[sheet.driverFilterChip, active && sheet.driverFilterChipActive]}
-            >
-              <Text style={[sheet.driverFilterText, active && sheet.driverFilterTextActive]}>
-                {key === 'all' ? label : `${categoryIcon(key)} ${label}`}
-              </Text>
-            </Pressable>
+            />
           );
         })}
       </View>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -9,6 +9,7 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { SectionCard, Summary } from '../console/widgets';
 import { FleetBar } from './FleetBar';
+import { FilterChip, ViewHeading } from './parts';
 import { useFleetIntelligence } from './useFleetIntelligence';
 
 const P = 'admin.home.fleetIntelligenceScreen';
@@ -23,25 +24,11 @@ export function FleetIntelligence(_props: AdminViewProps) {
 
   return (
     <View testID="admin-fleet-intelligence">
-      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
-      <Text accessibilityRole="header" style={sheet.title}>
-        {t(`${P}.title`)}
-      </Text>
-      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      <ViewHeading eyebrow={t(`${P}.eyebrow`)} title={t(`${P}.title`)} description={t(`${P}.description`)} />
       <View style={sheet.driverFilterRow}>
         {FLEET_PERIODS.map((n) => {
           const active = n === days;
-          return (
-            <Pressable
-              key={n}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              onPress={() => setDays(n)}
-              style={[sheet.driverFilterChip, active && sheet.driverFilterChipActive]}
-            >
-              <Text style={[sheet.driverFilterText, active && sheet.driverFilterTextActive]}>{`${n}d`}</Text>
-            </Pressable>
-          );
+          return <FilterChip key={n} label={`${n}d`} active={active} onPress={() => setDays(n)} />;
         })}
       </View>
       {loading || !insights ? (

@@ -7,6 +7,7 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { count, dashboardFigures } from './figures';
+import { ViewHeading } from './parts';
 
 const P = 'admin.home.healthDashboardScreen';
 
@@ -30,11 +31,7 @@ export function HealthDashboard(_props: AdminViewProps) {
 
   return (
     <View testID="admin-health-dashboard">
-      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
-      <Text accessibilityRole="header" style={sheet.title}>
-        {t(`${P}.title`)}
-      </Text>
-      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      <ViewHeading eyebrow={t(`${P}.eyebrow`)} title={t(`${P}.title`)} description={t(`${P}.description`)} />
       <SectionCard title={t(`${P}.drivers.title`)}>
         {rows('drivers', [
           ['online', d.online],

@@ -16,6 +16,7 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { SectionCard } from '../console/widgets';
 import { downloadCsv } from './downloadCsv';
+import { ViewHeading } from './parts';
 
 const P = 'admin.home.reportsExportScreen';
 
@@ -27,16 +28,10 @@ const CARDS = [
 
 /** Three exports, each over its own range of days, handed on as CSV. */
 export function ReportsExport(_props: AdminViewProps) {
-  const { colors } = useThemeColors();
   const { t } = useTranslation();
-  const sheet = styles(colors);
   return (
     <View testID="admin-reports-export">
-      <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
-      <Text accessibilityRole="header" style={sheet.title}>
-        {t(`${P}.title`)}
-      </Text>
-      <Text style={sheet.description}>{t(`${P}.description`)}</Text>
+      <ViewHeading eyebrow={t(`${P}.eyebrow`)} title={t(`${P}.title`)} description={t(`${P}.description`)} />
       {CARDS.map((card) => (
         <ReportExportCard
           key={card.key}
