@@ -32,6 +32,19 @@ export default function AccountClosureRequestsScreen({ admin, navigate }: AdminV
 
   useEffect(() => services.subscribeClosureRequests(setRequests), [services]);
 
+  // The requester may be gone already (an approved closure): look before opening his profile.
+  const viewAccount = async (request: ClosureRequest) => {
+    const notFound = s('accountNotFound', 'Account not found — it may already be closed.');
+    const uid = str(request.userId);
+    try {
+      if (uid && (await services.data.accountExists(uid)))
+        navigate('accountProfile', { accountId: uid, accountReturnView: 'accountClosureRequests' });
+      else showAlert(notFound);
+    } catch (err) {
+      showAlert(t('common.error', { defaultValue: 'Error' }), errorText(err));
+    }
+  };
+
   const decide = async (request: ClosureRequest, work: () => Promise<void>) => {
     if (working.has(request.id)) return;
     setWorking((w) => new Set(w).add(request.id));
@@ -123,14 +136,7 @@ export default function AccountClosureRequestsScreen({ admin, navigate }: AdminV
                 label="View Account"
                 color={colors.textSecondary}
                 outline
-                onPress={() =>
-                  r.userId
-                    ? navigate('accountProfile', {
-                        accountId: r.userId,
-                        accountReturnView: 'accountClosureRequests',
-                      })
-                    : showAlert(s('accountNotFound', 'Account not found — it may already be closed.'))
-                }
+                onPress={() => void viewAccount(r)}
               />
               <ActionButton
                 label="Contact User"

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { monthsInactive } from '../../../services/admin/accounts/model';
@@ -59,7 +59,9 @@ describe('closure requests', () => {
   });
 
   it('asks the requester to get in touch and opens the account', async () => {
-    const fake = fakeAccountServices([], { closures: requests() });
+    const fake = fakeAccountServices([{ id: 'd1', role: 'driver', fullName: 'Lamin Ceesay' }], {
+      closures: requests(),
+    });
     const { navigate } = await renderAccountView(AccountClosureRequestsScreen, fake.services);
     await fireEvent.press(screen.getAllByText('Contact User')[0]);
     expect(fake.callsOf('contactClosureRequester')[0][0]).toBe('r1');
@@ -69,6 +71,23 @@ describe('closure requests', () => {
       accountId: 'd1',
       accountReturnView: 'accountClosureRequests',
     });
+  });
+
+  it('opens no profile for a requester whose account is gone or closed', async () => {
+    const fake = fakeAccountServices([{ id: 'd2', role: 'driver', deletionStatus: 'deleted' }], {
+      closures: requests(),
+    });
+    const { navigate } = await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    for (const card of ['closure-r2', 'closure-r3']) {
+      jest.mocked(showAlert).mockClear();
+      await fireEvent.press(within(screen.getByTestId(card)).getByText('View Account'));
+      expect(showAlert).toHaveBeenCalledWith('Account not found — it may already be closed.');
+    }
+    expect(fake.callsOf('accountExists')).toEqual([['m1'], ['d2']]);
+    fake.refuse('accountExists', new Error('You are offline.'));
+    await fireEvent.press(within(screen.getByTestId('closure-r1')).getByText('View Account'));
+    expect(showAlert).toHaveBeenLastCalledWith('Error', 'You are offline.');
+    expect(navigate).not.toHaveBeenCalled();
   });
 });
 

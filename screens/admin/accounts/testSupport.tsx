@@ -75,6 +75,12 @@ export function fakeAccountServices(
         .filter((u) => String(u.email ?? '').toLowerCase() === email.trim().toLowerCase())
         .map((u) => directoryEntry(u));
     },
+    async accountExists(uid) {
+      record('accountExists', uid);
+      await refuseNext('accountExists');
+      const u = store.get(uid);
+      return !!u && u.deletionStatus !== 'deleted';
+    },
     watchAccount(uid, cb) {
       const set = watchers.get(uid) ?? new Set();
       watchers.set(uid, set);

@@ -7,6 +7,7 @@ import {
   collection,
   doc,
   documentId,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -97,6 +98,8 @@ export interface AccountData {
   fetchAccountsPage(request: AccountsPageRequest): Promise<AccountsPage>;
   /** Accounts whose stored e-mail is exactly this address (any letter case typed). */
   findAccountsByEmail(email: string): Promise<AccountDirectoryEntry[]>;
+  /** Whether the user document is there and not marked deleted (a closed account). */
+  accountExists(uid: string): Promise<boolean>;
   watchAccount(
     uid: string,
     cb: (entry: AccountDirectoryEntry | null) => void,
@@ -185,6 +188,10 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       return snap.docs
         .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
         .filter((e) => e.firestore.deletionStatus !== 'deleted');
+    },
+    async accountExists(uid) {
+      const snap = await getDoc(doc(db, 'users', uid));
+      return snap.exists() && (snap.data() as Fields).deletionStatus !== 'deleted';
     },
     watchAccount(uid, cb, onError) {
       return onSnapshot(
