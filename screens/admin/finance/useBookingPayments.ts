@@ -84,35 +84,48 @@ export function useBookingPayments({
     setExpandedId(null);
   };
 
-  async function approve(booking: ReviewBooking) {
-    if (busy.current.approving) return;
-    busy.current.approving = true;
-    setApprovingId(booking.id);
+  /** One row's action of a kind at a time; the row is marked while it runs, a failure is shown. */
+  async function rowAction(
+    kind: 'approving' | 'unlocking',
+    setRowId: (id: string | null) => void,
+    bookingId: string,
+    tag: string,
+    errorKey: string,
+    call: () => Promise<unknown>,
+  ) {
+    if (busy.current[kind]) return;
+    busy.current[kind] = true;
+    setRowId(bookingId);
     try {
-      await services.approveBookingPayment(booking, admin);
+      await call();
     } catch (err) {
-      devLog('[approveBookingPayment]', err);
-      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
+      devLog(`[${tag}]`, err);
+      alertActionFailed(t, errorKey, err);
     } finally {
-      busy.current.approving = false;
-      setApprovingId(null);
+      busy.current[kind] = false;
+      setRowId(null);
     }
   }
 
-  async function unlock(booking: ReviewBooking) {
-    if (busy.current.unlocking) return;
-    busy.current.unlocking = true;
-    setUnlockingId(booking.id);
-    try {
-      await services.unlockPaymentBooking(booking.id);
-    } catch (err) {
-      devLog('[unlockPaymentBooking]', err);
-      alertActionFailed(t, 'admin.bookingPayments.errors.unlockFailed', err);
-    } finally {
-      busy.current.unlocking = false;
-      setUnlockingId(null);
-    }
-  }
+  const approve = (booking: ReviewBooking) =>
+    rowAction(
+      'approving',
+      setApprovingId,
+      booking.id,
+      'approveBookingPayment',
+      'admin.bookingPayments.errors.approveFailed',
+      () => services.approveBookingPayment(booking, admin),
+    );
+
+  const unlock = (booking: ReviewBooking) =>
+    rowAction(
+      'unlocking',
+      setUnlockingId,
+      booking.id,
+      'unlockPaymentBooking',
+      'admin.bookingPayments.errors.unlockFailed',
+      () => services.unlockPaymentBooking(booking.id),
+    );
 
   const openReject = (booking: ReviewBooking) => {
     setRejecting(booking);
