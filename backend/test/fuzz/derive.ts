@@ -232,6 +232,7 @@ export function hostile(schema: z.ZodType, world: DeriveWorld): fc.Arbitrary<Mut
           'role',
           'uid',
           'isAdmin',
+          'k'.repeat(5000),
         ),
         wrongValue,
       )

@@ -35,6 +35,18 @@ export const REGRESSIONS: Regression[] = [
     why: RESERVED,
   },
   {
+    fn: 'checkLoginAllowed',
+    caller: 'signedOut',
+    record: { email: 'a@b.c', ['k'.repeat(5000)]: 1 },
+    why: 'a refusal names an unknown field without echoing a 5,000-character key whole',
+  },
+  {
+    fn: 'createInvitation',
+    caller: 'customerB',
+    record: { name: 'x', role: 'driver', nested: { deep: 1 }, ['k'.repeat(5000)]: 1 },
+    why: 'a refusal names an unknown field without echoing a 5,000-character key whole',
+  },
+  {
     fn: 'requestSupportQuickContact',
     caller: 'merchant',
     record: { channel: 'whatsapp' },
