@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useQuickSettings } from '../../../components/QuickSettings';
+import { useTheme } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import {
@@ -11,12 +13,22 @@ import {
   type AccountDirectoryEntry,
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
+import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
 type Fields = Record<string, unknown>;
+
+/** The quick-settings sheet when the app provides one; a bare screen has none. */
+function useOptionalQuickSettings() {
+  try {
+    return useQuickSettings();
+  } catch {
+    return null;
+  }
+}
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: Fields, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
@@ -27,6 +39,9 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   const { data } = services;
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
+  const { theme } = useTheme();
+  const quick = useOptionalQuickSettings();
+  const consoleActions = useAdminConsoleActions();
   const accountId = selection.accountId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   // Undefined while the selected account's first snapshot is on its way.
@@ -190,6 +205,28 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
         />
         <InfoRow label={p('fields.registered', 'REGISTERED')} value={formatDate(entry.createdAt)} last />
       </Card>
+      {own ? (
+        <Card title={t('settings.sectionTitle', { defaultValue: 'Settings' }).toUpperCase()}>
+          <View style={local.row}>
+            <ActionButton
+              label={`${t('settings.quickSettings.appearance', { defaultValue: 'Appearance' })} — ${t(
+                `settings.theme.${theme}`,
+              )}`}
+              color={colors.textSecondary}
+              outline
+              onPress={() => quick?.open()}
+              testID="profile-appearance"
+            />
+            <ActionButton
+              label={t('common.permissions.title', { defaultValue: 'App Permissions' })}
+              color={colors.textSecondary}
+              outline
+              onPress={consoleActions.openPermissionCenter}
+              testID="profile-permissions"
+            />
+          </View>
+        </Card>
+      ) : null}
       {role === 'driver' && user.vehicle && typeof user.vehicle === 'object' ? (
         <Card title={p('sections.vehicle', 'VEHICLE')}>
           <InfoRow

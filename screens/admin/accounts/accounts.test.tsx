@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { QuickSettingsProvider, useQuickSettings } from '../../../components/QuickSettings';
 import { showAlert } from '../../../platform/alerts';
+import { AdminConsoleActionsProvider } from '../console/actions';
 import AccountFormScreen from './AccountFormScreen';
 import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
@@ -286,5 +291,58 @@ describe('the account edit form', () => {
     await fireEvent.press(screen.getByText('Save Changes'));
     expect(screen.getByText('Enter a full name.')).toBeTruthy();
     expect(fake.callsOf('updateAccountDetails')).toEqual([]);
+  });
+});
+
+describe("the administrator's own settings on his profile", () => {
+  function QuickSettingsProbe() {
+    const { visible } = useQuickSettings();
+    return visible ? <Text>quick settings open</Text> : null;
+  }
+  const withConsole = (openPermissionCenter: () => void) =>
+    function ConsoleProviders(view: ReactElement) {
+      return (
+        <QuickSettingsProvider>
+          <AdminConsoleActionsProvider
+            value={{
+              updateDispute: async () => {},
+              closeSupportCase: () => {},
+              openSupportCaseFrom: () => {},
+              openPermissionCenter,
+              currentRide: null,
+              reportRidePayment: () => {},
+            }}
+          >
+            {view}
+            <QuickSettingsProbe />
+          </AdminConsoleActionsProvider>
+        </QuickSettingsProvider>
+      );
+    };
+
+  it('opens the quick settings with the theme in force and the permission centre', async () => {
+    const openPermissionCenter = jest.fn();
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      selection: { accountId: ADMIN_UID },
+      wrap: withConsole(openPermissionCenter),
+    });
+    expect(screen.getByText('SETTINGS')).toBeTruthy();
+    expect(screen.queryByText('quick settings open')).toBeNull();
+    await fireEvent.press(screen.getByText('Appearance — Light'));
+    expect(screen.getByText('quick settings open')).toBeTruthy();
+    await fireEvent.press(screen.getByText('App Permissions'));
+    expect(openPermissionCenter).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows no settings on another person's account", async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      selection: { accountId: 'c1' },
+      wrap: withConsole(jest.fn()),
+    });
+    expect(screen.getByText('Awa Jallow')).toBeTruthy();
+    expect(screen.queryByText('SETTINGS')).toBeNull();
+    expect(screen.queryByText('App Permissions')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
@@ -366,12 +367,15 @@ export async function renderAccountView(
     selection = {},
     overrides = {},
     consoleData = {},
+    wrap = (node) => node,
   }: {
     role?: AdminRole;
     view?: AdminViewKey;
     selection?: AdminViewProps['selection'];
     overrides?: Record<string, boolean>;
     consoleData?: Partial<AdminConsoleData>;
+    /** Providers the console sets up around its views (quick settings, console actions). */
+    wrap?: (view: ReactElement) => ReactElement;
   } = {},
 ) {
   const navigate = jest.fn();
@@ -399,9 +403,7 @@ export async function renderAccountView(
   const screen = await render(
     <FixedThemeProvider>
       <AdminConsoleDataProvider value={{ ...EMPTY_ADMIN_CONSOLE_DATA, ...consoleData }}>
-        <AccountServicesProvider services={services}>
-          <Screen {...props} />
-        </AccountServicesProvider>
+        <AccountServicesProvider services={services}>{wrap(<Screen {...props} />)}</AccountServicesProvider>
       </AdminConsoleDataProvider>
     </FixedThemeProvider>,
   );
