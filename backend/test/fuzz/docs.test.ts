@@ -128,6 +128,7 @@ const key = fc.oneof(
     'a..b',
     '',
     'applicationStatus',
+    'k'.repeat(5000),
   ),
 );
 
