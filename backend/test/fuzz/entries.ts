@@ -32,7 +32,7 @@ const CUSTOMERS: readonly CallerKind[] = ['guest', 'customer', 'customerB'];
 const DRIVER: readonly CallerKind[] = ['driver'];
 const MERCHANT: readonly CallerKind[] = ['merchant'];
 
-export const CI_RUNS = 120;
+export const CI_RUNS = 200;
 
 export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   // Sign-in helpers the sign-in screens call before there is a session.
