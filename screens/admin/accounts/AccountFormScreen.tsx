@@ -1,15 +1,19 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
+
+import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
 import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
+import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Page, errorText, local, useSheet } from './parts';
 
 /** Name, phone and role of one account. */
 export default function AccountFormScreen({ admin, selection, navigate, showToast }: AdminViewProps) {
-  const { data } = useAccountServices();
+  const services = useAccountServices();
+  const { data } = services;
   const { colors, sheet } = useSheet();
   const accountId = selection.accountId ?? null;
   const [entry, setEntry] = useState<AccountDirectoryEntry | null | undefined>(undefined);
@@ -19,6 +23,11 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [confirming, setConfirming] = useState(false);
+  // Uploaded at once into the administrator's own folder; the account takes it only on save.
+  const photo = useDocumentUploadWith(services.uploads(), {
+    currentUser: { uid: admin.uid },
+    folder: PROFILE_PHOTO_FOLDER,
+  });
 
   useEffect(() => {
     if (!accountId) return;
@@ -51,8 +60,17 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
   const roleChanges = role !== storedRole;
   const needsConfirm = roleChanges && (isAdminRole(role) || isAdminRole(storedRole));
 
+  const currentPhoto = typeof entry.firestore.photoURL === 'string' ? entry.firestore.photoURL : '';
+  const shownPhoto = photo.file?.uri || photo.downloadURL || currentPhoto;
   const save = async (reason?: string) => {
-    const updates = { fullName: fullName.trim(), phone: phone.trim(), ...(roleChanges ? { role } : {}) };
+    // Only the account holder's own photo is ever sent; the server refuses it for anyone else.
+    const photoURL = own ? photo.downloadURL || currentPhoto : '';
+    const updates = {
+      fullName: fullName.trim(),
+      phone: phone.trim(),
+      ...(roleChanges ? { role } : {}),
+      ...(photoURL ? { photoURL } : {}),
+    };
     await data.updateAccountDetails(entry.id, updates, reason);
   };
   const submit = async () => {
@@ -79,6 +97,57 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
 
   return (
     <Page testID="account-form" eyebrow="EDIT ACCOUNT" title={entry.name} onBack={back}>
+      {own ? (
+        <View style={{ alignItems: 'center', marginBottom: 8 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change photo"
+            accessibilityState={{ disabled: photo.uploading }}
+            disabled={photo.uploading}
+            onPress={() => void photo.selectFromGallery()}
+            testID="form-photo"
+            style={[sheet.largeAvatar, { backgroundColor: colors.primary, overflow: 'hidden' }]}
+          >
+            {shownPhoto ? (
+              <Image
+                source={{ uri: shownPhoto }}
+                style={{ width: '100%', height: '100%' }}
+                testID="form-photo-image"
+              />
+            ) : (
+              <Text style={sheet.largeAvatarText}>
+                {(fullName.trim()[0] || entry.name.trim()[0] || '?').toUpperCase()}
+              </Text>
+            )}
+            {photo.uploading ? (
+              <View
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  bottom: 0,
+                  left: 0,
+                  right: 0,
+                  justifyContent: 'center',
+                }}
+              >
+                <ActivityIndicator color={colors.card} testID="form-photo-uploading" />
+              </View>
+            ) : null}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            disabled={photo.uploading}
+            onPress={() => void photo.selectFromGallery()}
+          >
+            <Text style={[local.line, { color: colors.primary }]}>Change photo</Text>
+          </Pressable>
+          {photo.error ? (
+            <Text testID="form-photo-error" style={[local.line, { color: colors.danger }]}>
+              {photo.error}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <Text style={sheet.sectionTitle}>FULL NAME</Text>
       <Field value={fullName} onChangeText={setFullName} placeholder="Full name" testID="form-full-name" />
       <Text style={sheet.sectionTitle}>PHONE</Text>
@@ -126,6 +195,7 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
           label="Save Changes"
           color={colors.primary}
           busy={saving}
+          disabled={photo.uploading}
           onPress={() => void submit()}
           testID="form-save"
         />

@@ -5,6 +5,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { UploadService } from '../../../platform/uploads';
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
 import type { DriverPerformance } from '../../../services/drivers/rules';
@@ -21,6 +22,8 @@ export type ClosureRequest = Record<string, unknown> & { id: string; userId?: st
 export interface AccountServices {
   data: AccountData;
   reauth: ReauthPort;
+  /** Picking, shrinking and uploading pictures (the administrator's own profile photo). */
+  uploads(): UploadService;
   /** The password reset e-mail to an address, after the backend's cool-down check. */
   resetPassword(email: string): Promise<void>;
   /** The customer's latest bookings (by platform id), newest first. */
@@ -92,6 +95,8 @@ export function appAccountServices(): AccountServices {
   let pending: import('../../../platform/backend/auth').MultiFactorResolver | null = null;
   appServices = {
     data: createAccountData(backend.db, callFunction),
+    uploads: () =>
+      (require('../../../platform/uploads') as typeof import('../../../platform/uploads')).uploads(),
     resetPassword: (email) => authService.resetPassword(email),
     subscribeCustomerBookings: (plId, cb) =>
       (

@@ -346,3 +346,83 @@ describe("the administrator's own settings on his profile", () => {
     expect(screen.queryByText('App Permissions')).toBeNull();
   });
 });
+
+describe("the administrator's own photo in the edit form", () => {
+  const me = (photoURL?: string) =>
+    people().map((u) =>
+      u.id === ADMIN_UID ? { ...u, phone: '+220 1', ...(photoURL ? { photoURL } : {}) } : u,
+    );
+
+  it('uploads a picked photo into his own folder at once and saves its address', async () => {
+    const fake = fakeAccountServices(me('https://files.example.test/old.png'));
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: ADMIN_UID } });
+    expect(screen.getByTestId('form-photo-image').props.source).toEqual({
+      uri: 'https://files.example.test/old.png',
+    });
+    await act(async () => fireEvent.press(screen.getByText('Change photo')));
+    expect(fake.callsOf('uploadFile')).toEqual([
+      [{ uid: ADMIN_UID, folder: 'users/profile-photo', uri: 'file:///small.jpg' }],
+    ]);
+    expect(fake.callsOf('updateAccountDetails')).toEqual([]);
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([
+      [
+        ADMIN_UID,
+        {
+          fullName: 'Ada Admin',
+          phone: '+220 1',
+          photoURL: `https://files.example.test/users/profile-photo/${ADMIN_UID}/1.png`,
+        },
+        undefined,
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a refused permission', null, false, 'Photo library permission denied.'],
+    ['a cancelled choice', null, true, null],
+    ['a failed upload', { uri: 'file:///me.png', fileName: 'me.png' }, true, 'The file store is full.'],
+  ])('keeps the current photo after %s', async (_, picked, allowed, error) => {
+    const fake = fakeAccountServices(me('https://files.example.test/old.png'));
+    fake.setLibrary(picked, allowed);
+    fake.refuse('uploadFile', new Error('The file store is full.'));
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: ADMIN_UID } });
+    await act(async () => fireEvent.press(screen.getByTestId('form-photo')));
+    if (error) expect(screen.getByTestId('form-photo-error')).toHaveTextContent(error);
+    else expect(screen.queryByTestId('form-photo-error')).toBeNull();
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.callsOf('updateAccountDetails')[0][1]).toEqual({
+      fullName: 'Ada Admin',
+      phone: '+220 1',
+      photoURL: 'https://files.example.test/old.png',
+    });
+  });
+
+  it('holds the save while the photo uploads', async () => {
+    const fake = fakeAccountServices(me());
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const original = fake.services.uploads().uploadFile;
+    fake.services.uploads().uploadFile = async (input) => {
+      await gate;
+      return original(input);
+    };
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: ADMIN_UID } });
+    expect(screen.getByText('A')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Change photo')));
+    expect(screen.getByTestId('form-photo-uploading')).toBeTruthy();
+    expect(screen.getByTestId('form-save').props.accessibilityState.disabled).toBe(true);
+    await act(async () => release());
+    expect(screen.queryByTestId('form-photo-uploading')).toBeNull();
+    expect(screen.getByTestId('form-save').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('offers and sends no photo for another account', async () => {
+    const fake = fakeAccountServices(me('https://files.example.test/old.png'));
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    expect(screen.getByTestId('form-full-name').props.value).toBe('Awa Jallow');
+    expect(screen.queryByText('Change photo')).toBeNull();
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.callsOf('updateAccountDetails').at(-1)?.[1]).not.toHaveProperty('photoURL');
+  });
+});

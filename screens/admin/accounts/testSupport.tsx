@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { createUploadService, type UploadInput, type UploadResult } from '../../../platform/uploads';
 import type { AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
 import {
   directoryEntry,
@@ -57,6 +58,31 @@ export function fakeAccountServices(
     for (const cb of watchers.get(id) ?? []) cb(u ? { ...u } : null);
   };
   const record = (name: string, ...args: unknown[]) => calls.push([name, ...args]);
+  // The real picking and shrinking over a fake device; the file store is recorded.
+  let pickable: { uri: string; fileName: string } | null = { uri: 'file:///me.png', fileName: 'me.png' };
+  let libraryAllowed = true;
+  const uploadService = {
+    ...createUploadService({
+      storage: {} as never,
+      device: {
+        requestLibraryPermission: async () => libraryAllowed,
+        requestCameraPermission: async () => true,
+        openLibrary: async () => pickable,
+        openCamera: async () => null,
+        resize: async () => ({ uri: 'file:///small.jpg', width: 1600, height: 1200 }),
+        readFile: async () => new Uint8Array(),
+      },
+    }),
+    async uploadFile(input: UploadInput): Promise<UploadResult> {
+      record('uploadFile', { uid: input.uid, folder: input.folder, uri: input.file?.uri });
+      await refuseNext('uploadFile');
+      const n = calls.filter((c) => c[0] === 'uploadFile').length;
+      return {
+        downloadURL: `https://files.example.test/${input.folder}/${input.uid}/${n}.png`,
+        storagePath: `${input.folder}/${input.uid}/${n}.png`,
+      };
+    },
+  };
 
   const data: AccountData = {
     async fetchAccountsPage(request: AccountsPageRequest) {
@@ -246,6 +272,7 @@ export function fakeAccountServices(
   const services: AccountServices = {
     data,
     reauth,
+    uploads: () => uploadService,
     resetPassword: async (email) => {
       record('resetPassword', email);
       await refuseNext('resetPassword');
@@ -340,6 +367,11 @@ export function fakeAccountServices(
       refusals.set(name, [...(refusals.get(name) ?? []), error]);
     },
     user: (id: string) => store.get(id),
+    /** What the photo library hands over next (null: the choice is cancelled), and its permission. */
+    setLibrary(next: { uri: string; fileName: string } | null, allowed = true) {
+      pickable = next;
+      libraryAllowed = allowed;
+    },
     /** These accounts are on no page the screen loads (only a direct lookup finds them). */
     hidePages(ids: string[]) {
       for (const id of ids) offPage.add(id);
