@@ -245,6 +245,19 @@ describe('roles and details', () => {
     expect(entry).toMatchObject({ action: 'Account details updated', details: 'fullName' });
   });
 
+  it("changes a photo only on the administrator's own account", async () => {
+    const photo = 'https://files.example.test/users/profile-photo/me/1.png';
+    await callAs('admin')('updateAccountDetails', { targetUid: uid.admin, photoURL: photo });
+    expect((await user(uid.admin)).photoURL).toBe(photo);
+    const [entry] = (await auditOf('The admin')).filter((e) => e.details === 'photoURL');
+    expect(entry).toMatchObject({ action: 'Account details updated', actorId: uid.admin });
+    const d = await account('driver', { photoURL: 'https://files.example.test/theirs.png' });
+    expect(
+      await refusal(callAs('admin')('updateAccountDetails', { targetUid: d, photoURL: photo })),
+    ).toMatchObject({ message: 'Only the account holder changes the photo.' });
+    expect((await user(d)).photoURL).toBe('https://files.example.test/theirs.png');
+  });
+
   it('sets support countries for administrators, by the super admin only', async () => {
     const s = await account('supportadmin', { fullName: 'Desk One' });
     expect(
