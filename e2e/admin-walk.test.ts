@@ -140,7 +140,7 @@ async function staffSession(base: string, rootToken: string, role: string): Prom
     },
     rootToken,
   );
-  return superadminSession(base, STAFF_PASSWORD, s.user.email);
+  return superadminSession(base, STAFF_PASSWORD, String(s.user.email));
 }
 
 async function openConsole(browser: Browser, base: string, session: Session, viewport = WIDE) {
