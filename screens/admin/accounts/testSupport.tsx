@@ -18,6 +18,7 @@ import {
   EMPTY_ADMIN_CONSOLE_DATA,
   type AdminConsoleData,
 } from '../console/consoleData';
+import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewKey } from '../console/viewKeys';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
 import { AccountServicesProvider, type AccountServices } from './accountServices';
@@ -412,26 +413,13 @@ export async function renderAccountView(
 ) {
   const navigate = jest.fn();
   const showToast = jest.fn();
-  const props: AdminViewProps = {
+  const props = consoleViewProps({
     view,
-    currentUser: { uid: ADMIN_UID, role, fullName: 'Ada Admin' },
-    admin: { uid: ADMIN_UID, role, name: 'Ada Admin', permissionOverrides: overrides, supportCountries: [] },
+    admin: consoleAdmin(role, { uid: ADMIN_UID, name: 'Ada Admin', permissionOverrides: overrides }),
     selection,
     navigate,
-    goBack: jest.fn(),
-    openSupportCase: jest.fn(),
-    openDocument: jest.fn(),
     showToast,
-    isWide: true,
-    router: {
-      ridePricing: null,
-      setRidePricing: jest.fn(),
-      serviceControls: [],
-      setServiceControls: jest.fn(),
-      customerReceivingAccounts: [],
-      setCustomerReceivingAccounts: jest.fn(),
-    },
-  };
+  });
   const screen = await render(
     <FixedThemeProvider>
       <AdminConsoleDataProvider value={{ ...EMPTY_ADMIN_CONSOLE_DATA, ...consoleData }}>

@@ -134,3 +134,5 @@ export async function renderConsole({
   await act(async () => {});
   return { ...result, liveData, callbacks: { ...callbacks, ...props } };
 }
+
+export { consoleAdmin, consoleViewProps, quietRouter } from './viewTestSupport';

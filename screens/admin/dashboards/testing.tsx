@@ -8,6 +8,7 @@ import {
   EMPTY_ADMIN_CONSOLE_DATA,
   type AdminConsoleData,
 } from '../console/consoleData';
+import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewProps } from '../console/viewTypes';
 
 /** Renders a dashboard view as the console would, for an administrator of that role. */
@@ -20,26 +21,13 @@ export async function renderView(
   }: { role?: AdminRole; overrides?: Record<string, unknown>; data?: Partial<AdminConsoleData> } = {},
 ) {
   const navigate = jest.fn();
-  const props: AdminViewProps = {
-    view: 'home',
-    currentUser: { uid: 'admin1', role, fullName: 'Awa Admin' } as unknown as AdminViewProps['currentUser'],
-    admin: { uid: 'admin1', role, name: 'Awa Admin', permissionOverrides: overrides, supportCountries: [] },
-    selection: {},
+  const props = consoleViewProps({
+    admin: consoleAdmin(role, {
+      uid: 'admin1',
+      permissionOverrides: overrides as AdminViewProps['admin']['permissionOverrides'],
+    }),
     navigate,
-    goBack: jest.fn(),
-    openSupportCase: jest.fn(),
-    openDocument: jest.fn(),
-    showToast: jest.fn(),
-    isWide: true,
-    router: {
-      ridePricing: null,
-      setRidePricing: jest.fn(),
-      serviceControls: [],
-      setServiceControls: jest.fn(),
-      customerReceivingAccounts: [],
-      setCustomerReceivingAccounts: jest.fn(),
-    },
-  };
+  });
   await render(
     <FixedThemeProvider mode="light">
       <AdminConsoleDataProvider value={{ ...EMPTY_ADMIN_CONSOLE_DATA, ...data }}>

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
+import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
 import { OperationsServicesProvider } from '../operations/operationsServices';
 import { fakeOperationsServices } from '../operations/testSupport';
@@ -180,33 +181,13 @@ export function fakeFinanceServices() {
 }
 
 export function adminViewProps(over: Partial<AdminViewProps> = {}): AdminViewProps {
-  return {
+  return consoleViewProps({
     view: 'bookingPayments',
     currentUser: { uid: 'fin-1', role: 'financeadmin' },
-    admin: {
-      uid: 'fin-1',
-      role: 'financeadmin',
-      name: 'Fatou Finance',
-      permissionOverrides: {},
-      supportCountries: [],
-    },
-    selection: {},
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    openSupportCase: jest.fn(),
-    openDocument: jest.fn(),
-    showToast: jest.fn(),
+    admin: consoleAdmin('financeadmin', { uid: 'fin-1', name: 'Fatou Finance' }),
     isWide: false,
-    router: {
-      ridePricing: null,
-      setRidePricing: jest.fn(),
-      serviceControls: [],
-      setServiceControls: jest.fn(),
-      customerReceivingAccounts: [],
-      setCustomerReceivingAccounts: jest.fn(),
-    },
     ...over,
-  };
+  });
 }
 
 /** Renders a finance view as the console would, over the given services. */

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import {
   OperationsServicesProvider,
@@ -138,20 +139,13 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
 }
 
 export function adminIdentity(over: Partial<AdminIdentity> = {}): AdminIdentity {
-  return {
-    uid: 'admin-1',
-    role: 'superadmin',
-    name: 'Awa Admin',
-    permissionOverrides: {},
-    supportCountries: [],
-    ...over,
-  };
+  return consoleAdmin(over.role ?? 'superadmin', { uid: 'admin-1', ...over });
 }
 
 /** The properties the console hands a view, with quiet callbacks the test can inspect. */
 export function viewProps(over: Partial<AdminViewProps> = {}): AdminViewProps {
   const admin = over.admin ?? adminIdentity();
-  return {
+  return consoleViewProps({
     view: 'bookings',
     currentUser: {
       uid: admin.uid,
@@ -161,23 +155,8 @@ export function viewProps(over: Partial<AdminViewProps> = {}): AdminViewProps {
       name: admin.name,
     } as never,
     admin,
-    selection: {},
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    openSupportCase: jest.fn(),
-    openDocument: jest.fn(),
-    showToast: jest.fn(),
-    isWide: true,
-    router: {
-      ridePricing: null,
-      setRidePricing: jest.fn(),
-      serviceControls: [],
-      setServiceControls: jest.fn(),
-      customerReceivingAccounts: [],
-      setCustomerReceivingAccounts: jest.fn(),
-    },
     ...over,
-  };
+  });
 }
 
 export async function renderWithServices(ui: ReactElement, services: OperationsServices) {

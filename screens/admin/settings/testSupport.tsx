@@ -7,6 +7,7 @@ import i18n from '../../../i18n';
 import type { CountryEntry } from '../../../platform/countries';
 import type { AdminRole } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
+import { consoleAdmin, consoleViewProps, quietRouter } from '../console/viewTestSupport';
 import type { SettingsServices } from './settingsServices';
 
 export const tx = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
@@ -19,27 +20,11 @@ export function viewProps(
   over: Partial<AdminViewProps> = {},
   role: AdminRole = 'superadmin',
 ): AdminViewProps {
-  return {
-    view: 'home',
-    currentUser: { uid: 'a1', role, fullName: 'Isatou Admin' },
-    admin: { uid: 'a1', role, name: 'Isatou Admin', permissionOverrides: {}, supportCountries: [] },
-    selection: {},
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    openSupportCase: jest.fn(),
-    openDocument: jest.fn(),
-    showToast: jest.fn(),
-    isWide: true,
-    router: {
-      ridePricing: {},
-      setRidePricing: jest.fn(),
-      serviceControls: [],
-      setServiceControls: jest.fn(),
-      customerReceivingAccounts: [],
-      setCustomerReceivingAccounts: jest.fn(),
-    },
+  return consoleViewProps({
+    admin: consoleAdmin(role, { uid: 'a1', name: 'Isatou Admin' }),
+    router: quietRouter({ ridePricing: {} }),
     ...over,
-  };
+  });
 }
 
 export function fakeSettingsServices() {
