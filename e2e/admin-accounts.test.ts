@@ -1,9 +1,9 @@
 import { generate } from 'otplib';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { keptSession, signIn, testId, toSignIn, verifiedAccount, type Session } from './auth-support';
+import { openConsole } from './admin-support';
+import { signIn, testId, toSignIn, verifiedAccount, type Session } from './auth-support';
 import { openDriverApp } from './driver-jobs';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
@@ -64,20 +64,6 @@ async function staff(base: string, superadmin: Session, fullName: string, role: 
     superadmin.idToken,
   );
   return { email, session: await enrol(base, s) };
-}
-
-async function openConsole(browser: Browser, base: string, admin: Session): Promise<AppPage> {
-  const app = await newAppPage(browser, base, {
-    prepare: (context) =>
-      context.addInitScript(
-        ([key, value]) => {
-          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-        },
-        [AUTH_SESSION_KEY, keptSession(admin)] as const,
-      ),
-  });
-  await waitForTestId(app.page, 'adminPreview', app.errors, 30_000);
-  return app;
 }
 
 const hubTool = async (app: AppPage, title: string, shown: string) => {

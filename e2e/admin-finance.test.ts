@@ -1,31 +1,16 @@
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { keptSession, superadminSession, testId, type Session } from './auth-support';
+import { openConsole } from './admin-support';
+import { superadminSession, testId, type Session } from './auth-support';
 import { RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
 import { openDriverApp } from './driver-jobs';
 import { approveDrivers, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
+import { postJson, waitForTestId, type AppPage } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-finance-superadmin-39';
-async function openConsole(browser: Browser, base: string, admin: Session): Promise<AppPage> {
-  const app = await newAppPage(browser, base, {
-    prepare: (context) =>
-      context.addInitScript(
-        ([key, value]) => {
-          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-        },
-        [AUTH_SESSION_KEY, keptSession(admin)] as const,
-      ),
-  });
-  await waitForTestId(app.page, 'adminPreview', app.errors, 30_000);
-  return app;
-}
-
 /** A view from the sidebar, once a control of its own shows. */
 async function showView(app: AppPage, view: string, shown: string) {
   await testId(app.page, `admin-sidebar-${view}`).click();

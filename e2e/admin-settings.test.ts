@@ -1,38 +1,14 @@
-import { generate } from 'otplib';
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { actionLink, keptSession, testId, type Session } from './auth-support';
+import { openConsole } from './admin-support';
+import { actionLink, testId, withSecondFactor, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
+import { postJson, waitForTestId, type AppPage } from './harness';
 import { openSignedInAtBanjul, rideToSummary, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-settings-superadmin-40';
 const STAFF_PASSWORD = 'e2e-settings-staff-40';
-
-/** Enrols the second factor for a session signed in with its password; administrator rights need it. */
-async function withSecondFactor(base: string, s: Session): Promise<Session> {
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) } };
-}
 
 /** A verified account that the super administrator gives an administrator role, with its second factor. */
 async function staffMember(base: string, superadmin: Session, name: string, role: string): Promise<Session> {
@@ -68,20 +44,6 @@ async function staffMember(base: string, superadmin: Session, name: string, role
   );
   const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: STAFF_PASSWORD });
   return withSecondFactor(base, s);
-}
-
-async function openConsole(browser: Browser, base: string, admin: Session): Promise<AppPage> {
-  const app = await newAppPage(browser, base, {
-    prepare: (context) =>
-      context.addInitScript(
-        ([key, value]) => {
-          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-        },
-        [AUTH_SESSION_KEY, keptSession(admin)] as const,
-      ),
-  });
-  await waitForTestId(app.page, 'adminPreview', app.errors, 30_000);
-  return app;
 }
 
 async function showView(app: AppPage, view: string, shown: string) {

@@ -145,6 +145,11 @@ export async function superadminSession(
   email = 'admin@pelora.local',
 ): Promise<Session> {
   const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
+  return withSecondFactor(base, s);
+}
+
+/** Enrols the second factor for a session signed in with its password; administrator rights need it. */
+export async function withSecondFactor(base: string, s: Session): Promise<Session> {
   const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
   const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
     base,
