@@ -1,47 +1,20 @@
 import { readFile } from 'node:fs/promises';
 
-import { generate } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { actionLink, signIn, testId, toSignIn, type Session } from './auth-support';
+import { enrolSecondFactor, signInToConsole as signInWithFactor } from './admin-support';
+import { actionLink, testId, type Session } from './auth-support';
 import { courierDraft, createBookingAs } from './driver-jobs';
 import { docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
+import { postJson, waitForTestId, type AppPage } from './harness';
 import { signUpCustomer } from './ride-support';
 
 const ADMIN_EMAIL = 'console-root@pelora.test';
 const ADMIN_PASSWORD = 'e2e-console-superadmin-32';
 const STAFF_PASSWORD = 'e2e-console-staff-32';
-
-/** A code of a later time step: accepted, and never the one used at enrolment. */
-const codeAt = (secret: string, steps: number) =>
-  generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * steps });
-
-/** Enrols the account's authenticator through the backend and hands back its secret. */
-async function enrolSecondFactor(base: string, email: string, password: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  await postJson(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return secret.secretKey;
-}
 
 /** The ID token the page keeps for its sign-in, which passed the second factor. */
 async function keptToken(page: Page): Promise<string> {
@@ -52,25 +25,13 @@ async function keptToken(page: Page): Promise<string> {
 }
 
 /** Signs in through the screens, answering the second factor's challenge, into the console. */
-async function signInToConsole(
-  browser: Browser,
-  base: string,
-  email: string,
-  password: string,
-  secret: string,
-) {
-  const app = await newAppPage(browser, base.replace('127.0.0.1', 'localhost'), {
-    context: { viewport: { width: 1280, height: 900 }, acceptDownloads: true },
-  });
-  await toSignIn(app);
-  app.expect({ status: 401, path: '/auth/v1/signIn' });
-  await signIn(app, email, password);
-  await waitForTestId(app.page, 'mfaChallenge', app.errors);
-  await testId(app.page, 'mfa-code-input').fill(await codeAt(secret, 1));
-  await testId(app.page, 'mfa-submit').click();
-  await waitForTestId(app.page, 'adminPreview', app.errors, 30_000);
-  return app;
-}
+const signInToConsole = (browser: Browser, base: string, email: string, password: string, secret: string) =>
+  signInWithFactor(
+    browser,
+    base,
+    { email, password, secret },
+    { shown: 'adminPreview', context: { viewport: { width: 1280, height: 900 }, acceptDownloads: true } },
+  );
 
 /** The value drawn beside an overview card's figure label. */
 async function figure(page: Page, label: string): Promise<string> {

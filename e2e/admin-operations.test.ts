@@ -1,44 +1,18 @@
-import { generate } from 'otplib';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
-import { actionLink, signIn, testId, toSignIn, type Session } from './auth-support';
+import { codeAt, enrolSecondFactor, signInToConsole as signInWithFactor } from './admin-support';
+import { actionLink, testId, type Session } from './auth-support';
 import { createBookingAs, openDriverApp } from './driver-jobs';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, postJson, waitForTestId } from './harness';
+import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const ADMIN_EMAIL = 'operations-root@pelora.test';
 const ADMIN_PASSWORD = 'e2e-operations-superadmin-38';
 const STAFF_PASSWORD = 'e2e-operations-staff-38';
-
-/** A code of a later time step: accepted, and never one already used. */
-const codeAt = (secret: string, steps: number) =>
-  generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * steps });
-
-async function enrolSecondFactor(base: string, email: string, password: string): Promise<string> {
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  await postJson(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return secret.secretKey;
-}
 
 async function tokenWithFactor(base: string, email: string, password: string, secret: string, step: number) {
   const challenge = await postJson(base, '/auth/v1/signIn', { email, password }).then(
@@ -85,19 +59,13 @@ async function staffMember(base: string, rootToken: string, role: string, profil
 }
 
 /** Signs in through the screens with the second factor, into the wide console. */
-async function signInToConsole(browser: Browser, base: string, email: string, secret: string) {
-  const app = await newAppPage(browser, base.replace('127.0.0.1', 'localhost'), {
-    context: { viewport: { width: 1400, height: 1000 } },
-  });
-  await toSignIn(app);
-  app.expect({ status: 401, path: '/auth/v1/signIn' });
-  await signIn(app, email, STAFF_PASSWORD);
-  await waitForTestId(app.page, 'mfaChallenge', app.errors);
-  await testId(app.page, 'mfa-code-input').fill(await codeAt(secret, 1));
-  await testId(app.page, 'mfa-submit').click();
-  await waitForTestId(app.page, 'admin-home', app.errors, 30_000);
-  return app;
-}
+const signInToConsole = (browser: Browser, base: string, email: string, secret: string) =>
+  signInWithFactor(
+    browser,
+    base,
+    { email, password: STAFF_PASSWORD, secret },
+    { shown: 'admin-home', context: { viewport: { width: 1400, height: 1000 } } },
+  );
 
 describe('operations in the administrator console against a real backend', () => {
   const env = useAppEnvironment({

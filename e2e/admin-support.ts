@@ -1,8 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { generate } from 'otplib';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { keptSession, type Session } from './auth-support';
-import { newAppPage, waitForTestId, type AppPage } from './harness';
+import { keptSession, signIn, testId, toSignIn, type Session } from './auth-support';
+import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
 /**
  * The app opened with the administrator's kept session (its second factor passed), once the
@@ -19,5 +20,53 @@ export async function openConsole(browser: Browser, base: string, admin: Session
       ),
   });
   await waitForTestId(app.page, 'adminPreview', app.errors, 30_000);
+  return app;
+}
+
+/** A code of a later time step: accepted, and never the one used at enrolment. */
+export const codeAt = (secret: string, steps: number) =>
+  generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * steps });
+
+/** Enrols the account's authenticator through the backend and hands back its secret. */
+export async function enrolSecondFactor(base: string, email: string, password: string): Promise<string> {
+  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
+  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
+  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
+    base,
+    '/auth/v1/mfa/totp/secret',
+    { mfaSession },
+    s.idToken,
+  );
+  await postJson(
+    base,
+    '/auth/v1/mfa/totp/enroll',
+    {
+      sessionInfo: secret.sessionInfo,
+      code: await generate({ secret: secret.secretKey }),
+      refreshToken: s.refreshToken,
+    },
+    s.idToken,
+  );
+  return secret.secretKey;
+}
+
+/**
+ * Signs in through the screens, answering the second factor's challenge with the next step's
+ * code, into the console; `shown` is the console's control waited for.
+ */
+export async function signInToConsole(
+  browser: Browser,
+  base: string,
+  { email, password, secret }: { email: string; password: string; secret: string },
+  { shown, context }: { shown: string; context: BrowserContextOptions },
+): Promise<AppPage> {
+  const app = await newAppPage(browser, base.replace('127.0.0.1', 'localhost'), { context });
+  await toSignIn(app);
+  app.expect({ status: 401, path: '/auth/v1/signIn' });
+  await signIn(app, email, password);
+  await waitForTestId(app.page, 'mfaChallenge', app.errors);
+  await testId(app.page, 'mfa-code-input').fill(await codeAt(secret, 1));
+  await testId(app.page, 'mfa-submit').click();
+  await waitForTestId(app.page, shown, app.errors, 30_000);
   return app;
 }
