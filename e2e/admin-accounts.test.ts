@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { openConsole } from './admin-support';
-import { signIn, testId, toSignIn, verifiedAccount, type Session } from './auth-support';
+import { enrolAuthenticator, signIn, testId, toSignIn, verifiedAccount, type Session } from './auth-support';
 import { openDriverApp } from './driver-jobs';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
@@ -13,31 +13,8 @@ const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-accounts-superadmin-37';
 const STAFF_PASSWORD = 'e2e-accounts-staff-37';
 
-interface Enrolled extends Session {
-  secret: string;
-}
-
 /** Enrols an authenticator for a password session; the answer is the session that passed it. */
-async function enrol(base: string, s: Session): Promise<Enrolled> {
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  const enrolled = await postJson<Session>(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) }, secret: secret.secretKey };
-}
+const enrol = enrolAuthenticator;
 
 /** A verified account the super admin makes an administrator, with its own second factor. */
 async function staff(base: string, superadmin: Session, fullName: string, role: string) {

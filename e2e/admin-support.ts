@@ -2,7 +2,7 @@ import { generate } from 'otplib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { keptSession, signIn, testId, toSignIn, type Session } from './auth-support';
+import { enrolAuthenticator, keptSession, signIn, testId, toSignIn, type Session } from './auth-support';
 import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
 /**
@@ -30,24 +30,7 @@ export const codeAt = (secret: string, steps: number) =>
 /** Enrols the account's authenticator through the backend and hands back its secret. */
 export async function enrolSecondFactor(base: string, email: string, password: string): Promise<string> {
   const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
-  const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
-  const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
-    base,
-    '/auth/v1/mfa/totp/secret',
-    { mfaSession },
-    s.idToken,
-  );
-  await postJson(
-    base,
-    '/auth/v1/mfa/totp/enroll',
-    {
-      sessionInfo: secret.sessionInfo,
-      code: await generate({ secret: secret.secretKey }),
-      refreshToken: s.refreshToken,
-    },
-    s.idToken,
-  );
-  return secret.secretKey;
+  return (await enrolAuthenticator(base, s)).secret;
 }
 
 /**

@@ -150,6 +150,12 @@ export async function superadminSession(
 
 /** Enrols the second factor for a session signed in with its password; administrator rights need it. */
 export async function withSecondFactor(base: string, s: Session): Promise<Session> {
+  const { secret: _secret, ...session } = await enrolAuthenticator(base, s);
+  return session;
+}
+
+/** The same, with the authenticator's secret for the codes of later sign-ins. */
+export async function enrolAuthenticator(base: string, s: Session): Promise<Session & { secret: string }> {
   const { mfaSession } = await postJson<{ mfaSession: string }>(base, '/auth/v1/mfa/session', {}, s.idToken);
   const secret = await postJson<{ secretKey: string; sessionInfo: string }>(
     base,
@@ -167,7 +173,7 @@ export async function withSecondFactor(base: string, s: Session): Promise<Sessio
     },
     s.idToken,
   );
-  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) } };
+  return { ...s, ...enrolled, user: { ...s.user, ...(enrolled.user ?? {}) }, secret: secret.secretKey };
 }
 
 /** The superadmin's ID token, by default with its second factor enrolled. */
