@@ -1,5 +1,6 @@
 /** The ride pricing editor's draft of one country, its checks, and the entry it writes. */
 import { getCountryRidePricing } from '../../../../services/fare';
+import { DEFAULT_SERVICE_AREAS } from '../../../../services/settings/defaults/areas';
 import {
   DEFAULT_RIDE_PRICING,
   DEFAULT_RIDE_PRICING_BY_COUNTRY,
@@ -270,40 +271,8 @@ export function draftFromEntry(entry: CountryPricingEntry): RidePricingDraft {
   return buildDraftFromPricing(entry);
 }
 
-export const RUSH_HOUR_CITY_CHOICES = [
-  'Banjul',
-  'Bakau',
-  'Banjulinding',
-  'Bijilo',
-  'Brikama',
-  'Brufut',
-  'Busumbala',
-  'Farafenni',
-  'Fajara',
-  'Kanifing',
-  'Kololi',
-  'Kotu',
-  'Lamin',
-  'Old Yundum',
-  'Serekunda',
-  'Sukuta',
-  'Tanji',
-  'Westfield',
-  'Abuko',
-  'Latri Kunda',
-  'Manjai Kunda',
-  'Faji Kunda',
-  'Dippa Kunda',
-  'Bundung',
-  'Sinchu Alagie',
-  'Wellingara',
-  'Talinding',
-  'Gunjur',
-  'Essau',
-  'Barra',
-  'Soma',
-  'Basse Santa Su',
-] as const;
+// The rush-hour cities are chosen from the platform's service cities.
+export const RUSH_HOUR_CITY_CHOICES: readonly string[] = DEFAULT_SERVICE_AREAS.cities;
 
 export function toggleCity(list: readonly string[], city: string): string[] {
   return list.includes(city) ? list.filter((c) => c !== city) : [...list, city];
