@@ -9,6 +9,7 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { DEFAULT_COUNTRIES } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
 import { styles } from '../../console/styles';
+import { FormMessage, SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -237,23 +238,13 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
                 </View>
               );
             })}
-          {message ? (
-            <View testID="receiving-message" style={sheet.receivingMessage}>
-              <Text style={{ color: colors.text }}>{message}</Text>
-            </View>
-          ) : null}
-          <Pressable
+          <FormMessage testID="receiving-message" message={message} />
+          <SaveButton
             testID="receiving-save"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
-            disabled={saving}
+            saving={saving}
             onPress={() => void save()}
-            style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
-          >
-            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-              {saving ? t('common.saving') : t(`${R}.saveCategoryButton`, { category: chosen.title })}
-            </Text>
-          </Pressable>
+            label={saving ? t('common.saving') : t(`${R}.saveCategoryButton`, { category: chosen.title })}
+          />
         </>
       )}
     </ScrollView>

@@ -4,10 +4,10 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import type { CustomPlace, CustomPlacesService } from '../../../../services/customPlaces/service';
 import { styles } from '../../console/styles';
+import { FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 
 const C = 'admin.settingsExtras.customPlaces';
@@ -87,22 +87,19 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   };
 
   const confirmDelete = (p: CustomPlace) =>
-    showAlert(
-      t(`${C}.messages.deleteConfirmTitle`),
-      t(`${C}.messages.deleteConfirmMessage`, { name: p.name }),
-      [
-        { text: t('common.cancel'), style: 'cancel' },
-        {
-          text: t('common.delete'),
-          style: 'destructive',
-          onPress: () => {
-            services.deleteCustomPlace(p.id).catch((err) => {
-              devLog('[CustomPlaces:delete]', err);
-              setMessage(t(`${C}.messages.deleteFailed`));
-            });
-          },
-        },
-      ],
+    confirmDeleteOf(
+      {
+        title: t(`${C}.messages.deleteConfirmTitle`),
+        message: t(`${C}.messages.deleteConfirmMessage`, { name: p.name }),
+        cancel: t('common.cancel'),
+        confirm: t('common.delete'),
+      },
+      () => {
+        services.deleteCustomPlace(p.id).catch((err) => {
+          devLog('[CustomPlaces:delete]', err);
+          setMessage(t(`${C}.messages.deleteFailed`));
+        });
+      },
     );
 
   const input = (key: keyof typeof EMPTY, label: string, placeholder: string, extra: object = {}) => (
@@ -136,23 +133,13 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
         {input('city', t(`${C}.cityLabel`), t(`${C}.cityPlaceholder`))}
         {input('latitude', t(`${C}.latitudeLabel`), t(`${C}.coordinatePlaceholder`), numeric)}
         {input('longitude', t(`${C}.longitudeLabel`), t(`${C}.coordinatePlaceholder`), numeric)}
-        {message ? (
-          <View testID="places-message" style={sheet.receivingMessage}>
-            <Text style={{ color: colors.text }}>{message}</Text>
-          </View>
-        ) : null}
-        <Pressable
+        <FormMessage testID="places-message" message={message} />
+        <SaveButton
           testID="places-save"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
-          disabled={saving}
+          saving={saving}
           onPress={() => void add()}
-          style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
-        >
-          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-            {saving ? t('common.saving') : t(`${C}.saveButton`)}
-          </Text>
-        </Pressable>
+          label={saving ? t('common.saving') : t(`${C}.saveButton`)}
+        />
       </View>
       <Text style={sheet.sectionTitle}>{t(`${C}.savedSection`)}</Text>
       {places.length === 0 ? (

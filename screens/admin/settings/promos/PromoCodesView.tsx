@@ -4,10 +4,10 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import type { PromoCode, PromoCodeService } from '../../../../services/promoCodes/service';
 import { styles } from '../../console/styles';
+import { FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PricingToggle } from '../../console/widgets';
 
@@ -80,22 +80,19 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   };
 
   const confirmDelete = (c: PromoCode) =>
-    showAlert(
-      t(`${P}.messages.deleteConfirmTitle`),
-      t(`${P}.messages.deleteConfirmMessage`, { code: c.code }),
-      [
-        { text: t('common.cancel'), style: 'cancel' },
-        {
-          text: t('common.delete'),
-          style: 'destructive',
-          onPress: () => {
-            services.deletePromoCode(c.id).catch((err) => {
-              devLog('[PromoCodes:delete]', err);
-              setMessage(t(`${P}.messages.deleteFailed`));
-            });
-          },
-        },
-      ],
+    confirmDeleteOf(
+      {
+        title: t(`${P}.messages.deleteConfirmTitle`),
+        message: t(`${P}.messages.deleteConfirmMessage`, { code: c.code }),
+        cancel: t('common.cancel'),
+        confirm: t('common.delete'),
+      },
+      () => {
+        services.deletePromoCode(c.id).catch((err) => {
+          devLog('[PromoCodes:delete]', err);
+          setMessage(t(`${P}.messages.deleteFailed`));
+        });
+      },
     );
 
   const input = (key: keyof typeof form, label: string, placeholder: string, extra: object = {}) => (
@@ -142,23 +139,13 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
           keyboardType: 'numeric',
         })}
         {input('minFare', t(`${P}.minFareLabel`), t(`${P}.minFarePlaceholder`), { keyboardType: 'numeric' })}
-        {message ? (
-          <View testID="promo-message" style={sheet.receivingMessage}>
-            <Text style={{ color: colors.text }}>{message}</Text>
-          </View>
-        ) : null}
-        <Pressable
+        <FormMessage testID="promo-message" message={message} />
+        <SaveButton
           testID="promo-create"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
-          disabled={saving}
+          saving={saving}
           onPress={() => void create()}
-          style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
-        >
-          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-            {saving ? t('common.saving') : t(`${P}.createButton`)}
-          </Text>
-        </Pressable>
+          label={saving ? t('common.saving') : t(`${P}.createButton`)}
+        />
       </View>
       <Text style={sheet.sectionTitle}>{t(`${P}.existingSection`)}</Text>
       {codes.length === 0 ? (

@@ -8,6 +8,7 @@ import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import type { Promotion, PromotionService } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
+import { FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 
@@ -133,22 +134,19 @@ export default function PromotionsView(props: PromotionsViewProps) {
   };
 
   const confirmDelete = (p: Promotion) =>
-    showAlert(
-      t(`${P}.messages.deleteConfirmTitle`),
-      t(`${P}.messages.deleteConfirmMessage`, { title: p.title }),
-      [
-        { text: t('common.cancel'), style: 'cancel' },
-        {
-          text: t('common.delete'),
-          style: 'destructive',
-          onPress: () => {
-            services.deletePromotion(p.id).catch((err) => {
-              devLog('[Promotions:delete]', err);
-              setBannerMessage(t(`${P}.messages.deleteFailed`));
-            });
-          },
-        },
-      ],
+    confirmDeleteOf(
+      {
+        title: t(`${P}.messages.deleteConfirmTitle`),
+        message: t(`${P}.messages.deleteConfirmMessage`, { title: p.title }),
+        cancel: t('common.cancel'),
+        confirm: t('common.delete'),
+      },
+      () => {
+        services.deletePromotion(p.id).catch((err) => {
+          devLog('[Promotions:delete]', err);
+          setBannerMessage(t(`${P}.messages.deleteFailed`));
+        });
+      },
     );
 
   const savePrice = async () => {
@@ -286,27 +284,19 @@ export default function PromotionsView(props: PromotionsViewProps) {
                 chip(target, form.target === target, () => setForm((f) => ({ ...f, target }))),
               )}
             </View>
-            {bannerMessage ? (
-              <View testID="banner-message" style={sheet.receivingMessage}>
-                <Text style={{ color: colors.text }}>{bannerMessage}</Text>
-              </View>
-            ) : null}
-            <Pressable
+            <FormMessage testID="banner-message" message={bannerMessage} />
+            <SaveButton
               testID="banner-save"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving }}
-              disabled={saving}
+              saving={saving}
               onPress={() => void saveBanner()}
-              style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
-            >
-              <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-                {saving
+              label={
+                saving
                   ? t('common.saving')
                   : editing
                     ? t(`${P}.saveChangesButton`)
-                    : t(`${P}.createBannerButton`)}
-              </Text>
-            </Pressable>
+                    : t(`${P}.createBannerButton`)
+              }
+            />
             {editing ? (
               <Pressable
                 accessibilityRole="button"
@@ -385,11 +375,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
                 {t(`${P}.savePriceButton`)}
               </Text>
             </Pressable>
-            {priceMessage ? (
-              <View testID="price-message" style={sheet.receivingMessage}>
-                <Text style={{ color: colors.text }}>{priceMessage}</Text>
-              </View>
-            ) : null}
+            <FormMessage testID="price-message" message={priceMessage} />
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.adsManagerSection`)}</Text>
           {ads.length === 0 ? (
