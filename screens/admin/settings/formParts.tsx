@@ -1,18 +1,41 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
 import { styles } from '../console/styles';
 
-/** Asks before a delete; the delete runs only on the destructive choice. */
+/**
+ * Asks before a delete; the delete runs only on the destructive choice, and a failed one is
+ * handed to `onFailed` (the form's outcome line says so).
+ */
 export function confirmDelete(
-  texts: { title: string; message: string; cancel: string; confirm: string },
-  onConfirm: () => void,
+  t: TFunction,
+  texts: { title: string; message: string },
+  remove: () => Promise<unknown>,
+  onFailed: (err: unknown) => void,
 ) {
   showAlert(texts.title, texts.message, [
-    { text: texts.cancel, style: 'cancel' },
-    { text: texts.confirm, style: 'destructive', onPress: onConfirm },
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('common.delete'), style: 'destructive', onPress: () => void remove().catch(onFailed) },
   ]);
+}
+
+/** A labelled text field of a settings form; the label is also its accessible name. */
+export function FormField({ label, ...input }: TextInputProps & { label: string }) {
+  const { colors } = useThemeColors();
+  const sheet = styles(colors);
+  return (
+    <View>
+      <Text style={sheet.pricingInputLabel}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.muted}
+        style={sheet.receivingInput}
+        {...input}
+      />
+    </View>
+  );
 }
 
 /** The outcome line of a settings form (saved, refused, failed). */

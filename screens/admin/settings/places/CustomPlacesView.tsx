@@ -1,13 +1,13 @@
 /** Custom places: local spots the map search does not know, with coordinates an administrator checked. */
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import type { CustomPlace, CustomPlacesService } from '../../../../services/customPlaces/service';
 import { styles } from '../../console/styles';
-import { FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
+import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 
 const C = 'admin.settingsExtras.customPlaces';
@@ -88,33 +88,27 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
 
   const confirmDelete = (p: CustomPlace) =>
     confirmDeleteOf(
+      t,
       {
         title: t(`${C}.messages.deleteConfirmTitle`),
         message: t(`${C}.messages.deleteConfirmMessage`, { name: p.name }),
-        cancel: t('common.cancel'),
-        confirm: t('common.delete'),
       },
-      () => {
-        services.deleteCustomPlace(p.id).catch((err) => {
-          devLog('[CustomPlaces:delete]', err);
-          setMessage(t(`${C}.messages.deleteFailed`));
-        });
+      () => services.deleteCustomPlace(p.id),
+      (err) => {
+        devLog('[CustomPlaces:delete]', err);
+        setMessage(t(`${C}.messages.deleteFailed`));
       },
     );
 
   const input = (key: keyof typeof EMPTY, label: string, placeholder: string, extra: object = {}) => (
-    <View key={key}>
-      <Text style={sheet.pricingInputLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        value={form[key]}
-        onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
-        style={sheet.receivingInput}
-        {...extra}
-      />
-    </View>
+    <FormField
+      key={key}
+      label={label}
+      placeholder={placeholder}
+      value={form[key]}
+      onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
+      {...extra}
+    />
   );
   const numeric = { keyboardType: 'numbers-and-punctuation' };
 

@@ -1,13 +1,13 @@
 /** Promo codes: create a code (never over an existing one), pause, resume and delete codes. */
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import type { PromoCode, PromoCodeService } from '../../../../services/promoCodes/service';
 import { styles } from '../../console/styles';
-import { FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
+import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PricingToggle } from '../../console/widgets';
 
@@ -81,33 +81,27 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
 
   const confirmDelete = (c: PromoCode) =>
     confirmDeleteOf(
+      t,
       {
         title: t(`${P}.messages.deleteConfirmTitle`),
         message: t(`${P}.messages.deleteConfirmMessage`, { code: c.code }),
-        cancel: t('common.cancel'),
-        confirm: t('common.delete'),
       },
-      () => {
-        services.deletePromoCode(c.id).catch((err) => {
-          devLog('[PromoCodes:delete]', err);
-          setMessage(t(`${P}.messages.deleteFailed`));
-        });
+      () => services.deletePromoCode(c.id),
+      (err) => {
+        devLog('[PromoCodes:delete]', err);
+        setMessage(t(`${P}.messages.deleteFailed`));
       },
     );
 
   const input = (key: keyof typeof form, label: string, placeholder: string, extra: object = {}) => (
-    <View>
-      <Text style={sheet.pricingInputLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        value={form[key]}
-        onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
-        style={sheet.receivingInput}
-        {...extra}
-      />
-    </View>
+    <FormField
+      key={key}
+      label={label}
+      placeholder={placeholder}
+      value={form[key]}
+      onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
+      {...extra}
+    />
   );
 
   return (

@@ -8,7 +8,7 @@ import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import type { Promotion, PromotionService } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
-import { FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
+import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 
@@ -135,17 +135,15 @@ export default function PromotionsView(props: PromotionsViewProps) {
 
   const confirmDelete = (p: Promotion) =>
     confirmDeleteOf(
+      t,
       {
         title: t(`${P}.messages.deleteConfirmTitle`),
         message: t(`${P}.messages.deleteConfirmMessage`, { title: p.title }),
-        cancel: t('common.cancel'),
-        confirm: t('common.delete'),
       },
-      () => {
-        services.deletePromotion(p.id).catch((err) => {
-          devLog('[Promotions:delete]', err);
-          setBannerMessage(t(`${P}.messages.deleteFailed`));
-        });
+      () => services.deletePromotion(p.id),
+      (err) => {
+        devLog('[Promotions:delete]', err);
+        setBannerMessage(t(`${P}.messages.deleteFailed`));
       },
     );
 
@@ -211,18 +209,14 @@ export default function PromotionsView(props: PromotionsViewProps) {
     placeholder: string,
     extra: object = {},
   ) => (
-    <View key={key}>
-      <Text style={sheet.pricingInputLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        value={form[key]}
-        onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
-        style={sheet.receivingInput}
-        {...extra}
-      />
-    </View>
+    <FormField
+      key={key}
+      label={label}
+      placeholder={placeholder}
+      value={form[key]}
+      onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
+      {...extra}
+    />
   );
   const icon = (
     label: string,
