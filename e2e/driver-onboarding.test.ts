@@ -26,6 +26,8 @@ async function upload(page: Page, label: string, action: 'Choose image' | 'Take 
   const chooser = page.waitForEvent('filechooser');
   await button(page, `${label}: ${action}`).click();
   await (await chooser).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: PICTURE });
+  // The field shows the picture taken (uploading or done) before the driver moves on.
+  await button(page, `${label}: ${action}`).waitFor({ state: 'detached' });
 }
 
 async function next(app: AppPage, title: string) {

@@ -27,6 +27,9 @@ async function upload(page: Page, label: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: `${label}: Choose image`, exact: true }).click();
   await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: PICTURE });
+  await page
+    .getByRole('button', { name: `${label}: Choose image`, exact: true })
+    .waitFor({ state: 'detached' });
 }
 
 describe("a new store's application", () => {

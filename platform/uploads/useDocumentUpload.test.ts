@@ -110,6 +110,28 @@ describe('useDocumentUpload', () => {
     });
   });
 
+  it('is busy from the moment a picture is chosen, while it is still being shrunk', async () => {
+    let shrunk: (v: { uri: string }) => void = () => {};
+    const service = fakeService({
+      compressImage: () => new Promise((resolve) => (shrunk = resolve)) as never,
+    });
+    const { result } = await renderHook(() => useDocumentUploadWith(service, options()));
+    let picking: Promise<void> = Promise.resolve();
+    await act(async () => {
+      picking = result.current.selectFromGallery();
+    });
+    expect(result.current).toMatchObject({ uploading: true, downloadURL: '' });
+    expect(service.uploadFile).not.toHaveBeenCalled();
+    await act(async () => {
+      shrunk({ uri: 'file:///small.jpg' });
+      await picking;
+    });
+    expect(result.current).toMatchObject({
+      uploading: false,
+      downloadURL: 'https://files.test/users/profile-photo/u1/1.png',
+    });
+  });
+
   it('adopts an existing image that arrives later, but not over a picked one', async () => {
     const service = fakeService();
     const { result, rerender } = await renderHook(

@@ -59,12 +59,15 @@ export function useDocumentUploadWith(
       try {
         const picked = await pick();
         if (!picked) return;
-        const compressed = await service.compressImage(picked.uri);
-        const chosen = { ...picked, uri: compressed.uri };
-        setFile(chosen);
-        if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);
+        // Busy from the moment a picture is chosen: shrinking it is part of the upload, and a
+        // Continue pressed meanwhile must wait for it rather than find the picture missing.
         setUploading(true);
+        setProgress(0);
         try {
+          const compressed = await service.compressImage(picked.uri);
+          const chosen = { ...picked, uri: compressed.uri };
+          setFile(chosen);
+          if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);
           const result = await service.uploadFile({ uid, folder, file: chosen, onProgress: setProgress });
           setDownloadURL(result.downloadURL);
           setStoragePath(result.storagePath);
