@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // PELORA_TEST_STORAGE=postgres: every backend of the run on a throwaway PostgreSQL cluster.
+    globalSetup: ['backend/test/postgres/setup.ts'],
   },
 });

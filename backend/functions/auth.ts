@@ -75,7 +75,7 @@ const attemptsByCtx = new WeakMap<BackendContext, ReturnType<typeof attemptsOf>>
 function attempts(ctx: BackendContext) {
   let a = attemptsByCtx.get(ctx);
   if (!a) {
-    a = attemptsOf(ctx.sqlite);
+    a = attemptsOf(ctx.sql);
     attemptsByCtx.set(ctx, a);
   }
   return a;

@@ -5,6 +5,11 @@ export interface BackendConfig {
   port: number;
   /** Folder holding the SQLite database, uploads and the e-mail outbox. */
   dataDir: string;
+  /**
+   * postgres://… when the data lives in PostgreSQL (shared by several backend processes); the
+   * SQLite file in the data folder when unset.
+   */
+  databaseUrl?: string;
   /** Folder of the app's web build that the backend serves. */
   webDir: string;
   /** Where the server writes its log; false keeps it quiet (tests). */
@@ -84,6 +89,7 @@ export function loadConfig(
     host: env.PELORA_HOST || '127.0.0.1',
     port: intSetting(env.PELORA_PORT ?? env.PORT, 8080, 'PELORA_PORT'),
     dataDir: path.resolve(env.PELORA_DATA_DIR || path.join(root, 'data')),
+    databaseUrl: env.PELORA_DATABASE_URL || undefined,
     webDir: path.resolve(env.PELORA_WEB_DIR || path.join(root, 'dist')),
     logger: env.PELORA_LOG !== '0',
     tokenKey: env.PELORA_TOKEN_KEY || undefined,

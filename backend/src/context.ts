@@ -1,7 +1,7 @@
 import type { BackendConfig } from './config';
 import type { ConnectionHub } from './docs/connections';
 import type { DocumentStore } from './docs/store';
-import type { Sqlite } from './sqlite';
+import type { SqlDatabase } from './sql';
 import type { TokenService } from './tokens';
 
 /**
@@ -10,7 +10,8 @@ import type { TokenService } from './tokens';
  */
 export interface BackendContext {
   config: BackendConfig;
-  sqlite: Sqlite;
+  /** The SQL database the tables of accounts, files and mail live in (SQLite or PostgreSQL). */
+  sql: SqlDatabase;
   tokens: TokenService;
   /** The document database, with full rights (server code checks its callers itself). */
   store: DocumentStore;

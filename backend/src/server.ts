@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts } from './accounts';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
-import { createConnectionHub, createSqliteStore, registerDocs } from './docs';
+import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
 import { registerPush } from './push';
@@ -18,7 +18,7 @@ import { registerAppSite } from './site';
 import { registerCallStandIn } from './standins/calls';
 import { registerMapStandIn } from './standins/maps';
 import { registerPaypalStandIn } from './standins/paypal';
-import { openDatabase } from './sqlite';
+import { openSqlDatabase } from './sql';
 import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
 
@@ -63,18 +63,18 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 12 * 1024 * 1024 });
   const closers: (() => void | Promise<void>)[] = [];
-  const sqlite = openDatabase(config.dataDir);
+  const sql = openSqlDatabase(config);
   const ctx: BackendContext = {
     config,
-    sqlite,
+    sql,
     tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
-    store: createSqliteStore(sqlite),
+    store: createDocumentStore(sql),
     connections: createConnectionHub(),
     onClose: (fn) => closers.push(fn),
   };
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
-    sqlite.close();
+    sql.close();
   });
   // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files
   // come compressed from the build already. Request bodies are taken as sent, never inflated.

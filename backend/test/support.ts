@@ -7,6 +7,7 @@ import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
 import { loadConfig, type BackendConfig, type Settings } from '../src/config';
 import { startBackend, type Backend } from '../src/server';
+import { databaseFor } from './postgres/databases';
 
 /** What the suites share: an in-process backend, accounts through the accounts API, and waiting. */
 
@@ -34,10 +35,12 @@ export async function startInProcessBackend(
 ): Promise<InProcessBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), `pelora-${name}-`));
   const overrides = typeof opts.config === 'function' ? opts.config(dataDir) : (opts.config ?? {});
+  const databaseUrl = await databaseFor(dataDir);
   const backend = await startBackend(
     loadConfig(opts.env ?? {}, {
       port: 0,
       dataDir,
+      ...(databaseUrl ? { databaseUrl } : {}),
       webDir: path.join(dataDir, 'no-web'),
       logger: false,
       ...overrides,

@@ -47,10 +47,10 @@ function publicBase(app: FastifyInstance, configured: string | undefined): strin
 
 export async function registerAccounts(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { config } = ctx;
-  const mailer = createMailer(config, ctx.sqlite);
+  const mailer = createMailer(config, ctx.sql);
   const accounts = createAccountService({
     config,
-    sqlite: ctx.sqlite,
+    sqlite: ctx.sql,
     tokens: ctx.tokens,
     mailer,
     mfaKey: loadSecret(config.dataDir, config.mfaKey, 'mfa-key'),

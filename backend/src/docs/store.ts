@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import type { SqlDatabase, SqlStatement } from '../sql';
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
 import {
@@ -348,6 +347,12 @@ export interface StoreOptions {
   unindexedQueries?: UnindexedQueries;
 }
 
+/** The document store on the backend's SQL database, whichever it is. */
+export function createDocumentStore(db: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
+  if (db.dialect === 'sqlite') return createSqliteStore(db, storeOptions);
+  throw new Error('The document store does not run on PostgreSQL yet.');
+}
+
 export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): DocumentStore {
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -367,18 +372,14 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     storeOptions.indexes ? new IndexCatalog(storeOptions.indexes) : new IndexCatalog(),
   );
   const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
-  const getStmt = db.prepare<[string], Row>(
-    'SELECT path, data, create_time, update_time FROM docs WHERE path = ?',
-  );
+  const getStmt = db.prepare<Row>('SELECT path, data, create_time, update_time FROM docs WHERE path = ?');
   const upsert = db.prepare(
     `INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
        update_time = excluded.update_time`,
   );
   // Preconditions compare versions only: no document is read or parsed for them.
-  const versionStmt = db
-    .prepare<[string], { update_time: number }>('SELECT update_time FROM docs WHERE path = ?')
-    .pluck();
+  const versionStmt = db.prepare('SELECT update_time FROM docs WHERE path = ?').pluck<number>();
   const del = db.prepare('DELETE FROM docs WHERE path = ?');
   const saveClock = db.prepare(
     'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
@@ -395,10 +396,10 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
 
   // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
   // may let through a few extra rows (never drop one), which the JS check then removes.
-  const statements = new Map<string, Database.Statement<unknown[], Row>>();
+  const statements = new Map<string, SqlStatement<Row>>();
   const prepared = (sql: string) => {
     let st = statements.get(sql);
-    if (!st) statements.set(sql, (st = db.prepare<unknown[], Row>(sql)));
+    if (!st) statements.set(sql, (st = db.prepare<Row>(sql)));
     return st;
   };
   const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;

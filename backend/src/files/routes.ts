@@ -85,7 +85,7 @@ function pathParam(req: FastifyRequest): ParsedPath {
 
 /** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
 export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  const store = new FileStore(ctx.sqlite, ctx.config.dataDir);
+  const store = new FileStore(ctx.sql, ctx.config.dataDir);
   ctx.files = store;
   store.sweep();
   const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
@@ -174,7 +174,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         );
       if (store.getObject(parsed.path))
         throw new FileError('already-exists', 'A file already exists at this path.');
-      const open = ctx.sqlite
+      const open = ctx.sql
         .prepare('SELECT COUNT(*) AS n FROM file_uploads WHERE uploader = ?')
         .get(caller.uid) as {
         n: number;

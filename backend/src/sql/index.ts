@@ -1,0 +1,14 @@
+import { openPostgresDatabase } from './postgres';
+import { openSqliteDatabase } from './sqlite';
+import type { SqlDatabase } from './types';
+
+export { migrate, type SchemaStep } from './schema';
+export { PostgresError, numberPlaceholders } from './postgres';
+export type { SqlDatabase, SqlDialect, SqlStatement } from './types';
+
+/** PostgreSQL when an address is set, else the SQLite file in the data folder. */
+export function openSqlDatabase(options: { dataDir: string; databaseUrl?: string }): SqlDatabase {
+  return options.databaseUrl
+    ? openPostgresDatabase(options.databaseUrl)
+    : openSqliteDatabase(options.dataDir);
+}

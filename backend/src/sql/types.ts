@@ -1,0 +1,31 @@
+/**
+ * The SQL database every part of the backend keeps its tables in: SQLite in the data folder by
+ * default, or PostgreSQL when `PELORA_DATABASE_URL` names one. Both are used the same synchronous
+ * way (statements with `?` placeholders, transactions as wrapped functions, nested ones as
+ * savepoints), so the access rules and the commit path read committed state as they always did.
+ */
+export type SqlDialect = 'sqlite' | 'postgres';
+
+export interface SqlRunResult {
+  changes: number;
+}
+
+export interface SqlStatement<Row = unknown> {
+  get(...args: unknown[]): Row | undefined;
+  all(...args: unknown[]): Row[];
+  run(...args: unknown[]): SqlRunResult;
+  /** The same statement answering with its first column only. */
+  pluck<T = unknown>(): SqlStatement<T>;
+}
+
+export interface SqlDatabase {
+  readonly dialect: SqlDialect;
+  /** Inside a transaction of this connection. */
+  readonly inTransaction: boolean;
+  prepare<Row = unknown>(sql: string): SqlStatement<Row>;
+  /** Statements without parameters, separated by semicolons. */
+  exec(sql: string): void;
+  /** `fn` wrapped in a transaction: committed when it returns, rolled back when it throws. */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
+  close(): void;
+}

@@ -1,0 +1,113 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * A throwaway PostgreSQL cluster for tests and benchmarks: made in a temporary folder, listening
+ * on a loopback port, removed when stopped. PostgreSQL 15 from the system's packages.
+ */
+export interface Cluster {
+  /** The address of the maintenance database; `urlOf(name)` for another. */
+  url: string;
+  urlOf(database: string): string;
+  stop(): Promise<void>;
+}
+
+const BIN_DIRS = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/17/bin'];
+
+export function postgresBin(name: string): string | null {
+  for (const dir of BIN_DIRS) {
+    const p = path.join(dir, name);
+    if (fs.existsSync(p)) return p;
+  }
+  return null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+// PostgreSQL will not run as root: as root, the cluster belongs to the packages' postgres user.
+const asRoot = process.getuid?.() === 0;
+function owner(): { uid: number; gid: number } | null {
+  if (!asRoot) return null;
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('postgres:'));
+  if (!line) throw new Error('Running as root needs the "postgres" user of the PostgreSQL packages.');
+  const [, , uid, gid] = line.split(':');
+  return { uid: Number(uid), gid: Number(gid) };
+}
+
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
+  const initdb = postgresBin('initdb');
+  const postgres = postgresBin('postgres');
+  if (!initdb || !postgres) throw new Error('PostgreSQL is not installed (apt-get install postgresql-15).');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-pg-'));
+  const user = owner();
+  if (user) fs.chownSync(dir, user.uid, user.gid);
+  const data = path.join(dir, 'data');
+  const run = { uid: user?.uid, gid: user?.gid, stdio: 'pipe' as const };
+  execFileSync(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], run);
+  const port = await freePort();
+  const settings = [
+    `port=${port}`,
+    'listen_addresses=127.0.0.1',
+    `unix_socket_directories=${dir}`,
+    'max_connections=300',
+    'shared_buffers=256MB',
+    // Tests need no crash safety of the cluster itself (a killed backend process is what they
+    // try); benchmarks keep it.
+    ...(options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
+  ];
+  const child: ChildProcess = spawn(postgres, ['-D', data, ...settings.flatMap((s) => ['-c', s])], {
+    ...run,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  child.stderr?.on('data', (b: Buffer) => {
+    if (log.length < 20_000) log += b.toString();
+  });
+  // Through the cluster's own socket folder: a local socket answers faster than loopback TCP.
+  const urlOf = (database: string) =>
+    `postgres://postgres@localhost:${port}/${database}?host=${encodeURIComponent(dir)}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => {
+        s.end();
+        resolve(true);
+      });
+      s.on('error', () => resolve(false));
+    });
+    if (ok && /ready to accept connections/.test(log)) break;
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`PostgreSQL did not start:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url: urlOf('postgres'),
+    urlOf,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGINT');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
+import { inject } from 'vitest';
+
+/** The PostgreSQL cluster this run's suites use, or null when they run on SQLite. */
+export function testPostgresUrl(): string | null {
+  let url = '';
+  try {
+    url = inject('postgresUrl');
+  } catch {
+    // Outside a test run (a benchmark, a script): SQLite.
+  }
+  return url || null;
+}
+
+const urlWith = (base: string, database: string) => {
+  const u = new URL(base);
+  u.pathname = `/${database}`;
+  return u.toString();
+};
+
+/**
+ * The database of one data folder: made on first use and named in the folder, so a backend
+ * started again on the same folder (a restart test) finds its data again.
+ */
+export async function databaseFor(dataDir: string): Promise<string | undefined> {
+  const base = testPostgresUrl();
+  if (!base) return undefined;
+  const file = path.join(dataDir, 'postgres-database');
+  if (fs.existsSync(file)) return urlWith(base, fs.readFileSync(file, 'utf8').trim());
+  const name = `pelora_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, name);
+  return urlWith(base, name);
+}
