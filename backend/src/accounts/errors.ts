@@ -67,3 +67,9 @@ export const authErrors = {
   adminRestricted: () =>
     new AuthError('auth/admin-restricted-operation', 'This operation is not allowed for this account.', 403),
 };
+
+/** A unique key refused the write: SQLite's constraint code, or PostgreSQL's SQLSTATE 23505. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

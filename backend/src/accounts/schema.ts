@@ -1,7 +1,7 @@
+import { migrate } from '../sql';
 import type { Sqlite } from '../sqlite';
 
-export function createAccountTables(sqlite: Sqlite): void {
-  sqlite.exec(`
+const SQLITE_TABLES = `
     CREATE TABLE IF NOT EXISTS auth_accounts (
       uid TEXT PRIMARY KEY,
       email TEXT UNIQUE,
@@ -75,7 +75,85 @@ export function createAccountTables(sqlite: Sqlite): void {
       key TEXT PRIMARY KEY,
       value TEXT NOT NULL
     );
-  `);
+  `;
+
+// The same tables on PostgreSQL: 64-bit integers for times in milliseconds; flags stay 0 or 1.
+const POSTGRES_TABLES = `
+    CREATE TABLE IF NOT EXISTS auth_accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT UNIQUE,
+      password_hash TEXT,
+      anonymous BIGINT NOT NULL,
+      email_verified BIGINT NOT NULL DEFAULT 0,
+      display_name TEXT,
+      photo_url TEXT,
+      disabled BIGINT NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL,
+      last_sign_in_at BIGINT,
+      valid_after_ms BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS auth_sessions (
+      id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      auth_time BIGINT NOT NULL,
+      mfa BIGINT NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL,
+      revoked_at BIGINT,
+      replaced BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid);
+    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+      hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES auth_sessions (id) ON DELETE CASCADE,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT
+    );
+    CREATE INDEX IF NOT EXISTS auth_refresh_tokens_session ON auth_refresh_tokens (session_id);
+    CREATE TABLE IF NOT EXISTS auth_mfa_factors (
+      factor_uid TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      factor_id TEXT NOT NULL,
+      display_name TEXT,
+      enrolled_at BIGINT NOT NULL,
+      secret_sealed TEXT NOT NULL,
+      last_step BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS auth_mfa_factors_uid ON auth_mfa_factors (uid);
+    CREATE TABLE IF NOT EXISTS auth_mfa_pending (
+      hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      secret_sealed TEXT,
+      failures BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS auth_action_codes (
+      hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      continue_url TEXT,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT
+    );
+    CREATE TABLE IF NOT EXISTS auth_attempts (
+      key TEXT NOT NULL,
+      at BIGINT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts (key, at);
+    CREATE INDEX IF NOT EXISTS auth_attempts_at ON auth_attempts (at);
+    CREATE TABLE IF NOT EXISTS auth_meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `;
+
+export function createAccountTables(sqlite: Sqlite): void {
+  migrate(sqlite, [{ id: 'accounts-1', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES }]);
+  if (sqlite.dialect !== 'sqlite') return;
   // Databases made before sign-ins could be replaced: the sign-ins revoked so far are taken as
   // replaced, so the ID tokens they gave out keep their full life as they had it.
   const sessionColumns = sqlite.prepare('PRAGMA table_info(auth_sessions)').all() as { name: string }[];

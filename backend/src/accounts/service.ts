@@ -15,7 +15,7 @@ import {
   randomString,
   verifyPassword,
 } from './crypto';
-import { AuthError, authErrors } from './errors';
+import { AuthError, authErrors, isUniqueViolation } from './errors';
 import { createLimiter } from './limiter';
 import { createAccountTables } from './schema';
 
@@ -134,9 +134,9 @@ export function createAccountService(deps: AccountServiceDeps) {
   const q = {
     byUid: sqlite.prepare('SELECT * FROM auth_accounts WHERE uid = ?'),
     byEmail: sqlite.prepare('SELECT * FROM auth_accounts WHERE email = ?'),
-    insert: sqlite.prepare(
+    insertAccount: sqlite.prepare(
       `INSERT INTO auth_accounts (uid, email, password_hash, anonymous, email_verified, display_name, created_at)
-       VALUES (@uid, @email, @passwordHash, @anonymous, @emailVerified, @displayName, @now)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     factors: sqlite.prepare('SELECT * FROM auth_mfa_factors WHERE uid = ? ORDER BY enrolled_at, factor_uid'),
     insertSession: sqlite.prepare(
@@ -167,11 +167,28 @@ export function createAccountService(deps: AccountServiceDeps) {
       'INSERT INTO auth_mfa_pending (hash, kind, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
     deletePending: sqlite.prepare('DELETE FROM auth_mfa_pending WHERE hash = ?'),
-    failPending: sqlite.prepare('UPDATE auth_mfa_pending SET failures = failures + 1 WHERE hash = ?'),
+    // The count after this failure, so concurrent wrong codes cannot each see room for one more.
+    failPending: sqlite
+      .prepare('UPDATE auth_mfa_pending SET failures = failures + 1 WHERE hash = ? RETURNING failures')
+      .pluck<number>(),
     action: sqlite.prepare('SELECT * FROM auth_action_codes WHERE hash = ?'),
     meta: sqlite.prepare('SELECT value FROM auth_meta WHERE key = ?'),
-    setMeta: sqlite.prepare('INSERT OR REPLACE INTO auth_meta (key, value) VALUES (?, ?)'),
+    setMeta: sqlite.prepare(
+      'INSERT INTO auth_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
   };
+
+  interface NewAccount {
+    uid: string;
+    email: string | null;
+    passwordHash: string | null;
+    anonymous: 0 | 1;
+    emailVerified: 0 | 1;
+    displayName: string | null;
+    now: number;
+  }
+  const insertAccount = (a: NewAccount) =>
+    q.insertAccount.run(a.uid, a.email, a.passwordHash, a.anonymous, a.emailVerified, a.displayName, a.now);
 
   const getAccount = (uid: string) => q.byUid.get(uid) as AccountRow | undefined;
   const factorsOf = (uid: string) => q.factors.all(uid) as FactorRow[];
@@ -335,9 +352,11 @@ export function createAccountService(deps: AccountServiceDeps) {
     afterStep?: number,
   ): Promise<number> {
     const fail = () => {
-      q.failPending.run(pending.hash);
+      const failures = q.failPending.get(pending.hash);
       limiter.record(`mfa:${pending.uid}`);
-      if (pending.failures + 1 >= MAX_CODE_FAILURES) {
+      // Ended meanwhile by another attempt (a success or the last failure).
+      if (failures === undefined) return authErrors.badMfaSession();
+      if (failures >= MAX_CODE_FAILURES) {
         q.deletePending.run(pending.hash);
         return authErrors.tooMany();
       }
@@ -479,7 +498,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       const passwordHash = await hashPassword(checkNewPassword(password));
       const uid = newUid();
       try {
-        q.insert.run({
+        insertAccount({
           uid,
           email,
           passwordHash,
@@ -489,7 +508,7 @@ export function createAccountService(deps: AccountServiceDeps) {
           now: Date.now(),
         });
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authErrors.emailInUse();
+        if (isUniqueViolation(err)) throw authErrors.emailInUse();
         throw err;
       }
       return newSession(uid);
@@ -498,7 +517,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     async signInAnonymously(client?: string): Promise<SessionResult> {
       countNewAccount('guest', client);
       const uid = newUid();
-      q.insert.run({
+      insertAccount({
         uid,
         email: null,
         passwordHash: null,
@@ -555,7 +574,7 @@ export function createAccountService(deps: AccountServiceDeps) {
           .run(email, passwordHash, row.uid).changes;
         if (!changed) throw authErrors.providerLinked();
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authErrors.emailInUse();
+        if (isUniqueViolation(err)) throw authErrors.emailInUse();
         throw err;
       }
       return newSession(row.uid, { replaces });
@@ -579,16 +598,19 @@ export function createAccountService(deps: AccountServiceDeps) {
             }
           | undefined;
         if (!row) return { error: authErrors.tokenExpired() };
-        if (row.used_at !== null) {
+        const reused = () => {
           // A rotated token came back: it was copied, so the whole sign-in is ended.
           q.revokeSession.run(now, row.session_id);
           return { error: authErrors.tokenExpired(), ended: row.uid };
-        }
+        };
+        if (row.used_at !== null) return reused();
         if (row.revoked_at !== null || row.expires_at < now) return { error: authErrors.tokenExpired() };
         const account = getAccount(row.uid);
         if (!account) return { error: authErrors.tokenExpired() };
         if (account.disabled) return { error: authErrors.disabled() };
-        q.useRefresh.run(now, hash);
+        // The conditional update decides: another process may have read the same unused token
+        // meanwhile, and only one of them marks it used (the other waits for its row lock).
+        if (!q.useRefresh.run(now, hash).changes) return reused();
         return { row, account, next: issueRefresh(row.session_id, now) };
       })();
       if ('error' in outcome) {
@@ -743,6 +765,11 @@ export function createAccountService(deps: AccountServiceDeps) {
       const { action, account } = liveAction(code, 'resetPassword');
       const now = Date.now();
       sqlite.transaction(() => {
+        // The link works once even when two processes take it at the same moment.
+        const taken = sqlite
+          .prepare('UPDATE auth_action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL')
+          .run(now, action.hash).changes;
+        if (!taken) throw authErrors.badActionCode();
         sqlite
           .prepare(
             'UPDATE auth_accounts SET password_hash = ?, email_verified = 1, valid_after_ms = ? WHERE uid = ?',
@@ -800,13 +827,14 @@ export function createAccountService(deps: AccountServiceDeps) {
       const secret = sealer.open(pending.secret_sealed);
       const step = await checkCode(pending, secret, code);
       sqlite.transaction(() => {
+        // One enrolment per session, even when the same code arrives twice at once.
+        if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
         sqlite
           .prepare(
             `INSERT INTO auth_mfa_factors (factor_uid, uid, factor_id, display_name, enrolled_at, secret_sealed, last_step)
              VALUES (?, ?, 'totp', ?, ?, ?, ?)`,
           )
           .run(randomString(20), caller.uid, displayName || null, Date.now(), pending.secret_sealed, step);
-        q.deletePending.run(pending.hash);
       })();
       return newSession(caller.uid, { authTime: caller.authTime, mfa: true, replaces });
     },
@@ -847,10 +875,12 @@ export function createAccountService(deps: AccountServiceDeps) {
       // Codes already used (at enrolment or an earlier sign-in) are refused: no replays.
       const step = await checkCode(pending, sealer.open(factor.secret_sealed), code, factor.last_step);
       sqlite.transaction(() => {
-        sqlite
-          .prepare('UPDATE auth_mfa_factors SET last_step = ? WHERE factor_uid = ?')
-          .run(step, factor.factor_uid);
-        q.deletePending.run(pending.hash);
+        // Conditional, so a code checked at the same time by another request is taken once.
+        const taken = sqlite
+          .prepare('UPDATE auth_mfa_factors SET last_step = ? WHERE factor_uid = ? AND last_step < ?')
+          .run(step, factor.factor_uid, step).changes;
+        if (!taken) throw authErrors.badCode();
+        if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
       })();
       limiter.clear(`addr:${account.email}`);
       return newSession(account.uid, { mfa: true, replaces });
@@ -861,13 +891,16 @@ export function createAccountService(deps: AccountServiceDeps) {
      * when it was generated), or null when it already exists.
      */
     async ensureSuperadmin(): Promise<{ uid: string; email: string; generatedPassword?: string } | null> {
-      if (q.meta.get('superadmin_uid')) return null;
       const email = normalizeEmail(config.superadminEmail);
-      const existing = q.byEmail.get(email) as AccountRow | undefined;
-      if (existing) {
+      const adoptExisting = () => {
+        if (q.meta.get('superadmin_uid')) return null;
+        const existing = q.byEmail.get(email) as AccountRow | undefined;
+        if (!existing) return undefined;
         q.setMeta.run('superadmin_uid', existing.uid);
         return { uid: existing.uid, email };
-      }
+      };
+      const adopted = adoptExisting();
+      if (adopted !== undefined) return adopted;
       const generatedPassword = config.superadminPassword
         ? undefined
         : crypto.randomBytes(15).toString('base64url');
@@ -876,18 +909,26 @@ export function createAccountService(deps: AccountServiceDeps) {
         throw new Error(`PELORA_SUPERADMIN_PASSWORD must have at least ${PASSWORD_MIN_LENGTH} characters`);
       const passwordHash = await hashPassword(password);
       const uid = newUid();
-      sqlite.transaction(() => {
-        q.insert.run({
-          uid,
-          email,
-          passwordHash,
-          anonymous: 0,
-          emailVerified: 1,
-          displayName: 'Super Admin',
-          now: Date.now(),
-        });
-        q.setMeta.run('superadmin_uid', uid);
-      })();
+      try {
+        sqlite.transaction(() => {
+          insertAccount({
+            uid,
+            email,
+            passwordHash,
+            anonymous: 0,
+            emailVerified: 1,
+            displayName: 'Super Admin',
+            now: Date.now(),
+          });
+          q.setMeta.run('superadmin_uid', uid);
+        })();
+      } catch (err) {
+        // Another process sharing the database made it first (several starting at once).
+        if (!isUniqueViolation(err)) throw err;
+        const after = adoptExisting();
+        if (after === undefined) throw err;
+        return after;
+      }
       return { uid, email, generatedPassword };
     },
 
