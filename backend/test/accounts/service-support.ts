@@ -2,39 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createAccountService, type AccountService } from '../../src/accounts/service';
-import { loadConfig, type BackendConfig } from '../../src/config';
-import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
-import { createTokenService, type TokenService } from '../../src/tokens';
 import { databaseFor } from '../postgres/databases';
 
-export const TOKEN_KEY = Buffer.alloc(32, 7);
-
-/** One process's view of the accounts: its own database connection and account service. */
-export interface AccountsPeer {
-  sql: SqlDatabase;
-  accounts: AccountService;
-  tokens: TokenService;
-}
-
-/** Opens a connection to the data of `dataDir` (this run's storage) with an account service on it. */
-export function openPeer(
-  dataDir: string,
-  databaseUrl: string | undefined,
-  overrides: Partial<BackendConfig> = {},
-): AccountsPeer {
-  const sql = openSqlDatabase({ dataDir, databaseUrl });
-  const tokens = createTokenService(TOKEN_KEY);
-  const accounts = createAccountService({
-    config: loadConfig({}, { dataDir, ...overrides }),
-    sqlite: sql,
-    tokens,
-    mailer: { send: () => Promise.reject(new Error('No mail is sent here.')), list: () => [] },
-    mfaKey: Buffer.alloc(32, 3),
-    publicBase: () => 'http://localhost',
-  });
-  return { sql, accounts, tokens };
-}
+export { openPeer, type AccountsPeer } from './peer';
 
 /** A fresh data folder and, on a PostgreSQL run, its own database. */
 export async function freshData(): Promise<{ dataDir: string; databaseUrl: string | undefined }> {

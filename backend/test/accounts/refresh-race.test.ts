@@ -1,0 +1,122 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { hashToken } from '../../src/accounts/crypto';
+import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
+import { databaseFor, testPostgresUrl } from '../postgres/databases';
+import { openPeer, type AccountsPeer } from './peer';
+
+// Two backend processes on one PostgreSQL database get the same refresh token at the same moment.
+// Both read it unused before either writes: exactly one may rotate it.
+
+const ROOT = path.resolve(__dirname, '../../..');
+const installed = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
+
+let cluster: Cluster | null = null;
+let dataDir = '';
+let databaseUrl = '';
+let peer: AccountsPeer;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-refresh-race-'));
+  if (testPostgresUrl()) databaseUrl = (await databaseFor(dataDir))!;
+  else {
+    // A run on SQLite: a cluster of this test's own.
+    cluster = await startCluster();
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE pelora_refresh_race').finally(() => admin.end());
+    databaseUrl = cluster.urlOf('pelora_refresh_race');
+  }
+  peer = openPeer(dataDir, databaseUrl);
+}, 60_000);
+
+afterAll(async () => {
+  peer?.sql.close();
+  await cluster?.stop();
+});
+
+interface Taken {
+  ok: boolean;
+  code?: string;
+  refreshToken?: string;
+}
+
+function takeInAnotherProcess(refreshToken: string): Promise<Taken> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'refresh-child.ts'), dataDir, databaseUrl, refreshToken],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (err += b.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const line = out.trim().split('\n').pop() ?? '';
+      try {
+        resolve(JSON.parse(line) as Taken);
+      } catch {
+        reject(new Error(`The process ended with ${code} and no answer:\n${out}\n${err}`));
+      }
+    });
+  });
+}
+
+/** Sessions of this database waiting for a row lock. */
+async function lockWaiters(client: pg.Client): Promise<number> {
+  const res = await client.query(
+    `SELECT count(*)::int AS n FROM pg_stat_activity
+     WHERE datname = current_database() AND wait_event_type = 'Lock'
+       AND wait_event IN ('transactionid', 'tuple')`,
+  );
+  return res.rows[0].n as number;
+}
+
+describe.skipIf(!installed)('one refresh token taken by two processes at once', () => {
+  it('rotates it once; the other process is refused and the sign-in ends as for any reuse', async () => {
+    const session = await peer.accounts.signUp(`race.${process.pid}@example.com`, 'correct horse 42');
+    const hash = hashToken(session.refreshToken);
+
+    // Holding the token's row makes both processes read it unused and then queue for the write.
+    const holder = new pg.Client({ connectionString: databaseUrl });
+    const watcher = new pg.Client({ connectionString: databaseUrl });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM auth_refresh_tokens WHERE hash = $1 FOR UPDATE', [hash]);
+      const taken = [takeInAnotherProcess(session.refreshToken), takeInAnotherProcess(session.refreshToken)];
+      const deadline = Date.now() + 20_000;
+      while ((await lockWaiters(watcher)) < 2) {
+        if (Date.now() > deadline) throw new Error('The two processes never both waited for the token.');
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      await holder.query('COMMIT');
+      const results = await Promise.all(taken);
+
+      expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/user-token-expired', 'ok']);
+      const winner = results.find((r) => r.ok)!;
+      const rows = await watcher.query(
+        `SELECT s.revoked_at, count(r.hash)::int AS tokens
+         FROM auth_sessions s JOIN auth_refresh_tokens r ON r.session_id = s.id
+         WHERE s.uid = $1 GROUP BY s.id, s.revoked_at`,
+        [session.user.uid],
+      );
+      // The refused process issued no token of its own, and the sign-in has ended.
+      expect(rows.rows).toEqual([{ revoked_at: expect.anything(), tokens: 2 }]);
+      await expect(peer.accounts.refresh(winner.refreshToken)).rejects.toMatchObject({
+        code: 'auth/user-token-expired',
+      });
+    } finally {
+      await holder.end();
+      await watcher.end();
+    }
+  });
+});
