@@ -15,6 +15,7 @@ import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { throttleOf } from '../src/throttle';
 import {
   SERVER_TIMESTAMP,
   bookingIn,
@@ -135,8 +136,6 @@ function alertText(language: unknown, key: string, values: Record<string, unknow
   return interpolate(own ?? ALERT_TEXTS.en.get(key) ?? ALERT_DEFAULTS[key], values);
 }
 
-const lastAlert = new Map<string, number>();
-
 /**
  * A speed alert or a route deviation, reported by the driver's app and told to the administrators
  * by the server in the driver's language, with the figures the server checked: a device cannot
@@ -192,10 +191,9 @@ async function reportSafetyAlert(
       bookingId: data.bookingId,
     };
   }
-  const key = `${data.kind}:${caller.uid}`;
-  const now = Date.now();
-  if (now - (lastAlert.get(key) ?? -Infinity) <= SAFETY_ALERT_INTERVAL_MS) return { sent: false };
-  lastAlert.set(key, now);
+  // Counted in the database, so alerts reaching different processes are spaced out as one.
+  if (!throttleOf(ctx.sql).pass(`safetyAlert:${data.kind}:${caller.uid}`, SAFETY_ALERT_INTERVAL_MS))
+    return { sent: false };
   await writeNotices(ctx, [notice]);
   return { sent: true };
 }

@@ -10,6 +10,11 @@ export interface BackendConfig {
    * SQLite file in the data folder when unset.
    */
   databaseUrl?: string;
+  /**
+   * Folder of the stored files' bytes; the "files" folder in the data folder when unset. Several
+   * processes sharing one PostgreSQL database share this folder too.
+   */
+  filesDir?: string;
   /** Folder of the app's web build that the backend serves. */
   webDir: string;
   /** Where the server writes its log; false keeps it quiet (tests). */
@@ -90,6 +95,7 @@ export function loadConfig(
     port: intSetting(env.PELORA_PORT ?? env.PORT, 8080, 'PELORA_PORT'),
     dataDir: path.resolve(env.PELORA_DATA_DIR || path.join(root, 'data')),
     databaseUrl: env.PELORA_DATABASE_URL || undefined,
+    filesDir: env.PELORA_FILES_DIR ? path.resolve(env.PELORA_FILES_DIR) : undefined,
     webDir: path.resolve(env.PELORA_WEB_DIR || path.join(root, 'dist')),
     logger: env.PELORA_LOG !== '0',
     tokenKey: env.PELORA_TOKEN_KEY || undefined,

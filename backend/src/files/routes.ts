@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -85,7 +86,7 @@ function pathParam(req: FastifyRequest): ParsedPath {
 
 /** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
 export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  const store = new FileStore(ctx.sql, ctx.config.dataDir);
+  const store = new FileStore(ctx.sql, ctx.config.filesDir ?? path.join(ctx.config.dataDir, 'files'));
   ctx.files = store;
   store.sweep();
   const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
@@ -174,12 +175,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         );
       if (store.getObject(parsed.path))
         throw new FileError('already-exists', 'A file already exists at this path.');
-      const open = ctx.sql
-        .prepare('SELECT COUNT(*) AS n FROM file_uploads WHERE uploader = ?')
-        .get(caller.uid) as {
-        n: number;
-      };
-      if (open.n >= MAX_OPEN_UPLOADS)
+      if (store.openUploads(caller.uid) >= MAX_OPEN_UPLOADS)
         throw new FileError(
           'resource-exhausted',
           'Too many unfinished uploads. Please finish or cancel one.',
@@ -208,6 +204,13 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       if (offset + chunk.length > session.size)
         throw new FileError('invalid-argument', 'The chunk goes past the declared size of the file.');
       const next = store.writeChunk(session, chunk);
+      if (next === null) {
+        // Another request for this upload got there first.
+        const latest = ownUpload(req, caller.uid);
+        throw new FileError('aborted', `The upload continues at byte ${latest.offset}.`, {
+          offset: latest.offset,
+        });
+      }
       // Refuse a file that is plainly not of an allowed type as soon as its head is in.
       const headLength = Math.min(SNIFF_BYTES, session.size);
       if (offset < headLength && next >= headLength) {
@@ -244,7 +247,8 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         throw new FileError('quota-exceeded', `This file is too large: it may be at most ${limit} bytes.`);
       }
       const object = store.finishUpload(session, type.contentType);
-      if (!object) throw new FileError('already-exists', 'A file already exists at this path.');
+      if (object === 'taken') throw new FileError('already-exists', 'A file already exists at this path.');
+      if (object === 'gone') throw new FileError('not-found', 'This upload does not exist or has expired.');
       return objectView(object);
     });
 

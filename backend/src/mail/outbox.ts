@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import nodemailer from 'nodemailer';
 
 import type { BackendConfig } from '../config';
-import type { Sqlite } from '../sqlite';
+import { migrate, type SqlDatabase } from '../sql';
 
 export interface MailLink {
   label: string;
@@ -37,8 +37,10 @@ export interface Mailer {
 
 const MAX_LISTED = 200;
 
-export function createMailer(config: BackendConfig, sqlite: Sqlite): Mailer {
-  sqlite.exec(`
+const SCHEMA = [
+  {
+    id: 'mail-1',
+    sqlite: `
     CREATE TABLE IF NOT EXISTS mail_outbox (
       id TEXT PRIMARY KEY,
       created_at INTEGER NOT NULL,
@@ -51,12 +53,42 @@ export function createMailer(config: BackendConfig, sqlite: Sqlite): Mailer {
       error TEXT
     );
     CREATE INDEX IF NOT EXISTS mail_outbox_recipient ON mail_outbox (recipient, created_at);
-  `);
-  const insert = sqlite.prepare(
+  `,
+    // seq keeps the order messages were stored in, as the row id does on SQLite.
+    postgres: `
+    CREATE TABLE IF NOT EXISTS mail_outbox (
+      seq BIGINT GENERATED ALWAYS AS IDENTITY,
+      id TEXT PRIMARY KEY,
+      created_at BIGINT NOT NULL,
+      recipient TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      links TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      status TEXT NOT NULL,
+      error TEXT
+    );
+    CREATE INDEX IF NOT EXISTS mail_outbox_recipient ON mail_outbox (lower(recipient), created_at);
+    CREATE INDEX IF NOT EXISTS mail_outbox_created ON mail_outbox (created_at, seq);
+  `,
+  },
+];
+
+export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
+  migrate(sql, SCHEMA);
+  const insert = sql.prepare(
     `INSERT INTO mail_outbox (id, created_at, recipient, subject, body, links, kind, status, error)
-     VALUES (@id, @createdAt, @to, @subject, @text, @links, @kind, @status, NULL)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
   );
-  const setStatus = sqlite.prepare(`UPDATE mail_outbox SET status = ?, error = ? WHERE id = ?`);
+  // Addresses are matched without regard to case (the column's collation on SQLite).
+  const postgres = sql.dialect === 'postgres';
+  const order = postgres ? 'created_at DESC, seq DESC' : 'created_at DESC, rowid DESC';
+  const byRecipient = sql.prepare(
+    `SELECT * FROM mail_outbox WHERE ${postgres ? 'lower(recipient) = lower(?)' : 'recipient = ?'}
+     ORDER BY ${order} LIMIT ?`,
+  );
+  const newest = sql.prepare(`SELECT * FROM mail_outbox ORDER BY ${order} LIMIT ?`);
+  const setStatus = sql.prepare(`UPDATE mail_outbox SET status = ?, error = ? WHERE id = ?`);
   const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
 
   const fromRow = (r: Record<string, unknown>): StoredMail => ({
@@ -84,7 +116,16 @@ export function createMailer(config: BackendConfig, sqlite: Sqlite): Mailer {
         status: 'stored',
         error: null,
       };
-      insert.run({ ...stored, links: JSON.stringify(stored.links) });
+      insert.run(
+        stored.id,
+        stored.createdAt,
+        stored.to,
+        stored.subject,
+        stored.text,
+        JSON.stringify(stored.links),
+        stored.kind,
+        stored.status,
+      );
       if (transport) {
         try {
           await transport.sendMail({
@@ -104,13 +145,7 @@ export function createMailer(config: BackendConfig, sqlite: Sqlite): Mailer {
       return stored;
     },
     list({ to, limit = MAX_LISTED } = {}) {
-      const rows = to
-        ? sqlite
-            .prepare(
-              `SELECT * FROM mail_outbox WHERE recipient = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-            )
-            .all(to.trim(), limit)
-        : sqlite.prepare(`SELECT * FROM mail_outbox ORDER BY created_at DESC, rowid DESC LIMIT ?`).all(limit);
+      const rows = to ? byRecipient.all(to.trim(), limit) : newest.all(limit);
       return (rows as Record<string, unknown>[]).map(fromRow);
     },
   };

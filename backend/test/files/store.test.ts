@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { FileStore, ORPHAN_GRACE_MS, UPLOAD_LIFETIME_MS } from '../../src/files/store';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
+import { databaseFor } from '../postgres/databases';
+
+/**
+ * Two file stores on one database and one files folder, each with its own connection: two backend
+ * processes behind one address, where each request of an upload may reach either.
+ */
+let dir: string;
+let dbs: SqlDatabase[];
+let a: FileStore;
+let b: FileStore;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-file-store-'));
+  const databaseUrl = await databaseFor(dir);
+  dbs = [0, 1].map(() => openSqlDatabase({ dataDir: dir, databaseUrl }));
+  const shared = path.join(dir, 'shared-files');
+  a = new FileStore(dbs[0], shared);
+  b = new FileStore(dbs[1], shared);
+});
+afterEach(() => {
+  for (const db of dbs) db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const bytes = (text: string) => Buffer.from(text, 'utf8');
+
+describe('file store shared by processes', () => {
+  it('continues an upload at whichever process the next request reaches', () => {
+    const started = a.startUpload('users/u1/notes.txt', 10, 'u1');
+    expect(b.writeChunk(b.getUpload(started.id)!, bytes('hello'))).toBe(5);
+    expect(a.getUpload(started.id)).toMatchObject({ offset: 5, size: 10, uploader: 'u1' });
+    expect(a.writeChunk(a.getUpload(started.id)!, bytes('world'))).toBe(10);
+    const object = b.finishUpload(b.getUpload(started.id)!, 'text/plain');
+    if (typeof object === 'string') throw new Error(`not stored: ${object}`);
+    expect(a.getObject('users/u1/notes.txt')).toEqual(object);
+    expect(fs.readFileSync(a.objectFile(object.id), 'utf8')).toBe('helloworld');
+    expect(a.getUpload(started.id)).toBeNull();
+    expect(fs.readdirSync(a.uploadsDir)).toEqual([]);
+  });
+
+  it('refuses a chunk for an offset another process has moved past, keeping the bytes it wrote', () => {
+    const started = a.startUpload('users/u1/notes.txt', 8, 'u1');
+    const seenByA = a.getUpload(started.id)!;
+    const seenByB = b.getUpload(started.id)!;
+    expect(b.writeChunk(seenByB, bytes('good'))).toBe(4);
+    expect(a.writeChunk(seenByA, bytes('evil'))).toBeNull();
+    expect(a.getUpload(started.id)!.offset).toBe(4);
+    expect(a.readUploadHead(a.getUpload(started.id)!, 8).toString()).toBe('good');
+    a.dropUpload(started.id);
+    expect(b.writeChunk(seenByB, bytes('late'))).toBeNull();
+  });
+
+  it('finishes an upload once when two processes finish it', () => {
+    const started = a.startUpload('users/u1/notes.txt', 4, 'u1');
+    a.writeChunk(started, bytes('data'));
+    const seenByA = a.getUpload(started.id)!;
+    const seenByB = b.getUpload(started.id)!;
+    const first = a.finishUpload(seenByA, 'text/plain');
+    expect(b.finishUpload(seenByB, 'text/plain')).toBe('gone');
+    if (typeof first === 'string') throw new Error(`not stored: ${first}`);
+    expect(b.getObject(seenByA.path)).toEqual(first);
+    expect(fs.readFileSync(b.objectFile(first.id), 'utf8')).toBe('data');
+  });
+
+  it('keeps the first of two uploads to one path and removes the later one with its bytes', () => {
+    const one = a.startUpload('users/u1/photo.txt', 3, 'u1');
+    const two = b.startUpload('users/u1/photo.txt', 3, 'u1');
+    a.writeChunk(one, bytes('one'));
+    b.writeChunk(two, bytes('two'));
+    const kept = a.finishUpload(a.getUpload(one.id)!, 'text/plain');
+    expect(b.finishUpload(b.getUpload(two.id)!, 'text/plain')).toBe('taken');
+    if (typeof kept === 'string') throw new Error(`not stored: ${kept}`);
+    expect(fs.readFileSync(b.objectFile(b.getObject('users/u1/photo.txt')!.id), 'utf8')).toBe('one');
+    expect(b.getUpload(two.id)).toBeNull();
+    expect(fs.existsSync(b.uploadFile(two.id))).toBe(false);
+    expect(fs.readdirSync(b.objectsDir)).toEqual([kept.id]);
+  });
+
+  it('counts and removes one account’s files from either process', () => {
+    a.startUpload('users/u1/a.txt', 3, 'u1');
+    b.startUpload('users/u1/b.txt', 3, 'u1');
+    b.startUpload('users/u2/c.txt', 3, 'u2');
+    const up = a.startUpload('users/u1/d.txt', 1, 'u1');
+    a.writeChunk(up, bytes('d'));
+    const object = a.finishUpload(a.getUpload(up.id)!, 'text/plain');
+    if (typeof object === 'string') throw new Error(`not stored: ${object}`);
+    expect([b.openUploads('u1'), b.openUploads('u2'), b.openUploads('u3')]).toEqual([2, 1, 0]);
+    b.deleteAllOf('u1', ['users/u1/']);
+    expect([a.openUploads('u1'), a.openUploads('u2')]).toEqual([0, 1]);
+    expect(a.getObject('users/u1/d.txt')).toBeNull();
+    expect(fs.existsSync(a.objectFile(object.id))).toBe(false);
+  });
+});
+
+describe('sweeping unfinished uploads', () => {
+  it('drops sessions past their lifetime and old files no session names, and spares the rest', () => {
+    const now = Date.now();
+    const stale = a.startUpload('users/u1/old.txt', 5, 'u1');
+    const live = a.startUpload('users/u1/new.txt', 5, 'u1');
+    dbs[0]
+      .prepare('UPDATE file_uploads SET create_time = ? WHERE id = ?')
+      .run(now - UPLOAD_LIFETIME_MS - 1, stale.id);
+    const oldOrphan = a.uploadFile('left-by-a-crash');
+    const freshOrphan = a.uploadFile('being-started-elsewhere');
+    fs.writeFileSync(oldOrphan, 'x');
+    fs.writeFileSync(freshOrphan, 'x');
+    const longAgo = new Date(now - ORPHAN_GRACE_MS - 60_000);
+    fs.utimesSync(oldOrphan, longAgo, longAgo);
+    fs.utimesSync(a.uploadFile(live.id), longAgo, longAgo);
+
+    b.sweep(now);
+
+    expect(a.getUpload(stale.id)).toBeNull();
+    expect(a.getUpload(live.id)).not.toBeNull();
+    expect(fs.readdirSync(a.uploadsDir).sort()).toEqual(['being-started-elsewhere', live.id].sort());
+  });
+});

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { loadConfig } from '../../src/config';
+import { createMailer, type Mailer } from '../../src/mail/outbox';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
+import { databaseFor } from '../postgres/databases';
+
+/** Two outboxes on one database, each with its own connection: two backend processes. */
+let dir: string;
+let dbs: SqlDatabase[];
+let first: Mailer;
+let second: Mailer;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-outbox-'));
+  const databaseUrl = await databaseFor(dir);
+  dbs = [0, 1].map(() => openSqlDatabase({ dataDir: dir, databaseUrl }));
+  const config = loadConfig({}, { dataDir: dir });
+  [first, second] = dbs.map((db) => createMailer(config, db));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const db of dbs) db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('e-mail outbox', () => {
+  it('lists the messages of every process newest first, in the order stored within one millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    await first.send({ to: 'ann@example.com', subject: 'one', text: '1' });
+    await second.send({ to: 'bob@example.com', subject: 'two', text: '2' });
+    await first.send({ to: 'ann@example.com', subject: 'three', text: '3' });
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_001);
+    await second.send({
+      to: 'ann@example.com',
+      subject: 'four',
+      text: '4',
+      kind: 'verifyEmail',
+      links: [{ label: 'Verify', url: 'http://localhost/verify?c=x' }],
+    });
+
+    expect(first.list().map((m) => m.subject)).toEqual(['four', 'three', 'two', 'one']);
+    expect(second.list({ limit: 2 }).map((m) => m.subject)).toEqual(['four', 'three']);
+    expect(first.list()[0]).toMatchObject({
+      to: 'ann@example.com',
+      text: '4',
+      kind: 'verifyEmail',
+      status: 'stored',
+      error: null,
+      createdAt: 1_700_000_000_001,
+      links: [{ label: 'Verify', url: 'http://localhost/verify?c=x' }],
+    });
+  });
+
+  it('finds one recipient’s messages whatever the case of the address', async () => {
+    await first.send({ to: 'Ann@Example.com', subject: 'hello', text: 'x' });
+    await second.send({ to: 'bob@example.com', subject: 'other', text: 'y' });
+    for (const asked of ['ann@example.com', ' ANN@EXAMPLE.COM ', 'Ann@Example.com'])
+      expect(second.list({ to: asked }).map((m) => m.subject)).toEqual(['hello']);
+    expect(first.list({ to: 'nobody@example.com' })).toEqual([]);
+  });
+});
