@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,9 +6,11 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { startBackend as startProcess } from '../../e2e/harness';
-import { createSqliteStore } from '../src/docs';
-import { openDatabase } from '../src/sqlite';
+import { createDocumentStore } from '../src/docs';
+import { openSqlDatabase } from '../src/sql';
 import { startAccountsBackend } from './accounts-support';
+import { postgresBin } from './postgres/cluster';
+import { databaseFor } from './postgres/databases';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -23,7 +26,12 @@ afterEach(() => {
 describe('first start', () => {
   it('makes a superadmin with a generated password, printed once, on a real backend process', async () => {
     const dataDir = tempDir();
-    const first = await startProcess({ dataDir, env: { PELORA_SUPERADMIN_PASSWORD: '' } });
+    const databaseUrl = await databaseFor(dataDir);
+    const env = {
+      PELORA_SUPERADMIN_PASSWORD: '',
+      ...(databaseUrl ? { PELORA_DATABASE_URL: databaseUrl } : {}),
+    };
+    const first = await startProcess({ dataDir, env });
     let password: string;
     try {
       await new Promise((r) => setTimeout(r, 200));
@@ -46,8 +54,16 @@ describe('first start', () => {
     const files = fs.readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
     for (const f of files)
       expect(fs.readFileSync(path.join(f.parentPath, f.name)).includes(password!)).toBe(false);
+    // Nor anywhere in the database, when that is PostgreSQL.
+    if (databaseUrl) {
+      const dump = execFileSync(postgresBin('pg_dump')!, ['--data-only', databaseUrl], {
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      expect(dump.includes('admin@pelora.local')).toBe(true);
+      expect(dump.includes(password!)).toBe(false);
+    }
 
-    const second = await startProcess({ dataDir, env: { PELORA_SUPERADMIN_PASSWORD: '' } });
+    const second = await startProcess({ dataDir, env });
     try {
       await new Promise((r) => setTimeout(r, 200));
       expect(second.output()).not.toContain('Superadmin account created');
@@ -75,9 +91,9 @@ describe('first start', () => {
     } finally {
       await b.close();
     }
-    const db = openDatabase(dataDir);
+    const db = openSqlDatabase({ dataDir, databaseUrl: await databaseFor(dataDir) });
     try {
-      const doc = await createSqliteStore(db).get(`users/${uid!}`);
+      const doc = await createDocumentStore(db).get(`users/${uid!}`);
       expect(doc?.data).toMatchObject({
         uid: uid!,
         email: 'boss@pelora.test',

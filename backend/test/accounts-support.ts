@@ -1,11 +1,9 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import type { BackendConfig } from '../src/config';
 import { loadSecret } from '../src/secrets';
 import type { Backend } from '../src/server';
+import { openSqlDatabase, type SqlDatabase } from '../src/sql';
 import { createTokenService, type TokenService } from '../src/tokens';
+import { databaseFor } from './postgres/databases';
 import { startInProcessBackend } from './support';
 
 export interface Answer<T = Record<string, any>> {
@@ -23,7 +21,9 @@ export interface AccountsBackend {
   mails(to: string): Promise<{ subject: string; kind: string; links: { url: string }[] }[]>;
   /** Signs tokens with the backend's own key, for cases the API cannot produce (an old sign-in). */
   tokens: TokenService;
-  /** Counts rows of a table straight from the database file. */
+  /** A connection of its own to the backend's database (SQLite file or PostgreSQL), to look at rows. */
+  reader(): SqlDatabase;
+  /** Counts rows of a table straight from the database. */
   count(table: string): number;
   close(): Promise<void>;
 }
@@ -57,6 +57,9 @@ export async function startAccountsBackend(
     return { status: res.status, body: parsed };
   };
   const tokens = createTokenService(loadSecret(dataDir, backend.config.tokenKey, 'token-key'));
+  const databaseUrl = await databaseFor(dataDir);
+  let connection: SqlDatabase | null = null;
+  const reader = () => (connection ??= openSqlDatabase({ dataDir, databaseUrl }));
   return {
     backend,
     url,
@@ -70,15 +73,12 @@ export async function startAccountsBackend(
       return ((await res.json()) as { messages: any[] }).messages;
     },
     tokens,
-    count(table) {
-      const db = new Database(path.join(dataDir, 'pelora.db'), { readonly: true });
-      try {
-        return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      } finally {
-        db.close();
-      }
+    reader,
+    count: (table) => reader().prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n,
+    async close() {
+      connection?.close();
+      await b.close();
     },
-    close: b.close,
   };
 }
 

@@ -182,9 +182,10 @@ describe('bad requests', () => {
 // Disabling is a server-side operation (no route): reach it through a second server on the same data.
 async function disable(uid: string): Promise<void> {
   const { createAccountService } = await import('../src/accounts/service');
-  const { openDatabase } = await import('../src/sqlite');
+  const { openSqlDatabase } = await import('../src/sql');
   const { loadConfig } = await import('../src/config');
-  const db = openDatabase(b.dataDir);
+  const { databaseFor } = await import('./postgres/databases');
+  const db = openSqlDatabase({ dataDir: b.dataDir, databaseUrl: await databaseFor(b.dataDir) });
   try {
     const service = createAccountService({
       config: loadConfig({}, { dataDir: b.dataDir }),

@@ -1,6 +1,3 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInAnonymously } from '../../platform/backend/auth';
@@ -20,15 +17,9 @@ afterAll(async () => {
   await b.close();
 });
 
-/** Whether a document is stored, read from the database file itself. */
-function stored(docPath: string): boolean {
-  const db = new Database(path.join(b.dataDir, 'pelora.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT 1 FROM docs WHERE path = ?').get(docPath) !== undefined;
-  } finally {
-    db.close();
-  }
-}
+/** Whether a document is stored, read from the database itself. */
+const stored = (docPath: string): boolean =>
+  b.reader().prepare('SELECT 1 FROM docs WHERE path = ?').get(docPath) !== undefined;
 
 const signIn = (email: string) => authSession(b.url, 'signIn', { email, password: PASSWORD });
 
