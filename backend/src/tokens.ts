@@ -53,6 +53,11 @@ export interface TokenService {
    */
   signInEnded(uid: string): void;
   onSignInEnded(listener: (uid: string) => void): () => void;
+  /**
+   * With several processes on one database: `publish` passes on the sign-in ends of this process;
+   * the function returned takes those of the others, for this process's listeners.
+   */
+  shareSignInEnds(publish: (uid: string) => void): (uid: string) => void;
 }
 
 export function createTokenService(key: Buffer): TokenService {
@@ -70,6 +75,16 @@ export function createTokenService(key: Buffer): TokenService {
   const MAX_VERIFIED = 10_000;
   let check: TokenCheck | null = null;
   const endedListeners = new Set<(uid: string) => void>();
+  let publishEnded: ((uid: string) => void) | null = null;
+  const tellListeners = (uid: string) => {
+    for (const l of [...endedListeners]) {
+      try {
+        l(uid);
+      } catch (err) {
+        console.error('sign-in end listener failed', err);
+      }
+    }
+  };
   const service: TokenService = {
     async signIdToken(claims, lifetimeSeconds = ID_TOKEN_SECONDS) {
       return new SignJWT({
@@ -132,18 +147,23 @@ export function createTokenService(key: Buffer): TokenService {
       // After the change's own answer is on its way, so the device that made it has its new
       // tokens before its connection is asked to authenticate again.
       setImmediate(() => {
-        for (const l of [...endedListeners]) {
-          try {
-            l(uid);
-          } catch (err) {
-            console.error('sign-in end listener failed', err);
-          }
+        tellListeners(uid);
+        if (!publishEnded) return;
+        try {
+          publishEnded(uid);
+        } catch (err) {
+          // The change is made; the other processes' connections learn of it when their token is next checked.
+          console.error('could not tell the other processes of a sign-in end', err);
         }
       });
     },
     onSignInEnded(listener) {
       endedListeners.add(listener);
       return () => void endedListeners.delete(listener);
+    },
+    shareSignInEnds(publish) {
+      publishEnded = publish;
+      return (uid) => setImmediate(() => tellListeners(uid));
     },
   };
   return service;

@@ -7,6 +7,7 @@ import { createMailer, registerOutboxPage, type Mailer } from '../mail/outbox';
 import { loadSecret } from '../secrets';
 import { registerAccountRoutes } from './routes';
 import { createAccountService, type AccountService } from './service';
+import { relaySignInEnds } from './signInRelay';
 import { writeSuperadminProfile } from './superadmin';
 
 declare module 'fastify' {
@@ -61,6 +62,12 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
   app.decorate('accounts', accounts);
   // Tokens of deleted, disabled or signed-out-everywhere accounts stop working at once.
   ctx.tokens.setTokenCheck((claims) => accounts.tokenCheck(claims));
+  if (ctx.sql.dialect === 'postgres' && config.databaseUrl) {
+    // Other processes hold connections of the same accounts: they hear of each sign-in end too.
+    const relay = relaySignInEnds(ctx.sql, config.databaseUrl, ctx.tokens);
+    ctx.onClose(() => relay.close());
+    await relay.ready;
+  }
 
   const made = await accounts.ensureSuperadmin();
   if (made) {
