@@ -1,34 +1,69 @@
 // The PostgreSQL connection of one backend process, run in a worker thread so that the process can
 // wait for each answer synchronously (see postgres.ts). One statement at a time, in order.
+//
+// Requests and answers travel through a MessagePort that neither side listens on (each takes its
+// message with receiveMessageOnPort); the shared word `ctrl[0]` says which side holds the turn.
+// Waking a sleeping thread costs tens of microseconds on a virtual machine, so each side spins a
+// little before it sleeps, and the worker polls its event loop while a statement is in flight.
 'use strict';
-const { workerData } = require('node:worker_threads');
+const { workerData, receiveMessageOnPort } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
+const { performance } = require('node:perf_hooks');
 const pg = require('pg');
 
 // 64-bit integers (times in microseconds, counts) fit a JavaScript number exactly up to 2^53.
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-const { url, port, flag, statementTimeoutMs } = workerData;
+const REQUEST = 1;
+const WORKING = 3;
+const ANSWER = 2;
+
+const { url, port, ctrl, statementTimeoutMs, connectTimeoutMs, spinMicros } = workerData;
+const spinMs = spinMicros / 1000;
+
+// Nothing else keeps this thread's event loop alive while it waits for a request.
+setInterval(() => undefined, 1 << 30);
+
 let client = null;
 let connecting = null;
+/** What the server said of the connection's transaction at its last answer: I(dle), T or E. */
+let txStatus = 'I';
+/** The connection went away inside a transaction: refuse its remaining statements. */
+let lostInTransaction = false;
+
+function drop(c) {
+  if (client !== c) return;
+  client = null;
+  if (txStatus !== 'I') lostInTransaction = true;
+  txStatus = 'I';
+  c.end().catch(() => undefined);
+}
 
 function connect() {
   if (client) return Promise.resolve(client);
   if (!connecting) {
-    const c = new pg.Client({ connectionString: url, statement_timeout: statementTimeoutMs });
-    c.on('error', () => {
-      // A lost connection: the next statement opens a new one.
-      if (client === c) client = null;
+    const c = new pg.Client({
+      connectionString: url,
+      statement_timeout: statementTimeoutMs,
+      connectionTimeoutMillis: connectTimeoutMs,
     });
+    // A lost connection: the next statement opens a new one.
+    c.on('error', () => drop(c));
+    c.on('end', () => drop(c));
     connecting = c.connect().then(
       () => {
+        c.connection.on('readyForQuery', (m) => {
+          if (client === c) txStatus = m.status;
+        });
         client = c;
+        txStatus = 'I';
         connecting = null;
         return c;
       },
       (err) => {
         connecting = null;
+        c.end().catch(() => undefined);
         throw err;
       },
     );
@@ -39,32 +74,115 @@ function connect() {
 const asBuffer = (v) =>
   v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 
-function answer(message) {
-  port.postMessage(message);
-  Atomics.store(flag, 0, 1);
-  Atomics.notify(flag, 0);
+class Lost extends Error {
+  constructor() {
+    super('The database connection was lost during the transaction; it was rolled back.');
+    this.code = '08003';
+  }
 }
 
-port.on('message', async (msg) => {
-  try {
-    if (msg.type === 'close') {
-      if (client) await client.end().catch(() => undefined);
-      client = null;
-      answer({ ok: true });
-      return;
-    }
-    const c = await connect();
-    if (msg.type === 'exec') {
-      await c.query(msg.sql);
-      answer({ ok: true, rows: [], rowCount: 0 });
-      return;
-    }
-    const res = await c.query({ text: msg.sql, values: (msg.values || []).map(asBuffer) });
-    answer({ ok: true, rows: res.rows, rowCount: res.rowCount ?? 0 });
-  } catch (err) {
-    answer({
-      ok: false,
-      error: { message: String((err && err.message) || err), code: err && err.code ? String(err.code) : '' },
-    });
+/** The statements of a transaction whose connection is gone: only its end is answered. */
+function afterLoss(sql) {
+  const head = /^\s*(\w+)(\s+to\b)?/i.exec(sql);
+  const word = head ? head[1].toUpperCase() : '';
+  if ((word === 'ROLLBACK' || word === 'ABORT') && !head[2]) {
+    lostInTransaction = false;
+    return { ok: true, rows: [], rowCount: 0 };
   }
-});
+  if (word === 'COMMIT' || word === 'END') lostInTransaction = false;
+  throw new Lost();
+}
+
+async function run(msg) {
+  if (msg.type === 'close') {
+    const c = client;
+    client = null;
+    if (c) await c.end().catch(() => undefined);
+    return { ok: true };
+  }
+  if (lostInTransaction) return afterLoss(msg.sql);
+  // Closed under us, its events not handled yet: a new one, as after a loss seen earlier.
+  if (client && (client._ending || client._queryable === false)) drop(client);
+  const c = await connect();
+  if (msg.type === 'exec') {
+    await c.query(msg.sql);
+    return { ok: true, rows: [], rowCount: 0 };
+  }
+  const res = await c.query({ text: msg.sql, values: (msg.values || []).map(asBuffer) });
+  return { ok: true, rows: res.rows, rowCount: res.rowCount ?? 0 };
+}
+
+/** Runs a request; a server that ends the session with its error has ended the connection. */
+async function runOnce(msg) {
+  try {
+    return await run(msg);
+  } catch (err) {
+    const severity = err && err.severity;
+    if (client && (severity === 'FATAL' || severity === 'PANIC')) drop(client);
+    throw err;
+  }
+}
+
+function answer(message) {
+  port.postMessage(message);
+  Atomics.store(ctrl, 0, ANSWER);
+  Atomics.notify(ctrl, 0);
+}
+
+/** Resolves when the main thread has put a request; spins a little, then sleeps. */
+function nextRequest() {
+  if (Atomics.load(ctrl, 0) === REQUEST) return null;
+  const end = performance.now() + spinMs;
+  while (performance.now() < end) if (Atomics.load(ctrl, 0) === REQUEST) return null;
+  return (async () => {
+    for (;;) {
+      const s = Atomics.load(ctrl, 0);
+      if (s === REQUEST) return;
+      const w = Atomics.waitAsync(ctrl, 0, s);
+      if (w.async) await w.value;
+    }
+  })();
+}
+
+let inFlight = false;
+let pollUntil = 0;
+// A pending immediate makes the event loop poll its sockets without sleeping, so the answer is
+// read as soon as it arrives instead of after a wake-up.
+function poll() {
+  if (inFlight && performance.now() < pollUntil) setImmediate(poll);
+}
+
+async function serve() {
+  for (;;) {
+    const waiting = nextRequest();
+    if (waiting) await waiting;
+    Atomics.store(ctrl, 0, WORKING);
+    const got = receiveMessageOnPort(port);
+    if (!got) {
+      answer({ ok: false, error: { message: 'The database bridge lost a request.', code: '' } });
+      continue;
+    }
+    const msg = got.message;
+    inFlight = true;
+    pollUntil = performance.now() + spinMs;
+    poll();
+    let out;
+    try {
+      out = await runOnce(msg);
+    } catch (err) {
+      out = {
+        ok: false,
+        error: {
+          message: String((err && err.message) || err),
+          code: err && err.code ? String(err.code) : '',
+        },
+      };
+    }
+    inFlight = false;
+    out.seq = msg.seq;
+    out.tx = client !== null && txStatus !== 'I';
+    answer(out);
+  }
+}
+
+void serve();

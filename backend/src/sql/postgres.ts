@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { performance } from 'node:perf_hooks';
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
 import type { SqlDatabase, SqlStatement } from './types';
 
@@ -16,13 +17,29 @@ export class PostgresError extends Error {
 
 interface Answer {
   ok: boolean;
+  seq?: number;
+  /** A transaction is open on the connection after this statement. */
+  tx?: boolean;
   rows?: Record<string, unknown>[];
   rowCount?: number;
   error?: { message: string; code: string };
 }
 
-/** Longest wait for one answer; PostgreSQL itself ends statements a little earlier. */
+export interface PostgresOptions {
+  /** Longest wait for one answer before the connection is given up; PostgreSQL ends statements 5 s earlier. */
+  answerTimeoutMs?: number;
+  /** Longest run of one statement on the server; by default 5 s less than the answer timeout. */
+  statementTimeoutMs?: number;
+  /** Longest wait for a new connection. */
+  connectTimeoutMs?: number;
+  /** How long each thread spins for the other's turn before it sleeps. */
+  spinMicros?: number;
+}
+
 const ANSWER_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 10_000;
+// About one local statement: waking a sleeping thread costs ~45 µs on a virtual machine here.
+const SPIN_MICROS = 250;
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …`; the backend writes no `?` inside literals. */
 export function numberPlaceholders(sql: string): string {
@@ -41,38 +58,115 @@ function rowOf(raw: Record<string, unknown>): Record<string, unknown> {
   return raw;
 }
 
+// The shared word: whose turn it is (see pgWorker.cjs).
+const REQUEST = 1;
+const ANSWER = 2;
+
+/** One worker thread and its connection; replaced whole when it stops answering. */
+interface Link {
+  worker: Worker;
+  port: MessagePort;
+  ctrl: Int32Array;
+}
+
 /**
  * PostgreSQL used synchronously: each statement goes to a worker thread holding the connection,
  * and this thread waits for its answer. The backend's reads in access rules and inside commits
- * are synchronous by design (as on SQLite); a statement on a local PostgreSQL takes tens of
- * microseconds, and several processes share the load.
+ * are synchronous by design (as on SQLite); a statement on a local PostgreSQL takes about a
+ * hundred microseconds, and several processes share the load.
  */
-export function openPostgresDatabase(url: string): SqlDatabase {
-  const flag = new Int32Array(new SharedArrayBuffer(4));
-  const { port1, port2 } = new MessageChannel();
-  const worker = new Worker(path.join(__dirname, 'pgWorker.cjs'), {
-    workerData: { url, port: port2, flag, statementTimeoutMs: ANSWER_TIMEOUT_MS - 5_000 },
-    transferList: [port2],
-    // The worker is plain JavaScript: no loader of the parent's is needed there.
-    execArgv: [],
-  });
-  worker.unref();
-  port1.unref();
+export function openPostgresDatabase(url: string, options: PostgresOptions = {}): SqlDatabase {
+  const answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
+  const spinMs = (options.spinMicros ?? SPIN_MICROS) / 1000;
+  let link: Link | null = null;
   let closed = false;
+  let seq = 0;
+  /** A link was given up inside the transaction being run: its later statements are refused. */
+  let lostInTransaction = false;
+  /** The server's word at the last answer: a transaction is open on the connection. */
+  let serverInTransaction = false;
+  let depth = 0;
+  let savepoints = 0;
+
+  const open = (): Link => {
+    const ctrl = new Int32Array(new SharedArrayBuffer(4));
+    const { port1, port2 } = new MessageChannel();
+    const worker = new Worker(path.join(__dirname, 'pgWorker.cjs'), {
+      workerData: {
+        url,
+        port: port2,
+        ctrl,
+        statementTimeoutMs:
+          options.statementTimeoutMs ?? Math.max(answerTimeoutMs - 5_000, Math.ceil(answerTimeoutMs / 2)),
+        connectTimeoutMs: Math.min(options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS, answerTimeoutMs),
+        spinMicros: spinMs * 1000,
+      },
+      transferList: [port2],
+      // The worker is plain JavaScript: no loader of the parent's is needed there.
+      execArgv: [],
+    });
+    worker.unref();
+    port1.unref();
+    return { worker, port: port1, ctrl };
+  };
+
+  const giveUp = (l: Link) => {
+    if (link === l) link = null;
+    l.port.close();
+    void l.worker.terminate();
+  };
+
+  /** Waits for the worker's answer: spins first, then sleeps; false when the time is up. */
+  const awaitAnswer = (ctrl: Int32Array): boolean => {
+    const start = performance.now();
+    const spinEnd = start + spinMs;
+    for (;;) {
+      const state = Atomics.load(ctrl, 0);
+      if (state === ANSWER) return true;
+      const now = performance.now();
+      if (now < spinEnd) continue;
+      const left = start + answerTimeoutMs - now;
+      if (left <= 0) return false;
+      Atomics.wait(ctrl, 0, state, left);
+    }
+  };
 
   const call = (message: Record<string, unknown>): Answer => {
     if (closed) throw new PostgresError('The database connection is closed.', '');
-    Atomics.store(flag, 0, 0);
-    port1.postMessage(message);
-    const waited = Atomics.wait(flag, 0, 0, ANSWER_TIMEOUT_MS);
-    const got = receiveMessageOnPort(port1);
-    if (!got) {
+    if (lostInTransaction) {
+      const word = /^\s*(\w+)(\s+to\b)?/i.exec(String(message.sql ?? ''));
+      const end = word?.[1].toUpperCase();
+      if ((end === 'ROLLBACK' || end === 'ABORT') && !word?.[2]) {
+        lostInTransaction = false;
+        return { ok: true, rows: [], rowCount: 0 };
+      }
+      if (end === 'COMMIT' || end === 'END') lostInTransaction = false;
       throw new PostgresError(
-        waited === 'timed-out' ? 'The database did not answer in time.' : 'The database gave no answer.',
-        '',
+        'The database connection was lost during the transaction; it was rolled back.',
+        '08003',
       );
     }
-    const answer = got.message as Answer;
+    const l = (link ??= open());
+    const id = ++seq;
+    l.port.postMessage({ ...message, seq: id });
+    Atomics.store(l.ctrl, 0, REQUEST);
+    Atomics.notify(l.ctrl, 0);
+    const answered = awaitAnswer(l.ctrl);
+    const got = answered ? receiveMessageOnPort(l.port) : undefined;
+    const answer = got?.message as Answer | undefined;
+    if (!answer || answer.seq !== id) {
+      // Whatever the worker does now can no longer be told apart from a later statement's.
+      giveUp(l);
+      lostInTransaction = depth > 0 || serverInTransaction;
+      serverInTransaction = false;
+      throw new PostgresError(
+        answered
+          ? 'The database gave no answer.'
+          : `The database did not answer within ${answerTimeoutMs >= 1000 ? `${Math.round(answerTimeoutMs / 1000)} s` : `${answerTimeoutMs} ms`}.`,
+        '08006',
+      );
+    }
+    serverInTransaction = answer.tx === true;
     if (!answer.ok)
       throw new PostgresError(answer.error?.message ?? 'Database error', answer.error?.code ?? '');
     return answer;
@@ -93,8 +187,6 @@ export function openPostgresDatabase(url: string): SqlDatabase {
     };
   };
 
-  let depth = 0;
-  let savepoints = 0;
   const db: SqlDatabase = {
     dialect: 'postgres',
     get inTransaction() {
@@ -126,12 +218,12 @@ export function openPostgresDatabase(url: string): SqlDatabase {
       },
     close: () => {
       if (closed) return;
+      lostInTransaction = false;
       try {
-        call({ type: 'close' });
+        if (link) call({ type: 'close' });
       } finally {
         closed = true;
-        port1.close();
-        void worker.terminate();
+        if (link) giveUp(link);
       }
     },
   };

@@ -1,0 +1,261 @@
+import net from 'node:net';
+
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openPostgresDatabase, PostgresError } from '../../src/sql/postgres';
+import type { SqlDatabase } from '../../src/sql/types';
+import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
+
+// The synchronous bridge to PostgreSQL on a cluster of its own, whatever storage the run uses.
+const installed = postgresBin('initdb') !== null;
+
+let cluster: Cluster;
+const opened: SqlDatabase[] = [];
+let tables = 0;
+
+beforeAll(async () => {
+  if (installed) cluster = await startCluster();
+});
+afterAll(async () => {
+  for (const db of opened) db.close();
+  await cluster?.stop();
+});
+
+function open(options?: Parameters<typeof openPostgresDatabase>[1], url = cluster.url) {
+  const db = openPostgresDatabase(url, options);
+  opened.push(db);
+  return db;
+}
+
+/** A table of its own for each case. */
+function table(db: SqlDatabase): string {
+  const name = `t${++tables}`;
+  db.exec(`CREATE TABLE ${name} (id BIGINT PRIMARY KEY, body TEXT, data BYTEA)`);
+  return name;
+}
+
+function failure(fn: () => unknown): PostgresError {
+  try {
+    fn();
+  } catch (err) {
+    expect(err).toBeInstanceOf(PostgresError);
+    return err as PostgresError;
+  }
+  throw new Error('expected the statement to fail');
+}
+
+const pidOf = (db: SqlDatabase) => db.prepare('SELECT pg_backend_pid() AS pid').pluck<number>().get()!;
+
+/** Resolves once the server no longer lists the session `pid`. */
+async function gone(pid: number): Promise<void> {
+  const c = new pg.Client({ connectionString: cluster.url });
+  await c.connect();
+  try {
+    for (let i = 0; i < 100; i++) {
+      const r = await c.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid]);
+      if (r.rowCount === 0) return;
+      await new Promise((res) => setTimeout(res, 50));
+    }
+    throw new Error(`session ${pid} is still there`);
+  } finally {
+    await c.end();
+  }
+}
+
+describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
+  it('carries values both ways: 64-bit integers as numbers, bytes as Buffers, large texts', () => {
+    const db = open();
+    const t = table(db);
+    const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+    const big = 'é'.repeat(1_500_000);
+    db.prepare(`INSERT INTO ${t} (id, body, data) VALUES (?, ?, ?)`).run(2 ** 53 - 1, big, bytes);
+    db.prepare(`INSERT INTO ${t} (id, body, data) VALUES (?, ?, ?)`).run(1, null, Buffer.alloc(0));
+
+    const row = db
+      .prepare<{ id: unknown; body: unknown; data: unknown }>(`SELECT * FROM ${t} WHERE id > ?`)
+      .get(1)!;
+    expect(row.id).toBe(2 ** 53 - 1);
+    expect(row.body).toBe(big);
+    expect(Buffer.isBuffer(row.data)).toBe(true);
+    expect((row.data as Buffer).equals(bytes)).toBe(true);
+
+    const empty = db.prepare(`SELECT data FROM ${t} WHERE id = ?`).pluck<Buffer>().get(1)!;
+    expect(Buffer.isBuffer(empty) && empty.length).toBe(0);
+    expect(db.prepare(`SELECT body FROM ${t} WHERE id = ?`).pluck().get(1)).toBeNull();
+    expect(db.prepare(`SELECT count(*) AS n, sum(id)::numeric AS s FROM ${t}`).get()).toEqual({
+      n: 2,
+      s: 2 ** 53,
+    });
+    expect(db.prepare(`SELECT * FROM ${t} WHERE id = ?`).get(7)).toBeUndefined();
+    expect(
+      db.prepare(`SELECT id FROM ${t} WHERE id = ANY(?::bigint[]) ORDER BY id`).pluck().all([1, 5]),
+    ).toEqual([1]);
+  });
+
+  it('runs statements in order, each seeing the ones before', () => {
+    const db = open();
+    const t = table(db);
+    const insert = db.prepare(`INSERT INTO ${t} (id, body) VALUES (?, ?)`);
+    const bump = db.prepare(`UPDATE ${t} SET body = body || ? WHERE id = 1`);
+    const read = db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck<string>();
+    insert.run(1, '');
+    let expected = '';
+    for (let i = 0; i < 200; i++) {
+      expect(bump.run(String(i % 10)).changes).toBe(1);
+      expected += String(i % 10);
+      if (i % 20 === 0) expect(read.get()).toBe(expected);
+    }
+    expect(read.get()).toBe(expected);
+    expect(db.prepare(`DELETE FROM ${t}`).run().changes).toBe(1);
+  });
+
+  it('reports refusals with their SQLSTATE and keeps working after them', () => {
+    const db = open();
+    const t = table(db);
+    const insert = db.prepare(`INSERT INTO ${t} (id, body) VALUES (?, ?)`);
+    insert.run(1, 'a');
+    const cases: [string, () => unknown, string][] = [
+      ['unique key', () => insert.run(1, 'b'), '23505'],
+      ['syntax', () => db.exec('SELEC 1'), '42601'],
+      ['missing table', () => db.prepare('SELECT * FROM nowhere').all(), '42P01'],
+      ['bad value', () => db.prepare('SELECT ?::bigint').get('x'), '22P02'],
+    ];
+    for (const [name, fn, code] of cases) {
+      const err = failure(fn);
+      expect(err.code, name).toBe(code);
+      expect(err.message.length, name).toBeGreaterThan(0);
+    }
+    expect(db.prepare(`SELECT body FROM ${t}`).pluck().all()).toEqual(['a']);
+  });
+
+  it('commits a transaction, rolls back one that throws, and a nested one on its own', () => {
+    const db = open();
+    const t = table(db);
+    const insert = db.prepare(`INSERT INTO ${t} (id) VALUES (?)`);
+    const ids = () => db.prepare(`SELECT id FROM ${t} ORDER BY id`).pluck().all();
+
+    db.transaction(() => {
+      insert.run(1);
+      expect(db.inTransaction).toBe(true);
+      expect(() =>
+        db.transaction(() => {
+          insert.run(2);
+          insert.run(1);
+        })(),
+      ).toThrow(PostgresError);
+      insert.run(3);
+    })();
+    expect(db.inTransaction).toBe(false);
+    expect(ids()).toEqual([1, 3]);
+
+    expect(() =>
+      db.transaction(() => {
+        insert.run(4);
+        throw new Error('changed my mind');
+      })(),
+    ).toThrow('changed my mind');
+    expect(ids()).toEqual([1, 3]);
+  });
+
+  it('ends a statement that runs too long with a clear error, then goes on', () => {
+    const db = open({ statementTimeoutMs: 300 });
+    const t0 = Date.now();
+    expect(failure(() => db.exec('SELECT pg_sleep(5)')).code).toBe('57014');
+    expect(Date.now() - t0).toBeLessThan(3_000);
+    expect(db.prepare('SELECT 1 AS one').pluck().get()).toBe(1);
+  });
+
+  it('gives up a connection that stops answering, refuses the rest of its transaction, and opens a new one', () => {
+    const db = open({ answerTimeoutMs: 600 });
+    const t = table(db);
+    const before = pidOf(db);
+    const t0 = Date.now();
+    db.exec('SET statement_timeout = 0');
+    const err = failure(() => db.exec('SELECT pg_sleep(20)'));
+    expect(err.code).toBe('08006');
+    expect(err.message).toMatch(/did not answer within 600 ms/);
+    expect(Date.now() - t0).toBeLessThan(3_000);
+    expect(pidOf(db)).not.toBe(before);
+
+    const insert = db.prepare(`INSERT INTO ${t} (id) VALUES (?)`);
+    let inside: PostgresError | null = null;
+    expect(() =>
+      db.transaction(() => {
+        insert.run(1);
+        db.exec('SET LOCAL statement_timeout = 0');
+        expect(failure(() => db.exec('SELECT pg_sleep(20)')).code).toBe('08006');
+        inside = failure(() => insert.run(2));
+      })(),
+    ).toThrow(/lost during the transaction/);
+    expect(inside!.code).toBe('08003');
+    expect(db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()).toBe(0);
+  });
+
+  it('fails in bounded time when the server accepts but never speaks, every time', async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = silent.address() as net.AddressInfo;
+      const db = open({ answerTimeoutMs: 500 }, `postgres://nobody@127.0.0.1:${port}/none`);
+      for (let i = 0; i < 2; i++) {
+        const t0 = Date.now();
+        expect(failure(() => db.prepare('SELECT 1').get()).message).toMatch(/time|answer/i);
+        expect(Date.now() - t0).toBeLessThan(2_500);
+      }
+      db.close();
+    } finally {
+      silent.close();
+    }
+  });
+
+  it('opens a new connection after the server ended one, and never runs half a transaction on it', async () => {
+    const db = open();
+    const t = table(db);
+    const insert = db.prepare(`INSERT INTO ${t} (id) VALUES (?)`);
+    const kill = db.prepare('SELECT pg_terminate_backend(pg_backend_pid())');
+
+    // Ended while it ran a statement: that one fails, the next works on a new session.
+    const first = pidOf(db);
+    expect(failure(() => kill.get()).code).toBe('57P01');
+    const second = pidOf(db);
+    expect(second).not.toBe(first);
+
+    // Ended from outside while idle: the next statement simply works.
+    const c = new pg.Client({ connectionString: cluster.url });
+    await c.connect();
+    await c.query('SELECT pg_terminate_backend($1)', [second]);
+    await c.end();
+    await gone(second);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pidOf(db)).not.toBe(second);
+
+    // Inside a transaction, through the wrapper and through plain BEGIN.
+    const lost: PostgresError[] = [];
+    expect(() =>
+      db.transaction(() => {
+        insert.run(1);
+        failure(() => kill.get());
+        lost.push(failure(() => insert.run(2)));
+      })(),
+    ).toThrow(PostgresError);
+    db.exec('BEGIN');
+    insert.run(3);
+    failure(() => kill.get());
+    lost.push(failure(() => insert.run(4)));
+    lost.push(failure(() => db.exec('COMMIT')));
+    expect(lost.map((e) => e.code)).toEqual(['08003', '08003', '08003']);
+
+    insert.run(5);
+    expect(db.prepare(`SELECT id FROM ${t}`).pluck().all()).toEqual([5]);
+  });
+
+  it('closes: its session ends, later statements are refused, closing again is harmless', async () => {
+    const db = open();
+    const pid = pidOf(db);
+    db.close();
+    db.close();
+    expect(failure(() => db.prepare('SELECT 1').get()).message).toMatch(/closed/);
+    await gone(pid);
+  });
+});
