@@ -68,12 +68,13 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     config,
     sql,
     tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
-    store: createDocumentStore(sql),
+    store: createDocumentStore(sql, { databaseUrl: config.databaseUrl }),
     connections: createConnectionHub(),
     onClose: (fn) => closers.push(fn),
   };
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
+    ctx.store.close();
     sql.close();
   });
   // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files

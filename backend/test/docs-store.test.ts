@@ -1,22 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSqliteStore, type DocumentStore } from '../src/docs/store';
-import { openDatabase, type Sqlite } from '../src/sqlite';
+import type { DocumentStore } from '../src/docs/store';
 import { ts } from './docs-helpers';
+import { closeAllStores, closeStore, openStore, type OpenStore } from './docs/storage';
 
-const dirs: string[] = [];
-let db: Sqlite;
+let opened: OpenStore;
 let store: DocumentStore;
 
-function fresh() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-store-'));
-  dirs.push(dir);
-  db = openDatabase(dir);
-  store = createSqliteStore(db, {
+async function fresh() {
+  if (opened) closeStore(opened);
+  opened = await openStore({
     indexes: [
       {
         collection: 'items',
@@ -27,19 +20,20 @@ function fresh() {
       },
     ],
   });
-  return dir;
+  ({ store } = opened);
+  return opened.dir;
 }
 
 afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  closeAllStores();
 });
 
 const data = async (p: string) => (await store.get(p))?.data;
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 
 describe('writes', () => {
-  beforeEach(() => {
-    fresh();
+  beforeEach(async () => {
+    await fresh();
   });
 
   it('set replaces, merge merges nested maps and replaces lists', async () => {
@@ -214,11 +208,11 @@ describe('writes', () => {
   });
 
   it('keeps data and the clock across a reopen', async () => {
-    const dir = fresh();
+    const dir = await fresh();
     const { writeTime } = await store.set('t/a', { v: 1 });
-    db.close();
-    db = openDatabase(dir);
-    store = createSqliteStore(db);
+    closeStore(opened);
+    opened = await openStore({}, dir);
+    ({ store } = opened);
     expect(await data('t/a')).toEqual({ v: 1 });
     expect((await store.set('t/b', {})).writeTime).toBeGreaterThan(writeTime);
   });
@@ -226,7 +220,7 @@ describe('writes', () => {
 
 describe('queries', () => {
   beforeEach(async () => {
-    fresh();
+    await fresh();
     await store.commit(
       [
         ['a', { n: 1, s: 'x', tags: ['red'], m: { k: 1 }, t: ts(100) }],
@@ -278,7 +272,7 @@ describe('queries', () => {
   });
 
   it('orders across types: null < booleans < numbers < timestamps < strings < lists < maps', async () => {
-    fresh();
+    await fresh();
     const values = [{ z: 1 }, ['a'], 'str', ts(5), 3, -1.5, true, false, null];
     await store.commit(values.map((v, i) => ({ op: 'set' as const, path: `mix/${i}`, data: { v } })));
     const asc = await store.query({ collectionId: 'mix', orderBy: [{ field: 'v' }] });

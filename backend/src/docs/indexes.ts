@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { parseFieldPathText } from '../../../services/docs/names';
 
-import type { Sqlite } from '../sqlite';
+import { migrate, type SqlDatabase } from '../sql';
 import { DocError, invalid } from './errors';
 import { KeyWriter, TAG_END, TAG_NULL, encodeValue, justAfter, prefixEnd } from './indexKeys';
 import type { Cursor, Filter, Query } from './query';
@@ -1067,18 +1067,48 @@ export function walkPlan(
 export interface Indexer {
   catalog: IndexCatalog;
   /** Keeps the index rows of changed documents; call inside the commit's transaction. */
-  write(changes: { path: string; before: { data: DocData } | null; after: { data: DocData } | null }[]): void;
+  write(changes: IndexChange[]): void;
+  /** The rows to remove and to add for changed documents, for a storage that writes them itself. */
+  diff(changes: IndexChange[]): { removed: IndexEntry[]; added: IndexEntry[] };
   /** The paths a query's result holds, in order, walking its index; stops when `take` says so. */
   walk(q: Query, plan: QueryPlan, take: (path: string) => boolean): void;
   plan(q: Query): PlanResult;
 }
 
-export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer {
-  db.exec(`
+export type IndexChange = {
+  path: string;
+  before: { data: DocData } | null;
+  after: { data: DocData } | null;
+};
+
+/** Taken by every process for a commit on a shared database, and to build the index at start. */
+export const COMMIT_LOCK = 7_401_002;
+
+const entryKey = (e: IndexEntry) => `${e.ix}:${e.key.toString('latin1')}`;
+
+export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): Indexer {
+  const pg = db.dialect === 'postgres';
+  if (pg)
+    // bytea compares bytewise, as SQLite compares a BLOB; the ids take 48 bits.
+    migrate(db, [
+      {
+        id: 'doc-index-1',
+        sqlite: '',
+        postgres: `
+          CREATE TABLE IF NOT EXISTS doc_index (ix BIGINT NOT NULL, key BYTEA NOT NULL, PRIMARY KEY (ix, key));
+          CREATE TABLE IF NOT EXISTS doc_index_state (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+      },
+    ]);
+  else
+    db.exec(`
     CREATE TABLE IF NOT EXISTS doc_index (ix INTEGER NOT NULL, key BLOB NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS doc_index_state (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
-  const insert = db.prepare('INSERT OR IGNORE INTO doc_index (ix, key) VALUES (?, ?)');
+  const insert = db.prepare(
+    pg
+      ? 'INSERT INTO doc_index (ix, key) VALUES (?, ?) ON CONFLICT DO NOTHING'
+      : 'INSERT OR IGNORE INTO doc_index (ix, key) VALUES (?, ?)',
+  );
   const remove = db.prepare('DELETE FROM doc_index WHERE ix = ? AND key = ?');
   const fwd = db
     .prepare('SELECT key FROM doc_index WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?')
@@ -1096,12 +1126,16 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
       throw invalid(`The document "${path}" has more than ${MAX_INDEX_ENTRIES} indexed values.`);
     return list;
   };
-  const write: Indexer['write'] = (changes) => {
+  /** Calls `remove` and `add` for the rows that differ, change by change. */
+  const visitDiff = (
+    changes: IndexChange[],
+    removeRow: (e: IndexEntry) => void,
+    addRow: (e: IndexEntry) => void,
+  ) => {
     for (const c of changes) {
       if (!c.before || !c.after) {
-        if (c.after)
-          for (const e of bounded(c.path, catalog.entries(c.path, c.after.data))) insert.run(e.ix, e.key);
-        if (c.before) for (const e of catalog.entries(c.path, c.before.data)) remove.run(e.ix, e.key);
+        if (c.after) for (const e of bounded(c.path, catalog.entries(c.path, c.after.data))) addRow(e);
+        if (c.before) for (const e of catalog.entries(c.path, c.before.data)) removeRow(e);
         continue;
       }
       // Values a write left alone are the very objects read before it.
@@ -1115,15 +1149,31 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
       const after = bounded(c.path, catalog.entries(c.path, a, only));
       // Only the rows that differ are touched: an update of one field rewrites that field's rows.
       const keep = new Set<string>();
-      for (const e of after) keep.add(`${e.ix}:${e.key.toString('latin1')}`);
+      for (const e of after) keep.add(entryKey(e));
       const had = new Set<string>();
       for (const e of before) {
-        const k = `${e.ix}:${e.key.toString('latin1')}`;
+        const k = entryKey(e);
         had.add(k);
-        if (!keep.has(k)) remove.run(e.ix, e.key);
+        if (!keep.has(k)) removeRow(e);
       }
-      for (const e of after) if (!had.has(`${e.ix}:${e.key.toString('latin1')}`)) insert.run(e.ix, e.key);
+      for (const e of after) if (!had.has(entryKey(e))) addRow(e);
     }
+  };
+  const write: Indexer['write'] = (changes) =>
+    visitDiff(
+      changes,
+      (e) => remove.run(e.ix, e.key),
+      (e) => insert.run(e.ix, e.key),
+    );
+  const diff: Indexer['diff'] = (changes) => {
+    const removed: IndexEntry[] = [];
+    const added: IndexEntry[] = [];
+    visitDiff(
+      changes,
+      (e) => removed.push(e),
+      (e) => added.push(e),
+    );
+    return { removed, added };
   };
 
   buildIfNeeded(db, catalog, (ix, key) => insert.run(ix, key));
@@ -1131,6 +1181,7 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
   return {
     catalog,
     write,
+    diff,
     plan: (q) => planQuery(catalog, q),
     walk(q, plan, take) {
       const page = q.limit === null ? 100 : q.limit + 1;
@@ -1144,22 +1195,44 @@ export function createIndexer(db: Sqlite, catalog = new IndexCatalog()): Indexer
  * Builds the index of documents stored before it existed (or before its layout changed), and of
  * declared indexes added since the last start.
  */
-function buildIfNeeded(db: Sqlite, catalog: IndexCatalog, insert: (ix: number, key: Buffer) => void): void {
+function buildIfNeeded(
+  db: SqlDatabase,
+  catalog: IndexCatalog,
+  insertOne: (ix: number, key: Buffer) => void,
+): void {
+  const pg = db.dialect === 'postgres';
   const getState = db.prepare('SELECT value FROM doc_index_state WHERE name = ?').pluck();
   const setState = db.prepare(
     'INSERT INTO doc_index_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
   );
   const builtKey = (id: number) => `declared:${id}`;
-  const hasDocs = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
-  const pageAll = db.prepare('SELECT path, data FROM docs WHERE path > ? ORDER BY path LIMIT 5000');
+  const hasDocs = pg
+    ? db.prepare("SELECT to_regclass('docs') IS NOT NULL AS t").pluck().get()
+    : db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
+  const dataCol = pg ? 'COALESCE(raw, data::text) AS data' : 'data';
+  const pageAll = db.prepare(`SELECT path, ${dataCol} FROM docs WHERE path > ? ORDER BY path LIMIT 5000`);
   const pageOf = db.prepare(
-    'SELECT path, data FROM docs WHERE collection_id = ? AND path > ? ORDER BY path LIMIT 5000',
+    `SELECT path, ${dataCol} FROM docs WHERE collection_id = ? AND path > ? ORDER BY path LIMIT 5000`,
   );
+  // One statement per page of rows on PostgreSQL, where each statement is a round trip.
+  const insertMany = pg
+    ? db.prepare(
+        'INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING',
+      )
+    : null;
   // Page by page, each page's rows written in one transaction.
   const fill = (collectionId: string | null, entriesOf: (path: string, data: DocData) => IndexEntry[]) => {
     if (!hasDocs) return;
     const flush = db.transaction((list: IndexEntry[]) => {
-      for (const e of list) insert(e.ix, e.key);
+      if (insertMany) {
+        for (let i = 0; i < list.length; i += 10_000) {
+          const part = list.slice(i, i + 10_000);
+          insertMany.run(
+            part.map((e) => e.ix),
+            part.map((e) => e.key),
+          );
+        }
+      } else for (const e of list) insertOne(e.ix, e.key);
     });
     let after = '';
     for (;;) {
@@ -1175,23 +1248,32 @@ function buildIfNeeded(db: Sqlite, catalog: IndexCatalog, insert: (ix: number, k
     }
   };
 
-  if (getState.get('layout') !== LAYOUT_VERSION) {
-    db.exec('DELETE FROM doc_index');
-    fill(null, (p, d) => catalog.entries(p, d));
-    db.transaction(() => {
-      setState.run('layout', LAYOUT_VERSION);
-      for (const def of catalog.declared) setState.run(builtKey(def.id), '1');
-    })();
-    return;
-  }
-  for (const def of catalog.declared) {
-    if (getState.get(builtKey(def.id)) === '1') continue;
-    fill(def.collectionId, (p, d) => {
-      const { parent, id } = splitDocPath(p);
-      return declaredEntries(def, p, parent, id, d);
-    });
-    setState.run(builtKey(def.id), '1');
-  }
+  const build = () => {
+    if (getState.get('layout') !== LAYOUT_VERSION) {
+      db.exec('DELETE FROM doc_index');
+      fill(null, (p, d) => catalog.entries(p, d));
+      db.transaction(() => {
+        setState.run('layout', LAYOUT_VERSION);
+        for (const def of catalog.declared) setState.run(builtKey(def.id), '1');
+      })();
+      return;
+    }
+    for (const def of catalog.declared) {
+      if (getState.get(builtKey(def.id)) === '1') continue;
+      fill(def.collectionId, (p, d) => {
+        const { parent, id } = splitDocPath(p);
+        return declaredEntries(def, p, parent, id, d);
+      });
+      setState.run(builtKey(def.id), '1');
+    }
+  };
+  if (!pg) return build();
+  // Several processes may start at once: one builds while the others (and every commit) wait,
+  // then find it built.
+  db.transaction(() => {
+    db.prepare('SELECT pg_advisory_xact_lock(?)').get(COMMIT_LOCK);
+    build();
+  })();
 }
 
 /** The refusal of a query the indexes cannot answer by walking. */
@@ -1229,6 +1311,7 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
   getDoc: (path: string) => D | null,
   accept: (doc: D) => boolean,
   unindexed: UnindexedQueries,
+  getMany?: (paths: string[]) => (D | null)[],
 ): D[] | null {
   if (q.limit === 0) return [];
   const planned = indexer.plan(q);
@@ -1239,9 +1322,27 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
     warnOnce(planned.unserved);
     return null;
   }
+  let read = getDoc;
+  if (getMany) {
+    // Where each read is a round trip: the names first, then their documents in one read.
+    const want = q.limit === null ? Infinity : q.limit;
+    const names: string[] = [];
+    indexer.walk(q, planned.plan, (path) => {
+      names.push(path);
+      return names.length < want;
+    });
+    const docs: (D | null)[] = [];
+    for (let i = 0; i < names.length; i += 1000) docs.push(...getMany(names.slice(i, i + 1000)));
+    const found: D[] = [];
+    for (const doc of docs) if (doc && accept(doc)) found.push(doc);
+    if (found.length === names.length || names.length < want) return found;
+    // Some named documents did not match and more may follow: walk again, one by one past them.
+    const known = new Map(names.map((n, i) => [n, docs[i]]));
+    read = (path) => (known.has(path) ? known.get(path)! : getDoc(path));
+  }
   const out: D[] = [];
   indexer.walk(q, planned.plan, (path) => {
-    const doc = getDoc(path);
+    const doc = read(path);
     if (doc && accept(doc)) out.push(doc);
     return q.limit === null || out.length < q.limit;
   });

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlStatement } from '../sql';
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
+import { createPostgresStore } from './pgStore';
 import {
   IndexCatalog,
   createIndexer,
@@ -61,6 +62,8 @@ export interface DocChange {
 export interface CommitEvent {
   writeTime: Micros;
   changes: DocChange[];
+  /** Made by this process, or by another process sharing the database. */
+  origin: 'local' | 'peer';
 }
 
 export interface CommitResult {
@@ -94,7 +97,7 @@ export interface QueryResult {
 export type CommitListener = (event: CommitEvent) => void;
 
 export const MAX_WRITES = 500;
-/** Most commits written in one group (one SQLite transaction). */
+/** Most commits written in one group (one SQL transaction). */
 const MAX_GROUP_COMMITS = 1000;
 /** Writes that may wait for their group before new ones are refused as "resource-exhausted". */
 export const MAX_QUEUED_WRITES = 20_000;
@@ -119,10 +122,17 @@ export interface DocumentStore extends DocReader {
   delete(path: string): Promise<CommitResult>;
   /** Reads, then commits the writes with preconditions on what was read; retried on conflict. */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>, maxAttempts?: number): Promise<T>;
-  /** Called after each commit, in commit order; returns the unsubscribe function. */
+  /**
+   * Called after each commit of this process, in commit order; returns the unsubscribe function.
+   * Server triggers use it, so each runs once however many processes share the database.
+   */
   onCommit(listener: CommitListener): () => void;
-  /** Time of the last commit. */
+  /** Called after every commit of every process sharing the database, in one commit order. */
+  onEveryCommit(listener: CommitListener): () => void;
+  /** Time of the last commit handed to the listeners. */
   lastWriteTime(): Micros;
+  /** Stops following other processes' commits. */
+  close(): void;
 }
 
 export interface Transaction {
@@ -148,14 +158,14 @@ export function toWireDoc(path: string, doc: StoredDoc | null): Record<string, u
 const DELETE = Symbol('delete');
 type Resolved = Value | typeof DELETE;
 
-interface Row {
+export interface Row {
   path: string;
   data: string;
   create_time: number;
   update_time: number;
 }
 
-function rowToDoc(row: Row): StoredDoc {
+export function rowToDoc(row: Row): StoredDoc {
   const slash = row.path.lastIndexOf('/');
   return {
     path: row.path,
@@ -166,7 +176,7 @@ function rowToDoc(row: Row): StoredDoc {
   };
 }
 
-function depthOf(v: Value, d = 0): number {
+export function depthOf(v: Value, d = 0): number {
   if (v === null || typeof v !== 'object') return d;
   let max = d;
   const items = Array.isArray(v) ? v : isMap(v) ? Object.values(v) : [];
@@ -175,7 +185,7 @@ function depthOf(v: Value, d = 0): number {
 }
 
 /** A checked write, ready to apply. */
-interface PlannedWrite {
+export interface PlannedWrite {
   op: WriteInput['op'];
   target: DocPath;
   data?: Record<string, unknown>;
@@ -299,7 +309,7 @@ function getAtPath(data: DocData, segs: string[]): Value | undefined {
 }
 
 /** The document after one write; throws not-found / already-exists / invalid-argument. */
-function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros): DocData | null {
+export function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros): DocData | null {
   switch (w.op) {
     case 'delete':
       return null;
@@ -336,7 +346,7 @@ function backoff(n: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function nowMicros(): Micros {
+export function nowMicros(): Micros {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
@@ -345,12 +355,232 @@ export interface StoreOptions {
   indexes?: IndexDeclaration[];
   /** A query no index serves: refused (tests, development) or answered by reading the collection. */
   unindexedQueries?: UnindexedQueries;
+  /** On PostgreSQL: the database's address, to hear the commits of other processes sharing it. */
+  databaseUrl?: string;
 }
 
 /** The document store on the backend's SQL database, whichever it is. */
 export function createDocumentStore(db: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   if (db.dialect === 'sqlite') return createSqliteStore(db, storeOptions);
-  throw new Error('The document store does not run on PostgreSQL yet.');
+  return createPostgresStore(db, storeOptions);
+}
+
+/** The changes of one commit, refused when a document grows past the limits. */
+export function checkedChanges(
+  current: Map<string, StoredDoc | null>,
+  original: Map<string, StoredDoc | null>,
+  encoded: Map<string, string>,
+): DocChange[] {
+  const changes: DocChange[] = [];
+  for (const [path, after] of current) {
+    const before = original.get(path)!;
+    if (!before && !after) continue;
+    if (after) {
+      if (docBytes(path, after.data) > MAX_DOC_BYTES)
+        throw invalid(`The document "${path}" is larger than 1 MiB.`);
+      const json = JSON.stringify(after.data);
+      if (depthOf(after.data) > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+      encoded.set(path, json);
+    }
+    changes.push({ path, before, after });
+  }
+  return changes;
+}
+
+/** The documents after a commit's writes, applied in order over `read` (which is not changed). */
+export function applyCommit(
+  planned: PlannedWrite[],
+  read: (path: string) => StoredDoc | null,
+  time: Micros,
+): { original: Map<string, StoredDoc | null>; current: Map<string, StoredDoc | null> } {
+  const original = new Map<string, StoredDoc | null>();
+  const current = new Map<string, StoredDoc | null>();
+  for (const w of planned) {
+    const path = w.target.path;
+    if (!current.has(path)) {
+      const doc = read(path);
+      original.set(path, doc);
+      current.set(path, doc);
+    }
+    const before = current.get(path)!;
+    const data = applyWrite(w, before?.data ?? null, time);
+    current.set(
+      path,
+      data === null
+        ? null
+        : { path, id: w.target.id, data, createTime: before ? before.createTime : time, updateTime: time },
+    );
+  }
+  return { original, current };
+}
+
+/** Commit listeners: this process's own, and those of every process's commits. */
+export class CommitListeners {
+  private local = new Set<CommitListener>();
+  private every = new Set<CommitListener>();
+
+  onCommit(listener: CommitListener): () => void {
+    this.local.add(listener);
+    return () => this.local.delete(listener);
+  }
+
+  onEveryCommit(listener: CommitListener): () => void {
+    this.every.add(listener);
+    return () => this.every.delete(listener);
+  }
+
+  deliver(event: CommitEvent): void {
+    const call = (l: CommitListener) => {
+      try {
+        l(event);
+      } catch (err) {
+        console.error('commit listener failed', err);
+      }
+    };
+    for (const l of [...this.every]) call(l);
+    if (event.origin === 'local') for (const l of [...this.local]) call(l);
+  }
+}
+
+/** A commit waiting for its group. */
+export interface QueuedCommit {
+  planned: PlannedWrite[];
+  options: CommitOptions;
+  resolve: (event: CommitEvent) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * Commits are written in groups: those that arrive while one group is written (or in the same
+ * turn of the event loop) go into the next, written by `writeGroup` at once, which settles each.
+ */
+export function commitQueue(
+  writeGroup: (group: QueuedCommit[]) => void,
+): (planned: PlannedWrite[], options: CommitOptions) => Promise<CommitEvent> {
+  let queue: QueuedCommit[] = [];
+  let queuedWrites = 0;
+  let flushScheduled = false;
+  const flush = () => {
+    flushScheduled = false;
+    const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
+    if (group === queue) queue = [];
+    for (const q of group) queuedWrites -= q.planned.length;
+    if (queue.length > 0) scheduleFlush();
+    writeGroup(group);
+  };
+  const scheduleFlush = () => {
+    if (flushScheduled) return;
+    flushScheduled = true;
+    setImmediate(flush);
+  };
+  return (planned, options) => {
+    // Back-pressure: past this many writes waiting, new ones are refused at once rather than
+    // left to queue without bound.
+    if (queuedWrites + planned.length > MAX_QUEUED_WRITES)
+      throw new DocError('resource-exhausted', BUSY_MESSAGE);
+    return new Promise<CommitEvent>((resolve, reject) => {
+      queue.push({ planned, options, resolve, reject });
+      queuedWrites += planned.length;
+      scheduleFlush();
+    });
+  };
+}
+
+/** What a storage provides; `storeOver` makes the document store of it. */
+export interface StoreEngine {
+  /** `path` is checked. */
+  getSync(path: string): StoredDoc | null;
+  querySync(q: Query): StoredDoc[];
+  getAll(paths: string[]): (StoredDoc | null)[];
+  query(q: Query): QueryResult;
+  submit(planned: PlannedWrite[], options: CommitOptions): Promise<CommitEvent>;
+  listeners: CommitListeners;
+  lastWriteTime(): Micros;
+  close(): void;
+}
+
+const parsedQuery = (input: QueryInput | Query): Query =>
+  'filters' in input ? (input as Query) : parseQuery(input);
+
+export function storeOver(engine: StoreEngine): DocumentStore {
+  const store: DocumentStore = {
+    getSync(path) {
+      return engine.getSync(parseDocPath(path).path);
+    },
+    querySync: (input) => engine.querySync(parsedQuery(input)),
+    async get(path) {
+      return engine.getAll([parseDocPath(path).path])[0];
+    },
+    async getAll(paths) {
+      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
+      return engine.getAll(paths.map((p) => parseDocPath(p).path));
+    },
+    async query(input) {
+      return engine.query(parsedQuery(input));
+    },
+    async commit(writes, options = {}) {
+      if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
+      if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+      const planned = writes.map(planWrite);
+      const preconditions = (options.preconditions ?? []).map((p) => {
+        if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+        return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+      });
+      const event = await engine.submit(planned, { ...options, preconditions });
+      return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+    },
+    set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
+    update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
+    create: (path, data) => store.commit([{ op: 'create', path, data }]),
+    delete: (path) => store.commit([{ op: 'delete', path }]),
+    async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
+      for (let attempt = 1; ; attempt++) {
+        if (attempt > 1) await backoff(attempt - 1);
+        const reads = new Map<string, Micros | null>();
+        const writes: WriteInput[] = [];
+        const tx: Transaction = {
+          async get(path) {
+            if (writes.length > 0)
+              throw new DocError('failed-precondition', 'Reads must come before writes.');
+            const doc = await store.get(path);
+            if (!reads.has(path)) reads.set(path, doc ? doc.updateTime : null);
+            return doc;
+          },
+          set: (path, data, options) =>
+            void writes.push({ op: 'set', path, data, merge: options?.merge === true }),
+          update: (path, fields) => void writes.push({ op: 'update', path, fields }),
+          create: (path, data) => void writes.push({ op: 'create', path, data }),
+          delete: (path) => void writes.push({ op: 'delete', path }),
+        };
+        const result = await fn(tx);
+        try {
+          const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
+          await store.commit(writes, { preconditions });
+          return result;
+        } catch (err) {
+          if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
+        }
+      }
+    },
+    onCommit: (listener) => engine.listeners.onCommit(listener),
+    onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
+    lastWriteTime: () => engine.lastWriteTime(),
+    close: () => engine.close(),
+  };
+  return store;
+}
+
+/** Text equality filters as [field path, texts], for storages that narrow rows in SQL first. */
+export function textEqualities(q: Query, simple: (segs: string[]) => boolean): [string[], string[]][] {
+  const out: [string[], string[]][] = [];
+  for (const f of q.filters) {
+    if (f.field.isName || !simple(f.field.segs)) continue;
+    const values = f.op === '==' ? [f.value] : f.op === 'in' ? (f.value as Value[]) : null;
+    if (!values || !values.every((v) => typeof v === 'string')) continue;
+    out.push([f.field.segs, values as string[]]);
+    if (out.length === 2) break;
+  }
+  return out;
 }
 
 export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): DocumentStore {
@@ -387,7 +617,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   let lastTime: Micros =
     (db.prepare('SELECT last_time AS t FROM docs_clock WHERE id = 1').get() as { t: number } | undefined)
       ?.t ?? 0;
-  const listeners = new Set<CommitListener>();
+  const listeners = new CommitListeners();
 
   const getSync = (path: string): StoredDoc | null => {
     const row = getStmt.get(path);
@@ -406,13 +636,9 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const pushdown = (q: Query): { sql: string; args: unknown[] } => {
     const parts: string[] = [];
     const args: unknown[] = [];
-    for (const f of q.filters) {
-      if (f.field.isName || !f.field.segs.every((x) => SIMPLE_SEGMENT.test(x))) continue;
-      const values = f.op === '==' ? [f.value] : f.op === 'in' ? (f.value as Value[]) : null;
-      if (!values || !values.every((v) => typeof v === 'string')) continue;
+    for (const [segs, values] of textEqualities(q, (s) => s.every((x) => SIMPLE_SEGMENT.test(x)))) {
       parts.push(`json_extract(data, ?) IN (${values.map(() => '?').join(', ')})`);
-      args.push(`$.${f.field.segs.join('.')}`, ...values);
-      if (parts.length === 2) break;
+      args.push(`$.${segs.join('.')}`, ...values);
     }
     return { sql: parts.map((x) => ` AND ${x}`).join(''), args };
   };
@@ -456,18 +682,10 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
           ...extra.args,
         );
     }
-    const out: StoredDoc[] = [];
-    for (const row of rows) {
-      const doc = rowToDoc(row);
-      const dp = parseDocPath(doc.path);
-      if (inScope(q, dp.parent, dp.collectionId) && matches(q, doc)) out.push(doc);
-    }
-    out.sort((a, b) => compareDocs(q, a, b));
-    return q.limit === null ? out : out.slice(0, q.limit);
+    return sortedResult(q, rows.map(rowToDoc));
   };
 
-  const querySync = (input: QueryInput | Query): StoredDoc[] =>
-    runQuery('filters' in input ? (input as Query) : parseQuery(input));
+  const querySync = (q: Query): StoredDoc[] => runQuery(q);
 
   // The write time of the last commit written, including those of a group not yet durable.
   let clock: Micros = lastTime;
@@ -478,40 +696,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
       if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
     }
-    const original = new Map<string, StoredDoc | null>();
-    const current = new Map<string, StoredDoc | null>();
-    for (const w of planned) {
-      const path = w.target.path;
-      if (!current.has(path)) {
-        const doc = getSync(path);
-        original.set(path, doc);
-        current.set(path, doc);
-      }
-      const before = current.get(path)!;
-      const data = applyWrite(w, before?.data ?? null, time);
-      current.set(
-        path,
-        data === null
-          ? null
-          : { path, id: w.target.id, data, createTime: before ? before.createTime : time, updateTime: time },
-      );
-    }
-    const changes: DocChange[] = [];
+    const { original, current } = applyCommit(planned, getSync, time);
     const encoded = new Map<string, string>();
-    for (const [path, after] of current) {
-      const before = original.get(path)!;
-      if (!before && !after) continue;
-      if (after) {
-        if (docBytes(path, after.data) > MAX_DOC_BYTES)
-          throw invalid(`The document "${path}" is larger than 1 MiB.`);
-        const json = JSON.stringify(after.data);
-        if (depthOf(after.data) > MAX_DEPTH)
-          throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
-        encoded.set(path, json);
-      }
-      changes.push({ path, before, after });
-    }
-    options.authorize?.(changes, { getSync, querySync });
+    const changes = checkedChanges(current, original, encoded);
+    options.authorize?.(changes, {
+      getSync,
+      querySync: (input) => querySync(parsedQuery(input)),
+    });
     for (const c of changes) {
       if (!c.after) del.run(c.path);
       else {
@@ -529,24 +720,14 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     indexer.write(changes);
     saveClock.run(time);
     clock = time;
-    return { writeTime: time, changes };
+    return { writeTime: time, changes, origin: 'local' };
   });
 
-  // Commits are written in groups: those that arrive while one group is written (or in the same
-  // turn of the event loop) go into the next, one SQLite transaction and one fsync for all of
-  // them. Each commit is a savepoint of its own inside it, so one that fails (a precondition, a
-  // rule, a missing document) is undone alone, and each sees the commits before it. None is
-  // acknowledged or sent to listeners before its whole group is durable.
-  interface Queued {
-    planned: PlannedWrite[];
-    options: CommitOptions;
-    resolve: (event: CommitEvent) => void;
-    reject: (err: unknown) => void;
-  }
-  let queue: Queued[] = [];
-  let queuedWrites = 0;
-  let flushScheduled = false;
-  const groupTx = db.transaction((group: Queued[]) =>
+  // A group is one SQLite transaction and one fsync. Each commit is a savepoint of its own inside
+  // it, so one that fails (a precondition, a rule, a missing document) is undone alone, and each
+  // sees the commits before it. None is acknowledged or sent to listeners before its whole group
+  // is durable.
+  const groupTx = db.transaction((group: QueuedCommit[]) =>
     group.map((q): CommitEvent | { error: unknown } => {
       try {
         return commitTx(q.planned, q.options);
@@ -555,12 +736,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       }
     }),
   );
-  const flush = () => {
-    flushScheduled = false;
-    const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
-    if (group === queue) queue = [];
-    for (const q of group) queuedWrites -= q.planned.length;
-    if (queue.length > 0) scheduleFlush();
+  const submit = commitQueue((group) => {
     let outcomes: (CommitEvent | { error: unknown })[];
     try {
       outcomes = groupTx(group);
@@ -577,99 +753,32 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         continue;
       }
       lastTime = outcome.writeTime;
-      if (outcome.changes.length > 0) {
-        for (const l of [...listeners]) {
-          try {
-            l(outcome);
-          } catch (err) {
-            console.error('commit listener failed', err);
-          }
-        }
-      }
+      if (outcome.changes.length > 0) listeners.deliver(outcome);
       group[i].resolve(outcome);
     }
-  };
-  const scheduleFlush = () => {
-    if (flushScheduled) return;
-    flushScheduled = true;
-    setImmediate(flush);
-  };
+  });
 
-  const store: DocumentStore = {
-    getSync(path) {
-      return getSync(parseDocPath(path).path);
-    },
+  return storeOver({
+    getSync,
     querySync,
-    async get(path) {
-      return store.getSync(path);
-    },
-    async getAll(paths) {
-      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
-      const checked = paths.map((p) => parseDocPath(p).path);
-      return checked.map(getSync);
-    },
-    async query(input) {
-      return { docs: querySync(input), readTime: lastTime };
-    },
-    async commit(writes, options = {}) {
-      if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
-      if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
-      const planned = writes.map(planWrite);
-      const preconditions = (options.preconditions ?? []).map((p) => {
-        if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
-        return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
-      });
-      // Back-pressure: past this many writes waiting, new ones are refused at once rather than
-      // left to queue without bound.
-      if (queuedWrites + planned.length > MAX_QUEUED_WRITES)
-        throw new DocError('resource-exhausted', BUSY_MESSAGE);
-      const event = await new Promise<CommitEvent>((resolve, reject) => {
-        queue.push({ planned, options: { ...options, preconditions }, resolve, reject });
-        queuedWrites += planned.length;
-        scheduleFlush();
-      });
-      return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
-    },
-    set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
-    update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
-    create: (path, data) => store.commit([{ op: 'create', path, data }]),
-    delete: (path) => store.commit([{ op: 'delete', path }]),
-    async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
-      for (let attempt = 1; ; attempt++) {
-        if (attempt > 1) await backoff(attempt - 1);
-        const reads = new Map<string, Micros | null>();
-        const writes: WriteInput[] = [];
-        const tx: Transaction = {
-          async get(path) {
-            if (writes.length > 0)
-              throw new DocError('failed-precondition', 'Reads must come before writes.');
-            const doc = await store.get(path);
-            if (!reads.has(path)) reads.set(path, doc ? doc.updateTime : null);
-            return doc;
-          },
-          set: (path, data, options) =>
-            void writes.push({ op: 'set', path, data, merge: options?.merge === true }),
-          update: (path, fields) => void writes.push({ op: 'update', path, fields }),
-          create: (path, data) => void writes.push({ op: 'create', path, data }),
-          delete: (path) => void writes.push({ op: 'delete', path }),
-        };
-        const result = await fn(tx);
-        try {
-          const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
-          await store.commit(writes, { preconditions });
-          return result;
-        } catch (err) {
-          if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
-        }
-      }
-    },
-    onCommit(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getAll: (paths) => paths.map(getSync),
+    query: (q) => ({ docs: querySync(q), readTime: lastTime }),
+    submit,
+    listeners,
     lastWriteTime: () => lastTime,
-  };
-  return store;
+    close: () => undefined,
+  });
+}
+
+/** The documents of a scan that are in the query's scope and match it, in query order, limited. */
+export function sortedResult(q: Query, docs: StoredDoc[]): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  for (const doc of docs) {
+    const dp = parseDocPath(doc.path);
+    if (inScope(q, dp.parent, dp.collectionId) && matches(q, doc)) out.push(doc);
+  }
+  out.sort((a, b) => compareDocs(q, a, b));
+  return q.limit === null ? out : out.slice(0, q.limit);
 }
 
 /** A precondition as the wire carries it (a timestamp or null). */

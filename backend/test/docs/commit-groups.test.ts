@@ -1,38 +1,34 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { DocError } from '../../src/docs/errors';
 import {
   MAX_QUEUED_WRITES,
-  createSqliteStore,
+  createDocumentStore,
   type CommitEvent,
   type DocumentStore,
 } from '../../src/docs/store';
-import { openDatabase, type Sqlite } from '../../src/sqlite';
+import type { SqlDatabase } from '../../src/sql';
+import { closeAllStores, closeStore, openStore, type OpenStore } from './storage';
 
-const dirs: string[] = [];
-let db: Sqlite;
+let opened: OpenStore;
+let db: SqlDatabase;
 let store: DocumentStore;
-let dir: string;
+let dir: string | undefined;
 
-function open() {
-  db = openDatabase(dir);
-  store = createSqliteStore(db);
+async function open() {
+  opened = await openStore({}, dir);
+  ({ db, store, dir } = opened);
 }
 
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-groups-'));
-  dirs.push(dir);
-  open();
+beforeEach(async () => {
+  dir = undefined;
+  await open();
 });
 afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  closeAllStores();
 });
 
-/** Counts the outermost SQLite transactions of stores made on `db` from now on. */
+/** Counts the outermost transactions of stores made on `db` from now on. */
 function countTransactions(): () => number {
   let n = 0;
   const transaction = db.transaction.bind(db);
@@ -109,11 +105,12 @@ describe('grouped commits', () => {
   it('many commits share one transaction, and all of them are there after reopening', async () => {
     const transactions = countTransactions();
     // A new store on the patched connection, so its transactions are counted.
-    store = createSqliteStore(db);
+    store = createDocumentStore(db, { databaseUrl: opened.url });
     await Promise.all(Array.from({ length: 300 }, (_, i) => store.set(`g/k${i}`, { i })));
     expect(transactions()).toBeLessThan(10);
-    db.close();
-    open();
+    store.close();
+    closeStore(opened);
+    await open();
     expect((await store.query({ collectionId: 'g' })).docs.length).toBe(300);
   });
 

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodeValue } from '../../src/docs/indexKeys';
@@ -14,9 +10,10 @@ import {
   type IndexDeclaration,
 } from '../../src/docs/indexes';
 import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/docs/query';
-import { createSqliteStore, type DocumentStore, type StoredDoc, type WriteInput } from '../../src/docs/store';
+import type { DocumentStore, StoredDoc, WriteInput } from '../../src/docs/store';
 import { compareValues, type DocData, type Value } from '../../src/docs/values';
-import { openDatabase, type Sqlite } from '../../src/sqlite';
+import type { SqlDatabase } from '../../src/sql';
+import { closeAllStores, closeStore, openStore, tempDir, type OpenStore } from './storage';
 
 const ts = (seconds: number, nanoseconds = 0) => ({ __pelora: 'timestamp' as const, seconds, nanoseconds });
 
@@ -127,16 +124,12 @@ function fixture(): [string, DocData][] {
   return out;
 }
 
-const dirs: string[] = [];
 afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  closeAllStores();
 });
 
-function open(dir?: string, indexes = DECLARED): { db: Sqlite; store: DocumentStore; dir: string } {
-  const d = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-index-'));
-  if (!dir) dirs.push(d);
-  const db = openDatabase(d);
-  return { db, dir: d, store: createSqliteStore(db, { indexes, unindexedQueries: 'refuse' }) };
+function open(dir?: string, indexes = DECLARED): Promise<OpenStore> {
+  return openStore({ indexes, unindexedQueries: 'refuse' }, dir ?? tempDir('pelora-index-'));
 }
 
 /** The plain answer: every document of the collection checked and sorted in memory. */
@@ -279,7 +272,7 @@ const LOOSE_CURSORS = ['items/d05/x/y', 'other/d05'];
  * Every case answers as the plain scan does; with `db`, each also reads no document it does not
  * return (the walk is bounded by the index, not by checking what it read).
  */
-async function expectSameAnswers(store: DocumentStore, db?: Sqlite): Promise<number> {
+async function expectSameAnswers(store: DocumentStore, db?: SqlDatabase): Promise<number> {
   const all = await allDocs(store);
   const indexer = db ? createIndexer(db, new IndexCatalog(DECLARED)) : null;
   const wasted: unknown[] = [];
@@ -326,9 +319,9 @@ async function load(store: DocumentStore): Promise<void> {
 
 describe('indexed queries give the plain answer', () => {
   let store: DocumentStore;
-  let db: Sqlite;
+  let db: SqlDatabase;
   beforeAll(async () => {
-    ({ store, db } = open());
+    ({ store, db } = await open());
     await load(store);
   });
 
@@ -396,7 +389,7 @@ describe('indexed queries give the plain answer', () => {
 describe('what the indexes refuse', () => {
   let store: DocumentStore;
   beforeAll(async () => {
-    store = open(undefined, []).store;
+    store = (await open(undefined, [])).store;
     await load(store);
   });
 
@@ -420,9 +413,8 @@ describe('what the indexes refuse', () => {
   });
 
   it('a scanning store answers them the plain way instead', async () => {
-    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-index-'));
-    dirs.push(d);
-    const scanning = createSqliteStore(openDatabase(d), { indexes: [], unindexedQueries: 'scan' });
+    const scanning = (await openStore({ indexes: [], unindexedQueries: 'scan' }, tempDir('pelora-index-')))
+      .store;
     await load(scanning);
     const input = {
       collectionId: 'items',
@@ -437,25 +429,30 @@ describe('what the indexes refuse', () => {
 
 describe('indexes of stored data', () => {
   it('are built at start for documents stored before them, and for a newly declared index', async () => {
-    const first = open(undefined, []);
+    const first = await open(undefined, []);
     await load(first.store);
     // As a database from before indexes: no index rows at all.
-    first.db.exec('DROP TABLE doc_index; DROP TABLE doc_index_state;');
-    first.db.close();
-    const again = open(first.dir, []);
+    // (PostgreSQL's tables come from schema steps that run once: there the rows go instead.)
+    first.db.exec(
+      first.db.dialect === 'sqlite'
+        ? 'DROP TABLE doc_index; DROP TABLE doc_index_state;'
+        : 'DELETE FROM doc_index; DELETE FROM doc_index_state;',
+    );
+    closeStore(first);
+    const again = await open(first.dir, []);
     const all = await allDocs(again.store);
     const byName = { collectionId: 'items', where: [w('s', '==', 'x')] } as QueryInput;
     expect((await again.store.query(byName)).docs.map((d) => d.path)).toEqual(scan(all, byName));
-    again.db.close();
-    const declared = open(first.dir, DECLARED);
+    closeStore(again);
+    const declared = await open(first.dir, DECLARED);
     expect(await expectSameAnswers(declared.store)).toBeGreaterThan(2000);
-    declared.db.close();
+    closeStore(declared);
   });
 });
 
 describe('index rows of one document', () => {
   it('are bounded: a write that would index too many values is refused and writes nothing', async () => {
-    const { store } = open();
+    const { store } = await open();
     const big = Array.from({ length: MAX_INDEX_ENTRIES }, (_, i) => i);
     await expect(store.set('items/big', { big })).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(await store.get('items/big')).toBeNull();

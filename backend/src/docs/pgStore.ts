@@ -1,0 +1,509 @@
+import { migrate, type SqlDatabase } from '../sql';
+import { DocError } from './errors';
+import {
+  COMMIT_LOCK,
+  IndexCatalog,
+  createIndexer,
+  indexedQuery,
+  unindexedQueriesSetting,
+  type IndexEntry,
+} from './indexes';
+import { parseDocPath } from './paths';
+import { followPeers, type LogRow, type PeerFeed } from './peers';
+import { inScope, matches, namedPaths, parseQuery, type Query } from './query';
+import {
+  CommitListeners,
+  applyCommit,
+  checkedChanges,
+  commitQueue,
+  nowMicros,
+  sortedResult,
+  storeOver,
+  textEqualities,
+  type CommitEvent,
+  type DocChange,
+  type DocReader,
+  type DocumentStore,
+  type QueuedCommit,
+  type StoreOptions,
+  type StoredDoc,
+} from './store';
+import type { DocData, Micros } from './values';
+
+/*
+ * The document store on PostgreSQL, shared by several backend processes.
+ *
+ * Every group of commits is one transaction that first takes the commit lock, so the commits of
+ * all processes are serialized and each reads the clock as the last one left it. Each statement is
+ * a round trip, so a group reads every document it touches in one statement, applies its commits
+ * in memory in order (a failed one leaves nothing behind), and writes the net changes, the clock
+ * and the commit log in one more. The log (`doc_commits`, numbered without gaps) is how each
+ * process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after the
+ * last one it has handed to its listeners.
+ */
+
+const SCHEMA = [
+  {
+    id: 'docs-1',
+    sqlite: '',
+    // Texts compare bytewise ("C"), as SQLite compares them. `raw` holds the JSON text of the
+    // rare document jsonb cannot hold (a NUL or a lone surrogate in a text); `data` is {} then.
+    postgres: `
+      CREATE TABLE docs (
+        path TEXT COLLATE "C" PRIMARY KEY,
+        parent TEXT COLLATE "C" NOT NULL,
+        collection_id TEXT COLLATE "C" NOT NULL,
+        data JSONB NOT NULL,
+        raw TEXT,
+        create_time BIGINT NOT NULL,
+        update_time BIGINT NOT NULL
+      );
+      CREATE INDEX docs_collection ON docs (collection_id, parent);
+      CREATE TABLE docs_clock (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        last_time BIGINT NOT NULL,
+        last_seq BIGINT NOT NULL
+      );
+      INSERT INTO docs_clock (id, last_time, last_seq) VALUES (1, 0, 0);
+      CREATE TABLE doc_commits (seq BIGINT PRIMARY KEY, write_time BIGINT NOT NULL, changes TEXT NOT NULL);`,
+  },
+];
+
+/** The channel every process listens on; the payload is the last sequence number committed. */
+export const COMMITS_CHANNEL = 'pelora_commits';
+
+/** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
+const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
+/** A text PostgreSQL can take as a parameter: no NUL, no lone surrogate. */
+const sendable = (s: string) =>
+  !/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
+
+interface PgRow {
+  path: string | null;
+  data: string | null;
+  create_time: number;
+  update_time: number;
+}
+
+export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
+  migrate(db, SCHEMA);
+  const indexer = createIndexer(
+    db,
+    storeOptions.indexes ? new IndexCatalog(storeOptions.indexes) : new IndexCatalog(),
+  );
+  const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
+  const COLS = 'path, COALESCE(raw, data::text) AS data, create_time, update_time';
+
+  // One statement, so one snapshot: the documents and the clock that matches them.
+  const readWithClock = db.prepare<PgRow>(
+    `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
+       FROM docs_clock WHERE id = 1
+     UNION ALL
+     SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
+  );
+  const readOne = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ?`);
+  const readMany = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`);
+  const readClock = db.prepare<{ last_time: number; last_seq: number }>(
+    'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
+  );
+  const lock = db.prepare('SELECT pg_advisory_xact_lock(?)');
+  const readLog = db.prepare<LogRow>(
+    'SELECT seq, write_time, changes FROM doc_commits WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000',
+  );
+  const writeNet = db.prepare(
+    `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
+     put AS (
+       INSERT INTO docs (path, parent, collection_id, data, raw, create_time, update_time)
+       SELECT p, pa, c, CASE WHEN r THEN '{}'::jsonb ELSE d::jsonb END, CASE WHEN r THEN d END, ct, ut
+       FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::boolean[], ?::bigint[], ?::bigint[])
+         AS x(p, pa, c, d, r, ct, ut)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, raw = excluded.raw,
+         create_time = excluded.create_time, update_time = excluded.update_time),
+     unindexed AS (
+       DELETE FROM doc_index i USING unnest(?::bigint[], ?::bytea[]) AS x(ix, key)
+       WHERE i.ix = x.ix AND i.key = x.key),
+     indexed AS (
+       INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING),
+     clock AS (UPDATE docs_clock SET last_time = ?, last_seq = ? WHERE id = 1 AND ?::boolean),
+     logged AS (
+       INSERT INTO doc_commits (seq, write_time, changes)
+       SELECT * FROM unnest(?::bigint[], ?::bigint[], ?::text[]))
+     SELECT pg_notify('${COMMITS_CHANNEL}', ?) WHERE ?::boolean`,
+  );
+
+  // The JSON text each document object was read or written as, so it is not encoded again.
+  const texts = new WeakMap<DocData, string>();
+  const docOf = (row: PgRow): StoredDoc => {
+    const path = row.path!;
+    const data = JSON.parse(row.data!) as DocData;
+    texts.set(data, row.data!);
+    return {
+      path,
+      id: path.slice(path.lastIndexOf('/') + 1),
+      data,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    };
+  };
+  const textOf = (data: DocData) => {
+    let t = texts.get(data);
+    if (t === undefined) texts.set(data, (t = JSON.stringify(data)));
+    return t;
+  };
+
+  const getOne = (path: string): StoredDoc | null => {
+    const row = readOne.get(path);
+    return row ? docOf(row) : null;
+  };
+  const getMany = (paths: string[]): (StoredDoc | null)[] => {
+    if (paths.length === 0) return [];
+    const found = new Map<string, StoredDoc>();
+    for (const row of readMany.all(paths)) found.set(row.path!, docOf(row));
+    return paths.map((p) => found.get(p) ?? null);
+  };
+
+  const inQuery = (q: Query) => (doc: StoredDoc) => {
+    const dp = parseDocPath(doc.path);
+    return inScope(q, dp.parent, dp.collectionId) && matches(q, doc);
+  };
+
+  const runQuery = (q: Query): StoredDoc[] => {
+    const named = namedPaths(q);
+    if (!named) {
+      const docs = indexedQuery(indexer, q, getOne, inQuery(q), unindexed, getMany);
+      if (docs) return docs;
+    }
+    if (named)
+      return sortedResult(
+        q,
+        getMany([...new Set(named)]).filter((d): d is StoredDoc => d !== null),
+      );
+    // Text equalities narrow the rows in SQL (a few extra may pass, none is dropped); the full
+    // check follows in JS.
+    let sql = `SELECT ${COLS} FROM docs WHERE collection_id = ?`;
+    const args: unknown[] = [q.collectionId];
+    if (!q.allDescendants) {
+      sql += ' AND parent = ?';
+      args.push(q.parent);
+    } else if (q.parent !== '') {
+      sql += ' AND (parent = ? OR (parent >= ? AND parent < ?))';
+      args.push(q.parent, q.parent + '/', q.parent + '0');
+    }
+    for (const [segs, values] of textEqualities(q, (s) => s.every(sendable))) {
+      if (!values.every(sendable)) continue;
+      sql += ' AND (raw IS NOT NULL OR data #>> ?::text[] = ANY(?::text[]))';
+      args.push(segs, values);
+    }
+    return sortedResult(
+      q,
+      db
+        .prepare<PgRow>(sql)
+        .all(...args)
+        .map(docOf),
+    );
+  };
+
+  // ---- Commits of every process, in one order ----------------------------------------------
+
+  const listeners = new CommitListeners();
+  const start = readClock.get() ?? { last_time: 0, last_seq: 0 };
+  /** The last commit handed to the listeners: a process starts after the last one made. */
+  let deliveredSeq = start.last_seq;
+  let lastTime: Micros = start.last_time;
+  let delivering = false;
+  let closed = false;
+
+  const peerEvent = (row: LogRow): CommitEvent => {
+    const raw = JSON.parse(row.changes) as {
+      p: string;
+      b: { c: number; u: number; d: DocData } | null;
+      a: { c: number; u: number; d: DocData } | null;
+    }[];
+    const doc = (path: string, d: { c: number; u: number; d: DocData } | null): StoredDoc | null =>
+      d && {
+        path,
+        id: path.slice(path.lastIndexOf('/') + 1),
+        data: d.d,
+        createTime: d.c,
+        updateTime: d.u,
+      };
+    return {
+      writeTime: row.write_time,
+      origin: 'peer',
+      changes: raw.map((c) => ({ path: c.p, before: doc(c.p, c.b), after: doc(c.p, c.a) })),
+    };
+  };
+
+  /** Hands log rows after the last delivered one to the listeners, in order, each once. */
+  const deliverRows = (rows: LogRow[]) => {
+    if (closed) return;
+    const was = delivering;
+    delivering = true;
+    try {
+      for (const row of rows) {
+        if (row.seq <= deliveredSeq) continue;
+        if (row.seq !== deliveredSeq + 1)
+          console.warn(
+            `Commits ${deliveredSeq + 1} to ${row.seq - 1} left the log before this process read them.`,
+          );
+        deliveredSeq = row.seq;
+        lastTime = Math.max(lastTime, row.write_time);
+        listeners.deliver(peerEvent(row));
+      }
+    } finally {
+      delivering = was;
+    }
+  };
+
+  /**
+   * Delivers, before going on, the commits up to `seq` this process has not delivered yet. Not
+   * from inside a listener: the delivery under way goes on in order after it.
+   */
+  const catchUp = (seq: number, time: Micros) => {
+    if (delivering || closed) return;
+    while (deliveredSeq < seq) {
+      const rows = readLog.all(deliveredSeq, seq);
+      if (rows.length === 0) {
+        console.warn(`Commits ${deliveredSeq + 1} to ${seq} left the log before this process read them.`);
+        deliveredSeq = seq;
+        break;
+      }
+      deliverRows(rows);
+    }
+    lastTime = Math.max(lastTime, time);
+  };
+
+  const peers: PeerFeed | null = storeOptions.databaseUrl
+    ? followPeers(storeOptions.databaseUrl, {
+        deliveredSeq: () => deliveredSeq,
+        deliver: deliverRows,
+      })
+    : null;
+
+  /** The documents and the clock in one snapshot; then the commits up to it are delivered. */
+  const getAll = (paths: string[]): (StoredDoc | null)[] => {
+    const rows = readWithClock.all(paths);
+    const found = new Map<string, StoredDoc>();
+    let clock: PgRow | null = null;
+    for (const row of rows) {
+      if (row.path === null) clock = row;
+      else found.set(row.path, docOf(row));
+    }
+    if (clock && !db.inTransaction) catchUp(clock.update_time, clock.create_time);
+    return paths.map((p) => found.get(p) ?? null);
+  };
+
+  /** A query's result with the time of the last commit it holds, every commit up to it delivered. */
+  const query = (q: Query) => {
+    if (db.inTransaction) return { docs: runQuery(q), readTime: lastTime };
+    db.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    let clock: { last_time: number; last_seq: number };
+    let docs: StoredDoc[];
+    try {
+      clock = readClock.get()!;
+      docs = runQuery(q);
+      db.exec('COMMIT');
+    } catch (err) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The connection is gone: PostgreSQL has ended the transaction itself.
+      }
+      throw err;
+    }
+    catchUp(clock.last_seq, clock.last_time);
+    return { docs, readTime: clock.last_time };
+  };
+
+  interface Logged {
+    seq: number;
+    time: Micros;
+    changes: DocChange[];
+  }
+
+  const docJson = (d: StoredDoc | null) =>
+    d ? `{"c":${d.createTime},"u":${d.updateTime},"d":${textOf(d.data)}}` : 'null';
+  const logText = (changes: DocChange[]) =>
+    `[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"b":${docJson(c.before)},"a":${docJson(c.after)}}`).join(',')}]`;
+
+  /** Writes one group; returns each commit's outcome and the last commit made before the group. */
+  const groupTx = db.transaction((group: QueuedCommit[]) => {
+    lock.get(COMMIT_LOCK);
+    const paths = new Set<string>();
+    for (const q of group) {
+      for (const w of q.planned) paths.add(w.target.path);
+      for (const p of q.options.preconditions ?? []) paths.add(p.path);
+    }
+    // Every document the group touches, read after the lock: no other process commits meanwhile.
+    const state = new Map<string, StoredDoc | null>();
+    for (const p of paths) state.set(p, null);
+    let before = { seq: 0, time: 0 };
+    for (const row of readWithClock.all([...paths])) {
+      if (row.path === null) before = { seq: row.update_time, time: row.create_time };
+      else state.set(row.path, docOf(row));
+    }
+    /** What the transaction holds for each path so far. */
+    let written = new Map(state);
+    /** Index rows to add (+1) or remove (-1) since the last write. */
+    let index = new Map<string, { e: IndexEntry; n: number }>();
+    const outside = new Map<string, StoredDoc | null>();
+    let clock = Math.max(before.time, lastTime);
+    let seq = before.seq;
+    const log: Logged[] = [];
+
+    const flushNet = (final: boolean) => {
+      const gone: string[] = [];
+      const put: {
+        p: string[];
+        pa: string[];
+        c: string[];
+        d: string[];
+        r: boolean[];
+        ct: number[];
+        ut: number[];
+      } = { p: [], pa: [], c: [], d: [], r: [], ct: [], ut: [] };
+      for (const [path, doc] of state) {
+        if (written.get(path) === doc) continue;
+        if (!doc) {
+          gone.push(path);
+          continue;
+        }
+        const dp = parseDocPath(path);
+        const text = textOf(doc.data);
+        put.p.push(path);
+        put.pa.push(dp.parent);
+        put.c.push(dp.collectionId);
+        put.d.push(text);
+        put.r.push(NOT_JSONB.test(text));
+        put.ct.push(doc.createTime);
+        put.ut.push(doc.updateTime);
+      }
+      const removed: IndexEntry[] = [];
+      const added: IndexEntry[] = [];
+      for (const { e, n } of index.values())
+        if (n < 0) removed.push(e);
+        else if (n > 0) added.push(e);
+      const anything = gone.length + put.p.length + removed.length + added.length > 0;
+      if (anything || final)
+        writeNet.run(
+          gone,
+          put.p,
+          put.pa,
+          put.c,
+          put.d,
+          put.r,
+          put.ct,
+          put.ut,
+          removed.map((e) => e.ix),
+          removed.map((e) => e.key),
+          added.map((e) => e.ix),
+          added.map((e) => e.key),
+          clock,
+          seq,
+          final,
+          final ? log.map((l) => l.seq) : [],
+          final ? log.map((l) => l.time) : [],
+          final ? log.map((l) => logText(l.changes)) : [],
+          String(seq),
+          final && log.length > 0,
+        );
+      written = new Map(state);
+      index = new Map();
+    };
+
+    const reader: DocReader = {
+      getSync: (path) => {
+        if (state.has(path)) return state.get(path)!;
+        if (!outside.has(path)) outside.set(path, getOne(path));
+        return outside.get(path)!;
+      },
+      // Queries read the database: it is brought up to the commits before this one first.
+      querySync: (input) => {
+        flushNet(false);
+        return runQuery('filters' in input ? (input as Query) : parseQuery(input));
+      },
+    };
+
+    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
+      try {
+        const time = Math.max(nowMicros(), clock + 1);
+        for (const p of q.options.preconditions ?? []) {
+          const version = state.get(p.path)?.updateTime;
+          const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
+          if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
+        }
+        const { original, current } = applyCommit(q.planned, (p) => state.get(p) ?? null, time);
+        const encoded = new Map<string, string>();
+        const changes = checkedChanges(current, original, encoded);
+        for (const c of changes) if (c.after) texts.set(c.after.data, encoded.get(c.path)!);
+        q.options.authorize?.(changes, reader);
+        const diff = indexer.diff(changes);
+        // Only now does the commit stand.
+        for (const { e, n } of [
+          ...diff.removed.map((e) => ({ e, n: -1 })),
+          ...diff.added.map((e) => ({ e, n: 1 })),
+        ]) {
+          const k = `${e.ix}:${e.key.toString('latin1')}`;
+          const had = index.get(k);
+          if (had) had.n += n;
+          else index.set(k, { e, n });
+        }
+        for (const c of changes) state.set(c.path, c.after);
+        clock = time;
+        if (changes.length > 0) log.push({ seq: ++seq, time, changes });
+        return { writeTime: time, changes, origin: 'local' };
+      } catch (error) {
+        return { error };
+      }
+    });
+    if (outcomes.some((o) => !('error' in o))) flushNet(true);
+    return { outcomes, before };
+  });
+
+  const submit = commitQueue((group) => {
+    let result: ReturnType<typeof groupTx>;
+    try {
+      result = groupTx(group);
+    } catch (err) {
+      // The group as a whole could not be written (the database refused it or is gone).
+      for (const q of group) q.reject(err);
+      return;
+    }
+    // Other processes' commits before this group reach the listeners first.
+    catchUp(result.before.seq, result.before.time);
+    const was = delivering;
+    delivering = true;
+    let seq = result.before.seq;
+    try {
+      for (let i = 0; i < group.length; i++) {
+        const outcome = result.outcomes[i];
+        if ('error' in outcome) {
+          group[i].reject(outcome.error);
+          continue;
+        }
+        lastTime = outcome.writeTime;
+        if (outcome.changes.length > 0) {
+          deliveredSeq = ++seq;
+          listeners.deliver(outcome);
+        }
+        group[i].resolve(outcome);
+      }
+    } finally {
+      delivering = was;
+    }
+  });
+
+  return storeOver({
+    getSync: (path) => getOne(path),
+    querySync: runQuery,
+    getAll,
+    query,
+    submit,
+    listeners,
+    lastWriteTime: () => lastTime,
+    close: () => {
+      closed = true;
+      peers?.close();
+    },
+  });
+}

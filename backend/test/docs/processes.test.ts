@@ -1,0 +1,175 @@
+import pg from 'pg';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+
+import type { CommitEvent } from '../../src/docs/store';
+import { closeAllStores, onPostgres, openPeer, openStore, type OpenStore } from './storage';
+
+// Several backend processes on one PostgreSQL database: here each is a store on a connection
+// of its own, as a process would have.
+
+afterEach(() => {
+  closeAllStores();
+});
+afterAll(() => {
+  closeAllStores();
+});
+
+interface Heard {
+  t: number;
+  origin: string;
+  changes: [string, unknown, unknown][];
+}
+function hear(s: OpenStore, which: 'onEveryCommit' | 'onCommit' = 'onEveryCommit'): Heard[] {
+  const heard: Heard[] = [];
+  s.store[which]((e: CommitEvent) =>
+    heard.push({
+      t: e.writeTime,
+      origin: e.origin,
+      changes: e.changes.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null]),
+    }),
+  );
+  return heard;
+}
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const strictlyIncreasing = (times: number[]) => times.every((t, i) => i === 0 || t > times[i - 1]);
+
+describe.runIf(onPostgres())('stores of several processes on one database', () => {
+  it('hear every commit of both, in one order, with strictly increasing times', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    const heardB = hear(b);
+    const ownA = hear(a, 'onCommit');
+    const made: { by: 'a' | 'b'; t: number }[] = [];
+    // Alternating, and in bursts from both at once (each burst a group of commits per process).
+    for (let round = 0; round < 10; round++) {
+      const ra = await a.store.set(`n/${round % 3}`, { round, by: 'a' });
+      made.push({ by: 'a', t: ra.writeTime });
+      const rb = await b.store.update(`n/${round % 3}`, { by: 'b' });
+      made.push({ by: 'b', t: rb.writeTime });
+      const burst = await Promise.all([
+        ...[0, 1, 2].map((i) => a.store.set(`m/a${i}`, { round })),
+        ...[0, 1, 2].map((i) => b.store.set(`m/b${i}`, { round })),
+      ]);
+      burst.forEach((r, i) => made.push({ by: i < 3 ? 'a' : 'b', t: r.writeTime }));
+    }
+    await until(() => heardA.length === made.length && heardB.length === made.length, 'both to hear all');
+    const order = [...made].sort((x, y) => x.t - y.t);
+    expect(strictlyIncreasing(order.map((m) => m.t))).toBe(true);
+    expect(new Set(made.map((m) => m.t)).size).toBe(made.length);
+    expect(heardA.map((h) => h.t)).toEqual(order.map((m) => m.t));
+    expect(heardB.map((h) => h.t)).toEqual(order.map((m) => m.t));
+    // The same changes on both sides, each store telling its own commits from the other's.
+    expect(heardB.map((h) => h.changes)).toEqual(heardA.map((h) => h.changes));
+    expect(heardA.map((h) => h.origin)).toEqual(order.map((m) => (m.by === 'a' ? 'local' : 'peer')));
+    expect(heardB.map((h) => h.origin)).toEqual(order.map((m) => (m.by === 'b' ? 'local' : 'peer')));
+    // onCommit hears this process's commits only.
+    expect(ownA.map((h) => h.t)).toEqual(order.filter((m) => m.by === 'a').map((m) => m.t));
+    // The update through b saw a's set before it: before and after travel with the commit.
+    const first = heardA.find((h) => h.changes[0][0] === 'n/0' && h.origin === 'peer')!;
+    expect(first.changes[0].slice(1)).toEqual([
+      { round: 0, by: 'a' },
+      { round: 0, by: 'b' },
+    ]);
+    expect(a.store.lastWriteTime()).toBe(order[order.length - 1].t);
+  });
+
+  it('a precondition read through one is refused when the other wrote since; transactions all land', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    await a.store.set('c/x', { n: 0 });
+    const read = (await a.store.get('c/x'))!;
+    await b.store.update('c/x', { n: 1 });
+    await expect(
+      a.store.commit([{ op: 'update', path: 'c/x', fields: { n: 2 } }], {
+        preconditions: [{ path: 'c/x', updateTime: read.updateTime }],
+      }),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    await expect(
+      a.store.commit([{ op: 'create', path: 'c/y', data: {} }], {
+        preconditions: [{ path: 'c/x', updateTime: null }],
+      }),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    expect((await a.store.get('c/x'))!.data).toEqual({ n: 1 });
+    expect(await b.store.get('c/y')).toBeNull();
+
+    // Increments through both at once, each a read then a conditional write.
+    const writer = (s: OpenStore) => async () => {
+      for (let i = 0; i < 5; i++)
+        await s.store.runTransaction(async (tx) => {
+          const doc = await tx.get('c/x');
+          await new Promise((r) => setTimeout(r, 1));
+          tx.update('c/x', { n: (doc!.data.n as number) + 1 });
+        });
+    };
+    await Promise.all([...Array(4)].flatMap(() => [writer(a)(), writer(b)()]));
+    expect((await b.store.get('c/x'))!.data).toEqual({ n: 41 });
+  });
+
+  it('a read answers with every commit up to its time already heard', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    const { writeTime } = await b.store.set('r/1', { v: 1 });
+    // Read at once, before a's connection for notifications has had a turn.
+    const result = await a.store.query({ collectionId: 'r' });
+    expect(result.docs.map((d) => d.data)).toEqual([{ v: 1 }]);
+    expect(result.readTime).toBe(writeTime);
+    expect(heardA.map((h) => h.t)).toEqual([writeTime]);
+    const second = await b.store.set('r/2', { v: 2 });
+    expect((await a.store.get('r/2'))!.data).toEqual({ v: 2 });
+    expect(a.store.lastWriteTime()).toBe(second.writeTime);
+    expect(heardA.map((h) => h.t)).toEqual([writeTime, second.writeTime]);
+    // Its own next commit comes after them, and is heard after them.
+    const own = await a.store.set('r/3', {});
+    expect(own.writeTime).toBeGreaterThan(second.writeTime);
+    expect(heardA.map((h) => h.origin)).toEqual(['peer', 'peer', 'local']);
+  });
+
+  it('a store opened later starts after the last commit, without the old ones', async () => {
+    const a = await openStore();
+    const last = await Promise.all([1, 2, 3].map((i) => a.store.set(`o/${i}`, { i })));
+    const c = await openPeer(a);
+    const heardC = hear(c);
+    expect(c.store.lastWriteTime()).toBe(last[2].writeTime);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(heardC).toEqual([]);
+    const next = await a.store.set('o/4', { i: 4 });
+    await until(() => heardC.length === 1, 'the new commit');
+    expect(heardC).toEqual([{ t: next.writeTime, origin: 'peer', changes: [['o/4', null, { i: 4 }]] }]);
+    const mine = await c.store.set('o/5', {});
+    expect(mine.writeTime).toBeGreaterThan(next.writeTime);
+  });
+
+  it('after its notification connection is cut, a store hears the commits made meanwhile, once each', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    await b.store.set('k/0', {});
+    await until(() => heardA.length === 1, 'the first commit');
+    const admin = new pg.Client({ connectionString: a.url });
+    await admin.connect();
+    try {
+      const cut = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = 'pelora-peers'`,
+      );
+      expect(cut.rowCount).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
+    const times: number[] = [heardA[0].t];
+    for (let i = 1; i <= 5; i++) times.push((await b.store.set(`k/${i}`, { i })).writeTime);
+    await until(() => heardA.length >= 6, 'the commits made while cut off');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(heardA.map((h) => h.t)).toEqual(times);
+  });
+});
