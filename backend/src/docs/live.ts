@@ -161,7 +161,7 @@ export class LiveQueries {
     private rules: RuleSet,
     private hub: ConnectionHub,
   ) {
-    this.unsubscribe = store.onCommit((e) => this.onCommit(e));
+    this.unsubscribe = store.onEveryCommit((e) => this.onCommit(e));
   }
 
   close(): void {
@@ -485,7 +485,7 @@ export class LiveQueries {
     }
     for (const [tg, changes] of touched) {
       if (this.targets.get(tg.key) !== tg) continue;
-      if (tg.pending) tg.pending.push({ writeTime: event.writeTime, changes });
+      if (tg.pending) tg.pending.push({ ...event, changes });
       else this.apply(tg, changes);
     }
     this.flushRefills();

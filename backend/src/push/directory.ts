@@ -24,7 +24,8 @@ function roleCache(ctx: BackendContext): Map<string, Promise<string[]>> {
   if (!cache) {
     const roles = new Map<string, Promise<string[]>>();
     roleCaches.set(ctx.store, (cache = roles));
-    ctx.store.onCommit((e) => {
+    // Roles changed by any process sharing the database.
+    ctx.store.onEveryCommit((e) => {
       for (const c of e.changes) {
         if (!c.path.startsWith('users/') || c.path.indexOf('/', 6) >= 0) continue;
         for (const d of [c.before, c.after]) if (typeof d?.data.role === 'string') roles.delete(d.data.role);

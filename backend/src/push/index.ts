@@ -107,10 +107,16 @@ async function switches(ctx: BackendContext): Promise<Switches> {
   return { pushEnabled: d.pushEnabled !== false, emailEnabled: d.emailEnabled !== false };
 }
 
+/**
+ * Sends a notification to its addressees' connected devices and, when `email` is set, by e-mail.
+ * Every process sharing the database delivers each notification to the devices connected to it;
+ * only the process that committed it sends the e-mail, so it goes out once.
+ */
 export async function deliverNotification(
   ctx: BackendContext,
   users: UserDirectory,
   doc: StoredDoc,
+  { email }: { email: boolean },
 ): Promise<void> {
   const push = toPush(doc);
   const uids = await addresseesOf(doc, users);
@@ -123,7 +129,7 @@ export async function deliverNotification(
     const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
     for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push }, accept);
   }
-  if (on.emailEnabled && d.sendEmail === true) {
+  if (email && on.emailEnabled && d.sendEmail === true) {
     // By e-mail likewise: an administrator account without a second factor has no such rights yet.
     const mailed = adminsOnly ? uids.filter((uid) => hasSecondFactor(ctx, uid)) : uids;
     for (const uid of mailed) await emailNotification(ctx, uid, push);
@@ -136,14 +142,16 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
   // One delivery at a time, in commit order, so a device sees notices in the order they were made.
   let queue: Promise<void> = Promise.resolve();
   let closed = false;
-  const unsubscribe = ctx.store.onCommit((event) => {
+  // Every process's commits: a device is reached by the process holding its connection.
+  const unsubscribe = ctx.store.onEveryCommit((event) => {
+    const email = event.origin === 'local';
     for (const change of event.changes) {
       if (change.before !== null || change.after === null || !NOTIFICATION.test(change.path)) continue;
       const doc = change.after;
       queue = queue.then(() =>
         closed
           ? undefined
-          : deliverNotification(ctx, users, doc).catch((err: unknown) =>
+          : deliverNotification(ctx, users, doc, { email }).catch((err: unknown) =>
               app.log.error({ err, notification: doc.path }, 'push delivery failed'),
             ),
       );

@@ -151,7 +151,8 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
           reading = false;
         }
       };
-      const stopListening = ctx.store.onCommit((event) => {
+      // The driver may move and the booking change through any process sharing the database.
+      const stopListening = ctx.store.onEveryCommit((event) => {
         if (
           event.changes.some(
             (c) =>
