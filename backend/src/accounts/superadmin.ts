@@ -5,7 +5,7 @@ import type { AccountService } from './service';
 /** The part of the document store the profile write needs. */
 interface ProfileStore {
   get(path: string): Promise<unknown | null>;
-  set(path: string, data: Record<string, unknown>): Promise<unknown>;
+  create(path: string, data: Record<string, unknown>): Promise<unknown>;
   query(query: Record<string, unknown>): Promise<{ docs: unknown[] }>;
 }
 
@@ -40,7 +40,7 @@ export async function writeSuperadminProfile(
   const path = `users/${uid}`;
   if (!(await store.get(path))) {
     const email = accounts.info(uid).email ?? ctx.config.superadminEmail;
-    await store.set(path, {
+    const profile = {
       uid,
       plId: await freshPlId(store),
       firstName: 'Super',
@@ -55,7 +55,13 @@ export async function writeSuperadminProfile(
       onboardingStep: null,
       marketingEmailsEnabled: false,
       createdAt: { __pelora: 'serverTimestamp' },
-    });
+    };
+    try {
+      await store.create(path, profile);
+    } catch (err) {
+      // Another process sharing the database wrote it first (several starting at once).
+      if ((err as { code?: string }).code !== 'already-exists') throw err;
+    }
   }
   accounts.setMetaValue(PROFILE_WRITTEN, uid);
   return true;
