@@ -64,7 +64,11 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
   ctx.tokens.setTokenCheck((claims) => accounts.tokenCheck(claims));
   if (ctx.sql.dialect === 'postgres' && config.databaseUrl) {
     // Other processes hold connections of the same accounts: they hear of each sign-in end too.
-    const relay = relaySignInEnds(ctx.sql, config.databaseUrl, ctx.tokens);
+    const relay = relaySignInEnds(ctx.sql, config.databaseUrl, ctx.tokens, () => {
+      const uids: string[] = [];
+      ctx.connections.forEachConnection((c) => c.uid && uids.push(c.uid));
+      return uids;
+    });
     ctx.onClose(() => relay.close());
     await relay.ready;
   }

@@ -17,9 +17,15 @@ export interface SignInRelay {
  * Sign-in ends (sign-outs, password changes, disablements, deletions) reach the live connections
  * of every process on the database: each end is a NOTIFY, and every process LISTENs on a
  * connection of its own, opened again when lost. The sender's own notices are skipped: its
- * listeners were told directly.
+ * listeners were told directly. Ends sent while the connection was lost are not heard, so after
+ * a loss every account `connected()` names is checked again.
  */
-export function relaySignInEnds(sql: SqlDatabase, url: string, tokens: TokenService): SignInRelay {
+export function relaySignInEnds(
+  sql: SqlDatabase,
+  url: string,
+  tokens: TokenService,
+  connected: () => Iterable<string> = () => [],
+): SignInRelay {
   const self = crypto.randomUUID();
   const tell = tokens.shareSignInEnds((uid) => {
     sql.prepare('SELECT pg_notify(?, ?)').get(CHANNEL, `${self} ${uid}`);
@@ -28,12 +34,14 @@ export function relaySignInEnds(sql: SqlDatabase, url: string, tokens: TokenServ
   let closed = false;
   let retryMs = 100;
   let retryTimer: NodeJS.Timeout | null = null;
+  let wasLost = false;
   let settle: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (settle = resolve));
 
   const lost = (c: pg.Client) => {
     if (client !== c) return;
     client = null;
+    wasLost = true;
     c.end().catch(() => undefined);
     if (closed) return;
     const timer = setTimeout(connect, retryMs) as unknown as NodeJS.Timeout;
@@ -45,7 +53,7 @@ export function relaySignInEnds(sql: SqlDatabase, url: string, tokens: TokenServ
   function connect() {
     retryTimer = null;
     if (closed) return;
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, application_name: 'pelora-sign-in-ends' });
     client = c;
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));
@@ -58,7 +66,11 @@ export function relaySignInEnds(sql: SqlDatabase, url: string, tokens: TokenServ
     c.connect()
       .then(() => c.query(`LISTEN ${CHANNEL}`))
       .then(() => {
-        if (client === c) retryMs = 100;
+        if (client !== c) return;
+        retryMs = 100;
+        if (!wasLost) return;
+        wasLost = false;
+        for (const uid of new Set(connected())) tell(uid);
       })
       .catch(() => lost(c))
       .finally(settle);

@@ -18,6 +18,7 @@ const installed = postgresBin('initdb') !== null && postgresBin('postgres') !== 
 const PASSWORD = 'correct horse battery staple';
 
 let cluster: Cluster | null = null;
+let databaseUrl = '';
 let one: InProcessBackend;
 let other: InProcessBackend;
 const clients: WsClient[] = [];
@@ -35,7 +36,7 @@ async function sharedDatabase(): Promise<string> {
 
 beforeAll(async () => {
   if (!installed) return;
-  const databaseUrl = await sharedDatabase();
+  databaseUrl = await sharedDatabase();
   // One database and one signing key, as processes of one deployment have.
   const config = { databaseUrl, tokenKey: TOKEN_KEY, mfaKey: 'sign-in-ends-mfa-key-0123456789abcdef' };
   one = await startInProcessBackend('ends-one', { config });
@@ -108,5 +109,31 @@ describe.skipIf(!installed)('a sign-in ended on one process', () => {
     await onOther.next((m) => m.type === 'reauth', from[1]);
     await new Promise((r) => setTimeout(r, 200));
     expect(kept.messages.slice(from[2]).filter((m) => m.type === 'reauth')).toEqual([]);
+  });
+
+  it('reaches the other process also when its listening connection was lost at that moment', async () => {
+    const session = await authSession(one.url, 'signUp', {
+      email: `ends-${process.pid}-${n++}@example.test`,
+      password: PASSWORD,
+    });
+    const c = await WsClient.open(other.url);
+    clients.push(c);
+    c.send({ type: 'auth', token: session.idToken });
+    c.send({ type: 'listen', id: 1, target: { doc: `scratch/ends-${n++}` } });
+    await c.next((m) => m.id === 1);
+    const from = c.messages.length;
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      const cut = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = 'pelora-sign-in-ends'`,
+      );
+      expect(cut.rowCount).toBe(2);
+    } finally {
+      await admin.end();
+    }
+    await post(one.url, 'signOut', { refreshToken: session.refreshToken });
+    expect(await c.next((m) => m.type === 'reauth', from)).toMatchObject({ code: 'unauthenticated' });
   });
 });
