@@ -6,9 +6,12 @@
  *
  *   node --import tsx bench/bookings/run.ts [--drivers 1000] [--rate 500] [--seconds 10]
  *     [--accept-delay 2] [--driver-processes 4] [--deadline <s>]
+ *     [--database-url <postgres://…> [--processes N]]
  *
  * The accepting drivers are a pool apart (one job each: a driver holds one open job at a time),
- * so the listening drivers' lists hold about rate × delay open jobs. Loopback only; every process
+ * so the listening drivers' lists hold about rate × delay open jobs. With --processes N (on
+ * PostgreSQL) driver process p listens through backend process p % N and the calls are spread
+ * over them. Loopback only; every process
  * it starts is stopped on every way out.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -16,11 +19,10 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createSqliteStore } from '../../backend/src/docs/store';
 import { timestampFromMillis } from '../../backend/src/docs/values';
-import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
 import { quoteTrip } from '../../services/fare';
+import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   anonymousToken,
   guardExit,
@@ -28,8 +30,6 @@ import {
   numberArg,
   percentile,
   phases,
-  procCpu,
-  procMemory,
   round1,
   runMain,
   sleep,
@@ -45,6 +45,7 @@ const ACCEPT_DELAY_S = numberArg('accept-delay', 2);
 const PROCESSES = Math.min(DRIVERS, numberArg('driver-processes', 4));
 const BOOKINGS = Math.ceil(RATE * SECONDS);
 const DRAIN_MS = 5_000;
+const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
 
 guardExit(DEADLINE_S);
@@ -149,7 +150,7 @@ async function main() {
   const token = (uid: string) => anonymousToken(tokens, uid);
 
   // Accounts first, then their driver documents straight through the store while the backend is down.
-  const first = await startBenchBackend({ env });
+  const first = await startBenchBackend({ env: backendEnv(STORAGE, env) });
   const dataDir = first.dataDir;
   const all = await signIns(first.url, DRIVERS + 2 * BOOKINGS);
   await first.stop({ keepData: true });
@@ -157,8 +158,7 @@ async function main() {
   const acceptors = all.slice(DRIVERS, DRIVERS + BOOKINGS);
   const customers = all.slice(DRIVERS + BOOKINGS);
   {
-    const sqlite = openDatabase(dataDir);
-    const store = createSqliteStore(sqlite);
+    const { store, close } = openBenchStore(STORAGE, dataDir);
     const drivers = [...listening, ...acceptors];
     for (let s = 0; s < drivers.length; s += 500)
       await store.commit(
@@ -168,12 +168,13 @@ async function main() {
           data: driverProfile(uid, s + i + 1),
         })),
       );
-    sqlite.close();
+    close();
   }
   phase.mark('accountsMs');
 
-  const backend = await startBenchBackend({ env, dataDir });
-  const pid = backend.process.pid!;
+  const backends = await startBackends(STORAGE, { env, dataDir });
+  // Each driver process on one backend process, the bookings spread over them.
+  const urlFor = (i: number) => backends.urls[i % backends.urls.length];
   const children: ChildProcess[] = [];
   const lastSeen = new Map<string, { reports: number; last: number }>();
   const readyAll = Promise.all(
@@ -191,7 +192,7 @@ async function main() {
           s.last = Math.max(s.last, t);
         }
       });
-      child.send({ start: { url: backend.url, key, uids } });
+      child.send({ start: { url: urlFor(p), key, uids } });
       return new Promise<void>((resolve) => {
         const onReady = (m: { ready?: boolean }) => {
           if (!m.ready) return;
@@ -215,7 +216,7 @@ async function main() {
   let lastAck = 0;
   let sent = 0;
   const inFlight = new Set<Promise<void>>();
-  const backendCpu0 = procCpu(pid);
+  const backendCpu0 = backends.cpu();
   const start = performance.now();
   const end = start + SECONDS * 1000;
   const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
@@ -231,14 +232,14 @@ async function main() {
         const i = sent++;
         const t0 = performance.now();
         track(
-          callFunction(backend.url, customerTokens[i], 'createBooking', rideDraft(customers[i])).then(
+          callFunction(urlFor(i), customerTokens[i], 'createBooking', rideDraft(customers[i])).then(
             async (r) => {
               const id = String(r.bookingId);
               ackLatencies.push(performance.now() - t0);
               ackedAt.set(id, nowMs());
               lastAck = performance.now();
               await sleep(ACCEPT_DELAY_S * 1000);
-              await callFunction(backend.url, acceptorTokens[i], 'acceptBooking', { bookingId: id }).then(
+              await callFunction(urlFor(i + 1), acceptorTokens[i], 'acceptBooking', { bookingId: id }).then(
                 () => void accepted++,
                 (err: { code?: string }) => void count(acceptFailures, String(err.code)),
               );
@@ -258,8 +259,8 @@ async function main() {
   const drainUntil = performance.now() + DRAIN_MS;
   const allSeen = () => [...ackedAt.keys()].every((id) => lastSeen.get(id)?.reports === PROCESSES);
   while (!allSeen() && performance.now() < drainUntil) await sleep(50);
-  const backendCpu = procCpu(pid) - backendCpu0;
-  const memory = procMemory(pid);
+  const backendCpu = backends.cpu() - backendCpu0;
+  const memory = backends.memory();
   phase.mark('bookingMs');
 
   const showLatencies: number[] = [];
@@ -272,6 +273,8 @@ async function main() {
   showLatencies.sort((a, b) => a - b);
   ackLatencies.sort((a, b) => a - b);
   const result = {
+    storage: STORAGE.label,
+    processes: STORAGE.processes,
     drivers: DRIVERS,
     targetBookingsPerSecond: RATE,
     seconds: SECONDS,
@@ -300,7 +303,7 @@ async function main() {
     machine: machineNote(),
   };
   console.log(
-    `${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
+    `${STORAGE.label}: ${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
       `  acknowledged ${result.ackedBookingsPerSecond} bookings/s (${ackedAt.size} of ${sent}; ${result.bookingsFailed} failed)\n` +
       `  createBooking ms: p50 ${result.createBookingMs.p50}  p99 ${result.createBookingMs.p99}  max ${result.createBookingMs.max}\n` +
       `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
@@ -318,7 +321,7 @@ async function main() {
       }),
     ),
   );
-  await backend.stop();
+  await backends.stop();
   process.exitCode = result.bookingsFailed === 0 && notShownToAll === 0 ? 0 : 1;
 }
 

@@ -6,9 +6,13 @@
  *
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
  *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 4] [--deadline <s>]
+ *     [--database-url <postgres://…> [--processes N]]
  *
  * The clients run in `--workers` processes (each with its share of the listens and the rows it
  * writes to), so one benchmark process is not what limits the load.
+ *
+ * With --database-url the backend keeps its data in that PostgreSQL database, and --processes N
+ * starts N of them sharing it, the clients spread over them (see ../storage/backends.ts).
  *
  * Loopback only: it starts its own backend process on a free port with a temporary data folder
  * and stops it on every way out (end, error, deadline, Ctrl-C).
@@ -20,19 +24,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createSqliteStore } from '../../backend/src/docs/store';
-import { openDatabase } from '../../backend/src/sqlite';
+import { openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guardExit,
   machineNote,
   numberArg,
   percentile,
   phases,
-  procCpu,
-  procMemory,
   round1,
   runMain,
-  startBenchBackend,
   stopChild,
   trackChild,
 } from '../support';
@@ -54,14 +54,14 @@ const POINT_QUERIES = QUERIES - GROUPS;
 /** A group's rows (r % GROUPS) must all live in one worker (r % WORKERS): WORKERS divides GROUPS. */
 let WORKERS = Math.min(numberArg('workers', 4), CLIENTS);
 while (GROUPS % WORKERS !== 0) WORKERS--;
+const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + 180 + QUERIES / 50 + DOCS / 5_000);
 
 guardExit(DEADLINE_S);
 
 /** Fills the collection straight through the store, before the backend starts on the same folder. */
 async function seed(dataDir: string, run: string): Promise<void> {
-  const sqlite = openDatabase(dataDir);
-  const store = createSqliteStore(sqlite);
+  const { store, close } = openBenchStore(STORAGE, dataDir);
   for (let start = 0; start < DOCS; start += 500) {
     const writes = [];
     for (let r = start; r < Math.min(DOCS, start + 500); r++)
@@ -72,7 +72,7 @@ async function seed(dataDir: string, run: string): Promise<void> {
       });
     await store.commit(writes);
   }
-  sqlite.close();
+  close();
 }
 
 function waitFor<T>(child: ChildProcess, key: string): Promise<T> {
@@ -94,23 +94,23 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-'));
   await seed(dataDir, run);
   phase.mark('seedMs');
-  const backend = await startBenchBackend({
+  const backends = await startBackends(STORAGE, {
     dataDir,
     env: { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: 'bench' },
   });
-  const pid = backend.process.pid!;
   const workers = Array.from({ length: WORKERS }, () =>
     trackChild(
       fork(path.join(__dirname, 'worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
     ),
   );
   try {
-    const backendCpuSetup0 = procCpu(pid);
+    const backendCpuSetup0 = backends.cpu();
     const t0 = performance.now();
     await Promise.all(
       workers.map((child, w) => {
         const start: WorkerStart = {
-          url: backend.url,
+          url: backends.urls[0],
+          urls: backends.urls,
           key,
           run,
           w,
@@ -129,11 +129,11 @@ async function main() {
     );
     // Signing the clients in is part of this, but small beside the listens.
     const setupMs = performance.now() - t0;
-    const backendCpuSetup = procCpu(pid) - backendCpuSetup0;
+    const backendCpuSetup = backends.cpu() - backendCpuSetup0;
     phase.mark('openListensMs');
 
     // Backend CPU is counted over the warm-up too (the figures say so).
-    const backendCpu0 = procCpu(pid);
+    const backendCpu0 = backends.cpu();
     const results = await Promise.all(
       workers.map((child) => {
         const done = waitFor<WorkerResult>(child, 'done');
@@ -141,8 +141,8 @@ async function main() {
         return done;
       }),
     );
-    const backendCpu = procCpu(pid) - backendCpu0;
-    const backendMemory = procMemory(pid);
+    const backendCpu = backends.cpu() - backendCpu0;
+    const backendMemory = backends.memory();
     phase.mark('writeMs');
     workers.forEach((child) => child.send({ stop: true }));
 
@@ -166,6 +166,8 @@ async function main() {
     const writeSeconds = Math.max(...results.map((r) => r.writeSeconds));
     const pointKinds: Kind[] = ['doc', 'equal', 'in', 'range'];
     const result = {
+      storage: STORAGE.label,
+      processes: STORAGE.processes,
       clients: CLIENTS,
       workers: WORKERS,
       liveQueries: QUERIES,
@@ -203,7 +205,7 @@ async function main() {
       machine: machineNote(),
     };
     console.log(
-      `${QUERIES} live queries on ${CLIENTS} connections (${WORKERS} processes) over ${DOCS} documents, ${RATE} writes/s for ${SECONDS} s\n` +
+      `${STORAGE.label}: ${QUERIES} live queries on ${CLIENTS} connections (${WORKERS} processes) over ${DOCS} documents, ${RATE} writes/s for ${SECONDS} s\n` +
         `  opening the listens took ${result.openListensMs} ms (backend CPU ${result.backendCpuSecondsOpeningListens} s)\n` +
         `  achieved ${result.achievedWritesPerSecond} writes/s (${acked} acknowledged, ${failed} failed)\n` +
         `  write-to-snapshot ms: p50 ${result.latencyMs.p50}  p95 ${result.latencyMs.p95}  p99 ${result.latencyMs.p99}  max ${result.latencyMs.max}\n` +
@@ -217,7 +219,7 @@ async function main() {
     process.exitCode = ok ? 0 : 1;
   } finally {
     await Promise.all(workers.map((c) => stopChild(c, () => c.kill())));
-    await backend.stop();
+    await backends.stop();
   }
 }
 

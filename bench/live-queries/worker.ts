@@ -27,6 +27,8 @@ import { anonymousToken, signInAnonymously, sleep } from '../support';
 
 export interface WorkerStart {
   url: string;
+  /** Backend processes sharing one database: the clients are spread over them. */
+  urls?: string[];
   key: string;
   run: string;
   /** This worker's number and how many there are: it holds queries and rows i with i % of === w. */
@@ -63,10 +65,12 @@ const DRAIN_MS = 2_000;
 async function start(s: WorkerStart) {
   const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
   const dbs: Db[] = [];
+  const urls = s.urls ?? [s.url];
   for (let c = 0; c < s.clients; c++) {
-    const uid = await signInAnonymously(s.url);
+    const url = urls[(s.w * s.clients + c) % urls.length];
+    const uid = await signInAnonymously(url);
     const token = await anonymousToken(tokens, uid);
-    const app = createBackendApp({ baseUrl: s.url });
+    const app = createBackendApp({ baseUrl: url });
     app.setTokenSource({ getIdToken: async () => token });
     dbs.push(getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor }));
   }

@@ -1,0 +1,85 @@
+/**
+ * The storage a benchmark's backend runs on: SQLite in its data folder (one process), or a
+ * PostgreSQL database shared by `--processes N` backend processes, each on its own port.
+ *
+ *   --database-url <postgres://…>   PostgreSQL (the database must exist; the benchmark fills it)
+ *   --processes N                   backend processes sharing it (1 without --database-url)
+ */
+import type { RunningBackend } from '../../e2e/harness';
+import { createDocumentStore, type DocumentStore } from '../../backend/src/docs/store';
+import { openSqlDatabase } from '../../backend/src/sql';
+import { numberArg, procCpu, procMemory, startBenchBackend } from '../support';
+
+export interface Storage {
+  databaseUrl: string | undefined;
+  processes: number;
+  label: string;
+}
+
+export function storageArgs(): Storage {
+  const i = process.argv.indexOf('--database-url');
+  const databaseUrl = i >= 0 ? process.argv[i + 1] : undefined;
+  const processes = numberArg('processes', 1);
+  if (!databaseUrl && processes !== 1) throw new Error('--processes above 1 needs --database-url');
+  return {
+    databaseUrl,
+    processes,
+    label: databaseUrl ? `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}` : 'SQLite, 1 process',
+  };
+}
+
+/** The store of `dataDir` (or of the database), to fill before the backends start. */
+export function openBenchStore(storage: Storage, dataDir: string): { store: DocumentStore; close(): void } {
+  const sql = openSqlDatabase({ dataDir, databaseUrl: storage.databaseUrl });
+  const store = createDocumentStore(sql, { databaseUrl: storage.databaseUrl });
+  return {
+    store,
+    close() {
+      (store as { close?: () => void }).close?.();
+      sql.close();
+    },
+  };
+}
+
+/** A backend process's settings on this storage. */
+export function backendEnv(storage: Storage, env: Record<string, string>): Record<string, string> {
+  return storage.databaseUrl ? { ...env, PELORA_DATABASE_URL: storage.databaseUrl } : env;
+}
+
+export interface Backends {
+  list: RunningBackend[];
+  urls: string[];
+  /** CPU seconds of all of them so far. */
+  cpu(): number;
+  /** Resident memory summed, and the largest peak. */
+  memory(): { rssMiB: number; peakMiB: number };
+  stop(opts?: { keepData?: boolean }): Promise<void>;
+}
+
+/** The benchmark's backend processes; the first on `dataDir` when one is given. */
+export async function startBackends(
+  storage: Storage,
+  opts: { env: Record<string, string>; dataDir?: string },
+): Promise<Backends> {
+  const env = backendEnv(storage, opts.env);
+  const list = await Promise.all(
+    Array.from({ length: storage.processes }, (_, p) =>
+      startBenchBackend({ env, dataDir: p === 0 ? opts.dataDir : undefined }),
+    ),
+  );
+  return {
+    list,
+    urls: list.map((b) => b.url),
+    cpu: () => list.reduce((n, b) => n + procCpu(b.process.pid!), 0),
+    memory: () => {
+      const m = list.map((b) => procMemory(b.process.pid!));
+      return {
+        rssMiB: m.reduce((n, x) => n + x.rssMiB, 0),
+        peakMiB: Math.max(...m.map((x) => x.peakMiB)),
+      };
+    },
+    stop: async (o) => {
+      await Promise.all(list.map((b) => b.stop(o)));
+    },
+  };
+}
