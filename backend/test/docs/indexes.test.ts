@@ -13,7 +13,7 @@ import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../.
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/docs/store';
 import { compareValues, type DocData, type Value } from '../../src/docs/values';
 import type { SqlDatabase } from '../../src/sql';
-import { closeAllStores, closeStore, openStore, tempDir, type OpenStore } from './storage';
+import { closeAllStores, closeStore, onPostgres, openStore, tempDir, type OpenStore } from './storage';
 
 const ts = (seconds: number, nanoseconds = 0) => ({ __pelora: 'timestamp' as const, seconds, nanoseconds });
 
@@ -274,7 +274,9 @@ const LOOSE_CURSORS = ['items/d05/x/y', 'other/d05'];
  */
 async function expectSameAnswers(store: DocumentStore, db?: SqlDatabase): Promise<number> {
   const all = await allDocs(store);
-  const indexer = db ? createIndexer(db, new IndexCatalog(DECLARED)) : null;
+  // The reads a walk makes follow from its plan alone, so they are counted on SQLite, where each
+  // costs nothing; PostgreSQL reads a query's documents in one statement instead.
+  const indexer = db?.dialect === 'sqlite' ? createIndexer(db, new IndexCatalog(DECLARED)) : null;
   const wasted: unknown[] = [];
   let n = 0;
   const wrong: unknown[] = [];
@@ -317,7 +319,10 @@ async function load(store: DocumentStore): Promise<void> {
   ]);
 }
 
-describe('indexed queries give the plain answer', () => {
+// Each of the thousands of queries below is a few round trips on PostgreSQL.
+const LONG = { timeout: onPostgres() ? 120_000 : 30_000 };
+
+describe('indexed queries give the plain answer', LONG, () => {
   let store: DocumentStore;
   let db: SqlDatabase;
   beforeAll(async () => {
@@ -427,7 +432,7 @@ describe('what the indexes refuse', () => {
   });
 });
 
-describe('indexes of stored data', () => {
+describe('indexes of stored data', LONG, () => {
   it('are built at start for documents stored before them, and for a newly declared index', async () => {
     const first = await open(undefined, []);
     await load(first.store);
