@@ -56,7 +56,7 @@ function spawnChild(args, opts = {}) {
   const exited = new Promise((resolve) => {
     child.on('exit', (code, signal) => {
       running.delete(child);
-      resolve(code ?? (signal ? 1 : 0));
+      resolve({ code: code ?? (signal ? 1 : 0), signal });
     });
   });
   return { child, exited };
@@ -90,7 +90,7 @@ setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
 }, 250).unref();
 
-const built = await spawnChild([path.join(root, 'scripts/webbuild.mjs')], {
+const { code: built } = await spawnChild([path.join(root, 'scripts/webbuild.mjs')], {
   stdio: 'inherit',
   detached: true,
 }).exited;
@@ -105,7 +105,7 @@ const backend = (port) =>
   });
 
 if (processes === 1) {
-  const code = await backend(basePort).exited;
+  const { code } = await backend(basePort).exited;
   process.exit(stopping ? 0 : code);
 }
 
@@ -114,11 +114,11 @@ async function keep(index) {
   const port = basePort === 0 ? 0 : basePort + index;
   for (;;) {
     const started = Date.now();
-    const code = await backend(port).exited;
+    const { code, signal } = await backend(port).exited;
     if (stopping) return;
     const again = Date.now() - started >= RESTART_AFTER_MS;
     console.error(
-      `Backend process ${index + 1} of ${processes} (port ${port}) ended with code ${code}; ` +
+      `Backend process ${index + 1} of ${processes} (port ${port}) ended ${signal ? `by ${signal}` : `with code ${code}`}; ` +
         (again ? 'starting it again.' : 'it ended soon after starting, so it is left down.') +
         ' The others keep running.',
     );

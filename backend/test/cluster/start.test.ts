@@ -1,7 +1,12 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { newDatabase, postgresInstalled, until } from './support';
 
 const ROOT = path.resolve(__dirname, '../../..');
 
@@ -32,4 +37,114 @@ describe('npm start -- --processes', () => {
     expect(res.stderr).toMatch(message);
     expect(res.stdout).not.toMatch(/running at/);
   });
+});
+
+/** Whether something accepts connections on the loopback port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function healthy(port: number): Promise<boolean> {
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/health`);
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Two free consecutive loopback ports. */
+async function freePorts(): Promise<number> {
+  for (;;) {
+    const base = 20_000 + Math.floor(Math.random() * 40_000);
+    if (!(await listening(base)) && !(await listening(base + 1))) return base;
+  }
+}
+
+/** The processes a process started, from the kernel's own list. */
+function childrenOf(pid: number): number[] {
+  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text ? text.split(/\s+/).map(Number) : [];
+}
+
+describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-start-procs-'));
+  let stopDatabase: (() => Promise<void>) | undefined;
+  let group: number | undefined;
+  afterAll(async () => {
+    if (group) {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    await stopDatabase?.();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('serves on two ports; one killed is started again while the other keeps serving', async () => {
+    const dataDir = path.join(folder, 'data');
+    const database = await newDatabase(dataDir);
+    stopDatabase = database.stop;
+    // The build the browser tests use when it is there (the start then builds nothing), else a new one.
+    const webDir = path.join(folder, 'web');
+    if (fs.existsSync(path.join(ROOT, 'dist', 'index.html')))
+      fs.cpSync(path.join(ROOT, 'dist'), webDir, { recursive: true });
+    const port = await freePorts();
+    const script = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs'), '--processes', '2'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PELORA_DATABASE_URL: database.url,
+        PELORA_HOST: '127.0.0.1',
+        PELORA_PORT: String(port),
+        PELORA_DATA_DIR: dataDir,
+        PELORA_WEB_DIR: webDir,
+        PELORA_LOG: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    group = script.pid;
+    let out = '';
+    script.stdout.on('data', (d) => (out += d));
+    script.stderr.on('data', (d) => (out += d));
+    const exited = new Promise<void>((resolve) => script.once('exit', () => resolve()));
+    const running = () => out.match(/running at \S+/g) ?? [];
+
+    expect(await until(() => running().length >= 2, 150_000), out).toBe(true);
+    expect(running().sort()).toEqual([
+      `running at http://localhost:${port}`,
+      `running at http://localhost:${port + 1}`,
+    ]);
+    expect(await healthy(port)).toBe(true);
+    expect(await healthy(port + 1)).toBe(true);
+
+    // Past the time after which a process that ends is taken to have crashed rather than failed to start.
+    await new Promise((r) => setTimeout(r, 10_500));
+    const [victim] = childrenOf(script.pid!);
+    process.kill(victim, 'SIGKILL');
+    expect(await until(() => /ended by SIGKILL; starting it again/.test(out), 10_000), out).toBe(true);
+    const lost = Number(/\(port (\d+)\) ended by SIGKILL/.exec(out)![1]);
+    const other = lost === port ? port + 1 : port;
+    expect(await healthy(other)).toBe(true);
+    expect(await until(() => running().length >= 3, 60_000), out).toBe(true);
+    expect(await until(() => healthy(lost), 10_000)).toBe(true);
+    expect(childrenOf(script.pid!)).not.toContain(victim);
+
+    process.kill(-script.pid!, 'SIGTERM');
+    await exited;
+    group = undefined;
+    expect(await until(async () => !(await listening(port)) && !(await listening(port + 1)), 15_000)).toBe(
+      true,
+    );
+  }, 240_000);
 });

@@ -38,7 +38,8 @@ export interface Processes {
   stop(): Promise<void>;
 }
 
-async function newDatabase(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+/** A database for one test: in the run's cluster, or in a cluster of its own on SQLite runs. */
+export async function newDatabase(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   if (testPostgresUrl()) return { url: (await databaseFor(dataDir))!, stop: async () => undefined };
   // A run on SQLite: a cluster of this test's own.
   const cluster = await startCluster();
