@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { DocumentStore } from '../src/docs/store';
 import { ts } from './docs-helpers';
-import { closeAllStores, closeStore, openStore, type OpenStore } from './docs/storage';
+import { closeAllStores, closeStore, onPostgres, openStore, type OpenStore } from './docs/storage';
 
 let opened: OpenStore;
 let store: DocumentStore;
@@ -205,6 +205,41 @@ describe('writes', () => {
       [['n/1', { a: 2 }, null]],
     ]);
     expect(events[1].t).toBeGreaterThan(events[0].t);
+  });
+
+  it('keeps every text as written (a NUL, half a surrogate pair) and finds it by equality', async () => {
+    const odd = ['a\u0000b', 'x\ud800', '\udc00y', '😀', '\\u0000'];
+    const docOf = (v: string, i: number) => ({ v, s: 'x', n: i, m: { [`k${v}`]: [v] } });
+    await store.commit(odd.map((v, i) => ({ op: 'set' as const, path: `t/o${i}`, data: docOf(v, i) })));
+    for (const [i, v] of odd.entries()) expect(await data(`t/o${i}`)).toEqual(docOf(v, i));
+    for (const [i, v] of odd.entries())
+      expect(
+        ids((await store.query({ collectionId: 't', where: [{ field: 'v', op: '==', value: v }] })).docs),
+      ).toEqual([`o${i}`]);
+    // Read the plain way too, where text equalities are narrowed in SQL first.
+    const scanning = await openStore({ indexes: [], unindexedQueries: 'scan' }, opened.dir);
+    const plain = await scanning.store.query({
+      collectionId: 't',
+      where: [{ field: 's', op: '==', value: 'x' }],
+      orderBy: [{ field: 'n', direction: 'desc' }],
+    });
+    expect(ids(plain.docs)).toEqual(['o4', 'o3', 'o2', 'o1', 'o0']);
+    closeStore(scanning);
+  });
+
+  it('a name with a NUL is kept on SQLite; PostgreSQL cannot hold it, and refuses that commit alone', async () => {
+    const odd = 't/a\u0000b';
+    const [withNul, plain] = await Promise.allSettled([
+      store.set(odd, { v: 1 }),
+      store.set('t/ok', { v: 2 }),
+    ]);
+    expect(plain.status).toBe('fulfilled');
+    expect(await data('t/ok')).toEqual({ v: 2 });
+    if (onPostgres()) {
+      expect(withNul).toMatchObject({ status: 'rejected', reason: { code: 'invalid-argument' } });
+      expect(await store.get(odd)).toBeNull();
+      expect((await store.query({ collectionId: 'x', parent: odd })).docs).toEqual([]);
+    } else expect(await data(odd)).toEqual({ v: 1 });
   });
 
   it('keeps data and the clock across a reopen', async () => {

@@ -1,5 +1,5 @@
-import { migrate, type SqlDatabase } from '../sql';
-import { DocError } from './errors';
+import { PostgresError, migrate, type SqlDatabase } from '../sql';
+import { DocError, invalid } from './errors';
 import {
   COMMIT_LOCK,
   IndexCatalog,
@@ -74,6 +74,8 @@ export const COMMITS_CHANNEL = 'pelora_commits';
 
 /** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
 const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
+/** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */
+const REFUSED_DATA = /^(22|23|54)/;
 /** A text PostgreSQL can take as a parameter: no NUL, no lone surrogate. */
 const sendable = (s: string) =>
   !/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
@@ -152,13 +154,14 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
   };
 
   const getOne = (path: string): StoredDoc | null => {
+    if (!sendable(path)) return null;
     const row = readOne.get(path);
     return row ? docOf(row) : null;
   };
   const getMany = (paths: string[]): (StoredDoc | null)[] => {
     if (paths.length === 0) return [];
     const found = new Map<string, StoredDoc>();
-    for (const row of readMany.all(paths)) found.set(row.path!, docOf(row));
+    for (const row of readMany.all(paths.filter(sendable))) found.set(row.path!, docOf(row));
     return paths.map((p) => found.get(p) ?? null);
   };
 
@@ -168,6 +171,8 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
   };
 
   const runQuery = (q: Query): StoredDoc[] => {
+    // No document is stored under a name this database cannot hold.
+    if (!sendable(q.collectionId) || !sendable(q.parent)) return [];
     const named = namedPaths(q);
     if (!named) {
       const docs = indexedQuery(indexer, q, getOne, inQuery(q), unindexed, getMany);
@@ -282,7 +287,7 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
 
   /** The documents and the clock in one snapshot; then the commits up to it are delivered. */
   const getAll = (paths: string[]): (StoredDoc | null)[] => {
-    const rows = readWithClock.all(paths);
+    const rows = readWithClock.all(paths.filter(sendable));
     const found = new Map<string, StoredDoc>();
     let clock: PgRow | null = null;
     for (const row of rows) {
@@ -338,7 +343,7 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
     const state = new Map<string, StoredDoc | null>();
     for (const p of paths) state.set(p, null);
     let before = { seq: 0, time: 0 };
-    for (const row of readWithClock.all([...paths])) {
+    for (const row of readWithClock.all([...paths].filter(sendable))) {
       if (row.path === null) before = { seq: row.update_time, time: row.create_time };
       else state.set(row.path, docOf(row));
     }
@@ -460,12 +465,17 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
     return { outcomes, before };
   });
 
-  const submit = commitQueue((group) => {
+  const writeGroup = (group: QueuedCommit[]): void => {
     let result: ReturnType<typeof groupTx>;
     try {
       result = groupTx(group);
     } catch (err) {
-      // The group as a whole could not be written (the database refused it or is gone).
+      // PostgreSQL refused what one commit holds: the others are written without it, one by one.
+      if (group.length > 1 && err instanceof PostgresError && REFUSED_DATA.test(err.code)) {
+        for (const q of group) writeGroup([q]);
+        return;
+      }
+      // The group as a whole could not be written (the database is gone, say).
       for (const q of group) q.reject(err);
       return;
     }
@@ -491,7 +501,14 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
     } finally {
       delivering = was;
     }
-  });
+  };
+  const queue = commitQueue(writeGroup);
+  const submit: typeof queue = (planned, options) => {
+    for (const w of planned)
+      if (!sendable(w.target.path))
+        throw invalid(`The document path "${w.target.path}" holds a character this database cannot store.`);
+    return queue(planned, options);
+  };
 
   return storeOver({
     getSync: (path) => getOne(path),
