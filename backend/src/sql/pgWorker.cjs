@@ -22,6 +22,21 @@ const ANSWER = 2;
 const { url, port, ctrl, statementTimeoutMs, connectTimeoutMs, spinMicros } = workerData;
 const spinMs = spinMicros / 1000;
 
+// Spinning only while it usually pays (see spinner in postgres.ts): one for the wait for the next
+// request, one for the wait for PostgreSQL's answer.
+function spinner() {
+  let paid = 1;
+  return {
+    budget: () => (paid >= 0.5 ? spinMs : 0),
+    took(ms) {
+      paid += ((ms <= spinMs ? 1 : 0) - paid) / 16;
+    },
+  };
+}
+const idleSpin = spinner();
+const flightSpin = spinner();
+let answeredAt = 0;
+
 // Nothing else keeps this thread's event loop alive while it waits for a request.
 setInterval(() => undefined, 1 << 30);
 
@@ -132,7 +147,7 @@ function answer(message) {
 /** Resolves when the main thread has put a request; spins a little, then sleeps. */
 function nextRequest() {
   if (Atomics.load(ctrl, 0) === REQUEST) return null;
-  const end = performance.now() + spinMs;
+  const end = performance.now() + idleSpin.budget();
   while (performance.now() < end) if (Atomics.load(ctrl, 0) === REQUEST) return null;
   return (async () => {
     for (;;) {
@@ -157,6 +172,8 @@ async function serve() {
     const waiting = nextRequest();
     if (waiting) await waiting;
     Atomics.store(ctrl, 0, WORKING);
+    const started = performance.now();
+    if (answeredAt) idleSpin.took(started - answeredAt);
     const got = receiveMessageOnPort(port);
     if (!got) {
       answer({ ok: false, error: { message: 'The database bridge lost a request.', code: '' } });
@@ -164,7 +181,7 @@ async function serve() {
     }
     const msg = got.message;
     inFlight = true;
-    pollUntil = performance.now() + spinMs;
+    pollUntil = started + flightSpin.budget();
     poll();
     let out;
     try {
@@ -179,6 +196,8 @@ async function serve() {
       };
     }
     inFlight = false;
+    answeredAt = performance.now();
+    flightSpin.took(answeredAt - started);
     out.seq = msg.seq;
     out.tx = client !== null && txStatus !== 'I';
     answer(out);

@@ -58,6 +58,20 @@ function rowOf(raw: Record<string, unknown>): Record<string, unknown> {
   return raw;
 }
 
+/**
+ * Spinning pays only when the other side usually answers within the spin: on a machine with more
+ * work than cores the answers come later, and spinning would take a core from the server itself.
+ */
+function spinner(spinMs: number) {
+  let paid = 1;
+  return {
+    budget: () => (paid >= 0.5 ? spinMs : 0),
+    took(ms: number) {
+      paid += ((ms <= spinMs ? 1 : 0) - paid) / 16;
+    },
+  };
+}
+
 // The shared word: whose turn it is (see pgWorker.cjs).
 const REQUEST = 1;
 const ANSWER = 2;
@@ -117,12 +131,16 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   };
 
   /** Waits for the worker's answer: spins first, then sleeps; false when the time is up. */
+  const spin = spinner(spinMs);
   const awaitAnswer = (ctrl: Int32Array): boolean => {
     const start = performance.now();
-    const spinEnd = start + spinMs;
+    const spinEnd = start + spin.budget();
     for (;;) {
       const state = Atomics.load(ctrl, 0);
-      if (state === ANSWER) return true;
+      if (state === ANSWER) {
+        spin.took(performance.now() - start);
+        return true;
+      }
       const now = performance.now();
       if (now < spinEnd) continue;
       const left = start + answerTimeoutMs - now;
