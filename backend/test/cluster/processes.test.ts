@@ -26,7 +26,8 @@ describe.skipIf(!postgresInstalled)('two backend processes on one PostgreSQL dat
   let onB: Client;
 
   beforeAll(async () => {
-    env = await startProcesses(2);
+    // Bookings and trip shares written directly, for the trip-share page.
+    env = await startProcesses(2, { open: ['bookings', 'tripShares'] });
     [a, b] = env.procs.map((p) => p.url);
     onA = await env.client(a);
     onB = await env.client(b);
@@ -125,5 +126,44 @@ describe.skipIf(!postgresInstalled)('two backend processes on one PostgreSQL dat
     await pause(300);
     expect((await mails(a)).map((m) => m.subject)).toEqual(['Driver arriving']);
     expect((await mails(b)).map((m) => m.subject)).toEqual(['Driver arriving']);
+  });
+
+  it('a shared trip streamed by one process follows the booking changed through the other', async () => {
+    const bookingId = `b-${Date.now()}`;
+    const token = `${'t'.repeat(20)}${Date.now()}`.slice(0, 32);
+    await setDoc(doc(onA.db, 'bookings', bookingId), { status: 'pending', service: 'ride' });
+    await setDoc(doc(onA.db, 'tripShares', token), { bookingId });
+
+    const res = await fetch(`${b}/trip/${token}/events`);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const views: { status: string; statusText: string }[] = [];
+    let buffer = '';
+    const reading = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += new TextDecoder().decode(value);
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = /^data: (.*)$/m.exec(event);
+          if (/^event: trip$/m.test(event) && data) views.push(JSON.parse(data[1]));
+        }
+      }
+    })();
+    expect(await until(() => views.length >= 1)).toBe(true);
+    expect(views[0].status).toBe('pending');
+
+    // Far sooner than the stream's own periodic look at the booking.
+    await updateDoc(doc(onA.db, 'bookings', bookingId), { status: 'accepted' });
+    expect(await until(() => views.length >= 2, 5_000)).toBe(true);
+    expect(views[1]).toMatchObject({
+      status: 'accepted',
+      statusText: 'The driver is on the way to the pickup',
+    });
+    await reader.cancel();
+    await reading.catch(() => undefined);
   });
 });

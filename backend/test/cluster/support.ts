@@ -64,8 +64,11 @@ async function post<T>(url: string, route: string, body: unknown): Promise<T> {
   return json;
 }
 
-/** `count` backend processes on one PostgreSQL database and one data folder, started at once. */
-export async function startProcesses(count: number): Promise<Processes> {
+/**
+ * `count` backend processes on one PostgreSQL database and one data folder, started at once.
+ * `open` names further collections opened to any signed-in caller, as the scratch ones are.
+ */
+export async function startProcesses(count: number, opts: { open?: string[] } = {}): Promise<Processes> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-procs-'));
   const database = await newDatabase(dataDir);
   const key = crypto.randomBytes(24).toString('hex');
@@ -73,7 +76,7 @@ export async function startProcesses(count: number): Promise<Processes> {
   const env = {
     PELORA_DATABASE_URL: database.url,
     PELORA_TOKEN_KEY: key,
-    PELORA_OPEN_COLLECTIONS: OPEN_COLLECTIONS.join(','),
+    PELORA_OPEN_COLLECTIONS: [...OPEN_COLLECTIONS, ...(opts.open ?? [])].join(','),
   };
   const started = await Promise.allSettled(
     Array.from({ length: count }, () => startBackend({ env, dataDir })),
