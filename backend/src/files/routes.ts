@@ -84,6 +84,17 @@ function pathParam(req: FastifyRequest): ParsedPath {
   return parsed;
 }
 
+/** An upload's bytes, which another process may have finished or dropped since it was read. */
+function uploadBytes(read: () => Buffer): Buffer {
+  try {
+    return read();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+      throw new FileError('not-found', 'This upload does not exist or has expired.');
+    throw err;
+  }
+}
+
 /** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
 export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const store = new FileStore(ctx.sql, ctx.config.filesDir ?? path.join(ctx.config.dataDir, 'files'));
@@ -215,7 +226,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       const headLength = Math.min(SNIFF_BYTES, session.size);
       if (offset < headLength && next >= headLength) {
         const rule = parseObjectPath(session.path)!.rule;
-        const head = store.readUploadHead({ ...session, offset: next }, headLength);
+        const head = uploadBytes(() => store.readUploadHead({ ...session, offset: next }, headLength));
         const type = sniffBinary(head);
         const mayBeText = rule.kinds.includes('text') && type === null;
         if (!mayBeText && (!type || !rule.kinds.includes(type.kind))) {
@@ -236,7 +247,10 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
           { offset: session.offset },
         );
       const rule = parseObjectPath(session.path)!.rule;
-      const type = sniffFile(store.readUpload(session), rule.kinds.includes('text'));
+      const type = sniffFile(
+        uploadBytes(() => store.readUpload(session)),
+        rule.kinds.includes('text'),
+      );
       if (!type || !rule.kinds.includes(type.kind)) {
         store.dropUpload(session.id);
         throw new FileError('invalid-format', 'This type of file is not allowed here.');

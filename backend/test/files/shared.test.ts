@@ -62,6 +62,27 @@ describe('the files folder setting', () => {
       fs.rmSync(filesDir, { recursive: true, force: true });
     }
   });
+
+  it('answers an upload whose bytes another process has taken as gone, not as a failure', async () => {
+    const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-files-dir-'));
+    const b = await startInProcessBackend('files-gone', { config: { filesDir } });
+    try {
+      const me = await signUp(b.url);
+      const data = png(100);
+      const started = await call(b.url, 'POST', '/files/v1/uploads', me.idToken, {
+        path: `users/profile-photo/${me.uid}/me.png`,
+        size: data.length,
+      });
+      const id = started.body.uploadId as string;
+      await call(b.url, 'PUT', `/files/v1/uploads/${id}?offset=0`, me.idToken, data);
+      fs.rmSync(path.join(filesDir, 'uploads', id));
+      const done = await call(b.url, 'POST', `/files/v1/uploads/${id}/finalize`, me.idToken);
+      expect(done).toMatchObject({ status: 404, body: { error: { code: 'not-found' } } });
+    } finally {
+      await b.close();
+      fs.rmSync(filesDir, { recursive: true, force: true });
+    }
+  });
 });
 
 // Several processes share one database only on PostgreSQL.
