@@ -5,6 +5,7 @@ export function createLimiter(sqlite: Sqlite, keepMs = 24 * 60 * 60 * 1000) {
   const add = sqlite.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
   const count = sqlite.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
   const clear = sqlite.prepare('DELETE FROM auth_attempts WHERE key = ?');
+  const forget = sqlite.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
   const prune = sqlite.prepare('DELETE FROM auth_attempts WHERE at < ?');
   let lastPrune = 0;
   return {
@@ -21,6 +22,10 @@ export function createLimiter(sqlite: Sqlite, keepMs = 24 * 60 * 60 * 1000) {
     },
     clear(key: string) {
       clear.run(key);
+    },
+    /** Takes back the events of `key` recorded at `at`. */
+    forget(key: string, at: number) {
+      forget.run(key, at);
     },
   };
 }

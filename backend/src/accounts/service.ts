@@ -300,9 +300,16 @@ export function createAccountService(deps: AccountServiceDeps) {
       throw authErrors.tooMany();
     limiter.record(key);
   }
-  function recordFailure(email: string, client: string) {
-    limiter.record(`addr:${email}`);
-    limiter.record(`ip:${client}`);
+  /** Counts an attempt as failed from the start, so attempts arriving together see each other. */
+  function recordAttempt(email: string, client: string): () => void {
+    const now = Date.now();
+    limiter.record(`addr:${email}`, now);
+    limiter.record(`ip:${client}`, now);
+    // The right password: the attempt is taken back.
+    return () => {
+      limiter.forget(`addr:${email}`, now);
+      limiter.forget(`ip:${client}`, now);
+    };
   }
 
   function mfaRequired(uid: string): AuthError {
@@ -323,12 +330,11 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (typeof password !== 'string' || !password || password.length > PASSWORD_MAX_LENGTH)
       throw authErrors.invalidCredential();
     checkLimits(email, client);
+    const takeBack = recordAttempt(email, client);
     const row = q.byEmail.get(email) as AccountRow | undefined;
     const ok = await verifyPassword(password, row?.password_hash ?? null);
-    if (!row || !ok) {
-      recordFailure(email, client);
-      throw authErrors.invalidCredential();
-    }
+    if (!row || !ok) throw authErrors.invalidCredential();
+    takeBack();
     if (row.disabled) throw authErrors.disabled();
     return row;
   }
@@ -351,19 +357,22 @@ export function createAccountService(deps: AccountServiceDeps) {
     code: unknown,
     afterStep?: number,
   ): Promise<number> {
+    const key = `mfa:${pending.uid}`;
+    if (limiter.count(key, windowMs) >= config.signInLimits.perAddress * 2) throw authErrors.tooMany();
+    // Counted as a failure before the check, so codes arriving together see each other.
+    const now = Date.now();
+    const failures = q.failPending.get(pending.hash);
+    limiter.record(key, now);
+    // Ended meanwhile by another attempt (a success or the last failure).
+    if (failures === undefined) throw authErrors.badMfaSession();
     const fail = () => {
-      const failures = q.failPending.get(pending.hash);
-      limiter.record(`mfa:${pending.uid}`);
-      // Ended meanwhile by another attempt (a success or the last failure).
-      if (failures === undefined) return authErrors.badMfaSession();
       if (failures >= MAX_CODE_FAILURES) {
         q.deletePending.run(pending.hash);
         return authErrors.tooMany();
       }
       return authErrors.badCode();
     };
-    if (limiter.count(`mfa:${pending.uid}`, windowMs) >= config.signInLimits.perAddress * 2)
-      throw authErrors.tooMany();
+    if (failures > MAX_CODE_FAILURES) throw fail();
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw fail();
     const result = await verifyTotp({
       secret,
@@ -374,6 +383,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       ...(afterStep ? { afterTimeStep: afterStep } : {}),
     });
     if (!result.valid) throw fail();
+    limiter.forget(key, now);
     // The TOTP result carries the time step the code matched; the shared result type hides it.
     return (result as { timeStep?: number }).timeStep ?? Math.floor(Date.now() / 1000 / TOTP.period);
   }

@@ -21,9 +21,13 @@ const outcome = (p: Promise<unknown>) =>
 
 let a: AccountsPeer;
 let b: AccountsPeer;
+let dataDirOf = '';
+let databaseUrlOf: string | undefined;
 
 beforeAll(async () => {
   const { dataDir, databaseUrl } = await freshData();
+  dataDirOf = dataDir;
+  databaseUrlOf = databaseUrl;
   const limits = {
     signInLimits: { perAddress: 3, perClient: 1000, windowSeconds: 900 },
     signUpLimits: { perClient: 2, guestsPerClient: 1000, windowSeconds: 3600 },
@@ -102,6 +106,39 @@ describe('accounts seen from two connections', () => {
 });
 
 describe('overlapping requests', () => {
+  it('lets no more wrong passwords through the limit when they all arrive at once', async () => {
+    const address = email('burst');
+    await a.accounts.signUp(address, PASSWORD);
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        outcome((i % 2 ? b : a).accounts.signIn(address, `wrong password ${i}`, '10.0.6.1')),
+      ),
+    );
+    expect(results.filter((r) => r === 'auth/invalid-credential')).toHaveLength(3);
+    expect(results.filter((r) => r === 'auth/too-many-requests')).toHaveLength(5);
+    expect(await outcome(b.accounts.signIn(address, PASSWORD, '10.0.6.2'))).toBe('auth/too-many-requests');
+  });
+
+  it('does not count right passwords against the client address, however many arrive at once', async () => {
+    const address = email('right');
+    await a.accounts.signUp(address, PASSWORD);
+    const tight = openPeer(dataDirOf, databaseUrlOf, {
+      signInLimits: { perAddress: 100, perClient: 3, windowSeconds: 900 },
+    });
+    try {
+      const results = await Promise.all(
+        Array.from({ length: 3 }, () => outcome(tight.accounts.signIn(address, PASSWORD, '10.0.7.1'))),
+      );
+      expect(results).toEqual(['ok', 'ok', 'ok']);
+      expect(await outcome(tight.accounts.signIn(address, PASSWORD, '10.0.7.1'))).toBe('ok');
+      expect(await outcome(tight.accounts.signIn(address, 'wrong password', '10.0.7.1'))).toBe(
+        'auth/invalid-credential',
+      );
+    } finally {
+      tight.sql.close();
+    }
+  });
+
   it('makes the superadmin once when two starts race for it', async () => {
     const made = await Promise.all([a.accounts.ensureSuperadmin(), b.accounts.ensureSuperadmin()]);
     expect(made.filter((m) => m !== null)).toHaveLength(1);
@@ -178,5 +215,26 @@ describe('overlapping requests', () => {
     expect(await outcome(a.accounts.resolveSignIn(pending, factor, await codeAt(secretKey, 1)))).toBe(
       'auth/invalid-multi-factor-session',
     );
+  });
+
+  it('checks no more than five codes of one pending sign-in, even sent all at once', async () => {
+    const { caller, session, secretKey, s: signedUp } = await enrolled();
+    await a.accounts.enrollTotp(caller, session, await codeAt(secretKey, 0), 'Phone');
+    let pending = '';
+    await a.accounts.signIn(signedUp.user.email!, PASSWORD, '10.0.8.1').catch((err: AuthError) => {
+      pending = (err.details as { mfaPendingCredential: string }).mfaPendingCredential;
+    });
+    const factor = a.accounts.info(signedUp.user.uid).mfaFactors[0].uid;
+    const right = await codeAt(secretKey, 1);
+    const good = new Set(await Promise.all([-1, 0, 1, 2].map((k) => codeAt(secretKey, k))));
+    const wrong = Array.from({ length: 12 }, (_, i) => String(i * 83_333).padStart(6, '0'))
+      .filter((c) => !good.has(c))
+      .slice(0, 5);
+    // Five guesses and then the right code, all before any is checked.
+    const results = await Promise.all(
+      [...wrong, right].map((c, i) => outcome((i % 2 ? b : a).accounts.resolveSignIn(pending, factor, c))),
+    );
+    expect(results.slice(0, 4)).toEqual(Array(4).fill('auth/invalid-verification-code'));
+    expect(results.slice(4)).toEqual(['auth/too-many-requests', 'auth/too-many-requests']);
   });
 });
