@@ -255,9 +255,11 @@ export function createAccountService(deps: AccountServiceDeps) {
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
     const refreshToken = sqlite.transaction(() => {
+      // The account row before its sessions, as a password change takes them, so the two cannot
+      // wait for each other.
+      sqlite.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
-      sqlite.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       return issueRefresh(sessionId, now);
     })();
     const row = getAccount(uid)!;
