@@ -23,6 +23,7 @@ let databaseUrl = '';
 let peer: AccountsPeer;
 
 beforeAll(async () => {
+  if (!installed) return;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-refresh-race-'));
   if (testPostgresUrl()) databaseUrl = (await databaseFor(dataDir))!;
   else {
