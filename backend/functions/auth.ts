@@ -4,7 +4,7 @@ import { AuthError } from '../src/accounts/errors';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { FunctionError, type FunctionRegistry } from '../src/functions';
-import type { Sqlite } from '../src/sqlite';
+import type { SqlDatabase } from '../src/sql';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */
 export const USERNAME_PATTERN = /^[a-zA-Z][a-zA-Z0-9_.-]{2,19}$/;
@@ -52,10 +52,10 @@ function seconds(ms: number): string {
  * The attempt counts of the accounts part (failed sign-ins per address and per network address),
  * read from the same table, plus the cool-downs these functions keep there under their own keys.
  */
-function attemptsOf(sqlite: Sqlite) {
-  const limiter: Limiter = createLimiter(sqlite);
-  const last = sqlite.prepare('SELECT MAX(at) AS at FROM auth_attempts WHERE key = ? AND at > ?');
-  const oldest = sqlite.prepare('SELECT MIN(at) AS at FROM auth_attempts WHERE key = ? AND at > ?');
+function attemptsOf(sql: SqlDatabase) {
+  const limiter: Limiter = createLimiter(sql);
+  const last = sql.prepare('SELECT MAX(at) AS at FROM auth_attempts WHERE key = ? AND at > ?');
+  const oldest = sql.prepare('SELECT MIN(at) AS at FROM auth_attempts WHERE key = ? AND at > ?');
   return {
     limiter,
     /** Milliseconds until the last event of `key` is `windowMs` old; 0 when there is none. */

@@ -189,7 +189,7 @@ async function disable(uid: string): Promise<void> {
   try {
     const service = createAccountService({
       config: loadConfig({}, { dataDir: b.dataDir }),
-      sqlite: db,
+      sql: db,
       tokens: b.tokens,
       mailer: { send: async () => Promise.reject(new Error('unused')), list: () => [] },
       mfaKey: Buffer.alloc(32),

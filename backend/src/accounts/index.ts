@@ -51,7 +51,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
   const mailer = createMailer(config, ctx.sql);
   const accounts = createAccountService({
     config,
-    sqlite: ctx.sql,
+    sql: ctx.sql,
     tokens: ctx.tokens,
     mailer,
     mfaKey: loadSecret(config.dataDir, config.mfaKey, 'mfa-key'),

@@ -1,12 +1,12 @@
-import type { Sqlite } from '../sqlite';
+import type { SqlDatabase } from '../sql';
 
 /** Counts events per key over a sliding window, kept in the database so restarts do not reset it. */
-export function createLimiter(sqlite: Sqlite, keepMs = 24 * 60 * 60 * 1000) {
-  const add = sqlite.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
-  const count = sqlite.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
-  const clear = sqlite.prepare('DELETE FROM auth_attempts WHERE key = ?');
-  const forget = sqlite.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
-  const prune = sqlite.prepare('DELETE FROM auth_attempts WHERE at < ?');
+export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
+  const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
+  const count = sql.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
+  const clear = sql.prepare('DELETE FROM auth_attempts WHERE key = ?');
+  const forget = sql.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
+  const prune = sql.prepare('DELETE FROM auth_attempts WHERE at < ?');
   let lastPrune = 0;
   return {
     record(key: string, now = Date.now()) {

@@ -1,5 +1,5 @@
 import { migrate } from '../sql';
-import type { Sqlite } from '../sqlite';
+import type { SqlDatabase } from '../sql';
 
 const SQLITE_TABLES = `
     CREATE TABLE IF NOT EXISTS auth_accounts (
@@ -151,14 +151,14 @@ const POSTGRES_TABLES = `
     );
   `;
 
-export function createAccountTables(sqlite: Sqlite): void {
-  migrate(sqlite, [{ id: 'accounts-1', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES }]);
-  if (sqlite.dialect !== 'sqlite') return;
+export function createAccountTables(sql: SqlDatabase): void {
+  migrate(sql, [{ id: 'accounts-1', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES }]);
+  if (sql.dialect !== 'sqlite') return;
   // Databases made before sign-ins could be replaced: the sign-ins revoked so far are taken as
   // replaced, so the ID tokens they gave out keep their full life as they had it.
-  const sessionColumns = sqlite.prepare('PRAGMA table_info(auth_sessions)').all() as { name: string }[];
+  const sessionColumns = sql.prepare('PRAGMA table_info(auth_sessions)').all() as { name: string }[];
   if (!sessionColumns.some((c) => c.name === 'replaced'))
-    sqlite.exec(`
+    sql.exec(`
       ALTER TABLE auth_sessions ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;
       UPDATE auth_sessions SET replaced = 1 WHERE revoked_at IS NOT NULL;
     `);

@@ -4,7 +4,7 @@ import { generateSecret, verify as verifyTotp } from 'otplib';
 
 import type { BackendConfig } from '../config';
 import type { Mailer } from '../mail/outbox';
-import type { Sqlite } from '../sqlite';
+import type { SqlDatabase } from '../sql';
 import type { IdTokenClaims, TokenService } from '../tokens';
 import {
   createSealer,
@@ -97,7 +97,7 @@ export type ActionKind = 'verifyEmail' | 'resetPassword';
 
 export interface AccountServiceDeps {
   config: BackendConfig;
-  sqlite: Sqlite;
+  sql: SqlDatabase;
   tokens: TokenService;
   mailer: Mailer;
   mfaKey: Buffer;
@@ -124,56 +124,52 @@ function checkNewPassword(value: unknown): string {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function createAccountService(deps: AccountServiceDeps) {
-  const { config, sqlite, tokens, mailer } = deps;
-  createAccountTables(sqlite);
+  const { config, sql, tokens, mailer } = deps;
+  createAccountTables(sql);
   const windowMs = config.signInLimits.windowSeconds * 1000;
   const signUpWindowMs = config.signUpLimits.windowSeconds * 1000;
-  const limiter = createLimiter(sqlite, Math.max(windowMs, signUpWindowMs, 2 * 60 * 60_000));
+  const limiter = createLimiter(sql, Math.max(windowMs, signUpWindowMs, 2 * 60 * 60_000));
   const sealer = createSealer(deps.mfaKey);
 
   const q = {
-    byUid: sqlite.prepare('SELECT * FROM auth_accounts WHERE uid = ?'),
-    byEmail: sqlite.prepare('SELECT * FROM auth_accounts WHERE email = ?'),
-    insertAccount: sqlite.prepare(
+    byUid: sql.prepare('SELECT * FROM auth_accounts WHERE uid = ?'),
+    byEmail: sql.prepare('SELECT * FROM auth_accounts WHERE email = ?'),
+    insertAccount: sql.prepare(
       `INSERT INTO auth_accounts (uid, email, password_hash, anonymous, email_verified, display_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    factors: sqlite.prepare('SELECT * FROM auth_mfa_factors WHERE uid = ? ORDER BY enrolled_at, factor_uid'),
-    insertSession: sqlite.prepare(
+    factors: sql.prepare('SELECT * FROM auth_mfa_factors WHERE uid = ? ORDER BY enrolled_at, factor_uid'),
+    insertSession: sql.prepare(
       'INSERT INTO auth_sessions (id, uid, auth_time, mfa, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    insertRefresh: sqlite.prepare(
+    insertRefresh: sql.prepare(
       'INSERT INTO auth_refresh_tokens (hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
-    refreshRow: sqlite.prepare(
+    refreshRow: sql.prepare(
       `SELECT r.hash, r.session_id, r.expires_at, r.used_at, s.uid, s.auth_time, s.mfa, s.revoked_at
        FROM auth_refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id WHERE r.hash = ?`,
     ),
-    useRefresh: sqlite.prepare(
-      'UPDATE auth_refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL',
-    ),
-    revokeSession: sqlite.prepare(
-      'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    ),
-    revokeAll: sqlite.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL'),
+    useRefresh: sql.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
+    revokeSession: sql.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+    revokeAll: sql.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL'),
     // A sign-in the same holder replaced by a newer one (re-authentication, linking, a second
     // factor): its refresh tokens end, the ID tokens it gave out run their course.
-    replaceSession: sqlite.prepare(
+    replaceSession: sql.prepare(
       'UPDATE auth_sessions SET revoked_at = ?, replaced = 1 WHERE id = ? AND revoked_at IS NULL',
     ),
-    sessionState: sqlite.prepare('SELECT revoked_at, replaced FROM auth_sessions WHERE id = ?'),
-    pending: sqlite.prepare('SELECT * FROM auth_mfa_pending WHERE hash = ?'),
-    insertPending: sqlite.prepare(
+    sessionState: sql.prepare('SELECT revoked_at, replaced FROM auth_sessions WHERE id = ?'),
+    pending: sql.prepare('SELECT * FROM auth_mfa_pending WHERE hash = ?'),
+    insertPending: sql.prepare(
       'INSERT INTO auth_mfa_pending (hash, kind, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    deletePending: sqlite.prepare('DELETE FROM auth_mfa_pending WHERE hash = ?'),
+    deletePending: sql.prepare('DELETE FROM auth_mfa_pending WHERE hash = ?'),
     // The count after this failure, so concurrent wrong codes cannot each see room for one more.
-    failPending: sqlite
+    failPending: sql
       .prepare('UPDATE auth_mfa_pending SET failures = failures + 1 WHERE hash = ? RETURNING failures')
       .pluck<number>(),
-    action: sqlite.prepare('SELECT * FROM auth_action_codes WHERE hash = ?'),
-    meta: sqlite.prepare('SELECT value FROM auth_meta WHERE key = ?'),
-    setMeta: sqlite.prepare(
+    action: sql.prepare('SELECT * FROM auth_action_codes WHERE hash = ?'),
+    meta: sql.prepare('SELECT value FROM auth_meta WHERE key = ?'),
+    setMeta: sql.prepare(
       'INSERT INTO auth_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
   };
@@ -254,10 +250,10 @@ export function createAccountService(deps: AccountServiceDeps) {
     const now = Date.now();
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
-    const refreshToken = sqlite.transaction(() => {
+    const refreshToken = sql.transaction(() => {
       // The account row before its sessions, as a password change takes them, so the two cannot
       // wait for each other.
-      sqlite.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
+      sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
       return issueRefresh(sessionId, now);
@@ -429,7 +425,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     limiter.record(key);
     const code = newSecretToken('');
     const now = Date.now();
-    sqlite
+    sql
       .prepare(
         `INSERT INTO auth_action_codes (hash, kind, uid, email, continue_url, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -578,7 +574,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       const email = normalizeEmail(emailRaw);
       const passwordHash = await hashPassword(checkNewPassword(password));
       try {
-        const changed = sqlite
+        const changed = sql
           .prepare(
             `UPDATE auth_accounts SET email = ?, password_hash = ?, anonymous = 0, email_verified = 0
              WHERE uid = ? AND anonymous = 1 AND password_hash IS NULL`,
@@ -597,7 +593,7 @@ export function createAccountService(deps: AccountServiceDeps) {
         throw authErrors.invalidToken('The refresh token is not valid.');
       const hash = hashToken(refreshToken);
       const now = Date.now();
-      const outcome = sqlite.transaction(() => {
+      const outcome = sql.transaction(() => {
         const row = q.refreshRow.get(hash) as
           | {
               session_id: string;
@@ -652,11 +648,11 @@ export function createAccountService(deps: AccountServiceDeps) {
     ): AccountInfo {
       mustGet(caller.uid);
       if (fields.displayName !== undefined)
-        sqlite
+        sql
           .prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?')
           .run(fields.displayName ? fields.displayName : null, caller.uid);
       if (fields.photoURL !== undefined)
-        sqlite
+        sql
           .prepare('UPDATE auth_accounts SET photo_url = ? WHERE uid = ?')
           .run(fields.photoURL ? fields.photoURL : null, caller.uid);
       return info(mustGet(caller.uid));
@@ -668,8 +664,8 @@ export function createAccountService(deps: AccountServiceDeps) {
       requireRecent(caller);
       const passwordHash = await hashPassword(checkNewPassword(newPassword));
       const now = Date.now();
-      sqlite.transaction(() => {
-        sqlite
+      sql.transaction(() => {
+        sql
           .prepare('UPDATE auth_accounts SET password_hash = ?, valid_after_ms = ? WHERE uid = ?')
           .run(passwordHash, now, row.uid);
         // Every other device signs in again with the new password.
@@ -683,7 +679,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     deleteAccount(caller: IdTokenClaims) {
       mustGet(caller.uid);
       requireRecent(caller);
-      sqlite.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(caller.uid);
+      sql.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(caller.uid);
       tokens.signInEnded(caller.uid);
     },
 
@@ -692,7 +688,7 @@ export function createAccountService(deps: AccountServiceDeps) {
      * of `uid` and ends its sign-ins. False when there was none.
      */
     removeAccount(uid: string): boolean {
-      const removed = sqlite.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid).changes > 0;
+      const removed = sql.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid).changes > 0;
       if (removed) tokens.signInEnded(uid);
       return removed;
     },
@@ -710,8 +706,8 @@ export function createAccountService(deps: AccountServiceDeps) {
      */
     resetFactors(uid: string): number {
       mustGet(uid);
-      const removed = sqlite.transaction(() => {
-        const n = sqlite.prepare('DELETE FROM auth_mfa_factors WHERE uid = ?').run(uid).changes;
+      const removed = sql.transaction(() => {
+        const n = sql.prepare('DELETE FROM auth_mfa_factors WHERE uid = ?').run(uid).changes;
         q.revokeAll.run(Date.now(), uid);
         return n;
       })();
@@ -721,7 +717,7 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     /** Admin use by other parts of the backend: a disabled account cannot sign in or use its tokens. */
     setDisabled(uid: string, disabled: boolean) {
-      const changes = sqlite
+      const changes = sql
         .prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?')
         .run(disabled ? 1 : 0, uid).changes;
       if (!changes) throw authErrors.userNotFound();
@@ -753,11 +749,9 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     applyVerification(code: unknown): { email: string; continueUrl: string | null } {
       const { action, account } = liveAction(code, 'verifyEmail');
-      sqlite.transaction(() => {
-        sqlite.prepare('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?').run(account.uid);
-        sqlite
-          .prepare('UPDATE auth_action_codes SET used_at = ? WHERE hash = ?')
-          .run(Date.now(), action.hash);
+      sql.transaction(() => {
+        sql.prepare('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?').run(account.uid);
+        sql.prepare('UPDATE auth_action_codes SET used_at = ? WHERE hash = ?').run(Date.now(), action.hash);
       })();
       return { email: action.email, continueUrl: action.continue_url };
     },
@@ -776,18 +770,18 @@ export function createAccountService(deps: AccountServiceDeps) {
       // Checked again after the slow hash: another tab may have used the link meanwhile.
       const { action, account } = liveAction(code, 'resetPassword');
       const now = Date.now();
-      sqlite.transaction(() => {
+      sql.transaction(() => {
         // The link works once even when two processes take it at the same moment.
-        const taken = sqlite
+        const taken = sql
           .prepare('UPDATE auth_action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL')
           .run(now, action.hash).changes;
         if (!taken) throw authErrors.badActionCode();
-        sqlite
+        sql
           .prepare(
             'UPDATE auth_accounts SET password_hash = ?, email_verified = 1, valid_after_ms = ? WHERE uid = ?',
           )
           .run(passwordHash, now, account.uid);
-        sqlite
+        sql
           .prepare(
             `UPDATE auth_action_codes SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL`,
           )
@@ -813,7 +807,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       const pending = takePending(session, 'enroll');
       if (pending.uid !== caller.uid) throw authErrors.badMfaSession();
       const secretKey = generateSecret();
-      sqlite
+      sql
         .prepare('UPDATE auth_mfa_pending SET secret_sealed = ? WHERE hash = ?')
         .run(sealer.seal(secretKey), pending.hash);
       return {
@@ -838,10 +832,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       mustGet(caller.uid);
       const secret = sealer.open(pending.secret_sealed);
       const step = await checkCode(pending, secret, code);
-      sqlite.transaction(() => {
+      sql.transaction(() => {
         // One enrolment per session, even when the same code arrives twice at once.
         if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
-        sqlite
+        sql
           .prepare(
             `INSERT INTO auth_mfa_factors (factor_uid, uid, factor_id, display_name, enrolled_at, secret_sealed, last_step)
              VALUES (?, ?, 'totp', ?, ?, ?, ?)`,
@@ -856,7 +850,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       requireRecent(caller);
       const changes =
         typeof factorUid === 'string'
-          ? sqlite
+          ? sql
               .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
               .run(caller.uid, factorUid).changes
           : 0;
@@ -886,9 +880,9 @@ export function createAccountService(deps: AccountServiceDeps) {
       const account = mustGet(pending.uid);
       // Codes already used (at enrolment or an earlier sign-in) are refused: no replays.
       const step = await checkCode(pending, sealer.open(factor.secret_sealed), code, factor.last_step);
-      sqlite.transaction(() => {
+      sql.transaction(() => {
         // Conditional, so a code checked at the same time by another request is taken once.
-        const taken = sqlite
+        const taken = sql
           .prepare('UPDATE auth_mfa_factors SET last_step = ? WHERE factor_uid = ? AND last_step < ?')
           .run(step, factor.factor_uid, step).changes;
         if (!taken) throw authErrors.badCode();
@@ -922,7 +916,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       const passwordHash = await hashPassword(password);
       const uid = newUid();
       try {
-        sqlite.transaction(() => {
+        sql.transaction(() => {
           insertAccount({
             uid,
             email,

@@ -22,7 +22,7 @@ export function openPeer(
   const tokens = createTokenService(TOKEN_KEY);
   const accounts = createAccountService({
     config: loadConfig({}, { dataDir, ...overrides }),
-    sqlite: sql,
+    sql,
     tokens,
     mailer: { send: () => Promise.reject(new Error('No mail is sent here.')), list: () => [] },
     mfaKey: Buffer.alloc(32, 3),
