@@ -34,7 +34,7 @@ let victimUrl = '';
 
 /** Uploads the customer's profile photo that the cases try to reach, unless it is there. */
 async function ensureVictim() {
-  const exists = w.sqlite.prepare('SELECT 1 FROM file_objects WHERE path = ?').get(victim);
+  const exists = w.sql.prepare('SELECT 1 FROM file_objects WHERE path = ?').get(victim);
   if (exists) return;
   const token = w.callers.customer.token;
   const started = await send(`${w.url}/files/v1/uploads`, {
@@ -211,7 +211,7 @@ async function runFileOp(kind: CallerKind, op: FileOp): Promise<Answer> {
   }
 }
 
-const objectsQuery = () => w.sqlite.prepare('SELECT path, id FROM file_objects ORDER BY path').all();
+const objectsQuery = () => w.sql.prepare('SELECT path, id FROM file_objects ORDER BY path').all();
 
 describe('file routes under generated requests', () => {
   it(
@@ -339,7 +339,7 @@ const accountBody = fc.oneof(
 
 const accountsRow = () =>
   JSON.stringify(
-    w.sqlite
+    w.sql
       .prepare(
         'SELECT uid, email, email_verified, disabled, display_name, photo_url, password_hash FROM auth_accounts ORDER BY uid',
       )
@@ -347,7 +347,7 @@ const accountsRow = () =>
   );
 const rolesRow = () =>
   JSON.stringify(
-    w.sqlite
+    w.sql
       .prepare("SELECT path, data FROM docs WHERE parent = '' AND collection_id = 'users' ORDER BY path")
       .all(),
   );

@@ -1,10 +1,8 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import type { DocumentStore } from '../../src/docs/store';
 import type { FunctionRegistry } from '../../src/functions/registry';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { createTokenService } from '../../src/tokens';
+import { databaseFor } from '../postgres/databases';
 import { signUp, startInProcessBackend } from '../support';
 
 /**
@@ -47,8 +45,8 @@ export interface FuzzWorld {
   fingerprint(): Fingerprint;
   /** A fresh token for the caller (after a password change ended its earlier ones). */
   renew(kind: CallerKind): Promise<void>;
-  /** The backend's own database, read only, for tables beside the documents. */
-  sqlite: Database.Database;
+  /** The backend's own database (SQLite or PostgreSQL, as the run's), read for tables beside the documents. */
+  sql: SqlDatabase;
   /** Top-level profiles, settings, roles and audit entries with their update times. */
   guarded: { all(): unknown[] };
   /** Paths of documents written since `before`, for a failure message. */
@@ -77,10 +75,12 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
   const { backend } = b;
   const store = backend.app.docs.store;
   const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
-  const sqlite = new Database(path.join(b.dataDir, 'pelora.db'), { readonly: true });
+  const sqlite = openSqlDatabase({ dataDir: b.dataDir, databaseUrl: await databaseFor(b.dataDir) });
   const skip = VOLATILE.map(() => '?').join(',');
+  // A float sum: the times (microseconds) of a few thousand documents overflow a 64-bit integer.
+  const sum = sqlite.dialect === 'sqlite' ? 'total(update_time)' : 'sum(update_time)::float8';
   const fpQuery = sqlite.prepare(
-    `SELECT count(*) AS count, coalesce(max(update_time), 0) AS maxUpdate, coalesce(total(update_time), 0) AS sumUpdate
+    `SELECT count(*) AS count, coalesce(max(update_time), 0) AS "maxUpdate", coalesce(${sum}, 0) AS "sumUpdate"
        FROM docs WHERE collection_id NOT IN (${skip})`,
   );
   const changedQuery = sqlite.prepare(
@@ -266,7 +266,7 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
     ids,
     bookings,
     fingerprint: () => fpQuery.get(...VOLATILE) as Fingerprint,
-    sqlite,
+    sql: sqlite,
     async renew(kind) {
       const sign = signers.get(kind);
       // Signed a moment after the change that ended the earlier ones.
