@@ -30,8 +30,14 @@ function isStartingProfile(data: Record<string, unknown>): boolean {
   return status !== null && data.accountStatus === 'active' && data.applicationStatus === status;
 }
 
-const emailRecord = z.object({ email: z.string().max(320) }).strict();
-const usernameRecord = z.object({ username: z.string().max(100) }).strict();
+// No control characters: no address or username holds one, and PostgreSQL keeps no NUL in a text.
+const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), 'must not contain control characters');
+const emailRecord = z.object({ email: plainText(320) }).strict();
+const usernameRecord = z.object({ username: plainText(100) }).strict();
 const noRecord = z.object({}).strict().optional();
 
 /** Addresses are compared as the accounts part keeps them: trimmed, lower case. */

@@ -14,7 +14,12 @@ export interface Regression {
 
 const RESERVED = 'the store keeps ids like "__x__" for itself: the record must be refused before the handler';
 
+const NUL_TEXT = 'a NUL in an address is refused, not a database error (PostgreSQL keeps no NUL in a text)';
+
 export const REGRESSIONS: Regression[] = [
+  { fn: 'checkPasswordResetCooldown', caller: 'driver', record: { email: '\u0000' }, why: NUL_TEXT },
+  { fn: 'checkLoginAllowed', caller: 'signedOut', record: { email: 'a\u0000@b.c' }, why: NUL_TEXT },
+  { fn: 'resolveUsernameToEmail', caller: 'signedOut', record: { username: 'x\u0000' }, why: NUL_TEXT },
   {
     fn: 'submitTripTip',
     caller: 'customer',
