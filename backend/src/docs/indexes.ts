@@ -1081,6 +1081,10 @@ export type IndexChange = {
   after: { data: DocData } | null;
 };
 
+/** Bytes of a key PostgreSQL's btree orders by (its entries are bounded); the rest breaks ties. */
+export const PG_KEY_PREFIX = 1024;
+export const PG_PREFIX = (x: string) => `substr(${x}, 1, ${PG_KEY_PREFIX})`;
+
 /** Taken by every process for a commit on a shared database, and to build the index at start. */
 export const COMMIT_LOCK = 7_401_002;
 
@@ -1098,6 +1102,15 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
           CREATE TABLE IF NOT EXISTS doc_index (ix BIGINT NOT NULL, key BYTEA NOT NULL, PRIMARY KEY (ix, key));
           CREATE TABLE IF NOT EXISTS doc_index_state (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
       },
+      {
+        // A btree entry holds at most ~2.7 kB, and a key holds a whole value (a long text, a
+        // list): the btree orders the keys by their first bytes, the rows keep them whole.
+        id: 'doc-index-2',
+        sqlite: '',
+        postgres: `
+          ALTER TABLE doc_index DROP CONSTRAINT doc_index_pkey;
+          CREATE INDEX doc_index_order ON doc_index (ix, substr(key, 1, ${PG_KEY_PREFIX}));`,
+      },
     ]);
   else
     db.exec(`
@@ -1109,17 +1122,29 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       ? 'INSERT INTO doc_index (ix, key) VALUES (?, ?) ON CONFLICT DO NOTHING'
       : 'INSERT OR IGNORE INTO doc_index (ix, key) VALUES (?, ?)',
   );
-  const remove = db.prepare('DELETE FROM doc_index WHERE ix = ? AND key = ?');
-  const fwd = db
-    .prepare('SELECT key FROM doc_index WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?')
-    .pluck();
+  const remove = db.prepare(
+    pg
+      ? `DELETE FROM doc_index WHERE ix = ? AND ${PG_PREFIX('key')} = ${PG_PREFIX('?::bytea')} AND key = ?`
+      : 'DELETE FROM doc_index WHERE ix = ? AND key = ?',
+  );
+  // Ordered by the first bytes, then the whole key: the same order as by the whole key.
+  const range = pg
+    ? `ix = ? AND ${PG_PREFIX('key')} >= ${PG_PREFIX('?::bytea')} AND ${PG_PREFIX('key')} <= ${PG_PREFIX('?::bytea')} AND key >= ? AND key < ?`
+    : 'ix = ? AND key >= ? AND key < ?';
+  const order = (dir: string) => (pg ? `${PG_PREFIX('key')}${dir}, key${dir}` : `key${dir}`);
+  const fwd = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY ${order('')} LIMIT ?`).pluck();
   const rev = db
-    .prepare('SELECT key FROM doc_index WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?')
+    .prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY ${order(' DESC')} LIMIT ?`)
     .pluck();
-  const st: Statements = {
-    fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, n) as Buffer[],
-    rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
-  };
+  const st: Statements = pg
+    ? {
+        fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, lo, hi, n) as Buffer[],
+        rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, lo, hi, n) as Buffer[],
+      }
+    : {
+        fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, n) as Buffer[],
+        rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
+      };
 
   const bounded = (path: string, list: IndexEntry[]) => {
     if (list.length > MAX_INDEX_ENTRIES)

@@ -1,8 +1,9 @@
-import { PostgresError, migrate, type SqlDatabase } from '../sql';
+import { PostgresError, migrate, type SqlDatabase, type SqlStatement } from '../sql';
 import { DocError, invalid } from './errors';
 import {
   COMMIT_LOCK,
   IndexCatalog,
+  PG_PREFIX,
   createIndexer,
   indexedQuery,
   unindexedQueriesSetting,
@@ -87,7 +88,32 @@ interface PgRow {
   update_time: number;
 }
 
-export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
+/** `db` counting the statements it runs, so a read can tell which one came last. */
+function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
+  let n = 0;
+  const wrap = <Row>(st: SqlStatement<Row>): SqlStatement<Row> => ({
+    get: (...args) => (n++, st.get(...args)),
+    all: (...args) => (n++, st.all(...args)),
+    run: (...args) => (n++, st.run(...args)),
+    pluck: <T>() => wrap(st.pluck<T>()),
+  });
+  return {
+    db: {
+      dialect: db.dialect,
+      get inTransaction() {
+        return db.inTransaction;
+      },
+      prepare: <Row>(sql: string) => wrap(db.prepare<Row>(sql)),
+      exec: (sql) => (n++, db.exec(sql)),
+      transaction: (fn) => db.transaction(fn),
+      close: () => db.close(),
+    },
+    count: () => n,
+  };
+}
+
+export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
+  const { db, count } = counting(connection);
   migrate(db, SCHEMA);
   const indexer = createIndexer(
     db,
@@ -104,7 +130,6 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
      SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
   );
   const readOne = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ?`);
-  const readMany = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`);
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
@@ -123,7 +148,7 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
          create_time = excluded.create_time, update_time = excluded.update_time),
      unindexed AS (
        DELETE FROM doc_index i USING unnest(?::bigint[], ?::bytea[]) AS x(ix, key)
-       WHERE i.ix = x.ix AND i.key = x.key),
+       WHERE i.ix = x.ix AND ${PG_PREFIX('i.key')} = ${PG_PREFIX('x.key')} AND i.key = x.key),
      indexed AS (
        INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING),
      clock AS (UPDATE docs_clock SET last_time = ?, last_seq = ? WHERE id = 1 AND ?::boolean),
@@ -158,10 +183,15 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
     const row = readOne.get(path);
     return row ? docOf(row) : null;
   };
+  /** The clock as the last read of several documents found it, and that read's statement. */
+  let seen: { time: Micros; seq: number; at: number } | null = null;
+  const lastSeen = () => seen;
   const getMany = (paths: string[]): (StoredDoc | null)[] => {
     if (paths.length === 0) return [];
     const found = new Map<string, StoredDoc>();
-    for (const row of readMany.all(paths.filter(sendable))) found.set(row.path!, docOf(row));
+    for (const row of readWithClock.all(paths.filter(sendable)))
+      if (row.path === null) seen = { time: row.create_time, seq: row.update_time, at: count() };
+      else found.set(row.path, docOf(row));
     return paths.map((p) => found.get(p) ?? null);
   };
 
@@ -298,26 +328,41 @@ export function createPostgresStore(db: SqlDatabase, storeOptions: StoreOptions 
     return paths.map((p) => found.get(p) ?? null);
   };
 
-  /** A query's result with the time of the last commit it holds, every commit up to it delivered. */
+  /**
+   * A query's result with the time of the last commit it holds, every commit up to it delivered.
+   * Usually the clock is the same before the query and at its last read (of its documents, which
+   * reads the clock too): nothing was committed between, so that is the time. Else it is read
+   * again in one snapshot.
+   */
   const query = (q: Query) => {
     if (db.inTransaction) return { docs: runQuery(q), readTime: lastTime };
-    db.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    let clock: { last_time: number; last_seq: number };
-    let docs: StoredDoc[];
-    try {
-      clock = readClock.get()!;
-      docs = runQuery(q);
-      db.exec('COMMIT');
-    } catch (err) {
+    const before = readClock.get()!;
+    seen = null;
+    let docs = runQuery(q);
+    const last = lastSeen();
+    const after =
+      last && last.at === count()
+        ? last
+        : (({ last_time, last_seq }) => ({ time: last_time, seq: last_seq }))(readClock.get()!);
+    let clock = { time: before.last_time, seq: before.last_seq };
+    if (after.time !== clock.time || after.seq !== clock.seq) {
+      db.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       try {
-        db.exec('ROLLBACK');
-      } catch {
-        // The connection is gone: PostgreSQL has ended the transaction itself.
+        const c = readClock.get()!;
+        clock = { time: c.last_time, seq: c.last_seq };
+        docs = runQuery(q);
+        db.exec('COMMIT');
+      } catch (err) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // The connection is gone: PostgreSQL has ended the transaction itself.
+        }
+        throw err;
       }
-      throw err;
     }
-    catchUp(clock.last_seq, clock.last_time);
-    return { docs, readTime: clock.last_time };
+    catchUp(clock.seq, clock.time);
+    return { docs, readTime: clock.time };
   };
 
   interface Logged {

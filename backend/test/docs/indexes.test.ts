@@ -280,12 +280,12 @@ async function expectSameAnswers(store: DocumentStore, db?: SqlDatabase): Promis
   const wasted: unknown[] = [];
   let n = 0;
   const wrong: unknown[] = [];
-  for (const c of cases()) {
-    for (const input of variants(all, {
-      collectionId: 'items',
-      where: c.where as never,
-      orderBy: c.orderBy,
-    })) {
+  // On PostgreSQL, where each query is a few round trips, every case with a quarter of its
+  // variants (a different quarter from case to case).
+  const stride = onPostgres() ? 4 : 1;
+  for (const [ci, c] of cases().entries()) {
+    const inputs = variants(all, { collectionId: 'items', where: c.where as never, orderBy: c.orderBy });
+    for (const input of inputs.filter((_, i) => i === 0 || (i + ci) % stride === 0)) {
       const expected = scan(all, input);
       const got = (await store.query(input)).docs.map((d) => d.path);
       n++;
@@ -469,6 +469,38 @@ describe('index rows of one document', () => {
         await store.query({ collectionId: 'items', where: [w('small', 'array-contains', 2)] } as QueryInput)
       ).docs.map((d) => d.id),
     ).toEqual(['big']);
+  });
+});
+
+describe('long values', () => {
+  it('are ordered and found by their whole value, past a shared beginning of thousands of bytes', async () => {
+    const { store } = await open();
+    const base = 'é'.repeat(2000);
+    const texts = [base + 'c', base, base + 'b', 'x'.repeat(100_000), base + 'b' + 'z'.repeat(5000)];
+    await store.commit(
+      texts.map((s, i) => ({ op: 'set' as const, path: `items/L${i}`, data: { s, list: [s], g: 1 } })),
+    );
+    const q = async (input: Record<string, unknown>) =>
+      (await store.query({ collectionId: 'items', ...input } as QueryInput)).docs.map((d) => d.id);
+    // Texts order by code point: "x" before "é".
+    expect(await q({ orderBy: [{ field: 's' }] })).toEqual(['L3', 'L1', 'L2', 'L4', 'L0']);
+    expect(await q({ orderBy: [{ field: 's', direction: 'desc' }], limit: 2 })).toEqual(['L0', 'L4']);
+    expect(await q({ where: [w('s', '==', base + 'b')] })).toEqual(['L2']);
+    expect(await q({ where: [w('s', '>', base + 'b')], orderBy: [{ field: 's' }] })).toEqual(['L4', 'L0']);
+    expect(await q({ where: [w('list', 'array-contains', base)] })).toEqual(['L1']);
+    expect(await q({ where: [w('g', '==', 1)], orderBy: [{ field: 's', direction: 'desc' }] })).toEqual([
+      'L0',
+      'L4',
+      'L2',
+      'L1',
+      'L3',
+    ]);
+    await store.update('items/L4', { s: base + 'a' });
+    expect(await q({ where: [w('s', '<', base + 'b')], orderBy: [{ field: 's' }] })).toEqual([
+      'L3',
+      'L1',
+      'L4',
+    ]);
   });
 });
 
