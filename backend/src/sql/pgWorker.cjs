@@ -29,7 +29,8 @@ function spinner() {
   return {
     budget: () => (paid >= 0.5 ? spinMs : 0),
     took(ms) {
-      paid += ((ms <= spinMs ? 1 : 0) - paid) / 16;
+      // Waited for asleep, it took the wake-ups longer than a spun one would have.
+      paid += ((ms <= spinMs + 0.2 ? 1 : 0) - paid) / 16;
     },
   };
 }

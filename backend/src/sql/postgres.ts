@@ -38,8 +38,9 @@ export interface PostgresOptions {
 
 const ANSWER_TIMEOUT_MS = 30_000;
 const CONNECT_TIMEOUT_MS = 10_000;
-// About one local statement: waking a sleeping thread costs ~45 µs on a virtual machine here.
-const SPIN_MICROS = 250;
+// A few local statements: waking a sleeping thread costs ~45 µs on an idle virtual machine here,
+// several times that on a busy one.
+const SPIN_MICROS = 600;
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …`; the backend writes no `?` inside literals. */
 export function numberPlaceholders(sql: string): string {
@@ -58,16 +59,19 @@ function rowOf(raw: Record<string, unknown>): Record<string, unknown> {
   return raw;
 }
 
+const WAKE_MS = 0.2;
+
 /**
  * Spinning pays only when the other side usually answers within the spin: on a machine with more
  * work than cores the answers come later, and spinning would take a core from the server itself.
+ * An answer waited for asleep took the wake-ups longer than a spun one would have.
  */
 function spinner(spinMs: number) {
   let paid = 1;
   return {
     budget: () => (paid >= 0.5 ? spinMs : 0),
     took(ms: number) {
-      paid += ((ms <= spinMs ? 1 : 0) - paid) / 16;
+      paid += ((ms <= spinMs + WAKE_MS ? 1 : 0) - paid) / 16;
     },
   };
 }
