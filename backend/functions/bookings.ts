@@ -216,16 +216,8 @@ async function settingOf<T extends object>(ctx: BackendContext, key: string, fal
 }
 
 /** One creation at a time per customer, so two calls cannot both pass the open-booking check. */
-const queues = new Map<string, Promise<unknown>>();
-function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const prev = queues.get(key) ?? Promise.resolve();
-  const run = prev.then(fn, fn);
-  const tail = run.catch(() => undefined);
-  queues.set(key, tail);
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key);
-  });
-  return run;
+function serialised<T>(ctx: BackendContext, key: string, fn: () => Promise<T>): Promise<T> {
+  return ctx.locks.run(`bookings:${key}`, fn);
 }
 
 function num(v: unknown): number | null {
@@ -574,7 +566,7 @@ export async function createBookingFromDraft(
 ): Promise<{ bookingId: string }> {
   const d = parseDraft(input);
   // Keyed by the caller: a customer naming himself by uid and by platform id is still one customer.
-  const { record, bookingId } = await serialised(caller.uid, async () => {
+  const { record, bookingId } = await serialised(ctx, caller.uid, async () => {
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
     // An order converts its cart, and a promo code is redeemed, in the commit that stores the booking.

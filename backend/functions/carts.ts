@@ -20,7 +20,6 @@ import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
-import { createSerialQueue } from './serial';
 
 /**
  * The reservation cart. Adding a product holds its units in the product's `quantityReserved` until
@@ -42,9 +41,9 @@ const cartPath = (id: string) => `carts/${id}`;
 const productPath = (merchantId: string, productId: string) => `users/${merchantId}/products/${productId}`;
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-const serialised = createSerialQueue();
 /** Stock of one store changes one step at a time. */
-const byStore = <T>(merchantId: string, fn: () => Promise<T>) => serialised(`store:${merchantId}`, fn);
+const byStore = <T>(ctx: BackendContext, merchantId: string, fn: () => Promise<T>) =>
+  ctx.locks.run(`carts:store:${merchantId}`, fn);
 
 function itemsOf(cart: DocData): CartItem[] {
   return Array.isArray(cart.items) ? (cart.items as unknown as CartItem[]) : [];
@@ -108,7 +107,7 @@ function endCartNow(ctx: BackendContext, cartId: string, onlyIfOverdue: boolean)
 async function endCart(ctx: BackendContext, cartId: string, onlyIfOverdue: boolean): Promise<boolean> {
   const first = await ctx.store.get(cartPath(cartId));
   if (!first) return false;
-  return byStore(text(first.data.merchantId), () => endCartNow(ctx, cartId, onlyIfOverdue));
+  return byStore(ctx, text(first.data.merchantId), () => endCartNow(ctx, cartId, onlyIfOverdue));
 }
 
 /**
@@ -119,7 +118,7 @@ async function convertReservationToSale(ctx: BackendContext, cartId: string): Pr
   const first = await ctx.store.get(cartPath(cartId));
   if (!first) return false;
   const merchantId = text(first.data.merchantId);
-  return byStore(merchantId, () =>
+  return byStore(ctx, merchantId, () =>
     ctx.store.runTransaction(async (tx) => {
       const doc = await tx.get(cartPath(cartId));
       if (!doc || doc.data.status !== 'converted' || doc.data.saleRecorded === true) return false;
@@ -288,7 +287,7 @@ async function reserveCartItem(
   }
   const minutes = await holdingMinutes(ctx);
 
-  return byStore(data.merchantId, async () => {
+  return byStore(ctx, data.merchantId, async () => {
     // The one active cart of this customer at this store; an overdue one is ended first.
     let cartId: string | null = null;
     for (const c of await activeCartOf(ctx, caller.uid, data.merchantId)) {
@@ -377,7 +376,7 @@ async function releaseCartItem(
 ): Promise<Record<string, never>> {
   const cart = await ownCart(ctx, caller, data.cartId);
   const merchantId = text(cart.merchantId);
-  await byStore(merchantId, () =>
+  await byStore(ctx, merchantId, () =>
     ctx.store.runTransaction(async (tx) => {
       const doc = await tx.get(cartPath(data.cartId));
       if (!doc || doc.data.status !== 'active') throw new FunctionError('failed-precondition', CART_EXPIRED);

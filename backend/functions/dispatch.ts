@@ -200,16 +200,8 @@ async function checkCapacity(
 }
 
 /** One assignment at a time per driver, so two jobs taken at once cannot both pass the capacity check. */
-const queues = new Map<string, Promise<unknown>>();
-function perDriver<T>(driverId: string, fn: () => Promise<T>): Promise<T> {
-  const prev = queues.get(driverId) ?? Promise.resolve();
-  const run = prev.then(fn, fn);
-  const tail = run.catch(() => undefined);
-  queues.set(driverId, tail);
-  void tail.then(() => {
-    if (queues.get(driverId) === tail) queues.delete(driverId);
-  });
-  return run;
+function perDriver<T>(ctx: BackendContext, driverId: string, fn: () => Promise<T>): Promise<T> {
+  return ctx.locks.run(`dispatch:${driverId}`, fn);
 }
 
 /** The fields that make a driver the booking's driver. */
@@ -269,7 +261,7 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   const refusal = driverRefusal(profile);
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
-  return perDriver(caller.uid, async () => {
+  return perDriver(ctx, caller.uid, async () => {
     const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
     if (peek && peek.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, peek);
     if (peek && field(peek, 'extras.rideType') === 'airport' && field(peek, 'driver.id') !== caller.uid) {
@@ -305,7 +297,7 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
   if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
   const driver = driverParty(driverId, profile!);
   const adminName = text(admin.fullName) || text(admin.displayName) || 'Admin';
-  await perDriver(driverId, async () => {
+  await perDriver(ctx, driverId, async () => {
     const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
     if (peek && !field(peek, 'driver.id')) await checkCapacity(ctx, driverId, profile!, peek);
     await ctx.store.runTransaction(async (tx) => {
@@ -395,7 +387,7 @@ async function respondToCourierOffer(
   const refusal = driverRefusal(profile);
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
-  await perDriver(caller.uid, async () => {
+  await perDriver(ctx, caller.uid, async () => {
     const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
     if (peek && !field(peek, 'driver.id')) await checkCapacity(ctx, caller.uid, profile!, peek);
     await ctx.store.runTransaction(async (tx) => {

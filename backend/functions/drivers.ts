@@ -112,16 +112,14 @@ export function startDriverViews(ctx: BackendContext): void {
   if (started.has(ctx)) return;
   started.add(ctx);
   let closed = false;
-  // One chain per driver, so a position never overtakes the one before it.
-  const chains = new Map<string, Promise<unknown>>();
+  // One step at a time per driver, so a position never overtakes the one before it.
+  const pending = new Set<Promise<unknown>>();
   const later = (uid: string, fn: () => Promise<unknown>) => {
-    const next = (chains.get(uid) ?? Promise.resolve())
-      .then(() => (closed ? undefined : fn()))
+    const next = ctx.locks
+      .run(`drivers:${uid}`, async () => (closed ? undefined : fn()))
       .catch(() => undefined);
-    chains.set(uid, next);
-    void next.then(() => {
-      if (chains.get(uid) === next) chains.delete(uid);
-    });
+    pending.add(next);
+    void next.then(() => pending.delete(next));
   };
   const stop = ctx.store.onCommit((event) => {
     for (const c of event.changes) {
@@ -145,7 +143,7 @@ export function startDriverViews(ctx: BackendContext): void {
   ctx.onClose(async () => {
     closed = true;
     stop();
-    await Promise.all([...chains.values()]);
+    await Promise.all([...pending]);
   });
 }
 

@@ -62,15 +62,8 @@ function newId(): string {
 }
 
 /** One step at a time per key (a booking, a pending ride order, a customer). */
-const tails = new Map<string, Promise<unknown>>();
-function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const run = (tails.get(key) ?? Promise.resolve()).then(fn, fn);
-  const tail = run.catch(() => undefined);
-  tails.set(key, tail);
-  void tail.then(() => {
-    if (tails.get(key) === tail) tails.delete(key);
-  });
-  return run;
+function serialised<T>(ctx: BackendContext, key: string, fn: () => Promise<T>): Promise<T> {
+  return ctx.locks.run(`paypal:${key}`, fn);
 }
 
 /** The payer's return and cancel addresses, with the id the app reads as the booking id. */
@@ -216,7 +209,7 @@ async function captureRideOrder(
   if (first.paypalOrderId !== paypalOrderId)
     throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
 
-  return serialised(`customer:${first.customerId}`, async () => {
+  return serialised(ctx, `customer:${first.customerId}`, async () => {
     const order = (await ctx.store.get(path))!.data as unknown as RideOrder;
     if (order.status === 'captured' && order.bookingId)
       return { bookingId: order.bookingId, alreadyVerified: true };
@@ -420,7 +413,7 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
           return captureRideOrder(ctx, caller, data.bookingId, data.paypalOrderId);
         throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
       }
-      return serialised(`booking:${data.bookingId}`, async () => {
+      return serialised(ctx, `booking:${data.bookingId}`, async () => {
         const booking = (await ctx.store.get(path))!.data;
         if (!isCustomer(booking, caller.uid))
           throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
@@ -470,7 +463,7 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
         'Only finance administrators can refund PayPal payments.',
       );
       const path = `bookings/${data.bookingId}`;
-      return serialised(`booking:${data.bookingId}`, async () => {
+      return serialised(ctx, `booking:${data.bookingId}`, async () => {
         const booking = (await ctx.store.get(path))?.data;
         if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
         if (data.requestId) {

@@ -1,6 +1,7 @@
 import type { BackendConfig } from './config';
 import type { ConnectionHub } from './docs/connections';
 import type { DocumentStore } from './docs/store';
+import type { Locks } from './locks';
 import type { SqlDatabase } from './sql';
 import type { TokenService } from './tokens';
 
@@ -17,6 +18,8 @@ export interface BackendContext {
   store: DocumentStore;
   /** The app's open WebSocket connections, e.g. `connections.sendToUser(uid, {type: 'push', ...})`. */
   connections: ConnectionHub;
+  /** One step at a time per key, across every process sharing the database (`locks.run(key, fn)`). */
+  locks: Locks;
   /** Functions run at shutdown, last registered first. */
   onClose: (fn: () => void | Promise<void>) => void;
 }

@@ -11,6 +11,7 @@ import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
+import { createLocks } from './locks';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
@@ -70,6 +71,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
     store: createDocumentStore(sql, { databaseUrl: config.databaseUrl }),
     connections: createConnectionHub(),
+    locks: createLocks(sql),
     onClose: (fn) => closers.push(fn),
   };
   app.addHook('onClose', async () => {

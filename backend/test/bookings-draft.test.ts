@@ -17,6 +17,7 @@ import {
 } from '../functions/bookings';
 import { PROMO_INVALID_MESSAGE } from '../functions/promoCodes';
 import type { BackendContext } from '../src/context';
+import { createLocks } from '../src/locks';
 import {
   BANJUL,
   WESTFIELD,
@@ -323,7 +324,7 @@ describe('the road distance is the route service’s', () => {
 describe('the creation path other functions share', () => {
   it('prepares a PayPal ride with every guard and creates it once its payment is adjusted', async () => {
     const c = await b.account('customer');
-    const ctx = { store: b.store } as unknown as BackendContext;
+    const ctx = { store: b.store, locks: createLocks(null) } as unknown as BackendContext;
     const caller = { uid: c.uid, anonymous: false };
     const draft = {
       ...rideDraft(c),

@@ -15,6 +15,7 @@ import {
   beyondDeliveryRange,
 } from '../functions/orderCheck';
 import type { BackendContext } from '../src/context';
+import { createLocks } from '../src/locks';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { BANJUL, WESTFIELD, rideDraft } from './bookings-support';
 import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './carts/support';
@@ -67,7 +68,7 @@ async function newStore() {
 
 beforeAll(async () => {
   b = await startCartBackend('bookings-orders');
-  ctx = { store: b.store } as unknown as BackendContext;
+  ctx = { store: b.store, locks: createLocks(null) } as unknown as BackendContext;
   await b.store.set('settings/merchantRules', RULES);
   store = await newStore();
 });

@@ -72,6 +72,7 @@ export function registerPaypalStandIn(app: FastifyInstance, ctx: BackendContext)
   const standIn = createPaypalStandIn(
     ctx.store,
     () => `${listeningBase(app, ctx.config.publicUrl)}${APPROVAL_PATH}`,
+    ctx.locks,
   );
 
   ctx.paypal = {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DocumentStore } from '../../docs/store';
+import type { Locks } from '../../locks';
 import {
   PaypalApiError,
   amountText,
@@ -34,20 +35,6 @@ interface StoredOrder {
   refunds: { id: string; value: string }[];
 }
 
-/** One step at a time per order, so two captures of one order cannot both pass. */
-function createQueue() {
-  const tails = new Map<string, Promise<unknown>>();
-  return <T>(key: string, fn: () => Promise<T>): Promise<T> => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(fn, fn);
-    const tail = run.catch(() => undefined);
-    tails.set(key, tail);
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
-    });
-    return run;
-  };
-}
-
 export interface PaypalStandIn extends PaypalConnector {
   /** The payer's answer on the approval page: the address to send them back to, or null. */
   decide(id: string, approve: boolean): Promise<{ redirect: string } | null>;
@@ -62,8 +49,13 @@ function withQuery(url: string, params: Record<string, string>): string {
 }
 
 /** The PayPal stand-in over the document store, with approval at `approvalBase()?token=<id>`. */
-export function createPaypalStandIn(store: DocumentStore, approvalBase: () => string): PaypalStandIn {
-  const serial = createQueue();
+export function createPaypalStandIn(
+  store: DocumentStore,
+  approvalBase: () => string,
+  locks: Locks,
+): PaypalStandIn {
+  // One step at a time per order, so two captures of one order cannot both pass.
+  const serial = <T>(id: string, fn: () => Promise<T>) => locks.run(`paypal-standin:${id}`, fn);
   const path = (id: string) => `${STAND_IN_ORDERS}/${id}`;
   const valid = (id: string) => /^[A-Z0-9]{17}$/.test(id);
 

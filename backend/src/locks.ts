@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+
+import { FunctionError } from './functions/errors';
+import { migrate, type SqlDatabase } from './sql';
+
+const SCHEMA = [
+  {
+    id: 'work-leases-1',
+    sqlite: `CREATE TABLE IF NOT EXISTS work_leases (
+      key TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL, wanted INTEGER NOT NULL DEFAULT 0
+    ) WITHOUT ROWID`,
+    postgres: `CREATE TABLE IF NOT EXISTS work_leases (
+      key TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at BIGINT NOT NULL, wanted INTEGER NOT NULL DEFAULT 0
+    )`,
+  },
+];
+
+export const BUSY_MESSAGE = 'Another request for this is still being handled. Please try again in a moment.';
+
+export interface Locks {
+  /**
+   * Runs `fn` once every earlier step of `key` has ended, in arrival order, while no other
+   * process sharing the database runs a step of it. Refused with "aborted" when another process
+   * holds the key for longer than the wait allows.
+   */
+  run<T>(key: string, fn: () => Promise<T>): Promise<T>;
+}
+
+export interface LockOptions {
+  /**
+   * Whether steps also exclude other processes through the database. Defaults to PostgreSQL
+   * only: a SQLite file belongs to one process, whose queue is enough.
+   */
+  shared?: boolean;
+  /** How long a held lease lasts without renewal: how soon a crashed process's key is free. */
+  leaseMs?: number;
+  /** How long a step waits for another process's lease before it is refused. */
+  waitMs?: number;
+}
+
+const LEASE_MS = 15_000;
+const WAIT_MS = 10_000;
+// A waiter tries again after a few milliseconds at first, never after more than this.
+const MAX_DELAY_MS = 16;
+// After a release another process asked for, this process lets it in before taking the key again.
+const YIELD_MS = MAX_DELAY_MS + 4;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The database's clock in milliseconds, so processes on different machines agree on expiry. */
+const NOW = {
+  sqlite: `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
+  postgres: `(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`,
+};
+
+function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
+  migrate(sql, SCHEMA);
+  const now = NOW[sql.dialect];
+  // Taken when free or expired; a held row is left as it is, so no row changes.
+  const claim = sql.prepare(
+    `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
+     ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at, wanted = 0
+     WHERE work_leases.expires_at <= ${now}`,
+  );
+  const want = sql.prepare('UPDATE work_leases SET wanted = 1 WHERE key = ? AND wanted = 0');
+  const renew = sql.prepare(`UPDATE work_leases SET expires_at = ${now} + ? WHERE key = ? AND owner = ?`);
+  const release = sql.prepare<{ wanted: number }>(
+    'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted',
+  );
+  const self = randomBytes(9).toString('base64url');
+  let held = 0;
+  // Keys another process asked for while this one held them: when it may take them again.
+  const yielding = new Map<string, number>();
+
+  async function take(key: string, owner: string): Promise<void> {
+    const deadline = Date.now() + waitMs;
+    const letIn = (yielding.get(key) ?? 0) - Date.now();
+    yielding.delete(key);
+    if (letIn > 0) await sleep(letIn);
+    let delay = 1;
+    for (;;) {
+      if (claim.run(key, owner, leaseMs).changes === 1) return;
+      want.run(key);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new FunctionError('aborted', BUSY_MESSAGE);
+      await sleep(Math.min(left, delay * (0.5 + Math.random() / 2)));
+      delay = Math.min(delay * 2, MAX_DELAY_MS);
+    }
+  }
+
+  return async function hold<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const owner = `${self}.${++held}`;
+    await take(key, owner);
+    // Kept while the step runs, however long; a process that dies stops renewing.
+    const timer = setInterval(() => {
+      try {
+        renew.run(leaseMs, key, owner);
+      } catch {
+        // The database is unreachable: the lease lapses, as a crashed process's would.
+      }
+    }, leaseMs / 3) as unknown as NodeJS.Timeout;
+    timer.unref();
+    try {
+      return await fn();
+    } finally {
+      clearInterval(timer);
+      try {
+        if (release.get(key, owner)?.wanted) yielding.set(key, Date.now() + YIELD_MS);
+      } catch {
+        // Closed or unreachable: the lease expires by itself.
+      }
+    }
+  };
+}
+
+/**
+ * Keyed exclusion for server functions: one step at a time per key, in arrival order within
+ * this process, and (on a database several processes share) one process at a time, through a
+ * lease row held while the step runs.
+ */
+export function createLocks(sql: SqlDatabase | null, options: LockOptions = {}): Locks {
+  const shared = !!sql && (options.shared ?? sql.dialect === 'postgres');
+  const hold = shared ? leases(sql, options.leaseMs ?? LEASE_MS, options.waitMs ?? WAIT_MS) : null;
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    run<T>(key: string, fn: () => Promise<T>): Promise<T> {
+      const step = hold ? () => hold(key, fn) : fn;
+      const run = (tails.get(key) ?? Promise.resolve()).then(step, step);
+      const tail = run.catch(() => undefined);
+      tails.set(key, tail);
+      void tail.then(() => {
+        if (tails.get(key) === tail) tails.delete(key);
+      });
+      return run;
+    },
+  };
+}

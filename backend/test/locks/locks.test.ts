@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { BUSY_MESSAGE, createLocks, type LockOptions, type Locks } from '../../src/locks';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
+import { databaseFor } from '../postgres/databases';
+
+// Two connections to one database stand for two processes sharing it.
+let dir: string;
+let dbs: SqlDatabase[];
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-locks-'));
+  const databaseUrl = await databaseFor(dir);
+  dbs = [0, 1].map(() => openSqlDatabase({ dataDir: dir, databaseUrl }));
+});
+afterEach(() => {
+  for (const db of dbs) db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return Promise.race([
+    p,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what}: still waiting`)), ms)),
+  ]);
+}
+
+const leaseRows = () => dbs[0].prepare('SELECT key, owner FROM work_leases').all();
+const shared = (i: number, options: LockOptions = {}) => createLocks(dbs[i], { shared: true, ...options });
+
+const setups: [string, () => Locks[]][] = [
+  ['one process', () => [createLocks(dbs[0])]],
+  ['two processes on one database', () => [shared(0), shared(1)]],
+];
+
+describe.each(setups)('%s', (_name, make) => {
+  it('runs the steps of one key one at a time, each process in arrival order', async () => {
+    const locks = make();
+    const events: string[] = [];
+    let running = 0;
+    let most = 0;
+    const steps = Array.from({ length: 8 }, (_, i) =>
+      locks[i % locks.length].run('key', async () => {
+        most = Math.max(most, ++running);
+        events.push(`start ${i}`);
+        await sleep(Math.random() * 6);
+        events.push(`end ${i}`);
+        running--;
+        return i;
+      }),
+    );
+    expect(await Promise.all(steps)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(most).toBe(1);
+    // Each start is followed by its own end.
+    for (let e = 0; e < events.length; e += 2) expect(events[e + 1]).toBe(events[e].replace('start', 'end'));
+    for (let p = 0; p < locks.length; p++) {
+      const mine = events
+        .filter((e) => e.startsWith('start'))
+        .map((e) => Number(e.slice(6)))
+        .filter((i) => i % locks.length === p);
+      expect(mine).toEqual([...mine].sort((a, b) => a - b));
+    }
+  });
+
+  it('runs different keys side by side', async () => {
+    const locks = make();
+    const other = locks[locks.length - 1];
+    const b = deferred();
+    // The first step ends only once the second has run: one at a time in all would never end.
+    const first = locks[0].run('a', () => b.promise.then(() => 'a'));
+    const second = other.run('b', async () => {
+      b.resolve();
+      return 'b';
+    });
+    expect(await within(Promise.all([first, second]), 3_000, 'two keys')).toEqual(['a', 'b']);
+  });
+
+  it('releases a key whose step fails, to the next step here or elsewhere', async () => {
+    const locks = make();
+    const failed = locks[0].run('key', async () => {
+      await sleep(5);
+      throw new Error('the step failed');
+    });
+    const next = locks[locks.length - 1].run('key', async () => 'next ran');
+    await expect(failed).rejects.toThrow('the step failed');
+    expect(await within(next, 3_000, 'after a failure')).toBe('next ran');
+    expect(await locks[0].run('key', async () => 'again')).toBe('again');
+    if (dbs[0].dialect === 'postgres' || locks.length > 1) expect(leaseRows()).toEqual([]);
+  });
+});
+
+describe('the lease between processes', () => {
+  it('is what this storage uses by default: none on SQLite, held in the database on PostgreSQL', async () => {
+    let statements = 0;
+    const counted = new Proxy(dbs[0], {
+      get(target, prop) {
+        if (prop === 'prepare' || prop === 'exec') statements++;
+        const v = Reflect.get(target, prop) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    const one = createLocks(counted);
+    const two = createLocks(dbs[1]);
+    const held = deferred();
+    let secondRan = false;
+    const first = one.run('key', () => held.promise);
+    await sleep(5);
+    const second = two.run('key', async () => {
+      secondRan = true;
+    });
+    await sleep(60);
+    if (dbs[0].dialect === 'sqlite') {
+      // A SQLite file belongs to one process: its steps cost no statement.
+      expect(statements).toBe(0);
+      expect(secondRan).toBe(true);
+    } else {
+      expect(statements).toBeGreaterThan(0);
+      expect(secondRan).toBe(false);
+    }
+    held.resolve();
+    await Promise.all([first, second]);
+    expect(secondRan).toBe(true);
+  });
+
+  it('keeps another process waiting while a step runs, renewed past its length, then lets it in', async () => {
+    const one = shared(0, { leaseMs: 150 });
+    const two = shared(1, { leaseMs: 150, waitMs: 5_000 });
+    const order: string[] = [];
+    const first = one.run('key', async () => {
+      order.push('one starts');
+      await sleep(600);
+      order.push('one ends');
+    });
+    await sleep(10);
+    const second = two.run('key', async () => {
+      order.push('two runs');
+    });
+    await Promise.all([first, second]);
+    expect(order).toEqual(['one starts', 'one ends', 'two runs']);
+  });
+
+  it('is taken over once the lease of a process that stopped has expired', async () => {
+    const locks = shared(1, { waitMs: 5_000 });
+    const started = Date.now();
+    dbs[0]
+      .prepare('INSERT INTO work_leases (key, owner, expires_at) VALUES (?, ?, ?)')
+      .run('key', 'a process that died', started + 300);
+    let ranAt = 0;
+    await locks.run('key', async () => {
+      ranAt = Date.now();
+      expect(leaseRows()).toEqual([{ key: 'key', owner: expect.not.stringContaining('died') }]);
+    });
+    expect(ranAt - started).toBeGreaterThanOrEqual(280);
+    expect(ranAt - started).toBeLessThan(3_000);
+    expect(leaseRows()).toEqual([]);
+  });
+
+  it('refuses clearly after a bounded wait, and takes the key once it is free', async () => {
+    const locks = shared(1, { waitMs: 300 });
+    // Made first: it makes the table.
+    dbs[0]
+      .prepare('INSERT INTO work_leases (key, owner, expires_at) VALUES (?, ?, ?)')
+      .run('key', 'a busy process', Date.now() + 60_000);
+    let ran = false;
+    const started = Date.now();
+    await expect(
+      locks.run('key', async () => {
+        ran = true;
+      }),
+    ).rejects.toMatchObject({ name: 'FunctionError', code: 'aborted', message: BUSY_MESSAGE });
+    const waited = Date.now() - started;
+    expect(ran).toBe(false);
+    expect(waited).toBeGreaterThanOrEqual(290);
+    expect(waited).toBeLessThan(3_000);
+    // Other keys were never held up, and the refused key is free for the next step once released.
+    expect(await locks.run('other', async () => 'other')).toBe('other');
+    dbs[0].prepare('DELETE FROM work_leases WHERE key = ?').run('key');
+    expect(await locks.run('key', async () => 'taken')).toBe('taken');
+  });
+
+  it('lets a waiting process in between the steps of a busy one', async () => {
+    const one = shared(0);
+    const two = shared(1, { waitMs: 5_000 });
+    const done: string[] = [];
+    const busy = Array.from({ length: 20 }, (_, i) =>
+      one.run('key', async () => {
+        await sleep(4);
+        done.push(`one ${i}`);
+      }),
+    );
+    await sleep(1);
+    const waiting = two.run('key', async () => {
+      done.push('two');
+    });
+    await Promise.all([...busy, waiting]);
+    // Not starved until the busy process ran out of work.
+    expect(done.indexOf('two')).toBeLessThan(6);
+  });
+});
