@@ -242,6 +242,25 @@ describe('writes', () => {
     } else expect(await data(odd)).toEqual({ v: 1 });
   });
 
+  it('hands its own commits to both kinds of listener, marked local, and stops on close', async () => {
+    const own: [number, string][] = [];
+    const every: [number, string][] = [];
+    store.onCommit((e) => own.push([e.writeTime, e.origin]));
+    const offEvery = store.onEveryCommit((e) => every.push([e.writeTime, e.origin]));
+    const times = (await Promise.all([store.set('l/1', {}), store.set('l/2', {})])).map((r) => r.writeTime);
+    expect(own).toEqual(times.map((t) => [t, 'local']));
+    expect(every).toEqual(own);
+    offEvery();
+    await store.set('l/3', {});
+    expect(every).toHaveLength(2);
+    expect(own).toHaveLength(3);
+    expect(store.lastWriteTime()).toBe(own[2][0]);
+    store.close();
+    // Closing stops following other processes only: the store still reads and writes.
+    await store.set('l/4', { v: 1 });
+    expect(await data('l/4')).toEqual({ v: 1 });
+  });
+
   it('keeps data and the clock across a reopen', async () => {
     const dir = await fresh();
     const { writeTime } = await store.set('t/a', { v: 1 });
