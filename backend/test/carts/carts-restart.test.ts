@@ -5,8 +5,9 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 
 import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
-import { createSqliteStore } from '../../src/docs';
-import { openDatabase } from '../../src/sqlite';
+import { createDocumentStore, type DocumentStore } from '../../src/docs';
+import { openSqlDatabase } from '../../src/sql';
+import { databaseFor } from '../postgres/databases';
 import { eventually, signUp, startInProcessBackend } from '../support';
 import { openAllDay } from './support';
 
@@ -25,11 +26,14 @@ async function call(url: string, token: string, name: string, data: unknown) {
 }
 
 /** Changes the stored data while no backend runs, as a crash between two steps leaves it. */
-async function whileDown(change: (store: ReturnType<typeof createSqliteStore>) => Promise<unknown>) {
-  const db = openDatabase(dataDir);
+async function whileDown(change: (store: DocumentStore) => Promise<unknown>) {
+  // The run's storage: the SQLite file in the data folder, or the backend's PostgreSQL database.
+  const db = openSqlDatabase({ dataDir, databaseUrl: await databaseFor(dataDir) });
+  const store = createDocumentStore(db);
   try {
-    await change(createSqliteStore(db));
+    await change(store);
   } finally {
+    store.close();
     db.close();
   }
 }
