@@ -312,6 +312,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     ? followPeers(storeOptions.databaseUrl, {
         deliveredSeq: () => deliveredSeq,
         deliver: deliverRows,
+        ...storeOptions.commitLog,
       })
     : null;
 

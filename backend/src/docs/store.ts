@@ -357,6 +357,8 @@ export interface StoreOptions {
   unindexedQueries?: UnindexedQueries;
   /** On PostgreSQL: the database's address, to hear the commits of other processes sharing it. */
   databaseUrl?: string;
+  /** On PostgreSQL: how long the commit log keeps a commit (5 minutes), how often it is trimmed. */
+  commitLog?: { keepMs: number; pruneEveryMs: number };
 }
 
 /** The document store on the backend's SQL database, whichever it is. */

@@ -172,4 +172,18 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     await new Promise((r) => setTimeout(r, 300));
     expect(heardA.map((h) => h.t)).toEqual(times);
   });
+
+  it('the log is trimmed of old commits, and commits after it still reach every store', async () => {
+    const a = await openStore({ commitLog: { keepMs: 1500, pruneEveryMs: 100 } });
+    const b = await openPeer(a);
+    const heardB = hear(b);
+    await Promise.all([1, 2, 3].map((i) => a.store.set(`p/${i}`, { i })));
+    await until(() => heardB.length === 3, 'the first commits');
+    const rows = () => a.db.prepare<{ n: number }>('SELECT count(*)::int AS n FROM doc_commits').get()!.n;
+    expect(rows()).toBe(3);
+    await until(() => rows() === 0, 'the log to be trimmed');
+    const next = await a.store.set('p/4', {});
+    await until(() => heardB.length === 4, 'the commit after');
+    expect(heardB[3].t).toBe(next.writeTime);
+  });
 });
