@@ -75,6 +75,9 @@ export const COMMITS_CHANNEL = 'pelora_commits';
 
 /** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
 const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
+/** Past about this much data, a group's writes so far go to the database before it goes on. */
+const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
+
 /** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */
 const REFUSED_DATA = /^(22|23|54)/;
 /** A text PostgreSQL can take as a parameter: no NUL, no lone surrogate. */
@@ -401,6 +404,10 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     let clock = Math.max(before.time, lastTime);
     let seq = before.seq;
     const log: Logged[] = [];
+    /** Log rows before this one are written already. */
+    let unlogged = 0;
+    /** About how many bytes the next write carries: a large group is written in parts. */
+    let pending = 0;
 
     const flushNet = (final: boolean) => {
       const gone: string[] = [];
@@ -434,7 +441,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       for (const { e, n } of index.values())
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
-      const anything = gone.length + put.p.length + removed.length + added.length > 0;
+      const rows = log.slice(unlogged);
+      unlogged = log.length;
+      const anything = gone.length + put.p.length + removed.length + added.length + rows.length > 0;
       if (anything || final)
         writeNet.run(
           gone,
@@ -452,14 +461,15 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
           clock,
           seq,
           final,
-          final ? log.map((l) => l.seq) : [],
-          final ? log.map((l) => l.time) : [],
-          final ? log.map((l) => logText(l.changes)) : [],
+          rows.map((l) => l.seq),
+          rows.map((l) => l.time),
+          rows.map((l) => logText(l.changes)),
           String(seq),
           final && log.length > 0,
         );
       written = new Map(state);
       index = new Map();
+      pending = 0;
     };
 
     const reader: DocReader = {
@@ -502,6 +512,10 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         for (const c of changes) state.set(c.path, c.after);
         clock = time;
         if (changes.length > 0) log.push({ seq: ++seq, time, changes });
+        for (const c of changes)
+          pending +=
+            (c.after ? 2 * encoded.get(c.path)!.length : 0) + (c.before ? textOf(c.before.data).length : 0);
+        if (pending > GROUP_WRITE_BYTES) flushNet(false);
         return { writeTime: time, changes, origin: 'local' };
       } catch (error) {
         return { error };

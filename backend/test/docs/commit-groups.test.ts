@@ -8,7 +8,7 @@ import {
   type DocumentStore,
 } from '../../src/docs/store';
 import type { SqlDatabase } from '../../src/sql';
-import { closeAllStores, closeStore, openStore, type OpenStore } from './storage';
+import { closeAllStores, closeStore, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 
 let opened: OpenStore;
 let db: SqlDatabase;
@@ -112,6 +112,31 @@ describe('grouped commits', () => {
     closeStore(opened);
     await open();
     expect((await store.query({ collectionId: 'g' })).docs.length).toBe(300);
+  });
+
+  it('a group of large documents is written whole, each commit heard once with its document', async () => {
+    const heard: string[] = [];
+    const heardByPeer: string[] = [];
+    const note = (list: string[]) => (e: CommitEvent) =>
+      list.push(`${e.changes[0].path}:${(e.changes[0].after?.data.s as string).length}`);
+    store.onEveryCommit(note(heard));
+    // On PostgreSQL another process hears them through the commit log.
+    const peer = onPostgres() ? await openPeer(opened) : null;
+    peer?.store.onEveryCommit(note(heardByPeer));
+    const big = (i: number) => `${i}`.padEnd(900_000, 'x');
+    await Promise.all(Array.from({ length: 40 }, (_, i) => store.set(`big/d${i}`, { s: big(i) })));
+    expect(heard).toEqual(Array.from({ length: 40 }, (_, i) => `big/d${i}:900000`));
+    if (peer) {
+      for (let i = 0; i < 500 && heardByPeer.length < 40; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(heardByPeer).toEqual(heard);
+      closeStore(peer);
+    }
+    await store.update('big/d7', { n: 1 });
+    closeStore(opened);
+    await open();
+    const docs = (await store.query({ collectionId: 'big', orderBy: [{ field: 's' }] })).docs;
+    expect(docs).toHaveLength(40);
+    expect(docs.find((d) => d.id === 'd7')!.data).toEqual({ s: big(7), n: 1 });
   });
 
   it('refuses writes past the queue limit with resource-exhausted, writing nothing of them', async () => {
