@@ -60,9 +60,17 @@ export function registerCallStandIn(
   options: SignallingOptions = {},
 ): CallSignalling {
   const s = standInOf(ctx);
-  const signalling = new CallSignalling(s.tokens, options);
+  const { sql, config } = ctx;
+  // Several processes may share a PostgreSQL database: the participants of one call meet
+  // whichever of them their sockets reach.
+  const shared =
+    sql.dialect === 'postgres' && config.databaseUrl ? { sql, url: config.databaseUrl } : undefined;
+  const signalling = new CallSignalling(s.tokens, { shared, ...options });
   s.signalling = signalling;
   ctx.onClose(() => signalling.close());
+  app.addHook('onReady', async () => {
+    await signalling.ready;
+  });
   app.get(CALL_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const conn = signalling.connect({
       send: (m) => {
