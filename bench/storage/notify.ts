@@ -5,7 +5,7 @@
  * others' commits). Reports the time from starting a write to the listener having its row.
  *
  *   node --import tsx bench/storage/notify.ts --database-url <postgres://…> [--rate 2000]
- *     [--seconds 10] [--warmup 2] [--connections 16] [--serialized] [--deadline <s>]
+ *     [--seconds 10] [--warmup 2] [--connections 32] [--serialized] [--deadline <s>]
  *
  * --serialized numbers the rows from one counter row, so commits take turns as the store's do
  * (one commit order for every process); without it each write commits on its own and PostgreSQL
@@ -25,7 +25,7 @@ const SECONDS = numberArg('seconds', 10);
 const WARMUP_S = process.argv.includes('--warmup')
   ? Number(process.argv[process.argv.indexOf('--warmup') + 1])
   : 2;
-const CONNECTIONS = numberArg('connections', 16);
+const CONNECTIONS = numberArg('connections', 32);
 const SERIALIZED = process.argv.includes('--serialized');
 guardExit(numberArg('deadline', SECONDS + WARMUP_S + 60));
 
