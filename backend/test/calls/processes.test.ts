@@ -156,6 +156,27 @@ describe.skipIf(!installed)('a call across two processes', () => {
     expect(relayed(b)).toEqual([]);
   });
 
+  it('loses no signal sent while the receiving process was opening its listening connection again', async () => {
+    const call = newCall();
+    const a = await enter(one.url, 'a', call);
+    await a.next('ringing');
+    const b = await enter(other.url, 'b', call);
+    await b.next('joined');
+    await a.next('joined');
+    const cut = await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND application_name = 'pelora-calls'`,
+    );
+    expect(cut.rowCount).toBe(2);
+    b.send({ type: 'offer', sdp: 'while nobody listened' });
+    for (let i = 0; i < 5; i++) b.send({ type: 'candidate', candidate: { i } });
+    a.send({ type: 'answer', sdp: 'back' });
+    expect(await a.next('offer')).toMatchObject({ sdp: 'while nobody listened' });
+    for (let i = 0; i < 5; i++) await a.next('candidate');
+    expect(relayed(a)).toEqual(['while nobody listened', ...Array.from({ length: 5 }, (_, i) => ({ i }))]);
+    expect(await b.next('answer')).toMatchObject({ sdp: 'back' });
+  });
+
   it('takes out the participants of a process that closes, so the call can be joined again', async () => {
     const gone = await startInProcessBackend('calls-gone', { config });
     const call = newCall();
