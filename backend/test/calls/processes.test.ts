@@ -240,14 +240,13 @@ describe.skipIf(!installed)('a call across two processes', () => {
 
 describe.skipIf(!installed)('call limits across processes', () => {
   const opened: { sig: CallSignalling; sql: SqlDatabase }[] = [];
-  const processes = async (limits: { capMs: number; silenceMs: number; sweepMs: number }) => {
+  const processes = (limits: { capMs: number; silenceMs: number; sweepMs: number }) => {
     const two = [0, 1].map(() => {
       const sql = openSqlDatabase({ dataDir: os.tmpdir(), databaseUrl });
       const sig = new CallSignalling(tokens, { shared: { sql, url: databaseUrl }, limits });
       opened.push({ sig, sql });
       return sig;
     });
-    await Promise.all(two.map((s) => s.ready));
     return two;
   };
   const enterOn = async (sig: CallSignalling, uid: string, callId: string) => {
@@ -271,7 +270,7 @@ describe.skipIf(!installed)('call limits across processes', () => {
 
   it('ends a call for both at the time cap, wherever each is connected, and a new one may begin', async () => {
     const capMs = 1_500;
-    const [p1, p2] = await processes({ capMs, silenceMs: 60_000, sweepMs: 100 });
+    const [p1, p2] = processes({ capMs, silenceMs: 60_000, sweepMs: 100 });
     const call = newCall();
     const a = await enterOn(p1, 'a', call);
     const b = await enterOn(p2, 'b', call);
@@ -288,7 +287,7 @@ describe.skipIf(!installed)('call limits across processes', () => {
   });
 
   it('takes out a participant who stops sending keep-alives and keeps the one who pings, across processes', async () => {
-    const [p1, p2] = await processes({ capMs: 60_000, silenceMs: 800, sweepMs: 100 });
+    const [p1, p2] = processes({ capMs: 60_000, silenceMs: 800, sweepMs: 100 });
     const call = newCall();
     const a = await enterOn(p1, 'a', call);
     const b = await enterOn(p2, 'b', call);

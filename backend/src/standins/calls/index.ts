@@ -53,7 +53,10 @@ export function videoCallsOf(ctx: BackendContext): VideoCallService {
   return ctx.videoCalls ?? standInOf(ctx).service;
 }
 
-/** The signalling socket of the stand-in. Calls are relayed, never recorded. */
+/**
+ * The signalling socket of the stand-in. Calls are relayed, never recorded: between processes a
+ * signal waits in the database only until the process it is for takes it.
+ */
 export function registerCallStandIn(
   app: FastifyInstance,
   ctx: BackendContext,
@@ -68,9 +71,6 @@ export function registerCallStandIn(
   const signalling = new CallSignalling(s.tokens, { shared, ...options });
   s.signalling = signalling;
   ctx.onClose(() => signalling.close());
-  app.addHook('onReady', async () => {
-    await signalling.ready;
-  });
   app.get(CALL_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const conn = signalling.connect({
       send: (m) => {

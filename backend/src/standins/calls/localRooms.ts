@@ -27,7 +27,6 @@ interface Room {
 
 /** The calls of a backend that runs as one process: kept in its memory. */
 export class LocalRooms implements Rooms {
-  readonly ready = Promise.resolve();
   private rooms = new Map<string, Room>();
   private sweeper: ReturnType<typeof setInterval>;
 

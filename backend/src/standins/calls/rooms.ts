@@ -65,8 +65,6 @@ export interface Membership {
 }
 
 export interface Rooms {
-  /** Settles once the rooms can be used (at once in memory). */
-  ready: Promise<void>;
   join(claims: CallClaims, socket: SignalSocket, create: boolean): Membership | 'not-found' | 'full';
   snapshot(): { callId: string; participants: string[] }[];
   close(): void;

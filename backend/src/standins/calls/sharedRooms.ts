@@ -100,7 +100,6 @@ interface Local {
  * `staleMs` old, so a call is never left full of people who are gone.
  */
 export class SharedRooms implements Rooms {
-  readonly ready: Promise<void>;
   /** This process's name in the tables, and its channel. */
   private readonly self = crypto.randomBytes(8).toString('hex');
   private readonly channel = CHANNEL_PREFIX + this.self;
@@ -110,6 +109,8 @@ export class SharedRooms implements Rooms {
   private sweeper: ReturnType<typeof setInterval>;
   private closed = false;
   private client: pg.Client | null = null;
+  /** Signals wait in their table: listening begins with this process's first call. */
+  private listening = false;
   private retryMs = 100;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private draining = false;
@@ -127,9 +128,6 @@ export class SharedRooms implements Rooms {
     this.staleMs = Math.max(limits.silenceMs, 3 * limits.sweepMs);
     this.sweeper = setInterval(() => this.sweep(), limits.sweepMs);
     (this.sweeper as unknown as { unref?: () => void }).unref?.();
-    let settle: () => void = () => undefined;
-    this.ready = new Promise<void>((resolve) => (settle = resolve));
-    this.listen(settle);
   }
 
   snapshot(): { callId: string; participants: string[] }[] {
@@ -174,6 +172,11 @@ export class SharedRooms implements Rooms {
     const key = roomKey(claims.callType, claims.callId);
     const conn = (++this.conns).toString(36);
     const user: Participant = { id: claims.uid, name: claims.name };
+    if (!this.listening) {
+      // What others send here before it listens waits in the table and is taken once it does.
+      this.listening = true;
+      this.listen();
+    }
     const outcome = this.atomically(() => {
       this.lock(key);
       const now = this.now();
@@ -451,9 +454,9 @@ export class SharedRooms implements Rooms {
   }
 
   /** Listens on this process's channel from a connection of its own, opened again when lost. */
-  private listen(settle: () => void): void {
+  private listen(): void {
     this.retryTimer = null;
-    if (this.closed) return settle();
+    if (this.closed) return;
     const c = new pg.Client({ connectionString: this.url, application_name: 'pelora-calls' });
     this.client = c;
     const lost = () => {
@@ -461,7 +464,7 @@ export class SharedRooms implements Rooms {
       this.client = null;
       c.end().catch(() => undefined);
       if (this.closed) return;
-      const timer = setTimeout(() => this.listen(() => undefined), this.retryMs);
+      const timer = setTimeout(() => this.listen(), this.retryMs);
       (timer as unknown as { unref?: () => void }).unref?.();
       this.retryTimer = timer;
       this.retryMs = Math.min(5_000, this.retryMs * 2);
@@ -479,8 +482,7 @@ export class SharedRooms implements Rooms {
         // Whatever was sent here while not listening.
         return this.drain();
       })
-      .catch(lost)
-      .finally(settle);
+      .catch(lost);
   }
 
   /** Takes this process's signals, in the order they were sent, one taking at a time. */

@@ -1,7 +1,7 @@
 /**
  * Signalling for calls between two devices: who is in which call, and the relay of their WebRTC
  * offers, answers and network candidates. Media goes from device to device; nothing of a call
- * passes through or is kept here beyond who is in it now.
+ * passes through or is kept here beyond who is in it now and the signals on their way.
  */
 import type { SqlDatabase } from '../../sql';
 import { LocalRooms } from './localRooms';
@@ -51,8 +51,6 @@ const ERRORS = {
 
 export class CallSignalling {
   private rooms: Rooms;
-  /** Settles once calls can be taken (at once in memory; listening, on PostgreSQL). */
-  readonly ready: Promise<void>;
 
   constructor(
     private tokens: CallTokens,
@@ -62,7 +60,6 @@ export class CallSignalling {
     this.rooms = options.shared
       ? new SharedRooms(options.shared.sql, options.shared.url, limits)
       : new LocalRooms(limits);
-    this.ready = this.rooms.ready;
   }
 
   /** The calls going on now, with who is in them (for tests and health views). */
