@@ -60,10 +60,19 @@ async function healthy(port: number): Promise<boolean> {
   }
 }
 
-/** Two free consecutive loopback ports. */
+/**
+ * Two free consecutive loopback ports, below the range the system hands out for port 0, so the
+ * other suites' servers cannot take them between this check and the start.
+ */
 async function freePorts(): Promise<number> {
+  const [low] = fs
+    .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  const top = Math.max(12_000, (low || 32_768) - 2);
   for (;;) {
-    const base = 20_000 + Math.floor(Math.random() * 40_000);
+    const base = 10_000 + Math.floor(Math.random() * (top - 10_000));
     if (!(await listening(base)) && !(await listening(base + 1))) return base;
   }
 }
