@@ -14,9 +14,9 @@ let passed = 0;
 let failed = 0;
 const lines = [];
 
-function run(cmd, args) {
+function run(cmd, args, extraEnv = {}) {
   const started = Date.now();
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   return { ok: res.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
 }
 
@@ -29,10 +29,10 @@ function check(name, cmd, args) {
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
 }
 
-function counted(name, cmd, args, report) {
+function counted(name, cmd, args, report, extraEnv = {}) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n=== ${name}`);
-  const { ok, seconds } = run(cmd, args);
+  const { ok, seconds } = run(cmd, args, extraEnv);
   let p = 0;
   let f = 0;
   try {
@@ -56,20 +56,20 @@ check('typecheck-backend', npx, ['tsc', '--noEmit', '-p', 'backend/tsconfig.json
 check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
 check('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']);
 counted('jest', npx, ['jest', '--ci', '--json', `--outputFile=${tmp}/jest.json`], `${tmp}/jest.json`);
-counted(
+const vitest = (report) => [
   'vitest',
-  npx,
-  [
-    'vitest',
-    'run',
-    '-c',
-    'backend/vitest.config.mts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${tmp}/vitest.json`,
-  ],
-  `${tmp}/vitest.json`,
-);
+  'run',
+  '-c',
+  'backend/vitest.config.mts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${report}`,
+];
+counted('vitest', npx, vitest(`${tmp}/vitest.json`), `${tmp}/vitest.json`, { PELORA_TEST_STORAGE: '' });
+// The same backend suites with their data in a throwaway PostgreSQL cluster.
+counted('vitest-postgres', npx, vitest(`${tmp}/vitest-postgres.json`), `${tmp}/vitest-postgres.json`, {
+  PELORA_TEST_STORAGE: 'postgres',
+});
 check('android-bundle', npx, [
   'expo',
   'export',
