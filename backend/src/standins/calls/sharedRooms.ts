@@ -399,6 +399,9 @@ export class SharedRooms implements Rooms {
   }
 
   private sweep(): void {
+    // A process that never carried a call has nothing to renew; joins take stale members out
+    // themselves, and the processes carrying calls clear the rest.
+    if (!this.listening) return;
     const now = Date.now();
     for (const [conn, l] of [...this.local]) {
       if (now - l.lastSeen < this.limits.silenceMs) continue;
