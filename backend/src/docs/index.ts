@@ -9,7 +9,13 @@ import { registerLiveSocket } from './ws';
 
 export { createConnectionHub, type ConnectionHub, type ConnectionInfo } from './connections';
 export { DocError } from './errors';
-export { createDocumentStore, createSqliteStore, toWireDoc, type DocumentStore, type StoredDoc } from './store';
+export {
+  createDocumentStore,
+  createSqliteStore,
+  toWireDoc,
+  type DocumentStore,
+  type StoredDoc,
+} from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
