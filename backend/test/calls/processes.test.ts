@@ -165,9 +165,10 @@ describe.skipIf(!installed)('a call across two processes', () => {
     await a.next('joined');
     const cut = await admin.query(
       `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-       WHERE datname = current_database() AND application_name = 'pelora-calls'`,
+       WHERE datname = current_database() AND application_name = 'pelora-listen'`,
     );
-    expect(cut.rowCount).toBe(2);
+    // Both backends of this test process listen on the process's one connection.
+    expect(cut.rowCount).toBe(1);
     b.send({ type: 'offer', sdp: 'while nobody listened' });
     for (let i = 0; i < 5; i++) b.send({ type: 'candidate', candidate: { i } });
     a.send({ type: 'answer', sdp: 'back' });

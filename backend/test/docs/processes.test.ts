@@ -160,7 +160,7 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     try {
       const cut = await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND application_name = 'pelora-peers'`,
+         WHERE datname = current_database() AND application_name = 'pelora-listen'`,
       );
       expect(cut.rowCount).toBeGreaterThan(0);
     } finally {

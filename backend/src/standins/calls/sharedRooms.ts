@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 
-import pg from 'pg';
-
 import { migrate, type SchemaStep, type SqlDatabase } from '../../sql';
+import { listen, type Listening } from '../../sql/listen';
 import {
   ENDINGS,
   MAX_PARTICIPANTS,
@@ -108,11 +107,9 @@ export class SharedRooms implements Rooms {
   private conns = 0;
   private sweeper: ReturnType<typeof setInterval>;
   private closed = false;
-  private client: pg.Client | null = null;
+  private feed: Listening | null = null;
   /** Signals wait in their table: listening begins with this process's first call. */
   private listening = false;
-  private retryMs = 100;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private draining = false;
   private drainAgain = false;
   /** Messages for this process's own sockets, held until the transaction sending them commits. */
@@ -150,10 +147,8 @@ export class SharedRooms implements Rooms {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.sweeper);
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    const c = this.client;
-    this.client = null;
-    c?.end().catch(() => undefined);
+    this.feed?.close();
+    this.feed = null;
     const mine = [...this.local.entries()];
     this.local.clear();
     for (const [conn, l] of mine) {
@@ -456,36 +451,14 @@ export class SharedRooms implements Rooms {
     });
   }
 
-  /** Listens on this process's channel from a connection of its own, opened again when lost. */
+  /** Listens on this process's channel, on the process's listening connection. */
   private listen(): void {
-    this.retryTimer = null;
     if (this.closed) return;
-    const c = new pg.Client({ connectionString: this.url, application_name: 'pelora-calls' });
-    this.client = c;
-    const lost = () => {
-      if (this.client !== c) return;
-      this.client = null;
-      c.end().catch(() => undefined);
-      if (this.closed) return;
-      const timer = setTimeout(() => this.listen(), this.retryMs);
-      (timer as unknown as { unref?: () => void }).unref?.();
-      this.retryTimer = timer;
-      this.retryMs = Math.min(5_000, this.retryMs * 2);
-    };
-    c.on('error', lost);
-    c.on('end', lost);
-    c.on('notification', (msg) => {
-      if (msg.channel === this.channel) void this.drain();
+    this.feed = listen(this.url, this.channel, {
+      notify: () => void this.drain(),
+      // Whatever was sent here while not listening.
+      listening: () => void this.drain(),
     });
-    c.connect()
-      .then(() => c.query(`LISTEN ${this.channel}`))
-      .then(() => {
-        if (this.client !== c) return;
-        this.retryMs = 100;
-        // Whatever was sent here while not listening.
-        return this.drain();
-      })
-      .catch(lost);
   }
 
   /** Takes this process's signals, in the order they were sent, one taking at a time. */
@@ -498,9 +471,9 @@ export class SharedRooms implements Rooms {
     try {
       do {
         this.drainAgain = false;
-        const c = this.client;
-        if (!c || this.closed) return;
-        const res = await c.query<{ id: string; conn: string; body: string }>(
+        const feed = this.feed;
+        if (!feed || this.closed) return;
+        const res = await feed.query<{ id: string; conn: string; body: string }>(
           'DELETE FROM call_signals WHERE process = $1 RETURNING id, conn, body',
           [this.self],
         );

@@ -1,0 +1,177 @@
+import pg from 'pg';
+
+export interface ListenHandlers {
+  /** A notification on the channel. */
+  notify(payload: string): void;
+  /**
+   * The channel is listened to (again): after the first LISTEN and after each one on a new
+   * connection. `afterLoss` says a connection was lost since the last call (or before the first),
+   * so what was sent meanwhile was not heard.
+   */
+  listening?(afterLoss: boolean): void;
+}
+
+export interface Listening {
+  /** A statement on the listening connection; fails while it is lost. */
+  query<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<Row>>;
+  /** Stops this subscription; the connection ends with the last one. */
+  close(): void;
+}
+
+interface Subscription {
+  channel: string;
+  handlers: ListenHandlers;
+  /** The connection it is listened to on, or being listened to on. */
+  on: pg.Client | null;
+  lost: boolean;
+  closed: boolean;
+}
+
+interface Shared {
+  url: string;
+  client: pg.Client | null;
+  connected: boolean;
+  /** Channels LISTENed to on the current connection. */
+  channels: Set<string>;
+  subs: Set<Subscription>;
+  retryMs: number;
+  retryTimer: NodeJS.Timeout | null;
+  /** The statements on the current connection run one after another. */
+  queue: Promise<unknown>;
+}
+
+// 64-bit integers as numbers: sequence numbers and microsecond times stay below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as never,
+};
+
+const byUrl = new Map<string, Shared>();
+
+function run<Row extends pg.QueryResultRow>(
+  s: Shared,
+  c: pg.Client,
+  text: string,
+  values?: unknown[],
+): Promise<pg.QueryResult<Row>> {
+  const result = s.queue.then(() => c.query<Row>(text, values));
+  s.queue = result.catch(() => undefined);
+  return result;
+}
+
+const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
+
+function lost(s: Shared, c: pg.Client): void {
+  if (s.client !== c) return;
+  s.client = null;
+  s.connected = false;
+  s.channels.clear();
+  for (const sub of s.subs) {
+    sub.on = null;
+    sub.lost = true;
+  }
+  c.end().catch(() => undefined);
+  if (s.subs.size === 0) return;
+  const timer = setTimeout(() => connect(s), s.retryMs) as unknown as NodeJS.Timeout;
+  timer.unref();
+  s.retryTimer = timer;
+  s.retryMs = Math.min(5_000, s.retryMs * 2);
+}
+
+function connect(s: Shared): void {
+  s.retryTimer = null;
+  if (s.subs.size === 0) return;
+  const c = new pg.Client({ connectionString: s.url, types, application_name: 'pelora-listen' });
+  s.client = c;
+  s.queue = Promise.resolve();
+  c.on('error', () => lost(s, c));
+  c.on('end', () => lost(s, c));
+  c.on('notification', (msg) => {
+    if (s.client !== c) return;
+    for (const sub of [...s.subs]) {
+      if (sub.channel === msg.channel && sub.on === c && !sub.closed) sub.handlers.notify(msg.payload ?? '');
+    }
+  });
+  c.connect()
+    .then(() => {
+      if (s.client !== c) return;
+      s.connected = true;
+      s.retryMs = 100;
+      listenAll(s, c);
+    })
+    .catch(() => lost(s, c));
+}
+
+/** LISTENs for every subscription not yet listened to on this connection, then tells it. */
+function listenAll(s: Shared, c: pg.Client): void {
+  for (const sub of s.subs) {
+    if (sub.on === c) continue;
+    sub.on = c;
+    const first = !s.channels.has(sub.channel);
+    s.channels.add(sub.channel);
+    // Statements run in order: a second subscription's LISTEN settles after the first one's.
+    const done = run(s, c, first ? `LISTEN ${quoted(sub.channel)}` : 'SELECT 1');
+    done
+      .then(() => {
+        if (s.client !== c || sub.on !== c || sub.closed) return;
+        const afterLoss = sub.lost;
+        sub.lost = false;
+        sub.handlers.listening?.(afterLoss);
+      })
+      .catch(() => lost(s, c));
+  }
+}
+
+/**
+ * Subscribes to a channel on the one listening connection this process keeps per database
+ * address, shared by every part: opened with the first subscription, opened again when lost
+ * (every channel is listened to again, and each subscription told), ended with the last one.
+ */
+export function listen(url: string, channel: string, handlers: ListenHandlers): Listening {
+  let s = byUrl.get(url);
+  if (!s) {
+    s = {
+      url,
+      client: null,
+      connected: false,
+      channels: new Set(),
+      subs: new Set(),
+      retryMs: 100,
+      retryTimer: null,
+      queue: Promise.resolve(),
+    };
+    byUrl.set(url, s);
+  }
+  const shared = s;
+  const sub: Subscription = { channel, handlers, on: null, lost: false, closed: false };
+  shared.subs.add(sub);
+  if (shared.connected && shared.client) listenAll(shared, shared.client);
+  else if (!shared.client && !shared.retryTimer) connect(shared);
+
+  return {
+    query<Row extends pg.QueryResultRow>(text: string, values?: unknown[]) {
+      const c = shared.client;
+      if (sub.closed || !c || !shared.connected) return Promise.reject(new Error('Not connected.'));
+      return run<Row>(shared, c, text, values);
+    },
+    close() {
+      if (sub.closed) return;
+      sub.closed = true;
+      shared.subs.delete(sub);
+      const c = shared.client;
+      if (shared.subs.size === 0) {
+        if (byUrl.get(url) === shared) byUrl.delete(url);
+        if (shared.retryTimer) clearTimeout(shared.retryTimer);
+        shared.retryTimer = null;
+        shared.client = null;
+        shared.connected = false;
+        c?.end().catch(() => undefined);
+        return;
+      }
+      if (c && shared.connected && ![...shared.subs].some((o) => o.channel === channel)) {
+        shared.channels.delete(channel);
+        run(shared, c, `UNLISTEN ${quoted(channel)}`).catch(() => undefined);
+      }
+    },
+  };
+}
