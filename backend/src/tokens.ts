@@ -58,7 +58,19 @@ export interface TokenService {
    * the function returned takes those of the others, for this process's listeners.
    */
   shareSignInEnds(publish: (uid: string) => void): (uid: string) => void;
+  /**
+   * Told by whatever carries the other processes' sign-in ends whether it hears them now. Only
+   * while it does are accepted tokens remembered for a moment instead of checked on every use:
+   * the account check is a database round trip then, and an end it would miss must not stand.
+   */
+  signInEndsHeard(listening: boolean): void;
+  /** Forgets the remembered checks of `uid` at once: its sign-ins are being ended. */
+  forgetChecks(uid: string): void;
 }
+
+/** How long an accepted check is trusted without reading the account again, at most. */
+export const CHECK_KEEP_MS = 2_000;
+const MAX_CHECKS = 10_000;
 
 export function createTokenService(key: Buffer): TokenService {
   // Imported once: given raw bytes, jose imports the key again on every sign and verify.
@@ -74,6 +86,31 @@ export function createTokenService(key: Buffer): TokenService {
   const verified = new Map<string, JWTPayload>();
   const MAX_VERIFIED = 10_000;
   let check: TokenCheck | null = null;
+  // Accepted checks by uid, sign-in and issue time (all the verdict depends on), oldest first,
+  // with the time they stop being trusted. Refusals are never kept: an account enabled again
+  // works at once.
+  const checks = new Map<string, number>();
+  let endsHeard = false;
+  const keyOf = (c: IdTokenClaims) => `${c.uid}\u0000${c.sessionId ?? ''}\u0000${c.issuedAtMs ?? 0}`;
+  const forget = (uid: string) => {
+    const prefix = `${uid}\u0000`;
+    for (const key of checks.keys()) if (key.startsWith(prefix)) checks.delete(key);
+  };
+  const checked = (fn: TokenCheck, claims: IdTokenClaims): string | null => {
+    if (!endsHeard) return fn(claims);
+    const key = keyOf(claims);
+    const now = Date.now();
+    const until = checks.get(key);
+    if (until !== undefined) {
+      if (until > now) return null;
+      checks.delete(key);
+    }
+    const refusal = fn(claims);
+    if (refusal) return refusal;
+    if (checks.size >= MAX_CHECKS) checks.delete(checks.keys().next().value as string);
+    checks.set(key, now + CHECK_KEEP_MS);
+    return null;
+  };
   const endedListeners = new Set<(uid: string) => void>();
   let publishEnded: ((uid: string) => void) | null = null;
   const tellListeners = (uid: string) => {
@@ -125,7 +162,7 @@ export function createTokenService(key: Buffer): TokenService {
           ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
           ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 } : {}),
         };
-        const refusal = check ? check(claims) : null;
+        const refusal = check ? checked(check, claims) : null;
         if (refusal) throw new TokenError('invalid', refusal);
         return claims;
       } catch (err) {
@@ -142,8 +179,11 @@ export function createTokenService(key: Buffer): TokenService {
     },
     setTokenCheck(fn) {
       check = fn;
+      checks.clear();
     },
     signInEnded(uid) {
+      // At once: no later request of the account may pass on a check made before the end.
+      forget(uid);
       // After the change's own answer is on its way, so the device that made it has its new
       // tokens before its connection is asked to authenticate again.
       setImmediate(() => {
@@ -163,7 +203,18 @@ export function createTokenService(key: Buffer): TokenService {
     },
     shareSignInEnds(publish) {
       publishEnded = publish;
-      return (uid) => setImmediate(() => tellListeners(uid));
+      return (uid) => {
+        forget(uid);
+        setImmediate(() => tellListeners(uid));
+      };
+    },
+    signInEndsHeard(listening) {
+      // Ends sent while nobody listened were not heard: nothing remembered before may stand.
+      checks.clear();
+      endsHeard = listening;
+    },
+    forgetChecks(uid) {
+      forget(uid);
     },
   };
   return service;

@@ -671,6 +671,8 @@ export function createAccountService(deps: AccountServiceDeps) {
         // Every other device signs in again with the new password.
         q.revokeAll.run(now, row.uid);
       })();
+      // Before the new sign-in is made: no request of the account may pass on an older check meanwhile.
+      tokens.forgetChecks(row.uid);
       const session = await newSession(row.uid, { authTime: caller.authTime, mfa: caller.mfa });
       tokens.signInEnded(row.uid);
       return session;

@@ -42,6 +42,7 @@ export function relaySignInEnds(
     if (client !== c) return;
     client = null;
     wasLost = true;
+    tokens.signInEndsHeard(false);
     c.end().catch(() => undefined);
     if (closed) return;
     const timer = setTimeout(connect, retryMs) as unknown as NodeJS.Timeout;
@@ -68,6 +69,7 @@ export function relaySignInEnds(
       .then(() => {
         if (client !== c) return;
         retryMs = 100;
+        tokens.signInEndsHeard(true);
         if (!wasLost) return;
         wasLost = false;
         for (const uid of new Set(connected())) tell(uid);
@@ -81,6 +83,7 @@ export function relaySignInEnds(
     ready,
     close() {
       closed = true;
+      tokens.signInEndsHeard(false);
       if (retryTimer) clearTimeout(retryTimer);
       const c = client;
       client = null;
