@@ -9,6 +9,8 @@ export interface ListenHandlers {
    * so what was sent meanwhile was not heard.
    */
   listening?(afterLoss: boolean): void;
+  /** The connection was lost, or could not be opened; it is tried again. */
+  lost?(): void;
 }
 
 export interface Listening {
@@ -71,6 +73,7 @@ function lost(s: Shared, c: pg.Client): void {
     sub.lost = true;
   }
   c.end().catch(() => undefined);
+  for (const sub of [...s.subs]) if (!sub.closed) sub.handlers.lost?.();
   if (s.subs.size === 0) return;
   const timer = setTimeout(() => connect(s), s.retryMs) as unknown as NodeJS.Timeout;
   timer.unref();

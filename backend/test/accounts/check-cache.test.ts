@@ -244,9 +244,10 @@ describe.skipIf(!installed)('remembered checks on two processes', () => {
     try {
       const cut = await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND application_name = 'pelora-sign-in-ends'`,
+         WHERE datname = current_database() AND application_name = 'pelora-listen'`,
       );
-      expect(cut.rowCount).toBe(2);
+      // Both backends of this test process listen on the process's one connection.
+      expect(cut.rowCount).toBe(1);
       // An end nobody hears of: only reading the account again finds it.
       await admin.query('UPDATE auth_accounts SET disabled = 1 WHERE uid = $1', [session.uid]);
     } finally {

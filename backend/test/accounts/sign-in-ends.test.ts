@@ -127,9 +127,10 @@ describe.skipIf(!installed)('a sign-in ended on one process', () => {
     try {
       const cut = await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND application_name = 'pelora-sign-in-ends'`,
+         WHERE datname = current_database() AND application_name = 'pelora-listen'`,
       );
-      expect(cut.rowCount).toBe(2);
+      // Both backends of this test process listen on the process's one connection.
+      expect(cut.rowCount).toBe(1);
     } finally {
       await admin.end();
     }

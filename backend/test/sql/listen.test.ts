@@ -37,13 +37,15 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 function subscribe(channel: string) {
   const heard: string[] = [];
   const listened: boolean[] = [];
+  const losses = { n: 0 };
   const handlers: ListenHandlers = {
     notify: (payload) => heard.push(payload),
     listening: (afterLoss) => listened.push(afterLoss),
+    lost: () => losses.n++,
   };
   const l = listen(cluster.url, channel, handlers);
   open.push(l);
-  return { l, heard, listened };
+  return { l, heard, listened, losses };
 }
 
 const connections = async () =>
@@ -85,13 +87,14 @@ describe.skipIf(!installed)('the shared listening connection', () => {
        WHERE datname = current_database() AND application_name = 'pelora-listen'`,
     );
     expect(cut.rowCount).toBe(1);
-    await expect(a.l.query('SELECT 1')).rejects.toThrow();
+    await until(() => a.losses.n === 1 && b.losses.n === 1, 'the loss told');
     await until(() => a.listened.length === 2 && b.listened.length === 2, 'listening again');
     expect([a.listened, b.listened]).toEqual([
       [false, true],
       [false, true],
     ]);
     expect(await connections()).toBe(1);
+    expect([a.losses.n, b.losses.n]).toEqual([1, 1]);
     await notify('gamma', 'g');
     await notify('delta', 'd');
     await until(() => a.heard.length === 1 && b.heard.length === 1, 'the notifications after the loss');
