@@ -1,14 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CHECK_KEEP_MS, createTokenService, type IdTokenClaims, type TokenService } from '../../src/tokens';
 import { TOKEN_KEY } from '../docs-helpers';
-import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
-import { databaseFor, testPostgresUrl } from '../postgres/databases';
+import { postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { authSession, startInProcessBackend, type InProcessBackend, type SignedIn } from '../support';
 
 const claimsOf = (uid: string, sessionId = 's1'): IdTokenClaims => ({
@@ -135,26 +130,17 @@ describe('remembered token checks', () => {
 // Two backend processes on one PostgreSQL database: a token each has already accepted stops
 // working on both once its sign-in ends on one.
 
-const installed = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
 const PASSWORD = 'correct horse battery staple';
-let cluster: Cluster | null = null;
+let database: { url: string; stop: () => Promise<void> } | null = null;
 let databaseUrl = '';
 let one: InProcessBackend;
 let other: InProcessBackend;
 let n = 0;
 
-async function sharedDatabase(): Promise<string> {
-  if (testPostgresUrl()) return (await databaseFor(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-cache-'))))!;
-  cluster = await startCluster();
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE pelora_check_cache').finally(() => admin.end());
-  return cluster.urlOf('pelora_check_cache');
-}
-
-describe.skipIf(!installed)('remembered checks on two processes', () => {
+describe.skipIf(!postgresInstalled)('remembered checks on two processes', () => {
   beforeAll(async () => {
-    databaseUrl = await sharedDatabase();
+    database = await sharedDatabase();
+    databaseUrl = database.url;
     const config = { databaseUrl, tokenKey: TOKEN_KEY, mfaKey: 'check-cache-mfa-key-0123456789abcdef' };
     one = await startInProcessBackend('cache-one', { config });
     other = await startInProcessBackend('cache-other', { config });
@@ -162,7 +148,7 @@ describe.skipIf(!installed)('remembered checks on two processes', () => {
   afterAll(async () => {
     await other?.close();
     await one?.close();
-    await cluster?.stop();
+    await database?.stop();
   });
 
   const request = async (url: string, route: string, token: string, body?: unknown) => {

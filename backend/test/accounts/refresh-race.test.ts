@@ -7,39 +7,30 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashToken } from '../../src/accounts/crypto';
-import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
-import { databaseFor, testPostgresUrl } from '../postgres/databases';
+import { postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { openPeer, type AccountsPeer } from './peer';
 
 // Two backend processes on one PostgreSQL database get the same refresh token at the same moment.
 // Both read it unused before either writes: exactly one may rotate it.
 
 const ROOT = path.resolve(__dirname, '../../..');
-const installed = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
 
-let cluster: Cluster | null = null;
+let database: { url: string; stop: () => Promise<void> } | null = null;
 let dataDir = '';
 let databaseUrl = '';
 let peer: AccountsPeer;
 
 beforeAll(async () => {
-  if (!installed) return;
+  if (!postgresInstalled) return;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-refresh-race-'));
-  if (testPostgresUrl()) databaseUrl = (await databaseFor(dataDir))!;
-  else {
-    // A run on SQLite: a cluster of this test's own.
-    cluster = await startCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE pelora_refresh_race').finally(() => admin.end());
-    databaseUrl = cluster.urlOf('pelora_refresh_race');
-  }
+  database = await sharedDatabase(dataDir);
+  databaseUrl = database.url;
   peer = openPeer(dataDir, databaseUrl);
 }, 60_000);
 
 afterAll(async () => {
   peer?.sql.close();
-  await cluster?.stop();
+  await database?.stop();
 });
 
 interface Taken {
@@ -81,7 +72,7 @@ async function lockWaiters(client: pg.Client): Promise<number> {
   return res.rows[0].n as number;
 }
 
-describe.skipIf(!installed)('one refresh token taken by two processes at once', () => {
+describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at once', () => {
   it('rotates it once; the other process is refused and the sign-in ends as for any reuse', async () => {
     const session = await peer.accounts.signUp(`race.${process.pid}@example.com`, 'correct horse 42');
     const hash = hashToken(session.refreshToken);

@@ -1,42 +1,27 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openRules } from '../../rules';
 import { TOKEN_KEY, WsClient } from '../docs-helpers';
-import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
-import { databaseFor, testPostgresUrl } from '../postgres/databases';
+import { postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { authSession, startInProcessBackend, type InProcessBackend, type SignedIn } from '../support';
 
 // Two backend processes on one PostgreSQL database: a sign-in ended through one cuts off the live
 // connections the account holds on the other.
 
-const installed = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
 const PASSWORD = 'correct horse battery staple';
 
-let cluster: Cluster | null = null;
+let database: { url: string; stop: () => Promise<void> } | null = null;
 let databaseUrl = '';
 let one: InProcessBackend;
 let other: InProcessBackend;
 const clients: WsClient[] = [];
 let n = 0;
 
-async function sharedDatabase(): Promise<string> {
-  if (testPostgresUrl()) return (await databaseFor(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-ends-'))))!;
-  // A run on SQLite: a cluster of this test's own.
-  cluster = await startCluster();
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE pelora_sign_in_ends').finally(() => admin.end());
-  return cluster.urlOf('pelora_sign_in_ends');
-}
-
 beforeAll(async () => {
-  if (!installed) return;
-  databaseUrl = await sharedDatabase();
+  if (!postgresInstalled) return;
+  database = await sharedDatabase();
+  databaseUrl = database.url;
   // One database and one signing key, as processes of one deployment have.
   const config = { databaseUrl, tokenKey: TOKEN_KEY, mfaKey: 'sign-in-ends-mfa-key-0123456789abcdef' };
   one = await startInProcessBackend('ends-one', { config });
@@ -48,7 +33,7 @@ afterAll(async () => {
   for (const c of clients) c.close();
   await other?.close();
   await one?.close();
-  await cluster?.stop();
+  await database?.stop();
 });
 
 const post = async (url: string, route: string, body: unknown, token?: string) => {
@@ -60,7 +45,7 @@ const post = async (url: string, route: string, body: unknown, token?: string) =
   return { status: res.status, json: (await res.json()) as any };
 };
 
-describe.skipIf(!installed)('a sign-in ended on one process', () => {
+describe.skipIf(!postgresInstalled)('a sign-in ended on one process', () => {
   const endings: [string, (s: SignedIn) => Promise<unknown>][] = [
     [
       'a password change',

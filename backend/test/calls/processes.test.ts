@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 
 import pg from 'pg';
 import type WebSocket from 'ws';
@@ -9,19 +7,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { CallSignalling } from '../../src/standins/calls/signalling';
 import { createCallTokens } from '../../src/standins/calls/tokens';
-import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
-import { databaseFor, testPostgresUrl } from '../postgres/databases';
+import { postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { startInProcessBackend, type InProcessBackend } from '../support';
 import { fakeSocket, openPeer, type Peer } from './peers';
 
 // Calls between participants whose signalling sockets reach different backend processes sharing
 // one PostgreSQL database.
 
-const installed = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
 const CALL_KEY = 'calls-across-processes-key-0123456789';
 const tokens = createCallTokens(Buffer.from(CALL_KEY));
 
-let cluster: Cluster | null = null;
+let database: { url: string; stop: () => Promise<void> } | null = null;
 let databaseUrl = '';
 let config: Record<string, string> = {};
 let one: InProcessBackend;
@@ -31,19 +27,10 @@ const sockets: WebSocket[] = [];
 let n = 0;
 const newCall = () => `call-${process.pid}-${n++}`;
 
-async function sharedDatabase(): Promise<string> {
-  if (testPostgresUrl()) return (await databaseFor(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-calls-'))))!;
-  // A run on SQLite: a cluster of this test's own.
-  cluster = await startCluster();
-  const c = new pg.Client({ connectionString: cluster.url });
-  await c.connect();
-  await c.query('CREATE DATABASE pelora_calls').finally(() => c.end());
-  return cluster.urlOf('pelora_calls');
-}
-
 beforeAll(async () => {
-  if (!installed) return;
-  databaseUrl = await sharedDatabase();
+  if (!postgresInstalled) return;
+  database = await sharedDatabase();
+  databaseUrl = database.url;
   // One database and one call key, as the processes of one deployment have.
   config = { databaseUrl, callKey: CALL_KEY };
   one = await startInProcessBackend('calls-one', { config });
@@ -60,7 +47,7 @@ afterAll(async () => {
   await admin?.end();
   await other?.close();
   await one?.close();
-  await cluster?.stop();
+  await database?.stop();
 });
 
 async function enter(url: string, uid: string, callId: string, name = uid): Promise<Peer> {
@@ -77,7 +64,7 @@ const relayed = (p: Peer) =>
     m.type === 'candidate' ? [m.candidate] : m.type === 'offer' || m.type === 'answer' ? [m.sdp] : [],
   );
 
-describe.skipIf(!installed)('a call across two processes', () => {
+describe.skipIf(!postgresInstalled)('a call across two processes', () => {
   it('rings the caller on one, joins the callee on the other, relays both ways in order, refuses a third and tells of a leave', async () => {
     const call = newCall();
     const caller = await enter(one.url, 'caller', call, 'Awa Jallow');
@@ -239,7 +226,7 @@ describe.skipIf(!installed)('a call across two processes', () => {
   });
 });
 
-describe.skipIf(!installed)('call limits across processes', () => {
+describe.skipIf(!postgresInstalled)('call limits across processes', () => {
   const opened: { sig: CallSignalling; sql: SqlDatabase }[] = [];
   const processes = (limits: { capMs: number; silenceMs: number; sweepMs: number }) => {
     const two = [0, 1].map(() => {

@@ -4,7 +4,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
 import WebSocket from 'ws';
 
 import { startBackend, type RunningBackend } from '../../../e2e/harness';
@@ -14,11 +13,9 @@ import type { WebSocketConstructor } from '../../../platform/backend/connection'
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createTokenService } from '../../src/tokens';
 import { OPEN_COLLECTIONS } from '../client-support';
-import { postgresBin, startCluster } from '../postgres/cluster';
-import { databaseFor, testPostgresUrl } from '../postgres/databases';
+import { sharedDatabase as newDatabase } from '../postgres/databases';
 
-/** Several processes need PostgreSQL: the run's own cluster, else one started here, if installed. */
-export const postgresInstalled = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
+export { postgresInstalled, sharedDatabase as newDatabase } from '../postgres/databases';
 
 export interface Client {
   uid: string;
@@ -36,21 +33,6 @@ export interface Processes {
   /** A new e-mail account made through `url`: its uid and ID token. */
   signUp(url: string, email: string): Promise<{ uid: string; idToken: string }>;
   stop(): Promise<void>;
-}
-
-/** A database for one test: in the run's cluster, or in a cluster of its own on SQLite runs. */
-export async function newDatabase(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  if (testPostgresUrl()) return { url: (await databaseFor(dataDir))!, stop: async () => undefined };
-  // A run on SQLite: a cluster of this test's own.
-  const cluster = await startCluster();
-  const client = new pg.Client({ connectionString: cluster.url });
-  await client.connect();
-  try {
-    await client.query('CREATE DATABASE pelora_processes');
-  } finally {
-    await client.end();
-  }
-  return { url: cluster.urlOf('pelora_processes'), stop: () => cluster.stop() };
 }
 
 async function post<T>(url: string, route: string, body: unknown): Promise<T> {

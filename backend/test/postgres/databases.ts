@@ -1,9 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import pg from 'pg';
 import { inject } from 'vitest';
+
+import { postgresBin, startCluster } from './cluster';
 
 /** The PostgreSQL cluster this run's suites use, or null when they run on SQLite. */
 export function testPostgresUrl(): string | null {
@@ -42,4 +45,26 @@ export async function databaseFor(dataDir: string): Promise<string | undefined> 
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(file, name);
   return urlWith(base, name);
+}
+
+/** PostgreSQL is installed here: the tests of several processes need it, whatever the run's storage. */
+export const postgresInstalled = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
+
+/**
+ * A database for a test of several processes: in the run's cluster, or on SQLite runs in a
+ * cluster of the test's own, stopped by `stop`.
+ */
+export async function sharedDatabase(
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-shared-')),
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  if (testPostgresUrl()) return { url: (await databaseFor(dataDir))!, stop: async () => undefined };
+  const cluster = await startCluster();
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    await client.query('CREATE DATABASE pelora_shared');
+  } finally {
+    await client.end();
+  }
+  return { url: cluster.urlOf('pelora_shared'), stop: () => cluster.stop() };
 }
