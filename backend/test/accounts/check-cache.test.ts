@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { CHECK_KEEP_MS, createTokenService, type IdTokenClaims, type TokenService } from '../../src/tokens';
 import { TOKEN_KEY } from '../docs-helpers';
-import { postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { cutListening, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { authSession, startInProcessBackend, type InProcessBackend, type SignedIn } from '../support';
 
 const claimsOf = (uid: string, sessionId = 's1'): IdTokenClaims => ({
@@ -225,15 +225,11 @@ describe.skipIf(!postgresInstalled)('remembered checks on two processes', () => 
       password: PASSWORD,
     });
     expect(await account(other.url, session.idToken)).toBe(200);
+    // Both backends of this test process listen on the process's one connection.
+    expect(await cutListening(databaseUrl)).toBe(1);
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     try {
-      const cut = await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND application_name = 'pelora-listen'`,
-      );
-      // Both backends of this test process listen on the process's one connection.
-      expect(cut.rowCount).toBe(1);
       // An end nobody hears of: only reading the account again finds it.
       await admin.query('UPDATE auth_accounts SET disabled = 1 WHERE uid = $1', [session.uid]);
     } finally {

@@ -1,9 +1,8 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openRules } from '../../rules';
 import { TOKEN_KEY, WsClient } from '../docs-helpers';
-import { postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { cutListening, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { authSession, startInProcessBackend, type InProcessBackend, type SignedIn } from '../support';
 
 // Two backend processes on one PostgreSQL database: a sign-in ended through one cuts off the live
@@ -107,18 +106,8 @@ describe.skipIf(!postgresInstalled)('a sign-in ended on one process', () => {
     c.send({ type: 'listen', id: 1, target: { doc: `scratch/ends-${n++}` } });
     await c.next((m) => m.id === 1);
     const from = c.messages.length;
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    try {
-      const cut = await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND application_name = 'pelora-listen'`,
-      );
-      // Both backends of this test process listen on the process's one connection.
-      expect(cut.rowCount).toBe(1);
-    } finally {
-      await admin.end();
-    }
+    // Both backends of this test process listen on the process's one connection.
+    expect(await cutListening(databaseUrl)).toBe(1);
     await post(one.url, 'signOut', { refreshToken: session.refreshToken });
     expect(await c.next((m) => m.type === 'reauth', from)).toMatchObject({ code: 'unauthenticated' });
   });

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { CallSignalling } from '../../src/standins/calls/signalling';
 import { createCallTokens } from '../../src/standins/calls/tokens';
-import { postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { cutListening, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { startInProcessBackend, type InProcessBackend } from '../support';
 import { fakeSocket, openPeer, type Peer } from './peers';
 
@@ -150,12 +150,8 @@ describe.skipIf(!postgresInstalled)('a call across two processes', () => {
     const b = await enter(other.url, 'b', call);
     await b.next('joined');
     await a.next('joined');
-    const cut = await admin.query(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-       WHERE datname = current_database() AND application_name = 'pelora-listen'`,
-    );
     // Both backends of this test process listen on the process's one connection.
-    expect(cut.rowCount).toBe(1);
+    expect(await cutListening(databaseUrl)).toBe(1);
     b.send({ type: 'offer', sdp: 'while nobody listened' });
     for (let i = 0; i < 5; i++) b.send({ type: 'candidate', candidate: { i } });
     a.send({ type: 'answer', sdp: 'back' });

@@ -1,7 +1,7 @@
-import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import type { CommitEvent } from '../../src/docs/store';
+import { cutListening } from '../postgres/databases';
 import { closeAllStores, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 
 // Several backend processes on one PostgreSQL database: here each is a store on a connection
@@ -155,17 +155,7 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     const heardA = hear(a);
     await b.store.set('k/0', {});
     await until(() => heardA.length === 1, 'the first commit');
-    const admin = new pg.Client({ connectionString: a.url });
-    await admin.connect();
-    try {
-      const cut = await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND application_name = 'pelora-listen'`,
-      );
-      expect(cut.rowCount).toBeGreaterThan(0);
-    } finally {
-      await admin.end();
-    }
+    expect(await cutListening(a.url!)).toBeGreaterThan(0);
     const times: number[] = [heardA[0].t];
     for (let i = 1; i <= 5; i++) times.push((await b.store.set(`k/${i}`, { i })).writeTime);
     await until(() => heardA.length >= 6, 'the commits made while cut off');

@@ -68,3 +68,18 @@ export async function sharedDatabase(
   }
   return { url: cluster.urlOf('pelora_shared'), stop: () => cluster.stop() };
 }
+
+/** Ends the listening connections of the backends on `url`; gives how many were ended. */
+export async function cutListening(url: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const cut = await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND application_name = 'pelora-listen'`,
+    );
+    return cut.rowCount ?? 0;
+  } finally {
+    await admin.end();
+  }
+}
