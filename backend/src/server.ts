@@ -81,7 +81,13 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
   });
   // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files
   // come compressed from the build already. Request bodies are taken as sent, never inflated.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Answers up to 64 KiB (a page of documents) are compressed in one call: a zlib stream per
+  // answer cost more than the compression itself at these sizes.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 64 * 1024,
+  });
   await registerParts(app, ctx);
 
   app.get('/health', async () => ({ status: 'ok' }));

@@ -284,6 +284,9 @@ async function measureSize(n: number) {
   const backend = await startBackend({
     dataDir: dir,
     env: { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: 'bench' },
+    ...(process.env.PELORA_BENCH_PROFILE
+      ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${process.env.PELORA_BENCH_PROFILE}`] }
+      : {}),
   });
   backends.add(backend);
   const startSeconds = (performance.now() - t) / 1000;
