@@ -110,7 +110,10 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
           can: () => false,
         };
       }
-      const profile = reader.getSync(`users/${claims.uid}`)?.data ?? null;
+      // Read on every request: as recent as this process knows it (a commit of another process
+      // reaches it within milliseconds).
+      const path = `users/${claims.uid}`;
+      const profile = (reader.getRecent ? reader.getRecent(path) : reader.getSync(path))?.data ?? null;
       const role = profile && typeof profile.role === 'string' ? profile.role : null;
       const mfa = claims.mfa === true;
       // The one administrator rule of the backend: an exact administrator role (as the app's

@@ -16,6 +16,12 @@ export interface PeerOptions {
   deliveredSeq(): number;
   /** Rows after it, in order (rows at or before it are skipped by the receiver). */
   deliver(rows: LogRow[]): void;
+  /**
+   * Told true once every commit up to the (re)opened listening connection's first notification
+   * is delivered, false when the connection is lost: while true, nothing another process commits
+   * goes unheard for longer than its notification takes.
+   */
+  live?(on: boolean): void;
   /** How long the log keeps a commit, and how often each process trims it. */
   keepMs?: number;
   pruneEveryMs?: number;
@@ -36,29 +42,34 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
   let closed = false;
   let fetching = false;
   let again = false;
+  /** Counts listens and losses: a catch-up read tells `live` only if neither came since. */
+  let listens = 0;
 
-  const fetch = async () => {
+  /** Reads what is after the last delivered; false when the connection failed meanwhile. */
+  const fetch = async (): Promise<boolean> => {
     if (fetching) {
       again = true;
-      return;
+      return true;
     }
     fetching = true;
     try {
       do {
         again = false;
         for (;;) {
-          if (closed) return;
+          if (closed) return false;
           const res = await feed.query<LogRow>(
             'SELECT seq, write_time, changes FROM doc_commits WHERE seq > $1 ORDER BY seq LIMIT $2',
             [options.deliveredSeq(), PAGE],
           );
-          if (closed) return;
+          if (closed) return false;
           options.deliver(res.rows);
           if (res.rows.length < PAGE) break;
         }
       } while (again);
+      return true;
     } catch {
       // The connection failed: it is opened again, and reading goes on from the last delivered.
+      return false;
     } finally {
       fetching = false;
     }
@@ -69,7 +80,16 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
       if (Number(payload) > options.deliveredSeq()) void fetch();
     },
     // Whatever was committed while not listening.
-    listening: () => void fetch(),
+    listening: () => {
+      const at = ++listens;
+      void fetch().then((ok) => {
+        if (ok && !closed && at === listens) options.live?.(true);
+      });
+    },
+    lost: () => {
+      listens++;
+      options.live?.(false);
+    },
   });
 
   const prune = () => {

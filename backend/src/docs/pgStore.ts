@@ -36,7 +36,7 @@ import type { DocData, Micros } from './values';
  *
  * Every group of commits is one transaction that first takes the commit lock, so the commits of
  * all processes are serialized and each reads the clock as the last one left it. Each statement is
- * a round trip, so a group reads every document it touches in one statement, applies its commits
+ * a round trip, so a group takes the lock and reads every document it touches in one, applies its commits
  * in memory in order (a failed one leaves nothing behind), and writes the net changes, the clock
  * and the commit log in one more. The log (`doc_commits`, numbered without gaps) is how each
  * process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after the
@@ -68,6 +68,25 @@ const SCHEMA = [
       INSERT INTO docs_clock (id, last_time, last_seq) VALUES (1, 0, 0);
       CREATE TABLE doc_commits (seq BIGINT PRIMARY KEY, write_time BIGINT NOT NULL, changes TEXT NOT NULL);`,
   },
+  {
+    id: 'docs-2',
+    sqlite: '',
+    // A group's start in one round trip: the commit lock, then (a statement of its own, so a
+    // snapshot taken after the lock) the clock and the documents the group touches.
+    postgres: `
+      CREATE FUNCTION pelora_group_start(lock_key BIGINT, paths TEXT[])
+      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      BEGIN
+        PERFORM pg_advisory_xact_lock(lock_key);
+        RETURN QUERY
+          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
+          UNION ALL
+          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
+            FROM docs d WHERE d.path = ANY(paths);
+      END
+      $$;`,
+  },
 ];
 
 /** The channel every process listens on; the payload is the last sequence number committed. */
@@ -75,6 +94,8 @@ export const COMMITS_CHANNEL = 'pelora_commits';
 
 /** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
 const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
+/** Documents kept for `getRecent` at most (the oldest kept goes first). */
+const RECENT_DOCS = 10_000;
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
 
@@ -136,7 +157,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
-  const lock = db.prepare('SELECT pg_advisory_xact_lock(?)');
+  const startGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_start(?, ?::text[])');
   const readLog = db.prepare<LogRow>(
     'SELECT seq, write_time, changes FROM doc_commits WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000',
   );
@@ -244,6 +265,18 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   // ---- Commits of every process, in one order ----------------------------------------------
 
   const listeners = new CommitListeners();
+  /** Each document (or its absence) and the time of the last commit its read or update saw. */
+  const recent = new Map<string, { doc: StoredDoc | null; asOf: Micros }>();
+  let recentOn = false;
+  /** What a delivered commit changes of the documents kept for `getRecent`. */
+  const seeRecent = (event: CommitEvent) => {
+    if (recent.size === 0) return;
+    for (const c of event.changes) {
+      const known = recent.get(c.path);
+      // A read may already have seen a commit delivered after it.
+      if (known && event.writeTime > known.asOf) recent.set(c.path, { doc: c.after, asOf: event.writeTime });
+    }
+  };
   const start = readClock.get() ?? { last_time: 0, last_seq: 0 };
   /** The last commit handed to the listeners: a process starts after the last one made. */
   let deliveredSeq = start.last_seq;
@@ -280,13 +313,17 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     try {
       for (const row of rows) {
         if (row.seq <= deliveredSeq) continue;
-        if (row.seq !== deliveredSeq + 1)
+        if (row.seq !== deliveredSeq + 1) {
           console.warn(
             `Commits ${deliveredSeq + 1} to ${row.seq - 1} left the log before this process read them.`,
           );
+          recent.clear();
+        }
         deliveredSeq = row.seq;
         lastTime = Math.max(lastTime, row.write_time);
-        listeners.deliver(peerEvent(row));
+        const event = peerEvent(row);
+        seeRecent(event);
+        listeners.deliver(event);
       }
     } finally {
       delivering = was;
@@ -303,6 +340,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       const rows = readLog.all(deliveredSeq, seq);
       if (rows.length === 0) {
         console.warn(`Commits ${deliveredSeq + 1} to ${seq} left the log before this process read them.`);
+        recent.clear();
         deliveredSeq = seq;
         break;
       }
@@ -315,9 +353,32 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     ? followPeers(storeOptions.databaseUrl, {
         deliveredSeq: () => deliveredSeq,
         deliver: deliverRows,
+        live: (on) => {
+          recentOn = on;
+          recent.clear();
+        },
         ...storeOptions.commitLog,
       })
     : null;
+
+  /**
+   * Documents read through `getRecent` (each request's caller profile), kept while every commit
+   * of the other processes is heard, and brought up to date by each commit delivered here.
+   */
+  const getRecent = (path: string): StoredDoc | null => {
+    if (!recentOn || db.inTransaction || !sendable(path)) return getOne(path);
+    const known = recent.get(path);
+    if (known) return known.doc;
+    // With the clock, so a commit delivered later is known to be older or newer than this read.
+    let doc: StoredDoc | null = null;
+    let asOf = 0;
+    for (const row of readWithClock.all([path]))
+      if (row.path === null) asOf = row.create_time;
+      else doc = docOf(row);
+    recent.set(path, { doc, asOf });
+    if (recent.size > RECENT_DOCS) recent.delete(recent.keys().next().value!);
+    return doc;
+  };
 
   /** The documents and the clock in one snapshot; then the commits up to it are delivered. */
   const getAll = (paths: string[]): (StoredDoc | null)[] => {
@@ -382,17 +443,17 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
 
   /** Writes one group; returns each commit's outcome and the last commit made before the group. */
   const groupTx = db.transaction((group: QueuedCommit[]) => {
-    lock.get(COMMIT_LOCK);
     const paths = new Set<string>();
     for (const q of group) {
       for (const w of q.planned) paths.add(w.target.path);
       for (const p of q.options.preconditions ?? []) paths.add(p.path);
     }
-    // Every document the group touches, read after the lock: no other process commits meanwhile.
+    // Every document the group touches, read after the lock (one round trip for both): no other
+    // process commits meanwhile.
     const state = new Map<string, StoredDoc | null>();
     for (const p of paths) state.set(p, null);
     let before = { seq: 0, time: 0 };
-    for (const row of readWithClock.all([...paths].filter(sendable))) {
+    for (const row of startGroup.all(COMMIT_LOCK, [...paths].filter(sendable))) {
       if (row.path === null) before = { seq: row.update_time, time: row.create_time };
       else state.set(row.path, docOf(row));
     }
@@ -554,6 +615,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         lastTime = outcome.writeTime;
         if (outcome.changes.length > 0) {
           deliveredSeq = ++seq;
+          seeRecent(outcome);
           listeners.deliver(outcome);
         }
         group[i].resolve(outcome);
@@ -572,6 +634,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
 
   return storeOver({
     getSync: (path) => getOne(path),
+    getRecent,
     querySync: runQuery,
     getAll,
     query,

@@ -75,6 +75,11 @@ export interface CommitResult {
 /** Reads the committed state synchronously; given to access rules. */
 export interface DocReader {
   getSync(path: string): StoredDoc | null;
+  /**
+   * The document as this process last knew it: the same as `getSync`, or on storage shared by
+   * several processes possibly a commit or two behind the others' latest (never behind its own).
+   */
+  getRecent?(path: string): StoredDoc | null;
   /** Runs a query on the same state, e.g. to check that a value is not taken yet. */
   querySync(query: QueryInput | Query): StoredDoc[];
 }
@@ -492,6 +497,7 @@ export function commitQueue(
 export interface StoreEngine {
   /** `path` is checked. */
   getSync(path: string): StoredDoc | null;
+  getRecent?(path: string): StoredDoc | null;
   querySync(q: Query): StoredDoc[];
   getAll(paths: string[]): (StoredDoc | null)[];
   query(q: Query): QueryResult;
@@ -508,6 +514,9 @@ export function storeOver(engine: StoreEngine): DocumentStore {
   const store: DocumentStore = {
     getSync(path) {
       return engine.getSync(parseDocPath(path).path);
+    },
+    getRecent(path) {
+      return (engine.getRecent ?? engine.getSync)(parseDocPath(path).path);
     },
     querySync: (input) => engine.querySync(parsedQuery(input)),
     async get(path) {

@@ -109,6 +109,22 @@ function afterLoss(sql) {
   throw new Lost();
 }
 
+/**
+ * Statements are prepared once per connection under a name (the driver parses a named one only
+ * the first time on each connection), so the server does not parse and plan them again on every
+ * run; past the first ones, or for a long text, a statement is sent unnamed.
+ */
+const names = new Map();
+const MAX_NAMED = 1000;
+function statementName(sql) {
+  let name = names.get(sql);
+  if (name === undefined && names.size < MAX_NAMED && sql.length <= 16384) {
+    name = `pelora_${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 async function run(msg) {
   if (msg.type === 'close') {
     const c = client;
@@ -124,7 +140,11 @@ async function run(msg) {
     await c.query(msg.sql);
     return { ok: true, rows: [], rowCount: 0 };
   }
-  const res = await c.query({ text: msg.sql, values: (msg.values || []).map(asBuffer) });
+  const res = await c.query({
+    name: statementName(msg.sql),
+    text: msg.sql,
+    values: (msg.values || []).map(asBuffer),
+  });
   return { ok: true, rows: res.rows, rowCount: res.rowCount ?? 0 };
 }
 

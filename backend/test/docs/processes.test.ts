@@ -176,4 +176,48 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     await until(() => heardB.length === 4, 'the commit after');
     expect(heardB[3].t).toBe(next.writeTime);
   });
+  it('a document read for every request is kept, brought up to date by the commits of both, and read afresh after the listening connection is lost', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardB = hear(b);
+    const role = (path: string) => (b.store.getRecent!(path)?.data.role as string | undefined) ?? null;
+    // Changed behind the stores' backs: only a read of the database sees it.
+    const behind = (path: string, value: string) =>
+      b.db
+        .prepare('UPDATE docs SET data = ?::jsonb WHERE path = ?')
+        .run(JSON.stringify({ role: value }), path);
+    await a.store.set('users/u', { role: 'customer' });
+    await until(() => heardB.length === 1, 'the first commit');
+    await new Promise((r) => setTimeout(r, 200));
+
+    expect(role('users/u')).toBe('customer');
+    behind('users/u', 'raw');
+    expect(role('users/u')).toBe('customer');
+    expect(b.store.getSync('users/u')!.data.role).toBe('raw');
+
+    // The other's commit reaches it; its own is there at once; so is a document that was absent.
+    await a.store.update('users/u', { role: 'driver' });
+    await until(() => role('users/u') === 'driver', "the other store's commit");
+    await b.store.update('users/u', { role: 'merchant' });
+    expect(role('users/u')).toBe('merchant');
+    expect(role('users/v')).toBeNull();
+    await a.store.set('users/v', { role: 'customer' });
+    await until(() => role('users/v') === 'customer', 'the created document');
+
+    // Read after two commits it has not heard yet: the older one, heard later, does not undo it.
+    const seen: (string | null)[] = [];
+    b.store.onEveryCommit((e) => {
+      if (e.changes.some((c) => c.path === 'users/w')) seen.push(role('users/w'));
+    });
+    await a.store.set('users/w', { role: 'first' });
+    await a.store.update('users/w', { role: 'second' });
+    expect(role('users/w')).toBe('second');
+    await until(() => seen.length === 2, 'both commits');
+    expect(seen).toEqual(['second', 'second']);
+
+    // Commits may go unheard while the connection is lost: nothing kept is trusted then.
+    expect(await cutListening(b.url!)).toBeGreaterThan(0);
+    behind('users/u', 'raw again');
+    await until(() => role('users/u') === 'raw again', 'a fresh read after the loss');
+  });
 });
