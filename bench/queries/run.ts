@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startBackend, type RunningBackend } from '../../e2e/harness';
+import type { RunningBackend } from '../../e2e/harness';
 import { createBackendApp } from '../../platform/backend/app';
 import {
   collection,
@@ -35,6 +35,7 @@ import type { QueryInput } from '../../backend/src/docs/query';
 import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/docs/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
+import { startBenchBackend } from '../support';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -281,12 +282,9 @@ async function measureSize(n: number) {
 
   const key = crypto.randomBytes(24).toString('hex');
   const t = performance.now();
-  const backend = await startBackend({
+  const backend = await startBenchBackend({
     dataDir: dir,
     env: { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: 'bench' },
-    ...(process.env.PELORA_BENCH_PROFILE
-      ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${process.env.PELORA_BENCH_PROFILE}`] }
-      : {}),
   });
   backends.add(backend);
   const startSeconds = (performance.now() - t) / 1000;

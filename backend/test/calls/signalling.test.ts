@@ -2,61 +2,17 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { CallRoom } from '../../functions/calls';
-import { CALL_SOCKET_PATH, type SignalOut } from '../../src/standins/calls';
-import { CallSignalling, type SignalSocket } from '../../src/standins/calls/signalling';
+import { CallSignalling } from '../../src/standins/calls/signalling';
 import { createCallTokens } from '../../src/standins/calls/tokens';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { fakeSocket, openPeer, type Peer } from './peers';
 
 let b: BookingBackend;
 let customer: Account;
 let driver: Account;
 const sockets: WebSocket[] = [];
 
-/** A signalling connection that keeps what it is sent, in order. */
-interface Peer {
-  ws: WebSocket;
-  got: SignalOut[];
-  send(m: object): void;
-  /** The next message of that type not yet taken. */
-  next<T extends SignalOut['type']>(type: T): Promise<Extract<SignalOut, { type: T }>>;
-  closed: Promise<number>;
-}
-
-function peer(): Promise<Peer> {
-  const ws = new WebSocket(b.url.replace(/^http/, 'ws') + CALL_SOCKET_PATH);
-  sockets.push(ws);
-  const got: SignalOut[] = [];
-  let taken = 0;
-  const waiters: (() => void)[] = [];
-  ws.on('message', (d) => {
-    got.push(JSON.parse(String(d)) as SignalOut);
-    for (const w of waiters.splice(0)) w();
-  });
-  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-  const p: Peer = {
-    ws,
-    got,
-    closed,
-    send: (m) => ws.send(JSON.stringify(m)),
-    next: (type) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no "${type}" in ${JSON.stringify(got)}`)), 3000);
-        const look = () => {
-          const i = got.findIndex((m, n) => n >= taken && m.type === type);
-          if (i < 0) return void waiters.push(look);
-          // Whatever came before it counts as seen: the order is part of what is checked.
-          taken = i + 1;
-          clearTimeout(timer);
-          resolve(got[i] as never);
-        };
-        look();
-      }),
-  };
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve(p));
-    ws.once('error', reject);
-  });
-}
+const peer = () => openPeer(b.url, sockets);
 
 async function joined(a: Account, bookingId: string): Promise<{ p: Peer; room: CallRoom }> {
   const room = await a.callFunction<CallRoom>('createCallRoom', { bookingId });
@@ -165,16 +121,7 @@ describe('call signalling', () => {
 describe('call limits', () => {
   const key = Buffer.from('limits key');
   const tokens = createCallTokens(key);
-  const fake = () => {
-    const got: SignalOut[] = [];
-    const s: SignalSocket & { got: SignalOut[]; closedWith: number | null } = {
-      got,
-      closedWith: null,
-      send: (m) => void got.push(m),
-      close: (code) => void (s.closedWith = code),
-    };
-    return s;
-  };
+  const fake = fakeSocket;
   const enter = async (sig: CallSignalling, uid: string) => {
     const socket = fake();
     const conn = sig.connect(socket);

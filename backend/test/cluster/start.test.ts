@@ -1,11 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { listening } from '../../../e2e/harness';
 import { newDatabase, postgresInstalled, until } from './support';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -38,18 +38,6 @@ describe('npm start -- --processes', () => {
     expect(res.stdout).not.toMatch(/running at/);
   });
 });
-
-/** Whether something accepts connections on the loopback port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
 async function healthy(port: number): Promise<boolean> {
   try {
