@@ -36,9 +36,9 @@ import type { DocData, Micros } from './values';
  *
  * Every group of commits is one transaction that first takes the commit lock, so the commits of
  * all processes are serialized and each reads the clock as the last one left it. Each statement is
- * a round trip, so a group takes the lock and reads every document it touches in one, applies its commits
- * in memory in order (a failed one leaves nothing behind), and writes the net changes, the clock
- * and the commit log in one more. The log (`doc_commits`, numbered without gaps) is how each
+ * a round trip, so a group takes the lock and reads every document it touches in one, applies its
+ * commits in memory in order (a failed one leaves nothing behind), and writes the net changes, the
+ * clock and the commit log in one more. The log (`doc_commits`, numbered without gaps) is how each
  * process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after the
  * last one it has handed to its listeners.
  */
@@ -210,12 +210,19 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   /** The clock as the last read of several documents found it, and that read's statement. */
   let seen: { time: Micros; seq: number; at: number } | null = null;
   const lastSeen = () => seen;
+  /** The documents found at `paths` and the clock, in one statement (one snapshot). */
+  const snapshot = (paths: string[]) => {
+    const found = new Map<string, StoredDoc>();
+    let clock: { time: Micros; seq: number } | null = null;
+    for (const row of readWithClock.all(paths.filter(sendable)))
+      if (row.path === null) clock = { time: row.create_time, seq: row.update_time };
+      else found.set(row.path, docOf(row));
+    return { found, clock };
+  };
   const getMany = (paths: string[]): (StoredDoc | null)[] => {
     if (paths.length === 0) return [];
-    const found = new Map<string, StoredDoc>();
-    for (const row of readWithClock.all(paths.filter(sendable)))
-      if (row.path === null) seen = { time: row.create_time, seq: row.update_time, at: count() };
-      else found.set(row.path, docOf(row));
+    const { found, clock } = snapshot(paths);
+    if (clock) seen = { ...clock, at: count() };
     return paths.map((p) => found.get(p) ?? null);
   };
 
@@ -370,26 +377,17 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     const known = recent.get(path);
     if (known) return known.doc;
     // With the clock, so a commit delivered later is known to be older or newer than this read.
-    let doc: StoredDoc | null = null;
-    let asOf = 0;
-    for (const row of readWithClock.all([path]))
-      if (row.path === null) asOf = row.create_time;
-      else doc = docOf(row);
-    recent.set(path, { doc, asOf });
+    const { found, clock } = snapshot([path]);
+    const doc = found.get(path) ?? null;
+    recent.set(path, { doc, asOf: clock?.time ?? 0 });
     if (recent.size > RECENT_DOCS) recent.delete(recent.keys().next().value!);
     return doc;
   };
 
   /** The documents and the clock in one snapshot; then the commits up to it are delivered. */
   const getAll = (paths: string[]): (StoredDoc | null)[] => {
-    const rows = readWithClock.all(paths.filter(sendable));
-    const found = new Map<string, StoredDoc>();
-    let clock: PgRow | null = null;
-    for (const row of rows) {
-      if (row.path === null) clock = row;
-      else found.set(row.path, docOf(row));
-    }
-    if (clock && !db.inTransaction) catchUp(clock.update_time, clock.create_time);
+    const { found, clock } = snapshot(paths);
+    if (clock && !db.inTransaction) catchUp(clock.seq, clock.time);
     return paths.map((p) => found.get(p) ?? null);
   };
 
