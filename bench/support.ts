@@ -5,7 +5,9 @@
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import type { TokenService } from '../backend/src/tokens';
 import { startBackend, type BackendOptions, type RunningBackend } from '../e2e/harness';
@@ -135,6 +137,61 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
     if (!o?.keepData) running.delete(b);
   };
   return b;
+}
+
+/**
+ * `fetch` over node:http with keep-alive, for the app's client in a benchmark: the whole answer is
+ * read and decompressed in one call, as a phone's HTTP stack hands it over. Node's own fetch passes
+ * every answer through web streams and an asynchronous decompressor, which on loopback costs more
+ * than the backend's answer (2 to 3 ms at p99). Only what the app's client uses of a Response.
+ */
+export function plainFetch(): typeof fetch {
+  const agent = new http.Agent({ keepAlive: true });
+  const call = (input: string | URL | Request, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const headers: Record<string, string> = {
+        'accept-encoding': 'gzip, deflate, br',
+        ...(init.headers as Record<string, string> | undefined),
+      };
+      const body = typeof init.body === 'string' ? init.body : undefined;
+      if (init.body != null && body === undefined) throw new Error('plainFetch sends text bodies only');
+      if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+      const req = http.request(
+        String(input),
+        { method: init.method ?? 'GET', headers, agent, signal: init.signal ?? undefined },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('error', reject);
+          res.on('end', () => {
+            try {
+              let buf = Buffer.concat(chunks);
+              const encoding = res.headers['content-encoding'];
+              if (encoding === 'br') buf = zlib.brotliDecompressSync(buf);
+              else if (encoding === 'gzip') buf = zlib.gunzipSync(buf);
+              else if (encoding === 'deflate') buf = zlib.inflateSync(buf);
+              const text = buf.toString('utf8');
+              const status = res.statusCode ?? 0;
+              const answer = new Headers();
+              for (const [k, v] of Object.entries(res.headers))
+                if (v !== undefined) answer.set(k, Array.isArray(v) ? v.join(', ') : v);
+              resolve({
+                ok: status >= 200 && status < 300,
+                status,
+                headers: answer,
+                json: async () => JSON.parse(text) as unknown,
+                text: async () => text,
+              } as Response);
+            } catch (err) {
+              reject(err);
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  return call as typeof fetch;
 }
 
 /** Free memory and load, for the figures' notes. */

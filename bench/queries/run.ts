@@ -1,8 +1,9 @@
 /**
  * One-shot query benchmark: a collection of bookings-shaped documents (1,000, 100,000 and
  * 1,000,000 by default) and the queries the app makes of it, each returning 20 documents, sent
- * one after another over HTTP through the app's own client; reports p50 and p99 per query, the
- * backend's CPU per query and its memory.
+ * one after another over HTTP through the app's own client, once over Node's fetch and once over
+ * node:http (`plainFetch`: the answer read and decompressed in one call, as a phone's HTTP stack
+ * does); reports p50 and p99 per query and client, the backend's CPU per query and its memory.
  *
  *   node --import tsx bench/queries/run.ts [--docs 1000,100000,1000000] [--runs 200] [--seconds 20]
  *     [--accept-encoding identity]
@@ -29,13 +30,14 @@ import {
   startAfter,
   terminate,
   where,
+  type Db,
   type Query,
 } from '../../platform/backend/db';
 import type { QueryInput } from '../../backend/src/docs/query';
 import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/docs/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
-import { startBenchBackend } from '../support';
+import { plainFetch, startBenchBackend } from '../support';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -302,93 +304,104 @@ async function measureSize(n: number) {
       emailVerified: false,
       authTime: Math.floor(Date.now() / 1000),
     });
-    const app = createBackendApp({ baseUrl: backend.url });
-    app.setTokenSource({ getIdToken: async () => token });
-    const db = getDb(app);
-    const rows = collection(db, 'bench', 'q', 'bookings');
+    /** The app's client over Node's fetch, and over node:http as a phone's HTTP stack reads. */
+    const clients = [
+      { client: 'fetch', fetchImpl: undefined },
+      { client: 'http', fetchImpl: plainFetch() },
+    ].map(({ client, fetchImpl }) => {
+      const app = createBackendApp({ baseUrl: backend.url });
+      app.setTokenSource({ getIdToken: async () => token });
+      return { client, db: getDb(app, { fetchImpl }) };
+    });
     const parties = Math.max(1, Math.floor(n / PER_PARTY));
     const pick = (k: number) => (k * 7919) % parties;
-    const page1 = await getDocs(
-      query(rows, where('customer.id', '==', 'c1'), orderBy('createdAt', 'desc'), limit(PAGE)),
-    );
-    const lastOfPage = page1.docs[page1.docs.length - 1];
-
-    const queries: { name: string; make: (k: number) => Query }[] = [
-      {
-        name: QUERY_NAMES[0],
-        make: (k) =>
-          query(rows, where('customer.id', '==', `c${pick(k)}`), orderBy('createdAt', 'desc'), limit(PAGE)),
-      },
-      {
-        name: QUERY_NAMES[1],
-        make: () =>
-          query(
-            rows,
-            where('customer.id', '==', 'c1'),
-            orderBy('createdAt', 'desc'),
-            startAfter(lastOfPage),
-            limit(PAGE),
-          ),
-      },
-      {
-        name: QUERY_NAMES[2],
-        make: () =>
-          query(
-            rows,
-            where('status', '==', 'pending_driver'),
-            where('dispatch.releasedToDrivers', '==', true),
-          ),
-      },
-      {
-        name: QUERY_NAMES[3],
-        make: (k) =>
-          query(
-            rows,
-            where('driver.id', '==', `d${pick(k)}`),
-            where('status', 'in', ['completed', 'accepted']),
-            limit(PAGE),
-          ),
-      },
-      {
-        name: QUERY_NAMES[4],
-        make: () => query(rows, orderBy('createdAt', 'desc'), limit(PAGE)),
-      },
-      {
-        name: QUERY_NAMES[5],
-        make: (k) => query(rows, where('fare', '>=', 50 + (k % 300)), orderBy('fare'), limit(PAGE)),
-      },
-    ];
+    const queriesOf = async (db: Db): Promise<{ name: string; make: (k: number) => Query }[]> => {
+      const rows = collection(db, 'bench', 'q', 'bookings');
+      const page1 = await getDocs(
+        query(rows, where('customer.id', '==', 'c1'), orderBy('createdAt', 'desc'), limit(PAGE)),
+      );
+      const lastOfPage = page1.docs[page1.docs.length - 1];
+      return [
+        {
+          name: QUERY_NAMES[0],
+          make: (k) =>
+            query(rows, where('customer.id', '==', `c${pick(k)}`), orderBy('createdAt', 'desc'), limit(PAGE)),
+        },
+        {
+          name: QUERY_NAMES[1],
+          make: () =>
+            query(
+              rows,
+              where('customer.id', '==', 'c1'),
+              orderBy('createdAt', 'desc'),
+              startAfter(lastOfPage),
+              limit(PAGE),
+            ),
+        },
+        {
+          name: QUERY_NAMES[2],
+          make: () =>
+            query(
+              rows,
+              where('status', '==', 'pending_driver'),
+              where('dispatch.releasedToDrivers', '==', true),
+            ),
+        },
+        {
+          name: QUERY_NAMES[3],
+          make: (k) =>
+            query(
+              rows,
+              where('driver.id', '==', `d${pick(k)}`),
+              where('status', 'in', ['completed', 'accepted']),
+              limit(PAGE),
+            ),
+        },
+        {
+          name: QUERY_NAMES[4],
+          make: () => query(rows, orderBy('createdAt', 'desc'), limit(PAGE)),
+        },
+        {
+          name: QUERY_NAMES[5],
+          make: (k) => query(rows, where('fare', '>=', 50 + (k % 300)), orderBy('fare'), limit(PAGE)),
+        },
+      ];
+    };
 
     const results = [];
-    // Warm-up: the first answers of a fresh process include compiling its code paths.
-    for (let k = 0; k < WARM_UP; k++) for (const q of queries) await getDocs(q.make(k));
-    for (const q of queries) {
-      const times: number[] = [];
-      let returned = 0;
-      const cpu0 = procStat(backend.process.pid!).cpu;
-      const until = performance.now() + SECONDS * 1000;
-      let rssMax = 0;
-      for (let k = 0; k < RUNS && performance.now() < until; k++) {
-        const s = performance.now();
-        const snap = await getDocs(q.make(k));
-        times.push(performance.now() - s);
-        returned += snap.size;
-        if (k % 20 === 0) rssMax = Math.max(rssMax, procStat(backend.process.pid!).rssMb);
+    for (const { client, db } of clients) {
+      const queries = await queriesOf(db);
+      // Warm-up: the first answers of a fresh process include compiling its code paths.
+      for (let k = 0; k < WARM_UP; k++) for (const q of queries) await getDocs(q.make(k));
+      for (const q of queries) {
+        const times: number[] = [];
+        let returned = 0;
+        const cpu0 = procStat(backend.process.pid!).cpu;
+        const until = performance.now() + SECONDS * 1000;
+        let rssMax = 0;
+        for (let k = 0; k < RUNS && performance.now() < until; k++) {
+          const s = performance.now();
+          const snap = await getDocs(q.make(k));
+          times.push(performance.now() - s);
+          returned += snap.size;
+          if (k % 20 === 0) rssMax = Math.max(rssMax, procStat(backend.process.pid!).rssMb);
+        }
+        const cpu = procStat(backend.process.pid!).cpu - cpu0;
+        rssMax = Math.max(rssMax, procStat(backend.process.pid!).rssMb);
+        times.sort((a, b) => a - b);
+        results.push({
+          query: q.name,
+          client,
+          runs: times.length,
+          docsPerQuery: Number((returned / times.length).toFixed(1)),
+          p50: Number(percentile(times, 50).toFixed(2)),
+          p99: Number(percentile(times, 99).toFixed(2)),
+          backendCpuMsPerQuery: Number(((cpu * 1000) / times.length).toFixed(2)),
+          backendRssMb: Math.round(rssMax),
+        });
       }
-      const cpu = procStat(backend.process.pid!).cpu - cpu0;
-      rssMax = Math.max(rssMax, procStat(backend.process.pid!).rssMb);
-      times.sort((a, b) => a - b);
-      results.push({
-        query: q.name,
-        runs: times.length,
-        docsPerQuery: Number((returned / times.length).toFixed(1)),
-        p50: Number(percentile(times, 50).toFixed(2)),
-        p99: Number(percentile(times, 99).toFixed(2)),
-        backendCpuMsPerQuery: Number(((cpu * 1000) / times.length).toFixed(2)),
-        backendRssMb: Math.round(rssMax),
-      });
     }
-    terminate(db);
+    for (const { db } of clients) terminate(db);
     return {
       docs: n,
       seedSeconds: Number(seedSeconds.toFixed(1)),
@@ -414,7 +427,7 @@ async function main() {
     );
     for (const x of r.results)
       console.log(
-        `  ${x.query.padEnd(46)} p50 ${String(x.p50).padStart(8)} ms  p99 ${String(x.p99).padStart(8)} ms  ` +
+        `  ${x.query.padEnd(46)} ${x.client.padEnd(5)} p50 ${String(x.p50).padStart(8)} ms  p99 ${String(x.p99).padStart(8)} ms  ` +
           `${x.docsPerQuery} docs  CPU ${x.backendCpuMsPerQuery} ms/query  RSS ${x.backendRssMb} MiB  (${x.runs} runs)`,
       );
     console.log('  the store in this process (no HTTP):');
