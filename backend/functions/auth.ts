@@ -136,13 +136,11 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         throw new FunctionError('failed-precondition', 'This account has no email address to verify.');
       const a = attempts(ctx);
       const key = `verifyCooldown:${caller.uid}`;
-      const wait = a.waitAfterLast(key, MAIL_COOLDOWN_MS);
-      if (wait > 0)
+      if (!a.limiter.take([{ key, windowMs: MAIL_COOLDOWN_MS, max: 1 }]))
         throw new FunctionError(
           'resource-exhausted',
-          `Please wait ${seconds(wait)} before requesting another verification email.`,
+          `Please wait ${seconds(a.waitAfterLast(key, MAIL_COOLDOWN_MS))} before requesting another verification email.`,
         );
-      a.limiter.record(key);
       return { allowed: true };
     },
   });
@@ -155,13 +153,11 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
     handler({ data, ctx, client }) {
       const a = attempts(ctx);
       const key = `resetCooldown:${addressKey(data.email)}:${client}`;
-      const wait = a.waitAfterLast(key, MAIL_COOLDOWN_MS);
-      if (wait > 0)
+      if (!a.limiter.take([{ key, windowMs: MAIL_COOLDOWN_MS, max: 1 }]))
         throw new FunctionError(
           'resource-exhausted',
-          `Please wait ${seconds(wait)} before requesting another password reset email.`,
+          `Please wait ${seconds(a.waitAfterLast(key, MAIL_COOLDOWN_MS))} before requesting another password reset email.`,
         );
-      a.limiter.record(key);
       return { allowed: true };
     },
   });
@@ -174,12 +170,11 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
     async handler({ data, ctx, client }) {
       const a = attempts(ctx);
       const key = `resolve:${client}`;
-      if (a.limiter.count(key, RESOLVE_WINDOW_MS) >= RESOLVE_LIMIT)
+      if (!a.limiter.take([{ key, windowMs: RESOLVE_WINDOW_MS, max: RESOLVE_LIMIT }]))
         throw new FunctionError(
           'resource-exhausted',
           `Too many username look-ups. Please try again in ${minutes(a.waitForOldest(key, RESOLVE_WINDOW_MS))}, or sign in with your email address.`,
         );
-      a.limiter.record(key);
       const name = usernameKey(data.username);
       if (!USERNAME_PATTERN.test(name)) return {};
       const claim = await ctx.store.get(`usernames/${name}`);

@@ -1,5 +1,15 @@
 import type { SqlDatabase } from '../sql';
 
+/** Advisory locks of the attempt counts (two-key locks: a space of their own). */
+const LIMIT_LOCK = 7_401_004;
+
+/** One count to take an event under: at most `max` events of `key` in the last `windowMs`. */
+export interface Limit {
+  key: string;
+  windowMs: number;
+  max: number;
+}
+
 /** Counts events per key over a sliding window, kept in the database so restarts do not reset it. */
 export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
   const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
@@ -7,18 +17,44 @@ export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
   const clear = sql.prepare('DELETE FROM auth_attempts WHERE key = ?');
   const forget = sql.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
   const prune = sql.prepare('DELETE FROM auth_attempts WHERE at < ?');
+  // Processes sharing a PostgreSQL database count and record one key in turn; one SQLite
+  // connection runs a transaction at a time anyway.
+  const lock =
+    sql.dialect === 'postgres'
+      ? sql.prepare(`SELECT pg_advisory_xact_lock(${LIMIT_LOCK}, hashtext(?))`)
+      : null;
   let lastPrune = 0;
+  const counted = (key: string, windowMs: number, now: number) =>
+    (count.get(key, now - windowMs) as { n: number }).n;
+  const record = (key: string, now: number) => {
+    add.run(key, now);
+    // Old events are dropped now and then, not on every write.
+    if (now - lastPrune > 60_000) {
+      lastPrune = now;
+      prune.run(now - keepMs);
+    }
+  };
+  const takeAll = sql.transaction((limits: readonly Limit[], now: number): boolean => {
+    // In one order, so two takes of the same keys cannot wait for each other.
+    if (lock) for (const key of [...new Set(limits.map((l) => l.key))].sort()) lock.get(key);
+    if (limits.some((l) => counted(l.key, l.windowMs, now) >= l.max)) return false;
+    for (const l of limits) record(l.key, now);
+    return true;
+  });
   return {
     record(key: string, now = Date.now()) {
-      add.run(key, now);
-      // Old events are dropped now and then, not on every write.
-      if (now - lastPrune > 60_000) {
-        lastPrune = now;
-        prune.run(now - keepMs);
-      }
+      record(key, now);
     },
     count(key: string, windowMs: number, now = Date.now()): number {
-      return (count.get(key, now - windowMs) as { n: number }).n;
+      return counted(key, windowMs, now);
+    },
+    /**
+     * Records an event under every limit's key and answers true, or records nothing and answers
+     * false when one of them has already had its most. Check and record are one step for all the
+     * processes sharing the database, so a burst spread over them passes no more than the limit.
+     */
+    take(limits: readonly Limit[], now = Date.now()): boolean {
+      return takeAll(limits, now);
     },
     clear(key: string) {
       clear.run(key);

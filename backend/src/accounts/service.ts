@@ -280,29 +280,31 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (row && row.uid === uid) q.replaceSession.run(Date.now(), row.session_id);
   }
 
-  // Attempt limits: failed sign-ins per address and per client address over a sliding window.
-  function checkLimits(email: string, client: string) {
-    const { perAddress, perClient } = config.signInLimits;
-    if (
-      limiter.count(`addr:${email}`, windowMs) >= perAddress ||
-      limiter.count(`ip:${client}`, windowMs) >= perClient
-    )
-      throw authErrors.tooMany();
-  }
   /** New accounts per client address: every attempt counts, so probing addresses costs the same. */
   function countNewAccount(kind: 'signup' | 'guest', client: string | undefined) {
     if (client === undefined) return;
     const { perClient, guestsPerClient } = config.signUpLimits;
-    const key = `${kind}:${client}`;
-    if (limiter.count(key, signUpWindowMs) >= (kind === 'signup' ? perClient : guestsPerClient))
+    const max = kind === 'signup' ? perClient : guestsPerClient;
+    if (!limiter.take([{ key: `${kind}:${client}`, windowMs: signUpWindowMs, max }]))
       throw authErrors.tooMany();
-    limiter.record(key);
   }
-  /** Counts an attempt as failed from the start, so attempts arriving together see each other. */
+  /**
+   * Attempt limits: failed sign-ins per address and per client address over a sliding window. An
+   * attempt counts as failed from the start, so attempts arriving together see each other.
+   */
   function recordAttempt(email: string, client: string): () => void {
+    const { perAddress, perClient } = config.signInLimits;
     const now = Date.now();
-    limiter.record(`addr:${email}`, now);
-    limiter.record(`ip:${client}`, now);
+    if (
+      !limiter.take(
+        [
+          { key: `addr:${email}`, windowMs, max: perAddress },
+          { key: `ip:${client}`, windowMs, max: perClient },
+        ],
+        now,
+      )
+    )
+      throw authErrors.tooMany();
     // The right password: the attempt is taken back.
     return () => {
       limiter.forget(`addr:${email}`, now);
@@ -327,7 +329,6 @@ export function createAccountService(deps: AccountServiceDeps) {
     const email = normalizeEmail(emailRaw);
     if (typeof password !== 'string' || !password || password.length > PASSWORD_MAX_LENGTH)
       throw authErrors.invalidCredential();
-    checkLimits(email, client);
     const takeBack = recordAttempt(email, client);
     const row = q.byEmail.get(email) as AccountRow | undefined;
     const ok = await verifyPassword(password, row?.password_hash ?? null);
@@ -356,11 +357,11 @@ export function createAccountService(deps: AccountServiceDeps) {
     afterStep?: number,
   ): Promise<number> {
     const key = `mfa:${pending.uid}`;
-    if (limiter.count(key, windowMs) >= config.signInLimits.perAddress * 2) throw authErrors.tooMany();
     // Counted as a failure before the check, so codes arriving together see each other.
     const now = Date.now();
+    if (!limiter.take([{ key, windowMs, max: config.signInLimits.perAddress * 2 }], now))
+      throw authErrors.tooMany();
     const failures = q.failPending.get(pending.hash);
-    limiter.record(key, now);
     // Ended meanwhile by another attempt (a success or the last failure).
     if (failures === undefined) throw authErrors.badMfaSession();
     const fail = () => {
@@ -421,8 +422,8 @@ export function createAccountService(deps: AccountServiceDeps) {
   async function sendActionMail(kind: ActionKind, row: AccountRow, continueUrl: string | null) {
     const email = row.email!;
     const key = `mail:${email}`;
-    if (limiter.count(key, 60 * 60_000) >= MAILS_PER_RECIPIENT_PER_HOUR) throw authErrors.tooMany();
-    limiter.record(key);
+    if (!limiter.take([{ key, windowMs: 60 * 60_000, max: MAILS_PER_RECIPIENT_PER_HOUR }]))
+      throw authErrors.tooMany();
     const code = newSecretToken('');
     const now = Date.now();
     sql
@@ -742,8 +743,8 @@ export function createAccountService(deps: AccountServiceDeps) {
       const row = q.byEmail.get(email) as AccountRow | undefined;
       if (!row || row.disabled || !row.password_hash) {
         const key = `mail:${email}`;
-        if (limiter.count(key, 60 * 60_000) >= MAILS_PER_RECIPIENT_PER_HOUR) throw authErrors.tooMany();
-        limiter.record(key);
+        if (!limiter.take([{ key, windowMs: 60 * 60_000, max: MAILS_PER_RECIPIENT_PER_HOUR }]))
+          throw authErrors.tooMany();
         return;
       }
       await sendActionMail('resetPassword', row, url);

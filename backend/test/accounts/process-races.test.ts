@@ -10,8 +10,8 @@ import { hashToken } from '../../src/accounts/crypto';
 import { postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { openPeer, type AccountsPeer } from './peer';
 
-// Two backend processes on one PostgreSQL database get the same refresh token at the same moment.
-// Both read it unused before either writes: exactly one may rotate it.
+// Two backend processes on one PostgreSQL database do the same step at the same moment, each
+// having read the state before either writes.
 
 const ROOT = path.resolve(__dirname, '../../..');
 
@@ -39,11 +39,11 @@ interface Taken {
   refreshToken?: string;
 }
 
-function takeInAnotherProcess(refreshToken: string): Promise<Taken> {
+function inAnotherProcess(step: 'refresh' | 'guest', arg: string): Promise<Taken> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'refresh-child.ts'), dataDir, databaseUrl, refreshToken],
+      ['--import', 'tsx', path.join(__dirname, 'race-child.ts'), dataDir, databaseUrl, step, arg],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';
@@ -62,14 +62,42 @@ function takeInAnotherProcess(refreshToken: string): Promise<Taken> {
   });
 }
 
-/** Sessions of this database waiting for a row lock. */
-async function lockWaiters(client: pg.Client): Promise<number> {
+/** Sessions of this database waiting for a lock (a row's, by default). */
+async function lockWaiters(client: pg.Client, events = ['transactionid', 'tuple']): Promise<number> {
   const res = await client.query(
     `SELECT count(*)::int AS n FROM pg_stat_activity
-     WHERE datname = current_database() AND wait_event_type = 'Lock'
-       AND wait_event IN ('transactionid', 'tuple')`,
+     WHERE datname = current_database() AND wait_event_type = 'Lock' AND wait_event = ANY($1)`,
+    [events],
   );
   return res.rows[0].n as number;
+}
+
+/** Runs `start` while `hold` keeps a lock, until two processes wait; then lets them go. */
+async function whileHeld(
+  hold: [sql: string, params: unknown[]],
+  events: string[] | undefined,
+  start: () => Promise<Taken>[],
+) {
+  const holder = new pg.Client({ connectionString: databaseUrl });
+  const watcher = new pg.Client({ connectionString: databaseUrl });
+  await Promise.all([holder.connect(), watcher.connect()]);
+  try {
+    await holder.query('BEGIN');
+    await holder.query(...hold);
+    const taken = start();
+    const deadline = Date.now() + 20_000;
+    while ((await lockWaiters(watcher, events)) < 2) {
+      if (Date.now() > deadline) throw new Error('The two processes never both waited.');
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await holder.query('COMMIT');
+    return { results: await Promise.all(taken), watcher };
+  } catch (err) {
+    await watcher.end();
+    throw err;
+  } finally {
+    await holder.end();
+  }
 }
 
 describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at once', () => {
@@ -78,21 +106,15 @@ describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at
     const hash = hashToken(session.refreshToken);
 
     // Holding the token's row makes both processes read it unused and then queue for the write.
-    const holder = new pg.Client({ connectionString: databaseUrl });
-    const watcher = new pg.Client({ connectionString: databaseUrl });
-    await Promise.all([holder.connect(), watcher.connect()]);
+    const { results, watcher } = await whileHeld(
+      ['SELECT 1 FROM auth_refresh_tokens WHERE hash = $1 FOR UPDATE', [hash]],
+      undefined,
+      () => [
+        inAnotherProcess('refresh', session.refreshToken),
+        inAnotherProcess('refresh', session.refreshToken),
+      ],
+    );
     try {
-      await holder.query('BEGIN');
-      await holder.query('SELECT 1 FROM auth_refresh_tokens WHERE hash = $1 FOR UPDATE', [hash]);
-      const taken = [takeInAnotherProcess(session.refreshToken), takeInAnotherProcess(session.refreshToken)];
-      const deadline = Date.now() + 20_000;
-      while ((await lockWaiters(watcher)) < 2) {
-        if (Date.now() > deadline) throw new Error('The two processes never both waited for the token.');
-        await new Promise((r) => setTimeout(r, 25));
-      }
-      await holder.query('COMMIT');
-      const results = await Promise.all(taken);
-
       expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/user-token-expired', 'ok']);
       const winner = results.find((r) => r.ok)!;
       const rows = await watcher.query(
@@ -107,7 +129,28 @@ describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at
         code: 'auth/user-token-expired',
       });
     } finally {
-      await holder.end();
+      await watcher.end();
+    }
+  });
+});
+
+describe.skipIf(!postgresInstalled)('a limit reached by two processes at once', () => {
+  it('lets one guest through when the address has room for one, however the two interleave', async () => {
+    // Writes to the attempt counts wait, so without a turn per key both processes would count
+    // the address free before either recorded its guest.
+    const client = `10.9.${process.pid % 250}.1`;
+    const { results, watcher } = await whileHeld(
+      ['LOCK TABLE auth_attempts IN SHARE ROW EXCLUSIVE MODE', []],
+      ['relation', 'advisory'],
+      () => [inAnotherProcess('guest', client), inAnotherProcess('guest', client)],
+    );
+    try {
+      expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/too-many-requests', 'ok']);
+      const counted = await watcher.query('SELECT count(*)::int AS n FROM auth_attempts WHERE key = $1', [
+        `guest:${client}`,
+      ]);
+      expect(counted.rows[0].n).toBe(1);
+    } finally {
       await watcher.end();
     }
   });
