@@ -12,7 +12,7 @@ import enLegal from '../i18n/en/legal';
 import { airportEligibilityReason } from '../services/drivers/rules';
 import { buildKeySpace } from '../i18n/translator';
 import { actionLink, openApp, superadminToken, testId, type AppPage, type Session } from './auth-support';
-import { approveDrivers, signUpDriver } from './driver-support';
+import { approveApplicants, approveDrivers, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
@@ -127,7 +127,7 @@ async function approvedStore(
       },
     })),
   );
-  await commit(admin, [{ op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } }]);
+  await approveApplicants(base, admin, 'merchant', s);
   return s;
 }
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { PHOTO, RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
 import { postJson, waitForTestId } from './harness';
@@ -32,9 +33,7 @@ async function approvedDriver(base: string, admin: string): Promise<Session> {
       data: { uid, email, role: 'driver', fullName: 'Lamin Touray', accountStatus: 'active' },
     },
   ]);
-  await commit(base, admin, [
-    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
-  ]);
+  await approveApplicants(base, admin, 'driver', s);
   return s;
 }
 

@@ -18,15 +18,39 @@ export async function signUpDriver(base: string, name: string): Promise<Session>
   return s;
 }
 
-/** The superadmin approves the drivers' applications. */
-export async function approveDrivers(base: string, adminToken: string, ...drivers: Session[]) {
-  const writes = drivers.map((d) => ({
-    op: 'update',
-    path: `users/${d.user.uid}`,
-    fields: { applicationStatus: 'approved' },
-  }));
-  await postJson(base, '/v1/docs/commit', { writes }, adminToken);
+/**
+ * The applicants send their applications and an administrator approves them through the review
+ * functions, as the console does: the access rules keep the decision out of direct writes.
+ */
+export async function approveApplicants(
+  base: string,
+  adminToken: string,
+  kind: 'driver' | 'merchant',
+  ...applicants: Session[]
+) {
+  await Promise.all(
+    applicants.map(async (a) => {
+      const path = `users/${a.user.uid}`;
+      const status = (await docData(base, path, a.idToken))?.applicationStatus;
+      if (status !== 'submitted' && status !== 'approved')
+        await postJson(
+          base,
+          '/v1/docs/commit',
+          { writes: [{ op: 'update', path, fields: { applicationStatus: 'submitted' } }] },
+          a.idToken,
+        );
+      const [name, data] =
+        kind === 'driver'
+          ? ['reviewDriverApplication', { driverId: a.user.uid, decision: 'approve' }]
+          : ['reviewMerchantApplication', { merchantId: a.user.uid, decision: 'approve' }];
+      await postJson(base, `/functions/europe-west1/${name}`, { data }, adminToken);
+    }),
+  );
 }
+
+/** An administrator approves the drivers' applications. */
+export const approveDrivers = (base: string, adminToken: string, ...drivers: Session[]) =>
+  approveApplicants(base, adminToken, 'driver', ...drivers);
 
 export async function docData(
   base: string,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { actionLink, superadminToken, type Session } from './auth-support';
+import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul } from './ride-support';
@@ -42,9 +43,7 @@ async function approvedStore(base: string, admin: string): Promise<Session> {
       },
     },
   ]);
-  await commit(base, admin, [
-    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
-  ]);
+  await approveApplicants(base, admin, 'merchant', s);
   return s;
 }
 

@@ -104,8 +104,8 @@ describe("a new store's application", () => {
     // An administrator approves the application; the open app lets the store in.
     await postJson(
       base,
-      '/v1/docs/commit',
-      { writes: [{ op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } }] },
+      '/functions/europe-west1/reviewMerchantApplication',
+      { data: { merchantId: uid, decision: 'approve' } },
       admin,
     );
     await waitForTestId(page, 'merchant-home', app.errors);

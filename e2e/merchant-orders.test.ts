@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { priceMerchantOrder } from '../services/orders/pricing';
 import { actionLink, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -87,9 +88,7 @@ async function approvedStore(base: string, admin: string, name: string): Promise
       },
     },
   ]);
-  await commit(base, admin, [
-    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
-  ]);
+  await approveApplicants(base, admin, 'merchant', s);
   return s;
 }
 
@@ -111,9 +110,7 @@ async function approvedDriver(base: string, admin: string): Promise<Session> {
       },
     },
   ]);
-  await commit(base, admin, [
-    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
-  ]);
+  await approveApplicants(base, admin, 'driver', s);
   return s;
 }
 

@@ -6,6 +6,7 @@ import { computeRoute } from '../backend/src/standins/maps/routes';
 import { rideDraft } from '../backend/test/bookings-support';
 import { priceMerchantOrder } from '../services/orders/pricing';
 import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -149,9 +150,7 @@ async function approvedFoodStore(base: string, admin: string, name = 'Bakau Gril
     product('old', { name: 'Old special', price: 90, archived: true }),
     { op: 'create', path: `users/${uid}/merchantPromotions/p1`, data: PROMOTION },
   ]);
-  await commit(base, admin, [
-    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
-  ]);
+  await approveApplicants(base, admin, 'merchant', s);
   return s;
 }
 
@@ -174,9 +173,7 @@ async function approvedFoodDriver(base: string, admin: string): Promise<Session>
       },
     },
   ]);
-  await commit(base, admin, [
-    { op: 'update', path: `users/${uid}`, fields: { applicationStatus: 'approved' } },
-  ]);
+  await approveApplicants(base, admin, 'driver', s);
   return s;
 }
 

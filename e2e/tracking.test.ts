@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings-support';
 import { superadminToken, verifiedAccount, type Session } from './auth-support';
+import { approveDrivers } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, probeScript, watchErrors } from './harness';
 
@@ -55,16 +56,7 @@ describe('driver tracking in the browser', () => {
       account(base, 'customer'),
       superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
-    await postJson(
-      base,
-      '/v1/docs/commit',
-      {
-        writes: [
-          { op: 'update', path: `users/${driver.user.uid}`, fields: { applicationStatus: 'approved' } },
-        ],
-      },
-      admin,
-    );
+    await approveDrivers(base, admin, driver);
     const draft = rideDraft({ uid: customer.user.uid, plId: null } as never);
     const { result } = await call(base, 'createBooking', draft, customer.idToken);
     const bookingId = String(result.bookingId ?? result.id);

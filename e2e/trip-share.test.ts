@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { quoteTrip } from '../services/fare';
 import { superadminToken, type Session } from './auth-support';
+import { approveDrivers } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson } from './harness';
 
@@ -74,12 +75,12 @@ describe('sharing a trip live', () => {
     const customer = await register(base, 'customer', 'Awa Jallow');
     const driver = await register(base, 'driver', 'Lamin Sowe');
     const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    await approveDrivers(base, admin, driver);
     await commit(base, admin, [
       {
         op: 'update',
         path: `users/${driver.user.uid}`,
         fields: {
-          applicationStatus: 'approved',
           vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A' },
         },
       },

@@ -61,7 +61,8 @@ const SERVER_ONLY = [
 /** Fields the owner may not set or change: they decide what the account may do. */
 const OWNER_LOCKED = ['uid', 'role', 'supportCountries', 'airportVehicleAudit', ...SERVER_ONLY];
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';
-const ADMIN_SET_STATUSES = ['active', 'suspended', 'blocked'];
+/** Fields of an administrator's decision, set only through the server functions. */
+const ADMIN_DECISIONS = ['applicationStatus', 'verification', 'airportVehicleAudit'];
 
 function changed(before: DocData, after: DocData, field: string): boolean {
   const a = before[field] as Value | undefined;
@@ -214,10 +215,16 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
   }
   if (changed(before, after, 'supportCountries') && !superadmin)
     return 'Only a super administrator sets support countries.';
+  // Decisions that carry an audit entry go through the server functions, which write it in the
+  // same commit and check the reason and the sign-in.
+  for (const f of ADMIN_DECISIONS)
+    if (changed(before, after, f)) return `"${f}" is set through the review functions.`;
   if (changed(before, after, 'accountStatus')) {
     if (before.accountStatus === 'closed') return 'A closed account stays closed.';
-    if (!ADMIN_SET_STATUSES.includes(String(after.accountStatus)))
-      return 'Administrators set an account active, suspended or blocked.';
+    // Turning someone's closure request down puts the account back; any other status is an
+    // account action.
+    if (own || !(before.accountStatus === 'pending_closure' && after.accountStatus === 'active'))
+      return 'The account status is set through the account actions.';
   }
   if (changed(before, after, 'plId')) return '"plId" cannot be changed.';
   return true;

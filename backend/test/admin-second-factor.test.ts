@@ -87,11 +87,11 @@ const operations: [string, Op][] = [
   ["read another user's document", () => t.call('get', { paths: [`users/${uid.dan}`] }, current)],
   ['query every user', () => t.call('query', { query: { collectionId: 'users' } }, current)],
   [
-    "change another user's account status",
+    "turn down another user's closure request",
     () =>
       t.call(
         'commit',
-        { writes: [{ op: 'update', path: `users/${uid.dan}`, fields: { accountStatus: 'suspended' } }] },
+        { writes: [{ op: 'update', path: `users/${uid.dan}`, fields: { accountStatus: 'active' } }] },
         current,
       ),
   ],
@@ -136,7 +136,7 @@ describe('administrator rights need a sign-in that passed the second factor', ()
   ];
   for (const [name, op] of operations) {
     it.each(who)(`${name}: %s`, async (_label, key, expected) => {
-      await store.update(`users/${uid.dan}`, { accountStatus: 'active' });
+      await store.update(`users/${uid.dan}`, { accountStatus: 'pending_closure' });
       current = tok[key];
       expect(allowed(await op())).toBe(expected);
     });

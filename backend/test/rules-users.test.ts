@@ -178,14 +178,17 @@ describe('users: writes', () => {
     ['owner changes own role', upd(own, { role: 'admin' }), []],
     ['owner grants own permission override', upd(own, { 'permissionOverrides.MANAGE_FINANCE': true }), []],
     ['owner asks to close the account', upd(own, { accountStatus: 'pending_closure' }), ['owner']],
-    ["block the owner's account", upd(own, { accountStatus: 'blocked' }), ['admin']],
-    ["approve the driver's application", upd(other, { applicationStatus: 'approved' }), ['admin']],
-    ['driver submits the application', upd(other, { applicationStatus: 'submitted' }), ['other', 'admin']],
+    // Administrators' decisions go through the server functions, which audit them.
+    ["block the owner's account", upd(own, { accountStatus: 'blocked' }), []],
+    ["approve the driver's application", upd(other, { applicationStatus: 'approved' }), []],
+    ['driver submits the application', upd(other, { applicationStatus: 'submitted' }), ['other']],
     ['owner sets a username', upd(own, { username: 'alice' }), []],
     ['owner sets plId when missing', upd(own, { plId: 'PLU1234ABCD' }), ['owner']],
     ['owner sets a malformed plId', upd(own, { plId: 'X' }), []],
     ['owner deletes own document', () => [{ op: 'delete', path: own() }], []],
-    ['admin suspends a driver', upd(other, { accountStatus: 'suspended' }), ['admin']],
+    ['admin suspends a driver', upd(other, { accountStatus: 'suspended' }), []],
+    ["admin sets a driver's airport audit", upd(other, { airportVehicleAudit: { status: 'passed' } }), []],
+    ["admin marks a driver's papers reviewed", upd(other, { 'verification.status': 'approved' }), []],
     ['admin makes a customer a driver', upd(other, { role: 'customer' }), ['admin']],
     ['admin makes someone an admin', upd(other, { role: 'admin' }), []],
     ['admin grants an override', upd(other, { permissionOverrides: { MANAGE_FINANCE: true } }), []],
@@ -263,21 +266,30 @@ describe('an administrator signed in without the second factor', () => {
     }
   });
 
-  // Fields an owner may not touch but an administrator may set on its own document.
-  const adminOnly: [string, Record<string, unknown>][] = [
-    ['its account status', { accountStatus: 'suspended' }],
-    ['its airport vehicle audit', { airportVehicleAudit: { checked: true } }],
-  ];
-  for (const [name, fields] of adminOnly) {
-    it.each([
-      ['admin', true],
-      ['passwordAdmin', false],
-    ] as const)(`changes ${name} only with the factor: %s`, async (who, allowed) => {
-      const path = `users/${uid[who]}`;
-      const before = (await store.get(path))?.data;
-      const res = await t.call('commit', { writes: [{ op: 'update', path, fields }] }, tok[who]);
+  // A closure request turned down puts the account back: the one status an administrator writes
+  // directly, and only with the factor, never on its own account.
+  it.each([
+    ['admin', 'other', true],
+    ['passwordAdmin', 'other', false],
+    ['admin', 'admin', false],
+  ] as const)('turns down a closure request: %s on the account of %s', async (who, whose, allowed) => {
+    const path = `users/${uid[whose]}`;
+    await store.update(path, { accountStatus: 'pending_closure' });
+    try {
+      const res = await t.call(
+        'commit',
+        { writes: [{ op: 'update', path, fields: { accountStatus: 'active' } }] },
+        tok[who],
+      );
       expect(ok(res)).toBe(allowed);
-      if (!allowed) expect((await store.get(path))?.data).toEqual(before);
-    });
-  }
+      expect((await store.get(path))?.data.accountStatus).toBe(allowed ? 'active' : 'pending_closure');
+      // Any other status from there is an account action.
+      if (!allowed) return;
+      await store.update(path, { accountStatus: 'pending_closure' });
+      const suspend = { op: 'update', path, fields: { accountStatus: 'suspended' } };
+      expect(ok(await t.call('commit', { writes: [suspend] }, tok[who]))).toBe(false);
+    } finally {
+      await store.update(path, { accountStatus: 'active' });
+    }
+  });
 });

@@ -222,7 +222,7 @@ describe('a driver’s request and its review', () => {
     const [d1, d2] = [await b.account('driver'), await b.account('driver')];
     const r1 = await closureOf(d1).requestAccountClosure({ currentUser: asUser(d1) });
     const r2 = await closureOf(d2).requestAccountClosure({ currentUser: asUser(d2) });
-    await updateDoc(doc(admin.db, 'users', d2.uid), { accountStatus: 'blocked' });
+    await b.store.update(`users/${d2.uid}`, { accountStatus: 'blocked' });
 
     await adminClosure.rejectAccountClosure({
       requestId: r1.requestId,

@@ -118,12 +118,16 @@ describe('the decision on an application', () => {
     const { driver, records } = await newDriver();
     await records.submitApplication(driver.uid);
     const admin = await b.admin('admin');
-    await updateDoc(doc(admin.db, 'users', driver.uid), {
+    // Through the review function, which audits it: the rules refuse the fields written directly.
+    const direct = await refusal(
+      updateDoc(doc(admin.db, 'users', driver.uid), { applicationStatus: 'approved' }),
+    );
+    expect(direct.code).toBe('permission-denied');
+    await admin.callFunction('reviewDriverApplication', { driverId: driver.uid, decision: 'approve' });
+    expect((await b.store.get(`users/${driver.uid}`))?.data).toMatchObject({
       applicationStatus: 'approved',
-      'verification.status': 'approved',
-      'verification.reviewedAt': serverTimestamp(),
+      verification: { status: 'approved' },
     });
-    expect((await b.store.get(`users/${driver.uid}`))?.data.applicationStatus).toBe('approved');
   });
 
   it("refuses a driver's private record with fields that are not his papers", async () => {
