@@ -195,6 +195,33 @@ describe('what a created booking looks like to the parties', () => {
     expect(notices[1].message).toBe('Westfield Junction → Albert Market, Banjul');
   });
 
+  it('hands a driver the same booking for a job that did not change, and a new one for a job that did', async () => {
+    const [c1, c2] = [await b.account('customer'), await b.account('customer')];
+    const seen: Booking[][] = [];
+    const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l), driver.uid);
+    try {
+      const first = await c1.createBooking(rideDraft(c1));
+      const before = await eventually(() => seen.at(-1)!.find((x) => x.id === first)!);
+      const second = await c2.createBooking(rideDraft(c2));
+      const after = await eventually(() => {
+        const l = seen.at(-1)!;
+        expect(l.some((x) => x.id === second)).toBe(true);
+        return l;
+      });
+      expect(after.find((x) => x.id === first)).toBe(before);
+      await b.store.update(`bookings/${first}`, { 'extras.note': 'gate 2' });
+      const changed = await eventually(() => {
+        const x = seen.at(-1)!.find((y) => y.id === first)!;
+        expect(x).not.toBe(before);
+        return x;
+      });
+      expect(changed).toMatchObject({ id: first, extras: { note: 'gate 2' } });
+      expect(before.extras?.note).toBeUndefined();
+    } finally {
+      stop();
+    }
+  });
+
   it('keeps a mobile-money ride from drivers until its payment is verified', async () => {
     const c = await b.account('customer');
     const seen: Booking[][] = [];

@@ -12,6 +12,7 @@ import {
   type BackendError,
   type Db,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
@@ -20,8 +21,18 @@ import { multiplexSubscription, type Unsubscribe } from '../live';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 
+/**
+ * Each document's booking, made once: a live result keeps the snapshot of a document that did not
+ * change, so a new job in a list of a hundred decodes one booking, not a hundred. Unchanged
+ * bookings are the same objects from one result to the next (treat them as read-only).
+ */
+const bookingOf = new WeakMap<QueryDocumentSnapshot, Booking>();
 function list(snap: QuerySnapshot): Booking[] {
-  return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+  return snap.docs.map((d) => {
+    let b = bookingOf.get(d);
+    if (!b) bookingOf.set(d, (b = { id: d.id, ...d.data() } as Booking));
+    return b;
+  });
 }
 
 function logFailure(op: string) {
