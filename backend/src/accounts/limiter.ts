@@ -42,9 +42,6 @@ export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
     return true;
   });
   return {
-    record(key: string, now = Date.now()) {
-      record(key, now);
-    },
     count(key: string, windowMs: number, now = Date.now()): number {
       return counted(key, windowMs, now);
     },

@@ -91,12 +91,9 @@ async function whileHeld(
       await new Promise((r) => setTimeout(r, 25));
     }
     await holder.query('COMMIT');
-    return { results: await Promise.all(taken), watcher };
-  } catch (err) {
-    await watcher.end();
-    throw err;
+    return await Promise.all(taken);
   } finally {
-    await holder.end();
+    await Promise.all([holder.end(), watcher.end()]);
   }
 }
 
@@ -106,7 +103,7 @@ describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at
     const hash = hashToken(session.refreshToken);
 
     // Holding the token's row makes both processes read it unused and then queue for the write.
-    const { results, watcher } = await whileHeld(
+    const results = await whileHeld(
       ['SELECT 1 FROM auth_refresh_tokens WHERE hash = $1 FOR UPDATE', [hash]],
       undefined,
       () => [
@@ -114,23 +111,20 @@ describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at
         inAnotherProcess('refresh', session.refreshToken),
       ],
     );
-    try {
-      expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/user-token-expired', 'ok']);
-      const winner = results.find((r) => r.ok)!;
-      const rows = await watcher.query(
+    expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/user-token-expired', 'ok']);
+    const winner = results.find((r) => r.ok)!;
+    const rows = peer.sql
+      .prepare(
         `SELECT s.revoked_at, count(r.hash)::int AS tokens
          FROM auth_sessions s JOIN auth_refresh_tokens r ON r.session_id = s.id
-         WHERE s.uid = $1 GROUP BY s.id, s.revoked_at`,
-        [session.user.uid],
-      );
-      // The refused process issued no token of its own, and the sign-in has ended.
-      expect(rows.rows).toEqual([{ revoked_at: expect.anything(), tokens: 2 }]);
-      await expect(peer.accounts.refresh(winner.refreshToken)).rejects.toMatchObject({
-        code: 'auth/user-token-expired',
-      });
-    } finally {
-      await watcher.end();
-    }
+         WHERE s.uid = ? GROUP BY s.id, s.revoked_at`,
+      )
+      .all(session.user.uid);
+    // The refused process issued no token of its own, and the sign-in has ended.
+    expect(rows).toEqual([{ revoked_at: expect.anything(), tokens: 2 }]);
+    await expect(peer.accounts.refresh(winner.refreshToken)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
   });
 });
 
@@ -139,19 +133,15 @@ describe.skipIf(!postgresInstalled)('a limit reached by two processes at once', 
     // Writes to the attempt counts wait, so without a turn per key both processes would count
     // the address free before either recorded its guest.
     const client = `10.9.${process.pid % 250}.1`;
-    const { results, watcher } = await whileHeld(
+    const results = await whileHeld(
       ['LOCK TABLE auth_attempts IN SHARE ROW EXCLUSIVE MODE', []],
       ['relation', 'advisory'],
       () => [inAnotherProcess('guest', client), inAnotherProcess('guest', client)],
     );
-    try {
-      expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/too-many-requests', 'ok']);
-      const counted = await watcher.query('SELECT count(*)::int AS n FROM auth_attempts WHERE key = $1', [
-        `guest:${client}`,
-      ]);
-      expect(counted.rows[0].n).toBe(1);
-    } finally {
-      await watcher.end();
-    }
+    expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/too-many-requests', 'ok']);
+    const counted = peer.sql
+      .prepare<{ n: number }>('SELECT count(*)::int AS n FROM auth_attempts WHERE key = ?')
+      .get(`guest:${client}`);
+    expect(counted?.n).toBe(1);
   });
 });
