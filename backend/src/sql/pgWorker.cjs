@@ -34,8 +34,20 @@ function spinner() {
     },
   };
 }
-const idleSpin = spinner();
-const flightSpin = spinner();
+// Per statement: how soon the next request follows an answer, and how soon PostgreSQL answers,
+// depend on what the statement is (the main thread may have work to do after it).
+const MAX_SPINNERS = 1000;
+const spinners = new Map();
+function spinnersFor(sql) {
+  let s = spinners.get(sql);
+  if (!s) {
+    s = { idle: spinner(), flight: spinner() };
+    if (spinners.size < MAX_SPINNERS) spinners.set(sql, s);
+  }
+  return s;
+}
+/** The spinners of the statement answered last. */
+let last = spinnersFor('');
 let answeredAt = 0;
 
 // Nothing else keeps this thread's event loop alive while it waits for a request.
@@ -168,7 +180,7 @@ function answer(message) {
 /** Resolves when the main thread has put a request; spins a little, then sleeps. */
 function nextRequest() {
   if (Atomics.load(ctrl, 0) === REQUEST) return null;
-  const end = performance.now() + idleSpin.budget();
+  const end = performance.now() + last.idle.budget();
   while (performance.now() < end) if (Atomics.load(ctrl, 0) === REQUEST) return null;
   return (async () => {
     for (;;) {
@@ -194,15 +206,16 @@ async function serve() {
     if (waiting) await waiting;
     Atomics.store(ctrl, 0, WORKING);
     const started = performance.now();
-    if (answeredAt) idleSpin.took(started - answeredAt);
+    if (answeredAt) last.idle.took(started - answeredAt);
     const got = receiveMessageOnPort(port);
     if (!got) {
       answer({ ok: false, error: { message: 'The database bridge lost a request.', code: '' } });
       continue;
     }
     const msg = got.message;
+    const own = spinnersFor(String(msg.sql ?? msg.type));
     inFlight = true;
-    pollUntil = started + flightSpin.budget();
+    pollUntil = started + own.flight.budget();
     poll();
     let out;
     try {
@@ -218,7 +231,8 @@ async function serve() {
     }
     inFlight = false;
     answeredAt = performance.now();
-    flightSpin.took(answeredAt - started);
+    own.flight.took(answeredAt - started);
+    last = own;
     out.seq = msg.seq;
     out.tx = client !== null && txStatus !== 'I';
     answer(out);

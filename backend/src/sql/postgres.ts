@@ -60,6 +60,8 @@ function rowOf(raw: Record<string, unknown>): Record<string, unknown> {
 }
 
 const WAKE_MS = 0.2;
+/** Statements that learn their own spin at most; others start afresh each time. */
+const MAX_SPINNERS = 1000;
 
 /**
  * Spinning pays only when the other side usually answers within the spin: on a machine with more
@@ -134,9 +136,19 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     void l.worker.terminate();
   };
 
+  // Whether an answer comes within the spin depends on the statement (a read of a few rows, or a
+  // commit group's write or its COMMIT), so each statement learns its own.
+  const spinners = new Map<string, ReturnType<typeof spinner>>();
+  const spinnerFor = (sql: string) => {
+    let s = spinners.get(sql);
+    if (!s) {
+      s = spinner(spinMs);
+      if (spinners.size < MAX_SPINNERS) spinners.set(sql, s);
+    }
+    return s;
+  };
   /** Waits for the worker's answer: spins first, then sleeps; false when the time is up. */
-  const spin = spinner(spinMs);
-  const awaitAnswer = (ctrl: Int32Array): boolean => {
+  const awaitAnswer = (ctrl: Int32Array, spin: ReturnType<typeof spinner>): boolean => {
     const start = performance.now();
     const spinEnd = start + spin.budget();
     for (;;) {
@@ -173,7 +185,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     l.port.postMessage({ ...message, seq: id });
     Atomics.store(l.ctrl, 0, REQUEST);
     Atomics.notify(l.ctrl, 0);
-    const answered = awaitAnswer(l.ctrl);
+    const answered = awaitAnswer(l.ctrl, spinnerFor(String(message.sql ?? message.type)));
     const got = answered ? receiveMessageOnPort(l.port) : undefined;
     const answer = got?.message as Answer | undefined;
     if (!answer || answer.seq !== id) {
