@@ -5,6 +5,9 @@ export interface LogRow {
   seq: number;
   write_time: number;
   changes: string;
+  /** A group's times from `shift_from` on were moved on by `shift_by` when it ended. */
+  shift_from?: number;
+  shift_by?: number;
 }
 
 export interface PeerFeed {
@@ -58,7 +61,7 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
         for (;;) {
           if (closed) return false;
           const res = await feed.query<LogRow>(
-            'SELECT seq, write_time, changes FROM doc_commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+            'SELECT seq, write_time, changes, shift_from, shift_by FROM doc_commits WHERE seq > $1 ORDER BY seq LIMIT $2',
             [options.deliveredSeq(), PAGE],
           );
           if (closed) return false;

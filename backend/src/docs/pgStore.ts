@@ -29,18 +29,23 @@ import {
   type StoreOptions,
   type StoredDoc,
 } from './store';
-import type { DocData, Micros } from './values';
+import { asTransform, type DocData, type Micros } from './values';
 
 /*
  * The document store on PostgreSQL, shared by several backend processes.
  *
- * Every group of commits is one transaction that first takes the commit lock, so the commits of
- * all processes are serialized and each reads the clock as the last one left it. Each statement is
- * a round trip, so a group takes the lock and reads every document it touches in one, applies its
- * commits in memory in order (a failed one leaves nothing behind), and writes the net changes, the
- * clock and the commit log in one more. The log (`doc_commits`, numbered without gaps) is how each
- * process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after the
- * last one it has handed to its listeners.
+ * Every group of commits is one transaction. It first locks each document it touches (one lock
+ * per path, taken in one order, so groups of different processes that share no document run side
+ * by side) and reads them, applies its commits in memory in order (a failed one leaves nothing
+ * behind) at write times after the clock it read, and writes the net changes. Only then does it
+ * take the clock row, which orders the groups of all processes: it numbers its commits after the
+ * last one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later
+ * one passed meanwhile (its times are not after the clock any more) moves its times on by the
+ * same amount, in its documents and its log rows alike, so times still grow with commit order. A
+ * commit whose data holds the server's time cannot be moved so: its group takes the clock row
+ * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
+ * each process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after
+ * the last one it has handed to its listeners.
  */
 
 const SCHEMA = [
@@ -87,10 +92,66 @@ const SCHEMA = [
       END
       $$;`,
   },
+  {
+    id: 'docs-3',
+    sqlite: '',
+    // Groups lock their documents, not the whole store: the commit lock is taken shared (so the
+    // index builder, taking it alone, still waits for every group), then one lock per path, in
+    // one order; the clock row is locked only by a group that cannot move its times. The end of
+    // a group numbers its commits after the clock, moves its times on when a later group passed
+    // it, logs the commits (with the move, for the other processes) and moves the clock on.
+    postgres: `
+      ALTER TABLE doc_commits ADD COLUMN shift_from BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN shift_by BIGINT NOT NULL DEFAULT 0;
+      CREATE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER, paths TEXT[], serial BOOLEAN)
+      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE h INTEGER;
+      BEGIN
+        PERFORM pg_advisory_xact_lock_shared(lock_key);
+        FOR h IN SELECT DISTINCT hashtext(p) FROM unnest(paths) AS p ORDER BY 1 LOOP
+          PERFORM pg_advisory_xact_lock(path_class, h);
+        END LOOP;
+        IF serial THEN
+          PERFORM 1 FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        END IF;
+        RETURN QUERY
+          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
+          UNION ALL
+          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
+            FROM docs d WHERE d.path = ANY(paths);
+      END
+      $$;
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[])
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; n INTEGER := cardinality(p_times);
+      BEGIN
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        IF s > 0 THEN
+          UPDATE docs d SET update_time = d.update_time + s,
+            create_time = CASE WHEN d.create_time >= p_first THEN d.create_time + s ELSE d.create_time END
+            WHERE d.path = ANY(p_paths) AND d.update_time >= p_first;
+        END IF;
+        INSERT INTO doc_commits (seq, write_time, changes, shift_from, shift_by)
+          SELECT c_seq + u.o, u.t + s, u.x, p_first, s
+            FROM unnest(p_times, p_changes) WITH ORDINALITY AS u(t, x, o);
+        UPDATE docs_clock c SET last_time = p_last + s, last_seq = c_seq + n WHERE c.id = 1;
+        IF n > 0 THEN
+          PERFORM pg_notify(p_channel, (c_seq + n)::text);
+        END IF;
+        RETURN QUERY SELECT s, c_seq, c_time;
+      END
+      $$;`,
+  },
 ];
 
 /** The channel every process listens on; the payload is the last sequence number committed. */
 export const COMMITS_CHANNEL = 'pelora_commits';
+/** The class of the advisory locks a group holds on its documents (the key: the path's hash). */
+export const PATH_LOCKS = 7_401_005;
 
 /** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
 const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
@@ -104,6 +165,27 @@ const REFUSED_DATA = /^(22|23|54)/;
 /** A text PostgreSQL can take as a parameter: no NUL, no lone surrogate. */
 const sendable = (s: string) =>
   !/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
+
+/** Whether a value holds the server's time: a commit whose times cannot be moved after. */
+function holdsServerTime(v: unknown, depth = 0): boolean {
+  if (depth > 100 || typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const t = asTransform(v);
+  if (t) return t.__pelora === 'serverTimestamp';
+  if (Object.prototype.hasOwnProperty.call(v, '__pelora')) return false;
+  for (const x of Object.values(v)) if (holdsServerTime(x, depth + 1)) return true;
+  return false;
+}
+
+const needsServerTime = (q: QueuedCommit) => {
+  try {
+    return q.planned.some(
+      (w) => holdsServerTime(w.data) || (w.fields ?? []).some(([, v]) => holdsServerTime(v)),
+    );
+  } catch {
+    // A malformed value: the commit fails in the group, whichever way the group goes.
+    return true;
+  }
+};
 
 interface PgRow {
   path: string | null;
@@ -157,9 +239,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
-  const startGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_start(?, ?::text[])');
+  const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?)');
+  const endGroup = db.prepare<{ o_shift: number; o_seq: number; o_time: number }>(
+    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[])',
+  );
   const readLog = db.prepare<LogRow>(
-    'SELECT seq, write_time, changes FROM doc_commits WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000',
+    `SELECT seq, write_time, changes, shift_from, shift_by FROM doc_commits
+     WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000`,
   );
   const writeNet = db.prepare(
     `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
@@ -174,12 +260,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
        DELETE FROM doc_index i USING unnest(?::bigint[], ?::bytea[]) AS x(ix, key)
        WHERE i.ix = x.ix AND ${PG_PREFIX('i.key')} = ${PG_PREFIX('x.key')} AND i.key = x.key),
      indexed AS (
-       INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING),
-     clock AS (UPDATE docs_clock SET last_time = ?, last_seq = ? WHERE id = 1 AND ?::boolean),
-     logged AS (
-       INSERT INTO doc_commits (seq, write_time, changes)
-       SELECT * FROM unnest(?::bigint[], ?::bigint[], ?::text[]))
-     SELECT pg_notify('${COMMITS_CHANNEL}', ?) WHERE ?::boolean`,
+       INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING)
+     SELECT 1`,
   );
 
   // The JSON text each document object was read or written as, so it is not encoded again.
@@ -297,13 +379,17 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       b: { c: number; u: number; d: DocData } | null;
       a: { c: number; u: number; d: DocData } | null;
     }[];
+    // The times of the group's own commits, moved on as its end moved them.
+    const from = Number(row.shift_from ?? 0);
+    const by = Number(row.shift_by ?? 0);
+    const moved = (t: Micros) => (by > 0 && t >= from ? t + by : t);
     const doc = (path: string, d: { c: number; u: number; d: DocData } | null): StoredDoc | null =>
       d && {
         path,
         id: path.slice(path.lastIndexOf('/') + 1),
         data: d.d,
-        createTime: d.c,
-        updateTime: d.u,
+        createTime: moved(d.c),
+        updateTime: moved(d.u),
       };
     return {
       writeTime: row.write_time,
@@ -429,7 +515,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   };
 
   interface Logged {
-    seq: number;
     time: Micros;
     changes: DocChange[];
   }
@@ -446,12 +531,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       for (const w of q.planned) paths.add(w.target.path);
       for (const p of q.options.preconditions ?? []) paths.add(p.path);
     }
-    // Every document the group touches, read after the lock (one round trip for both): no other
-    // process commits meanwhile.
+    const sent = [...paths].filter(sendable);
+    // Every document the group touches, read once it holds their locks (one round trip for
+    // both): no other process writes them until this group commits.
     const state = new Map<string, StoredDoc | null>();
     for (const p of paths) state.set(p, null);
     let before = { seq: 0, time: 0 };
-    for (const row of startGroup.all(COMMIT_LOCK, [...paths].filter(sendable))) {
+    for (const row of beginGroup.all(COMMIT_LOCK, PATH_LOCKS, sent, group.some(needsServerTime))) {
       if (row.path === null) before = { seq: row.update_time, time: row.create_time };
       else state.set(row.path, docOf(row));
     }
@@ -461,14 +547,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     let index = new Map<string, { e: IndexEntry; n: number }>();
     const outside = new Map<string, StoredDoc | null>();
     let clock = Math.max(before.time, lastTime);
-    let seq = before.seq;
+    /** The time of the group's first commit: every time of its own is at or after it. */
+    let first: Micros | null = null;
     const log: Logged[] = [];
-    /** Log rows before this one are written already. */
-    let unlogged = 0;
     /** About how many bytes the next write carries: a large group is written in parts. */
     let pending = 0;
 
-    const flushNet = (final: boolean) => {
+    const flushNet = () => {
       const gone: string[] = [];
       const put: {
         p: string[];
@@ -500,10 +585,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       for (const { e, n } of index.values())
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
-      const rows = log.slice(unlogged);
-      unlogged = log.length;
-      const anything = gone.length + put.p.length + removed.length + added.length + rows.length > 0;
-      if (anything || final)
+      if (gone.length + put.p.length + removed.length + added.length > 0)
         writeNet.run(
           gone,
           put.p,
@@ -517,14 +599,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
           removed.map((e) => e.key),
           added.map((e) => e.ix),
           added.map((e) => e.key),
-          clock,
-          seq,
-          final,
-          rows.map((l) => l.seq),
-          rows.map((l) => l.time),
-          rows.map((l) => logText(l.changes)),
-          String(seq),
-          final && log.length > 0,
         );
       written = new Map(state);
       index = new Map();
@@ -539,7 +613,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       },
       // Queries read the database: it is brought up to the commits before this one first.
       querySync: (input) => {
-        flushNet(false);
+        flushNet();
         return runQuery('filters' in input ? (input as Query) : parseQuery(input));
       },
     };
@@ -570,19 +644,61 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         }
         for (const c of changes) state.set(c.path, c.after);
         clock = time;
-        if (changes.length > 0) log.push({ seq: ++seq, time, changes });
+        first ??= time;
+        if (changes.length > 0) log.push({ time, changes });
         for (const c of changes)
           pending +=
             (c.after ? 2 * encoded.get(c.path)!.length : 0) + (c.before ? textOf(c.before.data).length : 0);
-        if (pending > GROUP_WRITE_BYTES) flushNet(false);
+        if (pending > GROUP_WRITE_BYTES) flushNet();
         return { writeTime: time, changes, origin: 'local' };
       } catch (error) {
         return { error };
       }
     });
-    if (outcomes.some((o) => !('error' in o))) flushNet(true);
-    return { outcomes, before };
+    if (first === null) return { outcomes, before };
+    flushNet();
+    // Now in commit order: numbered after the last commit of any process, at times after it.
+    const end = endGroup.get(
+      COMMITS_CHANNEL,
+      first,
+      clock,
+      sent,
+      log.map((l) => l.time),
+      log.map((l) => logText(l.changes)),
+    )!;
+    return {
+      outcomes: moveTimes(outcomes, first, end.o_shift),
+      before: { seq: end.o_seq, time: end.o_time },
+    };
   });
+
+  /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
+  const moveTimes = (outcomes: (CommitEvent | { error: unknown })[], from: Micros, by: number) => {
+    if (by === 0) return outcomes;
+    const moved = new Map<StoredDoc, StoredDoc>();
+    const doc = (d: StoredDoc | null): StoredDoc | null => {
+      if (!d || (d.updateTime < from && d.createTime < from)) return d;
+      let m = moved.get(d);
+      if (!m) {
+        m = {
+          ...d,
+          createTime: d.createTime >= from ? d.createTime + by : d.createTime,
+          updateTime: d.updateTime >= from ? d.updateTime + by : d.updateTime,
+        };
+        moved.set(d, m);
+      }
+      return m;
+    };
+    return outcomes.map((o) =>
+      'error' in o
+        ? o
+        : {
+            ...o,
+            writeTime: o.writeTime + by,
+            changes: o.changes.map((c) => ({ path: c.path, before: doc(c.before), after: doc(c.after) })),
+          },
+    );
+  };
 
   const writeGroup = (group: QueuedCommit[]): void => {
     let result: ReturnType<typeof groupTx>;

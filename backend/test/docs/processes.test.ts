@@ -1,13 +1,21 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
-import type { CommitEvent } from '../../src/docs/store';
+import type { CommitEvent, WriteInput } from '../../src/docs/store';
+import { timestampToMicros, type TimestampValue } from '../../src/docs/values';
 import { cutListening } from '../postgres/databases';
 import { closeAllStores, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 
 // Several backend processes on one PostgreSQL database: here each is a store on a connection
 // of its own, as a process would have.
 
+const children: ChildProcess[] = [];
 afterEach(() => {
+  for (const c of children.splice(0)) c.kill();
   closeAllStores();
 });
 afterAll(() => {
@@ -219,5 +227,133 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     expect(await cutListening(b.url!)).toBeGreaterThan(0);
     behind('users/u', 'raw again');
     await until(() => role('users/u') === 'raw again', 'a fresh read after the loss');
+  });
+});
+
+type Written = { ok: true; writeTime: number } | { ok: false; code: string };
+
+/** Another process with a store of its own on the database, making the commits it is sent. */
+async function anotherProcess(url: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'writer-child.ts'), url], {
+    cwd: path.join(__dirname, '../../..'),
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let err = '';
+  child.stderr.on('data', (b: Buffer) => (err += b.toString()));
+  const answers: ((w: Written) => void)[] = [];
+  let ready: () => void;
+  const started = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    child.on('exit', (code) => reject(new Error(`The process ended with ${code}:\n${err}`)));
+  });
+  readline.createInterface({ input: child.stdout }).on('line', (line) => {
+    const said = JSON.parse(line) as Written | { ready: true };
+    if ('ready' in said) ready();
+    else answers.shift()?.(said);
+  });
+  await started;
+  return {
+    write: (writes: WriteInput[]) =>
+      new Promise<Written>((resolve) => {
+        answers.push(resolve);
+        child.stdin.write(`${JSON.stringify(writes)}\n`);
+      }),
+  };
+}
+
+/** Waits until `n` sessions of the database wait for a row another transaction holds. */
+async function rowWaiters(client: pg.Client, n: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const res = await client.query(
+      `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()
+       AND wait_event_type = 'Lock' AND wait_event IN ('transactionid', 'tuple')`,
+    );
+    if ((res.rows[0].n as number) >= n) return;
+    if (Date.now() > deadline) throw new Error(`${n} sessions never waited for a row.`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe.runIf(onPostgres())('commit groups of several processes at once', () => {
+  /**
+   * Holds the row of `docPath` (another process's group writing it waits in its write) until
+   * `run` has seen what it waits for; then what `run` started is waited for.
+   */
+  async function whileRowHeld<T>(
+    url: string,
+    docPath: string,
+    run: (watcher: pg.Client) => Promise<{ started: Promise<T> }>,
+  ): Promise<T> {
+    const holder = new pg.Client({ connectionString: url });
+    const watcher = new pg.Client({ connectionString: url });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM docs WHERE path = $1 FOR UPDATE', [docPath]);
+      const { started } = await run(watcher).finally(() => holder.query('COMMIT'));
+      return await started;
+    } finally {
+      await Promise.all([holder.end(), watcher.end()]);
+    }
+  }
+
+  it('do not wait for each other on different documents; one passed meanwhile commits at a later time', async () => {
+    const a = await openStore();
+    await a.store.set('p/slow', { n: 0 });
+    const created = (await a.store.get('p/slow'))!.createTime;
+    const heard = hear(a);
+    const other = await anotherProcess(a.url!);
+    let fast = 0;
+    const slow = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+      // The other process's group has its times and waits to write them.
+      const pending = other.write([{ op: 'update', path: 'p/slow', fields: { n: 1 } }]);
+      await rowWaiters(watcher, 1);
+      // Under one lock for every group this would wait for the held one.
+      fast = (await a.store.set('p/fast', { n: 2 })).writeTime;
+      return { started: pending };
+    });
+    expect(slow.ok).toBe(true);
+    const slowTime = (slow as { writeTime: number }).writeTime;
+    expect(slowTime).toBeGreaterThan(fast);
+    // The document, the answer and what every process hears agree on the time it moved to.
+    const doc = (await a.store.get('p/slow'))!;
+    expect(doc.updateTime).toBe(slowTime);
+    expect(doc.createTime).toBe(created);
+    await until(() => heard.length === 2, 'both commits');
+    expect(heard.map((h) => [h.changes[0][0], h.t])).toEqual([
+      ['p/fast', fast],
+      ['p/slow', slowTime],
+    ]);
+    const b = await openPeer(a);
+    const heardB = hear(b);
+    await b.store.set('p/after', {});
+    expect((await b.store.get('p/slow'))!.updateTime).toBe(slowTime);
+    await until(() => heardB.length === 1, 'a later commit');
+    expect(heardB[0].t).toBeGreaterThan(slowTime);
+  });
+
+  it("a commit that stores the server's time is not passed: the groups after it wait for its turn", async () => {
+    const a = await openStore();
+    await a.store.set('p/slow', { n: 0 });
+    const [one, two] = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
+    const [first, second] = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+      const stamped = one.write([
+        { op: 'update', path: 'p/slow', fields: { at: { __pelora: 'serverTimestamp' } } },
+      ]);
+      await rowWaiters(watcher, 1);
+      const other = two.write([{ op: 'set', path: 'p/fast', data: { n: 2 } }]);
+      // The second waits for the clock the first holds.
+      await rowWaiters(watcher, 2);
+      return { started: Promise.all([stamped, other]) };
+    });
+    expect(first.ok && second.ok).toBe(true);
+    const [t1, t2] = [first, second].map((w) => (w as { writeTime: number }).writeTime);
+    expect(t2).toBeGreaterThan(t1);
+    const doc = (await a.store.get('p/slow'))!;
+    expect(doc.updateTime).toBe(t1);
+    expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t1);
+    expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
   });
 });
