@@ -36,12 +36,14 @@ import { asTransform, type DocData, type Micros } from './values';
  *
  * Every group of commits is one transaction. It first locks each document it touches (one lock
  * per path, taken in one order, so groups of different processes that share no document run side
- * by side) and reads them, applies its commits in memory in order (a failed one leaves nothing
- * behind) at write times after the clock it read, and writes the net changes. Only then does it
- * take the clock row, which orders the groups of all processes: it numbers its commits after the
- * last one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later
- * one passed meanwhile (its times are not after the clock any more) moves its times on by the
- * same amount, in its documents and its log rows alike, so times still grow with commit order. A
+ * by side) and reads them. A commit on a document another group holds goes to the next group
+ * rather than wait (so groups do not queue up behind each other), until it has been put off
+ * twice. The group applies its commits in memory in order (a failed one leaves nothing behind) at
+ * write times after the clock it read, and writes the net changes. Only then does it take the
+ * clock row, which orders the groups of all processes: it numbers its commits after the last
+ * one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later one
+ * passed meanwhile (its times are not after the clock any more) moves its times on by the same
+ * amount, in its documents and its log rows alike, so times still grow with commit order. A
  * commit whose data holds the server's time cannot be moved so: its group takes the clock row
  * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after
@@ -97,20 +99,29 @@ const SCHEMA = [
     sqlite: '',
     // Groups lock their documents, not the whole store: the commit lock is taken shared (so the
     // index builder, taking it alone, still waits for every group), then one lock per path, in
-    // one order; the clock row is locked only by a group that cannot move its times. The end of
+    // one order. A path another group holds is not waited for (it comes back without data, and
+    // the commits on it go to a later group) unless it is among `waiting`. The clock row is
+    // locked only by a group that cannot move its times. The end of
     // a group numbers its commits after the clock, moves its times on when a later group passed
     // it, logs the commits (with the move, for the other processes) and moves the clock on.
     postgres: `
       ALTER TABLE doc_commits ADD COLUMN shift_from BIGINT NOT NULL DEFAULT 0,
         ADD COLUMN shift_by BIGINT NOT NULL DEFAULT 0;
-      CREATE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER, paths TEXT[], serial BOOLEAN)
+      CREATE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER, paths TEXT[],
+        waiting TEXT[], serial BOOLEAN)
       RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
       LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE h INTEGER;
+      DECLARE h INTEGER; w BOOLEAN; busy INTEGER[] := '{}';
       BEGIN
         PERFORM pg_advisory_xact_lock_shared(lock_key);
-        FOR h IN SELECT DISTINCT hashtext(p) FROM unnest(paths) AS p ORDER BY 1 LOOP
-          PERFORM pg_advisory_xact_lock(path_class, h);
+        FOR h, w IN
+          SELECT hashtext(p), bool_or(p = ANY(waiting)) FROM unnest(paths) AS p GROUP BY 1 ORDER BY 1
+        LOOP
+          IF w THEN
+            PERFORM pg_advisory_xact_lock(path_class, h);
+          ELSIF NOT pg_try_advisory_xact_lock(path_class, h) THEN
+            busy := busy || h;
+          END IF;
         END LOOP;
         IF serial THEN
           PERFORM 1 FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
@@ -118,8 +129,11 @@ const SCHEMA = [
         RETURN QUERY
           SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
           UNION ALL
+          SELECT p, NULL::text, NULL::bigint, NULL::bigint FROM unnest(paths) AS p
+            WHERE hashtext(p) = ANY(busy)
+          UNION ALL
           SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
-            FROM docs d WHERE d.path = ANY(paths);
+            FROM docs d WHERE d.path = ANY(paths) AND NOT hashtext(d.path) = ANY(busy);
       END
       $$;
       CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
@@ -157,6 +171,8 @@ export const PATH_LOCKS = 7_401_005;
 const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
 /** Documents kept for `getRecent` at most (the oldest kept goes first). */
 const RECENT_DOCS = 10_000;
+/** A commit put off this many times because its documents were busy waits for them in the next group. */
+const PUT_OFF_AT_MOST = 2;
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
 
@@ -239,7 +255,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
-  const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?)');
+  const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)');
   const endGroup = db.prepare<{ o_shift: number; o_seq: number; o_time: number }>(
     'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[])',
   );
@@ -524,22 +540,50 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const logText = (changes: DocChange[]) =>
     `[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"b":${docJson(c.before)},"a":${docJson(c.after)}}`).join(',')}]`;
 
-  /** Writes one group; returns each commit's outcome and the last commit made before the group. */
-  const groupTx = db.transaction((group: QueuedCommit[]) => {
+  const pathsOf = (q: QueuedCommit) => [
+    ...q.planned.map((w) => w.target.path),
+    ...(q.options.preconditions ?? []).map((p) => p.path),
+  ];
+
+  /**
+   * Writes one group; returns the commits it wrote, their outcomes, the commits it put off, and
+   * the last commit made before the group.
+   */
+  const groupTx = db.transaction((offered: QueuedCommit[]) => {
     const paths = new Set<string>();
-    for (const q of group) {
-      for (const w of q.planned) paths.add(w.target.path);
-      for (const p of q.options.preconditions ?? []) paths.add(p.path);
-    }
+    /** Paths of commits put off often enough already: this group waits for them. */
+    const waiting = new Set<string>();
+    for (const q of offered)
+      for (const p of pathsOf(q)) {
+        paths.add(p);
+        if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
+      }
     const sent = [...paths].filter(sendable);
     // Every document the group touches, read once it holds their locks (one round trip for
-    // both): no other process writes them until this group commits.
+    // both): no other process writes them until this group commits. Those another group holds
+    // come back busy.
     const state = new Map<string, StoredDoc | null>();
+    const busy = new Set<string>();
     for (const p of paths) state.set(p, null);
     let before = { seq: 0, time: 0 };
-    for (const row of beginGroup.all(COMMIT_LOCK, PATH_LOCKS, sent, group.some(needsServerTime))) {
+    const serial = offered.some(needsServerTime);
+    for (const row of beginGroup.all(COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial)) {
       if (row.path === null) before = { seq: row.update_time, time: row.create_time };
+      else if (row.data === null) busy.add(row.path);
       else state.set(row.path, docOf(row));
+    }
+    // A commit on a busy document goes to a later group, and so does every later commit on any
+    // document it touches, so each document's commits keep their order.
+    const group: QueuedCommit[] = [];
+    const putOff: QueuedCommit[] = [];
+    const held = new Set(busy);
+    for (const q of offered) {
+      const ps = busy.size > 0 ? pathsOf(q) : [];
+      if (ps.some((p) => held.has(p))) {
+        for (const p of ps) held.add(p);
+        q.putOff = (q.putOff ?? 0) + 1;
+        putOff.push(q);
+      } else group.push(q);
     }
     /** What the transaction holds for each path so far. */
     let written = new Map(state);
@@ -655,7 +699,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         return { error };
       }
     });
-    if (first === null) return { outcomes, before };
+    if (first === null) return { group, outcomes, putOff, before };
     flushNet();
     // Now in commit order: numbered after the last commit of any process, at times after it.
     const end = endGroup.get(
@@ -667,7 +711,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       log.map((l) => logText(l.changes)),
     )!;
     return {
+      group,
       outcomes: moveTimes(outcomes, first, end.o_shift),
+      putOff,
       before: { seq: end.o_seq, time: end.o_time },
     };
   });
@@ -700,20 +746,19 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     );
   };
 
-  const writeGroup = (group: QueuedCommit[]): void => {
+  const writeGroup = (offered: QueuedCommit[]): QueuedCommit[] => {
     let result: ReturnType<typeof groupTx>;
     try {
-      result = groupTx(group);
+      result = groupTx(offered);
     } catch (err) {
       // PostgreSQL refused what one commit holds: the others are written without it, one by one.
-      if (group.length > 1 && err instanceof PostgresError && REFUSED_DATA.test(err.code)) {
-        for (const q of group) writeGroup([q]);
-        return;
-      }
+      if (offered.length > 1 && err instanceof PostgresError && REFUSED_DATA.test(err.code))
+        return offered.flatMap((q) => writeGroup([q]));
       // The group as a whole could not be written (the database is gone, say).
-      for (const q of group) q.reject(err);
-      return;
+      for (const q of offered) q.reject(err);
+      return [];
     }
+    const { group } = result;
     // Other processes' commits before this group reach the listeners first.
     catchUp(result.before.seq, result.before.time);
     const was = delivering;
@@ -737,6 +782,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     } finally {
       delivering = was;
     }
+    return result.putOff;
   };
   const queue = commitQueue(writeGroup);
   const submit: typeof queue = (planned, options) => {

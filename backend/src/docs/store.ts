@@ -455,6 +455,8 @@ export interface QueuedCommit {
   options: CommitOptions;
   resolve: (event: CommitEvent) => void;
   reject: (err: unknown) => void;
+  /** How many groups have put it off (a storage may put off a commit whose documents are busy). */
+  putOff?: number;
 }
 
 /**
@@ -462,7 +464,8 @@ export interface QueuedCommit {
  * turn of the event loop) go into the next, written by `writeGroup` at once, which settles each.
  */
 export function commitQueue(
-  writeGroup: (group: QueuedCommit[]) => void,
+  /** Writes a group; returns the commits it put off, to go first in the next group. */
+  writeGroup: (group: QueuedCommit[]) => QueuedCommit[] | void,
 ): (planned: PlannedWrite[], options: CommitOptions) => Promise<CommitEvent> {
   let queue: QueuedCommit[] = [];
   let queuedWrites = 0;
@@ -473,7 +476,12 @@ export function commitQueue(
     if (group === queue) queue = [];
     for (const q of group) queuedWrites -= q.planned.length;
     if (queue.length > 0) scheduleFlush();
-    writeGroup(group);
+    const again = writeGroup(group);
+    if (again && again.length > 0) {
+      queue = [...again, ...queue];
+      for (const q of again) queuedWrites += q.planned.length;
+      scheduleFlush();
+    }
   };
   const scheduleFlush = () => {
     if (flushScheduled) return;

@@ -5,6 +5,7 @@ import readline from 'node:readline';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
+import { PATH_LOCKS } from '../../src/docs/pgStore';
 import type { CommitEvent, WriteInput } from '../../src/docs/store';
 import { timestampToMicros, type TimestampValue } from '../../src/docs/values';
 import { cutListening } from '../postgres/databases';
@@ -241,34 +242,39 @@ async function anotherProcess(url: string) {
   children.push(child);
   let err = '';
   child.stderr.on('data', (b: Buffer) => (err += b.toString()));
-  const answers: ((w: Written) => void)[] = [];
+  const answers = new Map<string, (w: Written) => void>();
+  let lines = 0;
   let ready: () => void;
   const started = new Promise<void>((resolve, reject) => {
     ready = resolve;
     child.on('exit', (code) => reject(new Error(`The process ended with ${code}:\n${err}`)));
   });
   readline.createInterface({ input: child.stdout }).on('line', (line) => {
-    const said = JSON.parse(line) as Written | { ready: true };
+    const said = JSON.parse(line) as (Written & { line: number; i: number }) | { ready: true };
     if ('ready' in said) ready();
-    else answers.shift()?.(said);
+    else answers.get(`${said.line}:${said.i}`)?.(said);
   });
   await started;
-  return {
-    write: (writes: WriteInput[]) =>
-      new Promise<Written>((resolve) => {
-        answers.push(resolve);
-        child.stdin.write(`${JSON.stringify(writes)}\n`);
-      }),
+  /** Submits the commits at once (one group, as far as the process is concerned). */
+  const together = (commits: WriteInput[][]) => {
+    const line = lines++;
+    const landed = commits.map(
+      (_, i) => new Promise<Written>((resolve) => answers.set(`${line}:${i}`, resolve)),
+    );
+    child.stdin.write(`${JSON.stringify(commits)}\n`);
+    return landed;
   };
+  return { together, write: (writes: WriteInput[]) => together([writes])[0] };
 }
 
-/** Waits until `n` sessions of the database wait for a row another transaction holds. */
-async function rowWaiters(client: pg.Client, n: number): Promise<void> {
+/** Waits until `n` sessions of the database wait for a lock (a row's, by default). */
+async function rowWaiters(client: pg.Client, n: number, events = ['transactionid', 'tuple']): Promise<void> {
   const deadline = Date.now() + 20_000;
   for (;;) {
     const res = await client.query(
       `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()
-       AND wait_event_type = 'Lock' AND wait_event IN ('transactionid', 'tuple')`,
+       AND wait_event_type = 'Lock' AND wait_event = ANY($1)`,
+      [events],
     );
     if ((res.rows[0].n as number) >= n) return;
     if (Date.now() > deadline) throw new Error(`${n} sessions never waited for a row.`);
@@ -355,5 +361,40 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect(doc.updateTime).toBe(t1);
     expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t1);
     expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
+  });
+
+  it('put off a commit on a document another group holds, and every later one on its documents; the rest land at once', async () => {
+    const a = await openStore();
+    await a.store.set('q/b', { by: 'none' });
+    const other = await anotherProcess(a.url!);
+    const holder = new pg.Client({ connectionString: a.url });
+    const watcher = new pg.Client({ connectionString: a.url });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [PATH_LOCKS, 'q/a']);
+      const [x, y, z] = other.together([
+        [
+          { op: 'set', path: 'q/a', data: {} },
+          { op: 'update', path: 'q/b', fields: { by: 'x' } },
+        ],
+        [{ op: 'update', path: 'q/b', fields: { by: 'y' } }],
+        [{ op: 'set', path: 'q/c', data: { n: 1 } }],
+      ]);
+      const landed = await z;
+      expect(landed.ok).toBe(true);
+      // Put off twice, the process then waits for the document.
+      await rowWaiters(watcher, 1, ['advisory']);
+      expect((await a.store.get('q/b'))!.data).toEqual({ by: 'none' });
+      await holder.query('COMMIT');
+      const [first, second] = (await Promise.all([x, y])) as { ok: true; writeTime: number }[];
+      expect([first.ok, second.ok]).toEqual([true, true]);
+      expect(landed.ok && landed.writeTime < first.writeTime && first.writeTime < second.writeTime).toBe(
+        true,
+      );
+      expect((await a.store.get('q/b'))!.data).toEqual({ by: 'y' });
+    } finally {
+      await Promise.all([holder.end(), watcher.end()]);
+    }
   });
 });

@@ -1,5 +1,6 @@
-// Another backend process's store: says "ready" once open, then makes each commit it is sent (one
-// JSON list of writes per line on stdin) and answers each with its write time, in order.
+// Another backend process's store: says "ready" once open, then for each line on stdin (a JSON
+// list of commits, each a list of writes) submits those commits at once, and answers each as it
+// lands with its place in the line and its write time.
 //   writer-child.ts <databaseUrl>
 import readline from 'node:readline';
 
@@ -12,10 +13,15 @@ const store = createDocumentStore(db, { databaseUrl });
 const say = (o: unknown) => process.stdout.write(`${JSON.stringify(o)}\n`);
 say({ ready: true });
 const lines = readline.createInterface({ input: process.stdin });
-lines.on('line', (line) => {
-  store.commit(JSON.parse(line) as WriteInput[]).then(
-    (r) => say({ ok: true, writeTime: r.writeTime }),
-    (err: { code?: string; message?: string }) => say({ ok: false, code: err.code ?? String(err.message) }),
+let line = 0;
+lines.on('line', (text) => {
+  const n = line++;
+  (JSON.parse(text) as WriteInput[][]).forEach((writes, i) =>
+    store.commit(writes).then(
+      (r) => say({ line: n, i, ok: true, writeTime: r.writeTime }),
+      (err: { code?: string; message?: string }) =>
+        say({ line: n, i, ok: false, code: err.code ?? String(err.message) }),
+    ),
   );
 });
 lines.on('close', () => {
