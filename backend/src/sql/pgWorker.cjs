@@ -148,6 +148,7 @@ async function run(msg) {
   // Closed under us, its events not handled yet: a new one, as after a loss seen earlier.
   if (client && (client._ending || client._queryable === false)) drop(client);
   const c = await connect();
+  if (msg.begin) await c.query(msg.begin);
   if (msg.type === 'exec') {
     await c.query(msg.sql);
     return { ok: true, rows: [], rowCount: 0 };

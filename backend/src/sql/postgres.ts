@@ -107,6 +107,8 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   let serverInTransaction = false;
   let depth = 0;
   let savepoints = 0;
+  /** A transaction began here and nothing was sent in it yet: BEGIN goes with its first statement. */
+  let pendingBegin = false;
 
   const open = (): Link => {
     const ctrl = new Int32Array(new SharedArrayBuffer(4));
@@ -182,7 +184,10 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     }
     const l = (link ??= open());
     const id = ++seq;
-    l.port.postMessage({ ...message, seq: id });
+    // One round trip fewer per transaction: the worker runs BEGIN just before the statement.
+    const begin = pendingBegin ? 'BEGIN' : undefined;
+    pendingBegin = false;
+    l.port.postMessage({ ...message, begin, seq: id });
     Atomics.store(l.ctrl, 0, REQUEST);
     Atomics.notify(l.ctrl, 0);
     const answered = awaitAnswer(l.ctrl, spinnerFor(String(message.sql ?? message.type)));
@@ -232,15 +237,21 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       (fn) =>
       (...args) => {
         const name = depth === 0 ? null : `sp${++savepoints}`;
-        call({ type: 'exec', sql: name ? `SAVEPOINT ${name}` : 'BEGIN' });
+        if (name) call({ type: 'exec', sql: `SAVEPOINT ${name}` });
+        else pendingBegin = true;
         depth++;
+        /** Ends the transaction; one that sent nothing has nothing to end. */
+        const end = (sql: string) => {
+          if (!name && pendingBegin) pendingBegin = false;
+          else call({ type: 'exec', sql });
+        };
         try {
           const result = fn(...args);
-          call({ type: 'exec', sql: name ? `RELEASE SAVEPOINT ${name}` : 'COMMIT' });
+          end(name ? `RELEASE SAVEPOINT ${name}` : 'COMMIT');
           return result;
         } catch (err) {
           try {
-            call({ type: 'exec', sql: name ? `ROLLBACK TO SAVEPOINT ${name}` : 'ROLLBACK' });
+            end(name ? `ROLLBACK TO SAVEPOINT ${name}` : 'ROLLBACK');
             if (name) call({ type: 'exec', sql: `RELEASE SAVEPOINT ${name}` });
           } catch {
             // The connection is gone: PostgreSQL has rolled the transaction back itself.

@@ -156,6 +156,23 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
       })(),
     ).toThrow('changed my mind');
     expect(ids()).toEqual([1, 3]);
+
+    // BEGIN travels with a transaction's first statement: one that fails first, one that starts
+    // with a nested one, and one that sends nothing all end cleanly.
+    expect(() => db.transaction(() => insert.run(1))()).toThrow(PostgresError);
+    db.transaction(() => {
+      db.transaction(() => insert.run(5))();
+      expect(() => db.transaction(() => insert.run(5))()).toThrow(PostgresError);
+    })();
+    db.transaction(() => undefined)();
+    expect(() =>
+      db.transaction(() => {
+        db.transaction(() => insert.run(6))();
+        throw new Error('all of it, then');
+      })(),
+    ).toThrow('all of it, then');
+    expect(ids()).toEqual([1, 3, 5]);
+    expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
   });
 
   it('ends a statement that runs too long with a clear error, then goes on', () => {
