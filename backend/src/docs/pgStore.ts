@@ -572,6 +572,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       else if (row.data === null) busy.add(row.path);
       else state.set(row.path, docOf(row));
     }
+    // Not read: a rule of another commit that looks at one reads what is stored.
+    for (const p of busy) state.delete(p);
     // A commit on a busy document goes to a later group, and so does every later commit on any
     // document it touches, so each document's commits keep their order.
     const group: QueuedCommit[] = [];

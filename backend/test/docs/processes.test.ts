@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { PATH_LOCKS } from '../../src/docs/pgStore';
+import { openSqlDatabase } from '../../src/sql';
 import type { CommitEvent, WriteInput } from '../../src/docs/store';
 import { timestampToMicros, type TimestampValue } from '../../src/docs/values';
 import { cutListening } from '../postgres/databases';
@@ -395,6 +396,30 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
       expect((await a.store.get('q/b'))!.data).toEqual({ by: 'y' });
     } finally {
       await Promise.all([holder.end(), watcher.end()]);
+    }
+  });
+
+  it("a rule of a commit that goes ahead reads a put-off commit's document as stored", async () => {
+    const a = await openStore();
+    await a.store.set('r/x', { role: 'admin' });
+    // Another process's group holds the document, and lets it go from inside the rule.
+    const holder = openSqlDatabase({ dataDir: a.dir, databaseUrl: a.url });
+    try {
+      holder.exec('BEGIN');
+      holder.prepare('SELECT pg_advisory_xact_lock(?, hashtext(?))').get(PATH_LOCKS, 'r/x');
+      let seen: unknown = 'not read';
+      const ahead = a.store.commit([{ op: 'set', path: 'r/y', data: {} }], {
+        authorize: (_changes, reader) => {
+          seen = reader.getSync('r/x')?.data ?? null;
+          holder.exec('COMMIT');
+        },
+      });
+      const putOff = a.store.commit([{ op: 'update', path: 'r/x', fields: { role: 'none' } }]);
+      await Promise.all([ahead, putOff]);
+      expect(seen).toEqual({ role: 'admin' });
+      expect((await a.store.get('r/x'))!.data).toEqual({ role: 'none' });
+    } finally {
+      holder.close();
     }
   });
 });
