@@ -228,6 +228,8 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
       prepare: <Row>(sql: string) => wrap(db.prepare<Row>(sql)),
       exec: (sql) => (n++, db.exec(sql)),
       transaction: (fn) => db.transaction(fn),
+      finishWith:
+        db.finishWith && (<Row>(sql: string, args: unknown[]) => (n++, db.finishWith!<Row>(sql, args))),
       close: () => db.close(),
     },
     count: () => n,
@@ -256,9 +258,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
   const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)');
-  const endGroup = db.prepare<{ o_shift: number; o_seq: number; o_time: number }>(
-    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[])',
-  );
+  const END_GROUP = 'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[])';
+  type EndRow = { o_shift: number; o_seq: number; o_time: number };
+  const endGroup = db.prepare<EndRow>(END_GROUP);
   const readLog = db.prepare<LogRow>(
     `SELECT seq, write_time, changes, shift_from, shift_by FROM doc_commits
      WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000`,
@@ -704,14 +706,16 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     if (first === null) return { group, outcomes, putOff, before };
     flushNet();
     // Now in commit order: numbered after the last commit of any process, at times after it.
-    const end = endGroup.get(
+    const endArgs = [
       COMMITS_CHANNEL,
       first,
       clock,
       sent,
       log.map((l) => l.time),
       log.map((l) => logText(l.changes)),
-    )!;
+    ];
+    // The clock row is held from here to COMMIT: both go in one round trip.
+    const end = (db.finishWith ? db.finishWith<EndRow>(END_GROUP, endArgs)[0] : endGroup.get(...endArgs))!;
     return {
       group,
       outcomes: moveTimes(outcomes, first, end.o_shift),

@@ -158,6 +158,8 @@ async function run(msg) {
     text: msg.sql,
     values: (msg.values || []).map(asBuffer),
   });
+  // The transaction's end in the same round trip as its last statement.
+  if (msg.commit) await c.query('COMMIT');
   return { ok: true, rows: res.rows, rowCount: res.rowCount ?? 0 };
 }
 

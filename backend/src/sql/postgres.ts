@@ -109,6 +109,8 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   let savepoints = 0;
   /** A transaction began here and nothing was sent in it yet: BEGIN goes with its first statement. */
   let pendingBegin = false;
+  /** The outermost transaction was committed with its last statement (`finishWith`). */
+  let finished = false;
 
   const open = (): Link => {
     const ctrl = new Int32Array(new SharedArrayBuffer(4));
@@ -238,11 +240,12 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       (...args) => {
         const name = depth === 0 ? null : `sp${++savepoints}`;
         if (name) call({ type: 'exec', sql: `SAVEPOINT ${name}` });
-        else pendingBegin = true;
+        else [pendingBegin, finished] = [true, false];
         depth++;
         /** Ends the transaction; one that sent nothing has nothing to end. */
         const end = (sql: string) => {
           if (!name && pendingBegin) pendingBegin = false;
+          else if (!name && finished) finished = false;
           else call({ type: 'exec', sql });
         };
         try {
@@ -261,6 +264,13 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
           depth--;
         }
       },
+    finishWith: <Row>(sql: string, args: unknown[]) => {
+      if (depth !== 1) throw new Error('finishWith ends the outermost transaction only.');
+      const rows =
+        call({ type: 'query', sql: numberPlaceholders(sql), values: args, commit: true }).rows ?? [];
+      finished = true;
+      return rows.map(rowOf) as Row[];
+    },
     close: () => {
       if (closed) return;
       lostInTransaction = false;

@@ -27,5 +27,10 @@ export interface SqlDatabase {
   exec(sql: string): void;
   /** `fn` wrapped in a transaction: committed when it returns, rolled back when it throws. */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
+  /**
+   * PostgreSQL only: runs `sql` as the last statement of the open (outermost) transaction and
+   * commits it in the same round trip; the transaction's own end then has nothing left to do.
+   */
+  finishWith?<Row = unknown>(sql: string, args: unknown[]): Row[];
   close(): void;
 }

@@ -173,6 +173,14 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     ).toThrow('all of it, then');
     expect(ids()).toEqual([1, 3, 5]);
     expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
+
+    // A transaction's last statement may carry its COMMIT; one that fails leaves nothing.
+    const last = `INSERT INTO ${t} (id) VALUES (?) RETURNING id`;
+    expect(db.transaction(() => (insert.run(7), db.finishWith!(last, [8])))()).toEqual([{ id: 8 }]);
+    expect(() => db.transaction(() => (insert.run(9), db.finishWith!(last, [8])))()).toThrow(PostgresError);
+    expect(() => db.finishWith!(last, [10])).toThrow('outermost transaction');
+    expect(ids()).toEqual([1, 3, 5, 7, 8]);
+    expect(db.inTransaction).toBe(false);
   });
 
   it('ends a statement that runs too long with a clear error, then goes on', () => {
