@@ -101,9 +101,10 @@ const SCHEMA = [
     // index builder, taking it alone, still waits for every group), then one lock per path, in
     // one order. A path another group holds is not waited for (it comes back without data, and
     // the commits on it go to a later group) unless it is among `waiting`. The clock row is
-    // locked only by a group that cannot move its times. The end of
-    // a group numbers its commits after the clock, moves its times on when a later group passed
-    // it, logs the commits (with the move, for the other processes) and moves the clock on.
+    // locked only by a group that cannot move its times. The end of a group numbers its commits
+    // after the clock, moves its times on when a later group passed it (in the documents it
+    // wrote, `p_paths`), logs the commits (with the move, for the other processes) and moves the
+    // clock on.
     postgres: `
       ALTER TABLE doc_commits ADD COLUMN shift_from BIGINT NOT NULL DEFAULT 0,
         ADD COLUMN shift_by BIGINT NOT NULL DEFAULT 0;
@@ -706,11 +707,14 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     if (first === null) return { group, outcomes, putOff, before };
     flushNet();
     // Now in commit order: numbered after the last commit of any process, at times after it.
+    // Only the documents this group holds may have their times moved: a busy one may be another
+    // group's, committed at a later time meanwhile.
+    const mine = [...new Set(group.flatMap(pathsOf))].filter(sendable);
     const endArgs = [
       COMMITS_CHANNEL,
       first,
       clock,
-      sent,
+      mine,
       log.map((l) => l.time),
       log.map((l) => logText(l.changes)),
     ];

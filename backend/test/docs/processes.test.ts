@@ -422,4 +422,35 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
       holder.close();
     }
   });
+
+  it('a group that moves its times on moves those of its own documents only', async () => {
+    const a = await openStore();
+    await a.store.set('s/busy', { n: 0 });
+    const holder = openSqlDatabase({ dataDir: a.dir, databaseUrl: a.url });
+    try {
+      holder.exec('BEGIN');
+      holder.prepare('SELECT pg_advisory_xact_lock(?, hashtext(?))').get(PATH_LOCKS, 's/busy');
+      let later = 0;
+      const ahead = a.store.commit([{ op: 'set', path: 's/mine', data: {} }], {
+        authorize: () => {
+          // Meanwhile the group holding s/busy commits it, at a time after this group's.
+          later = holder
+            .prepare<{ t: number }>(
+              'UPDATE docs_clock SET last_time = last_time + 1000000 WHERE id = 1 RETURNING last_time AS t',
+            )
+            .get()!.t;
+          holder.prepare('UPDATE docs SET update_time = ? WHERE path = ?').run(later, 's/busy');
+          holder.exec('COMMIT');
+        },
+      });
+      // Put off (its document is busy), then refused: it changes nothing of s/busy.
+      const putOff = a.store.commit([{ op: 'create', path: 's/busy', data: {} }]);
+      const [mine, refused] = await Promise.allSettled([ahead, putOff]);
+      expect(mine.status === 'fulfilled' && mine.value.writeTime > later).toBe(true);
+      expect(refused).toMatchObject({ status: 'rejected', reason: { code: 'already-exists' } });
+      expect((await a.store.get('s/busy'))!.updateTime).toBe(later);
+    } finally {
+      holder.close();
+    }
+  });
 });
