@@ -6,8 +6,8 @@ export interface LogRow {
   write_time: number;
   changes: string;
   /** A group's times from `shift_from` on were moved on by `shift_by` when it ended. */
-  shift_from?: number;
-  shift_by?: number;
+  shift_from: number;
+  shift_by: number;
 }
 
 export interface PeerFeed {

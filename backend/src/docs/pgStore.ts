@@ -261,7 +261,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)');
   const END_GROUP = 'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[])';
   type EndRow = { o_shift: number; o_seq: number; o_time: number };
-  const endGroup = db.prepare<EndRow>(END_GROUP);
   const readLog = db.prepare<LogRow>(
     `SELECT seq, write_time, changes, shift_from, shift_by FROM doc_commits
      WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000`,
@@ -399,8 +398,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       a: { c: number; u: number; d: DocData } | null;
     }[];
     // The times of the group's own commits, moved on as its end moved them.
-    const from = Number(row.shift_from ?? 0);
-    const by = Number(row.shift_by ?? 0);
+    const { shift_from: from, shift_by: by } = row;
     const moved = (t: Micros) => (by > 0 && t >= from ? t + by : t);
     const doc = (path: string, d: { c: number; u: number; d: DocData } | null): StoredDoc | null =>
       d && {
@@ -719,7 +717,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       log.map((l) => logText(l.changes)),
     ];
     // The clock row is held from here to COMMIT: both go in one round trip.
-    const end = (db.finishWith ? db.finishWith<EndRow>(END_GROUP, endArgs)[0] : endGroup.get(...endArgs))!;
+    const end = db.finishWith!<EndRow>(END_GROUP, endArgs)[0];
     return {
       group,
       outcomes: moveTimes(outcomes, first, end.o_shift),

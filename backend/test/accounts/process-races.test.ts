@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashToken } from '../../src/accounts/crypto';
-import { postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { lockWaiters, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { openPeer, type AccountsPeer } from './peer';
 
 // Two backend processes on one PostgreSQL database do the same step at the same moment, each
@@ -62,16 +62,6 @@ function inAnotherProcess(step: 'refresh' | 'guest', arg: string): Promise<Taken
   });
 }
 
-/** Sessions of this database waiting for a lock (a row's, by default). */
-async function lockWaiters(client: pg.Client, events = ['transactionid', 'tuple']): Promise<number> {
-  const res = await client.query(
-    `SELECT count(*)::int AS n FROM pg_stat_activity
-     WHERE datname = current_database() AND wait_event_type = 'Lock' AND wait_event = ANY($1)`,
-    [events],
-  );
-  return res.rows[0].n as number;
-}
-
 /** Runs `start` while `hold` keeps a lock, until two processes wait; then lets them go. */
 async function whileHeld(
   hold: [sql: string, params: unknown[]],
@@ -85,11 +75,7 @@ async function whileHeld(
     await holder.query('BEGIN');
     await holder.query(...hold);
     const taken = start();
-    const deadline = Date.now() + 20_000;
-    while ((await lockWaiters(watcher, events)) < 2) {
-      if (Date.now() > deadline) throw new Error('The two processes never both waited.');
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await lockWaiters(watcher, 2, events);
     await holder.query('COMMIT');
     return await Promise.all(taken);
   } finally {

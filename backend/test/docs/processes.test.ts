@@ -9,7 +9,7 @@ import { PATH_LOCKS } from '../../src/docs/pgStore';
 import { openSqlDatabase } from '../../src/sql';
 import type { CommitEvent, WriteInput } from '../../src/docs/store';
 import { timestampToMicros, type TimestampValue } from '../../src/docs/values';
-import { cutListening } from '../postgres/databases';
+import { cutListening, lockWaiters } from '../postgres/databases';
 import { closeAllStores, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 
 // Several backend processes on one PostgreSQL database: here each is a store on a connection
@@ -268,21 +268,6 @@ async function anotherProcess(url: string) {
   return { together, write: (writes: WriteInput[]) => together([writes])[0] };
 }
 
-/** Waits until `n` sessions of the database wait for a lock (a row's, by default). */
-async function rowWaiters(client: pg.Client, n: number, events = ['transactionid', 'tuple']): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const res = await client.query(
-      `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()
-       AND wait_event_type = 'Lock' AND wait_event = ANY($1)`,
-      [events],
-    );
-    if ((res.rows[0].n as number) >= n) return;
-    if (Date.now() > deadline) throw new Error(`${n} sessions never waited for a row.`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 describe.runIf(onPostgres())('commit groups of several processes at once', () => {
   /**
    * Holds the row of `docPath` (another process's group writing it waits in its write) until
@@ -316,7 +301,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     const slow = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
       // The other process's group has its times and waits to write them.
       const pending = other.write([{ op: 'update', path: 'p/slow', fields: { n: 1 } }]);
-      await rowWaiters(watcher, 1);
+      await lockWaiters(watcher, 1);
       // Under one lock for every group this would wait for the held one.
       fast = (await a.store.set('p/fast', { n: 2 })).writeTime;
       return { started: pending };
@@ -349,10 +334,10 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
       const stamped = one.write([
         { op: 'update', path: 'p/slow', fields: { at: { __pelora: 'serverTimestamp' } } },
       ]);
-      await rowWaiters(watcher, 1);
+      await lockWaiters(watcher, 1);
       const other = two.write([{ op: 'set', path: 'p/fast', data: { n: 2 } }]);
       // The second waits for the clock the first holds.
-      await rowWaiters(watcher, 2);
+      await lockWaiters(watcher, 2);
       return { started: Promise.all([stamped, other]) };
     });
     expect(first.ok && second.ok).toBe(true);
@@ -385,7 +370,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
       const landed = await z;
       expect(landed.ok).toBe(true);
       // Put off twice, the process then waits for the document.
-      await rowWaiters(watcher, 1, ['advisory']);
+      await lockWaiters(watcher, 1, ['advisory']);
       expect((await a.store.get('q/b'))!.data).toEqual({ by: 'none' });
       await holder.query('COMMIT');
       const [first, second] = (await Promise.all([x, y])) as { ok: true; writeTime: number }[];

@@ -83,3 +83,22 @@ export async function cutListening(url: string): Promise<number> {
     await admin.end();
   }
 }
+
+/** Waits until `n` sessions of the database wait for a lock (a row's, by default). */
+export async function lockWaiters(
+  client: pg.Client,
+  n: number,
+  events = ['transactionid', 'tuple'],
+): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const res = await client.query(
+      `SELECT count(*)::int AS n FROM pg_stat_activity
+       WHERE datname = current_database() AND wait_event_type = 'Lock' AND wait_event = ANY($1)`,
+      [events],
+    );
+    if ((res.rows[0].n as number) >= n) return;
+    if (Date.now() > deadline) throw new Error(`${n} sessions never waited for the lock.`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
