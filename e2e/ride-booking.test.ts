@@ -166,10 +166,26 @@ describe('booking a cash ride now', () => {
       });
     });
 
+    // The picker slides in: press only once the map has come to rest and is what the press lands on.
+    const map = page.getByTestId('pin-picker-destination').getByTestId('trip-map');
+    type Box = { x: number; y: number; width: number; height: number };
+    let box: Box | null = null;
+    await expect
+      .poll(async () => {
+        const was = box;
+        const now = (await map.boundingBox())!;
+        box = now;
+        if (!was || (['x', 'y', 'width', 'height'] as const).some((k) => now[k] !== was[k])) return false;
+        return page.evaluate(
+          ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="trip-map"]') != null,
+          [now.x + now.width / 2, now.y + now.height / 2],
+        );
+      })
+      .toBe(true);
+    const still = (await map.boundingBox())!;
+    const x = still.x + still.width / 2;
+    const y = still.y + still.height / 2;
     // Drag the map a good way to the left: the point under the pin moves east.
-    const box = (await page.getByTestId('pin-picker-destination').getByTestId('trip-map').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x - 150, y, { steps: 10 });
