@@ -8,6 +8,8 @@ export interface LogRow {
   /** A group's times from `shift_from` on were moved on by `shift_by` when it ended. */
   shift_from: number;
   shift_by: number;
+  /** The process that wrote it (each store names itself when it starts); none before that was kept. */
+  writer: string | null;
 }
 
 export interface PeerFeed {
@@ -61,7 +63,7 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
         for (;;) {
           if (closed) return false;
           const res = await feed.query<LogRow>(
-            'SELECT seq, write_time, changes, shift_from, shift_by FROM doc_commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+            'SELECT seq, write_time, changes, shift_from, shift_by, writer FROM doc_commits WHERE seq > $1 ORDER BY seq LIMIT $2',
             [options.deliveredSeq(), PAGE],
           );
           if (closed) return false;

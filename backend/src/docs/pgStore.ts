@@ -1,4 +1,6 @@
-import { PostgresError, migrate, type SqlDatabase, type SqlStatement } from '../sql';
+import { randomUUID } from 'node:crypto';
+
+import { PostgresError, migrate, type SqlDatabase, type SqlStatement, type SqlStep } from '../sql';
 import { DocError, invalid } from './errors';
 import {
   COMMIT_LOCK,
@@ -161,6 +163,37 @@ const SCHEMA = [
       END
       $$;`,
   },
+  {
+    id: 'docs-4',
+    sqlite: '',
+    // Each commit says which process wrote it: a process that reads the log while its own group
+    // is still on its way to COMMIT knows its own commits when it meets them.
+    postgres: `
+      ALTER TABLE doc_commits ADD COLUMN writer TEXT;
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; n INTEGER := cardinality(p_times);
+      BEGIN
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        IF s > 0 THEN
+          UPDATE docs d SET update_time = d.update_time + s,
+            create_time = CASE WHEN d.create_time >= p_first THEN d.create_time + s ELSE d.create_time END
+            WHERE d.path = ANY(p_paths) AND d.update_time >= p_first;
+        END IF;
+        INSERT INTO doc_commits (seq, write_time, changes, shift_from, shift_by, writer)
+          SELECT c_seq + u.o, u.t + s, u.x, p_first, s, p_writer
+            FROM unnest(p_times, p_changes) WITH ORDINALITY AS u(t, x, o);
+        UPDATE docs_clock c SET last_time = p_last + s, last_seq = c_seq + n WHERE c.id = 1;
+        IF n > 0 THEN
+          PERFORM pg_notify(p_channel, (c_seq + n)::text);
+        END IF;
+        RETURN QUERY SELECT s, c_seq, c_time;
+      END
+      $$;`,
+  },
 ];
 
 /** The channel every process listens on; the payload is the last sequence number committed. */
@@ -231,6 +264,8 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
       transaction: (fn) => db.transaction(fn),
       finishWith:
         db.finishWith && (<Row>(sql: string, args: unknown[]) => (n++, db.finishWith!<Row>(sql, args))),
+      finishLater:
+        db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       close: () => db.close(),
     },
     count: () => n,
@@ -259,14 +294,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
   const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)');
-  const END_GROUP = 'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[])';
+  const END_GROUP = 'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?)';
   type EndRow = { o_shift: number; o_seq: number; o_time: number };
   const readLog = db.prepare<LogRow>(
-    `SELECT seq, write_time, changes, shift_from, shift_by FROM doc_commits
+    `SELECT seq, write_time, changes, shift_from, shift_by, writer FROM doc_commits
      WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT 1000`,
   );
-  const writeNet = db.prepare(
-    `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
+  const WRITE_NET = `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
      put AS (
        INSERT INTO docs (path, parent, collection_id, data, raw, create_time, update_time)
        SELECT p, pa, c, CASE WHEN r THEN '{}'::jsonb ELSE d::jsonb END, CASE WHEN r THEN d END, ct, ut
@@ -279,8 +313,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
        WHERE i.ix = x.ix AND ${PG_PREFIX('i.key')} = ${PG_PREFIX('x.key')} AND i.key = x.key),
      indexed AS (
        INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING)
-     SELECT 1`,
-  );
+     SELECT 1`;
+  const writeNet = db.prepare(WRITE_NET);
 
   // The JSON text each document object was read or written as, so it is not encoded again.
   const texts = new WeakMap<DocData, string>();
@@ -372,6 +406,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   // ---- Commits of every process, in one order ----------------------------------------------
 
   const listeners = new CommitListeners();
+  /** How this process's commits are told apart in the log. */
+  const me = randomUUID();
   /** Each document (or its absence) and the time of the last commit its read or update saw. */
   const recent = new Map<string, { doc: StoredDoc | null; asOf: Micros }>();
   let recentOn = false;
@@ -390,6 +426,14 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   let lastTime: Micros = start.last_time;
   let delivering = false;
   let closed = false;
+  /** This process's group whose end is on its way to COMMIT: settled once, when its answer comes. */
+  let tail: { finish: () => void } | null = null;
+  /** Settles the group on its way now (waiting for its answer if need be). */
+  const finishTail = () => {
+    const t = tail;
+    tail = null;
+    t?.finish();
+  };
 
   const peerEvent = (row: LogRow): CommitEvent => {
     const raw = JSON.parse(row.changes) as {
@@ -423,6 +467,11 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     try {
       for (const row of rows) {
         if (row.seq <= deliveredSeq) continue;
+        // This process's group on its way has committed: it is settled here, in its place.
+        if (tail && row.writer === me) {
+          finishTail();
+          if (row.seq <= deliveredSeq) continue;
+        }
         if (row.seq !== deliveredSeq + 1) {
           console.warn(
             `Commits ${deliveredSeq + 1} to ${row.seq - 1} left the log before this process read them.`,
@@ -600,7 +649,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     /** About how many bytes the next write carries: a large group is written in parts. */
     let pending = 0;
 
-    const flushNet = () => {
+    /** The write of what changed since the last one, its arguments; null when nothing did. */
+    const netWrite = (): unknown[] | null => {
       const gone: string[] = [];
       const put: {
         p: string[];
@@ -632,24 +682,28 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       for (const { e, n } of index.values())
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
-      if (gone.length + put.p.length + removed.length + added.length > 0)
-        writeNet.run(
-          gone,
-          put.p,
-          put.pa,
-          put.c,
-          put.d,
-          put.r,
-          put.ct,
-          put.ut,
-          removed.map((e) => e.ix),
-          removed.map((e) => e.key),
-          added.map((e) => e.ix),
-          added.map((e) => e.key),
-        );
       written = new Map(state);
       index = new Map();
       pending = 0;
+      if (gone.length + put.p.length + removed.length + added.length === 0) return null;
+      return [
+        gone,
+        put.p,
+        put.pa,
+        put.c,
+        put.d,
+        put.r,
+        put.ct,
+        put.ut,
+        removed.map((e) => e.ix),
+        removed.map((e) => e.key),
+        added.map((e) => e.ix),
+        added.map((e) => e.key),
+      ];
+    };
+    const flushNet = () => {
+      const args = netWrite();
+      if (args) writeNet.run(...args);
     };
 
     const reader: DocReader = {
@@ -702,8 +756,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         return { error };
       }
     });
-    if (first === null) return { group, outcomes, putOff, before };
-    flushNet();
+    if (first === null) return { group, outcomes, putOff, before, first, tail: null };
     // Now in commit order: numbered after the last commit of any process, at times after it.
     // Only the documents this group holds may have their times moved: a busy one may be another
     // group's, committed at a later time meanwhile.
@@ -715,15 +768,16 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       mine,
       log.map((l) => l.time),
       log.map((l) => logText(l.changes)),
+      me,
     ];
-    // The clock row is held from here to COMMIT: both go in one round trip.
-    const end = db.finishWith!<EndRow>(END_GROUP, endArgs)[0];
-    return {
-      group,
-      outcomes: moveTimes(outcomes, first, end.o_shift),
-      putOff,
-      before: { seq: end.o_seq, time: end.o_time },
-    };
+    // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go in
+    // one round trip, not waited for: this thread goes on with other work meanwhile.
+    const net = netWrite();
+    const tail = db.finishLater!<EndRow>([
+      ...(net ? [{ sql: WRITE_NET, args: net }] : []),
+      { sql: END_GROUP, args: endArgs },
+    ]);
+    return { group, outcomes, putOff, before, first, tail };
   });
 
   /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
@@ -754,24 +808,62 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     );
   };
 
-  const writeGroup = (offered: QueuedCommit[]): QueuedCommit[] => {
+  /** Commits of a group that failed: to be written again one by one, or refused. */
+  const failed = (commits: QueuedCommit[], err: unknown): QueuedCommit[] => {
+    // PostgreSQL refused what one commit holds: the others are written without it, one by one.
+    if (commits.length > 1 && err instanceof PostgresError && REFUSED_DATA.test(err.code)) {
+      for (const q of commits) q.alone = true;
+      return commits;
+    }
+    // The group as a whole could not be written (the database is gone, say).
+    for (const q of commits) q.reject(err);
+    return [];
+  };
+
+  const writeGroup = (offered: QueuedCommit[]): QueuedCommit[] | Promise<QueuedCommit[]> => {
+    const batch = offered[0]?.alone ? [offered[0]] : offered;
+    const rest = offered.slice(batch.length);
     let result: ReturnType<typeof groupTx>;
     try {
-      result = groupTx(offered);
+      result = groupTx(batch);
     } catch (err) {
-      // PostgreSQL refused what one commit holds: the others are written without it, one by one.
-      if (offered.length > 1 && err instanceof PostgresError && REFUSED_DATA.test(err.code))
-        return offered.flatMap((q) => writeGroup([q]));
-      // The group as a whole could not be written (the database is gone, say).
-      for (const q of offered) q.reject(err);
-      return [];
+      return [...failed(batch, err), ...rest];
     }
+    const written = result;
+    if (!written.tail) return [...settleGroup(written, written.before), ...rest];
+    const pending = written.tail;
+    let again: QueuedCommit[] = [];
+    tail = {
+      finish: () => {
+        let end: EndRow;
+        try {
+          end = pending.wait()[0];
+        } catch (err) {
+          again = [...failed(written.group, err), ...written.putOff, ...rest];
+          return;
+        }
+        const outcomes = moveTimes(written.outcomes, written.first!, end.o_shift);
+        again = [...settleGroup({ ...written, outcomes }, { seq: end.o_seq, time: end.o_time }), ...rest];
+      },
+    };
+    const settled = () => {
+      finishTail();
+      return again;
+    };
+    return pending.promise.then(settled, settled);
+  };
+
+  /** Hands a written group's commits to the listeners after those before it, then answers them. */
+  const settleGroup = (
+    result: { group: QueuedCommit[]; outcomes: (CommitEvent | { error: unknown })[]; putOff: QueuedCommit[] },
+    before: { seq: number; time: Micros },
+  ): QueuedCommit[] => {
     const { group } = result;
     // Other processes' commits before this group reach the listeners first.
-    catchUp(result.before.seq, result.before.time);
+    catchUp(before.seq, before.time);
     const was = delivering;
     delivering = true;
-    let seq = result.before.seq;
+    let seq = before.seq;
     try {
       for (let i = 0; i < group.length; i++) {
         const outcome = result.outcomes[i];

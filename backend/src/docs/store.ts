@@ -457,31 +457,49 @@ export interface QueuedCommit {
   reject: (err: unknown) => void;
   /** How many groups have put it off (a storage may put off a commit whose documents are busy). */
   putOff?: number;
+  /** Written in a group of its own (its group was refused for what one of its commits holds). */
+  alone?: boolean;
 }
+
+type GroupResult = QueuedCommit[] | void;
 
 /**
  * Commits are written in groups: those that arrive while one group is written (or in the same
  * turn of the event loop) go into the next, written by `writeGroup` at once, which settles each.
+ * A group may finish later (its promise): the next one waits for it.
  */
 export function commitQueue(
   /** Writes a group; returns the commits it put off, to go first in the next group. */
-  writeGroup: (group: QueuedCommit[]) => QueuedCommit[] | void,
+  writeGroup: (group: QueuedCommit[]) => GroupResult | Promise<GroupResult>,
 ): (planned: PlannedWrite[], options: CommitOptions) => Promise<CommitEvent> {
   let queue: QueuedCommit[] = [];
   let queuedWrites = 0;
   let flushScheduled = false;
-  const flush = () => {
-    flushScheduled = false;
-    const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
-    if (group === queue) queue = [];
-    for (const q of group) queuedWrites -= q.planned.length;
-    if (queue.length > 0) scheduleFlush();
-    const again = writeGroup(group);
+  /** A group is still on its way. */
+  let writing = false;
+  const requeue = (again: GroupResult) => {
     if (again && again.length > 0) {
       queue = [...again, ...queue];
       for (const q of again) queuedWrites += q.planned.length;
       scheduleFlush();
     }
+  };
+  const flush = () => {
+    flushScheduled = false;
+    if (writing) return;
+    const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
+    if (group === queue) queue = [];
+    for (const q of group) queuedWrites -= q.planned.length;
+    if (queue.length > 0) scheduleFlush();
+    const again = writeGroup(group);
+    if (!(again instanceof Promise)) return requeue(again);
+    writing = true;
+    again
+      .then(requeue, (err) => console.error('A commit group failed to settle', err))
+      .finally(() => {
+        writing = false;
+        if (queue.length > 0) scheduleFlush();
+      });
   };
   const scheduleFlush = () => {
     if (flushScheduled) return;

@@ -153,12 +153,11 @@ async function run(msg) {
     await c.query(msg.sql);
     return { ok: true, rows: [], rowCount: 0 };
   }
-  const res = await c.query({
-    name: statementName(msg.sql),
-    text: msg.sql,
-    values: (msg.values || []).map(asBuffer),
-  });
-  // The transaction's end in the same round trip as its last statement.
+  const statement = (sql, values) =>
+    c.query({ name: statementName(sql), text: sql, values: (values || []).map(asBuffer) });
+  // A transaction's last statements and its end in the same round trip.
+  for (const step of msg.first || []) await statement(step.sql, step.values);
+  const res = await statement(msg.sql, msg.values);
   if (msg.commit) await c.query('COMMIT');
   return { ok: true, rows: res.rows, rowCount: res.rowCount ?? 0 };
 }
@@ -170,6 +169,8 @@ async function runOnce(msg) {
   } catch (err) {
     const severity = err && err.severity;
     if (client && (severity === 'FATAL' || severity === 'PANIC')) drop(client);
+    // A transaction that was to end here ends here, refused: nobody may be waiting to roll it back.
+    else if (client && msg.commit) await client.query('ROLLBACK').catch(() => undefined);
     throw err;
   }
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
-import type { SqlDatabase, SqlStatement } from './types';
+import type { PendingFinish, SqlDatabase, SqlStatement, SqlStep } from './types';
 
 /** A statement PostgreSQL refused or could not run; `code` is its SQLSTATE when it gave one. */
 export class PostgresError extends Error {
@@ -87,18 +87,43 @@ interface Link {
   worker: Worker;
   port: MessagePort;
   ctrl: Int32Array;
+  /** A transaction's end sent without waiting for it: its answer is still to come. */
+  pending: Pending | null;
 }
+
+interface Pending {
+  id: number;
+  spin: ReturnType<typeof spinner>;
+  settled: boolean;
+  rows?: Record<string, unknown>[];
+  error?: PostgresError;
+  done: () => void;
+}
+
+/** Connections at most: one may be finishing a transaction while the other goes on. */
+const MAX_LINKS = 2;
+
+type WaitAsync = (
+  typedArray: Int32Array,
+  index: number,
+  value: number,
+  timeout?: number,
+) => { async: false; value: string } | { async: true; value: Promise<string> };
+const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync;
 
 /**
  * PostgreSQL used synchronously: each statement goes to a worker thread holding the connection,
  * and this thread waits for its answer. The backend's reads in access rules and inside commits
  * are synchronous by design (as on SQLite); a statement on a local PostgreSQL takes about a
- * hundred microseconds, and several processes share the load.
+ * hundred microseconds, and several processes share the load. A transaction may also end
+ * without being waited for (`finishLater`); statements meanwhile go to a second connection.
  */
 export function openPostgresDatabase(url: string, options: PostgresOptions = {}): SqlDatabase {
   const answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
   const spinMs = (options.spinMicros ?? SPIN_MICROS) / 1000;
-  let link: Link | null = null;
+  const links: Link[] = [];
+  /** The connection of the open outermost transaction, from its first statement on. */
+  let txLink: Link | null = null;
   let closed = false;
   let seq = 0;
   /** A link was given up inside the transaction being run: its later statements are refused. */
@@ -109,7 +134,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   let savepoints = 0;
   /** A transaction began here and nothing was sent in it yet: BEGIN goes with its first statement. */
   let pendingBegin = false;
-  /** The outermost transaction was committed with its last statement (`finishWith`). */
+  /** The outermost transaction was committed with its last statement (`finishWith`, `finishLater`). */
   let finished = false;
 
   const open = (): Link => {
@@ -131,13 +156,23 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     });
     worker.unref();
     port1.unref();
-    return { worker, port: port1, ctrl };
+    const l: Link = { worker, port: port1, ctrl, pending: null };
+    links.push(l);
+    return l;
   };
 
   const giveUp = (l: Link) => {
-    if (link === l) link = null;
+    const at = links.indexOf(l);
+    if (at >= 0) links.splice(at, 1);
+    if (txLink === l) txLink = null;
     l.port.close();
     void l.worker.terminate();
+    const p = l.pending;
+    l.pending = null;
+    if (p)
+      conclude(p, {
+        error: new PostgresError('The database connection was given up before it answered.', '08006'),
+      });
   };
 
   // Whether an answer comes within the spin depends on the statement (a read of a few rows, or a
@@ -168,6 +203,89 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       Atomics.wait(ctrl, 0, state, left);
     }
   };
+  const noAnswer = (answered: boolean) =>
+    new PostgresError(
+      answered
+        ? 'The database gave no answer.'
+        : `The database did not answer within ${answerTimeoutMs >= 1000 ? `${Math.round(answerTimeoutMs / 1000)} s` : `${answerTimeoutMs} ms`}.`,
+      '08006',
+    );
+
+  const post = (l: Link, message: Record<string, unknown>): number => {
+    const id = ++seq;
+    // One round trip fewer per transaction: the worker runs BEGIN just before the statement.
+    const begin = pendingBegin ? 'BEGIN' : undefined;
+    pendingBegin = false;
+    l.port.postMessage({ ...message, begin, seq: id });
+    Atomics.store(l.ctrl, 0, REQUEST);
+    Atomics.notify(l.ctrl, 0);
+    return id;
+  };
+  /** The answer to request `id`, once `awaitAnswer` has said whether it came. */
+  const receive = (l: Link, id: number, answered: boolean): Answer | null => {
+    const got = answered ? receiveMessageOnPort(l.port) : undefined;
+    const answer = got?.message as Answer | undefined;
+    return answer && answer.seq === id ? answer : null;
+  };
+
+  const conclude = (p: Pending, outcome: { rows?: Record<string, unknown>[]; error?: PostgresError }) => {
+    if (p.settled) return;
+    p.settled = true;
+    p.rows = outcome.rows;
+    p.error = outcome.error;
+    p.done();
+  };
+  /** Takes the answer of the transaction end pending on `l` (`answered`: it has come). */
+  const take = (l: Link, p: Pending, answered: boolean) => {
+    if (l.pending !== p) return;
+    l.pending = null;
+    const answer = receive(l, p.id, answered);
+    if (!answer) {
+      // Whatever the worker does now can no longer be told apart from a later statement's.
+      giveUp(l);
+      conclude(p, { error: noAnswer(answered) });
+    } else if (!answer.ok)
+      conclude(p, {
+        error: new PostgresError(answer.error?.message ?? 'Database error', answer.error?.code ?? ''),
+      });
+    else conclude(p, { rows: (answer.rows ?? []).map(rowOf) });
+  };
+  /** Waits here for the answer pending on `l`, if any. */
+  const settle = (l: Link) => {
+    const p = l.pending;
+    if (p) take(l, p, awaitAnswer(l.ctrl, p.spin));
+  };
+  /** Takes the answer pending on `l` when it comes, without holding this thread. */
+  const watch = async (l: Link, p: Pending) => {
+    const deadline = performance.now() + answerTimeoutMs;
+    while (l.pending === p) {
+      const state = Atomics.load(l.ctrl, 0);
+      if (state === ANSWER) return take(l, p, true);
+      const left = deadline - performance.now();
+      if (left <= 0) return take(l, p, false);
+      const w = waitAsync(l.ctrl, 0, state, left);
+      if (w.async) await w.value;
+    }
+  };
+
+  /** The connection for the next statement: the transaction's, else one not busy finishing one. */
+  const linkFor = (): Link => {
+    if (depth > 0 && txLink) return txLink;
+    let l = links.find((k) => !k.pending);
+    if (!l && links.length >= MAX_LINKS) {
+      settle(links[0]);
+      l = links.find((k) => !k.pending);
+    }
+    l ??= open();
+    if (depth > 0) txLink = l;
+    return l;
+  };
+
+  const lostError = () =>
+    new PostgresError(
+      'The database connection was lost during the transaction; it was rolled back.',
+      '08003',
+    );
 
   const call = (message: Record<string, unknown>): Answer => {
     if (closed) throw new PostgresError('The database connection is closed.', '');
@@ -179,33 +297,17 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
         return { ok: true, rows: [], rowCount: 0 };
       }
       if (end === 'COMMIT' || end === 'END') lostInTransaction = false;
-      throw new PostgresError(
-        'The database connection was lost during the transaction; it was rolled back.',
-        '08003',
-      );
+      throw lostError();
     }
-    const l = (link ??= open());
-    const id = ++seq;
-    // One round trip fewer per transaction: the worker runs BEGIN just before the statement.
-    const begin = pendingBegin ? 'BEGIN' : undefined;
-    pendingBegin = false;
-    l.port.postMessage({ ...message, begin, seq: id });
-    Atomics.store(l.ctrl, 0, REQUEST);
-    Atomics.notify(l.ctrl, 0);
+    const l = linkFor();
+    const id = post(l, message);
     const answered = awaitAnswer(l.ctrl, spinnerFor(String(message.sql ?? message.type)));
-    const got = answered ? receiveMessageOnPort(l.port) : undefined;
-    const answer = got?.message as Answer | undefined;
-    if (!answer || answer.seq !== id) {
-      // Whatever the worker does now can no longer be told apart from a later statement's.
+    const answer = receive(l, id, answered);
+    if (!answer) {
       giveUp(l);
       lostInTransaction = depth > 0 || serverInTransaction;
       serverInTransaction = false;
-      throw new PostgresError(
-        answered
-          ? 'The database gave no answer.'
-          : `The database did not answer within ${answerTimeoutMs >= 1000 ? `${Math.round(answerTimeoutMs / 1000)} s` : `${answerTimeoutMs} ms`}.`,
-        '08006',
-      );
+      throw noAnswer(answered);
     }
     serverInTransaction = answer.tx === true;
     if (!answer.ok)
@@ -225,6 +327,43 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       all: (...args) => (query(sql, args).rows ?? []).map((r) => first(rowOf(r))),
       run: (...args) => ({ changes: query(sql, args).rowCount ?? 0 }),
       pluck: <T>() => statement<T>(sql, true),
+    };
+  };
+
+  const finishLater = <Row>(steps: SqlStep[]): PendingFinish<Row> => {
+    if (depth !== 1) throw new Error('finishWith and finishLater end the outermost transaction only.');
+    if (steps.length === 0) throw new Error('Nothing to finish the transaction with.');
+    if (closed) throw new PostgresError('The database connection is closed.', '');
+    if (lostInTransaction) throw lostError();
+    const l = linkFor();
+    const last = steps[steps.length - 1];
+    let done!: () => void;
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    const p: Pending = { id: 0, spin: spinnerFor(last.sql), settled: false, done };
+    p.id = post(l, {
+      type: 'query',
+      sql: numberPlaceholders(last.sql),
+      values: last.args,
+      first: steps.slice(0, -1).map((s) => ({ sql: numberPlaceholders(s.sql), values: s.args })),
+      commit: true,
+    });
+    l.pending = p;
+    finished = true;
+    void watch(l, p);
+    const result = (): Row[] => {
+      if (p.error) throw p.error;
+      return (p.rows ?? []) as Row[];
+    };
+    // Made when asked for, so an answer waited for here is no unhandled refusal.
+    let promise: Promise<Row[]> | null = null;
+    return {
+      get promise() {
+        return (promise ??= settled.then(result));
+      },
+      wait: () => {
+        if (!p.settled) settle(l);
+        return result();
+      },
     };
   };
 
@@ -261,24 +400,24 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
           }
           throw err;
         } finally {
-          depth--;
+          if (--depth === 0) txLink = null;
         }
       },
-    finishWith: <Row>(sql: string, args: unknown[]) => {
-      if (depth !== 1) throw new Error('finishWith ends the outermost transaction only.');
-      const rows =
-        call({ type: 'query', sql: numberPlaceholders(sql), values: args, commit: true }).rows ?? [];
-      finished = true;
-      return rows.map(rowOf) as Row[];
-    },
+    finishWith: <Row>(sql: string, args: unknown[]) => finishLater<Row>([{ sql, args }]).wait(),
+    finishLater,
     close: () => {
       if (closed) return;
       lostInTransaction = false;
       try {
-        if (link) call({ type: 'close' });
+        for (const l of [...links]) {
+          settle(l);
+          if (!links.includes(l)) continue;
+          const id = post(l, { type: 'close' });
+          receive(l, id, awaitAnswer(l.ctrl, spinnerFor('close')));
+        }
       } finally {
         closed = true;
-        if (link) giveUp(link);
+        for (const l of [...links]) giveUp(l);
       }
     },
   };

@@ -18,6 +18,19 @@ export interface SqlStatement<Row = unknown> {
   pluck<T = unknown>(): SqlStatement<T>;
 }
 
+export interface SqlStep {
+  sql: string;
+  args: unknown[];
+}
+
+/** The answer of a transaction's last statements and its COMMIT, still on its way. */
+export interface PendingFinish<Row> {
+  /** Settles with the answer (or the refusal) once it has come. */
+  readonly promise: Promise<Row[]>;
+  /** The answer, waited for here and now if it has not come yet. */
+  wait(): Row[];
+}
+
 export interface SqlDatabase {
   readonly dialect: SqlDialect;
   /** Inside a transaction of this connection. */
@@ -32,5 +45,11 @@ export interface SqlDatabase {
    * commits it in the same round trip; the transaction's own end then has nothing left to do.
    */
   finishWith?<Row = unknown>(sql: string, args: unknown[]): Row[];
+  /**
+   * PostgreSQL only: as `finishWith` for `steps` run in order (the last one's rows are the
+   * answer), without waiting for it. The connection stays the transaction's until the answer
+   * has come; meanwhile other statements go to another connection.
+   */
+  finishLater?<Row = unknown>(steps: SqlStep[]): PendingFinish<Row>;
   close(): void;
 }

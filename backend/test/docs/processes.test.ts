@@ -219,8 +219,11 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     b.store.onEveryCommit((e) => {
       if (e.changes.some((c) => c.path === 'users/w')) seen.push(role('users/w'));
     });
-    await a.store.set('users/w', { role: 'first' });
-    await a.store.update('users/w', { role: 'second' });
+    // Both in one group, so neither can be heard before the other is written.
+    await Promise.all([
+      a.store.set('users/w', { role: 'first' }),
+      a.store.update('users/w', { role: 'second' }),
+    ]);
     expect(role('users/w')).toBe('second');
     await until(() => seen.length === 2, 'both commits');
     expect(seen).toEqual(['second', 'second']);
@@ -290,6 +293,93 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
       await Promise.all([holder.end(), watcher.end()]);
     }
   }
+
+  it('a group on its way to COMMIT does not hold its process: reads answer meanwhile, and the next group waits for it', async () => {
+    const a = await openStore();
+    await a.store.set('p/other', { n: 0 });
+    const heard = hear(a);
+    const holder = new pg.Client({ connectionString: a.url! });
+    const watcher = new pg.Client({ connectionString: a.url! });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE');
+      let answered = 0;
+      const first = a.store.set('p/held', { n: 1 }).then((r) => (answered++, r));
+      // Its end waits for the clock row; were this thread waiting with it, nothing below would run.
+      await lockWaiters(watcher, 1);
+      expect(await a.store.get('p/held')).toBeNull();
+      expect((await a.store.get('p/other'))!.data).toEqual({ n: 0 });
+      const second = a.store.update('p/held', { n: 2 }).then((r) => (answered++, r));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(answered).toBe(0);
+      expect(heard).toEqual([]);
+      await holder.query('COMMIT');
+      const [one, two] = await Promise.all([first, second]);
+      expect(two.writeTime).toBeGreaterThan(one.writeTime);
+      expect((await a.store.get('p/held'))!.data).toEqual({ n: 2 });
+      expect(heard.map((h) => [h.t, h.origin])).toEqual([
+        [one.writeTime, 'local'],
+        [two.writeTime, 'local'],
+      ]);
+    } finally {
+      await Promise.all([holder.end(), watcher.end()]);
+    }
+  });
+
+  it('a read that finds its own group committed before the answer came settles the group there: heard once, as its own', async () => {
+    const a = await openStore();
+    const heard = hear(a);
+    const holder = new pg.Client({ connectionString: a.url! });
+    const watcher = new pg.Client({ connectionString: a.url! });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE');
+      const written = a.store.set('p/mine', { n: 1 });
+      await lockWaiters(watcher, 1);
+      await holder.query('COMMIT');
+      // Without giving this thread back, so the answer is not taken: wait for the commit itself.
+      const logged = a.db.prepare<number>('SELECT count(*)::int FROM doc_commits').pluck();
+      const end = Date.now() + 10_000;
+      while (logged.get() === 0) if (Date.now() > end) throw new Error('the commit never landed');
+      expect(heard).toEqual([]);
+      const doc = a.store.getSync('p/mine');
+      expect(doc!.data).toEqual({ n: 1 });
+      expect((await a.store.get('p/mine'))!.data).toEqual({ n: 1 });
+      const { writeTime } = await written;
+      await a.store.set('p/after', {});
+      expect(heard.map((h) => [h.changes[0][0], h.origin])).toEqual([
+        ['p/mine', 'local'],
+        ['p/after', 'local'],
+      ]);
+      expect(heard[0].t).toBe(writeTime);
+    } finally {
+      await Promise.all([holder.end(), watcher.end()]);
+    }
+  });
+
+  it('a group PostgreSQL refuses at its end for what one commit holds is written again commit by commit', async () => {
+    const a = await openStore();
+    // Stands for data the database will not take.
+    a.db.exec(`CREATE FUNCTION refuse_bad() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'not this one' USING ERRCODE = '23514'; END $$;
+      CREATE TRIGGER refuse_bad BEFORE INSERT ON docs FOR EACH ROW WHEN (NEW.path = 'r/bad')
+        EXECUTE FUNCTION refuse_bad();`);
+    const heard = hear(a);
+    const outcomes = await Promise.allSettled([
+      a.store.set('r/one', { n: 1 }),
+      a.store.set('r/bad', { n: 2 }),
+      a.store.set('r/two', { n: 3 }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: '23514' });
+    expect(await a.store.get('r/bad')).toBeNull();
+    expect(heard.map((h) => h.changes[0][0])).toEqual(['r/one', 'r/two']);
+    // The store goes on as before.
+    await Promise.all([a.store.set('r/three', {}), a.store.set('r/four', {})]);
+    expect(heard).toHaveLength(4);
+  });
 
   it('do not wait for each other on different documents; one passed meanwhile commits at a later time', async () => {
     const a = await openStore();

@@ -183,6 +183,61 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     expect(db.inTransaction).toBe(false);
   });
 
+  it('ends a transaction without waiting for it: other work goes on meanwhile, and the answer or the refusal comes after', async () => {
+    const db = open();
+    const t = table(db);
+    const ids = () => db.prepare(`SELECT id FROM ${t} ORDER BY id`).pluck().all();
+    const insert = (id: number) => ({ sql: `INSERT INTO ${t} (id) VALUES (?)`, args: [id] });
+    db.prepare(`INSERT INTO ${t} (id, body) VALUES (1, 'a')`).run();
+    const holder = new pg.Client({ connectionString: cluster.url });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query(`SELECT 1 FROM ${t} WHERE id = 1 FOR UPDATE`);
+      const held = db.transaction(() => {
+        db.prepare(`INSERT INTO ${t} (id) VALUES (2)`).run();
+        return db.finishLater!<{ id: number }>([
+          { sql: `UPDATE ${t} SET body = 'b' WHERE id = ?`, args: [1] },
+          { sql: `SELECT id FROM ${t} WHERE id = ?`, args: [2] },
+        ]);
+      })();
+      let answered = false;
+      const answer = held.promise.then((rows) => ((answered = true), rows));
+      // Meanwhile statements and transactions of their own answer, without the one on its way.
+      expect(db.inTransaction).toBe(false);
+      expect(ids()).toEqual([1]);
+      db.transaction(() => db.prepare(insert(3).sql).run(3))();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(answered).toBe(false);
+      await holder.query('COMMIT');
+      expect(await answer).toEqual([{ id: 2 }]);
+      expect(held.wait()).toEqual([{ id: 2 }]);
+    } finally {
+      await holder.end();
+    }
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck().get()).toBe('b');
+
+    // Refused: nothing of it stays, waiting for it here throws, and so does its promise.
+    const refused = db.transaction(() => (db.prepare(insert(4).sql).run(4), db.finishLater!([insert(1)])))();
+    expect(failure(() => refused.wait()).code).toBe('23505');
+    await expect(refused.promise).rejects.toMatchObject({ code: '23505' });
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(() => db.finishLater!([insert(5)])).toThrow('outermost transaction');
+
+    // Closing waits for an answer on its way.
+    const last = db.transaction(() => db.finishLater!([insert(6)]))();
+    db.close();
+    await expect(last.promise).resolves.toEqual([]);
+    const check = new pg.Client({ connectionString: cluster.url });
+    await check.connect();
+    try {
+      expect((await check.query(`SELECT id FROM ${t} WHERE id = 6`)).rowCount).toBe(1);
+    } finally {
+      await check.end();
+    }
+  });
+
   it('ends a statement that runs too long with a clear error, then goes on', () => {
     const db = open({ statementTimeoutMs: 300 });
     const t0 = Date.now();
