@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { PostgresError, migrate, type SqlDatabase, type SqlStatement, type SqlStep } from '../sql';
+import {
+  PostgresError,
+  migrate,
+  type PendingStart,
+  type SqlDatabase,
+  type SqlStatement,
+  type SqlStep,
+} from '../sql';
 import { DocError, invalid } from './errors';
 import {
   COMMIT_LOCK,
@@ -266,6 +273,8 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
         db.finishWith && (<Row>(sql: string, args: unknown[]) => (n++, db.finishWith!<Row>(sql, args))),
       finishLater:
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
+      startLater:
+        db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
       close: () => db.close(),
     },
     count: () => n,
@@ -293,7 +302,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
-  const beginGroup = db.prepare<PgRow>('SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)');
+  const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP = 'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?)';
   type EndRow = { o_shift: number; o_seq: number; o_time: number };
   const readLog = db.prepare<LogRow>(
@@ -599,7 +608,12 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
    * Writes one group; returns the commits it wrote, their outcomes, the commits it put off, and
    * the last commit made before the group.
    */
-  const groupTx = db.transaction((offered: QueuedCommit[]) => {
+  /**
+   * The start of a group: every document it touches, read once it holds their locks (one round
+   * trip for both): no other process writes them until this group commits. Those another group
+   * holds come back busy.
+   */
+  const groupStart = (offered: QueuedCommit[]) => {
     const paths = new Set<string>();
     /** Paths of commits put off often enough already: this group waits for them. */
     const waiting = new Set<string>();
@@ -609,15 +623,17 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
       }
     const sent = [...paths].filter(sendable);
-    // Every document the group touches, read once it holds their locks (one round trip for
-    // both): no other process writes them until this group commits. Those another group holds
-    // come back busy.
+    const serial = offered.some(needsServerTime);
+    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
+  };
+
+  /** The rest of a group, inside its transaction, once its start has answered with `rows`. */
+  const groupRest = (offered: QueuedCommit[], paths: Set<string>, rows: PgRow[]) => {
     const state = new Map<string, StoredDoc | null>();
     const busy = new Set<string>();
     for (const p of paths) state.set(p, null);
     let before = { seq: 0, time: 0 };
-    const serial = offered.some(needsServerTime);
-    for (const row of beginGroup.all(COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial)) {
+    for (const row of rows) {
       if (row.path === null) before = { seq: row.update_time, time: row.create_time };
       else if (row.data === null) busy.add(row.path);
       else state.set(row.path, docOf(row));
@@ -778,7 +794,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       { sql: END_GROUP, args: endArgs },
     ]);
     return { group, outcomes, putOff, before, first, tail };
-  });
+  };
 
   /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
   const moveTimes = (outcomes: (CommitEvent | { error: unknown })[], from: Micros, by: number) => {
@@ -820,16 +836,36 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     return [];
   };
 
-  const writeGroup = (offered: QueuedCommit[]): QueuedCommit[] | Promise<QueuedCommit[]> => {
+  /**
+   * Writes a group: its start and its end go to the database without this thread waiting for
+   * them, so it serves other work meanwhile; the next group waits for this one.
+   */
+  const writeGroup = (offered: QueuedCommit[]): Promise<QueuedCommit[]> => {
     const batch = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(batch.length);
-    let result: ReturnType<typeof groupTx>;
+    const { paths, args } = groupStart(batch);
+    let start: PendingStart<PgRow>;
     try {
-      result = groupTx(batch);
+      start = db.startLater!<PgRow>(BEGIN_GROUP, args);
     } catch (err) {
-      return [...failed(batch, err), ...rest];
+      return Promise.resolve([...failed(batch, err), ...rest]);
     }
-    const written = result;
+    const go = () => {
+      let written: ReturnType<typeof groupRest>;
+      try {
+        written = start.resume((rows) => groupRest(batch, paths, rows));
+      } catch (err) {
+        return [...failed(batch, err), ...rest];
+      }
+      return afterRest(written, rest);
+    };
+    return start.promise.then(go, go);
+  };
+
+  const afterRest = (
+    written: ReturnType<typeof groupRest>,
+    rest: QueuedCommit[],
+  ): QueuedCommit[] | Promise<QueuedCommit[]> => {
     if (!written.tail) return [...settleGroup(written, written.before), ...rest];
     const pending = written.tail;
     let again: QueuedCommit[] = [];

@@ -4,7 +4,7 @@ import type { SqlDatabase } from './types';
 
 export { migrate, type SchemaStep } from './schema';
 export { PostgresError, numberPlaceholders } from './postgres';
-export type { PendingFinish, SqlDatabase, SqlDialect, SqlStatement, SqlStep } from './types';
+export type { PendingFinish, PendingStart, SqlDatabase, SqlDialect, SqlStatement, SqlStep } from './types';
 
 /** PostgreSQL when an address is set, else the SQLite file in the data folder. */
 export function openSqlDatabase(options: { dataDir: string; databaseUrl?: string }): SqlDatabase {

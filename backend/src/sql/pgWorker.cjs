@@ -169,8 +169,9 @@ async function runOnce(msg) {
   } catch (err) {
     const severity = err && err.severity;
     if (client && (severity === 'FATAL' || severity === 'PANIC')) drop(client);
-    // A transaction that was to end here ends here, refused: nobody may be waiting to roll it back.
-    else if (client && msg.commit) await client.query('ROLLBACK').catch(() => undefined);
+    // A transaction that was to begin or end here, not waited for, ends here: refused, it has
+    // nobody to roll it back.
+    else if (client && (msg.commit || msg.start)) await client.query('ROLLBACK').catch(() => undefined);
     throw err;
   }
 }

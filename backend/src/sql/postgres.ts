@@ -2,7 +2,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
-import type { PendingFinish, SqlDatabase, SqlStatement, SqlStep } from './types';
+import type { PendingFinish, PendingStart, SqlDatabase, SqlStatement, SqlStep } from './types';
 
 /** A statement PostgreSQL refused or could not run; `code` is its SQLSTATE when it gave one. */
 export class PostgresError extends Error {
@@ -87,8 +87,10 @@ interface Link {
   worker: Worker;
   port: MessagePort;
   ctrl: Int32Array;
-  /** A transaction's end sent without waiting for it: its answer is still to come. */
+  /** A transaction's start or end sent without waiting for it: its answer is still to come. */
   pending: Pending | null;
+  /** Kept for a transaction begun with `startLater` until it goes on in `resume`. */
+  reserved: boolean;
 }
 
 interface Pending {
@@ -156,7 +158,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     });
     worker.unref();
     port1.unref();
-    const l: Link = { worker, port: port1, ctrl, pending: null };
+    const l: Link = { worker, port: port1, ctrl, pending: null, reserved: false };
     links.push(l);
     return l;
   };
@@ -211,10 +213,10 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       '08006',
     );
 
-  const post = (l: Link, message: Record<string, unknown>): number => {
+  const post = (l: Link, message: Record<string, unknown>, beginning = pendingBegin): number => {
     const id = ++seq;
     // One round trip fewer per transaction: the worker runs BEGIN just before the statement.
-    const begin = pendingBegin ? 'BEGIN' : undefined;
+    const begin = beginning ? 'BEGIN' : undefined;
     pendingBegin = false;
     l.port.postMessage({ ...message, begin, seq: id });
     Atomics.store(l.ctrl, 0, REQUEST);
@@ -268,13 +270,17 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     }
   };
 
-  /** The connection for the next statement: the transaction's, else one not busy finishing one. */
+  const free = (k: Link) => !k.pending && !k.reserved;
+  /** The connection for the next statement: the transaction's, else one no other transaction holds. */
   const linkFor = (): Link => {
     if (depth > 0 && txLink) return txLink;
-    let l = links.find((k) => !k.pending);
+    let l = links.find(free);
     if (!l && links.length >= MAX_LINKS) {
-      settle(links[0]);
-      l = links.find((k) => !k.pending);
+      // Only a transaction's end on its way holds it.
+      const ending = links.find((k) => k.pending && !k.reserved);
+      if (!ending) throw new PostgresError('Every database connection is held by a transaction.', '');
+      settle(ending);
+      l = links.find(free);
     }
     l ??= open();
     if (depth > 0) txLink = l;
@@ -337,33 +343,104 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     if (lostInTransaction) throw lostError();
     const l = linkFor();
     const last = steps[steps.length - 1];
-    let done!: () => void;
-    const settled = new Promise<void>((resolve) => (done = resolve));
-    const p: Pending = { id: 0, spin: spinnerFor(last.sql), settled: false, done };
-    p.id = post(l, {
-      type: 'query',
-      sql: numberPlaceholders(last.sql),
-      values: last.args,
-      first: steps.slice(0, -1).map((s) => ({ sql: numberPlaceholders(s.sql), values: s.args })),
-      commit: true,
-    });
-    l.pending = p;
+    const sent = numberPlaceholders(last.sql);
+    const pending = pendingOn(
+      l,
+      sent,
+      {
+        type: 'query',
+        sql: sent,
+        values: last.args,
+        first: steps.slice(0, -1).map((s) => ({ sql: numberPlaceholders(s.sql), values: s.args })),
+        commit: true,
+      },
+      pendingBegin,
+    );
     finished = true;
-    void watch(l, p);
-    const result = (): Row[] => {
-      if (p.error) throw p.error;
-      return (p.rows ?? []) as Row[];
-    };
-    // Made when asked for, so an answer waited for here is no unhandled refusal.
-    let promise: Promise<Row[]> | null = null;
     return {
       get promise() {
-        return (promise ??= settled.then(result));
+        return pending.promise as Promise<Row[]>;
+      },
+      wait: () => pending.wait() as Row[],
+    };
+  };
+
+  /** The answer of `p` once settled: its rows, or its refusal thrown. */
+  const outcomeOf = <Row>(p: Pending): Row[] => {
+    if (p.error) throw p.error;
+    return (p.rows ?? []) as Row[];
+  };
+  /** A pending answer on `l`, settled by `watch` or here by `wait`. */
+  const pendingOn = (l: Link, sql: string, message: Record<string, unknown>, beginning: boolean) => {
+    let done!: () => void;
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    const p: Pending = { id: 0, spin: spinnerFor(sql), settled: false, done };
+    p.id = post(l, message, beginning);
+    l.pending = p;
+    void watch(l, p);
+    // Made when asked for, so an answer waited for here is no unhandled refusal.
+    let promise: Promise<unknown[]> | null = null;
+    return {
+      p,
+      get promise() {
+        return (promise ??= settled.then(() => outcomeOf(p)));
       },
       wait: () => {
         if (!p.settled) settle(l);
-        return result();
+        return outcomeOf(p);
       },
+    };
+  };
+
+  const startLater = <Row>(sql: string, args: unknown[]): PendingStart<Row> => {
+    if (depth !== 0) throw new Error('startLater begins an outermost transaction only.');
+    if (closed) throw new PostgresError('The database connection is closed.', '');
+    const l = links.find(free) ?? (links.length < MAX_LINKS ? open() : linkFor());
+    l.reserved = true;
+    const sent = numberPlaceholders(sql);
+    const pending = pendingOn(l, sent, { type: 'query', sql: sent, values: args, start: true }, true);
+    const fn = <R>(go: (rows: Row[]) => R): R => {
+      let rows: Row[];
+      try {
+        rows = pending.wait() as Row[];
+      } catch (err) {
+        // The worker has rolled it back.
+        l.reserved = false;
+        throw err;
+      }
+      if (!links.includes(l)) {
+        l.reserved = false;
+        throw lostError();
+      }
+      // As `transaction`, on the connection that holds it.
+      [pendingBegin, finished, lostInTransaction] = [false, false, false];
+      depth = 1;
+      txLink = l;
+      l.reserved = false;
+      try {
+        const result = go(rows);
+        if (finished) finished = false;
+        else call({ type: 'exec', sql: 'COMMIT' });
+        return result;
+      } catch (err) {
+        try {
+          if (finished) finished = false;
+          else call({ type: 'exec', sql: 'ROLLBACK' });
+        } catch {
+          // The connection is gone: PostgreSQL has rolled the transaction back itself.
+        }
+        throw err;
+      } finally {
+        depth = 0;
+        txLink = null;
+      }
+    };
+    return {
+      get promise() {
+        return pending.promise as Promise<Row[]>;
+      },
+      wait: () => pending.wait() as Row[],
+      resume: fn,
     };
   };
 
@@ -405,6 +482,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       },
     finishWith: <Row>(sql: string, args: unknown[]) => finishLater<Row>([{ sql, args }]).wait(),
     finishLater,
+    startLater,
     close: () => {
       if (closed) return;
       lostInTransaction = false;

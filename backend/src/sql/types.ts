@@ -31,6 +31,16 @@ export interface PendingFinish<Row> {
   wait(): Row[];
 }
 
+/** A transaction begun without waiting for its first statement. */
+export interface PendingStart<Row> extends PendingFinish<Row> {
+  /**
+   * Goes on with the transaction (its first statement's answer waited for here if need be):
+   * `fn` runs inside it as inside `transaction`, which commits it when `fn` returns (unless `fn`
+   * finished it) and rolls it back when `fn` or the first statement failed.
+   */
+  resume<R>(fn: (rows: Row[]) => R): R;
+}
+
 export interface SqlDatabase {
   readonly dialect: SqlDialect;
   /** Inside a transaction of this connection. */
@@ -51,5 +61,10 @@ export interface SqlDatabase {
    * has come; meanwhile other statements go to another connection.
    */
   finishLater?<Row = unknown>(steps: SqlStep[]): PendingFinish<Row>;
+  /**
+   * PostgreSQL only: begins a transaction with `sql` without waiting for its answer; the
+   * transaction goes on in `resume` once the answer has come. Its connection is kept for it.
+   */
+  startLater?<Row = unknown>(sql: string, args: unknown[]): PendingStart<Row>;
   close(): void;
 }

@@ -5,6 +5,7 @@ import readline from 'node:readline';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
+import { COMMIT_LOCK } from '../../src/docs/indexes';
 import { PATH_LOCKS } from '../../src/docs/pgStore';
 import { openSqlDatabase } from '../../src/sql';
 import type { CommitEvent, WriteInput } from '../../src/docs/store';
@@ -294,38 +295,44 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     }
   }
 
-  it('a group on its way to COMMIT does not hold its process: reads answer meanwhile, and the next group waits for it', async () => {
-    const a = await openStore();
-    await a.store.set('p/other', { n: 0 });
-    const heard = hear(a);
-    const holder = new pg.Client({ connectionString: a.url! });
-    const watcher = new pg.Client({ connectionString: a.url! });
-    await Promise.all([holder.connect(), watcher.connect()]);
-    try {
-      await holder.query('BEGIN');
-      await holder.query('SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE');
-      let answered = 0;
-      const first = a.store.set('p/held', { n: 1 }).then((r) => (answered++, r));
-      // Its end waits for the clock row; were this thread waiting with it, nothing below would run.
-      await lockWaiters(watcher, 1);
-      expect(await a.store.get('p/held')).toBeNull();
-      expect((await a.store.get('p/other'))!.data).toEqual({ n: 0 });
-      const second = a.store.update('p/held', { n: 2 }).then((r) => (answered++, r));
-      await new Promise((r) => setTimeout(r, 100));
-      expect(answered).toBe(0);
-      expect(heard).toEqual([]);
-      await holder.query('COMMIT');
-      const [one, two] = await Promise.all([first, second]);
-      expect(two.writeTime).toBeGreaterThan(one.writeTime);
-      expect((await a.store.get('p/held'))!.data).toEqual({ n: 2 });
-      expect(heard.map((h) => [h.t, h.origin])).toEqual([
-        [one.writeTime, 'local'],
-        [two.writeTime, 'local'],
-      ]);
-    } finally {
-      await Promise.all([holder.end(), watcher.end()]);
-    }
-  });
+  it.each([
+    ['its start, waiting for the commit lock', `SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`, ['advisory']],
+    ['its end, waiting for the clock row', 'SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE', undefined],
+  ])(
+    'a group on its way does not hold its process (%s): reads answer meanwhile, and the next group waits for it',
+    async (_, hold, events) => {
+      const a = await openStore();
+      await a.store.set('p/other', { n: 0 });
+      const heard = hear(a);
+      const holder = new pg.Client({ connectionString: a.url! });
+      const watcher = new pg.Client({ connectionString: a.url! });
+      await Promise.all([holder.connect(), watcher.connect()]);
+      try {
+        await holder.query('BEGIN');
+        await holder.query(hold);
+        let answered = 0;
+        const first = a.store.set('p/held', { n: 1 }).then((r) => (answered++, r));
+        // Were this thread waiting with the group, nothing below would run.
+        await lockWaiters(watcher, 1, events);
+        expect(await a.store.get('p/held')).toBeNull();
+        expect((await a.store.get('p/other'))!.data).toEqual({ n: 0 });
+        const second = a.store.update('p/held', { n: 2 }).then((r) => (answered++, r));
+        await new Promise((r) => setTimeout(r, 100));
+        expect(answered).toBe(0);
+        expect(heard).toEqual([]);
+        await holder.query('COMMIT');
+        const [one, two] = await Promise.all([first, second]);
+        expect(two.writeTime).toBeGreaterThan(one.writeTime);
+        expect((await a.store.get('p/held'))!.data).toEqual({ n: 2 });
+        expect(heard.map((h) => [h.t, h.origin])).toEqual([
+          [one.writeTime, 'local'],
+          [two.writeTime, 'local'],
+        ]);
+      } finally {
+        await Promise.all([holder.end(), watcher.end()]);
+      }
+    },
+  );
 
   it('a read that finds its own group committed before the answer came settles the group there: heard once, as its own', async () => {
     const a = await openStore();

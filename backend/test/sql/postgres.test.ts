@@ -238,6 +238,62 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     }
   });
 
+  it('begins a transaction without waiting for it: other work goes on meanwhile, then it goes on where it began', async () => {
+    const db = open();
+    const t = table(db);
+    const ids = () => db.prepare(`SELECT id FROM ${t} ORDER BY id`).pluck().all();
+    const insert = (id: number) => ({ sql: `INSERT INTO ${t} (id) VALUES (?)`, args: [id] });
+    const run = (id: number) => db.prepare(insert(id).sql).run(id);
+    run(1);
+    const holder = new pg.Client({ connectionString: cluster.url });
+    await holder.connect();
+    let start;
+    try {
+      await holder.query('BEGIN');
+      await holder.query(`SELECT 1 FROM ${t} WHERE id = 1 FOR UPDATE`);
+      start = db.startLater!<{ body: string }>(`UPDATE ${t} SET body = 'x' WHERE id = ? RETURNING body`, [1]);
+      let answered = false;
+      void start.promise.then(() => (answered = true));
+      expect(db.inTransaction).toBe(false);
+      db.transaction(() => run(2))();
+      expect(ids()).toEqual([1, 2]);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(answered).toBe(false);
+      await holder.query('COMMIT');
+      expect(await start.promise).toEqual([{ body: 'x' }]);
+    } finally {
+      await holder.end();
+    }
+    start.resume((rows) => {
+      expect(rows).toEqual([{ body: 'x' }]);
+      expect(db.inTransaction).toBe(true);
+      // Inside it: its own change is there.
+      expect(db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck().get()).toBe('x');
+      run(3);
+    });
+    expect(db.inTransaction).toBe(false);
+    expect(ids()).toEqual([1, 2, 3]);
+
+    // A start that fails, a resume that throws: nothing of either stays.
+    const refused = db.startLater!(insert(1).sql, insert(1).args);
+    expect(failure(() => refused.resume(() => 'never')).code).toBe('23505');
+    const undone = db.startLater!(insert(7).sql, insert(7).args);
+    expect(() =>
+      undone.resume(() => {
+        run(8);
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(ids()).toEqual([1, 2, 3]);
+    // Begun, then ended without waiting either.
+    const both = db.startLater!(insert(9).sql, insert(9).args);
+    await both.resume(() => db.finishLater!([insert(10)])).promise;
+    expect(ids()).toEqual([1, 2, 3, 9, 10]);
+    expect(() => db.transaction(() => db.startLater!(insert(11).sql, insert(11).args))()).toThrow(
+      'outermost transaction',
+    );
+  });
+
   it('ends a statement that runs too long with a clear error, then goes on', () => {
     const db = open({ statementTimeoutMs: 300 });
     const t0 = Date.now();
