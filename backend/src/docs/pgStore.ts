@@ -605,10 +605,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   ];
 
   /**
-   * Writes one group; returns the commits it wrote, their outcomes, the commits it put off, and
-   * the last commit made before the group.
-   */
-  /**
    * The start of a group: every document it touches, read once it holds their locks (one round
    * trip for both): no other process writes them until this group commits. Those another group
    * holds come back busy.
@@ -627,7 +623,11 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
   };
 
-  /** The rest of a group, inside its transaction, once its start has answered with `rows`. */
+  /**
+   * The rest of a group, inside its transaction, once its start has answered with `rows`: the
+   * commits it wrote, their outcomes, the commits it put off, the last commit made before it, and
+   * its end on its way (none when no commit stood).
+   */
   const groupRest = (offered: QueuedCommit[], paths: Set<string>, rows: PgRow[]) => {
     const state = new Map<string, StoredDoc | null>();
     const busy = new Set<string>();
