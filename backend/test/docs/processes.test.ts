@@ -295,32 +295,43 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     }
   }
 
+  /** A session holding what `hold` locks until `release`, and one to see who waits for it. */
+  async function holding(url: string, hold: string) {
+    const holder = new pg.Client({ connectionString: url });
+    const watcher = new pg.Client({ connectionString: url });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    await holder.query('BEGIN');
+    await holder.query(hold);
+    return {
+      watcher,
+      release: () => holder.query('COMMIT'),
+      end: () => Promise.all([holder.end(), watcher.end()]),
+    };
+  }
+  const CLOCK_ROW = 'SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE';
+
   it.each([
     ['its start, waiting for the commit lock', `SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`, ['advisory']],
-    ['its end, waiting for the clock row', 'SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE', undefined],
+    ['its end, waiting for the clock row', CLOCK_ROW, undefined],
   ])(
     'a group on its way does not hold its process (%s): reads answer meanwhile, and the next group waits for it',
     async (_, hold, events) => {
       const a = await openStore();
       await a.store.set('p/other', { n: 0 });
       const heard = hear(a);
-      const holder = new pg.Client({ connectionString: a.url! });
-      const watcher = new pg.Client({ connectionString: a.url! });
-      await Promise.all([holder.connect(), watcher.connect()]);
+      const held = await holding(a.url!, hold);
       try {
-        await holder.query('BEGIN');
-        await holder.query(hold);
         let answered = 0;
         const first = a.store.set('p/held', { n: 1 }).then((r) => (answered++, r));
         // Were this thread waiting with the group, nothing below would run.
-        await lockWaiters(watcher, 1, events);
+        await lockWaiters(held.watcher, 1, events);
         expect(await a.store.get('p/held')).toBeNull();
         expect((await a.store.get('p/other'))!.data).toEqual({ n: 0 });
         const second = a.store.update('p/held', { n: 2 }).then((r) => (answered++, r));
         await new Promise((r) => setTimeout(r, 100));
         expect(answered).toBe(0);
         expect(heard).toEqual([]);
-        await holder.query('COMMIT');
+        await held.release();
         const [one, two] = await Promise.all([first, second]);
         expect(two.writeTime).toBeGreaterThan(one.writeTime);
         expect((await a.store.get('p/held'))!.data).toEqual({ n: 2 });
@@ -329,7 +340,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
           [two.writeTime, 'local'],
         ]);
       } finally {
-        await Promise.all([holder.end(), watcher.end()]);
+        await held.end();
       }
     },
   );
@@ -337,15 +348,11 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
   it('a read that finds its own group committed before the answer came settles the group there: heard once, as its own', async () => {
     const a = await openStore();
     const heard = hear(a);
-    const holder = new pg.Client({ connectionString: a.url! });
-    const watcher = new pg.Client({ connectionString: a.url! });
-    await Promise.all([holder.connect(), watcher.connect()]);
+    const held = await holding(a.url!, CLOCK_ROW);
     try {
-      await holder.query('BEGIN');
-      await holder.query('SELECT 1 FROM docs_clock WHERE id = 1 FOR UPDATE');
       const written = a.store.set('p/mine', { n: 1 });
-      await lockWaiters(watcher, 1);
-      await holder.query('COMMIT');
+      await lockWaiters(held.watcher, 1);
+      await held.release();
       // Without giving this thread back, so the answer is not taken: wait for the commit itself.
       const logged = a.db.prepare<number>('SELECT count(*)::int FROM doc_commits').pluck();
       const end = Date.now() + 10_000;
@@ -362,7 +369,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
       ]);
       expect(heard[0].t).toBe(writeTime);
     } finally {
-      await Promise.all([holder.end(), watcher.end()]);
+      await held.end();
     }
   });
 
