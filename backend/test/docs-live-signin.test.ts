@@ -97,9 +97,10 @@ describe('a live connection ends with its sign-in', () => {
   it('an ID token that expires ends the authority at its expiry', async () => {
     const session = await authSession(t.backend.url, 'signInAnonymously', {});
     const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
+    // Expiry is in whole seconds: two leave at least one for the set-up below.
     const short = await tokens.signIdToken(
       { uid: session.uid, anonymous: true, email: null, emailVerified: false, authTime: 0 },
-      1,
+      2,
     );
     const { c, path } = await following(session, short);
     await expectCutOff(c, path, session.uid, c.messages.length);
