@@ -495,7 +495,11 @@ export function commitQueue(
     if (!(again instanceof Promise)) return requeue(again);
     writing = true;
     again
-      .then(requeue, (err) => console.error('A commit group failed to settle', err))
+      .then(requeue, (err) => {
+        // A fault in settling the group: its commits still get an answer (one already answered keeps it).
+        console.error('A commit group failed to settle', err);
+        for (const q of group) q.reject(err);
+      })
       .finally(() => {
         writing = false;
         if (queue.length > 0) scheduleFlush();

@@ -3,9 +3,11 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocError } from '../../src/docs/errors';
 import {
   MAX_QUEUED_WRITES,
+  commitQueue,
   createDocumentStore,
   type CommitEvent,
   type DocumentStore,
+  type QueuedCommit,
 } from '../../src/docs/store';
 import type { SqlDatabase } from '../../src/sql';
 import { closeAllStores, closeStore, onPostgres, openPeer, openStore, type OpenStore } from './storage';
@@ -150,5 +152,28 @@ describe('grouped commits', () => {
     expect(outcomes.filter((o) => o.status === 'fulfilled').length).toBe(MAX_QUEUED_WRITES / 500);
     // Once the queue drains, writes go through again.
     await expect(store.set('q/after', { ok: true })).resolves.toBeTruthy();
+  });
+});
+
+describe('the commit queue', () => {
+  it('answers the commits of a group that fails to settle, and the next group goes on', async () => {
+    const groups: number[] = [];
+    const submit = commitQueue(async (group: QueuedCommit[]) => {
+      groups.push(group.length);
+      if (groups.length === 1) throw new Error('settling went wrong');
+      for (const q of group) q.resolve({ writeTime: 1, changes: [], origin: 'local' });
+    });
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      const first = Promise.allSettled([submit([], {}), submit([], {})]);
+      const outcomes = await first;
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      expect((outcomes[0] as PromiseRejectedResult).reason.message).toBe('settling went wrong');
+      await expect(submit([], {})).resolves.toMatchObject({ writeTime: 1 });
+      expect(groups).toEqual([2, 1]);
+    } finally {
+      console.error = quiet;
+    }
   });
 });
