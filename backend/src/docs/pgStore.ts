@@ -269,8 +269,6 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
       prepare: <Row>(sql: string) => wrap(db.prepare<Row>(sql)),
       exec: (sql) => (n++, db.exec(sql)),
       transaction: (fn) => db.transaction(fn),
-      finishWith:
-        db.finishWith && (<Row>(sql: string, args: unknown[]) => (n++, db.finishWith!<Row>(sql, args))),
       finishLater:
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       startLater:

@@ -136,7 +136,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   let savepoints = 0;
   /** A transaction began here and nothing was sent in it yet: BEGIN goes with its first statement. */
   let pendingBegin = false;
-  /** The outermost transaction was committed with its last statement (`finishWith`, `finishLater`). */
+  /** The outermost transaction was committed with its last statements (`finishLater`). */
   let finished = false;
 
   const open = (): Link => {
@@ -337,7 +337,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   };
 
   const finishLater = <Row>(steps: SqlStep[]): PendingFinish<Row> => {
-    if (depth !== 1) throw new Error('finishWith and finishLater end the outermost transaction only.');
+    if (depth !== 1) throw new Error('finishLater ends the outermost transaction only.');
     if (steps.length === 0) throw new Error('Nothing to finish the transaction with.');
     if (closed) throw new PostgresError('The database connection is closed.', '');
     if (lostInTransaction) throw lostError();
@@ -395,7 +395,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   const startLater = <Row>(sql: string, args: unknown[]): PendingStart<Row> => {
     if (depth !== 0) throw new Error('startLater begins an outermost transaction only.');
     if (closed) throw new PostgresError('The database connection is closed.', '');
-    const l = links.find(free) ?? (links.length < MAX_LINKS ? open() : linkFor());
+    const l = linkFor();
     l.reserved = true;
     const sent = numberPlaceholders(sql);
     const pending = pendingOn(l, sent, { type: 'query', sql: sent, values: args, start: true }, true);
@@ -480,7 +480,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
           if (--depth === 0) txLink = null;
         }
       },
-    finishWith: <Row>(sql: string, args: unknown[]) => finishLater<Row>([{ sql, args }]).wait(),
     finishLater,
     startLater,
     close: () => {

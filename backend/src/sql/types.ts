@@ -51,14 +51,10 @@ export interface SqlDatabase {
   /** `fn` wrapped in a transaction: committed when it returns, rolled back when it throws. */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
   /**
-   * PostgreSQL only: runs `sql` as the last statement of the open (outermost) transaction and
-   * commits it in the same round trip; the transaction's own end then has nothing left to do.
-   */
-  finishWith?<Row = unknown>(sql: string, args: unknown[]): Row[];
-  /**
-   * PostgreSQL only: as `finishWith` for `steps` run in order (the last one's rows are the
-   * answer), without waiting for it. The connection stays the transaction's until the answer
-   * has come; meanwhile other statements go to another connection.
+   * PostgreSQL only: runs `steps` in order as the last statements of the open (outermost)
+   * transaction and commits it in the same round trip, without waiting for it (the last one's rows
+   * are the answer); the transaction's own end then has nothing left to do. The connection stays
+   * the transaction's until the answer has come; meanwhile other statements go to another one.
    */
   finishLater?<Row = unknown>(steps: SqlStep[]): PendingFinish<Row>;
   /**

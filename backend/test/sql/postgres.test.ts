@@ -176,9 +176,10 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
 
     // A transaction's last statement may carry its COMMIT; one that fails leaves nothing.
     const last = `INSERT INTO ${t} (id) VALUES (?) RETURNING id`;
-    expect(db.transaction(() => (insert.run(7), db.finishWith!(last, [8])))()).toEqual([{ id: 8 }]);
-    expect(() => db.transaction(() => (insert.run(9), db.finishWith!(last, [8])))()).toThrow(PostgresError);
-    expect(() => db.finishWith!(last, [10])).toThrow('outermost transaction');
+    const finish = (id: number) => db.finishLater!([{ sql: last, args: [id] }]).wait();
+    expect(db.transaction(() => (insert.run(7), finish(8)))()).toEqual([{ id: 8 }]);
+    expect(() => db.transaction(() => (insert.run(9), finish(8)))()).toThrow(PostgresError);
+    expect(() => finish(10)).toThrow('outermost transaction');
     expect(ids()).toEqual([1, 3, 5, 7, 8]);
     expect(db.inTransaction).toBe(false);
   });
