@@ -4,7 +4,8 @@ import { listen } from '../sql/listen';
 export interface LogRow {
   seq: number;
   write_time: number;
-  changes: string;
+  /** The changes as JSON text, or their value when the commit came in a notification. */
+  changes: string | unknown[];
   /** A group's times from `shift_from` on were moved on by `shift_by` when it ended. */
   shift_from: number;
   shift_by: number;
@@ -33,13 +34,35 @@ export interface PeerOptions {
 }
 
 const CHANNEL = 'pelora_commits';
+/** Each group's commits themselves, as many as fit, before the last number on `CHANNEL`. */
+export const COMMIT_ROWS_CHANNEL = 'pelora_commit_rows';
 const PAGE = 1000;
+
+/** The commits of a notification on `COMMIT_ROWS_CHANNEL`: [seq, time, shift from, shift by, writer, changes]. */
+function rowsOf(payload: string): LogRow[] | null {
+  try {
+    const list = JSON.parse(payload) as [number, number, number, number, string | null, unknown[]][];
+    if (!Array.isArray(list)) return null;
+    return list.map(([seq, write_time, shift_from, shift_by, writer, changes]) => ({
+      seq,
+      write_time,
+      shift_from,
+      shift_by,
+      writer,
+      changes,
+    }));
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Follows the commits of the other processes sharing the database: LISTEN on the process's
- * listening connection, and on each notification the log rows after the last one delivered, read in order. A lost
- * connection is opened again and reads on from the last commit delivered, so none is lost or
- * delivered twice. Each process also trims the log now and then.
+ * listening connection. A group's commits come in notifications of their own, handed on when
+ * they follow the last one delivered; on a gap (a commit too large for a notification, or a
+ * group of a process that sends only its last number) the log rows after the last one delivered
+ * are read in order. A lost connection is opened again and reads on from the last commit
+ * delivered, so none is lost or delivered twice. Each process also trims the log now and then.
  */
 export function followPeers(url: string, options: PeerOptions): PeerFeed {
   const keepMs = options.keepMs ?? 5 * 60_000;
@@ -49,6 +72,29 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
   let again = false;
   /** Counts listens and losses: a catch-up read tells `live` only if neither came since. */
   let listens = 0;
+  /** Commits that came in notifications while the log was being read: taken up after it. */
+  let held: LogRow[] = [];
+
+  /** Commits from a notification: those after the last delivered, up to a gap; the log for the rest. */
+  const take = (rows: LogRow[]) => {
+    if (fetching) {
+      held.push(...rows);
+      return;
+    }
+    let next = options.deliveredSeq() + 1;
+    const run: LogRow[] = [];
+    for (const row of rows) {
+      if (row.seq < next) continue;
+      if (row.seq > next) {
+        if (run.length > 0) options.deliver(run);
+        void fetch();
+        return;
+      }
+      run.push(row);
+      next++;
+    }
+    if (run.length > 0) options.deliver(run);
+  };
 
   /** Reads what is after the last delivered; false when the connection failed meanwhile. */
   const fetch = async (): Promise<boolean> => {
@@ -77,9 +123,20 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
       return false;
     } finally {
       fetching = false;
+      const later = held;
+      held = [];
+      if (!closed && later.length > 0) take(later);
     }
   };
 
+  // Listened to first: by the time the numbers are heard, the commits are too.
+  const rows = listen(url, COMMIT_ROWS_CHANNEL, {
+    notify(payload) {
+      const got = rowsOf(payload);
+      if (got) take(got);
+      else void fetch();
+    },
+  });
   const feed = listen(url, CHANNEL, {
     notify(payload) {
       if (Number(payload) > options.deliveredSeq()) void fetch();
@@ -116,6 +173,7 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
     close() {
       closed = true;
       clearInterval(pruneTimer);
+      rows.close();
       feed.close();
     },
   };

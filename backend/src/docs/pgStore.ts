@@ -19,7 +19,7 @@ import {
   type IndexEntry,
 } from './indexes';
 import { parseDocPath } from './paths';
-import { followPeers, type LogRow, type PeerFeed } from './peers';
+import { COMMIT_ROWS_CHANNEL, followPeers, type LogRow, type PeerFeed } from './peers';
 import { inScope, matches, namedPaths, parseQuery, type Query } from './query';
 import {
   CommitListeners,
@@ -201,6 +201,40 @@ const SCHEMA = [
       END
       $$;`,
   },
+  {
+    id: 'docs-5',
+    sqlite: '',
+    // The end of a group also sends its commits themselves, numbered and timed as the log has
+    // them, in notifications of up to 7,800 bytes each, before the one with the last number: the
+    // other processes need not read the log for them. A commit too large for one is read from
+    // the log. The group end of 'docs-4' does the rest (the clock row is held already).
+    postgres: `
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT;
+      BEGIN
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        FOR i IN 1 .. COALESCE(cardinality(p_times), 0) LOOP
+          r := format('[%s,%s,%s,%s,%s,%s]', c_seq + i, p_times[i] + s, p_first, s,
+            COALESCE(to_json(p_writer)::text, 'null'), p_changes[i]);
+          CONTINUE WHEN octet_length(r) > 7800;
+          IF buf <> '' AND octet_length(buf) + octet_length(r) > 7797 THEN
+            PERFORM pg_notify(p_rows_channel, '[' || buf || ']');
+            buf := '';
+          END IF;
+          buf := CASE WHEN buf = '' THEN r ELSE buf || ',' || r END;
+        END LOOP;
+        IF buf <> '' THEN
+          PERFORM pg_notify(p_rows_channel, '[' || buf || ']');
+        END IF;
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer);
+      END
+      $$;`,
+  },
 ];
 
 /** The channel every process listens on; the payload is the last sequence number committed. */
@@ -301,7 +335,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
-  const END_GROUP = 'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?)';
+  const END_GROUP =
+    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text)';
   type EndRow = { o_shift: number; o_seq: number; o_time: number };
   const readLog = db.prepare<LogRow>(
     `SELECT seq, write_time, changes, shift_from, shift_by, writer FROM doc_commits
@@ -443,7 +478,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   };
 
   const peerEvent = (row: LogRow): CommitEvent => {
-    const raw = JSON.parse(row.changes) as {
+    const raw = (typeof row.changes === 'string' ? JSON.parse(row.changes) : row.changes) as {
       p: string;
       b: { c: number; u: number; d: DocData } | null;
       a: { c: number; u: number; d: DocData } | null;
@@ -783,6 +818,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       log.map((l) => l.time),
       log.map((l) => logText(l.changes)),
       me,
+      COMMIT_ROWS_CHANNEL,
     ];
     // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go in
     // one round trip, not waited for: this thread goes on with other work meanwhile.

@@ -174,6 +174,49 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     expect(heardA.map((h) => h.t)).toEqual(times);
   });
 
+  it('commits reach the other store in their notifications: heard while the log holds none of them', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    // The log takes no rows while this holds: only what the notifications carry can be heard.
+    a.db.exec(`CREATE FUNCTION pelora_test_drop() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RETURN NULL; END $$;
+      CREATE TRIGGER pelora_test_drop BEFORE INSERT ON doc_commits FOR EACH ROW EXECUTE FUNCTION pelora_test_drop();`);
+    try {
+      const made = await Promise.all([1, 2, 3].map((i) => b.store.set(`r/${i}`, { i })));
+      const next = await b.store.update('r/1', { i: 10 });
+      await until(() => heardA.length === 4, 'the commits from their notifications');
+      const logged = a.db.prepare<{ n: number }>('SELECT count(*)::int AS n FROM doc_commits').get()!.n;
+      expect(logged).toBe(0);
+      expect(heardA.map((h) => h.t)).toEqual([...made, next].map((r) => r.writeTime));
+      expect(heardA.every((h) => h.origin === 'peer')).toBe(true);
+      expect(heardA[3].changes).toEqual([['r/1', { i: 1 }, { i: 10 }]]);
+    } finally {
+      a.db.exec('DROP TRIGGER pelora_test_drop ON doc_commits; DROP FUNCTION pelora_test_drop()');
+    }
+  });
+
+  it('a group too large for one notification, and a commit too large for any, are heard in order, once each', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    const heardB = hear(b);
+    const small = (i: number) => ({ i, note: 'x'.repeat(300) });
+    // One group: forty commits of some 700 bytes each (several notifications), one of 20 kB among them.
+    const made = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        b.store.set(`g/${i}`, i === 17 ? { i, note: 'y'.repeat(20_000) } : small(i)),
+      ),
+    );
+    const last = await b.store.set('g/after', small(99));
+    const times = [...made, last].map((r) => r.writeTime);
+    await until(() => heardA.length >= times.length, 'every commit');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(heardA.map((h) => h.t)).toEqual(times);
+    expect(heardA.map((h) => h.changes)).toEqual(heardB.map((h) => h.changes));
+    expect(heardA[17].changes[0][2]).toEqual({ i: 17, note: 'y'.repeat(20_000) });
+  });
+
   it('the log is trimmed of old commits, and commits after it still reach every store', async () => {
     const a = await openStore({ commitLog: { keepMs: 1500, pruneEveryMs: 100 } });
     const b = await openPeer(a);
