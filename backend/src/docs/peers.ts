@@ -38,16 +38,25 @@ const CHANNEL = 'pelora_commits';
 export const COMMIT_ROWS_CHANNEL = 'pelora_commit_rows';
 const PAGE = 1000;
 
-/** The commits of a notification on `COMMIT_ROWS_CHANNEL`: [seq, time, shift from, shift by, writer, changes]. */
+/**
+ * The commits of a notification on `COMMIT_ROWS_CHANNEL`: [number before the group, shift, the
+ * group's first time, writer, [[place in the group, time before the shift, changes], …]].
+ */
 function rowsOf(payload: string): LogRow[] | null {
   try {
-    const list = JSON.parse(payload) as [number, number, number, number, string | null, unknown[]][];
+    const [before, by, from, writer, list] = JSON.parse(payload) as [
+      number,
+      number,
+      number,
+      string | null,
+      [number, number, unknown[]][],
+    ];
     if (!Array.isArray(list)) return null;
-    return list.map(([seq, write_time, shift_from, shift_by, writer, changes]) => ({
-      seq,
-      write_time,
-      shift_from,
-      shift_by,
+    return list.map(([place, time, changes]) => ({
+      seq: before + place,
+      write_time: time + by,
+      shift_from: from,
+      shift_by: by,
       writer,
       changes,
     }));

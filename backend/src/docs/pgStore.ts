@@ -204,32 +204,36 @@ const SCHEMA = [
   {
     id: 'docs-5',
     sqlite: '',
-    // The end of a group also sends its commits themselves, numbered and timed as the log has
-    // them, in notifications of up to 7,800 bytes each, before the one with the last number: the
-    // other processes need not read the log for them. A commit too large for one is read from
-    // the log. The group end of 'docs-4' does the rest (the clock row is held already).
+    // The end of a group also sends its commits themselves in notifications of under 8,000
+    // bytes each, before the one with the last number: the other processes need not read the log
+    // for them. Each holds [number before the group, shift, its first time, writer, [[place in
+    // the group, time, changes], …]], so only the numbers are added while the clock row is held.
+    // A commit too large for one is read from the log. The group end of 'docs-4' does the rest.
     postgres: `
       CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
         p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT)
       RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
       LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT;
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT; parts TEXT[] := '{}';
+        w TEXT := COALESCE(to_json(p_writer)::text, 'null');
       BEGIN
-        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-        s := GREATEST(0, c_time + 1 - p_first);
         FOR i IN 1 .. COALESCE(cardinality(p_times), 0) LOOP
-          r := format('[%s,%s,%s,%s,%s,%s]', c_seq + i, p_times[i] + s, p_first, s,
-            COALESCE(to_json(p_writer)::text, 'null'), p_changes[i]);
-          CONTINUE WHEN octet_length(r) > 7800;
-          IF buf <> '' AND octet_length(buf) + octet_length(r) > 7797 THEN
-            PERFORM pg_notify(p_rows_channel, '[' || buf || ']');
+          r := format('[%s,%s,%s]', i, p_times[i], p_changes[i]);
+          CONTINUE WHEN octet_length(r) > 7700;
+          IF buf <> '' AND octet_length(buf) + octet_length(r) > 7700 THEN
+            parts := array_append(parts, buf);
             buf := '';
           END IF;
           buf := CASE WHEN buf = '' THEN r ELSE buf || ',' || r END;
         END LOOP;
         IF buf <> '' THEN
-          PERFORM pg_notify(p_rows_channel, '[' || buf || ']');
+          parts := array_append(parts, buf);
         END IF;
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        FOREACH r IN ARRAY parts LOOP
+          PERFORM pg_notify(p_rows_channel, format('[%s,%s,%s,%s,[%s]]', c_seq, s, p_first, w, r));
+        END LOOP;
         RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
           p_changes, p_writer);
       END
