@@ -486,7 +486,7 @@ export function commitQueue(
   };
   const flush = () => {
     flushScheduled = false;
-    if (writing) return;
+    if (writing || queue.length === 0) return;
     const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
     if (group === queue) queue = [];
     for (const q of group) queuedWrites -= q.planned.length;
@@ -502,7 +502,9 @@ export function commitQueue(
       })
       .finally(() => {
         writing = false;
-        if (queue.length > 0) scheduleFlush();
+        // What came while the group was on its way goes at once: waiting for the event loop's
+        // next turn would leave the connection idle for the requests queued before it.
+        if (queue.length > 0) flush();
       });
   };
   const scheduleFlush = () => {
