@@ -196,6 +196,39 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     }
   });
 
+  it('a commit of a process that sends only its number (the group end before commits travelled in notifications) is read from the log', async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    const first = await b.store.set('o/1', { n: 1 });
+    await until(() => heardA.length === 1, 'the first commit');
+    const older = new pg.Client({ connectionString: a.url! });
+    await older.connect();
+    const t = first.writeTime + 1000;
+    try {
+      const changes = JSON.stringify([{ p: 'o/2', b: null, a: { c: t, u: t, d: { older: true } } }]);
+      await older.query('BEGIN');
+      await older.query('SELECT * FROM pelora_group_end($1, $2, $3, $4, $5, $6, $7)', [
+        'pelora_commits',
+        t,
+        t,
+        [],
+        [t],
+        [changes],
+        'an older process',
+      ]);
+      await older.query('COMMIT');
+    } finally {
+      await older.end();
+    }
+    // Heard by its number alone, before anything else is committed.
+    await until(() => heardA.length === 2, "the older process's commit");
+    const next = await b.store.set('o/3', { n: 3 });
+    await until(() => heardA.length === 3, 'every commit');
+    expect(heardA.map((h) => h.t)).toEqual([first.writeTime, t, next.writeTime]);
+    expect(heardA[1].changes).toEqual([['o/2', null, { older: true }]]);
+  });
+
   it('a group too large for one notification, and a commit too large for any, are heard in order, once each', async () => {
     const a = await openStore();
     const b = await openPeer(a);
