@@ -55,8 +55,9 @@ import { asTransform, type DocData, type Micros } from './values';
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
  * commit whose data holds the server's time cannot be moved so: its group takes the clock row
  * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
- * each process learns the others' commits in commit order: NOTIFY at COMMIT, then the rows after
- * the last one it has handed to its listeners.
+ * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
+ * themselves when they fit, and the rest are read from the log after the last one it has handed
+ * to its listeners.
  */
 
 const SCHEMA = [

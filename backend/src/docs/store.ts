@@ -502,8 +502,8 @@ export function commitQueue(
       })
       .finally(() => {
         writing = false;
-        // What came while the group was on its way goes at once: waiting for the event loop's
-        // next turn would leave the connection idle for the requests queued before it.
+        // What came while the group was on its way goes now: on the event loop's next turn it
+        // would first wait for every request queued meanwhile.
         if (queue.length > 0) flush();
       });
   };
