@@ -221,7 +221,7 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     } finally {
       await older.end();
     }
-    // Heard by its number alone, before anything else is committed.
+    // Only its log row and its number (no document is written): heard before anything else is committed.
     await until(() => heardA.length === 2, "the older process's commit");
     const next = await b.store.set('o/3', { n: 3 });
     await until(() => heardA.length === 3, 'every commit');
@@ -235,7 +235,7 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     const heardA = hear(a);
     const heardB = hear(b);
     const small = (i: number) => ({ i, note: 'x'.repeat(300) });
-    // One group: forty commits of some 700 bytes each (several notifications), one of 20 kB among them.
+    // One group: forty commits of some 350 bytes each (more than one notification), one of 20 kB among them.
     const made = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         b.store.set(`g/${i}`, i === 17 ? { i, note: 'y'.repeat(20_000) } : small(i)),
