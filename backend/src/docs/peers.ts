@@ -33,8 +33,9 @@ export interface PeerOptions {
   pruneEveryMs?: number;
 }
 
-const CHANNEL = 'pelora_commits';
-/** Each group's commits themselves, as many as fit, before the last number on `CHANNEL`. */
+/** The channel every process listens on; the payload is the last sequence number committed. */
+export const COMMITS_CHANNEL = 'pelora_commits';
+/** Each group's commits themselves, as many as fit, before the last number on `COMMITS_CHANNEL`. */
 export const COMMIT_ROWS_CHANNEL = 'pelora_commit_rows';
 const PAGE = 1000;
 
@@ -146,7 +147,7 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
       else void fetch();
     },
   });
-  const feed = listen(url, CHANNEL, {
+  const feed = listen(url, COMMITS_CHANNEL, {
     notify(payload) {
       if (Number(payload) > options.deliveredSeq()) void fetch();
     },

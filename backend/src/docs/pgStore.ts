@@ -19,7 +19,7 @@ import {
   type IndexEntry,
 } from './indexes';
 import { parseDocPath } from './paths';
-import { COMMIT_ROWS_CHANNEL, followPeers, type LogRow, type PeerFeed } from './peers';
+import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL, followPeers, type LogRow, type PeerFeed } from './peers';
 import { inScope, matches, namedPaths, parseQuery, type Query } from './query';
 import {
   CommitListeners,
@@ -242,8 +242,6 @@ const SCHEMA = [
   },
 ];
 
-/** The channel every process listens on; the payload is the last sequence number committed. */
-export const COMMITS_CHANNEL = 'pelora_commits';
 /** The class of the advisory locks a group holds on its documents (the key: the path's hash). */
 export const PATH_LOCKS = 7_401_005;
 

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { COMMIT_LOCK } from '../../src/docs/indexes';
+import { COMMITS_CHANNEL } from '../../src/docs/peers';
 import { PATH_LOCKS } from '../../src/docs/pgStore';
 import { openSqlDatabase } from '../../src/sql';
 import type { CommitEvent, WriteInput } from '../../src/docs/store';
@@ -209,7 +210,7 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
       const changes = JSON.stringify([{ p: 'o/2', b: null, a: { c: t, u: t, d: { older: true } } }]);
       await older.query('BEGIN');
       await older.query('SELECT * FROM pelora_group_end($1, $2, $3, $4, $5, $6, $7)', [
-        'pelora_commits',
+        COMMITS_CHANNEL,
         t,
         t,
         [],
