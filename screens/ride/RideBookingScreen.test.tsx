@@ -681,13 +681,18 @@ describe('a ride for later', () => {
   }
 
   it('starts a day ahead, refuses a time in the past or too close, and books the time picked', async () => {
+    const opened = Date.now();
     const { services } = await show({ initialType: 'later' });
     expect(screen.getByText('Schedule')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
-    const tomorrow = new Date(Date.now() + 24 * 3_600_000);
+    // A day after the screen opened; on a slow run a minute can turn between opening and here.
+    const clock = (at: number) => {
+      const day = new Date(at + 24 * 3_600_000);
+      return `🕒 ${String(day.getHours()).padStart(2, '0')}:${String(day.getMinutes()).padStart(2, '0')}`;
+    };
     expect(screen.getByTestId('ride-schedule-time')).toHaveTextContent(
-      `🕒 ${String(tomorrow.getHours()).padStart(2, '0')}:${String(tomorrow.getMinutes()).padStart(2, '0')}`,
+      new RegExp(`^(${clock(opened)}|${clock(Date.now())})$`, 'u'),
     );
     // The date picker opens on the value, today being the earliest day.
     const dateArgs = await pick('ride-schedule-date', 'dismissed');
