@@ -56,8 +56,8 @@ import { asTransform, type DocData, type Micros } from './values';
  * commit whose data holds the server's time cannot be moved so: its group takes the clock row
  * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
- * themselves when they fit, and the rest are read from the log after the last one it has handed
- * to its listeners.
+ * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
+ * and the rest are read from the log after the last one it has handed to its listeners.
  */
 
 const SCHEMA = [
@@ -237,6 +237,56 @@ const SCHEMA = [
         END LOOP;
         RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
           p_changes, p_writer);
+      END
+      $$;`,
+  },
+  {
+    id: 'docs-6',
+    sqlite: '',
+    // A listening connection whose process stopped reading (frozen, yet connected) keeps
+    // PostgreSQL from trimming its notification queue. With the commits in the notifications
+    // the queue would fill in about an hour, and from then on every commit fails. So past
+    // `p_queue_limit` of the queue, a group sends only its last number, as before 'docs-5', and
+    // the other processes read its commits from the log. The group end of 'docs-5' stops at half.
+    postgres: `
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
+        p_queue_limit DOUBLE PRECISION)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT; parts TEXT[] := '{}';
+        w TEXT := COALESCE(to_json(p_writer)::text, 'null');
+      BEGIN
+        IF pg_notification_queue_usage() < p_queue_limit THEN
+          FOR i IN 1 .. COALESCE(cardinality(p_times), 0) LOOP
+            r := format('[%s,%s,%s]', i, p_times[i], p_changes[i]);
+            CONTINUE WHEN octet_length(r) > 7700;
+            IF buf <> '' AND octet_length(buf) + octet_length(r) > 7700 THEN
+              parts := array_append(parts, buf);
+              buf := '';
+            END IF;
+            buf := CASE WHEN buf = '' THEN r ELSE buf || ',' || r END;
+          END LOOP;
+          IF buf <> '' THEN
+            parts := array_append(parts, buf);
+          END IF;
+        END IF;
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        FOREACH r IN ARRAY parts LOOP
+          PERFORM pg_notify(p_rows_channel, format('[%s,%s,%s,%s,[%s]]', c_seq, s, p_first, w, r));
+        END LOOP;
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer);
+      END
+      $$;
+      CREATE OR REPLACE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT,
+        p_paths TEXT[], p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      BEGIN
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer, p_rows_channel, 0.5::double precision);
       END
       $$;`,
   },

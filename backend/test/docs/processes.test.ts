@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { COMMIT_LOCK } from '../../src/docs/indexes';
-import { COMMITS_CHANNEL } from '../../src/docs/peers';
+import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL } from '../../src/docs/peers';
 import { PATH_LOCKS } from '../../src/docs/pgStore';
 import { openSqlDatabase } from '../../src/sql';
 import type { CommitEvent, WriteInput } from '../../src/docs/store';
@@ -228,6 +228,57 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     await until(() => heardA.length === 3, 'every commit');
     expect(heardA.map((h) => h.t)).toEqual([first.writeTime, t, next.writeTime]);
     expect(heardA[1].changes).toEqual([['o/2', null, { older: true }]]);
+  });
+
+  it("past the notification queue's limit a group sends only its number, and its commits are read from the log", async () => {
+    const a = await openStore();
+    const heardA = hear(a);
+    const watcher = new pg.Client({ connectionString: a.url! });
+    await watcher.connect();
+    const got: { channel: string; payload: string }[] = [];
+    watcher.on('notification', (n) => got.push({ channel: n.channel, payload: n.payload ?? '' }));
+    await watcher.query(`LISTEN ${COMMIT_ROWS_CHANNEL}; LISTEN ${COMMITS_CHANNEL}`);
+    const writer = new pg.Client({ connectionString: a.url! });
+    await writer.connect();
+    try {
+      // The queue is all but empty here: a limit of 0 stands for a queue past its limit.
+      const cases = [
+        { limit: 0, rows: 0 },
+        { limit: 1, rows: 1 },
+      ];
+      let t = (await a.store.set('q/0', {})).writeTime;
+      await until(() => heardA.length === 1, 'the first commit');
+      await until(() => got.some((n) => n.channel === COMMITS_CHANNEL), "the first commit's number");
+      for (const [i, { limit, rows }] of cases.entries()) {
+        t += 1000;
+        got.length = 0;
+        const changes = JSON.stringify([{ p: `q/${i + 1}`, b: null, a: { c: t, u: t, d: { limit } } }]);
+        await writer.query('BEGIN');
+        await writer.query('SELECT * FROM pelora_group_end($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
+          COMMITS_CHANNEL,
+          t,
+          t,
+          [],
+          [t],
+          [changes],
+          'another process',
+          COMMIT_ROWS_CHANNEL,
+          limit,
+        ]);
+        await writer.query('COMMIT');
+        await until(() => got.some((n) => n.channel === COMMITS_CHANNEL), 'the last number');
+        expect(got.filter((n) => n.channel === COMMIT_ROWS_CHANNEL)).toHaveLength(rows);
+        await until(() => heardA.length === i + 2, `the commit with limit ${limit}`);
+        expect(heardA[i + 1]).toMatchObject({
+          t,
+          origin: 'peer',
+          changes: [[`q/${i + 1}`, null, { limit }]],
+        });
+      }
+    } finally {
+      await writer.end();
+      await watcher.end();
+    }
   });
 
   it('a group too large for one notification, and a commit too large for any, are heard in order, once each', async () => {
