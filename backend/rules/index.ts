@@ -89,8 +89,12 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
 
   const env = (caller: RuleCaller, reader: DocReader): RuleEnv => ({
     caller,
-    get: (path) => reader.getSync(path),
-    query: (q) => reader.querySync(q),
+    get(path) {
+      return reader.getSync(path);
+    },
+    query(q) {
+      return reader.querySync(q);
+    },
   });
 
   return {

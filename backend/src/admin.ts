@@ -46,7 +46,9 @@ export function adminStanding(
     role: isAdmin ? (role as AdminRole) : null,
     needsSecondFactor: adminRole && !isAdmin,
     // Overrides only ever extend an administrator's rights.
-    can: (p) => isAdmin && hasPermission(role, p, overrides),
+    can(p) {
+      return isAdmin && hasPermission(role, p, overrides);
+    },
   };
 }
 

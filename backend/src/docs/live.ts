@@ -449,11 +449,10 @@ export class LiveQueries {
     const where = splitPath(c.path);
     const one = this.byDoc.get(c.path);
     if (one) fn(one);
-    const visit = (tg: Target) => {
-      if (!tg.query!.allDescendants || inScope(tg.query!, where.parent, where.collectionId)) fn(tg);
-    };
-    this.byCollection.get(`${where.parent}\u0000${where.collectionId}`)?.affected(c, visit);
-    this.byGroup.get(where.collectionId)?.affected(c, visit);
+    this.byCollection.get(`${where.parent}\u0000${where.collectionId}`)?.affected(c, fn);
+    this.byGroup.get(where.collectionId)?.affected(c, (tg) => {
+      if (inScope(tg.query!, where.parent, where.collectionId)) fn(tg);
+    });
   }
 
   /** How many followed results a change would be checked against (the cost of a commit). */

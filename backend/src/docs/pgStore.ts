@@ -331,6 +331,25 @@ const needsServerTime = (q: QueuedCommit) => {
   }
 };
 
+/** A document version as the log holds it. */
+interface LoggedDoc {
+  c: number;
+  u: number;
+  d: DocData;
+}
+
+/** A logged version, its times moved on as its group's end moved them. */
+function loggedDoc(path: string, d: LoggedDoc, row: LogRow): StoredDoc {
+  const { shift_from: from, shift_by: by } = row;
+  return {
+    path,
+    id: path.slice(path.lastIndexOf('/') + 1),
+    data: d.d,
+    createTime: by > 0 && d.c >= from ? d.c + by : d.c,
+    updateTime: by > 0 && d.u >= from ? d.u + by : d.u,
+  };
+}
+
 interface PgRow {
   path: string | null;
   data: string | null;
@@ -533,24 +552,17 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const peerEvent = (row: LogRow): CommitEvent => {
     const raw = (typeof row.changes === 'string' ? JSON.parse(row.changes) : row.changes) as {
       p: string;
-      b: { c: number; u: number; d: DocData } | null;
-      a: { c: number; u: number; d: DocData } | null;
+      b: LoggedDoc | null;
+      a: LoggedDoc | null;
     }[];
-    // The times of the group's own commits, moved on as its end moved them.
-    const { shift_from: from, shift_by: by } = row;
-    const moved = (t: Micros) => (by > 0 && t >= from ? t + by : t);
-    const doc = (path: string, d: { c: number; u: number; d: DocData } | null): StoredDoc | null =>
-      d && {
-        path,
-        id: path.slice(path.lastIndexOf('/') + 1),
-        data: d.d,
-        createTime: moved(d.c),
-        updateTime: moved(d.u),
-      };
     return {
       writeTime: row.write_time,
       origin: 'peer',
-      changes: raw.map((c) => ({ path: c.p, before: doc(c.p, c.b), after: doc(c.p, c.a) })),
+      changes: raw.map((c) => ({
+        path: c.p,
+        before: c.b && loggedDoc(c.p, c.b, row),
+        after: c.a && loggedDoc(c.p, c.a, row),
+      })),
     };
   };
 

@@ -421,6 +421,14 @@ export function applyCommit(
   return { original, current };
 }
 
+function callListener(l: CommitListener, event: CommitEvent): void {
+  try {
+    l(event);
+  } catch (err) {
+    console.error('commit listener failed', err);
+  }
+}
+
 /** Commit listeners: this process's own, and those of every process's commits. */
 export class CommitListeners {
   private local = new Set<CommitListener>();
@@ -437,15 +445,8 @@ export class CommitListeners {
   }
 
   deliver(event: CommitEvent): void {
-    const call = (l: CommitListener) => {
-      try {
-        l(event);
-      } catch (err) {
-        console.error('commit listener failed', err);
-      }
-    };
-    for (const l of [...this.every]) call(l);
-    if (event.origin === 'local') for (const l of [...this.local]) call(l);
+    for (const l of [...this.every]) callListener(l, event);
+    if (event.origin === 'local') for (const l of [...this.local]) callListener(l, event);
   }
 }
 
