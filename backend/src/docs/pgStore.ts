@@ -209,45 +209,8 @@ const SCHEMA = [
     // bytes each, before the one with the last number: the other processes need not read the log
     // for them. Each holds [number before the group, shift, its first time, writer, [[place in
     // the group, time, changes], …]], so only the numbers are added while the clock row is held.
-    // A commit too large for one is read from the log. The group end of 'docs-4' does the rest.
-    postgres: `
-      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
-        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT)
-      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT; parts TEXT[] := '{}';
-        w TEXT := COALESCE(to_json(p_writer)::text, 'null');
-      BEGIN
-        FOR i IN 1 .. COALESCE(cardinality(p_times), 0) LOOP
-          r := format('[%s,%s,%s]', i, p_times[i], p_changes[i]);
-          CONTINUE WHEN octet_length(r) > 7700;
-          IF buf <> '' AND octet_length(buf) + octet_length(r) > 7700 THEN
-            parts := array_append(parts, buf);
-            buf := '';
-          END IF;
-          buf := CASE WHEN buf = '' THEN r ELSE buf || ',' || r END;
-        END LOOP;
-        IF buf <> '' THEN
-          parts := array_append(parts, buf);
-        END IF;
-        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-        s := GREATEST(0, c_time + 1 - p_first);
-        FOREACH r IN ARRAY parts LOOP
-          PERFORM pg_notify(p_rows_channel, format('[%s,%s,%s,%s,[%s]]', c_seq, s, p_first, w, r));
-        END LOOP;
-        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
-          p_changes, p_writer);
-      END
-      $$;`,
-  },
-  {
-    id: 'docs-6',
-    sqlite: '',
-    // A listening connection whose process stopped reading (frozen, yet connected) keeps
-    // PostgreSQL from trimming its notification queue. With the commits in the notifications
-    // the queue would fill in about an hour, and from then on every commit fails. So past
-    // `p_queue_limit` of the queue, a group sends only its last number, as before 'docs-5', and
-    // the other processes read its commits from the log. The group end of 'docs-5' stops at half.
+    // A commit too large for one is read from the log, and so is every commit while PostgreSQL's
+    // notification queue is past `p_queue_limit`. The group end of 'docs-4' does the rest.
     postgres: `
       CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
         p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
@@ -279,18 +242,17 @@ const SCHEMA = [
         RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
           p_changes, p_writer);
       END
-      $$;
-      CREATE OR REPLACE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT,
-        p_paths TEXT[], p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT)
-      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      BEGIN
-        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
-          p_changes, p_writer, p_rows_channel, 0.5::double precision);
-      END
       $$;`,
   },
 ];
+
+/**
+ * The share of PostgreSQL's notification queue past which a group sends only its last number. A
+ * listening connection whose process stopped reading (frozen, yet connected) keeps the queue from
+ * being trimmed; with the commits in it, it would fill in about an hour, and from then on every
+ * commit fails. Past this, the other processes read the commits from the log, as before.
+ */
+const ROWS_QUEUE_LIMIT = 0.5;
 
 /** The class of the advisory locks a group holds on its documents (the key: the path's hash). */
 export const PATH_LOCKS = 7_401_005;
@@ -408,7 +370,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   );
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
-    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text)';
+    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
   type EndRow = { o_shift: number; o_seq: number; o_time: number };
   const readLog = db.prepare<LogRow>(
     `SELECT seq, write_time, changes, shift_from, shift_by, writer FROM doc_commits
@@ -884,6 +846,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       log.map((l) => logText(l.changes)),
       me,
       COMMIT_ROWS_CHANNEL,
+      ROWS_QUEUE_LIMIT,
     ];
     // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go in
     // one round trip, not waited for: this thread goes on with other work meanwhile.
