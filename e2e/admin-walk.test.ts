@@ -407,7 +407,7 @@ const EVERY_VIEW: readonly Step[] = [
     view: 'supportAvailability',
     row: 'Support Availability',
     go: sidebar('Support Availability'),
-    shows: 'My availability',
+    shows: 'Support Availability',
   },
   {
     view: 'supportCenter',
@@ -463,11 +463,11 @@ const EVERY_VIEW: readonly Step[] = [
     go: then(sidebar('Disputes'), inView(/Driver never came/)),
     shows: 'DISPUTE DETAILS',
   },
-  { view: 'support', go: then(sidebar('Support Center'), inView('Support Tickets')), shows: 'Support queue' },
+  { view: 'support', go: then(sidebar('Support Center'), inView('Support Tickets')), shows: 'Support Center' },
   {
     view: 'closedSupport',
     go: then(sidebar('Support Center'), inView('Closed Cases')),
-    shows: 'Support queue',
+    shows: 'Support Center',
   },
   {
     view: 'driverCashDetail',

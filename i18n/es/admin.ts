@@ -38,15 +38,15 @@ const admin = {
       defaultChatName: 'Soporte',
     },
     supportAvailability: {
-      eyebrow: 'DISPONIBILIDAD DE SOPORTE',
-      title: 'Mi Disponibilidad',
+      eyebrow: 'MI CUENTA',
+      title: 'Disponibilidad de Soporte',
       descriptionQuickContact:
         'Su teléfono y su WhatsApp alimentan los botones de contacto rápido "Llamar"/"WhatsApp" de clientes, conductores y comercios. Cuando alguien toca uno de ellos, el sistema lo conecta automáticamente con un administrador de soporte disponible -- nunca con una persona concreta elegida por él. Su identidad nunca se le muestra. Cada reserva dura 5 minutos desde el momento en que se asigna -- Pelora no puede saber cuándo termina la llamada o la conversación de WhatsApp, así que pasados 5 minutos vuelve a estar disponible automáticamente. Deje el teléfono o WhatsApp en blanco para que se le omita en ese canal.',
       descriptionEmail: 'Estos datos se ofrecen a los usuarios cuando usted está en línea.',
       eligibilityFallbackTier: 'Administrador',
       eligibilityHasPermission: 'Tiene permiso para responder solicitudes de soporte.',
       eligibilityNoPermission: 'No tiene permiso para responder solicitudes de soporte.',
-      onlineSectionTitle: 'ESTADO EN LÍNEA',
+      onlineSectionTitle: 'En línea para Soporte',
       updating: 'Actualizando...',
       onlineTapToGoOffline: 'En línea -- toque para desconectarse',
       offlineTapToGoOnline: 'Desconectado -- toque para conectarse',
@@ -60,7 +60,7 @@ const admin = {
       saveSuccess: 'Disponibilidad guardada.',
       saveError: 'No se pudo guardar su disponibilidad. Inténtalo de nuevo.',
       saving: 'Guardando…',
-      saveButton: 'Guardar',
+      saveButton: 'Guardar datos de contacto',
     },
     screen: {
       supportCenterCards: {
@@ -300,7 +300,7 @@ const admin = {
       eyebrow: 'CENTRO DE SOPORTE',
       title: 'Centro de Soporte de Pelora',
       description: 'Responda a los chats, tickets y disputas de los usuarios.',
-      queueTitle: 'Cola',
+      queueTitle: 'Centro de Soporte',
       chooseQueue: 'Elija una cola para empezar.',
       chatsCount: '💬 Chats: {{count}}',
       selection: {
@@ -1263,7 +1263,7 @@ const admin = {
           online: 'EN LÍNEA',
           suspended: 'SUSPENDIDOS',
         },
-        sectionTitle: 'LISTA DE CONDUCTORES',
+        sectionTitle: 'Todos los Conductores',
         filters: {
           all: 'Todos ({{count}})',
           online: 'En línea ({{count}})',
@@ -1425,11 +1425,11 @@ const admin = {
         },
       },
       applications: {
-        eyebrow: 'SOLICITUDES',
+        eyebrow: 'SOLICITUDES DE CONDUCTORES',
         title: 'Solicitudes de Conductores',
         description: 'Abra la solicitud para revisar al Conductor, el vehículo y los documentos enviados.',
         latestApplication: 'Última solicitud',
-        loading: 'Cargando solicitudes…',
+        loading: 'Cargando conductores…',
         empty: 'No hay solicitudes pendientes.',
       },
     },
@@ -1526,7 +1526,7 @@ const admin = {
         nameLabel: 'NOMBRE DEL LUGAR',
         namePlaceholder: 'ej. Club Tropical',
         addressLabel: 'DIRECCIÓN',
-        addressPlaceholder: 'Ejemplo: Independence Drive',
+        addressPlaceholder: 'Ejemplo: 134 Kairaba Avenue',
         cityLabel: 'CIUDAD',
         cityPlaceholder: 'Ejemplo: Fajara',
         latitudeLabel: 'Latitud',

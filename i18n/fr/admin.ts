@@ -37,15 +37,15 @@ const admin = {
       defaultChatName: 'Assistance',
     },
     supportAvailability: {
-      eyebrow: 'DISPONIBILITÉ DU SUPPORT',
-      title: 'Ma disponibilité',
+      eyebrow: 'MON COMPTE',
+      title: 'Disponibilité au support',
       descriptionQuickContact:
         'Indiquez si vous êtes disponible pour le support et les coordonnées affichées dans le contact rapide.',
       descriptionEmail: 'Ces coordonnées sont proposées aux utilisateurs lorsque vous êtes en ligne.',
       eligibilityFallbackTier: 'Administrateur',
       eligibilityHasPermission: 'Vous avez la permission de répondre aux demandes de support.',
       eligibilityNoPermission: "Vous n'avez pas la permission de répondre aux demandes de support.",
-      onlineSectionTitle: 'STATUT EN LIGNE',
+      onlineSectionTitle: 'En ligne pour le support',
       updating: 'Mise à jour...',
       onlineTapToGoOffline: 'En ligne -- appuyez pour passer hors ligne',
       offlineTapToGoOnline: 'Hors ligne -- appuyez pour passer en ligne',
@@ -59,7 +59,7 @@ const admin = {
       saveSuccess: 'Disponibilité enregistrée.',
       saveError: "Impossible d'enregistrer votre disponibilité. Veuillez réessayer.",
       saving: 'Enregistrement…',
-      saveButton: 'Enregistrer',
+      saveButton: 'Enregistrer les coordonnées',
     },
     screen: {
       supportCenterCards: {
@@ -298,7 +298,7 @@ const admin = {
       eyebrow: 'CENTRE DE SUPPORT',
       title: "Centre d'assistance Pelora",
       description: 'Répondez aux discussions, tickets et litiges des utilisateurs.',
-      queueTitle: "File d'attente",
+      queueTitle: "Centre d'assistance",
       chooseQueue: 'Choisissez une file pour commencer.',
       chatsCount: '💬 Discussions : {{count}}',
       selection: {
@@ -1268,7 +1268,7 @@ const admin = {
           online: 'EN LIGNE',
           suspended: 'SUSPENDUS',
         },
-        sectionTitle: 'LISTE DES CHAUFFEURS',
+        sectionTitle: 'Tous les chauffeurs',
         filters: {
           all: 'Tous ({{count}})',
           online: 'En ligne ({{count}})',
@@ -1431,11 +1431,11 @@ const admin = {
         },
       },
       applications: {
-        eyebrow: 'CANDIDATURES',
+        eyebrow: 'CANDIDATURES CHAUFFEUR',
         title: 'Candidatures Chauffeur',
         description: 'Examinez les candidatures des chauffeurs en attente de vérification.',
         latestApplication: 'Dernière candidature',
-        loading: 'Chargement des candidatures…',
+        loading: 'Chargement des chauffeurs…',
         empty: 'Aucune candidature en attente.',
       },
     },
