@@ -18,10 +18,10 @@ describe('the step kit', () => {
     expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: filled });
   });
 
-  it('a loading button reads "Saving…" and ignores presses', async () => {
+  it('a loading button reads "Saving..." and ignores presses', async () => {
     const onPress = jest.fn();
     await wrap(<PrimaryButton title="Continue" onPress={onPress} loading />);
-    await fireEvent.press(screen.getByText('Saving…'));
+    await fireEvent.press(screen.getByText('Saving...'));
     expect(screen.queryByText('Continue')).toBeNull();
     expect(onPress).not.toHaveBeenCalled();
   });

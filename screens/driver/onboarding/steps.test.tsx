@@ -257,7 +257,7 @@ describe('vehicle', () => {
     expect(screen.getAllByText('Uploading… 0%')).toHaveLength(3);
     await press('Continue');
     expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
-    expect(screen.getByText('Saving…')).toBeTruthy();
+    expect(screen.getByText('Saving...')).toBeTruthy();
     await act(async () => {
       fake.release();
       fake.release();
