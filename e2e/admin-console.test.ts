@@ -163,7 +163,7 @@ describe('the administrator console against a real backend', () => {
     await showView(root, 'merchantApplications', 'merchant-applications');
     await testId(page, `merchant-${merchant.user.uid}`).click();
     await waitForTestId(page, 'merchant-review', root.errors);
-    await page.getByText('Approve Merchant', { exact: true }).click();
+    await page.getByText('Approve merchant', { exact: true }).click();
     await page.getByText('Merchant approved successfully.', { exact: true }).waitFor();
     await expect
       .poll(async () => (await docData(base, `users/${merchant.user.uid}`, rootToken))?.applicationStatus)

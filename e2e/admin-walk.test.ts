@@ -337,7 +337,7 @@ const EVERY_VIEW: readonly Step[] = [
     go: sidebar('Dispatch Settings'),
     shows: '🚖 Dispatch Settings',
   },
-  { view: 'disputes', row: 'Disputes', go: sidebar('Disputes'), shows: 'Disputes & Reports' },
+  { view: 'disputes', row: 'Disputes', go: sidebar('Disputes'), shows: 'Case review' },
   { view: 'drivers', row: 'Driver Applications', go: sidebar('Driver Applications'), shows: 'Driver review' },
   {
     view: 'driverCashAccounts',

@@ -151,8 +151,8 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'STREITFÄLLE',
-      title: 'Streitfälle und Meldungen',
+      eyebrow: 'STREITFÄLLE & MELDUNGEN',
+      title: 'Fallprüfung',
       description:
         'Prüfen Sie Beschwerden zu Buchungen fair, bevor Sie gegen einen Kunden oder Fahrer vorgehen.',
       summary: {
@@ -188,12 +188,12 @@ const admin = {
         bookingStatus: 'Buchungsstatus',
         payment: 'ZAHLUNG',
         fare: 'Fahrpreis',
-        internalNoteTitle: 'INTERNE NOTIZ',
+        internalNoteTitle: 'Interne Admin-Notiz',
         internalNotePlaceholder: 'Informationen hinzufügen, die nur für Administratoren sichtbar sind',
-        saveInternalNote: 'Notiz speichern',
+        saveInternalNote: 'Interne Notiz speichern',
         markUnderReview: 'Als in Prüfung markieren',
         resolveDispute: 'Streitfall lösen',
-        recordDecisionTitle: 'Entscheidung festhalten',
+        recordDecisionTitle: 'Admin-Entscheidung festhalten',
         recordDecisionText:
           'Erläutern Sie das Ergebnis. Das Lösen eines Streitfalls sperrt oder blockiert keines der Konten automatisch.',
         resolutionPlaceholder: 'Geben Sie die Lösung und die ergriffenen Maßnahmen an',
@@ -211,14 +211,14 @@ const admin = {
     },
     customers: {
       eyebrow: 'KUNDEN',
-      title: 'Kunden',
+      title: 'Kundenkonten',
       description: 'Sehen Sie Kundenkonten, ihre Buchungen und Support-Anfragen ein.',
       summary: {
         all: 'ALLE KUNDEN',
         active: 'AKTIV',
         suspended: 'GESPERRT',
       },
-      sectionTitle: 'ALLE KUNDEN',
+      sectionTitle: 'Alle Kunden',
       status: {
         blocked: 'BLOCKIERT',
         suspended: 'GESPERRT',
@@ -260,7 +260,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Kontodetails',
+          title: 'Kundendetails',
         },
         recentBookings: {
           title: 'Letzte Buchungen',
@@ -289,8 +289,8 @@ const admin = {
         cashQuestion: 'Frage zu einer Barzahlung',
       },
       buttons: {
-        reactivate: 'Konto reaktivieren',
-        suspend: 'Konto sperren',
+        reactivate: 'Kunden reaktivieren',
+        suspend: 'Kunden sperren',
         suspendConfirmTitle: 'Diesen Kunden sperren?',
         suspendConfirmMessage: 'Der Kunde kann bis zur Reaktivierung keine Fahrten mehr buchen.',
       },
@@ -1398,7 +1398,7 @@ const admin = {
           clearOverride: 'Überschreibung entfernen',
         },
         shifts: {
-          plannedTitle: 'GEPLANTE SCHICHTEN',
+          plannedTitle: 'Anstehende geplante Schichten',
           plannedLabel: 'Geplant',
           noneScheduled: 'Keine Schichten geplant.',
           recentTitle: 'LETZTE SCHICHTEN',

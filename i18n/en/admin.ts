@@ -151,15 +151,15 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'DISPUTES',
-      title: 'Disputes & Reports',
+      eyebrow: 'DISPUTES & REPORTS',
+      title: 'Case review',
       description: 'Review booking complaints fairly before taking action against a Customer or Driver.',
       summary: {
         allCases: 'ALL CASES',
         open: 'OPEN',
         resolved: 'RESOLVED',
       },
-      casesSectionTitle: 'CASES',
+      casesSectionTitle: 'Cases',
       orderNote: 'Open cases are shown first, with the oldest awaiting review at the top.',
       role: {
         driver: 'Driver',
@@ -174,25 +174,25 @@ const admin = {
         unknownUser: 'Unknown user',
         reportedPerson: 'REPORTED PERSON',
         notYetAssigned: 'Not yet assigned',
-        complaintTitle: 'COMPLAINT',
-        category: 'Category',
+        complaintTitle: 'Complaint',
+        category: 'CATEGORY',
         description: 'DESCRIPTION',
         noDescription: 'No description provided.',
-        relatedBookingTitle: 'RELATED BOOKING',
+        relatedBookingTitle: 'Related booking',
         service: 'SERVICE',
         notLinked: 'Not linked',
-        route: 'Route',
+        route: 'ROUTE',
         pickup: 'Pickup',
         destination: 'Destination',
-        bookingStatus: 'Booking status',
+        bookingStatus: 'BOOKING STATUS',
         payment: 'PAYMENT',
-        fare: 'Fare',
-        internalNoteTitle: 'INTERNAL NOTE',
+        fare: 'FARE',
+        internalNoteTitle: 'Internal Admin note',
         internalNotePlaceholder: 'Add information visible only to Admin',
-        saveInternalNote: 'Save note',
-        markUnderReview: 'Mark under review',
+        saveInternalNote: 'Save internal note',
+        markUnderReview: 'Mark as under review',
         resolveDispute: 'Resolve dispute',
-        recordDecisionTitle: 'Record decision',
+        recordDecisionTitle: 'Record Admin decision',
         recordDecisionText:
           'Explain the outcome. Resolving a dispute does not automatically suspend or block either account.',
         resolutionPlaceholder: 'Enter the resolution and any action taken',
@@ -210,14 +210,14 @@ const admin = {
     },
     customers: {
       eyebrow: 'CUSTOMERS',
-      title: 'Customers',
+      title: 'Customer accounts',
       description: 'View Customer accounts, current bookings, completed activity and support status.',
       summary: {
         all: 'ALL CUSTOMERS',
         active: 'ACTIVE',
         suspended: 'SUSPENDED',
       },
-      sectionTitle: 'CUSTOMER LIST',
+      sectionTitle: 'All Customers',
       status: {
         blocked: 'BLOCKED',
         suspended: 'SUSPENDED',
@@ -259,7 +259,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Account details',
+          title: 'Customer details',
         },
         recentBookings: {
           title: 'Recent bookings',
@@ -288,8 +288,8 @@ const admin = {
         cashQuestion: 'Cash payment question',
       },
       buttons: {
-        reactivate: 'Reactivate account',
-        suspend: 'Suspend account',
+        reactivate: 'Reactivate Customer',
+        suspend: 'Suspend Customer',
         suspendConfirmTitle: 'Suspend this customer?',
         suspendConfirmMessage: "They won't be able to book rides until reactivated.",
       },
@@ -797,7 +797,7 @@ const admin = {
         suspend: {
           openOrdersWarning:
             "This merchant has open orders in progress — suspending will block new orders but won't affect ones already placed.",
-          action: 'Suspend Merchant',
+          action: 'Suspend merchant',
           confirmTitle: 'Suspend this merchant?',
           confirmMessage:
             'Their store will close to new orders immediately. Orders already placed are not affected.',
@@ -808,7 +808,7 @@ const admin = {
           rejectionPlaceholder: 'Explain why this application is being rejected',
           confirmRejection: 'Confirm rejection',
           reject: 'Reject',
-          approveMerchant: 'Approve Merchant',
+          approveMerchant: 'Approve merchant',
         },
         documents: {
           title: 'Business Verification Documents',
@@ -1390,7 +1390,7 @@ const admin = {
           clearOverride: 'Clear override',
         },
         shifts: {
-          plannedTitle: 'PLANNED SHIFTS',
+          plannedTitle: 'Upcoming planned shifts',
           plannedLabel: 'Planned',
           noneScheduled: 'None scheduled',
           recentTitle: 'RECENT SHIFTS',
@@ -1401,7 +1401,7 @@ const admin = {
           inProgress: 'In progress',
         },
         recentActivity: {
-          title: 'RECENT ACTIVITY',
+          title: 'Recent activity',
           activityLabel: 'Activity',
           noCompletedTrips: 'No completed trips yet',
         },
@@ -1966,7 +1966,7 @@ const admin = {
         completed: 'Completed',
       },
       timeline: {
-        title: 'TIMELINE',
+        title: 'Booking timeline',
         fullyRefunded: 'Fully refunded',
         partiallyRefunded: 'Partially refunded',
         stages: {

@@ -148,8 +148,8 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'DISPUTAS',
-      title: 'Disputas y Reportes',
+      eyebrow: 'DISPUTAS Y REPORTES',
+      title: 'Revisión de casos',
       description:
         'Revise las quejas de reservas con equidad antes de tomar medidas contra un Cliente o Conductor.',
       summary: {
@@ -185,12 +185,12 @@ const admin = {
         bookingStatus: 'Estado de la reserva',
         payment: 'PAGO',
         fare: 'Tarifa',
-        internalNoteTitle: 'NOTA INTERNA',
+        internalNoteTitle: 'Nota interna del administrador',
         internalNotePlaceholder: 'Añada información visible solo para el Administrador',
-        saveInternalNote: 'Guardar nota',
+        saveInternalNote: 'Guardar nota interna',
         markUnderReview: 'Marcar en revisión',
         resolveDispute: 'Resolver disputa',
-        recordDecisionTitle: 'Registrar la decisión',
+        recordDecisionTitle: 'Registrar la decisión del administrador',
         recordDecisionText:
           'Explique el resultado. Resolver una disputa no suspende ni bloquea automáticamente ninguna de las cuentas.',
         resolutionPlaceholder: 'Escriba la resolución y las medidas tomadas',
@@ -208,7 +208,7 @@ const admin = {
     },
     customers: {
       eyebrow: 'CLIENTES',
-      title: 'Clientes',
+      title: 'Cuentas de Clientes',
       description: 'Consulte las cuentas de clientes, sus reservas y sus solicitudes de soporte.',
       summary: {
         all: 'TODOS LOS CLIENTES',
@@ -257,7 +257,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Datos de la Cuenta',
+          title: 'Datos del Cliente',
         },
         recentBookings: {
           title: 'Reservas Recientes',
@@ -286,8 +286,8 @@ const admin = {
         cashQuestion: 'Consulta sobre un pago en efectivo',
       },
       buttons: {
-        reactivate: 'Reactivar cuenta',
-        suspend: 'Suspender cuenta',
+        reactivate: 'Reactivar Cliente',
+        suspend: 'Suspender Cliente',
         suspendConfirmTitle: '¿Suspender a este cliente?',
         suspendConfirmMessage: 'No podrá reservar viajes hasta que se reactive su cuenta.',
       },
@@ -1390,7 +1390,7 @@ const admin = {
           clearOverride: 'Quitar excepción',
         },
         shifts: {
-          plannedTitle: 'TURNOS PLANIFICADOS',
+          plannedTitle: 'Próximos turnos planificados',
           plannedLabel: 'Planificado',
           noneScheduled: 'No hay turnos planificados.',
           recentTitle: 'TURNOS RECIENTES',
@@ -1960,7 +1960,7 @@ const admin = {
         completed: 'Completado',
       },
       timeline: {
-        title: 'CRONOLOGÍA',
+        title: 'Cronología de la reserva',
         fullyRefunded: 'Reembolsado por completo',
         partiallyRefunded: 'Reembolsado parcialmente',
         stages: {

@@ -147,8 +147,8 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'LITIGES',
-      title: 'Litiges et signalements',
+      eyebrow: 'LITIGES ET SIGNALEMENTS',
+      title: 'Examen des dossiers',
       description: 'Examinez les litiges des clients et des chauffeurs et consignez leur résolution.',
       summary: {
         allCases: 'TOUS LES DOSSIERS',
@@ -183,12 +183,12 @@ const admin = {
         bookingStatus: 'Statut de la réservation',
         payment: 'PAIEMENT',
         fare: 'Tarif',
-        internalNoteTitle: 'NOTE INTERNE',
+        internalNoteTitle: "Note interne de l'administration",
         internalNotePlaceholder: "Ajouter des informations visibles uniquement par l'Admin",
-        saveInternalNote: 'Enregistrer la note',
+        saveInternalNote: 'Enregistrer la note interne',
         markUnderReview: "Marquer en cours d'examen",
         resolveDispute: 'Résoudre le litige',
-        recordDecisionTitle: 'Consigner la décision',
+        recordDecisionTitle: "Consigner la décision de l'administration",
         recordDecisionText:
           "Expliquez l'issue. La résolution d'un litige ne suspend ni ne bloque automatiquement aucun des comptes.",
         resolutionPlaceholder: 'Indiquez la résolution et les mesures prises',
@@ -206,14 +206,14 @@ const admin = {
     },
     customers: {
       eyebrow: 'CLIENTS',
-      title: 'Clients',
+      title: 'Comptes clients',
       description: 'Consultez les comptes clients, leurs réservations et leurs demandes de support.',
       summary: {
         all: 'TOUS LES CLIENTS',
         active: 'ACTIF',
         suspended: 'SUSPENDU',
       },
-      sectionTitle: 'TOUS LES CLIENTS',
+      sectionTitle: 'Tous les clients',
       status: {
         blocked: 'BLOQUÉ',
         suspended: 'SUSPENDU',
@@ -255,7 +255,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Détails du compte',
+          title: 'Détails du client',
         },
         recentBookings: {
           title: 'Réservations récentes',
@@ -284,8 +284,8 @@ const admin = {
         cashQuestion: 'Question sur un paiement en espèces',
       },
       buttons: {
-        reactivate: 'Réactiver le compte',
-        suspend: 'Suspendre le compte',
+        reactivate: 'Réactiver le client',
+        suspend: 'Suspendre le client',
         suspendConfirmTitle: 'Suspendre ce client ?',
         suspendConfirmMessage: "Il ne pourra plus réserver de courses jusqu'à sa réactivation.",
       },
@@ -1396,7 +1396,7 @@ const admin = {
           clearOverride: 'Effacer la dérogation',
         },
         shifts: {
-          plannedTitle: 'QUARTS DE TRAVAIL PRÉVUS',
+          plannedTitle: 'Quarts de travail prévus à venir',
           plannedLabel: 'Prévu',
           noneScheduled: 'Aucun quart de travail prévu.',
           recentTitle: 'QUARTS DE TRAVAIL RÉCENTS',
@@ -1966,7 +1966,7 @@ const admin = {
         completed: 'Terminée',
       },
       timeline: {
-        title: 'CHRONOLOGIE',
+        title: 'Chronologie de la réservation',
         fullyRefunded: 'Intégralement remboursée',
         partiallyRefunded: 'Partiellement remboursée',
         stages: {
