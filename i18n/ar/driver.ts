@@ -393,7 +393,7 @@ const driver = {
         toDestination: 'إلى الوجهة',
         toPickup: 'إلى نقطة الالتقاء',
         unavailable: 'الملاحة غير متاحة',
-        openInAnotherApp: 'الفتح في تطبيق آخر',
+        openInAnotherApp: 'الفتح في تطبيق خرائط آخر',
       },
       pendingOffer: {
         collectFromCustomer: 'للتحصيل من العميل',
@@ -417,7 +417,7 @@ const driver = {
       },
       rating: {
         skip: 'تخطي',
-        submit: 'إرسال',
+        submit: 'إرسال التقييم',
         submitting: 'جارٍ الإرسال…',
         subtitle: 'تساعدنا ملاحظاتك على تحسين تجربة PELORA.',
         title: 'قيّم {{name}}',

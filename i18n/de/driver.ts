@@ -728,7 +728,7 @@ const driver = {
         toDestination: 'zum Ziel',
         toPickup: 'zum Abholort',
         unavailable: 'Navigation nicht verfügbar',
-        openInAnotherApp: 'In einer anderen App öffnen',
+        openInAnotherApp: 'In einer anderen Karten-App öffnen',
       },
       pendingOffer: {
         collectFromCustomer: 'Vom Kunden zu kassieren',
@@ -752,7 +752,7 @@ const driver = {
       },
       rating: {
         skip: 'Überspringen',
-        submit: 'Senden',
+        submit: 'Bewertung senden',
         submitting: 'Wird gesendet…',
         subtitle: 'Dein Feedback hilft uns, das PELORA-Erlebnis zu verbessern.',
         title: '{{name}} bewerten',

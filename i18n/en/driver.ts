@@ -301,7 +301,7 @@ const driver = {
         modelLabel: 'Model',
         yearLabel: 'Year',
         plateLabel: 'Registration number',
-        payoutCardTitle: 'Payout method',
+        payoutCardTitle: 'Payout Method',
         methodLabel: 'Method',
         methodBank: 'Bank Transfer',
         methodMobileMoney: 'Mobile Money',
@@ -659,7 +659,7 @@ const driver = {
         completeRide: 'Complete Ride',
         completing: 'Completing…',
         confirmCash: 'Confirm Cash',
-        emergencyContact: 'Emergency contact',
+        emergencyContact: 'Emergency Contact',
         message: 'Message',
         startDestinationJourney: 'Start Driving to Customer',
         startDestinationJourneyCourier: 'Start Driving to Recipient',
@@ -679,11 +679,11 @@ const driver = {
         awaitingConfirmation: 'Awaiting cash confirmation',
         collectText: 'Collect the cash fare from the customer before completing this trip.',
         commissionLabel: 'Commission',
-        paymentMethodLabel: 'Payment method',
+        paymentMethodLabel: 'Payment Method',
         paymentRequired: 'Cash Payment Required',
         readyToComplete: 'Ready to Complete',
         readyToCompleteValue: 'Ready',
-        tripStatusLabel: 'TRIP STATUS',
+        tripStatusLabel: 'Trip Status',
         verifiedText: "Payment verified. You're ready to complete this trip.",
       },
       compact: {
@@ -716,7 +716,7 @@ const driver = {
         toDestination: 'Navigate to destination',
         toPickup: 'Navigate to pickup',
         unavailable: 'Navigate unavailable',
-        openInAnotherApp: 'Open in another app',
+        openInAnotherApp: 'Open in another map app',
       },
       pendingOffer: {
         collectFromCustomer: 'Collect from customer',
@@ -726,7 +726,7 @@ const driver = {
       offline: {
         eyebrow: "YOU'RE OFFLINE",
         title: 'Go online to start receiving requests',
-        goOnline: 'Go online',
+        goOnline: 'Go Online',
       },
       package: {
         fallbackType: 'Package',
@@ -740,7 +740,7 @@ const driver = {
       },
       rating: {
         skip: 'Skip',
-        submit: 'Submit',
+        submit: 'Submit Rating',
         submitting: 'Submitting…',
         subtitle: 'Your feedback helps us improve the PELORA experience.',
         title: 'Rate {{name}}',

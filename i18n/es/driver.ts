@@ -723,7 +723,7 @@ const driver = {
         toDestination: 'Navegar al destino',
         toPickup: 'Navegar a la recogida',
         unavailable: 'Navegación no disponible',
-        openInAnotherApp: 'Abrir en otra app',
+        openInAnotherApp: 'Abrir en otra app de mapas',
       },
       pendingOffer: {
         collectFromCustomer: 'Cobrar al cliente',
@@ -747,7 +747,7 @@ const driver = {
       },
       rating: {
         skip: 'Omitir',
-        submit: 'Enviar',
+        submit: 'Enviar calificación',
         submitting: 'Enviando…',
         subtitle: 'Tu opinión nos ayuda a mejorar la experiencia PELORA.',
         title: 'Califica a {{name}}',

@@ -727,7 +727,7 @@ const driver = {
         toDestination: 'vers la destination',
         toPickup: 'vers la prise en charge',
         unavailable: 'Navigation indisponible',
-        openInAnotherApp: 'Ouvrir dans une autre application',
+        openInAnotherApp: 'Ouvrir dans une autre application de cartes',
       },
       pendingOffer: {
         collectFromCustomer: 'À encaisser auprès du client',
@@ -751,7 +751,7 @@ const driver = {
       },
       rating: {
         skip: 'Passer',
-        submit: 'Envoyer',
+        submit: "Envoyer l'évaluation",
         submitting: 'Envoi en cours…',
         subtitle: "Vos commentaires nous aident à améliorer l'expérience PELORA.",
         title: 'Notez {{name}}',
