@@ -94,7 +94,7 @@ const merchant = {
       courierCharges: 'رسوم التوصيل',
       totalOwed: 'إجمالي المستحق',
       sendWithCourier: 'الإرسال مع مندوب توصيل',
-      sendWithCourierSubtitle: 'احجز مندوب توصيل لتوصيل طرد',
+      sendWithCourierSubtitle: 'احجز مندوب توصيل لتوصيل طلب بنفسك',
     },
     insights: {
       noOrders: 'لا توجد طلبات خلال آخر {{count}} يومًا',
@@ -331,7 +331,7 @@ const merchant = {
       variants: {
         sectionTitle: 'خيارات المنتج',
         sectionHint: 'أضف مجموعات خيارات مثل الحجم أو الإضافات.',
-        groupNamePlaceholder: 'اسم المجموعة (مثال: الحجم)',
+        groupNamePlaceholder: 'مثال: الحجم، الإضافات، درجة الحدة',
         requiredLabel: 'مطلوب',
         multiSelectLabel: 'السماح باختيارات متعددة',
         optionLabelPlaceholder: 'اسم الخيار',
@@ -500,7 +500,7 @@ const merchant = {
     menu: {
       addProductButton: 'إضافة منتج',
       selectButton: 'تحديد',
-      searchPlaceholder: 'البحث في القائمة',
+      searchPlaceholder: 'البحث عن المنتجات',
       selectedCount: 'تم تحديد {{count}}',
       markAvailableButton: 'جعله متاحًا',
       markHiddenButton: 'إخفاء',

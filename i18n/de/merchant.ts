@@ -342,7 +342,7 @@ const merchant = {
         sectionTitle: 'Varianten & Extras (optional)',
         sectionHint:
           'Lassen Sie Kunden vor dem Bezahlen eine Größe, Extras oder andere Optionen wählen. Für ein einfaches Produkt leer lassen.',
-        groupNamePlaceholder: 'Gruppenname (z. B. Größe)',
+        groupNamePlaceholder: 'z. B. Größe, Extras, Schärfegrad',
         requiredLabel: 'Kunde muss wählen',
         multiSelectLabel: 'Mehrfachauswahl erlauben',
         optionLabelPlaceholder: 'Name der Option',
@@ -519,7 +519,7 @@ const merchant = {
     menu: {
       addProductButton: 'Produkt hinzufügen',
       selectButton: 'Auswählen',
-      searchPlaceholder: 'Im Menü suchen',
+      searchPlaceholder: 'Produkte suchen',
       selectedCount: '{{count}} ausgewählt',
       markAvailableButton: 'Als verfügbar markieren',
       markHiddenButton: 'Ausblenden',

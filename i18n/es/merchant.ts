@@ -95,7 +95,7 @@ const merchant = {
       courierCharges: 'Cargos de mensajería',
       totalOwed: 'Total adeudado',
       sendWithCourier: 'Enviar con mensajero',
-      sendWithCourierSubtitle: 'Reserva un mensajero para entregar un paquete',
+      sendWithCourierSubtitle: 'Reserva un mensajero para entregar tú mismo un pedido',
     },
     insights: {
       noOrders: 'No hubo pedidos en los últimos {{count}} días',
@@ -335,7 +335,7 @@ const merchant = {
       variants: {
         sectionTitle: 'OPCIONES',
         sectionHint: 'Agrega grupos de opciones como el tamaño o los extras.',
-        groupNamePlaceholder: 'Nombre del grupo (ej. Tamaño)',
+        groupNamePlaceholder: 'ej. Tamaño, Extras, Nivel de picante',
         requiredLabel: 'Obligatorio',
         multiSelectLabel: 'Permitir varias opciones',
         optionLabelPlaceholder: 'Nombre de la opción',
@@ -508,7 +508,7 @@ const merchant = {
     menu: {
       addProductButton: 'Agregar producto',
       selectButton: 'Seleccionar',
-      searchPlaceholder: 'Buscar en el menú',
+      searchPlaceholder: 'Buscar productos',
       selectedCount: '{{count}} seleccionados',
       markAvailableButton: 'Marcar disponible',
       markHiddenButton: 'Ocultar',

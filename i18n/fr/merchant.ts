@@ -95,7 +95,7 @@ const merchant = {
       courierCharges: 'Frais de coursier',
       totalOwed: 'Total dû',
       sendWithCourier: 'Envoyer avec un coursier',
-      sendWithCourierSubtitle: 'Réservez un coursier pour livrer un colis',
+      sendWithCourierSubtitle: 'Réservez un coursier pour livrer vous-même une commande',
     },
     insights: {
       noOrders: 'Aucune commande au cours des {{count}} derniers jours',
@@ -335,7 +335,7 @@ const merchant = {
       variants: {
         sectionTitle: "CHOIX D'OPTIONS",
         sectionHint: "Ajoutez des groupes d'options comme la taille ou les suppléments.",
-        groupNamePlaceholder: 'Nom du groupe (ex. Taille)',
+        groupNamePlaceholder: 'ex. Taille, Suppléments, Niveau de piquant',
         requiredLabel: 'Obligatoire',
         multiSelectLabel: 'Autoriser plusieurs choix',
         optionLabelPlaceholder: "Nom de l'option",
@@ -507,7 +507,7 @@ const merchant = {
     menu: {
       addProductButton: 'Ajouter un produit',
       selectButton: 'Sélectionner',
-      searchPlaceholder: 'Rechercher dans le menu',
+      searchPlaceholder: 'Rechercher des produits',
       selectedCount: '{{count}} sélectionné(s)',
       markAvailableButton: 'Rendre disponible',
       markHiddenButton: 'Masquer',

@@ -287,7 +287,7 @@ describe('the option groups in the product form', () => {
   }
   const addGroup = async () => await fireEvent.press(screen.getByText('Add option group'));
   const addOption = async () => await fireEvent.press(screen.getAllByText('Add option').at(-1)!);
-  const groupName = (i: number) => screen.getAllByPlaceholderText('Group name (e.g. Size)')[i];
+  const groupName = (i: number) => screen.getAllByPlaceholderText('e.g. Size, Add-ons, Spice level')[i];
   const label = (i: number) => screen.getAllByPlaceholderText('Option label')[i];
   const delta = (i: number) => screen.getAllByPlaceholderText('+0')[i];
 
