@@ -368,7 +368,7 @@ const EVERY_VIEW: readonly Step[] = [
     view: 'merchantCashAccounts',
     row: 'Merchant Cash Accounts',
     go: sidebar('Merchant Cash Accounts'),
-    shows: 'Merchant Cash Accounts',
+    shows: 'Merchant cash accounts',
   },
   { view: 'merchantApplications', row: 'Merchants', go: sidebar('Merchants'), shows: 'All merchants' },
   {

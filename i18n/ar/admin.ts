@@ -597,7 +597,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'الحالة التشغيلية',
+        eyebrow: 'لوحة الحالة التشغيلية',
         title: 'لوحة الحالة التشغيلية',
         description: 'حالة المنصة المباشرة في لمحة.',
         drivers: {
@@ -606,11 +606,11 @@ const admin = {
           onTrip: 'في رحلة',
           offline: 'غير متصل',
           available: 'متاح',
-          total: 'الإجمالي',
+          total: 'إجمالي السائقين',
           pendingApplications: 'الطلبات المعلّقة',
         },
         bookings: {
-          title: 'الحجوزات',
+          title: 'حجوزات اليوم',
           totalToday: 'إجمالي اليوم',
           activeJobs: 'المهام النشطة',
           completedToday: 'المكتملة اليوم',

@@ -1139,7 +1139,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'PLATTFORMZUSTAND',
+        eyebrow: 'STATUS-DASHBOARD',
         title: 'Zustands-Dashboard',
         description: 'Eine Live-Übersicht über Fahrer, Buchungen, Kunden und Support.',
         drivers: {
@@ -1148,11 +1148,11 @@ const admin = {
           onTrip: 'Auf Fahrt',
           offline: 'OFFLINE',
           available: 'Verfügbar',
-          total: 'Gesamt',
+          total: 'FAHRER GESAMT',
           pendingApplications: 'Ausstehende Bewerbungen',
         },
         bookings: {
-          title: 'BUCHUNGEN',
+          title: 'Heutige Buchungen',
           totalToday: 'Heute gesamt',
           activeJobs: 'Aktive Aufträge',
           completedToday: 'Heute abgeschlossen',

@@ -1132,7 +1132,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'ESTADO DE LA PLATAFORMA',
+        eyebrow: 'PANEL DE ESTADO',
         title: 'Panel de Estado',
         description: 'Un resumen en vivo de conductores, reservas, clientes y soporte.',
         drivers: {
@@ -1141,11 +1141,11 @@ const admin = {
           onTrip: 'En viaje',
           offline: 'Desconectados',
           available: 'Disponibles',
-          total: 'En total',
+          total: 'TOTAL DE CONDUCTORES',
           pendingApplications: 'Solicitudes pendientes',
         },
         bookings: {
-          title: 'RESERVAS',
+          title: 'Reservas de hoy',
           totalToday: 'Total de hoy',
           activeJobs: 'Trabajos activos',
           completedToday: 'Completados hoy',

@@ -1136,7 +1136,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'ÉTAT DE LA PLATEFORME',
+        eyebrow: 'TABLEAU DE BORD SANTÉ',
         title: 'Tableau de santé',
         description: 'Un instantané en direct des chauffeurs, des réservations, des clients et du support.',
         drivers: {
@@ -1145,11 +1145,11 @@ const admin = {
           onTrip: 'En course',
           offline: 'Hors ligne',
           available: 'Disponibles',
-          total: 'Au total',
+          total: 'TOTAL DES CHAUFFEURS',
           pendingApplications: 'Candidatures en attente',
         },
         bookings: {
-          title: 'RÉSERVATIONS',
+          title: 'Réservations du jour',
           totalToday: "Au total aujourd'hui",
           activeJobs: 'Courses actives',
           completedToday: "Terminées aujourd'hui",
