@@ -59,7 +59,7 @@ describe("a new driver's verification", () => {
     });
 
     // The wizard, from the welcome to the review.
-    await page.getByRole('heading', { name: 'Driver verification' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Driver Verification' }).waitFor({ timeout: 30_000 });
     await button(page, 'Start verification').click();
     await page.getByRole('heading', { name: 'Personal Information' }).waitFor();
     await fill(page, [
@@ -113,7 +113,7 @@ describe("a new driver's verification", () => {
 
     await expect.poll(() => page.getByText('BJL 3131 A', { exact: true }).count()).toBe(1);
     await page.getByRole('checkbox').click();
-    await button(page, 'Submit application').click();
+    await button(page, 'Submit Application').click();
     await page.getByRole('heading', { name: 'Application Under Review' }).waitFor({ timeout: 20_000 });
 
     // What the administrators find: the application submitted, with every paper stored.
