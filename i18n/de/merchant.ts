@@ -233,7 +233,7 @@ const merchant = {
     settings: {
       storeStatus: {
         title: 'GESCHÄFTSSTATUS',
-        subtitle: 'Öffnen Sie Ihr Geschäft für den Tag oder pausieren Sie Bestellungen.',
+        subtitle: 'Heutiger Geschäftsstatus',
         paused: 'Ihr Geschäft ist geöffnet, aber Kunden können keine neuen Bestellungen aufgeben.',
         closed: 'Ihr Geschäft ist vorübergehend geschlossen.',
         openedToday: 'Ihr Geschäft ist für heute geöffnet.',

@@ -229,7 +229,7 @@ const merchant = {
     settings: {
       storeStatus: {
         title: 'ESTADO DE LA TIENDA',
-        subtitle: 'Abre tu tienda por hoy o pausa los pedidos.',
+        subtitle: 'Estado de la tienda hoy',
         paused: 'Tu tienda está abierta, pero los clientes no pueden hacer nuevos pedidos.',
         closed: 'Tu tienda está cerrada temporalmente.',
         openedToday: 'Tu tienda ha estado abierta hoy.',

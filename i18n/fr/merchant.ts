@@ -229,7 +229,7 @@ const merchant = {
     settings: {
       storeStatus: {
         title: 'ÉTAT DU COMMERCE',
-        subtitle: 'Ouvrez votre commerce pour la journée ou mettez les commandes en pause.',
+        subtitle: "État du commerce aujourd'hui",
         paused: 'Commandes en pause',
         closed: 'Fermé',
         openedToday: "Ouvert aujourd'hui",
