@@ -421,7 +421,7 @@ const EVERY_VIEW: readonly Step[] = [
   {
     view: 'merchantPendingApplications',
     go: then(home, inView('Merchant Applications')),
-    shows: 'Merchant applications',
+    shows: 'Merchant Applications',
   },
   { view: 'supportContacts', go: then(home, inView('Support Contacts')), shows: 'Support contacts' },
   { view: 'accountProfile', go: inView(/My profile/i), shows: 'ACCOUNT PROFILE' },

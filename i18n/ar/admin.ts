@@ -295,8 +295,8 @@ const admin = {
         },
         payMerchant: {
           title: 'الدفع للتاجر',
-          availableLabel: 'المتاح للدفع',
-          payButton: 'تسجيل دفعة',
+          availableLabel: 'رصيد الدفع المتاح',
+          payButton: 'الدفع للتاجر',
           confirmTitle: 'تسجيل هذه الدفعة؟',
           availableToPay: 'لدى {{name}} مبلغ {{amount}} متاح للدفع.',
           amountPlaceholder: 'المبلغ (حتى {{amount}})',

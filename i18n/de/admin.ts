@@ -819,8 +819,8 @@ const admin = {
         },
         payMerchant: {
           title: 'Händler bezahlen',
-          availableLabel: 'Verfügbar',
-          payButton: 'Zahlung erfassen',
+          availableLabel: 'Verfügbares Auszahlungsguthaben',
+          payButton: 'Händler bezahlen',
           confirmTitle: 'Diese Zahlung erfassen?',
           availableToPay: '{{name}} hat {{amount}} zur Auszahlung verfügbar.',
           amountPlaceholder: 'Betrag (bis zu {{amount}})',
@@ -861,7 +861,7 @@ const admin = {
           city: 'Stadt',
         },
         vehicleDetails: {
-          title: 'FAHRZEUG',
+          title: 'Fahrzeugdetails',
           vehicleType: 'Fahrzeugtyp',
           makeModel: 'Marke / Modell',
           registration: 'Kennzeichen',

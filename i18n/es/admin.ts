@@ -811,8 +811,8 @@ const admin = {
         },
         payMerchant: {
           title: 'PAGAR AL COMERCIANTE',
-          availableLabel: 'Disponible',
-          payButton: 'Registrar pago',
+          availableLabel: 'Saldo de pago disponible',
+          payButton: 'Pagar al Comerciante',
           confirmTitle: '¿Registrar este pago?',
           availableToPay: '{{name}} tiene {{amount}} disponible para pagar.',
           amountPlaceholder: 'Monto (hasta {{amount}})',
@@ -853,7 +853,7 @@ const admin = {
           city: 'Ciudad',
         },
         vehicleDetails: {
-          title: 'VEHÍCULO',
+          title: 'Datos del vehículo',
           vehicleType: 'Tipo de vehículo',
           makeModel: 'Marca / modelo',
           registration: 'Matrícula',

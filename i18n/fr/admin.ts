@@ -812,8 +812,8 @@ const admin = {
         },
         payMerchant: {
           title: 'PAYER LE MARCHAND',
-          availableLabel: 'Disponible',
-          payButton: 'Enregistrer le paiement',
+          availableLabel: 'Solde de paiement disponible',
+          payButton: 'Payer le marchand',
           confirmTitle: 'Enregistrer ce paiement ?',
           availableToPay: '{{name}} a {{amount}} disponible à verser.',
           amountPlaceholder: "Montant (jusqu'à {{amount}})",
@@ -854,7 +854,7 @@ const admin = {
           city: 'Ville',
         },
         vehicleDetails: {
-          title: 'VÉHICULE',
+          title: 'Détails du véhicule',
           vehicleType: 'Type de véhicule',
           makeModel: 'Marque / modèle',
           registration: 'Immatriculation',
