@@ -60,7 +60,7 @@ describe("a new driver's verification", () => {
 
     // The wizard, from the welcome to the review.
     await page.getByRole('heading', { name: 'Driver Verification' }).waitFor({ timeout: 30_000 });
-    await button(page, 'Start verification').click();
+    await button(page, 'Get Started').click();
     await page.getByRole('heading', { name: 'Personal Information' }).waitFor();
     await fill(page, [
       ['First name', 'Lamin'],

@@ -101,7 +101,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'المستندات',
+      eyebrow: 'مستندات السائق',
       title: 'المستندات',
       description: 'ارفع المستندات المطلوبة للقيادة مع PELORA وأدِرها.',
       unknownStatus: 'حالة غير معروفة',
@@ -213,7 +213,7 @@ const driver = {
       },
       payoutStep: {
         title: 'بيانات الدفع',
-        subtitle: 'بضع خطوات لتبدأ القيادة مع PELORA',
+        subtitle: 'اختر الطريقة التي تريد أن تتلقى بها أرباحك',
         accountHolderLabel: 'اسم صاحب الحساب',
         ibanLabel: 'IBAN',
         bankNameLabel: 'اسم البنك',
@@ -257,7 +257,7 @@ const driver = {
       },
       pendingReview: {
         title: 'الطلب قيد المراجعة',
-        subtitle: 'بضع خطوات لتبدأ القيادة مع PELORA',
+        subtitle: 'نراجع المعلومات التي أرسلتها',
         badge: 'تم إرسال الطلب',
         body: 'شكرًا لإكمال طلبك كسائق. يراجع فريقنا مستنداتك وسيُعلمك فور اعتماد حسابك.',
         signOut: 'تسجيل الخروج',
@@ -287,8 +287,8 @@ const driver = {
         estimatedTime: 'حوالي 10 دقائق',
         autoSave: 'يُحفظ تقدّمك تلقائيًا',
         continueAnytime: 'يمكنك المتابعة في أي وقت',
-        encrypted: 'لا تُشارَك مستنداتك إلا مع فريق المراجعة في Pelora',
-        startButton: 'بدء التحقق',
+        encrypted: 'معلوماتك مشفّرة وآمنة',
+        startButton: 'ابدأ الآن',
       },
       reviewStep: {
         title: 'المراجعة والإرسال',
@@ -516,7 +516,7 @@ const driver = {
       approvedDriver: 'سائق معتمد',
       servicesTitle: 'الخدمات',
       servicesDescription: 'اختر الطلبات التي تريد تلقيها.',
-      toolsTitle: 'الأدوات',
+      toolsTitle: 'أدوات السائق',
       stats: {
         todayLabel: 'اليوم',
         earningsNote: 'الأرباح',

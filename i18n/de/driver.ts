@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'DOKUMENTE',
+      eyebrow: 'FAHRERDOKUMENTE',
       title: 'Dokumente',
       description:
         'Laden Sie die für das Fahren mit PELORA erforderlichen Dokumente hoch und verwalten Sie sie.',
@@ -200,8 +200,8 @@ const driver = {
         estimatedTime: 'Dauert etwa 10 Minuten',
         autoSave: 'Ihr Fortschritt wird automatisch gespeichert',
         continueAnytime: 'Sie können jederzeit fortfahren',
-        encrypted: 'Ihre Dokumente werden nur mit dem Prüfteam von Pelora geteilt',
-        startButton: 'Verifizierung starten',
+        encrypted: 'Ihre Daten sind verschlüsselt und sicher',
+        startButton: 'Los geht’s',
       },
       personalInfoStep: {
         title: 'Persönliche Informationen',
@@ -272,7 +272,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Auszahlungsdetails',
-        subtitle: 'Nur wenige Schritte, bis Sie mit PELORA fahren können',
+        subtitle: 'Wählen Sie, wie Sie Ihre Einnahmen erhalten möchten',
         accountHolderLabel: 'Name des Kontoinhabers',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Bankname',
@@ -319,7 +319,7 @@ const driver = {
       },
       pendingReview: {
         title: 'Antrag wird geprüft',
-        subtitle: 'Nur wenige Schritte, bis Sie mit PELORA fahren können',
+        subtitle: 'Wir prüfen Ihre übermittelten Angaben',
         badge: 'Antrag gesendet',
         body: 'Vielen Dank, dass Sie Ihren Fahrerantrag abgeschlossen haben. Unser Team prüft Ihre Dokumente und benachrichtigt Sie, sobald Ihr Konto freigegeben ist.',
         signOut: 'Abmelden',
@@ -489,7 +489,7 @@ const driver = {
       approvedDriver: 'Genehmigter Fahrer',
       servicesTitle: 'Dienste',
       servicesDescription: 'Wählen Sie, welche Anfragen Sie erhalten möchten.',
-      toolsTitle: 'WERKZEUGE',
+      toolsTitle: 'Fahrer-Tools',
       stats: {
         todayLabel: 'HEUTE',
         earningsNote: 'Einnahmen',

@@ -101,7 +101,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'MY DOCUMENTS',
+      eyebrow: 'DRIVER DOCUMENTS',
       title: 'Documents',
       description: 'Upload and manage the documents required to drive with PELORA.',
       unknownStatus: 'STATUS UNKNOWN',
@@ -196,9 +196,9 @@ const driver = {
         subtitle: 'Complete a few steps to start driving with PELORA',
         estimatedTime: 'Takes about 10 minutes',
         autoSave: 'Your progress is saved automatically',
-        continueAnytime: 'You can continue at any time',
-        encrypted: "Your documents are shared only with Pelora's review team",
-        startButton: 'Start verification',
+        continueAnytime: 'You can continue anytime',
+        encrypted: 'Your information is encrypted and secure',
+        startButton: 'Get Started',
       },
       personalInfoStep: {
         title: 'Personal Information',
@@ -252,7 +252,7 @@ const driver = {
       },
       documentsStep: {
         title: 'Vehicle Documents',
-        subtitle: 'Upload the identity documents we need',
+        subtitle: 'Upload the required identification documents',
         idLabel: 'National ID',
         selfieLabel: 'Selfie',
         addressLabel: 'Proof of address',
@@ -268,7 +268,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Payout Details',
-        subtitle: 'A few steps to start driving with PELORA',
+        subtitle: "Choose how you'd like to receive your earnings",
         accountHolderLabel: 'Account holder name',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Bank name',
@@ -315,7 +315,7 @@ const driver = {
       },
       pendingReview: {
         title: 'Application Under Review',
-        subtitle: 'A few steps to start driving with PELORA',
+        subtitle: "We're reviewing your submitted information",
         badge: 'Application Submitted',
         body: 'Thank you for completing your driver application. Our team is reviewing your documents and will notify you once your account is approved.',
         signOut: 'Sign out',
@@ -479,7 +479,7 @@ const driver = {
       approvedDriver: 'Approved Driver',
       servicesTitle: 'SERVICES',
       servicesDescription: 'Choose the requests you want to receive.',
-      toolsTitle: 'TOOLS',
+      toolsTitle: 'Driver tools',
       stats: {
         todayLabel: 'TODAY',
         earningsNote: 'Earnings',

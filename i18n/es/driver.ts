@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'MIS DOCUMENTOS',
+      eyebrow: 'DOCUMENTOS DEL CONDUCTOR',
       title: 'Documentos',
       description: 'Sube y gestiona los documentos necesarios para conducir con PELORA.',
       unknownStatus: 'ESTADO DESCONOCIDO',
@@ -198,8 +198,8 @@ const driver = {
         estimatedTime: 'Unos 10 minutos',
         autoSave: 'Tu progreso se guarda automáticamente',
         continueAnytime: 'Puedes continuar en cualquier momento',
-        encrypted: 'Tus documentos solo se comparten con el equipo de verificación de Pelora',
-        startButton: 'Empezar verificación',
+        encrypted: 'Tu información está cifrada y protegida',
+        startButton: 'Empezar',
       },
       personalInfoStep: {
         title: 'Información personal',
@@ -270,7 +270,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Datos de pago',
-        subtitle: 'Unos pocos pasos para empezar a conducir con PELORA',
+        subtitle: 'Elige cómo quieres recibir tus ganancias',
         accountHolderLabel: 'Nombre del titular de la cuenta',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Nombre del banco',
@@ -317,7 +317,7 @@ const driver = {
       },
       pendingReview: {
         title: 'Solicitud en revisión',
-        subtitle: 'Unos pocos pasos para empezar a conducir con PELORA',
+        subtitle: 'Estamos revisando la información que enviaste',
         badge: 'Solicitud enviada',
         body: 'Gracias por completar tu solicitud de conductor. Nuestro equipo está revisando tus documentos y te avisará cuando tu cuenta sea aprobada.',
         signOut: 'Cerrar sesión',
@@ -485,7 +485,7 @@ const driver = {
       approvedDriver: 'CONDUCTOR APROBADO',
       servicesTitle: 'Servicios',
       servicesDescription: 'Elige qué solicitudes quieres recibir.',
-      toolsTitle: 'HERRAMIENTAS',
+      toolsTitle: 'Herramientas del conductor',
       stats: {
         todayLabel: 'HOY',
         earningsNote: 'Ganancias',

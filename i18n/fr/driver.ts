@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'MES DOCUMENTS',
+      eyebrow: 'DOCUMENTS DU CHAUFFEUR',
       title: 'Documents',
       description: 'Téléchargez et gérez les documents requis pour conduire avec PELORA.',
       unknownStatus: 'STATUT INCONNU',
@@ -199,8 +199,8 @@ const driver = {
         estimatedTime: 'Environ 10 minutes',
         autoSave: 'Votre progression est enregistrée automatiquement',
         continueAnytime: 'Vous pouvez continuer à tout moment',
-        encrypted: "Vos documents ne sont partagés qu'avec l'équipe de vérification de Pelora",
-        startButton: 'Commencer la vérification',
+        encrypted: 'Vos informations sont chiffrées et sécurisées',
+        startButton: 'Commencer',
       },
       personalInfoStep: {
         title: 'Informations personnelles',
@@ -271,7 +271,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Détails de paiement',
-        subtitle: 'Quelques étapes pour commencer à conduire avec PELORA',
+        subtitle: 'Choisissez comment vous souhaitez recevoir vos gains',
         accountHolderLabel: 'Nom du titulaire du compte',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Nom de la banque',
@@ -318,7 +318,7 @@ const driver = {
       },
       pendingReview: {
         title: "Candidature en cours d'examen",
-        subtitle: 'Quelques étapes pour commencer à conduire avec PELORA',
+        subtitle: 'Nous examinons les informations que vous avez envoyées',
         badge: 'Candidature envoyée',
         body: "Merci d'avoir terminé votre candidature de chauffeur. Notre équipe examine vos documents et vous préviendra dès que votre compte sera approuvé.",
         signOut: 'Se déconnecter',
@@ -488,7 +488,7 @@ const driver = {
       approvedDriver: 'CHAUFFEUR APPROUVÉ',
       servicesTitle: 'Services',
       servicesDescription: 'Choisissez les demandes que vous souhaitez recevoir.',
-      toolsTitle: 'OUTILS',
+      toolsTitle: 'Outils du chauffeur',
       stats: {
         todayLabel: "AUJOURD'HUI",
         earningsNote: 'Gains',

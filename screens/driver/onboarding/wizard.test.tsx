@@ -155,7 +155,7 @@ describe('the wizard', () => {
   it.each([0, 10, undefined])('a stored step of %p opens the welcome screen', async (onboardingStep) => {
     await open({ uid: 'd1', onboardingStep });
     expect(screen.getByText('Driver Verification')).toBeTruthy();
-    await press('Start verification');
+    await press('Get Started');
     expect(screen.getByText('Personal Information')).toBeTruthy();
   });
 
@@ -173,7 +173,7 @@ describe('the wizard', () => {
 
   it('stays on the screen the driver moved to when his own save republishes the user', async () => {
     const { fake, publish } = await open({ uid: 'd1', onboardingStep: 1 });
-    await press('Start verification');
+    await press('Get Started');
     for (const [label, value] of [
       ['First name', 'Awa'],
       ['Last name', 'Jallow'],
@@ -217,7 +217,7 @@ describe('the wizard', () => {
     );
     await act(async () => {});
     expect(screen.getByText('Driver Verification')).toBeTruthy();
-    await press('Start verification');
+    await press('Get Started');
     expect(screen.getByText('Driver Licence')).toBeTruthy();
   });
 });
