@@ -370,7 +370,7 @@ const EVERY_VIEW: readonly Step[] = [
     go: sidebar('Merchant Cash Accounts'),
     shows: 'Merchant cash accounts',
   },
-  { view: 'merchantApplications', row: 'Merchants', go: sidebar('Merchants'), shows: 'All merchants' },
+  { view: 'merchantApplications', row: 'Merchants', go: sidebar('Merchants'), shows: 'All Merchants' },
   {
     view: 'notifications',
     row: 'Notifications',
