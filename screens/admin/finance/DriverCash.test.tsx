@@ -41,15 +41,13 @@ describe('driver cash accounts list', () => {
     await fake.deliverSummary('b', { pendingPayout: 100, reservedCashCommission: 150 });
     const total = screen.getByTestId('cash-total');
     expect(within(total).getByText('GMD 850')).toBeTruthy();
-    expect(
-      within(total).getByText(t('admin.driverCashAccounts.list.eligibleStatus', { eligible: 1, total: 3 })),
-    ).toBeTruthy();
+    expect(within(total).getByText('1 of 3 drivers eligible for payout')).toBeTruthy();
     expect(screen.getByText('GMD 1,100')).toBeTruthy(); // pending
     expect(screen.getByText('GMD 300')).toBeTruthy(); // commission
     expect(screen.getByText('GMD 2,000')).toBeTruthy(); // cash collected
     const bakary = screen.getByTestId('cash-account-b');
-    expect(within(bakary).getByText(`PLDb · ${t('admin.driverCashAccounts.list.notAssigned')}`)).toBeTruthy();
-    expect(within(bakary).getByText(t('admin.driverCashAccounts.list.cashUnavailable'))).toBeTruthy();
+    expect(within(bakary).getByText(`PLDb · ${'Not assigned'}`)).toBeTruthy();
+    expect(within(bakary).getByText('Cash bookings unavailable')).toBeTruthy();
     expect(within(bakary).getByText('GMD 0')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('cash-account-a'));
@@ -98,14 +96,10 @@ describe('the financials migration', () => {
       admin: { uid: 'a1', role: 'superadmin', name: 'A', permissionOverrides: {}, supportCountries: [] },
     });
     await fireEvent.press(screen.getByTestId('migrate-financials'));
-    await answerAlert(t('admin.driverCashAccounts.list.migrateConfirmAction'));
-    expect(
-      screen.getByText(
-        t('admin.driverCashAccounts.list.migrateDone', { migrated: 3, scanned: 120, pages: 2 }),
-      ),
-    ).toBeTruthy();
+    await answerAlert('Run Migration');
+    expect(screen.getByText('Migrated 3 of 120 records across 2 pages.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('migrate-financials'));
-    await answerAlert(t('admin.driverCashAccounts.list.migrateConfirmAction'));
+    await answerAlert('Run Migration');
     expect(
       screen.getByText('functions/permission-denied: Only the super administrator can do this.'),
     ).toBeTruthy();

@@ -62,7 +62,7 @@ describe('driver application review', () => {
     expect(fake.services.reviews.actions.approveDriverApplication).toHaveBeenCalledWith('d42');
     expect(screen.getByText(k('decision.approvedTitle'))).toBeTruthy();
     expect(screen.queryByText(k('actions.approveDriver'))).toBeNull();
-    expect(props.showToast).toHaveBeenCalledWith(t('admin.screen.driverReview.approvedSuccess'));
+    expect(props.showToast).toHaveBeenCalledWith('Driver approved successfully.');
   });
 
   it('rejects only with a reason, and a refusal keeps the page pending with the reason', async () => {
@@ -79,7 +79,7 @@ describe('driver application review', () => {
       ' Licence is blurred ',
     );
     await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
-    expect(alertMock).toHaveBeenCalledWith(t('common.error'), 'Only a submitted application can be decided.');
+    expect(alertMock).toHaveBeenCalledWith('Error', 'Only a submitted application can be decided.');
     expect(screen.getByDisplayValue(' Licence is blurred ')).toBeTruthy();
 
     await fireEvent.press(screen.getByText(k('actions.confirmRejection')));

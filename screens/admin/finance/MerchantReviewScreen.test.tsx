@@ -46,7 +46,7 @@ describe('a merchant application', () => {
     const first = await show({ applicationStatus: 'submitted' });
     await fireEvent.press(screen.getByText(k('decision.approveMerchant')));
     expect(first.fake.services.reviews.actions.approveMerchant).toHaveBeenCalledWith('m1');
-    expect(first.props.showToast).toHaveBeenCalledWith(t('admin.screen.merchantReview.approvedSuccess'));
+    expect(first.props.showToast).toHaveBeenCalledWith('Merchant approved successfully.');
     await first.unmount();
 
     const again = await show({ applicationStatus: 'suspended' });
@@ -97,9 +97,7 @@ describe('an approved merchant account', () => {
     );
     await answerAlert(k('accountSummary.recordSettlementConfirm'));
     expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 1500);
-    expect(props.showToast).toHaveBeenCalledWith(
-      t('admin.screen.merchantReview.settlementRecorded', { amount: '1,500' }),
-    );
+    expect(props.showToast).toHaveBeenCalledWith('Settlement of GMD 1,500 recorded as paid.');
   });
 
   it('checks the payout form, refuses more than is available, and sends a valid amount as a partial payout', async () => {
@@ -196,7 +194,7 @@ describe('an approved merchant account', () => {
   it('suspends only after the confirmation', async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     await fireEvent.press(screen.getByText(k('suspend.action')));
-    await answerAlert(t('common.cancel'));
+    await answerAlert('Cancel');
     expect(fake.services.reviews.actions.suspendMerchant).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText(k('suspend.action')));
     await answerAlert(k('suspend.action'));

@@ -99,7 +99,7 @@ describe('the weekly report of a driver', () => {
     const fake = await show({}, []);
     (fake.services.cash.countDriverCancellations as jest.Mock).mockRejectedValueOnce(new Error(''));
     await fireEvent.press(screen.getByText(k('generateWeeklyReport')));
-    expect(showAlert).toHaveBeenCalledWith(t('common.error'), k('weeklyReportFailed'));
+    expect(showAlert).toHaveBeenCalledWith('Error', k('weeklyReportFailed'));
     await fireEvent.press(screen.getByText(k('generateWeeklyReport')));
     expect(screen.getByText(k('noRatingsYet'))).toBeTruthy();
   });

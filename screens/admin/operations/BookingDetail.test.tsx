@@ -65,7 +65,7 @@ describe('administrator cancellation', () => {
       adminName: 'Awa Admin',
     });
     expect(alerts().at(-1)).toEqual([d('cancelSuccessTitle'), d('cancelSuccessText')]);
-    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
+    expect(screen.queryByText('Process Refund')).toBeNull();
   });
 
   it('opens the refund form for a verified transfer and pays once under one request id', async () => {
@@ -80,17 +80,14 @@ describe('administrator cancellation', () => {
     ).toBeTruthy();
     await press(d('cancelBookingButton'));
     await answer(d('cancelConfirmButton'));
-    expect(screen.getByText(tr('booking.refund.fullOption', { amount: 399.6 }))).toBeTruthy();
-    await press(tr('booking.refund.proofUploadButton'));
+    expect(screen.getByText('Full refund (399.6)')).toBeTruthy();
+    await press('Upload Refund Proof');
     await act(async () =>
-      fireEvent.changeText(
-        screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')),
-        'Driver no-show',
-      ),
+      fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'Driver no-show'),
     );
-    await press(tr('booking.refund.processRefund'));
-    expect(alerts().at(-1)).toEqual([tr('booking.refund.refundFailedTitle'), 'The network went away.']);
-    await press(tr('booking.refund.processRefund'));
+    await press('Process Refund');
+    expect(alerts().at(-1)).toEqual(['Refund failed', 'The network went away.']);
+    await press('Process Refund');
     const calls = jest.mocked(fake.services.submitAdminCancelRefund).mock.calls;
     expect(calls).toHaveLength(2);
     expect(calls[0][0]).toEqual(
@@ -167,12 +164,12 @@ describe('actions follow the permissions', () => {
   it('hides the unlock of a locked payment from dispatch', async () => {
     await open(locked, 'dispatchadmin');
     expect(screen.getByText(d('paymentDeclinedLockedText'))).toBeTruthy();
-    expect(screen.queryByText(tr('admin.bookingPayments.row.unlock'))).toBeNull();
+    expect(screen.queryByText('Unlock')).toBeNull();
   });
 
   it('unlocks a locked declined payment for finance', async () => {
     const finance = await open(locked, 'financeadmin');
-    await press(tr('admin.bookingPayments.row.unlock'));
+    await press('Unlock');
     expect(finance.services.unlockPaymentBooking).toHaveBeenCalledWith('CASH0001');
   });
 
@@ -189,8 +186,8 @@ describe('actions follow the permissions', () => {
     async (role) => {
       await open(refundOpen, role);
       await press(d('completeRefundButton'));
-      expect(screen.getByText(tr('booking.refund.processRefund'))).toBeTruthy();
-      await press(tr('common.close'));
+      expect(screen.getByText('Process Refund')).toBeTruthy();
+      await press('Close');
       expect(alerts().at(-1)).toEqual([d('cancelSuccessTitle'), d('cancelSuccessText')]);
       expect(screen.getByText(d('completeRefundButton'))).toBeTruthy();
     },
@@ -229,11 +226,11 @@ describe('booking figures', () => {
       { id: 'e1', type: 'offered', driverId: 'drv9' },
       { id: 'e2', type: 'reassigned' },
     ]);
-    await press(`${tr('admin.bookings.dispatchEvents.sectionTitle')} ▼`);
-    expect(screen.getByText(`${tr('admin.bookings.dispatchEvents.eventTypes.offered')} — drv9`)).toBeTruthy();
+    await press(`${'Dispatch events'} ▼`);
+    expect(screen.getByText(`${'Offered'} — drv9`)).toBeTruthy();
     expect(screen.getByText('reassigned')).toBeTruthy();
-    await press(`${tr('admin.bookings.dispatchEvents.sectionTitle')} ▲`);
-    await press(`${tr('admin.bookings.dispatchEvents.sectionTitle')} ▼`);
+    await press(`${'Dispatch events'} ▲`);
+    await press(`${'Dispatch events'} ▼`);
     expect(fake.services.readDispatchEvents).toHaveBeenCalledTimes(1);
   });
 });

@@ -144,7 +144,7 @@ describe('dispute detail', () => {
     await act(async () => fireEvent.press(confirm));
     expect(fake.actions.updateDispute).not.toHaveBeenCalled();
     // "Cancel" empties the decision.
-    await press(tr('common.cancel'));
+    await press('Cancel');
     await press(dd('resolveDispute'));
     expect(screen.getByPlaceholderText(dd('resolutionPlaceholder')).props.value).toBe('');
     await act(async () =>

@@ -193,8 +193,8 @@ describe('manual dispatch', () => {
   it('shows an empty queue as caught up, and a held ride in the monitor only, not pressable', async () => {
     await open([ride('HELD0001', { status: 'pending', dispatch: { releasedToDrivers: false } })], []);
     expect(screen.getByTestId('waiting-count').props.children).toBe('0');
-    expect(screen.getByText(tr('admin.manualDispatch.allCaughtUp'))).toBeTruthy();
-    await press(tr('admin.manualDispatch.dispatchMonitor'));
+    expect(screen.getByText('All caught up')).toBeTruthy();
+    await press('Dispatch Monitor');
     const row = screen.getByTestId('monitor-HELD0001');
     expect(within(row).getByText('SEARCHING')).toBeTruthy();
     await act(async () => fireEvent.press(row));
@@ -316,7 +316,9 @@ describe('manual dispatch', () => {
     const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
     await act(async () => fireEvent.press(screen.getByTestId('waiting-CASH0001')));
     expect(screen.getByText(tr(`${M}.noDriversFound`))).toBeTruthy();
-    expect(screen.getByText(tr('admin.bookings.detail.adminOverrideHintCash'))).toBeTruthy();
+    expect(
+      screen.getByText('This is a cash booking — no payment has been collected yet, so no refund is needed.'),
+    ).toBeTruthy();
     await press(tr(`${M}.cancelBooking`));
     const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
     await act(async () => buttons.find((b) => b.style === 'destructive')?.onPress?.());
@@ -324,6 +326,6 @@ describe('manual dispatch', () => {
       expect.objectContaining({ bookingId: 'CASH0001', reason: 'Cancelled by Admin override' }),
     );
     expect(fake.props.showToast).toHaveBeenCalledWith(tr(`${M}.toasts.cancelled`));
-    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
+    expect(screen.queryByText('Process Refund')).toBeNull();
   });
 });

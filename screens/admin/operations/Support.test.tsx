@@ -75,7 +75,7 @@ describe('support centre and queues', () => {
     ]);
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByText(tr('admin.screen.supportCenterCards.badges.open'))).toBeTruthy();
+    expect(screen.getByText('OPEN')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('support-card-disputes')));
     expect(props.navigate).toHaveBeenCalledWith('disputes');
   });
@@ -203,7 +203,7 @@ describe('video call from the case chat', () => {
       .mockRejectedValueOnce(new Error('This support conversation is not yours.'));
     await press(tr(`${S}.call`));
     expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
-      tr('common.error'),
+      'Error',
       'This support conversation is not yours.',
     ]);
     expect(fake.services.startSupportCall).not.toHaveBeenCalled();
@@ -270,9 +270,7 @@ describe('desktop chat windows', () => {
       fake.services,
     );
     expect(screen.getByText('Awa Sowe · Customer')).toBeTruthy();
-    await act(async () =>
-      fireEvent.changeText(screen.getByPlaceholderText(tr('admin.chatWindow.replyPlaceholder')), 'On my way'),
-    );
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Reply...'), 'On my way'));
     await act(async () => fireEvent.press(screen.getByLabelText('➤')));
     expect(fake.services.sendAdminMessage).toHaveBeenCalledWith({
       caseId: 'a',
@@ -286,6 +284,6 @@ describe('desktop chat windows', () => {
       startedBy: admin.uid,
       startedByName: 'Isatou Jobe',
     });
-    expect(screen.queryByPlaceholderText(tr('admin.chatWindow.replyPlaceholder'))).toBeNull();
+    expect(screen.queryByPlaceholderText('Reply...')).toBeNull();
   });
 });

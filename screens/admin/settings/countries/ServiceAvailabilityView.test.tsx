@@ -39,7 +39,7 @@ describe('service availability', () => {
     const { services } = await show();
     await press(screen.getByTestId('country-switch-GM'));
     expect(screen.getByText(tx(`${A}.confirmDeactivate`, { country: 'The Gambia' }))).toBeTruthy();
-    await press(screen.getByText(tx('common.cancel')));
+    await press(screen.getByText('Cancel'));
     expect(services.saveCountryConfig).not.toHaveBeenCalled();
     await press(screen.getByTestId('country-switch-GM'));
     await press(screen.getByText(tx(`${A}.turnOff`)));
@@ -86,7 +86,7 @@ describe('service availability', () => {
     const { services } = await show();
     services.saveCountryConfig.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
     await press(screen.getByTestId('country-switch-DE'));
-    expect(lastAlert().title).toBe(tx('common.error'));
+    expect(lastAlert().title).toBe('Error');
     expect(lastAlert().message).toBe('Missing or insufficient permissions.');
     expect(screen.getByTestId('country-switch-DE').props.accessibilityState.disabled).toBe(false);
   });

@@ -97,7 +97,7 @@ describe('custom places', () => {
     expect(lastAlert().message).toBe(tx(`${C}.messages.deleteConfirmMessage`, { name: 'Arch 22' }));
     await act(async () =>
       lastAlert()
-        .buttons.find((b) => b.text === tx('common.delete'))
+        .buttons.find((b) => b.text === 'Delete')
         ?.onPress?.(),
     );
     expect(services.deleteCustomPlace).toHaveBeenCalledWith('p1');

@@ -111,7 +111,7 @@ describe('ride pricing editor', () => {
     await openPage('baseFare');
     await typeIn(field('baseFare.minimumFareLabel'), '210');
     await save();
-    expect(lastAlert().title).toBe(tx('common.error'));
+    expect(lastAlert().title).toBe('Error');
     expect(lastAlert().message).toBe('Changing "ridePricing" needs MANAGE_FINANCE.');
     expect(field('baseFare.minimumFareLabel').props.value).toBe('210');
     expect(screen.queryByText(tx(`${P}.savedTitle`))).toBeNull();

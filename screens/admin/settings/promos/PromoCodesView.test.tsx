@@ -106,7 +106,7 @@ describe('promo codes', () => {
     expect(lastAlert().message).toBe(tx(`${P}.messages.deleteConfirmMessage`, { code: 'B' }));
     await act(async () =>
       lastAlert()
-        .buttons.find((b) => b.text === tx('common.delete'))
+        .buttons.find((b) => b.text === 'Delete')
         ?.onPress?.(),
     );
     expect(services.deletePromoCode).toHaveBeenCalledWith('B');

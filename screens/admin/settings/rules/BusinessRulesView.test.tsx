@@ -196,7 +196,7 @@ describe('business rules editor', () => {
     await save();
     expect(lastAlert()).toEqual(
       expect.objectContaining({
-        title: tx('common.error'),
+        title: 'Error',
         message: 'Changing "cancellationPolicy" needs MANAGE_ACCOUNTS.',
       }),
     );
