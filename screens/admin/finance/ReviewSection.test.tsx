@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
@@ -8,7 +7,6 @@ import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const t = i18n.t;
 const alertMock = showAlert as jest.Mock;
 
 const fee = (
@@ -126,9 +124,7 @@ describe('tips', () => {
       within(screen.getByTestId('trip-tip-payments-t1')).getByText(`${'Tip → Lamin'} · Wave`),
     ).toBeTruthy();
     expect(
-      within(screen.getByTestId('trip-tip-payments-t2')).getByText(
-        `${t('admin.bookingPayments.tripTip.typeLabel', { driver: 'driver' })} · Wave`,
-      ),
+      within(screen.getByTestId('trip-tip-payments-t2')).getByText(`${'Tip → driver'} · Wave`),
     ).toBeTruthy();
   });
 
