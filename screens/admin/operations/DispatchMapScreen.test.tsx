@@ -139,7 +139,7 @@ describe('dispatch map screen', () => {
       .mockRejectedValueOnce(new Error('This booking already has a driver.'))
       .mockResolvedValueOnce({});
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
-    await press('Assign recommended driver');
+    await press('Assign Recommended');
     await press('Confirm Assignment');
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
     expect(screen.getByText('This booking already has a driver.')).toBeTruthy();
