@@ -22,7 +22,7 @@ async function fill(page: Page, fields: [string, string][]) {
 }
 
 /** Picks a picture through the browser's file chooser; the camera steps open it too. */
-async function upload(page: Page, label: string, action: 'Choose image' | 'Take a selfie' = 'Choose image') {
+async function upload(page: Page, label: string, action: 'Choose image' | 'Take selfie' = 'Choose image') {
   const chooser = page.waitForEvent('filechooser');
   await button(page, `${label}: ${action}`).click();
   await (await chooser).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: PICTURE });
@@ -90,17 +90,17 @@ describe("a new driver's verification", () => {
       ['Passenger capacity', '4'],
     ]);
     await page.getByText('Pelora 4 · 4+', { exact: true }).click();
-    await upload(page, 'Vehicle registration');
+    await upload(page, 'Vehicle Registration Document');
     await upload(page, 'Vehicle insurance');
     // Continue right away: the step waits for the last upload to finish.
     await upload(page, 'Vehicle photos');
     await next(app, 'Vehicle Documents');
 
     await upload(page, 'National ID');
-    await upload(page, 'Selfie', 'Take a selfie');
+    await upload(page, 'Selfie', 'Take selfie');
     await next(app, 'Profile Photo');
 
-    await upload(page, 'Profile photo', 'Take a selfie');
+    await upload(page, 'Profile photo', 'Take selfie');
     await next(app, 'Payout Details');
 
     await page.getByText('Mobile Money', { exact: true }).click();

@@ -311,7 +311,7 @@ const driver = {
         methodMobileMoney: 'الدفع عبر الهاتف المحمول',
         methodCashPickup: 'استلام نقدي',
         readyTitle: 'كل شيء جاهز!',
-        readyBody: 'راجع بياناتك أعلاه، ثم أرسل طلبك للمراجعة.',
+        readyBody: 'أرسل طلبك وسيراجعه فريقنا قريبًا.',
         confirmCheckbox: 'أؤكد أن المعلومات المقدمة دقيقة وكاملة',
         submitButton: 'إرسال الطلب',
         confirmRequired: 'يرجى تأكيد دقة بياناتك قبل الإرسال',

@@ -311,7 +311,7 @@ const driver = {
         methodMobileMoney: 'Mobile Money',
         methodCashPickup: 'Barabholung',
         readyTitle: 'Alles bereit!',
-        readyBody: 'Prüfen Sie Ihre Angaben oben und senden Sie dann Ihren Antrag zur Prüfung.',
+        readyBody: 'Senden Sie Ihren Antrag, und unser Team prüft ihn in Kürze.',
         confirmCheckbox: 'Ich bestätige, dass die gemachten Angaben richtig und vollständig sind',
         submitButton: 'Antrag senden',
         confirmRequired: 'Bitte bestätigen Sie, dass Ihre Angaben korrekt sind, bevor Sie fortfahren',

@@ -93,7 +93,7 @@ const driver = {
       documentUploader: {
         uploading: 'Uploading… {{progress}}%',
         replaceImage: 'Replace image',
-        takeSelfie: 'Take a selfie',
+        takeSelfie: 'Take selfie',
         chooseImage: 'Choose image',
       },
       mobileMoneyPicker: {
@@ -131,7 +131,7 @@ const driver = {
       titlePrivacy: 'Privacy Policy',
       titleTerms: 'Terms & Conditions',
       draftDescription:
-        'Please read this document carefully. It explains how Pelora operates and the terms that apply to drivers who use Pelora.',
+        'Please read this document carefully. It explains how Pelora operates and the terms that apply to you as a Driver.',
       draftBadge: 'EFFECTIVE DATE',
       draftNotice:
         'Effective from 1 December 2026. This document is provided by Pelora, {{address}}. You can write to us at {{email}}.',
@@ -243,7 +243,7 @@ const driver = {
         modelRequired: 'Vehicle model is required',
         passengerCapacityRequired: 'Passenger capacity is required',
         vehicleCategoryRequired: 'Please select a service category',
-        registrationDocLabel: 'Vehicle registration',
+        registrationDocLabel: 'Vehicle Registration Document',
         insuranceLabel: 'Vehicle insurance',
         photosLabel: 'Vehicle photos',
         registrationDocRequired: 'Vehicle registration document is required',
@@ -307,7 +307,7 @@ const driver = {
         methodMobileMoney: 'Mobile Money',
         methodCashPickup: 'Cash Pickup',
         readyTitle: "You're all set!",
-        readyBody: 'Check your details above, then submit your application for review.',
+        readyBody: 'Submit your application and our team will review it shortly.',
         confirmCheckbox: 'I confirm that the information provided is accurate and complete',
         submitButton: 'Submit Application',
         confirmRequired: 'Please confirm your information is accurate before submitting',
@@ -378,7 +378,7 @@ const driver = {
         rejectedTitle: 'Previous change request rejected',
         rejectedFallback: 'Your approved payout method remains unchanged.',
         addAnother: 'Add another payout method',
-        addFirst: 'Add your payout method',
+        addFirst: 'Add first payout method',
         addAnotherDescription:
           'Add another payout method for Admin approval. Your current preferred method remains active during review.',
         addFirstDescription:

@@ -309,7 +309,7 @@ const driver = {
         methodMobileMoney: 'Dinero móvil',
         methodCashPickup: 'Retiro en efectivo',
         readyTitle: '¡Todo listo!',
-        readyBody: 'Revisa tus datos arriba y luego envía tu solicitud para revisión.',
+        readyBody: 'Envía tu solicitud y nuestro equipo la revisará en breve.',
         confirmCheckbox: 'Confirmo que la información proporcionada es exacta y completa',
         submitButton: 'Enviar solicitud',
         confirmRequired: 'Confirma que tus datos son exactos antes de enviar',

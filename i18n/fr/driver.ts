@@ -310,7 +310,7 @@ const driver = {
         methodMobileMoney: 'Mobile Money',
         methodCashPickup: 'Retrait en espèces',
         readyTitle: 'Tout est prêt !',
-        readyBody: 'Vérifiez vos informations ci-dessus, puis envoyez votre candidature pour examen.',
+        readyBody: "Envoyez votre candidature et notre équipe l'examinera rapidement.",
         confirmCheckbox: 'Je confirme que les informations fournies sont exactes et complètes',
         submitButton: 'Envoyer la candidature',
         confirmRequired: "Veuillez confirmer que vos informations sont exactes avant l'envoi",

@@ -55,7 +55,7 @@ describe('the step kit', () => {
   it.each<[UploaderMode | undefined, string, 'openLibrary' | 'openCamera']>([
     [undefined, 'Choose image', 'openLibrary'],
     ['gallery-camera', 'Choose image', 'openLibrary'],
-    ['camera-only', 'Take a selfie', 'openCamera'],
+    ['camera-only', 'Take selfie', 'openCamera'],
   ])('in mode %p the card offers %p and opens only the %s', async (mode, title, opened) => {
     await wrap(<Card mode={mode} />);
     await fireEvent.press(screen.getByText(title));
