@@ -463,7 +463,11 @@ const EVERY_VIEW: readonly Step[] = [
     go: then(sidebar('Disputes'), inView(/Driver never came/)),
     shows: 'DISPUTE DETAILS',
   },
-  { view: 'support', go: then(sidebar('Support Center'), inView('Support Tickets')), shows: 'Support Center' },
+  {
+    view: 'support',
+    go: then(sidebar('Support Center'), inView('Support Tickets')),
+    shows: 'Support Center',
+  },
   {
     view: 'closedSupport',
     go: then(sidebar('Support Center'), inView('Closed Cases')),

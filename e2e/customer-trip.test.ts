@@ -245,7 +245,7 @@ describe('the customer follows a cash ride end to end', () => {
         `A cancellation fee of GMD ${fee} applies because the driver has already started heading to you.`,
       );
     await page.getByText('Driver taking too long', { exact: true }).click();
-    await page.getByText('Cancel Ride', { exact: true }).click();
+    await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();
     await waitForTestId(page, 'customerHome', rider.errors);
     // The home points to the owed fee, and the trip shows it to be settled.
     await testId(page, 'payment-due-banner').click();
