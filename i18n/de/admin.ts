@@ -749,10 +749,10 @@ const admin = {
           lifetimeEarnings: 'Einnahmen insgesamt',
           completedOrders: 'Abgeschlossene Bestellungen',
           recordSettlement: 'Auszahlung erfassen (GMD {{amount}})',
-          settlementConfirmTitle: 'Diese Abrechnung erfassen?',
+          settlementConfirmTitle: 'Diese Auszahlung erfassen?',
           settlementConfirmMessage:
             'Damit werden GMD {{amount}} als an den Händler gezahlt markiert und seine Provisions- und Kuriergebührensalden auf null gesetzt. Dies kann auf diesem Bildschirm nicht rückgängig gemacht werden.',
-          recordSettlementConfirm: 'Abrechnung erfassen',
+          recordSettlementConfirm: 'Auszahlung bestätigen',
           recordingSettlement: 'Wird erfasst…',
         },
         completedOrders: {
@@ -843,7 +843,7 @@ const admin = {
         title: 'Händler-Kassenkonten',
         description:
           'Verfolgen Sie Provisionen und Kurierkosten, die von genehmigten Essen- und Marktplatz-Händlern geschuldet werden.',
-        totalSettlementDue: 'Fällige Abrechnungen insgesamt',
+        totalSettlementDue: 'GESAMTBETRAG FÄLLIG',
         eligibleCount: '{{count}} berechtigt',
         empty: 'Noch keine Händlerkonten.',
         settlementDue: 'Abrechnung fällig: {{amount}}',
@@ -1290,12 +1290,12 @@ const admin = {
         },
       },
       documents: {
-        nationalId: 'Personalausweis',
+        nationalId: 'Nationaler Ausweis',
         selfie: 'Selfie',
         proofOfAddress: 'Adressnachweis',
         licenceFront: 'Führerschein (Vorderseite)',
         licenceBack: 'Führerschein (Rückseite)',
-        vehicleRegistration: 'Fahrzeugschein',
+        vehicleRegistration: 'Fahrzeugzulassung',
         vehicleInsurance: 'Fahrzeugversicherung',
         vehiclePhotos: 'Fahrzeugfotos',
         profilePhoto: 'Profilfoto',
@@ -2063,7 +2063,7 @@ const admin = {
         vehicleLabel: 'Fahrzeug',
         plateNumberLabel: 'Kennzeichen',
         assignmentMethodLabel: 'Zuweisungsart',
-        adminAssignedValue: 'Vom Admin zugewiesen',
+        adminAssignedValue: 'Vom Administrator zugewiesen',
         adminAssignedByValue: 'Vom Administrator zugewiesen (von {{by}})',
         driverClaimedValue: 'Vom Fahrer übernommen',
         driverAcceptedValue: 'Vom Fahrer angenommen',
@@ -2239,7 +2239,7 @@ const admin = {
         requirePassengerName: {
           title: 'Name des Fahrgasts erforderlich',
           description:
-            '„Für jemand anderen buchen“ muss den Namen des Fahrgasts enthalten, bevor der Kunde bestätigen kann.',
+            'Für jemand anderen buchen muss den Namen des Fahrgasts enthalten, bevor ein Kunde bestätigen kann.',
         },
         requirePassengerPhone: {
           title: 'Telefon des Fahrgasts erforderlich',
@@ -2590,7 +2590,7 @@ const admin = {
       destinationFallback: 'Ziel',
       rideFallback: 'Fahrt',
       notSet: 'Nicht festgelegt',
-      aLaterTime: 'einem späteren Zeitpunkt',
+      aLaterTime: 'eine spätere Uhrzeit',
       scheduledFor: 'Geplant für {{when}}',
       vehicleUnknown: 'Fahrzeug unbekannt',
       calculating: 'Wird berechnet…',
@@ -2769,7 +2769,7 @@ const admin = {
       noBroadcastsDescription: 'Ankündigungen an Fahrgäste, Fahrer oder alle werden hier verfolgt.',
       deliveredReadSummary: '{{delivered}} zugestellt · {{read}} gelesen',
       sentBy: 'Gesendet {{when}} von {{name}}',
-      defaultSenderName: 'Admin',
+      defaultSenderName: 'Administrator',
       titleLabel: 'Titel',
       messageLabel: 'Nachricht',
       audienceLabel: 'Zielgruppe',

@@ -2224,7 +2224,7 @@ const admin = {
         requirePassengerName: {
           title: 'Nom du passager obligatoire',
           description:
-            "Réserver pour quelqu'un d'autre doit comporter le nom du passager avant que le client puisse confirmer.",
+            "Réserver pour quelqu'un d'autre doit inclure le nom du passager avant qu'un client puisse confirmer.",
         },
         requirePassengerPhone: {
           title: 'Téléphone du passager obligatoire',
@@ -2587,7 +2587,7 @@ const admin = {
       view: 'Voir',
       sendOffer: "Envoyer l'offre",
       assignDriver: 'Assigner le chauffeur',
-      forceAssign: "Forcer l'assignation",
+      forceAssign: "Attribution forcée (ignorer l'offre)",
       sendingOffer: "Envoi de l'offre…",
       assigning: 'Assignation…',
       confirmAssignment: "Confirmer l'assignation",

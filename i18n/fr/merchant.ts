@@ -497,7 +497,7 @@ const merchant = {
         unavailableUsedAll: 'Vous avez utilisé tous vos paiements anticipés de ce mois.',
       },
       payoutHistory: {
-        title: 'HISTORIQUE DES PAIEMENTS MARCHAND',
+        title: 'Historique des paiements',
         shareTitle: 'Historique des paiements',
         empty: 'Aucun paiement pour le moment.',
         payoutLabel: 'Paiement',
