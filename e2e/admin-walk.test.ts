@@ -456,7 +456,7 @@ const EVERY_VIEW: readonly Step[] = [
   {
     view: 'bookingDetail',
     go: then(sidebar('Bookings'), inView(/Westfield Junction/)),
-    shows: 'BOOKING DETAIL',
+    shows: 'BOOKING DETAILS',
   },
   {
     view: 'disputeDetail',
