@@ -11,6 +11,7 @@ import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
+import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
@@ -88,6 +89,7 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     globalDecompression: false,
     syncThreshold: 64 * 1024,
   });
+  refuseUnstorableTexts(app);
   await registerParts(app, ctx);
 
   app.get('/health', async () => ({ status: 'ok' }));
