@@ -10,12 +10,13 @@ const BAD = [
 ] as const;
 
 describe('texts no storage can keep', () => {
-  it.each([
+  const cases: [string, string, boolean][] = [
     ['a plain text', 'Banjul', false],
     ['a whole surrogate pair', 'ride 😀', false],
     ['an escaped NUL as text', '\\u0000', false],
-    ...BAD.map(([name, s]) => [name, s, true] as const),
-  ])('%s is found', (_name, s, found) => {
+    ...BAD.map(([name, s]): [string, string, boolean] => [name, s, true]),
+  ];
+  it.each(cases)('%s is found', (_name, s, found) => {
     expect(holdsUnstorableText({ a: [{ b: s }] })).toBe(found);
     expect(holdsUnstorableText({ [s]: 1 })).toBe(found);
   });
