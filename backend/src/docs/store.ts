@@ -153,6 +153,12 @@ export interface DocumentStore extends DocReader {
   onEveryCommit(listener: CommitListener): () => void;
   /** Time of the last commit handed to the listeners. */
   lastWriteTime(): Micros;
+  /**
+   * How long the oldest commit of another process that this one has not heard yet has waited, in
+   * ms (0 when none waits, or nothing else shares the database): a process that stopped hearing
+   * them serves stale live queries.
+   */
+  feedBehindMs(): number;
   /** Adds writes to every commit the hook asks them for; returns the removal function. */
   addCommitHook(hook: CommitHook): () => void;
   /** Stops following other processes' commits. */
@@ -556,6 +562,7 @@ export interface StoreEngine {
   submit(planned: PlannedWrite[], options: CommitOptions): Promise<CommitEvent>;
   listeners: CommitListeners;
   lastWriteTime(): Micros;
+  feedBehindMs?(): number;
   close(): void;
 }
 
@@ -658,6 +665,7 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     onCommit: (listener) => engine.listeners.onCommit(listener),
     onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
     lastWriteTime: () => engine.lastWriteTime(),
+    feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
     addCommitHook(hook) {
       hooks.push(hook);
       return () => {
