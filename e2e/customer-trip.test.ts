@@ -242,7 +242,7 @@ describe('the customer follows a cash ride end to end', () => {
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
       .toBe(
-        `A cancellation fee of GMD ${fee} applies because the driver has already started heading to you.`,
+        `A cancellation fee of GMD ${fee} applies because the free cancellation time after your driver accepted has run out.`,
       );
     await page.getByText('Driver taking too long', { exact: true }).click();
     await page.getByText('Cancel Ride', { exact: true }).click();

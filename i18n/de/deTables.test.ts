@@ -260,7 +260,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 415],
     ['driver', 624],
     ['merchant', 475],
-    ['booking', 677],
+    ['booking', 681],
     ['admin', 1919],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

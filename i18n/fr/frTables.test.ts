@@ -233,7 +233,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'booking.tripDetails': 90,
   'booking.tripDetailsWeb': 75,
   'booking.refund': 32,
-  'booking.cancellation': 16,
+  'booking.cancellation': 20,
   'booking.reroute': 7,
   'booking.rating': 1,
   'booking.rideBooking': 174,
@@ -279,7 +279,7 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 677, PLACEHOLDER_NAMES.booking],
+    ['booking', /^booking\./, 681, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 444, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 507, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 385, PLACEHOLDER_NAMES.adminRules],
