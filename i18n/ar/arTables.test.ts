@@ -69,8 +69,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,950 texts in fourteen sections, 429 of them with placeholders', () => {
-    expect(own.size).toBe(4950);
+  it('holds 4,953 texts in fourteen sections, 429 of them with placeholders', () => {
+    expect(own.size).toBe(4953);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
@@ -78,7 +78,7 @@ describe('the Arabic key space as a whole', () => {
       appDownload: 17,
       auth: 123,
       customer: 415,
-      driver: 624,
+      driver: 627,
       merchant: 473,
       support: 395,
       legal: 76,
@@ -149,7 +149,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ],
     [
       'driver',
-      624,
+      627,
       37,
       {
         'driver.screen': 36,
@@ -159,7 +159,7 @@ describe('Arabic tables whose English texts are still to come', () => {
         'driver.legal': 33,
         'driver.tripPrimitives': 9,
         'driver.verification': 118,
-        'driver.activeTrip': 108,
+        'driver.activeTrip': 111,
         'driver.home': 88,
         'driver.earnings': 103,
         'driver.scheduledTab': 17,

@@ -258,7 +258,7 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 415],
-    ['driver', 624],
+    ['driver', 627],
     ['merchant', 475],
     ['booking', 681],
     ['admin', 1919],

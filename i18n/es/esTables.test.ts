@@ -133,7 +133,7 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 415, 25, 0],
-    ['driver', driver, 624, 37, 0],
+    ['driver', driver, 627, 37, 0],
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
     ['booking', booking, 681, 74, 0],
@@ -149,8 +149,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,950 texts, 429 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4950);
+  it('the ten tables hold the 4,953 texts, 429 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4953);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(429);

@@ -44,7 +44,7 @@ describe('French tables that mirror an English table', () => {
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
-    ['driver', driver, enDriver, 624, 23],
+    ['driver', driver, enDriver, 627, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -189,7 +189,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'driver.scheduledTab': 17,
   'driver.activityTab': 31,
   'driver.shifts': 28,
-  'driver.activeTrip': 108,
+  'driver.activeTrip': 111,
   'merchant.errors': 1,
   'merchant.tabs': 8,
   'merchant.business': 3,
@@ -265,7 +265,7 @@ const SECTION_TEXTS: Record<string, number> = {
 describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 415, 25, 17],
-    ['driver', driver, 624, 37, 28],
+    ['driver', driver, 627, 37, 28],
     ['merchant', merchant, 475, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
