@@ -69,8 +69,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,953 texts in fourteen sections, 429 of them with placeholders', () => {
-    expect(own.size).toBe(4953);
+  it('holds 4,955 texts in fourteen sections, 429 of them with placeholders', () => {
+    expect(own.size).toBe(4955);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
@@ -85,7 +85,7 @@ describe('the Arabic key space as a whole', () => {
       account: 39,
       editProfile: 11,
       booking: 681,
-      admin: 1919,
+      admin: 1921,
     });
     expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(429);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));

@@ -137,7 +137,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
     ['booking', booking, 681, 74, 0],
-    ['admin', admin, 1919, 215, 20],
+    ['admin', admin, 1921, 215, 20],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -149,8 +149,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,953 texts, 429 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4953);
+  it('the ten tables hold the 4,955 texts, 429 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4955);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(429);

@@ -251,7 +251,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.settingsExtras': 190,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
-  'admin.bookings': 193,
+  'admin.bookings': 195,
   'admin.businessRules': 163,
   'admin.serviceAvailability': 17,
   'admin.manualDispatch': 29,
@@ -300,12 +300,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,919 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,921 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([444, 507, 583, 385]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1919);
+    expect(counts).toEqual([444, 507, 585, 385]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1921);
   });
 
   it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {
