@@ -93,10 +93,12 @@ describe('payment review', () => {
     );
     await customer.review.resubmitBookingPayment(proof('B'));
     await customer.review.resubmitBookingPayment(proof('B'));
+    // The customer's transaction id is stored as such; the platform's reference stays.
     expect((await b.booking(id)).payment).toMatchObject({
       status: 'Pending Admin verification',
       method: 'Orange Money',
-      reference: 'B',
+      reference: 'PL-2222',
+      transactionId: 'B',
     });
     expect(
       await finance.review.rejectBookingPayment({
