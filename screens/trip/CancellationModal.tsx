@@ -3,7 +3,11 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { CANCELLATION_REASONS, type CancellationFeePreview } from '../../services/bookings/cancellation';
+import {
+  CANCELLABLE_FROM,
+  CANCELLATION_REASONS,
+  type CancellationFeePreview,
+} from '../../services/bookings/cancellation';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../services/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';
@@ -59,6 +63,7 @@ export function CancellationModal({
   const [asked, setAsked] = useState(0);
   const bookingId = booking?.id ?? '';
   const feeKey = feeKeyOf(booking);
+  const askable = CANCELLABLE_FROM.customer.includes(String(booking?.status ?? ''));
 
   useEffect(() => {
     if (!visible) return;
@@ -71,7 +76,8 @@ export function CancellationModal({
   // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
   // booking's stage asks again, and so does the end of a free window, so the words follow the fee.
   useEffect(() => {
-    if (!visible || !bookingId) return;
+    // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
+    if (!visible || !bookingId || !askable) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     services.previewCancellationFee(bookingId).then(
@@ -89,7 +95,7 @@ export function CancellationModal({
       if (timer) clearTimeout(timer);
       setPreview(null);
     };
-  }, [visible, bookingId, feeKey, asked, services]);
+  }, [visible, bookingId, askable, feeKey, asked, services]);
 
   if (!booking) return null;
   const notice = cancellationNoticeOf(booking, policy, preview);
