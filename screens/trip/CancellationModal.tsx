@@ -145,6 +145,7 @@ export function CancellationModal({
           </ScrollView>
           {reason === 'Other' ? (
             <TextInput
+              accessibilityLabel={t('booking.cancellation.notesPlaceholder')}
               multiline
               value={notes}
               onChangeText={setNotes}
