@@ -15,10 +15,12 @@ import {
 import { storedBookingNotices } from '../../services/bookings/notices';
 import { isOpenBookingStatus } from '../../services/booking/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
+import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../services/flags';
 import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
+  DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
   type BookingRules,
@@ -542,6 +544,12 @@ async function prepareParsed(
     createdAt: SERVER_TIMESTAMP,
     updatedAt: SERVER_TIMESTAMP,
   };
+  // What the driver will be paid, by the rule the completion pays by: the offer shows it.
+  if (!order || extras.fulfillment === 'delivery') {
+    const rules = (await ctx.store.get('settings/financeRules'))?.data ?? {};
+    const rate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
+    Object.assign(booking, driverEstimateFields({ service: d.service, fare }, rate));
+  }
   if (merchant) {
     const { countryCode: _c, ...party } = merchant;
     void _c;

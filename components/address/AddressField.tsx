@@ -156,6 +156,7 @@ export function AddressField({
     <View style={[styles.wrap, open ? styles.raised : null]}>
       {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
       <TextInput
+        accessibilityLabel={label}
         ref={input}
         testID={testID}
         value={value}

@@ -391,6 +391,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
             {t('booking.rideBooking.airport.flightNumberLabel')}
           </Text>
           <TextInput
+            accessibilityLabel={t('booking.rideBooking.airport.flightNumberLabel')}
             testID="ride-flight-number"
             value={r.flightNumber}
             onChangeText={r.setFlightNumber}
@@ -584,6 +585,11 @@ function ContactFields({ r }: { r: RideBooking }) {
         )}
       </Text>
       <TextInput
+        accessibilityLabel={t(
+          someone
+            ? 'booking.rideBooking.contact.passengerNameLabel'
+            : 'booking.rideBooking.contact.yourNameLabel',
+        )}
         testID="ride-contact-name"
         value={r.contactName}
         onChangeText={r.setContactName}
@@ -599,6 +605,11 @@ function ContactFields({ r }: { r: RideBooking }) {
         )}
       </Text>
       <TextInput
+        accessibilityLabel={t(
+          someone
+            ? 'booking.rideBooking.contact.passengerPhoneLabel'
+            : 'booking.rideBooking.contact.yourPhoneLabel',
+        )}
         testID="ride-contact-phone"
         value={r.contactPhone}
         onChangeText={r.setContactPhone}
@@ -611,6 +622,7 @@ function ContactFields({ r }: { r: RideBooking }) {
         {t('booking.rideBooking.fields.instructionNoteLabel')}
       </Text>
       <TextInput
+        accessibilityLabel={t('booking.rideBooking.fields.instructionNoteLabel')}
         testID="ride-note"
         value={r.note}
         onChangeText={r.setNote}

@@ -31,6 +31,7 @@ function PromoCard({ r }: { r: RideBooking }) {
       </Text>
       <View style={stepStyles.promoRow}>
         <TextInput
+          accessibilityLabel={t('booking.rideBooking.summary.promoCodeLabel')}
           testID="ride-promo-input"
           value={r.promoCode}
           onChangeText={r.setPromoCode}

@@ -205,6 +205,14 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     [],
   );
 
+  // A ride the router lets go of (cancelled by anyone) leaves nothing to follow: back to booking.
+  const heldRide = !!input.currentRideRequest;
+  const wasHeld = useRef(heldRide);
+  useEffect(() => {
+    if (wasHeld.current && !heldRide) setStep((s) => (s === 'confirmed' ? 'details' : s));
+    wasHeld.current = heldRide;
+  }, [heldRide]);
+
   // The pickup starts at the device's position unless the router brought one.
   // A failed geocoding leaves the position named "Current location"; the automatic pickup fails silently.
   const fillFromPosition = useCallback(

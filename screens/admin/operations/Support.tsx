@@ -555,6 +555,7 @@ export function SupportAvailability(props: AdminViewProps) {
       <SectionCard title={t(`${A}.contactDetailsTitle`)}>
         {label('phoneLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.phoneLabel`)}
           style={input}
           value={phone}
           onChangeText={setPhone}
@@ -563,6 +564,7 @@ export function SupportAvailability(props: AdminViewProps) {
         />
         {label('whatsappLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.whatsappLabel`)}
           style={input}
           keyboardType="phone-pad"
           value={whatsapp}
@@ -572,6 +574,7 @@ export function SupportAvailability(props: AdminViewProps) {
         />
         {label('emailLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.emailLabel`)}
           style={input}
           autoCapitalize="none"
           value={email}
