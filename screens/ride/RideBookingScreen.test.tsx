@@ -89,15 +89,19 @@ async function chooseDestination() {
 }
 
 /** From the details step through both pins to the summary. */
-async function toSummary(line: string | RegExp = '12.3 km · ~28 mins · Traffic included') {
+async function toSummary(
+  line: string | RegExp = '12.3 km · ~28 mins · Traffic included',
+  pins: ('pickup' | 'destination')[] = ['pickup', 'destination'],
+) {
   await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(line));
   await press('ride-review');
-  await screen.findByTestId('pin-picker-pickup');
-  await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
-  await press('pin-picker-confirm');
-  await screen.findByTestId('pin-picker-destination');
-  await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
-  await press('pin-picker-confirm');
+  for (const end of pins) {
+    await screen.findByTestId(`pin-picker-${end}`);
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+  }
+  // The chain offers only the ends named, then the step's own view.
+  expect(screen.queryByTestId('pin-picker-confirm')).toBeNull();
   await press('ride-confirm-locations');
   await screen.findByText('Confirm your ride');
 }
@@ -764,7 +768,17 @@ describe('an airport ride', () => {
     expect(screen.getByTestId('ride-luggage-threePlus').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    await toSummary();
+    // From the airport the pickup is not pinned: only the destination is offered.
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/km/));
+    await press('ride-review');
+    expect(screen.queryByTestId('pin-picker-pickup')).toBeNull();
+    await screen.findByTestId('pin-picker-destination');
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    expect(screen.queryByTestId('ride-set-pickup')).toBeNull();
+    expect(screen.getByTestId('ride-set-destination')).toBeTruthy();
+    await press('ride-confirm-locations');
+    await screen.findByText('Confirm your ride');
     expect(screen.getByText('Pickup from airport')).toBeTruthy();
     await press('ride-confirm');
     const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
@@ -787,7 +801,16 @@ describe('an airport ride', () => {
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     expect(services.getCurrentLocation).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/km/));
-    await toSummary();
+    // To the airport only the pickup is pinned; the chain stops before the destination picker.
+    await press('ride-review');
+    await screen.findByTestId('pin-picker-pickup');
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    expect(screen.queryByTestId('pin-picker-destination')).toBeNull();
+    expect(screen.getByTestId('ride-set-pickup')).toBeTruthy();
+    expect(screen.queryByTestId('ride-set-destination')).toBeNull();
+    await press('ride-confirm-locations');
+    await screen.findByText('Confirm your ride');
     expect(screen.getByText('Drop-off at airport')).toBeTruthy();
     expect(screen.getByTestId('ride-summary-flight')).toHaveTextContent('Not added');
     await press('ride-confirm');
@@ -805,7 +828,7 @@ describe('an airport ride', () => {
     await chooseDestination();
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), ' Awa '));
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203000000'));
-    await toSummary();
+    await toSummary(undefined, ['destination']);
     const contact = screen.getByTestId('ride-summary-contact');
     expect(within(contact).getByText('Fare adjustments')).toBeTruthy();
     expect(within(contact).getByText('GMD 75')).toBeTruthy();

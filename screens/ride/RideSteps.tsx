@@ -648,22 +648,26 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
           value={full(r.pickup)}
           testID="ride-exact-pickup"
         />
-        <TextLink
-          testID="ride-set-pickup"
-          label={t('booking.rideBooking.exactLocation.setPickupButton')}
-          onPress={() => r.openPicker('pickup')}
-        />
+        {r.pickupAdjustable ? (
+          <TextLink
+            testID="ride-set-pickup"
+            label={t('booking.rideBooking.exactLocation.setPickupButton')}
+            onPress={() => r.openPicker('pickup')}
+          />
+        ) : null}
         <View style={[stepStyles.divider, { backgroundColor: colors.border }]} />
         <Row
           label={t('booking.rideBooking.summary.destinationLabel')}
           value={full(r.destination)}
           testID="ride-exact-destination"
         />
-        <TextLink
-          testID="ride-set-destination"
-          label={t('booking.rideBooking.exactLocation.setDestinationButton')}
-          onPress={() => r.openPicker('destination')}
-        />
+        {r.destinationAdjustable ? (
+          <TextLink
+            testID="ride-set-destination"
+            label={t('booking.rideBooking.exactLocation.setDestinationButton')}
+            onPress={() => r.openPicker('destination')}
+          />
+        ) : null}
       </Card>
       <PrimaryButton
         testID="ride-confirm-locations"

@@ -41,8 +41,7 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
   const services = {
     getCurrentLocation: jest.fn(async () => BANJUL),
     reverseGeocode: jest.fn(async (latitude: number) => ({
-      formattedAddress:
-        latitude === BANJUL.latitude ? 'Independence Drive, Banjul' : 'Serekunda Market, Serekunda',
+      formattedAddress: latitude === BANJUL.latitude ? 'Independence Drive, Banjul' : MARKET.address,
       placeId: 'geo',
       countryCode: 'GM',
       region: latitude === BANJUL.latitude ? 'Banjul' : 'Kanifing',

@@ -462,6 +462,8 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     setDestination(pickup);
   }, [pickup, destination]);
 
+  const pickupAdjustable = !(kind === 'airport' && airportDirection === 'pickup');
+  const destinationAdjustable = !(kind === 'airport' && airportDirection === 'dropoff');
   const review = useCallback(() => {
     const found = detailsProblem({
       kind,
@@ -483,19 +485,26 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       return;
     }
     setStep('exactLocation');
-    setPicker({ end: 'pickup', place: pickup, chain: true });
+    // An airport end stays where the airport is: only the other end is pinned.
+    setPicker(
+      pickupAdjustable
+        ? { end: 'pickup', place: pickup, chain: destinationAdjustable }
+        : { end: 'destination', place: destination, chain: false },
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pickup, destination, route, kind, airportDirection, isGuest, contactName, contactPhone]);
 
   const confirmPin = useCallback(
     (value: PlaceLike) => {
       if (!picker) return;
-      choose(picker.end, value);
+      // A pinned point without a city or town of its own keeps the city that end had.
+      const had = (picker.end === 'pickup' ? pickup : destination)?.city ?? '';
+      choose(picker.end, { ...value, city: value.city || value.town || had || value.region });
       if (picker.chain && picker.end === 'pickup')
         setPicker({ end: 'destination', place: destination, chain: false });
       else setPicker(null);
     },
-    [picker, choose, destination],
+    [picker, choose, pickup, destination],
   );
 
   // A ride for someone else, and a guest's ride, carry the typed contact.
@@ -741,6 +750,8 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       setPicker({ end, place: null, chain: false });
     },
     confirmPin,
+    pickupAdjustable,
+    destinationAdjustable,
     swap,
     locating,
     fillFromPosition,
