@@ -483,6 +483,38 @@ describe('a promo code', () => {
     expect(screen.queryByTestId('ride-promo-result')).toBeNull();
   });
 
+  it.each<[string, () => Promise<{ valid: boolean; reason?: string }>, string]>([
+    [
+      'the server reason',
+      async () => ({ valid: false, reason: 'This promo code has expired.' }),
+      'This promo code has expired.',
+    ],
+    ['the plain text without a reason', async () => ({ valid: false }), "This promo code isn't valid."],
+    [
+      'the failure of the check',
+      async () => {
+        throw new Error('Network request failed');
+      },
+      'Network request failed',
+    ],
+  ])('shows %s when the code is refused, and books at the full fare', async (_name, answer, text) => {
+    const { services } = await show({
+      services: fakeServices({ previewPromoCode: jest.fn(answer) }),
+      bookingRules: { rideNow: { promoCodesEnabled: true } },
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'OLD10'));
+    await press('ride-promo-check');
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent(text);
+    expect(screen.queryByText('Checking…')).toBeNull();
+    await press('ride-fare-card');
+    expect(screen.queryByText('Promo (OLD10)')).toBeNull();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].promoCode).toBe('OLD10');
+  });
+
   it('is not offered with the rules off', async () => {
     await show();
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
@@ -492,20 +524,153 @@ describe('a promo code', () => {
   });
 });
 
-describe('paying with a saved manual method', () => {
-  it('offers it, and books the ride waiting for the admin with a payment reference', async () => {
-    const { props, services } = await show({ selectedPaymentMethod: 'Wave' });
+const WAVE_GM = {
+  id: 'acc-wave',
+  type: 'Wave',
+  active: true,
+  countryCode: 'GM',
+  accountName: 'Pelora Ltd',
+  accountNumber: '3001122',
+};
+
+function fakeProof() {
+  return {
+    pickImage: jest.fn(async () => ({ uri: 'file:///receipt.jpg', fileName: 'receipt.jpg', base64: 'QUJD' })),
+    hashOf: jest.fn(async () => 'ab'.repeat(32)),
+    uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/receipt.jpg' })),
+  };
+}
+
+describe('the payment choice', () => {
+  it('books a saved manual method with a reference of its own, not the router standing one', async () => {
+    let n = 0;
+    const { props, services } = await show({
+      selectedPaymentMethod: 'Wave',
+      receivingAccounts: [WAVE_GM] as never,
+      paymentReference: 'PL-0001',
+      onGeneratePaymentReference: jest.fn(() => `PL-50${++n}0`),
+    });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
     await toSummary();
-    expect(screen.getByTestId('ride-pay-Wave').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByText('Manual payment to Pelora')).toBeTruthy();
+    // Closed, the panel is one row naming the method.
+    expect(screen.getByTestId('ride-payment-method')).toHaveTextContent('Wave');
+    expect(screen.getByText('Change payment method')).toBeTruthy();
+    expect(screen.queryByTestId('checkoutPayment')).toBeNull();
+    await press('ride-payment-row');
+    expect(screen.getByText('3001122')).toBeTruthy();
+    // The reference shown is the one the booking carries.
+    expect(screen.getByTestId('paymentReference')).toHaveTextContent('PL-5010');
     await press('ride-confirm');
     expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
-      payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+      payment: {
+        method: 'Wave',
+        reference: 'PL-5010',
+        transactionId: '',
+        declaredAmount: null,
+        paymentProofUrl: '',
+        status: 'Pending Admin verification',
+      },
       dispatch: { releasedToDrivers: false, releasedAt: null },
     });
-    expect(props.onCreateRide).toHaveBeenCalledWith(expect.objectContaining({ paymentMethod: 'Wave' }));
+    expect(props.onCreateRide).toHaveBeenCalledWith(
+      expect.objectContaining({ paymentMethod: 'Wave', paymentReference: 'PL-5010' }),
+    );
+  });
+
+  it('shows a saved manual method without an account for the country as unavailable and books none with it', async () => {
+    const { services } = await show({ selectedPaymentMethod: 'Wave', receivingAccounts: [] });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    // The panel is open at once, so the customer sees there is nowhere to pay.
+    expect(screen.getByTestId('method-Wave').props.accessibilityState).toMatchObject({
+      disabled: true,
+      checked: false,
+    });
+    expect(screen.getAllByText('Currently unavailable').length).toBeGreaterThan(0);
+    await press('ride-confirm');
+    expect(services.createBooking).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent("Choose how you'd like to pay.");
+    await press('method-Cash');
+    expect(screen.queryByTestId('ride-problem')).toBeNull();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].payment).toMatchObject({
+      method: 'Cash',
+      reference: '',
+    });
+  });
+
+  it('carries a submitted proof, forgets it with another method, and takes a fresh reference per pick', async () => {
+    let n = 0;
+    const proofServices = fakeProof();
+    const { services } = await show({
+      receivingAccounts: [WAVE_GM, { ...WAVE_GM, id: 'acc-q', type: 'QMoney' }] as never,
+      onGeneratePaymentReference: jest.fn(() => `PL-70${++n}0`),
+      proofServices,
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.getByTestId('ride-payment-method')).toHaveTextContent('Cash');
+    await press('ride-payment-row');
+    await press('method-Wave');
+    expect(screen.getByTestId('paymentReference')).toHaveTextContent('PL-7010');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('transactionReference'), 'TX-1'));
+    await press('submitPayment');
+    await press('method-QMoney');
+    expect(screen.getByTestId('paymentReference')).toHaveTextContent('PL-7020');
+    await press('method-Wave');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('transactionReference'), ' TX-9 '));
+    await press('addPaymentProof');
+    await press('submitPayment');
+    expect(await screen.findByTestId('paymentPending')).toBeTruthy();
+    expect(proofServices.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'uid-1', folder: 'paymentProofs' }),
+    );
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    expect(draft.payment).toEqual({
+      method: 'Wave',
+      reference: 'PL-7030',
+      transactionId: 'TX-9',
+      declaredAmount: draft.fare.estimated,
+      paymentProofUrl: 'https://files.test/receipt.jpg',
+      paymentProofHash: 'ab'.repeat(32),
+      status: 'Pending Admin verification',
+    });
+  });
+
+  it('offers only the methods the pickup country and the ride kind both take, and no cash to a guest', async () => {
+    const services = fakeServices({
+      countryMethods: jest.fn(() => ['Cash', 'Wave', 'Bank Transfer', 'PayPal']),
+    });
+    await show({
+      services,
+      paymentServiceRules: { rideNow: ['Cash', 'PayPal', 'QMoney'], scheduledRide: ['Wave'] },
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-payment-row');
+    const offered = () =>
+      ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer', 'PayPal'].filter(
+        (m) => screen.queryByTestId(`method-${m}`) !== null,
+      );
+    expect(offered()).toEqual(['Cash', 'PayPal']);
+    expect(services.countryMethods).toHaveBeenLastCalledWith('GM');
+  });
+
+  it('sends the chosen PayPal currency with the PayPal order', async () => {
+    const { services } = await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-payment-row');
+    await press('method-PayPal');
+    await act(async () => void fireEvent.press(screen.getByText('EUR')));
+    await press('ride-confirm');
+    expect(services.createPaypalRideOrder).toHaveBeenCalledWith(expect.anything(), { currency: 'EUR' });
   });
 });
 
@@ -522,7 +687,9 @@ describe('paying with PayPal', () => {
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), ' Awa Jallow '));
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203000000'));
     await toSummary();
-    expect(screen.queryByTestId('ride-pay-Cash')).toBeNull();
+    expect(screen.getByTestId('ride-payment-method')).toHaveTextContent('PayPal');
+    await press('ride-payment-row');
+    expect(screen.queryByTestId('method-Cash')).toBeNull();
     await press('ride-confirm');
     expect(services.createBooking).not.toHaveBeenCalled();
     // A guest has no account status to send.
@@ -1029,7 +1196,7 @@ describe('the preferred driver', () => {
     expect(screen.queryByTestId('ride-choose-driver')).toBeNull();
   });
 
-  it('is dropped when the kind changes to one that offers no choice', async () => {
+  it('stays chosen when the kind changes, also to one that offers no choice, and goes with the booking', async () => {
     const { services } = await show({ bookingRules: RULES });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
@@ -1040,9 +1207,14 @@ describe('the preferred driver', () => {
     await press('ride-kind-later');
     await press('ride-kind-now');
     await toSummary();
-    expect(screen.queryByTestId('ride-preferred-driver')).toBeNull();
+    expect(screen.getByTestId('ride-preferred-driver')).toBeTruthy();
+    await press('ride-edit-trip');
+    await press('ride-kind-someone');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Omar'));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203111111'));
+    await toSummary();
     await press('ride-confirm');
-    expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBeNull();
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBe('drv-1');
   });
 });
 

@@ -672,7 +672,7 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
       <PrimaryButton
         testID="ride-confirm-locations"
         label={t('booking.rideBooking.exactLocation.confirmButton')}
-        onPress={() => r.setStep('summary')}
+        onPress={r.toSummary}
       />
     </>
   );
@@ -698,6 +698,17 @@ export const stepStyles = StyleSheet.create({
   fareRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   fareLabel: { flex: 1 },
   methods: { gap: 8 },
+  paymentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+  },
+  rowReversed: { flexDirection: 'row-reverse' },
+  paymentText: { flex: 1, gap: 2 },
+  chevron: { fontSize: 22 },
   method: { borderWidth: 1.5, borderRadius: 12, padding: 12, gap: 2 },
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },

@@ -84,6 +84,14 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       convertedAmount: 10.94,
     })),
     currencyFor: jest.fn(() => 'GMD'),
+    countryMethods: jest.fn((_code: string | null) => [
+      'Cash',
+      'AfriMoney',
+      'Wave',
+      'QMoney',
+      'Bank Transfer',
+      'PayPal',
+    ]),
     openUrl: jest.fn(async () => true),
     friendlyMessage: jest.fn((e: unknown, fallback?: string) =>
       e instanceof Error && e.message ? e.message : (fallback ?? 'Something went wrong'),
