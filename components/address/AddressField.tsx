@@ -50,6 +50,11 @@ export interface AddressFieldProps {
   placeholder?: string;
   searchPlaces: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
   testID?: string;
+  /**
+   * Told when the suggestion list opens and closes. The list is drawn over what follows the field
+   * only within the field's parent, so a parent with later siblings raises itself while it is open.
+   */
+  onListOpenChange?: (open: boolean) => void;
 }
 
 const MIN_CHARS = 2;
@@ -82,6 +87,7 @@ export function AddressField({
   placeholder,
   searchPlaces,
   testID = 'address-field',
+  onListOpenChange,
 }: AddressFieldProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -141,6 +147,16 @@ export function AddressField({
   // A text too short shows none of the rows found before.
   const listed: AddressRow[] = [...custom, ...(held || query.length < MIN_CHARS ? [] : rows)];
   const open = !picker && focused && query.length >= MIN_CHARS && (searching || listed.length > 0);
+
+  const reportOpen = useRef(onListOpenChange);
+  useEffect(() => {
+    reportOpen.current = onListOpenChange;
+  }, [onListOpenChange]);
+  useEffect(() => {
+    reportOpen.current?.(open);
+  }, [open]);
+  // A field that goes while its list is open leaves no parent raised.
+  useEffect(() => () => reportOpen.current?.(false), []);
 
   const choose = (row: AddressRow) => {
     setRows([]);

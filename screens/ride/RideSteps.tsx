@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useState } from 'react';
 
 import { AddressField } from '../../components/address/AddressField';
 import { TripMap } from '../../components/map/TripMap';
@@ -211,6 +212,12 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const line = routeLine(r, t);
+  // The stop whose suggestions are open: its row and this card are drawn over what follows them.
+  const [stopListAt, setStopListAt] = useState<number | null>(null);
+  const stopListChanged = useCallback(
+    (at: number, open: boolean) => setStopListAt((now) => (open ? at : now === at ? null : now)),
+    [],
+  );
   const pickupButton = (
     <PositionButton
       testID="ride-use-location"
@@ -270,7 +277,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
           />
         ))}
       </View>
-      <Card>
+      <Card raised={stopListAt !== null}>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.details.journeyHeading')}
         </Text>
@@ -342,7 +349,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
             {destinationField}
             {r.kind !== 'someone' ? destinationButton : null}
             <PickupPhoto r={r} />
-            <Stops r={r} />
+            <Stops r={r} openAt={stopListAt} onListOpenChange={stopListChanged} />
           </>
         )}
       </Card>
@@ -509,13 +516,21 @@ function PickupPhoto({ r }: { r: RideBooking }) {
 }
 
 /** Up to three stops, each typed with its own suggestions near the pickup. */
-function Stops({ r }: { r: RideBooking }) {
+function Stops({
+  r,
+  openAt,
+  onListOpenChange,
+}: {
+  r: RideBooking;
+  openAt: number | null;
+  onListOpenChange: (at: number, open: boolean) => void;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   return (
     <>
       {r.stops.map((stop, i) => (
-        <View key={i} style={stepStyles.stopRow}>
+        <View key={i} style={[stepStyles.stopRow, openAt === i && stepStyles.raised]}>
           <View style={stepStyles.flex}>
             <AddressField
               testID={`ride-stop-${i}`}
@@ -528,6 +543,7 @@ function Stops({ r }: { r: RideBooking }) {
               favouritePlaces={r.favourites}
               customPlaces={r.customPlaces}
               searchPlaces={r.searchPlaces}
+              onListOpenChange={(open) => onListOpenChange(i, open)}
             />
           </View>
           <Pressable
@@ -741,5 +757,6 @@ export const stepStyles = StyleSheet.create({
   },
   thumb: { width: 64, height: 64, borderRadius: 10 },
   stopRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  raised: { zIndex: 20, elevation: 10 },
   stopRemove: { paddingVertical: 14, paddingHorizontal: 6 },
 });
