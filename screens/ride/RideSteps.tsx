@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AddressField } from '../../components/address/AddressField';
-import { TripMap } from '../../components/map/TripMap';
+import { TripMap, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
@@ -97,19 +97,35 @@ function routeLine(r: RideBooking, t: T): string | null {
 export const full = (p: { address: string; city: string } | null) =>
   p ? [p.address, p.city].filter(Boolean).join(', ') : '';
 
+const FRAME_PADDING = { top: 36, right: 36, bottom: 36, left: 36 };
+
+/** The trip's map, framed again on the whole route whenever a place, a stop or the route changes. */
 export function MapCard({ r }: { r: RideBooking }) {
+  const mapRef = useRef<TripMapHandle | null>(null);
+  const at = (p: { latitude: number | null; longitude: number | null } | null | undefined) =>
+    p && p.latitude != null && p.longitude != null ? { latitude: p.latitude, longitude: p.longitude } : null;
+  const pickup = at(r.pickup);
+  const destination = at(r.destination);
+  const stops = r.stops.map((st) => at(st.place)).filter((p) => p !== null);
+  const line = r.route.coordinates;
+  const points = [pickup, ...stops, destination, ...line].filter((p) => p !== null);
+  const frame = JSON.stringify([pickup, stops, destination, line.length, line[0], line.at(-1)]);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || points.length === 0) return;
+    if (points.length === 1)
+      map.animateToRegion({ ...points[0], latitudeDelta: 0.05, longitudeDelta: 0.05 }, 300);
+    else map.fitToCoordinates(points, { edgePadding: FRAME_PADDING, animated: true });
+    // The frame text stands for every point.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [frame]);
   return (
     <View style={stepStyles.map}>
       <TripMap
-        pickupCoords={
-          r.pickup?.latitude != null ? { latitude: r.pickup.latitude, longitude: r.pickup.longitude! } : null
-        }
-        destinationCoords={
-          r.destination?.latitude != null
-            ? { latitude: r.destination.latitude, longitude: r.destination.longitude! }
-            : null
-        }
-        routeToDestination={{ coordinates: r.route.coordinates }}
+        mapRef={mapRef}
+        pickupCoords={pickup}
+        destinationCoords={destination}
+        routeToDestination={{ coordinates: line }}
       />
     </View>
   );
