@@ -97,6 +97,7 @@ export function AddressField({
   // The name the last choice handed on: no search and no list until the text differs from it.
   const [chosen, setChosen] = useState<string | null>(null);
   const input = useRef<TextInput>(null);
+  const pressing = useRef(false);
   const picker = !!onRequestPicker;
   const query = value.trim();
   const held = chosen !== null && value === chosen;
@@ -184,7 +185,10 @@ export function AddressField({
           }
           setFocused(true);
         }}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          // A press on a row takes the focus from the field first (on the web); the list stays for it.
+          if (!pressing.current) setFocused(false);
+        }}
         placeholder={placeholder || t('booking.address.placeholder')}
         placeholderTextColor={colors.muted}
         style={[
@@ -195,6 +199,11 @@ export function AddressField({
       {open ? (
         <View
           testID={`${testID}-list`}
+          // The pointer lands here before the field loses its focus to it, which on the web comes
+          // well before the row's press begins.
+          onPointerDown={() => {
+            pressing.current = true;
+          }}
           style={[styles.list, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="always">
@@ -208,6 +217,14 @@ export function AddressField({
                   key={`${'isCustom' in row ? `c-${row.id}` : `s-${row.placeId}`}-${i}`}
                   testID={`${testID}-row-${i}`}
                   accessibilityRole="button"
+                  onPressOut={() => {
+                    pressing.current = false;
+                    // After the press itself (on the web a click follows the release): a press
+                    // dragged off the row leaves an unfocused field, whose list then closes.
+                    setTimeout(() => {
+                      if (!input.current?.isFocused()) setFocused(false);
+                    }, 0);
+                  }}
                   onPress={() => choose(row)}
                   style={styles.row}
                 >

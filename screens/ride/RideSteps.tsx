@@ -120,7 +120,7 @@ export function MapCard({ r }: { r: RideBooking }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [frame]);
   return (
-    <View style={stepStyles.map}>
+    <View testID="ride-map-card" style={stepStyles.map}>
       <TripMap
         mapRef={mapRef}
         pickupCoords={pickup}
