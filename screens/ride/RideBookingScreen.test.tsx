@@ -739,20 +739,50 @@ describe('the confirmed step', () => {
     expect(props.onComplete).toHaveBeenCalled();
   });
 
-  it('cancels a ride still searching only once the customer says so, then goes home', async () => {
-    const { props } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+  it('cancels a ride still searching only once the customer says so in its card, then goes home', async () => {
+    const { props, rerender } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+    expect(screen.getByText('✓')).toBeTruthy();
     await press('ride-cancel');
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
-    expect([title, message]).toEqual([
-      'Cancel this ride?',
-      "You won't be charged a cancellation fee for this ride.",
-    ]);
-    expect(buttons!.map((b) => b.text)).toEqual(['No, keep ride', 'Yes, cancel ride']);
-    buttons![0].onPress?.();
+    const card = screen.getByTestId('ride-cancel-card');
+    expect(within(card).getByText('Cancel this ride?')).toBeTruthy();
+    expect(within(card).getByText("You won't be charged a cancellation fee for this ride.")).toBeTruthy();
+    expect(screen.queryByTestId('ride-cancel')).toBeNull();
+    await press('ride-cancel-keep');
+    expect(screen.queryByTestId('ride-cancel-card')).toBeNull();
     expect(props.onCancelRide).not.toHaveBeenCalled();
-    buttons![1].onPress?.();
+    // A card left open goes once a driver takes the ride.
+    await press('ride-cancel');
+    await act(async () => void rerender({ currentRideStatus: 'accepted' }));
+    expect(screen.queryByTestId('ride-cancel-card')).toBeNull();
+    expect(screen.queryByTestId('ride-cancel')).toBeNull();
+    await act(async () => void rerender({ currentRideStatus: 'declined' }));
+    expect(screen.queryByTestId('ride-cancel-card')).toBeNull();
+    await press('ride-cancel');
+    await press('ride-cancel-confirm');
     expect(props.onCancelRide).toHaveBeenCalledTimes(1);
     expect(props.onComplete).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(showAlert)).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['no distance', { distanceKm: undefined }, null],
+    ['a distance of 0', { distanceKm: 0 }, null],
+    ['2 km', { distanceKm: 2 }, 'Distance: 2.0 km (~5 min)'],
+  ])('with %s shows the matching distance line', async (_name, over, line) => {
+    await show({ currentRideRequest: { ...ride, ...over }, currentRideStatus: 'searching' });
+    const card = screen.getByTestId('ride-confirmed-card');
+    if (line) expect(within(card).getByText(line)).toBeTruthy();
+    else expect(within(card).queryByText(/Distance:/)).toBeNull();
+  });
+
+  it("names the screen's own payment method when the ride has none, and the screen's kind", async () => {
+    await show({
+      currentRideRequest: { ...ride, paymentMethod: undefined, rideType: 'later' },
+      currentRideStatus: 'searching',
+      selectedPaymentMethod: 'Wave',
+    });
+    expect(within(screen.getByTestId('ride-confirmed-card')).getByText('Wave')).toBeTruthy();
+    expect(screen.getByText("We're matching you with a nearby driver for your ride now.")).toBeTruthy();
   });
 });
 
