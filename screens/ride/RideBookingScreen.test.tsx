@@ -764,6 +764,14 @@ describe('the confirmed step', () => {
     expect(jest.mocked(showAlert)).not.toHaveBeenCalled();
   });
 
+  it('still reads the position for the pickup when it opens on the current ride', async () => {
+    const { services } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+    await waitFor(() =>
+      expect(services.reverseGeocode).toHaveBeenCalledWith(BANJUL.latitude, BANJUL.longitude),
+    );
+    expect(screen.getByTestId('ride-confirmed-card')).toBeTruthy();
+  });
+
   it.each<[string, Record<string, unknown>, string | null]>([
     ['no distance', { distanceKm: undefined }, null],
     ['a distance of 0', { distanceKm: 0 }, null],

@@ -514,6 +514,9 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     setDestination(pickup);
   }, [pickup, destination]);
 
+  // A destination not yet placed is pinned starting from the pickup.
+  const destinationStart = () =>
+    hasCoords(destination) ? destination : hasCoords(pickup) ? pickup : destination;
   const pickupAdjustable = !(kind === 'airport' && airportDirection === 'pickup');
   const destinationAdjustable = !(kind === 'airport' && airportDirection === 'dropoff');
   const review = useCallback(() => {
@@ -541,7 +544,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     setPicker(
       pickupAdjustable
         ? { end: 'pickup', place: pickup, chain: destinationAdjustable }
-        : { end: 'destination', place: destination, chain: false },
+        : { end: 'destination', place: destinationStart(), chain: false },
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pickup, destination, route, kind, airportDirection, isGuest, contactName, contactPhone]);
@@ -551,9 +554,10 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       if (!picker) return;
       // A pinned point without a city or town of its own keeps the city that end had.
       const had = (picker.end === 'pickup' ? pickup : destination)?.city ?? '';
-      choose(picker.end, { ...value, city: value.city || value.town || had || value.region });
+      const placed = choose(picker.end, { ...value, city: value.city || value.town || had || value.region });
+      // The destination picker starts from the pickup just pinned when the destination has no point.
       if (picker.chain && picker.end === 'pickup')
-        setPicker({ end: 'destination', place: destination, chain: false });
+        setPicker({ end: 'destination', place: hasCoords(destination) ? destination : placed, chain: false });
       else setPicker(null);
     },
     [picker, choose, pickup, destination],
@@ -803,7 +807,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     closeSearch: () => setSearch(null),
     picker,
     openPicker: (end: PlaceEnd) =>
-      setPicker({ end, place: end === 'pickup' ? pickup : destination, chain: false }),
+      setPicker({ end, place: end === 'pickup' ? pickup : destinationStart(), chain: false }),
     closePicker: () => setPicker(null),
     choose,
     chooseFromSearch: (end: PlaceEnd, value: PlaceLike) => {
