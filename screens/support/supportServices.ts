@@ -55,7 +55,8 @@ export const safetyServices = (): SafetyServices => ({
     bookings().subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Rec | null)),
   subscribeDriverCompletedBookings: (uid, cb) =>
     bookings().subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[])),
-  createSupportCase: (input) => support().createSupportCase(input),
+  createSupportCase: (input, options) => support().createSupportCase(input, options),
+  newSupportCaseId: () => support().newSupportCaseId(),
 });
 
 export const guidedServices = (): GuidedSupportServices => ({

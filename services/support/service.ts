@@ -14,6 +14,7 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   startAfter,
   updateDoc,
   where,
@@ -95,6 +96,8 @@ function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
   });
 }
 
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 const toList = <T>(snap: QuerySnapshot) =>
   snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as T);
 
@@ -120,35 +123,77 @@ export function createSupportService(deps: SupportServiceDeps) {
     }
   }
 
-  async function createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }> {
-    const supportReference = generateSupportReference(input.type);
-    const hint = await countryHint(input);
-    const fields = newCaseFields(input, supportReference, hint);
-    const now = serverTimestamp();
-    const ref = await addDoc(collection(db, CASES), {
-      ...fields,
-      lastMessageAt: now,
-      lastUserActivityAt: now,
-      createdAt: now,
-      updatedAt: now,
-    });
-    const opening = fields.description.trim();
-    if (opening) {
-      await addDoc(collection(db, CASES, ref.id, 'messages'), {
-        sender: 'user',
-        senderName: fields.createdBy.name,
-        text: opening,
-        createdAt: serverTimestamp(),
+  /** A fresh id for a case, so a retried submission can name the case it already tried to write. */
+  function newSupportCaseId(): string {
+    return doc(collection(db, CASES)).id;
+  }
+
+  /**
+   * Creates a case and its first message. Given `caseId`, the creation is safe to repeat: a case
+   * or first message already stored under it is kept, not written twice.
+   */
+  async function createSupportCase(
+    input: NewSupportCase,
+    { caseId }: { caseId?: string } = {},
+  ): Promise<{ id: string; supportReference: string }> {
+    const creator = input.createdBy?.id;
+    // A report with nobody's name on it is written by the backend, case and message together.
+    if (input.type === 'safety' && !creator) {
+      return deps.callFunction<{ id: string; supportReference: string }>('fileUnnamedSafetyReport', {
+        reportId: caseId ?? newSupportCaseId(),
+        category: input.category ?? '',
+        subject: input.subject ?? '',
+        priority: input.priority === 'Urgent' ? 'Urgent' : 'Normal',
+        description: input.description ?? '',
+        createdBy: {
+          role: input.createdBy?.role === 'guest' ? 'guest' : 'anonymous',
+          email: input.createdBy?.email ?? '',
+          phone: input.createdBy?.phone ?? '',
+        },
+        bookingId: input.bookingId || null,
       });
     }
-    const event = supportTimelineEvent(fields.type);
-    await deps.logTimelineEvent({
-      ...event,
-      actorId: fields.createdBy.id,
-      actorName: input.createdBy?.name || 'User',
-      caseId: ref.id,
-      bookingId: fields.bookingId,
-    });
+    const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
+    const earlier = caseId ? await getDoc(ref) : null;
+    let supportReference: string;
+    let fields: ReturnType<typeof newCaseFields>;
+    if (earlier?.exists()) {
+      fields = earlier.data() as ReturnType<typeof newCaseFields>;
+      supportReference = fields.supportReference;
+    } else {
+      supportReference = generateSupportReference(input.type);
+      const hint = await countryHint(input);
+      fields = newCaseFields(input, supportReference, hint);
+      const now = serverTimestamp();
+      await setDoc(ref, {
+        ...fields,
+        lastMessageAt: now,
+        lastUserActivityAt: now,
+        createdAt: now,
+        updatedAt: now,
+      });
+    }
+    const opening = textOf(fields.description).trim();
+    if (opening) {
+      const first = doc(db, CASES, ref.id, 'messages', 'opening');
+      if (!earlier?.exists() || !(await getDoc(first)).exists())
+        await setDoc(first, {
+          sender: 'user',
+          senderName: fields.createdBy.name,
+          text: opening,
+          createdAt: serverTimestamp(),
+        });
+    }
+    if (!earlier?.exists()) {
+      const event = supportTimelineEvent(fields.type);
+      await deps.logTimelineEvent({
+        ...event,
+        actorId: fields.createdBy.id,
+        actorName: input.createdBy?.name || 'User',
+        caseId: ref.id,
+        bookingId: fields.bookingId,
+      });
+    }
     return { id: ref.id, supportReference };
   }
 
@@ -173,6 +218,7 @@ export function createSupportService(deps: SupportServiceDeps) {
 
   return {
     createSupportCase,
+    newSupportCaseId,
 
     triggerSOS(input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>) {
       return createSupportCase({
