@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'تحميل المزيد',
+    loadEarlierMessages: 'تحميل الرسائل السابقة',
     ok: 'موافق',
     cancel: 'إلغاء',
     save: 'حفظ',

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Mehr laden',
+    loadEarlierMessages: 'Frühere Nachrichten laden',
     ok: 'OK',
     cancel: 'Abbrechen',
     save: 'Speichern',

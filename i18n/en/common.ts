@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Load more',
+    loadEarlierMessages: 'Load earlier messages',
     ok: 'OK',
     cancel: 'Cancel',
     save: 'Save',

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Cargar más',
+    loadEarlierMessages: 'Cargar mensajes anteriores',
     ok: 'OK',
     cancel: 'Cancelar',
     save: 'Guardar',

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Charger plus',
+    loadEarlierMessages: 'Charger les messages précédents',
     ok: 'OK',
     cancel: 'Annuler',
     save: 'Enregistrer',
