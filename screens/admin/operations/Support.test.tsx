@@ -154,6 +154,35 @@ describe('support centre and queues', () => {
 });
 
 describe('case chat', () => {
+  it('reads earlier messages of a long chat a page at a time', async () => {
+    const all = Array.from({ length: 201 }, (_, i) => ({
+      id: `m${i}`,
+      sender: 'user',
+      senderName: '',
+      text: `Message ${i}`,
+      createdAt: null,
+    }));
+    const paged = fakeOperationsServices({
+      subscribeCaseMessages: jest.fn((_id, cb, options) => {
+        const size = 200 * (options?.pages ?? 1);
+        cb(all.slice(-size), all.length > size);
+        return () => {};
+      }),
+    });
+    paged.cases.push([kase('a')]);
+    await renderWithServices(
+      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
+        <SupportDetail {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'a' } })} />
+      </AdminConsoleActionsProvider>,
+      paged.services,
+    );
+    expect(screen.getByText('Message 200')).toBeTruthy();
+    expect(screen.queryByText('Message 0')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('case-chat-earlier')));
+    expect(screen.getByText('Message 0')).toBeTruthy();
+    expect(screen.queryByTestId('case-chat-earlier')).toBeNull();
+  });
+
   it('shows the conversation live and replies as the administrator under his name', async () => {
     const fake = await open(
       SupportDetail,

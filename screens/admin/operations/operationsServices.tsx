@@ -79,7 +79,11 @@ export interface OperationsServices {
     options?: { pages?: number },
   ): Unsubscribe;
   subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void): Unsubscribe;
-  subscribeCaseMessages(caseId: string, cb: (messages: MessageRecord[]) => void): Unsubscribe;
+  subscribeCaseMessages(
+    caseId: string,
+    cb: (messages: MessageRecord[], more?: boolean) => void,
+    options?: { pages?: number },
+  ): Unsubscribe;
   /** A reply as the signed-in administrator: the sender is always "admin". */
   sendAdminMessage(input: { caseId: string; senderName: string; text: string }): Promise<void>;
   deleteSupportMessage(caseId: string, messageId: string): Promise<void>;
@@ -215,10 +219,13 @@ export function appOperationsServices(): OperationsServices {
       ),
     subscribeCase: (id, cb) =>
       support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null)),
-    subscribeCaseMessages: (id, cb) =>
-      support().subscribeCaseMessages(id, (list) => cb(list as unknown as MessageRecord[]), undefined, {
-        asAdmin: true,
-      }),
+    subscribeCaseMessages: (id, cb, options) =>
+      support().subscribeCaseMessages(
+        id,
+        (list, more) => cb(list as unknown as MessageRecord[], more),
+        undefined,
+        { asAdmin: true, pages: options?.pages },
+      ),
     sendAdminMessage: async ({ caseId, senderName, text }) => {
       await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text });
     },
