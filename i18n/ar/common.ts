@@ -102,6 +102,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'شخص ما',
+      newMessageFallback: 'رسالة دعم جديدة',
       otherPartyFallback: 'الطرف الآخر',
       driverFallback: 'سائقك',
       supportFallback: 'دعم Pelora',

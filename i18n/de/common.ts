@@ -106,6 +106,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Jemand',
+      newMessageFallback: 'Neue Support-Nachricht',
       otherPartyFallback: 'der andere Teilnehmer',
       driverFallback: 'Ihr Fahrer',
       supportFallback: 'Pelora Support',

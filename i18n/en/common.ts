@@ -104,6 +104,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Someone',
+      newMessageFallback: 'New support message',
       otherPartyFallback: 'the other party',
       driverFallback: 'Your driver',
       supportFallback: 'Pelora Support',

@@ -104,6 +104,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Alguien',
+      newMessageFallback: 'Nuevo mensaje de soporte',
       otherPartyFallback: 'la otra persona',
       driverFallback: 'Su conductor',
       supportFallback: 'Soporte de Pelora',
