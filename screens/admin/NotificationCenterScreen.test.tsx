@@ -203,7 +203,7 @@ describe('notification centre inbox', () => {
     const { push, services } = await show();
     await push(many(20));
     await press(screen.getByText('Select'));
-    const markRead = screen.getByText(`✓✓ ${'Mark read'}`);
+    const markRead = screen.getByText(`✓✓ Mark read`);
     await act(async () => fireEvent.press(markRead));
     expect(services.markNotificationRead).not.toHaveBeenCalled();
     await press(screen.getByText('Select all'));
@@ -217,7 +217,7 @@ describe('notification centre inbox', () => {
     await press(screen.getByTestId('notification-n2'));
     await press(screen.getByTestId('notification-n3'));
     await press(screen.getByTestId('notification-n3'));
-    await press(screen.getByText(`🗑 ${'Delete'}`));
+    await press(screen.getByText(`🗑 Delete`));
     expect(alert.mock.calls.at(-1)?.[1]).toBe('Delete 1 notifications? This cannot be undone.');
     await answerAlert('Delete');
     expect(services.deleteNotifications).toHaveBeenCalledWith(['n2'], 'u1');
@@ -230,7 +230,7 @@ describe('notification centre inbox', () => {
     await push(many(2));
     await press(screen.getByText('Select'));
     await press(screen.getByTestId('notification-n1'));
-    await act(async () => fireEvent.press(screen.getByText(`✓✓ ${'Mark read'}`)));
+    await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
     expect(screen.getByText('1 selected')).toBeTruthy();
     expect(screen.getByText(/try again|permission/i)).toBeTruthy();
   });
@@ -318,7 +318,7 @@ describe('administrators broadcasts', () => {
     expect(screen.getByText('No broadcasts sent')).toBeTruthy();
     await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 4, read: 1 })]));
     expect(screen.getByText('4 delivered · 1 read')).toBeTruthy();
-    expect(screen.getByText(`${'Promotion'} · customer`.toUpperCase())).toBeTruthy();
+    expect(screen.getByText(`Promotion · customer`.toUpperCase())).toBeTruthy();
     await press(screen.getByTestId('notifications-tab-send'));
     expect(screen.getByLabelText('Title').props.value).toBe('');
   });

@@ -591,7 +591,9 @@ describe('the payment choice', () => {
     expect(screen.getAllByText('Currently unavailable').length).toBeGreaterThan(0);
     await press('ride-confirm');
     expect(services.createBooking).not.toHaveBeenCalled();
-    expect(screen.getByTestId('ride-problem')).toHaveTextContent("Choose how you'd like to pay.");
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+      'Choose how you would like to pay for this booking.',
+    );
     await press('method-Cash');
     expect(screen.queryByTestId('ride-problem')).toBeNull();
     await press('ride-confirm');

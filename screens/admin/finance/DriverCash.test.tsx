@@ -43,7 +43,7 @@ describe('driver cash accounts list', () => {
     expect(screen.getByText('GMD 300')).toBeTruthy(); // commission
     expect(screen.getByText('GMD 2,000')).toBeTruthy(); // cash collected
     const bakary = screen.getByTestId('cash-account-b');
-    expect(within(bakary).getByText(`PLDb · ${'Not assigned'}`)).toBeTruthy();
+    expect(within(bakary).getByText(`PLDb · Not assigned`)).toBeTruthy();
     expect(within(bakary).getByText('Cash bookings unavailable')).toBeTruthy();
     expect(within(bakary).getByText('GMD 0')).toBeTruthy();
 
@@ -124,9 +124,7 @@ describe('driver cash account detail', () => {
       { id: 'p1', amount: 850, pendingPayoutAfter: 0, status: 'paid', isFullSettlement: true },
     ]);
     expect(
-      within(screen.getByTestId('payout-p1')).getByText(
-        `${'Balance after: GMD 0 · paid'} · ${'Full settlement'}`,
-      ),
+      within(screen.getByTestId('payout-p1')).getByText(`Balance after: GMD 0 · paid · Full settlement`),
     ).toBeTruthy();
   });
 

@@ -189,7 +189,7 @@ describe('an approved merchant account', () => {
         reservedCashCommissionAmount: 0,
       },
     ]);
-    expect(screen.getByText(`${'Commission: GMD 100'} · ${'Courier: GMD 50'}`)).toBeTruthy();
+    expect(screen.getByText(`Commission: GMD 100 · Courier: GMD 50`)).toBeTruthy();
     await fireEvent.press(screen.getByText('Export CSV'));
     const [title, csv] = (fake.services.cash.share as jest.Mock).mock.calls[0];
     expect(title).toBe('Merchant Settlement History');

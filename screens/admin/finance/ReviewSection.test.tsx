@@ -75,7 +75,7 @@ describe('cancellation fees', () => {
     await fake.deliverFees([fee('f2', {}, { status: 'Outstanding', proofUrl: null })]);
     const row = screen.getByTestId('cancellation-fee-payments-f2');
     expect(within(row).getByText('Not yet submitted')).toBeTruthy();
-    expect(within(row).getByText(`${'Cancellation fee'} · Wave`)).toBeTruthy();
+    expect(within(row).getByText(`Cancellation fee · Wave`)).toBeTruthy();
     expect(within(row).getByText('GMD 50')).toBeTruthy();
   });
 
@@ -120,12 +120,8 @@ describe('tips', () => {
   it('names the driver, or "driver" when the booking has none', async () => {
     const { fake } = await show();
     await fake.deliverTips([tip('t1', { driver: { name: 'Lamin' } }), tip('t2')]);
-    expect(
-      within(screen.getByTestId('trip-tip-payments-t1')).getByText(`${'Tip → Lamin'} · Wave`),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByTestId('trip-tip-payments-t2')).getByText(`${'Tip → driver'} · Wave`),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('trip-tip-payments-t1')).getByText(`Tip → Lamin · Wave`)).toBeTruthy();
+    expect(within(screen.getByTestId('trip-tip-payments-t2')).getByText(`Tip → driver · Wave`)).toBeTruthy();
   });
 
   it('declines with the English reason and keeps the dialog when the server refuses', async () => {

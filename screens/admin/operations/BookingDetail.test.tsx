@@ -238,14 +238,14 @@ describe('booking figures', () => {
       driverCommissionEstimate: 4.5,
     };
     const fake = await open(order);
-    const row = (label: string) => screen.getByText(d(label)).parent?.parent;
-    expect(row('driverPayoutLabel')).toHaveTextContent(/GMD 26/);
-    expect(row('driverCommissionLabel')).toHaveTextContent(/GMD 5/);
+    const row = (label: string) => screen.getByText(label).parent?.parent;
+    expect(row('DRIVER PAYOUT')).toHaveTextContent(/GMD 26/);
+    expect(row('DRIVER COMMISSION')).toHaveTextContent(/GMD 5/);
     await act(async () =>
       fake.bookingSource(order.id).push({ ...order, status: 'completed', driverEarnings: 24, commission: 6 }),
     );
-    expect(row('driverPayoutLabel')).toHaveTextContent(/GMD 24/);
-    expect(row('driverCommissionLabel')).toHaveTextContent(/GMD 6/);
+    expect(row('DRIVER PAYOUT')).toHaveTextContent(/GMD 24/);
+    expect(row('DRIVER COMMISSION')).toHaveTextContent(/GMD 6/);
   });
 
   it('reads the dispatch events once when opened and names unknown types as stored', async () => {
@@ -254,11 +254,11 @@ describe('booking figures', () => {
       { id: 'e1', type: 'offered', driverId: 'drv9' },
       { id: 'e2', type: 'reassigned' },
     ]);
-    await press(`${'Dispatch events'} ▼`);
-    expect(screen.getByText(`${'Offered'} — drv9`)).toBeTruthy();
+    await press(`Dispatch events ▼`);
+    expect(screen.getByText(`Offered — drv9`)).toBeTruthy();
     expect(screen.getByText('reassigned')).toBeTruthy();
-    await press(`${'Dispatch events'} ▲`);
-    await press(`${'Dispatch events'} ▼`);
+    await press(`Dispatch events ▲`);
+    await press(`Dispatch events ▼`);
     expect(fake.services.readDispatchEvents).toHaveBeenCalledTimes(1);
   });
 });

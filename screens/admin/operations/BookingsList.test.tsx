@@ -90,10 +90,10 @@ describe('bookings list', () => {
     expect(screen.getByText('GMD 412.5')).toBeTruthy();
     expect(screen.getByText('Serrekunda Market → Banjul Ferry')).toBeTruthy();
     expect(screen.getByText('Cash · Searching')).toBeTruthy();
-    expect(screen.getByText(`Ride · ${'Planned'}`)).toBeTruthy();
+    expect(screen.getByText(`Ride · Planned`)).toBeTruthy();
     expect(screen.getAllByText('Ali Baba → Destination')).toHaveLength(3);
     // Overdue only once more than 15 minutes have passed.
-    expect(screen.getAllByText(` · Searching · ${'New'} · ⚠ ${'Overdue'}`)).toHaveLength(1);
+    expect(screen.getAllByText(` · Searching · New · ⚠ Overdue`)).toHaveLength(1);
     expect(screen.getByText('Cancelled by Admin')).toBeTruthy();
     expect(screen.getByText('⚠ Refund Pending')).toBeTruthy();
     expect(screen.getByText('refunded')).toBeTruthy();

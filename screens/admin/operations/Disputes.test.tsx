@@ -88,7 +88,7 @@ describe('disputes list', () => {
       ['all', 'open', 'resolved'].map((k) => screen.getByTestId(`disputes-count-${k}`).props.children),
     ).toEqual(['3', '2', '1']);
     // A guest's case reads "Customer" on its card; no time yet reads "Just now".
-    expect(screen.getByText(`${'Customer'} ${'reported'} · ${'Just now'}`)).toBeTruthy();
+    expect(screen.getByText(`Customer reported · Just now`)).toBeTruthy();
     expect(screen.getByText('UNDER REVIEW')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dispute-C')));
     expect(props.navigate).toHaveBeenCalledWith('disputeDetail', { disputeId: 'C' });

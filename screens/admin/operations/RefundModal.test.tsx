@@ -197,7 +197,7 @@ describe('history and lifecycle', () => {
     );
     expect(screen.getByText('Refund History')).toBeTruthy();
     expect(screen.getByText('Partial refund of 50')).toBeTruthy();
-    expect(screen.getByText(`late${' · by Fatou'}`)).toBeTruthy();
+    expect(screen.getByText(`late · by Fatou`)).toBeTruthy();
     expect(screen.getByText('goodwill refund of 20')).toBeTruthy();
     expect(screen.getByText('sorry')).toBeTruthy();
 

@@ -203,7 +203,7 @@ describe('case chat', () => {
     expect(screen.getAllByText('Just now')).toHaveLength(2);
     // A summary kept as plain text reads with every fallback.
     expect(screen.getByText('Not linked')).toBeTruthy();
-    expect(screen.getByText(`${'Pickup'} → ${'Destination'}`)).toBeTruthy();
+    expect(screen.getByText(`Pickup → Destination`)).toBeTruthy();
     const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, '   '));
     await act(async () => fireEvent.press(screen.getByLabelText('➤')));

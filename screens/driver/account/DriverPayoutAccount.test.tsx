@@ -107,7 +107,7 @@ describe('asking for a payout method', () => {
       ),
     ).toBeTruthy();
     await press('payout-method-open');
-    expect(screen.getByText(`${'SETUP NOTE'} *`)).toBeTruthy();
+    expect(screen.getByText(`SETUP NOTE *`)).toBeTruthy();
     await type('payout-account-name', ' Lamin Ceesay ');
     await type('payout-account-number', '7001234');
     await press('payout-method-submit');

@@ -139,7 +139,7 @@ describe('receiving accounts', () => {
       },
       { id: 'b', type: 'Cash', accountName: '', accountNumber: '', instructions: '', active: true },
     ]);
-    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(`🌍GH${'1 methods'}`, {
+    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(`🌍GH1 methods`, {
       exact: false,
     });
     expect(screen.getByTestId('receiving-group-all')).toHaveTextContent('All countries', {

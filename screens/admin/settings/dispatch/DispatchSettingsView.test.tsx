@@ -72,12 +72,12 @@ describe('dispatch settings', () => {
     const { written } = await show();
     await openCard('timers');
     await typeIn(field('customerWaitWarning.label'), '7');
-    await press(screen.getByText(`‹ ${'🚖 Dispatch Settings'}`));
+    await press(screen.getByText(`‹ 🚖 Dispatch Settings`));
     expect(screen.getByTestId('dispatch-card-timers-edited')).toBeTruthy();
     expect(screen.queryByTestId('dispatch-card-geofencing-edited')).toBeNull();
     await openCard('geofencing');
     await save();
-    await press(screen.getByText(`‹ ${'🚖 Dispatch Settings'}`));
+    await press(screen.getByText(`‹ 🚖 Dispatch Settings`));
     expect(screen.queryByTestId('dispatch-card-timers-edited')).toBeNull();
     expect(written()).toEqual(
       expect.objectContaining({ customerWaitGraceMinutes: 7, arrivedGeofenceRadiusMeters: 75 }),

@@ -27,7 +27,7 @@ describe('ride pricing editor', () => {
     const { services, setPricing } = await show();
     await openPage('baseFare');
     await typeIn(field('baseFare.minimumFareLabel'), '200');
-    await press(screen.getByText(`‹ ${'Fare settings'}`));
+    await press(screen.getByText(`‹ Fare settings`));
     expect(screen.getByTestId('pricing-card-baseFare-edited')).toBeTruthy();
     expect(screen.queryByTestId('pricing-card-surge-edited')).toBeNull();
     await openPage('baseFare');
@@ -79,7 +79,7 @@ describe('ride pricing editor', () => {
     await typeIn(names[3], 'Minibus');
     await press(screen.getAllByText('Remove category')[1]);
     await save();
-    await press(screen.getByText(`‹ ${'Fare settings'}`));
+    await press(screen.getByText(`‹ Fare settings`));
     expect(figure()).toHaveTextContent('3 fields', { exact: false });
     const cats = (
       services.saveSetting.mock.calls[0][1] as { countries: { GM: { vehicleCategories: { key: string }[] } } }

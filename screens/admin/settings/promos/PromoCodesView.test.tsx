@@ -25,7 +25,7 @@ async function show() {
 }
 
 const field = (key: string) => screen.getByLabelText(tx(`${P}.${key}`));
-const valueField = () => screen.getByLabelText(`${'Discount value'} (%)`);
+const valueField = () => screen.getByLabelText(`Discount value (%)`);
 const message = () => screen.getByTestId('promo-message');
 
 describe('promo codes', () => {
@@ -47,7 +47,7 @@ describe('promo codes', () => {
     const { services } = await show();
     await typeIn(field('codeLabel'), ' welcome10 ');
     await press(screen.getByText('Flat amount off'));
-    await typeIn(screen.getByLabelText(`${'Discount value'} (GMD)`), '50');
+    await typeIn(screen.getByLabelText(`Discount value (GMD)`), '50');
     await typeIn(field('minFareLabel'), 'abc');
     await press(screen.getByTestId('promo-create'));
     expect(services.createPromoCode).toHaveBeenCalledWith({
@@ -59,7 +59,7 @@ describe('promo codes', () => {
     });
     expect(message()).toHaveTextContent('Promo code created.');
     expect(field('codeLabel').props.value).toBe('');
-    expect(screen.getByLabelText(`${'Discount value'} (GMD)`)).toBeTruthy();
+    expect(screen.getByLabelText(`Discount value (GMD)`)).toBeTruthy();
   });
 
   it('says a code that exists was not saved and keeps the form', async () => {
@@ -88,10 +88,10 @@ describe('promo codes', () => {
         minFare: 200,
       } as PromoCode,
     ]);
-    expect(screen.getByTestId('promo-A')).toHaveTextContent(`${'0 used'} ${'(unlimited)'} · ${'Active'}`, {
+    expect(screen.getByTestId('promo-A')).toHaveTextContent(`0 used (unlimited) · Active`, {
       exact: false,
     });
-    expect(screen.getByTestId('promo-B')).toHaveTextContent(`${'3 used'} / 20`, {
+    expect(screen.getByTestId('promo-B')).toHaveTextContent(`3 used / 20`, {
       exact: false,
     });
     expect(screen.getByTestId('promo-B')).toHaveTextContent('min. fare GMD 200', {

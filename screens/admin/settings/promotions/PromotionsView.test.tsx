@@ -118,7 +118,7 @@ describe('promotions and paid ads', () => {
       promo('a3', { advertiserType: 'driver', payment: { status: 'Declined' } }),
     ]);
     await press(screen.getByTestId('promotions-tab-ads'));
-    expect(screen.getByTestId('ad-a1')).toHaveTextContent(`${'Merchant'}: ${'Unknown'}`, { exact: false });
+    expect(screen.getByTestId('ad-a1')).toHaveTextContent(`Merchant: Unknown`, { exact: false });
     expect(screen.getByTestId('ad-a1')).toHaveTextContent('(GMD 120)', { exact: false });
     expect(screen.queryByTestId('ad-approve-a3')).toBeNull();
     expect(screen.queryByTestId('ad-toggle-a3')).toBeNull();

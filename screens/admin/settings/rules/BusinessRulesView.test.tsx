@@ -32,7 +32,7 @@ async function show(stored: Record<string, Record<string, unknown>> = {}) {
 }
 
 const open = (key: string) => press(screen.getByTestId(`rules-card-${key}`));
-const back = () => press(screen.getByText(`‹ ${'Operational policies'}`));
+const back = () => press(screen.getByText(`‹ Operational policies`));
 const save = () => press(screen.getByTestId('rules-save'));
 const label = (key: string) => screen.getByLabelText(tx(`${B}.${key}.label`));
 
