@@ -34,7 +34,7 @@ export const NOTIFICATION_LABELS = [
  * language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|common\.loadMore$|common\.loadEarlierMessages$|common\.incomingCall\.(someoneFallback|newMessageFallback)$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$)/;
 
 export const flat = (table: TranslationTree): Map<string, string> => buildKeySpace([table]);
 
