@@ -333,6 +333,8 @@ async function approveRequest(
     });
   });
   dropProfilePhotos(ctx, targetUid);
+  // A closed account may not sign in again; its anonymised records stay for the others who rely on them.
+  await removeSignIn(ctx, targetUid);
   return { requestId: request.id, autoApproved: false };
 }
 
