@@ -54,6 +54,7 @@ const products: Product[] = [
     id: 'chicken',
     name: 'Chicken',
     price: 300,
+    active: true,
     category: 'meal',
     inventoryMode: 'unlimited',
     optionGroups: [
@@ -74,12 +75,13 @@ const products: Product[] = [
       },
     ],
   } as Product,
-  { id: 'old', name: 'Old dish', price: 100, category: 'meal', archived: true } as Product,
+  { id: 'old', name: 'Old dish', price: 100, active: true, category: 'meal', archived: true } as Product,
   { id: 'off', name: 'Hidden dish', price: 100, category: 'juice', active: false } as Product,
   {
     id: 'soda',
     name: 'Soda',
     price: 40,
+    active: true,
     category: 'bottled_drink',
     inventoryMode: 'quantity',
     quantityToday: 0,
@@ -333,7 +335,10 @@ describe('suggestions, history and recently viewed', () => {
         return () => {};
       }),
       subscribeMerchantProducts: jest.fn((_m, cb) => {
-        cb([...products, { id: 'stew', name: 'Beef stew', price: 200, category: 'meal' } as Product]);
+        cb([
+          ...products,
+          { id: 'stew', name: 'Beef stew', price: 200, category: 'meal', active: true } as Product,
+        ]);
         return () => {};
       }),
       subscribeCustomerBookings: jest.fn((_p, cb) => {
