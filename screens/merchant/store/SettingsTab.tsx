@@ -26,6 +26,7 @@ import {
   type MerchantProduct,
 } from '../../../services/merchant/model';
 import type { DayName, OperatingHours } from '../../../services/merchant/operatingStatus';
+import { AccountActionRow } from '../kit';
 import { MerchantPayoutMethodSection } from './MerchantPayoutMethodSection';
 import { storeStyles as s } from './styles';
 
@@ -733,23 +734,17 @@ export default function SettingsTab(props: SettingsTabProps) {
             {str(currentUser.fullName) || t('customer.bottomNav.account')}
           </Text>
         </View>
-        {rows.map((row) => (
-          <Pressable
+        {rows.map((row, i) => (
+          <AccountActionRow
             key={row.key}
             testID={`account-row-${row.key}`}
-            accessibilityRole="button"
+            icon={row.icon}
+            title={row.title}
+            subtitle={row.subtitle}
+            tone={row.danger ? 'danger' : 'default'}
             onPress={row.onPress}
-            style={s.accountRow}
-          >
-            <Ionicons name={row.icon} size={22} color={row.danger ? colors.danger : colors.text} />
-            <View style={{ flex: 1 }}>
-              <Text style={{ color: row.danger ? colors.danger : colors.text }}>{row.title}</Text>
-              {row.subtitle ? (
-                <Text style={[s.hint, { color: colors.textSecondary }]}>{row.subtitle}</Text>
-              ) : null}
-            </View>
-            <Ionicons name="chevron-forward" size={18} color={colors.muted} />
-          </Pressable>
+            isLast={i === rows.length - 1}
+          />
         ))}
       </View>
       {languageShown ? <LanguageSelectorModal visible onClose={() => setLanguageShown(false)} /> : null}
