@@ -224,7 +224,7 @@ function PromotionCard({
   const { colors } = useThemeColors();
   const k = (key: string, opts?: Record<string, unknown>) => t(`merchant.promotions.${key}`, opts);
   const live = isPromotionCurrentlyActive(p);
-  const badge = live ? 'statusActive' : p.active !== false ? 'statusScheduled' : 'statusPaused';
+  const badge = live ? 'statusActive' : p.active === true ? 'statusScheduled' : 'statusPaused';
   const target = p.scope === 'product' ? p.productName || k('scopeProduct') : k('scopeStore');
   const amount =
     p.discountType === 'fixed'
