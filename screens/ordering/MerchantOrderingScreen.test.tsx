@@ -650,6 +650,35 @@ describe('cart and checkout', () => {
     expect(sent.draft.payment).toMatchObject({ method: 'Cash', reference: '' });
   });
 
+  it('shows the spinner, not the last figures, while the page prices again', async () => {
+    const { services, pushCart } = fakeServices({
+      loadRules: jest.fn(async () => ({
+        merchantRules: { ...DEFAULT_MERCHANT_RULES, pickupEnabled: true, dineInEnabled: true },
+        merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+      })),
+    });
+    await toCheckout(services, pushCart);
+    await press('fulfil-pickup');
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('Pickup fee')).toBeTruthy();
+
+    let finish!: (p: unknown) => void;
+    const first = await services.priceOrder({} as never);
+    (services.priceOrder as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    await press('orderBack');
+    await press('fulfil-dine_in');
+    await press('proceedToCheckout');
+    expect(screen.getByTestId('pricingSpinner')).toBeTruthy();
+    expect(screen.queryByText('Pickup fee')).toBeNull();
+    await act(async () => finish({ ...first, estimated: 700 }));
+    expect(screen.queryByTestId('pricingSpinner')).toBeNull();
+    expect(screen.getByText('Dine-in fee')).toBeTruthy();
+    expect(screen.getByText('GMD 700')).toBeTruthy();
+  });
+
   it('a PayPal order whose approval page failed is opened again on retry, not placed twice', async () => {
     const openPaypalApproval = jest
       .fn()
