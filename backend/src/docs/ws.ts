@@ -4,6 +4,7 @@ import type WebSocket from 'ws';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
@@ -133,6 +134,7 @@ export async function registerLiveSocket(
       } catch {
         throw new DocError('invalid-argument', 'Messages are JSON objects.');
       }
+      if (holdsUnstorableText(msg)) throw new DocError('invalid-argument', UNSTORABLE_TEXT_MESSAGE);
       switch (msg.type) {
         case 'auth': {
           if (msg.token === null || msg.token === undefined) {
