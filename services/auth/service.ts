@@ -285,9 +285,8 @@ export function createAuthService(deps: AuthServiceDeps) {
 
   async function signInWithGoogle(): Promise<never> {
     if (!deps.googleModuleAvailable?.()) throw new Error(GOOGLE_NOT_IN_BUILD);
-    if (!deps.googleWebClientId?.()) throw new Error(GOOGLE_NOT_CONFIGURED);
-    // No Google credential can be completed by this backend.
-    throw new Error(GOOGLE_NOT_IN_BUILD);
+    // A build with the component still starts no sign-in on the phone; browsers use the pop-up.
+    throw new Error(GOOGLE_NOT_CONFIGURED);
   }
 
   async function signInWithApple(): Promise<never> {
