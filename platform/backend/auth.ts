@@ -518,7 +518,9 @@ export async function credentialFromPopup(auth: Auth, provider: OAuthProvider): 
       'auth/popup-blocked',
       'The sign-in window was blocked. Allow pop-ups and try again.',
     );
-  const backendOrigin = new URL(a.app.baseUrl).origin;
+  // The answer comes from the return page, at the address the backend names (it may call itself
+  // localhost where the app was opened at 127.0.0.1).
+  const returnOrigin = new URL(config.returnUrl).origin;
   return new Promise<PopupResult>((resolve, reject) => {
     const done = () => {
       clearInterval(watch);
@@ -526,7 +528,7 @@ export async function credentialFromPopup(auth: Auth, provider: OAuthProvider): 
     };
     const onMessage = (e: { origin: string; data: unknown }) => {
       const m = e.data as { type?: string; state?: string; idToken?: string; user?: string; error?: string };
-      if (e.origin !== backendOrigin || !m || m.type !== 'pelora-idp' || m.state !== state) return;
+      if (e.origin !== returnOrigin || !m || m.type !== 'pelora-idp' || m.state !== state) return;
       done();
       if (!m.idToken) {
         reject(new BackendError('auth/cancelled-popup-request', m.error || 'The sign-in was not completed.'));
