@@ -105,7 +105,7 @@ describe('the driver on the main road', () => {
     expect(receiptText).toMatch(/Total\s+GMD \d+\.\d\d/);
     await receipt.close();
     await testId(page, 'star-5').click();
-    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText('Submit Rating', { exact: true }).click();
     await page.getByText('Rate Awa Jallow').waitFor({ state: 'detached' });
 
     const booking = await docData(base, `bookings/${bookingId}`, admin);

@@ -740,7 +740,7 @@ const driver = {
       },
       rating: {
         skip: 'Skip',
-        submit: 'Submit',
+        submit: 'Submit Rating',
         submitting: 'Submitting…',
         subtitle: 'Your feedback helps us improve the PELORA experience.',
         title: 'Rate {{name}}',

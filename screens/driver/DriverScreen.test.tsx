@@ -105,6 +105,63 @@ describe('the driver root', () => {
     expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
   });
 
+  it.each([
+    ['the trip is seen completed first', ['booking', 'active', 'answer']],
+    ['the busy list empties first', ['active', 'answer', 'booking']],
+    ['the answer comes first', ['answer', 'booking', 'active']],
+  ])(
+    'rates the customer and gets the receipt before a waiting offer takes the card, when %s',
+    async (_name, order) => {
+      let answer = () => {};
+      const completeBookingFinance = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+      const { push, services } = await show(
+        {},
+        { readUser: jest.fn(async () => ({ isOnline: true })), completeBookingFinance },
+      );
+      const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+      const next = cashRide({ id: 'b2', pickup: { address: 'Bakau Market' } as never });
+      await push.active([mine]);
+      await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+      await push.offers([next]);
+      for (const step of order) {
+        if (step === 'booking') await push.booking('b1', { ...mine, status: 'completed' });
+        if (step === 'active') await push.active([]);
+        if (step === 'answer') await act(async () => answer());
+      }
+      expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+      expect(screen.queryByTestId('trip-offer')).toBeNull();
+      // The waiting offer stands beside the rating.
+      expect(screen.getByTestId('driver-offer-b2')).toHaveTextContent(/Bakau Market/);
+      await act(async () => fireEvent.press(screen.getByText('Get Receipt')));
+      expect(services.getFinanceTransaction).toHaveBeenCalledWith('b1');
+      expect(services.shareReceipt).toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByTestId('star-4')));
+      await act(async () => fireEvent.press(screen.getByText('Submit Rating')));
+      expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);
+      expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
+      expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Bakau Market');
+    },
+  );
+
+  it('keeps a second busy job beside the rating until the driver is done with it', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    const later = cashRide({
+      id: 'b2',
+      status: 'accepted',
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau' } as never,
+    });
+    await push.active([mine, later]);
+    await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+    await push.active([later]);
+    await push.booking('b1', { ...mine, status: 'completed' });
+    expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+    expect(screen.getByTestId('driver-busy-b2')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Skip')));
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('DRIVING TO PICKUP');
+  });
+
   it('drops an offer another driver took', async () => {
     const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
     await push.offers([cashRide()]);
