@@ -22,6 +22,8 @@ export interface AccountServices {
     | 'submitPayoutMethodRequest'
     | 'submitUrgentPayoutRequest'
   >;
+  /** The month the server counts urgent payout requests in, and its cap. */
+  urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
   applyReferralCode(code: string): Promise<unknown>;
   shareText(message: string): Promise<unknown>;
   shareCsv(title: string, csv: string): Promise<void>;
@@ -86,6 +88,11 @@ export function appAccountServices(): AccountServices {
   const { db } = backend;
   return {
     payouts: payoutService(),
+    urgentPayoutMonth: () =>
+      (require('../../../services/functions') as typeof import('../../../services/functions')).callFunction<{
+        month: string;
+        maxPerMonth: number;
+      }>('getUrgentPayoutMonth', {}),
     applyReferralCode: (code) => promoCodes().applyReferralCode(code),
     shareText,
     shareCsv,

@@ -24,6 +24,8 @@ export function fakeAccountServices(
     kyc?: KycRecord;
     library?: { uri: string; fileName: string } | null;
     libraryDenied?: boolean;
+    /** The server's month and cap; June 2026, the month of the screen tests' clock, by default. */
+    allowance?: { month: string; maxPerMonth: number } | Promise<never>;
   } = {},
 ) {
   const feeds = {
@@ -74,6 +76,7 @@ export function fakeAccountServices(
   }) as never;
 
   const services: AccountServices = {
+    urgentPayoutMonth: jest.fn(async () => opts.allowance ?? { month: '2026-06', maxPerMonth: 2 }),
     payouts: {
       subscribeDriverPayoutMethods: jest.fn(follow(feeds.methods)),
       subscribeDriverPayoutMethodRequest: jest.fn(follow(feeds.request)),
