@@ -126,7 +126,12 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
       ) : null}
       {overlay === 'permissions' ? (
         <Modal visible animationType="slide" onRequestClose={() => setOverlay(null)}>
-          <PermissionCenter role="driver" onClose={() => setOverlay(null)} />
+          <PermissionCenter
+            role="driver"
+            onClose={() => setOverlay(null)}
+            service={services.permissions}
+            getDriverGpsDiagnostics={services.gpsDiagnostics}
+          />
         </Modal>
       ) : null}
     </>

@@ -31,6 +31,8 @@ export interface MerchantFinanceServices {
 const finance = () => require('../../../services/finance') as typeof import('../../../services/finance');
 const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
 const settings = () => require('../../../platform/settings') as typeof import('../../../platform/settings');
+const functions = () =>
+  require('../../../services/functions') as typeof import('../../../services/functions');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function appMerchantFinanceServices(): MerchantFinanceServices {
@@ -55,7 +57,7 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
         .payoutService()
         .submitPayoutMethodRequest(uid, r as never),
     urgentPayoutMonth: () =>
-      (require('../../../services/functions') as typeof import('../../../services/functions')).callFunction<{
+      functions().callFunction<{
         month: string;
         maxPerMonth: number;
       }>('getUrgentPayoutMonth', {}),
