@@ -111,6 +111,8 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
           onShifts={() => setView('shifts')}
           onAds={() => setView('ads')}
           onPermissionCenter={() => setOverlay('permissions')}
+          onTerms={() => setView('driverTerms')}
+          onPrivacy={() => setView('driverPrivacy')}
           onCloseAccount={props.onCloseAccount}
           onSignOut={props.onSignOut}
         />
