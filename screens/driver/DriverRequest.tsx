@@ -400,17 +400,29 @@ export default function DriverRequest(props: DriverRequestProps) {
         moneyText={f.isCash ? f.fareText : f.payoutText}
         stageTitle={stageTitle}
         contactButtons={
-          props.onCallPress ? (
-            <Button
-              testID="trip-navigation-call"
-              tone="outline"
-              label={t(
-                props.callConnecting ? 'driver.activeTrip.actions.calling' : 'driver.activeTrip.actions.call',
-              )}
-              disabled={!!props.callConnecting}
-              onPress={props.onCallPress}
-            />
-          ) : null
+          <>
+            {props.onMessagePress ? (
+              <Button
+                testID="trip-navigation-message"
+                tone="outline"
+                label={t('driver.activeTrip.actions.message')}
+                onPress={props.onMessagePress}
+              />
+            ) : null}
+            {props.onCallPress ? (
+              <Button
+                testID="trip-navigation-call"
+                tone="outline"
+                label={t(
+                  props.callConnecting
+                    ? 'driver.activeTrip.actions.calling'
+                    : 'driver.activeTrip.actions.call',
+                )}
+                disabled={!!props.callConnecting}
+                onPress={props.onCallPress}
+              />
+            ) : null}
+          </>
         }
         actionButton={actionButton}
         drawer={

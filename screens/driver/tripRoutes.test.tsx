@@ -224,6 +224,27 @@ describe('full-screen navigation', () => {
     expect(screen.getByTestId('trip-stage')).toBeTruthy();
   });
 
+  it('offers Message and Call in its bottom bar, as the stage view does', async () => {
+    const { services } = fakeDriverServices();
+    const onMessagePress = jest.fn();
+    const onCallPress = jest.fn();
+    await render(
+      <TripCardUnderTest
+        booking={trip('accepted')}
+        requestStatus="accepted"
+        services={services}
+        onMessagePress={onMessagePress}
+        onCallPress={onCallPress}
+      />,
+    );
+    await press('trip-navigate');
+    await press('trip-navigation-message');
+    expect(onMessagePress).toHaveBeenCalledTimes(1);
+    await press('trip-navigation-call');
+    expect(onCallPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('trip-navigation-message')).toHaveTextContent('Message');
+  });
+
   it('speaks nothing when voice is off for every driver, whatever the speaker shows', async () => {
     const { at } = await show(
       { dispatch: { voiceNavigationEnabled: false } },
