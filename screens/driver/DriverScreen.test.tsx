@@ -37,9 +37,13 @@ const pressOnline = () => act(async () => fireEvent.press(screen.getByTestId('dr
 
 describe('the driver root', () => {
   it('opens offline without going online by itself, and writes the default services once', async () => {
-    const { services } = await show({}, { readUser: jest.fn(async () => ({})) });
+    const { services, push } = await show({}, { readUser: jest.fn(async () => ({})) });
     expect(screen.getByText('Good morning, Lamin')).toBeTruthy();
-    expect(screen.getByText('Go online to start receiving requests')).toBeTruthy();
+    expect(screen.getByTestId('driver-waiting')).toHaveTextContent('Connecting…');
+    await push.offers([]);
+    expect(screen.getByTestId('driver-waiting')).toHaveTextContent(
+      "You're offline — go online to receive requests",
+    );
     expect(services.writeAvailability).not.toHaveBeenCalled();
     expect(services.writeServices).toHaveBeenCalledWith('d1', { rides: true, courier: true, food: false });
     expect(services.startTracking).not.toHaveBeenCalled();
