@@ -107,12 +107,6 @@ export default function DriverRequest(props: DriverRequestProps) {
         <StarRatingInput value={r.stars} onChange={r.setStars} />
         <View style={s.row}>
           <Button
-            testID="trip-rating-skip"
-            tone="outline"
-            label={t('driver.activeTrip.rating.skip')}
-            onPress={r.skip}
-          />
-          <Button
             testID="trip-rating-submit"
             label={t(
               r.submitting ? 'driver.activeTrip.rating.submitting' : 'driver.activeTrip.rating.submit',
@@ -120,6 +114,14 @@ export default function DriverRequest(props: DriverRequestProps) {
             disabled={r.stars < 1 || r.submitting}
             faded={r.stars < 1}
             onPress={() => void r.submit()}
+          />
+        </View>
+        <View style={s.row}>
+          <Button
+            testID="trip-rating-skip"
+            tone="outline"
+            label={t('driver.activeTrip.rating.skip')}
+            onPress={r.skip}
           />
         </View>
         <View style={s.row}>
@@ -247,7 +249,10 @@ export default function DriverRequest(props: DriverRequestProps) {
             <Text style={[s.small, muted]}>
               {t('driver.activeTrip.pendingOffer.earningsAfterCommission')}
             </Text>
-            <Text testID="trip-offer-earnings" style={[s.pointText, text]}>
+            <Text
+              testID="trip-offer-earnings"
+              style={f.isCash ? themed.pendingOfferEarningsValue : themed.pendingOfferFareValue}
+            >
               {f.isCash ? f.earningsText : f.payoutText}
             </Text>
           </View>

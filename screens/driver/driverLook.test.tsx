@@ -29,6 +29,10 @@ describe('what drivers see of the driver style sheet', () => {
       backgroundColor: 'transparent',
     });
     expect(drawn('trip-offer')).toMatchObject({ borderColor: 'rgba(255, 122, 41, 0.35)', shadowRadius: 18 });
+    // The fare to collect leads, large in the primary colour; the earnings follow smaller.
+    expect(drawn('trip-offer-fare')).toMatchObject({ fontSize: 30, color: lightColors.primary });
+    expect(drawn('trip-offer-earnings')).toMatchObject({ color: lightColors.text });
+    expect(drawn('trip-offer-earnings').fontSize as number).toBeLessThan(30);
   });
 
   it('shows a trip under way as a live pill in the primary colour, with its main action as the request button', async () => {
