@@ -102,7 +102,13 @@ export default function DriverHome({
   const uid = currentUser?.uid ?? null;
   const feeds = useHomeFeeds(uid, services);
   const { target, pickupPhase } = homeTarget(root.currentBooking, uid, root.requestStatus);
-  const homeRoute = useHomeRoute(root.driverPosition, target, services);
+  const homeRoute = useHomeRoute(
+    root.driverPosition,
+    target,
+    services,
+    undefined,
+    target ? (root.currentBooking?.id ?? null) : null,
+  );
   const demand = root.currentBooking
     ? []
     : demandByCity(root.availableBookings, t('driver.home.unknownArea'));

@@ -238,6 +238,23 @@ describe('the driver home', () => {
       latitude: job.destination!.latitude,
       longitude: job.destination!.longitude,
     });
+    // The next trip, accepted standing where the last one ended, gets its pickup route at once.
+    clock = 82_000;
+    const next = cashRide({
+      id: 'b2',
+      status: 'accepted' as never,
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau', latitude: 13.48, longitude: -16.68 } as never,
+    });
+    await rerender(
+      fakeRoot({
+        currentBooking: next,
+        requestStatus: 'accepted',
+        driverPosition: { ...here, latitude: 13.401 },
+      }),
+    );
+    expect(home()).toHaveLength(3);
+    expect(home()[2][1]).toEqual({ latitude: 13.48, longitude: -16.68 });
     jest.restoreAllMocks();
   });
 });
