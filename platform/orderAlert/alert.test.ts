@@ -30,7 +30,7 @@ describe('the new-order alert', () => {
       // The alert itself takes the refusal: it attaches a rejection handler whose chain settles.
       const handled = then.mock.calls.findIndex(([, onRejected]) => typeof onRejected === 'function');
       expect(handled).toBeGreaterThanOrEqual(0);
-      const chain = then.mock.results[handled].value as Promise<unknown>;
+      const chain = then.mock.results[handled].value;
       await expect(chain.then(() => 'settled')).resolves.toBe('settled');
     } finally {
       // Only after the checks, so a missing handler fails this test instead of crashing the run.
