@@ -108,7 +108,7 @@ export default function DriverHome({
   const today = todayFigures(feeds.completedBookings, now);
   const rating = root.driverRating;
   const unread = feeds.unreadNotifications;
-  const hasUnreadSupport = !!more.hasUnreadSupport;
+  const hasUnreadSupport = !!more.hasUnreadSupport || feeds.hasUnreadSupport;
   const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
   const round = [s.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
   const greeting = t(greetingKey(root.online, (now ?? new Date()).getHours()));
