@@ -378,6 +378,7 @@ export default function SupportChatScreen({
                 <Text style={styles.headerIcon}>📎</Text>
               </Pressable>
               <TextInput
+                accessibilityLabel={t('support.chat.messagePlaceholder')}
                 value={c.input}
                 onChangeText={c.setInput}
                 placeholder={t('support.chat.messagePlaceholder')}

@@ -203,6 +203,7 @@ export function CaseChat(props: {
       </ScrollView>
       <View style={[s.composer, { borderColor: colors.border }]}>
         <TextInput
+          accessibilityLabel={props.placeholder}
           testID="case-chat-input"
           multiline
           style={[s.input, { color: colors.text, borderColor: colors.border }]}

@@ -273,6 +273,7 @@ function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
       <Text style={[opStyles.bold, { color: colors.text }]}>{dd('internalNoteTitle')}</Text>
       <SectionCard>
         <TextInput
+          accessibilityLabel={dd('internalNotePlaceholder')}
           multiline
           editable={!resolved}
           value={note}
@@ -302,6 +303,7 @@ function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
           <SectionCard title={dd('recordDecisionTitle')}>
             <Text style={{ color: colors.textSecondary }}>{dd('recordDecisionText')}</Text>
             <TextInput
+              accessibilityLabel={dd('resolutionPlaceholder')}
               multiline
               value={decision}
               onChangeText={setDecision}

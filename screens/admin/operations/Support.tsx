@@ -563,6 +563,7 @@ export function SupportAvailability(props: AdminViewProps) {
       <SectionCard title={t(`${A}.contactDetailsTitle`)}>
         {label('phoneLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.phoneLabel`)}
           style={input}
           value={phone}
           onChangeText={setPhone}
@@ -571,6 +572,7 @@ export function SupportAvailability(props: AdminViewProps) {
         />
         {label('whatsappLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.whatsappLabel`)}
           style={input}
           keyboardType="phone-pad"
           value={whatsapp}
@@ -580,6 +582,7 @@ export function SupportAvailability(props: AdminViewProps) {
         />
         {label('emailLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.emailLabel`)}
           style={input}
           autoCapitalize="none"
           value={email}
