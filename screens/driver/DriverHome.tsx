@@ -29,6 +29,7 @@ import type { DriverAppServices, ServiceKey } from './driverServices';
 import { driverStyles as s } from './styles';
 import { placeText } from './tripView';
 import type { useDriverRoot } from './useDriverRoot';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface DriverHomeProps {
   root: ReturnType<typeof useDriverRoot>;
@@ -120,7 +121,7 @@ export default function DriverHome({
       <View style={s.topRow}>
         <View style={{ flex: 1 }}>
           <Text testID="driver-greeting" style={[s.greeting, text]}>
-            {root.online || !first ? greeting : `${greeting}, ${first}`}
+            {root.online || !first ? greeting : joinWithCommas([greeting, first])}
           </Text>
           <Text style={[s.body, muted]}>
             {t(root.online ? 'driver.home.lookingForRequests' : 'driver.home.goOnlineHint')}

@@ -19,6 +19,7 @@ import {
 } from './rideRules';
 import type { RideType } from '../../app/router/types';
 import type { RideBooking } from './useRideBooking';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 type T = ReturnType<typeof useTranslation>['t'];
 
@@ -94,7 +95,7 @@ function routeLine(r: RideBooking, t: T): string | null {
 }
 
 export const full = (p: { address: string; city: string } | null) =>
-  p ? [p.address, p.city].filter(Boolean).join(', ') : '';
+  p ? joinWithCommas([p.address, p.city]) : '';
 
 export function MapCard({ r }: { r: RideBooking }) {
   return (

@@ -1,0 +1,17 @@
+import { commaFor, joinWithCommas } from './punctuation';
+
+describe('the comma the app joins texts with', () => {
+  it.each([
+    ['en', 'Westfield, Serekunda'],
+    ['fr', 'Westfield, Serekunda'],
+    ['ar', 'Westfield، Serekunda'],
+  ] as const)('in %s', (language, joined) => {
+    expect(joinWithCommas(['Westfield', '', 'Serekunda'], language)).toBe(joined);
+    expect(commaFor(language)).toBe(language === 'ar' ? '،' : ',');
+  });
+
+  it('leaves a single piece alone and drops what is not text', () => {
+    expect(joinWithCommas(['Westfield', null, undefined], 'ar')).toBe('Westfield');
+    expect(joinWithCommas([], 'en')).toBe('');
+  });
+});
