@@ -1,3 +1,4 @@
+import i18n from './index';
 import { commaFor, joinWithCommas } from './punctuation';
 
 describe('the comma the app joins texts with', () => {
@@ -13,5 +14,17 @@ describe('the comma the app joins texts with', () => {
   it('leaves a single piece alone and drops what is not text', () => {
     expect(joinWithCommas(['Westfield', null, undefined], 'ar')).toBe('Westfield');
     expect(joinWithCommas([], 'en')).toBe('');
+  });
+});
+
+describe('the comma of the language shown', () => {
+  it('follows the translation instance', async () => {
+    await i18n.changeLanguage('ar');
+    try {
+      expect(joinWithCommas(['Westfield', 'Serekunda'])).toBe('Westfield، Serekunda');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect(joinWithCommas(['Westfield', 'Serekunda'])).toBe('Westfield, Serekunda');
   });
 });
