@@ -490,7 +490,9 @@ describe('food ordering in the browser', () => {
     const road = await openSignedInAtBanjul(env.browser, base, driver);
     await waitForTestId(road.page, 'driver-online-switch', road.errors, 30_000);
     await testId(road.page, 'driver-online-switch').click();
-    await road.page.getByText('Go online to start receiving requests').waitFor({ state: 'detached' });
+    await road.page
+      .getByText("You're offline — go online to receive requests")
+      .waitFor({ state: 'detached' });
     const preparing = await callFunction(
       base,
       'merchantStartPreparing',

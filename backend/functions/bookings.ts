@@ -52,6 +52,9 @@ export const SCHEDULE_MISSING_MESSAGE = 'A ride for later needs a valid pickup d
 export const TOO_MANY_LATER_MESSAGE =
   'You already have the most rides booked for later that one account may hold. Finish or cancel one before booking another.';
 export const TRIP_TOO_FAR_MESSAGE = 'This trip is longer than the platform allows for one booking.';
+export const PICKUP_ADDRESS_MISSING_MESSAGE = 'The pickup has no address. Please choose it again.';
+export const DESTINATION_ADDRESS_MISSING_MESSAGE = 'The destination has no address. Please choose it again.';
+export const STOP_ADDRESS_MISSING_MESSAGE = 'A stop has no address. Please choose it again.';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -372,6 +375,23 @@ async function merchantParty(
   return order ? { id, name, status: 'pending', countryCode: textOf(business.countryCode) } : { id, name };
 }
 
+const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
+
+/**
+ * A driver goes by the addresses: a trip without one, or an order delivered to none, is not booked.
+ * An order's pickup is the store's own address, read by the cart check.
+ */
+function checkAddresses(d: ServerBookingDraft, extras: Extras): void {
+  const order = isOrderService(d.service);
+  if (!order && blank(d.pickup.address))
+    throw new FunctionError('invalid-argument', PICKUP_ADDRESS_MISSING_MESSAGE);
+  if ((!order || extras.fulfillment === 'delivery') && blank(d.destination.address))
+    throw new FunctionError('invalid-argument', DESTINATION_ADDRESS_MISSING_MESSAGE);
+  const stops = d.service === 'Ride' && Array.isArray(extras.stops) ? extras.stops : [];
+  if (stops.some((s) => blank(isMap(s) ? s.address : undefined)))
+    throw new FunctionError('invalid-argument', STOP_ADDRESS_MISSING_MESSAGE);
+}
+
 /** A ride for later: a real pickup time inside the booking window of `bookingRules`. */
 async function checkSchedule(ctx: BackendContext, d: ServerBookingDraft, extras: Extras): Promise<void> {
   const date = isMap(extras.schedule) ? Date.parse(textOf(extras.schedule.date)) : NaN;
@@ -454,6 +474,7 @@ async function prepareParsed(
   const extras = extrasFor(d);
   // An order says how it is received; one that does not is delivered, as the checkout starts.
   if (order) extras.fulfillment ??= 'delivery';
+  checkAddresses(d, extras);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 

@@ -508,6 +508,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
               money.submitUrgentPayoutRequest(r as unknown as Record<string, unknown>)
             }
             financeRules={money.financeRules}
+            urgentAllowance={money.urgentAllowance}
             refreshing={refreshing}
             onRefresh={onRefresh}
           />

@@ -294,6 +294,15 @@ export interface DraftInput {
   passengerCount: number;
   paymentMethod: string;
   paymentReference: string;
+  /** The manual payment's proof, when one was submitted before confirming. */
+  proof?: {
+    transactionReference: string;
+    declaredAmount: number | null;
+    paymentProofUrl: string;
+    paymentProofHash: string;
+  } | null;
+  /** The contact fields as typed, trimmed, whatever the kind. */
+  contact?: { name: string; phone: string };
   promoCode: string | null;
   note: string;
   /** The passenger of a ride for someone else, typed and trimmed. */
@@ -338,10 +347,10 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
     payment: {
       method: input.paymentMethod,
       ...(paypal ? {} : { reference: cash ? '' : input.paymentReference }),
-      transactionId: '',
-      declaredAmount: null,
-      paymentProofUrl: '',
-      paymentProofHash: '',
+      transactionId: input.proof?.transactionReference ?? '',
+      declaredAmount: input.proof?.declaredAmount ?? null,
+      paymentProofUrl: input.proof?.paymentProofUrl ?? '',
+      paymentProofHash: input.proof?.paymentProofHash ?? '',
       status,
     },
     dispatch: {
@@ -404,8 +413,8 @@ export function buildRideRequest(
     destinationLatitude: input.destination.latitude,
     destinationLongitude: input.destination.longitude,
     passengerCount: input.passengerCount,
-    passengerName: input.passenger?.name ?? '',
-    passengerPhone: input.passenger?.phone ?? '',
+    passengerName: input.contact?.name ?? input.passenger?.name ?? '',
+    passengerPhone: input.contact?.phone ?? input.passenger?.phone ?? '',
     scheduleDate: input.schedule.date,
     scheduledFor: input.schedule.formatted,
     airportDirection: input.airport.direction,
@@ -413,6 +422,10 @@ export function buildRideRequest(
     luggage: input.airport.luggage,
     paymentMethod: input.paymentMethod,
     paymentReference: draft.payment?.reference ?? '',
+    transactionId: draft.payment?.transactionId ?? '',
+    declaredAmount: draft.payment?.declaredAmount ?? null,
+    paymentProofUrl: draft.payment?.paymentProofUrl ?? '',
+    paymentProofHash: draft.payment?.paymentProofHash ?? '',
     paymentStatus: draft.payment?.status ?? '',
     fare: input.trip.estimated,
     currency: input.currency,
