@@ -40,7 +40,7 @@ describe('the translation instance', () => {
     const count = (section: string) => [...space.keys()].filter((k) => k.startsWith(`${section}.`)).length;
     // common: the texts of the first table and the note of a screen whose code could not be fetched.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      126, 10, 42, 17,
+      130, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

@@ -104,8 +104,8 @@ const common = {
       },
     },
     incomingCall: {
-      someoneFallback: 'Quelqu’un',
-      newMessageFallback: 'Nouveau message d’assistance',
+      someoneFallback: "Quelqu'un",
+      newMessageFallback: "Nouveau message d'assistance",
       otherPartyFallback: "l'autre partie",
       driverFallback: 'Votre chauffeur',
       supportFallback: 'Support Pelora',
