@@ -18,7 +18,7 @@ const arSpace = buildKeySpace(ar);
 
 describe('Arabic tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 198, 17],
+    ['common', common, enCommon, 194, 17],
     ['auth', auth, enAuth, 123, 1],
     ['legal', legal, enLegal, 76, 0],
   ] as const)(
@@ -38,7 +38,7 @@ describe('Arabic tables that mirror an English table', () => {
 
   it('common: the sections of their sizes, and the notification labels kept in English', () => {
     const a = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
-    expect(bySection(a, 1)).toEqual({ common: 129, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(a, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
     const e = flat(enCommon);
     const same = [...a.keys()].filter((key) => a.get(key) === e.get(key));
     expect(same.every((key) => key.startsWith('common.notifications.'))).toBe(true);
@@ -69,10 +69,10 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,959 texts in fourteen sections, 429 of them with placeholders', () => {
-    expect(own.size).toBe(4959);
+  it('holds 4,955 texts in fourteen sections, 429 of them with placeholders', () => {
+    expect(own.size).toBe(4955);
     expect(bySection(own, 1)).toEqual({
-      common: 129,
+      common: 125,
       settings: 10,
       accountProfile: 42,
       appDownload: 17,

@@ -100,7 +100,7 @@ afterEach(() => {
 
 describe('German tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 198, 21],
+    ['common', common, enCommon, 194, 21],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -111,11 +111,11 @@ describe('German tables that mirror an English table', () => {
 
   it('common: its sections, and the 21 texts that read as in English', () => {
     const g = withoutAppExtras(flat(common));
-    expect(bySection(g, 1)).toEqual({ common: 129, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(g, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(g, 2)).toMatchObject({
       'common.operatingStatus': 16,
       'common.notifications': 40,
-      'common.incomingCall': 10,
+      'common.incomingCall': 8,
       'common.offlineBanner': 1,
       'common.permissions': 39,
     });

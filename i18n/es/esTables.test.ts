@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('Spanish tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 198, 21],
+    ['common', common, enCommon, 194, 21],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -53,11 +53,11 @@ describe('Spanish tables that mirror an English table', () => {
 
   it('common: its sections, and the 21 texts that read as in English', () => {
     const s = withoutAppExtras(flat(common));
-    expect(bySection(s, 1)).toEqual({ common: 129, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(s, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(s, 2)).toMatchObject({
       'common.operatingStatus': 16,
       'common.notifications': 40,
-      'common.incomingCall': 10,
+      'common.incomingCall': 8,
       'common.offlineBanner': 1,
       'common.permissions': 39,
       'settings.language': 5,
@@ -149,8 +149,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,959 texts, 429 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4959);
+  it('the ten tables hold the 4,955 texts, 429 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4955);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(429);
