@@ -430,6 +430,8 @@ function driverCounts(drivers: DocData[]) {
   return {
     approvedDrivers: approved.length,
     onlineDrivers: approved.filter((d) => d.isOnline === true && !restricted(d)).length,
+    // What the offline filter shows: approved, free to work and not online.
+    offlineDrivers: approved.filter((d) => d.isOnline !== true && !restricted(d)).length,
     suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
     blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
   };

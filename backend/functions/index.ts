@@ -2,6 +2,7 @@ import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAdminAccountFunctions } from './adminAccounts';
 import { registerAdminConsoleFunctions } from './adminConsole';
+import { registerAdminFigureFunctions } from './adminFigures';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
@@ -58,6 +59,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerDriverFunctions(registry);
   registerAdminAccountFunctions(registry);
   registerAdminConsoleFunctions(registry);
+  registerAdminFigureFunctions(registry);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */

@@ -105,6 +105,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getAdminSecurityStatus: { may: ANY_ADMIN },
   getAdminConsoleSummary: { may: ANY_ADMIN },
   getAccountCounts: { may: ANY_ADMIN },
+  getCashAccountFigures: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
   createCourierOffer: { may: DISPATCH_ADMINS },

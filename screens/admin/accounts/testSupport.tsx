@@ -148,6 +148,14 @@ export function fakeAccountServices(
         approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
         onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus)
           .length,
+        offlineDrivers: all.filter(
+          (u) =>
+            u.role === 'driver' &&
+            u.applicationStatus === 'approved' &&
+            u.isOnline !== true &&
+            u.accountStatus !== 'suspended' &&
+            u.accountStatus !== 'blocked',
+        ).length,
         suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
         blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
       };

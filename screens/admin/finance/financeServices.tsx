@@ -13,6 +13,7 @@ import type {
   FinanceTransaction,
   PaymentRejectionReason,
 } from '../../../services/finance/model';
+import type { CashAccountFigures } from '../../../services/finance/cashFigures';
 import type { Unsubscribe } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueues } from '../../../services/finance/paymentQueues';
@@ -31,6 +32,8 @@ export interface DriverCashServices {
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void): Unsubscribe;
   loadCommissionRate(): Promise<number>;
+  /** Totals over every driver and merchant, with a page of approved merchants, largest debt first. */
+  loadCashFigures(q?: { merchantOffset?: number; merchantLimit?: number }): Promise<CashAccountFigures>;
   countDriverCancellations(q: { driverId: string; startDate: Date; endDate: Date }): Promise<number>;
   sendDriverReport(report: WeeklyReport, sender: { uid: string; fullName?: string | null }): Promise<string>;
   /** The device's share sheet with a title and a text. */
@@ -217,6 +220,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeBonuses: (uid, cb) => listeners.subscribeDriverBonuses(uid, cb),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
+      loadCashFigures: (q) => finance.financeCalls().getCashAccountFigures(q),
       countDriverCancellations: (q) =>
         (
           require('../../../services/reports') as typeof import('../../../services/reports')

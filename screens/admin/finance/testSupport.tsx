@@ -1,3 +1,4 @@
+import { EMPTY_CASH_TOTALS } from '../../../services/finance/cashFigures';
 import { act, render } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
@@ -105,6 +106,10 @@ export function fakeFinanceServices() {
       subscribePayouts: keyed(ledgers.payouts) as never,
       subscribeBonuses: keyed(ledgers.bonuses) as never,
       loadCommissionRate: jest.fn(async () => 0.15),
+      loadCashFigures: jest.fn(async () => ({
+        drivers: { ...EMPTY_CASH_TOTALS },
+        merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false },
+      })),
       countDriverCancellations: jest.fn(async () => 0),
       sendDriverReport: jest.fn(async () => 'report-1'),
       share: jest.fn(async () => 'shared'),

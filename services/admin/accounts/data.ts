@@ -81,6 +81,7 @@ export interface AccountCounts {
   blockedCustomers: number;
   approvedDrivers: number;
   onlineDrivers: number;
+  offlineDrivers: number;
   suspendedDrivers: number;
   blockedDrivers: number;
 }
