@@ -133,6 +133,23 @@ export function startBroadcastJobs(ctx: BackendContext): void {
 }
 
 export function registerBroadcastFunctions(registry: FunctionRegistry): void {
+  // The console's figures over every broadcast, not the page it lists.
+  registry.register('getBroadcastFigures', {
+    schema: z.object({}).strict().nullable().optional(),
+    async handler({ caller, ctx }) {
+      await requireAdminPermission(ctx, caller);
+      const docs = (await ctx.store.query({ parent: '', collectionId: 'notificationBroadcasts' })).docs;
+      const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+      let delivered = 0;
+      let read = 0;
+      for (const d of docs) {
+        delivered += count(d.data.delivered);
+        read += count(d.data.read);
+      }
+      return { broadcasts: docs.length, delivered, read };
+    },
+  });
+
   registry.register('createBroadcast', {
     schema: broadcastRecord,
     async handler({ caller, data, ctx }) {

@@ -68,6 +68,7 @@ function fakeServices() {
       return () => {};
     }),
     createBroadcast: jest.fn(async () => 'b-new'),
+    loadBroadcastFigures: jest.fn(async () => ({ broadcasts: 0, delivered: 0, read: 0 })),
     deleteBroadcast: jest.fn(async () => {}),
   } as unknown as jest.Mocked<NotificationCenterServices>;
   const push = (list: AppNotification[]) =>
@@ -265,9 +266,11 @@ function broadcast(id: string, over: Partial<NotificationBroadcast> = {}): Notif
 }
 
 describe('administrators broadcasts', () => {
-  it('shows the read rate over every broadcast in the inbox figures', async () => {
-    const { live } = await show('financeadmin');
+  it("shows the server's read rate and count over every broadcast, asked again when the list changes", async () => {
+    const { live, services } = await show('financeadmin');
     expect(screen.getByText('0%')).toBeTruthy();
+    // Two broadcasts listed, but the server counts all 140 of them.
+    services.loadBroadcastFigures.mockResolvedValue({ broadcasts: 140, delivered: 800, read: 300 });
     await act(async () =>
       live.broadcasts?.([
         broadcast('b1', { delivered: 3, read: 1 }),
@@ -275,6 +278,7 @@ describe('administrators broadcasts', () => {
       ]),
     );
     expect(screen.getByText('38%')).toBeTruthy();
+    expect(screen.getByText('140')).toBeTruthy();
   });
 
   it('refuses a send without a title, then without a message, and writes nothing', async () => {

@@ -84,7 +84,7 @@ describe('cash account figures over every record', () => {
     let available = 0;
     let eligible = 0;
     for (let i = 0; i < DRIVERS; i++) {
-      const s = driverSeed(i).summary ?? {};
+      const s: Record<string, unknown> = driverSeed(i).summary ?? {};
       const p = num(s.pendingPayout);
       const r = num(s.reservedCashCommission);
       pending += p;
@@ -109,7 +109,7 @@ describe('cash account figures over every record', () => {
     const expected = Array.from({ length: MERCHANTS }, (_, i) => ({ i, ...merchantSeed(i) }))
       .filter((m) => m.applicationStatus === 'approved')
       .map((m) => {
-        const s = m.summary ?? {};
+        const s: Record<string, unknown> = m.summary ?? {};
         const due =
           num(s.merchantCommissionDue) +
           num(s.merchantCourierChargesDue) +
@@ -182,5 +182,21 @@ describe('drivers list counts over every record', () => {
       blockedDrivers: seeds.filter((d) => d.accountStatus === 'blocked').length,
     });
     expect(counts.offlineDrivers).toBeLessThan(counts.approvedDrivers - counts.onlineDrivers);
+  });
+});
+
+describe('broadcast figures over every broadcast', () => {
+  it('counts and sums every broadcast, for any administrator', async () => {
+    let delivered = 0;
+    let read = 0;
+    for (let i = 0; i < 120; i++) {
+      const d = 10 + (i % 7);
+      const r = i % 4 === 0 ? 'x' : i % 5;
+      delivered += d;
+      read += typeof r === 'number' ? r : 0;
+      await b.store.set(`notificationBroadcasts/bc${pad(i)}`, { title: `B ${i}`, delivered: d, read: r });
+    }
+    for (const who of [superadmin, admins.dispatchadmin, admins.supportadmin])
+      expect(await who.callFunction('getBroadcastFigures', {})).toEqual({ broadcasts: 120, delivered, read });
   });
 });

@@ -107,6 +107,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getAccountCounts: { may: ANY_ADMIN },
   getCashAccountFigures: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },
+  getBroadcastFigures: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
   createCourierOffer: { may: DISPATCH_ADMINS },
   approveBookingPayment: { may: FINANCE_ADMINS },

@@ -9,7 +9,7 @@ import type { ThemeColors } from '../../../platform/theme/colors';
 import type { NotificationBroadcast } from '../../../services/notifications';
 import { BROADCAST_CATEGORY_KEYS, broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
-import type { NotificationCenterServices } from './services';
+import type { BroadcastFigures, NotificationCenterServices } from './services';
 
 export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
 export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];
@@ -50,6 +50,20 @@ export function useBroadcasts(
   const sendingRef = useRef(false);
 
   useEffect(() => (enabled ? services.subscribeBroadcasts(setList) : undefined), [enabled, services]);
+
+  // The figures count every broadcast; a change in the listed ones asks the server again.
+  const [figures, setFigures] = useState<BroadcastFigures | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    services
+      .loadBroadcastFigures()
+      .then((f) => live && setFigures(f))
+      .catch((err) => devLog('[Broadcasts:figures]', err));
+    return () => {
+      live = false;
+    };
+  }, [enabled, services, list]);
 
   const fail = (where: string, err: unknown) => {
     devLog(`[Broadcasts:${where}]`, err);
@@ -106,7 +120,7 @@ export function useBroadcasts(
       .catch((err) => fail('delete', err));
   };
 
-  return { list, open, setOpen, composer, setComposer, sending, send, duplicate, remove };
+  return { list, figures, open, setOpen, composer, setComposer, sending, send, duplicate, remove };
 }
 
 export type Broadcasts = ReturnType<typeof useBroadcasts>;
@@ -161,13 +175,14 @@ export function FiguresRow({
   colors: Readonly<ThemeColors>;
   t: TFunction;
 }) {
-  const rate = readRate(broadcasts.list);
+  const f = broadcasts.figures;
+  const rate = f ? readRate([f]) : 0;
   return (
     <View style={{ flexDirection: 'row', marginBottom: 8 }}>
       <Tile label={t('admin.notificationBroadcast.stats.unread')} value={String(unread)} colors={colors} />
       <Tile
         label={t('admin.notificationBroadcast.stats.broadcasts')}
-        value={String(broadcasts.list.length)}
+        value={f ? String(f.broadcasts) : '…'}
         colors={colors}
       />
       <Tile label={t('admin.notificationBroadcast.stats.readRate')} value={`${rate}%`} colors={colors}>

@@ -7,6 +7,12 @@ import type {
 } from '../../../services/notifications';
 import type { Unsubscribe } from '../../../services/live';
 
+export interface BroadcastFigures {
+  broadcasts: number;
+  delivered: number;
+  read: number;
+}
+
 export interface NotificationCenterServices {
   subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;
   subscribeUnreadCount(scope: InboxScope, cb: (count: number) => void): Unsubscribe;
@@ -15,6 +21,8 @@ export interface NotificationCenterServices {
   deleteNotification(id: string, uid?: string | null): Promise<void>;
   deleteNotifications(ids: string[], uid?: string | null): Promise<void>;
   subscribeBroadcasts(cb: (list: NotificationBroadcast[]) => void): Unsubscribe;
+  /** Counts over every broadcast, from the server. */
+  loadBroadcastFigures(): Promise<BroadcastFigures>;
   createBroadcast(input: BroadcastInput): Promise<string>;
   deleteBroadcast(id: string): Promise<void>;
 }
@@ -23,6 +31,8 @@ export function appNotificationCenterServices(): NotificationCenterServices {
   // Loaded on first use so that opening a screen module does not start the backend clients.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const n = require('../../../services/notifications') as typeof import('../../../services/notifications');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const f = require('../../../services/functions') as typeof import('../../../services/functions');
   return {
     subscribeNotifications: n.subscribeNotifications,
     subscribeUnreadCount: n.subscribeUnreadCount,
@@ -31,6 +41,7 @@ export function appNotificationCenterServices(): NotificationCenterServices {
     deleteNotification: n.deleteNotification,
     deleteNotifications: n.deleteNotifications,
     subscribeBroadcasts: n.subscribeBroadcasts,
+    loadBroadcastFigures: () => f.callFunction<BroadcastFigures>('getBroadcastFigures', {}),
     createBroadcast: n.createBroadcast,
     deleteBroadcast: n.deleteBroadcast,
   };
