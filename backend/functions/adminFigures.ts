@@ -13,6 +13,12 @@ import {
   merchantCashFigures,
   merchantCashTotals,
 } from '../../services/finance/cashFigures';
+import {
+  analyzePaymentSubmission,
+  createRiskIndex,
+  recommendationSeverity,
+  type AnalysedBooking,
+} from '../../services/finance/paymentRisk';
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -98,7 +104,75 @@ async function getCashAccountFigures(
   };
 }
 
+// ---------------------------------------------------------------------------------------------
+// The booking payments queue
+
+const PENDING = 'Pending Admin verification';
+const TAB_STATUSES: Record<string, string[]> = {
+  all: [PENDING, 'Verified', 'Declined'],
+  [PENDING]: [PENDING],
+  Verified: ['Verified'],
+  Declined: ['Declined'],
+};
+/** Bookings one answer of the queue carries at most. */
+export const PAYMENT_QUEUE_MAX = 500;
+
+const queueSchema = z
+  .object({
+    tab: z.enum(['all', PENDING, 'Verified', 'Declined']),
+    limit: z.number().int().min(1).max(PAYMENT_QUEUE_MAX),
+  })
+  .strict();
+
+const bookingsIn = async (ctx: BackendContext, statuses: string[]) =>
+  (
+    await ctx.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'payment.status', op: 'in', value: statuses }],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    })
+  ).docs.map((d) => ({ ...d.data, id: d.id }) as AnalysedBooking & DocData);
+
+/**
+ * The tab's bookings, newest first (the pending tab riskiest and longest waiting first), each
+ * analysed against every pending or verified booking, with the count over the whole tab.
+ */
+async function getPaymentQueue(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof queueSchema>,
+) {
+  await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', FIGURES_MESSAGES.financeOnly);
+  const [list, pool] = await Promise.all([
+    bookingsIn(ctx, TAB_STATUSES[data.tab]),
+    bookingsIn(ctx, [PENDING, 'Verified']),
+  ]);
+  const index = createRiskIndex(pool);
+  const now = Date.now();
+  let rows = list.map((booking) => ({
+    booking,
+    analysis: analyzePaymentSubmission({ booking, allBookings: index.candidatesOf(booking), now }),
+  }));
+  if (data.tab === PENDING)
+    rows = rows
+      .map((r, i) => ({ r, i }))
+      .sort(
+        (a, b) =>
+          recommendationSeverity(b.r.analysis.recommendation) -
+            recommendationSeverity(a.r.analysis.recommendation) ||
+          b.r.analysis.minutesPending - a.r.analysis.minutesPending ||
+          a.i - b.i,
+      )
+      .map((x) => x.r);
+  return { count: rows.length, rows: rows.slice(0, data.limit), hasMore: rows.length > data.limit };
+}
+
 export function registerAdminFigureFunctions(registry: FunctionRegistry): void {
+  registry.register('getPaymentQueue', {
+    schema: queueSchema,
+    handler: ({ ctx, caller, data }) => getPaymentQueue(ctx, caller, data),
+  });
   registry.register('getCashAccountFigures', {
     schema: figuresSchema,
     handler: ({ ctx, caller, data }) => getCashAccountFigures(ctx, caller, data),

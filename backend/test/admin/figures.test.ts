@@ -200,3 +200,83 @@ describe('broadcast figures over every broadcast', () => {
       expect(await who.callFunction('getBroadcastFigures', {})).toEqual({ broadcasts: 120, delivered, read });
   });
 });
+
+describe('the booking payments queue over every booking', () => {
+  type Queue = {
+    count: number;
+    rows: {
+      booking: { id: string };
+      analysis: { recommendation: string; minutesPending: number; duplicateScreenshotBookingIds: string[] };
+    }[];
+    hasMore: boolean;
+  };
+  const at = (minutesAgo: number) => ({
+    __pelora: 'timestamp',
+    seconds: Math.floor((Date.now() - minutesAgo * 60_000) / 1000),
+    nanoseconds: 0,
+  });
+
+  it('counts, orders and checks each pending payment against every earlier booking', async () => {
+    const writes: { op: 'set'; path: string; data: Record<string, unknown> }[] = [];
+    // 600 verified bookings, the oldest of them holding the receipt a new submission reuses.
+    for (let i = 0; i < 600; i++)
+      writes.push({
+        op: 'set',
+        path: `bookings/old${String(i).padStart(4, '0')}`,
+        data: {
+          createdAt: at(10_000 + i),
+          fare: { estimated: 100 },
+          payment: {
+            method: 'Wave',
+            status: 'Verified',
+            reference: `PL-${String(5000 + i)}`,
+            declaredAmount: 100,
+            paymentProofUrl: 'https://files/x.jpg',
+            paymentProofHash: i === 599 ? 'f'.repeat(64) : `${i}`.padStart(64, 'a'),
+          },
+        },
+      });
+    for (let i = 0; i < 120; i++)
+      writes.push({
+        op: 'set',
+        path: `bookings/new${pad(i)}`,
+        data: {
+          createdAt: at(i + 1),
+          fare: { estimated: 100 },
+          payment: {
+            method: 'Wave',
+            status: 'Pending Admin verification',
+            reference: `PL-${String(1000 + i)}`,
+            // Every tenth declares far too much; one reuses the oldest receipt.
+            declaredAmount: i % 10 === 0 ? 400 : 100,
+            paymentProofUrl: 'https://files/y.jpg',
+            paymentProofHash: i === 7 ? 'f'.repeat(64) : `${i}`.padStart(64, 'b'),
+          },
+        },
+      });
+    for (let i = 0; i < writes.length; i += 400) await b.store.commit(writes.slice(i, i + 400));
+
+    const pending = await finance.callFunction<Queue>('getPaymentQueue', {
+      tab: 'Pending Admin verification',
+      limit: 25,
+    });
+    expect(pending.count).toBe(120);
+    expect(pending.rows).toHaveLength(25);
+    expect(pending.hasMore).toBe(true);
+    const reuse = pending.rows.find((r) => r.booking.id === 'new007');
+    expect(reuse?.analysis.duplicateScreenshotBookingIds).toEqual(['old0599']);
+    // Thirteen suspicious (twelve over-declared, one reused receipt) first, the longest waiting first.
+    const suspicious = pending.rows.filter((r) => r.analysis.recommendation === 'suspicious');
+    expect(suspicious).toHaveLength(13);
+    expect(pending.rows.slice(0, 13)).toEqual(suspicious);
+    const waits = suspicious.map((r) => r.analysis.minutesPending);
+    expect(waits).toEqual([...waits].sort((x, y) => y - x));
+
+    const all = await finance.callFunction<Queue>('getPaymentQueue', { tab: 'all', limit: 10 });
+    expect(all.count).toBe(720);
+    expect(all.rows.map((r) => r.booking.id)).toEqual(Array.from({ length: 10 }, (_, i) => `new${pad(i)}`));
+    expect(
+      (await refusal(admins.dispatchadmin.callFunction('getPaymentQueue', { tab: 'all', limit: 10 }))).code,
+    ).toBe('functions/permission-denied');
+  });
+});

@@ -106,6 +106,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getAdminConsoleSummary: { may: ANY_ADMIN },
   getAccountCounts: { may: ANY_ADMIN },
   getCashAccountFigures: { may: FINANCE_ADMINS },
+  getPaymentQueue: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },
   getBroadcastFigures: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
