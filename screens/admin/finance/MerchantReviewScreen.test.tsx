@@ -32,11 +32,19 @@ async function show(stored: Record<string, unknown>, summary: Record<string, unk
 beforeEach(() => alertMock.mockReset());
 
 describe('a merchant application', () => {
-  it.each([[undefined], ['submitted'], ['rejected'], ['suspended']])(
-    'with status %p shows the decision and no account sections',
-    async (applicationStatus) => {
+  // Only the decisions the server takes from each status are offered.
+  it.each([
+    [undefined, false, false],
+    ['onboarding', false, false],
+    ['rejected', false, false],
+    ['submitted', true, true],
+    ['suspended', true, false],
+  ])(
+    'with status %p offers approve: %p, reject: %p, and no account sections',
+    async (applicationStatus, approve, reject) => {
       await show({ applicationStatus, business: { type: 'other' } });
-      expect(screen.getByText(k('decision.approveMerchant'))).toBeTruthy();
+      expect(screen.queryByText(k('decision.approveMerchant')) !== null).toBe(approve);
+      expect(screen.queryByText(k('decision.reject')) !== null).toBe(reject);
       expect(screen.getByText(k('businessDetails.typeFood'))).toBeTruthy();
       expect(screen.queryByTestId('merchant-account')).toBeNull();
     },

@@ -86,6 +86,14 @@ describe('cancellation fees', () => {
       within(row).getByText(`${t('admin.bookingPayments.cancellationFee.typeLabel')} · Wave`),
     ).toBeTruthy();
     expect(within(row).getByText('GMD 50')).toBeTruthy();
+    // The server rejects only a fee that waits for review: an outstanding one offers no rejection.
+    expect(within(row).queryByLabelText(t('admin.bookingPayments.row.reject'))).toBeNull();
+    await fake.deliverFees([fee('f2b')]);
+    expect(
+      within(screen.getByTestId('cancellation-fee-payments-f2b')).getByLabelText(
+        t('admin.bookingPayments.row.reject'),
+      ),
+    ).toBeTruthy();
   });
 
   it('approves one fee after the confirmation while another may be approved too', async () => {
