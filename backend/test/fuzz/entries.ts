@@ -85,7 +85,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   clockOutShift: { may: DRIVER },
   // A driver's own figures, or any driver's for administrators.
   getDriverPerformance: { may: ANY_ADMIN, self: 'driverId' },
-  getDriverPunctuality: { may: ACCOUNT_ADMINS },
+  getDriverPunctuality: { may: DISPATCH_ADMINS },
 
   // Merchants' orders and advertising.
   merchantStartPreparing: { may: MERCHANT, party: 'booking' },

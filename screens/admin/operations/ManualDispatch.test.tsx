@@ -297,8 +297,8 @@ describe('manual dispatch', () => {
     );
     expect(screen.getByText(tr(`${M}.badges.offline`))).toBeTruthy();
     expect(screen.getAllByText(tr(`${M}.badges.onBreak`)).length).toBeGreaterThan(0);
-    expect(fake.services.readFinancialSummary).toHaveBeenCalledWith('awa');
-    // Without a financial summary there are no tracked arrivals, so the airport rules fail.
+    expect(fake.services.readDriverPunctuality).toHaveBeenCalledWith('awa');
+    // Without kept arrivals the airport rules fail.
     expect(screen.getByText(/⚠️/)).toBeTruthy();
     const select = screen.getByText(tr(`${M}.selectThisDriver`));
     await act(async () => fireEvent.press(select));

@@ -64,8 +64,8 @@ export interface OperationsServices {
   subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
-  /** One read of a driver's financial summary (its punctuality), null when there is none. */
-  readFinancialSummary(uid: string): Promise<Record<string, unknown> | null>;
+  /** A driver's arrival counts for the airport rules, from the server; null when none are kept. */
+  readDriverPunctuality(uid: string): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
   createCourierOffer(bookingId: string, driverId: string): Promise<unknown>;
   adminAssignDriver(bookingId: string, driverId: string): Promise<unknown>;
   updateBookingStatus(bookingId: string, status: string): Promise<unknown>;
@@ -196,9 +196,11 @@ export function appOperationsServices(): OperationsServices {
         'active bookings',
       ),
     getDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
-    async readFinancialSummary(uid) {
-      const snap = await dbm.getDoc(doc(db, 'users', uid, 'financials', 'summary'));
-      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+    async readDriverPunctuality(uid) {
+      const answer = await callFunction<{
+        punctuality: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
+      }>('getDriverPunctuality', { driverId: uid });
+      return answer?.punctuality ?? null;
     },
     createCourierOffer: (bookingId, driverId) => callFunction('createCourierOffer', { bookingId, driverId }),
     adminAssignDriver: (bookingId, driverId) => callFunction('adminAssignDriver', { bookingId, driverId }),
