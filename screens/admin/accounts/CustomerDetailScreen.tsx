@@ -5,7 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
-import { hasPermission } from '../../../services/roles';
+import { mayOffer } from '../../../services/admin/consoleActions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
@@ -46,7 +46,7 @@ export default function CustomerDetailScreen({
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
   // Suspending and blocking are account actions: only for those the server lets take them.
-  const canManage = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
+  const canManage = mayOffer(admin, 'suspendAccount');
 
   useEffect(() => {
     if (!customerId) return;

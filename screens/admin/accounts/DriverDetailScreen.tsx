@@ -5,7 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
-import { hasPermission } from '../../../services/roles';
+import { mayOffer } from '../../../services/admin/consoleActions';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
@@ -53,8 +53,8 @@ export default function DriverDetailScreen({
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
   // Shown only to those the server lets act: account actions need MANAGE_ACCOUNTS, a call or a
   // conversation opens a support case (MANAGE_SUPPORT).
-  const canManage = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
-  const canSupport = hasPermission(admin.role, 'MANAGE_SUPPORT', admin.permissionOverrides);
+  const canManage = mayOffer(admin, 'suspendAccount');
+  const canSupport = mayOffer(admin, 'callAccount');
 
   useEffect(() => {
     if (!driverId) return;
@@ -348,7 +348,7 @@ export default function DriverDetailScreen({
           last
         />
       </SectionCard>
-      <AirportEligibilityCard driver={entry} canAudit={canManage} />
+      <AirportEligibilityCard driver={entry} canAudit={mayOffer(admin, 'vehicleAudit')} />
       <DriverRecords driver={entry} openDocument={openDocument} />
       {canManage && !blocked ? (
         <View style={local.row}>
