@@ -109,6 +109,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getPaymentQueue: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },
   getBroadcastFigures: { may: ANY_ADMIN },
+  searchAdminAccounts: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
   createCourierOffer: { may: DISPATCH_ADMINS },
   approveBookingPayment: { may: FINANCE_ADMINS },
