@@ -6,7 +6,7 @@
  * page with the count of every match: no account is read from the store to answer it.
  */
 import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
-import { accountMatches, type AccountTag, type SearchListing } from '../../services/adminSearch/match';
+import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
 import { isAdminRole } from '../../services/roles';
 import type { DocumentStore } from './docs/store';
 import type { DocData, Micros } from './docs/values';
@@ -50,6 +50,8 @@ export function createAccountSearchIndex(store: DocumentStore) {
   const entries = new Map<string, Entry>();
   /** Sorted candidates, rebuilt on the first search after a change. */
   let ordered: Entry[] | null = null;
+  /** Every candidate's text in order, NUL-separated, with where each begins: one scan per search. */
+  let blob: { text: string; starts: number[] } | null = null;
   let loadedAt: Micros | null = null;
   const early: { writeTime: Micros; path: string; data: DocData | null }[] = [];
   let loading: Promise<void> | null = null;
@@ -58,10 +60,24 @@ export function createAccountSearchIndex(store: DocumentStore) {
     const m = USER_DOC.exec(path);
     if (!m) return;
     const listing = searchListingOf(m[1], data);
-    const had = entries.has(m[1]);
-    if (listing) entries.set(m[1], entryOf(listing));
-    else if (had) entries.delete(m[1]);
-    else return;
+    const had = entries.get(m[1]);
+    if (!listing) {
+      if (!had) return;
+      entries.delete(m[1]);
+      ordered = null;
+      return;
+    }
+    const next = entryOf(listing);
+    if (had && had.rank === next.rank) {
+      // In place: most writes to an account (a position, a sign-in) leave its place and its text.
+      had.listing = next.listing;
+      if (had.text !== next.text) {
+        had.text = next.text;
+        blob = null;
+      }
+      return;
+    }
+    entries.set(m[1], next);
     ordered = null;
   };
 
@@ -89,10 +105,47 @@ export function createAccountSearchIndex(store: DocumentStore) {
   }
 
   function candidates(): Entry[] {
-    ordered ??= [...entries.values()].sort(
-      (a, b) => a.rank - b.rank || (a.listing.id < b.listing.id ? -1 : a.listing.id > b.listing.id ? 1 : 0),
-    );
+    if (!ordered) {
+      ordered = [...entries.values()].sort(
+        (a, b) => a.rank - b.rank || (a.listing.id < b.listing.id ? -1 : a.listing.id > b.listing.id ? 1 : 0),
+      );
+      blob = null;
+    }
     return ordered;
+  }
+
+  function scanText() {
+    const list = candidates();
+    if (!blob) {
+      const starts: number[] = [];
+      let at = 0;
+      for (const e of list) {
+        starts.push(at);
+        at += e.text.length + 1;
+      }
+      blob = { text: list.map((e) => e.text).join('\u0000'), starts };
+    }
+    return { list, ...blob };
+  }
+
+  /** The candidates whose text holds `q`, in order, each once. */
+  function* holding(q: string): Generator<number> {
+    const { text, starts } = scanText();
+    let from = 0;
+    for (;;) {
+      const hit = text.indexOf(q, from);
+      if (hit < 0) return;
+      // The candidate the hit lies in: the last start at or before it.
+      let lo = 0;
+      let hi = starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (starts[mid] <= hit) lo = mid;
+        else hi = mid - 1;
+      }
+      yield lo;
+      from = lo + 1 < starts.length ? starts[lo + 1] : text.length;
+    }
   }
 
   return {
@@ -102,16 +155,20 @@ export function createAccountSearchIndex(store: DocumentStore) {
       const q = query.trim().toLowerCase();
       if (!q) return { total: 0, accounts: [] };
       await load();
+      // Fields are kept one per line: a query over a line break would match across two of them.
+      if (/[\n\u0000]/.test(q)) return { total: 0, accounts: [] };
       // A phone number typed with blanks still matches its stored form.
       const bare = q.replace(/\s+/g, '');
+      const { list } = scanText();
+      const found: Iterable<number> =
+        bare === q || bare === ''
+          ? holding(q)
+          : [...new Set([...holding(q), ...holding(bare)])].sort((a, b) => a - b);
       const accounts: SearchListing[] = [];
       let total = 0;
-      for (const e of candidates()) {
-        if (!e.text.includes(q) && !(bare !== q && bare !== '' && e.text.includes(bare))) continue;
-        // The index text is a fast filter; the shared rule has the last word.
-        if (!accountMatches(e.listing, q) && !accountMatches(e.listing, bare)) continue;
+      for (const i of found) {
         total++;
-        if (accounts.length < max) accounts.push(e.listing);
+        if (accounts.length < max) accounts.push(list[i].listing);
       }
       return { total, accounts };
     },
