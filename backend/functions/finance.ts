@@ -10,8 +10,10 @@ import {
   roundMoney,
   toAmount,
 } from '../../services/finance/model';
+import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
 import type { Permission } from '../../services/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
+import { urgentMonthOf } from '../../services/payouts/urgentMonth';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
 import {
   TIP_NOT_WHOLE_MESSAGE,
@@ -207,8 +209,6 @@ export function waitingChargeOf(booking: DocData): { minutes: number; charge: nu
   return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
 }
 
-const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
-
 /**
  * What a finished booking earns each side, before any balance moves. An order the customer
  * collected (`collected`) has no driver, so nothing goes to the driver's side.
@@ -216,17 +216,19 @@ const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
 export function tripMoney(booking: DocData, commissionRate: number, collected = false): TripMoney {
   const service = text(booking.service);
   const fare = isMap(booking.fare) ? booking.fare : {};
+  // The rate the booking was priced at, so the ledger pays what the driver's offer said.
+  const rate = commissionRateOr(booking.driverCommissionRate, commissionRate);
   if (ORDER_SERVICES.has(service)) {
     const productValue = num(fare.itemsTotal) ?? 0;
     const deliveryFee = num(fare.deliveryFee) ?? 0;
     const total = num(fare.estimated) ?? productValue + deliveryFee;
     const merchantCommission = num(fare.commission) ?? 0;
-    const commission = collected ? 0 : roundMoney(deliveryFee * commissionRate);
+    const driver = collected ? { commission: 0, payout: 0 } : driverPayoutOf(booking, rate);
     return {
       type: `${service.toLowerCase()}_${collected ? 'pickup' : 'delivery'}`,
       fare: roundMoney(total),
-      commission,
-      driverEarnings: collected ? 0 : roundMoney(deliveryFee - commission),
+      commission: driver.commission,
+      driverEarnings: driver.payout,
       waitingMinutes: 0,
       waitingCharge: 0,
       productValue,
@@ -236,15 +238,13 @@ export function tripMoney(booking: DocData, commissionRate: number, collected = 
       merchantEarnings: roundMoney(productValue - merchantCommission),
     };
   }
-  const base = num(fare.actual) ?? num(fare.estimated) ?? 0;
   const waiting = waitingChargeOf(booking);
-  const total = roundMoney(base + waiting.charge);
-  const commission = roundMoney(total * commissionRate);
+  const driver = driverPayoutOf(booking, rate, waiting.charge);
   return {
     type: service === 'Courier' ? 'courier' : 'ride',
-    fare: total,
-    commission,
-    driverEarnings: roundMoney(total - commission),
+    fare: driver.base,
+    commission: driver.commission,
+    driverEarnings: driver.payout,
     waitingMinutes: waiting.minutes,
     waitingCharge: waiting.charge,
     productValue: null,
@@ -841,7 +841,29 @@ async function migrateUserFinancials(
   };
 }
 
+export const URGENT_MONTH_ONLY_MESSAGE = 'Only drivers and merchants can request urgent payouts.';
+
+/**
+ * The month the cap on urgent payout requests counts in, by the server's clock, and the cap: the
+ * payout screens count with these, so they never offer a request the access rules would refuse.
+ */
+async function getUrgentPayoutMonth(ctx: BackendContext, caller: IdTokenClaims) {
+  const profile = await profileOf(ctx, caller.uid);
+  if (caller.anonymous || (profile?.role !== 'driver' && profile?.role !== 'merchant'))
+    throw new FunctionError('permission-denied', URGENT_MONTH_ONLY_MESSAGE);
+  const rules = await financeRules(ctx);
+  const cap = num(rules.maxUrgentPayoutRequestsPerMonth);
+  return {
+    month: urgentMonthOf(Date.now()),
+    maxPerMonth: cap ?? DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth,
+  };
+}
+
 export function registerFinanceFunctions(registry: FunctionRegistry): void {
+  registry.register('getUrgentPayoutMonth', {
+    schema: z.object({}),
+    handler: ({ ctx, caller }) => getUrgentPayoutMonth(ctx, caller),
+  });
   registry.register('completeBookingFinance', {
     schema: completeSchema,
     handler: ({ ctx, caller, data }) => completeBookingFinance(ctx, caller, data),

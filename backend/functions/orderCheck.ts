@@ -18,7 +18,8 @@ import {
 } from '../../services/merchant/operatingStatus';
 import {
   hasCoordinates,
-  isPromotionActiveAt,
+  isPromotionCurrentlyActive,
+  newestPromotionsFirst,
   priceMerchantOrder,
   type MerchantOrderPricing,
   type MerchantPromotionLike,
@@ -37,7 +38,7 @@ import type { WriteInput } from '../src/docs/store';
 import { isMap, type DocData, type Micros } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { isCartOverdue } from './carts';
+import { isCartOverdue, soldLines } from './carts';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
 
@@ -167,11 +168,11 @@ export async function checkOrderFromCart(
   }
 
   const dayKey = (d: Date) => getLocalOperatingDate(d, clock.timeZone);
-  const promotions = (
-    await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })
-  ).docs
-    .map((d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }))
-    .filter((p) => isPromotionActiveAt(p, now, dayKey));
+  const promotions = newestPromotionsFirst(
+    (await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })).docs.map(
+      (d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }),
+    ),
+  ).filter((p) => isPromotionCurrentlyActive(p, now, dayKey));
   const [financeRules, merchantRules] = await ctx.store.getAll([
     'settings/merchantFinanceRules',
     'settings/merchantRules',
@@ -283,7 +284,7 @@ export async function commitOrderFromCart(
     tx.update(conversion.path, {
       ...conversion.fields,
       saleRecorded: true,
-      items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
+      items: soldLines(lines),
     });
     for (const s of sales) {
       const after = countsAfterSale(s.product as MerchantProduct, s.units);

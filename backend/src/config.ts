@@ -38,6 +38,12 @@ export interface BackendConfig {
   /** smtp(s)://user:pass@host:port; when set, account and notice e-mails are also sent for real. */
   smtpUrl?: string;
   mailFrom: string;
+  /** How often each live connection is pinged; one that has not answered the last ping is closed. */
+  heartbeatSeconds: number;
+  /** The health check fails once a commit of another process has waited this long unheard here. */
+  healthFeedSeconds: number;
+  /** How long a process's claim on a notice's e-mail holds before another may send it (it died, say). */
+  mailLeaseSeconds: number;
   /** Who may read the outbox page: local callers only, anyone, or nobody. */
   outboxPage: 'local' | 'open' | 'off';
   /** Key that seals second-factor secrets at rest; generated into the data folder when unset. */
@@ -57,6 +63,37 @@ export interface BackendConfig {
   exchangeRates?: string;
   /** How often the automatic exchange rates are read again. */
   exchangeRateRefreshSeconds: number;
+  /** Sign-in with Google and Apple; a provider without client ids is refused. */
+  identityProviders: { google: IdentityProviderSetting; apple: IdentityProviderSetting };
+  /**
+   * Serves this backend's own identity stand-in (a sign-in page and its key set); providers
+   * without an issuer or key set of their own then trust it. For tests and trials only.
+   */
+  identityStandIn: boolean;
+}
+
+export interface IdentityProviderSetting {
+  /** The audiences an ID token may name: the app's client ids at the provider. */
+  clientIds: string[];
+  /** The issuers an ID token may name; the provider's own when unset. */
+  issuers?: string[];
+  /** The provider's key set (JWKS) address; the provider's own when unset. */
+  keysUrl?: string;
+}
+
+const listSetting = (value: string | undefined) =>
+  (value || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+function providerSetting(env: Settings, name: 'GOOGLE' | 'APPLE'): IdentityProviderSetting {
+  const issuers = listSetting(env[`PELORA_${name}_ISSUER`]);
+  return {
+    clientIds: listSetting(env[`PELORA_${name}_CLIENT_ID`]),
+    ...(issuers.length ? { issuers } : {}),
+    ...(env[`PELORA_${name}_KEYS_URL`] ? { keysUrl: env[`PELORA_${name}_KEYS_URL`] } : {}),
+  };
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -115,6 +152,9 @@ export function loadConfig(
     superadminPassword: env.PELORA_SUPERADMIN_PASSWORD || undefined,
     smtpUrl: env.PELORA_SMTP_URL || undefined,
     mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
+    heartbeatSeconds: countSetting(env.PELORA_HEARTBEAT_SECONDS, 30, 'PELORA_HEARTBEAT_SECONDS'),
+    healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
+    mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),
     outboxPage: outboxSetting(env.PELORA_OUTBOX_PAGE),
     mfaKey: env.PELORA_MFA_KEY || undefined,
     appVersionFile: env.PELORA_APP_VERSION_FILE ? path.resolve(env.PELORA_APP_VERSION_FILE) : undefined,
@@ -135,6 +175,8 @@ export function loadConfig(
       guestsPerClient: countSetting(env.PELORA_GUEST_LIMIT_CLIENT, 200, 'PELORA_GUEST_LIMIT_CLIENT'),
       windowSeconds: countSetting(env.PELORA_SIGNUP_WINDOW_SECONDS, 60 * 60, 'PELORA_SIGNUP_WINDOW_SECONDS'),
     },
+    identityProviders: { google: providerSetting(env, 'GOOGLE'), apple: providerSetting(env, 'APPLE') },
+    identityStandIn: env.PELORA_IDENTITY_STANDIN === '1',
     ...overrides,
   };
 }

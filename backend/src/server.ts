@@ -5,18 +5,20 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerAccounts } from './accounts';
+import { publicBase, registerAccounts } from './accounts';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
+import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
 import { registerAppSite } from './site';
 import { registerCallStandIn } from './standins/calls';
+import { registerIdentityStandIn } from './standins/identity';
 import { registerMapStandIn } from './standins/maps';
 import { registerPaypalStandIn } from './standins/paypal';
 import { openSqlDatabase } from './sql';
@@ -88,9 +90,20 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     globalDecompression: false,
     syncThreshold: 64 * 1024,
   });
+  refuseUnstorableTexts(app);
   await registerParts(app, ctx);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // Unhealthy while this process has stopped hearing the others' commits (its listening
+  // connection hangs, say), so a deployment's check restarts it.
+  app.get('/health', async (_req, reply) => {
+    const behind = ctx.store.feedBehindMs();
+    if (behind <= config.healthFeedSeconds * 1000) return { status: 'ok' };
+    return reply.code(503).send({
+      status: 'unhealthy',
+      reason: 'This process has stopped hearing the commits of the others.',
+      behindSeconds: Number.isFinite(behind) ? Math.round(behind / 1000) : null,
+    });
+  });
 
   const index = path.join(config.webDir, 'index.html');
   if (fs.existsSync(index)) {
@@ -136,6 +149,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await seedDefaults(ctx, app.docRules);
   registerMapStandIn(app, ctx);
   registerCallStandIn(app, ctx);
+  registerIdentityStandIn(app, ctx, () => publicBase(app, ctx.config.publicUrl));
   registerAppSite(app, ctx);
   registerTripSharing(app, ctx);
 }

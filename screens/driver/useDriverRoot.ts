@@ -106,6 +106,9 @@ export function useDriverRoot(
   const setRequestStatus = useCallback((next: string) => {
     status.current = next;
     setRequestStatusState(next);
+    // A finished trip empties the card for its rating and receipt: whatever took the card in the
+    // meantime (the next offer, or another busy job) waits beside it until the driver is done.
+    if (next === 'completed') setCurrentBooking(null);
   }, []);
   useEffect(() => {
     current.current = currentBooking;
@@ -213,32 +216,57 @@ export function useDriverRoot(
     });
   }, [active, uid, services, refreshCount, stopRefreshing]);
 
-  // The first offer becomes the current job unless the driver already holds one.
+  // The first offer becomes the current job unless the driver already holds one, or is still
+  // rating the customer of the trip he has just completed.
   const holdsNone = currentBooking === null;
+  const rating = requestStatus === 'completed';
   useEffect(() => {
+    if (status.current === 'completed') return;
     const held = current.current;
     if (held && hasDriver(held) && held.status !== 'completed') return;
     const next = offers[0] ?? null;
     if (next?.id !== held?.id) setCurrentBooking(next);
-  }, [offers, holdsNone]);
+  }, [offers, holdsNone, rating]);
+
+  // Once the rating is done, a busy job that came meanwhile takes the card.
+  const busyRef = useRef<Booking[]>([]);
+  useEffect(() => {
+    if (rating) return;
+    const b = busyRef.current[0];
+    if (b && current.current?.id !== b.id) {
+      setCurrentBooking(b);
+      setRequestStatus(b.status);
+    }
+  }, [rating, setRequestStatus]);
 
   useEffect(() => {
     if (!uid) return;
     return services.subscribeDriverBusyBookings(uid, (list) => {
+      busyRef.current = list;
       setBusyBookings(list);
       const b = list[0] ?? null;
+      if (b && status.current === 'completed') return;
       if (b) {
         setCurrentBooking(b);
         setRequestStatus(b.status);
         return;
       }
-      if (hasDriver(current.current)) setCurrentBooking(null);
+      // The job's own listener says how a job of ours ended (cancelled, completed, handed to
+      // another driver) and tells the driver; dropping it here first would silence that.
+      const held = current.current;
+      if (held && held.driver?.id === uid && BUSY.includes(held.status)) return;
+      if (hasDriver(held)) setCurrentBooking(null);
       // A finished trip keeps its rating view until the driver is done with it.
       if (status.current !== 'completed') setRequestStatus('new');
     });
   }, [uid, services, setRequestStatus]);
 
   const currentId = currentBooking?.id ?? null;
+  // Read when a booking changes, so the job's listener need not restart with every render.
+  const said = useRef({ t, showToast });
+  useEffect(() => {
+    said.current = { t, showToast };
+  }, [t, showToast]);
   useEffect(() => {
     if (!currentId) return;
     return services.subscribeDriverBooking(currentId, (b) => {
@@ -258,8 +286,21 @@ export function useDriverRoot(
         return;
       }
       if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
+        const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
         setCurrentBooking(null);
         setRequestStatus('new');
+        // A job of his that someone else called off: he is told, not left wondering.
+        const by = (b as { cancelledBy?: unknown }).cancelledBy;
+        if (mine && String(b.status).startsWith('cancelled') && by !== 'driver' && by !== 'driver_no_show') {
+          const { t: tr, showToast: toast } = said.current;
+          toast(
+            by === 'customer'
+              ? tr('driver.activeTrip.alerts.cancelledByCustomer')
+              : by === 'admin'
+                ? tr('driver.activeTrip.alerts.cancelledByAdmin')
+                : tr('driver.activeTrip.alerts.cancelled'),
+          );
+        }
         return;
       }
       setCurrentBooking(b);

@@ -1,4 +1,6 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
+import type { CancellationFeePreview } from '../../services/bookings/cancellation';
+import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
 
 export type Unsubscribe = () => void;
@@ -32,8 +34,8 @@ export interface TripServices {
   calculateRoute(origin: Point, destination: Point): Promise<{ distanceKm: number }>;
   searchPlaces(input: string, near: Point | null): Promise<PlaceSuggestionRow[]>;
   getPlaceDetails(placeId: string): Promise<Record<string, unknown> & Partial<Point>>;
-  loadCancellationPolicy(): Promise<{ customerFeeRate?: number }>;
-  previewCancellationFee(bookingId: string): Promise<{ cancellationFee?: number }>;
+  loadCancellationPolicy(): Promise<Partial<CancellationPolicy>>;
+  previewCancellationFee(bookingId: string): Promise<CancellationFeePreview>;
   cancelBooking(input: { bookingId: string; reason: string; notes: string }): Promise<unknown>;
   rerouteBooking(input: {
     bookingId: string;
@@ -42,7 +44,7 @@ export interface TripServices {
   }): Promise<unknown>;
   getTripShareUrl(bookingId: string): Promise<string>;
   /** Resolves how the text left: the share sheet, or the clipboard where the browser has no sheet. */
-  share(message: string): Promise<'shared' | 'copied'>;
+  share(message: string, url?: string): Promise<'shared' | 'copied'>;
   triggerSOS(input: {
     createdBy: { id: string | null; role: 'customer'; name: string; email: string; phone: string };
     booking: Booking;
@@ -120,8 +122,8 @@ export function appTripServices(): TripServices {
       bookings().cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
     rerouteBooking: (input) => bookings().rerouteBooking(input as never),
     getTripShareUrl: (id) => bookings().getTripShareUrl(id),
-    share: (message) =>
-      (require('../../platform/share') as typeof import('../../platform/share')).shareText(message),
+    share: (message, url) =>
+      (require('../../platform/share') as typeof import('../../platform/share')).shareText(message, url),
     triggerSOS: ({ createdBy, booking, location }) => {
       const support = require('../../services/support') as typeof import('../../services/support');
       return support.triggerSOS({

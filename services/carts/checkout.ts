@@ -31,6 +31,8 @@ export interface CartItem {
   lineId: string;
   /** Units of the product this line holds in stock (kept by the backend). */
   reservedUnits?: number;
+  /** Units the order took from stock when it was placed (kept by the backend, given back on a cancellation). */
+  soldUnits?: number;
 }
 
 export interface CheckoutLine {
@@ -72,7 +74,7 @@ export function checkoutLine(
   product: MerchantProduct | null,
 ): { line: CheckoutLine } | { refusal: string } {
   const refusal = { refusal: noLongerAvailable(item.name) };
-  if (!product || product.active === false || product.archived === true) return refusal;
+  if (!product || product.active !== true || product.archived === true) return refusal;
   if (product.inventoryMode !== 'unlimited' && num(product.quantityToday) - num(product.quantityReserved) < 0)
     return refusal;
   const options = Array.isArray(item.selectedOptions) ? item.selectedOptions : [];

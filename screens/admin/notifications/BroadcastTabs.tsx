@@ -43,13 +43,24 @@ export function useBroadcasts(
   showToast: (message: string) => void,
   setTab: (tab: AdminTab) => void,
 ) {
-  const [list, setList] = useState<NotificationBroadcast[]>([]);
+  const [pages, setPages] = useState(1);
+  const [{ list, more }, setLive] = useState<{ list: NotificationBroadcast[]; more: boolean }>({
+    list: [],
+    more: false,
+  });
   const [open, setOpen] = useState<NotificationBroadcast | null>(null);
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
-  useEffect(() => (enabled ? services.subscribeBroadcasts(setList) : undefined), [enabled, services]);
+  useEffect(
+    () =>
+      enabled
+        ? services.subscribeBroadcasts((next, older) => setLive({ list: next, more: older }), { pages })
+        : undefined,
+    [enabled, services, pages],
+  );
+  const loadMore = () => setPages((n) => n + 1);
 
   // The figures count every broadcast; a change in the listed ones asks the server again.
   const [figures, setFigures] = useState<BroadcastFigures | null>(null);
@@ -120,7 +131,20 @@ export function useBroadcasts(
       .catch((err) => fail('delete', err));
   };
 
-  return { list, figures, open, setOpen, composer, setComposer, sending, send, duplicate, remove };
+  return {
+    list,
+    figures,
+    more,
+    loadMore,
+    open,
+    setOpen,
+    composer,
+    setComposer,
+    sending,
+    send,
+    duplicate,
+    remove,
+  };
 }
 
 export type Broadcasts = ReturnType<typeof useBroadcasts>;
@@ -311,6 +335,16 @@ export function BroadcastsTab({
           </Pressable>
         );
       })}
+      {broadcasts.more ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="broadcasts-more"
+          onPress={broadcasts.loadMore}
+          style={[s.chip, { borderColor: colors.primary, alignSelf: 'center' }]}
+        >
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.loadMore')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

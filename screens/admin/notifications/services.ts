@@ -20,7 +20,10 @@ export interface NotificationCenterServices {
   markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void>;
   deleteNotification(id: string, uid?: string | null): Promise<void>;
   deleteNotifications(ids: string[], uid?: string | null): Promise<void>;
-  subscribeBroadcasts(cb: (list: NotificationBroadcast[]) => void): Unsubscribe;
+  subscribeBroadcasts(
+    cb: (list: NotificationBroadcast[], more: boolean) => void,
+    options?: { pages?: number },
+  ): Unsubscribe;
   /** Counts over every broadcast, from the server. */
   loadBroadcastFigures(): Promise<BroadcastFigures>;
   createBroadcast(input: BroadcastInput): Promise<string>;

@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { AdminIdentity } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
@@ -272,6 +273,7 @@ export function ManualPaymentReview({
     }
   };
 
+  const refs = paymentReferencesOf(at(booking, 'payment'));
   let outcome: { title: string; text: string } | null = null;
   if (status === 'Verified')
     outcome = { title: t(`${d}.paymentConfirmedTitle`), text: t(`${d}.paymentVerifiedText`) };
@@ -293,14 +295,8 @@ export function ManualPaymentReview({
       </Text>
       <SectionCard title={t(`${d}.customerPaymentSection`)}>
         <InfoRow label={t(`${d}.paymentMethodLabel`)} value={textAt(booking, 'payment.method')} />
-        <InfoRow
-          label={t(`${d}.peloraReferenceLabel`)}
-          value={textAt(booking, 'payment.reference') || t(`${d}.notAvailable`)}
-        />
-        <InfoRow
-          label={t(`${d}.transactionIdLabel`)}
-          value={textAt(booking, 'payment.transactionId') || t(`${d}.notSubmitted`)}
-        />
+        <InfoRow label={t(`${d}.peloraReferenceLabel`)} value={refs.reference || t(`${d}.notAvailable`)} />
+        <InfoRow label={t(`${d}.transactionIdLabel`)} value={refs.transactionId || t(`${d}.notSubmitted`)} />
         <InfoRow label={t(`${d}.paymentStatusLabel`)} value={status || t(`${d}.pendingAdminVerification`)} />
       </SectionCard>
       {pending && mayDecidePayments ? (
