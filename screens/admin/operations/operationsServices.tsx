@@ -109,6 +109,9 @@ export interface OperationsServices {
   saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
 
+/** Drivers that are not online the dispatch screens list at most. */
+const OTHER_DRIVERS = 300;
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: OperationsServices | null = null;
 
@@ -183,8 +186,35 @@ export function appOperationsServices(): OperationsServices {
     pickImage: proofs.pickImage,
     hashOf: proofs.hashOf,
     uploadFile: proofs.uploadFile,
-    subscribeDrivers: (cb) =>
-      listen(query(collection(db, 'users'), where('role', '==', 'driver'), limit(300)), cb, 'drivers'),
+    subscribeDrivers(cb) {
+      // Every online driver (the ones a booking can go to, wherever the pickup), plus a bounded
+      // page of the others for the offline and unavailable groups.
+      let online: UserRecord[] = [];
+      let others: UserRecord[] = [];
+      const send = () => {
+        const seen = new Set(online.map((d) => d.id));
+        cb([...online, ...others.filter((d) => !seen.has(d.id))]);
+      };
+      const stops = [
+        listen<UserRecord>(
+          query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
+          (list) => {
+            online = list;
+            send();
+          },
+          'online drivers',
+        ),
+        listen<UserRecord>(
+          query(collection(db, 'users'), where('role', '==', 'driver'), limit(OTHER_DRIVERS)),
+          (list) => {
+            others = list;
+            send();
+          },
+          'drivers',
+        ),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
     subscribeOnlineDrivers: (cb) =>
       listen(
         query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
