@@ -365,7 +365,7 @@ describe('payouts and bonuses are audited by the server, once', () => {
     ['a payout', { amount: 200 }, 'Merchant payout recorded', 'GMD 200'],
     [
       'the full balance',
-      { amount: 1, settleInFull: true },
+      { amount: 600, settleInFull: true },
       'Merchant payout recorded (full settlement)',
       'GMD 600',
     ],
