@@ -284,6 +284,23 @@ describe('the account edit form', () => {
     expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
   });
 
+  it.each([
+    ['admin', true],
+    ['superadmin', false],
+  ] as const)('shows the e-mail read-only; to an %s the admin-tier note: %p', async (role, note) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { role, selection: { accountId: 'c1' } });
+    const email = screen.getByTestId('form-email');
+    expect(email.props.editable).toBe(false);
+    expect(email.props.value).toBe('AWA@example.test');
+    expect(
+      screen.getByText(
+        "Email can't be changed here — changing another account's sign-in email needs a secure server-side function.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Only a Super Admin can assign Admin-tier roles.') !== null).toBe(note);
+  });
+
   it('refuses an empty name without calling the backend', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
