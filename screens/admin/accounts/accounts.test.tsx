@@ -226,6 +226,37 @@ describe('the account profile history', () => {
     expect(screen.getByText('Be on time')).toBeTruthy();
   });
 
+  it("puts a driver's current booking above his completed ones, five in all, and shows his photo", async () => {
+    const trip = (id: string, status: string, pickup: string) => ({
+      id,
+      status,
+      service: 'Ride',
+      driver: { id: 'd7' },
+      pickup: { address: pickup },
+      destination: { address: 'Banjul' },
+    });
+    const fake = fakeAccountServices(
+      [{ id: 'd7', role: 'driver', fullName: 'Lamin Bah', photoURL: 'https://files/lamin.jpg' }],
+      {
+        bookings: [
+          ...['1', '2', '3', '4', '5'].map((n) => trip(`c${n}`, 'completed', `Done ${n}`)),
+          trip('now', 'active', 'Westfield'),
+          { ...trip('other', 'active', 'Elsewhere'), driver: { id: 'someone' } },
+        ] as never,
+      },
+    );
+    await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'd7' } });
+    const rows = screen.getAllByText(/ → Banjul$/).map((n) => n.props.children);
+    expect(rows).toEqual([
+      'active · Westfield → Banjul',
+      'completed · Done 1 → Banjul',
+      'completed · Done 2 → Banjul',
+      'completed · Done 3 → Banjul',
+      'completed · Done 4 → Banjul',
+    ]);
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'https://files/lamin.jpg' });
+  });
+
   it('shows a driver his vehicle, application and empty histories', async () => {
     const fake = fakeAccountServices([
       {

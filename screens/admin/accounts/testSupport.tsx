@@ -295,6 +295,17 @@ export function fakeAccountServices(
       (store.get(driverId)?.performance as Awaited<
         ReturnType<AccountServices['computeDriverPerformance']>
       >) ?? null,
+    subscribeDriverActiveBooking: (uid, cb) => {
+      const open = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+      queueMicrotask(() =>
+        cb(
+          bookings.find(
+            (b) => (b.driver as Fields | undefined)?.id === uid && open.includes(String(b.status)),
+          ) ?? null,
+        ),
+      );
+      return () => {};
+    },
     subscribeDriverCompletedBookings: (uid, cb) => {
       queueMicrotask(() =>
         cb(bookings.filter((b) => (b.driver as Fields | undefined)?.id === uid && b.status === 'completed')),
