@@ -197,7 +197,7 @@ describe('broadcast figures over every broadcast', () => {
       await b.store.set(`notificationBroadcasts/bc${pad(i)}`, { title: `B ${i}`, delivered: d, read: r });
     }
     for (const who of [superadmin, admins.dispatchadmin, admins.supportadmin])
-      expect(await who.callFunction('getBroadcastFigures', {})).toEqual({ broadcasts: 120, delivered, read });
+      expect(await who.callFunction('getBroadcastTotals', {})).toEqual({ broadcasts: 120, delivered, read });
   });
 });
 

@@ -110,7 +110,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getCashAccountFigures: { may: FINANCE_ADMINS },
   getPaymentQueue: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },
-  getBroadcastFigures: { may: ANY_ADMIN },
+  getBroadcastTotals: { may: ANY_ADMIN },
   searchAdminAccounts: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
   createCourierOffer: { may: DISPATCH_ADMINS },

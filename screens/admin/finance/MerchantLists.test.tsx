@@ -108,13 +108,9 @@ describe('merchant lists', () => {
     });
     await renderFinanceView(MerchantApplicationsScreen, fake.services, { view: 'merchantApplications' });
     expect(screen.queryByTestId('merchant-gone')).toBeNull();
-    expect(
-      within(screen.getByTestId('merchant-open')).getByText(
-        t('admin.merchants.applications.typeMarketplace'),
-      ),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('merchant-open')).getByText('🛍 Marketplace')).toBeTruthy();
     const bare = screen.getByTestId('merchant-bare');
     expect(within(bare).getByText(' · ')).toBeTruthy();
-    expect(within(bare).getByText(t('admin.merchants.applications.typeFood'))).toBeTruthy();
+    expect(within(bare).getByText('🍔 Food')).toBeTruthy();
   });
 });

@@ -2,16 +2,11 @@
 import type {
   AppNotification,
   BroadcastInput,
+  BroadcastTotals,
   InboxScope,
   NotificationBroadcast,
 } from '../../../services/notifications';
 import type { Unsubscribe } from '../../../services/live';
-
-export interface BroadcastFigures {
-  broadcasts: number;
-  delivered: number;
-  read: number;
-}
 
 export interface NotificationCenterServices {
   subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;
@@ -24,8 +19,7 @@ export interface NotificationCenterServices {
     cb: (list: NotificationBroadcast[], more: boolean) => void,
     options?: { pages?: number },
   ): Unsubscribe;
-  /** Counts over every broadcast, from the server. */
-  loadBroadcastFigures(): Promise<BroadcastFigures>;
+  getBroadcastTotals(): Promise<BroadcastTotals>;
   createBroadcast(input: BroadcastInput): Promise<string>;
   deleteBroadcast(id: string): Promise<void>;
 }
@@ -34,8 +28,6 @@ export function appNotificationCenterServices(): NotificationCenterServices {
   // Loaded on first use so that opening a screen module does not start the backend clients.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const n = require('../../../services/notifications') as typeof import('../../../services/notifications');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const f = require('../../../services/functions') as typeof import('../../../services/functions');
   return {
     subscribeNotifications: n.subscribeNotifications,
     subscribeUnreadCount: n.subscribeUnreadCount,
@@ -44,7 +36,7 @@ export function appNotificationCenterServices(): NotificationCenterServices {
     deleteNotification: n.deleteNotification,
     deleteNotifications: n.deleteNotifications,
     subscribeBroadcasts: n.subscribeBroadcasts,
-    loadBroadcastFigures: () => f.callFunction<BroadcastFigures>('getBroadcastFigures', {}),
+    getBroadcastTotals: n.getBroadcastTotals,
     createBroadcast: n.createBroadcast,
     deleteBroadcast: n.deleteBroadcast,
   };
