@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { devWarn } from '../../platform/errors/log';
@@ -7,94 +7,99 @@ import { DAY_GROUND, NIGHT_GROUND } from './webMapColors';
 
 export * from './mapStyles';
 
-type MapModule = typeof import('./LeafletTripMap');
-
-// The map library, its styles and the base layer are a chunk of their own, fetched when a map
-// first shows, so no first visit waits for them.
-let loaded: MapModule | null = null;
-let loading: Promise<MapModule> | null = null;
-
-export function loadWebMap(): Promise<MapModule> {
-  if (!loading) {
-    loading = import('./LeafletTripMap').then(
-      (m) => (loaded = m),
-      (error: unknown) => {
-        // A later map tries again.
-        loading = null;
-        throw error;
-      },
-    );
-  }
-  return loading;
+export interface MapModule {
+  TripMap: ComponentType<TripMapProps>;
 }
 
 /**
- * The trip map on the web. Until its code is in, the map's ground shows; a camera move asked for
- * meanwhile is kept (the last one) and made, without animation, once the map is there.
+ * The trip map on the web over a map whose code `load` fetches. Until it is in, the map's ground
+ * shows; a camera move asked for meanwhile is kept (the last one) and made, without animation, once
+ * the map is there. A fetch that fails leaves the ground, and the next map tries again.
  */
-export function TripMap({ mapRef, ...props }: TripMapProps) {
-  const [map, setMap] = useState<MapModule | null>(loaded);
-  useEffect(() => {
-    if (map) return;
-    let live = true;
-    loadWebMap().then(
-      (m) => {
-        if (live) setMap(m);
-      },
-      (error: unknown) => devWarn('The map could not be loaded:', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [map]);
+export function createLazyTripMap(load: () => Promise<MapModule>): ComponentType<TripMapProps> {
+  let loaded: MapModule | null = null;
+  let loading: Promise<MapModule> | null = null;
+  const loadWebMap = () => {
+    if (!loading) {
+      loading = load().then(
+        (m) => (loaded = m),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+    }
+    return loading;
+  };
 
-  const pending = useRef<((h: TripMapHandle) => void) | null>(null);
-  // The inner map's handle arrives through this ref; a kept move is made on arrival.
-  const inner = useMemo(() => {
-    let current: TripMapHandle | null = null;
-    return {
-      get current() {
-        return current;
-      },
-      set current(h: TripMapHandle | null) {
-        current = h;
-        const move = pending.current;
-        if (h && move) {
-          pending.current = null;
-          move(h);
-        }
-      },
-    };
-  }, []);
+  return function TripMap({ mapRef, ...props }: TripMapProps) {
+    const [map, setMap] = useState<MapModule | null>(loaded);
+    useEffect(() => {
+      if (map) return;
+      let live = true;
+      loadWebMap().then(
+        (m) => {
+          if (live) setMap(m);
+        },
+        (error: unknown) => devWarn('The map could not be loaded:', error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [map]);
 
-  useEffect(() => {
-    if (!mapRef) return;
-    const handle: TripMapHandle = {
-      animateToRegion(region, durationMs) {
-        if (inner.current) inner.current.animateToRegion(region, durationMs);
-        else pending.current = (h) => h.animateToRegion(region, 0);
-      },
-      fitToCoordinates(coordinates, options) {
-        if (inner.current) inner.current.fitToCoordinates(coordinates, options);
-        else pending.current = (h) => h.fitToCoordinates(coordinates, { ...options, animated: false });
-      },
-    };
-    mapRef.current = handle;
-    return () => {
-      if (mapRef.current === handle) mapRef.current = null;
-    };
-  }, [mapRef, inner]);
+    const pending = useRef<((h: TripMapHandle) => void) | null>(null);
+    // The inner map's handle arrives through this ref; a kept move is made on arrival.
+    const inner = useMemo(() => {
+      let current: TripMapHandle | null = null;
+      return {
+        get current() {
+          return current;
+        },
+        set current(h: TripMapHandle | null) {
+          current = h;
+          const move = pending.current;
+          if (h && move) {
+            pending.current = null;
+            move(h);
+          }
+        },
+      };
+    }, []);
 
-  if (!map) {
-    return (
-      <View
-        testID="trip-map-loading"
-        style={[StyleSheet.absoluteFill, { backgroundColor: props.nightMode ? NIGHT_GROUND : DAY_GROUND }]}
-      />
-    );
-  }
-  const Map = map.TripMap;
-  return <Map {...props} mapRef={inner} />;
+    useEffect(() => {
+      if (!mapRef) return;
+      const handle: TripMapHandle = {
+        animateToRegion(region, durationMs) {
+          if (inner.current) inner.current.animateToRegion(region, durationMs);
+          else pending.current = (h) => h.animateToRegion(region, 0);
+        },
+        fitToCoordinates(coordinates, options) {
+          if (inner.current) inner.current.fitToCoordinates(coordinates, options);
+          else pending.current = (h) => h.fitToCoordinates(coordinates, { ...options, animated: false });
+        },
+      };
+      mapRef.current = handle;
+      return () => {
+        if (mapRef.current === handle) mapRef.current = null;
+      };
+    }, [mapRef, inner]);
+
+    if (!map) {
+      return (
+        <View
+          testID="trip-map-loading"
+          style={[StyleSheet.absoluteFill, { backgroundColor: props.nightMode ? NIGHT_GROUND : DAY_GROUND }]}
+        />
+      );
+    }
+    const Map = map.TripMap;
+    return <Map {...props} mapRef={inner} />;
+  };
 }
+
+// The map library, its styles and the base layer are a chunk of their own, fetched when a map
+// first shows, so no first visit waits for them.
+export const TripMap = createLazyTripMap(() => import('./LeafletTripMap'));
 
 export default TripMap;
