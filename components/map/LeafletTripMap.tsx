@@ -2,13 +2,14 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp } from 'react-native';
 
+import { addBaseLayer, type BaseLayer } from './baseLayer';
 import { addLeafletStyles } from './leafletStyles';
 import { planTripMap, type MapRegion, type TripMapHandle, type TripMapProps } from './mapStyles';
 import { DAY_GROUND, NIGHT_GROUND } from './webMapColors';
 
 addLeafletStyles();
 
-/** Tile address template ("https://host/{z}/{x}/{y}.png"); unset, the map draws on a plain ground. */
+/** Tile address template ("https://host/{z}/{x}/{y}.png"); unset, the map draws its own base layer. */
 export function tileUrlTemplate(): string {
   return (process.env.EXPO_PUBLIC_MAP_TILES_URL ?? '').trim();
 }
@@ -19,6 +20,8 @@ const FALLBACK_CENTER: L.LatLngExpression = [13.4549, -16.579];
 export function zoomForSpan(span: number): number {
   return Math.max(2, Math.min(18, Math.round(Math.log2(360 / Math.max(span, 1e-6)) - 0.5)));
 }
+
+const MAX_ZOOM = 19;
 
 const CSS_UNITLESS = new Set(['opacity', 'zIndex', 'fontWeight', 'flex', 'lineHeight']);
 
@@ -58,6 +61,7 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
   const mapHolder = useRef<L.Map | null>(null);
   const layers = useRef<L.LayerGroup | null>(null);
   const tiles = useRef<L.TileLayer | null>(null);
+  const base = useRef<BaseLayer | null>(null);
   const plan = planTripMap(drawing);
   const night = drawing.nightMode === true;
 
@@ -74,11 +78,16 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
       // A zoom animation still running when the map goes (the trip card moving to its next view)
       // ends on a removed map and throws; framing pans smoothly and sets the zoom at once.
       zoomAnimation: false,
+      // The tiles' range, with or without them, so a map frames the same either way.
+      minZoom: 0,
+      maxZoom: MAX_ZOOM,
       center: start ? [start.latitude, start.longitude] : FALLBACK_CENTER,
       zoom: zoomForSpan(start?.latitudeDelta ?? 0.05),
     });
     const url = tileUrlTemplate();
-    if (url) tiles.current = L.tileLayer(url, { maxZoom: 19, className: 'pelora-map-tiles' }).addTo(map);
+    if (url)
+      tiles.current = L.tileLayer(url, { maxZoom: MAX_ZOOM, className: 'pelora-map-tiles' }).addTo(map);
+    else base.current = addBaseLayer(map, night);
     layers.current = L.layerGroup().addTo(map);
     mapHolder.current = map;
     // A drag, a wheel or keys move the map; where it comes to rest is handed on.
@@ -88,6 +97,7 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
       mapHolder.current = null;
       layers.current = null;
       tiles.current = null;
+      base.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -153,6 +163,7 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
   }, [drawn]);
 
   useEffect(() => {
+    base.current?.setNight(night);
     const el = tiles.current?.getContainer();
     // The tiles have no night style of their own: darkened to match the night ground.
     if (el) el.style.filter = night ? 'invert(1) hue-rotate(180deg) brightness(0.7) saturate(0.6)' : '';
