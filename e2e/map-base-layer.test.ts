@@ -138,8 +138,8 @@ describe('the web map without a tile server', () => {
     await page.locator('path.pelora-base-water').waitFor();
     expect(await page.locator('.leaflet-tile').count()).toBe(0);
     expect(await page.locator('path.pelora-base-border').count()).toBe(1);
-    expect(await page.locator('.pelora-base-label', { hasText: 'Farafenni' }).count()).toBe(1);
-    expect(await page.locator('.pelora-base-label', { hasText: 'Brikama' }).count()).toBe(1);
+    expect(await page.locator('.pelora-base-label [data-name="Farafenni"]').count()).toBe(1);
+    expect(await page.locator('.pelora-base-label [data-name="Brikama"]').count()).toBe(1);
     expect(await map.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 238, 242)');
     await page.evaluate(() => document.fonts.ready);
     await matchesStored(page, 'trip-map-day', await map.screenshot());
@@ -162,7 +162,7 @@ describe('the web map without a tile server', () => {
     }, DISPATCH_START);
     const map = page.getByTestId('trip-map');
     await page.locator('path.pelora-base-water').waitFor();
-    expect(await page.locator('.pelora-base-label', { hasText: /^Banjul$/ }).count()).toBe(1);
+    expect(await page.locator('.pelora-base-label [data-name="Banjul"]').count()).toBe(1);
     expect(await page.locator('path.pelora-base-water').getAttribute('fill')).toBe('#0F1720');
     expect(await map.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(27, 36, 48)');
     await page.evaluate(() => document.fonts.ready);

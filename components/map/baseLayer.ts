@@ -29,6 +29,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 const LABEL_CSS = `
 .pelora-base-label { width: auto !important; height: auto !important; background: none; border: none; }
+.pelora-base-label span::after { content: attr(data-name); }
 .pelora-base-label span { display: block; transform: translate(-50%, -50%); white-space: nowrap;
   font: 600 11px/1.2 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; pointer-events: none; }
 .pelora-base-label span[data-place-kind="town"] { font-size: 12px; }
@@ -56,8 +57,12 @@ export interface BaseLayer {
 export function addBaseLayer(map: L.Map, night: boolean): BaseLayer {
   addLabelStyles();
   map.createPane('pelora-base').style.zIndex = '200';
-  map.createPane('pelora-base-labels').style.zIndex = '350';
-  const renderer = L.svg({ pane: 'pelora-base' });
+  const labelPane = map.createPane('pelora-base-labels');
+  labelPane.style.zIndex = '350';
+  // The names are drawn, as a tiled map's are: not text of the page, nor read out.
+  labelPane.setAttribute('aria-hidden', 'true');
+  // No margin around the view: the layer never reaches past the map's own box.
+  const renderer = L.svg({ pane: 'pelora-base', padding: 0 });
   const [, south, east, north] = BASE_BOUNDS;
   // West of the cut lies only the ocean at these latitudes.
   const sea: [number, number][] = [
@@ -96,7 +101,7 @@ export function addBaseLayer(map: L.Map, night: boolean): BaseLayer {
         keyboard: false,
         icon: L.divIcon({
           className: 'pelora-base-label',
-          html: `<span data-place-kind="${kind}">${escapeHtml(name)}</span>`,
+          html: `<span data-place-kind="${kind}" data-name="${escapeHtml(name)}"></span>`,
           iconSize: undefined,
         }),
       }),
@@ -127,7 +132,8 @@ export function addBaseLayer(map: L.Map, night: boolean): BaseLayer {
         y0: p.y - label.height / 2,
         y1: p.y + label.height / 2,
       };
-      const onScreen = box.x1 > 0 && box.y1 > 0 && box.x0 < size.x && box.y0 < size.y;
+      // Whole names only, inside the map's box.
+      const onScreen = box.x0 >= 0 && box.y0 >= 0 && box.x1 <= size.x && box.y1 <= size.y;
       const free = !taken.some((t) => box.x0 < t.x1 && t.x0 < box.x1 && box.y0 < t.y1 && t.y0 < box.y1);
       const shown = zoom >= from && zoom <= to && onScreen && free;
       if (shown) taken.push(box);
