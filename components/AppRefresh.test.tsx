@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../app/auth/AuthProvider';
 import type { ActiveCall } from '../services/calls/service';
-import { AppRefresh, type CallOverlayPort } from './AppRefresh';
+import { Timestamp } from '../platform/backend/db';
+import { AppRefresh, type AdminScope, type CallOverlayPort, type DeskCase } from './AppRefresh';
 import { FixedThemeProvider } from './ThemeProvider';
 
 jest.mock(
@@ -37,6 +38,8 @@ function fakePort(clock: { now: number }) {
   const cases = new Map<string, Listener<{ id: string; type?: unknown; status?: unknown }[]>>();
   const tripMarkers = new Map<string, Listener<ActiveCall | null>>();
   const caseMarkers = new Map<string, Listener<ActiveCall | null>>();
+  const desks = new Map<string, Listener<DeskCase[]>>();
+  const scopes: AdminScope[] = [];
   const follow =
     <T,>(m: Map<string, Listener<T>>) =>
     (id: string, cb: Listener<T>) => {
@@ -62,9 +65,13 @@ function fakePort(clock: { now: number }) {
     })),
     endCall: jest.fn(async (_id: string) => {}),
     endSupportCall: jest.fn(async (_id: string) => {}),
+    subscribeAllSupportCases: jest.fn((scope: AdminScope, cb: Listener<DeskCase[]>) => {
+      scopes.push(scope);
+      return follow(desks)(scope.role, cb);
+    }),
     now: jest.fn(() => clock.now),
   };
-  return { port, bookings, cases, tripMarkers, caseMarkers };
+  return { port, bookings, cases, tripMarkers, caseMarkers, desks, scopes };
 }
 
 const marker = (startedBy: string, startedByName: string, startedAt: number | null): ActiveCall => ({
@@ -251,5 +258,92 @@ describe('the call overlay for other roles', () => {
     expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
     expect(f.port.subscribeUserSupportCases).not.toHaveBeenCalled();
     expect(screen.getByTestId('wrapped')).toBeTruthy();
+  });
+});
+
+describe('the call overlay for administrators', () => {
+  const desk = { uid: 'adm', role: 'supportadmin', fullName: 'Isatou Jobe', supportCountries: ['GM'] };
+  const ringing = (by: string, name: string) => ({ startedBy: by, startedByName: name, startedAt: null });
+
+  it('rings for the first open case a user calls from, under the caller’s name, and answers', async () => {
+    const f = await show(desk);
+    expect(f.scopes).toEqual([
+      { role: 'supportadmin', supportCountries: ['GM'], permissionOverrides: undefined },
+    ]);
+    await f.push(f.desks, 'supportadmin', [
+      { id: 'closed', status: 'closed', activeCall: ringing('u0', 'Old caller') },
+      { id: 'mine', status: 'open', activeCall: ringing('adm', 'Isatou Jobe') },
+      { id: 'c1', status: 'in_progress', activeCall: ringing('u1', ''), createdBy: { name: 'Awa Sowe' } },
+    ]);
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('📞 Awa Sowe is calling', {
+      exact: false,
+    });
+    await press('incoming-call-accept');
+    expect(f.port.requestSupportCallAccess).toHaveBeenCalledWith('c1');
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent('Call with Awa Sowe in support-c1', {
+      exact: false,
+    });
+    await press('call-leave');
+    expect(f.port.endSupportCall).toHaveBeenCalledWith('c1');
+    expect(screen.getByTestId('wrapped')).toBeTruthy();
+  });
+
+  it('Decline ends the marker for every administrator and goes quiet; a later call rings again', async () => {
+    const f = await show(desk);
+    const calling = { id: 'c1', status: 'open', activeCall: ringing('u1', 'Awa Sowe') };
+    await f.push(f.desks, 'supportadmin', [calling]);
+    await press('incoming-call-decline');
+    expect(f.port.endSupportCall).toHaveBeenCalledWith('c1');
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    await f.push(f.desks, 'supportadmin', [{ ...calling, activeCall: null }]);
+    await f.push(f.desks, 'supportadmin', [calling]);
+    expect(screen.getByTestId('incoming-call-banner')).toBeTruthy();
+  });
+
+  it('tells of a new unread message once per change, after the watcher began, for 6 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const f = await show(desk);
+      const at = (ms: number) => Timestamp.fromMillis(f.clock.now + ms);
+      const kase = (ms: number, over: Partial<DeskCase> = {}): DeskCase => ({
+        id: 'c1',
+        status: 'in_progress',
+        unreadForAdmin: true,
+        updatedAt: at(ms),
+        lastMessageText: 'My driver left with my bag',
+        createdBy: { name: 'Awa Sowe' },
+        ...over,
+      });
+      // Changed before the watcher began: never told.
+      await f.push(f.desks, 'supportadmin', [kase(-5_000)]);
+      expect(screen.queryByTestId('support-message-banner')).toBeNull();
+      await f.push(f.desks, 'supportadmin', [kase(1_000)]);
+      expect(screen.getByTestId('support-message-banner')).toHaveTextContent('💬 New message from Awa Sowe', {
+        exact: false,
+      });
+      expect(screen.getByText('My driver left with my bag')).toBeTruthy();
+      // The same change delivered again is not told twice.
+      await act(async () => void jest.advanceTimersByTime(5_900));
+      await f.push(f.desks, 'supportadmin', [kase(1_000)]);
+      await act(async () => void jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('support-message-banner')).toBeNull();
+      // A later change is; read by support, nothing is.
+      await f.push(f.desks, 'supportadmin', [kase(2_000, { lastMessageText: '', createdBy: null })]);
+      expect(screen.getByTestId('support-message-banner')).toHaveTextContent('New message from Someone', {
+        exact: false,
+      });
+      expect(screen.getByText('New support message')).toBeTruthy();
+      await press('support-message-banner');
+      expect(screen.queryByTestId('support-message-banner')).toBeNull();
+      await f.push(f.desks, 'supportadmin', [kase(3_000, { unreadForAdmin: false })]);
+      expect(screen.queryByTestId('support-message-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a customer follows no desk', async () => {
+    const f = await show(customer);
+    expect(f.port.subscribeAllSupportCases).not.toHaveBeenCalled();
   });
 });

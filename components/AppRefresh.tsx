@@ -41,7 +41,27 @@ export interface CallOverlayPort {
   requestSupportCallAccess(caseId: string): Promise<CallRoom>;
   endCall(bookingId: string): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
+  /** The cases an administrator's support scope covers, most recently updated first. */
+  subscribeAllSupportCases(user: AdminScope, cb: (list: DeskCase[]) => void): Unsubscribe;
   now?(): number;
+}
+
+/** What decides an administrator's support scope. */
+export interface AdminScope {
+  role: string;
+  supportCountries?: unknown;
+  permissionOverrides?: unknown;
+}
+
+/** A case of the administrators' list, as far as the banners read it. */
+export interface DeskCase {
+  id: string;
+  status?: unknown;
+  activeCall?: unknown;
+  createdBy?: { name?: unknown } | null;
+  unreadForAdmin?: unknown;
+  updatedAt?: unknown;
+  lastMessageText?: unknown;
 }
 
 /**
@@ -81,6 +101,9 @@ function appCallOverlayPort(): CallOverlayPort {
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     endCall: (id) => calls().endCall(id),
     endSupportCall: (id) => calls().endSupportCall(id),
+    subscribeAllSupportCases: guarded((user: AdminScope, cb: (l: DeskCase[]) => void) =>
+      support().subscribeAllSupportCases(user as never, cb as never),
+    ),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -159,6 +182,153 @@ function useRingWatcher(input: {
   return { incoming, connecting, accept, decline, session, leave };
 }
 
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function millisOf(v: unknown): number {
+  const t = v as { toMillis?: () => number } | null | undefined;
+  return typeof t?.toMillis === 'function' ? t.toMillis() : 0;
+}
+
+/**
+ * The administrator's support-case list, followed while `scope` is set and again whenever the
+ * role, the support countries or the support permission override changes.
+ */
+function useDeskCases(ports: CallOverlayPort, uid: string | null, scope: AdminScope | null) {
+  const [heard, setHeard] = useState<{ from: string; list: DeskCase[] } | null>(null);
+  const overrides = scope?.permissionOverrides as { MANAGE_SUPPORT?: unknown } | null | undefined;
+  const key = scope
+    ? JSON.stringify([uid, scope.role, scope.supportCountries ?? null, overrides?.MANAGE_SUPPORT ?? null])
+    : null;
+  // The follow reads the scope its key was made of.
+  useEffect(() => {
+    if (!key) return;
+    const [, role, supportCountries, manage] = JSON.parse(key) as [string, string, unknown, unknown];
+    const user: AdminScope = {
+      role,
+      supportCountries: supportCountries ?? undefined,
+      permissionOverrides: manage === null ? undefined : { MANAGE_SUPPORT: manage },
+    };
+    return ports.subscribeAllSupportCases(user, (list) => setHeard({ from: key, list }));
+  }, [key, ports]);
+  return heard && heard.from === key ? heard.list : null;
+}
+
+/** Users' calls to support, ringing the administrators whose scope covers the case. */
+export function useAdminIncomingSupportCallBanner(
+  ports: CallOverlayPort,
+  uid: string | null,
+  cases: DeskCase[] | null,
+) {
+  const [declined, setDeclined] = useState<string | null>(null);
+  const [connecting, setConnecting] = useState(false);
+  const [session, setSession] = useState<OverlaySession | null>(null);
+  const busy = useRef(false);
+
+  let incoming: { caseId: string; startedByName: string; ring: string } | null = null;
+  let declinedStillThere = false;
+  for (const c of cases ?? []) {
+    if (c.status === 'closed') continue;
+    const marker = c.activeCall as
+      { startedBy?: unknown; startedByName?: unknown; startedAt?: unknown } | null | undefined;
+    const by = textOf(marker?.startedBy);
+    if (!by || by === uid) continue;
+    const ringKey = `${c.id}|${by}|${millisOf(marker?.startedAt)}`;
+    // A declined ring stays quiet here while its marker is being removed; a new call rings again.
+    if (ringKey === declined) {
+      declinedStillThere = true;
+      continue;
+    }
+    incoming ??= {
+      caseId: c.id,
+      startedByName: textOf(marker?.startedByName) || textOf(c.createdBy?.name),
+      ring: ringKey,
+    };
+  }
+  if (declined !== null && cases && !declinedStillThere) setDeclined(null);
+  const ring = incoming?.ring ?? null;
+  const ringingId = incoming?.caseId ?? null;
+  const ringingName = incoming?.startedByName ?? '';
+
+  const accept = useCallback(async () => {
+    if (!ringingId || busy.current) return;
+    busy.current = true;
+    setConnecting(true);
+    try {
+      const room = await ports.requestSupportCallAccess(ringingId);
+      setSession({ ...room, caseId: ringingId, otherPartyName: ringingName || undefined });
+    } catch (err) {
+      console.warn('[calls] joining the incoming support call failed', err);
+    } finally {
+      busy.current = false;
+      setConnecting(false);
+    }
+  }, [ringingId, ringingName, ports]);
+
+  const decline = useCallback(() => {
+    if (!ringingId) return;
+    setDeclined(ring);
+    void ports.endSupportCall(ringingId).catch(() => undefined);
+  }, [ringingId, ring, ports]);
+
+  const leave = useCallback(() => {
+    const id = session?.caseId;
+    setSession(null);
+    if (id) void ports.endSupportCall(id).catch(() => undefined);
+  }, [session, ports]);
+
+  return {
+    incoming: session ? null : incoming,
+    connecting,
+    accept,
+    decline,
+    session,
+    leave,
+  };
+}
+
+/** How long the administrators' new-message notice shows. */
+export const SUPPORT_NOTICE_MS = 6000;
+
+/** A short notice to administrators of each case that receives a new unread message. */
+export function useNewSupportMessageBanner(cases: DeskCase[] | null, active: boolean, now: () => number) {
+  const since = useRef<number | null>(null);
+  since.current ??= now();
+  const announced = useRef(new Map<string, number>());
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [notice, setNotice] = useState<{ caseId: string; text: string; name: string } | null>(null);
+
+  const stopTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => {
+    if (!cases) return;
+    const first = cases.find((c) => {
+      const at = millisOf(c.updatedAt);
+      return c.unreadForAdmin === true && at > (announced.current.get(c.id) ?? 0) && at > since.current!;
+    });
+    if (!first) return;
+    announced.current.set(first.id, millisOf(first.updatedAt));
+    setNotice({ caseId: first.id, text: textOf(first.lastMessageText), name: textOf(first.createdBy?.name) });
+    stopTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setNotice(null);
+    }, SUPPORT_NOTICE_MS);
+  }, [cases]);
+
+  // Stopping the watcher (signing out, leaving the screen) also stops its timer.
+  useEffect(() => stopTimer, [active]);
+
+  const dismiss = useCallback(() => {
+    stopTimer();
+    setNotice(null);
+  }, []);
+
+  return { notice: active ? notice : null, dismiss };
+}
+
 export function AppRefresh({ children, port }: { children: ReactNode; port?: CallOverlayPort }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -213,7 +383,20 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
     now,
   });
 
-  const shown = trip.session ? trip : supportCall.session ? supportCall : null;
+  const scope: AdminScope | null =
+    admin && uid
+      ? {
+          role,
+          supportCountries: currentUser?.supportCountries,
+          permissionOverrides: currentUser?.permissionOverrides,
+        }
+      : null;
+  // One follow of the desk's cases serves both administrators' watchers.
+  const deskCases = useDeskCases(ports, uid, scope);
+  const deskCall = useAdminIncomingSupportCallBanner(ports, uid, deskCases);
+  const message = useNewSupportMessageBanner(deskCases, !!scope, now);
+
+  const shown = trip.session ? trip : supportCall.session ? supportCall : deskCall.session ? deskCall : null;
   if (shown?.session) {
     return (
       <LazyCallScreen
@@ -228,10 +411,17 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
     );
   }
 
-  const ringing = trip.incoming ? trip : supportCall.incoming ? supportCall : null;
+  const ringing = trip.incoming
+    ? trip
+    : supportCall.incoming
+      ? supportCall
+      : deskCall.incoming
+        ? deskCall
+        : null;
   const name = ringing?.incoming?.startedByName
     ? ringing.incoming.startedByName
     : t(ringing === trip ? 'common.incomingCall.driverFallback' : 'common.incomingCall.supportFallback');
+  const notice = message.notice;
 
   return (
     <View style={styles.fill}>
@@ -270,6 +460,25 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
               </Pressable>
             </View>
           </View>
+        </View>
+      ) : null}
+      {notice ? (
+        <View pointerEvents="box-none" style={styles.top}>
+          <Pressable
+            accessibilityRole="button"
+            testID="support-message-banner"
+            onPress={message.dismiss}
+            style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.primary }]}
+          >
+            <Text numberOfLines={1} style={[styles.line, { color: colors.text }]}>
+              {`💬 ${t('common.incomingCall.newMessageFrom', {
+                name: notice.name || t('common.incomingCall.someoneFallback'),
+              })}`}
+            </Text>
+            <Text numberOfLines={2} style={{ color: colors.textSecondary }}>
+              {notice.text || t('common.incomingCall.newMessageFallback')}
+            </Text>
+          </Pressable>
         </View>
       ) : null}
     </View>

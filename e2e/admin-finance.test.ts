@@ -37,7 +37,7 @@ async function paymentStatus(base: string, admin: Session, bookingId: string) {
 describe('finance review in the administrator console', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
-  it('a Wave courier payment is rejected once with a reason, resubmitted, approved and released; a driver is settled', async () => {
+  it('a Wave courier payment is rejected once with a reason, resubmitted keeping its reference, approved and released; a driver is settled', async () => {
     const base = env.backend.url;
     const admin = await superadminSession(base, SUPERADMIN_PASSWORD);
     await setWaveReceivingAccount(base, admin.idToken);
@@ -77,6 +77,9 @@ describe('finance review in the administrator console', () => {
     await waitForTestId(shop.page, 'courierComplete', shop.errors);
     const [job] = await bookingsOf(base, customer, plId);
     expect(job.payment.status).toBe('Pending Admin verification');
+    const reference: string = job.payment.reference;
+    expect(reference).toMatch(/^PL-\d{4}$/);
+    expect(job.payment.transactionId).toMatch(/^wave-39001$/i);
     expect(await offeredTo(base, driver)).not.toContain(job.id);
 
     // The finance administrator finds it in the payments review and rejects it with a reason.
@@ -114,9 +117,20 @@ describe('finance review in the administrator console', () => {
       .poll(async () => (await paymentStatus(base, admin, job.id)).status, { timeout: 15_000 })
       .toBe('Pending Admin verification');
 
+    // The platform's reference the customer quoted stays; the new transaction id is stored as such,
+    // and the queue shows both where they belong.
+    expect(await paymentStatus(base, admin, job.id)).toMatchObject({
+      reference,
+      transactionId: expect.stringMatching(/^wave-39002$/i),
+    });
     // Back in the queue live; approved after the confirmation, and only now offered to drivers.
     const again = console.page.getByTestId(`payment-row-${job.id}`);
     await again.getByRole('button', { name: 'Approve' }).waitFor();
+    await again.getByText('Fatou Ceesay', { exact: true }).click();
+    await expect
+      .poll(() => again.innerText())
+      .toMatch(new RegExp(`Reference: ${reference} · Transaction: wave-39002`, 'i'));
+    await again.getByText('Fatou Ceesay', { exact: true }).click();
     expect(await offeredTo(base, driver)).not.toContain(job.id);
     await again.getByRole('button', { name: 'Approve' }).click();
     await answerAlert(console, 'Approve');

@@ -1,70 +1,18 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { superadminToken, testId, type Session } from './auth-support';
+import { superadminToken, testId } from './auth-support';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { postJson, waitForTestId, type AppPage } from './harness';
-import {
-  bookingsOf,
-  openSignedInAtBanjul,
-  platformIdOf,
-  rideToSummary,
-  signUpCustomer,
-} from './ride-support';
+import { postJson, waitForTestId } from './harness';
+import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
+import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-customer-trip-superadmin-7';
 // The driver waits about 1.6 km north-east of the customer's pickup at Banjul, then closes in.
 const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
 const DRIVER_NEARER = { latitude: 13.4585, longitude: -16.575 };
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
-
-async function giveVehicle(base: string, admin: string, driver: Session) {
-  await postJson(
-    base,
-    '/v1/docs/commit',
-    {
-      writes: [
-        {
-          op: 'update',
-          path: `users/${driver.user.uid}`,
-          fields: { vehicle: { make: 'Toyota', model: 'Corolla', color: 'White', registration: 'BJL 1234' } },
-        },
-      ],
-    },
-    admin,
-  );
-}
-
-/** The customer books a cash ride now from the home; gives the booking as stored. */
-async function bookCashRide(base: string, rider: AppPage, customer: Session) {
-  const plId = await platformIdOf(base, customer);
-  const shown = await rideToSummary(rider);
-  await rider.page.getByText('Cash', { exact: true }).click();
-  await rider.page.getByText('Confirm ride', { exact: true }).click();
-  await rider.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
-  const [booking] = await bookingsOf(base, customer, plId);
-  expect(`GMD ${Math.round(booking.fare.estimated)}`).toBe(shown);
-  return booking;
-}
-
-/** An approved driver away from the pickup goes online and accepts the offer. */
-async function driverAccepts(driverApp: AppPage) {
-  const { page, errors } = driverApp;
-  await waitForTestId(page, 'driver-online-switch', errors, 30_000);
-  await testId(page, 'driver-online-switch').click();
-  await waitForTestId(page, 'trip-offer', errors);
-  await page.getByText('Accept', { exact: true }).click();
-  await page.getByText('Start Driving', { exact: true }).waitFor();
-}
-
-/** From the confirmation back home, then the active ride's trip details. */
-async function openActiveRide(rider: AppPage) {
-  const { page, errors } = rider;
-  await page.getByText('Return home', { exact: true }).click();
-  await page.locator('[data-testid="active-ride-card"], [data-testid="onActiveRide"]').first().click();
-  await waitForTestId(page, 'customerTripDetails', errors);
-}
 
 /** Where the driver's marker stands from the pickup's, in screen pixels. */
 async function markerOffset(page: Page): Promise<string> {
@@ -242,7 +190,7 @@ describe('the customer follows a cash ride end to end', () => {
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
       .toBe(
-        `A cancellation fee of GMD ${fee} applies because the driver has already started heading to you.`,
+        `A cancellation fee of GMD ${fee} applies because the free cancellation time after your driver accepted has run out.`,
       );
     await page.getByText('Driver taking too long', { exact: true }).click();
     await page.getByText('Cancel Ride', { exact: true }).click();

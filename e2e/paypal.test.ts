@@ -28,7 +28,8 @@ async function docData(base: string, path: string, token: string): Promise<Recor
 /** Books a ride with PayPal on the ride screens and gives the PayPal approval page it opens. */
 async function startPaypal(app: AppPage): Promise<{ popup: Page; popupErrors: string[] }> {
   await rideToSummary(app);
-  await app.page.getByText('PayPal', { exact: true }).click();
+  await testId(app.page, 'ride-payment-row').click();
+  await testId(app.page, 'method-PayPal').click();
   const opened = app.context.waitForEvent('page');
   await app.page.getByText('Confirm ride', { exact: true }).click();
   const popup = await opened;

@@ -113,7 +113,8 @@ describe('the ride booking road in Arabic', () => {
       ar('booking.rideBooking.fare.estimatedFareLabel'),
     ]);
     const fare = await testId(page, 'ride-fare').innerText();
-    await testId(page, 'ride-pay-Cash').click();
+    await testId(page, 'ride-payment-row').click();
+    await testId(page, 'method-Cash').click();
     await testId(page, 'ride-confirm').click();
 
     await expectArabicStep(page, '6-confirmed', [ar('booking.rideBooking.status.searchingTitle')]);

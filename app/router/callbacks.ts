@@ -63,8 +63,9 @@ export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>
   guestHome: {
     onAccount: to('signin'),
     onSignIn: to('signin'),
-    onSupport: to('support'),
-    onSafety: to('safety'),
+    // A guest's ticket or report is filed in the guest session, as everywhere else.
+    onSupport: () => [guest, show('support')],
+    onSafety: () => [guest, show('safety')],
     onDiscoverySearch: to('customerSearch'),
     onServices: to('customerServices'),
     onQuickSettings: () => [{ kind: 'openQuickSettings' }],

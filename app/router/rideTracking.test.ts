@@ -214,6 +214,31 @@ describe('the listeners', () => {
     expect(t.state.currentRideStatus).toBe('payment_pending');
   });
 
+  it.each([
+    'cancelled_by_customer',
+    'cancelled_by_driver',
+    'cancelled_by_admin',
+    'cancelled_by_system',
+    'refunded',
+  ])(
+    'a held ride whose booking turns "%s" is let go at once, and the bookings list may hold a new one',
+    (status) => {
+      const t = setup();
+      t.tracking.follow({ loading: false, user: customerUser });
+      t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+      t.booking.get('B1')!(booking({ status: 'accepted' }));
+      t.booking.get('B1')!(booking({ status }));
+      expect(t.state.currentRideRequest).toBeNull();
+      expect(t.state.currentRideStatus).toBeNull();
+      expect(t.booking.size).toBe(0);
+      const list = t.customer.get('PLU00000001')!;
+      list([booking({ status })]);
+      expect(t.state.currentRideRequest).toBeNull();
+      list([booking({ id: 'B2', status: 'pending_driver' }), booking({ status })]);
+      expect(t.state.currentRideRequest?.bookingId).toBe('B2');
+    },
+  );
+
   it('a manual-payment ride shows "payment_pending" until its booking is delivered, then its status', () => {
     const t = setup();
     t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Bank Transfer' });

@@ -21,6 +21,12 @@ export const CUSTOMER_OPEN_STATUSES: ReadonlySet<string> = new Set([
   'cash',
 ]);
 
+/** A booking that ended without a trip: a cancellation by anyone, or a refund. */
+export function endedWithoutTrip(status: unknown): boolean {
+  const s = typeof status === 'string' ? status : '';
+  return s.startsWith('cancelled') || s === 'refunded' || s === 'partially_refunded';
+}
+
 const NOT_CUSTOMERS: ReadonlySet<string> = new Set([
   'superadmin',
   'admin',
@@ -209,6 +215,12 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       services.subscribeBooking(bookingId, (booking) => {
         if (!entry.open || !booking) return;
         const ride = held();
+        // Whoever cancelled it, the ride is over: no screen keeps offering it, and the next
+        // booking starts afresh.
+        if (endedWithoutTrip(booking.status)) {
+          host.apply([set('currentRideRequest', null), set('currentRideStatus', null)]);
+          return;
+        }
         const steps: StateStep[] = [set('currentRideStatus', booking.status)];
         if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
         host.apply(steps);

@@ -15,10 +15,12 @@ import {
 import { storedBookingNotices } from '../../services/bookings/notices';
 import { isOpenBookingStatus } from '../../services/booking/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
+import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../services/flags';
 import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
+  DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
   type BookingRules,
@@ -50,6 +52,9 @@ export const SCHEDULE_MISSING_MESSAGE = 'A ride for later needs a valid pickup d
 export const TOO_MANY_LATER_MESSAGE =
   'You already have the most rides booked for later that one account may hold. Finish or cancel one before booking another.';
 export const TRIP_TOO_FAR_MESSAGE = 'This trip is longer than the platform allows for one booking.';
+export const PICKUP_ADDRESS_MISSING_MESSAGE = 'The pickup has no address. Please choose it again.';
+export const DESTINATION_ADDRESS_MISSING_MESSAGE = 'The destination has no address. Please choose it again.';
+export const STOP_ADDRESS_MISSING_MESSAGE = 'A stop has no address. Please choose it again.';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -370,6 +375,23 @@ async function merchantParty(
   return order ? { id, name, status: 'pending', countryCode: textOf(business.countryCode) } : { id, name };
 }
 
+const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
+
+/**
+ * A driver goes by the addresses: a trip without one, or an order delivered to none, is not booked.
+ * An order's pickup is the store's own address, read by the cart check.
+ */
+function checkAddresses(d: ServerBookingDraft, extras: Extras): void {
+  const order = isOrderService(d.service);
+  if (!order && blank(d.pickup.address))
+    throw new FunctionError('invalid-argument', PICKUP_ADDRESS_MISSING_MESSAGE);
+  if ((!order || extras.fulfillment === 'delivery') && blank(d.destination.address))
+    throw new FunctionError('invalid-argument', DESTINATION_ADDRESS_MISSING_MESSAGE);
+  const stops = d.service === 'Ride' && Array.isArray(extras.stops) ? extras.stops : [];
+  if (stops.some((s) => blank(isMap(s) ? s.address : undefined)))
+    throw new FunctionError('invalid-argument', STOP_ADDRESS_MISSING_MESSAGE);
+}
+
 /** A ride for later: a real pickup time inside the booking window of `bookingRules`. */
 async function checkSchedule(ctx: BackendContext, d: ServerBookingDraft, extras: Extras): Promise<void> {
   const date = isMap(extras.schedule) ? Date.parse(textOf(extras.schedule.date)) : NaN;
@@ -452,6 +474,7 @@ async function prepareParsed(
   const extras = extrasFor(d);
   // An order says how it is received; one that does not is delivered, as the checkout starts.
   if (order) extras.fulfillment ??= 'delivery';
+  checkAddresses(d, extras);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
@@ -542,6 +565,12 @@ async function prepareParsed(
     createdAt: SERVER_TIMESTAMP,
     updatedAt: SERVER_TIMESTAMP,
   };
+  // What the driver will be paid, by the rule the completion pays by: the offer shows it.
+  if (!order || extras.fulfillment === 'delivery') {
+    const rules = (await ctx.store.get('settings/financeRules'))?.data ?? {};
+    const rate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
+    Object.assign(booking, driverEstimateFields({ service: d.service, fare }, rate));
+  }
   if (merchant) {
     const { countryCode: _c, ...party } = merchant;
     void _c;

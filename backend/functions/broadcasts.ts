@@ -113,6 +113,7 @@ export function startBroadcastJobs(ctx: BackendContext): void {
       const bid = text(c.after.data.broadcastId);
       if (!bid || !text(c.after.data.userId) || c.before.data.read === true || c.after.data.read !== true)
         continue;
+      if (c.after.data.readInBulk === true) continue;
       work = work
         .then(async () => {
           if (closed) return;

@@ -230,6 +230,16 @@ function afterCancel(bookingId: string, b: DocData, by: CancelInput['cancelledBy
       message: reason ? `Cancelled a booking: ${reason}` : 'Cancelled a booking.',
     });
   const driverId = text(valueAt(b, 'driver.id'));
+  // The driver on his way learns of it from the notice as well as from his trip card.
+  if (by === 'customer' && driverId)
+    notices.push({
+      userId: driverId,
+      role: 'driver',
+      title: 'Booking Cancelled',
+      message: 'This booking was cancelled by the customer.',
+      type: 'booking_cancelled',
+      bookingId,
+    });
   if (by === 'driver' && driverId)
     warnings.push({
       userId: driverId,
@@ -339,7 +349,13 @@ async function previewCancellationFee(ctx: BackendContext, caller: IdTokenClaims
   if (!CANCELLABLE_FROM.customer.includes(String(b.status)))
     throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
   const fee = (await feeRule(ctx, b.service))(b, 'customer');
-  const result: Record<string, unknown> = { cancellationFee: fee.fee, currency: currencyOf(b) };
+  // The reason goes with the fee, so the dialog says why in the same breath as how much.
+  const result: Record<string, unknown> = {
+    cancellationFee: fee.fee,
+    currency: currencyOf(b),
+    reason: fee.reason,
+  };
+  if (fee.freeForMs !== undefined) result.freeForMs = Math.round(fee.freeForMs);
   if (fee.settlement) result.cancellationSettlement = fee.settlement;
   return result;
 }

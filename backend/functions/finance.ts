@@ -10,6 +10,7 @@ import {
   roundMoney,
   toAmount,
 } from '../../services/finance/model';
+import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
 import type { Permission } from '../../services/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
@@ -207,8 +208,6 @@ export function waitingChargeOf(booking: DocData): { minutes: number; charge: nu
   return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
 }
 
-const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
-
 /**
  * What a finished booking earns each side, before any balance moves. An order the customer
  * collected (`collected`) has no driver, so nothing goes to the driver's side.
@@ -216,17 +215,19 @@ const ORDER_SERVICES = new Set(['Food', 'Marketplace']);
 export function tripMoney(booking: DocData, commissionRate: number, collected = false): TripMoney {
   const service = text(booking.service);
   const fare = isMap(booking.fare) ? booking.fare : {};
+  // The rate the booking was priced at, so the ledger pays what the driver's offer said.
+  const rate = commissionRateOr(booking.driverCommissionRate, commissionRate);
   if (ORDER_SERVICES.has(service)) {
     const productValue = num(fare.itemsTotal) ?? 0;
     const deliveryFee = num(fare.deliveryFee) ?? 0;
     const total = num(fare.estimated) ?? productValue + deliveryFee;
     const merchantCommission = num(fare.commission) ?? 0;
-    const commission = collected ? 0 : roundMoney(deliveryFee * commissionRate);
+    const driver = collected ? { commission: 0, payout: 0 } : driverPayoutOf(booking, rate);
     return {
       type: `${service.toLowerCase()}_${collected ? 'pickup' : 'delivery'}`,
       fare: roundMoney(total),
-      commission,
-      driverEarnings: collected ? 0 : roundMoney(deliveryFee - commission),
+      commission: driver.commission,
+      driverEarnings: driver.payout,
       waitingMinutes: 0,
       waitingCharge: 0,
       productValue,
@@ -236,15 +237,13 @@ export function tripMoney(booking: DocData, commissionRate: number, collected = 
       merchantEarnings: roundMoney(productValue - merchantCommission),
     };
   }
-  const base = num(fare.actual) ?? num(fare.estimated) ?? 0;
   const waiting = waitingChargeOf(booking);
-  const total = roundMoney(base + waiting.charge);
-  const commission = roundMoney(total * commissionRate);
+  const driver = driverPayoutOf(booking, rate, waiting.charge);
   return {
     type: service === 'Courier' ? 'courier' : 'ride',
-    fare: total,
-    commission,
-    driverEarnings: roundMoney(total - commission),
+    fare: driver.base,
+    commission: driver.commission,
+    driverEarnings: driver.payout,
     waitingMinutes: waiting.minutes,
     waitingCharge: waiting.charge,
     productValue: null,

@@ -37,7 +37,7 @@ import type { WriteInput } from '../src/docs/store';
 import { isMap, type DocData, type Micros } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { isCartOverdue } from './carts';
+import { isCartOverdue, soldLines } from './carts';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
 
@@ -283,7 +283,7 @@ export async function commitOrderFromCart(
     tx.update(conversion.path, {
       ...conversion.fields,
       saleRecorded: true,
-      items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
+      items: soldLines(lines),
     });
     for (const s of sales) {
       const after = countsAfterSale(s.product as MerchantProduct, s.units);

@@ -200,9 +200,11 @@ async function resubmitBookingPayment(
     throw new FunctionError('invalid-argument', PAYMENT_MESSAGES.method);
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
   const path = `bookings/${data.bookingId}`;
+  // The record's reference is the customer's transaction id; the platform's own reference, which
+  // the customer quoted when paying, stays as it is.
   const proof = {
     method: data.method,
-    reference: data.reference.trim(),
+    transactionId: data.reference.trim(),
     declaredAmount: data.declaredAmount ?? null,
     paymentProofUrl: data.paymentProofUrl ?? null,
     paymentProofHash: data.paymentProofHash ?? null,

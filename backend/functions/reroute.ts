@@ -5,8 +5,10 @@
 import { z } from 'zod';
 
 import { quoteTrip, type FareRideType } from '../../services/fare';
+import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
 import {
   DEFAULT_COUNTRIES,
+  DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   type RidePricing,
   type ServiceAreas,
@@ -124,6 +126,8 @@ export async function rerouteBooking(
   const quote = await priceLeg(ctx, first, destination, distanceKm);
   const estimated = Math.round(quote.estimated * 100) / 100;
 
+  const rules = (await ctx.store.get('settings/financeRules'))?.data ?? {};
+  const currentRate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
   const fare = await ctx.store.runTransaction(async (tx) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
@@ -140,6 +144,15 @@ export async function rerouteBooking(
       reroutedAt: SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
     };
+    // The driver's share follows the new fare, at the rate the trip was priced at.
+    const rate = commissionRateOr(b.driverCommissionRate, currentRate);
+    Object.assign(
+      fields,
+      driverEstimateFields(
+        { service: b.service, fare: { ...(isMap(b.fare) ? b.fare : {}), estimated } },
+        rate,
+      ),
+    );
     // Paid ahead for a shorter trip: finance sees what is missing.
     const paidAhead = valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
     const paid = num(valueAt(b, 'payment.baseAmount')) ?? num(valueAt(b, 'fare.estimated')) ?? 0;

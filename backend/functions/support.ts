@@ -1,7 +1,13 @@
 import { z } from 'zod';
 
 import { ADMIN_ROLES } from '../../services/roles';
-import { newMessageBody, newMessageTitle } from '../../services/support/model';
+import {
+  generateSupportReference,
+  newCaseFields,
+  newMessageBody,
+  newMessageTitle,
+  supportTimelineEvent,
+} from '../../services/support/model';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
@@ -12,7 +18,7 @@ import deSupport from '../../i18n/de/support';
 import enSupport from '../../i18n/en/support';
 import esSupport from '../../i18n/es/support';
 import frSupport from '../../i18n/fr/support';
-import { documentId, text, valueAt } from './fields';
+import { documentId, isCustomerOf, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 
 /**
@@ -63,6 +69,31 @@ const NOTE_TABLES: Record<string, NoteTable> = {
   es: esSupport,
   ar: arSupport,
 };
+
+/** A safety report filed without a name on it: anonymously, or by a guest. */
+const unnamedReportRecord = z
+  .object({
+    reportId: documentId,
+    category: z.string().trim().min(1).max(100),
+    subject: z.string().trim().min(1).max(200),
+    priority: z.enum(['Normal', 'Urgent']),
+    description: z.string().trim().min(1).max(4000),
+    createdBy: z
+      .object({
+        id: z.null().optional(),
+        role: z.enum(['anonymous', 'guest']),
+        name: z.string().max(120).optional(),
+        email: z.string().max(200).optional(),
+        phone: z.string().max(60).optional(),
+      })
+      .strict(),
+    bookingId: documentId.nullable().optional(),
+  })
+  .strict();
+
+export const REPORT_TAKEN_MESSAGE = 'That report reference is already used.';
+export const GUEST_REPORT_MESSAGE = 'Signed in, a named report is filed in your own name.';
+export const NOT_YOUR_BOOKING_MESSAGE = 'Only a booking of your own can be linked to a report.';
 
 const noteRecord = z
   .object({ caseId: documentId, note: z.enum(SUPPORT_NOTES), locale: z.string().max(10).optional() })
@@ -173,7 +204,106 @@ export function startSupportJobs(ctx: BackendContext): void {
   });
 }
 
+/** The eight booking fields a report keeps, read from the booking itself. */
+function reportBookingSummary(b: DocData): Record<string, unknown> {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const driverId = text(valueAt(b, 'driver.id'));
+  return {
+    service: text(b.service) || 'Ride',
+    pickupAddress: text(valueAt(b, 'pickup.address')),
+    destinationAddress: text(valueAt(b, 'destination.address')),
+    fare: num(valueAt(b, 'fare.estimated')) ?? num(valueAt(b, 'fare.total')),
+    status: text(b.status),
+    paymentMethod: text(valueAt(b, 'payment.method')),
+    driverId: driverId || null,
+    driverName: text(valueAt(b, 'driver.name')),
+  };
+}
+
 export function registerSupportFunctions(registry: FunctionRegistry): void {
+  // A report nobody's name is on cannot be written by the app (its first message would have no
+  // owner to allow it): the case, its first message and its timeline entry go in one commit, and
+  // a retry with the same report id answers with the case already stored.
+  registry.register('fileUnnamedSafetyReport', {
+    schema: unnamedReportRecord,
+    async handler({ caller, data, ctx }) {
+      if (data.createdBy.role === 'guest' && !caller.anonymous)
+        throw new FunctionError('permission-denied', GUEST_REPORT_MESSAGE);
+      let bookingSummary: Record<string, unknown> | null = null;
+      if (data.bookingId) {
+        const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
+        const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+        const party =
+          !!booking &&
+          (valueAt(booking, 'driver.id') === caller.uid || isCustomerOf(booking, caller.uid, profile));
+        if (!party) throw new FunctionError('permission-denied', NOT_YOUR_BOOKING_MESSAGE);
+        bookingSummary = reportBookingSummary(booking);
+      }
+      const anonymous = data.createdBy.role === 'anonymous';
+      const createdBy = anonymous
+        ? { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' }
+        : {
+            id: null,
+            role: 'guest',
+            name: 'Guest reporter',
+            email: (data.createdBy.email ?? '').trim(),
+            phone: (data.createdBy.phone ?? '').trim(),
+          };
+      const path = `supportCases/${data.reportId}`;
+      return ctx.store.runTransaction(async (tx) => {
+        const existing = await tx.get(path);
+        if (existing) {
+          const same =
+            existing.data.type === 'safety' &&
+            valueAt(existing.data, 'createdBy.id') == null &&
+            valueAt(existing.data, 'createdBy.role') === createdBy.role;
+          if (!same) throw new FunctionError('already-exists', REPORT_TAKEN_MESSAGE);
+          return { id: data.reportId, supportReference: text(existing.data.supportReference) };
+        }
+        const supportReference = generateSupportReference('safety');
+        const fields = newCaseFields(
+          {
+            type: 'safety',
+            category: data.category,
+            priority: data.priority,
+            subject: data.subject,
+            description: data.description,
+            createdBy,
+            bookingId: data.bookingId ?? null,
+            bookingSummary,
+          },
+          supportReference,
+          null,
+        );
+        tx.create(path, {
+          ...fields,
+          lastMessageAt: SERVER_TIMESTAMP,
+          lastUserActivityAt: SERVER_TIMESTAMP,
+          createdAt: SERVER_TIMESTAMP,
+          updatedAt: SERVER_TIMESTAMP,
+        });
+        tx.create(`${path}/messages/opening`, {
+          sender: 'user',
+          senderName: createdBy.name,
+          text: fields.description.trim(),
+          attachment: null,
+          createdAt: SERVER_TIMESTAMP,
+        });
+        const event = supportTimelineEvent('safety');
+        tx.create('eventTimeline', {
+          ...event,
+          actorId: null,
+          actorName: createdBy.name,
+          bookingId: fields.bookingId,
+          caseId: data.reportId,
+          details: '',
+          createdAt: SERVER_TIMESTAMP,
+        });
+        return { id: data.reportId, supportReference };
+      });
+    },
+  });
+
   // A note of the chat itself, in the owner's language: only the platform writes as "system".
   registry.register('postSupportNote', {
     schema: noteRecord,

@@ -18,6 +18,8 @@ const FIELDS = new Set([
   'sendEmail',
   'read',
   'readBy',
+  // Set with `read` when a whole inbox is marked read at once: no broadcast counts that as a read.
+  'readInBulk',
   'createdAt',
 ]);
 /** A name inside a notice text: one short line. */
@@ -135,7 +137,8 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (changed.length === 0) return true;
   if (str(before.userId)) {
     if (before.userId !== uid) return false;
-    return changed.length === 1 && changed[0] === 'read' && after.read === true
+    const marks = changed.every((k) => k === 'read' || k === 'readInBulk');
+    return marks && changed.includes('read') && after.read === true && (after.readInBulk ?? true) === true
       ? true
       : 'Only the read mark of a notice changes.';
   }

@@ -38,6 +38,12 @@ export interface BackendConfig {
   /** smtp(s)://user:pass@host:port; when set, account and notice e-mails are also sent for real. */
   smtpUrl?: string;
   mailFrom: string;
+  /** How often each live connection is pinged; one that has not answered the last ping is closed. */
+  heartbeatSeconds: number;
+  /** The health check fails once a commit of another process has waited this long unheard here. */
+  healthFeedSeconds: number;
+  /** How long a process's claim on a notice's e-mail holds before another may send it (it died, say). */
+  mailLeaseSeconds: number;
   /** Who may read the outbox page: local callers only, anyone, or nobody. */
   outboxPage: 'local' | 'open' | 'off';
   /** Key that seals second-factor secrets at rest; generated into the data folder when unset. */
@@ -115,6 +121,9 @@ export function loadConfig(
     superadminPassword: env.PELORA_SUPERADMIN_PASSWORD || undefined,
     smtpUrl: env.PELORA_SMTP_URL || undefined,
     mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
+    heartbeatSeconds: countSetting(env.PELORA_HEARTBEAT_SECONDS, 30, 'PELORA_HEARTBEAT_SECONDS'),
+    healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
+    mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),
     outboxPage: outboxSetting(env.PELORA_OUTBOX_PAGE),
     mfaKey: env.PELORA_MFA_KEY || undefined,
     appVersionFile: env.PELORA_APP_VERSION_FILE ? path.resolve(env.PELORA_APP_VERSION_FILE) : undefined,

@@ -11,6 +11,7 @@ import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
+import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
@@ -88,9 +89,20 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     globalDecompression: false,
     syncThreshold: 64 * 1024,
   });
+  refuseUnstorableTexts(app);
   await registerParts(app, ctx);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // Unhealthy while this process has stopped hearing the others' commits (its listening
+  // connection hangs, say), so a deployment's check restarts it.
+  app.get('/health', async (_req, reply) => {
+    const behind = ctx.store.feedBehindMs();
+    if (behind <= config.healthFeedSeconds * 1000) return { status: 'ok' };
+    return reply.code(503).send({
+      status: 'unhealthy',
+      reason: 'This process has stopped hearing the commits of the others.',
+      behindSeconds: Number.isFinite(behind) ? Math.round(behind / 1000) : null,
+    });
+  });
 
   const index = path.join(config.webDir, 'index.html');
   if (fs.existsSync(index)) {

@@ -191,7 +191,11 @@ async function disable(uid: string): Promise<void> {
       config: loadConfig({}, { dataDir: b.dataDir }),
       sql: db,
       tokens: b.tokens,
-      mailer: { send: async () => Promise.reject(new Error('unused')), list: () => [] },
+      mailer: {
+        send: async () => Promise.reject(new Error('unused')),
+        sendOnce: async () => Promise.reject(new Error('unused')),
+        list: () => [],
+      },
       mfaKey: Buffer.alloc(32),
       publicBase: () => b.url,
     });

@@ -185,6 +185,14 @@ describe('what a created booking looks like to the parties', () => {
     expect(found.dispatch?.releasedAt).toBeInstanceOf(Timestamp);
     expect(found.payment?.status).toBe('Pay Driver directly');
     expect(found.customer.uid).toBe(c.uid);
+    // The driver's pay is the server's, by the rule the completion pays by (15 % of the fare).
+    const fare = found.fare!.estimated as number;
+    const commission = Math.round(fare * 0.15 * 100) / 100;
+    expect(found).toMatchObject({
+      driverCommissionEstimate: commission,
+      driverPayoutEstimate: Math.round((fare - commission) * 100) / 100,
+      driverCommissionRate: 0.15,
+    });
 
     const notices = await noticesOf(id);
     expect(notices.map((n) => [n.role, n.type, n.title])).toEqual([

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { quoteTrip } from '../../services/fare';
 import {
+  DESTINATION_ADDRESS_MISSING_MESSAGE,
   FARE_CHANGED_MESSAGE,
+  PICKUP_ADDRESS_MISSING_MESSAGE,
+  STOP_ADDRESS_MISSING_MESSAGE,
   MAX_OPEN_LATER_RIDES,
   NOT_A_STORE_BOOKING_MESSAGE,
   NOT_YOUR_ACCOUNT_MESSAGE,
@@ -318,6 +321,66 @@ describe('the road distance is the route service’s', () => {
       }),
     );
     expect((await stored(id)).distanceKm).toBe(distanceKm);
+  });
+});
+
+describe('every end of a trip has an address', () => {
+  const courier = (c: Account, over: Partial<ReturnType<typeof rideDraft>>) => {
+    const ride = rideDraft(c, over);
+    return { ...ride, service: 'Courier', extras: { package: { type: 'Small package' } } };
+  };
+  it.each<[string, (c: Account) => unknown, string]>([
+    [
+      'a ride with an empty pickup',
+      (c) => rideDraft(c, { pickup: { ...WESTFIELD, address: '' } }),
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride whose pickup address is only spaces',
+      (c) => rideDraft(c, { pickup: { ...WESTFIELD, address: '   ' } }),
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride whose pickup has no address at all',
+      (c) => {
+        const { address: _a, ...rest } = WESTFIELD;
+        void _a;
+        return rideDraft(c, { pickup: rest as typeof WESTFIELD });
+      },
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride with an empty destination',
+      (c) => rideDraft(c, { destination: { ...BANJUL, address: '' } }),
+      DESTINATION_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride through a stop without an address',
+      (c) =>
+        rideDraft(c, {
+          extras: { rideType: 'now', stops: [{ address: ' ', latitude: 13.45, longitude: -16.6 }] },
+        }),
+      STOP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a courier job with an empty pickup',
+      (c) => courier(c, { pickup: { ...WESTFIELD, address: '' } }),
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a courier job with an empty destination',
+      (c) => courier(c, { destination: { ...BANJUL, address: '' } }),
+      DESTINATION_ADDRESS_MISSING_MESSAGE,
+    ],
+  ])('refuses %s and stores nothing', async (_name, draft, message) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, draft(c)))).toEqual({ code: 'functions/invalid-argument', message });
+    const mine = await b.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+    });
+    expect(mine.docs).toHaveLength(0);
   });
 });
 

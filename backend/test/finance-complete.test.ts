@@ -113,6 +113,26 @@ describe('completing trips paid in advance and delivered orders', () => {
     });
   });
 
+  it('pays at the rate the booking was priced at, though the rule changed since', async () => {
+    const driver = await b.account('driver');
+    await b.store.set('settings/financeRules', { commissionRate: 0.25 });
+    try {
+      const id = await tripAt(b.store, customer, driver, {
+        status: 'active',
+        payment: { method: 'Wave', status: 'Verified' },
+        pickupAt: null,
+        driverCommissionRate: 0.15,
+        driverPayoutEstimate: 340,
+        driverCommissionEstimate: 60,
+      });
+      await driver.finance.completeBookingFinance({ bookingId: id });
+      expect((await ledgerOf(id))[0]).toMatchObject({ fare: 400, commission: 60, driverEarnings: 340 });
+      expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 340 });
+    } finally {
+      await b.store.set('settings/financeRules', { commissionRate: 0.15 });
+    }
+  });
+
   it.each([
     {
       name: 'a food order paid by transfer',

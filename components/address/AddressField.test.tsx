@@ -117,4 +117,23 @@ describe('the address field', () => {
     expect(searchPlaces).not.toHaveBeenCalled();
     expect(screen.queryByTestId('address-field-list')).toBeNull();
   });
+
+  it('tells its parent when the list opens and closes, and keeps the list through a press on a row', async () => {
+    const onListOpenChange = jest.fn();
+    const { onPlaceSelected } = await show({ onListOpenChange });
+    expect(onListOpenChange).toHaveBeenLastCalledWith(false);
+    await type('Sere');
+    expect(onListOpenChange).toHaveBeenLastCalledWith(true);
+    // On the web the field loses its focus as the pointer lands on the list, before the press.
+    const row = screen.getByTestId('address-field-row-0');
+    await act(async () => void fireEvent(screen.getByTestId('address-field-list'), 'pointerDown'));
+    await act(async () => void fireEvent(screen.getByTestId('address-field'), 'blur'));
+    expect(screen.getByTestId('address-field-list')).toBeTruthy();
+    await act(async () => void fireEvent(row, 'pressOut'));
+    await act(async () => void fireEvent.press(row));
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(onPlaceSelected).toHaveBeenCalledWith(MARKET);
+    expect(screen.queryByTestId('address-field-list')).toBeNull();
+    expect(onListOpenChange).toHaveBeenLastCalledWith(false);
+  });
 });

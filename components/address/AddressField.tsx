@@ -50,6 +50,11 @@ export interface AddressFieldProps {
   placeholder?: string;
   searchPlaces: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
   testID?: string;
+  /**
+   * Told when the suggestion list opens and closes. The list is drawn over what follows the field
+   * only within the field's parent, so a parent with later siblings raises itself while it is open.
+   */
+  onListOpenChange?: (open: boolean) => void;
 }
 
 const MIN_CHARS = 2;
@@ -82,6 +87,7 @@ export function AddressField({
   placeholder,
   searchPlaces,
   testID = 'address-field',
+  onListOpenChange,
 }: AddressFieldProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -91,6 +97,7 @@ export function AddressField({
   // The name the last choice handed on: no search and no list until the text differs from it.
   const [chosen, setChosen] = useState<string | null>(null);
   const input = useRef<TextInput>(null);
+  const pressing = useRef(false);
   const picker = !!onRequestPicker;
   const query = value.trim();
   const held = chosen !== null && value === chosen;
@@ -142,6 +149,16 @@ export function AddressField({
   const listed: AddressRow[] = [...custom, ...(held || query.length < MIN_CHARS ? [] : rows)];
   const open = !picker && focused && query.length >= MIN_CHARS && (searching || listed.length > 0);
 
+  const reportOpen = useRef(onListOpenChange);
+  useEffect(() => {
+    reportOpen.current = onListOpenChange;
+  }, [onListOpenChange]);
+  useEffect(() => {
+    reportOpen.current?.(open);
+  }, [open]);
+  // A field that goes while its list is open leaves no parent raised.
+  useEffect(() => () => reportOpen.current?.(false), []);
+
   const choose = (row: AddressRow) => {
     setRows([]);
     setSearching(false);
@@ -156,6 +173,7 @@ export function AddressField({
     <View style={[styles.wrap, open ? styles.raised : null]}>
       {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
       <TextInput
+        accessibilityLabel={label}
         ref={input}
         testID={testID}
         value={value}
@@ -168,7 +186,10 @@ export function AddressField({
           }
           setFocused(true);
         }}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          // A press on a row takes the focus from the field first (on the web); the list stays for it.
+          if (!pressing.current) setFocused(false);
+        }}
         placeholder={placeholder || t('booking.address.placeholder')}
         placeholderTextColor={colors.muted}
         style={[
@@ -179,6 +200,11 @@ export function AddressField({
       {open ? (
         <View
           testID={`${testID}-list`}
+          // The pointer lands here before the field loses its focus to it, which on the web comes
+          // well before the row's press begins.
+          onPointerDown={() => {
+            pressing.current = true;
+          }}
           style={[styles.list, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="always">
@@ -192,6 +218,14 @@ export function AddressField({
                   key={`${'isCustom' in row ? `c-${row.id}` : `s-${row.placeId}`}-${i}`}
                   testID={`${testID}-row-${i}`}
                   accessibilityRole="button"
+                  onPressOut={() => {
+                    pressing.current = false;
+                    // After the press itself (on the web a click follows the release): a press
+                    // dragged off the row leaves an unfocused field, whose list then closes.
+                    setTimeout(() => {
+                      if (!input.current?.isFocused()) setFocused(false);
+                    }, 0);
+                  }}
                   onPress={() => choose(row)}
                   style={styles.row}
                 >

@@ -137,6 +137,7 @@ export function CityField({
       <Text style={[styles.label, { color: colors.text }]}>{label ?? ''}</Text>
       <View style={[styles.inputRow, { borderColor: colors.border, backgroundColor: colors.surface }]}>
         <TextInput
+          accessibilityLabel={label || placeholder || t('account.cityField.placeholder')}
           testID={testID}
           value={value}
           autoCapitalize="words"

@@ -1324,6 +1324,8 @@ const admin = {
         kmValue: '{{value}} كم',
         paymentLabel: 'الدفع',
         quotedFareLabel: 'الأجرة المعروضة',
+        driverPayoutLabel: 'مستحقات السائق',
+        driverCommissionLabel: 'عمولة السائق',
         fareLabel: 'الأجرة',
         fareValue: '{{currency}} {{amount}}',
         finalFareLabel: 'الأجرة النهائية',

@@ -69,8 +69,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,946 texts in fourteen sections, 427 of them with placeholders', () => {
-    expect(own.size).toBe(4946);
+  it('holds 4,955 texts in fourteen sections, 429 of them with placeholders', () => {
+    expect(own.size).toBe(4955);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
@@ -78,16 +78,16 @@ describe('the Arabic key space as a whole', () => {
       appDownload: 17,
       auth: 123,
       customer: 415,
-      driver: 624,
+      driver: 627,
       merchant: 473,
       support: 395,
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 677,
-      admin: 1919,
+      booking: 681,
+      admin: 1921,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(427);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(429);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(128);
   });
@@ -124,8 +124,8 @@ describe('Arabic tables whose English texts are still to come', () => {
     ],
     [
       'booking',
-      677,
-      72,
+      681,
+      74,
       {
         'booking.checkout': 39,
         'booking.chat': 20,
@@ -139,7 +139,7 @@ describe('Arabic tables whose English texts are still to come', () => {
         'booking.tripDetails': 90,
         'booking.tripDetailsWeb': 75,
         'booking.refund': 32,
-        'booking.cancellation': 16,
+        'booking.cancellation': 20,
         'booking.reroute': 7,
         'booking.rating': 1,
         'booking.rideBooking': 174,
@@ -149,7 +149,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ],
     [
       'driver',
-      624,
+      627,
       37,
       {
         'driver.screen': 36,
@@ -159,7 +159,7 @@ describe('Arabic tables whose English texts are still to come', () => {
         'driver.legal': 33,
         'driver.tripPrimitives': 9,
         'driver.verification': 118,
-        'driver.activeTrip': 108,
+        'driver.activeTrip': 111,
         'driver.home': 88,
         'driver.earnings': 103,
         'driver.scheduledTab': 17,

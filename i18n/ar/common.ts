@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'تحميل المزيد',
+    loadEarlierMessages: 'تحميل الرسائل السابقة',
     ok: 'موافق',
     cancel: 'إلغاء',
     save: 'حفظ',
@@ -100,6 +102,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'شخص ما',
+      newMessageFallback: 'رسالة دعم جديدة',
       otherPartyFallback: 'الطرف الآخر',
       driverFallback: 'سائقك',
       supportFallback: 'دعم Pelora',

@@ -351,6 +351,9 @@ const driver = {
         sosSent: 'تم إرسال نداء الاستغاثة. تم تنبيه الدعم بموقعك.',
         tooFarDestination: 'أنت بعيد جدًا عن الوجهة لإنهاء هذه الرحلة.',
         tooFarPickup: 'أنت بعيد جدًا عن نقطة الالتقاء للإبلاغ عن وصولك.',
+        cancelledByCustomer: 'ألغى العميل هذه الرحلة.',
+        cancelledByAdmin: 'ألغت إدارة Pelora هذه الرحلة.',
+        cancelled: 'أُلغيت هذه الرحلة.',
       },
       cash: {
         awaitingConfirmation: 'بانتظار تأكيد النقد',

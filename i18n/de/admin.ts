@@ -2038,6 +2038,8 @@ const admin = {
         kmValue: '{{value}} km',
         paymentLabel: 'Zahlung',
         quotedFareLabel: 'ANGEGEBENER FAHRPREIS',
+        driverPayoutLabel: 'FAHRERVERDIENST',
+        driverCommissionLabel: 'FAHRERPROVISION',
         fareLabel: 'Fahrpreis',
         fareValue: '{{currency}} {{amount}}',
         finalFareLabel: 'Endgültiger Fahrpreis',

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Mehr laden',
+    loadEarlierMessages: 'Frühere Nachrichten laden',
     ok: 'OK',
     cancel: 'Abbrechen',
     save: 'Speichern',
@@ -104,6 +106,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Jemand',
+      newMessageFallback: 'Neue Support-Nachricht',
       otherPartyFallback: 'der andere Teilnehmer',
       driverFallback: 'Ihr Fahrer',
       supportFallback: 'Pelora Support',

@@ -258,10 +258,10 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 415],
-    ['driver', 624],
+    ['driver', 627],
     ['merchant', 475],
-    ['booking', 677],
-    ['admin', 1919],
+    ['booking', 681],
+    ['admin', 1921],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
@@ -316,10 +316,10 @@ describe('German tables whose English texts are still to come', () => {
     });
   });
 
-  it('admin: the four groups of sections hold 444, 507, 583 and 385 texts', () => {
+  it('admin: the four groups of sections hold 444, 507, 585 and 385 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([444, 507, 583, 385]);
+    ).toEqual([444, 507, 585, 385]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(

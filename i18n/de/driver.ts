@@ -686,6 +686,9 @@ const driver = {
         sosSent: 'SOS gesendet. Der Support wurde mit deinem Standort benachrichtigt.',
         tooFarDestination: 'Du bist noch zu weit vom Zielort entfernt, um diese Fahrt abzuschließen.',
         tooFarPickup: 'Du bist noch zu weit vom Abholort entfernt, um die Ankunft zu bestätigen.',
+        cancelledByCustomer: 'Der Kunde hat diese Fahrt storniert.',
+        cancelledByAdmin: 'Der Pelora-Admin hat diese Fahrt storniert.',
+        cancelled: 'Diese Fahrt wurde storniert.',
       },
       cash: {
         awaitingConfirmation: 'Barzahlung wird bestätigt',

@@ -2026,6 +2026,8 @@ const admin = {
         kmValue: '{{value}} km',
         paymentLabel: 'Payment',
         quotedFareLabel: 'QUOTED FARE',
+        driverPayoutLabel: 'DRIVER PAYOUT',
+        driverCommissionLabel: 'DRIVER COMMISSION',
         fareLabel: 'Fare',
         fareValue: '{{currency}} {{amount}}',
         finalFareLabel: 'FINAL FARE (ACTUAL DISTANCE)',

@@ -7,8 +7,8 @@ const space = flat(booking);
 const french = flat(frBooking);
 
 describe('the English booking table', () => {
-  it('holds 679 texts in its 18 groups, none empty', () => {
-    expect(space.size).toBe(679);
+  it('holds 683 texts in its 18 groups, none empty', () => {
+    expect(space.size).toBe(683);
     expect(bySection(space, 2)).toEqual({
       'booking.checkout': 39,
       'booking.chat': 20,
@@ -22,7 +22,7 @@ describe('the English booking table', () => {
       'booking.tripDetails': 90,
       'booking.tripDetailsWeb': 75,
       'booking.refund': 32,
-      'booking.cancellation': 16,
+      'booking.cancellation': 20,
       'booking.reroute': 7,
       'booking.rating': 1,
       'booking.rideBooking': 175,

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Load more',
+    loadEarlierMessages: 'Load earlier messages',
     ok: 'OK',
     cancel: 'Cancel',
     save: 'Save',
@@ -102,6 +104,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Someone',
+      newMessageFallback: 'New support message',
       otherPartyFallback: 'the other party',
       driverFallback: 'Your driver',
       supportFallback: 'Pelora Support',

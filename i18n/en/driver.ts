@@ -672,6 +672,9 @@ const driver = {
         sosSent: 'SOS sent. Support has been alerted with your location.',
         tooFarDestination: "You're too far from the destination to complete this trip yet.",
         tooFarPickup: "You're too far from the pickup point to mark arrived yet.",
+        cancelledByCustomer: 'The customer cancelled this trip.',
+        cancelledByAdmin: 'Pelora Admin cancelled this trip.',
+        cancelled: 'This trip was cancelled.',
       },
       cash: {
         awaitingConfirmation: 'Awaiting cash confirmation',

@@ -2020,6 +2020,8 @@ const admin = {
         kmValue: '{{value}} km',
         paymentLabel: 'Pago',
         quotedFareLabel: 'TARIFA COTIZADA',
+        driverPayoutLabel: 'PAGO AL CONDUCTOR',
+        driverCommissionLabel: 'COMISIÓN DEL CONDUCTOR',
         fareLabel: 'Tarifa',
         fareValue: '{{currency}} {{amount}}',
         finalFareLabel: 'Tarifa final',

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Cargar más',
+    loadEarlierMessages: 'Cargar mensajes anteriores',
     ok: 'OK',
     cancel: 'Cancelar',
     save: 'Guardar',
@@ -102,6 +104,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Alguien',
+      newMessageFallback: 'Nuevo mensaje de soporte',
       otherPartyFallback: 'la otra persona',
       driverFallback: 'Su conductor',
       supportFallback: 'Soporte de Pelora',

@@ -681,6 +681,9 @@ const driver = {
         sosSent: 'SOS enviado. Soporte ha sido alertado con tu ubicación.',
         tooFarDestination: 'Estás demasiado lejos del destino para completar este viaje.',
         tooFarPickup: 'Estás demasiado lejos del punto de recogida para marcar tu llegada.',
+        cancelledByCustomer: 'El cliente canceló este viaje.',
+        cancelledByAdmin: 'La administración de Pelora canceló este viaje.',
+        cancelled: 'Este viaje fue cancelado.',
       },
       cash: {
         awaitingConfirmation: 'Esperando confirmación del efectivo',

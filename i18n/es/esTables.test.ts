@@ -133,11 +133,11 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 415, 25, 0],
-    ['driver', driver, 624, 37, 0],
+    ['driver', driver, 627, 37, 0],
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
-    ['booking', booking, 677, 72, 0],
-    ['admin', admin, 1919, 215, 20],
+    ['booking', booking, 681, 74, 0],
+    ['admin', admin, 1921, 215, 20],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -149,11 +149,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,946 texts, 427 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4946);
+  it('the ten tables hold the 4,955 texts, 429 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4955);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(427);
+    ).toHaveLength(429);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -2026,6 +2026,8 @@ const admin = {
         kmValue: '{{value}} km',
         paymentLabel: 'Paiement',
         quotedFareLabel: 'TARIF ANNONCÉ',
+        driverPayoutLabel: 'GAIN DU CHAUFFEUR',
+        driverCommissionLabel: 'COMMISSION SUR LE CHAUFFEUR',
         fareLabel: 'Tarif',
         fareValue: '{{currency}} {{amount}}',
         finalFareLabel: 'Tarif final',

@@ -2,6 +2,8 @@ import type { TranslationTree } from '../translator';
 
 const common = {
   common: {
+    loadMore: 'Charger plus',
+    loadEarlierMessages: 'Charger les messages précédents',
     ok: 'OK',
     cancel: 'Annuler',
     save: 'Enregistrer',
@@ -102,6 +104,8 @@ const common = {
       },
     },
     incomingCall: {
+      someoneFallback: 'Quelqu’un',
+      newMessageFallback: 'Nouveau message d’assistance',
       otherPartyFallback: "l'autre partie",
       driverFallback: 'Votre chauffeur',
       supportFallback: 'Support Pelora',

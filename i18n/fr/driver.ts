@@ -685,6 +685,9 @@ const driver = {
         sosSent: 'SOS envoyé. Le support a été alerté avec votre position.',
         tooFarDestination: 'Vous êtes trop loin de la destination pour terminer cette course.',
         tooFarPickup: 'Vous êtes trop loin du point de prise en charge pour indiquer votre arrivée.',
+        cancelledByCustomer: 'Le client a annulé ce trajet.',
+        cancelledByAdmin: "L'administration Pelora a annulé ce trajet.",
+        cancelled: 'Ce trajet a été annulé.',
       },
       cash: {
         awaitingConfirmation: 'En attente de confirmation des espèces',

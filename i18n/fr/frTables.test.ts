@@ -44,7 +44,7 @@ describe('French tables that mirror an English table', () => {
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
-    ['driver', driver, enDriver, 624, 23],
+    ['driver', driver, enDriver, 627, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -189,7 +189,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'driver.scheduledTab': 17,
   'driver.activityTab': 31,
   'driver.shifts': 28,
-  'driver.activeTrip': 108,
+  'driver.activeTrip': 111,
   'merchant.errors': 1,
   'merchant.tabs': 8,
   'merchant.business': 3,
@@ -233,7 +233,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'booking.tripDetails': 90,
   'booking.tripDetailsWeb': 75,
   'booking.refund': 32,
-  'booking.cancellation': 16,
+  'booking.cancellation': 20,
   'booking.reroute': 7,
   'booking.rating': 1,
   'booking.rideBooking': 174,
@@ -251,7 +251,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.settingsExtras': 190,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
-  'admin.bookings': 193,
+  'admin.bookings': 195,
   'admin.businessRules': 163,
   'admin.serviceAvailability': 17,
   'admin.manualDispatch': 29,
@@ -265,7 +265,7 @@ const SECTION_TEXTS: Record<string, number> = {
 describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 415, 25, 17],
-    ['driver', driver, 624, 37, 28],
+    ['driver', driver, 627, 37, 28],
     ['merchant', merchant, 475, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
@@ -279,7 +279,7 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 677, PLACEHOLDER_NAMES.booking],
+    ['booking', /^booking\./, 681, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 444, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 507, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 385, PLACEHOLDER_NAMES.adminRules],
@@ -300,12 +300,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,919 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,921 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([444, 507, 583, 385]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1919);
+    expect(counts).toEqual([444, 507, 585, 385]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1921);
   });
 
   it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {

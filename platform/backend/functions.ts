@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { noteAcknowledged } from './acks';
 import { postJson } from './http';
 
 export interface Functions {
@@ -56,6 +57,7 @@ export function httpsCallable<Req = unknown, Res = unknown>(
         'The server gave an answer that could not be read.',
       );
     }
+    noteAcknowledged(functions.app);
     return { data: record.result as Res };
   };
 }

@@ -99,6 +99,7 @@ export default function AccountClosureScreen({
           ) : null}
           <Text style={[styles.label, { color: colors.muted }]}>{k('reasonLabel')}</Text>
           <TextInput
+            accessibilityLabel={k('reasonLabel')}
             value={c.reason}
             onChangeText={c.setReason}
             placeholder={k('reasonPlaceholder')}
@@ -111,6 +112,7 @@ export default function AccountClosureScreen({
             {k('confirmLabel', { word: CONFIRM_WORD })}
           </Text>
           <TextInput
+            accessibilityLabel={k('confirmLabel', { word: CONFIRM_WORD })}
             value={c.confirm}
             onChangeText={c.setConfirm}
             placeholder={CONFIRM_WORD}

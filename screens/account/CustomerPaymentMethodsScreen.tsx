@@ -116,6 +116,7 @@ export default function CustomerPaymentMethodsScreen({
             {p('phoneNumberFor', { method: selected.toUpperCase() })}
           </Text>
           <TextInput
+            accessibilityLabel={p('phoneNumberFor', { method: selected.toUpperCase() })}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"

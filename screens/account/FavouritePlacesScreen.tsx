@@ -129,6 +129,7 @@ export default function FavouritePlacesScreen({
           </View>
           {f.choice === 'Other' ? (
             <TextInput
+              accessibilityLabel={k('customLabelPlaceholder')}
               value={f.customName}
               onChangeText={f.setCustomName}
               placeholder={k('customLabelPlaceholder')}

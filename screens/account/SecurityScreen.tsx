@@ -89,6 +89,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
             <Card testID="mfa-reauth">
               <Text style={[accountStyles.strong, { color: colors.text }]}>{k('mfaReauthRequired')}</Text>
               <TextInput
+                accessibilityLabel={k('mfaConfirmPassword')}
                 value={s.password}
                 onChangeText={s.setPassword}
                 secureTextEntry
@@ -145,6 +146,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
           {totp.secret.secretKey}
         </Text>
         <TextInput
+          accessibilityLabel={k('mfaCodePlaceholder')}
           value={totp.code}
           onChangeText={(text) => {
             totp.setCode(text);
@@ -220,6 +222,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
               <Text style={[accountStyles.strong, { color: colors.text }]}>{k('usernameNotSetTitle')}</Text>
               <Text style={{ color: colors.muted, marginTop: 4 }}>{k('usernameNotSetDescription')}</Text>
               <TextInput
+                accessibilityLabel={k('usernamePlaceholder')}
                 value={s.usernameText}
                 onChangeText={s.setUsernameText}
                 placeholder={k('usernamePlaceholder')}

@@ -212,6 +212,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
               <View style={{ marginTop: 12 }}>
                 <Text style={[styles.small, { color: colors.muted }]}>{s('haveACode')}</Text>
                 <TextInput
+                  accessibilityLabel={s('enterReferralCode')}
                   value={hub.code}
                   onChangeText={hub.setCode}
                   placeholder={s('enterReferralCode')}

@@ -78,8 +78,13 @@ function fakeServices() {
   return { services, live, push };
 }
 
-async function show(role = 'customer', fullName = 'Fatou Admin') {
+async function show(
+  role = 'customer',
+  fullName = 'Fatou Admin',
+  prepare: (fake: ReturnType<typeof fakeServices>) => void = () => {},
+) {
   const fake = fakeServices();
+  prepare(fake);
   const onBack = jest.fn();
   await render(
     <FixedThemeProvider>
@@ -359,5 +364,28 @@ describe('administrators broadcasts', () => {
         priority: 'normal',
       }),
     );
+  });
+
+  it('pages on to the oldest of 101 broadcasts, a new one pushing none out of sight', async () => {
+    let all = Array.from({ length: 101 }, (_, i) => broadcast(`b${i}`));
+    let pages = 1;
+    const { live } = await show('admin', 'Fatou Admin', ({ services, live }) =>
+      services.subscribeBroadcasts.mockImplementation((cb, options) => {
+        pages = options?.pages ?? 1;
+        live.broadcasts = (l) => cb(l.slice(0, 100 * pages), l.length > 100 * pages);
+        live.broadcasts(all);
+        return () => {};
+      }),
+    );
+    await press(screen.getByTestId('notifications-tab-broadcasts'));
+    expect(screen.getAllByTestId(/^broadcast-b\d+$/)).toHaveLength(100);
+    expect(screen.queryByTestId('broadcast-b100')).toBeNull();
+    await press(screen.getByTestId('broadcasts-more'));
+    expect(pages).toBe(2);
+    expect(screen.getByTestId('broadcast-b100')).toBeTruthy();
+    expect(screen.queryByTestId('broadcasts-more')).toBeNull();
+    all = [broadcast('bNew'), ...all];
+    await act(async () => live.broadcasts?.(all));
+    expect(screen.getAllByTestId(/^broadcast-b\w+$/)).toHaveLength(102);
   });
 });

@@ -168,6 +168,21 @@ describe('CreateAccountScreen field messages', () => {
   });
 });
 
+describe('CreateAccountScreen for a screen reader', () => {
+  it.each([
+    ['First name', 'register-first'],
+    ['Last name', 'register-last'],
+    ['Email address', 'register-email'],
+    ['Phone number', 'register-phone'],
+    ['Username', 'register-username'],
+    ['Password', 'register-password'],
+    ['Confirm password', 'register-confirm'],
+  ])('names the field "%s" by its label', async (label, id) => {
+    await open();
+    expect(screen.getByLabelText(label).props.testID).toBe(id);
+  });
+});
+
 describe('CreateAccountScreen submit', () => {
   it('hands the record as typed, with the chosen type and no "+220"', async () => {
     const { props } = await open();

@@ -366,6 +366,7 @@ export default function CreateAccountScreen({
 
           {label(t('auth.createAccount.firstNameLabel'))}
           {input(0, {
+            accessibilityLabel: t('auth.createAccount.firstNameLabel'),
             testID: 'register-first',
             value: firstName,
             onChangeText: setFirstName,
@@ -378,6 +379,7 @@ export default function CreateAccountScreen({
 
           {label(t('auth.createAccount.lastNameLabel'))}
           {input(1, {
+            accessibilityLabel: t('auth.createAccount.lastNameLabel'),
             testID: 'register-last',
             value: lastName,
             onChangeText: setLastName,
@@ -390,6 +392,7 @@ export default function CreateAccountScreen({
 
           {label(t('auth.common.emailLabel'))}
           {input(2, {
+            accessibilityLabel: t('auth.common.emailLabel'),
             testID: 'register-email',
             value: emailValue,
             onChangeText: onEmailChange,
@@ -409,6 +412,7 @@ export default function CreateAccountScreen({
             </View>
             <View style={styles.fill}>
               {input(3, {
+                accessibilityLabel: t('auth.createAccount.phoneLabel'),
                 testID: 'register-phone',
                 value: phone,
                 onChangeText: setPhone,
@@ -423,6 +427,7 @@ export default function CreateAccountScreen({
 
           {label(t('auth.common.usernameLabel'))}
           {input(4, {
+            accessibilityLabel: t('auth.common.usernameLabel'),
             testID: 'register-username',
             value: username,
             onChangeText: setUsername,
@@ -452,6 +457,7 @@ export default function CreateAccountScreen({
           <View style={styles.withEye}>
             <View style={styles.fill}>
               {input(5, {
+                accessibilityLabel: t('auth.common.passwordLabel'),
                 testID: 'register-password',
                 value: password,
                 onChangeText: setPassword,
@@ -481,6 +487,7 @@ export default function CreateAccountScreen({
           <View style={styles.withEye}>
             <View style={styles.fill}>
               {input(6, {
+                accessibilityLabel: t('auth.createAccount.confirmPasswordLabel'),
                 testID: 'register-confirm',
                 value: confirmation,
                 onChangeText: setConfirmation,

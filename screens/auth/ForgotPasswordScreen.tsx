@@ -65,6 +65,7 @@ export default function ForgotPasswordScreen({
         <View>
           <Text style={[authStyles.label, { color: colors.text }]}>{t('auth.common.emailLabel')}</Text>
           <TextInput
+            accessibilityLabel={t('auth.common.emailLabel')}
             testID="forgot-email-input"
             value={text}
             onChangeText={onEmailChange}

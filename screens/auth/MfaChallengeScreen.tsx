@@ -61,6 +61,7 @@ export default function MfaChallengeScreen({ onSubmit, onBack, rtl = isRTL }: Mf
             subtitle={t('auth.signIn.mfaChallengeDescription')}
           />
           <TextInput
+            accessibilityLabel={t('auth.signIn.mfaChallengeCodePlaceholder')}
             testID="mfa-code-input"
             value={code}
             onChangeText={(text) => {

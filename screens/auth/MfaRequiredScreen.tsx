@@ -97,6 +97,7 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
           {secret.secretKey}
         </Text>
         <TextInput
+          accessibilityLabel={t('auth.signIn.mfaChallengeCodePlaceholder')}
           testID="mfa-code-input"
           value={enrollment.code}
           onChangeText={(text) => {

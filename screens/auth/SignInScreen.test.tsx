@@ -95,6 +95,21 @@ describe('SignInScreen checks', () => {
   });
 });
 
+describe('SignInScreen for a screen reader', () => {
+  it('names each field by its label, also after switching to a username', async () => {
+    const props = await open();
+    await fireEvent.changeText(screen.getByLabelText('Email address'), 'ann@example.gm');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret123');
+    await press('signin-submit');
+    expect(props.onSignIn).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ann@example.gm', password: 'secret123' }),
+    );
+    await press('signin-mode');
+    expect(screen.getByLabelText('Username')).toBeTruthy();
+    expect(screen.queryByLabelText('Email address')).toBeNull();
+  });
+});
+
 describe('SignInScreen username mode', () => {
   it('sends even a badly formed name to the resolution and signs in with the address it gives', async () => {
     resolve.mockResolvedValue('ann@example.gm');

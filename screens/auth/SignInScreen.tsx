@@ -170,6 +170,7 @@ export default function SignInScreen({
             </Pressable>
           </View>
           <TextInput
+            accessibilityLabel={t(mode === 'email' ? 'auth.common.emailLabel' : 'auth.common.usernameLabel')}
             ref={chain.setRef(0)}
             testID="signin-identifier"
             value={identifier}
@@ -197,6 +198,7 @@ export default function SignInScreen({
           </Text>
           <View style={[styles.passwordRow, { borderColor: colors.border, backgroundColor: colors.surface }]}>
             <TextInput
+              accessibilityLabel={t('auth.common.passwordLabel')}
               ref={chain.setRef(1)}
               testID="signin-password"
               value={password}

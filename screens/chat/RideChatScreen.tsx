@@ -317,6 +317,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           <Text>📎</Text>
         </Pressable>
         <TextInput
+          accessibilityLabel={t('booking.chat.inputPlaceholder')}
           multiline
           value={draft}
           onChangeText={setDraft}

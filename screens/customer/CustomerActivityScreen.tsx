@@ -82,6 +82,7 @@ function MerchantRatingPrompt({
       </Text>
       <StarRatingInput value={stars} onChange={setStars} size={22} />
       <TextInput
+        accessibilityLabel={t('customer.activity.commentPlaceholder')}
         testID={`rate-comment-${booking.id}`}
         value={comment}
         onChangeText={setComment}

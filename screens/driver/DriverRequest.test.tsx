@@ -91,6 +91,51 @@ describe('the trip card', () => {
     expect(screen.queryByText('Collect from customer')).toBeNull();
   });
 
+  // A food delivery of 300 of goods and 30 of delivery at 15 %: the driver earns the delivery fee
+  // less its commission, as the server priced it, not the whole total less commission.
+  const food = (over: Record<string, unknown> = {}) =>
+    cashRide({
+      service: 'Food',
+      extras: { fulfillment: 'delivery' } as never,
+      fare: { estimated: 330, itemsTotal: 300, deliveryFee: 30, commission: 45, currency: 'GMD' } as never,
+      ...over,
+    });
+  const PRICED = [
+    [
+      'a cash food delivery the server priced',
+      food({ driverPayoutEstimate: 25.5, driverCommissionEstimate: 4.5 }),
+      'GMD 26',
+      'GMD 5',
+    ],
+    ['a food delivery priced before the server wrote it', food(), 'GMD 26', 'GMD 5'],
+    [
+      'a card-paid food delivery the server priced',
+      food({
+        payment: { method: 'Wave' } as never,
+        driverPayoutEstimate: 25.5,
+        driverCommissionEstimate: 4.5,
+      }),
+      'GMD 26',
+      'GMD 5',
+    ],
+    // The server's figures stand even where the device's rate would say otherwise.
+    [
+      'a cash ride the server priced',
+      cashRide({ driverPayoutEstimate: 320, driverCommissionEstimate: 80 }),
+      'GMD 320',
+      'GMD 80',
+    ],
+  ] as const;
+  it.each(PRICED)('%s: the offer shows its payout', async (_name, booking, pay) => {
+    await show({ booking });
+    expect(screen.getByTestId('trip-offer-earnings')).toHaveTextContent(pay);
+  });
+  it.each(PRICED)('%s: the cash step shows its commission', async (_name, booking, _pay, commission) => {
+    await show({ booking: { ...booking, status: 'cash', driver: { id: 'd1' } as never }, status: 'cash' });
+    expect(screen.getByText('Commission')).toBeTruthy();
+    expect(screen.getByText(commission)).toBeTruthy();
+  });
+
   it('goes back to the offer with the error when accepting is refused, and keeps the offer when declining fails', async () => {
     const refused = Object.assign(new Error('This booking is no longer available.'), {
       code: 'functions/failed-precondition',

@@ -105,6 +105,42 @@ describe('the driver root', () => {
     expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
   });
 
+  it.each([
+    ['customer', 'cancelled_by_customer', 'The customer cancelled this trip.', 'busy list first'],
+    ['admin', 'cancelled_by_admin', 'Pelora Admin cancelled this trip.', 'booking first'],
+    [undefined, 'cancelled_by_system', 'This trip was cancelled.', 'busy list first'],
+  ])(
+    'a job of his cancelled by %s: the card lets it go and a toast says so (%s, %s)',
+    async (by, status, toast, order) => {
+      const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+      const mine = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+      await push.active([mine]);
+      expect(screen.getByText('Start Driving')).toBeTruthy();
+      const cancelled = { ...mine, status, cancelledBy: by } as Booking;
+      if (order === 'busy list first') {
+        await push.active([]);
+        // Until the job itself says how it ended, the card stays on it.
+        expect(screen.getByText('Start Driving')).toBeTruthy();
+        await push.booking('b1', cancelled);
+      } else {
+        await push.booking('b1', cancelled);
+        await push.active([]);
+      }
+      expect(screen.queryByText('Start Driving')).toBeNull();
+      expect(screen.getByText(toast)).toBeTruthy();
+    },
+  );
+
+  it('his own cancellation brings no toast', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const mine = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+    await push.active([mine]);
+    await push.booking('b1', { ...mine, status: 'cancelled_by_driver', cancelledBy: 'driver' } as Booking);
+    await push.active([]);
+    expect(screen.queryByText('Start Driving')).toBeNull();
+    expect(screen.queryByText(/cancelled this trip|trip was cancelled/)).toBeNull();
+  });
+
   it('drops an offer another driver took', async () => {
     const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
     await push.offers([cashRide()]);

@@ -41,6 +41,7 @@ export function ProofOfDeliverySection({ pod, t }: { pod: ProofOfDelivery; t: TF
       ) : null}
       {pod.rule.signature ? (
         <TextInput
+          accessibilityLabel={t('driver.activeTrip.pod.signaturePlaceholder')}
           testID="trip-pod-signature"
           value={pod.signature}
           onChangeText={pod.setSignature}

@@ -4,6 +4,7 @@
  */
 import { getCurrencyForCountry } from '../../platform/countries';
 import type { Booking, BookingPlace } from '../../services/booking/record';
+import { driverPayoutOf } from '../../services/finance/driverPayout';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
 export const STAGE_KEYS = ['accepted', 'arrived', 'pickup', 'active'] as const;
@@ -61,16 +62,24 @@ export interface TripFigures {
   commissionText: string;
 }
 
-/** The card's figures; "—" wherever the booking does not say. */
+const money0 = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/**
+ * The card's figures; "—" wherever the booking does not say. The driver's pay and the commission
+ * are the server's, written when it priced the booking; a booking priced before it wrote them is
+ * worked out here by the same rule.
+ */
 export function tripFigures(b: Booking, commissionRate: number): TripFigures {
   const estimate = num(b.fare?.estimated);
   const fare = estimate ?? 0;
   const rate = Number.isFinite(commissionRate) ? commissionRate : 0;
-  const commission = fare * rate;
-  const earnings = Math.max(0, fare - commission);
+  const stored = b as { driverPayoutEstimate?: unknown; driverCommissionEstimate?: unknown };
+  const own = driverPayoutOf(b, rate);
+  const payout = money0(stored.driverPayoutEstimate) ?? Math.max(0, own.payout);
+  const commission = money0(stored.driverCommissionEstimate) ?? own.commission;
+  const priced = estimate !== null || money0(stored.driverPayoutEstimate) !== null;
   const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
   const money = (n: number) => `${currency} ${Math.round(n)}`;
-  const payout = num((b as { driverPayoutEstimate?: unknown }).driverPayoutEstimate);
   const method = typeof b.payment?.method === 'string' && b.payment.method ? b.payment.method : '—';
   const distance = num(b.distanceKm);
   const name = typeof b.customer?.name === 'string' && b.customer.name.trim() ? b.customer.name.trim() : null;
@@ -82,8 +91,8 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
     paymentMethod: method,
     isCash: method === 'Cash',
     fareText: estimate === null ? '—' : money(fare),
-    earningsText: estimate === null ? '—' : money(earnings),
-    payoutText: payout === null ? (estimate === null ? '—' : money(earnings)) : money(payout),
+    earningsText: priced ? money(payout) : '—',
+    payoutText: priced ? money(payout) : '—',
     commissionText: money(commission),
   };
 }

@@ -232,13 +232,22 @@ export function useDriverRoot(
         setRequestStatus(b.status);
         return;
       }
-      if (hasDriver(current.current)) setCurrentBooking(null);
+      // The job's own listener says how a job of ours ended (cancelled, completed, handed to
+      // another driver) and tells the driver; dropping it here first would silence that.
+      const held = current.current;
+      if (held && held.driver?.id === uid && BUSY.includes(held.status)) return;
+      if (hasDriver(held)) setCurrentBooking(null);
       // A finished trip keeps its rating view until the driver is done with it.
       if (status.current !== 'completed') setRequestStatus('new');
     });
   }, [uid, services, setRequestStatus]);
 
   const currentId = currentBooking?.id ?? null;
+  // Read when a booking changes, so the job's listener need not restart with every render.
+  const said = useRef({ t, showToast });
+  useEffect(() => {
+    said.current = { t, showToast };
+  }, [t, showToast]);
   useEffect(() => {
     if (!currentId) return;
     return services.subscribeDriverBooking(currentId, (b) => {
@@ -258,8 +267,21 @@ export function useDriverRoot(
         return;
       }
       if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
+        const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
         setCurrentBooking(null);
         setRequestStatus('new');
+        // A job of his that someone else called off: he is told, not left wondering.
+        const by = (b as { cancelledBy?: unknown }).cancelledBy;
+        if (mine && String(b.status).startsWith('cancelled') && by !== 'driver' && by !== 'driver_no_show') {
+          const { t: tr, showToast: toast } = said.current;
+          toast(
+            by === 'customer'
+              ? tr('driver.activeTrip.alerts.cancelledByCustomer')
+              : by === 'admin'
+                ? tr('driver.activeTrip.alerts.cancelledByAdmin')
+                : tr('driver.activeTrip.alerts.cancelled'),
+          );
+        }
         return;
       }
       setCurrentBooking(b);

@@ -229,6 +229,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
               {t('merchant.orders.fulfillmentIssue.formDescription')}
             </Text>
             <TextInput
+              accessibilityLabel={t('merchant.orders.fulfillmentIssue.reasonPlaceholder')}
               value={reason}
               onChangeText={setReason}
               multiline

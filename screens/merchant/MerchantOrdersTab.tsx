@@ -219,6 +219,7 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
       </Pressable>
 
       <TextInput
+        accessibilityLabel={t('merchant.orders.searchPlaceholder')}
         value={search}
         onChangeText={setSearch}
         placeholder={t('merchant.orders.searchPlaceholder')}

@@ -189,6 +189,7 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
             <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.helperText')}</Text>
             <Text style={[s.small, { color: colors.text }]}>{t('booking.checkout.transactionLabel')}</Text>
             <TextInput
+              accessibilityLabel={t('booking.checkout.transactionLabel')}
               testID="transactionReference"
               value={reference}
               onChangeText={setReference}

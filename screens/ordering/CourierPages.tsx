@@ -444,6 +444,7 @@ function PromoBlock({ c }: { c: CourierBooking }) {
       <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{ct('promoCodeLabel')}</Text>
       <View style={s.row}>
         <TextInput
+          accessibilityLabel={ct('promoCodeLabel')}
           testID="promoCode"
           value={c.promoCode}
           onChangeText={c.editPromo}

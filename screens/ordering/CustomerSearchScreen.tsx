@@ -78,6 +78,7 @@ export default function CustomerSearchScreen(props: CustomerSearchScreenProps) {
         <View style={[st.searchBox, { borderColor: colors.border, backgroundColor: colors.surface }]}>
           <Ionicons name="search" size={18} color={colors.textSecondary} />
           <TextInput
+            accessibilityLabel={t('customer.search.placeholder')}
             testID="searchInput"
             value={x.query}
             onChangeText={x.setQuery}

@@ -149,6 +149,7 @@ export function CartPage({ o, c, businessType }: Props) {
           {t(c.collecting ? 'booking.order.noteOptional' : 'booking.order.deliveryNoteOptional')}
         </Text>
         <TextInput
+          accessibilityLabel={t('booking.order.notePlaceholder')}
           testID="orderNote"
           value={c.note}
           onChangeText={c.setNote}
@@ -182,6 +183,7 @@ export function CartPage({ o, c, businessType }: Props) {
           <>
             <Text style={[s.small, { color: colors.text }]}>{t('booking.order.yourName')}</Text>
             <TextInput
+              accessibilityLabel={t('booking.order.yourName')}
               testID="guestName"
               value={c.guestName}
               onChangeText={c.setGuestName}
@@ -191,6 +193,7 @@ export function CartPage({ o, c, businessType }: Props) {
             />
             <Text style={[s.small, { color: colors.text }]}>{t('booking.order.yourPhone')}</Text>
             <TextInput
+              accessibilityLabel={t('booking.order.yourPhone')}
               testID="guestPhone"
               value={c.guestPhone}
               onChangeText={c.setGuestPhone}

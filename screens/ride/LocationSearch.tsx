@@ -244,6 +244,7 @@ export function LocationSearch({
           </Text>
         </View>
         <TextInput
+          accessibilityLabel={t('booking.address.placeholder')}
           testID="location-search-input"
           autoFocus
           value={query}

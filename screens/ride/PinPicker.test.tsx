@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { PinPicker, type PinPickerProps } from './PinPicker';
-import { BANJUL, fakeServices } from './testSupport';
+import { BANJUL, MARKET, fakeServices } from './testSupport';
 
 const PLACE = {
   address: 'Serekunda Market',
@@ -32,18 +32,23 @@ async function show(over: Partial<PinPickerProps> = {}) {
 
 const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('the pin picker', () => {
-  it('reads the point back and hands over the place with its country', async () => {
+  it('reads the point back and hands over the looked-up place with its country', async () => {
     const props = await show();
     await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    expect(screen.getByTestId('pin-picker-address')).toHaveTextContent(MARKET.address);
     expect(screen.getByText('Confirm destination')).toBeTruthy();
     // No position button when pinning the destination.
     expect(screen.queryByTestId('pin-picker-locate')).toBeNull();
     await press('pin-picker-confirm');
     expect(props.onConfirm).toHaveBeenCalledWith(
       expect.objectContaining({
-        formattedAddress: 'Serekunda Market',
+        address: MARKET.address,
+        name: MARKET.address,
         city: 'Serekunda',
+        region: 'Kanifing',
         countryCode: 'GM',
         latitude: PLACE.latitude,
         longitude: PLACE.longitude,
@@ -54,13 +59,17 @@ describe('the pin picker', () => {
   it('says when no address was found, and tries again on Retry', async () => {
     const services = fakeServices();
     (services.reverseGeocode as jest.Mock).mockRejectedValueOnce(new Error('timeout'));
-    await show({ services });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const props = await show({ services });
     expect(await screen.findByText("Couldn't find address")).toBeTruthy();
+    // A point without an address cannot be confirmed, whatever the caller called it.
+    expect(screen.getByTestId('pin-picker-confirm')).toBeDisabled();
+    await press('pin-picker-confirm');
+    expect(props.onConfirm).not.toHaveBeenCalled();
     await press('pin-picker-retry');
-    await waitFor(() =>
-      expect(screen.getByTestId('pin-picker-address')).toHaveTextContent('Serekunda Market'),
-    );
+    await waitFor(() => expect(screen.getByTestId('pin-picker-address')).toHaveTextContent(MARKET.address));
     expect(services.reverseGeocode).toHaveBeenCalledTimes(2);
+    expect(services.reverseGeocode).toHaveBeenLastCalledWith(PLACE.latitude, PLACE.longitude);
     expect(screen.queryByTestId('pin-picker-retry')).toBeNull();
   });
 
@@ -77,6 +86,8 @@ describe('the pin picker', () => {
     );
     await press('pin-picker-confirm');
     expect(props.onConfirm).toHaveBeenCalledWith(expect.objectContaining({ ...BANJUL, city: 'Banjul' }));
+    // With no point to start at, the picker opened on the device position.
+    expect(services.getCurrentLocation).toHaveBeenCalledTimes(2);
     await press('pin-picker-close');
     expect(props.onClose).toHaveBeenCalled();
   });
@@ -103,7 +114,85 @@ describe('the pin picker', () => {
     );
     await press('pin-picker-confirm');
     expect(props.onConfirm).toHaveBeenCalledWith(
-      expect.objectContaining({ ...BANJUL, formattedAddress: 'Independence Drive, Banjul', city: 'Banjul' }),
+      expect.objectContaining({ ...BANJUL, address: 'Independence Drive, Banjul', city: 'Banjul' }),
+    );
+  });
+
+  it('keeps Confirm off while the lookup runs and when it finds an empty address', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const services = fakeServices({
+      reverseGeocode: jest.fn(() => new Promise((resolve) => (answer = resolve))) as never,
+    });
+    const props = await show({ services });
+    expect(screen.getByTestId('pin-picker-confirm')).toBeDisabled();
+    await act(async () =>
+      answer({
+        formattedAddress: '  ',
+        placeId: 'geo',
+        countryCode: 'GM',
+        region: null,
+        city: null,
+        town: null,
+      }),
+    );
+    expect(screen.getByTestId('pin-picker-address')).toHaveTextContent('Locating…');
+    expect(screen.queryByTestId('pin-picker-retry')).toBeNull();
+    await press('pin-picker-confirm');
+    expect(props.onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('searches places near its point from two characters on, and jumps to a chosen one', async () => {
+    const services = fakeServices();
+    const props = await show({ services, mode: 'pickup', place: { ...PLACE, ...BANJUL } });
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    const input = screen.getByPlaceholderText('Search for an address or place');
+    await act(async () => void fireEvent.changeText(input, ' S '));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(services.searchPlaces).not.toHaveBeenCalled();
+    await act(async () => void fireEvent.changeText(input, 'Se'));
+    await waitFor(() =>
+      expect(services.searchPlaces).toHaveBeenCalledWith('Se', {
+        latitude: BANJUL.latitude,
+        longitude: BANJUL.longitude,
+      }),
+    );
+    expect(services.searchPlaces).toHaveBeenCalledTimes(1);
+    await press('pin-picker-suggestion-0');
+    expect(services.getPlaceDetails).toHaveBeenCalledWith(MARKET.placeId);
+    expect(screen.queryByTestId('pin-picker-suggestion-0')).toBeNull();
+    expect(input.props.value).toBe('');
+    await waitFor(() =>
+      expect(services.reverseGeocode).toHaveBeenLastCalledWith(MARKET.latitude, MARKET.longitude),
+    );
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    expect(props.onConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ latitude: MARKET.latitude, address: MARKET.address }),
+    );
+  });
+
+  it('waits on a spinner without a device position, until a searched place gives the map its point', async () => {
+    const services = fakeServices({
+      getCurrentLocation: jest.fn(async () => {
+        throw new Error('permission refused');
+      }),
+    });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await show({ services, mode: 'pickup', place: null });
+    await waitFor(() => expect(services.getCurrentLocation).toHaveBeenCalled());
+    expect(screen.getByTestId('pin-picker-map-loading')).toBeTruthy();
+    expect(screen.queryByTestId('trip-map')).toBeNull();
+    expect(services.reverseGeocode).not.toHaveBeenCalled();
+    expect(screen.getByTestId('pin-picker-confirm')).toBeDisabled();
+    await act(
+      async () =>
+        void fireEvent.changeText(screen.getByPlaceholderText('Search for an address or place'), 'Market'),
+    );
+    await screen.findByTestId('pin-picker-suggestion-0');
+    await press('pin-picker-suggestion-0');
+    expect(await screen.findByTestId('trip-map')).toBeTruthy();
+    await waitFor(() =>
+      expect(services.reverseGeocode).toHaveBeenCalledWith(MARKET.latitude, MARKET.longitude),
     );
   });
 });

@@ -1,173 +1,400 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { TripMap, type MapRegion, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import type { GeocodedAddress } from '../../platform/maps';
+import type { GeocodedAddress, PlaceSuggestion } from '../../platform/maps';
 import { PrimaryButton } from '../auth/authChrome';
 import type { RideBookingServices } from './rideServices';
 import type { PlaceLike, RidePlace } from './rideRules';
 
-// Where the picker opens when it has no place yet.
-const DEFAULT_CENTRE = { latitude: 13.4432, longitude: -16.5775 };
+const SPAN = 0.01;
+const LOOKUP_LIMIT_MS = 10_000;
+const SEARCH_DELAY_MS = 300;
 
 export interface PinPickerProps {
   mode: 'pickup' | 'destination';
   place: RidePlace | null;
-  services: Pick<RideBookingServices, 'reverseGeocode' | 'getCurrentLocation'>;
+  services: Pick<
+    RideBookingServices,
+    'reverseGeocode' | 'getCurrentLocation' | 'searchPlaces' | 'getPlaceDetails'
+  >;
   onConfirm: (place: PlaceLike) => void;
   onClose: () => void;
 }
 
-type Status = 'loading' | 'success' | 'error';
+type Point = { latitude: number; longitude: number };
+type Status = 'idle' | 'loading' | 'success' | 'error';
 
-/** The map pin picker: the pin's point, its address read back, and confirm. */
+/** What the picker hands over: the looked-up point and its address. */
+export interface PinnedPlace extends Point {
+  name: string;
+  address: string;
+  city: string | null;
+  town: string | null;
+  region: string | null;
+  countryCode: string | null;
+}
+
+const pointOf = (p: RidePlace | null): Point | null =>
+  p?.latitude != null && p.longitude != null ? { latitude: p.latitude, longitude: p.longitude } : null;
+
+const samePoint = (a: Point | null, b: Point) =>
+  !!a && Math.abs(a.latitude - b.latitude) < 1e-6 && Math.abs(a.longitude - b.longitude) < 1e-6;
+
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), LOOKUP_LIMIT_MS);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+function pinned(point: Point, found: GeocodedAddress): PinnedPlace {
+  const address = found.formattedAddress?.trim() ?? '';
+  return {
+    ...point,
+    name: address,
+    address,
+    city: found.city ?? null,
+    town: found.town ?? null,
+    region: found.region ?? null,
+    countryCode: found.countryCode ?? null,
+  };
+}
+
+/** The map pin picker: the pin's point, its address read back, a place search, and confirm. */
 export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPickerProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [centre, setCentre] = useState(() =>
-    place?.latitude != null && place.longitude != null
-      ? { latitude: place.latitude, longitude: place.longitude }
-      : DEFAULT_CENTRE,
+  const start = pointOf(place);
+  // The point the picker itself last moved the map to; a hand-moved map leaves it.
+  const [region, setRegion] = useState<Point | null>(start);
+  const [selected, setSelected] = useState<PinnedPlace | null>(() =>
+    start
+      ? {
+          ...start,
+          name: place?.address ?? '',
+          address: place?.address ?? '',
+          city: place?.city || null,
+          town: null,
+          region: place?.region ?? null,
+          countryCode: place?.countryCode ?? null,
+        }
+      : null,
   );
-  const [start] = useState(centre);
-  // Once the customer moved the map, the pin's own address replaces the chosen place's name.
-  const [moved, setMoved] = useState(false);
+  // With a start point its lookup begins at once.
+  const [status, setStatus] = useState<Status>(start ? 'loading' : 'idle');
+  const lastCentre = useRef<Point | null>(start);
+  const lookups = useRef(0);
+  const live = useRef(true);
   const mapRef = useRef<TripMapHandle | null>(null);
-  const rest = (r: MapRegion) => {
-    const same =
-      Math.abs(centre.latitude - r.latitude) < 1e-6 && Math.abs(centre.longitude - r.longitude) < 1e-6;
-    if (same) return;
-    setMoved(true);
-    setCentre({ latitude: r.latitude, longitude: r.longitude });
-  };
-  const [attempt, setAttempt] = useState(0);
-  const [locateFailed, setLocateFailed] = useState(false);
-  // The answer for one point and attempt; until it comes the picker reads as loading.
-  const key = `${centre.latitude},${centre.longitude}#${attempt}`;
-  const [answer, setAnswer] = useState<{ key: string; found: GeocodedAddress | null } | null>(null);
+  const [locating, setLocating] = useState(false);
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const [searching, setSearching] = useState(false);
+  const searches = useRef(0);
+
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  // Only the answer for the newest centre counts: an older one arriving late is dropped.
+  const lookUp = useCallback(
+    (point: Point) => {
+      lastCentre.current = point;
+      const n = ++lookups.current;
+      withinLimit(services.reverseGeocode(point.latitude, point.longitude)).then(
+        (found) => {
+          if (!live.current || n !== lookups.current) return;
+          setSelected(pinned(point, found));
+          setStatus('success');
+        },
+        (error: unknown) => {
+          if (!live.current || n !== lookups.current) return;
+          console.warn('Pin address lookup failed', error);
+          setStatus('error');
+        },
+      );
+    },
+    [services],
+  );
+  const resolveCentre = useCallback(
+    (point: Point) => {
+      setStatus('loading');
+      lookUp(point);
+    },
+    [lookUp],
+  );
+
+  const moveTo = useCallback(
+    (point: Point) => {
+      setRegion(point);
+      mapRef.current?.animateToRegion({ ...point, latitudeDelta: SPAN, longitudeDelta: SPAN }, 400);
+      resolveCentre(point);
+    },
+    [resolveCentre],
+  );
+
+  // Opening: the start point is looked up at once; without one, the device position is the start.
   useEffect(() => {
-    let live = true;
-    services
-      .reverseGeocode(centre.latitude, centre.longitude)
-      .then((found) => live && setAnswer({ key, found }))
-      .catch(() => live && setAnswer({ key, found: null }));
-    return () => {
-      live = false;
-    };
-    // The key stands for the point and the attempt.
+    if (start) {
+      lookUp(start);
+      return;
+    }
+    services.getCurrentLocation().then(
+      (here) => {
+        if (!live.current) return;
+        const point = { latitude: here.latitude, longitude: here.longitude };
+        setRegion(point);
+        resolveCentre(point);
+      },
+      (error: unknown) => console.warn('No device position for the pin picker', error),
+    );
+    // Runs once, when the picker opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, services]);
-  const status: Status = locateFailed
-    ? 'error'
-    : answer?.key !== key
-      ? 'loading'
-      : answer.found
-        ? 'success'
-        : 'error';
-  const found = answer?.key === key ? answer.found : null;
-  const retry = () => {
-    setLocateFailed(false);
-    setAttempt((n) => n + 1);
+  }, []);
+
+  const rest = (r: MapRegion) => {
+    const point = { latitude: r.latitude, longitude: r.longitude };
+    // The map also comes to rest after the picker moved it; that point is already being looked up.
+    if (samePoint(lastCentre.current, point)) return;
+    resolveCentre(point);
   };
 
-  const locate = async () => {
+  // Place search: two characters at least, 300 ms after the last keystroke, near the picker's region.
+  const bias = useRef(region);
+  useEffect(() => {
+    bias.current = region;
+  }, [region]);
+  useEffect(() => {
+    const query = text.trim();
+    const n = ++searches.current;
+    if (query.length < 2) return;
+    const timer = setTimeout(() => {
+      setSearching(true);
+      const near = bias.current;
+      services
+        .searchPlaces(query, near ? { latitude: near.latitude, longitude: near.longitude } : undefined)
+        .then(
+          (list) => {
+            if (live.current && n === searches.current) setSuggestions(list ?? []);
+          },
+          (error: unknown) => console.warn('Pin picker place search failed', error),
+        )
+        .finally(() => {
+          if (live.current && n === searches.current) setSearching(false);
+        });
+    }, SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text, services]);
+
+  const type = (value: string) => {
+    setText(value);
+    if (value.trim().length >= 2) return;
+    searches.current += 1;
+    setSuggestions([]);
+    setSearching(false);
+  };
+
+  const choose = async (s: PlaceSuggestion) => {
+    Keyboard.dismiss();
+    searches.current += 1;
+    setText('');
+    setSuggestions([]);
+    setSearching(false);
     try {
-      const here = await services.getCurrentLocation();
-      setLocateFailed(false);
-      setMoved(true);
-      setCentre({ latitude: here.latitude, longitude: here.longitude });
-      mapRef.current?.animateToRegion(
-        { latitude: here.latitude, longitude: here.longitude, latitudeDelta: 0.01, longitudeDelta: 0.01 },
-        400,
-      );
-    } catch {
-      setLocateFailed(true);
+      const details = await services.getPlaceDetails(s.placeId);
+      if (!live.current) return;
+      if (typeof details.latitude === 'number' && typeof details.longitude === 'number')
+        moveTo({ latitude: details.latitude, longitude: details.longitude });
+    } catch (error) {
+      console.warn('Pin picker place details failed', error);
     }
   };
 
-  // A place the customer chose keeps its own name until the pin moves; the pin adds what the map read back.
-  const own = moved ? null : place;
-  const confirm = () =>
-    onConfirm({
-      ...(found ?? {}),
-      formattedAddress: own?.address || found?.formattedAddress || '',
-      city: own?.city || found?.city || found?.town || found?.region || '',
-      countryCode: found?.countryCode ?? place?.countryCode ?? null,
-      region: found?.region ?? place?.region ?? null,
-      latitude: centre.latitude,
-      longitude: centre.longitude,
-    });
+  const locate = async () => {
+    setLocating(true);
+    try {
+      const here = await services.getCurrentLocation();
+      if (live.current) moveTo({ latitude: here.latitude, longitude: here.longitude });
+    } catch (error) {
+      console.warn('No device position for the pin picker', error);
+    } finally {
+      if (live.current) setLocating(false);
+    }
+  };
+
+  const retry = () => {
+    if (lastCentre.current) resolveCentre(lastCentre.current);
+  };
+
+  const canConfirm = status === 'success' && !!selected?.address.trim();
+  const confirm = () => {
+    if (!canConfirm || !selected) return;
+    onConfirm({ ...selected });
+  };
 
   const address =
-    status === 'loading'
-      ? t('booking.pickupMapPicker.locating')
-      : status === 'error'
-        ? t('booking.pickupMapPicker.addressNotFound')
-        : own?.address || found?.formattedAddress || '';
+    status === 'error'
+      ? t('booking.pickupMapPicker.addressNotFound')
+      : status !== 'success' || !selected?.address
+        ? t('booking.pickupMapPicker.locating')
+        : selected.address;
+  const listing = suggestions.length > 0;
+  const waiting = !listing && searching && text.trim().length >= 2;
 
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <View testID={`pin-picker-${mode}`} style={[styles.window, { backgroundColor: colors.background }]}>
-        <View style={styles.header}>
-          <Pressable
-            testID="pin-picker-close"
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            onPress={onClose}
-            hitSlop={8}
-          >
-            <Text style={[styles.close, { color: colors.text }]}>✕</Text>
-          </Pressable>
-          <Text style={[styles.title, { color: colors.text }]}>
-            {t(
-              mode === 'pickup'
-                ? 'booking.pickupMapPicker.pickupLabel'
-                : 'booking.pickupMapPicker.destinationLabel',
-            )}
-          </Text>
-        </View>
         <View style={styles.map}>
-          <TripMap mapRef={mapRef} initialCenter={start} onRegionChangeComplete={rest} />
+          {region ? (
+            <TripMap mapRef={mapRef} initialCenter={region} onRegionChangeComplete={rest} />
+          ) : (
+            <View style={styles.waiting}>
+              <ActivityIndicator testID="pin-picker-map-loading" color={colors.primary} size="large" />
+            </View>
+          )}
           {/* The pin stays at the centre; the map moves under it. */}
           <View pointerEvents="none" style={styles.pinHolder}>
             <Text testID="pin-picker-pin" style={styles.pin}>
               📍
             </Text>
+            <View style={styles.shadow} />
           </View>
         </View>
-        <View style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}>
-          <View style={styles.addressRow}>
-            {status === 'loading' ? <ActivityIndicator color={colors.primary} /> : null}
-            <Text testID="pin-picker-address" style={[styles.address, { color: colors.text }]}>
-              {address}
-            </Text>
+        <View style={styles.top}>
+          <View style={[styles.bar, { backgroundColor: colors.card, borderColor: colors.border }]}>
+            <Pressable
+              testID="pin-picker-close"
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={onClose}
+              hitSlop={8}
+            >
+              <Text style={[styles.close, { color: colors.text }]}>✕</Text>
+            </Pressable>
+            <TextInput
+              testID="pin-picker-search"
+              value={text}
+              onChangeText={type}
+              placeholder={t('booking.pickupMapPicker.searchPlaceholder')}
+              placeholderTextColor={colors.textSecondary}
+              returnKeyType="search"
+              autoCorrect={false}
+              style={[styles.search, { color: colors.text }]}
+            />
           </View>
-          {status === 'error' ? (
-            <Pressable testID="pin-picker-retry" accessibilityRole="button" onPress={retry}>
-              <Text style={[styles.link, { color: colors.primary }]}>
-                {t('booking.pickupMapPicker.retry')}
-              </Text>
-            </Pressable>
+          {listing ? (
+            <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+              <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
+                {suggestions.map((s, i) => (
+                  <Pressable
+                    key={`${s.placeId}-${i}`}
+                    testID={`pin-picker-suggestion-${i}`}
+                    accessibilityRole="button"
+                    onPress={() => void choose(s)}
+                    style={[styles.row, { borderColor: colors.border }]}
+                  >
+                    <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
+                      {s.name}
+                    </Text>
+                    {s.address ? (
+                      <Text numberOfLines={1} style={[styles.rowAddress, { color: colors.textSecondary }]}>
+                        {s.address}
+                      </Text>
+                    ) : null}
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          ) : waiting ? (
+            <View style={[styles.card, styles.cardWaiting, { backgroundColor: colors.card }]}>
+              <ActivityIndicator testID="pin-picker-searching" color={colors.primary} />
+            </View>
           ) : null}
+        </View>
+        <View style={styles.bottom} pointerEvents="box-none">
           {mode === 'pickup' ? (
-            <Pressable testID="pin-picker-locate" accessibilityRole="button" onPress={() => void locate()}>
-              <Text style={[styles.link, { color: colors.primary }]}>
-                {t('booking.pickupMapPicker.useCurrentLocation')}
-              </Text>
+            <Pressable
+              testID="pin-picker-locate"
+              accessibilityRole="button"
+              accessibilityLabel={t('booking.pickupMapPicker.useCurrentLocation')}
+              accessibilityState={{ disabled: locating, busy: locating }}
+              disabled={locating}
+              onPress={() => void locate()}
+              style={[styles.locate, { backgroundColor: colors.card, borderColor: colors.border }]}
+            >
+              {locating ? (
+                <ActivityIndicator size="small" color={colors.primary} />
+              ) : (
+                <Text style={[styles.locateGlyph, { color: colors.primary }]}>◎</Text>
+              )}
             </Pressable>
           ) : null}
-          <PrimaryButton
-            testID="pin-picker-confirm"
-            label={t(
-              mode === 'pickup'
-                ? 'booking.pickupMapPicker.confirmButton'
-                : 'booking.pickupMapPicker.confirmDestinationButton',
-            )}
-            onPress={confirm}
-            disabled={status === 'loading'}
-          />
+          <View style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}>
+            <Text style={[styles.label, { color: colors.textSecondary }]}>
+              {t(
+                mode === 'pickup'
+                  ? 'booking.pickupMapPicker.pickupLabel'
+                  : 'booking.pickupMapPicker.destinationLabel',
+              ).toUpperCase()}
+            </Text>
+            <View style={styles.addressRow}>
+              {status === 'loading' ? <ActivityIndicator color={colors.primary} /> : null}
+              <Text
+                testID="pin-picker-address"
+                numberOfLines={2}
+                style={[styles.address, { color: colors.text }]}
+              >
+                {address}
+              </Text>
+              {status === 'error' ? (
+                <Pressable
+                  testID="pin-picker-retry"
+                  accessibilityRole="button"
+                  accessibilityLabel={t('booking.pickupMapPicker.retry')}
+                  onPress={retry}
+                >
+                  <Text style={[styles.link, { color: colors.primary }]}>
+                    {t('booking.pickupMapPicker.retry')}
+                  </Text>
+                </Pressable>
+              ) : null}
+            </View>
+            <PrimaryButton
+              testID="pin-picker-confirm"
+              label={t(
+                mode === 'pickup'
+                  ? 'booking.pickupMapPicker.confirmButton'
+                  : 'booking.pickupMapPicker.confirmDestinationButton',
+              )}
+              onPress={confirm}
+              disabled={!canConfirm}
+            />
+          </View>
         </View>
       </View>
     </Modal>
@@ -176,10 +403,8 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  close: { fontSize: 20, padding: 4 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', textAlign: 'center', marginEnd: 28 },
-  map: { flex: 1, minHeight: 240, position: 'relative' },
+  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pinHolder: {
     position: 'absolute',
     top: 0,
@@ -191,7 +416,45 @@ const styles = StyleSheet.create({
   },
   // The glyph's point, not its middle, marks the centre.
   pin: { fontSize: 34, marginBottom: 34 },
-  sheet: { borderTopWidth: 1, padding: 16, gap: 10 },
+  shadow: {
+    position: 'absolute',
+    width: 12,
+    height: 4,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 12, gap: 8, zIndex: 2 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  close: { fontSize: 20, padding: 4 },
+  search: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  cardWaiting: { padding: 16, alignItems: 'center' },
+  list: { maxHeight: 260 },
+  row: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  rowName: { fontSize: 15, fontWeight: '600' },
+  rowAddress: { fontSize: 13, marginTop: 2 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 },
+  locate: {
+    alignSelf: 'flex-end',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 12,
+  },
+  locateGlyph: { fontSize: 22 },
+  sheet: { borderTopWidth: 1, padding: 16, gap: 10, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   address: { flex: 1, fontSize: 15, fontWeight: '600' },
   link: { fontSize: 14, fontWeight: '600', paddingVertical: 4 },

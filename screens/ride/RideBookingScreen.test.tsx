@@ -89,15 +89,19 @@ async function chooseDestination() {
 }
 
 /** From the details step through both pins to the summary. */
-async function toSummary(line: string | RegExp = '12.3 km · ~28 mins · Traffic included') {
+async function toSummary(
+  line: string | RegExp = '12.3 km · ~28 mins · Traffic included',
+  pins: ('pickup' | 'destination')[] = ['pickup', 'destination'],
+) {
   await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(line));
   await press('ride-review');
-  await screen.findByTestId('pin-picker-pickup');
-  await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
-  await press('pin-picker-confirm');
-  await screen.findByTestId('pin-picker-destination');
-  await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
-  await press('pin-picker-confirm');
+  for (const end of pins) {
+    await screen.findByTestId(`pin-picker-${end}`);
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+  }
+  // The chain offers only the ends named, then the step's own view.
+  expect(screen.queryByTestId('pin-picker-confirm')).toBeNull();
   await press('ride-confirm-locations');
   await screen.findByText('Confirm your ride');
 }
@@ -479,6 +483,38 @@ describe('a promo code', () => {
     expect(screen.queryByTestId('ride-promo-result')).toBeNull();
   });
 
+  it.each<[string, () => Promise<{ valid: boolean; reason?: string }>, string]>([
+    [
+      'the server reason',
+      async () => ({ valid: false, reason: 'This promo code has expired.' }),
+      'This promo code has expired.',
+    ],
+    ['the plain text without a reason', async () => ({ valid: false }), "This promo code isn't valid."],
+    [
+      'the failure of the check',
+      async () => {
+        throw new Error('Network request failed');
+      },
+      'Network request failed',
+    ],
+  ])('shows %s when the code is refused, and books at the full fare', async (_name, answer, text) => {
+    const { services } = await show({
+      services: fakeServices({ previewPromoCode: jest.fn(answer) }),
+      bookingRules: { rideNow: { promoCodesEnabled: true } },
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'OLD10'));
+    await press('ride-promo-check');
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent(text);
+    expect(screen.queryByText('Checking…')).toBeNull();
+    await press('ride-fare-card');
+    expect(screen.queryByText('Promo (OLD10)')).toBeNull();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].promoCode).toBe('OLD10');
+  });
+
   it('is not offered with the rules off', async () => {
     await show();
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
@@ -488,20 +524,153 @@ describe('a promo code', () => {
   });
 });
 
-describe('paying with a saved manual method', () => {
-  it('offers it, and books the ride waiting for the admin with a payment reference', async () => {
-    const { props, services } = await show({ selectedPaymentMethod: 'Wave' });
+const WAVE_GM = {
+  id: 'acc-wave',
+  type: 'Wave',
+  active: true,
+  countryCode: 'GM',
+  accountName: 'Pelora Ltd',
+  accountNumber: '3001122',
+};
+
+function fakeProof() {
+  return {
+    pickImage: jest.fn(async () => ({ uri: 'file:///receipt.jpg', fileName: 'receipt.jpg', base64: 'QUJD' })),
+    hashOf: jest.fn(async () => 'ab'.repeat(32)),
+    uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/receipt.jpg' })),
+  };
+}
+
+describe('the payment choice', () => {
+  it('books a saved manual method with a reference of its own, not the router standing one', async () => {
+    let n = 0;
+    const { props, services } = await show({
+      selectedPaymentMethod: 'Wave',
+      receivingAccounts: [WAVE_GM] as never,
+      paymentReference: 'PL-0001',
+      onGeneratePaymentReference: jest.fn(() => `PL-50${++n}0`),
+    });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
     await toSummary();
-    expect(screen.getByTestId('ride-pay-Wave').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByText('Manual payment to Pelora')).toBeTruthy();
+    // Closed, the panel is one row naming the method.
+    expect(screen.getByTestId('ride-payment-method')).toHaveTextContent('Wave');
+    expect(screen.getByText('Change payment method')).toBeTruthy();
+    expect(screen.queryByTestId('checkoutPayment')).toBeNull();
+    await press('ride-payment-row');
+    expect(screen.getByText('3001122')).toBeTruthy();
+    // The reference shown is the one the booking carries.
+    expect(screen.getByTestId('paymentReference')).toHaveTextContent('PL-5010');
     await press('ride-confirm');
     expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
-      payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+      payment: {
+        method: 'Wave',
+        reference: 'PL-5010',
+        transactionId: '',
+        declaredAmount: null,
+        paymentProofUrl: '',
+        status: 'Pending Admin verification',
+      },
       dispatch: { releasedToDrivers: false, releasedAt: null },
     });
-    expect(props.onCreateRide).toHaveBeenCalledWith(expect.objectContaining({ paymentMethod: 'Wave' }));
+    expect(props.onCreateRide).toHaveBeenCalledWith(
+      expect.objectContaining({ paymentMethod: 'Wave', paymentReference: 'PL-5010' }),
+    );
+  });
+
+  it('shows a saved manual method without an account for the country as unavailable and books none with it', async () => {
+    const { services } = await show({ selectedPaymentMethod: 'Wave', receivingAccounts: [] });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    // The panel is open at once, so the customer sees there is nowhere to pay.
+    expect(screen.getByTestId('method-Wave').props.accessibilityState).toMatchObject({
+      disabled: true,
+      checked: false,
+    });
+    expect(screen.getAllByText('Currently unavailable').length).toBeGreaterThan(0);
+    await press('ride-confirm');
+    expect(services.createBooking).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent("Choose how you'd like to pay.");
+    await press('method-Cash');
+    expect(screen.queryByTestId('ride-problem')).toBeNull();
+    await press('ride-confirm');
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].payment).toMatchObject({
+      method: 'Cash',
+      reference: '',
+    });
+  });
+
+  it('carries a submitted proof, forgets it with another method, and takes a fresh reference per pick', async () => {
+    let n = 0;
+    const proofServices = fakeProof();
+    const { services } = await show({
+      receivingAccounts: [WAVE_GM, { ...WAVE_GM, id: 'acc-q', type: 'QMoney' }] as never,
+      onGeneratePaymentReference: jest.fn(() => `PL-70${++n}0`),
+      proofServices,
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.getByTestId('ride-payment-method')).toHaveTextContent('Cash');
+    await press('ride-payment-row');
+    await press('method-Wave');
+    expect(screen.getByTestId('paymentReference')).toHaveTextContent('PL-7010');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('transactionReference'), 'TX-1'));
+    await press('submitPayment');
+    await press('method-QMoney');
+    expect(screen.getByTestId('paymentReference')).toHaveTextContent('PL-7020');
+    await press('method-Wave');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('transactionReference'), ' TX-9 '));
+    await press('addPaymentProof');
+    await press('submitPayment');
+    expect(await screen.findByTestId('paymentPending')).toBeTruthy();
+    expect(proofServices.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'uid-1', folder: 'paymentProofs' }),
+    );
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    expect(draft.payment).toEqual({
+      method: 'Wave',
+      reference: 'PL-7030',
+      transactionId: 'TX-9',
+      declaredAmount: draft.fare.estimated,
+      paymentProofUrl: 'https://files.test/receipt.jpg',
+      paymentProofHash: 'ab'.repeat(32),
+      status: 'Pending Admin verification',
+    });
+  });
+
+  it('offers only the methods the pickup country and the ride kind both take, and no cash to a guest', async () => {
+    const services = fakeServices({
+      countryMethods: jest.fn(() => ['Cash', 'Wave', 'Bank Transfer', 'PayPal']),
+    });
+    await show({
+      services,
+      paymentServiceRules: { rideNow: ['Cash', 'PayPal', 'QMoney'], scheduledRide: ['Wave'] },
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-payment-row');
+    const offered = () =>
+      ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer', 'PayPal'].filter(
+        (m) => screen.queryByTestId(`method-${m}`) !== null,
+      );
+    expect(offered()).toEqual(['Cash', 'PayPal']);
+    expect(services.countryMethods).toHaveBeenLastCalledWith('GM');
+  });
+
+  it('sends the chosen PayPal currency with the PayPal order', async () => {
+    const { services } = await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-payment-row');
+    await press('method-PayPal');
+    await act(async () => void fireEvent.press(screen.getByText('EUR')));
+    await press('ride-confirm');
+    expect(services.createPaypalRideOrder).toHaveBeenCalledWith(expect.anything(), { currency: 'EUR' });
   });
 });
 
@@ -518,7 +687,9 @@ describe('paying with PayPal', () => {
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), ' Awa Jallow '));
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203000000'));
     await toSummary();
-    expect(screen.queryByTestId('ride-pay-Cash')).toBeNull();
+    expect(screen.getByTestId('ride-payment-method')).toHaveTextContent('PayPal');
+    await press('ride-payment-row');
+    expect(screen.queryByTestId('method-Cash')).toBeNull();
     await press('ride-confirm');
     expect(services.createBooking).not.toHaveBeenCalled();
     // A guest has no account status to send.
@@ -568,20 +739,58 @@ describe('the confirmed step', () => {
     expect(props.onComplete).toHaveBeenCalled();
   });
 
-  it('cancels a ride still searching only once the customer says so, then goes home', async () => {
-    const { props } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+  it('cancels a ride still searching only once the customer says so in its card, then goes home', async () => {
+    const { props, rerender } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+    expect(screen.getByText('✓')).toBeTruthy();
     await press('ride-cancel');
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
-    expect([title, message]).toEqual([
-      'Cancel this ride?',
-      "You won't be charged a cancellation fee for this ride.",
-    ]);
-    expect(buttons!.map((b) => b.text)).toEqual(['No, keep ride', 'Yes, cancel ride']);
-    buttons![0].onPress?.();
+    const card = screen.getByTestId('ride-cancel-card');
+    expect(within(card).getByText('Cancel this ride?')).toBeTruthy();
+    expect(within(card).getByText("You won't be charged a cancellation fee for this ride.")).toBeTruthy();
+    expect(screen.queryByTestId('ride-cancel')).toBeNull();
+    await press('ride-cancel-keep');
+    expect(screen.queryByTestId('ride-cancel-card')).toBeNull();
     expect(props.onCancelRide).not.toHaveBeenCalled();
-    buttons![1].onPress?.();
+    // A card left open goes once a driver takes the ride.
+    await press('ride-cancel');
+    await act(async () => void rerender({ currentRideStatus: 'accepted' }));
+    expect(screen.queryByTestId('ride-cancel-card')).toBeNull();
+    expect(screen.queryByTestId('ride-cancel')).toBeNull();
+    await act(async () => void rerender({ currentRideStatus: 'declined' }));
+    expect(screen.queryByTestId('ride-cancel-card')).toBeNull();
+    await press('ride-cancel');
+    await press('ride-cancel-confirm');
     expect(props.onCancelRide).toHaveBeenCalledTimes(1);
     expect(props.onComplete).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(showAlert)).not.toHaveBeenCalled();
+  });
+
+  it('still reads the position for the pickup when it opens on the current ride', async () => {
+    const { services } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
+    await waitFor(() =>
+      expect(services.reverseGeocode).toHaveBeenCalledWith(BANJUL.latitude, BANJUL.longitude),
+    );
+    expect(screen.getByTestId('ride-confirmed-card')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['no distance', { distanceKm: undefined }, null],
+    ['a distance of 0', { distanceKm: 0 }, null],
+    ['2 km', { distanceKm: 2 }, 'Distance: 2.0 km (~5 min)'],
+  ])('with %s shows the matching distance line', async (_name, over, line) => {
+    await show({ currentRideRequest: { ...ride, ...over }, currentRideStatus: 'searching' });
+    const card = screen.getByTestId('ride-confirmed-card');
+    if (line) expect(within(card).getByText(line)).toBeTruthy();
+    else expect(within(card).queryByText(/Distance:/)).toBeNull();
+  });
+
+  it("names the screen's own payment method when the ride has none, and the screen's kind", async () => {
+    await show({
+      currentRideRequest: { ...ride, paymentMethod: undefined, rideType: 'later' },
+      currentRideStatus: 'searching',
+      selectedPaymentMethod: 'Wave',
+    });
+    expect(within(screen.getByTestId('ride-confirmed-card')).getByText('Wave')).toBeTruthy();
+    expect(screen.getByText("We're matching you with a nearby driver for your ride now.")).toBeTruthy();
   });
 });
 
@@ -764,7 +973,17 @@ describe('an airport ride', () => {
     expect(screen.getByTestId('ride-luggage-threePlus').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    await toSummary();
+    // From the airport the pickup is not pinned: only the destination is offered.
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/km/));
+    await press('ride-review');
+    expect(screen.queryByTestId('pin-picker-pickup')).toBeNull();
+    await screen.findByTestId('pin-picker-destination');
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    expect(screen.queryByTestId('ride-set-pickup')).toBeNull();
+    expect(screen.getByTestId('ride-set-destination')).toBeTruthy();
+    await press('ride-confirm-locations');
+    await screen.findByText('Confirm your ride');
     expect(screen.getByText('Pickup from airport')).toBeTruthy();
     await press('ride-confirm');
     const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
@@ -787,7 +1006,16 @@ describe('an airport ride', () => {
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     expect(services.getCurrentLocation).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/km/));
-    await toSummary();
+    // To the airport only the pickup is pinned; the chain stops before the destination picker.
+    await press('ride-review');
+    await screen.findByTestId('pin-picker-pickup');
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    expect(screen.queryByTestId('pin-picker-destination')).toBeNull();
+    expect(screen.getByTestId('ride-set-pickup')).toBeTruthy();
+    expect(screen.queryByTestId('ride-set-destination')).toBeNull();
+    await press('ride-confirm-locations');
+    await screen.findByText('Confirm your ride');
     expect(screen.getByText('Drop-off at airport')).toBeTruthy();
     expect(screen.getByTestId('ride-summary-flight')).toHaveTextContent('Not added');
     await press('ride-confirm');
@@ -805,7 +1033,7 @@ describe('an airport ride', () => {
     await chooseDestination();
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), ' Awa '));
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203000000'));
-    await toSummary();
+    await toSummary(undefined, ['destination']);
     const contact = screen.getByTestId('ride-summary-contact');
     expect(within(contact).getByText('Fare adjustments')).toBeTruthy();
     expect(within(contact).getByText('GMD 75')).toBeTruthy();
@@ -1006,7 +1234,7 @@ describe('the preferred driver', () => {
     expect(screen.queryByTestId('ride-choose-driver')).toBeNull();
   });
 
-  it('is dropped when the kind changes to one that offers no choice', async () => {
+  it('stays chosen when the kind changes, also to one that offers no choice, and goes with the booking', async () => {
     const { services } = await show({ bookingRules: RULES });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
@@ -1017,9 +1245,14 @@ describe('the preferred driver', () => {
     await press('ride-kind-later');
     await press('ride-kind-now');
     await toSummary();
-    expect(screen.queryByTestId('ride-preferred-driver')).toBeNull();
+    expect(screen.getByTestId('ride-preferred-driver')).toBeTruthy();
+    await press('ride-edit-trip');
+    await press('ride-kind-someone');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Omar'));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2203111111'));
+    await toSummary();
     await press('ride-confirm');
-    expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBeNull();
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].preferredDriverId).toBe('drv-1');
   });
 });
 

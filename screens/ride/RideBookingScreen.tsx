@@ -16,6 +16,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { uploads, type UploadService } from '../../platform/uploads';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
+import type { ProofServices } from '../ordering/usePaymentProof';
 import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
 import { rideStyles } from './rideChrome';
@@ -51,6 +52,8 @@ export interface RideBookingScreenProps {
   services?: RideBookingServices;
   /** The photo picker and file store; the device's own by default. */
   uploadService?: UploadService;
+  /** The payment panel's receipt picker and file store; the device's own by default. */
+  proofServices?: ProofServices;
   /** Right-to-left layout; the run's direction by default. */
   rtl?: boolean;
 }

@@ -1,9 +1,9 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
-import { PrimaryButton, TextLink } from '../auth/authChrome';
+import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { TYPE_KEYS, minutesFor } from './rideRules';
 import { stepStyles } from './RideSteps';
@@ -39,26 +39,29 @@ export function ConfirmedStep({
     'defaultDescription',
     'defaultBadge',
   ];
-  const kindKey = TYPE_KEYS[(ride?.rideType as keyof typeof TYPE_KEYS) ?? r.kind] ?? TYPE_KEYS[r.kind];
+  // The screen's own kind names the ride here, also when it opened on an existing ride.
+  const kindKey = TYPE_KEYS[r.kind];
   const text = (k: string) => (typeof ride?.[k] === 'string' ? (ride[k] as string) : '');
-  const km = typeof ride?.distanceKm === 'number' ? ride.distanceKm : null;
+  const km = typeof ride?.distanceKm === 'number' && ride.distanceKm !== 0 ? ride.distanceKm : null;
   const canCancel = status === 'searching' || status === 'declined';
-  const cancel = () =>
-    showAlert(
-      t('booking.rideBooking.cancellation.title'),
-      t('booking.rideBooking.cancellation.noFeeNotice'),
-      [
-        { text: t('booking.rideBooking.cancellation.keepButton'), style: 'cancel' },
-        {
-          text: t('booking.rideBooking.cancellation.confirmButton'),
-          style: 'destructive',
-          onPress: r.cancelRide,
-        },
-      ],
-    );
+  const [asking, setAsking] = useState(false);
+  // A card left open while the ride moves on goes with the control, and stays closed after.
+  const [askedFor, setAskedFor] = useState(status);
+  if (askedFor !== status) {
+    setAskedFor(status);
+    setAsking(false);
+  }
+  const cardShown = asking && canCancel;
+  const cancel = () => {
+    setAsking(false);
+    r.cancelRide();
+  };
   return (
     <>
       <BackRow testID="ride-home" label={t('booking.rideBooking.home')} onPress={onComplete} rtl={rtl} />
+      <Text testID="ride-confirmed-mark" style={[styles.mark, { color: colors.success }]}>
+        ✓
+      </Text>
       <View style={[stepStyles.badge, { backgroundColor: colors.primarySoft }]}>
         <Text style={[stepStyles.badgeText, { color: colors.primary }]}>
           {t(`booking.rideBooking.status.${badge}`)}
@@ -80,7 +83,10 @@ export function ConfirmedStep({
           label={t('booking.rideBooking.summary.destinationLabel')}
           value={text('destinationFull') || text('destination')}
         />
-        <Row label={t('booking.rideBooking.summary.paymentLabel')} value={text('paymentMethod')} />
+        <Row
+          label={t('booking.rideBooking.summary.paymentLabel')}
+          value={text('paymentMethod') || r.paymentMethod}
+        />
         {text('driverName') ? (
           <Row label={t('booking.rideBooking.summary.driverLabel')} value={text('driverName')} />
         ) : null}
@@ -96,13 +102,34 @@ export function ConfirmedStep({
           </Text>
         ) : null}
       </Card>
-      {canCancel ? (
-        <TextLink
+      {canCancel && !cardShown ? (
+        <SecondaryButton
           testID="ride-cancel"
-          tone="danger"
           label={t('booking.rideBooking.cancellation.cancelButton')}
-          onPress={cancel}
+          onPress={() => setAsking(true)}
         />
+      ) : null}
+      {cardShown ? (
+        <Card testID="ride-cancel-card">
+          <Text style={[styles.cardTitle, { color: colors.text }]}>
+            {t('booking.rideBooking.cancellation.title')}
+          </Text>
+          <Text style={{ color: colors.textSecondary }}>
+            {t('booking.rideBooking.cancellation.noFeeNotice')}
+          </Text>
+          <PrimaryButton
+            testID="ride-cancel-confirm"
+            label={t('booking.rideBooking.cancellation.confirmButton')}
+            onPress={cancel}
+            style={styles.danger}
+            textColor="#FFFFFF"
+          />
+          <SecondaryButton
+            testID="ride-cancel-keep"
+            label={t('booking.rideBooking.cancellation.keepButton')}
+            onPress={() => setAsking(false)}
+          />
+        </Card>
       ) : null}
       <PrimaryButton
         testID="ride-return-home"
@@ -112,3 +139,32 @@ export function ConfirmedStep({
     </>
   );
 }
+
+/** A bordered button for the second choice beside a primary one. */
+function SecondaryButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const { colors } = useThemeColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.secondary, { borderColor: colors.border, backgroundColor: colors.card }]}
+    >
+      <Text style={[styles.secondaryText, { color: colors.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { fontSize: 44, fontWeight: '800', textAlign: 'center' },
+  cardTitle: { fontSize: 17, fontWeight: '700' },
+  // A dark red ground: the one choice that cannot be taken back.
+  danger: { backgroundColor: '#B42318' },
+  secondary: {
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  secondaryText: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AddressField } from '../../components/address/AddressField';
-import { TripMap } from '../../components/map/TripMap';
+import { TripMap, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
@@ -96,19 +97,35 @@ function routeLine(r: RideBooking, t: T): string | null {
 export const full = (p: { address: string; city: string } | null) =>
   p ? [p.address, p.city].filter(Boolean).join(', ') : '';
 
+const FRAME_PADDING = { top: 36, right: 36, bottom: 36, left: 36 };
+
+/** The trip's map, framed again on the whole route whenever a place, a stop or the route changes. */
 export function MapCard({ r }: { r: RideBooking }) {
+  const mapRef = useRef<TripMapHandle | null>(null);
+  const at = (p: { latitude: number | null; longitude: number | null } | null | undefined) =>
+    p && p.latitude != null && p.longitude != null ? { latitude: p.latitude, longitude: p.longitude } : null;
+  const pickup = at(r.pickup);
+  const destination = at(r.destination);
+  const stops = r.stops.map((st) => at(st.place)).filter((p) => p !== null);
+  const line = r.route.coordinates;
+  const points = [pickup, ...stops, destination, ...line].filter((p) => p !== null);
+  const frame = JSON.stringify([pickup, stops, destination, line.length, line[0], line.at(-1)]);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || points.length === 0) return;
+    if (points.length === 1)
+      map.animateToRegion({ ...points[0], latitudeDelta: 0.05, longitudeDelta: 0.05 }, 300);
+    else map.fitToCoordinates(points, { edgePadding: FRAME_PADDING, animated: true });
+    // The frame text stands for every point.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [frame]);
   return (
-    <View style={stepStyles.map}>
+    <View testID="ride-map-card" style={stepStyles.map}>
       <TripMap
-        pickupCoords={
-          r.pickup?.latitude != null ? { latitude: r.pickup.latitude, longitude: r.pickup.longitude! } : null
-        }
-        destinationCoords={
-          r.destination?.latitude != null
-            ? { latitude: r.destination.latitude, longitude: r.destination.longitude! }
-            : null
-        }
-        routeToDestination={{ coordinates: r.route.coordinates }}
+        mapRef={mapRef}
+        pickupCoords={pickup}
+        destinationCoords={destination}
+        routeToDestination={{ coordinates: line }}
       />
     </View>
   );
@@ -211,6 +228,12 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const line = routeLine(r, t);
+  // The stop whose suggestions are open: its row and this card are drawn over what follows them.
+  const [stopListAt, setStopListAt] = useState<number | null>(null);
+  const stopListChanged = useCallback(
+    (at: number, open: boolean) => setStopListAt((now) => (open ? at : now === at ? null : now)),
+    [],
+  );
   const pickupButton = (
     <PositionButton
       testID="ride-use-location"
@@ -270,7 +293,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
           />
         ))}
       </View>
-      <Card>
+      <Card raised={stopListAt !== null}>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.details.journeyHeading')}
         </Text>
@@ -342,7 +365,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
             {destinationField}
             {r.kind !== 'someone' ? destinationButton : null}
             <PickupPhoto r={r} />
-            <Stops r={r} />
+            <Stops r={r} openAt={stopListAt} onListOpenChange={stopListChanged} />
           </>
         )}
       </Card>
@@ -391,6 +414,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
             {t('booking.rideBooking.airport.flightNumberLabel')}
           </Text>
           <TextInput
+            accessibilityLabel={t('booking.rideBooking.airport.flightNumberLabel')}
             testID="ride-flight-number"
             value={r.flightNumber}
             onChangeText={r.setFlightNumber}
@@ -509,13 +533,21 @@ function PickupPhoto({ r }: { r: RideBooking }) {
 }
 
 /** Up to three stops, each typed with its own suggestions near the pickup. */
-function Stops({ r }: { r: RideBooking }) {
+function Stops({
+  r,
+  openAt,
+  onListOpenChange,
+}: {
+  r: RideBooking;
+  openAt: number | null;
+  onListOpenChange: (at: number, open: boolean) => void;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   return (
     <>
       {r.stops.map((stop, i) => (
-        <View key={i} style={stepStyles.stopRow}>
+        <View key={i} style={[stepStyles.stopRow, openAt === i && stepStyles.raised]}>
           <View style={stepStyles.flex}>
             <AddressField
               testID={`ride-stop-${i}`}
@@ -528,6 +560,7 @@ function Stops({ r }: { r: RideBooking }) {
               favouritePlaces={r.favourites}
               customPlaces={r.customPlaces}
               searchPlaces={r.searchPlaces}
+              onListOpenChange={(open) => onListOpenChange(i, open)}
             />
           </View>
           <Pressable
@@ -584,6 +617,11 @@ function ContactFields({ r }: { r: RideBooking }) {
         )}
       </Text>
       <TextInput
+        accessibilityLabel={t(
+          someone
+            ? 'booking.rideBooking.contact.passengerNameLabel'
+            : 'booking.rideBooking.contact.yourNameLabel',
+        )}
         testID="ride-contact-name"
         value={r.contactName}
         onChangeText={r.setContactName}
@@ -599,6 +637,11 @@ function ContactFields({ r }: { r: RideBooking }) {
         )}
       </Text>
       <TextInput
+        accessibilityLabel={t(
+          someone
+            ? 'booking.rideBooking.contact.passengerPhoneLabel'
+            : 'booking.rideBooking.contact.yourPhoneLabel',
+        )}
         testID="ride-contact-phone"
         value={r.contactPhone}
         onChangeText={r.setContactPhone}
@@ -611,6 +654,7 @@ function ContactFields({ r }: { r: RideBooking }) {
         {t('booking.rideBooking.fields.instructionNoteLabel')}
       </Text>
       <TextInput
+        accessibilityLabel={t('booking.rideBooking.fields.instructionNoteLabel')}
         testID="ride-note"
         value={r.note}
         onChangeText={r.setNote}
@@ -648,27 +692,31 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
           value={full(r.pickup)}
           testID="ride-exact-pickup"
         />
-        <TextLink
-          testID="ride-set-pickup"
-          label={t('booking.rideBooking.exactLocation.setPickupButton')}
-          onPress={() => r.openPicker('pickup')}
-        />
+        {r.pickupAdjustable ? (
+          <TextLink
+            testID="ride-set-pickup"
+            label={t('booking.rideBooking.exactLocation.setPickupButton')}
+            onPress={() => r.openPicker('pickup')}
+          />
+        ) : null}
         <View style={[stepStyles.divider, { backgroundColor: colors.border }]} />
         <Row
           label={t('booking.rideBooking.summary.destinationLabel')}
           value={full(r.destination)}
           testID="ride-exact-destination"
         />
-        <TextLink
-          testID="ride-set-destination"
-          label={t('booking.rideBooking.exactLocation.setDestinationButton')}
-          onPress={() => r.openPicker('destination')}
-        />
+        {r.destinationAdjustable ? (
+          <TextLink
+            testID="ride-set-destination"
+            label={t('booking.rideBooking.exactLocation.setDestinationButton')}
+            onPress={() => r.openPicker('destination')}
+          />
+        ) : null}
       </Card>
       <PrimaryButton
         testID="ride-confirm-locations"
         label={t('booking.rideBooking.exactLocation.confirmButton')}
-        onPress={() => r.setStep('summary')}
+        onPress={r.toSummary}
       />
     </>
   );
@@ -694,6 +742,17 @@ export const stepStyles = StyleSheet.create({
   fareRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   fareLabel: { flex: 1 },
   methods: { gap: 8 },
+  paymentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+  },
+  rowReversed: { flexDirection: 'row-reverse' },
+  paymentText: { flex: 1, gap: 2 },
+  chevron: { fontSize: 22 },
   method: { borderWidth: 1.5, borderRadius: 12, padding: 12, gap: 2 },
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
@@ -726,5 +785,6 @@ export const stepStyles = StyleSheet.create({
   },
   thumb: { width: 64, height: 64, borderRadius: 10 },
   stopRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  raised: { zIndex: 20, elevation: 10 },
   stopRemove: { paddingVertical: 14, paddingHorizontal: 6 },
 });

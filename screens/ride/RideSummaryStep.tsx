@@ -14,6 +14,7 @@ import { useState } from 'react';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } from './rideRules';
@@ -31,6 +32,7 @@ function PromoCard({ r }: { r: RideBooking }) {
       </Text>
       <View style={stepStyles.promoRow}>
         <TextInput
+          accessibilityLabel={t('booking.rideBooking.summary.promoCodeLabel')}
           testID="ride-promo-input"
           value={r.promoCode}
           onChangeText={r.setPromoCode}
@@ -60,9 +62,62 @@ function PromoCard({ r }: { r: RideBooking }) {
         </Text>
       ) : check.status === 'invalid' ? (
         <Text testID="ride-promo-result" style={{ color: colors.danger }}>
-          {t('booking.rideBooking.summary.promoCodeInvalid')}
+          {check.reason || t('booking.rideBooking.summary.promoCodeInvalid')}
         </Text>
       ) : null}
+    </Card>
+  );
+}
+
+/** The closed "Payment" row, and once opened the shared checkout payment panel in its place. */
+function PaymentChoice({ r, rtl }: { r: RideBooking; rtl: boolean }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  if (!r.paymentPanelOpen)
+    return (
+      <Pressable
+        testID="ride-payment-row"
+        accessibilityRole="button"
+        onPress={r.openPaymentPanel}
+        style={[
+          stepStyles.paymentRow,
+          { borderColor: colors.border, backgroundColor: colors.card },
+          rtl && stepStyles.rowReversed,
+        ]}
+      >
+        <View style={stepStyles.paymentText}>
+          <Text style={[rideStyles.muted, { color: colors.muted }]}>
+            {t('booking.rideBooking.summary.paymentLabel')}
+          </Text>
+          <Text testID="ride-payment-method" style={{ color: colors.text, fontWeight: '700' }}>
+            {r.paymentMethod}
+          </Text>
+          <Text style={{ color: colors.primary }}>
+            {t('booking.rideBooking.summary.changePaymentMethod')}
+          </Text>
+        </View>
+        <Text style={[stepStyles.chevron, { color: colors.muted }]}>{rtl ? '‹' : '›'}</Text>
+      </Pressable>
+    );
+  return (
+    <Card>
+      <CheckoutPaymentMethods
+        uid={r.uid ?? r.guestUid ?? ''}
+        proofServices={r.proofServices}
+        allowCash={!r.isGuest}
+        paymentMethods={r.savedPaymentMethods}
+        expectedAmount={r.amountDue ?? undefined}
+        countryMethods={r.countryMethods}
+        countryCode={r.pickup?.countryCode ?? null}
+        currencyCode={r.currency}
+        receivingAccounts={r.receivingAccounts}
+        selectedMethod={r.paymentMethod}
+        paymentReference={r.paymentReferenceShown}
+        paypalCurrency={r.paypalCurrency}
+        onPaypalCurrencyChange={r.setPaypalCurrency}
+        onSelect={r.selectPaymentMethod}
+        onPaymentSubmitted={r.submitProof}
+      />
     </Card>
   );
 }
@@ -72,9 +127,6 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
   const { colors } = useThemeColors();
   const trip = r.trip;
   const km = r.route.distanceKm ?? 0;
-  // A saved method of the customer's own stays offered beside these.
-  const methods = r.isGuest ? ['PayPal'] : ['Cash', 'PayPal'];
-  if (!methods.includes(r.paymentMethod)) methods.push(r.paymentMethod);
   return (
     <>
       <BackRow
@@ -157,37 +209,7 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
       </Card>
       {r.canChooseDriver ? <DriverChoice r={r} /> : null}
       <FareCard r={r} />
-      <Card>
-        <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
-          {t('booking.rideBooking.summary.paymentLabel')}
-        </Text>
-        <View style={stepStyles.methods}>
-          {methods.map((m) => (
-            <Pressable
-              key={m}
-              testID={`ride-pay-${m}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: r.paymentMethod === m }}
-              onPress={() => r.setPaymentMethod(m)}
-              style={[
-                stepStyles.method,
-                { borderColor: r.paymentMethod === m ? colors.primary : colors.border },
-              ]}
-            >
-              <Text style={{ color: colors.text, fontWeight: '600' }}>{m}</Text>
-              <Text style={[rideStyles.muted, { color: colors.muted }]}>
-                {t(
-                  m === 'Cash'
-                    ? 'booking.checkout.methodDescriptionCash'
-                    : m === 'PayPal'
-                      ? 'booking.checkout.methodDescriptionPaypal'
-                      : 'booking.checkout.methodDescriptionManual',
-                )}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </Card>
+      <PaymentChoice r={r} rtl={rtl} />
       <ProblemText problem={r.problem} />
       <PrimaryButton
         testID="ride-confirm"

@@ -52,10 +52,26 @@ export function StepHeader({
   );
 }
 
-export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+export function Card({
+  children,
+  testID,
+  raised = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  /** Drawn over the cards and buttons after it, while a suggestion list inside it is open. */
+  raised?: boolean;
+}) {
   const { colors } = useThemeColors();
   return (
-    <View testID={testID} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        { backgroundColor: colors.card, borderColor: colors.border },
+        raised && styles.raised,
+      ]}
+    >
       {children}
     </View>
   );
@@ -91,6 +107,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', writingDirection: runDirection },
   description: { fontSize: 15, lineHeight: 22, writingDirection: runDirection },
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
+  raised: { zIndex: 20, elevation: 10 },
   row: { gap: 2 },
   rowLabel: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
   rowValue: { fontSize: 15, writingDirection: runDirection },

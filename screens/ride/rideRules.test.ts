@@ -226,6 +226,36 @@ describe('the booking draft', () => {
     expect(draft.customer).toEqual({ id: 'PL-1', uid: 'u1', name: 'Fatou', phone: '+220' });
   });
 
+  it('carries a submitted proof into the payment and the router record, with the typed contact', () => {
+    const proof = {
+      transactionReference: 'TX-7',
+      declaredAmount: 715,
+      paymentProofUrl: 'https://files.test/receipt.jpg',
+      paymentProofHash: 'ab'.repeat(32),
+    };
+    const i = { ...input('Wave'), proof, contact: { name: 'Awa', phone: '+2203000000' } };
+    const draft = buildRideDraft(i);
+    expect(draft.payment).toEqual({
+      method: 'Wave',
+      reference: 'PL-4321',
+      transactionId: 'TX-7',
+      declaredAmount: 715,
+      paymentProofUrl: 'https://files.test/receipt.jpg',
+      paymentProofHash: 'ab'.repeat(32),
+      status: 'Pending Admin verification',
+    });
+    expect(buildRideRequest(draft, i, 'b1')).toMatchObject({
+      paymentReference: 'PL-4321',
+      transactionId: 'TX-7',
+      declaredAmount: 715,
+      paymentProofUrl: 'https://files.test/receipt.jpg',
+      paymentProofHash: 'ab'.repeat(32),
+      // The contact fields whatever the kind, here a ride now.
+      passengerName: 'Awa',
+      passengerPhone: '+2203000000',
+    });
+  });
+
   it('sends no reference with a PayPal order, and names the ride for the router', () => {
     const i = input('PayPal');
     const draft = buildRideDraft(i);

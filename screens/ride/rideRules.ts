@@ -293,6 +293,15 @@ export interface DraftInput {
   passengerCount: number;
   paymentMethod: string;
   paymentReference: string;
+  /** The manual payment's proof, when one was submitted before confirming. */
+  proof?: {
+    transactionReference: string;
+    declaredAmount: number | null;
+    paymentProofUrl: string;
+    paymentProofHash: string;
+  } | null;
+  /** The contact fields as typed, trimmed, whatever the kind. */
+  contact?: { name: string; phone: string };
   promoCode: string | null;
   note: string;
   /** The passenger of a ride for someone else, typed and trimmed. */
@@ -337,10 +346,10 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
     payment: {
       method: input.paymentMethod,
       ...(paypal ? {} : { reference: cash ? '' : input.paymentReference }),
-      transactionId: '',
-      declaredAmount: null,
-      paymentProofUrl: '',
-      paymentProofHash: '',
+      transactionId: input.proof?.transactionReference ?? '',
+      declaredAmount: input.proof?.declaredAmount ?? null,
+      paymentProofUrl: input.proof?.paymentProofUrl ?? '',
+      paymentProofHash: input.proof?.paymentProofHash ?? '',
       status,
     },
     dispatch: {
@@ -403,8 +412,8 @@ export function buildRideRequest(
     destinationLatitude: input.destination.latitude,
     destinationLongitude: input.destination.longitude,
     passengerCount: input.passengerCount,
-    passengerName: input.passenger?.name ?? '',
-    passengerPhone: input.passenger?.phone ?? '',
+    passengerName: input.contact?.name ?? input.passenger?.name ?? '',
+    passengerPhone: input.contact?.phone ?? input.passenger?.phone ?? '',
     scheduleDate: input.schedule.date,
     scheduledFor: input.schedule.formatted,
     airportDirection: input.airport.direction,
@@ -412,6 +421,10 @@ export function buildRideRequest(
     luggage: input.airport.luggage,
     paymentMethod: input.paymentMethod,
     paymentReference: draft.payment?.reference ?? '',
+    transactionId: draft.payment?.transactionId ?? '',
+    declaredAmount: draft.payment?.declaredAmount ?? null,
+    paymentProofUrl: draft.payment?.paymentProofUrl ?? '',
+    paymentProofHash: draft.payment?.paymentProofHash ?? '',
     paymentStatus: draft.payment?.status ?? '',
     fare: input.trip.estimated,
     currency: input.currency,

@@ -24,6 +24,8 @@ export interface RideBookingServices {
   listNearbyDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]>;
   createPaypalRideOrder(draft: BookingDraft, options: { currency: string }): Promise<Required<PaypalOrder>>;
   currencyFor(countryCode: string | null): string;
+  /** The payment methods the country takes, in its own order. */
+  countryMethods(countryCode: string | null): string[];
   openUrl(url: string): Promise<unknown>;
   friendlyMessage(error: unknown, fallback?: string): string;
   /** The local "still need a ride?" reminder, half an hour after a booking was left unfinished. */
@@ -70,6 +72,7 @@ export function appRideServices(): RideBookingServices {
     createPaypalRideOrder: (draft, options) =>
       paypal.paypalService().createPaypalRideOrder(draft as Record<string, unknown>, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),
+    countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     openUrl: (url) => Linking.openURL(url),
     friendlyMessage: (error, fallback) => errors.getFriendlyErrorMessage(error, fallback),
     scheduleRideReminder: (content) => reminders().scheduleIncompleteBookingReminder('ride', content),

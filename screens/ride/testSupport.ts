@@ -41,8 +41,7 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
   const services = {
     getCurrentLocation: jest.fn(async () => BANJUL),
     reverseGeocode: jest.fn(async (latitude: number) => ({
-      formattedAddress:
-        latitude === BANJUL.latitude ? 'Independence Drive, Banjul' : 'Serekunda Market, Serekunda',
+      formattedAddress: latitude === BANJUL.latitude ? 'Independence Drive, Banjul' : MARKET.address,
       placeId: 'geo',
       countryCode: 'GM',
       region: latitude === BANJUL.latitude ? 'Banjul' : 'Kanifing',
@@ -85,6 +84,14 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       convertedAmount: 10.94,
     })),
     currencyFor: jest.fn(() => 'GMD'),
+    countryMethods: jest.fn((_code: string | null) => [
+      'Cash',
+      'AfriMoney',
+      'Wave',
+      'QMoney',
+      'Bank Transfer',
+      'PayPal',
+    ]),
     openUrl: jest.fn(async () => true),
     friendlyMessage: jest.fn((e: unknown, fallback?: string) =>
       e instanceof Error && e.message ? e.message : (fallback ?? 'Something went wrong'),

@@ -18,7 +18,13 @@ import type { TripRoute } from '../../platform/maps';
 import type { AddressRow } from '../../components/address/AddressField';
 import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
-import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
+import { DEFAULT_SERVICE_AREAS, getServicePaymentMethods } from '../../services/settings/defaults';
+import {
+  isMethodAvailable,
+  receivingAccountFor,
+  type ReceivingAccountLike,
+} from '../ordering/CheckoutPaymentMethods';
+import type { PaymentProof, ProofServices } from '../ordering/usePaymentProof';
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { EligibleDriver } from '../../services/bookings';
@@ -55,6 +61,12 @@ export interface RideBookingInput {
   serviceAreas: unknown;
   bookingRules: unknown;
   selectedPaymentMethod: string;
+  paymentServiceRules?: unknown;
+  receivingAccounts?: ReceivingAccountLike[];
+  /** The customer's saved payment methods, shown in the payment panel. */
+  paymentMethods?: { type?: string; phone?: string }[];
+  /** The receipt picker and file store of the payment panel; the device's own by default. */
+  proofServices?: ProofServices;
   paymentReference: string;
   onGeneratePaymentReference: () => string;
   initialType: RideType;
@@ -173,6 +185,11 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const [paymentMethod, setPaymentMethod] = useState(() =>
     isGuest ? 'PayPal' : input.selectedPaymentMethod || 'Cash',
   );
+  const [paypalCurrency, setPaypalCurrency] = useState('USD');
+  const [proof, setProof] = useState<PaymentProof | null>(null);
+  // The reference this booking is paid under; each booking draws its own.
+  const [ownReference, setOwnReference] = useState('');
+  const [paymentPanelOpen, setPaymentPanelOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const rules = (input.bookingRules ?? {}) as Record<string, { promoCodesEnabled?: unknown } | undefined>;
   const promoAvailable =
@@ -183,6 +200,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     status: 'idle' | 'checking' | 'valid' | 'invalid';
     code: string;
     discount: number;
+    reason?: string;
   }>({
     status: 'idle',
     code: '',
@@ -204,6 +222,14 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     },
     [],
   );
+
+  // A ride the router lets go of (cancelled by anyone) leaves nothing to follow: back to booking.
+  const heldRide = !!input.currentRideRequest;
+  const wasHeld = useRef(heldRide);
+  useEffect(() => {
+    if (wasHeld.current && !heldRide) setStep((s) => (s === 'confirmed' ? 'details' : s));
+    wasHeld.current = heldRide;
+  }, [heldRide]);
 
   // The pickup starts at the device's position unless the router brought one.
   // A failed geocoding leaves the position named "Current location"; the automatic pickup fails silently.
@@ -244,7 +270,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   }, [pickup]);
   // On opening and on every change of kind or airport direction, unless the router brought a pickup.
   useEffect(() => {
-    if (input.prefill?.pickup || step === 'confirmed') return;
+    if (input.prefill?.pickup) return;
     if (kind === 'airport' && airportDirection === 'pickup') return;
     const p = pickupNow.current;
     if (p?.address.trim() && p.latitude !== null) return;
@@ -315,8 +341,6 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const setKind = (next: RideType) => {
     setKindState(next);
     setProblem(null);
-    // A driver chosen under "now" is not sent with a kind that offers no choice.
-    if (!driverChoiceFor(next)) setPreferredDriver(null);
     if (next === 'airport' && airportPlace)
       (airportDirection === 'pickup' ? setPickup : setDestination)(airportPlace);
   };
@@ -424,6 +448,35 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     pickupAt,
   ]);
 
+  // The pickup country's methods that the ride kind's service also takes; no cash for a guest.
+  const paymentServiceRules = input.paymentServiceRules;
+  const countryMethods = useMemo(() => {
+    const allowed = new Set(getServicePaymentMethods(RIDE_SERVICE_MAP[kind], paymentServiceRules as never));
+    return services.countryMethods(pickupCountry).filter((m) => allowed.has(m) && (m !== 'Cash' || !isGuest));
+  }, [services, pickupCountry, kind, paymentServiceRules, isGuest]);
+  const receivingAccounts = input.receivingAccounts ?? [];
+  // A manual method is ready only with a receiving account for the pickup country to pay into.
+  const methodReady =
+    countryMethods.includes(paymentMethod) &&
+    isMethodAvailable(receivingAccountFor(receivingAccounts, paymentMethod, pickupCountry), paymentMethod);
+  const isManual = (m: string) => m !== '' && m !== 'Cash' && m !== 'PayPal';
+  const newReference = () => input.onGeneratePaymentReference?.() || input.paymentReference;
+  const selectPaymentMethod = (next: string) => {
+    if (next !== paymentMethod) setProof(null);
+    setPaymentMethod(next);
+    setOwnReference(next === 'Cash' ? '' : newReference());
+    setProblem(null);
+  };
+  const submitProof = (p: PaymentProof) => {
+    setProof(p);
+    setProblem(null);
+  };
+  // The summary shows the reference the booking will carry, so a manual method draws it on arrival.
+  const toSummary = () => {
+    if (isManual(paymentMethod) && !ownReference) setOwnReference(newReference());
+    setStep('summary');
+  };
+
   const discount = promoAvailable && promoCheck.status === 'valid' ? promoCheck.discount : 0;
   const amountDue = trip ? Math.max(0, trip.estimated - discount) : null;
 
@@ -436,18 +489,25 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     const code = promoCode.trim();
     if (!code || !trip || promoCheck.status === 'checking') return;
     setPromoCheck({ status: 'checking', code, discount: 0 });
-    const answer = await services.previewPromoCode({
-      promoCode: code,
-      service: 'Ride',
-      rideType: kind,
-      estimatedFare: trip.estimated,
-    });
+    let answer: { valid: boolean; discountAmount?: number; reason?: string };
+    try {
+      answer = await services.previewPromoCode({
+        promoCode: code,
+        service: 'Ride',
+        rideType: kind,
+        estimatedFare: trip.estimated,
+      });
+    } catch (error) {
+      const reason =
+        error instanceof Error && error.message ? error.message : "Couldn't check this promo code.";
+      answer = { valid: false, reason };
+    }
     // An answer for a code edited meanwhile is dropped.
     if (!mounted.current || promoText.current.trim() !== code) return;
     setPromoCheck(
       answer.valid
         ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0 }
-        : { status: 'invalid', code, discount: 0 },
+        : { status: 'invalid', code, discount: 0, reason: answer.reason ?? '' },
     );
   };
 
@@ -462,6 +522,11 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     setDestination(pickup);
   }, [pickup, destination]);
 
+  // A destination not yet placed is pinned starting from the pickup.
+  const destinationStart = () =>
+    hasCoords(destination) ? destination : hasCoords(pickup) ? pickup : destination;
+  const pickupAdjustable = !(kind === 'airport' && airportDirection === 'pickup');
+  const destinationAdjustable = !(kind === 'airport' && airportDirection === 'dropoff');
   const review = useCallback(() => {
     const found = detailsProblem({
       kind,
@@ -483,19 +548,27 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       return;
     }
     setStep('exactLocation');
-    setPicker({ end: 'pickup', place: pickup, chain: true });
+    // An airport end stays where the airport is: only the other end is pinned.
+    setPicker(
+      pickupAdjustable
+        ? { end: 'pickup', place: pickup, chain: destinationAdjustable }
+        : { end: 'destination', place: destinationStart(), chain: false },
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pickup, destination, route, kind, airportDirection, isGuest, contactName, contactPhone]);
 
   const confirmPin = useCallback(
     (value: PlaceLike) => {
       if (!picker) return;
-      choose(picker.end, value);
+      // A pinned point without a city or town of its own keeps the city that end had.
+      const had = (picker.end === 'pickup' ? pickup : destination)?.city ?? '';
+      const placed = choose(picker.end, { ...value, city: value.city || value.town || had || value.region });
+      // The destination picker starts from the pickup just pinned when the destination has no point.
       if (picker.chain && picker.end === 'pickup')
-        setPicker({ end: 'destination', place: destination, chain: false });
+        setPicker({ end: 'destination', place: hasCoords(destination) ? destination : placed, chain: false });
       else setPicker(null);
     },
-    [picker, choose, destination],
+    [picker, choose, pickup, destination],
   );
 
   // A ride for someone else, and a guest's ride, carry the typed contact.
@@ -525,6 +598,14 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       haptics.error();
       return;
     }
+    // A method the country, the kind or the platform's accounts do not take is not booked: the
+    // panel shows where to pay instead.
+    if (!methodReady) {
+      setPaymentPanelOpen(true);
+      setProblem({ key: 'booking.checkout.description' });
+      haptics.error();
+      return;
+    }
     busy.current = true;
     setConfirming(true);
     const draftInput = {
@@ -548,8 +629,9 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
             uploadedBy: user?.uid ?? null,
           }
         : null,
-      paymentReference:
-        paymentMethod === 'Cash' ? '' : input.paymentReference || input.onGeneratePaymentReference(),
+      paymentReference: paymentMethod === 'Cash' ? '' : ownReference || newReference(),
+      proof: paymentMethod === 'Cash' || paymentMethod === 'PayPal' ? null : proof,
+      contact: { name: contactName.trim(), phone: contactPhone.trim() },
       promoCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
       note,
       passenger: kind === 'someone' ? { name: contactName.trim(), phone: contactPhone.trim() } : null,
@@ -567,7 +649,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     const draft = buildRideDraft(draftInput);
     try {
       if (paymentMethod === 'PayPal') {
-        const order = await services.createPaypalRideOrder(draft, { currency: 'USD' });
+        const order = await services.createPaypalRideOrder(draft, { currency: paypalCurrency });
         // The router shows the confirmation only once the approval page is open.
         await services.openUrl(order.approveUrl);
         await input.onPaypalOrderPending({
@@ -614,6 +696,10 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     airportDirection,
     flightNumber,
     luggage,
+    methodReady,
+    ownReference,
+    proof,
+    paypalCurrency,
   ]);
 
   const loadDrivers = async () => {
@@ -729,7 +815,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     closeSearch: () => setSearch(null),
     picker,
     openPicker: (end: PlaceEnd) =>
-      setPicker({ end, place: end === 'pickup' ? pickup : destination, chain: false }),
+      setPicker({ end, place: end === 'pickup' ? pickup : destinationStart(), chain: false }),
     closePicker: () => setPicker(null),
     choose,
     chooseFromSearch: (end: PlaceEnd, value: PlaceLike) => {
@@ -741,6 +827,8 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       setPicker({ end, place: null, chain: false });
     },
     confirmPin,
+    pickupAdjustable,
+    destinationAdjustable,
     swap,
     locating,
     fillFromPosition,
@@ -756,7 +844,22 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     note,
     setNote: (text: string) => setNote(text.slice(0, 200)),
     paymentMethod,
-    setPaymentMethod,
+    selectPaymentMethod,
+    countryMethods,
+    receivingAccounts,
+    methodReady,
+    paymentReferenceShown: ownReference || input.paymentReference,
+    proof,
+    submitProof,
+    paypalCurrency,
+    setPaypalCurrency,
+    // A method that cannot be booked as it stands opens the panel to show why.
+    paymentPanelOpen: paymentPanelOpen || !methodReady,
+    openPaymentPanel: () => setPaymentPanelOpen(true),
+    toSummary,
+    proofServices: input.proofServices,
+    savedPaymentMethods: input.paymentMethods ?? [],
+    guestUid: input.guestUid,
     confirming,
     confirm,
     cancelRide,

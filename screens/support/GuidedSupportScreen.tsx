@@ -205,6 +205,7 @@ export default function GuidedSupportScreen({
         </Card>
         <Text style={[kit.label, { color: colors.text }]}>{k('extraDetailsLabel')}</Text>
         <TextInput
+          accessibilityLabel={k('extraDetailsLabel')}
           value={g.details}
           onChangeText={g.setDetails}
           placeholder={k('extraDetailsPlaceholder')}

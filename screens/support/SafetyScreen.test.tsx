@@ -6,6 +6,11 @@ import type { SafetyServices } from './useSafetyReport';
 
 type Rec = Record<string, unknown>;
 
+let ids = 0;
+beforeEach(() => {
+  ids = 0;
+});
+
 function fake(over: Partial<SafetyServices> = {}) {
   const push = { customer: (_l: Rec[]) => {}, active: (_b: Rec | null) => {}, completed: (_l: Rec[]) => {} };
   const services: SafetyServices = {
@@ -22,6 +27,7 @@ function fake(over: Partial<SafetyServices> = {}) {
       return () => {};
     }),
     createSupportCase: jest.fn(async () => ({ id: 'c1', supportReference: 'SAF-AB12CD34' })),
+    newSupportCaseId: jest.fn(() => `report${++ids}`),
     ...over,
   };
   return { services, push };
@@ -83,31 +89,34 @@ describe('the safety screen', () => {
     expect(screen.getByTestId('safety-emergency')).toBeTruthy();
 
     await press('safety-submit');
-    expect(f.services.createSupportCase).toHaveBeenCalledWith({
-      type: 'safety',
-      category: 'Unsafe driving',
-      priority: 'Urgent',
-      subject: 'Unsafe driving',
-      description: 'Location: Kairaba Avenue\n\nThe driver was speeding\n\nContact permission: Yes',
-      createdBy: {
-        id: 'u1',
-        role: 'customer',
-        name: 'Awa Jallow',
-        email: 'awa@example.test',
-        phone: '+220 7000000',
+    expect(f.services.createSupportCase).toHaveBeenCalledWith(
+      {
+        type: 'safety',
+        category: 'Unsafe driving',
+        priority: 'Urgent',
+        subject: 'Unsafe driving',
+        description: 'Location: Kairaba Avenue\n\nThe driver was speeding\n\nContact permission: Yes',
+        createdBy: {
+          id: 'u1',
+          role: 'customer',
+          name: 'Awa Jallow',
+          email: 'awa@example.test',
+          phone: '+220 7000000',
+        },
+        bookingId: 'b1',
+        bookingSummary: {
+          service: 'Ride',
+          pickupAddress: 'Serrekunda',
+          destinationAddress: 'Banjul',
+          fare: 150,
+          status: 'completed',
+          paymentMethod: 'cash',
+          driverId: 'd1',
+          driverName: 'Lamin',
+        },
       },
-      bookingId: 'b1',
-      bookingSummary: {
-        service: 'Ride',
-        pickupAddress: 'Serrekunda',
-        destinationAddress: 'Banjul',
-        fare: 150,
-        status: 'completed',
-        paymentMethod: 'cash',
-        driverId: 'd1',
-        driverName: 'Lamin',
-      },
-    });
+      { caseId: 'report1' },
+    );
     expect(screen.getByTestId('safety-reference').props.children).toBe('SAF-AB12CD34');
     await press('safety-return-home');
     expect(f.onHome).toHaveBeenCalled();
@@ -146,12 +155,16 @@ describe('the safety screen', () => {
         bookingId: null,
         bookingSummary: null,
       }),
+      { caseId: expect.any(String) },
     );
   });
 
-  it('keeps every field on a failed submission and shows why', async () => {
+  it('keeps every field on a failed submission, shows why, and retries under the same report id', async () => {
     const f = fake({
-      createSupportCase: jest.fn(async () => Promise.reject(new Error('The line dropped.'))),
+      createSupportCase: jest
+        .fn()
+        .mockRejectedValueOnce(new Error('The line dropped.'))
+        .mockResolvedValueOnce({ id: 'c1', supportReference: 'SAF-AB12CD34' }),
     });
     await show({ currentUser: null }, f);
     await press('safety-option-report');
@@ -168,8 +181,15 @@ describe('the safety screen', () => {
         createdBy: { id: null, role: 'guest', name: 'Guest reporter', email: 'me@example.test', phone: '' },
         description: 'Location: Brikama\n\nThreats\n\nContact permission: Yes',
       }),
+      { caseId: expect.any(String) },
     );
     expect(f.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+    // The second press is a retry of the same report: the same id, so no second case.
+    await press('safety-submit');
+    expect(screen.getByText('SAF-AB12CD34')).toBeTruthy();
+    const calls = (f.services.createSupportCase as jest.Mock).mock.calls;
+    expect(calls).toHaveLength(2);
+    expect(calls[1][1]).toEqual(calls[0][1]);
   });
 
   it('offers a driver the trip under way first, then the completed ones', async () => {

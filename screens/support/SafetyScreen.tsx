@@ -201,6 +201,7 @@ export default function SafetyScreen({
           )}
           <Label>{k('report.locationLabel')}</Label>
           <TextInput
+            accessibilityLabel={k('report.locationLabel')}
             value={s.location}
             onChangeText={s.setLocation}
             placeholder={k('report.locationPlaceholder')}
@@ -210,6 +211,7 @@ export default function SafetyScreen({
           />
           <Label>{k('report.descriptionLabel')}</Label>
           <TextInput
+            accessibilityLabel={k('report.descriptionLabel')}
             value={s.description}
             onChangeText={s.setDescription}
             placeholder={k('report.descriptionPlaceholder')}
@@ -236,6 +238,7 @@ export default function SafetyScreen({
             <>
               <Label>{k('report.contactLabel')}</Label>
               <TextInput
+                accessibilityLabel={k('report.contactLabel')}
                 value={s.contact}
                 onChangeText={s.setContact}
                 placeholder={k('report.contactPlaceholder')}

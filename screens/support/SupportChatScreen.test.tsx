@@ -16,7 +16,10 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
   const listeners = {
     cases: [] as ((l: SupportCase[]) => void)[],
     case: new Map<string, (c: SupportCase | null) => void>(),
-    messages: new Map<string, { cb: (l: SupportMessage[]) => void; onError?: (e: unknown) => void }>(),
+    messages: new Map<
+      string,
+      { cb: (l: SupportMessage[], more: boolean) => void; onError?: (e: unknown) => void; pages?: number }
+    >(),
   };
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
   let created = 0;
@@ -29,8 +32,8 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
       listeners.case.set(id, cb);
       return () => listeners.case.delete(id);
     }),
-    subscribeCaseMessages: jest.fn((id, cb, onError) => {
-      listeners.messages.set(id, { cb, onError });
+    subscribeCaseMessages: jest.fn((id, cb, onError, options) => {
+      listeners.messages.set(id, { cb, onError, pages: options?.pages });
       return () => listeners.messages.delete(id);
     }),
     markSupportCaseRead: jest.fn(async () => {}),
@@ -93,8 +96,8 @@ const msg = (
   text,
   createdAt: new Date(2026, 0, 1, 9, 5),
 });
-const deliver = (f: Fake, caseId: string, list: SupportMessage[]) =>
-  act(() => f.listeners.messages.get(caseId)!.cb(list));
+const deliver = (f: Fake, caseId: string, list: SupportMessage[], more = false) =>
+  act(() => f.listeners.messages.get(caseId)!.cb(list, more));
 const caseStatus = (f: Fake, caseId: string, status: SupportCase['status']) =>
   act(() => f.listeners.case.get(caseId)!({ id: caseId, status, type: 'chat' } as SupportCase));
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('support-chat-input'), text);
@@ -228,6 +231,7 @@ describe('the support chat', () => {
       'live',
       expect.any(Function),
       expect.any(Function),
+      { pages: 1 },
     );
     expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora Agent Support');
     expect(f.services.markSupportCaseRead).toHaveBeenCalledWith({ caseId: 'live', forRole: 'user' });
@@ -281,6 +285,22 @@ describe('the support chat', () => {
         title: 'File too large',
         message: 'Images must be under 3MB.',
       });
+  });
+
+  it('reads earlier messages of a long chat a page at a time', async () => {
+    const all = Array.from({ length: 201 }, (_, i) => msg(`m${i}`, 'user', `Message ${i}`));
+    const f = await show({ initialCaseId: 'long' });
+    const page = () => {
+      const size = 200 * (f.listeners.messages.get('long')!.pages ?? 1);
+      return deliver(f, 'long', all.slice(-size), all.length > size);
+    };
+    await page();
+    expect(screen.queryByText('Message 0')).toBeNull();
+    expect(screen.getByText('Message 200')).toBeTruthy();
+    await press('support-chat-earlier');
+    await page();
+    expect(screen.getByText('Message 0')).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-earlier')).toBeNull();
   });
 
   it('opens an attachment only from the file store, and asks before hiding a message', async () => {

@@ -175,6 +175,13 @@ export default function SupportChatScreen({
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
           keyboardShouldPersistTaps="handled"
         >
+          {c.earlier ? (
+            <Pressable accessibilityRole="button" onPress={c.loadEarlier} testID="support-chat-earlier">
+              <Text style={[styles.badge, { color: colors.primary, borderColor: colors.primary }]}>
+                {t('common.loadEarlierMessages')}
+              </Text>
+            </Pressable>
+          ) : null}
           <Text style={[styles.badge, { color: colors.muted, borderColor: colors.border }]}>
             {t('support.chat.dateBadgeToday')}
           </Text>
@@ -371,6 +378,7 @@ export default function SupportChatScreen({
                 <Text style={styles.headerIcon}>📎</Text>
               </Pressable>
               <TextInput
+                accessibilityLabel={t('support.chat.messagePlaceholder')}
                 value={c.input}
                 onChangeText={c.setInput}
                 placeholder={t('support.chat.messagePlaceholder')}

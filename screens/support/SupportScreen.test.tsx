@@ -8,8 +8,11 @@ import SupportScreen from './SupportScreen';
 import type { SupportCentreServices } from './useSupportCentre';
 import type { TicketFormServices } from './useTicketForm';
 
-async function show(currentUser: CurrentUser | null = { uid: 'u1' }, over: Partial<TicketFormServices> = {}) {
-  let push: (l: SupportCase[]) => void = () => {};
+async function show(
+  currentUser: CurrentUser | null = { uid: 'u1' },
+  over: Partial<SupportCentreServices & TicketFormServices> = {},
+) {
+  let push: (l: SupportCase[], more: boolean) => void = () => {};
   let pushBookings: (l: Record<string, unknown>[]) => void = () => {};
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
   const services: SupportCentreServices & TicketFormServices = {
@@ -28,10 +31,10 @@ async function show(currentUser: CurrentUser | null = { uid: 'u1' }, over: Parti
       kind: 'image' as const,
     })),
     pickFile: jest.fn(async () => null),
-    ...over,
     subscribeUserSupportCases: jest.fn((_uid, cb) => ((push = cb), () => {})),
     deleteSupportCases: jest.fn(async () => {}),
     showAlert: jest.fn((title, message, buttons) => void alerts.push({ title, message, buttons })),
+    ...over,
   };
   const cb = { onChat: jest.fn(), onOpenCase: jest.fn(), onHome: jest.fn(), onBack: jest.fn() };
   await render(
@@ -43,7 +46,7 @@ async function show(currentUser: CurrentUser | null = { uid: 'u1' }, over: Parti
     services,
     alerts,
     cb,
-    push: (l: SupportCase[]) => act(() => push(l)),
+    push: (l: SupportCase[], more = false) => act(() => push(l, more)),
     pushBookings: (l: Record<string, unknown>[]) => act(() => pushBookings(l)),
   };
 }
@@ -106,6 +109,60 @@ describe('the support centre', () => {
     await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Delete')!.onPress!());
     expect(services.deleteSupportCases).toHaveBeenCalledWith({ caseIds: ['a', 'b'], forRole: 'user' });
     expect(screen.queryByTestId('support-select-all')).toBeNull();
+  });
+
+  it('pages on to the oldest of 101 cases', async () => {
+    const all = Array.from({ length: 101 }, (_, i) => item(`c${i}`, 'open', `Case ${i}`));
+    await show(undefined, {
+      subscribeUserSupportCases: jest.fn((_uid, cb, options) => {
+        const size = 100 * (options?.pages ?? 1);
+        cb(all.slice(0, size), all.length > size);
+        return () => {};
+      }),
+    });
+    await press('support-option-tickets');
+    expect(screen.getByText('Case 99  (Open)')).toBeTruthy();
+    expect(screen.queryByText('Case 100  (Open)')).toBeNull();
+    await press('support-tickets-more');
+    expect(screen.getByText('Case 100  (Open)')).toBeTruthy();
+    expect(screen.getByText('OPEN (101)')).toBeTruthy();
+    expect(screen.queryByTestId('support-tickets-more')).toBeNull();
+  });
+
+  it('empties the selection when the list changes, and ends selection mode on leaving the page', async () => {
+    const { push } = await show();
+    await press('support-option-tickets');
+    await push([item('a', 'open'), item('b', 'open')]);
+    await press('support-select');
+    await press('support-select-all');
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    await push([item('a', 'open'), item('b', 'closed')]);
+    expect(screen.getByText('0 selected')).toBeTruthy();
+    await press('support-select-all');
+    await press('support-page-back');
+    await press('support-option-tickets');
+    expect(screen.queryByTestId('support-select-all')).toBeNull();
+    await press('support-select');
+    expect(screen.getByText('0 selected')).toBeTruthy();
+  });
+
+  it('starts every new ticket or dispute form empty', async () => {
+    const { pushBookings } = await show({ uid: 'u1', plId: 'PLU00000001' });
+    await pushBookings([{ id: 'b1', service: 'Ride', status: 'completed' }]);
+    await press('support-option-ticket');
+    await act(async () => fireEvent.press(screen.getByTestId('support-booking')));
+    await fireEvent.changeText(screen.getByTestId('support-form-subject'), 'Charged twice');
+    await fireEvent.changeText(screen.getByTestId('support-form-description'), 'Twice');
+    await fireEvent.changeText(screen.getByTestId('support-form-contact'), '+220 700');
+    await press('support-form-review');
+    await press('support-page-back');
+    await press('support-page-back');
+    await press('support-option-dispute');
+    for (const id of ['support-form-subject', 'support-form-description', 'support-form-contact'])
+      expect(screen.getByTestId(id).props.value).toBe('');
+    expect(screen.queryByText('✓')).toBeNull();
+    await press('support-form-review');
+    expect(screen.getByTestId('support-error')).toBeTruthy();
   });
 
   it('tells a guest that a history needs an account', async () => {

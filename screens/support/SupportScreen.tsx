@@ -206,6 +206,9 @@ export default function SupportScreen({
               <Text style={[kit.eyebrow, { color: colors.muted }]}>{k('tickets.closedSection')}</Text>
             )}
             {list(s.finished)}
+            {s.more && (
+              <Button label={t('common.loadMore')} onPress={s.loadMore} testID="support-tickets-more" />
+            )}
           </>
         )}
       </Page>

@@ -62,6 +62,7 @@ export function TicketFormPage({
         </View>
         <Label>{k('subjectLabel')}</Label>
         <TextInput
+          accessibilityLabel={k('subjectLabel')}
           value={f.subject}
           onChangeText={f.setSubject}
           placeholder={k('subjectPlaceholder')}
@@ -85,6 +86,7 @@ export function TicketFormPage({
         )}
         <Label>{k('describeIssueLabel')}</Label>
         <TextInput
+          accessibilityLabel={k('describeIssueLabel')}
           value={f.description}
           onChangeText={f.setDescription}
           placeholder={k('describeIssuePlaceholder')}
@@ -110,6 +112,7 @@ export function TicketFormPage({
         )}
         <Label>{k('contactLabel')}</Label>
         <TextInput
+          accessibilityLabel={k('contactLabel')}
           value={f.contact}
           onChangeText={f.setContact}
           placeholder={k('contactPlaceholder')}

@@ -20,7 +20,8 @@ const calls = () => (require('../../services/calls') as typeof import('../../ser
 export const chatServices = (): SupportChatServices => ({
   subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
   subscribeSupportCase: (id, cb) => support().subscribeSupportCase(id, cb),
-  subscribeCaseMessages: (id, cb, onError) => support().subscribeCaseMessages(id, cb, onError),
+  subscribeCaseMessages: (id, cb, onError, options) =>
+    support().subscribeCaseMessages(id, cb, onError, { pages: options?.pages }),
   markSupportCaseRead: (input) => support().markSupportCaseRead(input),
   sendSupportMessage: (input) => support().sendSupportMessage(input),
   postSupportNote: (input) => support().postSupportNote(input),
@@ -55,7 +56,8 @@ export const safetyServices = (): SafetyServices => ({
     bookings().subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Rec | null)),
   subscribeDriverCompletedBookings: (uid, cb) =>
     bookings().subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[])),
-  createSupportCase: (input) => support().createSupportCase(input),
+  createSupportCase: (input, options) => support().createSupportCase(input, options),
+  newSupportCaseId: () => support().newSupportCaseId(),
 });
 
 export const guidedServices = (): GuidedSupportServices => ({
@@ -81,7 +83,7 @@ export const centreServices = (): SupportCentreServices & TicketFormServices => 
   requestMediaLibrary: () => device().requestMediaLibrary(),
   pickImage: () => device().pickImage(),
   pickFile: () => device().pickFile(),
-  subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
+  subscribeUserSupportCases: (uid, cb, options) => support().subscribeUserSupportCases(uid, cb, options),
   deleteSupportCases: (input) => support().deleteSupportCases(input),
   showAlert: (title, message, buttons) => alerts().showAlert(title, message, buttons),
 });

@@ -25,7 +25,12 @@ export interface SafetyServices {
   subscribeCustomerBookings(plId: string | null, cb: (list: Rec[]) => void): Unsubscribe;
   subscribeDriverActiveBooking(uid: string, cb: (b: Rec | null) => void): Unsubscribe;
   subscribeDriverCompletedBookings(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
-  createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }>;
+  createSupportCase(
+    input: NewSupportCase,
+    options: { caseId: string },
+  ): Promise<{ id: string; supportReference: string }>;
+  /** A new id for the report, kept for its retries. */
+  newSupportCaseId(): string;
 }
 
 export type SafetyPage = 'home' | 'report' | 'review' | 'submitted';
@@ -58,6 +63,8 @@ export function useSafetyReport(
   const [active, setActive] = useState<Rec | null>(null);
   const [completed, setCompleted] = useState<Rec[]>([]);
   const busy = useRef(false);
+  // One id per report: a retry after a failure whose case was stored answers with that case.
+  const reportId = useRef<string | null>(null);
   const { subscribeCustomerBookings, subscribeDriverActiveBooking, subscribeDriverCompletedBookings } =
     services;
 
@@ -117,16 +124,20 @@ export function useSafetyReport(
     try {
       const parts = [`Location: ${location}`, description];
       if (!anonymous) parts.push(`Contact permission: ${mayContact ? 'Yes' : 'No'}`);
-      const created = await services.createSupportCase({
-        type: 'safety',
-        category: type,
-        priority: urgent ? 'Urgent' : 'Normal',
-        subject: type,
-        description: parts.join('\n\n'),
-        createdBy: creator(),
-        bookingId: linked ? str(linked.id) || null : null,
-        bookingSummary: linked ? linkedBookingSummary(linked) : null,
-      });
+      reportId.current ??= services.newSupportCaseId();
+      const created = await services.createSupportCase(
+        {
+          type: 'safety',
+          category: type,
+          priority: urgent ? 'Urgent' : 'Normal',
+          subject: type,
+          description: parts.join('\n\n'),
+          createdBy: creator(),
+          bookingId: linked ? str(linked.id) || null : null,
+          bookingSummary: linked ? linkedBookingSummary(linked) : null,
+        },
+        { caseId: reportId.current },
+      );
       setReference(created.supportReference);
       setPage('submitted');
     } catch (err) {
@@ -156,6 +167,8 @@ export function useSafetyReport(
     anonymous,
     // Either way, contact permission has to be given again.
     toggleAnonymous: () => {
+      // Filed anonymously or in a name, it is another case: the backend keeps them apart.
+      reportId.current = null;
       setAnonymous((v) => !v);
       setMayContact(false);
     },

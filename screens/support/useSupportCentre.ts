@@ -9,7 +9,11 @@ type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
 
 export interface SupportCentreServices {
-  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void): Unsubscribe;
+  subscribeUserSupportCases(
+    uid: string,
+    cb: (list: SupportCase[], more: boolean) => void,
+    options?: { pages?: number },
+  ): Unsubscribe;
   deleteSupportCases(input: { caseIds: string[]; forRole: string }): Promise<unknown>;
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
@@ -24,9 +28,11 @@ export function useSupportCentre(
   t: T,
 ) {
   const uid = typeof currentUser?.uid === 'string' && currentUser.uid ? currentUser.uid : null;
-  const [page, setPage] = useState<CentrePage>('home');
+  const [page, showPage] = useState<CentrePage>('home');
   const [openFaq, setOpenFaq] = useState<number | null>(null);
   const [cases, setCases] = useState<SupportCase[]>([]);
+  const [pages, setPages] = useState(1);
+  const [more, setMore] = useState(false);
   const [selectMode, setSelectMode] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const [deleting, setDeleting] = useState(false);
@@ -34,9 +40,29 @@ export function useSupportCentre(
   const { subscribeUserSupportCases } = services;
 
   useEffect(
-    () => (uid ? subscribeUserSupportCases(uid, setCases) : undefined),
-    [uid, subscribeUserSupportCases],
+    () =>
+      uid
+        ? subscribeUserSupportCases(
+            uid,
+            (list, older) => {
+              setCases(list);
+              setMore(older);
+              // What was selected may have moved or gone: a new list starts a new selection.
+              setSelected([]);
+            },
+            { pages },
+          )
+        : undefined,
+    [uid, pages, subscribeUserSupportCases],
   );
+
+  const setPage = (next: CentrePage) => {
+    if (next !== 'tickets') {
+      setSelectMode(false);
+      setSelected([]);
+    }
+    showPage(next);
+  };
 
   const open = cases.filter((c) => !FINISHED.has(c.status));
   const finished = cases.filter((c) => FINISHED.has(c.status));
@@ -84,6 +110,8 @@ export function useSupportCentre(
     cases,
     open,
     finished,
+    more: !!uid && more,
+    loadMore: () => setPages((n) => n + 1),
     selectMode,
     toggleSelectMode: () => {
       setSelectMode((v) => !v);

@@ -33,8 +33,9 @@ export interface SupportChatServices extends AttachmentDevice {
   subscribeSupportCase(caseId: string, cb: (c: SupportCase | null) => void): Unsubscribe;
   subscribeCaseMessages(
     caseId: string,
-    cb: (list: SupportMessage[]) => void,
+    cb: (list: SupportMessage[], more: boolean) => void,
     onError?: (err: unknown) => void,
+    options?: { pages?: number },
   ): Unsubscribe;
   markSupportCaseRead(input: { caseId: string; forRole: string }): Promise<unknown>;
   sendSupportMessage(input: SendSupportMessageInput): Promise<{ caseId: string | null }>;
@@ -110,6 +111,9 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
   const [openedTime, setOpenedTime] = useState(() => clockTime(new Date()));
   const [caseId, setCaseId] = useState<string | null>(initialCaseId);
   const [messages, setMessages] = useState<SupportMessage[]>([]);
+  // A long chat shows its newest messages; each press reads a page of earlier ones too.
+  const [messagePages, setMessagePages] = useState(1);
+  const [earlier, setEarlier] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const sendingRef = useRef(false);
   const live = useRef(true);
@@ -180,19 +184,28 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
       onBack();
     };
     const listen = (retried: boolean) => {
-      stop = subscribeCaseMessages(caseId, setMessages, (err) => {
-        if ((err as { code?: unknown })?.code !== 'permission-denied' || !active) return;
-        if (retried) return unavailable();
-        refreshSignIn().then(
-          (signedIn) => {
-            if (!active) return;
-            if (!signedIn) return unavailable();
-            stop();
-            listen(true);
-          },
-          () => active && unavailable(),
-        );
-      });
+      const deliver = (list: SupportMessage[], older: boolean) => {
+        setMessages(list);
+        setEarlier(older);
+      };
+      stop = subscribeCaseMessages(
+        caseId,
+        deliver,
+        (err) => {
+          if ((err as { code?: unknown })?.code !== 'permission-denied' || !active) return;
+          if (retried) return unavailable();
+          refreshSignIn().then(
+            (signedIn) => {
+              if (!active) return;
+              if (!signedIn) return unavailable();
+              stop();
+              listen(true);
+            },
+            () => active && unavailable(),
+          );
+        },
+        { pages: messagePages },
+      );
     };
     listen(false);
     return () => {
@@ -201,7 +214,7 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
     };
     // The alert and onBack are read when needed; a new one must not restart the query.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [caseId, subscribeCaseMessages, refreshSignIn]);
+  }, [caseId, messagePages, subscribeCaseMessages, refreshSignIn]);
 
   const rows: ChatRow[] = useMemo(
     () =>
@@ -506,6 +519,8 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
 
   return {
     rows,
+    earlier: !!caseId && earlier,
+    loadEarlier: () => setMessagePages((n) => n + 1),
     input,
     setInput: (v: string) => setInput(v.slice(0, MAX_INPUT)),
     sending,

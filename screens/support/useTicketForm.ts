@@ -81,11 +81,17 @@ export function useTicketForm(
     [uid, plId, subscribeCustomerBookings],
   );
 
-  /** A fresh form of the kind, starting at its first category and "Normal". */
+  /** A fresh form of the kind: its first category, "Normal", and nothing typed, linked or attached. */
   const start = (next: 'ticket' | 'dispute') => {
     setKind(next);
     setCategory(next === 'ticket' ? TICKET_CATEGORIES[0][0] : DISPUTE_CATEGORIES[0][0]);
     setPriority('Normal');
+    setSubject('');
+    setDescription('');
+    setContact('');
+    setLinked(null);
+    setEvidence(null);
+    setError('');
   };
 
   const review = (): boolean => {

@@ -3,7 +3,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { CANCELLATION_REASONS } from '../../services/bookings/cancellation';
+import {
+  CANCELLABLE_FROM,
+  CANCELLATION_REASONS,
+  type CancellationFeePreview,
+} from '../../services/bookings/cancellation';
+import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../services/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';
 
@@ -17,7 +22,19 @@ export const CANCELLATION_REASON_KEYS: Readonly<Record<string, string>> = {
   Other: 'booking.cancellation.reasons.other',
 };
 
-const DEFAULT_FEE_RATE = 0.5;
+/** What of the booking the fee depends on: a change asks the server again. */
+function feeKeyOf(b: Booking | null): string {
+  if (!b) return '';
+  const at = (v: unknown) => {
+    const t = v as { toMillis?: () => number } | null | undefined;
+    return typeof t?.toMillis === 'function' ? t.toMillis() : v ? 1 : 0;
+  };
+  const journey = (b.journey ?? {}) as { pickup?: { startedAt?: unknown } };
+  const merchant = (b.merchant ?? {}) as { status?: unknown };
+  return [b.status, at(b.acceptedAt), at(b.arrivedAt), at(journey.pickup?.startedAt), merchant.status].join(
+    '|',
+  );
+}
 
 export interface CancellationModalProps {
   visible: boolean;
@@ -40,38 +57,49 @@ export function CancellationModal({
   const { colors } = useThemeColors();
   const [reason, setReason] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
-  const [feeRate, setFeeRate] = useState(DEFAULT_FEE_RATE);
-  const [preview, setPreview] = useState<{ cancellationFee?: number } | null>(null);
+  const [policy, setPolicy] = useState<Partial<CancellationPolicy>>(DEFAULT_CANCELLATION_POLICY);
+  const [preview, setPreview] = useState<CancellationFeePreview | null>(null);
+  // Bumped when a free window the server spoke of runs out, to ask again.
+  const [asked, setAsked] = useState(0);
   const bookingId = booking?.id ?? '';
+  const feeKey = feeKeyOf(booking);
+  const askable = CANCELLABLE_FROM.customer.includes(String(booking?.status ?? ''));
 
   useEffect(() => {
     if (!visible) return;
     services.loadCancellationPolicy().then(
-      (p) => typeof p?.customerFeeRate === 'number' && setFeeRate(p.customerFeeRate),
+      (p) => p && setPolicy({ ...DEFAULT_CANCELLATION_POLICY, ...p }),
       (err) => services.log('Cancellation policy:', err),
     );
   }, [visible, services]);
 
-  // Hiding the dialog, or another booking, drops the preview and any late answer.
+  // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
+  // booking's stage asks again, and so does the end of a free window, so the words follow the fee.
   useEffect(() => {
-    if (!visible || !bookingId) return;
+    // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
+    if (!visible || !bookingId || !askable) return;
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     services.previewCancellationFee(bookingId).then(
-      (answer) => live && setPreview(answer ?? null),
+      (answer) => {
+        if (!live) return;
+        setPreview(answer ?? null);
+        const left = answer?.freeForMs;
+        if (typeof left === 'number' && Number.isFinite(left))
+          timer = setTimeout(() => live && setAsked((n) => n + 1), Math.max(0, left) + 1000);
+      },
       (err) => services.log('Cancellation fee preview:', err),
     );
     return () => {
       live = false;
+      if (timer) clearTimeout(timer);
       setPreview(null);
     };
-  }, [visible, bookingId, services]);
+  }, [visible, bookingId, askable, feeKey, asked, services]);
 
   if (!booking) return null;
-  const notice = cancellationNoticeOf(booking, feeRate, preview);
-  const noticeText =
-    notice.kind === 'feeApplies'
-      ? t('booking.cancellation.feeApplies', { amount: notice.amount })
-      : t(`booking.cancellation.${notice.kind}`);
+  const notice = cancellationNoticeOf(booking, policy, preview);
+  const noticeText = t(`booking.cancellation.${notice.kind}`, { amount: notice.amount ?? '' });
   // Keeping the ride cannot be chosen while the cancellation is on its way: it would not stop it.
   const keep = () => {
     if (!submitting) onClose();
@@ -117,6 +145,7 @@ export function CancellationModal({
           </ScrollView>
           {reason === 'Other' ? (
             <TextInput
+              accessibilityLabel={t('booking.cancellation.notesPlaceholder')}
               multiline
               value={notes}
               onChangeText={setNotes}

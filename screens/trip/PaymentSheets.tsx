@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { paymentReferencesOf } from '../../services/bookings/paymentReview';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import type { TripServices } from './tripServices';
 import type { TripDetails } from './useTripDetails';
@@ -95,7 +96,7 @@ export function PaymentSheets({
           expectedAmount={typeof fare.estimated === 'number' ? fare.estimated : undefined}
           selectedMethod={d.resubmitMethod}
           onSelect={d.setResubmitMethod}
-          paymentReference={str(obj(b.payment).reference)}
+          paymentReference={paymentReferencesOf(b.payment).reference}
           paypalCurrency={d.paypalCurrency}
           onPaypalCurrencyChange={d.setPaypalCurrency}
           onPaymentSubmitted={(proof) => void d.handleResubmitPayment(proof)}

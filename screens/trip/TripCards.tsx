@@ -289,6 +289,7 @@ export function RatingCard({ d }: { d: TripDetails }) {
       </Text>
       <StarRatingInput value={d.stars} onChange={d.setStars} />
       <TextInput
+        accessibilityLabel={t('booking.tripDetails.commentPlaceholder')}
         multiline
         value={d.comment}
         onChangeText={d.setComment}
@@ -354,6 +355,7 @@ export function TipCard({ d, paymentMethods }: { d: TripDetails; paymentMethods:
         ))}
       </View>
       <TextInput
+        accessibilityLabel={d.money(t('booking.tripDetails.customAmountPlaceholder'))}
         keyboardType="numeric"
         value={d.tipText}
         onChangeText={d.setTipText}
@@ -363,6 +365,7 @@ export function TipCard({ d, paymentMethods }: { d: TripDetails; paymentMethods:
       />
       {d.tipMethod !== 'Cash' ? (
         <TextInput
+          accessibilityLabel={t('booking.tripDetails.tipReferencePlaceholder', { method: d.tipMethod })}
           value={d.tipReference}
           onChangeText={d.setTipReference}
           placeholder={t('booking.tripDetails.tipReferencePlaceholder', { method: d.tipMethod })}

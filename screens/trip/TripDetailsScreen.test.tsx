@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { CancellationFeePreview } from '../../services/bookings/cancellation';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import { DRIVER, MARKET, PICKUP, fakeTripServices, lastAlert, rideBooking, stamp } from './testSupport';
@@ -250,53 +251,109 @@ describe('the trip actions', () => {
 });
 
 describe('the cancellation modal', () => {
-  const open = async (booking: Booking, preview: Promise<{ cancellationFee?: number }>) => {
+  const open = async (booking: Booking, preview: Promise<CancellationFeePreview>) => {
     const s = await show(booking);
     s.services.previewCancellationFee.mockReturnValue(preview);
     await press(screen.getByTestId('trip-cancel'));
     return s;
   };
 
-  it('shows the fee the backend previews, falling back to the device rule until it answers', async () => {
-    let answer: (v: { cancellationFee: number }) => void = () => {};
-    const started = tracked('accepted', {
+  it('says what the server previews and why; until it answers the same rule runs on the device', async () => {
+    let answer: (v: CancellationFeePreview) => void = () => {};
+    // Accepted long ago, driver not yet set off: past the grace after acceptance.
+    const accepted = tracked('accepted', {
       destination: { address: 'x' },
       fare: { estimated: 301, currency: 'GMD' },
-      journey: { pickup: { startedAt: stamp(2) } },
     });
-    await open(started, new Promise((r) => (answer = r)));
+    await open(accepted, new Promise((r) => (answer = r)));
     await waitFor(() =>
       expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
-        'A cancellation fee of GMD 151 applies because the driver has already started heading to you.',
+        'A cancellation fee of GMD 150.5 applies because the free cancellation time after your driver accepted has run out.',
       ),
     );
-    await act(async () => answer({ cancellationFee: 37.5 }));
-    expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/fee of GMD 37.5 applies/);
+    await act(async () => answer({ cancellationFee: 37.5, reason: 'grace_passed' }));
+    expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+      /fee of GMD 37.5 applies because the free/,
+    );
   });
 
   it.each([
     [
-      'no driver yet, a fee previewed',
-      rideBooking({ fare: { estimated: 300, currency: 'XOF' } }),
-      80,
-      /fee of XOF 80/,
+      'a store order the store started, no driver yet',
+      rideBooking({ service: 'Marketplace', fare: { estimated: 300, currency: 'XOF' } }),
+      { cancellationFee: 80, reason: 'store_started' },
+      /^A cancellation fee of XOF 80 applies because the store has already started on your order\.$/,
     ],
-    ['no driver yet, nothing owed', rideBooking(), 0, /no driver has accepted/],
     [
-      'an accepted marketplace order with a fee',
+      'no driver yet, nothing owed',
+      rideBooking(),
+      { cancellationFee: 0, reason: 'no_driver' },
+      /no driver has accepted/,
+    ],
+    [
+      'an accepted marketplace order past the grace',
       tracked('accepted', { service: 'Marketplace', destination: { address: 'x' } }),
-      40,
-      /fee of GMD 40/,
+      { cancellationFee: 40, reason: 'grace_passed' },
+      /fee of GMD 40 applies because the free cancellation time/,
+    ],
+    // The driver already pressed Start Driving, yet the server still lets it go free: no word of
+    // a driver who has not set off.
+    [
+      'driving to the pickup within the grace',
+      tracked('accepted', { destination: { address: 'x' }, journey: { pickup: { startedAt: stamp(2) } } }),
+      { cancellationFee: 0, reason: 'within_grace', freeForMs: 60_000 },
+      /^You can still cancel free of charge — the free cancellation time hasn't run out yet\.$/,
     ],
     [
-      'accepted, driver not started',
-      tracked('accepted', { destination: { address: 'x' } }),
-      0,
-      /hasn't started/,
+      'a ride for later whose driver has not set off',
+      tracked('accepted', { destination: { address: 'x' }, extras: { rideType: 'later' } }),
+      { cancellationFee: 0, reason: 'not_set_off' },
+      /hasn't started heading to you/,
     ],
-  ])('%s', async (_name, booking, fee, text) => {
-    await open(booking, Promise.resolve({ cancellationFee: fee }));
+    [
+      'a ride for later whose driver set off long ago',
+      tracked('accepted', { destination: { address: 'x' }, extras: { rideType: 'later' } }),
+      { cancellationFee: 150, reason: 'driver_set_off' },
+      /fee of GMD 150 applies because the driver has already started heading to you/,
+    ],
+    [
+      'a fee without a reason (an older server)',
+      tracked('accepted', { destination: { address: 'x' } }),
+      { cancellationFee: 20 },
+      /fee of GMD 20 applies/,
+    ],
+    [
+      'a fee reason with nothing to pay',
+      tracked('accepted', { destination: { address: 'x' } }),
+      { cancellationFee: 0, reason: 'grace_passed' },
+      /^You can cancel this trip free of charge\.$/,
+    ],
+  ] as const)('%s', async (_name, booking, preview, text) => {
+    await open(booking, Promise.resolve(preview as CancellationFeePreview));
     await waitFor(() => expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(text));
+  });
+
+  it('asks the server again when the free window it spoke of runs out', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = await show(tracked('accepted', { destination: { address: 'x' } }));
+      s.services.previewCancellationFee
+        .mockResolvedValueOnce({ cancellationFee: 0, reason: 'within_grace', freeForMs: 30_000 })
+        .mockResolvedValueOnce({ cancellationFee: 150, reason: 'grace_passed' });
+      await press(screen.getByTestId('trip-cancel'));
+      await waitFor(() =>
+        expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/hasn't run out/),
+      );
+      await act(async () => {
+        jest.advanceTimersByTime(31_000);
+      });
+      await waitFor(() =>
+        expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/fee of GMD 150/),
+      );
+      expect(s.services.previewCancellationFee).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('locks "Keep Ride" while sending, leaves on success and stays open with the alert on failure', async () => {

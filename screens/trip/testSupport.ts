@@ -1,3 +1,4 @@
+import type { CancellationFeePreview } from '../../services/bookings/cancellation';
 import type { LiveDriverPosition, TripServices } from './tripServices';
 import type { Booking } from './tripRules';
 
@@ -71,7 +72,7 @@ export function fakeTripServices(over: Partial<TripServices> = {}) {
       longitude: -16.652,
     })),
     loadCancellationPolicy: jest.fn(async () => ({ customerFeeRate: 0.5 })),
-    previewCancellationFee: jest.fn(async (_id: string): Promise<{ cancellationFee?: number }> => ({
+    previewCancellationFee: jest.fn(async (_id: string): Promise<CancellationFeePreview> => ({
       cancellationFee: 0,
     })),
     cancelBooking: jest.fn(async () => ({})),

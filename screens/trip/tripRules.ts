@@ -1,5 +1,12 @@
 /** The trip details' pure rules: what a booking shows, what it offers and what its dialogs work out. */
-import { CANCELLABLE_FROM } from '../../services/bookings/cancellation';
+import {
+  CANCELLABLE_FROM,
+  cancellationFee,
+  feeInputOf,
+  type CancellationFeePreview,
+  type FeeReason,
+} from '../../services/bookings/cancellation';
+import type { CancellationPolicy } from '../../services/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 
 export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../services/finance/tips';
@@ -124,41 +131,51 @@ export function distanceMeters(a: Point, b: Point): number {
   return 2 * 6371000 * Math.asin(Math.sqrt(h));
 }
 
-const isStoredTimestamp = (v: unknown) =>
-  !!v &&
-  typeof v === 'object' &&
-  (typeof (v as { toMillis?: unknown }).toMillis === 'function' ||
-    typeof (v as { toDate?: unknown }).toDate === 'function');
+export type CancellationNoticeKind =
+  | 'freeNoDriver'
+  | 'freeWithinGrace'
+  | 'freeGraceLeft'
+  | 'freeNoFee'
+  | 'feeApplies'
+  | 'feeGraceOver'
+  | 'feeStoreStarted';
 
-export type CancellationNotice =
-  { kind: 'freeNoDriver' } | { kind: 'feeApplies'; amount: string } | { kind: 'freeWithinGrace' };
+export type CancellationNotice = { kind: CancellationNoticeKind; amount?: string };
+
+const NOTICE_OF: Readonly<Record<FeeReason, CancellationNoticeKind>> = {
+  no_driver: 'freeNoDriver',
+  not_set_off: 'freeWithinGrace',
+  within_grace: 'freeGraceLeft',
+  no_fee: 'freeNoFee',
+  driver_set_off: 'feeApplies',
+  grace_passed: 'feeGraceOver',
+  store_started: 'feeStoreStarted',
+  no_show: 'feeGraceOver',
+  driver_cancelled: 'freeNoFee',
+};
 
 /**
- * What cancelling now costs. The backend's preview decides whenever it has answered, for every
- * service, so the customer is never told "free" when the server will charge; until then the
- * device's rule stands in.
+ * What cancelling now costs, and why, in the words of the rule that charges. The backend's preview
+ * decides whenever it has answered; until then (or when it fails) the same rule runs here on the
+ * booking as the screen holds it, so the text never promises what the server will not keep.
  */
 export function cancellationNoticeOf(
   booking: Record<string, unknown>,
-  customerFeeRate: number,
-  preview: { cancellationFee?: unknown } | null,
+  policy: Partial<CancellationPolicy>,
+  preview: CancellationFeePreview | null,
+  nowMs: number = Date.now(),
 ): CancellationNotice {
   const currency = currencyOf(booking);
   const previewed = preview ? num(preview.cancellationFee) : null;
-  if (previewed !== null) {
-    return previewed > 0
-      ? { kind: 'feeApplies', amount: `${currency} ${previewed}` }
-      : isStoredTimestamp(booking.acceptedAt)
-        ? { kind: 'freeWithinGrace' }
-        : { kind: 'freeNoDriver' };
-  }
-  if (!isStoredTimestamp(booking.acceptedAt)) return { kind: 'freeNoDriver' };
-  const started = !!obj(obj(booking.journey).pickup).startedAt;
-  if (booking.service !== 'Marketplace' && started) {
-    const fee = Math.round((num(obj(booking.fare).estimated) ?? 0) * customerFeeRate);
-    if (fee > 0) return { kind: 'feeApplies', amount: `${currency} ${fee}` };
-  }
-  return { kind: 'freeWithinGrace' };
+  const local = cancellationFee(feeInputOf(booking), 'customer', policy, nowMs);
+  const fee = previewed ?? local.fee;
+  const reason: FeeReason =
+    previewed !== null ? (preview?.reason ?? (previewed > 0 ? 'grace_passed' : 'no_fee')) : local.reason;
+  const kind = NOTICE_OF[reason] ?? (fee > 0 ? 'feeGraceOver' : 'freeNoFee');
+  const charged = kind.startsWith('fee');
+  if (charged && fee > 0) return { kind, amount: `${currency} ${fee}` };
+  // A reason that speaks of a fee with nothing to pay says only that it is free.
+  return { kind: charged ? 'freeNoFee' : kind };
 }
 
 /** The estimate moved by the change in distance at the per-km rate and surge, never below the minimum fare. */

@@ -1,4 +1,6 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
+import type { CancellationFeePreview } from '../../services/bookings/cancellation';
+import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
 
 export type Unsubscribe = () => void;
@@ -32,8 +34,8 @@ export interface TripServices {
   calculateRoute(origin: Point, destination: Point): Promise<{ distanceKm: number }>;
   searchPlaces(input: string, near: Point | null): Promise<PlaceSuggestionRow[]>;
   getPlaceDetails(placeId: string): Promise<Record<string, unknown> & Partial<Point>>;
-  loadCancellationPolicy(): Promise<{ customerFeeRate?: number }>;
-  previewCancellationFee(bookingId: string): Promise<{ cancellationFee?: number }>;
+  loadCancellationPolicy(): Promise<Partial<CancellationPolicy>>;
+  previewCancellationFee(bookingId: string): Promise<CancellationFeePreview>;
   cancelBooking(input: { bookingId: string; reason: string; notes: string }): Promise<unknown>;
   rerouteBooking(input: {
     bookingId: string;

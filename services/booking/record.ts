@@ -213,6 +213,8 @@ export interface Booking {
   rerouted?: boolean;
   fareFlag?: 'underpaid';
   driverPayoutEstimate?: number | null;
+  driverCommissionEstimate?: number | null;
+  driverCommissionRate?: number | null;
   [key: string]: unknown;
 }
 

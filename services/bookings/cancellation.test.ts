@@ -105,6 +105,67 @@ describe('the fee of a ride or courier job, worked out by hand', () => {
   });
 });
 
+describe('why a cancellation costs what it costs', () => {
+  const food = (over: Partial<FeeInput> = {}): FeeInput =>
+    ride({
+      service: 'Food',
+      fare: 460,
+      itemsTotal: 400,
+      deliveryFee: 60,
+      merchantStatus: 'pending',
+      ...over,
+    });
+  it.each([
+    ['no driver yet', ride({ status: 'pending_driver', hasDriver: false }), 'no_driver', undefined],
+    // The driver started towards the pickup a moment after accepting: the grace still runs.
+    [
+      'driving to the pickup 60 s after accepting',
+      ride({ acceptedAtMs: ago(60), pickupJourneyStartedAtMs: ago(30) }),
+      'within_grace',
+      60_000,
+    ],
+    ['past the grace, not yet set off', ride(), 'grace_passed', undefined],
+    [
+      'booked ahead, not set off',
+      ride({ scheduled: true, acceptedAtMs: ago(86_400) }),
+      'not_set_off',
+      undefined,
+    ],
+    [
+      'booked ahead, set off 1 min ago',
+      ride({ scheduled: true, pickupJourneyStartedAtMs: ago(60) }),
+      'within_grace',
+      60_000,
+    ],
+    [
+      'booked ahead, set off 5 min ago',
+      ride({ scheduled: true, pickupJourneyStartedAtMs: ago(300) }),
+      'driver_set_off',
+      undefined,
+    ],
+    ['a fare of nothing past the grace', ride({ fare: 0 }), 'no_fee', undefined],
+    [
+      'the store has started',
+      food({ merchantStatus: 'preparing', hasDriver: false, status: 'pending' }),
+      'store_started',
+      undefined,
+    ],
+    ['an order whose driver is past the grace', food(), 'grace_passed', undefined],
+  ] as const)('%s', (_name, input, reason, freeForMs) => {
+    const out = cancellationFee(input, 'customer', policy, NOW);
+    expect(out.reason).toBe(reason);
+    expect(out.freeForMs).toBe(freeForMs);
+    expect(out.fee > 0).toBe(['grace_passed', 'driver_set_off', 'store_started'].includes(reason));
+  });
+
+  it('a driver cancelling, or reporting a no-show, says so', () => {
+    expect(cancellationFee(ride(), 'driver', policy, NOW).reason).toBe('driver_cancelled');
+    expect(cancellationFee(ride({ status: 'arrived' }), 'driver_no_show', policy, NOW).reason).toBe(
+      'no_show',
+    );
+  });
+});
+
 describe('the fee of a store order, worked out by hand', () => {
   const order = (over: Partial<FeeInput> = {}): FeeInput => ({
     service: 'Food',

@@ -80,6 +80,15 @@ export interface CancelBookingResult {
   cancellationPayment?: CancellationPayment;
 }
 
+/** The server's answer to "what would cancelling now cost me?". */
+export interface CancellationFeePreview {
+  cancellationFee?: number;
+  currency?: string;
+  reason?: FeeReason;
+  freeForMs?: number;
+  cancellationSettlement?: CancellationSettlement;
+}
+
 export const CANNOT_CANCEL_MESSAGE = 'This booking can no longer be cancelled.';
 
 /** Statuses each side may cancel from: nobody cancels a trip once the customer is on board. */
@@ -130,11 +139,32 @@ export interface FeeInput {
   orderCommissionRate?: number;
 }
 
+/**
+ * Why a cancellation costs what it costs, so the words the customer reads follow the rule that
+ * charges: nobody has the job yet; the grace period is still running; the grace period after
+ * acceptance is over; for a job booked ahead, the driver has not set off, or set off long enough ago;
+ * the store already started on the order; the customer did not come; the driver cancelled; or the
+ * policy charges nothing although the grace is over.
+ */
+export type FeeReason =
+  | 'no_driver'
+  | 'within_grace'
+  | 'grace_passed'
+  | 'not_set_off'
+  | 'driver_set_off'
+  | 'store_started'
+  | 'no_show'
+  | 'driver_cancelled'
+  | 'no_fee';
+
 export interface FeeOutcome {
   fee: number;
   driverShare: number;
   adminShare: number;
   settlement?: CancellationSettlement;
+  reason: FeeReason;
+  /** While the cancellation is free only for a while: how long it stays so. */
+  freeForMs?: number;
 }
 
 export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
@@ -173,8 +203,7 @@ export function cancellationFee(
   policy: Partial<CancellationPolicy>,
   nowMs: number,
 ): FeeOutcome {
-  const none: FeeOutcome = { fee: 0, driverShare: 0, adminShare: 0 };
-  if (cancelledBy === 'driver') return none;
+  if (cancelledBy === 'driver') return { fee: 0, driverShare: 0, adminShare: 0, reason: 'driver_cancelled' };
   const r = rates(policy);
   const noShow = cancelledBy === 'driver_no_show';
   const driverOnTheWay = input.hasDriver && (input.status === 'accepted' || input.status === 'arrived');
@@ -185,6 +214,18 @@ export function cancellationFee(
   const driverCharged = driverOnTheWay && pastGrace;
   const feeRate =
     typeof input.pickupDistanceKm === 'number' && input.pickupDistanceKm >= r.longKm ? r.longFee : r.fee;
+  const why = (fee: number, storeKept: boolean): Pick<FeeOutcome, 'reason' | 'freeForMs'> => {
+    if (storeKept && fee > 0) return { reason: 'store_started' };
+    if (noShow) return { reason: fee > 0 ? 'no_show' : 'no_fee' };
+    if (!driverOnTheWay) return { reason: 'no_driver' };
+    if (!pastGrace) {
+      // Booked ahead, the grace runs from when the driver sets off; until then there is none.
+      if (start === null) return { reason: input.scheduled ? 'not_set_off' : 'within_grace' };
+      return { reason: 'within_grace', freeForMs: Math.max(0, start + r.grace * 1000 - nowMs) };
+    }
+    if (fee <= 0) return { reason: 'no_fee' };
+    return { reason: input.scheduled ? 'driver_set_off' : 'grace_passed' };
+  };
 
   if (ORDER_SERVICES.has(input.service)) {
     const merchantRetained = STORE_AT_WORK.has(String(input.merchantStatus ?? ''))
@@ -199,13 +240,14 @@ export function cancellationFee(
       driverShare: driverCompensation,
       adminShare: round2(merchantRetained - merchantEarnings),
       settlement: { merchantRetained, driverCompensation, merchantEarnings },
+      ...why(fee, merchantRetained > 0),
     };
   }
 
-  if (!driverCharged) return none;
+  if (!driverCharged) return { fee: 0, driverShare: 0, adminShare: 0, ...why(0, false) };
   const fee = round2(amount(input.fare) * feeRate);
   const driverShare = round2(fee * r.driverShare);
-  return { fee, driverShare, adminShare: round2(fee - driverShare) };
+  return { fee, driverShare, adminShare: round2(fee - driverShare), ...why(fee, false) };
 }
 
 type Timestampish = { toMillis?: () => number; seconds?: number } | number | null | undefined;

@@ -25,6 +25,7 @@ import {
   adminMayCancel,
   type BookingRefund,
   type CancelBookingResult,
+  type CancellationFeePreview,
 } from './cancellation';
 import { withFallbackMessage } from './driver';
 
@@ -93,7 +94,7 @@ export function createCancellationService(deps: CancellationDeps) {
       deps.getSetting<CancellationPolicy>('cancellationPolicy', DEFAULT_CANCELLATION_POLICY),
 
     previewCancellationFee: ({ bookingId }: { bookingId: string }) =>
-      deps.callFunction<{ cancellationFee?: number; currency?: string }>('previewCancellationFee', {
+      deps.callFunction<CancellationFeePreview>('previewCancellationFee', {
         bookingId,
       }),
 

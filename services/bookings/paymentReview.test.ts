@@ -1,6 +1,6 @@
 import type { Db } from '../../platform/backend/db';
 import { createCancellationService } from './cancellationService';
-import { createPaymentReview } from './paymentReview';
+import { createPaymentReview, paymentReferencesOf } from './paymentReview';
 
 type Call = [string, Record<string, unknown>];
 
@@ -134,5 +134,26 @@ describe('cancellation calls', () => {
     const stop = s.subscribeBookingRefunds('', cb);
     expect(cb).toHaveBeenCalledWith([]);
     stop();
+  });
+});
+
+describe("a payment's platform reference and the customer's transaction id", () => {
+  it.each([
+    ['a checkout payment', { reference: 'PL-1234', transactionId: 'WAVE-77001' }, ['PL-1234', 'WAVE-77001']],
+    [
+      'a resubmission kept apart',
+      { reference: 'PL-1234', transactionId: 'WAVE-77002', resubmittedAt: 1 },
+      ['PL-1234', 'WAVE-77002'],
+    ],
+    // Written before the two were kept apart: the customer's id sat in the reference.
+    [
+      'an older resubmission',
+      { reference: 'WAVE-RIDE-77001', transactionId: '', resubmittedAt: 1 },
+      ['', 'WAVE-RIDE-77001'],
+    ],
+    ['a payment not yet proved', { reference: 'PL-1234' }, ['PL-1234', '']],
+    ['no payment', undefined, ['', '']],
+  ])('%s', (_name, payment, [reference, transactionId]) => {
+    expect(paymentReferencesOf(payment)).toEqual({ reference, transactionId });
   });
 });

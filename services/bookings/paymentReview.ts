@@ -19,6 +19,20 @@ export interface PaymentReview {
   locked?: boolean;
 }
 
+/**
+ * The platform's reference and the customer's transaction id of a payment. A resubmission stored
+ * before the two were kept apart put the customer's id in `reference` and left `transactionId`
+ * empty; such a payment is read with the id where it belongs and no platform reference.
+ */
+export function paymentReferencesOf(payment: unknown): { reference: string; transactionId: string } {
+  const p = payment && typeof payment === 'object' ? (payment as Record<string, unknown>) : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const reference = text(p.reference);
+  const transactionId = text(p.transactionId);
+  if (!transactionId && reference && p.resubmittedAt) return { reference: '', transactionId: reference };
+  return { reference, transactionId };
+}
+
 export const APPROVE_FALLBACK = 'Failed to approve this payment.';
 export const REJECT_FALLBACK = 'Failed to reject this payment.';
 export const UNLOCK_FALLBACK = 'Failed to unlock this booking.';

@@ -31,6 +31,8 @@ export interface CartItem {
   lineId: string;
   /** Units of the product this line holds in stock (kept by the backend). */
   reservedUnits?: number;
+  /** Units the order took from stock when it was placed (kept by the backend, given back on a cancellation). */
+  soldUnits?: number;
 }
 
 export interface CheckoutLine {

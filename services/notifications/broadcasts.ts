@@ -65,10 +65,22 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
       return result.broadcastId;
     },
 
-    subscribeBroadcasts(callback: (list: NotificationBroadcast[]) => void): Unsubscribe {
+    /**
+     * The newest `pages` pages of broadcasts, live, newest first; `more` when older ones lie
+     * beyond. One live query for all of them, so a new broadcast never pushes one out of sight.
+     */
+    subscribeBroadcasts(
+      callback: (list: NotificationBroadcast[], more: boolean) => void,
+      { pages = 1 }: { pages?: number } = {},
+    ): Unsubscribe {
+      const size = BROADCASTS_PAGE * Math.max(1, pages);
       return onSnapshot(
-        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc'), limit(BROADCASTS_PAGE)),
-        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast)),
+        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc'), limit(size)),
+        (snap) =>
+          callback(
+            snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast),
+            snap.size >= size,
+          ),
         (err) => devLog('[subscribeBroadcasts]', err.code, err.message),
       );
     },

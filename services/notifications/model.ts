@@ -16,6 +16,8 @@ export interface AppNotification {
   sendEmail?: boolean;
   read: boolean;
   readBy: string[];
+  /** Set when it was marked read with the whole inbox, not opened on its own. */
+  readInBulk?: boolean;
   deletedBy?: string[];
   createdAt?: unknown;
   [key: string]: unknown;

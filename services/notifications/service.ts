@@ -154,7 +154,7 @@ export function createNotificationService(db: Db) {
         const snap = await getDocs(query(col(), where('userId', '==', userId)));
         for (const d of snap.docs) {
           if ((d.data() as AppNotification).read !== true) {
-            batch.update(d.ref, { read: true });
+            batch.update(d.ref, { read: true, readInBulk: true });
             staged++;
           }
         }

@@ -14,6 +14,7 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   startAfter,
   updateDoc,
   where,
@@ -95,6 +96,23 @@ function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
   });
 }
 
+/** A query's "in" filter takes at most 30 values. */
+const IN_LIMIT = 30;
+
+function countryGroups(countries: readonly string[]): string[][] {
+  const sorted = [...new Set(countries)].sort();
+  const groups: string[][] = [];
+  for (let i = 0; i < sorted.length; i += IN_LIMIT) groups.push(sorted.slice(i, i + IN_LIMIT));
+  return groups;
+}
+
+function millisOf(v: unknown): number {
+  const t = v as { toMillis?: () => number } | null | undefined;
+  return typeof t?.toMillis === 'function' ? t.toMillis() : 0;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 const toList = <T>(snap: QuerySnapshot) =>
   snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as T);
 
@@ -120,59 +138,118 @@ export function createSupportService(deps: SupportServiceDeps) {
     }
   }
 
-  async function createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }> {
-    const supportReference = generateSupportReference(input.type);
-    const hint = await countryHint(input);
-    const fields = newCaseFields(input, supportReference, hint);
-    const now = serverTimestamp();
-    const ref = await addDoc(collection(db, CASES), {
-      ...fields,
-      lastMessageAt: now,
-      lastUserActivityAt: now,
-      createdAt: now,
-      updatedAt: now,
-    });
-    const opening = fields.description.trim();
-    if (opening) {
-      await addDoc(collection(db, CASES, ref.id, 'messages'), {
-        sender: 'user',
-        senderName: fields.createdBy.name,
-        text: opening,
-        createdAt: serverTimestamp(),
+  /** A fresh id for a case, so a retried submission can name the case it already tried to write. */
+  function newSupportCaseId(): string {
+    return doc(collection(db, CASES)).id;
+  }
+
+  /**
+   * Creates a case and its first message. Given `caseId`, the creation is safe to repeat: a case
+   * or first message already stored under it is kept, not written twice.
+   */
+  async function createSupportCase(
+    input: NewSupportCase,
+    { caseId }: { caseId?: string } = {},
+  ): Promise<{ id: string; supportReference: string }> {
+    const creator = input.createdBy?.id;
+    // A report with nobody's name on it is written by the backend, case and message together.
+    if (input.type === 'safety' && !creator) {
+      return deps.callFunction<{ id: string; supportReference: string }>('fileUnnamedSafetyReport', {
+        reportId: caseId ?? newSupportCaseId(),
+        category: input.category ?? '',
+        subject: input.subject ?? '',
+        priority: input.priority === 'Urgent' ? 'Urgent' : 'Normal',
+        description: input.description ?? '',
+        createdBy: {
+          role: input.createdBy?.role === 'guest' ? 'guest' : 'anonymous',
+          email: input.createdBy?.email ?? '',
+          phone: input.createdBy?.phone ?? '',
+        },
+        bookingId: input.bookingId || null,
       });
     }
-    const event = supportTimelineEvent(fields.type);
-    await deps.logTimelineEvent({
-      ...event,
-      actorId: fields.createdBy.id,
-      actorName: input.createdBy?.name || 'User',
-      caseId: ref.id,
-      bookingId: fields.bookingId,
-    });
+    const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
+    const earlier = caseId ? await getDoc(ref) : null;
+    let supportReference: string;
+    let fields: ReturnType<typeof newCaseFields>;
+    if (earlier?.exists()) {
+      fields = earlier.data() as ReturnType<typeof newCaseFields>;
+      supportReference = fields.supportReference;
+    } else {
+      supportReference = generateSupportReference(input.type);
+      const hint = await countryHint(input);
+      fields = newCaseFields(input, supportReference, hint);
+      const now = serverTimestamp();
+      await setDoc(ref, {
+        ...fields,
+        lastMessageAt: now,
+        lastUserActivityAt: now,
+        createdAt: now,
+        updatedAt: now,
+      });
+    }
+    const opening = textOf(fields.description).trim();
+    if (opening) {
+      const first = doc(db, CASES, ref.id, 'messages', 'opening');
+      if (!earlier?.exists() || !(await getDoc(first)).exists())
+        await setDoc(first, {
+          sender: 'user',
+          senderName: fields.createdBy.name,
+          text: opening,
+          createdAt: serverTimestamp(),
+        });
+    }
+    if (!earlier?.exists()) {
+      const event = supportTimelineEvent(fields.type);
+      await deps.logTimelineEvent({
+        ...event,
+        actorId: fields.createdBy.id,
+        actorName: input.createdBy?.name || 'User',
+        caseId: ref.id,
+        bookingId: fields.bookingId,
+      });
+    }
     return { id: ref.id, supportReference };
   }
 
+  /** Delivers the kept cases of one or more live queries, merged in their order and cut at `size`. */
   function sharedList(
     key: string,
     tag: string,
-    q: ReturnType<typeof query>,
+    queries: ReturnType<typeof query>[],
+    size: number,
+    order: (c: SupportCase) => number,
     keep: (c: SupportCase) => boolean,
-    callback: (list: SupportCase[]) => void,
+    callback: (list: SupportCase[], more: boolean) => void,
   ): Unsubscribe {
-    return multiplexSubscription<SupportCase[]>(
+    return multiplexSubscription<{ list: SupportCase[]; more: boolean }>(
       key,
-      (deliver) =>
-        onSnapshot(
-          q,
-          (snap) => deliver(toList<SupportCase>(snap).filter(keep)),
-          (err) => devWarn(tag, err.code, err.message),
-        ),
-      callback,
+      (deliver) => {
+        const latest: (SupportCase[] | null)[] = queries.map(() => null);
+        const stops = queries.map((q, i) =>
+          onSnapshot(
+            q,
+            (snap) => {
+              latest[i] = toList<SupportCase>(snap);
+              if (latest.some((l) => l === null)) return;
+              const all = (latest as SupportCase[][]).flat();
+              if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
+              // More lie beyond when any query filled its page: those are read by a larger one.
+              const more = all.length > size || (latest as SupportCase[][]).some((l) => l.length >= size);
+              deliver({ list: all.slice(0, size).filter(keep), more });
+            },
+            (err) => devWarn(tag, err.code, err.message),
+          ),
+        );
+        return () => stops.forEach((stop) => stop());
+      },
+      ({ list, more }) => callback(list, more),
     );
   }
 
   return {
     createSupportCase,
+    newSupportCaseId,
 
     triggerSOS(input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>) {
       return createSupportCase({
@@ -198,48 +275,70 @@ export function createSupportService(deps: SupportServiceDeps) {
       );
     },
 
-    /** The user's own cases, newest first: the latest `SUPPORT_PAGE_SIZE`. */
-    subscribeUserSupportCases(uid: string | null | undefined, callback: (list: SupportCase[]) => void) {
+    /**
+     * The user's own cases, newest first: the latest `pages` pages of `SUPPORT_PAGE_SIZE`; `more`
+     * tells whether older ones lie beyond.
+     */
+    subscribeUserSupportCases(
+      uid: string | null | undefined,
+      callback: (list: SupportCase[], more: boolean) => void,
+      { pages = 1 }: { pages?: number } = {},
+    ) {
       if (!uid) {
-        callback([]);
+        callback([], false);
         return () => {};
       }
+      const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       return sharedList(
-        `userSupportCases:${uid}`,
+        `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
         '[subscribeUserSupportCases]',
-        query(
-          collection(db, CASES),
-          where('createdBy.id', '==', uid),
-          orderBy('createdAt', 'desc'),
-          limit(SUPPORT_PAGE_SIZE),
-        ),
+        [
+          query(
+            collection(db, CASES),
+            where('createdBy.id', '==', uid),
+            orderBy('createdAt', 'desc'),
+            limit(size),
+          ),
+        ],
+        size,
+        (c) => millisOf(c.createdAt),
         (c) => c.hiddenByUser !== true,
         callback,
       );
     },
 
-    /** The cases the user's support scope covers, most recently updated first. */
+    /**
+     * The cases the user's support scope covers, most recently updated first: the latest `pages`
+     * pages. A desk of more than 30 countries is read by one query per 30 of them.
+     */
     subscribeAllSupportCases(
       user: Parameters<typeof resolveSupportCaseScope>[0],
-      callback: (list: SupportCase[]) => void,
+      callback: (list: SupportCase[], more: boolean) => void,
+      { pages = 1 }: { pages?: number } = {},
     ) {
       const scope = resolveSupportCaseScope(user);
       const key = supportScopeKey(scope);
       if (!key) {
-        callback([]);
+        callback([], false);
         return () => {};
       }
+      const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       const base = collection(db, CASES);
-      const q =
+      const queries =
         scope.kind === 'scoped'
-          ? query(
-              base,
-              where('supportCountry', 'in', [...scope.supportCountries].sort().slice(0, 30)),
-              orderBy('updatedAt', 'desc'),
-              limit(SUPPORT_PAGE_SIZE),
+          ? countryGroups(scope.supportCountries).map((group) =>
+              query(base, where('supportCountry', 'in', group), orderBy('updatedAt', 'desc'), limit(size)),
             )
-          : query(base, orderBy('updatedAt', 'desc'), limit(SUPPORT_PAGE_SIZE));
-      return sharedList(key, '[subscribeAllSupportCases]', q, (c) => c.hiddenByAdmin !== true, callback);
+          : [query(base, orderBy('updatedAt', 'desc'), limit(size))];
+      return sharedList(
+        size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
+        '[subscribeAllSupportCases]',
+        queries,
+        size,
+        (c) => millisOf(c.updatedAt),
+        (c) => c.hiddenByAdmin !== true,
+        callback,
+      );
     },
 
     /**
@@ -267,14 +366,25 @@ export function createSupportService(deps: SupportServiceDeps) {
       }
       const scope = resolveSupportCaseScope(of.user);
       if (!supportScopeKey(scope)) return [];
-      const filters =
-        scope.kind === 'scoped'
-          ? [where('supportCountry', 'in', [...scope.supportCountries].sort().slice(0, 30))]
-          : [];
-      const snap = await getDocs(
-        query(base, ...filters, orderBy('updatedAt', 'desc'), startAfter(after), limit(SUPPORT_PAGE_SIZE)),
+      const groups = scope.kind === 'scoped' ? countryGroups(scope.supportCountries) : [null];
+      const snaps = await Promise.all(
+        groups.map((group) =>
+          getDocs(
+            query(
+              base,
+              ...(group ? [where('supportCountry', 'in', group)] : []),
+              orderBy('updatedAt', 'desc'),
+              startAfter(after),
+              limit(SUPPORT_PAGE_SIZE),
+            ),
+          ),
+        ),
       );
-      return toList<SupportCase>(snap).filter((c) => c.hiddenByAdmin !== true);
+      return snaps
+        .flatMap((snap) => toList<SupportCase>(snap))
+        .sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt))
+        .slice(0, SUPPORT_PAGE_SIZE)
+        .filter((c) => c.hiddenByAdmin !== true);
     },
 
     updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {
@@ -358,26 +468,24 @@ export function createSupportService(deps: SupportServiceDeps) {
 
     subscribeCaseMessages(
       caseId: string | null | undefined,
-      callback: (list: SupportMessage[]) => void,
+      callback: (list: SupportMessage[], more: boolean) => void,
       onError?: (err: unknown) => void,
-      { asAdmin = false }: { asAdmin?: boolean } = {},
+      { asAdmin = false, pages = 1 }: { asAdmin?: boolean; pages?: number } = {},
     ): Unsubscribe {
       if (!caseId) {
-        callback([]);
+        callback([], false);
         return () => {};
       }
+      const size = SUPPORT_MESSAGES_SHOWN * Math.max(1, pages);
       return onSnapshot(
-        // The newest messages of a long chat, shown oldest first.
-        query(
-          collection(db, CASES, caseId, 'messages'),
-          orderBy('createdAt', 'desc'),
-          limit(SUPPORT_MESSAGES_SHOWN),
-        ),
+        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones exist.
+        query(collection(db, CASES, caseId, 'messages'), orderBy('createdAt', 'desc'), limit(size)),
         (snap) =>
           callback(
             toList<SupportMessage>(snap)
               .reverse()
               .filter((m) => (asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true)),
+            snap.size >= size,
           ),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);

@@ -368,6 +368,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
+  const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
     'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
@@ -999,6 +1000,15 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     submit,
     listeners,
     lastWriteTime: () => lastTime,
+    feedBehindMs: () => {
+      if (!peers) return 0;
+      const clock = readClock.get();
+      if (!clock || Number(clock.last_seq) <= deliveredSeq) return 0;
+      const first = commitTime.get(deliveredSeq + 1);
+      // Trimmed from the log already: it has waited longer than the log keeps anything.
+      if (!first) return Number.POSITIVE_INFINITY;
+      return Math.max(0, Date.now() - Number(first.write_time) / 1000);
+    },
     close: () => {
       closed = true;
       peers?.close();

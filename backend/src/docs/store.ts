@@ -101,6 +101,23 @@ export interface QueryResult {
 
 export type CommitListener = (event: CommitEvent) => void;
 
+/** What a commit brings with it: more writes, and the versions of what they were decided on. */
+export interface DerivedWrites {
+  writes: WriteInput[];
+  preconditions: Precondition[];
+}
+
+/**
+ * Decides, from a commit's writes and the stored documents, the writes that must land with it
+ * (stock a cancelled order gives back, an e-mail a notice queues). They go in the same commit, on
+ * preconditions over what they were read from, so both stand or neither does. The access rules
+ * see only the caller's own writes.
+ */
+export type CommitHook = (
+  planned: readonly PlannedWrite[],
+  read: (path: string) => Promise<StoredDoc | null>,
+) => Promise<DerivedWrites | null>;
+
 export const MAX_WRITES = 500;
 /** Most commits written in one group (one SQL transaction). */
 const MAX_GROUP_COMMITS = 1000;
@@ -136,6 +153,14 @@ export interface DocumentStore extends DocReader {
   onEveryCommit(listener: CommitListener): () => void;
   /** Time of the last commit handed to the listeners. */
   lastWriteTime(): Micros;
+  /**
+   * How long the oldest commit of another process that this one has not heard yet has waited, in
+   * ms (0 when none waits, or nothing else shares the database): a process that stopped hearing
+   * them serves stale live queries.
+   */
+  feedBehindMs(): number;
+  /** Adds writes to every commit the hook asks them for; returns the removal function. */
+  addCommitHook(hook: CommitHook): () => void;
   /** Stops following other processes' commits. */
   close(): void;
 }
@@ -537,6 +562,7 @@ export interface StoreEngine {
   submit(planned: PlannedWrite[], options: CommitOptions): Promise<CommitEvent>;
   listeners: CommitListeners;
   lastWriteTime(): Micros;
+  feedBehindMs?(): number;
   close(): void;
 }
 
@@ -544,6 +570,35 @@ const parsedQuery = (input: QueryInput | Query): Query =>
   'filters' in input ? (input as Query) : parseQuery(input);
 
 export function storeOver(engine: StoreEngine): DocumentStore {
+  const hooks: CommitHook[] = [];
+  const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
+  /** The hooks' writes and preconditions for `planned`, and the rules' check over the caller's own. */
+  const derive = async (planned: PlannedWrite[], options: CommitOptions) => {
+    if (hooks.length === 0) return { planned, options };
+    const extra: PlannedWrite[] = [];
+    const preconditions: Precondition[] = [];
+    for (const hook of hooks) {
+      const d = await hook(planned, read);
+      if (!d) continue;
+      extra.push(...d.writes.map(planWrite));
+      preconditions.push(...d.preconditions);
+    }
+    if (extra.length === 0) return { planned, options };
+    const own = new Set(planned.map((p) => p.target.path));
+    const { authorize } = options;
+    const options2: CommitOptions = {
+      ...options,
+      preconditions: [...(options.preconditions ?? []), ...preconditions],
+      authorize:
+        authorize &&
+        ((changes: DocChange[], reader: DocReader) =>
+          authorize(
+            changes.filter((c) => own.has(c.path)),
+            reader,
+          )),
+    };
+    return { planned: [...planned, ...extra], options: options2 };
+  };
   const store: DocumentStore = {
     getSync(path) {
       return engine.getSync(parseDocPath(path).path);
@@ -570,7 +625,8 @@ export function storeOver(engine: StoreEngine): DocumentStore {
         if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
         return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
       });
-      const event = await engine.submit(planned, { ...options, preconditions });
+      const full = await derive(planned, { ...options, preconditions });
+      const event = await engine.submit(full.planned, full.options);
       return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
     },
     set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
@@ -609,6 +665,14 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     onCommit: (listener) => engine.listeners.onCommit(listener),
     onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
     lastWriteTime: () => engine.lastWriteTime(),
+    feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
+    addCommitHook(hook) {
+      hooks.push(hook);
+      return () => {
+        const i = hooks.indexOf(hook);
+        if (i >= 0) hooks.splice(i, 1);
+      };
+    },
     close: () => engine.close(),
   };
   return store;

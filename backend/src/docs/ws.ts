@@ -4,6 +4,7 @@ import type WebSocket from 'ws';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
@@ -39,7 +40,26 @@ export async function registerLiveSocket(
   });
   ctx.onClose(stopWatching);
 
+  // A connection whose peer went away without closing it (a phone out of coverage, a NAT that
+  // forgot it) would hold its listens and pushes for ever: each is pinged, and one that has not
+  // answered since the last ping is closed.
+  const answered = new Map<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const [socket, alive] of answered) {
+      if (!alive) {
+        socket.terminate();
+        continue;
+      }
+      answered.set(socket, false);
+      socket.ping();
+    }
+  }, ctx.config.heartbeatSeconds * 1000);
+  (heartbeat as unknown as NodeJS.Timeout).unref();
+  ctx.onClose(() => clearInterval(heartbeat));
+
   app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+    answered.set(socket, true);
+    socket.on('pong', () => answered.set(socket, true));
     let token: string | null = null;
     // Messages for one connection that come close together share a frame (a JSON list of
     // them): under load a connection gets one write per few milliseconds instead of one per
@@ -133,6 +153,7 @@ export async function registerLiveSocket(
       } catch {
         throw new DocError('invalid-argument', 'Messages are JSON objects.');
       }
+      if (holdsUnstorableText(msg)) throw new DocError('invalid-argument', UNSTORABLE_TEXT_MESSAGE);
       switch (msg.type) {
         case 'auth': {
           if (msg.token === null || msg.token === undefined) {
@@ -186,9 +207,11 @@ export async function registerLiveSocket(
     // Messages are handled one after another, so a listen sent after an auth uses that caller.
     let chain = Promise.resolve();
     socket.on('message', (raw) => {
+      answered.set(socket, true);
       chain = chain.then(() => handle(raw)).catch((err) => error(null, err));
     });
     socket.on('close', () => {
+      answered.delete(socket);
       if (expiry) clearTimeout(expiry);
       live.forget(conn);
       ctx.connections.remove(conn);

@@ -32,6 +32,11 @@ export interface StoredMail extends Required<OutgoingMail> {
 export interface Mailer {
   /** Puts the message in the outbox and, when SMTP is set, sends it; never throws for SMTP trouble. */
   send(mail: OutgoingMail): Promise<StoredMail>;
+  /**
+   * Sends `mail` once for `key`: a message stored under that key before is not stored again, and
+   * goes through SMTP again only if it failed there.
+   */
+  sendOnce(key: string, mail: OutgoingMail): Promise<StoredMail>;
   list(opts?: { to?: string; limit?: number }): StoredMail[];
 }
 
@@ -72,6 +77,12 @@ const SCHEMA = [
     CREATE INDEX IF NOT EXISTS mail_outbox_created ON mail_outbox (created_at, seq);
   `,
   },
+  {
+    // What a message was stored for (a notice and its addressee, say), so it is stored once.
+    id: 'mail-2',
+    sqlite: `CREATE TABLE IF NOT EXISTS mail_keys (key TEXT PRIMARY KEY, mail_id TEXT NOT NULL);`,
+    postgres: `CREATE TABLE IF NOT EXISTS mail_keys (key TEXT PRIMARY KEY, mail_id TEXT NOT NULL);`,
+  },
 ];
 
 export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
@@ -89,6 +100,10 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
   );
   const newest = sql.prepare(`SELECT * FROM mail_outbox ORDER BY ${order} LIMIT ?`);
   const setStatus = sql.prepare(`UPDATE mail_outbox SET status = ?, error = ? WHERE id = ?`);
+  const byKey = sql.prepare(
+    `SELECT m.* FROM mail_keys k JOIN mail_outbox m ON m.id = k.mail_id WHERE k.key = ?`,
+  );
+  const insertKey = sql.prepare(`INSERT INTO mail_keys (key, mail_id) VALUES (?, ?)`);
   const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
 
   const fromRow = (r: Record<string, unknown>): StoredMail => ({
@@ -103,52 +118,76 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
     error: (r.error as string | null) ?? null,
   });
 
-  return {
+  const deliver = async (stored: StoredMail) => {
+    if (!transport) return stored;
+    try {
+      await transport.sendMail({
+        from: config.mailFrom,
+        to: stored.to,
+        subject: stored.subject,
+        text: stored.text,
+      });
+      stored.status = 'sent';
+      stored.error = null;
+    } catch (err) {
+      // The message stays in the outbox; a delivery problem must not fail the caller's operation.
+      stored.status = 'failed';
+      stored.error = err instanceof Error ? err.message : String(err);
+    }
+    setStatus.run(stored.status, stored.error, stored.id);
+    return stored;
+  };
+
+  const mailer: Mailer = {
     async send(mail) {
-      const stored: StoredMail = {
-        id: crypto.randomUUID(),
-        createdAt: Date.now(),
-        to: mail.to,
-        subject: mail.subject,
-        text: mail.text,
-        links: mail.links ?? [],
-        kind: mail.kind ?? 'message',
-        status: 'stored',
-        error: null,
-      };
-      insert.run(
-        stored.id,
-        stored.createdAt,
-        stored.to,
-        stored.subject,
-        stored.text,
-        JSON.stringify(stored.links),
-        stored.kind,
-        stored.status,
-      );
-      if (transport) {
-        try {
-          await transport.sendMail({
-            from: config.mailFrom,
-            to: mail.to,
-            subject: mail.subject,
-            text: mail.text,
-          });
-          stored.status = 'sent';
-        } catch (err) {
-          // The message stays in the outbox; a delivery problem must not fail the caller's operation.
-          stored.status = 'failed';
-          stored.error = err instanceof Error ? err.message : String(err);
-        }
-        setStatus.run(stored.status, stored.error, stored.id);
+      return deliver(store(mail));
+    },
+    async sendOnce(key, mail) {
+      const known = byKey.get(key) as Record<string, unknown> | undefined;
+      if (known) {
+        const had = fromRow(known);
+        // Stored but not sent through SMTP (its process died meanwhile, or SMTP failed): sent now.
+        return had.status === 'sent' || !transport ? had : deliver(had);
       }
-      return stored;
+      return deliver(
+        sql.transaction(() => {
+          const stored = store(mail);
+          insertKey.run(key, stored.id);
+          return stored;
+        })(),
+      );
     },
     list({ to, limit = MAX_LISTED } = {}) {
       const rows = to ? byRecipient.all(to.trim(), limit) : newest.all(limit);
       return (rows as Record<string, unknown>[]).map(fromRow);
     },
   };
+  return mailer;
+
+  function store(mail: OutgoingMail): StoredMail {
+    const stored: StoredMail = {
+      id: crypto.randomUUID(),
+      createdAt: Date.now(),
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+      links: mail.links ?? [],
+      kind: mail.kind ?? 'message',
+      status: 'stored',
+      error: null,
+    };
+    insert.run(
+      stored.id,
+      stored.createdAt,
+      stored.to,
+      stored.subject,
+      stored.text,
+      JSON.stringify(stored.links),
+      stored.kind,
+      stored.status,
+    );
+    return stored;
+  }
 }
 
 const escapeHtml = (s: string) =>

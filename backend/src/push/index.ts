@@ -5,6 +5,7 @@ import type { BackendContext } from '../context';
 import type { ConnectionInfo } from '../docs/connections';
 import type { StoredDoc } from '../docs/store';
 import { userDirectory, type UserDirectory } from './directory';
+import { outboxNoticeMailer, startNoticeMail } from './mailQueue';
 
 /** What a device receives for one notification, inside `{type: 'push', notification}`. */
 export interface PushNotification {
@@ -61,97 +62,53 @@ export async function addresseesOf(doc: StoredDoc, users: UserDirectory): Promis
   return (await users.uidsWithRole(role)).filter((uid) => !hidden.has(uid));
 }
 
-/**
- * Sends a notification by e-mail to one account. Uses the sign-in address of the account, not
- * the address on its profile, which the app writes.
- */
-export async function emailNotification(
-  ctx: BackendContext,
-  uid: string,
-  push: PushNotification,
-): Promise<boolean> {
-  if (!ctx.mail || !ctx.accounts) return false;
-  let to: string | null = null;
-  try {
-    to = ctx.accounts.info(uid).email;
-  } catch {
-    return false; // no such account any more
-  }
-  if (!to) return false;
-  await ctx.mail.send({
-    to,
-    subject: push.title || 'Pelora',
-    text: `${push.message}\n\nOpen the Pelora app to see it.`,
-    kind: 'notification',
-  });
-  return true;
+/** The e-mail of a notification: its title, and its message with where to see it. */
+export function noticeMail(doc: StoredDoc): { subject: string; text: string } {
+  const push = toPush(doc);
+  return { subject: push.title || 'Pelora', text: `${push.message}\n\nOpen the Pelora app to see it.` };
 }
 
-function hasSecondFactor(ctx: BackendContext, uid: string): boolean {
-  try {
-    return (ctx.accounts?.info(uid).mfaFactors.length ?? 0) > 0;
-  } catch {
-    return false; // no such account any more
-  }
-}
-
-interface Switches {
-  pushEnabled: boolean;
-  emailEnabled: boolean;
-}
-
-/** The platform switches in `settings/notifications`; missing means on. */
-async function switches(ctx: BackendContext): Promise<Switches> {
+/** Whether pushes are switched on in `settings/notifications`; missing means on. */
+async function pushEnabled(ctx: BackendContext): Promise<boolean> {
   const doc = await ctx.store.get('settings/notifications');
-  const d = (doc?.data ?? {}) as Record<string, unknown>;
-  return { pushEnabled: d.pushEnabled !== false, emailEnabled: d.emailEnabled !== false };
+  return (doc?.data as Record<string, unknown> | undefined)?.pushEnabled !== false;
 }
 
 /**
- * Sends a notification to its addressees' connected devices and, when `email` is set, by e-mail.
- * Every process sharing the database delivers each notification to the devices connected to it;
- * only the process that committed it sends the e-mail, so it goes out once.
+ * Sends a notification to its addressees' connected devices. Every process sharing the database
+ * delivers each notification to the devices connected to it; its e-mail goes through the queue.
  */
 export async function deliverNotification(
   ctx: BackendContext,
   users: UserDirectory,
   doc: StoredDoc,
-  { email }: { email: boolean },
 ): Promise<void> {
   const push = toPush(doc);
   const uids = await addresseesOf(doc, users);
-  if (uids.length === 0) return;
-  const on = await switches(ctx);
+  if (uids.length === 0 || !(await pushEnabled(ctx))) return;
   // Notices shared with an administrator role reach only sign-ins with administrator rights.
   const d = doc.data as Record<string, unknown>;
   const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
-  if (on.pushEnabled) {
-    const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
-    for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push }, accept);
-  }
-  if (email && on.emailEnabled && d.sendEmail === true) {
-    // By e-mail likewise: an administrator account without a second factor has no such rights yet.
-    const mailed = adminsOnly ? uids.filter((uid) => hasSecondFactor(ctx, uid)) : uids;
-    for (const uid of mailed) await emailNotification(ctx, uid, push);
-  }
+  const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
+  for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push }, accept);
 }
 
 /** Delivers each new notification to its addressees' live connections and by e-mail. */
 export async function registerPush(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const users = userDirectory(ctx);
+  const stopMail = startNoticeMail(ctx, outboxNoticeMailer(ctx, users, addresseesOf, noticeMail));
   // One delivery at a time, in commit order, so a device sees notices in the order they were made.
   let queue: Promise<void> = Promise.resolve();
   let closed = false;
   // Every process's commits: a device is reached by the process holding its connection.
   const unsubscribe = ctx.store.onEveryCommit((event) => {
-    const email = event.origin === 'local';
     for (const change of event.changes) {
       if (change.before !== null || change.after === null || !NOTIFICATION.test(change.path)) continue;
       const doc = change.after;
       queue = queue.then(() =>
         closed
           ? undefined
-          : deliverNotification(ctx, users, doc, { email }).catch((err: unknown) =>
+          : deliverNotification(ctx, users, doc).catch((err: unknown) =>
               app.log.error({ err, notification: doc.path }, 'push delivery failed'),
             ),
       );
@@ -160,6 +117,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
   ctx.onClose(async () => {
     closed = true;
     unsubscribe();
+    await stopMail();
     await queue;
   });
 }

@@ -50,6 +50,22 @@ const types = {
 
 const byUrl = new Map<string, Shared>();
 
+/**
+ * The address of the listening connection: one that names its connections (`application_name`)
+ * names this one after it, marked, so `pg_stat_activity` tells it from the statement connections.
+ */
+function listenerUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    const name = u.searchParams.get('application_name');
+    if (!name) return url;
+    u.searchParams.set('application_name', `${name}-listen`);
+    return u.toString();
+  } catch {
+    return url; // not of the URL form: as it is
+  }
+}
+
 function run<Row extends pg.QueryResultRow>(
   s: Shared,
   c: pg.Client,
@@ -84,7 +100,7 @@ function lost(s: Shared, c: pg.Client): void {
 function connect(s: Shared): void {
   s.retryTimer = null;
   if (s.subs.size === 0) return;
-  const c = new pg.Client({ connectionString: s.url, types, application_name: 'pelora-listen' });
+  const c = new pg.Client({ connectionString: listenerUrl(s.url), types, application_name: 'pelora-listen' });
   s.client = c;
   s.queue = Promise.resolve();
   c.on('error', () => lost(s, c));

@@ -24,7 +24,11 @@ export function openPeer(
     config: loadConfig({}, { dataDir, ...overrides }),
     sql,
     tokens,
-    mailer: { send: () => Promise.reject(new Error('No mail is sent here.')), list: () => [] },
+    mailer: {
+      send: () => Promise.reject(new Error('No mail is sent here.')),
+      sendOnce: () => Promise.reject(new Error('No mail is sent here.')),
+      list: () => [],
+    },
     mfaKey: Buffer.alloc(32, 3),
     publicBase: () => 'http://localhost',
   });

@@ -93,6 +93,23 @@ describe('broadcasts', () => {
     expect((await broadcast(id)).read).toBe(2);
   });
 
+  it('does not count an inbox of one notice marked read as a whole', async () => {
+    const courier = await b.account('merchant');
+    const svc = createBroadcastService(admin.db, admin.callFunction);
+    const id = await svc.createBroadcast({ title: 'Only one', message: 'm', audience: 'merchant' });
+    await courier.notifications.markAllNotificationsRead({ userId: courier.uid, role: 'merchant' });
+    await eventually(async () =>
+      expect((await noticesOf(id)).find((n) => n.data.userId === courier.uid)?.data.read).toBe(true),
+    );
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await broadcast(id)).read).toBe(0);
+    // Its own notice opened afterwards is already read: still no count.
+    const own = (await noticesOf(id)).find((n) => n.data.userId === courier.uid)!;
+    await courier.notifications.markNotificationRead(own.id, courier.uid);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await broadcast(id)).read).toBe(0);
+  });
+
   it('leaves sending and counting to the platform', async () => {
     const id = await createBroadcastService(admin.db, admin.callFunction).createBroadcast({
       title: 't',

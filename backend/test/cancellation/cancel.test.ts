@@ -88,6 +88,15 @@ describe('a customer cancels', () => {
       type: 'cancellation_payment_due',
       sendEmail: true,
     });
+    // The driver on his way is told too.
+    expect((await b.notices(id)).filter((n) => n.userId === driver.uid)).toEqual([
+      expect.objectContaining({
+        role: 'driver',
+        title: 'Booking Cancelled',
+        message: 'This booking was cancelled by the customer.',
+        type: 'booking_cancelled',
+      }),
+    ]);
     // Nothing is credited before the fee is paid.
     expect((await b.summary(driver.uid)).pendingPayout).toBeUndefined();
     const refused = await refusal(customer.createBooking(rideDraft(customer)));
@@ -261,7 +270,14 @@ describe('cancellation refusals', () => {
     const id = await accepted(5);
     expect(await customer.cancellation.previewCancellationFee({ bookingId: id })).toMatchObject({
       cancellationFee: 125,
+      reason: 'grace_passed',
     });
+    // Within the grace it is free, and the answer says for how long.
+    const fresh = await accepted(1);
+    const free = await customer.cancellation.previewCancellationFee({ bookingId: fresh });
+    expect(free).toMatchObject({ cancellationFee: 0, reason: 'within_grace' });
+    expect(free.freeForMs).toBeGreaterThan(50_000);
+    expect(free.freeForMs).toBeLessThanOrEqual(60_000);
     expect((await refusal(driver.cancellation.previewCancellationFee({ bookingId: id }))).code).toBe(
       'functions/permission-denied',
     );

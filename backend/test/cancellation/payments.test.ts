@@ -93,10 +93,12 @@ describe('payment review', () => {
     );
     await customer.review.resubmitBookingPayment(proof('B'));
     await customer.review.resubmitBookingPayment(proof('B'));
+    // The customer's transaction id is stored as such; the platform's reference stays.
     expect((await b.booking(id)).payment).toMatchObject({
       status: 'Pending Admin verification',
       method: 'Orange Money',
-      reference: 'B',
+      reference: 'PL-2222',
+      transactionId: 'B',
     });
     expect(
       await finance.review.rejectBookingPayment({
@@ -390,6 +392,14 @@ describe('rerouting a trip', () => {
     expect(answer.distanceKm).toBe(km);
     expect((answer.fare as { estimated: number }).estimated).toBeCloseTo(q.estimated, 2);
     expect(await b.booking(id)).toMatchObject({ destination: NEW_PLACE, rerouted: true, distanceKm: km });
+    // The driver's pay follows the new fare.
+    const rerouted = await b.booking(id);
+    const fare = (rerouted.fare as { estimated: number }).estimated;
+    const commission = Math.round(fare * 0.15 * 100) / 100;
+    expect(rerouted).toMatchObject({
+      driverCommissionEstimate: commission,
+      driverPayoutEstimate: Math.round((fare - commission) * 100) / 100,
+    });
     expect((await b.notices(id)).map((n) => [n.role, n.message])).toEqual([
       ['admin', `Booking ${id} was rerouted to Banjul International Airport.`],
     ]);

@@ -149,36 +149,42 @@ describe('the order checked again on the server', () => {
   });
 });
 
+/** The ordering screen's placement of a cart of two plates, delivered, paid by Wave. */
+async function placeOrder(c: CartAccount, cartId: string): Promise<string> {
+  const place = createOrderPlacement({
+    carts: c.carts,
+    createBooking: async (draft) =>
+      (await c.callFunction<{ bookingId: string }>('createBooking', draft)).bookingId,
+    routeDistanceKm: async (from, to) => roadKm(from, to),
+  });
+  const { bookingId } = await place({
+    cartId,
+    merchant: {
+      id: store.uid,
+      business: { type: 'food', latitude: BANJUL.latitude, longitude: BANJUL.longitude, countryCode: 'GM' },
+    },
+    isPickup: false,
+    activePromotions: [{ ...tenOff, id: 'running' }],
+    draft: {
+      service: 'Food',
+      callerAccountStatus: 'active',
+      customer: { id: c.plId ?? c.uid, uid: c.uid, name: 'Awa Jallow' },
+      merchant: { id: store.uid, name: 'Chez Awa', status: 'pending' },
+      pickup: BANJUL,
+      destination: WESTFIELD,
+      payment: { method: 'Wave', reference: 'PL-1', status: 'Pending Admin verification' },
+      extras: { fulfillment: 'delivery' },
+    },
+  });
+  return bookingId;
+}
+
 describe('placing an order from the cart', () => {
   it('checks out, prices, books and converts: the held units become a sale', async () => {
     const c = await b.account('customer');
     const cartId = await cartWithTwo(c);
     const before = await b.productOf(store.uid, 'plate');
-    const place = createOrderPlacement({
-      carts: c.carts,
-      createBooking: async (draft) =>
-        (await c.callFunction<{ bookingId: string }>('createBooking', draft)).bookingId,
-      routeDistanceKm: async (from, to) => roadKm(from, to),
-    });
-    const { bookingId } = await place({
-      cartId,
-      merchant: {
-        id: store.uid,
-        business: { type: 'food', latitude: BANJUL.latitude, longitude: BANJUL.longitude, countryCode: 'GM' },
-      },
-      isPickup: false,
-      activePromotions: [{ ...tenOff, id: 'running' }],
-      draft: {
-        service: 'Food',
-        callerAccountStatus: 'active',
-        customer: { id: c.plId ?? c.uid, uid: c.uid, name: 'Awa Jallow' },
-        merchant: { id: store.uid, name: 'Chez Awa', status: 'pending' },
-        pickup: BANJUL,
-        destination: WESTFIELD,
-        payment: { method: 'Wave', reference: 'PL-1', status: 'Pending Admin verification' },
-        extras: { fulfillment: 'delivery' },
-      },
-    });
+    const bookingId = await placeOrder(c, cartId);
     // 2 × 200 less the running 10 %, and the fee of the 12.035 km road: 30 + 180.525 → 211.
     const booking = (await b.store.get(`bookings/${bookingId}`))!.data;
     expect(booking.fare).toMatchObject({
@@ -195,5 +201,83 @@ describe('placing an order from the cart', () => {
         quantityReserved: (before.quantityReserved as number) - 2,
       }),
     );
+  });
+});
+
+describe('a cancelled order gives its stock back', () => {
+  const today = async () => (await b.productOf(store.uid, 'plate')).quantityToday as number;
+
+  it.each<[string, (c: CartAccount, bookingId: string) => Promise<unknown>]>([
+    ['the customer', (c, id) => c.callFunction('cancelBooking', { bookingId: id, cancelledBy: 'customer' })],
+    // An administrator's override is a write of its own, not a server function.
+    [
+      'an administrator',
+      (_c, id) => b.store.update(`bookings/${id}`, { status: 'cancelled_by_admin', cancelledBy: 'admin' }),
+    ],
+  ])('cancelled by %s: the two plates are back, in the same commit, once', async (_who, cancel) => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    const bookingId = await placeOrder(c, cartId);
+    const sold = await today();
+    const seen: string[][] = [];
+    const stop = b.store.onCommit((e) => {
+      if (e.changes.some((ch) => ch.path === `bookings/${bookingId}`))
+        seen.push(e.changes.map((ch) => ch.path));
+    });
+    try {
+      await cancel(c, bookingId);
+    } finally {
+      stop();
+    }
+    expect(await today()).toBe(sold + 2);
+    expect(seen).toEqual([
+      expect.arrayContaining([
+        `bookings/${bookingId}`,
+        `carts/${cartId}`,
+        `users/${store.uid}/products/plate`,
+      ]),
+    ]);
+    expect(await b.cartOf(cartId)).toMatchObject({ stockReturned: true });
+    // Cancelled again (a repeated call, another status): nothing more comes back.
+    await c.callFunction('cancelBooking', { bookingId, cancelledBy: 'customer' }).catch(() => undefined);
+    await b.store.update(`bookings/${bookingId}`, { status: 'cancelled_by_customer' });
+    expect(await today()).toBe(sold + 2);
+  });
+
+  it('gives nothing back once the driver has picked the order up', async () => {
+    const c = await b.account('customer');
+    const bookingId = await placeOrder(c, await cartWithTwo(c));
+    const sold = await today();
+    await b.store.update(`bookings/${bookingId}`, { status: 'pickup' });
+    await b.store.update(`bookings/${bookingId}`, { status: 'cancelled_by_admin' });
+    expect(await today()).toBe(sold);
+  });
+
+  it('leaves an unlimited product without a count', async () => {
+    await b.product(store.uid, 'tea', {
+      name: 'Attaya',
+      price: 20,
+      inventoryMode: 'unlimited',
+      quantityToday: null,
+    });
+    const c = await b.account('customer');
+    const cartId = await c.carts.addCartItem({
+      customerId: c.uid,
+      merchantId: store.uid,
+      productId: 'tea',
+      quantity: 1,
+    });
+    const cart = await b.cartOf(cartId);
+    expect(cart.items).toEqual([expect.objectContaining({ productId: 'tea', reservedUnits: 0 })]);
+    // Placed as the store's own write would place it, then cancelled.
+    await b.store.update(`carts/${cartId}`, {
+      status: 'converted',
+      bookingId: 'teaorder',
+      saleRecorded: true,
+    });
+    await b.store.set('bookings/teaorder', { status: 'pending', service: 'Food' });
+    await b.store.update('bookings/teaorder', { status: 'cancelled_by_customer' });
+    expect((await b.productOf(store.uid, 'tea')).quantityToday).toBeNull();
+    expect(await b.cartOf(cartId)).toMatchObject({ stockReturned: true });
   });
 });

@@ -99,6 +99,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   // Support.
   generateSupportAiReply: { may: [...SIGNED_IN], party: 'case' },
   postSupportNote: { may: [...SIGNED_IN], party: 'case' },
+  fileUnnamedSafetyReport: { may: SIGNED_IN },
   createSupportCallRoom: { may: SUPPORT_ADMINS },
 
   // Administrators only, with their second factor.

@@ -56,10 +56,12 @@ export interface FuzzWorld {
 
 /**
  * Collections the backend writes on its own, not as the effect of the call at hand: rates it
- * fetches, and views it derives from user documents a little after an earlier call changed them
- * (the user documents themselves are compared). Left out of the before/after comparison.
+ * fetches, views it derives from user documents a little after an earlier call changed them
+ * (the user documents themselves are compared), and the notices' e-mail queue it works through
+ * (an entry comes in the notice's own commit; its sending is marked later). Left out of the
+ * before/after comparison.
  */
-const VOLATILE = ['exchangeRates', 'merchantDirectory', 'driverViews', 'driverLocations'];
+const VOLATILE = ['exchangeRates', 'merchantDirectory', 'driverViews', 'driverLocations', 'mailQueue'];
 
 export interface Fingerprint {
   count: number;

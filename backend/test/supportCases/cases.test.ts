@@ -195,6 +195,69 @@ describe('older cases', () => {
   });
 });
 
+describe('long lists', () => {
+  const SERVER_TIME = { __pelora: 'serverTimestamp' };
+
+  it('page on to the oldest case, leaving the ones the owner hid out', async () => {
+    const c = await b.account('customer', { designatedCountry: 'GM' });
+    await b.store.commit(
+      Array.from({ length: 102 }, (_, i) => ({
+        op: 'create' as const,
+        path: `supportCases/long${c.uid.slice(0, 6)}${String(i).padStart(3, '0')}`,
+        data: {
+          subject: `case ${i}`,
+          createdBy: { id: c.uid, role: 'customer', name: 'Binta' },
+          status: 'open',
+          ...(i === 50 ? { hiddenByUser: true } : {}),
+          createdAt: { __pelora: 'timestamp', seconds: 1_700_000_000 + i, nanoseconds: 0 },
+          updatedAt: SERVER_TIME,
+        },
+      })),
+    );
+    const svc = supportOf(b, c).support;
+    const pages = (n: number) =>
+      new Promise<{ subjects: string[]; more: boolean }>((resolve) => {
+        const stop = svc.subscribeUserSupportCases(
+          c.uid,
+          (list, more) => {
+            resolve({ subjects: list.map((x) => String(x.subject)), more });
+            setTimeout(stop);
+          },
+          { pages: n },
+        );
+      });
+    const first = await pages(1);
+    expect(first.more).toBe(true);
+    expect(first.subjects[0]).toBe('case 101');
+    expect(first.subjects).not.toContain('case 1');
+    const both = await pages(2);
+    expect(both.more).toBe(false);
+    expect(both.subjects).toHaveLength(101);
+    expect(both.subjects.at(-1)).toBe('case 0');
+    expect(both.subjects).not.toContain('case 50');
+  });
+
+  it('reach every country of a desk that answers for more than 30', async () => {
+    // Sorted, "ZW" is the 53rd: past the 30 values one query's "in" may list.
+    const countries = ['A', 'B'].flatMap((f) => [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((l) => f + l));
+    countries.push('ZW');
+    const desk = await staffAccount(b, 'supportadmin', { supportCountries: countries });
+    const zimbabwean = await b.account('customer', { designatedCountry: 'ZW' });
+    const made = await supportOf(b, zimbabwean).support.createSupportCase({
+      subject: 'Far away',
+      createdBy: creator(zimbabwean, 'Tendai'),
+    });
+    await eventually(async () => expect((await stored(made.id)).supportCountry).toBe('ZW'));
+    const user = { role: 'supportadmin', supportCountries: countries };
+    const seen = collect((cb) => desk.support.subscribeAllSupportCases(user, cb));
+    await eventually(() => expect(seen.ids()).toContain(made.id));
+    expect((await desk.support.fetchOlderSupportCases({ user }, made.id)).map((x) => x.id)).not.toContain(
+      made.id,
+    );
+    seen.stop();
+  });
+});
+
 describe('who writes what on a case', () => {
   let caseId: string;
   beforeAll(async () => {

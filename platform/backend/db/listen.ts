@@ -10,6 +10,7 @@ import {
   type QueryDocumentSnapshot,
   type WireDoc,
 } from './snapshots';
+import { acknowledgedWrites } from '../acks';
 import { invalidArgument } from './values';
 
 export type Unsubscribe = () => void;
@@ -31,6 +32,8 @@ interface Subscriber {
 interface SharedListen {
   subscribers: Set<Subscriber>;
   last: { wires: WireDoc[]; list: QueryDocumentSnapshot[] | null } | null;
+  /** The client's acknowledged writes when `last` came: a later one may not be in it yet. */
+  lastAcks: number;
   stop: () => void;
 }
 
@@ -55,9 +58,12 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
   const key = JSON.stringify(target);
   const listens = listensOf(db);
   let entry = listens.get(key);
+  // A result from before the client's last acknowledged write may lack it (its change is still on
+  // its way): a new listener then gets a listen of its own, which later ones share.
+  if (entry?.last && entry.lastAcks !== acknowledgedWrites(db.app)) entry = undefined;
   const fresh = !entry;
   if (!entry) {
-    entry = { subscribers: new Set(), last: null, stop: () => {} };
+    entry = { subscribers: new Set(), last: null, lastAcks: 0, stop: () => {} };
     listens.set(key, entry);
   } else if (entry.last) {
     // A later subscriber of a running listen gets its current result at once.
@@ -75,6 +81,7 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
         const list = isQuery ? reuseDocs(db, wires as WireDoc[], owner.last?.list ?? null) : null;
         const last = { wires: wires as WireDoc[], list };
         owner.last = last;
+        owner.lastAcks = acknowledgedWrites(db.app);
         for (const s of [...owner.subscribers]) if (s.active) guarded(() => s.deliver(last.wires, list));
       },
       onError(err) {
@@ -93,8 +100,9 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
     if (!sub.active) return;
     sub.active = false;
     owner.subscribers.delete(sub);
-    if (owner.subscribers.size === 0 && listens.get(key) === owner) {
-      listens.delete(key);
+    // A listen a newer one took the place of ends with its last subscriber too.
+    if (owner.subscribers.size === 0) {
+      if (listens.get(key) === owner) listens.delete(key);
       owner.stop();
     }
   };

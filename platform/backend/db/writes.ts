@@ -1,4 +1,5 @@
 import { BackendError } from '../app';
+import { noteAcknowledged } from '../acks';
 import { docsCall } from './http';
 import { CollectionReference, DocumentReference, Query, doc, queryWire, type Db } from './refs';
 import {
@@ -89,6 +90,7 @@ function updateWrite(ref: DocumentReference, args: unknown[], what: string): Wir
 
 async function commit(db: Db, writes: WireWrite[], preconditions: unknown[] = []): Promise<void> {
   await docsCall(db, 'commit', { writes, preconditions });
+  noteAcknowledged(db.app);
 }
 
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

@@ -122,6 +122,7 @@ export default function AccountClosureRequestsScreen({ admin, navigate }: AdminV
             ) : null}
             {inReject ? (
               <TextInput
+                accessibilityLabel={'Reason for rejection (shown to the user)'}
                 multiline
                 value={typed}
                 onChangeText={(v) => setTexts((x) => ({ ...x, [r.id]: v }))}

@@ -74,6 +74,7 @@ export function BlockAccountControl({
           )}
         </Text>
         <TextInput
+          accessibilityLabel={k('reasonPlaceholder', 'Enter the reason for this block')}
           multiline
           value={reason}
           onChangeText={setReason}

@@ -214,6 +214,7 @@ export default function DriverPayoutDecisions({
             {k('grantBonusDescription', { name: account.name })}
           </Text>
           <TextInput
+            accessibilityLabel={k('bonusAmountPlaceholder')}
             keyboardType="decimal-pad"
             value={bonusText}
             onChangeText={(v) => {
@@ -224,6 +225,7 @@ export default function DriverPayoutDecisions({
             style={[s.input, { borderColor: colors.border, color: colors.text }]}
           />
           <TextInput
+            accessibilityLabel={k('bonusReasonPlaceholder')}
             value={bonusReason}
             onChangeText={(v) => {
               setBonusReason(v);

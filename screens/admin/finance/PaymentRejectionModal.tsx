@@ -57,6 +57,7 @@ export default function PaymentRejectionModal(props: PaymentRejectionModalProps)
           );
         })}
         <TextInput
+          accessibilityLabel={t('admin.bookingPayments.rejectModal.notesPlaceholder')}
           multiline
           value={props.notes}
           onChangeText={props.onNotesChange}

@@ -9,6 +9,7 @@ import {
   type PaymentAnalysis,
   type PaymentRecommendation,
 } from '../../../services/finance/paymentRisk';
+import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 
 type Rec = Record<string, unknown>;
@@ -114,10 +115,11 @@ export function paymentDetailLines(
       }),
     );
   } else {
+    const refs = paymentReferencesOf(p);
     lines.push(
       t('admin.bookingPayments.detail.referenceTransaction', {
-        reference: txt(p.reference) || '-',
-        transactionId: txt(p.transactionId) || '-',
+        reference: refs.reference || '-',
+        transactionId: refs.transactionId || '-',
       }),
     );
   }

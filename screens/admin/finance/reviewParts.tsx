@@ -167,6 +167,7 @@ export function RejectionForm({
     <View style={[s.form, { borderColor: colors.border }]}>
       <Text style={[s.cardTitle, { color: colors.text }]}>{title}</Text>
       <TextInput
+        accessibilityLabel={placeholder}
         multiline
         value={reason}
         onChangeText={setReason}
@@ -271,6 +272,7 @@ export function PayoutForm({
       <Text style={[s.cardTitle, { color: colors.text }]}>{title}</Text>
       <Text style={{ color: colors.textSecondary }}>{description}</Text>
       <TextInput
+        accessibilityLabel={placeholder}
         keyboardType="decimal-pad"
         value={value}
         onChangeText={onChangeText}

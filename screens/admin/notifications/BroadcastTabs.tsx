@@ -43,13 +43,24 @@ export function useBroadcasts(
   showToast: (message: string) => void,
   setTab: (tab: AdminTab) => void,
 ) {
-  const [list, setList] = useState<NotificationBroadcast[]>([]);
+  const [pages, setPages] = useState(1);
+  const [{ list, more }, setLive] = useState<{ list: NotificationBroadcast[]; more: boolean }>({
+    list: [],
+    more: false,
+  });
   const [open, setOpen] = useState<NotificationBroadcast | null>(null);
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
-  useEffect(() => (enabled ? services.subscribeBroadcasts(setList) : undefined), [enabled, services]);
+  useEffect(
+    () =>
+      enabled
+        ? services.subscribeBroadcasts((next, older) => setLive({ list: next, more: older }), { pages })
+        : undefined,
+    [enabled, services, pages],
+  );
+  const loadMore = () => setPages((n) => n + 1);
 
   const fail = (where: string, err: unknown) => {
     devLog(`[Broadcasts:${where}]`, err);
@@ -106,7 +117,19 @@ export function useBroadcasts(
       .catch((err) => fail('delete', err));
   };
 
-  return { list, open, setOpen, composer, setComposer, sending, send, duplicate, remove };
+  return {
+    list,
+    more,
+    loadMore,
+    open,
+    setOpen,
+    composer,
+    setComposer,
+    sending,
+    send,
+    duplicate,
+    remove,
+  };
 }
 
 export type Broadcasts = ReturnType<typeof useBroadcasts>;
@@ -296,6 +319,16 @@ export function BroadcastsTab({
           </Pressable>
         );
       })}
+      {broadcasts.more ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="broadcasts-more"
+          onPress={broadcasts.loadMore}
+          style={[s.chip, { borderColor: colors.primary, alignSelf: 'center' }]}
+        >
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.loadMore')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

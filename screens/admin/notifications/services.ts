@@ -14,7 +14,10 @@ export interface NotificationCenterServices {
   markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void>;
   deleteNotification(id: string, uid?: string | null): Promise<void>;
   deleteNotifications(ids: string[], uid?: string | null): Promise<void>;
-  subscribeBroadcasts(cb: (list: NotificationBroadcast[]) => void): Unsubscribe;
+  subscribeBroadcasts(
+    cb: (list: NotificationBroadcast[], more: boolean) => void,
+    options?: { pages?: number },
+  ): Unsubscribe;
   createBroadcast(input: BroadcastInput): Promise<string>;
   deleteBroadcast(id: string): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import { hasPermission } from '../../../services/roles';
 import type { AdminIdentity } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
@@ -270,6 +271,7 @@ export function ManualPaymentReview({
     }
   };
 
+  const refs = paymentReferencesOf(at(booking, 'payment'));
   let outcome: { title: string; text: string } | null = null;
   if (status === 'Verified')
     outcome = { title: t(`${d}.paymentConfirmedTitle`), text: t(`${d}.paymentVerifiedText`) };
@@ -291,14 +293,8 @@ export function ManualPaymentReview({
       </Text>
       <SectionCard title={t(`${d}.customerPaymentSection`)}>
         <InfoRow label={t(`${d}.paymentMethodLabel`)} value={textAt(booking, 'payment.method')} />
-        <InfoRow
-          label={t(`${d}.peloraReferenceLabel`)}
-          value={textAt(booking, 'payment.reference') || t(`${d}.notAvailable`)}
-        />
-        <InfoRow
-          label={t(`${d}.transactionIdLabel`)}
-          value={textAt(booking, 'payment.transactionId') || t(`${d}.notSubmitted`)}
-        />
+        <InfoRow label={t(`${d}.peloraReferenceLabel`)} value={refs.reference || t(`${d}.notAvailable`)} />
+        <InfoRow label={t(`${d}.transactionIdLabel`)} value={refs.transactionId || t(`${d}.notSubmitted`)} />
         <InfoRow label={t(`${d}.paymentStatusLabel`)} value={status || t(`${d}.pendingAdminVerification`)} />
       </SectionCard>
       {pending && mayDecidePayments ? (

@@ -223,6 +223,25 @@ describe('booking figures', () => {
     expect(fake.userSource('drv1').listeners).toBe(0);
   });
 
+  it("shows the driver's pay as the server priced it, then as the completion paid it", async () => {
+    const order = {
+      ...paidRide,
+      service: 'Food',
+      fare: { currency: 'GMD', estimated: 330, itemsTotal: 300, deliveryFee: 30, commission: 45 },
+      driverPayoutEstimate: 25.5,
+      driverCommissionEstimate: 4.5,
+    };
+    const fake = await open(order);
+    const row = (label: string) => screen.getByText(d(label)).parent?.parent;
+    expect(row('driverPayoutLabel')).toHaveTextContent(/GMD 26/);
+    expect(row('driverCommissionLabel')).toHaveTextContent(/GMD 5/);
+    await act(async () =>
+      fake.bookingSource(order.id).push({ ...order, status: 'completed', driverEarnings: 24, commission: 6 }),
+    );
+    expect(row('driverPayoutLabel')).toHaveTextContent(/GMD 24/);
+    expect(row('driverCommissionLabel')).toHaveTextContent(/GMD 6/);
+  });
+
   it('reads the dispatch events once when opened and names unknown types as stored', async () => {
     const fake = await open(cashRide);
     jest.mocked(fake.services.readDispatchEvents).mockResolvedValueOnce([

@@ -105,6 +105,11 @@ function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord }) {
   const money = (amount: unknown) => d('fareValue', { currency, amount: amount as number });
   const estimated = numberAt(b, 'fare.estimated') ?? 0;
   const actual = numberAt(b, 'fare.actual');
+  // What the ledger pays the driver: the completion's figures once written, the server's estimate before.
+  const done = b.status === 'completed';
+  const driverPay = (done ? numberAt(b, 'driverEarnings') : null) ?? numberAt(b, 'driverPayoutEstimate');
+  const driverCommission =
+    (done ? numberAt(b, 'commission') : null) ?? numberAt(b, 'driverCommissionEstimate');
   const meta = bookingStatusMeta(colors, b.status);
   const merchantOrder = b.service === 'Food' || b.service === 'Marketplace';
   const fulfillment = textAt(b, 'extras.fulfillment');
@@ -173,6 +178,12 @@ function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord }) {
         <InfoRow label={d('paymentLabel')} value={textAt(b, 'payment.method')} />
         <InfoRow label={actual !== null ? d('quotedFareLabel') : d('fareLabel')} value={money(estimated)} />
         {actual !== null ? <InfoRow label={d('finalFareLabel')} value={money(Math.round(actual))} /> : null}
+        {driverPay !== null ? (
+          <InfoRow label={d('driverPayoutLabel')} value={money(Math.round(driverPay))} />
+        ) : null}
+        {driverCommission !== null ? (
+          <InfoRow label={d('driverCommissionLabel')} value={money(Math.round(driverCommission))} />
+        ) : null}
         {b.fareFlag === 'underpaid' ? (
           <InfoRow
             label={d('underpaidLabel')}

@@ -133,6 +133,7 @@ export function BookingsList(props: AdminViewProps) {
         description={t('admin.bookings.list.description')}
       />
       <TextInput
+        accessibilityLabel={t('admin.bookings.list.searchPlaceholder')}
         style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
         value={filter.search}
         onChangeText={(search) => set({ search })}

@@ -56,20 +56,37 @@ export function useSupportCall(
   return { call, starting, start, leave };
 }
 
-/** The case's messages, live, without those support hid. */
+/**
+ * The case's messages, live, without those support hid: the newest page, and a page more for each
+ * `loadEarlier`.
+ */
 export function useCaseMessages(caseId: string | null) {
   const services = useOperationsServices();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const [earlier, setEarlier] = useState(false);
+  const [pages, setPages] = useState(1);
   const [heldFor, setHeldFor] = useState(caseId);
   if (heldFor !== caseId) {
     setHeldFor(caseId);
     setMessages([]);
+    setEarlier(false);
+    setPages(1);
   }
   useEffect(
-    () => (caseId ? services.subscribeCaseMessages(caseId, setMessages) : undefined),
-    [caseId, services],
+    () =>
+      caseId
+        ? services.subscribeCaseMessages(
+            caseId,
+            (list, more) => {
+              setMessages(list);
+              setEarlier(more === true);
+            },
+            { pages },
+          )
+        : undefined,
+    [caseId, services, pages],
   );
-  return messages;
+  return { messages, earlier, loadEarlier: () => setPages((n) => n + 1) };
 }
 
 /**
@@ -89,7 +106,7 @@ export function CaseChat(props: {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
-  const messages = useCaseMessages(props.caseId);
+  const { messages, earlier, loadEarlier } = useCaseMessages(props.caseId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const scroll = useRef<ScrollView | null>(null);
@@ -138,6 +155,18 @@ export function CaseChat(props: {
   return (
     <View style={[s.wrap, props.compact && { minHeight: 0 }]}>
       <ScrollView ref={scroll} style={s.history} contentContainerStyle={{ gap: 8, padding: 8 }}>
+        {earlier ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={loadEarlier}
+            testID="case-chat-earlier"
+            style={{ alignSelf: 'center' }}
+          >
+            <Text style={{ color: colors.primary, fontWeight: '600' }}>
+              {t('common.loadEarlierMessages')}
+            </Text>
+          </Pressable>
+        ) : null}
         {messages.map((m) => {
           const mine = m.sender === 'admin';
           const ms = timestampMillis(m.createdAt);
@@ -174,6 +203,7 @@ export function CaseChat(props: {
       </ScrollView>
       <View style={[s.composer, { borderColor: colors.border }]}>
         <TextInput
+          accessibilityLabel={props.placeholder}
           testID="case-chat-input"
           multiline
           style={[s.input, { color: colors.text, borderColor: colors.border }]}

@@ -247,6 +247,7 @@ export function DispatchMapScreen(_props: AdminViewProps) {
       >
         <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>{t(`${P}.titleNative`)}</Text>
         <TextInput
+          accessibilityLabel={t(`${P}.searchPlaceholder`)}
           ref={searchRef}
           style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
           value={search}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -14,16 +14,55 @@ import { Button, InfoRow, SectionCard, opStyles } from './ui';
 
 const D = 'admin.disputes';
 
-/** The administrator's visible cases, live; disputes or every other case as asked. */
-export function useSupportCases(admin: AdminViewProps['admin']) {
+/** How many pages of cases a console follows: one count for all its views, so a case opened
+ * from an older page is found by the detail view too. Kept per console (its services). */
+interface PageCount {
+  pages: number;
+  listeners: Set<() => void>;
+}
+const pageCounts = new WeakMap<object, PageCount>();
+
+function pageCountOf(services: object): PageCount {
+  let count = pageCounts.get(services);
+  if (!count) {
+    count = { pages: 1, listeners: new Set() };
+    pageCounts.set(services, count);
+  }
+  return count;
+}
+
+/** The administrator's visible cases, live, with whether older ones lie beyond the pages read. */
+export function usePagedSupportCases(admin: AdminViewProps['admin']) {
   const services = useOperationsServices();
-  const [cases, setCases] = useState<CaseRecord[]>([]);
+  const [state, setState] = useState<{ cases: CaseRecord[]; more: boolean }>({ cases: [], more: false });
+  const count = pageCountOf(services);
+  const subscribePages = useCallback(
+    (listener: () => void) => {
+      count.listeners.add(listener);
+      return () => void count.listeners.delete(listener);
+    },
+    [count],
+  );
+  const pages = useSyncExternalStore(subscribePages, () => count.pages);
+  const loadMore = useCallback(() => {
+    count.pages += 1;
+    for (const l of [...count.listeners]) l();
+  }, [count]);
   const { role, permissionOverrides, supportCountries } = admin;
   useEffect(
-    () => services.subscribeSupportCases({ role, permissionOverrides, supportCountries }, setCases),
-    [services, role, permissionOverrides, supportCountries],
+    () =>
+      services.subscribeSupportCases(
+        { role, permissionOverrides, supportCountries },
+        (cases, more) => setState({ cases, more: more === true }),
+        { pages },
+      ),
+    [services, role, permissionOverrides, supportCountries, pages],
   );
-  return cases;
+  return { ...state, loadMore };
+}
+
+export function useSupportCases(admin: AdminViewProps['admin']) {
+  return usePagedSupportCases(admin).cases;
 }
 
 /** Unresolved cases first, then resolved ones; each group keeps the order handed in. */
@@ -62,7 +101,7 @@ function localDate(v: unknown): string | null {
 export function Disputes(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const all = useSupportCases(props.admin);
+  const { cases: all, more, loadMore } = usePagedSupportCases(props.admin);
   const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
   const open = disputes.filter((c) => c.status !== 'resolved').length;
   return (
@@ -124,6 +163,9 @@ export function Disputes(props: AdminViewProps) {
           </Pressable>
         ))
       )}
+      {more ? (
+        <Button label={t('common.loadMore')} outline onPress={loadMore} testID="disputes-more" />
+      ) : null}
     </View>
   );
 }
@@ -231,6 +273,7 @@ function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
       <Text style={[opStyles.bold, { color: colors.text }]}>{dd('internalNoteTitle')}</Text>
       <SectionCard>
         <TextInput
+          accessibilityLabel={dd('internalNotePlaceholder')}
           multiline
           editable={!resolved}
           value={note}
@@ -260,6 +303,7 @@ function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
           <SectionCard title={dd('recordDecisionTitle')}>
             <Text style={{ color: colors.textSecondary }}>{dd('recordDecisionText')}</Text>
             <TextInput
+              accessibilityLabel={dd('resolutionPlaceholder')}
               multiline
               value={decision}
               onChangeText={setDecision}

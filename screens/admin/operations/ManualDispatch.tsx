@@ -223,6 +223,7 @@ export function ManualDispatch(props: AdminViewProps) {
         <>
           <Text style={{ color: colors.textSecondary }}>{t(`${D}.monitorDescription`)}</Text>
           <TextInput
+            accessibilityLabel={t(`${D}.searchPlaceholder`)}
             style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
             value={filter.search}
             onChangeText={(search) => set({ search })}

@@ -234,6 +234,7 @@ export function RefundModal(props: RefundModalProps) {
                 </View>
                 {refundType === 'partial' ? (
                   <TextInput
+                    accessibilityLabel={t('booking.refund.amountPlaceholder', { amount: remaining })}
                     style={input}
                     keyboardType="numeric"
                     value={amountText}
@@ -243,6 +244,7 @@ export function RefundModal(props: RefundModalProps) {
                   />
                 ) : null}
                 <TextInput
+                  accessibilityLabel={t('booking.refund.reasonPlaceholder')}
                   style={input}
                   value={reason}
                   onChangeText={setReason}
@@ -250,6 +252,7 @@ export function RefundModal(props: RefundModalProps) {
                   placeholderTextColor={colors.muted}
                 />
                 <TextInput
+                  accessibilityLabel={t('booking.refund.notesPlaceholder')}
                   style={[input, s.notes]}
                   multiline
                   value={notes}

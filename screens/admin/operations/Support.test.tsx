@@ -116,6 +116,35 @@ describe('support centre and queues', () => {
     expect(screen.getByText(tr(`${S}.selection.select`).toUpperCase())).toBeTruthy();
   });
 
+  it('pages on to the oldest of 101 cases, and opens one from the older page', async () => {
+    const all = Array.from({ length: 101 }, (_, i) => kase(`k${i}`));
+    const paged = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, cb, options) => {
+        const size = 100 * (options?.pages ?? 1);
+        cb(all.slice(0, size), all.length > size);
+        return () => {};
+      }),
+    });
+    const actions = actionsFake();
+    await renderWithServices(
+      <AdminConsoleActionsProvider value={actions as unknown as AdminConsoleActions}>
+        <SupportQueue {...viewProps({ view: 'support' })} />
+        <SupportDetail {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'k100' } })} />
+      </AdminConsoleActionsProvider>,
+      paged.services,
+    );
+    expect(screen.getAllByTestId(/^case-k\d+$/)).toHaveLength(100);
+    expect(screen.queryByTestId('case-k100')).toBeNull();
+    expect(screen.queryByTestId('case-chat-input')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('support-queue-more')));
+    expect(screen.getAllByTestId(/^case-k\d+$/)).toHaveLength(101);
+    expect(screen.queryByTestId('support-queue-more')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('case-k100')));
+    expect(actions.openSupportCaseFrom).toHaveBeenCalledWith('support', 'k100');
+    // The detail view of the same console follows the same pages, so it finds the older case.
+    expect(screen.getByTestId('case-chat-input')).toBeTruthy();
+  });
+
   it('shows the cleared card for an empty queue, without the select toggle', async () => {
     await open(SupportQueue, { view: 'closedSupport' }, [kase('a')]);
     expect(screen.getByText(tr(`${S}.queueClearedTitle`))).toBeTruthy();
@@ -125,6 +154,35 @@ describe('support centre and queues', () => {
 });
 
 describe('case chat', () => {
+  it('reads earlier messages of a long chat a page at a time', async () => {
+    const all = Array.from({ length: 201 }, (_, i) => ({
+      id: `m${i}`,
+      sender: 'user',
+      senderName: '',
+      text: `Message ${i}`,
+      createdAt: null,
+    }));
+    const paged = fakeOperationsServices({
+      subscribeCaseMessages: jest.fn((_id, cb, options) => {
+        const size = 200 * (options?.pages ?? 1);
+        cb(all.slice(-size), all.length > size);
+        return () => {};
+      }),
+    });
+    paged.cases.push([kase('a')]);
+    await renderWithServices(
+      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
+        <SupportDetail {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'a' } })} />
+      </AdminConsoleActionsProvider>,
+      paged.services,
+    );
+    expect(screen.getByText('Message 200')).toBeTruthy();
+    expect(screen.queryByText('Message 0')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('case-chat-earlier')));
+    expect(screen.getByText('Message 0')).toBeTruthy();
+    expect(screen.queryByTestId('case-chat-earlier')).toBeNull();
+  });
+
   it('shows the conversation live and replies as the administrator under his name', async () => {
     const fake = await open(
       SupportDetail,

@@ -15,7 +15,7 @@ import LazyCallScreen from '../../calls/LazyCallScreen';
 import { BookingTimeline } from './BookingHistory';
 import { at, textAt } from './bookingLabels';
 import { CaseChat, initialsOf, useSupportCall } from './CaseChat';
-import { useSupportCases } from './Disputes';
+import { usePagedSupportCases, useSupportCases } from './Disputes';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 
@@ -28,15 +28,20 @@ const roleText = (t: (k: string) => string, role: string) => {
 
 /** The queue items of the administrator's cases: no disputes, open or closed as asked. */
 export function useQueueItems(admin: AdminViewProps['admin'], closed: boolean): SupportQueueItem[] {
+  return usePagedQueueItems(admin, closed).items;
+}
+
+function usePagedQueueItems(admin: AdminViewProps['admin'], closed: boolean) {
   const { language } = useTranslation();
-  const cases = useSupportCases(admin);
-  return useMemo(
+  const { cases, more, loadMore } = usePagedSupportCases(admin);
+  const items = useMemo(
     () =>
       cases
         .filter((c) => c.type !== 'dispute' && (c.status === 'closed') === closed)
         .map((c) => mapSupportCaseForQueue(c, language)),
     [cases, closed, language],
   );
+  return { items, more, loadMore };
 }
 
 export function SupportCenter(props: AdminViewProps) {
@@ -115,7 +120,7 @@ export function SupportQueue(props: AdminViewProps) {
   const services = useOperationsServices();
   const actions = useAdminConsoleActions();
   const closed = props.view === 'closedSupport';
-  const items = useQueueItems(props.admin, closed);
+  const { items, more, loadMore } = usePagedQueueItems(props.admin, closed);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState(false);
@@ -300,6 +305,9 @@ export function SupportQueue(props: AdminViewProps) {
           );
         })
       )}
+      {more ? (
+        <Button label={t('common.loadMore')} outline onPress={loadMore} testID="support-queue-more" />
+      ) : null}
     </View>
   );
 }
@@ -555,6 +563,7 @@ export function SupportAvailability(props: AdminViewProps) {
       <SectionCard title={t(`${A}.contactDetailsTitle`)}>
         {label('phoneLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.phoneLabel`)}
           style={input}
           value={phone}
           onChangeText={setPhone}
@@ -563,6 +572,7 @@ export function SupportAvailability(props: AdminViewProps) {
         />
         {label('whatsappLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.whatsappLabel`)}
           style={input}
           keyboardType="phone-pad"
           value={whatsapp}
@@ -572,6 +582,7 @@ export function SupportAvailability(props: AdminViewProps) {
         />
         {label('emailLabel')}
         <TextInput
+          accessibilityLabel={t(`${A}.emailLabel`)}
           style={input}
           autoCapitalize="none"
           value={email}

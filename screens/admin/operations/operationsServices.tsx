@@ -75,10 +75,15 @@ export interface OperationsServices {
   /** The cases this administrator may see, most recently updated first, less those hidden by support. */
   subscribeSupportCases(
     admin: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
-    cb: (cases: CaseRecord[]) => void,
+    cb: (cases: CaseRecord[], more?: boolean) => void,
+    options?: { pages?: number },
   ): Unsubscribe;
   subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void): Unsubscribe;
-  subscribeCaseMessages(caseId: string, cb: (messages: MessageRecord[]) => void): Unsubscribe;
+  subscribeCaseMessages(
+    caseId: string,
+    cb: (messages: MessageRecord[], more?: boolean) => void,
+    options?: { pages?: number },
+  ): Unsubscribe;
   /** A reply as the signed-in administrator: the sender is always "admin". */
   sendAdminMessage(input: { caseId: string; senderName: string; text: string }): Promise<void>;
   deleteSupportMessage(caseId: string, messageId: string): Promise<void>;
@@ -206,14 +211,21 @@ export function appOperationsServices(): OperationsServices {
     getRoute: (origin, destination, stops = []) =>
       maps.getRoute(origin, destination, stops, { includeSteps: false }),
     now: () => Date.now(),
-    subscribeSupportCases: (admin, cb) =>
-      support().subscribeAllSupportCases(admin as never, (list) => cb(list as unknown as CaseRecord[])),
+    subscribeSupportCases: (admin, cb, options) =>
+      support().subscribeAllSupportCases(
+        admin as never,
+        (list, more) => cb(list as unknown as CaseRecord[], more),
+        options,
+      ),
     subscribeCase: (id, cb) =>
       support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null)),
-    subscribeCaseMessages: (id, cb) =>
-      support().subscribeCaseMessages(id, (list) => cb(list as unknown as MessageRecord[]), undefined, {
-        asAdmin: true,
-      }),
+    subscribeCaseMessages: (id, cb, options) =>
+      support().subscribeCaseMessages(
+        id,
+        (list, more) => cb(list as unknown as MessageRecord[], more),
+        undefined,
+        { asAdmin: true, pages: options?.pages },
+      ),
     sendAdminMessage: async ({ caseId, senderName, text }) => {
       await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text });
     },

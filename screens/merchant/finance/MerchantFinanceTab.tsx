@@ -267,6 +267,7 @@ function PaymentHistory({
       {transactions.length > 0 ? (
         <>
           <TextInput
+            accessibilityLabel={t('merchant.finance.searchByReferencePlaceholder')}
             testID="finance-search"
             value={search}
             onChangeText={setSearch}

@@ -253,6 +253,7 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
           </View>
           <View style={styles.bulkRow}>
             <TextInput
+              accessibilityLabel={t('merchant.menu.setQuantityPlaceholder')}
               style={[box, styles.grow]}
               value={bulkQuantity}
               onChangeText={setBulkQuantity}

@@ -40,6 +40,7 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
         >
           <View style={styles.row}>
             <TextInput
+              accessibilityLabel={t('merchant.productForm.variants.groupNamePlaceholder')}
               style={[box, styles.grow]}
               value={group.name ?? ''}
               placeholder={t('merchant.productForm.variants.groupNamePlaceholder')}
@@ -77,6 +78,7 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
           {optionsOf(group).map((option) => (
             <View key={option.id} style={styles.row}>
               <TextInput
+                accessibilityLabel={t('merchant.productForm.variants.optionLabelPlaceholder')}
                 style={[box, styles.label]}
                 value={option.label ?? ''}
                 placeholder={t('merchant.productForm.variants.optionLabelPlaceholder')}
@@ -86,6 +88,7 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
                 }
               />
               <TextInput
+                accessibilityLabel={'+0'}
                 style={[box, styles.price]}
                 value={priceDeltaText(option.priceDelta)}
                 placeholder="+0"

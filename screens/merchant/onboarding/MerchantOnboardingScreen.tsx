@@ -299,6 +299,7 @@ export function MerchantOnboardingView({
               {open ? (
                 <View style={s.times}>
                   <TextInput
+                    accessibilityLabel={'08:00'}
                     testID={`onboarding-${day}-open`}
                     value={text(d.open)}
                     onChangeText={(v) => setDay(day, { open: v })}
@@ -308,6 +309,7 @@ export function MerchantOnboardingView({
                   />
                   <Text style={{ color: colors.textSecondary }}>–</Text>
                   <TextInput
+                    accessibilityLabel={'20:00'}
                     testID={`onboarding-${day}-close`}
                     value={text(d.close)}
                     onChangeText={(v) => setDay(day, { close: v })}

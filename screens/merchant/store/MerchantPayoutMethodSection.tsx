@@ -124,6 +124,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
     <View style={s.field}>
       <Text style={[s.label, { color: colors.muted }]}>{label}</Text>
       <TextInput
+        accessibilityLabel={label}
         testID={testID}
         value={value}
         onChangeText={onChange}

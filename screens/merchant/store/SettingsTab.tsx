@@ -334,6 +334,7 @@ export default function SettingsTab(props: SettingsTabProps) {
                       {t('merchant.settings.openingReview.quantityLabel')}
                     </Text>
                     <TextInput
+                      accessibilityLabel={t('merchant.settings.openingReview.quantityLabel')}
                       testID={`review-quantity-${p.id}`}
                       value={quantities[p.id] ?? ''}
                       onChangeText={(v) => setQuantities((q) => ({ ...q, [p.id]: v }))}
@@ -552,6 +553,7 @@ export default function SettingsTab(props: SettingsTabProps) {
               {closed ? null : (
                 <View style={s.row}>
                   <TextInput
+                    accessibilityLabel={t(`merchant.settings.days.${day}`)}
                     testID={`hours-${day}-open`}
                     value={str(entry.open)}
                     editable={!locked}
@@ -560,6 +562,7 @@ export default function SettingsTab(props: SettingsTabProps) {
                   />
                   <Text style={{ color: colors.text }}>–</Text>
                   <TextInput
+                    accessibilityLabel={t(`merchant.settings.days.${day}`)}
                     testID={`hours-${day}-close`}
                     value={str(entry.close)}
                     editable={!locked}
@@ -620,6 +623,7 @@ export default function SettingsTab(props: SettingsTabProps) {
           <View key={id} style={s.field}>
             <Text style={[s.label, { color: colors.muted }]}>{t(`merchant.settings.profile.${label}`)}</Text>
             <TextInput
+              accessibilityLabel={t(`merchant.settings.profile.${label}`)}
               testID={id}
               value={value}
               onChangeText={set}
@@ -638,7 +642,13 @@ export default function SettingsTab(props: SettingsTabProps) {
         />
         <View style={s.field}>
           <Text style={[s.label, { color: colors.muted }]}>{t('merchant.settings.profile.address')}</Text>
-          <TextInput testID="profile-address" value={address} onChangeText={setAddress} style={inputStyle} />
+          <TextInput
+            accessibilityLabel={t('merchant.settings.profile.address')}
+            testID="profile-address"
+            value={address}
+            onChangeText={setAddress}
+            style={inputStyle}
+          />
         </View>
         <Pressable
           testID="profile-location"
@@ -655,6 +665,7 @@ export default function SettingsTab(props: SettingsTabProps) {
         <View style={s.field}>
           <Text style={[s.label, { color: colors.muted }]}>{t('merchant.settings.profile.description')}</Text>
           <TextInput
+            accessibilityLabel={t('merchant.settings.profile.description')}
             testID="profile-description"
             value={description}
             onChangeText={setDescription}
@@ -680,6 +691,7 @@ export default function SettingsTab(props: SettingsTabProps) {
               {t('merchant.settings.deliveryRadius.kmLabel')}
             </Text>
             <TextInput
+              accessibilityLabel={t('merchant.settings.deliveryRadius.kmLabel')}
               testID="radius-km"
               value={radiusText}
               onChangeText={setRadiusText}

@@ -1,0 +1,207 @@
+import { isAdminRole } from '../../../services/roles';
+import type { BackendContext } from '../context';
+import type { CommitHook, DerivedWrites, StoredDoc } from '../docs/store';
+import { isTimestamp, timestampFromMillis, timestampToMillis } from '../docs/values';
+import type { UserDirectory } from './directory';
+
+/**
+ * Notices' e-mails, kept in `mailQueue/{notification id}`: queued in the notice's own commit, sent
+ * from there and marked sent, so a process that dies between the commit and the send leaves the
+ * e-mail to the next one. Each addressee's message is stored once (by the notice and the account),
+ * and a failed send is tried again later, waiting longer each time.
+ */
+
+const NOTICE = /^notifications\/([^/]+)$/;
+const QUEUE = 'mailQueue';
+const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+const SWEEP_EVERY_MS = 30_000;
+const MAX_ATTEMPTS = 8;
+
+/** Waits 30 s, 1, 2, 4 … minutes between tries, at most an hour. */
+export const retryDelayMs = (attempts: number) =>
+  Math.min(60 * 60_000, 30_000 * 2 ** Math.max(0, attempts - 1));
+
+const queuePath = (id: string) => `${QUEUE}/${id}`;
+const millis = (v: unknown) => (isTimestamp(v as never) ? timestampToMillis(v as never) : 0);
+
+/** A new notice asking for e-mail brings its queue entry into the same commit. */
+export const queueNoticeMail: CommitHook = async (planned, read) => {
+  const out: DerivedWrites = { writes: [], preconditions: [] };
+  for (const w of planned) {
+    const m = NOTICE.exec(w.target.path);
+    if (!m || (w.op !== 'create' && w.op !== 'set') || w.data?.sendEmail !== true) continue;
+    if (w.op === 'set') {
+      // Only a new notice is e-mailed; a set over one that exists changes nothing here.
+      if (await read(w.target.path)) continue;
+      out.preconditions.push({ path: w.target.path, updateTime: null });
+    }
+    out.writes.push({
+      op: 'create',
+      path: queuePath(m[1]),
+      data: {
+        notificationId: m[1],
+        state: 'queued',
+        attempts: 0,
+        nextAttemptAt: null,
+        createdAt: SERVER_TIMESTAMP,
+      },
+    });
+  }
+  return out.writes.length > 0 ? out : null;
+};
+
+export interface NoticeMailer {
+  /** What may e-mail the notice: its addressees (administrator roles only with a second factor). */
+  recipients(notice: StoredDoc): Promise<string[]>;
+  /** Whether e-mails are switched on for the platform. */
+  enabled(): Promise<boolean>;
+  /** Sends the notice to one account once; false when it could not be sent now. */
+  send(uid: string, notice: StoredDoc): Promise<boolean>;
+}
+
+/** Claims a queued e-mail that is due; null when it is not this process's to send now. */
+async function claim(ctx: BackendContext, id: string, now: number): Promise<StoredDoc | null> {
+  const leaseMs = ctx.config.mailLeaseSeconds * 1000;
+  return ctx.store.runTransaction(async (tx) => {
+    const q = await tx.get(queuePath(id));
+    if (!q) return null;
+    const d = q.data;
+    if (d.state === 'sent' || d.state === 'dropped') return null;
+    if (d.state === 'sending' && millis(d.leaseUntil) > now) return null;
+    if (d.state === 'queued' && millis(d.nextAttemptAt) > now) return null;
+    tx.update(q.path, { state: 'sending', leaseUntil: timestampFromMillis(now + leaseMs) });
+    return q;
+  });
+}
+
+/** Sends one queued e-mail if it is due and not taken; the entry says what came of it. */
+export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, id: string): Promise<void> {
+  const now = Date.now();
+  const q = await claim(ctx, id, now);
+  if (!q) return;
+  const notice = await ctx.store.get(`notifications/${id}`);
+  const attempts = (typeof q.data.attempts === 'number' ? q.data.attempts : 0) + 1;
+  // The notice was made in the same commit as its entry; one removed since is not mailed.
+  if (!notice || notice.createTime !== q.createTime || !(await mailer.enabled())) {
+    await ctx.store.update(q.path, { state: 'dropped', leaseUntil: null, attempts });
+    return;
+  }
+  let sent = true;
+  for (const uid of await mailer.recipients(notice)) if (!(await mailer.send(uid, notice))) sent = false;
+  await ctx.store.update(
+    q.path,
+    sent
+      ? { state: 'sent', sentAt: SERVER_TIMESTAMP, leaseUntil: null, attempts }
+      : attempts >= MAX_ATTEMPTS
+        ? { state: 'dropped', leaseUntil: null, attempts }
+        : {
+            state: 'queued',
+            leaseUntil: null,
+            attempts,
+            nextAttemptAt: timestampFromMillis(Date.now() + retryDelayMs(attempts)),
+          },
+  );
+}
+
+/** The entries still to send (queued, or taken by a process whose claim ran out). */
+export async function pendingMail(ctx: BackendContext): Promise<string[]> {
+  const ids: string[] = [];
+  for (const state of ['queued', 'sending']) {
+    const found = await ctx.store.query({
+      parent: '',
+      collectionId: QUEUE,
+      where: [{ field: 'state', op: '==', value: state }],
+      limit: 500,
+    });
+    ids.push(...found.docs.map((d) => d.id));
+  }
+  return ids;
+}
+
+/**
+ * Queues each new notice's e-mail with it and sends it: at once from the process that committed
+ * it, and from any process's sweep at start and every half minute for what is left.
+ */
+export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () => Promise<void> {
+  const unhook = ctx.store.addCommitHook(queueNoticeMail);
+  let closed = false;
+  let work: Promise<void> = Promise.resolve();
+  const busy = new Set<string>();
+  const later = (id: string) => {
+    if (busy.has(id)) return;
+    busy.add(id);
+    work = work
+      .then(() => (closed ? undefined : sendQueuedMail(ctx, mailer, id)))
+      .catch((err: unknown) => console.error('notice e-mail failed', err))
+      .finally(() => busy.delete(id));
+  };
+  const stop = ctx.store.onCommit((event) => {
+    for (const c of event.changes)
+      if (c.before === null && c.after && c.path.startsWith(`${QUEUE}/`)) later(c.after.id);
+  });
+  const sweep = () => {
+    if (closed) return;
+    void pendingMail(ctx)
+      .then((ids) => ids.forEach(later))
+      .catch(() => undefined);
+  };
+  sweep();
+  // What a dead process had taken is looked at again as soon as its claim runs out.
+  const every = Math.min(SWEEP_EVERY_MS, ctx.config.mailLeaseSeconds * 1000);
+  const timer = setInterval(sweep, every) as unknown as NodeJS.Timeout;
+  timer.unref();
+  return async () => {
+    closed = true;
+    unhook();
+    stop();
+    clearInterval(timer);
+    await work;
+  };
+}
+
+/** The platform's notice mailer: the sign-in address of each addressee, through the outbox. */
+export function outboxNoticeMailer(
+  ctx: BackendContext,
+  users: UserDirectory,
+  addresseesOf: (doc: StoredDoc, users: UserDirectory) => Promise<string[]>,
+  mailOf: (notice: StoredDoc) => { subject: string; text: string },
+): NoticeMailer {
+  const hasSecondFactor = (uid: string) => {
+    try {
+      return (ctx.accounts?.info(uid).mfaFactors.length ?? 0) > 0;
+    } catch {
+      return false; // no such account any more
+    }
+  };
+  return {
+    async recipients(notice) {
+      const d = notice.data;
+      const uids = await addresseesOf(notice, users);
+      // An administrator account without a second factor has no such rights yet.
+      const adminsOnly = !(typeof d.userId === 'string' && d.userId) && isAdminRole(d.role as string);
+      return adminsOnly ? uids.filter(hasSecondFactor) : uids;
+    },
+    async enabled() {
+      const d = (await ctx.store.get('settings/notifications'))?.data ?? {};
+      return d.emailEnabled !== false;
+    },
+    async send(uid, notice) {
+      if (!ctx.mail || !ctx.accounts) return true;
+      let to: string | null = null;
+      try {
+        to = ctx.accounts.info(uid).email;
+      } catch {
+        return true; // no such account any more
+      }
+      if (!to) return true;
+      const { subject, text } = mailOf(notice);
+      const stored = await ctx.mail.sendOnce(`notice:${notice.id}:${uid}`, {
+        to,
+        subject,
+        text,
+        kind: 'notification',
+      });
+      return stored.status !== 'failed';
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import net from 'node:net';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { startBackend, type RunningBackend } from '../../../e2e/harness';
+import { sleep } from '../docs-helpers';
+import { eventually } from '../support';
+
+/** A small SMTP server: `hang` takes the connection and never greets; otherwise it keeps each message. */
+function smtpServer(mode: 'hang' | 'accept') {
+  const messages: string[] = [];
+  let connections = 0;
+  const server = net.createServer((socket) => {
+    connections++;
+    if (mode === 'hang') return;
+    let data = false;
+    let body = '';
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString('utf8').split('\r\n')) {
+        if (data) {
+          if (line === '.') {
+            data = false;
+            messages.push(body);
+            body = '';
+            socket.write('250 OK\r\n');
+          } else body += `${line}\n`;
+        } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
+        else if (/^DATA/i.test(line)) {
+          data = true;
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else if (line) socket.write('250 OK\r\n');
+      }
+    });
+  });
+  return {
+    messages,
+    connections: () => connections,
+    async start(): Promise<number> {
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      return (server.address() as net.AddressInfo).port;
+    },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+const post = async (url: string, path: string, body: unknown, token?: string) => {
+  const res = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, any>;
+};
+
+const running: RunningBackend[] = [];
+const servers: ReturnType<typeof smtpServer>[] = [];
+afterAll(async () => {
+  for (const b of running) await b.stop();
+  for (const s of servers) await s.close();
+});
+
+describe("a notice's e-mail", () => {
+  it('is sent once by the next process when its own died between the commit and the send', async () => {
+    const hanging = smtpServer('hang');
+    const working = smtpServer('accept');
+    servers.push(hanging, working);
+    const env = (port: number) => ({
+      PELORA_SMTP_URL: `smtp://127.0.0.1:${port}`,
+      PELORA_MAIL_LEASE_SECONDS: '1',
+      PELORA_OPEN_COLLECTIONS: 'notifications',
+    });
+
+    const first = await startBackend({ env: env(await hanging.start()) });
+    running.push(first);
+    const signedUp = await post(first.url, '/auth/v1/signUp', {
+      email: 'mariama@example.test',
+      password: 'a long enough password',
+    });
+    const uid = signedUp.user.uid as string;
+    const token = signedUp.idToken as string;
+    await post(
+      first.url,
+      '/v1/docs/commit',
+      {
+        writes: [
+          {
+            op: 'create',
+            path: 'notifications/payout1',
+            data: {
+              userId: uid,
+              title: 'Payout approved',
+              message: 'GMD 500 is on its way.',
+              sendEmail: true,
+            },
+          },
+        ],
+      },
+      token,
+    );
+    // The e-mail is on its way to a server that never answers: the process dies right there.
+    await eventually(async () => expect(hanging.connections()).toBeGreaterThan(0), 10_000);
+    await first.stop({ signal: 'SIGKILL', keepData: true });
+
+    const port = await working.start();
+    const second = await startBackend({ env: env(port), dataDir: first.dataDir });
+    running.push(second);
+    await eventually(async () => expect(working.messages).toHaveLength(1), 15_000);
+    expect(working.messages[0]).toMatch(/Payout approved/);
+    expect(working.messages[0]).toMatch(/GMD 500 is on its way\./);
+
+    // Marked sent: neither this process nor the next sends it again.
+    await sleep(2500);
+    await second.stop({ keepData: true });
+    const third = await startBackend({ env: env(port), dataDir: first.dataDir });
+    running.push(third);
+    await sleep(2500);
+    expect(working.messages).toHaveLength(1);
+  }, 60_000);
+});

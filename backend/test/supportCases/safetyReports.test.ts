@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { collection, getDocs, query, where } from '../../../platform/backend/db';
+import type { SupportCase } from '../../../services/support/model';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
+
+let b: BookingBackend;
+let customer: Account;
+let guest: Account;
+let root: SupportClient;
+
+const report = (over: Record<string, unknown> = {}) => ({
+  type: 'safety',
+  category: 'Threat or harassment',
+  subject: 'Threat or harassment',
+  priority: 'Urgent',
+  description: 'Location: Brikama\n\nThe driver threatened me',
+  bookingId: null,
+  bookingSummary: null,
+  ...over,
+});
+const ANONYMOUS = { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' };
+const GUEST = { id: null, role: 'guest', name: 'Guest reporter', email: 'me@example.test', phone: '' };
+
+async function storedCase(id: string) {
+  const c = await b.store.get(`supportCases/${id}`);
+  const messages = await b.store.query({ parent: `supportCases/${id}`, collectionId: 'messages' });
+  return { data: c?.data as SupportCase | undefined, messages: messages.docs.map((d) => d.data) };
+}
+
+beforeAll(async () => {
+  b = await startBookingBackend('safety-reports');
+  customer = await b.account('customer', { designatedCountry: 'GM' });
+  guest = await b.account('guest');
+  root = await staffAccount(b, 'admin');
+});
+afterAll(async () => {
+  closeStaffClients();
+  await b?.stop();
+});
+
+describe('safety reports without a name on them', () => {
+  it.each([
+    ['an anonymous report of a signed-in customer', () => customer, ANONYMOUS],
+    ['an anonymous report of a guest', () => guest, ANONYMOUS],
+    ['a guest’s named report', () => guest, GUEST],
+  ])('stores %s with its first message, once however often it is retried', async (_n, who, createdBy) => {
+    const { support } = supportOf(b, who());
+    const caseId = support.newSupportCaseId();
+    const first = await support.createSupportCase(report({ createdBy }), { caseId });
+    expect(first.id).toBe(caseId);
+    expect(first.supportReference).toMatch(/^SAF-[A-Z0-9]{8}$/);
+    const again = await support.createSupportCase(report({ createdBy }), { caseId });
+    expect(again).toEqual(first);
+
+    const { data, messages } = await storedCase(caseId);
+    expect(data).toMatchObject({
+      type: 'safety',
+      status: 'open',
+      priority: 'Urgent',
+      createdBy,
+      supportReference: first.supportReference,
+      unreadForAdmin: true,
+    });
+    expect(messages).toEqual([
+      expect.objectContaining({
+        sender: 'user',
+        senderName: createdBy.name,
+        text: 'Location: Brikama\n\nThe driver threatened me',
+      }),
+    ]);
+    const events = await b.store.query({
+      parent: '',
+      collectionId: 'eventTimeline',
+      where: [{ field: 'caseId', op: '==', value: caseId }],
+    });
+    expect(events.docs.map((d) => d.data.action)).toEqual(['SOS activated']);
+    // Support reads it; the reporter's own list never holds it.
+    const seen = await getDocs(query(collection(root.db, 'supportCases'), where('type', '==', 'safety')));
+    expect(seen.docs.map((d) => d.id)).toContain(caseId);
+  });
+
+  it('keeps the reporter’s uid off an anonymous report whatever the app sends', async () => {
+    const { id } = await customer.callFunction<{ id: string }>('fileUnnamedSafetyReport', {
+      reportId: 'anonymousReportWithExtras1',
+      category: 'Accident',
+      subject: 'Accident',
+      priority: 'Normal',
+      description: 'Location: Banjul\n\nA crash',
+      createdBy: { role: 'anonymous', email: 'awa@example.test', phone: '+220 700' },
+    });
+    expect((await storedCase(id)).data?.createdBy).toEqual(ANONYMOUS);
+  });
+
+  it.each([
+    [
+      'a named guest report from an account of its own',
+      () => customer,
+      { createdBy: { role: 'guest', email: 'x@example.test' } },
+      'permission-denied',
+    ],
+    [
+      'a booking that is not the reporter’s',
+      () => guest,
+      { bookingId: 'someoneElsesRide' },
+      'permission-denied',
+    ],
+    ['an empty description', () => customer, { description: '   ' }, 'invalid-argument'],
+    ['a creator id', () => customer, { createdBy: { id: 'u1', role: 'anonymous' } }, 'invalid-argument'],
+  ])('refuses %s and stores nothing', async (_n, who, over, code) => {
+    await b.store.set('bookings/someoneElsesRide', { customer: { id: 'PLU99999999' }, status: 'completed' });
+    const reportId = `refused${Math.random().toString(36).slice(2, 10)}`;
+    await expect(
+      who().callFunction('fileUnnamedSafetyReport', {
+        reportId,
+        category: 'Accident',
+        subject: 'Accident',
+        priority: 'Normal',
+        description: 'Location: Banjul\n\nA crash',
+        createdBy: { role: 'anonymous' },
+        ...over,
+      }),
+    ).rejects.toMatchObject({ code: expect.stringContaining(code) });
+    expect(await b.store.get(`supportCases/${reportId}`)).toBeNull();
+  });
+
+  it('links a booking of the reporter’s own, with the summary read from the booking', async () => {
+    await b.store.set('bookings/ownRide', {
+      service: 'Ride',
+      customer: { id: customer.plId, name: 'Awa' },
+      pickup: { address: 'Serrekunda' },
+      destination: { address: 'Banjul' },
+      fare: { estimated: 150 },
+      payment: { method: 'cash' },
+      driver: { id: 'd1', name: 'Lamin' },
+      status: 'completed',
+    });
+    const { support } = supportOf(b, customer);
+    const made = await support.createSupportCase(
+      report({ createdBy: ANONYMOUS, bookingId: 'ownRide', bookingSummary: { fare: 1 } }),
+      { caseId: support.newSupportCaseId() },
+    );
+    expect((await storedCase(made.id)).data?.bookingSummary).toEqual({
+      service: 'Ride',
+      pickupAddress: 'Serrekunda',
+      destinationAddress: 'Banjul',
+      fare: 150,
+      status: 'completed',
+      paymentMethod: 'cash',
+      driverId: 'd1',
+      driverName: 'Lamin',
+    });
+  });
+});
+
+describe('a named report retried under its id', () => {
+  it('keeps one case and one first message', async () => {
+    const { support } = supportOf(b, customer);
+    const caseId = support.newSupportCaseId();
+    const createdBy = { id: customer.uid, role: 'customer', name: 'Awa', email: '', phone: '' };
+    const first = await support.createSupportCase(report({ createdBy }), { caseId });
+    const again = await support.createSupportCase(report({ createdBy }), { caseId });
+    expect(again).toEqual(first);
+    const { data, messages } = await storedCase(caseId);
+    expect(data?.createdBy).toEqual(createdBy);
+    expect(messages).toHaveLength(1);
+    const mine = await getDocs(
+      query(collection(customer.db, 'supportCases'), where('createdBy.id', '==', customer.uid)),
+    );
+    expect(mine.docs.filter((d) => d.id === caseId)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,449 @@
+/**
+ * Soak: a day of the platform at once for a long time. 500 simulated app users (300 customers,
+ * 150 drivers, 30 merchants, 20 administrators by default), each an app client with its own
+ * WebSocket over the real protocol, spread over worker processes: customers book rides and food
+ * orders, follow them, chat with their driver and cancel some; drivers follow the released jobs,
+ * race to accept them, step their trips and send their position every few seconds; merchants
+ * prepare their orders; administrators open and close list screens; e-mail accounts sign in again
+ * and refresh their tokens.
+ *
+ *   node --import tsx bench/soak/run.ts [--minutes 30] [--customers 300] [--drivers 150]
+ *     [--merchants 30] [--admins 20] [--workers 6] [--deadline <s>]
+ *     [--database-url <postgres://…> [--processes N]]
+ *
+ * Reports per minute: requests, errors by code (refusals apart), p50/p99 of writes and of
+ * write-to-listener, backend RSS and open handles, the database's size. At the end it stops the
+ * backends and checks every acknowledged booking against the stored data (none lost, none doubled)
+ * and every driver's balance against his ledger. Exit 1 when a goal is missed. Loopback only.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { timestampFromMillis } from '../../backend/src/docs/values';
+import { openSqlDatabase } from '../../backend/src/sql';
+import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
+import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
+import {
+  guardExit,
+  machineNote,
+  numberArg,
+  percentile,
+  round1,
+  runMain,
+  sleep,
+  startBenchBackend,
+  stopChild,
+  trackChild,
+} from '../support';
+import type { Final, SoakUser, Start, Window } from './users';
+
+const MINUTES = numberArg('minutes', 30);
+const CUSTOMERS = numberArg('customers', 300);
+const DRIVERS = numberArg('drivers', 150);
+const MERCHANTS = numberArg('merchants', 30);
+const ADMINS = numberArg('admins', 20);
+const WORKERS = numberArg('workers', 6);
+const STORAGE = storageArgs();
+const DEADLINE_S = numberArg('deadline', MINUTES * 60 + 600);
+/** A fifth of the customers have e-mail accounts that sign in again over the run. */
+const EMAIL_SHARE = 0.2;
+const PASSWORD = 'soak password 123456';
+
+guardExit(DEADLINE_S);
+
+async function post<T>(url: string, route: string, body: unknown): Promise<T> {
+  const res = await fetch(`${url}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${route}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function accounts(url: string, n: number, email: (i: number) => string | null) {
+  const out: { uid: string; email?: string }[] = [];
+  for (let s = 0; s < n; s += 25) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(25, n - s) }, async (_, j) => {
+        const e = email(s + j);
+        if (e) {
+          const r = await post<{ user: { uid: string } }>(url, '/auth/v1/signUp', {
+            email: e,
+            password: PASSWORD,
+          });
+          return { uid: r.user.uid, email: e };
+        }
+        return {
+          uid: (await post<{ user: { uid: string } }>(url, '/auth/v1/signInAnonymously', {})).user.uid,
+        };
+      }),
+    );
+    out.push(...batch);
+  }
+  return out;
+}
+
+function openAllDay(today: string) {
+  const day = { open: '00:00', close: '23:59', closed: false };
+  const week = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  return {
+    ...Object.fromEntries(week.map((d) => [d, day])),
+    temporarilyClosed: false,
+    ordersPaused: false,
+    lastOpenedDate: today,
+  };
+}
+
+/** The database's size on disk: the SQLite files, or what PostgreSQL reports. */
+function databaseBytes(dataDir: string, size: () => number | null): number {
+  const pg = size();
+  if (pg !== null) return pg;
+  let n = 0;
+  for (const f of fs.readdirSync(dataDir))
+    if (f.includes('.db') || f.endsWith('.sqlite') || f.endsWith('-wal'))
+      n += fs.statSync(path.join(dataDir, f)).size;
+  return n;
+}
+
+const openHandles = (pid: number) => {
+  try {
+    return fs.readdirSync(`/proc/${pid}/fd`).length;
+  } catch {
+    return NaN;
+  }
+};
+
+interface Minute {
+  minute: number;
+  requests: number;
+  errors: Record<string, number>;
+  serverErrors: number;
+  writeMs: { p50: number; p99: number };
+  listenMs: { p50: number; p99: number };
+  readMs: { p50: number; p99: number };
+  rssMiB: number;
+  openHandles: number;
+  databaseMiB: number;
+}
+
+/** Codes that mean the server failed, not that it refused. */
+const isServerError = (key: string) => !key.includes(': refused ');
+
+async function main() {
+  const key = crypto.randomBytes(24).toString('hex');
+  const env = {
+    PELORA_TOKEN_KEY: key,
+    PELORA_GUEST_LIMIT_CLIENT: '1000000',
+    PELORA_SIGNUP_LIMIT_CLIENT: '1000000',
+    PELORA_SIGNIN_LIMIT_CLIENT: '1000000',
+  };
+
+  // Accounts through the backend, then their profiles straight through the store while it is down.
+  const first = await startBenchBackend({ env: backendEnv(STORAGE, env) });
+  const dataDir = first.dataDir;
+  const run = Date.now().toString(36);
+  const customers = await accounts(first.url, CUSTOMERS, (i) =>
+    i < CUSTOMERS * EMAIL_SHARE ? `soak-${run}-${i}@example.test` : null,
+  );
+  const drivers = await accounts(first.url, DRIVERS, () => null);
+  const merchants = await accounts(first.url, MERCHANTS, () => null);
+  const admins = await accounts(first.url, ADMINS, () => null);
+  await first.stop({ keepData: true });
+
+  const today = getLocalOperatingDate(new Date(), 'Africa/Banjul');
+  const merchantInfo = merchants.map((m, i) => ({
+    uid: m.uid,
+    name: `Soak Kitchen ${i + 1}`,
+    latitude: 13.4531 + (i % 5) * 0.002,
+    longitude: -16.5775 - Math.floor(i / 5) * 0.002,
+    products: ['plate', 'drink'],
+  }));
+  {
+    const { store, close } = openBenchStore(STORAGE, dataDir);
+    const profiles: { path: string; data: Record<string, unknown> }[] = [];
+    customers.forEach((c, i) =>
+      profiles.push({
+        path: `users/${c.uid}`,
+        data: {
+          uid: c.uid,
+          plId: `PLU${String(i + 1).padStart(8, '0')}`,
+          role: 'customer',
+          fullName: `Customer ${i + 1}`,
+          accountStatus: 'active',
+          ...(c.email ? { email: c.email } : {}),
+        },
+      }),
+    );
+    drivers.forEach((d, i) =>
+      profiles.push({
+        path: `users/${d.uid}`,
+        data: {
+          uid: d.uid,
+          plId: `PLD${String(i + 1).padStart(8, '0')}`,
+          role: 'driver',
+          fullName: `Driver ${i + 1}`,
+          accountStatus: 'active',
+          applicationStatus: 'approved',
+          isOnline: true,
+          currentLocation: {
+            latitude: 13.444,
+            longitude: -16.679,
+            updatedAt: timestampFromMillis(Date.now()),
+          },
+          vehicle: {
+            make: 'Toyota',
+            model: 'Corolla',
+            color: 'Silver',
+            registration: `BJL ${1000 + i} A`,
+            type: 'Sedan',
+          },
+        },
+      }),
+    );
+    merchantInfo.forEach((m, i) => {
+      profiles.push({
+        path: `users/${m.uid}`,
+        data: {
+          uid: m.uid,
+          plId: `PLM${String(i + 1).padStart(8, '0')}`,
+          role: 'merchant',
+          fullName: m.name,
+          accountStatus: 'active',
+          applicationStatus: 'approved',
+          business: {
+            type: 'food',
+            name: m.name,
+            countryCode: 'GM',
+            latitude: m.latitude,
+            longitude: m.longitude,
+          },
+          operatingHours: openAllDay(today),
+        },
+      });
+      for (const [id, price] of [
+        ['plate', 250],
+        ['drink', 40],
+      ] as const)
+        profiles.push({
+          path: `users/${m.uid}/products/${id}`,
+          data: {
+            name: id === 'plate' ? 'Domoda' : 'Wonjo',
+            category: 'meal',
+            price,
+            inventoryMode: 'unlimited',
+            quantityToday: null,
+            quantityReserved: 0,
+            active: true,
+            archived: false,
+          },
+        });
+    });
+    admins.forEach((a, i) =>
+      profiles.push({
+        path: `users/${a.uid}`,
+        data: { uid: a.uid, role: 'admin', fullName: `Admin ${i + 1}`, accountStatus: 'active' },
+      }),
+    );
+    for (let s = 0; s < profiles.length; s += 400)
+      await store.commit(
+        profiles.slice(s, s + 400).map((p) => ({ op: 'set' as const, path: p.path, data: p.data })),
+      );
+    close();
+  }
+
+  const backends = await startBackends(STORAGE, { env, dataDir });
+  const sizeSql = STORAGE.databaseUrl ? openSqlDatabase({ dataDir, databaseUrl: STORAGE.databaseUrl }) : null;
+  const sizeStmt = sizeSql?.prepare<{ n: number }>('SELECT pg_database_size(current_database()) AS n');
+  const pgSize = () => (sizeStmt ? Number(sizeStmt.get()?.n ?? NaN) : null);
+  const users: SoakUser[] = [
+    ...customers.map((c, i) => ({
+      uid: c.uid,
+      role: 'customer' as const,
+      name: `Customer ${i + 1}`,
+      email: c.email,
+      password: c.email ? PASSWORD : undefined,
+    })),
+    ...drivers.map((d, i) => ({ uid: d.uid, role: 'driver' as const, name: `Driver ${i + 1}` })),
+    ...merchantInfo.map((m) => ({ uid: m.uid, role: 'merchant' as const, name: m.name })),
+    ...admins.map((a, i) => ({ uid: a.uid, role: 'admin' as const, name: `Admin ${i + 1}` })),
+  ].map((u, i) => ({ ...u, url: backends.urls[i % backends.urls.length] }));
+
+  const runMs = MINUTES * 60_000;
+  const windows: Window[] = [];
+  const finals: Final[] = [];
+  const children: ChildProcess[] = [];
+  await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) => {
+      const child = trackChild(
+        fork(path.join(__dirname, 'users.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+      );
+      children.push(child);
+      child.on('message', (m: { report?: Window; done?: Final }) => {
+        if (m.report) windows.push(m.report);
+        if (m.done) finals.push(m.done);
+      });
+      const start: Start = {
+        key,
+        users: users.filter((_u, i) => i % WORKERS === w),
+        merchants: merchantInfo,
+        runMs,
+        seed: 7 + w,
+      };
+      child.send({ start });
+      return new Promise<void>((resolve) => {
+        const onReady = (m: { ready?: boolean }) => {
+          if (!m.ready) return;
+          child.off('message', onReady);
+          resolve();
+        };
+        child.on('message', onReady);
+      });
+    }),
+  );
+
+  const started = Date.now();
+  const minutes: Minute[] = [];
+  const pids = backends.list.map((b) => b.process.pid!);
+  for (let minute = 1; minute <= MINUTES; minute++) {
+    await sleep(started + minute * 60_000 - Date.now());
+    const from = started + (minute - 1) * 60_000;
+    const ws = windows.filter((w) => w.at >= from && w.at < from + 60_000);
+    const errors: Record<string, number> = {};
+    let requests = 0;
+    const writes: number[] = [];
+    const listens: number[] = [];
+    const reads: number[] = [];
+    for (const w of ws) {
+      for (const n of Object.values(w.requests)) requests += n;
+      for (const [k, n] of Object.entries(w.errors)) errors[k] = (errors[k] ?? 0) + n;
+      writes.push(...w.writeMs);
+      listens.push(...w.listenMs);
+      reads.push(...w.readMs);
+    }
+    writes.sort((a, b) => a - b);
+    listens.sort((a, b) => a - b);
+    reads.sort((a, b) => a - b);
+    const m: Minute = {
+      minute,
+      requests,
+      errors,
+      serverErrors: Object.entries(errors).reduce((n, [k, v]) => n + (isServerError(k) ? v : 0), 0),
+      writeMs: { p50: round1(percentile(writes, 50)), p99: round1(percentile(writes, 99)) },
+      listenMs: { p50: round1(percentile(listens, 50)), p99: round1(percentile(listens, 99)) },
+      readMs: { p50: round1(percentile(reads, 50)), p99: round1(percentile(reads, 99)) },
+      rssMiB: backends.memory().rssMiB,
+      openHandles: pids.reduce((n, pid) => n + openHandles(pid), 0),
+      databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
+    };
+    minutes.push(m);
+    console.log(JSON.stringify(m));
+  }
+
+  // Every user stops; what was in flight finishes or is cut off.
+  await Promise.all(
+    children.map((c) =>
+      stopChild(c, () => {
+        c.send({ stop: true });
+        const timer = setTimeout(() => c.kill('SIGKILL'), 20_000);
+        (timer as unknown as { unref(): void }).unref();
+      }),
+    ),
+  );
+  await sleep(3000);
+  sizeSql?.close();
+  await backends.stop({ keepData: true });
+
+  // The stored data against what the users were told.
+  const { store, close } = openBenchStore(STORAGE, dataDir);
+  const booked = finals.flatMap((f) => f.booked);
+  const completed = new Set(finals.flatMap((f) => f.completed));
+  const lost: string[] = [];
+  const wrongCustomer: string[] = [];
+  for (const [id, uid] of booked) {
+    const b = await store.get(`bookings/${id}`);
+    if (!b) lost.push(id);
+    else if ((b.data.customer as { uid?: string })?.uid !== uid) wrongCustomer.push(id);
+  }
+  const perCustomer = new Map<string, number>();
+  for (const [, uid] of booked) perCustomer.set(uid, (perCustomer.get(uid) ?? 0) + 1);
+  let doubled = 0;
+  for (const c of customers) {
+    const stored = await store.query({
+      collectionId: 'bookings',
+      where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+    });
+    doubled += Math.max(0, stored.docs.length - (perCustomer.get(c.uid) ?? 0));
+  }
+  let ledgerDoubled = 0;
+  let completedWithoutLedger = 0;
+  const byDriver = new Map<string, { commission: number; earnings: number }>();
+  const ledger = await store.query({ collectionId: 'financeTransactions', where: [] });
+  const perBooking = new Map<string, number>();
+  for (const t of ledger.docs) {
+    const bid = String(t.data.bookingId ?? '');
+    perBooking.set(bid, (perBooking.get(bid) ?? 0) + 1);
+    const driverId = String(t.data.driverId ?? '');
+    if (!driverId) continue;
+    const d = byDriver.get(driverId) ?? { commission: 0, earnings: 0 };
+    if (t.data.paymentMethod === 'Cash') d.commission += Number(t.data.commission ?? 0);
+    else d.earnings += Number(t.data.driverEarnings ?? 0);
+    byDriver.set(driverId, d);
+  }
+  for (const n of perBooking.values()) if (n > 1) ledgerDoubled++;
+  for (const id of completed) if (!perBooking.has(id)) completedWithoutLedger++;
+  const unbalanced: string[] = [];
+  for (const d of drivers) {
+    const summary = (await store.get(`users/${d.uid}/financials/summary`))?.data ?? {};
+    const sums = byDriver.get(d.uid) ?? { commission: 0, earnings: 0 };
+    const held = Number(summary.reservedCashCommission ?? 0);
+    const owed = Number(summary.pendingPayout ?? 0);
+    if (Math.abs(held - sums.commission) > 0.01 || Math.abs(owed - sums.earnings) > 0.01)
+      unbalanced.push(d.uid);
+  }
+  close();
+
+  const span = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
+  const firstFive = minutes.slice(0, 5);
+  const lastFive = minutes.slice(-5);
+  const warm = minutes[Math.min(2, minutes.length - 1)]?.rssMiB ?? NaN;
+  const lastRss = minutes[minutes.length - 1]?.rssMiB ?? NaN;
+  const serverErrors = minutes.reduce((n, m) => n + m.serverErrors, 0);
+  const result = {
+    storage: STORAGE.label,
+    minutes: MINUTES,
+    users: { customers: CUSTOMERS, drivers: DRIVERS, merchants: MERCHANTS, admins: ADMINS },
+    requests: minutes.reduce((n, m) => n + m.requests, 0),
+    serverErrors,
+    bookingsAcknowledged: booked.length,
+    tripsCompleted: completed.size,
+    cancelled: finals.reduce((n, f) => n + f.cancelled.length, 0),
+    lost: lost.length,
+    doubled,
+    wrongCustomer: wrongCustomer.length,
+    ledgerEntries: ledger.docs.length,
+    ledgerDoubled,
+    completedWithoutLedger,
+    unbalancedDrivers: unbalanced.length,
+    writeP99FirstFiveMs: span(firstFive),
+    writeP99LastFiveMs: span(lastFive),
+    rssAfterWarmupMiB: warm,
+    rssAtEndMiB: lastRss,
+    rssGrowthPercent: round1(((lastRss - warm) / warm) * 100),
+    machine: machineNote(),
+  };
+  const goals = {
+    noServerErrors: serverErrors === 0,
+    noLostOrDoubled: lost.length === 0 && doubled === 0 && wrongCustomer.length === 0 && ledgerDoubled === 0,
+    balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
+    latencyHolds: result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
+    memoryHolds: result.rssGrowthPercent < 10,
+  };
+  console.log(JSON.stringify({ ...result, goals }));
+  process.exitCode = Object.values(goals).every(Boolean) ? 0 : 1;
+}
+
+runMain(main);

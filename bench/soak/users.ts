@@ -1,0 +1,541 @@
+/**
+ * One process of the soak's simulated users: each an app client with its own WebSocket, doing
+ * what its role does in a day, over the app's own services and the real protocol.
+ *
+ * Started by run.ts over IPC: {start: Start} in; {ready}, {report: Window} every few seconds,
+ * {done: Final} out, after {stop} or at the end of the run.
+ */
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import { createTokenService } from '../../backend/src/tokens';
+import { createBackendApp } from '../../platform/backend/app';
+import type { WebSocketConstructor } from '../../platform/backend/connection';
+import {
+  collection,
+  doc,
+  getDb,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  terminate,
+  where,
+  type Db,
+} from '../../platform/backend/db';
+import { getFunctions, httpsCallable } from '../../platform/backend/functions';
+import { createBookingListeners } from '../../services/bookings/listeners';
+import { createTripOperations } from '../../services/bookings/trip';
+import { createCartService } from '../../services/carts/service';
+import { quoteTrip } from '../../services/fare';
+import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
+import { createOrderPlacement } from '../../services/orders/placement';
+import { createRideChatService } from '../../services/rideChat/service';
+import { createLocationStore } from '../../services/tracking/locationStore';
+import { computeRoute } from '../../backend/src/standins/maps/routes';
+
+export interface SoakUser {
+  uid: string;
+  role: 'customer' | 'driver' | 'merchant' | 'admin';
+  /** The name on its profile, which its chat messages carry. */
+  name: string;
+  /** E-mail accounts sign in again and refresh their tokens now and then. */
+  email?: string;
+  password?: string;
+  /** Which backend process it talks to. */
+  url: string;
+}
+
+export interface Start {
+  key: string;
+  users: SoakUser[];
+  merchants: { uid: string; name: string; latitude: number; longitude: number; products: string[] }[];
+  runMs: number;
+  seed: number;
+}
+
+/** What happened in one reporting window. */
+export interface Window {
+  at: number;
+  requests: Record<string, number>;
+  errors: Record<string, number>;
+  writeMs: number[];
+  listenMs: number[];
+  /** From opening a list screen to its first page. */
+  readMs: number[];
+}
+
+export interface Final {
+  /** Bookings acknowledged: [id, customer uid]. */
+  booked: [string, string][];
+  completed: string[];
+  cancelled: string[];
+}
+
+const REPORT_MS = 5_000;
+const nowMs = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Codes that are the server refusing what the app may try in a race, not a fault. */
+const REFUSALS = new Set([
+  'failed-precondition',
+  'aborted',
+  'already-exists',
+  'not-found',
+  'permission-denied',
+  'resource-exhausted',
+  'invalid-argument',
+  'out-of-range',
+  'cancelled',
+]);
+
+let rand = 1;
+/** A small repeatable random source, so two runs ask for the same day. */
+function random(): number {
+  rand = (rand * 1103515245 + 12345) % 2147483648;
+  return rand / 2147483648;
+}
+const between = (a: number, b: number) => a + random() * (b - a);
+
+const WESTFIELD = {
+  address: 'Westfield Junction',
+  city: 'Serekunda',
+  latitude: 13.4432,
+  longitude: -16.6786,
+  countryCode: 'GM',
+  region: 'Kanifing',
+};
+const BANJUL = {
+  address: 'Albert Market, Banjul',
+  city: 'Banjul',
+  latitude: 13.4531,
+  longitude: -16.5775,
+  countryCode: 'GM',
+  region: 'Banjul',
+};
+
+class Stats {
+  private w: Window = this.fresh();
+  private fresh(): Window {
+    return { at: Date.now(), requests: {}, errors: {}, writeMs: [], listenMs: [], readMs: [] };
+  }
+  count(name: string) {
+    this.w.requests[name] = (this.w.requests[name] ?? 0) + 1;
+  }
+  error(name: string, code: string, message = '') {
+    // The server's texts are few and fixed: kept, so a report says what was refused and why.
+    const kind = `${REFUSALS.has(code) ? 'refused ' : ''}${code} ${message.slice(0, 90)}`.trim();
+    this.w.errors[`${name}: ${kind}`] = (this.w.errors[`${name}: ${kind}`] ?? 0) + 1;
+  }
+  write(ms: number) {
+    this.w.writeMs.push(Math.round(ms * 10) / 10);
+  }
+  listen(ms: number) {
+    if (ms >= 0) this.w.listenMs.push(Math.round(ms * 10) / 10);
+  }
+  read(ms: number) {
+    this.w.readMs.push(Math.round(ms * 10) / 10);
+  }
+  take(): Window {
+    const w = this.w;
+    this.w = this.fresh();
+    return w;
+  }
+}
+
+const stats = new Stats();
+const final: Final = { booked: [], completed: [], cancelled: [] };
+
+function codeOf(err: unknown): string {
+  const c = (err as { code?: unknown })?.code;
+  return typeof c === 'string' ? c.replace(/^functions\//, '') : 'unknown';
+}
+
+/** A timed call: counted, its latency kept when it succeeds, its failure counted by code. */
+async function timed<T>(name: string, fn: () => Promise<T>): Promise<{ value: T } | null> {
+  stats.count(name);
+  const t0 = performance.now();
+  try {
+    const value = await fn();
+    stats.write(performance.now() - t0);
+    return { value };
+  } catch (err) {
+    stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
+    return null;
+  }
+}
+
+/** Server time in epoch ms of a snapshot's `updatedAt`, to time write to listener. */
+function millisOf(v: unknown): number | null {
+  const t = v as { toMillis?: () => number } | null;
+  return t && typeof t.toMillis === 'function' ? t.toMillis() : null;
+}
+
+interface Client {
+  db: Db;
+  call: CallFunction;
+}
+
+function clientFor(url: string, token: () => Promise<string>): Client {
+  const app = createBackendApp({ baseUrl: url });
+  app.setTokenSource({ getIdToken: () => token() });
+  const db = getDb(app, {
+    webSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    reconnectMinMs: 200,
+    reconnectMaxMs: 2000,
+  });
+  const fns = getFunctions(app, 'europe-west1');
+  const call = createFunctionCaller({
+    invoke: async (name, data) => (await httpsCallable(fns, name)(data)).data,
+    refreshSignIn: async () => false,
+  });
+  return { db, call };
+}
+
+function rideDraft(uid: string) {
+  const distanceKm = 12.3;
+  const q = quoteTrip({
+    ridePricing: null,
+    countryCode: 'GM',
+    rideType: 'now',
+    pickup: WESTFIELD,
+    destination: BANJUL,
+    distanceKm,
+    passengerCount: 1,
+  });
+  return {
+    service: 'Ride',
+    callerAccountStatus: 'active',
+    customer: { id: uid, uid, name: 'Soak Customer', phone: '+2207000000' },
+    pickup: WESTFIELD,
+    destination: BANJUL,
+    fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+    distanceKm,
+    passengerCount: 1,
+    payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
+    extras: { rideType: 'now' },
+  };
+}
+
+async function customer(u: SoakUser, c: Client, s: Start, until: number) {
+  const chat = createRideChatService(c.db);
+  const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
+  const place = createOrderPlacement({
+    carts,
+    createBooking: async (draft) => (await c.call<{ bookingId: string }>('createBooking', draft)).bookingId,
+    routeDistanceKm: async (from, to) => (computeRoute([from, to])!.distanceMeters as number) / 1000,
+  });
+  await sleep(between(0, 30_000));
+  while (nowMs() < until) {
+    const food = random() < 0.3;
+    let bookingId: string | undefined;
+    if (food) {
+      const m = s.merchants[Math.floor(random() * s.merchants.length)];
+      const product = m.products[Math.floor(random() * m.products.length)];
+      const cartId = await timed('reserveCartItem', () =>
+        carts.addCartItem({ customerId: u.uid, merchantId: m.uid, productId: product, quantity: 1 }),
+      );
+      if (cartId)
+        bookingId = (
+          await timed('placeOrder', () =>
+            place({
+              cartId: cartId.value,
+              merchant: {
+                id: m.uid,
+                business: { type: 'food', latitude: m.latitude, longitude: m.longitude, countryCode: 'GM' },
+              },
+              isPickup: false,
+              activePromotions: [],
+              draft: {
+                service: 'Food',
+                callerAccountStatus: 'active',
+                customer: { id: u.uid, uid: u.uid, name: 'Soak Customer' },
+                merchant: { id: m.uid, name: m.name, status: 'pending' },
+                pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
+                destination: WESTFIELD,
+                // Paid by mobile money: an administrator checks it before the order goes on.
+                payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+                extras: { fulfillment: 'delivery' },
+              },
+            }),
+          )
+        )?.value.bookingId;
+    } else {
+      bookingId = (
+        await timed('createBooking', () => c.call<{ bookingId: string }>('createBooking', rideDraft(u.uid)))
+      )?.value.bookingId;
+    }
+    if (bookingId) {
+      final.booked.push([bookingId, u.uid]);
+      await followBooking(u, c, chat, bookingId, until);
+    }
+    await sleep(between(20_000, 60_000));
+  }
+}
+
+/** Follows the customer's booking until it ends; cancels some, chats with the driver. */
+async function followBooking(
+  u: SoakUser,
+  c: Client,
+  chat: ReturnType<typeof createRideChatService>,
+  bookingId: string,
+  until: number,
+) {
+  let status = '';
+  let chatted = false;
+  let seenAt = Date.now();
+  const stop = onSnapshot(
+    doc(c.db, 'bookings', bookingId),
+    (snap) => {
+      const d = (snap.data() ?? {}) as Record<string, unknown>;
+      const at = millisOf(d.updatedAt);
+      // A change written after the listener opened: from its commit to this snapshot.
+      if (at !== null && at > seenAt) {
+        stats.listen(Date.now() - at);
+        seenAt = at;
+      }
+      status = String(d.status ?? '');
+    },
+    (err) => stats.error('listen booking', codeOf(err)),
+  );
+  const cancelAfter = random() < 0.2 ? nowMs() + between(3_000, 20_000) : Infinity;
+  try {
+    while (nowMs() < until + 60_000) {
+      await sleep(1000);
+      if (status === 'completed' || status.startsWith('cancelled')) break;
+      if (nowMs() > cancelAfter) {
+        const r = await timed('cancelBooking', () =>
+          c.call('cancelBooking', { bookingId, cancelledBy: 'customer', reason: 'Changed my plans' }),
+        );
+        if (r) final.cancelled.push(bookingId);
+        break;
+      }
+      if (!chatted && ['accepted', 'arrived'].includes(status)) {
+        chatted = true;
+        await timed('sendRideMessage', () =>
+          chat.sendRideMessage({
+            bookingId,
+            sender: u.uid,
+            senderName: u.name,
+            text: `Sent ${Date.now()}`,
+          }),
+        );
+      }
+      // Past the end a booking is not waited for: the driver may still finish it.
+      if (nowMs() > until) break;
+    }
+  } finally {
+    stop();
+  }
+}
+
+async function driver(u: SoakUser, c: Client, until: number) {
+  const listeners = createBookingListeners(c.db);
+  const trip = createTripOperations({ callFunction: c.call });
+  const location = createLocationStore(c.db);
+  const chat = createRideChatService(c.db);
+  let open: string[] = [];
+  const stopList = listeners.subscribeAvailableBookings((list) => {
+    open = list.map((b) => String(b.id));
+  }, u.uid);
+  let lat = 13.444 + between(-0.01, 0.01);
+  let lng = -16.679 + between(-0.01, 0.01);
+  const moving = setInterval(
+    () => {
+      lat += between(-0.0005, 0.0005);
+      lng += between(-0.0005, 0.0005);
+      void timed('writeLocation', () =>
+        location.writeLocation(u.uid, { latitude: lat, longitude: lng, heading: 0, speedKmh: 30 }),
+      );
+    },
+    between(4_000, 6_000),
+  );
+  try {
+    while (nowMs() < until) {
+      await sleep(between(1_000, 4_000));
+      if (open.length === 0) continue;
+      const id = open[Math.floor(random() * open.length)];
+      const took = await timed('acceptBooking', () => c.call('acceptBooking', { bookingId: id }));
+      if (!took) continue;
+      let messages = 0;
+      const stopChat = chat.subscribeRideMessages(
+        id,
+        (list) => {
+          for (const m of list.slice(messages)) {
+            const sent = /Sent (\d+)/.exec(String(m.text ?? ''));
+            if (sent) stats.listen(Date.now() - Number(sent[1]));
+          }
+          messages = list.length;
+        },
+        { asDriver: true },
+      );
+      try {
+        const steps: [string, () => Promise<unknown>][] = [
+          ['startPickupJourney', () => trip.startPickupJourney({ bookingId: id })],
+          ['updateBookingStatus', () => trip.updateBookingStatus({ bookingId: id, status: 'arrived' })],
+          ['updateBookingStatus', () => trip.updateBookingStatus({ bookingId: id, status: 'pickup' })],
+          ['updateBookingStatus', () => trip.updateBookingStatus({ bookingId: id, status: 'active' })],
+          ['startDestinationJourney', () => trip.startDestinationJourney({ bookingId: id })],
+          ['updateBookingStatus', () => trip.updateBookingStatus({ bookingId: id, status: 'cash' })],
+          ['completeBookingFinance', () => c.call('completeBookingFinance', { bookingId: id })],
+        ];
+        let ok = true;
+        for (const [name, step] of steps) {
+          await sleep(between(1_500, 5_000));
+          if (!(await timed(name, step))) {
+            ok = false;
+            break;
+          }
+        }
+        if (ok) final.completed.push(id);
+      } finally {
+        stopChat();
+      }
+    }
+  } finally {
+    clearInterval(moving);
+    stopList();
+  }
+}
+
+async function merchant(u: SoakUser, c: Client, until: number) {
+  const listeners = createBookingListeners(c.db);
+  const trip = createTripOperations({ callFunction: c.call });
+  const busy = new Set<string>();
+  const stop = listeners.subscribeMerchantOrders(u.uid, (list) => {
+    for (const b of list) {
+      const id = String(b.id);
+      const status = String((b as { merchant?: { status?: string } }).merchant?.status ?? '');
+      if (busy.has(id) || status !== 'pending') continue;
+      busy.add(id);
+      void (async () => {
+        await sleep(between(1_000, 4_000));
+        if (await timed('merchantStartPreparing', () => trip.merchantStartPreparing({ bookingId: id }))) {
+          await sleep(between(2_000, 6_000));
+          await timed('merchantMarkReadyForPickup', () =>
+            trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: u.uid }),
+          );
+        }
+      })();
+    }
+  });
+  while (nowMs() < until) await sleep(1000);
+  stop();
+}
+
+/** An administrator checking mobile-money payments, and opening list screens and leaving them. */
+async function admin(c: Client, until: number) {
+  const lists = [
+    () => query(collection(c.db, 'bookings'), orderBy('createdAt', 'desc'), limit(50)),
+    () => query(collection(c.db, 'financeTransactions'), orderBy('createdAt', 'desc'), limit(50)),
+    () => query(collection(c.db, 'supportCases'), orderBy('createdAt', 'desc'), limit(50)),
+  ];
+  while (nowMs() < until) {
+    await sleep(between(10_000, 30_000));
+    const pending = await timed('read payments', () =>
+      getDocs(
+        query(
+          collection(c.db, 'bookings'),
+          where('payment.status', '==', 'Pending Admin verification'),
+          limit(20),
+        ),
+      ),
+    );
+    for (const d of pending?.value.docs ?? [])
+      await timed('approveBookingPayment', () => c.call('approveBookingPayment', { bookingId: d.id }));
+    const q = lists[Math.floor(random() * lists.length)]();
+    stats.count('open list');
+    const t0 = performance.now();
+    let first = true;
+    const stop = onSnapshot(
+      q,
+      () => {
+        if (first) stats.read(performance.now() - t0);
+        first = false;
+      },
+      (err) => stats.error('open list', codeOf(err)),
+    );
+    await sleep(between(5_000, 15_000));
+    stop();
+  }
+}
+
+/** An e-mail account signing in again and refreshing its token, as a phone does over a day. */
+async function session(u: SoakUser, until: number) {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${u.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { error?: { code?: string }; refreshToken?: string };
+    if (!res.ok) throw Object.assign(new Error(path), { code: json.error?.code ?? String(res.status) });
+    return json;
+  };
+  while (nowMs() < until) {
+    await sleep(between(60_000, 180_000));
+    const signedIn = await timed('signIn', () =>
+      post('/auth/v1/signIn', { email: u.email, password: u.password }),
+    );
+    const refreshToken = signedIn?.value.refreshToken;
+    if (refreshToken) await timed('refreshToken', () => post('/auth/v1/token', { refreshToken }));
+  }
+}
+
+async function start(s: Start) {
+  rand = s.seed;
+  const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
+  const until = nowMs() + s.runMs;
+  const dbs: Db[] = [];
+  const runs: Promise<void>[] = [];
+  for (const u of s.users) {
+    let token: string | null = null;
+    let madeAt = 0;
+    const c = clientFor(u.url, async () => {
+      // Tokens of an hour: a new one each ten minutes, as a phone refreshes them.
+      if (!token || Date.now() - madeAt > 600_000) {
+        madeAt = Date.now();
+        token = await tokens.signIdToken({
+          uid: u.uid,
+          anonymous: !u.email,
+          email: u.email ?? null,
+          emailVerified: !!u.email,
+          authTime: Math.floor(Date.now() / 1000),
+          ...(u.role === 'admin' ? { mfa: true } : {}),
+        });
+      }
+      return token;
+    });
+    dbs.push(c.db);
+    const run =
+      u.role === 'customer'
+        ? customer(u, c, s, until)
+        : u.role === 'driver'
+          ? driver(u, c, until)
+          : u.role === 'merchant'
+            ? merchant(u, c, until)
+            : admin(c, until);
+    runs.push(run.catch((err) => stats.error(`${u.role} loop`, String((err as Error)?.message ?? err))));
+    if (u.email) runs.push(session(u, until));
+  }
+  const report = setInterval(() => process.send!({ report: stats.take() }), REPORT_MS);
+  process.send!({ ready: true });
+  const stopped = new Promise<void>((resolve) =>
+    process.on('message', (m: { stop?: boolean }) => {
+      if (m.stop) resolve();
+    }),
+  );
+  await Promise.race([Promise.all(runs), stopped]);
+  clearInterval(report);
+  process.send!({ report: stats.take() });
+  dbs.forEach(terminate);
+  process.send!({ done: final }, () => process.exit(0));
+}
+
+process.on('message', (m: { start?: Start }) => {
+  if (m.start) void start(m.start);
+});
+// The benchmark went away: so do we.
+process.on('disconnect', () => process.exit(0));

@@ -1,0 +1,310 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { computeRoute } from '../backend/src/standins/maps/routes';
+import { priceMerchantOrder } from '../services/orders/pricing';
+import { openConsole } from './admin-support';
+import { superadminSession, testId, verifiedAccount, type Session } from './auth-support';
+import { approveApplicants, approveDrivers, docData, signUpDriver } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { postJson, waitForTestId } from './harness';
+import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-trip-seams-superadmin-52';
+const PASSWORD = 'trip-seams-pass-1';
+const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
+const STORE = { latitude: 13.4781, longitude: -16.682 };
+const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
+
+const commit = (base: string, token: string, writes: unknown[]) =>
+  postJson(base, '/v1/docs/commit', { writes }, token);
+const call = <T = any>(base: string, name: string, data: unknown, token: string) =>
+  postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token).then((r) => r.result);
+
+async function noticesTo(base: string, token: string, uid: string) {
+  const { docs } = await postJson<{ docs: { data: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/query',
+    {
+      query: {
+        parent: '',
+        collectionId: 'notifications',
+        where: [{ field: 'userId', op: '==', value: uid }],
+      },
+    },
+    token,
+  );
+  return docs.map((d) => d.data);
+}
+
+/** An approved food store, open all day, with one dish. */
+async function foodStore(base: string, admin: string): Promise<Session> {
+  const email = `seams-store-${Date.now()}@example.test`;
+  const s = await verifiedAccount(base, email, PASSWORD);
+  const uid = s.user.uid;
+  const day = { open: '00:00', close: '23:59', closed: false };
+  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        email,
+        role: 'merchant',
+        fullName: 'Isatou Sarr',
+        accountStatus: 'active',
+        applicationStatus: 'onboarding',
+        business: {
+          name: 'Bakau Grill',
+          type: 'food',
+          category: 'Grill',
+          city: 'Bakau',
+          address: 'Old Cape Road',
+          countryCode: 'GM',
+          ...STORE,
+        },
+        operatingHours: {
+          ...Object.fromEntries(days.map((d) => [d, day])),
+          temporarilyClosed: false,
+          ordersPaused: false,
+          lastOpenedDate: new Date().toISOString().slice(0, 10),
+        },
+      },
+    },
+  ]);
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${uid}/products/platter`,
+      data: {
+        name: 'Grill platter',
+        nameLower: 'grill platter',
+        price: 300,
+        category: 'meal',
+        inventoryMode: 'unlimited',
+        active: true,
+        archived: false,
+      },
+    },
+  ]);
+  await approveApplicants(base, admin, 'merchant', s);
+  return s;
+}
+
+/** An approved driver who takes food deliveries only. */
+async function foodDriver(base: string, admin: string): Promise<Session> {
+  const email = `seams-driver-${Date.now()}@example.test`;
+  const s = await verifiedAccount(base, email, PASSWORD);
+  await commit(base, s.idToken, [
+    {
+      op: 'create',
+      path: `users/${s.user.uid}`,
+      data: {
+        uid: s.user.uid,
+        email,
+        role: 'driver',
+        fullName: 'Ebrima Jobe',
+        accountStatus: 'active',
+        driverServices: { rides: false, courier: false, food: true },
+      },
+    },
+  ]);
+  await approveApplicants(base, admin, 'driver', s);
+  return s;
+}
+
+describe('the seams between the steps of a trip', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  let admin: Session;
+  beforeAll(async () => {
+    admin = await superadminSession(env.backend.url, SUPERADMIN_PASSWORD);
+  });
+
+  it('a customer cancels after the driver set off: the home holds no ride, the next "Ride now" is a new booking, the driver is told', async () => {
+    const base = env.backend.url;
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, 'seam-rider'),
+      signUpDriver(base, 'seam'),
+    ]);
+    await approveDrivers(base, admin.idToken, driver);
+    await giveVehicle(base, admin.idToken, driver);
+
+    const rider = await openSignedInAtBanjul(env.browser, base, customer);
+    const first = await bookCashRide(base, rider, customer);
+    const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
+    await driverApp.context.setGeolocation(DRIVER_START);
+    await driverAccepts(driverApp);
+    // He sets off at once: still inside the free time after acceptance, so nothing is owed.
+    await driverApp.page.getByText('Start Driving', { exact: true }).click();
+    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
+
+    await openActiveRide(rider);
+    const { page, errors } = rider;
+    await testId(page, 'trip-map-menu').click();
+    await waitForTestId(page, 'web-alert-card', errors);
+    await page.getByText('Cancel ride', { exact: true }).click();
+    await waitForTestId(page, 'cancellation-modal', errors);
+    // The words follow the server's rule, not whether the driver pressed Start Driving.
+    await expect
+      .poll(() => testId(page, 'cancellation-notice').innerText())
+      .toBe("You can still cancel free of charge — the free cancellation time hasn't run out yet.");
+    await page.getByText('Plans changed', { exact: true }).click();
+    await page.getByText('Cancel Ride', { exact: true }).click();
+    await waitForTestId(page, 'customerHome', errors);
+
+    // The home lets the ride go at once, without a reload.
+    await expect.poll(() => page.getByTestId('active-ride-card').count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.getByText('Ride request active').count()).toBe(0);
+
+    // The driver's card lets the job go and says why; his notices hold it too.
+    await driverApp.page.getByText('The customer cancelled this trip.', { exact: true }).waitFor();
+    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await noticesTo(base, driver.idToken, driver.user.uid)).map((n) => n.message))
+      .toContain('This booking was cancelled by the customer.');
+    expect(await docData(base, `bookings/${first.id}`, admin.idToken)).toMatchObject({
+      status: 'cancelled_by_customer',
+      cancellationFee: 0,
+    });
+
+    // "Ride now" opens a new booking (the pickup is asked for again), not the cancelled ride.
+    const plId = await platformIdOf(base, customer);
+    await bookCashRide(base, rider, customer);
+    const all = await bookingsOf(base, customer, plId);
+    expect(all.map((b) => b.status).sort()).toEqual(['cancelled_by_customer', 'pending_driver']);
+    expect(all.find((b) => b.status === 'pending_driver')!.id).not.toBe(first.id);
+    expect(errors).toEqual([]);
+    expect(driverApp.errors).toEqual([]);
+    await rider.context.close();
+    await driverApp.context.close();
+  });
+
+  it("a food delivery's offer, completion view, ledger and console show one payout", async () => {
+    const base = env.backend.url;
+    const store = await foodStore(base, admin.idToken);
+    const driver = await foodDriver(base, admin.idToken);
+    const customer = await signUpCustomer(base, 'seam-eater');
+    // The platform id comes with the customer's first session of the app.
+    const eater = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    await eater.context.close();
+
+    // The order as the checkout sends it, paid by Wave and approved, then readied by the store.
+    const { cartId } = await call<{ cartId: string }>(
+      base,
+      'reserveCartItem',
+      {
+        merchantId: store.user.uid,
+        businessType: 'food',
+        productId: 'platter',
+        quantity: 1,
+        cartReservationMinutes: 10,
+      },
+      customer.idToken,
+    );
+    const cart = await docData(base, `carts/${cartId}`, customer.idToken);
+    const distanceKm = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
+    const fare = priceMerchantOrder({
+      items: cart!.items,
+      businessType: 'food',
+      currency: 'GMD',
+      isPickup: false,
+      activePromotions: [],
+      distanceKm,
+    });
+    const home = { address: 'Independence Drive', city: 'Banjul', countryCode: 'GM', ...BANJUL };
+    const { bookingId } = await call<{ bookingId: string }>(
+      base,
+      'createBooking',
+      {
+        service: 'Food',
+        cartId,
+        callerAccountStatus: 'active',
+        customer: { id: plId, uid: customer.user.uid, fullName: 'Fatou Ceesay', phone: '+2207000001' },
+        merchant: { id: store.user.uid, name: 'Bakau Grill', status: 'pending' },
+        items: cart!.items,
+        pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
+        destination: home,
+        fare,
+        distanceKm: fare.distanceKm,
+        payment: {
+          method: 'Wave',
+          reference: 'PL-5252',
+          transactionId: 'wave-52001',
+          status: 'Pending Admin verification',
+        },
+        dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+        extras: { fulfillment: 'delivery' },
+      },
+      customer.idToken,
+    );
+    await call(base, 'approveBookingPayment', { bookingId }, admin.idToken);
+    await call(base, 'merchantStartPreparing', { bookingId }, store.idToken);
+    await call(base, 'merchantMarkReadyForPickup', { bookingId, merchantId: store.user.uid }, store.idToken);
+
+    // Worked out by hand: the driver earns the delivery fee less 15 %, not the whole order less 15 %.
+    const priced = await docData(base, `bookings/${bookingId}`, admin.idToken);
+    const fee: number = priced!.fare.deliveryFee;
+    const commission = round2(fee * 0.15);
+    const payout = round2(fee - commission);
+    expect(priced).toMatchObject({ driverPayoutEstimate: payout, driverCommissionEstimate: commission });
+    expect(priced!.fare.estimated).toBeGreaterThan(fee + 250);
+
+    const road = await openSignedInAtBanjul(env.browser, base, driver);
+    const { page, errors } = road;
+    await waitForTestId(page, 'driver-online-switch', errors, 30_000);
+    await testId(page, 'driver-online-switch').click();
+    await waitForTestId(page, 'trip-offer', errors);
+    expect(await testId(page, 'trip-offer-earnings').innerText()).toBe(`GMD ${Math.round(payout)}`);
+    await page.getByText('Accept', { exact: true }).click();
+    for (const step of [
+      'Start Driving',
+      'Arrived at Pickup',
+      'Confirm Pickup',
+      'Start Trip',
+      'Start Driving to Customer',
+    ]) {
+      await page.getByText(step, { exact: true }).click();
+      await page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+    }
+    // The last stage's button and the completion's read alike: the completion view is told by its eyebrow.
+    await page.getByText('Complete Ride', { exact: true }).click();
+    await page.getByText('Ready to Complete', { exact: true }).waitFor();
+    const commissionRow = page.getByText('Commission', { exact: true }).locator('xpath=..');
+    expect(await commissionRow.innerText()).toContain(`GMD ${Math.round(commission)}`);
+    await page.getByText('Complete Ride', { exact: true }).click();
+    await page.getByText('Rate the customer', { exact: true }).waitFor();
+    // Today's earnings on the home are the completion's, the same figure.
+    expect(await page.getByText('TODAY').locator('xpath=..').innerText()).toContain(
+      `GMD ${Math.round(payout)}`,
+    );
+
+    // The ledger pays exactly what the offer said.
+    expect(await docData(base, `financeTransactions/${bookingId}`, admin.idToken)).toMatchObject({
+      type: 'food_delivery',
+      driverId: driver.user.uid,
+      deliveryFee: fee,
+      commission,
+      driverEarnings: payout,
+    });
+    expect(await docData(base, `users/${driver.user.uid}/financials/summary`, admin.idToken)).toMatchObject({
+      pendingPayout: payout,
+    });
+
+    // The console's booking detail shows the same payout and commission.
+    const console = await openConsole(env.browser, base, admin);
+    await testId(console.page, 'admin-sidebar-bookings').click();
+    await testId(console.page, `booking-row-${bookingId}`).click();
+    const payoutRow = console.page.getByText('DRIVER PAYOUT', { exact: true }).locator('xpath=..');
+    await payoutRow.waitFor();
+    expect(await payoutRow.innerText()).toContain(`GMD ${Math.round(payout)}`);
+    expect(
+      await console.page.getByText('DRIVER COMMISSION', { exact: true }).locator('xpath=..').innerText(),
+    ).toContain(`GMD ${Math.round(commission)}`);
+    expect(errors).toEqual([]);
+    expect(console.errors).toEqual([]);
+    await road.context.close();
+    await console.context.close();
+  });
+});
