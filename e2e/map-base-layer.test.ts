@@ -170,4 +170,25 @@ describe('the web map without a tile server', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('frames a lone point at the closest zoom the tiles have, as it would over tiles', async () => {
+    const { page, errors, context } = await openMap();
+    await page.evaluate((point) => {
+      (window as any).mapTest.draw({ pickupCoords: point });
+      return (window as any).mapTest.frame({ fit: [point, point] });
+    }, BRIKAMA);
+    await page.locator('path.pelora-base-water').waitFor();
+    await page.getByTestId('trip-map-pickup').waitFor();
+    const box = await page.getByTestId('trip-map').boundingBox();
+    const pin = await page.getByTestId('trip-map-pickup').boundingBox();
+    // The pin in the middle of the map, and a camera that holds numbers.
+    expect(Math.abs(pin!.x + pin!.width / 2 - (box!.x + box!.width / 2))).toBeLessThan(30);
+    expect(Math.abs(pin!.y + pin!.height / 2 - (box!.y + box!.height / 2))).toBeLessThan(40);
+    expect(
+      await page.locator('.leaflet-map-pane').evaluate((el) => getComputedStyle(el).transform),
+    ).not.toMatch(/NaN|Infinity/);
+    expect(await page.locator('.pelora-base-label [data-name="Brikama"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
