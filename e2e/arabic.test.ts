@@ -529,7 +529,7 @@ describe('the app in Arabic', () => {
     await expect.poll(() => pageLanguage(page)).toEqual({ dir: 'rtl', lang: 'ar' });
     await keepScreenshot(page, 'arabic', '20-driver-home');
     expect(await backArrowPoints(page, 'driver-back')).toBe('right');
-    await expectArabicOrdering(page, [ar('driver.activeTrip.offline.title')], own, englishOnlyDriver);
+    await expectArabicOrdering(page, [ar('driver.tripPrimitives.offlineGoOnline')], own, englishOnlyDriver);
 
     await testId(page, 'driver-online-switch').click();
     await waitForTestId(page, 'trip-offer', app.errors);

@@ -84,7 +84,7 @@ describe('the customer follows a cash ride end to end', () => {
     await driverApp.page.getByText('Confirm Cash', { exact: true }).click();
     await expect.poll(() => statusRow(page).innerText(), { timeout: 15_000 }).toContain('Completed');
     await testId(driverApp.page, 'star-5').click();
-    await driverApp.page.getByText('Submit', { exact: true }).click();
+    await driverApp.page.getByText('Submit Rating', { exact: true }).click();
     await driverApp.page.getByText(/^Rate /).waitFor({ state: 'detached' });
 
     // Home, then the trip under RECENT: rate the driver and tip him in cash.

@@ -32,7 +32,7 @@ describe('the driver on the main road', () => {
     ];
     for (const { page, errors } of apps) {
       await waitForTestId(page, 'driver-online-switch', errors, 30_000);
-      expect(await page.getByText('Go online to start receiving requests').count()).toBe(1);
+      expect(await page.getByText("You're offline — go online to receive requests").count()).toBe(1);
       await testId(page, 'driver-online-switch').click();
       await waitForTestId(page, 'trip-offer', errors);
       await page.getByText('Collect from customer').waitFor();
@@ -105,7 +105,7 @@ describe('the driver on the main road', () => {
     expect(receiptText).toMatch(/Total\s+GMD \d+\.\d\d/);
     await receipt.close();
     await testId(page, 'star-5').click();
-    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText('Submit Rating', { exact: true }).click();
     await page.getByText('Rate Awa Jallow').waitFor({ state: 'detached' });
 
     const booking = await docData(base, `bookings/${bookingId}`, admin);

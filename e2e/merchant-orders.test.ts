@@ -196,7 +196,9 @@ describe('a store works its orders in the browser', () => {
     const road = await openSignedInAtBanjul(env.browser, base, driver);
     await waitForTestId(road.page, 'driver-online-switch', road.errors, 30_000);
     await testId(road.page, 'driver-online-switch').click();
-    await road.page.getByText('Go online to start receiving requests').waitFor({ state: 'detached' });
+    await road.page
+      .getByText("You're offline — go online to receive requests")
+      .waitFor({ state: 'detached' });
 
     const elsewhere = await placeOrder(base, customer, other, 'Yundum Canteen');
     const orderId = await placeOrder(base, customer, store, 'Bakau Grill');

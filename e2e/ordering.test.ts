@@ -149,6 +149,12 @@ async function approvedFoodStore(base: string, admin: string, name = 'Bakau Gril
     }),
     product('old', { name: 'Old special', price: 90, archived: true }),
     { op: 'create', path: `users/${uid}/merchantPromotions/p1`, data: PROMOTION },
+    // A start that names no day never runs: neither the page nor the server takes its half off.
+    {
+      op: 'create',
+      path: `users/${uid}/merchantPromotions/unreadable`,
+      data: { ...PROMOTION, discountValue: 50, startDate: 'soon' },
+    },
   ]);
   await approveApplicants(base, admin, 'merchant', s);
   return s;
@@ -490,7 +496,9 @@ describe('food ordering in the browser', () => {
     const road = await openSignedInAtBanjul(env.browser, base, driver);
     await waitForTestId(road.page, 'driver-online-switch', road.errors, 30_000);
     await testId(road.page, 'driver-online-switch').click();
-    await road.page.getByText('Go online to start receiving requests').waitFor({ state: 'detached' });
+    await road.page
+      .getByText("You're offline — go online to receive requests")
+      .waitFor({ state: 'detached' });
     const preparing = await callFunction(
       base,
       'merchantStartPreparing',

@@ -13,6 +13,7 @@ import {
 import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
 import type { Permission } from '../../services/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
+import { urgentMonthOf } from '../../services/payouts/urgentMonth';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
 import {
   TIP_NOT_WHOLE_MESSAGE,
@@ -840,7 +841,29 @@ async function migrateUserFinancials(
   };
 }
 
+export const URGENT_MONTH_ONLY_MESSAGE = 'Only drivers and merchants can request urgent payouts.';
+
+/**
+ * The month the cap on urgent payout requests counts in, by the server's clock, and the cap: the
+ * payout screens count with these, so they never offer a request the access rules would refuse.
+ */
+async function getUrgentPayoutMonth(ctx: BackendContext, caller: IdTokenClaims) {
+  const profile = await profileOf(ctx, caller.uid);
+  if (caller.anonymous || (profile?.role !== 'driver' && profile?.role !== 'merchant'))
+    throw new FunctionError('permission-denied', URGENT_MONTH_ONLY_MESSAGE);
+  const rules = await financeRules(ctx);
+  const cap = num(rules.maxUrgentPayoutRequestsPerMonth);
+  return {
+    month: urgentMonthOf(Date.now()),
+    maxPerMonth: cap ?? DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth,
+  };
+}
+
 export function registerFinanceFunctions(registry: FunctionRegistry): void {
+  registry.register('getUrgentPayoutMonth', {
+    schema: z.object({}),
+    handler: ({ ctx, caller }) => getUrgentPayoutMonth(ctx, caller),
+  });
   registry.register('completeBookingFinance', {
     schema: completeSchema,
     handler: ({ ctx, caller, data }) => completeBookingFinance(ctx, caller, data),

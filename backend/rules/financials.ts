@@ -1,4 +1,5 @@
 import { valuesEqual, isMap, type DocData, type Value } from '../src/docs/values';
+import { urgentMonthOf, urgentRequestsInMonth } from '../../services/payouts/urgentMonth';
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
 import { financeAdmin } from './ledgers';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
@@ -87,16 +88,13 @@ function urgentWithinLimits(env: RuleEnv, before: DocData, was: Value[], added: 
   const at = typeof added.createdAt === 'string' ? Date.parse(added.createdAt) : NaN;
   if (!Number.isFinite(at) || Math.abs(at - now) > MAX_CLOCK_DRIFT_MS)
     return "The request's time is off: check the phone's date and time and try again.";
-  const month = new Date(now).toISOString().slice(0, 7);
-  const inMonth = was.filter(
-    (r) => isMap(r) && typeof r.createdAt === 'string' && r.createdAt.slice(0, 7) === month,
-  );
+  const inMonth = urgentRequestsInMonth(was, urgentMonthOf(now));
   const rules = env.get('settings/financeRules')?.data ?? {};
   const limit =
     typeof rules.maxUrgentPayoutRequestsPerMonth === 'number'
       ? rules.maxUrgentPayoutRequestsPerMonth
       : DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth;
-  if (inMonth.length + 1 > limit) return 'The monthly limit of urgent payout requests has been reached.';
+  if (inMonth + 1 > limit) return 'The monthly limit of urgent payout requests has been reached.';
   return true;
 }
 

@@ -7,6 +7,11 @@ import { PermissionCenter } from './PermissionCenter';
 import { rowsForRole } from './rows';
 import type { PermissionCenterService } from './usePermissions';
 
+// The glyphs of the vector icon set the rows name.
+const IONICONS: Record<string, number> = jest.requireActual(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+);
+
 const cap = (status: PermissionCapability['status'], canAskAgain = true): PermissionCapability => ({
   status,
   canAskAgain,
@@ -183,6 +188,15 @@ describe('the permission centre', () => {
     expect(pill('camera')).toBe("Blocked — can't ask again");
     await act(async () => listeners.forEach((l) => l('active')));
     expect(pill('camera')).toBe('Allowed');
+  });
+
+  it('draws each row with its icon of the vector icon set', async () => {
+    await show('driver', fakeService(statuses()));
+    const drawn = rowsForRole('driver').map((row) => {
+      const icon = screen.getByTestId(`permission-icon-${row.key}`);
+      return [row.icon, String([icon.props.children].flat()[0]).codePointAt(0)];
+    });
+    expect(drawn).toEqual(rowsForRole('driver').map((row) => [row.icon, IONICONS[row.icon]]));
   });
 
   it('closes from the back button', async () => {

@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../BackLabel';
@@ -28,16 +29,6 @@ export interface PermissionCenterProps {
   /** Right-to-left layout; the run's direction by default. */
   rtl?: boolean;
 }
-
-// Stand-ins for the vector icons of the row table.
-const ICON_GLYPHS: Record<string, string> = {
-  'location-outline': '📍',
-  'locate-outline': '◎',
-  'navigate-outline': '➤',
-  'camera-outline': '📷',
-  'images-outline': '🖼',
-  'mic-outline': '🎙',
-};
 
 function toneColors(tone: PillTone, c: Readonly<ThemeColors>): { fg: string; bg: string } {
   // A faint background of the same colour: the colour with a low alpha.
@@ -145,7 +136,13 @@ export function Row({ row, record, busyKey, colors: c, onRequest, onSettings }: 
       testID={`permission-row-${row.key}`}
     >
       <View style={styles.cardHead}>
-        <Text style={styles.icon}>{ICON_GLYPHS[row.icon] ?? '•'}</Text>
+        <Ionicons
+          name={row.icon as ComponentProps<typeof Ionicons>['name']}
+          size={20}
+          color={c.primary}
+          style={styles.icon}
+          testID={`permission-icon-${row.key}`}
+        />
         <Text style={[styles.cardTitle, { color: c.text }]}>{t(row.titleKey)}</Text>
         <View style={[styles.pill, { backgroundColor: tone.bg }]}>
           <Text style={[styles.pillText, { color: tone.fg }]} testID={`permission-pill-${row.key}`}>
@@ -220,7 +217,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, marginTop: 4, marginBottom: 16 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 14, marginBottom: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
-  icon: { fontSize: 18, width: 28 },
+  icon: { width: 28 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },

@@ -160,7 +160,7 @@ const driver = {
           'Einige Nachrichten im Support-Chat können eine erste Antwort von Peloras automatisiertem Support-Assistenten erhalten, der nur das Gespräch verwendet. Nachrichten zu Zahlungen, Kontosicherheit oder persönlicher Sicherheit gehen immer an einen menschlichen Mitarbeiter, den Sie jederzeit verlangen können.',
         protectionTitle: 'Datenschutz',
         protectionText:
-          'Daten werden bei der Übertragung und im Ruhezustand verschlüsselt, der Zugriff ist beschränkt, und wir verkaufen niemals personenbezogene Daten. Konten, Daten und Dateien liegen auf Peloras eigenen Servern. Sie können die Schließung Ihres Kontos jederzeit beantragen, vorbehaltlich der Unterlagen, die wir aus buchhalterischen, Sicherheits- oder rechtlichen Gründen aufbewahren müssen.',
+          'Der Zugriff auf Ihre Daten ist nach Konto und Rolle beschränkt, gespeicherte Dateien lassen sich nur über nicht erratbare Links öffnen, und wir verkaufen niemals personenbezogene Daten. Konten, Daten und Dateien liegen auf Peloras eigenen Servern. Sie können die Schließung Ihres Kontos jederzeit beantragen, vorbehaltlich der Unterlagen, die wir aus buchhalterischen, Sicherheits- oder rechtlichen Gründen aufbewahren müssen.',
       },
       terms: {
         responsibilitiesTitle: 'Pflichten des Fahrers',

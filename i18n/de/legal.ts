@@ -74,7 +74,7 @@ const legal = {
         'Einige Nachrichten im Support-Chat beantwortet zunächst Peloras automatisierter Support-Assistent, der nur das Gespräch sieht und niemals Ihre Salden, Zahlungsunterlagen oder andere Kontodaten. Nachrichten zu Zahlungen, Kontosicherheit oder persönlicher Sicherheit gehen immer an einen menschlichen Mitarbeiter, und Sie können jederzeit einen Menschen verlangen.',
       retentionTitle: 'Aufbewahrung und Schutz',
       retentionText:
-        'Wir bewahren Daten nur so lange auf, wie sie benötigt werden. Daten werden bei der Übertragung und im Ruhezustand verschlüsselt, und der Zugriff ist auf die Personen beschränkt, die ihn benötigen. Pelora verkauft niemals personenbezogene Daten. Sie können die Schließung Ihres Kontos in den Einstellungen beantragen; damit beginnt die Löschung oder Anonymisierung Ihrer Daten, ausgenommen das, was wir gesetzlich aufbewahren müssen.',
+        'Wir bewahren Daten nur so lange auf, wie sie benötigt werden. Der Zugriff auf Daten ist auf die Personen beschränkt, die ihn benötigen, und gespeicherte Dateien lassen sich nur über nicht erratbare Links öffnen. Pelora verkauft niemals personenbezogene Daten. Sie können die Schließung Ihres Kontos in den Einstellungen beantragen; damit beginnt die Löschung oder Anonymisierung Ihrer Daten, ausgenommen das, was wir gesetzlich aufbewahren müssen.',
       questionsTitle: 'Fragen und Anfragen',
       questionsText:
         'Kunden und Fahrer können sich mit jeder Frage zu ihren Daten, auch mit der Bitte um Einsicht, Berichtigung oder Löschung, über den Support in der App an den Pelora-Support wenden oder an support@pelora.local schreiben.',
@@ -120,7 +120,7 @@ const legal = {
         'Einige Nachrichten im Support-Chat beantwortet zunächst Peloras automatisierter Support-Assistent, der das Gespräch verwendet. Nachrichten zu Zahlungen, Kontosicherheit oder persönlicher Sicherheit gehen immer an einen menschlichen Mitarbeiter, und Sie können jederzeit einen Menschen verlangen.',
       retentionTitle: 'Aufbewahrung und Schutz',
       retentionText:
-        'Wir bewahren Händlerdaten nur so lange auf, wie sie benötigt werden. Daten werden bei der Übertragung und im Ruhezustand verschlüsselt, und der Zugriff ist beschränkt. Pelora verkauft niemals personenbezogene Daten. Sie können die Schließung Ihres Händlerkontos beantragen; damit beginnt die Löschung oder Anonymisierung Ihrer Daten, ausgenommen das, was wir gesetzlich aufbewahren müssen.',
+        'Wir bewahren Händlerdaten nur so lange auf, wie sie benötigt werden. Der Zugriff auf Daten ist beschränkt, und gespeicherte Dateien lassen sich nur über nicht erratbare Links öffnen. Pelora verkauft niemals personenbezogene Daten. Sie können die Schließung Ihres Händlerkontos beantragen; damit beginnt die Löschung oder Anonymisierung Ihrer Daten, ausgenommen das, was wir gesetzlich aufbewahren müssen.',
       questionsTitle: 'Fragen und Anfragen',
       questionsText:
         'Händler können sich mit jeder Frage zu ihren Daten, auch mit der Bitte um Einsicht, Berichtigung oder Löschung, über den Support in der App an den Pelora-Support wenden oder an support@pelora.local schreiben.',

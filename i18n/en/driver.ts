@@ -127,15 +127,15 @@ const driver = {
       approvedDescription: 'Your documents are on file. You can update any of them at any time from here.',
     },
     legal: {
-      eyebrowPrivacy: 'PELORA PRIVACY',
+      eyebrowPrivacy: 'PRIVACY POLICY',
       eyebrowAgreement: 'DRIVER AGREEMENT',
-      titlePrivacy: 'Privacy Policy — Drivers',
-      titleTerms: 'Terms and Conditions — Drivers',
+      titlePrivacy: 'Privacy Policy',
+      titleTerms: 'Terms & Conditions',
       draftDescription:
-        'Please read this document carefully. It explains how Pelora operates and the terms that apply to drivers who use Pelora.',
+        'Please read this document carefully. It explains how Pelora operates and the terms that apply to you as a Driver.',
       draftBadge: 'EFFECTIVE DATE',
       draftNotice:
-        'Effective from 1 December 2026. This document is provided by Pelora, {{address}}. You can write to us at {{email}}.',
+        'Effective from 5 October 2026. This document is provided by Pelora, {{address}}. You can write to us at {{email}}.',
       privacy: {
         driverInfoTitle: 'Driver information',
         driverInfoText:
@@ -157,7 +157,7 @@ const driver = {
           "Some support chat messages may get a first reply from Pelora's automated support assistant, which uses only the conversation. Messages about payments, account security or personal safety are always handled by people, and you can ask for a human agent at any time.",
         protectionTitle: 'Data protection',
         protectionText:
-          "Data is encrypted in transit and at rest, access is restricted and we never sell personal data. Accounts, data and files are hosted on Pelora's own servers. You can ask to close your account at any time, except for records we must keep for accounting, safety or legal reasons.",
+          "Access to your data is limited by your account and role, stored files open only through links that cannot be guessed, and we never sell personal data. Accounts, data and files are hosted on Pelora's own servers. You can ask to close your account at any time, except for records we must keep for accounting, safety or legal reasons.",
       },
       terms: {
         responsibilitiesTitle: 'Driver responsibilities',
@@ -741,7 +741,7 @@ const driver = {
       },
       rating: {
         skip: 'Skip',
-        submit: 'Submit',
+        submit: 'Submit Rating',
         submitting: 'Submitting…',
         subtitle: 'Your feedback helps us improve the PELORA experience.',
         title: 'Rate {{name}}',

@@ -75,7 +75,7 @@ const legal = {
         'Some support chat messages are answered first by Pelora’s automated support assistant, which sees only the conversation and never your balances, payment records or other account data. Messages about payments, account security or personal safety always go to a human agent, and you can ask for a human at any time.',
       retentionTitle: 'Retention and security',
       retentionText:
-        'We keep data only as long as it is needed. Data is encrypted in transit and at rest, and access is restricted to the people who need it. We never sell personal data. You can ask to close your account from the settings, which starts the removal or de-identification of your data, except what the law requires us to keep.',
+        'We keep data only as long as it is needed. Access to data is restricted to the people who need it, and stored files open only through links that cannot be guessed. We never sell personal data. You can ask to close your account from the settings, which starts the removal or de-identification of your data, except what the law requires us to keep.',
       questionsTitle: 'Questions',
       questionsText:
         'Customers and drivers can contact support in the app with any question about their data, including requests to see, correct or remove it, or write to support@pelora.local.',
@@ -121,7 +121,7 @@ const legal = {
         'Some support chat messages are answered first by Pelora’s automated support assistant, which uses the conversation. Messages about payments, account security or personal safety always go to a human agent, and you can ask for a human at any time.',
       retentionTitle: 'Retention and security',
       retentionText:
-        'We keep merchant data only as long as it is needed. Data is encrypted in transit and at rest, and access is restricted. We never sell personal data. You can ask to close your merchant account, which starts the removal or de-identification of your data, except what the law requires us to keep.',
+        'We keep merchant data only as long as it is needed. Access to data is restricted, and stored files open only through links that cannot be guessed. We never sell personal data. You can ask to close your merchant account, which starts the removal or de-identification of your data, except what the law requires us to keep.',
       questionsTitle: 'Questions',
       questionsText:
         'Merchants can contact support in the app with any question about their data, including requests to see, correct or remove it, or write to support@pelora.local.',

@@ -136,7 +136,7 @@ const driver = {
         'Lee este documento con atención. Explica cómo funciona Pelora y qué condiciones se aplican a los conductores que usan Pelora.',
       draftBadge: 'FECHA DE ENTRADA EN VIGOR',
       draftNotice:
-        'En vigor desde el 1 de diciembre de 2026. Este documento lo proporciona Pelora, {{address}}. Puedes escribirnos a {{email}}.',
+        'En vigor desde el 5 de octubre de 2026. Este documento lo proporciona Pelora, {{address}}. Puedes escribirnos a {{email}}.',
       privacy: {
         driverInfoTitle: 'Información del conductor',
         driverInfoText:
@@ -158,7 +158,7 @@ const driver = {
           'Algunos mensajes del chat de soporte pueden recibir una primera respuesta del asistente de soporte automático de Pelora, que solo usa la conversación. Los mensajes sobre pagos, seguridad de la cuenta o seguridad personal siempre pasan a un agente humano, que puedes pedir en cualquier momento.',
         protectionTitle: 'Protección de datos',
         protectionText:
-          'Los datos se cifran en tránsito y en reposo, el acceso está restringido y nunca vendemos datos personales. Las cuentas, los datos y los archivos se guardan en los servidores propios de Pelora. Puedes solicitar el cierre de tu cuenta en cualquier momento, salvo los registros que debemos conservar por motivos contables, de seguridad o legales.',
+          'El acceso a tus datos está limitado según tu cuenta y tu función, los archivos guardados solo se abren mediante enlaces imposibles de adivinar y nunca vendemos datos personales. Las cuentas, los datos y los archivos se guardan en los servidores propios de Pelora. Puedes solicitar el cierre de tu cuenta en cualquier momento, salvo los registros que debemos conservar por motivos contables, de seguridad o legales.',
       },
       terms: {
         responsibilitiesTitle: 'Responsabilidades del conductor',

@@ -75,7 +75,7 @@ const legal = {
         'Algunos mensajes del chat de soporte los responde primero el asistente de soporte automático de Pelora, que solo ve la conversación y nunca los saldos, los registros de pago ni otros datos de la cuenta. Los mensajes sobre pagos, seguridad de la cuenta o seguridad personal siempre pasan a un agente humano, y se puede pedir un agente humano en cualquier momento.',
       retentionTitle: 'Conservación y seguridad',
       retentionText:
-        'Pelora conserva los datos solo mientras son necesarios. Los datos se cifran en tránsito y en reposo, y el acceso se limita a las personas que lo necesitan. Pelora nunca vende datos personales. El usuario puede solicitar el cierre de su cuenta desde la configuración, lo que inicia la eliminación o desidentificación de sus datos, salvo lo que la ley obliga a conservar.',
+        'Pelora conserva los datos solo mientras son necesarios. El acceso a los datos se limita a las personas que lo necesitan, y los archivos guardados solo se abren mediante enlaces imposibles de adivinar. Pelora nunca vende datos personales. El usuario puede solicitar el cierre de su cuenta desde la configuración, lo que inicia la eliminación o desidentificación de sus datos, salvo lo que la ley obliga a conservar.',
       questionsTitle: 'Preguntas',
       questionsText:
         'Los clientes y los conductores pueden contactar con el soporte en la app para cualquier pregunta sobre sus datos, incluidas las solicitudes para verlos, corregirlos o eliminarlos, o escribir a support@pelora.local.',
@@ -121,7 +121,7 @@ const legal = {
         'Algunos mensajes del chat de soporte los responde primero el asistente de soporte automático de Pelora, que usa la conversación. Los mensajes sobre pagos, seguridad de la cuenta o seguridad personal siempre pasan a un agente humano, y se puede pedir un agente humano en cualquier momento.',
       retentionTitle: 'Conservación y seguridad',
       retentionText:
-        'Pelora conserva los datos de los comercios solo mientras son necesarios. Los datos se cifran en tránsito y en reposo, y el acceso está restringido. Pelora nunca vende datos personales. El comercio puede solicitar el cierre de su cuenta, lo que inicia la eliminación o desidentificación de sus datos, salvo lo que la ley obliga a conservar.',
+        'Pelora conserva los datos de los comercios solo mientras son necesarios. El acceso a los datos está restringido, y los archivos guardados solo se abren mediante enlaces imposibles de adivinar. Pelora nunca vende datos personales. El comercio puede solicitar el cierre de su cuenta, lo que inicia la eliminación o desidentificación de sus datos, salvo lo que la ley obliga a conservar.',
       questionsTitle: 'Preguntas',
       questionsText:
         'Los comercios pueden contactar con el soporte en la app para cualquier pregunta sobre sus datos, incluidas las solicitudes para verlos, corregirlos o eliminarlos, o escribir a support@pelora.local.',

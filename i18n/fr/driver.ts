@@ -159,7 +159,7 @@ const driver = {
           "Certains messages du chat de support peuvent recevoir une première réponse de l'assistant de support automatisé de Pelora, qui n'utilise que la conversation. Les messages concernant les paiements, la sécurité du compte ou la sécurité des personnes sont toujours transmis à un agent humain, que vous pouvez demander à tout moment.",
         protectionTitle: 'Protection des données',
         protectionText:
-          "Les données sont chiffrées pendant leur transfert et leur stockage, l'accès est restreint et nous ne vendons jamais de données personnelles. Les comptes, les données et les fichiers sont conservés sur les serveurs propres à Pelora. Vous pouvez demander la fermeture de votre compte à tout moment, sous réserve des registres que nous devons conserver pour des raisons comptables, de sécurité ou juridiques.",
+          "L'accès à vos données est limité selon votre compte et votre rôle, les fichiers enregistrés ne s'ouvrent que par des liens impossibles à deviner, et nous ne vendons jamais de données personnelles. Les comptes, les données et les fichiers sont conservés sur les serveurs propres à Pelora. Vous pouvez demander la fermeture de votre compte à tout moment, sous réserve des registres que nous devons conserver pour des raisons comptables, de sécurité ou juridiques.",
       },
       terms: {
         responsibilitiesTitle: 'Responsabilités du chauffeur',

@@ -74,7 +74,7 @@ const legal = {
         "Certains messages du chat de support reçoivent d'abord une réponse de l'assistant de support automatisé de Pelora, qui ne voit que la conversation et jamais vos soldes, vos registres de paiement ou les autres données de votre compte. Les messages concernant les paiements, la sécurité du compte ou la sécurité des personnes sont toujours transmis à un agent humain, et vous pouvez demander un humain à tout moment.",
       retentionTitle: 'Conservation et protection',
       retentionText:
-        "Nous ne conservons les données que le temps nécessaire. Les données sont chiffrées pendant leur transfert et leur stockage, et l'accès est limité aux personnes qui en ont besoin. Nous ne vendons jamais de données personnelles. Vous pouvez demander la fermeture de votre compte depuis les Paramètres, ce qui lance la suppression ou l'anonymisation de vos données, à l'exception de ce que la loi nous oblige à conserver.",
+        "Nous ne conservons les données que le temps nécessaire. L'accès aux données est limité aux personnes qui en ont besoin, et les fichiers enregistrés ne s'ouvrent que par des liens impossibles à deviner. Nous ne vendons jamais de données personnelles. Vous pouvez demander la fermeture de votre compte depuis les Paramètres, ce qui lance la suppression ou l'anonymisation de vos données, à l'exception de ce que la loi nous oblige à conserver.",
       questionsTitle: 'Questions et demandes',
       questionsText:
         "Les clients et les chauffeurs peuvent contacter le support dans l'application pour toute question sur leurs données, y compris pour demander à les consulter, les corriger ou les supprimer, ou écrire à support@pelora.local.",
@@ -120,7 +120,7 @@ const legal = {
         "Certains messages du chat de support reçoivent d'abord une réponse de l'assistant de support automatisé de Pelora, qui utilise la conversation. Les messages concernant les paiements, la sécurité du compte ou la sécurité des personnes sont toujours transmis à un agent humain, et vous pouvez demander un humain à tout moment.",
       retentionTitle: 'Conservation et protection',
       retentionText:
-        "Nous ne conservons les données des commerçants que le temps nécessaire. Les données sont chiffrées pendant leur transfert et leur stockage, et l'accès est restreint. Nous ne vendons jamais de données personnelles. Vous pouvez demander la fermeture de votre compte commerçant, ce qui lance la suppression ou l'anonymisation de vos données, à l'exception de ce que la loi nous oblige à conserver.",
+        "Nous ne conservons les données des commerçants que le temps nécessaire. L'accès aux données est restreint, et les fichiers enregistrés ne s'ouvrent que par des liens impossibles à deviner. Nous ne vendons jamais de données personnelles. Vous pouvez demander la fermeture de votre compte commerçant, ce qui lance la suppression ou l'anonymisation de vos données, à l'exception de ce que la loi nous oblige à conserver.",
       questionsTitle: 'Questions et demandes',
       questionsText:
         "Les commerçants peuvent contacter le support dans l'application pour toute question sur leurs données, y compris pour demander à les consulter, les corriger ou les supprimer, ou écrire à support@pelora.local.",

@@ -27,7 +27,8 @@ import { useDriverStyles } from './themedStyles';
 import { useHomeFeeds } from './useHomeFeeds';
 import type { DriverAppServices, ServiceKey } from './driverServices';
 import { driverStyles as s } from './styles';
-import { placeText } from './tripView';
+import { cardView, placeText } from './tripView';
+import { DriverService, Stat, Tool, WaitingForRequests } from './components';
 import type { useDriverRoot } from './useDriverRoot';
 
 export interface DriverHomeProps {
@@ -101,7 +102,13 @@ export default function DriverHome({
   const uid = currentUser?.uid ?? null;
   const feeds = useHomeFeeds(uid, services);
   const { target, pickupPhase } = homeTarget(root.currentBooking, uid, root.requestStatus);
-  const homeRoute = useHomeRoute(root.driverPosition, target, services);
+  const homeRoute = useHomeRoute(
+    root.driverPosition,
+    target,
+    services,
+    undefined,
+    target ? (root.currentBooking?.id ?? null) : null,
+  );
   const demand = root.currentBooking
     ? []
     : demandByCity(root.availableBookings, t('driver.home.unknownArea'));
@@ -112,7 +119,10 @@ export default function DriverHome({
   const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
   const round = [s.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
   const greeting = t(greetingKey(root.online, (now ?? new Date()).getHours()));
-  const waiting = root.online && !root.onBreak && !root.currentBooking && root.requestStatus === 'new';
+  // The strip stands where the trip card has nothing to show.
+  const waiting =
+    !(root.online && root.onBreak) &&
+    cardView(root.online, root.currentBooking, root.requestStatus) === 'none';
   const others = root.availableBookings.filter((b: Booking) => b.id !== root.currentBooking?.id);
 
   return (
@@ -214,9 +224,14 @@ export default function DriverHome({
           accessibilityRole="switch"
           accessibilityState={{ checked: root.online }}
           onPress={() => root.updateDriverAvailability(!root.online)}
-          style={[s.button, { backgroundColor: root.online ? colors.card : colors.primary }]}
+          style={[
+            s.button,
+            root.online
+              ? themed.primaryButton
+              : [s.outline, { borderColor: colors.border, backgroundColor: 'transparent' }],
+          ]}
         >
-          <Text style={[s.buttonText, { color: root.online ? colors.text : colors.onPrimaryButton }]}>
+          <Text style={[s.buttonText, root.online ? themed.primaryButtonText : muted]}>
             {t(root.online ? 'driver.home.goOffline' : 'driver.home.goOnline')}
           </Text>
         </Pressable>
@@ -269,16 +284,7 @@ export default function DriverHome({
       )}
 
       {waiting ? (
-        <View testID="driver-waiting" style={[themed.compactRoute, themed.compactRouteOnline]}>
-          <View style={[themed.compactRouteDot, themed.compactRouteDotOnline]} />
-          <Text style={[s.body, muted, { flex: 1 }]}>
-            {t(
-              root.bookingsLoading
-                ? 'driver.tripPrimitives.connecting'
-                : 'driver.tripPrimitives.onlineLooking',
-            )}
-          </Text>
-        </View>
+        <WaitingForRequests online={root.online} bookingsLoading={root.bookingsLoading} t={t} />
       ) : null}
 
       {root.otherBusyBookings.length ? (
@@ -355,17 +361,15 @@ export default function DriverHome({
             ],
           ] as const
         ).map(([symbol, label, value, note, onPress, id]) => (
-          <Pressable
+          <Stat
             key={id}
             testID={id}
-            disabled={!onPress}
+            icon={symbol}
+            label={t(`driver.home.stats.${label}`)}
+            value={value}
+            note={t(`driver.home.stats.${note}`, { count: rating.count })}
             onPress={onPress}
-            style={[s.stat, { backgroundColor: colors.surface, borderColor: colors.border }]}
-          >
-            <Text style={[s.statLabel, muted]}>{`${symbol} ${t(`driver.home.stats.${label}`)}`}</Text>
-            <Text style={[s.statValue, text]}>{value}</Text>
-            <Text style={[s.statNote, muted]}>{t(`driver.home.stats.${note}`, { count: rating.count })}</Text>
-          </Pressable>
+          />
         ))}
       </View>
 
@@ -383,26 +387,18 @@ export default function DriverHome({
       <View style={{ gap: 8 }}>
         <Text style={[s.eyebrow, muted]}>{t('driver.home.servicesTitle')}</Text>
         <Text style={[s.small, muted]}>{t('driver.home.servicesDescription')}</Text>
-        <View style={s.chips}>
-          {SERVICE_KEYS.map((key) => {
-            const on = root.services[key];
-            return (
-              <Pressable
-                key={key}
-                testID={`driver-service-${key}`}
-                accessibilityRole="switch"
-                accessibilityState={{ checked: on }}
-                onPress={() => root.toggleService(key)}
-                style={[s.chip, on ? themed.activeDriverService : themed.driverService]}
-              >
-                <Text
-                  style={[s.chipText, on ? themed.activeDriverServiceStatus : themed.driverServiceStatus]}
-                >
-                  {`${SERVICE_SYMBOLS[key]} ${t(`driver.home.services.${key}`)} · ${t(on ? 'driver.tripPrimitives.active' : 'driver.tripPrimitives.off')}`}
-                </Text>
-              </Pressable>
-            );
-          })}
+        <View style={s.serviceGrid}>
+          {SERVICE_KEYS.map((key) => (
+            <DriverService
+              key={key}
+              testID={`driver-service-${key}`}
+              active={root.services[key]}
+              onPress={() => root.toggleService(key)}
+              symbol={SERVICE_SYMBOLS[key]}
+              title={t(`driver.home.services.${key}`)}
+              t={t}
+            />
+          ))}
         </View>
       </View>
       <View style={[s.cashNotice, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -418,28 +414,17 @@ export default function DriverHome({
       <View style={{ gap: 8 }}>
         <Text style={[s.eyebrow, muted]}>{t('driver.home.toolsTitle')}</Text>
         <View style={s.toolGrid}>
-          {TOOLS.map(([symbol, key, action]) => {
-            const badge = (key === 'notifications' && unread > 0) || (key === 'support' && hasUnreadSupport);
-            return (
-              <Pressable
-                key={key}
-                testID={`home-tool-${key}`}
-                accessibilityRole="button"
-                disabled={!more[action]}
-                onPress={more[action]}
-                style={[s.tool, themed.tool]}
-              >
-                <View style={[s.toolIcon, { backgroundColor: colors.primarySoft }]}>
-                  <Text style={[s.toolSymbol, { color: colors.primary }]}>{symbol}</Text>
-                </View>
-                <Text style={[s.toolTitle, text]}>{t(`driver.home.tools.${key}Title`)}</Text>
-                <Text style={[s.toolDescription, muted]}>{t(`driver.home.tools.${key}Description`)}</Text>
-                {badge ? (
-                  <View testID={`home-tool-${key}-badge`} style={[s.toolBadgeDot, themed.toolBadgeDot]} />
-                ) : null}
-              </Pressable>
-            );
-          })}
+          {TOOLS.map(([symbol, key, action]) => (
+            <Tool
+              key={key}
+              testID={`home-tool-${key}`}
+              symbol={symbol}
+              title={t(`driver.home.tools.${key}Title`)}
+              description={t(`driver.home.tools.${key}Description`)}
+              onPress={more[action]}
+              badge={(key === 'notifications' && unread > 0) || (key === 'support' && hasUnreadSupport)}
+            />
+          ))}
         </View>
       </View>
     </View>

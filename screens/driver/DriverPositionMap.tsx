@@ -24,10 +24,17 @@ export function useHomeRoute(
   target: Coords | null,
   services: Pick<DriverAppServices, 'getRoute' | 'log'>,
   now: () => number = Date.now,
+  /** The trip the target belongs to: a new trip asks for its route at once. */
+  tripId: string | null = null,
 ): NavigationRoute | null {
   const [held, setHeld] = useState<{ route: NavigationRoute } | null>(null);
   const last = useRef<{ at: number; from: Coords | null }>({ at: 0, from: null });
   const pass = useRef(0);
+  // Within one trip the throttle outlives the move from the pickup to the destination; the route
+  // requests of the last trip say nothing about the next one's pickup.
+  useEffect(() => {
+    if (tripId) last.current = { at: 0, from: null };
+  }, [tripId]);
   const lat = position?.latitude;
   const lng = position?.longitude;
   const tLat = target?.latitude;

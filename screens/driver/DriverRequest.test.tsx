@@ -240,7 +240,7 @@ describe('the trip card', () => {
     expect(page).toContain('GMD 400.00');
     expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('star-4')));
-    await press('Submit');
+    await press('Submit Rating');
     expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);
     expect(statuses.at(-1)).toBe('new');
     expect(screen.queryByTestId('trip-rating')).toBeNull();

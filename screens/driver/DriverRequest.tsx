@@ -5,7 +5,8 @@ import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { pickupPhotoUrl, PickupPhoto, PickupPhotoViewer, ProofOfDeliverySection } from './deliveryParts';
 import { driverStyles as s } from './styles';
-import { Button, Card, PackageCard } from './tripParts';
+import { RequestDetail, RoutePoint } from './components';
+import { Button, Card, PackageCard, PulsingDot } from './tripParts';
 import { EtaLine, NavigateRow, TripMapBand, TripNavigation } from './TripNavigation';
 import { cardView, STAGE_KEYS, tripFigures, type StageKey } from './tripView';
 import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
@@ -106,12 +107,6 @@ export default function DriverRequest(props: DriverRequestProps) {
         <StarRatingInput value={r.stars} onChange={r.setStars} />
         <View style={s.row}>
           <Button
-            testID="trip-rating-skip"
-            tone="outline"
-            label={t('driver.activeTrip.rating.skip')}
-            onPress={r.skip}
-          />
-          <Button
             testID="trip-rating-submit"
             label={t(
               r.submitting ? 'driver.activeTrip.rating.submitting' : 'driver.activeTrip.rating.submit',
@@ -119,6 +114,14 @@ export default function DriverRequest(props: DriverRequestProps) {
             disabled={r.stars < 1 || r.submitting}
             faded={r.stars < 1}
             onPress={() => void r.submit()}
+          />
+        </View>
+        <View style={s.row}>
+          <Button
+            testID="trip-rating-skip"
+            tone="outline"
+            label={t('driver.activeTrip.rating.skip')}
+            onPress={r.skip}
           />
         </View>
         <View style={s.row}>
@@ -162,19 +165,14 @@ export default function DriverRequest(props: DriverRequestProps) {
 
   const route = (
     <View style={{ gap: 8 }}>
-      <View>
-        <Text style={[s.pointLabel, muted]}>{t('driver.activeTrip.labels.pickup')}</Text>
-        <Text testID="trip-pickup" style={[s.pointText, text]}>
-          {f.pickup}
-        </Text>
-      </View>
+      <RoutePoint testID="trip-pickup" label={t('driver.activeTrip.labels.pickup')} value={f.pickup} />
       <View style={[s.divider, { backgroundColor: colors.border }]} />
-      <View>
-        <Text style={[s.pointLabel, muted]}>{t('driver.activeTrip.labels.destination')}</Text>
-        <Text testID="trip-destination" style={[s.pointText, text]}>
-          {f.destination}
-        </Text>
-      </View>
+      <RoutePoint
+        testID="trip-destination"
+        label={t('driver.activeTrip.labels.destination')}
+        value={f.destination}
+        destination
+      />
       {note ? <Text style={[s.body, muted]}>{`${t('driver.activeTrip.customerNote')}: ${note}`}</Text> : null}
       {stops.length ? (
         <Text style={[s.body, muted]}>
@@ -210,10 +208,7 @@ export default function DriverRequest(props: DriverRequestProps) {
             ),
           ],
         ].map(([label, value]) => (
-          <View key={label} style={s.detail}>
-            <Text style={[s.small, muted]}>{t(label)}</Text>
-            <Text style={[s.small, text]}>{value}</Text>
-          </View>
+          <RequestDetail key={label} label={t(label)} value={value} />
         ))}
         <ProofOfDeliverySection pod={pod} t={t} />
         <View style={s.row}>
@@ -254,7 +249,10 @@ export default function DriverRequest(props: DriverRequestProps) {
             <Text style={[s.small, muted]}>
               {t('driver.activeTrip.pendingOffer.earningsAfterCommission')}
             </Text>
-            <Text testID="trip-offer-earnings" style={[s.pointText, text]}>
+            <Text
+              testID="trip-offer-earnings"
+              style={f.isCash ? themed.pendingOfferEarningsValue : themed.pendingOfferFareValue}
+            >
               {f.isCash ? f.earningsText : f.payoutText}
             </Text>
           </View>
@@ -269,13 +267,14 @@ export default function DriverRequest(props: DriverRequestProps) {
         <View style={s.row}>
           <Button
             testID="trip-decline"
-            tone="outline"
+            tone="decline"
             label={t('driver.screen.actions.decline')}
             disabled={card.busy}
             onPress={card.decline}
           />
           <Button
             testID="trip-accept"
+            tone="accept"
             label={t(card.busy ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
             disabled={card.busy}
             onPress={card.accept}
@@ -400,17 +399,29 @@ export default function DriverRequest(props: DriverRequestProps) {
         moneyText={f.isCash ? f.fareText : f.payoutText}
         stageTitle={stageTitle}
         contactButtons={
-          props.onCallPress ? (
-            <Button
-              testID="trip-navigation-call"
-              tone="outline"
-              label={t(
-                props.callConnecting ? 'driver.activeTrip.actions.calling' : 'driver.activeTrip.actions.call',
-              )}
-              disabled={!!props.callConnecting}
-              onPress={props.onCallPress}
-            />
-          ) : null
+          <>
+            {props.onMessagePress ? (
+              <Button
+                testID="trip-navigation-message"
+                tone="outline"
+                label={t('driver.activeTrip.actions.message')}
+                onPress={props.onMessagePress}
+              />
+            ) : null}
+            {props.onCallPress ? (
+              <Button
+                testID="trip-navigation-call"
+                tone="outline"
+                label={t(
+                  props.callConnecting
+                    ? 'driver.activeTrip.actions.calling'
+                    : 'driver.activeTrip.actions.call',
+                )}
+                disabled={!!props.callConnecting}
+                onPress={props.onCallPress}
+              />
+            ) : null}
+          </>
         }
         actionButton={actionButton}
         drawer={
@@ -433,9 +444,12 @@ export default function DriverRequest(props: DriverRequestProps) {
 
   return (
     <Card testID="trip-stage">
-      <View style={s.row}>
-        <View style={[s.dot, { backgroundColor: colors.success }]} />
-        <Text testID="trip-stage-eyebrow" style={[s.eyebrow, { color: colors.primary }]}>
+      <View
+        testID="trip-live-status"
+        style={[s.row, themed.liveStatus, { alignSelf: 'flex-start', padding: 6 }]}
+      >
+        <PulsingDot style={[s.dot, themed.liveStatusDot]} />
+        <Text testID="trip-stage-eyebrow" style={[s.eyebrow, themed.liveStatusText]}>
           {pick(texts.eyebrow)}
         </Text>
       </View>

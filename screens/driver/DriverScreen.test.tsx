@@ -37,9 +37,13 @@ const pressOnline = () => act(async () => fireEvent.press(screen.getByTestId('dr
 
 describe('the driver root', () => {
   it('opens offline without going online by itself, and writes the default services once', async () => {
-    const { services } = await show({}, { readUser: jest.fn(async () => ({})) });
+    const { services, push } = await show({}, { readUser: jest.fn(async () => ({})) });
     expect(screen.getByText('Good morning, Lamin')).toBeTruthy();
-    expect(screen.getByText('Go online to start receiving requests')).toBeTruthy();
+    expect(screen.getByTestId('driver-waiting')).toHaveTextContent('Connecting…');
+    await push.offers([]);
+    expect(screen.getByTestId('driver-waiting')).toHaveTextContent(
+      "You're offline — go online to receive requests",
+    );
     expect(services.writeAvailability).not.toHaveBeenCalled();
     expect(services.writeServices).toHaveBeenCalledWith('d1', { rides: true, courier: true, food: false });
     expect(services.startTracking).not.toHaveBeenCalled();
@@ -139,6 +143,63 @@ describe('the driver root', () => {
     await push.active([]);
     expect(screen.queryByText('Start Driving')).toBeNull();
     expect(screen.queryByText(/cancelled this trip|trip was cancelled/)).toBeNull();
+  });
+
+  it.each([
+    ['the trip is seen completed first', ['booking', 'active', 'answer']],
+    ['the busy list empties first', ['active', 'answer', 'booking']],
+    ['the answer comes first', ['answer', 'booking', 'active']],
+  ])(
+    'rates the customer and gets the receipt before a waiting offer takes the card, when %s',
+    async (_name, order) => {
+      let answer = () => {};
+      const completeBookingFinance = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+      const { push, services } = await show(
+        {},
+        { readUser: jest.fn(async () => ({ isOnline: true })), completeBookingFinance },
+      );
+      const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+      const next = cashRide({ id: 'b2', pickup: { address: 'Bakau Market' } as never });
+      await push.active([mine]);
+      await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+      await push.offers([next]);
+      for (const step of order) {
+        if (step === 'booking') await push.booking('b1', { ...mine, status: 'completed' });
+        if (step === 'active') await push.active([]);
+        if (step === 'answer') await act(async () => answer());
+      }
+      expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+      expect(screen.queryByTestId('trip-offer')).toBeNull();
+      // The waiting offer stands beside the rating.
+      expect(screen.getByTestId('driver-offer-b2')).toHaveTextContent(/Bakau Market/);
+      await act(async () => fireEvent.press(screen.getByText('Get Receipt')));
+      expect(services.getFinanceTransaction).toHaveBeenCalledWith('b1');
+      expect(services.shareReceipt).toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByTestId('star-4')));
+      await act(async () => fireEvent.press(screen.getByText('Submit Rating')));
+      expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);
+      expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
+      expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Bakau Market');
+    },
+  );
+
+  it('keeps a second busy job beside the rating until the driver is done with it', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    const later = cashRide({
+      id: 'b2',
+      status: 'accepted',
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau' } as never,
+    });
+    await push.active([mine, later]);
+    await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+    await push.active([later]);
+    await push.booking('b1', { ...mine, status: 'completed' });
+    expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+    expect(screen.getByTestId('driver-busy-b2')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Skip')));
+    expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('DRIVING TO PICKUP');
   });
 
   it('drops an offer another driver took', async () => {

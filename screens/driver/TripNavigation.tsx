@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'r
 
 import { isNightTime, TripMap } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useDriverStyles } from './themedStyles';
 import type { TFunction } from '../../i18n/translator';
 import { driverStyles as s } from './styles';
 import { formatStepDistance, maneuverIcon } from './useTurnByTurnNavigation';
@@ -60,14 +61,22 @@ export function EtaLine({ routes }: { routes: TripRoutes }) {
 
 export function NavigateRow({ routes, t }: { routes: TripRoutes; t: TFunction }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   if (!routes.hasCoords) return null;
+  // Another map app needs the current target's own coordinates.
+  const target = routes.pickupPhase ? routes.pickup : routes.destination;
   return (
     <View style={s.navigateRow}>
       <Pressable
         testID="trip-navigate"
         accessibilityRole="button"
         onPress={routes.navigation.show}
-        style={[s.navigateButton, s.navigateButtonActive, { borderColor: colors.primary }]}
+        style={({ pressed }) => [
+          s.navigateButton,
+          s.navigateButtonActive,
+          themed.navigateButtonActive,
+          pressed && themed.pressed,
+        ]}
       >
         <Text style={[s.navigateButtonText, { color: colors.primary }]}>
           {t(
@@ -81,10 +90,21 @@ export function NavigateRow({ routes, t }: { routes: TripRoutes; t: TFunction })
         testID="trip-navigate-more"
         accessibilityRole="button"
         accessibilityLabel={t('driver.activeTrip.navigate.openInAnotherApp')}
+        accessibilityState={{ disabled: !target }}
+        disabled={!target}
         onPress={routes.openOtherApp}
-        style={[s.navigateMoreButton, { borderColor: colors.border }]}
+        style={({ pressed }) => [
+          s.navigateMoreButton,
+          { borderColor: colors.border },
+          !target && themed.navigateButtonDisabled,
+          pressed && themed.pressed,
+        ]}
       >
-        <Text style={[s.navigateButtonText, { color: colors.text }]}>⋯</Text>
+        <Text
+          style={[s.navigateButtonText, target ? { color: colors.text } : themed.navigateButtonTextDisabled]}
+        >
+          ⋯
+        </Text>
       </Pressable>
     </View>
   );

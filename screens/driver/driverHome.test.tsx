@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { lightColors } from '../../platform/theme';
 import type { Booking } from '../../services/booking/record';
 import DriverHome, { type DriverHomeProps } from './DriverHome';
 import { AirportEligibilityCard, DriverPayoutBalance, DriverReportsCard } from './DriverHomeCards';
@@ -151,6 +153,43 @@ describe('the driver home', () => {
     expect(screen.getByTestId('home-initials')).toHaveTextContent('LC');
   });
 
+  it.each([
+    ['offline', { online: false }, "You're offline — go online to receive requests", false],
+    ['connecting', { online: false, bookingsLoading: true }, 'Connecting…', false],
+    ['online', {}, "You're online — looking for requests…", true],
+  ])('shows the waiting strip %s, lit only while online', async (_name, over, text, lit) => {
+    await showHome(fakeRoot(over));
+    const strip = screen.getByTestId('driver-waiting');
+    expect(strip).toHaveTextContent(text);
+    expect(strip.props.accessibilityState).toEqual({ checked: lit });
+    const dot = StyleSheet.flatten(screen.getByTestId('driver-waiting-dot').props.style);
+    expect(dot.backgroundColor).toBe(lit ? lightColors.primary : lightColors.muted);
+    // Offline with nothing in hand, the strip says so and the trip card stays away.
+    expect(screen.queryByTestId('trip-offline')).toBeNull();
+  });
+
+  it('fills "Go offline" in the primary colour while online and outlines a muted "Go online" while offline', async () => {
+    const { rerender } = await showHome(fakeRoot());
+    const look = (label: string) => {
+      const button = StyleSheet.flatten(screen.getByTestId('driver-online-switch').props.style);
+      return [button.backgroundColor, StyleSheet.flatten(screen.getByText(label).props.style).color];
+    };
+    expect(look('Go offline')).toEqual([lightColors.primary, lightColors.onPrimaryButton]);
+    await rerender(fakeRoot({ online: false }));
+    expect(look('Go online')).toEqual(['transparent', lightColors.muted]);
+  });
+
+  it('switches a service from its tile, marked Active or Off, and keeps the rating tile still', async () => {
+    const root = fakeRoot();
+    await showHome(root);
+    expect(screen.getByTestId('driver-service-rides')).toHaveTextContent(/↗.*Rides.*Active/);
+    expect(screen.getByTestId('driver-service-food')).toHaveTextContent(/○.*Food.*Off/);
+    await act(async () => fireEvent.press(screen.getByTestId('driver-service-food')));
+    expect(root.toggleService).toHaveBeenCalledWith('food');
+    expect(screen.getByTestId('home-stat-rating').props.accessibilityRole).toBeUndefined();
+    expect(screen.getByTestId('home-stat-earnings').props.accessibilityRole).toBe('button');
+  });
+
   it('shows "New" for a driver without ratings', async () => {
     await showHome(fakeRoot({ driverRating: { average: 0, count: 0 } }));
     expect(screen.getByTestId('home-stat-rating')).toHaveTextContent(/New.*Driver rating/);
@@ -199,6 +238,23 @@ describe('the driver home', () => {
       latitude: job.destination!.latitude,
       longitude: job.destination!.longitude,
     });
+    // The next trip, accepted standing where the last one ended, gets its pickup route at once.
+    clock = 82_000;
+    const next = cashRide({
+      id: 'b2',
+      status: 'accepted' as never,
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau', latitude: 13.48, longitude: -16.68 } as never,
+    });
+    await rerender(
+      fakeRoot({
+        currentBooking: next,
+        requestStatus: 'accepted',
+        driverPosition: { ...here, latitude: 13.401 },
+      }),
+    );
+    expect(home()).toHaveLength(3);
+    expect(home()[2][1]).toEqual({ latitude: 13.48, longitude: -16.68 });
     jest.restoreAllMocks();
   });
 });

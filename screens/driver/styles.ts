@@ -321,6 +321,18 @@ export const driverStyles = StyleSheet.create({
   cashTitle: { fontSize: 15, fontWeight: '800', writingDirection: RUN },
   cashText: { fontSize: 13, lineHeight: 18, writingDirection: RUN },
   offerRow: { borderRadius: 14, padding: 12, borderWidth: StyleSheet.hairlineWidth, gap: 4 },
+  serviceGrid: { flexDirection: 'row', gap: 10 },
+  driverService: { flex: 1, borderRadius: 16, padding: 12, gap: 6, borderWidth: 1 },
+  driverServiceIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  routePoint: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  routeMarker: { marginTop: 3, width: 16, textAlign: 'center' },
+  documentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
 });
 
 /** The sheet of the styles that carry the theme's colours: `styles(colors)`. */

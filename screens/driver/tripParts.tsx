@@ -1,4 +1,5 @@
-import { Pressable, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
@@ -11,13 +12,21 @@ export function Button(props: {
   onPress(): void;
   disabled?: boolean;
   testID: string;
-  tone?: 'primary' | 'outline' | 'danger';
+  /** `primary` is the card's main action; `accept` and `decline` answer an offer. */
+  tone?: 'primary' | 'outline' | 'danger' | 'accept' | 'decline';
   faded?: boolean;
 }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const tone = props.tone ?? 'primary';
-  const bg = tone === 'primary' ? colors.primary : 'transparent';
-  const fg = tone === 'primary' ? colors.onPrimaryButton : tone === 'danger' ? colors.danger : colors.text;
+  const look = {
+    primary: [themed.primaryRequestButton, themed.primaryRequestButtonText],
+    accept: [themed.acceptButton, themed.acceptButtonText],
+    decline: [themed.declineButton, themed.declineButtonText],
+    danger: [[s.outline, { borderColor: colors.danger }], { color: colors.danger }],
+    outline: [[s.outline, { borderColor: colors.text }], { color: colors.text }],
+  } as const;
+  const [box, text] = look[tone];
   return (
     <Pressable
       testID={props.testID}
@@ -25,14 +34,15 @@ export function Button(props: {
       accessibilityState={{ disabled: !!props.disabled }}
       disabled={props.disabled}
       onPress={props.onPress}
-      style={[
+      style={({ pressed }) => [
         s.button,
-        { backgroundColor: bg },
-        tone !== 'primary' && [s.outline, { borderColor: fg }],
-        props.faded && s.faded,
+        box,
+        // A disabled control wears the pressed look; one that waits for something is dimmed further.
+        (pressed || props.disabled) && themed.pressed,
+        props.faded && themed.disabledAcceptButton,
       ]}
     >
-      <Text style={[s.buttonText, { color: fg }]}>{props.label}</Text>
+      <Text style={[s.buttonText, text]}>{props.label}</Text>
     </Pressable>
   );
 }
@@ -84,4 +94,20 @@ export function Card({
       {children}
     </View>
   );
+}
+
+/** The live status dot: it swells to 1.6 and back, 700 ms each way, for as long as it is shown. */
+export function PulsingDot({ style }: { style: StyleProp<ViewStyle> }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.6, duration: 700, useNativeDriver: false }),
+        Animated.timing(scale, { toValue: 1, duration: 700, useNativeDriver: false }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [scale]);
+  return <Animated.View testID="trip-live-dot" style={[style, { transform: [{ scale }] }]} />;
 }

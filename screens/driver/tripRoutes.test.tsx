@@ -132,6 +132,24 @@ describe('routes on the trip card', () => {
     expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('12.3 km · Est. 14 mins');
   });
 
+  it('gives a driver standing still the route to the pickup as soon as he accepts the offer', async () => {
+    const getRoute = jest.fn(async (_from: unknown, to: { latitude: number }) =>
+      route({ durationText: to.latitude === cashRide().pickup!.latitude ? '4 mins' : '14 mins' }),
+    );
+    const { services, at, setStatus } = await show({ booking: cashRide(), status: 'new' }, { getRoute });
+    await at(100_000, START);
+    expect(services.getRoute).toHaveBeenCalledTimes(1);
+    await press('trip-accept');
+    expect(services.acceptBooking).toHaveBeenCalled();
+    expect(services.getRoute).toHaveBeenCalledTimes(2);
+    const { latitude, longitude } = cashRide().pickup!;
+    expect(services.getRoute).toHaveBeenLastCalledWith(START, { latitude, longitude });
+    expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 4 mins · 2.1 km to pickup');
+    // Moving on past the pickup keeps the shared throttle: no new route while he stands still.
+    await setStatus('pickup');
+    expect(services.getRoute).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a failed route to the pickup once per booking, and a failed destination route never', async () => {
     const getRoute = jest.fn(async () => Promise.reject(new Error('Unable to find a route.')));
     const { showToast, at, setStatus, setBooking } = await show({}, { getRoute });
@@ -204,6 +222,27 @@ describe('full-screen navigation', () => {
     await press('trip-navigation-close');
     expect(screen.queryByTestId('trip-navigation')).toBeNull();
     expect(screen.getByTestId('trip-stage')).toBeTruthy();
+  });
+
+  it('offers Message and Call in its bottom bar, as the stage view does', async () => {
+    const { services } = fakeDriverServices();
+    const onMessagePress = jest.fn();
+    const onCallPress = jest.fn();
+    await render(
+      <TripCardUnderTest
+        booking={trip('accepted')}
+        requestStatus="accepted"
+        services={services}
+        onMessagePress={onMessagePress}
+        onCallPress={onCallPress}
+      />,
+    );
+    await press('trip-navigate');
+    await press('trip-navigation-message');
+    expect(onMessagePress).toHaveBeenCalledTimes(1);
+    await press('trip-navigation-call');
+    expect(onCallPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('trip-navigation-message')).toHaveTextContent('Message');
   });
 
   it('speaks nothing when voice is off for every driver, whatever the speaker shows', async () => {

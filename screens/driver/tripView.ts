@@ -24,7 +24,9 @@ export function isStageKey(key: string): key is StageKey {
 }
 
 export function cardView(online: boolean, booking: Booking | null, requestStatus: string): CardView {
-  if (!online) return 'offline';
+  // Offline without a trip or an ending to show, the home's waiting strip says so instead.
+  const ending = requestStatus === 'declined' || requestStatus === 'completed';
+  if (!online) return booking || ending ? 'offline' : 'none';
   if (!booking) {
     if (requestStatus === 'declined') return 'declined';
     if (requestStatus === 'completed') return 'completed';

@@ -106,6 +106,9 @@ export function useDriverRoot(
   const setRequestStatus = useCallback((next: string) => {
     status.current = next;
     setRequestStatusState(next);
+    // A finished trip empties the card for its rating and receipt: whatever took the card in the
+    // meantime (the next offer, or another busy job) waits beside it until the driver is done.
+    if (next === 'completed') setCurrentBooking(null);
   }, []);
   useEffect(() => {
     current.current = currentBooking;
@@ -213,20 +216,36 @@ export function useDriverRoot(
     });
   }, [active, uid, services, refreshCount, stopRefreshing]);
 
-  // The first offer becomes the current job unless the driver already holds one.
+  // The first offer becomes the current job unless the driver already holds one, or is still
+  // rating the customer of the trip he has just completed.
   const holdsNone = currentBooking === null;
+  const rating = requestStatus === 'completed';
   useEffect(() => {
+    if (status.current === 'completed') return;
     const held = current.current;
     if (held && hasDriver(held) && held.status !== 'completed') return;
     const next = offers[0] ?? null;
     if (next?.id !== held?.id) setCurrentBooking(next);
-  }, [offers, holdsNone]);
+  }, [offers, holdsNone, rating]);
+
+  // Once the rating is done, a busy job that came meanwhile takes the card.
+  const busyRef = useRef<Booking[]>([]);
+  useEffect(() => {
+    if (rating) return;
+    const b = busyRef.current[0];
+    if (b && current.current?.id !== b.id) {
+      setCurrentBooking(b);
+      setRequestStatus(b.status);
+    }
+  }, [rating, setRequestStatus]);
 
   useEffect(() => {
     if (!uid) return;
     return services.subscribeDriverBusyBookings(uid, (list) => {
+      busyRef.current = list;
       setBusyBookings(list);
       const b = list[0] ?? null;
+      if (b && status.current === 'completed') return;
       if (b) {
         setCurrentBooking(b);
         setRequestStatus(b.status);

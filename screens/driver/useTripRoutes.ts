@@ -8,7 +8,7 @@ import type { NavigationRoute } from '../../platform/maps';
 import { haversineDistanceKm, type Booking, type BookingPlace } from '../../services/booking/record';
 import type { DriverAppServices } from './driverServices';
 import { openNavigationOptions } from './navigationApps';
-import { PICKUP_PHASE_STATUSES, placeText } from './tripView';
+import { cardView, PICKUP_PHASE_STATUSES, placeText } from './tripView';
 import { useTurnByTurnNavigation } from './useTurnByTurnNavigation';
 
 export const ROUTE_REFRESH_MIN_INTERVAL_MS = 9000;
@@ -91,6 +91,18 @@ export function useTripRoutes(inputs: TripRouteInputs) {
     lastFitAt.current = 0;
     pickupFailureShown.current = false;
   }, [bookingId]);
+
+  // The offer's route was to the destination; once accepted, the driver needs the way to the
+  // pickup at once, even standing still, not after 25 m.
+  const offer = !!booking && cardView(true, booking, requestStatus) === 'offer';
+  const wasOffer = useRef(offer);
+  useEffect(() => {
+    if (wasOffer.current && !offer) {
+      lastRequestAt.current = 0;
+      lastRequestPos.current = null;
+    }
+    wasOffer.current = offer;
+  }, [offer]);
 
   const lat = driverPosition?.latitude;
   const lng = driverPosition?.longitude;

@@ -1,4 +1,4 @@
-import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
@@ -266,7 +266,7 @@ export function CheckoutPage({
       </View>
       <View style={card} testID="priceCard">
         {!p || c.pricingBusy ? (
-          <Text style={{ color: colors.textSecondary }}>…</Text>
+          <ActivityIndicator color={colors.primary} testID="pricingSpinner" />
         ) : (
           <>
             {p.discountTotal > 0 ? (

@@ -211,7 +211,10 @@ describe('the trip actions', () => {
     );
     await press(screen.getByText('More'));
     await act(async () => lastAlert(s.services).press('Share live tracking link'));
-    expect(s.services.share).toHaveBeenLastCalledWith('Track my PELORA trip live: http://pelora.test/t/abc');
+    expect(s.services.share).toHaveBeenLastCalledWith(
+      'Track my PELORA trip live: http://pelora.test/t/abc',
+      'http://pelora.test/t/abc',
+    );
 
     await s.push(tracked('active', { destination: { address: 'Serekunda Market' } }));
     await press(screen.getByText('More'));

@@ -63,6 +63,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   rerouteBooking: { may: CUSTOMERS, party: 'booking' },
   getOrCreateTripShareToken: { may: CUSTOMERS, party: 'booking' },
   resubmitBookingPayment: { may: CUSTOMERS, party: 'booking' },
+  getUrgentPayoutMonth: { may: [...DRIVER, ...MERCHANT] },
   submitTripTip: { may: CUSTOMERS, party: 'booking' },
   submitRating: { may: [...CUSTOMERS, ...DRIVER, ...MERCHANT], party: 'booking' },
   createCallRoom: { may: [...CUSTOMERS, ...DRIVER, ...MERCHANT], party: 'booking' },

@@ -28,6 +28,10 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 
 const summaryOf = (uid: string) => financialSummary(b, uid);
+const previousMonth = (month: string) => {
+  const [y, m] = month.split('-').map(Number);
+  return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
+};
 const noticesOf = async (uid: string) =>
   (
     await b.store.query({ collectionId: 'notifications', where: [{ field: 'userId', op: '==', value: uid }] })
@@ -165,6 +169,36 @@ describe('urgent payouts', () => {
     expect(await noticesOf(driver.uid)).toEqual([
       expect.objectContaining({ type: 'urgent_payout_approved', title: 'Urgent Payout Approved' }),
     ]);
+  });
+
+  it("tells drivers and merchants the server's month and cap, which its rules count by", async () => {
+    await b.store.set('settings/financeRules', { maxUrgentPayoutRequestsPerMonth: 1 });
+    const driver = await account('driver');
+    const answer = await driver.callFunction<{ month: string; maxPerMonth: number }>(
+      'getUrgentPayoutMonth',
+      {},
+    );
+    expect(answer).toEqual({ month: new Date().toISOString().slice(0, 7), maxPerMonth: 1 });
+    for (const kind of ['customer', 'guest', 'financeadmin'] as const) {
+      const other = await account(kind);
+      expect((await refusal(other.callFunction('getUrgentPayoutMonth', {}))).code).toBe(
+        'functions/permission-denied',
+      );
+    }
+    // A request of the month before, by the server's calendar, leaves this month's one free.
+    await b.store.set(`users/${driver.uid}/financials/summary`, {
+      pendingPayout: 300,
+      urgentPayoutRequests: [
+        { ...urgent(50), status: 'Rejected', createdAt: `${previousMonth(answer.month)}-28T12:00:00.000Z` },
+      ],
+    });
+    const mine = urgent(100);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, mine);
+    await admin.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: mine.id });
+    expect(
+      (await refusal(driver.payouts.submitUrgentPayoutRequest(driver.uid, urgent(100)))).message,
+    ).toMatch(/The monthly limit of urgent payout requests has been reached\.$/);
+    await b.store.delete('settings/financeRules');
   });
 
   it('holds the monthly limit and the date on the server', async () => {

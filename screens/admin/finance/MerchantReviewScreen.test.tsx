@@ -152,10 +152,24 @@ describe('an approved merchant account', () => {
   it("shows each product's stock as the store sees it, and warns of open orders before a suspension", async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     await fake.deliverMerchantList('products', 'm1', [
-      { id: 'low', name: 'Rice', inventoryMode: 'quantity', quantityToday: 3, quantityReserved: 1 },
-      { id: 'out', name: 'Fish', inventoryMode: 'quantity', quantityToday: 3, quantityReserved: 3 },
-      { id: 'inf', name: 'Tea', inventoryMode: 'unlimited' },
-      { id: 'old', name: 'Cake', inventoryMode: 'quantity', quantityToday: 40, archived: true },
+      {
+        id: 'low',
+        active: true,
+        name: 'Rice',
+        inventoryMode: 'quantity',
+        quantityToday: 3,
+        quantityReserved: 1,
+      },
+      {
+        id: 'out',
+        active: true,
+        name: 'Fish',
+        inventoryMode: 'quantity',
+        quantityToday: 3,
+        quantityReserved: 3,
+      },
+      { id: 'inf', active: true, name: 'Tea', inventoryMode: 'unlimited' },
+      { id: 'old', active: true, name: 'Cake', inventoryMode: 'quantity', quantityToday: 40, archived: true },
     ]);
     const row = (id: string) => within(screen.getByTestId(`inventory-${id}`));
     expect(row('low').getByText(k('inventory.stockRunningLow'))).toBeTruthy();

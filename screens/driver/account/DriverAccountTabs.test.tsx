@@ -74,4 +74,40 @@ describe('the account views on the driver root', () => {
     await press('profile-documents');
     expect(screen.getByTestId('driver-documents')).toBeTruthy();
   });
+
+  it.each([
+    [
+      'profile-terms',
+      'DRIVER AGREEMENT',
+      'Terms & Conditions',
+      ['responsibilities', 'bookings', 'cash', 'payouts', 'calling', 'safety'],
+    ],
+    [
+      'profile-privacy',
+      'PRIVACY POLICY',
+      'Privacy Policy',
+      ['driverInfo', 'location', 'route', 'financial', 'calling', 'aiSupport', 'protection'],
+    ],
+  ])(
+    '%s opens the legal text from the menu, with its effective date, and back leads home',
+    async (button, eyebrow, title, sections) => {
+      await show();
+      await press('driver-tab-profile');
+      await press(button);
+      expect(screen.getByText(eyebrow)).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByTestId('driver-legal-notice')).toHaveTextContent(/Effective from 5 October 2026\./);
+      const shown = screen.getAllByTestId(/^driver-legal-section-/).map((n) => n.props.testID);
+      expect(shown).toEqual(sections.map((stem) => `driver-legal-section-${stem}`));
+      await press('driver-back');
+      expect(screen.getByTestId('driver-online-switch')).toBeTruthy();
+    },
+  );
+
+  it('promises no encryption the file store does not do', async () => {
+    await show();
+    await press('driver-tab-profile');
+    await press('profile-privacy');
+    expect(screen.getByTestId('driver-legal-section-protection')).not.toHaveTextContent(/encrypt/i);
+  });
 });

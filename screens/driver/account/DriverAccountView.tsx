@@ -111,6 +111,8 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
           onShifts={() => setView('shifts')}
           onAds={() => setView('ads')}
           onPermissionCenter={() => setOverlay('permissions')}
+          onTerms={() => setView('driverTerms')}
+          onPrivacy={() => setView('driverPrivacy')}
           onCloseAccount={props.onCloseAccount}
           onSignOut={props.onSignOut}
         />
@@ -126,7 +128,12 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
       ) : null}
       {overlay === 'permissions' ? (
         <Modal visible animationType="slide" onRequestClose={() => setOverlay(null)}>
-          <PermissionCenter role="driver" onClose={() => setOverlay(null)} />
+          <PermissionCenter
+            role="driver"
+            onClose={() => setOverlay(null)}
+            service={services.permissions}
+            getDriverGpsDiagnostics={services.gpsDiagnostics}
+          />
         </Modal>
       ) : null}
     </>

@@ -288,6 +288,31 @@ describe('urgent payouts', () => {
     expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
   });
 
+  // Requests dated on the last evening of June by the device's clock but in July by the server's.
+  const lateJune = [
+    { ...urgent(new Date(2026, 5, 30)), createdAt: '2026-07-01T00:30:00.000Z' },
+    { ...urgent(new Date(2026, 5, 30)), createdAt: '2026-07-01T00:45:00.000Z' },
+  ];
+  it.each([
+    ['the server is in July: both count', { month: '2026-07', maxPerMonth: 2 }, '0 of 2', true],
+    ['the server is in June: neither counts', { month: '2026-06', maxPerMonth: 2 }, '2 of 2', false],
+    ["the server's cap of 3 leaves one", { month: '2026-07', maxPerMonth: 3 }, '1 of 3', false],
+  ])('counts by the month and cap the server sends: %s', async (_name, allowance, left, used) => {
+    await show({ urgent: lateJune, allowance, now: new Date(2026, 5, 30, 23, 50), reserved: 0 });
+    expect(textOf('urgent-remaining')).toBe(`${left} requests remaining`);
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: used });
+    expect(!!screen.queryByTestId('urgent-unavailable')).toBe(used);
+  });
+
+  it('offers nothing until the server has told its month', async () => {
+    const fake = await show({ allowance: new Promise<never>(() => {}), reserved: 0 });
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.queryByTestId('urgent-unavailable')).toBeNull();
+    await press('urgent-request');
+    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+    expect(fake.services.urgentPayoutMonth).toHaveBeenCalled();
+  });
+
   it('a refused request leaves the confirmation open with the reason', async () => {
     const fake = await show();
     (fake.services.payouts.submitUrgentPayoutRequest as jest.Mock).mockRejectedValueOnce(

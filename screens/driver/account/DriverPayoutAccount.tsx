@@ -20,7 +20,7 @@ import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, DriverField, PageHeader, SectionTitle } from './parts';
 import { PayoutMethodsSection, UrgentPayoutSection } from './PayoutSections';
-import { availablePayout, formatMoney, nextPayoutMoment, num } from './payoutRules';
+import { availablePayout, formatMoney, nextPayoutMoment, num, type UrgentAllowance } from './payoutRules';
 
 export interface BonusRow {
   id: string;
@@ -48,6 +48,26 @@ const dateTime = (v: unknown) => {
   return d ? d.toLocaleString() : '';
 };
 
+/**
+ * The server's month and cap for urgent payouts, asked again whenever the requests change (a
+ * month may have turned since); none while unknown, which keeps the request button off.
+ */
+function useUrgentAllowance(services: AccountServices, uid: string | null, requests: number) {
+  const [allowance, setAllowance] = useState<UrgentAllowance | null>(null);
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    services.urgentPayoutMonth().then(
+      (a) => live && setAllowance(a),
+      (err) => services.log('urgent payout month:', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, uid, requests]);
+  return allowance;
+}
+
 /** The driver's money tab: balance, payout methods, the weekly payout, urgent payouts, history, bonuses, referral. */
 export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const { t, services, currentUser } = props;
@@ -65,6 +85,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
     ];
     return () => stops.forEach((stop) => stop());
   }, [uid, services]);
+
+  const allowance = useUrgentAllowance(services, uid, urgent.length);
 
   const [code, setCode] = useState('');
   const [applied, setApplied] = useState(false);
@@ -192,6 +214,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
         alert={services.alert}
         t={t}
         now={now}
+        allowance={allowance}
       />
 
       <SectionTitle

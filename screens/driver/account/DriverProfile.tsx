@@ -48,6 +48,9 @@ export interface DriverProfileProps {
   onShifts(): void;
   onAds(): void;
   onPermissionCenter(): void;
+  /** Open the driver terms and the driver privacy policy. */
+  onTerms?(): void;
+  onPrivacy?(): void;
   onCloseAccount(): void;
   onSignOut(): void;
 }
@@ -140,6 +143,22 @@ export default function DriverProfile(props: DriverProfileProps) {
         label={t('common.permissions.title')}
         onPress={props.onPermissionCenter}
       />
+      {props.onTerms ? (
+        <Button
+          testID="profile-terms"
+          tone="outline"
+          label={t('driver.legal.titleTerms')}
+          onPress={props.onTerms}
+        />
+      ) : null}
+      {props.onPrivacy ? (
+        <Button
+          testID="profile-privacy"
+          tone="outline"
+          label={t('driver.legal.titlePrivacy')}
+          onPress={props.onPrivacy}
+        />
+      ) : null}
       <Button
         testID="profile-close-account"
         tone="danger"

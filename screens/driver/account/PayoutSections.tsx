@@ -6,6 +6,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { FinanceRules } from '../../../services/settings/defaults';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
+import { urgentMonthOf } from '../../../services/payouts/urgentMonth';
 import { driverStyles as s } from '../styles';
 import { Button } from '../tripParts';
 import { AccountCard, DriverField } from './parts';
@@ -20,6 +21,7 @@ import {
   methodsOf,
   payoutMethodLabelKey,
   urgentState,
+  type UrgentAllowance,
   type MethodForm,
 } from './payoutRules';
 
@@ -270,12 +272,15 @@ export function UrgentPayoutSection(props: {
   alert(title: string, message?: string): void;
   t: TFunction;
   now?: Date;
+  /** The server's month and cap; none until it has answered. */
+  allowance?: UrgentAllowance | null;
 }) {
-  const { t } = props;
+  const { t, allowance } = props;
   const { colors } = useThemeColors();
-  const max = props.financeRules.maxUrgentPayoutRequestsPerMonth;
+  const max = allowance?.maxPerMonth ?? props.financeRules.maxUrgentPayoutRequestsPerMonth;
   const now = props.now ?? new Date();
-  const state = urgentState(props.urgentPayoutRequests, props.available, max, now);
+  const month = allowance?.month ?? urgentMonthOf(now);
+  const state = urgentState(props.urgentPayoutRequests, props.available, max, month, !!allowance);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -298,6 +303,14 @@ export function UrgentPayoutSection(props: {
       setBusy(false);
     }
   }
+
+  const unavailable = state.pending
+    ? null
+    : props.available <= 0
+      ? 'unavailableNoBalance'
+      : state.remaining <= 0
+        ? 'unavailableUsedBoth'
+        : null;
 
   return (
     <AccountCard testID="urgent-payout">
@@ -343,9 +356,9 @@ export function UrgentPayoutSection(props: {
           onPress={() => setConfirming(true)}
         />
       )}
-      {!state.canRequest && !state.pending ? (
+      {unavailable ? (
         <Text style={[s.small, { color: colors.muted }]} testID="urgent-unavailable">
-          {t(u(props.available > 0 ? 'unavailableUsedBoth' : 'unavailableNoBalance'))}
+          {t(u(unavailable))}
         </Text>
       ) : null}
     </AccountCard>

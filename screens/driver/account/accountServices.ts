@@ -3,6 +3,7 @@ import type { Booking } from '../../../services/booking/record';
 import type { ShiftService } from '../../../services/drivers/shifts';
 import type { PayoutService } from '../../../services/payouts/service';
 import type { UploadService } from '../../../platform/uploads/service';
+import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
 
 type Unsubscribe = () => void;
 
@@ -22,6 +23,12 @@ export interface AccountServices {
     | 'submitPayoutMethodRequest'
     | 'submitUrgentPayoutRequest'
   >;
+  /** The device permissions the permission centre reads and asks for. */
+  permissions: PermissionCenterService;
+  /** Whether the driver's live tracking has a fix, and when the last one came. */
+  gpsDiagnostics(): GpsDiagnostics;
+  /** The month the server counts urgent payout requests in, and its cap. */
+  urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
   applyReferralCode(code: string): Promise<unknown>;
   shareText(message: string): Promise<unknown>;
   shareCsv(title: string, csv: string): Promise<void>;
@@ -86,6 +93,20 @@ export function appAccountServices(): AccountServices {
   const { db } = backend;
   return {
     payouts: payoutService(),
+    get permissions() {
+      return require('../../../platform/permissions') as typeof import('../../../platform/permissions');
+    },
+    gpsDiagnostics: () =>
+      (
+        require('../../../platform/location/driverTracking') as typeof import('../../../platform/location/driverTracking')
+      )
+        .driverLocation()
+        .getDriverGpsDiagnostics(),
+    urgentPayoutMonth: () =>
+      (require('../../../services/functions') as typeof import('../../../services/functions')).callFunction<{
+        month: string;
+        maxPerMonth: number;
+      }>('getUrgentPayoutMonth', {}),
     applyReferralCode: (code) => promoCodes().applyReferralCode(code),
     shareText,
     shareCsv,

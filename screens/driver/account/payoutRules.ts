@@ -4,6 +4,7 @@ import type {
   PayoutMethodRequest,
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
+import { urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
 
 export interface PayoutMethodOption {
   id: string;
@@ -80,26 +81,34 @@ export interface UrgentState {
   canRequest: boolean;
 }
 
-/** The month's count (device local calendar month, any status), what is left, and the waiting request. */
+/** The server's month of the urgent-payout cap and the cap itself. */
+export interface UrgentAllowance {
+  month: string;
+  maxPerMonth: number;
+}
+
+/**
+ * The month's count (the month the server counts in, any status), what is left, and the waiting
+ * request. Until the server has told its month, nothing may be requested: a month read off the
+ * device's clock could offer a request that the server refuses.
+ */
 export function urgentState(
   requests: readonly UrgentPayoutRequest[],
   available: number,
   maxPerMonth: number,
-  now: Date,
+  month: string,
+  monthConfirmed = true,
 ): UrgentState {
   const list = Array.isArray(requests) ? requests : [];
-  const usedThisMonth = list.filter((r) => {
-    const at = typeof r?.createdAt === 'string' ? new Date(r.createdAt) : null;
-    return (
-      !!at &&
-      !Number.isNaN(at.getTime()) &&
-      at.getFullYear() === now.getFullYear() &&
-      at.getMonth() === now.getMonth()
-    );
-  }).length;
+  const usedThisMonth = urgentRequestsInMonth(list, month);
   const remaining = Math.max(0, maxPerMonth - usedThisMonth);
   const pending = list.find((r) => r?.status === 'Pending') ?? null;
-  return { usedThisMonth, remaining, pending, canRequest: available > 0 && remaining > 0 && !pending };
+  return {
+    usedThisMonth,
+    remaining,
+    pending,
+    canRequest: monthConfirmed && available > 0 && remaining > 0 && !pending,
+  };
 }
 
 export interface MethodForm {

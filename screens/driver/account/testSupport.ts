@@ -7,7 +7,39 @@ import type {
   PayoutMethodRequest,
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
+import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
+import type { PermissionStatuses } from '../../../platform/permissions/types';
 import type { AccountServices, KycRecord } from './accountServices';
+
+const granted = {
+  status: 'granted',
+  canAskAgain: true,
+  blocked: false,
+  canRequest: false,
+  canOpenSettings: true,
+} as const;
+
+/** A device that has granted everything the permission centre reads. */
+function grantedPermissions(): PermissionCenterService {
+  const all = {
+    location: granted,
+    precise: granted,
+    background: granted,
+    notifications: granted,
+    camera: granted,
+    media: granted,
+    microphone: granted,
+  } as unknown as PermissionStatuses;
+  return {
+    getAllPermissionStatuses: jest.fn(async () => all),
+    requestLocationPermission: jest.fn(async () => granted),
+    requestBackgroundLocationPermission: jest.fn(async () => granted),
+    requestNotificationPermission: jest.fn(async () => granted),
+    requestCameraPermission: jest.fn(async () => granted),
+    requestMediaLibraryPermission: jest.fn(async () => granted),
+    openAppSettings: jest.fn(async () => {}),
+  };
+}
 
 type Feed<T> = { cb: ((v: T) => void) | null; last: T };
 
@@ -24,6 +56,10 @@ export function fakeAccountServices(
     kyc?: KycRecord;
     library?: { uri: string; fileName: string } | null;
     libraryDenied?: boolean;
+    /** The server's month and cap; June 2026, the month of the screen tests' clock, by default. */
+    allowance?: { month: string; maxPerMonth: number } | Promise<never>;
+    /** The live tracking's diagnostics; no fix yet by default. */
+    gps?: () => GpsDiagnostics;
   } = {},
 ) {
   const feeds = {
@@ -74,6 +110,9 @@ export function fakeAccountServices(
   }) as never;
 
   const services: AccountServices = {
+    permissions: grantedPermissions(),
+    gpsDiagnostics: jest.fn(opts.gps ?? (() => ({ gpsFix: 'waiting', lastUpdateAt: null }))),
+    urgentPayoutMonth: jest.fn(async () => opts.allowance ?? { month: '2026-06', maxPerMonth: 2 }),
     payouts: {
       subscribeDriverPayoutMethods: jest.fn(follow(feeds.methods)),
       subscribeDriverPayoutMethodRequest: jest.fn(follow(feeds.request)),

@@ -18,6 +18,10 @@ async function show(over: Partial<MerchantFinanceTabProps> = {}) {
         submitUrgentPayoutRequest={submit}
         share={share}
         now={() => NOW}
+        urgentAllowance={{
+          month: '2026-06',
+          maxPerMonth: Number((over.financeRules ?? RULES).maxUrgentPayoutRequestsPerMonth) || 0,
+        }}
         {...over}
       />
     </FixedThemeProvider>,
@@ -132,6 +136,28 @@ describe('the early payout card', () => {
       expect(screen.queryByTestId('early-payout-note')).toBeNull();
       expect(isDisabled('early-payout-request')).toBe(false);
     }
+  });
+
+  it.each([
+    [
+      'the server is in July, so both July requests count',
+      { month: '2026-07', maxPerMonth: 2 },
+      '0 of 2',
+      true,
+    ],
+    ['the server is in June, so they do not', { month: '2026-06', maxPerMonth: 2 }, '2 of 2', false],
+    ['the server has not said its month yet', null, '2 of 2', true],
+  ])('counts by the month the server sends: %s', async (_name, urgentAllowance, remaining, off) => {
+    const july = (at: string, id: string) => req({ id, status: 'Rejected', createdAt: at });
+    await show({
+      financeProfile: { pendingPayout: 800 },
+      urgentPayoutRequests: [july('2026-07-01T00:10:00.000Z', 'u1'), july('2026-07-01T00:20:00.000Z', 'u2')],
+      urgentAllowance,
+    });
+    expect(textOf('early-payout-allowance')).toContain(`${remaining} remaining this month.`);
+    expect(isDisabled('early-payout-request')).toBe(off);
+    // Only a used-up month says so; a month not yet known says nothing.
+    expect(!!screen.queryByTestId('early-payout-note')).toBe(remaining.startsWith('0'));
   });
 
   it('a request still pending from last month blocks a new one and names its amount', async () => {

@@ -15,6 +15,7 @@ import { devLog } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
 import type { MerchantPayout } from '../../../services/finance/model';
+import { urgentMonthOf, urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
 
@@ -38,6 +39,8 @@ export interface MerchantFinanceTabProps {
   currency?: string;
   urgentPayoutRequests?: UrgentRequest[];
   submitUrgentPayoutRequest?: (request: UrgentRequest) => Promise<unknown>;
+  /** The server's month and cap of early payout requests; null until it has answered. */
+  urgentAllowance?: { month: string; maxPerMonth: number } | null;
   financeRules?: Rec | null;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -117,6 +120,7 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
         currency={currency}
         urgentPayoutRequests={props.urgentPayoutRequests ?? []}
         financeRules={props.financeRules}
+        allowance={props.urgentAllowance}
         submit={props.submitUrgentPayoutRequest}
         now={now}
         t={t}
@@ -383,12 +387,6 @@ function SettlementCard({ item, currency, t }: { item: Rec; currency: string; t:
   );
 }
 
-/** The month of a stored request time on the device's calendar, as "YYYY-M". */
-function localMonth(value: unknown): string | null {
-  const d = toDate(value);
-  return d ? `${d.getFullYear()}-${d.getMonth()}` : null;
-}
-
 export function EarlyPayoutCard(props: {
   available: number;
   currency: string;
@@ -397,18 +395,21 @@ export function EarlyPayoutCard(props: {
   submit?: (request: UrgentRequest) => Promise<unknown>;
   now: () => Date;
   t: TFunction;
+  /** The server's month and cap; until it has answered nothing may be requested. */
+  allowance?: { month: string; maxPerMonth: number } | null;
 }) {
   const { available, currency, urgentPayoutRequests: requests, t } = props;
   const { colors } = useThemeColors();
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const now = props.now();
-  const max = num(props.financeRules?.maxUrgentPayoutRequestsPerMonth);
-  const month = `${now.getFullYear()}-${now.getMonth()}`;
-  const thisMonth = requests.filter((r) => localMonth(r.createdAt) === month).length;
+  const { allowance } = props;
+  const max = allowance?.maxPerMonth ?? num(props.financeRules?.maxUrgentPayoutRequestsPerMonth);
+  // The month the server counts in, so the card never offers a request the server refuses.
+  const thisMonth = urgentRequestsInMonth(requests, allowance?.month ?? urgentMonthOf(now));
   const remaining = Math.max(0, max - thisMonth);
   const pending = requests.find((r) => r.status === 'Pending');
-  const eligible = available > 0 && remaining > 0 && !pending;
+  const eligible = !!allowance && available > 0 && remaining > 0 && !pending;
 
   const submitRequest = async () => {
     if (!eligible || !props.submit || busy) return;
@@ -496,7 +497,7 @@ export function EarlyPayoutCard(props: {
             </Text>
           </Pressable>
         )}
-        {!eligible && !pending ? (
+        {!pending && (available <= 0 || remaining <= 0) ? (
           <Text testID="early-payout-note" style={[s.hint, { color: colors.textSecondary }]}>
             {available <= 0
               ? t('merchant.finance.earlyPayout.unavailableNoBalance')

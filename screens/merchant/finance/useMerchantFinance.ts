@@ -5,6 +5,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 
+import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
 
 type Rec = Record<string, unknown>;
@@ -22,12 +23,16 @@ export interface MerchantFinanceServices {
   subscribeFinanceRules(cb: (rules: Rec) => void): Unsubscribe;
   submitUrgentPayoutRequest(uid: string, request: Rec): Promise<void>;
   submitPayoutMethodRequest(uid: string, request: Rec): Promise<void>;
+  /** The month the server counts early payout requests in, and its cap. */
+  urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const finance = () => require('../../../services/finance') as typeof import('../../../services/finance');
 const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
 const settings = () => require('../../../platform/settings') as typeof import('../../../platform/settings');
+const functions = () =>
+  require('../../../services/functions') as typeof import('../../../services/functions');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function appMerchantFinanceServices(): MerchantFinanceServices {
@@ -51,6 +56,11 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
       payouts()
         .payoutService()
         .submitPayoutMethodRequest(uid, r as never),
+    urgentPayoutMonth: () =>
+      functions().callFunction<{
+        month: string;
+        maxPerMonth: number;
+      }>('getUrgentPayoutMonth', {}),
   };
 }
 
@@ -67,6 +77,8 @@ export interface MerchantFinance {
   payoutMethodRequest: Rec | null;
   submitUrgentPayoutRequest(request: Rec): Promise<void>;
   submitPayoutMethodRequest(request: Rec): Promise<void>;
+  /** The server's month and cap of early payouts; null until it has answered. */
+  urgentAllowance: { month: string; maxPerMonth: number } | null;
 }
 
 /**
@@ -121,6 +133,20 @@ export function useMerchantFinance(
   );
   const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
   const request = summary?.payoutMethodRequest;
+  // Asked again whenever the requests change: the month may have turned since.
+  const requestCount = list(summary?.urgentPayoutRequests).length;
+  const [allowance, setAllowance] = useState<MerchantFinance['urgentAllowance']>(null);
+  useEffect(() => {
+    if (!uid || !services) return;
+    let live = true;
+    services.urgentPayoutMonth().then(
+      (a) => live && setAllowance(a),
+      (err) => devLog('early payout month:', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, services, requestCount]);
   return {
     financeProfile,
     financeTransactions: transactions,
@@ -132,5 +158,6 @@ export function useMerchantFinance(
     payoutMethodRequest: request && typeof request === 'object' ? (request as Rec) : null,
     submitUrgentPayoutRequest: (r) => (services ? services.submitUrgentPayoutRequest(uid ?? '', r) : idle()),
     submitPayoutMethodRequest: (r) => (services ? services.submitPayoutMethodRequest(uid ?? '', r) : idle()),
+    urgentAllowance: allowance,
   };
 }
