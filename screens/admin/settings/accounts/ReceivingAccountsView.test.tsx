@@ -66,10 +66,10 @@ describe('receiving accounts', () => {
     ];
     const { services, setAccounts } = await show(rows);
     await press(screen.getByTestId('receiving-group-GM'));
-    await typeIn(fieldOf('wave', tx(`${R}.accountNameLabel`)), '  Platform Wallet ');
+    await typeIn(fieldOf('wave', 'Account name'), '  Platform Wallet ');
     await press(screen.getByTestId('receiving-save'));
-    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'Wave' }));
-    await typeIn(fieldOf('wave', tx(`${R}.accountNumberLabelGeneric`, { type: 'Wave' })), ' 7001234 ');
+    expect(message()).toHaveTextContent('Complete the required details for Wave before activating it.');
+    await typeIn(fieldOf('wave', 'Wave number'), ' 7001234 ');
     await press(screen.getByTestId('receiving-save'));
     const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
     expect(services.saveSetting.mock.calls[0][0]).toBe('paymentAccounts');
@@ -79,7 +79,7 @@ describe('receiving accounts', () => {
       expect.objectContaining({ accountName: 'Platform Wallet', accountNumber: '7001234' }),
     );
     expect(setAccounts).toHaveBeenCalledWith(saved);
-    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    expect(message()).toHaveTextContent('Receiving accounts updated successfully.');
   });
 
   it.each([
@@ -117,13 +117,13 @@ describe('receiving accounts', () => {
     props.router.customerReceivingAccounts = [row];
     const view = await renderView(ReceivingAccountsView, { ...props, services });
     await press(screen.getByTestId('receiving-group-GM'));
-    await typeIn(fieldOf('w', tx(`${R}.accountNameLabel`)), 'typed');
+    await typeIn(fieldOf('w', 'Account name'), 'typed');
     await view.rerender({
       ...props,
       services,
       router: { ...props.router, customerReceivingAccounts: [{ ...row, accountName: 'Stored' }] },
     });
-    expect(fieldOf('w', tx(`${R}.accountNameLabel`)).props.value).toBe('Stored');
+    expect(fieldOf('w', 'Account name').props.value).toBe('Stored');
   });
 
   it('groups rows of an unknown country under its code and counts inactive rows too', async () => {
@@ -139,11 +139,10 @@ describe('receiving accounts', () => {
       },
       { id: 'b', type: 'Cash', accountName: '', accountNumber: '', instructions: '', active: true },
     ]);
-    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(
-      `🌍GH${tx(`${R}.fieldCount`, { count: 1 })}`,
-      { exact: false },
-    );
-    expect(screen.getByTestId('receiving-group-all')).toHaveTextContent(tx(`${R}.allCountries`), {
+    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(`🌍GH1 methods`, {
+      exact: false,
+    });
+    expect(screen.getByTestId('receiving-group-all')).toHaveTextContent('All countries', {
       exact: false,
     });
     await press(screen.getByTestId('receiving-group-GH'));
