@@ -2,6 +2,7 @@ import { devWarn } from '../platform/errors/log';
 import { withDeferredLanguages } from './deferredLanguages';
 import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
 import { withEnglishTables } from './englishTables';
+import { followLanguageForJoins } from './punctuation';
 import {
   ENGLISH_AT_START,
   ENGLISH_COMPLETE_AT_START,
@@ -24,6 +25,9 @@ const i18n = withDeferredLanguages(
   loadLanguageTables,
   devWarn,
 );
+
+followLanguageForJoins(i18n.language);
+i18n.subscribe(followLanguageForJoins);
 
 export default i18n;
 
