@@ -464,17 +464,24 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
           else if (!name && finished) finished = false;
           else call({ type: 'exec', sql });
         };
+        let ending = false;
         try {
           const result = fn(...args);
+          ending = true;
           end(name ? `RELEASE SAVEPOINT ${name}` : 'COMMIT');
           return result;
         } catch (err) {
-          try {
-            end(name ? `ROLLBACK TO SAVEPOINT ${name}` : 'ROLLBACK');
-            if (name) call({ type: 'exec', sql: `RELEASE SAVEPOINT ${name}` });
-          } catch {
-            // The connection is gone: PostgreSQL has rolled the transaction back itself.
-          }
+          // Only what `fn` left open is rolled back here. An end that failed has ended it already:
+          // PostgreSQL rolls a failed COMMIT back, and one refused because the connection was lost
+          // went with that connection (a ROLLBACK sent after it would wait on the dead connection
+          // and mark the next transaction lost as well).
+          if (!ending)
+            try {
+              end(name ? `ROLLBACK TO SAVEPOINT ${name}` : 'ROLLBACK');
+              if (name) call({ type: 'exec', sql: `RELEASE SAVEPOINT ${name}` });
+            } catch {
+              // The connection is gone: PostgreSQL has rolled the transaction back itself.
+            }
           throw err;
         } finally {
           if (--depth === 0) txLink = null;
