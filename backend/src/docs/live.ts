@@ -71,6 +71,8 @@ const OBJECT_END = Buffer.from('}');
 interface SharedSteps {
   steps: Step[];
   bytes: Buffer | null;
+  /** Read verdicts decided once per standing (a document's path after the standing's key). */
+  verdicts: Map<string, boolean>;
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -285,6 +287,19 @@ export class LiveQueries {
     }
   }
 
+  /**
+   * `readable`, for a document of shared steps: where every caller of the listener's standing may
+   * read it, that is decided once for all of them.
+   */
+  private readableShared(l: Listener, doc: StoredDoc, shared: SharedSteps): boolean {
+    const { key, standing } = this.rules.standingOf(l.conn.caller);
+    const k = `${key}\u0000${doc.path}`;
+    let all = shared.verdicts.get(k);
+    if (all === undefined)
+      shared.verdicts.set(k, (all = this.rules.readableByStanding(standing, doc.path, doc)));
+    return all || this.readable(l, doc);
+  }
+
   private read(tg: Target): Promise<{ docs: StoredDoc[]; readTime: Micros }> {
     if (tg.path) {
       const path = tg.path;
@@ -328,7 +343,7 @@ export class LiveQueries {
     const previous = l.own ?? before;
     if (shared && l.own === null) {
       // Only the changed documents need judging for a listener that sees everything.
-      if (shared.steps.every((s) => s.type === 'removed' || this.readable(l, s.doc))) {
+      if (shared.steps.every((s) => s.type === 'removed' || this.readableShared(l, s.doc, shared))) {
         if (shared.steps.length === 0) return;
         // The same bytes go to every such listener: only the start with its id differs.
         shared.bytes ??= Buffer.from(stepsJson(shared.steps));
@@ -430,7 +445,7 @@ export class LiveQueries {
       return;
     }
     // The listeners that saw the whole result share one set of steps.
-    const shared: SharedSteps = { steps: diffResults(before, docs), bytes: null };
+    const shared: SharedSteps = { steps: diffResults(before, docs), bytes: null, verdicts: new Map() };
     for (const l of started) {
       // Steps computed against what this listener was last sent, when it differs.
       try {
