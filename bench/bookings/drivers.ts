@@ -4,7 +4,8 @@
  * here has seen it in their list, it reports the time the last one did (epoch milliseconds).
  *
  * Started by run.ts over IPC: {start: {url, key, uids}} in; {ready}, {seen: [[id, ms], ...]} out;
- * {count} in, {received: {frames, bytes}} out (the frames the drivers here received so far).
+ * {count} in, {received: {frames, bytes, cpuSeconds}} out (what the drivers here received so far,
+ * and this process's CPU).
  */
 import { performance } from 'node:perf_hooks';
 
@@ -84,7 +85,10 @@ async function start({ url, key, uids }: Start) {
     pending = [];
   }, 20);
   process.on('message', (m: { stop?: boolean; count?: boolean }) => {
-    if (m.count) process.send!({ received: { ...received } });
+    if (m.count) {
+      const cpu = process.cpuUsage();
+      process.send!({ received: { ...received, cpuSeconds: (cpu.user + cpu.system) / 1e6 } });
+    }
     if (!m.stop) return;
     clearInterval(flush);
     if (pending.length) process.send!({ seen: pending });

@@ -146,13 +146,20 @@ async function callFunction(url: string, token: string, name: string, data: unkn
 
 const nowMs = () => performance.timeOrigin + performance.now();
 
-/** Frames and bytes the driver processes received so far. */
-async function framesReceived(children: ChildProcess[]): Promise<{ frames: number; bytes: number }> {
+interface Received {
+  frames: number;
+  bytes: number;
+  /** Each driver process's CPU so far, in the order of `children`. */
+  cpuSeconds: number[];
+}
+
+/** Frames and bytes the driver processes received so far, and their CPU. */
+async function framesReceived(children: ChildProcess[]): Promise<Received> {
   const counts = await Promise.all(
     children.map(
       (c) =>
-        new Promise<{ frames: number; bytes: number }>((resolve) => {
-          const on = (m: { received?: { frames: number; bytes: number } }) => {
+        new Promise<{ frames: number; bytes: number; cpuSeconds: number }>((resolve) => {
+          const on = (m: { received?: { frames: number; bytes: number; cpuSeconds: number } }) => {
             if (!m.received) return;
             c.off('message', on);
             resolve(m.received);
@@ -162,10 +169,11 @@ async function framesReceived(children: ChildProcess[]): Promise<{ frames: numbe
         }),
     ),
   );
-  return counts.reduce((a, b) => ({ frames: a.frames + b.frames, bytes: a.bytes + b.bytes }), {
-    frames: 0,
-    bytes: 0,
-  });
+  return {
+    frames: counts.reduce((n, c) => n + c.frames, 0),
+    bytes: counts.reduce((n, c) => n + c.bytes, 0),
+    cpuSeconds: counts.map((c) => c.cpuSeconds),
+  };
 }
 
 /**
@@ -327,6 +335,9 @@ async function main() {
   const memory = backends.memory();
   const frames1 = await framesReceived(children);
   const delivered = { frames: frames1.frames - frames0.frames, bytes: frames1.bytes - frames0.bytes };
+  // How busy the drivers' own processes were: one near a whole core is what then limits the lists.
+  const bookingSeconds = (performance.now() - start) / 1000;
+  const driversCpu = frames1.cpuSeconds.map((c, i) => c - frames0.cpuSeconds[i]);
   phase.mark('bookingMs');
 
   const showLatencies: number[] = [];
@@ -368,6 +379,9 @@ async function main() {
     framesDelivered: delivered.frames,
     bytesPerFrame: Math.round(delivered.bytes / Math.max(1, delivered.frames)),
     backendCpuMicrosPerFrame: round1((backendCpu * 1e6) / Math.max(1, delivered.frames)),
+    driverProcessesCpuSeconds: round1(driversCpu.reduce((a, b) => a + b, 0)),
+    /** The busiest driver process's CPU over the booking phase, in cores. */
+    driverProcessCoresAtMost: Math.round((Math.max(...driversCpu) / bookingSeconds) * 100) / 100,
     floor: null as null | Awaited<ReturnType<typeof broadcastFloor>>,
     memoryMiB: { backendRss: memory.rssMiB, backendPeak: memory.peakMiB },
     phasesMs: phase.times(),
@@ -399,6 +413,7 @@ async function main() {
       `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})\n` +
       `  backend CPU ${result.backendCpuMsPerBooking} ms per booking, ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
       ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average)` +
+      `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +
       (result.floor
         ? `; a plain ws broadcast of such frames: ${result.floor.cpuMicrosPerFrame} µs per frame`
         : ''),
