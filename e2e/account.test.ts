@@ -224,6 +224,9 @@ describe('the customer account screens in the browser', () => {
     await testId(app.page, 'closure-reason').fill('Moving abroad');
     await testId(app.page, 'closure-confirm').fill('DELETE');
     await testId(app.page, 'closure-submit').click();
+    // The server ends the session as it closes the account; the view stays until its own sign-out.
+    await waitForTestId(app.page, 'closure-done', app.errors);
+    await app.page.getByText('Account closed', { exact: true }).waitFor({ timeout: 5_000 });
     await waitForTestId(app.page, 'guestHome', app.errors, 30_000);
     const res = await fetch(`${base}/auth/v1/signIn`, {
       method: 'POST',

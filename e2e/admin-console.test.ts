@@ -139,12 +139,12 @@ describe('the administrator console against a real backend', () => {
     const rootToken = await keptToken(root.page);
     const { page } = root;
     await waitForTestId(page, 'admin-home', root.errors, 30_000);
-    await expect.poll(() => figure(page, '🟡 APPLICATIONS'), { timeout: 20_000 }).toBe('1');
-    const before = Number(await figure(page, '🟣 BOOKINGS TODAY'));
+    await expect.poll(() => figure(page, '🟡 Applications'), { timeout: 20_000 }).toBe('1');
+    const before = Number(await figure(page, '🟣 Bookings Today'));
 
     // A booking made elsewhere shows on the open home without a reload.
     const bookingId = await createBookingAs(base, customer, courierDraft(customer));
-    await expect.poll(() => figure(page, '🟣 BOOKINGS TODAY'), { timeout: 20_000 }).toBe(String(before + 1));
+    await expect.poll(() => figure(page, '🟣 Bookings Today'), { timeout: 20_000 }).toBe(String(before + 1));
 
     // The driver's application, from the sidebar's badge to the decision.
     await expect
@@ -163,7 +163,7 @@ describe('the administrator console against a real backend', () => {
     await showView(root, 'merchantApplications', 'merchant-applications');
     await testId(page, `merchant-${merchant.user.uid}`).click();
     await waitForTestId(page, 'merchant-review', root.errors);
-    await page.getByText('Approve Merchant', { exact: true }).click();
+    await page.getByText('Approve merchant', { exact: true }).click();
     await page.getByText('Merchant approved successfully.', { exact: true }).waitFor();
     await expect
       .poll(async () => (await docData(base, `users/${merchant.user.uid}`, rootToken))?.applicationStatus)

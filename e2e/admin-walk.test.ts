@@ -337,7 +337,7 @@ const EVERY_VIEW: readonly Step[] = [
     go: sidebar('Dispatch Settings'),
     shows: '🚖 Dispatch Settings',
   },
-  { view: 'disputes', row: 'Disputes', go: sidebar('Disputes'), shows: 'Disputes & Reports' },
+  { view: 'disputes', row: 'Disputes', go: sidebar('Disputes'), shows: 'Case review' },
   { view: 'drivers', row: 'Driver Applications', go: sidebar('Driver Applications'), shows: 'Driver review' },
   {
     view: 'driverCashAccounts',
@@ -368,9 +368,9 @@ const EVERY_VIEW: readonly Step[] = [
     view: 'merchantCashAccounts',
     row: 'Merchant Cash Accounts',
     go: sidebar('Merchant Cash Accounts'),
-    shows: 'Merchant Cash Accounts',
+    shows: 'Merchant cash accounts',
   },
-  { view: 'merchantApplications', row: 'Merchants', go: sidebar('Merchants'), shows: 'All merchants' },
+  { view: 'merchantApplications', row: 'Merchants', go: sidebar('Merchants'), shows: 'All Merchants' },
   {
     view: 'notifications',
     row: 'Notifications',
@@ -407,7 +407,7 @@ const EVERY_VIEW: readonly Step[] = [
     view: 'supportAvailability',
     row: 'Support Availability',
     go: sidebar('Support Availability'),
-    shows: 'My availability',
+    shows: 'Support Availability',
   },
   {
     view: 'supportCenter',
@@ -421,7 +421,7 @@ const EVERY_VIEW: readonly Step[] = [
   {
     view: 'merchantPendingApplications',
     go: then(home, inView('Merchant Applications')),
-    shows: 'Merchant applications',
+    shows: 'Merchant Applications',
   },
   { view: 'supportContacts', go: then(home, inView('Support Contacts')), shows: 'Support contacts' },
   { view: 'accountProfile', go: inView(/My profile/i), shows: 'ACCOUNT PROFILE' },
@@ -456,18 +456,22 @@ const EVERY_VIEW: readonly Step[] = [
   {
     view: 'bookingDetail',
     go: then(sidebar('Bookings'), inView(/Westfield Junction/)),
-    shows: 'BOOKING DETAIL',
+    shows: 'BOOKING DETAILS',
   },
   {
     view: 'disputeDetail',
     go: then(sidebar('Disputes'), inView(/Driver never came/)),
     shows: 'DISPUTE DETAILS',
   },
-  { view: 'support', go: then(sidebar('Support Center'), inView('Support Tickets')), shows: 'Support queue' },
+  {
+    view: 'support',
+    go: then(sidebar('Support Center'), inView('Support Tickets')),
+    shows: 'Support Center',
+  },
   {
     view: 'closedSupport',
     go: then(sidebar('Support Center'), inView('Closed Cases')),
-    shows: 'Support queue',
+    shows: 'Support Center',
   },
   {
     view: 'driverCashDetail',

@@ -95,7 +95,7 @@ describe('the customer follows a cash ride end to end', () => {
     await waitForTestId(page, 'rating-card', rider.errors);
     expect(await statusRow(page).innerText()).toContain(`GMD ${Math.round(F)}`);
     await testId(page, 'star-4').click();
-    await page.getByPlaceholder('Add a comment (optional)').fill('Smooth ride');
+    await page.getByPlaceholder('Leave a comment (optional)').fill('Smooth ride');
     await page.getByText('Submit rating', { exact: true }).click();
     await testId(page, 'rating-card').waitFor({ state: 'detached' });
     await page.getByText('GMD 20', { exact: true }).click();
@@ -185,7 +185,7 @@ describe('the customer follows a cash ride end to end', () => {
     const { page } = rider;
     await testId(page, 'trip-map-menu').click();
     await waitForTestId(page, 'web-alert-card', rider.errors);
-    await page.getByText('Cancel ride', { exact: true }).click();
+    await page.getByText('Cancel Ride', { exact: true }).click();
     await waitForTestId(page, 'cancellation-modal', rider.errors);
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
@@ -193,13 +193,13 @@ describe('the customer follows a cash ride end to end', () => {
         `A cancellation fee of GMD ${fee} applies because the free cancellation time after your driver accepted has run out.`,
       );
     await page.getByText('Driver taking too long', { exact: true }).click();
-    await page.getByText('Cancel Ride', { exact: true }).click();
+    await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();
     await waitForTestId(page, 'customerHome', rider.errors);
     // The home points to the owed fee, and the trip shows it to be settled.
     await testId(page, 'payment-due-banner').click();
     await waitForTestId(page, 'cancellation-fee-card', rider.errors);
     expect(await testId(page, 'cancellation-fee-amount').innerText()).toBe(`GMD ${fee}`);
-    await page.getByText('Settle cancellation fee', { exact: true }).waitFor();
+    await page.getByText('Settle Cancellation Fee', { exact: true }).waitFor();
 
     expect(await docData(base, `bookings/${booking.id}`, admin)).toMatchObject({
       status: 'cancelled_by_customer',

@@ -22,7 +22,7 @@ async function fill(page: Page, fields: [string, string][]) {
 }
 
 /** Picks a picture through the browser's file chooser; the camera steps open it too. */
-async function upload(page: Page, label: string, action: 'Choose image' | 'Take a selfie' = 'Choose image') {
+async function upload(page: Page, label: string, action: 'Choose image' | 'Take selfie' = 'Choose image') {
   const chooser = page.waitForEvent('filechooser');
   await button(page, `${label}: ${action}`).click();
   await (await chooser).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: PICTURE });
@@ -59,8 +59,8 @@ describe("a new driver's verification", () => {
     });
 
     // The wizard, from the welcome to the review.
-    await page.getByRole('heading', { name: 'Driver verification' }).waitFor({ timeout: 30_000 });
-    await button(page, 'Start verification').click();
+    await page.getByRole('heading', { name: 'Driver Verification' }).waitFor({ timeout: 30_000 });
+    await button(page, 'Get Started').click();
     await page.getByRole('heading', { name: 'Personal Information' }).waitFor();
     await fill(page, [
       ['First name', 'Lamin'],
@@ -90,17 +90,17 @@ describe("a new driver's verification", () => {
       ['Passenger capacity', '4'],
     ]);
     await page.getByText('Pelora 4 · 4+', { exact: true }).click();
-    await upload(page, 'Vehicle registration');
+    await upload(page, 'Vehicle Registration Document');
     await upload(page, 'Vehicle insurance');
     // Continue right away: the step waits for the last upload to finish.
     await upload(page, 'Vehicle photos');
     await next(app, 'Vehicle Documents');
 
     await upload(page, 'National ID');
-    await upload(page, 'Selfie', 'Take a selfie');
+    await upload(page, 'Selfie', 'Take selfie');
     await next(app, 'Profile Photo');
 
-    await upload(page, 'Profile photo', 'Take a selfie');
+    await upload(page, 'Profile photo', 'Take selfie');
     await next(app, 'Payout Details');
 
     await page.getByText('Mobile Money', { exact: true }).click();
@@ -113,7 +113,7 @@ describe("a new driver's verification", () => {
 
     await expect.poll(() => page.getByText('BJL 3131 A', { exact: true }).count()).toBe(1);
     await page.getByRole('checkbox').click();
-    await button(page, 'Submit application').click();
+    await button(page, 'Submit Application').click();
     await page.getByRole('heading', { name: 'Application Under Review' }).waitFor({ timeout: 20_000 });
 
     // What the administrators find: the application submitted, with every paper stored.

@@ -69,12 +69,12 @@ describe("a store's menu in the browser", () => {
     await page.getByLabel('Price (GMD)').fill('180');
     await page.getByLabel("Today's quantity").fill('12');
     await page.getByText('Add option group').click();
-    await page.getByPlaceholder('Group name (e.g. Size)').fill('Size');
+    await page.getByPlaceholder('e.g. Size, Add-ons, Spice level').fill('Size');
     await page.getByRole('switch', { name: 'Customer must choose' }).click();
     await page.getByText('Add option', { exact: true }).click();
-    await page.getByPlaceholder('Option label').nth(0).fill('Regular');
+    await page.getByPlaceholder('e.g. Large').nth(0).fill('Regular');
     await page.getByText('Add option', { exact: true }).click();
-    await page.getByPlaceholder('Option label').nth(1).fill('Large');
+    await page.getByPlaceholder('e.g. Large').nth(1).fill('Large');
     await page.getByPlaceholder('+0').nth(1).fill('40');
     await page.getByText('Save product').click();
 

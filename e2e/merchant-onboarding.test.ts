@@ -99,7 +99,7 @@ describe("a new store's application", () => {
       businessLicense: expect.objectContaining(paper('businessLicense')),
       ownerId: expect.objectContaining(paper('ownerId')),
     });
-    await expect.poll(() => page.getByText('Save and resubmit', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText('Save & resubmit', { exact: true }).count()).toBe(1);
 
     // An administrator approves the application; the open app lets the store in.
     await postJson(
@@ -109,7 +109,7 @@ describe("a new store's application", () => {
       admin,
     );
     await waitForTestId(page, 'merchant-home', app.errors);
-    await expect.poll(() => page.getByText('TODAY', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText('Today', { exact: true }).count()).toBe(1);
 
     // A food store opens for today from the settings tab (the wide window's sidebar), after its
     // stock review.

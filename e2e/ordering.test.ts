@@ -149,6 +149,12 @@ async function approvedFoodStore(base: string, admin: string, name = 'Bakau Gril
     }),
     product('old', { name: 'Old special', price: 90, archived: true }),
     { op: 'create', path: `users/${uid}/merchantPromotions/p1`, data: PROMOTION },
+    // A start that names no day never runs: neither the page nor the server takes its half off.
+    {
+      op: 'create',
+      path: `users/${uid}/merchantPromotions/unreadable`,
+      data: { ...PROMOTION, discountValue: 50, startDate: 'soon' },
+    },
   ]);
   await approveApplicants(base, admin, 'merchant', s);
   return s;

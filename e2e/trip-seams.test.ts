@@ -143,14 +143,14 @@ describe('the seams between the steps of a trip', () => {
     const { page, errors } = rider;
     await testId(page, 'trip-map-menu').click();
     await waitForTestId(page, 'web-alert-card', errors);
-    await page.getByText('Cancel ride', { exact: true }).click();
+    await testId(page, 'web-alert-card').getByText('Cancel Ride', { exact: true }).click();
     await waitForTestId(page, 'cancellation-modal', errors);
     // The words follow the server's rule, not whether the driver pressed Start Driving.
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
       .toBe("You can still cancel free of charge — the free cancellation time hasn't run out yet.");
     await page.getByText('Plans changed', { exact: true }).click();
-    await page.getByText('Cancel Ride', { exact: true }).click();
+    await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();
     await waitForTestId(page, 'customerHome', errors);
 
     // The home lets the ride go at once, without a reload.

@@ -2,6 +2,7 @@ import { devWarn } from '../platform/errors/log';
 import { withDeferredLanguages } from './deferredLanguages';
 import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
 import { INITIAL_RESOURCES, loadLanguageTables } from './resources';
+import { followLanguageForJoins } from './punctuation';
 import { createTranslator } from './translator';
 
 /**
@@ -14,6 +15,9 @@ const i18n = withDeferredLanguages(
   loadLanguageTables,
   devWarn,
 );
+
+followLanguageForJoins(i18n.language);
+i18n.subscribe(followLanguageForJoins);
 
 export default i18n;
 

@@ -30,11 +30,11 @@ export const NOTIFICATION_LABELS = [
 
 /**
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
- * backend's account pages, a form limit, the screen-load failure, the option price floor); every
- * language words them too.
+ * backend's account pages, a form limit, the screen-load failure, the option price floor, the
+ * lists' older pages, the console's support-call banner names); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback)$)/;
 
 export const flat = (table: TranslationTree): Map<string, string> => buildKeySpace([table]);
 

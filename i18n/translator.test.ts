@@ -38,9 +38,10 @@ describe('the translation instance', () => {
   it('holds the English texts of the first table, section by section', () => {
     const space = buildKeySpace(en);
     const count = (section: string) => [...space.keys()].filter((k) => k.startsWith(`${section}.`)).length;
-    // common: the texts of the first table and the note of a screen whose code could not be fetched.
+    // common: the texts of the first table, the note of a screen whose code could not be fetched,
+    // the lists' older-page buttons and the console's support-call banner names.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      126, 10, 42, 17,
+      130, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

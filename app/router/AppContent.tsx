@@ -28,6 +28,7 @@ import {
 import { useRouterData } from './data';
 import { RESEND_COOLDOWN_MS, cooldownKey } from './authFlows';
 import { watchAppLinks } from './appLinks';
+import { closedViewShowing } from '../../screens/account/closedView';
 import { deviceRouterDeps, saveLastScreen } from './deviceServices';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
 import { createScreenData, type ScreenData } from './screenData';
@@ -137,9 +138,10 @@ export function AppContent({
     return () => clearTimeout(timer);
   }, [loading]);
 
-  // Nobody signed in once the session is known (at start and after every sign-out): the guest home.
+  // Nobody signed in once the session is known (at start and after every sign-out): the guest home;
+  // a closed account's own "Account closed" view first finishes and leaves by itself.
   useEffect(() => {
-    if (!loading && !currentUser) router.run([{ kind: 'goHome' }]);
+    if (!loading && !currentUser && !closedViewShowing()) router.run([{ kind: 'goHome' }]);
   }, [router, loading, currentUser]);
 
   // A restore under way stops when the session starts loading again or another user signs in.

@@ -241,10 +241,10 @@ describe('router controller', () => {
     const { router } = setup();
     const listener = jest.fn();
     const stop = router.subscribe(listener);
-    router.callback('guestHome', 'onSupport', []);
+    router.callback('guestHome', 'onServices', []);
     router.callback('guestHome', 'onQuickSettings', []);
     stop();
-    router.callback('support', 'onBack', []);
+    router.callback('customerServices', 'onBack', []);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
@@ -354,10 +354,10 @@ describe('browser back button', () => {
     const win = fakeWindow();
     const { router, bridge } = connect(win);
     router.run([{ kind: 'goHome' }]);
-    router.callback('guestHome', 'onSupport', []);
+    router.callback('guestHome', 'onServices', []);
     bridge.stop();
     win.pressBack();
     await flush();
-    expect(router.getState().screen).toBe('support');
+    expect(router.getState().screen).toBe('customerServices');
   });
 });

@@ -395,7 +395,7 @@ async function reserveCartItem(
       const product = await tx.get(productPath(data.merchantId, data.productId));
       const p = product?.data as MerchantProduct | undefined;
       const name = text(p?.name) || 'This product';
-      if (!p || p.active === false || p.archived === true)
+      if (!p || p.active !== true || p.archived === true)
         throw new FunctionError('failed-precondition', noLongerAvailable(name));
       const resolved = resolveSelectedOptions(p, data.selectedOptionIds);
       if ('refusal' in resolved) throw new FunctionError('failed-precondition', resolved.refusal);

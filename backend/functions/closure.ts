@@ -333,6 +333,13 @@ async function approveRequest(
     });
   });
   dropProfilePhotos(ctx, targetUid);
+  // A closed account may not sign in again; its anonymised records stay for the others who rely on
+  // them. A failed removal leaves the closure standing, unmarked, for the administrators' retry.
+  try {
+    await removeSignIn(ctx, targetUid);
+  } catch (err) {
+    console.warn('sign-in of a closed account not removed:', err instanceof Error ? err.message : err);
+  }
   return { requestId: request.id, autoApproved: false };
 }
 

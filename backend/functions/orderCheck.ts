@@ -18,7 +18,8 @@ import {
 } from '../../services/merchant/operatingStatus';
 import {
   hasCoordinates,
-  isPromotionActiveAt,
+  isPromotionCurrentlyActive,
+  newestPromotionsFirst,
   priceMerchantOrder,
   type MerchantOrderPricing,
   type MerchantPromotionLike,
@@ -167,11 +168,11 @@ export async function checkOrderFromCart(
   }
 
   const dayKey = (d: Date) => getLocalOperatingDate(d, clock.timeZone);
-  const promotions = (
-    await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })
-  ).docs
-    .map((d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }))
-    .filter((p) => isPromotionActiveAt(p, now, dayKey));
+  const promotions = newestPromotionsFirst(
+    (await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })).docs.map(
+      (d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }),
+    ),
+  ).filter((p) => isPromotionCurrentlyActive(p, now, dayKey));
   const [financeRules, merchantRules] = await ctx.store.getAll([
     'settings/merchantFinanceRules',
     'settings/merchantRules',

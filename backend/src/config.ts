@@ -63,6 +63,37 @@ export interface BackendConfig {
   exchangeRates?: string;
   /** How often the automatic exchange rates are read again. */
   exchangeRateRefreshSeconds: number;
+  /** Sign-in with Google and Apple; a provider without client ids is refused. */
+  identityProviders: { google: IdentityProviderSetting; apple: IdentityProviderSetting };
+  /**
+   * Serves this backend's own identity stand-in (a sign-in page and its key set); providers
+   * without an issuer or key set of their own then trust it. For tests and trials only.
+   */
+  identityStandIn: boolean;
+}
+
+export interface IdentityProviderSetting {
+  /** The audiences an ID token may name: the app's client ids at the provider. */
+  clientIds: string[];
+  /** The issuers an ID token may name; the provider's own when unset. */
+  issuers?: string[];
+  /** The provider's key set (JWKS) address; the provider's own when unset. */
+  keysUrl?: string;
+}
+
+const listSetting = (value: string | undefined) =>
+  (value || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+function providerSetting(env: Settings, name: 'GOOGLE' | 'APPLE'): IdentityProviderSetting {
+  const issuers = listSetting(env[`PELORA_${name}_ISSUER`]);
+  return {
+    clientIds: listSetting(env[`PELORA_${name}_CLIENT_ID`]),
+    ...(issuers.length ? { issuers } : {}),
+    ...(env[`PELORA_${name}_KEYS_URL`] ? { keysUrl: env[`PELORA_${name}_KEYS_URL`] } : {}),
+  };
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -144,6 +175,8 @@ export function loadConfig(
       guestsPerClient: countSetting(env.PELORA_GUEST_LIMIT_CLIENT, 200, 'PELORA_GUEST_LIMIT_CLIENT'),
       windowSeconds: countSetting(env.PELORA_SIGNUP_WINDOW_SECONDS, 60 * 60, 'PELORA_SIGNUP_WINDOW_SECONDS'),
     },
+    identityProviders: { google: providerSetting(env, 'GOOGLE'), apple: providerSetting(env, 'APPLE') },
+    identityStandIn: env.PELORA_IDENTITY_STANDIN === '1',
     ...overrides,
   };
 }

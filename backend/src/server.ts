@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerAccounts } from './accounts';
+import { publicBase, registerAccounts } from './accounts';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
@@ -18,6 +18,7 @@ import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
 import { registerAppSite } from './site';
 import { registerCallStandIn } from './standins/calls';
+import { registerIdentityStandIn } from './standins/identity';
 import { registerMapStandIn } from './standins/maps';
 import { registerPaypalStandIn } from './standins/paypal';
 import { openSqlDatabase } from './sql';
@@ -148,6 +149,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   await seedDefaults(ctx, app.docRules);
   registerMapStandIn(app, ctx);
   registerCallStandIn(app, ctx);
+  registerIdentityStandIn(app, ctx, () => publicBase(app, ctx.config.publicUrl));
   registerAppSite(app, ctx);
   registerTripSharing(app, ctx);
 }

@@ -53,7 +53,7 @@ const common = {
       showMore: 'Show more ({{count}} left)',
       header: {
         title: 'الإشعارات',
-        subtitle: 'تحديثات حول رحلاتك وطلباتك ومدفوعاتك وحسابك',
+        subtitle: 'تحديثات حول رحلاتك وحسابك.',
       },
       empty: {
         title: 'لا يوجد شيء هنا بعد',
@@ -184,7 +184,7 @@ const common = {
   },
   accountProfile: {
     noAccountSelected: 'لم يتم تحديد أي حساب.',
-    backToAccounts: '← العودة إلى الحسابات',
+    backToAccounts: 'العودة إلى الحسابات',
     unnamedUser: 'مستخدم بلا اسم',
     verified: 'موثّق',
     footerNote:

@@ -57,12 +57,12 @@ const driver = {
       },
     },
     profile: {
-      eyebrow: 'الملف الشخصي',
-      title: 'ملفي الشخصي',
-      description: 'بياناتك ومركبتك وحالة حسابك.',
+      eyebrow: 'ملف السائق',
+      title: 'حساب السائق',
+      description: 'المعلومات الشخصية ومعلومات الموافقة والمركبة.',
       fallbackName: 'السائق',
       approvedDriver: 'سائق معتمد',
-      viewDocuments: 'عرض المستندات',
+      viewDocuments: 'عرض مستندات السائق',
       shifts: 'المناوبات',
       promotedExposure: 'ظهور مميز (إعلانات)',
       closeAccount: 'إغلاق حسابي',
@@ -101,7 +101,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'المستندات',
+      eyebrow: 'مستندات السائق',
       title: 'المستندات',
       description: 'ارفع المستندات المطلوبة للقيادة مع PELORA وأدِرها.',
       unknownStatus: 'حالة غير معروفة',
@@ -126,10 +126,10 @@ const driver = {
       approvedDescription: 'مستنداتك محفوظة. يمكنك تحديثها في أي وقت من هذه الصفحة.',
     },
     legal: {
-      eyebrowPrivacy: 'خصوصية PELORA',
+      eyebrowPrivacy: 'سياسة الخصوصية',
       eyebrowAgreement: 'اتفاقية السائق',
-      titlePrivacy: 'سياسة الخصوصية للسائقين',
-      titleTerms: 'الشروط والأحكام للسائقين',
+      titlePrivacy: 'سياسة الخصوصية',
+      titleTerms: 'الشروط والأحكام',
       draftDescription:
         'يرجى قراءة هذه الوثيقة بعناية. فهي توضح كيف تعمل Pelora وما الشروط التي تسري على السائقين الذين يستخدمون Pelora.',
       draftBadge: 'تاريخ السريان',
@@ -213,7 +213,7 @@ const driver = {
       },
       payoutStep: {
         title: 'بيانات الدفع',
-        subtitle: 'بضع خطوات لتبدأ القيادة مع PELORA',
+        subtitle: 'اختر الطريقة التي تريد أن تتلقى بها أرباحك',
         accountHolderLabel: 'اسم صاحب الحساب',
         ibanLabel: 'IBAN',
         bankNameLabel: 'اسم البنك',
@@ -257,7 +257,7 @@ const driver = {
       },
       pendingReview: {
         title: 'الطلب قيد المراجعة',
-        subtitle: 'بضع خطوات لتبدأ القيادة مع PELORA',
+        subtitle: 'نراجع المعلومات التي أرسلتها',
         badge: 'تم إرسال الطلب',
         body: 'شكرًا لإكمال طلبك كسائق. يراجع فريقنا مستنداتك وسيُعلمك فور اعتماد حسابك.',
         signOut: 'تسجيل الخروج',
@@ -287,8 +287,8 @@ const driver = {
         estimatedTime: 'حوالي 10 دقائق',
         autoSave: 'يُحفظ تقدّمك تلقائيًا',
         continueAnytime: 'يمكنك المتابعة في أي وقت',
-        encrypted: 'لا تُشارَك مستنداتك إلا مع فريق المراجعة في Pelora',
-        startButton: 'بدء التحقق',
+        encrypted: 'معلوماتك مشفّرة وآمنة',
+        startButton: 'ابدأ الآن',
       },
       reviewStep: {
         title: 'المراجعة والإرسال',
@@ -311,7 +311,7 @@ const driver = {
         methodMobileMoney: 'الدفع عبر الهاتف المحمول',
         methodCashPickup: 'استلام نقدي',
         readyTitle: 'كل شيء جاهز!',
-        readyBody: 'راجع بياناتك أعلاه، ثم أرسل طلبك للمراجعة.',
+        readyBody: 'أرسل طلبك وسيراجعه فريقنا قريبًا.',
         confirmCheckbox: 'أؤكد أن المعلومات المقدمة دقيقة وكاملة',
         submitButton: 'إرسال الطلب',
         confirmRequired: 'يرجى تأكيد دقة بياناتك قبل الإرسال',
@@ -396,7 +396,7 @@ const driver = {
         toDestination: 'إلى الوجهة',
         toPickup: 'إلى نقطة الالتقاء',
         unavailable: 'الملاحة غير متاحة',
-        openInAnotherApp: 'الفتح في تطبيق آخر',
+        openInAnotherApp: 'الفتح في تطبيق خرائط آخر',
       },
       pendingOffer: {
         collectFromCustomer: 'للتحصيل من العميل',
@@ -420,7 +420,7 @@ const driver = {
       },
       rating: {
         skip: 'تخطي',
-        submit: 'إرسال',
+        submit: 'إرسال التقييم',
         submitting: 'جارٍ الإرسال…',
         subtitle: 'تساعدنا ملاحظاتك على تحسين تجربة PELORA.',
         title: 'قيّم {{name}}',
@@ -519,7 +519,7 @@ const driver = {
       approvedDriver: 'سائق معتمد',
       servicesTitle: 'الخدمات',
       servicesDescription: 'اختر الطلبات التي تريد تلقيها.',
-      toolsTitle: 'الأدوات',
+      toolsTitle: 'أدوات السائق',
       stats: {
         todayLabel: 'اليوم',
         earningsNote: 'الأرباح',
@@ -720,7 +720,7 @@ const driver = {
       },
     },
     scheduledTab: {
-      eyebrow: 'المجدولة',
+      eyebrow: 'الرحلات المجدولة',
       title: 'الرحلات القادمة',
       description: 'الرحلات والتوصيلات المحجوزة مسبقًا التي قبلتها.',
       todayAt: 'اليوم · {{time}}',
@@ -739,8 +739,8 @@ const driver = {
       releasedToast: 'أُعيدت المهمة إلى سوق المهام المجدولة.',
     },
     activityTab: {
-      eyebrow: 'النشاط',
-      description: 'رحلاتك وتوصيلاتك المكتملة.',
+      eyebrow: 'نشاط السائق',
+      description: 'الرحلات والتوصيلات المكتملة مع الأرباح وتفاصيل الدفع.',
       todayAt: 'اليوم · {{time}}',
       cashCollected: 'النقد المحصّل',
       methodVerified: '{{method}} · موثّق',
@@ -782,7 +782,7 @@ const driver = {
     shifts: {
       eyebrow: 'المناوبات',
       title: 'إدارة مناوباتك',
-      description: 'خطط لمناوباتك واطّلع على سجل اتصالك.',
+      description: 'خطط لتوفرك القادم وتابع ساعات عملك.',
       clockedInStatus: 'مسجّل الحضور · {{elapsed}}',
       notClockedIn: 'لم يتم تسجيل الحضور',
       pleaseWait: 'يرجى الانتظار…',

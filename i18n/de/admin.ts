@@ -151,8 +151,8 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'STREITFÄLLE',
-      title: 'Streitfälle und Meldungen',
+      eyebrow: 'STREITFÄLLE & MELDUNGEN',
+      title: 'Fallprüfung',
       description:
         'Prüfen Sie Beschwerden zu Buchungen fair, bevor Sie gegen einen Kunden oder Fahrer vorgehen.',
       summary: {
@@ -188,12 +188,12 @@ const admin = {
         bookingStatus: 'Buchungsstatus',
         payment: 'ZAHLUNG',
         fare: 'Fahrpreis',
-        internalNoteTitle: 'INTERNE NOTIZ',
+        internalNoteTitle: 'Interne Admin-Notiz',
         internalNotePlaceholder: 'Informationen hinzufügen, die nur für Administratoren sichtbar sind',
-        saveInternalNote: 'Notiz speichern',
+        saveInternalNote: 'Interne Notiz speichern',
         markUnderReview: 'Als in Prüfung markieren',
         resolveDispute: 'Streitfall lösen',
-        recordDecisionTitle: 'Entscheidung festhalten',
+        recordDecisionTitle: 'Admin-Entscheidung festhalten',
         recordDecisionText:
           'Erläutern Sie das Ergebnis. Das Lösen eines Streitfalls sperrt oder blockiert keines der Konten automatisch.',
         resolutionPlaceholder: 'Geben Sie die Lösung und die ergriffenen Maßnahmen an',
@@ -211,14 +211,14 @@ const admin = {
     },
     customers: {
       eyebrow: 'KUNDEN',
-      title: 'Kunden',
+      title: 'Kundenkonten',
       description: 'Sehen Sie Kundenkonten, ihre Buchungen und Support-Anfragen ein.',
       summary: {
         all: 'ALLE KUNDEN',
         active: 'AKTIV',
         suspended: 'GESPERRT',
       },
-      sectionTitle: 'ALLE KUNDEN',
+      sectionTitle: 'Alle Kunden',
       status: {
         blocked: 'BLOCKIERT',
         suspended: 'GESPERRT',
@@ -260,7 +260,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Kontodetails',
+          title: 'Kundendetails',
         },
         recentBookings: {
           title: 'Letzte Buchungen',
@@ -289,8 +289,8 @@ const admin = {
         cashQuestion: 'Frage zu einer Barzahlung',
       },
       buttons: {
-        reactivate: 'Konto reaktivieren',
-        suspend: 'Konto sperren',
+        reactivate: 'Kunden reaktivieren',
+        suspend: 'Kunden sperren',
         suspendConfirmTitle: 'Diesen Kunden sperren?',
         suspendConfirmMessage: 'Der Kunde kann bis zur Reaktivierung keine Fahrten mehr buchen.',
       },
@@ -749,10 +749,10 @@ const admin = {
           lifetimeEarnings: 'Einnahmen insgesamt',
           completedOrders: 'Abgeschlossene Bestellungen',
           recordSettlement: 'Auszahlung erfassen (GMD {{amount}})',
-          settlementConfirmTitle: 'Diese Abrechnung erfassen?',
+          settlementConfirmTitle: 'Diese Auszahlung erfassen?',
           settlementConfirmMessage:
             'Damit werden GMD {{amount}} als an den Händler gezahlt markiert und seine Provisions- und Kuriergebührensalden auf null gesetzt. Dies kann auf diesem Bildschirm nicht rückgängig gemacht werden.',
-          recordSettlementConfirm: 'Abrechnung erfassen',
+          recordSettlementConfirm: 'Auszahlung bestätigen',
           recordingSettlement: 'Wird erfasst…',
         },
         completedOrders: {
@@ -819,8 +819,8 @@ const admin = {
         },
         payMerchant: {
           title: 'Händler bezahlen',
-          availableLabel: 'Verfügbar',
-          payButton: 'Zahlung erfassen',
+          availableLabel: 'Verfügbares Auszahlungsguthaben',
+          payButton: 'Händler bezahlen',
           confirmTitle: 'Diese Zahlung erfassen?',
           availableToPay: '{{name}} hat {{amount}} zur Auszahlung verfügbar.',
           amountPlaceholder: 'Betrag (bis zu {{amount}})',
@@ -843,7 +843,7 @@ const admin = {
         title: 'Händler-Kassenkonten',
         description:
           'Verfolgen Sie Provisionen und Kurierkosten, die von genehmigten Essen- und Marktplatz-Händlern geschuldet werden.',
-        totalSettlementDue: 'Fällige Abrechnungen insgesamt',
+        totalSettlementDue: 'GESAMTBETRAG FÄLLIG',
         eligibleCount: '{{count}} berechtigt',
         empty: 'Noch keine Händlerkonten.',
         settlementDue: 'Abrechnung fällig: {{amount}}',
@@ -861,7 +861,7 @@ const admin = {
           city: 'Stadt',
         },
         vehicleDetails: {
-          title: 'FAHRZEUG',
+          title: 'Fahrzeugdetails',
           vehicleType: 'Fahrzeugtyp',
           makeModel: 'Marke / Modell',
           registration: 'Kennzeichen',
@@ -1139,7 +1139,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'PLATTFORMZUSTAND',
+        eyebrow: 'STATUS-DASHBOARD',
         title: 'Zustands-Dashboard',
         description: 'Eine Live-Übersicht über Fahrer, Buchungen, Kunden und Support.',
         drivers: {
@@ -1148,11 +1148,11 @@ const admin = {
           onTrip: 'Auf Fahrt',
           offline: 'OFFLINE',
           available: 'Verfügbar',
-          total: 'Gesamt',
+          total: 'FAHRER GESAMT',
           pendingApplications: 'Ausstehende Bewerbungen',
         },
         bookings: {
-          title: 'BUCHUNGEN',
+          title: 'Heutige Buchungen',
           totalToday: 'Heute gesamt',
           activeJobs: 'Aktive Aufträge',
           completedToday: 'Heute abgeschlossen',
@@ -1290,12 +1290,12 @@ const admin = {
         },
       },
       documents: {
-        nationalId: 'Personalausweis',
+        nationalId: 'Nationaler Ausweis',
         selfie: 'Selfie',
         proofOfAddress: 'Adressnachweis',
         licenceFront: 'Führerschein (Vorderseite)',
         licenceBack: 'Führerschein (Rückseite)',
-        vehicleRegistration: 'Fahrzeugschein',
+        vehicleRegistration: 'Fahrzeugzulassung',
         vehicleInsurance: 'Fahrzeugversicherung',
         vehiclePhotos: 'Fahrzeugfotos',
         profilePhoto: 'Profilfoto',
@@ -1398,7 +1398,7 @@ const admin = {
           clearOverride: 'Überschreibung entfernen',
         },
         shifts: {
-          plannedTitle: 'GEPLANTE SCHICHTEN',
+          plannedTitle: 'Anstehende geplante Schichten',
           plannedLabel: 'Geplant',
           noneScheduled: 'Keine Schichten geplant.',
           recentTitle: 'LETZTE SCHICHTEN',
@@ -2065,7 +2065,7 @@ const admin = {
         vehicleLabel: 'Fahrzeug',
         plateNumberLabel: 'Kennzeichen',
         assignmentMethodLabel: 'Zuweisungsart',
-        adminAssignedValue: 'Vom Admin zugewiesen',
+        adminAssignedValue: 'Vom Administrator zugewiesen',
         adminAssignedByValue: 'Vom Administrator zugewiesen (von {{by}})',
         driverClaimedValue: 'Vom Fahrer übernommen',
         driverAcceptedValue: 'Vom Fahrer angenommen',
@@ -2241,7 +2241,7 @@ const admin = {
         requirePassengerName: {
           title: 'Name des Fahrgasts erforderlich',
           description:
-            '„Für jemand anderen buchen“ muss den Namen des Fahrgasts enthalten, bevor der Kunde bestätigen kann.',
+            'Für jemand anderen buchen muss den Namen des Fahrgasts enthalten, bevor ein Kunde bestätigen kann.',
         },
         requirePassengerPhone: {
           title: 'Telefon des Fahrgasts erforderlich',
@@ -2592,7 +2592,7 @@ const admin = {
       destinationFallback: 'Ziel',
       rideFallback: 'Fahrt',
       notSet: 'Nicht festgelegt',
-      aLaterTime: 'einem späteren Zeitpunkt',
+      aLaterTime: 'eine spätere Uhrzeit',
       scheduledFor: 'Geplant für {{when}}',
       vehicleUnknown: 'Fahrzeug unbekannt',
       calculating: 'Wird berechnet…',
@@ -2771,7 +2771,7 @@ const admin = {
       noBroadcastsDescription: 'Ankündigungen an Fahrgäste, Fahrer oder alle werden hier verfolgt.',
       deliveredReadSummary: '{{delivered}} zugestellt · {{read}} gelesen',
       sentBy: 'Gesendet {{when}} von {{name}}',
-      defaultSenderName: 'Admin',
+      defaultSenderName: 'Administrator',
       titleLabel: 'Titel',
       messageLabel: 'Nachricht',
       audienceLabel: 'Zielgruppe',

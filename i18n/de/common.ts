@@ -50,7 +50,7 @@ const common = {
     notifications: {
       header: {
         title: 'Benachrichtigungen',
-        subtitle: 'Neuigkeiten zu Ihren Fahrten, Bestellungen, Zahlungen und Ihrem Konto',
+        subtitle: 'Neuigkeiten zu Ihren Fahrten und Ihrem Konto.',
       },
       markAllRead: 'Alle als gelesen markieren',
       empty: {

@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'DOKUMENTE',
+      eyebrow: 'FAHRERDOKUMENTE',
       title: 'Dokumente',
       description:
         'Laden Sie die für das Fahren mit PELORA erforderlichen Dokumente hoch und verwalten Sie sie.',
@@ -200,8 +200,8 @@ const driver = {
         estimatedTime: 'Dauert etwa 10 Minuten',
         autoSave: 'Ihr Fortschritt wird automatisch gespeichert',
         continueAnytime: 'Sie können jederzeit fortfahren',
-        encrypted: 'Ihre Dokumente werden nur mit dem Prüfteam von Pelora geteilt',
-        startButton: 'Verifizierung starten',
+        encrypted: 'Ihre Daten sind verschlüsselt und sicher',
+        startButton: 'Los geht’s',
       },
       personalInfoStep: {
         title: 'Persönliche Informationen',
@@ -272,7 +272,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Auszahlungsdetails',
-        subtitle: 'Nur wenige Schritte, bis Sie mit PELORA fahren können',
+        subtitle: 'Wählen Sie, wie Sie Ihre Einnahmen erhalten möchten',
         accountHolderLabel: 'Name des Kontoinhabers',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Bankname',
@@ -311,7 +311,7 @@ const driver = {
         methodMobileMoney: 'Mobile Money',
         methodCashPickup: 'Barabholung',
         readyTitle: 'Alles bereit!',
-        readyBody: 'Prüfen Sie Ihre Angaben oben und senden Sie dann Ihren Antrag zur Prüfung.',
+        readyBody: 'Senden Sie Ihren Antrag, und unser Team prüft ihn in Kürze.',
         confirmCheckbox: 'Ich bestätige, dass die gemachten Angaben richtig und vollständig sind',
         submitButton: 'Antrag senden',
         confirmRequired: 'Bitte bestätigen Sie, dass Ihre Angaben korrekt sind, bevor Sie fortfahren',
@@ -319,7 +319,7 @@ const driver = {
       },
       pendingReview: {
         title: 'Antrag wird geprüft',
-        subtitle: 'Nur wenige Schritte, bis Sie mit PELORA fahren können',
+        subtitle: 'Wir prüfen Ihre übermittelten Angaben',
         badge: 'Antrag gesendet',
         body: 'Vielen Dank, dass Sie Ihren Fahrerantrag abgeschlossen haben. Unser Team prüft Ihre Dokumente und benachrichtigt Sie, sobald Ihr Konto freigegeben ist.',
         signOut: 'Abmelden',
@@ -489,7 +489,7 @@ const driver = {
       approvedDriver: 'Genehmigter Fahrer',
       servicesTitle: 'Dienste',
       servicesDescription: 'Wählen Sie, welche Anfragen Sie erhalten möchten.',
-      toolsTitle: 'WERKZEUGE',
+      toolsTitle: 'Fahrer-Tools',
       stats: {
         todayLabel: 'HEUTE',
         earningsNote: 'Einnahmen',
@@ -731,7 +731,7 @@ const driver = {
         toDestination: 'zum Ziel',
         toPickup: 'zum Abholort',
         unavailable: 'Navigation nicht verfügbar',
-        openInAnotherApp: 'In einer anderen App öffnen',
+        openInAnotherApp: 'In einer anderen Karten-App öffnen',
       },
       pendingOffer: {
         collectFromCustomer: 'Vom Kunden zu kassieren',
@@ -755,7 +755,7 @@ const driver = {
       },
       rating: {
         skip: 'Überspringen',
-        submit: 'Senden',
+        submit: 'Bewertung senden',
         submitting: 'Wird gesendet…',
         subtitle: 'Dein Feedback hilft uns, das PELORA-Erlebnis zu verbessern.',
         title: '{{name}} bewerten',

@@ -7,7 +7,7 @@ const common = {
     ok: 'OK',
     cancel: 'Cancel',
     save: 'Save',
-    saving: 'Saving…',
+    saving: 'Saving...',
     done: 'Done',
     next: 'Next',
     back: 'Back',
@@ -19,7 +19,7 @@ const common = {
     edit: 'Edit',
     retry: 'Retry',
     screenLoadFailed: "This screen couldn't be loaded. Please check your connection and try again.",
-    loading: 'Loading…',
+    loading: 'Loading...',
     error: 'Error',
     success: 'Success',
     search: 'Search',
@@ -49,9 +49,9 @@ const common = {
     notifications: {
       header: {
         title: 'Notifications',
-        subtitle: 'Updates about your rides, orders, payments and account',
+        subtitle: 'Updates on your rides and account.',
       },
-      markAllRead: 'Mark all as read',
+      markAllRead: 'Mark all read',
       empty: {
         title: 'Nothing here yet',
         description:
@@ -74,7 +74,7 @@ const common = {
         selectAll: 'Select all',
         deselectAll: 'Deselect all',
         count: '{{count}} selected',
-        markRead: 'Mark as read',
+        markRead: 'Mark read',
         delete: 'Delete',
         deleteConfirmTitle: 'Delete notifications?',
         deleteConfirmMessage: 'Delete {{count}} notifications? This cannot be undone.',
@@ -185,7 +185,7 @@ const common = {
   },
   accountProfile: {
     noAccountSelected: 'No account selected.',
-    backToAccounts: '← Back to accounts',
+    backToAccounts: 'Back to Accounts',
     unnamedUser: 'Unnamed User',
     verified: 'VERIFIED',
     sections: {
@@ -196,7 +196,7 @@ const common = {
       recentBookings: 'RECENT BOOKINGS',
       supportHistory: 'SUPPORT HISTORY',
       warnings: 'WARNINGS / INCIDENT HISTORY',
-      adminActions: 'ADMIN ACTIONS',
+      adminActions: 'ADMINISTRATIVE ACTIONS',
     },
     fields: {
       email: 'EMAIL',

@@ -38,15 +38,15 @@ const admin = {
       defaultChatName: 'Soporte',
     },
     supportAvailability: {
-      eyebrow: 'DISPONIBILIDAD DE SOPORTE',
-      title: 'Mi Disponibilidad',
+      eyebrow: 'MI CUENTA',
+      title: 'Disponibilidad de Soporte',
       descriptionQuickContact:
         'Su teléfono y su WhatsApp alimentan los botones de contacto rápido "Llamar"/"WhatsApp" de clientes, conductores y comercios. Cuando alguien toca uno de ellos, el sistema lo conecta automáticamente con un administrador de soporte disponible -- nunca con una persona concreta elegida por él. Su identidad nunca se le muestra. Cada reserva dura 5 minutos desde el momento en que se asigna -- Pelora no puede saber cuándo termina la llamada o la conversación de WhatsApp, así que pasados 5 minutos vuelve a estar disponible automáticamente. Deje el teléfono o WhatsApp en blanco para que se le omita en ese canal.',
       descriptionEmail: 'Estos datos se ofrecen a los usuarios cuando usted está en línea.',
       eligibilityFallbackTier: 'Administrador',
       eligibilityHasPermission: 'Tiene permiso para responder solicitudes de soporte.',
       eligibilityNoPermission: 'No tiene permiso para responder solicitudes de soporte.',
-      onlineSectionTitle: 'ESTADO EN LÍNEA',
+      onlineSectionTitle: 'En línea para Soporte',
       updating: 'Actualizando...',
       onlineTapToGoOffline: 'En línea -- toque para desconectarse',
       offlineTapToGoOnline: 'Desconectado -- toque para conectarse',
@@ -60,7 +60,7 @@ const admin = {
       saveSuccess: 'Disponibilidad guardada.',
       saveError: 'No se pudo guardar su disponibilidad. Inténtalo de nuevo.',
       saving: 'Guardando…',
-      saveButton: 'Guardar',
+      saveButton: 'Guardar datos de contacto',
     },
     screen: {
       supportCenterCards: {
@@ -148,8 +148,8 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'DISPUTAS',
-      title: 'Disputas y Reportes',
+      eyebrow: 'DISPUTAS Y REPORTES',
+      title: 'Revisión de casos',
       description:
         'Revise las quejas de reservas con equidad antes de tomar medidas contra un Cliente o Conductor.',
       summary: {
@@ -185,12 +185,12 @@ const admin = {
         bookingStatus: 'Estado de la reserva',
         payment: 'PAGO',
         fare: 'Tarifa',
-        internalNoteTitle: 'NOTA INTERNA',
+        internalNoteTitle: 'Nota interna del administrador',
         internalNotePlaceholder: 'Añada información visible solo para el Administrador',
-        saveInternalNote: 'Guardar nota',
+        saveInternalNote: 'Guardar nota interna',
         markUnderReview: 'Marcar en revisión',
         resolveDispute: 'Resolver disputa',
-        recordDecisionTitle: 'Registrar la decisión',
+        recordDecisionTitle: 'Registrar la decisión del administrador',
         recordDecisionText:
           'Explique el resultado. Resolver una disputa no suspende ni bloquea automáticamente ninguna de las cuentas.',
         resolutionPlaceholder: 'Escriba la resolución y las medidas tomadas',
@@ -208,7 +208,7 @@ const admin = {
     },
     customers: {
       eyebrow: 'CLIENTES',
-      title: 'Clientes',
+      title: 'Cuentas de Clientes',
       description: 'Consulte las cuentas de clientes, sus reservas y sus solicitudes de soporte.',
       summary: {
         all: 'TODOS LOS CLIENTES',
@@ -257,7 +257,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Datos de la Cuenta',
+          title: 'Datos del Cliente',
         },
         recentBookings: {
           title: 'Reservas Recientes',
@@ -286,8 +286,8 @@ const admin = {
         cashQuestion: 'Consulta sobre un pago en efectivo',
       },
       buttons: {
-        reactivate: 'Reactivar cuenta',
-        suspend: 'Suspender cuenta',
+        reactivate: 'Reactivar Cliente',
+        suspend: 'Suspender Cliente',
         suspendConfirmTitle: '¿Suspender a este cliente?',
         suspendConfirmMessage: 'No podrá reservar viajes hasta que se reactive su cuenta.',
       },
@@ -300,7 +300,7 @@ const admin = {
       eyebrow: 'CENTRO DE SOPORTE',
       title: 'Centro de Soporte de Pelora',
       description: 'Responda a los chats, tickets y disputas de los usuarios.',
-      queueTitle: 'Cola',
+      queueTitle: 'Centro de Soporte',
       chooseQueue: 'Elija una cola para empezar.',
       chatsCount: '💬 Chats: {{count}}',
       selection: {
@@ -811,8 +811,8 @@ const admin = {
         },
         payMerchant: {
           title: 'PAGAR AL COMERCIANTE',
-          availableLabel: 'Disponible',
-          payButton: 'Registrar pago',
+          availableLabel: 'Saldo de pago disponible',
+          payButton: 'Pagar al Comerciante',
           confirmTitle: '¿Registrar este pago?',
           availableToPay: '{{name}} tiene {{amount}} disponible para pagar.',
           amountPlaceholder: 'Monto (hasta {{amount}})',
@@ -853,7 +853,7 @@ const admin = {
           city: 'Ciudad',
         },
         vehicleDetails: {
-          title: 'VEHÍCULO',
+          title: 'Datos del vehículo',
           vehicleType: 'Tipo de vehículo',
           makeModel: 'Marca / modelo',
           registration: 'Matrícula',
@@ -1132,7 +1132,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'ESTADO DE LA PLATAFORMA',
+        eyebrow: 'PANEL DE ESTADO',
         title: 'Panel de Estado',
         description: 'Un resumen en vivo de conductores, reservas, clientes y soporte.',
         drivers: {
@@ -1141,11 +1141,11 @@ const admin = {
           onTrip: 'En viaje',
           offline: 'Desconectados',
           available: 'Disponibles',
-          total: 'En total',
+          total: 'TOTAL DE CONDUCTORES',
           pendingApplications: 'Solicitudes pendientes',
         },
         bookings: {
-          title: 'RESERVAS',
+          title: 'Reservas de hoy',
           totalToday: 'Total de hoy',
           activeJobs: 'Trabajos activos',
           completedToday: 'Completados hoy',
@@ -1263,7 +1263,7 @@ const admin = {
           online: 'EN LÍNEA',
           suspended: 'SUSPENDIDOS',
         },
-        sectionTitle: 'LISTA DE CONDUCTORES',
+        sectionTitle: 'Todos los Conductores',
         filters: {
           all: 'Todos ({{count}})',
           online: 'En línea ({{count}})',
@@ -1390,7 +1390,7 @@ const admin = {
           clearOverride: 'Quitar excepción',
         },
         shifts: {
-          plannedTitle: 'TURNOS PLANIFICADOS',
+          plannedTitle: 'Próximos turnos planificados',
           plannedLabel: 'Planificado',
           noneScheduled: 'No hay turnos planificados.',
           recentTitle: 'TURNOS RECIENTES',
@@ -1425,11 +1425,11 @@ const admin = {
         },
       },
       applications: {
-        eyebrow: 'SOLICITUDES',
+        eyebrow: 'SOLICITUDES DE CONDUCTORES',
         title: 'Solicitudes de Conductores',
         description: 'Abra la solicitud para revisar al Conductor, el vehículo y los documentos enviados.',
         latestApplication: 'Última solicitud',
-        loading: 'Cargando solicitudes…',
+        loading: 'Cargando conductores…',
         empty: 'No hay solicitudes pendientes.',
       },
     },
@@ -1526,7 +1526,7 @@ const admin = {
         nameLabel: 'NOMBRE DEL LUGAR',
         namePlaceholder: 'ej. Club Tropical',
         addressLabel: 'DIRECCIÓN',
-        addressPlaceholder: 'Ejemplo: Independence Drive',
+        addressPlaceholder: 'Ejemplo: 134 Kairaba Avenue',
         cityLabel: 'CIUDAD',
         cityPlaceholder: 'Ejemplo: Fajara',
         latitudeLabel: 'Latitud',
@@ -1960,7 +1960,7 @@ const admin = {
         completed: 'Completado',
       },
       timeline: {
-        title: 'CRONOLOGÍA',
+        title: 'Cronología de la reserva',
         fullyRefunded: 'Reembolsado por completo',
         partiallyRefunded: 'Reembolsado parcialmente',
         stages: {

@@ -186,7 +186,7 @@ const common = {
   },
   accountProfile: {
     noAccountSelected: 'No se ha seleccionado ninguna cuenta.',
-    backToAccounts: '← Volver a Cuentas',
+    backToAccounts: 'Volver a Cuentas',
     unnamedUser: 'Usuario sin nombre',
     verified: 'VERIFICADO',
     sections: {

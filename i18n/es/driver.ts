@@ -58,12 +58,12 @@ const driver = {
       },
     },
     profile: {
-      eyebrow: 'PERFIL',
-      title: 'Mi perfil',
-      description: 'Tus datos, tu vehículo y el estado de tu cuenta.',
+      eyebrow: 'PERFIL DEL CONDUCTOR',
+      title: 'Cuenta de conductor',
+      description: 'Información personal, de aprobación y del vehículo.',
       fallbackName: 'Conductor',
       approvedDriver: 'CONDUCTOR APROBADO',
-      viewDocuments: 'Ver documentos',
+      viewDocuments: 'Ver documentos del conductor',
       shifts: 'Turnos',
       promotedExposure: 'Visibilidad destacada (anuncios)',
       closeAccount: 'Cerrar mi cuenta',
@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'MIS DOCUMENTOS',
+      eyebrow: 'DOCUMENTOS DEL CONDUCTOR',
       title: 'Documentos',
       description: 'Sube y gestiona los documentos necesarios para conducir con PELORA.',
       unknownStatus: 'ESTADO DESCONOCIDO',
@@ -128,10 +128,10 @@ const driver = {
         'Tus documentos están guardados. Puedes actualizarlos en cualquier momento desde esta página.',
     },
     legal: {
-      eyebrowPrivacy: 'PRIVACIDAD PELORA',
+      eyebrowPrivacy: 'POLÍTICA DE PRIVACIDAD',
       eyebrowAgreement: 'ACUERDO DEL CONDUCTOR',
-      titlePrivacy: 'Política de privacidad para conductores',
-      titleTerms: 'Términos y condiciones para conductores',
+      titlePrivacy: 'Política de privacidad',
+      titleTerms: 'Términos y condiciones',
       draftDescription:
         'Lee este documento con atención. Explica cómo funciona Pelora y qué condiciones se aplican a los conductores que usan Pelora.',
       draftBadge: 'FECHA DE ENTRADA EN VIGOR',
@@ -198,8 +198,8 @@ const driver = {
         estimatedTime: 'Unos 10 minutos',
         autoSave: 'Tu progreso se guarda automáticamente',
         continueAnytime: 'Puedes continuar en cualquier momento',
-        encrypted: 'Tus documentos solo se comparten con el equipo de verificación de Pelora',
-        startButton: 'Empezar verificación',
+        encrypted: 'Tu información está cifrada y protegida',
+        startButton: 'Empezar',
       },
       personalInfoStep: {
         title: 'Información personal',
@@ -270,7 +270,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Datos de pago',
-        subtitle: 'Unos pocos pasos para empezar a conducir con PELORA',
+        subtitle: 'Elige cómo quieres recibir tus ganancias',
         accountHolderLabel: 'Nombre del titular de la cuenta',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Nombre del banco',
@@ -309,7 +309,7 @@ const driver = {
         methodMobileMoney: 'Dinero móvil',
         methodCashPickup: 'Retiro en efectivo',
         readyTitle: '¡Todo listo!',
-        readyBody: 'Revisa tus datos arriba y luego envía tu solicitud para revisión.',
+        readyBody: 'Envía tu solicitud y nuestro equipo la revisará en breve.',
         confirmCheckbox: 'Confirmo que la información proporcionada es exacta y completa',
         submitButton: 'Enviar solicitud',
         confirmRequired: 'Confirma que tus datos son exactos antes de enviar',
@@ -317,7 +317,7 @@ const driver = {
       },
       pendingReview: {
         title: 'Solicitud en revisión',
-        subtitle: 'Unos pocos pasos para empezar a conducir con PELORA',
+        subtitle: 'Estamos revisando la información que enviaste',
         badge: 'Solicitud enviada',
         body: 'Gracias por completar tu solicitud de conductor. Nuestro equipo está revisando tus documentos y te avisará cuando tu cuenta sea aprobada.',
         signOut: 'Cerrar sesión',
@@ -485,7 +485,7 @@ const driver = {
       approvedDriver: 'CONDUCTOR APROBADO',
       servicesTitle: 'Servicios',
       servicesDescription: 'Elige qué solicitudes quieres recibir.',
-      toolsTitle: 'HERRAMIENTAS',
+      toolsTitle: 'Herramientas del conductor',
       stats: {
         todayLabel: 'HOY',
         earningsNote: 'Ganancias',
@@ -566,7 +566,7 @@ const driver = {
       },
     },
     scheduledTab: {
-      eyebrow: 'PROGRAMADOS',
+      eyebrow: 'VIAJES PROGRAMADOS',
       title: 'Próximos viajes',
       description: 'Los viajes y entregas reservados con antelación que aceptaste.',
       todayAt: 'Hoy · {{time}}',
@@ -585,8 +585,8 @@ const driver = {
       releasedToast: 'Trabajo devuelto al mercado de trabajos programados.',
     },
     activityTab: {
-      eyebrow: 'ACTIVIDAD',
-      description: 'Tus viajes y entregas completados.',
+      eyebrow: 'ACTIVIDAD DEL CONDUCTOR',
+      description: 'Viajes y entregas completados con ganancias y detalles de pago.',
       todayAt: 'Hoy · {{time}}',
       cashCollected: 'Efectivo cobrado',
       methodVerified: '{{method}} · Verificado',
@@ -628,7 +628,7 @@ const driver = {
     shifts: {
       eyebrow: 'TURNOS',
       title: 'Gestiona tus turnos',
-      description: 'Planifica tus turnos y consulta tu historial de conexión.',
+      description: 'Planifica tu disponibilidad futura y sigue tus horas trabajadas.',
       clockedInStatus: 'Turno iniciado · {{elapsed}}',
       notClockedIn: 'Sin turno iniciado',
       pleaseWait: 'Espera un momento…',
@@ -726,7 +726,7 @@ const driver = {
         toDestination: 'Navegar al destino',
         toPickup: 'Navegar a la recogida',
         unavailable: 'Navegación no disponible',
-        openInAnotherApp: 'Abrir en otra app',
+        openInAnotherApp: 'Abrir en otra app de mapas',
       },
       pendingOffer: {
         collectFromCustomer: 'Cobrar al cliente',
@@ -750,7 +750,7 @@ const driver = {
       },
       rating: {
         skip: 'Omitir',
-        submit: 'Enviar',
+        submit: 'Enviar calificación',
         submitting: 'Enviando…',
         subtitle: 'Tu opinión nos ayuda a mejorar la experiencia PELORA.',
         title: 'Califica a {{name}}',

@@ -37,15 +37,15 @@ const admin = {
       defaultChatName: 'Assistance',
     },
     supportAvailability: {
-      eyebrow: 'DISPONIBILITÉ DU SUPPORT',
-      title: 'Ma disponibilité',
+      eyebrow: 'MON COMPTE',
+      title: 'Disponibilité au support',
       descriptionQuickContact:
         'Indiquez si vous êtes disponible pour le support et les coordonnées affichées dans le contact rapide.',
       descriptionEmail: 'Ces coordonnées sont proposées aux utilisateurs lorsque vous êtes en ligne.',
       eligibilityFallbackTier: 'Administrateur',
       eligibilityHasPermission: 'Vous avez la permission de répondre aux demandes de support.',
       eligibilityNoPermission: "Vous n'avez pas la permission de répondre aux demandes de support.",
-      onlineSectionTitle: 'STATUT EN LIGNE',
+      onlineSectionTitle: 'En ligne pour le support',
       updating: 'Mise à jour...',
       onlineTapToGoOffline: 'En ligne -- appuyez pour passer hors ligne',
       offlineTapToGoOnline: 'Hors ligne -- appuyez pour passer en ligne',
@@ -59,7 +59,7 @@ const admin = {
       saveSuccess: 'Disponibilité enregistrée.',
       saveError: "Impossible d'enregistrer votre disponibilité. Veuillez réessayer.",
       saving: 'Enregistrement…',
-      saveButton: 'Enregistrer',
+      saveButton: 'Enregistrer les coordonnées',
     },
     screen: {
       supportCenterCards: {
@@ -147,8 +147,8 @@ const admin = {
       },
     },
     disputes: {
-      eyebrow: 'LITIGES',
-      title: 'Litiges et signalements',
+      eyebrow: 'LITIGES ET SIGNALEMENTS',
+      title: 'Examen des dossiers',
       description: 'Examinez les litiges des clients et des chauffeurs et consignez leur résolution.',
       summary: {
         allCases: 'TOUS LES DOSSIERS',
@@ -183,12 +183,12 @@ const admin = {
         bookingStatus: 'Statut de la réservation',
         payment: 'PAIEMENT',
         fare: 'Tarif',
-        internalNoteTitle: 'NOTE INTERNE',
+        internalNoteTitle: "Note interne de l'administration",
         internalNotePlaceholder: "Ajouter des informations visibles uniquement par l'Admin",
-        saveInternalNote: 'Enregistrer la note',
+        saveInternalNote: 'Enregistrer la note interne',
         markUnderReview: "Marquer en cours d'examen",
         resolveDispute: 'Résoudre le litige',
-        recordDecisionTitle: 'Consigner la décision',
+        recordDecisionTitle: "Consigner la décision de l'administration",
         recordDecisionText:
           "Expliquez l'issue. La résolution d'un litige ne suspend ni ne bloque automatiquement aucun des comptes.",
         resolutionPlaceholder: 'Indiquez la résolution et les mesures prises',
@@ -206,14 +206,14 @@ const admin = {
     },
     customers: {
       eyebrow: 'CLIENTS',
-      title: 'Clients',
+      title: 'Comptes clients',
       description: 'Consultez les comptes clients, leurs réservations et leurs demandes de support.',
       summary: {
         all: 'TOUS LES CLIENTS',
         active: 'ACTIF',
         suspended: 'SUSPENDU',
       },
-      sectionTitle: 'TOUS LES CLIENTS',
+      sectionTitle: 'Tous les clients',
       status: {
         blocked: 'BLOQUÉ',
         suspended: 'SUSPENDU',
@@ -255,7 +255,7 @@ const admin = {
       },
       sections: {
         details: {
-          title: 'Détails du compte',
+          title: 'Détails du client',
         },
         recentBookings: {
           title: 'Réservations récentes',
@@ -284,8 +284,8 @@ const admin = {
         cashQuestion: 'Question sur un paiement en espèces',
       },
       buttons: {
-        reactivate: 'Réactiver le compte',
-        suspend: 'Suspendre le compte',
+        reactivate: 'Réactiver le client',
+        suspend: 'Suspendre le client',
         suspendConfirmTitle: 'Suspendre ce client ?',
         suspendConfirmMessage: "Il ne pourra plus réserver de courses jusqu'à sa réactivation.",
       },
@@ -298,7 +298,7 @@ const admin = {
       eyebrow: 'CENTRE DE SUPPORT',
       title: "Centre d'assistance Pelora",
       description: 'Répondez aux discussions, tickets et litiges des utilisateurs.',
-      queueTitle: "File d'attente",
+      queueTitle: "Centre d'assistance",
       chooseQueue: 'Choisissez une file pour commencer.',
       chatsCount: '💬 Discussions : {{count}}',
       selection: {
@@ -812,8 +812,8 @@ const admin = {
         },
         payMerchant: {
           title: 'PAYER LE MARCHAND',
-          availableLabel: 'Disponible',
-          payButton: 'Enregistrer le paiement',
+          availableLabel: 'Solde de paiement disponible',
+          payButton: 'Payer le marchand',
           confirmTitle: 'Enregistrer ce paiement ?',
           availableToPay: '{{name}} a {{amount}} disponible à verser.',
           amountPlaceholder: "Montant (jusqu'à {{amount}})",
@@ -854,7 +854,7 @@ const admin = {
           city: 'Ville',
         },
         vehicleDetails: {
-          title: 'VÉHICULE',
+          title: 'Détails du véhicule',
           vehicleType: 'Type de véhicule',
           makeModel: 'Marque / modèle',
           registration: 'Immatriculation',
@@ -1136,7 +1136,7 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'ÉTAT DE LA PLATEFORME',
+        eyebrow: 'TABLEAU DE BORD SANTÉ',
         title: 'Tableau de santé',
         description: 'Un instantané en direct des chauffeurs, des réservations, des clients et du support.',
         drivers: {
@@ -1145,11 +1145,11 @@ const admin = {
           onTrip: 'En course',
           offline: 'Hors ligne',
           available: 'Disponibles',
-          total: 'Au total',
+          total: 'TOTAL DES CHAUFFEURS',
           pendingApplications: 'Candidatures en attente',
         },
         bookings: {
-          title: 'RÉSERVATIONS',
+          title: 'Réservations du jour',
           totalToday: "Au total aujourd'hui",
           activeJobs: 'Courses actives',
           completedToday: "Terminées aujourd'hui",
@@ -1268,7 +1268,7 @@ const admin = {
           online: 'EN LIGNE',
           suspended: 'SUSPENDUS',
         },
-        sectionTitle: 'LISTE DES CHAUFFEURS',
+        sectionTitle: 'Tous les chauffeurs',
         filters: {
           all: 'Tous ({{count}})',
           online: 'En ligne ({{count}})',
@@ -1396,7 +1396,7 @@ const admin = {
           clearOverride: 'Effacer la dérogation',
         },
         shifts: {
-          plannedTitle: 'QUARTS DE TRAVAIL PRÉVUS',
+          plannedTitle: 'Quarts de travail prévus à venir',
           plannedLabel: 'Prévu',
           noneScheduled: 'Aucun quart de travail prévu.',
           recentTitle: 'QUARTS DE TRAVAIL RÉCENTS',
@@ -1431,11 +1431,11 @@ const admin = {
         },
       },
       applications: {
-        eyebrow: 'CANDIDATURES',
+        eyebrow: 'CANDIDATURES CHAUFFEUR',
         title: 'Candidatures Chauffeur',
         description: 'Examinez les candidatures des chauffeurs en attente de vérification.',
         latestApplication: 'Dernière candidature',
-        loading: 'Chargement des candidatures…',
+        loading: 'Chargement des chauffeurs…',
         empty: 'Aucune candidature en attente.',
       },
     },
@@ -1966,7 +1966,7 @@ const admin = {
         completed: 'Terminée',
       },
       timeline: {
-        title: 'CHRONOLOGIE',
+        title: 'Chronologie de la réservation',
         fullyRefunded: 'Intégralement remboursée',
         partiallyRefunded: 'Partiellement remboursée',
         stages: {
@@ -2226,7 +2226,7 @@ const admin = {
         requirePassengerName: {
           title: 'Nom du passager obligatoire',
           description:
-            "Réserver pour quelqu'un d'autre doit comporter le nom du passager avant que le client puisse confirmer.",
+            "Réserver pour quelqu'un d'autre doit inclure le nom du passager avant qu'un client puisse confirmer.",
         },
         requirePassengerPhone: {
           title: 'Téléphone du passager obligatoire',
@@ -2589,7 +2589,7 @@ const admin = {
       view: 'Voir',
       sendOffer: "Envoyer l'offre",
       assignDriver: 'Assigner le chauffeur',
-      forceAssign: "Forcer l'assignation",
+      forceAssign: "Attribution forcée (ignorer l'offre)",
       sendingOffer: "Envoi de l'offre…",
       assigning: 'Assignation…',
       confirmAssignment: "Confirmer l'assignation",

@@ -49,7 +49,7 @@ const common = {
     notifications: {
       header: {
         title: 'Notifications',
-        subtitle: 'Les nouvelles de vos courses, commandes, paiements et de votre compte',
+        subtitle: 'Les nouvelles de vos courses et de votre compte.',
       },
       markAllRead: 'Tout marquer comme lu',
       empty: {
@@ -104,8 +104,8 @@ const common = {
       },
     },
     incomingCall: {
-      someoneFallback: 'Quelqu’un',
-      newMessageFallback: 'Nouveau message d’assistance',
+      someoneFallback: "Quelqu'un",
+      newMessageFallback: "Nouveau message d'assistance",
       otherPartyFallback: "l'autre partie",
       driverFallback: 'Votre chauffeur',
       supportFallback: 'Support Pelora',

@@ -58,12 +58,12 @@ const driver = {
       },
     },
     profile: {
-      eyebrow: 'PROFIL',
-      title: 'Mon profil',
-      description: "Vos informations, votre véhicule et l'état de votre compte.",
+      eyebrow: 'PROFIL CHAUFFEUR',
+      title: 'Compte chauffeur',
+      description: "Informations personnelles, d'approbation et du véhicule.",
       fallbackName: 'Chauffeur',
       approvedDriver: 'CHAUFFEUR APPROUVÉ',
-      viewDocuments: 'Voir les documents',
+      viewDocuments: 'Voir les documents du chauffeur',
       shifts: 'Horaires',
       promotedExposure: 'Visibilité mise en avant (publicités)',
       closeAccount: 'Fermer mon compte',
@@ -102,7 +102,7 @@ const driver = {
       },
     },
     documents: {
-      eyebrow: 'MES DOCUMENTS',
+      eyebrow: 'DOCUMENTS DU CHAUFFEUR',
       title: 'Documents',
       description: 'Téléchargez et gérez les documents requis pour conduire avec PELORA.',
       unknownStatus: 'STATUT INCONNU',
@@ -129,10 +129,10 @@ const driver = {
         'Vos documents sont enregistrés. Vous pouvez les mettre à jour à tout moment depuis cette page.',
     },
     legal: {
-      eyebrowPrivacy: 'CONFIDENTIALITÉ PELORA',
+      eyebrowPrivacy: 'POLITIQUE DE CONFIDENTIALITÉ',
       eyebrowAgreement: 'CONTRAT CHAUFFEUR',
-      titlePrivacy: 'Politique de confidentialité — Chauffeurs',
-      titleTerms: 'Conditions générales — Chauffeurs',
+      titlePrivacy: 'Politique de confidentialité',
+      titleTerms: 'Conditions générales',
       draftDescription:
         "Veuillez lire attentivement ce document. Il explique le fonctionnement de Pelora et les conditions qui s'appliquent aux chauffeurs qui utilisent Pelora.",
       draftBadge: "DATE D'ENTRÉE EN VIGUEUR",
@@ -199,8 +199,8 @@ const driver = {
         estimatedTime: 'Environ 10 minutes',
         autoSave: 'Votre progression est enregistrée automatiquement',
         continueAnytime: 'Vous pouvez continuer à tout moment',
-        encrypted: "Vos documents ne sont partagés qu'avec l'équipe de vérification de Pelora",
-        startButton: 'Commencer la vérification',
+        encrypted: 'Vos informations sont chiffrées et sécurisées',
+        startButton: 'Commencer',
       },
       personalInfoStep: {
         title: 'Informations personnelles',
@@ -271,7 +271,7 @@ const driver = {
       },
       payoutStep: {
         title: 'Détails de paiement',
-        subtitle: 'Quelques étapes pour commencer à conduire avec PELORA',
+        subtitle: 'Choisissez comment vous souhaitez recevoir vos gains',
         accountHolderLabel: 'Nom du titulaire du compte',
         ibanLabel: 'IBAN',
         bankNameLabel: 'Nom de la banque',
@@ -310,7 +310,7 @@ const driver = {
         methodMobileMoney: 'Mobile Money',
         methodCashPickup: 'Retrait en espèces',
         readyTitle: 'Tout est prêt !',
-        readyBody: 'Vérifiez vos informations ci-dessus, puis envoyez votre candidature pour examen.',
+        readyBody: "Envoyez votre candidature et notre équipe l'examinera rapidement.",
         confirmCheckbox: 'Je confirme que les informations fournies sont exactes et complètes',
         submitButton: 'Envoyer la candidature',
         confirmRequired: "Veuillez confirmer que vos informations sont exactes avant l'envoi",
@@ -318,7 +318,7 @@ const driver = {
       },
       pendingReview: {
         title: "Candidature en cours d'examen",
-        subtitle: 'Quelques étapes pour commencer à conduire avec PELORA',
+        subtitle: 'Nous examinons les informations que vous avez envoyées',
         badge: 'Candidature envoyée',
         body: "Merci d'avoir terminé votre candidature de chauffeur. Notre équipe examine vos documents et vous préviendra dès que votre compte sera approuvé.",
         signOut: 'Se déconnecter',
@@ -488,7 +488,7 @@ const driver = {
       approvedDriver: 'CHAUFFEUR APPROUVÉ',
       servicesTitle: 'Services',
       servicesDescription: 'Choisissez les demandes que vous souhaitez recevoir.',
-      toolsTitle: 'OUTILS',
+      toolsTitle: 'Outils du chauffeur',
       stats: {
         todayLabel: "AUJOURD'HUI",
         earningsNote: 'Gains',
@@ -570,7 +570,7 @@ const driver = {
       },
     },
     scheduledTab: {
-      eyebrow: 'PLANIFIÉES',
+      eyebrow: 'COURSES PLANIFIÉES',
       title: 'Trajets à venir',
       description: "Les courses et livraisons réservées à l'avance que vous avez acceptées.",
       todayAt: "Aujourd'hui · {{time}}",
@@ -589,8 +589,8 @@ const driver = {
       releasedToast: 'Course remise à disposition sur le marché des courses planifiées.',
     },
     activityTab: {
-      eyebrow: 'ACTIVITÉ',
-      description: 'Vos courses et livraisons terminées.',
+      eyebrow: 'ACTIVITÉ CHAUFFEUR',
+      description: 'Courses et livraisons terminées, avec gains et détails de paiement.',
       todayAt: "Aujourd'hui · {{time}}",
       cashCollected: 'Espèces encaissées',
       methodVerified: '{{method}} · Vérifié',
@@ -632,7 +632,7 @@ const driver = {
     shifts: {
       eyebrow: 'HORAIRES',
       title: 'Gérez vos horaires',
-      description: 'Planifiez vos horaires et consultez votre historique de connexion.',
+      description: 'Planifiez vos disponibilités à venir et suivez vos heures travaillées.',
       clockedInStatus: 'Pointé · {{elapsed}}',
       notClockedIn: 'Non pointé',
       pleaseWait: 'Veuillez patienter…',
@@ -730,7 +730,7 @@ const driver = {
         toDestination: 'vers la destination',
         toPickup: 'vers la prise en charge',
         unavailable: 'Navigation indisponible',
-        openInAnotherApp: 'Ouvrir dans une autre application',
+        openInAnotherApp: 'Ouvrir dans une autre application de cartes',
       },
       pendingOffer: {
         collectFromCustomer: 'À encaisser auprès du client',
@@ -754,7 +754,7 @@ const driver = {
       },
       rating: {
         skip: 'Passer',
-        submit: 'Envoyer',
+        submit: "Envoyer l'évaluation",
         submitting: 'Envoi en cours…',
         subtitle: "Vos commentaires nous aident à améliorer l'expérience PELORA.",
         title: 'Notez {{name}}',

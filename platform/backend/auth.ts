@@ -401,7 +401,7 @@ export const EmailAuthProvider = {
 };
 
 export class OAuthProvider {
-  private readonly scopes: string[] = [];
+  readonly scopes: string[] = [];
   constructor(readonly providerId: string) {}
   addScope(scope: string) {
     this.scopes.push(scope);
@@ -426,6 +426,141 @@ async function refuseProvider(auth: AuthImpl, providerId: string): Promise<never
   // The backend has the last word (and refuses); nothing is signed in.
   await auth.anonymousCall('/signInWithIdp', { providerId });
   throw new BackendError('auth/operation-not-allowed', 'This sign-in method is not enabled.');
+}
+
+/** A provider credential as the backend's ID-token sign-in takes it. */
+function idpBody(credential: OAuthCredential): Record<string, unknown> {
+  return {
+    providerId: credential.providerId,
+    idToken: credential.idToken,
+    ...(credential.rawNonce ? { rawNonce: credential.rawNonce } : {}),
+  };
+}
+
+/** The provider's error for an identity held by another account carries the credential, to sign in with. */
+function withCredential(err: unknown, credential: OAuthCredential): unknown {
+  if (err instanceof BackendError && err.code === 'auth/credential-already-in-use')
+    return Object.assign(err, { credential });
+  return err;
+}
+
+// --- provider pop-ups (browsers)
+
+interface IdpConfig {
+  providers: { providerId: string; clientId: string; authorizeUrl: string }[];
+  returnUrl: string;
+}
+
+/** Names Apple hands over once, on the first sign-in, beside the token. */
+export interface PopupResult {
+  credential: OAuthCredential;
+  firstName?: string;
+  lastName?: string;
+}
+
+const randomText = (bytes = 16) => {
+  const a = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(a);
+  return Array.from(a, (b) => b.toString(16).padStart(2, '0')).join('');
+};
+
+async function sha256Hex(s: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(s));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+interface PopupWindow {
+  closed: boolean;
+  close(): void;
+}
+interface BrowserWindow {
+  open(url: string, name: string, features: string): PopupWindow | null;
+  addEventListener(type: 'message', fn: (e: { origin: string; data: unknown }) => void): void;
+  removeEventListener(type: 'message', fn: (e: { origin: string; data: unknown }) => void): void;
+}
+
+/**
+ * Opens the provider's sign-in page in a pop-up and waits for its ID token, which the backend's
+ * return page hands back. Browsers only.
+ */
+export async function credentialFromPopup(auth: Auth, provider: OAuthProvider): Promise<PopupResult> {
+  const a = impl(auth);
+  const win = (globalThis as { window?: BrowserWindow }).window;
+  if (!win || typeof win.open !== 'function')
+    throw new BackendError(
+      'auth/operation-not-supported-in-this-environment',
+      'Pop-up sign-in needs a browser.',
+    );
+  const config = await authRequest<IdpConfig>(a.app.baseUrl, 'GET', '/idp/config');
+  const entry = config.providers.find((p) => p.providerId === provider.providerId);
+  const label = provider.providerId === 'apple.com' ? 'Apple' : 'Google';
+  if (!entry)
+    throw new BackendError(
+      'auth/operation-not-allowed',
+      `Sign-in with ${label} is not enabled on this server.`,
+    );
+  const rawNonce = randomText();
+  const state = randomText();
+  const apple = provider.providerId === 'apple.com';
+  const url = new URL(entry.authorizeUrl);
+  const scopes = provider.scopes.length ? provider.scopes : apple ? [] : ['email', 'profile'];
+  url.searchParams.set('client_id', entry.clientId);
+  url.searchParams.set('redirect_uri', config.returnUrl);
+  url.searchParams.set('response_type', apple ? 'code id_token' : 'id_token');
+  url.searchParams.set('scope', ['openid', ...scopes].join(' '));
+  // Apple signs the nonce's hash; Google signs the nonce as given.
+  url.searchParams.set('nonce', apple ? await sha256Hex(rawNonce) : rawNonce);
+  url.searchParams.set('state', state);
+  if (apple) url.searchParams.set('response_mode', 'form_post');
+  const popup = win.open(url.toString(), 'pelora-sign-in', 'width=480,height=640');
+  if (!popup)
+    throw new BackendError(
+      'auth/popup-blocked',
+      'The sign-in window was blocked. Allow pop-ups and try again.',
+    );
+  // The answer comes from the return page, at the address the backend names (it may call itself
+  // localhost where the app was opened at 127.0.0.1).
+  const returnOrigin = new URL(config.returnUrl).origin;
+  return new Promise<PopupResult>((resolve, reject) => {
+    const done = () => {
+      clearInterval(watch);
+      win.removeEventListener('message', onMessage);
+    };
+    const onMessage = (e: { origin: string; data: unknown }) => {
+      const m = e.data as { type?: string; state?: string; idToken?: string; user?: string; error?: string };
+      if (e.origin !== returnOrigin || !m || m.type !== 'pelora-idp' || m.state !== state) return;
+      done();
+      if (!m.idToken) {
+        reject(new BackendError('auth/cancelled-popup-request', m.error || 'The sign-in was not completed.'));
+        return;
+      }
+      let names: { firstName?: string; lastName?: string } = {};
+      try {
+        const n = m.user
+          ? (JSON.parse(m.user) as { name?: { firstName?: string; lastName?: string } }).name
+          : null;
+        if (n) names = { firstName: n.firstName, lastName: n.lastName };
+      } catch {
+        // no names then
+      }
+      resolve({
+        credential: new OAuthCredential(provider.providerId, m.idToken, undefined, rawNonce),
+        ...names,
+      });
+    };
+    win.addEventListener('message', onMessage);
+    const watch = setInterval(() => {
+      if (!popup.closed) return;
+      // The return page posts before it closes; a moment's grace lets that message land.
+      setTimeout(() => {
+        done();
+        reject(
+          new BackendError('auth/popup-closed-by-user', 'The sign-in window was closed before finishing.'),
+        );
+      }, 300);
+      clearInterval(watch);
+    }, 500);
+  });
 }
 
 // --- sign-in
@@ -463,15 +598,33 @@ export async function signInAnonymously(auth: Auth): Promise<UserCredential> {
 export async function signInWithCredential(auth: Auth, credential: AuthCredential): Promise<UserCredential> {
   if (credential instanceof EmailAuthCredential)
     return signInWithEmailAndPassword(auth, credential.email, credential.password);
-  return refuseProvider(impl(auth), credential.providerId);
+  const a = impl(auth);
+  if (!(credential instanceof OAuthCredential) || !credential.idToken)
+    return refuseProvider(a, credential.providerId);
+  await a.authStateReady();
+  const result = await a.anonymousCall<SessionRecord>('/signInWithIdp', idpBody(credential));
+  return { user: await a.apply(result), providerId: credential.providerId, operationType: 'signIn' };
 }
 
 export async function signInWithPopup(auth: Auth, provider: OAuthProvider): Promise<UserCredential> {
-  return refuseProvider(impl(auth), provider.providerId);
+  return signInWithCredential(auth, (await credentialFromPopup(auth, provider)).credential);
 }
 
 export async function linkWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
   const { auth } = userImpl(user);
+  if (credential instanceof OAuthCredential && credential.idToken) {
+    let result: SessionRecord;
+    try {
+      result = await auth.call<SessionRecord>('POST', '/signInWithIdp', {
+        ...idpBody(credential),
+        link: true,
+        refreshToken: auth.refreshToken,
+      });
+    } catch (err) {
+      throw withCredential(err, credential);
+    }
+    return { user: await auth.apply(result), providerId: credential.providerId, operationType: 'link' };
+  }
   if (!(credential instanceof EmailAuthCredential)) return refuseProvider(auth, credential.providerId);
   const result = await auth.call<SessionRecord>('POST', '/link', {
     email: credential.email,

@@ -3,7 +3,7 @@ import type { ShareOutcome } from './index';
 export type { ShareOutcome } from './index';
 
 interface ShareNavigator {
-  share?: (data: { text: string }) => Promise<void>;
+  share?: (data: { text: string; url?: string }) => Promise<void>;
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
@@ -13,11 +13,12 @@ interface ShareNavigator {
  */
 export async function shareText(
   message: string,
+  url?: string,
   nav: ShareNavigator | undefined = (globalThis as { navigator?: ShareNavigator }).navigator,
 ): Promise<ShareOutcome> {
   if (typeof nav?.share === 'function') {
     try {
-      await nav.share({ text: message });
+      await nav.share(url ? { text: message, url } : { text: message });
       return 'shared';
     } catch (err) {
       if ((err as { name?: string })?.name === 'AbortError') return 'shared';

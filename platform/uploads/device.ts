@@ -10,12 +10,20 @@ function first(result: ImagePicker.ImagePickerResult): PickedImage | null {
 
 // Images only, with the platform's crop step, at full quality: compression is ours to do.
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, quality: 1 };
+// A payment receipt as photographed, its Base64 text along for the duplicate check.
+const RECEIPT: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: false,
+  quality: 0.8,
+  base64: true,
+};
 
 /** The phone's picker, camera and image scaling through the platform modules. */
 export const imageDevice: ImageDevice = {
   requestLibraryPermission: async () => (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted,
   requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
-  openLibrary: async () => first(await ImagePicker.launchImageLibraryAsync(OPTIONS)),
+  openLibrary: async (options) =>
+    first(await ImagePicker.launchImageLibraryAsync(options?.receipt ? RECEIPT : OPTIONS)),
   openCamera: async () => first(await ImagePicker.launchCameraAsync(OPTIONS)),
   async resize(uri, width, quality) {
     const context = ImageManipulator.manipulate(uri);

@@ -5,7 +5,17 @@ import type { CompressedImage, ImageDevice, PickedImage } from './types';
  * the device has one) and a canvas. The chooser needs no permission of ours: the browser asks.
  */
 
-function choose(capture: boolean): Promise<PickedImage | null> {
+/** The file's bytes as Base64 text, as the phone's picker delivers it. */
+function base64Of(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read.'));
+    reader.readAsDataURL(file);
+  });
+}
+
+function choose(capture: boolean, withBase64 = false): Promise<PickedImage | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -23,9 +33,10 @@ function choose(capture: boolean): Promise<PickedImage | null> {
       done();
       if (!file) return resolve(null);
       const uri = URL.createObjectURL(file);
-      loadImage(uri)
-        .then((img) =>
+      Promise.all([loadImage(uri), withBase64 ? base64Of(file) : Promise.resolve(undefined)])
+        .then(([img, base64]) =>
           resolve({
+            ...(base64 !== undefined ? { base64 } : {}),
             uri,
             fileName: file.name,
             mimeType: file.type || null,
@@ -67,7 +78,7 @@ async function resize(uri: string, width: number, quality: number): Promise<Comp
 export const imageDevice: ImageDevice = {
   requestLibraryPermission: async () => true,
   requestCameraPermission: async () => true,
-  openLibrary: () => choose(false),
+  openLibrary: (options) => choose(false, options?.receipt === true),
   openCamera: () => choose(true),
   resize,
   async readFile(uri) {

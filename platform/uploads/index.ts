@@ -18,6 +18,7 @@ export function uploads(): UploadService {
 export const uploadFile: UploadService['uploadFile'] = (input) => uploads().uploadFile(input);
 export const deleteFile: UploadService['deleteFile'] = (path) => uploads().deleteFile(path);
 export const pickImage: UploadService['pickImage'] = () => uploads().pickImage();
+export const pickReceiptImage: UploadService['pickReceiptImage'] = () => uploads().pickReceiptImage();
 export const takePhoto: UploadService['takePhoto'] = () => uploads().takePhoto();
 export const compressImage: UploadService['compressImage'] = (uri) => uploads().compressImage(uri);
 

@@ -78,11 +78,12 @@ export function createUploadService(deps: { storage: Storage; device: ImageDevic
     }
   }
 
-  async function pick(kind: 'library' | 'camera'): Promise<PickedImage | null> {
+  async function pick(kind: 'library' | 'camera' | 'receipt'): Promise<PickedImage | null> {
     const granted =
-      kind === 'library' ? await device.requestLibraryPermission() : await device.requestCameraPermission();
-    if (!granted) throw new Error(kind === 'library' ? LIBRARY_DENIED_MESSAGE : CAMERA_DENIED_MESSAGE);
-    return kind === 'library' ? device.openLibrary() : device.openCamera();
+      kind === 'camera' ? await device.requestCameraPermission() : await device.requestLibraryPermission();
+    if (!granted) throw new Error(kind === 'camera' ? CAMERA_DENIED_MESSAGE : LIBRARY_DENIED_MESSAGE);
+    if (kind === 'camera') return device.openCamera();
+    return kind === 'receipt' ? device.openLibrary({ receipt: true }) : device.openLibrary();
   }
 
   return {
@@ -92,6 +93,8 @@ export function createUploadService(deps: { storage: Storage; device: ImageDevic
       await deleteObject(ref(storage, storagePath));
     },
     pickImage: () => pick('library'),
+    /** A payment receipt from the library, uncropped at quality 0.8, with its Base64 text. */
+    pickReceiptImage: () => pick('receipt'),
     takePhoto: () => pick('camera'),
     compressImage: (uri: string): Promise<CompressedImage> => device.resize(uri, IMAGE_WIDTH, IMAGE_QUALITY),
   };

@@ -18,8 +18,11 @@ export interface CompressedImage {
 export interface ImageDevice {
   requestLibraryPermission(): Promise<boolean>;
   requestCameraPermission(): Promise<boolean>;
-  /** The first chosen image, or null when the user cancels. */
-  openLibrary(): Promise<PickedImage | null>;
+  /**
+   * The first chosen image, or null when the user cancels. A receipt is taken as it is (no crop)
+   * at quality 0.8, with its Base64 text as `base64`.
+   */
+  openLibrary(options?: { receipt?: boolean }): Promise<PickedImage | null>;
   openCamera(): Promise<PickedImage | null>;
   /** Scales to exactly `width` (height in proportion) and saves as JPEG at `quality` (0 to 1). */
   resize(uri: string, width: number, quality: number): Promise<CompressedImage>;

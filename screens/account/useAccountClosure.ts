@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ClosureBlocker, ClosureEligibility } from '../../services/closure/model';
+import { holdClosedView } from './closedView';
 
 export const CONFIRM_WORD = 'DELETE';
 export const SUCCESS_VIEW_MS = 1400;
@@ -47,7 +48,10 @@ export function useAccountClosure(
   const [done, setDone] = useState(false);
   const mounted = useRef(true);
   const submittingRef = useRef(false);
-  const role = typeof currentUser?.role === 'string' ? currentUser.role : 'customer';
+  // The account as it was closed: the session may end under the success view.
+  const [closedAs, setClosedAs] = useState<CurrentUser | null>(null);
+  const shown = closedAs ?? currentUser;
+  const role = typeof shown?.role === 'string' ? shown.role : 'customer';
   const uid = currentUser?.uid ?? null;
   const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : null;
   const { checkClosureEligibility } = services;
@@ -56,10 +60,12 @@ export function useAccountClosure(
     mounted.current = true;
     return () => {
       mounted.current = false;
+      holdClosedView(false);
     };
   }, []);
 
   useEffect(() => {
+    if (closedAs) return;
     let live = true;
     checkClosureEligibility({ role, uid, plId })
       .then((result) => {
@@ -76,7 +82,7 @@ export function useAccountClosure(
     return () => {
       live = false;
     };
-  }, [checkClosureEligibility, role, uid, plId, eligibilityErrorText]);
+  }, [checkClosureEligibility, role, uid, plId, eligibilityErrorText, closedAs]);
 
   const canSubmit = confirm.trim() === CONFIRM_WORD && !submitting;
 
@@ -86,15 +92,20 @@ export function useAccountClosure(
     setSubmitting(true);
     setError('');
     let result: ClosureResult;
+    // Held from the start: a customer's session ends on the server before the answer arrives.
+    holdClosedView(true);
     try {
       result = await services.requestAccountClosure({ currentUser, reason });
     } catch (err) {
+      holdClosedView(false);
       if (mounted.current) setError(getFriendlyErrorMessage(err));
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);
       return;
     }
+    if (!result.autoApproved) holdClosedView(false);
     if (mounted.current) {
+      setClosedAs(currentUser);
       setDone(true);
       setSubmitting(false);
     }
@@ -107,6 +118,7 @@ export function useAccountClosure(
       } catch (err) {
         services.log('Sign-out after account closure failed:', (err as Error)?.message ?? err);
       }
+      holdClosedView(false);
       onClosed(result);
     } else {
       try {

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
-import i18n from '../../i18n';
 import type { AppNotification, NotificationBroadcast } from '../../services/notifications';
 import NotificationCenterScreen from './NotificationCenterScreen';
 import type { NotificationCenterServices } from './notifications/services';
@@ -12,7 +11,6 @@ beforeEach(() => alert.mockClear());
 const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
 const typeIn = (el: Parameters<typeof fireEvent.changeText>[0], text: string) =>
   act(async () => fireEvent.changeText(el, text));
-const tx = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 
 /** Presses the button of the last alert that reads `label`. */
 async function answerAlert(label: string) {
@@ -48,7 +46,7 @@ function fakeServices() {
   const live = {
     list: null as ((l: AppNotification[]) => void) | null,
     count: null as ((n: number) => void) | null,
-    broadcasts: null as ((l: NotificationBroadcast[]) => void) | null,
+    broadcasts: null as ((l: NotificationBroadcast[], more?: boolean) => void) | null,
   };
   const services = {
     subscribeNotifications: jest.fn((_scope: unknown, cb: (l: AppNotification[]) => void) => {
@@ -67,6 +65,7 @@ function fakeServices() {
       live.broadcasts = cb;
       return () => {};
     }),
+    getBroadcastTotals: jest.fn(async () => ({ broadcasts: 0, delivered: 0, read: 0 })),
     createBroadcast: jest.fn(async () => 'b-new'),
     deleteBroadcast: jest.fn(async () => {}),
   } as unknown as jest.Mocked<NotificationCenterServices>;
@@ -106,7 +105,11 @@ describe('notification centre inbox', () => {
     const { services } = await show('merchant');
     expect(services.subscribeNotifications.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
     expect(services.subscribeUnreadCount.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
-    expect(screen.getByText(tx('common.notifications.empty.description'))).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Ride updates, payment confirmations, and announcements will show up here as they happen.',
+      ),
+    ).toBeTruthy();
     // Only administrators get the broadcast tabs.
     expect(screen.queryByTestId('notifications-tab-send')).toBeNull();
     expect(services.subscribeBroadcasts).not.toHaveBeenCalled();
@@ -116,12 +119,12 @@ describe('notification centre inbox', () => {
     const { push } = await show();
     await push(many(17));
     expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(8);
-    await press(screen.getByText(tx('common.notifications.showMore', { count: 9 })));
+    await press(screen.getByText('Show more (9 left)'));
     expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(16);
-    await press(screen.getByText(tx('common.notifications.showMore', { count: 1 })));
+    await press(screen.getByText('Show more (1 left)'));
     expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(17);
     expect(screen.queryByText(/Show more/)).toBeNull();
-    await press(screen.getByText(tx('common.notifications.filters.dateToday')));
+    await press(screen.getByText('Today'));
     expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(8);
   });
 
@@ -136,25 +139,25 @@ describe('notification centre inbox', () => {
       // Shared with the role: read when the uid is in readBy.
       notice('n5', { userId: null, readBy: ['u1'] }),
     ]);
-    await press(screen.getByText(tx('common.notifications.filters.readUnread')));
+    await press(screen.getByText('Unread'));
     expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
       'notification-n1',
       'notification-n3',
       'notification-n4',
     ]);
-    await press(screen.getByText(tx('common.notifications.filters.dateMonth')));
+    await press(screen.getByText('This month'));
     expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
       'notification-n1',
     ]);
-    await press(screen.getByText(tx('common.notifications.filters.readRead')));
+    await press(screen.getByText('Read'));
     expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
       'notification-n2',
       'notification-n5',
     ]);
-    await press(screen.getByText(tx('common.notifications.filters.dateToday')));
-    await press(screen.getByText(tx('common.notifications.filters.readAll')));
+    await press(screen.getByText('Today'));
+    await press(screen.getByText('All'));
     await push([notice('n3', { createdAt: at(now - 40 * 24 * 3600 * 1000) })]);
-    expect(screen.getByText(tx('common.notifications.empty.filteredDescription'))).toBeTruthy();
+    expect(screen.getByText('No notifications match these filters.')).toBeTruthy();
   });
 
   it('opens a notice at once while marking it read, and labels broadcasts by category in the list only', async () => {
@@ -168,20 +171,20 @@ describe('notification centre inbox', () => {
         message: 'Down at 2am',
       }),
     ]);
-    expect(screen.getByText(tx('common.notifications.category.maintenance').toUpperCase())).toBeTruthy();
+    expect(screen.getByText('Maintenance'.toUpperCase())).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('notification-n1')));
     expect(services.markNotificationRead).toHaveBeenCalledWith('n1', 'u1');
     // The detail opened although the marking failed, labelled by the type alone.
     expect(screen.getByText('Down at 2am')).toBeTruthy();
-    expect(screen.getByText(tx('common.notifications.type.announcement').toUpperCase())).toBeTruthy();
-    await press(screen.getByText(tx('common.notifications.backToInbox')));
+    expect(screen.getByText('Announcement'.toUpperCase())).toBeTruthy();
+    await press(screen.getByText('← Back to inbox'));
     expect(screen.getByTestId('notification-n1')).toBeTruthy();
   });
 
   it('labels a type it does not know as an update', async () => {
     const { push } = await show();
     await push([notice('n1', { type: 'weekly_report' })]);
-    expect(screen.getByText(tx('common.notifications.type.update').toUpperCase())).toBeTruthy();
+    expect(screen.getByText('Update'.toUpperCase())).toBeTruthy();
     expect(screen.getByText('🔔')).toBeTruthy();
   });
 
@@ -189,60 +192,56 @@ describe('notification centre inbox', () => {
     const { push, services } = await show();
     await push([notice('n1')]);
     await press(screen.getByTestId('notification-delete-n1'));
-    expect(alert.mock.calls.at(-1)?.[0]).toBe(tx('common.notifications.deleteConfirmTitle'));
-    await answerAlert(tx('common.cancel'));
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('Delete notification?');
+    await answerAlert('Cancel');
     expect(services.deleteNotification).not.toHaveBeenCalled();
     await act(async () => fireEvent(screen.getByTestId('notification-n1'), 'longPress'));
-    await answerAlert(tx('common.delete'));
+    await answerAlert('Delete');
     expect(services.deleteNotification).toHaveBeenCalledWith('n1', 'u1');
   });
 
   it('selects the whole filtered list, marks it read and deletes it after confirming', async () => {
     const { push, services } = await show();
     await push(many(20));
-    await press(screen.getByText(tx('common.notifications.selection.select')));
-    const markRead = screen.getByText(`✓✓ ${tx('common.notifications.selection.markRead')}`);
+    await press(screen.getByText('Select'));
+    const markRead = screen.getByText(`✓✓ Mark read`);
     await act(async () => fireEvent.press(markRead));
     expect(services.markNotificationRead).not.toHaveBeenCalled();
-    await press(screen.getByText(tx('common.notifications.selection.selectAll')));
-    expect(screen.getByText(tx('common.notifications.selection.count', { count: 20 }))).toBeTruthy();
-    expect(screen.getByText(tx('common.notifications.selection.deselectAll'))).toBeTruthy();
+    await press(screen.getByText('Select all'));
+    expect(screen.getByText('20 selected')).toBeTruthy();
+    expect(screen.getByText('Deselect all')).toBeTruthy();
     await act(async () => fireEvent.press(markRead));
     expect(services.markNotificationRead).toHaveBeenCalledTimes(20);
     // Emptied, still selecting.
-    expect(screen.getByText(tx('common.notifications.selection.count', { count: 0 }))).toBeTruthy();
+    expect(screen.getByText('0 selected')).toBeTruthy();
 
     await press(screen.getByTestId('notification-n2'));
     await press(screen.getByTestId('notification-n3'));
     await press(screen.getByTestId('notification-n3'));
-    await press(screen.getByText(`🗑 ${tx('common.notifications.selection.delete')}`));
-    expect(alert.mock.calls.at(-1)?.[1]).toBe(
-      tx('common.notifications.selection.deleteConfirmMessage', { count: 1 }),
-    );
-    await answerAlert(tx('common.delete'));
+    await press(screen.getByText(`🗑 Delete`));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe('Delete 1 notifications? This cannot be undone.');
+    await answerAlert('Delete');
     expect(services.deleteNotifications).toHaveBeenCalledWith(['n2'], 'u1');
-    expect(screen.queryByText(tx('common.notifications.selection.count', { count: 0 }))).toBeNull();
+    expect(screen.queryByText('0 selected')).toBeNull();
   });
 
   it('keeps the selection when a bulk action fails and says why', async () => {
     const { push, services } = await show();
     services.markNotificationRead.mockRejectedValue(new Error('Missing or insufficient permissions.'));
     await push(many(2));
-    await press(screen.getByText(tx('common.notifications.selection.select')));
+    await press(screen.getByText('Select'));
     await press(screen.getByTestId('notification-n1'));
-    await act(async () =>
-      fireEvent.press(screen.getByText(`✓✓ ${tx('common.notifications.selection.markRead')}`)),
-    );
-    expect(screen.getByText(tx('common.notifications.selection.count', { count: 1 }))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
+    expect(screen.getByText('1 selected')).toBeTruthy();
     expect(screen.getByText(/try again|permission/i)).toBeTruthy();
   });
 
   it('offers "Mark all read" while anything is unread, for the uid and role', async () => {
     const { push, services, onBack } = await show();
     await push([notice('n1', { read: true })]);
-    expect(screen.queryByText(tx('common.notifications.markAllRead'))).toBeNull();
+    expect(screen.queryByText('Mark all read')).toBeNull();
     await push([notice('n1')]);
-    await act(async () => fireEvent.press(screen.getByText(tx('common.notifications.markAllRead'))));
+    await act(async () => fireEvent.press(screen.getByText('Mark all read')));
     expect(services.markAllNotificationsRead).toHaveBeenCalledWith({ userId: 'u1', role: 'customer' });
     await press(screen.getByTestId('notifications-back'));
     expect(onBack).toHaveBeenCalled();
@@ -282,30 +281,40 @@ describe('administrators broadcasts', () => {
     expect(screen.getByText('38%')).toBeTruthy();
   });
 
+  it('counts every broadcast in the figures, not only the ones listed', async () => {
+    const { live } = await show('financeadmin', 'Fatou Admin', ({ services }) =>
+      services.getBroadcastTotals.mockResolvedValue({ broadcasts: 150, delivered: 800, read: 300 }),
+    );
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 3, read: 3 })], true));
+    expect(await screen.findByText('150')).toBeTruthy();
+    expect(screen.getByText('38%')).toBeTruthy();
+    expect(screen.queryByText('100%')).toBeNull();
+  });
+
   it('refuses a send without a title, then without a message, and writes nothing', async () => {
     const { services } = await show('supportadmin');
     await press(screen.getByTestId('notifications-tab-send'));
-    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), '   ');
-    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
-    expect(screen.getByText(tx('admin.notificationBroadcast.titleRequired'))).toBeTruthy();
-    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), 'Fares');
-    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
-    expect(screen.getByText(tx('admin.notificationBroadcast.messageRequired'))).toBeTruthy();
+    await typeIn(screen.getByLabelText('Title'), '   ');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(screen.getByText('Give the notification a title.')).toBeTruthy();
+    await typeIn(screen.getByLabelText('Title'), 'Fares');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(screen.getByText('Write a message before sending.')).toBeTruthy();
     expect(services.createBroadcast).not.toHaveBeenCalled();
   });
 
   it('sends the trimmed texts with the chosen chips, resets the composer and shows the broadcasts', async () => {
     const { services, live } = await show('admin', '');
     await press(screen.getByTestId('notifications-tab-send'));
-    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), '  New fares  ');
-    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.messageLabel')), ' From Monday ');
+    await typeIn(screen.getByLabelText('Title'), '  New fares  ');
+    await typeIn(screen.getByLabelText('Message'), ' From Monday ');
     // The preview shows the text as typed.
     expect(screen.getByText('  New fares  ')).toBeTruthy();
-    await press(screen.getByText(tx('admin.notificationBroadcast.audience.customer')));
-    await press(screen.getByText(tx('common.notifications.category.appUpdate')));
-    await press(screen.getByText(tx('admin.notificationBroadcast.priority.emergency')));
-    await press(screen.getByText(tx('admin.notificationBroadcast.emailAlsoSend')));
-    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
+    await press(screen.getByText('Customers'));
+    await press(screen.getByText('App Update'));
+    await press(screen.getByText('Emergency'));
+    await press(screen.getByText('Also send by email'));
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
     expect(services.createBroadcast).toHaveBeenCalledWith({
       title: 'New fares',
       message: 'From Monday',
@@ -316,28 +325,24 @@ describe('administrators broadcasts', () => {
       senderName: 'Admin',
       sendEmail: true,
     });
-    expect(screen.getByText(tx('admin.notificationBroadcast.sentToast'))).toBeTruthy();
-    expect(screen.getByText(tx('admin.notificationBroadcast.noBroadcastsSent'))).toBeTruthy();
+    expect(screen.getByText('Sent.')).toBeTruthy();
+    expect(screen.getByText('No broadcasts sent')).toBeTruthy();
     await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 4, read: 1 })]));
-    expect(
-      screen.getByText(tx('admin.notificationBroadcast.deliveredReadSummary', { delivered: 4, read: 1 })),
-    ).toBeTruthy();
-    expect(
-      screen.getByText(`${tx('common.notifications.category.promotion')} · customer`.toUpperCase()),
-    ).toBeTruthy();
+    expect(screen.getByText('4 delivered · 1 read')).toBeTruthy();
+    expect(screen.getByText(`Promotion · customer`.toUpperCase())).toBeTruthy();
     await press(screen.getByTestId('notifications-tab-send'));
-    expect(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')).props.value).toBe('');
+    expect(screen.getByLabelText('Title').props.value).toBe('');
   });
 
   it('keeps the composer when a send fails', async () => {
     const { services } = await show('admin');
     services.createBroadcast.mockRejectedValueOnce(new Error('boom'));
     await press(screen.getByTestId('notifications-tab-send'));
-    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')), 'Title');
-    await typeIn(screen.getByLabelText(tx('admin.notificationBroadcast.messageLabel')), 'Body');
-    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.sendButton'))));
-    expect(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')).props.value).toBe('Title');
-    expect(screen.getByText(tx('admin.notificationBroadcast.sendButton'))).toBeTruthy();
+    await typeIn(screen.getByLabelText('Title'), 'Title');
+    await typeIn(screen.getByLabelText('Message'), 'Body');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(screen.getByLabelText('Title').props.value).toBe('Title');
+    expect(screen.getByText('Send notification')).toBeTruthy();
   });
 
   it('duplicates a broadcast into the composer and deletes one from its detail', async () => {
@@ -345,17 +350,15 @@ describe('administrators broadcasts', () => {
     await press(screen.getByTestId('notifications-tab-broadcasts'));
     await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 2, read: 1, failed: 0 })]));
     await press(screen.getByTestId('broadcast-b1'));
-    expect(screen.getByText(tx('admin.notificationBroadcast.stats.failed'))).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText(tx('admin.notificationBroadcast.delete'))));
+    expect(screen.getByText('Failed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
     expect(services.deleteBroadcast).toHaveBeenCalledWith('b1');
     expect(screen.getByTestId('broadcast-b1')).toBeTruthy();
     await press(screen.getByTestId('broadcast-b1'));
-    await press(screen.getByText(tx('admin.notificationBroadcast.duplicate')));
-    expect(screen.getByLabelText(tx('admin.notificationBroadcast.titleLabel')).props.value).toBe(
-      'Broadcast b1',
-    );
-    expect(screen.getByLabelText(tx('admin.notificationBroadcast.messageLabel')).props.value).toBe('Body b1');
-    await press(screen.getByText(tx('admin.notificationBroadcast.sendButton')));
+    await press(screen.getByText('Duplicate'));
+    expect(screen.getByLabelText('Title').props.value).toBe('Broadcast b1');
+    expect(screen.getByLabelText('Message').props.value).toBe('Body b1');
+    await press(screen.getByText('Send notification'));
     expect(services.createBroadcast).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Broadcast b1',

@@ -81,12 +81,12 @@ describe('calling the driver from the trip', () => {
     );
   });
 
-  it('calls once at a time, reading "Calling…" meanwhile', async () => {
+  it('calls once at a time, reading "Calling..." meanwhile', async () => {
     const access = held<{ callId: string; callType: string; token: string }>();
     const { port } = await show(tracked(), { requestCallAccess: jest.fn(() => access.promise) });
     await press('trip-call-driver');
     await press('trip-call-driver');
-    expect(screen.getByTestId('trip-call-driver')).toHaveTextContent('Calling…');
+    expect(screen.getByTestId('trip-call-driver')).toHaveTextContent('Calling...');
     expect(port.requestCallAccess).toHaveBeenCalledTimes(1);
     await act(async () => access.resolve({ callId: 'booking-b1', callType: 'default', token: 't' }));
     expect(await screen.findByTestId('call-screen')).toBeTruthy();

@@ -116,7 +116,7 @@ describe('activity card rules', () => {
 describe('the activity screen', () => {
   it('shows loading, then the empty card whose button opens the services, without chips', async () => {
     const { pushBookings, actions } = await show();
-    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.getByTestId('activity-filter-All')).toBeTruthy();
     await pushBookings([]);
     expect(screen.getByText('No activity yet')).toBeTruthy();

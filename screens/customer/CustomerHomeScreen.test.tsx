@@ -262,6 +262,8 @@ describe('the customer home', () => {
     await pushPromotions([...promos]);
     expect(screen.getByText('SPONSORED')).toBeTruthy();
     expect(screen.getAllByText('AD')).toHaveLength(4);
+    // Without pictures, each card stands on the dark gradient with its target's icon.
+    expect(within(screen.getByTestId('promo-p1')).getByTestId('promo-fallback')).toBeTruthy();
     const impressions = services.recordPromotionEvent.mock.calls.filter((c) => c[1] === 'impression');
     expect(impressions.map((c) => c[0])).toEqual(['p1', 'p2', 'p3', 'p4']);
     for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('promo-p1'));
@@ -282,6 +284,8 @@ describe('the customer home', () => {
     const reverseGeocode = jest.fn(async () => ({ town: '', city: null, region: 'West Coast' }));
     await show({ services: { currentPositionIfGranted, reverseGeocode } });
     expect(await screen.findByTestId('home-place-chip')).toHaveTextContent('📍 West Coast');
+    // The map box marks where the customer is.
+    expect(within(screen.getByTestId('home-map-preview')).getByTestId('trip-map-user-location')).toBeTruthy();
     await act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
     expect(await screen.findByText('Location request timed out.')).toBeTruthy();
     expect(screen.getByTestId('home-place-chip')).toHaveTextContent('📍 West Coast');

@@ -1,4 +1,5 @@
 /** The customer screens' bottom bar, the home's map box, its two service cards and a promotion card. */
+import { LinearGradient } from 'expo-linear-gradient';
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -121,6 +122,18 @@ export function HomeMapPreview({
         driverLocation={null}
         pickupCoords={activeRidePickup}
         destinationCoords={activeRideDestination}
+        extraMarkers={
+          lat !== undefined && lng !== undefined
+            ? [
+                {
+                  key: 'user-location',
+                  coordinate: { latitude: lat, longitude: lng },
+                  glyph: '',
+                  view: styles.userMark,
+                },
+              ]
+            : []
+        }
       />
     </View>
   );
@@ -193,17 +206,25 @@ export function SponsoredCard({
 
   const body = (
     <>
-      <View style={[styles.promoPicture, { backgroundColor: '#1F2A37' }]}>
+      <View style={styles.promoPicture}>
         {promo.imageUrl ? (
           <Image source={{ uri: promo.imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : (
-          <View style={[styles.promoBadge, { backgroundColor: colors.primarySoft }]}>
-            <Ionicons
-              name={TARGET_ICONS[promo.actionTarget ?? ''] ?? 'megaphone'}
-              size={28}
-              color={colors.primary}
-            />
-          </View>
+          <LinearGradient
+            testID="promo-fallback"
+            colors={PROMO_FALLBACK_GRADIENT}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[StyleSheet.absoluteFill, styles.promoFallback]}
+          >
+            <View style={[styles.promoBadge, { backgroundColor: colors.primarySoft }]}>
+              <Ionicons
+                name={TARGET_ICONS[promo.actionTarget ?? ''] ?? 'megaphone'}
+                size={28}
+                color={colors.primary}
+              />
+            </View>
+          </LinearGradient>
         )}
         {sponsorLabel ? (
           <Text style={[styles.promoTag, { backgroundColor: colors.surface, color: colors.text }]}>
@@ -255,6 +276,9 @@ export function SponsoredCard({
   );
 }
 
+// A dark diagonal ground for a promotion without a picture.
+const PROMO_FALLBACK_GRADIENT = ['#2B3645', '#0B1220'] as const;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
@@ -290,7 +314,16 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 2,
   },
-  promoPicture: { height: 110, alignItems: 'center', justifyContent: 'center' },
+  promoPicture: { height: 110, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  promoFallback: { alignItems: 'center', justifyContent: 'center' },
+  userMark: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#2F80ED',
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+  },
   promoBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   promoTag: {
     position: 'absolute',

@@ -16,7 +16,7 @@ import { PermissionCenter } from '../../components/permissions/PermissionCenter'
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
-import { getCurrencyForCountry } from '../../platform/countries';
+import { getCurrencyForCountry, getTimezoneForCountry } from '../../platform/countries';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { OrderAlert } from '../../platform/orderAlert';
 import { businessTypeOf, type MerchantProduct } from '../../services/merchant/model';
@@ -166,8 +166,14 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   const refreshProfile = useSessionRefresh();
   const hours = user?.operatingHours as OperatingHours | undefined;
   const status = useMemo(
-    () => getOperatingStatus(hours, { requireDailyOpening: businessType === 'food', t }),
-    [hours, businessType, t],
+    () =>
+      getOperatingStatus(hours, {
+        requireDailyOpening: businessType === 'food',
+        // The store's own day and hours, as the server and the customers read them.
+        timeZone: getTimezoneForCountry(business.countryCode as string | undefined),
+        t,
+      }),
+    [hours, businessType, business.countryCode, t],
   );
 
   const describeNew = useCallback((count: number) => t('merchant.attention.newOrders', { count }), [t]);

@@ -10,6 +10,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import i18n, { isRTL } from '../../i18n';
 import type { OperatingState, OperatingStatus } from '../../services/merchant/operatingStatus';
 import type { ThemeColors } from '../../platform/theme/colors';
+import { crossPlatformShadow } from '../../platform/theme/shadow';
 
 /** States that need the merchant's attention, the same amber in both themes. */
 export const ATTENTION_AMBER = '#F5A524';
@@ -253,6 +254,150 @@ export function OrderActionButton({
   );
 }
 
+/** The height of the insights chart's row, which the tallest bar fills. */
+export const CHART_SCALE = 90;
+const BAR_MIN = 3;
+
+/** The bar heights of a chart: shares of the largest value (at least 1) on a 90-unit scale, never below 3. */
+export function barHeights(values: readonly unknown[]): number[] {
+  const nums = values.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0));
+  const top = Math.max(1, ...nums);
+  return nums.map((v) => Math.max(BAR_MIN, (v / top) * CHART_SCALE));
+}
+
+/** One bar per record in list order, on a common baseline, without labels or axes. */
+export function InsightsBarChart<T extends Record<string, unknown>>({
+  data,
+  valueKey,
+  testID = 'insights-bars',
+}: {
+  data: readonly T[];
+  valueKey: keyof T & string;
+  testID?: string;
+}) {
+  const { colors } = useThemeColors();
+  const heights = barHeights(data.map((d) => d[valueKey]));
+  return (
+    <View testID={testID} style={kit.chartRow}>
+      {heights.map((h, i) => (
+        <View
+          key={i}
+          testID={`${testID}-${i}`}
+          style={[kit.chartBar, { height: h, backgroundColor: colors.primary }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** A settings row: symbol tile, title, optional subtitle and a chevron in the reading direction. */
+export function AccountActionRow({
+  icon,
+  title,
+  subtitle,
+  tone = 'default',
+  onPress,
+  isLast = false,
+  testID,
+  rtl = isRTL,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  title: string;
+  subtitle?: string | null;
+  tone?: 'default' | 'danger';
+  onPress?: () => void;
+  isLast?: boolean;
+  testID?: string;
+  /** The reading direction; the app's own unless a caller knows better. */
+  rtl?: boolean;
+}) {
+  const { colors } = useThemeColors();
+  const danger = tone === 'danger';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [
+        kit.accountRow,
+        !isLast && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+        pressed && kit.pressed,
+      ]}
+    >
+      <View
+        testID={testID ? `${testID}-tile` : undefined}
+        style={[kit.accountTile, { backgroundColor: danger ? DANGER_TILE : colors.primarySoft }]}
+      >
+        <Ionicons name={icon} size={18} color={danger ? colors.danger : colors.primary} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <Text style={[kit.accountTitle, { color: danger ? colors.danger : colors.text }]}>{title}</Text>
+        {subtitle ? (
+          <Text numberOfLines={1} style={{ color: colors.textSecondary, fontSize: 12 }}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <Ionicons
+        testID={testID ? `${testID}-chevron` : undefined}
+        name={rtl ? 'chevron-back' : 'chevron-forward'}
+        size={18}
+        color={colors.muted}
+      />
+    </Pressable>
+  );
+}
+
+const DANGER_TILE = 'rgba(239, 68, 68, 0.12)';
+
+/** The card shadow of the merchant screens' cards, banners and buttons. */
+export const CARD_SHADOW = crossPlatformShadow({
+  color: '#000',
+  offset: { width: 0, height: 2 },
+  opacity: 0.08,
+  radius: 6,
+  elevation: 2,
+});
+
+/** The merchant screens' shared styles in the active theme's colours. */
+export function styles(colors: ThemeColors) {
+  return StyleSheet.create({
+    pressed: kit.pressed,
+    sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },
+    sectionCard: {
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      padding: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      ...CARD_SHADOW,
+    },
+    emptyText: { color: colors.muted, textAlign: 'center', paddingVertical: 16 },
+    orderCardHighlight: { ...kit.card, borderColor: colors.primary, backgroundColor: colors.surface },
+    orderCardMuted: { ...kit.card, borderColor: colors.border, backgroundColor: colors.surface },
+    filterChip: {
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.border,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+    },
+    filterChipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+    chartRow: kit.chartRow,
+    chartCaption: { color: colors.muted, fontSize: 12, marginTop: 4 },
+    accountRow: kit.accountRow,
+    accountTitle: { ...kit.accountTitle, color: colors.text },
+    accountTitleDanger: { ...kit.accountTitle, color: colors.danger },
+    closedNotice: {
+      borderWidth: 1,
+      borderColor: colors.danger,
+      backgroundColor: DANGER_TILE,
+      borderRadius: 10,
+      padding: 12,
+    },
+  });
+}
+
 export const kit = StyleSheet.create({
   pressed: { opacity: 0.7, transform: [{ scale: 0.98 }] },
   card: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginBottom: 12, gap: 8 },
@@ -268,4 +413,9 @@ export const kit = StyleSheet.create({
   bannerLabel: { color: '#FFFFFF', fontWeight: '600', flexShrink: 1 },
   action: { borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   actionText: { fontWeight: '700' },
+  chartRow: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_SCALE, gap: 3, marginTop: 8 },
+  chartBar: { flex: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  accountTile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  accountTitle: { fontSize: 15, fontWeight: '600' },
 });

@@ -475,7 +475,9 @@ describe('the courier mends', () => {
     expect(screen.getByTestId('selectedMethod').props.children).not.toBe('');
     await press('confirmDelivery');
     expect(services.createBooking).not.toHaveBeenCalled();
-    expect(screen.getByTestId('courierMessage').props.children).toBe("Choose how you'd like to pay.");
+    expect(screen.getByTestId('courierMessage').props.children).toBe(
+      'Choose how you would like to pay for this booking.',
+    );
   });
 
   it("uploads a guest's package photo under the guest session, and empties a slot whose upload failed", async () => {

@@ -46,12 +46,33 @@ const shops = [
 
 const productsOf: Record<string, Product[]> = {
   zz: [
-    { id: 'p1', name: 'Chicken Yassa', nameLower: 'chicken yassa', price: 250, category: 'meal' } as Product,
+    {
+      id: 'p1',
+      name: 'Chicken Yassa',
+      nameLower: 'chicken yassa',
+      price: 250,
+      category: 'meal',
+      active: true,
+    } as Product,
     { id: 'p2', name: 'Hidden Yassa', nameLower: 'hidden yassa', price: 1, active: false } as Product,
-    { id: 'p3', name: 'Old Yassa', nameLower: 'old yassa', price: 1, archived: true } as Product,
-    { id: 'p4', name: 'Yassa juice', nameLower: 'yassa juice', price: 40, category: 'juice' } as Product,
+    {
+      id: 'p3',
+      name: 'Old Yassa',
+      nameLower: 'old yassa',
+      price: 1,
+      active: true,
+      archived: true,
+    } as Product,
+    {
+      id: 'p4',
+      name: 'Yassa juice',
+      nameLower: 'yassa juice',
+      price: 40,
+      category: 'juice',
+      active: true,
+    } as Product,
   ],
-  shop: [{ id: 's1', name: 'Yassa spice', nameLower: 'yassa spice', price: 12.5 } as Product],
+  shop: [{ id: 's1', name: 'Yassa spice', nameLower: 'yassa spice', price: 12.5, active: true } as Product],
 };
 
 function fakeServices(over: Partial<SearchServices> = {}) {

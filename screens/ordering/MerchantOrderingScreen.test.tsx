@@ -54,6 +54,7 @@ const products: Product[] = [
     id: 'chicken',
     name: 'Chicken',
     price: 300,
+    active: true,
     category: 'meal',
     inventoryMode: 'unlimited',
     optionGroups: [
@@ -74,12 +75,13 @@ const products: Product[] = [
       },
     ],
   } as Product,
-  { id: 'old', name: 'Old dish', price: 100, category: 'meal', archived: true } as Product,
+  { id: 'old', name: 'Old dish', price: 100, active: true, category: 'meal', archived: true } as Product,
   { id: 'off', name: 'Hidden dish', price: 100, category: 'juice', active: false } as Product,
   {
     id: 'soda',
     name: 'Soda',
     price: 40,
+    active: true,
     category: 'bottled_drink',
     inventoryMode: 'quantity',
     quantityToday: 0,
@@ -333,7 +335,10 @@ describe('suggestions, history and recently viewed', () => {
         return () => {};
       }),
       subscribeMerchantProducts: jest.fn((_m, cb) => {
-        cb([...products, { id: 'stew', name: 'Beef stew', price: 200, category: 'meal' } as Product]);
+        cb([
+          ...products,
+          { id: 'stew', name: 'Beef stew', price: 200, category: 'meal', active: true } as Product,
+        ]);
         return () => {};
       }),
       subscribeCustomerBookings: jest.fn((_p, cb) => {
@@ -643,6 +648,35 @@ describe('cart and checkout', () => {
       deliveryPhotoUrl: 'https://files.test/door',
     });
     expect(sent.draft.payment).toMatchObject({ method: 'Cash', reference: '' });
+  });
+
+  it('shows the spinner, not the last figures, while the page prices again', async () => {
+    const { services, pushCart } = fakeServices({
+      loadRules: jest.fn(async () => ({
+        merchantRules: { ...DEFAULT_MERCHANT_RULES, pickupEnabled: true, dineInEnabled: true },
+        merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+      })),
+    });
+    await toCheckout(services, pushCart);
+    await press('fulfil-pickup');
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('Pickup fee')).toBeTruthy();
+
+    let finish!: (p: unknown) => void;
+    const first = await services.priceOrder({} as never);
+    (services.priceOrder as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    await press('orderBack');
+    await press('fulfil-dine_in');
+    await press('proceedToCheckout');
+    expect(screen.getByTestId('pricingSpinner')).toBeTruthy();
+    expect(screen.queryByText('Pickup fee')).toBeNull();
+    await act(async () => finish({ ...first, estimated: 700 }));
+    expect(screen.queryByTestId('pricingSpinner')).toBeNull();
+    expect(screen.getByText('Dine-in fee')).toBeTruthy();
+    expect(screen.getByText('GMD 700')).toBeTruthy();
   });
 
   it('a PayPal order whose approval page failed is opened again on retry, not placed twice', async () => {

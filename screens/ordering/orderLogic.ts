@@ -77,8 +77,8 @@ export const categoryKey = (category: unknown) =>
 export function menuGroups(products: readonly Product[]): { category: string; items: Product[] }[] {
   const groups = new Map<string, Product[]>();
   for (const p of products) {
-    // Archived and switched-off products never show.
-    if (p.active === false || p.archived === true) continue;
+    // Only products switched on show; archived ones never.
+    if (p.active !== true || p.archived === true) continue;
     const key = typeof p.category === 'string' ? p.category : '';
     const list = groups.get(key) ?? [];
     list.push(p);

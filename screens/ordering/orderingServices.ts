@@ -95,6 +95,7 @@ export function appOrderingServices(): OrderingServices {
   const location = require('../../platform/location') as typeof import('../../platform/location');
   const maps = require('../../platform/maps') as typeof import('../../platform/maps');
   const dbApi = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
+  const { devLog } = require('../../platform/errors/log') as typeof import('../../platform/errors/log');
   return {
     subscribeApprovedMerchants: (type, cb) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
@@ -102,18 +103,21 @@ export function appOrderingServices(): OrderingServices {
       merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[])),
     subscribeActivePromotions(merchantId, countryCode, cb) {
       const zone = countries.getTimezoneForCountry(countryCode);
+      const dayKey = (d: Date) => merchant.getLocalOperatingDate(d, zone);
       return dbApi.onSnapshot(
         dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
         (snap) => {
-          const now = new Date();
+          const now = Date.now();
           const list = snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotionLike);
+          // Newest first, as the server orders them: the first of equal discounts wins on both.
           cb(
-            list.filter((p) =>
-              orders.isPromotionActiveAt(p, now, (d) => merchant.getLocalOperatingDate(d, zone)),
-            ),
+            orders
+              .newestPromotionsFirst(list)
+              .filter((p) => orders.isPromotionCurrentlyActive(p, now, dayKey)),
           );
         },
-        () => cb([]),
+        // A failed read keeps the prices of the last list the page had.
+        (err) => devLog('[subscribeActivePromotions]', err?.code, err?.message),
       );
     },
     subscribeActiveCart: (c, m, cb) => carts.cartService().subscribeActiveCart(c, m, cb),

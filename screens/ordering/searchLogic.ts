@@ -41,7 +41,7 @@ export function indexProducts(merchant: ListedMerchant, products: readonly Produ
   const merchantBusinessType = businessTypeOf(merchant);
   const merchantName = text(merchant.business?.name);
   return products
-    .filter((p) => p.active !== false && p.archived !== true)
+    .filter((p) => p.active === true && p.archived !== true)
     .map((p) => ({ ...p, merchantId: merchant.id, merchantName, merchantBusinessType }));
 }
 

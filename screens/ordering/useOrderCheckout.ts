@@ -125,6 +125,8 @@ export function useOrderCheckout(
     linesRef.current = lines;
   });
   const hasLines = lines.length > 0;
+  // The run under way, if any: the page shows its spinner until that run settles.
+  const [runningPricing, setRunningPricing] = useState(0);
   useEffect(() => {
     const run = ++pricingRun.current;
     if (!onCheckout || !hasLines) return;
@@ -134,15 +136,17 @@ export function useOrderCheckout(
       price: l.price,
       quantity: l.quantity,
     }));
+    setRunningPricing(run);
     services
       .priceOrder(pricingRequest(items))
       .then((p) => run === pricingRun.current && setPriced({ key, pricing: p }))
-      .catch(() => undefined);
+      // A failed pricing says nothing: the previous figures (or the spinner) stay, and placing prices anew.
+      .catch(() => undefined)
+      .finally(() => setRunningPricing((current) => (current === run ? 0 : current)));
   }, [onCheckout, hasLines, fulfilment, services, pricingRequest]);
   useEffect(() => () => void ++pricingRun.current, []);
   const pricing = priced.pricing;
-  // The figures of the last computation stay up while a newer one runs.
-  const pricingBusy = false;
+  const pricingBusy = runningPricing !== 0;
 
   const newReference = () => input.onGeneratePaymentReference?.() ?? input.paymentReference;
   const selectMethod = (m: string) => {

@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 
 import { appProofServices } from './usePaymentProof';
 
-jest.mock('../../platform/uploads', () => ({ pickImage: jest.fn(), uploadFile: jest.fn() }));
+jest.mock('../../platform/uploads', () => ({
+  pickImage: jest.fn(),
+  pickReceiptImage: jest.fn(),
+  uploadFile: jest.fn(),
+}));
 // The device's digest, here Node's, in the upper case some platforms give.
 jest.mock('expo-crypto', () => {
   const { createHash: hash } = jest.requireActual('node:crypto');
@@ -23,17 +27,23 @@ describe('receipt hash', () => {
     expect(hash).not.toBe(sha('receipt bytes'));
   });
 
-  it('encodes the picture itself when the picker gives no Base64 text', async () => {
-    const bytes = new Uint8Array([0, 255, 16, 32, 200]);
-    const fetchMock = jest.fn(async () => ({ arrayBuffer: async () => bytes.buffer }));
+  it('is empty when the picker gives no Base64 text, reading nothing else', async () => {
+    const fetchMock = jest.fn();
     const saved = globalThis.fetch;
     globalThis.fetch = fetchMock as unknown as typeof fetch;
     try {
-      const hash = await appProofServices().hashOf({ uri: 'blob:receipt' });
-      expect(fetchMock).toHaveBeenCalledWith('blob:receipt');
-      expect(hash).toBe(sha(Buffer.from(bytes).toString('base64')));
+      expect(await appProofServices().hashOf({ uri: 'blob:receipt' })).toBe('');
+      expect(await appProofServices().hashOf({ uri: 'blob:receipt', base64: '' })).toBe('');
+      expect(fetchMock).not.toHaveBeenCalled();
     } finally {
       globalThis.fetch = saved;
     }
+  });
+
+  it('picks the receipt in the form that carries its Base64 text', async () => {
+    const uploads = jest.requireMock('../../platform/uploads') as { pickReceiptImage: jest.Mock };
+    uploads.pickReceiptImage.mockResolvedValue({ uri: 'file:///r.jpg', base64: 'QUJD' });
+    expect(await appProofServices().pickImage()).toEqual({ uri: 'file:///r.jpg', base64: 'QUJD' });
+    expect(uploads.pickReceiptImage).toHaveBeenCalledTimes(1);
   });
 });

@@ -21,22 +21,15 @@ export interface ProofServices {
   uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
 }
 
-const toBase64 = (bytes: Uint8Array) => {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return globalThis.btoa(text);
-};
-
 /* eslint-disable @typescript-eslint/no-require-imports */
 export function appProofServices(): ProofServices {
   const uploads = require('../../platform/uploads') as typeof import('../../platform/uploads');
   const Crypto = require('expo-crypto') as typeof import('expo-crypto');
   return {
-    pickImage: () => uploads.pickImage(),
+    pickImage: () => uploads.pickReceiptImage(),
     async hashOf(image) {
-      const given = typeof image.base64 === 'string' ? image.base64 : null;
-      const base64 = given ?? toBase64(new Uint8Array(await (await fetch(image.uri)).arrayBuffer()));
+      // Over the Base64 text the picker delivered with the very image uploaded; none, no hash.
+      const base64 = typeof image.base64 === 'string' ? image.base64 : '';
       if (!base64) return '';
       return (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, base64)).toLowerCase();
     },

@@ -591,7 +591,9 @@ describe('the payment choice', () => {
     expect(screen.getAllByText('Currently unavailable').length).toBeGreaterThan(0);
     await press('ride-confirm');
     expect(services.createBooking).not.toHaveBeenCalled();
-    expect(screen.getByTestId('ride-problem')).toHaveTextContent("Choose how you'd like to pay.");
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+      'Choose how you would like to pay for this booking.',
+    );
     await press('method-Cash');
     expect(screen.queryByTestId('ride-problem')).toBeNull();
     await press('ride-confirm');
@@ -762,6 +764,16 @@ describe('the confirmed step', () => {
     expect(props.onCancelRide).toHaveBeenCalledTimes(1);
     expect(props.onComplete).toHaveBeenCalledTimes(1);
     expect(jest.mocked(showAlert)).not.toHaveBeenCalled();
+  });
+
+  it('goes back to booking when the router lets go of a ride cancelled elsewhere', async () => {
+    const { rerender } = await show({ currentRideRequest: ride, currentRideStatus: 'accepted' });
+    expect(screen.getByTestId('ride-confirmed-card')).toBeTruthy();
+    await act(async () => void rerender({ currentRideRequest: null, currentRideStatus: null }));
+    expect(screen.queryByTestId('ride-confirmed-card')).toBeNull();
+    expect(screen.queryByText('Finding your driver')).toBeNull();
+    // A new booking, from where the customer stands.
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
   });
 
   it('still reads the position for the pickup when it opens on the current ride', async () => {
@@ -1270,8 +1282,8 @@ describe('the pickup photo', () => {
     await press('ride-pickup-photo-add');
     const [title, , buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
     expect(title).toBe('+ Add pickup photo');
-    expect(buttons!.map((b) => b.text)).toEqual(['Take photo', 'Choose from library', 'Cancel']);
-    await answerAlert('Choose from library');
+    expect(buttons!.map((b) => b.text)).toEqual(['Take Photo', 'Choose from Library', 'Cancel']);
+    await answerAlert('Choose from Library');
     expect(uploadService.uploadFile).toHaveBeenCalledWith(
       expect.objectContaining({ uid: 'uid-1', folder: 'pickupPhotos' }),
     );
@@ -1292,13 +1304,13 @@ describe('the pickup photo', () => {
     const { services } = await show();
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await press('ride-pickup-photo-add');
-    await answerAlert('Choose from library');
+    await answerAlert('Choose from Library');
     await screen.findByTestId('ride-pickup-photo-image');
     await press('ride-pickup-photo-replace');
     await answerAlert('Cancel');
     expect(screen.queryByTestId('ride-pickup-photo-image')).toBeNull();
     await press('ride-pickup-photo-add');
-    await answerAlert('Choose from library');
+    await answerAlert('Choose from Library');
     await press(await screen.findByTestId('ride-pickup-photo-remove').then(() => 'ride-pickup-photo-remove'));
     expect(screen.getByTestId('ride-pickup-photo-add')).toBeTruthy();
     await chooseDestination();
@@ -1311,10 +1323,10 @@ describe('the pickup photo', () => {
     [
       'a guest, who has no user id',
       { currentUser: null, guestUid: 'g1' },
-      'Choose from library',
+      'Choose from Library',
       'Missing user id.',
     ],
-    ['a refused camera', {}, 'Take photo', 'Camera permission denied.'],
+    ['a refused camera', {}, 'Take Photo', 'Camera permission denied.'],
   ])('says why it failed for %s', async (_name, over, source, message) => {
     await show(over);
     await press('ride-pickup-photo-add');

@@ -140,9 +140,9 @@ describe('the trip view per status', () => {
     ['', 'Ride', false],
     ['pending', 'Marketplace', true],
     ['pending', 'Food', false],
-  ])('status %p of a %p offers "Cancel ride": %p', async (status, service, offered) => {
+  ])('status %p of a %p offers "Cancel Ride": %p', async (status, service, offered) => {
     const s = await show(rideBooking({ status, service, destination: { address: 'Somewhere' } }));
-    expect(screen.queryAllByText('Cancel ride').length > 0).toBe(offered);
+    expect(screen.queryAllByText('Cancel Ride').length > 0).toBe(offered);
     expect(s.services.subscribeBooking).toHaveBeenCalled();
   });
 
@@ -200,9 +200,9 @@ describe('the trip actions', () => {
     expect(lastAlert(s.services).buttons).toEqual([
       'Share trip status',
       'Share live tracking link',
-      'Cancel ride',
+      'Cancel Ride',
       'Contact support',
-      'Safety · Report an incident',
+      'Report a safety incident',
       'Cancel',
     ]);
     await act(async () => lastAlert(s.services).press('Share trip status'));
@@ -211,7 +211,10 @@ describe('the trip actions', () => {
     );
     await press(screen.getByText('More'));
     await act(async () => lastAlert(s.services).press('Share live tracking link'));
-    expect(s.services.share).toHaveBeenLastCalledWith('Track my PELORA trip live: http://pelora.test/t/abc');
+    expect(s.services.share).toHaveBeenLastCalledWith(
+      'Track my PELORA trip live: http://pelora.test/t/abc',
+      'http://pelora.test/t/abc',
+    );
 
     await s.push(tracked('active', { destination: { address: 'Serekunda Market' } }));
     await press(screen.getByText('More'));
@@ -219,7 +222,7 @@ describe('the trip actions', () => {
     await s.push(tracked('pickup', { destination: { address: 'Serekunda Market' } }));
     await press(screen.getByText('More'));
     expect(lastAlert(s.services).buttons).not.toContain('Change destination');
-    expect(lastAlert(s.services).buttons).not.toContain('Cancel ride');
+    expect(lastAlert(s.services).buttons).not.toContain('Cancel Ride');
   });
 
   it("sends the SOS with the customer's own position, never the driver's in its place", async () => {
@@ -438,7 +441,7 @@ describe('after completion', () => {
     await press(screen.getByText('Submit rating'));
     expect(s.services.rateDriver).not.toHaveBeenCalled();
     await press(screen.getByTestId('star-4'));
-    await type(screen.getByPlaceholderText('Add a comment (optional)'), 'Smooth');
+    await type(screen.getByPlaceholderText('Leave a comment (optional)'), 'Smooth');
     await press(screen.getByText('Submit rating'));
     await waitFor(() => expect(screen.queryByTestId('rating-card')).toBeNull());
     expect(s.services.rateDriver).toHaveBeenCalledWith({
@@ -562,7 +565,7 @@ describe('the payment sheets', () => {
       }),
       { receivingAccounts },
     );
-    await press(screen.getByText('Settle cancellation fee'));
+    await press(screen.getByText('Settle Cancellation Fee'));
     expect(screen.getByTestId('fee-sheet')).toBeTruthy();
     expect(screen.queryByTestId('method-Cash')).toBeNull();
     expect(screen.getByTestId('method-Wave')).toBeChecked();

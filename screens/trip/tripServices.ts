@@ -44,7 +44,7 @@ export interface TripServices {
   }): Promise<unknown>;
   getTripShareUrl(bookingId: string): Promise<string>;
   /** Resolves how the text left: the share sheet, or the clipboard where the browser has no sheet. */
-  share(message: string): Promise<'shared' | 'copied'>;
+  share(message: string, url?: string): Promise<'shared' | 'copied'>;
   triggerSOS(input: {
     createdBy: { id: string | null; role: 'customer'; name: string; email: string; phone: string };
     booking: Booking;
@@ -122,8 +122,8 @@ export function appTripServices(): TripServices {
       bookings().cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
     rerouteBooking: (input) => bookings().rerouteBooking(input as never),
     getTripShareUrl: (id) => bookings().getTripShareUrl(id),
-    share: (message) =>
-      (require('../../platform/share') as typeof import('../../platform/share')).shareText(message),
+    share: (message, url) =>
+      (require('../../platform/share') as typeof import('../../platform/share')).shareText(message, url),
     triggerSOS: ({ createdBy, booking, location }) => {
       const support = require('../../services/support') as typeof import('../../services/support');
       return support.triggerSOS({

@@ -266,7 +266,7 @@ export function useTripDetails(
     if (!booking) return;
     try {
       const url = await services.getTripShareUrl(booking.id);
-      await services.share(`Track my PELORA trip live: ${url}`);
+      await services.share(`Track my PELORA trip live: ${url}`, url);
     } catch (err) {
       fail('booking.tripDetails.trackingLinkFailedTitle', err);
     }

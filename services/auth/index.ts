@@ -21,6 +21,7 @@ export {
 } from './checks';
 export {
   APPLE_NOT_AVAILABLE,
+  DIFFERENT_SIGN_IN_METHOD,
   GOOGLE_NOT_CONFIGURED,
   GOOGLE_NOT_IN_BUILD,
   MISSING_UID,
@@ -64,4 +65,8 @@ export const {
   claimUsername,
   signInWithGoogle,
   signInWithApple,
+  loginWithGoogleIdToken,
+  loginWithAppleCredential,
+  loginWithGooglePopup,
+  loginWithApplePopup,
 } = service;

@@ -1,7 +1,12 @@
 import {
   EmailAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
   createUserWithEmailAndPassword,
+  credentialFromPopup,
   linkWithCredential,
+  signInWithCredential,
+  type AuthCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -24,6 +29,15 @@ export const GOOGLE_NOT_IN_BUILD =
 export const GOOGLE_NOT_CONFIGURED =
   "Google sign-in isn't configured yet: the Google web client id is missing from this build.";
 export const APPLE_NOT_AVAILABLE = 'Apple sign-in is only available on iOS and web right now.';
+export const DIFFERENT_SIGN_IN_METHOD =
+  'An account already exists with this email using a different sign-in method. Please sign in that way instead.';
+/** The names of a social sign-in's profile when the provider gives none. */
+export const SOCIAL_DEFAULT_NAMES = { firstName: 'PELORA', lastName: 'Customer' } as const;
+
+export interface SocialNames {
+  firstName?: string | null;
+  lastName?: string | null;
+}
 
 export interface AuthServiceDeps {
   auth: Auth;
@@ -271,13 +285,98 @@ export function createAuthService(deps: AuthServiceDeps) {
 
   async function signInWithGoogle(): Promise<never> {
     if (!deps.googleModuleAvailable?.()) throw new Error(GOOGLE_NOT_IN_BUILD);
-    if (!deps.googleWebClientId?.()) throw new Error(GOOGLE_NOT_CONFIGURED);
-    // No Google credential can be completed by this backend.
-    throw new Error(GOOGLE_NOT_IN_BUILD);
+    // A build with the component still starts no sign-in on the phone; browsers use the pop-up.
+    throw new Error(GOOGLE_NOT_CONFIGURED);
   }
 
   async function signInWithApple(): Promise<never> {
     throw new Error(APPLE_NOT_AVAILABLE);
+  }
+
+  /** The profile of a first social sign-in: a customer, named as well as the provider allows. */
+  async function writeSocialProfile(user: User, names: SocialNames = {}): Promise<void> {
+    const ref = doc(db, 'users', user.uid);
+    if ((await getDoc(ref)).exists()) return;
+    let firstName = text(names.firstName);
+    let lastName = text(names.lastName);
+    if (!firstName && !lastName) {
+      const words = text(user.displayName).split(/\s+/).filter(Boolean);
+      firstName = words[0] ?? '';
+      lastName = words.slice(1).join(' ');
+    }
+    if (!firstName && !lastName) ({ firstName, lastName } = SOCIAL_DEFAULT_NAMES);
+    const profile: Record<string, unknown> = {
+      uid: user.uid,
+      plId: null,
+      firstName,
+      lastName,
+      fullName: `${firstName} ${lastName}`.trim(),
+      email: user.email ?? '',
+      phone: '',
+      role: 'customer',
+      designatedCountry: deps.defaultCountryCode(),
+      accountStatus: 'active',
+      applicationStatus: 'approved',
+      onboardingStep: null,
+      marketingEmailsEnabled: true,
+      createdAt: serverTimestamp(),
+    };
+    for (let attempt = 1; ; attempt += 1) {
+      profile.plId = await generatePlatformId('customer', searchNothing);
+      try {
+        await setDoc(ref, profile);
+        return;
+      } catch (error) {
+        if (codeOf(error) !== 'already-exists' || attempt >= MAX_UNIQUE_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  /** A guest keeps its uid by linking; a credential held by another account signs in there instead. */
+  async function completeSocialSignIn(credential: AuthCredential, names?: SocialNames): Promise<User> {
+    let user: User;
+    try {
+      const current = auth.currentUser;
+      if (current?.isAnonymous) {
+        try {
+          user = (await linkWithCredential(current, credential)).user;
+        } catch (error) {
+          const carried = (error as { credential?: AuthCredential } | null)?.credential;
+          if (!carried) throw error;
+          user = (await signInWithCredential(auth, carried)).user;
+        }
+      } else {
+        user = (await signInWithCredential(auth, credential)).user;
+      }
+    } catch (error) {
+      if (codeOf(error) === 'auth/account-exists-with-different-credential')
+        throw new Error(DIFFERENT_SIGN_IN_METHOD);
+      throw error;
+    }
+    await writeSocialProfile(user, names);
+    return user;
+  }
+
+  async function loginWithGoogleIdToken(idToken: string): Promise<User> {
+    return completeSocialSignIn(GoogleAuthProvider.credential(idToken));
+  }
+
+  async function loginWithAppleCredential(
+    credential: { idToken: string; rawNonce: string },
+    names?: SocialNames,
+  ): Promise<User> {
+    return completeSocialSignIn(new OAuthProvider('apple.com').credential(credential), names);
+  }
+
+  async function loginWithGooglePopup(): Promise<User> {
+    const { credential } = await credentialFromPopup(auth, new GoogleAuthProvider());
+    return completeSocialSignIn(credential);
+  }
+
+  async function loginWithApplePopup(): Promise<User> {
+    const provider = new OAuthProvider('apple.com').addScope('email').addScope('name');
+    const { credential, firstName, lastName } = await credentialFromPopup(auth, provider);
+    return completeSocialSignIn(credential, { firstName, lastName });
   }
 
   return {
@@ -292,6 +391,10 @@ export function createAuthService(deps: AuthServiceDeps) {
     claimUsername,
     signInWithGoogle,
     signInWithApple,
+    loginWithGoogleIdToken,
+    loginWithAppleCredential,
+    loginWithGooglePopup,
+    loginWithApplePopup,
   };
 }
 

@@ -26,6 +26,7 @@ const item: CartItem = {
 describe('checkout lines', () => {
   it('prices from the catalogue now, with the options', () => {
     const r = checkoutLine(item, {
+      active: true,
       price: 100,
       name: 'Chicken yassa',
       inventoryMode: 'quantity',
@@ -46,11 +47,11 @@ describe('checkout lines', () => {
 
   it('never prices a line below 0 whatever its options take off', () => {
     const cheap = { ...item, selectedOptions: [{ optionId: 'o3', label: 'Half', priceDelta: -150 }] };
-    expect(checkoutLine(cheap, { price: 100, inventoryMode: 'unlimited' })).toEqual({
+    expect(checkoutLine(cheap, { active: true, price: 100, inventoryMode: 'unlimited' })).toEqual({
       line: expect.objectContaining({ price: 0 }),
     });
     const some = { ...item, selectedOptions: [{ optionId: 'o3', label: 'Half', priceDelta: -40 }] };
-    expect(checkoutLine(some, { price: 100, inventoryMode: 'unlimited' })).toEqual({
+    expect(checkoutLine(some, { active: true, price: 100, inventoryMode: 'unlimited' })).toEqual({
       line: expect.objectContaining({ price: 60 }),
     });
   });
@@ -58,8 +59,9 @@ describe('checkout lines', () => {
   it.each([
     ['missing', null],
     ['off sale', { active: false }],
-    ['archived', { archived: true }],
-    ['oversold', { inventoryMode: 'quantity' as const, quantityToday: 2, quantityReserved: 3 }],
+    ['never switched on', { inventoryMode: 'unlimited' as const }],
+    ['archived', { active: true, archived: true }],
+    ['oversold', { active: true, inventoryMode: 'quantity' as const, quantityToday: 2, quantityReserved: 3 }],
   ])('refuses a product %s by the name on the line', (_n, product) => {
     expect(checkoutLine(item, product)).toEqual({ refusal: 'Chicken is no longer available.' });
   });

@@ -74,7 +74,7 @@ export function checkoutLine(
   product: MerchantProduct | null,
 ): { line: CheckoutLine } | { refusal: string } {
   const refusal = { refusal: noLongerAvailable(item.name) };
-  if (!product || product.active === false || product.archived === true) return refusal;
+  if (!product || product.active !== true || product.archived === true) return refusal;
   if (product.inventoryMode !== 'unlimited' && num(product.quantityToday) - num(product.quantityReserved) < 0)
     return refusal;
   const options = Array.isArray(item.selectedOptions) ? item.selectedOptions : [];

@@ -29,6 +29,7 @@ describe('products', () => {
     ],
     ['archived with stock', { inventoryMode: 'quantity', quantityToday: 9, archived: true }, 'hidden'],
     ['switched off', { inventoryMode: 'unlimited', active: false }, 'hidden'],
+    ['without the switch', { inventoryMode: 'unlimited', active: undefined }, 'hidden'],
     ['unlimited', { inventoryMode: 'unlimited', quantityToday: null }, 'available'],
     ['counts missing', { inventoryMode: 'quantity' }, 'sold_out'],
     ['no threshold: 5 counts as low', { inventoryMode: 'quantity', quantityToday: 5 }, 'low_stock'],
@@ -38,7 +39,7 @@ describe('products', () => {
       'available',
     ],
   ])('stock state: %s', (_n, p, state) => {
-    expect(getProductStockState(p)).toBe(state);
+    expect(getProductStockState({ active: true, ...p })).toBe(state);
   });
 
   it('creates with the forced mode, the default threshold and nothing held', () => {

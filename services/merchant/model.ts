@@ -53,7 +53,7 @@ export function remainingStock(p: Pick<MerchantProduct, 'quantityToday' | 'quant
 }
 
 export function getProductStockState(p: MerchantProduct): StockState {
-  if (p.archived === true || p.active === false) return 'hidden';
+  if (p.archived === true || p.active !== true) return 'hidden';
   if (p.inventoryMode === 'unlimited') return 'available';
   const left = remainingStock(p);
   if (left <= 0) return 'sold_out';

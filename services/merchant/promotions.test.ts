@@ -28,7 +28,7 @@ describe('whether a promotion runs now', () => {
       true,
     ],
   ])('%s', (_name, fields, now, expected) => {
-    expect(isPromotionCurrentlyActive({ title: 'x', ...fields }, now)).toBe(expected);
+    expect(isPromotionCurrentlyActive({ ...fields }, now)).toBe(expected);
   });
 
   it('counts a missing record as not running', () => {

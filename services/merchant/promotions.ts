@@ -18,7 +18,15 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
 
-export { applyPromotionDiscount, getBestPromotionForProduct } from '../orders/pricing';
+import { isPromotionCurrentlyActive } from '../orders/pricing';
+
+// One rule for whether a discount runs, shared with the customer's ordering and the server's check.
+export {
+  applyPromotionDiscount,
+  getBestPromotionForProduct,
+  isPromotionCurrentlyActive,
+  parsePromotionBoundaryMs,
+} from '../orders/pricing';
 
 export interface MerchantPromotion {
   id: string;
@@ -51,36 +59,6 @@ export interface MerchantPromotionInput {
   minimumOrderAmount?: unknown;
   deliverySubsidyPercent?: unknown;
   active?: boolean;
-}
-
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A window edge in ms: a bare day is that whole day on this device's clock. */
-export function parsePromotionBoundaryMs(value: string, isEnd: boolean): number | null {
-  if (DATE_ONLY.test(value)) {
-    const [y, m, d] = value.split('-').map(Number);
-    const at = isEnd ? new Date(y, m - 1, d, 23, 59, 59, 999) : new Date(y, m - 1, d, 0, 0, 0, 0);
-    const ms = at.getTime();
-    return Number.isFinite(ms) ? ms : null;
-  }
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
-}
-
-export function isPromotionCurrentlyActive(
-  p: Partial<MerchantPromotion> | null | undefined,
-  now: number = Date.now(),
-): boolean {
-  if (!p || p.active === false) return false;
-  if (p.startDate) {
-    const start = parsePromotionBoundaryMs(p.startDate, false);
-    if (start === null || start > now) return false;
-  }
-  if (p.endDate) {
-    const end = parsePromotionBoundaryMs(p.endDate, true);
-    if (end === null || end < now) return false;
-  }
-  return true;
 }
 
 const numberOr = (v: unknown, fallback: number) => {

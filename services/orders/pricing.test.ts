@@ -1,6 +1,8 @@
 import {
+  applyPromotionDiscount,
   calculateMerchantOrderPricing,
-  isPromotionActiveAt,
+  isPromotionCurrentlyActive,
+  newestPromotionsFirst,
   priceMerchantOrder,
   type MerchantPromotionLike,
 } from './pricing';
@@ -155,17 +157,43 @@ describe('calculateMerchantOrderPricing', () => {
   });
 });
 
-describe('isPromotionActiveAt', () => {
+describe("whether a promotion runs, on the store's calendar", () => {
   const key = (d: Date) => d.toISOString().slice(0, 10);
   const now = new Date('2026-12-01T23:30:00Z');
-  it.each<[string, MerchantPromotionLike, boolean]>([
-    ['switched off', { id: 'a', active: false }, false],
-    ['no field counts as on', { id: 'a' }, true],
-    ['last day is today, to its end', { id: 'a', endDate: '2026-12-01' }, true],
-    ['ended yesterday', { id: 'a', endDate: '2026-11-30' }, false],
-    ['starts tomorrow', { id: 'a', startDate: '2026-12-02' }, false],
-    ['exact end time passed', { id: 'a', endDate: '2026-12-01T23:00:00Z' }, false],
+  it.each<[string, Omit<MerchantPromotionLike, 'id'>, boolean]>([
+    ['switched off', { active: false }, false],
+    ['no field counts as on', {}, true],
+    ['last day is today, to its end', { endDate: '2026-12-01' }, true],
+    ['ended yesterday', { endDate: '2026-11-30' }, false],
+    ['starts tomorrow', { startDate: '2026-12-02' }, false],
+    ['exact end time passed', { endDate: '2026-12-01T23:00:00Z' }, false],
+    ['a start that names no time', { startDate: 'soon' }, false],
+    ['an end that names no time', { endDate: 'later' }, false],
+    ['a date that is not text', { endDate: 20261201 }, false],
+    ['empty dates leave both sides open', { startDate: '', endDate: null }, true],
   ])('%s', (_n, p, expected) => {
-    expect(isPromotionActiveAt(p, now, key)).toBe(expected);
+    expect(isPromotionCurrentlyActive({ id: 'a', ...p }, now, key)).toBe(expected);
+  });
+});
+
+describe('newestPromotionsFirst', () => {
+  it('orders by creation time, newest first, so the newest wins a tie on every side', () => {
+    const older = {
+      id: 'older',
+      scope: 'store',
+      discountType: 'percent',
+      discountValue: 10,
+      createdAt: { seconds: 100 },
+    };
+    const newer = { ...older, id: 'newer', createdAt: { seconds: 200, nanoseconds: 0 } };
+    const pending = { ...older, id: 'pending', createdAt: undefined };
+    const sorted = newestPromotionsFirst([older, newer, pending]);
+    expect(sorted.map((p) => p.id)).toEqual(['pending', 'newer', 'older']);
+    expect(
+      applyPromotionDiscount(
+        [{ productId: 'x', price: 50, quantity: 1 }],
+        newestPromotionsFirst([older, newer]),
+      ).appliedPromotionIds,
+    ).toEqual(['newer']);
   });
 });

@@ -22,6 +22,7 @@ export interface MerchantPromotionLike {
   active?: unknown;
   startDate?: unknown;
   endDate?: unknown;
+  createdAt?: unknown;
 }
 
 export interface GeoPoint {
@@ -108,25 +109,63 @@ export function applyPromotionDiscount(
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A window edge in ms: a bare day is that whole day on this device's clock; no time gives null. */
+export function parsePromotionBoundaryMs(value: string, isEnd: boolean): number | null {
+  if (DATE_ONLY.test(value)) {
+    const [y, m, d] = value.split('-').map(Number);
+    const at = isEnd ? new Date(y, m - 1, d, 23, 59, 59, 999) : new Date(y, m - 1, d, 0, 0, 0, 0);
+    const ms = at.getTime();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /**
- * Whether a promotion runs at `now`: switched on, and within its first and last day. A "YYYY-MM-DD"
- * day runs from its start to its end on the clock of `dayKeyOf` (the store's zone on the server).
+ * Whether a promotion runs at `now`: switched on (a missing switch counts as on) and within its
+ * first and last day, both inclusive. A bare "YYYY-MM-DD" day is read on this device's calendar,
+ * or on `dayKeyOf`'s when given (the store's zone, so the phone and the server agree); a date that
+ * names no time never runs.
  */
-export function isPromotionActiveAt(
-  p: MerchantPromotionLike,
-  now: Date,
-  dayKeyOf: (d: Date) => string,
+export function isPromotionCurrentlyActive(
+  p: MerchantPromotionLike | Omit<MerchantPromotionLike, 'id'> | null | undefined,
+  now: number | Date = Date.now(),
+  dayKeyOf?: (d: Date) => string,
 ): boolean {
-  if (p.active === false) return false;
-  const today = dayKeyOf(now);
-  const within = (bound: unknown, end: boolean) => {
-    if (typeof bound !== 'string' || bound === '') return true;
-    if (DATE_ONLY.test(bound)) return end ? today <= bound : today >= bound;
-    const at = Date.parse(bound);
-    if (!Number.isFinite(at)) return true;
-    return end ? now.getTime() <= at : now.getTime() >= at;
+  if (!p || p.active === false) return false;
+  const at = typeof now === 'number' ? now : now.getTime();
+  const within = (bound: unknown, isEnd: boolean) => {
+    if (bound === undefined || bound === null || bound === '') return true;
+    if (typeof bound !== 'string') return false;
+    const edge = parsePromotionBoundaryMs(bound, isEnd);
+    if (edge === null) return false;
+    if (dayKeyOf && DATE_ONLY.test(bound)) {
+      const today = dayKeyOf(new Date(at));
+      return isEnd ? today <= bound : today >= bound;
+    }
+    return isEnd ? at <= edge : at >= edge;
   };
   return within(p.startDate, false) && within(p.endDate, true);
+}
+
+/** Promotions newest first, the order in which the first of equal discounts wins. */
+export function newestPromotionsFirst<T extends { createdAt?: unknown }>(list: readonly T[]): T[] {
+  const ms = (v: unknown): number => {
+    if (v && typeof v === 'object') {
+      const o = v as { toMillis?: () => number; seconds?: unknown; nanoseconds?: unknown };
+      if (typeof o.toMillis === 'function') return o.toMillis();
+      if (typeof o.seconds === 'number')
+        return o.seconds * 1000 + (typeof o.nanoseconds === 'number' ? o.nanoseconds / 1e6 : 0);
+    }
+    if (typeof v === 'number') return v;
+    if (typeof v === 'string') return Date.parse(v) || 0;
+    // Not stamped yet (a write still on its way): the newest of all.
+    return Number.POSITIVE_INFINITY;
+  };
+  return list
+    .map((p, i) => ({ p, i, at: ms(p.createdAt) }))
+    .sort((a, b) => (b.at === a.at ? a.i - b.i : b.at > a.at ? 1 : -1))
+    .map((x) => x.p);
 }
 
 /** The price of an order once its route distance is known (0 for pick-up or without places). */

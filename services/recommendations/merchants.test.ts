@@ -132,14 +132,15 @@ describe('frequently ordered and related products', () => {
 
   it('offers untried products of the ordered categories, inactive ones left out', () => {
     const products = [
-      { id: 'r', category: 'meal' },
-      { id: 'j1', category: 'juice' },
-      { id: 'm2', category: 'meal', archived: true },
+      { id: 'r', category: 'meal', active: true },
+      { id: 'j1', category: 'juice', active: true },
+      { id: 'm2', category: 'meal', active: true, archived: true },
       { id: 'm3', category: 'meal', active: false },
-      { id: 'm4', category: 'meal' },
-      { id: 'n1' },
-      { id: 'm5', category: 'meal' },
-      { id: 'm6', category: 'meal' },
+      { id: 'm3b', category: 'meal' },
+      { id: 'm4', category: 'meal', active: true },
+      { id: 'n1', active: true },
+      { id: 'm5', category: 'meal', active: true },
+      { id: 'm6', category: 'meal', active: true },
     ];
     const bookings = [lines({ productId: 'r', name: 'Rice' })];
     expect(getRelatedProducts({ products, bookings, merchantId: 'm' }).map((p) => p.id)).toEqual([
@@ -149,7 +150,7 @@ describe('frequently ordered and related products', () => {
     ]);
     // A product without a category relates only to others without one.
     const uncategorised = getRelatedProducts({
-      products: [...products, { id: 'n2' }],
+      products: [...products, { id: 'n2', active: true }],
       bookings: [lines({ productId: 'n1' })],
       merchantId: 'm',
     });

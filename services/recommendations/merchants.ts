@@ -146,6 +146,6 @@ export function getRelatedProducts<P extends RelatableProduct>({
   for (const p of products) if (ordered.has(p.id)) categories.add(p.category ?? undefined);
   if (categories.size === 0) return [];
   return products
-    .filter((p) => !ordered.has(p.id) && categories.has(p.category ?? undefined) && p.active !== false)
+    .filter((p) => !ordered.has(p.id) && categories.has(p.category ?? undefined) && p.active === true)
     .slice(0, limit);
 }

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { createMailer, registerOutboxPage, type Mailer } from '../mail/outbox';
 import { loadSecret } from '../secrets';
+import { IDENTITY_STANDIN_PATH } from '../standins/identity';
+import { createIdpVerifier } from './idp';
 import { registerAccountRoutes } from './routes';
 import { createAccountService, type AccountService } from './service';
 import { relaySignInEnds } from './signInRelay';
@@ -30,7 +32,7 @@ export { AuthError } from './errors';
 export type { AccountInfo, AccountService, SessionResult } from './service';
 
 /** Address the backend is reached at, for links in e-mails: the setting, else where it listens. */
-function publicBase(app: FastifyInstance, configured: string | undefined): string {
+export function publicBase(app: FastifyInstance, configured: string | undefined): string {
   if (configured) return configured.replace(/\/+$/, '');
   const addr = app.server.address() as AddressInfo | string | null;
   if (addr && typeof addr === 'object') {
@@ -87,6 +89,17 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
     await writeSuperadminProfile(ctx, accounts);
   });
 
+  const base = () => publicBase(app, config.publicUrl);
+  const idp = createIdpVerifier(config, () =>
+    config.identityStandIn
+      ? {
+          issuer: `${base()}${IDENTITY_STANDIN_PATH}`,
+          keysUrl: `${base()}${IDENTITY_STANDIN_PATH}/keys`,
+          authorizeUrl: `${base()}${IDENTITY_STANDIN_PATH}/authorize`,
+        }
+      : null,
+  );
+
   registerOutboxPage(app, config, mailer);
-  await registerAccountRoutes(app, ctx, accounts);
+  await registerAccountRoutes(app, ctx, accounts, idp, base);
 }

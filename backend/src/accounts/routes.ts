@@ -13,6 +13,7 @@ import {
   resetFormPage,
   verifiedPage,
 } from './pages';
+import type { IdpVerifier } from './idp';
 import type { AccountService } from './service';
 
 // Account requests are small; a large body is refused before it is read.
@@ -32,7 +33,14 @@ const schemas = {
   credentials,
   link: credentials.extend(optionalRefresh),
   token: z.object({ refreshToken: text(1024) }),
-  idp: z.object({ providerId: text(100) }),
+  idp: z.object({
+    providerId: text(100),
+    idToken: text(16 * 1024).optional(),
+    rawNonce: text(512).optional(),
+    /** Link to the signed-in guest instead of signing in. */
+    link: z.boolean().optional(),
+    ...optionalRefresh,
+  }),
   update: z.object({ displayName: text(256).nullable().optional(), photoURL: photoUrl }),
   password: z.object({ newPassword: text(8192) }),
   oob: z.object({
@@ -87,7 +95,27 @@ export async function registerAccountRoutes(
   app: FastifyInstance,
   ctx: BackendContext,
   service: AccountService,
+  idp: IdpVerifier,
+  base: () => string,
 ) {
+  /** The origins the app runs at: where the sign-in return page may hand its token. */
+  const appOrigins = () => {
+    const out = new Set<string>();
+    for (const s of [base(), ctx.config.publicUrl, ...ctx.config.continueOrigins]) {
+      if (!s) continue;
+      try {
+        const u = new URL(s);
+        out.add(u.origin);
+        if (u.hostname === 'localhost')
+          for (const alias of ['127.0.0.1', '[::1]'])
+            out.add(`${u.protocol}//${alias}${u.port ? `:${u.port}` : ''}`);
+      } catch {
+        // a malformed listed origin allows nothing
+      }
+    }
+    return [...out];
+  };
+
   await app.register(
     async (scope) => {
       scope.addContentTypeParser(
@@ -148,9 +176,47 @@ export async function registerAccountRoutes(
       scope.post('/signInAnonymously', opts, async (req) => service.signInAnonymously(client(req)));
       scope.post('/signInWithIdp', opts, async (req) => {
         const b = parse(schemas.idp, req.body);
-        const name =
-          b.providerId === 'apple.com' ? 'Apple' : b.providerId === 'google.com' ? 'Google' : b.providerId;
-        throw authErrors.notAllowed(`Sign-in with ${name} is not enabled on this server.`);
+        // Refused before anything else when the provider is not enabled here.
+        idp.resolve(b.providerId);
+        if (!b.idToken) throw authErrors.invalidArgument('idToken: the ID token is missing.');
+        const identity = await idp.verify(b.providerId, b.idToken, b.rawNonce);
+        if (b.link) {
+          const who = await caller(req);
+          return service.signInWithIdp(identity, { caller: who, replaces: b.refreshToken });
+        }
+        return service.signInWithIdp(identity, { client: client(req) });
+      });
+      // What a browser needs to open a provider's sign-in page.
+      scope.get('/idp/config', async () => ({
+        providers: idp.enabled(),
+        returnUrl: `${base()}/auth/v1/idp/return`,
+      }));
+      // The providers send the person back here (a fragment, or Apple's posted form); the page hands
+      // the token to the app's window and closes.
+      const returnPage = (reply: FastifyReply, fields: Record<string, string | undefined>) => {
+        const data = JSON.stringify({ ...fields, origins: appOrigins() }).replace(/</g, '\\u003c');
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'")
+          .send(
+            `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>Signing in</title></head>` +
+              `<body><p>Signing in…</p><script>(function(){var d=${data};` +
+              `var h=new URLSearchParams(location.hash.slice(1));` +
+              `var m={type:'pelora-idp',idToken:d.idToken||h.get('id_token'),state:d.state||h.get('state'),user:d.user||null,error:d.error||h.get('error')};` +
+              `if(window.opener)d.origins.forEach(function(o){try{window.opener.postMessage(m,o)}catch(e){}});` +
+              `setTimeout(function(){window.close()},50)})()</script></body></html>`,
+          );
+      };
+      scope.get('/idp/return', async (_req, reply) => returnPage(reply, {}));
+      scope.post('/idp/return', opts, async (req, reply) => {
+        const b = (req.body ?? {}) as Record<string, unknown>;
+        const str = (v: unknown) => (typeof v === 'string' && v.length <= 16 * 1024 ? v : undefined);
+        return returnPage(reply, {
+          idToken: str(b.id_token),
+          state: str(b.state),
+          user: str(b.user),
+          error: str(b.error),
+        });
       });
       scope.post('/link', opts, async (req) => {
         const who = await caller(req);

@@ -151,8 +151,24 @@ const POSTGRES_TABLES = `
     );
   `;
 
+// A Google or Apple identity signing in to an account: one account per identity.
+const idpLinks = (int: string) => `
+    CREATE TABLE IF NOT EXISTS auth_idp_links (
+      provider_id TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
+      email TEXT,
+      created_at ${int} NOT NULL,
+      PRIMARY KEY (provider_id, subject)
+    );
+    CREATE INDEX IF NOT EXISTS auth_idp_links_uid ON auth_idp_links (uid);
+  `;
+
 export function createAccountTables(sql: SqlDatabase): void {
-  migrate(sql, [{ id: 'accounts-1', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES }]);
+  migrate(sql, [
+    { id: 'accounts-1', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES },
+    { id: 'accounts-2', sqlite: idpLinks('INTEGER'), postgres: idpLinks('BIGINT') },
+  ]);
   if (sql.dialect !== 'sqlite') return;
   // Databases made before sign-ins could be replaced: the sign-ins revoked so far are taken as
   // replaced, so the ID tokens they gave out keep their full life as they had it.

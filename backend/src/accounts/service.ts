@@ -16,6 +16,7 @@ import {
   verifyPassword,
 } from './crypto';
 import { AuthError, authErrors, isUniqueViolation } from './errors';
+import type { IdpIdentity } from './idp';
 import { createLimiter } from './limiter';
 import { createAccountTables } from './schema';
 
@@ -168,6 +169,11 @@ export function createAccountService(deps: AccountServiceDeps) {
       .prepare('UPDATE auth_mfa_pending SET failures = failures + 1 WHERE hash = ? RETURNING failures')
       .pluck<number>(),
     action: sql.prepare('SELECT * FROM auth_action_codes WHERE hash = ?'),
+    idpLink: sql.prepare('SELECT uid FROM auth_idp_links WHERE provider_id = ? AND subject = ?'),
+    idpOf: sql.prepare('SELECT provider_id FROM auth_idp_links WHERE uid = ? ORDER BY created_at'),
+    insertIdpLink: sql.prepare(
+      'INSERT INTO auth_idp_links (provider_id, subject, uid, email, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
     meta: sql.prepare('SELECT value FROM auth_meta WHERE key = ?'),
     setMeta: sql.prepare(
       'INSERT INTO auth_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -200,7 +206,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       disabled: row.disabled === 1,
       createdAt: iso(row.created_at),
       lastSignInAt: row.last_sign_in_at ? iso(row.last_sign_in_at) : null,
-      providerIds: row.password_hash ? ['password'] : [],
+      providerIds: [
+        ...(row.password_hash ? ['password'] : []),
+        ...(q.idpOf.all(row.uid) as { provider_id: string }[]).map((r) => r.provider_id),
+      ],
       mfaFactors: factorsOf(row.uid).map((f) => ({
         uid: f.factor_uid,
         factorId: 'totp',
@@ -587,6 +596,90 @@ export function createAccountService(deps: AccountServiceDeps) {
         throw err;
       }
       return newSession(row.uid, { replaces });
+    },
+
+    /**
+     * A checked Google or Apple identity: its own account, a new one, or (with `caller`) linked to
+     * the caller's guest account, which keeps its uid. An address held by another account is a
+     * conflict, never a silent merge.
+     */
+    async signInWithIdp(
+      identity: IdpIdentity,
+      opts: { caller?: IdTokenClaims; replaces?: string; client?: string } = {},
+    ): Promise<SessionResult> {
+      const linkedUid = () =>
+        (q.idpLink.get(identity.providerId, identity.subject) as { uid: string } | undefined)?.uid;
+      const label = identity.providerId === 'apple.com' ? 'Apple' : 'Google';
+      const conflict = () =>
+        new AuthError(
+          'auth/account-exists-with-different-credential',
+          'An account already exists with this email using a different sign-in method.',
+          409,
+        );
+      const emailHolder = () =>
+        identity.email ? (q.byEmail.get(identity.email) as AccountRow | undefined) : undefined;
+
+      if (opts.caller) {
+        const row = mustGet(opts.caller.uid);
+        const owner = linkedUid();
+        if (owner === row.uid) return newSession(row.uid, { replaces: opts.replaces });
+        if (owner)
+          throw new AuthError(
+            'auth/credential-already-in-use',
+            `This ${label} account is already used by another Pelora account.`,
+            409,
+          );
+        if (!row.anonymous) throw authErrors.providerLinked();
+        const holder = emailHolder();
+        if (holder && holder.uid !== row.uid) throw conflict();
+        try {
+          sql.transaction(() => {
+            q.insertIdpLink.run(identity.providerId, identity.subject, row.uid, identity.email, Date.now());
+            sql
+              .prepare(
+                `UPDATE auth_accounts SET anonymous = 0, email = COALESCE(email, ?),
+                   email_verified = ?, display_name = COALESCE(display_name, ?) WHERE uid = ?`,
+              )
+              .run(identity.email, identity.emailVerified ? 1 : 0, identity.displayName, row.uid);
+          })();
+        } catch (err) {
+          // Linked or taken meanwhile by another request: the caller meets the new state.
+          if (isUniqueViolation(err)) throw linkedUid() ? authErrors.providerLinked() : conflict();
+          throw err;
+        }
+        return newSession(row.uid, { replaces: opts.replaces });
+      }
+
+      const existing = linkedUid();
+      if (existing) {
+        const row = mustGet(existing);
+        if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
+        return newSession(row.uid);
+      }
+      if (emailHolder()) throw conflict();
+      countNewAccount('signup', opts.client);
+      const uid = newUid();
+      try {
+        sql.transaction(() => {
+          insertAccount({
+            uid,
+            email: identity.email,
+            passwordHash: null,
+            anonymous: 0,
+            emailVerified: identity.emailVerified ? 1 : 0,
+            displayName: identity.displayName,
+            now: Date.now(),
+          });
+          q.insertIdpLink.run(identity.providerId, identity.subject, uid, identity.email, Date.now());
+        })();
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        // A first sign-in of the same person arriving together: the one that won holds the account.
+        const winner = linkedUid();
+        if (!winner) throw conflict();
+        return newSession(mustGet(winner).uid);
+      }
+      return newSession(uid);
     },
 
     async refresh(refreshToken: unknown): Promise<SessionResult> {

@@ -56,6 +56,7 @@ it('after a restart, carts that ran out while it was down give their units back 
     inventoryMode: 'quantity',
     quantityToday: 6,
     quantityReserved: 0,
+    active: true,
   });
   const reserve = async (email: string, quantity: number) => {
     const who = await signUp(first.url, email, 'a long password 123');

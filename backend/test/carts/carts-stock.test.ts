@@ -348,6 +348,20 @@ describe('from cart to order', () => {
     expect((await refusal(c.carts.checkoutCart(cartId))).message).toBe('Chicken is no longer available.');
   });
 
+  it('holds nothing of a product that was never switched on', async () => {
+    await b.product(store.uid, 'unlisted', { name: 'Thiakry' });
+    await b.store.update(`users/${store.uid}/products/unlisted`, { active: { __pelora: 'deleteField' } });
+    const c = await b.account('customer');
+    const held = c.carts.addCartItem({
+      customerId: c.uid,
+      merchantId: store.uid,
+      productId: 'unlisted',
+      quantity: 1,
+    });
+    expect((await refusal(held)).message).toBe('Thiakry is no longer available.');
+    expect(await b.productOf(store.uid, 'unlisted')).toMatchObject({ quantityReserved: 0 });
+  });
+
   it('a checkout that finds the holding time over ends the cart', async () => {
     await b.product(store.uid, 'late', { quantityToday: 3 });
     const c = await b.account('customer');

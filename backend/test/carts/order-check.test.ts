@@ -74,6 +74,26 @@ function draftFor(
 }
 
 describe('the order checked again on the server', () => {
+  it('applies only the promotions the phone counts as running, the newest winning a tie', async () => {
+    const stamp = (seconds: number) => ({ __pelora: 'timestamp', seconds, nanoseconds: 0 });
+    const promos = `users/${store.uid}/merchantPromotions`;
+    await b.store.set(`${promos}/unreadable`, { ...tenOff, discountValue: 50, startDate: 'soon' });
+    await b.store.set(`${promos}/older`, { ...tenOff, createdAt: stamp(1_000) });
+    await b.store.set(`${promos}/newer`, { ...tenOff, createdAt: stamp(2_000) });
+    await b.store.update(`${promos}/running`, { createdAt: stamp(500) });
+    try {
+      const c = await b.account('customer');
+      const cartId = await cartWithTwo(c);
+      // The phone sends the same list, newest first; a date that names no time never runs.
+      const checked = await check(c, draftFor(cartId, {}, [{ ...tenOff, id: 'newer' }]));
+      expect(checked.fare).toMatchObject({ discountTotal: 40, appliedPromotionIds: ['newer'] });
+      const withUnreadable = draftFor(cartId, {}, [{ ...tenOff, id: 'unreadable', discountValue: 50 }]);
+      expect((await refusal(check(c, withUnreadable))).message).toBe(ORDER_FARE_CHANGED);
+    } finally {
+      for (const id of ['unreadable', 'older', 'newer']) await b.store.delete(`${promos}/${id}`);
+    }
+  });
+
   it('prices the cart from the catalogue and the running promotions: 360 of goods, fee 210, commission 60', async () => {
     const c = await b.account('customer');
     const cartId = await cartWithTwo(c);

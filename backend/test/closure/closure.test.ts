@@ -177,7 +177,15 @@ describe('a driver’s request and its review', () => {
       status: 'approved',
       reviewedBy: admin.uid,
     });
-    expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'closed', fullName: 'Closed account' });
+    expect(await userDoc(d.uid)).toMatchObject({
+      accountStatus: 'closed',
+      fullName: 'Closed account',
+      deletionStatus: 'deleted',
+    });
+    // The approval removed the sign-in: the closed account cannot come back.
+    expect(await refusal(d.callFunction('requestAccountClosure', {}))).toMatchObject({
+      code: 'functions/unauthenticated',
+    });
     expect((await docsWhere('notifications', 'userId', d.uid)).map((n) => n.type)).toContain(
       'account_closure_approved',
     );
@@ -189,7 +197,7 @@ describe('a driver’s request and its review', () => {
     ).toMatchObject({
       code: 'functions/failed-precondition',
     });
-    // The sign-in of the closed account is removed for good by a super administrator.
+    // Asking again (the administrators' retry) finds nothing left to remove and still succeeds.
     expect(await admin.callFunction('deleteUserAuthAccount', { targetUid: d.uid })).toEqual({
       deleted: true,
     });

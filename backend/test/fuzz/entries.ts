@@ -108,6 +108,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getAdminConsoleSummary: { may: ANY_ADMIN },
   getAccountCounts: { may: ANY_ADMIN },
   createBroadcast: { may: ANY_ADMIN },
+  getBroadcastTotals: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
   createCourierOffer: { may: DISPATCH_ADMINS },
   approveBookingPayment: { may: FINANCE_ADMINS },

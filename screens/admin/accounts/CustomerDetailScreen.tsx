@@ -11,6 +11,7 @@ import { useAccountServices } from './accountServices';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { joinWithCommas } from '../../../i18n/punctuation';
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -132,7 +133,7 @@ export default function CustomerDetailScreen({
     return `${currency} ${est || 0}`;
   };
   const place = (b: Row, which: 'pickup' | 'destination') =>
-    [str(at(b, `${which}.address`)), str(at(b, `${which}.city`))].join(', ');
+    joinWithCommas([str(at(b, `${which}.address`)), str(at(b, `${which}.city`))]);
 
   return (
     <Page

@@ -133,6 +133,12 @@ describe('the account profile', () => {
     expect(screen.getByText('Reactivate Account')).toBeTruthy();
   });
 
+  it('leads back to the accounts with one arrow', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+    expect(screen.getByTestId('accounts-back')).toHaveTextContent('‹ Back to Accounts', { exact: true });
+  });
+
   it.each([
     ['the own account', 'admin', ADMIN_UID, {}],
     ['a viewer without account rights', 'dispatchadmin', 'c1', {}],

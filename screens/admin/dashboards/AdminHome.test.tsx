@@ -132,19 +132,19 @@ describe('the admin home', () => {
   it('shows the live figures on its cards and badges', async () => {
     await renderView(AdminHome, { data });
     expect(screen.getByText('Platform overview')).toBeTruthy();
-    expect(statValue('Booking Centre', '🟢 ACTIVE JOBS')).toBe('3');
-    expect(statValue('Booking Centre', '🟣 BOOKINGS TODAY')).toBe('5');
-    expect(statValue('Booking Centre', '🔵 COMPLETED TODAY')).toBe('3');
-    expect(statValue('Booking Centre', '🟡 MANUAL PAYMENT QUEUE')).toBe('2');
+    expect(statValue('Booking Centre', '🟢 Active Jobs')).toBe('3');
+    expect(statValue('Booking Centre', '🟣 Bookings Today')).toBe('5');
+    expect(statValue('Booking Centre', '🔵 Completed Today')).toBe('3');
+    expect(statValue('Booking Centre', '🟡 Manual Payment Queue')).toBe('2');
     // b1's actual fare and b2's estimate; the XOF fare is not revenue.
-    expect(statValue('Safety & Revenue', '💰 REVENUE TODAY')).toBe('GMD 1,550');
-    expect(statValue('Safety & Revenue', '🔴 SOS ALERTS')).toBe('1');
+    expect(statValue('Safety & Revenue', '💰 Revenue Today')).toBe('GMD 1,550');
+    expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('1');
     // Only approved drivers that are not closed; the one on a ride booked for later is available.
     expect(statValue('Drivers', '🟢 ONLINE')).toBe('2');
-    expect(statValue('Drivers', '🔵 ON TRIP')).toBe('1');
+    expect(statValue('Drivers', '🔵 On Trip')).toBe('1');
     expect(statValue('Drivers', '⚫ OFFLINE')).toBe('1');
     expect(statValue('Drivers', '🟣 AVAILABLE')).toBe('1');
-    expect(statValue('Drivers', '🟡 APPLICATIONS')).toBe('3');
+    expect(statValue('Drivers', '🟡 Applications')).toBe('3');
     expect(screen.getByText('3 PENDING')).toBeTruthy();
     expect(screen.getByText('5 TODAY')).toBeTruthy();
     expect(screen.getByText('1 DISPUTE OPEN')).toBeTruthy();
@@ -153,8 +153,8 @@ describe('the admin home', () => {
 
   it('before any figure arrives reads 0 and the zero badges, with a green SOS', async () => {
     await renderView(AdminHome);
-    expect(statValue('Safety & Revenue', '🟢 SOS ALERTS')).toBe('0');
-    expect(statValue('Safety & Revenue', '💰 REVENUE TODAY')).toBe('GMD 0');
+    expect(statValue('Safety & Revenue', '🟢 SOS Alerts')).toBe('0');
+    expect(statValue('Safety & Revenue', '💰 Revenue Today')).toBe('GMD 0');
     expect(screen.getByText('ALL CLEAR')).toBeTruthy();
     expect(screen.getAllByText('NO PAYOUT')).toHaveLength(2);
   });

@@ -54,21 +54,21 @@ describe('health dashboard', () => {
       },
     });
     const expected: [string, string][] = [
-      ['Online', '4'],
-      ['On trip', '1'],
-      ['Offline', '6'],
-      ['Available', '3'],
-      ['Total', '13'],
-      ['Pending applications', '2'],
-      ['Total today', '12'],
-      ['Active jobs', '5'],
-      ['Completed today', '7'],
-      ['Manual payment queue', '2'],
-      ['Total customers', '40'],
-      ['Active support chats', '3'],
-      ['Open support cases', '8'],
-      ['Open disputes', '1'],
-      ['Unread notifications', '4'],
+      ['ONLINE', '4'],
+      ['ON TRIP', '1'],
+      ['OFFLINE', '6'],
+      ['AVAILABLE', '3'],
+      ['TOTAL DRIVERS', '13'],
+      ['PENDING APPLICATIONS', '2'],
+      ['TOTAL TODAY', '12'],
+      ['ACTIVE JOBS', '5'],
+      ['COMPLETED TODAY', '7'],
+      ['MANUAL PAYMENT QUEUE', '2'],
+      ['TOTAL CUSTOMERS', '40'],
+      ['ACTIVE SUPPORT CHATS', '3'],
+      ['OPEN SUPPORT CASES', '8'],
+      ['OPEN DISPUTES', '1'],
+      ['UNREAD NOTIFICATIONS', '4'],
     ];
     for (const [label, value] of expected)
       expect([label, screen.getByText(label).parent && rowValue(label).props.children]).toEqual([
@@ -80,7 +80,7 @@ describe('health dashboard', () => {
 
   it('reads 0 everywhere before the first figures', async () => {
     await renderView(HealthDashboard);
-    for (const label of ['Online', 'Total customers', 'Unread notifications'])
+    for (const label of ['ONLINE', 'TOTAL CUSTOMERS', 'UNREAD NOTIFICATIONS'])
       expect(rowValue(label).props.children).toBe('0');
   });
 });
@@ -174,7 +174,7 @@ describe('reports export', () => {
   it('exports the typed days and hands the CSV on under its file name', async () => {
     exportBookings.mockResolvedValue({ csv: 'Booking ID\nb1\nb2', count: 2 });
     await renderView(ReportsExport);
-    expect(screen.getByText('Finance & Revenue')).toBeTruthy();
+    expect(screen.getByText('Finance & revenue')).toBeTruthy();
     await press(card().button());
     expect(exportBookings).not.toHaveBeenCalled();
     await fill(' 2024-03-01', '2024-03-31 ');

@@ -62,22 +62,18 @@ describe('the payments queue', () => {
     await fake.deliverQueue([booking('1'), booking('2', { payment: { status: 'Verified' } })]);
     expect(within(screen.getByTestId('payments-summary')).getByText('2')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText(t('admin.bookingPayments.tabs.declined')));
+    await fireEvent.press(screen.getByText('Declined'));
     expect(fake.queue.map((q) => q.tab)).toEqual(['Declined']);
     // The old tab's rows do not stay on screen under the new tab.
     expect(within(screen.getByTestId('payments-summary')).getByText('0')).toBeTruthy();
     await fake.deliverQueue([booking('3', { payment: { status: 'Declined' } })]);
     expect(within(screen.getByTestId('payments-summary')).getByText('1')).toBeTruthy();
-    expect(
-      within(screen.getByTestId('payments-summary')).getByText(
-        t('admin.bookingPayments.summary.labelDeclined'),
-      ),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('payments-summary')).getByText('DECLINED')).toBeTruthy();
   });
 
   it('lists the pending tab by risk, the longest waiting first within a level', async () => {
     const { fake } = await show();
-    await fireEvent.press(screen.getByText(t('admin.bookingPayments.tabs.pending')));
+    await fireEvent.press(screen.getByText('Pending'));
     const rows = [
       booking('10', { createdAt: new Date(Date.now() - 10 * MIN) }), // clean
       booking('11', { createdAt: new Date(Date.now() - 50 * MIN), payment: { declaredAmount: 300 } }), // suspicious
@@ -105,13 +101,13 @@ describe('the payments queue', () => {
       booking('32', { payment: { paymentProofHash: 'f'.repeat(64), reference: 'PL-7777' } }),
     ]);
     await fake.deliverQueue([reused, booking('33', { payment: { method: 'Cash' } })]);
-    await fireEvent.press(within(rowOf('31')).getByText(t('admin.bookingPayments.row.details')));
+    await fireEvent.press(within(rowOf('31')).getByText('Details'));
     const assistant = within(rowOf('31')).getByTestId('finance-assistant');
     expect(
       within(assistant).getByText('· Identical payment screenshot reused on 1 other booking(s)'),
     ).toBeTruthy();
 
-    await fireEvent.press(within(rowOf('33')).getByText(t('admin.bookingPayments.row.details')));
+    await fireEvent.press(within(rowOf('33')).getByText('Details'));
     expect(within(rowOf('33')).queryByTestId('finance-assistant')).toBeNull();
     // Expanding one row collapses the other.
     expect(within(rowOf('31')).queryByTestId('finance-assistant')).toBeNull();
@@ -121,7 +117,7 @@ describe('the payments queue', () => {
     const { fake, props } = await show();
     await fake.deliverQueue([booking('40')]);
     expect(within(rowOf('40')).queryByLabelText('receipt')).toBeNull();
-    await fireEvent.press(within(rowOf('40')).getByText(t('admin.bookingPayments.row.details')));
+    await fireEvent.press(within(rowOf('40')).getByText('Details'));
     await fireEvent.press(within(rowOf('40')).getByLabelText('receipt'));
     expect(props.openDocument).toHaveBeenCalledWith({ url: 'https://files/40.jpg', title: 'Customer 40' });
   });
@@ -129,7 +125,7 @@ describe('the payments queue', () => {
   it('grows the page through the next query when more bookings match', async () => {
     const { fake } = await show();
     await fake.deliverQueue([booking('50')], true);
-    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    await fireEvent.press(screen.getByText('Load more'));
     expect(fake.queue.at(-1)?.count).toBe(50);
   });
 });
@@ -142,25 +138,25 @@ describe('decisions on a payment', () => {
       () => new Promise<void>((resolve) => (finish = resolve)),
     );
     await fake.deliverQueue([booking('60', { payment: { amount: 105 } }), booking('61')]);
-    await fireEvent.press(within(rowOf('60')).getByText(t('admin.bookingPayments.row.approve')));
+    await fireEvent.press(within(rowOf('60')).getByText('Approve'));
     expect(alertMock.mock.calls[0][1]).toBe(
-      t('admin.bookingPayments.confirmApprove.message', { amount: 'GMD 105' }),
+      'Confirm that GMD 105 was actually received. Approving updates the payment record and any related driver balance, and cannot be undone here.',
     );
-    await answerAlert(t('common.cancel'));
+    await answerAlert('Cancel');
     expect(fake.services.approveBookingPayment).not.toHaveBeenCalled();
 
-    await fireEvent.press(within(rowOf('60')).getByText(t('admin.bookingPayments.row.approve')));
-    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    await fireEvent.press(within(rowOf('60')).getByText('Approve'));
+    await answerAlert('Approve');
     expect(fake.services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }), {
       uid: 'fin-1',
       fullName: 'Fatou Finance',
     });
-    expect(within(rowOf('60')).getByText(t('admin.bookingPayments.row.verifying'))).toBeTruthy();
+    expect(within(rowOf('60')).getByText('Verifying…')).toBeTruthy();
     // Every Approve is blocked while one runs; a confirmation answered now changes nothing.
-    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    await answerAlert('Approve');
     expect(fake.services.approveBookingPayment).toHaveBeenCalledTimes(1);
     await act(async () => finish());
-    expect(within(rowOf('60')).getByText(t('admin.bookingPayments.row.approve'))).toBeTruthy();
+    expect(within(rowOf('60')).getByText('Approve')).toBeTruthy();
   });
 
   it("shows the server's refusal and lets the administrator try again", async () => {
@@ -169,48 +165,43 @@ describe('decisions on a payment', () => {
       new Error('This payment is not waiting for review.'),
     );
     await fake.deliverQueue([booking('70')]);
-    await fireEvent.press(within(rowOf('70')).getByText(t('admin.bookingPayments.row.approve')));
-    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
-    expect(alertMock).toHaveBeenLastCalledWith(t('common.error'), 'This payment is not waiting for review.');
-    await fireEvent.press(within(rowOf('70')).getByText(t('admin.bookingPayments.row.approve')));
-    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    await fireEvent.press(within(rowOf('70')).getByText('Approve'));
+    await answerAlert('Approve');
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'This payment is not waiting for review.');
+    await fireEvent.press(within(rowOf('70')).getByText('Approve'));
+    await answerAlert('Approve');
     expect(fake.services.approveBookingPayment).toHaveBeenCalledTimes(2);
   });
 
   it('rejects with a chosen reason in English and the notes, keeping the dialog on failure', async () => {
     const { fake } = await show();
     await fake.deliverQueue([booking('80')]);
-    await fireEvent.press(within(rowOf('80')).getByText(t('admin.bookingPayments.row.reject')));
+    await fireEvent.press(within(rowOf('80')).getByText('Reject'));
     const dialog = screen.getByTestId('payment-rejection-modal');
     await fireEvent.changeText(
-      within(dialog).getByPlaceholderText(t('admin.bookingPayments.rejectModal.notesPlaceholder')),
+      within(dialog).getByPlaceholderText('Admin notes (optional)'),
       'Wrong amount on the slip',
     );
-    const submit = within(dialog).getAllByText(t('admin.bookingPayments.rejectModal.submit')).at(-1)!;
+    const submit = within(dialog).getAllByText('Reject Payment').at(-1)!;
     await fireEvent.press(submit);
     expect(fake.services.rejectBookingPayment).not.toHaveBeenCalled();
 
     (fake.services.rejectBookingPayment as jest.Mock).mockRejectedValueOnce(new Error(''));
-    await fireEvent.press(
-      within(dialog).getByText(t('admin.bookingPayments.rejectionReasons.amountMismatch')),
-    );
+    await fireEvent.press(within(dialog).getByText("Amount doesn't match"));
     await fireEvent.press(submit);
     expect(fake.services.rejectBookingPayment).toHaveBeenLastCalledWith({
       booking: expect.objectContaining({ id: '80' }),
       reason: "Amount doesn't match",
       notes: 'Wrong amount on the slip',
     });
-    expect(alertMock).toHaveBeenLastCalledWith(
-      t('common.error'),
-      t('admin.bookingPayments.errors.rejectFailed'),
-    );
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Could not reject this payment. Please try again.');
     expect(screen.getByDisplayValue('Wrong amount on the slip')).toBeTruthy();
 
     await fireEvent.press(submit);
     expect(fake.services.rejectBookingPayment).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('payment-rejection-modal')).toBeNull();
     // It opens afresh: no reason, no notes.
-    await fireEvent.press(within(rowOf('80')).getByText(t('admin.bookingPayments.row.reject')));
+    await fireEvent.press(within(rowOf('80')).getByText('Reject'));
     expect(screen.queryByDisplayValue('Wrong amount on the slip')).toBeNull();
   });
 
@@ -241,19 +232,13 @@ describe('decisions on a payment', () => {
           payment: { status: 'Verified', provider: 'paypal' },
         }),
       ]);
-      await fireEvent.press(within(rowOf('97')).getByText(t('admin.bookingPayments.row.refund')));
+      await fireEvent.press(within(rowOf('97')).getByText('Refund'));
       if (typed) {
-        await fireEvent.press(screen.getByText(t('booking.refund.partialOption')));
-        await fireEvent.changeText(
-          screen.getByPlaceholderText(t('booking.refund.amountPlaceholder', { amount: 300 })),
-          typed,
-        );
+        await fireEvent.press(screen.getByText('Partial refund'));
+        await fireEvent.changeText(screen.getByPlaceholderText('Amount (max 300)'), typed);
       }
-      await fireEvent.changeText(
-        screen.getByPlaceholderText(t('booking.refund.reasonPlaceholder')),
-        'late pickup',
-      );
-      await fireEvent.press(screen.getByText(t('booking.refund.processRefund')));
+      await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'late pickup');
+      await fireEvent.press(screen.getByText('Process Refund'));
       expect(fake.services.refundPaypalCapture).toHaveBeenCalledWith({
         bookingId: '97',
         amount,
@@ -267,7 +252,7 @@ describe('decisions on a payment', () => {
   it('unlocks a locked booking without a confirmation', async () => {
     const { fake } = await show();
     await fake.deliverQueue([booking('95', { payment: { status: 'Declined', locked: true } })]);
-    await fireEvent.press(within(rowOf('95')).getByText(t('admin.bookingPayments.row.unlock')));
+    await fireEvent.press(within(rowOf('95')).getByText('Unlock'));
     expect(fake.services.unlockPaymentBooking).toHaveBeenCalledWith('95');
     expect(alertMock).not.toHaveBeenCalled();
   });
@@ -277,8 +262,8 @@ describe('decisions on a payment', () => {
     await renderFinanceView(BookingPaymentsScreen, fake.services, { isWide: true });
     await fake.deliverQueue([booking('96')]);
     expect(within(rowOf('96')).getByText('✓')).toBeTruthy();
-    expect(within(rowOf('96')).getByLabelText(t('admin.bookingPayments.row.reject'))).toBeTruthy();
-    expect(screen.getByText(t('admin.bookingPayments.table.customerType'))).toBeTruthy();
+    expect(within(rowOf('96')).getByLabelText('Reject')).toBeTruthy();
+    expect(screen.getByText('CUSTOMER / TYPE')).toBeTruthy();
   });
 
   it('stops its queries when it leaves', async () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import DriverCashAccountsScreen from './DriverCashAccountsScreen';
 import DriverCashDetailScreen from './DriverCashDetailScreen';
@@ -9,8 +8,6 @@ import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const t = i18n.t;
-const d = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
 const alertMock = showAlert as jest.Mock;
 
 const driver = (id: string, name: string, over: Partial<DriverListing> = {}): DriverListing => ({
@@ -41,15 +38,13 @@ describe('driver cash accounts list', () => {
     await fake.deliverSummary('b', { pendingPayout: 100, reservedCashCommission: 150 });
     const total = screen.getByTestId('cash-total');
     expect(within(total).getByText('GMD 850')).toBeTruthy();
-    expect(
-      within(total).getByText(t('admin.driverCashAccounts.list.eligibleStatus', { eligible: 1, total: 3 })),
-    ).toBeTruthy();
+    expect(within(total).getByText('1 of 3 drivers eligible for payout')).toBeTruthy();
     expect(screen.getByText('GMD 1,100')).toBeTruthy(); // pending
     expect(screen.getByText('GMD 300')).toBeTruthy(); // commission
     expect(screen.getByText('GMD 2,000')).toBeTruthy(); // cash collected
     const bakary = screen.getByTestId('cash-account-b');
-    expect(within(bakary).getByText(`PLDb · ${t('admin.driverCashAccounts.list.notAssigned')}`)).toBeTruthy();
-    expect(within(bakary).getByText(t('admin.driverCashAccounts.list.cashUnavailable'))).toBeTruthy();
+    expect(within(bakary).getByText(`PLDb · Not assigned`)).toBeTruthy();
+    expect(within(bakary).getByText('Cash bookings unavailable')).toBeTruthy();
     expect(within(bakary).getByText('GMD 0')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('cash-account-a'));
@@ -98,14 +93,10 @@ describe('the financials migration', () => {
       admin: { uid: 'a1', role: 'superadmin', name: 'A', permissionOverrides: {}, supportCountries: [] },
     });
     await fireEvent.press(screen.getByTestId('migrate-financials'));
-    await answerAlert(t('admin.driverCashAccounts.list.migrateConfirmAction'));
-    expect(
-      screen.getByText(
-        t('admin.driverCashAccounts.list.migrateDone', { migrated: 3, scanned: 120, pages: 2 }),
-      ),
-    ).toBeTruthy();
+    await answerAlert('Run Migration');
+    expect(screen.getByText('Migrated 3 of 120 records across 2 pages.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('migrate-financials'));
-    await answerAlert(t('admin.driverCashAccounts.list.migrateConfirmAction'));
+    await answerAlert('Run Migration');
     expect(
       screen.getByText('functions/permission-denied: Only the super administrator can do this.'),
     ).toBeTruthy();
@@ -127,32 +118,30 @@ describe('driver cash account detail', () => {
   it('shows the balances, the payouts with a full settlement marked, and no payout due once settled', async () => {
     const fake = await showDetail({ pendingPayout: 100, reservedCashCommission: 150 });
     expect(within(screen.getByTestId('available-payout')).getByText('GMD 0')).toBeTruthy();
-    expect(screen.getByText(d('noPayoutDueTitle'))).toBeTruthy();
-    expect(screen.queryByText(d('recordPayout'))).toBeNull();
+    expect(screen.getByText('No payout currently due')).toBeTruthy();
+    expect(screen.queryByText('Record payout')).toBeNull();
     await fake.deliverLedger('payouts', 'lamin', [
       { id: 'p1', amount: 850, pendingPayoutAfter: 0, status: 'paid', isFullSettlement: true },
     ]);
     expect(
-      within(screen.getByTestId('payout-p1')).getByText(
-        `${d('balanceAfter', { amount: 'GMD 0', status: 'paid' })} · ${d('fullSettlement')}`,
-      ),
+      within(screen.getByTestId('payout-p1')).getByText(`Balance after: GMD 0 · paid · Full settlement`),
     ).toBeTruthy();
   });
 
   it('opens the payout form at the rounded balance, refuses more than is owed, and settles the exact balance', async () => {
     const fake = await showDetail({ pendingPayout: 250.6, reservedCashCommission: 150 });
-    await fireEvent.press(screen.getByText(d('recordPayout')));
+    await fireEvent.press(screen.getByText('Record payout'));
     const form = screen.getByTestId('payout-form');
     expect(within(form).getByDisplayValue('101')).toBeTruthy();
-    await fireEvent.press(within(form).getByText(d('confirmPayoutPaid')));
-    expect(within(form).getByText(d('amountExceedsBalance'))).toBeTruthy();
+    await fireEvent.press(within(form).getByText('Confirm payout paid'));
+    expect(within(form).getByText('Amount exceeds available payout balance.')).toBeTruthy();
     expect(fake.services.cash.actions.recordDriverPayout).not.toHaveBeenCalled();
     await fireEvent.changeText(within(form).getByDisplayValue('101'), '12,5');
-    expect(within(form).queryByText(d('amountExceedsBalance'))).toBeNull();
-    await fireEvent.press(within(form).getByText(d('confirmPayoutPaid')));
-    expect(within(form).getByText(d('enterValidAmount'))).toBeTruthy();
+    expect(within(form).queryByText('Amount exceeds available payout balance.')).toBeNull();
+    await fireEvent.press(within(form).getByText('Confirm payout paid'));
+    expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
 
-    await fireEvent.press(within(form).getByText(d('settleInFull', { amount: 'GMD 101' })));
+    await fireEvent.press(within(form).getByText('Settle in Full (GMD 101)'));
     const calls = (fake.services.cash.actions.recordDriverPayout as jest.Mock).mock.calls;
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBe('lamin');
@@ -167,12 +156,12 @@ describe('driver cash account detail', () => {
     (fake.services.cash.actions.recordDriverPayout as jest.Mock).mockImplementation(
       () => new Promise((r) => (finish = r)),
     );
-    await fireEvent.press(screen.getByText(d('recordPayout')));
+    await fireEvent.press(screen.getByText('Record payout'));
     const form = screen.getByTestId('payout-form');
     await fireEvent.changeText(within(form).getByDisplayValue('500'), '200');
-    await fireEvent.press(within(form).getByText(d('confirmPayoutPaid')));
-    await fireEvent.press(within(form).getByText(d('recording')));
-    await fireEvent.press(within(form).getByText(d('settleInFull', { amount: 'GMD 500' })));
+    await fireEvent.press(within(form).getByText('Confirm payout paid'));
+    await fireEvent.press(within(form).getByText('Recording…'));
+    await fireEvent.press(within(form).getByText('Settle in Full (GMD 500)'));
     expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledTimes(1);
     expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledWith('lamin', 200);
     await act(async () => finish({ ok: false, message: 'Amount exceeds available payout balance.' }));
@@ -189,13 +178,11 @@ describe('driver cash account detail', () => {
         { id: 'u2', amount: 80, status: 'Pending' },
       ],
     });
-    expect(screen.queryByText(d('recordPayout'))).toBeNull();
-    expect(screen.getByText(d('grantBonus'))).toBeTruthy();
+    expect(screen.queryByText('Record payout')).toBeNull();
+    expect(screen.getByText('Grant bonus')).toBeTruthy();
     const box = screen.getByTestId('urgent-payout');
-    expect(
-      within(box).getByText(d('urgentPayoutRequestedLine', { name: 'Lamin Sowe', amount: 'GMD 300' })),
-    ).toBeTruthy();
-    await fireEvent.press(within(box).getByText(d('approveAndPayUrgentPayout')));
+    expect(within(box).getByText('Lamin Sowe requested an urgent payout of GMD 300.')).toBeTruthy();
+    await fireEvent.press(within(box).getByText('Approve and pay urgent payout'));
     expect(fake.services.cash.actions.approveUrgentPayout).toHaveBeenCalledWith(
       'lamin',
       expect.objectContaining({ id: 'u1' }),
@@ -204,14 +191,20 @@ describe('driver cash account detail', () => {
 
   it('checks the bonus form before granting', async () => {
     const fake = await showDetail({ pendingPayout: 0 });
-    await fireEvent.press(screen.getByText(d('grantBonus')));
+    await fireEvent.press(screen.getByText('Grant bonus'));
     const form = screen.getByTestId('bonus-form');
-    await fireEvent.changeText(within(form).getByPlaceholderText(d('bonusAmountPlaceholder')), '75');
-    await fireEvent.changeText(within(form).getByPlaceholderText(d('bonusReasonPlaceholder')), '   ');
-    await fireEvent.press(within(form).getByText(d('confirmBonus')));
-    expect(within(form).getByText(d('enterBonusReason'))).toBeTruthy();
-    await fireEvent.changeText(within(form).getByPlaceholderText(d('bonusReasonPlaceholder')), ' 50 trips ');
-    await fireEvent.press(within(form).getByText(d('confirmBonus')));
+    await fireEvent.changeText(within(form).getByPlaceholderText('Bonus amount (GMD)'), '75');
+    await fireEvent.changeText(
+      within(form).getByPlaceholderText('Reason (e.g. peak-hour incentive, 50 trips this week)'),
+      '   ',
+    );
+    await fireEvent.press(within(form).getByText('Confirm bonus'));
+    expect(within(form).getByText('Enter a reason for the bonus.')).toBeTruthy();
+    await fireEvent.changeText(
+      within(form).getByPlaceholderText('Reason (e.g. peak-hour incentive, 50 trips this week)'),
+      ' 50 trips ',
+    );
+    await fireEvent.press(within(form).getByText('Confirm bonus'));
     expect(fake.services.cash.actions.grantDriverBonus).toHaveBeenCalledWith('lamin', 75, ' 50 trips ');
   });
 
@@ -226,9 +219,9 @@ describe('driver cash account detail', () => {
     };
     const fake = await showDetail({ pendingPayout: 10, payoutMethodRequest: request });
     const review = screen.getByTestId('payout-method-review');
-    expect(within(review).getByText(d('firstPayoutMethodRequested'))).toBeTruthy();
-    expect(within(review).queryByText(new RegExp(d('bankLine', { bank: '' })))).toBeNull();
-    await fireEvent.press(within(review).getByText(d('approvePayoutMethod')));
+    expect(within(review).getByText('First payout method requested')).toBeTruthy();
+    expect(within(review).queryByText(new RegExp('Bank: '))).toBeNull();
+    await fireEvent.press(within(review).getByText('Approve payout method'));
     expect(fake.services.cash.actions.approvePayoutMethod).toHaveBeenCalledWith('lamin', request, []);
     await fake.deliverSummary('lamin', {
       pendingPayout: 10,

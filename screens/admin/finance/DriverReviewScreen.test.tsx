@@ -1,14 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import DriverReviewScreen from './DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const t = i18n.t;
-const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
 const alertMock = showAlert as jest.Mock;
 
 const STORED = {
@@ -47,10 +44,10 @@ describe('driver application review', () => {
     await fireEvent.press(screen.getByTestId('driver-document-nationalId'));
     expect(props.openDocument).toHaveBeenCalledWith({
       url: 'https://files/id.jpg',
-      title: k('documents.nationalId'),
+      title: 'National ID',
     });
     await fireEvent.press(screen.getByTestId('driver-document-selfie'));
-    expect(alertMock).toHaveBeenCalledWith(k('documents.notUploadedAlert'));
+    expect(alertMock).toHaveBeenCalledWith('Document not uploaded.');
     // The record's initials; only the make under make and model.
     expect(screen.getByText('OBJ')).toBeTruthy();
     expect(screen.getByText('Toyota')).toBeTruthy();
@@ -58,33 +55,36 @@ describe('driver application review', () => {
 
   it('approves at once and shows the decision', async () => {
     const { fake, props } = await show();
-    await fireEvent.press(screen.getByText(k('actions.approveDriver')));
+    await fireEvent.press(screen.getByText('Approve Driver'));
     expect(fake.services.reviews.actions.approveDriverApplication).toHaveBeenCalledWith('d42');
-    expect(screen.getByText(k('decision.approvedTitle'))).toBeTruthy();
-    expect(screen.queryByText(k('actions.approveDriver'))).toBeNull();
-    expect(props.showToast).toHaveBeenCalledWith(t('admin.screen.driverReview.approvedSuccess'));
+    expect(screen.getByText('Driver approved')).toBeTruthy();
+    expect(screen.queryByText('Approve Driver')).toBeNull();
+    expect(props.showToast).toHaveBeenCalledWith('Driver approved successfully.');
   });
 
   it('rejects only with a reason, and a refusal keeps the page pending with the reason', async () => {
     const { fake } = await show();
     const reject = fake.services.reviews.actions.rejectDriverApplication as jest.Mock;
-    await fireEvent.press(screen.getByText(k('actions.reject')));
-    await fireEvent.changeText(screen.getByPlaceholderText(k('actions.rejectionPlaceholder')), '   ');
-    await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
+    await fireEvent.press(screen.getByText('Reject'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Explain what the Driver needs to correct'),
+      '   ',
+    );
+    await fireEvent.press(screen.getByText('Confirm rejection'));
     expect(reject).not.toHaveBeenCalled();
 
     reject.mockResolvedValueOnce({ ok: false, message: 'Only a submitted application can be decided.' });
     await fireEvent.changeText(
-      screen.getByPlaceholderText(k('actions.rejectionPlaceholder')),
+      screen.getByPlaceholderText('Explain what the Driver needs to correct'),
       ' Licence is blurred ',
     );
-    await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
-    expect(alertMock).toHaveBeenCalledWith(t('common.error'), 'Only a submitted application can be decided.');
+    await fireEvent.press(screen.getByText('Confirm rejection'));
+    expect(alertMock).toHaveBeenCalledWith('Error', 'Only a submitted application can be decided.');
     expect(screen.getByDisplayValue(' Licence is blurred ')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText(k('actions.confirmRejection')));
+    await fireEvent.press(screen.getByText('Confirm rejection'));
     expect(reject).toHaveBeenLastCalledWith('d42', ' Licence is blurred ');
-    expect(screen.getByText(k('decision.rejectedTitle'))).toBeTruthy();
+    expect(screen.getByText('Application rejected')).toBeTruthy();
     expect(screen.getByText(' Licence is blurred ')).toBeTruthy();
   });
 });

@@ -67,7 +67,7 @@ describe('merchant lists', () => {
     await fake.deliverSummary('b', { merchantCommissionDue: 0.4, merchantCourierChargesDue: 0 });
     // 0.4 + 0.4 rounds once, after summing.
     expect(screen.getByText('GMD 1')).toBeTruthy();
-    expect(screen.getByText(t('admin.merchants.cashAccounts.eligibleCount', { count: 2 }))).toBeTruthy();
+    expect(screen.getByText('2 eligible')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('merchant-cash-b'));
     expect(props.navigate).toHaveBeenCalledWith('merchantReview', { merchantId: 'b' });
   });
@@ -98,13 +98,9 @@ describe('merchant lists', () => {
     });
     await renderFinanceView(MerchantApplicationsScreen, fake.services, { view: 'merchantApplications' });
     expect(screen.queryByTestId('merchant-gone')).toBeNull();
-    expect(
-      within(screen.getByTestId('merchant-open')).getByText(
-        t('admin.merchants.applications.typeMarketplace'),
-      ),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('merchant-open')).getByText('🛍 Marketplace')).toBeTruthy();
     const bare = screen.getByTestId('merchant-bare');
     expect(within(bare).getByText(' · ')).toBeTruthy();
-    expect(within(bare).getByText(t('admin.merchants.applications.typeFood'))).toBeTruthy();
+    expect(within(bare).getByText('🍔 Food')).toBeTruthy();
   });
 });

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import MerchantReviewScreen from './MerchantReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const t = i18n.t;
-const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.review.${key}`, o);
 const alertMock = showAlert as jest.Mock;
 
 async function answerAlert(label: string) {
@@ -36,34 +33,40 @@ describe('a merchant application', () => {
     'with status %p shows the decision and no account sections',
     async (applicationStatus) => {
       await show({ applicationStatus, business: { type: 'other' } });
-      expect(screen.getByText(k('decision.approveMerchant'))).toBeTruthy();
-      expect(screen.getByText(k('businessDetails.typeFood'))).toBeTruthy();
+      expect(screen.getByText('Approve merchant')).toBeTruthy();
+      expect(screen.getByText('🍔 Food')).toBeTruthy();
       expect(screen.queryByTestId('merchant-account')).toBeNull();
     },
   );
 
   it('approves a new merchant and reinstates a suspended one, through the server', async () => {
     const first = await show({ applicationStatus: 'submitted' });
-    await fireEvent.press(screen.getByText(k('decision.approveMerchant')));
+    await fireEvent.press(screen.getByText('Approve merchant'));
     expect(first.fake.services.reviews.actions.approveMerchant).toHaveBeenCalledWith('m1');
-    expect(first.props.showToast).toHaveBeenCalledWith(t('admin.screen.merchantReview.approvedSuccess'));
+    expect(first.props.showToast).toHaveBeenCalledWith('Merchant approved successfully.');
     await first.unmount();
 
     const again = await show({ applicationStatus: 'suspended' });
-    await fireEvent.press(screen.getByText(k('decision.approveMerchant')));
+    await fireEvent.press(screen.getByText('Approve merchant'));
     expect(again.fake.services.reviews.actions.reinstateMerchant).toHaveBeenCalledWith('m1');
     expect(again.fake.services.reviews.actions.approveMerchant).not.toHaveBeenCalled();
   });
 
   it('rejects only with a reason that is not blank', async () => {
     const { fake } = await show({ applicationStatus: 'submitted' });
-    await fireEvent.press(screen.getByText(k('decision.reject')));
-    expect(screen.queryByText(k('decision.approveMerchant'))).toBeNull();
-    await fireEvent.changeText(screen.getByPlaceholderText(k('decision.rejectionPlaceholder')), '  ');
-    await fireEvent.press(screen.getByText(k('decision.confirmRejection')));
+    await fireEvent.press(screen.getByText('Reject'));
+    expect(screen.queryByText('Approve merchant')).toBeNull();
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Explain why this application is being rejected'),
+      '  ',
+    );
+    await fireEvent.press(screen.getByText('Confirm rejection'));
     expect(fake.services.reviews.actions.rejectMerchant).not.toHaveBeenCalled();
-    await fireEvent.changeText(screen.getByPlaceholderText(k('decision.rejectionPlaceholder')), 'No licence');
-    await fireEvent.press(screen.getByText(k('decision.confirmRejection')));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Explain why this application is being rejected'),
+      'No licence',
+    );
+    await fireEvent.press(screen.getByText('Confirm rejection'));
     expect(fake.services.reviews.actions.rejectMerchant).toHaveBeenCalledWith('m1', 'No licence');
   });
 });
@@ -79,9 +82,9 @@ describe('an approved merchant account', () => {
 
   it('owes its refund liability, settles it after the confirmation, and has nothing to pay out', async () => {
     const { fake, props } = await show({ applicationStatus: 'approved' }, SUMMARY);
-    expect(screen.getByText(k('accountSummary.refundLiabilityDue'))).toBeTruthy();
+    expect(screen.getByText('Merchant-caused refund liability')).toBeTruthy();
     expect(screen.getByText('GMD 1,200')).toBeTruthy();
-    expect(screen.getByText(k('payMerchant.noPayoutDue'))).toBeTruthy();
+    expect(screen.getByText('This merchant has no available payout balance right now.')).toBeTruthy();
     (fake.services.reviews.actions.recordMerchantSettlement as jest.Mock).mockResolvedValueOnce({
       ok: true,
       data: {
@@ -93,13 +96,11 @@ describe('an approved merchant account', () => {
     });
     await fireEvent.press(screen.getByTestId('record-settlement'));
     expect(alertMock.mock.calls[0][1]).toBe(
-      k('accountSummary.settlementConfirmMessage', { amount: '1,500' }),
+      'This will mark GMD 1,500 as paid to the merchant and reset their commission/courier balances. This cannot be undone from here.',
     );
-    await answerAlert(k('accountSummary.recordSettlementConfirm'));
+    await answerAlert('Confirm settlement');
     expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 1500);
-    expect(props.showToast).toHaveBeenCalledWith(
-      t('admin.screen.merchantReview.settlementRecorded', { amount: '1,500' }),
-    );
+    expect(props.showToast).toHaveBeenCalledWith('Settlement of GMD 1,500 recorded as paid.');
   });
 
   it('checks the payout form, refuses more than is available, and sends a valid amount as a partial payout', async () => {
@@ -109,13 +110,13 @@ describe('an approved merchant account', () => {
     );
     await fireEvent.press(screen.getByTestId('pay-merchant'));
     const form = screen.getByTestId('merchant-pay-form');
-    await fireEvent.press(within(form).getByText(k('payMerchant.confirmPaid')));
-    expect(within(form).getByText(k('payMerchant.amountExceedsBalance'))).toBeTruthy();
+    await fireEvent.press(within(form).getByText('Confirm payout'));
+    expect(within(form).getByText("This exceeds the merchant's available balance.")).toBeTruthy();
     await fireEvent.changeText(within(form).getByDisplayValue('101'), 'ten');
-    await fireEvent.press(within(form).getByText(k('payMerchant.confirmPaid')));
-    expect(within(form).getByText(k('payMerchant.enterValidAmount'))).toBeTruthy();
+    await fireEvent.press(within(form).getByText('Confirm payout'));
+    expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
     await fireEvent.changeText(within(form).getByDisplayValue('ten'), '60');
-    await fireEvent.press(within(form).getByText(k('payMerchant.confirmPaid')));
+    await fireEvent.press(within(form).getByText('Confirm payout'));
     expect(fake.services.reviews.recordMerchantPayout).toHaveBeenLastCalledWith({
       merchantId: 'm1',
       amount: 60,
@@ -137,11 +138,9 @@ describe('an approved merchant account', () => {
     }));
     await fake.deliverMerchantList('transactions', 'm1', orders);
     expect(screen.getAllByTestId('merchant-order')).toHaveLength(5);
-    await fireEvent.press(screen.getByText(k('completedOrders.viewAll', { count: 6 })));
+    await fireEvent.press(screen.getByText('View all (6)'));
     expect(screen.getAllByTestId('merchant-order')).toHaveLength(6);
-    await fireEvent.press(
-      within(screen.getByTestId('merchant-early-payout')).getByText(k('urgentPayoutReview.approveAndPay')),
-    );
+    await fireEvent.press(within(screen.getByTestId('merchant-early-payout')).getByText('Approve & Pay'));
     expect(fake.services.reviews.actions.approveUrgentPayout).toHaveBeenCalledWith(
       'm1',
       expect.objectContaining({ id: 'e2' }),
@@ -152,23 +151,45 @@ describe('an approved merchant account', () => {
   it("shows each product's stock as the store sees it, and warns of open orders before a suspension", async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     await fake.deliverMerchantList('products', 'm1', [
-      { id: 'low', name: 'Rice', inventoryMode: 'quantity', quantityToday: 3, quantityReserved: 1 },
-      { id: 'out', name: 'Fish', inventoryMode: 'quantity', quantityToday: 3, quantityReserved: 3 },
-      { id: 'inf', name: 'Tea', inventoryMode: 'unlimited' },
-      { id: 'old', name: 'Cake', inventoryMode: 'quantity', quantityToday: 40, archived: true },
+      {
+        id: 'low',
+        active: true,
+        name: 'Rice',
+        inventoryMode: 'quantity',
+        quantityToday: 3,
+        quantityReserved: 1,
+      },
+      {
+        id: 'out',
+        active: true,
+        name: 'Fish',
+        inventoryMode: 'quantity',
+        quantityToday: 3,
+        quantityReserved: 3,
+      },
+      { id: 'inf', active: true, name: 'Tea', inventoryMode: 'unlimited' },
+      { id: 'old', active: true, name: 'Cake', inventoryMode: 'quantity', quantityToday: 40, archived: true },
     ]);
     const row = (id: string) => within(screen.getByTestId(`inventory-${id}`));
-    expect(row('low').getByText(k('inventory.stockRunningLow'))).toBeTruthy();
-    expect(row('low').getByText(k('inventory.availableCount', { count: 2 }))).toBeTruthy();
-    expect(row('low').getByText(k('inventory.lowStockThreshold', { count: 5 }))).toBeTruthy();
-    expect(row('out').getByText(k('inventory.stockSoldOut'))).toBeTruthy();
-    expect(row('out').getByText(k('inventory.availableCount', { count: 0 }))).toBeTruthy();
-    expect(row('inf').getByText(k('inventory.unlimitedInventory'))).toBeTruthy();
-    expect(row('old').getByText(k('inventory.stockAvailable'))).toBeTruthy();
+    expect(row('low').getByText('Running Low')).toBeTruthy();
+    expect(row('low').getByText('2 available')).toBeTruthy();
+    expect(row('low').getByText('Low-stock threshold: 5')).toBeTruthy();
+    expect(row('out').getByText('Sold Out')).toBeTruthy();
+    expect(row('out').getByText('0 available')).toBeTruthy();
+    expect(row('inf').getByText('Unlimited inventory')).toBeTruthy();
+    expect(row('old').getByText('Available')).toBeTruthy();
 
-    expect(screen.queryByText(k('suspend.openOrdersWarning'))).toBeNull();
+    expect(
+      screen.queryByText(
+        "This merchant has open orders in progress — suspending will block new orders but won't affect ones already placed.",
+      ),
+    ).toBeNull();
     await fake.deliverOpenOrders('m1', true);
-    expect(screen.getByText(k('suspend.openOrdersWarning'))).toBeTruthy();
+    expect(
+      screen.getByText(
+        "This merchant has open orders in progress — suspending will block new orders but won't affect ones already placed.",
+      ),
+    ).toBeTruthy();
   });
 
   it('exports the settlement history through the share sheet', async () => {
@@ -182,24 +203,20 @@ describe('an approved merchant account', () => {
         reservedCashCommissionAmount: 0,
       },
     ]);
-    expect(
-      screen.getByText(
-        `${k('settlementHistory.commission', { amount: '100' })} · ${k('settlementHistory.courier', { amount: '50' })}`,
-      ),
-    ).toBeTruthy();
-    await fireEvent.press(screen.getByText(k('settlementHistory.exportCsv')));
+    expect(screen.getByText(`Commission: GMD 100 · Courier: GMD 50`)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Export CSV'));
     const [title, csv] = (fake.services.cash.share as jest.Mock).mock.calls[0];
-    expect(title).toBe(k('exportShareTitle'));
+    expect(title).toBe('Merchant Settlement History');
     expect(csv).toContain('150');
   });
 
   it('suspends only after the confirmation', async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
-    await fireEvent.press(screen.getByText(k('suspend.action')));
-    await answerAlert(t('common.cancel'));
+    await fireEvent.press(screen.getByText('Suspend merchant'));
+    await answerAlert('Cancel');
     expect(fake.services.reviews.actions.suspendMerchant).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByText(k('suspend.action')));
-    await answerAlert(k('suspend.action'));
+    await fireEvent.press(screen.getByText('Suspend merchant'));
+    await answerAlert('Suspend merchant');
     expect(fake.services.reviews.actions.suspendMerchant).toHaveBeenCalledWith('m1');
   });
 });

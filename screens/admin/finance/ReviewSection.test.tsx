@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
@@ -8,7 +7,6 @@ import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const t = i18n.t;
 const alertMock = showAlert as jest.Mock;
 
 const fee = (
@@ -53,16 +51,11 @@ async function show() {
 }
 
 async function rejectWith(section: ReturnType<typeof screen.getByTestId>, notes: string) {
-  await fireEvent.press(within(section).getAllByText(t('admin.bookingPayments.row.reject'))[0]);
+  await fireEvent.press(within(section).getAllByText('Reject')[0]);
   const dialog = within(section).getByTestId('payment-rejection-modal');
-  await fireEvent.changeText(
-    within(dialog).getByPlaceholderText(t('admin.bookingPayments.rejectModal.notesPlaceholder')),
-    notes,
-  );
-  await fireEvent.press(
-    within(dialog).getByText(t('admin.bookingPayments.rejectionReasons.paymentNotReceived')),
-  );
-  await fireEvent.press(within(dialog).getAllByText(t('admin.bookingPayments.rejectModal.submit')).at(-1)!);
+  await fireEvent.changeText(within(dialog).getByPlaceholderText('Admin notes (optional)'), notes);
+  await fireEvent.press(within(dialog).getByText('Payment not received'));
+  await fireEvent.press(within(dialog).getAllByText('Reject Payment').at(-1)!);
 }
 
 beforeEach(() => alertMock.mockReset());
@@ -81,10 +74,8 @@ describe('cancellation fees', () => {
     const { fake } = await show();
     await fake.deliverFees([fee('f2', {}, { status: 'Outstanding', proofUrl: null })]);
     const row = screen.getByTestId('cancellation-fee-payments-f2');
-    expect(within(row).getByText(t('admin.bookingPayments.status.outstanding'))).toBeTruthy();
-    expect(
-      within(row).getByText(`${t('admin.bookingPayments.cancellationFee.typeLabel')} · Wave`),
-    ).toBeTruthy();
+    expect(within(row).getByText('Not yet submitted')).toBeTruthy();
+    expect(within(row).getByText(`Cancellation fee · Wave`)).toBeTruthy();
     expect(within(row).getByText('GMD 50')).toBeTruthy();
   });
 
@@ -97,17 +88,15 @@ describe('cancellation fees', () => {
     await fake.deliverFees([fee('f3'), fee('f4')]);
     for (const id of ['f3', 'f4']) {
       await fireEvent.press(
-        within(screen.getByTestId(`cancellation-fee-payments-${id}`)).getByText(
-          t('admin.bookingPayments.row.approve'),
-        ),
+        within(screen.getByTestId(`cancellation-fee-payments-${id}`)).getByText('Approve'),
       );
       expect(alertMock.mock.calls.at(-1)?.[1]).toBe(
-        t('admin.bookingPayments.confirmApprove.message', { amount: 'GMD 50' }),
+        'Confirm that GMD 50 was actually received. Approving updates the payment record and any related driver balance, and cannot be undone here.',
       );
-      await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+      await answerAlert('Approve');
     }
     // The same row's confirmation answered twice calls once.
-    await answerAlert(t('admin.bookingPayments.confirmApprove.action'));
+    await answerAlert('Approve');
     expect((fake.services.approveCancellationFee as jest.Mock).mock.calls).toEqual([
       [{ bookingId: 'f3' }],
       [{ bookingId: 'f4' }],
@@ -131,16 +120,8 @@ describe('tips', () => {
   it('names the driver, or "driver" when the booking has none', async () => {
     const { fake } = await show();
     await fake.deliverTips([tip('t1', { driver: { name: 'Lamin' } }), tip('t2')]);
-    expect(
-      within(screen.getByTestId('trip-tip-payments-t1')).getByText(
-        `${t('admin.bookingPayments.tripTip.typeLabel', { driver: 'Lamin' })} · Wave`,
-      ),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByTestId('trip-tip-payments-t2')).getByText(
-        `${t('admin.bookingPayments.tripTip.typeLabel', { driver: t('admin.bookingPayments.fallback.driverLower') })} · Wave`,
-      ),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('trip-tip-payments-t1')).getByText(`Tip → Lamin · Wave`)).toBeTruthy();
+    expect(within(screen.getByTestId('trip-tip-payments-t2')).getByText(`Tip → driver · Wave`)).toBeTruthy();
   });
 
   it('declines with the English reason and keeps the dialog when the server refuses', async () => {
@@ -154,10 +135,7 @@ describe('tips', () => {
       bookingId: 't3',
       reason: 'Payment not received',
     });
-    expect(alertMock).toHaveBeenLastCalledWith(
-      t('common.error'),
-      'Only finance administrators can review payments.',
-    );
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Only finance administrators can review payments.');
     expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();
   });
 });

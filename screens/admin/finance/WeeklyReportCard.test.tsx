@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import { driverCashAccount } from './cashAccounts';
 import { fakeFinanceServices } from './testSupport';
@@ -9,8 +8,6 @@ import WeeklyReportCard, { REPORT_PERIOD_MS } from './WeeklyReportCard';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const t = i18n.t;
-const k = (key: string) => t(`admin.driverCashAccounts.detail.${key}`);
 const NOW = new Date(Date.UTC(2026, 11, 26, 12));
 const at = (ms: number) => ({ toMillis: () => ms, toDate: () => new Date(ms) });
 
@@ -69,7 +66,7 @@ describe('the weekly report of a driver', () => {
       { id: 't4', fare: 50, commission: 5, driverEarnings: 45, paymentMethod: 'Cash' },
     ]);
     (fake.services.cash.countDriverCancellations as jest.Mock).mockResolvedValueOnce(2);
-    await fireEvent.press(screen.getByText(k('generateWeeklyReport')));
+    await fireEvent.press(screen.getByText('Generate weekly report'));
     expect(fake.services.cash.countDriverCancellations).toHaveBeenCalledWith({
       driverId: 'd1',
       startDate: new Date(start),
@@ -82,25 +79,28 @@ describe('the weekly report of a driver', () => {
     expect(screen.getByText('GMD 200')).toBeTruthy();
     expect(screen.getByText('4.7 ★ (12)')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText(k('exportCsv')));
+    await fireEvent.press(screen.getByText('Export CSV'));
     const [title, csv] = (fake.services.cash.share as jest.Mock).mock.calls[0];
-    expect(title).toBe(k('weeklyReportShareTitle'));
+    expect(title).toBe('Driver Weekly Report');
     expect(csv).toContain('Trips completed,2');
 
-    await fireEvent.press(screen.getByText(k('sendToDriver')));
+    await fireEvent.press(screen.getByText('Send to driver'));
     expect(fake.services.cash.sendDriverReport).toHaveBeenCalledWith(
       expect.objectContaining({ driverId: 'd1', tripsCompleted: 2, cancellations: 2 }),
       { uid: 'fin-1', fullName: 'Fatou Finance' },
     );
-    expect(screen.getByText(k('sentToDriver'))).toBeTruthy();
+    expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
   });
 
   it('says when the driver has no ratings, and keeps the button after a failed count', async () => {
     const fake = await show({}, []);
     (fake.services.cash.countDriverCancellations as jest.Mock).mockRejectedValueOnce(new Error(''));
-    await fireEvent.press(screen.getByText(k('generateWeeklyReport')));
-    expect(showAlert).toHaveBeenCalledWith(t('common.error'), k('weeklyReportFailed'));
-    await fireEvent.press(screen.getByText(k('generateWeeklyReport')));
-    expect(screen.getByText(k('noRatingsYet'))).toBeTruthy();
+    await fireEvent.press(screen.getByText('Generate weekly report'));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Error',
+      'Could not generate this weekly report. Please try again.',
+    );
+    await fireEvent.press(screen.getByText('Generate weekly report'));
+    expect(screen.getByText('No ratings yet')).toBeTruthy();
   });
 });

@@ -4,11 +4,9 @@ import { showAlert } from '../../../platform/alerts';
 import type { AdminRole } from '../../../services/roles';
 import { BookingDetail } from './BookingDetail';
 import type { BookingRecord } from './operationsServices';
-import { adminIdentity, fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { adminIdentity, fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-
-const d = (key: string, o?: Record<string, unknown>) => tr(`admin.bookings.detail.${key}`, o);
 
 const cashRide: BookingRecord = {
   id: 'CASH0001',
@@ -52,20 +50,22 @@ beforeEach(() => jest.mocked(showAlert).mockClear());
 describe('administrator cancellation', () => {
   it('cancels a cash booking after the confirmation, with no refund form and no payment review', async () => {
     const { services } = await open(cashRide);
-    expect(screen.getByText(d('adminOverrideHintCash'))).toBeTruthy();
-    expect(screen.queryByText(d('manualPaymentReviewTitle'))).toBeNull();
-    await press(d('cancelBookingButton'));
-    expect(alerts().at(-1)?.[0]).toBe(d('cancelConfirmTitle'));
+    expect(
+      screen.getByText('This is a cash booking — no payment has been collected yet, so no refund is needed.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Manual payment review')).toBeNull();
+    await press('Cancel booking');
+    expect(alerts().at(-1)?.[0]).toBe('Cancel this booking?');
     expect(services.adminCancelBooking).not.toHaveBeenCalled();
-    await answer(d('cancelConfirmButton'));
+    await answer('Yes, cancel booking');
     expect(services.adminCancelBooking).toHaveBeenCalledWith({
       bookingId: 'CASH0001',
       reason: 'Cancelled by Admin override',
       adminId: 'admin-1',
       adminName: 'Awa Admin',
     });
-    expect(alerts().at(-1)).toEqual([d('cancelSuccessTitle'), d('cancelSuccessText')]);
-    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
+    expect(alerts().at(-1)).toEqual(['Booking Cancelled', 'This booking has been cancelled.']);
+    expect(screen.queryByText('Process Refund')).toBeNull();
   });
 
   it('opens the refund form for a verified transfer and pays once under one request id', async () => {
@@ -76,21 +76,20 @@ describe('administrator cancellation', () => {
       .mockRejectedValueOnce(new Error('The network went away.'))
       .mockResolvedValueOnce({});
     expect(
-      screen.getByText(d('adminOverrideHintRefund', { method: 'Wave', currency: 'GMD', amount: 500 })),
-    ).toBeTruthy();
-    await press(d('cancelBookingButton'));
-    await answer(d('cancelConfirmButton'));
-    expect(screen.getByText(tr('booking.refund.fullOption', { amount: 399.6 }))).toBeTruthy();
-    await press(tr('booking.refund.proofUploadButton'));
-    await act(async () =>
-      fireEvent.changeText(
-        screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')),
-        'Driver no-show',
+      screen.getByText(
+        'This booking has a verified Wave payment of GMD 500. Cancelling will ask you to choose a refund amount next.',
       ),
+    ).toBeTruthy();
+    await press('Cancel booking');
+    await answer('Yes, cancel booking');
+    expect(screen.getByText('Full refund (399.6)')).toBeTruthy();
+    await press('Upload Refund Proof');
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'Driver no-show'),
     );
-    await press(tr('booking.refund.processRefund'));
-    expect(alerts().at(-1)).toEqual([tr('booking.refund.refundFailedTitle'), 'The network went away.']);
-    await press(tr('booking.refund.processRefund'));
+    await press('Process Refund');
+    expect(alerts().at(-1)).toEqual(['Refund failed', 'The network went away.']);
+    await press('Process Refund');
     const calls = jest.mocked(fake.services.submitAdminCancelRefund).mock.calls;
     expect(calls).toHaveLength(2);
     expect(calls[0][0]).toEqual(
@@ -104,7 +103,10 @@ describe('administrator cancellation', () => {
     );
     // The retry carries the same request id, so the server pays it once.
     expect(calls[1][0].requestId).toBe(calls[0][0].requestId);
-    expect(alerts().at(-1)).toEqual([d('cancelSuccessTitle'), d('cancelSuccessRefundedText')]);
+    expect(alerts().at(-1)).toEqual([
+      'Booking Cancelled',
+      'This booking has been cancelled and the refund has been processed. The customer has been notified of the exact amount.',
+    ]);
   });
 
   it('shows the service message when the cancellation is refused', async () => {
@@ -112,16 +114,16 @@ describe('administrator cancellation', () => {
     jest
       .mocked(fake.services.adminCancelBooking)
       .mockRejectedValueOnce(new Error('This booking can no longer be cancelled.'));
-    await press(d('cancelBookingButton'));
-    await answer(d('cancelConfirmButton'));
-    expect(alerts().at(-1)).toEqual([d('cancelFailedTitle'), 'This booking can no longer be cancelled.']);
+    await press('Cancel booking');
+    await answer('Yes, cancel booking');
+    expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
   });
 
   it.each(['pickup', 'active', 'cash', 'completed', 'cancelled_by_customer'])(
     'offers no override for a booking in "%s"',
     async (status) => {
       await open({ ...cashRide, status });
-      expect(screen.queryByText(d('adminOverrideSection'))).toBeNull();
+      expect(screen.queryByText('Admin override')).toBeNull();
     },
   );
 });
@@ -143,36 +145,40 @@ describe('actions follow the permissions', () => {
     ['financeadmin', {}, false],
   ] as [AdminRole, object, boolean][])('override card for %s with %j: %s', async (role, overrides, shown) => {
     await open(cashRide, role, overrides);
-    expect(screen.queryByText(d('adminOverrideSection')) !== null).toBe(shown);
+    expect(screen.queryByText('Admin override') !== null).toBe(shown);
   });
 
   it('shows a dispatch administrator the payment without its decisions', async () => {
     await open(pendingPayment, 'dispatchadmin');
-    expect(screen.getByText(d('customerPaymentSection'))).toBeTruthy();
-    expect(screen.queryByText(d('confirmPaymentButton'))).toBeNull();
-    expect(screen.queryByText(d('rejectPaymentButton'))).toBeNull();
+    expect(screen.getByText('Customer payment')).toBeTruthy();
+    expect(screen.queryByText('Confirm payment received')).toBeNull();
+    expect(screen.queryByText('Reject payment')).toBeNull();
   });
 
   it('lets a finance administrator confirm, or go to the rejection form', async () => {
     const finance = await open(pendingPayment, 'financeadmin');
-    await press(d('confirmPaymentButton'));
+    await press('Confirm payment received');
     expect(finance.services.approveBookingPayment).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'CASH0001' }),
       { uid: 'admin-1', fullName: 'Awa Admin' },
     );
-    await press(d('rejectPaymentButton'));
+    await press('Reject payment');
     expect(finance.props.navigate).toHaveBeenCalledWith('bookingPayments', { bookingId: 'CASH0001' });
   });
 
   it('hides the unlock of a locked payment from dispatch', async () => {
     await open(locked, 'dispatchadmin');
-    expect(screen.getByText(d('paymentDeclinedLockedText'))).toBeTruthy();
-    expect(screen.queryByText(tr('admin.bookingPayments.row.unlock'))).toBeNull();
+    expect(
+      screen.getByText(
+        'The submitted payment was rejected and this booking is now locked after repeated invalid submissions. The Customer must contact Support.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Unlock')).toBeNull();
   });
 
   it('unlocks a locked declined payment for finance', async () => {
     const finance = await open(locked, 'financeadmin');
-    await press(tr('admin.bookingPayments.row.unlock'));
+    await press('Unlock');
     expect(finance.services.unlockPaymentBooking).toHaveBeenCalledWith('CASH0001');
   });
 
@@ -180,19 +186,19 @@ describe('actions follow the permissions', () => {
 
   it('shows a support administrator the open refund without its button', async () => {
     await open(refundOpen, 'supportadmin');
-    expect(screen.getByText(d('refundPendingTitle'))).toBeTruthy();
-    expect(screen.queryByText(d('completeRefundButton'))).toBeNull();
+    expect(screen.getByText('⚠ Refund Decision Needed')).toBeTruthy();
+    expect(screen.queryByText('Complete Refund')).toBeNull();
   });
 
   it.each(['dispatchadmin', 'financeadmin'] as AdminRole[])(
     'lets %s complete an open refund from the banner; closing without one keeps it',
     async (role) => {
       await open(refundOpen, role);
-      await press(d('completeRefundButton'));
-      expect(screen.getByText(tr('booking.refund.processRefund'))).toBeTruthy();
-      await press(tr('common.close'));
-      expect(alerts().at(-1)).toEqual([d('cancelSuccessTitle'), d('cancelSuccessText')]);
-      expect(screen.getByText(d('completeRefundButton'))).toBeTruthy();
+      await press('Complete Refund');
+      expect(screen.getByText('Process Refund')).toBeTruthy();
+      await press('Close');
+      expect(alerts().at(-1)).toEqual(['Booking Cancelled', 'This booking has been cancelled.']);
+      expect(screen.getByText('Complete Refund')).toBeTruthy();
     },
   );
 });
@@ -209,16 +215,16 @@ describe('booking figures', () => {
     });
     // The total and the final fare are rounded; the quoted fare is shown as stored.
     expect(screen.getAllByText('GMD 813')).toHaveLength(2);
-    expect(screen.getByText(d('fareValue', { currency: 'GMD', amount: 800 }))).toBeTruthy();
-    expect(screen.getByText(d('quotedFareLabel'))).toBeTruthy();
-    expect(screen.getByText(d('routeDeviationValue', { percent: 23 }))).toBeTruthy();
-    expect(screen.queryByText(d('reroutedValue'))).toBeNull();
-    expect(screen.getByText(d('adminAssignedValue'))).toBeTruthy();
+    expect(screen.getByText('GMD 800')).toBeTruthy();
+    expect(screen.getByText('QUOTED FARE')).toBeTruthy();
+    expect(screen.getByText('23% of the trip was off the quoted route')).toBeTruthy();
+    expect(screen.queryByText('Destination changed mid-trip by the customer')).toBeNull();
+    expect(screen.getByText('Admin assigned')).toBeTruthy();
     expect(fake.services.subscribeUser).toHaveBeenCalledWith('drv1', expect.any(Function));
     await act(async () => fake.userSource('drv1').push({ id: 'drv1', phone: '+2207001122' }));
     expect(screen.getByText('+2207001122')).toBeTruthy();
     await act(async () => fake.bookingSource('PAID0001').push({ ...paidRide, status: 'completed' }));
-    expect(screen.getByText(d('trackingEndedTitle'))).toBeTruthy();
+    expect(screen.getByText('Tracking has ended')).toBeTruthy();
     expect(screen.queryByText('+2207001122')).toBeNull();
     expect(fake.userSource('drv1').listeners).toBe(0);
   });
@@ -232,14 +238,14 @@ describe('booking figures', () => {
       driverCommissionEstimate: 4.5,
     };
     const fake = await open(order);
-    const row = (label: string) => screen.getByText(d(label)).parent?.parent;
-    expect(row('driverPayoutLabel')).toHaveTextContent(/GMD 26/);
-    expect(row('driverCommissionLabel')).toHaveTextContent(/GMD 5/);
+    const row = (label: string) => screen.getByText(label).parent?.parent;
+    expect(row('DRIVER PAYOUT')).toHaveTextContent(/GMD 26/);
+    expect(row('DRIVER COMMISSION')).toHaveTextContent(/GMD 5/);
     await act(async () =>
       fake.bookingSource(order.id).push({ ...order, status: 'completed', driverEarnings: 24, commission: 6 }),
     );
-    expect(row('driverPayoutLabel')).toHaveTextContent(/GMD 24/);
-    expect(row('driverCommissionLabel')).toHaveTextContent(/GMD 6/);
+    expect(row('DRIVER PAYOUT')).toHaveTextContent(/GMD 24/);
+    expect(row('DRIVER COMMISSION')).toHaveTextContent(/GMD 6/);
   });
 
   it('reads the dispatch events once when opened and names unknown types as stored', async () => {
@@ -248,11 +254,11 @@ describe('booking figures', () => {
       { id: 'e1', type: 'offered', driverId: 'drv9' },
       { id: 'e2', type: 'reassigned' },
     ]);
-    await press(`${tr('admin.bookings.dispatchEvents.sectionTitle')} ▼`);
-    expect(screen.getByText(`${tr('admin.bookings.dispatchEvents.eventTypes.offered')} — drv9`)).toBeTruthy();
+    await press(`Dispatch events ▼`);
+    expect(screen.getByText(`Offered — drv9`)).toBeTruthy();
     expect(screen.getByText('reassigned')).toBeTruthy();
-    await press(`${tr('admin.bookings.dispatchEvents.sectionTitle')} ▲`);
-    await press(`${tr('admin.bookings.dispatchEvents.sectionTitle')} ▼`);
+    await press(`Dispatch events ▲`);
+    await press(`Dispatch events ▼`);
     expect(fake.services.readDispatchEvents).toHaveBeenCalledTimes(1);
   });
 });

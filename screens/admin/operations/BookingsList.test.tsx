@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from '../../../platform/backend/db';
 import { BookingsList } from './BookingsList';
 import type { BookingRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 const ago = (ms: number) => Timestamp.fromMillis(NOW - ms);
@@ -90,36 +90,32 @@ describe('bookings list', () => {
     expect(screen.getByText('GMD 412.5')).toBeTruthy();
     expect(screen.getByText('Serrekunda Market → Banjul Ferry')).toBeTruthy();
     expect(screen.getByText('Cash · Searching')).toBeTruthy();
-    expect(screen.getByText(`Ride · ${tr('admin.bookings.list.planned')}`)).toBeTruthy();
+    expect(screen.getByText(`Ride · Planned`)).toBeTruthy();
     expect(screen.getAllByText('Ali Baba → Destination')).toHaveLength(3);
     // Overdue only once more than 15 minutes have passed.
-    expect(
-      screen.getAllByText(
-        ` · Searching · ${tr('admin.bookings.merchantStatus.pending')} · ⚠ ${tr('admin.bookings.list.overdue')}`,
-      ),
-    ).toHaveLength(1);
-    expect(screen.getByText(tr('admin.bookings.detail.statusLabels.cancelledByAdmin'))).toBeTruthy();
-    expect(screen.getByText(tr('admin.bookings.list.refundPendingBadge'))).toBeTruthy();
+    expect(screen.getAllByText(` · Searching · New · ⚠ Overdue`)).toHaveLength(1);
+    expect(screen.getByText('Cancelled by Admin')).toBeTruthy();
+    expect(screen.getByText('⚠ Refund Pending')).toBeTruthy();
     expect(screen.getByText('refunded')).toBeTruthy();
   });
 
   it('filters merchant orders by preparation stage only while a merchant service is chosen', async () => {
     await open();
-    await chip(tr('admin.bookings.filters.service.Food'));
-    await chip(tr('admin.bookings.merchantStatus.preparing'));
+    await chip('Food');
+    await chip('Preparing');
     expect(rows()).toEqual(['FOOD0001']);
-    await chip(tr('admin.bookings.filters.service.Ride'));
-    expect(screen.queryByText(tr('admin.bookings.filters.allPrepStages'))).toBeNull();
+    await chip('Ride');
+    expect(screen.queryByText('All prep stages')).toBeNull();
     expect(rows()).toEqual(['RIDE0001', 'RIDE0002', 'PAID0002']);
-    await chip(tr('admin.bookings.filters.service.Food'));
+    await chip('Food');
     expect(rows()).toEqual(['FOOD0001']);
   });
 
   it('hides merchant orders under a scheduling mode and finds planned rides under "Planned"', async () => {
     await open();
-    await chip(tr('admin.bookings.filters.scheduling.immediate'));
+    await chip('Immediate');
     expect(rows()).toEqual(['RIDE0001', 'PAID0001', 'PAID0002']);
-    await chip(tr('admin.bookings.filters.scheduling.planned'));
+    await chip('Planned');
     expect(rows()).toEqual(['RIDE0002']);
   });
 
@@ -131,7 +127,7 @@ describe('bookings list', () => {
 
   it('searches id, customer name, phone and driver joined by spaces, ignoring case', async () => {
     await open();
-    const search = screen.getByPlaceholderText(tr('admin.bookings.list.searchPlaceholder'));
+    const search = screen.getByPlaceholderText('Search by booking ID, customer or driver');
     await act(async () => fireEvent.changeText(search, 'JALLOW 771'));
     expect(rows()).toEqual(['RIDE0001']);
     await act(async () => fireEvent.changeText(search, 'Ida Ceesay '));
@@ -143,10 +139,10 @@ describe('bookings list', () => {
   it('loads the next page after the last one and opens a booking by its id', async () => {
     const first = Array.from({ length: 3 }, (_, i) => ({ ...ride, id: `P1-${i}` }));
     const { services, props } = await open([first, [{ ...ride, id: 'P2-0' }]]);
-    await press(tr('admin.bookings.list.loadMore'));
+    await press('Load more');
     expect(services.loadBookingsPage).toHaveBeenLastCalledWith('cursor-1');
     expect(rows()).toEqual(['P1-0', 'P1-1', 'P1-2', 'P2-0']);
-    expect(screen.queryByText(tr('admin.bookings.list.loadMore'))).toBeNull();
+    expect(screen.queryByText('Load more')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('booking-row-P2-0')));
     expect(props.navigate).toHaveBeenCalledWith('bookingDetail', { bookingId: 'P2-0' });
   });
@@ -157,9 +153,9 @@ describe('bookings list', () => {
     jest
       .mocked(services.loadBookingsPage)
       .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
-    await press(tr('admin.bookings.list.loadMore'));
-    expect(screen.getByText(tr('admin.bookings.list.loadingMore'))).toBeTruthy();
-    await press(tr('admin.bookings.list.loadingMore'));
+    await press('Load more');
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await press('Loading…');
     expect(services.loadBookingsPage).toHaveBeenCalledTimes(2);
     await act(async () => release({ bookings: [], cursor: null }));
   });

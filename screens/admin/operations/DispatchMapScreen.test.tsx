@@ -5,7 +5,7 @@ import { showAlert } from '../../../platform/alerts';
 import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
 import { DispatchMapScreen } from './DispatchMapScreen';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -115,24 +115,21 @@ describe('dispatch map screen', () => {
     await renderWithServices(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} />, fake.services);
     return fake;
   }
-  const P = 'admin.dispatchMap';
   const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 
   it('counts drivers and waits, alerts on critical waits and recommends for the chosen booking', async () => {
     const fake = await open();
-    expect(screen.getByText(tr(`${P}.criticalAlert.title`, { count: 1 }))).toBeTruthy();
-    expect(screen.getByText(tr(`${P}.stats.critical`))).toBeTruthy();
+    expect(screen.getByText('🚨 1 booking waiting too long')).toBeTruthy();
+    expect(screen.getByText('CRITICAL')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
-    expect(screen.getByText(tr(`${P}.distanceAway.meters`, { value: 950 }))).toBeTruthy();
+    expect(screen.getByText('950 m away')).toBeTruthy();
     // The route runs from the recommended driver to the destination by way of the pickup.
     expect(fake.services.getRoute).toHaveBeenCalledWith(
       expect.objectContaining({ latitude: north(0.95).latitude }),
       expect.objectContaining({ latitude: 13.47 }),
       [{ latitude: PICKUP.latitude, longitude: PICKUP.longitude }],
     );
-    expect(
-      screen.getByText(tr(`${P}.routeSummary`, { distance: '1.2 km', duration: '4 mins' })),
-    ).toBeTruthy();
+    expect(screen.getByText('1.2 km · 4 mins')).toBeTruthy();
   });
 
   it('assigns after the confirmation and shows a refusal inside the dialog', async () => {
@@ -142,22 +139,22 @@ describe('dispatch map screen', () => {
       .mockRejectedValueOnce(new Error('This booking already has a driver.'))
       .mockResolvedValueOnce({});
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
-    await press(tr(`${P}.buttons.assignRecommended`));
-    await press(tr(`${P}.modal.confirm`));
+    await press('Assign Recommended');
+    await press('Confirm Assignment');
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
     expect(screen.getByText('This booking already has a driver.')).toBeTruthy();
-    await press(tr(`${P}.modal.confirm`));
-    expect(screen.getByText(tr(`${P}.empty.noBookingSelected`))).toBeTruthy();
-    expect(screen.getByText(tr(`${P}.empty.noDriverSelected`))).toBeTruthy();
+    await press('Confirm Assignment');
+    expect(screen.getByText('No booking selected')).toBeTruthy();
+    expect(screen.getByText('No driver selected')).toBeTruthy();
   });
 
   it('forces "arrived" on an accepted booking and alerts a failure', async () => {
     const fake = await open();
     jest.mocked(fake.services.updateBookingStatus).mockRejectedValueOnce(new Error(''));
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
-    await press(tr(`${P}.buttons.forceArrived`));
+    await press('Force Arrived (driver GPS unavailable)');
     expect(fake.services.updateBookingStatus).toHaveBeenCalledWith('TRIP0001', 'arrived');
-    expect(showAlert).toHaveBeenCalledWith(tr(`${P}.errors.forceArrivedFailed`));
+    expect(showAlert).toHaveBeenCalledWith('Failed to force arrived');
   });
 
   it('hides busy drivers from the list under the available-only filter', async () => {

@@ -88,17 +88,15 @@ describe('disputes list', () => {
       ['all', 'open', 'resolved'].map((k) => screen.getByTestId(`disputes-count-${k}`).props.children),
     ).toEqual(['3', '2', '1']);
     // A guest's case reads "Customer" on its card; no time yet reads "Just now".
-    expect(
-      screen.getByText(`${tr(`${D}.role.customer`)} ${tr(`${D}.reportLabel`)} · ${tr(`${D}.justNow`)}`),
-    ).toBeTruthy();
-    expect(screen.getByText(tr(`${D}.status.review`))).toBeTruthy();
+    expect(screen.getByText(`Customer reported · Just now`)).toBeTruthy();
+    expect(screen.getByText('UNDER REVIEW')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dispute-C')));
     expect(props.navigate).toHaveBeenCalledWith('disputeDetail', { disputeId: 'C' });
   });
 
   it('says when there are none', async () => {
     await open('disputes', []);
-    expect(screen.getByText(tr(`${D}.emptyList`))).toBeTruthy();
+    expect(screen.getByText('No disputes reported yet.')).toBeTruthy();
   });
 });
 
@@ -106,12 +104,12 @@ describe('dispute detail', () => {
   it('shows the people, the complaint and the booking with its fallbacks', async () => {
     await open('disputeDetail', [dispute('X', 'in_progress', { createdBy: { role: 'guest' } })], 'X');
     expect(screen.getByText(dd('unknownUser'))).toBeTruthy();
-    expect(screen.getByText(tr(`${D}.role.guest`))).toBeTruthy();
+    expect(screen.getByText('Guest')).toBeTruthy();
     expect(screen.getByText(dd('notYetAssigned'))).toBeTruthy();
     expect(screen.getAllByText(dd('notLinked'))).toHaveLength(5);
     expect(screen.getByText(dd('noDescription'))).toBeTruthy();
     // Any unresolved status but "open" offers save and resolve, not review.
-    expect(screen.getByText(tr(`${D}.status.open`))).toBeTruthy();
+    expect(screen.getByText('OPEN')).toBeTruthy();
     expect(screen.queryByText(dd('markUnderReview'))).toBeNull();
     expect(screen.getByText(dd('resolveDispute'))).toBeTruthy();
   });
@@ -144,7 +142,7 @@ describe('dispute detail', () => {
     await act(async () => fireEvent.press(confirm));
     expect(fake.actions.updateDispute).not.toHaveBeenCalled();
     // "Cancel" empties the decision.
-    await press(tr('common.cancel'));
+    await press('Cancel');
     await press(dd('resolveDispute'));
     expect(screen.getByPlaceholderText(dd('resolutionPlaceholder')).props.value).toBe('');
     await act(async () =>

@@ -53,7 +53,6 @@ const judge = (u: UserRecord, booking: BookingRecord, others: BookingRecord[] = 
     DEFAULT_DISPATCH_SETTINGS,
     t,
   );
-const R = 'admin.dispatchDetailsModal.reasons';
 
 describe('judging drivers against a booking', () => {
   const booking = ride('BOOKING1');
@@ -62,28 +61,28 @@ describe('judging drivers against a booking', () => {
       'suspended account',
       driver('a', 'A', { accountStatus: 'suspended' }),
       'unavailable',
-      t(`${R}.accountStatus`, { status: 'suspended' }),
+      'Account suspended',
     ],
     [
       'submitted application',
       driver('b', 'B', { applicationStatus: 'submitted' }),
       'unavailable',
-      t(`${R}.applicationStatus`, { status: 'submitted' }),
+      'Application submitted',
     ],
     [
       'no application',
       driver('c', 'C', { applicationStatus: undefined }),
       'unavailable',
-      t(`${R}.applicationNotApproved`),
+      'Application not approved',
     ],
     [
       'on a break',
       driver('d', 'D', { onBreak: true, currentLocation: north(1) }),
       'onBreak',
-      t(`${R}.onBreak`),
+      'Driver is on a break',
     ],
-    ['offline', driver('e', 'E', { isOnline: false }), 'offline', t(`${R}.offline`)],
-    ['online without a position', driver('f', 'F'), 'available', t(`${R}.eligible`)],
+    ['offline', driver('e', 'E', { isOnline: false }), 'offline', 'Driver is offline'],
+    ['online without a position', driver('f', 'F'), 'available', 'Eligible'],
   ])('%s', (_n, u, group, reason) => {
     const c = judge(u, booking);
     expect([c.group, c.reason]).toEqual([group, reason]);
@@ -92,7 +91,7 @@ describe('judging drivers against a booking', () => {
   it('names the current trip before a break or being offline, rides for later included', () => {
     const u = driver('g', 'G', { onBreak: true, isOnline: false });
     const trip = ride('abcdefgh-123', { status: 'arrived', driver: { id: 'g' } });
-    expect(judge(u, booking, [trip]).reason).toBe(t(`${R}.currentTrip`, { ref: 'ABCDEFGH' }));
+    expect(judge(u, booking, [trip]).reason).toBe('Current trip: #ABCDEFGH');
     const later = ride('zz99yy88', {
       status: 'accepted',
       driver: { id: 'g' },
@@ -105,12 +104,12 @@ describe('judging drivers against a booking', () => {
     const other = [ride('OTHER001', { status: 'pending', driver: { id: 'h' } })];
     expect(judge(driver('h', 'H', { currentLocation: north(3) }), booking, other).group).toBe('available');
     expect(judge(driver('h', 'H', { currentLocation: north(7) }), booking, other).reason).toBe(
-      t(`${R}.outsideRadius`),
+      'Outside dispatch radius',
     );
-    expect(judge(driver('h', 'H'), booking, other).reason).toBe(t(`${R}.atCapacity`));
+    expect(judge(driver('h', 'H'), booking, other).reason).toBe('At capacity (another active booking)');
     const two = [...other, ride('OTHER002', { status: 'pending', driver: { id: 'h' } })];
     expect(judge(driver('h', 'H', { currentLocation: north(1) }), booking, two).reason).toBe(
-      t(`${R}.outsideRadius`),
+      'Outside dispatch radius',
     );
   });
 
@@ -188,17 +187,16 @@ describe('manual dispatch', () => {
     return { ...fake, props };
   }
   const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
-  const M = 'admin.dispatchDetailsModal';
 
   it('shows an empty queue as caught up, and a held ride in the monitor only, not pressable', async () => {
     await open([ride('HELD0001', { status: 'pending', dispatch: { releasedToDrivers: false } })], []);
     expect(screen.getByTestId('waiting-count').props.children).toBe('0');
-    expect(screen.getByText(tr('admin.manualDispatch.allCaughtUp'))).toBeTruthy();
-    await press(tr('admin.manualDispatch.dispatchMonitor'));
+    expect(screen.getByText('All caught up')).toBeTruthy();
+    await press('Dispatch Monitor');
     const row = screen.getByTestId('monitor-HELD0001');
     expect(within(row).getByText('SEARCHING')).toBeTruthy();
     await act(async () => fireEvent.press(row));
-    expect(screen.queryByText(tr(`${M}.title`))).toBeNull();
+    expect(screen.queryByText('Dispatch Details')).toBeNull();
   });
 
   it('sends a ride as a timed offer, counts it down and holds other drivers until it resolves', async () => {
@@ -211,14 +209,12 @@ describe('manual dispatch', () => {
       ],
     );
     await act(async () => fireEvent.press(screen.getByTestId('waiting-RIDE0001')));
-    expect(screen.getByText(tr(`${M}.groups.recommended`))).toBeTruthy();
-    expect(
-      screen.getAllByText(tr(`${M}.distanceEta`, { distance: '1.2 km', duration: '4 mins' })).length,
-    ).toBe(2);
+    expect(screen.getByText('RECOMMENDED')).toBeTruthy();
+    expect(screen.getAllByText('1.2 km · ~4 mins').length).toBe(2);
     await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
-    await act(async () => fireEvent.press(screen.getAllByText(tr(`${M}.sendOffer`)).at(-1)!));
+    await act(async () => fireEvent.press(screen.getAllByText('Send Offer').at(-1)!));
     expect(fake.services.createCourierOffer).toHaveBeenCalledWith('RIDE0001', 'lamin');
-    expect(fake.props.showToast).toHaveBeenCalledWith(tr(`${M}.toasts.offerSent`, { name: 'Lamin Bah' }));
+    expect(fake.props.showToast).toHaveBeenCalledWith('Offer sent to Lamin Bah — 60 seconds to respond.');
 
     // The server puts the offer on the booking; the modal follows it live.
     const offer = { driverId: 'lamin', status: 'pending', expiresAt: Timestamp.fromMillis(NOW + 20_000) };
@@ -227,45 +223,45 @@ describe('manual dispatch', () => {
         .bookingSource('RIDE0001')
         .push({ ...booking, dispatch: { ...(booking.dispatch as object), offer } }),
     );
-    expect(
-      screen.getByText(tr(`${M}.courierOffer.pending`, { name: 'Lamin Bah', seconds: 20 })),
-    ).toBeTruthy();
+    expect(screen.getByText('Offer pending → Lamin Bah (expires in 20s)')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('candidate-ebrima')));
-    expect(screen.getByText(tr(`${M}.offerPendingBlocked`))).toBeTruthy();
+    expect(
+      screen.getByText('An offer is already pending with another driver — wait for it to resolve.'),
+    ).toBeTruthy();
     // The countdown reads the clock every second.
     fake.services.now = () => NOW + 3000;
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 1100));
     });
-    expect(
-      screen.getByText(tr(`${M}.courierOffer.pending`, { name: 'Lamin Bah', seconds: 17 })),
-    ).toBeTruthy();
+    expect(screen.getByText('Offer pending → Lamin Bah (expires in 17s)')).toBeTruthy();
 
     await act(async () =>
       fake
         .bookingSource('RIDE0001')
         .push({ ...booking, dispatch: { offer: { ...offer, status: 'declined' } } }),
     );
-    expect(screen.getByText(tr(`${M}.courierOffer.declined`, { name: 'Lamin Bah' }))).toBeTruthy();
-    expect(screen.queryByText(tr(`${M}.offerPendingBlocked`))).toBeNull();
+    expect(
+      screen.getByText('Lamin Bah declined this job — pick another driver to offer it to.'),
+    ).toBeTruthy();
+    expect(
+      screen.queryByText('An offer is already pending with another driver — wait for it to resolve.'),
+    ).toBeNull();
     // A ride may be forced onto the selected driver; that closes the modal.
-    await act(async () => fireEvent.press(screen.getByText(tr(`${M}.forceAssign`))));
+    await act(async () => fireEvent.press(screen.getByText('Force Assign (skip offer)')));
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('RIDE0001', 'ebrima');
-    expect(screen.queryByText(tr(`${M}.title`))).toBeNull();
+    expect(screen.queryByText('Dispatch Details')).toBeNull();
   });
 
   it('assigns a food order outright and closes', async () => {
     const order = ride('FOOD0001', { service: 'Food', status: 'pending' });
     const fake = await open([order], [driver('lamin', 'Lamin Bah', { currentLocation: north(1) })]);
     await act(async () => fireEvent.press(screen.getByTestId('waiting-FOOD0001')));
-    expect(screen.queryByText(tr(`${M}.forceAssign`))).toBeNull();
+    expect(screen.queryByText('Force Assign (skip offer)')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
-    await press(tr(`${M}.confirmAssignment`));
+    await press('Confirm Assignment');
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('FOOD0001', 'lamin');
-    expect(fake.props.showToast).toHaveBeenCalledWith(
-      tr(`${M}.toasts.driverAssigned`, { name: 'Lamin Bah' }),
-    );
-    expect(screen.queryByText(tr(`${M}.title`))).toBeNull();
+    expect(fake.props.showToast).toHaveBeenCalledWith('Lamin Bah has been assigned to this booking.');
+    expect(screen.queryByText('Dispatch Details')).toBeNull();
   });
 
   it('shows a refused assignment in the toast and keeps the selection', async () => {
@@ -276,7 +272,7 @@ describe('manual dispatch', () => {
       .mockRejectedValueOnce(new Error('This booking already has a driver.'));
     await act(async () => fireEvent.press(screen.getByTestId('waiting-FOOD0002')));
     await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
-    await press(tr(`${M}.confirmAssignment`));
+    await press('Confirm Assignment');
     expect(fake.props.showToast).toHaveBeenCalledWith('This booking already has a driver.');
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
   });
@@ -292,38 +288,36 @@ describe('manual dispatch', () => {
     );
     await act(async () => fireEvent.press(screen.getByTestId('waiting-AIR00001')));
     // The sheet of a driver on a break: offline and on a break, and not selectable.
-    await act(async () =>
-      fireEvent.press(within(screen.getByTestId('candidate-awa')).getByText(tr(`${M}.view`))),
-    );
-    expect(screen.getByText(tr(`${M}.badges.offline`))).toBeTruthy();
-    expect(screen.getAllByText(tr(`${M}.badges.onBreak`)).length).toBeGreaterThan(0);
+    await act(async () => fireEvent.press(within(screen.getByTestId('candidate-awa')).getByText('View')));
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    expect(screen.getAllByText('ON BREAK').length).toBeGreaterThan(0);
     expect(fake.services.readFinancialSummary).toHaveBeenCalledWith('awa');
     // Without a financial summary there are no tracked arrivals, so the airport rules fail.
     expect(screen.getByText(/⚠️/)).toBeTruthy();
-    const select = screen.getByText(tr(`${M}.selectThisDriver`));
+    const select = screen.getByText('Select This Driver');
     await act(async () => fireEvent.press(select));
-    expect(screen.getByText(tr(`${M}.selectThisDriver`))).toBeTruthy();
-    await press(tr(`${M}.backToComparison`));
-    await act(async () =>
-      fireEvent.press(within(screen.getByTestId('candidate-lamin')).getByText(tr(`${M}.view`))),
-    );
-    await press(tr(`${M}.selectThisDriver`));
-    expect(screen.queryByText(tr(`${M}.backToComparison`))).toBeNull();
+    expect(screen.getByText('Select This Driver')).toBeTruthy();
+    await press('Back to Comparison');
+    await act(async () => fireEvent.press(within(screen.getByTestId('candidate-lamin')).getByText('View')));
+    await press('Select This Driver');
+    expect(screen.queryByText('Back to Comparison')).toBeNull();
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
   });
 
   it('cancels a cash ride from the modal without a refund form', async () => {
     const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
     await act(async () => fireEvent.press(screen.getByTestId('waiting-CASH0001')));
-    expect(screen.getByText(tr(`${M}.noDriversFound`))).toBeTruthy();
-    expect(screen.getByText(tr('admin.bookings.detail.adminOverrideHintCash'))).toBeTruthy();
-    await press(tr(`${M}.cancelBooking`));
+    expect(screen.getByText('No drivers found.')).toBeTruthy();
+    expect(
+      screen.getByText('This is a cash booking — no payment has been collected yet, so no refund is needed.'),
+    ).toBeTruthy();
+    await press('Cancel Booking');
     const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
     await act(async () => buttons.find((b) => b.style === 'destructive')?.onPress?.());
     expect(fake.services.adminCancelBooking).toHaveBeenCalledWith(
       expect.objectContaining({ bookingId: 'CASH0001', reason: 'Cancelled by Admin override' }),
     );
-    expect(fake.props.showToast).toHaveBeenCalledWith(tr(`${M}.toasts.cancelled`));
-    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
+    expect(fake.props.showToast).toHaveBeenCalledWith('Booking cancelled.');
+    expect(screen.queryByText('Process Refund')).toBeNull();
   });
 });

@@ -24,13 +24,11 @@ beforeEach(() => jest.mocked(showAlert).mockClear());
 describe('refund amounts', () => {
   it('offers the remainder as a full refund and hands it over with the uploaded proof', async () => {
     const { onConfirm, services } = await open({ fare: 500, alreadyRefunded: 200 });
-    expect(
-      screen.getByText(tr('booking.refund.summary', { fare: 500, alreadyRefunded: 200, remaining: 300 })),
-    ).toBeTruthy();
-    await press(tr('booking.refund.proofUploadButton'));
-    await type(tr('booking.refund.reasonPlaceholder'), '  driver never came  ');
-    await type(tr('booking.refund.notesPlaceholder'), ' called twice ');
-    await press(tr('booking.refund.processRefund'));
+    expect(screen.getByText('Fare: 500 · Already refunded: 200 · Remaining: 300')).toBeTruthy();
+    await press('Upload Refund Proof');
+    await type('Reason for refund', '  driver never came  ');
+    await type('Additional notes (optional)', ' called twice ');
+    await press('Process Refund');
     expect(services.uploadFile).toHaveBeenCalledWith(
       expect.objectContaining({ uid: 'bk1', folder: 'refundProofs' }),
     );
@@ -44,26 +42,30 @@ describe('refund amounts', () => {
       proofHash: 'a'.repeat(64),
     });
     // A success clears the form but keeps the chosen type.
-    expect(screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')).props.value).toBe('');
-    expect(screen.getByText(tr('booking.refund.proofUploadButton'))).toBeTruthy();
+    expect(screen.getByPlaceholderText('Reason for refund').props.value).toBe('');
+    expect(screen.getByText('Upload Refund Proof')).toBeTruthy();
   });
 
   it('suggests the remainder less the cancellation fee and fills it in as a partial amount', async () => {
     const { onConfirm } = await open({ fare: 300, cancellationFee: 100, paymentProvider: 'paypal' });
-    await press(tr('booking.refund.cancellationFeeNotice', { fee: 100, suggested: 200 }));
-    const amount = screen.getByPlaceholderText(tr('booking.refund.amountPlaceholder', { amount: 300 }));
+    await press(
+      'This booking has a GMD 100 cancellation fee. Suggested refund: GMD 200. Tap to use this amount.',
+    );
+    const amount = screen.getByPlaceholderText('Amount (max 300)');
     expect(amount.props.value).toBe('200');
-    await type(tr('booking.refund.reasonPlaceholder'), 'fee kept');
-    await press(tr('booking.refund.processRefund'));
+    await type('Reason for refund', 'fee kept');
+    await press('Process Refund');
     expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ refundType: 'partial', amount: 200 }));
   });
 
   it('suggests 0 when the fee eats the remainder, which confirming refuses', async () => {
     const { onConfirm } = await open({ fare: 300, cancellationFee: 300, paymentProvider: 'paypal' });
-    await press(tr('booking.refund.cancellationFeeNotice', { fee: 300, suggested: 0 }));
-    await type(tr('booking.refund.reasonPlaceholder'), 'fee');
-    await press(tr('booking.refund.processRefund'));
-    expect(lastAlert()?.[0]).toBe(tr('booking.refund.invalidAmountTitle'));
+    await press(
+      'This booking has a GMD 300 cancellation fee. Suggested refund: GMD 0. Tap to use this amount.',
+    );
+    await type('Reason for refund', 'fee');
+    await press('Process Refund');
+    expect(lastAlert()?.[0]).toBe('Invalid amount');
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
@@ -73,11 +75,11 @@ describe('refund amounts', () => {
     [500, 650],
   ])('shows only the fully-refunded note for fare %s with %s refunded', async (fare, alreadyRefunded) => {
     await open({ fare, alreadyRefunded, cancellationFee: 50 });
-    expect(screen.getByText(tr('booking.refund.alreadyFullyRefunded'))).toBeTruthy();
-    expect(screen.queryByText(tr('booking.refund.processRefund'))).toBeNull();
-    expect(screen.queryByText(tr('booking.refund.partialOption'))).toBeNull();
+    expect(screen.getByText('This booking has already been fully refunded.')).toBeTruthy();
+    expect(screen.queryByText('Process Refund')).toBeNull();
+    expect(screen.queryByText('Partial refund')).toBeNull();
     expect(screen.queryByText(/cancellation fee/i)).toBeNull();
-    expect(screen.getByText(tr('common.close'))).toBeTruthy();
+    expect(screen.getByText('Close')).toBeTruthy();
   });
 
   it('reads typed amounts as decimals, empty as 0 and anything else as no number', () => {
@@ -92,27 +94,24 @@ describe('refund amounts', () => {
 describe('refusals', () => {
   async function partial(amount: string, fare = 300) {
     const opened = await open({ fare, paymentProvider: 'paypal' });
-    await press(tr('booking.refund.partialOption'));
+    await press('Partial refund');
     await type(tr('booking.refund.amountPlaceholder', { amount: fare }), amount);
-    await type(tr('booking.refund.reasonPlaceholder'), 'late');
-    await press(tr('booking.refund.processRefund'));
+    await type('Reason for refund', 'late');
+    await press('Process Refund');
     return opened;
   }
 
   it.each(['', '0', '-5', 'abc'])('refuses the partial amount "%s" as invalid', async (amount) => {
     const { onConfirm } = await partial(amount);
-    expect(lastAlert()).toEqual([
-      tr('booking.refund.invalidAmountTitle'),
-      tr('booking.refund.invalidAmountMessage'),
-    ]);
+    expect(lastAlert()).toEqual(['Invalid amount', 'Please enter a valid partial refund amount.']);
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it('refuses more than the remainder, naming it', async () => {
     const { onConfirm } = await partial('300.01');
     expect(lastAlert()).toEqual([
-      tr('booking.refund.amountTooHighTitle'),
-      tr('booking.refund.amountTooHighMessage', { amount: 300 }),
+      'Amount too high',
+      'The refund amount cannot exceed the remaining balance of 300.',
     ]);
     expect(onConfirm).not.toHaveBeenCalled();
   });
@@ -128,27 +127,27 @@ describe('refusals', () => {
 
   it('asks for a reason first, even when proof and amount are missing too', async () => {
     const { onConfirm, services } = await open({ fare: 300 });
-    await press(tr('booking.refund.partialOption'));
-    await type(tr('booking.refund.reasonPlaceholder'), '   ');
-    await press(tr('booking.refund.processRefund'));
-    expect(lastAlert()?.[0]).toBe(tr('booking.refund.reasonRequiredTitle'));
+    await press('Partial refund');
+    await type('Reason for refund', '   ');
+    await press('Process Refund');
+    expect(lastAlert()?.[0]).toBe('Reason required');
     expect(onConfirm).not.toHaveBeenCalled();
     expect(services.uploadFile).not.toHaveBeenCalled();
   });
 
   it.each(['wave', undefined])('needs a proof for a booking paid by %s', async (paymentProvider) => {
     const other = await open({ fare: 300, paymentProvider });
-    await type(tr('booking.refund.reasonPlaceholder'), 'late');
-    await press(tr('booking.refund.processRefund'));
-    expect(lastAlert()?.[0]).toBe(tr('booking.refund.proofRequiredTitle'));
+    await type('Reason for refund', 'late');
+    await press('Process Refund');
+    expect(lastAlert()?.[0]).toBe('Refund proof required');
     expect(other.onConfirm).not.toHaveBeenCalled();
   });
 
   it('needs no proof for a booking paid through PayPal', async () => {
     const paypal = await open({ fare: 300, paymentProvider: 'paypal' });
-    expect(screen.queryByText(tr('booking.refund.proofLabel'))).toBeNull();
-    await type(tr('booking.refund.reasonPlaceholder'), 'late');
-    await press(tr('booking.refund.processRefund'));
+    expect(screen.queryByText('Refund proof')).toBeNull();
+    await type('Reason for refund', 'late');
+    await press('Process Refund');
     expect(paypal.onConfirm).toHaveBeenCalledWith(expect.objectContaining({ proofUrl: '', proofHash: '' }));
     expect(paypal.services.uploadFile).not.toHaveBeenCalled();
   });
@@ -159,21 +158,18 @@ describe('refusals', () => {
       throw new Error('Only finance administrators can do this.');
     });
     await open({ fare: 300, isMerchantOrder: true, onConfirm }, fake);
-    await press(tr('booking.refund.proofUploadButton'));
-    await type(tr('booking.refund.reasonPlaceholder'), 'cold food');
+    await press('Upload Refund Proof');
+    await type('Reason for refund', 'cold food');
     await act(async () =>
-      fireEvent(screen.getByLabelText(tr('booking.refund.merchantAtFaultLabel')), 'valueChange', true),
+      fireEvent(screen.getByLabelText('Merchant caused this problem'), 'valueChange', true),
     );
-    await press(tr('booking.refund.processRefund'));
+    await press('Process Refund');
     expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ merchantAtFault: true }));
-    expect(lastAlert()).toEqual([
-      tr('booking.refund.refundFailedTitle'),
-      'Only finance administrators can do this.',
-    ]);
-    expect(screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')).props.value).toBe('cold food');
-    expect(screen.getByText(tr('booking.refund.proofAttached'))).toBeTruthy();
+    expect(lastAlert()).toEqual(['Refund failed', 'Only finance administrators can do this.']);
+    expect(screen.getByPlaceholderText('Reason for refund').props.value).toBe('cold food');
+    expect(screen.getByText('Proof attached')).toBeTruthy();
     // A second try sends the same decision again.
-    await press(tr('booking.refund.processRefund'));
+    await press('Process Refund');
     expect(onConfirm).toHaveBeenCalledTimes(2);
     expect(jest.mocked(onConfirm).mock.calls[1]).toEqual(jest.mocked(onConfirm).mock.calls[0]);
   });
@@ -185,8 +181,8 @@ describe('refusals', () => {
       }),
     });
     await open({ fare: 300 }, fake);
-    await press(tr('booking.refund.proofUploadButton'));
-    expect(lastAlert()?.[0]).toBe(tr('booking.checkout.photoAccessTitle'));
+    await press('Upload Refund Proof');
+    expect(lastAlert()?.[0]).toBe('Photo access required');
   });
 });
 
@@ -199,33 +195,27 @@ describe('history and lifecycle', () => {
         { id: 'r1', type: 'goodwill', amount: 20, reason: 'sorry' },
       ]),
     );
-    expect(screen.getByText(tr('booking.refund.historyTitle'))).toBeTruthy();
-    expect(
-      screen.getByText(
-        tr('booking.refund.historyAmount', { type: tr('booking.refund.type.partial'), amount: 50 }),
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText(`late${tr('booking.refund.historyByLine', { name: 'Fatou' })}`)).toBeTruthy();
-    expect(
-      screen.getByText(tr('booking.refund.historyAmount', { type: 'goodwill', amount: 20 })),
-    ).toBeTruthy();
+    expect(screen.getByText('Refund History')).toBeTruthy();
+    expect(screen.getByText('Partial refund of 50')).toBeTruthy();
+    expect(screen.getByText(`late · by Fatou`)).toBeTruthy();
+    expect(screen.getByText('goodwill refund of 20')).toBeTruthy();
     expect(screen.getByText('sorry')).toBeTruthy();
 
-    await press(tr('booking.refund.partialOption'));
-    await type(tr('booking.refund.reasonPlaceholder'), 'typed');
+    await press('Partial refund');
+    await type('Reason for refund', 'typed');
     await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible={false} />));
     expect(opened.refunds.listeners).toBe(0);
     await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible />));
-    expect(screen.getByPlaceholderText(tr('booking.refund.reasonPlaceholder')).props.value).toBe('');
-    expect(screen.queryByPlaceholderText(tr('booking.refund.amountPlaceholder', { amount: 500 }))).toBeNull();
+    expect(screen.getByPlaceholderText('Reason for refund').props.value).toBe('');
+    expect(screen.queryByPlaceholderText('Amount (max 500)')).toBeNull();
   });
 
   it('runs no history query without a booking and files the proof under "admin"', async () => {
     const { services } = await open({ bookingId: null, fare: 100 });
     expect(services.subscribeBookingRefunds).not.toHaveBeenCalled();
-    await press(tr('booking.refund.proofUploadButton'));
-    await type(tr('booking.refund.reasonPlaceholder'), 'x');
-    await press(tr('booking.refund.processRefund'));
+    await press('Upload Refund Proof');
+    await type('Reason for refund', 'x');
+    await press('Process Refund');
     expect(services.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ uid: 'admin' }));
   });
 });

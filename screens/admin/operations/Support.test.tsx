@@ -75,7 +75,7 @@ describe('support centre and queues', () => {
     ]);
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByText(tr('admin.screen.supportCenterCards.badges.open'))).toBeTruthy();
+    expect(screen.getByText('OPEN')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('support-card-disputes')));
     expect(props.navigate).toHaveBeenCalledWith('disputes');
   });
@@ -88,32 +88,32 @@ describe('support centre and queues', () => {
       kase('d', { type: 'dispute' }),
     ]);
     expect(screen.getAllByTestId(/^case-/).map((r) => r.props.testID)).toEqual(['case-a', 'case-b']);
-    expect(screen.getAllByText(tr(`${S}.urgent`))).toHaveLength(1);
-    expect(screen.getByText(tr(`${S}.bookingLinked`, { service: tr(`${S}.defaultBooking`) }))).toBeTruthy();
+    expect(screen.getAllByText('URGENT')).toHaveLength(1);
+    expect(screen.getByText(tr(`${S}.bookingLinked`, { service: 'booking' }))).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('case-a')));
     expect(fake.actions.openSupportCaseFrom).toHaveBeenCalledWith('support', 'a');
 
-    await press(tr(`${S}.selection.select`).toUpperCase());
-    await press(tr(`${S}.selection.selectAll`));
-    expect(screen.getByText(tr(`${S}.selection.deselectAll`))).toBeTruthy();
-    await press(tr(`${S}.selection.markRead`));
+    await press('Select'.toUpperCase());
+    await press('Select all');
+    expect(screen.getByText('Deselect all')).toBeTruthy();
+    await press('Mark read');
     expect(fake.services.markSupportCaseRead).toHaveBeenCalledTimes(2);
-    expect(screen.getByText(tr(`${S}.selection.count`, { count: 0 }))).toBeTruthy();
+    expect(screen.getByText('0 selected')).toBeTruthy();
   });
 
   it('hides selected cases only after the confirmation, then leaves select mode', async () => {
     const fake = await open(SupportQueue, { view: 'support' }, [kase('a'), kase('b')]);
-    await press(tr(`${S}.selection.select`).toUpperCase());
+    await press('Select'.toUpperCase());
     await act(async () => fireEvent.press(screen.getByTestId('case-a')));
     await act(async () => fireEvent.press(screen.getByTestId('case-b')));
-    await press(tr(`${S}.selection.delete`));
+    await press('Delete');
     expect(jest.mocked(showAlert).mock.calls.at(-1)?.[1]).toBe(
-      tr(`${S}.selection.deleteConfirmMessage`, { count: 2 }),
+      'Delete 2 conversations from your own queue? They stay available to the user. This cannot be undone.',
     );
     expect(fake.services.deleteSupportCases).not.toHaveBeenCalled();
     await lastAlertButton('destructive');
     expect(fake.services.deleteSupportCases).toHaveBeenCalledWith(['a', 'b']);
-    expect(screen.getByText(tr(`${S}.selection.select`).toUpperCase())).toBeTruthy();
+    expect(screen.getByText('Select'.toUpperCase())).toBeTruthy();
   });
 
   it('pages on to the oldest of 101 cases, and opens one from the older page', async () => {
@@ -147,9 +147,9 @@ describe('support centre and queues', () => {
 
   it('shows the cleared card for an empty queue, without the select toggle', async () => {
     await open(SupportQueue, { view: 'closedSupport' }, [kase('a')]);
-    expect(screen.getByText(tr(`${S}.queueClearedTitle`))).toBeTruthy();
-    expect(screen.getByText(tr(`${S}.chatsCount`, { count: 0 }))).toBeTruthy();
-    expect(screen.queryByText(tr(`${S}.selection.select`).toUpperCase())).toBeNull();
+    expect(screen.getByText('Support queue cleared')).toBeTruthy();
+    expect(screen.getByText('💬 Chats: 0')).toBeTruthy();
+    expect(screen.queryByText('Select'.toUpperCase())).toBeNull();
   });
 });
 
@@ -200,11 +200,11 @@ describe('case chat', () => {
       ]),
     );
     expect(screen.getByText('Where is my driver?')).toBeTruthy();
-    expect(screen.getAllByText(tr(`${S}.justNow`))).toHaveLength(2);
+    expect(screen.getAllByText('Just now')).toHaveLength(2);
     // A summary kept as plain text reads with every fallback.
-    expect(screen.getByText(tr(`${S}.notLinked`))).toBeTruthy();
-    expect(screen.getByText(`${tr(`${S}.pickup`)} → ${tr(`${S}.destination`)}`)).toBeTruthy();
-    const input = screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`));
+    expect(screen.getByText('Not linked')).toBeTruthy();
+    expect(screen.getByText(`Pickup → Destination`)).toBeTruthy();
+    const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, '   '));
     await act(async () => fireEvent.press(screen.getByLabelText('➤')));
     expect(fake.services.sendAdminMessage).not.toHaveBeenCalled();
@@ -225,12 +225,12 @@ describe('case chat', () => {
     jest
       .mocked(fake.services.sendAdminMessage)
       .mockRejectedValueOnce(new Error('Only support staff write as "admin".'));
-    const input = screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`));
+    const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, 'Hello'));
     await act(async () => fireEvent.press(screen.getByLabelText('➤')));
     expect(jest.mocked(showAlert).mock.calls.at(-1)?.[0]).toBe('Only support staff write as "admin".');
-    expect(screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`)).props.value).toBe('Hello');
-    await press(tr(`${S}.closeSupportCase`));
+    expect(screen.getByPlaceholderText('Write a reply...').props.value).toBe('Hello');
+    await press('Close support case');
     expect(fake.actions.closeSupportCase).not.toHaveBeenCalled();
     await lastAlertButton('destructive');
     expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
@@ -242,14 +242,14 @@ describe('video call from the case chat', () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),
     ]);
-    await press(tr(`${S}.call`));
+    await press('📞 Call');
     expect(fake.services.requestSupportCallAccess).toHaveBeenCalledWith('a');
     expect(fake.services.startSupportCall).toHaveBeenCalledWith({
       caseId: 'a',
       startedBy: 'admin-1',
       startedByName: 'Awa Admin',
     });
-    expect(screen.queryByPlaceholderText(tr(`${S}.writeReplyPlaceholder`))).toBeNull();
+    expect(screen.queryByPlaceholderText('Write a reply...')).toBeNull();
   });
 
   it('shows a refused call room and writes no ringing marker', async () => {
@@ -259,13 +259,13 @@ describe('video call from the case chat', () => {
     jest
       .mocked(fake.services.requestSupportCallAccess)
       .mockRejectedValueOnce(new Error('This support conversation is not yours.'));
-    await press(tr(`${S}.call`));
+    await press('📞 Call');
     expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
-      tr('common.error'),
+      'Error',
       'This support conversation is not yours.',
     ]);
     expect(fake.services.startSupportCall).not.toHaveBeenCalled();
-    expect(screen.getByPlaceholderText(tr(`${S}.writeReplyPlaceholder`))).toBeTruthy();
+    expect(screen.getByPlaceholderText('Write a reply...')).toBeTruthy();
   });
 });
 
@@ -328,9 +328,7 @@ describe('desktop chat windows', () => {
       fake.services,
     );
     expect(screen.getByText('Awa Sowe · Customer')).toBeTruthy();
-    await act(async () =>
-      fireEvent.changeText(screen.getByPlaceholderText(tr('admin.chatWindow.replyPlaceholder')), 'On my way'),
-    );
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Reply...'), 'On my way'));
     await act(async () => fireEvent.press(screen.getByLabelText('➤')));
     expect(fake.services.sendAdminMessage).toHaveBeenCalledWith({
       caseId: 'a',
@@ -344,6 +342,6 @@ describe('desktop chat windows', () => {
       startedBy: admin.uid,
       startedByName: 'Isatou Jobe',
     });
-    expect(screen.queryByPlaceholderText(tr('admin.chatWindow.replyPlaceholder'))).toBeNull();
+    expect(screen.queryByPlaceholderText('Reply...')).toBeNull();
   });
 });

@@ -101,15 +101,19 @@ describe('the next weekly payout', () => {
 describe('asking for a payout method', () => {
   it('a first method: setup note required, then stored as the first method with no current one', async () => {
     const fake = await show();
-    expect(screen.getByText(t('driver.earnings.methods.noneAvailable'))).toBeTruthy();
+    expect(
+      screen.getByText(
+        'No approved payout methods are available. Add your first preferred payout method. Payouts remain on hold until Admin approves it.',
+      ),
+    ).toBeTruthy();
     await press('payout-method-open');
-    expect(screen.getByText(`${t('driver.earnings.methods.setupNoteLabel')} *`)).toBeTruthy();
+    expect(screen.getByText(`SETUP NOTE *`)).toBeTruthy();
     await type('payout-account-name', ' Lamin Ceesay ');
     await type('payout-account-number', '7001234');
     await press('payout-method-submit');
     expect(fake.services.alert).toHaveBeenLastCalledWith(
-      t('driver.earnings.alerts.missingInfoTitle'),
-      t('driver.earnings.alerts.enterSetupNote'),
+      'Missing information',
+      'Enter a short setup note before submitting.',
     );
     expect(fake.services.payouts.submitPayoutMethodRequest).not.toHaveBeenCalled();
     await type('payout-reason', ' My main wallet ');
@@ -142,10 +146,7 @@ describe('asking for a payout method', () => {
     await type('payout-account-name', 'Lamin');
     await type('payout-account-number', 'GM00123');
     await press('payout-method-submit');
-    expect(fake.services.alert).toHaveBeenLastCalledWith(
-      t('driver.earnings.alerts.missingInfoTitle'),
-      t('driver.earnings.alerts.enterBankName'),
-    );
+    expect(fake.services.alert).toHaveBeenLastCalledWith('Missing information', 'Enter the bank name.');
     await type('payout-bank-name', 'Trust Bank');
     await press('payout-type-Cash pickup');
     await type('payout-reason', 'No wallet');
@@ -156,7 +157,7 @@ describe('asking for a payout method', () => {
       accountName: '',
       accountNumber: '',
       bankName: '',
-      pickupInstructions: t('driver.earnings.methods.pickupInstructions'),
+      pickupInstructions: 'Pickup instructions will be provided after payout processing.',
     });
   });
 
@@ -166,7 +167,7 @@ describe('asking for a payout method', () => {
     await press('payout-method-open');
     await type('payout-reason', 'Lost my phone');
     await press('payout-lost-access');
-    expect(screen.getByText(t('driver.earnings.methods.lostAccessRequested'))).toBeTruthy();
+    expect(screen.getByText('✓ Lost-access exception requested')).toBeTruthy();
     await press('payout-method-submit');
     expect(fake.services.payouts.submitPayoutMethodRequest).toHaveBeenCalledWith(
       'd1',
@@ -191,7 +192,7 @@ describe('asking for a payout method', () => {
     await type('payout-reason', 'Setup');
     await press('payout-method-submit');
     expect(fake.services.alert).toHaveBeenLastCalledWith(
-      t('driver.earnings.alerts.couldNotSubmitTitle'),
+      'Could not submit request',
       'A payout method request is filed as "Pending".',
     );
     expect(screen.getByTestId('payout-reason').props.value).toBe('Setup');
@@ -213,7 +214,9 @@ describe('asking for a payout method', () => {
       }),
     );
     expect(textOf('payout-method-pending')).toContain('Requested method: Bank account');
-    expect(textOf('payout-method-pending')).toContain(t('driver.earnings.methods.currentActiveNote'));
+    expect(textOf('payout-method-pending')).toContain(
+      'Your current approved method remains active until Admin approves the change.',
+    );
     expect(screen.queryByTestId('payout-method-open')).toBeNull();
     await act(async () =>
       fake.push.request({
@@ -321,7 +324,7 @@ describe('urgent payouts', () => {
     await press('urgent-request');
     await press('urgent-submit');
     expect(fake.services.alert).toHaveBeenLastCalledWith(
-      t('driver.earnings.alerts.couldNotSubmitTitle'),
+      'Could not submit request',
       'The monthly limit of urgent payout requests has been reached.',
     );
     expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
@@ -364,7 +367,7 @@ describe('history, bonuses and referral', () => {
         { id: 'b2', amount: 20, reason: '', createdAt: '' },
       ],
     });
-    expect(screen.getByText(t('driver.earnings.bonusesSectionTitle'))).toBeTruthy();
+    expect(screen.getByText('Bonuses')).toBeTruthy();
     expect(textOf('bonus-row-0')).toBe('★ Weekend streakGMD 7510/06/2026');
     expect(textOf('bonus-row-1')).toBe('★ BonusGMD 20');
   });
@@ -372,8 +375,8 @@ describe('history, bonuses and referral', () => {
   it('without payouts or bonuses: no export link, no bonus title', async () => {
     await show();
     expect(screen.queryByTestId('payout-export')).toBeNull();
-    expect(screen.getByText(t('driver.earnings.noHistoryTitle'))).toBeTruthy();
-    expect(screen.queryByText(t('driver.earnings.bonusesSectionTitle'))).toBeNull();
+    expect(screen.getByText('No payout history yet')).toBeTruthy();
+    expect(screen.queryByText('Bonuses')).toBeNull();
   });
 
   it('shares the code and applies one typed in, refusing a blank one', async () => {
@@ -386,8 +389,8 @@ describe('history, bonuses and referral', () => {
     await press('referral-apply');
     expect(fake.services.applyReferralCode).not.toHaveBeenCalled();
     expect(fake.services.alert).toHaveBeenLastCalledWith(
-      t('driver.earnings.alerts.enterCodeTitle'),
-      t('driver.earnings.alerts.enterCodeMessage'),
+      'Enter a code',
+      'Enter the referral code you were given.',
     );
     await type('referral-input', ' pl-a1 ');
     await press('referral-apply');

@@ -72,7 +72,7 @@ describe('the clock', () => {
     const { services } = await show(null);
     await press('shift-clock-button');
     expect(services.shifts.clockIn).not.toHaveBeenCalled();
-    expect(screen.getByText(t('driver.shifts.noPlannedShifts'))).toBeTruthy();
+    expect(screen.getByText('No planned shifts yet.')).toBeTruthy();
   });
 });
 

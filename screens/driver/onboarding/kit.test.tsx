@@ -18,10 +18,10 @@ describe('the step kit', () => {
     expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: filled });
   });
 
-  it('a loading button reads "Saving…" and ignores presses', async () => {
+  it('a loading button reads "Saving..." and ignores presses', async () => {
     const onPress = jest.fn();
     await wrap(<PrimaryButton title="Continue" onPress={onPress} loading />);
-    await fireEvent.press(screen.getByText('Saving…'));
+    await fireEvent.press(screen.getByText('Saving...'));
     expect(screen.queryByText('Continue')).toBeNull();
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -55,7 +55,7 @@ describe('the step kit', () => {
   it.each<[UploaderMode | undefined, string, 'openLibrary' | 'openCamera']>([
     [undefined, 'Choose image', 'openLibrary'],
     ['gallery-camera', 'Choose image', 'openLibrary'],
-    ['camera-only', 'Take a selfie', 'openCamera'],
+    ['camera-only', 'Take selfie', 'openCamera'],
   ])('in mode %p the card offers %p and opens only the %s', async (mode, title, opened) => {
     await wrap(<Card mode={mode} />);
     await fireEvent.press(screen.getByText(title));

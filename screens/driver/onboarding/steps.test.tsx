@@ -171,7 +171,7 @@ async function fillVehicle(capacity: string) {
 }
 
 async function uploadAll() {
-  for (const label of ['Vehicle registration', 'Vehicle insurance', 'Vehicle photos'])
+  for (const label of ['Vehicle Registration Document', 'Vehicle insurance', 'Vehicle photos'])
     await fireEvent.press(screen.getByLabelText(`${label}: Choose image`));
 }
 
@@ -223,7 +223,7 @@ describe('vehicle', () => {
     await press('Continue');
     await press('Pelora 6 · 6+');
     await press('Continue');
-    await fireEvent.press(screen.getByLabelText('Vehicle registration: Choose image'));
+    await fireEvent.press(screen.getByLabelText('Vehicle Registration Document: Choose image'));
     await press('Continue');
     expect(alertTitles()).toEqual([
       'Please select a service category',
@@ -257,7 +257,7 @@ describe('vehicle', () => {
     expect(screen.getAllByText('Uploading… 0%')).toHaveLength(3);
     await press('Continue');
     expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
-    expect(screen.getByText('Saving…')).toBeTruthy();
+    expect(screen.getByText('Saving...')).toBeTruthy();
     await act(async () => {
       fake.release();
       fake.release();
@@ -285,7 +285,7 @@ describe('identity papers and face photo', () => {
     await press('Continue');
     expect(alertTitles()).toEqual(['A national ID document is required', 'A selfie is required']);
     expect(fake.device.openLibrary).toHaveBeenCalledTimes(1);
-    await fireEvent.press(screen.getByLabelText('Selfie: Take a selfie'));
+    await fireEvent.press(screen.getByLabelText('Selfie: Take selfie'));
     expect(fake.device.openCamera).toHaveBeenCalledTimes(1);
     expect(fake.device.openLibrary).toHaveBeenCalledTimes(1);
     await press('Continue');
@@ -303,7 +303,7 @@ describe('identity papers and face photo', () => {
     await show(ProfilePhotoStep, fake);
     await press('Continue');
     expect(alertTitles()).toEqual(['A profile photo is required']);
-    await fireEvent.press(screen.getByLabelText('Profile photo: Take a selfie'));
+    await fireEvent.press(screen.getByLabelText('Profile photo: Take selfie'));
     await press('Continue');
     expect(fake.device.openLibrary).not.toHaveBeenCalled();
     expect(fake.saveOnboardingSections.mock.calls[0][1]).toEqual({

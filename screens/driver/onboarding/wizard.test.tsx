@@ -66,17 +66,17 @@ describe('review', () => {
 
   it('submits only once confirmed, even without a licence stored', async () => {
     const { onNext, fake } = await review(DRIVER);
-    await press('Submit application');
+    await press('Submit Application');
     expect(alert.mock.calls.map((c) => c[0])).toEqual([
       'Please confirm your information is accurate before submitting',
     ]);
     expect(fake.services.submitApplication).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('checkbox'));
     await fireEvent.press(screen.getByRole('checkbox'));
-    await press('Submit application');
+    await press('Submit Application');
     expect(fake.services.submitApplication).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('checkbox'));
-    await press('Submit application');
+    await press('Submit Application');
     expect(fake.services.submitApplication).toHaveBeenCalledWith('d1');
     expect(fake.state.user).toMatchObject({ applicationStatus: 'submitted', onboardingStep: 9 });
     expect(onNext).toHaveBeenCalledTimes(1);
@@ -154,8 +154,8 @@ describe('the wizard', () => {
 
   it.each([0, 10, undefined])('a stored step of %p opens the welcome screen', async (onboardingStep) => {
     await open({ uid: 'd1', onboardingStep });
-    expect(screen.getByText('Driver verification')).toBeTruthy();
-    await press('Start verification');
+    expect(screen.getByText('Driver Verification')).toBeTruthy();
+    await press('Get Started');
     expect(screen.getByText('Personal Information')).toBeTruthy();
   });
 
@@ -173,7 +173,7 @@ describe('the wizard', () => {
 
   it('stays on the screen the driver moved to when his own save republishes the user', async () => {
     const { fake, publish } = await open({ uid: 'd1', onboardingStep: 1 });
-    await press('Start verification');
+    await press('Get Started');
     for (const [label, value] of [
       ['First name', 'Awa'],
       ['Last name', 'Jallow'],
@@ -216,8 +216,8 @@ describe('the wizard', () => {
       </FixedThemeProvider>,
     );
     await act(async () => {});
-    expect(screen.getByText('Driver verification')).toBeTruthy();
-    await press('Start verification');
+    expect(screen.getByText('Driver Verification')).toBeTruthy();
+    await press('Get Started');
     expect(screen.getByText('Driver Licence')).toBeTruthy();
   });
 });

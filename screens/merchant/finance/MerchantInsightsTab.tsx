@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
-import { formatHourRange, formatShortDate } from '../kit';
+import { formatHourRange, formatShortDate, InsightsBarChart } from '../kit';
 import { computeMerchantInsights, type MerchantInsights, type ReadMerchantBookings } from './insights';
 import { formatAmount } from './money';
 import { financeStyles as s } from './styles';
@@ -18,25 +18,6 @@ export interface MerchantInsightsTabProps {
   currency?: string;
   /** The read of the store's orders; the app's database by default. */
   read?: ReadMerchantBookings;
-}
-
-/** One bar per value, each as high as its share of the largest. */
-export function RevenueBars({ values }: { values: number[] }) {
-  const { colors } = useThemeColors();
-  const top = Math.max(0, ...values);
-  return (
-    <View testID="insights-bars" style={s.bars}>
-      {values.map((v, i) => (
-        <View
-          key={i}
-          style={[
-            s.bar,
-            { backgroundColor: colors.primary, height: `${top > 0 ? Math.max(2, (v / top) * 100) : 2}%` },
-          ]}
-        />
-      ))}
-    </View>
-  );
 }
 
 export default function MerchantInsightsTab({
@@ -147,7 +128,7 @@ export default function MerchantInsightsTab({
         {trend.length > 0 ? (
           <View>
             <Text style={[s.heading, { color: colors.text }]}>{t('merchant.insights.revenueTrend')}</Text>
-            <RevenueBars values={trend.map((d) => d.revenue)} />
+            <InsightsBarChart data={trend} valueKey="revenue" />
             <Text testID="insights-trend-range" style={[s.hint, { color: colors.muted }]}>
               {`${formatShortDate(trend[0].date)} – ${formatShortDate(trend[trend.length - 1].date)}`}
             </Text>

@@ -79,7 +79,7 @@ describe('the merchant root home tab', () => {
       ]),
     );
     expect(screen.getByText('1 completed orders · avg GMD 301')).toBeTruthy();
-    expect(screen.getByText('NEEDS ATTENTION')).toBeTruthy();
+    expect(screen.getByText('Needs attention')).toBeTruthy();
     await press('merchant-counter-pending');
     expect(screen.queryByTestId('merchant-home')).toBeNull();
     expect(screen.getByTestId('merchant-tab-Orders').props.accessibilityState).toEqual({ selected: true });

@@ -65,7 +65,7 @@ describe('MerchantHomeTab', () => {
         },
       ],
     });
-    expect(screen.getByText('NEEDS ATTENTION')).toBeTruthy();
+    expect(screen.getByText('Needs attention')).toBeTruthy();
     const titles = screen.getAllByText(/Closing soon|Not open/).map((n) => n.props.children);
     expect(titles).toEqual(['Closing soon', 'Not open']);
     await fireEvent.press(screen.getByText('Not open'));
@@ -75,7 +75,7 @@ describe('MerchantHomeTab', () => {
 
   it('starts with Today when nothing needs attention, and shows no sales as 0 with the currency', async () => {
     await showHome();
-    expect(screen.queryByText('NEEDS ATTENTION')).toBeNull();
+    expect(screen.queryByText('Needs attention')).toBeNull();
     expect(textOf('merchant-sales')).toContain('GMD 0');
     expect(screen.getByText('0 completed orders · avg GMD 0')).toBeTruthy();
   });

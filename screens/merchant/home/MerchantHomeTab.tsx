@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -118,8 +119,11 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
         </>
       ) : null}
       {section('merchant.home.today')}
-      <View
-        style={[st.sales, { borderColor: colors.primary, backgroundColor: colors.surface }]}
+      <LinearGradient
+        colors={[colors.surface, colors.card]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[st.sales, { borderColor: colors.primary }]}
         testID="merchant-sales"
       >
         <Text style={{ color: colors.muted }}>{t('merchant.home.todaysSales')}</Text>
@@ -130,7 +134,7 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
             avg: money(props.averageOrderValue),
           })}
         </Text>
-      </View>
+      </LinearGradient>
       <View style={st.grid}>
         {counters.map(([count, label, status, fulfillment]) => (
           <Pressable

@@ -125,7 +125,7 @@ describe('the menu tab in the merchant root', () => {
     expect(screen.getByText('Add product')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Rice (Copy)');
     await tap(screen.getByText('Add option'));
-    await fireEvent.changeText(screen.getByPlaceholderText('Option label'), 'Large');
+    await fireEvent.changeText(screen.getByPlaceholderText('e.g. Large'), 'Large');
     await tap(screen.getByText('Save product'));
     expect(catalogue.createMerchantProduct).toHaveBeenCalledWith(
       'm1',

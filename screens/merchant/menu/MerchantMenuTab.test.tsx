@@ -93,9 +93,9 @@ describe('the menu tab', () => {
 
   it('searches names only, in any case, and says when nothing matches', async () => {
     await show({ products: [...CATALOGUE, product('Fish', { description: 'jollof on the side' })] });
-    await fireEvent.changeText(screen.getByLabelText('Search menu'), '  LLo ');
+    await fireEvent.changeText(screen.getByLabelText('Search products'), '  LLo ');
     expect(rowNames()).toEqual(['Jollof']);
-    await fireEvent.changeText(screen.getByLabelText('Search menu'), 'pizza');
+    await fireEvent.changeText(screen.getByLabelText('Search products'), 'pizza');
     expect(screen.getByText('No products match these filters.')).toBeTruthy();
   });
 

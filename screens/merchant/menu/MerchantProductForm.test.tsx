@@ -287,8 +287,8 @@ describe('the option groups in the product form', () => {
   }
   const addGroup = async () => await fireEvent.press(screen.getByText('Add option group'));
   const addOption = async () => await fireEvent.press(screen.getAllByText('Add option').at(-1)!);
-  const groupName = (i: number) => screen.getAllByPlaceholderText('Group name (e.g. Size)')[i];
-  const label = (i: number) => screen.getAllByPlaceholderText('Option label')[i];
+  const groupName = (i: number) => screen.getAllByPlaceholderText('e.g. Size, Add-ons, Spice level')[i];
+  const label = (i: number) => screen.getAllByPlaceholderText('e.g. Large')[i];
   const delta = (i: number) => screen.getAllByPlaceholderText('+0')[i];
 
   it('checks group by group: name, options, labels', async () => {
@@ -373,7 +373,7 @@ describe('the option groups in the product form', () => {
     await fireEvent.changeText(groupName(0), 'Size');
     await addOption();
     await fireEvent.press(screen.getByLabelText('Remove option'));
-    expect(screen.queryByPlaceholderText('Option label')).toBeNull();
+    expect(screen.queryByPlaceholderText('e.g. Large')).toBeNull();
     await save();
     expect(alerted).toHaveBeenLastCalledWith('"Size" needs at least one option.', undefined);
     await fireEvent.press(screen.getByLabelText('Remove group'));

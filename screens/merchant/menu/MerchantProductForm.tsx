@@ -165,7 +165,7 @@ export function MerchantProductForm({
       quantityToday: mode === 'unlimited' ? null : (numberOf(quantity) ?? 0),
       lowStockThreshold: thresholdValue ? thresholdValue : 5,
       optionGroups: groups,
-      active: product?.active !== false,
+      active: product ? product.active === true : true,
     };
     if (marketplace) {
       out.prepTimeMinutes = numberOf(prepTime) ?? 0;

@@ -119,14 +119,14 @@ export const ProductRow = memo(function ProductRow({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={
-                product.active !== false ? t('merchant.product.hideAction') : t('merchant.product.showAction')
+                product.active === true ? t('merchant.product.hideAction') : t('merchant.product.showAction')
               }
               disabled={busy}
               onPress={onToggleActive}
               style={[iconButton, dim]}
             >
               <Ionicons
-                name={product.active !== false ? 'eye-off-outline' : 'eye-outline'}
+                name={product.active === true ? 'eye-off-outline' : 'eye-outline'}
                 size={16}
                 color={colors.text}
               />

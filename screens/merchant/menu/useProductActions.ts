@@ -73,7 +73,7 @@ export function useProductActions(
   const handlers = useMemo(
     () => ({
       handleToggleProductActive: (p: ListedProduct) =>
-        void single(p, (u) => api.setMerchantProductActive(u, p.id, !(p.active !== false))),
+        void single(p, (u) => api.setMerchantProductActive(u, p.id, p.active !== true)),
       handleQuickQuantity: (p: ListedProduct, step: -1 | 1) =>
         void single(p, (u) =>
           api.updateMerchantProductQuantity(u, p.id, {

@@ -250,7 +250,7 @@ describe('the stored status', () => {
   ])('%s shows its banner and offers a resubmission', async (status, banner) => {
     await show({ applicationStatus: status, business: { type: 'shop', name: 'Aziz' } });
     expect(screen.getByTestId('onboarding-banner').props.children).toBe(banner);
-    expect(screen.getByText('Save and resubmit')).toBeTruthy();
+    expect(screen.getByText('Save & resubmit')).toBeTruthy();
     expect(screen.getByTestId('onboarding-name').props.value).toBe('Aziz');
     // A stored type that is neither food nor marketplace leaves the choice open.
     expect(screen.getByTestId('onboarding-title').props.children).toBe('Merchant business setup');

@@ -253,6 +253,7 @@ describe('the list', () => {
         discountValue: 25,
       }),
       promo({ id: 'bare', active: undefined }),
+      promo({ id: 'unreadable', startDate: 'soon' }),
     ]);
     expect(screen.getByTestId('promotion-now-badge').props.children).toBe('Active now');
     expect(screen.getByTestId('promotion-now')).toHaveTextContent(/Whole store · 10% off/);
@@ -266,6 +267,8 @@ describe('the list', () => {
     expect(screen.getByTestId('promotion-off')).toHaveTextContent(/One product · GMD 25 off/);
     expect(screen.getByTestId('promotion-bare-badge').props.children).toBe('Active now');
     expect(screen.getByTestId('promotion-bare')).toHaveTextContent(/Resume/);
+    // A start that names no day never runs.
+    expect(screen.getByTestId('promotion-unreadable-badge').props.children).toBe('Scheduled');
   });
 
   it('shows the empty state', async () => {

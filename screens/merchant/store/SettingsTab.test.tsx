@@ -253,6 +253,20 @@ describe('the business profile and its unsaved note', () => {
 });
 
 describe('the store status card and the opening review', () => {
+  it.each([
+    ['a Berlin store, already past midnight', 'DE', '2026-06-18', true],
+    ['a Banjul store, still the day before', 'GM', '2026-06-18', false],
+    ['a Banjul store opened on its own day', 'GM', '2026-06-17', true],
+  ])("reads today on the store country's clock: %s", async (_n, countryCode, lastOpenedDate, opened) => {
+    await show({
+      business: { name: 'Awa Kitchen', countryCode },
+      hours: week({ lastOpenedDate }),
+      now: () => new Date('2026-06-17T22:30:00Z'),
+    });
+    expect(screen.queryByTestId('store-open') === null).toBe(opened);
+    if (opened) expect(text('store-status-line')).toBe('Your store has been opened for today.');
+  });
+
   it('opens the store after writing every reviewed quantity', async () => {
     const products = [
       product({ id: 'p1', name: 'Rice', quantityToday: 3 }),

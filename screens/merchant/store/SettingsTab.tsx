@@ -17,6 +17,7 @@ import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
 import { SUPPORTED_LANGUAGES } from '../../../i18n/languages';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { getTimezoneForCountry } from '../../../platform/countries';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import type { DocumentUpload, DocumentUploadOptions } from '../../../platform/uploads';
 import {
@@ -25,7 +26,12 @@ import {
   type BusinessInfo,
   type MerchantProduct,
 } from '../../../services/merchant/model';
-import type { DayName, OperatingHours } from '../../../services/merchant/operatingStatus';
+import {
+  getLocalOperatingDate,
+  type DayName,
+  type OperatingHours,
+} from '../../../services/merchant/operatingStatus';
+import { AccountActionRow } from '../kit';
 import { MerchantPayoutMethodSection } from './MerchantPayoutMethodSection';
 import { storeStyles as s } from './styles';
 
@@ -111,8 +117,6 @@ export interface SettingsTabProps {
   now?: () => Date;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDateKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const cloneHours = (h: OperatingHours): OperatingHours => JSON.parse(JSON.stringify(h)) as OperatingHours;
@@ -165,7 +169,8 @@ export default function SettingsTab(props: SettingsTabProps) {
   const [languageShown, setLanguageShown] = useState(false);
   const logo = useUpload({ currentUser, folder: 'merchants/business-logo' });
 
-  const todayKey = localDateKey(now());
+  // The store's day, as the opening for today writes it: its country's clock, not the phone's.
+  const todayKey = getLocalOperatingDate(now(), getTimezoneForCountry(str(stored.countryCode) || null));
   const locked = hours.temporarilyClosed === true;
 
   const changed =
@@ -745,23 +750,17 @@ export default function SettingsTab(props: SettingsTabProps) {
             {str(currentUser.fullName) || t('customer.bottomNav.account')}
           </Text>
         </View>
-        {rows.map((row) => (
-          <Pressable
+        {rows.map((row, i) => (
+          <AccountActionRow
             key={row.key}
             testID={`account-row-${row.key}`}
-            accessibilityRole="button"
+            icon={row.icon}
+            title={row.title}
+            subtitle={row.subtitle}
+            tone={row.danger ? 'danger' : 'default'}
             onPress={row.onPress}
-            style={s.accountRow}
-          >
-            <Ionicons name={row.icon} size={22} color={row.danger ? colors.danger : colors.text} />
-            <View style={{ flex: 1 }}>
-              <Text style={{ color: row.danger ? colors.danger : colors.text }}>{row.title}</Text>
-              {row.subtitle ? (
-                <Text style={[s.hint, { color: colors.textSecondary }]}>{row.subtitle}</Text>
-              ) : null}
-            </View>
-            <Ionicons name="chevron-forward" size={18} color={colors.muted} />
-          </Pressable>
+            isLast={i === rows.length - 1}
+          />
         ))}
       </View>
       {languageShown ? <LanguageSelectorModal visible onClose={() => setLanguageShown(false)} /> : null}

@@ -21,16 +21,40 @@ const message = () => screen.getByTestId('receiving-message');
 const fieldOf = (id: string, label: string) => screen.getByLabelText(`${id} ${label}`);
 
 describe('receiving accounts', () => {
-  it('refuses to save from any group while an active Gambian row has no number, naming the first', async () => {
+  it('saves the built-in rows as they come, from any group', async () => {
     const { services, rows } = await show();
-    const firstIncomplete = rows.find((r) => r.active && r.type !== 'Cash' && !r.accountNumber.trim());
-    expect(firstIncomplete).toBeTruthy();
+    expect(rows.filter((r) => r.active).map((r) => r.type)).toEqual(['Cash']);
     await press(screen.getByTestId('receiving-group-DE'));
     await press(screen.getByTestId('receiving-save'));
-    expect(message()).toHaveTextContent(
-      tx(`${R}.messages.completeRequiredDetails`, { type: firstIncomplete!.type }),
+    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    expect((services.saveSetting.mock.calls[0][1] as ReceivingAccount[]).map((r) => r.id)).toEqual(
+      rows.map((r) => r.id),
     );
+  });
+
+  it('refuses to switch on a row without its details; the other groups still save', async () => {
+    // A Gambian row stored active without a number (written before activation was checked).
+    const stored = DEFAULT_RECEIVING_ACCOUNTS.map((r) =>
+      r.id === 'receiving-wave' ? { ...r, active: true } : { ...r },
+    ) as ReceivingAccount[];
+    const { services } = await show(stored);
+    await press(screen.getByTestId('receiving-group-GM'));
+    await press(screen.getByTestId('receiving-status-receiving-afrimoney'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'AfriMoney' }));
+    expect(screen.getByTestId('receiving-status-receiving-afrimoney')).toHaveTextContent(
+      tx(`${R}.statusInactiveBadge`),
+    );
+    // The group shown answers for its own active rows.
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'Wave' }));
     expect(services.saveSetting).not.toHaveBeenCalled();
+    // Another group saves, the stored row as it was.
+    await press(screen.getByText(`‹ ${tx(`${R}.title`)}`));
+    await press(screen.getByTestId('receiving-group-DE'));
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
+    expect(saved.find((r) => r.id === 'receiving-afrimoney')?.active).toBe(false);
   });
 
   it('saves every group with trimmed texts once the active rows are complete or off', async () => {
@@ -66,10 +90,10 @@ describe('receiving accounts', () => {
     ];
     const { services, setAccounts } = await show(rows);
     await press(screen.getByTestId('receiving-group-GM'));
-    await typeIn(fieldOf('wave', tx(`${R}.accountNameLabel`)), '  Platform Wallet ');
+    await typeIn(fieldOf('wave', 'Account name'), '  Platform Wallet ');
     await press(screen.getByTestId('receiving-save'));
-    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'Wave' }));
-    await typeIn(fieldOf('wave', tx(`${R}.accountNumberLabelGeneric`, { type: 'Wave' })), ' 7001234 ');
+    expect(message()).toHaveTextContent('Complete the required details for Wave before activating it.');
+    await typeIn(fieldOf('wave', 'Wave number'), ' 7001234 ');
     await press(screen.getByTestId('receiving-save'));
     const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
     expect(services.saveSetting.mock.calls[0][0]).toBe('paymentAccounts');
@@ -79,7 +103,7 @@ describe('receiving accounts', () => {
       expect.objectContaining({ accountName: 'Platform Wallet', accountNumber: '7001234' }),
     );
     expect(setAccounts).toHaveBeenCalledWith(saved);
-    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    expect(message()).toHaveTextContent('Receiving accounts updated successfully.');
   });
 
   it.each([
@@ -94,9 +118,12 @@ describe('receiving accounts', () => {
       active: false,
       ...details,
     } as ReceivingAccount;
-    const { services } = await show([row]);
+    const { services } = await show([row, { ...row, id: 'on', active: true }]);
     await press(screen.getByTestId('receiving-group-DE'));
     await press(screen.getByTestId('receiving-status-r'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
+    expect(screen.getByTestId('receiving-status-r')).toHaveTextContent(tx(`${R}.statusInactiveBadge`));
+    // An active row of the group shown, so incomplete, keeps the group from saving.
     await press(screen.getByTestId('receiving-save'));
     expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
     expect(services.saveSetting).not.toHaveBeenCalled();
@@ -117,13 +144,13 @@ describe('receiving accounts', () => {
     props.router.customerReceivingAccounts = [row];
     const view = await renderView(ReceivingAccountsView, { ...props, services });
     await press(screen.getByTestId('receiving-group-GM'));
-    await typeIn(fieldOf('w', tx(`${R}.accountNameLabel`)), 'typed');
+    await typeIn(fieldOf('w', 'Account name'), 'typed');
     await view.rerender({
       ...props,
       services,
       router: { ...props.router, customerReceivingAccounts: [{ ...row, accountName: 'Stored' }] },
     });
-    expect(fieldOf('w', tx(`${R}.accountNameLabel`)).props.value).toBe('Stored');
+    expect(fieldOf('w', 'Account name').props.value).toBe('Stored');
   });
 
   it('groups rows of an unknown country under its code and counts inactive rows too', async () => {
@@ -139,11 +166,10 @@ describe('receiving accounts', () => {
       },
       { id: 'b', type: 'Cash', accountName: '', accountNumber: '', instructions: '', active: true },
     ]);
-    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(
-      `🌍GH${tx(`${R}.fieldCount`, { count: 1 })}`,
-      { exact: false },
-    );
-    expect(screen.getByTestId('receiving-group-all')).toHaveTextContent(tx(`${R}.allCountries`), {
+    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(`🌍GH1 methods`, {
+      exact: false,
+    });
+    expect(screen.getByTestId('receiving-group-all')).toHaveTextContent('All countries', {
       exact: false,
     });
     await press(screen.getByTestId('receiving-group-GH'));

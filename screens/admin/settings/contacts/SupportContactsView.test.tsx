@@ -31,7 +31,7 @@ const input = (role: string, name: string) =>
 describe('support contacts', () => {
   it('keeps the fields and the save closed until the setting arrives', async () => {
     const { services, deliver } = await show();
-    expect(screen.getByText(tx(`${S}.loading`))).toBeTruthy();
+    expect(screen.getByText('Loading…')).toBeTruthy();
     await press(screen.getByTestId('contacts-save'));
     expect(services.saveSupportContacts).not.toHaveBeenCalled();
     await deliver(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
@@ -44,12 +44,12 @@ describe('support contacts', () => {
     await typeIn(input('driver', 'whatsapp'), '+220 700-1234');
     await press(screen.getByTestId('contacts-save'));
     expect(services.saveSupportContacts.mock.calls[0][0].driver.whatsapp).toBe('+220 700-1234');
-    expect(screen.getByTestId('contacts-message')).toHaveTextContent(tx(`${S}.messages.updated`));
+    expect(screen.getByTestId('contacts-message')).toHaveTextContent('Support contacts updated.');
     services.saveSupportContacts.mockRejectedValueOnce(
       new Error('Changing "supportContacts" needs MANAGE_ACCOUNTS.'),
     );
     await press(screen.getByTestId('contacts-save'));
-    expect(screen.getByTestId('contacts-message')).toHaveTextContent(tx(`${S}.messages.saveFailed`));
+    expect(screen.getByTestId('contacts-message')).toHaveTextContent('Failed to save support contacts.');
     expect(input('driver', 'whatsapp').props.value).toBe('+220 700-1234');
   });
 });

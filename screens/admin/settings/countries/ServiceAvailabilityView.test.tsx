@@ -2,12 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { DEFAULT_COUNTRIES, type CountryEntry } from '../../../../platform/countries';
-import { fakeSettingsServices, lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
+import { fakeSettingsServices, lastAlert, press, renderView, typeIn, viewProps } from '../testSupport';
 import ServiceAvailabilityView from './ServiceAvailabilityView';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
-const A = 'admin.serviceAvailability';
 
 const builtIn = (): CountryEntry[] =>
   Object.values(DEFAULT_COUNTRIES).map((c) => ({ ...c, id: c.code }) as CountryEntry);
@@ -32,17 +31,21 @@ describe('service availability', () => {
       'country-NG',
       'country-SN',
     ]);
-    expect(screen.getByTestId('country-GM')).toHaveTextContent(tx(`${A}.default`), { exact: false });
+    expect(screen.getByTestId('country-GM')).toHaveTextContent('DEFAULT', { exact: false });
   });
 
   it('asks before switching a country off, and switches one on at once', async () => {
     const { services } = await show();
     await press(screen.getByTestId('country-switch-GM'));
-    expect(screen.getByText(tx(`${A}.confirmDeactivate`, { country: 'The Gambia' }))).toBeTruthy();
-    await press(screen.getByText(tx('common.cancel')));
+    expect(
+      screen.getByText(
+        'New bookings can no longer be created with locations in The Gambia. Existing bookings are unaffected.',
+      ),
+    ).toBeTruthy();
+    await press(screen.getByText('Cancel'));
     expect(services.saveCountryConfig).not.toHaveBeenCalled();
     await press(screen.getByTestId('country-switch-GM'));
-    await press(screen.getByText(tx(`${A}.turnOff`)));
+    await press(screen.getByText('Turn off'));
     expect(services.saveCountryConfig).toHaveBeenLastCalledWith('GM', { active: false });
     await press(screen.getByTestId('country-switch-DE'));
     expect(services.saveCountryConfig).toHaveBeenLastCalledWith('DE', { active: true });
@@ -71,13 +74,15 @@ describe('service availability', () => {
     const gm = { ...DEFAULT_COUNTRIES.GM, id: 'GM', coverageMode: 'regions', regions: [] } as CountryEntry;
     const { services, deliver } = await show([gm]);
     await press(screen.getByTestId('country-header-GM'));
-    const field = screen.getByLabelText(tx(`${A}.allowedRegionsLabel`));
+    const field = screen.getByLabelText('ALLOWED REGIONS/CITIES (comma separated)');
     await typeIn(field, 'Banjul, , Serekunda,');
     expect(services.saveCountryConfig).toHaveBeenLastCalledWith('GM', { regions: ['Banjul', 'Serekunda'] });
     await deliver([{ ...gm, regions: ['Banjul', 'Serekunda'] }]);
     // The next name can follow the comma.
-    expect(screen.getByLabelText(tx(`${A}.allowedRegionsLabel`)).props.value).toBe('Banjul, , Serekunda,');
-    expect(screen.getByTestId('country-GM')).toHaveTextContent(tx(`${A}.summary.regions`, { count: 2 }), {
+    expect(screen.getByLabelText('ALLOWED REGIONS/CITIES (comma separated)').props.value).toBe(
+      'Banjul, , Serekunda,',
+    );
+    expect(screen.getByTestId('country-GM')).toHaveTextContent('2 regions', {
       exact: false,
     });
   });
@@ -86,7 +91,7 @@ describe('service availability', () => {
     const { services } = await show();
     services.saveCountryConfig.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
     await press(screen.getByTestId('country-switch-DE'));
-    expect(lastAlert().title).toBe(tx('common.error'));
+    expect(lastAlert().title).toBe('Error');
     expect(lastAlert().message).toBe('Missing or insufficient permissions.');
     expect(screen.getByTestId('country-switch-DE').props.accessibilityState.disabled).toBe(false);
   });

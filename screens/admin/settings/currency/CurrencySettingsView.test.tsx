@@ -19,7 +19,7 @@ async function show(settings: CurrencySettings = DEFAULT_CURRENCY_SETTINGS) {
     ...viewProps({ view: 'currencySettings' }, 'financeadmin'),
     services,
   });
-  expect(screen.getByText(tx(`${C}.loading`))).toBeTruthy();
+  expect(screen.getByText('Loading currency settings…')).toBeTruthy();
   await act(async () => deliver?.(settings));
   return { services };
 }
@@ -36,7 +36,7 @@ describe('currency settings', () => {
     const { services } = await show();
     expect(screen.getByTestId('currency-USD')).toHaveTextContent('— GMD', { exact: false });
     await press(screen.getByTestId('currency-mode-USD'));
-    expect(message()).toHaveTextContent(tx(`${C}.messages.enterValidRateBeforeManual`, { currency: 'USD' }));
+    expect(message()).toHaveTextContent('Enter a valid manual rate for USD before switching to Manual.');
     expect(services.setCurrencyMode).not.toHaveBeenCalled();
   });
 
@@ -48,14 +48,14 @@ describe('currency settings', () => {
       mode: 'manual',
       manualRate: 76.5,
     });
-    expect(message()).toHaveTextContent(tx(`${C}.messages.updated`, { currency: 'USD' }));
+    expect(message()).toHaveTextContent('USD updated.');
   });
 
   it.each(['0', '-5', 'abc', ''])('refuses the rate %p', async (text) => {
     const { services } = await show(withUsd({ manualRate: 70 }));
     await typeIn(rateField('EUR'), text);
     await press(screen.getByTestId('currency-save-EUR'));
-    expect(message()).toHaveTextContent(tx(`${C}.messages.enterValidRate`, { currency: 'EUR' }));
+    expect(message()).toHaveTextContent('Enter a valid manual rate for EUR.');
     expect(services.setCurrencyMode).not.toHaveBeenCalled();
   });
 
@@ -71,14 +71,14 @@ describe('currency settings', () => {
       mode: 'manual',
       manualRate: 80,
     });
-    expect(message()).toHaveTextContent(tx(`${C}.messages.manualRateUpdated`, { currency: 'GBP' }));
+    expect(message()).toHaveTextContent('GBP manual rate updated.');
   });
 
   it('goes back to automatic without checking the field and shows the server refusal', async () => {
     const { services } = await show(
       withUsd({ mode: 'manual', manualRate: 70, lastFetchError: 'rate source down' }),
     );
-    expect(screen.getByText(tx(`${C}.lastFetchError`, { error: 'rate source down' }))).toBeTruthy();
+    expect(screen.getByText('Last fetch error: rate source down')).toBeTruthy();
     services.setCurrencyMode.mockRejectedValueOnce(
       new Error('Only finance administrators can change exchange rates.'),
     );
@@ -86,10 +86,7 @@ describe('currency settings', () => {
     await press(screen.getByTestId('currency-mode-USD'));
     expect(services.setCurrencyMode).toHaveBeenCalledWith({ currency: 'USD', mode: 'automatic' });
     expect(message()).toHaveTextContent(
-      tx(`${C}.messages.updateFailed`, {
-        currency: 'USD',
-        error: 'Only finance administrators can change exchange rates.',
-      }),
+      'Failed to update USD: Only finance administrators can change exchange rates.',
     );
   });
 });

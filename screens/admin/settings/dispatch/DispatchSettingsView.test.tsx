@@ -64,7 +64,7 @@ describe('dispatch settings', () => {
       await save();
       expect(written()[key]).toBe(value);
       expect(written().updatedBy).toBe('a1');
-      expect(lastAlert().title).toBe(tx(`${K}.saveSuccess`));
+      expect(lastAlert().title).toBe('Dispatch settings saved.');
     },
   );
 
@@ -72,12 +72,12 @@ describe('dispatch settings', () => {
     const { written } = await show();
     await openCard('timers');
     await typeIn(field('customerWaitWarning.label'), '7');
-    await press(screen.getByText(`‹ ${tx(`${K}.header.title`)}`));
+    await press(screen.getByText(`‹ 🚖 Dispatch Settings`));
     expect(screen.getByTestId('dispatch-card-timers-edited')).toBeTruthy();
     expect(screen.queryByTestId('dispatch-card-geofencing-edited')).toBeNull();
     await openCard('geofencing');
     await save();
-    await press(screen.getByText(`‹ ${tx(`${K}.header.title`)}`));
+    await press(screen.getByText(`‹ 🚖 Dispatch Settings`));
     expect(screen.queryByTestId('dispatch-card-timers-edited')).toBeNull();
     expect(written()).toEqual(
       expect.objectContaining({ customerWaitGraceMinutes: 7, arrivedGeofenceRadiusMeters: 75 }),
@@ -91,8 +91,8 @@ describe('dispatch settings', () => {
       bookLaterRadiusKm: 42,
     });
     await openCard('bookLater');
-    expect(screen.queryByLabelText(tx(`${K}.bookLaterRadius.label`))).toBeNull();
-    await press(screen.getByLabelText(tx(`${K}.bookLaterUnlimited.title`)));
+    expect(screen.queryByLabelText('Book Later Radius')).toBeNull();
+    await press(screen.getByLabelText('Unlimited Book Later radius'));
     expect(field('bookLaterRadius.label').props.value).toBe('42');
     await save();
     expect(written()).toEqual(
@@ -105,7 +105,7 @@ describe('dispatch settings', () => {
     delete stored.voiceNavigationEnabled;
     const { written } = await show(stored);
     await openCard('driverExperience');
-    const toggle = () => screen.getByLabelText(tx(`${K}.voiceNavigation.title`));
+    const toggle = () => screen.getByLabelText('Voice Navigation');
     expect(toggle().props.accessibilityState.checked).toBe(true);
     await press(toggle());
     await save();
@@ -118,7 +118,7 @@ describe('dispatch settings', () => {
   it('switches a geofence flag at once without writing the dispatch document', async () => {
     const { saveSetting, updateFeatureFlag } = await show();
     await openCard('geofencing');
-    await press(screen.getByLabelText(tx(`${K}.enforceArrivedGeofence.title`)));
+    await press(screen.getByLabelText('Enforce Arrived Geofence'));
     expect(updateFeatureFlag).toHaveBeenCalledWith('arrivedGeofence', true);
     expect(saveSetting).not.toHaveBeenCalled();
   });
@@ -127,9 +127,9 @@ describe('dispatch settings', () => {
     const { saveSetting, written } = await show();
     saveSetting.mockRejectedValueOnce(new Error('Changing "dispatch" needs MANAGE_DISPATCH.'));
     await openCard('matching');
-    await press(screen.getByLabelText(tx(`${K}.algorithm.nearest.title`)));
+    await press(screen.getByLabelText('Nearest Driver'));
     await save();
-    expect(lastAlert().title).toBe(tx(`${K}.saveFailed`));
+    expect(lastAlert().title).toBe('Failed to save dispatch settings.');
     await save();
     expect(written().dispatchAlgorithm).toBe('nearest');
   });

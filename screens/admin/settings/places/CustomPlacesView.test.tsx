@@ -57,7 +57,7 @@ describe('custom places', () => {
       longitude: -16.7,
       createdBy: 'a1',
     });
-    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(`${C}.messages.placeAdded`));
+    expect(screen.getByTestId('places-message')).toHaveTextContent('Place added.');
     expect(field('nameLabel').props.value).toBe('');
   });
 
@@ -65,7 +65,7 @@ describe('custom places', () => {
     const { services } = await show();
     services.addCustomPlace.mockRejectedValueOnce(new Error('Changing custom places needs MANAGE_ACCOUNTS.'));
     await fill('Kotu Point', '13.46', '-16.7');
-    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(`${C}.messages.saveFailed`));
+    expect(screen.getByTestId('places-message')).toHaveTextContent('Failed to save this place.');
     expect(field('nameLabel').props.value).toBe('Kotu Point');
   });
 
@@ -94,13 +94,13 @@ describe('custom places', () => {
     expect(screen.getByTestId('place-p2')).toHaveTextContent('13.4, -16.6', { exact: false });
     services.deleteCustomPlace.mockRejectedValueOnce(new Error('offline'));
     await press(screen.getByTestId('place-delete-p1'));
-    expect(lastAlert().message).toBe(tx(`${C}.messages.deleteConfirmMessage`, { name: 'Arch 22' }));
+    expect(lastAlert().message).toBe('Remove "Arch 22" from the saved places list.');
     await act(async () =>
       lastAlert()
-        .buttons.find((b) => b.text === tx('common.delete'))
+        .buttons.find((b) => b.text === 'Delete')
         ?.onPress?.(),
     );
     expect(services.deleteCustomPlace).toHaveBeenCalledWith('p1');
-    expect(screen.getByTestId('places-message')).toHaveTextContent(tx(`${C}.messages.deleteFailed`));
+    expect(screen.getByTestId('places-message')).toHaveTextContent('Failed to delete this place.');
   });
 });

@@ -27,7 +27,7 @@ describe('ride pricing editor', () => {
     const { services, setPricing } = await show();
     await openPage('baseFare');
     await typeIn(field('baseFare.minimumFareLabel'), '200');
-    await press(screen.getByText(`‹ ${tx(`${P}.title`)}`));
+    await press(screen.getByText(`‹ Fare settings`));
     expect(screen.getByTestId('pricing-card-baseFare-edited')).toBeTruthy();
     expect(screen.queryByTestId('pricing-card-surge-edited')).toBeNull();
     await openPage('baseFare');
@@ -42,10 +42,10 @@ describe('ride pricing editor', () => {
     expect(value.countries.GM.minimumFare).toBe(200);
     expect(value.countries.GM.additionalKilometerRate).toBe(50);
     expect(setPricing).toHaveBeenCalledWith(expect.objectContaining({ countries: value.countries }));
-    expect(screen.getByText(tx(`${P}.savedTitle`))).toBeTruthy();
+    expect(screen.getByText('Ride pricing saved')).toBeTruthy();
     // Any edit hides the confirmation.
     await typeIn(field('baseFare.includedKmLabel'), '2');
-    expect(screen.queryByText(tx(`${P}.savedTitle`))).toBeNull();
+    expect(screen.queryByText('Ride pricing saved')).toBeNull();
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('ride pricing editor', () => {
     await openPage(page);
     await typeIn(field(label), text);
     await save();
-    expect(lastAlert().title).toBe(tx(`${P}.invalidValueTitle`));
+    expect(lastAlert().title).toBe('Invalid pricing value');
     expect(lastAlert().message).toBe(tx(message));
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
@@ -66,19 +66,21 @@ describe('ride pricing editor', () => {
   it('adds a vehicle category that must be named before it saves, and removes one by position', async () => {
     const { services } = await show();
     const figure = () => screen.getByTestId('pricing-card-vehicleCategories');
-    expect(figure()).toHaveTextContent(tx(`${P}.fieldCount`, { count: 3 }), { exact: false });
+    expect(figure()).toHaveTextContent('3 fields', { exact: false });
     await openPage('vehicleCategories');
-    await press(screen.getByText(tx(`${P}.vehicleCategories.addButton`)));
+    await press(screen.getByText('+ Add category'));
     await save();
-    expect(lastAlert().message).toBe(tx(`${P}.vehicleCategories.invalidCategory`));
-    const keys = screen.getAllByLabelText(tx(`${P}.vehicleCategories.keyLabel`));
-    const names = screen.getAllByLabelText(tx(`${P}.vehicleCategories.labelLabel`));
+    expect(lastAlert().message).toBe(
+      'Every category needs a unique key, a display name, at least 1 passenger capacity, and a price multiplier of 0 or more.',
+    );
+    const keys = screen.getAllByLabelText('CATEGORY KEY');
+    const names = screen.getAllByLabelText('DISPLAY NAME');
     await typeIn(keys[3], ' minibus ');
     await typeIn(names[3], 'Minibus');
-    await press(screen.getAllByText(tx(`${P}.vehicleCategories.removeButton`))[1]);
+    await press(screen.getAllByText('Remove category')[1]);
     await save();
-    await press(screen.getByText(`‹ ${tx(`${P}.title`)}`));
-    expect(figure()).toHaveTextContent(tx(`${P}.fieldCount`, { count: 3 }), { exact: false });
+    await press(screen.getByText(`‹ Fare settings`));
+    expect(figure()).toHaveTextContent('3 fields', { exact: false });
     const cats = (
       services.saveSetting.mock.calls[0][1] as { countries: { GM: { vehicleCategories: { key: string }[] } } }
     ).countries.GM.vehicleCategories;
@@ -111,9 +113,9 @@ describe('ride pricing editor', () => {
     await openPage('baseFare');
     await typeIn(field('baseFare.minimumFareLabel'), '210');
     await save();
-    expect(lastAlert().title).toBe(tx('common.error'));
+    expect(lastAlert().title).toBe('Error');
     expect(lastAlert().message).toBe('Changing "ridePricing" needs MANAGE_FINANCE.');
     expect(field('baseFare.minimumFareLabel').props.value).toBe('210');
-    expect(screen.queryByText(tx(`${P}.savedTitle`))).toBeNull();
+    expect(screen.queryByText('Ride pricing saved')).toBeNull();
   });
 });

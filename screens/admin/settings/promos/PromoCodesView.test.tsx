@@ -25,7 +25,7 @@ async function show() {
 }
 
 const field = (key: string) => screen.getByLabelText(tx(`${P}.${key}`));
-const valueField = () => screen.getByLabelText(`${tx(`${P}.discountValueLabel`)} (%)`);
+const valueField = () => screen.getByLabelText(`Discount value (%)`);
 const message = () => screen.getByTestId('promo-message');
 
 describe('promo codes', () => {
@@ -46,8 +46,8 @@ describe('promo codes', () => {
   it('creates a flat code, empties the form and keeps the type', async () => {
     const { services } = await show();
     await typeIn(field('codeLabel'), ' welcome10 ');
-    await press(screen.getByText(tx(`${P}.flatOff`)));
-    await typeIn(screen.getByLabelText(`${tx(`${P}.discountValueLabel`)} (GMD)`), '50');
+    await press(screen.getByText('Flat amount off'));
+    await typeIn(screen.getByLabelText(`Discount value (GMD)`), '50');
     await typeIn(field('minFareLabel'), 'abc');
     await press(screen.getByTestId('promo-create'));
     expect(services.createPromoCode).toHaveBeenCalledWith({
@@ -57,9 +57,9 @@ describe('promo codes', () => {
       maxRedemptions: null,
       minFare: 0,
     });
-    expect(message()).toHaveTextContent(tx(`${P}.messages.created`));
+    expect(message()).toHaveTextContent('Promo code created.');
     expect(field('codeLabel').props.value).toBe('');
-    expect(screen.getByLabelText(`${tx(`${P}.discountValueLabel`)} (GMD)`)).toBeTruthy();
+    expect(screen.getByLabelText(`Discount value (GMD)`)).toBeTruthy();
   });
 
   it('says a code that exists was not saved and keeps the form', async () => {
@@ -68,7 +68,7 @@ describe('promo codes', () => {
     await typeIn(field('codeLabel'), 'WELCOME10');
     await typeIn(valueField(), '10');
     await press(screen.getByTestId('promo-create'));
-    expect(message()).toHaveTextContent(tx(`${P}.messages.saveFailed`));
+    expect(message()).toHaveTextContent('Failed to save this code — it may already exist.');
     expect(field('codeLabel').props.value).toBe('WELCOME10');
   });
 
@@ -88,14 +88,13 @@ describe('promo codes', () => {
         minFare: 200,
       } as PromoCode,
     ]);
-    expect(screen.getByTestId('promo-A')).toHaveTextContent(
-      `${tx(`${P}.usedCount`, { count: 0 })} ${tx(`${P}.unlimited`)} · ${tx(`${P}.statusActive`)}`,
-      { exact: false },
-    );
-    expect(screen.getByTestId('promo-B')).toHaveTextContent(`${tx(`${P}.usedCount`, { count: 3 })} / 20`, {
+    expect(screen.getByTestId('promo-A')).toHaveTextContent(`0 used (unlimited) · Active`, {
       exact: false,
     });
-    expect(screen.getByTestId('promo-B')).toHaveTextContent(tx(`${P}.minFareDisplay`, { value: 200 }), {
+    expect(screen.getByTestId('promo-B')).toHaveTextContent(`3 used / 20`, {
+      exact: false,
+    });
+    expect(screen.getByTestId('promo-B')).toHaveTextContent('min. fare GMD 200', {
       exact: false,
     });
     await press(screen.getByTestId('promo-toggle-A'));
@@ -103,10 +102,10 @@ describe('promo codes', () => {
     await press(screen.getByTestId('promo-toggle-B'));
     expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('B', true);
     await press(screen.getByTestId('promo-delete-B'));
-    expect(lastAlert().message).toBe(tx(`${P}.messages.deleteConfirmMessage`, { code: 'B' }));
+    expect(lastAlert().message).toBe('Delete "B"? Customers will no longer be able to redeem it.');
     await act(async () =>
       lastAlert()
-        .buttons.find((b) => b.text === tx('common.delete'))
+        .buttons.find((b) => b.text === 'Delete')
         ?.onPress?.(),
     );
     expect(services.deletePromoCode).toHaveBeenCalledWith('B');

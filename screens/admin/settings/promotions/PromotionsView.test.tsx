@@ -49,11 +49,11 @@ describe('promotions and paid ads', () => {
     const { services } = await show();
     await typeIn(field('titleLabel'), '  ');
     await press(screen.getByTestId('banner-save'));
-    expect(bannerMessage()).toHaveTextContent(tx(`${P}.messages.titleRequired`));
+    expect(bannerMessage()).toHaveTextContent('Enter a title.');
     await typeIn(field('titleLabel'), 'Weekend');
     await typeIn(field('imageUrlLabel'), 'http://pics.example.test/a.png');
     await press(screen.getByTestId('banner-save'));
-    expect(bannerMessage()).toHaveTextContent(tx(`${P}.messages.saveFailed`));
+    expect(bannerMessage()).toHaveTextContent('Failed to save this promotion.');
     expect(services.createPromotion).not.toHaveBeenCalled();
   });
 
@@ -69,11 +69,11 @@ describe('promotions and paid ads', () => {
       ctaLabel: '',
       actionTarget: 'courier',
     });
-    expect(bannerMessage()).toHaveTextContent(tx(`${P}.messages.created`));
+    expect(bannerMessage()).toHaveTextContent('Promotion created.');
     await deliver([
       promo('b1', { ctaLabel: 'Go', imageUrl: 'https://x.test/a.png', actionTarget: 'rideNow' }),
     ]);
-    expect(screen.getByTestId('banner-b1')).toHaveTextContent(tx(`${P}.hasImage`), { exact: false });
+    expect(screen.getByTestId('banner-b1')).toHaveTextContent('has image', { exact: false });
     await press(screen.getByTestId('banner-edit-b1'));
     expect(field('titleLabel').props.value).toBe('Promo b1');
     await typeIn(field('titleLabel'), 'Renamed');
@@ -94,7 +94,7 @@ describe('promotions and paid ads', () => {
     expect(field('pricePerDayLabel').props.value).toBe('40');
     await typeIn(field('pricePerDayLabel'), text);
     await press(screen.getByTestId('price-save'));
-    expect(screen.getByTestId('price-message')).toHaveTextContent(tx(`${P}.messages.priceInvalid`));
+    expect(screen.getByTestId('price-message')).toHaveTextContent('Enter a valid price.');
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
 
@@ -118,10 +118,7 @@ describe('promotions and paid ads', () => {
       promo('a3', { advertiserType: 'driver', payment: { status: 'Declined' } }),
     ]);
     await press(screen.getByTestId('promotions-tab-ads'));
-    expect(screen.getByTestId('ad-a1')).toHaveTextContent(
-      `${tx(`${P}.roleMerchant`)}: ${tx(`${P}.advertiserUnknown`)}`,
-      { exact: false },
-    );
+    expect(screen.getByTestId('ad-a1')).toHaveTextContent(`Merchant: Unknown`, { exact: false });
     expect(screen.getByTestId('ad-a1')).toHaveTextContent('(GMD 120)', { exact: false });
     expect(screen.queryByTestId('ad-approve-a3')).toBeNull();
     expect(screen.queryByTestId('ad-toggle-a3')).toBeNull();
@@ -129,17 +126,14 @@ describe('promotions and paid ads', () => {
     expect(services.setPromotionActive).toHaveBeenCalledWith('a2', false);
     services.approvePromotionPayment.mockRejectedValueOnce(new Error('no'));
     await press(screen.getByTestId('ad-approve-a1'));
-    expect(screen.getByTestId('price-message')).toHaveTextContent(tx(`${P}.messages.approveFailed`));
+    expect(screen.getByTestId('price-message')).toHaveTextContent('Failed to approve this ad payment.');
     await press(screen.getByTestId('ad-reject-a1'));
     await act(async () =>
       lastAlert()
-        .buttons.find((b) => b.text === tx(`${P}.messages.rejectAction`))
+        .buttons.find((b) => b.text === 'Reject')
         ?.onPress?.(),
     );
-    expect(services.rejectPromotionPayment).toHaveBeenCalledWith(
-      'a1',
-      tx(`${P}.messages.paymentVerificationFailed`),
-    );
+    expect(services.rejectPromotionPayment).toHaveBeenCalledWith('a1', 'Payment could not be verified.');
   });
 
   it('works out the click-through rate to one decimal', () => {

@@ -32,7 +32,7 @@ async function show(stored: Record<string, Record<string, unknown>> = {}) {
 }
 
 const open = (key: string) => press(screen.getByTestId(`rules-card-${key}`));
-const back = () => press(screen.getByText(`‹ ${tx(`${B}.title`)}`));
+const back = () => press(screen.getByText(`‹ Operational policies`));
 const save = () => press(screen.getByTestId('rules-save'));
 const label = (key: string) => screen.getByLabelText(tx(`${B}.${key}.label`));
 
@@ -59,7 +59,7 @@ describe('business rules editor', () => {
     const { services, written } = await show();
     expect(services.getSetting.mock.calls.map(([k]) => k)).toEqual([...BUSINESS_RULE_KEYS]);
     await open('courier');
-    await press(screen.getByLabelText(tx(`${B}.courier.signatureRequired.title`)));
+    await press(screen.getByLabelText('Signature Required'));
     await back();
     // The category with unsaved edits is marked, the others are not.
     expect(screen.getByTestId('rules-card-courier-edited')).toBeTruthy();
@@ -73,12 +73,12 @@ describe('business rules editor', () => {
       signatureRequired: true,
     });
     expect(written('financeRules').commissionRate).toBe(0.125);
-    expect(screen.getByText(tx(`${B}.saved.title`))).toBeTruthy();
+    expect(screen.getByText('Business rules saved')).toBeTruthy();
     await back();
     expect(screen.queryByTestId('rules-card-courier-edited')).toBeNull();
     await open('payments');
     await typeIn(label('payments.maxVerificationAttempts'), '4');
-    expect(screen.queryByText(tx(`${B}.saved.title`))).toBeNull();
+    expect(screen.queryByText('Business rules saved')).toBeNull();
   });
 
   type Saved = (doc: string) => Record<string, unknown>;
@@ -118,7 +118,7 @@ describe('business rules editor', () => {
   it('shows a switch off when the stored nested object lacks it, and carries the other fields when pressed', async () => {
     const { written } = await show({ bookingRules: { rideNow: { guestBookingEnabled: true } } });
     await open('booking');
-    const toggle = screen.getByLabelText(tx(`${B}.booking.driverSelection.title`));
+    const toggle = screen.getByLabelText('Choose-a-Driver Browsing');
     expect(toggle.props.accessibilityState.checked).toBe(false);
     await press(toggle);
     await save();
@@ -167,7 +167,7 @@ describe('business rules editor', () => {
   it('switches maintenance mode at once through the platform switches, without the save', async () => {
     const { services, updateFeatureFlag } = await show();
     await open('platform');
-    await press(screen.getByLabelText(tx(`${B}.platform.maintenanceMode.title`)));
+    await press(screen.getByLabelText('Maintenance Mode'));
     expect(updateFeatureFlag).toHaveBeenCalledWith('maintenanceMode', true);
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
@@ -192,15 +192,15 @@ describe('business rules editor', () => {
       new Error('Changing "cancellationPolicy" needs MANAGE_ACCOUNTS.'),
     );
     await open('safety');
-    await press(screen.getByLabelText(tx(`${B}.safety.speedAlerts.title`)));
+    await press(screen.getByLabelText('Speed Alerts'));
     await save();
     expect(lastAlert()).toEqual(
       expect.objectContaining({
-        title: tx('common.error'),
+        title: 'Error',
         message: 'Changing "cancellationPolicy" needs MANAGE_ACCOUNTS.',
       }),
     );
-    expect(screen.queryByText(tx(`${B}.saved.title`))).toBeNull();
+    expect(screen.queryByText('Business rules saved')).toBeNull();
     await save();
     expect(written('safety').speedAlertEnabled).toBe(true);
   });

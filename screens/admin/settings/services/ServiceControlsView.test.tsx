@@ -3,10 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
 import type { ServiceControl } from '../../../../services/settings/defaults/areas';
 import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
-import { press, tx, viewProps } from '../testSupport';
+import { press, viewProps } from '../testSupport';
 import ServiceControlsView from './ServiceControlsView';
 
-const S = 'admin.pricing.serviceControls';
 const row = (id: string, active?: boolean): ServiceControl =>
   ({
     id,
@@ -60,7 +59,7 @@ describe('service controls', () => {
     expect(figure('all')).toHaveTextContent('0', { exact: false });
     expect(figure('active')).toHaveTextContent('0', { exact: false });
     expect(figure('paused')).toHaveTextContent('0', { exact: false });
-    expect(screen.getByText(tx(`${S}.platformHealth.activeCount`, { active: 0, total: 0 }))).toBeTruthy();
+    expect(screen.getByText('0 of 0 active')).toBeTruthy();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
   });
 
@@ -105,6 +104,6 @@ describe('service controls', () => {
     expect(screen.getByTestId('service-switch-rideNow').props.accessibilityState.checked).toBe(true);
     await deliver([row('rideNow', false)]);
     expect(screen.getByTestId('service-switch-rideNow').props.accessibilityState.checked).toBe(false);
-    expect(screen.getByTestId('service-rideNow')).toHaveTextContent(tx(`${S}.pausedLabel`), { exact: false });
+    expect(screen.getByTestId('service-rideNow')).toHaveTextContent('PAUSED', { exact: false });
   });
 });
