@@ -6,7 +6,7 @@
  *
  *   node --import tsx bench/bookings/run.ts [--drivers 1000] [--rate 500] [--seconds 10]
  *     [--accept-delay 2] [--driver-processes 4] [--deadline <s>]
- *     [--database-url <postgres://…> [--processes N]] [--floor 0|1]
+ *     [--database-url <postgres://…> [--processes N]] [--no-floor]
  *
  * The accepting drivers are a pool apart (one job each: a driver holds one open job at a time),
  * so the listening drivers' lists hold about rate × delay open jobs. With --processes N (on
@@ -49,7 +49,7 @@ const PROCESSES = Math.min(DRIVERS, numberArg('driver-processes', 4));
 const BOOKINGS = Math.ceil(RATE * SECONDS);
 const DRAIN_MS = 5_000;
 /** Whether the plain WebSocket broadcast of the same bytes to as many sockets runs after. */
-const FLOOR = numberArg('floor', 1) !== 0;
+const FLOOR = !process.argv.includes('--no-floor');
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
 
