@@ -16,7 +16,7 @@ server.on('connection', (s) => {
 });
 server.on('listening', () => {
   const address = server.address();
-  process.send!({ port: typeof address === 'object' ? address.port : 0 });
+  process.send!({ port: address && typeof address === 'object' ? address.port : 0 });
 });
 
 let started: NodeJS.CpuUsage | null = null;
