@@ -60,11 +60,14 @@ function changedFields(before: DocData, after: DocData): string[] {
 /** An approved, active driver: the only accounts that see jobs open to all drivers. */
 function isWorkingDriver(env: RuleEnv): boolean {
   const p = env.caller.profile;
+  return !!p && isWorkingDriverStanding(env.caller.role, p.applicationStatus, p.accountStatus);
+}
+
+function isWorkingDriverStanding(role: string | null, applicationStatus: unknown, accountStatus: unknown) {
   return (
-    env.caller.role === 'driver' &&
-    !!p &&
-    p.applicationStatus === 'approved' &&
-    !['suspended', 'blocked', 'closed'].includes(String(p.accountStatus))
+    role === 'driver' &&
+    applicationStatus === 'approved' &&
+    !['suspended', 'blocked', 'closed'].includes(String(accountStatus))
   );
 }
 
@@ -343,6 +346,18 @@ export const bookingsRules: CollectionRules = {
     // A missing booking reveals nothing; its listeners then see it appear only if they may.
     if (!doc) return true;
     return mayRead(env, doc.data);
+  },
+  // Administrators, and working drivers for a job open to all that no driver has turned down:
+  // `read` allows these whoever the caller is.
+  readByStanding(standing, target, doc) {
+    if (target.segments.length !== 2 || !standing.signedIn) return false;
+    if (standing.isAdmin) return true;
+    const d = doc.data;
+    return (
+      isWorkingDriverStanding(standing.role, standing.applicationStatus, standing.accountStatus) &&
+      (isReleasedToDrivers(d) || isOpenPlannedCourier(d)) &&
+      !(Array.isArray(d.declinedBy) && d.declinedBy.length > 0)
+    );
   },
   query: mayQuery,
   write(env, { target, before, after }) {

@@ -5,7 +5,7 @@ import type { Query } from '../src/docs/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
 import type { IdTokenClaims } from '../src/tokens';
 import { adminStanding } from '../src/admin';
-import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Verdict } from './types';
+import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Standing, Verdict } from './types';
 import { usersRules } from './users';
 import { bookingsRules } from './bookings';
 import { eventTimelineRules } from './eventTimeline';
@@ -71,7 +71,13 @@ export interface RuleSet {
   checkRead(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): void;
   checkQuery(caller: RuleCaller, reader: DocReader, query: Query): void;
   checkWrites(caller: RuleCaller, reader: DocReader, changes: DocChange[]): void;
+  /** The caller's standing, with a key that is equal for equal standings. */
+  standingOf(caller: RuleCaller): { key: string; standing: Standing };
+  /** Whether every caller of that standing may read the document (false: judge each caller). */
+  readableByStanding(standing: Standing, path: string, doc: StoredDoc): boolean;
 }
+
+const standings = new WeakMap<RuleCaller, { key: string; standing: Standing }>();
 
 function target(path: string): DocTarget {
   return { ...parseDocPath(path), segments: path.split('/') };
@@ -133,6 +139,26 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
         isAdmin: standing.isAdmin,
         can: standing.can,
       };
+    },
+    standingOf(caller) {
+      let s = standings.get(caller);
+      if (!s) {
+        const standing: Standing = {
+          signedIn: caller.uid !== null,
+          role: caller.role,
+          isAdmin: caller.isAdmin,
+          applicationStatus: caller.profile?.applicationStatus ?? null,
+          accountStatus: caller.profile?.accountStatus ?? null,
+        };
+        const { signedIn, role, isAdmin, applicationStatus, accountStatus } = standing;
+        s = { key: JSON.stringify([signedIn, role, isAdmin, applicationStatus, accountStatus]), standing };
+        standings.set(caller, s);
+      }
+      return s;
+    },
+    readableByStanding(standing, path, doc) {
+      const t = target(path);
+      return modules.get(t.segments[0])?.readByStanding?.(standing, t, doc) === true;
     },
     checkRead(caller, reader, path, doc) {
       const t = target(path);

@@ -58,4 +58,20 @@ export interface CollectionRules {
   write?(env: RuleEnv, request: WriteRequest): Verdict;
   /** Collection-group queries by collection id. */
   groups?: Record<string, (env: RuleEnv, query: Query) => Verdict>;
+  /**
+   * True when every caller of this standing may read the document, whoever they are, so a live
+   * query decides it once for all its listeners of that standing; false leaves it to `read` for
+   * each caller. Never true where `read` would refuse such a caller.
+   */
+  readByStanding?(standing: Standing, target: DocTarget, doc: StoredDoc): boolean;
+}
+
+/** What a verdict shared by many callers may look at: their standing, never who they are. */
+export interface Standing {
+  signedIn: boolean;
+  role: string | null;
+  isAdmin: boolean;
+  /** From the caller's profile. */
+  applicationStatus: unknown;
+  accountStatus: unknown;
 }

@@ -3,7 +3,9 @@
  * its own WebSocket, running the app's released-jobs listener. For each booking, once every driver
  * here has seen it in their list, it reports the time the last one did (epoch milliseconds).
  *
- * Started by run.ts over IPC: {start: {url, key, uids}} in; {ready}, {seen: [[id, ms], ...]} out.
+ * Started by run.ts over IPC: {start: {url, key, uids}} in; {ready}, {seen: [[id, ms], ...]} out;
+ * {count} in, {received: {frames, bytes, cpuSeconds}} out (what the drivers here received so far,
+ * and this process's CPU).
  */
 import { performance } from 'node:perf_hooks';
 
@@ -24,6 +26,18 @@ interface Start {
 
 const nowMs = () => performance.timeOrigin + performance.now();
 
+/** Frames and bytes the drivers here received, for the backend's cost per delivered frame. */
+const received = { frames: 0, bytes: 0 };
+class CountingWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('message', (data: Buffer) => {
+      received.frames++;
+      received.bytes += data.length;
+    });
+  }
+}
+
 async function start({ url, key, uids }: Start) {
   const tokens = createTokenService(Buffer.from(key, 'utf8'));
   const dbs: Db[] = [];
@@ -36,7 +50,7 @@ async function start({ url, key, uids }: Start) {
     const token = await anonymousToken(tokens, uid);
     const app = createBackendApp({ baseUrl: url });
     app.setTokenSource({ getIdToken: async () => token });
-    const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    const db = getDb(app, { webSocketImpl: CountingWebSocket as unknown as WebSocketConstructor });
     dbs.push(db);
     let first = true;
     let current = new Set<string>();
@@ -70,7 +84,11 @@ async function start({ url, key, uids }: Start) {
     process.send!({ seen: pending });
     pending = [];
   }, 20);
-  process.on('message', (m: { stop?: boolean }) => {
+  process.on('message', (m: { stop?: boolean; count?: boolean }) => {
+    if (m.count) {
+      const cpu = process.cpuUsage();
+      process.send!({ received: { ...received, cpuSeconds: (cpu.user + cpu.system) / 1e6 } });
+    }
     if (!m.stop) return;
     clearInterval(flush);
     if (pending.length) process.send!({ seen: pending });

@@ -6,7 +6,7 @@
  *
  *   node --import tsx bench/bookings/run.ts [--drivers 1000] [--rate 500] [--seconds 10]
  *     [--accept-delay 2] [--driver-processes 4] [--deadline <s>]
- *     [--database-url <postgres://…> [--processes N]]
+ *     [--database-url <postgres://…> [--processes N]] [--no-floor]
  *
  * The accepting drivers are a pool apart (one job each: a driver holds one open job at a time),
  * so the listening drivers' lists hold about rate × delay open jobs. With --processes N (on
@@ -15,9 +15,12 @@
  * it starts is stopped on every way out.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
 
 import { timestampFromMillis } from '../../backend/src/docs/values';
 import { createTokenService } from '../../backend/src/tokens';
@@ -45,6 +48,8 @@ const ACCEPT_DELAY_S = numberArg('accept-delay', 2);
 const PROCESSES = Math.min(DRIVERS, numberArg('driver-processes', 4));
 const BOOKINGS = Math.ceil(RATE * SECONDS);
 const DRAIN_MS = 5_000;
+/** Whether the plain WebSocket broadcast of the same bytes to as many sockets runs after. */
+const FLOOR = !process.argv.includes('--no-floor');
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
 
@@ -141,6 +146,72 @@ async function callFunction(url: string, token: string, name: string, data: unkn
 
 const nowMs = () => performance.timeOrigin + performance.now();
 
+interface Received {
+  frames: number;
+  bytes: number;
+  /** Each driver process's CPU so far, in the order of `children`. */
+  cpuSeconds: number[];
+}
+
+/** Frames and bytes the driver processes received so far, and their CPU. */
+async function framesReceived(children: ChildProcess[]): Promise<Received> {
+  const counts = await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<{ frames: number; bytes: number; cpuSeconds: number }>((resolve) => {
+          const on = (m: { received?: { frames: number; bytes: number; cpuSeconds: number } }) => {
+            if (!m.received) return;
+            c.off('message', on);
+            resolve(m.received);
+          };
+          c.on('message', on);
+          c.send({ count: true });
+        }),
+    ),
+  );
+  return {
+    frames: counts.reduce((n, c) => n + c.frames, 0),
+    bytes: counts.reduce((n, c) => n + c.bytes, 0),
+    cpuSeconds: counts.map((c) => c.cpuSeconds),
+  };
+}
+
+/**
+ * The floor: a plain `ws` server process sends `rounds` frames of `bytes` to `sockets` sockets
+ * (opened here); its CPU per frame once all of them arrived.
+ */
+async function broadcastFloor(sockets: number, bytes: number, rounds: number) {
+  const child = trackChild(
+    fork(path.join(__dirname, 'floor.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  );
+  const [{ port }] = (await once(child, 'message')) as [{ port: number }];
+  const clients: WebSocket[] = [];
+  let got = 0;
+  const all = sockets * rounds;
+  let done: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (done = resolve));
+  for (let i = 0; i < sockets; i++) {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+    ws.on('message', () => {
+      if (++got === all) done();
+    });
+    clients.push(ws);
+    await once(ws, 'open');
+  }
+  child.send({ broadcast: { bytes, rounds } });
+  await arrived;
+  child.send({ received: true });
+  const [{ sent }] = (await once(child, 'message')) as [{ sent: { frames: number; cpuSeconds: number } }];
+  for (const ws of clients) ws.terminate();
+  await stopChild(child, () => child.kill('SIGTERM'));
+  return {
+    frames: sent.frames,
+    bytes,
+    cpuSeconds: sent.cpuSeconds,
+    cpuMicrosPerFrame: round1((sent.cpuSeconds / sent.frames) * 1e6),
+  };
+}
+
 async function main() {
   const phase = phases();
   const key = crypto.randomBytes(24).toString('hex');
@@ -216,6 +287,7 @@ async function main() {
   let lastAck = 0;
   let sent = 0;
   const inFlight = new Set<Promise<void>>();
+  const frames0 = await framesReceived(children);
   const backendCpu0 = backends.cpu();
   const start = performance.now();
   const end = start + SECONDS * 1000;
@@ -261,6 +333,11 @@ async function main() {
   while (!allSeen() && performance.now() < drainUntil) await sleep(50);
   const backendCpu = backends.cpu() - backendCpu0;
   const memory = backends.memory();
+  const frames1 = await framesReceived(children);
+  const delivered = { frames: frames1.frames - frames0.frames, bytes: frames1.bytes - frames0.bytes };
+  // How busy the drivers' own processes were: one near a whole core is what then limits the lists.
+  const bookingSeconds = (performance.now() - start) / 1000;
+  const driversCpu = frames1.cpuSeconds.map((c, i) => c - frames0.cpuSeconds[i]);
   phase.mark('bookingMs');
 
   const showLatencies: number[] = [];
@@ -298,19 +375,18 @@ async function main() {
     },
     notShownToAllDrivers: notShownToAll,
     backendCpuSeconds: round1(backendCpu),
+    backendCpuMsPerBooking: round1((backendCpu * 1000) / Math.max(1, ackedAt.size)),
+    framesDelivered: delivered.frames,
+    bytesPerFrame: Math.round(delivered.bytes / Math.max(1, delivered.frames)),
+    backendCpuMicrosPerFrame: round1((backendCpu * 1e6) / Math.max(1, delivered.frames)),
+    driverProcessesCpuSeconds: round1(driversCpu.reduce((a, b) => a + b, 0)),
+    /** The busiest driver process's CPU over the booking phase, in cores. */
+    driverProcessCoresAtMost: Math.round((Math.max(...driversCpu) / bookingSeconds) * 100) / 100,
+    floor: null as null | Awaited<ReturnType<typeof broadcastFloor>>,
     memoryMiB: { backendRss: memory.rssMiB, backendPeak: memory.peakMiB },
     phasesMs: phase.times(),
     machine: machineNote(),
   };
-  console.log(
-    `${STORAGE.label}: ${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
-      `  acknowledged ${result.ackedBookingsPerSecond} bookings/s (${ackedAt.size} of ${sent}; ${result.bookingsFailed} failed)\n` +
-      `  createBooking ms: p50 ${result.createBookingMs.p50}  p99 ${result.createBookingMs.p99}  max ${result.createBookingMs.max}\n` +
-      `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
-      `  (${notShownToAll} not shown to every driver)\n` +
-      `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})`,
-  );
-  console.log(JSON.stringify(result));
   await Promise.all(
     children.map((c) =>
       stopChild(c, () => {
@@ -322,6 +398,27 @@ async function main() {
     ),
   );
   await backends.stop();
+  if (FLOOR && delivered.frames > 0)
+    result.floor = await broadcastFloor(
+      DRIVERS,
+      result.bytesPerFrame,
+      Math.min(500, Math.max(20, Math.round(delivered.frames / DRIVERS))),
+    );
+  console.log(
+    `${STORAGE.label}: ${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
+      `  acknowledged ${result.ackedBookingsPerSecond} bookings/s (${ackedAt.size} of ${sent}; ${result.bookingsFailed} failed)\n` +
+      `  createBooking ms: p50 ${result.createBookingMs.p50}  p99 ${result.createBookingMs.p99}  max ${result.createBookingMs.max}\n` +
+      `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
+      `  (${notShownToAll} not shown to every driver)\n` +
+      `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})\n` +
+      `  backend CPU ${result.backendCpuMsPerBooking} ms per booking, ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
+      ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average)` +
+      `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +
+      (result.floor
+        ? `; a plain ws broadcast of such frames: ${result.floor.cpuMicrosPerFrame} µs per frame`
+        : ''),
+  );
+  console.log(JSON.stringify(result));
   process.exitCode = result.bookingsFailed === 0 && notShownToAll === 0 ? 0 : 1;
 }
 

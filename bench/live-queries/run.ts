@@ -104,6 +104,8 @@ async function main() {
     ),
   );
   try {
+    // The backend's memory before any listen, and once they are all open (before any write).
+    const idleMemory = backends.memory();
     const backendCpuSetup0 = backends.cpu();
     const t0 = performance.now();
     await Promise.all(
@@ -130,6 +132,7 @@ async function main() {
     // Signing the clients in is part of this, but small beside the listens.
     const setupMs = performance.now() - t0;
     const backendCpuSetup = backends.cpu() - backendCpuSetup0;
+    const listeningMemory = backends.memory();
     phase.mark('openListensMs');
 
     // Backend CPU is counted over the warm-up too (the figures say so).
@@ -200,7 +203,14 @@ async function main() {
         backendWithWarmup: Number(backendCpu.toFixed(2)),
         benchWorkers: Number(sum((r) => r.cpuSeconds).toFixed(2)),
       },
-      memoryMiB: { backendRss: backendMemory.rssMiB, backendPeak: backendMemory.peakMiB },
+      memoryMiB: {
+        backendRss: backendMemory.rssMiB,
+        backendPeak: backendMemory.peakMiB,
+        backendRssNoListens: idleMemory.rssMiB,
+        backendRssListening: listeningMemory.rssMiB,
+      },
+      backendKiBPerListen:
+        Math.round(((listeningMemory.rssMiB - idleMemory.rssMiB) * 1024 * 10) / Math.max(1, QUERIES)) / 10,
       phasesMs: phase.times(),
       machine: machineNote(),
     };
@@ -211,7 +221,8 @@ async function main() {
         `  write-to-snapshot ms: p50 ${result.latencyMs.p50}  p95 ${result.latencyMs.p95}  p99 ${result.latencyMs.p99}  max ${result.latencyMs.max}\n` +
         `  snapshots measured ${latencies.length} of ${expected}; write acknowledged ms: p50 ${result.writeAckMs.p50}  p99 ${result.writeAckMs.p99}\n` +
         `  CPU s while writing: backend (with warm-up) ${result.cpuSecondsDuringWrites.backendWithWarmup}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
-        `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB})`,
+        `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}); ${idleMemory.rssMiB} with no listen,` +
+        ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)`,
     );
     console.log(JSON.stringify(result));
     // A group listener may miss a write that another write to its group overtook; point listeners may not.

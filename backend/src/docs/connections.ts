@@ -6,12 +6,16 @@ export interface ConnectionInfo {
   readonly caller?: { readonly isAdmin: boolean };
   /** Sends one message (an object, sent as JSON). */
   send(message: object): void;
+  /** Sends one message already encoded as JSON (its UTF-8 pieces), when the connection can. */
+  sendRaw?(message: string | Buffer[]): void;
 }
 
 /** The open app connections, so other parts can reach an account's devices (push deliveries). */
 export interface ConnectionHub {
   /** Sends to every connection of the account that `accept` lets through; returns how many got it. */
   sendToUser(uid: string, message: object, accept?: (conn: ConnectionInfo) => boolean): number;
+  /** The same for several accounts, the message encoded once for all of them. */
+  sendToUsers(uids: Iterable<string>, message: object, accept?: (conn: ConnectionInfo) => boolean): number;
   forEachConnection(fn: (conn: ConnectionInfo) => void): void;
   /** Used by the WebSocket route: a connection opened, changed account or closed. */
   add(conn: ConnectionInfo): void;
@@ -37,22 +41,32 @@ export function createConnectionHub(): ConnectionHub {
     set?.delete(conn);
     if (set && set.size === 0) byUid.delete(uid);
   };
-  return {
-    sendToUser(uid, message, accept) {
+  const sendTo = (
+    uids: Iterable<string>,
+    message: object,
+    accept: ((conn: ConnectionInfo) => boolean) | undefined,
+  ): number => {
+    let bytes: Buffer[] | null = null;
+    let n = 0;
+    for (const uid of uids) {
       const set = byUid.get(uid);
-      if (!set) return 0;
-      let n = 0;
+      if (!set) continue;
       for (const c of set) {
         if (accept && !accept(c)) continue;
         try {
-          c.send(message);
+          if (c.sendRaw) c.sendRaw((bytes ??= [Buffer.from(JSON.stringify(message))]));
+          else c.send(message);
           n++;
         } catch {
           // A closing socket: the others still get it.
         }
       }
-      return n;
-    },
+    }
+    return n;
+  };
+  return {
+    sendToUser: (uid, message, accept) => sendTo([uid], message, accept),
+    sendToUsers: (uids, message, accept) => sendTo(uids, message, accept),
     forEachConnection(fn) {
       for (const c of [...all]) fn(c);
     },

@@ -15,7 +15,8 @@ export const MAX_LISTENS_PER_CONNECTION = 5000;
 /** One connection's side of the live queries: where snapshots and errors go, and who asks. */
 export interface LiveConnection extends ConnectionInfo {
   caller: RuleCaller;
-  sendRaw(text: string): void;
+  /** Sends one message already encoded: a JSON text, or the UTF-8 pieces of one. */
+  sendRaw(message: string | Buffer[]): void;
 }
 
 /**
@@ -59,6 +60,19 @@ interface Listener {
   /** Whether the first result has gone out. */
   started: boolean;
   closed: boolean;
+  /** The start of this listener's change messages, encoded once. */
+  prefix: Buffer | null;
+}
+
+const CHANGES_END = Buffer.from(']}');
+const OBJECT_END = Buffer.from('}');
+
+/** Steps encoded once for every listener that sees the whole result. */
+interface SharedSteps {
+  steps: Step[];
+  bytes: Buffer | null;
+  /** Read verdicts decided once per standing (a document's path after the standing's key). */
+  verdicts: Map<string, boolean>;
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -217,7 +231,7 @@ export class LiveQueries {
         },
       );
     }
-    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
+    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false, prefix: null };
     listens.set(id, l);
     tg.listeners.add(l);
     try {
@@ -273,6 +287,19 @@ export class LiveQueries {
     }
   }
 
+  /**
+   * `readable`, for a document of shared steps: where every caller of the listener's standing may
+   * read it, that is decided once for all of them.
+   */
+  private readableShared(l: Listener, doc: StoredDoc, shared: SharedSteps): boolean {
+    const { key, standing } = this.rules.standingOf(l.conn.caller);
+    const k = `${key}\u0000${doc.path}`;
+    let all = shared.verdicts.get(k);
+    if (all === undefined)
+      shared.verdicts.set(k, (all = this.rules.readableByStanding(standing, doc.path, doc)));
+    return all || this.readable(l, doc);
+  }
+
   private read(tg: Target): Promise<{ docs: StoredDoc[]; readTime: Micros }> {
     if (tg.path) {
       const path = tg.path;
@@ -312,29 +339,27 @@ export class LiveQueries {
    * encoded for listeners that see the whole result; a listener with documents left out gets its
    * own steps.
    */
-  private sendView(
-    l: Listener,
-    before: StoredDoc[],
-    docs: StoredDoc[],
-    shared: { steps: Step[]; json: string | null } | null,
-  ): void {
+  private sendView(l: Listener, before: StoredDoc[], docs: StoredDoc[], shared: SharedSteps | null): void {
     const previous = l.own ?? before;
     if (shared && l.own === null) {
       // Only the changed documents need judging for a listener that sees everything.
-      if (shared.steps.every((s) => s.type === 'removed' || this.readable(l, s.doc))) {
-        shared.json ??= stepsJson(shared.steps);
-        if (shared.steps.length > 0) this.sendSteps(l, shared.json);
+      if (shared.steps.every((s) => s.type === 'removed' || this.readableShared(l, s.doc, shared))) {
+        if (shared.steps.length === 0) return;
+        // The same bytes go to every such listener: only the start with its id differs.
+        shared.bytes ??= Buffer.from(stepsJson(shared.steps));
+        this.sendSteps(l, shared.bytes);
         return;
       }
     }
     const view = this.visible(l, docs);
     const steps = diffResults(previous, view);
     l.own = view === docs ? null : view;
-    if (steps.length > 0) this.sendSteps(l, stepsJson(steps));
+    if (steps.length > 0) this.sendSteps(l, Buffer.from(stepsJson(steps)));
   }
 
-  private sendSteps(l: Listener, json: string): void {
-    l.conn.sendRaw(`{"type":"changes","id":${JSON.stringify(l.id)},"changes":[${json}]}`);
+  private sendSteps(l: Listener, steps: Buffer): void {
+    l.prefix ??= Buffer.from(`{"type":"changes","id":${JSON.stringify(l.id)},"changes":[`);
+    l.conn.sendRaw([l.prefix, steps, CHANGES_END]);
   }
 
   private index(tg: Target, add: boolean): void {
@@ -404,11 +429,15 @@ export class LiveQueries {
     if (tg.path) {
       const doc = docs[0] ?? null;
       if (before.length === docs.length && (!doc || sameVersion(before[0], doc))) return;
-      const text = `[${doc ? wireJson(doc) : ''}]`;
+      const body = Buffer.from(`[${doc ? wireJson(doc) : ''}]`);
       for (const l of started) {
         try {
           this.rules.checkRead(l.conn.caller, this.store, tg.path, doc);
-          l.conn.sendRaw(`{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":${text}}`);
+          l.conn.sendRaw([
+            Buffer.from(`{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":`),
+            body,
+            OBJECT_END,
+          ]);
         } catch (err) {
           this.fail(l, err);
         }
@@ -416,7 +445,7 @@ export class LiveQueries {
       return;
     }
     // The listeners that saw the whole result share one set of steps.
-    const shared = { steps: diffResults(before, docs), json: null as string | null };
+    const shared: SharedSteps = { steps: diffResults(before, docs), bytes: null, verdicts: new Map() };
     for (const l of started) {
       // Steps computed against what this listener was last sent, when it differs.
       try {

@@ -15,6 +15,26 @@ const BATCH_MS = 5;
 /** Bytes a connection may leave unread before it is closed. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/**
+ * One frame's bytes for the messages gathered: one message as it is, several as a JSON list.
+ * Messages already encoded (shared by every connection that gets them) are copied, not encoded.
+ */
+function frameOf(messages: (string | Buffer[])[]): Buffer {
+  const parts: Buffer[] = [];
+  if (messages.length > 1) parts.push(OPEN);
+  messages.forEach((m, i) => {
+    if (i > 0) parts.push(COMMA);
+    if (typeof m === 'string') parts.push(Buffer.from(m));
+    else parts.push(...m);
+  });
+  if (messages.length > 1) parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
 function validId(id: unknown): id is number | string {
   return (
     (typeof id === 'number' && Number.isSafeInteger(id)) ||
@@ -64,7 +84,7 @@ export async function registerLiveSocket(
     // Messages for one connection that come close together share a frame (a JSON list of
     // them): under load a connection gets one write per few milliseconds instead of one per
     // message; alone, a message goes out at the end of the turn that made it.
-    let outbox: string[] = [];
+    let outbox: (string | Buffer[])[] = [];
     let flushing: ReturnType<typeof setTimeout> | ReturnType<typeof setImmediate> | null = null;
     let lastFlush = 0;
     const flush = () => {
@@ -78,7 +98,8 @@ export async function registerLiveSocket(
         socket.close(1013, 'Too far behind');
         return;
       }
-      socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+      if (texts.length === 1 && typeof texts[0] === 'string') socket.send(texts[0]);
+      else socket.send(frameOf(texts), { binary: false });
     };
     const conn: LiveConnection = {
       uid: null,

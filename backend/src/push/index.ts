@@ -90,7 +90,7 @@ export async function deliverNotification(
   const d = doc.data as Record<string, unknown>;
   const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
   const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
-  for (const uid of uids) ctx.connections.sendToUser(uid, { type: 'push', notification: push }, accept);
+  ctx.connections.sendToUsers(uids, { type: 'push', notification: push }, accept);
 }
 
 /** Delivers each new notification to its addressees' live connections and by e-mail. */
