@@ -121,24 +121,6 @@ function loopIn(component) {
 
 const rel = (file) => path.relative(root, file);
 
-// Circles there were when this check came, to be cut; a listed one that is gone fails too, so
-// the list only shrinks.
-const known = [
-  'app/router/controller.ts app/router/routerParts.ts',
-  'screens/driver/DriverGate.tsx screens/driver/DriverScreen.tsx',
-  'screens/merchant/MerchantGate.tsx screens/merchant/MerchantScreen.tsx',
-  'screens/ordering/FoodScreen.tsx screens/ordering/MerchantOrderingScreen.tsx',
-  'backend/src/docs/pgStore.ts backend/src/docs/store.ts',
-  'backend/functions/auth.ts backend/functions/dispatch.ts backend/functions/finance.ts backend/functions/index.ts backend/functions/merchantOrders.ts backend/functions/ratings.ts backend/functions/session.ts backend/functions/trip.ts backend/src/functions/index.ts backend/src/functions/routes.ts',
-];
-const keyOf = (component) => component.map(rel).sort().join(' ');
-const found = new Set(circles.map(keyOf));
-const gone = known.filter((key) => !found.has(key));
-for (let i = circles.length - 1; i >= 0; i--) if (known.includes(keyOf(circles[i]))) circles.splice(i, 1);
-if (gone.length) {
-  console.error(`Listed as known but no longer a circle; take them off the list:\n  ${gone.join('\n  ')}`);
-  process.exit(1);
-}
 if (circles.length) {
   console.error(`${circles.length} import circle(s):`);
   for (const component of circles) {
@@ -147,6 +129,4 @@ if (circles.length) {
   }
   process.exit(1);
 }
-console.log(
-  `No import circles in ${graph.size} files${known.length ? ` beyond the ${known.length} listed` : ''}.`,
-);
+console.log(`No import circles in ${graph.size} files.`);

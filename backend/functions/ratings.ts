@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;

@@ -14,7 +14,8 @@ import { buildKeySpace, interpolate } from '../../i18n/translator';
 import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 import { throttleOf } from '../src/throttle';
 import {
   SERVER_TIMESTAMP,
