@@ -25,22 +25,13 @@ import {
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { BOOKING_CANCELLED_MESSAGE, BOOKING_GONE_MESSAGE, bookingIn, refuseIfCancelled } from './bookingRead';
-import { docId, field, text, type Caller } from './fields';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { profileOf } from './callers';
+import { docId, field, text, type Caller } from './fields';
+import { settingsOver } from './settings';
 import { writeNotices } from './notices';
 
-// Still offered here for the modules and tests that take them from dispatch.
-export {
-  SERVER_TIMESTAMP,
-  DELETE_FIELD,
-  BOOKING_GONE_MESSAGE,
-  BOOKING_CANCELLED_MESSAGE,
-  docId,
-  field,
-  bookingIn,
-};
-export { refuseIfCancelled, type Caller };
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
 export const NOT_A_DRIVER_MESSAGE = 'Only approved drivers can take jobs.';
@@ -61,13 +52,8 @@ export const CLAIMED_MESSAGE = 'Another driver has already claimed this job.';
 export const NOT_YOUR_CLAIM_MESSAGE = 'Only the driver who claimed this job can release it.';
 export const RELEASE_TOO_LATE_MESSAGE = 'This job is already under way and can no longer be released.';
 
-export async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
-  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
-}
-
-export async function dispatchSettings(ctx: BackendContext): Promise<DispatchSettings> {
-  const stored = (await ctx.store.get('settings/dispatch'))?.data ?? {};
-  return { ...DEFAULT_DISPATCH_SETTINGS, ...(stored as Partial<DispatchSettings>) };
+export function dispatchSettings(ctx: BackendContext): Promise<DispatchSettings> {
+  return settingsOver(ctx, 'dispatch', DEFAULT_DISPATCH_SETTINGS);
 }
 
 /** Why this account may not drive now, or null: approved drivers in good standing only. */

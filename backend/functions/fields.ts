@@ -46,10 +46,3 @@ export function field(data: DocData | undefined | null, path: string): Value | u
 
 /** A stored text, or '' for anything else. */
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** The caller is the booking's customer: the uid on it, or the platform id or guest uid it names. */
-export function isCustomerOf(booking: DocData, uid: string, profile: DocData | null): boolean {
-  const id = valueAt(booking, 'customer.id');
-  const plId = text(profile?.plId);
-  return valueAt(booking, 'customer.uid') === uid || id === uid || (plId !== '' && id === plId);
-}

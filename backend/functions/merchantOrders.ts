@@ -7,9 +7,9 @@ import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { docId, field, type Caller } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { writeBookingFinance } from './finance';
 import { writeNotices } from './notices';
 
