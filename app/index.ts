@@ -1,6 +1,6 @@
 // Start-up, in this order: the platform start-up packages, the backend clients and the background
 // location task, the root (which sets up the texts, holds the splash and declares the screens), the
-// random-bytes source, `App`.
+// random-bytes source, the loader of the screens' shared chunk (web), `App`.
 import './GestureRoot';
 import '@expo/metro-runtime';
 
@@ -10,7 +10,9 @@ import { registerRootComponent } from 'expo';
 
 import App from './App';
 import { installRandomBytesSource } from '../platform/random';
+import { installSharedChunkLoader } from './sharedChunk';
 
 installRandomBytesSource();
+installSharedChunkLoader();
 
 registerRootComponent(App);

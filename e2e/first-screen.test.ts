@@ -40,10 +40,18 @@ describe('web app served by the backend', () => {
     }
     const signInChunk = (p: string) => /\/SignInScreen-[0-9a-f]+\.js$/.test(p);
     expect(scripts.some((s) => signInChunk(s.path))).toBe(false);
+    // The code the screens share is not in the page: it comes, once, before the first chunk.
+    const sharedChunk = (p: string) => /\/__common-[0-9a-f]+\.js$/.test(p);
+    const html = await (await fetch(env.backend.url)).text();
+    expect(html).not.toMatch(/<script[^>]*__common-/);
+    expect(html).toMatch(
+      /<meta name="pelora-shared-chunk" content="\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js"/,
+    );
 
     await page.getByTestId('onSignIn').first().click();
     await waitForTestId(page, 'signin-identifier', errors);
     expect(scripts.filter((s) => signInChunk(s.path))).toHaveLength(1);
+    expect(scripts.filter((s) => sharedChunk(s.path))).toHaveLength(1);
     await context.close();
   });
 

@@ -5,11 +5,11 @@
  * without moving the camera. The page is a small bundle of the app's own map modules, served on
  * the backend's origin so that every map request goes to the backend's stand-in, as in the app.
  */
-import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { useAppEnvironment } from './environment';
-import { newAppPage, ROOT, type AppPage } from './harness';
+import { newAppPage, type AppPage } from './harness';
+import { bundleMapPage } from './map-support';
 
 const BANJUL = { latitude: 13.4549, longitude: -16.579 };
 
@@ -50,50 +50,12 @@ window.mapTest = {
 };
 `;
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'tsx', sourcefile: 'maps-page.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      // The build-time map key; no host is set, so the page's own origin serves the maps.
-      'process.env.EXPO_PUBLIC_MAPS_API_KEY': '"browser-test-key"',
-      'process.env.EXPO_PUBLIC_MAPS_ANDROID_PACKAGE': '"app.pelora.test"',
-      'process.env': '{}',
-    },
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'inject-css',
-        setup(b) {
-          b.onLoad({ filter: /\.css$/ }, async (args) => {
-            const fs = await import('node:fs');
-            const css = fs.readFileSync(args.path, 'utf8');
-            return {
-              contents: `const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s);`,
-              loader: 'js',
-            };
-          });
-        },
-      },
-    ],
-  });
-  return out.outputFiles[0].text;
-}
-
 describe('web map against the map stand-in', () => {
   const env = useAppEnvironment();
   let script: string;
 
   beforeAll(async () => {
-    script = await bundle();
+    script = await bundleMapPage(ENTRY);
   });
 
   async function openPage(): Promise<AppPage & { requests: string[] }> {

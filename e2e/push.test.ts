@@ -76,7 +76,7 @@ describe('push deliveries in the browser', () => {
   });
   let adminToken: string;
 
-  /** Creates a notification for `uid` as the platform's administrator would. */
+  /** Creates a personal notice for `uid` as a support administrator's reply would. */
   async function notify(data: Record<string, unknown>): Promise<void> {
     const write = (token: string) =>
       postJson(
@@ -87,7 +87,7 @@ describe('push deliveries in the browser', () => {
             {
               op: 'create',
               path: 'notifications',
-              data: { read: false, readBy: [], type: 'general', ...data },
+              data: { read: false, readBy: [], type: 'support_message', ...data },
             },
           ],
         },

@@ -1,21 +1,43 @@
 import { devWarn } from '../platform/errors/log';
 import { withDeferredLanguages } from './deferredLanguages';
 import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
-import { INITIAL_RESOURCES, loadLanguageTables } from './resources';
+import { withEnglishTables } from './englishTables';
+import { followLanguageForJoins } from './punctuation';
+import {
+  ENGLISH_AT_START,
+  ENGLISH_COMPLETE_AT_START,
+  INITIAL_RESOURCES,
+  loadEnglishTable,
+  loadLanguageTables,
+} from './resources';
 import { createTranslator } from './translator';
+
+const base = createTranslator(INITIAL_RESOURCES, FALLBACK_LANGUAGE);
 
 /**
  * The app's one translation instance, English first. The phone holds every language from the
- * start; the browser fetches a language's tables when it is chosen.
+ * start; the browser fetches a language's tables when it is chosen, and English's other tables
+ * with the screens that need them.
  */
 const i18n = withDeferredLanguages(
-  createTranslator(INITIAL_RESOURCES, FALLBACK_LANGUAGE),
+  base,
   Object.keys(INITIAL_RESOURCES) as LanguageCode[],
   loadLanguageTables,
   devWarn,
 );
 
+followLanguageForJoins(i18n.language);
+i18n.subscribe(followLanguageForJoins);
+
 export default i18n;
+
+/** Fetches the English tables a screen needs (the fallback of every language); on the phone, none. */
+export const loadEnglishTexts = withEnglishTables(
+  base,
+  ENGLISH_AT_START,
+  ENGLISH_COMPLETE_AT_START,
+  loadEnglishTable,
+);
 
 export * from './languages';
 export { pluralForm } from './plural';

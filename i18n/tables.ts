@@ -14,18 +14,23 @@ export interface LanguageTables {
   admin: TranslationTree;
 }
 
-/** A language's tables in the order the set-up lays them together. */
-export function tables(t: LanguageTables): readonly TranslationTree[] {
-  return [
-    t.common,
-    t.auth,
-    t.customer,
-    t.driver,
-    t.merchant,
-    t.support,
-    t.legal,
-    t.account,
-    t.booking,
-    t.admin,
-  ];
+export type TableName = keyof LanguageTables;
+
+/** The order the set-up lays a language's tables together. */
+export const TABLE_NAMES: readonly TableName[] = [
+  'common',
+  'auth',
+  'customer',
+  'driver',
+  'merchant',
+  'support',
+  'legal',
+  'account',
+  'booking',
+  'admin',
+];
+
+/** A language's tables (those given, when some are still to come) in the set-up's order. */
+export function tables(t: Partial<LanguageTables>): readonly TranslationTree[] {
+  return TABLE_NAMES.flatMap((name) => (t[name] ? [t[name]] : []));
 }

@@ -79,6 +79,8 @@ check('android-bundle', npx, [
   '--output-dir',
   path.join(tmp, 'android'),
 ]);
+// The first screen's download against its budget (builds the web app when its sources changed).
+check('size-budget', 'node', ['scripts/sizeBudget.mjs']);
 counted(
   'e2e',
   npx,

@@ -84,6 +84,22 @@ export function precompress(outDir) {
   }
 }
 
+const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the chunk of code that several screens share out of the page (the first screen needs none
+ * of it) and names it in a meta tag instead, for the app's loader to fetch before the first screen
+ * chunk (app/sharedChunk.web.ts).
+ */
+export function deferSharedChunk(outDir) {
+  const file = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const m = html.match(SHARED_CHUNK);
+  if (!m) return;
+  const meta = `<meta name="pelora-shared-chunk" content="${m[1]}" />`;
+  fs.writeFileSync(file, html.replace(m[0], '').replace('</head>', `  ${meta}\n  </head>`));
+}
+
 export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {}) {
   const stamp = path.join(outDir, '.build-stamp');
   const hash = sourceHash();
@@ -96,6 +112,7 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {
     env: { ...process.env, ...buildEnv(), EXPO_OFFLINE: '1', CI: '1' },
   });
   if (res.status !== 0) throw new Error('The web build failed');
+  deferSharedChunk(outDir);
   precompress(outDir);
   fs.writeFileSync(stamp, hash);
   return { built: true, outDir };

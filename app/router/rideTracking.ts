@@ -6,6 +6,7 @@
 import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 type Unsubscribe = () => void;
 
@@ -93,7 +94,7 @@ const mapOf = <T>(v: unknown): T => (v && typeof v === 'object' ? (v as T) : ({}
 function fullPlace(p: Place): string {
   const address = typeof p.address === 'string' ? p.address : '';
   const city = typeof p.city === 'string' ? p.city : '';
-  return city ? `${address}, ${city}` : address;
+  return city ? joinWithCommas([address, city]) : address;
 }
 
 /** "colour make model" when make or model is set; else null. */

@@ -1,12 +1,15 @@
 /**
  * The web build's screen loaders: each screen that the first screen does not need is its own chunk,
- * fetched the first time the screen is shown, so a first visit downloads only the guest home. A
- * fetch that fails is tried again, then the screen offers to try again itself.
+ * fetched the first time the screen is shown together with the English tables it needs, so a first
+ * visit downloads only the guest home. A fetch that fails is tried again, then the screen offers to
+ * try again itself.
  */
 import type { ComponentType } from 'react';
 
+import { loadEnglishTexts } from '../../i18n';
 import { resilientLoader } from './screenChunks';
 import type { ScreenLoader, ScreenModule, ScreenModuleName } from './screenModules';
+import { SCREEN_TEXTS } from './screenTexts';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The first screen of every visit: part of the main bundle, so it shows without another round trip.
@@ -21,42 +24,51 @@ export const EAGER_SCREENS: Partial<Record<ScreenModuleName, ComponentType<any>>
   CustomerHomeScreen: customerHome().default,
 };
 
-export const SCREEN_MODULES: Record<ScreenModuleName, ScreenLoader> = {
-  AdminScreen: resilientLoader(() => import('../../screens/admin/AdminScreen')),
-  DriverGate: resilientLoader(() => import('../../screens/driver/DriverGate')),
-  MerchantGate: resilientLoader(() => import('../../screens/merchant/MerchantGate')),
-  SupportScreen: resilientLoader(() => import('../../screens/support/SupportScreen')),
-  GuidedSupportScreen: resilientLoader(() => import('../../screens/support/GuidedSupportScreen')),
-  SupportChatScreen: resilientLoader(() => import('../../screens/support/SupportChatScreen')),
-  SafetyScreen: resilientLoader(() => import('../../screens/support/SafetyScreen')),
-  NotificationCenterScreen: resilientLoader(() => import('../../screens/admin/NotificationCenterScreen')),
+const SCREEN_CODE: Record<ScreenModuleName, ScreenLoader> = {
+  AdminScreen: () => import('../../screens/admin/AdminScreen'),
+  DriverGate: () => import('../../screens/driver/DriverGate'),
+  MerchantGate: () => import('../../screens/merchant/MerchantGate'),
+  SupportScreen: () => import('../../screens/support/SupportScreen'),
+  GuidedSupportScreen: () => import('../../screens/support/GuidedSupportScreen'),
+  SupportChatScreen: () => import('../../screens/support/SupportChatScreen'),
+  SafetyScreen: () => import('../../screens/support/SafetyScreen'),
+  NotificationCenterScreen: () => import('../../screens/admin/NotificationCenterScreen'),
   CustomerHomeScreen: () => Promise.resolve().then(customerHome),
-  CustomerActivityScreen: resilientLoader(() => import('../../screens/customer/CustomerActivityScreen')),
-  CustomerServicesScreen: resilientLoader(() => import('../../screens/customer/CustomerServicesScreen')),
-  TripDetailsScreen: resilientLoader(() => import('../../screens/customer/TripDetailsScreen')),
-  CustomerSearchScreen: resilientLoader(() => import('../../screens/ordering/CustomerSearchScreen')),
-  FoodScreen: resilientLoader(() => import('../../screens/ordering/FoodScreen')),
-  MarketplaceScreen: resilientLoader(() => import('../../screens/ordering/MarketplaceScreen')),
-  CourierScreen: resilientLoader(() => import('../../screens/ordering/CourierScreen')),
-  RideOptionsScreen: resilientLoader(() => import('../../screens/ride/RideOptionsScreen')),
-  RideBookingScreen: resilientLoader(() => import('../../screens/ride/RideBookingScreen')),
-  PaypalRideVerifyScreen: resilientLoader(() => import('../../screens/ride/PaypalRideVerifyScreen')),
-  SignInScreen: resilientLoader(() => import('../../screens/auth/SignInScreen')),
-  CreateAccountScreen: resilientLoader(() => import('../../screens/auth/CreateAccountScreen')),
-  VerifyEmailScreen: resilientLoader(() => import('../../screens/auth/VerifyEmailScreen')),
-  CheckEmailScreen: resilientLoader(() => import('../../screens/auth/CheckEmailScreen')),
-  ForgotPasswordScreen: resilientLoader(() => import('../../screens/auth/ForgotPasswordScreen')),
-  MfaChallengeScreen: resilientLoader(() => import('../../screens/auth/MfaChallengeScreen')),
-  MfaRequiredScreen: resilientLoader(() => import('../../screens/auth/MfaRequiredScreen')),
-  BiometricLockScreen: resilientLoader(() => import('../../screens/auth/BiometricLockScreen')),
-  SettingsScreen: resilientLoader(() => import('../../screens/account/SettingsScreen')),
-  SecurityScreen: resilientLoader(() => import('../../screens/account/SecurityScreen')),
-  CustomerPaymentMethodsScreen: resilientLoader(
-    () => import('../../screens/account/CustomerPaymentMethodsScreen'),
-  ),
-  FavouritePlacesScreen: resilientLoader(() => import('../../screens/account/FavouritePlacesScreen')),
-  AccountClosureScreen: resilientLoader(() => import('../../screens/account/AccountClosureScreen')),
-  DeleteAccountInfoScreen: resilientLoader(() => import('../../screens/account/DeleteAccountInfoScreen')),
-  LegalScreen: resilientLoader(() => import('../LegalScreen')),
-  DownloadScreen: resilientLoader(() => import('../DownloadScreen')),
+  CustomerActivityScreen: () => import('../../screens/customer/CustomerActivityScreen'),
+  CustomerServicesScreen: () => import('../../screens/customer/CustomerServicesScreen'),
+  TripDetailsScreen: () => import('../../screens/customer/TripDetailsScreen'),
+  CustomerSearchScreen: () => import('../../screens/ordering/CustomerSearchScreen'),
+  FoodScreen: () => import('../../screens/ordering/FoodScreen'),
+  MarketplaceScreen: () => import('../../screens/ordering/MarketplaceScreen'),
+  CourierScreen: () => import('../../screens/ordering/CourierScreen'),
+  RideOptionsScreen: () => import('../../screens/ride/RideOptionsScreen'),
+  RideBookingScreen: () => import('../../screens/ride/RideBookingScreen'),
+  PaypalRideVerifyScreen: () => import('../../screens/ride/PaypalRideVerifyScreen'),
+  SignInScreen: () => import('../../screens/auth/SignInScreen'),
+  CreateAccountScreen: () => import('../../screens/auth/CreateAccountScreen'),
+  VerifyEmailScreen: () => import('../../screens/auth/VerifyEmailScreen'),
+  CheckEmailScreen: () => import('../../screens/auth/CheckEmailScreen'),
+  ForgotPasswordScreen: () => import('../../screens/auth/ForgotPasswordScreen'),
+  MfaChallengeScreen: () => import('../../screens/auth/MfaChallengeScreen'),
+  MfaRequiredScreen: () => import('../../screens/auth/MfaRequiredScreen'),
+  BiometricLockScreen: () => import('../../screens/auth/BiometricLockScreen'),
+  SettingsScreen: () => import('../../screens/account/SettingsScreen'),
+  SecurityScreen: () => import('../../screens/account/SecurityScreen'),
+  CustomerPaymentMethodsScreen: () => import('../../screens/account/CustomerPaymentMethodsScreen'),
+  FavouritePlacesScreen: () => import('../../screens/account/FavouritePlacesScreen'),
+  AccountClosureScreen: () => import('../../screens/account/AccountClosureScreen'),
+  DeleteAccountInfoScreen: () => import('../../screens/account/DeleteAccountInfoScreen'),
+  LegalScreen: () => import('../LegalScreen'),
+  DownloadScreen: () => import('../DownloadScreen'),
 };
+
+export const SCREEN_MODULES = Object.fromEntries(
+  (Object.keys(SCREEN_CODE) as ScreenModuleName[]).map((name) => {
+    const code = SCREEN_CODE[name];
+    const texts = SCREEN_TEXTS[name];
+    const load: ScreenLoader = texts
+      ? resilientLoader(async () => (await Promise.all([code(), loadEnglishTexts(texts)]))[0])
+      : code;
+    return [name, load];
+  }),
+) as Record<ScreenModuleName, ScreenLoader>;

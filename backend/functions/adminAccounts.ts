@@ -11,7 +11,7 @@ import {
   rolePermissions,
   type Permission,
 } from '../../services/roles';
-import { requireAdminPermission, type AdminCaller } from '../src/admin';
+import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/docs/paths';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
@@ -430,6 +430,8 @@ function driverCounts(drivers: DocData[]) {
   return {
     approvedDrivers: approved.length,
     onlineDrivers: approved.filter((d) => d.isOnline === true && !restricted(d)).length,
+    // What the offline filter shows: approved, free to work and not online.
+    offlineDrivers: approved.filter((d) => d.isOnline !== true && !restricted(d)).length,
     suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
     blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
   };
@@ -506,8 +508,14 @@ async function setAirportVehicleAudit(
 }
 
 /** A driver's on-time arrival counts, for the airport card of any account manager. */
+/**
+ * The two arrival counts the airport rules read, for the account managers' audit and for
+ * dispatch's check of a candidate: nothing else of the financial summary leaves here.
+ */
 async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, driverId: string) {
-  await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const admin = await requireAdminPermission(ctx, caller);
+  if (!admin.can('MANAGE_ACCOUNTS') && !admin.can('MANAGE_DISPATCH'))
+    throw new FunctionError('permission-denied', MISSING_PERMISSION_MESSAGE);
   const summary = await ctx.store.get(`users/${driverId}/financials/summary`);
   const p = summary?.data.punctuality;
   if (!p || typeof p !== 'object') return { punctuality: null };

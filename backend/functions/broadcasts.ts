@@ -133,7 +133,29 @@ export function startBroadcastJobs(ctx: BackendContext): void {
   });
 }
 
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+/** Every broadcast counted and its counters summed: the console's figures, however few it lists. */
+async function broadcastTotals(ctx: BackendContext) {
+  const { docs } = await ctx.store.query({ parent: '', collectionId: 'notificationBroadcasts' });
+  let delivered = 0;
+  let read = 0;
+  for (const d of docs) {
+    delivered += num(d.data.delivered);
+    read += num(d.data.read);
+  }
+  return { broadcasts: docs.length, delivered, read };
+}
+
 export function registerBroadcastFunctions(registry: FunctionRegistry): void {
+  registry.register('getBroadcastTotals', {
+    schema: z.object({}).strict().nullable().optional(),
+    async handler({ caller, ctx }) {
+      await requireAdminPermission(ctx, caller);
+      return broadcastTotals(ctx);
+    },
+  });
+
   registry.register('createBroadcast', {
     schema: broadcastRecord,
     async handler({ caller, data, ctx }) {

@@ -16,6 +16,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
 import { isCustomerOf, profileOf } from './callers';
 import { documentId, text, valueAt } from './fields';
+import { supportCountryFor } from './support';
 
 export const CALL_TYPE = 'default';
 
@@ -66,8 +67,12 @@ function covers(admin: AdminCaller, c: DocData): boolean {
 }
 
 async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: string): Promise<CallRoom> {
-  const c = (await ctx.store.get(`supportCases/${caseId}`))?.data;
-  if (!c) throw new FunctionError('not-found', CALL_MESSAGES.noCase);
+  const stored = (await ctx.store.get(`supportCases/${caseId}`))?.data;
+  if (!stored) throw new FunctionError('not-found', CALL_MESSAGES.noCase);
+  // A case opened a moment ago may not be routed yet: judge it by the country it is routed to.
+  const c = text(stored.supportCountry)
+    ? stored
+    : { ...stored, supportCountry: (await supportCountryFor(ctx, stored)) ?? '' };
   const owner = isMap(c.createdBy) ? text(c.createdBy.id) : '';
   let profile: DocData | null;
   if (owner !== '' && owner === caller.uid) profile = await profileOf(ctx, caller.uid);

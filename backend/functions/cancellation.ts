@@ -32,6 +32,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
+import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
@@ -450,11 +451,16 @@ async function refundBooking(
   caller: IdTokenClaims,
   data: z.output<typeof refundSchema>,
 ) {
-  const admin = await financeAdmin(ctx, caller);
+  const who = await requireAdminPermission(ctx, caller, undefined, REFUND_REFUSED);
+  const admin = {
+    uid: who.uid,
+    name: text(who.profile.fullName) || text(who.profile.displayName) || 'Admin',
+  };
   const path = `bookings/${data.bookingId}`;
   return ctx.store.runTransaction(async (tx) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+    assertMayRefund(who, b);
     const recordPath = data.requestId ? `${path}/refunds/${data.requestId}` : null;
     if (recordPath) {
       const existing = (await tx.get(recordPath))?.data;

@@ -594,8 +594,12 @@ async function recordPayout(
       urgent
         ? kind === DRIVER
           ? 'Urgent driver payout approved'
-          : 'Early merchant payout approved'
-        : `${who === 'driver' ? 'Driver' : 'Merchant'} payout recorded`,
+          : 'Merchant early payout approved'
+        : kind === DRIVER
+          ? 'Driver payout recorded'
+          : req.settleInFull
+            ? 'Merchant payout recorded (full settlement)'
+            : 'Merchant payout recorded',
       { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
       auditAmount(amount),
     );

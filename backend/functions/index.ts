@@ -2,6 +2,8 @@ import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAdminAccountFunctions } from './adminAccounts';
 import { registerAdminConsoleFunctions } from './adminConsole';
+import { registerAdminFigureFunctions } from './adminFigures';
+import { registerAdminSearchFunctions, startAccountSearch } from './adminSearch';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
 import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
@@ -58,6 +60,8 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   registerDriverFunctions(registry);
   registerAdminAccountFunctions(registry);
   registerAdminConsoleFunctions(registry);
+  registerAdminFigureFunctions(registry);
+  registerAdminSearchFunctions(registry);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */
@@ -70,4 +74,5 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCallNoticeJobs(ctx);
   startCancellationJobs(ctx);
   startDriverViews(ctx);
+  startAccountSearch(ctx);
 }

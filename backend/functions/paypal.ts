@@ -13,6 +13,7 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
+import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../src/docs/markers';
@@ -455,16 +456,12 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
     schema: refundSchema,
     async handler({ caller, data, ctx }) {
       const services = paypal(ctx);
-      const admin = await requireAdminPermission(
-        ctx,
-        caller,
-        'MANAGE_FINANCE',
-        'Only finance administrators can refund PayPal payments.',
-      );
+      const admin = await requireAdminPermission(ctx, caller, undefined, REFUND_REFUSED);
       const path = `bookings/${data.bookingId}`;
       return serialised(ctx, `booking:${data.bookingId}`, async () => {
         const booking = (await ctx.store.get(path))?.data;
         if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        assertMayRefund(admin, booking);
         if (data.requestId) {
           const done = await ctx.store.query({
             parent: path,

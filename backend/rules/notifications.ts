@@ -1,6 +1,7 @@
 import { allowedValues } from '../src/docs/query';
 import { valuesEqual, type DocData, type Value } from '../src/docs/values';
 import { isAdminRole } from './roles';
+import type { Permission } from '../../services/roles';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set([
@@ -75,6 +76,33 @@ function bookingParties(b: DocData): string[] {
 
 const EMPTY_WHEN_SENT = ['caseId', 'broadcastId', 'category', 'priority'];
 
+/**
+ * The personal notices an administrator's console writes itself, each for the work that sends it;
+ * notices to a whole role, broadcasts and any other type come from the server.
+ */
+const ADMIN_NOTICES: Record<string, { permission: Permission; email?: boolean }> = {
+  booking_cancelled: { permission: 'MANAGE_DISPATCH', email: true },
+  support_message: { permission: 'MANAGE_SUPPORT' },
+  account_closure_contact: { permission: 'MANAGE_ACCOUNTS' },
+  account_closure_rejected: { permission: 'MANAGE_ACCOUNTS' },
+  payout_method_approved: { permission: 'MANAGE_FINANCE' },
+  payout_method_rejected: { permission: 'MANAGE_FINANCE' },
+  urgent_payout_approved: { permission: 'MANAGE_FINANCE' },
+  urgent_payout_rejected: { permission: 'MANAGE_FINANCE' },
+  weekly_report: { permission: 'MANAGE_FINANCE' },
+};
+
+function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verdict {
+  if (!userId) return 'Notices to a whole role are sent by the platform.';
+  const type = typeof d.type === 'string' ? d.type : '';
+  const rule = ADMIN_NOTICES[type];
+  if (!rule) return `Notices of type "${type}" are sent by the platform.`;
+  if (!env.caller.can(rule.permission)) return `A "${type}" notice needs ${rule.permission}.`;
+  if (d.sendEmail === true && !rule.email) return 'Only the platform sends this notice by e-mail.';
+  if (d.broadcastId !== undefined && d.broadcastId !== null) return '"broadcastId" is set by the platform.';
+  return true;
+}
+
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a notification field.`;
   if (typeof d.title !== 'string' || d.title.length > MAX_TITLE) return 'A notification needs a short title.';
@@ -85,7 +113,7 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const userId = str(d.userId);
   const role = str(d.role);
   if (!userId && !role) return 'A notification needs an addressee.';
-  if (env.caller.isAdmin) return true;
+  if (env.caller.isAdmin) return checkAdminCreate(env, d, userId);
 
   if (d.sendEmail === true) return 'Only the platform sends notices by e-mail.';
   if (!userId) return 'Notices to a whole role are sent by the platform.';

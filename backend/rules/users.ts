@@ -169,8 +169,11 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
       return 'The account status is kept by administrators.';
   }
   if (changed(before, after, 'applicationStatus')) {
-    if (after.applicationStatus !== 'submitted' || before.applicationStatus === 'approved')
-      return 'An application can only be submitted here.';
+    if (after.applicationStatus !== 'submitted') return 'An application can only be submitted here.';
+    // An approval or a suspension is an administrator's decision: submitting again would put a
+    // suspended store back in the queue, where a routine approval lifts the suspension.
+    if (!RESUBMITTABLE.has(before.applicationStatus ?? null))
+      return 'This application was decided by an administrator and cannot be submitted again.';
   }
   if (changed(before, after, 'verification')) {
     const verdict = ownVerification(
@@ -183,6 +186,8 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
 }
 
 const OWNER_VERIFICATION_STATUSES = ['onboarding', 'submitted'];
+/** Application statuses the applicant submits from: not yet sent, or sent back for changes. */
+const RESUBMITTABLE = new Set<unknown>([null, '', 'onboarding', 'draft', 'rejected', 'needs_action']);
 
 /** The applicant records his progress and his submission; the review's status, time and note are the administrators'. */
 function ownVerification(before: Value | undefined, after: Value | undefined): Verdict {
@@ -227,6 +232,11 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
       return 'The account status is set through the account actions.';
   }
   if (changed(before, after, 'plId')) return '"plId" cannot be changed.';
+  // Another account's name and phone change through the account form's server function, which
+  // writes its audit entry in the same commit.
+  if (!own)
+    for (const f of ['fullName', 'phone'])
+      if (changed(before, after, f)) return `"${f}" is changed through the account form.`;
   return true;
 }
 

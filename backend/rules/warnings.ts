@@ -10,7 +10,12 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (d.type !== 'cancellation' && d.type !== 'dispute_resolved') return 'Unknown warning type.';
   if (typeof d.message !== 'string' || d.message.length > 1000) return 'A warning carries a short message.';
   if (typeof d.userId !== 'string' || !d.userId) return 'A warning names its user.';
-  if (env.caller.isAdmin) return true;
+  // An administrator records what their own work decides: a resolved dispute is support's.
+  if (env.caller.isAdmin) {
+    if (d.type === 'dispute_resolved')
+      return env.caller.can('MANAGE_SUPPORT') || 'Dispute warnings come with the dispute decision.';
+    return env.caller.can('MANAGE_DISPATCH') || 'Cancellation warnings come with the cancellation.';
+  }
   // Anyone else records only their own cancellation.
   if (d.userId !== env.caller.uid || d.type !== 'cancellation')
     return 'Warnings about others come from administrators.';

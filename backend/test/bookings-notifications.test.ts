@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, doc, getDoc, updateDoc, arrayUnion } from '../../platform/backend/db';
-import type { AppNotification, NotificationStats } from '../../services/notifications/model';
+import {
+  notificationFields,
+  type AppNotification,
+  type NotificationInput,
+  type NotificationStats,
+} from '../../services/notifications/model';
 import { startBookingBackend, type Account, type BookingBackend } from './bookings-support';
 import { eventually } from './support';
 
@@ -14,6 +19,13 @@ beforeAll(async () => {
 });
 
 afterAll(() => b.stop());
+
+/** A notice as the platform writes it: shared and general notices never come from a device. */
+async function platformNotice(input: NotificationInput): Promise<string> {
+  const id = `n${Math.random().toString(36).slice(2, 14)}`;
+  await b.store.create(`notifications/${id}`, notificationFields(input, { __pelora: 'serverTimestamp' }));
+  return id;
+}
 
 function inbox(a: Account, role: string) {
   const lists: AppNotification[][] = [];
@@ -43,8 +55,8 @@ describe('notifications per user, personal and shared', () => {
     await eventually(() => expect(i1.list()).toEqual([]));
     expect(d1.listens() - before1).toBe(2);
 
-    // Notices to a whole role come from the platform (here an administrator's console).
-    const id = await admin.notifications.createNotification({
+    // Notices to a whole role come from the platform.
+    const id = await platformNotice({
       role: 'driver',
       title: 'New Ride Available',
       message: 'Westfield → Banjul',
@@ -93,7 +105,7 @@ describe('notifications per user, personal and shared', () => {
       type: 'booking_cancelled',
       sendEmail: true,
     });
-    const shared = await admin.notifications.createNotification({
+    const shared = await platformNotice({
       role: 'customer',
       title: 'Hello',
       message: 'For every customer',
@@ -128,7 +140,7 @@ describe('notification access rules', () => {
   it('keeps each account to its own notices and marks', async () => {
     const c1 = await b.account('customer');
     const c2 = await b.account('customer');
-    const id = await admin.notifications.createNotification({
+    const id = await platformNotice({
       userId: c1.uid,
       role: 'customer',
       title: 't',
@@ -143,7 +155,7 @@ describe('notification access rules', () => {
     await expect(updateDoc(doc(c1.db, 'notifications', id), { title: 'changed' })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    const shared = await admin.notifications.createNotification({
+    const shared = await platformNotice({
       role: 'customer',
       title: 't',
       message: 'm',

@@ -119,6 +119,25 @@ describe('the owner of a user document', () => {
     expect(after?.applicationStatus).toBe('approved');
   });
 
+  it.each([
+    ['a suspended store', 'merchant', 'suspended', 403],
+    ['an approved store', 'merchant', 'approved', 403],
+    ['an unknown decision', 'merchant', 'under_investigation', 403],
+    ['a rejected store, sent back for changes', 'merchant', 'rejected', 200],
+    ['a store asked for changes', 'merchant', 'needs_action', 200],
+    ['a rejected driver', 'driver', 'rejected', 200],
+    ['an application never sent', 'merchant', 'onboarding', 200],
+  ])('submitting again from %s answers %s', async (_name, role, from, status) => {
+    await seed({
+      role,
+      applicationStatus: from,
+      accountStatus: from === 'suspended' ? 'suspended' : 'active',
+    });
+    const { res, after } = await ownerWrites(update({ applicationStatus: 'submitted' }));
+    expect(res.status).toBe(status);
+    expect(after?.applicationStatus).toBe(status === 200 ? 'submitted' : from);
+  });
+
   it('cannot lift his own suspension, even through a closure request', async () => {
     await seed({ accountStatus: 'suspended' });
     for (const accountStatus of ['active', 'pending_closure']) {

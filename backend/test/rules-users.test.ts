@@ -174,7 +174,10 @@ describe('users: writes', () => {
     { op: 'update', path: path(), fields },
   ];
   const table: [string, () => unknown[], Who[]][] = [
-    ["edit the owner's names", upd(own, { firstName: 'New', fullName: 'New B' }), ['owner', 'admin']],
+    ["edit the owner's first name", upd(own, { firstName: 'New' }), ['owner', 'admin']],
+    // Another account's full name and phone change only through the audited account form.
+    ["edit the owner's full name", upd(own, { firstName: 'New', fullName: 'New B' }), ['owner']],
+    ["edit the owner's phone", upd(own, { phone: '+2207000001' }), ['owner']],
     ['owner changes own role', upd(own, { role: 'admin' }), []],
     ['owner grants own permission override', upd(own, { 'permissionOverrides.MANAGE_FINANCE': true }), []],
     ['owner asks to close the account', upd(own, { accountStatus: 'pending_closure' }), ['owner']],

@@ -2030,7 +2030,7 @@ const admin = {
       list: {
         migrateConfirmTitle: 'ترحيل الحقول المالية القديمة؟',
         migrateConfirmMessage:
-          'ينقل هذا الحقول المالية القديمة من مستندات السائقين إلى users/{uid}/financials/summary. يمكن تشغيله أكثر من مرة بأمان.',
+          'يضع جانبًا حقول الأرصدة القديمة (pendingPayout وreservedCashCommission وغيرها) وقوائم الدفعات التي ما زالت في users/{uid}: تُزال من مستند المستخدم وتُحفظ في legacyFinancials لتراجعها الإدارة المالية. لا يُضاف شيء إلى users/{uid}/financials/summary ولا يُمس أي حقل آخر. يمكن تشغيله أكثر من مرة بأمان؛ وتُتخطى الحسابات التي رُحّلت من قبل.',
         migrateConfirmAction: 'ترحيل',
         notAssigned: 'غير مُسند',
         eyebrow: 'مالية السائقين',

@@ -1685,7 +1685,7 @@ const admin = {
       list: {
         migrateConfirmTitle: 'Alte Finanzdaten migrieren?',
         migrateConfirmMessage:
-          'Verschiebt die noch alten Felder pendingPayout/reservedCashCommission usw. jedes Kontos von users/{uid} nach users/{uid}/financials/summary (dem aktuell maßgeblichen Ort), damit jedes Konto überall gleich gelesen wird. Verschiebt nur die bekannten Finanzfelder -- Auszahlungsmethoden und andere Felder bleiben unberührt. Mehrfaches Ausführen ist sicher; bereits migrierte Konten werden übersprungen.',
+          'Legt die alten Saldofelder (pendingPayout, reservedCashCommission usw.) und Auszahlungslisten, die noch auf users/{uid} liegen, beiseite: Sie werden aus dem Benutzerdokument entfernt und unter legacyFinancials zur Prüfung durch die Finanzabteilung aufbewahrt. Auf users/{uid}/financials/summary wird nichts gutgeschrieben, und kein anderes Feld wird geändert. Kann gefahrlos mehrfach ausgeführt werden; bereits migrierte Konten werden übersprungen.',
         migrateConfirmAction: 'Migration ausführen',
         notAssigned: 'Nicht zugewiesen',
         eyebrow: 'FAHRERFINANZEN',

@@ -1676,7 +1676,7 @@ const admin = {
       list: {
         migrateConfirmTitle: 'Migrate legacy financial data?',
         migrateConfirmMessage:
-          "Moves any account's still-legacy pendingPayout/reservedCashCommission/etc from users/{uid} onto users/{uid}/financials/summary (the current authoritative location) so every account is read consistently everywhere. Only moves the known financial field names -- never touches payout method config or any other field. Safe to run more than once; accounts already migrated are skipped.",
+          "Sets aside any account's legacy balance fields (pendingPayout, reservedCashCommission, etc.) and payout lists still kept on users/{uid}: they are removed from the user document and kept under legacyFinancials for finance to review. Nothing is credited to users/{uid}/financials/summary, and no other field is touched. Safe to run more than once; accounts already migrated are skipped.",
         migrateConfirmAction: 'Run Migration',
         notAssigned: 'Not assigned',
         eyebrow: 'DRIVER FINANCE',

@@ -1,4 +1,5 @@
 import type { TranslationTree } from '../translator';
+import callTexts from './callTexts';
 
 const booking = {
   booking: {
@@ -75,22 +76,7 @@ const booking = {
       uploading: 'Uploading… {{percent}}%',
       inputPlaceholder: 'Message...',
     },
-    call: {
-      brand: 'PELORA',
-      otherPartyDefault: 'the other party',
-      callWith: 'Call with {{name}}',
-      unavailableTitle: "Calling isn't available in this build",
-      unavailableBody:
-        "This app build doesn't include calling support yet. Please update to the latest version.",
-      leave: 'Leave',
-      endingSoon: 'Call will end in 1 minute',
-      permissionRequired: 'Camera and microphone permission are required for calls.',
-      connecting: 'Connecting…',
-      audioOnly: 'Audio call with {{name}}',
-      waitingForOtherParty: 'Waiting for {{name}} to join…',
-      callError: "The call couldn't connect. Please try again.",
-      iframeTitle: 'PELORA call',
-    },
+    call: callTexts,
     rideOptions: {
       eyebrow: 'PELORA RIDES',
       title: 'How would you like to ride?',

@@ -1,4 +1,5 @@
 import type { TranslationTree } from '../translator';
+import driverGreetings from './driverGreetings';
 
 const driver = {
   driver: {
@@ -455,10 +456,7 @@ const driver = {
     home: {
       notificationsButton: 'Notifications',
       notificationsButtonUnread: 'Notifications, {{count}} unread',
-      greetingOnline: "You're online",
-      greetingMorning: 'Good morning',
-      greetingAfternoon: 'Good afternoon',
-      greetingEvening: 'Good evening',
+      ...driverGreetings,
       lookingForRequests: 'Looking for nearby requests…',
       goOnlineHint: "Go online whenever you're ready to start earning.",
       gettingLocation: 'Getting your location…',

@@ -1,4 +1,4 @@
-import { tables } from '../tables';
+import { tables, type LanguageTables } from '../tables';
 import account from './account';
 import admin from './admin';
 import auth from './auth';
@@ -10,4 +10,17 @@ import legal from './legal';
 import merchant from './merchant';
 import support from './support';
 
-export default tables({ account, admin, auth, booking, common, customer, driver, legal, merchant, support });
+export const englishTables: LanguageTables = {
+  account,
+  admin,
+  auth,
+  booking,
+  common,
+  customer,
+  driver,
+  legal,
+  merchant,
+  support,
+};
+
+export default tables(englishTables);

@@ -1676,7 +1676,7 @@ const admin = {
       list: {
         migrateConfirmTitle: '¿Migrar las cuentas?',
         migrateConfirmMessage:
-          'Esto copia los campos antiguos pendingPayout y reservedCommission de drivers/{uid} a users/{uid}/financials/summary y recalcula los saldos a partir de los viajes completados. Los pagos ya realizados no cambian.',
+          'Aparta los campos de saldo antiguos (pendingPayout, reservedCashCommission, etc.) y las listas de pagos que aún están en users/{uid}: se quitan del documento del usuario y se guardan en legacyFinancials para que finanzas los revise. No se acredita nada en users/{uid}/financials/summary y no se toca ningún otro campo. Se puede ejecutar más de una vez; las cuentas ya migradas se omiten.',
         migrateConfirmAction: 'Migrar',
         notAssigned: 'Sin asignar',
         eyebrow: 'FINANZAS DE CONDUCTORES',

@@ -1680,7 +1680,7 @@ const admin = {
       list: {
         migrateConfirmTitle: 'Migrer les comptes ?',
         migrateConfirmMessage:
-          'Cela recalcule les soldes des chauffeurs à partir de leurs courses terminées. Les versements déjà effectués ne changent pas.',
+          "Met de côté les anciens champs de solde (pendingPayout, reservedCashCommission, etc.) et les listes de versement encore gardés sur users/{uid} : ils sont retirés du document utilisateur et conservés sous legacyFinancials pour examen par la finance. Rien n'est crédité sur users/{uid}/financials/summary et aucun autre champ n'est modifié. Peut être relancé sans risque ; les comptes déjà migrés sont ignorés.",
         migrateConfirmAction: 'Migrer',
         notAssigned: 'Non assigné',
         eyebrow: 'FINANCE CHAUFFEUR',

@@ -10,6 +10,7 @@ import { AddressField } from './AddressField';
 import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine } from './ui';
 import { LABEL_CHOICES, useFavouritePlaces, type FavouritePlacesServices } from './useFavouritePlaces';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface FavouritePlacesScreenProps {
   currentUser: CurrentUser | null;
@@ -76,7 +77,7 @@ export default function FavouritePlacesScreen({
               <View style={{ flex: 1 }}>
                 <Text style={[accountStyles.strong, { color: colors.text }]}>{shownLabel(place.label)}</Text>
                 <Text style={{ color: colors.muted }} numberOfLines={1}>
-                  {place.city ? `${place.address}, ${place.city}` : place.address}
+                  {joinWithCommas([place.address, place.city])}
                 </Text>
               </View>
               <Pressable

@@ -46,7 +46,7 @@ function fakeServices() {
   const live = {
     list: null as ((l: AppNotification[]) => void) | null,
     count: null as ((n: number) => void) | null,
-    broadcasts: null as ((l: NotificationBroadcast[]) => void) | null,
+    broadcasts: null as ((l: NotificationBroadcast[], more?: boolean) => void) | null,
   };
   const services = {
     subscribeNotifications: jest.fn((_scope: unknown, cb: (l: AppNotification[]) => void) => {
@@ -65,6 +65,7 @@ function fakeServices() {
       live.broadcasts = cb;
       return () => {};
     }),
+    getBroadcastTotals: jest.fn(async () => ({ broadcasts: 0, delivered: 0, read: 0 })),
     createBroadcast: jest.fn(async () => 'b-new'),
     deleteBroadcast: jest.fn(async () => {}),
   } as unknown as jest.Mocked<NotificationCenterServices>;
@@ -278,6 +279,16 @@ describe('administrators broadcasts', () => {
       ]),
     );
     expect(screen.getByText('38%')).toBeTruthy();
+  });
+
+  it('counts every broadcast in the figures, not only the ones listed', async () => {
+    const { live } = await show('financeadmin', 'Fatou Admin', ({ services }) =>
+      services.getBroadcastTotals.mockResolvedValue({ broadcasts: 150, delivered: 800, read: 300 }),
+    );
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 3, read: 3 })], true));
+    expect(await screen.findByText('150')).toBeTruthy();
+    expect(screen.getByText('38%')).toBeTruthy();
+    expect(screen.queryByText('100%')).toBeNull();
   });
 
   it('refuses a send without a title, then without a message, and writes nothing', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { RideMessage } from '../../services/rideChat/service';
@@ -37,7 +38,7 @@ function fakePorts(over: Partial<RideChatPorts> = {}) {
   return { ports, deliver: (l: RideMessage[]) => act(async () => deliver(l)) };
 }
 
-async function show(ports: RideChatPorts, onBack = jest.fn()) {
+async function show(ports: RideChatPorts, onBack = jest.fn(), rtl = false) {
   await render(
     <FixedThemeProvider>
       <RideChatScreen
@@ -46,6 +47,7 @@ async function show(ports: RideChatPorts, onBack = jest.fn()) {
         otherPartyName="Awa"
         onBack={onBack}
         ports={ports}
+        rtl={rtl}
       />
     </FixedThemeProvider>,
   );
@@ -87,6 +89,21 @@ describe('the ride chat', () => {
     });
     await deliver([msg({ id: 'm2', sender: 'd1', text: 'On my way', createdAt: null })]);
     expect(screen.getByText('Just now')).toBeTruthy();
+  });
+
+  it.each([
+    ['left to right', false, { own: 'flex-end', other: 'flex-start' }],
+    // A right-to-left layout mirrors the flex ends: the swapped ends land on the same physical sides.
+    ['right to left', true, { own: 'flex-start', other: 'flex-end' }],
+  ])('keeps own bubbles on the physical right, %s', async (_n, rtl, ends) => {
+    const { ports, deliver } = fakePorts();
+    await show(ports, jest.fn(), rtl);
+    await deliver([msg({ id: 'mine', sender: 'd1' }), msg({ id: 'theirs', sender: 'c1' })]);
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(`ride-message-${id}`).props.style);
+    expect(style('mine').alignSelf).toBe(ends.own);
+    expect(style('theirs').alignSelf).toBe(ends.other);
+    const corner = rtl ? 'borderBottomLeftRadius' : 'borderBottomRightRadius';
+    expect(style('mine')[corner]).toBe(4);
   });
 
   it('puts a failed text back and says so', async () => {

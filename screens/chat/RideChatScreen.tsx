@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
-import { isRTL } from '../../i18n';
+import { isRTL, physicalJustify, physicalSide } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { profileCallerName } from '../../services/calls/service';
 import type { ChatAttachment, RideChatService, RideMessage } from '../../services/rideChat/service';
@@ -75,6 +75,8 @@ export interface RideChatScreenProps {
   otherPartyName: string;
   onBack(): void;
   ports?: RideChatPorts;
+  /** The layout direction; the app's own unless a test gives one. */
+  rtl?: boolean;
 }
 
 function timeOf(v: unknown): string | null {
@@ -85,7 +87,7 @@ function timeOf(v: unknown): string | null {
 }
 
 export default function RideChatScreen(props: RideChatScreenProps) {
-  const { bookingId, currentUser, otherPartyName, onBack } = props;
+  const { bookingId, currentUser, otherPartyName, onBack, rtl = isRTL } = props;
   const ports = useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]);
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -246,7 +248,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           style={styles.headerSide}
         >
           <Text style={{ color: colors.primary, fontWeight: '600' }}>
-            {isRTL ? '›' : '‹'} {t('common.back')}
+            {rtl ? '›' : '‹'} {t('common.back')}
           </Text>
         </Pressable>
         <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
@@ -278,12 +280,17 @@ export default function RideChatScreen(props: RideChatScreenProps) {
               key={m.id}
               onLongPress={() => hideMessage(m)}
               testID={`ride-message-${m.id}`}
-              // Own messages stay on the physical right in both directions.
+              // Own messages stay on the physical right in both directions: a right-to-left layout
+              // mirrors flex ends and corners, so they are swapped back here.
               style={[
                 styles.bubble,
-                mine
-                  ? { alignSelf: 'flex-end', backgroundColor: colors.primary, borderBottomRightRadius: 4 }
-                  : { alignSelf: 'flex-start', backgroundColor: colors.surface, borderBottomLeftRadius: 4 },
+                {
+                  alignSelf: physicalJustify(mine, rtl),
+                  backgroundColor: mine ? colors.primary : colors.surface,
+                  [physicalSide(mine, rtl) === 'right'
+                    ? 'borderBottomRightRadius'
+                    : 'borderBottomLeftRadius']: 4,
+                },
               ]}
             >
               {a?.type === 'image' ? (

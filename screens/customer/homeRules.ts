@@ -1,5 +1,6 @@
 /** What the customer home derives from its inputs: pure, so tests reach every rule directly. */
 import type { Booking, RideRequest } from '../../app/router/types';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface ServiceControlEntry {
   id?: unknown;
@@ -68,7 +69,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const placeLine = (p: Place) => {
   const address = text(p?.address);
   const city = text(p?.city);
-  return city ? `${address}, ${city}` : address;
+  return joinWithCommas([address, city]);
 };
 
 /** "pickup, city → destination, city", each city only when it has one. */

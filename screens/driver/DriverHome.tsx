@@ -30,6 +30,7 @@ import { driverStyles as s } from './styles';
 import { cardView, placeText } from './tripView';
 import { DriverService, Stat, Tool, WaitingForRequests } from './components';
 import type { useDriverRoot } from './useDriverRoot';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface DriverHomeProps {
   root: ReturnType<typeof useDriverRoot>;
@@ -115,7 +116,7 @@ export default function DriverHome({
   const today = todayFigures(feeds.completedBookings, now);
   const rating = root.driverRating;
   const unread = feeds.unreadNotifications;
-  const hasUnreadSupport = !!more.hasUnreadSupport;
+  const hasUnreadSupport = !!more.hasUnreadSupport || feeds.hasUnreadSupport;
   const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
   const round = [s.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
   const greeting = t(greetingKey(root.online, (now ?? new Date()).getHours()));
@@ -130,7 +131,7 @@ export default function DriverHome({
       <View style={s.topRow}>
         <View style={{ flex: 1 }}>
           <Text testID="driver-greeting" style={[s.greeting, text]}>
-            {root.online || !first ? greeting : `${greeting}, ${first}`}
+            {root.online || !first ? greeting : joinWithCommas([greeting, first])}
           </Text>
           <Text style={[s.body, muted]}>
             {t(root.online ? 'driver.home.lookingForRequests' : 'driver.home.goOnlineHint')}

@@ -6,6 +6,7 @@ import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } fr
 import type { Booking } from '../../services/booking/record';
 import { driverStyles as s } from './styles';
 import { Button } from './tripParts';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
@@ -22,7 +23,7 @@ type Place = { address?: string | null; city?: string | null } | null | undefine
 
 export function placeLine(p: Place): string {
   if (!p?.address) return '—';
-  return p.city ? `${p.address}, ${p.city}` : p.address;
+  return joinWithCommas([p.address, p.city]);
 }
 
 export function fareLine(b: Booking): string {

@@ -98,6 +98,8 @@ describe('the driver screens in Arabic', () => {
       </FixedThemeProvider>,
     );
     expect(screen.getByText(t('driver.home.performance.acceptanceRate'))).toBeTruthy();
+    // Places the card joins read with the Arabic comma.
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Westfield Junction، Serrekunda');
     // The airport rule's reason is the driver rules' own English sentence.
     expectArabicOnly([
       'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.',
@@ -107,6 +109,44 @@ describe('the driver screens in Arabic', () => {
     });
     expect(screen.getByTestId('trip-navigation')).toBeTruthy();
     expectArabicOnly();
+  });
+
+  it('greet an offline driver by name after the Arabic comma', async () => {
+    const { services } = fakeDriverServices();
+    const root = {
+      online: false,
+      onBreak: false,
+      services: { rides: true, courier: true, food: false },
+      currentBooking: null,
+      requestStatus: 'new',
+      setRequestStatus: jest.fn(),
+      availableBookings: [],
+      otherBusyBookings: [],
+      bookingsLoading: false,
+      driverRating: { average: 0, count: 0 },
+      financeRules: { commissionRate: 0.15 },
+      dispatchSettings: {},
+      featureFlags: {},
+      driverPosition: null,
+      updateDriverAvailability: jest.fn(),
+      toggleBreak: jest.fn(),
+      toggleService: jest.fn(),
+    } as unknown as DriverHomeProps['root'];
+    await render(
+      <FixedThemeProvider>
+        <DriverHome
+          root={root}
+          currentUser={DRIVER}
+          services={services}
+          t={t}
+          showToast={jest.fn()}
+          now={new Date(2026, 11, 27, 20, 0)}
+        />
+      </FixedThemeProvider>,
+    );
+    expect(screen.getByTestId('driver-greeting')).toHaveTextContent(
+      `${t('driver.home.greetingEvening')}، Lamin`,
+    );
   });
 
   it('show the proof of delivery in Arabic', async () => {

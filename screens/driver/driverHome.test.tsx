@@ -153,6 +153,23 @@ describe('the driver home', () => {
     expect(screen.getByTestId('home-initials')).toHaveTextContent('LC');
   });
 
+  it('lights the support dot and the "Driver Support" badge while one of his cases has an unread reply', async () => {
+    let push: (l: { unreadForUser?: unknown }[]) => void = () => {};
+    const subscribeUserSupportCases = jest.fn((_uid: string, cb: typeof push) => {
+      push = cb;
+      return () => {};
+    });
+    await showHome(fakeRoot(), {}, { subscribeUserSupportCases });
+    expect(subscribeUserSupportCases).toHaveBeenCalledWith(expect.any(String), expect.any(Function));
+    expect(screen.queryByTestId('home-support-dot')).toBeNull();
+    expect(screen.queryByTestId('home-tool-support-badge')).toBeNull();
+    await act(async () => push([{ unreadForUser: false }, { unreadForUser: true }]));
+    expect(screen.getByTestId('home-support-dot')).toBeTruthy();
+    expect(screen.getByTestId('home-tool-support-badge')).toBeTruthy();
+    await act(async () => push([{ unreadForUser: false }]));
+    expect(screen.queryByTestId('home-support-dot')).toBeNull();
+  });
+
   it.each([
     ['offline', { online: false }, "You're offline — go online to receive requests", false],
     ['connecting', { online: false, bookingsLoading: true }, 'Connecting…', false],

@@ -96,6 +96,8 @@ export interface DriverAppServices {
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
   subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
   subscribeUnreadNotifications(uid: string, cb: (count: number) => void): Unsubscribe;
+  /** The driver's own support cases, less those he hid. */
+  subscribeUserSupportCases(uid: string, cb: (list: { unreadForUser?: unknown }[]) => void): Unsubscribe;
   /** The share sheet with a title and a text. */
   shareText(title: string, message: string): Promise<unknown>;
 }
@@ -254,6 +256,10 @@ export function appDriverServices(): DriverAppServices {
       (
         require('../../services/notifications') as typeof import('../../services/notifications')
       ).subscribeUnreadCount({ userId: uid, role: 'driver' }, cb),
+    subscribeUserSupportCases: (uid, cb) =>
+      (
+        require('../../services/support') as typeof import('../../services/support')
+      ).subscribeUserSupportCases(uid, (list) => cb(list)),
     shareText: (title, message) =>
       (require('react-native') as typeof import('react-native')).Share.share({ title, message }),
   };

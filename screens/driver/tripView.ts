@@ -5,6 +5,7 @@
 import { getCurrencyForCountry } from '../../platform/countries';
 import type { Booking, BookingPlace } from '../../services/booking/record';
 import { driverPayoutOf } from '../../services/finance/driverPayout';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
 export const STAGE_KEYS = ['accepted', 'arrived', 'pickup', 'active'] as const;
@@ -42,7 +43,7 @@ const num = (v: unknown): number | null =>
 export function placeText(place: BookingPlace | null | undefined): string {
   const address = typeof place?.address === 'string' ? place.address.trim() : '';
   if (!address) return '—';
-  return place?.city ? `${address}, ${place.city}` : address;
+  return joinWithCommas([address, place?.city]);
 }
 
 export const isCourier = (b: Booking | null) => b?.service === 'Courier';

@@ -10,6 +10,7 @@ import { Page, PrimaryButton } from './parts';
 import { s } from './styles';
 import type { CourierBooking } from './useCourierBooking';
 import type { ProofServices } from './usePaymentProof';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 const DELIVERY_TYPE_KEYS = {
   parcel: 'booking.courier.deliveryTypeParcel',
@@ -348,8 +349,8 @@ export function CourierSummaryStep(p: {
         <Text style={[s.eyebrow, { color: colors.primary }]}>{ct('reviewDeliveryEyebrow')}</Text>
         <Text style={[s.title, { color: colors.text }]}>{ct('packageSummary')}</Text>
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Summary label={ct('summaryPickup')} value={`${c.pickupAddress}, ${c.pickupCity}`} />
-          <Summary label={ct('summaryDropoff')} value={`${c.dropoffAddress}, ${c.dropoffCity}`} />
+          <Summary label={ct('summaryPickup')} value={joinWithCommas([c.pickupAddress, c.pickupCity])} />
+          <Summary label={ct('summaryDropoff')} value={joinWithCommas([c.dropoffAddress, c.dropoffCity])} />
           <Summary label={ct('summaryRecipient')} value={c.recipientName} />
           <Summary label={ct('summaryPhone')} value={c.recipientPhone} />
           <Summary label={ct('summaryPackage')} value={c.packageLabel} />
@@ -500,8 +501,8 @@ export function CourierCompleteStep({ c, onComplete }: { c: CourierBooking; onCo
           {ct(`desc${key}` as CourierTextKey)}
         </Text>
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Summary label={ct('summaryPickup')} value={`${c.pickupAddress}, ${c.pickupCity}`} />
-          <Summary label={ct('summaryDropoff')} value={`${c.dropoffAddress}, ${c.dropoffCity}`} />
+          <Summary label={ct('summaryPickup')} value={joinWithCommas([c.pickupAddress, c.pickupCity])} />
+          <Summary label={ct('summaryDropoff')} value={joinWithCommas([c.dropoffAddress, c.dropoffCity])} />
           <Summary label={ct('summaryRecipient')} value={c.recipientName} />
           <Summary label={ct('summaryPackage')} value={c.packageLabel} />
           <Summary label={ct('summaryPayment')} value={c.method} />

@@ -9,6 +9,7 @@ import { Page, PriceRow, PrimaryButton } from './parts';
 import { s } from './styles';
 import type { MerchantOrdering } from './useMerchantOrdering';
 import type { OrderCheckout } from './useOrderCheckout';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 type Props = { o: MerchantOrdering; c: OrderCheckout; businessType: 'food' | 'marketplace' };
 
@@ -32,7 +33,7 @@ function Lines({ o, c, removable }: { o: MerchantOrdering; c: OrderCheckout; rem
           <View key={l.lineId || l.productId} style={s.spread} testID="cartLine">
             <Text style={[s.text, s.flex, { color: colors.text }]}>
               {l.quantity}× {l.name}
-              {opts.length ? ` (${opts.join(', ')})` : ''}
+              {opts.length ? ` (${joinWithCommas(opts)})` : ''}
             </Text>
             <Text style={[s.text, { color: colors.text }]}>
               {o.currency} {l.price * l.quantity}

@@ -766,6 +766,16 @@ describe('the confirmed step', () => {
     expect(jest.mocked(showAlert)).not.toHaveBeenCalled();
   });
 
+  it('goes back to booking when the router lets go of a ride cancelled elsewhere', async () => {
+    const { rerender } = await show({ currentRideRequest: ride, currentRideStatus: 'accepted' });
+    expect(screen.getByTestId('ride-confirmed-card')).toBeTruthy();
+    await act(async () => void rerender({ currentRideRequest: null, currentRideStatus: null }));
+    expect(screen.queryByTestId('ride-confirmed-card')).toBeNull();
+    expect(screen.queryByText('Finding your driver')).toBeNull();
+    // A new booking, from where the customer stands.
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+  });
+
   it('still reads the position for the pickup when it opens on the current ride', async () => {
     const { services } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
     await waitFor(() =>

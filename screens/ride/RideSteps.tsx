@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -20,6 +20,7 @@ import {
 } from './rideRules';
 import type { RideType } from '../../app/router/types';
 import type { RideBooking } from './useRideBooking';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 type T = ReturnType<typeof useTranslation>['t'];
 
@@ -95,7 +96,7 @@ function routeLine(r: RideBooking, t: T): string | null {
 }
 
 export const full = (p: { address: string; city: string } | null) =>
-  p ? [p.address, p.city].filter(Boolean).join(', ') : '';
+  p ? joinWithCommas([p.address, p.city]) : '';
 
 const FRAME_PADDING = { top: 36, right: 36, bottom: 36, left: 36 };
 

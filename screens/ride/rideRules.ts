@@ -2,6 +2,7 @@
 import type { FareQuote, TripQuote } from '../../services/fare';
 import type { BookingDraft } from '../../services/bookings';
 import type { RideRequest, RideType } from '../../app/router/types';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -383,7 +384,7 @@ function place(p: RidePlace) {
   } as BookingDraft['pickup'];
 }
 
-const full = (p: RidePlace) => (p.city ? `${p.address}, ${p.city}` : p.address);
+const full = (p: RidePlace) => (p.city ? joinWithCommas([p.address, p.city]) : p.address);
 
 /** The router's record of the new ride. */
 export function buildRideRequest(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { AlertButton } from '../../platform/alerts';
-import type { SupportCase, SupportMessage } from '../../services/support/model';
+import type { ChatAttachment, SupportCase, SupportMessage } from '../../services/support/model';
 import { IMAGE_LIMIT_BYTES, type PickedAttachment } from './attachments';
 import SupportChatScreen, { type SupportChatScreenProps } from './SupportChatScreen';
 import type { SupportChatServices } from './useSupportChat';
@@ -276,7 +276,11 @@ describe('the support chat', () => {
       expect(f.services.sendSupportMessage).toHaveBeenLastCalledWith(
         expect.objectContaining({
           sender: 'user',
-          attachment: expect.objectContaining({ type: picked.kind, name: 'p.jpg' }),
+          attachment: expect.objectContaining({
+            type: picked.kind,
+            fileName: 'p.jpg',
+            fileSize: picked.size,
+          }),
         }),
       );
       expect(f.services.generateAiReply).not.toHaveBeenCalled();
@@ -307,17 +311,21 @@ describe('the support chat', () => {
     const f = await show({ initialCaseId: 'c1' });
     const file = (url: string) => ({
       url,
-      path: 'p',
+      storagePath: 'p',
       type: 'file' as const,
-      name: 'receipt.pdf',
-      size: 1536,
+      fileName: 'receipt.pdf',
+      fileSize: 1536,
     });
+    // A support attachment stored before the chats shared one shape still shows.
+    const earlier = (url: string) =>
+      ({ url, path: 'p', type: 'file', name: 'receipt.pdf', size: 1536 }) as unknown as ChatAttachment;
     await deliver(f, 'c1', [
       { ...msg('m1', 'admin', '', 'Isatou'), attachment: file(`${BASE}/files/v1/o/receipt?token=t`) },
-      { ...msg('m2', 'admin', '', 'Isatou'), attachment: file('https://evil.example/files/v1/o/x') },
+      { ...msg('m2', 'admin', '', 'Isatou'), attachment: earlier('https://evil.example/files/v1/o/x') },
       { ...msg('m3', 'admin', '', 'Isatou'), attachment: file(`${BASE}.evil.example/files/v1/o/x`) },
     ]);
     expect(screen.getAllByText('2 KB')).toHaveLength(3);
+    expect(screen.getAllByText('receipt.pdf')).toHaveLength(3);
     for (const node of screen.getAllByTestId('support-chat-file'))
       await act(async () => fireEvent.press(node));
     expect(f.services.openUrl).toHaveBeenCalledTimes(1);

@@ -235,10 +235,10 @@ export default function SupportChatScreen({
                           numberOfLines={1}
                           style={{ color: mine ? colors.onPrimaryButton : colors.text }}
                         >
-                          {a.name}
+                          {a.fileName}
                         </Text>
                         <Text style={{ color: mine ? colors.onPrimaryButton : colors.muted }}>
-                          {formatFileSize(a.size)}
+                          {formatFileSize(a.fileSize)}
                         </Text>
                       </View>
                     </Pressable>

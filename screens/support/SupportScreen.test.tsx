@@ -236,10 +236,10 @@ describe('the support centre', () => {
       senderName: 'Awa Jallow',
       attachment: {
         url: 'http://h/files/v1/o/e?token=t',
-        path: 'p/e.jpg',
+        storagePath: 'p/e.jpg',
         type: 'image',
-        name: 'receipt.jpg',
-        size: 2048,
+        fileName: 'receipt.jpg',
+        fileSize: 2048,
       },
     });
     expect(screen.getByText('Dispute submitted')).toBeTruthy();

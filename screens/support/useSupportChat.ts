@@ -5,14 +5,15 @@ import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError, devLog } from '../../platform/errors/log';
 import { toDate } from '../../platform/time';
-import type {
-  ChatAttachment,
-  NewSupportCase,
-  SupportAiReplyResult,
-  SupportCase,
-  SupportCaseStatus,
-  SupportMessage,
-  SupportNoteKey,
+import {
+  readChatAttachment,
+  type ChatAttachment,
+  type NewSupportCase,
+  type SupportAiReplyResult,
+  type SupportCase,
+  type SupportCaseStatus,
+  type SupportMessage,
+  type SupportNoteKey,
 } from '../../services/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import { profileCallerName, type CallRoom } from '../../services/calls/service';
@@ -226,7 +227,7 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
           sender: m.sender,
           senderName: str(m.senderName),
           text: str(m.text),
-          attachment: m.attachment ?? null,
+          attachment: readChatAttachment(m.attachment),
           time: d ? clockTime(d) : t('support.chat.justNow'),
         };
       }),
@@ -432,10 +433,10 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
       });
       const attachment: ChatAttachment = {
         url: stored.downloadURL,
-        path: stored.storagePath,
+        storagePath: stored.storagePath,
         type: file.kind,
-        name: file.name,
-        size: file.size as number,
+        fileName: file.name || 'attachment',
+        fileSize: file.size,
       };
       const sent = await services.sendSupportMessage({
         caseId,

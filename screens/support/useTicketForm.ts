@@ -175,10 +175,10 @@ export function useTicketForm(
         });
         const attachment: ChatAttachment = {
           url: stored.downloadURL,
-          path: stored.storagePath,
+          storagePath: stored.storagePath,
           type: evidence.kind,
-          name: evidence.name,
-          size: evidence.size as number,
+          fileName: evidence.name || 'attachment',
+          fileSize: evidence.size,
         };
         await services.sendSupportMessage({
           caseId: created.id,

@@ -8,6 +8,7 @@ import {
 } from '../../services/bookings/cancellation';
 import type { CancellationPolicy } from '../../services/settings/defaults';
 import { statusTextOf } from './bookingLabels';
+import { joinWithCommas } from '../../i18n/punctuation';
 
 export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../services/finance/tips';
 
@@ -104,7 +105,7 @@ export function routeLineOf(booking: Record<string, unknown>): string {
   const place = (p: unknown) => {
     const o = obj(p);
     const city = str(o.city);
-    return city ? `${str(o.address)}, ${city}` : str(o.address);
+    return city ? joinWithCommas([str(o.address), city]) : str(o.address);
   };
   const stops = Array.isArray(obj(booking.extras).stops) ? (obj(booking.extras).stops as unknown[]) : [];
   return [place(booking.pickup), ...stops.map((s) => str(obj(s).address)), place(booking.destination)].join(

@@ -3,12 +3,14 @@ import type { Db } from '../../platform/backend/db';
 import { createAdminSearch, type AdminSearch } from './service';
 
 export * from './match';
-export { createAdminSearch, SEARCH_LIMIT, type AdminSearch } from './service';
+export { createAdminSearch, SEARCH_LIMIT, type AccountMatches, type AdminSearch } from './service';
 
 let service: AdminSearch | null = null;
 
 export function adminSearch(): AdminSearch {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { db } = require('../../platform/backend') as { db: Db };
-  return (service ??= createAdminSearch(db));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { callFunction } = require('../functions') as typeof import('../functions');
+  return (service ??= createAdminSearch(db, callFunction));
 }

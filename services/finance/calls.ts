@@ -1,5 +1,6 @@
 /** The app's calls of the money server functions: one record in, the function's record out. */
 import type { CallFunction } from '../functions/call';
+import type { CashAccountFigures } from './cashFigures';
 import type { PaymentRejectionReason } from './model';
 
 export interface ProofOfDelivery {
@@ -74,6 +75,10 @@ export function createFinanceCalls(callFunction: CallFunction) {
 
     approveCancellationFee: ({ bookingId }: { bookingId: string }) =>
       callFunction('approveCancellationFee', { bookingId }),
+
+    /** The cash accounts' totals over every account, with a page of merchants by debt. */
+    getCashAccountFigures: (q: { merchantOffset?: number; merchantLimit?: number } = {}) =>
+      callFunction<CashAccountFigures>('getCashAccountFigures', q),
 
     /** Moves old balance fields page by page until the backend says it is done; pages run one at a time. */
     async runFinancialsMigration(): Promise<MigrationTotals> {

@@ -15,6 +15,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
+import type { PaymentAnalysis } from './paymentRisk';
 
 export const PAYMENT_PENDING = 'Pending Admin verification';
 export const PAYMENT_VERIFIED = 'Verified';
@@ -39,6 +40,13 @@ export const REVIEW_SECTION_LIMIT = 50;
 
 /** A booking as the review screens read it: its id and its stored fields. */
 export type ReviewBooking = { id: string } & Record<string, unknown>;
+
+/** The server's queue: the tab's first bookings in review order, each with its risk analysis. */
+export interface PaymentQueueAnswer {
+  count: number;
+  rows: { booking: ReviewBooking; analysis: PaymentAnalysis }[];
+  hasMore: boolean;
+}
 
 export interface QueuePage {
   bookings: ReviewBooking[];

@@ -194,3 +194,34 @@ export function analyzePaymentSubmission({
     minutesPending,
   };
 }
+
+/**
+ * The bookings a submission can be compared with, looked up by reference digits and receipt
+ * hash: the analysis against these finds what it would find against the whole pool.
+ */
+export function createRiskIndex(pool: readonly AnalysedBooking[]) {
+  const byDigits = new Map<string, AnalysedBooking[]>();
+  const byHash = new Map<string, AnalysedBooking[]>();
+  const add = (map: Map<string, AnalysedBooking[]>, key: string, b: AnalysedBooking) => {
+    const list = map.get(key);
+    if (list) list.push(b);
+    else map.set(key, [b]);
+  };
+  for (const b of pool) {
+    const lastFour = referenceOf(b.payment).lastFour;
+    if (lastFour.length === 4) add(byDigits, lastFour, b);
+    const hash = textOf(b.payment?.paymentProofHash);
+    if (hash) add(byHash, hash, b);
+  }
+  return {
+    candidatesOf(booking: AnalysedBooking): AnalysedBooking[] {
+      const lastFour = referenceOf(booking.payment).lastFour;
+      const hash = textOf(booking.payment?.paymentProofHash);
+      const found = new Set<AnalysedBooking>([
+        ...(lastFour.length === 4 ? (byDigits.get(lastFour) ?? []) : []),
+        ...(hash ? (byHash.get(hash) ?? []) : []),
+      ]);
+      return [...found];
+    },
+  };
+}

@@ -50,6 +50,12 @@ export interface BroadcastInput {
   sendEmail?: boolean | null;
 }
 
+export interface BroadcastTotals {
+  broadcasts: number;
+  delivered: number;
+  read: number;
+}
+
 export function createBroadcastService(db: Db, callFunction: CallFunction) {
   return {
     /** Sends the broadcast; resolves to its id once every addressee's notice is written. */
@@ -98,6 +104,11 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
         ),
       );
       return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast);
+    },
+
+    /** Every broadcast counted, with its delivered and read counts summed, by the backend. */
+    getBroadcastTotals(): Promise<BroadcastTotals> {
+      return callFunction<BroadcastTotals>('getBroadcastTotals', {});
     },
 
     /** Removes the broadcast only: the addressees keep their notices. */

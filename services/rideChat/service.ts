@@ -15,13 +15,9 @@ import {
   type Db,
 } from '../../platform/backend/db';
 
-export interface ChatAttachment {
-  url: string;
-  storagePath: string;
-  type: 'image' | 'file';
-  fileName: string;
-  fileSize: number | null;
-}
+import type { ChatAttachment } from '../support/model';
+
+export type { ChatAttachment };
 
 export interface RideMessage {
   id: string;

@@ -62,12 +62,34 @@ export interface SupportCase {
   [key: string]: unknown;
 }
 
+/** The file a ride-chat or support message carries. */
 export interface ChatAttachment {
+  /** Download address in the file store. */
   url: string;
-  path: string;
+  /** Path in the file store: the folder, the uploader's uid, the upload time and extension. */
+  storagePath: string;
   type: 'image' | 'file';
-  name: string;
-  size: number;
+  fileName: string;
+  /** Bytes, or null when the picker reported none. */
+  fileSize: number | null;
+}
+
+/**
+ * An attachment as stored, in the one shape the chats show. Support messages written before the
+ * shape was shared keep `path`, `name` and `size`; they are read into the same fields.
+ */
+export function readChatAttachment(value: unknown): ChatAttachment | null {
+  if (!value || typeof value !== 'object') return null;
+  const a = value as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const size = a.fileSize ?? a.size;
+  return {
+    url: text(a.url),
+    storagePath: text(a.storagePath) || text(a.path),
+    type: a.type === 'image' ? 'image' : 'file',
+    fileName: text(a.fileName) || text(a.name) || 'attachment',
+    fileSize: typeof size === 'number' && Number.isFinite(size) ? size : null,
+  };
 }
 
 export interface SupportMessage {

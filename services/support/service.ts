@@ -152,8 +152,9 @@ export function createSupportService(deps: SupportServiceDeps) {
     { caseId }: { caseId?: string } = {},
   ): Promise<{ id: string; supportReference: string }> {
     const creator = input.createdBy?.id;
+    const unnamed = input.createdBy?.role === 'anonymous' || input.createdBy?.role === 'guest';
     // A report with nobody's name on it is written by the backend, case and message together.
-    if (input.type === 'safety' && !creator) {
+    if (input.type === 'safety' && !creator && unnamed) {
       return deps.callFunction<{ id: string; supportReference: string }>('fileUnnamedSafetyReport', {
         reportId: caseId ?? newSupportCaseId(),
         category: input.category ?? '',
@@ -161,7 +162,7 @@ export function createSupportService(deps: SupportServiceDeps) {
         priority: input.priority === 'Urgent' ? 'Urgent' : 'Normal',
         description: input.description ?? '',
         createdBy: {
-          role: input.createdBy?.role === 'guest' ? 'guest' : 'anonymous',
+          role: input.createdBy?.role,
           email: input.createdBy?.email ?? '',
           phone: input.createdBy?.phone ?? '',
         },

@@ -361,6 +361,30 @@ describe('payouts and bonuses are audited by the server, once', () => {
     );
   });
 
+  it.each([
+    ['a payout', { amount: 200 }, 'Merchant payout recorded', 'GMD 200'],
+    [
+      'the full balance',
+      { amount: 600, settleInFull: true },
+      'Merchant payout recorded (full settlement)',
+      'GMD 600',
+    ],
+    ['an early payout', { amount: 300, requestId: 'early-1' }, 'Merchant early payout approved', 'GMD 300'],
+  ] as const)(
+    'a merchant paid %s is audited in the words of the console',
+    async (_name, req, action, details) => {
+      const merchant = await b.account('merchant');
+      await summary(merchant.uid, {
+        pendingPayout: 600,
+        urgentPayoutRequests: [
+          { id: 'early-1', amount: 300, status: 'Approved', createdAt: new Date().toISOString() },
+        ],
+      });
+      await admins.financeadmin.finance.recordMerchantPayout({ merchantId: merchant.uid, ...req });
+      expect((await auditOf(merchant.uid)).map((e) => [e.action, e.details])).toEqual([[action, details]]);
+    },
+  );
+
   it('an urgent payout paid under its request is audited as the urgent approval', async () => {
     const driver = await b.account('driver');
     const request = {

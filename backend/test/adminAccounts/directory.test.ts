@@ -118,6 +118,26 @@ describe('the account directory, a page at a time', () => {
     expect(page.entries.every((e) => role === 'All' || e.role === role)).toBe(true);
   });
 
+  it.each(['Pending', 'Active'] as const)(
+    'hands back full pages for %s, read off each account, and no empty page with a cursor',
+    async (status) => {
+      const data = dataAs(adminUid);
+      const all = (await data.fetchAccountsPage({ role: 'All', status, pageSize: 100 })).entries;
+      const seen: string[] = [];
+      let cursor: Awaited<ReturnType<AccountData['fetchAccountsPage']>>['cursor'] = null;
+      let pages = 0;
+      do {
+        const page = await data.fetchAccountsPage({ role: 'All', status, pageSize: 1, cursor });
+        if (page.cursor) expect(page.entries).toHaveLength(1);
+        seen.push(...page.entries.map((e) => e.id));
+        cursor = page.cursor;
+        pages++;
+      } while (cursor && pages < 20);
+      expect(seen).toEqual(all.map((e) => e.id));
+      expect(all.length).toBeGreaterThan(1);
+    },
+  );
+
   it('counts for the hub on the server, for account managers only', async () => {
     expect(await dataAs(adminUid).getAccountCounts()).toEqual({
       customers: 4,
@@ -132,6 +152,7 @@ describe('the account directory, a page at a time', () => {
       blockedCustomers: 0,
       approvedDrivers: 1,
       onlineDrivers: 0,
+      offlineDrivers: 0,
       suspendedDrivers: 0,
       blockedDrivers: 1,
     });

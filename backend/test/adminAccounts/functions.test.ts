@@ -533,19 +533,26 @@ describe('the airport vehicle audit', () => {
     expect((await user(d)).airportVehicleAudit).toBeNull();
   });
 
-  it.each(['dispatchadmin', 'financeadmin', 'supportadmin', 'customer'] as const)(
-    'is refused to %s, and so are the counts behind it',
-    async (who) => {
-      const d = await account('driver');
-      expect(
-        (await refusal(callAs(who)('setAirportVehicleAudit', { targetUid: d, status: 'rejected' }))).code,
-      ).toBe('functions/permission-denied');
-      expect((await refusal(callAs(who)('getDriverPunctuality', { driverId: d }))).code).toBe(
-        'functions/permission-denied',
-      );
-      expect((await user(d)).airportVehicleAudit).toBeUndefined();
-    },
-  );
+  it.each([
+    ['dispatchadmin', true],
+    ['financeadmin', false],
+    ['supportadmin', false],
+    ['customer', false],
+  ] as const)('is refused to %s; the arrival counts alone are given to dispatch: %p', async (who, counts) => {
+    const d = await account('driver');
+    await store.set(`users/${d}/financials/summary`, {
+      pendingPayout: 500,
+      punctuality: { totalArrivals: 4, onTimeArrivals: 3, lastLateAt: 'x' },
+    });
+    expect(
+      (await refusal(callAs(who)('setAirportVehicleAudit', { targetUid: d, status: 'rejected' }))).code,
+    ).toBe('functions/permission-denied');
+    const ask = callAs(who)('getDriverPunctuality', { driverId: d });
+    // Only what the airport check needs: no balance, no other field.
+    if (counts) expect(await ask).toEqual({ punctuality: { totalArrivals: 4, onTimeArrivals: 3 } });
+    else expect((await refusal(ask)).code).toBe('functions/permission-denied');
+    expect((await user(d)).airportVehicleAudit).toBeUndefined();
+  });
 });
 
 describe('audit entries written from the console', () => {

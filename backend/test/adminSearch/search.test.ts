@@ -22,6 +22,16 @@ beforeAll(async () => {
     plId: 'PLD-2002',
     vehicle: { make: 'Toyota', model: 'Corolla', registration: 'BJL 1234A' },
   });
+  await b.store.set('users/drv2', {
+    role: 'driver',
+    fullName: 'New Applicant',
+    applicationStatus: 'submitted',
+  });
+  await b.store.set('users/cust2', {
+    role: 'customer',
+    fullName: 'Omar Jobe',
+    personal: { address: 'Brikama' },
+  });
   await b.store.set('users/mer1', {
     role: 'merchant',
     fullName: 'Lamin Touray',
@@ -41,6 +51,13 @@ afterAll(async () => {
 
 it.each([
   ['lamin', ['drv1']], // the merchant of that name is not searched
+  ['sarr', ['drv1']], // anywhere in the name, not only at its start
+  ['applicant', ['drv2']],
+  ['corolla', ['drv1']],
+  ['brikama', ['cust2']],
+  ['offline', ['drv1', 'drv2']],
+  ['driver', ['drv1', 'drv2']],
+  ['customer', ['cust1', 'cust2']],
   ['Awa', ['cust1']],
   ['plc-1001', ['cust1']],
   ['AWA@example.test', ['cust1']],
@@ -50,14 +67,35 @@ it.each([
   ['fatou', ['ADMIN']],
   ['nobody', []],
   ['   ', []],
-])('finds accounts for %j through indexed look-ups', async (text, ids) => {
-  const found = await createAdminSearch(admin.db).searchAccounts(text);
-  expect(found.map((l) => (l.accountType === 'Admin' ? 'ADMIN' : l.id))).toEqual(ids);
-  if (ids[0] === 'ADMIN') expect(found[0]).toMatchObject({ id: admin.uid, name: 'Fatou Ceesay' });
+])('finds accounts for %j in the server index', async (text, ids) => {
+  const found = await createAdminSearch(admin.db, admin.callFunction).searchAccounts(text);
+  expect(found.accounts.map((l) => (l.accountType === 'Admin' ? 'ADMIN' : l.id))).toEqual(ids);
+  expect(found.total).toBe(ids.length);
+  if (ids[0] === 'ADMIN') expect(found.accounts[0]).toMatchObject({ id: admin.uid, name: 'Fatou Ceesay' });
+});
+
+it('follows accounts as they change, and counts every match beyond the page it hands back', async () => {
+  const search = createAdminSearch(admin.db, admin.callFunction);
+  await b.store.set('users/cust9', { role: 'customer', fullName: 'Binta Zzyzx' });
+  await expect
+    .poll(async () => (await search.searchAccounts('zzyzx')).accounts.map((l) => l.id))
+    .toEqual(['cust9']);
+  await b.store.update('users/cust9', { role: 'merchant' });
+  await expect.poll(async () => (await search.searchAccounts('zzyzx')).total).toBe(0);
+  const writes = Array.from({ length: 70 }, (_, i) => ({
+    op: 'set' as const,
+    path: `users/many${String(i).padStart(2, '0')}`,
+    data: { role: 'customer', fullName: `Many Qwerty ${i}` },
+  }));
+  await b.store.commit(writes);
+  await expect.poll(async () => (await search.searchAccounts('qwerty')).total).toBe(70);
+  const page = await search.searchAccounts('QWERTY');
+  expect(page.accounts).toHaveLength(50);
+  expect(page.accounts[0].id).toBe('many00');
 });
 
 it('finds bookings by id and by payment reference, in any case', async () => {
-  const search = createAdminSearch(admin.db);
+  const search = createAdminSearch(admin.db, admin.callFunction);
   for (const text of ['bk1', 'pay-7788', 'PAY-7788'])
     expect((await search.searchBookings(text)).map((x) => x.id)).toEqual(['bk1']);
   await expect(search.searchBookings('PAY-0000')).resolves.toEqual([]);

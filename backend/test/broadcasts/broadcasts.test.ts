@@ -110,6 +110,22 @@ describe('broadcasts', () => {
     expect((await broadcast(id)).read).toBe(0);
   });
 
+  it('totals every broadcast for administrators only', async () => {
+    const svc = createBroadcastService(admin.db, admin.callFunction);
+    await svc.createBroadcast({ title: 'Totals', message: 'm', audience: 'driver' });
+    const { docs } = await b.store.query({ parent: '', collectionId: 'notificationBroadcasts' });
+    const sum = (k: string) => docs.reduce((n, d) => n + (d.data[k] as number), 0);
+    expect(await svc.getBroadcastTotals()).toEqual({
+      broadcasts: docs.length,
+      delivered: sum('delivered'),
+      read: sum('read'),
+    });
+    expect(docs.length).toBeGreaterThan(1);
+    await expect(
+      createBroadcastService(customer.db, customer.callFunction).getBroadcastTotals(),
+    ).rejects.toMatchObject({ code: expect.stringContaining('permission-denied') });
+  });
+
   it('leaves sending and counting to the platform', async () => {
     const id = await createBroadcastService(admin.db, admin.callFunction).createBroadcast({
       title: 't',

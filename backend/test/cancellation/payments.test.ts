@@ -158,13 +158,6 @@ describe('refunds', () => {
         reason: 'Cancelled',
         requestId,
       });
-    expect(
-      (
-        await refusal(
-          dispatcher.cancellation.refundBooking({ bookingId: id, refundType: 'full', reason: 'x' }),
-        )
-      ).code,
-    ).toBe('functions/permission-denied');
     await refund('r1', 'partial', 100);
     expect(await refund('r1', 'partial', 100)).toMatchObject({ alreadyRecorded: true, amount: 100 });
     expect(await b.booking(id)).toMatchObject({
@@ -187,6 +180,33 @@ describe('refunds', () => {
     expect(docs.map((d) => d.data.amount).sort()).toEqual([100, 150]);
     // The refund record names the administrator from the sign-in, not from the request.
     expect(docs.every((d) => d.data.processedBy === finance.uid)).toBe(true);
+  });
+
+  it("lets dispatch complete only the refund an administrator's cancellation left open, within the payment", async () => {
+    const open = await b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
+    const done = await b.seed(customer, { status: 'completed', payment: paid });
+    const byDispatch = (bookingId: string, amount: number) =>
+      dispatcher.cancellation.refundBooking({
+        bookingId,
+        refundType: 'partial',
+        amount,
+        reason: 'Cancelled',
+      });
+    // Any other refund stays with finance.
+    expect((await refusal(byDispatch(done, 50))).code).toBe('functions/permission-denied');
+    expect(await b.booking(done)).not.toHaveProperty('refundedAmount');
+    // 250 was paid: more is refused, and nothing is written.
+    expect((await refusal(byDispatch(open, 250.5))).message).toBe(CANCEL_MESSAGES.refundTooLarge(250));
+    expect(await byDispatch(open, 200)).toMatchObject({ amount: 200, processedByName: 'Isatou Dispatch' });
+    expect(await b.booking(open)).toMatchObject({
+      status: 'partially_refunded',
+      refundedAmount: 200,
+      refundPending: false,
+    });
+    const records = (await b.store.query({ parent: `bookings/${open}`, collectionId: 'refunds' })).docs;
+    expect(records.map((d) => d.data.processedBy)).toEqual([dispatcher.uid]);
+    // Once closed, the rest is finance's to refund.
+    expect((await refusal(byDispatch(open, 50))).code).toBe('functions/permission-denied');
   });
 
   it('a cash booking has nothing to refund; a store at fault carries the refund', async () => {
@@ -275,17 +295,25 @@ describe('an administrator’s override cancellation', () => {
       refundPending: false,
       refundedAmount: 250,
     });
-    // A dispatcher cancels but leaves the money to finance: the refund stays open.
+    // The dispatcher who cancels completes the refund too, and is recorded as its maker.
     const other = await b.seed(customer, { payment: paid });
     await dispatcher.cancellation.adminCancelBooking({
       bookingId: other,
       adminId: dispatcher.uid,
       adminName: 'Admin',
     });
-    await expect(
-      dispatcher.cancellation.submitAdminCancelRefund({ bookingId: other, refundType: 'full', reason: 'x' }),
-    ).rejects.toMatchObject({ code: 'functions/permission-denied' });
-    expect((await b.booking(other)).refundPending).toBe(true);
+    await dispatcher.cancellation.submitAdminCancelRefund({
+      bookingId: other,
+      refundType: 'full',
+      reason: 'x',
+    });
+    expect(await b.booking(other)).toMatchObject({
+      status: 'refunded',
+      refundPending: false,
+      refundedAmount: 250,
+    });
+    const records = (await b.store.query({ parent: `bookings/${other}`, collectionId: 'refunds' })).docs;
+    expect(records.map((d) => d.data.processedBy)).toEqual([dispatcher.uid]);
   });
 
   it.each([

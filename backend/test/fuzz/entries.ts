@@ -86,7 +86,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   clockOutShift: { may: DRIVER },
   // A driver's own figures, or any driver's for administrators.
   getDriverPerformance: { may: ANY_ADMIN, self: 'driverId' },
-  getDriverPunctuality: { may: ACCOUNT_ADMINS },
+  getDriverPunctuality: { may: DISPATCH_ADMINS },
 
   // Merchants' orders and advertising.
   merchantStartPreparing: { may: MERCHANT, party: 'booking' },
@@ -107,7 +107,11 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getAdminSecurityStatus: { may: ANY_ADMIN },
   getAdminConsoleSummary: { may: ANY_ADMIN },
   getAccountCounts: { may: ANY_ADMIN },
+  getCashAccountFigures: { may: FINANCE_ADMINS },
+  getPaymentQueue: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },
+  getBroadcastTotals: { may: ANY_ADMIN },
+  searchAdminAccounts: { may: ANY_ADMIN },
   adminAssignDriver: { may: DISPATCH_ADMINS },
   createCourierOffer: { may: DISPATCH_ADMINS },
   approveBookingPayment: { may: FINANCE_ADMINS },

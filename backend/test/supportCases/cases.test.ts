@@ -328,10 +328,10 @@ describe('who writes what on a case', () => {
     expect(await owner.support.sendSupportMessage({ caseId, sender: 'user', text: '' })).toEqual({ caseId });
     const attachment = {
       url: 'https://x/a.png',
-      path: 'supportChatAttachments/u/1.png',
+      storagePath: 'supportChatAttachments/u/1.png',
       type: 'image' as const,
-      name: 'a.png',
-      size: 3,
+      fileName: 'a.png',
+      fileSize: 3,
     };
     await gmDesk.support.sendSupportMessage({ caseId, sender: 'admin', senderName: 'Isatou', attachment });
     expect(await stored(caseId)).toMatchObject({

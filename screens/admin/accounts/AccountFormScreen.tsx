@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
@@ -150,6 +150,19 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
       ) : null}
       <Text style={sheet.sectionTitle}>FULL NAME</Text>
       <Field value={fullName} onChangeText={setFullName} placeholder="Full name" testID="form-full-name" />
+      <Text style={sheet.sectionTitle}>EMAIL</Text>
+      <TextInput
+        value={entry.email}
+        editable={false}
+        accessibilityLabel="EMAIL"
+        testID="form-email"
+        style={[local.field, local.half, { borderColor: colors.border, color: colors.text }]}
+      />
+      <Text style={[local.line, { color: colors.muted }]}>
+        {
+          "Email can't be changed here — changing another account's sign-in email needs a secure server-side function."
+        }
+      </Text>
       <Text style={sheet.sectionTitle}>PHONE</Text>
       <Field
         value={phone}
@@ -172,6 +185,11 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
           />
         ))}
       </View>
+      {roles.some((r) => isAdminRole(r)) ? null : (
+        <Text style={[local.line, { color: colors.muted }]}>
+          Only a Super Admin can assign Admin-tier roles.
+        </Text>
+      )}
       {error ? (
         <Text testID="form-error" style={[local.line, { color: colors.danger }]}>
           {error}

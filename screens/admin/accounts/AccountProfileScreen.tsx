@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import { useQuickSettings } from '../../../components/QuickSettings';
 import { useTheme } from '../../../components/ThemeProvider';
@@ -30,6 +30,9 @@ function useOptionalQuickSettings() {
   }
 }
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
+/** The account's photo: its avatar, else the stored photo address; '' without one. */
+const photoOf = (entry: { avatar?: unknown; firestore: Fields }) =>
+  str(entry.avatar) || str(entry.firestore.photoURL) || str(entry.firestore.avatar);
 const at = (row: Fields, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
 
@@ -70,9 +73,24 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   useEffect(() => {
     if (!bookingKey) return;
     const deliver = (list: Fields[]) => setBookings({ key: bookingKey, list });
-    return bookingKey.startsWith('c:')
-      ? services.subscribeCustomerBookings(bookingKey.slice(2), deliver)
-      : services.subscribeDriverCompletedBookings(bookingKey.slice(2), deliver);
+    if (bookingKey.startsWith('c:')) return services.subscribeCustomerBookings(bookingKey.slice(2), deliver);
+    // A driver's current booking heads his completed ones; either delivery rebuilds the list.
+    let current: Fields | null = null;
+    let completed: Fields[] = [];
+    const rebuild = () =>
+      deliver(current ? [current, ...completed.filter((b) => b.id !== current!.id)] : completed);
+    const uid = bookingKey.slice(2);
+    const stops = [
+      services.subscribeDriverActiveBooking(uid, (b) => {
+        current = b;
+        rebuild();
+      }),
+      services.subscribeDriverCompletedBookings(uid, (list) => {
+        completed = list;
+        rebuild();
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, [services, bookingKey]);
   useEffect(() => {
     if (!accountId) return;
@@ -184,7 +202,16 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
     >
       <View style={[local.row, { marginBottom: 8 }]}>
         <View style={sheet.largeAvatar}>
-          <Text style={sheet.largeAvatarText}>{initialsFor(entry.name)}</Text>
+          {photoOf(entry) ? (
+            <Image
+              source={{ uri: photoOf(entry) }}
+              accessibilityLabel="photo"
+              testID="profile-photo"
+              style={{ width: '100%', height: '100%', borderRadius: 999 }}
+            />
+          ) : (
+            <Text style={sheet.largeAvatarText}>{initialsFor(entry.name)}</Text>
+          )}
         </View>
         <View>
           <Text style={[local.line, { color: colors.textSecondary }]}>{roleLabel}</Text>

@@ -26,7 +26,14 @@ const num = (v: unknown) => {
  * Whether a driver qualifies for airport rides, rule by rule, by the same rules that offer him
  * airport rides, and the manual vehicle audit an account manager records.
  */
-export function AirportEligibilityCard({ driver }: { driver: AccountDirectoryEntry }) {
+export function AirportEligibilityCard({
+  driver,
+  canAudit = true,
+}: {
+  driver: AccountDirectoryEntry;
+  /** The vehicle audit is an account manager's decision; others see the check only. */
+  canAudit?: boolean;
+}) {
   const { data } = useAccountServices();
   const { t } = useTranslation();
   const { colors } = useSheet();
@@ -144,34 +151,36 @@ export function AirportEligibilityCard({ driver }: { driver: AccountDirectoryEnt
           }
           last
         />
-        <View style={[local.row, running && local.half]}>
-          <ActionButton
-            label={a('approveVehicle', 'Approve vehicle')}
-            color={colors.success}
-            outline={audit?.status !== 'approved'}
-            disabled={running || audit?.status === 'approved'}
-            onPress={() => void record('approved')}
-            testID="airport-approve"
-          />
-          <ActionButton
-            label={a('rejectVehicle', 'Reject vehicle')}
-            color={colors.danger}
-            outline={audit?.status !== 'rejected'}
-            disabled={running || audit?.status === 'rejected'}
-            onPress={() => void record('rejected')}
-            testID="airport-reject"
-          />
-          {audit ? (
+        {canAudit ? (
+          <View style={[local.row, running && local.half]}>
             <ActionButton
-              label={a('clearOverride', 'Clear override')}
-              color={colors.muted}
-              outline
-              disabled={running}
-              onPress={() => void record(null)}
-              testID="airport-clear"
+              label={a('approveVehicle', 'Approve vehicle')}
+              color={colors.success}
+              outline={audit?.status !== 'approved'}
+              disabled={running || audit?.status === 'approved'}
+              onPress={() => void record('approved')}
+              testID="airport-approve"
             />
-          ) : null}
-        </View>
+            <ActionButton
+              label={a('rejectVehicle', 'Reject vehicle')}
+              color={colors.danger}
+              outline={audit?.status !== 'rejected'}
+              disabled={running || audit?.status === 'rejected'}
+              onPress={() => void record('rejected')}
+              testID="airport-reject"
+            />
+            {audit ? (
+              <ActionButton
+                label={a('clearOverride', 'Clear override')}
+                color={colors.muted}
+                outline
+                disabled={running}
+                onPress={() => void record(null)}
+                testID="airport-clear"
+              />
+            ) : null}
+          </View>
+        ) : null}
         {error ? <Text style={[local.line, { color: colors.danger }]}>{error}</Text> : null}
       </View>
     </SectionCard>

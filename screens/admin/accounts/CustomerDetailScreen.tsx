@@ -5,12 +5,14 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { mayOffer } from '../../../services/admin/consoleActions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { joinWithCommas } from '../../../i18n/punctuation';
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -27,6 +29,7 @@ const secondsOf = (v: unknown): number => {
 
 /** One customer, followed live: current booking, activity, details, support, and the account controls. */
 export default function CustomerDetailScreen({
+  admin,
   selection,
   navigate,
   openSupportCase,
@@ -43,6 +46,8 @@ export default function CustomerDetailScreen({
   const [busy, setBusy] = useState(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
+  // Suspending and blocking are account actions: only for those the server lets take them.
+  const canManage = mayOffer(admin, 'suspendAccount');
 
   useEffect(() => {
     if (!customerId) return;
@@ -132,7 +137,7 @@ export default function CustomerDetailScreen({
     return `${currency} ${est || 0}`;
   };
   const place = (b: Row, which: 'pickup' | 'destination') =>
-    [str(at(b, `${which}.address`)), str(at(b, `${which}.city`))].join(', ');
+    joinWithCommas([str(at(b, `${which}.address`)), str(at(b, `${which}.city`))]);
 
   return (
     <Page
@@ -256,7 +261,7 @@ export default function CustomerDetailScreen({
           </Pressable>
         ))}
       </SectionCard>
-      {state !== 'blocked' ? (
+      {canManage && state !== 'blocked' ? (
         <View style={local.row}>
           <ActionButton
             label={
@@ -272,11 +277,13 @@ export default function CustomerDetailScreen({
           />
         </View>
       ) : null}
-      <BlockAccountControl
-        accountType={c('accountType', 'Customer')}
-        blocked={state === 'blocked'}
-        onToggleBlock={(reason) => change(reason === undefined ? 'active' : 'blocked', reason)}
-      />
+      {canManage ? (
+        <BlockAccountControl
+          accountType={c('accountType', 'Customer')}
+          blocked={state === 'blocked'}
+          onToggleBlock={(reason) => change(reason === undefined ? 'active' : 'blocked', reason)}
+        />
+      ) : null}
     </Page>
   );
 }

@@ -5,6 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { mayOffer } from '../../../services/admin/consoleActions';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
@@ -50,6 +51,10 @@ export default function DriverDetailScreen({
   } | null>(null);
   const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
+  // Shown only to those the server lets act: account actions need MANAGE_ACCOUNTS, a call or a
+  // conversation opens a support case (MANAGE_SUPPORT).
+  const canManage = mayOffer(admin, 'suspendAccount');
+  const canSupport = mayOffer(admin, 'callAccount');
 
   useEffect(() => {
     if (!driverId) return;
@@ -231,22 +236,24 @@ export default function DriverDetailScreen({
           ? d('cityApprovedDriver', '{{city}} · Approved Driver', { city })
           : d('pendingReview', 'Pending Review')}
       </Text>
-      <View style={local.row}>
-        <ActionButton
-          label={busy === 'call' ? d('calling', 'Calling…') : d('callButton', '📞 Call')}
-          color={colors.primary}
-          disabled={busy !== null}
-          onPress={() => void startCall()}
-          testID="driver-call"
-        />
-        <ActionButton
-          label={busy === 'message' ? d('opening', 'Opening…') : d('messageButton', '💬 Message')}
-          color={colors.primary}
-          disabled={busy !== null}
-          onPress={() => void message()}
-          testID="driver-message"
-        />
-      </View>
+      {canSupport ? (
+        <View style={local.row}>
+          <ActionButton
+            label={busy === 'call' ? d('calling', 'Calling…') : d('callButton', '📞 Call')}
+            color={colors.primary}
+            disabled={busy !== null}
+            onPress={() => void startCall()}
+            testID="driver-call"
+          />
+          <ActionButton
+            label={busy === 'message' ? d('opening', 'Opening…') : d('messageButton', '💬 Message')}
+            color={colors.primary}
+            disabled={busy !== null}
+            onPress={() => void message()}
+            testID="driver-message"
+          />
+        </View>
+      ) : null}
       {status === 'online' ? (
         <View style={[local.card, { backgroundColor: colors.card }]} testID="driver-activity">
           <Text style={[local.panelHeading, { color: colors.muted }]}>
@@ -341,9 +348,9 @@ export default function DriverDetailScreen({
           last
         />
       </SectionCard>
-      <AirportEligibilityCard driver={entry} />
+      <AirportEligibilityCard driver={entry} canAudit={mayOffer(admin, 'vehicleAudit')} />
       <DriverRecords driver={entry} openDocument={openDocument} />
-      {!blocked ? (
+      {canManage && !blocked ? (
         <View style={local.row}>
           <ActionButton
             label={
@@ -357,11 +364,13 @@ export default function DriverDetailScreen({
           />
         </View>
       ) : null}
-      <BlockAccountControl
-        accountType={d('driverAccountType', 'Driver')}
-        blocked={blocked}
-        onToggleBlock={(reason) => change(reason === undefined ? 'active' : 'blocked', reason)}
-      />
+      {canManage ? (
+        <BlockAccountControl
+          accountType={d('driverAccountType', 'Driver')}
+          blocked={blocked}
+          onToggleBlock={(reason) => change(reason === undefined ? 'active' : 'blocked', reason)}
+        />
+      ) : null}
     </Page>
   );
 }

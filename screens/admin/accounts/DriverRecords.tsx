@@ -11,6 +11,7 @@ import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { Chip, local, useSheet } from './parts';
+import { joinWithCommas } from '../../../i18n/punctuation';
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -117,7 +118,7 @@ export function DriverRecords({
   const place = (p: unknown) => {
     const address = str(at(p, 'address'));
     const city = str(at(p, 'city'));
-    return address ? (city ? `${address}, ${city}` : address) : '—';
+    return address ? joinWithCommas([address, city]) : '—';
   };
 
   return (

@@ -51,7 +51,7 @@ export function onlineMinutes(since: unknown, now: number): number | null {
 
 type DriverCounts = Pick<
   AccountCounts,
-  'approvedDrivers' | 'onlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
+  'approvedDrivers' | 'onlineDrivers' | 'offlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
 >;
 
 function countLoadedDrivers(list: readonly AccountListing[]): DriverCounts {
@@ -60,6 +60,7 @@ function countLoadedDrivers(list: readonly AccountListing[]): DriverCounts {
   return {
     approvedDrivers: list.length,
     onlineDrivers: n('online'),
+    offlineDrivers: n('offline'),
     suspendedDrivers: n('suspended'),
     blockedDrivers: n('blocked'),
   };
@@ -176,7 +177,7 @@ export default function DriversScreen({ selection, navigate, admin }: AdminViewP
     if (f === 'trip') return String(activeOf.size);
     if (f === 'disputes')
       return String(loaded.filter((r) => disputed.has(r.id) || disputed.has(r.userId)).length);
-    return counts ? String(counts.approvedDrivers - counts.onlineDrivers) : '…';
+    return String(counts?.offlineDrivers ?? '…');
   };
 
   return (

@@ -30,6 +30,11 @@ export interface AccountServices {
   subscribeCustomerBookings(plId: string, cb: (bookings: Record<string, unknown>[]) => void): () => void;
   /** The driver's rates and totals, worked out by the backend; null when it cannot. */
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
+  /** The driver's one current booking (accepted to cash), or null. */
+  subscribeDriverActiveBooking(
+    uid: string,
+    cb: (booking: Record<string, unknown> | null) => void,
+  ): () => void;
   /** The driver's newest completed bookings. */
   subscribeDriverCompletedBookings(
     uid: string,
@@ -106,6 +111,10 @@ export function appAccountServices(): AccountServices {
       (
         require('../../../services/drivers') as typeof import('../../../services/drivers')
       ).computeDriverPerformance(driverId),
+    subscribeDriverActiveBooking: (uid, cb) =>
+      (
+        require('../../../services/bookings') as typeof import('../../../services/bookings')
+      ).subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null)),
     subscribeDriverCompletedBookings: (uid, cb) =>
       (
         require('../../../services/bookings') as typeof import('../../../services/bookings')

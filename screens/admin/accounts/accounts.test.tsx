@@ -232,6 +232,37 @@ describe('the account profile history', () => {
     expect(screen.getByText('Be on time')).toBeTruthy();
   });
 
+  it("puts a driver's current booking above his completed ones, five in all, and shows his photo", async () => {
+    const trip = (id: string, status: string, pickup: string) => ({
+      id,
+      status,
+      service: 'Ride',
+      driver: { id: 'd7' },
+      pickup: { address: pickup },
+      destination: { address: 'Banjul' },
+    });
+    const fake = fakeAccountServices(
+      [{ id: 'd7', role: 'driver', fullName: 'Lamin Bah', photoURL: 'https://files/lamin.jpg' }],
+      {
+        bookings: [
+          ...['1', '2', '3', '4', '5'].map((n) => trip(`c${n}`, 'completed', `Done ${n}`)),
+          trip('now', 'active', 'Westfield'),
+          { ...trip('other', 'active', 'Elsewhere'), driver: { id: 'someone' } },
+        ] as never,
+      },
+    );
+    await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'd7' } });
+    const rows = screen.getAllByText(/ → Banjul$/).map((n) => n.props.children);
+    expect(rows).toEqual([
+      'active · Westfield → Banjul',
+      'completed · Done 1 → Banjul',
+      'completed · Done 2 → Banjul',
+      'completed · Done 3 → Banjul',
+      'completed · Done 4 → Banjul',
+    ]);
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'https://files/lamin.jpg' });
+  });
+
   it('shows a driver his vehicle, application and empty histories', async () => {
     const fake = fakeAccountServices([
       {
@@ -288,6 +319,23 @@ describe('the account edit form', () => {
       'joins the help desk',
     ]);
     expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
+  });
+
+  it.each([
+    ['admin', true],
+    ['superadmin', false],
+  ] as const)('shows the e-mail read-only; to an %s the admin-tier note: %p', async (role, note) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { role, selection: { accountId: 'c1' } });
+    const email = screen.getByTestId('form-email');
+    expect(email.props.editable).toBe(false);
+    expect(email.props.value).toBe('AWA@example.test');
+    expect(
+      screen.getByText(
+        "Email can't be changed here — changing another account's sign-in email needs a secure server-side function.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Only a Super Admin can assign Admin-tier roles.') !== null).toBe(note);
   });
 
   it('refuses an empty name without calling the backend', async () => {

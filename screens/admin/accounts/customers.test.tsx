@@ -32,6 +32,21 @@ const booking = (id: string, status: string, seconds: number, extra: Record<stri
   ...extra,
 });
 
+describe('the customer detail by role', () => {
+  it.each([
+    ['superadmin', true],
+    ['admin', true],
+    ['dispatchadmin', false],
+    ['financeadmin', false],
+    ['supportadmin', false],
+  ] as const)('shows a %s the suspension and the block: %p', async (role, shown) => {
+    const fake = fakeAccountServices(customers());
+    await renderAccountView(CustomerDetailScreen, fake.services, { role, selection: { customerId: 'c1' } });
+    expect(screen.queryByTestId('customer-suspension') !== null).toBe(shown);
+    expect(screen.queryByTestId('block-open') !== null).toBe(shown);
+  });
+});
+
 describe('the customers list', () => {
   it('counts blocked customers apart from active ones and opens a customer', async () => {
     const fake = fakeAccountServices(customers());

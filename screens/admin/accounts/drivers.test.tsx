@@ -129,6 +129,23 @@ describe('the drivers list', () => {
 });
 
 describe('the driver detail', () => {
+  // What each role is shown is what the server lets it do: account actions need MANAGE_ACCOUNTS,
+  // calls and conversations open support cases (MANAGE_SUPPORT).
+  it.each([
+    ['superadmin', true, true],
+    ['admin', true, true],
+    ['dispatchadmin', false, false],
+    ['financeadmin', false, false],
+    ['supportadmin', false, true],
+  ] as const)('shows a %s account actions: %p, call and message: %p', async (role, manage, support) => {
+    const fake = fakeAccountServices(drivers());
+    await renderAccountView(DriverDetailScreen, fake.services, { role, selection: { driverId: 'd1' } });
+    for (const id of ['driver-suspension', 'block-open', 'airport-approve', 'airport-reject'])
+      expect(screen.queryByTestId(id) !== null).toBe(manage);
+    for (const id of ['driver-call', 'driver-message'])
+      expect(screen.queryByTestId(id) !== null).toBe(support);
+  });
+
   it('suspends after a confirmation and reactivates, following the account live', async () => {
     const fake = fakeAccountServices(drivers());
     await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });

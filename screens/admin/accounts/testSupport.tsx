@@ -148,6 +148,14 @@ export function fakeAccountServices(
         approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
         onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus)
           .length,
+        offlineDrivers: all.filter(
+          (u) =>
+            u.role === 'driver' &&
+            u.applicationStatus === 'approved' &&
+            u.isOnline !== true &&
+            u.accountStatus !== 'suspended' &&
+            u.accountStatus !== 'blocked',
+        ).length,
         suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
         blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
       };
@@ -287,6 +295,17 @@ export function fakeAccountServices(
       (store.get(driverId)?.performance as Awaited<
         ReturnType<AccountServices['computeDriverPerformance']>
       >) ?? null,
+    subscribeDriverActiveBooking: (uid, cb) => {
+      const open = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+      queueMicrotask(() =>
+        cb(
+          bookings.find(
+            (b) => (b.driver as Fields | undefined)?.id === uid && open.includes(String(b.status)),
+          ) ?? null,
+        ),
+      );
+      return () => {};
+    },
     subscribeDriverCompletedBookings: (uid, cb) => {
       queueMicrotask(() =>
         cb(bookings.filter((b) => (b.driver as Fields | undefined)?.id === uid && b.status === 'completed')),

@@ -254,6 +254,9 @@ function build(c: ThemeColors) {
     approvedBadgeText: { color: c.primary },
     rejectedBadge: { backgroundColor: c.surface },
     rejectedBadgeText: { color: c.danger },
+    // Every other status: the white label of the pill alone would vanish on a light page.
+    neutralBadge: { backgroundColor: c.border },
+    neutralBadgeText: { color: c.text },
     sectionCard: { ...plainCard(19), paddingHorizontal: 17 },
     sectionCardPremium: {
       ...plainCard(20),

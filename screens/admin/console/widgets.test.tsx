@@ -132,16 +132,23 @@ describe('the admin widgets', () => {
     expect(screen.getByText('3 new')).toBeTruthy();
   });
 
+  // Every status stays readable in both themes: anything but approved and rejected is neutral.
   it.each([
-    ['rejected', 'REJECTED', lightColors.danger, lightColors.surface],
-    ['approved', 'APPROVED', lightColors.primary, lightColors.primarySoft],
-    ['Approved', 'APPROVED', '#FFFFFF', undefined],
-    ['pending', 'PENDING', '#FFFFFF', undefined],
-  ])('a status badge of %s shows %s', async (status, label, textColor, fill) => {
-    await show(<StatusBadge status={status} />);
+    ['light', 'rejected', 'REJECTED', lightColors.danger, lightColors.surface],
+    ['light', 'approved', 'APPROVED', lightColors.primary, lightColors.primarySoft],
+    ['light', 'Approved', 'APPROVED', lightColors.text, lightColors.border],
+    ['light', 'submitted', 'SUBMITTED', lightColors.text, lightColors.border],
+    ['dark', 'suspended', 'SUSPENDED', darkColors.text, darkColors.border],
+    ['dark', 'approved', 'APPROVED', darkColors.primary, darkColors.primarySoft],
+  ] as const)('a %s status badge of %s shows %s', async (mode, status, label, textColor, fill) => {
+    await render(
+      <FixedThemeProvider mode={mode}>
+        <StatusBadge status={status} />
+      </FixedThemeProvider>,
+    );
     const text = screen.getByText(label);
     expect(flat(text.props.style).color).toBe(textColor);
-    expect(flat(text.parent?.props.style).backgroundColor).toBe(fill);
+    expect(flat(screen.getByTestId('status-badge').props.style).backgroundColor).toBe(fill);
   });
 
   it('shows a zero value as its text, a missing one as the placeholder, and hands back typed text', async () => {

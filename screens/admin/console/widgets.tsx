@@ -236,12 +236,15 @@ export function InfoRow({
 export function StatusBadge({ status }: { status: string }) {
   const { sheet } = useSheet();
   const shown = typeof status === 'string' ? status : '';
+  const neutral = shown !== 'approved' && shown !== 'rejected';
   return (
     <View
+      testID="status-badge"
       style={[
         sheet.statusBadge,
         shown === 'approved' && sheet.approvedBadge,
         shown === 'rejected' && sheet.rejectedBadge,
+        neutral && sheet.neutralBadge,
       ]}
     >
       <Text
@@ -249,6 +252,7 @@ export function StatusBadge({ status }: { status: string }) {
           sheet.statusBadgeText,
           shown === 'approved' && sheet.approvedBadgeText,
           shown === 'rejected' && sheet.rejectedBadgeText,
+          neutral && sheet.neutralBadgeText,
         ]}
       >
         {shown.toUpperCase()}

@@ -235,7 +235,7 @@ describe('the admin home', () => {
     beforeEach(() => {
       jest.useFakeTimers();
       jest.mocked(adminSearch).mockReturnValue({
-        searchAccounts: jest.fn(async () => accounts),
+        searchAccounts: jest.fn(async () => ({ total: accounts.length, accounts })),
         searchBookings: jest.fn(async () => bookings),
       } as never);
     });

@@ -222,7 +222,7 @@ function SearchSection({
       {showPanel ? (
         <View testID="admin-search-results" style={sheet.adminSearchResults}>
           <Text style={sheet.adminSearchResultCount}>
-            {t('admin.home.search.resultCount', { count: search.accounts.length })}
+            {t('admin.home.search.resultCount', { count: search.accountCount })}
           </Text>
           {search.accounts.map((listing) => (
             <AccountRow

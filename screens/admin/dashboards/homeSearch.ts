@@ -30,13 +30,16 @@ function subscribe(listener: () => void) {
 export interface AdminSearchState {
   text: string;
   accounts: SearchListing[];
+  /** Every account match, the ones not listed included. */
+  accountCount: number;
   bookings: SearchBooking[];
   searching: boolean;
 }
 
 /**
  * The console's search text and its matches, looked up shortly after typing stops: the open
- * bookings the console already follows are searched on the device, the rest by indexed look-ups.
+ * bookings the console already follows are searched on the device, accounts by the backend's search index and
+ * the other bookings by indexed look-ups.
  */
 export function useAdminSearch(openBookings: readonly SearchBooking[] = []): AdminSearchState {
   const text = useSyncExternalStore(
@@ -44,11 +47,12 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
     () => searchText,
     () => searchText,
   );
-  const [found, setFound] = useState<{ for: string; accounts: SearchListing[]; bookings: SearchBooking[] }>({
-    for: '',
-    accounts: [],
-    bookings: [],
-  });
+  const [found, setFound] = useState<{
+    for: string;
+    accounts: SearchListing[];
+    accountCount: number;
+    bookings: SearchBooking[];
+  }>({ for: '', accounts: [], accountCount: 0, bookings: [] });
   const q = searchQuery(text);
 
   useEffect(() => {
@@ -57,12 +61,12 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
     const timer = setTimeout(() => {
       const search = adminSearch();
       Promise.all([search.searchAccounts(text), search.searchBookings(text)])
-        .then(([accounts, bookings]) => {
-          if (live) setFound({ for: q, accounts, bookings });
+        .then(([matches, bookings]) => {
+          if (live) setFound({ for: q, accounts: matches.accounts, accountCount: matches.total, bookings });
         })
         .catch((err: unknown) => {
           devLog('Admin search failed:', err);
-          if (live) setFound({ for: q, accounts: [], bookings: [] });
+          if (live) setFound({ for: q, accounts: [], accountCount: 0, bookings: [] });
         });
     }, SEARCH_DEBOUNCE_MS);
     return () => {
@@ -87,6 +91,7 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
   return {
     text,
     accounts: current ? found.accounts : [],
+    accountCount: current ? found.accountCount : 0,
     bookings,
     searching: q !== '' && !current,
   };

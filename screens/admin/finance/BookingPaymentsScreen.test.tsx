@@ -86,6 +86,22 @@ describe('the payments queue', () => {
     expect(order).toEqual(['13', '11', '12', '14', '10'].map((id) => `payment-row-${id}`));
   });
 
+  it("counts the server's whole tab, not the page it shows", async () => {
+    const { fake } = await show();
+    (fake.services.loadPaymentQueue as jest.Mock).mockImplementation(async ({ tab, limit }) => ({
+      count: 140,
+      rows: [booking('1'), booking('2')].slice(0, limit).map((b) => ({
+        booking: b,
+        analysis: { recommendation: 'likely_valid', reasons: [], minutesPending: 5 },
+      })),
+      hasMore: tab === 'all',
+    }));
+    await fake.deliverQueue([booking('1'), booking('2')], true);
+    expect(fake.services.loadPaymentQueue).toHaveBeenLastCalledWith({ tab: 'all', limit: 25 });
+    expect(screen.getByText('140')).toBeTruthy();
+    expect(screen.getAllByTestId(/^payment-row-/)).toHaveLength(2);
+  });
+
   it('keeps the query order on the tab "all" whatever the risk', async () => {
     const { fake } = await show();
     await fake.deliverQueue([booking('20'), booking('21', { payment: { declaredAmount: 999 } })]);
@@ -269,6 +285,7 @@ describe('decisions on a payment', () => {
   it('stops its queries when it leaves', async () => {
     const { fake, unmount } = await show();
     await unmount();
-    expect(fake.closed).toHaveBeenCalledTimes(4);
+    // The queue, the fees and the tips; the risk pool is the server's.
+    expect(fake.closed).toHaveBeenCalledTimes(3);
   });
 });

@@ -153,7 +153,7 @@ export default function BookingPaymentsScreen(props: AdminViewProps) {
           <Text style={[styles.summaryLabel, { color: colors.muted }]}>
             {t(`admin.bookingPayments.summary.label${current.summary}`)}
           </Text>
-          <Text style={[styles.summaryValue, { color: colors.text }]}>{String(q.rows.length)}</Text>
+          <Text style={[styles.summaryValue, { color: colors.text }]}>{String(q.count)}</Text>
           <Text style={{ color: colors.textSecondary }}>
             {t(`admin.bookingPayments.summary.note${current.summary}`)}
           </Text>

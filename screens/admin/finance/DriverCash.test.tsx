@@ -22,30 +22,53 @@ const driver = (id: string, name: string, over: Partial<DriverListing> = {}): Dr
 
 beforeEach(() => alertMock.mockReset());
 
+const serverTotals = (over: Record<string, number> = {}) => ({
+  drivers: {
+    pendingPayout: 1234.5,
+    reservedCommission: 300,
+    cashCollected: 2000,
+    availablePayout: 1234.5,
+    eligible: 51,
+    total: 53,
+    ...over,
+  },
+  merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false },
+});
+
 describe('driver cash accounts list', () => {
-  it('totals the listed drivers from their live summaries and opens one', async () => {
+  it("shows the server's totals over every driver, the loaded cards with their live balances, and opens one", async () => {
     const fake = fakeFinanceServices();
+    const figures = fake.services.cash.loadCashFigures as jest.Mock;
+    figures.mockResolvedValue(serverTotals());
     (fake.services.cash.fetchDriversPage as jest.Mock).mockResolvedValueOnce({
       accounts: [driver('a', 'Awa'), driver('b', 'Bakary', { vehicle: '' }), driver('c', 'Cherno')],
       cursor: 'c',
-      hasMore: false,
+      hasMore: true,
     });
     const { props } = await renderFinanceView(DriverCashAccountsScreen, fake.services, {
       view: 'driverCashAccounts',
     });
-    // Awa: 1000 owed, 150 held (cash 1000); Bakary: held more than owed; Cherno: no summary yet.
     await fake.deliverSummary('a', { pendingPayout: 1000, reservedCashCommission: 150 });
     await fake.deliverSummary('b', { pendingPayout: 100, reservedCashCommission: 150 });
     const total = screen.getByTestId('cash-total');
-    expect(within(total).getByText('GMD 850')).toBeTruthy();
-    expect(within(total).getByText('1 of 3 drivers eligible for payout')).toBeTruthy();
-    expect(screen.getByText('GMD 1,100')).toBeTruthy(); // pending
+    // 53 drivers although three are loaded: the figures are not sums of the page.
+    expect(within(total).getByText('GMD 1,235')).toBeTruthy();
+    expect(within(total).getByText('51 of 53 drivers eligible for payout')).toBeTruthy();
     expect(screen.getByText('GMD 300')).toBeTruthy(); // commission
     expect(screen.getByText('GMD 2,000')).toBeTruthy(); // cash collected
+    expect(within(screen.getByTestId('cash-account-a')).getByText('GMD 850')).toBeTruthy();
     const bakary = screen.getByTestId('cash-account-b');
     expect(within(bakary).getByText(`PLDb · Not assigned`)).toBeTruthy();
     expect(within(bakary).getByText('Cash bookings unavailable')).toBeTruthy();
     expect(within(bakary).getByText('GMD 0')).toBeTruthy();
+
+    // A balance that moves asks the server again once the changes settle.
+    const asked = figures.mock.calls.length;
+    figures.mockResolvedValue(serverTotals({ availablePayout: 2234.5, eligible: 52 }));
+    await fake.deliverSummary('c', { pendingPayout: 1000, reservedCashCommission: 0 });
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(figures.mock.calls.length).toBe(asked + 1);
+    expect(within(total).getByText('GMD 2,235')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('cash-account-a'));
     expect(props.navigate).toHaveBeenCalledWith('driverCashDetail', { cashDriverId: 'a' });

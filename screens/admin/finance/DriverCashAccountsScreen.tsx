@@ -8,7 +8,7 @@ import { devLog } from '../../../platform/errors/log';
 import { hasPermission } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { Summary } from '../console/widgets';
-import { cashTotals, gmd } from './cashAccounts';
+import { gmd } from './cashAccounts';
 import { useFinanceServices } from './financeServices';
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
@@ -19,7 +19,9 @@ export default function DriverCashAccountsScreen(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const list = useDriverCashList(t('admin.driverCashAccounts.list.notAssigned'));
-  const totals = cashTotals(list.accounts);
+  // Totals are the server's, over every driver; the cards below are the pages loaded so far.
+  const totals = list.totals;
+  const money = (v: number | undefined) => (v === undefined ? '…' : gmd(v));
   const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
   const { cash } = useFinanceServices();
   const [migrating, setMigrating] = useState(false);
@@ -81,28 +83,28 @@ export default function DriverCashAccountsScreen(props: AdminViewProps) {
         style={[s.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
         <Text style={[s.boxLabel, { color: colors.muted }]}>{k('summaryLabel')}</Text>
-        <Text style={[s.boxValue, { color: colors.text }]}>{gmd(totals.availablePayout)}</Text>
+        <Text style={[s.boxValue, { color: colors.text }]}>{money(totals?.availablePayout)}</Text>
         <Text style={{ color: colors.textSecondary }}>
           {t('admin.driverCashAccounts.list.eligibleStatus', {
-            eligible: totals.eligible,
-            total: totals.total,
+            eligible: totals?.eligible ?? '…',
+            total: totals?.total ?? '…',
           })}
         </Text>
       </View>
       <View style={s.tiles}>
         <Summary
           label={k('summaryPendingLabel')}
-          value={gmd(totals.pendingPayout)}
+          value={money(totals?.pendingPayout)}
           note={k('summaryPendingNote')}
         />
         <Summary
           label={k('summaryCommissionLabel')}
-          value={gmd(totals.reservedCommission)}
+          value={money(totals?.reservedCommission)}
           note={k('summaryCommissionNote')}
         />
         <Summary
           label={k('summaryCashLabel')}
-          value={gmd(totals.cashCollected)}
+          value={money(totals?.cashCollected)}
           note={k('summaryCashNote')}
         />
       </View>

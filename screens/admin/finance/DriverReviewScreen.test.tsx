@@ -18,13 +18,13 @@ const STORED = {
   applicationStatus: 'submitted',
 };
 
-async function show() {
+async function show(stored: Record<string, unknown> = {}) {
   const fake = fakeFinanceServices();
   const view = await renderFinanceView(DriverReviewScreen, fake.services, {
     view: 'driverReview',
     selection: { driverId: 'd42', driverReviewStatus: 'pending' },
   });
-  await fake.deliverUser('d42', STORED);
+  await fake.deliverUser('d42', { ...STORED, ...stored });
   return { fake, ...view };
 }
 
@@ -52,6 +52,15 @@ describe('driver application review', () => {
     expect(screen.getByText('OBJ')).toBeTruthy();
     expect(screen.getByText('Toyota')).toBeTruthy();
   });
+
+  it.each(['onboarding', 'approved', 'rejected'])(
+    'offers no decision on an application that is %s, which the server would refuse',
+    async (applicationStatus) => {
+      await show({ applicationStatus });
+      expect(screen.queryByText('Approve Driver')).toBeNull();
+      expect(screen.queryByText('Reject')).toBeNull();
+    },
+  );
 
   it('approves at once and shows the decision', async () => {
     const { fake, props } = await show();

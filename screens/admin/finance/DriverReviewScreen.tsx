@@ -70,6 +70,8 @@ export default function DriverReviewScreen(props: AdminViewProps) {
   const driver = shapeDriverAccount({ id: uid, data: () => stored });
   const name = txt(stored.fullName) || driver.name;
   const vehicle = rec(stored.vehicle);
+  // The server decides only a submitted application; any other shows no decision to make.
+  const decidable = status === 'pending' && stored.applicationStatus === 'submitted';
 
   async function decide(approve: boolean) {
     if (busy || !uid) return;
@@ -137,7 +139,7 @@ export default function DriverReviewScreen(props: AdminViewProps) {
         })}
       </SectionCard>
 
-      {status === 'pending' && !rejecting ? (
+      {decidable && !rejecting ? (
         <DecisionButtons
           rejectLabel={k('actions.reject')}
           approveLabel={k('actions.approveDriver')}
@@ -147,7 +149,7 @@ export default function DriverReviewScreen(props: AdminViewProps) {
           dim={busy && s.dimmed}
         />
       ) : null}
-      {status === 'pending' && rejecting ? (
+      {decidable && rejecting ? (
         <RejectionForm
           title={k('actions.rejectionReasonTitle')}
           placeholder={k('actions.rejectionPlaceholder')}

@@ -46,28 +46,38 @@ describe('merchant cash rows', () => {
 });
 
 describe('merchant lists', () => {
-  it('totals the dues once and opens the review of a merchant', async () => {
+  it("lists the server's rows by debt a page at a time, with its totals over every merchant", async () => {
     const fake = fakeFinanceServices();
-    (fake.services.reviews.fetchMerchantsPage as jest.Mock).mockResolvedValueOnce({
-      accounts: [
-        merchant('a', { applicationStatus: 'approved' }),
-        merchant('b', { applicationStatus: 'approved' }),
-      ],
-      cursor: 'b',
-      hasMore: false,
+    const figures = fake.services.cash.loadCashFigures as jest.Mock;
+    const row = (id: string, due: number) => ({
+      id,
+      name: `Store ${id}`,
+      initials: 'ST',
+      commissionDue: due,
+      courierChargesDue: 0,
+      settlementDue: due,
     });
+    const answer = (rows: ReturnType<typeof row>[], hasMore: boolean) => ({
+      drivers: {},
+      merchants: { totalSettlementDue: 1234.5, eligible: 61, count: 80, rows, hasMore },
+    });
+    figures.mockResolvedValueOnce(answer([row('b', 900), row('a', 334.5)], true));
     const { props } = await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
       view: 'merchantCashAccounts',
     });
-    expect(fake.services.reviews.fetchMerchantsPage).toHaveBeenCalledWith({
-      applicationStatus: 'approved',
-      after: null,
-    });
-    await fake.deliverSummary('a', { merchantCommissionDue: 0.4 });
-    await fake.deliverSummary('b', { merchantCommissionDue: 0.4, merchantCourierChargesDue: 0 });
-    // 0.4 + 0.4 rounds once, after summing.
-    expect(screen.getByText('GMD 1')).toBeTruthy();
-    expect(screen.getByText('2 eligible')).toBeTruthy();
+    expect(figures).toHaveBeenCalledWith({ merchantOffset: 0, merchantLimit: 50 });
+    expect(screen.getByText('GMD 1,235')).toBeTruthy();
+    expect(screen.getByText(t('admin.merchants.cashAccounts.eligibleCount', { count: 61 }))).toBeTruthy();
+    expect(screen.getAllByTestId(/^merchant-cash-[a-z]$/).map((n) => n.props.testID)).toEqual([
+      'merchant-cash-b',
+      'merchant-cash-a',
+    ]);
+
+    figures.mockResolvedValueOnce(answer([row('c', 0)], false));
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(figures).toHaveBeenLastCalledWith({ merchantOffset: 2, merchantLimit: 50 });
+    expect(screen.getByTestId('merchant-cash-c')).toBeTruthy();
+
     await fireEvent.press(screen.getByTestId('merchant-cash-b'));
     expect(props.navigate).toHaveBeenCalledWith('merchantReview', { merchantId: 'b' });
   });

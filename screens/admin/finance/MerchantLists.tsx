@@ -3,14 +3,19 @@
  * approved merchants, largest debt first. Merchants come a page at a time; each listed merchant's
  * summary is followed live.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
-import { merchantSettlementDue, toAmount } from '../../../services/finance/model';
+import {
+  byLargestDebt,
+  merchantCashFigures,
+  type MerchantCashRowFigures,
+  type MerchantCashTotals,
+} from '../../../services/finance/cashFigures';
 import type { Unsubscribe } from '../../../services/live';
 import type { AdminViewProps } from '../console/viewTypes';
 import { StatusBadge, Summary } from '../console/widgets';
@@ -19,6 +24,11 @@ import { useFinanceServices, type MerchantListing } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
+import { FIGURES_REFRESH_MS } from './useDriverCash';
+
+/** Merchant rows asked for per page, and at most at once when the shown rows are asked again. */
+const MERCHANT_PAGE = 50;
+const MAX_MERCHANT_ROWS = 200;
 
 type Fields = Record<string, unknown>;
 
@@ -121,39 +131,70 @@ export function merchantCashRows(
   merchants: readonly MerchantListing[],
   summaries: Readonly<Record<string, Fields | null | undefined>>,
 ): MerchantCashRow[] {
-  const rows = merchants
-    .filter((m) => (txt(m.firestore.applicationStatus) || m.status) === 'approved')
-    .map((merchant) => {
-      const sum = summaries[merchant.id] ?? {};
-      return {
+  return byLargestDebt(
+    merchants
+      .filter((m) => (txt(m.firestore.applicationStatus) || m.status) === 'approved')
+      .map((merchant) => ({
         merchant,
         name: txt(rec(merchant.firestore.business).name) || merchant.name,
-        commissionDue: toAmount(sum.merchantCommissionDue),
-        courierChargesDue: toAmount(sum.merchantCourierChargesDue),
-        settlementDue: merchantSettlementDue(sum),
-      };
-    });
-  return rows
-    .map((row, i) => ({ row, i }))
-    .sort((a, b) => b.row.settlementDue - a.row.settlementDue || a.i - b.i)
-    .map((x) => x.row);
+        ...merchantCashFigures(summaries[merchant.id]),
+      })),
+  );
 }
 
-export function MerchantCashAccountsScreen(props: AdminViewProps) {
-  const { t } = useTranslation();
-  const { colors } = useThemeColors();
+/**
+ * The server's rows of every approved merchant, largest debt first, a page at a time, with the
+ * totals over all of them. The shown merchants' balances are followed: a change asks the server
+ * again for the rows shown so far, so order and totals stay those of every record.
+ */
+function useMerchantCashPages() {
   const { cash } = useFinanceServices();
-  const list = useMerchantPages('approved');
-  const [summaries, setSummaries] = useState<Record<string, Fields | null>>({});
+  const [rows, setRows] = useState<MerchantCashRowFigures[]>([]);
+  const [totals, setTotals] = useState<MerchantCashTotals | null>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [changed, setChanged] = useState(0);
+  const shownCount = useRef(0);
   const subs = useRef(new Map<string, Unsubscribe>());
+
   useEffect(() => {
-    for (const m of list.merchants)
-      if (!subs.current.has(m.id))
+    let live = true;
+    const ask = () => {
+      const count = Math.max(shownCount.current, MERCHANT_PAGE);
+      cash
+        .loadCashFigures({ merchantOffset: 0, merchantLimit: Math.min(count, MAX_MERCHANT_ROWS) })
+        .then((f) => {
+          if (!live) return;
+          setRows(f.merchants.rows);
+          shownCount.current = f.merchants.rows.length;
+          setTotals(f.merchants);
+          setHasMore(f.merchants.hasMore);
+        })
+        .catch((err) => devLog('[merchant cash accounts]', err))
+        .finally(() => live && setLoading(false));
+    };
+    if (changed === 0) ask();
+    const timer = changed === 0 ? null : setTimeout(ask, FIGURES_REFRESH_MS);
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [cash, changed]);
+
+  useEffect(() => {
+    for (const r of rows)
+      if (!subs.current.has(r.id)) {
+        let first = true;
         subs.current.set(
-          m.id,
-          cash.subscribeSummary(m.id, (sum) => setSummaries((all) => ({ ...all, [m.id]: sum }))),
+          r.id,
+          cash.subscribeSummary(r.id, () => {
+            // The first delivery is the balance the server already counted.
+            if (first) first = false;
+            else setChanged((n) => n + 1);
+          }),
         );
-  }, [cash, list.merchants]);
+      }
+  }, [cash, rows]);
   useEffect(() => {
     const open = subs.current;
     return () => {
@@ -161,9 +202,33 @@ export function MerchantCashAccountsScreen(props: AdminViewProps) {
       open.clear();
     };
   }, []);
-  const rows = useMemo(() => merchantCashRows(list.merchants, summaries), [list.merchants, summaries]);
-  const total = rows.reduce((n, r) => n + r.settlementDue, 0);
-  const eligible = rows.filter((r) => r.settlementDue > 0).length;
+
+  const loadMore = () => {
+    if (loading || !hasMore) return;
+    setLoading(true);
+    cash
+      .loadCashFigures({ merchantOffset: rows.length, merchantLimit: MERCHANT_PAGE })
+      .then((f) => {
+        setRows((old) => {
+          const seen = new Set(old.map((r) => r.id));
+          const next = [...old, ...f.merchants.rows.filter((r) => !seen.has(r.id))];
+          shownCount.current = next.length;
+          return next;
+        });
+        setTotals(f.merchants);
+        setHasMore(f.merchants.hasMore);
+      })
+      .catch((err) => devLog('[merchant cash accounts]', err))
+      .finally(() => setLoading(false));
+  };
+  return { rows, totals, hasMore, loading, loadMore };
+}
+
+export function MerchantCashAccountsScreen(props: AdminViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const list = useMerchantCashPages();
+  const { rows, totals } = list;
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.cashAccounts.${key}`, o);
   return (
     <ScrollView contentContainerStyle={s.content} testID="merchant-cash-accounts">
@@ -172,20 +237,20 @@ export function MerchantCashAccountsScreen(props: AdminViewProps) {
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
       <Summary
         label={k('totalSettlementDue')}
-        value={gmd(total)}
-        note={k('eligibleCount', { count: eligible })}
+        value={totals ? gmd(totals.totalSettlementDue) : '…'}
+        note={k('eligibleCount', { count: totals?.eligible ?? '…' })}
       />
       {rows.length === 0 && !list.loading ? <Text style={{ color: colors.muted }}>{k('empty')}</Text> : null}
       {rows.map((r) => (
         <Pressable
-          key={r.merchant.id}
-          testID={`merchant-cash-${r.merchant.id}`}
+          key={r.id}
+          testID={`merchant-cash-${r.id}`}
           accessibilityRole="button"
-          onPress={() => props.navigate('merchantReview', { merchantId: r.merchant.id })}
+          onPress={() => props.navigate('merchantReview', { merchantId: r.id })}
           style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
           <View style={[s.badge, { backgroundColor: colors.primarySoft }]}>
-            <Text style={{ color: colors.primary, fontWeight: '700' }}>{r.merchant.initials}</Text>
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>{r.initials}</Text>
           </View>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{r.name}</Text>

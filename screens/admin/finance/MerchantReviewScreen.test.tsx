@@ -29,11 +29,19 @@ async function show(stored: Record<string, unknown>, summary: Record<string, unk
 beforeEach(() => alertMock.mockReset());
 
 describe('a merchant application', () => {
-  it.each([[undefined], ['submitted'], ['rejected'], ['suspended']])(
-    'with status %p shows the decision and no account sections',
-    async (applicationStatus) => {
+  // Only the decisions the server takes from each status are offered.
+  it.each([
+    [undefined, false, false],
+    ['onboarding', false, false],
+    ['rejected', false, false],
+    ['submitted', true, true],
+    ['suspended', true, false],
+  ])(
+    'with status %p offers approve: %p, reject: %p, and no account sections',
+    async (applicationStatus, approve, reject) => {
       await show({ applicationStatus, business: { type: 'other' } });
-      expect(screen.getByText('Approve merchant')).toBeTruthy();
+      expect(screen.queryByText('Approve merchant') !== null).toBe(approve);
+      expect(screen.queryByText('Reject') !== null).toBe(reject);
       expect(screen.getByText('🍔 Food')).toBeTruthy();
       expect(screen.queryByTestId('merchant-account')).toBeNull();
     },

@@ -91,6 +91,10 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
   const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
+  // What the server decides from here: a submitted application either way; a suspended store
+  // only back to approved (its reinstatement).
+  const canApprove = status === 'submitted' || status === 'suspended';
+  const canReject = status === 'submitted';
   const lists = useApprovedLists(uid, approved);
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
@@ -593,9 +597,9 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
             </Text>
           </Pressable>
         </View>
-      ) : !rejecting ? (
+      ) : !canApprove ? null : !rejecting ? (
         <DecisionButtons
-          rejectLabel={k('decision.reject')}
+          rejectLabel={canReject ? k('decision.reject') : null}
           approveLabel={k('decision.approveMerchant')}
           onReject={() => setRejecting(true)}
           onApprove={() => void approve()}

@@ -77,14 +77,16 @@ export function ApproveRejectButtons({
           {isWide ? '✓' : approving ? t('admin.bookingPayments.row.verifying') : approve}
         </Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={reject}
-        onPress={onReject}
-        style={[isWide ? styles.square : styles.button, styles.reject]}
-      >
-        <Text style={styles.buttonText}>{isWide ? '✕' : reject}</Text>
-      </Pressable>
+      {onReject ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={reject}
+          onPress={onReject}
+          style={[isWide ? styles.square : styles.button, styles.reject]}
+        >
+          <Text style={styles.buttonText}>{isWide ? '✕' : reject}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -77,6 +77,10 @@ describe('cancellation fees', () => {
     expect(within(row).getByText('Not yet submitted')).toBeTruthy();
     expect(within(row).getByText(`Cancellation fee · Wave`)).toBeTruthy();
     expect(within(row).getByText('GMD 50')).toBeTruthy();
+    // The server rejects only a fee that waits for review: an outstanding one offers no rejection.
+    expect(within(row).queryByLabelText('Reject')).toBeNull();
+    await fake.deliverFees([fee('f2b')]);
+    expect(within(screen.getByTestId('cancellation-fee-payments-f2b')).getByLabelText('Reject')).toBeTruthy();
   });
 
   it('approves one fee after the confirmation while another may be approved too', async () => {

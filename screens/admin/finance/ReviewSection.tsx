@@ -43,6 +43,8 @@ interface SectionKind {
   subscribe(s: FinanceReviewServices, cb: (list: ReviewBooking[]) => void): Unsubscribe;
   row(t: TFunction, b: ReviewBooking): SectionRow;
   approve(s: FinanceReviewServices, bookingId: string): Promise<unknown>;
+  /** Whether the server takes a rejection of this row now. */
+  rejectable(b: ReviewBooking): boolean;
   /** The notes typed in the dialog are not sent for fees and tips. */
   reject(s: FinanceReviewServices, bookingId: string, reason: PaymentRejectionReason): Promise<unknown>;
 }
@@ -67,6 +69,8 @@ const FEE: SectionKind = {
     };
   },
   approve: (s, bookingId) => s.approveCancellationFee({ bookingId }),
+  // An outstanding fee has no proof to turn down: only one waiting for review is rejected.
+  rejectable: (b) => rec(b.cancellationPayment).status === 'Pending Admin verification',
   reject: (s, bookingId, reason) => s.rejectCancellationPayment({ bookingId, reason }),
 };
 
@@ -87,6 +91,7 @@ const TIP: SectionKind = {
     };
   },
   approve: (s, bookingId) => s.approveTripTip({ bookingId }),
+  rejectable: () => true,
   reject: (s, bookingId, reason) => s.declineTripTip({ bookingId, reason }),
 };
 
@@ -171,11 +176,15 @@ function ReviewSection({ kind, isWide }: { kind: SectionKind; isWide: boolean })
             proofUrl={row.proofUrl}
             approving={approving.has(b.id)}
             onApprove={() => approve(b, row.amountText)}
-            onReject={() => {
-              setRejecting(b.id);
-              setReason('');
-              setNotes('');
-            }}
+            onReject={
+              kind.rejectable(b)
+                ? () => {
+                    setRejecting(b.id);
+                    setReason('');
+                    setNotes('');
+                  }
+                : undefined
+            }
           />
         );
       })}

@@ -3,20 +3,16 @@
  * keeps on the financial summary, and the checks of the payout and bonus forms. Pure.
  */
 import { toAmount } from '../../../services/finance/model';
+import { driverCashFigures, type DriverCashFigures } from '../../../services/finance/cashFigures';
 
-export const FALLBACK_COMMISSION_RATE = 0.15;
+export { FALLBACK_COMMISSION_RATE, cashTotals, type CashTotals } from '../../../services/finance/cashFigures';
 
-export interface DriverCashAccount {
+export interface DriverCashAccount extends DriverCashFigures {
   id: string;
   userId: string;
   initials: string;
   name: string;
   vehicle: string;
-  pendingPayout: number;
-  reservedCommission: number;
-  cashCollected: number;
-  availablePayout: number;
-  cashEligible: boolean;
   firestore: Record<string, unknown>;
 }
 
@@ -40,55 +36,15 @@ export function driverCashAccount(
   commissionRate: unknown,
   { vehicleFallback, fallbackRate = true }: { vehicleFallback: string; fallbackRate?: boolean },
 ): DriverCashAccount {
-  const pendingPayout = toAmount(summary?.pendingPayout);
-  const reservedCommission = toAmount(summary?.reservedCashCommission);
-  const rate = typeof commissionRate === 'number' && commissionRate > 0 ? commissionRate : null;
-  const effective = rate ?? (fallbackRate ? FALLBACK_COMMISSION_RATE : null);
-  const cashCollected = reservedCommission > 0 && effective ? reservedCommission / effective : 0;
-  const availablePayout = availablePayoutOf(pendingPayout, reservedCommission);
   return {
     id: driver.id,
     userId: driver.userId ?? '',
     initials: driver.initials,
     name: driver.name,
     vehicle: driver.vehicle || vehicleFallback,
-    pendingPayout,
-    reservedCommission,
-    cashCollected,
-    availablePayout,
-    cashEligible: availablePayout > 0,
+    ...driverCashFigures(summary, commissionRate, fallbackRate),
     firestore: driver.firestore,
   };
-}
-
-export interface CashTotals {
-  pendingPayout: number;
-  reservedCommission: number;
-  cashCollected: number;
-  availablePayout: number;
-  eligible: number;
-  total: number;
-}
-
-/** Summed before any rounding. */
-export function cashTotals(accounts: readonly DriverCashAccount[]): CashTotals {
-  const t: CashTotals = {
-    pendingPayout: 0,
-    reservedCommission: 0,
-    cashCollected: 0,
-    availablePayout: 0,
-    eligible: 0,
-    total: 0,
-  };
-  for (const a of accounts) {
-    t.pendingPayout += a.pendingPayout;
-    t.reservedCommission += a.reservedCommission;
-    t.cashCollected += a.cashCollected;
-    t.availablePayout += a.availablePayout;
-    if (a.cashEligible) t.eligible++;
-    t.total++;
-  }
-  return t;
 }
 
 /** "GMD 1,235": whole units, halves up, with the device's digit grouping. */

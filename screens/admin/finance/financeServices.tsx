@@ -13,9 +13,10 @@ import type {
   FinanceTransaction,
   PaymentRejectionReason,
 } from '../../../services/finance/model';
+import type { CashAccountFigures } from '../../../services/finance/cashFigures';
 import type { Unsubscribe } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
-import type { PaymentQueues } from '../../../services/finance/paymentQueues';
+import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../services/settings/defaults/rules';
 
 type Fields = Record<string, unknown>;
@@ -31,6 +32,8 @@ export interface DriverCashServices {
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void): Unsubscribe;
   loadCommissionRate(): Promise<number>;
+  /** Totals over every driver and merchant, with a page of approved merchants, largest debt first. */
+  loadCashFigures(q?: { merchantOffset?: number; merchantLimit?: number }): Promise<CashAccountFigures>;
   countDriverCancellations(q: { driverId: string; startDate: Date; endDate: Date }): Promise<number>;
   sendDriverReport(report: WeeklyReport, sender: { uid: string; fullName?: string | null }): Promise<string>;
   /** The device's share sheet with a title and a text. */
@@ -106,6 +109,8 @@ export interface FinanceReviewServices {
   reviews: ApplicationReviewServices;
   queues: PaymentQueues;
   loadPaymentRules(): Promise<PaymentRules>;
+  /** The tab's queue as the server orders and analyses it over every booking. */
+  loadPaymentQueue(q: { tab: PaymentTab; limit: number }): Promise<PaymentQueueAnswer>;
   approveBookingPayment(
     booking: { id: string },
     admin: { uid: string; fullName?: string | null },
@@ -140,6 +145,8 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   const { getSetting } = require('../../../platform/settings') as typeof import('../../../platform/settings');
   const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
   const { financeCalls } = require('../../../services/finance') as typeof import('../../../services/finance');
+  const { callFunction } =
+    require('../../../services/functions') as typeof import('../../../services/functions');
   const { createPaymentQueues } =
     require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
   const { DEFAULT_PAYMENT_RULES } =
@@ -217,6 +224,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeBonuses: (uid, cb) => listeners.subscribeDriverBonuses(uid, cb),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
+      loadCashFigures: (q) => finance.financeCalls().getCashAccountFigures(q),
       countDriverCancellations: (q) =>
         (
           require('../../../services/reports') as typeof import('../../../services/reports')
@@ -231,6 +239,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       actions: admin.adminActions(),
     },
     queues: createPaymentQueues(db),
+    loadPaymentQueue: (q) => callFunction<PaymentQueueAnswer>('getPaymentQueue', q),
     loadPaymentRules: () => getSetting<PaymentRules>('paymentRules', DEFAULT_PAYMENT_RULES),
     approveBookingPayment: (booking, admin) => bookings.approveBookingPayment(booking, admin),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),

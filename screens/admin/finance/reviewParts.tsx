@@ -111,7 +111,8 @@ export function DecisionButtons({
   disabled,
   dim,
 }: {
-  rejectLabel: string;
+  /** No label: the rejection is not offered. */
+  rejectLabel: string | null;
   approveLabel: string;
   onReject: () => void;
   onApprove: () => void;
@@ -120,13 +121,15 @@ export function DecisionButtons({
 }) {
   return (
     <View style={{ flexDirection: 'row', gap: 10 }}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onReject}
-        style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
-      >
-        <Text style={s.buttonText}>{rejectLabel}</Text>
-      </Pressable>
+      {rejectLabel !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onReject}
+          style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+        >
+          <Text style={s.buttonText}>{rejectLabel}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         disabled={disabled}

@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { EMPTY_CASH_TOTALS } from '../../../services/finance/cashFigures';
+import { analysedRows } from './paymentRows';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
@@ -22,6 +24,9 @@ type Listener<T> = (value: T) => void;
 export function fakeFinanceServices() {
   const queue: { tab: PaymentTab; count: number; cb: Listener<QueuePage> }[] = [];
   const pool: Listener<ReviewBooking[]>[] = [];
+  // What the server holds: the last queue and pool delivered. The queue answer analyses them as
+  // the server does, so the screen's order and findings are the shared rule's.
+  const held = { queue: [] as ReviewBooking[], hasMore: false, pool: [] as ReviewBooking[] };
   const fees: Listener<ReviewBooking[]>[] = [];
   const tips: Listener<ReviewBooking[]>[] = [];
   const closed = jest.fn();
@@ -105,6 +110,10 @@ export function fakeFinanceServices() {
       subscribePayouts: keyed(ledgers.payouts) as never,
       subscribeBonuses: keyed(ledgers.bonuses) as never,
       loadCommissionRate: jest.fn(async () => 0.15),
+      loadCashFigures: jest.fn(async () => ({
+        drivers: { ...EMPTY_CASH_TOTALS },
+        merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false },
+      })),
       countDriverCancellations: jest.fn(async () => 0),
       sendDriverReport: jest.fn(async () => 'report-1'),
       share: jest.fn(async () => 'shared'),
@@ -124,6 +133,10 @@ export function fakeFinanceServices() {
       subscribeCancellationFeeQueue: (cb) => keep(fees)(cb),
       subscribeTipQueue: (cb) => keep(tips)(cb),
     },
+    loadPaymentQueue: jest.fn(async ({ tab, limit }: { tab: PaymentTab; limit: number }) => {
+      const rows = analysedRows(held.queue, held.pool, tab, Date.now());
+      return { count: rows.length, rows: rows.slice(0, limit), hasMore: held.hasMore };
+    }),
     loadPaymentRules: jest.fn(async () => ({ maxVerificationAttempts: 3 })),
     approveBookingPayment: jest.fn(async () => {}),
     rejectBookingPayment: jest.fn(async () => ({ shouldLock: false })),
@@ -166,9 +179,12 @@ export function fakeFinanceServices() {
     /** The open queue subscriptions (tab and page size), newest last. */
     queue,
     async deliverQueue(bookings: ReviewBooking[], hasMore = false) {
+      held.queue = bookings;
+      held.hasMore = hasMore;
       await act(async () => queue.forEach((q) => q.cb({ bookings, hasMore })));
     },
     async deliverPool(bookings: ReviewBooking[]) {
+      held.pool = bookings;
       await act(async () => pool.forEach((cb) => cb(bookings)));
     },
     async deliverFees(bookings: ReviewBooking[]) {

@@ -3,13 +3,14 @@
  * payment rules, and the approve, reject and unlock calls with their one-at-a-time marks. Rows
  * change tab only when the server changes a payment and the live query brings it back.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { TFunction } from '../../../i18n';
 import { devLog } from '../../../platform/errors/log';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import {
   PAYMENT_QUEUE_PAGE,
+  type PaymentQueueAnswer,
   type PaymentTab,
   type ReviewBooking,
 } from '../../../services/finance/paymentQueues';
@@ -17,18 +18,16 @@ import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules
 import type { RefundDecision } from '../operations/RefundModal';
 import { alertActionFailed } from './alerts';
 import { useFinanceServices } from './financeServices';
-import { analysedRows } from './paymentRows';
+import type { AnalysedRow } from './paymentRows';
 
-const EMPTY: ReviewBooking[] = [];
+const EMPTY: AnalysedRow[] = [];
 
 export function useBookingPayments({
   t,
   admin,
-  now = Date.now,
 }: {
   t: TFunction;
   admin: { uid: string; fullName?: string | null };
-  now?: () => number;
 }) {
   const services = useFinanceServices();
   const [maxAttempts, setMaxAttempts] = useState(DEFAULT_PAYMENT_RULES.maxVerificationAttempts);
@@ -39,7 +38,7 @@ export function useBookingPayments({
     hasMore: false,
   });
   const [loadedTab, setLoadedTab] = useState<PaymentTab | null>(null);
-  const [pool, setPool] = useState<ReviewBooking[]>([]);
+  const [answer, setAnswer] = useState<{ tab: PaymentTab; queue: PaymentQueueAnswer } | null>(null);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [approvingId, setApprovingId] = useState<string | null>(null);
   const [unlockingId, setUnlockingId] = useState<string | null>(null);
@@ -64,18 +63,28 @@ export function useBookingPayments({
     };
   }, [services]);
 
-  useEffect(() => services.queues.subscribePaymentPool(setPool), [services]);
-
+  // The live page says when the queue changed; the server then orders, analyses and counts the
+  // whole tab, so the risk checks see every booking and the count is not the page's.
   useEffect(() => {
     return services.queues.subscribePaymentQueue(tab, pageSize, (next) => {
       setPage(next);
       setLoadedTab(tab);
     });
   }, [services, tab, pageSize]);
+  useEffect(() => {
+    if (loadedTab !== tab) return;
+    let live = true;
+    services
+      .loadPaymentQueue({ tab, limit: pageSize })
+      .then((queue) => live && setAnswer({ tab, queue }))
+      .catch((err) => devLog('[getPaymentQueue]', err));
+    return () => {
+      live = false;
+    };
+  }, [services, tab, pageSize, page, loadedTab]);
 
-  // Recomputed only when the list, the pool or the tab changes; no timer moves the waiting time.
-  const shown = loadedTab === tab ? page.bookings : EMPTY;
-  const rows = useMemo(() => analysedRows(shown, pool, tab, now()), [shown, pool, tab, now]);
+  const current = answer && answer.tab === tab ? answer.queue : null;
+  const rows: AnalysedRow[] = current ? current.rows : EMPTY;
 
   const setTab = (next: PaymentTab) => {
     if (next === tab) return;
@@ -188,8 +197,9 @@ export function useBookingPayments({
     confirmRefund,
     setTab,
     rows,
-    loaded: loadedTab === tab,
-    hasMore: page.hasMore,
+    loaded: current !== null,
+    count: current?.count ?? 0,
+    hasMore: current?.hasMore ?? page.hasMore,
     loadMore: () => setPageSize((n) => n + PAYMENT_QUEUE_PAGE),
     maxAttempts,
     expandedId,

@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { devLog } from '../../../platform/errors/log';
+import type { CashAccountFigures } from '../../../services/finance/cashFigures';
 import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../services/finance/model';
 import type { Unsubscribe } from '../../../services/live';
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
@@ -26,6 +27,40 @@ function useCommissionRate(): number | null {
     };
   }, [cash]);
   return rate;
+}
+
+/** A change of a followed balance asks for the totals again once the changes settle. */
+export const FIGURES_REFRESH_MS = 400;
+
+/**
+ * The server's totals over every account; asked again shortly after `changed` changes (a live
+ * balance moved), keeping the last answer meanwhile and on a failure.
+ */
+export function useCashFigures(changed: unknown, merchantOffset = 0) {
+  const { cash } = useFinanceServices();
+  const [figures, setFigures] = useState<CashAccountFigures | null>(null);
+  const first = useRef(true);
+  useEffect(() => {
+    let live = true;
+    const ask = () =>
+      cash
+        .loadCashFigures({ merchantOffset })
+        .then((f) => live && setFigures(f))
+        .catch((err) => devLog('[getCashAccountFigures]', err));
+    if (first.current) {
+      first.current = false;
+      void ask();
+      return () => {
+        live = false;
+      };
+    }
+    const timer = setTimeout(ask, FIGURES_REFRESH_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [cash, changed, merchantOffset]);
+  return figures;
 }
 
 export function useDriverCashList(vehicleFallback: string) {
@@ -92,7 +127,8 @@ export function useDriverCashList(vehicleFallback: string) {
       .catch((err) => devLog('[driverCashAccounts page]', err))
       .finally(() => setLoading(false));
   };
-  return { accounts, loading, hasMore, loadMore };
+  const figures = useCashFigures(summaries);
+  return { accounts, loading, hasMore, loadMore, totals: figures?.drivers ?? null };
 }
 
 export function useDriverCashDetail(driverId: string | undefined, vehicleFallback: string) {

@@ -6,7 +6,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { ThemeColors } from '../../../platform/theme/colors';
-import type { NotificationBroadcast } from '../../../services/notifications';
+import type { BroadcastTotals, NotificationBroadcast } from '../../../services/notifications';
 import { BROADCAST_CATEGORY_KEYS, broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
 import type { NotificationCenterServices } from './services';
@@ -15,6 +15,8 @@ export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
 export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];
 
 const AUDIENCES = ['all', 'customer', 'driver'] as const;
+/** How long after a change of the list its totals are read again. */
+const TOTALS_DELAY_MS = 500;
 const PRIORITIES = ['normal', 'important', 'emergency'] as const;
 
 interface Composer {
@@ -61,6 +63,24 @@ export function useBroadcasts(
     [enabled, services, pages],
   );
   const loadMore = () => setPages((n) => n + 1);
+
+  // The figures count every broadcast, not only the pages listed: the backend sums them, read
+  // again a moment after the list last changed.
+  const [totals, setTotals] = useState<BroadcastTotals | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      services.getBroadcastTotals().then(
+        (next) => live && setTotals(next),
+        (err) => devLog('[Broadcasts:totals]', err),
+      );
+    }, TOTALS_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [enabled, services, list]);
 
   const fail = (where: string, err: unknown) => {
     devLog(`[Broadcasts:${where}]`, err);
@@ -119,6 +139,7 @@ export function useBroadcasts(
 
   return {
     list,
+    totals,
     more,
     loadMore,
     open,
@@ -184,13 +205,14 @@ export function FiguresRow({
   colors: Readonly<ThemeColors>;
   t: TFunction;
 }) {
-  const rate = readRate(broadcasts.list);
+  const { totals } = broadcasts;
+  const rate = totals ? readRate([totals]) : readRate(broadcasts.list);
   return (
     <View style={{ flexDirection: 'row', marginBottom: 8 }}>
       <Tile label={t('admin.notificationBroadcast.stats.unread')} value={String(unread)} colors={colors} />
       <Tile
         label={t('admin.notificationBroadcast.stats.broadcasts')}
-        value={String(broadcasts.list.length)}
+        value={String(totals ? totals.broadcasts : broadcasts.list.length)}
         colors={colors}
       />
       <Tile label={t('admin.notificationBroadcast.stats.readRate')} value={`${rate}%`} colors={colors}>

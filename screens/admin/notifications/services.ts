@@ -2,6 +2,7 @@
 import type {
   AppNotification,
   BroadcastInput,
+  BroadcastTotals,
   InboxScope,
   NotificationBroadcast,
 } from '../../../services/notifications';
@@ -18,6 +19,7 @@ export interface NotificationCenterServices {
     cb: (list: NotificationBroadcast[], more: boolean) => void,
     options?: { pages?: number },
   ): Unsubscribe;
+  getBroadcastTotals(): Promise<BroadcastTotals>;
   createBroadcast(input: BroadcastInput): Promise<string>;
   deleteBroadcast(id: string): Promise<void>;
 }
@@ -34,6 +36,7 @@ export function appNotificationCenterServices(): NotificationCenterServices {
     deleteNotification: n.deleteNotification,
     deleteNotifications: n.deleteNotifications,
     subscribeBroadcasts: n.subscribeBroadcasts,
+    getBroadcastTotals: n.getBroadcastTotals,
     createBroadcast: n.createBroadcast,
     deleteBroadcast: n.deleteBroadcast,
   };

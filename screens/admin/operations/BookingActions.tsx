@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { mayOffer } from '../../../services/admin/consoleActions';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
-import { hasPermission } from '../../../services/roles';
 import type { AdminIdentity } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
@@ -25,9 +25,11 @@ export function needsRefundDecision(b: BookingRecord): boolean {
 }
 
 export function adminPermissions(admin: AdminIdentity) {
-  const mayCancel = hasPermission(admin.role, 'MANAGE_DISPATCH', admin.permissionOverrides);
-  const mayDecidePayments = hasPermission(admin.role, 'MANAGE_FINANCE', admin.permissionOverrides);
-  return { mayCancel, mayDecidePayments, mayCompleteRefund: mayCancel || mayDecidePayments };
+  return {
+    mayCancel: mayOffer(admin, 'cancelBooking'),
+    mayDecidePayments: mayOffer(admin, 'decidePayment'),
+    mayCompleteRefund: mayOffer(admin, 'completeCancelRefund'),
+  };
 }
 
 /**

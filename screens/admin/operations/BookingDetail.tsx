@@ -36,6 +36,7 @@ import {
 } from './dispatchStates';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { Badge, InfoRow, SectionCard, opStyles } from './ui';
+import { joinWithCommas } from '../../../i18n/punctuation';
 
 const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
 
@@ -113,8 +114,7 @@ function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord }) {
   const meta = bookingStatusMeta(colors, b.status);
   const merchantOrder = b.service === 'Food' || b.service === 'Marketplace';
   const fulfillment = textAt(b, 'extras.fulfillment');
-  const place = (p: unknown) =>
-    [textAt(p, 'address'), textAt(p, 'city')].filter((v) => v).join(', ') || d('notProvided');
+  const place = (p: unknown) => joinWithCommas([textAt(p, 'address'), textAt(p, 'city')]) || d('notProvided');
   const noDriver = d('notAssignedYet');
 
   let assignment = noDriver;

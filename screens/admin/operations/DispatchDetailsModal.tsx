@@ -477,10 +477,10 @@ function DriverSheet(props: {
     if (!checkKey) return;
     let live = true;
     const profile = c.firestore as never;
-    services.readFinancialSummary(c.id).then(
-      (summary) => {
+    services.readDriverPunctuality(c.id).then(
+      (record) => {
         if (!live) return;
-        const punctuality = (summary?.punctuality ?? null) as never;
+        const punctuality = record as never;
         const eligible = isDriverAirportEligible(profile, punctuality);
         setCheck({
           loading: false,

@@ -132,6 +132,20 @@ describe('dispatch map screen', () => {
     expect(screen.getByText('1.2 km · 4 mins')).toBeTruthy();
   });
 
+  it('rests the sheet at its lowest stop, steps it by its handle and raises it for the search', async () => {
+    await open();
+    const stopOf = () => screen.getByTestId('dispatch-sheet').props['data-stop'];
+    expect(stopOf()).toBe('0.25');
+    await act(async () => fireEvent.press(screen.getByTestId('dispatch-sheet-handle')));
+    expect(stopOf()).toBe('0.55');
+    await act(async () => fireEvent.press(screen.getByTestId('dispatch-sheet-handle')));
+    expect(stopOf()).toBe('0.9');
+    await act(async () => fireEvent.press(screen.getByTestId('dispatch-sheet-handle')));
+    expect(stopOf()).toBe('0.25');
+    await act(async () => fireEvent.press(screen.getByText('🔍')));
+    expect(stopOf()).toBe('0.55');
+  });
+
   it('assigns after the confirmation and shows a refusal inside the dialog', async () => {
     const fake = await open();
     jest

@@ -22,6 +22,7 @@ import {
   type OnlineDriver,
 } from './dispatchMapData';
 import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import { BottomSheet } from './BottomSheet';
 import { Button, opStyles } from './ui';
 
 const GREEN = '#34C759';
@@ -118,7 +119,12 @@ export function DispatchMapScreen(_props: AdminViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [routeKey]);
 
-  const focusSearch = () => setTimeout(() => searchRef.current?.focus(), 300);
+  const [sheetStop, setSheetStop] = useState(0);
+  // The search raises the sheet to its middle stop, then takes the cursor once it is there.
+  const focusSearch = () => {
+    setSheetStop(1);
+    setTimeout(() => searchRef.current?.focus(), 300);
+  };
   const recentre = () => mapRef.current?.animateToRegion(START, 500);
   const openDialog = () => {
     setAssignError('');
@@ -241,147 +247,146 @@ export function DispatchMapScreen(_props: AdminViewProps) {
           </View>
         ) : null}
       </View>
-      <ScrollView
-        style={[s.sheet, { backgroundColor: colors.surface }]}
-        contentContainerStyle={{ gap: 10, padding: 14 }}
-      >
-        <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>{t(`${P}.titleNative`)}</Text>
-        <TextInput
-          accessibilityLabel={t(`${P}.searchPlaceholder`)}
-          ref={searchRef}
-          style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
-          value={search}
-          onChangeText={setSearch}
-          placeholder={t(`${P}.searchPlaceholder`)}
-          placeholderTextColor={colors.muted}
-        />
-        <Text style={{ color: colors.muted }}>
-          <Text style={{ color: GREEN }}>● </Text>
-          {`${t(`${P}.legend.available`)}   `}
-          <Text style={{ color: AMBER }}>● </Text>
-          {`${t(`${P}.legend.busy`)}   ⚠️ ${t(`${P}.legend.stale`)}`}
-        </Text>
-        {critical.length > 0 ? (
-          <View style={[s.card, { borderColor: colors.danger }]}>
-            <Text style={{ color: colors.danger, fontWeight: '700' }}>
-              {t(`${P}.criticalAlert.title`, { count: critical.length })}
-            </Text>
-            {critical.slice(0, 3).map((b) => (
-              <Pressable key={b.id} accessibilityRole="button" onPress={() => setSelBooking(b)}>
-                <Text style={{ color: colors.danger }}>
-                  {t(`${P}.criticalAlert.row`, {
-                    address: textAt(b, 'pickup.address') || t(`${P}.fallback.pickup`),
-                    minutes: waitedMinutes(b, now),
-                  })}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-        <View style={[s.card, { borderColor: colors.border }]}>
-          <Text style={s.panel}>{t(`${P}.panels.waitingBookings`)}</Text>
-          {shownBookings.length === 0 ? (
-            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noWaitingBookings`)}</Text>
-          ) : (
-            shownBookings.map((b) => {
-              const u = waitUrgency(b, now, settings);
-              return (
-                <Pressable
-                  key={b.id}
-                  testID={`map-booking-${b.id}`}
-                  accessibilityRole="button"
-                  onPress={() => setSelBooking(b)}
-                  style={[
-                    s.listRow,
-                    u === 'critical' && { borderLeftWidth: 3, borderLeftColor: colors.danger },
-                  ]}
-                >
-                  <Text style={{ color: colors.text, fontWeight: '600' }}>
-                    {u ? <Text style={{ color: urgencyColor(u) }}>● </Text> : null}
-                    {textAt(b, 'pickup.address') || t(`${P}.fallback.pickup`)}
-                  </Text>
-                  <Text
-                    style={{ color: colors.textSecondary }}
-                  >{`→ ${textAt(b, 'destination.address') || t(`${P}.fallback.destination`)}`}</Text>
-                  {u ? (
-                    <Text style={{ color: u === 'critical' ? colors.danger : colors.muted }}>
-                      {t(`${P}.waitingMinutes`, { minutes: waitedMinutes(b, now) })}
-                    </Text>
-                  ) : null}
-                </Pressable>
-              );
-            })
-          )}
-        </View>
-        <View style={[s.card, { borderColor: colors.border }]}>
-          <Text style={s.panel}>{t(`${P}.panels.onlineDrivers`)}</Text>
-          {shownDrivers.length === 0 ? (
-            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noOnlineDrivers`)}</Text>
-          ) : (
-            shownDrivers.map((d) => (
-              <Pressable
-                key={d.id}
-                testID={`map-driver-${d.id}`}
-                accessibilityRole="button"
-                onPress={() => setSelDriver(d)}
-                style={s.listRow}
-              >
-                <Text style={{ color: colors.text, fontWeight: '600' }}>{d.name}</Text>
-                <Text style={{ color: busy.has(d.id) ? AMBER : GREEN }}>{driverState(d)}</Text>
-              </Pressable>
-            ))
-          )}
-        </View>
-        {recommended ? (
-          <View style={[s.card, { borderColor: colors.success }]}>
-            <Text style={s.panel}>{t(`${P}.panels.recommendedDriver`)}</Text>
-            <Text style={{ color: colors.text, fontWeight: '700' }}>{recommended.driver.name}</Text>
-            <Text style={{ color: colors.textSecondary }}>{distanceText(recommended.km)}</Text>
-            <Button
-              label={t(`${P}.buttons.assignRecommended`)}
-              onPress={() => {
-                setSelDriver(recommended.driver);
-                openDialog();
-              }}
-            />
-          </View>
-        ) : null}
-        <View style={[s.card, { borderColor: colors.border }]}>
-          <Text style={s.panel}>{t(`${P}.panels.selectedDriver`)}</Text>
-          {selDriver ? (
-            <>
-              <Text style={{ color: colors.text, fontWeight: '700' }}>{selDriver.name}</Text>
-              <Text style={{ color: colors.textSecondary }}>{driverState(selDriver)}</Text>
-            </>
-          ) : (
-            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noDriverSelected`)}</Text>
-          )}
-        </View>
-        <View style={[s.card, { borderColor: colors.border }]}>
-          <Text style={s.panel}>{t(`${P}.panels.selectedBooking`)}</Text>
-          {selBooking ? (
-            <>
-              <Text style={{ color: colors.text, fontWeight: '700' }}>{selBooking.id}</Text>
-              <Text style={{ color: colors.textSecondary }}>{String(selBooking.status ?? '')}</Text>
-              {routeLine ? <Text style={{ color: colors.textSecondary }}>{routeLine}</Text> : null}
-            </>
-          ) : (
-            <Text style={{ color: colors.muted }}>{t(`${P}.empty.noBookingSelected`)}</Text>
-          )}
-        </View>
-        <Button
-          label={t(`${P}.buttons.assignDriver`)}
-          disabled={!selDriver || !selBooking}
-          onPress={openDialog}
-        />
-        {selBooking?.status === 'accepted' ? (
-          <Button
-            label={t(`${P}.buttons.forceArrived`)}
-            color={colors.warning}
-            onPress={() => void forceArrived()}
+      <BottomSheet stop={sheetStop} onStop={setSheetStop}>
+        <ScrollView style={s.sheet} contentContainerStyle={{ gap: 10, padding: 14 }}>
+          <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>{t(`${P}.titleNative`)}</Text>
+          <TextInput
+            accessibilityLabel={t(`${P}.searchPlaceholder`)}
+            ref={searchRef}
+            style={[opStyles.input, { borderColor: colors.border, color: colors.text }]}
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t(`${P}.searchPlaceholder`)}
+            placeholderTextColor={colors.muted}
           />
-        ) : null}
-      </ScrollView>
+          <Text style={{ color: colors.muted }}>
+            <Text style={{ color: GREEN }}>● </Text>
+            {`${t(`${P}.legend.available`)}   `}
+            <Text style={{ color: AMBER }}>● </Text>
+            {`${t(`${P}.legend.busy`)}   ⚠️ ${t(`${P}.legend.stale`)}`}
+          </Text>
+          {critical.length > 0 ? (
+            <View style={[s.card, { borderColor: colors.danger }]}>
+              <Text style={{ color: colors.danger, fontWeight: '700' }}>
+                {t(`${P}.criticalAlert.title`, { count: critical.length })}
+              </Text>
+              {critical.slice(0, 3).map((b) => (
+                <Pressable key={b.id} accessibilityRole="button" onPress={() => setSelBooking(b)}>
+                  <Text style={{ color: colors.danger }}>
+                    {t(`${P}.criticalAlert.row`, {
+                      address: textAt(b, 'pickup.address') || t(`${P}.fallback.pickup`),
+                      minutes: waitedMinutes(b, now),
+                    })}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+          <View style={[s.card, { borderColor: colors.border }]}>
+            <Text style={s.panel}>{t(`${P}.panels.waitingBookings`)}</Text>
+            {shownBookings.length === 0 ? (
+              <Text style={{ color: colors.muted }}>{t(`${P}.empty.noWaitingBookings`)}</Text>
+            ) : (
+              shownBookings.map((b) => {
+                const u = waitUrgency(b, now, settings);
+                return (
+                  <Pressable
+                    key={b.id}
+                    testID={`map-booking-${b.id}`}
+                    accessibilityRole="button"
+                    onPress={() => setSelBooking(b)}
+                    style={[
+                      s.listRow,
+                      u === 'critical' && { borderLeftWidth: 3, borderLeftColor: colors.danger },
+                    ]}
+                  >
+                    <Text style={{ color: colors.text, fontWeight: '600' }}>
+                      {u ? <Text style={{ color: urgencyColor(u) }}>● </Text> : null}
+                      {textAt(b, 'pickup.address') || t(`${P}.fallback.pickup`)}
+                    </Text>
+                    <Text
+                      style={{ color: colors.textSecondary }}
+                    >{`→ ${textAt(b, 'destination.address') || t(`${P}.fallback.destination`)}`}</Text>
+                    {u ? (
+                      <Text style={{ color: u === 'critical' ? colors.danger : colors.muted }}>
+                        {t(`${P}.waitingMinutes`, { minutes: waitedMinutes(b, now) })}
+                      </Text>
+                    ) : null}
+                  </Pressable>
+                );
+              })
+            )}
+          </View>
+          <View style={[s.card, { borderColor: colors.border }]}>
+            <Text style={s.panel}>{t(`${P}.panels.onlineDrivers`)}</Text>
+            {shownDrivers.length === 0 ? (
+              <Text style={{ color: colors.muted }}>{t(`${P}.empty.noOnlineDrivers`)}</Text>
+            ) : (
+              shownDrivers.map((d) => (
+                <Pressable
+                  key={d.id}
+                  testID={`map-driver-${d.id}`}
+                  accessibilityRole="button"
+                  onPress={() => setSelDriver(d)}
+                  style={s.listRow}
+                >
+                  <Text style={{ color: colors.text, fontWeight: '600' }}>{d.name}</Text>
+                  <Text style={{ color: busy.has(d.id) ? AMBER : GREEN }}>{driverState(d)}</Text>
+                </Pressable>
+              ))
+            )}
+          </View>
+          {recommended ? (
+            <View style={[s.card, { borderColor: colors.success }]}>
+              <Text style={s.panel}>{t(`${P}.panels.recommendedDriver`)}</Text>
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{recommended.driver.name}</Text>
+              <Text style={{ color: colors.textSecondary }}>{distanceText(recommended.km)}</Text>
+              <Button
+                label={t(`${P}.buttons.assignRecommended`)}
+                onPress={() => {
+                  setSelDriver(recommended.driver);
+                  openDialog();
+                }}
+              />
+            </View>
+          ) : null}
+          <View style={[s.card, { borderColor: colors.border }]}>
+            <Text style={s.panel}>{t(`${P}.panels.selectedDriver`)}</Text>
+            {selDriver ? (
+              <>
+                <Text style={{ color: colors.text, fontWeight: '700' }}>{selDriver.name}</Text>
+                <Text style={{ color: colors.textSecondary }}>{driverState(selDriver)}</Text>
+              </>
+            ) : (
+              <Text style={{ color: colors.muted }}>{t(`${P}.empty.noDriverSelected`)}</Text>
+            )}
+          </View>
+          <View style={[s.card, { borderColor: colors.border }]}>
+            <Text style={s.panel}>{t(`${P}.panels.selectedBooking`)}</Text>
+            {selBooking ? (
+              <>
+                <Text style={{ color: colors.text, fontWeight: '700' }}>{selBooking.id}</Text>
+                <Text style={{ color: colors.textSecondary }}>{String(selBooking.status ?? '')}</Text>
+                {routeLine ? <Text style={{ color: colors.textSecondary }}>{routeLine}</Text> : null}
+              </>
+            ) : (
+              <Text style={{ color: colors.muted }}>{t(`${P}.empty.noBookingSelected`)}</Text>
+            )}
+          </View>
+          <Button
+            label={t(`${P}.buttons.assignDriver`)}
+            disabled={!selDriver || !selBooking}
+            onPress={openDialog}
+          />
+          {selBooking?.status === 'accepted' ? (
+            <Button
+              label={t(`${P}.buttons.forceArrived`)}
+              color={colors.warning}
+              onPress={() => void forceArrived()}
+            />
+          ) : null}
+        </ScrollView>
+      </BottomSheet>
       <Modal visible={dialog} transparent animationType="fade" onRequestClose={() => setDialog(false)}>
         <View style={s.backdrop}>
           <View style={[s.dialog, { backgroundColor: colors.surface }]}>
@@ -450,7 +455,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 const s = StyleSheet.create({
   screen: { flex: 1, minHeight: 640 },
-  map: { height: 380, position: 'relative', overflow: 'hidden' },
+  map: { flex: 1, position: 'relative', overflow: 'hidden' },
   toolbar: {
     position: 'absolute',
     top: 10,
@@ -470,7 +475,8 @@ const s = StyleSheet.create({
     borderRadius: 12,
     padding: 8,
   },
-  routeCard: { position: 'absolute', bottom: 10, left: 10, right: 10, borderRadius: 12, padding: 10 },
+  // Above the sheet at its lowest stop.
+  routeCard: { position: 'absolute', bottom: '27%', left: 10, right: 10, borderRadius: 12, padding: 10 },
   sheet: { flex: 1 },
   card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
   panel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: '#6C7689' },

@@ -31,6 +31,12 @@ function pageCountOf(services: object): PageCount {
   return count;
 }
 
+/** One page more for every view of the queue. */
+function readOnePageMore(count: PageCount): void {
+  count.pages += 1;
+  for (const l of [...count.listeners]) l();
+}
+
 /** The administrator's visible cases, live, with whether older ones lie beyond the pages read. */
 export function usePagedSupportCases(admin: AdminViewProps['admin']) {
   const services = useOperationsServices();
@@ -44,10 +50,7 @@ export function usePagedSupportCases(admin: AdminViewProps['admin']) {
     [count],
   );
   const pages = useSyncExternalStore(subscribePages, () => count.pages);
-  const loadMore = useCallback(() => {
-    count.pages += 1;
-    for (const l of [...count.listeners]) l();
-  }, [count]);
+  const loadMore = useCallback(() => readOnePageMore(count), [count]);
   const { role, permissionOverrides, supportCountries } = admin;
   useEffect(
     () =>

@@ -291,8 +291,8 @@ describe('manual dispatch', () => {
     await act(async () => fireEvent.press(within(screen.getByTestId('candidate-awa')).getByText('View')));
     expect(screen.getByText('OFFLINE')).toBeTruthy();
     expect(screen.getAllByText('ON BREAK').length).toBeGreaterThan(0);
-    expect(fake.services.readFinancialSummary).toHaveBeenCalledWith('awa');
-    // Without a financial summary there are no tracked arrivals, so the airport rules fail.
+    expect(fake.services.readDriverPunctuality).toHaveBeenCalledWith('awa');
+    // Without kept arrivals the airport rules fail.
     expect(screen.getByText(/⚠️/)).toBeTruthy();
     const select = screen.getByText('Select This Driver');
     await act(async () => fireEvent.press(select));

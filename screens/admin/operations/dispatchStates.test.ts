@@ -1,3 +1,4 @@
+import { nearestStop } from './BottomSheet';
 import { Timestamp } from '../../../platform/backend/db';
 import { lightColors } from '../../../platform/theme/colors';
 import {
@@ -127,5 +128,18 @@ describe('status badge', () => {
     expect(bookingStatusMeta(lightColors, 'completed').color).toBe(lightColors.success);
     expect(bookingStatusMeta(lightColors, 'partially_refunded')).toEqual({ color: lightColors.muted });
     expect(bookingStatusMeta(lightColors, undefined)).toEqual({ color: lightColors.muted });
+  });
+});
+
+describe('the dispatch sheet stops', () => {
+  it.each([
+    [0, 0],
+    [0.39, 0],
+    [0.41, 1],
+    [0.72, 1],
+    [0.73, 2],
+    [1.2, 2],
+  ])('a sheet let go at %p of the height settles at stop %p', (part, stop) => {
+    expect(nearestStop(part)).toBe(stop);
   });
 });

@@ -64,8 +64,8 @@ export interface OperationsServices {
   subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
-  /** One read of a driver's financial summary (its punctuality), null when there is none. */
-  readFinancialSummary(uid: string): Promise<Record<string, unknown> | null>;
+  /** A driver's arrival counts for the airport rules, from the server; null when none are kept. */
+  readDriverPunctuality(uid: string): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
   createCourierOffer(bookingId: string, driverId: string): Promise<unknown>;
   adminAssignDriver(bookingId: string, driverId: string): Promise<unknown>;
   updateBookingStatus(bookingId: string, status: string): Promise<unknown>;
@@ -108,6 +108,9 @@ export interface OperationsServices {
   /** The admin's own availability: online flag and support contact on his user document. */
   saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
+
+/** Drivers that are not online the dispatch screens list at most. */
+const OTHER_DRIVERS = 300;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: OperationsServices | null = null;
@@ -183,8 +186,35 @@ export function appOperationsServices(): OperationsServices {
     pickImage: proofs.pickImage,
     hashOf: proofs.hashOf,
     uploadFile: proofs.uploadFile,
-    subscribeDrivers: (cb) =>
-      listen(query(collection(db, 'users'), where('role', '==', 'driver'), limit(300)), cb, 'drivers'),
+    subscribeDrivers(cb) {
+      // Every online driver (the ones a booking can go to, wherever the pickup), plus a bounded
+      // page of the others for the offline and unavailable groups.
+      let online: UserRecord[] = [];
+      let others: UserRecord[] = [];
+      const send = () => {
+        const seen = new Set(online.map((d) => d.id));
+        cb([...online, ...others.filter((d) => !seen.has(d.id))]);
+      };
+      const stops = [
+        listen<UserRecord>(
+          query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
+          (list) => {
+            online = list;
+            send();
+          },
+          'online drivers',
+        ),
+        listen<UserRecord>(
+          query(collection(db, 'users'), where('role', '==', 'driver'), limit(OTHER_DRIVERS)),
+          (list) => {
+            others = list;
+            send();
+          },
+          'drivers',
+        ),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
     subscribeOnlineDrivers: (cb) =>
       listen(
         query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
@@ -201,9 +231,11 @@ export function appOperationsServices(): OperationsServices {
         'active bookings',
       ),
     getDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
-    async readFinancialSummary(uid) {
-      const snap = await dbm.getDoc(doc(db, 'users', uid, 'financials', 'summary'));
-      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+    async readDriverPunctuality(uid) {
+      const answer = await callFunction<{
+        punctuality: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
+      }>('getDriverPunctuality', { driverId: uid });
+      return answer?.punctuality ?? null;
     },
     createCourierOffer: (bookingId, driverId) => callFunction('createCourierOffer', { bookingId, driverId }),
     adminAssignDriver: (bookingId, driverId) => callFunction('adminAssignDriver', { bookingId, driverId }),

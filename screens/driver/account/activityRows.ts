@@ -3,6 +3,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
 import type { Booking } from '../../../services/booking/record';
+import { joinWithCommas } from '../../../i18n/punctuation';
 
 export type ActivityPeriod = 'today' | 'week' | 'all';
 
@@ -35,7 +36,7 @@ export function matchesPeriod(b: Booking, period: ActivityPeriod, now: Date): bo
 
 function placeText(p: Place): string {
   if (!p || typeof p.address !== 'string' || !p.address) return '—';
-  return typeof p.city === 'string' && p.city ? `${p.address}, ${p.city}` : p.address;
+  return joinWithCommas([p.address, p.city]);
 }
 
 export function durationText(createdAt: unknown, completedAt: unknown): string {

@@ -81,6 +81,7 @@ export interface AccountCounts {
   blockedCustomers: number;
   approvedDrivers: number;
   onlineDrivers: number;
+  offlineDrivers: number;
   suspendedDrivers: number;
   blockedDrivers: number;
 }
@@ -164,22 +165,31 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     async fetchAccountsPage({ role, status, cursor = null, pageSize = ACCOUNT_PAGE_SIZE }) {
       const roles = role === 'All' ? ALL_ROLES : ROLES_OF[role];
       const stored = status === 'All' ? undefined : STORED_STATUS[status];
-      const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
-      if (stored) parts.push(where('accountStatus', '==', stored));
-      // By document id: every account has one, while older ones may lack a creation time.
-      parts.push(orderBy(documentId(), 'asc'));
-      if (cursor) parts.push(startAfter(cursor));
-      parts.push(limit(pageSize));
-      const snap = await getDocs(query(collection(db, 'users'), ...parts));
-      const entries = snap.docs
-        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
-        .filter((e) => e.firestore.deletionStatus !== 'deleted')
-        // "Active" and "Pending" depend on two fields: the page is narrowed here.
-        .filter((e) => status === 'All' || stored !== undefined || statusWordOf(e.firestore) === status);
-      return {
-        entries,
-        cursor: snap.docs.length === pageSize ? snap.docs[snap.docs.length - 1] : null,
-      };
+      const keep = (e: AccountDirectoryEntry) =>
+        e.firestore.deletionStatus !== 'deleted' &&
+        // "Active" and "Pending" depend on two fields, so they are read off each account.
+        (status === 'All' || stored !== undefined || statusWordOf(e.firestore) === status);
+      // Reads on until the page is full or the accounts end: a page the filters thin out is never
+      // handed back short (or empty) while more accounts match.
+      const entries: AccountDirectoryEntry[] = [];
+      let from = cursor;
+      for (;;) {
+        const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
+        if (stored) parts.push(where('accountStatus', '==', stored));
+        // By document id: every account has one, while older ones may lack a creation time.
+        parts.push(orderBy(documentId(), 'asc'));
+        if (from) parts.push(startAfter(from));
+        const want = pageSize - entries.length;
+        parts.push(limit(want));
+        const snap = await getDocs(query(collection(db, 'users'), ...parts));
+        for (const d of snap.docs) {
+          const e = directoryEntry({ ...(d.data() as Fields), id: d.id });
+          if (keep(e)) entries.push(e);
+        }
+        if (snap.docs.length < want) return { entries, cursor: null };
+        from = snap.docs[snap.docs.length - 1];
+        if (entries.length >= pageSize) return { entries, cursor: from };
+      }
     },
     async findAccountsByEmail(email) {
       const address = email.trim().toLowerCase();

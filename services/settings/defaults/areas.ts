@@ -186,6 +186,8 @@ function account(
   return row;
 }
 
+// A row without an account number cannot take a payment, so no built-in row but cash starts on:
+// the list saves as it comes, and an administrator switches a method on once its details are in.
 export const DEFAULT_RECEIVING_ACCOUNTS: readonly ReceivingAccount[] = [
   account(
     'receiving-cash',
@@ -200,7 +202,7 @@ export const DEFAULT_RECEIVING_ACCOUNTS: readonly ReceivingAccount[] = [
     'Wave',
     'GM',
     'Pelora',
-    true,
+    false,
     'Send the exact amount to the Pelora Wave account.',
   ),
   account(
@@ -208,7 +210,7 @@ export const DEFAULT_RECEIVING_ACCOUNTS: readonly ReceivingAccount[] = [
     'AfriMoney',
     'GM',
     'Pelora',
-    true,
+    false,
     'Send the exact amount to the Pelora AfriMoney account.',
   ),
   account(

@@ -191,14 +191,10 @@ describe('service areas, controls and receiving accounts', () => {
     expect(rules.courier).not.toBe(rules.rideNow);
   });
 
-  it('has the eight receiving accounts with only cash, Wave and AfriMoney active and no numbers', () => {
+  it('has the eight receiving accounts with only cash active, none with a number', () => {
     const rows = DEFAULT_SETTINGS.paymentAccounts;
     expect(rows).toHaveLength(8);
-    expect(rows.filter((r) => r.active).map((r) => r.id)).toEqual([
-      'receiving-cash',
-      'receiving-wave',
-      'receiving-afrimoney',
-    ]);
+    expect(rows.filter((r) => r.active).map((r) => r.id)).toEqual(['receiving-cash']);
     expect(rows[0]).not.toHaveProperty('countryCode');
     expect(rows.filter((r) => r.countryCode === 'DE').map((r) => r.type)).toEqual([
       'Bank Transfer',

@@ -21,16 +21,40 @@ const message = () => screen.getByTestId('receiving-message');
 const fieldOf = (id: string, label: string) => screen.getByLabelText(`${id} ${label}`);
 
 describe('receiving accounts', () => {
-  it('refuses to save from any group while an active Gambian row has no number, naming the first', async () => {
+  it('saves the built-in rows as they come, from any group', async () => {
     const { services, rows } = await show();
-    const firstIncomplete = rows.find((r) => r.active && r.type !== 'Cash' && !r.accountNumber.trim());
-    expect(firstIncomplete).toBeTruthy();
+    expect(rows.filter((r) => r.active).map((r) => r.type)).toEqual(['Cash']);
     await press(screen.getByTestId('receiving-group-DE'));
     await press(screen.getByTestId('receiving-save'));
-    expect(message()).toHaveTextContent(
-      tx(`${R}.messages.completeRequiredDetails`, { type: firstIncomplete!.type }),
+    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    expect((services.saveSetting.mock.calls[0][1] as ReceivingAccount[]).map((r) => r.id)).toEqual(
+      rows.map((r) => r.id),
     );
+  });
+
+  it('refuses to switch on a row without its details; the other groups still save', async () => {
+    // A Gambian row stored active without a number (written before activation was checked).
+    const stored = DEFAULT_RECEIVING_ACCOUNTS.map((r) =>
+      r.id === 'receiving-wave' ? { ...r, active: true } : { ...r },
+    ) as ReceivingAccount[];
+    const { services } = await show(stored);
+    await press(screen.getByTestId('receiving-group-GM'));
+    await press(screen.getByTestId('receiving-status-receiving-afrimoney'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'AfriMoney' }));
+    expect(screen.getByTestId('receiving-status-receiving-afrimoney')).toHaveTextContent(
+      tx(`${R}.statusInactiveBadge`),
+    );
+    // The group shown answers for its own active rows.
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'Wave' }));
     expect(services.saveSetting).not.toHaveBeenCalled();
+    // Another group saves, the stored row as it was.
+    await press(screen.getByText(`‹ ${tx(`${R}.title`)}`));
+    await press(screen.getByTestId('receiving-group-DE'));
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
+    expect(saved.find((r) => r.id === 'receiving-afrimoney')?.active).toBe(false);
   });
 
   it('saves every group with trimmed texts once the active rows are complete or off', async () => {
@@ -94,9 +118,12 @@ describe('receiving accounts', () => {
       active: false,
       ...details,
     } as ReceivingAccount;
-    const { services } = await show([row]);
+    const { services } = await show([row, { ...row, id: 'on', active: true }]);
     await press(screen.getByTestId('receiving-group-DE'));
     await press(screen.getByTestId('receiving-status-r'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
+    expect(screen.getByTestId('receiving-status-r')).toHaveTextContent(tx(`${R}.statusInactiveBadge`));
+    // An active row of the group shown, so incomplete, keeps the group from saving.
     await press(screen.getByTestId('receiving-save'));
     expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
     expect(services.saveSetting).not.toHaveBeenCalled();

@@ -21,17 +21,18 @@ const ALL = '';
 const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Whether customers could pay into the row as it stands (cash needs no details). */
+export function isComplete(r: ReceivingAccount): boolean {
+  if (r.type === 'Cash') return true;
+  if (blank(r.accountName) || blank(r.accountNumber)) return false;
+  if (r.type === 'Bank Transfer' && blank(r.bankName)) return false;
+  // A PayPal row is paid to an e-mail address; anything else would send customers nowhere.
+  return r.type !== 'PayPal' || EMAIL.test(r.accountNumber.trim());
+}
+
 /** The first active row a customer could not pay into, or null when every active row is complete. */
 export function incompleteRow(rows: readonly ReceivingAccount[]): ReceivingAccount | null {
-  return (
-    rows.find((r) => {
-      if (r.active !== true || r.type === 'Cash') return false;
-      if (blank(r.accountName) || blank(r.accountNumber)) return true;
-      if (r.type === 'Bank Transfer' && blank(r.bankName)) return true;
-      // A PayPal row is paid to an e-mail address; anything else would send customers nowhere.
-      return r.type === 'PayPal' && !EMAIL.test(r.accountNumber.trim());
-    }) ?? null
-  );
+  return rows.find((r) => r.active === true && !isComplete(r)) ?? null;
 }
 
 export function cleanRows(rows: readonly ReceivingAccount[]): ReceivingAccount[] {
@@ -87,7 +88,11 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
 
   const save = async () => {
     if (saving) return;
-    const missing = incompleteRow(rows);
+    // The rows this save answers for: those of the group shown and those changed here. A row of
+    // another group stored as it was does not keep this group from being saved.
+    const before = new Map((Array.isArray(handed) ? handed : []).map((r) => [r.id, r]));
+    const changed = (r: ReceivingAccount) => JSON.stringify(before.get(r.id)) !== JSON.stringify(r);
+    const missing = incompleteRow(rows.filter((r) => (chosen && inGroup(r, chosen.key)) || changed(r)));
     if (missing) return setMessage(t(`${R}.messages.completeRequiredDetails`, { type: missing.type }));
     const list = cleanRows(rows);
     setSaving(true);
@@ -215,6 +220,9 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
                       testID={`receiving-status-${r.id}`}
                       accessibilityRole="button"
                       onPress={() => {
+                        // Switched on only once customers could pay into it.
+                        if (!on && !isComplete(r))
+                          return setMessage(t(`${R}.messages.completeRequiredDetails`, { type: r.type }));
                         edit(r.id, { active: !on });
                         setMessage('');
                       }}

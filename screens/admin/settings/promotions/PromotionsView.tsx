@@ -11,6 +11,7 @@ import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import { joinWithCommas } from '../../../../i18n/punctuation';
 
 const P = 'admin.settingsExtras.promotions';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
@@ -384,7 +385,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
                   ? ` (${pay.currency || 'GMD'} ${pay.amount})`
                   : '';
               const roles = p.audience?.roles?.length
-                ? p.audience.roles.join(', ')
+                ? joinWithCommas(p.audience.roles)
                 : t(`${P}.audienceEveryone`);
               const who = p.advertiserType === 'driver' ? t(`${P}.roleDriver`) : t(`${P}.roleMerchant`);
               const busy = busyAd === p.id;

@@ -1,0 +1,30 @@
+/**
+ * The code that several screens' chunks share is a chunk of its own. The first visit does not need
+ * it, so the build takes it out of the page and names it in a meta tag instead (see
+ * scripts/webbuild.mjs); it is fetched, once, before the first screen chunk that needs it runs.
+ */
+export const SHARED_CHUNK_META = 'pelora-shared-chunk';
+
+type BundleLoader = (path: string) => Promise<void>;
+
+export function installSharedChunkLoader(
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  global: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): void {
+  const shared = doc?.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)?.getAttribute('content');
+  // Metro's hook for loading a chunk, set by Expo's runtime before the app's code runs.
+  const key = `${(global.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
+  const load = global[key] as BundleLoader | undefined;
+  if (!shared || typeof load !== 'function') return;
+  let sharedLoaded: Promise<void> | null = null;
+  global[key] = (path: string) => {
+    if (!sharedLoaded) {
+      // A failed fetch is tried again with the next chunk.
+      sharedLoaded = load(shared).catch((error: unknown) => {
+        sharedLoaded = null;
+        throw error;
+      });
+    }
+    return sharedLoaded.then(() => load(path));
+  };
+}

@@ -1,0 +1,40 @@
+/** The console's account search, answered from the backend's own index of accounts. */
+import { z } from 'zod';
+
+import { createAccountSearchIndex, type AccountSearchIndex } from '../src/accountSearch';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import type { FunctionRegistry } from '../src/functions/registry';
+
+/** Matches one answer carries; the count covers every match. */
+export const ACCOUNT_SEARCH_PAGE = 50;
+
+const indexes = new WeakMap<BackendContext, AccountSearchIndex>();
+
+function indexOf(ctx: BackendContext): AccountSearchIndex {
+  let index = indexes.get(ctx);
+  if (!index) {
+    const made = createAccountSearchIndex(ctx.store);
+    indexes.set(ctx, made);
+    ctx.onClose(() => made.close());
+    index = made;
+  }
+  return index;
+}
+
+/** Builds the index at start, so the first search does not wait for it. */
+export function startAccountSearch(ctx: BackendContext): void {
+  void indexOf(ctx)
+    .load()
+    .catch(() => undefined);
+}
+
+export function registerAdminSearchFunctions(registry: FunctionRegistry): void {
+  registry.register('searchAdminAccounts', {
+    schema: z.object({ text: z.string().max(200) }).strict(),
+    async handler({ ctx, caller, data }) {
+      await requireAdminPermission(ctx, caller);
+      return indexOf(ctx).search(data.text, ACCOUNT_SEARCH_PAGE);
+    },
+  });
+}

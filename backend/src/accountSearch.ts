@@ -1,0 +1,180 @@
+/**
+ * The console's account search, served from an index this process keeps: one lower-cased text
+ * per customer, driver and administrator (the fields the search compares, and the type tag),
+ * loaded once and then kept in step with every commit of every process. A search scans these
+ * texts for the query as a substring, in the console's candidate order, and hands back a bounded
+ * page with the count of every match: no account is read from the store to answer it.
+ */
+import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
+import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
+import { isAdminRole } from '../../services/roles';
+import type { DocumentStore } from './docs/store';
+import type { DocData, Micros } from './docs/values';
+
+const USER_DOC = /^users\/([^/]+)$/;
+const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };
+/** Fields of the listing the search compares; the tag is compared too. */
+const FIELDS = ['id', 'userId', 'name', 'email', 'phone', 'city', 'vehicle', 'registration', 'status'];
+
+interface Entry {
+  rank: number;
+  listing: SearchListing;
+  /** The compared fields, lower-cased, one per line so no match spans two of them. */
+  text: string;
+}
+
+export function searchListingOf(id: string, data: DocData | null | undefined): SearchListing | null {
+  if (!data) return null;
+  const d = { id, data };
+  if (data.role === 'customer') return { ...shapeCustomerAccount(d), accountType: 'Customer' };
+  if (data.role === 'driver') return { ...shapeDriverAccount(d), accountType: 'Driver' };
+  if (isAdminRole(data.role)) return { ...shapeAdminAccount(d), accountType: 'Admin' };
+  // Merchants and guests are not searched.
+  return null;
+}
+
+function entryOf(listing: SearchListing): Entry {
+  const parts = FIELDS.map((k) => listing[k]).filter(
+    (v): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0),
+  );
+  parts.push(listing.accountType);
+  return { rank: TAG_RANK[listing.accountType], listing, text: parts.map(String).join('\n').toLowerCase() };
+}
+
+export interface AccountSearchAnswer {
+  total: number;
+  accounts: SearchListing[];
+}
+
+export function createAccountSearchIndex(store: DocumentStore) {
+  const entries = new Map<string, Entry>();
+  /** Sorted candidates, rebuilt on the first search after a change. */
+  let ordered: Entry[] | null = null;
+  /** Every candidate's text in order, NUL-separated, with where each begins: one scan per search. */
+  let blob: { text: string; starts: number[] } | null = null;
+  let loadedAt: Micros | null = null;
+  const early: { writeTime: Micros; path: string; data: DocData | null }[] = [];
+  let loading: Promise<void> | null = null;
+
+  const apply = (path: string, data: DocData | null) => {
+    const m = USER_DOC.exec(path);
+    if (!m) return;
+    const listing = searchListingOf(m[1], data);
+    const had = entries.get(m[1]);
+    if (!listing) {
+      if (!had) return;
+      entries.delete(m[1]);
+      ordered = null;
+      return;
+    }
+    const next = entryOf(listing);
+    if (had && had.rank === next.rank) {
+      // In place: most writes to an account (a position, a sign-in) leave its place and its text.
+      had.listing = next.listing;
+      if (had.text !== next.text) {
+        had.text = next.text;
+        blob = null;
+      }
+      return;
+    }
+    entries.set(m[1], next);
+    ordered = null;
+  };
+
+  const stop = store.onEveryCommit((event) => {
+    for (const c of event.changes) {
+      if (!USER_DOC.test(c.path)) continue;
+      const data = c.after?.data ?? null;
+      if (loadedAt === null) early.push({ writeTime: event.writeTime, path: c.path, data });
+      else apply(c.path, data);
+    }
+  });
+
+  function load(): Promise<void> {
+    loading ??= (async () => {
+      const result = await store.query({ parent: '', collectionId: 'users' });
+      for (const d of result.docs) apply(d.path, d.data);
+      loadedAt = result.readTime;
+      // Commits that landed while the read ran, and after what it saw.
+      for (const c of early.splice(0)) if (c.writeTime > result.readTime) apply(c.path, c.data);
+    })().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    });
+    return loading;
+  }
+
+  function candidates(): Entry[] {
+    if (!ordered) {
+      ordered = [...entries.values()].sort(
+        (a, b) => a.rank - b.rank || (a.listing.id < b.listing.id ? -1 : a.listing.id > b.listing.id ? 1 : 0),
+      );
+      blob = null;
+    }
+    return ordered;
+  }
+
+  function scanText() {
+    const list = candidates();
+    if (!blob) {
+      const starts: number[] = [];
+      let at = 0;
+      for (const e of list) {
+        starts.push(at);
+        at += e.text.length + 1;
+      }
+      blob = { text: list.map((e) => e.text).join('\u0000'), starts };
+    }
+    return { list, ...blob };
+  }
+
+  /** The candidates whose text holds `q`, in order, each once. */
+  function* holding(q: string): Generator<number> {
+    const { text, starts } = scanText();
+    let from = 0;
+    for (;;) {
+      const hit = text.indexOf(q, from);
+      if (hit < 0) return;
+      // The candidate the hit lies in: the last start at or before it.
+      let lo = 0;
+      let hi = starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (starts[mid] <= hit) lo = mid;
+        else hi = mid - 1;
+      }
+      yield lo;
+      from = lo + 1 < starts.length ? starts[lo + 1] : text.length;
+    }
+  }
+
+  return {
+    load,
+    /** Every match counted, the first `max` handed back, customers first, then drivers, then administrators. */
+    async search(query: string, max: number): Promise<AccountSearchAnswer> {
+      const q = query.trim().toLowerCase();
+      if (!q) return { total: 0, accounts: [] };
+      await load();
+      // Fields are kept one per line: a query over a line break would match across two of them.
+      if (/[\n\u0000]/.test(q)) return { total: 0, accounts: [] };
+      // A phone number typed with blanks still matches its stored form.
+      const bare = q.replace(/\s+/g, '');
+      const { list } = scanText();
+      const found: Iterable<number> =
+        bare === q || bare === ''
+          ? holding(q)
+          : [...new Set([...holding(q), ...holding(bare)])].sort((a, b) => a - b);
+      const accounts: SearchListing[] = [];
+      let total = 0;
+      for (const i of found) {
+        total++;
+        if (accounts.length < max) accounts.push(list[i].listing);
+      }
+      return { total, accounts };
+    },
+    size: () => entries.size,
+    close: stop,
+  };
+}
+
+export type AccountSearchIndex = ReturnType<typeof createAccountSearchIndex>;

@@ -1,0 +1,282 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { refusal } from '../support';
+
+type Figures = {
+  drivers: Record<string, number>;
+  merchants: {
+    totalSettlementDue: number;
+    eligible: number;
+    count: number;
+    rows: { id: string; name: string; settlementDue: number; commissionDue: number }[];
+    hasMore: boolean;
+  };
+};
+
+let b: FinanceBackend;
+let finance: Account;
+let superadmin: Account;
+const admins: Record<string, Account> = {};
+
+const DRIVERS = 120;
+const MERCHANTS = 120;
+const pad = (i: number) => String(i).padStart(3, '0');
+
+/** What every driver and merchant holds, so the test knows the truth without asking the server. */
+const driverSeed = (i: number) => ({
+  summary:
+    i % 10 === 9
+      ? null
+      : i % 7 === 0
+        ? { pendingPayout: 'not a number', reservedCashCommission: 3 }
+        : { pendingPayout: 10 + i * 1.25, reservedCashCommission: i % 4 === 0 ? 40 + i : i * 0.5 },
+  accountStatus: i % 11 === 0 ? 'suspended' : i % 13 === 0 ? 'blocked' : 'active',
+  isOnline: i % 3 === 0,
+  applicationStatus: i % 17 === 0 ? 'submitted' : 'approved',
+});
+const merchantSeed = (i: number) => ({
+  applicationStatus: i % 5 === 0 ? 'submitted' : i % 9 === 0 ? 'suspended' : 'approved',
+  summary:
+    i % 8 === 0
+      ? null
+      : {
+          merchantCommissionDue: (i * 37) % 100,
+          merchantCourierChargesDue: i % 3,
+          merchantReservedCashCommission: i % 6 === 0 ? 12.5 : 0,
+          merchantRefundLiability: i % 10 === 1 ? 'x' : 0,
+        },
+});
+
+beforeAll(async () => {
+  b = await startFinanceBackend('admin-figures');
+  finance = await b.account('financeadmin');
+  superadmin = await b.account('superadmin');
+  for (const role of ['dispatchadmin', 'supportadmin', 'admin'])
+    admins[role] = await b.account('financeadmin', { extra: { role } });
+  await b.store.set('settings/financeRules', { commissionRate: 0.2 });
+  for (let i = 0; i < DRIVERS; i++) {
+    const { summary, ...fields } = driverSeed(i);
+    const uid = `drv${pad(i)}`;
+    await b.store.set(`users/${uid}`, { role: 'driver', fullName: `Driver ${i}`, ...fields });
+    if (summary) await b.store.set(`users/${uid}/financials/summary`, summary);
+  }
+  for (let i = 0; i < MERCHANTS; i++) {
+    const { summary, ...fields } = merchantSeed(i);
+    const uid = `mer${pad(i)}`;
+    await b.store.set(`users/${uid}`, {
+      role: 'merchant',
+      fullName: `Owner ${i}`,
+      business: { name: `Store ${i}` },
+      ...fields,
+    });
+    if (summary) await b.store.set(`users/${uid}/financials/summary`, summary);
+  }
+}, 60_000);
+afterAll(() => b.stop());
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+describe('cash account figures over every record', () => {
+  it('totals every driver, not the first page', async () => {
+    let pending = 0;
+    let reserved = 0;
+    let available = 0;
+    let eligible = 0;
+    for (let i = 0; i < DRIVERS; i++) {
+      const s: Record<string, unknown> = driverSeed(i).summary ?? {};
+      const p = num(s.pendingPayout);
+      const r = num(s.reservedCashCommission);
+      pending += p;
+      reserved += r;
+      available += Math.max(0, p - r);
+      if (p - r > 0) eligible++;
+    }
+    const f = await finance.callFunction<Figures>('getCashAccountFigures', {});
+    expect(f.drivers.total).toBe(DRIVERS);
+    expect(f.drivers.eligible).toBe(eligible);
+    expect(f.drivers.pendingPayout).toBeCloseTo(pending, 6);
+    expect(f.drivers.reservedCommission).toBeCloseTo(reserved, 6);
+    expect(f.drivers.availablePayout).toBeCloseTo(available, 6);
+    // Cash collected at the stored rate, 0.2.
+    expect(f.drivers.cashCollected).toBeCloseTo(reserved / 0.2, 6);
+    // The eligible count is neither everyone nor a page's worth.
+    expect(eligible).toBeGreaterThan(50);
+    expect(eligible).toBeLessThan(DRIVERS);
+  });
+
+  it('orders every approved merchant by debt across pages, with totals over all of them', async () => {
+    const expected = Array.from({ length: MERCHANTS }, (_, i) => ({ i, ...merchantSeed(i) }))
+      .filter((m) => m.applicationStatus === 'approved')
+      .map((m) => {
+        const s: Record<string, unknown> = m.summary ?? {};
+        const due =
+          num(s.merchantCommissionDue) +
+          num(s.merchantCourierChargesDue) +
+          num(s.merchantReservedCashCommission) +
+          num(s.merchantRefundLiability);
+        return { id: `mer${pad(m.i)}`, due };
+      });
+    const order = [...expected].sort((a, b) => b.due - a.due || a.id.localeCompare(b.id));
+
+    const rows: Figures['merchants']['rows'] = [];
+    let offset = 0;
+    let last: Figures | null = null;
+    do {
+      last = await finance.callFunction<Figures>('getCashAccountFigures', {
+        merchantOffset: offset,
+        merchantLimit: 30,
+      });
+      rows.push(...last.merchants.rows);
+      offset += 30;
+    } while (last.merchants.hasMore);
+
+    expect(rows.map((r) => r.id)).toEqual(order.map((o) => o.id));
+    expect(rows.map((r) => r.settlementDue)).toEqual(order.map((o) => o.due));
+    expect(rows[0].name).toMatch(/^Store \d+$/);
+    expect(last.merchants.count).toBe(expected.length);
+    expect(last.merchants.eligible).toBe(expected.filter((e) => e.due > 0).length);
+    expect(last.merchants.totalSettlementDue).toBeCloseTo(
+      expected.reduce((n, e) => n + e.due, 0),
+      6,
+    );
+  });
+
+  it('follows a balance that changes', async () => {
+    const before = await finance.callFunction<Figures>('getCashAccountFigures', {});
+    await b.store.set('users/drv009/financials/summary', { pendingPayout: 1000, reservedCashCommission: 0 });
+    try {
+      const after = await finance.callFunction<Figures>('getCashAccountFigures', {});
+      expect(after.drivers.pendingPayout - before.drivers.pendingPayout).toBeCloseTo(1000, 6);
+      expect(after.drivers.eligible).toBe(before.drivers.eligible + 1);
+    } finally {
+      await b.store.delete('users/drv009/financials/summary');
+    }
+  });
+
+  it.each([
+    ['superadmin', true],
+    ['admin', true],
+    ['dispatchadmin', false],
+    ['supportadmin', false],
+  ])('%s may read them: %s', async (role, allowed) => {
+    const who = role === 'superadmin' ? superadmin : admins[role];
+    const call = who.callFunction('getCashAccountFigures', {});
+    if (allowed) await expect(call).resolves.toBeTruthy();
+    else expect((await refusal(call)).code).toBe('functions/permission-denied');
+  });
+});
+
+describe('drivers list counts over every record', () => {
+  it('counts offline drivers as the offline filter shows them: approved, free to work, not online', async () => {
+    const seeds = Array.from({ length: DRIVERS }, (_, i) => driverSeed(i));
+    const approved = seeds.filter((d) => d.applicationStatus === 'approved');
+    const free = approved.filter((d) => d.accountStatus === 'active');
+    const counts = await superadmin.callFunction<Record<string, number>>('getAccountCounts', {});
+    expect(counts).toMatchObject({
+      drivers: DRIVERS,
+      approvedDrivers: approved.length,
+      onlineDrivers: free.filter((d) => d.isOnline).length,
+      offlineDrivers: free.filter((d) => !d.isOnline).length,
+      suspendedDrivers: seeds.filter((d) => d.accountStatus === 'suspended').length,
+      blockedDrivers: seeds.filter((d) => d.accountStatus === 'blocked').length,
+    });
+    expect(counts.offlineDrivers).toBeLessThan(counts.approvedDrivers - counts.onlineDrivers);
+  });
+});
+
+describe('broadcast figures over every broadcast', () => {
+  it('counts and sums every broadcast, for any administrator', async () => {
+    let delivered = 0;
+    let read = 0;
+    for (let i = 0; i < 120; i++) {
+      const d = 10 + (i % 7);
+      const r = i % 4 === 0 ? 'x' : i % 5;
+      delivered += d;
+      read += typeof r === 'number' ? r : 0;
+      await b.store.set(`notificationBroadcasts/bc${pad(i)}`, { title: `B ${i}`, delivered: d, read: r });
+    }
+    for (const who of [superadmin, admins.dispatchadmin, admins.supportadmin])
+      expect(await who.callFunction('getBroadcastTotals', {})).toEqual({ broadcasts: 120, delivered, read });
+  });
+});
+
+describe('the booking payments queue over every booking', () => {
+  type Queue = {
+    count: number;
+    rows: {
+      booking: { id: string };
+      analysis: { recommendation: string; minutesPending: number; duplicateScreenshotBookingIds: string[] };
+    }[];
+    hasMore: boolean;
+  };
+  const at = (minutesAgo: number) => ({
+    __pelora: 'timestamp',
+    seconds: Math.floor((Date.now() - minutesAgo * 60_000) / 1000),
+    nanoseconds: 0,
+  });
+
+  it('counts, orders and checks each pending payment against every earlier booking', async () => {
+    const writes: { op: 'set'; path: string; data: Record<string, unknown> }[] = [];
+    // 600 verified bookings, the oldest of them holding the receipt a new submission reuses.
+    for (let i = 0; i < 600; i++)
+      writes.push({
+        op: 'set',
+        path: `bookings/old${String(i).padStart(4, '0')}`,
+        data: {
+          createdAt: at(10_000 + i),
+          fare: { estimated: 100 },
+          payment: {
+            method: 'Wave',
+            status: 'Verified',
+            reference: `PL-${String(5000 + i)}`,
+            declaredAmount: 100,
+            paymentProofUrl: 'https://files/x.jpg',
+            paymentProofHash: i === 599 ? 'f'.repeat(64) : `${i}`.padStart(64, 'a'),
+          },
+        },
+      });
+    for (let i = 0; i < 120; i++)
+      writes.push({
+        op: 'set',
+        path: `bookings/new${pad(i)}`,
+        data: {
+          createdAt: at(i + 1),
+          fare: { estimated: 100 },
+          payment: {
+            method: 'Wave',
+            status: 'Pending Admin verification',
+            reference: `PL-${String(1000 + i)}`,
+            // Every tenth declares far too much; one reuses the oldest receipt.
+            declaredAmount: i % 10 === 0 ? 400 : 100,
+            paymentProofUrl: 'https://files/y.jpg',
+            paymentProofHash: i === 7 ? 'f'.repeat(64) : `${i}`.padStart(64, 'b'),
+          },
+        },
+      });
+    for (let i = 0; i < writes.length; i += 400) await b.store.commit(writes.slice(i, i + 400));
+
+    const pending = await finance.callFunction<Queue>('getPaymentQueue', {
+      tab: 'Pending Admin verification',
+      limit: 25,
+    });
+    expect(pending.count).toBe(120);
+    expect(pending.rows).toHaveLength(25);
+    expect(pending.hasMore).toBe(true);
+    const reuse = pending.rows.find((r) => r.booking.id === 'new007');
+    expect(reuse?.analysis.duplicateScreenshotBookingIds).toEqual(['old0599']);
+    // Thirteen suspicious (twelve over-declared, one reused receipt) first, the longest waiting first.
+    const suspicious = pending.rows.filter((r) => r.analysis.recommendation === 'suspicious');
+    expect(suspicious).toHaveLength(13);
+    expect(pending.rows.slice(0, 13)).toEqual(suspicious);
+    const waits = suspicious.map((r) => r.analysis.minutesPending);
+    expect(waits).toEqual([...waits].sort((x, y) => y - x));
+
+    const all = await finance.callFunction<Queue>('getPaymentQueue', { tab: 'all', limit: 10 });
+    expect(all.count).toBe(720);
+    expect(all.rows.map((r) => r.booking.id)).toEqual(Array.from({ length: 10 }, (_, i) => `new${pad(i)}`));
+    expect(
+      (await refusal(admins.dispatchadmin.callFunction('getPaymentQueue', { tab: 'all', limit: 10 }))).code,
+    ).toBe('functions/permission-denied');
+  });
+});

@@ -1,2 +1,0 @@
-// Style sheets imported for their effect by the web bundle.
-declare module '*.css';
