@@ -7,8 +7,6 @@ export const RIDE_SERVICE_MAP = {
   airport: 'airportRide',
 } as const;
 
-export type RideKind = keyof typeof RIDE_SERVICE_MAP;
-
 /** The `active` value of the first control with this id; a service without a control is on. */
 export function isServiceEnabled(
   serviceControls: readonly { id?: unknown; active?: unknown }[] | null | undefined = [],

@@ -269,7 +269,7 @@ describe('what a created booking looks like to the parties', () => {
     const second: (Booking | null)[] = [];
     const stopA = c.bookings.subscribeBooking(id, (x) => first.push(x));
     await eventually(() => expect(first).toHaveLength(1));
-    const stopB = c.bookings.subscribeDriverBooking(id, (x) => second.push(x));
+    const stopB = c.bookings.subscribeBooking(id, (x) => second.push(x));
     // The late subscriber has the booking at once, without a new read.
     expect(second).toHaveLength(1);
     expect(second[0]?.id).toBe(id);

@@ -606,10 +606,6 @@ export async function signInWithCredential(auth: Auth, credential: AuthCredentia
   return { user: await a.apply(result), providerId: credential.providerId, operationType: 'signIn' };
 }
 
-export async function signInWithPopup(auth: Auth, provider: OAuthProvider): Promise<UserCredential> {
-  return signInWithCredential(auth, (await credentialFromPopup(auth, provider)).credential);
-}
-
 export async function linkWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
   const { auth } = userImpl(user);
   if (credential instanceof OAuthCredential && credential.idToken) {

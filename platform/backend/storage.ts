@@ -347,11 +347,6 @@ export async function uploadBytes(
   return { ref: reference, metadata: snap.metadata! };
 }
 
-export async function getMetadata(reference: StorageReference): Promise<FullMetadata> {
-  const answer = await callOnce(reference, 'GET');
-  return toMetadata(reference, answer.body);
-}
-
 /** The object's address; anyone holding it can read the file. */
 export async function getDownloadURL(reference: StorageReference): Promise<string> {
   const answer = await callOnce(reference, 'GET');

@@ -13,6 +13,8 @@ describe('the new-order alert', () => {
 
   it('never fails, and still tries every part, when the device refuses some', async () => {
     const rejected = Promise.reject(new Error('denied'));
+    // `catch` goes through `then`, so this sees either way the alert attaches a handler.
+    const then = jest.spyOn(rejected, 'then');
     const device = {
       chime: jest.fn(() => {
         throw new Error('no audio');
@@ -22,9 +24,17 @@ describe('the new-order alert', () => {
       }),
       present: jest.fn(() => rejected),
     };
-    expect(() => createOrderAlert(device).ring(NOTICE)).not.toThrow();
-    expect(device.present).toHaveBeenCalledTimes(1);
-    // The refused notice is handled, not left unhandled.
-    await expect(rejected.catch(() => 'handled')).resolves.toBe('handled');
+    try {
+      expect(() => createOrderAlert(device).ring(NOTICE)).not.toThrow();
+      expect(device.present).toHaveBeenCalledTimes(1);
+      // The alert itself takes the refusal: it attaches a rejection handler whose chain settles.
+      const handled = then.mock.calls.findIndex(([, onRejected]) => typeof onRejected === 'function');
+      expect(handled).toBeGreaterThanOrEqual(0);
+      const chain = then.mock.results[handled].value;
+      await expect(chain.then(() => 'settled')).resolves.toBe('settled');
+    } finally {
+      // Only after the checks, so a missing handler fails this test instead of crashing the run.
+      rejected.catch(() => {});
+    }
   });
 });

@@ -26,8 +26,3 @@ export function getNotifications(): NotificationFacility | null {
   cached = wrapExpoNotifications(N);
   return cached;
 }
-
-/** Tests only: the next call loads the facility again. */
-export function resetNotificationsForTests(): void {
-  cached = undefined;
-}

@@ -3,16 +3,8 @@ import { createWebNotificationFacility, type BrowserLike } from './webFacility';
 
 let cached: NotificationFacility | undefined;
 
-export function isGenericDevelopmentClient(): boolean {
-  return false;
-}
-
 /** The browser's notification facility; always there, falling back to the in-app banner. */
 export function getNotifications(): NotificationFacility | null {
   cached ??= createWebNotificationFacility(globalThis as unknown as BrowserLike);
   return cached;
-}
-
-export function resetNotificationsForTests(): void {
-  cached = undefined;
 }

@@ -5,7 +5,6 @@ import { getNotifications } from './facility';
 import { createLiveRideStatus } from './liveRideStatus';
 import { registerForPushNotifications, savePushTokenWith } from './registration';
 import { useNotificationRoutingWith, type NotificationRoutingOptions } from './routing';
-import type { NotificationData } from './types';
 
 export type * from './types';
 export { PUSH_CHANNELS, RIDE_STATUS_CHANNEL } from './channels';
@@ -57,11 +56,6 @@ export function savePushToken(
   token: string | null | undefined,
 ): Promise<void> {
   return savePushTokenWith(writePushToken, devLog, uid, token);
-}
-
-/** Every later notification tap, with its data; nothing where the device has no facility. */
-export function subscribeNotificationTaps(handler: (data: NotificationData) => void): () => void {
-  return getNotifications()?.addTapListener(handler) ?? (() => {});
 }
 
 const liveRideStatus = createLiveRideStatus({ getNotifications, log: devLog });

@@ -65,16 +65,6 @@ export function formatTimeShort(value: TimeInput, timeZone: string): string | nu
   return formatInTimeZone(value, timeZone, { hour: '2-digit', minute: '2-digit' });
 }
 
-export function formatDateTimeLong(value: TimeInput, timeZone: string): string | null {
-  return formatInTimeZone(value, timeZone, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
-
 export function getTimezoneAbbreviation(timeZone: string, value?: TimeInput): string {
   const d = toDate(value) ?? new Date();
   try {

@@ -33,7 +33,7 @@ export interface DriverAppServices {
   writeSignedOut(uid: string): Promise<void>;
   subscribeAvailableBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
   subscribeDriverBusyBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeDriverBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
   loadFeatureFlags(): Promise<Record<string, unknown>>;
@@ -150,7 +150,7 @@ export function appDriverServices(): DriverAppServices {
       update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
     subscribeAvailableBookings: (uid, cb) => bookings().subscribeAvailableBookings(cb, uid),
     subscribeDriverBusyBookings: (uid, cb) => bookings().subscribeDriverBusyBookings(uid, cb),
-    subscribeDriverBooking: (id, cb) => bookings().subscribeDriverBooking(id, cb),
+    subscribeBooking: (id, cb) => bookings().subscribeBooking(id, cb),
     subscribeFinanceRules: (cb) =>
       settings().subscribeSetting('financeRules', defaults().DEFAULT_FINANCE_RULES, cb),
     loadDispatchSettings: () => settings().getSetting('dispatch', defaults().DEFAULT_DISPATCH_SETTINGS),

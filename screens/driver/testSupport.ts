@@ -86,7 +86,7 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
       push.active = cb;
       return () => {};
     }),
-    subscribeDriverBooking: jest.fn((id, cb) => {
+    subscribeBooking: jest.fn((id, cb) => {
       push.booking.set(id, cb);
       return () => push.booking.delete(id);
     }),

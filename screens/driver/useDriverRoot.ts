@@ -269,7 +269,7 @@ export function useDriverRoot(
   }, [t, showToast]);
   useEffect(() => {
     if (!currentId) return;
-    return services.subscribeDriverBooking(currentId, (b) => {
+    return services.subscribeBooking(currentId, (b) => {
       if (!b) {
         setCurrentBooking(null);
         return;

@@ -16,9 +16,6 @@ export const CANCELLATION_REASONS = [
   'Safety concern',
   'Other',
 ] as const;
-export type CancellationReason = (typeof CANCELLATION_REASONS)[number];
-
-export type CancelledBy = 'customer' | 'driver' | 'driver_no_show' | 'admin';
 
 export type CancellationPaymentStatus =
   'Outstanding' | 'Pending Admin verification' | 'Verified' | 'Declined';
@@ -36,23 +33,6 @@ export interface CancellationPayment {
   reviewedByName?: string | null;
   reviewedAt?: unknown;
   declineReason?: string | null;
-}
-
-/** The cancellation fields of a booking. */
-export interface CancellationRecord {
-  cancelledBy?: CancelledBy;
-  cancellationReason?: string | null;
-  cancellationNotes?: string | null;
-  cancellationFee?: number;
-  cancellationFeeDriverShare?: number;
-  cancellationFeeAdminShare?: number;
-  cancelledByAdminId?: string | null;
-  cancelledByAdminName?: string;
-  cancelledAt?: unknown;
-  cancellationPayment?: CancellationPayment | null;
-  paypalCancellationRefund?: { cancellationFee: number; expectedRefundAmount: number } | null;
-  refundPending?: boolean;
-  refundedAmount?: number;
 }
 
 /** One refund of a booking, as the backend records it. */

@@ -169,7 +169,8 @@ export function createBookingListeners(db: Db) {
     );
   }
 
-  function subscribeBookingDoc(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
+  /** One booking, live: the customer's, the driver's and the console's view alike. */
+  function subscribeBooking(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
       shared<Booking | null>(
         `booking:${bookingId}`,
@@ -191,8 +192,7 @@ export function createBookingListeners(db: Db) {
   const customerQuery = (customerId: string) => latestFor('customer.id', customerId);
 
   return {
-    subscribeBooking: subscribeBookingDoc,
-    subscribeDriverBooking: subscribeBookingDoc,
+    subscribeBooking,
 
     subscribeCustomerBookings(
       customerId: string | null | undefined,

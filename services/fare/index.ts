@@ -226,12 +226,6 @@ export function applyProximityPricing(input: {
   return { fare: Math.max(0, input.baseFare * (1 + adjustment / 100)), adjustmentPercent: adjustment };
 }
 
-/** A route distance as the booking screens price it: to 0.1 km. */
-export function roundTripDistanceKm(km: number | null | undefined): number {
-  const d = amount(km);
-  return Math.round(d * 10) / 10;
-}
-
 export interface TripQuoteInput {
   /** The stored `ridePricing` value (over the defaults), flat or per country. */
   ridePricing: RidePricing | null | undefined;

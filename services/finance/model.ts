@@ -22,15 +22,6 @@ export const TIP_VERIFIED = 'Verified';
 /** A cash tip goes straight into the driver's hand; nobody reviews it. */
 export const TIP_PAID_CASH = 'Paid in cash';
 
-export interface TripTip {
-  amount: number;
-  method: string;
-  reference: string;
-  status: string;
-  declineReason?: string | null;
-  createdAt?: unknown;
-}
-
 /** Accepted is every status other than pending and declined. */
 export function isTipAccepted(tip: { status?: unknown } | null | undefined): boolean {
   return !!tip && tip.status !== TIP_PENDING && tip.status !== TIP_DECLINED;
@@ -106,10 +97,6 @@ export function merchantSettlementDue(s: Summary): number {
     toAmount(s?.merchantReservedCashCommission) +
     toAmount(s?.merchantRefundLiability)
   );
-}
-
-export function hasOutstandingSettlement(s: Summary): boolean {
-  return merchantSettlementDue(s) > 0;
 }
 
 /** What the merchant is shown as owed: commission and courier charges. */

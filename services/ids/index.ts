@@ -9,7 +9,6 @@ export const REFERENCE_LENGTH = 8;
 export const PLATFORM_ID_PREFIXES = { customer: 'PLU', driver: 'PLD', merchant: 'PLM' } as const;
 export type PlatformIdPrefix = (typeof PLATFORM_ID_PREFIXES)[keyof typeof PLATFORM_ID_PREFIXES];
 
-export const INVITATION_PREFIX = 'INV-';
 export const SUPPORT_CASE_PREFIXES = { support: 'SUP-', dispute: 'DSP-', safety: 'SAF-' } as const;
 export const PAYMENT_REFERENCE_PREFIX = 'PL-';
 
@@ -98,14 +97,6 @@ export function generatePlatformId(
   random: RandomIndex = defaultRandomIndex,
 ): Promise<string> {
   return generateId(platformIdPrefixForRole(role), 'users', 'plId', exists, random);
-}
-
-/** A fresh invitation reference, unique over `invitations.reference` as far as the lookup sees. */
-export function generateInvitationReference(
-  exists: ReferenceLookup,
-  random: RandomIndex = defaultRandomIndex,
-): Promise<string> {
-  return generateId(INVITATION_PREFIX, 'invitations', 'reference', exists, random);
 }
 
 const PLATFORM_ID_PATTERN = /^PL[UDM][A-Z0-9]{8}$/;

@@ -171,19 +171,6 @@ export const APPLICATION_STATUS = {
   SUSPENDED: 'suspended',
 } as const;
 
-export const VERIFICATION_STEPS = [
-  'personal',
-  'licence',
-  'vehicle',
-  'documents',
-  'photo',
-  'payout',
-  'review',
-];
-export const CURRENT_VERIFICATION_VERSION = 1;
-
-export const MERCHANT_DOCUMENT_NAMES = ['businessLicense', 'ownerId', 'addressProof'] as const;
-
 export interface BusinessInfo {
   type?: 'food' | 'marketplace';
   name?: string;

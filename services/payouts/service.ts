@@ -61,8 +61,6 @@ export interface UrgentPayoutRequest {
   reviewNote?: string | null;
 }
 
-export type PayeeRole = 'driver' | 'merchant';
-
 const isMerchant = (role: string | null | undefined) => role === 'merchant';
 
 export const payoutTitles = (role?: string | null) => ({

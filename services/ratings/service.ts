@@ -67,5 +67,3 @@ export function createRatingService(deps: { callFunction: CallFunction; db?: Db 
     },
   };
 }
-
-export type RatingService = ReturnType<typeof createRatingService>;

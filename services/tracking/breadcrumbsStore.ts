@@ -47,5 +47,3 @@ export function createBreadcrumbStore(db: Db) {
     },
   };
 }
-
-export type BreadcrumbStore = ReturnType<typeof createBreadcrumbStore>;

@@ -19,7 +19,6 @@ import { DocumentUploader, missingImage, useStepContinue } from '../../driver/on
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
-export const DOCUMENT_KEYS = ['businessLicense', 'ownerId', 'addressProof'] as const;
 
 type DayHours = { open?: string; close?: string; closed?: boolean };
 

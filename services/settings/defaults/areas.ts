@@ -8,7 +8,6 @@ export const ALL_PAYMENT_METHODS = [
   'Bank Transfer',
   'PayPal',
 ] as const;
-export type PaymentMethodName = (typeof ALL_PAYMENT_METHODS)[number];
 
 export interface AirportZone {
   city: string;

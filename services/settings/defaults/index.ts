@@ -64,7 +64,6 @@ const table = {
 };
 
 export type DefaultSettings = { readonly [K in keyof typeof table]: (typeof table)[K] };
-export type SettingKey = keyof DefaultSettings;
 
 /** Read-only: a reader that needs to change a default copies it first. */
 export const DEFAULT_SETTINGS: DefaultSettings = deepFreeze(table);
