@@ -23,11 +23,11 @@ function walk(dir, out) {
 
 const isFile = (file) => fs.existsSync(file) && fs.statSync(file).isFile();
 
-// Every file a relative specifier may load: at run time a platform file stands for each of its
+// Every file a relative import path may load: at run time a platform file stands for each of its
 // variants; a type-only import is read by the type checker, which takes the plain file first (so
 // `ScheduleField.web.tsx` taking its props type from `./ScheduleField` is no circle).
-function resolve(from, spec, typeOnly) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, request, typeOnly) {
+  const base = path.resolve(path.dirname(from), request);
   const found = [];
   for (const stem of [base, path.join(base, 'index')]) {
     if (typeOnly) {
