@@ -54,6 +54,7 @@ const npx = 'npx';
 check('typecheck-app', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('typecheck-backend', npx, ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
 check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+check('circles', 'node', ['scripts/circles.mjs']);
 check('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']);
 counted('jest', npx, ['jest', '--ci', '--json', `--outputFile=${tmp}/jest.json`], `${tmp}/jest.json`);
 const vitest = (report) => [

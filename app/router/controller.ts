@@ -1,76 +1,28 @@
-import type { AuthSession } from '../auth/AuthProvider';
-import {
-  AUTH_FLOW_NAMES,
-  createAuthFlows,
-  type AuthFlowName,
-  type AuthFlowServices,
-  type CooldownHandle,
-} from './authFlows';
+import { AUTH_FLOW_NAMES, createAuthFlows, type AuthFlowName } from './authFlows';
 import type { BrowserBackBridge } from './browserHistory';
 import { backKeyMoves, callbackMoves, type RouterContext } from './callbacks';
-import type { PaypalLinkDeps } from './paypalLinks';
 import {
   decideRestore,
   homeSteps,
   notificationTapSteps,
   type NotificationTarget,
   type RestoreOutcome,
-  type RestoreServices,
   type SignInAccount,
 } from './restore';
-import type { RideTrackingServices } from './rideTracking';
+import type { RouterDeps, RouterEnv } from './routerDeps';
 import { createRouterParts } from './routerParts';
 import { runMoves, type MoveRunner } from './runMoves';
-import type { ScreenData } from './screenData';
 import { ADMIN_ROLES, type AppScreen } from './screens';
 import {
   initialRouterState,
   routerReducer,
-  type FlowName,
   type Move,
   type PendingLogout,
   type ScreenRouter,
   type StateStep,
 } from './state';
 
-export type RouterFlows = Partial<Record<FlowName, (...args: any[]) => unknown>>;
-
-/** What the router reads from around it, as it stands now. */
-export interface RouterEnv {
-  session: Pick<AuthSession, 'currentUser' | 'continueAsGuest' | 'logout'> &
-    Partial<Pick<AuthSession, 'refreshProfile'>>;
-  openQuickSettings(): void;
-  bookingRules?: RouterContext['bookingRules'];
-  flows?: RouterFlows;
-  /** The resend cool-downs of the shown screen, when it has one. */
-  cooldowns?: Partial<Record<'verifyEmail' | 'passwordReset', CooldownHandle>>;
-}
-
-export interface RouterDeps {
-  /** Whether the account client holds an anonymous account right now. */
-  holdsAnonymousAccount(): boolean;
-  alert(title: string): void;
-  /** Told when a flow is asked for that this build does not have. */
-  missingFlow?(name: FlowName): void;
-  /** The sign-in account the account client holds, with its second factors; null for none. */
-  signInAccount?(): SignInAccount | null;
-  /** The device reads of the session restore. Without them a signed-in user lands on the role home. */
-  restore?: RestoreServices;
-  /** The biometric prompt; true when it succeeded. */
-  authenticate?(prompt: string): Promise<boolean>;
-  /** Forgets the remembered screen (after a deferred sign-out). */
-  clearLastScreen?(): Promise<void>;
-  /** The text of a failure for an alert. */
-  friendlyMessage?(error: unknown): string;
-  /** The services of the sign-in and registration flows; without them those flows are missing. */
-  authServices?(): AuthFlowServices;
-  /** The services of the ride tracking; without them the ride flows are missing. */
-  rideServices?(): RideTrackingServices;
-  /** The data the screens share; saving a payment method goes through it. */
-  screenData?: ScreenData;
-  /** The capture of a booking's PayPal payment, for the PayPal return links. */
-  capturePaypalOrder?: PaypalLinkDeps['capturePaypalOrder'];
-}
+export type { RouterDeps, RouterEnv, RouterFlows } from './routerDeps';
 
 export const BIOMETRIC_UNLOCK_PROMPT = 'Sign in to PELORA';
 

@@ -1,4 +1,4 @@
-import type { RouterDeps, RouterEnv } from './controller';
+import type { RouterDeps, RouterEnv } from './routerDeps';
 import { createPaypalLinkHandler } from './paypalLinks';
 import { RIDE_FLOW_NAMES, createRideTracking, type RideFlowName, type RideSession } from './rideTracking';
 import type { DataSession, ScreenData } from './screenData';

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { AuthError } from '../src/accounts/errors';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 import type { SqlDatabase } from '../src/sql';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */

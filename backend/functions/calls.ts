@@ -14,7 +14,8 @@ import type { FunctionRegistry } from '../src/functions/registry';
 import { videoCallsOf } from '../src/standins/calls';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
-import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { isCustomerOf, profileOf } from './callers';
+import { documentId, text, valueAt } from './fields';
 import { supportCountryFor } from './support';
 
 export const CALL_TYPE = 'default';
@@ -31,10 +32,6 @@ export interface CallRoom {
   callId: string;
   callType: string;
   token: string;
-}
-
-async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
-  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
 }
 
 async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId: string): Promise<CallRoom> {

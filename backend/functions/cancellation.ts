@@ -29,7 +29,8 @@ import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { isCustomerOf } from './callers';
+import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 

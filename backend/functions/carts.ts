@@ -20,6 +20,7 @@ import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } fro
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { documentId, text } from './fields';
 
 /**
@@ -30,7 +31,6 @@ import { documentId, text } from './fields';
  * and each step is a transaction, so the last unit goes to exactly one customer.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const SWEEP_EVERY_MS = 60_000;
 
 export const NOT_YOUR_CART_MESSAGE = 'This cart belongs to another customer.';

@@ -28,6 +28,7 @@ import type { DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
 import { documentId, text } from './fields';
 
 /**
@@ -38,8 +39,6 @@ import { documentId, text } from './fields';
  * since others rely on them and they keep their own copy of the names.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
-const DELETE_FIELD = { __pelora: 'deleteField' } as const;
 /** A closure this recent lets its holder remove the sign-in without signing in again. */
 export const SELF_DELETE_WINDOW_MS = 15 * 60_000;
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;

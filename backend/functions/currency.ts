@@ -15,6 +15,7 @@ import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
@@ -23,7 +24,6 @@ export type CurrencyCode = (typeof CURRENCY_CODES)[number];
 export const BASE_CURRENCY = 'GMD';
 
 const SETTINGS_PATH = 'settings/currencySettings';
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
 export const rateUnavailableMessage = (currency: string) =>
   `PayPal payments in ${currency} are not available right now. Please try again later or choose another currency.`;

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import {
   OPEN_BOOKING_STATUSES,
   haversineDistanceKm,
-  isCancelledStatus,
   isScheduledBooking,
 } from '../../services/booking/record';
 import { accountStatusRefusal } from '../../services/bookings/guards';
@@ -23,17 +22,16 @@ import {
   type DocData,
   type Value,
 } from '../src/docs/values';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { idRefusal } from '../../services/docs/names';
-import { text } from './fields';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { profileOf } from './callers';
+import { docId, field, text, type Caller } from './fields';
+import { settingsOver } from './settings';
 import { writeNotices } from './notices';
 
-export const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
-export const DELETE_FIELD = { __pelora: 'deleteField' } as const;
-
-export const BOOKING_GONE_MESSAGE = 'This booking no longer exists.';
-export const BOOKING_CANCELLED_MESSAGE = 'This booking has been cancelled.';
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
 export const NOT_A_DRIVER_MESSAGE = 'Only approved drivers can take jobs.';
@@ -54,31 +52,8 @@ export const CLAIMED_MESSAGE = 'Another driver has already claimed this job.';
 export const NOT_YOUR_CLAIM_MESSAGE = 'Only the driver who claimed this job can release it.';
 export const RELEASE_TOO_LATE_MESSAGE = 'This job is already under way and can no longer be released.';
 
-/** Ids that go into a document path: one segment, never a path of their own. */
-export const docId = z
-  .string()
-  .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id')
-  .refine((id) => !idRefusal(id), 'must be a document id')
-  .describe('id');
-
-export type Caller = { uid: string; anonymous: boolean; mfa?: boolean };
-
-export function field(data: DocData | undefined | null, path: string): Value | undefined {
-  let v: Value | undefined = data ?? undefined;
-  for (const k of path.split('.')) {
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-    v = (v as DocData)[k];
-  }
-  return v;
-}
-
-export async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
-  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
-}
-
-export async function dispatchSettings(ctx: BackendContext): Promise<DispatchSettings> {
-  const stored = (await ctx.store.get('settings/dispatch'))?.data ?? {};
-  return { ...DEFAULT_DISPATCH_SETTINGS, ...(stored as Partial<DispatchSettings>) };
+export function dispatchSettings(ctx: BackendContext): Promise<DispatchSettings> {
+  return settingsOver(ctx, 'dispatch', DEFAULT_DISPATCH_SETTINGS);
 }
 
 /** Why this account may not drive now, or null: approved drivers in good standing only. */
@@ -122,16 +97,6 @@ export function driverParty(uid: string, profile: DocData): Record<string, Value
     vehicleColor: text(vehicle.color),
     vehicleRegistration: text(vehicle.registration),
   };
-}
-
-export async function bookingIn(tx: Transaction, bookingId: string): Promise<DocData> {
-  const doc = await tx.get(`bookings/${bookingId}`);
-  if (!doc) throw new FunctionError('not-found', BOOKING_GONE_MESSAGE);
-  return doc.data;
-}
-
-export function refuseIfCancelled(b: DocData): void {
-  if (isCancelledStatus(b.status)) throw new FunctionError('failed-precondition', BOOKING_CANCELLED_MESSAGE);
 }
 
 /** A record of what dispatch did, for the administrators' booking detail. */

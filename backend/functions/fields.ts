@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { idRefusal } from '../../services/docs/names';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData, type Value } from '../src/docs/values';
 
 /**
  * An id that goes into a document path: one segment of letters, digits, "_" and "-", and none
@@ -24,12 +24,25 @@ export function valueAt(d: DocData | undefined, path: string): unknown {
   return v;
 }
 
+/** Ids that go into a document path: one segment, never a path of their own. */
+export const docId = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id')
+  .refine((id) => !idRefusal(id), 'must be a document id')
+  .describe('id');
+
+/** Who called a server function, as its token says. */
+export type Caller = { uid: string; anonymous: boolean; mfa?: boolean };
+
+/** The stored value at a dotted path through a document's maps, or undefined. */
+export function field(data: DocData | undefined | null, path: string): Value | undefined {
+  let v: Value | undefined = data ?? undefined;
+  for (const k of path.split('.')) {
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    v = (v as DocData)[k];
+  }
+  return v;
+}
+
 /** A stored text, or '' for anything else. */
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** The caller is the booking's customer: the uid on it, or the platform id or guest uid it names. */
-export function isCustomerOf(booking: DocData, uid: string, profile: DocData | null): boolean {
-  const id = valueAt(booking, 'customer.id');
-  const plId = text(profile?.plId);
-  return valueAt(booking, 'customer.uid') === uid || id === uid || (plId !== '' && id === plId);
-}

@@ -26,7 +26,8 @@ import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/docs/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;

@@ -5,8 +5,11 @@ import { MERCHANT_STEPS, isDeliveryOrder, type MerchantStep } from '../../servic
 import { deliveryReadyNotice } from '../../services/bookings/notices';
 import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
-import { SERVER_TIMESTAMP, bookingIn, docId, field, refuseIfCancelled, type Caller } from './dispatch';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { docId, field, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
 import { writeNotices } from './notices';
 

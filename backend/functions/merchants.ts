@@ -1,13 +1,13 @@
 import { businessTypeOf, publicMerchantView } from '../../services/merchant/model';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
 /**
  * Keeps `merchantDirectory/{uid}`, the public view of each approved, active store, in step with
  * its user document, so customers list stores without reading anyone's e-mail or phone number.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
 const USER_DOC = /^users\/[^/]+$/;
 

@@ -1,8 +1,7 @@
 import { notificationFields, type NotificationInput } from '../../services/notifications/model';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
 /**
  * Writes notices that follow a move the server already stored, one after another. A notice that

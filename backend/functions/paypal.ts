@@ -16,13 +16,12 @@ import { FunctionError } from '../src/functions/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
 import { documentId, text } from './fields';
 import { writeNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';

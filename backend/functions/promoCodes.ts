@@ -14,9 +14,9 @@ import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { text } from './fields';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { settingsOver } from './settings';
 
 export const PROMO_INVALID_MESSAGE = "This promo code isn't valid.";
 export const PROMO_INACTIVE_MESSAGE = 'This promo code is no longer active.';
@@ -260,8 +260,11 @@ async function applyReferralCode(
   data: z.output<typeof referralSchema>,
 ) {
   const code = normalisePromoCode(data.referralCode);
-  const stored = (await ctx.store.get('settings/referralProgram'))?.data ?? {};
-  const program = { ...DEFAULT_REFERRAL_PROGRAM, ...stored } as ReferralProgramSettings;
+  const program = await settingsOver<ReferralProgramSettings>(
+    ctx,
+    'referralProgram',
+    DEFAULT_REFERRAL_PROGRAM,
+  );
   if (program.enabled !== true) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);
   if (!/^PL[UDM][A-Z0-9]{8}$/.test(code)) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
   const holders = await ctx.store.query({

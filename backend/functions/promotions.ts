@@ -7,9 +7,9 @@ import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { documentId, text } from './fields';
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
 export const AWAITING_PAYMENT = 'Awaiting payment';

@@ -11,6 +11,7 @@ import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { text } from './fields';
 
 /** Server-only: one document per support number with its held places, and one per reservation. */
@@ -31,7 +32,6 @@ type Channel = 'call' | 'whatsapp';
 type Side = 'customer' | 'driver' | 'merchant';
 
 const FIELD: Record<Channel, 'phone' | 'whatsapp'> = { call: 'phone', whatsapp: 'whatsapp' };
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
 async function sideOf(ctx: BackendContext, uid: string): Promise<Side> {
   const role = text((await ctx.store.get(`users/${uid}`))?.data.role);

@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { documentId, text, valueAt } from './fields';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
 export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is completed.';
 export const RATED_TWICE_MESSAGE = 'You have already rated this trip.';

@@ -19,10 +19,10 @@ import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import type { IdTokenClaims } from '../src/tokens';
-import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { isCustomerOf } from './callers';
+import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 
 export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',

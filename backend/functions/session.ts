@@ -5,7 +5,8 @@ import { USER_ROLES } from '../../services/roles';
 import { assertPlatformIdFree } from '../rules/users';
 import { DocError } from '../src/docs/errors';
 import type { DocumentStore } from '../src/docs/store';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 
 const noRecord = z.object({}).strict().optional();
 

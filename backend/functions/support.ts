@@ -18,7 +18,8 @@ import deSupport from '../../i18n/de/support';
 import enSupport from '../../i18n/en/support';
 import esSupport from '../../i18n/es/support';
 import frSupport from '../../i18n/fr/support';
-import { documentId, isCustomerOf, text, valueAt } from './fields';
+import { isCustomerOf } from './callers';
+import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 
 /**

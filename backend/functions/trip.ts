@@ -14,19 +14,13 @@ import { buildKeySpace, interpolate } from '../../i18n/translator';
 import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/docs/values';
-import { FunctionError, type FunctionRegistry } from '../src/functions';
+import { FunctionError } from '../src/functions/errors';
+import type { FunctionRegistry } from '../src/functions/registry';
 import { throttleOf } from '../src/throttle';
-import {
-  SERVER_TIMESTAMP,
-  bookingIn,
-  dispatchEvent,
-  docId,
-  field,
-  refuseIfCancelled,
-  requireDispatcher,
-  type Caller,
-} from './dispatch';
-import { text } from './fields';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { dispatchEvent, requireDispatcher } from './dispatch';
+import { docId, field, text, type Caller } from './fields';
 import { writeNotices } from './notices';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';

@@ -9,9 +9,9 @@ import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SHARES, SHARE_OF_BOOKING, newShareToken, tripViewOf } from '../src/tripShare';
-import { documentId, isCustomerOf } from './fields';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { isCustomerOf } from './callers';
+import { documentId } from './fields';
 
 export const SHARE_MESSAGES = {
   notFound: 'Booking not found.',

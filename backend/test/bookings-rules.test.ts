@@ -22,6 +22,9 @@ let bob: Account;
 let driver: Account;
 let rival: Account;
 let newDriver: Account;
+let suspendedDriver: Account;
+let blockedDriver: Account;
+let closedDriver: Account;
 let cashId: string;
 let waveId: string;
 
@@ -32,6 +35,9 @@ beforeAll(async () => {
   driver = await b.account('driver');
   rival = await b.account('driver');
   newDriver = await b.account('driver', { applicationStatus: 'onboarding' });
+  suspendedDriver = await b.account('driver', { accountStatus: 'suspended' });
+  blockedDriver = await b.account('driver', { accountStatus: 'blocked' });
+  closedDriver = await b.account('driver', { accountStatus: 'closed' });
   cashId = await alice.createBooking(rideDraft(alice));
   waveId = await bob.createBooking(rideDraft(bob, { payment: { method: 'Wave', reference: 'PL-1111' } }));
 });
@@ -126,9 +132,16 @@ describe('drivers', () => {
     await expect(getDoc(doc(driver.db, 'bookings', waveId))).rejects.toMatchObject(denied);
   });
 
-  it('are not shown released jobs before their application is approved, nor are customers', async () => {
-    await expect(getDocs(released(newDriver))).rejects.toMatchObject(denied);
-    await expect(getDocs(released(bob))).rejects.toMatchObject(denied);
+  // An approved driver in good standing only: the others neither query released jobs nor read one.
+  it.each([
+    ['a driver before their application is approved', () => newDriver],
+    ['a customer', () => bob],
+    ['a suspended driver', () => suspendedDriver],
+    ['a blocked driver', () => blockedDriver],
+    ['a closed driver', () => closedDriver],
+  ])('are not shown released jobs: %s', async (_label, who) => {
+    await expect(getDocs(released(who()))).rejects.toMatchObject(denied);
+    await expect(getDoc(doc(who().db, 'bookings', cashId))).rejects.toMatchObject(denied);
   });
 
   it('decline a job for themselves only', async () => {

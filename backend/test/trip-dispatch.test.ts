@@ -6,8 +6,6 @@ import { SUSPENDED_MESSAGE } from '../../services/bookings/guards';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../src/docs/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,
-  BOOKING_CANCELLED_MESSAGE,
-  BOOKING_GONE_MESSAGE,
   BOOKING_TAKEN_MESSAGE,
   CAPACITY_FULL_MESSAGE,
   CLAIMED_MESSAGE,
@@ -24,6 +22,7 @@ import {
   RELEASE_TOO_LATE_MESSAGE,
   TOO_FAR_MESSAGE,
 } from '../functions/dispatch';
+import { BOOKING_CANCELLED_MESSAGE, BOOKING_GONE_MESSAGE } from '../functions/bookingRead';
 import { WESTFIELD } from './bookings-support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
 import { eventually, refusal } from './support';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { BOOKING_CANCELLED_MESSAGE } from '../functions/dispatch';
+import { BOOKING_CANCELLED_MESSAGE } from '../functions/bookingRead';
 import {
   COLLECTION_ONLY_MESSAGE,
   DELIVERY_ONLY_MESSAGE,

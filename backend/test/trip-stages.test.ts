@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { BOOKING_CANCELLED_MESSAGE } from '../functions/dispatch';
+import { BOOKING_CANCELLED_MESSAGE } from '../functions/bookingRead';
 import {
   COMPLETION_MESSAGE,
   DESTINATION_JOURNEY_MESSAGE,

@@ -1,29 +1,9 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
-import type { RideRequest, RideStatus } from '../../app/router/types';
 import DriverScreen from './DriverScreen';
 import DriverOnboardingScreen from './onboarding/DriverOnboardingScreen';
+import type { DriverGateProps } from './driverGateProps';
 
-export interface DriverGateProps {
-  currentUser: CurrentUser | null;
-  currentRideRequest: RideRequest | null;
-  currentRideStatus: RideStatus | null;
-  ridePricing: unknown;
-  pendingPayout: number;
-  reservedCashCommission: number;
-  punctuality: unknown;
-  transactionHistory: unknown[];
-  payoutHistoryRaw: unknown[];
-  bonusHistory: unknown[];
-  driverReports?: unknown[];
-  setPendingPayout: (value: number) => void;
-  setReservedCashCommission: (value: number) => void;
-  onRideStatusChange: (status: RideStatus) => void;
-  onBack: () => void;
-  onSupport: () => void;
-  onSafety: () => void;
-  onCloseAccount: () => void;
-  onSignOut: () => unknown;
-}
+export type { DriverGateProps } from './driverGateProps';
 
 /** Which side of the gate a user stands on; null for anyone who is not a driver. */
 export function driverGateSide(user: CurrentUser | null): 'root' | 'onboarding' | null {

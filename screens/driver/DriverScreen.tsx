@@ -21,7 +21,7 @@ import { appDriverRootServices, type DriverRootServices } from './rootServices';
 import { useDriverOffers } from './useDriverOffers';
 import { useTripSupervision } from './useTripSupervision';
 import { appDriverServices, type DriverAppServices } from './driverServices';
-import type { DriverGateProps } from './DriverGate';
+import type { DriverGateProps } from './driverGateProps';
 import { driverStyles as s } from './styles';
 import { useDriverRoot, type DriverView } from './useDriverRoot';
 

@@ -1,24 +1,9 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
-import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import MerchantScreen from './MerchantScreen';
 import MerchantOnboardingScreen from './onboarding/MerchantOnboardingScreen';
+import type { MerchantGateProps } from './merchantGateProps';
 
-export interface MerchantGateProps {
-  currentUser: CurrentUser | null;
-  paymentReference: string;
-  onGeneratePaymentReference: () => string;
-  paymentMethods: CustomerPaymentMethod[];
-  receivingAccounts: ReceivingAccount[];
-  defaultPaymentMethod: string;
-  serviceControls: unknown[];
-  bookingRules: unknown;
-  paymentServiceRules: unknown;
-  onBack: () => void;
-  onNotifications: () => void;
-  onSupport: () => void;
-  onCloseAccount: () => void;
-  onSignOut: () => unknown;
-}
+export type { MerchantGateProps } from './merchantGateProps';
 
 /** Which side of the gate a user stands on; null for anyone who is not a merchant. */
 export function merchantGateSide(user: CurrentUser | null): 'root' | 'onboarding' | null {

@@ -23,7 +23,7 @@ import { businessTypeOf, type MerchantProduct } from '../../services/merchant/mo
 import { getOperatingStatus, type OperatingHours } from '../../services/merchant/operatingStatus';
 import EditProfileScreen from '../account/EditProfileScreen';
 import CourierScreen from '../ordering/CourierScreen';
-import type { MerchantGateProps } from './MerchantGate';
+import type { MerchantGateProps } from './merchantGateProps';
 import MerchantOrderDetail from './MerchantOrderDetail';
 import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
 import { StatusBanner, isNoDeliveryOrder, type MerchantOrder } from './kit';

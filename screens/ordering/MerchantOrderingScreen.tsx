@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { FoodScreenProps } from './FoodScreen';
+import type { FoodScreenProps } from './foodScreenProps';
 import { MenuPage, MerchantListPage } from './MerchantPages';
 import { CartPage, CheckoutPage, CompletePage } from './OrderPages';
 import { appOrderingServices, type OrderingServices } from './orderingServices';

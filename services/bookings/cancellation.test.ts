@@ -51,6 +51,13 @@ describe('the fee of a ride or courier job, worked out by hand', () => {
     ],
     // The driver came 25 km: 300 × 0.75 = 225.
     ['customer, long-distance pickup', 'customer', ride({ pickupDistanceKm: 25 }), [225, 112.5, 112.5]],
+    // The threshold itself counts as long distance.
+    [
+      'customer, pickup exactly at the threshold',
+      'customer',
+      ride({ pickupDistanceKm: 20 }),
+      [225, 112.5, 112.5],
+    ],
     [
       'customer, pickup just under the threshold',
       'customer',

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import { randomString } from './crypto';
+import { SERVER_TIMESTAMP } from '../docs/markers';
 import type { AccountService } from './service';
 
 /** The part of the document store the profile write needs. */
@@ -54,7 +55,7 @@ export async function writeSuperadminProfile(
       applicationStatus: 'approved',
       onboardingStep: null,
       marketingEmailsEnabled: false,
-      createdAt: { __pelora: 'serverTimestamp' },
+      createdAt: SERVER_TIMESTAMP,
     };
     try {
       await store.create(path, profile);

@@ -9,13 +9,8 @@ import { registerLiveSocket } from './ws';
 
 export { createConnectionHub, type ConnectionHub, type ConnectionInfo } from './connections';
 export { DocError } from './errors';
-export {
-  createDocumentStore,
-  createSqliteStore,
-  toWireDoc,
-  type DocumentStore,
-  type StoredDoc,
-} from './store';
+export { createDocumentStore } from './storeForDatabase';
+export { createSqliteStore, toWireDoc, type DocumentStore, type StoredDoc } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -22,12 +22,13 @@ import { compareValues, isMap, valuesEqual, type DocData, type Value } from './v
  * where each value is the order-preserving encoding of `indexKeys.ts`, complemented for a
  * descending field. A query becomes a few key ranges walked in order and cut at the limit.
  *
- * The same design on PostgreSQL: the same table with `key bytea` and a btree on (ix, key), or,
- * per declared index, an expression index on the `jsonb` data, e.g.
- *   CREATE INDEX ON docs (parent, pelora_key(data #> '{customer,id}'), pelora_key(data -> 'createdAt') DESC, id)
- *     WHERE collection_id = 'bookings';
- * with `pelora_key(jsonb) RETURNS bytea IMMUTABLE` giving these encodings; equality-only needs can
- * use a GIN index (`jsonb_path_ops`) with `data @> '{"status": "pending"}'`.
+ * On PostgreSQL the same table and the same keys, as `bytea` (compared bytewise, as SQLite
+ * compares a BLOB), written by the same code; the btree is on (ix, the key's first
+ * `PG_KEY_PREFIX` bytes), since a btree entry holds at most ~2.7 kB and a key holds a whole value.
+ * The `jsonb` data has no expression or GIN index: queries are planned and walked over `doc_index`
+ * as on SQLite.
+ * `doc_index_state` records which declared indexes have been built, so one added since the last
+ * start is built over the stored documents (under `COMMIT_LOCK` when processes share a database).
  */
 
 export type IndexMode = 'asc' | 'desc' | 'contains';

@@ -1,7 +1,6 @@
-import type { SqlDatabase, SqlStatement } from '../sql';
+import type { SqlStatement } from '../sql';
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
-import { createPostgresStore } from './pgStore';
 import {
   IndexCatalog,
   createIndexer,
@@ -389,12 +388,6 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** On PostgreSQL: how long the commit log keeps a commit (5 minutes), how often it is trimmed. */
   commitLog?: { keepMs: number; pruneEveryMs: number };
-}
-
-/** The document store on the backend's SQL database, whichever it is. */
-export function createDocumentStore(db: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
-  if (db.dialect === 'sqlite') return createSqliteStore(db, storeOptions);
-  return createPostgresStore(db, storeOptions);
 }
 
 /** The changes of one commit, refused when a document grows past the limits. */

@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../docs/store';
 import { isTimestamp, timestampFromMillis, timestampToMillis } from '../docs/values';
 import type { UserDirectory } from './directory';
+import { SERVER_TIMESTAMP } from '../docs/markers';
 
 /**
  * Notices' e-mails, kept in `mailQueue/{notification id}`: queued in the notice's own commit, sent
@@ -13,7 +14,6 @@ import type { UserDirectory } from './directory';
 
 const NOTICE = /^notifications\/([^/]+)$/;
 const QUEUE = 'mailQueue';
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const SWEEP_EVERY_MS = 30_000;
 const MAX_ATTEMPTS = 8;
 

@@ -5,8 +5,7 @@ import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../../services/flag
 import { DEFAULT_COUNTRIES, DEFAULT_SETTINGS } from '../../../services/settings/defaults';
 import type { BackendContext } from '../context';
 import { DocError } from '../docs/errors';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../docs/markers';
 
 /** The settings documents a fresh backend is filled with, as the app would store them. */
 export function defaultSettingsDocuments(): Record<string, Record<string, unknown>> {

@@ -4,11 +4,11 @@ import { DocError } from '../../src/docs/errors';
 import {
   MAX_QUEUED_WRITES,
   commitQueue,
-  createDocumentStore,
   type CommitEvent,
   type DocumentStore,
   type QueuedCommit,
 } from '../../src/docs/store';
+import { createDocumentStore } from '../../src/docs/storeForDatabase';
 import type { SqlDatabase } from '../../src/sql';
 import { closeAllStores, closeStore, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 

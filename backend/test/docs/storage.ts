@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createDocumentStore, type DocumentStore, type StoreOptions } from '../../src/docs/store';
+import type { DocumentStore, StoreOptions } from '../../src/docs/store';
+import { createDocumentStore } from '../../src/docs/storeForDatabase';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { databaseFor, testPostgresUrl } from '../postgres/databases';
 

@@ -4,7 +4,8 @@
 //   writer-child.ts <databaseUrl>
 import readline from 'node:readline';
 
-import { createDocumentStore, type WriteInput } from '../../src/docs/store';
+import type { WriteInput } from '../../src/docs/store';
+import { createDocumentStore } from '../../src/docs/storeForDatabase';
 import { openSqlDatabase } from '../../src/sql';
 
 const [databaseUrl] = process.argv.slice(2);

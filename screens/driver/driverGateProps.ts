@@ -1,0 +1,25 @@
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { RideRequest, RideStatus } from '../../app/router/types';
+
+/** The properties the drivers' gate takes, and passes on to the driver root. */
+export interface DriverGateProps {
+  currentUser: CurrentUser | null;
+  currentRideRequest: RideRequest | null;
+  currentRideStatus: RideStatus | null;
+  ridePricing: unknown;
+  pendingPayout: number;
+  reservedCashCommission: number;
+  punctuality: unknown;
+  transactionHistory: unknown[];
+  payoutHistoryRaw: unknown[];
+  bonusHistory: unknown[];
+  driverReports?: unknown[];
+  setPendingPayout: (value: number) => void;
+  setReservedCashCommission: (value: number) => void;
+  onRideStatusChange: (status: RideStatus) => void;
+  onBack: () => void;
+  onSupport: () => void;
+  onSafety: () => void;
+  onCloseAccount: () => void;
+  onSignOut: () => unknown;
+}

@@ -1,0 +1,20 @@
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
+
+/** The properties the merchants' gate takes, and passes on to the merchant root. */
+export interface MerchantGateProps {
+  currentUser: CurrentUser | null;
+  paymentReference: string;
+  onGeneratePaymentReference: () => string;
+  paymentMethods: CustomerPaymentMethod[];
+  receivingAccounts: ReceivingAccount[];
+  defaultPaymentMethod: string;
+  serviceControls: unknown[];
+  bookingRules: unknown;
+  paymentServiceRules: unknown;
+  onBack: () => void;
+  onNotifications: () => void;
+  onSupport: () => void;
+  onCloseAccount: () => void;
+  onSignOut: () => unknown;
+}
