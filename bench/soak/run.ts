@@ -370,13 +370,17 @@ async function main() {
   }
   const perCustomer = new Map<string, number>();
   for (const [, uid] of booked) perCustomer.set(uid, (perCustomer.get(uid) ?? 0) + 1);
+  // A call still on its way at the stop may have been stored without its caller hearing of it.
+  const unanswered = new Map<string, number>();
+  for (const f of finals)
+    for (const [uid, n] of Object.entries(f.unanswered)) unanswered.set(uid, (unanswered.get(uid) ?? 0) + n);
   let doubled = 0;
   for (const c of customers) {
     const stored = await store.query({
       collectionId: 'bookings',
       where: [{ field: 'customer.uid', op: '==', value: c.uid }],
     });
-    doubled += Math.max(0, stored.docs.length - (perCustomer.get(c.uid) ?? 0));
+    doubled += Math.max(0, stored.docs.length - (perCustomer.get(c.uid) ?? 0) - (unanswered.get(c.uid) ?? 0));
   }
   let ledgerDoubled = 0;
   let completedWithoutLedger = 0;
@@ -419,6 +423,7 @@ async function main() {
     requests: minutes.reduce((n, m) => n + m.requests, 0),
     serverErrors,
     bookingsAcknowledged: booked.length,
+    bookingsUnansweredAtStop: [...unanswered.values()].reduce((n, v) => n + v, 0),
     tripsCompleted: completed.size,
     cancelled: finals.reduce((n, f) => n + f.cancelled.length, 0),
     lost: lost.length,

@@ -70,6 +70,8 @@ export interface Window {
 export interface Final {
   /** Bookings acknowledged: [id, customer uid]. */
   booked: [string, string][];
+  /** Booking calls still unanswered when the run stopped, per customer: stored or not, nobody was told. */
+  unanswered: Record<string, number>;
   completed: string[];
   cancelled: string[];
 }
@@ -146,7 +148,18 @@ class Stats {
 }
 
 const stats = new Stats();
-const final: Final = { booked: [], completed: [], cancelled: [] };
+const final: Final = { booked: [], unanswered: {}, completed: [], cancelled: [] };
+
+/** A booking call, counted as unanswered until it is. */
+async function booking<T>(uid: string, fn: () => Promise<T>): Promise<T> {
+  final.unanswered[uid] = (final.unanswered[uid] ?? 0) + 1;
+  try {
+    return await fn();
+  } finally {
+    final.unanswered[uid] -= 1;
+    if (final.unanswered[uid] === 0) delete final.unanswered[uid];
+  }
+}
 
 function codeOf(err: unknown): string {
   const c = (err as { code?: unknown })?.code;
@@ -240,31 +253,35 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
       if (cartId)
         bookingId = (
           await timed('placeOrder', () =>
-            place({
-              cartId: cartId.value,
-              merchant: {
-                id: m.uid,
-                business: { type: 'food', latitude: m.latitude, longitude: m.longitude, countryCode: 'GM' },
-              },
-              isPickup: false,
-              activePromotions: [],
-              draft: {
-                service: 'Food',
-                callerAccountStatus: 'active',
-                customer: { id: u.uid, uid: u.uid, name: 'Soak Customer' },
-                merchant: { id: m.uid, name: m.name, status: 'pending' },
-                pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
-                destination: WESTFIELD,
-                // Paid by mobile money: an administrator checks it before the order goes on.
-                payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
-                extras: { fulfillment: 'delivery' },
-              },
-            }),
+            booking(u.uid, () =>
+              place({
+                cartId: cartId.value,
+                merchant: {
+                  id: m.uid,
+                  business: { type: 'food', latitude: m.latitude, longitude: m.longitude, countryCode: 'GM' },
+                },
+                isPickup: false,
+                activePromotions: [],
+                draft: {
+                  service: 'Food',
+                  callerAccountStatus: 'active',
+                  customer: { id: u.uid, uid: u.uid, name: 'Soak Customer' },
+                  merchant: { id: m.uid, name: m.name, status: 'pending' },
+                  pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
+                  destination: WESTFIELD,
+                  // Paid by mobile money: an administrator checks it before the order goes on.
+                  payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+                  extras: { fulfillment: 'delivery' },
+                },
+              }),
+            ),
           )
         )?.value.bookingId;
     } else {
       bookingId = (
-        await timed('createBooking', () => c.call<{ bookingId: string }>('createBooking', rideDraft(u.uid)))
+        await timed('createBooking', () =>
+          booking(u.uid, () => c.call<{ bookingId: string }>('createBooking', rideDraft(u.uid))),
+        )
       )?.value.bookingId;
     }
     if (bookingId) {
