@@ -24,7 +24,7 @@ import WebSocket from 'ws';
 
 import { timestampFromMillis } from '../../backend/src/docs/values';
 import { createTokenService } from '../../backend/src/tokens';
-import { quoteTrip } from '../../services/fare';
+import { cashRideDraft } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   anonymousToken,
@@ -54,49 +54,6 @@ const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
 
 guardExit(DEADLINE_S);
-
-const WESTFIELD = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-  region: 'Kanifing',
-};
-const BANJUL = {
-  address: 'Albert Market, Banjul',
-  city: 'Banjul',
-  latitude: 13.4531,
-  longitude: -16.5775,
-  countryCode: 'GM',
-  region: 'Banjul',
-};
-
-/** A cash ride as the ride booking screen hands it over, priced by the fare engine. */
-function rideDraft(uid: string) {
-  const distanceKm = 12.3;
-  const q = quoteTrip({
-    ridePricing: null,
-    countryCode: 'GM',
-    rideType: 'now',
-    pickup: WESTFIELD,
-    destination: BANJUL,
-    distanceKm,
-    passengerCount: 1,
-  });
-  return {
-    service: 'Ride',
-    callerAccountStatus: 'active',
-    customer: { id: uid, uid, name: 'Awa Jallow', phone: '+2207000000' },
-    pickup: WESTFIELD,
-    destination: BANJUL,
-    fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
-    distanceKm,
-    passengerCount: 1,
-    payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
-    extras: { rideType: 'now' },
-  };
-}
 
 const driverProfile = (uid: string, n: number) => ({
   uid,
@@ -304,7 +261,7 @@ async function main() {
         const i = sent++;
         const t0 = performance.now();
         track(
-          callFunction(urlFor(i), customerTokens[i], 'createBooking', rideDraft(customers[i])).then(
+          callFunction(urlFor(i), customerTokens[i], 'createBooking', cashRideDraft(customers[i])).then(
             async (r) => {
               const id = String(r.bookingId);
               ackLatencies.push(performance.now() - t0);

@@ -29,11 +29,11 @@ import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTripOperations } from '../../services/bookings/trip';
 import { createCartService } from '../../services/carts/service';
-import { quoteTrip } from '../../services/fare';
 import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
 import { createOrderPlacement } from '../../services/orders/placement';
 import { createRideChatService } from '../../services/rideChat/service';
 import { createLocationStore } from '../../services/tracking/locationStore';
+import { BANJUL, WESTFIELD, cashRideDraft } from '../rides';
 import { computeRoute } from '../../backend/src/standins/maps/routes';
 
 export interface SoakUser {
@@ -100,23 +100,6 @@ function random(): number {
   return rand / 2147483648;
 }
 const between = (a: number, b: number) => a + random() * (b - a);
-
-const WESTFIELD = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-  region: 'Kanifing',
-};
-const BANJUL = {
-  address: 'Albert Market, Banjul',
-  city: 'Banjul',
-  latitude: 13.4531,
-  longitude: -16.5775,
-  countryCode: 'GM',
-  region: 'Banjul',
-};
 
 class Stats {
   private w: Window = this.fresh();
@@ -207,31 +190,6 @@ function clientFor(url: string, token: () => Promise<string>): Client {
   return { db, call };
 }
 
-function rideDraft(uid: string) {
-  const distanceKm = 12.3;
-  const q = quoteTrip({
-    ridePricing: null,
-    countryCode: 'GM',
-    rideType: 'now',
-    pickup: WESTFIELD,
-    destination: BANJUL,
-    distanceKm,
-    passengerCount: 1,
-  });
-  return {
-    service: 'Ride',
-    callerAccountStatus: 'active',
-    customer: { id: uid, uid, name: 'Soak Customer', phone: '+2207000000' },
-    pickup: WESTFIELD,
-    destination: BANJUL,
-    fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
-    distanceKm,
-    passengerCount: 1,
-    payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
-    extras: { rideType: 'now' },
-  };
-}
-
 async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   const chat = createRideChatService(c.db);
   const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
@@ -280,7 +238,9 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
     } else {
       bookingId = (
         await timed('createBooking', () =>
-          booking(u.uid, () => c.call<{ bookingId: string }>('createBooking', rideDraft(u.uid))),
+          booking(u.uid, () =>
+            c.call<{ bookingId: string }>('createBooking', cashRideDraft(u.uid, 'Soak Customer')),
+          ),
         )
       )?.value.bookingId;
     }
