@@ -6,6 +6,7 @@
 import { z } from 'zod';
 
 import { shapeMerchantAccount } from '../../services/admin/listings';
+import { isCancelledStatus } from '../../services/booking/record';
 import {
   byLargestDebt,
   cashTotals,
@@ -150,10 +151,13 @@ async function getPaymentQueue(
   ]);
   const index = createRiskIndex(pool);
   const now = Date.now();
-  let rows = list.map((booking) => ({
-    booking,
-    analysis: analyzePaymentSubmission({ booking, allBookings: index.candidatesOf(booking), now }),
-  }));
+  // A cancelled booking's payment waits for no decision: the server refuses to approve or decline it.
+  let rows = list
+    .filter((b) => !(isCancelledStatus(b.status) && (b.payment as { status?: unknown })?.status === PENDING))
+    .map((booking) => ({
+      booking,
+      analysis: analyzePaymentSubmission({ booking, allBookings: index.candidatesOf(booking), now }),
+    }));
   if (data.tab === PENDING)
     rows = rows
       .map((r, i) => ({ r, i }))

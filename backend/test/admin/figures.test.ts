@@ -279,4 +279,36 @@ describe('the booking payments queue over every booking', () => {
       (await refusal(admins.dispatchadmin.callFunction('getPaymentQueue', { tab: 'all', limit: 10 }))).code,
     ).toBe('functions/permission-denied');
   });
+
+  it('leaves out the pending payments of cancelled bookings, which no decision can settle', async () => {
+    const tab = 'Pending Admin verification';
+    const count = async (t: string) =>
+      (await finance.callFunction<Queue>('getPaymentQueue', { tab: t, limit: 1 })).count;
+    const [pendingBefore, allBefore] = [await count(tab), await count('all')];
+    const payment = (ref: string) => ({
+      method: 'Wave',
+      status: tab,
+      reference: ref,
+      declaredAmount: 100,
+      paymentProofUrl: 'https://files/z.jpg',
+      paymentProofHash: ref.padStart(64, 'c'),
+    });
+    await b.store.commit(
+      [
+        ['waiting', 'pending'],
+        ['gone1', 'cancelled_by_customer'],
+        ['gone2', 'cancelled_by_admin'],
+      ].map(([id, status], i) => ({
+        op: 'set' as const,
+        path: `bookings/${id}`,
+        data: { createdAt: at(1), status, fare: { estimated: 100 }, payment: payment(`PL-${9100 + i}`) },
+      })),
+    );
+    expect(await count(tab)).toBe(pendingBefore + 1);
+    expect(await count('all')).toBe(allBefore + 1);
+    // What the queue would have offered for it, the server refuses.
+    expect(
+      (await refusal(finance.callFunction('approveBookingPayment', { bookingId: 'gone1' }))).message,
+    ).toBe('This booking has been cancelled.');
+  });
 });
