@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { isCancelledStatus } from '../../../services/booking/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { AdminIdentity } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
@@ -245,6 +246,8 @@ export function ManualPaymentReview({
   const status = textAt(booking, 'payment.status');
   const d = 'admin.bookings.detail';
   const pending = status === 'Pending Admin verification';
+  // A cancelled booking's payment is settled by its cancellation: the server takes no decision on it.
+  const decidable = pending && !isCancelledStatus(booking.status);
   const locked = !!at(booking, 'payment.locked');
 
   const approve = async () => {
@@ -299,7 +302,7 @@ export function ManualPaymentReview({
         <InfoRow label={t(`${d}.transactionIdLabel`)} value={refs.transactionId || t(`${d}.notSubmitted`)} />
         <InfoRow label={t(`${d}.paymentStatusLabel`)} value={status || t(`${d}.pendingAdminVerification`)} />
       </SectionCard>
-      {pending && mayDecidePayments ? (
+      {decidable && mayDecidePayments ? (
         <SectionCard title={t(`${d}.checkAccountTitle`)}>
           <Text style={{ color: colors.textSecondary }}>{t(`${d}.checkAccountText`)}</Text>
           <Button

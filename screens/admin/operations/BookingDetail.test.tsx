@@ -166,6 +166,13 @@ describe('actions follow the permissions', () => {
     expect(finance.props.navigate).toHaveBeenCalledWith('bookingPayments', { bookingId: 'CASH0001' });
   });
 
+  it('offers finance no decision on the payment of a cancelled booking, which the server refuses', async () => {
+    await open({ ...pendingPayment, status: 'cancelled_by_customer' }, 'financeadmin');
+    expect(screen.getByText('Customer payment')).toBeTruthy();
+    expect(screen.queryByText('Confirm payment received')).toBeNull();
+    expect(screen.queryByText('Reject payment')).toBeNull();
+  });
+
   it('hides the unlock of a locked payment from dispatch', async () => {
     await open(locked, 'dispatchadmin');
     expect(
