@@ -11,10 +11,10 @@ import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+import { STORE, approvedFoodStore } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
-const STORE = { latitude: 13.4781, longitude: -16.682 };
 // A 1×1 PNG: the receipt's content type comes from its bytes.
 const RECEIPT = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -52,47 +52,13 @@ async function docData(base: string, path: string, token: string): Promise<Recor
   return docs[0]?.data ?? {};
 }
 
-/** Open all day and opened for today on the store's own clock (Banjul keeps UTC). */
-function openAllDay() {
-  const day = { open: '00:00', close: '23:59', closed: false };
-  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-  return {
-    ...Object.fromEntries(days.map((d) => [d, day])),
-    temporarilyClosed: false,
-    ordersPaused: false,
-    lastOpenedDate: new Date().toISOString().slice(0, 10),
-  };
+/** A food store that registered, filled its catalogue, and was approved by an administrator. */
+function foodStore(base: string, admin: string, name = 'Bakau Grill'): Promise<Session> {
+  return approvedFoodStore(base, admin, { password: PASSWORD, name, catalogue });
 }
 
-/** A food store that registered, filled its catalogue, and was approved by an administrator. */
-async function approvedFoodStore(base: string, admin: string, name = 'Bakau Grill'): Promise<Session> {
-  const email = `store-${Date.now()}@example.test`;
-  const s = await verifiedAccount(base, email, PASSWORD);
-  const uid = s.user.uid;
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'merchant',
-        fullName: 'Isatou Sarr',
-        accountStatus: 'active',
-        applicationStatus: 'onboarding',
-        business: {
-          name,
-          type: 'food',
-          category: 'Grill',
-          city: 'Bakau',
-          address: 'Old Cape Road',
-          countryCode: 'GM',
-          ...STORE,
-        },
-        operatingHours: openAllDay(),
-      },
-    },
-  ]);
+/** The store's dishes and promotions, as its catalogue writes them. */
+function catalogue(uid: string): unknown[] {
   const product = (id: string, fields: Record<string, unknown>) => ({
     op: 'create',
     path: `users/${uid}/products/${id}`,
@@ -108,7 +74,7 @@ async function approvedFoodStore(base: string, admin: string, name = 'Bakau Gril
       ...fields,
     },
   });
-  await commit(base, s.idToken, [
+  return [
     product('rice', { name: 'Jollof rice', price: 250 }),
     product('chicken', {
       name: 'Grilled chicken',
@@ -155,9 +121,7 @@ async function approvedFoodStore(base: string, admin: string, name = 'Bakau Gril
       path: `users/${uid}/merchantPromotions/unreadable`,
       data: { ...PROMOTION, discountValue: 50, startDate: 'soon' },
     },
-  ]);
-  await approveApplicants(base, admin, 'merchant', s);
-  return s;
+  ];
 }
 
 /** A verified, approved driver who takes rides and food deliveries. */
@@ -270,7 +234,7 @@ describe('food ordering in the browser', () => {
     const base = env.backend.url;
     const admin = await adminToken(base);
     await setWaveReceivingAccount(base, admin);
-    const store = await approvedFoodStore(base, admin);
+    const store = await foodStore(base, admin);
     const customer = await signUpCustomer(base, 'orderer');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);
@@ -386,10 +350,10 @@ describe('food ordering in the browser', () => {
       // Stores may hand orders over at the counter too.
       { op: 'set', path: 'settings/merchantRules', merge: true, data: { pickupEnabled: true } },
     ]);
-    const store = await approvedFoodStore(base, admin);
+    const store = await foodStore(base, admin);
     const customer = await signUpCustomer(base, 'cash-orderer');
     const driver = await approvedFoodDriver(base, admin);
-    const counter = await approvedFoodStore(base, admin, 'Yundum Canteen');
+    const counter = await foodStore(base, admin, 'Yundum Canteen');
     // The history store's rice never runs out.
     await commit(base, counter.idToken, [
       {

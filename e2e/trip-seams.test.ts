@@ -8,12 +8,12 @@ import { approveApplicants, approveDrivers, docData, signUpDriver } from './driv
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+import { STORE, approvedFoodStore } from './store-support';
 import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-trip-seams-superadmin-52';
 const PASSWORD = 'trip-seams-pass-1';
 const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
-const STORE = { latitude: 13.4781, longitude: -16.682 };
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
 
 const commit = (base: string, token: string, writes: unknown[]) =>
@@ -38,59 +38,26 @@ async function noticesTo(base: string, token: string, uid: string) {
 }
 
 /** An approved food store, open all day, with one dish. */
-async function foodStore(base: string, admin: string): Promise<Session> {
-  const email = `seams-store-${Date.now()}@example.test`;
-  const s = await verifiedAccount(base, email, PASSWORD);
-  const uid = s.user.uid;
-  const day = { open: '00:00', close: '23:59', closed: false };
-  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'merchant',
-        fullName: 'Isatou Sarr',
-        accountStatus: 'active',
-        applicationStatus: 'onboarding',
-        business: {
-          name: 'Bakau Grill',
-          type: 'food',
-          category: 'Grill',
-          city: 'Bakau',
-          address: 'Old Cape Road',
-          countryCode: 'GM',
-          ...STORE,
-        },
-        operatingHours: {
-          ...Object.fromEntries(days.map((d) => [d, day])),
-          temporarilyClosed: false,
-          ordersPaused: false,
-          lastOpenedDate: new Date().toISOString().slice(0, 10),
+const foodStore = (base: string, admin: string) =>
+  approvedFoodStore(base, admin, {
+    password: PASSWORD,
+    emailPrefix: 'seams-store',
+    catalogue: (uid) => [
+      {
+        op: 'create',
+        path: `users/${uid}/products/platter`,
+        data: {
+          name: 'Grill platter',
+          nameLower: 'grill platter',
+          price: 300,
+          category: 'meal',
+          inventoryMode: 'unlimited',
+          active: true,
+          archived: false,
         },
       },
-    },
-  ]);
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}/products/platter`,
-      data: {
-        name: 'Grill platter',
-        nameLower: 'grill platter',
-        price: 300,
-        category: 'meal',
-        inventoryMode: 'unlimited',
-        active: true,
-        archived: false,
-      },
-    },
-  ]);
-  await approveApplicants(base, admin, 'merchant', s);
-  return s;
-}
+    ],
+  });
 
 /** An approved driver who takes food deliveries only. */
 async function foodDriver(base: string, admin: string): Promise<Session> {
