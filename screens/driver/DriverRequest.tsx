@@ -56,6 +56,39 @@ const STAGE_TEXT: Record<
 };
 
 /** The trip card: the offer, the four stages, the cash step, then rating the customer. */
+/** Message and Call for the trip's customer, on the card and in the full-screen navigation alike. */
+function ContactButtons({
+  t,
+  onMessagePress,
+  onCallPress,
+  callConnecting,
+  where,
+}: Pick<DriverRequestProps, 't' | 'onMessagePress' | 'onCallPress' | 'callConnecting'> & {
+  where: 'trip' | 'trip-navigation';
+}) {
+  return (
+    <>
+      {onMessagePress ? (
+        <Button
+          testID={`${where}-message`}
+          tone="outline"
+          label={t('driver.activeTrip.actions.message')}
+          onPress={onMessagePress}
+        />
+      ) : null}
+      {onCallPress ? (
+        <Button
+          testID={`${where}-call`}
+          tone="outline"
+          label={t(callConnecting ? 'driver.activeTrip.actions.calling' : 'driver.activeTrip.actions.call')}
+          disabled={!!callConnecting}
+          onPress={onCallPress}
+        />
+      ) : null}
+    </>
+  );
+}
+
 export default function DriverRequest(props: DriverRequestProps) {
   const { colors } = useThemeColors();
   const { t, booking, requestStatus } = props;
@@ -311,25 +344,7 @@ export default function DriverRequest(props: DriverRequestProps) {
         </View>
       </View>
       <View style={s.row}>
-        {props.onMessagePress ? (
-          <Button
-            testID="trip-message"
-            tone="outline"
-            label={t('driver.activeTrip.actions.message')}
-            onPress={props.onMessagePress}
-          />
-        ) : null}
-        {props.onCallPress ? (
-          <Button
-            testID="trip-call"
-            tone="outline"
-            label={t(
-              props.callConnecting ? 'driver.activeTrip.actions.calling' : 'driver.activeTrip.actions.call',
-            )}
-            disabled={!!props.callConnecting}
-            onPress={props.onCallPress}
-          />
-        ) : null}
+        <ContactButtons {...props} where="trip" />
         <Button
           testID="trip-sos"
           tone="danger"
@@ -398,31 +413,7 @@ export default function DriverRequest(props: DriverRequestProps) {
         customerName={customerName}
         moneyText={f.isCash ? f.fareText : f.payoutText}
         stageTitle={stageTitle}
-        contactButtons={
-          <>
-            {props.onMessagePress ? (
-              <Button
-                testID="trip-navigation-message"
-                tone="outline"
-                label={t('driver.activeTrip.actions.message')}
-                onPress={props.onMessagePress}
-              />
-            ) : null}
-            {props.onCallPress ? (
-              <Button
-                testID="trip-navigation-call"
-                tone="outline"
-                label={t(
-                  props.callConnecting
-                    ? 'driver.activeTrip.actions.calling'
-                    : 'driver.activeTrip.actions.call',
-                )}
-                disabled={!!props.callConnecting}
-                onPress={props.onCallPress}
-              />
-            ) : null}
-          </>
-        }
+        contactButtons={<ContactButtons {...props} where="trip-navigation" />}
         actionButton={actionButton}
         drawer={
           <>
