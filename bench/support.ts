@@ -6,6 +6,7 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
@@ -121,15 +122,32 @@ export function guardExit(deadlineS: number): void {
   (timer as unknown as { unref(): void }).unref();
 }
 
+let probes = 0;
+
 /**
  * A backend process that is stopped however the benchmark ends (see guardExit).
- * PELORA_BENCH_PROFILE=<folder> has it write a CPU profile there when it stops.
+ * PELORA_BENCH_PROFILE=<folder> has it write a CPU profile there when it stops;
+ * PELORA_BENCH_PROBE=<folder> has it write its memory, event-loop delay and GC there every few
+ * seconds (`soak/probe.cjs`) and a heap snapshot there on SIGUSR2.
  */
 export async function startBenchBackend(opts: BackendOptions): Promise<RunningBackend> {
   const profile = process.env.PELORA_BENCH_PROFILE;
-  const b = await startBackend(
-    profile ? { ...opts, nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profile}`] } : opts,
-  );
+  const probe = process.env.PELORA_BENCH_PROBE;
+  const nodeArgs = [...(opts.nodeArgs ?? [])];
+  if (profile) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profile}`);
+  let env = opts.env;
+  if (probe) {
+    // Memory, event-loop delay and GC every few seconds to a file; a heap snapshot on SIGUSR2.
+    fs.mkdirSync(probe, { recursive: true });
+    nodeArgs.push(
+      '--require',
+      path.join(__dirname, 'soak/probe.cjs'),
+      '--heapsnapshot-signal=SIGUSR2',
+      `--diagnostic-dir=${probe}`,
+    );
+    env = { ...env, PELORA_PROBE_FILE: path.join(probe, `probe-${Date.now()}-${probes++}.jsonl`) };
+  }
+  const b = await startBackend({ ...opts, env, nodeArgs });
   running.add(b);
   const stop = b.stop.bind(b);
   b.stop = async (o) => {

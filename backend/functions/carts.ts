@@ -278,6 +278,20 @@ function scheduleExpiry(ctx: BackendContext, cartId: string, atMs: number) {
   jobs.timers.set(cartId, t);
 }
 
+/** A cart that left 'active' (ordered, emptied, ended) has nothing left to expire. */
+function dropExpiry(ctx: BackendContext, cartId: string) {
+  const jobs = jobsOf.get(ctx);
+  const t = jobs?.timers.get(cartId);
+  if (!jobs || t === undefined) return;
+  clearTimeout(t);
+  jobs.timers.delete(cartId);
+}
+
+/** How many carts have an expiry timer waiting in this process. */
+export function cartExpiriesWaiting(ctx: BackendContext): number {
+  return jobsOf.get(ctx)?.timers.size ?? 0;
+}
+
 /** Ends every overdue cart and finishes the sale of converted carts not yet counted. */
 export async function sweepCarts(ctx: BackendContext): Promise<{ expired: number; sold: number }> {
   const overdue = await ctx.store.query({
@@ -318,9 +332,12 @@ export function startCartJobs(ctx: BackendContext): void {
   };
   const stop = ctx.store.onCommit((event) => {
     for (const c of event.changes) {
-      if (!c.after || !/^carts\/[^/]+$/.test(c.path)) continue;
-      const d = c.after.data;
+      if (!/^carts\/[^/]+$/.test(c.path)) continue;
       const id = c.path.slice('carts/'.length);
+      const d = c.after?.data;
+      // Without this, every ordered cart's timer stayed until its holding time was over.
+      if (d?.status !== 'active') dropExpiry(ctx, id);
+      if (!d) continue;
       if (d.status === 'converted' && d.saleRecorded !== true) later(() => convertReservationToSale(ctx, id));
       else if (d.status === 'active') scheduleExpiry(ctx, id, expiresAtMs(d));
     }

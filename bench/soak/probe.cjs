@@ -1,0 +1,58 @@
+/**
+ * Loaded into a benchmark's backend process (`--require`) when PELORA_PROBE_FILE names a file:
+ * every few seconds it appends one JSON line with what the process holds (process.memoryUsage, the
+ * heap's spaces), how long its event loop was held up (max and p99 delay since the last line), the
+ * garbage collector's pauses, and its open resources by kind. Plain CommonJS so it loads before tsx.
+ */
+'use strict';
+const fs = require('node:fs');
+const v8 = require('node:v8');
+const { isMainThread } = require('node:worker_threads');
+const { monitorEventLoopDelay, PerformanceObserver } = require('node:perf_hooks');
+
+const file = process.env.PELORA_PROBE_FILE;
+// Worker threads (the TypeScript loader's among them) inherit --require: the main thread only.
+if (file && isMainThread) {
+  const every = Number(process.env.PELORA_PROBE_MS || 5000);
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  let gcMs = 0;
+  let gcMaxMs = 0;
+  let gcCount = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      gcMs += e.duration;
+      gcMaxMs = Math.max(gcMaxMs, e.duration);
+      gcCount++;
+    }
+  }).observe({ entryTypes: ['gc'] });
+  const mib = (n) => Math.round((n / 1048576) * 10) / 10;
+  const timer = setInterval(() => {
+    const m = process.memoryUsage();
+    const spaces = {};
+    for (const s of v8.getHeapSpaceStatistics()) spaces[s.space_name] = mib(s.space_used_size);
+    const resources = {};
+    for (const r of process.getActiveResourcesInfo()) resources[r] = (resources[r] || 0) + 1;
+    const line = {
+      at: Date.now(),
+      rss: mib(m.rss),
+      heapUsed: mib(m.heapUsed),
+      heapTotal: mib(m.heapTotal),
+      external: mib(m.external),
+      arrayBuffers: mib(m.arrayBuffers),
+      spaces,
+      loopMaxMs: Math.round(delay.max / 1e5) / 10,
+      loopP99Ms: Math.round(delay.percentile(99) / 1e5) / 10,
+      gcMs: Math.round(gcMs),
+      gcMaxMs: Math.round(gcMaxMs),
+      gcCount,
+      resources,
+    };
+    delay.reset();
+    gcMs = 0;
+    gcMaxMs = 0;
+    gcCount = 0;
+    fs.appendFileSync(file, JSON.stringify(line) + '\n');
+  }, every);
+  timer.unref();
+}
