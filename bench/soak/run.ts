@@ -8,22 +8,25 @@
  * and refresh their tokens.
  *
  *   node --import tsx bench/soak/run.ts [--minutes 30] [--customers 300] [--drivers 150]
- *     [--merchants 30] [--admins 20] [--workers 6] [--deadline <s>]
+ *     [--merchants 30] [--admins 20] [--workers 6] [--history 75] [--deadline <s>]
  *     [--database-url <postgres://…> [--processes N]]
  *
  * Reports per minute: requests, errors by code (refusals apart), p50/p99 of writes and of
- * write-to-listener, backend RSS and open handles, the database's size. At the end it stops the
+ * write-to-listener, backend RSS, heap, event-loop delay and open handles, the database's size, and
+ * the shared machine's CPU steal and disk times. At the end it stops the
  * backends and checks every acknowledged booking against the stored data (none lost, none doubled)
  * and every driver's balance against his ledger. Exit 1 when a goal is missed. Loopback only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { timestampFromMillis } from '../../backend/src/docs/values';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
+import { BANJUL, WESTFIELD } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guardExit,
@@ -37,6 +40,7 @@ import {
   stopChild,
   trackChild,
 } from '../support';
+import { backendMinute, machineSampler, type BackendMinute, type MachineMinute } from './machine';
 import type { Final, SoakUser, Start, Window } from './users';
 
 const MINUTES = numberArg('minutes', 30);
@@ -47,6 +51,14 @@ const ADMINS = numberArg('admins', 20);
 const WORKERS = numberArg('workers', 6);
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', MINUTES * 60 + 600);
+/**
+ * Past orders of each store written before the run, so its list of the latest ones (50, and 25
+ * spare on the server) starts full as on any day but the first; 0 starts from none.
+ */
+const HISTORY = process.argv.includes('--history')
+  ? Number(process.argv[process.argv.indexOf('--history') + 1])
+  : 75;
+if (!Number.isInteger(HISTORY) || HISTORY < 0) throw new Error('--history needs a whole number');
 /** A fifth of the customers have e-mail accounts that sign in again over the run. */
 const EMAIL_SHARE = 0.2;
 const PASSWORD = 'soak password 123456';
@@ -109,6 +121,73 @@ function databaseBytes(dataDir: string, size: () => number | null): number {
   return n;
 }
 
+const walBytes = (dataDir: string) => {
+  try {
+    return fs.statSync(path.join(dataDir, 'pelora.db-wal')).size;
+  } catch {
+    return 0;
+  }
+};
+
+/**
+ * A completed food order of some time ago, shaped as the platform stores one, by a customer and a
+ * driver who take no part in the run (so the checks of the run's own records leave it out).
+ */
+function pastOrder(
+  m: { uid: string; name: string; latitude: number; longitude: number },
+  i: number,
+  at: number,
+) {
+  const t = (ms: number) => timestampFromMillis(at + ms);
+  const customer = `past-customer-${i % 97}`;
+  const driver = `past-driver-${i % 13}`;
+  return {
+    service: 'Food',
+    status: 'completed',
+    customer: { id: customer, uid: customer, name: 'Past Customer' },
+    pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
+    destination: WESTFIELD,
+    extras: { fulfillment: 'delivery' },
+    fare: {
+      itemsTotal: 250,
+      discountTotal: 0,
+      appliedPromotionIds: [],
+      deliveryFee: 194,
+      commission: 38,
+      estimated: 444,
+      distanceKm: 10.953,
+      currency: 'GMD',
+    },
+    distanceKm: null,
+    plannedRoute: null,
+    passengerCount: null,
+    preferredDriverId: null,
+    promoCode: null,
+    payment: { method: 'Wave', reference: 'PL-1234', status: 'Verified', verifiedAt: t(4_000) },
+    dispatch: { releasedToDrivers: true, releasedAt: t(5_000), acceptedBy: driver },
+    createdAt: t(0),
+    updatedAt: t(1_800_000),
+    merchant: { id: m.uid, name: m.name, status: 'completed', statusUpdatedAt: t(5_000) },
+    items: [
+      {
+        productId: 'plate',
+        name: 'Domoda',
+        price: 250,
+        quantity: 1,
+        selectedOptions: [],
+        selectedOptionIds: [],
+        lineId: 'plate',
+        prepTimeMinutes: 0,
+      },
+    ],
+    driver: { id: driver, uid: driver, name: 'Past Driver', phone: '' },
+    acceptedAt: t(6_000),
+    completedAt: t(1_800_000),
+    commission: 29.1,
+    driverEarnings: 164.9,
+  };
+}
+
 const openHandles = (pid: number) => {
   try {
     return fs.readdirSync(`/proc/${pid}/fd`).length;
@@ -128,6 +207,10 @@ interface Minute {
   rssMiB: number;
   openHandles: number;
   databaseMiB: number;
+  /** SQLite's write-ahead log (0 on PostgreSQL). */
+  walMiB: number;
+  backend: BackendMinute;
+  machine: MachineMinute;
 }
 
 /** Codes that mean the server failed, not that it refused. */
@@ -141,6 +224,11 @@ async function main() {
     PELORA_SIGNUP_LIMIT_CLIENT: '1000000',
     PELORA_SIGNIN_LIMIT_CLIENT: '1000000',
   };
+
+  // Every backend writes its memory, event-loop delay and GC every few seconds into this folder.
+  const probe = (process.env.PELORA_BENCH_PROBE ??= fs.mkdtempSync(
+    path.join(os.tmpdir(), 'pelora-soak-probe-'),
+  ));
 
   // Accounts through the backend, then their profiles straight through the store while it is down.
   const first = await startBenchBackend({ env: backendEnv(STORAGE, env) });
@@ -248,6 +336,14 @@ async function main() {
         data: { uid: a.uid, role: 'admin', fullName: `Admin ${i + 1}`, accountStatus: 'active' },
       }),
     );
+    // A day after many: each store's past orders, newest an hour before the run, two minutes apart.
+    merchantInfo.forEach((m, mi) => {
+      for (let i = 0; i < HISTORY; i++)
+        profiles.push({
+          path: `bookings/past-${mi}-${i}`,
+          data: pastOrder(m, mi * HISTORY + i, Date.now() - 3_600_000 - i * 120_000),
+        });
+    });
     for (let s = 0; s < profiles.length; s += 400)
       await store.commit(
         profiles.slice(s, s + 400).map((p) => ({ op: 'set' as const, path: p.path, data: p.data })),
@@ -307,6 +403,8 @@ async function main() {
 
   const started = Date.now();
   const minutes: Minute[] = [];
+  const writesOf: number[][] = [];
+  const machine = machineSampler();
   const pids = backends.list.map((b) => b.process.pid!);
   for (let minute = 1; minute <= MINUTES; minute++) {
     await sleep(started + minute * 60_000 - Date.now());
@@ -325,6 +423,7 @@ async function main() {
       reads.push(...w.readMs);
     }
     writes.sort((a, b) => a - b);
+    writesOf.push(writes);
     listens.sort((a, b) => a - b);
     reads.sort((a, b) => a - b);
     const m: Minute = {
@@ -338,6 +437,9 @@ async function main() {
       rssMiB: backends.memory().rssMiB,
       openHandles: pids.reduce((n, pid) => n + openHandles(pid), 0),
       databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
+      walMiB: round1(walBytes(dataDir) / 1048576),
+      backend: backendMinute(probe, from, from + 60_000),
+      machine: machine(),
     };
     minutes.push(m);
     console.log(JSON.stringify(m));
@@ -368,20 +470,24 @@ async function main() {
     if (!b) lost.push(id);
     else if ((b.data.customer as { uid?: string })?.uid !== uid) wrongCustomer.push(id);
   }
-  const perCustomer = new Map<string, number>();
-  for (const [, uid] of booked) perCustomer.set(uid, (perCustomer.get(uid) ?? 0) + 1);
   // A call still on its way at the stop may have been stored without its caller hearing of it.
   const unanswered = new Map<string, number>();
   for (const f of finals)
     for (const [uid, n] of Object.entries(f.unanswered)) unanswered.set(uid, (unanswered.get(uid) ?? 0) + n);
+  // Doubled: a customer's stored bookings he was never told of, beyond his calls still unanswered
+  // at the stop (each of those may or may not have been stored). One told of is counted once.
+  const told = new Set(booked.map(([id]) => id));
   let doubled = 0;
   for (const c of customers) {
     const stored = await store.query({
       collectionId: 'bookings',
       where: [{ field: 'customer.uid', op: '==', value: c.uid }],
     });
-    doubled += Math.max(0, stored.docs.length - (perCustomer.get(c.uid) ?? 0) - (unanswered.get(c.uid) ?? 0));
+    const untold = stored.docs.filter((d) => !told.has(d.id)).length;
+    doubled += Math.max(0, untold - (unanswered.get(c.uid) ?? 0));
   }
+  // The same booking told twice would be one record acknowledged as two.
+  const toldTwice = booked.length - told.size;
   let ledgerDoubled = 0;
   let completedWithoutLedger = 0;
   const byDriver = new Map<string, { commission: number; earnings: number }>();
@@ -410,7 +516,15 @@ async function main() {
   }
   close();
 
-  const span = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
+  // The goal's p99: of every write of the five minutes together; the worst minute's shown beside it.
+  const pooled = (lists: number[][]) =>
+    round1(
+      percentile(
+        lists.flat().sort((a, b) => a - b),
+        99,
+      ),
+    );
+  const worstMinute = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
   const firstFive = minutes.slice(0, 5);
   const lastFive = minutes.slice(-5);
   const warm = minutes[Math.min(2, minutes.length - 1)]?.rssMiB ?? NaN;
@@ -428,13 +542,17 @@ async function main() {
     cancelled: finals.reduce((n, f) => n + f.cancelled.length, 0),
     lost: lost.length,
     doubled,
+    toldTwice,
     wrongCustomer: wrongCustomer.length,
     ledgerEntries: ledger.docs.length,
     ledgerDoubled,
     completedWithoutLedger,
     unbalancedDrivers: unbalanced.length,
-    writeP99FirstFiveMs: span(firstFive),
-    writeP99LastFiveMs: span(lastFive),
+    pastOrdersPerStore: HISTORY,
+    writeP99FirstFiveMs: pooled(writesOf.slice(0, 5)),
+    writeP99LastFiveMs: pooled(writesOf.slice(-5)),
+    worstMinuteP99FirstFiveMs: worstMinute(firstFive),
+    worstMinuteP99LastFiveMs: worstMinute(lastFive),
     rssAfterWarmupMiB: warm,
     rssAtEndMiB: lastRss,
     rssGrowthPercent: round1(((lastRss - warm) / warm) * 100),
@@ -442,7 +560,12 @@ async function main() {
   };
   const goals = {
     noServerErrors: serverErrors === 0,
-    noLostOrDoubled: lost.length === 0 && doubled === 0 && wrongCustomer.length === 0 && ledgerDoubled === 0,
+    noLostOrDoubled:
+      lost.length === 0 &&
+      doubled === 0 &&
+      toldTwice === 0 &&
+      wrongCustomer.length === 0 &&
+      ledgerDoubled === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
     latencyHolds: result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
     memoryHolds: result.rssGrowthPercent < 10,

@@ -133,11 +133,17 @@ class Stats {
 const stats = new Stats();
 const final: Final = { booked: [], unanswered: {}, completed: [], cancelled: [] };
 
-/** A booking call, counted as unanswered until it is. */
-async function booking<T>(uid: string, fn: () => Promise<T>): Promise<T> {
+/**
+ * A `createBooking` call, counted as unanswered until it is; its booking is recorded as told the
+ * moment the server acknowledges it, whatever the steps after it do (a food order's cart is marked
+ * converted next, and that call may fail with the booking made).
+ */
+async function booking(uid: string, fn: () => Promise<{ bookingId: string }>): Promise<string> {
   final.unanswered[uid] = (final.unanswered[uid] ?? 0) + 1;
   try {
-    return await fn();
+    const { bookingId } = await fn();
+    final.booked.push([bookingId, uid]);
+    return bookingId;
   } finally {
     final.unanswered[uid] -= 1;
     if (final.unanswered[uid] === 0) delete final.unanswered[uid];
@@ -195,7 +201,7 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
   const place = createOrderPlacement({
     carts,
-    createBooking: async (draft) => (await c.call<{ bookingId: string }>('createBooking', draft)).bookingId,
+    createBooking: (draft) => booking(u.uid, () => c.call<{ bookingId: string }>('createBooking', draft)),
     routeDistanceKm: async (from, to) => (computeRoute([from, to])!.distanceMeters as number) / 1000,
   });
   await sleep(between(0, 30_000));
@@ -211,28 +217,26 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
       if (cartId)
         bookingId = (
           await timed('placeOrder', () =>
-            booking(u.uid, () =>
-              place({
-                cartId: cartId.value,
-                merchant: {
-                  id: m.uid,
-                  business: { type: 'food', latitude: m.latitude, longitude: m.longitude, countryCode: 'GM' },
-                },
-                isPickup: false,
-                activePromotions: [],
-                draft: {
-                  service: 'Food',
-                  callerAccountStatus: 'active',
-                  customer: { id: u.uid, uid: u.uid, name: 'Soak Customer' },
-                  merchant: { id: m.uid, name: m.name, status: 'pending' },
-                  pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
-                  destination: WESTFIELD,
-                  // Paid by mobile money: an administrator checks it before the order goes on.
-                  payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
-                  extras: { fulfillment: 'delivery' },
-                },
-              }),
-            ),
+            place({
+              cartId: cartId.value,
+              merchant: {
+                id: m.uid,
+                business: { type: 'food', latitude: m.latitude, longitude: m.longitude, countryCode: 'GM' },
+              },
+              isPickup: false,
+              activePromotions: [],
+              draft: {
+                service: 'Food',
+                callerAccountStatus: 'active',
+                customer: { id: u.uid, uid: u.uid, name: 'Soak Customer' },
+                merchant: { id: m.uid, name: m.name, status: 'pending' },
+                pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
+                destination: WESTFIELD,
+                // Paid by mobile money: an administrator checks it before the order goes on.
+                payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+                extras: { fulfillment: 'delivery' },
+              },
+            }),
           )
         )?.value.bookingId;
     } else {
@@ -242,10 +246,9 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
             c.call<{ bookingId: string }>('createBooking', cashRideDraft(u.uid, 'Soak Customer')),
           ),
         )
-      )?.value.bookingId;
+      )?.value;
     }
     if (bookingId) {
-      final.booked.push([bookingId, u.uid]);
       await followBooking(u, c, chat, bookingId, until);
     }
     await sleep(between(20_000, 60_000));
