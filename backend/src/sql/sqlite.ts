@@ -1,24 +1,50 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 import type { SqlDatabase, SqlStatement } from './types';
 
+/** How often the checkpoint thread copies the log into the database file. */
+const CHECKPOINT_EVERY_MS = 500;
+/**
+ * Log pages at which the committing connection checkpoints by itself: only when the checkpoint
+ * thread has fallen far behind (SQLite's own default is 1,000 pages, which this connection reached
+ * about twice a second under load, each time writing and fsyncing the file in the middle of a commit).
+ */
+const BACKSTOP_PAGES = 20_000;
+/** At most this long a close waits for the checkpoint thread to close its connection. */
+const CLOSE_WAIT_MS = 5_000;
+
 /** One database file in the data folder, shared by every part of the backend. */
 export function openSqliteDatabase(dataDir: string): SqlDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'pelora.db'));
+  const file = path.join(dataDir, 'pelora.db');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives a killed process and a lost machine.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return wrapSqlite(db);
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  const ctrl = new Int32Array(new SharedArrayBuffer(4));
+  const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
+    workerData: { file, ctrl, module: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+    // Plain JavaScript: no loader of the parent's is needed there.
+    execArgv: [],
+  });
+  checkpoints.unref();
+  checkpoints.on('error', (err) => console.error('SQLite checkpoint thread failed', err));
+  return wrapSqlite(db, () => {
+    // Its connection closes first, so this one is the last and leaves the file whole, log removed.
+    checkpoints.postMessage('stop');
+    Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
+  });
 }
 
 /** better-sqlite3 as the backend's SQL database: the same calls, named as the interface names them. */
-export function wrapSqlite(db: Database.Database): SqlDatabase {
+export function wrapSqlite(db: Database.Database, beforeClose?: () => void): SqlDatabase {
   return {
     dialect: 'sqlite',
     get inTransaction() {
@@ -27,6 +53,9 @@ export function wrapSqlite(db: Database.Database): SqlDatabase {
     prepare: <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>,
     exec: (sql) => void db.exec(sql),
     transaction: (fn) => db.transaction(fn) as never,
-    close: () => db.close(),
+    close: () => {
+      beforeClose?.();
+      db.close();
+    },
   };
 }

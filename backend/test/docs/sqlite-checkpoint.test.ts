@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, expect, it } from 'vitest';
+
+import { openSqliteDatabase } from '../../src/sql/sqlite';
+import { eventually } from '../support';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-checkpoint-'));
+  dirs.push(d);
+  return d;
+};
+
+/**
+ * Frames in the write-ahead log and how many of them are already copied into the database file,
+ * read from the shared log index as it stands (a connection asking would run a checkpoint itself).
+ */
+function walState(file: string): { frames: number; copied: number } {
+  const shm = fs.readFileSync(`${file}-shm`);
+  // The index header's mxFrame, and nBackfill after the header's two copies (native order).
+  return { frames: shm.readUInt32LE(16), copied: shm.readUInt32LE(96) };
+}
+
+it('the log is copied into the file by the checkpoint thread, not by the committing connection', async () => {
+  const dir = tempDir();
+  const db = openSqliteDatabase(dir);
+  const file = path.join(dir, 'pelora.db');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
+  const body = 'x'.repeat(3000);
+  // 1,500 commits of a page or two each: SQLite's own checkpoint would run in the middle of one.
+  for (let i = 0; i < 1500; i++) insert.run(body);
+
+  const full = await eventually(() => {
+    const { frames, copied } = walState(file);
+    expect(frames).toBeGreaterThan(1000);
+    expect(copied).toBe(frames);
+    return frames;
+  });
+  // Once all of it is in the file, the next commits write the log from its start again.
+  for (let i = 0; i < 100; i++) insert.run(body);
+  expect(walState(file).frames).toBeLessThan(full / 3);
+
+  db.close();
+  const again = openSqliteDatabase(dir);
+  expect(again.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(1600);
+  again.close();
+});
