@@ -402,6 +402,8 @@ async function main() {
   );
 
   const started = Date.now();
+  // The commit and load as the users start (the worktree may move on during a long run).
+  const startedOn = machineNote();
   const minutes: Minute[] = [];
   const writesOf: number[][] = [];
   const machine = machineSampler();
@@ -556,6 +558,7 @@ async function main() {
     rssAfterWarmupMiB: warm,
     rssAtEndMiB: lastRss,
     rssGrowthPercent: round1(((lastRss - warm) / warm) * 100),
+    startedOn,
     machine: machineNote(),
   };
   const goals = {
