@@ -82,6 +82,8 @@ interface ProbeLine {
   loopMaxMs: number;
   gcMaxMs: number;
   gcMs: number;
+  requestP99Ms?: number;
+  requestMaxMs?: number;
 }
 
 export interface BackendMinute {
@@ -90,6 +92,12 @@ export interface BackendMinute {
   loopMaxAtS: number;
   gcMaxMs: number;
   gcMs: number;
+  /**
+   * The servers' own time for an HTTP request, from its arrival to the answer's last byte: the
+   * highest p99 of a few seconds in the minute (at least the minute's p99), and the longest.
+   */
+  requestP99Ms: number;
+  requestMaxMs: number;
   /** At the minute's end, summed over the backends. */
   heapUsedMiB: number;
   heapTotalMiB: number;
@@ -103,6 +111,8 @@ export function backendMinute(folder: string, from: number, to: number): Backend
     loopMaxAtS: 0,
     gcMaxMs: 0,
     gcMs: 0,
+    requestP99Ms: 0,
+    requestMaxMs: 0,
     heapUsedMiB: 0,
     heapTotalMiB: 0,
     externalMiB: 0,
@@ -127,6 +137,8 @@ export function backendMinute(folder: string, from: number, to: number): Backend
       }
       out.gcMaxMs = Math.max(out.gcMaxMs, l.gcMaxMs);
       out.gcMs += l.gcMs;
+      out.requestP99Ms = Math.max(out.requestP99Ms, l.requestP99Ms ?? 0);
+      out.requestMaxMs = Math.max(out.requestMaxMs, l.requestMaxMs ?? 0);
     }
     const end = lines[lines.length - 1];
     out.heapUsedMiB = round1(out.heapUsedMiB + end.heapUsed);

@@ -2,13 +2,15 @@
  * Loaded into a benchmark's backend process (`--require`) when PELORA_PROBE_FILE names a file:
  * every few seconds it appends one JSON line with what the process holds (process.memoryUsage, the
  * heap's spaces), how long its event loop was held up (max and p99 delay since the last line), the
- * garbage collector's pauses, and its open resources by kind. Plain CommonJS so it loads before tsx.
+ * garbage collector's pauses, how long its HTTP requests took from arrival to the answer's last
+ * byte, and its open resources by kind. Plain CommonJS so it loads before tsx.
  */
 'use strict';
 const fs = require('node:fs');
 const v8 = require('node:v8');
 const { isMainThread } = require('node:worker_threads');
-const { monitorEventLoopDelay, PerformanceObserver } = require('node:perf_hooks');
+const diagnostics = require('node:diagnostics_channel');
+const { monitorEventLoopDelay, performance, PerformanceObserver } = require('node:perf_hooks');
 
 const file = process.env.PELORA_PROBE_FILE;
 // Worker threads (the TypeScript loader's among them) inherit --require: the main thread only.
@@ -26,7 +28,18 @@ if (file && isMainThread) {
       gcCount++;
     }
   }).observe({ entryTypes: ['gc'] });
+  // The server's own time per request: set apart from what the callers' processes add.
+  const arrived = new WeakMap();
+  let took = [];
+  diagnostics.subscribe('http.server.request.start', ({ request }) =>
+    arrived.set(request, performance.now()),
+  );
+  diagnostics.subscribe('http.server.response.finish', ({ request }) => {
+    const t0 = arrived.get(request);
+    if (t0 !== undefined) took.push(performance.now() - t0);
+  });
   const mib = (n) => Math.round((n / 1048576) * 10) / 10;
+  const ms = (n) => Math.round(n * 10) / 10;
   const timer = setInterval(() => {
     const m = process.memoryUsage();
     const spaces = {};
@@ -46,8 +59,12 @@ if (file && isMainThread) {
       gcMs: Math.round(gcMs),
       gcMaxMs: Math.round(gcMaxMs),
       gcCount,
+      requests: took.length,
+      requestP99Ms: took.length ? ms(took.sort((a, b) => a - b)[Math.ceil(took.length * 0.99) - 1]) : 0,
+      requestMaxMs: took.length ? ms(took[took.length - 1]) : 0,
       resources,
     };
+    took = [];
     delay.reset();
     gcMs = 0;
     gcMaxMs = 0;

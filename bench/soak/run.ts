@@ -209,6 +209,8 @@ interface Minute {
   databaseMiB: number;
   /** SQLite's write-ahead log (0 on PostgreSQL). */
   walMiB: number;
+  /** The longest event-loop delay of a users' process: how late the callers themselves were. */
+  usersLoopMaxMs: number;
   backend: BackendMinute;
   machine: MachineMinute;
 }
@@ -440,6 +442,7 @@ async function main() {
       openHandles: pids.reduce((n, pid) => n + openHandles(pid), 0),
       databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
       walMiB: round1(walBytes(dataDir) / 1048576),
+      usersLoopMaxMs: ws.reduce((n, w) => Math.max(n, w.loopMaxMs ?? 0), 0),
       backend: backendMinute(probe, from, from + 60_000),
       machine: machine(),
     };

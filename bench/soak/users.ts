@@ -5,7 +5,7 @@
  * Started by run.ts over IPC: {start: Start} in; {ready}, {report: Window} every few seconds,
  * {done: Final} out, after {stop} or at the end of the run.
  */
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
@@ -65,6 +65,8 @@ export interface Window {
   listenMs: number[];
   /** From opening a list screen to its first page. */
   readMs: number[];
+  /** This users' process's longest event-loop delay in the window: its own share of a slow call. */
+  loopMaxMs: number;
 }
 
 export interface Final {
@@ -101,10 +103,13 @@ function random(): number {
 }
 const between = (a: number, b: number) => a + random() * (b - a);
 
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
+
 class Stats {
   private w: Window = this.fresh();
   private fresh(): Window {
-    return { at: Date.now(), requests: {}, errors: {}, writeMs: [], listenMs: [], readMs: [] };
+    return { at: Date.now(), requests: {}, errors: {}, writeMs: [], listenMs: [], readMs: [], loopMaxMs: 0 };
   }
   count(name: string) {
     this.w.requests[name] = (this.w.requests[name] ?? 0) + 1;
@@ -125,6 +130,8 @@ class Stats {
   }
   take(): Window {
     const w = this.w;
+    w.loopMaxMs = Math.round(loopDelay.max / 1e5) / 10;
+    loopDelay.reset();
     this.w = this.fresh();
     return w;
   }
