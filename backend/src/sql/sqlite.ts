@@ -6,8 +6,15 @@ import Database from 'better-sqlite3';
 
 import type { SqlDatabase, SqlStatement } from './types';
 
-/** How often the checkpoint thread copies the log into the database file. */
-const CHECKPOINT_EVERY_MS = 500;
+/**
+ * How often the checkpoint thread copies the log into the database file. The log is written from
+ * its start again only when a commit begins with all of it copied: at 500 ms, under steady commits,
+ * that was seldom and the log grew to the backstop (80 MB) between restarts; at 100 ms it stays
+ * under a few MB.
+ */
+const CHECKPOINT_EVERY_MS = 100;
+/** A log that grew past this (a large transaction) is cut back to it once it is written from its start again. */
+const LOG_KEEP_BYTES = 16 * 1024 * 1024;
 /**
  * Log pages at which the committing connection checkpoints by itself: only when the checkpoint
  * thread has fallen far behind (SQLite's own default is 1,000 pages, which this connection reached
@@ -28,6 +35,7 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  db.pragma(`journal_size_limit = ${LOG_KEEP_BYTES}`);
   const ctrl = new Int32Array(new SharedArrayBuffer(4));
   const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
     workerData: { file, ctrl, module: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
