@@ -110,14 +110,13 @@ function openAllDay(today: string) {
   };
 }
 
-/** The database's size on disk: the SQLite files, or what PostgreSQL reports. */
+/** The database's size on disk: the SQLite file (its log apart), or what PostgreSQL reports. */
 function databaseBytes(dataDir: string, size: () => number | null): number {
   const pg = size();
   if (pg !== null) return pg;
   let n = 0;
   for (const f of fs.readdirSync(dataDir))
-    if (f.includes('.db') || f.endsWith('.sqlite') || f.endsWith('-wal'))
-      n += fs.statSync(path.join(dataDir, f)).size;
+    if (f.endsWith('.db') || f.endsWith('.sqlite')) n += fs.statSync(path.join(dataDir, f)).size;
   return n;
 }
 
