@@ -105,7 +105,12 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     } finally {
       clearInterval(timer);
       try {
-        if (release.get(key, owner)?.wanted) yielding.set(key, Date.now() + YIELD_MS);
+        if (release.get(key, owner)?.wanted) {
+          const now = Date.now();
+          // An entry past its time means nothing: dropped here, else one stayed per key ever asked for.
+          if (yielding.size >= 64) for (const [k, until] of yielding) if (until <= now) yielding.delete(k);
+          yielding.set(key, now + YIELD_MS);
+        }
       } catch {
         // Closed or unreachable: the lease expires by itself.
       }
