@@ -98,6 +98,11 @@ export interface BackendMinute {
    */
   requestP99Ms: number;
   requestMaxMs: number;
+  /**
+   * The lowest RSS of the minute's samples, summed over the backends: the floor the heap's
+   * collections bring it back to, where the minute's end may fall anywhere on the way up.
+   */
+  rssFloorMiB: number;
   /** At the minute's end, summed over the backends. */
   heapUsedMiB: number;
   heapTotalMiB: number;
@@ -113,6 +118,7 @@ export function backendMinute(folder: string, from: number, to: number): Backend
     gcMs: 0,
     requestP99Ms: 0,
     requestMaxMs: 0,
+    rssFloorMiB: 0,
     heapUsedMiB: 0,
     heapTotalMiB: 0,
     externalMiB: 0,
@@ -140,6 +146,7 @@ export function backendMinute(folder: string, from: number, to: number): Backend
       out.requestP99Ms = Math.max(out.requestP99Ms, l.requestP99Ms ?? 0);
       out.requestMaxMs = Math.max(out.requestMaxMs, l.requestMaxMs ?? 0);
     }
+    out.rssFloorMiB = round1(out.rssFloorMiB + Math.min(...lines.map((l) => l.rss)));
     const end = lines[lines.length - 1];
     out.heapUsedMiB = round1(out.heapUsedMiB + end.heapUsed);
     out.heapTotalMiB = round1(out.heapTotalMiB + end.heapTotal);

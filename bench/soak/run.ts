@@ -560,6 +560,12 @@ async function main() {
     rssAfterWarmupMiB: warm,
     rssAtEndMiB: lastRss,
     rssGrowthPercent: round1(((lastRss - warm) / warm) * 100),
+    rssFloorGrowthPercent: round1(
+      ((minutes[minutes.length - 1].backend.rssFloorMiB -
+        minutes[Math.min(2, minutes.length - 1)].backend.rssFloorMiB) /
+        minutes[Math.min(2, minutes.length - 1)].backend.rssFloorMiB) *
+        100,
+    ),
     startedOn,
     machine: machineNote(),
   };
