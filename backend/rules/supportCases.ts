@@ -105,12 +105,14 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
   if (isGlobalSupport(env) || scopedCountries(env).length > 0) return true;
   // Support's own fields start empty: a case cannot arrive hidden from support or pre-judged.
-  if (d.hiddenByAdmin !== undefined || (d.internalNote ?? '') !== '' || (d.resolution ?? '') !== '')
+  if (
+    (d.hiddenByAdmin !== undefined && d.hiddenByAdmin !== false) ||
+    (d.internalNote ?? '') !== '' ||
+    (d.resolution ?? '') !== ''
+  )
     return 'Those fields are set by support.';
-  const id = creatorId(d);
-  if (id === env.caller.uid) return true;
-  // A safety report may be sent without a name; nobody can then read it back but support.
-  if (id === null && d.type === 'safety' && d.createdBy.role === 'anonymous') return true;
+  // A report with nobody's name on it goes through the server, which stores its first message too.
+  if (creatorId(d) === env.caller.uid) return true;
   return 'A case is opened in your own name.';
 }
 

@@ -138,6 +138,30 @@ export const INDEXES: IndexDeclaration[] = [
       ['updatedAt', 'desc'],
     ],
   },
+  // The support lists leave the cases their side hid out in the query, so every page is full.
+  {
+    collection: 'supportCases',
+    fields: [
+      ['createdBy.id', 'asc'],
+      ['hiddenByUser', 'asc'],
+      ['createdAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'supportCases',
+    fields: [
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'supportCases',
+    fields: [
+      ['supportCountry', 'asc'],
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
   // Carts past their time.
   {
     collection: 'carts',
