@@ -356,6 +356,16 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
     async handler({ caller, data, ctx, client }) {
       if (data.createdBy.role === 'guest' && !caller.anonymous)
         throw new FunctionError('permission-denied', GUEST_REPORT_MESSAGE);
+      let bookingSummary: Record<string, unknown> | null = null;
+      if (data.bookingId) {
+        const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
+        const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+        const party =
+          !!booking &&
+          (valueAt(booking, 'driver.id') === caller.uid || isCustomerOf(booking, caller.uid, profile));
+        if (!party) throw new FunctionError('permission-denied', NOT_YOUR_BOOKING_MESSAGE);
+        bookingSummary = reportBookingSummary(booking);
+      }
       // Guest sessions cost nothing to make: new reports are counted per session and per network
       // address. A retry of a report already stored is answered below and counts for nothing.
       const { perCaller, perClient, windowMs } = UNNAMED_REPORT_LIMITS;
@@ -367,16 +377,6 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
         ])
       )
         throw new FunctionError('resource-exhausted', TOO_MANY_REPORTS_MESSAGE);
-      let bookingSummary: Record<string, unknown> | null = null;
-      if (data.bookingId) {
-        const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
-        const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
-        const party =
-          !!booking &&
-          (valueAt(booking, 'driver.id') === caller.uid || isCustomerOf(booking, caller.uid, profile));
-        if (!party) throw new FunctionError('permission-denied', NOT_YOUR_BOOKING_MESSAGE);
-        bookingSummary = reportBookingSummary(booking);
-      }
       const anonymous = data.createdBy.role === 'anonymous';
       const createdBy = anonymous
         ? { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' }
