@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createCallService } from '../../../services/calls/service';
 import {
   SUPPORT_PAGE_SIZE,
   countSupportCases,
@@ -114,6 +115,27 @@ describe('pages of a list with hidden cases', () => {
       2,
     );
     expect(mine.subjects).toHaveLength(TOTAL);
+  });
+});
+
+describe('a call on an old case', () => {
+  it('brings the case onto the first page the administrators’ ringing watcher follows', async () => {
+    const user = { role: 'supportadmin', supportCountries: ['ML'] };
+    const firstPage = () => firstDelivery((cb, o) => desk.support.subscribeAllSupportCases(user, cb, o), 1);
+    expect((await firstPage()).subjects).not.toContain('case 0');
+    const profile = (await b.store.get(`users/${stranger.uid}`))!.data;
+    await createCallService({ db: stranger.db, callFunction: stranger.callFunction }).startSupportCall({
+      caseId: 'desk000',
+      startedBy: stranger.uid,
+      startedByName: String(profile.fullName),
+    });
+    const after = await new Promise<SupportCase[]>((resolve) => {
+      const stop = desk.support.subscribeAllSupportCases(user, (list) => {
+        resolve(list);
+        setTimeout(stop);
+      });
+    });
+    expect(after[0]).toMatchObject({ id: 'desk000', activeCall: { startedBy: stranger.uid } });
   });
 });
 
