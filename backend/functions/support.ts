@@ -15,6 +15,7 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/docs/query';
 import type { CommitHook, DerivedWrites } from '../src/docs/store';
+import { migrate, type SchemaStep } from '../src/sql';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
@@ -41,7 +42,7 @@ const HISTORY = 50;
 const COUNTRY = /^[A-Z]{2}$/;
 /** Newest cases checked for a missing country at start. */
 const CATCH_UP = 500;
-/** Cases read per page when old ones are given their side flags at start. */
+/** Documents read per page when old cases and messages are given their side flags. */
 const BACKFILL_PAGE = 500;
 const CASE_DOC = /^supportCases\/([^/]+)$/;
 const MESSAGE_DOC = /^supportCases\/([^/]+)\/messages\/[^/]+$/;
@@ -182,7 +183,7 @@ async function tellAgents(ctx: BackendContext, caseId: string, message: DocData)
   });
 }
 
-/** The side flags a list filters on in its query: every case carries both from its creation. */
+/** The side flags a list filters on in its query: every case and message carries both from its creation. */
 const SIDE_FLAGS = ['hiddenByUser', 'hiddenByAdmin'] as const;
 
 function missingFlags(data: Record<string, unknown> | undefined): Record<string, false> | null {
@@ -192,47 +193,74 @@ function missingFlags(data: Record<string, unknown> | undefined): Record<string,
 }
 
 /**
- * A case written without its side flags (by an older app, or by server code that does not name
- * them) gets them in the same commit, so no list query ever misses it.
+ * A case or message written without its side flags (by an older app, or by server code that does
+ * not name them) gets them in the same commit, so no list query ever misses it.
  */
-export const caseFlagsOnCreate: CommitHook = async (planned, read) => {
+export const sideFlagsOnCreate: CommitHook = async (planned, read) => {
   const out: DerivedWrites = { writes: [], preconditions: [] };
   for (const w of planned) {
-    if (!CASE_DOC.test(w.target.path) || (w.op !== 'create' && w.op !== 'set')) continue;
+    const path = w.target.path;
+    if (!(CASE_DOC.test(path) || MESSAGE_DOC.test(path)) || (w.op !== 'create' && w.op !== 'set')) continue;
     if (w.op === 'set' && w.merge) {
-      if (await read(w.target.path)) continue;
-      out.preconditions.push({ path: w.target.path, updateTime: null });
+      if (await read(path)) continue;
+      out.preconditions.push({ path, updateTime: null });
     }
     const missing = missingFlags(w.data);
-    if (missing) out.writes.push({ op: 'update', path: w.target.path, fields: missing });
+    if (missing) out.writes.push({ op: 'update', path, fields: missing });
   }
   return out.writes.length > 0 ? out : null;
 };
 
-/** Cases stored before they carried the side flags get them: read a page at a time by id. */
-export async function backfillCaseFlags(ctx: BackendContext): Promise<number> {
-  let after: string | null = null;
+/**
+ * Cases and their messages stored before they carried the side flags get them, read a page at a
+ * time by path. Returns how many were given them.
+ */
+export async function backfillSideFlags(ctx: Pick<BackendContext, 'store'>): Promise<number> {
   let filled = 0;
-  for (;;) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: 'supportCases',
-      orderBy: [{ field: '__name__', direction: 'asc' }],
-      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-      limit: BACKFILL_PAGE,
-    });
-    for (const d of docs) {
-      if (!missingFlags(d.data)) continue;
-      await ctx.store.runTransaction(async (tx) => {
-        const now = await tx.get(d.path);
-        const missing = now && missingFlags(now.data);
-        if (missing) tx.update(d.path, missing);
+  for (const { collectionId, group, pattern } of [
+    { collectionId: 'supportCases', group: false, pattern: CASE_DOC },
+    { collectionId: 'messages', group: true, pattern: MESSAGE_DOC },
+  ]) {
+    let after: string | null = null;
+    for (;;) {
+      const { docs } = await ctx.store.query({
+        parent: '',
+        collectionId,
+        allDescendants: group,
+        orderBy: [{ field: '__name__', direction: 'asc' }],
+        ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+        limit: BACKFILL_PAGE,
       });
-      filled++;
+      for (const d of docs) {
+        if (!pattern.test(d.path) || !missingFlags(d.data)) continue;
+        await ctx.store.runTransaction(async (tx) => {
+          const now = await tx.get(d.path);
+          const missing = now && missingFlags(now.data);
+          if (missing) tx.update(d.path, missing);
+        });
+        filled++;
+      }
+      if (docs.length < BACKFILL_PAGE) break;
+      after = docs[docs.length - 1].path;
     }
-    if (docs.length < BACKFILL_PAGE) return filled;
-    after = docs[docs.length - 1].path;
   }
+  return filled;
+}
+
+const BACKFILL_TABLE: SchemaStep[] = [
+  {
+    id: 'data-backfills-1',
+    sqlite: 'CREATE TABLE IF NOT EXISTS data_backfills (name TEXT PRIMARY KEY)',
+    postgres: 'CREATE TABLE IF NOT EXISTS data_backfills (name TEXT PRIMARY KEY)',
+  },
+];
+
+/** Runs a backfill of stored data once per database: every process after the first finds it done. */
+async function once(ctx: BackendContext, name: string, fn: () => Promise<unknown>): Promise<void> {
+  migrate(ctx.sql, BACKFILL_TABLE);
+  if (ctx.sql.prepare('SELECT 1 FROM data_backfills WHERE name = ?').pluck().get(name)) return;
+  await fn();
+  ctx.sql.prepare('INSERT INTO data_backfills (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
 }
 
 const started = new WeakSet<BackendContext>();
@@ -248,8 +276,8 @@ export function startSupportJobs(ctx: BackendContext): void {
       .then(() => (closed ? undefined : fn()))
       .catch((err) => console.warn('support job failed:', err instanceof Error ? err.message : err));
   };
-  const unhook = ctx.store.addCommitHook(caseFlagsOnCreate);
-  later(() => backfillCaseFlags(ctx));
+  const unhook = ctx.store.addCommitHook(sideFlagsOnCreate);
+  later(() => once(ctx, 'support-side-flags', () => backfillSideFlags(ctx)));
   const stop = ctx.store.onCommit((event) => {
     for (const ch of event.changes) {
       if (ch.before || !ch.after) continue;

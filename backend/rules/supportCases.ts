@@ -55,7 +55,15 @@ const OWNER_STATUSES = new Set(['open', 'in_progress', 'closed']);
 const STATUSES = new Set(['open', 'in_progress', 'review', 'resolved', 'closed']);
 /** Never changed once written, by anyone on the app's side. */
 const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
-const MESSAGE_FIELDS = new Set(['sender', 'senderName', 'text', 'attachment', 'createdAt']);
+const MESSAGE_FIELDS = new Set([
+  'sender',
+  'senderName',
+  'text',
+  'attachment',
+  'createdAt',
+  'hiddenByUser',
+  'hiddenByAdmin',
+]);
 const MAX_TEXT = 4000;
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
@@ -141,6 +149,8 @@ function canReadCase(env: RuleEnv, d: DocData): boolean {
 function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdict {
   for (const k of Object.keys(d)) if (!MESSAGE_FIELDS.has(k)) return `"${k}" is not a message field.`;
   if (typeof d.text !== 'string' || d.text.length > MAX_TEXT) return 'A message is a short text.';
+  if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false)
+    return 'A new message is hidden by nobody.';
   if (d.attachment !== undefined && d.attachment !== null && !isMap(d.attachment))
     return 'An attachment is a file record.';
   if (d.senderName !== undefined && (typeof d.senderName !== 'string' || d.senderName.length > 120))

@@ -496,15 +496,15 @@ export function createSupportService(deps: SupportServiceDeps) {
       }
       const size = SUPPORT_MESSAGES_SHOWN * Math.max(1, pages);
       return onSnapshot(
-        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones exist.
-        query(collection(db, CASES, caseId, 'messages'), orderBy('createdAt', 'desc'), limit(size)),
-        (snap) =>
-          callback(
-            toList<SupportMessage>(snap)
-              .reverse()
-              .filter((m) => (asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true)),
-            snap.size >= size,
-          ),
+        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones
+        // exist. Messages this side hid are left out by the query, so every page is full.
+        query(
+          collection(db, CASES, caseId, 'messages'),
+          where(asAdmin ? 'hiddenByAdmin' : 'hiddenByUser', '==', false),
+          orderBy('createdAt', 'desc'),
+          limit(size),
+        ),
+        (snap) => callback(toList<SupportMessage>(snap).reverse(), snap.size >= size),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);
           onError?.(err);

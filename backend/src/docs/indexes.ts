@@ -138,7 +138,7 @@ export const INDEXES: IndexDeclaration[] = [
       ['updatedAt', 'desc'],
     ],
   },
-  // The support lists leave the cases their side hid out in the query, so every page is full.
+  // The support lists leave what their side hid out in the query, so every page is full.
   {
     collection: 'supportCases',
     fields: [
@@ -160,6 +160,21 @@ export const INDEXES: IndexDeclaration[] = [
       ['supportCountry', 'asc'],
       ['hiddenByAdmin', 'asc'],
       ['updatedAt', 'desc'],
+    ],
+  },
+  // A chat's newest messages, without those its side hid.
+  {
+    collection: 'messages',
+    fields: [
+      ['hiddenByUser', 'asc'],
+      ['createdAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'messages',
+    fields: [
+      ['hiddenByAdmin', 'asc'],
+      ['createdAt', 'desc'],
     ],
   },
   // Carts past their time.

@@ -273,6 +273,11 @@ describe('who writes what on a case', () => {
     ['the owner posting as the assistant', () => owner, { sender: 'ai', text: 'Escalated' }],
     ['another user posting as the owner', () => other, { sender: 'user', text: 'hello' }],
     ['a desk of another country', () => snDesk, { sender: 'admin', text: 'hello' }],
+    [
+      'the owner posting a message hidden from support',
+      () => owner,
+      { sender: 'user', text: 'x', hiddenByAdmin: true },
+    ],
   ])('refuses %s', async (_n, who, msg) => {
     await expect(
       addDoc(collection(who().db, 'supportCases', caseId, 'messages'), {

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createCallService } from '../../../services/calls/service';
 import {
+  SUPPORT_MESSAGES_SHOWN,
   SUPPORT_PAGE_SIZE,
   countSupportCases,
   type SupportCase,
   type SupportCaseCounts,
 } from '../../../services/support/model';
-import { backfillCaseFlags, caseFlagsOnCreate } from '../../functions/support';
+import { backfillSideFlags, sideFlagsOnCreate } from '../../functions/support';
 import type { BackendContext } from '../../src/context';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
 import { closeAllStores, openStore } from '../docs/storage';
@@ -118,6 +119,46 @@ describe('pages of a list with hidden cases', () => {
   });
 });
 
+describe('a long chat with hidden messages', () => {
+  it('fills each side’s page, leaving out only what that side hid', async () => {
+    const SHOWN = SUPPORT_MESSAGES_SHOWN;
+    const caseId = 'own000';
+    await b.store.commit(
+      Array.from({ length: SHOWN + 10 }, (_, i) => ({
+        op: 'create' as const,
+        path: `supportCases/${caseId}/messages/m${String(i).padStart(3, '0')}`,
+        data: {
+          sender: 'user',
+          senderName: 'Binta',
+          text: `message ${i}`,
+          createdAt: at(i),
+          ...(i >= SHOWN ? { hiddenByUser: true } : {}),
+          ...(i === SHOWN + 9 ? { hiddenByAdmin: true } : {}),
+        },
+      })),
+    );
+    const read = (svc: SupportClient['support'], asAdmin: boolean) =>
+      new Promise<{ texts: string[]; more: boolean }>((resolve) => {
+        const stop = svc.subscribeCaseMessages(
+          caseId,
+          (list, more) => {
+            resolve({ texts: list.map((m) => m.text), more });
+            setTimeout(stop);
+          },
+          undefined,
+          { asAdmin },
+        );
+      });
+    const mine = await read(supportOf(b, customer).support, false);
+    expect(mine.texts).toHaveLength(SHOWN);
+    expect([mine.texts[0], mine.texts.at(-1)]).toEqual(['message 0', `message ${SHOWN - 1}`]);
+    expect(mine.more).toBe(true);
+    const theirs = await read(supportOf(b, root).support, true);
+    expect(theirs.texts).toHaveLength(SHOWN);
+    expect([theirs.texts[0], theirs.texts.at(-1)]).toEqual(['message 9', `message ${SHOWN + 8}`]);
+  });
+});
+
 describe('a call on an old case', () => {
   it('brings the case onto the first page the administrators’ ringing watcher follows', async () => {
     const user = { role: 'supportadmin', supportCountries: ['ML'] };
@@ -198,9 +239,13 @@ describe('the side flags the lists filter on', () => {
       { op: 'create', path: 'supportCases/a', data: old('a') },
       { op: 'create', path: 'supportCases/b', data: old('b', { hiddenByUser: true }) },
       { op: 'create', path: 'supportCases/c', data: old('c', { hiddenByUser: false, hiddenByAdmin: false }) },
+      { op: 'create', path: 'supportCases/a/messages/m1', data: { text: 'hi', createdAt: at(1) } },
+      { op: 'create', path: 'supportCases/a/messages/m2', data: { text: 'yo', hiddenByAdmin: true } },
+      // Another collection of the same name is not a chat's.
+      { op: 'create', path: 'inbox/x/messages/m3', data: { text: 'other' } },
     ]);
     const ctx = { store } as unknown as BackendContext;
-    expect(await backfillCaseFlags(ctx)).toBe(2);
+    expect(await backfillSideFlags(ctx)).toBe(4);
     const flags = async (id: string) => {
       const d = (await store.get(`supportCases/${id}`))!.data;
       return [d.hiddenByUser, d.hiddenByAdmin];
@@ -208,7 +253,10 @@ describe('the side flags the lists filter on', () => {
     expect(await flags('a')).toEqual([false, false]);
     expect(await flags('b')).toEqual([true, false]);
     expect(await flags('c')).toEqual([false, false]);
-    expect(await backfillCaseFlags(ctx)).toBe(0);
+    expect(await flags('a/messages/m1')).toEqual([false, false]);
+    expect(await flags('a/messages/m2')).toEqual([false, true]);
+    expect((await store.get('inbox/x/messages/m3'))!.data).toEqual({ text: 'other' });
+    expect(await backfillSideFlags(ctx)).toBe(0);
     const listed = await store.query({
       parent: '',
       collectionId: 'supportCases',
@@ -223,7 +271,7 @@ describe('the side flags the lists filter on', () => {
 
   it('are written with a new case that lacks them, in the same commit', async () => {
     const { store } = await openStore();
-    store.addCommitHook(caseFlagsOnCreate);
+    store.addCommitHook(sideFlagsOnCreate);
     await store.commit([
       { op: 'create', path: 'supportCases/n', data: old('n', { hiddenByAdmin: true }) },
       { op: 'set', path: 'supportCases/m', data: old('m'), merge: true },
@@ -237,6 +285,10 @@ describe('the side flags the lists filter on', () => {
       hiddenByUser: false,
       hiddenByAdmin: false,
     });
-    expect((await store.get('supportCases/n/messages/x'))!.data).toEqual({ text: 'hi' });
+    expect((await store.get('supportCases/n/messages/x'))!.data).toEqual({
+      text: 'hi',
+      hiddenByUser: false,
+      hiddenByAdmin: false,
+    });
   });
 });
