@@ -16,7 +16,9 @@ export const loadLocation = async () =>
 export const loadFavourites = async () => require('./favourites') as typeof import('./favourites');
 export const loadPromotions = async () => require('./promotions') as typeof import('./promotions');
 export const loadNotifications = async () => require('./notifications') as typeof import('./notifications');
-export const loadRecommendations = async () => require('./recommendations') as typeof import('./recommendations');
+export const loadRecommendations = async () =>
+  require('./recommendations') as typeof import('./recommendations');
 export const loadRatings = async () => require('./ratings') as typeof import('./ratings');
-export const loadDriverTracking = async () => require('../platform/location/driverTracking') as typeof import('../platform/location/driverTracking');
+export const loadDriverTracking = async () =>
+  require('../platform/location/driverTracking') as typeof import('../platform/location/driverTracking');
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,5 @@
 /** What the customer home and activity screens call outside themselves; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { Booking } from '../../app/router/types';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { Point } from './homeRules';
@@ -125,7 +126,6 @@ export function appCustomerServices(): CustomerScreenServices {
     getRoute: async (a, b) => (await loadMaps()).getRoute(a, b, [], { includeSteps: false }),
     rateMerchant: async (input) => (await loadRatings()).ratings().rateMerchant(input),
     openUrl: (url) => {
-      const { Linking } = require('react-native') as typeof import('react-native');
       Linking.openURL(url).catch((e: unknown) => log().devWarn('[openUrl]', e));
     },
     showAlert: (title, message) =>
