@@ -21,4 +21,5 @@ export const loadRecommendations = async () =>
 export const loadRatings = async () => require('./ratings') as typeof import('./ratings');
 export const loadDriverTracking = async () =>
   require('../platform/location/driverTracking') as typeof import('../platform/location/driverTracking');
+export const loadAuth = async () => require('./auth') as typeof import('./auth');
 /* eslint-enable @typescript-eslint/no-require-imports */

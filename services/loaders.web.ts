@@ -16,3 +16,4 @@ export const loadNotifications = () => import('./notifications');
 export const loadRecommendations = () => import('./recommendations');
 export const loadRatings = () => import('./ratings');
 export const loadDriverTracking = () => import('../platform/location/driverTracking');
+export const loadAuth = () => import('./auth');
