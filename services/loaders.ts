@@ -22,4 +22,8 @@ export const loadRatings = async () => require('./ratings') as typeof import('./
 export const loadDriverTracking = async () =>
   require('../platform/location/driverTracking') as typeof import('../platform/location/driverTracking');
 export const loadAuth = async () => require('./auth') as typeof import('./auth');
+export const loadCountries = async () =>
+  require('../platform/countries') as typeof import('../platform/countries');
+export const loadSettings = async () =>
+  require('../platform/settings') as typeof import('../platform/settings');
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -25,3 +25,5 @@ export const loadRecommendations = after(() => import('./recommendations'));
 export const loadRatings = after(() => import('./ratings'));
 export const loadDriverTracking = after(() => import('../platform/location/driverTracking'));
 export const loadAuth = after(() => import('./auth'));
+export const loadCountries = after(() => import('../platform/countries'));
+export const loadSettings = after(() => import('../platform/settings'));

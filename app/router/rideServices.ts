@@ -5,11 +5,13 @@ import type { Booking } from './types';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
 import {
   loadBookings,
+  loadCountries,
   loadFinance,
   loadLocation,
   loadMaps,
   loadPaypal,
   loadReports,
+  loadSettings,
 } from '../../services/loaders';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -65,11 +67,11 @@ export function appRideTrackingServices(): RideTrackingServices {
 /** The screen data's services on the app's shared clients. */
 export function appScreenDataServices(): ScreenDataServices {
   if (data) return data;
-  const countries = () => require('../../platform/countries') as typeof import('../../platform/countries');
-  const settings = () => require('../../platform/settings') as typeof import('../../platform/settings');
   data = {
-    initCountryAvailability: () => countries().initCountryAvailability(),
-    subscribeAppSettings: (cb) => settings().subscribeAppSettings(cb),
+    initCountryAvailability: () =>
+      followWhenLoaded(loadCountries, (countries) => countries.initCountryAvailability()),
+    subscribeAppSettings: (cb) =>
+      followWhenLoaded(loadSettings, (settings) => settings.subscribeAppSettings(cb)),
     subscribeFinancialSummary(uid, cb, onError) {
       const { doc, onSnapshot } = dbClient();
       return onSnapshot(
