@@ -8,17 +8,34 @@ import type { SqlDatabase, SqlStatement } from './types';
 /** One database file in the data folder, shared by every part of the backend. */
 export function openSqliteDatabase(dataDir: string): SqlDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'pelora.db'));
-  db.pragma('journal_mode = WAL');
+  const file = path.join(dataDir, 'pelora.db');
+  const db = new Database(file);
+  const wal = db.pragma('journal_mode = WAL', { simple: true }) === 'wal';
   // FULL: an acknowledged write survives a killed process and a lost machine.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return wrapSqlite(db);
+  return wrapSqlite(db, wal ? `${file}-wal` : null);
 }
 
-/** better-sqlite3 as the backend's SQL database: the same calls, named as the interface names them. */
-export function wrapSqlite(db: Database.Database): SqlDatabase {
+/** Flushes a file to disk in the thread pool. Opened by name each time: the log may be a new file. */
+function syncFile(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    fs.open(file, 'r+', (err, fd) => {
+      // No log yet: nothing was written to it.
+      if (err) return err.code === 'ENOENT' ? resolve() : reject(err);
+      fs.fsync(fd, (syncErr) => fs.close(fd, () => (syncErr ? reject(syncErr) : resolve())));
+    });
+  });
+}
+
+/**
+ * better-sqlite3 as the backend's SQL database: the same calls, named as the interface names them.
+ * `walFile` (the write-ahead log in WAL mode) lets commits be flushed to disk off the event loop.
+ */
+export function wrapSqlite(db: Database.Database, walFile: string | null = null): SqlDatabase {
+  const normal = db.prepare('PRAGMA synchronous = NORMAL');
+  const full = db.prepare('PRAGMA synchronous = FULL');
   return {
     dialect: 'sqlite',
     get inTransaction() {
@@ -27,6 +44,24 @@ export function wrapSqlite(db: Database.Database): SqlDatabase {
     prepare: <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>,
     exec: (sql) => void db.exec(sql),
     transaction: (fn) => db.transaction(fn) as never,
+    transactionSyncedLater: walFile
+      ? <A extends unknown[], R>(fn: (...args: A) => R) => {
+          const tx = db.transaction(fn);
+          return (...args: A) => {
+            // Inside another transaction the outer commit is the one that counts.
+            if (db.inTransaction) return { result: tx(...args), durable: Promise.resolve() };
+            // NORMAL for this commit only: written to the log (which a killed process cannot
+            // undo) without the fsync, which then runs in the thread pool while the event loop
+            // goes on. Every other commit of this connection stays FULL.
+            normal.run();
+            try {
+              return { result: tx(...args), durable: syncFile(walFile) };
+            } finally {
+              full.run();
+            }
+          };
+        }
+      : undefined,
     close: () => db.close(),
   };
 }
