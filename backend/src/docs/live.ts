@@ -60,11 +60,24 @@ interface Listener {
   /** Whether the first result has gone out. */
   started: boolean;
   closed: boolean;
-  /** The start of this listener's change messages, encoded once. */
-  prefix: Buffer | null;
 }
 
 const CHANGES_END = Buffer.from(']}');
+
+// The start of a listen's change messages, by listen id: listens of many connections often share
+// an id (each client counts its own), so they share these bytes and then whole frames. Bounded,
+// as ids come from the clients.
+const starts = new Map<string, Buffer>();
+const MAX_STARTS = 10_000;
+function changesStart(id: number | string): Buffer {
+  const json = JSON.stringify(id);
+  let b = starts.get(json);
+  if (!b) {
+    if (starts.size >= MAX_STARTS) starts.clear();
+    starts.set(json, (b = Buffer.from(`{"type":"changes","id":${json},"changes":[`)));
+  }
+  return b;
+}
 const OBJECT_END = Buffer.from('}');
 
 /** Steps encoded once for every listener that sees the whole result. */
@@ -231,7 +244,7 @@ export class LiveQueries {
         },
       );
     }
-    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false, prefix: null };
+    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
     listens.set(id, l);
     tg.listeners.add(l);
     try {
@@ -358,8 +371,7 @@ export class LiveQueries {
   }
 
   private sendSteps(l: Listener, steps: Buffer): void {
-    l.prefix ??= Buffer.from(`{"type":"changes","id":${JSON.stringify(l.id)},"changes":[`);
-    l.conn.sendRaw([l.prefix, steps, CHANGES_END]);
+    l.conn.sendRaw([changesStart(l.id), steps, CHANGES_END]);
   }
 
   private index(tg: Target, add: boolean): void {
