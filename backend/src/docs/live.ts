@@ -180,6 +180,14 @@ export class LiveQueries {
   private byCollection = new Map<string, Bucket>();
   private byGroup = new Map<string, Bucket>();
   private perConn = new Map<LiveConnection, Map<number | string, Listener>>();
+  /**
+   * The document versions results hold, so results read apart that hold the same version share
+   * one copy (and its wire form) instead of one each; a version no result holds any more goes.
+   */
+  private versions = new Map<string, WeakRef<StoredDoc>>();
+  private versionGone = new FinalizationRegistry<string>((path) => {
+    if (this.versions.get(path)?.deref() === undefined) this.versions.delete(path);
+  });
   private refills = new Set<Target>();
   private unsubscribe: () => void;
 
@@ -324,6 +332,14 @@ export class LiveQueries {
     return this.store.query(tg.readQuery!);
   }
 
+  private shareVersion = (doc: StoredDoc): StoredDoc => {
+    const known = this.versions.get(doc.path)?.deref();
+    if (known && known.updateTime === doc.updateTime) return known;
+    this.versions.set(doc.path, new WeakRef(doc));
+    this.versionGone.register(doc, doc.path);
+    return doc;
+  };
+
   /** Sends a listener its first result: the whole result its caller may read. */
   private start(l: Listener): void {
     const tg = l.target;
@@ -418,9 +434,10 @@ export class LiveQueries {
   }
 
   /** A (re)read came back: the result is replaced, listeners told, then missed commits applied. */
-  private settle(tg: Target, docs: StoredDoc[], readTime: Micros): void {
+  private settle(tg: Target, read: StoredDoc[], readTime: Micros): void {
     tg.loading = null;
     if (this.targets.get(tg.key) !== tg) return;
+    const docs = read.map(this.shareVersion);
     const before = tg.shown;
     tg.full = tg.keep !== null && docs.length >= tg.keep;
     this.publish(tg, before, docs);
