@@ -18,15 +18,34 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   return wrapSqlite(db, wal ? `${file}-wal` : null);
 }
 
-/** Flushes a file to disk in the thread pool. Opened by name each time: the log may be a new file. */
-function syncFile(file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    fs.open(file, 'r+', (err, fd) => {
-      // No log yet: nothing was written to it.
-      if (err) return err.code === 'ENOENT' ? resolve() : reject(err);
-      fs.fsync(fd, (syncErr) => fs.close(fd, () => (syncErr ? reject(syncErr) : resolve())));
-    });
-  });
+/**
+ * Flushes the write-ahead log to disk in the thread pool. Its descriptor is opened once and kept:
+ * SQLite keeps the log file (and reuses it from its start) while a connection is open.
+ */
+function logFlusher(file: string): { flush(): Promise<void>; close(): void } {
+  let fd: number | null = null;
+  const open = (): Promise<number | null> =>
+    fd !== null
+      ? Promise.resolve(fd)
+      : new Promise((resolve, reject) =>
+          fs.open(file, 'r+', (err, opened) => {
+            // No log yet: nothing was written to it.
+            if (err) return err.code === 'ENOENT' ? resolve(null) : reject(err);
+            resolve((fd = opened));
+          }),
+        );
+  return {
+    flush: () =>
+      open().then((d) =>
+        d === null
+          ? undefined
+          : new Promise<void>((resolve, reject) => fs.fsync(d, (err) => (err ? reject(err) : resolve()))),
+      ),
+    close: () => {
+      if (fd !== null) fs.closeSync(fd);
+      fd = null;
+    },
+  };
 }
 
 /**
@@ -34,6 +53,7 @@ function syncFile(file: string): Promise<void> {
  * `walFile` (the write-ahead log in WAL mode) lets commits be flushed to disk off the event loop.
  */
 export function wrapSqlite(db: Database.Database, walFile: string | null = null): SqlDatabase {
+  const log = walFile ? logFlusher(walFile) : null;
   const normal = db.prepare('PRAGMA synchronous = NORMAL');
   const full = db.prepare('PRAGMA synchronous = FULL');
   return {
@@ -44,7 +64,7 @@ export function wrapSqlite(db: Database.Database, walFile: string | null = null)
     prepare: <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>,
     exec: (sql) => void db.exec(sql),
     transaction: (fn) => db.transaction(fn) as never,
-    transactionSyncedLater: walFile
+    transactionSyncedLater: log
       ? <A extends unknown[], R>(fn: (...args: A) => R) => {
           const tx = db.transaction(fn);
           return (...args: A) => {
@@ -55,13 +75,16 @@ export function wrapSqlite(db: Database.Database, walFile: string | null = null)
             // goes on. Every other commit of this connection stays FULL.
             normal.run();
             try {
-              return { result: tx(...args), durable: syncFile(walFile) };
+              return { result: tx(...args), durable: log.flush() };
             } finally {
               full.run();
             }
           };
         }
       : undefined,
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      log?.close();
+    },
   };
 }
