@@ -7,6 +7,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { NavigationRoute } from '../../../platform/maps/routing';
 import type { PickedImage } from '../../../platform/uploads';
+import type { NearPickup } from '../../../services/dispatch/nearDrivers';
 import type { DispatchSettings } from '../../../services/settings/defaults';
 
 export type Unsubscribe = () => void;
@@ -60,7 +61,8 @@ export interface OperationsServices {
   hashOf(image: PickedImage): Promise<string>;
   uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
   // Dispatch
-  subscribeDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
+  /** The drivers a dispatch comparison judges: those near the booking's pickup (see `NearPickup`). */
+  subscribeDrivers(near: NearPickup, cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
@@ -109,9 +111,6 @@ export interface OperationsServices {
   saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
 
-/** Drivers that are not online the dispatch screens list at most. */
-const OTHER_DRIVERS = 300;
-
 /* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: OperationsServices | null = null;
 
@@ -132,13 +131,15 @@ export function appOperationsServices(): OperationsServices {
     callFunction: <T>(name: string, data: unknown) => Promise<T>;
   };
   const db = backend.db as import('../../../platform/backend/db').Db;
-  const { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where } = dbm;
+  const { collection, doc, getDocs, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
   const supportModule = require('../../../services/support') as typeof import('../../../services/support');
   const support = () => supportModule;
   const callsModule = require('../../../services/calls') as typeof import('../../../services/calls');
   const calls = () => callsModule.callService();
   const warnings = require('../../../services/warnings') as typeof import('../../../services/warnings');
+  const nearDrivers =
+    require('../../../services/dispatch/nearDrivers') as typeof import('../../../services/dispatch/nearDrivers');
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string) => (err: unknown) => {
@@ -186,35 +187,8 @@ export function appOperationsServices(): OperationsServices {
     pickImage: proofs.pickImage,
     hashOf: proofs.hashOf,
     uploadFile: proofs.uploadFile,
-    subscribeDrivers(cb) {
-      // Every online driver (the ones a booking can go to, wherever the pickup), plus a bounded
-      // page of the others for the offline and unavailable groups.
-      let online: UserRecord[] = [];
-      let others: UserRecord[] = [];
-      const send = () => {
-        const seen = new Set(online.map((d) => d.id));
-        cb([...online, ...others.filter((d) => !seen.has(d.id))]);
-      };
-      const stops = [
-        listen<UserRecord>(
-          query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
-          (list) => {
-            online = list;
-            send();
-          },
-          'online drivers',
-        ),
-        listen<UserRecord>(
-          query(collection(db, 'users'), where('role', '==', 'driver'), limit(OTHER_DRIVERS)),
-          (list) => {
-            others = list;
-            send();
-          },
-          'drivers',
-        ),
-      ];
-      return () => stops.forEach((stop) => stop());
-    },
+    subscribeDrivers: (near, cb) =>
+      nearDrivers.createNearDriversReader(db).subscribeNearDrivers(near, cb, quiet('dispatch drivers')),
     subscribeOnlineDrivers: (cb) =>
       listen(
         query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
