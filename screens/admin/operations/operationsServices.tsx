@@ -8,6 +8,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { NavigationRoute } from '../../../platform/maps/routing';
 import type { PickedImage } from '../../../platform/uploads';
 import type { NearPickup } from '../../../services/dispatch/nearDrivers';
+import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { DispatchSettings } from '../../../services/settings/defaults';
 
 export type Unsubscribe = () => void;
@@ -54,6 +55,11 @@ export interface OperationsServices {
   submitAdminCancelRefund(input: RefundSubmission): Promise<unknown>;
   unlockPaymentBooking(bookingId: string): Promise<void>;
   approveBookingPayment(booking: BookingRecord, admin: { uid: string; fullName: string }): Promise<void>;
+  rejectBookingPayment(input: {
+    booking: { id: string };
+    reason: PaymentRejectionReason;
+    notes: string;
+  }): Promise<unknown>;
   subscribeBookingRefunds(bookingId: string, cb: (refunds: Record<string, unknown>[]) => void): Unsubscribe;
   newRequestId(): string;
   // Refund proof
@@ -181,6 +187,7 @@ export function appOperationsServices(): OperationsServices {
     submitAdminCancelRefund: (input) => bookings.submitAdminCancelRefund(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     approveBookingPayment: (b, admin) => bookings.approveBookingPayment(b, admin),
+    rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     subscribeBookingRefunds: (id, cb) =>
       bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[])),
     newRequestId: () => doc(collection(db, 'bookings')).id,

@@ -83,6 +83,7 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     submitAdminCancelRefund: jest.fn(async () => ({})),
     unlockPaymentBooking: jest.fn(async () => undefined),
     approveBookingPayment: jest.fn(async () => undefined),
+    rejectBookingPayment: jest.fn(async () => ({})),
     subscribeBookingRefunds: jest.fn((_id, cb) => refunds.subscribe(cb)),
     newRequestId: jest.fn(() => `req-${++requestNo}`),
     pickImage: jest.fn(async () => ({ uri: 'file:///proof.jpg', base64: 'QUJD' })),
