@@ -160,6 +160,20 @@ export function fakeAccountServices(
         blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
       };
     },
+    async getDriverListCounts() {
+      const c = await this.getAccountCounts();
+      const disputed = [...store.values()].filter(
+        (u) => u.role === 'driver' && u.applicationStatus === 'approved' && u.hasOpenDispute === true,
+      ).length;
+      return {
+        approvedDrivers: c.approvedDrivers,
+        onlineDrivers: c.onlineDrivers,
+        offlineDrivers: c.offlineDrivers,
+        suspendedDrivers: c.suspendedDrivers,
+        blockedDrivers: c.blockedDrivers,
+        disputedDrivers: disputed,
+      };
+    },
     async setAccountStatus(targetUid, accountStatus, reason) {
       record('setAccountStatus', targetUid, accountStatus, reason);
       await refuseNext('setAccountStatus');

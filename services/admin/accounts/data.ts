@@ -86,6 +86,15 @@ export interface AccountCounts {
   blockedDrivers: number;
 }
 
+/** The drivers list's figures, which the server answers for any administrator. */
+export type DriverListCounts = Pick<
+  AccountCounts,
+  'approvedDrivers' | 'onlineDrivers' | 'offlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
+> & {
+  /** Approved drivers with an unresolved dispute among the cases the caller may read. */
+  disputedDrivers: number;
+};
+
 export interface InactiveCustomers {
   warned: (Fields & { id: string })[];
   approaching: (Fields & { id: string })[];
@@ -109,6 +118,7 @@ export interface AccountData {
   subscribeAuditLog(cb: (entries: AuditLogEntry[]) => void, max?: number): Unsubscribe;
   subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
+  getDriverListCounts(): Promise<DriverListCounts>;
   setAccountStatus(
     targetUid: string,
     accountStatus: 'active' | 'suspended' | 'blocked',
@@ -243,6 +253,8 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       );
     },
     getAccountCounts: async () => (await callFunction('getAccountCounts', {})) as unknown as AccountCounts,
+    getDriverListCounts: async () =>
+      (await callFunction('getDriverListCounts', {})) as unknown as DriverListCounts,
     setAccountStatus: (targetUid, accountStatus, reason) =>
       call('setAccountStatus', { targetUid, accountStatus, ...(reason ? { reason } : {}) }),
     updateAccountDetails: (targetUid, updates, reason) =>
