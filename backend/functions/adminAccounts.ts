@@ -484,6 +484,23 @@ async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   };
 }
 
+/** The customers list's figures for any administrator (every one may read every customer). */
+async function customerListCounts(ctx: BackendContext, caller: IdTokenClaims) {
+  await requireAdminPermission(ctx, caller);
+  const customers = (
+    await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: 'customer' }],
+    })
+  ).docs.map((d) => d.data);
+  return {
+    customers: customers.filter((u) => u.deletionStatus !== 'deleted').length,
+    suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
+    blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
+  };
+}
+
 /** The hub's figures, counted on the server over every account. */
 async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
   await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
@@ -581,6 +598,10 @@ export function registerAdminAccountFunctions(registry: FunctionRegistry): void 
   registry.register('getDriverPunctuality', {
     schema: z.object({ driverId: documentId }).strict(),
     handler: ({ ctx, caller, data }) => driverPunctuality(ctx, caller, data.driverId),
+  });
+  registry.register('getCustomerListCounts', {
+    schema: z.object({}).strict().optional(),
+    handler: ({ ctx, caller }) => customerListCounts(ctx, caller),
   });
   registry.register('getDriverListCounts', {
     schema: z.object({}).strict().optional(),

@@ -232,6 +232,35 @@ describe('drivers list counts over every record', () => {
   });
 });
 
+describe('customers list counts over every record', () => {
+  it('gives every administrator the figures over all 120 customers', async () => {
+    const statusOf = (i: number) => (i % 9 === 0 ? 'suspended' : i % 14 === 0 ? 'blocked' : undefined);
+    for (let i = 0; i < 120; i++)
+      await b.store.set(`users/cus${pad(i)}`, {
+        role: 'customer',
+        fullName: `Customer ${i}`,
+        ...(statusOf(i) ? { accountStatus: statusOf(i) } : {}),
+        ...(i % 40 === 39 ? { deletionStatus: 'deleted' } : {}),
+      });
+    // The customers the accounts signed up above are customers too.
+    const all = (
+      await b.store.query({
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'role', op: '==', value: 'customer' }],
+      })
+    ).docs.map((d) => d.data);
+    const expected = {
+      customers: all.filter((u) => u.deletionStatus !== 'deleted').length,
+      suspendedCustomers: all.filter((u) => u.accountStatus === 'suspended').length,
+      blockedCustomers: all.filter((u) => u.accountStatus === 'blocked').length,
+    };
+    expect(expected.customers).toBeGreaterThanOrEqual(117);
+    for (const who of [superadmin, admins.dispatchadmin, finance, admins.supportadmin])
+      expect(await who.callFunction('getCustomerListCounts', {})).toEqual(expected);
+  });
+});
+
 describe('broadcast figures over every broadcast', () => {
   it('counts and sums every broadcast, for any administrator', async () => {
     let delivered = 0;

@@ -95,6 +95,9 @@ export type DriverListCounts = Pick<
   disputedDrivers: number;
 };
 
+/** The customers list's figures, which the server answers for any administrator. */
+export type CustomerListCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
+
 export interface InactiveCustomers {
   warned: (Fields & { id: string })[];
   approaching: (Fields & { id: string })[];
@@ -119,6 +122,7 @@ export interface AccountData {
   subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
   getDriverListCounts(): Promise<DriverListCounts>;
+  getCustomerListCounts(): Promise<CustomerListCounts>;
   setAccountStatus(
     targetUid: string,
     accountStatus: 'active' | 'suspended' | 'blocked',
@@ -253,6 +257,8 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       );
     },
     getAccountCounts: async () => (await callFunction('getAccountCounts', {})) as unknown as AccountCounts,
+    getCustomerListCounts: async () =>
+      (await callFunction('getCustomerListCounts', {})) as unknown as CustomerListCounts,
     getDriverListCounts: async () =>
       (await callFunction('getDriverListCounts', {})) as unknown as DriverListCounts,
     setAccountStatus: (targetUid, accountStatus, reason) =>
