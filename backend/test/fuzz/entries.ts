@@ -109,6 +109,8 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getAdminSecurityStatus: { may: ANY_ADMIN },
   getAdminConsoleSummary: { may: ANY_ADMIN },
   getAccountCounts: { may: ANY_ADMIN },
+  getDriverListCounts: { may: ANY_ADMIN },
+  getCustomerListCounts: { may: ANY_ADMIN },
   getCashAccountFigures: { may: FINANCE_ADMINS },
   getPaymentQueue: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },

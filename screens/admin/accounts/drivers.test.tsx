@@ -103,6 +103,33 @@ describe('the drivers list', () => {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
   });
 
+  it.each(['dispatchadmin', 'financeadmin', 'supportadmin'] as const)(
+    'shows a %s the server’s figures over every driver, not the page loaded',
+    async (role) => {
+      // Two pages of approved drivers: the first holds 2 of the 3, none of them disputed.
+      const fake = fakeAccountServices([
+        ...drivers(),
+        { id: 'd5', role: 'driver', fullName: 'Page Two', applicationStatus: 'approved', isOnline: true },
+        {
+          id: 'd6',
+          role: 'driver',
+          fullName: 'Disputed',
+          applicationStatus: 'approved',
+          hasOpenDispute: true,
+        },
+      ]);
+      const everyDriver = fake.services.fetchDriversPage;
+      fake.services.fetchDriversPage = async (q) => {
+        const page = await everyDriver(q);
+        return { accounts: page.accounts.slice(0, 2), cursor: 'd2', hasMore: true };
+      };
+      await renderAccountView(DriversScreen, fake.services, { role });
+      expect(screen.getByTestId('drivers-count-all')).toHaveTextContent('5ALL DRIVERS');
+      expect(screen.getByTestId('drivers-count-online')).toHaveTextContent('2ONLINE');
+      expect(screen.getByTestId('driver-filter-disputes')).toHaveTextContent(/1/);
+    },
+  );
+
   it('lists submitted applications and opens the review', async () => {
     const fake = fakeAccountServices(drivers());
     const { navigate } = await renderAccountView(DriverApplicationsScreen, fake.services, {
