@@ -55,8 +55,6 @@ const SERVER_ONLY = [
   // The tracked position's cells, kept by the backend from `currentLocation`.
   'dispatchCell',
   'dispatchArea',
-  // The account's directory status word, kept by the backend from its statuses.
-  'directoryStatus',
   'permissionOverrides',
   'rating',
   'referredBy',
