@@ -101,6 +101,8 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   generateSupportAiReply: { may: [...SIGNED_IN], party: 'case' },
   postSupportNote: { may: [...SIGNED_IN], party: 'case' },
   fileUnnamedSafetyReport: { may: SIGNED_IN },
+  // Anyone signed in counts their own cases; a support desk's counts need MANAGE_SUPPORT.
+  getSupportCaseCounts: { may: SIGNED_IN },
   createSupportCallRoom: { may: SUPPORT_ADMINS },
 
   // Administrators only, with their second factor.

@@ -441,6 +441,7 @@ export async function renderAccountView(
     view = 'accounts',
     selection = {},
     overrides = {},
+    supportCountries = [],
     consoleData = {},
     wrap = (node) => node,
   }: {
@@ -448,6 +449,8 @@ export async function renderAccountView(
     view?: AdminViewKey;
     selection?: AdminViewProps['selection'];
     overrides?: Record<string, boolean>;
+    /** The countries the administrator's support desk answers for. */
+    supportCountries?: string[];
     consoleData?: Partial<AdminConsoleData>;
     /** Providers the console sets up around its views (quick settings, console actions). */
     wrap?: (view: ReactElement) => ReactElement;
@@ -457,7 +460,12 @@ export async function renderAccountView(
   const showToast = jest.fn();
   const props = consoleViewProps({
     view,
-    admin: consoleAdmin(role, { uid: ADMIN_UID, name: 'Ada Admin', permissionOverrides: overrides }),
+    admin: consoleAdmin(role, {
+      uid: ADMIN_UID,
+      name: 'Ada Admin',
+      permissionOverrides: overrides,
+      supportCountries,
+    }),
     selection,
     navigate,
     showToast,

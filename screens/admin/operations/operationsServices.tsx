@@ -10,6 +10,7 @@ import type { PickedImage } from '../../../platform/uploads';
 import type { NearPickup } from '../../../services/dispatch/nearDrivers';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { DispatchSettings } from '../../../services/settings/defaults';
+import type { SupportCaseCounts } from '../../../services/support/model';
 
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
@@ -86,6 +87,8 @@ export interface OperationsServices {
     cb: (cases: CaseRecord[], more?: boolean) => void,
     options?: { pages?: number },
   ): Unsubscribe;
+  /** Every case of this administrator's desk counted by type and status, by the server. */
+  getSupportCaseCounts(): Promise<SupportCaseCounts>;
   subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void): Unsubscribe;
   subscribeCaseMessages(
     caseId: string,
@@ -95,6 +98,10 @@ export interface OperationsServices {
   /** A reply as the signed-in administrator: the sender is always "admin". */
   sendAdminMessage(input: { caseId: string; senderName: string; text: string }): Promise<void>;
   deleteSupportMessage(caseId: string, messageId: string): Promise<void>;
+  /** Opens a message's file; only the file store's own download addresses are opened. */
+  openAttachment(url: string): Promise<void>;
+  /** The file store's address, which a shown attachment must come from. */
+  fileStoreBaseUrl(): string;
   deleteSupportCase(caseId: string): Promise<void>;
   deleteSupportCases(caseIds: string[]): Promise<void>;
   markSupportCaseRead(caseId: string): Promise<void>;
@@ -230,6 +237,7 @@ export function appOperationsServices(): OperationsServices {
         (list, more) => cb(list as unknown as CaseRecord[], more),
         options,
       ),
+    getSupportCaseCounts: () => support().getSupportCaseCounts('support'),
     subscribeCase: (id, cb) =>
       support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null)),
     subscribeCaseMessages: (id, cb, options) =>
@@ -242,6 +250,11 @@ export function appOperationsServices(): OperationsServices {
     sendAdminMessage: async ({ caseId, senderName, text }) => {
       await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text });
     },
+    openAttachment: async (url) => {
+      const linking = require('expo-linking') as typeof import('expo-linking');
+      await linking.openURL(url);
+    },
+    fileStoreBaseUrl: () => backend.backendApp.baseUrl,
     deleteSupportMessage: async (caseId, messageId) => {
       await support().deleteSupportMessage({ caseId, messageId, forRole: 'admin' });
     },
