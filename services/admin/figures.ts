@@ -3,7 +3,7 @@
  * splits and the money figures of the home. Pure, so the device (over its bounded live lists) and
  * the console summary function (over every record) count by one rule.
  */
-import { OPEN_BOOKING_STATUSES } from '../booking/record';
+import { OPEN_BOOKING_STATUSES } from '../bookings/record';
 import { merchantSettlementDue, toAmount } from '../finance/model';
 import { FALLBACK_TIMEZONE } from '../settings/defaults/countries';
 import { mapSupportCaseForQueue, storedDate, type Fields, type SupportQueueItem } from './listings';
