@@ -3,7 +3,11 @@ import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
 import { clearLastScreen, loadLastScreen, loadPendingPaypalRideOrder, saveLastScreen } from '../session';
 import { appAuthFlowServices } from './authServices';
 import type { RouterDeps } from './controller';
-import { appCapturePaypalOrder, appRideTrackingServices, appScreenDataServices } from './rideServices';
+import {
+  appCapturePaypalOrder,
+  appRideTrackingServices,
+  appScreenDataServices,
+} from './rideTrackingServices';
 import type { SignInAccount } from './restore';
 
 type BackendModules = {

@@ -20,7 +20,7 @@ import type { ProofServices } from '../ordering/usePaymentProof';
 import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
 import { rideStyles } from './rideChrome';
-import { appRideServices, type RideBookingServices } from './rideServices';
+import { appRideServices, type RideBookingServices } from './rideBookingServices';
 import { ConfirmedStep } from './RideConfirmedStep';
 import { DetailsStep, ExactLocationStep } from './RideSteps';
 import { SummaryStep } from './RideSummaryStep';

@@ -28,7 +28,7 @@ import type { PaymentProof, ProofServices } from '../ordering/usePaymentProof';
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { EligibleDriver } from '../../services/bookings';
-import type { RideBookingServices } from './rideServices';
+import type { RideBookingServices } from './rideBookingServices';
 import {
   buildRideDraft,
   buildRideRequest,
