@@ -51,7 +51,7 @@ export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert
   clearLastScreen,
   friendlyMessage: (error) => getFriendlyErrorMessage(error),
   authServices: appAuthFlowServices,
-  rideServices: appRideTrackingServices,
+  rideTrackingServices: appRideTrackingServices,
   capturePaypalOrder: appCapturePaypalOrder,
   screenDataServices: appScreenDataServices,
 };

@@ -34,8 +34,7 @@ export function appRideTrackingServices(): RideTrackingServices {
     },
     subscribeCustomerBookings: (customerId, cb) =>
       bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
-    subscribeBooking: (bookingId, cb) =>
-      bookings.subscribeDriverBooking(bookingId, (b) => cb(b as unknown as Booking | null)),
+    subscribeBooking: (bookingId, cb) => bookings.subscribeBooking(bookingId, (b) => cb(b as Booking | null)),
     // The server cancels, works out any fee and tells the customer and the administrators.
     cancelBooking: (input) => bookings.cancelBooking(input),
     getCurrentLocation: () =>

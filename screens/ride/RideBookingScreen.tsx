@@ -20,7 +20,7 @@ import type { ProofServices } from '../ordering/usePaymentProof';
 import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
 import { rideStyles } from './rideChrome';
-import { appRideServices, type RideBookingServices } from './rideBookingServices';
+import { appRideBookingServices, type RideBookingServices } from './rideBookingServices';
 import { ConfirmedStep } from './RideConfirmedStep';
 import { DetailsStep, ExactLocationStep } from './RideSteps';
 import { SummaryStep } from './RideSummaryStep';
@@ -43,7 +43,7 @@ export interface RideBookingScreenProps {
   selectedPaymentMethod: string;
   initialType: RideType;
   prefill: PlacePrefill | null;
-  onCreateRide: (ride: RideRequest) => void;
+  onRideBooked: (ride: RideRequest) => void;
   onPaypalOrderPending: (order: Omit<PendingPaypalRideOrder, 'uid' | 'createdAt'>) => unknown;
   onCancelRide: () => void;
   onComplete: () => void;
@@ -61,7 +61,7 @@ export interface RideBookingScreenProps {
 /** Books a ride in four steps: the trip, the exact points, the summary with the fare, then its status. */
 export default function RideBookingScreen(props: RideBookingScreenProps) {
   const { colors } = useThemeColors();
-  const services = useMemo(() => props.services ?? appRideServices(), [props.services]);
+  const services = useMemo(() => props.services ?? appRideBookingServices(), [props.services]);
   const rtl = props.rtl ?? isRTL;
   const files = useMemo(() => props.uploadService ?? uploads(), [props.uploadService]);
   const photo = useDocumentUploadWith(files, { currentUser: props.currentUser, folder: 'pickupPhotos' });

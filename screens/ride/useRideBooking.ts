@@ -71,7 +71,7 @@ export interface RideBookingInput {
   onGeneratePaymentReference: () => string;
   initialType: RideType;
   prefill: PlacePrefill | null;
-  onCreateRide: (ride: RideRequest) => void;
+  onRideBooked: (ride: RideRequest) => void;
   onPaypalOrderPending: (order: Omit<PendingPaypalRideOrder, 'uid' | 'createdAt'>) => unknown;
   onCancelRide: () => void;
   onComplete: () => void;
@@ -663,7 +663,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       }
       const bookingId = await services.createBooking(draft);
       haptics.success();
-      input.onCreateRide(buildRideRequest(draft, draftInput, bookingId));
+      input.onRideBooked(buildRideRequest(draft, draftInput, bookingId));
       if (mounted.current) setStep('confirmed');
     } catch (error) {
       haptics.error();
