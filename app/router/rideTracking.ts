@@ -440,5 +440,3 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     },
   };
 }
-
-export type RideTracking = ReturnType<typeof createRideTracking>;
