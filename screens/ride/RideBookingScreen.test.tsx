@@ -407,7 +407,7 @@ describe('the fare card', () => {
       },
       props.services!,
     );
-    return <SummaryStep r={{ ...r, route: { ...r.route, ...route } }} rtl={false} />;
+    return <SummaryStep {...r} route={{ ...r.route, ...route }} rtl={false} />;
   }
 
   it.each([
