@@ -73,5 +73,3 @@ export function useCourierPhotos(services: CourierServices, owner: string) {
     },
   };
 }
-
-export type CourierPhotos = ReturnType<typeof useCourierPhotos>;
