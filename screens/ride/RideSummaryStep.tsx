@@ -21,7 +21,7 @@ import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } f
 import { MapCard, ProblemText, full, stepStyles } from './RideSteps';
 import type { RideStep, TranslatedMessage } from './rideRules';
 import type { AirportEnds } from './useAirportEnds';
-import type { DriverChoice as DriverChoiceState } from './useDriverChoice';
+import type { RideDriverChoice } from './useDriverChoice';
 import type { RideChoices } from './useRideBooking';
 import type { RideConfirmation } from './useRideConfirmation';
 import type { RidePayment } from './useRidePayment';
@@ -149,7 +149,7 @@ export interface SummaryStepProps {
   route: RouteState;
   fare: RideFare;
   promo: RidePromo;
-  driver: DriverChoiceState;
+  driver: RideDriverChoice;
   payment: RidePayment;
   confirmation: RideConfirmation;
   problem: TranslatedMessage | null;
@@ -269,7 +269,7 @@ export function SummaryStep(props: SummaryStepProps) {
 }
 
 /** The optional preferred driver: a button, or the chosen driver with "Change". */
-function DriverChoice({ driver, currency }: { driver: DriverChoiceState; currency: string }) {
+function DriverChoice({ driver, currency }: { driver: RideDriverChoice; currency: string }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   return (
@@ -327,7 +327,7 @@ function DriverChoice({ driver, currency }: { driver: DriverChoiceState; currenc
   );
 }
 
-function DriverSheetBody({ driver, currency }: { driver: DriverChoiceState; currency: string }) {
+function DriverSheetBody({ driver, currency }: { driver: RideDriverChoice; currency: string }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const sheet = driver.driverSheet;

@@ -72,4 +72,4 @@ export function useDriverChoice(input: DriverChoiceInput) {
   };
 }
 
-export type DriverChoice = ReturnType<typeof useDriverChoice>;
+export type RideDriverChoice = ReturnType<typeof useDriverChoice>;
