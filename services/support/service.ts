@@ -24,7 +24,7 @@ import {
 } from '../../platform/backend/db';
 import { devError, devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../functions/call';
-import { multiplexSubscription, type Unsubscribe } from '../live';
+import { sharedLive, type Unsubscribe } from '../live';
 import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';
 import {
@@ -223,9 +223,10 @@ export function createSupportService(deps: SupportServiceDeps) {
     keep: (c: SupportCase) => boolean,
     callback: (list: SupportCase[], more: boolean) => void,
   ): Unsubscribe {
-    return multiplexSubscription<{ list: SupportCase[]; more: boolean }>(
+    return sharedLive<{ list: SupportCase[]; more: boolean }>(
       key,
-      (deliver) => {
+      tag,
+      (deliver, fail) => {
         const latest: (SupportCase[] | null)[] = queries.map(() => null);
         const stops = queries.map((q, i) =>
           onSnapshot(
@@ -239,7 +240,7 @@ export function createSupportService(deps: SupportServiceDeps) {
               const more = all.length > size || (latest as SupportCase[][]).some((l) => l.length >= size);
               deliver({ list: all.slice(0, size).filter(keep), more });
             },
-            (err) => devWarn(tag, err.code, err.message),
+            fail,
           ),
         );
         return () => stops.forEach((stop) => stop());
@@ -292,7 +293,7 @@ export function createSupportService(deps: SupportServiceDeps) {
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       return sharedList(
         `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
-        '[subscribeUserSupportCases]',
+        'subscribeUserSupportCases',
         [
           query(
             collection(db, CASES),
@@ -333,7 +334,7 @@ export function createSupportService(deps: SupportServiceDeps) {
           : [query(base, orderBy('updatedAt', 'desc'), limit(size))];
       return sharedList(
         size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
-        '[subscribeAllSupportCases]',
+        'subscribeAllSupportCases',
         queries,
         size,
         (c) => millisOf(c.updatedAt),
