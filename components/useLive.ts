@@ -45,7 +45,13 @@ const NOTHING: Held<never> = { key: null, has: false, value: undefined, error: n
  * (a query sent right after a role or id was written can reach the server before that write),
  * unless the live layer below has done so already.
  */
-export function useLive<T>(key: string | null, source: LiveSource<T>, empty: T): Live<T> {
+export function useLive<T>(
+  key: string | null,
+  source: LiveSource<T>,
+  empty: T,
+  /** A new `reopen` starts the query again (pull-to-refresh), showing the last value meanwhile. */
+  reopen: number = 0,
+): Live<T> {
   const latest = useRef(source);
   useEffect(() => {
     latest.current = source;
@@ -90,7 +96,7 @@ export function useLive<T>(key: string | null, source: LiveSource<T>, empty: T):
       if (timer) clearTimeout(timer);
       stop?.();
     };
-  }, [key]);
+  }, [key, reopen]);
 
   const mine = key !== null && held.key === key;
   return {
