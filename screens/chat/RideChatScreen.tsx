@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive } from '../../components/useLive';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { profileCallerName } from '../../services/calls/service';
@@ -86,6 +87,8 @@ function timeOf(v: unknown): string | null {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+const NO_MESSAGES: RideMessage[] = [];
+
 export default function RideChatScreen(props: RideChatScreenProps) {
   const { bookingId, currentUser, otherPartyName, onBack, rtl = isRTL } = props;
   const ports = useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]);
@@ -95,17 +98,17 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   const me = currentUser?.uid || (typeof currentUser?.id === 'string' ? currentUser.id : '');
   // The name the backend accepts: the one on the profile.
   const myName = profileCallerName(currentUser);
-  const [messages, setMessages] = useState<RideMessage[]>([]);
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const busyRef = useRef(false);
   const scroll = useRef<ScrollView | null>(null);
 
-  useEffect(
-    () => ports.chat.subscribeRideMessages(bookingId, setMessages, { asDriver }),
-    [ports, bookingId, asDriver],
-  );
+  const messages = useLive<RideMessage[]>(
+    `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,
+    (next) => ports.chat.subscribeRideMessages(bookingId, next, { asDriver }),
+    NO_MESSAGES,
+  ).data;
   useEffect(() => {
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
     return () => clearTimeout(timer);
