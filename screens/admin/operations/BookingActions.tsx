@@ -8,6 +8,8 @@ import { mayOffer } from '../../../services/admin/consoleActions';
 import { isCancelledStatus } from '../../../services/booking/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { AdminIdentity } from '../console/viewTypes';
+import { alertActionFailed, confirmApproval } from '../finance/alerts';
+import { approvalAmountText } from '../finance/paymentRows';
 import { at, numberAt, textAt } from './bookingLabels';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { RefundModal, type RefundDecision } from './RefundModal';
@@ -240,6 +242,8 @@ export function ManualPaymentReview({
   const { colors } = useThemeColors();
   const services = useOperationsServices();
   const [approving, setApproving] = useState(false);
+  // Read by the confirmation's callback, which outlives renders.
+  const approvingRef = useRef(false);
   const [unlocking, setUnlocking] = useState(false);
   if (textAt(booking, 'payment.method') === 'Cash') return null;
   const { mayDecidePayments } = adminPermissions(admin);
@@ -250,19 +254,23 @@ export function ManualPaymentReview({
   const decidable = pending && !isCancelledStatus(booking.status);
   const locked = !!at(booking, 'payment.locked');
 
-  const approve = async () => {
-    if (approving) return;
+  // The same question and the same failure texts as the payment queue's rows.
+  const runApproval = async () => {
+    if (approvingRef.current) return;
+    approvingRef.current = true;
     setApproving(true);
     try {
       await services.approveBookingPayment(booking, { uid: admin.uid, fullName: admin.name });
     } catch (err) {
-      showAlert(
-        t('common.error'),
-        (err as Error)?.message || t('admin.bookingPayments.errors.approveFailed'),
-      );
+      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
     } finally {
+      approvingRef.current = false;
       setApproving(false);
     }
+  };
+  const approve = () => {
+    if (approving) return;
+    confirmApproval(t, approvalAmountText(booking), () => void runApproval());
   };
   const unlock = async () => {
     if (unlocking || !booking.id) return;
@@ -270,7 +278,7 @@ export function ManualPaymentReview({
     try {
       await services.unlockPaymentBooking(booking.id);
     } catch (err) {
-      showAlert(t('common.error'), (err as Error)?.message || t('admin.bookingPayments.errors.unlockFailed'));
+      alertActionFailed(t, 'admin.bookingPayments.errors.unlockFailed', err);
     } finally {
       setUnlocking(false);
     }
