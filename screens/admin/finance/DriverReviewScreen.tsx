@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import type { AdminViewProps } from '../console/viewTypes';
 import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
@@ -77,11 +78,18 @@ export default function DriverReviewScreen(props: AdminViewProps) {
     if (busy || !uid) return;
     if (!approve && !reason.trim()) return;
     setBusy(true);
-    const outcome = approve
-      ? await reviews.actions.approveDriverApplication(uid)
-      : await reviews.actions.rejectDriverApplication(uid, reason);
-    setBusy(false);
-    if (outcome.ok) {
+    let decided: unknown;
+    try {
+      decided = approve
+        ? await reviews.actions.approveDriverApplication(uid)
+        : await reviews.actions.rejectDriverApplication(uid, reason);
+    } catch (err) {
+      showAlert(t('common.error'), getFriendlyErrorMessage(err));
+      return;
+    } finally {
+      setBusy(false);
+    }
+    if (decided) {
       setStatus(approve ? 'approved' : 'rejected');
       setRejecting(false);
       props.showToast(
@@ -91,7 +99,7 @@ export default function DriverReviewScreen(props: AdminViewProps) {
             : 'admin.screen.driverReview.applicationRejected',
         ),
       );
-    } else if (outcome.message) showAlert(t('common.error'), outcome.message);
+    }
   }
 
   return (

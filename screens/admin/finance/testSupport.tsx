@@ -44,11 +44,8 @@ export function fakeFinanceServices() {
       m.set(uid, list);
       return keep(list)(cb);
     };
-  const ok = async () => ({ ok: true as const, data: {} });
-  const decided = (applicationStatus: string) => async () => ({
-    ok: true as const,
-    data: { applicationStatus, alreadyDecided: false },
-  });
+  const ok = async () => ({});
+  const decided = (applicationStatus: string) => async () => ({ applicationStatus, alreadyDecided: false });
   const keep =
     <T,>(list: T[]) =>
     (entry: T) => {
@@ -89,8 +86,10 @@ export function fakeFinanceServices() {
         reinstateMerchant: jest.fn(decided('approved')),
         setMerchantStoreControl: jest.fn(ok),
         recordMerchantSettlement: jest.fn(async () => ({
-          ok: true as const,
-          data: { amount: 0, commissionAmount: 0, courierChargesAmount: 0, reservedCashCommissionAmount: 0 },
+          amount: 0,
+          commissionAmount: 0,
+          courierChargesAmount: 0,
+          reservedCashCommissionAmount: 0,
         })),
         approvePayoutMethod: jest.fn(ok),
         rejectPayoutMethod: jest.fn(ok),
