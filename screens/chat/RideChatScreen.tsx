@@ -3,7 +3,7 @@
  * photos and files, and hiding a message or the whole conversation for this side only.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
@@ -18,6 +18,8 @@ import {
   type AttachmentDevice,
   type PickedAttachment,
 } from '../support/attachments';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -53,19 +55,11 @@ export function appRideChatPorts(): RideChatPorts {
       .attachmentDevice,
     uploadFile: (input) =>
       (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploadFile(input),
-    showAlert: (title, message, buttons) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
-        title,
-        message,
-        buttons,
-      ),
-    openUrl: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    showAlert: (title, message, buttons) => showAlert(title, message, buttons),
+    openUrl: (url) => Linking.openURL(url),
     fileStoreBaseUrl: () =>
       (require('../../platform/backend') as typeof import('../../platform/backend')).backendApp.baseUrl,
-    friendlyMessage: (error) =>
-      (require('../../platform/errors') as typeof import('../../platform/errors')).getFriendlyErrorMessage(
-        error,
-      ),
+    friendlyMessage: (error) => getFriendlyErrorMessage(error),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -7,6 +7,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { CustomerBottomNav } from './homeCards';
 import { isServiceOn } from './homeRules';
+import { showAlert } from '../../platform/alerts';
 
 export interface CustomerServicesScreenProps {
   serviceControls?: unknown[];
@@ -40,8 +41,8 @@ const TILES: readonly Tile[] = [
 ];
 
 const defaultAlert = (title: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(title);
+   
+  showAlert(title);
 
 /** The customer's second tab: one tile per service that is switched on. */
 export default function CustomerServicesScreen(props: CustomerServicesScreenProps) {

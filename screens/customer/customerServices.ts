@@ -2,6 +2,9 @@
 import type { Booking } from '../../app/router/types';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { Point } from './homeRules';
+import { Linking } from 'react-native';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 
 export type Unsubscribe = () => void;
 
@@ -115,13 +118,10 @@ export function appCustomerServices(): CustomerScreenServices {
         .ratings()
         .rateMerchant(input),
     openUrl: (url) => {
-      const { Linking } = require('react-native') as typeof import('react-native');
       Linking.openURL(url).catch((e: unknown) => log().devWarn('[openUrl]', e));
     },
-    showAlert: (title, message) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(title, message),
-    friendlyMessage: (e) =>
-      (require('../../platform/errors') as typeof import('../../platform/errors')).getFriendlyErrorMessage(e),
+    showAlert: (title, message) => showAlert(title, message),
+    friendlyMessage: (e) => getFriendlyErrorMessage(e),
     log: (...args) => log().devWarn(...(args as [string, ...unknown[]])),
     now: () => Date.now(),
   };

@@ -10,6 +10,8 @@ import type { Booking } from '../../services/booking/record';
 import type { DriverPerformance } from '../../services/drivers/rules';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
+import { showAlert } from '../../platform/alerts';
+import { Linking, Share } from 'react-native';
 
 export type Unsubscribe = () => void;
 export type ServiceKey = 'rides' | 'courier' | 'food';
@@ -226,12 +228,7 @@ export function appDriverServices(): DriverAppServices {
       }
     },
     shareReceipt: (html) => (require('./receiptFile') as typeof import('./receiptFile')).shareReceipt(html),
-    showAlert: (title, message, buttons) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
-        title,
-        message,
-        buttons,
-      ),
+    showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     log: (...args) => devWarn('[driver]', ...args),
 
     getRoute: (origin, destination, includeSteps = true) =>
@@ -244,8 +241,8 @@ export function appDriverServices(): DriverAppServices {
         },
       ),
     reportRouteDeviation: (bookingId) => bookings().reportSafetyAlert({ kind: 'route_deviation', bookingId }),
-    canOpenURL: (url) => (require('react-native') as typeof import('react-native')).Linking.canOpenURL(url),
-    openURL: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    canOpenURL: (url) => Linking.canOpenURL(url),
+    openURL: (url) => Linking.openURL(url),
 
     computeDriverPerformance: (driverId) =>
       (require('../../services/drivers') as typeof import('../../services/drivers')).computeDriverPerformance(
@@ -260,8 +257,7 @@ export function appDriverServices(): DriverAppServices {
       (
         require('../../services/support') as typeof import('../../services/support')
       ).subscribeUserSupportCases(uid, (list) => cb(list)),
-    shareText: (title, message) =>
-      (require('react-native') as typeof import('react-native')).Share.share({ title, message }),
+    shareText: (title, message) => Share.share({ title, message }),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -7,6 +7,7 @@ import type { Booking } from '../../services/booking/record';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
+import { Linking } from 'react-native';
 
 export interface CallMarker {
   startedBy: string;
@@ -90,8 +91,7 @@ export function appDriverRootServices(): DriverRootServices {
       (require('../../services/calls') as typeof import('../../services/calls'))
         .callService()
         .requestCallAccess({ bookingId }),
-    openDialler: (number) =>
-      (require('react-native') as typeof import('react-native')).Linking.openURL(`tel:${number}`),
+    openDialler: (number) => Linking.openURL(`tel:${number}`),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -8,6 +8,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { NavigationRoute } from '../../../platform/maps/routing';
 import type { PickedImage } from '../../../platform/uploads';
 import type { DispatchSettings } from '../../../services/settings/defaults';
+import { devLog } from '../../../platform/errors/log';
 
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
@@ -142,8 +143,6 @@ export function appOperationsServices(): OperationsServices {
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string) => (err: unknown) => {
-    const { devLog } =
-      require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
     devLog(label, err);
   };
   const listen = <T,>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
