@@ -28,6 +28,7 @@ export interface MerchantFinanceServices {
   urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
 }
 
+// Loaded on first use, so importing the money views starts no backend clients.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const finance = () => require('../../../services/finance') as typeof import('../../../services/finance');
 const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
