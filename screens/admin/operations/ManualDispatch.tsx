@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -21,6 +21,10 @@ import {
 import { DispatchDetailsModal } from './DispatchDetailsModal';
 import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
 import { Badge, Chip, ChipRow, opStyles } from './ui';
+import { useLive } from '../../../components/useLive';
+
+const NO_BOOKINGS: BookingRecord[] = [];
+const NO_DRIVERS: UserRecord[] = [];
 
 const AMBER = '#F5A623';
 const D = 'admin.manualDispatch';
@@ -80,10 +84,16 @@ const EMPTY_FILTER: MonitorFilter = {
 /** The open bookings and the drivers, live, for the dispatch screens. */
 export function useDispatchData() {
   const services = useOperationsServices();
-  const [bookings, setBookings] = useState<BookingRecord[]>([]);
-  const [drivers, setDrivers] = useState<UserRecord[]>([]);
-  useEffect(() => services.subscribeOpenBookings(setBookings), [services]);
-  useEffect(() => services.subscribeDrivers(setDrivers), [services]);
+  const bookings = useLive<BookingRecord[]>(
+    'openBookings',
+    (next) => services.subscribeOpenBookings(next),
+    NO_BOOKINGS,
+  ).data;
+  const drivers = useLive<UserRecord[]>(
+    'drivers',
+    (next) => services.subscribeDrivers(next),
+    NO_DRIVERS,
+  ).data;
   return { bookings, drivers };
 }
 
