@@ -13,6 +13,9 @@ import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
+import { useLive } from '../../../components/useLive';
+
+const NO_ROWS: Row[] = [];
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -41,8 +44,6 @@ export default function CustomerDetailScreen({
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
-  const [bookings, setBookings] = useState<{ plId: string; list: Row[] }>({ plId: '', list: [] });
-  const [cases, setCases] = useState<{ uid: string; list: Row[] }>({ uid: '', list: [] });
   const [busy, setBusy] = useState(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
@@ -60,17 +61,17 @@ export default function CustomerDetailScreen({
   const entry = followed?.id === customerId ? followed.entry : undefined;
   const plId = entry ? str(entry.firestore.plId) : '';
 
-  useEffect(() => {
-    // A customer without a platform id has no bookings to follow.
-    if (!plId) return;
-    return services.subscribeCustomerBookings(plId, (list) => setBookings({ plId, list: list as Row[] }));
-  }, [services, plId]);
-  useEffect(() => {
-    if (!customerId) return;
-    return services.subscribeUserSupportCases(customerId, (list) =>
-      setCases({ uid: customerId, list: list as Row[] }),
-    );
-  }, [services, customerId]);
+  // A customer without a platform id has no bookings to follow.
+  const bookings = useLive<Row[]>(
+    plId ? `customerBookings:${plId}` : null,
+    (next) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[])),
+    NO_ROWS,
+  ).data;
+  const cases = useLive<Row[]>(
+    customerId ? `userSupportCases:${customerId}` : null,
+    (next) => services.subscribeUserSupportCases(customerId!, (list) => next(list as Row[])),
+    NO_ROWS,
+  ).data;
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)
@@ -83,10 +84,8 @@ export default function CustomerDetailScreen({
     );
 
   // Only this customer's bookings: a list still held from another customer is ignored.
-  const mine =
-    bookings.plId === plId && plId ? bookings.list.filter((b) => at(b, 'customer.id') === plId) : [];
-  const openCases =
-    cases.uid === customerId ? cases.list.filter((x) => !CLOSED_CASE.includes(str(x.status))) : [];
+  const mine = plId ? bookings.filter((b) => at(b, 'customer.id') === plId) : [];
+  const openCases = cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
   const state = customerState(entry);
   const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
   const completed = mine.filter((b) => b.status === 'completed').length;

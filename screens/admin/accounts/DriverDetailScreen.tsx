@@ -16,6 +16,9 @@ import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
 import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
 import { ActionButton, Page, errorText, local, useSheet } from './parts';
+import { useLive } from '../../../components/useLive';
+
+const NO_CASES: Fields[] = [];
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -41,7 +44,6 @@ export default function DriverDetailScreen({
   const { colors } = useSheet();
   const driverId = selection.driverId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
-  const [cases, setCases] = useState<{ uid: string; list: Fields[] }>({ uid: '', list: [] });
   const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);
   const [call, setCall] = useState<{
     caseId: string;
@@ -64,10 +66,12 @@ export default function DriverDetailScreen({
       () => setFollowed({ id: driverId, entry: null }),
     );
   }, [data, driverId]);
-  useEffect(() => {
-    if (!driverId) return;
-    return services.subscribeUserSupportCases(driverId, (list) => setCases({ uid: driverId, list }));
-  }, [services, driverId]);
+  // Kept with the driver it was read for: another driver's cases never show.
+  const cases = useLive<Fields[]>(
+    driverId ? `userSupportCases:${driverId}` : null,
+    (next) => services.subscribeUserSupportCases(driverId!, next),
+    NO_CASES,
+  ).data;
 
   // The online time moves on while the view stays open.
   const [now, setNow] = useState(() => Date.now());
@@ -192,8 +196,8 @@ export default function DriverDetailScreen({
     setBusy('message');
     try {
       const open =
-        cases.uid === entry.id
-          ? cases.list.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)))
+        driverId === entry.id
+          ? cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)))
           : undefined;
       const id =
         (open?.id as string | undefined) ??
