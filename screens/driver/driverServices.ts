@@ -2,6 +2,7 @@
  * Every backend and device call of the driver root and its trip card, behind one port so the
  * screens can be shown in tests with small fakes. The app's own clients load on first use.
  */
+import { Linking, Share } from 'react-native';
 import { devLog, devWarn } from '../../platform/errors/log';
 import type { NavigationRoute } from '../../platform/maps';
 import type { PointInput } from '../../platform/maps/routing';
@@ -11,7 +12,6 @@ import type { DriverPerformance } from '../../services/drivers/rules';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import { showAlert } from '../../platform/alerts';
-import { Linking, Share } from 'react-native';
 
 export type Unsubscribe = () => void;
 export type ServiceKey = 'rides' | 'courier' | 'food';

@@ -3,11 +3,11 @@
  * scheduled jobs, and the watch kept on the trip while the driver is tracked. One port, so the
  * root can be shown in tests with small fakes; the app's own clients load on first use.
  */
+import { Linking } from 'react-native';
 import type { Booking } from '../../services/booking/record';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
-import { Linking } from 'react-native';
 
 export interface CallMarker {
   startedBy: string;

@@ -1,4 +1,5 @@
 /** What the courier booking screen needs outside itself, as one port; screen tests pass a fake. */
+import { Linking } from 'react-native';
 import type {
   GeocodedAddress,
   PlaceDetails,
@@ -11,7 +12,6 @@ import type { BookingDraft } from '../../services/bookings/create';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RidePricing } from '../../services/settings/defaults';
 import type { ProofServices } from './usePaymentProof';
-import { Linking } from 'react-native';
 import { devLog } from '../../platform/errors';
 
 export interface CourierServices {

@@ -2,6 +2,7 @@
  * What the ordering screen needs of the backend, as one port: the app passes the real services,
  * a screen test a small fake.
  */
+import { Linking } from 'react-native';
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { PickedImage } from '../../platform/uploads';
 import type { Unsubscribe } from '../../services/live';
@@ -19,7 +20,6 @@ import type { MerchantFinanceRules, MerchantRules } from '../../services/setting
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors/log';
-import { Linking } from 'react-native';
 
 export interface AddCartItemInput {
   customerId: string;

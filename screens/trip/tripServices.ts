@@ -1,8 +1,8 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { CancellationFeePreview } from '../../services/bookings/cancellation';
 import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
-import { Linking } from 'react-native';
 import { showAlert } from '../../platform/alerts';
 
 export type Unsubscribe = () => void;

@@ -1,4 +1,5 @@
 /** What the driver's account tabs ask of the backend and the device; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { Booking } from '../../../services/booking/record';
 import type { ShiftService } from '../../../services/drivers/shifts';
 import type { PayoutService } from '../../../services/payouts/service';
@@ -6,7 +7,6 @@ import type { UploadService } from '../../../platform/uploads/service';
 import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { Linking } from 'react-native';
 
 type Unsubscribe = () => void;
 
