@@ -40,9 +40,7 @@ const TILES: readonly Tile[] = [
   { id: 'marketplace', label: 'customer.services.marketplace', icon: 'storefront', action: 'onMarketplace' },
 ];
 
-const defaultAlert = (title: string) =>
-   
-  showAlert(title);
+const defaultAlert = (title: string) => showAlert(title);
 
 /** The customer's second tab: one tile per service that is switched on. */
 export default function CustomerServicesScreen(props: CustomerServicesScreenProps) {

@@ -141,7 +141,9 @@ describe('payout method reviews through the console', () => {
     await b.store.set(`users/${driver.uid}/financials/summary`, { payoutMethodRequest: request });
     const other = await b.account('financeadmin');
     expect(await actionsOf(admin).approvePayoutMethod(driver.uid, request, [])).toEqual({});
-    await expect(actionsOf(other).approvePayoutMethod(driver.uid, request, [])).rejects.toHaveProperty('code');
+    await expect(actionsOf(other).approvePayoutMethod(driver.uid, request, [])).rejects.toHaveProperty(
+      'code',
+    );
     const s = await summaryOf(driver.uid);
     expect(s.payoutMethods).toHaveLength(1);
     expect(s.payoutMethodRequest).toMatchObject({ status: 'Approved' });
