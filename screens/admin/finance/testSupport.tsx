@@ -22,7 +22,12 @@ type Listener<T> = (value: T) => void;
  * succeed unless told otherwise.
  */
 export function fakeFinanceServices() {
-  const queue: { tab: PaymentTab; count: number; cb: Listener<QueuePage> }[] = [];
+  const queue: {
+    tab: PaymentTab;
+    count: number;
+    cb: Listener<QueuePage>;
+    fail?: (error: { code?: string; message?: string }) => void;
+  }[] = [];
   // What the server holds: the last queue and pool delivered. The queue answer analyses them as
   // the server does, so the screen's order and findings are the shared rule's.
   const held = { queue: [] as ReviewBooking[], hasMore: false, pool: [] as ReviewBooking[] };
@@ -126,7 +131,7 @@ export function fakeFinanceServices() {
       },
     },
     queues: {
-      subscribePaymentQueue: (tab, count, cb) => keep(queue)({ tab, count, cb }),
+      subscribePaymentQueue: (tab, count, cb, fail) => keep(queue)({ tab, count, cb, fail }),
       subscribeCancellationFeeQueue: (cb) => keep(fees)(cb),
       subscribeTipQueue: (cb) => keep(tips)(cb),
     },
