@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -11,6 +11,9 @@ import { useFinanceServices } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
+import { useLive } from '../../../components/useLive';
+
+const NO_KYC: Fields = {};
 
 type Fields = Record<string, unknown>;
 
@@ -54,18 +57,20 @@ export default function DriverReviewScreen(props: AdminViewProps) {
   const { reviews } = useFinanceServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
-  const [stored, setStored] = useState<Fields | null>(null);
-  const [kyc, setKyc] = useState<Fields>({});
+  const stored = useLive<Fields | null>(
+    uid ? `user:${uid}` : null,
+    (next) => reviews.subscribeUser(uid!, next),
+    null,
+  ).data;
+  const kyc = useLive<Fields>(
+    uid ? `kyc:${uid}` : null,
+    (next) => reviews.subscribeKyc(uid!, next),
+    NO_KYC,
+  ).data;
   const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    if (!uid) return;
-    const stops = [reviews.subscribeUser(uid, setStored), reviews.subscribeKyc(uid, setKyc)];
-    return () => stops.forEach((stop) => stop());
-  }, [reviews, uid]);
 
   if (!uid || !stored) return null;
   const driver = shapeDriverAccount({ id: uid, data: () => stored });
