@@ -16,7 +16,6 @@ import { registerCartFunctions, startCartJobs } from './carts';
 import { registerFinanceFunctions } from './finance';
 import { registerRatingFunctions } from './ratings';
 import { registerDispatchFunctions } from './dispatch';
-import { startDirectoryStatus } from './directoryStatus';
 import { registerDriverFunctions, startDriverViews } from './drivers';
 import { registerMerchantOrderFunctions } from './merchantOrders';
 import { registerPaymentFunctions } from './payments';
@@ -76,5 +75,4 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCancellationJobs(ctx);
   startDriverViews(ctx);
   startAccountSearch(ctx);
-  startDirectoryStatus(ctx);
 }

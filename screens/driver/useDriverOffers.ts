@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
 import type { DispatchSettings } from '../../services/settings/defaults';
 import type { DriverAppServices } from './driverServices';

@@ -9,6 +9,7 @@ import { mayOffer } from '../../../services/admin/consoleActions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
@@ -67,11 +68,8 @@ export default function CustomerDetailScreen({
     (next) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[])),
     NO_ROWS,
   ).data;
-  const cases = useLive<Row[]>(
-    customerId ? `userSupportCases:${customerId}` : null,
-    (next) => services.subscribeUserSupportCases(customerId!, (list) => next(list as Row[])),
-    NO_ROWS,
-  ).data;
+  // The customer's cases as this administrator's desk may read them, with the server's figure.
+  const desk = useDeskCasesOf(admin, customerId);
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)
@@ -85,7 +83,9 @@ export default function CustomerDetailScreen({
 
   // Only this customer's bookings: a list still held from another customer is ignored.
   const mine = plId ? bookings.filter((b) => at(b, 'customer.id') === plId) : [];
-  const openCases = cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
+  const openCases = desk.cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
+  const openCount = desk.figure((_type, status) => !CLOSED_CASE.includes(status));
+  const openFigure = !desk.covered ? '—' : openCount === null ? '…' : String(openCount);
   const state = customerState(entry);
   const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
   const completed = mine.filter((b) => b.status === 'completed').length;
@@ -184,7 +184,7 @@ export default function CustomerDetailScreen({
           ],
           [
             c('performance.support.label', 'SUPPORT'),
-            String(openCases.length),
+            openFigure,
             c('performance.support.note', 'Open cases'),
           ],
           [
@@ -238,8 +238,8 @@ export default function CustomerDetailScreen({
         })}
       </SectionCard>
       <SectionCard title={c('sections.support.title', 'Support')}>
-        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openCases.length} />
-        {openCases.length === 0 ? (
+        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openFigure} />
+        {openCount === 0 ? (
           <InfoRow
             label={c('fields.latestRequest', 'LATEST REQUEST')}
             value={c('support.noOpen', 'No open support')}
@@ -259,6 +259,15 @@ export default function CustomerDetailScreen({
             <Text style={{ color: colors.muted }}>{isRTL ? '‹' : '›'}</Text>
           </Pressable>
         ))}
+        {desk.more ? (
+          <ActionButton
+            label={t('common.loadMore', { defaultValue: 'Load more' })}
+            color={colors.primary}
+            outline
+            onPress={desk.loadMore}
+            testID="customer-cases-more"
+          />
+        ) : null}
       </SectionCard>
       {canManage && state !== 'blocked' ? (
         <View style={local.row}>

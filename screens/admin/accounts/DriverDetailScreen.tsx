@@ -12,14 +12,12 @@ import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
 import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
 import { ActionButton, Page, errorText, local, useSheet } from './parts';
-import { useLive } from '../../../components/useLive';
-
-const NO_CASES: Fields[] = [];
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -67,12 +65,8 @@ export default function DriverDetailScreen({
       () => setFollowed({ id: driverId, entry: null }),
     );
   }, [data, driverId]);
-  // Kept with the driver it was read for: another driver's cases never show.
-  const cases = useLive<Fields[]>(
-    driverId ? `userSupportCases:${driverId}` : null,
-    (next) => services.subscribeUserSupportCases(driverId!, next),
-    NO_CASES,
-  ).data;
+  // The driver's cases as this administrator's desk may read them (the conversation to reopen).
+  const desk = useDeskCasesOf(admin, driverId, { figures: false });
 
   // The online time moves on while the view stays open.
   const [now, setNow] = useState(() => Date.now());
@@ -199,10 +193,7 @@ export default function DriverDetailScreen({
     if (busy) return;
     setBusy('message');
     try {
-      const open =
-        driverId === entry.id
-          ? cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)))
-          : undefined;
+      const open = desk.cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)));
       const id =
         (open?.id as string | undefined) ??
         (
