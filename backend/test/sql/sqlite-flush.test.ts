@@ -30,15 +30,15 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
     heard.length = 0;
 
     // The next flush is held until released.
-    const real = fs.fsync;
+    const real = fs.fdatasync;
     let release: () => void = () => {};
     let held = true;
     const flushed: string[] = [];
-    vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
       flushed.push(fs.readlinkSync(`/proc/self/fd/${fd}`));
       if (held) release = () => ((held = false), real(fd, cb));
       else real(fd, cb);
-    }) as typeof fs.fsync);
+    }) as typeof fs.fdatasync);
 
     let acked = false;
     const write = store.set('t/a', { n: 1 }).then(() => (acked = true));
