@@ -20,8 +20,8 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
 
 /**
  * Flushes the write-ahead log to disk in the thread pool (fdatasync, as SQLite itself does). Its
- * descriptor is opened once and kept:
- * SQLite keeps the log file (and reuses it from its start) while a connection is open.
+ * descriptor is opened once and kept: SQLite keeps the log file (and reuses it from its start)
+ * while a connection is open.
  */
 function logFlusher(file: string): { flush(): Promise<void>; close(): void } {
   let fd: number | null = null;
