@@ -5,6 +5,7 @@ import {
   shiftDurationMinutes,
   type PerformanceBooking,
 } from '../../services/drivers/rules';
+import { AREA_FIELD, CELL_FIELD, positionCells } from '../../services/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { QueryInput } from '../src/docs/query';
@@ -81,6 +82,14 @@ export function driverLocationEntry(user: DocData): DocData | null {
     photoUrl: photoOf(user),
   };
   if (isTimestamp(loc.updatedAt)) entry.updatedAt = loc.updatedAt;
+  // The position's grid cells and the online flag: the dispatch screens read the drivers near a
+  // pickup by them, through an equality index.
+  const cells = positionCells(entry);
+  if (cells) {
+    entry[CELL_FIELD] = cells.cell;
+    entry[AREA_FIELD] = cells.area;
+  }
+  entry.online = user.isOnline === true;
   return entry;
 }
 

@@ -1,10 +1,12 @@
 /** The home's card of the current ride, with the driver's live position and arrival estimate. */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../components/icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RideRequest } from '../../app/router/types';
+import { PulsingDot } from '../../components/motion';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
@@ -24,25 +26,22 @@ export function useActiveRideTracking(
   services: Pick<CustomerScreenServices, 'subscribeDriverLocation' | 'getRoute' | 'now'>,
 ) {
   // Both are kept with the driver they belong to: another driver starts with neither.
-  const [driverOf, setDriverOf] = useState<{ id: string | null; value: LiveDriverPosition | null }>(
-    NO_DRIVER,
-  );
   const [estimateOf, setEstimateOf] = useState<{ id: string | null; value: Estimate }>(NO_DRIVER);
   const [throttle] = useState(createEtaThrottle);
   const asked = useRef(0);
   const driverId = typeof ride?.driverId === 'string' && ride.driverId ? ride.driverId : null;
   const { subscribeDriverLocation, getRoute, now } = services;
 
-  useEffect(() => {
-    if (!driverId) return undefined;
-    return subscribeDriverLocation(driverId, (value) => {
-      setDriverOf({ id: driverId, value });
-      // A driver with no (fresh) position has no estimate either.
-      if (!value) setEstimateOf({ id: driverId, value: null });
-    });
-  }, [driverId, subscribeDriverLocation]);
-
-  const driver = driverId && driverOf.id === driverId ? driverOf.value : null;
+  const driver = useLive<LiveDriverPosition | null>(
+    driverId && `driverLocation:${driverId}`,
+    (next) =>
+      subscribeDriverLocation(driverId!, (value) => {
+        // A driver with no (fresh) position has no estimate either.
+        if (!value) setEstimateOf({ id: driverId, value: null });
+        next(value);
+      }),
+    null,
+  ).data;
   const target = status && PICKUP_LEG_STATUSES.includes(status) ? points.pickup : points.destination;
   const dLat = driver?.latitude;
   const dLng = driver?.longitude;
@@ -74,28 +73,6 @@ export function useActiveRideTracking(
 
   const estimate = driver && target && estimateOf.id === driverId ? estimateOf.value : null;
   return { driver, estimate };
-}
-
-function PulsingDot({ colour, pulsing }: { colour: string; pulsing: boolean }) {
-  const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!pulsing) {
-      scale.setValue(1);
-      return undefined;
-    }
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, { toValue: 1.6, duration: 700, useNativeDriver: true }),
-        Animated.timing(scale, { toValue: 1, duration: 700, useNativeDriver: true }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      scale.setValue(1);
-    };
-  }, [pulsing, scale]);
-  return <Animated.View style={[styles.dot, { backgroundColor: colour, transform: [{ scale }] }]} />;
 }
 
 export function ActiveRideCard({
@@ -141,7 +118,7 @@ export function ActiveRideCard({
       >
         <View style={styles.row}>
           <View style={[styles.pill, { borderColor: view.colour }]}>
-            <PulsingDot colour={view.colour} pulsing={!completed} />
+            <PulsingDot colour={view.colour} pulsing={!completed} style={styles.dot} />
             <Text testID="active-ride-status" style={{ color: view.colour, fontWeight: '700', fontSize: 13 }}>
               {t(view.labelKey)}
             </Text>

@@ -1,4 +1,5 @@
 /** What the courier booking screen needs outside itself, as one port; screen tests pass a fake. */
+import { Linking } from 'react-native';
 import type {
   GeocodedAddress,
   PlaceDetails,
@@ -11,6 +12,7 @@ import type { BookingDraft } from '../../services/bookings/create';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RidePricing } from '../../services/settings/defaults';
 import type { ProofServices } from './usePaymentProof';
+import { devLog } from '../../platform/errors';
 
 export interface CourierServices {
   loadRidePricing(): Promise<RidePricing | null>;
@@ -71,8 +73,6 @@ export function appCourierServices(): CourierServices {
   const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
   const defaults =
     require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
-  const devLog = (...a: unknown[]) =>
-    (require('../../platform/errors') as typeof import('../../platform/errors')).devLog(...a);
   return {
     loadRidePricing: () =>
       settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING as never) as Promise<RidePricing>,
@@ -99,7 +99,6 @@ export function appCourierServices(): CourierServices {
     createBooking: (draft) => bookings().createBooking(draft),
     async openPaypalApproval(bookingId, currency) {
       const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
-      const { Linking } = require('react-native') as typeof import('react-native');
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);

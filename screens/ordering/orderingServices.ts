@@ -2,6 +2,7 @@
  * What the ordering screen needs of the backend, as one port: the app passes the real services,
  * a screen test a small fake.
  */
+import { Linking } from 'react-native';
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { PickedImage } from '../../platform/uploads';
 import type { Unsubscribe } from '../../services/live';
@@ -18,6 +19,7 @@ import type {
 import type { MerchantFinanceRules, MerchantRules } from '../../services/settings/defaults';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
+import { devLog } from '../../platform/errors/log';
 
 export interface AddCartItemInput {
   customerId: string;
@@ -95,7 +97,6 @@ export function appOrderingServices(): OrderingServices {
   const location = require('../../platform/location') as typeof import('../../platform/location');
   const maps = require('../../platform/maps') as typeof import('../../platform/maps');
   const dbApi = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
-  const { devLog } = require('../../platform/errors/log') as typeof import('../../platform/errors/log');
   return {
     subscribeApprovedMerchants: (type, cb) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
@@ -161,7 +162,6 @@ export function appOrderingServices(): OrderingServices {
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
     async openPaypalApproval(bookingId, currency) {
       const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
-      const { Linking } = require('react-native') as typeof import('react-native');
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);

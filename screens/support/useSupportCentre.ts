@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
-import type { SupportCase } from '../../services/support/model';
+import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../services/support/model';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
@@ -15,11 +16,15 @@ export interface SupportCentreServices {
     options?: { pages?: number },
   ): Unsubscribe;
   deleteSupportCases(input: { caseIds: string[]; forRole: string }): Promise<unknown>;
+  /** Every case of the user's own list counted by type and status, by the server. */
+  getSupportCaseCounts(side: 'own'): Promise<SupportCaseCounts>;
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
 export type CentrePage = 'home' | 'faq' | 'tickets' | 'form' | 'review' | 'submitted';
 const FINISHED = new Set(['closed', 'resolved']);
+
+const NO_CASES = { cases: [] as SupportCase[], more: false };
 
 /** The support centre: its home, the help centre and the user's own cases with bulk removal. */
 export function useSupportCentre(
@@ -30,31 +35,29 @@ export function useSupportCentre(
   const uid = typeof currentUser?.uid === 'string' && currentUser.uid ? currentUser.uid : null;
   const [page, showPage] = useState<CentrePage>('home');
   const [openFaq, setOpenFaq] = useState<number | null>(null);
-  const [cases, setCases] = useState<SupportCase[]>([]);
   const [pages, setPages] = useState(1);
-  const [more, setMore] = useState(false);
   const [selectMode, setSelectMode] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const [deleting, setDeleting] = useState(false);
   const busy = useRef(false);
   const { subscribeUserSupportCases } = services;
 
-  useEffect(
-    () =>
-      uid
-        ? subscribeUserSupportCases(
-            uid,
-            (list, older) => {
-              setCases(list);
-              setMore(older);
-              // What was selected may have moved or gone: a new list starts a new selection.
-              setSelected([]);
-            },
-            { pages },
-          )
-        : undefined,
-    [uid, pages, subscribeUserSupportCases],
-  );
+  // More pages reopen the list; the pages shown stay until the longer list comes.
+  const { cases, more } = useLive<{ cases: SupportCase[]; more: boolean }>(
+    uid && `userSupportCases:${uid}`,
+    (next) =>
+      subscribeUserSupportCases(
+        uid!,
+        (list, older) => {
+          // What was selected may have moved or gone: a new list starts a new selection.
+          setSelected([]);
+          next({ cases: list, more: older });
+        },
+        { pages },
+      ),
+    NO_CASES,
+    pages,
+  ).data;
 
   const setPage = (next: CentrePage) => {
     if (next !== 'tickets') {
@@ -64,7 +67,31 @@ export function useSupportCentre(
     showPage(next);
   };
 
+  // The open figure counts every case of the user's, not only the pages loaded: the server's
+  // count, asked again whenever the list changes (the loaded list's own when it holds them all).
+  const [counts, setCounts] = useState<{ uid: string; counts: SupportCaseCounts } | null>(null);
+  const { getSupportCaseCounts } = services;
+  useEffect(() => {
+    if (!uid) return;
+    let current = true;
+    getSupportCaseCounts('own').then(
+      (c) => {
+        if (current) setCounts({ uid, counts: c });
+      },
+      (err) => devLog('[supportCentre:counts]', err),
+    );
+    return () => {
+      current = false;
+    };
+  }, [uid, cases, getSupportCaseCounts]);
+
   const open = cases.filter((c) => !FINISHED.has(c.status));
+  const openCount =
+    counts && counts.uid === uid
+      ? countSupportCases(counts.counts, (_type, status) => !FINISHED.has(status))
+      : more
+        ? null
+        : open.length;
   const finished = cases.filter((c) => FINISHED.has(c.status));
   const allSelected = cases.length > 0 && cases.every((c) => selected.includes(c.id));
 
@@ -109,6 +136,7 @@ export function useSupportCentre(
     signedIn: !!uid,
     cases,
     open,
+    openCount,
     finished,
     more: !!uid && more,
     loadMore: () => setPages((n) => n + 1),

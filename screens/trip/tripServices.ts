@@ -1,7 +1,9 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { CancellationFeePreview } from '../../services/bookings/cancellation';
 import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
+import { showAlert } from '../../platform/alerts';
 
 export type Unsubscribe = () => void;
 
@@ -161,16 +163,11 @@ export function appTripServices(): TripServices {
       (
         require('../../platform/countries') as typeof import('../../platform/countries')
       ).getAllowedPaymentMethods(code),
-    openUrl: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    openUrl: (url) => Linking.openURL(url),
     successHaptic: () => {
       void (require('../../platform/haptics') as typeof import('../../platform/haptics')).haptics.success();
     },
-    showAlert: (title, message, buttons) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
-        title,
-        message,
-        buttons,
-      ),
+    showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     friendlyMessage: (error) => errors().getFriendlyErrorMessage(error),
     log: (...args) => log().devWarn(...args),
   };

@@ -33,8 +33,6 @@ export const PAYMENT_TAB_STATUSES: Record<PaymentTab, string[]> = {
 
 /** Rows the payments queue adds per page. */
 export const PAYMENT_QUEUE_PAGE = 25;
-/** The newest pending and verified bookings the risk analysis compares a proof with. */
-export const PAYMENT_POOL_LIMIT = 500;
 /** Fees and tips waiting at once; more than this is a backlog for the next look. */
 export const REVIEW_SECTION_LIMIT = 50;
 
@@ -66,7 +64,12 @@ export function createPaymentQueues(db: Db) {
   const bookings = collection(db, 'bookings');
   return {
     /** The tab's newest `count` bookings; a failure keeps the caller's last list. */
-    subscribePaymentQueue(tab: PaymentTab, count: number, cb: (page: QueuePage) => void): Unsubscribe {
+    subscribePaymentQueue(
+      tab: PaymentTab,
+      count: number,
+      cb: (page: QueuePage) => void,
+      onError?: (error: { code?: string; message?: string }) => void,
+    ): Unsubscribe {
       const statuses = PAYMENT_TAB_STATUSES[tab];
       const filter =
         statuses.length === 1
@@ -80,18 +83,11 @@ export function createPaymentQueues(db: Db) {
           const all = toBookings(snap);
           cb({ bookings: all.slice(0, count), hasMore: all.length > count });
         },
-        warn('subscribePaymentQueue'),
+        (err) => {
+          warn('subscribePaymentQueue')(err);
+          onError?.(err);
+        },
       );
-    },
-
-    subscribePaymentPool(cb: (pool: ReviewBooking[]) => void): Unsubscribe {
-      const q = query(
-        bookings,
-        where('payment.status', 'in', [PAYMENT_PENDING, PAYMENT_VERIFIED]),
-        orderBy('createdAt', 'desc'),
-        limit(PAYMENT_POOL_LIMIT),
-      );
-      return onSnapshot(q, (snap: QuerySnapshot) => cb(toBookings(snap)), warn('subscribePaymentPool'));
     },
 
     subscribeCancellationFeeQueue(cb: (list: ReviewBooking[]) => void): Unsubscribe {

@@ -24,7 +24,7 @@ import {
 } from '../../platform/backend/db';
 import { devError, devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../functions/call';
-import { multiplexSubscription, type Unsubscribe } from '../live';
+import { sharedLive, type Unsubscribe } from '../live';
 import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';
 import {
@@ -47,6 +47,7 @@ import {
   type QuickContactSlot,
   type SupportAiReplyResult,
   type SupportCase,
+  type SupportCaseCounts,
   type SupportCaseStatus,
   type SupportMessage,
   type SupportNoteKey,
@@ -213,19 +214,48 @@ export function createSupportService(deps: SupportServiceDeps) {
     return { id: ref.id, supportReference };
   }
 
-  /** Delivers the kept cases of one or more live queries, merged in their order and cut at `size`. */
+  // Each count reads every case of its list on the server and the screens ask again on every
+  // change of their live list: at most one call per list runs, and whatever is asked meanwhile
+  // shares the one call that starts after it, so a burst of changes costs two calls.
+  const countCalls = new Map<
+    string,
+    { running: Promise<SupportCaseCounts>; next: Promise<SupportCaseCounts> | null }
+  >();
+  function coalescedCounts(key: string, call: () => Promise<SupportCaseCounts>): Promise<SupportCaseCounts> {
+    const entry = countCalls.get(key);
+    if (entry) {
+      entry.next ??= entry.running.catch(() => undefined).then(() => start(key, call));
+      return entry.next;
+    }
+    return start(key, call);
+  }
+  function start(key: string, call: () => Promise<SupportCaseCounts>): Promise<SupportCaseCounts> {
+    const running = Promise.resolve().then(call);
+    const entry = { running, next: null };
+    countCalls.set(key, entry);
+    const done = () => {
+      if (countCalls.get(key) === entry) countCalls.delete(key);
+    };
+    running.then(done, done);
+    return running;
+  }
+
+  /**
+   * Delivers the cases of one or more live queries, merged in their order and cut at `size`. The
+   * queries leave hidden cases out themselves, so every page but the last is full.
+   */
   function sharedList(
     key: string,
     tag: string,
     queries: ReturnType<typeof query>[],
     size: number,
     order: (c: SupportCase) => number,
-    keep: (c: SupportCase) => boolean,
     callback: (list: SupportCase[], more: boolean) => void,
   ): Unsubscribe {
-    return multiplexSubscription<{ list: SupportCase[]; more: boolean }>(
+    return sharedLive<{ list: SupportCase[]; more: boolean }>(
       key,
-      (deliver) => {
+      tag,
+      (deliver, fail) => {
         const latest: (SupportCase[] | null)[] = queries.map(() => null);
         const stops = queries.map((q, i) =>
           onSnapshot(
@@ -237,9 +267,9 @@ export function createSupportService(deps: SupportServiceDeps) {
               if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
               // More lie beyond when any query filled its page: those are read by a larger one.
               const more = all.length > size || (latest as SupportCase[][]).some((l) => l.length >= size);
-              deliver({ list: all.slice(0, size).filter(keep), more });
+              deliver({ list: all.slice(0, size), more });
             },
-            (err) => devWarn(tag, err.code, err.message),
+            fail,
           ),
         );
         return () => stops.forEach((stop) => stop());
@@ -292,52 +322,69 @@ export function createSupportService(deps: SupportServiceDeps) {
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       return sharedList(
         `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
-        '[subscribeUserSupportCases]',
+        'subscribeUserSupportCases',
         [
           query(
             collection(db, CASES),
             where('createdBy.id', '==', uid),
+            where('hiddenByUser', '==', false),
             orderBy('createdAt', 'desc'),
             limit(size),
           ),
         ],
         size,
         (c) => millisOf(c.createdAt),
-        (c) => c.hiddenByUser !== true,
         callback,
       );
     },
 
     /**
      * The cases the user's support scope covers, most recently updated first: the latest `pages`
-     * pages. A desk of more than 30 countries is read by one query per 30 of them.
+     * pages. A desk of more than 30 countries is read by one query per 30 of them. With `owner`,
+     * only that person's cases among them (an account view of the console).
      */
     subscribeAllSupportCases(
       user: Parameters<typeof resolveSupportCaseScope>[0],
       callback: (list: SupportCase[], more: boolean) => void,
-      { pages = 1 }: { pages?: number } = {},
+      { pages = 1, owner }: { pages?: number; owner?: string } = {},
     ) {
       const scope = resolveSupportCaseScope(user);
-      const key = supportScopeKey(scope);
-      if (!key) {
+      const scopeKey = supportScopeKey(scope);
+      if (!scopeKey || owner === '') {
         callback([], false);
         return () => {};
       }
+      const key = owner ? `${scopeKey}:owner:${owner}` : scopeKey;
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       const base = collection(db, CASES);
+      const mine = owner ? [where('createdBy.id', '==', owner)] : [];
       const queries =
         scope.kind === 'scoped'
           ? countryGroups(scope.supportCountries).map((group) =>
-              query(base, where('supportCountry', 'in', group), orderBy('updatedAt', 'desc'), limit(size)),
+              query(
+                base,
+                ...mine,
+                where('supportCountry', 'in', group),
+                where('hiddenByAdmin', '==', false),
+                orderBy('updatedAt', 'desc'),
+                limit(size),
+              ),
             )
-          : [query(base, orderBy('updatedAt', 'desc'), limit(size))];
+          : [
+              query(
+                base,
+                ...mine,
+                where('hiddenByAdmin', '==', false),
+                orderBy('updatedAt', 'desc'),
+                limit(size),
+              ),
+            ];
       return sharedList(
         size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
-        '[subscribeAllSupportCases]',
+        'subscribeAllSupportCases',
         queries,
         size,
         (c) => millisOf(c.updatedAt),
-        (c) => c.hiddenByAdmin !== true,
         callback,
       );
     },
@@ -347,7 +394,7 @@ export function createSupportService(deps: SupportServiceDeps) {
      * user's own cases (`uid`) or those of a support scope (`user`). Hidden cases are left out.
      */
     async fetchOlderSupportCases(
-      of: { uid: string } | { user: Parameters<typeof resolveSupportCaseScope>[0] },
+      of: { uid: string } | { user: Parameters<typeof resolveSupportCaseScope>[0]; owner?: string },
       afterId: string,
     ): Promise<SupportCase[]> {
       const after = await getDoc(doc(db, CASES, afterId));
@@ -358,22 +405,26 @@ export function createSupportService(deps: SupportServiceDeps) {
           query(
             base,
             where('createdBy.id', '==', of.uid),
+            where('hiddenByUser', '==', false),
             orderBy('createdAt', 'desc'),
             startAfter(after),
             limit(SUPPORT_PAGE_SIZE),
           ),
         );
-        return toList<SupportCase>(snap).filter((c) => c.hiddenByUser !== true);
+        return toList<SupportCase>(snap);
       }
       const scope = resolveSupportCaseScope(of.user);
-      if (!supportScopeKey(scope)) return [];
+      if (!supportScopeKey(scope) || of.owner === '') return [];
+      const mine = of.owner ? [where('createdBy.id', '==', of.owner)] : [];
       const groups = scope.kind === 'scoped' ? countryGroups(scope.supportCountries) : [null];
       const snaps = await Promise.all(
         groups.map((group) =>
           getDocs(
             query(
               base,
+              ...mine,
               ...(group ? [where('supportCountry', 'in', group)] : []),
+              where('hiddenByAdmin', '==', false),
               orderBy('updatedAt', 'desc'),
               startAfter(after),
               limit(SUPPORT_PAGE_SIZE),
@@ -384,8 +435,19 @@ export function createSupportService(deps: SupportServiceDeps) {
       return snaps
         .flatMap((snap) => toList<SupportCase>(snap))
         .sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt))
-        .slice(0, SUPPORT_PAGE_SIZE)
-        .filter((c) => c.hiddenByAdmin !== true);
+        .slice(0, SUPPORT_PAGE_SIZE);
+    },
+
+    /**
+     * Every case of one of the caller's lists counted by type and status, by the server: the
+     * caller's own ("own") or those of the caller's support desk ("support"), of one person only
+     * with `userId`.
+     */
+    getSupportCaseCounts(side: 'own' | 'support', options: { userId?: string } = {}) {
+      const data = options.userId ? { side, userId: options.userId } : { side };
+      return coalescedCounts(JSON.stringify(data), () =>
+        deps.callFunction<SupportCaseCounts>('getSupportCaseCounts', data),
+      );
     },
 
     updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {
@@ -479,15 +541,15 @@ export function createSupportService(deps: SupportServiceDeps) {
       }
       const size = SUPPORT_MESSAGES_SHOWN * Math.max(1, pages);
       return onSnapshot(
-        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones exist.
-        query(collection(db, CASES, caseId, 'messages'), orderBy('createdAt', 'desc'), limit(size)),
-        (snap) =>
-          callback(
-            toList<SupportMessage>(snap)
-              .reverse()
-              .filter((m) => (asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true)),
-            snap.size >= size,
-          ),
+        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones
+        // exist. Messages this side hid are left out by the query, so every page is full.
+        query(
+          collection(db, CASES, caseId, 'messages'),
+          where(asAdmin ? 'hiddenByAdmin' : 'hiddenByUser', '==', false),
+          orderBy('createdAt', 'desc'),
+          limit(size),
+        ),
+        (snap) => callback(toList<SupportMessage>(snap).reverse(), snap.size >= size),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);
           onError?.(err);

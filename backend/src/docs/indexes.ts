@@ -138,6 +138,63 @@ export const INDEXES: IndexDeclaration[] = [
       ['updatedAt', 'desc'],
     ],
   },
+  // The support lists leave what their side hid out in the query, so every page is full.
+  {
+    collection: 'supportCases',
+    fields: [
+      ['createdBy.id', 'asc'],
+      ['hiddenByUser', 'asc'],
+      ['createdAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'supportCases',
+    fields: [
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'supportCases',
+    fields: [
+      ['supportCountry', 'asc'],
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  // One person's cases as a support desk sees them (the console's customer and driver views).
+  {
+    collection: 'supportCases',
+    fields: [
+      ['createdBy.id', 'asc'],
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'supportCases',
+    fields: [
+      ['createdBy.id', 'asc'],
+      ['supportCountry', 'asc'],
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  // A chat's newest messages, without those its side hid.
+  {
+    collection: 'messages',
+    fields: [
+      ['hiddenByUser', 'asc'],
+      ['createdAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'messages',
+    fields: [
+      ['hiddenByAdmin', 'asc'],
+      ['createdAt', 'desc'],
+    ],
+  },
   // Carts past their time.
   {
     collection: 'carts',

@@ -6,11 +6,13 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { resolveSupportCaseScope, scopeCoversCountry } from '../../../services/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
@@ -41,7 +43,6 @@ export default function DriverDetailScreen({
   const { colors } = useSheet();
   const driverId = selection.driverId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
-  const [cases, setCases] = useState<{ uid: string; list: Fields[] }>({ uid: '', list: [] });
   const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);
   const [call, setCall] = useState<{
     caseId: string;
@@ -54,7 +55,7 @@ export default function DriverDetailScreen({
   // Shown only to those the server lets act: account actions need MANAGE_ACCOUNTS, a call or a
   // conversation opens a support case (MANAGE_SUPPORT).
   const canManage = mayOffer(admin, 'suspendAccount');
-  const canSupport = mayOffer(admin, 'callAccount');
+  const mayCall = mayOffer(admin, 'callAccount');
 
   useEffect(() => {
     if (!driverId) return;
@@ -64,10 +65,8 @@ export default function DriverDetailScreen({
       () => setFollowed({ id: driverId, entry: null }),
     );
   }, [data, driverId]);
-  useEffect(() => {
-    if (!driverId) return;
-    return services.subscribeUserSupportCases(driverId, (list) => setCases({ uid: driverId, list }));
-  }, [services, driverId]);
+  // The driver's cases as this administrator's desk may read them (the conversation to reopen).
+  const desk = useDeskCasesOf(admin, driverId, { figures: false });
 
   // The online time moves on while the view stays open.
   const [now, setNow] = useState(() => Date.now());
@@ -88,6 +87,9 @@ export default function DriverDetailScreen({
     );
 
   const user = entry.firestore;
+  // The case a call or a message opens is routed by the driver's country: a support desk is let
+  // into it (and into its call) only when that country is one of its own.
+  const canSupport = mayCall && scopeCoversCountry(resolveSupportCaseScope(admin), user.designatedCountry);
   const status = driverStatusWord(user);
   const blocked = status === 'blocked';
   const suspended = status === 'suspended';
@@ -191,10 +193,7 @@ export default function DriverDetailScreen({
     if (busy) return;
     setBusy('message');
     try {
-      const open =
-        cases.uid === entry.id
-          ? cases.list.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)))
-          : undefined;
+      const open = desk.cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)));
       const id =
         (open?.id as string | undefined) ??
         (

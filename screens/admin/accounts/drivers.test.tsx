@@ -103,6 +103,33 @@ describe('the drivers list', () => {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
   });
 
+  it.each(['dispatchadmin', 'financeadmin', 'supportadmin'] as const)(
+    'shows a %s the server’s figures over every driver, not the page loaded',
+    async (role) => {
+      // Two pages of approved drivers: the first holds 2 of the 3, none of them disputed.
+      const fake = fakeAccountServices([
+        ...drivers(),
+        { id: 'd5', role: 'driver', fullName: 'Page Two', applicationStatus: 'approved', isOnline: true },
+        {
+          id: 'd6',
+          role: 'driver',
+          fullName: 'Disputed',
+          applicationStatus: 'approved',
+          hasOpenDispute: true,
+        },
+      ]);
+      const everyDriver = fake.services.fetchDriversPage;
+      fake.services.fetchDriversPage = async (q) => {
+        const page = await everyDriver(q);
+        return { accounts: page.accounts.slice(0, 2), cursor: 'd2', hasMore: true };
+      };
+      await renderAccountView(DriversScreen, fake.services, { role });
+      expect(screen.getByTestId('drivers-count-all')).toHaveTextContent('5ALL DRIVERS');
+      expect(screen.getByTestId('drivers-count-online')).toHaveTextContent('2ONLINE');
+      expect(screen.getByTestId('driver-filter-disputes')).toHaveTextContent(/1/);
+    },
+  );
+
   it('lists submitted applications and opens the review', async () => {
     const fake = fakeAccountServices(drivers());
     const { navigate } = await renderAccountView(DriverApplicationsScreen, fake.services, {
@@ -131,19 +158,44 @@ describe('the drivers list', () => {
 describe('the driver detail', () => {
   // What each role is shown is what the server lets it do: account actions need MANAGE_ACCOUNTS,
   // calls and conversations open support cases (MANAGE_SUPPORT).
+  // A support desk serves, and may call, only the drivers of its own countries (d1 is in "GM").
   it.each([
-    ['superadmin', true, true],
-    ['admin', true, true],
-    ['dispatchadmin', false, false],
-    ['financeadmin', false, false],
-    ['supportadmin', false, true],
-  ] as const)('shows a %s account actions: %p, call and message: %p', async (role, manage, support) => {
-    const fake = fakeAccountServices(drivers());
-    await renderAccountView(DriverDetailScreen, fake.services, { role, selection: { driverId: 'd1' } });
-    for (const id of ['driver-suspension', 'block-open', 'airport-approve', 'airport-reject'])
-      expect(screen.queryByTestId(id) !== null).toBe(manage);
-    for (const id of ['driver-call', 'driver-message'])
-      expect(screen.queryByTestId(id) !== null).toBe(support);
+    ['superadmin', [], {}, true, true],
+    ['admin', [], {}, true, true],
+    ['dispatchadmin', ['GM'], {}, false, false],
+    ['financeadmin', [], {}, false, false],
+    ['supportadmin', ['GM', 'SN'], {}, false, true],
+    ['supportadmin', [], {}, false, false],
+    ['supportadmin', ['SN'], {}, false, false],
+    ['dispatchadmin', ['GM'], { MANAGE_SUPPORT: true }, false, true],
+  ] as const)(
+    'shows a %s of desk %j (overrides %j) account actions: %p, call and message: %p',
+    async (role, supportCountries, overrides, manage, support) => {
+      const list = drivers().map((d) => (d.id === 'd1' ? { ...d, designatedCountry: 'GM' } : d));
+      const fake = fakeAccountServices(list);
+      await renderAccountView(DriverDetailScreen, fake.services, {
+        role,
+        supportCountries: [...supportCountries],
+        overrides,
+        selection: { driverId: 'd1' },
+      });
+      for (const id of ['driver-suspension', 'block-open', 'airport-approve', 'airport-reject'])
+        expect(screen.queryByTestId(id) !== null).toBe(manage);
+      for (const id of ['driver-call', 'driver-message'])
+        expect(screen.queryByTestId(id) !== null).toBe(support);
+    },
+  );
+
+  it.each([
+    ['admin', true],
+    ['supportadmin', false],
+  ] as const)('offers a %s a call about a driver without a country: %p', async (role, shown) => {
+    await renderAccountView(DriverDetailScreen, fakeAccountServices(drivers()).services, {
+      role,
+      supportCountries: ['GM'],
+      selection: { driverId: 'd1' },
+    });
+    expect(screen.queryByTestId('driver-call') !== null).toBe(shown);
   });
 
   it('suspends after a confirmation and reactivates, following the account live', async () => {
@@ -179,16 +231,42 @@ describe('the driver detail', () => {
     expect(openSupportCase).toHaveBeenCalledWith(expect.stringMatching(/^case-/));
   });
 
-  it('reopens the open conversation instead of making another case', async () => {
-    const fake = fakeAccountServices(drivers(), {
-      cases: [{ id: 'case-9', subject: 'Admin-initiated message', status: 'open', createdBy: { id: 'd1' } }],
+  // The driver's cases are read as the desk may read them: a Gambian desk finds his open
+  // conversation in "GM"; one the desk cannot see (routed elsewhere, or hidden by support) is not reused.
+  it.each([
+    ['an admin', 'admin', [], { supportCountry: 'SN' }, 'case-9'],
+    ['a desk of its country', 'supportadmin', ['GM'], { supportCountry: 'GM' }, 'case-9'],
+    ['a desk, routed elsewhere', 'supportadmin', ['GM'], { supportCountry: 'SN' }, null],
+    [
+      'a desk, hidden by support',
+      'supportadmin',
+      ['GM'],
+      { supportCountry: 'GM', hiddenByAdmin: true },
+      null,
+    ],
+  ] as const)('reopens the open conversation for %s', async (_n, role, countries, where, reopened) => {
+    const list = drivers().map((d) => (d.id === 'd1' ? { ...d, designatedCountry: 'GM' } : d));
+    const fake = fakeAccountServices(list, {
+      cases: [
+        {
+          id: 'case-9',
+          subject: 'Admin-initiated message',
+          status: 'open',
+          createdBy: { id: 'd1' },
+          ...where,
+        },
+      ],
     });
     const { openSupportCase } = await renderAccountView(DriverDetailScreen, fake.services, {
+      role,
+      supportCountries: [...countries],
       selection: { driverId: 'd1' },
     });
     await fireEvent.press(screen.getByTestId('driver-message'));
-    expect(fake.callsOf('createSupportCase')).toEqual([]);
-    expect(openSupportCase).toHaveBeenCalledWith('case-9');
+    expect(fake.callsOf('createSupportCase')).toHaveLength(reopened ? 0 : 1);
+    expect(openSupportCase).toHaveBeenCalledWith(reopened ?? expect.stringMatching(/^case-\d+$/));
+    // The view shows no figure of the driver's cases: the server is not asked to count them.
+    expect(fake.callsOf('countDeskCasesOf')).toEqual([]);
   });
 
   it('shows airport eligibility by the shared rules and records the vehicle audit', async () => {

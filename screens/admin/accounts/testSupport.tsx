@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { createUploadService, type UploadInput, type UploadResult } from '../../../platform/uploads';
-import type { AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
+import type { AccountCounts, AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
 import {
   directoryEntry,
   statusWordOf,
@@ -21,7 +21,13 @@ import {
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewKey } from '../console/viewKeys';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
-import { AccountServicesProvider, type AccountServices } from './accountServices';
+import {
+  SUPPORT_PAGE_SIZE,
+  resolveSupportCaseScope,
+  scopeCoversCountry,
+  type SupportCaseCounts,
+} from '../../../services/support/model';
+import { AccountServicesProvider, type AccountServices, type SupportDesk } from './accountServices';
 
 type User = Fields & { id: string };
 
@@ -40,6 +46,20 @@ export function fakeAccountServices(
   }: { bookings?: User[]; cases?: User[]; closures?: User[]; warnings?: User[] } = {},
 ) {
   const closureListeners = new Set<(list: User[]) => void>();
+  // The server reads the caller's desk from his own profile: the last desk a view subscribed with.
+  let deskOfCounts: SupportDesk = { role: '' };
+  const deskCasesOf = (admin: SupportDesk, uid: string) => {
+    deskOfCounts = admin;
+    const scope = resolveSupportCaseScope(admin);
+    return cases
+      .filter(
+        (c) =>
+          (c.createdBy as Fields | undefined)?.id === uid &&
+          c.hiddenByAdmin !== true &&
+          scopeCoversCountry(scope, c.supportCountry),
+      )
+      .sort((a, b) => Number(b.updatedAt ?? 0) - Number(a.updatedAt ?? 0));
+  };
   const store = new Map(users.map((u) => [u.id, { ...u }]));
   const watchers = new Map<string, Set<(u: User | null) => void>>();
   const auditListeners = new Set<(e: AuditLogEntry[]) => void>();
@@ -48,6 +68,37 @@ export function fakeAccountServices(
   let invitations: User[] = [];
   const refusals = new Map<string, unknown[]>();
   const offPage = new Set<string>();
+  // What the server counts over every stored account.
+  const countAll = (): AccountCounts => {
+    const all = [...store.values()];
+    const n = (role: string) => all.filter((u) => ROLES_OF[role as 'Admin'].includes(String(u.role))).length;
+    return {
+      customers: n('Customer'),
+      drivers: n('Driver'),
+      admins: n('Admin'),
+      merchants: n('Merchant'),
+      total: all.length,
+      pendingMerchantApplications: all.filter(
+        (u) => u.role === 'merchant' && u.applicationStatus === 'submitted',
+      ).length,
+      pendingClosureRequests: 0,
+      warnedCustomers: all.filter((u) => u.deletionStatus === 'warned').length,
+      suspendedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'suspended').length,
+      blockedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'blocked').length,
+      approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
+      onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus).length,
+      offlineDrivers: all.filter(
+        (u) =>
+          u.role === 'driver' &&
+          u.applicationStatus === 'approved' &&
+          u.isOnline !== true &&
+          u.accountStatus !== 'suspended' &&
+          u.accountStatus !== 'blocked',
+      ).length,
+      suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
+      blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
+    };
+  };
   const calls: [string, ...unknown[]][] = [];
 
   const refuseNext = async (name: string) => {
@@ -128,36 +179,28 @@ export function fakeAccountServices(
       return () => invitationListeners.delete(cb);
     },
     async getAccountCounts() {
-      const all = [...store.values()];
-      const n = (role: string) =>
-        all.filter((u) => ROLES_OF[role as 'Admin'].includes(String(u.role))).length;
+      return countAll();
+    },
+    async getCustomerListCounts() {
+      const c = countAll();
       return {
-        customers: n('Customer'),
-        drivers: n('Driver'),
-        admins: n('Admin'),
-        merchants: n('Merchant'),
-        total: all.length,
-        pendingMerchantApplications: all.filter(
-          (u) => u.role === 'merchant' && u.applicationStatus === 'submitted',
-        ).length,
-        pendingClosureRequests: 0,
-        warnedCustomers: all.filter((u) => u.deletionStatus === 'warned').length,
-        suspendedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'suspended')
-          .length,
-        blockedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'blocked').length,
-        approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
-        onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus)
-          .length,
-        offlineDrivers: all.filter(
-          (u) =>
-            u.role === 'driver' &&
-            u.applicationStatus === 'approved' &&
-            u.isOnline !== true &&
-            u.accountStatus !== 'suspended' &&
-            u.accountStatus !== 'blocked',
-        ).length,
-        suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
-        blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
+        customers: c.customers,
+        suspendedCustomers: c.suspendedCustomers,
+        blockedCustomers: c.blockedCustomers,
+      };
+    },
+    async getDriverListCounts() {
+      const c = countAll();
+      const disputed = [...store.values()].filter(
+        (u) => u.role === 'driver' && u.applicationStatus === 'approved' && u.hasOpenDispute === true,
+      ).length;
+      return {
+        approvedDrivers: c.approvedDrivers,
+        onlineDrivers: c.onlineDrivers,
+        offlineDrivers: c.offlineDrivers,
+        suspendedDrivers: c.suspendedDrivers,
+        blockedDrivers: c.blockedDrivers,
+        disputedDrivers: disputed,
       };
     },
     async setAccountStatus(targetUid, accountStatus, reason) {
@@ -320,6 +363,25 @@ export function fakeAccountServices(
       queueMicrotask(() => cb(cases.filter((c) => (c.createdBy as Fields | undefined)?.id === uid)));
       return () => {};
     },
+    // As the rules and the server scope them: the person's cases in the desk's countries (every
+    // country for the global roles) that support has not hidden, most recently updated first.
+    subscribeDeskCasesOf: (admin, uid, cb, { pages }) => {
+      record('subscribeDeskCasesOf', uid, pages);
+      const all = deskCasesOf(admin, uid);
+      const size = SUPPORT_PAGE_SIZE * pages;
+      queueMicrotask(() => cb(all.slice(0, size), all.length > size));
+      return () => {};
+    },
+    countDeskCasesOf: async (uid) => {
+      record('countDeskCasesOf', uid);
+      await refuseNext('countDeskCasesOf');
+      const counts: SupportCaseCounts = {};
+      for (const c of deskCasesOf(deskOfCounts, uid)) {
+        const row = (counts[String(c.type ?? 'chat')] ??= {});
+        row[String(c.status ?? 'open')] = (row[String(c.status ?? 'open')] ?? 0) + 1;
+      }
+      return counts;
+    },
     fetchDriversPage: async (q) => {
       record('fetchDriversPage', q);
       await refuseNext('fetchDriversPage');
@@ -418,6 +480,7 @@ export async function renderAccountView(
     view = 'accounts',
     selection = {},
     overrides = {},
+    supportCountries = [],
     consoleData = {},
     wrap = (node) => node,
   }: {
@@ -425,6 +488,8 @@ export async function renderAccountView(
     view?: AdminViewKey;
     selection?: AdminViewProps['selection'];
     overrides?: Record<string, boolean>;
+    /** The countries the administrator's support desk answers for. */
+    supportCountries?: string[];
     consoleData?: Partial<AdminConsoleData>;
     /** Providers the console sets up around its views (quick settings, console actions). */
     wrap?: (view: ReactElement) => ReactElement;
@@ -434,7 +499,12 @@ export async function renderAccountView(
   const showToast = jest.fn();
   const props = consoleViewProps({
     view,
-    admin: consoleAdmin(role, { uid: ADMIN_UID, name: 'Ada Admin', permissionOverrides: overrides }),
+    admin: consoleAdmin(role, {
+      uid: ADMIN_UID,
+      name: 'Ada Admin',
+      permissionOverrides: overrides,
+      supportCountries,
+    }),
     selection,
     navigate,
     showToast,

@@ -22,8 +22,12 @@ type Listener<T> = (value: T) => void;
  * succeed unless told otherwise.
  */
 export function fakeFinanceServices() {
-  const queue: { tab: PaymentTab; count: number; cb: Listener<QueuePage> }[] = [];
-  const pool: Listener<ReviewBooking[]>[] = [];
+  const queue: {
+    tab: PaymentTab;
+    count: number;
+    cb: Listener<QueuePage>;
+    fail?: (error: { code?: string; message?: string }) => void;
+  }[] = [];
   // What the server holds: the last queue and pool delivered. The queue answer analyses them as
   // the server does, so the screen's order and findings are the shared rule's.
   const held = { queue: [] as ReviewBooking[], hasMore: false, pool: [] as ReviewBooking[] };
@@ -44,11 +48,8 @@ export function fakeFinanceServices() {
       m.set(uid, list);
       return keep(list)(cb);
     };
-  const ok = async () => ({ ok: true as const, data: {} });
-  const decided = (applicationStatus: string) => async () => ({
-    ok: true as const,
-    data: { applicationStatus, alreadyDecided: false },
-  });
+  const ok = async () => ({});
+  const decided = (applicationStatus: string) => async () => ({ applicationStatus, alreadyDecided: false });
   const keep =
     <T,>(list: T[]) =>
     (entry: T) => {
@@ -89,8 +90,10 @@ export function fakeFinanceServices() {
         reinstateMerchant: jest.fn(decided('approved')),
         setMerchantStoreControl: jest.fn(ok),
         recordMerchantSettlement: jest.fn(async () => ({
-          ok: true as const,
-          data: { amount: 0, commissionAmount: 0, courierChargesAmount: 0, reservedCashCommissionAmount: 0 },
+          amount: 0,
+          commissionAmount: 0,
+          courierChargesAmount: 0,
+          reservedCashCommissionAmount: 0,
         })),
         approvePayoutMethod: jest.fn(ok),
         rejectPayoutMethod: jest.fn(ok),
@@ -128,8 +131,7 @@ export function fakeFinanceServices() {
       },
     },
     queues: {
-      subscribePaymentQueue: (tab, count, cb) => keep(queue)({ tab, count, cb }),
-      subscribePaymentPool: (cb) => keep(pool)(cb),
+      subscribePaymentQueue: (tab, count, cb, fail) => keep(queue)({ tab, count, cb, fail }),
       subscribeCancellationFeeQueue: (cb) => keep(fees)(cb),
       subscribeTipQueue: (cb) => keep(tips)(cb),
     },
@@ -185,7 +187,7 @@ export function fakeFinanceServices() {
     },
     async deliverPool(bookings: ReviewBooking[]) {
       held.pool = bookings;
-      await act(async () => pool.forEach((cb) => cb(bookings)));
+      await act(async () => {});
     },
     async deliverFees(bookings: ReviewBooking[]) {
       await act(async () => fees.forEach((cb) => cb(bookings)));

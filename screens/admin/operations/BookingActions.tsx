@@ -5,9 +5,14 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
-import { isCancelledStatus } from '../../../services/booking/record';
+import { isCancelledStatus } from '../../../services/bookings/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
+import type { PaymentRejectionReason } from '../../../services/finance/model';
+import { useAdminConsoleActions } from '../console/actions';
 import type { AdminIdentity } from '../console/viewTypes';
+import { alertActionFailed, confirmApproval } from '../finance/alerts';
+import { approvalAmountText } from '../finance/paymentRows';
+import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { RefundModal, type RefundDecision } from './RefundModal';
@@ -225,22 +230,78 @@ export function AdminOverrideCard({
   );
 }
 
+/** The payment-rejection form under the booking detail: a reason, notes, and the server's refusal kept in view. */
+function usePaymentRejection(booking: BookingRecord, onRejected: () => void) {
+  const { t } = useTranslation();
+  const services = useOperationsServices();
+  const [visible, setVisible] = useState(false);
+  const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const open = () => {
+    setReason('');
+    setNotes('');
+    setVisible(true);
+  };
+  const cancel = () => {
+    setVisible(false);
+    setReason('');
+    setNotes('');
+  };
+  const submit = async () => {
+    if (!booking.id || !reason || running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await services.rejectBookingPayment({ booking: { id: booking.id }, reason, notes });
+      onRejected();
+      cancel();
+    } catch (err) {
+      // The form stays open with its choices, so the administrator can submit again.
+      alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
+    } finally {
+      running.current = false;
+      setSubmitting(false);
+    }
+  };
+  const modal = (
+    <PaymentRejectionModal
+      visible={visible}
+      reason={reason}
+      onReasonChange={setReason}
+      notes={notes}
+      onNotesChange={setNotes}
+      submitting={submitting}
+      onCancel={cancel}
+      onSubmit={() => void submit()}
+    />
+  );
+  return { open, modal };
+}
+
 /** The manual payment review below the history sections, for every booking not paid in cash. */
 export function ManualPaymentReview({
   booking,
   admin,
-  onReject,
+  isCurrentRide = false,
 }: {
   booking: BookingRecord;
   admin: AdminIdentity;
-  /** The payment-rejection form with its reasons lives in the booking payments review. */
-  onReject: () => void;
+  /** The booking is the router's own current ride, which hears of the decision. */
+  isCurrentRide?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
+  const { reportRidePayment } = useAdminConsoleActions();
   const [approving, setApproving] = useState(false);
+  // Read by the confirmation's callback, which outlives renders.
+  const approvingRef = useRef(false);
   const [unlocking, setUnlocking] = useState(false);
+  const rejection = usePaymentRejection(booking, () => {
+    if (isCurrentRide) reportRidePayment(false);
+  });
   if (textAt(booking, 'payment.method') === 'Cash') return null;
   const { mayDecidePayments } = adminPermissions(admin);
   const status = textAt(booking, 'payment.status');
@@ -250,19 +311,24 @@ export function ManualPaymentReview({
   const decidable = pending && !isCancelledStatus(booking.status);
   const locked = !!at(booking, 'payment.locked');
 
-  const approve = async () => {
-    if (approving) return;
+  // The same question and the same failure texts as the payment queue's rows.
+  const runApproval = async () => {
+    if (approvingRef.current) return;
+    approvingRef.current = true;
     setApproving(true);
     try {
       await services.approveBookingPayment(booking, { uid: admin.uid, fullName: admin.name });
+      if (isCurrentRide) reportRidePayment(true);
     } catch (err) {
-      showAlert(
-        t('common.error'),
-        (err as Error)?.message || t('admin.bookingPayments.errors.approveFailed'),
-      );
+      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
     } finally {
+      approvingRef.current = false;
       setApproving(false);
     }
+  };
+  const approve = () => {
+    if (approving) return;
+    confirmApproval(t, approvalAmountText(booking), () => void runApproval());
   };
   const unlock = async () => {
     if (unlocking || !booking.id) return;
@@ -270,7 +336,7 @@ export function ManualPaymentReview({
     try {
       await services.unlockPaymentBooking(booking.id);
     } catch (err) {
-      showAlert(t('common.error'), (err as Error)?.message || t('admin.bookingPayments.errors.unlockFailed'));
+      alertActionFailed(t, 'admin.bookingPayments.errors.unlockFailed', err);
     } finally {
       setUnlocking(false);
     }
@@ -316,7 +382,7 @@ export function ManualPaymentReview({
             color={colors.danger}
             outline
             disabled={approving}
-            onPress={onReject}
+            onPress={rejection.open}
           />
         </SectionCard>
       ) : null}
@@ -334,6 +400,7 @@ export function ManualPaymentReview({
           ) : null}
         </SectionCard>
       ) : null}
+      {rejection.modal}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TripMap } from '../../../components/map/TripMap';
-import type { ExtraMarker, TripMapHandle } from '../../../components/map/mapStyles';
+import type { ExtraMarker, TripMapHandle, TripMapProps } from '../../../components/map/mapStyles';
+import { useGlidingPositions } from '../../../components/map/useGlidingPositions';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -24,6 +25,10 @@ import {
 import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
 import { BottomSheet } from './BottomSheet';
 import { Button, opStyles } from './ui';
+import { useLive } from '../../../components/useLive';
+
+const NO_USERS: UserRecord[] = [];
+const NO_BOOKINGS: BookingRecord[] = [];
 
 const GREEN = '#34C759';
 const AMBER = '#F5A623';
@@ -39,6 +44,31 @@ type RouteState = {
 };
 const NO_ROUTE: RouteState = { line: [], summary: null, loading: false, unavailable: false };
 
+/** How long a driver's marker takes to move to his new position. */
+export const DRIVER_GLIDE_MS = 1000;
+
+/** The map with the driver markers gliding to each new position; only this part redraws as they move. */
+function GlidingDriversMap({
+  markers,
+  driverPositions,
+  ...map
+}: Omit<TripMapProps, 'extraMarkers'> & {
+  markers: ExtraMarker[];
+  driverPositions: ReadonlyMap<string, { latitude: number; longitude: number }>;
+}) {
+  const drawn = useGlidingPositions(driverPositions, DRIVER_GLIDE_MS);
+  const shown: ExtraMarker[] = [];
+  for (const m of markers) {
+    if (!driverPositions.has(m.key)) shown.push(m);
+    else {
+      const at = drawn.get(m.key);
+      // A driver is drawn once his gliding position exists.
+      if (at) shown.push({ ...m, coordinate: at });
+    }
+  }
+  return <TripMap {...map} extraMarkers={shown} />;
+}
+
 /** The live dispatch console on a map: online drivers, open jobs, a recommendation and assignment. */
 export function DispatchMapScreen(_props: AdminViewProps) {
   const { t } = useTranslation();
@@ -46,8 +76,6 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   const services = useOperationsServices();
   const mapRef = useRef<TripMapHandle | null>(null);
   const searchRef = useRef<TextInput | null>(null);
-  const [users, setUsers] = useState<UserRecord[]>([]);
-  const [bookings, setBookings] = useState<BookingRecord[]>([]);
   const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [selDriver, setSelDriver] = useState<OnlineDriver | null>(null);
   const [selBooking, setSelBooking] = useState<BookingRecord | null>(null);
@@ -60,8 +88,16 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   const [assignError, setAssignError] = useState('');
   const [, setTick] = useState(0);
 
-  useEffect(() => services.subscribeOnlineDrivers(setUsers), [services]);
-  useEffect(() => services.subscribeActiveBookings(setBookings), [services]);
+  const users = useLive<UserRecord[]>(
+    'onlineDrivers',
+    (next) => services.subscribeOnlineDrivers(next),
+    NO_USERS,
+  ).data;
+  const bookings = useLive<BookingRecord[]>(
+    'activeBookings',
+    (next) => services.subscribeActiveBookings(next),
+    NO_BOOKINGS,
+  ).data;
   useEffect(() => {
     let live = true;
     services.getDispatchSettings().then(
@@ -79,6 +115,11 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   // Staleness is decided when a delivery arrives, not in between.
   const drivers = useMemo(() => toOnlineDrivers(users, services.now()), [users, services]);
   const busy = useMemo(() => busyDriverIds(bookings), [bookings]);
+  // Every online driver's place, shown or not, so a driver shown again glides from where he was.
+  const driverPositions = useMemo(
+    () => new Map(drivers.map((d) => [`driver-${d.id}`, d.location] as const)),
+    [drivers],
+  );
   const critical = bookings.filter((b) => waitUrgency(b, now, settings) === 'critical');
   const available = drivers.filter((d) => !busy.has(d.id));
   const waitingCount = bookings.filter((b) => !textAt(b, 'driver.id')).length;
@@ -207,10 +248,11 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   return (
     <View style={s.screen}>
       <View style={s.map} testID="dispatch-map" data-satellite={satellite ? 'true' : 'false'}>
-        <TripMap
+        <GlidingDriversMap
           mapRef={mapRef}
           initialCenter={START}
-          extraMarkers={markers}
+          markers={markers}
+          driverPositions={driverPositions}
           routeToPickup={route.line.length ? { coordinates: route.line } : null}
         />
         <View style={s.toolbar}>

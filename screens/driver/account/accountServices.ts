@@ -1,9 +1,12 @@
 /** What the driver's account tabs ask of the backend and the device; tests hand in their own. */
-import type { Booking } from '../../../services/booking/record';
+import { Linking } from 'react-native';
+import type { Booking } from '../../../services/bookings/record';
 import type { ShiftService } from '../../../services/drivers/shifts';
 import type { PayoutService } from '../../../services/payouts/service';
 import type { UploadService } from '../../../platform/uploads/service';
 import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
 
 type Unsubscribe = () => void;
 
@@ -87,9 +90,6 @@ export function appAccountServices(): AccountServices {
   const { uploads } = require('../../../platform/uploads') as typeof import('../../../platform/uploads');
   const { shareText } = require('../../../platform/share') as typeof import('../../../platform/share');
   const { shareCsv } = require('./csvFile') as typeof import('./csvFile');
-  const { showAlert } = require('../../../platform/alerts') as typeof import('../../../platform/alerts');
-  const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
-  const { Linking } = require('react-native') as typeof import('react-native');
   const { db } = backend;
   return {
     payouts: payoutService(),

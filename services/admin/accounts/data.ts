@@ -86,6 +86,18 @@ export interface AccountCounts {
   blockedDrivers: number;
 }
 
+/** The drivers list's figures, which the server answers for any administrator. */
+export type DriverListCounts = Pick<
+  AccountCounts,
+  'approvedDrivers' | 'onlineDrivers' | 'offlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
+> & {
+  /** Approved drivers with an unresolved dispute among the cases the caller may read. */
+  disputedDrivers: number;
+};
+
+/** The customers list's figures, which the server answers for any administrator. */
+export type CustomerListCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
+
 export interface InactiveCustomers {
   warned: (Fields & { id: string })[];
   approaching: (Fields & { id: string })[];
@@ -109,6 +121,8 @@ export interface AccountData {
   subscribeAuditLog(cb: (entries: AuditLogEntry[]) => void, max?: number): Unsubscribe;
   subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
+  getDriverListCounts(): Promise<DriverListCounts>;
+  getCustomerListCounts(): Promise<CustomerListCounts>;
   setAccountStatus(
     targetUid: string,
     accountStatus: 'active' | 'suspended' | 'blocked',
@@ -243,6 +257,10 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       );
     },
     getAccountCounts: async () => (await callFunction('getAccountCounts', {})) as unknown as AccountCounts,
+    getCustomerListCounts: async () =>
+      (await callFunction('getCustomerListCounts', {})) as unknown as CustomerListCounts,
+    getDriverListCounts: async () =>
+      (await callFunction('getDriverListCounts', {})) as unknown as DriverListCounts,
     setAccountStatus: (targetUid, accountStatus, reason) =>
       call('setAccountStatus', { targetUid, accountStatus, ...(reason ? { reason } : {}) }),
     updateAccountDetails: (targetUid, updates, reason) =>
