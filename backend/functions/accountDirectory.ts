@@ -136,7 +136,8 @@ export function startAccountDirectory(ctx: BackendContext): void {
   let closed = false;
   const unhook = ctx.store.addCommitHook(accountDirectoryOnWrite);
   const backfill = once(ctx, 'account-directory', () => backfillAccountDirectory(ctx, () => closed)).catch(
-    (err) => closed || console.warn('account directory backfill failed:', err instanceof Error ? err.message : err),
+    (err) =>
+      closed || console.warn('account directory backfill failed:', err instanceof Error ? err.message : err),
   );
   ctx.onClose(async () => {
     closed = true;

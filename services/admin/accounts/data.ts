@@ -194,13 +194,15 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
         orderBy(documentId(), 'asc'),
       ];
       if (cursor) parts.push(startAfter(cursor));
-      parts.push(limit(pageSize));
+      // One more than the page tells whether another follows, so the last page has no "Load more".
+      parts.push(limit(pageSize + 1));
       const snap = await getDocs(query(collection(db, ACCOUNT_DIRECTORY), ...parts));
-      const entries = (await usersById(snap.docs.map((d) => d.id)))
+      const page = snap.docs.slice(0, pageSize);
+      const entries = (await usersById(page.map((d) => d.id)))
         .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
         // An account changed between the two reads shows as it is now, if it still belongs here.
         .filter((e) => e.firestore.deletionStatus !== 'deleted' && (status === 'All' || e.status === status));
-      return { entries, cursor: snap.docs.length < pageSize ? null : snap.docs[snap.docs.length - 1] };
+      return { entries, cursor: snap.docs.length > pageSize ? page[page.length - 1] : null };
     },
     async findAccountsByEmail(email) {
       const address = email.trim().toLowerCase();
