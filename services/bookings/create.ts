@@ -5,7 +5,7 @@
  */
 import { collection, getDocs, limit, orderBy, query, where, type Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { BookingFare, BookingPlace, BookingService } from '../booking/record';
+import type { BookingFare, BookingPlace, BookingService } from './record';
 import type { CallFunction } from '../functions/call';
 import {
   AREA_MESSAGE,

@@ -13,7 +13,7 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import { OPEN_BOOKING_STATUSES, type Booking, type BookingPlace } from '../booking/record';
+import { OPEN_BOOKING_STATUSES, type Booking, type BookingPlace } from './record';
 import type { CallFunction } from '../functions/call';
 import type { TimelineInput } from '../warnings/service';
 

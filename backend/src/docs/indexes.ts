@@ -162,6 +162,24 @@ export const INDEXES: IndexDeclaration[] = [
       ['updatedAt', 'desc'],
     ],
   },
+  // One person's cases as a support desk sees them (the console's customer and driver views).
+  {
+    collection: 'supportCases',
+    fields: [
+      ['createdBy.id', 'asc'],
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
+  {
+    collection: 'supportCases',
+    fields: [
+      ['createdBy.id', 'asc'],
+      ['supportCountry', 'asc'],
+      ['hiddenByAdmin', 'asc'],
+      ['updatedAt', 'desc'],
+    ],
+  },
   // A chat's newest messages, without those its side hid.
   {
     collection: 'messages',

@@ -6,9 +6,11 @@ import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { mapSupportCaseForQueue } from '../../../services/admin/listings';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
@@ -37,12 +39,11 @@ export default function CustomerDetailScreen({
 }: AdminViewProps) {
   const services = useAccountServices();
   const { data } = services;
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   const [bookings, setBookings] = useState<{ plId: string; list: Row[] }>({ plId: '', list: [] });
-  const [cases, setCases] = useState<{ uid: string; list: Row[] }>({ uid: '', list: [] });
   const [busy, setBusy] = useState(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
@@ -65,12 +66,8 @@ export default function CustomerDetailScreen({
     if (!plId) return;
     return services.subscribeCustomerBookings(plId, (list) => setBookings({ plId, list: list as Row[] }));
   }, [services, plId]);
-  useEffect(() => {
-    if (!customerId) return;
-    return services.subscribeUserSupportCases(customerId, (list) =>
-      setCases({ uid: customerId, list: list as Row[] }),
-    );
-  }, [services, customerId]);
+  // The customer's cases as this administrator's desk may read them, with the server's figure.
+  const desk = useDeskCasesOf(admin, customerId);
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)
@@ -85,8 +82,9 @@ export default function CustomerDetailScreen({
   // Only this customer's bookings: a list still held from another customer is ignored.
   const mine =
     bookings.plId === plId && plId ? bookings.list.filter((b) => at(b, 'customer.id') === plId) : [];
-  const openCases =
-    cases.uid === customerId ? cases.list.filter((x) => !CLOSED_CASE.includes(str(x.status))) : [];
+  const openCases = desk.cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
+  const openCount = desk.figure((_type, status) => !CLOSED_CASE.includes(status));
+  const openFigure = !desk.covered ? '—' : openCount === null ? '…' : String(openCount);
   const state = customerState(entry);
   const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
   const completed = mine.filter((b) => b.status === 'completed').length;
@@ -185,7 +183,7 @@ export default function CustomerDetailScreen({
           ],
           [
             c('performance.support.label', 'SUPPORT'),
-            String(openCases.length),
+            openFigure,
             c('performance.support.note', 'Open cases'),
           ],
           [
@@ -239,8 +237,8 @@ export default function CustomerDetailScreen({
         })}
       </SectionCard>
       <SectionCard title={c('sections.support.title', 'Support')}>
-        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openCases.length} />
-        {openCases.length === 0 ? (
+        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openFigure} />
+        {openCount === 0 ? (
           <InfoRow
             label={c('fields.latestRequest', 'LATEST REQUEST')}
             value={c('support.noOpen', 'No open support')}
@@ -254,12 +252,26 @@ export default function CustomerDetailScreen({
             onPress={() => openSupportCase(x.id)}
             style={[local.row, { justifyContent: 'space-between' }]}
           >
-            <Text style={{ color: colors.text }}>
-              {str(x.subject) || str(x.category) || c('fields.openSupportCases', 'OPEN SUPPORT CASES')}
-            </Text>
+            <View style={{ flex: 1 }}>
+              <Text style={{ color: colors.text }}>
+                {str(x.subject) || str(x.category) || c('fields.openSupportCases', 'OPEN SUPPORT CASES')}
+              </Text>
+              <Text style={{ color: colors.muted }} numberOfLines={1}>
+                {mapSupportCaseForQueue(x, language).opened}
+              </Text>
+            </View>
             <Text style={{ color: colors.muted }}>{isRTL ? '‹' : '›'}</Text>
           </Pressable>
         ))}
+        {desk.more ? (
+          <ActionButton
+            label={t('common.loadMore', { defaultValue: 'Load more' })}
+            color={colors.primary}
+            outline
+            onPress={desk.loadMore}
+            testID="customer-cases-more"
+          />
+        ) : null}
       </SectionCard>
       {canManage && state !== 'blocked' ? (
         <View style={local.row}>
