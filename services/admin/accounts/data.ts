@@ -26,7 +26,6 @@ import {
   ROLES_OF,
   directoryEntry,
   monthsInactive,
-  STATUS_WORDS,
   type AccountDirectoryEntry,
   type AuditLogEntry,
   type Fields,
@@ -37,6 +36,8 @@ import {
 export const ACCOUNT_PAGE_SIZE = 25;
 /** The backend's entry per account of what the list filters on. */
 const ACCOUNT_DIRECTORY = 'accountDirectory';
+/** Every status word an account the backend has not deleted carries. */
+const LISTED_STATUSES: readonly StatusWord[] = ['Active', 'Pending', 'Suspended', 'Disabled', 'Closed'];
 /** Most values one "in" filter takes. */
 const ID_FILTER_MAX = 30;
 export const AUDIT_LOG_LIMIT = 200;
@@ -190,7 +191,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       // By document id: every account has one, while older ones may lack a creation time.
       const parts: QueryConstraint[] = [
         where('role', 'in', [...roles]),
-        status === 'All' ? where('status', 'in', [...STATUS_WORDS]) : where('status', '==', status),
+        status === 'All' ? where('status', 'in', [...LISTED_STATUSES]) : where('status', '==', status),
         orderBy(documentId(), 'asc'),
       ];
       if (cursor) parts.push(startAfter(cursor));
