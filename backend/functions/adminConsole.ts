@@ -30,7 +30,7 @@ import type { QueryInput } from '../src/docs/query';
 import type { Transaction } from '../src/docs/store';
 import type { DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
 
@@ -389,21 +389,21 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
   return summary;
 }
 
-export function registerAdminConsoleFunctions(registry: FunctionRegistry): void {
-  registry.register('reviewDriverApplication', {
+export const adminConsoleFunctions = {
+  reviewDriverApplication: serverFunction({
     schema: driverDecision,
     handler: ({ ctx, caller, data }) => reviewDriverApplication(ctx, caller, data),
-  });
-  registry.register('reviewMerchantApplication', {
+  }),
+  reviewMerchantApplication: serverFunction({
     schema: merchantDecision,
     handler: ({ ctx, caller, data }) => reviewMerchantApplication(ctx, caller, data),
-  });
-  registry.register('recordMerchantSettlement', {
+  }),
+  recordMerchantSettlement: serverFunction({
     schema: settlementSchema,
     handler: ({ ctx, caller, data }) => recordMerchantSettlement(ctx, caller, data),
-  });
-  registry.register('getAdminConsoleSummary', {
+  }),
+  getAdminConsoleSummary: serverFunction({
     schema: z.object({}).strict().nullable().optional(),
     handler: ({ ctx, caller }) => getAdminConsoleSummary(ctx, caller),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -31,7 +31,7 @@ import {
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { describeIssues } from '../src/functions/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
@@ -611,9 +611,9 @@ export async function createBookingFromDraft(
   return { bookingId };
 }
 
-export function registerBookingFunctions(registry: FunctionRegistry): void {
-  registry.register('createBooking', {
+export const bookingFunctions = {
+  createBooking: serverFunction({
     schema: draftSchema,
     handler: ({ caller, data, ctx }) => createBookingFromDraft(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

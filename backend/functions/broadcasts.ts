@@ -5,7 +5,7 @@ import { ALL_ROLES } from '../../services/roles';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/docs/store';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { text } from './fields';
 
 /**
@@ -147,16 +147,16 @@ async function broadcastTotals(ctx: BackendContext) {
   return { broadcasts: docs.length, delivered, read };
 }
 
-export function registerBroadcastFunctions(registry: FunctionRegistry): void {
-  registry.register('getBroadcastTotals', {
+export const broadcastFunctions = {
+  getBroadcastTotals: serverFunction({
     schema: z.object({}).strict().nullable().optional(),
     async handler({ caller, ctx }) {
       await requireAdminPermission(ctx, caller);
       return broadcastTotals(ctx);
     },
-  });
+  }),
 
-  registry.register('createBroadcast', {
+  createBroadcast: serverFunction({
     schema: broadcastRecord,
     async handler({ caller, data, ctx }) {
       const admin = await requireAdminPermission(ctx, caller);
@@ -196,5 +196,5 @@ export function registerBroadcastFunctions(registry: FunctionRegistry): void {
       });
       return { broadcastId, ...result };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -27,7 +27,7 @@ import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/docs/store';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
@@ -177,7 +177,12 @@ const CANCELLED_STATUS = {
 } as const;
 
 function resultOf(bookingId: string, b: DocData) {
-  const result: Record<string, unknown> = {
+  const result: {
+    booking: DocData;
+    cancellationFee: number;
+    cancellationSettlement?: DocData;
+    cancellationPayment?: DocData;
+  } = {
     booking: { ...b, id: bookingId },
     cancellationFee: num(b.cancellationFee) ?? 0,
   };
@@ -562,25 +567,25 @@ export function startCancellationJobs(ctx: BackendContext): void {
   ctx.onClose(stop);
 }
 
-export function registerCancellationFunctions(registry: FunctionRegistry): void {
-  registry.register('cancelBooking', {
+export const cancellationFunctions = {
+  cancelBooking: serverFunction({
     schema: cancelSchema,
     handler: ({ ctx, caller, data }) => cancelBooking(ctx, caller, data),
-  });
-  registry.register('previewCancellationFee', {
+  }),
+  previewCancellationFee: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => previewCancellationFee(ctx, caller, data.bookingId),
-  });
-  registry.register('approveCancellationFee', {
+  }),
+  approveCancellationFee: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => approveCancellationFee(ctx, caller, data.bookingId),
-  });
-  registry.register('rejectCancellationPayment', {
+  }),
+  rejectCancellationPayment: serverFunction({
     schema: z.object({ bookingId: documentId, reason: z.string().trim().min(1).max(500) }),
     handler: ({ ctx, caller, data }) => rejectCancellationPayment(ctx, caller, data.bookingId, data.reason),
-  });
-  registry.register('refundBooking', {
+  }),
+  refundBooking: serverFunction({
     schema: refundSchema,
     handler: ({ ctx, caller, data }) => refundBooking(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

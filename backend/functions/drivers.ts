@@ -19,7 +19,7 @@ import {
   type Value,
 } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';
 
 /**
@@ -208,13 +208,13 @@ async function getDriverPerformance(
   };
 }
 
-export function registerDriverFunctions(registry: FunctionRegistry): void {
-  registry.register('clockOutShift', {
+export const driverFunctions = {
+  clockOutShift: serverFunction({
     schema: z.object({ shiftLogId: documentId }),
     handler: ({ ctx, caller, data }) => clockOutShift(ctx, caller.uid, data.shiftLogId),
-  });
-  registry.register('getDriverPerformance', {
+  }),
+  getDriverPerformance: serverFunction({
     schema: z.object({ driverId: documentId }),
     handler: ({ ctx, caller, data }) => getDriverPerformance(ctx, caller, data.driverId),
-  });
-}
+  }),
+} satisfies FunctionDefs;

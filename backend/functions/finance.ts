@@ -27,7 +27,7 @@ import type { Transaction } from '../src/docs/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';
 
 const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
@@ -864,42 +864,42 @@ async function getUrgentPayoutMonth(ctx: BackendContext, caller: IdTokenClaims) 
   };
 }
 
-export function registerFinanceFunctions(registry: FunctionRegistry): void {
-  registry.register('getUrgentPayoutMonth', {
+export const financeFunctions = {
+  getUrgentPayoutMonth: serverFunction({
     schema: z.object({}),
     handler: ({ ctx, caller }) => getUrgentPayoutMonth(ctx, caller),
-  });
-  registry.register('completeBookingFinance', {
+  }),
+  completeBookingFinance: serverFunction({
     schema: completeSchema,
     handler: ({ ctx, caller, data }) => completeBookingFinance(ctx, caller, data),
-  });
-  registry.register('recordDriverPayout', {
+  }),
+  recordDriverPayout: serverFunction({
     schema: driverPayoutSchema,
     handler: ({ ctx, caller, data }) => recordPayout(ctx, caller, DRIVER, data.driverId, data),
-  });
-  registry.register('recordMerchantPayout', {
+  }),
+  recordMerchantPayout: serverFunction({
     schema: merchantPayoutSchema,
     handler: ({ ctx, caller, data }) => recordPayout(ctx, caller, MERCHANT, data.merchantId, data),
-  });
-  registry.register('grantDriverBonus', {
+  }),
+  grantDriverBonus: serverFunction({
     schema: bonusSchema,
     handler: ({ ctx, caller, data }) => grantDriverBonus(ctx, caller, data),
-  });
-  registry.register('submitTripTip', {
+  }),
+  submitTripTip: serverFunction({
     schema: tipSchema,
     handler: ({ ctx, caller, data }) => submitTripTip(ctx, caller, data),
-  });
-  registry.register('approveTripTip', {
+  }),
+  approveTripTip: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => reviewTip(ctx, caller, data.bookingId, { approve: true }),
-  });
-  registry.register('declineTripTip', {
+  }),
+  declineTripTip: serverFunction({
     schema: z.object({ bookingId: documentId, reason: z.enum(PAYMENT_REJECTION_REASONS) }),
     handler: ({ ctx, caller, data }) =>
       reviewTip(ctx, caller, data.bookingId, { approve: false, reason: data.reason }),
-  });
-  registry.register('migrateUserFinancialsToSubcollection', {
+  }),
+  migrateUserFinancialsToSubcollection: serverFunction({
     schema: migrationSchema,
     handler: ({ ctx, caller, data }) => migrateUserFinancials(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -14,7 +14,7 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
@@ -243,21 +243,21 @@ async function resubmitBookingPayment(
   return { bookingId: data.bookingId, status: 'Pending Admin verification' };
 }
 
-export function registerPaymentFunctions(registry: FunctionRegistry): void {
-  registry.register('approveBookingPayment', {
+export const paymentFunctions = {
+  approveBookingPayment: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => approveBookingPayment(ctx, caller, data.bookingId),
-  });
-  registry.register('rejectBookingPayment', {
+  }),
+  rejectBookingPayment: serverFunction({
     schema: rejectSchema,
     handler: ({ ctx, caller, data }) => rejectBookingPayment(ctx, caller, data),
-  });
-  registry.register('unlockPaymentBooking', {
+  }),
+  unlockPaymentBooking: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => unlockPaymentBooking(ctx, caller, data.bookingId),
-  });
-  registry.register('resubmitBookingPayment', {
+  }),
+  resubmitBookingPayment: serverFunction({
     schema: resubmitSchema,
     handler: ({ ctx, caller, data }) => resubmitBookingPayment(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

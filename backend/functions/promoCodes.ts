@@ -12,7 +12,7 @@ import { newDocId } from '../src/docs/paths';
 import type { Transaction } from '../src/docs/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { text } from './fields';
@@ -305,13 +305,13 @@ async function applyReferralCode(
   return { applied: true, referredBy: referrer.id };
 }
 
-export function registerPromoCodeFunctions(registry: FunctionRegistry): void {
-  registry.register('previewPromoCode', {
+export const promoCodeFunctions = {
+  previewPromoCode: serverFunction({
     schema: previewSchema,
     handler: ({ ctx, caller, data }) => previewPromoCode(ctx, caller, data),
-  });
-  registry.register('applyReferralCode', {
+  }),
+  applyReferralCode: serverFunction({
     schema: referralSchema,
     handler: ({ ctx, caller, data }) => applyReferralCode(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

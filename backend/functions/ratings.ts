@@ -4,7 +4,7 @@ import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { SERVER_TIMESTAMP } from '../src/docs/markers';
 import { documentId, text, valueAt } from './fields';
 
@@ -98,9 +98,9 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
   });
 }
 
-export function registerRatingFunctions(registry: FunctionRegistry): void {
-  registry.register('submitRating', {
+export const ratingFunctions = {
+  submitRating: serverFunction({
     schema,
     handler: ({ ctx, caller, data }) => submitRating(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

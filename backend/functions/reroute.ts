@@ -16,7 +16,7 @@ import {
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/docs/markers';
@@ -174,9 +174,9 @@ export async function rerouteBooking(
   return { fare, distanceKm };
 }
 
-export function registerRerouteFunctions(registry: FunctionRegistry): void {
-  registry.register('rerouteBooking', {
+export const rerouteFunctions = {
+  rerouteBooking: serverFunction({
     schema: rerouteSchema,
     handler: ({ ctx, caller, data }) => rerouteBooking(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -11,7 +11,7 @@ import {
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { ASSISTANT_LOCALES, assistantOf, type AssistantLocale } from '../src/standins/assistant';
 import arSupport from '../../i18n/ar/support';
 import deSupport from '../../i18n/de/support';
@@ -221,11 +221,11 @@ function reportBookingSummary(b: DocData): Record<string, unknown> {
   };
 }
 
-export function registerSupportFunctions(registry: FunctionRegistry): void {
+export const supportFunctions = {
   // A report nobody's name is on cannot be written by the app (its first message would have no
   // owner to allow it): the case, its first message and its timeline entry go in one commit, and
   // a retry with the same report id answers with the case already stored.
-  registry.register('fileUnnamedSafetyReport', {
+  fileUnnamedSafetyReport: serverFunction({
     schema: unnamedReportRecord,
     async handler({ caller, data, ctx }) {
       if (data.createdBy.role === 'guest' && !caller.anonymous)
@@ -303,10 +303,10 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
         return { id: data.reportId, supportReference };
       });
     },
-  });
+  }),
 
   // A note of the chat itself, in the owner's language: only the platform writes as "system".
-  registry.register('postSupportNote', {
+  postSupportNote: serverFunction({
     schema: noteRecord,
     async handler({ caller, data, ctx }) {
       const path = `supportCases/${data.caseId}`;
@@ -342,10 +342,10 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
       ]);
       return null;
     },
-  });
+  }),
 
   // The assistant's answer to the owner's latest message, written into the case as "ai".
-  registry.register('generateSupportAiReply', {
+  generateSupportAiReply: serverFunction({
     schema: aiReplyRecord,
     async handler({ caller, data, ctx }) {
       const path = `supportCases/${data.caseId}`;
@@ -402,5 +402,5 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
       ]);
       return { autoEscalate: reply.autoEscalate, urgent: reply.urgent, offerAgent: reply.offerAgent };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -5,7 +5,7 @@ import { inMemoryPersistence, initializeAuth, type Auth } from '../../platform/b
 import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { getFunctions, httpsCallable } from '../../platform/backend/functions';
-import { createFunctionCaller } from '../../services/functions/call';
+import { createRawFunctionCaller } from '../../services/functions/rawCall';
 import { createAuthService, type AuthService } from '../../services/auth/service';
 
 /** One device: the app's own account, document and function clients, and the auth service on them. */
@@ -26,7 +26,7 @@ export function newDevice(baseUrl: string, continueUrl: string | null = null): D
   const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
   devices.push(db);
   const functions = getFunctions(app, 'europe-west1');
-  const call = createFunctionCaller({
+  const call = createRawFunctionCaller({
     invoke: async (name, data) => (await httpsCallable(functions, name)(data)).data,
     refreshSignIn: async () => {
       if (!auth.currentUser) return false;

@@ -9,7 +9,7 @@ import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import { createBookingCreation, type BookingDraft } from '../../services/bookings/create';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { quoteTrip } from '../../services/fare';
-import type { CallFunction } from '../../services/functions/call';
+import type { RawCallFunction } from '../../services/functions/rawCall';
 import { createNotificationService } from '../../services/notifications/service';
 import type { DocumentStore } from '../src/docs/store';
 import { computeRoute } from '../src/standins/maps/routes';
@@ -25,7 +25,7 @@ export interface Account {
   db: Db;
   /** Counts the live queries this client opened on the server. */
   listens: () => number;
-  callFunction: CallFunction;
+  callFunction: RawCallFunction;
   createBooking: (d: BookingDraft) => Promise<string>;
   notifications: ReturnType<typeof createNotificationService>;
   bookings: ReturnType<typeof createBookingListeners>;

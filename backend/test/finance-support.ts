@@ -5,7 +5,7 @@ import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { createFinanceCalls } from '../../services/finance/calls';
 import { createFinanceListeners } from '../../services/finance/listeners';
-import type { CallFunction } from '../../services/functions/call';
+import type { RawCallFunction } from '../../services/functions/rawCall';
 import { createRatingService } from '../../services/ratings/service';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
 import type { DocumentStore } from '../src/docs/store';
@@ -20,7 +20,7 @@ export interface Account {
   uid: string;
   plId: string | null;
   db: Db;
-  callFunction: CallFunction;
+  callFunction: RawCallFunction;
   finance: ReturnType<typeof createFinanceCalls>;
   views: ReturnType<typeof createFinanceListeners>;
   ratings: ReturnType<typeof createRatingService>;

@@ -5,7 +5,7 @@ import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { createDriverOperations, type DriverOperations } from '../../services/bookings/driver';
 import { createTripOperations, type TripOperations } from '../../services/bookings/trip';
-import type { CallFunction } from '../../services/functions/call';
+import type { RawCallFunction } from '../../services/functions/rawCall';
 import { createWarningService } from '../../services/warnings/service';
 import { createTokenService } from '../src/tokens';
 import { timestampFromMillis, type DocData } from '../src/docs/values';
@@ -48,7 +48,7 @@ export function driverAt(latitude: number, longitude: number, extra: Record<stri
   };
 }
 
-function withOperations(a: Account, callFunction: CallFunction = a.callFunction): TripAccount {
+function withOperations(a: Account, callFunction: RawCallFunction = a.callFunction): TripAccount {
   const timeline = createWarningService(a.db);
   return {
     ...a,

@@ -718,7 +718,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
         pickup: place(pickup) as never,
         passengerCount,
         distanceKm: route.distanceKm ?? 0,
-        destination: destination ? (place(destination) as never) : null,
+        destination: destination ? place(destination) : null,
         rideType: kind,
         paymentMethod,
       });

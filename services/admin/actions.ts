@@ -84,7 +84,7 @@ export function createAdminActions(deps: AdminActionDeps) {
 
   const driverDecision = (driverId: string, decision: 'approve' | 'reject', reason = '') =>
     attempt(() =>
-      callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewDriverApplication', {
+      callFunction('reviewDriverApplication', {
         driverId,
         decision,
         reason,
@@ -96,7 +96,7 @@ export function createAdminActions(deps: AdminActionDeps) {
     reason = '',
   ) =>
     attempt(() =>
-      callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewMerchantApplication', {
+      callFunction('reviewMerchantApplication', {
         merchantId,
         decision,
         reason,
@@ -152,7 +152,7 @@ export function createAdminActions(deps: AdminActionDeps) {
     setAccountStatus: (uid: string, accountStatus: 'active' | 'blocked' | 'suspended', reason = '') =>
       uid
         ? attempt(() =>
-            callFunction<{ accountStatus: string }>('setAccountStatus', {
+            callFunction('setAccountStatus', {
               targetUid: uid,
               accountStatus,
               reason: reason.trim(),
@@ -307,7 +307,7 @@ export function createAdminActions(deps: AdminActionDeps) {
         return Promise.resolve({ ok: false, message: 'There is no outstanding merchant settlement.' });
       return attempt(async () => {
         const r =
-          (await callFunction<Record<string, unknown>>('recordMerchantSettlement', {
+          (await callFunction('recordMerchantSettlement', {
             merchantId,
             expectedAmount: amountOf(expectedAmount),
             requestId: options.requestId ?? newRequestId(),

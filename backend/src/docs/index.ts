@@ -30,7 +30,7 @@ export async function registerDocs(app: FastifyInstance, ctx: BackendContext): P
   const rules = createRuleSet();
   const open = (process.env.PELORA_OPEN_COLLECTIONS ?? '')
     .split(',')
-    .map((s) => s.trim())
+    .map((s: string) => s.trim())
     .filter(Boolean);
   for (const c of open) {
     if (c === 'users') throw new Error('PELORA_OPEN_COLLECTIONS must not open "users".');

@@ -18,7 +18,7 @@ import {
   updateDoc,
   type Db,
 } from '../../../platform/backend/db';
-import type { CallFunction } from '../../../services/functions/call';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
 import {
   ADMIN_TARGET_MESSAGE,
   CLOSED_MESSAGE,
@@ -63,7 +63,7 @@ function clientOf(who: string, { mfa = true, age = 10 }: As = {}) {
   });
   const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
   dbs.push(db);
-  return { db, call: functionCaller(app) as CallFunction };
+  return { db, call: functionCaller(app) as RawCallFunction };
 }
 const callAs = (who: string, as?: As) => clientOf(who, as).call;
 

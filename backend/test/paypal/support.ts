@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
-import type { CallFunction } from '../../../services/functions/call';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
 import type { DocumentStore } from '../../src/docs/store';
 import { adminSignIn } from '../admin-support';
 import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings-support';
@@ -18,7 +18,7 @@ export interface Caller {
   uid: string;
   plId: string | null;
   token: string;
-  call: CallFunction;
+  call: RawCallFunction;
 }
 
 export interface PaypalBackend {
