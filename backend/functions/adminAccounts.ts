@@ -19,6 +19,7 @@ import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -29,8 +30,6 @@ import { documentId, text } from './fields';
  * override) are a super administrator's alone, right after signing in again, with a reason.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
-const DELETE_FIELD = { __pelora: 'deleteField' } as const;
 /** How recent the sign-in behind the most powerful changes must be. */
 export const FRESH_SIGN_IN_SECONDS = 5 * 60;
 const DAY_MS = 86_400_000;

@@ -33,8 +33,8 @@ import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const CURRENCY = 'GMD';
 
 export const CONSOLE_MESSAGES = {

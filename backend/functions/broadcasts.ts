@@ -7,6 +7,7 @@ import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/docs/store';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { text } from './fields';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
 /**
  * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice
@@ -15,7 +16,6 @@ import { text } from './fields';
  * addressee opens their own notice and it is first marked read.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 /** Notices written per commit. */
 export const FAN_OUT_BATCH = Math.min(400, MAX_WRITES);
 const NOTIFICATION_DOC = /^notifications\/[^/]+$/;

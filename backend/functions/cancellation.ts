@@ -29,12 +29,12 @@ import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { isCustomerOf } from './callers';
+import { isCustomerOf, profileOf } from './callers';
+import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',
@@ -54,15 +54,6 @@ export const CANCEL_MESSAGES = {
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const cents = (v: number) => Math.round(v * 100);
-
-async function settingOf<T extends object>(ctx: BackendContext, key: string, fallback: T): Promise<T> {
-  const stored = (await ctx.store.get(`settings/${key}`))?.data ?? {};
-  return { ...fallback, ...stored } as T;
-}
-
-async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
-  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
-}
 
 function currencyOf(b: DocData): string {
   return text(valueAt(b, 'fare.currency')) || 'GMD';
@@ -84,14 +75,18 @@ export function paidAmountOf(b: DocData): number {
 }
 
 async function orderCommissionRate(ctx: BackendContext, service: unknown): Promise<number> {
-  const rules = await settingOf(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
+  const rules = await settingsOver(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
   const r = num(service === 'Marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate);
   return r !== null && r >= 0 && r <= 1 ? r : 0.15;
 }
 
 /** The fee of a cancellation of `b` now, by the settings in force. */
 async function feeRule(ctx: BackendContext, service: unknown) {
-  const policy = await settingOf<CancellationPolicy>(ctx, 'cancellationPolicy', DEFAULT_CANCELLATION_POLICY);
+  const policy = await settingsOver<CancellationPolicy>(
+    ctx,
+    'cancellationPolicy',
+    DEFAULT_CANCELLATION_POLICY,
+  );
   const commission = await orderCommissionRate(ctx, service);
   return (b: DocData, cancelledBy: 'customer' | 'driver' | 'driver_no_show'): FeeOutcome =>
     cancellationFee(feeInputOf(b, commission), cancelledBy, policy, Date.now());

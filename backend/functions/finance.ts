@@ -29,9 +29,10 @@ import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { isCustomerOf, profileOf } from './callers';
+import { settingsOver } from './settings';
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
-const DELETE_FIELD = { __pelora: 'deleteField' } as const;
 const CURRENCY = 'GMD';
 
 export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
@@ -88,10 +89,6 @@ function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
-  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
-}
-
 function displayName(p: DocData | null, fallback = ''): string {
   return text(p?.fullName) || text(p?.name) || text(p?.email) || fallback;
 }
@@ -112,9 +109,8 @@ async function requireAdmin(
   return admin.profile;
 }
 
-async function financeRules(ctx: BackendContext): Promise<FinanceRules> {
-  const stored = (await ctx.store.get('settings/financeRules'))?.data ?? {};
-  return { ...DEFAULT_FINANCE_RULES, ...stored } as FinanceRules;
+function financeRules(ctx: BackendContext): Promise<FinanceRules> {
+  return settingsOver(ctx, 'financeRules', DEFAULT_FINANCE_RULES);
 }
 
 function commissionRateOf(rules: FinanceRules): number {
@@ -173,12 +169,6 @@ function auditMoney(
     details,
     createdAt: SERVER_TIMESTAMP,
   });
-}
-
-function isCustomerOf(booking: DocData, uid: string, profile: DocData | null): boolean {
-  const cid = valueAt(booking, 'customer.id');
-  const plId = text(profile?.plId);
-  return valueAt(booking, 'customer.uid') === uid || cid === uid || (plId !== '' && cid === plId);
 }
 
 // ---------------------------------------------------------------------------------------------

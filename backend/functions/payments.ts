@@ -6,7 +6,7 @@
 import { z } from 'zod';
 
 import { isCancelledStatus } from '../../services/booking/record';
-import { bookingNotices } from '../../services/bookings/notices';
+import { bookingNotices, releasedToDriversNotice } from '../../services/bookings/notices';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import type { NotificationInput } from '../../services/notifications/model';
 import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
@@ -19,8 +19,8 @@ import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { settingsOver } from './settings';
 
 export const PAYMENT_MESSAGES = {
   notFound: 'Booking not found.',
@@ -41,8 +41,8 @@ async function reviewer(ctx: BackendContext, caller: IdTokenClaims) {
 }
 
 async function maxAttempts(ctx: BackendContext): Promise<number> {
-  const stored = (await ctx.store.get('settings/paymentRules'))?.data ?? {};
-  const n = num(stored.maxVerificationAttempts);
+  const rules = await settingsOver(ctx, 'paymentRules', DEFAULT_PAYMENT_RULES);
+  const n = num(rules.maxVerificationAttempts);
   return n !== null && n >= 1 ? Math.floor(n) : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
 }
 
@@ -89,10 +89,7 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       'Your payment was verified. Your booking is now confirmed.',
       'payment_verified',
     );
-    if (outcome.released)
-      notices.push(
-        bookingNotices({ ...b, service: 'Ride', payment: { method: 'Cash' } } as never, bookingId)[1],
-      );
+    if (outcome.released) notices.push(releasedToDriversNotice(b, bookingId));
     await writeNotices(ctx, notices);
   }
   return { bookingId, status: 'Verified' };

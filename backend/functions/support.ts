@@ -21,13 +21,13 @@ import frSupport from '../../i18n/fr/support';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
+import { SERVER_TIMESTAMP } from '../src/docs/markers';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
  * by, and the administrators' notices of a user's message once a person has taken the chat over.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 export const ASSISTANT_NAME = 'Pelora Assistant';
 /** Earlier messages the assistant reads with a new one. */
 const HISTORY = 50;
