@@ -54,6 +54,15 @@ function checkCreate(env: RuleEnv, id: string, d: DocData): Verdict {
  */
 export const driverReportsRules: CollectionRules = {
   collection: 'driverReports',
+  // A driver's weekly reports, newest sent first.
+  indexes: [
+    {
+      fields: [
+        ['driverId', 'asc'],
+        ['sentAt', 'desc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     if (reportAdmin(env)) return true;

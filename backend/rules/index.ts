@@ -1,6 +1,6 @@
 import { DocError } from '../src/docs/errors';
 import { parseDocPath } from '../src/docs/paths';
-import { allowUnindexedQueries } from '../src/docs/indexes';
+import { allowUnindexedQueries, type IndexDeclaration } from '../src/docs/indexes';
 import type { Query } from '../src/docs/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
 import type { IdTokenClaims } from '../src/tokens';
@@ -29,6 +29,8 @@ import { driverViewsRules } from './driverViews';
 import { customPlacesRules } from './customPlaces';
 import { invitationsRules } from './invitations';
 import { driverReportsRules } from './driverReports';
+import { settingsRules } from './settings';
+import { countriesRules } from './countries';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -59,7 +61,14 @@ const BUILT_IN: CollectionRules[] = [
   customPlacesRules,
   invitationsRules,
   driverReportsRules,
+  settingsRules,
+  countriesRules,
 ];
+
+/** Every collection's declared composite indexes, as the store takes them. */
+export const DECLARED_INDEXES: IndexDeclaration[] = BUILT_IN.flatMap((rules) =>
+  (rules.indexes ?? []).map((index) => ({ collection: rules.collection, ...index })),
+);
 const DENIED = 'Missing or insufficient permissions.';
 
 /** The rules in force: one module per top-level collection, everything else refused. */

@@ -196,6 +196,15 @@ function isAddressee(env: RuleEnv, d: DocData): boolean {
  */
 export const notificationsRules: CollectionRules = {
   collection: 'notifications',
+  // Notices shared with a role.
+  indexes: [
+    {
+      fields: [
+        ['role', 'asc'],
+        ['userId', 'asc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     if (!doc) return true;

@@ -10,6 +10,7 @@ import {
 import { supportCountriesOf } from '../../services/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
+import { newestFirst } from '../src/docs/indexes';
 
 const CASE_FIELDS = new Set([
   'type',
@@ -177,6 +178,17 @@ function caseQuery(env: RuleEnv, q: Query): Verdict {
  */
 export const supportCasesRules: CollectionRules = {
   collection: 'supportCases',
+  indexes: [
+    // A person's own cases, newest first.
+    ...newestFirst('createdBy.id'),
+    // Support cases of a desk's countries, most recently updated first.
+    {
+      fields: [
+        ['supportCountry', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (!env.caller.uid) return false;
     const s = target.segments;

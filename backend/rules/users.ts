@@ -259,6 +259,22 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
 
 export const usersRules: CollectionRules = {
   collection: 'users',
+  indexes: [
+    // Online drivers.
+    {
+      fields: [
+        ['role', 'asc'],
+        ['isOnline', 'asc'],
+      ],
+    },
+    // Customers longest without a sign-in (the inactive accounts view).
+    {
+      fields: [
+        ['role', 'asc'],
+        ['lastLoginAt', 'asc'],
+      ],
+    },
+  ],
   read(env, target) {
     if (isFinancialsPath(target)) return financialsRead(env, target);
     if (isMerchantCataloguePath(target)) return merchantCatalogueRead(env, target);

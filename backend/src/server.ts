@@ -146,7 +146,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   registerPaypalStandIn(app, ctx);
   await registerFunctions(app, ctx);
   await registerPush(app, ctx);
-  await seedDefaults(ctx, app.docRules);
+  await seedDefaults(ctx);
   registerMapStandIn(app, ctx);
   registerCallStandIn(app, ctx);
   registerIdentityStandIn(app, ctx, () => publicBase(app, ctx.config.publicUrl));

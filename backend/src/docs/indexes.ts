@@ -14,7 +14,8 @@ import { compareValues, isMap, valuesEqual, type DocData, type Value } from './v
  * Every field of every document (nested map fields too, but not inside lists) is indexed on its
  * own, as an ordered value and, for a list, by each of its elements (for array-contains). Each
  * collection also has an index by document id. Queries that filter or order on several fields
- * need a composite index, declared below. A row is one byte key per index:
+ * need a composite index, declared beside the collection's rules (`indexes` in `backend/rules/`)
+ * and handed to the store. A row is one byte key per index:
  *
  *   collection scope: text(parent) · value … · text(id) · length of text(id)
  *   group scope:      value … · path(segment by segment) · its length
@@ -40,137 +41,18 @@ export interface IndexDeclaration {
   fields: [field: string, mode: IndexMode][];
 }
 
-function newestOf(collection: string, ...owners: string[]): IndexDeclaration[] {
+/** A collection's composite index as its rules module declares it (the collection is the module's). */
+export type CollectionIndex = Omit<IndexDeclaration, 'collection'>;
+
+/** Newest first per owner: an index of (owner, createdAt descending) for each owner field. */
+export function newestFirst(...owners: string[]): CollectionIndex[] {
   return owners.map((owner) => ({
-    collection,
     fields: [
       [owner, 'asc'],
       ['createdAt', 'desc'],
     ],
   }));
 }
-
-/**
- * Composite indexes the app and the server functions need. Queries on one field, and queries of
- * equalities only ordered by id, need none.
- */
-export const INDEXES: IndexDeclaration[] = [
-  // A customer's and a driver's latest bookings; createBooking's recent-bookings guard.
-  {
-    collection: 'bookings',
-    fields: [
-      ['customer.id', 'asc'],
-      ['createdAt', 'desc'],
-    ],
-  },
-  {
-    collection: 'bookings',
-    fields: [
-      ['driver.id', 'asc'],
-      ['createdAt', 'desc'],
-    ],
-  },
-  // A driver's completed trips, newest first.
-  {
-    collection: 'bookings',
-    fields: [
-      ['driver.id', 'asc'],
-      ['status', 'asc'],
-      ['completedAt', 'desc'],
-    ],
-  },
-  // A driver's open and active bookings (capacity checks, dispatch).
-  {
-    collection: 'bookings',
-    fields: [
-      ['driver.id', 'asc'],
-      ['status', 'asc'],
-    ],
-  },
-  // Released jobs.
-  {
-    collection: 'bookings',
-    fields: [
-      ['status', 'asc'],
-      ['dispatch.releasedToDrivers', 'asc'],
-    ],
-  },
-  // Online drivers.
-  {
-    collection: 'users',
-    fields: [
-      ['role', 'asc'],
-      ['isOnline', 'asc'],
-    ],
-  },
-  // Customers longest without a sign-in (the inactive accounts view).
-  {
-    collection: 'users',
-    fields: [
-      ['role', 'asc'],
-      ['lastLoginAt', 'asc'],
-    ],
-  },
-  // A store's orders, newest first.
-  {
-    collection: 'bookings',
-    fields: [
-      ['merchant.id', 'asc'],
-      ['createdAt', 'desc'],
-    ],
-  },
-  // The finance review queue and its risk pool: payments by review status, newest first.
-  ...newestOf('bookings', 'payment.status'),
-  // Warnings, money records and adverts of one account, newest first.
-  ...newestOf('warnings', 'userId'),
-  ...newestOf('financeTransactions', 'driverId', 'merchantId'),
-  ...newestOf('merchantSettlements', 'merchantId'),
-  ...newestOf('driverPayouts', 'driverId'),
-  ...newestOf('merchantPayouts', 'merchantId'),
-  ...newestOf('driverBonuses', 'driverId'),
-  ...newestOf('promotions', 'advertiserId'),
-  ...newestOf('supportCases', 'createdBy.id'),
-  // Support cases of a desk's countries, most recently updated first.
-  {
-    collection: 'supportCases',
-    fields: [
-      ['supportCountry', 'asc'],
-      ['updatedAt', 'desc'],
-    ],
-  },
-  // Carts past their time.
-  {
-    collection: 'carts',
-    fields: [
-      ['status', 'asc'],
-      ['expiresAt', 'asc'],
-    ],
-  },
-  // Closure requests waiting for review, newest first.
-  {
-    collection: 'accountClosureRequests',
-    fields: [
-      ['status', 'asc'],
-      ['requestedAt', 'desc'],
-    ],
-  },
-  // Notices shared with a role.
-  {
-    collection: 'notifications',
-    fields: [
-      ['role', 'asc'],
-      ['userId', 'asc'],
-    ],
-  },
-  // A driver's weekly reports, newest sent first.
-  {
-    collection: 'driverReports',
-    fields: [
-      ['driverId', 'asc'],
-      ['sentAt', 'desc'],
-    ],
-  },
-];
 
 /** Fields left out of the automatic indexes: large texts nobody filters or orders on. */
 export const NOT_INDEXED: { collection: string; field: string }[] = [];
@@ -310,14 +192,14 @@ export interface IndexEntry {
 
 /**
  * The declared indexes and the exemptions, as the store uses them. Tests pass their own
- * declarations; the server uses the ones above.
+ * declarations; the server passes those of the rules modules (`DECLARED_INDEXES`).
  */
 export class IndexCatalog {
   readonly declared: IndexDef[];
   private byCollection = new Map<string, IndexDef[]>();
   private exempt = new Map<string, Set<string>>();
 
-  constructor(declarations: IndexDeclaration[] = INDEXES, notIndexed = NOT_INDEXED) {
+  constructor(declarations: IndexDeclaration[] = [], notIndexed = NOT_INDEXED) {
     this.declared = declarations.map(declaredDef);
     for (const d of this.declared) {
       let list = this.byCollection.get(d.collectionId);

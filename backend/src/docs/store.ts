@@ -380,7 +380,7 @@ export function nowMicros(): Micros {
 }
 
 export interface StoreOptions {
-  /** Composite indexes (default: the ones declared in indexes.ts). */
+  /** Composite indexes (default: none; the server's come from the rules modules). */
   indexes?: IndexDeclaration[];
   /** A query no index serves: refused (tests, development) or answered by reading the collection. */
   unindexedQueries?: UnindexedQueries;

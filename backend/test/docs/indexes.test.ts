@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { DECLARED_INDEXES } from '../../rules';
 import { encodeValue } from '../../src/docs/indexKeys';
 import {
   IndexCatalog,
@@ -525,7 +526,7 @@ describe('index keys', () => {
 });
 
 describe('the queries the app and the server functions make', () => {
-  const catalog = new IndexCatalog();
+  const catalog = new IndexCatalog(DECLARED_INDEXES);
   const eq = (field: string, value: unknown = 'x') => w(field, '==', value);
   const newest = [{ field: 'createdAt', direction: 'desc' as const }];
   // One line per query shape in services/ and backend/ (values stand in for the real ones).

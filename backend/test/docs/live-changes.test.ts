@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createRuleSet, openRules } from '../../rules';
+import { DECLARED_INDEXES, createRuleSet, openRules } from '../../rules';
 import { createConnectionHub } from '../../src/docs/connections';
 import { LiveQueries, type LiveConnection } from '../../src/docs/live';
 import { createSqliteStore, type DocumentStore, type StoredDoc } from '../../src/docs/store';
@@ -155,7 +155,7 @@ describe('matching a commit against many live queries', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-live-'));
-    store = createSqliteStore(openDatabase(dir));
+    store = createSqliteStore(openDatabase(dir), { indexes: DECLARED_INDEXES });
     const rules = createRuleSet();
     rules.register(openRules('m'));
     live = new LiveQueries(store, rules, createConnectionHub());

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createRuleSet } from '../../rules';
+import { DECLARED_INDEXES, createRuleSet } from '../../rules';
 import { createConnectionHub } from '../../src/docs/connections';
 import { LiveQueries, type LiveConnection } from '../../src/docs/live';
 import { createSqliteStore, type DocumentStore } from '../../src/docs/store';
@@ -38,7 +38,7 @@ describe('one change sent to many listeners of one query', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-live-shared-'));
-    store = createSqliteStore(openDatabase(dir));
+    store = createSqliteStore(openDatabase(dir), { indexes: DECLARED_INDEXES });
     const driver = { role: 'driver', applicationStatus: 'approved', accountStatus: 'active' };
     await store.commit([
       { op: 'set', path: 'users/a', data: driver },
