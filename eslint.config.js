@@ -28,4 +28,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      // The web build rewrites `import { X } from 'react-native'` to X's own module; a require of
+      // the package is left as it is and brings all of react-native-web with it.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='require'][arguments.0.value='react-native']",
+          message:
+            "Import from 'react-native' at the top of the file: a require of it takes the whole library.",
+        },
+      ],
+    },
+  },
 ]);

@@ -1,4 +1,4 @@
-import { installSharedChunkLoader, SHARED_CHUNK_META } from './sharedChunk.web';
+import { installSharedChunkLoader, SHARED_CHUNK_META, sharedChunkReady } from './sharedChunk.web';
 
 const SHARED = '/_expo/static/js/web/__common-abc.js';
 
@@ -50,5 +50,21 @@ describe('the loader of the screens’ shared chunk', () => {
     const before = rt.global.__loadBundleAsync;
     installSharedChunkLoader(page(null), rt.global);
     expect(rt.global.__loadBundleAsync).toBe(before);
+  });
+
+  it('a module the build put in the shared chunk waits for it, fetched once with the screens', async () => {
+    const rt = runtime();
+    installSharedChunkLoader(page(SHARED), rt.global);
+    await Promise.all([sharedChunkReady(), sharedChunkReady()]);
+    expect(rt.loaded).toEqual([SHARED]);
+    await rt.load('/SignIn.js');
+    expect(rt.loaded).toEqual([SHARED, '/SignIn.js']);
+  });
+
+  it('waits for nothing when the page names no shared chunk', async () => {
+    const rt = runtime();
+    installSharedChunkLoader(page(null), rt.global);
+    await sharedChunkReady();
+    expect(rt.loaded).toEqual([]);
   });
 });

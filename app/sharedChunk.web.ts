@@ -7,6 +7,17 @@ export const SHARED_CHUNK_META = 'pelora-shared-chunk';
 
 type BundleLoader = (path: string) => Promise<void>;
 
+let ensureShared: (() => Promise<void>) | null = null;
+
+/**
+ * Resolves once the shared chunk is in (at once when the page names none). A lazily loaded module
+ * that the build put in the shared chunk itself has no chunk of its own to fetch, so Metro's
+ * loader is never asked and its `import()` would find the module missing: wait for this first.
+ */
+export function sharedChunkReady(): Promise<void> {
+  return ensureShared ? ensureShared() : Promise.resolve();
+}
+
 export function installSharedChunkLoader(
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   global: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
@@ -15,9 +26,10 @@ export function installSharedChunkLoader(
   // Metro's hook for loading a chunk, set by Expo's runtime before the app's code runs.
   const key = `${(global.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
   const load = global[key] as BundleLoader | undefined;
+  ensureShared = null;
   if (!shared || typeof load !== 'function') return;
   let sharedLoaded: Promise<void> | null = null;
-  global[key] = (path: string) => {
+  const ready = () => {
     if (!sharedLoaded) {
       // A failed fetch is tried again with the next chunk.
       sharedLoaded = load(shared).catch((error: unknown) => {
@@ -25,6 +37,8 @@ export function installSharedChunkLoader(
         throw error;
       });
     }
-    return sharedLoaded.then(() => load(path));
+    return sharedLoaded;
   };
+  ensureShared = ready;
+  global[key] = (path: string) => ready().then(() => load(path));
 }

@@ -9,6 +9,8 @@ import { useOptionalAuth } from '../app/auth/AuthProvider';
 import { useTranslation } from '../i18n/LanguageProvider';
 import LazyCallScreen from '../screens/calls/LazyCallScreen';
 import { RING_WINDOW_MS, type ActiveCall, type CallRoom } from '../services/calls/service';
+import { followWhenLoaded } from '../services/followWhenLoaded';
+import { loadBookings, loadSupport } from '../services/loaders';
 import { isAdminRole } from '../services/roles';
 import { useThemeColors } from './ThemeProvider';
 
@@ -79,18 +81,17 @@ function guarded<A extends unknown[]>(start: (...a: A) => Unsubscribe) {
   };
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 function appCallOverlayPort(): CallOverlayPort {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const calls = () => (require('../services/calls') as typeof import('../services/calls')).callService();
-  const bookings = () => require('../services/bookings') as typeof import('../services/bookings');
-  const support = () => require('../services/support') as typeof import('../services/support');
+  // The bookings and support services load on first use: they are not part of the first screen.
+  const couldNotFollow = (err: unknown) =>
+    console.warn('[calls] the call overlay could not follow its calls', err);
   return {
-    subscribeCustomerBookings: guarded((plId: string, cb: (l: { id: string }[]) => void) =>
-      bookings().subscribeCustomerBookings(plId, cb as never),
-    ),
-    subscribeUserSupportCases: guarded((uid: string, cb: (l: { id: string }[]) => void) =>
-      support().subscribeUserSupportCases(uid, cb as never),
-    ),
+    subscribeCustomerBookings: (plId: string, cb: (l: { id: string }[]) => void) =>
+      followWhenLoaded(loadBookings, (b) => b.subscribeCustomerBookings(plId, cb as never), couldNotFollow),
+    subscribeUserSupportCases: (uid: string, cb: (l: { id: string }[]) => void) =>
+      followWhenLoaded(loadSupport, (s) => s.subscribeUserSupportCases(uid, cb as never), couldNotFollow),
     subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void) =>
       calls().subscribeActiveCall(id, cb),
     ),
@@ -101,12 +102,14 @@ function appCallOverlayPort(): CallOverlayPort {
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     endCall: (id) => calls().endCall(id),
     endSupportCall: (id) => calls().endSupportCall(id),
-    subscribeAllSupportCases: guarded((user: AdminScope, cb: (l: DeskCase[]) => void) =>
-      support().subscribeAllSupportCases(user as never, cb as never),
-    ),
+    subscribeAllSupportCases: (user: AdminScope, cb: (l: DeskCase[]) => void) =>
+      followWhenLoaded(
+        loadSupport,
+        (s) => s.subscribeAllSupportCases(user as never, cb as never),
+        couldNotFollow,
+      ),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface OverlaySession extends CallRoom {
   bookingId?: string;

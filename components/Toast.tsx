@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { FadeView } from './motion';
 import { useThemeColors } from './ThemeProvider';
 
 export const TOAST_FADE_MS = 200;
 export const TOAST_SHOW_MS = 3000;
-
-// The browser has no native animation driver; React Native warns when asked for one there.
-const nativeDriver = () => Platform.OS !== 'web';
 
 export interface ToastHandle {
   /** Place over the screen's content. */
@@ -16,14 +14,20 @@ export interface ToastHandle {
   showToast(message: string): void;
 }
 
+/** The text of the bar, and whether it is showing (false while it fades out). */
+interface ToastMessage {
+  text: string;
+  shown: boolean;
+}
+
 interface MessageStore {
-  get(): string | null;
-  set(message: string | null): void;
+  get(): ToastMessage | null;
+  set(message: ToastMessage | null): void;
   subscribe(listener: () => void): () => void;
 }
 
 function createMessageStore(): MessageStore {
-  let message: string | null = null;
+  let message: ToastMessage | null = null;
   const listeners = new Set<() => void>();
   return {
     get: () => message,
@@ -44,68 +48,62 @@ function createMessageStore(): MessageStore {
  */
 export function useToast(): ToastHandle {
   const [store] = useState(createMessageStore);
-  const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
-      opacity.stopAnimation();
     },
-    [opacity],
+    [],
   );
 
   const showToast = useCallback(
     (next: string) => {
-      store.set(next);
-      // Starting a fade stops one under way, whose end then reports unfinished and removes nothing.
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: TOAST_FADE_MS,
-        useNativeDriver: nativeDriver(),
-      }).start();
+      store.set({ text: next, shown: true });
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
-        Animated.timing(opacity, {
-          toValue: 0,
-          duration: TOAST_FADE_MS,
-          useNativeDriver: nativeDriver(),
-        }).start(({ finished }) => {
-          if (finished) store.set(null);
-        });
+        const current = store.get();
+        if (current) store.set({ ...current, shown: false });
       }, TOAST_SHOW_MS);
     },
-    [store, opacity],
+    [store],
   );
 
   const ToastView = useMemo(
     () =>
       function ToastView() {
         const message = useSyncExternalStore(store.subscribe, store.get, store.get);
-        return <ToastBarView message={message} opacity={opacity} />;
+        // A fade-out cut short by a new text ends unfinished and removes nothing.
+        const hide = useCallback(() => {
+          if (store.get()?.shown === false) store.set(null);
+        }, []);
+        return <ToastBarView message={message} onHidden={hide} />;
       },
-    [store, opacity],
+    [store],
   );
 
   return useMemo(() => ({ ToastView, showToast }), [ToastView, showToast]);
 }
 
-function ToastBarView({ message, opacity }: { message: string | null; opacity: Animated.Value }) {
+function ToastBarView({ message, onHidden }: { message: ToastMessage | null; onHidden(): void }) {
   const { colors } = useThemeColors();
   if (message === null) return null;
   return (
-    <Animated.View
+    <FadeView
+      visible={message.shown}
+      durationMs={TOAST_FADE_MS}
+      onHidden={onHidden}
       pointerEvents="none"
-      style={[styles.bar, { backgroundColor: colors.danger, opacity }]}
+      style={[styles.bar, { backgroundColor: colors.danger }]}
       testID="toast"
       accessibilityLiveRegion="polite"
     >
       <Text style={[styles.text, { color: colors.text }]} numberOfLines={2} ellipsizeMode="tail">
-        {message}
+        {message.text}
       </Text>
-    </Animated.View>
+    </FadeView>
   );
 }
 

@@ -45,6 +45,17 @@ describe('the driver on the main road', () => {
       page
         .getByText(TAKEN)
         .waitFor({ timeout: 30_000 })
+        // It fades in fully (the browser draws the fade with CSS) while it shows.
+        .then(() =>
+          page.waitForFunction(
+            () => {
+              const bar = document.querySelector('[data-testid="toast"]');
+              return !!bar && getComputedStyle(bar).opacity === '1';
+            },
+            null,
+            { timeout: 2_000, polling: 20 },
+          ),
+        )
         .then(
           () => true,
           () => false,
@@ -68,6 +79,8 @@ describe('the driver on the main road', () => {
     const w = (await started(0).isVisible()) ? 0 : 1;
     const [won, lost, winner] = [apps[w], apps[1 - w], [first, second][w]];
     expect(await told[1 - w]).toBe(true);
+    // ... and goes away by itself.
+    await lost.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     await lost.page.getByTestId('trip-offer').waitFor({ state: 'detached' });
     expect(await lost.page.getByText('Start Driving', { exact: true }).count()).toBe(0);
 

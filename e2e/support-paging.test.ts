@@ -22,14 +22,17 @@ describe('long support and broadcast lists reach their oldest entries', () => {
     const base = env.backend.url;
     const customer = await signUpCustomer(base, 'many-cases');
     const start = Math.floor(Date.now() / 1000) - 10_000;
+    // Three newer cases the customer hid: his first page is full all the same.
+    const HIDDEN = 3;
     await postJson(
       base,
       '/v1/docs/commit',
       {
-        writes: Array.from({ length: COUNT }, (_, i) => ({
+        writes: Array.from({ length: COUNT + HIDDEN }, (_, i) => ({
           op: 'create',
           path: `supportCases/paged${customer.user.uid.slice(0, 8)}${label(i)}`,
           data: {
+            ...(i >= COUNT ? { hiddenByUser: true } : {}),
             type: 'ticket',
             category: 'Ride',
             priority: 'Normal',
@@ -54,13 +57,22 @@ describe('long support and broadcast lists reach their oldest entries', () => {
     await testId(page, 'onSupport').click();
     await testId(page, 'support-option-tickets').click();
     await page.getByText('Paged case 100  (Open)', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('Paged case 001  (Open)', { exact: true }).waitFor({ timeout: 20_000 });
     expect(await page.getByText('Paged case 000  (Open)', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(`Paged case ${label(COUNT)}  (Open)`, { exact: true }).count()).toBe(0);
+    // The open figure is the server's, over every case, not the page shown.
+    await page.getByText(`OPEN (${COUNT})`, { exact: true }).waitFor({ timeout: 20_000 });
     await testId(page, 'support-tickets-more').click();
     await page.getByText('Paged case 000  (Open)', { exact: true }).waitFor({ timeout: 20_000 });
 
     const admin = await openConsole(env.browser, base, root);
     await testId(admin.page, 'admin-sidebar-supportCenter').click();
+    // Support still sees the cases the customer hid for himself.
+    await testId(admin.page, 'support-card-tickets')
+      .getByText(String(COUNT + HIDDEN), { exact: true })
+      .waitFor({ timeout: 20_000 });
     await testId(admin.page, 'support-card-chats').click();
+    await admin.page.getByText(`💬 Chats: ${COUNT + HIDDEN}`, { exact: true }).waitFor({ timeout: 20_000 });
     await admin.page.getByText('SUP-PAGE0100', { exact: true }).waitFor({ timeout: 20_000 });
     expect(await admin.page.getByText('SUP-PAGE0000', { exact: true }).count()).toBe(0);
     await testId(admin.page, 'support-queue-more').click();

@@ -1,12 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { superadminToken, testId, type Session } from './auth-support';
+import { openConsole } from './admin-support';
+import { superadminSession, testId, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-support-superadmin-30';
 const SERVER_TIME = { __pelora: 'serverTimestamp' };
+// A 2 x 2 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 interface WireDoc {
   path: string;
@@ -49,8 +55,10 @@ async function messagesOf(base: string, admin: string, caseId: string): Promise<
 describe('support in the browser against the backend', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   let admin = '';
+  let root: Session;
   beforeAll(async () => {
-    admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
+    root = await superadminSession(env.backend.url, SUPERADMIN_PASSWORD);
+    admin = root.idToken;
   });
 
   it('the assistant answers first; asked for a person, an administrator replies and the customer sees it live', async () => {
@@ -169,5 +177,45 @@ describe('support in the browser against the backend', () => {
     await expect
       .poll(async () => (await casesOf(base, admin, customer))[0].data.supportCountry, { timeout: 15_000 })
       .toBe('GM');
+  });
+
+  it('the photo a ticket carries as evidence shows in the support console’s case chat', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'evidence');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page, errors } = app;
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await testId(page, 'onSupport').click();
+    await testId(page, 'support-option-ticket').click();
+    await testId(page, 'support-form-subject').fill('Charged twice');
+    await testId(page, 'support-form-description').fill('The fare was taken twice, receipt attached.');
+    await testId(page, 'support-form-contact').fill('+2207000001');
+    await testId(page, 'support-form-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await testId(page, 'web-alert-button-0').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
+    await testId(page, 'support-form-evidence').getByText('receipt.png').waitFor({ timeout: 15_000 });
+    await testId(page, 'support-form-review').click();
+    await testId(page, 'support-submit').click();
+    await waitForTestId(page, 'support-submitted', errors, 30_000);
+    await expect
+      .poll(async () => (await casesOf(base, admin, customer))[0]?.data.lastMessageText, { timeout: 15_000 })
+      .toBe('📎 Attachment');
+    const [ticket] = await casesOf(base, admin, customer);
+    const caseId = ticket.path.split('/')[1];
+    const [, evidence] = await messagesOf(base, admin, caseId);
+    const url = String((evidence.data.attachment as { url?: unknown }).url);
+
+    const desk = await openConsole(env.browser, base, root);
+    await testId(desk.page, 'admin-sidebar-supportCenter').click();
+    await testId(desk.page, 'support-card-tickets').click();
+    await testId(desk.page, `case-${caseId}`).click();
+    const image = desk.page.getByTestId('case-chat-image').first();
+    await image.waitFor({ timeout: 20_000 });
+    await expect.poll(() => image.locator('img').first().getAttribute('src')).toBe(url);
+    await desk.page
+      .getByText('The fare was taken twice, receipt attached.')
+      .first()
+      .waitFor({ timeout: 15_000 });
   });
 });

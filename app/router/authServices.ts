@@ -1,3 +1,5 @@
+import { isUsernameAlreadyClaimedError } from '../../services/auth/checks';
+import { loadAuth } from '../../services/loaders';
 import type { AuthFlowServices, FlowAccount } from './authFlows';
 
 let services: AuthFlowServices | null = null;
@@ -9,7 +11,6 @@ let services: AuthFlowServices | null = null;
 export function appAuthFlowServices(): AuthFlowServices {
   if (services) return services;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const authService = require('../../services/auth') as typeof import('../../services/auth');
   const backend = require('../../platform/backend') as typeof import('../../platform/backend');
   const authClient = require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
   const dbClient = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
@@ -17,16 +18,17 @@ export function appAuthFlowServices(): AuthFlowServices {
   const functions = require('../../services/functions') as typeof import('../../services/functions');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const asAccount = (user: unknown) => user as FlowAccount;
+  // The account service is fetched on first use: the first screen does not need it.
   services = {
-    loginUser: async (email, password) => asAccount(await authService.loginUser(email, password)),
-    signInWithGoogle: async () => asAccount(await authService.signInWithGoogle()),
-    registerUser: (input) => authService.registerUser(input),
-    claimUsername: (username) => authService.claimUsername(username),
-    isUsernameAlreadyClaimedError: authService.isUsernameAlreadyClaimedError,
-    resendVerificationEmail: () => authService.resendVerificationEmail(),
-    checkEmailVerification: () => authService.checkEmailVerification(),
+    loginUser: async (email, password) => asAccount(await (await loadAuth()).loginUser(email, password)),
+    signInWithGoogle: async () => asAccount(await (await loadAuth()).signInWithGoogle()),
+    registerUser: async (input) => (await loadAuth()).registerUser(input),
+    claimUsername: async (username) => (await loadAuth()).claimUsername(username),
+    isUsernameAlreadyClaimedError,
+    resendVerificationEmail: async () => (await loadAuth()).resendVerificationEmail(),
+    checkEmailVerification: async () => (await loadAuth()).checkEmailVerification(),
     discardUnverifiedRegistration: () => functions.callFunction('discardUnverifiedRegistration', {}),
-    resetPassword: (email) => authService.resetPassword(email),
+    resetPassword: async (email) => (await loadAuth()).resetPassword(email),
     async readUserDocument(uid) {
       const snap = await dbClient.getDoc(dbClient.doc(backend.db, 'users', uid));
       return snap.exists() ? (snap.data() as Record<string, unknown>) : null;

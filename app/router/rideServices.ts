@@ -2,9 +2,21 @@ import type { PaypalLinkDeps } from './paypalLinks';
 import type { RideTrackingServices } from './rideTracking';
 import type { ScreenDataServices } from './screenData';
 import type { Booking } from './types';
+import { followWhenLoaded } from '../../services/followWhenLoaded';
+import {
+  loadBookings,
+  loadCountries,
+  loadFinance,
+  loadLocation,
+  loadMaps,
+  loadPaypal,
+  loadReports,
+  loadSettings,
+} from '../../services/loaders';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Every client is loaded on first use, so that importing the router starts none of them.
+// Every client is loaded on first use, so that importing the router starts none of them; the
+// services are fetched on first use (services/loaders), as the first screen needs none of them.
 const backend = () => require('../../platform/backend') as typeof import('../../platform/backend');
 const dbClient = () => require('../../platform/backend/db') as typeof import('../../platform/backend/db');
 const log = (...args: unknown[]) =>
@@ -16,7 +28,6 @@ let data: ScreenDataServices | null = null;
 /** The ride tracking's services on the app's shared clients. */
 export function appRideTrackingServices(): RideTrackingServices {
   if (rides) return rides;
-  const bookings = require('../../services/bookings') as typeof import('../../services/bookings');
   const session = require('../session') as typeof import('../session');
   rides = {
     subscribeReleasedBookings(plId, cb, onError) {
@@ -33,15 +44,17 @@ export function appRideTrackingServices(): RideTrackingServices {
       );
     },
     subscribeCustomerBookings: (customerId, cb) =>
-      bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
+      followWhenLoaded(loadBookings, (bookings) =>
+        bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
+      ),
     subscribeBooking: (bookingId, cb) =>
-      bookings.subscribeDriverBooking(bookingId, (b) => cb(b as unknown as Booking | null)),
+      followWhenLoaded(loadBookings, (bookings) =>
+        bookings.subscribeDriverBooking(bookingId, (b) => cb(b as unknown as Booking | null)),
+      ),
     // The server cancels, works out any fee and tells the customer and the administrators.
-    cancelBooking: (input) => bookings.cancelBooking(input),
-    getCurrentLocation: () =>
-      (require('../../platform/location') as typeof import('../../platform/location')).getCurrentLocation(),
-    reverseGeocode: (lat, lng) =>
-      (require('../../platform/maps') as typeof import('../../platform/maps')).reverseGeocode(lat, lng),
+    cancelBooking: async (input) => (await loadBookings()).cancelBooking(input),
+    getCurrentLocation: async () => (await loadLocation()).getCurrentLocation(),
+    reverseGeocode: async (lat, lng) => (await loadMaps()).reverseGeocode(lat, lng),
     savePendingPaypalRideOrder: (order) => session.savePendingPaypalRideOrder(order),
     clearPendingPaypalRideOrder: () => session.clearPendingPaypalRideOrder(),
     syncLiveActivity: (ride, status) =>
@@ -54,13 +67,11 @@ export function appRideTrackingServices(): RideTrackingServices {
 /** The screen data's services on the app's shared clients. */
 export function appScreenDataServices(): ScreenDataServices {
   if (data) return data;
-  const countries = () => require('../../platform/countries') as typeof import('../../platform/countries');
-  const settings = () => require('../../platform/settings') as typeof import('../../platform/settings');
-  const finance = () =>
-    (require('../../services/finance') as typeof import('../../services/finance')).financeListeners();
   data = {
-    initCountryAvailability: () => countries().initCountryAvailability(),
-    subscribeAppSettings: (cb) => settings().subscribeAppSettings(cb),
+    initCountryAvailability: () =>
+      followWhenLoaded(loadCountries, (countries) => countries.initCountryAvailability()),
+    subscribeAppSettings: (cb) =>
+      followWhenLoaded(loadSettings, (settings) => settings.subscribeAppSettings(cb)),
     subscribeFinancialSummary(uid, cb, onError) {
       const { doc, onSnapshot } = dbClient();
       return onSnapshot(
@@ -70,13 +81,20 @@ export function appScreenDataServices(): ScreenDataServices {
       );
     },
     subscribeDriverPayouts: (uid, cb) =>
-      finance().subscribeDriverPayouts(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      followWhenLoaded(loadFinance, (finance) =>
+        finance
+          .financeListeners()
+          .subscribeDriverPayouts(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      ),
     subscribeDriverBonuses: (uid, cb) =>
-      finance().subscribeDriverBonuses(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      followWhenLoaded(loadFinance, (finance) =>
+        finance
+          .financeListeners()
+          .subscribeDriverBonuses(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      ),
     subscribeDriverReports: (uid, cb) =>
-      (require('../../services/reports') as typeof import('../../services/reports')).subscribeDriverReports(
-        uid,
-        (list) => cb(list as unknown as Record<string, unknown>[]),
+      followWhenLoaded(loadReports, (reports) =>
+        reports.subscribeDriverReports(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
       ),
     async updateUser(uid, fields) {
       const { doc, updateDoc } = dbClient();
@@ -88,8 +106,6 @@ export function appScreenDataServices(): ScreenDataServices {
 }
 
 /** The capture of a PayPal return link, with the PayPal service loaded on first use. */
-export const appCapturePaypalOrder: PaypalLinkDeps['capturePaypalOrder'] = (input) =>
-  (require('../../services/paypal') as typeof import('../../services/paypal'))
-    .paypalService()
-    .capturePaypalOrder(input);
+export const appCapturePaypalOrder: PaypalLinkDeps['capturePaypalOrder'] = async (input) =>
+  (await loadPaypal()).paypalService().capturePaypalOrder(input);
 /* eslint-enable @typescript-eslint/no-require-imports */

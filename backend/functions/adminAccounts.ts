@@ -18,6 +18,7 @@ import { timestampFromMillis, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { supportCountriesOf } from '../../services/support/model';
 import { documentId, text } from './fields';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
 
@@ -436,6 +437,69 @@ function driverCounts(drivers: DocData[]) {
   };
 }
 
+/** The cases of a dispute that name who it is about: its opener, the trip's driver, its user. */
+function disputeParties(d: DocData): string[] {
+  const createdBy = d.createdBy as { id?: unknown } | undefined;
+  const summary = d.bookingSummary as { driverId?: unknown } | undefined;
+  return [createdBy?.id, summary?.driverId, d.userId].filter(
+    (v): v is string => typeof v === 'string' && v !== '',
+  );
+}
+
+/**
+ * The drivers list's figures for any administrator (every one may read every driver), with the
+ * drivers that have an unresolved dispute among the cases this administrator may read.
+ */
+async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
+  const admin = await requireAdminPermission(ctx, caller);
+  const drivers = (
+    await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: 'driver' }],
+    })
+  ).docs;
+  const global = admin.role === 'superadmin' || admin.role === 'admin';
+  const countries = admin.can('MANAGE_SUPPORT') ? supportCountriesOf(admin.profile?.supportCountries) : [];
+  const disputed = new Set<string>();
+  if (global || countries.length) {
+    const disputes = await ctx.store.query({
+      parent: '',
+      collectionId: 'supportCases',
+      where: [{ field: 'type', op: '==', value: 'dispute' }],
+    });
+    for (const c of disputes.docs) {
+      if (c.data.status === 'resolved') continue;
+      if (!global && !countries.includes(String(c.data.supportCountry))) continue;
+      for (const id of disputeParties(c.data)) disputed.add(id);
+    }
+  }
+  const approved = drivers.filter(
+    (d) => d.data.applicationStatus === 'approved' && d.data.accountStatus !== 'closed',
+  );
+  return {
+    ...driverCounts(drivers.map((d) => d.data)),
+    disputedDrivers: approved.filter((d) => disputed.has(d.id)).length,
+  };
+}
+
+/** The customers list's figures for any administrator (every one may read every customer). */
+async function customerListCounts(ctx: BackendContext, caller: IdTokenClaims) {
+  await requireAdminPermission(ctx, caller);
+  const customers = (
+    await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: 'customer' }],
+    })
+  ).docs.map((d) => d.data);
+  return {
+    customers: customers.filter((u) => u.deletionStatus !== 'deleted').length,
+    suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
+    blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
+  };
+}
+
 /** The hub's figures, counted on the server over every account. */
 async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
   await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
@@ -533,6 +597,14 @@ export const adminAccountFunctions = {
   getDriverPunctuality: serverFunction({
     schema: z.object({ driverId: documentId }).strict(),
     handler: ({ ctx, caller, data }) => driverPunctuality(ctx, caller, data.driverId),
+  }),
+  getCustomerListCounts: serverFunction({
+    schema: z.object({}).strict().optional(),
+    handler: ({ ctx, caller }) => customerListCounts(ctx, caller),
+  }),
+  getDriverListCounts: serverFunction({
+    schema: z.object({}).strict().optional(),
+    handler: ({ ctx, caller }) => driverListCounts(ctx, caller),
   }),
   getAccountCounts: serverFunction({
     schema: z.object({}).strict().optional(),

@@ -5,8 +5,10 @@ import {
   shiftDurationMinutes,
   type PerformanceBooking,
 } from '../../services/drivers/rules';
+import { AREA_FIELD, CELL_FIELD, positionCells } from '../../services/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
+import { DELETE_FIELD } from '../src/docs/markers';
 import type { QueryInput } from '../src/docs/query';
 import type { StoredDoc } from '../src/docs/store';
 import {
@@ -102,6 +104,19 @@ async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
       if (want) tx.set(path, want);
       else if (have[i]) tx.delete(path);
     });
+    // The position's cells on the user document: the dispatch screens read the drivers near a
+    // pickup by them. Written only when they change, so the commit this causes changes nothing more.
+    if (!user) return;
+    const cells = location ? positionCells(location) : null;
+    const patch: Record<string, unknown> = {};
+    for (const [field, want] of [
+      [CELL_FIELD, cells?.cell ?? null],
+      [AREA_FIELD, cells?.area ?? null],
+    ] as const) {
+      if (user[field] === (want ?? undefined)) continue;
+      patch[field] = want ?? DELETE_FIELD;
+    }
+    if (Object.keys(patch).length) tx.update(`users/${uid}`, patch);
   });
 }
 

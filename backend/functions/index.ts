@@ -16,6 +16,7 @@ import { cartFunctions, startCartJobs } from './carts';
 import { financeFunctions } from './finance';
 import { ratingFunctions } from './ratings';
 import { dispatchFunctions } from './dispatch';
+import { startDirectoryStatus } from './directoryStatus';
 import { driverFunctions, startDriverViews } from './drivers';
 import { merchantOrderFunctions } from './merchantOrders';
 import { paymentFunctions } from './payments';
@@ -79,4 +80,5 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCancellationJobs(ctx);
   startDriverViews(ctx);
   startAccountSearch(ctx);
+  startDirectoryStatus(ctx);
 }

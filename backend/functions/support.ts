@@ -4,14 +4,22 @@ import { ADMIN_ROLES } from '../../services/roles';
 import {
   generateSupportReference,
   newCaseFields,
+  supportCountriesOf,
+  type SupportCaseCounts,
   newMessageBody,
   newMessageTitle,
   supportTimelineEvent,
 } from '../../services/support/model';
+import { createLimiter, type Limiter } from '../src/accounts/limiter';
+import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
+import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/docs/query';
+import type { CommitHook, DerivedWrites } from '../src/docs/store';
+import { migrate, type SchemaStep } from '../src/sql';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import type { IdTokenClaims } from '../src/tokens';
 import { ASSISTANT_LOCALES, assistantOf, type AssistantLocale } from '../src/standins/assistant';
 import arSupport from '../../i18n/ar/support';
 import deSupport from '../../i18n/de/support';
@@ -34,6 +42,8 @@ const HISTORY = 50;
 const COUNTRY = /^[A-Z]{2}$/;
 /** Newest cases checked for a missing country at start. */
 const CATCH_UP = 500;
+/** Documents read per page when old cases and messages are given their side flags. */
+const BACKFILL_PAGE = 500;
 const CASE_DOC = /^supportCases\/([^/]+)$/;
 const MESSAGE_DOC = /^supportCases\/([^/]+)\/messages\/[^/]+$/;
 
@@ -93,6 +103,17 @@ const unnamedReportRecord = z
   .strict();
 
 export const REPORT_TAKEN_MESSAGE = 'That report reference is already used.';
+export const TOO_MANY_REPORTS_MESSAGE =
+  'Too many reports were sent from here in a short time. Please wait a few minutes and try again.';
+/** New reports without a name one session, and one network address, may file per window. */
+export const UNNAMED_REPORT_LIMITS = { perCaller: 5, perClient: 30, windowMs: 10 * 60_000 } as const;
+
+const limiters = new WeakMap<BackendContext, Limiter>();
+function limiterOf(ctx: BackendContext): Limiter {
+  let l = limiters.get(ctx);
+  if (!l) limiters.set(ctx, (l = createLimiter(ctx.sql)));
+  return l;
+}
 export const GUEST_REPORT_MESSAGE = 'Signed in, a named report is filed in your own name.';
 export const NOT_YOUR_BOOKING_MESSAGE = 'Only a booking of your own can be linked to a report.';
 
@@ -162,6 +183,86 @@ async function tellAgents(ctx: BackendContext, caseId: string, message: DocData)
   });
 }
 
+/** The side flags a list filters on in its query: every case and message carries both from its creation. */
+const SIDE_FLAGS = ['hiddenByUser', 'hiddenByAdmin'] as const;
+
+function missingFlags(data: Record<string, unknown> | undefined): Record<string, false> | null {
+  const missing: Record<string, false> = {};
+  for (const f of SIDE_FLAGS) if (typeof data?.[f] !== 'boolean') missing[f] = false;
+  return Object.keys(missing).length > 0 ? missing : null;
+}
+
+/**
+ * A case or message written without its side flags (by an older app, or by server code that does
+ * not name them) gets them in the same commit, so no list query ever misses it.
+ */
+export const sideFlagsOnCreate: CommitHook = async (planned, read) => {
+  const out: DerivedWrites = { writes: [], preconditions: [] };
+  for (const w of planned) {
+    const path = w.target.path;
+    if (!(CASE_DOC.test(path) || MESSAGE_DOC.test(path)) || (w.op !== 'create' && w.op !== 'set')) continue;
+    if (w.op === 'set' && w.merge) {
+      if (await read(path)) continue;
+      out.preconditions.push({ path, updateTime: null });
+    }
+    const missing = missingFlags(w.data);
+    if (missing) out.writes.push({ op: 'update', path, fields: missing });
+  }
+  return out.writes.length > 0 ? out : null;
+};
+
+/**
+ * Cases and their messages stored before they carried the side flags get them, read a page at a
+ * time by path. Returns how many were given them.
+ */
+export async function backfillSideFlags(ctx: Pick<BackendContext, 'store'>): Promise<number> {
+  let filled = 0;
+  for (const { collectionId, group, pattern } of [
+    { collectionId: 'supportCases', group: false, pattern: CASE_DOC },
+    { collectionId: 'messages', group: true, pattern: MESSAGE_DOC },
+  ]) {
+    let after: string | null = null;
+    for (;;) {
+      const { docs } = await ctx.store.query({
+        parent: '',
+        collectionId,
+        allDescendants: group,
+        orderBy: [{ field: '__name__', direction: 'asc' }],
+        ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+        limit: BACKFILL_PAGE,
+      });
+      for (const d of docs) {
+        if (!pattern.test(d.path) || !missingFlags(d.data)) continue;
+        await ctx.store.runTransaction(async (tx) => {
+          const now = await tx.get(d.path);
+          const missing = now && missingFlags(now.data);
+          if (missing) tx.update(d.path, missing);
+        });
+        filled++;
+      }
+      if (docs.length < BACKFILL_PAGE) break;
+      after = docs[docs.length - 1].path;
+    }
+  }
+  return filled;
+}
+
+const BACKFILL_TABLE: SchemaStep[] = [
+  {
+    id: 'data-backfills-1',
+    sqlite: 'CREATE TABLE IF NOT EXISTS data_backfills (name TEXT PRIMARY KEY)',
+    postgres: 'CREATE TABLE IF NOT EXISTS data_backfills (name TEXT PRIMARY KEY)',
+  },
+];
+
+/** Runs a backfill of stored data once per database: every process after the first finds it done. */
+async function once(ctx: BackendContext, name: string, fn: () => Promise<unknown>): Promise<void> {
+  migrate(ctx.sql, BACKFILL_TABLE);
+  if (ctx.sql.prepare('SELECT 1 FROM data_backfills WHERE name = ?').pluck().get(name)) return;
+  await fn();
+  ctx.sql.prepare('INSERT INTO data_backfills (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
+}
+
 const started = new WeakSet<BackendContext>();
 
 /** Routes new cases to a country and tells the agents of users' messages. */
@@ -175,6 +276,8 @@ export function startSupportJobs(ctx: BackendContext): void {
       .then(() => (closed ? undefined : fn()))
       .catch((err) => console.warn('support job failed:', err instanceof Error ? err.message : err));
   };
+  const unhook = ctx.store.addCommitHook(sideFlagsOnCreate);
+  later(() => once(ctx, 'support-side-flags', () => backfillSideFlags(ctx)));
   const stop = ctx.store.onCommit((event) => {
     for (const ch of event.changes) {
       if (ch.before || !ch.after) continue;
@@ -201,6 +304,7 @@ export function startSupportJobs(ctx: BackendContext): void {
   ctx.onClose(async () => {
     closed = true;
     stop();
+    unhook();
     await work;
   });
 }
@@ -221,13 +325,63 @@ function reportBookingSummary(b: DocData): Record<string, unknown> {
   };
 }
 
+const countsRecord = z.object({ side: z.enum(['own', 'support']) }).strict();
+export const SUPPORT_FIGURES_MESSAGE = 'Only administrators who handle support can see its figures.';
+
+/**
+ * Every case a list of this caller holds, counted by type and status: the caller's own (`own`,
+ * as the support centre lists them) or those of the caller's support desk (`support`). The
+ * screens' figures come from here, not from the pages they happen to hold.
+ */
+async function supportCaseCounts(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  side: 'own' | 'support',
+): Promise<SupportCaseCounts> {
+  const filters: NonNullable<QueryInput['where']>[] = [];
+  if (side === 'own') {
+    filters.push([
+      { field: 'createdBy.id', op: '==', value: caller.uid },
+      { field: 'hiddenByUser', op: '==', value: false },
+    ]);
+  } else {
+    const admin = await requireAdminPermission(ctx, caller, 'MANAGE_SUPPORT', SUPPORT_FIGURES_MESSAGE);
+    const hidden = { field: 'hiddenByAdmin', op: '==' as const, value: false };
+    if (admin.role === 'superadmin' || admin.role === 'admin') filters.push([hidden]);
+    else {
+      const countries = [...new Set(supportCountriesOf(admin.profile.supportCountries))].sort();
+      for (let i = 0; i < countries.length; i += MAX_LIST_FILTER_VALUES)
+        filters.push([
+          { field: 'supportCountry', op: 'in', value: countries.slice(i, i + MAX_LIST_FILTER_VALUES) },
+          hidden,
+        ]);
+    }
+  }
+  const counts: SupportCaseCounts = {};
+  for (const where of filters) {
+    const { docs } = await ctx.store.query({ parent: '', collectionId: 'supportCases', where });
+    for (const d of docs) {
+      const type = text(d.data.type) || 'chat';
+      const status = text(d.data.status) || 'open';
+      const row = (counts[type] ??= {});
+      row[status] = (row[status] ?? 0) + 1;
+    }
+  }
+  return counts;
+}
+
 export const supportFunctions = {
+  getSupportCaseCounts: serverFunction({
+    schema: countsRecord,
+    handler: ({ caller, data, ctx }) => supportCaseCounts(ctx, caller, data.side),
+  }),
+
   // A report nobody's name is on cannot be written by the app (its first message would have no
   // owner to allow it): the case, its first message and its timeline entry go in one commit, and
   // a retry with the same report id answers with the case already stored.
   fileUnnamedSafetyReport: serverFunction({
     schema: unnamedReportRecord,
-    async handler({ caller, data, ctx }) {
+    async handler({ caller, data, ctx, client }) {
       if (data.createdBy.role === 'guest' && !caller.anonymous)
         throw new FunctionError('permission-denied', GUEST_REPORT_MESSAGE);
       let bookingSummary: Record<string, unknown> | null = null;
@@ -240,6 +394,17 @@ export const supportFunctions = {
         if (!party) throw new FunctionError('permission-denied', NOT_YOUR_BOOKING_MESSAGE);
         bookingSummary = reportBookingSummary(booking);
       }
+      // Guest sessions cost nothing to make: new reports are counted per session and per network
+      // address. A retry of a report already stored is answered below and counts for nothing.
+      const { perCaller, perClient, windowMs } = UNNAMED_REPORT_LIMITS;
+      if (
+        !(await ctx.store.get(`supportCases/${data.reportId}`)) &&
+        !limiterOf(ctx).take([
+          { key: `unnamedReport:uid:${caller.uid}`, windowMs, max: perCaller },
+          { key: `unnamedReport:ip:${client}`, windowMs, max: perClient },
+        ])
+      )
+        throw new FunctionError('resource-exhausted', TOO_MANY_REPORTS_MESSAGE);
       const anonymous = data.createdBy.role === 'anonymous';
       const createdBy = anonymous
         ? { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' }

@@ -56,7 +56,15 @@ const OWNER_STATUSES = new Set(['open', 'in_progress', 'closed']);
 const STATUSES = new Set(['open', 'in_progress', 'review', 'resolved', 'closed']);
 /** Never changed once written, by anyone on the app's side. */
 const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
-const MESSAGE_FIELDS = new Set(['sender', 'senderName', 'text', 'attachment', 'createdAt']);
+const MESSAGE_FIELDS = new Set([
+  'sender',
+  'senderName',
+  'text',
+  'attachment',
+  'createdAt',
+  'hiddenByUser',
+  'hiddenByAdmin',
+]);
 const MAX_TEXT = 4000;
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
@@ -106,12 +114,14 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
   if (isGlobalSupport(env) || scopedCountries(env).length > 0) return true;
   // Support's own fields start empty: a case cannot arrive hidden from support or pre-judged.
-  if (d.hiddenByAdmin !== undefined || (d.internalNote ?? '') !== '' || (d.resolution ?? '') !== '')
+  if (
+    (d.hiddenByAdmin !== undefined && d.hiddenByAdmin !== false) ||
+    (d.internalNote ?? '') !== '' ||
+    (d.resolution ?? '') !== ''
+  )
     return 'Those fields are set by support.';
-  const id = creatorId(d);
-  if (id === env.caller.uid) return true;
-  // A safety report may be sent without a name; nobody can then read it back but support.
-  if (id === null && d.type === 'safety' && d.createdBy.role === 'anonymous') return true;
+  // A report with nobody's name on it goes through the server, which stores its first message too.
+  if (creatorId(d) === env.caller.uid) return true;
   return 'A case is opened in your own name.';
 }
 
@@ -140,6 +150,8 @@ function canReadCase(env: RuleEnv, d: DocData): boolean {
 function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdict {
   for (const k of Object.keys(d)) if (!MESSAGE_FIELDS.has(k)) return `"${k}" is not a message field.`;
   if (typeof d.text !== 'string' || d.text.length > MAX_TEXT) return 'A message is a short text.';
+  if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false)
+    return 'A new message is hidden by nobody.';
   if (d.attachment !== undefined && d.attachment !== null && !isMap(d.attachment))
     return 'An attachment is a file record.';
   if (d.senderName !== undefined && (typeof d.senderName !== 'string' || d.senderName.length > 120))
@@ -186,6 +198,42 @@ export const supportCasesRules: CollectionRules = {
       fields: [
         ['supportCountry', 'asc'],
         ['updatedAt', 'desc'],
+      ],
+    },
+    // The support lists leave what their side hid out in the query, so every page is full.
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['hiddenByUser', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['supportCountry', 'asc'],
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    // A chat's newest messages, without those its side hid.
+    {
+      collection: 'messages',
+      fields: [
+        ['hiddenByUser', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    {
+      collection: 'messages',
+      fields: [
+        ['hiddenByAdmin', 'asc'],
+        ['createdAt', 'desc'],
       ],
     },
   ],

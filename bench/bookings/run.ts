@@ -55,6 +55,14 @@ const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKIN
 
 guardExit(DEADLINE_S);
 
+// PELORA_BENCH_DRIVER_PROFILE=<folder>: each driver process writes a CPU profile there when it stops.
+const DRIVER_PROFILE = process.env.PELORA_BENCH_DRIVER_PROFILE;
+const driverArgs = [
+  '--import',
+  'tsx',
+  ...(DRIVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${DRIVER_PROFILE}`] : []),
+];
+
 const driverProfile = (uid: string, n: number) => ({
   uid,
   plId: `PLD${String(n).padStart(8, '0')}`,
@@ -209,7 +217,7 @@ async function main() {
     Array.from({ length: PROCESSES }, (_, p) => {
       const uids = listening.filter((_u, i) => i % PROCESSES === p);
       const child = trackChild(
-        fork(path.join(__dirname, 'drivers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+        fork(path.join(__dirname, 'drivers.ts'), [], { execArgv: driverArgs, stdio: 'inherit' }),
       );
       children.push(child);
       child.on('message', (m: { seen?: [string, number][] }) => {

@@ -6,7 +6,7 @@
  *
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
  *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 4] [--deadline <s>]
- *     [--database-url <postgres://…> [--processes N]]
+ *     [--database-url <postgres://…> [--processes N]] [--peer-database-url <postgres://…>]
  *
  * The clients run in `--workers` processes (each with its share of the listens and the rows it
  * writes to), so one benchmark process is not what limits the load.
@@ -36,6 +36,7 @@ import {
   stopChild,
   trackChild,
 } from '../support';
+import { describePeer, runPeer } from './peer';
 import { KINDS, type Kind, type WorkerResult, type WorkerStart } from './worker';
 
 const CLIENTS = numberArg('clients', 20);
@@ -57,7 +58,12 @@ while (GROUPS % WORKERS !== 0) WORKERS--;
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + 180 + QUERIES / 50 + DOCS / 5_000);
 
-guardExit(DEADLINE_S);
+/** Where the plain LISTEN/NOTIFY relay runs as the peer, after the live queries (./peer.ts). */
+const PEER_URL = process.argv.includes('--peer-database-url')
+  ? process.argv[process.argv.indexOf('--peer-database-url') + 1]
+  : null;
+
+guardExit(DEADLINE_S + (PEER_URL ? SECONDS + WARMUP_S + 60 : 0));
 
 /** Fills the collection straight through the store, before the backend starts on the same folder. */
 async function seed(dataDir: string, run: string): Promise<void> {
@@ -224,6 +230,21 @@ async function main() {
         `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}); ${idleMemory.rssMiB} with no listen,` +
         ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)`,
     );
+    if (PEER_URL) {
+      await Promise.all(workers.map((c) => stopChild(c, () => c.kill())));
+      await backends.stop();
+      // Point listeners on the watched rows, as many clients, the same rate and time.
+      const peer = await runPeer({
+        url: PEER_URL,
+        clients: CLIENTS,
+        queries: POINT_QUERIES,
+        rate: RATE,
+        seconds: SECONDS,
+        warmupSeconds: WARMUP_S,
+      });
+      Object.assign(result, { peer });
+      console.log(`  ${describePeer(peer)}`);
+    }
     console.log(JSON.stringify(result));
     // A group listener may miss a write that another write to its group overtook; point listeners may not.
     const ok = failed === 0 && pointKinds.every((k) => measured[k] >= expectedBy[k]);

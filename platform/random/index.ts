@@ -1,18 +1,10 @@
+import { loadDeviceCrypto, type DeviceCryptoModule } from './deviceCrypto';
+
 /** A fill operation: fills the integer array in place and returns the same array. */
 export type FillRandom = <T extends ArrayBufferView | null>(array: T) => T;
 
 interface CryptoHolder {
   crypto?: { getRandomValues?: unknown } & Record<string, unknown>;
-}
-
-interface DeviceCryptoModule {
-  getRandomValues?: unknown;
-}
-
-function loadExpoCrypto(): DeviceCryptoModule | null {
-  // Loaded on demand: only phones without a crypto object need it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-crypto') as DeviceCryptoModule;
 }
 
 /** Fills byte by byte from the general-purpose generator; the last resort without a device module. */
@@ -31,7 +23,7 @@ export const fillFromMathRandom: FillRandom = (array) => {
  */
 export function installRandomBytesSource(
   target: CryptoHolder = globalThis as unknown as CryptoHolder,
-  loadDeviceModule: () => DeviceCryptoModule | null = loadExpoCrypto,
+  loadDeviceModule: () => DeviceCryptoModule | null = loadDeviceCrypto,
 ): 'kept' | 'device' | 'general' {
   if (target.crypto && typeof target.crypto.getRandomValues === 'function') return 'kept';
 

@@ -3,7 +3,7 @@
  * photos and files, and hiding a message or the whole conversation for this side only.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
@@ -58,7 +58,7 @@ export function appRideChatPorts(): RideChatPorts {
         message,
         buttons,
       ),
-    openUrl: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    openUrl: (url) => Linking.openURL(url),
     fileStoreBaseUrl: () =>
       (require('../../platform/backend') as typeof import('../../platform/backend')).backendApp.baseUrl,
     friendlyMessage: (error) =>

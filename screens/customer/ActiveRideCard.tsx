@@ -1,9 +1,10 @@
 /** The home's card of the current ride, with the driver's live position and arrival estimate. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RideRequest } from '../../app/router/types';
+import { PulsingDot } from '../../components/motion';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
@@ -76,28 +77,6 @@ export function useActiveRideTracking(
   return { driver, estimate };
 }
 
-function PulsingDot({ colour, pulsing }: { colour: string; pulsing: boolean }) {
-  const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!pulsing) {
-      scale.setValue(1);
-      return undefined;
-    }
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, { toValue: 1.6, duration: 700, useNativeDriver: true }),
-        Animated.timing(scale, { toValue: 1, duration: 700, useNativeDriver: true }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      scale.setValue(1);
-    };
-  }, [pulsing, scale]);
-  return <Animated.View style={[styles.dot, { backgroundColor: colour, transform: [{ scale }] }]} />;
-}
-
 export function ActiveRideCard({
   t,
   ride,
@@ -141,7 +120,7 @@ export function ActiveRideCard({
       >
         <View style={styles.row}>
           <View style={[styles.pill, { borderColor: view.colour }]}>
-            <PulsingDot colour={view.colour} pulsing={!completed} />
+            <PulsingDot colour={view.colour} pulsing={!completed} style={styles.dot} />
             <Text testID="active-ride-status" style={{ color: view.colour, fontWeight: '700', fontSize: 13 }}>
               {t(view.labelKey)}
             </Text>

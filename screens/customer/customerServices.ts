@@ -1,7 +1,21 @@
 /** What the customer home and activity screens call outside themselves; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { Booking } from '../../app/router/types';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { Point } from './homeRules';
+import { followWhenLoaded } from '../../services/followWhenLoaded';
+import {
+  loadBookings,
+  loadDriverTracking,
+  loadFavourites,
+  loadLocation,
+  loadMaps,
+  loadNotifications,
+  loadPromotions,
+  loadRatings,
+  loadRecommendations,
+  loadSupport,
+} from '../../services/loaders';
 
 export type Unsubscribe = () => void;
 
@@ -69,53 +83,49 @@ export interface CustomerScreenServices {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-/** The app's own clients, loaded on first use so that importing a screen starts nothing. */
+/**
+ * The app's own clients, loaded on first use so that importing a screen starts nothing; the
+ * services are fetched on first use (services/loaders): the guest home shows before any of them.
+ */
 export function appCustomerServices(): CustomerScreenServices {
-  const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-  const favourites = () =>
-    (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
-  const promotions = () =>
-    (require('../../services/promotions') as typeof import('../../services/promotions')).promotions();
-  const support = () => require('../../services/support') as typeof import('../../services/support');
-  const notifications = () =>
-    require('../../services/notifications') as typeof import('../../services/notifications');
-  const maps = () => require('../../platform/maps') as typeof import('../../platform/maps');
   const log = () => require('../../platform/errors/log') as typeof import('../../platform/errors/log');
   return {
-    subscribeCustomerBookings: (plId, cb) => bookings().subscribeCustomerBookings(plId, cb as never),
-    fetchCustomerBookingsOnce: (plId) =>
-      bookings().fetchCustomerBookingsOnce(plId) as unknown as Promise<Booking[]>,
-    subscribeFavouritePlaces: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb as never),
+    subscribeCustomerBookings: (plId, cb) =>
+      followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerBookings(plId, cb as never)),
+    fetchCustomerBookingsOnce: async (plId) =>
+      (await loadBookings()).fetchCustomerBookingsOnce(plId) as unknown as Promise<Booking[]>,
+    subscribeFavouritePlaces: (uid, cb) =>
+      followWhenLoaded(loadFavourites, (favourites) =>
+        favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb as never),
+      ),
     // Promotions aimed at a service or a country are not shown on the home.
     subscribeActivePromotions: (cb) =>
-      promotions().subscribeActivePromotions(cb as never, { role: 'customer' }),
-    recordPromotionEvent: (id, type) => promotions().recordPromotionEvent(id, type),
-    subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb as never),
+      followWhenLoaded(loadPromotions, (promotions) =>
+        promotions.promotions().subscribeActivePromotions(cb as never, { role: 'customer' }),
+      ),
+    recordPromotionEvent: async (id, type) =>
+      (await loadPromotions()).promotions().recordPromotionEvent(id, type),
+    subscribeUserSupportCases: (uid, cb) =>
+      followWhenLoaded(loadSupport, (support) => support.subscribeUserSupportCases(uid, cb as never)),
     subscribeUnreadCount: (uid, cb) =>
-      notifications().subscribeUnreadCount({ userId: uid, role: 'customer' }, cb),
+      followWhenLoaded(loadNotifications, (notifications) =>
+        notifications.subscribeUnreadCount({ userId: uid, role: 'customer' }, cb),
+      ),
     async currentPositionIfGranted() {
-      const location = require('../../platform/location') as typeof import('../../platform/location');
+      const location = await loadLocation();
       const p = await location.getCurrentLocationIfGranted();
       return p ? { latitude: p.latitude, longitude: p.longitude } : null;
     },
-    reverseGeocode: (p) => maps().reverseGeocode(p.latitude, p.longitude),
-    getRideRecommendations: (input) =>
-      (
-        require('../../services/recommendations') as typeof import('../../services/recommendations')
-      ).getRideRecommendations(input as never),
+    reverseGeocode: async (p) => (await loadMaps()).reverseGeocode(p.latitude, p.longitude),
+    getRideRecommendations: async (input) =>
+      (await loadRecommendations()).getRideRecommendations(input as never),
     subscribeDriverLocation: (uid, cb) =>
-      (
-        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
-      )
-        .driverLocation()
-        .subscribeDriverLocation(uid, cb),
-    getRoute: (a, b) => maps().getRoute(a, b, [], { includeSteps: false }),
-    rateMerchant: (input) =>
-      (require('../../services/ratings') as typeof import('../../services/ratings'))
-        .ratings()
-        .rateMerchant(input),
+      followWhenLoaded(loadDriverTracking, (tracking) =>
+        tracking.driverLocation().subscribeDriverLocation(uid, cb),
+      ),
+    getRoute: async (a, b) => (await loadMaps()).getRoute(a, b, [], { includeSteps: false }),
+    rateMerchant: async (input) => (await loadRatings()).ratings().rateMerchant(input),
     openUrl: (url) => {
-      const { Linking } = require('react-native') as typeof import('react-native');
       Linking.openURL(url).catch((e: unknown) => log().devWarn('[openUrl]', e));
     },
     showAlert: (title, message) =>

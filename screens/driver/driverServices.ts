@@ -2,6 +2,7 @@
  * Every backend and device call of the driver root and its trip card, behind one port so the
  * screens can be shown in tests with small fakes. The app's own clients load on first use.
  */
+import { Linking, Share } from 'react-native';
 import { devLog, devWarn } from '../../platform/errors/log';
 import type { NavigationRoute } from '../../platform/maps';
 import type { PointInput } from '../../platform/maps/routing';
@@ -244,8 +245,8 @@ export function appDriverServices(): DriverAppServices {
         },
       ),
     reportRouteDeviation: (bookingId) => bookings().reportSafetyAlert({ kind: 'route_deviation', bookingId }),
-    canOpenURL: (url) => (require('react-native') as typeof import('react-native')).Linking.canOpenURL(url),
-    openURL: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    canOpenURL: (url) => Linking.canOpenURL(url),
+    openURL: (url) => Linking.openURL(url),
 
     computeDriverPerformance: (driverId) =>
       (require('../../services/drivers') as typeof import('../../services/drivers')).computeDriverPerformance(
@@ -260,8 +261,7 @@ export function appDriverServices(): DriverAppServices {
       (
         require('../../services/support') as typeof import('../../services/support')
       ).subscribeUserSupportCases(uid, (list) => cb(list)),
-    shareText: (title, message) =>
-      (require('react-native') as typeof import('react-native')).Share.share({ title, message }),
+    shareText: (title, message) => Share.share({ title, message }),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

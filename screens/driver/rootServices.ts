@@ -3,6 +3,7 @@
  * scheduled jobs, and the watch kept on the trip while the driver is tracked. One port, so the
  * root can be shown in tests with small fakes; the app's own clients load on first use.
  */
+import { Linking } from 'react-native';
 import type { Booking } from '../../services/booking/record';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
@@ -90,8 +91,7 @@ export function appDriverRootServices(): DriverRootServices {
       (require('../../services/calls') as typeof import('../../services/calls'))
         .callService()
         .requestCallAccess({ bookingId }),
-    openDialler: (number) =>
-      (require('react-native') as typeof import('react-native')).Linking.openURL(`tel:${number}`),
+    openDialler: (number) => Linking.openURL(`tel:${number}`),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

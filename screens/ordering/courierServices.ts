@@ -1,4 +1,5 @@
 /** What the courier booking screen needs outside itself, as one port; screen tests pass a fake. */
+import { Linking } from 'react-native';
 import type {
   GeocodedAddress,
   PlaceDetails,
@@ -96,7 +97,6 @@ export function appCourierServices(): CourierServices {
     createBooking: (draft) => bookings().createBooking(draft),
     async openPaypalApproval(bookingId, currency) {
       const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
-      const { Linking } = require('react-native') as typeof import('react-native');
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);

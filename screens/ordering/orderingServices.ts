@@ -2,6 +2,7 @@
  * What the ordering screen needs of the backend, as one port: the app passes the real services,
  * a screen test a small fake.
  */
+import { Linking } from 'react-native';
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { PickedImage } from '../../platform/uploads';
 import type { Unsubscribe } from '../../services/live';
@@ -161,7 +162,6 @@ export function appOrderingServices(): OrderingServices {
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
     async openPaypalApproval(bookingId, currency) {
       const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
-      const { Linking } = require('react-native') as typeof import('react-native');
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);

@@ -1,4 +1,5 @@
 /** What the ride booking screen calls outside itself; tests hand in their own. */
+import { Linking } from 'react-native';
 import type {
   GeocodedAddress,
   PlaceDetails,
@@ -53,7 +54,6 @@ export function appRideServices(): RideBookingServices {
   const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
   const countries = require('../../platform/countries') as typeof import('../../platform/countries');
   const errors = require('../../platform/errors') as typeof import('../../platform/errors');
-  const { Linking } = require('react-native') as typeof import('react-native');
   const reminders = () => require('../../services/reminders') as typeof import('../../services/reminders');
   const favourites = () =>
     (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();

@@ -33,6 +33,8 @@ async function show(
     pickFile: jest.fn(async () => null),
     subscribeUserSupportCases: jest.fn((_uid, cb) => ((push = cb), () => {})),
     deleteSupportCases: jest.fn(async () => {}),
+    // Unanswered unless a test gives the server's count: the screen then counts what it holds.
+    getSupportCaseCounts: jest.fn(() => new Promise<never>(() => {})),
     showAlert: jest.fn((title, message, buttons) => void alerts.push({ title, message, buttons })),
     ...over,
   };
@@ -127,6 +129,29 @@ describe('the support centre', () => {
     expect(screen.getByText('Case 100  (Open)')).toBeTruthy();
     expect(screen.getByText('OPEN (101)')).toBeTruthy();
     expect(screen.queryByTestId('support-tickets-more')).toBeNull();
+  });
+
+  it('counts every open case of the user with the server, not only the page it holds', async () => {
+    const counts = { ticket: { open: 120, closed: 7 }, chat: { in_progress: 30, resolved: 2 } };
+    const getSupportCaseCounts = jest
+      .fn()
+      .mockResolvedValueOnce(counts)
+      .mockRejectedValue(new Error('offline'));
+    const { push } = await show(undefined, { getSupportCaseCounts });
+    await press('support-option-tickets');
+    await push(
+      Array.from({ length: 100 }, (_, i) => item(`c${i}`, 'open', `Case ${i}`)),
+      true,
+    );
+    expect(screen.getByText('OPEN (150)')).toBeTruthy();
+    expect(getSupportCaseCounts).toHaveBeenCalledWith('own');
+    // A new list asks again; without an answer the figure is not guessed from a partial list.
+    const { push: pushAgain } = await show({ uid: 'u2' }, { getSupportCaseCounts });
+    await press('support-option-tickets');
+    await pushAgain([item('x', 'open')], true);
+    expect(screen.getByText('OPEN (…)')).toBeTruthy();
+    await pushAgain([item('x', 'open'), item('y', 'closed')], false);
+    expect(screen.getByText('OPEN (1)')).toBeTruthy();
   });
 
   it('empties the selection when the list changes, and ends selection mode on leaving the page', async () => {

@@ -199,7 +199,7 @@ export default function SupportScreen({
         ) : (
           <>
             <Text style={[kit.eyebrow, { color: colors.muted }]}>
-              {k('tickets.openSection', { count: s.open.length })}
+              {k('tickets.openSection', { count: (s.openCount ?? '…') as never })}
             </Text>
             {list(s.open)}
             {s.finished.length > 0 && (

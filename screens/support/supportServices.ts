@@ -85,5 +85,6 @@ export const centreServices = (): SupportCentreServices & TicketFormServices => 
   pickFile: () => device().pickFile(),
   subscribeUserSupportCases: (uid, cb, options) => support().subscribeUserSupportCases(uid, cb, options),
   deleteSupportCases: (input) => support().deleteSupportCases(input),
+  getSupportCaseCounts: (side) => support().getSupportCaseCounts(side),
   showAlert: (title, message, buttons) => alerts().showAlert(title, message, buttons),
 });

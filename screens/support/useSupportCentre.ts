@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
-import type { SupportCase } from '../../services/support/model';
+import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../services/support/model';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
@@ -15,6 +15,8 @@ export interface SupportCentreServices {
     options?: { pages?: number },
   ): Unsubscribe;
   deleteSupportCases(input: { caseIds: string[]; forRole: string }): Promise<unknown>;
+  /** Every case of the user's own list counted by type and status, by the server. */
+  getSupportCaseCounts(side: 'own'): Promise<SupportCaseCounts>;
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
@@ -64,7 +66,31 @@ export function useSupportCentre(
     showPage(next);
   };
 
+  // The open figure counts every case of the user's, not only the pages loaded: the server's
+  // count, asked again whenever the list changes (the loaded list's own when it holds them all).
+  const [counts, setCounts] = useState<{ uid: string; counts: SupportCaseCounts } | null>(null);
+  const { getSupportCaseCounts } = services;
+  useEffect(() => {
+    if (!uid) return;
+    let current = true;
+    getSupportCaseCounts('own').then(
+      (c) => {
+        if (current) setCounts({ uid, counts: c });
+      },
+      (err) => devLog('[supportCentre:counts]', err),
+    );
+    return () => {
+      current = false;
+    };
+  }, [uid, cases, getSupportCaseCounts]);
+
   const open = cases.filter((c) => !FINISHED.has(c.status));
+  const openCount =
+    counts && counts.uid === uid
+      ? countSupportCases(counts.counts, (_type, status) => !FINISHED.has(status))
+      : more
+        ? null
+        : open.length;
   const finished = cases.filter((c) => FINISHED.has(c.status));
   const allSelected = cases.length > 0 && cases.every((c) => selected.includes(c.id));
 
@@ -109,6 +135,7 @@ export function useSupportCentre(
     signedIn: !!uid,
     cases,
     open,
+    openCount,
     finished,
     more: !!uid && more,
     loadMore: () => setPages((n) => n + 1),

@@ -1,4 +1,5 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { CancellationFeePreview } from '../../services/bookings/cancellation';
 import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
@@ -161,7 +162,7 @@ export function appTripServices(): TripServices {
       (
         require('../../platform/countries') as typeof import('../../platform/countries')
       ).getAllowedPaymentMethods(code),
-    openUrl: (url) => (require('react-native') as typeof import('react-native')).Linking.openURL(url),
+    openUrl: (url) => Linking.openURL(url),
     successHaptic: () => {
       void (require('../../platform/haptics') as typeof import('../../platform/haptics')).haptics.success();
     },

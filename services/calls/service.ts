@@ -60,9 +60,15 @@ export interface CallServiceDeps {
 }
 
 export function createCallService({ db, callFunction, now = Date.now }: CallServiceDeps) {
-  const mark = (path: string, startedBy: string, startedByName: string) =>
+  const mark = (
+    path: string,
+    startedBy: string,
+    startedByName: string,
+    extra: Record<string, unknown> = {},
+  ) =>
     updateDoc(doc(db, path), {
       activeCall: { startedBy, startedByName, startedAt: serverTimestamp() },
+      ...extra,
     });
   const follow = (path: string, onChange: (c: ActiveCall | null) => void): Unsubscribe =>
     onSnapshot(
@@ -94,7 +100,10 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
       caseId: string;
       startedBy: string;
       startedByName: string;
-    }) => mark(`supportCases/${caseId}`, startedBy, startedByName),
+    }) =>
+      // A call moves the case to the top of the support desk's list, so the administrators'
+      // ringing watcher, which follows the list's newest page, hears it however old the case is.
+      mark(`supportCases/${caseId}`, startedBy, startedByName, { updatedAt: serverTimestamp() }),
     endSupportCall: (caseId: string) =>
       updateDoc(doc(db, 'supportCases', caseId), { activeCall: deleteField() }),
     subscribeActiveCall(bookingId: string, onChange: (c: ActiveCall | null) => void): Unsubscribe {

@@ -33,8 +33,6 @@ export const PAYMENT_TAB_STATUSES: Record<PaymentTab, string[]> = {
 
 /** Rows the payments queue adds per page. */
 export const PAYMENT_QUEUE_PAGE = 25;
-/** The newest pending and verified bookings the risk analysis compares a proof with. */
-export const PAYMENT_POOL_LIMIT = 500;
 /** Fees and tips waiting at once; more than this is a backlog for the next look. */
 export const REVIEW_SECTION_LIMIT = 50;
 
@@ -82,16 +80,6 @@ export function createPaymentQueues(db: Db) {
         },
         warn('subscribePaymentQueue'),
       );
-    },
-
-    subscribePaymentPool(cb: (pool: ReviewBooking[]) => void): Unsubscribe {
-      const q = query(
-        bookings,
-        where('payment.status', 'in', [PAYMENT_PENDING, PAYMENT_VERIFIED]),
-        orderBy('createdAt', 'desc'),
-        limit(PAYMENT_POOL_LIMIT),
-      );
-      return onSnapshot(q, (snap: QuerySnapshot) => cb(toBookings(snap)), warn('subscribePaymentPool'));
     },
 
     subscribeCancellationFeeQueue(cb: (list: ReviewBooking[]) => void): Unsubscribe {

@@ -45,6 +45,8 @@ export const subscribeAllSupportCases: SupportService['subscribeAllSupportCases'
   svc().subscribeAllSupportCases(...a);
 export const fetchOlderSupportCases: SupportService['fetchOlderSupportCases'] = (...a) =>
   svc().fetchOlderSupportCases(...a);
+export const getSupportCaseCounts: SupportService['getSupportCaseCounts'] = (...a) =>
+  svc().getSupportCaseCounts(...a);
 export const updateSupportCaseStatus: SupportService['updateSupportCaseStatus'] = (...a) =>
   svc().updateSupportCaseStatus(...a);
 export const updateSupportCase: SupportService['updateSupportCase'] = (...a) => svc().updateSupportCase(...a);

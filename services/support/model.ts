@@ -103,6 +103,20 @@ export interface SupportMessage {
   hiddenByAdmin?: boolean;
 }
 
+/** Cases counted by type, then by status: what the server answers for a list's figures. */
+export type SupportCaseCounts = Record<string, Record<string, number>>;
+
+/** How many of the counted cases pass `keep`. */
+export function countSupportCases(
+  counts: SupportCaseCounts,
+  keep: (type: string, status: string) => boolean,
+): number {
+  let n = 0;
+  for (const [type, byStatus] of Object.entries(counts))
+    for (const [status, count] of Object.entries(byStatus)) if (keep(type, status)) n += count;
+  return n;
+}
+
 export interface SupportAiReplyResult {
   autoEscalate: boolean;
   urgent: boolean;
@@ -152,6 +166,17 @@ export function resolveSupportCaseScope(
   if (hasPermission(role, 'MANAGE_SUPPORT', user?.permissionOverrides as PermissionOverrides))
     return { kind: 'scoped', supportCountries: supportCountriesOf(user?.supportCountries) };
   return { kind: 'none' };
+}
+
+/** Whether a support scope covers a case routed to `country` (none yet: global support only). */
+export function scopeCoversCountry(scope: SupportCaseScope, country: unknown): boolean {
+  if (scope.kind === 'global') return true;
+  return (
+    scope.kind === 'scoped' &&
+    typeof country === 'string' &&
+    country !== '' &&
+    scope.supportCountries.includes(country)
+  );
 }
 
 /** The key one shared listener of a scope runs under: equal scopes share it. */
@@ -217,7 +242,7 @@ export type NewCaseFields = Pick<
   | 'lastMessageText'
   | 'unreadForAdmin'
   | 'unreadForUser'
->;
+> & { hiddenByUser: boolean; hiddenByAdmin: boolean };
 
 /** The stored fields of a new case, apart from its times, which the caller stamps. */
 export function newCaseFields(
@@ -247,6 +272,9 @@ export function newCaseFields(
     lastMessageText: description || subject || '',
     unreadForAdmin: true,
     unreadForUser: false,
+    // Stored from the start, so the lists leave hidden cases out in their query and a page is full.
+    hiddenByUser: false,
+    hiddenByAdmin: false,
   };
 }
 

@@ -47,6 +47,7 @@ import {
   type QuickContactSlot,
   type SupportAiReplyResult,
   type SupportCase,
+  type SupportCaseCounts,
   type SupportCaseStatus,
   type SupportMessage,
   type SupportNoteKey,
@@ -213,14 +214,16 @@ export function createSupportService(deps: SupportServiceDeps) {
     return { id: ref.id, supportReference };
   }
 
-  /** Delivers the kept cases of one or more live queries, merged in their order and cut at `size`. */
+  /**
+   * Delivers the cases of one or more live queries, merged in their order and cut at `size`. The
+   * queries leave hidden cases out themselves, so every page but the last is full.
+   */
   function sharedList(
     key: string,
     tag: string,
     queries: ReturnType<typeof query>[],
     size: number,
     order: (c: SupportCase) => number,
-    keep: (c: SupportCase) => boolean,
     callback: (list: SupportCase[], more: boolean) => void,
   ): Unsubscribe {
     return multiplexSubscription<{ list: SupportCase[]; more: boolean }>(
@@ -237,7 +240,7 @@ export function createSupportService(deps: SupportServiceDeps) {
               if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
               // More lie beyond when any query filled its page: those are read by a larger one.
               const more = all.length > size || (latest as SupportCase[][]).some((l) => l.length >= size);
-              deliver({ list: all.slice(0, size).filter(keep), more });
+              deliver({ list: all.slice(0, size), more });
             },
             (err) => devWarn(tag, err.code, err.message),
           ),
@@ -297,13 +300,13 @@ export function createSupportService(deps: SupportServiceDeps) {
           query(
             collection(db, CASES),
             where('createdBy.id', '==', uid),
+            where('hiddenByUser', '==', false),
             orderBy('createdAt', 'desc'),
             limit(size),
           ),
         ],
         size,
         (c) => millisOf(c.createdAt),
-        (c) => c.hiddenByUser !== true,
         callback,
       );
     },
@@ -328,16 +331,21 @@ export function createSupportService(deps: SupportServiceDeps) {
       const queries =
         scope.kind === 'scoped'
           ? countryGroups(scope.supportCountries).map((group) =>
-              query(base, where('supportCountry', 'in', group), orderBy('updatedAt', 'desc'), limit(size)),
+              query(
+                base,
+                where('supportCountry', 'in', group),
+                where('hiddenByAdmin', '==', false),
+                orderBy('updatedAt', 'desc'),
+                limit(size),
+              ),
             )
-          : [query(base, orderBy('updatedAt', 'desc'), limit(size))];
+          : [query(base, where('hiddenByAdmin', '==', false), orderBy('updatedAt', 'desc'), limit(size))];
       return sharedList(
         size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
         '[subscribeAllSupportCases]',
         queries,
         size,
         (c) => millisOf(c.updatedAt),
-        (c) => c.hiddenByAdmin !== true,
         callback,
       );
     },
@@ -358,12 +366,13 @@ export function createSupportService(deps: SupportServiceDeps) {
           query(
             base,
             where('createdBy.id', '==', of.uid),
+            where('hiddenByUser', '==', false),
             orderBy('createdAt', 'desc'),
             startAfter(after),
             limit(SUPPORT_PAGE_SIZE),
           ),
         );
-        return toList<SupportCase>(snap).filter((c) => c.hiddenByUser !== true);
+        return toList<SupportCase>(snap);
       }
       const scope = resolveSupportCaseScope(of.user);
       if (!supportScopeKey(scope)) return [];
@@ -374,6 +383,7 @@ export function createSupportService(deps: SupportServiceDeps) {
             query(
               base,
               ...(group ? [where('supportCountry', 'in', group)] : []),
+              where('hiddenByAdmin', '==', false),
               orderBy('updatedAt', 'desc'),
               startAfter(after),
               limit(SUPPORT_PAGE_SIZE),
@@ -384,8 +394,15 @@ export function createSupportService(deps: SupportServiceDeps) {
       return snaps
         .flatMap((snap) => toList<SupportCase>(snap))
         .sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt))
-        .slice(0, SUPPORT_PAGE_SIZE)
-        .filter((c) => c.hiddenByAdmin !== true);
+        .slice(0, SUPPORT_PAGE_SIZE);
+    },
+
+    /**
+     * Every case of one of the caller's lists counted by type and status, by the server: the
+     * caller's own ("own") or those of the caller's support desk ("support").
+     */
+    getSupportCaseCounts(side: 'own' | 'support'): Promise<SupportCaseCounts> {
+      return deps.callFunction('getSupportCaseCounts', { side });
     },
 
     updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {
@@ -479,15 +496,15 @@ export function createSupportService(deps: SupportServiceDeps) {
       }
       const size = SUPPORT_MESSAGES_SHOWN * Math.max(1, pages);
       return onSnapshot(
-        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones exist.
-        query(collection(db, CASES, caseId, 'messages'), orderBy('createdAt', 'desc'), limit(size)),
-        (snap) =>
-          callback(
-            toList<SupportMessage>(snap)
-              .reverse()
-              .filter((m) => (asAdmin ? m.hiddenByAdmin !== true : m.hiddenByUser !== true)),
-            snap.size >= size,
-          ),
+        // The newest `pages` pages of a long chat, shown oldest first; `more` when earlier ones
+        // exist. Messages this side hid are left out by the query, so every page is full.
+        query(
+          collection(db, CASES, caseId, 'messages'),
+          where(asAdmin ? 'hiddenByAdmin' : 'hiddenByUser', '==', false),
+          orderBy('createdAt', 'desc'),
+          limit(size),
+        ),
+        (snap) => callback(toList<SupportMessage>(snap).reverse(), snap.size >= size),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);
           onError?.(err);

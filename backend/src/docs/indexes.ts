@@ -41,8 +41,11 @@ export interface IndexDeclaration {
   fields: [field: string, mode: IndexMode][];
 }
 
-/** A collection's composite index as its rules module declares it (the collection is the module's). */
-export type CollectionIndex = Omit<IndexDeclaration, 'collection'>;
+/**
+ * A composite index as a rules module declares it: of the module's collection, or of a
+ * subcollection it holds (`collection` then names that collection's id).
+ */
+export type CollectionIndex = Omit<IndexDeclaration, 'collection'> & { collection?: string };
 
 /** Newest first per owner: an index of (owner, createdAt descending) for each owner field. */
 export function newestFirst(...owners: string[]): CollectionIndex[] {

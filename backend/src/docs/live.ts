@@ -60,11 +60,24 @@ interface Listener {
   /** Whether the first result has gone out. */
   started: boolean;
   closed: boolean;
-  /** The start of this listener's change messages, encoded once. */
-  prefix: Buffer | null;
 }
 
 const CHANGES_END = Buffer.from(']}');
+
+// The start of a listen's change messages, by listen id: listens of many connections often share
+// an id (each client counts its own), so they share these bytes and then whole frames. Bounded,
+// as ids come from the clients.
+const starts = new Map<string, Buffer>();
+const MAX_STARTS = 10_000;
+function changesStart(id: number | string): Buffer {
+  const json = JSON.stringify(id);
+  let b = starts.get(json);
+  if (!b) {
+    if (starts.size >= MAX_STARTS) starts.clear();
+    starts.set(json, (b = Buffer.from(`{"type":"changes","id":${json},"changes":[`)));
+  }
+  return b;
+}
 const OBJECT_END = Buffer.from('}');
 
 /** Steps encoded once for every listener that sees the whole result. */
@@ -167,6 +180,14 @@ export class LiveQueries {
   private byCollection = new Map<string, Bucket>();
   private byGroup = new Map<string, Bucket>();
   private perConn = new Map<LiveConnection, Map<number | string, Listener>>();
+  /**
+   * The document versions results hold, so results read apart that hold the same version share
+   * one copy (and its wire form) instead of one each; a version no result holds any more goes.
+   */
+  private versions = new Map<string, WeakRef<StoredDoc>>();
+  private versionGone = new FinalizationRegistry<string>((path) => {
+    if (this.versions.get(path)?.deref() === undefined) this.versions.delete(path);
+  });
   private refills = new Set<Target>();
   private unsubscribe: () => void;
 
@@ -231,7 +252,7 @@ export class LiveQueries {
         },
       );
     }
-    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false, prefix: null };
+    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
     listens.set(id, l);
     tg.listeners.add(l);
     try {
@@ -311,6 +332,14 @@ export class LiveQueries {
     return this.store.query(tg.readQuery!);
   }
 
+  private shareVersion = (doc: StoredDoc): StoredDoc => {
+    const known = this.versions.get(doc.path)?.deref();
+    if (known && known.updateTime === doc.updateTime) return known;
+    this.versions.set(doc.path, new WeakRef(doc));
+    this.versionGone.register(doc, doc.path);
+    return doc;
+  };
+
   /** Sends a listener its first result: the whole result its caller may read. */
   private start(l: Listener): void {
     const tg = l.target;
@@ -358,8 +387,7 @@ export class LiveQueries {
   }
 
   private sendSteps(l: Listener, steps: Buffer): void {
-    l.prefix ??= Buffer.from(`{"type":"changes","id":${JSON.stringify(l.id)},"changes":[`);
-    l.conn.sendRaw([l.prefix, steps, CHANGES_END]);
+    l.conn.sendRaw([changesStart(l.id), steps, CHANGES_END]);
   }
 
   private index(tg: Target, add: boolean): void {
@@ -406,9 +434,10 @@ export class LiveQueries {
   }
 
   /** A (re)read came back: the result is replaced, listeners told, then missed commits applied. */
-  private settle(tg: Target, docs: StoredDoc[], readTime: Micros): void {
+  private settle(tg: Target, read: StoredDoc[], readTime: Micros): void {
     tg.loading = null;
     if (this.targets.get(tg.key) !== tg) return;
+    const docs = read.map(this.shareVersion);
     const before = tg.shown;
     tg.full = tg.keep !== null && docs.length >= tg.keep;
     this.publish(tg, before, docs);

@@ -827,26 +827,20 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   // A group is one SQLite transaction and one fsync. Each commit is a savepoint of its own inside
   // it, so one that fails (a precondition, a rule, a missing document) is undone alone, and each
   // sees the commits before it. None is acknowledged or sent to listeners before its whole group
-  // is durable.
-  const groupTx = db.transaction((group: QueuedCommit[]) =>
+  // is durable. Where the database can, the fsync runs off the event loop (the next group waits
+  // for it), so fan-out and requests go on meanwhile.
+  const eachCommit = (group: QueuedCommit[]) =>
     group.map((q): CommitEvent | { error: unknown } => {
       try {
         return commitTx(q.planned, q.options);
       } catch (error) {
         return { error };
       }
-    }),
-  );
-  const submit = commitQueue((group) => {
-    let outcomes: (CommitEvent | { error: unknown })[];
-    try {
-      outcomes = groupTx(group);
-    } catch (err) {
-      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
-      clock = lastTime;
-      for (const q of group) q.reject(err);
-      return;
-    }
+    });
+  const groupTx = db.transaction(eachCommit);
+  const groupTxSyncedLater = db.transactionSyncedLater?.(eachCommit);
+  /** Answers a written group's commits; `unsaved` fails those that stand but are not known durable. */
+  const settle = (group: QueuedCommit[], outcomes: (CommitEvent | { error: unknown })[], unsaved?: Error) => {
     for (let i = 0; i < group.length; i++) {
       const outcome = outcomes[i];
       if ('error' in outcome) {
@@ -854,9 +848,33 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         continue;
       }
       lastTime = outcome.writeTime;
+      // Listeners follow what is stored, saved or not.
       if (outcome.changes.length > 0) listeners.deliver(outcome);
-      group[i].resolve(outcome);
+      if (unsaved) group[i].reject(unsaved);
+      else group[i].resolve(outcome);
     }
+  };
+  const submit = commitQueue((group) => {
+    let outcomes: (CommitEvent | { error: unknown })[];
+    let durable: Promise<void> | null = null;
+    try {
+      if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
+      else outcomes = groupTx(group);
+    } catch (err) {
+      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
+      clock = lastTime;
+      for (const q of group) q.reject(err);
+      return;
+    }
+    if (!durable) return settle(group, outcomes);
+    return durable.then(
+      () => settle(group, outcomes),
+      (err) => {
+        // Written, but not known to be on disk: no commit of it is reported as done.
+        console.error('A commit group could not be flushed to disk', err);
+        settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+      },
+    );
   });
 
   return storeOver({

@@ -35,6 +35,68 @@ function frameOf(messages: (string | Buffer[])[]): Buffer {
   return Buffer.concat(parts);
 }
 
+// A number for each encoded piece, so connections given the same pieces share one frame.
+const pieceIds = new WeakMap<Buffer, number>();
+let nextPieceId = 1;
+const pieceId = (b: Buffer) => {
+  let id = pieceIds.get(b);
+  if (id === undefined) pieceIds.set(b, (id = nextPieceId++));
+  return id;
+};
+
+/** What makes two connections' gathered messages the same bytes; null when some were encoded apart. */
+function frameKey(messages: (string | Buffer[])[]): string | null {
+  let key = '';
+  for (const m of messages) {
+    if (typeof m === 'string') return null;
+    for (const b of m) key += `${pieceId(b)},`;
+    key += '|';
+  }
+  return key;
+}
+
+/**
+ * Every connection's gathered messages are written in rounds: one timer for all of them, each
+ * connection one frame per round, and connections that were given the same pieces share one
+ * frame's bytes. Rounds are at least `BATCH_MS` apart, and under load as far apart as the last one
+ * took, so writing to many sockets never takes the whole event loop from commits and requests.
+ */
+class Rounds {
+  private waiting = new Set<() => void>();
+  private scheduled = false;
+  private lastEnd = 0;
+  private gap = BATCH_MS;
+  /** The frames of the round being written, by `frameKey`. */
+  frames = new Map<string, Buffer>();
+
+  add(flush: () => void): void {
+    this.waiting.add(flush);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const wait = this.lastEnd + this.gap - performance.now();
+    if (wait > 0) setTimeout(this.round, wait);
+    else setImmediate(this.round);
+  }
+
+  private round = () => {
+    this.scheduled = false;
+    const start = performance.now();
+    const due = this.waiting;
+    this.waiting = new Set();
+    for (const flush of due) {
+      try {
+        flush();
+      } catch (err) {
+        // One socket's fault: the others still get their frames.
+        console.error('A WebSocket write failed', err);
+      }
+    }
+    this.frames.clear();
+    this.lastEnd = performance.now();
+    this.gap = Math.max(BATCH_MS, this.lastEnd - start);
+  };
+}
+
 function validId(id: unknown): id is number | string {
   return (
     (typeof id === 'number' && Number.isSafeInteger(id)) ||
@@ -51,6 +113,7 @@ export async function registerLiveSocket(
   if (!app.hasDecorator('websocketServer'))
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const live = new LiveQueries(ctx.store, rules, ctx.connections);
+  const rounds = new Rounds();
   ctx.onClose(() => live.close());
   // A sign-in that ended (password change, deletion, disablement, sign-out, revoked sign-in):
   // each connection of the account checks its token again.
@@ -82,14 +145,11 @@ export async function registerLiveSocket(
     socket.on('pong', () => answered.set(socket, true));
     let token: string | null = null;
     // Messages for one connection that come close together share a frame (a JSON list of
-    // them): under load a connection gets one write per few milliseconds instead of one per
-    // message; alone, a message goes out at the end of the turn that made it.
+    // them): under load a connection gets one write per round instead of one per message
+    // (a booking's created, released and taken alike); alone, a message goes out at the end of
+    // the turn that made it.
     let outbox: (string | Buffer[])[] = [];
-    let flushing: ReturnType<typeof setTimeout> | ReturnType<typeof setImmediate> | null = null;
-    let lastFlush = 0;
     const flush = () => {
-      flushing = null;
-      lastFlush = performance.now();
       const texts = outbox;
       outbox = [];
       if (socket.readyState !== socket.OPEN || texts.length === 0) return;
@@ -98,8 +158,14 @@ export async function registerLiveSocket(
         socket.close(1013, 'Too far behind');
         return;
       }
-      if (texts.length === 1 && typeof texts[0] === 'string') socket.send(texts[0]);
-      else socket.send(frameOf(texts), { binary: false });
+      if (texts.length === 1 && typeof texts[0] === 'string') return socket.send(texts[0]);
+      const key = frameKey(texts);
+      let frame = key === null ? undefined : rounds.frames.get(key);
+      if (!frame) {
+        frame = frameOf(texts);
+        if (key !== null) rounds.frames.set(key, frame);
+      }
+      socket.send(frame, { binary: false });
     };
     const conn: LiveConnection = {
       uid: null,
@@ -107,10 +173,8 @@ export async function registerLiveSocket(
       send: (message) => conn.sendRaw(JSON.stringify(message)),
       sendRaw: (text) => {
         if (socket.readyState !== socket.OPEN) return;
+        if (outbox.length === 0) rounds.add(flush);
         outbox.push(text);
-        if (flushing) return;
-        const wait = lastFlush + BATCH_MS - performance.now();
-        flushing = wait > 0 ? setTimeout(flush, wait) : setImmediate(flush);
       },
     };
     ctx.connections.add(conn);

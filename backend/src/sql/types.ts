@@ -62,5 +62,13 @@ export interface SqlDatabase {
    * transaction goes on in `resume` once the answer has come. Its connection is kept for it.
    */
   startLater?<Row = unknown>(sql: string, args: unknown[]): PendingStart<Row>;
+  /**
+   * SQLite only: `fn` wrapped in a transaction whose commit is made durable off the event loop.
+   * The wrapped function answers at once with `fn`'s result and a promise that settles once the
+   * commit is on disk (its write-ahead log flushed); the commit already survives a killed process.
+   */
+  transactionSyncedLater?<A extends unknown[], R>(
+    fn: (...args: A) => R,
+  ): (...args: A) => { result: R; durable: Promise<void> };
   close(): void;
 }

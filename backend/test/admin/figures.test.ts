@@ -183,6 +183,82 @@ describe('drivers list counts over every record', () => {
     });
     expect(counts.offlineDrivers).toBeLessThan(counts.approvedDrivers - counts.onlineDrivers);
   });
+
+  it('gives every administrator the list figures, with the disputes of the cases he may read', async () => {
+    const seeds = Array.from({ length: DRIVERS }, (_, i) => driverSeed(i));
+    const approved = seeds.filter((d) => d.applicationStatus === 'approved');
+    const free = approved.filter((d) => d.accountStatus === 'active');
+    // Open disputes about drivers 1 (Gambia) and 2 (Senegal), a resolved one about 4, one about an applicant.
+    const disputes = [
+      ['dsp1', 'drv001', 'GM', 'open'],
+      ['dsp2', 'drv002', 'SN', 'review'],
+      ['dsp3', 'drv004', 'GM', 'resolved'],
+      ['dsp4', 'drv017', 'GM', 'open'],
+    ];
+    for (const [id, driverId, country, status] of disputes)
+      await b.store.set(`supportCases/${id}`, {
+        type: 'dispute',
+        status,
+        supportCountry: country,
+        createdBy: { id: 'cust-x' },
+        bookingSummary: { driverId },
+      });
+    const gambiaDesk = await b.account('financeadmin', {
+      extra: { role: 'supportadmin', supportCountries: ['GM'] },
+    });
+    try {
+      const figures = {
+        approvedDrivers: approved.length,
+        onlineDrivers: free.filter((d) => d.isOnline).length,
+        offlineDrivers: free.filter((d) => !d.isOnline).length,
+        suspendedDrivers: seeds.filter((d) => d.accountStatus === 'suspended').length,
+        blockedDrivers: seeds.filter((d) => d.accountStatus === 'blocked').length,
+      };
+      for (const [who, disputed] of [
+        [superadmin, 2],
+        [admins.dispatchadmin, 0],
+        [finance, 0],
+        [gambiaDesk, 1],
+        // A support desk without countries reads no case.
+        [admins.supportadmin, 0],
+      ] as const)
+        expect(await who.callFunction('getDriverListCounts', {})).toEqual({
+          ...figures,
+          disputedDrivers: disputed,
+        });
+    } finally {
+      for (const [id] of disputes) await b.store.delete(`supportCases/${id}`);
+    }
+  });
+});
+
+describe('customers list counts over every record', () => {
+  it('gives every administrator the figures over all 120 customers', async () => {
+    const statusOf = (i: number) => (i % 9 === 0 ? 'suspended' : i % 14 === 0 ? 'blocked' : undefined);
+    for (let i = 0; i < 120; i++)
+      await b.store.set(`users/cus${pad(i)}`, {
+        role: 'customer',
+        fullName: `Customer ${i}`,
+        ...(statusOf(i) ? { accountStatus: statusOf(i) } : {}),
+        ...(i % 40 === 39 ? { deletionStatus: 'deleted' } : {}),
+      });
+    // The customers the accounts signed up above are customers too.
+    const all = (
+      await b.store.query({
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'role', op: '==', value: 'customer' }],
+      })
+    ).docs.map((d) => d.data);
+    const expected = {
+      customers: all.filter((u) => u.deletionStatus !== 'deleted').length,
+      suspendedCustomers: all.filter((u) => u.accountStatus === 'suspended').length,
+      blockedCustomers: all.filter((u) => u.accountStatus === 'blocked').length,
+    };
+    expect(expected.customers).toBeGreaterThanOrEqual(117);
+    for (const who of [superadmin, admins.dispatchadmin, finance, admins.supportadmin])
+      expect(await who.callFunction('getCustomerListCounts', {})).toEqual(expected);
+  });
 });
 
 describe('broadcast figures over every broadcast', () => {

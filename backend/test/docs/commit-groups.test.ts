@@ -30,17 +30,23 @@ afterAll(() => {
   closeAllStores();
 });
 
-/** Counts the outermost transactions of stores made on `db` from now on. */
+/** Counts the outermost transactions of stores made on `db` from now on (flushed later or not). */
 function countTransactions(): () => number {
   let n = 0;
-  const transaction = db.transaction.bind(db);
-  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
-    const tx = transaction(fn);
-    return Object.assign((...args: unknown[]) => {
-      if (!db.inTransaction) n++;
-      return tx(...args);
-    }, tx);
-  }) as typeof db.transaction;
+  const counting =
+    <W extends (...args: never[]) => unknown>(wrap: W) =>
+    (fn: (...args: unknown[]) => unknown) => {
+      const tx = wrap(fn as never) as (...args: unknown[]) => unknown;
+      return Object.assign((...args: unknown[]) => {
+        if (!db.inTransaction) n++;
+        return tx(...args);
+      }, tx);
+    };
+  db.transaction = counting(db.transaction.bind(db)) as typeof db.transaction;
+  if (db.transactionSyncedLater)
+    db.transactionSyncedLater = counting(
+      db.transactionSyncedLater.bind(db),
+    ) as unknown as typeof db.transactionSyncedLater;
   return () => n;
 }
 
@@ -109,6 +115,7 @@ describe('grouped commits', () => {
     // A new store on the patched connection, so its transactions are counted.
     store = createDocumentStore(db, { databaseUrl: opened.url });
     await Promise.all(Array.from({ length: 300 }, (_, i) => store.set(`g/k${i}`, { i })));
+    expect(transactions()).toBeGreaterThan(0);
     expect(transactions()).toBeLessThan(10);
     store.close();
     closeStore(opened);

@@ -81,12 +81,10 @@ describe('the finance review queues on the server', () => {
     expect(pending()?.hasMore).toBe(false);
   });
 
-  it('follow the pool, fees and tips, and a decision moves a booking live', async () => {
+  it('follow the fees and tips, and a decision moves a booking live', async () => {
     const q = createPaymentQueues(finance.db);
-    const pool = follow<ReviewBooking[]>((cb) => q.subscribePaymentPool(cb));
     const fees = follow<ReviewBooking[]>((cb) => q.subscribeCancellationFeeQueue(cb));
     const tips = follow<ReviewBooking[]>((cb) => q.subscribeTipQueue(cb));
-    await eventually(() => expect(ids(pool())).toEqual(['p6', 'p4', 'p2', 'p1']));
     await eventually(() => expect(ids(fees())).toEqual(['f1']));
     await eventually(() => expect(ids(tips())).toEqual(['t1']));
     await finance.review.approveBookingPayment({ id: 'p1' }, { uid: finance.uid });

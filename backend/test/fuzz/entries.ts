@@ -101,12 +101,16 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   generateSupportAiReply: { may: [...SIGNED_IN], party: 'case' },
   postSupportNote: { may: [...SIGNED_IN], party: 'case' },
   fileUnnamedSafetyReport: { may: SIGNED_IN },
+  // Anyone signed in counts their own cases; a support desk's counts need MANAGE_SUPPORT.
+  getSupportCaseCounts: { may: SIGNED_IN },
   createSupportCallRoom: { may: SUPPORT_ADMINS },
 
   // Administrators only, with their second factor.
   getAdminSecurityStatus: { may: ANY_ADMIN },
   getAdminConsoleSummary: { may: ANY_ADMIN },
   getAccountCounts: { may: ANY_ADMIN },
+  getDriverListCounts: { may: ANY_ADMIN },
+  getCustomerListCounts: { may: ANY_ADMIN },
   getCashAccountFigures: { may: FINANCE_ADMINS },
   getPaymentQueue: { may: FINANCE_ADMINS },
   createBroadcast: { may: ANY_ADMIN },

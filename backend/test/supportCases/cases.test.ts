@@ -229,7 +229,9 @@ describe('long lists', () => {
     const first = await pages(1);
     expect(first.more).toBe(true);
     expect(first.subjects[0]).toBe('case 101');
-    expect(first.subjects).not.toContain('case 1');
+    // The hidden case leaves no gap: the page is full and reaches one case further.
+    expect(first.subjects).toHaveLength(100);
+    expect(first.subjects.at(-1)).toBe('case 1');
     const both = await pages(2);
     expect(both.more).toBe(false);
     expect(both.subjects).toHaveLength(101);
@@ -271,6 +273,11 @@ describe('who writes what on a case', () => {
     ['the owner posting as the assistant', () => owner, { sender: 'ai', text: 'Escalated' }],
     ['another user posting as the owner', () => other, { sender: 'user', text: 'hello' }],
     ['a desk of another country', () => snDesk, { sender: 'admin', text: 'hello' }],
+    [
+      'the owner posting a message hidden from support',
+      () => owner,
+      { sender: 'user', text: 'x', hiddenByAdmin: true },
+    ],
   ])('refuses %s', async (_n, who, msg) => {
     await expect(
       addDoc(collection(who().db, 'supportCases', caseId, 'messages'), {
@@ -292,6 +299,16 @@ describe('who writes what on a case', () => {
       'a case hidden from support',
       () => owner,
       () => ({ createdBy: creator(gambian, 'Awa'), hiddenByAdmin: true }),
+    ],
+    // Such a case could never get its first message: reports without a name go through the server.
+    [
+      'an anonymous safety report written directly',
+      () => owner,
+      () => ({
+        type: 'safety',
+        supportReference: 'SAF-ABCDEFGH',
+        createdBy: { id: null, role: 'anonymous', name: 'Anonymous reporter', email: '', phone: '' },
+      }),
     ],
   ])('refuses %s', async (_n, who, extra) => {
     await expect(

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
 import type { SupportCase } from '../../../services/support/model';
+import { TOO_MANY_REPORTS_MESSAGE, UNNAMED_REPORT_LIMITS } from '../../functions/support';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
@@ -169,5 +170,44 @@ describe('a named report retried under its id', () => {
       query(collection(customer.db, 'supportCases'), where('createdBy.id', '==', customer.uid)),
     );
     expect(mine.docs.filter((d) => d.id === caseId)).toHaveLength(1);
+  });
+});
+
+// Last in the file: it uses up this address's allowance of new reports.
+describe('how many reports without a name one place may file', () => {
+  const file = (who: Account, reportId: string) =>
+    who.callFunction<{ id: string }>('fileUnnamedSafetyReport', {
+      reportId,
+      category: 'Lost item',
+      subject: 'Lost item',
+      priority: 'Normal',
+      description: 'Location: Bakau\n\nMy bag',
+      createdBy: { role: 'anonymous' },
+    });
+  const refusal = { code: 'functions/resource-exhausted', message: TOO_MANY_REPORTS_MESSAGE };
+
+  it('limits new reports per session and per address, never a retry of one already stored', async () => {
+    const { perCaller, perClient } = UNNAMED_REPORT_LIMITS;
+    const one = await b.account('guest');
+    const ids = Array.from({ length: perCaller }, (_, i) => `limited${one.uid.slice(0, 8)}${i}`);
+    for (const id of ids) await file(one, id);
+    await expect(file(one, `${ids[0]}x`)).rejects.toMatchObject(refusal);
+    expect(await b.store.get(`supportCases/${ids[0]}x`)).toBeNull();
+    // The answer to a retry lost on the way back is still given.
+    expect((await file(one, ids[1])).id).toBe(ids[1]);
+
+    // Fresh sessions from the same address: stopped once the address has had its most.
+    let filed = 0;
+    let refused: unknown = null;
+    for (let g = 0; refused === null && g <= perClient / perCaller + 1; g++) {
+      const next = await b.account('guest');
+      for (let i = 0; i < perCaller && refused === null; i++)
+        await file(next, `addr${next.uid.slice(0, 8)}${i}`).then(
+          () => filed++,
+          (err: unknown) => (refused = err),
+        );
+    }
+    expect(refused).toMatchObject(refusal);
+    expect(filed).toBeLessThan(perClient);
   });
 });

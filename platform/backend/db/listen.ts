@@ -196,9 +196,11 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
       prev: null,
       deliver(_wires, list) {
         const docs = list ?? [];
-        const changes = computeChanges(sub.prev, docs);
+        const prev = sub.prev;
         sub.prev = docs;
-        next(new QuerySnapshot(target, docs, changes));
+        // A list screen re-rendering from `docs` never asks for the changes: they are worked out
+        // only when asked for (a result of hundreds of documents makes them the dearest part).
+        next(new QuerySnapshot(target, docs, () => computeChanges(prev, docs)));
       },
       fail: error,
     };

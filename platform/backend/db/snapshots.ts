@@ -92,7 +92,8 @@ export class QuerySnapshot<T = Record<string, unknown>> {
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot<T>[],
-    private readonly changes: DocumentChange<T>[],
+    /** The changes, or how to work them out: only a caller of `docChanges` pays for that. */
+    private changes: DocumentChange<T>[] | (() => DocumentChange<T>[]),
   ) {}
 
   get size(): number {
@@ -109,6 +110,7 @@ export class QuerySnapshot<T = Record<string, unknown>> {
 
   /** What changed since the previous snapshot this listener received (all added for the first). */
   docChanges(): DocumentChange<T>[] {
+    if (typeof this.changes === 'function') this.changes = this.changes();
     return [...this.changes];
   }
 }

@@ -3,9 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import type { AccountCounts } from '../../../services/admin/accounts/data';
+import type { CustomerListCounts } from '../../../services/admin/accounts/data';
 import { initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
-import { hasPermission } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
@@ -18,43 +17,28 @@ export function customerState(entry: Pick<AccountDirectoryEntry, 'firestore'>): 
   return s === 'blocked' ? 'blocked' : s === 'suspended' ? 'suspended' : 'active';
 }
 
-type CustomerCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
-
-function countLoadedCustomers(entries: readonly Pick<AccountDirectoryEntry, 'firestore'>[]): CustomerCounts {
-  const states = entries.map(customerState);
-  return {
-    customers: entries.length,
-    suspendedCustomers: states.filter((s) => s === 'suspended').length,
-    blockedCustomers: states.filter((s) => s === 'blocked').length,
-  };
-}
-
 /** Every customer account, newest first a page at a time, with counts by status. */
-export default function CustomersScreen({ navigate, admin }: AdminViewProps) {
+export default function CustomersScreen({ navigate }: AdminViewProps) {
   const { data } = useAccountServices();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const pages = useAccountPages('Customer', 'All');
-  const [counts, setCounts] = useState<CustomerCounts | null>(null);
+  const [counts, setCounts] = useState<CustomerListCounts | null>(null);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
 
-  // The server counts every account for account managers only; the other administrators see
-  // this list too, counted over the customers loaded so far.
-  const countsAll = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
+  // Every figure is the server's, over every customer, for whichever administrator opens the list.
   useEffect(() => {
-    if (!countsAll) return;
     let live = true;
-    data.getAccountCounts().then(
+    data.getCustomerListCounts().then(
       (n) => live && setCounts(n),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [data, countsAll]);
-  const loadedCounts = countsAll ? null : countLoadedCustomers(pages.entries);
-  const shownCounts = counts ?? loadedCounts;
+  }, [data]);
+  const shownCounts = counts;
 
   const figure = (n: number | undefined) => (shownCounts ? String(n ?? 0) : '…');
   return (

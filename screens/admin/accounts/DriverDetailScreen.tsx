@@ -6,6 +6,7 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { resolveSupportCaseScope, scopeCoversCountry } from '../../../services/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
@@ -54,7 +55,7 @@ export default function DriverDetailScreen({
   // Shown only to those the server lets act: account actions need MANAGE_ACCOUNTS, a call or a
   // conversation opens a support case (MANAGE_SUPPORT).
   const canManage = mayOffer(admin, 'suspendAccount');
-  const canSupport = mayOffer(admin, 'callAccount');
+  const mayCall = mayOffer(admin, 'callAccount');
 
   useEffect(() => {
     if (!driverId) return;
@@ -88,6 +89,9 @@ export default function DriverDetailScreen({
     );
 
   const user = entry.firestore;
+  // The case a call or a message opens is routed by the driver's country: a support desk is let
+  // into it (and into its call) only when that country is one of its own.
+  const canSupport = mayCall && scopeCoversCountry(resolveSupportCaseScope(admin), user.designatedCountry);
   const status = driverStatusWord(user);
   const blocked = status === 'blocked';
   const suspended = status === 'suspended';

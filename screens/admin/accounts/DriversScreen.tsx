@@ -3,9 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import type { AccountCounts } from '../../../services/admin/accounts/data';
+import type { DriverListCounts } from '../../../services/admin/accounts/data';
 import type { AccountListing } from '../../../services/admin/listings';
-import { hasPermission } from '../../../services/roles';
 import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
@@ -49,23 +48,6 @@ export function onlineMinutes(since: unknown, now: number): number | null {
   return ms === null ? null : Math.max(0, Math.round((now - ms) / 60000));
 }
 
-type DriverCounts = Pick<
-  AccountCounts,
-  'approvedDrivers' | 'onlineDrivers' | 'offlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
->;
-
-function countLoadedDrivers(list: readonly AccountListing[]): DriverCounts {
-  const words = list.map((row) => driverStatusWord(row.firestore));
-  const n = (w: DriverStatusWord) => words.filter((x) => x === w).length;
-  return {
-    approvedDrivers: list.length,
-    onlineDrivers: n('online'),
-    offlineDrivers: n('offline'),
-    suspendedDrivers: n('suspended'),
-    blockedDrivers: n('blocked'),
-  };
-}
-
 /**
  * The approved drivers a page at a time. Suspended and blocked filters are read from the server;
  * online, offline, on-trip and dispute filters narrow the pages loaded so far, from the console's
@@ -92,8 +74,7 @@ export default function DriversScreen({ selection, navigate, admin }: AdminViewP
     hasMore: false,
   });
   const [error, setError] = useState('');
-  const [fetchedCounts, setCounts] = useState<DriverCounts | null>(null);
-  const [approvedSeen, setApprovedSeen] = useState<AccountListing[] | null>(null);
+  const [counts, setCounts] = useState<DriverListCounts | null>(null);
   const [now] = useState(() => Date.now());
   const key = stored ?? 'approved';
   const generation = useRef(0);
@@ -112,7 +93,6 @@ export default function DriversScreen({ selection, navigate, admin }: AdminViewP
             if (mine !== generation.current) return;
             setRows((old) => {
               const list = after && old.key === forKey ? [...old.list, ...page.accounts] : page.accounts;
-              if (forKey === 'approved') setApprovedSeen(list);
               return { key: forKey, list, cursor: page.cursor, hasMore: page.hasMore };
             });
             setError('');
@@ -125,22 +105,18 @@ export default function DriversScreen({ selection, navigate, admin }: AdminViewP
   useEffect(() => {
     void load(null, key);
   }, [load, key]);
-  // The server counts every account for account managers only; the other administrators see
-  // this list too, counted over the approved drivers loaded so far.
-  const countsAll = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
+  // Every figure is the server's, over every driver, for whichever administrator opens the list.
   useEffect(() => {
-    if (!countsAll) return;
     let live = true;
-    services.data.getAccountCounts().then(
+    services.data.getDriverListCounts().then(
       (c) => live && setCounts(c),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [services, countsAll]);
+  }, [services]);
 
-  const counts = fetchedCounts ?? (!countsAll && approvedSeen ? countLoadedDrivers(approvedSeen) : null);
   const loaded = useMemo(() => (rows.key === key ? rows.list : []), [rows, key]);
   const activeOf = useMemo(() => {
     const map = new Map<string, Fields>();
@@ -175,8 +151,7 @@ export default function DriversScreen({ selection, navigate, admin }: AdminViewP
     if (f === 'blocked') return String(counts?.blockedDrivers ?? '…');
     if (f === 'online') return String(counts?.onlineDrivers ?? '…');
     if (f === 'trip') return String(activeOf.size);
-    if (f === 'disputes')
-      return String(loaded.filter((r) => disputed.has(r.id) || disputed.has(r.userId)).length);
+    if (f === 'disputes') return String(counts?.disputedDrivers ?? '…');
     return String(counts?.offlineDrivers ?? '…');
   };
 

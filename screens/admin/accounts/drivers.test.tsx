@@ -103,6 +103,33 @@ describe('the drivers list', () => {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
   });
 
+  it.each(['dispatchadmin', 'financeadmin', 'supportadmin'] as const)(
+    'shows a %s the server’s figures over every driver, not the page loaded',
+    async (role) => {
+      // Two pages of approved drivers: the first holds 2 of the 3, none of them disputed.
+      const fake = fakeAccountServices([
+        ...drivers(),
+        { id: 'd5', role: 'driver', fullName: 'Page Two', applicationStatus: 'approved', isOnline: true },
+        {
+          id: 'd6',
+          role: 'driver',
+          fullName: 'Disputed',
+          applicationStatus: 'approved',
+          hasOpenDispute: true,
+        },
+      ]);
+      const everyDriver = fake.services.fetchDriversPage;
+      fake.services.fetchDriversPage = async (q) => {
+        const page = await everyDriver(q);
+        return { accounts: page.accounts.slice(0, 2), cursor: 'd2', hasMore: true };
+      };
+      await renderAccountView(DriversScreen, fake.services, { role });
+      expect(screen.getByTestId('drivers-count-all')).toHaveTextContent('5ALL DRIVERS');
+      expect(screen.getByTestId('drivers-count-online')).toHaveTextContent('2ONLINE');
+      expect(screen.getByTestId('driver-filter-disputes')).toHaveTextContent(/1/);
+    },
+  );
+
   it('lists submitted applications and opens the review', async () => {
     const fake = fakeAccountServices(drivers());
     const { navigate } = await renderAccountView(DriverApplicationsScreen, fake.services, {
@@ -131,19 +158,44 @@ describe('the drivers list', () => {
 describe('the driver detail', () => {
   // What each role is shown is what the server lets it do: account actions need MANAGE_ACCOUNTS,
   // calls and conversations open support cases (MANAGE_SUPPORT).
+  // A support desk serves, and may call, only the drivers of its own countries (d1 is in "GM").
   it.each([
-    ['superadmin', true, true],
-    ['admin', true, true],
-    ['dispatchadmin', false, false],
-    ['financeadmin', false, false],
-    ['supportadmin', false, true],
-  ] as const)('shows a %s account actions: %p, call and message: %p', async (role, manage, support) => {
-    const fake = fakeAccountServices(drivers());
-    await renderAccountView(DriverDetailScreen, fake.services, { role, selection: { driverId: 'd1' } });
-    for (const id of ['driver-suspension', 'block-open', 'airport-approve', 'airport-reject'])
-      expect(screen.queryByTestId(id) !== null).toBe(manage);
-    for (const id of ['driver-call', 'driver-message'])
-      expect(screen.queryByTestId(id) !== null).toBe(support);
+    ['superadmin', [], {}, true, true],
+    ['admin', [], {}, true, true],
+    ['dispatchadmin', ['GM'], {}, false, false],
+    ['financeadmin', [], {}, false, false],
+    ['supportadmin', ['GM', 'SN'], {}, false, true],
+    ['supportadmin', [], {}, false, false],
+    ['supportadmin', ['SN'], {}, false, false],
+    ['dispatchadmin', ['GM'], { MANAGE_SUPPORT: true }, false, true],
+  ] as const)(
+    'shows a %s of desk %j (overrides %j) account actions: %p, call and message: %p',
+    async (role, supportCountries, overrides, manage, support) => {
+      const list = drivers().map((d) => (d.id === 'd1' ? { ...d, designatedCountry: 'GM' } : d));
+      const fake = fakeAccountServices(list);
+      await renderAccountView(DriverDetailScreen, fake.services, {
+        role,
+        supportCountries: [...supportCountries],
+        overrides,
+        selection: { driverId: 'd1' },
+      });
+      for (const id of ['driver-suspension', 'block-open', 'airport-approve', 'airport-reject'])
+        expect(screen.queryByTestId(id) !== null).toBe(manage);
+      for (const id of ['driver-call', 'driver-message'])
+        expect(screen.queryByTestId(id) !== null).toBe(support);
+    },
+  );
+
+  it.each([
+    ['admin', true],
+    ['supportadmin', false],
+  ] as const)('offers a %s a call about a driver without a country: %p', async (role, shown) => {
+    await renderAccountView(DriverDetailScreen, fakeAccountServices(drivers()).services, {
+      role,
+      supportCountries: ['GM'],
+      selection: { driverId: 'd1' },
+    });
+    expect(screen.queryByTestId('driver-call') !== null).toBe(shown);
   });
 
   it('suspends after a confirmation and reactivates, following the account live', async () => {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { createUploadService, type UploadInput, type UploadResult } from '../../../platform/uploads';
-import type { AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
+import type { AccountCounts, AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
 import {
   directoryEntry,
   statusWordOf,
@@ -48,6 +48,37 @@ export function fakeAccountServices(
   let invitations: User[] = [];
   const refusals = new Map<string, unknown[]>();
   const offPage = new Set<string>();
+  // What the server counts over every stored account.
+  const countAll = (): AccountCounts => {
+    const all = [...store.values()];
+    const n = (role: string) => all.filter((u) => ROLES_OF[role as 'Admin'].includes(String(u.role))).length;
+    return {
+      customers: n('Customer'),
+      drivers: n('Driver'),
+      admins: n('Admin'),
+      merchants: n('Merchant'),
+      total: all.length,
+      pendingMerchantApplications: all.filter(
+        (u) => u.role === 'merchant' && u.applicationStatus === 'submitted',
+      ).length,
+      pendingClosureRequests: 0,
+      warnedCustomers: all.filter((u) => u.deletionStatus === 'warned').length,
+      suspendedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'suspended').length,
+      blockedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'blocked').length,
+      approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
+      onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus).length,
+      offlineDrivers: all.filter(
+        (u) =>
+          u.role === 'driver' &&
+          u.applicationStatus === 'approved' &&
+          u.isOnline !== true &&
+          u.accountStatus !== 'suspended' &&
+          u.accountStatus !== 'blocked',
+      ).length,
+      suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
+      blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
+    };
+  };
   const calls: [string, ...unknown[]][] = [];
 
   const refuseNext = async (name: string) => {
@@ -128,36 +159,28 @@ export function fakeAccountServices(
       return () => invitationListeners.delete(cb);
     },
     async getAccountCounts() {
-      const all = [...store.values()];
-      const n = (role: string) =>
-        all.filter((u) => ROLES_OF[role as 'Admin'].includes(String(u.role))).length;
+      return countAll();
+    },
+    async getCustomerListCounts() {
+      const c = countAll();
       return {
-        customers: n('Customer'),
-        drivers: n('Driver'),
-        admins: n('Admin'),
-        merchants: n('Merchant'),
-        total: all.length,
-        pendingMerchantApplications: all.filter(
-          (u) => u.role === 'merchant' && u.applicationStatus === 'submitted',
-        ).length,
-        pendingClosureRequests: 0,
-        warnedCustomers: all.filter((u) => u.deletionStatus === 'warned').length,
-        suspendedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'suspended')
-          .length,
-        blockedCustomers: all.filter((u) => u.role === 'customer' && u.accountStatus === 'blocked').length,
-        approvedDrivers: all.filter((u) => u.role === 'driver' && u.applicationStatus === 'approved').length,
-        onlineDrivers: all.filter((u) => u.role === 'driver' && u.isOnline === true && !u.accountStatus)
-          .length,
-        offlineDrivers: all.filter(
-          (u) =>
-            u.role === 'driver' &&
-            u.applicationStatus === 'approved' &&
-            u.isOnline !== true &&
-            u.accountStatus !== 'suspended' &&
-            u.accountStatus !== 'blocked',
-        ).length,
-        suspendedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'suspended').length,
-        blockedDrivers: all.filter((u) => u.role === 'driver' && u.accountStatus === 'blocked').length,
+        customers: c.customers,
+        suspendedCustomers: c.suspendedCustomers,
+        blockedCustomers: c.blockedCustomers,
+      };
+    },
+    async getDriverListCounts() {
+      const c = countAll();
+      const disputed = [...store.values()].filter(
+        (u) => u.role === 'driver' && u.applicationStatus === 'approved' && u.hasOpenDispute === true,
+      ).length;
+      return {
+        approvedDrivers: c.approvedDrivers,
+        onlineDrivers: c.onlineDrivers,
+        offlineDrivers: c.offlineDrivers,
+        suspendedDrivers: c.suspendedDrivers,
+        blockedDrivers: c.blockedDrivers,
+        disputedDrivers: disputed,
       };
     },
     async setAccountStatus(targetUid, accountStatus, reason) {
@@ -418,6 +441,7 @@ export async function renderAccountView(
     view = 'accounts',
     selection = {},
     overrides = {},
+    supportCountries = [],
     consoleData = {},
     wrap = (node) => node,
   }: {
@@ -425,6 +449,8 @@ export async function renderAccountView(
     view?: AdminViewKey;
     selection?: AdminViewProps['selection'];
     overrides?: Record<string, boolean>;
+    /** The countries the administrator's support desk answers for. */
+    supportCountries?: string[];
     consoleData?: Partial<AdminConsoleData>;
     /** Providers the console sets up around its views (quick settings, console actions). */
     wrap?: (view: ReactElement) => ReactElement;
@@ -434,7 +460,12 @@ export async function renderAccountView(
   const showToast = jest.fn();
   const props = consoleViewProps({
     view,
-    admin: consoleAdmin(role, { uid: ADMIN_UID, name: 'Ada Admin', permissionOverrides: overrides }),
+    admin: consoleAdmin(role, {
+      uid: ADMIN_UID,
+      name: 'Ada Admin',
+      permissionOverrides: overrides,
+      supportCountries,
+    }),
     selection,
     navigate,
     showToast,

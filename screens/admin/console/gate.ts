@@ -45,7 +45,7 @@ export function backStep(
         clear: { supportCaseId: undefined },
       };
     case 'bookingDetail':
-      return { view: 'bookings', clear: { bookingId: undefined } };
+      return { view: 'bookings', clear: { bookingId: undefined, currentRide: undefined } };
     case 'driverReview':
       return { view: 'drivers', clear: { driverReviewStatus: 'pending' } };
     case 'driverCashDetail':

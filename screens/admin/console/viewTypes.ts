@@ -36,6 +36,8 @@ export interface AdminSelection {
   supportReturnView?: AdminViewKey;
   disputeId?: string;
   bookingId?: string;
+  /** The opened booking is the bookings list's current-ride row (the router's own ride). */
+  currentRide?: boolean;
   cashDriverId?: string;
   /** The merchant list shows only submitted applications ("merchantPendingApplications"). */
   pendingOnly?: boolean;

@@ -23,7 +23,6 @@ type Listener<T> = (value: T) => void;
  */
 export function fakeFinanceServices() {
   const queue: { tab: PaymentTab; count: number; cb: Listener<QueuePage> }[] = [];
-  const pool: Listener<ReviewBooking[]>[] = [];
   // What the server holds: the last queue and pool delivered. The queue answer analyses them as
   // the server does, so the screen's order and findings are the shared rule's.
   const held = { queue: [] as ReviewBooking[], hasMore: false, pool: [] as ReviewBooking[] };
@@ -129,7 +128,6 @@ export function fakeFinanceServices() {
     },
     queues: {
       subscribePaymentQueue: (tab, count, cb) => keep(queue)({ tab, count, cb }),
-      subscribePaymentPool: (cb) => keep(pool)(cb),
       subscribeCancellationFeeQueue: (cb) => keep(fees)(cb),
       subscribeTipQueue: (cb) => keep(tips)(cb),
     },
@@ -185,7 +183,7 @@ export function fakeFinanceServices() {
     },
     async deliverPool(bookings: ReviewBooking[]) {
       held.pool = bookings;
-      await act(async () => pool.forEach((cb) => cb(bookings)));
+      await act(async () => {});
     },
     async deliverFees(bookings: ReviewBooking[]) {
       await act(async () => fees.forEach((cb) => cb(bookings)));

@@ -7,7 +7,10 @@ import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { isCancelledStatus } from '../../../services/booking/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
+import type { PaymentRejectionReason } from '../../../services/finance/model';
+import { useAdminConsoleActions } from '../console/actions';
 import type { AdminIdentity } from '../console/viewTypes';
+import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { RefundModal, type RefundDecision } from './RefundModal';
@@ -225,22 +228,76 @@ export function AdminOverrideCard({
   );
 }
 
+/** The payment-rejection form under the booking detail: a reason, notes, and the server's refusal kept in view. */
+function usePaymentRejection(booking: BookingRecord, onRejected: () => void) {
+  const { t } = useTranslation();
+  const services = useOperationsServices();
+  const [visible, setVisible] = useState(false);
+  const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const open = () => {
+    setReason('');
+    setNotes('');
+    setVisible(true);
+  };
+  const cancel = () => {
+    setVisible(false);
+    setReason('');
+    setNotes('');
+  };
+  const submit = async () => {
+    if (!booking.id || !reason || running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await services.rejectBookingPayment({ booking: { id: booking.id }, reason, notes });
+      onRejected();
+      cancel();
+    } catch (err) {
+      // The form stays open with its choices, so the administrator can submit again.
+      showAlert(t('common.error'), (err as Error)?.message || t('admin.bookingPayments.errors.rejectFailed'));
+    } finally {
+      running.current = false;
+      setSubmitting(false);
+    }
+  };
+  const modal = (
+    <PaymentRejectionModal
+      visible={visible}
+      reason={reason}
+      onReasonChange={setReason}
+      notes={notes}
+      onNotesChange={setNotes}
+      submitting={submitting}
+      onCancel={cancel}
+      onSubmit={() => void submit()}
+    />
+  );
+  return { open, modal };
+}
+
 /** The manual payment review below the history sections, for every booking not paid in cash. */
 export function ManualPaymentReview({
   booking,
   admin,
-  onReject,
+  isCurrentRide = false,
 }: {
   booking: BookingRecord;
   admin: AdminIdentity;
-  /** The payment-rejection form with its reasons lives in the booking payments review. */
-  onReject: () => void;
+  /** The booking is the router's own current ride, which hears of the decision. */
+  isCurrentRide?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
+  const { reportRidePayment } = useAdminConsoleActions();
   const [approving, setApproving] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
+  const rejection = usePaymentRejection(booking, () => {
+    if (isCurrentRide) reportRidePayment(false);
+  });
   if (textAt(booking, 'payment.method') === 'Cash') return null;
   const { mayDecidePayments } = adminPermissions(admin);
   const status = textAt(booking, 'payment.status');
@@ -255,6 +312,7 @@ export function ManualPaymentReview({
     setApproving(true);
     try {
       await services.approveBookingPayment(booking, { uid: admin.uid, fullName: admin.name });
+      if (isCurrentRide) reportRidePayment(true);
     } catch (err) {
       showAlert(
         t('common.error'),
@@ -316,7 +374,7 @@ export function ManualPaymentReview({
             color={colors.danger}
             outline
             disabled={approving}
-            onPress={onReject}
+            onPress={rejection.open}
           />
         </SectionCard>
       ) : null}
@@ -334,6 +392,7 @@ export function ManualPaymentReview({
           ) : null}
         </SectionCard>
       ) : null}
+      {rejection.modal}
     </View>
   );
 }

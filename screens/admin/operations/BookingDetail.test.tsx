@@ -155,7 +155,7 @@ describe('actions follow the permissions', () => {
     expect(screen.queryByText('Reject payment')).toBeNull();
   });
 
-  it('lets a finance administrator confirm, or go to the rejection form', async () => {
+  it('lets a finance administrator confirm, or open the rejection form under the detail', async () => {
     const finance = await open(pendingPayment, 'financeadmin');
     await press('Confirm payment received');
     expect(finance.services.approveBookingPayment).toHaveBeenCalledWith(
@@ -163,7 +163,8 @@ describe('actions follow the permissions', () => {
       { uid: 'admin-1', fullName: 'Awa Admin' },
     );
     await press('Reject payment');
-    expect(finance.props.navigate).toHaveBeenCalledWith('bookingPayments', { bookingId: 'CASH0001' });
+    expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();
+    expect(finance.props.navigate).not.toHaveBeenCalled();
   });
 
   it('offers finance no decision on the payment of a cancelled booking, which the server refuses', async () => {

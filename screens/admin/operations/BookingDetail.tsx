@@ -6,6 +6,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { haversineDistanceKm } from '../../../services/booking/record';
+import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import {
   AdminOverrideCard,
@@ -13,6 +14,7 @@ import {
   RefundPendingBanner,
   useAdminCancellation,
 } from './BookingActions';
+import { currentRideRow } from './currentRide';
 import { BookingTimeline, DispatchEventsSection, RouteHistorySection } from './BookingHistory';
 import {
   at,
@@ -70,7 +72,10 @@ function useLiveDriver(driverId: string, tracked: boolean): LiveDriver | null {
 /** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
 export function BookingDetail(props: AdminViewProps) {
   const services = useOperationsServices();
+  const { currentRide } = useAdminConsoleActions();
   const bookingId = props.selection.bookingId ?? null;
+  // Opened from the current-ride row while the router still holds that ride.
+  const ride = props.selection.currentRide === true && currentRide !== null ? currentRide : null;
   const [booking, setBooking] = useState<BookingRecord | null>(null);
   useEffect(() => {
     if (!bookingId) return;
@@ -79,11 +84,14 @@ export function BookingDetail(props: AdminViewProps) {
       if (b) setBooking(b);
     });
   }, [bookingId, services]);
+  // A ride not yet stored as a booking shows the router's record as it is.
+  if (ride && !bookingId)
+    return <BookingDetailPage {...props} booking={currentRideRow(ride.request, ride.status)} isCurrentRide />;
   if (!booking || booking.id !== bookingId) return null;
-  return <BookingDetailPage {...props} booking={booking} />;
+  return <BookingDetailPage {...props} booking={booking} isCurrentRide={ride !== null} />;
 }
 
-function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord }) {
+function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord; isCurrentRide: boolean }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
@@ -337,11 +345,7 @@ function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord }) {
       <BookingTimeline booking={b} />
       <RouteHistorySection bookingId={b.id} timeZone={zone} />
       <DispatchEventsSection bookingId={b.id} timeZone={zone} />
-      <ManualPaymentReview
-        booking={b}
-        admin={admin}
-        onReject={() => props.navigate('bookingPayments', { bookingId: b.id })}
-      />
+      <ManualPaymentReview booking={b} admin={admin} isCurrentRide={props.isCurrentRide} />
     </View>
   );
 }

@@ -144,7 +144,7 @@ describe('bookings list', () => {
     expect(rows()).toEqual(['P1-0', 'P1-1', 'P1-2', 'P2-0']);
     expect(screen.queryByText('Load more')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('booking-row-P2-0')));
-    expect(props.navigate).toHaveBeenCalledWith('bookingDetail', { bookingId: 'P2-0' });
+    expect(props.navigate).toHaveBeenCalledWith('bookingDetail', { bookingId: 'P2-0', currentRide: false });
   });
 
   it('asks for nothing while a page is loading', async () => {

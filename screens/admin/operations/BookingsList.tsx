@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
+import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import {
   bookingTypeLabel,
@@ -14,6 +15,7 @@ import {
   prepStageKey,
   textAt,
 } from './bookingLabels';
+import { currentRideRow, isCurrentRideRow } from './currentRide';
 import {
   DISPATCH_STATE_LABELS,
   DISPATCH_STATES,
@@ -25,6 +27,8 @@ import {
 } from './dispatchStates';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { Badge, Chip, ChipRow, Heading, opStyles } from './ui';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'] as const;
 type Scheduling = 'all' | 'immediate' | 'planned';
@@ -120,7 +124,12 @@ export function BookingsList(props: AdminViewProps) {
   };
 
   const now = services.now();
-  const shown = useMemo(() => bookings.filter((b) => passesFilter(b, filter, now)), [bookings, filter, now]);
+  const { currentRide } = useAdminConsoleActions();
+  const rows = useMemo(
+    () => (currentRide ? [currentRideRow(currentRide.request, currentRide.status), ...bookings] : bookings),
+    [currentRide, bookings],
+  );
+  const shown = useMemo(() => rows.filter((b) => passesFilter(b, filter, now)), [rows, filter, now]);
   const set = (patch: Partial<BookingFilter>) => setFilter((f) => ({ ...f, ...patch }));
   const merchantService = filter.service === 'Food' || filter.service === 'Marketplace';
   const chevron = isRTL ? '‹' : '›';
@@ -209,19 +218,32 @@ export function BookingsList(props: AdminViewProps) {
         const service = bookingTypeLabel(b);
         const state = getDispatchState(b, now);
         const planned = getSchedulingMode(b) === 'planned';
-        const meta = [textAt(b, 'payment.method')];
+        const ride = isCurrentRideRow(b);
+        const meta = [ride ? String(b.payment) : textAt(b, 'payment.method')];
         if (state) meta.push(DISPATCH_STATE_LABELS[state]);
         if (service === 'Food' || service === 'Marketplace') meta.push(t(prepStageKey(b)));
         let metaLine = meta.join(' · ');
         if (isOverdueOrder(b, now)) metaLine += ` · ⚠ ${t('admin.bookings.list.overdue')}`;
         const fare = b.fare as { currency?: unknown; estimated?: unknown } | undefined;
+        const fareText = ride
+          ? typeof b.fare === 'number'
+            ? `${text(b.currency) || 'GMD'} ${b.fare}`
+            : String(b.fare)
+          : `${text(fare?.currency) || 'GMD'} ${typeof fare?.estimated === 'number' ? fare.estimated : 0}`;
         const status = bookingStatusMeta(colors, b.status);
         return (
           <Pressable
             key={b.id}
             testID={`booking-row-${b.id}`}
             accessibilityRole="button"
-            onPress={() => props.navigate('bookingDetail', { bookingId: b.id })}
+            onPress={() =>
+              props.navigate(
+                'bookingDetail',
+                ride
+                  ? { bookingId: text(b.bookingId) || undefined, currentRide: true }
+                  : { bookingId: b.id, currentRide: false },
+              )
+            }
             style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
           >
             <Text style={{ color: colors.primary, fontSize: 18 }}>{service === 'Courier' ? '□' : '↗'}</Text>
@@ -230,11 +252,7 @@ export function BookingsList(props: AdminViewProps) {
                 <Text style={[opStyles.bold, { color: colors.text }]}>
                   {planned ? `${service} · ${t('admin.bookings.list.planned')}` : service}
                 </Text>
-                <Text style={{ color: colors.text }}>
-                  {`${typeof fare?.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${
-                    typeof fare?.estimated === 'number' ? fare.estimated : 0
-                  }`}
-                </Text>
+                <Text style={{ color: colors.text }}>{fareText}</Text>
               </View>
               <Text numberOfLines={1} style={[opStyles.line, { color: colors.textSecondary }]}>
                 {bookingRouteLabel(b)}

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
+import { readChatAttachment } from '../../../services/support/model';
+import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
 import { useOperationsServices, type MessageRecord } from './operationsServices';
 
@@ -87,6 +89,51 @@ export function useCaseMessages(caseId: string | null) {
     [caseId, services, pages],
   );
   return { messages, earlier, loadEarlier: () => setPages((n) => n + 1) };
+}
+
+/**
+ * The photo or file a message carries (either stored shape). Only the file store's own
+ * addresses are shown or opened: the other side wrote the address.
+ */
+function MessageAttachment(props: {
+  value: unknown;
+  mine: boolean;
+  baseUrl: string;
+  onOpen: (url: string) => void;
+}) {
+  const { colors } = useThemeColors();
+  const a = readChatAttachment(props.value);
+  if (!a) return null;
+  const safe = isFileStoreUrl(a.url, props.baseUrl);
+  const color = props.mine ? colors.onPrimaryButton : colors.text;
+  const open = safe ? () => props.onOpen(a.url) : undefined;
+  if (a.type === 'image' && safe)
+    return (
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel={a.fileName} onPress={open}>
+        <Image testID="case-chat-image" source={{ uri: a.url }} style={s.image} />
+      </Pressable>
+    );
+  return (
+    <Pressable
+      testID="case-chat-file"
+      accessibilityRole="button"
+      disabled={!safe}
+      onPress={open}
+      style={s.file}
+    >
+      <Text>{a.type === 'image' ? '🖼' : '📄'}</Text>
+      <View style={{ flexShrink: 1 }}>
+        <Text numberOfLines={1} style={{ color, fontWeight: '600' }}>
+          {a.fileName}
+        </Text>
+        {a.fileSize !== null ? (
+          <Text style={{ color: props.mine ? colors.onPrimaryButton : colors.muted, fontSize: 11 }}>
+            {formatFileSize(a.fileSize)}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
 }
 
 /**
@@ -190,9 +237,17 @@ export function CaseChat(props: {
                     {(typeof m.senderName === 'string' && m.senderName) || props.name}
                   </Text>
                 ) : null}
-                <Text style={{ color: mine ? colors.onPrimaryButton : colors.text }}>
-                  {String(m.text ?? '')}
-                </Text>
+                <MessageAttachment
+                  value={m.attachment}
+                  mine={mine}
+                  baseUrl={services.fileStoreBaseUrl()}
+                  onOpen={(url) =>
+                    void services.openAttachment(url).catch((err) => devLog('open attachment failed', err))
+                  }
+                />
+                {typeof m.text === 'string' && m.text !== '' ? (
+                  <Text style={{ color: mine ? colors.onPrimaryButton : colors.text }}>{m.text}</Text>
+                ) : null}
                 <Text style={{ color: mine ? colors.onPrimaryButton : colors.muted, fontSize: 10 }}>
                   {time}
                 </Text>
@@ -236,6 +291,8 @@ const s = StyleSheet.create({
   theirs: { justifyContent: 'flex-start' },
   mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   bubble: { maxWidth: '78%', borderRadius: 12, padding: 8, gap: 2 },
+  image: { width: 180, height: 140, borderRadius: 8 },
+  file: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   composer: { flexDirection: 'row', gap: 8, alignItems: 'flex-end', borderTopWidth: 1, paddingTop: 8 },
   input: {
     flex: 1,

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TripMap } from '../../../components/map/TripMap';
-import type { ExtraMarker, TripMapHandle } from '../../../components/map/mapStyles';
+import type { ExtraMarker, TripMapHandle, TripMapProps } from '../../../components/map/mapStyles';
+import { useGlidingPositions } from '../../../components/map/useGlidingPositions';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -38,6 +39,31 @@ type RouteState = {
   unavailable: boolean;
 };
 const NO_ROUTE: RouteState = { line: [], summary: null, loading: false, unavailable: false };
+
+/** How long a driver's marker takes to move to his new position. */
+export const DRIVER_GLIDE_MS = 1000;
+
+/** The map with the driver markers gliding to each new position; only this part redraws as they move. */
+function GlidingDriversMap({
+  markers,
+  driverPositions,
+  ...map
+}: Omit<TripMapProps, 'extraMarkers'> & {
+  markers: ExtraMarker[];
+  driverPositions: ReadonlyMap<string, { latitude: number; longitude: number }>;
+}) {
+  const drawn = useGlidingPositions(driverPositions, DRIVER_GLIDE_MS);
+  const shown: ExtraMarker[] = [];
+  for (const m of markers) {
+    if (!driverPositions.has(m.key)) shown.push(m);
+    else {
+      const at = drawn.get(m.key);
+      // A driver is drawn once his gliding position exists.
+      if (at) shown.push({ ...m, coordinate: at });
+    }
+  }
+  return <TripMap {...map} extraMarkers={shown} />;
+}
 
 /** The live dispatch console on a map: online drivers, open jobs, a recommendation and assignment. */
 export function DispatchMapScreen(_props: AdminViewProps) {
@@ -79,6 +105,11 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   // Staleness is decided when a delivery arrives, not in between.
   const drivers = useMemo(() => toOnlineDrivers(users, services.now()), [users, services]);
   const busy = useMemo(() => busyDriverIds(bookings), [bookings]);
+  // Every online driver's place, shown or not, so a driver shown again glides from where he was.
+  const driverPositions = useMemo(
+    () => new Map(drivers.map((d) => [`driver-${d.id}`, d.location] as const)),
+    [drivers],
+  );
   const critical = bookings.filter((b) => waitUrgency(b, now, settings) === 'critical');
   const available = drivers.filter((d) => !busy.has(d.id));
   const waitingCount = bookings.filter((b) => !textAt(b, 'driver.id')).length;
@@ -207,10 +238,11 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   return (
     <View style={s.screen}>
       <View style={s.map} testID="dispatch-map" data-satellite={satellite ? 'true' : 'false'}>
-        <TripMap
+        <GlidingDriversMap
           mapRef={mapRef}
           initialCenter={START}
-          extraMarkers={markers}
+          markers={markers}
+          driverPositions={driverPositions}
           routeToPickup={route.line.length ? { coordinates: route.line } : null}
         />
         <View style={s.toolbar}>

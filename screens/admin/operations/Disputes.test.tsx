@@ -94,6 +94,26 @@ describe('disputes list', () => {
     expect(props.navigate).toHaveBeenCalledWith('disputeDetail', { disputeId: 'C' });
   });
 
+  it('sums every dispute of the desk with the server, however few the pages hold', async () => {
+    const fake = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, cb) => (cb([dispute('A', 'open')], true), () => {})),
+      getSupportCaseCounts: jest.fn(async () => ({
+        dispute: { open: 60, review: 14, resolved: 130 },
+        ticket: { open: 9 },
+      })),
+    });
+    await renderWithServices(
+      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
+        <Disputes {...viewProps({ view: 'disputes' })} />
+      </AdminConsoleActionsProvider>,
+      fake.services,
+    );
+    expect(
+      ['all', 'open', 'resolved'].map((k) => screen.getByTestId(`disputes-count-${k}`).props.children),
+    ).toEqual(['204', '74', '130']);
+    expect(screen.getAllByTestId(/^dispute-/)).toHaveLength(1);
+  });
+
   it('says when there are none', async () => {
     await open('disputes', []);
     expect(screen.getByText('No disputes reported yet.')).toBeTruthy();

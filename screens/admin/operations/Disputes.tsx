@@ -5,6 +5,8 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../platform/backend/db';
+import { devLog } from '../../../platform/errors/log';
+import { countSupportCases, type SupportCaseCounts } from '../../../services/support/model';
 import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
@@ -64,6 +66,42 @@ export function usePagedSupportCases(admin: AdminViewProps['admin']) {
   return { ...state, loadMore };
 }
 
+/**
+ * The server's count of every case of the administrator's desk, asked again whenever the live
+ * list changes; null until it answers.
+ */
+export function useSupportDeskCounts(cases: CaseRecord[]): SupportCaseCounts | null {
+  const services = useOperationsServices();
+  const [counts, setCounts] = useState<SupportCaseCounts | null>(null);
+  useEffect(() => {
+    let current = true;
+    services.getSupportCaseCounts().then(
+      (c) => {
+        if (current) setCounts(c);
+      },
+      (err) => devLog('support counts failed', err),
+    );
+    return () => {
+      current = false;
+    };
+  }, [services, cases]);
+  return counts;
+}
+
+/**
+ * A figure over every case of the desk: the server's count, or the loaded list's own when it
+ * already holds every case; null (not known yet) otherwise.
+ */
+export function deskFigure(
+  counts: SupportCaseCounts | null,
+  loaded: { cases: CaseRecord[]; more: boolean },
+  keep: (type: string, status: string) => boolean,
+): number | null {
+  if (counts) return countSupportCases(counts, keep);
+  if (loaded.more) return null;
+  return loaded.cases.filter((c) => keep(String(c.type ?? 'chat'), String(c.status ?? 'open'))).length;
+}
+
 export function useSupportCases(admin: AdminViewProps['admin']) {
   return usePagedSupportCases(admin).cases;
 }
@@ -106,7 +144,10 @@ export function Disputes(props: AdminViewProps) {
   const { colors } = useThemeColors();
   const { cases: all, more, loadMore } = usePagedSupportCases(props.admin);
   const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
-  const open = disputes.filter((c) => c.status !== 'resolved').length;
+  const counts = useSupportDeskCounts(all);
+  const loaded = { cases: all, more };
+  const total = deskFigure(counts, loaded, (type) => type === 'dispute');
+  const open = deskFigure(counts, loaded, (type, status) => type === 'dispute' && status !== 'resolved');
   return (
     <View style={opStyles.page}>
       <View style={{ gap: 4 }}>
@@ -118,9 +159,9 @@ export function Disputes(props: AdminViewProps) {
       </View>
       <View style={{ flexDirection: 'row', gap: 8 }}>
         {[
-          ['all', t(`${D}.summary.allCases`), disputes.length],
+          ['all', t(`${D}.summary.allCases`), total],
           ['open', t(`${D}.summary.open`), open],
-          ['resolved', t(`${D}.summary.resolved`), disputes.length - open],
+          ['resolved', t(`${D}.summary.resolved`), total === null || open === null ? null : total - open],
         ].map(([key, label, n]) => (
           <View
             key={String(label)}
@@ -131,7 +172,7 @@ export function Disputes(props: AdminViewProps) {
               testID={`disputes-count-${key}`}
               style={{ color: colors.text, fontSize: 20, fontWeight: '800' }}
             >
-              {String(n)}
+              {n === null ? '…' : String(n)}
             </Text>
           </View>
         ))}

@@ -5,7 +5,9 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { AdminViewProps } from '../console/viewTypes';
-import { at, textAt } from './bookingLabels';
+import { isScheduledBooking } from '../../../services/booking/record';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { at, coordsOf, textAt } from './bookingLabels';
 import {
   COURIER_PATHWAY_LABELS,
   DISPATCH_STATE_LABELS,
@@ -77,14 +79,46 @@ const EMPTY_FILTER: MonitorFilter = {
   search: '',
 };
 
-/** The open bookings and the drivers, live, for the dispatch screens. */
+/** The open bookings, live, for the dispatch screens. */
 export function useDispatchData() {
   const services = useOperationsServices();
   const [bookings, setBookings] = useState<BookingRecord[]>([]);
-  const [drivers, setDrivers] = useState<UserRecord[]>([]);
   useEffect(() => services.subscribeOpenBookings(setBookings), [services]);
-  useEffect(() => services.subscribeDrivers(setDrivers), [services]);
-  return { bookings, drivers };
+  return { bookings };
+}
+
+/** The drivers compared for the picked booking: those near its pickup, followed live. */
+function useCandidateDrivers(picked: BookingRecord | null) {
+  const services = useOperationsServices();
+  const [drivers, setDrivers] = useState<UserRecord[]>([]);
+  const [radiusKm, setRadiusKm] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    services
+      .getDispatchSettings()
+      .then((s) => live && setRadiusKm(s.dispatchRadiusKm))
+      .catch(() => live && setRadiusKm(DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  const pickup = picked ? coordsOf(picked.pickup) : null;
+  const anyDistance = picked ? isScheduledBooking(picked as never) : false;
+  const lat = pickup?.latitude ?? null;
+  const lng = pickup?.longitude ?? null;
+  const id = picked?.id ?? null;
+  // Another booking starts from no drivers rather than the last one's.
+  const [heldFor, setHeldFor] = useState<string | null>(id);
+  if (heldFor !== id) {
+    setHeldFor(id);
+    setDrivers([]);
+  }
+  useEffect(() => {
+    if (!id || radiusKm === null) return;
+    const point = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
+    return services.subscribeDrivers({ pickup: point, radiusKm, anyDistance }, setDrivers);
+  }, [services, id, lat, lng, radiusKm, anyDistance]);
+  return drivers;
 }
 
 /** "Manual Dispatch": the waiting queue and the monitor of every open booking. */
@@ -92,9 +126,10 @@ export function ManualDispatch(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
-  const { bookings, drivers } = useDispatchData();
+  const { bookings } = useDispatchData();
   const [tab, setTab] = useState<'assign' | 'monitor'>('assign');
   const [picked, setPicked] = useState<BookingRecord | null>(null);
+  const drivers = useCandidateDrivers(picked);
   const [filter, setFilter] = useState<MonitorFilter>(EMPTY_FILTER);
   const now = services.now();
   const waiting = useMemo(() => waitingList(bookings), [bookings]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Timestamp } from '../../../platform/backend/db';
@@ -145,6 +145,51 @@ describe('support centre and queues', () => {
     expect(screen.getByTestId('case-chat-input')).toBeTruthy();
   });
 
+  it('shows the server’s figures over every case of the desk, not the page it holds', async () => {
+    const page = Array.from({ length: 100 }, (_, i) => kase(`k${i}`));
+    const counts = {
+      chat: { open: 140, in_progress: 12, closed: 50 },
+      safety: { open: 3 },
+      ticket: { open: 41, closed: 9 },
+      dispute: { open: 2, review: 5, resolved: 30 },
+    };
+    const fake = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, cb) => (cb(page, true), () => {})),
+      getSupportCaseCounts: jest.fn(async () => counts),
+    });
+    await renderWithServices(
+      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
+        <SupportCenter {...viewProps({ view: 'supportCenter' })} />
+        <SupportQueue {...viewProps({ view: 'support' })} />
+      </AdminConsoleActionsProvider>,
+      fake.services,
+    );
+    expect(await screen.findByText('💬 Chats: 196')).toBeTruthy();
+    for (const [card, n] of [
+      ['chats', '155'],
+      ['tickets', '41'],
+      ['disputes', '7'],
+    ])
+      expect(within(screen.getByTestId(`support-card-${card}`)).getByText(n)).toBeTruthy();
+    expect(screen.getAllByTestId(/^case-k\d+$/)).toHaveLength(100);
+  });
+
+  it('shows no guessed figure while the server has not answered and more cases lie beyond', async () => {
+    const fake = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, cb) => (cb([kase('a')], true), () => {})),
+      getSupportCaseCounts: jest.fn(async () => {
+        throw new Error('offline');
+      }),
+    });
+    await renderWithServices(
+      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
+        <SupportCenter {...viewProps({ view: 'supportCenter' })} />
+      </AdminConsoleActionsProvider>,
+      fake.services,
+    );
+    expect(within(screen.getByTestId('support-card-chats')).getByText('…')).toBeTruthy();
+  });
+
   it('shows the cleared card for an empty queue, without the select toggle', async () => {
     await open(SupportQueue, { view: 'closedSupport' }, [kase('a')]);
     expect(screen.getByText('Support queue cleared')).toBeTruthy();
@@ -181,6 +226,48 @@ describe('case chat', () => {
     await act(async () => fireEvent.press(screen.getByTestId('case-chat-earlier')));
     expect(screen.getByText('Message 0')).toBeTruthy();
     expect(screen.queryByTestId('case-chat-earlier')).toBeNull();
+  });
+
+  it('shows the photos and files of the messages, in either stored shape, opening only the file store’s', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    const url = 'http://files.test/files/v1/o/supportChatAttachments%2Fu1%2Fa.jpg?token=t';
+    await act(async () =>
+      fake.messageSource('a').push([
+        {
+          id: 'm1',
+          sender: 'user',
+          text: '',
+          attachment: { url, storagePath: 'p/a.jpg', type: 'image', fileName: 'dent.jpg', fileSize: 2048 },
+          createdAt: null,
+        },
+        {
+          id: 'm2',
+          sender: 'user',
+          text: 'The receipt',
+          attachment: { url: `${url}2`, path: 'p/r.pdf', type: 'file', name: 'receipt.pdf', size: 1572864 },
+          createdAt: null,
+        },
+        {
+          id: 'm3',
+          sender: 'user',
+          text: '',
+          attachment: { url: 'javascript:alert(1)', type: 'image', fileName: 'trap.jpg' },
+          createdAt: null,
+        },
+      ]),
+    );
+    expect(screen.getByTestId('case-chat-image').props.source).toEqual({ uri: url });
+    expect(screen.getByText('receipt.pdf')).toBeTruthy();
+    expect(screen.getByText('1.5 MB')).toBeTruthy();
+    expect(screen.getByText('The receipt')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('receipt.pdf')));
+    expect(fake.services.openAttachment).toHaveBeenCalledWith(`${url}2`);
+    // An address from anywhere else is named but neither drawn nor opened.
+    expect(screen.getByText('trap.jpg')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('trap.jpg')));
+    expect(fake.services.openAttachment).toHaveBeenCalledTimes(1);
   });
 
   it('shows the conversation live and replies as the administrator under his name', async () => {

@@ -15,7 +15,7 @@ import LazyCallScreen from '../../calls/LazyCallScreen';
 import { BookingTimeline } from './BookingHistory';
 import { at, textAt } from './bookingLabels';
 import { CaseChat, initialsOf, useSupportCall } from './CaseChat';
-import { usePagedSupportCases, useSupportCases } from './Disputes';
+import { deskFigure, usePagedSupportCases, useSupportDeskCounts } from './Disputes';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 
@@ -41,32 +41,35 @@ function usePagedQueueItems(admin: AdminViewProps['admin'], closed: boolean) {
         .map((c) => mapSupportCaseForQueue(c, language)),
     [cases, closed, language],
   );
-  return { items, more, loadMore };
+  return { items, more, loadMore, cases };
 }
 
 export function SupportCenter(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const cases = useSupportCases(props.admin);
-  const count = (pred: (c: Record<string, unknown>) => boolean) => cases.filter(pred).length;
-  const badge = (n: number) => (n > 0 ? String(n) : t('admin.screen.supportCenterCards.badges.open'));
+  const loaded = usePagedSupportCases(props.admin);
+  const counts = useSupportDeskCounts(loaded.cases);
+  const badge = (keep: (type: string, status: string) => boolean) => {
+    const n = deskFigure(counts, loaded, keep);
+    return n === null ? '…' : n > 0 ? String(n) : t('admin.screen.supportCenterCards.badges.open');
+  };
   const cards = [
     {
       id: 'chats',
       icon: '⌁',
-      badge: badge(count((c) => (c.type === 'chat' || c.type === 'safety') && c.status !== 'closed')),
+      badge: badge((type, status) => (type === 'chat' || type === 'safety') && status !== 'closed'),
       go: () => props.navigate('support'),
     },
     {
       id: 'tickets',
       icon: '≡',
-      badge: badge(count((c) => c.type === 'ticket' && c.status !== 'closed')),
+      badge: badge((type, status) => type === 'ticket' && status !== 'closed'),
       go: () => props.navigate('support'),
     },
     {
       id: 'disputes',
       icon: '!',
-      badge: badge(count((c) => c.type === 'dispute' && c.status !== 'resolved')),
+      badge: badge((type, status) => type === 'dispute' && status !== 'resolved'),
       go: () => props.navigate('disputes'),
     },
     {
@@ -120,7 +123,13 @@ export function SupportQueue(props: AdminViewProps) {
   const services = useOperationsServices();
   const actions = useAdminConsoleActions();
   const closed = props.view === 'closedSupport';
-  const { items, more, loadMore } = usePagedQueueItems(props.admin, closed);
+  const { items, more, loadMore, cases } = usePagedQueueItems(props.admin, closed);
+  const counts = useSupportDeskCounts(cases);
+  const queued = deskFigure(
+    counts,
+    { cases, more },
+    (type, status) => type !== 'dispute' && (status === 'closed') === closed,
+  );
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState(false);
@@ -193,7 +202,9 @@ export function SupportQueue(props: AdminViewProps) {
         </Text>
         <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{t(`${S}.queueTitle`)}</Text>
         <Text style={{ color: colors.textSecondary }}>{t(`${S}.chooseQueue`)}</Text>
-        <Text style={{ color: colors.text }}>{t(`${S}.chatsCount`, { count: items.length })}</Text>
+        <Text style={{ color: colors.text }}>
+          {t(`${S}.chatsCount`, { count: (queued ?? '…') as never })}
+        </Text>
       </View>
       {items.length > 0 ? (
         <Pressable

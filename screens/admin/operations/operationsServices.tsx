@@ -7,7 +7,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { NavigationRoute } from '../../../platform/maps/routing';
 import type { PickedImage } from '../../../platform/uploads';
+import type { NearPickup } from '../../../services/dispatch/nearDrivers';
+import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { DispatchSettings } from '../../../services/settings/defaults';
+import type { SupportCaseCounts } from '../../../services/support/model';
 
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
@@ -53,6 +56,11 @@ export interface OperationsServices {
   submitAdminCancelRefund(input: RefundSubmission): Promise<unknown>;
   unlockPaymentBooking(bookingId: string): Promise<void>;
   approveBookingPayment(booking: BookingRecord, admin: { uid: string; fullName: string }): Promise<void>;
+  rejectBookingPayment(input: {
+    booking: { id: string };
+    reason: PaymentRejectionReason;
+    notes: string;
+  }): Promise<unknown>;
   subscribeBookingRefunds(bookingId: string, cb: (refunds: Record<string, unknown>[]) => void): Unsubscribe;
   newRequestId(): string;
   // Refund proof
@@ -60,7 +68,8 @@ export interface OperationsServices {
   hashOf(image: PickedImage): Promise<string>;
   uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
   // Dispatch
-  subscribeDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
+  /** The drivers a dispatch comparison judges: those near the booking's pickup (see `NearPickup`). */
+  subscribeDrivers(near: NearPickup, cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
   subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
@@ -78,6 +87,8 @@ export interface OperationsServices {
     cb: (cases: CaseRecord[], more?: boolean) => void,
     options?: { pages?: number },
   ): Unsubscribe;
+  /** Every case of this administrator's desk counted by type and status, by the server. */
+  getSupportCaseCounts(): Promise<SupportCaseCounts>;
   subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void): Unsubscribe;
   subscribeCaseMessages(
     caseId: string,
@@ -87,6 +98,10 @@ export interface OperationsServices {
   /** A reply as the signed-in administrator: the sender is always "admin". */
   sendAdminMessage(input: { caseId: string; senderName: string; text: string }): Promise<void>;
   deleteSupportMessage(caseId: string, messageId: string): Promise<void>;
+  /** Opens a message's file; only the file store's own download addresses are opened. */
+  openAttachment(url: string): Promise<void>;
+  /** The file store's address, which a shown attachment must come from. */
+  fileStoreBaseUrl(): string;
   deleteSupportCase(caseId: string): Promise<void>;
   deleteSupportCases(caseIds: string[]): Promise<void>;
   markSupportCaseRead(caseId: string): Promise<void>;
@@ -109,9 +124,6 @@ export interface OperationsServices {
   saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
 
-/** Drivers that are not online the dispatch screens list at most. */
-const OTHER_DRIVERS = 300;
-
 /* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: OperationsServices | null = null;
 
@@ -131,13 +143,15 @@ export function appOperationsServices(): OperationsServices {
   const { callFunction } =
     require('../../../services/functions') as typeof import('../../../services/functions');
   const db = backend.db as import('../../../platform/backend/db').Db;
-  const { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where } = dbm;
+  const { collection, doc, getDocs, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
   const supportModule = require('../../../services/support') as typeof import('../../../services/support');
   const support = () => supportModule;
   const callsModule = require('../../../services/calls') as typeof import('../../../services/calls');
   const calls = () => callsModule.callService();
   const warnings = require('../../../services/warnings') as typeof import('../../../services/warnings');
+  const nearDrivers =
+    require('../../../services/dispatch/nearDrivers') as typeof import('../../../services/dispatch/nearDrivers');
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string) => (err: unknown) => {
@@ -179,41 +193,15 @@ export function appOperationsServices(): OperationsServices {
     submitAdminCancelRefund: (input) => bookings.submitAdminCancelRefund(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     approveBookingPayment: (b, admin) => bookings.approveBookingPayment(b, admin),
+    rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     subscribeBookingRefunds: (id, cb) =>
       bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[])),
     newRequestId: () => doc(collection(db, 'bookings')).id,
     pickImage: proofs.pickImage,
     hashOf: proofs.hashOf,
     uploadFile: proofs.uploadFile,
-    subscribeDrivers(cb) {
-      // Every online driver (the ones a booking can go to, wherever the pickup), plus a bounded
-      // page of the others for the offline and unavailable groups.
-      let online: UserRecord[] = [];
-      let others: UserRecord[] = [];
-      const send = () => {
-        const seen = new Set(online.map((d) => d.id));
-        cb([...online, ...others.filter((d) => !seen.has(d.id))]);
-      };
-      const stops = [
-        listen<UserRecord>(
-          query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
-          (list) => {
-            online = list;
-            send();
-          },
-          'online drivers',
-        ),
-        listen<UserRecord>(
-          query(collection(db, 'users'), where('role', '==', 'driver'), limit(OTHER_DRIVERS)),
-          (list) => {
-            others = list;
-            send();
-          },
-          'drivers',
-        ),
-      ];
-      return () => stops.forEach((stop) => stop());
-    },
+    subscribeDrivers: (near, cb) =>
+      nearDrivers.createNearDriversReader(db).subscribeNearDrivers(near, cb, quiet('dispatch drivers')),
     subscribeOnlineDrivers: (cb) =>
       listen(
         query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
@@ -246,6 +234,7 @@ export function appOperationsServices(): OperationsServices {
         (list, more) => cb(list as unknown as CaseRecord[], more),
         options,
       ),
+    getSupportCaseCounts: () => support().getSupportCaseCounts('support'),
     subscribeCase: (id, cb) =>
       support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null)),
     subscribeCaseMessages: (id, cb, options) =>
@@ -258,6 +247,11 @@ export function appOperationsServices(): OperationsServices {
     sendAdminMessage: async ({ caseId, senderName, text }) => {
       await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text });
     },
+    openAttachment: async (url) => {
+      const linking = require('expo-linking') as typeof import('expo-linking');
+      await linking.openURL(url);
+    },
+    fileStoreBaseUrl: () => backend.backendApp.baseUrl,
     deleteSupportMessage: async (caseId, messageId) => {
       await support().deleteSupportMessage({ caseId, messageId, forRole: 'admin' });
     },

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import type { SupportCaseCounts } from '../../../services/support/model';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import {
@@ -41,6 +42,17 @@ export function liveSource<T>(initial: T) {
       return listeners.size;
     },
   };
+}
+
+/** Cases counted by type and status, as the server answers for a list's figures. */
+export function countsOf(list: CaseRecord[]): SupportCaseCounts {
+  const counts: SupportCaseCounts = {};
+  for (const c of list) {
+    const row = (counts[String(c.type ?? 'chat')] ??= {});
+    const status = String(c.status ?? 'open');
+    row[status] = (row[status] ?? 0) + 1;
+  }
+  return counts;
 }
 
 /** Quiet fake ports with live sources the test can drive; every call is a jest mock. */
@@ -83,12 +95,13 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     submitAdminCancelRefund: jest.fn(async () => ({})),
     unlockPaymentBooking: jest.fn(async () => undefined),
     approveBookingPayment: jest.fn(async () => undefined),
+    rejectBookingPayment: jest.fn(async () => ({})),
     subscribeBookingRefunds: jest.fn((_id, cb) => refunds.subscribe(cb)),
     newRequestId: jest.fn(() => `req-${++requestNo}`),
     pickImage: jest.fn(async () => ({ uri: 'file:///proof.jpg', base64: 'QUJD' })),
     hashOf: jest.fn(async () => 'a'.repeat(64)),
     uploadFile: jest.fn(async () => ({ downloadURL: 'https://files.test/proof.jpg' })),
-    subscribeDrivers: jest.fn((cb) => drivers.subscribe(cb)),
+    subscribeDrivers: jest.fn((_near, cb) => drivers.subscribe(cb)),
     subscribeOnlineDrivers: jest.fn((cb) => onlineDrivers.subscribe(cb)),
     subscribeActiveBookings: jest.fn((cb) => activeBookings.subscribe(cb)),
     getDispatchSettings: jest.fn(async () => ({ ...DEFAULT_DISPATCH_SETTINGS })),
@@ -106,6 +119,10 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     })),
     now: () => Date.parse('2026-05-01T10:00:00Z'),
     subscribeSupportCases: jest.fn((_admin, cb) => cases.subscribe(cb)),
+    // The server counts what the fake holds unless a test gives it more than a page.
+    getSupportCaseCounts: jest.fn(async () => countsOf(cases.value)),
+    openAttachment: jest.fn(async () => undefined),
+    fileStoreBaseUrl: () => 'http://files.test',
     subscribeCase: jest.fn((id, cb) => cases.subscribe((list) => cb(list.find((c) => c.id === id) ?? null))),
     subscribeCaseMessages: jest.fn((id, cb) => messageSource(id).subscribe(cb)),
     sendAdminMessage: jest.fn(async () => undefined),

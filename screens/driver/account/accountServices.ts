@@ -1,4 +1,5 @@
 /** What the driver's account tabs ask of the backend and the device; tests hand in their own. */
+import { Linking } from 'react-native';
 import type { Booking } from '../../../services/booking/record';
 import type { ShiftService } from '../../../services/drivers/shifts';
 import type { PayoutService } from '../../../services/payouts/service';
@@ -89,7 +90,6 @@ export function appAccountServices(): AccountServices {
   const { shareCsv } = require('./csvFile') as typeof import('./csvFile');
   const { showAlert } = require('../../../platform/alerts') as typeof import('../../../platform/alerts');
   const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
-  const { Linking } = require('react-native') as typeof import('react-native');
   const { db } = backend;
   return {
     payouts: payoutService(),

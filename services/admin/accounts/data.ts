@@ -86,6 +86,18 @@ export interface AccountCounts {
   blockedDrivers: number;
 }
 
+/** The drivers list's figures, which the server answers for any administrator. */
+export type DriverListCounts = Pick<
+  AccountCounts,
+  'approvedDrivers' | 'onlineDrivers' | 'offlineDrivers' | 'suspendedDrivers' | 'blockedDrivers'
+> & {
+  /** Approved drivers with an unresolved dispute among the cases the caller may read. */
+  disputedDrivers: number;
+};
+
+/** The customers list's figures, which the server answers for any administrator. */
+export type CustomerListCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
+
 export interface InactiveCustomers {
   warned: (Fields & { id: string })[];
   approaching: (Fields & { id: string })[];
@@ -109,6 +121,8 @@ export interface AccountData {
   subscribeAuditLog(cb: (entries: AuditLogEntry[]) => void, max?: number): Unsubscribe;
   subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
+  getDriverListCounts(): Promise<DriverListCounts>;
+  getCustomerListCounts(): Promise<CustomerListCounts>;
   setAccountStatus(
     targetUid: string,
     accountStatus: 'active' | 'suspended' | 'blocked',
@@ -165,9 +179,10 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     async fetchAccountsPage({ role, status, cursor = null, pageSize = ACCOUNT_PAGE_SIZE }) {
       const roles = role === 'All' ? ALL_ROLES : ROLES_OF[role];
       const stored = status === 'All' ? undefined : STORED_STATUS[status];
+      // "Active" and "Pending" depend on two fields: the backend keeps the word on each account,
+      // and the word read off the account guards against one it has not caught up with yet.
       const keep = (e: AccountDirectoryEntry) =>
         e.firestore.deletionStatus !== 'deleted' &&
-        // "Active" and "Pending" depend on two fields, so they are read off each account.
         (status === 'All' || stored !== undefined || statusWordOf(e.firestore) === status);
       // Reads on until the page is full or the accounts end: a page the filters thin out is never
       // handed back short (or empty) while more accounts match.
@@ -176,6 +191,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       for (;;) {
         const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
         if (stored) parts.push(where('accountStatus', '==', stored));
+        else if (status !== 'All') parts.push(where('directoryStatus', '==', status));
         // By document id: every account has one, while older ones may lack a creation time.
         parts.push(orderBy(documentId(), 'asc'));
         if (from) parts.push(startAfter(from));
@@ -243,6 +259,8 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       );
     },
     getAccountCounts: () => callFunction('getAccountCounts', {}),
+    getCustomerListCounts: () => callFunction('getCustomerListCounts', {}),
+    getDriverListCounts: () => callFunction('getDriverListCounts', {}),
     setAccountStatus: (targetUid, accountStatus, reason) =>
       call('setAccountStatus', { targetUid, accountStatus, ...(reason ? { reason } : {}) }),
     updateAccountDetails: (targetUid, updates, reason) =>

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+
+import { createSqliteStore, type CommitEvent } from '../../src/docs/store';
+import { openSqliteDatabase, wrapSqlite } from '../../src/sql/sqlite';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-flush-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+const tick = () => new Promise((r) => setTimeout(r, 20));
+
+describe('commits flushed to disk off the event loop (SQLite)', () => {
+  it('a commit is neither acknowledged nor heard before its log is on disk; other writes stay FULL', async () => {
+    const dir = tempDir();
+    const db = openSqliteDatabase(dir);
+    const store = createSqliteStore(db);
+    const heard: CommitEvent[] = [];
+    store.onCommit((e) => heard.push(e));
+    await store.set('t/warm', { n: 0 });
+    heard.length = 0;
+
+    // The next flush is held until released.
+    const real = fs.fsync;
+    let release: () => void = () => {};
+    let held = true;
+    const flushed: string[] = [];
+    vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
+      flushed.push(fs.readlinkSync(`/proc/self/fd/${fd}`));
+      if (held) release = () => ((held = false), real(fd, cb));
+      else real(fd, cb);
+    }) as typeof fs.fsync);
+
+    let acked = false;
+    const write = store.set('t/a', { n: 1 }).then(() => (acked = true));
+    await tick();
+    expect(flushed).toEqual([path.join(dir, 'pelora.db-wal')]);
+    expect(acked).toBe(false);
+    expect(heard).toEqual([]);
+    // Written meanwhile, so a killed process keeps it; the connection is FULL again for others.
+    const other = new Database(path.join(dir, 'pelora.db'), { readonly: true });
+    expect(other.prepare("SELECT count(*) FROM docs WHERE path = 't/a'").pluck().get()).toBe(1);
+    other.close();
+    expect(db.prepare('PRAGMA synchronous').pluck().get()).toBe(2);
+    // The next commit waits for the group on its way.
+    const next = store.set('t/b', { n: 2 });
+    await tick();
+    expect(flushed.length).toBe(1);
+
+    release();
+    await write;
+    await next;
+    expect(heard.map((e) => e.changes[0].path)).toEqual(['t/a', 't/b']);
+    expect(flushed.length).toBe(2);
+    db.close();
+  });
+
+  it('a group that cannot be flushed is reported as failed, and listeners still follow what is stored', async () => {
+    const dir = tempDir();
+    // A folder where the log should be: opening it to flush fails.
+    const notAFile = tempDir();
+    const raw = new Database(path.join(dir, 'pelora.db'));
+    raw.pragma('journal_mode = WAL');
+    const store = createSqliteStore(wrapSqlite(raw, notAFile));
+    const heard: string[] = [];
+    store.onCommit((e) => heard.push(e.changes[0].path));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(store.set('t/a', { n: 1 })).rejects.toMatchObject({
+      code: 'internal',
+      message: 'The write may not have been saved.',
+    });
+    expect(quiet).toHaveBeenCalled();
+    expect(heard).toEqual(['t/a']);
+    expect((await store.get('t/a'))?.data).toEqual({ n: 1 });
+    // A write inside a transaction already open is flushed with that transaction, not apart.
+    const inner = wrapSqlite(raw, notAFile).transactionSyncedLater!(() => 7);
+    const outcome = raw.transaction(() => inner())();
+    expect(outcome.result).toBe(7);
+    await expect(outcome.durable).resolves.toBeUndefined();
+    raw.close();
+  });
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { showAlert } from '../../../platform/alerts';
+import type { RideRequest } from '../../../app/router/types';
+import { AdminConsoleActionsProvider, createConsoleActions } from '../console/actions';
+import type { AdminSelection } from '../console/viewTypes';
+import { BookingDetail } from './BookingDetail';
+import { BookingsList } from './BookingsList';
+import { currentRideRow } from './currentRide';
+import type { BookingRecord } from './operationsServices';
+import { adminIdentity, fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const request: RideRequest = {
+  id: 'PL-R-1700000000000',
+  bookingId: 'B1',
+  rideName: 'Pelora Comfort',
+  pickupFull: 'Westfield, Serekunda',
+  destinationFull: 'Banjul Ferry, Banjul',
+  fare: 250,
+  currency: 'GMD',
+  paymentMethod: 'Wave',
+};
+const stored: BookingRecord = {
+  id: 'B1',
+  service: 'Ride',
+  status: 'payment_pending',
+  fare: { currency: 'GMD', estimated: 250 },
+  payment: { method: 'Wave', status: 'Pending Admin verification' },
+  customer: { name: 'Awa Sowe' },
+};
+const older: BookingRecord = {
+  id: 'OLD1',
+  service: 'Ride',
+  status: 'completed',
+  payment: { method: 'Cash' },
+};
+
+/** The console's own actions around the view, with the router's ride and its two callbacks. */
+async function inConsole(
+  view: (selection: AdminSelection) => ReactElement,
+  selection: AdminSelection,
+  ride: RideRequest | null = request,
+  status = 'payment_pending',
+  loaded: BookingRecord[] = [],
+) {
+  const fake = fakeOperationsServices({
+    loadBookingsPage: jest.fn(async () => ({ bookings: loaded, cursor: null })),
+  });
+  fake.bookingSource('B1').push(stored);
+  const router = { onApproveRidePayment: jest.fn(), onRejectRidePayment: jest.fn() };
+  const actions = createConsoleActions({
+    services: { updateSupportCase: jest.fn(), logWarning: jest.fn(), showAlert: jest.fn() },
+    t: (_k, fallback) => fallback,
+    navigate: jest.fn(),
+    openSupportCase: jest.fn(),
+    supportReturnView: () => undefined,
+    openPermissionCenter: jest.fn(),
+    currentRide: ride ? { request: ride, status } : null,
+    ...router,
+  });
+  await renderWithServices(
+    <AdminConsoleActionsProvider value={actions}>{view(selection)}</AdminConsoleActionsProvider>,
+    fake.services,
+  );
+  return { ...fake, router };
+}
+
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+describe('the current-ride row', () => {
+  it.each([
+    ['payment_pending', 'Awaiting payment verification'],
+    ['payment_rejected', 'Payment rejected'],
+    ['searching', 'Available to Drivers'],
+    ['accepted', 'accepted'],
+    [null, 'Active'],
+  ])('shows the ride status %s as "%s"', (status, shown) => {
+    expect(currentRideRow(request, status).status).toBe(shown);
+  });
+
+  it('fills what the request lacks with the texts of the row', () => {
+    const row = currentRideRow({ pickupFull: 'A', destinationFull: 'B' }, 'accepted');
+    expect(row).toMatchObject({
+      type: 'Ride',
+      route: 'A → B',
+      customer: 'Guest Customer',
+      driver: 'Assigned Driver',
+      fare: 'Calculated later',
+      payment: 'Cash',
+      paymentStatus: 'Pay Driver directly',
+      isCurrentRide: true,
+    });
+    expect(currentRideRow({ ...request, paymentStatus: undefined }, 'searching')).toMatchObject({
+      driver: 'Not assigned',
+      paymentStatus: 'Pending Admin verification',
+    });
+  });
+
+  it('heads the bookings list and opens as the current ride', async () => {
+    const props = viewProps({ view: 'bookings' });
+    await inConsole(() => <BookingsList {...props} />, {}, request, 'payment_pending', [older]);
+    const rows = screen.getAllByTestId(/^booking-row-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['booking-row-current-ride', 'booking-row-OLD1']);
+    expect(screen.getByText('Pelora Comfort')).toBeTruthy();
+    expect(screen.getByText('GMD 250')).toBeTruthy();
+    expect(screen.getByText('Westfield, Serekunda → Banjul Ferry, Banjul')).toBeTruthy();
+    expect(screen.getByText('Awaiting payment verification')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('booking-row-current-ride')));
+    expect(props.navigate).toHaveBeenCalledWith('bookingDetail', { bookingId: 'B1', currentRide: true });
+  });
+
+  it('is not there when the router holds no ride', async () => {
+    const props = viewProps({ view: 'bookings' });
+    await inConsole(() => <BookingsList {...props} />, {}, null);
+    expect(screen.queryByTestId('booking-row-current-ride')).toBeNull();
+  });
+});
+
+describe('the payment decisions on the current ride', () => {
+  const finance = adminIdentity({ role: 'financeadmin' });
+  const detail = (selection: AdminSelection) => (
+    <BookingDetail {...viewProps({ view: 'bookingDetail', admin: finance, selection })} />
+  );
+
+  it('tells the router once the payment is approved', async () => {
+    const { services, router } = await inConsole(detail, { bookingId: 'B1', currentRide: true });
+    await press('Confirm payment received');
+    expect(services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: 'B1' }), {
+      uid: finance.uid,
+      fullName: finance.name,
+    });
+    expect(router.onApproveRidePayment).toHaveBeenCalledTimes(1);
+    expect(router.onRejectRidePayment).not.toHaveBeenCalled();
+  });
+
+  it('rejects with a reason in the form under the detail, keeping the form when the server refuses', async () => {
+    const { services, router } = await inConsole(detail, { bookingId: 'B1', currentRide: true });
+    jest.mocked(services.rejectBookingPayment).mockRejectedValueOnce(new Error('Payment already decided.'));
+    await press('Reject payment');
+    expect(screen.getByTestId('payment-rejection-submit').props.accessibilityState).toEqual({
+      disabled: true,
+    });
+    await press('Payment not received');
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText('Admin notes (optional)'), 'No transfer seen'),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('payment-rejection-submit')));
+    expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual(['Error', 'Payment already decided.']);
+    expect(router.onRejectRidePayment).not.toHaveBeenCalled();
+    expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('payment-rejection-submit')));
+    expect(services.rejectBookingPayment).toHaveBeenLastCalledWith({
+      booking: { id: 'B1' },
+      reason: 'Payment not received',
+      notes: 'No transfer seen',
+    });
+    expect(router.onRejectRidePayment).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('payment-rejection-modal')).toBeNull();
+  });
+
+  it('leaves the router alone for a booking opened from its own row', async () => {
+    const { router } = await inConsole(detail, { bookingId: 'B1', currentRide: false });
+    await press('Confirm payment received');
+    await press('Reject payment');
+    await press('Payment not received');
+    await act(async () => fireEvent.press(screen.getByTestId('payment-rejection-submit')));
+    expect(router.onApproveRidePayment).not.toHaveBeenCalled();
+    expect(router.onRejectRidePayment).not.toHaveBeenCalled();
+  });
+
+  it('shows a ride not yet stored from the router record, with nothing to decide', async () => {
+    await inConsole(detail, { currentRide: true }, { ...request, bookingId: null });
+    expect(screen.getAllByText('Pelora Comfort').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Confirm payment received')).toBeNull();
+  });
+});

@@ -1,0 +1,59 @@
+type Unsubscribe = () => void;
+
+/** Waits before the second and third try of a service's code. */
+export const LOAD_RETRY_DELAYS_MS = [500, 1500];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Loads a service's code, trying again after a short wait when it cannot be fetched (a dropped
+ * mobile connection).
+ */
+export async function loadService<M>(
+  load: () => Promise<M>,
+  delays: readonly number[] = LOAD_RETRY_DELAYS_MS,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<M> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= delays.length) throw error;
+      await wait(delays[attempt]);
+    }
+  }
+}
+
+/**
+ * A live follow on a service that is loaded on first use: it starts once the service is there,
+ * and not at all when it was stopped before. A service that cannot be loaded is reported to
+ * `onError` (or logged) and follows nothing.
+ */
+export function followWhenLoaded<M>(
+  load: () => Promise<M>,
+  start: (service: M) => Unsubscribe,
+  onError: (error: unknown) => void = (error) =>
+    console.warn('[services] a service could not be loaded', error),
+  delays: readonly number[] = LOAD_RETRY_DELAYS_MS,
+): Unsubscribe {
+  let stopped = false;
+  let stop: Unsubscribe | null = null;
+  loadService(load, delays).then(
+    (service) => {
+      if (stopped) return;
+      try {
+        stop = start(service);
+      } catch (error) {
+        onError(error);
+      }
+    },
+    (error: unknown) => {
+      if (!stopped) onError(error);
+    },
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+    stop = null;
+  };
+}
