@@ -77,6 +77,17 @@ describe('long support and broadcast lists reach their oldest entries', () => {
     expect(await admin.page.getByText('SUP-PAGE0000', { exact: true }).count()).toBe(0);
     await testId(admin.page, 'support-queue-more').click();
     await admin.page.getByText('SUP-PAGE0000', { exact: true }).waitFor({ timeout: 20_000 });
+
+    // The customer's own detail: the server's open figure over all of his cases, and his list
+    // paged on to the oldest.
+    await testId(admin.page, 'admin-sidebar-customers').click();
+    await testId(admin.page, `customer-row-${customer.user.uid}`).click();
+    const figure = admin.page.getByText('OPEN SUPPORT CASES', { exact: true }).locator('xpath=..');
+    await figure.getByText(String(COUNT + HIDDEN), { exact: true }).waitFor({ timeout: 20_000 });
+    await admin.page.getByText('Paged case 100', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await admin.page.getByText('Paged case 000', { exact: true }).count()).toBe(0);
+    await testId(admin.page, 'customer-cases-more').click();
+    await admin.page.getByText('Paged case 000', { exact: true }).waitFor({ timeout: 20_000 });
   });
 
   it('101 broadcasts: the console pages on to the oldest', async () => {

@@ -248,11 +248,11 @@ const rows: Row[] = [
   ['rideBooking', 'onBack', OUT, [], {}, [show('rideOptions')]],
   [
     'rideBooking',
-    'onCreateRide',
+    'onRideBooked',
     OUT,
     [{ bookingId: 'b9' }],
     {},
-    [flow('createRide', [{ bookingId: 'b9' }])],
+    [flow('rideBooked', [{ bookingId: 'b9' }])],
   ],
   [
     'rideBooking',

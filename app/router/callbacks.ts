@@ -180,7 +180,7 @@ export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>
   },
   rideBooking: {
     onBack: to('rideOptions'),
-    onCreateRide: flowOf('createRide'),
+    onRideBooked: flowOf('rideBooked'),
     onPaypalOrderPending: flowOf('paypalOrderPending'),
     onCancelRide: flowOf('cancelRide'),
     onComplete: flowOf('completeRide'),

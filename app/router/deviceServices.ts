@@ -3,7 +3,11 @@ import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
 import { clearLastScreen, loadLastScreen, loadPendingPaypalRideOrder, saveLastScreen } from '../session';
 import { appAuthFlowServices } from './authServices';
 import type { RouterDeps } from './controller';
-import { appCapturePaypalOrder, appRideTrackingServices, appScreenDataServices } from './rideServices';
+import {
+  appCapturePaypalOrder,
+  appRideTrackingServices,
+  appScreenDataServices,
+} from './rideTrackingServices';
 import type { SignInAccount } from './restore';
 
 type BackendModules = {
@@ -47,7 +51,7 @@ export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert
   clearLastScreen,
   friendlyMessage: (error) => getFriendlyErrorMessage(error),
   authServices: appAuthFlowServices,
-  rideServices: appRideTrackingServices,
+  rideTrackingServices: appRideTrackingServices,
   capturePaypalOrder: appCapturePaypalOrder,
   screenDataServices: appScreenDataServices,
 };

@@ -188,7 +188,7 @@ describe('the listeners', () => {
 
   it('the held ride follows its booking live: status, driver fields and distance, keeping what the booking lacks', () => {
     const t = setup();
-    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash', driverName: null, distanceKm: 5 });
+    t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash', driverName: null, distanceKm: 5 });
     expect(t.state.currentRideStatus).toBe('searching');
     const deliver = t.booking.get('B1')!;
     deliver(booking({ status: 'accepted', distanceKm: undefined }));
@@ -209,7 +209,7 @@ describe('the listeners', () => {
     deliver(null);
     expect(t.state.currentRideStatus).toBe('arrived');
     // Another ride replaces the first: only the new booking is followed.
-    t.tracking.flows.createRide({ bookingId: 'B2', paymentMethod: 'Wave' });
+    t.tracking.flows.rideBooked({ bookingId: 'B2', paymentMethod: 'Wave' });
     expect([...t.booking.keys()]).toEqual(['B2']);
     expect(t.state.currentRideStatus).toBe('payment_pending');
   });
@@ -225,7 +225,7 @@ describe('the listeners', () => {
     (status) => {
       const t = setup();
       t.tracking.follow({ loading: false, user: customerUser });
-      t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+      t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
       t.booking.get('B1')!(booking({ status: 'accepted' }));
       t.booking.get('B1')!(booking({ status }));
       expect(t.state.currentRideRequest).toBeNull();
@@ -241,7 +241,7 @@ describe('the listeners', () => {
 
   it('a manual-payment ride shows "payment_pending" until its booking is delivered, then its status', () => {
     const t = setup();
-    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Bank Transfer' });
+    t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Bank Transfer' });
     expect(t.state.currentRideStatus).toBe('payment_pending');
     t.booking.get('B1')!(booking({ status: 'pending' }));
     expect(t.state.currentRideStatus).toBe('pending');
@@ -249,7 +249,7 @@ describe('the listeners', () => {
 
   it('hands each change of the ride or its status to the live notification', () => {
     const t = setup();
-    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+    t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
     t.booking.get('B1')!(booking({ status: 'accepted' }));
     const last = t.synced.at(-1)!;
     expect(last[1]).toBe('accepted');
@@ -263,7 +263,7 @@ describe('the listeners', () => {
   it('stop() closes every listener', () => {
     const t = setup();
     t.tracking.follow({ loading: false, user: customerUser });
-    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+    t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
     t.tracking.stop();
     expect(t.released.size + t.customer.size + t.booking.size).toBe(0);
   });
@@ -272,7 +272,7 @@ describe('the listeners', () => {
 describe("the ride screens' callbacks", () => {
   it('cancelling calls cancelBooking and clears the ride; a failure alerts and keeps it', async () => {
     const t = setup();
-    t.tracking.flows.createRide({ bookingId: 'B1', paymentMethod: 'Cash' });
+    t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
     (t.services.cancelBooking as jest.Mock).mockRejectedValueOnce(new Error('too late'));
     await t.tracking.flows.cancelRide();
     expect(t.services.cancelBooking).toHaveBeenCalledWith({
@@ -415,7 +415,7 @@ describe('inside the router', () => {
     const router = createRouterController({
       holdsAnonymousAccount: () => false,
       alert: jest.fn(),
-      rideServices: () => fake.services,
+      rideTrackingServices: () => fake.services,
     });
     router.setEnv({
       session: {
@@ -426,7 +426,7 @@ describe('inside the router', () => {
       openQuickSettings: () => {},
     });
     router.run([{ kind: 'show', screen: 'rideBooking' }]);
-    router.callback('rideBooking', 'onCreateRide', [{ bookingId: 'B1', paymentMethod: 'Cash' }]);
+    router.callback('rideBooking', 'onRideBooked', [{ bookingId: 'B1', paymentMethod: 'Cash' }]);
     expect(router.getState()).toMatchObject({
       currentRideStatus: 'searching',
       currentRideRequest: { bookingId: 'B1' },

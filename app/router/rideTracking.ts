@@ -165,7 +165,7 @@ export type RideFlowName = Extract<
   | 'activeRide'
   | 'bookSuggestion'
   | 'rebook'
-  | 'createRide'
+  | 'rideBooked'
   | 'paypalOrderPending'
   | 'cancelRide'
   | 'completeRide'
@@ -177,7 +177,7 @@ export const RIDE_FLOW_NAMES: readonly RideFlowName[] = [
   'activeRide',
   'bookSuggestion',
   'rebook',
-  'createRide',
+  'rideBooked',
   'paypalOrderPending',
   'cancelRide',
   'completeRide',
@@ -368,7 +368,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       ]);
     },
 
-    createRide(request: RideRequest) {
+    rideBooked(request: RideRequest) {
       host.apply([
         set('currentRideRequest', request),
         set('currentRideStatus', request.paymentMethod === 'Cash' ? 'searching' : 'payment_pending'),
@@ -440,5 +440,3 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     },
   };
 }
-
-export type RideTracking = ReturnType<typeof createRideTracking>;

@@ -39,7 +39,7 @@ export interface RouterDeps {
   /** The services of the sign-in and registration flows; without them those flows are missing. */
   authServices?(): AuthFlowServices;
   /** The services of the ride tracking; without them the ride flows are missing. */
-  rideServices?(): RideTrackingServices;
+  rideTrackingServices?(): RideTrackingServices;
   /** The data the screens share; saving a payment method goes through it. */
   screenData?: ScreenData;
   /** The capture of a booking's PayPal payment, for the PayPal return links. */

@@ -25,7 +25,7 @@ export function createRouterParts(deps: RouterDeps, host: RouterPartsHost) {
 
   let rides: ReturnType<typeof createRideTracking> | null = null;
   const ridesNow = () => {
-    if (rides || !deps.rideServices) return rides;
+    if (rides || !deps.rideTrackingServices) return rides;
     rides = createRideTracking(
       {
         state: host.state,
@@ -35,7 +35,7 @@ export function createRouterParts(deps: RouterDeps, host: RouterPartsHost) {
         friendlyMessage: friendly,
         signedInUid: () => (deps.holdsAnonymousAccount() ? null : (host.session().currentUser?.uid ?? null)),
       },
-      deps.rideServices(),
+      deps.rideTrackingServices(),
     );
     return rides;
   };

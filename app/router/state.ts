@@ -87,7 +87,7 @@ export type FlowName =
   | 'activeRide'
   | 'bookSuggestion'
   | 'rebook'
-  | 'createRide'
+  | 'rideBooked'
   | 'paypalOrderPending'
   | 'cancelRide'
   | 'completeRide'

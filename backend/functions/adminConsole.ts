@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 
-import { OPEN_BOOKING_STATUSES } from '../../services/booking/record';
+import { OPEN_BOOKING_STATUSES } from '../../services/bookings/record';
 import { roundMoney, toAmount } from '../../services/finance/model';
 import {
   computeDriverStatusCounts,

@@ -6,7 +6,7 @@
 import { z } from 'zod';
 
 import { shapeMerchantAccount } from '../../services/admin/listings';
-import { isCancelledStatus } from '../../services/booking/record';
+import { isCancelledStatus } from '../../services/bookings/record';
 import {
   byLargestDebt,
   cashTotals,

@@ -1,4 +1,4 @@
-import { isCancelledStatus } from '../../services/booking/record';
+import { isCancelledStatus } from '../../services/bookings/record';
 import type { Transaction } from '../src/docs/store';
 import type { DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';

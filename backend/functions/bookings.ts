@@ -13,7 +13,7 @@ import {
   type RecentBooking,
 } from '../../services/bookings/guards';
 import { storedBookingNotices } from '../../services/bookings/notices';
-import { isOpenBookingStatus } from '../../services/booking/record';
+import { isOpenBookingStatus } from '../../services/bookings/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
 import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../services/flags';

@@ -10,7 +10,7 @@ import {
   resolveSelectedOptions,
   type CartItem,
 } from '../../services/carts/checkout';
-import { isCancelledStatus } from '../../services/booking/record';
+import { isCancelledStatus } from '../../services/bookings/record';
 import { countsAfterSale, remainingStock, type MerchantProduct } from '../../services/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';

@@ -4,7 +4,7 @@ import {
   OPEN_BOOKING_STATUSES,
   haversineDistanceKm,
   isScheduledBooking,
-} from '../../services/booking/record';
+} from '../../services/bookings/record';
 import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../services/drivers/rules';

@@ -8,7 +8,6 @@ import {
 import { AREA_FIELD, CELL_FIELD, positionCells } from '../../services/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { DELETE_FIELD } from '../src/docs/markers';
 import type { QueryInput } from '../src/docs/query';
 import type { StoredDoc } from '../src/docs/store';
 import {
@@ -83,6 +82,14 @@ export function driverLocationEntry(user: DocData): DocData | null {
     photoUrl: photoOf(user),
   };
   if (isTimestamp(loc.updatedAt)) entry.updatedAt = loc.updatedAt;
+  // The position's grid cells and the online flag: the dispatch screens read the drivers near a
+  // pickup by them, through an equality index.
+  const cells = positionCells(entry);
+  if (cells) {
+    entry[CELL_FIELD] = cells.cell;
+    entry[AREA_FIELD] = cells.area;
+  }
+  entry.online = user.isOnline === true;
   return entry;
 }
 
@@ -104,19 +111,6 @@ async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
       if (want) tx.set(path, want);
       else if (have[i]) tx.delete(path);
     });
-    // The position's cells on the user document: the dispatch screens read the drivers near a
-    // pickup by them. Written only when they change, so the commit this causes changes nothing more.
-    if (!user) return;
-    const cells = location ? positionCells(location) : null;
-    const patch: Record<string, unknown> = {};
-    for (const [field, want] of [
-      [CELL_FIELD, cells?.cell ?? null],
-      [AREA_FIELD, cells?.area ?? null],
-    ] as const) {
-      if (user[field] === (want ?? undefined)) continue;
-      patch[field] = want ?? DELETE_FIELD;
-    }
-    if (Object.keys(patch).length) tx.update(`users/${uid}`, patch);
   });
 }
 

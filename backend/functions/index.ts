@@ -16,7 +16,6 @@ import { cartFunctions, startCartJobs } from './carts';
 import { financeFunctions } from './finance';
 import { ratingFunctions } from './ratings';
 import { dispatchFunctions } from './dispatch';
-import { startDirectoryStatus } from './directoryStatus';
 import { driverFunctions, startDriverViews } from './drivers';
 import { merchantOrderFunctions } from './merchantOrders';
 import { paymentFunctions } from './payments';
@@ -80,5 +79,4 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCancellationJobs(ctx);
   startDriverViews(ctx);
   startAccountSearch(ctx);
-  startDirectoryStatus(ctx);
 }

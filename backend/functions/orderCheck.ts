@@ -1,4 +1,4 @@
-import { haversineDistanceKm } from '../../services/booking/record';
+import { haversineDistanceKm } from '../../services/bookings/record';
 import {
   CART_EMPTY,
   CART_EXPIRED,

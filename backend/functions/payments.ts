@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { isCancelledStatus } from '../../services/booking/record';
+import { isCancelledStatus } from '../../services/bookings/record';
 import { bookingNotices, releasedToDriversNotice } from '../../services/bookings/notices';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import type { NotificationInput } from '../../services/notifications/model';

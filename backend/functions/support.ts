@@ -325,7 +325,13 @@ function reportBookingSummary(b: DocData): Record<string, unknown> {
   };
 }
 
-const countsRecord = z.object({ side: z.enum(['own', 'support']) }).strict();
+const countsRecord = z
+  .object({ side: z.enum(['own', 'support']), userId: documentId.optional() })
+  .strict()
+  .refine((r) => r.side === 'support' || r.userId === undefined, {
+    message: 'One person’s cases are counted for the support side only.',
+    path: ['userId'],
+  });
 export const SUPPORT_FIGURES_MESSAGE = 'Only administrators who handle support can see its figures.';
 
 /**
@@ -337,6 +343,7 @@ async function supportCaseCounts(
   ctx: BackendContext,
   caller: IdTokenClaims,
   side: 'own' | 'support',
+  userId?: string,
 ): Promise<SupportCaseCounts> {
   const filters: NonNullable<QueryInput['where']>[] = [];
   if (side === 'own') {
@@ -357,9 +364,15 @@ async function supportCaseCounts(
         ]);
     }
   }
+  // One person's cases among them: the customer and driver views of the console.
+  const owner = userId ? [{ field: 'createdBy.id', op: '==' as const, value: userId }] : [];
   const counts: SupportCaseCounts = {};
   for (const where of filters) {
-    const { docs } = await ctx.store.query({ parent: '', collectionId: 'supportCases', where });
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'supportCases',
+      where: [...owner, ...where],
+    });
     for (const d of docs) {
       const type = text(d.data.type) || 'chat';
       const status = text(d.data.status) || 'open';
@@ -373,7 +386,7 @@ async function supportCaseCounts(
 export const supportFunctions = {
   getSupportCaseCounts: serverFunction({
     schema: countsRecord,
-    handler: ({ caller, data, ctx }) => supportCaseCounts(ctx, caller, data.side),
+    handler: ({ caller, data, ctx }) => supportCaseCounts(ctx, caller, data.side, data.userId),
   }),
 
   // A report nobody's name is on cannot be written by the app (its first message would have no

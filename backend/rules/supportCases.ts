@@ -221,6 +221,22 @@ export const supportCasesRules: CollectionRules = {
         ['updatedAt', 'desc'],
       ],
     },
+    // One person's cases as a support desk sees them (the console's customer and driver views).
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['supportCountry', 'asc'],
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
     // A chat's newest messages, without those its side hid.
     {
       collection: 'messages',

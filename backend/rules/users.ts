@@ -52,11 +52,6 @@ const FINANCIAL_FIELDS = [
 /** Fields only the server writes: nobody changes them through the app. */
 const SERVER_ONLY = [
   'username',
-  // The tracked position's cells, kept by the backend from `currentLocation`.
-  'dispatchCell',
-  'dispatchArea',
-  // The account's directory status word, kept by the backend from its statuses.
-  'directoryStatus',
   'permissionOverrides',
   'rating',
   'referredBy',

@@ -11,7 +11,7 @@ import {
   duplicateMessage,
   feeMessage,
 } from '../../services/bookings/guards';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../functions/bookings';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
 import { eventually } from './support';

@@ -179,5 +179,4 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
   );
 }
 
-export { region as currentRegion };
 export default TripMap;

@@ -25,7 +25,8 @@ import {
 } from '../trip/TripCards';
 import { routeLineOf } from '../trip/tripRules';
 import { appTripServices, type TripServices } from '../trip/tripServices';
-import { useTripDetails, type TripDetails } from '../trip/useTripDetails';
+import { useTripDetails, type TripRecord } from '../trip/useTripDetails';
+import type { TripMapState } from '../trip/useTripLive';
 import LazyCallScreen from '../calls/LazyCallScreen';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
@@ -58,7 +59,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
-  const fullMap = d.view.showTrackingMap && !d.mapMinimised;
+  const fullMap = d.trip.view.showTrackingMap && !d.map.mapMinimised;
   const callPort = useMemo(() => props.calls ?? appTripCallPort(), [props.calls]);
   const onCallFailure = useCallback(
     (err: unknown) =>
@@ -66,15 +67,15 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     [services, t],
   );
   const tripCall = useTripCall({
-    bookingId: d.booking?.id ?? null,
-    driverId: d.view.driverId || null,
+    bookingId: d.trip.booking?.id ?? null,
+    driverId: d.trip.view.driverId || null,
     currentUser: props.currentUser,
     port: callPort,
     onFailure: onCallFailure,
   });
   const [chatOpen, setChatOpen] = useState(false);
-  const onMessage = d.view.driverId ? () => setChatOpen(true) : undefined;
-  const callAction = d.view.driverId
+  const onMessage = d.trip.view.driverId ? () => setChatOpen(true) : undefined;
+  const callAction = d.trip.view.driverId
     ? { calling: tripCall.calling, onPress: () => void tripCall.startCall() }
     : undefined;
 
@@ -82,7 +83,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   useEffect(() => {
     if (!fullMap) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      d.setMapMinimised(true);
+      d.map.setMapMinimised(true);
       return true;
     });
     return () => sub.remove();
@@ -100,12 +101,12 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     </Pressable>
   );
 
-  if (chatOpen && d.booking) {
+  if (chatOpen && d.trip.booking) {
     return (
       <RideChatScreen
-        bookingId={d.booking.id}
+        bookingId={d.trip.booking.id}
         currentUser={props.currentUser as never}
-        otherPartyName={d.view.driverName}
+        otherPartyName={d.trip.view.driverName}
         onBack={() => setChatOpen(false)}
         ports={props.rideChatPorts}
       />
@@ -119,14 +120,14 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
         callType={tripCall.session.callType}
         token={tripCall.session.token}
         isOutgoing={tripCall.session.isOutgoing}
-        otherPartyName={d.view.driverName}
+        otherPartyName={d.trip.view.driverName}
         onLeave={tripCall.leaveCall}
         user={props.currentUser}
       />
     );
   }
 
-  if (!d.booking) {
+  if (!d.trip.booking) {
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <View style={styles.content}>
@@ -140,24 +141,25 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   const modals = (
     <>
       <CancellationModal
-        visible={d.cancelShown}
-        booking={d.booking}
-        submitting={d.cancelSubmitting}
-        onClose={d.closeCancellation}
-        onConfirm={(reason, notes) => void d.confirmCancellation(reason, notes)}
+        visible={d.actions.cancelShown}
+        booking={d.trip.booking}
+        submitting={d.actions.cancelSubmitting}
+        onClose={d.actions.closeCancellation}
+        onConfirm={(reason, notes) => void d.actions.confirmCancellation(reason, notes)}
         services={services}
       />
       <RerouteModal
-        visible={d.rerouteShown}
-        booking={d.booking}
-        submitting={d.rerouteSubmitting}
-        onClose={d.closeReroute}
-        onConfirm={(place) => void d.confirmReroute(place)}
+        visible={d.actions.rerouteShown}
+        booking={d.trip.booking}
+        submitting={d.actions.rerouteSubmitting}
+        onClose={d.actions.closeReroute}
+        onConfirm={(place) => void d.actions.confirmReroute(place)}
         services={services}
       />
       <PaymentSheets
-        d={d}
-        uid={d.callerId ?? ''}
+        trip={d.trip}
+        payments={d.payments}
+        uid={d.trip.callerId ?? ''}
         paymentMethods={props.paymentMethods as { type?: string; phone?: string }[]}
         receivingAccounts={props.receivingAccounts}
         services={services}
@@ -166,14 +168,14 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     </>
   );
 
-  const map = d.view.showTrackingMap ? (
+  const map = d.trip.view.showTrackingMap ? (
     <TripMap
-      mapRef={d.mapRef as never}
-      driverLocation={d.driverLocation}
-      pickupCoords={d.view.pickup}
-      destinationCoords={d.view.destination}
-      routeToPickup={d.routeToPickup}
-      routeToDestination={d.routeToDestination}
+      mapRef={d.map.mapRef as never}
+      driverLocation={d.map.driverLocation}
+      pickupCoords={d.trip.view.pickup}
+      destinationCoords={d.trip.view.destination}
+      routeToPickup={d.map.routeToPickup}
+      routeToDestination={d.map.routeToDestination}
       styles={{
         driverMarker: [styles.driverMarker, { backgroundColor: colors.success }],
         pickupMarker: [styles.pin, { backgroundColor: colors.primary }],
@@ -188,26 +190,26 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
         {map}
         <View style={styles.topBar}>
           <RoundButton label={rtl ? '›' : '‹'} onPress={props.onBack} testID="trip-map-back" />
-          <RoundButton label="⋯" onPress={d.openMoreOptions} testID="trip-map-menu" />
+          <RoundButton label="⋯" onPress={d.actions.openMoreOptions} testID="trip-map-menu" />
         </View>
         <View style={[styles.bottomCard, { backgroundColor: colors.surface }]}>
           <Pressable
             testID="trip-map-minimise"
             accessibilityRole="button"
-            onPress={() => d.setMapMinimised(true)}
+            onPress={() => d.map.setMapMinimised(true)}
             style={styles.chevron}
           >
             <Text style={{ color: colors.muted, fontSize: 18 }}>⌄</Text>
           </Pressable>
-          <TimeLines d={d} />
+          <TimeLines map={d.map} />
 
-          {d.view.driverId ? (
+          {d.trip.view.driverId ? (
             <View style={{ gap: 4 }}>
-              <DriverCard d={d} />
-              <Text style={{ color: colors.text, fontWeight: '700' }}>{d.view.fareText}</Text>
+              <DriverCard trip={d.trip} map={d.map} />
+              <Text style={{ color: colors.text, fontWeight: '700' }}>{d.trip.view.fareText}</Text>
             </View>
           ) : null}
-          <TripActionRow d={d} withMore={false} call={callAction} onMessage={onMessage} />
+          <TripActionRow actions={d.actions} withMore={false} call={callAction} onMessage={onMessage} />
         </View>
         {modals}
       </View>
@@ -216,43 +218,47 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      {d.view.showTrackingMap ? (
+      {d.trip.view.showTrackingMap ? (
         <View testID="trip-map-strip" style={styles.strip}>
           {map}
           <View style={styles.topBar}>
             <RoundButton label={rtl ? '›' : '‹'} onPress={props.onBack} testID="trip-strip-back" />
-            <RoundButton label="⌃" onPress={() => d.setMapMinimised(false)} testID="trip-map-expand" />
+            <RoundButton label="⌃" onPress={() => d.map.setMapMinimised(false)} testID="trip-map-expand" />
           </View>
         </View>
       ) : null}
       <OfflineBanner />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.page}>
-          {d.view.showTrackingMap ? <TimeLines d={d} /> : back(t('booking.tripDetails.backHome'))}
+          {d.trip.view.showTrackingMap ? <TimeLines map={d.map} /> : back(t('booking.tripDetails.backHome'))}
           <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('booking.tripDetails.eyebrow')}</Text>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {typeof d.booking.service === 'string' && d.booking.service
-              ? d.booking.service
+            {typeof d.trip.booking.service === 'string' && d.trip.booking.service
+              ? d.trip.booking.service
               : t('booking.tripDetails.defaultServiceRide')}
           </Text>
-          <Text style={{ color: colors.textSecondary }}>{routeLineOf(d.booking)}</Text>
+          <Text style={{ color: colors.textSecondary }}>{routeLineOf(d.trip.booking)}</Text>
 
-          {paymentMethodOf(d) ? (
+          {paymentMethodOf(d.trip) ? (
             <View style={[tripStyles.chip, { borderColor: colors.border }]}>
-              <Text style={{ color: colors.text }}>{paymentMethodOf(d)}</Text>
+              <Text style={{ color: colors.text }}>{paymentMethodOf(d.trip)}</Text>
             </View>
           ) : null}
-          {d.view.driverId ? <DriverCard d={d} /> : null}
-          {d.view.isTracking ? (
-            <TripActionRow d={d} withMore call={callAction} onMessage={onMessage} />
+          {d.trip.view.driverId ? <DriverCard trip={d.trip} map={d.map} /> : null}
+          {d.trip.view.isTracking ? (
+            <TripActionRow actions={d.actions} withMore call={callAction} onMessage={onMessage} />
           ) : null}
-          <PaymentCards d={d} onSupport={() => props.onSupport(d.booking ?? undefined)} />
-          <DetailsCard d={d} />
-          {d.view.canCancel ? (
+          <PaymentCards
+            trip={d.trip}
+            payments={d.payments}
+            onSupport={() => props.onSupport(d.trip.booking ?? undefined)}
+          />
+          <DetailsCard trip={d.trip} />
+          {d.trip.view.canCancel ? (
             <Pressable
               testID="trip-cancel"
               accessibilityRole="button"
-              onPress={d.openCancellation}
+              onPress={d.actions.openCancellation}
               style={[styles.outline, { borderColor: colors.danger }]}
             >
               <Text style={{ color: colors.danger, fontWeight: '700' }}>
@@ -260,26 +266,26 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
               </Text>
             </Pressable>
           ) : null}
-          {d.view.status === 'completed' ? (
+          {d.trip.view.status === 'completed' ? (
             <>
-              <RatingCard d={d} />
-              <TipCard d={d} paymentMethods={props.paymentMethods} />
-              <TipStatusCard d={d} />
+              <RatingCard trip={d.trip} rating={d.rating} />
+              <TipCard trip={d.trip} tip={d.tip} paymentMethods={props.paymentMethods} />
+              <TipStatusCard trip={d.trip} tip={d.tip} />
             </>
           ) : null}
           <Pressable
             testID="trip-rebook"
             accessibilityRole="button"
-            onPress={() => d.booking && props.onRebook(d.booking)}
+            onPress={() => d.trip.booking && props.onRebook(d.trip.booking)}
             style={[styles.outline, { borderColor: colors.primary }]}
           >
             <Text style={{ color: colors.primary, fontWeight: '700' }}>
               {t('booking.tripDetails.rebookThisTrip')}
             </Text>
           </Pressable>
-          {d.view.status === 'completed' ? (
+          {d.trip.view.status === 'completed' ? (
             <PostTripActionHub
-              booking={d.booking}
+              booking={d.trip.booking}
               currentUser={props.currentUser as { uid?: string | null } | null}
               onRebook={props.onRebook}
               onFood={props.onFood}
@@ -294,19 +300,19 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   );
 }
 
-function paymentMethodOf(d: TripDetails): string {
-  const m = (d.booking?.payment as { method?: unknown } | undefined)?.method;
+function paymentMethodOf(trip: TripRecord): string {
+  const m = (trip.booking?.payment as { method?: unknown } | undefined)?.method;
   return typeof m === 'string' ? m : '';
 }
 
-function TimeLines({ d }: { d: TripDetails }) {
+function TimeLines({ map }: { map: Pick<TripMapState, 'timeLines'> }) {
   const { colors } = useThemeColors();
   return (
     <View style={{ gap: 2 }}>
       <Text testID="trip-time-main" style={{ color: colors.text, fontSize: 20, fontWeight: '700' }}>
-        {d.timeLines.main}
+        {map.timeLines.main}
       </Text>
-      {d.timeLines.second ? <Text style={{ color: colors.muted }}>{d.timeLines.second}</Text> : null}
+      {map.timeLines.second ? <Text style={{ color: colors.muted }}>{map.timeLines.second}</Text> : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 /** The active ride card's status table and the rule that spaces out its route requests. */
 import { RIDE_STATUS_TO_STEP, RIDE_STEPS } from '../../platform/push/liveRideStatus';
-import { haversineDistanceKm } from '../../services/booking/record';
+import { haversineDistanceKm } from '../../services/bookings/record';
 import type { Point } from './homeRules';
 
 export const STEP_COUNT = RIDE_STEPS.length;

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import DriverRequest from './DriverRequest';
 import {
   AirportEligibilityCard,

@@ -4,7 +4,7 @@ import { TripMap } from '../../components/map/TripMap';
 import type { TripMapHandle } from '../../components/map/mapStyles';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { NavigationRoute } from '../../platform/maps';
-import { haversineDistanceKm } from '../../services/booking/record';
+import { haversineDistanceKm } from '../../services/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import { driverStyles as s } from './styles';
 

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } from '../../platform/time';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { driverStyles as s } from './styles';
 import { Button } from './tripParts';
 import { joinWithCommas } from '../../i18n/punctuation';

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import type { CallMarker } from './rootServices';
 import { driverStyles as s } from './styles';
 import { Button } from './tripParts';

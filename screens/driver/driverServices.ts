@@ -7,7 +7,7 @@ import { devLog, devWarn } from '../../platform/errors/log';
 import type { NavigationRoute } from '../../platform/maps';
 import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import type { DriverPerformance } from '../../services/drivers/rules';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';

@@ -1,7 +1,7 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
 import { getTimezoneForCountry } from '../../platform/countries';
 import { isTodayInTimeZone } from '../../platform/time';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];

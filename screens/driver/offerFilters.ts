@@ -1,4 +1,4 @@
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { filterAvailableBookings } from '../../services/bookings/listeners';
 import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../services/drivers/rules';
 

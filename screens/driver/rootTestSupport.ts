@@ -1,4 +1,4 @@
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { DriverRootServices } from './rootServices';
 

@@ -1,5 +1,5 @@
 import { createUploadService, type UploadService } from '../../platform/uploads/service';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import type { DriverAppServices } from './driverServices';
 
 /** A released cash ride as the offer list delivers it. */

@@ -3,7 +3,7 @@ import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 

@@ -3,7 +3,7 @@
  * on this device belongs to a customer and never stands in for the driver's job.
  */
 import { getCurrencyForCountry } from '../../platform/countries';
-import type { Booking, BookingPlace } from '../../services/booking/record';
+import type { Booking, BookingPlace } from '../../services/bookings/record';
 import { driverPayoutOf } from '../../services/finance/driverPayout';
 import { joinWithCommas } from '../../i18n/punctuation';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
 import type { DispatchSettings } from '../../services/settings/defaults';
 import type { DriverAppServices } from './driverServices';

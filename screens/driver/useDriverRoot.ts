@@ -2,25 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
-import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { Booking } from '../../services/booking/record';
-import {
-  DEFAULT_DISPATCH_SETTINGS,
-  DEFAULT_FINANCE_RULES,
-  type DispatchSettings,
-  type FinanceRules,
-} from '../../services/settings/defaults';
+import type { Booking } from '../../services/bookings/record';
 import type { Punctuality } from '../../services/drivers/rules';
 import type { DriverPosition } from '../../services/tracking/profiles';
-import {
-  DEFAULT_DRIVER_SERVICES,
-  type DriverAppServices,
-  type DriverServiceSwitches,
-  type ServiceKey,
-  type TrackingWatch,
-} from './driverServices';
+import type { DriverAppServices, DriverServiceSwitches, ServiceKey } from './driverServices';
 import type { AccountView } from './account/DriverAccountView';
-import { offersForDriver, ratingDelayApplies, ratingOf, type DriverRating } from './offerFilters';
+import { offersForDriver, ratingDelayApplies } from './offerFilters';
+import { useDriverAvailability } from './useDriverAvailability';
+import { useDriverSettings } from './useDriverSettings';
+import { useDriverTracking } from './useDriverTracking';
 
 /** The root's own views and the account's views. */
 export type DriverView = 'home' | 'scheduled' | 'notifications' | AccountView;
@@ -49,12 +39,6 @@ export function visibleOffers(
 
 const hasDriver = (b: Booking | null) => typeof b?.driver?.id === 'string' && b.driver.id !== '';
 
-function actorName(u: CurrentUser | null): string {
-  if (typeof u?.fullName === 'string' && u.fullName) return u.fullName;
-  if (typeof u?.displayName === 'string' && u.displayName) return u.displayName;
-  return 'Driver';
-}
-
 /** The driver's working session: availability, the offer list, the current job and its stage, tracking. */
 export function useDriverRoot(
   currentUser: CurrentUser | null,
@@ -76,29 +60,15 @@ export function useDriverRoot(
     currentUser?.applicationStatus === 'approved' &&
     currentUser?.accountStatus === 'active';
 
-  const [online, setOnline] = useState(false);
-  const [onBreak, setOnBreak] = useState(false);
-  const [switches, setSwitches] = useState<DriverServiceSwitches>({ ...DEFAULT_DRIVER_SERVICES });
   const [view, setView] = useState<DriverView>('home');
   const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
   const [requestStatus, setRequestStatusState] = useState('new');
   const [allOffers, setAllOffers] = useState<Booking[]>([]);
   const [busyBookings, setBusyBookings] = useState<Booking[]>([]);
   const [bookingsLoading, setBookingsLoading] = useState(true);
-  const [financeRules, setFinanceRules] = useState<FinanceRules>(DEFAULT_FINANCE_RULES);
-  const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
-  const [featureFlags, setFeatureFlags] = useState<Record<string, unknown>>({});
-  const [driverPosition, setDriverPosition] = useState<DriverPosition | null>(null);
-  const [driverRating, setDriverRating] = useState<DriverRating>({ average: 0, count: 0 });
   // Offers seen taken by someone else, until the offer list itself catches up.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
 
-  // What the backend last said, to put back when a write of ours is refused.
-  const stored = useRef<{ online: boolean; onBreak: boolean; services: DriverServiceSwitches }>({
-    online: false,
-    onBreak: false,
-    services: { ...DEFAULT_DRIVER_SERVICES },
-  });
   const current = useRef<Booking | null>(null);
   // Kept in step with every change at once (not after the render), so a listener that fires right
   // after the trip is completed sees "completed" and leaves the rating view alone.
@@ -114,42 +84,9 @@ export function useDriverRoot(
     current.current = currentBooking;
   }, [currentBooking]);
 
-  useEffect(() => {
-    if (!active || !uid) return;
-    let live = true;
-    (async () => {
-      const user = await services.readUser(uid);
-      if (!live || !user) return;
-      const saved = user.driverServices as Partial<DriverServiceSwitches> | undefined;
-      if (saved && typeof saved === 'object') {
-        const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
-        stored.current.services = merged;
-        setSwitches(merged);
-      } else {
-        await services.writeServices(uid, { ...DEFAULT_DRIVER_SERVICES });
-      }
-      if (!live) return;
-      stored.current.onBreak = user.onBreak === true;
-      setOnBreak(user.onBreak === true);
-      // Opening the app never puts a driver online by itself.
-      if (typeof user.isOnline === 'boolean') {
-        stored.current.online = user.isOnline;
-        setOnline(user.isOnline);
-      }
-    })().catch((err) => services.log('loadAvailability failed:', err));
-    const stop = services.followUser(uid, (user) => {
-      setDriverRating(ratingOf(user));
-      if (typeof user?.isOnline === 'boolean') {
-        stored.current.online = user.isOnline;
-        setOnline(user.isOnline);
-      }
-      if (typeof user?.onBreak === 'boolean') stored.current.onBreak = user.onBreak;
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [active, uid, services]);
+  const availability = useDriverAvailability({ currentUser, uid, active, services, t, showToast });
+  const { online, onBreak, switches, driverRating } = availability;
+  const { financeRules, dispatchSettings, featureFlags } = useDriverSettings(services);
 
   // While the rating delay applies, held-back jobs are looked at again every second.
   const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
@@ -308,135 +245,19 @@ export function useDriverRoot(
     });
   }, [currentId, uid, services, setRequestStatus]);
 
-  useEffect(() => services.subscribeFinanceRules(setFinanceRules), [services]);
-  useEffect(() => {
-    let live = true;
-    services
-      .loadDispatchSettings()
-      .then((d) => live && setDispatchSettings(d))
-      .catch((err) => services.log('dispatch settings:', err));
-    services
-      .loadFeatureFlags()
-      .then((f) => live && setFeatureFlags(f))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [services]);
-
   // Tracking runs while online, at the trip rate during a job; its position goes when it stops.
-  const profile = BUSY.includes(requestStatus) ? 'activeTrip' : 'idle';
-  useEffect(() => {
-    if (!online || !uid) return;
-    let watch: TrackingWatch | null = null;
-    let stopped = false;
-    services
-      .startTracking(
-        uid,
-        (p) => {
-          if (stopped) return;
-          setDriverPosition(p);
-          positionSink?.current?.(p);
-        },
-        profile,
-      )
-      .then((w) => {
-        if (stopped) services.stopTracking(w);
-        else watch = w;
-      })
-      .catch((err) => {
-        services.log('tracking could not start:', err);
-        if (!stopped)
-          showToast(
-            getFriendlyErrorMessage(
-              err,
-              'Location access is needed to show the trip map. Please enable location permissions for this site.',
-            ),
-          );
-      });
-    return () => {
-      stopped = true;
-      services.stopTracking(watch);
-      setDriverPosition(null);
-    };
-    // The sink and the toast are read when a report or a failure comes, not when tracking starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [online, uid, profile, services]);
-
-  const updateDriverAvailability = useCallback(
-    (next: boolean) => {
-      if (next && currentUser?.accountStatus !== 'active') {
-        showToast(t('driver.home.accountNotActive', 'Your account is not active, so you cannot go online.'));
-        return;
-      }
-      setOnline(next);
-      if (!next) setOnBreak(false);
-      if (!uid) return;
-      services.writeAvailability(uid, next).then(
-        () =>
-          void services
-            .logTimelineEvent({
-              category: 'driver',
-              action: next ? 'Driver online' : 'Driver offline',
-              actorId: uid,
-              actorName: actorName(currentUser),
-            })
-            .catch(() => undefined),
-        (err) => {
-          services.log('availability write failed:', err);
-          setOnline(stored.current.online);
-          setOnBreak(stored.current.onBreak);
-        },
-      );
-    },
-    [currentUser, uid, services, showToast, t],
-  );
-
-  const toggleBreak = useCallback(() => {
-    const next = !onBreak;
-    setOnBreak(next);
-    if (!uid) return;
-    services.writeBreak(uid, next).then(
-      () => {
-        stored.current.onBreak = next;
-      },
-      (err) => {
-        services.log('break write failed:', err);
-        setOnBreak(stored.current.onBreak);
-      },
-    );
-  }, [onBreak, uid, services]);
-
-  const toggleService = useCallback(
-    (key: ServiceKey) => {
-      const next = { ...switches, [key]: !switches[key] };
-      setSwitches(next);
-      if (!uid) return;
-      services.writeServices(uid, next).then(
-        () => {
-          stored.current.services = next;
-        },
-        (err) => {
-          services.log('services write failed:', err);
-          setSwitches(stored.current.services);
-        },
-      );
-    },
-    [switches, uid, services],
-  );
-
-  /** Leaves the driver offline, then signs out even when that write fails. */
-  const signOut = useCallback(
-    async (onSignOut: () => unknown) => {
-      if (uid) await services.writeSignedOut(uid).catch((err) => services.log('sign-out write failed:', err));
-      await onSignOut();
-    },
-    [uid, services],
-  );
+  const driverPosition = useDriverTracking({
+    services,
+    uid,
+    online,
+    profile: BUSY.includes(requestStatus) ? 'activeTrip' : 'idle',
+    positionSink,
+    showToast,
+  });
 
   return {
     active,
-    signOut,
+    signOut: availability.signOut,
     online,
     onBreak,
     services: switches,
@@ -455,10 +276,9 @@ export function useDriverRoot(
     financeRules,
     dispatchSettings,
     featureFlags,
-    // A stopped tracker leaves no position behind for the geofences to use.
-    driverPosition: online ? driverPosition : null,
-    updateDriverAvailability,
-    toggleBreak,
-    toggleService,
+    driverPosition,
+    updateDriverAvailability: availability.updateDriverAvailability,
+    toggleBreak: availability.toggleBreak,
+    toggleService: availability.toggleService,
   };
 }

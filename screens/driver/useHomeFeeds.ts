@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import type { DriverAppServices } from './driverServices';
 
 /** The driver's completed jobs, unread notices and unread support replies, live while the home is shown. */

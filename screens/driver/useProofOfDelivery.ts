@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
-import type { Booking } from '../../services/booking/record';
+import type { Booking } from '../../services/bookings/record';
 import type { BookingRules } from '../../services/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import { isCourier, isMerchantDelivery } from './tripView';

@@ -5,7 +5,7 @@ import type { TripMapHandle } from '../../components/map/mapStyles';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { NavigationRoute } from '../../platform/maps';
-import { haversineDistanceKm, type Booking, type BookingPlace } from '../../services/booking/record';
+import { haversineDistanceKm, type Booking, type BookingPlace } from '../../services/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import { openNavigationOptions } from './navigationApps';
 import { cardView, PICKUP_PHASE_STATUSES, placeText } from './tripView';

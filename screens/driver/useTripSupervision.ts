@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import { haversineDistanceKm, type Booking } from '../../services/booking/record';
+import { haversineDistanceKm, type Booking } from '../../services/bookings/record';
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import type { DriverAppServices } from './driverServices';

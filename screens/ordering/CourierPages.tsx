@@ -8,7 +8,17 @@ import { courierStatusKey, DELIVERY_TYPES, formatScheduleDay, formatScheduleTime
 import type { CourierTextKey } from './courierTexts';
 import { Page, PrimaryButton } from './parts';
 import { s } from './styles';
-import type { CourierBooking } from './useCourierBooking';
+import type {
+  CourierFare,
+  CourierFlow,
+  CourierParcel,
+  CourierPaymentSlice,
+  CourierPhotoSlots,
+  CourierPlacesSlice,
+  CourierPromoSlice,
+  CourierSchedule,
+  CourierTexts,
+} from './useCourierBooking';
 import type { ProofServices } from './usePaymentProof';
 import { joinWithCommas } from '../../i18n/punctuation';
 
@@ -98,33 +108,33 @@ const SCHEDULE_DAYS = 60;
 const TIME_STEP_MIN = 15;
 
 /** The day and clock pickers: no day before today; a pick replaces only its own part. */
-function SchedulePicker({ c }: { c: CourierBooking }) {
+function SchedulePicker({ texts, schedule }: { texts: CourierTexts; schedule: CourierSchedule }) {
   const { colors } = useThemeColors();
-  if (!c.picker) return null;
+  if (!schedule.picker) return null;
   const today = new Date();
   today.setHours(0, 0, 0, 0);
   const options =
-    c.picker === 'date'
+    schedule.picker === 'date'
       ? Array.from({ length: SCHEDULE_DAYS }, (_, i) => {
           const d = new Date(today);
           d.setDate(today.getDate() + i);
-          return { key: d.toDateString(), label: formatScheduleDay(d, c.language), d };
+          return { key: d.toDateString(), label: formatScheduleDay(d, texts.language), d };
         })
       : Array.from({ length: (24 * 60) / TIME_STEP_MIN }, (_, i) => {
-          const d = new Date(c.moment);
+          const d = new Date(schedule.moment);
           d.setHours(Math.floor((i * TIME_STEP_MIN) / 60), (i * TIME_STEP_MIN) % 60, 0, 0);
           return { key: String(i), label: formatScheduleTime(d), d };
         });
   const pick = (d: Date) => {
-    const next = new Date(c.moment);
-    if (c.picker === 'date') next.setFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+    const next = new Date(schedule.moment);
+    if (schedule.picker === 'date') next.setFullYear(d.getFullYear(), d.getMonth(), d.getDate());
     else next.setHours(d.getHours(), d.getMinutes(), 0, 0);
-    c.setMoment(next);
-    c.setPicker(null);
+    schedule.setMoment(next);
+    schedule.setPicker(null);
   };
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => c.setPicker(null)}>
-      <Pressable style={{ flex: 1, backgroundColor: '#0008' }} onPress={() => c.setPicker(null)}>
+    <Modal transparent animationType="fade" visible onRequestClose={() => schedule.setPicker(null)}>
+      <Pressable style={{ flex: 1, backgroundColor: '#0008' }} onPress={() => schedule.setPicker(null)}>
         <View
           testID="schedulePicker"
           style={[s.card, { margin: 24, marginTop: 80, maxHeight: 420, backgroundColor: colors.surface }]}
@@ -147,48 +157,61 @@ function SchedulePicker({ c }: { c: CourierBooking }) {
   );
 }
 
-function PhotoSlot({ c, slot }: { c: CourierBooking; slot: 'pickup' | 'dropoff' }) {
+function PhotoSlot({
+  texts,
+  photos,
+  slot,
+}: {
+  texts: CourierTexts;
+  photos: CourierPhotoSlots;
+  slot: 'pickup' | 'dropoff';
+}) {
   const { colors } = useThemeColors();
-  const photo = c.photos[slot];
+  const photo = photos.photos[slot];
   if (!photo.preview)
     return (
       <Pressable
         accessibilityRole="button"
         testID={`${slot}Photo-add`}
-        onPress={() => void c.addPhoto(slot)}
+        onPress={() => void photos.addPhoto(slot)}
         style={[s.option, { borderColor: colors.border, borderStyle: 'dashed' }]}
       >
-        <Text style={[s.text, { color: colors.primary, fontWeight: '700' }]}>＋ {c.ct('addPhoto')}</Text>
+        <Text style={[s.text, { color: colors.primary, fontWeight: '700' }]}>＋ {texts.ct('addPhoto')}</Text>
       </Pressable>
     );
   return (
     <View style={[s.option, s.row, { borderColor: colors.border }]} testID={`${slot}Photo`}>
       <Image source={{ uri: photo.preview }} style={s.thumb} />
-      <Text style={[s.small, s.flex, { color: colors.text }]}>{c.ct('photoTaken')}</Text>
-      <Pressable accessibilityRole="button" onPress={() => c.removePhoto(slot)}>
-        <Text style={[s.small, { color: colors.danger }]}>{c.t('common.remove')}</Text>
+      <Text style={[s.small, s.flex, { color: colors.text }]}>{texts.ct('photoTaken')}</Text>
+      <Pressable accessibilityRole="button" onPress={() => photos.removePhoto(slot)}>
+        <Text style={[s.small, { color: colors.danger }]}>{texts.t('common.remove')}</Text>
       </Pressable>
     </View>
   );
 }
 
 export function CourierDetailsStep(p: {
-  c: CourierBooking;
+  texts: CourierTexts;
+  booking: CourierFlow;
+  places: CourierPlacesSlice;
+  parcel: CourierParcel;
+  schedule: CourierSchedule;
+  photos: CourierPhotoSlots;
   onBack: () => void;
   search: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
   loadServiceAreas: () => Promise<{ cities?: unknown }>;
 }) {
-  const { c } = p;
+  const { texts, booking, places, parcel, schedule, photos } = p;
   const { colors } = useThemeColors();
-  const ct = c.ct;
+  const ct = texts.ct;
   const address = (field: 'pickup' | 'dropoff', label: CourierTextKey) => (
     <CityField
       testID={`${field}Address`}
       label={ct(label)}
-      value={field === 'pickup' ? c.pickupAddress : c.dropoffAddress}
-      onChangeText={(text) => c.typeAddress(field, text)}
-      onPlaceSelected={(row) => void c.choosePlace(field, row as PlaceSuggestion)}
-      favouritePlaces={c.favourites}
+      value={field === 'pickup' ? places.pickupAddress : places.dropoffAddress}
+      onChangeText={(text) => places.typeAddress(field, text)}
+      onPlaceSelected={(row) => void places.choosePlace(field, row as PlaceSuggestion)}
+      favouritePlaces={places.favourites}
       searchPlaces={p.search}
       loadServiceAreas={p.loadServiceAreas}
     />
@@ -199,30 +222,30 @@ export function CourierDetailsStep(p: {
         <Text style={[s.eyebrow, { color: colors.primary }]}>{ct('eyebrow')}</Text>
         <Text style={[s.title, { color: colors.text }]}>{ct('sendPackage')}</Text>
         <Text style={[s.small, { color: colors.textSecondary }]}>{ct('addDetailsDescription')}</Text>
-        {!c.user ? (
+        {!parcel.user ? (
           <>
             <Field
               testID="senderName"
               label={ct('yourName')}
               placeholder={ct('fullNamePlaceholder')}
-              value={c.senderName}
-              onChangeText={c.setSenderName}
+              value={parcel.senderName}
+              onChangeText={parcel.setSenderName}
             />
             <Field
               testID="senderPhone"
               label={ct('yourPhoneNumber')}
               placeholder="+220"
               phone
-              value={c.senderPhone}
-              onChangeText={c.setSenderPhone}
+              value={parcel.senderPhone}
+              onChangeText={parcel.setSenderPhone}
             />
           </>
         ) : null}
         <Pressable
           accessibilityRole="button"
           testID="useCurrentPickup"
-          disabled={c.locating}
-          onPress={() => void c.useCurrentPickup()}
+          disabled={places.locating}
+          onPress={() => void places.useCurrentPickup()}
           style={[s.option, { borderColor: colors.border }]}
         >
           <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
@@ -236,28 +259,28 @@ export function CourierDetailsStep(p: {
           testID="recipientName"
           label={ct('recipientName')}
           placeholder={ct('fullNamePlaceholder')}
-          value={c.recipientName}
-          onChangeText={c.setRecipientName}
+          value={parcel.recipientName}
+          onChangeText={parcel.setRecipientName}
         />
         <Field
           testID="recipientPhone"
           label={ct('recipientPhoneNumber')}
           placeholder="+220"
           phone
-          value={c.recipientPhone}
-          onChangeText={c.setRecipientPhone}
+          value={parcel.recipientPhone}
+          onChangeText={parcel.setRecipientPhone}
         />
-        {c.sizes.length > 0 ? (
+        {parcel.sizes.length > 0 ? (
           <>
             <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{ct('packageSize')}</Text>
             <View style={s.chips}>
-              {c.sizes.map((label) => (
+              {parcel.sizes.map((label) => (
                 <Choice
                   key={label}
                   testID={`package-${label}`}
                   label={label}
-                  chosen={label === c.packageLabel}
-                  onPress={() => c.setPackage(label)}
+                  chosen={label === parcel.packageLabel}
+                  onPress={() => parcel.setPackage(label)}
                 />
               ))}
             </View>
@@ -268,9 +291,9 @@ export function CourierDetailsStep(p: {
             <Choice
               key={d}
               testID={`deliveryType-${d}`}
-              label={c.t(DELIVERY_TYPE_KEYS[d])}
-              chosen={d === c.deliveryType}
-              onPress={() => c.setDeliveryType(d)}
+              label={texts.t(DELIVERY_TYPE_KEYS[d])}
+              chosen={d === parcel.deliveryType}
+              onPress={() => parcel.setDeliveryType(d)}
             />
           ))}
         </View>
@@ -279,35 +302,37 @@ export function CourierDetailsStep(p: {
           <Choice
             testID="when-now"
             label={ct('now')}
-            chosen={!c.scheduled}
-            onPress={() => c.setScheduled(false)}
+            chosen={!schedule.scheduled}
+            onPress={() => schedule.setScheduled(false)}
           />
           <Choice
             testID="when-later"
             label={ct('scheduleForLater')}
-            chosen={c.scheduled}
-            onPress={() => c.setScheduled(true)}
+            chosen={schedule.scheduled}
+            onPress={() => schedule.setScheduled(true)}
           />
         </View>
-        {c.scheduled ? (
+        {schedule.scheduled ? (
           <>
             <Text style={[s.small, { color: colors.text }]}>{ct('deliveryDate')}</Text>
             <Pressable
               accessibilityRole="button"
               testID="deliveryDate"
-              onPress={() => c.setPicker('date')}
+              onPress={() => schedule.setPicker('date')}
               style={[s.input, { borderColor: colors.border }]}
             >
-              <Text style={{ color: colors.text }}>📅 {formatScheduleDay(c.moment, c.language)}</Text>
+              <Text style={{ color: colors.text }}>
+                📅 {formatScheduleDay(schedule.moment, texts.language)}
+              </Text>
             </Pressable>
             <Text style={[s.small, { color: colors.text }]}>{ct('deliveryTime')}</Text>
             <Pressable
               accessibilityRole="button"
               testID="deliveryTime"
-              onPress={() => c.setPicker('time')}
+              onPress={() => schedule.setPicker('time')}
               style={[s.input, { borderColor: colors.border }]}
             >
-              <Text style={{ color: colors.text }}>🕒 {formatScheduleTime(c.moment)}</Text>
+              <Text style={{ color: colors.text }}>🕒 {formatScheduleTime(schedule.moment)}</Text>
             </Pressable>
           </>
         ) : null}
@@ -315,54 +340,66 @@ export function CourierDetailsStep(p: {
           testID="packageDescription"
           label={ct('packageDescriptionOptional')}
           placeholder={ct('whatAreYouSendingPlaceholder')}
-          value={c.description}
-          onChangeText={c.setDescription}
+          value={parcel.description}
+          onChangeText={parcel.setDescription}
         />
         <View style={s.row}>
-          <PhotoSlot c={c} slot="pickup" />
-          <PhotoSlot c={c} slot="dropoff" />
+          <PhotoSlot texts={texts} photos={photos} slot="pickup" />
+          <PhotoSlot texts={texts} photos={photos} slot="dropoff" />
         </View>
-        <MessageLine text={c.message} />
-        <PrimaryButton testID="reviewDelivery" label={ct('reviewDeliveryButton')} onPress={c.review} />
+        <MessageLine text={booking.message} />
+        <PrimaryButton testID="reviewDelivery" label={ct('reviewDeliveryButton')} onPress={booking.review} />
       </View>
-      <SchedulePicker c={c} />
+      <SchedulePicker texts={texts} schedule={schedule} />
     </Page>
   );
 }
 
 export function CourierSummaryStep(p: {
-  c: CourierBooking;
+  texts: CourierTexts;
+  booking: CourierFlow;
+  places: CourierPlacesSlice;
+  parcel: CourierParcel;
+  fare: CourierFare;
+  promo: CourierPromoSlice;
+  payment: CourierPaymentSlice;
   receivingAccounts: ReceivingAccountLike[];
   paymentMethods: { type?: string; phone?: string }[];
   proofServices?: ProofServices;
 }) {
-  const { c } = p;
+  const { texts, booking, places, parcel, fare, promo, payment } = p;
   const { colors } = useThemeColors();
-  const ct = c.ct;
-  const q = c.quote;
-  const cur = c.currency;
-  const total = c.routeKnown ? `${cur} ${q.total}` : `${cur} —`;
+  const ct = texts.ct;
+  const q = fare.quote;
+  const cur = fare.currency;
+  const total = fare.routeKnown ? `${cur} ${q.total}` : `${cur} —`;
   const b = q.breakdown;
   return (
-    <Page onBack={() => c.setStep('details')} backLabel={ct('editDelivery')}>
+    <Page onBack={() => booking.setStep('details')} backLabel={ct('editDelivery')}>
       <View testID="courierSummary" style={{ gap: 12 }}>
         <Text style={[s.eyebrow, { color: colors.primary }]}>{ct('reviewDeliveryEyebrow')}</Text>
         <Text style={[s.title, { color: colors.text }]}>{ct('packageSummary')}</Text>
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Summary label={ct('summaryPickup')} value={joinWithCommas([c.pickupAddress, c.pickupCity])} />
-          <Summary label={ct('summaryDropoff')} value={joinWithCommas([c.dropoffAddress, c.dropoffCity])} />
-          <Summary label={ct('summaryRecipient')} value={c.recipientName} />
-          <Summary label={ct('summaryPhone')} value={c.recipientPhone} />
-          <Summary label={ct('summaryPackage')} value={c.packageLabel} />
+          <Summary
+            label={ct('summaryPickup')}
+            value={joinWithCommas([places.pickupAddress, places.pickupCity])}
+          />
+          <Summary
+            label={ct('summaryDropoff')}
+            value={joinWithCommas([places.dropoffAddress, places.dropoffCity])}
+          />
+          <Summary label={ct('summaryRecipient')} value={parcel.recipientName} />
+          <Summary label={ct('summaryPhone')} value={parcel.recipientPhone} />
+          <Summary label={ct('summaryPackage')} value={parcel.packageLabel} />
           <Summary
             label={ct('summaryDescription')}
-            value={c.description.trim() || ct('noDescriptionAdded')}
+            value={parcel.description.trim() || ct('noDescriptionAdded')}
           />
         </View>
         <Pressable
           accessibilityRole="button"
           testID="fareCard"
-          onPress={() => c.setBreakdownShown(!c.breakdownShown)}
+          onPress={() => fare.setBreakdownShown(!fare.breakdownShown)}
           style={[s.card, { backgroundColor: colors.surface, borderColor: colors.primary }]}
         >
           <Text style={[s.eyebrow, { color: colors.textSecondary }]}>{ct('estimatedDeliveryFare')}</Text>
@@ -370,13 +407,13 @@ export function CourierSummaryStep(p: {
             {total}
           </Text>
           <Text style={[s.small, { color: colors.textSecondary }]}>
-            {ct('tapToViewFareBreakdown')} {c.breakdownShown ? '⌃' : '⌄'}
+            {ct('tapToViewFareBreakdown')} {fare.breakdownShown ? '⌃' : '⌄'}
           </Text>
           <Text style={[s.small, { color: colors.textSecondary }]}>
-            {ct('rideDistanceAndFee', { distance: c.distanceKm.toFixed(1), fee: String(q.packageFee) })}
+            {ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) })}
           </Text>
         </Pressable>
-        {c.breakdownShown ? (
+        {fare.breakdownShown ? (
           <View
             testID="fareBreakdown"
             style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -388,12 +425,12 @@ export function CourierSummaryStep(p: {
               value={`${cur} ${Math.round(q.extraKm * b.additionalKilometerRate)}`}
             />
             <SummaryRow
-              label={ct('packageFeeLabel', { packageType: c.packageLabel })}
+              label={ct('packageFeeLabel', { packageType: parcel.packageLabel })}
               value={`${cur} ${q.packageFee}`}
             />
             {q.discount > 0 ? (
               <SummaryRow
-                label={ct('promoDiscountLabel', { code: c.promoCode.trim().toUpperCase() })}
+                label={ct('promoDiscountLabel', { code: promo.promoCode.trim().toUpperCase() })}
                 value={`-${cur} ${Math.round(q.discount)}`}
               />
             ) : null}
@@ -401,45 +438,53 @@ export function CourierSummaryStep(p: {
             <SummaryRow bold label={ct('estimatedTotal')} value={total} />
           </View>
         ) : null}
-        {c.promoCodesEnabled ? <PromoBlock c={c} /> : null}
+        {promo.promoCodesEnabled ? <PromoBlock texts={texts} fare={fare} promo={promo} /> : null}
         <CheckoutPaymentMethods
-          uid={c.uid}
+          uid={payment.uid}
           proofServices={p.proofServices}
-          allowCash={!!c.user}
+          allowCash={!!payment.user}
           paymentMethods={p.paymentMethods}
-          countryMethods={c.countryMethods}
-          countryCode={c.pickupCountry}
+          countryMethods={payment.countryMethods}
+          countryCode={payment.pickupCountry}
           currencyCode={cur}
           receivingAccounts={p.receivingAccounts}
-          selectedMethod={c.method}
-          paymentReference={c.paymentReference}
-          paypalCurrency={c.paypalCurrency}
-          onPaypalCurrencyChange={c.setPaypalCurrency}
-          onSelect={c.selectMethod}
-          onPaymentSubmitted={c.setProof}
+          selectedMethod={payment.method}
+          paymentReference={payment.paymentReference}
+          paypalCurrency={payment.paypalCurrency}
+          onPaypalCurrencyChange={payment.setPaypalCurrency}
+          onSelect={payment.selectMethod}
+          onPaymentSubmitted={payment.setProof}
         />
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[s.eyebrow, { color: colors.textSecondary }]}>{ct('selectedForDelivery')}</Text>
           <Text testID="selectedMethod" style={[s.text, { color: colors.text, fontWeight: '700' }]}>
-            {c.method}
+            {payment.method}
           </Text>
         </View>
-        <MessageLine text={c.message} />
+        <MessageLine text={booking.message} />
         <PrimaryButton
           testID="confirmDelivery"
-          label={c.submitting ? ct('confirming') : ct('confirmDeliveryButton')}
-          disabled={c.submitting}
-          onPress={() => void c.confirm()}
+          label={booking.submitting ? ct('confirming') : ct('confirmDeliveryButton')}
+          disabled={booking.submitting}
+          onPress={() => void booking.confirm()}
         />
       </View>
     </Page>
   );
 }
 
-function PromoBlock({ c }: { c: CourierBooking }) {
+function PromoBlock({
+  texts,
+  fare,
+  promo,
+}: {
+  texts: CourierTexts;
+  fare: CourierFare;
+  promo: CourierPromoSlice;
+}) {
   const { colors } = useThemeColors();
-  const ct = c.ct;
-  const checking = c.promo.status === 'checking';
+  const ct = texts.ct;
+  const checking = promo.promo.status === 'checking';
   return (
     <View style={{ gap: 6 }}>
       <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{ct('promoCodeLabel')}</Text>
@@ -447,8 +492,8 @@ function PromoBlock({ c }: { c: CourierBooking }) {
         <TextInput
           accessibilityLabel={ct('promoCodeLabel')}
           testID="promoCode"
-          value={c.promoCode}
-          onChangeText={c.editPromo}
+          value={promo.promoCode}
+          onChangeText={promo.editPromo}
           autoCapitalize="characters"
           placeholder={ct('promoCodePlaceholder')}
           placeholderTextColor={colors.muted}
@@ -457,12 +502,12 @@ function PromoBlock({ c }: { c: CourierBooking }) {
         <Pressable
           accessibilityRole="button"
           testID="validatePromo"
-          disabled={!c.promoCode.trim() || checking}
-          onPress={() => void c.validatePromo()}
+          disabled={!promo.promoCode.trim() || checking}
+          onPress={() => void promo.validatePromo()}
           style={[
             s.smallButton,
             { backgroundColor: colors.primary },
-            (!c.promoCode.trim() || checking) && s.dim,
+            (!promo.promoCode.trim() || checking) && s.dim,
           ]}
         >
           <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
@@ -470,21 +515,37 @@ function PromoBlock({ c }: { c: CourierBooking }) {
           </Text>
         </Pressable>
       </View>
-      {c.promo.status === 'valid' ? (
+      {promo.promo.status === 'valid' ? (
         <Text style={[s.small, { color: colors.success }]}>
-          {ct('promoCodeValid', { amount: `${c.currency} ${Math.round(c.promo.discount)}` })}
+          {ct('promoCodeValid', { amount: `${fare.currency} ${Math.round(promo.promo.discount)}` })}
         </Text>
-      ) : c.promo.status === 'invalid' ? (
-        <Text style={[s.small, { color: colors.danger }]}>{c.promo.reason || ct('promoCodeInvalid')}</Text>
+      ) : promo.promo.status === 'invalid' ? (
+        <Text style={[s.small, { color: colors.danger }]}>
+          {promo.promo.reason || ct('promoCodeInvalid')}
+        </Text>
       ) : null}
     </View>
   );
 }
 
-export function CourierCompleteStep({ c, onComplete }: { c: CourierBooking; onComplete: () => void }) {
+export function CourierCompleteStep({
+  texts,
+  booking,
+  places,
+  parcel,
+  payment,
+  onComplete,
+}: {
+  texts: CourierTexts;
+  booking: CourierFlow;
+  places: CourierPlacesSlice;
+  parcel: CourierParcel;
+  payment: CourierPaymentSlice;
+  onComplete: () => void;
+}) {
   const { colors } = useThemeColors();
-  const ct = c.ct;
-  const key = courierStatusKey(c.liveStatus);
+  const ct = texts.ct;
+  const key = courierStatusKey(booking.liveStatus);
   return (
     <Page onBack={onComplete} backLabel={ct('backHome')}>
       <View testID="courierComplete" style={{ gap: 12, alignItems: 'stretch' }}>
@@ -494,26 +555,32 @@ export function CourierCompleteStep({ c, onComplete }: { c: CourierBooking; onCo
         </Text>
         <View style={[s.badge, { alignSelf: 'center', borderColor: colors.primary }]}>
           <Text testID="courierStatusPill" style={[s.small, { color: colors.primary, fontWeight: '700' }]}>
-            {c.liveStatus.toUpperCase()}
+            {booking.liveStatus.toUpperCase()}
           </Text>
         </View>
         <Text style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}>
           {ct(`desc${key}` as CourierTextKey)}
         </Text>
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Summary label={ct('summaryPickup')} value={joinWithCommas([c.pickupAddress, c.pickupCity])} />
-          <Summary label={ct('summaryDropoff')} value={joinWithCommas([c.dropoffAddress, c.dropoffCity])} />
-          <Summary label={ct('summaryRecipient')} value={c.recipientName} />
-          <Summary label={ct('summaryPackage')} value={c.packageLabel} />
-          <Summary label={ct('summaryPayment')} value={c.method} />
+          <Summary
+            label={ct('summaryPickup')}
+            value={joinWithCommas([places.pickupAddress, places.pickupCity])}
+          />
+          <Summary
+            label={ct('summaryDropoff')}
+            value={joinWithCommas([places.dropoffAddress, places.dropoffCity])}
+          />
+          <Summary label={ct('summaryRecipient')} value={parcel.recipientName} />
+          <Summary label={ct('summaryPackage')} value={parcel.packageLabel} />
+          <Summary label={ct('summaryPayment')} value={payment.method} />
         </View>
-        <MessageLine text={c.message} />
-        {c.method === 'PayPal' && c.liveStatus === 'pending' ? (
+        <MessageLine text={booking.message} />
+        {payment.method === 'PayPal' && booking.liveStatus === 'pending' ? (
           <PrimaryButton
             testID="courierOpenPaypal"
-            label={c.t('booking.checkout.paypalTitle')}
-            disabled={c.openingPaypal}
-            onPress={c.reopenPaypal}
+            label={texts.t('booking.checkout.paypalTitle')}
+            disabled={booking.openingPaypal}
+            onPress={booking.reopenPaypal}
           />
         ) : null}
         <PrimaryButton testID="courierBackToHome" label={ct('backToHome')} onPress={onComplete} />

@@ -44,11 +44,27 @@ export default function CourierScreen(props: CourierScreenProps) {
     receivingAccounts: (props.receivingAccounts ?? []) as never,
     onBack: props.onBack,
   });
-  if (c.step === 'complete') return <CourierCompleteStep c={c} onComplete={props.onComplete} />;
-  if (c.step === 'summary')
+  if (c.booking.step === 'complete')
+    return (
+      <CourierCompleteStep
+        texts={c.texts}
+        booking={c.booking}
+        places={c.places}
+        parcel={c.parcel}
+        payment={c.payment}
+        onComplete={props.onComplete}
+      />
+    );
+  if (c.booking.step === 'summary')
     return (
       <CourierSummaryStep
-        c={c}
+        texts={c.texts}
+        booking={c.booking}
+        places={c.places}
+        parcel={c.parcel}
+        fare={c.fare}
+        promo={c.promo}
+        payment={c.payment}
         receivingAccounts={(props.receivingAccounts ?? []) as never}
         paymentMethods={props.paymentMethods ?? []}
         proofServices={services.proofServices}
@@ -56,7 +72,12 @@ export default function CourierScreen(props: CourierScreenProps) {
     );
   return (
     <CourierDetailsStep
-      c={c}
+      texts={c.texts}
+      booking={c.booking}
+      places={c.places}
+      parcel={c.parcel}
+      schedule={c.schedule}
+      photos={c.photos}
       onBack={props.onBack}
       search={services.searchPlaces}
       loadServiceAreas={services.loadServiceAreas}

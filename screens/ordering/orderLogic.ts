@@ -2,7 +2,7 @@
  * The ordering screen's rules that need no React: menu groups, option prices, the ways of
  * receiving an order, cash eligibility, the refusals before placing, and the order record.
  */
-import { haversineDistanceKm } from '../../services/booking/record';
+import { haversineDistanceKm } from '../../services/bookings/record';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
 import type { MerchantProduct } from '../../services/merchant';

@@ -7,7 +7,7 @@ import type { PlaceDetails, PlaceSuggestion } from '../../platform/maps';
 import { devLog } from '../../platform/errors';
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
-import type { RideBookingServices } from './rideServices';
+import type { RideBookingServices } from './rideBookingServices';
 import { rideStyles } from './rideChrome';
 
 export interface LocationSearchProps {

@@ -16,7 +16,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { GeocodedAddress, PlaceSuggestion } from '../../platform/maps';
 import { PrimaryButton } from '../auth/authChrome';
-import type { RideBookingServices } from './rideServices';
+import type { RideBookingServices } from './rideBookingServices';
 import type { PlaceLike, RidePlace } from './rideRules';
 
 const SPAN = 0.01;

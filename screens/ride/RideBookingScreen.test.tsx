@@ -46,7 +46,7 @@ async function show(over: Partial<RideBookingScreenProps> = {}) {
     selectedPaymentMethod: '',
     initialType: 'now',
     prefill: null,
-    onCreateRide: jest.fn(),
+    onRideBooked: jest.fn(),
     onPaypalOrderPending: jest.fn(),
     onCancelRide: jest.fn(),
     onComplete: jest.fn(),
@@ -152,7 +152,7 @@ describe('booking a cash ride now', () => {
     });
     expect(`GMD ${Math.round(draft.fare.estimated)}`).toBe(shown);
     expect(Date.parse(draft.dispatch.releasedAt)).not.toBeNaN();
-    expect(props.onCreateRide).toHaveBeenCalledWith(
+    expect(props.onRideBooked).toHaveBeenCalledWith(
       expect.objectContaining({
         bookingId: 'booking-1',
         paymentMethod: 'Cash',
@@ -160,10 +160,10 @@ describe('booking a cash ride now', () => {
         fare: draft.fare.estimated,
       }),
     );
-    expect((props.onCreateRide as jest.Mock).mock.calls[0][0].id).toMatch(/^PL-R-\d+$/);
+    expect((props.onRideBooked as jest.Mock).mock.calls[0][0].id).toMatch(/^PL-R-\d+$/);
 
     rerender({
-      currentRideRequest: (props.onCreateRide as jest.Mock).mock.calls[0][0],
+      currentRideRequest: (props.onRideBooked as jest.Mock).mock.calls[0][0],
       currentRideStatus: 'searching',
     });
     expect(screen.getByText('Finding your driver')).toBeTruthy();
@@ -181,7 +181,7 @@ describe('booking a cash ride now', () => {
     await press('ride-confirm');
     expect(screen.getByTestId('ride-problem')).toHaveTextContent('You already have an open ride.');
     expect(screen.getByText('Confirm your ride')).toBeTruthy();
-    expect(props.onCreateRide).not.toHaveBeenCalled();
+    expect(props.onRideBooked).not.toHaveBeenCalled();
     expect(haptics.error).toHaveBeenCalled();
   });
 });
@@ -407,7 +407,7 @@ describe('the fare card', () => {
       },
       props.services!,
     );
-    return <SummaryStep r={{ ...r, route: { ...r.route, ...route } }} rtl={false} />;
+    return <SummaryStep {...r} route={{ ...r.route, ...route }} rtl={false} />;
   }
 
   it.each([
@@ -573,7 +573,7 @@ describe('the payment choice', () => {
       },
       dispatch: { releasedToDrivers: false, releasedAt: null },
     });
-    expect(props.onCreateRide).toHaveBeenCalledWith(
+    expect(props.onRideBooked).toHaveBeenCalledWith(
       expect.objectContaining({ paymentMethod: 'Wave', paymentReference: 'PL-5010' }),
     );
   });

@@ -20,7 +20,7 @@ import type { ProofServices } from '../ordering/usePaymentProof';
 import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
 import { rideStyles } from './rideChrome';
-import { appRideServices, type RideBookingServices } from './rideServices';
+import { appRideBookingServices, type RideBookingServices } from './rideBookingServices';
 import { ConfirmedStep } from './RideConfirmedStep';
 import { DetailsStep, ExactLocationStep } from './RideSteps';
 import { SummaryStep } from './RideSummaryStep';
@@ -43,7 +43,7 @@ export interface RideBookingScreenProps {
   selectedPaymentMethod: string;
   initialType: RideType;
   prefill: PlacePrefill | null;
-  onCreateRide: (ride: RideRequest) => void;
+  onRideBooked: (ride: RideRequest) => void;
   onPaypalOrderPending: (order: Omit<PendingPaypalRideOrder, 'uid' | 'createdAt'>) => unknown;
   onCancelRide: () => void;
   onComplete: () => void;
@@ -61,23 +61,63 @@ export interface RideBookingScreenProps {
 /** Books a ride in four steps: the trip, the exact points, the summary with the fare, then its status. */
 export default function RideBookingScreen(props: RideBookingScreenProps) {
   const { colors } = useThemeColors();
-  const services = useMemo(() => props.services ?? appRideServices(), [props.services]);
+  const services = useMemo(() => props.services ?? appRideBookingServices(), [props.services]);
   const rtl = props.rtl ?? isRTL;
   const files = useMemo(() => props.uploadService ?? uploads(), [props.uploadService]);
   const photo = useDocumentUploadWith(files, { currentUser: props.currentUser, folder: 'pickupPhotos' });
   const r = useRideBooking({ ...props, pickupPhoto: photo }, services);
-  const other = r.search === 'pickup' ? r.destination : r.pickup;
-  const current = r.search === 'pickup' ? r.pickup : r.destination;
+  const { step, places } = r;
+  const other = places.search === 'pickup' ? places.destination : places.pickup;
+  const current = places.search === 'pickup' ? places.pickup : places.destination;
 
   return (
     <SafeAreaView testID="ride-booking" style={[styles.safe, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={rideStyles.content} keyboardShouldPersistTaps="handled">
-        {r.step === 'details' ? <DetailsStep r={r} onBack={props.onBack} rtl={rtl} /> : null}
-        {r.step === 'exactLocation' ? <ExactLocationStep r={r} rtl={rtl} /> : null}
-        {r.step === 'summary' ? <SummaryStep r={r} rtl={rtl} /> : null}
-        {r.step === 'confirmed' ? (
+        {step === 'details' ? (
+          <DetailsStep
+            ride={r.ride}
+            places={places}
+            stops={r.stops}
+            airport={r.airport}
+            route={r.route}
+            problem={r.problem}
+            onReview={r.review}
+            onBack={props.onBack}
+            rtl={rtl}
+          />
+        ) : null}
+        {step === 'exactLocation' ? (
+          <ExactLocationStep
+            places={places}
+            stops={r.stops}
+            route={r.route}
+            setStep={r.setStep}
+            toSummary={r.toSummary}
+            rtl={rtl}
+          />
+        ) : null}
+        {step === 'summary' ? (
+          <SummaryStep
+            ride={r.ride}
+            places={places}
+            stops={r.stops}
+            airport={r.airport}
+            route={r.route}
+            fare={r.fare}
+            promo={r.promo}
+            driver={r.driver}
+            payment={r.payment}
+            confirmation={r.confirmation}
+            problem={r.problem}
+            setStep={r.setStep}
+            rtl={rtl}
+          />
+        ) : null}
+        {step === 'confirmed' ? (
           <ConfirmedStep
-            r={r}
+            kind={r.ride.kind}
+            paymentMethod={r.payment.paymentMethod}
+            onCancelRide={r.confirmation.cancelRide}
             ride={props.currentRideRequest}
             status={props.currentRideStatus}
             onComplete={props.onComplete}
@@ -85,9 +125,9 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
           />
         ) : null}
       </ScrollView>
-      {r.search ? (
+      {places.search ? (
         <LocationSearch
-          mode={r.search}
+          mode={places.search}
           initialQuery={current?.address ?? ''}
           bias={
             other?.latitude != null && other.longitude != null
@@ -95,22 +135,22 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
               : null
           }
           services={services}
-          favourites={r.favourites}
-          customPlaces={r.customPlaces}
-          userId={r.uid}
-          onSelect={(place) => r.chooseFromSearch(r.search!, place)}
-          onChooseOnMap={() => r.chooseOnMap(r.search!)}
-          onClose={r.closeSearch}
+          favourites={places.favourites}
+          customPlaces={places.customPlaces}
+          userId={places.uid}
+          onSelect={(place) => places.chooseFromSearch(places.search!, place)}
+          onChooseOnMap={() => places.chooseOnMap(places.search!)}
+          onClose={places.closeSearch}
         />
       ) : null}
-      {r.picker ? (
+      {places.picker ? (
         <PinPicker
-          key={`${r.picker.end}-${r.picker.chain}`}
-          mode={r.picker.end}
-          place={r.picker.place}
+          key={`${places.picker.end}-${places.picker.chain}`}
+          mode={places.picker.end}
+          place={places.picker.place}
           services={services}
-          onConfirm={r.confirmPin}
-          onClose={r.closePicker}
+          onConfirm={places.confirmPin}
+          onClose={places.closePicker}
         />
       ) : null}
     </SafeAreaView>

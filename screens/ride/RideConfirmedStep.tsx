@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RideType } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { TYPE_KEYS, minutesFor } from './rideRules';
 import { stepStyles } from './RideSteps';
-import type { RideBooking } from './useRideBooking';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {
   accepted: ['acceptedTitle', 'acceptedDescription', 'acceptedBadge'],
@@ -20,13 +20,17 @@ const STATUS_TEXTS: Record<string, [string, string, string]> = {
 };
 
 export function ConfirmedStep({
-  r,
+  kind,
+  paymentMethod,
+  onCancelRide,
   ride,
   status,
   onComplete,
   rtl,
 }: {
-  r: RideBooking;
+  kind: RideType;
+  paymentMethod: string;
+  onCancelRide: () => void;
   ride: Record<string, unknown> | null;
   status: string | null;
   onComplete: () => void;
@@ -40,7 +44,7 @@ export function ConfirmedStep({
     'defaultBadge',
   ];
   // The screen's own kind names the ride here, also when it opened on an existing ride.
-  const kindKey = TYPE_KEYS[r.kind];
+  const kindKey = TYPE_KEYS[kind];
   const text = (k: string) => (typeof ride?.[k] === 'string' ? (ride[k] as string) : '');
   const km = typeof ride?.distanceKm === 'number' && ride.distanceKm !== 0 ? ride.distanceKm : null;
   const canCancel = status === 'searching' || status === 'declined';
@@ -54,7 +58,7 @@ export function ConfirmedStep({
   const cardShown = asking && canCancel;
   const cancel = () => {
     setAsking(false);
-    r.cancelRide();
+    onCancelRide();
   };
   return (
     <>
@@ -85,7 +89,7 @@ export function ConfirmedStep({
         />
         <Row
           label={t('booking.rideBooking.summary.paymentLabel')}
-          value={text('paymentMethod') || r.paymentMethod}
+          value={text('paymentMethod') || paymentMethod}
         />
         {text('driverName') ? (
           <Row label={t('booking.rideBooking.summary.driverLabel')} value={text('driverName')} />

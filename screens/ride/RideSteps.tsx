@@ -16,10 +16,15 @@ import {
   RIDE_TITLES,
   clock,
   type AirportDirection,
+  type RideStep,
   type TranslatedMessage,
 } from './rideRules';
 import type { RideType } from '../../app/router/types';
-import type { RideBooking } from './useRideBooking';
+import type { AirportEnds } from './useAirportEnds';
+import type { RideChoices } from './useRideBooking';
+import type { RidePlaces } from './useRidePlaces';
+import type { RouteState } from './useRideRoute';
+import type { RideStops } from './useRideStops';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 type T = ReturnType<typeof useTranslation>['t'];
@@ -82,17 +87,17 @@ function PlaceField({
   );
 }
 
-function routeLine(r: RideBooking, t: T): string | null {
-  if (r.route.calculating) return t('booking.rideBooking.details.routeCalculating');
-  if (r.route.failed) return t('booking.rideBooking.details.routeUnavailable');
-  if (r.route.distanceKm === null) return null;
-  const line = r.route.durationText
+function routeLine(route: RouteState, t: T): string | null {
+  if (route.calculating) return t('booking.rideBooking.details.routeCalculating');
+  if (route.failed) return t('booking.rideBooking.details.routeUnavailable');
+  if (route.distanceKm === null) return null;
+  const line = route.durationText
     ? t('booking.rideBooking.details.routeSummary', {
-        distance: r.route.distanceKm,
-        duration: `~${r.route.durationText}`,
+        distance: route.distanceKm,
+        duration: `~${route.durationText}`,
       })
-    : t('booking.rideBooking.details.routeSummaryDistanceOnly', { distance: r.route.distanceKm });
-  return r.route.hasTraffic ? `${line} · ${t('booking.rideBooking.details.trafficIncluded')}` : line;
+    : t('booking.rideBooking.details.routeSummaryDistanceOnly', { distance: route.distanceKm });
+  return route.hasTraffic ? `${line} · ${t('booking.rideBooking.details.trafficIncluded')}` : line;
 }
 
 export const full = (p: { address: string; city: string } | null) =>
@@ -101,16 +106,24 @@ export const full = (p: { address: string; city: string } | null) =>
 const FRAME_PADDING = { top: 36, right: 36, bottom: 36, left: 36 };
 
 /** The trip's map, framed again on the whole route whenever a place, a stop or the route changes. */
-export function MapCard({ r }: { r: RideBooking }) {
+export function MapCard({
+  places,
+  stops,
+  route,
+}: {
+  places: Pick<RidePlaces, 'pickup' | 'destination'>;
+  stops: Pick<RideStops, 'list'>;
+  route: RouteState;
+}) {
   const mapRef = useRef<TripMapHandle | null>(null);
   const at = (p: { latitude: number | null; longitude: number | null } | null | undefined) =>
     p && p.latitude != null && p.longitude != null ? { latitude: p.latitude, longitude: p.longitude } : null;
-  const pickup = at(r.pickup);
-  const destination = at(r.destination);
-  const stops = r.stops.map((st) => at(st.place)).filter((p) => p !== null);
-  const line = r.route.coordinates;
-  const points = [pickup, ...stops, destination, ...line].filter((p) => p !== null);
-  const frame = JSON.stringify([pickup, stops, destination, line.length, line[0], line.at(-1)]);
+  const pickup = at(places.pickup);
+  const destination = at(places.destination);
+  const stopPoints = stops.list.map((st) => at(st.place)).filter((p) => p !== null);
+  const line = route.coordinates;
+  const points = [pickup, ...stopPoints, destination, ...line].filter((p) => p !== null);
+  const frame = JSON.stringify([pickup, stopPoints, destination, line.length, line[0], line.at(-1)]);
   useEffect(() => {
     const map = mapRef.current;
     if (!map || points.length === 0) return;
@@ -225,10 +238,23 @@ function AirportCard({
   );
 }
 
-export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => void; rtl: boolean }) {
+export interface DetailsStepProps {
+  ride: RideChoices;
+  places: RidePlaces;
+  stops: RideStops;
+  airport: AirportEnds;
+  route: RouteState;
+  problem: TranslatedMessage | null;
+  onReview: () => void;
+  onBack: () => void;
+  rtl: boolean;
+}
+
+export function DetailsStep(props: DetailsStepProps) {
+  const { ride, places, stops, airport, route, problem, onBack, rtl } = props;
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
-  const line = routeLine(r, t);
+  const line = routeLine(route, t);
   // The stop whose suggestions are open: its row and this card are drawn over what follows them.
   const [stopListAt, setStopListAt] = useState<number | null>(null);
   const stopListChanged = useCallback(
@@ -240,7 +266,7 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
       testID="ride-use-location"
       title={t('booking.rideBooking.currentLocationButton.title')}
       description={t('booking.rideBooking.currentLocationButton.description')}
-      onPress={() => void r.fillFromPosition('pickup')}
+      onPress={() => void places.fillFromPosition('pickup')}
     />
   );
   const destinationButton = (
@@ -248,28 +274,30 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
       testID="ride-use-location-destination"
       title={t('booking.rideBooking.currentDestinationButton.title')}
       description={t('booking.rideBooking.currentDestinationButton.description')}
-      onPress={() => void r.fillFromPosition('destination')}
+      onPress={() => void places.fillFromPosition('destination')}
     />
   );
   const pickupField = (
     <PlaceField
       testID="ride-pickup-field"
       label={t('booking.rideBooking.fields.pickupQuestion')}
-      value={r.locating === 'pickup' ? t('booking.pickupMapPicker.locating') : full(r.pickup)}
+      value={places.locating === 'pickup' ? t('booking.pickupMapPicker.locating') : full(places.pickup)}
       placeholder={t('booking.address.placeholder')}
-      onPress={() => r.openSearch('pickup')}
+      onPress={() => places.openSearch('pickup')}
     />
   );
   const destinationField = (
     <PlaceField
       testID="ride-destination-field"
       label={t('booking.rideBooking.fields.destinationQuestion')}
-      value={r.locating === 'destination' ? t('booking.pickupMapPicker.locating') : full(r.destination)}
+      value={
+        places.locating === 'destination' ? t('booking.pickupMapPicker.locating') : full(places.destination)
+      }
       placeholder={t('booking.address.placeholder')}
-      onPress={() => r.openSearch('destination')}
+      onPress={() => places.openSearch('destination')}
     />
   );
-  const airport = r.kind === 'airport';
+  const isAirport = ride.kind === 'airport';
   const directions: [AirportDirection, string][] = [
     ['pickup', t('booking.rideBooking.airport.fromAirport')],
     ['dropoff', t('booking.rideBooking.airport.toAirport')],
@@ -279,18 +307,18 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
       <BackRow testID="ride-back" label={t('common.back')} onPress={onBack} rtl={rtl} />
       <StepHeader
         eyebrow={t('booking.rideOptions.eyebrow')}
-        title={RIDE_TITLES[r.kind]}
+        title={RIDE_TITLES[ride.kind]}
         description={t('booking.rideBooking.details.description')}
       />
       <View style={stepStyles.chips}>
-        {r.enabledKinds.map((k) => (
+        {ride.enabledKinds.map((k) => (
           <Choice
             key={k}
             testID={`ride-kind-${k}`}
             icon={KIND_ICONS[k]}
             label={RIDE_TITLES[k]}
-            active={r.kind === k}
-            onPress={() => r.setKind(k)}
+            active={ride.kind === k}
+            onPress={() => ride.setKind(k)}
           />
         ))}
       </View>
@@ -298,17 +326,17 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.details.journeyHeading')}
         </Text>
-        <MapCard r={r} />
+        <MapCard places={places} stops={stops} route={route} />
         {line ? (
           <Text
             testID="ride-route-line"
-            style={[rideStyles.muted, { color: r.route.failed ? colors.danger : colors.textSecondary }]}
+            style={[rideStyles.muted, { color: route.failed ? colors.danger : colors.textSecondary }]}
           >
             {line}
           </Text>
         ) : null}
-        {r.kind === 'now' || r.kind === 'later' ? pickupButton : null}
-        {airport ? (
+        {ride.kind === 'now' || ride.kind === 'later' ? pickupButton : null}
+        {isAirport ? (
           <>
             <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
               {t('booking.rideBooking.airport.directionQuestion')}
@@ -319,20 +347,20 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
                   key={d}
                   testID={`ride-airport-${d}`}
                   label={label}
-                  active={r.airportDirection === d}
-                  onPress={() => r.selectAirportDirection(d)}
+                  active={airport.airportDirection === d}
+                  onPress={() => airport.selectAirportDirection(d)}
                 />
               ))}
             </View>
-            {r.airportDirection === 'pickup' ? (
+            {airport.airportDirection === 'pickup' ? (
               <>
                 <AirportCard
                   testID="ride-airport-card"
                   label={t('booking.rideBooking.airport.pickupLabel')}
-                  address={r.airportAddress}
+                  address={airport.airportAddress}
                   notice={t('booking.rideBooking.airport.pickupAutoNotice')}
                 />
-                <PickupPhoto r={r} />
+                <PickupPhoto ride={ride} />
                 {destinationField}
                 {destinationButton}
               </>
@@ -340,11 +368,11 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
               <>
                 {pickupButton}
                 {pickupField}
-                <PickupPhoto r={r} />
+                <PickupPhoto ride={ride} />
                 <AirportCard
                   testID="ride-airport-card"
                   label={t('booking.rideBooking.airport.destinationLabel')}
-                  address={r.airportAddress}
+                  address={airport.airportAddress}
                   notice={t('booking.rideBooking.airport.destinationAutoNotice')}
                 />
               </>
@@ -358,20 +386,20 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
               accessibilityRole="button"
               accessibilityLabel={t('booking.rideBooking.fields.swapPickupDestination')}
               hitSlop={8}
-              onPress={r.swap}
+              onPress={places.swap}
               style={stepStyles.swap}
             >
               <Ionicons name="swap-vertical" size={20} color={colors.primary} />
             </Pressable>
             {destinationField}
-            {r.kind !== 'someone' ? destinationButton : null}
-            <PickupPhoto r={r} />
-            <Stops r={r} openAt={stopListAt} onListOpenChange={stopListChanged} />
+            {ride.kind !== 'someone' ? destinationButton : null}
+            <PickupPhoto ride={ride} />
+            <Stops stops={stops} places={places} openAt={stopListAt} onListOpenChange={stopListChanged} />
           </>
         )}
       </Card>
-      {r.needsContact ? <ContactFields r={r} /> : null}
-      {r.kind === 'later' ? (
+      {ride.needsContact ? <ContactFields ride={ride} /> : null}
+      {ride.kind === 'later' ? (
         <Card testID="ride-schedule">
           <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
             {t('booking.rideBooking.schedule.heading')}
@@ -382,16 +410,16 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
           <ScheduleField
             testID="ride-schedule-date"
             mode="date"
-            value={r.schedule}
+            value={ride.schedule}
             minimumDate={startOfToday()}
             label={t('booking.rideBooking.schedule.selectDateLabel')}
-            display={`📅 ${r.schedule.toLocaleDateString(language, {
+            display={`📅 ${ride.schedule.toLocaleDateString(language, {
               weekday: 'long',
               month: 'long',
               day: 'numeric',
               year: 'numeric',
             })}`}
-            onPick={r.setScheduleDay}
+            onPick={ride.setScheduleDay}
           />
           <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
             {t('booking.rideBooking.schedule.selectTimeLabel')}
@@ -399,14 +427,14 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
           <ScheduleField
             testID="ride-schedule-time"
             mode="time"
-            value={r.schedule}
+            value={ride.schedule}
             label={t('booking.rideBooking.schedule.selectTimeLabel')}
-            display={`🕒 ${clock(r.schedule)}`}
-            onPick={r.setScheduleTime}
+            display={`🕒 ${clock(ride.schedule)}`}
+            onPick={ride.setScheduleTime}
           />
         </Card>
       ) : null}
-      {airport ? (
+      {isAirport ? (
         <Card testID="ride-airport-details">
           <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
             {t('booking.rideBooking.airport.detailsHeading')}
@@ -417,8 +445,8 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
           <TextInput
             accessibilityLabel={t('booking.rideBooking.airport.flightNumberLabel')}
             testID="ride-flight-number"
-            value={r.flightNumber}
-            onChangeText={r.setFlightNumber}
+            value={airport.flightNumber}
+            onChangeText={airport.setFlightNumber}
             autoCapitalize="characters"
             placeholder={t('booking.rideBooking.airport.flightNumberPlaceholder')}
             placeholderTextColor={colors.muted}
@@ -436,28 +464,28 @@ export function DetailsStep({ r, onBack, rtl }: { r: RideBooking; onBack: () => 
                 key={o.value}
                 testID={`ride-luggage-${o.key}`}
                 label={t(`booking.rideBooking.airport.luggageOptions.${o.key}`)}
-                active={r.luggage === o.value}
-                onPress={() => r.setLuggage(o.value)}
+                active={airport.luggage === o.value}
+                onPress={() => airport.setLuggage(o.value)}
               />
             ))}
           </View>
         </Card>
       ) : null}
-      <ProblemText problem={r.problem} />
+      <ProblemText problem={problem} />
       <PrimaryButton
         testID="ride-review"
         label={t('booking.rideBooking.submit.reviewButton')}
-        onPress={r.review}
+        onPress={props.onReview}
       />
     </>
   );
 }
 
 /** A photo of the pickup point for the driver: taken or picked, uploaded at once. */
-function PickupPhoto({ r }: { r: RideBooking }) {
+function PickupPhoto({ ride }: { ride: Pick<RideChoices, 'photo'> }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const photo = r.photo;
+  const photo = ride.photo;
   if (!photo) return null;
   const ask = () =>
     showAlert(t('booking.rideBooking.pickupPhoto.addButton'), undefined, [
@@ -535,11 +563,13 @@ function PickupPhoto({ r }: { r: RideBooking }) {
 
 /** Up to three stops, each typed with its own suggestions near the pickup. */
 function Stops({
-  r,
+  stops,
+  places,
   openAt,
   onListOpenChange,
 }: {
-  r: RideBooking;
+  stops: RideStops;
+  places: Pick<RidePlaces, 'pickup' | 'favourites' | 'customPlaces'>;
   openAt: number | null;
   onListOpenChange: (at: number, open: boolean) => void;
 }) {
@@ -547,20 +577,20 @@ function Stops({
   const { colors } = useThemeColors();
   return (
     <>
-      {r.stops.map((stop, i) => (
+      {stops.list.map((stop, i) => (
         <View key={i} style={[stepStyles.stopRow, openAt === i && stepStyles.raised]}>
           <View style={stepStyles.flex}>
             <AddressField
               testID={`ride-stop-${i}`}
               label={t('booking.rideBooking.fields.stopLabel', { number: i + 1 })}
               value={stop.text}
-              onChangeText={(text) => r.setStopText(i, text)}
-              onPlaceSelected={(row) => r.stopSelected(i, row)}
-              biasLatitude={r.pickup?.latitude}
-              biasLongitude={r.pickup?.longitude}
-              favouritePlaces={r.favourites}
-              customPlaces={r.customPlaces}
-              searchPlaces={r.searchPlaces}
+              onChangeText={(text) => stops.setStopText(i, text)}
+              onPlaceSelected={(row) => stops.stopSelected(i, row)}
+              biasLatitude={places.pickup?.latitude}
+              biasLongitude={places.pickup?.longitude}
+              favouritePlaces={places.favourites}
+              customPlaces={places.customPlaces}
+              searchPlaces={stops.searchPlaces}
               onListOpenChange={(open) => onListOpenChange(i, open)}
             />
           </View>
@@ -569,18 +599,18 @@ function Stops({
             accessibilityRole="button"
             accessibilityLabel={t('booking.rideBooking.fields.removeStopLabel', { number: i + 1 })}
             hitSlop={8}
-            onPress={() => r.removeStop(i)}
+            onPress={() => stops.removeStop(i)}
             style={stepStyles.stopRemove}
           >
             <Text style={{ color: colors.danger }}>✕</Text>
           </Pressable>
         </View>
       ))}
-      {r.canAddStop ? (
+      {stops.canAddStop ? (
         <TextLink
           testID="ride-add-stop"
           label={t('booking.rideBooking.fields.addStop')}
-          onPress={r.addStop}
+          onPress={stops.addStop}
         />
       ) : null}
     </>
@@ -593,10 +623,10 @@ const startOfToday = () => {
   return d;
 };
 
-function ContactFields({ r }: { r: RideBooking }) {
+function ContactFields({ ride }: { ride: RideChoices }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const someone = r.kind === 'someone';
+  const someone = ride.kind === 'someone';
   const field = [
     rideStyles.field,
     { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
@@ -624,8 +654,8 @@ function ContactFields({ r }: { r: RideBooking }) {
             : 'booking.rideBooking.contact.yourNameLabel',
         )}
         testID="ride-contact-name"
-        value={r.contactName}
-        onChangeText={r.setContactName}
+        value={ride.contactName}
+        onChangeText={ride.setContactName}
         placeholder={t('booking.rideBooking.fields.fullNamePlaceholder')}
         placeholderTextColor={colors.muted}
         style={field}
@@ -644,8 +674,8 @@ function ContactFields({ r }: { r: RideBooking }) {
             : 'booking.rideBooking.contact.yourPhoneLabel',
         )}
         testID="ride-contact-phone"
-        value={r.contactPhone}
-        onChangeText={r.setContactPhone}
+        value={ride.contactPhone}
+        onChangeText={ride.setContactPhone}
         keyboardType="phone-pad"
         placeholder="+220"
         placeholderTextColor={colors.muted}
@@ -657,8 +687,8 @@ function ContactFields({ r }: { r: RideBooking }) {
       <TextInput
         accessibilityLabel={t('booking.rideBooking.fields.instructionNoteLabel')}
         testID="ride-note"
-        value={r.note}
-        onChangeText={r.setNote}
+        value={ride.note}
+        onChangeText={ride.setNote}
         maxLength={200}
         multiline
         numberOfLines={3}
@@ -670,7 +700,21 @@ function ContactFields({ r }: { r: RideBooking }) {
   );
 }
 
-export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
+export function ExactLocationStep({
+  places,
+  stops,
+  route,
+  setStep,
+  toSummary,
+  rtl,
+}: {
+  places: RidePlaces;
+  stops: RideStops;
+  route: RouteState;
+  setStep: (step: RideStep) => void;
+  toSummary: () => void;
+  rtl: boolean;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   return (
@@ -678,7 +722,7 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
       <BackRow
         testID="ride-edit-trip"
         label={t('booking.rideBooking.editTrip')}
-        onPress={() => r.setStep('details')}
+        onPress={() => setStep('details')}
         rtl={rtl}
       />
       <StepHeader
@@ -686,38 +730,38 @@ export function ExactLocationStep({ r, rtl }: { r: RideBooking; rtl: boolean }) 
         title={t('booking.rideBooking.exactLocation.title')}
         description={t('booking.rideBooking.exactLocation.description')}
       />
-      <MapCard r={r} />
+      <MapCard places={places} stops={stops} route={route} />
       <Card>
         <Row
           label={t('booking.rideBooking.summary.pickupLabel')}
-          value={full(r.pickup)}
+          value={full(places.pickup)}
           testID="ride-exact-pickup"
         />
-        {r.pickupAdjustable ? (
+        {places.pickupAdjustable ? (
           <TextLink
             testID="ride-set-pickup"
             label={t('booking.rideBooking.exactLocation.setPickupButton')}
-            onPress={() => r.openPicker('pickup')}
+            onPress={() => places.openPicker('pickup')}
           />
         ) : null}
         <View style={[stepStyles.divider, { backgroundColor: colors.border }]} />
         <Row
           label={t('booking.rideBooking.summary.destinationLabel')}
-          value={full(r.destination)}
+          value={full(places.destination)}
           testID="ride-exact-destination"
         />
-        {r.destinationAdjustable ? (
+        {places.destinationAdjustable ? (
           <TextLink
             testID="ride-set-destination"
             label={t('booking.rideBooking.exactLocation.setDestinationButton')}
-            onPress={() => r.openPicker('destination')}
+            onPress={() => places.openPicker('destination')}
           />
         ) : null}
       </Card>
       <PrimaryButton
         testID="ride-confirm-locations"
         label={t('booking.rideBooking.exactLocation.confirmButton')}
-        onPress={r.toSummary}
+        onPress={toSummary}
       />
     </>
   );

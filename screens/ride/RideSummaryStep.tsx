@@ -19,12 +19,21 @@ import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } from './rideRules';
 import { MapCard, ProblemText, full, stepStyles } from './RideSteps';
-import type { RideBooking } from './useRideBooking';
+import type { RideStep, TranslatedMessage } from './rideRules';
+import type { AirportEnds } from './useAirportEnds';
+import type { RideDriverChoice } from './useDriverChoice';
+import type { RideChoices } from './useRideBooking';
+import type { RideConfirmation } from './useRideConfirmation';
+import type { RidePayment } from './useRidePayment';
+import type { RidePlaces } from './useRidePlaces';
+import type { RidePromo } from './useRidePromo';
+import type { RideFare, RouteState } from './useRideRoute';
+import type { RideStops } from './useRideStops';
 
-function PromoCard({ r }: { r: RideBooking }) {
+function PromoCard({ promo, currency }: { promo: RidePromo; currency: string }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const check = r.promoCheck;
+  const check = promo.promoCheck;
   return (
     <Card>
       <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
@@ -34,8 +43,8 @@ function PromoCard({ r }: { r: RideBooking }) {
         <TextInput
           accessibilityLabel={t('booking.rideBooking.summary.promoCodeLabel')}
           testID="ride-promo-input"
-          value={r.promoCode}
-          onChangeText={r.setPromoCode}
+          value={promo.promoCode}
+          onChangeText={promo.setPromoCode}
           autoCapitalize="characters"
           placeholder={t('booking.rideBooking.summary.promoCodePlaceholder')}
           placeholderTextColor={colors.muted}
@@ -52,13 +61,13 @@ function PromoCard({ r }: { r: RideBooking }) {
               ? 'booking.rideBooking.summary.promoCodeChecking'
               : 'booking.rideBooking.summary.promoCodeValidateButton',
           )}
-          disabled={check.status === 'checking' || !r.promoCode.trim()}
-          onPress={() => void r.checkPromo()}
+          disabled={check.status === 'checking' || !promo.promoCode.trim()}
+          onPress={() => void promo.checkPromo()}
         />
       </View>
       {check.status === 'valid' ? (
         <Text testID="ride-promo-result" style={{ color: colors.success }}>
-          {t('booking.rideBooking.summary.promoCodeValid', { amount: money(r.currency, check.discount) })}
+          {t('booking.rideBooking.summary.promoCodeValid', { amount: money(currency, check.discount) })}
         </Text>
       ) : check.status === 'invalid' ? (
         <Text testID="ride-promo-result" style={{ color: colors.danger }}>
@@ -70,15 +79,25 @@ function PromoCard({ r }: { r: RideBooking }) {
 }
 
 /** The closed "Payment" row, and once opened the shared checkout payment panel in its place. */
-function PaymentChoice({ r, rtl }: { r: RideBooking; rtl: boolean }) {
+function PaymentChoice({
+  payment,
+  currency,
+  amountDue,
+  rtl,
+}: {
+  payment: RidePayment;
+  currency: string;
+  amountDue: number | null;
+  rtl: boolean;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  if (!r.paymentPanelOpen)
+  if (!payment.paymentPanelOpen)
     return (
       <Pressable
         testID="ride-payment-row"
         accessibilityRole="button"
-        onPress={r.openPaymentPanel}
+        onPress={payment.openPaymentPanel}
         style={[
           stepStyles.paymentRow,
           { borderColor: colors.border, backgroundColor: colors.card },
@@ -90,7 +109,7 @@ function PaymentChoice({ r, rtl }: { r: RideBooking; rtl: boolean }) {
             {t('booking.rideBooking.summary.paymentLabel')}
           </Text>
           <Text testID="ride-payment-method" style={{ color: colors.text, fontWeight: '700' }}>
-            {r.paymentMethod}
+            {payment.paymentMethod}
           </Text>
           <Text style={{ color: colors.primary }}>
             {t('booking.rideBooking.summary.changePaymentMethod')}
@@ -102,37 +121,55 @@ function PaymentChoice({ r, rtl }: { r: RideBooking; rtl: boolean }) {
   return (
     <Card>
       <CheckoutPaymentMethods
-        uid={r.uid ?? r.guestUid ?? ''}
-        proofServices={r.proofServices}
-        allowCash={!r.isGuest}
-        paymentMethods={r.savedPaymentMethods}
-        expectedAmount={r.amountDue ?? undefined}
-        countryMethods={r.countryMethods}
-        countryCode={r.pickup?.countryCode ?? null}
-        currencyCode={r.currency}
-        receivingAccounts={r.receivingAccounts}
-        selectedMethod={r.paymentMethod}
-        paymentReference={r.paymentReferenceShown}
-        paypalCurrency={r.paypalCurrency}
-        onPaypalCurrencyChange={r.setPaypalCurrency}
-        onSelect={r.selectPaymentMethod}
-        onPaymentSubmitted={r.submitProof}
+        uid={payment.uid ?? payment.guestUid ?? ''}
+        proofServices={payment.proofServices}
+        allowCash={!payment.isGuest}
+        paymentMethods={payment.savedPaymentMethods}
+        expectedAmount={amountDue ?? undefined}
+        countryMethods={payment.countryMethods}
+        countryCode={payment.countryCode}
+        currencyCode={currency}
+        receivingAccounts={payment.receivingAccounts}
+        selectedMethod={payment.paymentMethod}
+        paymentReference={payment.paymentReferenceShown}
+        paypalCurrency={payment.paypalCurrency}
+        onPaypalCurrencyChange={payment.setPaypalCurrency}
+        onSelect={payment.selectPaymentMethod}
+        onPaymentSubmitted={payment.submitProof}
       />
     </Card>
   );
 }
 
-export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
+export interface SummaryStepProps {
+  ride: RideChoices;
+  places: RidePlaces;
+  stops: RideStops;
+  airport: AirportEnds;
+  route: RouteState;
+  fare: RideFare;
+  promo: RidePromo;
+  driver: RideDriverChoice;
+  payment: RidePayment;
+  confirmation: RideConfirmation;
+  problem: TranslatedMessage | null;
+  setStep: (step: RideStep) => void;
+  rtl: boolean;
+}
+
+export function SummaryStep(props: SummaryStepProps) {
+  const { ride, places, stops, airport, route, fare, promo, driver, payment, confirmation } = props;
+  const { problem, setStep, rtl } = props;
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
-  const trip = r.trip;
-  const km = r.route.distanceKm ?? 0;
+  const trip = fare.trip;
+  const km = route.distanceKm ?? 0;
   return (
     <>
       <BackRow
         testID="ride-edit-trip"
         label={t('booking.rideBooking.editTrip')}
-        onPress={() => r.setStep('details')}
+        onPress={() => setStep('details')}
         rtl={rtl}
       />
       <StepHeader
@@ -140,28 +177,28 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
         title={t('booking.rideBooking.summary.title')}
         description={t('booking.rideBooking.summary.description')}
       />
-      <MapCard r={r} />
+      <MapCard places={places} stops={stops} route={route} />
       <Card>
         <Row
           label={t('booking.rideBooking.summary.rideTypeLabel')}
-          value={t(`booking.rideBooking.types.${TYPE_KEYS[r.kind]}`)}
+          value={t(`booking.rideBooking.types.${TYPE_KEYS[ride.kind]}`)}
         />
-        <Row label={t('booking.rideBooking.summary.pickupLabel')} value={full(r.pickup)} />
-        <Row label={t('booking.rideBooking.summary.destinationLabel')} value={full(r.destination)} />
-        {(r.kind === 'someone' || r.isGuest) && trip ? <ContactRows r={r} /> : null}
-        {r.kind === 'later' ? (
+        <Row label={t('booking.rideBooking.summary.pickupLabel')} value={full(places.pickup)} />
+        <Row label={t('booking.rideBooking.summary.destinationLabel')} value={full(places.destination)} />
+        {(ride.kind === 'someone' || ride.isGuest) && trip ? <ContactRows ride={ride} fare={fare} /> : null}
+        {ride.kind === 'later' ? (
           <Row
             testID="ride-summary-schedule"
             label={t('booking.rideBooking.summary.scheduledForLabel')}
-            value={formatSchedule(r.schedule, language)}
+            value={formatSchedule(ride.schedule, language)}
           />
         ) : null}
-        {r.kind === 'airport' ? (
+        {ride.kind === 'airport' ? (
           <>
             <Row
               label={t('booking.rideBooking.summary.airportJourneyLabel')}
               value={t(
-                r.airportDirection === 'pickup'
+                airport.airportDirection === 'pickup'
                   ? 'booking.rideBooking.summary.pickupFromAirport'
                   : 'booking.rideBooking.summary.dropoffAtAirport',
               )}
@@ -169,16 +206,16 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
             <Row
               testID="ride-summary-flight"
               label={t('booking.rideBooking.summary.flightNumberLabel')}
-              value={r.flightNumber || t('booking.rideBooking.summary.notAdded')}
+              value={airport.flightNumber || t('booking.rideBooking.summary.notAdded')}
             />
-            <Row label={t('booking.rideBooking.summary.luggageLabel')} value={r.luggage} />
+            <Row label={t('booking.rideBooking.summary.luggageLabel')} value={airport.luggage} />
           </>
         ) : null}
         <Text testID="ride-summary-distance" style={[rideStyles.muted, { color: colors.textSecondary }]}>
           {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
         </Text>
       </Card>
-      {r.promoAvailable ? <PromoCard r={r} /> : null}
+      {promo.promoAvailable ? <PromoCard promo={promo} currency={fare.currency} /> : null}
       <Card>
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.summary.passengerCountLabel')}
@@ -188,81 +225,83 @@ export function SummaryStep({ r, rtl }: { r: RideBooking; rtl: boolean }) {
             testID="ride-passengers-less"
             accessibilityRole="button"
             accessibilityLabel="−"
-            onPress={() => r.setPassengerCount(r.passengerCount - 1)}
+            onPress={() => ride.setPassengerCount(ride.passengerCount - 1)}
             style={[stepStyles.stepperButton, { borderColor: colors.border }]}
           >
             <Text style={{ color: colors.text }}>−</Text>
           </Pressable>
           <Text testID="ride-passengers" style={[stepStyles.count, { color: colors.text }]}>
-            {r.passengerCount}
+            {ride.passengerCount}
           </Text>
           <Pressable
             testID="ride-passengers-more"
             accessibilityRole="button"
             accessibilityLabel="+"
-            onPress={() => r.setPassengerCount(r.passengerCount + 1)}
+            onPress={() => ride.setPassengerCount(ride.passengerCount + 1)}
             style={[stepStyles.stepperButton, { borderColor: colors.border }]}
           >
             <Text style={{ color: colors.text }}>+</Text>
           </Pressable>
         </View>
       </Card>
-      {r.canChooseDriver ? <DriverChoice r={r} /> : null}
-      <FareCard r={r} />
-      <PaymentChoice r={r} rtl={rtl} />
-      <ProblemText problem={r.problem} />
+      {driver.canChooseDriver ? <DriverChoice driver={driver} currency={fare.currency} /> : null}
+      <FareCard route={route} fare={fare} promo={promo} />
+      <PaymentChoice payment={payment} currency={fare.currency} amountDue={promo.amountDue} rtl={rtl} />
+      <ProblemText problem={problem} />
       <PrimaryButton
         testID="ride-confirm"
         label={
-          r.confirming
+          confirmation.confirming
             ? t('booking.rideBooking.submit.confirming')
             : t('booking.rideBooking.submit.confirmButton')
         }
-        spinner={r.confirming}
-        disabled={r.confirming || !trip}
-        onPress={() => void r.confirm()}
+        spinner={confirmation.confirming}
+        disabled={confirmation.confirming || !trip}
+        onPress={() => void confirmation.confirm()}
       />
       <TextLink
         testID="ride-summary-edit"
         label={t('booking.rideBooking.editTrip')}
-        onPress={() => r.setStep('details')}
+        onPress={() => setStep('details')}
       />
     </>
   );
 }
 
 /** The optional preferred driver: a button, or the chosen driver with "Change". */
-function DriverChoice({ r }: { r: RideBooking }) {
+function DriverChoice({ driver, currency }: { driver: RideDriverChoice; currency: string }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   return (
     <>
-      {r.preferredDriver ? (
+      {driver.preferredDriver ? (
         <View
           testID="ride-preferred-driver"
           style={[sheetStyles.chosen, { borderColor: colors.primary, backgroundColor: colors.primarySoft }]}
         >
           <Text style={[sheetStyles.flex, { color: colors.text }]}>
-            {t('booking.rideBooking.summary.preferredDriverLabel', { name: r.preferredDriver.displayName })}
+            {t('booking.rideBooking.summary.preferredDriverLabel', {
+              name: driver.preferredDriver.displayName,
+            })}
           </Text>
           <TextLink
             testID="ride-driver-change"
             label={t('booking.rideBooking.summary.clearPreferredDriver')}
-            onPress={r.clearPreferredDriver}
+            onPress={driver.clearPreferredDriver}
           />
         </View>
       ) : (
         <TextLink
           testID="ride-choose-driver"
           label={t('booking.rideBooking.summary.chooseDriverButton')}
-          onPress={r.openDriverPicker}
+          onPress={driver.openDriverPicker}
         />
       )}
       <Modal
-        visible={r.driverSheet.open}
+        visible={driver.driverSheet.open}
         transparent
         animationType="slide"
-        onRequestClose={r.closeDriverPicker}
+        onRequestClose={driver.closeDriverPicker}
       >
         <View style={sheetStyles.dim}>
           <View testID="ride-driver-sheet" style={[sheetStyles.sheet, { backgroundColor: colors.card }]}>
@@ -275,12 +314,12 @@ function DriverChoice({ r }: { r: RideBooking }) {
                 accessibilityRole="button"
                 accessibilityLabel={t('common.close')}
                 hitSlop={8}
-                onPress={r.closeDriverPicker}
+                onPress={driver.closeDriverPicker}
               >
                 <Text style={{ color: colors.text }}>✕</Text>
               </Pressable>
             </View>
-            <DriverSheetBody r={r} />
+            <DriverSheetBody driver={driver} currency={currency} />
           </View>
         </View>
       </Modal>
@@ -288,10 +327,10 @@ function DriverChoice({ r }: { r: RideBooking }) {
   );
 }
 
-function DriverSheetBody({ r }: { r: RideBooking }) {
+function DriverSheetBody({ driver, currency }: { driver: RideDriverChoice; currency: string }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const sheet = r.driverSheet;
+  const sheet = driver.driverSheet;
   if (sheet.loading) return <ActivityIndicator testID="ride-driver-loading" color={colors.primary} />;
   if (sheet.failed)
     return (
@@ -299,7 +338,7 @@ function DriverSheetBody({ r }: { r: RideBooking }) {
         <Text style={{ color: colors.textSecondary }}>
           {t('booking.rideBooking.summary.driverLookupFailed')}
         </Text>
-        <TextLink testID="ride-driver-retry" label={t('common.retry')} onPress={r.openDriverPicker} />
+        <TextLink testID="ride-driver-retry" label={t('common.retry')} onPress={driver.openDriverPicker} />
       </View>
     );
   if (!sheet.list.length)
@@ -316,7 +355,7 @@ function DriverSheetBody({ r }: { r: RideBooking }) {
             key={d.driverId}
             testID={`ride-driver-${d.driverId}`}
             accessibilityRole="button"
-            onPress={() => r.chooseDriver(d)}
+            onPress={() => driver.chooseDriver(d)}
             style={[sheetStyles.row, { borderColor: colors.border }]}
           >
             {d.photoURL ? (
@@ -338,7 +377,7 @@ function DriverSheetBody({ r }: { r: RideBooking }) {
                 {t('booking.rideBooking.summary.driverEtaMinutes', { minutes: d.etaMinutes })}
               </Text>
               {typeof d.price === 'number' ? (
-                <Text style={{ color: colors.text }}>{money(r.currency, d.price)}</Text>
+                <Text style={{ color: colors.text }}>{money(currency, d.price)}</Text>
               ) : null}
             </View>
           </Pressable>
@@ -375,10 +414,10 @@ const sheetStyles = StyleSheet.create({
 });
 
 /** For a ride for someone else or a guest's ride: the surcharges, then who rides. */
-function ContactRows({ r }: { r: RideBooking }) {
+function ContactRows({ ride, fare }: { ride: RideChoices; fare: RideFare }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const b = r.trip!.breakdown;
+  const b = fare.trip!.breakdown;
   const percent = Math.round((b.surgeMultiplier - 1) * 100);
   const adjusted = b.airportSurcharge > 0 || b.bookLaterSurcharge > 0 || b.surgeMultiplier > 1;
   return (
@@ -391,23 +430,23 @@ function ContactRows({ r }: { r: RideBooking }) {
       {b.airportSurcharge > 0 ? (
         <Row
           label={t('booking.rideBooking.summary.airportFeeLabel')}
-          value={`${r.currency} ${b.airportSurcharge}`}
+          value={`${fare.currency} ${b.airportSurcharge}`}
         />
       ) : null}
       {b.bookLaterSurcharge > 0 ? (
         <Row
           label={t('booking.rideBooking.summary.scheduledRideFeeLabel')}
-          value={`${r.currency} ${b.bookLaterSurcharge}`}
+          value={`${fare.currency} ${b.bookLaterSurcharge}`}
         />
       ) : null}
       {b.surgeMultiplier > 1 ? (
         <Row
           label={t('booking.rideBooking.fare.surgeSummaryLabel', { label: b.surgeLabel, percent })}
-          value={`+${money(r.currency, r.trip!.quote.surgeAmount)}`}
+          value={`+${money(fare.currency, fare.trip!.quote.surgeAmount)}`}
         />
       ) : null}
-      <Row label={t('booking.rideBooking.summary.passengerLabel')} value={r.contactName.trim()} />
-      <Row label={t('booking.rideBooking.summary.phoneLabel')} value={r.contactPhone.trim()} />
+      <Row label={t('booking.rideBooking.summary.passengerLabel')} value={ride.contactName.trim()} />
+      <Row label={t('booking.rideBooking.summary.phoneLabel')} value={ride.contactPhone.trim()} />
     </View>
   );
 }
@@ -416,15 +455,15 @@ function ContactRows({ r }: { r: RideBooking }) {
  * The estimated fare; pressing it opens or closes the breakdown. Without a route and with nothing
  * computing, the customer is asked to pick the places again instead.
  */
-function FareCard({ r }: { r: RideBooking }) {
+function FareCard({ route, fare, promo }: { route: RouteState; fare: RideFare; promo: RidePromo }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [open, setOpen] = useState(false);
-  const trip = r.trip;
-  const known = r.route.distanceKm !== null && trip !== null;
-  const unavailable = !r.route.calculating && r.route.distanceKm === null;
+  const trip = fare.trip;
+  const known = route.distanceKm !== null && trip !== null;
+  const unavailable = !route.calculating && route.distanceKm === null;
   const surge = known ? surgeNotice(trip) : null;
-  const due = known ? (r.amountDue ?? trip.estimated) : 0;
+  const due = known ? (promo.amountDue ?? trip.estimated) : 0;
   const rows = known ? fareRows(trip) : [];
   // The surcharges before the subtotal; the surge and the larger car's share after it.
   const before = rows.filter((row) => row.key !== 'surge' && row.key !== 'vehicle');
@@ -457,7 +496,7 @@ function FareCard({ r }: { r: RideBooking }) {
           </Text>
           {known ? (
             <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
-              {money(r.currency, due)}
+              {money(fare.currency, due)}
             </Text>
           ) : (
             <Text testID="ride-fare-pending" style={[fareStyles.pending, { color: colors.text }]}>
@@ -482,37 +521,42 @@ function FareCard({ r }: { r: RideBooking }) {
       {open && known ? (
         <Card testID="ride-fare-breakdown">
           {before.map((row) =>
-            line(row.key, t(row.label.key, row.label.params), money(r.currency, row.amount)),
+            line(row.key, t(row.label.key, row.label.params), money(fare.currency, row.amount)),
           )}
           <View style={[fareStyles.divider, { backgroundColor: colors.border }]} />
           {line(
             'subtotal',
             t('booking.rideBooking.fare.subtotalLabel'),
-            money(r.currency, trip.quote.subtotal),
+            money(fare.currency, trip.quote.subtotal),
           )}
           {after.map((row) =>
             line(
               row.key,
               t(row.label.key, row.label.params),
-              `${row.key === 'surge' ? '+' : ''}${money(r.currency, row.amount)}`,
+              `${row.key === 'surge' ? '+' : ''}${money(fare.currency, row.amount)}`,
             ),
           )}
-          {r.discount > 0
+          {promo.discount > 0
             ? line(
                 'promo',
                 t('booking.rideBooking.summary.promoDiscountLabel', {
-                  code: r.promoCheck.code.toUpperCase(),
+                  code: promo.promoCheck.code.toUpperCase(),
                 }),
-                `-${money(r.currency, r.discount)}`,
+                `-${money(fare.currency, promo.discount)}`,
               )
             : null}
           <View style={[fareStyles.divider, { backgroundColor: colors.border }]} />
-          {line('total', t('booking.rideBooking.fare.totalEstimatedFareLabel'), money(r.currency, due), true)}
+          {line(
+            'total',
+            t('booking.rideBooking.fare.totalEstimatedFareLabel'),
+            money(fare.currency, due),
+            true,
+          )}
         </Card>
       ) : null}
       <Text testID="ride-fare-distance-note" style={[rideStyles.muted, { color: colors.muted }]}>
         {known
-          ? t('booking.rideBooking.fare.distanceCalculatedNote', { km: r.route.distanceKm })
+          ? t('booking.rideBooking.fare.distanceCalculatedNote', { km: route.distanceKm })
           : t(
               unavailable
                 ? 'booking.rideBooking.fare.missingCoordinatesLongNotice'

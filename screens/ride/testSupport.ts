@@ -1,5 +1,5 @@
 import { createUploadService, type UploadService } from '../../platform/uploads';
-import type { RideBookingServices } from './rideServices';
+import type { RideBookingServices } from './rideBookingServices';
 
 /** A photo picker that picks from the library and a file store that keeps each upload under its folder. */
 export function fakeUploads() {

@@ -7,7 +7,8 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentReferencesOf } from '../../services/bookings/paymentReview';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import type { TripServices } from './tripServices';
-import type { TripDetails } from './useTripDetails';
+import type { TripRecord } from './useTripDetails';
+import type { TripPayments } from './useTripPayments';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -52,14 +53,16 @@ function Sheet({
 }
 
 export function PaymentSheets({
-  d,
+  trip,
+  payments,
   uid,
   paymentMethods,
   receivingAccounts,
   services,
   rtl,
 }: {
-  d: TripDetails;
+  trip: TripRecord;
+  payments: TripPayments;
   uid: string;
   paymentMethods: { type?: string; phone?: string }[];
   receivingAccounts: Parameters<typeof CheckoutPaymentMethods>[0]['receivingAccounts'];
@@ -68,7 +71,7 @@ export function PaymentSheets({
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const b = d.booking;
+  const b = trip.booking;
   if (!b) return null;
   const countryCode = str(obj(b.pickup).countryCode) || null;
   const countryMethods = services.allowedPaymentMethods(countryCode);
@@ -79,54 +82,59 @@ export function PaymentSheets({
     paymentMethods,
     countryMethods,
     countryCode,
-    currencyCode: d.view.currency,
+    currencyCode: trip.view.currency,
     receivingAccounts,
   };
   return (
     <>
       <Sheet
-        visible={d.resubmitShown}
+        visible={payments.resubmitShown}
         title={t('booking.tripDetails.resubmitPaymentButton')}
-        onClose={d.closeResubmit}
+        onClose={payments.closeResubmit}
         rtl={rtl}
         testID="resubmit-sheet"
       >
         <CheckoutPaymentMethods
           {...common}
           expectedAmount={typeof fare.estimated === 'number' ? fare.estimated : undefined}
-          selectedMethod={d.resubmitMethod}
-          onSelect={d.setResubmitMethod}
+          selectedMethod={payments.resubmitMethod}
+          onSelect={payments.setResubmitMethod}
           paymentReference={paymentReferencesOf(b.payment).reference}
-          paypalCurrency={d.paypalCurrency}
-          onPaypalCurrencyChange={d.setPaypalCurrency}
-          onPaymentSubmitted={(proof) => void d.handleResubmitPayment(proof)}
+          paypalCurrency={payments.paypalCurrency}
+          onPaypalCurrencyChange={payments.setPaypalCurrency}
+          onPaymentSubmitted={(proof) => void payments.handleResubmitPayment(proof)}
         />
-        {d.resubmitting ? (
+        {payments.resubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
         ) : null}
-        {d.resubmitMethod === 'PayPal' ? (
+        {payments.resubmitMethod === 'PayPal' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: d.paypalBusy }}
-            disabled={d.paypalBusy}
-            onPress={() => void d.handleResubmitPaypal()}
-            style={[styles.button, { backgroundColor: colors.primary, opacity: d.paypalBusy ? 0.5 : 1 }]}
+            accessibilityState={{ disabled: payments.paypalBusy }}
+            disabled={payments.paypalBusy}
+            onPress={() => void payments.handleResubmitPaypal()}
+            style={[
+              styles.button,
+              { backgroundColor: colors.primary, opacity: payments.paypalBusy ? 0.5 : 1 },
+            ]}
           >
             <Text style={styles.buttonText}>
-              {d.paypalBusy ? t('booking.tripDetails.resubmitting') : t('booking.checkout.paypalTitle')}
+              {payments.paypalBusy
+                ? t('booking.tripDetails.resubmitting')
+                : t('booking.checkout.paypalTitle')}
             </Text>
           </Pressable>
         ) : null}
       </Sheet>
       <Sheet
-        visible={d.feeShown}
+        visible={payments.feeShown}
         title={t('booking.tripDetails.settleCancellationFeeButton')}
-        onClose={d.closeFeeSheet}
+        onClose={payments.closeFeeSheet}
         rtl={rtl}
         testID="fee-sheet"
       >
         <Text style={{ color: colors.textSecondary }}>
-          {d.money(
+          {trip.money(
             t('booking.tripDetails.cancellationPaymentModalSubtitle', { amount: String(fee.amount ?? '') }),
           )}
         </Text>
@@ -134,12 +142,12 @@ export function PaymentSheets({
           {...common}
           allowCash={false}
           expectedAmount={typeof fee.amount === 'number' ? fee.amount : undefined}
-          selectedMethod={d.feeMethod}
-          onSelect={d.setFeeMethod}
+          selectedMethod={payments.feeMethod}
+          onSelect={payments.setFeeMethod}
           paymentReference={str(fee.reference)}
-          onPaymentSubmitted={(proof) => void d.handleSubmitCancellationPayment(proof)}
+          onPaymentSubmitted={(proof) => void payments.handleSubmitCancellationPayment(proof)}
         />
-        {d.feeSubmitting ? (
+        {payments.feeSubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
         ) : null}
       </Sheet>

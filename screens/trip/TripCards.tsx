@@ -6,7 +6,11 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { formatDate, getInitials } from './bookingLabels';
 import { QUICK_TIPS, tipMethodsOf } from './tripRules';
-import type { TripDetails } from './useTripDetails';
+import type { TripActions } from './useTripActions';
+import type { TripMapState } from './useTripLive';
+import type { TripRating, TripTip } from './useTripFeedback';
+import type { TripPayments } from './useTripPayments';
+import type { TripRecord } from './useTripDetails';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -65,22 +69,24 @@ function Button({
   );
 }
 
-export function DriverCard({ d }: { d: TripDetails }) {
+export function DriverCard({ trip, map }: { trip: TripRecord; map: Pick<TripMapState, 'driverLocation'> }) {
   const { colors } = useThemeColors();
-  const plate = str(obj(d.booking?.driver).vehicleRegistration);
-  const photo = d.driverLocation?.photoUrl;
+  const plate = str(obj(trip.booking?.driver).vehicleRegistration);
+  const photo = map.driverLocation?.photoUrl;
   return (
     <View testID="driver-card" style={styles.driverRow}>
       {photo ? (
         <Image source={{ uri: photo }} style={styles.avatar} />
       ) : (
         <View style={[styles.avatar, { backgroundColor: colors.primarySoft }]}>
-          <Text style={{ color: colors.primary, fontWeight: '700' }}>{getInitials(d.view.driverName)}</Text>
+          <Text style={{ color: colors.primary, fontWeight: '700' }}>
+            {getInitials(trip.view.driverName)}
+          </Text>
         </View>
       )}
       <View style={{ flex: 1 }}>
-        <Text style={{ color: colors.text, fontWeight: '700', fontSize: 16 }}>{d.view.driverName}</Text>
-        {d.view.vehicleText ? <Text style={{ color: colors.muted }}>{d.view.vehicleText}</Text> : null}
+        <Text style={{ color: colors.text, fontWeight: '700', fontSize: 16 }}>{trip.view.driverName}</Text>
+        {trip.view.vehicleText ? <Text style={{ color: colors.muted }}>{trip.view.vehicleText}</Text> : null}
       </View>
       {plate ? (
         <View style={[styles.chip, { borderColor: colors.border }]}>
@@ -92,12 +98,12 @@ export function DriverCard({ d }: { d: TripDetails }) {
 }
 
 export function TripActionRow({
-  d,
+  actions,
   withMore,
   call,
   onMessage,
 }: {
-  d: TripDetails;
+  actions: TripActions;
   withMore: boolean;
   /** The call to the driver, when the trip has one. */
   call?: { calling: boolean; onPress(): void };
@@ -136,7 +142,7 @@ export function TripActionRow({
       {withMore ? (
         <Pressable
           accessibilityRole="button"
-          onPress={d.openMoreOptions}
+          onPress={actions.openMoreOptions}
           style={[styles.action, { borderColor: colors.border }]}
         >
           <Text style={{ color: colors.text, fontWeight: '600' }}>{t('booking.tripDetails.moreAction')}</Text>
@@ -144,13 +150,13 @@ export function TripActionRow({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: d.sosSending }}
-        disabled={d.sosSending}
-        onPress={d.askSos}
+        accessibilityState={{ disabled: actions.sosSending }}
+        disabled={actions.sosSending}
+        onPress={actions.askSos}
         style={[styles.action, { borderColor: '#DC2626' }]}
       >
         <Text style={{ color: '#DC2626', fontWeight: '700' }}>
-          {d.sosSending ? t('booking.tripDetails.sendingSos') : t('booking.tripDetails.sosAction')}
+          {actions.sosSending ? t('booking.tripDetails.sendingSos') : t('booking.tripDetails.sosAction')}
         </Text>
       </Pressable>
     </View>
@@ -158,12 +164,20 @@ export function TripActionRow({
 }
 
 /** Declined payment, locked booking, cancellation fee and PayPal refund, as the booking carries them. */
-export function PaymentCards({ d, onSupport }: { d: TripDetails; onSupport: () => void }) {
+export function PaymentCards({
+  trip,
+  payments,
+  onSupport,
+}: {
+  trip: TripRecord;
+  payments: TripPayments;
+  onSupport: () => void;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const b = d.booking ?? { id: '' };
+  const b = trip.booking ?? { id: '' };
   const payment = obj(b.payment);
-  const currency = d.view.currency;
+  const currency = trip.view.currency;
   const fee = b.cancellationPayment ? obj(b.cancellationPayment) : null;
   const refund = b.paypalCancellationRefund ? obj(b.paypalCancellationRefund) : null;
   const declined = payment.status === 'Declined';
@@ -177,7 +191,7 @@ export function PaymentCards({ d, onSupport }: { d: TripDetails; onSupport: () =
           <Text style={{ color: colors.text }}>
             {str(payment.rejectionReason) || t('booking.tripDetails.paymentDeclinedDefaultReason')}
           </Text>
-          <Button label={t('booking.tripDetails.resubmitPaymentButton')} onPress={d.openResubmit} />
+          <Button label={t('booking.tripDetails.resubmitPaymentButton')} onPress={payments.openResubmit} />
         </Card>
       ) : null}
       {declined && payment.locked ? (
@@ -211,20 +225,23 @@ export function PaymentCards({ d, onSupport }: { d: TripDetails; onSupport: () =
             </Text>
           ) : null}
           {fee.status === 'Outstanding' || fee.status === 'Declined' ? (
-            <Button label={t('booking.tripDetails.settleCancellationFeeButton')} onPress={d.openFeeSheet} />
+            <Button
+              label={t('booking.tripDetails.settleCancellationFeeButton')}
+              onPress={payments.openFeeSheet}
+            />
           ) : null}
         </Card>
       ) : null}
-      {refund ? <RefundCard d={d} refund={refund} /> : null}
+      {refund ? <RefundCard trip={trip} refund={refund} /> : null}
     </>
   );
 }
 
-function RefundCard({ d, refund }: { d: TripDetails; refund: Record<string, unknown> }) {
+function RefundCard({ trip, refund }: { trip: TripRecord; refund: Record<string, unknown> }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const currency = d.view.currency;
-  const refunded = typeof d.booking?.refundedAmount === 'number' ? d.booking.refundedAmount : 0;
+  const currency = trip.view.currency;
+  const refunded = typeof trip.booking?.refundedAmount === 'number' ? trip.booking.refundedAmount : 0;
   const expected = typeof refund.expectedRefundAmount === 'number' ? refund.expectedRefundAmount : 0;
   return (
     <Card testID="paypal-refund-card">
@@ -245,9 +262,9 @@ function RefundCard({ d, refund }: { d: TripDetails; refund: Record<string, unkn
   );
 }
 
-export function DetailsCard({ d }: { d: TripDetails }) {
+export function DetailsCard({ trip }: { trip: TripRecord }) {
   const { t } = useTranslation();
-  const b = d.booking ?? { id: '' };
+  const b = trip.booking ?? { id: '' };
   const payment = obj(b.payment);
   const fare = obj(b.fare);
   const driver = obj(b.driver);
@@ -259,64 +276,73 @@ export function DetailsCard({ d }: { d: TripDetails }) {
         : t('booking.tripDetails.finalFareLabel');
   return (
     <Card testID="trip-details-card">
-      <DetailRow label={t('booking.tripDetails.statusLabel')} value={d.view.statusText} />
+      <DetailRow label={t('booking.tripDetails.statusLabel')} value={trip.view.statusText} />
       <DetailRow
         label={t('booking.tripDetails.dateLabel')}
         value={formatDate(b.completedAt ?? b.createdAt)}
       />
-      <DetailRow label={fareLabel} value={d.view.fareText} />
+      <DetailRow label={fareLabel} value={trip.view.fareText} />
       <DetailRow label={t('booking.tripDetails.paymentMethodLabel')} value={str(payment.method) || '—'} />
       <DetailRow
         label={t('booking.tripDetails.driverLabel')}
         value={str(driver.name) || t('booking.tripDetails.notAssigned')}
       />
       {str(driver.vehicleRegistration) ? (
-        <DetailRow label={t('booking.tripDetails.vehicleLabel')} value={d.view.vehicleText || '—'} />
+        <DetailRow label={t('booking.tripDetails.vehicleLabel')} value={trip.view.vehicleText || '—'} />
       ) : null}
     </Card>
   );
 }
 
-export function RatingCard({ d }: { d: TripDetails }) {
+export function RatingCard({ trip, rating }: { trip: TripRecord; rating: TripRating }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const b = d.booking;
-  if (!b || d.view.status !== 'completed' || !d.view.driverId || b.driverRating || d.ratedHere) return null;
+  const b = trip.booking;
+  if (!b || trip.view.status !== 'completed' || !trip.view.driverId || b.driverRating || rating.ratedHere)
+    return null;
   return (
     <Card testID="rating-card">
       <Text style={[styles.cardTitle, { color: colors.text }]}>
         {t('booking.tripDetails.rateYourDriver')}
       </Text>
-      <StarRatingInput value={d.stars} onChange={d.setStars} />
+      <StarRatingInput value={rating.stars} onChange={rating.setStars} />
       <TextInput
         accessibilityLabel={t('booking.tripDetails.commentPlaceholder')}
         multiline
-        value={d.comment}
-        onChangeText={d.setComment}
+        value={rating.comment}
+        onChangeText={rating.setComment}
         placeholder={t('booking.tripDetails.commentPlaceholder')}
         placeholderTextColor={colors.muted}
         style={[styles.field, { borderColor: colors.border, color: colors.text, minHeight: 60 }]}
       />
       <Button
         label={
-          d.ratingSubmitting
+          rating.ratingSubmitting
             ? t('booking.tripDetails.submittingRating')
             : t('booking.tripDetails.submitRating')
         }
-        onPress={() => void d.submitRating()}
-        disabled={d.stars < 1 || d.ratingSubmitting}
+        onPress={() => void rating.submitRating()}
+        disabled={rating.stars < 1 || rating.ratingSubmitting}
       />
     </Card>
   );
 }
 
-export function TipCard({ d, paymentMethods }: { d: TripDetails; paymentMethods: readonly unknown[] }) {
+export function TipCard({
+  trip,
+  tip,
+  paymentMethods,
+}: {
+  trip: TripRecord;
+  tip: TripTip;
+  paymentMethods: readonly unknown[];
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const b = d.booking;
-  if (!b || d.view.status !== 'completed' || !d.view.driverId || b.tip || d.tipSentHere) return null;
+  const b = trip.booking;
+  if (!b || trip.view.status !== 'completed' || !trip.view.driverId || b.tip || tip.tipSentHere) return null;
   const methods = tipMethodsOf(paymentMethods);
-  if (!methods.includes(d.tipMethod)) methods.push(d.tipMethod);
+  if (!methods.includes(tip.tipMethod)) methods.push(tip.tipMethod);
   return (
     <Card testID="tip-card">
       <Text style={[styles.cardTitle, { color: colors.text }]}>{t('booking.tripDetails.tipYourDriver')}</Text>
@@ -325,12 +351,14 @@ export function TipCard({ d, paymentMethods }: { d: TripDetails; paymentMethods:
           <Pressable
             key={amount}
             accessibilityRole="button"
-            accessibilityState={{ disabled: d.tipSending }}
-            disabled={d.tipSending}
-            onPress={() => void d.submitTip(amount)}
+            accessibilityState={{ disabled: tip.tipSending }}
+            disabled={tip.tipSending}
+            onPress={() => void tip.submitTip(amount)}
             style={[styles.chip, { borderColor: colors.primary }]}
           >
-            <Text style={{ color: colors.primary, fontWeight: '700' }}>{`${d.view.currency} ${amount}`}</Text>
+            <Text
+              style={{ color: colors.primary, fontWeight: '700' }}
+            >{`${trip.view.currency} ${amount}`}</Text>
           </Pressable>
         ))}
       </View>
@@ -340,13 +368,13 @@ export function TipCard({ d, paymentMethods }: { d: TripDetails; paymentMethods:
           <Pressable
             key={m}
             accessibilityRole="radio"
-            accessibilityState={{ selected: d.tipMethod === m }}
-            onPress={() => d.setTipMethod(m)}
+            accessibilityState={{ selected: tip.tipMethod === m }}
+            onPress={() => tip.setTipMethod(m)}
             style={[
               styles.chip,
               {
                 borderColor: colors.border,
-                backgroundColor: d.tipMethod === m ? colors.primarySoft : 'transparent',
+                backgroundColor: tip.tipMethod === m ? colors.primarySoft : 'transparent',
               },
             ]}
           >
@@ -355,50 +383,50 @@ export function TipCard({ d, paymentMethods }: { d: TripDetails; paymentMethods:
         ))}
       </View>
       <TextInput
-        accessibilityLabel={d.money(t('booking.tripDetails.customAmountPlaceholder'))}
+        accessibilityLabel={trip.money(t('booking.tripDetails.customAmountPlaceholder'))}
         keyboardType="numeric"
-        value={d.tipText}
-        onChangeText={d.setTipText}
-        placeholder={d.money(t('booking.tripDetails.customAmountPlaceholder'))}
+        value={tip.tipText}
+        onChangeText={tip.setTipText}
+        placeholder={trip.money(t('booking.tripDetails.customAmountPlaceholder'))}
         placeholderTextColor={colors.muted}
         style={[styles.field, { borderColor: colors.border, color: colors.text }]}
       />
-      {d.tipMethod !== 'Cash' ? (
+      {tip.tipMethod !== 'Cash' ? (
         <TextInput
-          accessibilityLabel={t('booking.tripDetails.tipReferencePlaceholder', { method: d.tipMethod })}
-          value={d.tipReference}
-          onChangeText={d.setTipReference}
-          placeholder={t('booking.tripDetails.tipReferencePlaceholder', { method: d.tipMethod })}
+          accessibilityLabel={t('booking.tripDetails.tipReferencePlaceholder', { method: tip.tipMethod })}
+          value={tip.tipReference}
+          onChangeText={tip.setTipReference}
+          placeholder={t('booking.tripDetails.tipReferencePlaceholder', { method: tip.tipMethod })}
           placeholderTextColor={colors.muted}
           style={[styles.field, { borderColor: colors.border, color: colors.text }]}
         />
       ) : null}
       <Button
-        label={d.tipSending ? t('booking.tripDetails.sendingTip') : t('booking.tripDetails.sendTip')}
-        onPress={d.sendTypedTip}
-        disabled={d.tipSending}
+        label={tip.tipSending ? t('booking.tripDetails.sendingTip') : t('booking.tripDetails.sendTip')}
+        onPress={tip.sendTypedTip}
+        disabled={tip.tipSending}
       />
     </Card>
   );
 }
 
-export function TipStatusCard({ d }: { d: TripDetails }) {
+export function TipStatusCard({ trip, tip: sent }: { trip: TripRecord; tip: TripTip }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const b = d.booking;
+  const b = trip.booking;
   if (!b) return null;
   let line: string | null = null;
   const tip = b.tip ? obj(b.tip) : null;
-  if (d.view.status === 'completed' && tip) {
+  if (trip.view.status === 'completed' && tip) {
     line =
       tip.status === 'Declined'
         ? t('booking.tripDetails.tipDeclinedThankYou', { reason: str(tip.declineReason) })
         : tip.status === 'Pending Admin verification'
           ? t('booking.tripDetails.tipPendingThankYou')
-          : d.money(t('booking.tripDetails.tippedThankYou', { amount: String(tip.amount ?? '') }));
-  } else if (d.tipSentHere) {
+          : trip.money(t('booking.tripDetails.tippedThankYou', { amount: String(tip.amount ?? '') }));
+  } else if (sent.tipSentHere) {
     line =
-      d.tipMethod === 'Cash'
+      sent.tipMethod === 'Cash'
         ? t('booking.tripDetails.tipSentThankYou')
         : t('booking.tripDetails.tipPendingThankYou');
   }

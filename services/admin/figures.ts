@@ -3,7 +3,6 @@
  * splits and the money figures of the home. Pure, so the device (over its bounded live lists) and
  * the console summary function (over every record) count by one rule.
  */
-import { OPEN_BOOKING_STATUSES } from '../booking/record';
 import { merchantSettlementDue, toAmount } from '../finance/model';
 import { FALLBACK_TIMEZONE } from '../settings/defaults/countries';
 import { mapSupportCaseForQueue, storedDate, type Fields, type SupportQueueItem } from './listings';
@@ -32,7 +31,6 @@ export const PENDING_REVIEW = 'Pending Admin verification';
 export const HOME_TIME_ZONE = FALLBACK_TIMEZONE;
 
 const WORKED = new Set<unknown>(['pending_driver', 'accepted', 'arrived', 'pickup', 'active']);
-const OPEN = new Set<unknown>(OPEN_BOOKING_STATUSES);
 
 type Row = Fields & { id?: string };
 
@@ -199,10 +197,6 @@ export function moneyFigures(
     driverReservedCashCommission: cents(reserved),
     merchantSettlementDueCount: due,
   };
-}
-
-export function isOpenBooking(b: Row): boolean {
-  return OPEN.has(b.status);
 }
 
 export interface BadgeInputs {

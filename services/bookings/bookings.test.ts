@@ -1,5 +1,5 @@
 import { Timestamp } from '../../platform/backend/db';
-import type { Booking } from '../booking/record';
+import type { Booking } from './record';
 import { bookingNotices, type BookingDraft } from './create';
 import { storedBookingNotices } from './notices';
 import {

@@ -3,7 +3,7 @@
  * policy and how it is split. Pure, so the trip screen's preview and the server's cancellation
  * work out the same figures.
  */
-import { haversineDistanceKm, type LatLng } from '../booking/record';
+import { haversineDistanceKm, type LatLng } from './record';
 import type { CancellationPolicy } from '../settings/defaults';
 
 /** The customer's reasons, in the order the cancellation dialog lists them. */

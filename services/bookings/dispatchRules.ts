@@ -2,7 +2,7 @@
  * The rules of who may take a job and how a trip and an order move on, as pure checks. The device
  * uses them to decide what to offer; the backend runs the same checks from its own reads.
  */
-import { haversineDistanceKm, isScheduledBooking, type LatLng } from '../booking/record';
+import { haversineDistanceKm, isScheduledBooking, type LatLng } from './record';
 
 export const DEFAULT_DISPATCH_RADIUS_KM = 5;
 

@@ -13,7 +13,7 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import { OPEN_BOOKING_STATUSES, type Booking } from '../booking/record';
+import { OPEN_BOOKING_STATUSES, type Booking } from './record';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
 import type { TimelineInput } from '../warnings/service';
 

@@ -2,7 +2,7 @@
  * The refusals of booking creation, as pure checks over what was read. The device runs them before
  * calling the server, and the server runs them again from its own reads.
  */
-import { isOpenBookingStatus, isScheduledBooking } from '../booking/record';
+import { isOpenBookingStatus, isScheduledBooking } from './record';
 import type { CountryConfig } from '../settings/defaults/countries';
 import { FALLBACK_COUNTRY_CODE } from '../settings/defaults/countries';
 

@@ -60,8 +60,6 @@ function l(): BookingListeners {
 }
 
 export const subscribeBooking: BookingListeners['subscribeBooking'] = (...a) => l().subscribeBooking(...a);
-/** The same listener under its former name, still read by the router's ride services. */
-export const subscribeDriverBooking = subscribeBooking;
 export const subscribeCustomerBookings: BookingListeners['subscribeCustomerBookings'] = (...a) =>
   l().subscribeCustomerBookings(...a);
 export const fetchCustomerBookingsOnce: BookingListeners['fetchCustomerBookingsOnce'] = (...a) =>

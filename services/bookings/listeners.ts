@@ -16,7 +16,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Booking } from '../booking/record';
+import type { Booking } from './record';
 import { multiplexSubscription, type Unsubscribe } from '../live';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];

@@ -1,11 +1,21 @@
 /**
  * The drivers a dispatch comparison reads for one booking: the online drivers in the areas around
  * its pickup, and every driver (offline and on break too) in the cells within the dispatch
- * radius, each read by its cell index. A booking whose pickup has no coordinates, or a ride for
- * later (which any online driver may take), reads every online driver.
+ * radius. The backend keeps each driver's last position with its cells in `driverLocations`, so
+ * both are read by an equality index; the drivers' own documents are then followed by id. A
+ * booking whose pickup has no coordinates, or a ride for later (which any online driver may
+ * take), reads every online driver.
  */
-import { collection, onSnapshot, query, where, type Db, type QuerySnapshot } from '../../platform/backend/db';
-import { cellsAround } from './positionCells';
+import {
+  collection,
+  documentId,
+  onSnapshot,
+  query,
+  where,
+  type Db,
+  type QuerySnapshot,
+} from '../../platform/backend/db';
+import { MAX_CELLS, cellsAround } from './positionCells';
 
 /** How far around the pickup online drivers are read, in km. */
 export const NEAR_ONLINE_KM = 50;
@@ -19,47 +29,80 @@ export interface NearPickup {
   anyDistance?: boolean;
 }
 
+type Stop = () => void;
+
 export function createNearDriversReader(db: Db) {
   const users = collection(db, 'users');
+  const locations = collection(db, 'driverLocations');
   const rows = (snap: QuerySnapshot) =>
     snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }) as DriverDoc);
+
+  /** Follows the user documents of a set of ids, a filter's worth at a time. */
+  function followUsers(ids: string[], cb: (list: DriverDoc[]) => void, onError: (e: unknown) => void): Stop {
+    const chunks: string[][] = [];
+    for (let i = 0; i < ids.length; i += MAX_CELLS) chunks.push(ids.slice(i, i + MAX_CELLS));
+    if (chunks.length === 0) {
+      cb([]);
+      return () => undefined;
+    }
+    const lists: (DriverDoc[] | null)[] = chunks.map(() => null);
+    const stops = chunks.map((chunk, i) =>
+      onSnapshot(
+        query(users, where(documentId(), 'in', chunk)),
+        (snap: QuerySnapshot) => {
+          lists[i] = rows(snap);
+          // One answer once every part has come, so a list never shows half the drivers.
+          if (lists.every((l) => l !== null)) cb(lists.flat() as DriverDoc[]);
+        },
+        onError,
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  }
+
   return {
-    /** Follows the drivers of the comparison; each query's failure is reported and leaves its last list. */
+    /** Follows the drivers of the comparison; a query's failure is reported and leaves its last list. */
     subscribeNearDrivers(
       near: NearPickup,
       cb: (drivers: DriverDoc[]) => void,
       onError: (err: unknown) => void = () => undefined,
-    ): () => void {
+    ): Stop {
       const wide = near.anyDistance ? null : cellsAround(near.pickup, NEAR_ONLINE_KM);
       const close = near.anyDistance ? null : cellsAround(near.pickup, near.radiusKm);
-      const online = wide
-        ? query(users, where(wide.field, 'in', wide.values), where('isOnline', '==', true))
-        : query(users, where('role', '==', 'driver'), where('isOnline', '==', true));
-      const queries = [online];
-      if (close) queries.push(query(users, where(close.field, 'in', close.values)));
-      const lists: DriverDoc[][] = queries.map(() => []);
-      const send = () => {
-        const seen = new Set<string>();
-        const out: DriverDoc[] = [];
-        for (const list of lists)
-          for (const d of list)
-            if (d.role === 'driver' && !seen.has(d.id)) {
-              seen.add(d.id);
-              out.push(d);
-            }
-        cb(out);
+      const send = (list: DriverDoc[]) => cb(list.filter((d) => d.role === 'driver'));
+      if (!wide)
+        return onSnapshot(
+          query(users, where('role', '==', 'driver'), where('isOnline', '==', true)),
+          (snap: QuerySnapshot) => send(rows(snap)),
+          onError,
+        );
+      const found: string[][] = [[], []];
+      let following: { key: string; stop: Stop } | null = null;
+      const refollow = () => {
+        const ids = [...new Set(found.flat())].sort();
+        const key = ids.join(',');
+        if (following?.key === key) return;
+        following?.stop();
+        following = { key, stop: followUsers(ids, send, onError) };
       };
-      const stops = queries.map((q, i) =>
+      const byCells = [
+        query(locations, where(wide.field, 'in', wide.values), where('online', '==', true)),
+        ...(close ? [query(locations, where(close.field, 'in', close.values))] : []),
+      ];
+      const stops = byCells.map((q, i) =>
         onSnapshot(
           q,
           (snap: QuerySnapshot) => {
-            lists[i] = rows(snap);
-            send();
+            found[i] = snap.docs.map((d) => d.id);
+            refollow();
           },
           onError,
         ),
       );
-      return () => stops.forEach((stop) => stop());
+      return () => {
+        stops.forEach((stop) => stop());
+        following?.stop();
+      };
     },
   };
 }

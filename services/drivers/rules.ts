@@ -3,7 +3,7 @@
  * airport rides (and the one sentence that says why not), how drivers are counted, and the
  * performance figures worked out from a driver's bookings and shift logs. Pure.
  */
-import { OPEN_BOOKING_STATUSES } from '../booking/record';
+import { OPEN_BOOKING_STATUSES } from '../bookings/record';
 
 export const AIRPORT_MAX_VEHICLE_AGE_YEARS = 10;
 export const AIRPORT_MIN_RATING_AVERAGE = 4;

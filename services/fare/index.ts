@@ -12,7 +12,7 @@ import {
   type RidePricing,
   type VehicleCategory,
 } from '../settings/defaults';
-import { haversineDistanceKm, type LatLng } from '../booking/record';
+import { haversineDistanceKm, type LatLng } from '../bookings/record';
 
 export type FareRideType = 'now' | 'someone' | 'later' | 'airport' | 'courier';
 

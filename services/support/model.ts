@@ -6,15 +6,7 @@ import { generateRandomId, SUPPORT_CASE_PREFIXES, type RandomIndex } from '../id
 import { hasPermission, type PermissionOverrides } from '../roles';
 import type { BookingSummary } from './categories';
 
-export type SupportCaseType = 'chat' | 'ticket' | 'dispute' | 'safety';
 export type SupportCaseStatus = 'open' | 'in_progress' | 'review' | 'resolved' | 'closed';
-export const SUPPORT_CASE_STATUSES: readonly SupportCaseStatus[] = [
-  'open',
-  'in_progress',
-  'review',
-  'resolved',
-  'closed',
-];
 export type SupportSender = 'user' | 'admin' | 'system' | 'ai';
 
 export interface SupportCreator {

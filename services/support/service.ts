@@ -214,6 +214,32 @@ export function createSupportService(deps: SupportServiceDeps) {
     return { id: ref.id, supportReference };
   }
 
+  // Each count reads every case of its list on the server and the screens ask again on every
+  // change of their live list: at most one call per list runs, and whatever is asked meanwhile
+  // shares the one call that starts after it, so a burst of changes costs two calls.
+  const countCalls = new Map<
+    string,
+    { running: Promise<SupportCaseCounts>; next: Promise<SupportCaseCounts> | null }
+  >();
+  function coalescedCounts(key: string, call: () => Promise<SupportCaseCounts>): Promise<SupportCaseCounts> {
+    const entry = countCalls.get(key);
+    if (entry) {
+      entry.next ??= entry.running.catch(() => undefined).then(() => start(key, call));
+      return entry.next;
+    }
+    return start(key, call);
+  }
+  function start(key: string, call: () => Promise<SupportCaseCounts>): Promise<SupportCaseCounts> {
+    const running = Promise.resolve().then(call);
+    const entry = { running, next: null };
+    countCalls.set(key, entry);
+    const done = () => {
+      if (countCalls.get(key) === entry) countCalls.delete(key);
+    };
+    running.then(done, done);
+    return running;
+  }
+
   /**
    * Delivers the cases of one or more live queries, merged in their order and cut at `size`. The
    * queries leave hidden cases out themselves, so every page but the last is full.
@@ -313,33 +339,45 @@ export function createSupportService(deps: SupportServiceDeps) {
 
     /**
      * The cases the user's support scope covers, most recently updated first: the latest `pages`
-     * pages. A desk of more than 30 countries is read by one query per 30 of them.
+     * pages. A desk of more than 30 countries is read by one query per 30 of them. With `owner`,
+     * only that person's cases among them (an account view of the console).
      */
     subscribeAllSupportCases(
       user: Parameters<typeof resolveSupportCaseScope>[0],
       callback: (list: SupportCase[], more: boolean) => void,
-      { pages = 1 }: { pages?: number } = {},
+      { pages = 1, owner }: { pages?: number; owner?: string } = {},
     ) {
       const scope = resolveSupportCaseScope(user);
-      const key = supportScopeKey(scope);
-      if (!key) {
+      const scopeKey = supportScopeKey(scope);
+      if (!scopeKey || owner === '') {
         callback([], false);
         return () => {};
       }
+      const key = owner ? `${scopeKey}:owner:${owner}` : scopeKey;
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       const base = collection(db, CASES);
+      const mine = owner ? [where('createdBy.id', '==', owner)] : [];
       const queries =
         scope.kind === 'scoped'
           ? countryGroups(scope.supportCountries).map((group) =>
               query(
                 base,
+                ...mine,
                 where('supportCountry', 'in', group),
                 where('hiddenByAdmin', '==', false),
                 orderBy('updatedAt', 'desc'),
                 limit(size),
               ),
             )
-          : [query(base, where('hiddenByAdmin', '==', false), orderBy('updatedAt', 'desc'), limit(size))];
+          : [
+              query(
+                base,
+                ...mine,
+                where('hiddenByAdmin', '==', false),
+                orderBy('updatedAt', 'desc'),
+                limit(size),
+              ),
+            ];
       return sharedList(
         size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
         '[subscribeAllSupportCases]',
@@ -355,7 +393,7 @@ export function createSupportService(deps: SupportServiceDeps) {
      * user's own cases (`uid`) or those of a support scope (`user`). Hidden cases are left out.
      */
     async fetchOlderSupportCases(
-      of: { uid: string } | { user: Parameters<typeof resolveSupportCaseScope>[0] },
+      of: { uid: string } | { user: Parameters<typeof resolveSupportCaseScope>[0]; owner?: string },
       afterId: string,
     ): Promise<SupportCase[]> {
       const after = await getDoc(doc(db, CASES, afterId));
@@ -375,13 +413,15 @@ export function createSupportService(deps: SupportServiceDeps) {
         return toList<SupportCase>(snap);
       }
       const scope = resolveSupportCaseScope(of.user);
-      if (!supportScopeKey(scope)) return [];
+      if (!supportScopeKey(scope) || of.owner === '') return [];
+      const mine = of.owner ? [where('createdBy.id', '==', of.owner)] : [];
       const groups = scope.kind === 'scoped' ? countryGroups(scope.supportCountries) : [null];
       const snaps = await Promise.all(
         groups.map((group) =>
           getDocs(
             query(
               base,
+              ...mine,
               ...(group ? [where('supportCountry', 'in', group)] : []),
               where('hiddenByAdmin', '==', false),
               orderBy('updatedAt', 'desc'),
@@ -399,10 +439,12 @@ export function createSupportService(deps: SupportServiceDeps) {
 
     /**
      * Every case of one of the caller's lists counted by type and status, by the server: the
-     * caller's own ("own") or those of the caller's support desk ("support").
+     * caller's own ("own") or those of the caller's support desk ("support"), of one person only
+     * with `userId`.
      */
-    getSupportCaseCounts(side: 'own' | 'support'): Promise<SupportCaseCounts> {
-      return deps.callFunction('getSupportCaseCounts', { side });
+    getSupportCaseCounts(side: 'own' | 'support', options: { userId?: string } = {}) {
+      const data = options.userId ? { side, userId: options.userId } : { side };
+      return coalescedCounts(JSON.stringify(data), () => deps.callFunction('getSupportCaseCounts', data));
     },
 
     updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {

@@ -1,4 +1,4 @@
-import { haversineDistanceKm } from '../booking/record';
+import { haversineDistanceKm } from '../bookings/record';
 import { checkRouteDeviation, computeActualDistanceKm } from './breadcrumbs';
 import { createBreadcrumbStore } from './breadcrumbsStore';
 

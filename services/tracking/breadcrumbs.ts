@@ -3,7 +3,7 @@
  * went and how much of it strayed from the planned route. Pure, so the backend uses the same rules
  * when it closes a trip.
  */
-import { haversineDistanceKm, type LatLng } from '../booking/record';
+import { haversineDistanceKm, type LatLng } from '../bookings/record';
 
 export interface RouteBreadcrumb {
   latitude: number;

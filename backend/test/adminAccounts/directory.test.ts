@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import type { WebSocketConstructor } from '../../../platform/backend/connection';
-import { doc, getDb, terminate, updateDoc, type Db } from '../../../platform/backend/db';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createAccountData, type AccountData } from '../../../services/admin/accounts/data';
-import { statusWordOf, type AuditLogEntry } from '../../../services/admin/accounts/model';
+import type { AuditLogEntry } from '../../../services/admin/accounts/model';
 import type { DocumentStore } from '../../src/docs/store';
 import { timestampFromMillis } from '../../src/docs/values';
 import { createTokenService } from '../../src/tokens';
@@ -29,13 +29,6 @@ let dispatcherUid = '';
 let noCreationTime = '';
 
 function dataAs(uid: string): AccountData {
-  const { db, app } = clientAs(uid);
-  return createAccountData(db, functionCaller(app));
-}
-
-const dbAs = (uid: string) => clientAs(uid).db;
-
-function clientAs(uid: string) {
   const app = createBackendApp({ baseUrl: b.url });
   app.setTokenSource({
     getIdToken: () =>
@@ -50,7 +43,7 @@ function clientAs(uid: string) {
   });
   const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
   dbs.push(db);
-  return { db, app };
+  return createAccountData(db, functionCaller(app));
 }
 
 // Accounts made a minute apart, oldest first, so "newest first" has one answer.
@@ -85,11 +78,6 @@ beforeAll(async () => {
   await store.update(`users/${noCreationTime}`, { createdAt: { __pelora: 'deleteField' } });
   await store.set('accountClosureRequests/r1', { userId: 'x', status: 'pending' });
   await store.set('accountClosureRequests/r2', { userId: 'y', status: 'rejected' });
-  // The backend keeps each account's directory word just after its write.
-  await eventually(async () => {
-    const { docs } = await store.query({ parent: '', collectionId: 'users' });
-    expect(docs.filter((d) => d.data.directoryStatus !== statusWordOf(d.data))).toEqual([]);
-  });
 });
 afterAll(async () => {
   for (const db of dbs.splice(0)) terminate(db);
@@ -214,21 +202,5 @@ describe('the account directory, a page at a time', () => {
     const found = await dataAs(adminUid).findAccountsByEmail('  Mail.Match@EXAMPLE.test ');
     expect(found.map((e) => [e.id, e.name])).toEqual([[id, 'Mail Match']]);
     expect(await dataAs(adminUid).findAccountsByEmail('mail.match')).toEqual([]);
-  });
-});
-
-describe('the directory word the backend keeps', () => {
-  it('keeps the directory word with the statuses, in the query, and out of the owner’s hands', async () => {
-    const uid = await person('driver', { applicationStatus: 'approved' });
-    const word = async () => (await store.get(`users/${uid}`))?.data.directoryStatus;
-    await eventually(async () => expect(await word()).toBe('Active'));
-    await store.update(`users/${uid}`, { applicationStatus: 'submitted' });
-    await eventually(async () => expect(await word()).toBe('Pending'));
-    const pending = await dataAs(adminUid).fetchAccountsPage({ role: 'Driver', status: 'Pending' });
-    expect(pending.entries.map((e) => e.id)).toContain(uid);
-    await store.update(`users/${uid}`, { accountStatus: 'suspended' });
-    await eventually(async () => expect(await word()).toBe('Suspended'));
-    const own = await refusal(updateDoc(doc(dbAs(uid), 'users', uid), { directoryStatus: 'Active' }));
-    expect(own.code).toBe('permission-denied');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { doc, updateDoc } from '../../../platform/backend/db';
+import { doc, setDoc } from '../../../platform/backend/db';
 import { createNearDriversReader, type DriverDoc } from '../../../services/dispatch/nearDrivers';
 import { cellsAround, positionCells } from '../../../services/dispatch/positionCells';
 import { timestampFromMillis } from '../../src/docs/values';
@@ -97,19 +97,24 @@ describe('the drivers a dispatch comparison reads', () => {
     }
   });
 
-  it('keeps the cells with the position: none without one, and none a driver writes himself', async () => {
+  it('keeps the cells with the position, apart from the user document, where no driver writes them', async () => {
     const d = await b.account('driver', driver(13.444, -16.68));
+    const own = positionCells(PICKUP)!;
     await eventually(async () =>
-      expect((await b.store.get(`users/${d.uid}`))?.data).toMatchObject({
-        dispatchCell: positionCells(PICKUP)!.cell,
+      expect((await b.store.get(`driverLocations/${d.uid}`))?.data).toMatchObject({
+        dispatchCell: own.cell,
+        dispatchArea: own.area,
+        online: true,
       }),
     );
-    const forged = await refusal(updateDoc(doc(d.db, 'users', d.uid), { dispatchCell: '0:0' }));
+    expect((await b.store.get(`users/${d.uid}`))?.data.dispatchCell).toBeUndefined();
+    const forged = await refusal(
+      setDoc(doc(d.db, 'driverLocations', d.uid), { dispatchCell: '0:0', latitude: 0, longitude: 0 }),
+    );
     expect(forged.code).toBe('permission-denied');
-    await b.store.update(`users/${d.uid}`, { currentLocation: null });
-    await eventually(async () => {
-      const data = (await b.store.get(`users/${d.uid}`))?.data ?? {};
-      expect([data.dispatchCell, data.dispatchArea]).toEqual([undefined, undefined]);
-    });
+    await b.store.update(`users/${d.uid}`, { isOnline: false });
+    await eventually(async () =>
+      expect((await b.store.get(`driverLocations/${d.uid}`))?.data.online).toBe(false),
+    );
   });
 });

@@ -17,6 +17,7 @@ import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
 type Fields = Record<string, unknown>;
@@ -92,17 +93,21 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
     ];
     return () => stops.forEach((stop) => stop());
   }, [services, bookingKey]);
+  // Another account's cases are read as this administrator's support desk may read them.
+  const own = accountId === admin.uid;
+  const desk = useDeskCasesOf(admin, own ? null : accountId, { figures: false });
   useEffect(() => {
     if (!accountId) return;
-    const a = services.subscribeUserSupportCases(accountId, (list) => setCases({ key: accountId, list }));
+    const a = own
+      ? services.subscribeUserSupportCases(accountId, (list) => setCases({ key: accountId, list }))
+      : () => {};
     const b = services.subscribeWarnings(accountId, (list) => setWarnings({ key: accountId, list }));
     return () => {
       a();
       b();
     };
-  }, [services, accountId]);
+  }, [services, accountId, own]);
 
-  const own = accountId === admin.uid;
   const back = () => navigate(own ? 'home' : (selection.accountReturnView ?? 'accounts'));
   const p = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`accountProfile.${key}`, { defaultValue: fallback, ...vars });
@@ -132,7 +137,7 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
     closed && user.deletionStatus !== 'deleted' && !own && hasPermission(admin.role, 'PERMANENT_DELETE');
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
   const shownBookings = bookings.key === bookingKey && bookingKey ? bookings.list : [];
-  const shownCases = cases.key === accountId ? cases.list : [];
+  const shownCases = own ? (cases.key === accountId ? cases.list : []) : desk.cases;
   const shownWarnings = warnings.key === accountId ? warnings.list : [];
   const roleLabel = ROLE_LABELS[role as Role] ?? entry.role;
 

@@ -9,6 +9,7 @@ import { mayOffer } from '../../../services/admin/consoleActions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
@@ -42,7 +43,6 @@ export default function CustomerDetailScreen({
   const customerId = selection.customerId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   const [bookings, setBookings] = useState<{ plId: string; list: Row[] }>({ plId: '', list: [] });
-  const [cases, setCases] = useState<{ uid: string; list: Row[] }>({ uid: '', list: [] });
   const [busy, setBusy] = useState(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
@@ -65,12 +65,8 @@ export default function CustomerDetailScreen({
     if (!plId) return;
     return services.subscribeCustomerBookings(plId, (list) => setBookings({ plId, list: list as Row[] }));
   }, [services, plId]);
-  useEffect(() => {
-    if (!customerId) return;
-    return services.subscribeUserSupportCases(customerId, (list) =>
-      setCases({ uid: customerId, list: list as Row[] }),
-    );
-  }, [services, customerId]);
+  // The customer's cases as this administrator's desk may read them, with the server's figure.
+  const desk = useDeskCasesOf(admin, customerId);
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)
@@ -85,8 +81,9 @@ export default function CustomerDetailScreen({
   // Only this customer's bookings: a list still held from another customer is ignored.
   const mine =
     bookings.plId === plId && plId ? bookings.list.filter((b) => at(b, 'customer.id') === plId) : [];
-  const openCases =
-    cases.uid === customerId ? cases.list.filter((x) => !CLOSED_CASE.includes(str(x.status))) : [];
+  const openCases = desk.cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
+  const openCount = desk.figure((_type, status) => !CLOSED_CASE.includes(status));
+  const openFigure = !desk.covered ? '—' : openCount === null ? '…' : String(openCount);
   const state = customerState(entry);
   const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
   const completed = mine.filter((b) => b.status === 'completed').length;
@@ -185,7 +182,7 @@ export default function CustomerDetailScreen({
           ],
           [
             c('performance.support.label', 'SUPPORT'),
-            String(openCases.length),
+            openFigure,
             c('performance.support.note', 'Open cases'),
           ],
           [
@@ -239,8 +236,8 @@ export default function CustomerDetailScreen({
         })}
       </SectionCard>
       <SectionCard title={c('sections.support.title', 'Support')}>
-        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openCases.length} />
-        {openCases.length === 0 ? (
+        <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openFigure} />
+        {openCount === 0 ? (
           <InfoRow
             label={c('fields.latestRequest', 'LATEST REQUEST')}
             value={c('support.noOpen', 'No open support')}
@@ -260,6 +257,15 @@ export default function CustomerDetailScreen({
             <Text style={{ color: colors.muted }}>{isRTL ? '‹' : '›'}</Text>
           </Pressable>
         ))}
+        {desk.more ? (
+          <ActionButton
+            label={t('common.loadMore', { defaultValue: 'Load more' })}
+            color={colors.primary}
+            outline
+            onPress={desk.loadMore}
+            testID="customer-cases-more"
+          />
+        ) : null}
       </SectionCard>
       {canManage && state !== 'blocked' ? (
         <View style={local.row}>

@@ -12,6 +12,7 @@ import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
+import { useDeskCasesOf } from './useDeskCasesOf';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
@@ -42,7 +43,6 @@ export default function DriverDetailScreen({
   const { colors } = useSheet();
   const driverId = selection.driverId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
-  const [cases, setCases] = useState<{ uid: string; list: Fields[] }>({ uid: '', list: [] });
   const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);
   const [call, setCall] = useState<{
     caseId: string;
@@ -65,10 +65,8 @@ export default function DriverDetailScreen({
       () => setFollowed({ id: driverId, entry: null }),
     );
   }, [data, driverId]);
-  useEffect(() => {
-    if (!driverId) return;
-    return services.subscribeUserSupportCases(driverId, (list) => setCases({ uid: driverId, list }));
-  }, [services, driverId]);
+  // The driver's cases as this administrator's desk may read them (the conversation to reopen).
+  const desk = useDeskCasesOf(admin, driverId, { figures: false });
 
   // The online time moves on while the view stays open.
   const [now, setNow] = useState(() => Date.now());
@@ -195,10 +193,7 @@ export default function DriverDetailScreen({
     if (busy) return;
     setBusy('message');
     try {
-      const open =
-        cases.uid === entry.id
-          ? cases.list.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)))
-          : undefined;
+      const open = desk.cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)));
       const id =
         (open?.id as string | undefined) ??
         (

@@ -9,6 +9,14 @@ import type { UploadService } from '../../../platform/uploads';
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
 import type { DriverPerformance } from '../../../services/drivers/rules';
+import type { SupportCaseCounts } from '../../../services/support/model';
+
+/** What decides an administrator's support desk: the role, its overrides and the countries. */
+export type SupportDesk = {
+  role: string;
+  permissionOverrides?: unknown;
+  supportCountries?: readonly string[];
+};
 
 /** Proving again that the signed-in administrator is at the device: password, then his own code. */
 export interface ReauthPort {
@@ -44,6 +52,18 @@ export interface AccountServices {
   subscribeWarnings(uid: string, cb: (warnings: Record<string, unknown>[]) => void): () => void;
   /** The account's own support cases, newest first. */
   subscribeUserSupportCases(uid: string, cb: (cases: Record<string, unknown>[]) => void): () => void;
+  /**
+   * One person's support cases that the administrator's desk covers, most recently updated
+   * first, over `pages` pages; `more` when older ones lie beyond.
+   */
+  subscribeDeskCasesOf(
+    admin: SupportDesk,
+    uid: string,
+    cb: (cases: Record<string, unknown>[], more: boolean) => void,
+    options: { pages: number },
+  ): () => void;
+  /** The server's count, by type and status, of every case of that person the desk covers. */
+  countDeskCasesOf(uid: string): Promise<SupportCaseCounts>;
   /** A page of driver accounts by application and account status, in id order. */
   fetchDriversPage(q: Omit<AccountsPageQuery, 'role'>): Promise<AccountsPage>;
   /** Opens a support case in another account's name (an administrator's message to a driver). */
@@ -127,6 +147,18 @@ export function appAccountServices(): AccountServices {
       (
         require('../../../services/support') as typeof import('../../../services/support')
       ).subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeDeskCasesOf: (admin, uid, cb, { pages }) =>
+      (
+        require('../../../services/support') as typeof import('../../../services/support')
+      ).subscribeAllSupportCases(
+        admin as never,
+        (list, more) => cb(list as unknown as Record<string, unknown>[], more),
+        { pages, owner: uid },
+      ),
+    countDeskCasesOf: (uid) =>
+      (
+        require('../../../services/support') as typeof import('../../../services/support')
+      ).getSupportCaseCounts('support', { userId: uid }),
     fetchDriversPage: (q) =>
       (require('../../../services/admin') as typeof import('../../../services/admin')).fetchAccountsPage({
         ...q,

@@ -232,6 +232,28 @@ describe('the account profile history', () => {
     expect(screen.getByText('Be on time')).toBeTruthy();
   });
 
+  it("shows a support desk only the account's cases of its own countries", async () => {
+    const ticket = (id: string, supportCountry: string, supportReference: string) => ({
+      id,
+      type: 'ticket',
+      category: 'Lost item',
+      status: 'open',
+      supportReference,
+      supportCountry,
+      createdBy: { id: 'c9' },
+    });
+    const fake = fakeAccountServices([{ id: 'c9', role: 'customer', fullName: 'Kumba Sowe' }], {
+      cases: [ticket('s1', 'GM', 'SUP-GAMBIA01'), ticket('s2', 'SN', 'SUP-SENEGAL1')],
+    });
+    await renderAccountView(AccountProfileScreen, fake.services, {
+      role: 'supportadmin',
+      supportCountries: ['GM'],
+      selection: { accountId: 'c9' },
+    });
+    expect(screen.getByText('open · SUP-GAMBIA01')).toBeTruthy();
+    expect(screen.queryByText('open · SUP-SENEGAL1')).toBeNull();
+  });
+
   it("puts a driver's current booking above his completed ones, five in all, and shows his photo", async () => {
     const trip = (id: string, status: string, pickup: string) => ({
       id,

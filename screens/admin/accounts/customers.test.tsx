@@ -117,3 +117,104 @@ describe('the customer detail', () => {
     expect(screen.getByTestId('block-open')).toBeTruthy();
   });
 });
+
+describe("the customer detail's support cases", () => {
+  /** What the SUPPORT tile and the OPEN SUPPORT CASES row read, as the administrator sees them. */
+  const figures = () =>
+    ['Open cases', 'OPEN SUPPORT CASES'].map((label) => {
+      let node = screen.getByText(label).parent;
+      while (node && node.type !== 'View') node = node.parent;
+      return node!;
+    });
+  const expectFigure = (figure: string) => {
+    const [tile, row] = figures();
+    expect(tile).toHaveTextContent(`SUPPORT${figure}Open cases`);
+    expect(row).toHaveTextContent(new RegExp(`^OPEN SUPPORT CASES${figure}`));
+  };
+  // More of the customer's open cases in Mali than a page holds, two in Senegal, a few closed,
+  // one support hid, and another customer's.
+  const supportCase = (
+    id: string,
+    subject: string,
+    updatedAt: number,
+    extra: Record<string, unknown> = {},
+  ) => ({
+    id,
+    type: 'ticket',
+    subject,
+    status: 'open',
+    supportCountry: 'ML',
+    createdBy: { id: 'c1' },
+    updatedAt,
+    ...extra,
+  });
+  const OPEN_IN_MALI = 103;
+  const cases = () => [
+    ...Array.from({ length: OPEN_IN_MALI }, (_, i) => supportCase(`ml${i}`, `Mali case ${i}`, 1000 + i)),
+    ...Array.from({ length: 4 }, (_, i) =>
+      supportCase(`done${i}`, `Closed ${i}`, 500 + i, { status: 'closed' }),
+    ),
+    supportCase('sn0', 'Senegal case 0', 2000, { supportCountry: 'SN' }),
+    supportCase('sn1', 'Senegal case 1', 2001, { supportCountry: 'SN', status: 'in_progress' }),
+    supportCase('gone', 'Hidden by support', 3000, { hiddenByAdmin: true }),
+    supportCase('theirs', 'Someone else', 3001, { createdBy: { id: 'c2' } }),
+  ];
+
+  it.each([
+    ['a support desk for Mali', 'supportadmin', ['ML'], String(OPEN_IN_MALI)],
+    ['an admin, every country', 'admin', [], String(OPEN_IN_MALI + 2)],
+    ['a support desk for The Gambia', 'supportadmin', ['GM'], '0'],
+    ['a finance admin, who has no desk', 'financeadmin', [], '—'],
+  ] as const)(
+    'shows %s the server’s open count over every case it covers',
+    async (_n, role, countries, figure) => {
+      const fake = fakeAccountServices(customers(), { cases: cases() });
+      await renderAccountView(CustomerDetailScreen, fake.services, {
+        role,
+        supportCountries: [...countries],
+        selection: { customerId: 'c1' },
+      });
+      expectFigure(figure);
+      expect(screen.queryByText('Hidden by support')).toBeNull();
+      expect(screen.queryByText('Someone else')).toBeNull();
+      expect(screen.queryByText('Senegal case 1') !== null).toBe(role === 'admin');
+      expect(fake.callsOf('countDeskCasesOf')).toEqual(role === 'financeadmin' ? [] : [['c1']]);
+      expect(screen.queryByText('No open support') !== null).toBe(figure === '0');
+    },
+  );
+
+  it('pages a scoped desk on to the customer’s oldest case', async () => {
+    const fake = fakeAccountServices(customers(), { cases: cases() });
+    await renderAccountView(CustomerDetailScreen, fake.services, {
+      role: 'supportadmin',
+      supportCountries: ['ML'],
+      selection: { customerId: 'c1' },
+    });
+    expect(screen.getByText(`Mali case ${OPEN_IN_MALI - 1}`)).toBeTruthy();
+    expect(screen.queryByText('Mali case 0')).toBeNull();
+    await fireEvent.press(screen.getByText('Load more'));
+    expect(screen.getByText('Mali case 0')).toBeTruthy();
+    expect(screen.queryByText('Closed 0')).toBeNull();
+    expect(screen.queryByText('Load more')).toBeNull();
+    expectFigure(String(OPEN_IN_MALI));
+  });
+
+  it('shows "…" until the server counts, unless the loaded list already holds every case', async () => {
+    const many = fakeAccountServices(customers(), { cases: cases() });
+    many.refuse('countDeskCasesOf', new Error('offline'));
+    const first = await renderAccountView(CustomerDetailScreen, many.services, {
+      role: 'admin',
+      selection: { customerId: 'c1' },
+    });
+    expectFigure('…');
+    await first.screen.unmount();
+    const few = fakeAccountServices(customers(), { cases: cases().slice(OPEN_IN_MALI) });
+    few.refuse('countDeskCasesOf', new Error('offline'));
+    await renderAccountView(CustomerDetailScreen, few.services, {
+      role: 'admin',
+      selection: { customerId: 'c1' },
+    });
+    expectFigure('2');
+    expect(screen.getByText('Senegal case 0')).toBeTruthy();
+  });
+});

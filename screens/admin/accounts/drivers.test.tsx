@@ -231,16 +231,42 @@ describe('the driver detail', () => {
     expect(openSupportCase).toHaveBeenCalledWith(expect.stringMatching(/^case-/));
   });
 
-  it('reopens the open conversation instead of making another case', async () => {
-    const fake = fakeAccountServices(drivers(), {
-      cases: [{ id: 'case-9', subject: 'Admin-initiated message', status: 'open', createdBy: { id: 'd1' } }],
+  // The driver's cases are read as the desk may read them: a Gambian desk finds his open
+  // conversation in "GM"; one the desk cannot see (routed elsewhere, or hidden by support) is not reused.
+  it.each([
+    ['an admin', 'admin', [], { supportCountry: 'SN' }, 'case-9'],
+    ['a desk of its country', 'supportadmin', ['GM'], { supportCountry: 'GM' }, 'case-9'],
+    ['a desk, routed elsewhere', 'supportadmin', ['GM'], { supportCountry: 'SN' }, null],
+    [
+      'a desk, hidden by support',
+      'supportadmin',
+      ['GM'],
+      { supportCountry: 'GM', hiddenByAdmin: true },
+      null,
+    ],
+  ] as const)('reopens the open conversation for %s', async (_n, role, countries, where, reopened) => {
+    const list = drivers().map((d) => (d.id === 'd1' ? { ...d, designatedCountry: 'GM' } : d));
+    const fake = fakeAccountServices(list, {
+      cases: [
+        {
+          id: 'case-9',
+          subject: 'Admin-initiated message',
+          status: 'open',
+          createdBy: { id: 'd1' },
+          ...where,
+        },
+      ],
     });
     const { openSupportCase } = await renderAccountView(DriverDetailScreen, fake.services, {
+      role,
+      supportCountries: [...countries],
       selection: { driverId: 'd1' },
     });
     await fireEvent.press(screen.getByTestId('driver-message'));
-    expect(fake.callsOf('createSupportCase')).toEqual([]);
-    expect(openSupportCase).toHaveBeenCalledWith('case-9');
+    expect(fake.callsOf('createSupportCase')).toHaveLength(reopened ? 0 : 1);
+    expect(openSupportCase).toHaveBeenCalledWith(reopened ?? expect.stringMatching(/^case-\d+$/));
+    // The view shows no figure of the driver's cases: the server is not asked to count them.
+    expect(fake.callsOf('countDeskCasesOf')).toEqual([]);
   });
 
   it('shows airport eligibility by the shared rules and records the vehicle audit', async () => {

@@ -21,7 +21,13 @@ import {
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewKey } from '../console/viewKeys';
 import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
-import { AccountServicesProvider, type AccountServices } from './accountServices';
+import {
+  SUPPORT_PAGE_SIZE,
+  resolveSupportCaseScope,
+  scopeCoversCountry,
+  type SupportCaseCounts,
+} from '../../../services/support/model';
+import { AccountServicesProvider, type AccountServices, type SupportDesk } from './accountServices';
 
 type User = Fields & { id: string };
 
@@ -40,6 +46,20 @@ export function fakeAccountServices(
   }: { bookings?: User[]; cases?: User[]; closures?: User[]; warnings?: User[] } = {},
 ) {
   const closureListeners = new Set<(list: User[]) => void>();
+  // The server reads the caller's desk from his own profile: the last desk a view subscribed with.
+  let deskOfCounts: SupportDesk = { role: '' };
+  const deskCasesOf = (admin: SupportDesk, uid: string) => {
+    deskOfCounts = admin;
+    const scope = resolveSupportCaseScope(admin);
+    return cases
+      .filter(
+        (c) =>
+          (c.createdBy as Fields | undefined)?.id === uid &&
+          c.hiddenByAdmin !== true &&
+          scopeCoversCountry(scope, c.supportCountry),
+      )
+      .sort((a, b) => Number(b.updatedAt ?? 0) - Number(a.updatedAt ?? 0));
+  };
   const store = new Map(users.map((u) => [u.id, { ...u }]));
   const watchers = new Map<string, Set<(u: User | null) => void>>();
   const auditListeners = new Set<(e: AuditLogEntry[]) => void>();
@@ -342,6 +362,25 @@ export function fakeAccountServices(
     subscribeUserSupportCases: (uid, cb) => {
       queueMicrotask(() => cb(cases.filter((c) => (c.createdBy as Fields | undefined)?.id === uid)));
       return () => {};
+    },
+    // As the rules and the server scope them: the person's cases in the desk's countries (every
+    // country for the global roles) that support has not hidden, most recently updated first.
+    subscribeDeskCasesOf: (admin, uid, cb, { pages }) => {
+      record('subscribeDeskCasesOf', uid, pages);
+      const all = deskCasesOf(admin, uid);
+      const size = SUPPORT_PAGE_SIZE * pages;
+      queueMicrotask(() => cb(all.slice(0, size), all.length > size));
+      return () => {};
+    },
+    countDeskCasesOf: async (uid) => {
+      record('countDeskCasesOf', uid);
+      await refuseNext('countDeskCasesOf');
+      const counts: SupportCaseCounts = {};
+      for (const c of deskCasesOf(deskOfCounts, uid)) {
+        const row = (counts[String(c.type ?? 'chat')] ??= {});
+        row[String(c.status ?? 'open')] = (row[String(c.status ?? 'open')] ?? 0) + 1;
+      }
+      return counts;
     },
     fetchDriversPage: async (q) => {
       record('fetchDriversPage', q);

@@ -32,38 +32,6 @@ function useSheet() {
   return { colors, sheet: styles(colors) };
 }
 
-export function DashboardCard({
-  icon,
-  title,
-  value,
-  subtitle,
-  footer,
-  onPress,
-}: {
-  icon: string;
-  title: string;
-  value: string;
-  subtitle?: string;
-  footer?: string;
-  onPress?: () => void;
-}) {
-  const { sheet } = useSheet();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      disabled={!onPress}
-      style={({ pressed }) => [sheet.dashboardCard, pressed && sheet.pressed]}
-    >
-      <Text style={sheet.dashboardIcon}>{icon}</Text>
-      <Text style={sheet.dashboardTitle}>{title}</Text>
-      <Text style={sheet.dashboardValue}>{value}</Text>
-      {subtitle ? <Text style={sheet.dashboardSubtitle}>{subtitle}</Text> : null}
-      {footer ? <Text style={sheet.dashboardFooter}>{footer}</Text> : null}
-    </Pressable>
-  );
-}
-
 function statColor(stat: OverviewStat, colors: { danger: string; success: string; primary: string }): string {
   if (typeof stat.color === 'string' && stat.color !== '') return stat.color;
   const label = stat.label ?? '';

@@ -25,10 +25,6 @@ export interface DriverListingLike {
   firestore: Record<string, unknown>;
 }
 
-export function availablePayoutOf(pending: number, reserved: number): number {
-  return Math.max(0, pending - reserved);
-}
-
 /** `fallbackRate`: the list reads an unusable rate as 0.15; the detail view reads it as no cash. */
 export function driverCashAccount(
   driver: DriverListingLike,

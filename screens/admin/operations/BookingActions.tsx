@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
-import { isCancelledStatus } from '../../../services/booking/record';
+import { isCancelledStatus } from '../../../services/bookings/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import { useAdminConsoleActions } from '../console/actions';

@@ -5,7 +5,7 @@ import { TripMap } from '../../../components/map/TripMap';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { haversineDistanceKm } from '../../../services/booking/record';
+import { haversineDistanceKm } from '../../../services/bookings/record';
 import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import {

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { isScheduledBooking } from '../../../services/booking/record';
+import { isScheduledBooking } from '../../../services/bookings/record';
 import { airportEligibilityReason, isDriverAirportEligible } from '../../../services/drivers/rules';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';

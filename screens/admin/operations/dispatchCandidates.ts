@@ -6,7 +6,7 @@ import {
   OPEN_BOOKING_STATUSES,
   haversineDistanceKm,
   type BookingStatus,
-} from '../../../services/booking/record';
+} from '../../../services/bookings/record';
 import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
 import type { DriverAccountListing } from '../../../services/admin/listings';
 import type { DispatchSettings } from '../../../services/settings/defaults';

@@ -3,7 +3,7 @@
  * so one booking shows one state on every administrator screen.
  */
 import type { ThemeColors } from '../../../platform/theme/colors';
-import { isScheduledBooking } from '../../../services/booking/record';
+import { isScheduledBooking } from '../../../services/bookings/record';
 
 export const DISPATCH_STATES = [
   'searching',

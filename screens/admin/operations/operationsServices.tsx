@@ -134,7 +134,7 @@ export function appOperationsServices(): OperationsServices {
   const dbm = require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
   const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
   const record =
-    require('../../../services/booking/record') as typeof import('../../../services/booking/record');
+    require('../../../services/bookings/record') as typeof import('../../../services/bookings/record');
   const settings = require('../../../platform/settings') as typeof import('../../../platform/settings');
   const defaults =
     require('../../../services/settings/defaults') as typeof import('../../../services/settings/defaults');

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import type { TFunction } from '../../../i18n/translator';
-import type { Booking } from '../../../services/booking/record';
+import type { Booking } from '../../../services/bookings/record';
 import { driverStyles as s } from '../styles';
 import type { AccountServices } from './accountServices';
 import { activityRow, periodSummary, type ActivityPeriod, type DriverActivityRow } from './activityRows';

@@ -2,7 +2,7 @@
 import type { TFunction } from '../../../i18n/translator';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
-import type { Booking } from '../../../services/booking/record';
+import type { Booking } from '../../../services/bookings/record';
 import { joinWithCommas } from '../../../i18n/punctuation';
 
 export type ActivityPeriod = 'today' | 'week' | 'all';

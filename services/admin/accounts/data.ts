@@ -179,10 +179,9 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     async fetchAccountsPage({ role, status, cursor = null, pageSize = ACCOUNT_PAGE_SIZE }) {
       const roles = role === 'All' ? ALL_ROLES : ROLES_OF[role];
       const stored = status === 'All' ? undefined : STORED_STATUS[status];
-      // "Active" and "Pending" depend on two fields: the backend keeps the word on each account,
-      // and the word read off the account guards against one it has not caught up with yet.
       const keep = (e: AccountDirectoryEntry) =>
         e.firestore.deletionStatus !== 'deleted' &&
+        // "Active" and "Pending" depend on two fields, so they are read off each account.
         (status === 'All' || stored !== undefined || statusWordOf(e.firestore) === status);
       // Reads on until the page is full or the accounts end: a page the filters thin out is never
       // handed back short (or empty) while more accounts match.
@@ -191,7 +190,6 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       for (;;) {
         const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
         if (stored) parts.push(where('accountStatus', '==', stored));
-        else if (status !== 'All') parts.push(where('directoryStatus', '==', status));
         // By document id: every account has one, while older ones may lack a creation time.
         parts.push(orderBy(documentId(), 'asc'));
         if (from) parts.push(startAfter(from));

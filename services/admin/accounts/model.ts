@@ -7,9 +7,6 @@ import { ADMIN_ROLES } from '../../roles';
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
 
-export const ROLE_WORDS: readonly RoleWord[] = ['Customer', 'Driver', 'Merchant', 'Admin'];
-export const STATUS_WORDS: readonly StatusWord[] = ['Active', 'Suspended', 'Pending', 'Disabled', 'Closed'];
-
 /** The stored roles of each role word's list. */
 export const ROLES_OF: Readonly<Record<RoleWord, readonly string[]>> = {
   Customer: ['customer'],
@@ -177,8 +174,6 @@ export function formatAuditTime(value: unknown, locale?: string): string {
     minute: '2-digit',
   });
 }
-
-export type InvitationStatus = 'sent' | 'expired' | 'accepted' | 'cancelled';
 
 /** The stored status, except that a "sent" invitation past its expiry reads "expired". */
 export function effectiveStatus(invitation: Fields, now = Date.now()): string {

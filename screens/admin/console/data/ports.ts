@@ -21,7 +21,7 @@ import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../..
 import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
 import { PENDING_REVIEW } from '../../../../services/admin/figures';
-import { OPEN_BOOKING_STATUSES } from '../../../../services/booking/record';
+import { OPEN_BOOKING_STATUSES } from '../../../../services/bookings/record';
 import type { FeatureFlags } from '../../../../services/flags';
 import type { CallFunction } from '../../../../services/functions/call';
 import type { NotificationStats } from '../../../../services/notifications/model';

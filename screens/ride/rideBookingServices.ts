@@ -46,7 +46,7 @@ export interface RideBookingServices {
 }
 
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
-export function appRideServices(): RideBookingServices {
+export function appRideBookingServices(): RideBookingServices {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const maps = require('../../platform/maps') as typeof import('../../platform/maps');
   const location = require('../../platform/location') as typeof import('../../platform/location');

@@ -49,7 +49,7 @@ export function appRideTrackingServices(): RideTrackingServices {
       ),
     subscribeBooking: (bookingId, cb) =>
       followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeDriverBooking(bookingId, (b) => cb(b as unknown as Booking | null)),
+        bookings.subscribeBooking(bookingId, (b) => cb(b as Booking | null)),
       ),
     // The server cancels, works out any fee and tells the customer and the administrators.
     cancelBooking: async (input) => (await loadBookings()).cancelBooking(input),

@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+
+import { devLog } from '../../../platform/errors/log';
+import {
+  countSupportCases,
+  resolveSupportCaseScope,
+  supportScopeKey,
+  type SupportCaseCounts,
+} from '../../../services/support/model';
+import { useAccountServices, type SupportDesk } from './accountServices';
+
+type Row = Record<string, unknown> & { id: string };
+
+/**
+ * One person's support cases as the administrator's desk may read them: live, paged on to the
+ * oldest by `loadMore`, with the server's count of every such case (asked again whenever the
+ * live list changes). `covered` is false for an administrator without a support desk, who is
+ * shown neither. Without `figures` the count is not asked for.
+ */
+export function useDeskCasesOf(admin: SupportDesk, uid: string | null, { figures = true } = {}) {
+  const services = useAccountServices();
+  const { role, permissionOverrides, supportCountries } = admin;
+  const covered = !!supportScopeKey(resolveSupportCaseScope({ role, permissionOverrides, supportCountries }));
+  const [pages, setPages] = useState({ uid, count: 1 });
+  const shownPages = pages.uid === uid ? pages.count : 1;
+  const [state, setState] = useState<{ uid: string | null; cases: Row[]; more: boolean }>({
+    uid: null,
+    cases: [],
+    more: false,
+  });
+  const [counts, setCounts] = useState<{ uid: string | null; counts: SupportCaseCounts } | null>(null);
+
+  useEffect(() => {
+    if (!uid || !covered) return;
+    return services.subscribeDeskCasesOf(
+      { role, permissionOverrides, supportCountries },
+      uid,
+      (cases, more) => setState({ uid, cases: cases as Row[], more }),
+      { pages: shownPages },
+    );
+  }, [services, uid, covered, role, permissionOverrides, supportCountries, shownPages]);
+
+  const loaded = state.uid === uid ? state : null;
+  useEffect(() => {
+    // Asked once the list is delivered, then again on each change of it.
+    if (!uid || !covered || !figures || !loaded) return;
+    let current = true;
+    services.countDeskCasesOf(uid).then(
+      (c) => {
+        if (current) setCounts({ uid, counts: c });
+      },
+      (err) => devLog('support counts failed', err),
+    );
+    return () => {
+      current = false;
+    };
+  }, [services, uid, covered, figures, loaded]);
+
+  const known = counts?.uid === uid ? counts.counts : null;
+  return {
+    covered,
+    cases: loaded?.cases ?? [],
+    more: loaded?.more ?? false,
+    loadMore: () => setPages({ uid, count: shownPages + 1 }),
+    /**
+     * How many of the person's cases pass `keep`: the server's count, or the loaded list's own
+     * when it already holds every case; null while not known.
+     */
+    figure(keep: (type: string, status: string) => boolean): number | null {
+      if (known) return countSupportCases(known, keep);
+      if (!loaded || loaded.more) return null;
+      return loaded.cases.filter((c) => keep(String(c.type ?? 'chat'), String(c.status ?? 'open'))).length;
+    },
+  };
+}

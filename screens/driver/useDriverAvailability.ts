@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { TFunction } from '../../i18n/translator';
+import {
+  DEFAULT_DRIVER_SERVICES,
+  type DriverAppServices,
+  type DriverServiceSwitches,
+  type ServiceKey,
+} from './driverServices';
+import { ratingOf, type DriverRating } from './offerFilters';
+
+function actorName(u: CurrentUser | null): string {
+  if (typeof u?.fullName === 'string' && u.fullName) return u.fullName;
+  if (typeof u?.displayName === 'string' && u.displayName) return u.displayName;
+  return 'Driver';
+}
+
+export interface DriverAvailabilityInput {
+  currentUser: CurrentUser | null;
+  uid: string | null;
+  /** An approved, active driver: only then is his record followed. */
+  active: boolean;
+  services: DriverAppServices;
+  t: TFunction;
+  showToast: (message: string) => void;
+}
+
+/** Online, on a break, the kinds of work switched on, and the driver's rating, kept with his record. */
+export function useDriverAvailability(input: DriverAvailabilityInput) {
+  const { currentUser, uid, active, services, t, showToast } = input;
+  const [online, setOnline] = useState(false);
+  const [onBreak, setOnBreak] = useState(false);
+  const [switches, setSwitches] = useState<DriverServiceSwitches>({ ...DEFAULT_DRIVER_SERVICES });
+  const [driverRating, setDriverRating] = useState<DriverRating>({ average: 0, count: 0 });
+  // What the backend last said, to put back when a write of ours is refused.
+  const stored = useRef<{ online: boolean; onBreak: boolean; services: DriverServiceSwitches }>({
+    online: false,
+    onBreak: false,
+    services: { ...DEFAULT_DRIVER_SERVICES },
+  });
+
+  useEffect(() => {
+    if (!active || !uid) return;
+    let live = true;
+    (async () => {
+      const user = await services.readUser(uid);
+      if (!live || !user) return;
+      const saved = user.driverServices as Partial<DriverServiceSwitches> | undefined;
+      if (saved && typeof saved === 'object') {
+        const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
+        stored.current.services = merged;
+        setSwitches(merged);
+      } else {
+        await services.writeServices(uid, { ...DEFAULT_DRIVER_SERVICES });
+      }
+      if (!live) return;
+      stored.current.onBreak = user.onBreak === true;
+      setOnBreak(user.onBreak === true);
+      // Opening the app never puts a driver online by itself.
+      if (typeof user.isOnline === 'boolean') {
+        stored.current.online = user.isOnline;
+        setOnline(user.isOnline);
+      }
+    })().catch((err) => services.log('loadAvailability failed:', err));
+    const stop = services.followUser(uid, (user) => {
+      setDriverRating(ratingOf(user));
+      if (typeof user?.isOnline === 'boolean') {
+        stored.current.online = user.isOnline;
+        setOnline(user.isOnline);
+      }
+      if (typeof user?.onBreak === 'boolean') stored.current.onBreak = user.onBreak;
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [active, uid, services]);
+
+  const updateDriverAvailability = useCallback(
+    (next: boolean) => {
+      if (next && currentUser?.accountStatus !== 'active') {
+        showToast(t('driver.home.accountNotActive', 'Your account is not active, so you cannot go online.'));
+        return;
+      }
+      setOnline(next);
+      if (!next) setOnBreak(false);
+      if (!uid) return;
+      services.writeAvailability(uid, next).then(
+        () =>
+          void services
+            .logTimelineEvent({
+              category: 'driver',
+              action: next ? 'Driver online' : 'Driver offline',
+              actorId: uid,
+              actorName: actorName(currentUser),
+            })
+            .catch(() => undefined),
+        (err) => {
+          services.log('availability write failed:', err);
+          setOnline(stored.current.online);
+          setOnBreak(stored.current.onBreak);
+        },
+      );
+    },
+    [currentUser, uid, services, showToast, t],
+  );
+
+  const toggleBreak = useCallback(() => {
+    const next = !onBreak;
+    setOnBreak(next);
+    if (!uid) return;
+    services.writeBreak(uid, next).then(
+      () => {
+        stored.current.onBreak = next;
+      },
+      (err) => {
+        services.log('break write failed:', err);
+        setOnBreak(stored.current.onBreak);
+      },
+    );
+  }, [onBreak, uid, services]);
+
+  const toggleService = useCallback(
+    (key: ServiceKey) => {
+      const next = { ...switches, [key]: !switches[key] };
+      setSwitches(next);
+      if (!uid) return;
+      services.writeServices(uid, next).then(
+        () => {
+          stored.current.services = next;
+        },
+        (err) => {
+          services.log('services write failed:', err);
+          setSwitches(stored.current.services);
+        },
+      );
+    },
+    [switches, uid, services],
+  );
+
+  /** Leaves the driver offline, then signs out even when that write fails. */
+  const signOut = useCallback(
+    async (onSignOut: () => unknown) => {
+      if (uid) await services.writeSignedOut(uid).catch((err) => services.log('sign-out write failed:', err));
+      await onSignOut();
+    },
+    [uid, services],
+  );
+
+  return {
+    online,
+    onBreak,
+    switches,
+    driverRating,
+    updateDriverAvailability,
+    toggleBreak,
+    toggleService,
+    signOut,
+  };
+}

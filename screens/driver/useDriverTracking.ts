@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import type { DriverPosition } from '../../services/tracking/profiles';
+import type { DriverAppServices, TrackingWatch } from './driverServices';
+
+export interface DriverTrackingInput {
+  services: DriverAppServices;
+  uid: string | null;
+  online: boolean;
+  /** The trip rate during a job, the idle rate otherwise. */
+  profile: 'activeTrip' | 'idle';
+  /** Called with every position report of the running tracker. */
+  positionSink?: { current: ((p: DriverPosition) => void) | null };
+  showToast: (message: string) => void;
+}
+
+/** The driver's position, tracked while he is online; none once tracking stops. */
+export function useDriverTracking({
+  services,
+  uid,
+  online,
+  profile,
+  positionSink,
+  showToast,
+}: DriverTrackingInput) {
+  const [driverPosition, setDriverPosition] = useState<DriverPosition | null>(null);
+  useEffect(() => {
+    if (!online || !uid) return;
+    let watch: TrackingWatch | null = null;
+    let stopped = false;
+    services
+      .startTracking(
+        uid,
+        (p) => {
+          if (stopped) return;
+          setDriverPosition(p);
+          positionSink?.current?.(p);
+        },
+        profile,
+      )
+      .then((w) => {
+        if (stopped) services.stopTracking(w);
+        else watch = w;
+      })
+      .catch((err) => {
+        services.log('tracking could not start:', err);
+        if (!stopped)
+          showToast(
+            getFriendlyErrorMessage(
+              err,
+              'Location access is needed to show the trip map. Please enable location permissions for this site.',
+            ),
+          );
+      });
+    return () => {
+      stopped = true;
+      services.stopTracking(watch);
+      setDriverPosition(null);
+    };
+    // The sink and the toast are read when a report or a failure comes, not when tracking starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online, uid, profile, services]);
+
+  // A stopped tracker leaves no position behind for the geofences to use.
+  return online ? driverPosition : null;
+}

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
+import type { PlaceSuggestion } from '../../platform/maps';
+import type { FavouritePlace } from '../../services/favourites';
+import type { CourierPlace } from './courierLogic';
+import type { CourierServices } from './courierServices';
+import { courierText } from './courierTexts';
+
+/** The store that sends its own delivery, as its profile gives it. */
+export interface CourierMerchant {
+  name?: string;
+  address?: string;
+  city?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface CourierPlacesInput {
+  services: CourierServices;
+  uid: string;
+  /** A store's own delivery starts at its business address. */
+  merchant: CourierMerchant | null;
+  setMessage: (text: string) => void;
+}
+
+/** The pickup and drop-off: typed, chosen from suggestions, or the pickup filled from the device's position. */
+export function useCourierPlaces({ services, uid, merchant: m, setMessage }: CourierPlacesInput) {
+  const { t } = useTranslation();
+  const [pickupCity, setPickupCity] = useState('');
+  const [pickupAddress, setPickupAddress] = useState('');
+  const [dropoffCity, setDropoffCity] = useState('');
+  const [dropoffAddress, setDropoffAddress] = useState('');
+  const [pickup, setPickup] = useState<CourierPlace | null>(null);
+  const [dropoff, setDropoff] = useState<CourierPlace | null>(null);
+  const [saved, setSaved] = useState<{ uid: string; list: FavouritePlace[] }>({ uid: '', list: [] });
+  const [locating, setLocating] = useState(false);
+
+  useEffect(() => {
+    if (!uid) return;
+    return services.subscribeFavourites(uid, (list) => setSaved({ uid, list }));
+  }, [uid, services]);
+  const favourites = uid && saved.uid === uid ? saved.list : [];
+
+  // A store's pickup starts at its business address, again whenever that address changes.
+  const prefillKey = m?.address ? JSON.stringify([m.address, m.city, m.latitude, m.longitude]) : '';
+  const [prefilled, setPrefilled] = useState('');
+  if (m?.address && prefillKey !== prefilled) {
+    setPrefilled(prefillKey);
+    setPickupCity(m.city ?? '');
+    setPickupAddress(m.address);
+    setPickup({
+      placeId: null,
+      name: m.address,
+      address: m.address,
+      latitude: m.latitude ?? null,
+      longitude: m.longitude ?? null,
+      countryCode: null,
+      region: null,
+    });
+  }
+
+  // Address fields: only the newest request for a field is applied.
+  const placeRun = useRef({ pickup: 0, dropoff: 0 });
+  const setters = {
+    pickup: { city: setPickupCity, address: setPickupAddress, place: setPickup },
+    dropoff: { city: setDropoffCity, address: setDropoffAddress, place: setDropoff },
+  };
+  const typeAddress = (field: 'pickup' | 'dropoff', text: string) => {
+    placeRun.current[field] += 1;
+    setters[field].address(text);
+    setters[field].place(null);
+  };
+  const choosePlace = async (field: 'pickup' | 'dropoff', s: PlaceSuggestion) => {
+    typeAddress(field, s.name);
+    const run = placeRun.current[field];
+    if (!s.placeId) return devLog('courier place without an id', s.name);
+    try {
+      const d = await services.placeDetails(s.placeId);
+      if (run !== placeRun.current[field]) return;
+      setters[field].place(d);
+      setters[field].city(d.city || d.town || '');
+      setters[field].address(d.address || s.name);
+    } catch (err) {
+      devLog('courier place details', err);
+    }
+  };
+
+  const fillPickupFromPosition = async () => {
+    const run = ++placeRun.current.pickup;
+    setLocating(true);
+    try {
+      const pos = await services.currentPosition();
+      const label = courierText(t, 'currentLocation');
+      let address = label;
+      let geo: { countryCode?: string | null; region?: string | null } = {};
+      try {
+        const g = await services.reverseGeocode(pos.latitude, pos.longitude);
+        if (g.formattedAddress) address = g.formattedAddress;
+        geo = g;
+      } catch (err) {
+        devLog('courier reverse geocode', err);
+      }
+      if (run !== placeRun.current.pickup) return;
+      setPickupCity(label);
+      setPickupAddress(address);
+      setPickup({
+        placeId: null,
+        name: address,
+        address,
+        latitude: pos.latitude,
+        longitude: pos.longitude,
+        countryCode: geo.countryCode ?? null,
+        region: geo.region ?? null,
+      });
+      setMessage('');
+    } catch (err) {
+      if (run === placeRun.current.pickup)
+        setMessage(getFriendlyErrorMessage(err, courierText(t, 'unableToGetLocation')));
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  return {
+    pickupCity,
+    pickupAddress,
+    dropoffCity,
+    dropoffAddress,
+    pickup,
+    dropoff,
+    typeAddress,
+    choosePlace,
+    useCurrentPickup: fillPickupFromPosition,
+    locating,
+    favourites,
+  };
+}

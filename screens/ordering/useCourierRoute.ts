@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { devLog } from '../../platform/errors';
+import { hasCoordinates, type CourierPlace } from './courierLogic';
+import type { CourierServices } from './courierServices';
+
+interface Route {
+  key: string;
+  distanceKm: number;
+  points: { latitude: number; longitude: number }[];
+  failed: boolean;
+}
+
+const routeKeyOf = (a: CourierPlace | null, b: CourierPlace | null) =>
+  hasCoordinates(a) && hasCoordinates(b)
+    ? `${a!.latitude},${a!.longitude}>${b!.latitude},${b!.longitude}`
+    : '';
+
+/** The route belongs to the two places it was asked for; an answer for older places is dropped. */
+export function useCourierRoute(
+  services: CourierServices,
+  pickup: CourierPlace | null,
+  dropoff: CourierPlace | null,
+) {
+  const [route, setRoute] = useState<Route>({ key: '', distanceKm: 0, points: [], failed: false });
+  const routeKey = routeKeyOf(pickup, dropoff);
+  const routeKeyRef = useRef(routeKey);
+  useEffect(() => {
+    routeKeyRef.current = routeKey;
+  });
+  useEffect(() => {
+    if (!routeKey || !pickup || !dropoff) return;
+    const from = { latitude: pickup.latitude!, longitude: pickup.longitude! };
+    const to = { latitude: dropoff.latitude!, longitude: dropoff.longitude! };
+    services.calculateRoute(from, to).then(
+      (r) => {
+        if (routeKeyRef.current !== routeKey) return;
+        setRoute({
+          key: routeKey,
+          distanceKm: Math.round((r.distanceMeters / 1000) * 10) / 10,
+          points: r.coordinates.map((c) => ({ latitude: c.latitude, longitude: c.longitude })),
+          failed: false,
+        });
+      },
+      (err) => {
+        devLog('courier route', err);
+        if (routeKeyRef.current === routeKey)
+          setRoute({ key: routeKey, distanceKm: 0, points: [], failed: true });
+      },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [routeKey, services]);
+  // A place changed after its route (an address typed over a suggestion) leaves no route or price.
+  const routeKnown = !!routeKey && route.key === routeKey;
+  return {
+    routeKnown,
+    distanceKm: routeKnown ? route.distanceKm : 0,
+    failed: route.failed,
+    points: route.points,
+  };
+}

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+
+import type { RideType } from '../../app/router/types';
+import type { EligibleDriver } from '../../services/bookings';
+import type { RideBookingServices } from './rideBookingServices';
+import type { RidePlace } from './rideRules';
+import { useMounted } from './useMounted';
+
+export interface DriverChoiceInput {
+  services: RideBookingServices;
+  bookingRules: unknown;
+  kind: RideType;
+  pickup: RidePlace | null;
+  destination: RidePlace | null;
+  passengerCount: number;
+  distanceKm: number | null;
+  paymentMethod: string;
+}
+
+/** A ride now may ask for one of the nearby drivers, where the booking rules allow it. */
+export function useDriverChoice(input: DriverChoiceInput) {
+  const { services, kind, pickup, destination, passengerCount, distanceKm, paymentMethod } = input;
+  const mounted = useMounted();
+  const rideNowRules = (input.bookingRules as { rideNow?: { driverSelectionEnabled?: unknown } } | null)
+    ?.rideNow;
+  const canChooseDriver = kind === 'now' && rideNowRules?.driverSelectionEnabled === true;
+  const [preferredDriver, setPreferredDriver] = useState<EligibleDriver | null>(null);
+  const [driverSheet, setDriverSheet] = useState<{
+    open: boolean;
+    loading: boolean;
+    failed: boolean;
+    list: EligibleDriver[];
+  }>({ open: false, loading: false, failed: false, list: [] });
+
+  const loadDrivers = async () => {
+    if (!pickup) return;
+    setDriverSheet((d) => ({ ...d, open: true, loading: true, failed: false }));
+    const place = (p: RidePlace) => ({
+      city: p.city,
+      address: p.address,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      countryCode: p.countryCode,
+      region: p.region,
+    });
+    try {
+      const list = await services.listNearbyDrivers({
+        pickup: place(pickup) as never,
+        passengerCount,
+        distanceKm: distanceKm ?? 0,
+        destination: destination ? place(destination) : null,
+        rideType: kind,
+        paymentMethod,
+      });
+      if (mounted.current) setDriverSheet((d) => ({ ...d, loading: false, list: list ?? [] }));
+    } catch {
+      if (mounted.current) setDriverSheet((d) => ({ ...d, loading: false, failed: true, list: [] }));
+    }
+  };
+
+  return {
+    canChooseDriver,
+    preferredDriver,
+    clearPreferredDriver: () => setPreferredDriver(null),
+    driverSheet,
+    openDriverPicker: () => void loadDrivers(),
+    closeDriverPicker: () => setDriverSheet((d) => ({ ...d, open: false })),
+    chooseDriver: (driver: EligibleDriver) => {
+      setPreferredDriver(driver);
+      setDriverSheet((d) => ({ ...d, open: false }));
+    },
+  };
+}
+
+export type RideDriverChoice = ReturnType<typeof useDriverChoice>;

@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { PendingPaypalRideOrder, RideRequest, RideType } from '../../app/router/types';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { haptics } from '../../platform/haptics';
+import type { TripQuote } from '../../services/fare';
+import type { RideBookingServices } from './rideBookingServices';
+import {
+  buildRideDraft,
+  buildRideRequest,
+  confirmProblem,
+  scheduledRideRules,
+  type RidePlace,
+  type RideStep,
+  type TranslatedMessage,
+} from './rideRules';
+import { useMounted } from './useMounted';
+import { maxDistanceKm, type RouteState } from './useRideRoute';
+import type { RidePayment } from './useRidePayment';
+
+type DraftInput = Parameters<typeof buildRideDraft>[0];
+
+export interface RideConfirmationInput {
+  services: RideBookingServices;
+  kind: RideType;
+  pickup: RidePlace | null;
+  destination: RidePlace | null;
+  route: RouteState;
+  trip: TripQuote | null;
+  pickupAt: Date;
+  ridePricing: unknown;
+  bookingRules: unknown;
+  payment: RidePayment;
+  /** Everything else the booking carries, read when confirm is pressed. */
+  draftInput: (
+    parts: Pick<DraftInput, 'pickup' | 'destination' | 'trip' | 'distanceKm' | 'now'>,
+  ) => DraftInput;
+  setProblem: (problem: TranslatedMessage | null) => void;
+  setStep: (step: RideStep) => void;
+  onRideBooked: (ride: RideRequest) => void;
+  onPaypalOrderPending: (order: Omit<PendingPaypalRideOrder, 'uid' | 'createdAt'>) => unknown;
+  onCancelRide: () => void;
+  onComplete: () => void;
+}
+
+/** The last checks, the booking (or the PayPal order) itself, and the reminder left when nothing was booked. */
+export function useRideConfirmation(input: RideConfirmationInput) {
+  const { services, kind, pickup, destination, route, trip, pickupAt, payment } = input;
+  const { setProblem, setStep } = input;
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const [confirming, setConfirming] = useState(false);
+  const busy = useRef(false);
+  const confirmPressed = useRef(false);
+
+  const confirm = async () => {
+    if (busy.current || !trip) return;
+    confirmPressed.current = true;
+    void services.cancelRideReminder();
+    const now = new Date();
+    const found = confirmProblem({
+      pickup,
+      destination,
+      routeCalculating: route.calculating,
+      distanceKm: route.distanceKm,
+      maxDistanceKm: maxDistanceKm(input.ridePricing, pickup?.countryCode ?? null),
+      schedule: kind === 'later' ? { at: pickupAt, now, ...scheduledRideRules(input.bookingRules) } : null,
+    });
+    setProblem(found);
+    if (found || !pickup || !destination || route.distanceKm === null) {
+      haptics.error();
+      return;
+    }
+    // A method the country, the kind or the platform's accounts do not take is not booked: the
+    // panel shows where to pay instead.
+    if (!payment.methodReady) {
+      payment.openPaymentPanel();
+      setProblem({ key: 'booking.checkout.description' });
+      haptics.error();
+      return;
+    }
+    busy.current = true;
+    setConfirming(true);
+    const draftInput = input.draftInput({ pickup, destination, trip, distanceKm: route.distanceKm, now });
+    const draft = buildRideDraft(draftInput);
+    try {
+      if (payment.paymentMethod === 'PayPal') {
+        const order = await services.createPaypalRideOrder(draft, { currency: payment.paypalCurrency });
+        // The router shows the confirmation only once the approval page is open.
+        await services.openUrl(order.approveUrl);
+        await input.onPaypalOrderPending({
+          pendingOrderId: order.pendingOrderId,
+          paypalOrderId: order.orderId,
+          currency: order.currency,
+          baseAmount: order.baseAmount,
+          convertedAmount: order.convertedAmount,
+        });
+        return;
+      }
+      const bookingId = await services.createBooking(draft);
+      haptics.success();
+      input.onRideBooked(buildRideRequest(draft, draftInput, bookingId));
+      if (mounted.current) setStep('confirmed');
+    } catch (error) {
+      haptics.error();
+      if (mounted.current) setProblem({ key: '', params: { text: services.friendlyMessage(error) } });
+    } finally {
+      busy.current = false;
+      if (mounted.current) setConfirming(false);
+    }
+  };
+
+  // Leaving before confirm was ever pressed, with both ends set, leaves a reminder.
+  const latestEnds = useRef({ pickup, destination });
+  useEffect(() => {
+    latestEnds.current = { pickup, destination };
+  }, [pickup, destination]);
+  useEffect(
+    () => () => {
+      if (confirmPressed.current || !latestEnds.current.pickup || !latestEnds.current.destination) return;
+      void services.scheduleRideReminder({
+        title: t('booking.rideBooking.reminder.title'),
+        body: t('booking.rideBooking.reminder.body'),
+      });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const { onCancelRide, onComplete } = input;
+  return {
+    confirming,
+    confirm,
+    cancelRide: () => {
+      onCancelRide();
+      onComplete();
+    },
+  };
+}
+
+export type RideConfirmation = ReturnType<typeof useRideConfirmation>;

@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+
+import type { RideType } from '../../app/router/types';
+import type { TripQuote } from '../../services/fare';
+import type { RideBookingServices } from './rideBookingServices';
+import { useMounted } from './useMounted';
+
+export interface RidePromoInput {
+  services: RideBookingServices;
+  bookingRules: unknown;
+  kind: RideType;
+  trip: TripQuote | null;
+}
+
+/** The promo code of a ride now or for later, where the booking rules allow one, and what it takes off. */
+export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoInput) {
+  const mounted = useMounted();
+  const rules = (bookingRules ?? {}) as Record<string, { promoCodesEnabled?: unknown } | undefined>;
+  const promoAvailable =
+    (kind === 'now' && rules.rideNow?.promoCodesEnabled === true) ||
+    (kind === 'later' && rules.scheduledRide?.promoCodesEnabled === true);
+  const [promoCode, setPromoCodeText] = useState('');
+  const [promoCheck, setPromoCheck] = useState<{
+    status: 'idle' | 'checking' | 'valid' | 'invalid';
+    code: string;
+    discount: number;
+    reason?: string;
+  }>({
+    status: 'idle',
+    code: '',
+    discount: 0,
+  });
+  const promoText = useRef('');
+
+  const discount = promoAvailable && promoCheck.status === 'valid' ? promoCheck.discount : 0;
+  const amountDue = trip ? Math.max(0, trip.estimated - discount) : null;
+
+  const setPromoCode = (text: string) => {
+    promoText.current = text;
+    setPromoCodeText(text);
+    setPromoCheck({ status: 'idle', code: '', discount: 0 });
+  };
+  const checkPromo = async () => {
+    const code = promoCode.trim();
+    if (!code || !trip || promoCheck.status === 'checking') return;
+    setPromoCheck({ status: 'checking', code, discount: 0 });
+    let answer: { valid: boolean; discountAmount?: number; reason?: string };
+    try {
+      answer = await services.previewPromoCode({
+        promoCode: code,
+        service: 'Ride',
+        rideType: kind,
+        estimatedFare: trip.estimated,
+      });
+    } catch (error) {
+      const reason =
+        error instanceof Error && error.message ? error.message : "Couldn't check this promo code.";
+      answer = { valid: false, reason };
+    }
+    // An answer for a code edited meanwhile is dropped.
+    if (!mounted.current || promoText.current.trim() !== code) return;
+    setPromoCheck(
+      answer.valid
+        ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0 }
+        : { status: 'invalid', code, discount: 0, reason: answer.reason ?? '' },
+    );
+  };
+  return {
+    promoAvailable,
+    promoCode,
+    setPromoCode,
+    promoCheck,
+    checkPromo,
+    discount,
+    amountDue,
+    /** The code the booking carries: none where promo codes are off. */
+    bookedCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
+  };
+}
+
+export type RidePromo = ReturnType<typeof useRidePromo>;

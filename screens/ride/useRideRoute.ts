@@ -1,0 +1,157 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { getTimezoneForCountry } from '../../platform/countries';
+import type { TripRoute } from '../../platform/maps';
+import { formatDuration } from '../../platform/maps/format';
+import { deviceLocalPickToUtc } from '../../platform/time';
+import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '../../services/fare';
+import type { RideType } from '../../app/router/types';
+import type { RideBookingServices } from './rideBookingServices';
+import { hasCoords, type RidePlace } from './rideRules';
+
+export interface RouteState {
+  distanceKm: number | null;
+  coordinates: { latitude: number; longitude: number }[];
+  durationText: string | null;
+  hasTraffic: boolean;
+  calculating: boolean;
+  failed: boolean;
+}
+
+const IDLE_ROUTE: RouteState = {
+  distanceKm: null,
+  coordinates: [],
+  durationText: null,
+  hasTraffic: false,
+  calculating: false,
+  failed: false,
+};
+
+type Point = { latitude: number; longitude: number };
+const routeKey = (points: Point[]) => points.map((p) => `${p.latitude},${p.longitude}`).join(';');
+
+/** The route through every point, leg by leg, as one route. */
+async function routeThrough(services: RideBookingServices, points: Point[]): Promise<TripRoute> {
+  const legs = await Promise.all(points.slice(1).map((p, i) => services.calculateRoute(points[i], p)));
+  if (legs.length === 1) return legs[0];
+  const sum = (f: (l: TripRoute) => number | null | undefined) => legs.reduce((a, l) => a + (f(l) ?? 0), 0);
+  const traffic = legs.every((l) => l.hasTrafficData);
+  const seconds = traffic ? sum((l) => l.trafficDurationSeconds) : sum((l) => l.durationSeconds);
+  return {
+    ...legs[0],
+    distanceMeters: sum((l) => l.distanceMeters),
+    distanceKm: sum((l) => l.distanceMeters) / 1000,
+    durationSeconds: sum((l) => l.durationSeconds),
+    durationText: formatDuration(sum((l) => l.durationSeconds)),
+    trafficDurationSeconds: traffic ? seconds : null,
+    trafficDurationText: traffic ? formatDuration(seconds) : null,
+    hasTrafficData: traffic,
+    coordinates: legs.flatMap((l) => l.coordinates ?? []),
+  } as TripRoute;
+}
+
+/** The pickup country's distance limit, when it has one switched on. */
+export function maxDistanceKm(ridePricing: unknown, countryCode: string | null): number | null {
+  const pricing = getCountryRidePricing(withDefaults((ridePricing ?? null) as never), countryCode);
+  return pricing.maxBookingDistanceEnabled ? pricing.maxBookingDistanceKm : null;
+}
+
+/**
+ * Each change of an end or a placed stop computes the route again; only the answer for the
+ * current points counts. While a new one runs, and after it failed, the last good figures stay.
+ */
+export function useRideRoute(
+  services: RideBookingServices,
+  pickup: RidePlace | null,
+  destination: RidePlace | null,
+  placedStops: Point[],
+): RouteState {
+  const points: Point[] | null =
+    hasCoords(pickup) && hasCoords(destination) ? [pickup, ...placedStops, destination] : null;
+  const ends = points ? routeKey(points) : null;
+  const [routeAnswer, setRouteAnswer] = useState<(RouteState & { key: string }) | null>(null);
+  useEffect(() => {
+    if (!ends || !points) return;
+    let live = true;
+    routeThrough(services, points)
+      .then((result) => {
+        if (!live) return;
+        setRouteAnswer({
+          key: ends,
+          distanceKm: Math.round(result.distanceMeters / 100) / 10,
+          coordinates: result.coordinates ?? [],
+          durationText: result.trafficDurationText ?? result.durationText ?? null,
+          hasTraffic: result.hasTrafficData,
+          calculating: false,
+          failed: false,
+        });
+      })
+      .catch(() => {
+        if (!live) return;
+        setRouteAnswer((r) => ({
+          ...(r ?? IDLE_ROUTE),
+          key: ends,
+          durationText: null,
+          hasTraffic: false,
+          calculating: false,
+          failed: true,
+        }));
+      });
+    return () => {
+      live = false;
+    };
+    // The key stands for every point's coordinates.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services, ends]);
+  return !ends
+    ? IDLE_ROUTE
+    : routeAnswer?.key === ends
+      ? routeAnswer
+      : { ...(routeAnswer ?? IDLE_ROUTE), calculating: true, failed: false };
+}
+
+export interface FareInput {
+  services: RideBookingServices;
+  ridePricing: unknown;
+  serviceAreas: unknown;
+  kind: RideType;
+  pickup: RidePlace | null;
+  destination: RidePlace | null;
+  distanceKm: number | null;
+  passengerCount: number;
+  /** The picked pickup time of a ride for later, on the device clock. */
+  schedule: Date;
+}
+
+/** The trip's price in the pickup country's currency, and the pickup time in that country's zone. */
+export function useRideFare(input: FareInput) {
+  const { services, ridePricing, serviceAreas, kind, pickup, destination, distanceKm, passengerCount } =
+    input;
+  const currency = services.currencyFor(pickup?.countryCode ?? null);
+  // The picked wall-clock time counts in the pickup country's zone.
+  const pickupCountry = pickup?.countryCode ?? null;
+  const schedule = input.schedule;
+  const pickupAt = useMemo(
+    () => deviceLocalPickToUtc(schedule, getTimezoneForCountry(pickupCountry)) ?? schedule,
+    [schedule, pickupCountry],
+  );
+  const trip: TripQuote | null = useMemo(() => {
+    if (!hasCoords(pickup) || !hasCoords(destination)) return null;
+    const airports = (serviceAreas as { airports?: never } | null)?.airports ?? [];
+    return quoteTrip({
+      ridePricing: (ridePricing ?? null) as never,
+      countryCode: pickup.countryCode,
+      rideType: kind,
+      pickup,
+      destination,
+      airports,
+      distanceKm: distanceKm ?? 0,
+      passengerCount,
+      // The surge of a ride for later is judged at its pickup time.
+      at: kind === 'later' ? pickupAt : new Date(),
+    });
+  }, [ridePricing, serviceAreas, kind, pickup, destination, distanceKm, passengerCount, pickupAt]);
+  return { trip, currency, pickupAt };
+}
+
+export type RideFare = ReturnType<typeof useRideFare>;

@@ -1,0 +1,183 @@
+import { useRef, useState } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { TripServices } from './tripServices';
+import { tripStatusMessage, type Booking, type TripView } from './tripRules';
+import { useTripFailure } from './useTripFailure';
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export interface TripUser {
+  uid?: string | null;
+  id?: string | null;
+  fullName?: string | null;
+  email?: string | null;
+  phone?: string | null;
+}
+
+export interface TripActionsInput {
+  services: TripServices;
+  booking: Booking | null;
+  view: TripView;
+  callerId: string | null;
+  currentUser: TripUser | null;
+  setMapMinimised: (on: boolean) => void;
+  onBack: () => void;
+  onSupport: (booking?: Booking) => void;
+  onSafety: () => void;
+}
+
+/** What the customer can do during the trip: cancel, change the destination, SOS, share, get help. */
+export function useTripActions(input: TripActionsInput) {
+  const { services, booking, view, callerId, setMapMinimised } = input;
+  const { t } = useTranslation();
+  const fail = useTripFailure(services);
+
+  // Cancellation.
+  const [cancelShown, setCancelShown] = useState(false);
+  const [cancelSubmitting, setCancelSubmitting] = useState(false);
+  const cancelRef = useRef(false);
+  const openCancellation = () => {
+    setMapMinimised(true);
+    setCancelShown(true);
+  };
+  const confirmCancellation = async (reason: string, notes: string) => {
+    if (!booking || cancelRef.current) return;
+    cancelRef.current = true;
+    setCancelSubmitting(true);
+    try {
+      await services.cancelBooking({ bookingId: booking.id, reason, notes });
+      setCancelShown(false);
+      input.onBack();
+    } catch (err) {
+      fail('booking.tripDetails.cancellationFailedTitle', err);
+    } finally {
+      cancelRef.current = false;
+      setCancelSubmitting(false);
+    }
+  };
+
+  // Change of destination.
+  const [rerouteShown, setRerouteShown] = useState(false);
+  const [rerouteSubmitting, setRerouteSubmitting] = useState(false);
+  const rerouteRef = useRef(false);
+  const confirmReroute = async (newDestination: Record<string, unknown>) => {
+    if (!booking || rerouteRef.current) return;
+    rerouteRef.current = true;
+    setRerouteSubmitting(true);
+    try {
+      await services.rerouteBooking({ bookingId: booking.id, newDestination, requestedBy: callerId });
+      setRerouteShown(false);
+    } catch (err) {
+      fail('booking.tripDetails.rerouteFailedTitle', err);
+    } finally {
+      rerouteRef.current = false;
+      setRerouteSubmitting(false);
+    }
+  };
+
+  // SOS: the customer's own position where it can be had, else none (the booking names the driver).
+  const [sosSending, setSosSending] = useState(false);
+  const sosRef = useRef(false);
+  const sendSos = async () => {
+    if (!booking || sosRef.current) return;
+    sosRef.current = true;
+    setSosSending(true);
+    try {
+      // Only the sender's own position: the driver's would be reported as the customer's.
+      const location = await services.currentPosition().catch(() => null);
+      const u = input.currentUser;
+      await services.triggerSOS({
+        createdBy: {
+          id: callerId,
+          role: 'customer',
+          name: str(u?.fullName) || 'Customer',
+          email: str(u?.email),
+          phone: str(u?.phone),
+        },
+        booking,
+        location,
+      });
+      services.showAlert(t('booking.tripDetails.sosSentTitle'), t('booking.tripDetails.sosSentMessage'));
+    } catch (err) {
+      fail('booking.tripDetails.sosSendFailedTitle', err);
+    } finally {
+      sosRef.current = false;
+      setSosSending(false);
+    }
+  };
+  const askSos = () =>
+    services.showAlert(t('booking.tripDetails.sendSosTitle'), t('booking.tripDetails.sendSosMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('booking.tripDetails.sendSosButton'), style: 'destructive', onPress: () => void sendSos() },
+    ]);
+
+  // Sharing.
+  const shareTripStatus = async () => {
+    if (!booking) return;
+    try {
+      await services.share(tripStatusMessage(booking, view.statusText));
+    } catch (err) {
+      fail('booking.tripDetails.shareFailedTitle', err);
+    }
+  };
+  const shareLiveTrackingLink = async () => {
+    if (!booking) return;
+    try {
+      const url = await services.getTripShareUrl(booking.id);
+      await services.share(`Track my PELORA trip live: ${url}`, url);
+    } catch (err) {
+      fail('booking.tripDetails.trackingLinkFailedTitle', err);
+    }
+  };
+
+  const openMoreOptions = () => {
+    if (!booking) return;
+    const shown = booking;
+    const buttons: { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void }[] = [
+      { text: t('booking.tripDetails.shareTripStatus'), onPress: () => void shareTripStatus() },
+      { text: t('booking.tripDetails.shareLiveTrackingLink'), onPress: () => void shareLiveTrackingLink() },
+    ];
+    if (view.status === 'active')
+      buttons.push({
+        text: t('booking.tripDetails.changeDestination'),
+        onPress: () => {
+          setMapMinimised(true);
+          setRerouteShown(true);
+        },
+      });
+    if (view.canCancel)
+      buttons.push({
+        text: t('booking.tripDetails.cancelRideButton'),
+        style: 'destructive',
+        onPress: openCancellation,
+      });
+    buttons.push(
+      { text: t('booking.tripDetails.contactSupport'), onPress: () => input.onSupport(shown) },
+      { text: t('booking.tripDetails.safetyReportIncident'), style: 'destructive', onPress: input.onSafety },
+      { text: t('common.cancel'), style: 'cancel' },
+    );
+    services.showAlert(
+      t('booking.tripDetails.moreOptionsTitle'),
+      t('booking.tripDetails.moreOptionsMessage'),
+      buttons,
+    );
+  };
+
+  return {
+    cancelShown,
+    cancelSubmitting,
+    openCancellation,
+    closeCancellation: () => setCancelShown(false),
+    confirmCancellation,
+    rerouteShown,
+    rerouteSubmitting,
+    closeReroute: () => setRerouteShown(false),
+    confirmReroute,
+    sosSending,
+    askSos,
+    openMoreOptions,
+  };
+}
+
+export type TripActions = ReturnType<typeof useTripActions>;

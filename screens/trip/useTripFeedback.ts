@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { TripServices } from './tripServices';
+import { tipCeilingOf, tipRefusal, type Booking, type TripView } from './tripRules';
+import { useTripFailure } from './useTripFailure';
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The finished trip's rating of the driver. */
+export function useTripRating(services: TripServices, booking: Booking | null, view: TripView) {
+  const fail = useTripFailure(services);
+  // Rating the driver.
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [ratingSubmitting, setRatingSubmitting] = useState(false);
+  const [ratedHere, setRatedHere] = useState(false);
+  const submitRating = async () => {
+    if (!booking || !view.driverId || stars < 1 || ratingSubmitting) return;
+    setRatingSubmitting(true);
+    try {
+      await services.rateDriver({ bookingId: booking.id, driverId: view.driverId, stars, comment });
+      setRatedHere(true);
+    } catch (err) {
+      fail('booking.tripDetails.ratingFailedTitle', err);
+    } finally {
+      setRatingSubmitting(false);
+    }
+  };
+
+  return { stars, setStars, comment, setComment, ratingSubmitting, ratedHere, submitRating };
+}
+
+export type TripRating = ReturnType<typeof useTripRating>;
+
+/** The finished trip's tip, sent by the method the customer picks. */
+export function useTripTip(
+  services: TripServices,
+  given: Booking | null,
+  booking: Booking | null,
+  view: TripView,
+) {
+  const { t } = useTranslation();
+  const fail = useTripFailure(services);
+  // Tipping: the method starts as the booking's own payment method and stays the customer's choice.
+  const [tipMethod, setTipMethod] = useState(
+    () => str((given?.payment as { method?: unknown } | undefined)?.method) || 'Cash',
+  );
+  const [tipText, setTipText] = useState('');
+  const [tipReference, setTipReference] = useState('');
+  const [tipSending, setTipSending] = useState(false);
+  const [tipSentHere, setTipSentHere] = useState(false);
+  const tipRef = useRef(false);
+  const submitTip = async (amount: number) => {
+    if (!booking || tipRef.current) return;
+    const refusal = tipRefusal(amount, booking);
+    if (refusal === 'invalid') {
+      services.showAlert(
+        t('booking.tripDetails.enterAmountTitle'),
+        t('booking.tripDetails.enterAmountMessage'),
+      );
+      return;
+    }
+    if (refusal === 'tooHigh') {
+      services.showAlert(
+        t('booking.tripDetails.enterAmountTitle'),
+        `${t('booking.tripDetails.enterAmountMessage')} (≤ ${view.currency} ${tipCeilingOf(booking)})`,
+      );
+      return;
+    }
+    tipRef.current = true;
+    setTipSending(true);
+    try {
+      await services.submitTripTip({
+        bookingId: booking.id,
+        amount,
+        method: tipMethod,
+        reference: tipMethod === 'Cash' ? '' : tipReference,
+      });
+      setTipSentHere(true);
+    } catch (err) {
+      fail('booking.tripDetails.tipFailedTitle', err);
+    } finally {
+      tipRef.current = false;
+      setTipSending(false);
+    }
+  };
+  // The whole field as one number: an empty field or a comma gives no valid amount.
+  const sendTypedTip = () => void submitTip(tipText.trim() === '' ? 0 : Number(tipText));
+
+  return {
+    tipMethod,
+    setTipMethod,
+    tipText,
+    setTipText,
+    tipReference,
+    setTipReference,
+    tipSending,
+    tipSentHere,
+    submitTip,
+    sendTypedTip,
+  };
+}
+
+export type TripTip = ReturnType<typeof useTripTip>;

@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { LiveDriverPosition, TripRouteLine, TripServices } from './tripServices';
+import {
+  MAP_FIT_INTERVAL_MS,
+  ROUTE_REFRESH_INTERVAL_MS,
+  ROUTE_REFRESH_MIN_MOVE_M,
+  distanceMeters,
+  tripViewOf,
+  type Booking,
+  type Point,
+} from './tripRules';
+
+export interface MapHandle {
+  fitToCoordinates(
+    coordinates: Point[],
+    options?: {
+      edgePadding?: { top: number; right: number; bottom: number; left: number };
+      animated?: boolean;
+    },
+  ): void;
+}
+
+/** The booking, live; the driver's position while one is on the way; the routes and the map's frame. */
+export function useTripLive(given: Booking | null, services: TripServices) {
+  const { t } = useTranslation();
+  const givenId = given?.id ?? '';
+  // Live state is kept with the id (or uid) it belongs to, so another booking never shows a stale one.
+  const [live, setLive] = useState<{ id: string; booking: Booking | null }>({ id: '', booking: null });
+  const liveBooking = live.id === givenId ? live.booking : null;
+  const booking: Booking | null = liveBooking ?? given;
+  const view = useMemo(() => tripViewOf(booking, t('booking.tripDetails.driverFallback')), [booking, t]);
+
+  const [driverFix, setDriverFix] = useState<{ uid: string; at: LiveDriverPosition | null }>({
+    uid: '',
+    at: null,
+  });
+  const [routeToPickup, setRouteToPickup] = useState<TripRouteLine | null>(null);
+  const [routeToDestination, setRouteToDestination] = useState<TripRouteLine | null>(null);
+  const [routeCalculating, setRouteCalculating] = useState(false);
+  const [minimisedFor, setMinimisedFor] = useState<string | null>(null);
+  const mapMinimised = minimisedFor === givenId;
+  const setMapMinimised = useCallback((on: boolean) => setMinimisedFor(on ? givenId : null), [givenId]);
+  const lastRouteRequest = useRef<{ at: number; origin: Point | null }>({ at: 0, origin: null });
+  const lastFit = useRef(0);
+  const mapRef = useRef<MapHandle | null>(null);
+
+  // The booking, live; each delivery replaces the whole record.
+  useEffect(() => {
+    if (!givenId) return;
+    return services.subscribeBooking(givenId, (b) => setLive({ id: givenId, booking: b }));
+  }, [givenId, services]);
+
+  // The driver, only while a driver is on the way or on the trip.
+  const { isTracking, driverId } = view;
+  const driverLocation = isTracking && driverFix.uid === driverId ? driverFix.at : null;
+  useEffect(() => {
+    if (!isTracking || !driverId) return;
+    const stop = services.subscribeDriverLocation(driverId, (at) => setDriverFix({ uid: driverId, at }));
+    return () => {
+      stop();
+      setDriverFix({ uid: '', at: null });
+    };
+  }, [isTracking, driverId, services]);
+
+  // Route to the pickup: at most one request per interval, and only once the driver has moved.
+  const pLat = view.pickup?.latitude;
+  const pLng = view.pickup?.longitude;
+  const { isHeadingToPickup } = view;
+  useEffect(() => {
+    if (!isTracking || !isHeadingToPickup || !driverLocation || pLat === undefined || pLng === undefined)
+      return;
+    const now = Date.now();
+    const last = lastRouteRequest.current;
+    if (now - last.at < ROUTE_REFRESH_INTERVAL_MS) return;
+    const origin = { latitude: driverLocation.latitude, longitude: driverLocation.longitude };
+    if (last.origin && distanceMeters(last.origin, origin) < ROUTE_REFRESH_MIN_MOVE_M) return;
+    lastRouteRequest.current = { at: now, origin };
+    let live = true;
+    setRouteCalculating(true);
+    services
+      .getRoute(origin, { latitude: pLat, longitude: pLng })
+      .then(
+        (r) => live && setRouteToPickup(r),
+        (err) => services.log('Route fetch failed:', (err as Error)?.message),
+      )
+      .finally(() => live && setRouteCalculating(false));
+    return () => {
+      live = false;
+    };
+  }, [isTracking, isHeadingToPickup, driverLocation, pLat, pLng, services]);
+
+  // Route of the whole trip, once per change of its two points.
+  const dLat = view.destination?.latitude;
+  const dLng = view.destination?.longitude;
+  useEffect(() => {
+    if (pLat === undefined || pLng === undefined || dLat === undefined || dLng === undefined) return;
+    let live = true;
+    services.getRoute({ latitude: pLat, longitude: pLng }, { latitude: dLat, longitude: dLng }).then(
+      (r) => live && setRouteToDestination(r),
+      (err) => services.log('Route fetch failed:', (err as Error)?.message),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pLat, pLng, dLat, dLng, services]);
+
+  // Keeps the driver and the next stop in frame, at most once per interval.
+  useEffect(() => {
+    if (!isTracking || !driverLocation || !mapRef.current) return;
+    const target = isHeadingToPickup ? view.pickup : view.destination;
+    if (!target) return;
+    const now = Date.now();
+    if (now - lastFit.current < MAP_FIT_INTERVAL_MS) return;
+    lastFit.current = now;
+    mapRef.current.fitToCoordinates(
+      [{ latitude: driverLocation.latitude, longitude: driverLocation.longitude }, target],
+      { edgePadding: { top: 80, right: 60, bottom: 220, left: 60 }, animated: true },
+    );
+  }, [isTracking, driverLocation, isHeadingToPickup, view.pickup, view.destination]);
+
+  const timeLines = ((): { main: string; second: string | null } => {
+    if (isHeadingToPickup && routeCalculating && !routeToPickup)
+      return { main: t('booking.tripDetails.calculatingEta'), second: null };
+    if (isHeadingToPickup && routeToPickup)
+      return {
+        main: t('booking.tripDetails.pickupIn', { duration: routeToPickup.durationText }),
+        second: t('booking.tripDetails.distanceAway', { distance: routeToPickup.distanceText }),
+      };
+    if (isHeadingToPickup || !routeToDestination)
+      return { main: t('booking.tripDetails.waitingForDriverLocation'), second: null };
+    return {
+      main: t('booking.tripDetails.tripIs', { duration: routeToDestination.durationText }),
+      second: t('booking.tripDetails.distanceTotal', { distance: routeToDestination.distanceText }),
+    };
+  })();
+
+  return {
+    trip: { booking, view },
+    map: {
+      driverLocation,
+      routeToPickup,
+      routeToDestination,
+      timeLines,
+      mapRef,
+      mapMinimised,
+      setMapMinimised,
+    },
+  };
+}
+
+export type TripMapState = ReturnType<typeof useTripLive>['map'];

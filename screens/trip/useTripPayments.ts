@@ -1,0 +1,116 @@
+import { useState } from 'react';
+
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { TripServices } from './tripServices';
+import type { Booking } from './tripRules';
+import { useTripFailure } from './useTripFailure';
+
+/** What the payment picker hands over after a manual payment. */
+export interface PaymentProofLike {
+  transactionReference: string;
+  declaredAmount?: number | null;
+  paymentProofUrl?: string | null;
+  paymentProofHash?: string | null;
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A declined payment sent again (a receipt or PayPal), and an owed cancellation fee paid. */
+export function useTripPayments(services: TripServices, booking: Booking | null) {
+  const { t } = useTranslation();
+  const fail = useTripFailure(services);
+  // Resubmitting a declined payment, and paying an owed cancellation fee.
+  const [resubmitShown, setResubmitShown] = useState(false);
+  const [resubmitMethod, setResubmitMethod] = useState('Wave');
+  const [paypalCurrency, setPaypalCurrency] = useState('USD');
+  const [paypalBusy, setPaypalBusy] = useState(false);
+  const [resubmitting, setResubmitting] = useState(false);
+  const [feeShown, setFeeShown] = useState(false);
+  const [feeMethod, setFeeMethod] = useState('Wave');
+  const [feeSubmitting, setFeeSubmitting] = useState(false);
+  const openResubmit = () => {
+    const m = str((booking?.payment as { method?: unknown } | undefined)?.method);
+    setResubmitMethod(m && m !== 'Cash' ? m : 'Wave');
+    setResubmitShown(true);
+  };
+  const handleResubmitPayment = async (proof: PaymentProofLike) => {
+    if (!booking || resubmitting) return;
+    setResubmitting(true);
+    try {
+      await services.resubmitBookingPayment({
+        bookingId: booking.id,
+        method: resubmitMethod,
+        reference: proof.transactionReference,
+        declaredAmount: proof.declaredAmount ?? null,
+        paymentProofUrl: proof.paymentProofUrl ?? null,
+        paymentProofHash: proof.paymentProofHash ?? null,
+      });
+      setResubmitShown(false);
+      services.showAlert(
+        t('booking.tripDetails.paymentResubmittedTitle'),
+        t('booking.tripDetails.paymentResubmittedMessage'),
+      );
+    } catch (err) {
+      fail('booking.tripDetails.resubmitFailedTitle', err);
+    } finally {
+      setResubmitting(false);
+    }
+  };
+  const handleResubmitPaypal = async () => {
+    if (!booking || paypalBusy) return;
+    setPaypalBusy(true);
+    try {
+      const url = await services.createPaypalOrder({ bookingId: booking.id, currency: paypalCurrency });
+      setResubmitShown(false);
+      await services.openUrl(url);
+    } catch (err) {
+      fail('booking.tripDetails.resubmitFailedTitle', err);
+    } finally {
+      setPaypalBusy(false);
+    }
+  };
+  const handleSubmitCancellationPayment = async (proof: PaymentProofLike) => {
+    if (!booking || feeSubmitting) return;
+    setFeeSubmitting(true);
+    try {
+      await services.submitCancellationPayment({
+        bookingId: booking.id,
+        transactionReference: proof.transactionReference,
+        proofUrl: proof.paymentProofUrl ?? null,
+        proofHash: proof.paymentProofHash ?? null,
+      });
+      setFeeShown(false);
+      services.showAlert(
+        t('booking.tripDetails.cancellationPaymentSubmittedTitle'),
+        t('booking.tripDetails.cancellationPaymentSubmittedMessage'),
+      );
+    } catch (err) {
+      fail('booking.tripDetails.resubmitFailedTitle', err);
+    } finally {
+      setFeeSubmitting(false);
+    }
+  };
+
+  return {
+    resubmitShown,
+    closeResubmit: () => setResubmitShown(false),
+    openResubmit,
+    resubmitMethod,
+    setResubmitMethod,
+    paypalCurrency,
+    setPaypalCurrency,
+    paypalBusy,
+    resubmitting,
+    handleResubmitPayment,
+    handleResubmitPaypal,
+    feeShown,
+    openFeeSheet: () => setFeeShown(true),
+    closeFeeSheet: () => setFeeShown(false),
+    feeMethod,
+    setFeeMethod,
+    feeSubmitting,
+    handleSubmitCancellationPayment,
+  };
+}
+
+export type TripPayments = ReturnType<typeof useTripPayments>;
