@@ -13,14 +13,14 @@ import {
 } from '../../services/roles';
 import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import { timestampFromMillis, type DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
 import { documentId, text } from './fields';
-import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the

@@ -25,15 +25,15 @@ import {
 import { ADMIN_ROLES } from '../../services/roles';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { QueryInput } from '../src/docs/query';
-import type { Transaction } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { QueryInput } from '../src/store/query';
+import type { Transaction } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 const CURRENCY = 'GMD';
 

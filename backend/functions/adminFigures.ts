@@ -23,7 +23,7 @@ import {
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 

@@ -29,7 +29,7 @@ import {
   type ServiceAreas,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { describeIssues } from '../src/functions/validation';
@@ -38,7 +38,7 @@ import { text as textOf } from './fields';
 import { writeNotices } from './notices';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { settingsOver } from './settings';
 

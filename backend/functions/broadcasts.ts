@@ -4,10 +4,10 @@ import { notificationFields } from '../../services/notifications/model';
 import { ALL_ROLES } from '../../services/roles';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { MAX_WRITES, type WriteInput } from '../src/docs/store';
+import { MAX_WRITES, type WriteInput } from '../src/store/store';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { text } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice

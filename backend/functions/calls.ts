@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { callerName } from '../rules/callMarker';
 import { adminCaller, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { videoCallsOf } from '../src/standins/calls';

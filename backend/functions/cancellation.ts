@@ -24,8 +24,8 @@ import {
 } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/docs/store';
-import { isMap, type DocData } from '../src/docs/values';
+import type { Transaction } from '../src/store/store';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -34,7 +34,7 @@ import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',

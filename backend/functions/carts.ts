@@ -14,13 +14,13 @@ import { isCancelledStatus } from '../../services/bookings/record';
 import { countsAfterSale, remainingStock, type MerchantProduct } from '../../services/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc, Transaction } from '../src/docs/store';
-import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc, Transaction } from '../src/store/store';
+import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 
 /**

@@ -22,13 +22,13 @@ import {
 import { notificationFields } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { Transaction } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { Transaction } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 
 /**

@@ -13,7 +13,7 @@ import { notificationFields } from '../../services/notifications/model';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/docs/store';
+import type { Transaction } from '../src/store/store';
 import {
   isMap,
   isTimestamp,
@@ -21,11 +21,11 @@ import {
   timestampToMillis,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';

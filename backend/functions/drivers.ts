@@ -8,8 +8,8 @@ import {
 import { AREA_FIELD, CELL_FIELD, positionCells } from '../../services/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { QueryInput } from '../src/docs/query';
-import type { StoredDoc } from '../src/docs/store';
+import type { QueryInput } from '../src/store/query';
+import type { StoredDoc } from '../src/store/store';
 import {
   isMap,
   isTimestamp,
@@ -18,7 +18,7 @@ import {
   valuesEqual,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';

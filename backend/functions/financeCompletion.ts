@@ -5,12 +5,12 @@ import { roundMoney, toAmount } from '../../services/finance/model';
 import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/docs/store';
-import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import type { Transaction } from '../src/store/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
 import { documentId, text, valueAt } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 import {
   CURRENCY,

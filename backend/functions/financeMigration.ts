@@ -3,10 +3,10 @@ import { z } from 'zod';
 
 import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
 import type { BackendContext } from '../src/context';
-import { isMap } from '../src/docs/values';
+import { isMap } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId } from './fields';
-import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 
 import { MIGRATION_ONLY_MESSAGE, LEGACY_LISTS, MIGRATION_PAGE, requireAdmin } from './financeShared';
 

@@ -5,11 +5,11 @@ import { roundMoney, toAmount } from '../../services/finance/model';
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
 import { urgentMonthOf } from '../../services/payouts/urgentMonth';
 import type { BackendContext } from '../src/context';
-import { type DocData } from '../src/docs/values';
+import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
 import { documentId } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 
 import {

@@ -5,12 +5,12 @@ import type { Permission } from '../../services/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/docs/store';
-import { type DocData } from '../src/docs/values';
+import type { Transaction } from '../src/store/store';
+import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
 import { text, valueAt } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 
 export const CURRENCY = 'GMD';

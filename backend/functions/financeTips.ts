@@ -16,11 +16,11 @@ import {
   tipTooHighMessage,
 } from '../../services/finance/tips';
 import type { BackendContext } from '../src/context';
-import { isMap } from '../src/docs/values';
+import { isMap } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
 import { documentId, text, valueAt } from './fields';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf, profileOf } from './callers';
 
 import {

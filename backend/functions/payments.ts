@@ -12,14 +12,14 @@ import type { NotificationInput } from '../../services/notifications/model';
 import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 
 export const PAYMENT_MESSAGES = {

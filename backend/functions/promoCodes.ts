@@ -8,13 +8,13 @@ import {
   type ReferralProgramSettings,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { Transaction } from '../src/docs/store';
-import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { Transaction } from '../src/store/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { settingsOver } from './settings';
 

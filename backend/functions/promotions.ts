@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { isPromotionShownAt } from '../../services/promotions/filter';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;

@@ -7,11 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 
 /** Server-only: one document per support number with its held places, and one per reservation. */

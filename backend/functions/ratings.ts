@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text, valueAt } from './fields';
 
 export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is completed.';

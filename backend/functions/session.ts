@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { PLATFORM_ID_PREFIXES, generateId, type RandomIndex, type ReferenceLookup } from '../../services/ids';
 import { USER_ROLES } from '../../services/roles';
 import { assertPlatformIdFree } from '../rules/users';
-import { DocError } from '../src/docs/errors';
-import type { DocumentStore } from '../src/docs/store';
+import { DocError } from '../src/store/errors';
+import type { DocumentStore } from '../src/store/store';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 

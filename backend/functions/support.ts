@@ -13,10 +13,10 @@ import {
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/docs/query';
-import type { CommitHook, DerivedWrites } from '../src/docs/store';
+import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/store/query';
+import type { CommitHook, DerivedWrites } from '../src/store/store';
 import { migrate, type SchemaStep } from '../src/sql';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -29,7 +29,7 @@ import frSupport from '../../i18n/fr/support';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed

@@ -9,7 +9,7 @@ import { FunctionError } from '../src/functions/errors';
 import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SHARES, SHARE_OF_BOOKING, newShareToken, tripViewOf } from '../src/tripShare';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf } from './callers';
 import { documentId } from './fields';
 

@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 /** What a review changes; the request itself is written by the closure functions. */

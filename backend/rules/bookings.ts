@@ -1,8 +1,8 @@
-import { allowedValues, type Query } from '../src/docs/query';
-import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { allowedValues, type Query } from '../src/store/query';
+import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { callMarkerWrite, callerName } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
-import { newestFirst } from '../src/docs/indexes';
+import { newestFirst } from '../src/store/indexes';
 
 const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
 /** What the two parties may change themselves: the call marker and their own chat hiding. */

@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { isMap, valuesEqual, type Value } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { isMap, valuesEqual, type Value } from '../src/store/values';
 import type { CollectionRules, RuleEnv } from './types';
 
 /**

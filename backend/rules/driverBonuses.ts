@@ -1,4 +1,4 @@
-import { newestFirst } from '../src/docs/indexes';
+import { newestFirst } from '../src/store/indexes';
 import { ledgerRules } from './ledgers';
 
 // A driver's bonuses, newest first.

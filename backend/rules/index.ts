@@ -1,8 +1,8 @@
-import { DocError } from '../src/docs/errors';
-import { parseDocPath } from '../src/docs/paths';
-import { allowUnindexedQueries, type IndexDeclaration } from '../src/docs/indexes';
-import type { Query } from '../src/docs/query';
-import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
+import { DocError } from '../src/store/errors';
+import { parseDocPath } from '../src/store/paths';
+import { allowUnindexedQueries, type IndexDeclaration } from '../src/store/indexes';
+import type { Query } from '../src/store/query';
+import type { DocChange, DocReader, StoredDoc } from '../src/store/store';
 import type { IdTokenClaims } from '../src/tokens';
 import { adminStanding } from '../src/admin';
 import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Standing, Verdict } from './types';

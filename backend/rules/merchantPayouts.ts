@@ -1,4 +1,4 @@
-import { newestFirst } from '../src/docs/indexes';
+import { newestFirst } from '../src/store/indexes';
 import { ledgerRules } from './ledgers';
 
 // A store's payouts, newest first.

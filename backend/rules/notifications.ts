@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
 import type { Permission } from '../../services/roles';
 import type { CollectionRules, RuleEnv, Verdict } from './types';

@@ -1,7 +1,7 @@
-import type { DocData, Value } from '../src/docs/values';
-import { valuesEqual } from '../src/docs/values';
+import type { DocData, Value } from '../src/store/values';
+import { valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
-import { newestFirst } from '../src/docs/indexes';
+import { newestFirst } from '../src/store/indexes';
 
 /** What an administrator's banner holds; ads, payments and figures are the backend's. */
 const BANNER_FIELDS = new Set([

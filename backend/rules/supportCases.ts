@@ -1,4 +1,4 @@
-import { allowedValues, type Query } from '../src/docs/query';
+import { allowedValues, type Query } from '../src/store/query';
 import {
   isMap,
   isTimestamp,
@@ -6,11 +6,11 @@ import {
   valuesEqual,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { supportCountriesOf } from '../../services/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
-import { newestFirst } from '../src/docs/indexes';
+import { newestFirst } from '../src/store/indexes';
 
 const CASE_FIELDS = new Set([
   'type',

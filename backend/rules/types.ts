@@ -1,8 +1,8 @@
-import type { CollectionIndex } from '../src/docs/indexes';
-import type { DocPath } from '../src/docs/paths';
-import type { Query, QueryInput } from '../src/docs/query';
-import type { StoredDoc } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import type { CollectionIndex } from '../src/store/indexes';
+import type { DocPath } from '../src/store/paths';
+import type { Query, QueryInput } from '../src/store/query';
+import type { StoredDoc } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import type { Permission } from './roles';
 
 /** Who is asking, as the rules see it. */

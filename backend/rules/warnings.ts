@@ -1,7 +1,7 @@
-import { allowedValues } from '../src/docs/query';
-import type { DocData } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
-import { newestFirst } from '../src/docs/indexes';
+import { newestFirst } from '../src/store/indexes';
 
 const FIELDS = new Set(['userId', 'role', 'type', 'bookingId', 'message', 'createdAt']);
 

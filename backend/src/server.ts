@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { publicBase, registerAccounts } from './accounts';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
-import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
+import { createConnectionHub, createDocumentStore, registerDocs } from './store';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
 import { refuseUnstorableTexts } from './http/texts';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { startBackend as startProcess } from '../../e2e/harness';
-import { createDocumentStore } from '../src/docs';
+import { createDocumentStore } from '../src/store';
 import { openSqlDatabase } from '../src/sql';
 import { startAccountsBackend } from './accounts-support';
 import { postgresBin } from './postgres/cluster';

@@ -8,7 +8,7 @@ import {
   requireAdminPermission,
   SECOND_FACTOR_MESSAGE,
 } from '../src/admin';
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { enrolTotp, signInWithPassword, signInWithTotp, type Session } from './admin-support';
 import { startTestBackend, WsClient, type TestBackend } from './docs-helpers';
 

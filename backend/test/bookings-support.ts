@@ -11,7 +11,7 @@ import { createBookingListeners } from '../../services/bookings/listeners';
 import { quoteTrip } from '../../services/fare';
 import type { RawCallFunction } from '../../services/functions/rawCall';
 import { createNotificationService } from '../../services/notifications/service';
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { computeRoute } from '../src/standins/maps/routes';
 import { adminSignIn, refreshSession, type Session } from './admin-support';
 import { functionCaller, signUp, startInProcessBackend } from './support';

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { ts } from './docs-helpers';
 import { closeAllStores, closeStore, onPostgres, openStore, type OpenStore } from './docs/storage';
 

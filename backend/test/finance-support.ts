@@ -8,7 +8,7 @@ import { createFinanceListeners } from '../../services/finance/listeners';
 import type { RawCallFunction } from '../../services/functions/rawCall';
 import { createRatingService } from '../../services/ratings/service';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { createTokenService } from '../src/tokens';
 import { plIdOf } from './bookings-support';
 import { functionCaller, signUp, startInProcessBackend } from './support';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { startTestBackend, type TestBackend } from './docs-helpers';
 
 // What the holder of an account may and may not write to their own user document.

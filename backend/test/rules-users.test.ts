@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { adminSignIn } from './admin-support';
 import { startTestBackend, WsClient, type TestBackend } from './docs-helpers';
 

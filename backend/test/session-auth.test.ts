@@ -15,7 +15,7 @@ import {
 } from '../../platform/backend/auth';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { getFunctions } from '../../platform/backend/functions';
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { startTestBackend, type TestBackend } from './docs-helpers';
 
 // The app's session on its real clients, against a real backend.

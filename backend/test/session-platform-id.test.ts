@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REFERENCE_ALPHABET, isPlatformId } from '../../services/ids';
 import { assignPlatformId } from '../functions/session';
-import type { DocumentStore } from '../src/docs/store';
+import type { DocumentStore } from '../src/store/store';
 import { startTestBackend, type TestBackend } from './docs-helpers';
 
 let t: TestBackend;

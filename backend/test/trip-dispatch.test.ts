@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withFallbackMessage } from '../../services/bookings/driver';
 import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
 import { SUSPENDED_MESSAGE } from '../../services/bookings/guards';
-import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../src/docs/values';
+import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../src/store/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,
   BOOKING_TAKEN_MESSAGE,

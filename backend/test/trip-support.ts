@@ -8,7 +8,7 @@ import { createTripOperations, type TripOperations } from '../../services/bookin
 import type { RawCallFunction } from '../../services/functions/rawCall';
 import { createWarningService } from '../../services/warnings/service';
 import { createTokenService } from '../src/tokens';
-import { timestampFromMillis, type DocData } from '../src/docs/values';
+import { timestampFromMillis, type DocData } from '../src/store/values';
 import {
   BANJUL,
   WESTFIELD,

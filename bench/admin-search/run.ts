@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createAccountSearchIndex } from '../../backend/src/accountSearch';
 import { DECLARED_INDEXES } from '../../backend/rules';
-import { createSqliteStore, type WriteInput } from '../../backend/src/docs/store';
+import { createSqliteStore, type WriteInput } from '../../backend/src/store/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { numberArg, percentile, round1 } from '../support';
 

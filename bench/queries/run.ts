@@ -33,9 +33,9 @@ import {
   type Db,
   type Query,
 } from '../../platform/backend/db';
-import type { QueryInput } from '../../backend/src/docs/query';
+import type { QueryInput } from '../../backend/src/store/query';
 import { DECLARED_INDEXES } from '../../backend/rules';
-import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/docs/store';
+import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/store/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
 import { plainFetch, startBenchBackend } from '../support';

@@ -21,7 +21,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { timestampFromMillis } from '../../backend/src/docs/values';
+import { timestampFromMillis } from '../../backend/src/store/values';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';

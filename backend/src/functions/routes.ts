@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
-import { DocError, RETRY_AFTER_S } from '../docs/errors';
+import { DocError, RETRY_AFTER_S } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
 import { createFunctionRegistry, type FunctionRegistry } from './registry';

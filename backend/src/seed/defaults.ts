@@ -1,8 +1,8 @@
 import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../../services/flags';
 import { DEFAULT_COUNTRIES, DEFAULT_SETTINGS } from '../../../services/settings/defaults';
 import type { BackendContext } from '../context';
-import { DocError } from '../docs/errors';
-import { SERVER_TIMESTAMP } from '../docs/markers';
+import { DocError } from '../store/errors';
+import { SERVER_TIMESTAMP } from '../store/markers';
 
 /** The settings documents a fresh backend is filled with, as the app would store them. */
 export function defaultSettingsDocuments(): Record<string, Record<string, unknown>> {

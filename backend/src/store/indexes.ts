@@ -540,7 +540,7 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
   }
   const need = () =>
     `The query on ${q.allDescendants ? 'the collection group ' : ''}"${q.collectionId}" needs an index: ` +
-    `declare ${suggestion(q, eq, order)} in backend/src/docs/indexes.ts.`;
+    `declare ${suggestion(q, eq, order)} in backend/src/store/indexes.ts.`;
   for (const c of [...eq, ...(first && fields.get(first.path) ? [fields.get(first.path)!] : [])])
     if (catalog.isExempt(q.collectionId, c.path) && !q.allDescendants)
       return { unserved: `"${c.name}" is not indexed in "${q.collectionId}"` };

@@ -27,8 +27,8 @@ import {
   OWN_ROLE_MESSAGE,
   REASON_MESSAGE,
 } from '../../functions/adminAccounts';
-import type { DocumentStore } from '../../src/docs/store';
-import { timestampToMillis, type DocData } from '../../src/docs/values';
+import type { DocumentStore } from '../../src/store/store';
+import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
 import { enrolTotp, signInWithPassword } from '../admin-support';
 import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DECLARED_INDEXES } from '../../rules';
-import { encodeValue } from '../../src/docs/indexKeys';
+import { encodeValue } from '../../src/store/indexKeys';
 import {
   IndexCatalog,
   MAX_INDEX_ENTRIES,
@@ -9,10 +9,10 @@ import {
   indexedQuery,
   planQuery,
   type IndexDeclaration,
-} from '../../src/docs/indexes';
-import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/docs/query';
-import type { DocumentStore, StoredDoc, WriteInput } from '../../src/docs/store';
-import { compareValues, type DocData, type Value } from '../../src/docs/values';
+} from '../../src/store/indexes';
+import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/store/query';
+import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
+import { compareValues, type DocData, type Value } from '../../src/store/values';
 import type { SqlDatabase } from '../../src/sql';
 import { closeAllStores, closeStore, onPostgres, openStore, tempDir, type OpenStore } from './storage';
 

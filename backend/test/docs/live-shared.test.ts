@@ -5,9 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DECLARED_INDEXES, createRuleSet } from '../../rules';
-import { createConnectionHub } from '../../src/docs/connections';
-import { LiveQueries, type LiveConnection } from '../../src/docs/live';
-import { createSqliteStore, type DocumentStore } from '../../src/docs/store';
+import { createConnectionHub } from '../../src/store/connections';
+import { LiveQueries, type LiveConnection } from '../../src/store/live';
+import { createSqliteStore, type DocumentStore } from '../../src/store/store';
 import { openDatabase } from '../../src/sqlite';
 
 /** What one connection was sent, each message decoded. */

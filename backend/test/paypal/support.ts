@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
 import type { RawCallFunction } from '../../../services/functions/rawCall';
-import type { DocumentStore } from '../../src/docs/store';
+import type { DocumentStore } from '../../src/store/store';
 import { adminSignIn } from '../admin-support';
 import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings-support';
 import { functionCaller, signUp, startInProcessBackend, type InProcessBackend } from '../support';

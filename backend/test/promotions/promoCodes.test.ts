@@ -22,7 +22,7 @@ import {
   commitBookingWithPromoCode,
   promoMinFareMessage,
 } from '../../functions/promoCodes';
-import { timestampFromMillis } from '../../src/docs/values';
+import { timestampFromMillis } from '../../src/store/values';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
 import { refusal } from '../support';
 

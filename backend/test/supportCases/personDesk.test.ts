@@ -6,7 +6,7 @@ import {
   type SupportCase,
   type SupportCaseCounts,
 } from '../../../services/support/model';
-import type { DocData } from '../../src/docs/values';
+import type { DocData } from '../../src/store/values';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
