@@ -19,8 +19,9 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
 }
 
 /**
- * Flushes the write-ahead log to disk in the thread pool. Its descriptor is opened once and kept:
- * SQLite keeps the log file (and reuses it from its start) while a connection is open.
+ * Flushes the write-ahead log to disk in the thread pool (fdatasync, as SQLite itself does). Its
+ * descriptor is opened once and kept: SQLite keeps the log file (and reuses it from its start)
+ * while a connection is open.
  */
 function logFlusher(file: string): { flush(): Promise<void>; close(): void } {
   let fd: number | null = null;
@@ -39,7 +40,7 @@ function logFlusher(file: string): { flush(): Promise<void>; close(): void } {
       open().then((d) =>
         d === null
           ? undefined
-          : new Promise<void>((resolve, reject) => fs.fsync(d, (err) => (err ? reject(err) : resolve()))),
+          : new Promise<void>((resolve, reject) => fs.fdatasync(d, (err) => (err ? reject(err) : resolve()))),
       ),
     close: () => {
       if (fd !== null) fs.closeSync(fd);

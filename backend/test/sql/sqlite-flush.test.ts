@@ -18,6 +18,10 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
 const tick = () => new Promise((r) => setTimeout(r, 20));
+/** Waits until `ok` holds (a loaded machine may take a while to get there). */
+async function until(ok: () => boolean) {
+  for (let i = 0; i < 500 && !ok(); i++) await tick();
+}
 
 describe('commits flushed to disk off the event loop (SQLite)', () => {
   it('a commit is neither acknowledged nor heard before its log is on disk; other writes stay FULL', async () => {
@@ -30,18 +34,19 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
     heard.length = 0;
 
     // The next flush is held until released.
-    const real = fs.fsync;
+    const real = fs.fdatasync;
     let release: () => void = () => {};
     let held = true;
     const flushed: string[] = [];
-    vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
       flushed.push(fs.readlinkSync(`/proc/self/fd/${fd}`));
       if (held) release = () => ((held = false), real(fd, cb));
       else real(fd, cb);
-    }) as typeof fs.fsync);
+    }) as typeof fs.fdatasync);
 
     let acked = false;
     const write = store.set('t/a', { n: 1 }).then(() => (acked = true));
+    await until(() => flushed.length > 0);
     await tick();
     expect(flushed).toEqual([path.join(dir, 'pelora.db-wal')]);
     expect(acked).toBe(false);

@@ -6,6 +6,7 @@ import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { mapSupportCaseForQueue } from '../../../services/admin/listings';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
@@ -38,7 +39,7 @@ export default function CustomerDetailScreen({
 }: AdminViewProps) {
   const services = useAccountServices();
   const { data } = services;
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
@@ -251,9 +252,14 @@ export default function CustomerDetailScreen({
             onPress={() => openSupportCase(x.id)}
             style={[local.row, { justifyContent: 'space-between' }]}
           >
-            <Text style={{ color: colors.text }}>
-              {str(x.subject) || str(x.category) || c('fields.openSupportCases', 'OPEN SUPPORT CASES')}
-            </Text>
+            <View style={{ flex: 1 }}>
+              <Text style={{ color: colors.text }}>
+                {str(x.subject) || str(x.category) || c('fields.openSupportCases', 'OPEN SUPPORT CASES')}
+              </Text>
+              <Text style={{ color: colors.muted }} numberOfLines={1}>
+                {mapSupportCaseForQueue(x, language).opened}
+              </Text>
+            </View>
             <Text style={{ color: colors.muted }}>{isRTL ? '‹' : '›'}</Text>
           </Pressable>
         ))}

@@ -199,6 +199,31 @@ describe("the customer detail's support cases", () => {
     expectFigure(String(OPEN_IN_MALI));
   });
 
+  it('gives each open case the time it was opened, or "Just now" while that time is pending', async () => {
+    const opened = new Date(2026, 2, 5, 14, 7);
+    const fake = fakeAccountServices(customers(), {
+      cases: [
+        supportCase('a', 'Lost phone', 2, {
+          createdAt: { seconds: opened.getTime() / 1000, nanoseconds: 0 },
+        }),
+        supportCase('b', 'Wrong fare', 1),
+      ],
+    });
+    await renderAccountView(CustomerDetailScreen, fake.services, {
+      role: 'admin',
+      selection: { customerId: 'c1' },
+    });
+    const rowOf = (subject: string) => screen.getByText(subject).parent!.parent!;
+    const shown = opened.toLocaleString('en', {
+      month: 'short',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(rowOf('Lost phone')).toHaveTextContent(`Lost phone${shown}›`);
+    expect(rowOf('Wrong fare')).toHaveTextContent('Wrong fareJust now›');
+  });
+
   it('shows "…" until the server counts, unless the loaded list already holds every case', async () => {
     const many = fakeAccountServices(customers(), { cases: cases() });
     many.refuse('countDeskCasesOf', new Error('offline'));
