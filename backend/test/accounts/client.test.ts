@@ -1,7 +1,7 @@
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { BackendError, createBackendApp } from '../../platform/backend/app';
+import { BackendError, createBackendApp } from '../../../platform/backend/app';
 import {
   AUTH_SESSION_KEY,
   createUserWithEmailAndPassword,
@@ -30,8 +30,8 @@ import {
   type Auth,
   type KeyValuePersistence,
   type User,
-} from '../../platform/backend/auth';
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
+} from '../../../platform/backend/auth';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
 const CONTINUE = 'https://app.pelora.test/after';

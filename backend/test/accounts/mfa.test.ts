@@ -1,7 +1,7 @@
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
 beforeAll(async () => {

@@ -5,12 +5,12 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { startBackend as startProcess } from '../../e2e/harness';
-import { createDocumentStore } from '../src/store';
-import { openSqlDatabase } from '../src/sql';
-import { startAccountsBackend } from './accounts-support';
-import { postgresBin } from './postgres/cluster';
-import { databaseFor } from './postgres/databases';
+import { startBackend as startProcess } from '../../../e2e/harness';
+import { createDocumentStore } from '../../src/store';
+import { openSqlDatabase } from '../../src/sql';
+import { startAccountsBackend } from './support';
+import { postgresBin } from '../postgres/cluster';
+import { databaseFor } from '../postgres/databases';
 
 const dirs: string[] = [];
 const tempDir = () => {

@@ -1,10 +1,10 @@
-import type { BackendConfig } from '../src/config';
-import { loadSecret } from '../src/secrets';
-import type { Backend } from '../src/server';
-import { openSqlDatabase, type SqlDatabase } from '../src/sql';
-import { createTokenService, type TokenService } from '../src/tokens';
-import { databaseFor } from './postgres/databases';
-import { startInProcessBackend } from './support';
+import type { BackendConfig } from '../../src/config';
+import { loadSecret } from '../../src/secrets';
+import type { Backend } from '../../src/server';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
+import { createTokenService, type TokenService } from '../../src/tokens';
+import { databaseFor } from '../postgres/databases';
+import { startInProcessBackend } from '../support';
 
 export interface Answer<T = Record<string, any>> {
   status: number;

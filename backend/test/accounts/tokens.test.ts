@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
 beforeAll(async () => {
@@ -181,10 +181,10 @@ describe('bad requests', () => {
 
 // Disabling is a server-side operation (no route): reach it through a second server on the same data.
 async function disable(uid: string): Promise<void> {
-  const { createAccountService } = await import('../src/accounts/service');
-  const { openSqlDatabase } = await import('../src/sql');
-  const { loadConfig } = await import('../src/config');
-  const { databaseFor } = await import('./postgres/databases');
+  const { createAccountService } = await import('../../src/accounts/service');
+  const { openSqlDatabase } = await import('../../src/sql');
+  const { loadConfig } = await import('../../src/config');
+  const { databaseFor } = await import('../postgres/databases');
   const db = openSqlDatabase({ dataDir: b.dataDir, databaseUrl: await databaseFor(b.dataDir) });
   try {
     const service = createAccountService({

@@ -7,10 +7,10 @@ import {
   NOT_AN_ADMIN_MESSAGE,
   requireAdminPermission,
   SECOND_FACTOR_MESSAGE,
-} from '../src/admin';
-import type { DocumentStore } from '../src/store/store';
-import { enrolTotp, signInWithPassword, signInWithTotp, type Session } from './admin-support';
-import { startTestBackend, WsClient, type TestBackend } from './docs-helpers';
+} from '../../src/admin';
+import type { DocumentStore } from '../../src/store/store';
+import { enrolTotp, signInWithPassword, signInWithTotp, type Session } from './support';
+import { startTestBackend, WsClient, type TestBackend } from '../docs/helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const SETTING = 'settings/featureFlags';

@@ -30,7 +30,7 @@ import {
 import type { DocumentStore } from '../../src/store/store';
 import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
-import { enrolTotp, signInWithPassword } from '../admin-support';
+import { enrolTotp, signInWithPassword } from '../admin/support';
 import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
 const TOKEN_KEY = 'admin-accounts-token-key-0123456789abcdef';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { signInAnonymously } from '../../platform/backend/auth';
-import { doc, updateDoc } from '../../platform/backend/db';
-import { getDownloadURL, getStorage, ref, uploadBytes } from '../../platform/backend/storage';
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
-import { closeDevices, newDevice, type Device } from './auth-support';
-import { authSession, refusal } from './support';
+import { signInAnonymously } from '../../../platform/backend/auth';
+import { doc, updateDoc } from '../../../platform/backend/db';
+import { getDownloadURL, getStorage, ref, uploadBytes } from '../../../platform/backend/storage';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
+import { closeDevices, newDevice, type Device } from './support';
+import { authSession, refusal } from '../support';
 
 let b: AccountsBackend;
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createUserWithEmailAndPassword, signInAnonymously, signOut } from '../../platform/backend/auth';
-import { doc, getDoc, setDoc, updateDoc } from '../../platform/backend/db';
-import { isUsernameAlreadyClaimedError } from '../../services/auth/checks';
-import { RESOLVE_LIMIT } from '../functions/auth';
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './accounts-support';
-import { closeDevices, newDevice, type Device } from './auth-support';
-import { refusal } from './support';
+import { createUserWithEmailAndPassword, signInAnonymously, signOut } from '../../../platform/backend/auth';
+import { doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
+import { isUsernameAlreadyClaimedError } from '../../../services/auth/checks';
+import { RESOLVE_LIMIT } from '../../functions/auth';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
+import { closeDevices, newDevice, type Device } from './support';
+import { refusal } from '../support';
 
 const LIMIT = 3;
 let b: AccountsBackend;

@@ -1,12 +1,12 @@
 import WebSocket from 'ws';
 
-import { createBackendApp } from '../../platform/backend/app';
-import { inMemoryPersistence, initializeAuth, type Auth } from '../../platform/backend/auth';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
-import { createRawFunctionCaller } from '../../services/functions/rawCall';
-import { createAuthService, type AuthService } from '../../services/auth/service';
+import { createBackendApp } from '../../../platform/backend/app';
+import { inMemoryPersistence, initializeAuth, type Auth } from '../../../platform/backend/auth';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { getFunctions, httpsCallable } from '../../../platform/backend/functions';
+import { createRawFunctionCaller } from '../../../services/functions/rawCall';
+import { createAuthService, type AuthService } from '../../../services/auth/service';
 
 /** One device: the app's own account, document and function clients, and the auth service on them. */
 export interface Device {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Timestamp, doc, getDoc } from '../../platform/backend/db';
-import { initCountryAvailability, resetCountryAvailability } from '../../platform/countries';
-import { createDbDocumentPort } from '../../platform/settings/dbPort';
+import { Timestamp, doc, getDoc } from '../../../platform/backend/db';
+import { initCountryAvailability, resetCountryAvailability } from '../../../platform/countries';
+import { createDbDocumentPort } from '../../../platform/settings/dbPort';
 import {
   AREA_MESSAGE,
   BLOCKED_MESSAGE,
@@ -10,11 +10,11 @@ import {
   SUSPENDED_MESSAGE,
   duplicateMessage,
   feeMessage,
-} from '../../services/bookings/guards';
-import type { Booking } from '../../services/bookings/record';
-import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../functions/bookings';
-import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
-import { eventually } from './support';
+} from '../../../services/bookings/guards';
+import type { Booking } from '../../../services/bookings/record';
+import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
+import { eventually } from '../support';
 
 let b: BookingBackend;
 
@@ -35,7 +35,7 @@ beforeAll(async () => {
   initCountryAvailability(createDbDocumentPort(admin.db));
   // The device's area check needs the countries loaded.
   await eventually(async () => {
-    const { getCountryConfig } = await import('../../platform/countries');
+    const { getCountryConfig } = await import('../../../platform/countries');
     expect(getCountryConfig('DE')).not.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { quoteTrip } from '../../services/fare';
+import { quoteTrip } from '../../../services/fare';
 import {
   DESTINATION_ADDRESS_MISSING_MESSAGE,
   FARE_CHANGED_MESSAGE,
@@ -17,10 +17,10 @@ import {
   UNKNOWN_DRIVER_MESSAGE,
   maximumAdvanceMessage,
   minimumNoticeMessage,
-} from '../functions/bookings';
-import { PROMO_INVALID_MESSAGE } from '../functions/promoCodes';
-import type { BackendContext } from '../src/context';
-import { createLocks } from '../src/locks';
+} from '../../functions/bookings';
+import { PROMO_INVALID_MESSAGE } from '../../functions/promoCodes';
+import type { BackendContext } from '../../src/context';
+import { createLocks } from '../../src/locks';
 import {
   BANJUL,
   WESTFIELD,
@@ -29,9 +29,9 @@ import {
   startBookingBackend,
   type Account,
   type BookingBackend,
-} from './bookings-support';
-import { openAllDay } from './carts/support';
-import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
+} from './support';
+import { openAllDay } from '../carts/support';
+import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
 
 let b: BookingBackend;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, serverTimestamp } from '../../platform/backend/db';
-import { startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
 
 let b: BookingBackend;
 let customer: Account;

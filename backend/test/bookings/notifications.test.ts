@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, doc, getDoc, updateDoc, arrayUnion } from '../../platform/backend/db';
+import { addDoc, collection, doc, getDoc, updateDoc, arrayUnion } from '../../../platform/backend/db';
 import {
   notificationFields,
   type AppNotification,
   type NotificationInput,
   type NotificationStats,
-} from '../../services/notifications/model';
-import { startBookingBackend, type Account, type BookingBackend } from './bookings-support';
-import { eventually } from './support';
+} from '../../../services/notifications/model';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
+import { eventually } from '../support';
 
 let b: BookingBackend;
 let admin: Account;

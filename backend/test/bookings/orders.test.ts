@@ -1,25 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CART_EXPIRED, CART_NOT_FOUND, type CheckoutLine } from '../../services/carts/checkout';
-import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
-import { priceMerchantOrder, type MerchantPromotionLike } from '../../services/orders/pricing';
+import { CART_EXPIRED, CART_NOT_FOUND, type CheckoutLine } from '../../../services/carts/checkout';
+import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+import { priceMerchantOrder, type MerchantPromotionLike } from '../../../services/orders/pricing';
 import {
   FARE_CHANGED_MESSAGE,
   STORE_UNAVAILABLE_MESSAGE,
   createBookingFromDraft,
-} from '../functions/bookings';
+} from '../../functions/bookings';
 import {
   CART_CHANGED,
   CASH_DELIVERY_UNAVAILABLE,
   FULFILMENT_NOT_OFFERED,
   beyondDeliveryRange,
-} from '../functions/orderCheck';
-import type { BackendContext } from '../src/context';
-import { createLocks } from '../src/locks';
-import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { BANJUL, WESTFIELD, rideDraft } from './bookings-support';
-import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './carts/support';
-import { eventually, refusal } from './support';
+} from '../../functions/orderCheck';
+import type { BackendContext } from '../../src/context';
+import { createLocks } from '../../src/locks';
+import { standInRouteService, type RouteService } from '../../src/standins/maps/service';
+import { BANJUL, WESTFIELD, rideDraft } from './support';
+import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from '../carts/support';
+import { eventually, refusal } from '../support';
 
 let b: CartBackend;
 let ctx: BackendContext;

@@ -13,8 +13,8 @@ import {
   setDoc,
   updateDoc,
   where,
-} from '../../platform/backend/db';
-import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './bookings-support';
+} from '../../../platform/backend/db';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
 
 let b: BookingBackend;
 let alice: Account;

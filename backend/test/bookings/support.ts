@@ -1,20 +1,20 @@
 import WebSocket from 'ws';
 
-import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { isLocationAllowed } from '../../platform/countries';
-import { loadFeatureFlags } from '../../platform/flags';
-import { createDbDocumentPort } from '../../platform/settings/dbPort';
-import { createBookingCreation, type BookingDraft } from '../../services/bookings/create';
-import { createBookingListeners } from '../../services/bookings/listeners';
-import { quoteTrip } from '../../services/fare';
-import type { RawCallFunction } from '../../services/functions/rawCall';
-import { createNotificationService } from '../../services/notifications/service';
-import type { DocumentStore } from '../src/store/store';
-import { computeRoute } from '../src/standins/maps/routes';
-import { adminSignIn, refreshSession, type Session } from './admin-support';
-import { functionCaller, signUp, startInProcessBackend } from './support';
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { isLocationAllowed } from '../../../platform/countries';
+import { loadFeatureFlags } from '../../../platform/flags';
+import { createDbDocumentPort } from '../../../platform/settings/dbPort';
+import { createBookingCreation, type BookingDraft } from '../../../services/bookings/create';
+import { createBookingListeners } from '../../../services/bookings/listeners';
+import { quoteTrip } from '../../../services/fare';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import { createNotificationService } from '../../../services/notifications/service';
+import type { DocumentStore } from '../../src/store/store';
+import { computeRoute } from '../../src/standins/maps/routes';
+import { adminSignIn, refreshSession, type Session } from '../admin/support';
+import { functionCaller, signUp, startInProcessBackend } from '../support';
 
 export const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'bookings admin password 42';

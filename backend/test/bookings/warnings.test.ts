@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection } from '../../platform/backend/db';
-import { createWarningService, type TimelineEvent, type WarningEntry } from '../../services/warnings/service';
-import { startBookingBackend, type Account, type BookingBackend } from './bookings-support';
-import { eventually } from './support';
+import { addDoc, collection } from '../../../platform/backend/db';
+import {
+  createWarningService,
+  type TimelineEvent,
+  type WarningEntry,
+} from '../../../services/warnings/service';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
+import { eventually } from '../support';
 
 let b: BookingBackend;
 let admin: Account;

@@ -4,7 +4,7 @@ import { createNotificationService } from '../../../services/notifications/servi
 import { createWarningService } from '../../../services/warnings/service';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { computeRoute } from '../../src/standins/maps/routes';
-import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
+import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
 export interface Party extends TripAccount {
   cancellation: ReturnType<typeof createCancellationService>;

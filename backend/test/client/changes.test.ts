@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Db } from '../../platform/backend/db';
-import { computeChanges, queryDocs, type QueryDocumentSnapshot } from '../../platform/backend/db/snapshots';
+import type { Db } from '../../../platform/backend/db';
+import {
+  computeChanges,
+  queryDocs,
+  type QueryDocumentSnapshot,
+} from '../../../platform/backend/db/snapshots';
 
 const db = { type: 'db' } as unknown as Db;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { createBackendApp, type BackendApp } from '../../platform/backend/app';
+import { createBackendApp, type BackendApp } from '../../../platform/backend/app';
 import {
   createConnection,
   secondsLeft,
   type WebSocketConstructor,
   type WebSocketLike,
-} from '../../platform/backend/connection';
+} from '../../../platform/backend/connection';
 
 /** A WebSocket stand-in that records what the client sends and lets the test play the server. */
 class FakeSocket implements WebSocketLike {

@@ -16,8 +16,8 @@ import {
   setDoc,
   updateDoc,
   type Db,
-} from '../../platform/backend/db';
-import { startClientBackend, type ClientBackend } from './client-support';
+} from '../../../platform/backend/db';
+import { startClientBackend, type ClientBackend } from './support';
 
 let env: ClientBackend;
 let db: Db;

@@ -15,9 +15,9 @@ import {
   type Db,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../../platform/backend/db';
-import { getConnection } from '../../platform/backend/connection';
-import { Recorder, gatedWebSocket, startClientBackend, type ClientBackend } from './client-support';
+} from '../../../platform/backend/db';
+import { getConnection } from '../../../platform/backend/connection';
+import { Recorder, gatedWebSocket, startClientBackend, type ClientBackend } from './support';
 
 let env: ClientBackend;
 let db: Db;

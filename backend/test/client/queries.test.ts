@@ -22,8 +22,8 @@ import {
   type Db,
   type QueryConstraint,
   type QuerySnapshot,
-} from '../../platform/backend/db';
-import { startClientBackend, type ClientBackend } from './client-support';
+} from '../../../platform/backend/db';
+import { startClientBackend, type ClientBackend } from './support';
 
 let env: ClientBackend;
 let db: Db;

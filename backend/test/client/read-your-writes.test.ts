@@ -9,8 +9,8 @@ import {
   where,
   type Db,
   type QuerySnapshot,
-} from '../../platform/backend/db';
-import { Recorder, startClientBackend, type ClientBackend } from './client-support';
+} from '../../../platform/backend/db';
+import { Recorder, startClientBackend, type ClientBackend } from './support';
 
 let env: ClientBackend;
 let db: Db;

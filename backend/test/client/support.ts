@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 
 import WebSocket from 'ws';
 
-import { startBackend, type RunningBackend } from '../../e2e/harness';
-import { createBackendApp, type BackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { createTokenService } from '../src/tokens';
+import { startBackend, type RunningBackend } from '../../../e2e/harness';
+import { createBackendApp, type BackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { createTokenService } from '../../src/tokens';
 
 /** Scratch collections the client suites use; the test backend opens them to any signed-in caller. */
 export const OPEN_COLLECTIONS = ['scratch', 'items', 'orders', 'counters', 'feed', 'bench', 'notifications'];

@@ -11,8 +11,8 @@ import {
   updateDoc,
   writeBatch,
   type Db,
-} from '../../platform/backend/db';
-import { startClientBackend, type ClientBackend } from './client-support';
+} from '../../../platform/backend/db';
+import { startClientBackend, type ClientBackend } from './support';
 
 let env: ClientBackend;
 let db: Db;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { BackendError, Timestamp, arrayUnion, increment, serverTimestamp } from '../../platform/backend/db';
-import { decodeValue, encodeValue } from '../../platform/backend/db/values';
+import {
+  BackendError,
+  Timestamp,
+  arrayUnion,
+  increment,
+  serverTimestamp,
+} from '../../../platform/backend/db';
+import { decodeValue, encodeValue } from '../../../platform/backend/db/values';
 
 describe('Timestamp', () => {
   it.each([

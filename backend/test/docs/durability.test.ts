@@ -10,8 +10,8 @@ import {
   setDoc,
   updateDoc,
   writeBatch,
-} from '../../platform/backend/db';
-import { startClientBackend, type ClientBackend } from './client-support';
+} from '../../../platform/backend/db';
+import { startClientBackend, type ClientBackend } from '../client/support';
 
 let env: ClientBackend | undefined;
 afterAll(() => env?.stop());

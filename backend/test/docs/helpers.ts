@@ -1,9 +1,9 @@
 import WebSocket from 'ws';
 
-import { applyChanges } from '../../platform/backend/db/changes';
-import { openRules } from '../rules';
-import type { Backend } from '../src/server';
-import { signUp, startInProcessBackend } from './support';
+import { applyChanges } from '../../../platform/backend/db/changes';
+import { openRules } from '../../rules';
+import type { Backend } from '../../src/server';
+import { signUp, startInProcessBackend } from '../support';
 
 export const TOKEN_KEY = 'docs-test-key-0123456789abcdef0123';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestBackend, ts, type TestBackend } from './docs-helpers';
+import { startTestBackend, ts, type TestBackend } from './helpers';
 
 let t: TestBackend;
 let token: string;

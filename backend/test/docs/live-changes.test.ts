@@ -9,7 +9,7 @@ import { createConnectionHub } from '../../src/store/connections';
 import { LiveQueries, type LiveConnection } from '../../src/store/live';
 import { createSqliteStore, type DocumentStore, type StoredDoc } from '../../src/store/store';
 import { openDatabase } from '../../src/sqlite';
-import { sleep, startTestBackend, WsClient, type TestBackend } from '../docs-helpers';
+import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 let t: TestBackend;
 let token: string;

@@ -1,19 +1,19 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createBackendApp } from '../../platform/backend/app';
+import { createBackendApp } from '../../../platform/backend/app';
 import {
   initializeAuth,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   updatePassword,
   type Auth,
-} from '../../platform/backend/auth';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { doc, getDb, onSnapshot, setDoc, terminate, type Db } from '../../platform/backend/db';
-import { createTokenService } from '../src/tokens';
-import { sleep, startTestBackend, TOKEN_KEY, WsClient, type TestBackend } from './docs-helpers';
-import { authSession, eventually, type SignedIn } from './support';
+} from '../../../platform/backend/auth';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { doc, getDb, onSnapshot, setDoc, terminate, type Db } from '../../../platform/backend/db';
+import { createTokenService } from '../../src/tokens';
+import { sleep, startTestBackend, TOKEN_KEY, WsClient, type TestBackend } from './helpers';
+import { authSession, eventually, type SignedIn } from '../support';
 
 const PASSWORD = 'correct horse battery staple';
 const NEW_PASSWORD = 'a new and longer passphrase';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { sleep, startTestBackend, WsClient, type TestBackend } from './docs-helpers';
+import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 let t: TestBackend;
 let token: string;

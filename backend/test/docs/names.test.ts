@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { encodeFieldPath, parseFieldPathText } from '../../services/docs/names';
+import { encodeFieldPath, parseFieldPathText } from '../../../services/docs/names';
 import {
   FieldPath,
   collection,
@@ -15,9 +15,9 @@ import {
   updateDoc,
   where,
   type Db,
-} from '../../platform/backend/db';
-import { startClientBackend, type ClientBackend } from './client-support';
-import { startTestBackend, type TestBackend } from './docs-helpers';
+} from '../../../platform/backend/db';
+import { startClientBackend, type ClientBackend } from '../client/support';
+import { startTestBackend, type TestBackend } from './helpers';
 
 let t: TestBackend;
 let token: string;

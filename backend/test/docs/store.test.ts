@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../src/store/store';
-import { ts } from './docs-helpers';
-import { closeAllStores, closeStore, onPostgres, openStore, type OpenStore } from './docs/storage';
+import type { DocumentStore } from '../../src/store/store';
+import { ts } from './helpers';
+import { closeAllStores, closeStore, onPostgres, openStore, type OpenStore } from './storage';
 
 let opened: OpenStore;
 let store: DocumentStore;

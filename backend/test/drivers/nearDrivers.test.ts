@@ -4,9 +4,9 @@ import { doc, setDoc } from '../../../platform/backend/db';
 import { createNearDriversReader, type DriverDoc } from '../../../services/dispatch/nearDrivers';
 import { cellsAround, positionCells } from '../../../services/dispatch/positionCells';
 import { timestampFromMillis } from '../../src/store/values';
-import { WESTFIELD } from '../bookings-support';
+import { WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
-import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
+import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
 let b: TripBackend;
 let dispatcher: TripAccount;

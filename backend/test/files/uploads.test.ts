@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { BackendError, createBackendApp } from '../../platform/backend/app';
+import { BackendError, createBackendApp } from '../../../platform/backend/app';
 import {
   deleteObject,
   getDownloadURL,
@@ -15,8 +15,8 @@ import {
   uploadBytesResumable,
   UPLOAD_CHUNK_BYTES,
   type UploadTaskSnapshot,
-} from '../../platform/backend/storage';
-import { startTestBackend, type TestBackend } from './functions-support';
+} from '../../../platform/backend/storage';
+import { startTestBackend, type TestBackend } from '../functions/support';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

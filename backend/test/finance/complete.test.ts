@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE, UNPAID_MESSAGE } from '../functions/finance';
-import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
-import { eventually, refusal } from './support';
+import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE, UNPAID_MESSAGE } from '../../functions/finance';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
+import { eventually, refusal } from '../support';
 
 let b: FinanceBackend;
 let customer: Account;

@@ -11,10 +11,10 @@ import {
   TIP_REVIEWED_MESSAGE,
   TIP_TWICE_MESSAGE,
   exceedsMessage,
-} from '../functions/finance';
-import { TIP_NOT_WHOLE_MESSAGE } from '../../services/finance/tips';
-import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
-import { refusal } from './support';
+} from '../../functions/finance';
+import { TIP_NOT_WHOLE_MESSAGE } from '../../../services/finance/tips';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
+import { refusal } from '../support';
 
 let b: FinanceBackend;
 let admin: Account;

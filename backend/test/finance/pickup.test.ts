@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { UNPAID_MESSAGE } from '../functions/finance';
-import { NOT_YOUR_ORDER_MESSAGE } from '../functions/merchantOrders';
-import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
-import { refusal } from './support';
+import { UNPAID_MESSAGE } from '../../functions/finance';
+import { NOT_YOUR_ORDER_MESSAGE } from '../../functions/merchantOrders';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
+import { refusal } from '../support';
 
 let b: TripBackend;
 let customer: TripAccount;

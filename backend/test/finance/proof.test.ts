@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { PROOF_PHOTO_REQUIRED_MESSAGE, PROOF_SIGNATURE_REQUIRED_MESSAGE } from '../functions/finance';
-import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
-import { refusal } from './support';
+import { PROOF_PHOTO_REQUIRED_MESSAGE, PROOF_SIGNATURE_REQUIRED_MESSAGE } from '../../functions/finance';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
+import { refusal } from '../support';
 
 let b: FinanceBackend;
 let customer: Account;

@@ -1,17 +1,17 @@
 import WebSocket from 'ws';
 
-import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { createFinanceCalls } from '../../services/finance/calls';
-import { createFinanceListeners } from '../../services/finance/listeners';
-import type { RawCallFunction } from '../../services/functions/rawCall';
-import { createRatingService } from '../../services/ratings/service';
-import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
-import type { DocumentStore } from '../src/store/store';
-import { createTokenService } from '../src/tokens';
-import { plIdOf } from './bookings-support';
-import { functionCaller, signUp, startInProcessBackend } from './support';
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { createFinanceCalls } from '../../../services/finance/calls';
+import { createFinanceListeners } from '../../../services/finance/listeners';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import { createRatingService } from '../../../services/ratings/service';
+import { createBreadcrumbStore } from '../../../services/tracking/breadcrumbsStore';
+import type { DocumentStore } from '../../src/store/store';
+import { createTokenService } from '../../src/tokens';
+import { plIdOf } from '../bookings/support';
+import { functionCaller, signUp, startInProcessBackend } from '../support';
 
 export type Kind =
   'customer' | 'driver' | 'merchant' | 'guest' | 'financeadmin' | 'superadmin' | 'dispatchadmin';

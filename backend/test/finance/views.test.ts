@@ -13,15 +13,15 @@ import {
   setDoc,
   updateDoc,
   where,
-} from '../../platform/backend/db';
+} from '../../../platform/backend/db';
 import type {
   DriverPayout,
   FinancialSummary,
   MerchantFinanceEntry,
   MerchantPayout,
-} from '../../services/finance/model';
-import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
-import { eventually, refusal } from './support';
+} from '../../../services/finance/model';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
+import { eventually, refusal } from '../support';
 
 let b: FinanceBackend;
 let admin: Account;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { createBackendApp, BackendError } from '../../platform/backend/app';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
-import { FunctionError } from '../src/functions';
-import { startTestBackend, type TestBackend } from './functions-support';
+import { createBackendApp, BackendError } from '../../../platform/backend/app';
+import { getFunctions, httpsCallable } from '../../../platform/backend/functions';
+import { FunctionError } from '../../src/functions';
+import { startTestBackend, type TestBackend } from './support';
 
 describe('server functions', () => {
   let t: TestBackend;

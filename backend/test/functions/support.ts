@@ -1,7 +1,7 @@
-import type { Backend } from '../src/server';
-import { createTokenService, type IdTokenClaims } from '../src/tokens';
-import { enrolTotp, signInWithPassword } from './admin-support';
-import { signUp, startInProcessBackend } from './support';
+import type { Backend } from '../../src/server';
+import { createTokenService, type IdTokenClaims } from '../../src/tokens';
+import { enrolTotp, signInWithPassword } from '../admin/support';
+import { signUp, startInProcessBackend } from '../support';
 
 const PASSWORD = 'correct horse battery staple';
 

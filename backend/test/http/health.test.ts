@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { loadConfig } from '../src/config';
-import { startBackend, type Backend } from '../src/server';
+import { loadConfig } from '../../src/config';
+import { startBackend, type Backend } from '../../src/server';
 
 describe('backend server', () => {
   let backend: Backend;

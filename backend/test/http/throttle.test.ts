@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
-import { openSqlDatabase, type SqlDatabase } from '../src/sql';
-import { throttleOf } from '../src/throttle';
-import { databaseFor } from './postgres/databases';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
+import { throttleOf } from '../../src/throttle';
+import { databaseFor } from '../postgres/databases';
 
 let dir: string;
 let dbs: SqlDatabase[];

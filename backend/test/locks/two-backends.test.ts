@@ -9,7 +9,7 @@ import { createBackendApp } from '../../../platform/backend/app';
 import { duplicateMessage } from '../../../services/bookings/guards';
 import type { RawCallFunction } from '../../../services/functions/rawCall';
 import type { DocumentStore } from '../../src/store/store';
-import { plIdOf, rideDraft } from '../bookings-support';
+import { plIdOf, rideDraft } from '../bookings/support';
 import { startProcesses, type Processes } from '../cluster/support';
 import { answerApproval, paypalRideDraft } from '../paypal/support';
 import { databaseFor, testPostgresUrl } from '../postgres/databases';

@@ -1,11 +1,11 @@
 // The app's map clients against the backend's stand-in over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { MapsConfig } from '../../platform/maps/config';
-import { ReverseGeocodeError } from '../../platform/maps/errors';
-import { createRoutingService } from '../../platform/maps/routing';
-import { createMapWebServices } from '../../platform/maps/webServices';
-import { MAP_KEY, startMapBackend } from './maps-support';
+import type { MapsConfig } from '../../../platform/maps/config';
+import { ReverseGeocodeError } from '../../../platform/maps/errors';
+import { createRoutingService } from '../../../platform/maps/routing';
+import { createMapWebServices } from '../../../platform/maps/webServices';
+import { MAP_KEY, startMapBackend } from './support';
 
 const BANJUL = { latitude: 13.4549, longitude: -16.579 };
 const SEREKUNDA = { latitude: 13.4382, longitude: -16.6781 };

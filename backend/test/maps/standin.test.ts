@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { GAZETTEER } from '../src/standins/maps/gazetteer';
-import { haversineMeters } from '../src/standins/maps/geo';
-import { mapRequest, startMapBackend } from './maps-support';
+import { GAZETTEER } from '../../src/standins/maps/gazetteer';
+import { haversineMeters } from '../../src/standins/maps/geo';
+import { mapRequest, startMapBackend } from './support';
 
 const ROUTE_MASK =
   'routes.distanceMeters,routes.duration,routes.staticDuration,routes.polyline.encodedPolyline,routes.legs';

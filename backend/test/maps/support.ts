@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Backend } from '../src/server';
-import { startInProcessBackend } from './support';
+import type { Backend } from '../../src/server';
+import { startInProcessBackend } from '../support';
 
 export const MAP_KEY = 'maps-test-key';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { readMerchantBookingsFrom } from '../../screens/merchant/finance/insights';
-import { startClientBackend, type ClientBackend } from './client-support';
+import { readMerchantBookingsFrom } from '../../../screens/merchant/finance/insights';
+import { startClientBackend, type ClientBackend } from '../client/support';
 
 let env: ClientBackend;
 

@@ -5,8 +5,8 @@ import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
 import type { RawCallFunction } from '../../../services/functions/rawCall';
 import type { DocumentStore } from '../../src/store/store';
-import { adminSignIn } from '../admin-support';
-import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings-support';
+import { adminSignIn } from '../admin/support';
+import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings/support';
 import { functionCaller, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
 export { BANJUL, WESTFIELD };

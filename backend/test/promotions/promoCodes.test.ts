@@ -23,7 +23,7 @@ import {
   promoMinFareMessage,
 } from '../../functions/promoCodes';
 import { timestampFromMillis } from '../../src/store/values';
-import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
 let b: BookingBackend;

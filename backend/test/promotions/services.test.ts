@@ -9,7 +9,7 @@ import {
 } from '../../../services/promoCodes/service';
 import { createPromotionService, type Promotion } from '../../../services/promotions/service';
 import type { RawCallFunction } from '../../../services/functions/rawCall';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
 
 let b: BookingBackend;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
 
-import { startTestBackend, type TestBackend } from './functions-support';
+import { startTestBackend, type TestBackend } from '../functions/support';
 
 interface Push {
   type: 'push';

@@ -4,10 +4,10 @@ import {
   NOT_YOUR_RATING_MESSAGE,
   RATED_TWICE_MESSAGE,
   RATE_NOT_COMPLETED_MESSAGE,
-} from '../functions/ratings';
-import { MISSING_IDS_MESSAGE, type UserRating } from '../../services/ratings/service';
-import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './finance-support';
-import { eventually, refusal } from './support';
+} from '../../functions/ratings';
+import { MISSING_IDS_MESSAGE, type UserRating } from '../../../services/ratings/service';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from '../finance/support';
+import { eventually, refusal } from '../support';
 
 let b: FinanceBackend;
 let customer: Account;

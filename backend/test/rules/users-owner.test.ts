@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../src/store/store';
-import { startTestBackend, type TestBackend } from './docs-helpers';
+import type { DocumentStore } from '../../src/store/store';
+import { startTestBackend, type TestBackend } from '../docs/helpers';
 
 // What the holder of an account may and may not write to their own user document.
 let t: TestBackend;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../src/store/store';
-import { adminSignIn } from './admin-support';
-import { startTestBackend, WsClient, type TestBackend } from './docs-helpers';
+import type { DocumentStore } from '../../src/store/store';
+import { adminSignIn } from '../admin/support';
+import { startTestBackend, WsClient, type TestBackend } from '../docs/helpers';
 
 type Who =
   'signedOut' | 'guest' | 'owner' | 'other' | 'admin' | 'superadmin' | 'blockedAdmin' | 'passwordAdmin';

@@ -1,10 +1,14 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { createBackendSessionPort } from '../../app/auth/backendPort';
-import { createSessionController, type SessionController, type SessionState } from '../../app/auth/session';
-import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
+import { createBackendSessionPort } from '../../../app/auth/backendPort';
+import {
+  createSessionController,
+  type SessionController,
+  type SessionState,
+} from '../../../app/auth/session';
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import {
   createUserWithEmailAndPassword,
   inMemoryPersistence,
@@ -12,11 +16,11 @@ import {
   signInAnonymously,
   signOut,
   type Auth,
-} from '../../platform/backend/auth';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { getFunctions } from '../../platform/backend/functions';
-import type { DocumentStore } from '../src/store/store';
-import { startTestBackend, type TestBackend } from './docs-helpers';
+} from '../../../platform/backend/auth';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { getFunctions } from '../../../platform/backend/functions';
+import type { DocumentStore } from '../../src/store/store';
+import { startTestBackend, type TestBackend } from '../docs/helpers';
 
 // The app's session on its real clients, against a real backend.
 let t: TestBackend;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { REFERENCE_ALPHABET, isPlatformId } from '../../services/ids';
-import { assignPlatformId } from '../functions/session';
-import type { DocumentStore } from '../src/store/store';
-import { startTestBackend, type TestBackend } from './docs-helpers';
+import { REFERENCE_ALPHABET, isPlatformId } from '../../../services/ids';
+import { assignPlatformId } from '../../functions/session';
+import type { DocumentStore } from '../../src/store/store';
+import { startTestBackend, type TestBackend } from '../docs/helpers';
 
 let t: TestBackend;
 let store: DocumentStore;

@@ -7,16 +7,16 @@ import {
   isLocationAllowed,
   resetCountryAvailability,
   saveCountryConfig,
-} from '../../platform/countries';
-import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { subscribeAppSettings, type AppSettings } from '../../platform/settings/appSettings';
-import { createDbDocumentPort } from '../../platform/settings/dbPort';
-import type { DocumentPort } from '../../platform/settings/port';
-import { getSetting, saveSetting, subscribeSetting } from '../../platform/settings/store';
-import { adminSignIn } from './admin-support';
-import { eventually, signUp, startInProcessBackend, type InProcessBackend } from './support';
+} from '../../../platform/countries';
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { subscribeAppSettings, type AppSettings } from '../../../platform/settings/appSettings';
+import { createDbDocumentPort } from '../../../platform/settings/dbPort';
+import type { DocumentPort } from '../../../platform/settings/port';
+import { getSetting, saveSetting, subscribeSetting } from '../../../platform/settings/store';
+import { adminSignIn } from '../admin/support';
+import { eventually, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
 const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'settings admin password 42';

@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { getSetting, saveSetting } from '../../platform/settings/store';
-import type { DocData, DocumentPort } from '../../platform/settings/port';
-import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
-import { loadConfig } from '../src/config';
-import { startBackend, type Backend } from '../src/server';
-import { adminSignIn, refreshSession, type Session } from './admin-support';
+import { getSetting, saveSetting } from '../../../platform/settings/store';
+import type { DocData, DocumentPort } from '../../../platform/settings/port';
+import { DEFAULT_SETTINGS } from '../../../services/settings/defaults';
+import { loadConfig } from '../../src/config';
+import { startBackend, type Backend } from '../../src/server';
+import { adminSignIn, refreshSession, type Session } from '../admin/support';
 
 const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'settings admin password 42';

@@ -7,7 +7,7 @@ import {
   type SupportCaseCounts,
 } from '../../../services/support/model';
 import type { DocData } from '../../src/store/values';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
 /*

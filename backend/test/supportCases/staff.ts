@@ -6,8 +6,8 @@ import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import type { RawCallFunction } from '../../../services/functions/rawCall';
 import { createSupportService, type SupportService } from '../../../services/support/service';
 import { createNotificationService } from '../../../services/notifications/service';
-import { enrolTotp, signInWithPassword } from '../admin-support';
-import type { Account, BookingBackend } from '../bookings-support';
+import { enrolTotp, signInWithPassword } from '../admin/support';
+import type { Account, BookingBackend } from '../bookings/support';
 import { functionCaller, signUp } from '../support';
 
 /** An account's clients as the support screens use them. */

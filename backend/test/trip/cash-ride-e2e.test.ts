@@ -4,18 +4,18 @@ import {
   getCountryConfig,
   initCountryAvailability,
   resetCountryAvailability,
-} from '../../platform/countries';
-import { createDbDocumentPort } from '../../platform/settings/dbPort';
-import type { BookingDraft } from '../../services/bookings/create';
-import { createFinanceCalls } from '../../services/finance/calls';
-import { createRatingService } from '../../services/ratings/service';
-import { DEFAULT_RIDE_PRICING } from '../../services/settings/defaults';
-import { BOOKING_TAKEN_MESSAGE } from '../functions/dispatch';
-import { NOT_YOUR_TRIP_MESSAGE as NOT_YOUR_COMPLETION_MESSAGE } from '../functions/finance';
-import { COMPLETION_MESSAGE, NOT_YOUR_TRIP_MESSAGE, skippedStageMessage } from '../functions/trip';
-import { BANJUL, WESTFIELD } from './bookings-support';
-import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
-import { eventually, refusal } from './support';
+} from '../../../platform/countries';
+import { createDbDocumentPort } from '../../../platform/settings/dbPort';
+import type { BookingDraft } from '../../../services/bookings/create';
+import { createFinanceCalls } from '../../../services/finance/calls';
+import { createRatingService } from '../../../services/ratings/service';
+import { DEFAULT_RIDE_PRICING } from '../../../services/settings/defaults';
+import { BOOKING_TAKEN_MESSAGE } from '../../functions/dispatch';
+import { NOT_YOUR_TRIP_MESSAGE as NOT_YOUR_COMPLETION_MESSAGE } from '../../functions/finance';
+import { COMPLETION_MESSAGE, NOT_YOUR_TRIP_MESSAGE, skippedStageMessage } from '../../functions/trip';
+import { BANJUL, WESTFIELD } from '../bookings/support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
 
 let b: TripBackend;
 let customer: TripAccount;

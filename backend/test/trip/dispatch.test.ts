@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { withFallbackMessage } from '../../services/bookings/driver';
-import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
-import { SUSPENDED_MESSAGE } from '../../services/bookings/guards';
-import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../src/store/values';
+import { withFallbackMessage } from '../../../services/bookings/driver';
+import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
+import { SUSPENDED_MESSAGE } from '../../../services/bookings/guards';
+import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,
   BOOKING_TAKEN_MESSAGE,
@@ -21,11 +21,11 @@ import {
   OWN_BOOKING_MESSAGE,
   RELEASE_TOO_LATE_MESSAGE,
   TOO_FAR_MESSAGE,
-} from '../functions/dispatch';
-import { BOOKING_CANCELLED_MESSAGE, BOOKING_GONE_MESSAGE } from '../functions/bookingRead';
-import { WESTFIELD } from './bookings-support';
-import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
-import { eventually, refusal } from './support';
+} from '../../functions/dispatch';
+import { BOOKING_CANCELLED_MESSAGE, BOOKING_GONE_MESSAGE } from '../../functions/bookingRead';
+import { WESTFIELD } from '../bookings/support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
 
 let b: TripBackend;
 let admin: TripAccount;

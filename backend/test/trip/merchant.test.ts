@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { BOOKING_CANCELLED_MESSAGE } from '../functions/bookingRead';
+import { BOOKING_CANCELLED_MESSAGE } from '../../functions/bookingRead';
 import {
   COLLECTION_ONLY_MESSAGE,
   DELIVERY_ONLY_MESSAGE,
   NOT_AN_ORDER_MESSAGE,
   NOT_YOUR_ORDER_MESSAGE,
   merchantStepMessage,
-} from '../functions/merchantOrders';
-import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
-import { eventually, refusal } from './support';
+} from '../../functions/merchantOrders';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
 
 let b: TripBackend;
 let customer: TripAccount;

@@ -6,9 +6,9 @@ import {
   NOT_YOUR_TRIP_MESSAGE,
   SPEED_ALERTS_OFF_MESSAGE,
   SPEED_BELOW_THRESHOLD_MESSAGE,
-} from '../functions/trip';
-import { startTripBackend, type TripAccount, type TripBackend } from './trip-support';
-import { refusal } from './support';
+} from '../../functions/trip';
+import { startTripBackend, type TripAccount, type TripBackend } from './support';
+import { refusal } from '../support';
 
 let b: TripBackend;
 let customer: TripAccount;

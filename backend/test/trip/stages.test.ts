@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { BOOKING_CANCELLED_MESSAGE } from '../functions/bookingRead';
+import { BOOKING_CANCELLED_MESSAGE } from '../../functions/bookingRead';
 import {
   COMPLETION_MESSAGE,
   DESTINATION_JOURNEY_MESSAGE,
@@ -8,9 +8,9 @@ import {
   PICKUP_JOURNEY_MESSAGE,
   UNKNOWN_STAGE_MESSAGE,
   skippedStageMessage,
-} from '../functions/trip';
-import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './trip-support';
-import { eventually, refusal } from './support';
+} from '../../functions/trip';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
 
 let b: TripBackend;
 let admin: TripAccount;

@@ -1,14 +1,14 @@
 import WebSocket from 'ws';
 
-import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../platform/backend/db';
-import { createDriverOperations, type DriverOperations } from '../../services/bookings/driver';
-import { createTripOperations, type TripOperations } from '../../services/bookings/trip';
-import type { RawCallFunction } from '../../services/functions/rawCall';
-import { createWarningService } from '../../services/warnings/service';
-import { createTokenService } from '../src/tokens';
-import { timestampFromMillis, type DocData } from '../src/store/values';
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { createDriverOperations, type DriverOperations } from '../../../services/bookings/driver';
+import { createTripOperations, type TripOperations } from '../../../services/bookings/trip';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import { createWarningService } from '../../../services/warnings/service';
+import { createTokenService } from '../../src/tokens';
+import { timestampFromMillis, type DocData } from '../../src/store/values';
 import {
   BANJUL,
   WESTFIELD,
@@ -16,8 +16,8 @@ import {
   startBookingBackend,
   type Account,
   type BookingBackend,
-} from './bookings-support';
-import { functionCaller } from './support';
+} from '../bookings/support';
+import { functionCaller } from '../support';
 
 const SERVER_TIME = { __pelora: 'serverTimestamp' };
 
