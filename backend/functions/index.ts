@@ -3,6 +3,7 @@ import type { FunctionRegistry } from '../src/functions/registry';
 import { adminAccountFunctions } from './adminAccounts';
 import { adminConsoleFunctions } from './adminConsole';
 import { adminFigureFunctions } from './adminFigures';
+import { startAccountDirectory } from './accountDirectory';
 import { adminSearchFunctions, startAccountSearch } from './adminSearch';
 import { authFunctions } from './auth';
 import { bookingFunctions } from './bookings';
@@ -79,4 +80,5 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCancellationJobs(ctx);
   startDriverViews(ctx);
   startAccountSearch(ctx);
+  startAccountDirectory(ctx);
 }

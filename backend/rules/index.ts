@@ -31,6 +31,7 @@ import { invitationsRules } from './invitations';
 import { driverReportsRules } from './driverReports';
 import { settingsRules } from './settings';
 import { countriesRules } from './countries';
+import { accountDirectoryRules } from './accountDirectory';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -63,6 +64,7 @@ const BUILT_IN: CollectionRules[] = [
   driverReportsRules,
   settingsRules,
   countriesRules,
+  accountDirectoryRules,
 ];
 
 /** Every collection's declared composite indexes, as the store takes them. */
