@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings-support';
+import { rideDraft } from '../backend/test/bookings/support';
 import { codeAt, enrolSecondFactor, signInToConsole as signInWithFactor } from './admin-support';
 import { actionLink, testId, type Session } from './auth-support';
 import { createBookingAs, openDriverApp } from './driver-jobs';

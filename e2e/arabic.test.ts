@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings-support';
+import { rideDraft } from '../backend/test/bookings/support';
 import arTables from '../i18n/ar';
 import enAuth from '../i18n/en/auth';
 import enBooking from '../i18n/en/booking';

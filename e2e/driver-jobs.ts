@@ -1,7 +1,7 @@
 /** Jobs for the driver's browser tests: the parties, the booking and the driver's app. */
 import type { Browser } from 'playwright-core';
 
-import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings-support';
+import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings/support';
 import { quoteTrip } from '../services/fare';
 import { superadminToken, type Session } from './auth-support';
 import { approveDrivers, signUpDriver } from './driver-support';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings-support';
+import { rideDraft } from '../backend/test/bookings/support';
 import { superadminToken, testId } from './auth-support';
 import { createBookingAs } from './driver-jobs';
 import { approveDrivers, docData, signUpDriver } from './driver-support';

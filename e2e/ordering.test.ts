@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
-import { rideDraft } from '../backend/test/bookings-support';
+import { rideDraft } from '../backend/test/bookings/support';
 import { priceMerchantOrder } from '../services/orders/pricing';
 import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { approveApplicants } from './driver-support';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings-support';
+import { rideDraft } from '../backend/test/bookings/support';
 import { superadminToken, testId, type Session } from './auth-support';
 import { createBookingAs } from './driver-jobs';
 import { approveDrivers, signUpDriver } from './driver-support';

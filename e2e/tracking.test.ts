@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings-support';
+import { rideDraft } from '../backend/test/bookings/support';
 import { superadminToken, verifiedAccount, type Session } from './auth-support';
 import { approveDrivers } from './driver-support';
 import { useAppEnvironment } from './environment';

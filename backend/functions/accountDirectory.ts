@@ -7,8 +7,8 @@ import {
   type DerivedWrites,
   type PlannedWrite,
   type StoredDoc,
-} from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+} from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { once } from './backfills';
 
 /**

@@ -13,13 +13,14 @@ import {
 } from '../../services/roles';
 import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import { timestampFromMillis, type DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
 import { documentId, text } from './fields';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -30,8 +31,6 @@ import { documentId, text } from './fields';
  * override) are a super administrator's alone, right after signing in again, with a reason.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
-const DELETE_FIELD = { __pelora: 'deleteField' } as const;
 /** How recent the sign-in behind the most powerful changes must be. */
 export const FRESH_SIGN_IN_SECONDS = 5 * 60;
 const DAY_MS = 86_400_000;
@@ -587,69 +586,69 @@ async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, dri
   return { punctuality: { totalArrivals: totalArrivals ?? 0, onTimeArrivals: onTimeArrivals ?? 0 } };
 }
 
-export function registerAdminAccountFunctions(registry: FunctionRegistry): void {
-  registry.register('setAirportVehicleAudit', {
+export const adminAccountFunctions = {
+  setAirportVehicleAudit: serverFunction({
     schema: auditRecord,
     handler: async ({ ctx, caller, data }) => {
       await setAirportVehicleAudit(ctx, caller, data);
       return null;
     },
-  });
-  registry.register('getDriverPunctuality', {
+  }),
+  getDriverPunctuality: serverFunction({
     schema: z.object({ driverId: documentId }).strict(),
     handler: ({ ctx, caller, data }) => driverPunctuality(ctx, caller, data.driverId),
-  });
-  registry.register('getCustomerListCounts', {
+  }),
+  getCustomerListCounts: serverFunction({
     schema: z.object({}).strict().optional(),
     handler: ({ ctx, caller }) => customerListCounts(ctx, caller),
-  });
-  registry.register('getDriverListCounts', {
+  }),
+  getDriverListCounts: serverFunction({
     schema: z.object({}).strict().optional(),
     handler: ({ ctx, caller }) => driverListCounts(ctx, caller),
-  });
-  registry.register('getAccountCounts', {
+  }),
+  getAccountCounts: serverFunction({
     schema: z.object({}).strict().optional(),
     handler: ({ ctx, caller }) => accountCounts(ctx, caller),
-  });
-  registry.register('setAccountStatus', {
+  }),
+  setAccountStatus: serverFunction({
     schema: statusRecord,
     handler: ({ ctx, caller, data }) => setAccountStatus(ctx, caller, data),
-  });
-  registry.register('updateAccountDetails', {
+  }),
+  updateAccountDetails: serverFunction({
     schema: detailsRecord,
     handler: ({ ctx, caller, data }) => updateAccountDetails(ctx, caller, data),
-  });
-  registry.register('getAdminSecurityStatus', {
+  }),
+  getAdminSecurityStatus: serverFunction({
     schema: z.object({}).strict().optional(),
     handler: ({ ctx, caller }) => adminSecurityStatus(ctx, caller),
-  });
-  registry.register('adminUnenrollMfa', {
+  }),
+  adminUnenrollMfa: serverFunction({
     schema: targetRecord,
     handler: ({ ctx, caller, data }) => unenrollAdminFactor(ctx, caller, data),
-  });
-  registry.register('grantPermissionOverride', {
+  }),
+  grantPermissionOverride: serverFunction({
     schema: overrideRecord,
     handler: async ({ ctx, caller, data }) => {
       await changeOverride(ctx, caller, data, true);
       return null;
     },
-  });
-  registry.register('revokePermissionOverride', {
+  }),
+  revokePermissionOverride: serverFunction({
     schema: overrideRecord,
     handler: async ({ ctx, caller, data }) => {
       await changeOverride(ctx, caller, data, false);
       return null;
     },
-  });
-  registry.register('createInvitation', {
+  }),
+  createInvitation: serverFunction({
     schema: invitationRecord,
     handler: ({ ctx, caller, data }) => createInvitation(ctx, caller, data),
-  });
-  registry.register('setInvitationStatus', {
+  }),
+  setInvitationStatus: serverFunction({
     schema: invitationStatusRecord,
     handler: async ({ ctx, caller, data }) => {
       await setInvitationStatus(ctx, caller, data);
       return null;
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -25,16 +25,16 @@ import {
 import { ADMIN_ROLES } from '../../services/roles';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { QueryInput } from '../src/docs/query';
-import type { Transaction } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { QueryInput } from '../src/store/query';
+import type { Transaction } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 const CURRENCY = 'GMD';
 
 export const CONSOLE_MESSAGES = {
@@ -389,21 +389,21 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
   return summary;
 }
 
-export function registerAdminConsoleFunctions(registry: FunctionRegistry): void {
-  registry.register('reviewDriverApplication', {
+export const adminConsoleFunctions = {
+  reviewDriverApplication: serverFunction({
     schema: driverDecision,
     handler: ({ ctx, caller, data }) => reviewDriverApplication(ctx, caller, data),
-  });
-  registry.register('reviewMerchantApplication', {
+  }),
+  reviewMerchantApplication: serverFunction({
     schema: merchantDecision,
     handler: ({ ctx, caller, data }) => reviewMerchantApplication(ctx, caller, data),
-  });
-  registry.register('recordMerchantSettlement', {
+  }),
+  recordMerchantSettlement: serverFunction({
     schema: settlementSchema,
     handler: ({ ctx, caller, data }) => recordMerchantSettlement(ctx, caller, data),
-  });
-  registry.register('getAdminConsoleSummary', {
+  }),
+  getAdminConsoleSummary: serverFunction({
     schema: z.object({}).strict().nullable().optional(),
     handler: ({ ctx, caller }) => getAdminConsoleSummary(ctx, caller),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -23,8 +23,8 @@ import {
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
-import type { FunctionRegistry } from '../src/functions/registry';
+import type { DocData } from '../src/store/values';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 
 export const FIGURES_MESSAGES = {
@@ -172,13 +172,13 @@ async function getPaymentQueue(
   return { count: rows.length, rows: rows.slice(0, data.limit), hasMore: rows.length > data.limit };
 }
 
-export function registerAdminFigureFunctions(registry: FunctionRegistry): void {
-  registry.register('getPaymentQueue', {
+export const adminFigureFunctions = {
+  getPaymentQueue: serverFunction({
     schema: queueSchema,
     handler: ({ ctx, caller, data }) => getPaymentQueue(ctx, caller, data),
-  });
-  registry.register('getCashAccountFigures', {
+  }),
+  getCashAccountFigures: serverFunction({
     schema: figuresSchema,
     handler: ({ ctx, caller, data }) => getCashAccountFigures(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { createAccountSearchIndex, type AccountSearchIndex } from '../src/accountSearch';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 
 /** Matches one answer carries; the count covers every match. */
 export const ACCOUNT_SEARCH_PAGE = 50;
@@ -29,12 +29,12 @@ export function startAccountSearch(ctx: BackendContext): void {
     .catch(() => undefined);
 }
 
-export function registerAdminSearchFunctions(registry: FunctionRegistry): void {
-  registry.register('searchAdminAccounts', {
+export const adminSearchFunctions = {
+  searchAdminAccounts: serverFunction({
     schema: z.object({ text: z.string().max(200) }).strict(),
     async handler({ ctx, caller, data }) {
       await requireAdminPermission(ctx, caller);
       return indexOf(ctx).search(data.text, ACCOUNT_SEARCH_PAGE);
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

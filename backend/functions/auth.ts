@@ -4,7 +4,7 @@ import { AuthError } from '../src/accounts/errors';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { SqlDatabase } from '../src/sql';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */
@@ -88,9 +88,9 @@ function attempts(ctx: BackendContext) {
   return a;
 }
 
-export function registerAuthFunctions(registry: FunctionRegistry): void {
+export const authFunctions = {
   // Whether the address may try to sign in now: the accounts part's own count of failed sign-ins.
-  registry.register('checkLoginAllowed', {
+  checkLoginAllowed: serverFunction({
     schema: emailRecord,
     auth: 'optional',
     handler({ data, ctx, client }) {
@@ -110,27 +110,27 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         );
       return { allowed: true };
     },
-  });
+  }),
 
   // Failed sign-ins are counted where they happen, by the accounts part; a caller's word adds
   // nothing, so nobody can lock an address out by calling this.
-  registry.register('recordFailedLoginAttempt', {
+  recordFailedLoginAttempt: serverFunction({
     schema: emailRecord,
     auth: 'optional',
     handler: () => ({ recorded: false }),
-  });
+  }),
 
   // Forgets the failed attempts against the caller's own address, never another's.
-  registry.register('clearLoginAttempts', {
+  clearLoginAttempts: serverFunction({
     schema: noRecord,
     handler({ caller, ctx }) {
       if (caller.anonymous || !caller.email) return { cleared: false };
       attempts(ctx).limiter.clear(`addr:${addressKey(caller.email)}`);
       return { cleared: true };
     },
-  });
+  }),
 
-  registry.register('checkVerificationEmailCooldown', {
+  checkVerificationEmailCooldown: serverFunction({
     schema: noRecord,
     handler({ caller, ctx }) {
       if (caller.anonymous || !caller.email)
@@ -144,11 +144,11 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         );
       return { allowed: true };
     },
-  });
+  }),
 
   // Kept per address and network address, so nobody can hold back someone else's reset e-mail;
   // the accounts part also caps e-mails per address per hour. Unknown addresses are treated alike.
-  registry.register('checkPasswordResetCooldown', {
+  checkPasswordResetCooldown: serverFunction({
     schema: emailRecord,
     auth: 'optional',
     handler({ data, ctx, client }) {
@@ -161,11 +161,11 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         );
       return { allowed: true };
     },
-  });
+  }),
 
   // The sign-in by username needs the address behind it; look-ups are limited per network
   // address so the function cannot be used to collect addresses. Signing in by address is unaffected.
-  registry.register('resolveUsernameToEmail', {
+  resolveUsernameToEmail: serverFunction({
     schema: usernameRecord,
     auth: 'optional',
     async handler({ data, ctx, client }) {
@@ -189,10 +189,10 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         return {};
       }
     },
-  });
+  }),
 
   // Names are unique without regard to letter case and kept as typed; each account gets one, once.
-  registry.register('claimUsername', {
+  claimUsername: serverFunction({
     schema: usernameRecord,
     async handler({ caller, data, ctx }) {
       if (caller.anonymous)
@@ -228,12 +228,12 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
         return { username };
       });
     },
-  });
+  }),
 
   // "Use a different email" on the verification screen: the registration that has not been
   // verified is undone, so a second one leaves nothing behind. Only the caller's own account, and
   // only while the account record says its address is unverified.
-  registry.register('discardUnverifiedRegistration', {
+  discardUnverifiedRegistration: serverFunction({
     schema: noRecord,
     async handler({ caller, ctx }) {
       if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
@@ -285,5 +285,5 @@ export function registerAuthFunctions(registry: FunctionRegistry): void {
       ctx.files?.deleteAllOf(caller.uid, ['users/', 'drivers/', 'merchants/']);
       return { discarded: true };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -1,6 +1,6 @@
 import { isCancelledStatus } from '../../services/bookings/record';
-import type { Transaction } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import type { Transaction } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 
 export const BOOKING_GONE_MESSAGE = 'This booking no longer exists.';

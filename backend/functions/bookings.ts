@@ -29,17 +29,18 @@ import {
   type ServiceAreas,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { describeIssues } from '../src/functions/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
 import { writeNotices } from './notices';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { profileOf } from './callers';
+import { settingsOver } from './settings';
 
 export const FARE_CHANGED_MESSAGE = 'The price of this booking has changed. Please review it and try again.';
 export const NOT_YOUR_ACCOUNT_MESSAGE = 'You can only book for your own account.';
@@ -215,11 +216,6 @@ function parseDraft(input: unknown): ServerBookingDraft {
   return parsed.data;
 }
 
-async function settingOf<T extends object>(ctx: BackendContext, key: string, fallback: T): Promise<T> {
-  const stored = await ctx.store.get(`settings/${key}`);
-  return { ...fallback, ...(stored?.data ?? {}) } as T;
-}
-
 /** One creation at a time per customer, so two calls cannot both pass the open-booking check. */
 function serialised<T>(ctx: BackendContext, key: string, fn: () => Promise<T>): Promise<T> {
   return ctx.locks.run(`bookings:${key}`, fn);
@@ -299,7 +295,7 @@ async function checkTripFare(
     if (pricing.maxBookingDistanceEnabled === true && max !== null && distanceKm > max)
       throw new FunctionError('failed-precondition', TRIP_TOO_FAR_MESSAGE);
   }
-  const areas = await settingOf<ServiceAreas>(ctx, 'serviceAreas', DEFAULT_SERVICE_AREAS);
+  const areas = await settingsOver<ServiceAreas>(ctx, 'serviceAreas', DEFAULT_SERVICE_AREAS);
   const rideType: FareRideType =
     d.service === 'Courier' ? 'courier' : ((extras.rideType as FareRideType | undefined) ?? 'now');
   const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
@@ -398,7 +394,7 @@ async function checkSchedule(ctx: BackendContext, d: ServerBookingDraft, extras:
   const later = d.service === 'Ride' && extras.rideType === 'later';
   if (!later && !(d.service === 'Courier' && isMap(extras.schedule))) return;
   if (!Number.isFinite(date)) throw new FunctionError('invalid-argument', SCHEDULE_MISSING_MESSAGE);
-  const rules = await settingOf<BookingRules>(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
+  const rules = await settingsOver<BookingRules>(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
   const window = {
     ...DEFAULT_BOOKING_RULES.scheduledRide,
     ...(isMap(rules.scheduledRide) ? rules.scheduledRide : {}),
@@ -446,7 +442,7 @@ async function prepareParsed(
   if (flags?.data.maintenanceMode === true)
     throw new FunctionError('failed-precondition', MAINTENANCE_MESSAGE);
 
-  const profile: DocData | null = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+  const profile = await profileOf(ctx, caller.uid);
   const status = profile?.accountStatus;
   const refusal = status === 'closed' ? BLOCKED_MESSAGE : accountStatusRefusal(status);
   if (refusal) throw new FunctionError('permission-denied', refusal);
@@ -611,9 +607,9 @@ export async function createBookingFromDraft(
   return { bookingId };
 }
 
-export function registerBookingFunctions(registry: FunctionRegistry): void {
-  registry.register('createBooking', {
+export const bookingFunctions = {
+  createBooking: serverFunction({
     schema: draftSchema,
     handler: ({ caller, data, ctx }) => createBookingFromDraft(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -4,9 +4,10 @@ import { notificationFields } from '../../services/notifications/model';
 import { ALL_ROLES } from '../../services/roles';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { MAX_WRITES, type WriteInput } from '../src/docs/store';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { MAX_WRITES, type WriteInput } from '../src/store/store';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { text } from './fields';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice
@@ -15,7 +16,6 @@ import { text } from './fields';
  * addressee opens their own notice and it is first marked read.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 /** Notices written per commit. */
 export const FAN_OUT_BATCH = Math.min(400, MAX_WRITES);
 const NOTIFICATION_DOC = /^notifications\/[^/]+$/;
@@ -147,16 +147,16 @@ async function broadcastTotals(ctx: BackendContext) {
   return { broadcasts: docs.length, delivered, read };
 }
 
-export function registerBroadcastFunctions(registry: FunctionRegistry): void {
-  registry.register('getBroadcastTotals', {
+export const broadcastFunctions = {
+  getBroadcastTotals: serverFunction({
     schema: z.object({}).strict().nullable().optional(),
     async handler({ caller, ctx }) {
       await requireAdminPermission(ctx, caller);
       return broadcastTotals(ctx);
     },
-  });
+  }),
 
-  registry.register('createBroadcast', {
+  createBroadcast: serverFunction({
     schema: broadcastRecord,
     async handler({ caller, data, ctx }) {
       const admin = await requireAdminPermission(ctx, caller);
@@ -196,5 +196,5 @@ export function registerBroadcastFunctions(registry: FunctionRegistry): void {
       });
       return { broadcastId, ...result };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -5,7 +5,7 @@
  * roles are the platform's alone.
  */
 import type { BackendContext } from '../src/context';
-import { isMap, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { writeNotices } from './notices';
 import { notifyAdmins } from './support';
 import { text, valueAt } from './fields';

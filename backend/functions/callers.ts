@@ -1,5 +1,5 @@
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import { text, valueAt } from './fields';
 
 /** The caller's user document, or null when there is none. */

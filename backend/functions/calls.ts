@@ -8,9 +8,9 @@ import { z } from 'zod';
 import { callerName } from '../rules/callMarker';
 import { adminCaller, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { videoCallsOf } from '../src/standins/calls';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
@@ -92,13 +92,13 @@ async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: s
   return { callId, callType: CALL_TYPE, token };
 }
 
-export function registerCallFunctions(registry: FunctionRegistry): void {
-  registry.register('createCallRoom', {
+export const videoCallFunctions = {
+  createCallRoom: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ caller, ctx, data }) => bookingRoom(ctx, caller, data.bookingId),
-  });
-  registry.register('createSupportCallRoom', {
+  }),
+  createSupportCallRoom: serverFunction({
     schema: z.object({ caseId: documentId }),
     handler: ({ caller, ctx, data }) => supportRoom(ctx, caller, data.caseId),
-  });
-}
+  }),
+} satisfies FunctionDefs;

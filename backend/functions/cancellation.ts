@@ -24,17 +24,17 @@ import {
 } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/docs/store';
-import { isMap, type DocData } from '../src/docs/values';
+import type { Transaction } from '../src/store/store';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { isCustomerOf } from './callers';
+import { isCustomerOf, profileOf } from './callers';
+import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',
@@ -54,15 +54,6 @@ export const CANCEL_MESSAGES = {
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const cents = (v: number) => Math.round(v * 100);
-
-async function settingOf<T extends object>(ctx: BackendContext, key: string, fallback: T): Promise<T> {
-  const stored = (await ctx.store.get(`settings/${key}`))?.data ?? {};
-  return { ...fallback, ...stored } as T;
-}
-
-async function profileOf(ctx: BackendContext, uid: string): Promise<DocData | null> {
-  return (await ctx.store.get(`users/${uid}`))?.data ?? null;
-}
 
 function currencyOf(b: DocData): string {
   return text(valueAt(b, 'fare.currency')) || 'GMD';
@@ -84,14 +75,18 @@ export function paidAmountOf(b: DocData): number {
 }
 
 async function orderCommissionRate(ctx: BackendContext, service: unknown): Promise<number> {
-  const rules = await settingOf(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
+  const rules = await settingsOver(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
   const r = num(service === 'Marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate);
   return r !== null && r >= 0 && r <= 1 ? r : 0.15;
 }
 
 /** The fee of a cancellation of `b` now, by the settings in force. */
 async function feeRule(ctx: BackendContext, service: unknown) {
-  const policy = await settingOf<CancellationPolicy>(ctx, 'cancellationPolicy', DEFAULT_CANCELLATION_POLICY);
+  const policy = await settingsOver<CancellationPolicy>(
+    ctx,
+    'cancellationPolicy',
+    DEFAULT_CANCELLATION_POLICY,
+  );
   const commission = await orderCommissionRate(ctx, service);
   return (b: DocData, cancelledBy: 'customer' | 'driver' | 'driver_no_show'): FeeOutcome =>
     cancellationFee(feeInputOf(b, commission), cancelledBy, policy, Date.now());
@@ -177,7 +172,12 @@ const CANCELLED_STATUS = {
 } as const;
 
 function resultOf(bookingId: string, b: DocData) {
-  const result: Record<string, unknown> = {
+  const result: {
+    booking: DocData;
+    cancellationFee: number;
+    cancellationSettlement?: DocData;
+    cancellationPayment?: DocData;
+  } = {
     booking: { ...b, id: bookingId },
     cancellationFee: num(b.cancellationFee) ?? 0,
   };
@@ -562,25 +562,25 @@ export function startCancellationJobs(ctx: BackendContext): void {
   ctx.onClose(stop);
 }
 
-export function registerCancellationFunctions(registry: FunctionRegistry): void {
-  registry.register('cancelBooking', {
+export const cancellationFunctions = {
+  cancelBooking: serverFunction({
     schema: cancelSchema,
     handler: ({ ctx, caller, data }) => cancelBooking(ctx, caller, data),
-  });
-  registry.register('previewCancellationFee', {
+  }),
+  previewCancellationFee: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => previewCancellationFee(ctx, caller, data.bookingId),
-  });
-  registry.register('approveCancellationFee', {
+  }),
+  approveCancellationFee: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => approveCancellationFee(ctx, caller, data.bookingId),
-  });
-  registry.register('rejectCancellationPayment', {
+  }),
+  rejectCancellationPayment: serverFunction({
     schema: z.object({ bookingId: documentId, reason: z.string().trim().min(1).max(500) }),
     handler: ({ ctx, caller, data }) => rejectCancellationPayment(ctx, caller, data.bookingId, data.reason),
-  });
-  registry.register('refundBooking', {
+  }),
+  refundBooking: serverFunction({
     schema: refundSchema,
     handler: ({ ctx, caller, data }) => refundBooking(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

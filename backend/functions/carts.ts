@@ -14,13 +14,13 @@ import { isCancelledStatus } from '../../services/bookings/record';
 import { countsAfterSale, remainingStock, type MerchantProduct } from '../../services/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc, Transaction } from '../src/docs/store';
-import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc, Transaction } from '../src/store/store';
+import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 
 /**
@@ -520,20 +520,20 @@ async function expireCartReservation(
   return { expired: await endCart(ctx, data.cartId, false) };
 }
 
-export function registerCartFunctions(registry: FunctionRegistry): void {
-  registry.register('reserveCartItem', {
+export const cartFunctions = {
+  reserveCartItem: serverFunction({
     schema: reserveSchema,
     handler: ({ ctx, caller, data }) => {
       startCartJobs(ctx);
       return reserveCartItem(ctx, caller, data);
     },
-  });
-  registry.register('releaseCartItem', {
+  }),
+  releaseCartItem: serverFunction({
     schema: releaseSchema,
     handler: ({ ctx, caller, data }) => releaseCartItem(ctx, caller, data),
-  });
-  registry.register('expireCartReservation', {
+  }),
+  expireCartReservation: serverFunction({
     schema: expireSchema,
     handler: ({ ctx, caller, data }) => expireCartReservation(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

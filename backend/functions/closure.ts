@@ -22,13 +22,13 @@ import {
 import { notificationFields } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { Transaction } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { Transaction } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 
 /**
@@ -342,9 +342,9 @@ async function approveRequest(
   return { requestId: request.id, autoApproved: false };
 }
 
-export function registerClosureFunctions(registry: FunctionRegistry): void {
+export const closureFunctions = {
   // A customer closing their own account, or an administrator approving a pending request.
-  registry.register('finalizeAccountClosure', {
+  finalizeAccountClosure: serverFunction({
     schema: finalizeRecord,
     async handler({ caller, data, ctx }) {
       if (data.targetUid !== caller.uid) return approveRequest(ctx, caller, data.targetUid, data.requestId);
@@ -357,19 +357,19 @@ export function registerClosureFunctions(registry: FunctionRegistry): void {
       await removeSignIn(ctx, caller.uid);
       return result;
     },
-  });
+  }),
 
   // A driver's or merchant's request for review (a customer's closes at once, as above).
-  registry.register('requestAccountClosure', {
+  requestAccountClosure: serverFunction({
     schema: requestRecord,
     async handler({ caller, data, ctx }) {
       if (caller.anonymous) throw new FunctionError('failed-precondition', ACCOUNT_NOT_FOUND_MESSAGE);
       return closeOwnAccount(ctx, caller, (data.reason ?? '').trim());
     },
-  });
+  }),
 
   // Removes the sign-in account of a closed account; its documents stay, marked deleted.
-  registry.register('deleteUserAuthAccount', {
+  deleteUserAuthAccount: serverFunction({
     schema: deleteRecord,
     async handler({ caller, data, ctx }) {
       const target = data.targetUid;
@@ -392,5 +392,5 @@ export function registerClosureFunctions(registry: FunctionRegistry): void {
       await removeSignIn(ctx, target);
       return { deleted: true };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

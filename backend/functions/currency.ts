@@ -12,10 +12,10 @@ import {
 } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
@@ -157,8 +157,8 @@ const modeSchema = z.union([
   }),
 ]);
 
-export function registerCurrencyFunctions(registry: FunctionRegistry): void {
-  registry.register('setCurrencyMode', {
+export const currencyFunctions = {
+  setCurrencyMode: serverFunction({
     schema: modeSchema,
     async handler({ caller, data, ctx }) {
       await requireAdminPermission(
@@ -195,5 +195,5 @@ export function registerCurrencyFunctions(registry: FunctionRegistry): void {
       const entry = (await readCurrencySettings(ctx))[data.currency];
       return { currency: data.currency, ...entry };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

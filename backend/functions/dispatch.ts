@@ -13,7 +13,7 @@ import { notificationFields } from '../../services/notifications/model';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/docs/store';
+import type { Transaction } from '../src/store/store';
 import {
   isMap,
   isTimestamp,
@@ -21,11 +21,11 @@ import {
   timestampToMillis,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/docs/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
@@ -428,6 +428,16 @@ const nearbySchema = z.object({
   paymentMethod: z.string().max(60).nullable().optional(),
 });
 
+/** A driver as the nearby list shows them to the customer. */
+export interface NearbyDriver {
+  driverId: string;
+  displayName: string;
+  photoURL: string | null;
+  rating?: number;
+  vehicle: { make: string; model: string; categoryLabel: string };
+  etaMinutes: number;
+}
+
 /** Average town speed for a pickup estimate when the route service finds no road. */
 const TOWN_SPEED_KMH = 25;
 
@@ -454,7 +464,7 @@ async function listNearbyEligibleDrivers(
     ],
   });
   const found: {
-    entry: Record<string, unknown>;
+    entry: NearbyDriver;
     km: number;
     from: { latitude: number; longitude: number };
   }[] = [];
@@ -486,7 +496,7 @@ async function listNearbyEligibleDrivers(
     if (input.rideType === 'airport' && (await airportRefusal(ctx, uid, p))) continue;
     const rating = isMap(p.rating) ? p.rating : {};
     const photo = field(p, 'profilePhoto.profilePhoto.url');
-    const entry: Record<string, unknown> = {
+    const entry: NearbyDriver = {
       driverId: uid,
       displayName: text(p.fullName) || text(p.displayName) || 'Driver',
       photoURL: text(photo) || text(p.photoURL) || null,
@@ -513,33 +523,33 @@ async function listNearbyEligibleDrivers(
   return { drivers: chosen.map((f) => f.entry) };
 }
 
-export function registerDispatchFunctions(registry: FunctionRegistry): void {
-  registry.register('acceptBooking', {
+export const dispatchFunctions = {
+  acceptBooking: serverFunction({
     schema: bookingRecord,
     handler: ({ ctx, caller, data }) => acceptBooking(ctx, caller, data.bookingId),
-  });
-  registry.register('adminAssignDriver', {
+  }),
+  adminAssignDriver: serverFunction({
     schema: bookingAndDriver,
     handler: ({ ctx, caller, data }) => adminAssignDriver(ctx, caller, data.bookingId, data.driverId),
-  });
-  registry.register('createCourierOffer', {
+  }),
+  createCourierOffer: serverFunction({
     schema: bookingAndDriver,
     handler: ({ ctx, caller, data }) => createCourierOffer(ctx, caller, data.bookingId, data.driverId),
-  });
-  registry.register('respondToCourierOffer', {
+  }),
+  respondToCourierOffer: serverFunction({
     schema: z.object({ bookingId: docId, response: z.enum(['accept', 'decline']) }),
     handler: ({ ctx, caller, data }) => respondToCourierOffer(ctx, caller, data.bookingId, data.response),
-  });
-  registry.register('claimPlannedCourierBooking', {
+  }),
+  claimPlannedCourierBooking: serverFunction({
     schema: bookingRecord,
     handler: ({ ctx, caller, data }) => claimPlannedCourierBooking(ctx, caller, data.bookingId),
-  });
-  registry.register('releasePlannedCourierClaim', {
+  }),
+  releasePlannedCourierClaim: serverFunction({
     schema: bookingRecord,
     handler: ({ ctx, caller, data }) => releasePlannedCourierClaim(ctx, caller, data.bookingId),
-  });
-  registry.register('listNearbyEligibleDrivers', {
+  }),
+  listNearbyEligibleDrivers: serverFunction({
     schema: nearbySchema,
     handler: ({ ctx, data }) => listNearbyEligibleDrivers(ctx, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -8,8 +8,8 @@ import {
 import { AREA_FIELD, CELL_FIELD, positionCells } from '../../services/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { QueryInput } from '../src/docs/query';
-import type { StoredDoc } from '../src/docs/store';
+import type { QueryInput } from '../src/store/query';
+import type { StoredDoc } from '../src/store/store';
 import {
   isMap,
   isTimestamp,
@@ -18,9 +18,9 @@ import {
   valuesEqual,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { documentId, text, valueAt } from './fields';
 
 /**
@@ -217,13 +217,13 @@ async function getDriverPerformance(
   };
 }
 
-export function registerDriverFunctions(registry: FunctionRegistry): void {
-  registry.register('clockOutShift', {
+export const driverFunctions = {
+  clockOutShift: serverFunction({
     schema: z.object({ shiftLogId: documentId }),
     handler: ({ ctx, caller, data }) => clockOutShift(ctx, caller.uid, data.shiftLogId),
-  });
-  registry.register('getDriverPerformance', {
+  }),
+  getDriverPerformance: serverFunction({
     schema: z.object({ driverId: documentId }),
     handler: ({ ctx, caller, data }) => getDriverPerformance(ctx, caller, data.driverId),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { idRefusal } from '../../services/docs/names';
-import { isMap, type DocData, type Value } from '../src/docs/values';
+import { isMap, type DocData, type Value } from '../src/store/values';
 
 /**
  * An id that goes into a document path: one segment of letters, digits, "_" and "-", and none

@@ -1,68 +1,72 @@
 import type { BackendContext } from '../src/context';
 import type { FunctionRegistry } from '../src/functions/registry';
-import { registerAdminAccountFunctions } from './adminAccounts';
-import { registerAdminConsoleFunctions } from './adminConsole';
-import { registerAdminFigureFunctions } from './adminFigures';
+import { adminAccountFunctions } from './adminAccounts';
+import { adminConsoleFunctions } from './adminConsole';
+import { adminFigureFunctions } from './adminFigures';
 import { startAccountDirectory } from './accountDirectory';
-import { registerAdminSearchFunctions, startAccountSearch } from './adminSearch';
-import { registerAuthFunctions } from './auth';
-import { registerBookingFunctions } from './bookings';
-import { registerBroadcastFunctions, startBroadcastJobs } from './broadcasts';
-import { registerCallFunctions } from './calls';
+import { adminSearchFunctions, startAccountSearch } from './adminSearch';
+import { authFunctions } from './auth';
+import { bookingFunctions } from './bookings';
+import { broadcastFunctions, startBroadcastJobs } from './broadcasts';
+import { videoCallFunctions } from './calls';
 import { startCallNoticeJobs } from './callNotices';
-import { registerClosureFunctions } from './closure';
-import { registerCancellationFunctions, startCancellationJobs } from './cancellation';
-import { registerCurrencyFunctions, startExchangeRates } from './currency';
-import { registerCartFunctions, startCartJobs } from './carts';
-import { registerFinanceFunctions } from './finance';
-import { registerRatingFunctions } from './ratings';
-import { registerDispatchFunctions } from './dispatch';
-import { registerDriverFunctions, startDriverViews } from './drivers';
-import { registerMerchantOrderFunctions } from './merchantOrders';
-import { registerPaymentFunctions } from './payments';
-import { registerPaypalFunctions } from './paypal';
+import { closureFunctions } from './closure';
+import { cancellationFunctions, startCancellationJobs } from './cancellation';
+import { currencyFunctions, startExchangeRates } from './currency';
+import { cartFunctions, startCartJobs } from './carts';
+import { financeFunctions } from './finance';
+import { ratingFunctions } from './ratings';
+import { dispatchFunctions } from './dispatch';
+import { driverFunctions, startDriverViews } from './drivers';
+import { merchantOrderFunctions } from './merchantOrders';
+import { paymentFunctions } from './payments';
+import { paypalFunctions } from './paypal';
 import { startMerchantDirectory } from './merchants';
-import { registerPromoCodeFunctions } from './promoCodes';
-import { registerPromotionFunctions } from './promotions';
-import { registerQuickContactFunctions } from './quickContact';
-import { registerRerouteFunctions } from './reroute';
-import { registerSessionFunctions } from './session';
-import { registerSupportFunctions, startSupportJobs } from './support';
-import { registerTripFunctions } from './trip';
-import { registerTripShareFunctions } from './tripShare';
+import { promoCodeFunctions } from './promoCodes';
+import { promotionFunctions } from './promotions';
+import { quickContactFunctions } from './quickContact';
+import { rerouteFunctions } from './reroute';
+import { sessionFunctions } from './session';
+import { supportFunctions, startSupportJobs } from './support';
+import { tripFunctions } from './trip';
+import { tripShareFunctions } from './tripShare';
 
 /**
- * The app's named server functions, one file per domain beside this one. Each domain file
- * exports a `register…Functions(registry)` that is called here.
+ * The app's named server functions, one object of them per domain file beside this one. The
+ * contracts the app is typed by (`contracts.ts`) are read off this same list.
  */
+export const DOMAIN_FUNCTIONS = [
+  authFunctions,
+  sessionFunctions,
+  bookingFunctions,
+  financeFunctions,
+  ratingFunctions,
+  dispatchFunctions,
+  tripFunctions,
+  merchantOrderFunctions,
+  cartFunctions,
+  promoCodeFunctions,
+  promotionFunctions,
+  currencyFunctions,
+  paypalFunctions,
+  broadcastFunctions,
+  supportFunctions,
+  quickContactFunctions,
+  videoCallFunctions,
+  closureFunctions,
+  cancellationFunctions,
+  paymentFunctions,
+  rerouteFunctions,
+  tripShareFunctions,
+  driverFunctions,
+  adminAccountFunctions,
+  adminConsoleFunctions,
+  adminFigureFunctions,
+  adminSearchFunctions,
+] as const;
+
 export function registerDomainFunctions(registry: FunctionRegistry): void {
-  registerAuthFunctions(registry);
-  registerSessionFunctions(registry);
-  registerBookingFunctions(registry);
-  registerFinanceFunctions(registry);
-  registerRatingFunctions(registry);
-  registerDispatchFunctions(registry);
-  registerTripFunctions(registry);
-  registerMerchantOrderFunctions(registry);
-  registerCartFunctions(registry);
-  registerPromoCodeFunctions(registry);
-  registerPromotionFunctions(registry);
-  registerCurrencyFunctions(registry);
-  registerPaypalFunctions(registry);
-  registerBroadcastFunctions(registry);
-  registerSupportFunctions(registry);
-  registerQuickContactFunctions(registry);
-  registerCallFunctions(registry);
-  registerClosureFunctions(registry);
-  registerCancellationFunctions(registry);
-  registerPaymentFunctions(registry);
-  registerRerouteFunctions(registry);
-  registerTripShareFunctions(registry);
-  registerDriverFunctions(registry);
-  registerAdminAccountFunctions(registry);
-  registerAdminConsoleFunctions(registry);
-  registerAdminFigureFunctions(registry);
-  registerAdminSearchFunctions(registry);
+  for (const defs of DOMAIN_FUNCTIONS) registry.registerAll(defs);
 }
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */

@@ -4,10 +4,10 @@ import { isOrderService } from '../../services/bookings/guards';
 import { MERCHANT_STEPS, isDeliveryOrder, type MerchantStep } from '../../services/bookings/dispatchRules';
 import { deliveryReadyNotice } from '../../services/bookings/notices';
 import type { BackendContext } from '../src/context';
-import { timestampFromMillis, type DocData } from '../src/docs/values';
+import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { docId, field, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
@@ -85,14 +85,14 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
   };
 }
 
-export function registerMerchantOrderFunctions(registry: FunctionRegistry): void {
-  // Built here, not at load: this module and the id schema load inside an import cycle.
-  const record = z.object({ bookingId: docId });
-  registry.register('merchantStartPreparing', {
+const record = z.object({ bookingId: docId });
+
+export const merchantOrderFunctions = {
+  merchantStartPreparing: serverFunction({
     schema: record,
     handler: ({ ctx, caller, data }) => merchantStep(ctx, caller, 'merchantStartPreparing', data.bookingId),
-  });
-  registry.register('merchantMarkReadyForPickup', {
+  }),
+  merchantMarkReadyForPickup: serverFunction({
     // The store is the caller; a store id in the record must name the caller too.
     schema: z.object({ bookingId: docId, merchantId: docId.nullable().optional() }),
     handler: ({ ctx, caller, data }) => {
@@ -100,15 +100,15 @@ export function registerMerchantOrderFunctions(registry: FunctionRegistry): void
         throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
       return merchantStep(ctx, caller, 'merchantMarkReadyForPickup', data.bookingId);
     },
-  });
-  registry.register('merchantMarkReadyForCustomerPickup', {
+  }),
+  merchantMarkReadyForCustomerPickup: serverFunction({
     schema: record,
     handler: ({ ctx, caller, data }) =>
       merchantStep(ctx, caller, 'merchantMarkReadyForCustomerPickup', data.bookingId),
-  });
-  registry.register('completeMerchantPickupOrder', {
+  }),
+  completeMerchantPickupOrder: serverFunction({
     schema: record,
     handler: ({ ctx, caller, data }) =>
       merchantStep(ctx, caller, 'completeMerchantPickupOrder', data.bookingId),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -1,7 +1,7 @@
 import { businessTypeOf, publicMerchantView } from '../../services/merchant/model';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import type { DocData } from '../src/store/values';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * Keeps `merchantDirectory/{uid}`, the public view of each approved, active store, in step with

@@ -1,7 +1,7 @@
 import { notificationFields, type NotificationInput } from '../../services/notifications/model';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import type { DocData } from '../src/store/values';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * Writes notices that follow a move the server already stored, one after another. A notice that

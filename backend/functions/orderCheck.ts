@@ -33,9 +33,9 @@ import {
   type MerchantRules,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { WriteInput } from '../src/docs/store';
-import { isMap, type DocData, type Micros } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { WriteInput } from '../src/store/store';
+import { isMap, type DocData, type Micros } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { isCartOverdue, soldLines } from './carts';

@@ -6,21 +6,21 @@
 import { z } from 'zod';
 
 import { isCancelledStatus } from '../../services/bookings/record';
-import { bookingNotices } from '../../services/bookings/notices';
+import { bookingNotices, releasedToDriversNotice } from '../../services/bookings/notices';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import type { NotificationInput } from '../../services/notifications/model';
 import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
-
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { settingsOver } from './settings';
 
 export const PAYMENT_MESSAGES = {
   notFound: 'Booking not found.',
@@ -41,8 +41,8 @@ async function reviewer(ctx: BackendContext, caller: IdTokenClaims) {
 }
 
 async function maxAttempts(ctx: BackendContext): Promise<number> {
-  const stored = (await ctx.store.get('settings/paymentRules'))?.data ?? {};
-  const n = num(stored.maxVerificationAttempts);
+  const rules = await settingsOver(ctx, 'paymentRules', DEFAULT_PAYMENT_RULES);
+  const n = num(rules.maxVerificationAttempts);
   return n !== null && n >= 1 ? Math.floor(n) : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
 }
 
@@ -89,10 +89,7 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       'Your payment was verified. Your booking is now confirmed.',
       'payment_verified',
     );
-    if (outcome.released)
-      notices.push(
-        bookingNotices({ ...b, service: 'Ride', payment: { method: 'Cash' } } as never, bookingId)[1],
-      );
+    if (outcome.released) notices.push(releasedToDriversNotice(b, bookingId));
     await writeNotices(ctx, notices);
   }
   return { bookingId, status: 'Verified' };
@@ -243,21 +240,21 @@ async function resubmitBookingPayment(
   return { bookingId: data.bookingId, status: 'Pending Admin verification' };
 }
 
-export function registerPaymentFunctions(registry: FunctionRegistry): void {
-  registry.register('approveBookingPayment', {
+export const paymentFunctions = {
+  approveBookingPayment: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => approveBookingPayment(ctx, caller, data.bookingId),
-  });
-  registry.register('rejectBookingPayment', {
+  }),
+  rejectBookingPayment: serverFunction({
     schema: rejectSchema,
     handler: ({ ctx, caller, data }) => rejectBookingPayment(ctx, caller, data),
-  });
-  registry.register('unlockPaymentBooking', {
+  }),
+  unlockPaymentBooking: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => unlockPaymentBooking(ctx, caller, data.bookingId),
-  });
-  registry.register('resubmitBookingPayment', {
+  }),
+  resubmitBookingPayment: serverFunction({
     schema: resubmitSchema,
     handler: ({ ctx, caller, data }) => resubmitBookingPayment(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -11,12 +11,12 @@ import { z } from 'zod';
 import type { NotificationInput } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
 import { documentId, text } from './fields';
@@ -305,8 +305,8 @@ const refundSchema = z.object({
   requestId: documentId.max(80).optional(),
 });
 
-export function registerPaypalFunctions(registry: FunctionRegistry): void {
-  registry.register('createPaypalRideOrder', {
+export const paypalFunctions = {
+  createPaypalRideOrder: serverFunction({
     schema: rideOrderSchema,
     async handler({ caller, data, ctx, origin }) {
       const services = paypal(ctx);
@@ -359,15 +359,15 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
         baseAmount: charge.baseAmount,
       };
     },
-  });
+  }),
 
-  registry.register('capturePaypalRideOrder', {
+  capturePaypalRideOrder: serverFunction({
     schema: rideCaptureSchema,
     handler: ({ caller, data, ctx }) =>
       captureRideOrder(ctx, caller, data.pendingOrderId, data.paypalOrderId),
-  });
+  }),
 
-  registry.register('createPaypalOrder', {
+  createPaypalOrder: serverFunction({
     schema: bookingOrderSchema,
     async handler({ caller, data, ctx, origin }) {
       const services = paypal(ctx);
@@ -400,9 +400,9 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
       } as unknown as DocData);
       return { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency };
     },
-  });
+  }),
 
-  registry.register('capturePaypalOrder', {
+  capturePaypalOrder: serverFunction({
     schema: captureSchema,
     async handler({ caller, data, ctx }) {
       const services = paypal(ctx);
@@ -450,9 +450,9 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
         return { alreadyVerified: false };
       });
     },
-  });
+  }),
 
-  registry.register('refundPaypalCapture', {
+  refundPaypalCapture: serverFunction({
     schema: refundSchema,
     async handler({ caller, data, ctx }) {
       const services = paypal(ctx);
@@ -546,5 +546,5 @@ export function registerPaypalFunctions(registry: FunctionRegistry): void {
         return { refundId: refund.refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
       });
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -8,13 +8,13 @@ import {
   type ReferralProgramSettings,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { newDocId } from '../src/docs/paths';
-import type { Transaction } from '../src/docs/store';
-import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import { newDocId } from '../src/store/paths';
+import type { Transaction } from '../src/store/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { settingsOver } from './settings';
 
@@ -305,13 +305,13 @@ async function applyReferralCode(
   return { applied: true, referredBy: referrer.id };
 }
 
-export function registerPromoCodeFunctions(registry: FunctionRegistry): void {
-  registry.register('previewPromoCode', {
+export const promoCodeFunctions = {
+  previewPromoCode: serverFunction({
     schema: previewSchema,
     handler: ({ ctx, caller, data }) => previewPromoCode(ctx, caller, data),
-  });
-  registry.register('applyReferralCode', {
+  }),
+  applyReferralCode: serverFunction({
     schema: referralSchema,
     handler: ({ ctx, caller, data }) => applyReferralCode(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { isPromotionShownAt } from '../../services/promotions/filter';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
@@ -272,26 +272,26 @@ async function recordPromotionEvent(
   });
 }
 
-export function registerPromotionFunctions(registry: FunctionRegistry): void {
-  registry.register('requestPromotionAd', {
+export const promotionFunctions = {
+  requestPromotionAd: serverFunction({
     schema: requestSchema,
     handler: ({ ctx, caller, data }) => requestPromotionAd(ctx, caller, data),
-  });
-  registry.register('submitPromotionPayment', {
+  }),
+  submitPromotionPayment: serverFunction({
     schema: paymentSchema,
     handler: ({ ctx, caller, data }) => submitPromotionPayment(ctx, caller, data),
-  });
-  registry.register('approvePromotionPayment', {
+  }),
+  approvePromotionPayment: serverFunction({
     schema: reviewSchema,
     handler: ({ ctx, caller, data }) => reviewPayment(ctx, caller, data.promotionId, { status: VERIFIED }),
-  });
-  registry.register('rejectPromotionPayment', {
+  }),
+  rejectPromotionPayment: serverFunction({
     schema: rejectSchema,
     handler: ({ ctx, caller, data }) =>
       reviewPayment(ctx, caller, data.promotionId, { status: DECLINED, reason: data.reason }),
-  });
-  registry.register('recordPromotionEvent', {
+  }),
+  recordPromotionEvent: serverFunction({
     schema: eventSchema,
     handler: ({ ctx, caller, data }) => recordPromotionEvent(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -7,11 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 
 /** Server-only: one document per support number with its held places, and one per reservation. */
@@ -124,17 +124,17 @@ async function release(ctx: BackendContext, caller: IdTokenClaims, reservationId
   return null;
 }
 
-export function registerQuickContactFunctions(registry: FunctionRegistry): void {
-  registry.register('getSupportQuickContactAvailability', {
+export const quickContactFunctions = {
+  getSupportQuickContactAvailability: serverFunction({
     schema: z.object({}).strict().optional(),
     handler: ({ ctx, caller }) => availability(ctx, caller),
-  });
-  registry.register('requestSupportQuickContact', {
+  }),
+  requestSupportQuickContact: serverFunction({
     schema: z.object({ channel: z.enum(['call', 'whatsapp']) }).strict(),
     handler: ({ ctx, caller, data }) => reserve(ctx, caller, data.channel),
-  });
-  registry.register('releaseSupportQuickContact', {
+  }),
+  releaseSupportQuickContact: serverFunction({
     schema: z.object({ reservationId: z.string().regex(/^[0-9a-f]{24}$/) }).strict(),
     handler: ({ ctx, caller, data }) => release(ctx, caller, data.reservationId),
-  });
-}
+  }),
+} satisfies FunctionDefs;

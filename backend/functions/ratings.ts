@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text, valueAt } from './fields';
 
 export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is completed.';
@@ -98,9 +98,9 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
   });
 }
 
-export function registerRatingFunctions(registry: FunctionRegistry): void {
-  registry.register('submitRating', {
+export const ratingFunctions = {
+  submitRating: serverFunction({
     schema,
     handler: ({ ctx, caller, data }) => submitRating(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

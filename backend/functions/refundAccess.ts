@@ -3,7 +3,7 @@
  * refund an administrator's cancellation left open, which the cancelling desk completes.
  */
 import type { AdminCaller } from '../src/admin';
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
 
 export const REFUND_REFUSED =

@@ -14,12 +14,12 @@ import {
   type ServiceAreas,
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/docs/values';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import type { IdTokenClaims } from '../src/tokens';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
@@ -174,9 +174,9 @@ export async function rerouteBooking(
   return { fare, distanceKm };
 }
 
-export function registerRerouteFunctions(registry: FunctionRegistry): void {
-  registry.register('rerouteBooking', {
+export const rerouteFunctions = {
+  rerouteBooking: serverFunction({
     schema: rerouteSchema,
     handler: ({ ctx, caller, data }) => rerouteBooking(ctx, caller, data),
-  });
-}
+  }),
+} satisfies FunctionDefs;

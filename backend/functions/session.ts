@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { PLATFORM_ID_PREFIXES, generateId, type RandomIndex, type ReferenceLookup } from '../../services/ids';
 import { USER_ROLES } from '../../services/roles';
 import { assertPlatformIdFree } from '../rules/users';
-import { DocError } from '../src/docs/errors';
-import type { DocumentStore } from '../src/docs/store';
+import { DocError } from '../src/store/errors';
+import type { DocumentStore } from '../src/store/store';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 
 const noRecord = z.object({}).strict().optional();
 
@@ -65,9 +65,9 @@ export async function assignPlatformId(
   throw new FunctionError('aborted', 'Your platform id could not be saved. Please try again.');
 }
 
-export function registerSessionFunctions(registry: FunctionRegistry): void {
+export const sessionFunctions = {
   /** The session's back-fill of a missing platform id, for the signed-in account itself. */
-  registry.register('ensurePlatformId', {
+  ensurePlatformId: serverFunction({
     schema: noRecord,
     async handler({ caller, ctx }) {
       if (caller.anonymous)
@@ -75,5 +75,5 @@ export function registerSessionFunctions(registry: FunctionRegistry): void {
       const { plId } = await assignPlatformId(ctx.store, caller.uid);
       return { plId };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -13,11 +13,11 @@ import {
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/docs/query';
-import type { CommitHook, DerivedWrites } from '../src/docs/store';
-import { isMap, type DocData } from '../src/docs/values';
+import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/store/query';
+import type { CommitHook, DerivedWrites } from '../src/store/store';
+import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { ASSISTANT_LOCALES, assistantOf, type AssistantLocale } from '../src/standins/assistant';
 import arSupport from '../../i18n/ar/support';
@@ -29,13 +29,13 @@ import { once } from './backfills';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
  * by, and the administrators' notices of a user's message once a person has taken the chat over.
  */
 
-const SERVER_TIMESTAMP = { __pelora: 'serverTimestamp' } as const;
 export const ASSISTANT_NAME = 'Pelora Assistant';
 /** Earlier messages the assistant reads with a new one. */
 const HISTORY = 50;
@@ -367,16 +367,16 @@ async function supportCaseCounts(
   return counts;
 }
 
-export function registerSupportFunctions(registry: FunctionRegistry): void {
-  registry.register('getSupportCaseCounts', {
+export const supportFunctions = {
+  getSupportCaseCounts: serverFunction({
     schema: countsRecord,
     handler: ({ caller, data, ctx }) => supportCaseCounts(ctx, caller, data.side, data.userId),
-  });
+  }),
 
   // A report nobody's name is on cannot be written by the app (its first message would have no
   // owner to allow it): the case, its first message and its timeline entry go in one commit, and
   // a retry with the same report id answers with the case already stored.
-  registry.register('fileUnnamedSafetyReport', {
+  fileUnnamedSafetyReport: serverFunction({
     schema: unnamedReportRecord,
     async handler({ caller, data, ctx, client }) {
       if (data.createdBy.role === 'guest' && !caller.anonymous)
@@ -465,10 +465,10 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
         return { id: data.reportId, supportReference };
       });
     },
-  });
+  }),
 
   // A note of the chat itself, in the owner's language: only the platform writes as "system".
-  registry.register('postSupportNote', {
+  postSupportNote: serverFunction({
     schema: noteRecord,
     async handler({ caller, data, ctx }) {
       const path = `supportCases/${data.caseId}`;
@@ -504,10 +504,10 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
       ]);
       return null;
     },
-  });
+  }),
 
   // The assistant's answer to the owner's latest message, written into the case as "ai".
-  registry.register('generateSupportAiReply', {
+  generateSupportAiReply: serverFunction({
     schema: aiReplyRecord,
     async handler({ caller, data, ctx }) {
       const path = `supportCases/${data.caseId}`;
@@ -564,5 +564,5 @@ export function registerSupportFunctions(registry: FunctionRegistry): void {
       ]);
       return { autoEscalate: reply.autoEscalate, urgent: reply.urgent, offerAgent: reply.offerAgent };
     },
-  });
-}
+  }),
+} satisfies FunctionDefs;

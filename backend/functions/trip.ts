@@ -13,11 +13,11 @@ import fr from '../../i18n/fr/admin';
 import { buildKeySpace, interpolate } from '../../i18n/translator';
 import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import { throttleOf } from '../src/throttle';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { dispatchEvent, requireDispatcher } from './dispatch';
 import { docId, field, text, type Caller } from './fields';
@@ -192,25 +192,25 @@ async function reportSafetyAlert(
   return { sent: true };
 }
 
-export function registerTripFunctions(registry: FunctionRegistry): void {
-  registry.register('reportSafetyAlert', {
+export const tripFunctions = {
+  reportSafetyAlert: serverFunction({
     schema: z.object({
       kind: z.enum(['speed', 'route_deviation']),
       speedKmh: z.number().finite().min(0).max(1000).optional(),
       bookingId: docId.optional(),
     }),
     handler: ({ ctx, caller, data }) => reportSafetyAlert(ctx, caller, data),
-  });
-  registry.register('updateBookingStatus', {
+  }),
+  updateBookingStatus: serverFunction({
     schema: z.object({ bookingId: docId, status: z.string().max(40) }),
     handler: ({ ctx, caller, data }) => updateBookingStatus(ctx, caller, data.bookingId, data.status),
-  });
-  registry.register('startPickupJourney', {
+  }),
+  startPickupJourney: serverFunction({
     schema: z.object({ bookingId: docId }),
     handler: ({ ctx, caller, data }) => startJourney(ctx, caller, data.bookingId, 'pickup'),
-  });
-  registry.register('startDestinationJourney', {
+  }),
+  startDestinationJourney: serverFunction({
     schema: z.object({ bookingId: docId }),
     handler: ({ ctx, caller, data }) => startJourney(ctx, caller, data.bookingId, 'destination'),
-  });
-}
+  }),
+} satisfies FunctionDefs;

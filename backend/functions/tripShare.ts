@@ -6,10 +6,10 @@ import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
 import { FunctionError } from '../src/functions/errors';
-import type { FunctionRegistry } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functions/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SHARES, SHARE_OF_BOOKING, newShareToken, tripViewOf } from '../src/tripShare';
-import { SERVER_TIMESTAMP } from '../src/docs/markers';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf } from './callers';
 import { documentId } from './fields';
 
@@ -59,9 +59,9 @@ async function getOrCreateTripShareToken(ctx: BackendContext, caller: IdTokenCla
   }
 }
 
-export function registerTripShareFunctions(registry: FunctionRegistry): void {
-  registry.register('getOrCreateTripShareToken', {
+export const tripShareFunctions = {
+  getOrCreateTripShareToken: serverFunction({
     schema: z.object({ bookingId: documentId }),
     handler: ({ ctx, caller, data }) => getOrCreateTripShareToken(ctx, caller, data.bookingId),
-  });
-}
+  }),
+} satisfies FunctionDefs;

@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 /** What a review changes; the request itself is written by the closure functions. */
@@ -31,6 +31,15 @@ function checkReview(env: RuleEnv, before: DocData, after: DocData): Verdict {
 
 export const accountClosureRequestsRules: CollectionRules = {
   collection: 'accountClosureRequests',
+  // Closure requests waiting for review, newest first.
+  indexes: [
+    {
+      fields: [
+        ['status', 'asc'],
+        ['requestedAt', 'desc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     return env.caller.isAdmin || !doc || doc.data.userId === env.caller.uid;

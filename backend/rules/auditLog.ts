@@ -1,4 +1,4 @@
-import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set(['action', 'actorId', 'actorName', 'targetId', 'targetName', 'details', 'createdAt']);

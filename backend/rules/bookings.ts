@@ -1,7 +1,8 @@
-import { allowedValues, type Query } from '../src/docs/query';
-import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { allowedValues, type Query } from '../src/store/query';
+import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { callMarkerWrite, callerName } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
+import { newestFirst } from '../src/store/indexes';
 
 const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
 /** What the two parties may change themselves: the call marker and their own chat hiding. */
@@ -338,6 +339,52 @@ function rideMessageWrite(
 
 export const bookingsRules: CollectionRules = {
   collection: 'bookings',
+  indexes: [
+    // A customer's and a driver's latest bookings; createBooking's recent-bookings guard.
+    {
+      fields: [
+        ['customer.id', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['driver.id', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    // A driver's completed trips, newest first.
+    {
+      fields: [
+        ['driver.id', 'asc'],
+        ['status', 'asc'],
+        ['completedAt', 'desc'],
+      ],
+    },
+    // A driver's open and active bookings (capacity checks, dispatch).
+    {
+      fields: [
+        ['driver.id', 'asc'],
+        ['status', 'asc'],
+      ],
+    },
+    // Released jobs.
+    {
+      fields: [
+        ['status', 'asc'],
+        ['dispatch.releasedToDrivers', 'asc'],
+      ],
+    },
+    // A store's orders, newest first.
+    {
+      fields: [
+        ['merchant.id', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    // The finance review queue and its risk pool: payments by review status, newest first.
+    ...newestFirst('payment.status'),
+  ],
   read(env, target, doc) {
     const s = target.segments;
     if (s.length === 4 && s[2] === 'rideMessages') return chatSide(env, s[1]) !== null;

@@ -1,4 +1,4 @@
-import { isTimestamp, timestampToMillis, type DocData, type Value } from '../src/docs/values';
+import { isTimestamp, timestampToMillis, type DocData, type Value } from '../src/store/values';
 import type { RuleEnv, Verdict } from './types';
 
 const MARKER_FIELDS = ['startedBy', 'startedByName', 'startedAt'];

@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { isMap, valuesEqual, type Value } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { isMap, valuesEqual, type Value } from '../src/store/values';
 import type { CollectionRules, RuleEnv } from './types';
 
 /**
@@ -15,6 +15,15 @@ const ownCart = (env: RuleEnv, customerId: unknown) =>
 
 export const cartsRules: CollectionRules = {
   collection: 'carts',
+  // Carts past their time.
+  indexes: [
+    {
+      fields: [
+        ['status', 'asc'],
+        ['expiresAt', 'asc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (target.segments.length !== 2) return false;
     // A missing cart tells nothing: reading one is allowed so the app can learn it is gone.

@@ -1,3 +1,7 @@
+import { newestFirst } from '../src/store/indexes';
 import { ledgerRules } from './ledgers';
 
-export const driverBonusesRules = ledgerRules('driverBonuses', ['driverId']);
+// A driver's bonuses, newest first.
+export const driverBonusesRules = ledgerRules('driverBonuses', ['driverId'], {
+  indexes: newestFirst('driverId'),
+});

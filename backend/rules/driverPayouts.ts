@@ -1,3 +1,7 @@
+import { newestFirst } from '../src/store/indexes';
 import { ledgerRules } from './ledgers';
 
-export const driverPayoutsRules = ledgerRules('driverPayouts', ['driverId']);
+// A driver's payouts, newest first.
+export const driverPayoutsRules = ledgerRules('driverPayouts', ['driverId'], {
+  indexes: newestFirst('driverId'),
+});

@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { isTimestamp, type DocData } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { isTimestamp, type DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const NUMBERS = [
@@ -54,6 +54,15 @@ function checkCreate(env: RuleEnv, id: string, d: DocData): Verdict {
  */
 export const driverReportsRules: CollectionRules = {
   collection: 'driverReports',
+  // A driver's weekly reports, newest sent first.
+  indexes: [
+    {
+      fields: [
+        ['driverId', 'asc'],
+        ['sentAt', 'desc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     if (reportAdmin(env)) return true;

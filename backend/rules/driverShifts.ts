@@ -1,5 +1,5 @@
-import type { Query } from '../src/docs/query';
-import { isTimestamp, timestampToMillis, type DocData } from '../src/docs/values';
+import type { Query } from '../src/store/query';
+import { isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**

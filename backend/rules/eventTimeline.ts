@@ -1,4 +1,4 @@
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set([

@@ -1,3 +1,4 @@
+import { newestFirst } from '../src/store/indexes';
 import { financeAdmin, ledgerRules } from './ledgers';
 
 /**
@@ -8,6 +9,8 @@ export const financeTransactionsRules = ledgerRules(
   'financeTransactions',
   ['driverId', 'merchantId', 'customerUid'],
   {
+    // A driver's and a store's money records, newest first.
+    indexes: newestFirst('driverId', 'merchantId'),
     groups: { financials: (env) => financeAdmin(env) || 'Only finance administrators list every account.' },
   },
 );

@@ -1,4 +1,4 @@
-import { valuesEqual, isMap, type DocData, type Value } from '../src/docs/values';
+import { valuesEqual, isMap, type DocData, type Value } from '../src/store/values';
 import { urgentMonthOf, urgentRequestsInMonth } from '../../services/payouts/urgentMonth';
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
 import { financeAdmin } from './ledgers';

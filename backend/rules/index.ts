@@ -1,8 +1,8 @@
-import { DocError } from '../src/docs/errors';
-import { parseDocPath } from '../src/docs/paths';
-import { allowUnindexedQueries } from '../src/docs/indexes';
-import type { Query } from '../src/docs/query';
-import type { DocChange, DocReader, StoredDoc } from '../src/docs/store';
+import { DocError } from '../src/store/errors';
+import { parseDocPath } from '../src/store/paths';
+import { allowUnindexedQueries, type IndexDeclaration } from '../src/store/indexes';
+import type { Query } from '../src/store/query';
+import type { DocChange, DocReader, StoredDoc } from '../src/store/store';
 import type { IdTokenClaims } from '../src/tokens';
 import { adminStanding } from '../src/admin';
 import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Standing, Verdict } from './types';
@@ -29,6 +29,8 @@ import { driverViewsRules } from './driverViews';
 import { customPlacesRules } from './customPlaces';
 import { invitationsRules } from './invitations';
 import { driverReportsRules } from './driverReports';
+import { settingsRules } from './settings';
+import { countriesRules } from './countries';
 import { accountDirectoryRules } from './accountDirectory';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
@@ -60,8 +62,15 @@ const BUILT_IN: CollectionRules[] = [
   customPlacesRules,
   invitationsRules,
   driverReportsRules,
+  settingsRules,
+  countriesRules,
   accountDirectoryRules,
 ];
+
+/** Every collection's declared composite indexes, as the store takes them. */
+export const DECLARED_INDEXES: IndexDeclaration[] = BUILT_IN.flatMap((rules) =>
+  (rules.indexes ?? []).map((index) => ({ collection: rules.collection, ...index })),
+);
 const DENIED = 'Missing or insufficient permissions.';
 
 /** The rules in force: one module per top-level collection, everything else refused. */

@@ -1,5 +1,5 @@
-import { allowedValues, type Query } from '../src/docs/query';
-import type { DocData } from '../src/docs/values';
+import { allowedValues, type Query } from '../src/store/query';
+import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 /** Administrators who keep the platform's money records. */

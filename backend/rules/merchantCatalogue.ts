@@ -1,5 +1,5 @@
-import type { Query } from '../src/docs/query';
-import { isMap, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import type { Query } from '../src/store/query';
+import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**

@@ -1,3 +1,7 @@
+import { newestFirst } from '../src/store/indexes';
 import { ledgerRules } from './ledgers';
 
-export const merchantPayoutsRules = ledgerRules('merchantPayouts', ['merchantId']);
+// A store's payouts, newest first.
+export const merchantPayoutsRules = ledgerRules('merchantPayouts', ['merchantId'], {
+  indexes: newestFirst('merchantId'),
+});

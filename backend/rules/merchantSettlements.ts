@@ -1,3 +1,7 @@
+import { newestFirst } from '../src/store/indexes';
 import { ledgerRules } from './ledgers';
 
-export const merchantSettlementsRules = ledgerRules('merchantSettlements', ['merchantId']);
+// A store's settlements, newest first.
+export const merchantSettlementsRules = ledgerRules('merchantSettlements', ['merchantId'], {
+  indexes: newestFirst('merchantId'),
+});

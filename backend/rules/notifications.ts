@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
 import type { Permission } from '../../services/roles';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -196,6 +196,15 @@ function isAddressee(env: RuleEnv, d: DocData): boolean {
  */
 export const notificationsRules: CollectionRules = {
   collection: 'notifications',
+  // Notices shared with a role.
+  indexes: [
+    {
+      fields: [
+        ['role', 'asc'],
+        ['userId', 'asc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     if (!doc) return true;

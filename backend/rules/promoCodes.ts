@@ -1,5 +1,5 @@
-import { allowedValues } from '../src/docs/query';
-import { isTimestamp, type DocData } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import { isTimestamp, type DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 /** The fields an administrator writes; counts and reward owners are the backend's. */

@@ -1,6 +1,7 @@
-import type { DocData, Value } from '../src/docs/values';
-import { valuesEqual } from '../src/docs/values';
+import type { DocData, Value } from '../src/store/values';
+import { valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
+import { newestFirst } from '../src/store/indexes';
 
 /** What an administrator's banner holds; ads, payments and figures are the backend's. */
 const BANNER_FIELDS = new Set([
@@ -62,6 +63,8 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
  */
 export const promotionsRules: CollectionRules = {
   collection: 'promotions',
+  // An advertiser's adverts, newest first.
+  indexes: newestFirst('advertiserId'),
   read(env, target, doc) {
     if (env.caller.uid === null) return false;
     if (target.segments.length === 2) return true;

@@ -1,4 +1,4 @@
-import type { DocData } from '../src/docs/values';
+import type { DocData } from '../src/store/values';
 import type { Verdict } from './types';
 
 /**

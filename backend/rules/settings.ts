@@ -1,4 +1,4 @@
-import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/docs/values';
+import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../services/settings/defaults/rules';
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';

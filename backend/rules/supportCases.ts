@@ -1,4 +1,4 @@
-import { allowedValues, type Query } from '../src/docs/query';
+import { allowedValues, type Query } from '../src/store/query';
 import {
   isMap,
   isTimestamp,
@@ -6,10 +6,11 @@ import {
   valuesEqual,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { supportCountriesOf } from '../../services/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
+import { newestFirst } from '../src/store/indexes';
 
 const CASE_FIELDS = new Set([
   'type',
@@ -189,6 +190,69 @@ function caseQuery(env: RuleEnv, q: Query): Verdict {
  */
 export const supportCasesRules: CollectionRules = {
   collection: 'supportCases',
+  indexes: [
+    // A person's own cases, newest first.
+    ...newestFirst('createdBy.id'),
+    // Support cases of a desk's countries, most recently updated first.
+    {
+      fields: [
+        ['supportCountry', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    // The support lists leave what their side hid out in the query, so every page is full.
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['hiddenByUser', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['supportCountry', 'asc'],
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    // One person's cases as a support desk sees them (the console's customer and driver views).
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['supportCountry', 'asc'],
+        ['hiddenByAdmin', 'asc'],
+        ['updatedAt', 'desc'],
+      ],
+    },
+    // A chat's newest messages, without those its side hid.
+    {
+      collection: 'messages',
+      fields: [
+        ['hiddenByUser', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    {
+      collection: 'messages',
+      fields: [
+        ['hiddenByAdmin', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (!env.caller.uid) return false;
     const s = target.segments;

@@ -1,7 +1,8 @@
-import type { DocPath } from '../src/docs/paths';
-import type { Query, QueryInput } from '../src/docs/query';
-import type { StoredDoc } from '../src/docs/store';
-import type { DocData } from '../src/docs/values';
+import type { CollectionIndex } from '../src/store/indexes';
+import type { DocPath } from '../src/store/paths';
+import type { Query, QueryInput } from '../src/store/query';
+import type { StoredDoc } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import type { Permission } from './roles';
 
 /** Who is asking, as the rules see it. */
@@ -51,6 +52,11 @@ export type Verdict = boolean | string;
  */
 export interface CollectionRules {
   collection: string;
+  /**
+   * The composite indexes this collection's queries need (queries on one field, and equalities
+   * ordered by id, need none).
+   */
+  indexes?: CollectionIndex[];
   /** A get or a document listen; `doc` is null when the document does not exist. */
   read?(env: RuleEnv, target: DocTarget, doc: StoredDoc | null): Verdict;
   /** A query or query listen within this collection tree: allowed only when its filters confine it. */

@@ -1,6 +1,6 @@
-import { DocError } from '../src/docs/errors';
-import { allowedValues, type QueryInput } from '../src/docs/query';
-import type { StoredDoc } from '../src/docs/store';
+import { DocError } from '../src/store/errors';
+import { allowedValues, type QueryInput } from '../src/store/query';
+import type { StoredDoc } from '../src/store/store';
 import {
   isMap,
   isTimestamp,
@@ -8,7 +8,7 @@ import {
   valuesEqual,
   type DocData,
   type Value,
-} from '../src/docs/values';
+} from '../src/store/values';
 import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
 import { isPlatformId } from '../../services/ids';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../services/auth/limits';
@@ -259,6 +259,22 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
 
 export const usersRules: CollectionRules = {
   collection: 'users',
+  indexes: [
+    // Online drivers.
+    {
+      fields: [
+        ['role', 'asc'],
+        ['isOnline', 'asc'],
+      ],
+    },
+    // Customers longest without a sign-in (the inactive accounts view).
+    {
+      fields: [
+        ['role', 'asc'],
+        ['lastLoginAt', 'asc'],
+      ],
+    },
+  ],
   read(env, target) {
     if (isFinancialsPath(target)) return financialsRead(env, target);
     if (isMerchantCataloguePath(target)) return merchantCatalogueRead(env, target);

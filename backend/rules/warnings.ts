@@ -1,6 +1,7 @@
-import { allowedValues } from '../src/docs/query';
-import type { DocData } from '../src/docs/values';
+import { allowedValues } from '../src/store/query';
+import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
+import { newestFirst } from '../src/store/indexes';
 
 const FIELDS = new Set(['userId', 'role', 'type', 'bookingId', 'message', 'createdAt']);
 
@@ -26,6 +27,8 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
 /** Conduct warnings: append-only; read by administrators and by the account they are about. */
 export const warningsRules: CollectionRules = {
   collection: 'warnings',
+  // An account's warnings, newest first.
+  indexes: newestFirst('userId'),
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     return env.caller.isAdmin || !doc || doc.data.userId === env.caller.uid;

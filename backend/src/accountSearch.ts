@@ -8,8 +8,8 @@
 import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
 import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
 import { isAdminRole } from '../../services/roles';
-import type { DocumentStore } from './docs/store';
-import type { DocData, Micros } from './docs/values';
+import type { DocumentStore } from './store/store';
+import type { DocData, Micros } from './store/values';
 
 const USER_DOC = /^users\/([^/]+)$/;
 const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };

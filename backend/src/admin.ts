@@ -1,6 +1,6 @@
 import { hasPermission, isAdminRole, type AdminRole, type Permission } from '../../services/roles';
 import type { BackendContext } from './context';
-import { isMap, type DocData } from './docs/values';
+import { isMap, type DocData } from './store/values';
 import { FunctionError } from './functions/errors';
 import type { IdTokenClaims } from './tokens';
 

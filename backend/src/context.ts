@@ -1,6 +1,6 @@
 import type { BackendConfig } from './config';
-import type { ConnectionHub } from './docs/connections';
-import type { DocumentStore } from './docs/store';
+import type { ConnectionHub } from './store/connections';
+import type { DocumentStore } from './store/store';
 import type { Locks } from './locks';
 import type { SqlDatabase } from './sql';
 import type { TokenService } from './tokens';

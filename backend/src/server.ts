@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { publicBase, registerAccounts } from './accounts';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
-import { createConnectionHub, createDocumentStore, registerDocs } from './docs';
+import { createConnectionHub, createDocumentStore, registerDocs } from './store';
 import { registerFiles } from './files';
 import { registerFunctions } from './functions';
 import { refuseUnstorableTexts } from './http/texts';
@@ -146,7 +146,7 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   registerPaypalStandIn(app, ctx);
   await registerFunctions(app, ctx);
   await registerPush(app, ctx);
-  await seedDefaults(ctx, app.docRules);
+  await seedDefaults(ctx);
   registerMapStandIn(app, ctx);
   registerCallStandIn(app, ctx);
   registerIdentityStandIn(app, ctx, () => publicBase(app, ctx.config.publicUrl));

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { BackendApp } from '../../platform/backend/app';
 import { getFunctions, httpsCallable } from '../../platform/backend/functions';
-import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
+import { createRawFunctionCaller, type RawCallFunction } from '../../services/functions/rawCall';
 import { loadConfig, type BackendConfig, type Settings } from '../src/config';
 import { startBackend, type Backend } from '../src/server';
 import { databaseFor } from './postgres/databases';
@@ -83,9 +83,9 @@ export function signUp(url: string, email?: string, password?: string): Promise<
 }
 
 /** A function caller on an app client, as the app builds one (no sign-in refresh). */
-export function functionCaller(app: BackendApp): CallFunction {
+export function functionCaller(app: BackendApp): RawCallFunction {
   const fns = getFunctions(app, 'europe-west1');
-  return createFunctionCaller({
+  return createRawFunctionCaller({
     invoke: async (name, data) => (await httpsCallable(fns, name)(data)).data,
     refreshSignIn: async () => false,
   });

@@ -17,7 +17,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createAccountSearchIndex } from '../../backend/src/accountSearch';
-import { createSqliteStore, type WriteInput } from '../../backend/src/docs/store';
+import { DECLARED_INDEXES } from '../../backend/rules';
+import { createSqliteStore, type WriteInput } from '../../backend/src/store/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { numberArg, percentile, round1 } from '../support';
 
@@ -80,7 +81,7 @@ async function main() {
       process.exit(130);
     });
   const db = openDatabase(dir);
-  const store = createSqliteStore(db);
+  const store = createSqliteStore(db, { indexes: DECLARED_INDEXES });
   let t = performance.now();
   for (let start = 0; start < ACCOUNTS; start += 500) {
     const writes: WriteInput[] = [];

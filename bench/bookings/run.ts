@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import { timestampFromMillis } from '../../backend/src/docs/values';
+import { timestampFromMillis } from '../../backend/src/store/values';
 import { createTokenService } from '../../backend/src/tokens';
 import { cashRideDraft } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';

@@ -33,8 +33,9 @@ import {
   type Db,
   type Query,
 } from '../../platform/backend/db';
-import type { QueryInput } from '../../backend/src/docs/query';
-import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/docs/store';
+import type { QueryInput } from '../../backend/src/store/query';
+import { DECLARED_INDEXES } from '../../backend/rules';
+import { createSqliteStore, type DocumentStore, type WriteInput } from '../../backend/src/store/store';
 import { openDatabase } from '../../backend/src/sqlite';
 import { createTokenService } from '../../backend/src/tokens';
 import { plainFetch, startBenchBackend } from '../support';
@@ -142,7 +143,7 @@ let SIZE_OF_RUN = 0;
 
 async function seed(dir: string, n: number) {
   const db = openDatabase(dir);
-  const store = createSqliteStore(db);
+  const store = createSqliteStore(db, { indexes: DECLARED_INDEXES });
   const parties = Math.max(1, Math.floor(n / PER_PARTY));
   const t = performance.now();
   const inFlight = new Set<Promise<unknown>>();

@@ -23,7 +23,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { timestampFromMillis } from '../../backend/src/docs/values';
+import { timestampFromMillis } from '../../backend/src/store/values';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
 import { BANJUL, WESTFIELD } from '../rides';

@@ -29,7 +29,7 @@ import { getFunctions, httpsCallable } from '../../platform/backend/functions';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTripOperations } from '../../services/bookings/trip';
 import { createCartService } from '../../services/carts/service';
-import { createFunctionCaller, type CallFunction } from '../../services/functions/call';
+import { createRawFunctionCaller, type RawCallFunction } from '../../services/functions/rawCall';
 import { createOrderPlacement } from '../../services/orders/placement';
 import { createRideChatService } from '../../services/rideChat/service';
 import { createLocationStore } from '../../services/tracking/locationStore';
@@ -184,7 +184,7 @@ function millisOf(v: unknown): number | null {
 
 interface Client {
   db: Db;
-  call: CallFunction;
+  call: RawCallFunction;
 }
 
 function clientFor(url: string, token: () => Promise<string>): Client {
@@ -196,7 +196,7 @@ function clientFor(url: string, token: () => Promise<string>): Client {
     reconnectMaxMs: 2000,
   });
   const fns = getFunctions(app, 'europe-west1');
-  const call = createFunctionCaller({
+  const call = createRawFunctionCaller({
     invoke: async (name, data) => (await httpsCallable(fns, name)(data)).data,
     refreshSignIn: async () => false,
   });

@@ -6,8 +6,8 @@
  *   --processes N                   backend processes sharing it (1 without --database-url)
  */
 import type { RunningBackend } from '../../e2e/harness';
-import type { DocumentStore } from '../../backend/src/docs/store';
-import { createDocumentStore } from '../../backend/src/docs/storeForDatabase';
+import type { DocumentStore } from '../../backend/src/store/store';
+import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { numberArg, procCpu, procMemory, startBenchBackend } from '../support';
 

@@ -20,7 +20,10 @@ export interface BackendClients {
   functions: Functions;
 }
 
-/** The region the server functions run in. */
+/**
+ * The region the server functions run in, part of every function address: the backend answers
+ * only its own region, so a hosted backend with regional functions could stand behind the same calls.
+ */
 export const FUNCTIONS_REGION = 'europe-west1';
 
 const REGISTRY = '__peloraBackendClients';

@@ -92,10 +92,7 @@ export function appCourierServices(): CourierServices {
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     toZoneInstant: (picked, zone) => time.deviceLocalPickToUtc(picked, zone),
-    previewPromoCode: (req) =>
-      promo()
-        .promoCodes()
-        .previewPromoCode(req as never),
+    previewPromoCode: (req) => promo().promoCodes().previewPromoCode(req),
     createBooking: (draft) => bookings().createBooking(draft),
     async openPaypalApproval(bookingId, currency) {
       const paypal = require('../../services/paypal') as typeof import('../../services/paypal');

@@ -255,5 +255,5 @@ export function buildOrderDraft(i: DraftInput): BookingDraft {
     },
     dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
     extras,
-  } as unknown as BookingDraft;
+  };
 }

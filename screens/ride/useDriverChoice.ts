@@ -48,7 +48,7 @@ export function useDriverChoice(input: DriverChoiceInput) {
         pickup: place(pickup) as never,
         passengerCount,
         distanceKm: distanceKm ?? 0,
-        destination: destination ? (place(destination) as never) : null,
+        destination: destination ? place(destination) : null,
         rideType: kind,
         paymentMethod,
       });

@@ -65,7 +65,7 @@ export function createAdminActions(deps: AdminActionDeps) {
   };
 
   const driverDecision = (driverId: string, decision: 'approve' | 'reject', reason = '') =>
-    callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewDriverApplication', {
+    callFunction('reviewDriverApplication', {
       driverId,
       decision,
       reason,
@@ -75,7 +75,7 @@ export function createAdminActions(deps: AdminActionDeps) {
     decision: 'approve' | 'reject' | 'suspend' | 'reinstate',
     reason = '',
   ) =>
-    callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewMerchantApplication', {
+    callFunction('reviewMerchantApplication', {
       merchantId,
       decision,
       reason,
@@ -125,7 +125,7 @@ export function createAdminActions(deps: AdminActionDeps) {
      */
     setAccountStatus: (uid: string, accountStatus: 'active' | 'blocked' | 'suspended', reason = '') =>
       uid
-        ? callFunction<{ accountStatus: string }>('setAccountStatus', {
+        ? callFunction('setAccountStatus', {
             targetUid: uid,
             accountStatus,
             reason: reason.trim(),
@@ -272,7 +272,7 @@ export function createAdminActions(deps: AdminActionDeps) {
         return Promise.reject(new Error('There is no outstanding merchant settlement.'));
       return (async () => {
         const r =
-          (await callFunction<Record<string, unknown>>('recordMerchantSettlement', {
+          (await callFunction('recordMerchantSettlement', {
             merchantId,
             expectedAmount: amountOf(expectedAmount),
             requestId: options.requestId ?? newRequestId(),

@@ -60,7 +60,7 @@ export function createAdminSearch(db: Db, callFunction: CallFunction) {
      */
     async searchAccounts(text: string): Promise<AccountMatches> {
       if (!searchQuery(text)) return { total: 0, accounts: [] };
-      return callFunction<AccountMatches>('searchAdminAccounts', { text: text.slice(0, 200) });
+      return callFunction('searchAdminAccounts', { text: text.slice(0, 200) });
     },
 
     /** Bookings by id or payment reference. */

@@ -44,7 +44,7 @@ function continueUrl(): string | null {
 const service = createAuthService({
   auth,
   db,
-  call: (name, data) => callFunction(name, data),
+  call: callFunction,
   continueUrl,
   defaultCountryCode: getDefaultCountryCode,
   log: devLog,

@@ -21,6 +21,7 @@ import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../ids';
 import { isWrongCredentialError } from './checks';
 import { overLongField, tooLongMessage } from './limits';
 import type { ProfileEdit, RegistrationInput } from './types';
+import type { CallFunction } from '../functions/call';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user.';
 export const MISSING_UID = 'Missing uid.';
@@ -43,7 +44,7 @@ export interface AuthServiceDeps {
   auth: Auth;
   db: Db;
   /** Calls a server function once by name and yields its result record. */
-  call(name: string, data?: unknown): Promise<unknown>;
+  call: CallFunction;
   /** Where the verification and reset e-mails lead back to; none leaves the backend's own page. */
   continueUrl(): string | null | undefined;
   defaultCountryCode(): string;
@@ -229,7 +230,7 @@ export function createAuthService(deps: AuthServiceDeps) {
   }
 
   async function resolveUsernameToEmail(username: string): Promise<string | null> {
-    const result = (await deps.call('resolveUsernameToEmail', { username })) as { email?: unknown } | null;
+    const result = await deps.call('resolveUsernameToEmail', { username });
     const email = result?.email;
     return typeof email === 'string' && email ? email : null;
   }
@@ -280,7 +281,7 @@ export function createAuthService(deps: AuthServiceDeps) {
   }
 
   async function claimUsername(username: string): Promise<{ username: string } & Record<string, unknown>> {
-    return (await deps.call('claimUsername', { username })) as { username: string };
+    return await deps.call('claimUsername', { username });
   }
 
   async function signInWithGoogle(): Promise<never> {

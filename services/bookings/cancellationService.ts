@@ -72,7 +72,7 @@ export function createCancellationService(deps: CancellationDeps) {
   async function refundBooking(r: RefundRequest): Promise<Record<string, unknown>> {
     try {
       return (
-        (await deps.callFunction<Record<string, unknown>>('refundBooking', {
+        (await deps.callFunction('refundBooking', {
           bookingId: r.bookingId,
           refundType: r.refundType,
           amount: r.amount ?? null,
@@ -93,8 +93,8 @@ export function createCancellationService(deps: CancellationDeps) {
     loadCancellationPolicy: (): Promise<CancellationPolicy> =>
       deps.getSetting<CancellationPolicy>('cancellationPolicy', DEFAULT_CANCELLATION_POLICY),
 
-    previewCancellationFee: ({ bookingId }: { bookingId: string }) =>
-      deps.callFunction<CancellationFeePreview>('previewCancellationFee', {
+    previewCancellationFee: ({ bookingId }: { bookingId: string }): Promise<CancellationFeePreview> =>
+      deps.callFunction('previewCancellationFee', {
         bookingId,
       }),
 
@@ -106,12 +106,13 @@ export function createCancellationService(deps: CancellationDeps) {
       notes?: string;
     }): Promise<CancelBookingResult> {
       try {
-        return await deps.callFunction<CancelBookingResult>('cancelBooking', {
+        // The settlement and payment are the booking's stored maps, of this shape.
+        return (await deps.callFunction('cancelBooking', {
           bookingId: input.bookingId,
           cancelledBy: input.cancelledBy,
           reason: input.reason,
           notes: input.notes ?? '',
-        });
+        })) as CancelBookingResult;
       } catch (err) {
         throw withFallbackMessage(err, CANNOT_CANCEL_MESSAGE);
       }
@@ -186,7 +187,7 @@ export function createCancellationService(deps: CancellationDeps) {
       const requestId = input.requestId ?? newRequestId();
       const answer =
         input.paymentProvider === 'paypal'
-          ? await deps.callFunction<Record<string, unknown>>('refundPaypalCapture', {
+          ? await deps.callFunction('refundPaypalCapture', {
               bookingId: input.bookingId,
               amount: input.refundType === 'full' ? null : (input.amount ?? null),
               reason: input.reason,

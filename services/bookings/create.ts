@@ -5,8 +5,7 @@
  */
 import { collection, getDocs, limit, orderBy, query, where, type Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { BookingFare, BookingPlace, BookingService } from './record';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../functions/call';
 import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,
@@ -16,35 +15,8 @@ import {
   type RecentBooking,
 } from './guards';
 
-/** What the ride, courier and ordering screens hand over. */
-export interface BookingDraft {
-  service: BookingService;
-  callerAccountStatus?: string | null;
-  customer: { id?: string; uid?: string; name?: string; fullName?: string; phone?: string; email?: string };
-  merchant?: { id: string; name?: string; status?: 'pending' } | null;
-  bookingSource?: 'merchant_off_app';
-  items?: Record<string, unknown>[];
-  pickup: BookingPlace;
-  destination: BookingPlace;
-  fare?: BookingFare | Record<string, unknown> | null;
-  distanceKm?: number | null;
-  plannedRoute?: unknown[] | null;
-  passengerCount?: number | null;
-  preferredDriverId?: string | null;
-  promoCode?: string | null;
-  payment?: {
-    method?: string;
-    reference?: string;
-    transactionId?: string;
-    declaredAmount?: number | null;
-    paymentProofUrl?: string | null;
-    paymentProofHash?: string | null;
-    status?: string;
-  } | null;
-  dispatch?: { releasedToDrivers?: boolean; releasedAt?: string | null; acceptedBy?: null } | null;
-  extras?: Record<string, unknown> | null;
-  [key: string]: unknown;
-}
+/** What the ride, courier and ordering screens hand over: the record the server function takes. */
+export type BookingDraft = FunctionRequest<'createBooking'>;
 
 export interface PlaceToCheck {
   countryCode?: string | null;
@@ -77,7 +49,7 @@ export function createBookingCreation(deps: BookingCreationDeps) {
     const account = accountStatusRefusal(request.callerAccountStatus);
     if (account) throw new BookingRefusedError(account);
 
-    const area = (p: BookingPlace | undefined) =>
+    const area = (p: BookingDraft['pickup'] | undefined) =>
       deps.isLocationAllowed({
         countryCode: p?.countryCode,
         region: p?.region,
@@ -104,7 +76,7 @@ export function createBookingCreation(deps: BookingCreationDeps) {
     }
 
     devLog('createBooking: request', request.service, request.payment?.method);
-    const answer = await deps.callFunction<{ bookingId?: unknown }>('createBooking', request);
+    const answer = await deps.callFunction('createBooking', request);
     const bookingId = typeof answer?.bookingId === 'string' ? answer.bookingId : '';
     if (!bookingId) throw new Error('The booking could not be created. Please try again.');
     devLog('createBooking: created', bookingId);

@@ -13,8 +13,8 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import { OPEN_BOOKING_STATUSES, type Booking, type BookingPlace } from './record';
-import type { CallFunction } from '../functions/call';
+import { OPEN_BOOKING_STATUSES, type Booking } from './record';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
 import type { TimelineInput } from '../warnings/service';
 
 /** The caller's own view of the driver; never sent to the server. */
@@ -39,14 +39,8 @@ export interface EligibleDriver {
   price?: number;
 }
 
-export interface NearbyDriversRequest {
-  pickup: BookingPlace;
-  passengerCount: number;
-  distanceKm: number;
-  destination: BookingPlace | null;
-  rideType: string;
-  paymentMethod: string;
-}
+/** The pickup must carry its coordinates; the server measures from them. */
+export type NearbyDriversRequest = FunctionRequest<'listNearbyEligibleDrivers'>;
 
 export interface DriverOperationsDeps {
   db: Db;
@@ -66,14 +60,14 @@ export function withFallbackMessage(err: unknown, fallback: string): Error {
   return out;
 }
 
-async function callWithFallback(
+async function callWithFallback<N extends ServerFunctionName>(
   call: CallFunction,
-  name: string,
-  data: Record<string, unknown>,
+  name: N,
+  data: FunctionRequest<N>,
   fallback: string,
 ): Promise<Answer> {
   try {
-    return ((await call<Answer>(name, data)) ?? {}) as Answer;
+    return ((await call(name, data)) ?? {}) as Answer;
   } catch (err) {
     throw withFallbackMessage(err, fallback);
   }
@@ -88,7 +82,7 @@ function driverName(d: { fullName?: unknown; name?: unknown } | null | undefined
 export function createDriverOperations(deps: DriverOperationsDeps) {
   return {
     async acceptBooking({ bookingId, driver }: { bookingId: string; driver?: AcceptingDriver | null }) {
-      const answer = ((await deps.callFunction<Answer>('acceptBooking', { bookingId })) ?? {}) as Answer;
+      const answer = ((await deps.callFunction('acceptBooking', { bookingId })) ?? {}) as Answer;
       const accepted = (answer.driver as AcceptingDriver | undefined) ?? driver ?? null;
       await deps.logTimelineEvent({
         category: 'booking',
@@ -113,7 +107,7 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
     },
 
     async adminAssignDriver({ bookingId, driver }: { bookingId: string; driver: { id: string } }) {
-      return ((await deps.callFunction<Answer>('adminAssignDriver', { bookingId, driverId: driver.id })) ??
+      return ((await deps.callFunction('adminAssignDriver', { bookingId, driverId: driver.id })) ??
         {}) as Answer;
     },
 
@@ -150,7 +144,7 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
       ),
 
     async listNearbyEligibleDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]> {
-      const answer = await deps.callFunction<{ drivers?: unknown }>('listNearbyEligibleDrivers', request);
+      const answer = await deps.callFunction('listNearbyEligibleDrivers', request);
       return Array.isArray(answer?.drivers) ? (answer.drivers as EligibleDriver[]) : [];
     },
 

@@ -40,15 +40,23 @@ export function bookingNotices(request: NoticeSource, bookingId: string): Notifi
       });
     }
   } else {
-    notices.push({
-      role: 'driver',
-      title: 'New Ride Available',
-      message: `${textOr(request.pickup?.address, 'Pickup')} → ${textOr(request.destination?.address, 'Destination')}`,
-      type: 'new_booking',
-      bookingId,
-    });
+    notices.push(releasedToDriversNotice(request, bookingId));
   }
   return notices;
+}
+
+/** The drivers' notice of a booking open to them: on a cash booking at once, else once paid. */
+export function releasedToDriversNotice(
+  request: Pick<NoticeSource, 'pickup' | 'destination'>,
+  bookingId: string,
+): NotificationInput {
+  return {
+    role: 'driver',
+    title: 'New Ride Available',
+    message: `${textOr(request.pickup?.address, 'Pickup')} → ${textOr(request.destination?.address, 'Destination')}`,
+    type: 'new_booking',
+    bookingId,
+  };
 }
 
 export interface StoredBookingSource extends NoticeSource {

@@ -3,9 +3,9 @@
  * sharing address, on the device. The server checks and writes everything; the device only asks.
  */
 import { doc, getDoc, type Db } from '../../platform/backend/db';
-import type { BookingPlace, LatLng } from './record';
+import type { LatLng } from './record';
 import type { PaymentRejectionReason } from '../finance/model';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
 import type { TimelineInput } from '../warnings/service';
 import { BOOKING_NOT_FOUND } from './cancellationService';
 import { withFallbackMessage } from './driver';
@@ -49,12 +49,17 @@ export interface PaymentReviewDeps {
   calculateRoute(
     from: { latitude: number; longitude: number },
     to: { latitude: number; longitude: number },
-  ): Promise<{ distanceKm: number; coordinates?: LatLng[] | null }>;
+  ): Promise<{ distanceKm: number; coordinates?: FunctionRequest<'rerouteBooking'>['coordinates'] | null }>;
 }
 
-async function call(deps: PaymentReviewDeps, name: string, data: Record<string, unknown>, fallback: string) {
+async function call<N extends ServerFunctionName>(
+  deps: PaymentReviewDeps,
+  name: N,
+  data: FunctionRequest<N>,
+  fallback: string,
+) {
   try {
-    return ((await deps.callFunction<Record<string, unknown>>(name, data)) ?? {}) as Record<string, unknown>;
+    return ((await deps.callFunction(name, data)) ?? {}) as Record<string, unknown>;
   } catch (err) {
     throw withFallbackMessage(err, fallback);
   }
@@ -110,7 +115,7 @@ export function createPaymentReview(deps: PaymentReviewDeps) {
     /** The checks the trip screen can make at once, then the server prices and stores the new leg. */
     async rerouteBooking(input: {
       bookingId: string;
-      newDestination: BookingPlace;
+      newDestination: FunctionRequest<'rerouteBooking'>['newDestination'];
       requestedBy: string | null | undefined;
     }): Promise<{ fare: unknown; distanceKm: number }> {
       const snap = await getDoc(doc(deps.db, 'bookings', input.bookingId));
@@ -131,7 +136,7 @@ export function createPaymentReview(deps: PaymentReviewDeps) {
           longitude: Number(input.newDestination.longitude),
         },
       );
-      const answer = await deps.callFunction<{ fare?: unknown; distanceKm?: number }>('rerouteBooking', {
+      const answer = await deps.callFunction('rerouteBooking', {
         bookingId: input.bookingId,
         newDestination: input.newDestination,
         distanceKm: route.distanceKm,
@@ -142,7 +147,7 @@ export function createPaymentReview(deps: PaymentReviewDeps) {
     },
 
     async getTripShareUrl(bookingId: string): Promise<string> {
-      const answer = await deps.callFunction<{ url?: unknown }>('getOrCreateTripShareToken', { bookingId });
+      const answer = await deps.callFunction('getOrCreateTripShareToken', { bookingId });
       return text(answer?.url);
     },
   };

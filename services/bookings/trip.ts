@@ -1,5 +1,5 @@
 /** The driver's stage steps and journey marks, and the merchant's order steps, on the device. */
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
 import type { TripStageStatus } from './dispatchRules';
 
 export interface TripOperationsDeps {
@@ -7,7 +7,7 @@ export interface TripOperationsDeps {
 }
 
 export function createTripOperations(deps: TripOperationsDeps) {
-  const call = async (name: string, data: Record<string, unknown>): Promise<void> => {
+  const call = async <N extends ServerFunctionName>(name: N, data: FunctionRequest<N>): Promise<void> => {
     await deps.callFunction(name, data);
   };
   return {

@@ -78,9 +78,9 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
     );
   return {
     requestCallAccess: ({ bookingId }: { bookingId: string }) =>
-      callFunction<CallRoom>('createCallRoom', { bookingId }),
+      callFunction('createCallRoom', { bookingId }),
     requestSupportCallAccess: ({ caseId }: { caseId: string }) =>
-      callFunction<CallRoom>('createSupportCallRoom', { caseId }),
+      callFunction('createSupportCallRoom', { caseId }),
     /** `startedByName` must be the caller's profile name: the backend refuses any other. */
     startCall: ({
       bookingId,

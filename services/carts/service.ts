@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../functions/call';
 import type { Unsubscribe } from '../live';
 import type { MerchantProduct } from '../merchant/model';
 import { getLocalOperatingDate } from '../merchant/operatingStatus';
@@ -69,7 +69,10 @@ export function createCartService(deps: CartServiceDeps) {
       limit(1),
     );
 
-  async function expireCart(cartId: string, nextStatus = 'expired'): Promise<void> {
+  async function expireCart(
+    cartId: string,
+    nextStatus: FunctionRequest<'expireCartReservation'>['nextStatus'] = 'expired',
+  ): Promise<void> {
     await deps.callFunction('expireCartReservation', { cartId, nextStatus });
   }
 
@@ -104,7 +107,7 @@ export function createCartService(deps: CartServiceDeps) {
     }): Promise<string> {
       if (!(a.quantity >= 1)) throw new Error(QUANTITY_TOO_LOW);
       const found = await getDocs(activeQuery(a.customerId, a.merchantId));
-      const answer = await deps.callFunction<{ cartId?: string }>('reserveCartItem', {
+      const answer = await deps.callFunction('reserveCartItem', {
         cartId: found.docs[0]?.id ?? null,
         merchantId: a.merchantId,
         businessType: a.businessType ?? null,

@@ -152,12 +152,12 @@ export function createClosureService(deps: ClosureServiceDeps) {
         throw new ClosureRefusedError(eligibility.blockers[0]?.message ?? NOT_ELIGIBLE_MESSAGE);
       const text = (reason ?? '').trim();
       if (!closesAtOnce(currentUser.role))
-        return callFunction<{ requestId: string; autoApproved: boolean }>('requestAccountClosure', {
+        return callFunction('requestAccountClosure', {
           reason: text,
         });
       // The server closes the account, records the request, its audit entry and notices, and
       // removes the sign-in, all in this one call: the session ends once it sees the closed account.
-      return callFunction<{ requestId: string; autoApproved: boolean }>('finalizeAccountClosure', {
+      return callFunction('finalizeAccountClosure', {
         targetUid: uid,
         reason: text,
       });

@@ -11,7 +11,7 @@ export function createDriverPerformanceReader(deps: {
   ): Promise<DriverPerformance | null> {
     if (!driverId) return null;
     try {
-      const answer = await deps.callFunction<{ performance?: DriverPerformance }>('getDriverPerformance', {
+      const answer = await deps.callFunction('getDriverPerformance', {
         driverId,
       });
       return answer.performance ?? null;

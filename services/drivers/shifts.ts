@@ -137,7 +137,7 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       _clockInTime?: unknown,
     ): Promise<{ durationMinutes: number | null }> {
       if (!uid || !shiftLogId) throw new Error(MISSING_SHIFT_IDS);
-      return callFunction<{ durationMinutes: number | null }>('clockOutShift', { shiftLogId });
+      return callFunction('clockOutShift', { shiftLogId });
     },
   };
 }

@@ -1,5 +1,5 @@
 /** The app's calls of the money server functions: one record in, the function's record out. */
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest, FunctionResult } from '../functions/call';
 import type { CashAccountFigures } from './cashFigures';
 import type { PaymentRejectionReason } from './model';
 
@@ -28,7 +28,7 @@ export interface MigrationTotals {
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function payoutRecord(r: PayoutRequest) {
-  const record: Record<string, unknown> = {
+  const record: Omit<FunctionRequest<'recordDriverPayout'>, 'driverId'> = {
     amount: r.amount,
     settleInFull: r.settleInFull ?? false,
     suppressNotification: r.suppressNotification ?? false,
@@ -47,7 +47,7 @@ export function createFinanceCalls(callFunction: CallFunction) {
       bookingId: string;
       proofOfDelivery?: Partial<ProofOfDelivery> | null;
     }): Promise<void> {
-      const record: Record<string, unknown> = { bookingId };
+      const record: FunctionRequest<'completeBookingFinance'> = { bookingId };
       if (proofOfDelivery)
         record.proofOfDelivery = {
           photoUrl: proofOfDelivery.photoUrl ?? null,
@@ -77,17 +77,19 @@ export function createFinanceCalls(callFunction: CallFunction) {
       callFunction('approveCancellationFee', { bookingId }),
 
     /** The cash accounts' totals over every account, with a page of merchants by debt. */
-    getCashAccountFigures: (q: { merchantOffset?: number; merchantLimit?: number } = {}) =>
-      callFunction<CashAccountFigures>('getCashAccountFigures', q),
+    getCashAccountFigures: (
+      q: { merchantOffset?: number; merchantLimit?: number } = {},
+    ): Promise<CashAccountFigures> => callFunction('getCashAccountFigures', q),
 
     /** Moves old balance fields page by page until the backend says it is done; pages run one at a time. */
     async runFinancialsMigration(): Promise<MigrationTotals> {
       const totals: MigrationTotals = { totalMigrated: 0, totalScanned: 0, pages: 0 };
-      let cursor: unknown = null;
+      let cursor: FunctionRequest<'migrateUserFinancialsToSubcollection'>['cursor'] = null;
       for (;;) {
-        const page = await callFunction<Record<string, unknown>>('migrateUserFinancialsToSubcollection', {
-          cursor,
-        });
+        const page: FunctionResult<'migrateUserFinancialsToSubcollection'> = await callFunction(
+          'migrateUserFinancialsToSubcollection',
+          { cursor },
+        );
         totals.totalMigrated += count(page?.migratedCount);
         totals.totalScanned += count(page?.scannedCount);
         totals.pages += 1;

@@ -1,6 +1,7 @@
 import { BackendError } from '../../platform/backend/app';
 
 import { createFunctionCaller, type FunctionCallDeps } from './call';
+import { createRawFunctionCaller } from './rawCall';
 
 function setup(answers: (unknown | Error)[], signedIn: boolean | Error = true) {
   const calls: { name: string; data: unknown }[] = [];
@@ -18,7 +19,13 @@ function setup(answers: (unknown | Error)[], signedIn: boolean | Error = true) {
       return signedIn;
     },
   };
-  return { call: createFunctionCaller(deps), calls, refreshes: () => refreshes };
+  // The raw caller, so the records here can stay small; the typed one shares its road (below).
+  return {
+    call: createRawFunctionCaller(deps),
+    typed: createFunctionCaller(deps),
+    calls,
+    refreshes: () => refreshes,
+  };
 }
 
 const unauthenticated = () => new BackendError('functions/unauthenticated', 'Unauthenticated');
@@ -28,6 +35,25 @@ describe('calling a server function', () => {
     const t = setup([{ bookingId: 'b1' }]);
     await expect(t.call('createBooking', { service: 'Ride' })).resolves.toEqual({ bookingId: 'b1' });
     expect(t.calls).toEqual([{ name: 'createBooking', data: { service: 'Ride' } }]);
+  });
+
+  it('the typed caller sends the same record, repeats the same way and yields the answer', async () => {
+    const t = setup([unauthenticated(), { bookingId: 'b1', status: 'accepted' }]);
+    await expect(t.typed('acceptBooking', { bookingId: 'b1' })).resolves.toEqual({
+      bookingId: 'b1',
+      status: 'accepted',
+    });
+    expect(t.calls).toEqual([
+      { name: 'acceptBooking', data: { bookingId: 'b1' } },
+      { name: 'acceptBooking', data: { bookingId: 'b1' } },
+    ]);
+    expect(t.refreshes()).toBe(1);
+  });
+
+  it('the typed caller sends an empty record when none is given', async () => {
+    const t = setup([{}]);
+    await t.typed('clearLoginAttempts');
+    expect(t.calls).toEqual([{ name: 'clearLoginAttempts', data: {} }]);
   });
 
   it('repeats a listed operation once, with the same record, after refreshing the token', async () => {

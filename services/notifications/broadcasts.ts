@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../functions/call';
 import type { Unsubscribe } from '../live';
 
 export interface NotificationBroadcast {
@@ -39,6 +39,8 @@ export interface NotificationBroadcast {
 /** Broadcasts a list shows at once; older ones come a page at a time. */
 export const BROADCASTS_PAGE = 100;
 
+type Broadcast = FunctionRequest<'createBroadcast'>;
+
 export interface BroadcastInput {
   title: string;
   message: string;
@@ -60,12 +62,13 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
   return {
     /** Sends the broadcast; resolves to its id once every addressee's notice is written. */
     async createBroadcast(input: BroadcastInput): Promise<string> {
-      const result = await callFunction<{ broadcastId: string }>('createBroadcast', {
+      const result = await callFunction('createBroadcast', {
         title: input.title,
         message: input.message,
-        audience: input.audience || 'all',
-        priority: input.priority || 'normal',
-        category: input.category || 'general',
+        // Picked from the server's own lists on screen; its schema refuses anything else.
+        audience: (input.audience || 'all') as Broadcast['audience'],
+        priority: (input.priority || 'normal') as Broadcast['priority'],
+        category: (input.category || 'general') as Broadcast['category'],
         sendEmail: input.sendEmail === true,
       });
       return result.broadcastId;
@@ -108,7 +111,7 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
 
     /** Every broadcast counted, with its delivered and read counts summed, by the backend. */
     getBroadcastTotals(): Promise<BroadcastTotals> {
-      return callFunction<BroadcastTotals>('getBroadcastTotals', {});
+      return callFunction('getBroadcastTotals', {});
     },
 
     /** Removes the broadcast only: the addressees keep their notices. */

@@ -3,7 +3,7 @@
  * booking that exists, paying for a ride that the backend books only once it is paid, the
  * captures after the payer approved at PayPal, and refunds. Amounts are always the backend's.
  */
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../functions/call';
 import type { CurrencySettings } from '../settings/defaults';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
@@ -19,6 +19,11 @@ export interface PaypalOrder {
   baseAmount?: number;
 }
 
+/** Currency codes travel as text from the country table; the server's schema refuses any other. */
+function currencyCode(code: string): CurrencyCode {
+  return code as CurrencyCode;
+}
+
 export interface PaypalServiceDeps {
   callFunction: CallFunction;
   /** Follows the settings document `currencySettings` over its default. */
@@ -32,30 +37,36 @@ export function createPaypalService(deps: PaypalServiceDeps) {
     subscribeCurrencySettings: deps.subscribeCurrencySettings,
     getCurrencySettings: deps.getCurrencySettings,
     setCurrencyMode(input: { currency: string; mode: 'automatic' | 'manual'; manualRate?: number | null }) {
-      const record =
+      const currency = currencyCode(input.currency);
+      const record: FunctionRequest<'setCurrencyMode'> =
         input.mode === 'manual'
-          ? { currency: input.currency, mode: input.mode, manualRate: input.manualRate }
-          : { currency: input.currency, mode: input.mode };
-      return call<Record<string, unknown>>('setCurrencyMode', record);
+          ? // A missing rate goes as sent, for the server to refuse with its own message.
+            { currency, mode: input.mode, manualRate: input.manualRate as number }
+          : { currency, mode: input.mode };
+      return call('setCurrencyMode', record);
     },
     createPaypalOrder(input: { bookingId: string; currency: string }) {
-      return call<PaypalOrder>('createPaypalOrder', { ...input, platform: 'native' });
+      return call('createPaypalOrder', {
+        ...input,
+        currency: currencyCode(input.currency),
+        platform: 'native',
+      });
     },
     capturePaypalOrder(input: { bookingId: string; paypalOrderId: string }) {
-      return call<{ alreadyVerified?: boolean }>('capturePaypalOrder', input);
+      return call('capturePaypalOrder', input);
     },
     createPaypalRideOrder(ride: Record<string, unknown>, opts: { currency: string }) {
-      return call<Required<PaypalOrder>>('createPaypalRideOrder', {
+      return call('createPaypalRideOrder', {
         ...ride,
-        currency: opts.currency,
+        currency: currencyCode(opts.currency),
         platform: 'native',
       });
     },
     capturePaypalRideOrder(input: { pendingOrderId: string; paypalOrderId: string }) {
-      return call<{ bookingId?: string; alreadyVerified?: boolean }>('capturePaypalRideOrder', input);
+      return call('capturePaypalRideOrder', input);
     },
     refundPaypalCapture(input: { bookingId: string; amount: number | null; reason: string; notes: string }) {
-      return call<Record<string, unknown>>('refundPaypalCapture', input);
+      return call('refundPaypalCapture', input);
     },
   };
 }

@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../functions/call';
 import type { Unsubscribe } from '../live';
 
 export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
@@ -143,14 +143,14 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
 
     /** The backend's verdict; a failure is a verdict too (invalid, with the failure's message). */
     async previewPromoCode(req: PromoPreviewRequest): Promise<PromoPreview> {
-      const record: Record<string, unknown> = {
+      const record: FunctionRequest<'previewPromoCode'> = {
         promoCode: req.promoCode.trim(),
         service: req.service,
         estimatedFare: req.estimatedFare,
       };
       if (req.rideType !== undefined) record.rideType = req.rideType;
       try {
-        return await callFunction<PromoPreview>('previewPromoCode', record);
+        return await callFunction('previewPromoCode', record);
       } catch (err) {
         const message = err instanceof Error ? err.message : '';
         return { valid: false, reason: message || PREVIEW_FALLBACK_MESSAGE };

@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../functions/call';
 import type { Unsubscribe } from '../live';
 import { filterPromotionsForViewer, type PromotionViewer } from './filter';
 
@@ -174,7 +174,11 @@ export function createPromotionService(deps: { db: Db; callFunction: CallFunctio
     },
 
     requestPromotionAd: (request: PromotionAdRequest) =>
-      callFunction<PromotionAdQuote>('requestPromotionAd', request),
+      callFunction('requestPromotionAd', {
+        ...request,
+        // One of the targets the screen offers; the server's schema refuses anything else.
+        actionTarget: request.actionTarget as FunctionRequest<'requestPromotionAd'>['actionTarget'],
+      }),
     submitPromotionPayment: (payment: PromotionPaymentDeclaration) =>
       callFunction('submitPromotionPayment', payment),
     approvePromotionPayment: (promotionId: string) =>

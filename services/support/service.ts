@@ -156,14 +156,14 @@ export function createSupportService(deps: SupportServiceDeps) {
     const unnamed = input.createdBy?.role === 'anonymous' || input.createdBy?.role === 'guest';
     // A report with nobody's name on it is written by the backend, case and message together.
     if (input.type === 'safety' && !creator && unnamed) {
-      return deps.callFunction<{ id: string; supportReference: string }>('fileUnnamedSafetyReport', {
+      return deps.callFunction('fileUnnamedSafetyReport', {
         reportId: caseId ?? newSupportCaseId(),
         category: input.category ?? '',
         subject: input.subject ?? '',
         priority: input.priority === 'Urgent' ? 'Urgent' : 'Normal',
         description: input.description ?? '',
         createdBy: {
-          role: input.createdBy?.role,
+          role: input.createdBy?.role === 'guest' ? 'guest' : 'anonymous',
           email: input.createdBy?.email ?? '',
           phone: input.createdBy?.phone ?? '',
         },
@@ -445,9 +445,7 @@ export function createSupportService(deps: SupportServiceDeps) {
      */
     getSupportCaseCounts(side: 'own' | 'support', options: { userId?: string } = {}) {
       const data = options.userId ? { side, userId: options.userId } : { side };
-      return coalescedCounts(JSON.stringify(data), () =>
-        deps.callFunction<SupportCaseCounts>('getSupportCaseCounts', data),
-      );
+      return coalescedCounts(JSON.stringify(data), () => deps.callFunction('getSupportCaseCounts', data));
     },
 
     updateSupportCaseStatus({ caseId, status }: { caseId: string; status: SupportCaseStatus }) {
@@ -577,7 +575,7 @@ export function createSupportService(deps: SupportServiceDeps) {
       message: string;
       locale: string;
     }): Promise<SupportAiReplyResult> {
-      return deps.callFunction<SupportAiReplyResult>('generateSupportAiReply', input);
+      return deps.callFunction('generateSupportAiReply', input);
     },
 
     /** Writes one of the chat's own notes into the owner's case, in the given language. */
@@ -587,12 +585,12 @@ export function createSupportService(deps: SupportServiceDeps) {
 
     /** Which quick-contact channels support can take now. */
     getSupportQuickContactAvailability(): Promise<QuickContactAvailability> {
-      return deps.callFunction<QuickContactAvailability>('getSupportQuickContactAvailability');
+      return deps.callFunction('getSupportQuickContactAvailability');
     },
 
     /** Holds a place on a support number until released; the number is the backend's choice. */
     requestSupportQuickContact(channel: QuickContactChannel): Promise<QuickContactSlot> {
-      return deps.callFunction<QuickContactSlot>('requestSupportQuickContact', { channel });
+      return deps.callFunction('requestSupportQuickContact', { channel });
     },
 
     async releaseSupportQuickContact(reservationId: string): Promise<void> {

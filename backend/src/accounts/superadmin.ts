@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context';
 import { randomString } from './crypto';
-import { SERVER_TIMESTAMP } from '../docs/markers';
+import { SERVER_TIMESTAMP } from '../store/markers';
 import type { AccountService } from './service';
 
 /** The part of the document store the profile write needs. */

@@ -2,12 +2,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
-import { DocError, RETRY_AFTER_S } from '../docs/errors';
+import { DocError, RETRY_AFTER_S } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
 import { createFunctionRegistry, type FunctionRegistry } from './registry';
 import { describeIssues } from './validation';
 
+/**
+ * The region in every function address (`/functions/<region>/<name>`). One backend serves one
+ * region; the address keeps it so the app's calls have the shape a hosted backend with regional
+ * functions would take, and a call meant for another region is refused as not found here.
+ */
 export const FUNCTIONS_REGION = 'europe-west1';
 
 declare module '../context' {

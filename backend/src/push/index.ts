@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { isAdminRole } from '../../../services/roles';
 import type { BackendContext } from '../context';
-import type { ConnectionInfo } from '../docs/connections';
-import type { StoredDoc } from '../docs/store';
+import type { ConnectionInfo } from '../store/connections';
+import type { StoredDoc } from '../store/store';
 import { userDirectory, type UserDirectory } from './directory';
 import { outboxNoticeMailer, startNoticeMail } from './mailQueue';
 

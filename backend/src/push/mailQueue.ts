@@ -1,9 +1,9 @@
 import { isAdminRole } from '../../../services/roles';
 import type { BackendContext } from '../context';
-import type { CommitHook, DerivedWrites, StoredDoc } from '../docs/store';
-import { isTimestamp, timestampFromMillis, timestampToMillis } from '../docs/values';
+import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';
+import { isTimestamp, timestampFromMillis, timestampToMillis } from '../store/values';
 import type { UserDirectory } from './directory';
-import { SERVER_TIMESTAMP } from '../docs/markers';
+import { SERVER_TIMESTAMP } from '../store/markers';
 
 /**
  * Notices' e-mails, kept in `mailQueue/{notification id}`: queued in the notice's own commit, sent

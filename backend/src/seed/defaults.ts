@@ -1,11 +1,8 @@
-import { countriesRules } from '../../rules/countries';
-import { settingsRules } from '../../rules/settings';
-import type { RuleSet } from '../../rules';
 import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../../services/flags';
 import { DEFAULT_COUNTRIES, DEFAULT_SETTINGS } from '../../../services/settings/defaults';
 import type { BackendContext } from '../context';
-import { DocError } from '../docs/errors';
-import { SERVER_TIMESTAMP } from '../docs/markers';
+import { DocError } from '../store/errors';
+import { SERVER_TIMESTAMP } from '../store/markers';
 
 /** The settings documents a fresh backend is filled with, as the app would store them. */
 export function defaultSettingsDocuments(): Record<string, Record<string, unknown>> {
@@ -22,13 +19,9 @@ export function defaultSettingsDocuments(): Record<string, Record<string, unknow
 /**
  * Fills what a first start lacks: every missing settings document from its default, and the
  * built-in countries when `countries` is empty. Stored documents are never touched, so it is safe
- * on every start. Given the rule set, it also puts the settings and country rules in force.
+ * on every start.
  */
-export async function seedDefaults(ctx: BackendContext, rules?: RuleSet): Promise<{ created: string[] }> {
-  if (rules) {
-    rules.register(settingsRules);
-    rules.register(countriesRules);
-  }
+export async function seedDefaults(ctx: BackendContext): Promise<{ created: string[] }> {
   const store = ctx.store;
   const wanted: { path: string; data: Record<string, unknown> }[] = [];
   for (const [key, data] of Object.entries(defaultSettingsDocuments())) {

@@ -5,8 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentStore } from '../docs/store';
-import { isMap, isTimestamp, timestampToMillis, type DocData, type Value } from '../docs/values';
+import type { DocumentStore } from '../store/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData, type Value } from '../store/values';
 
 /** Server-only records: no access rule opens them to the app. */
 export const SHARES = 'tripShares';

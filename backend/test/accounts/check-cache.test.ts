@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CHECK_KEEP_MS, createTokenService, type IdTokenClaims, type TokenService } from '../../src/tokens';
-import { TOKEN_KEY } from '../docs-helpers';
+import { TOKEN_KEY } from '../docs/helpers';
 import { cutListening, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { authSession, startInProcessBackend, type InProcessBackend, type SignedIn } from '../support';
 

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInAnonymously, signInWithEmailAndPassword, signOut } from '../../../platform/backend/auth';
 import { doc, getDoc } from '../../../platform/backend/db';
 import { DIFFERENT_SIGN_IN_METHOD } from '../../../services/auth/service';
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts-support';
-import { closeDevices, newDevice, type Device } from '../auth-support';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
+import { closeDevices, newDevice, type Device } from '../auth/support';
 
 const GOOGLE = 'pelora-google-test';
 const APPLE = 'pelora-apple-test';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { darkColors, lightColors } from '../../../platform/theme/colors';
 import { pageLanguage } from '../../src/accounts/pages';
-import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts-support';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
 beforeAll(async () => {

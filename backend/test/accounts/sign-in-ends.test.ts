@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openRules } from '../../rules';
-import { TOKEN_KEY, WsClient } from '../docs-helpers';
+import { TOKEN_KEY, WsClient } from '../docs/helpers';
 import { cutListening, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { authSession, startInProcessBackend, type InProcessBackend, type SignedIn } from '../support';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { writeSuperadminProfile } from '../../src/accounts/superadmin';
 import type { BackendContext } from '../../src/context';
-import { createDocumentStore, type DocumentStore } from '../../src/docs';
+import { createDocumentStore, type DocumentStore } from '../../src/store';
 import { freshData, openPeer, type AccountsPeer } from './service-support';
 
 // Two processes starting at once on a new database: one superadmin account, one profile.

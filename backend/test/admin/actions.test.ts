@@ -5,7 +5,7 @@ import { createAdminPages } from '../../../services/admin/pages';
 import { createPaymentReview } from '../../../services/bookings/paymentReview';
 import { createNotificationService } from '../../../services/notifications/service';
 import { createPayoutService } from '../../../services/payouts/service';
-import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 
 let b: FinanceBackend;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CONSOLE_MESSAGES } from '../../functions/adminConsole';
-import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { refusal } from '../support';
 
 let b: FinanceBackend;

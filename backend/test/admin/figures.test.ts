@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { refusal } from '../support';
 
 type Figures = {

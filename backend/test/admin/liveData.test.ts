@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConsoleDataPorts, type Row } from '../../../screens/admin/console/data/ports';
 import { createNotificationService } from '../../../services/notifications/service';
 import { createSupportService } from '../../../services/support/service';
-import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { eventually } from '../support';
 
 let b: FinanceBackend;

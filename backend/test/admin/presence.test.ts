@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { adminSignIn } from '../admin-support';
-import { startTestBackend, type TestBackend } from '../docs-helpers';
+import { adminSignIn } from './support';
+import { startTestBackend, type TestBackend } from '../docs/helpers';
 
 // The console's presence writes: an administrator marks only his own document, whatever his permissions.
 let t: TestBackend;

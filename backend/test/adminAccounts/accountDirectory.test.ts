@@ -19,7 +19,7 @@ import {
 import { createAccountData, type AccountData, type PageCursor } from '../../../services/admin/accounts/data';
 import type { RoleWord, StatusWord } from '../../../services/admin/accounts/model';
 import { backfillAccountDirectory, directoryEntryOf } from '../../functions/accountDirectory';
-import type { DocumentStore } from '../../src/docs/store';
+import type { DocumentStore } from '../../src/store/store';
 import { createTokenService } from '../../src/tokens';
 import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 

@@ -6,8 +6,8 @@ import type { WebSocketConstructor } from '../../../platform/backend/connection'
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createAccountData, type AccountData } from '../../../services/admin/accounts/data';
 import type { AuditLogEntry } from '../../../services/admin/accounts/model';
-import type { DocumentStore } from '../../src/docs/store';
-import { timestampFromMillis } from '../../src/docs/values';
+import type { DocumentStore } from '../../src/store/store';
+import { timestampFromMillis } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
 import {
   eventually,

@@ -18,7 +18,7 @@ import {
   updateDoc,
   type Db,
 } from '../../../platform/backend/db';
-import type { CallFunction } from '../../../services/functions/call';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
 import {
   ADMIN_TARGET_MESSAGE,
   CLOSED_MESSAGE,
@@ -27,10 +27,10 @@ import {
   OWN_ROLE_MESSAGE,
   REASON_MESSAGE,
 } from '../../functions/adminAccounts';
-import type { DocumentStore } from '../../src/docs/store';
-import { timestampToMillis, type DocData } from '../../src/docs/values';
+import type { DocumentStore } from '../../src/store/store';
+import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
-import { enrolTotp, signInWithPassword } from '../admin-support';
+import { enrolTotp, signInWithPassword } from '../admin/support';
 import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
 const TOKEN_KEY = 'admin-accounts-token-key-0123456789abcdef';
@@ -63,7 +63,7 @@ function clientOf(who: string, { mfa = true, age = 10 }: As = {}) {
   });
   const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
   dbs.push(db);
-  return { db, call: functionCaller(app) as CallFunction };
+  return { db, call: functionCaller(app) as RawCallFunction };
 }
 const callAs = (who: string, as?: As) => clientOf(who, as).call;
 

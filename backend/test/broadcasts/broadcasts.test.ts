@@ -5,7 +5,7 @@ import {
   createBroadcastService,
   type NotificationBroadcast,
 } from '../../../services/notifications/broadcasts';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually, refusal } from '../support';
 
 let b: BookingBackend;

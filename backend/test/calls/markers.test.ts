@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deleteField, doc, serverTimestamp, updateDoc, type Db } from '../../../platform/backend/db';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, type SupportClient } from '../supportCases/staff';
 
 let b: BookingBackend;

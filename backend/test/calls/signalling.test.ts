@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { CallRoom } from '../../functions/calls';
 import { CallSignalling } from '../../src/standins/calls/signalling';
 import { createCallTokens } from '../../src/standins/calls/tokens';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { fakeSocket, openPeer, type Peer } from './peers';
 
 let b: BookingBackend;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { feeMessage } from '../../../services/bookings/guards';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
-import { rideDraft } from '../bookings-support';
+import { rideDraft } from '../bookings/support';
 import { refusal } from '../support';
 import {
   commonParties,

@@ -6,7 +6,7 @@ import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { PAYMENT_MESSAGES } from '../../functions/payments';
 import { REROUTE_MESSAGES } from '../../functions/reroute';
 import { SHARE_TEXTS } from '../../src/tripShare/texts';
-import { BANJUL, WESTFIELD, routeKm } from '../bookings-support';
+import { BANJUL, WESTFIELD, routeKm } from '../bookings/support';
 import { refusal } from '../support';
 import {
   commonParties,

@@ -2,9 +2,9 @@ import { createCancellationService } from '../../../services/bookings/cancellati
 import { createPaymentReview } from '../../../services/bookings/paymentReview';
 import { createNotificationService } from '../../../services/notifications/service';
 import { createWarningService } from '../../../services/warnings/service';
-import { timestampFromMillis, type DocData } from '../../src/docs/values';
+import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { computeRoute } from '../../src/standins/maps/routes';
-import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
+import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
 export interface Party extends TripAccount {
   cancellation: ReturnType<typeof createCancellationService>;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 
 import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
-import { createDocumentStore, type DocumentStore } from '../../src/docs';
+import { createDocumentStore, type DocumentStore } from '../../src/store';
 import { openSqlDatabase } from '../../src/sql';
 import { databaseFor } from '../postgres/databases';
 import { eventually, signUp, startInProcessBackend } from '../support';

@@ -12,7 +12,7 @@ import { getLocalOperatingDate } from '../../../services/merchant/operatingStatu
 import { priceMerchantOrder } from '../../../services/orders/pricing';
 import { FARE_CHANGED_MESSAGE } from '../../functions/bookings';
 import { soldOutMessage } from '../../functions/carts';
-import { BANJUL, WESTFIELD } from '../bookings-support';
+import { BANJUL, WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
 import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './support';
 

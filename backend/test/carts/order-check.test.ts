@@ -6,7 +6,7 @@ import { createOrderPlacement } from '../../../services/orders/placement';
 import { priceMerchantOrder, type MerchantPromotionLike } from '../../../services/orders/pricing';
 import { ORDER_FARE_CHANGED, checkOrderFromCart, type OrderDraft } from '../../functions/orderCheck';
 import type { BackendContext } from '../../src/context';
-import { BANJUL, WESTFIELD } from '../bookings-support';
+import { BANJUL, WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
 import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './support';
 

@@ -1,6 +1,6 @@
 import { createCartService, type CartService } from '../../../services/carts/service';
 import { computeRoute } from '../../src/standins/maps/routes';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 
 /** A booking backend whose accounts also carry the app's cart service, and a store with a catalogue. */
 

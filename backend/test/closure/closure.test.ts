@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, updateDoc } from '../../../platform/backend/db';
 import { createClosureService, type ClosureService } from '../../../services/closure/service';
 import { ACCOUNT_NOT_FOUND_MESSAGE, NEEDS_REVIEW_MESSAGE, NOT_CLOSED_MESSAGE } from '../../functions/closure';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount } from '../supportCases/staff';
 import { refusal } from '../support';
 

@@ -9,7 +9,7 @@ import {
   setDoc,
   type QuerySnapshot,
 } from '../../../platform/backend/db';
-import { Recorder } from '../client-support';
+import { Recorder } from '../client/support';
 import {
   postgresInstalled,
   startBalancer,

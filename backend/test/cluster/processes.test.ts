@@ -12,7 +12,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/backend/db';
-import { Recorder } from '../client-support';
+import { Recorder } from '../client/support';
 import { pause, postgresInstalled, startProcesses, until, type Client, type Processes } from './support';
 
 const changesOf = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type} ${c.doc.id}`);

@@ -12,7 +12,7 @@ import { getConnection } from '../../../platform/backend/connection';
 import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createTokenService } from '../../src/tokens';
-import { OPEN_COLLECTIONS } from '../client-support';
+import { OPEN_COLLECTIONS } from '../client/support';
 import { sharedDatabase as newDatabase } from '../postgres/databases';
 
 export { postgresInstalled, sharedDatabase as newDatabase } from '../postgres/databases';

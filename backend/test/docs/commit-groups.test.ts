@@ -1,14 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { DocError } from '../../src/docs/errors';
+import { DocError } from '../../src/store/errors';
 import {
   MAX_QUEUED_WRITES,
   commitQueue,
   type CommitEvent,
   type DocumentStore,
   type QueuedCommit,
-} from '../../src/docs/store';
-import { createDocumentStore } from '../../src/docs/storeForDatabase';
+} from '../../src/store/store';
+import { createDocumentStore } from '../../src/store/storeForDatabase';
 import type { SqlDatabase } from '../../src/sql';
 import { closeAllStores, closeStore, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 

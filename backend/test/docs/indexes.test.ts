@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { encodeValue } from '../../src/docs/indexKeys';
+import { DECLARED_INDEXES } from '../../rules';
+import { encodeValue } from '../../src/store/indexKeys';
 import {
   IndexCatalog,
   MAX_INDEX_ENTRIES,
@@ -8,10 +9,10 @@ import {
   indexedQuery,
   planQuery,
   type IndexDeclaration,
-} from '../../src/docs/indexes';
-import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/docs/query';
-import type { DocumentStore, StoredDoc, WriteInput } from '../../src/docs/store';
-import { compareValues, type DocData, type Value } from '../../src/docs/values';
+} from '../../src/store/indexes';
+import { compareDocs, inScope, matches, parseQuery, type QueryInput } from '../../src/store/query';
+import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
+import { compareValues, type DocData, type Value } from '../../src/store/values';
 import type { SqlDatabase } from '../../src/sql';
 import { closeAllStores, closeStore, onPostgres, openStore, tempDir, type OpenStore } from './storage';
 
@@ -525,7 +526,7 @@ describe('index keys', () => {
 });
 
 describe('the queries the app and the server functions make', () => {
-  const catalog = new IndexCatalog();
+  const catalog = new IndexCatalog(DECLARED_INDEXES);
   const eq = (field: string, value: unknown = 'x') => w(field, '==', value);
   const newest = [{ field: 'createdAt', direction: 'desc' as const }];
   // One line per query shape in services/ and backend/ (values stand in for the real ones).

@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createRuleSet, openRules } from '../../rules';
-import { createConnectionHub } from '../../src/docs/connections';
-import { LiveQueries, type LiveConnection } from '../../src/docs/live';
-import { createSqliteStore, type DocumentStore, type StoredDoc } from '../../src/docs/store';
+import { DECLARED_INDEXES, createRuleSet, openRules } from '../../rules';
+import { createConnectionHub } from '../../src/store/connections';
+import { LiveQueries, type LiveConnection } from '../../src/store/live';
+import { createSqliteStore, type DocumentStore, type StoredDoc } from '../../src/store/store';
 import { openDatabase } from '../../src/sqlite';
-import { sleep, startTestBackend, WsClient, type TestBackend } from '../docs-helpers';
+import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 let t: TestBackend;
 let token: string;
@@ -155,7 +155,7 @@ describe('matching a commit against many live queries', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-live-'));
-    store = createSqliteStore(openDatabase(dir));
+    store = createSqliteStore(openDatabase(dir), { indexes: DECLARED_INDEXES });
     const rules = createRuleSet();
     rules.register(openRules('m'));
     live = new LiveQueries(store, rules, createConnectionHub());

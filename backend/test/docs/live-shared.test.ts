@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createRuleSet } from '../../rules';
-import { createConnectionHub } from '../../src/docs/connections';
-import { LiveQueries, type LiveConnection } from '../../src/docs/live';
-import { createSqliteStore, type DocumentStore } from '../../src/docs/store';
+import { DECLARED_INDEXES, createRuleSet } from '../../rules';
+import { createConnectionHub } from '../../src/store/connections';
+import { LiveQueries, type LiveConnection } from '../../src/store/live';
+import { createSqliteStore, type DocumentStore } from '../../src/store/store';
 import { openDatabase } from '../../src/sqlite';
 
 /** What one connection was sent, each message decoded. */
@@ -38,7 +38,7 @@ describe('one change sent to many listeners of one query', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-live-shared-'));
-    store = createSqliteStore(openDatabase(dir));
+    store = createSqliteStore(openDatabase(dir), { indexes: DECLARED_INDEXES });
     const driver = { role: 'driver', applicationStatus: 'approved', accountStatus: 'active' };
     await store.commit([
       { op: 'set', path: 'users/a', data: driver },

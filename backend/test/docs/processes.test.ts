@@ -5,12 +5,12 @@ import readline from 'node:readline';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
-import { COMMIT_LOCK } from '../../src/docs/indexes';
-import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL } from '../../src/docs/peers';
-import { PATH_LOCKS } from '../../src/docs/pgStore';
+import { COMMIT_LOCK } from '../../src/store/indexes';
+import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL } from '../../src/store/peers';
+import { PATH_LOCKS } from '../../src/store/pgStore';
 import { openSqlDatabase } from '../../src/sql';
-import type { CommitEvent, WriteInput } from '../../src/docs/store';
-import { timestampToMicros, type TimestampValue } from '../../src/docs/values';
+import type { CommitEvent, WriteInput } from '../../src/store/store';
+import { timestampToMicros, type TimestampValue } from '../../src/store/values';
 import { cutListening, lockWaiters } from '../postgres/databases';
 import { closeAllStores, onPostgres, openPeer, openStore, type OpenStore } from './storage';
 

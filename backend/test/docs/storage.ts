@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DocumentStore, StoreOptions } from '../../src/docs/store';
-import { createDocumentStore } from '../../src/docs/storeForDatabase';
+import type { DocumentStore, StoreOptions } from '../../src/store/store';
+import { createDocumentStore } from '../../src/store/storeForDatabase';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { databaseFor, testPostgresUrl } from '../postgres/databases';
 

@@ -4,8 +4,8 @@
 //   writer-child.ts <databaseUrl>
 import readline from 'node:readline';
 
-import type { WriteInput } from '../../src/docs/store';
-import { createDocumentStore } from '../../src/docs/storeForDatabase';
+import type { WriteInput } from '../../src/store/store';
+import { createDocumentStore } from '../../src/store/storeForDatabase';
 import { openSqlDatabase } from '../../src/sql';
 
 const [databaseUrl] = process.argv.slice(2);

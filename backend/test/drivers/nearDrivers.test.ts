@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../../../platform/backend/db';
 import { createNearDriversReader, type DriverDoc } from '../../../services/dispatch/nearDrivers';
 import { cellsAround, positionCells } from '../../../services/dispatch/positionCells';
-import { timestampFromMillis } from '../../src/docs/values';
-import { WESTFIELD } from '../bookings-support';
+import { timestampFromMillis } from '../../src/store/values';
+import { WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
-import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
+import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
 let b: TripBackend;
 let dispatcher: TripAccount;

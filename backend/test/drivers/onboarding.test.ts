@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, serverTimestamp, setDoc, updateDoc } from '../../../platform/backend/db';
 import { createOnboardingRecords } from '../../../screens/driver/onboarding/records';
 import { refusal } from '../support';
-import { startTripBackend, type TripBackend } from '../trip-support';
+import { startTripBackend, type TripBackend } from '../trip/support';
 
 let b: TripBackend;
 beforeAll(async () => {

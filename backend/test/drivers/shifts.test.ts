@@ -8,10 +8,10 @@ import {
   type PlannedShift,
   type ShiftLog,
 } from '../../../services/drivers/shifts';
-import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/docs/values';
+import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
 import { PERFORMANCE_PAGE, SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
 import { eventually, refusal } from '../support';
-import { startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
+import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
 let b: TripBackend;
 beforeAll(async () => {

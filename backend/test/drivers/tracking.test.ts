@@ -13,8 +13,8 @@ import { createDriverLocationService } from '../../../services/tracking/driverLo
 import { createLocationStore } from '../../../services/tracking/locationStore';
 import type { LiveDriverLocation } from '../../../services/tracking/driverLocation';
 import { eventually, refusal } from '../support';
-import { driverAt, startTripBackend, type TripAccount, type TripBackend } from '../trip-support';
-import { WESTFIELD } from '../bookings-support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
+import { WESTFIELD } from '../bookings/support';
 
 let b: TripBackend;
 beforeAll(async () => {

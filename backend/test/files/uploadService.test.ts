@@ -11,7 +11,7 @@ import {
   extensionOf,
 } from '../../../platform/uploads/service';
 import type { ImageDevice } from '../../../platform/uploads/types';
-import { startTestBackend, type TestBackend } from '../functions-support';
+import { startTestBackend, type TestBackend } from '../functions/support';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 

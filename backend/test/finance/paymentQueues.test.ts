@@ -5,7 +5,7 @@ import {
   type QueuePage,
   type ReviewBooking,
 } from '../../../services/finance/paymentQueues';
-import { timestampFromMillis } from '../../src/docs/values';
+import { timestampFromMillis } from '../../src/store/values';
 import { startCancellationBackend, type CancellationBackend, type Party } from '../cancellation/support';
 import { SECOND_FACTOR_MESSAGE } from '../../src/admin';
 import { eventually, refusal } from '../support';

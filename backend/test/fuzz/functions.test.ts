@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { isMap } from '../../src/docs/values';
+import { isMap } from '../../src/store/values';
 import { budget, propertyTimeout } from './budget';
 import { records, type Mutation } from './derive';
 import { ANY_ADMIN, CI_RUNS, FUZZ_ENTRIES, type FuzzEntry } from './entries';

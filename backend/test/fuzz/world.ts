@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../src/docs/store';
+import type { DocumentStore } from '../../src/store/store';
 import type { FunctionRegistry } from '../../src/functions/registry';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { createTokenService } from '../../src/tokens';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { holdsUnstorableText } from '../../src/http/texts';
-import { startTestBackend, WsClient, type TestBackend } from '../docs-helpers';
+import { startTestBackend, WsClient, type TestBackend } from '../docs/helpers';
 
 const BAD = [
   ['a NUL', 'a\u0000b'],

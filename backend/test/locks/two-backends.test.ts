@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import { duplicateMessage } from '../../../services/bookings/guards';
-import type { CallFunction } from '../../../services/functions/call';
-import type { DocumentStore } from '../../src/docs/store';
-import { plIdOf, rideDraft } from '../bookings-support';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { DocumentStore } from '../../src/store/store';
+import { plIdOf, rideDraft } from '../bookings/support';
 import { startProcesses, type Processes } from '../cluster/support';
 import { answerApproval, paypalRideDraft } from '../paypal/support';
 import { databaseFor, testPostgresUrl } from '../postgres/databases';
@@ -80,7 +80,7 @@ describe.skipIf(!testPostgresUrl())('one customer calling two backends at once',
       fullName: `Twice ${n}`,
       accountStatus: 'active',
     });
-    const at = (b: InProcessBackend): CallFunction => {
+    const at = (b: InProcessBackend): RawCallFunction => {
       const app = createBackendApp({ baseUrl: b.url });
       app.setTokenSource({ getIdToken: async () => s.idToken });
       return functionCaller(app);

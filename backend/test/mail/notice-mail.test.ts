@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { startBackend, type RunningBackend } from '../../../e2e/harness';
-import { sleep } from '../docs-helpers';
+import { sleep } from '../docs/helpers';
 import { eventually } from '../support';
 
 /** A small SMTP server: `hang` takes the connection and never greets; otherwise it keeps each message. */

@@ -7,7 +7,7 @@ import {
   URGENT_PROCESSED_MESSAGE,
   urgentPayoutStep,
 } from '../../../services/payouts/service';
-import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance-support';
+import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance/support';
 import { refusal } from '../support';
 import {
   financialSummary,

@@ -6,7 +6,7 @@ import {
   type PayoutMethodRequest,
   type UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance-support';
+import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance/support';
 import { refusal } from '../support';
 import {
   WAVE as wave,

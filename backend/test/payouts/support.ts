@@ -4,7 +4,7 @@ import {
   type PayoutMethodRequest,
   type UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import type { Account, FinanceBackend, Kind } from '../finance-support';
+import type { Account, FinanceBackend, Kind } from '../finance/support';
 
 export type PayoutAccount = Account & { payouts: ReturnType<typeof createPayoutService> };
 

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
-import type { CallFunction } from '../../../services/functions/call';
-import type { DocumentStore } from '../../src/docs/store';
-import { adminSignIn } from '../admin-support';
-import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings-support';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { DocumentStore } from '../../src/store/store';
+import { adminSignIn } from '../admin/support';
+import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings/support';
 import { functionCaller, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
 export { BANJUL, WESTFIELD };
@@ -18,7 +18,7 @@ export interface Caller {
   uid: string;
   plId: string | null;
   token: string;
-  call: CallFunction;
+  call: RawCallFunction;
 }
 
 export interface PaypalBackend {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { getDoc, doc } from '../../../platform/backend/db';
 import { createCustomPlacesService } from '../../../services/customPlaces/service';
-import { startFinanceBackend, type FinanceBackend } from '../finance-support';
+import { startFinanceBackend, type FinanceBackend } from '../finance/support';
 import { refusal } from '../support';
 
 let b: FinanceBackend;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, deleteDoc, doc, getDoc, setDoc } from '../../../platform/backend/db';
 import { createCustomPlacesService, type CustomPlace } from '../../../services/customPlaces/service';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
 let b: BookingBackend;

@@ -22,8 +22,8 @@ import {
   commitBookingWithPromoCode,
   promoMinFareMessage,
 } from '../../functions/promoCodes';
-import { timestampFromMillis } from '../../src/docs/values';
-import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { timestampFromMillis } from '../../src/store/values';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
 let b: BookingBackend;

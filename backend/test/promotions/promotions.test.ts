@@ -14,7 +14,7 @@ import {
   PENDING_VERIFICATION,
   VERIFIED,
 } from '../../functions/promotions';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
 let b: BookingBackend;

@@ -8,8 +8,8 @@ import {
   type PromoCode,
 } from '../../../services/promoCodes/service';
 import { createPromotionService, type Promotion } from '../../../services/promotions/service';
-import type { CallFunction } from '../../../services/functions/call';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
 
 let b: BookingBackend;
@@ -128,7 +128,7 @@ describe('promo codes on the device', () => {
 
   it('turns a failed check into an invalid answer', async () => {
     const failing =
-      (message: string): CallFunction =>
+      (message: string): RawCallFunction =>
       async () => {
         throw Object.assign(new Error(message), { code: 'functions/unavailable' });
       };
@@ -142,7 +142,7 @@ describe('promo codes on the device', () => {
       ).toEqual({ valid: false, reason });
     }
     const sent: unknown[] = [];
-    const recording: CallFunction = async <R>(_n: string, d?: unknown) => {
+    const recording: RawCallFunction = async <R>(_n: string, d?: unknown) => {
       sent.push(d);
       return { valid: true, discountAmount: 5 } as R;
     };

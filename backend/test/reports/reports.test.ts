@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
 import { createReportsService } from '../../../services/reports/service';
 import { buildWeeklyReport } from '../../../services/reports/weeklyReport';
-import { startFinanceBackend, type Account, type FinanceBackend } from '../finance-support';
+import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 
 let b: FinanceBackend;
 let superadmin: Account;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { createRuleSet } from '../../rules';
-import type { DocReader, StoredDoc } from '../../src/docs/store';
-import type { DocData } from '../../src/docs/values';
+import type { DocReader, StoredDoc } from '../../src/store/store';
+import type { DocData } from '../../src/store/values';
 
 const profiles: Record<string, DocData> = {
   driver: { role: 'driver', applicationStatus: 'approved', accountStatus: 'active' },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
-import { createSqliteStore, type CommitEvent } from '../../src/docs/store';
+import { createSqliteStore, type CommitEvent } from '../../src/store/store';
 import { openSqliteDatabase, wrapSqlite } from '../../src/sql/sqlite';
 
 const dirs: string[] = [];

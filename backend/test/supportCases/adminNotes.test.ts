@@ -10,7 +10,7 @@ import {
   serverTimestamp,
   setDoc,
 } from '../../../platform/backend/db';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 

@@ -12,7 +12,7 @@ import {
   where,
 } from '../../../platform/backend/db';
 import type { SupportCase, SupportMessage } from '../../../services/support/model';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 

@@ -10,7 +10,7 @@ import {
 } from '../../../services/support/model';
 import { backfillSideFlags, sideFlagsOnCreate } from '../../functions/support';
 import type { BackendContext } from '../../src/context';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeAllStores, openStore } from '../docs/storage';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 

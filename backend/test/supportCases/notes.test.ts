@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection } from '../../../platform/backend/db';
 import frSupport from '../../../i18n/fr/support';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
 let b: BookingBackend;

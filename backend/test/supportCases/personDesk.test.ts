@@ -6,8 +6,8 @@ import {
   type SupportCase,
   type SupportCaseCounts,
 } from '../../../services/support/model';
-import type { DocData } from '../../src/docs/values';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import type { DocData } from '../../src/store/values';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
 /*

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, getDoc } from '../../../platform/backend/db';
 import { HOLDS_PER_LINE, QUICK_CONTACT_HOLDS, QUICK_CONTACT_LINES } from '../../functions/quickContact';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
 let b: BookingBackend;

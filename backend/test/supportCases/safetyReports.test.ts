@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
 import type { SupportCase } from '../../../services/support/model';
 import { TOO_MANY_REPORTS_MESSAGE, UNNAMED_REPORT_LIMITS } from '../../functions/support';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings-support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
 let b: BookingBackend;

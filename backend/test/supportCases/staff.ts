@@ -3,18 +3,18 @@ import WebSocket from 'ws';
 import { createBackendApp } from '../../../platform/backend/app';
 import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
-import type { CallFunction } from '../../../services/functions/call';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
 import { createSupportService, type SupportService } from '../../../services/support/service';
 import { createNotificationService } from '../../../services/notifications/service';
-import { enrolTotp, signInWithPassword } from '../admin-support';
-import type { Account, BookingBackend } from '../bookings-support';
+import { enrolTotp, signInWithPassword } from '../admin/support';
+import type { Account, BookingBackend } from '../bookings/support';
 import { functionCaller, signUp } from '../support';
 
 /** An account's clients as the support screens use them. */
 export interface SupportClient {
   uid: string;
   db: Db;
-  callFunction: CallFunction;
+  callFunction: RawCallFunction;
   support: SupportService;
 }
 

@@ -239,7 +239,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       actions: admin.adminActions(),
     },
     queues: createPaymentQueues(db),
-    loadPaymentQueue: (q) => callFunction<PaymentQueueAnswer>('getPaymentQueue', q),
+    loadPaymentQueue: (q) => callFunction('getPaymentQueue', q),
     loadPaymentRules: () => getSetting<PaymentRules>('paymentRules', DEFAULT_PAYMENT_RULES),
     approveBookingPayment: (booking, admin) => bookings.approveBookingPayment(booking, admin),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),

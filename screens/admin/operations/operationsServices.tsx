@@ -141,9 +141,8 @@ export function appOperationsServices(): OperationsServices {
     require('../../../services/settings/defaults') as typeof import('../../../services/settings/defaults');
   const maps = require('../../../platform/maps') as typeof import('../../../platform/maps');
   const proof = require('../../ordering/usePaymentProof') as typeof import('../../ordering/usePaymentProof');
-  const { callFunction } = require('../../../services/functions') as {
-    callFunction: <T>(name: string, data: unknown) => Promise<T>;
-  };
+  const { callFunction } =
+    require('../../../services/functions') as typeof import('../../../services/functions');
   const db = backend.db as import('../../../platform/backend/db').Db;
   const { collection, doc, getDocs, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
@@ -219,9 +218,7 @@ export function appOperationsServices(): OperationsServices {
       ),
     getDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
     async readDriverPunctuality(uid) {
-      const answer = await callFunction<{
-        punctuality: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
-      }>('getDriverPunctuality', { driverId: uid });
+      const answer = await callFunction('getDriverPunctuality', { driverId: uid });
       return answer?.punctuality ?? null;
     },
     createCourierOffer: (bookingId, driverId) => callFunction('createCourierOffer', { bookingId, driverId }),
@@ -261,7 +258,7 @@ export function appOperationsServices(): OperationsServices {
       await support().deleteSupportCase({ caseId, forRole: 'admin' });
     },
     deleteSupportCases: async (caseIds) => {
-      await support().deleteSupportCases({ caseIds, forRole: 'admin' } as never);
+      await support().deleteSupportCases({ caseIds, forRole: 'admin' });
     },
     markSupportCaseRead: async (caseId) => {
       await support().markSupportCaseRead({ caseId, forRole: 'admin' });
@@ -284,7 +281,7 @@ export function appOperationsServices(): OperationsServices {
         updatedAt: dbm.serverTimestamp(),
       });
     },
-    requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }) as never,
+    requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
     saveAvailability: async (uid, fields) => {

@@ -103,10 +103,10 @@ export function appAccountServices(): AccountServices {
         .driverLocation()
         .getDriverGpsDiagnostics(),
     urgentPayoutMonth: () =>
-      (require('../../../services/functions') as typeof import('../../../services/functions')).callFunction<{
-        month: string;
-        maxPerMonth: number;
-      }>('getUrgentPayoutMonth', {}),
+      (require('../../../services/functions') as typeof import('../../../services/functions')).callFunction(
+        'getUrgentPayoutMonth',
+        {},
+      ),
     applyReferralCode: (code) => promoCodes().applyReferralCode(code),
     shareText,
     shareCsv,

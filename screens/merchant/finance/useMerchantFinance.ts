@@ -58,11 +58,7 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
       payouts()
         .payoutService()
         .submitPayoutMethodRequest(uid, r as never),
-    urgentPayoutMonth: () =>
-      functions().callFunction<{
-        month: string;
-        maxPerMonth: number;
-      }>('getUrgentPayoutMonth', {}),
+    urgentPayoutMonth: () => functions().callFunction('getUrgentPayoutMonth', {}),
   };
 }
 

@@ -20,7 +20,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
-import type { CallFunction } from '../../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../functions/call';
 import { ALL_ROLES } from '../../roles';
 import {
   ROLES_OF,
@@ -170,7 +170,7 @@ function log(label: string, err: unknown) {
 }
 
 export function createAccountData(db: Db, callFunction: CallFunction): AccountData {
-  const call = async (name: string, data: unknown) => {
+  const call = async <N extends ServerFunctionName>(name: N, data: FunctionRequest<N>) => {
     await callFunction(name, data);
   };
   /** The user documents of these ids, in their order. */
@@ -256,19 +256,15 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
         (err) => log('subscribeInvitations', err),
       );
     },
-    getAccountCounts: async () => (await callFunction('getAccountCounts', {})) as unknown as AccountCounts,
-    getCustomerListCounts: async () =>
-      (await callFunction('getCustomerListCounts', {})) as unknown as CustomerListCounts,
-    getDriverListCounts: async () =>
-      (await callFunction('getDriverListCounts', {})) as unknown as DriverListCounts,
+    getAccountCounts: () => callFunction('getAccountCounts', {}),
+    getCustomerListCounts: () => callFunction('getCustomerListCounts', {}),
+    getDriverListCounts: () => callFunction('getDriverListCounts', {}),
     setAccountStatus: (targetUid, accountStatus, reason) =>
       call('setAccountStatus', { targetUid, accountStatus, ...(reason ? { reason } : {}) }),
     updateAccountDetails: (targetUid, updates, reason) =>
       call('updateAccountDetails', { targetUid, ...updates, ...(reason ? { reason } : {}) }),
     getAdminSecurityStatus: async () => {
-      const res = (await callFunction('getAdminSecurityStatus', {})) as {
-        admins?: SecurityStatusRow[];
-      } | null;
+      const res = await callFunction('getAdminSecurityStatus', {});
       return { admins: res?.admins ?? [] };
     },
     adminUnenrollMfa: (targetUid, reason) => call('adminUnenrollMfa', { targetUid, reason }),
@@ -276,8 +272,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       call('grantPermissionOverride', { targetUid, permission, reason }),
     revokePermissionOverride: (targetUid, permission, reason) =>
       call('revokePermissionOverride', { targetUid, permission, reason }),
-    createInvitation: async (input) =>
-      (await callFunction('createInvitation', input)) as unknown as { reference: string },
+    createInvitation: (input) => callFunction('createInvitation', input),
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
     deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
     watchKyc: (uid, cb) =>
@@ -340,9 +335,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     },
     setAirportVehicleAudit: (targetUid, status) => call('setAirportVehicleAudit', { targetUid, status }),
     getDriverPunctuality: async (driverId) => {
-      const res = (await callFunction('getDriverPunctuality', { driverId })) as {
-        punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
-      } | null;
+      const res = await callFunction('getDriverPunctuality', { driverId });
       return res?.punctuality ?? null;
     },
   };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentStore } from '../../docs/store';
+import type { DocumentStore } from '../../store/store';
 import type { Locks } from '../../locks';
 import {
   PaypalApiError,

@@ -195,6 +195,7 @@ export function createConsoleDataPorts(deps: {
     saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin, settings),
     saveServiceControls: (list) => saveSetting('serviceControls', list, settings),
     fetchSummary: async () =>
-      (await deps.callFunction<ConsoleSummary>('getAdminConsoleSummary', {})) as ConsoleSummary,
+      // The server builds the summary as a plain record; this is its shape.
+      (await deps.callFunction('getAdminConsoleSummary', {})) as unknown as ConsoleSummary,
   };
 }

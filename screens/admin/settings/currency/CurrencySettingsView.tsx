@@ -28,8 +28,7 @@ export interface CurrencyServices {
 function appCurrencyServices(): CurrencyServices {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const settings = require('../../../../platform/settings') as typeof import('../../../../platform/settings');
-  const { callFunction } =
-    require('../../../../services/functions') as typeof import('../../../../services/functions');
+  const paypal = require('../../../../services/paypal') as typeof import('../../../../services/paypal');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     subscribeCurrencySettings: (cb) =>
@@ -38,7 +37,7 @@ function appCurrencyServices(): CurrencyServices {
         settings.DEFAULT_SETTINGS.currencySettings,
         cb,
       ),
-    setCurrencyMode: (request) => callFunction('setCurrencyMode', request),
+    setCurrencyMode: (request) => paypal.paypalService().setCurrencyMode(request),
   };
 }
 

@@ -1,0 +1,301 @@
+/** A trip's money at completion: the split between driver, store and platform, and the ledger entries. */
+import { z } from 'zod';
+
+import { roundMoney, toAmount } from '../../services/finance/model';
+import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
+import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
+import type { BackendContext } from '../src/context';
+import type { Transaction } from '../src/store/store';
+import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { FunctionError } from '../src/functions/errors';
+import { documentId, text, valueAt } from './fields';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+
+import {
+  CURRENCY,
+  NOT_FOUND_MESSAGE,
+  NOT_YOUR_TRIP_MESSAGE,
+  CANNOT_COMPLETE_MESSAGE,
+  PROOF_PHOTO_REQUIRED_MESSAGE,
+  PROOF_SIGNATURE_REQUIRED_MESSAGE,
+  UNPAID_MESSAGE,
+  isPaidForCompletion,
+  summaryPath,
+  num,
+  financeRules,
+  commissionRateOf,
+} from './financeShared';
+
+// ---------------------------------------------------------------------------------------------
+// Completion
+
+export interface TripMoney {
+  type: string;
+  fare: number;
+  commission: number;
+  driverEarnings: number;
+  waitingMinutes: number;
+  waitingCharge: number;
+  productValue: number | null;
+  deliveryFee: number | null;
+  totalOrderValue: number | null;
+  merchantCommission: number | null;
+  merchantEarnings: number | null;
+}
+
+/** Minutes the driver waited at the pickup beyond the free minutes, and their price. */
+export function waitingChargeOf(booking: DocData): { minutes: number; charge: number } {
+  const b = valueAt(booking, 'fare.breakdown');
+  if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
+  const arrived = booking.arrivedAt;
+  const pickedUp = booking.pickupAt;
+  if (!isTimestamp(arrived) || !isTimestamp(pickedUp)) return { minutes: 0, charge: 0 };
+  const waited = Math.floor((timestampToMillis(pickedUp) - timestampToMillis(arrived)) / 60_000);
+  const minutes = Math.max(0, waited - Math.max(0, toAmount(b.waitingChargeFreeMinutes)));
+  return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
+}
+
+/**
+ * What a finished booking earns each side, before any balance moves. An order the customer
+ * collected (`collected`) has no driver, so nothing goes to the driver's side.
+ */
+export function tripMoney(booking: DocData, commissionRate: number, collected = false): TripMoney {
+  const service = text(booking.service);
+  const fare = isMap(booking.fare) ? booking.fare : {};
+  // The rate the booking was priced at, so the ledger pays what the driver's offer said.
+  const rate = commissionRateOr(booking.driverCommissionRate, commissionRate);
+  if (ORDER_SERVICES.has(service)) {
+    const productValue = num(fare.itemsTotal) ?? 0;
+    const deliveryFee = num(fare.deliveryFee) ?? 0;
+    const total = num(fare.estimated) ?? productValue + deliveryFee;
+    const merchantCommission = num(fare.commission) ?? 0;
+    const driver = collected ? { commission: 0, payout: 0 } : driverPayoutOf(booking, rate);
+    return {
+      type: `${service.toLowerCase()}_${collected ? 'pickup' : 'delivery'}`,
+      fare: roundMoney(total),
+      commission: driver.commission,
+      driverEarnings: driver.payout,
+      waitingMinutes: 0,
+      waitingCharge: 0,
+      productValue,
+      deliveryFee,
+      totalOrderValue: roundMoney(total),
+      merchantCommission,
+      merchantEarnings: roundMoney(productValue - merchantCommission),
+    };
+  }
+  const waiting = waitingChargeOf(booking);
+  const driver = driverPayoutOf(booking, rate, waiting.charge);
+  return {
+    type: service === 'Courier' ? 'courier' : 'ride',
+    fare: driver.base,
+    commission: driver.commission,
+    driverEarnings: driver.payout,
+    waitingMinutes: waiting.minutes,
+    waitingCharge: waiting.charge,
+    productValue: null,
+    deliveryFee: null,
+    totalOrderValue: null,
+    merchantCommission: null,
+    merchantEarnings: null,
+  };
+}
+
+/**
+ * Moves a finished booking's money inside the caller's transaction: the driver's and the store's
+ * balances and the booking's one ledger entry (`financeTransactions/{bookingId}`). It reads before
+ * it writes, so the caller reads first and writes the booking after. `driver` null is an order the
+ * customer collected at the store: only the store's side moves.
+ */
+export async function writeBookingFinance(
+  tx: Transaction,
+  s: {
+    bookingId: string;
+    booking: DocData;
+    driver: { id: string; commissionRate: number } | null;
+  },
+): Promise<TripMoney> {
+  const { bookingId, booking, driver } = s;
+  if (!isPaidForCompletion(booking)) throw new FunctionError('failed-precondition', UNPAID_MESSAGE);
+  const method = text(valueAt(booking, 'payment.method'));
+  const cash = method === 'Cash';
+  const order = ORDER_SERVICES.has(text(booking.service));
+  const merchantId = order ? text(valueAt(booking, 'merchant.id')) : '';
+  const driverSummary = driver ? ((await tx.get(summaryPath(driver.id)))?.data ?? {}) : null;
+  const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+  // A customer's completed orders earn cash on delivery at checkout; a guest keeps no count.
+  const customerUid = order ? text(valueAt(booking, 'customer.uid')) : '';
+  const counted = !!customerUid && customerUid !== merchantId && !!(await tx.get(`users/${customerUid}`));
+  const customerSummary = counted ? ((await tx.get(summaryPath(customerUid)))?.data ?? {}) : null;
+  const ledgerPath = `financeTransactions/${bookingId}`;
+  if (await tx.get(ledgerPath))
+    throw new FunctionError(
+      'already-exists',
+      driver ? 'This trip has already been settled.' : 'This order has already been settled.',
+    );
+
+  const m = tripMoney(booking, driver?.commissionRate ?? 0, driver === null);
+
+  if (driver && driverSummary) {
+    const driverUpdate: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
+    // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
+    if (cash)
+      driverUpdate.reservedCashCommission = roundMoney(
+        toAmount(driverSummary.reservedCashCommission) + m.commission,
+      );
+    else driverUpdate.pendingPayout = roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings);
+    tx.set(summaryPath(driver.id), driverUpdate, { merge: true });
+  }
+
+  if (merchantSummary && merchantId) {
+    const upd: Record<string, unknown> = {
+      lifetimeEarnings: roundMoney(toAmount(merchantSummary.lifetimeEarnings) + (m.merchantEarnings ?? 0)),
+      completedOrders: toAmount(merchantSummary.completedOrders) + 1,
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    // Cash for the goods never passed through the platform: its commission is held against payouts.
+    if (cash)
+      upd.merchantReservedCashCommission = roundMoney(
+        toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
+      );
+    else upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
+    tx.set(summaryPath(merchantId), upd, { merge: true });
+  }
+
+  if (customerSummary)
+    tx.set(
+      summaryPath(customerUid),
+      { completedOrders: toAmount(customerSummary.completedOrders) + 1, updatedAt: SERVER_TIMESTAMP },
+      { merge: true },
+    );
+
+  const entry: Record<string, unknown> = {
+    reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
+    bookingId,
+    type: m.type,
+    driverId: driver?.id ?? null,
+    merchantId: merchantId || null,
+    customerUid: text(valueAt(booking, 'customer.uid')) || null,
+    paymentMethod: method,
+    currency: text(valueAt(booking, 'fare.currency')) || CURRENCY,
+    fare: m.fare,
+    commission: m.commission,
+    driverEarnings: m.driverEarnings,
+    waitingCharge: m.waitingCharge,
+    waitingMinutes: m.waitingMinutes,
+    createdAt: SERVER_TIMESTAMP,
+  };
+  if (order) {
+    entry.productValue = m.productValue;
+    entry.deliveryFee = m.deliveryFee;
+    entry.totalOrderValue = m.totalOrderValue;
+    entry.merchantCommission = m.merchantCommission;
+    entry.merchantEarnings = m.merchantEarnings;
+  }
+  tx.create(ledgerPath, entry);
+  return m;
+}
+
+export const completeSchema = z.object({
+  bookingId: documentId,
+  proofOfDelivery: z
+    .object({
+      photoUrl: z.string().max(2000).nullable().optional(),
+      signedBy: z.string().max(200).nullable().optional(),
+    })
+    .nullable()
+    .optional(),
+});
+
+export async function completeBookingFinance(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof completeSchema>,
+) {
+  const rate = commissionRateOf(await financeRules(ctx));
+  const bookingRules = (await ctx.store.get('settings/bookingRules'))?.data ?? {};
+  const path = `bookings/${data.bookingId}`;
+  const trail = (
+    await ctx.store.query({
+      parent: path,
+      collectionId: 'routeBreadcrumbs',
+      orderBy: [{ field: 'createdAt', direction: 'asc' }],
+    })
+  ).docs.map((d) => d.data as { latitude?: number; longitude?: number });
+
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+    const booking = doc.data;
+    const driverId = text(valueAt(booking, 'driver.id'));
+    if (!driverId || driverId !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+    // A repeat (an answer lost on the way back) finds the work done and changes nothing.
+    if (booking.status === 'completed')
+      return { bookingId: data.bookingId, status: 'completed', alreadyCompleted: true };
+    const method = text(valueAt(booking, 'payment.method'));
+    const cash = method === 'Cash';
+    // Cash is confirmed first; a trip paid in advance has nothing to confirm.
+    if (!(booking.status === 'cash' || (booking.status === 'active' && !cash)))
+      throw new FunctionError('failed-precondition', CANNOT_COMPLETE_MESSAGE);
+
+    const order = ORDER_SERVICES.has(text(booking.service));
+    // The delivery rules bind the server too: a job they ask proof for is not completed without it.
+    const rule =
+      booking.service === 'Courier'
+        ? bookingRules.courier
+        : order && valueAt(booking, 'extras.fulfillment') === 'delivery'
+          ? bookingRules.merchantDelivery
+          : null;
+    if (rule && typeof rule === 'object') {
+      const r = rule as { proofOfDeliveryRequired?: unknown; signatureRequired?: unknown };
+      if (r.proofOfDeliveryRequired === true && !data.proofOfDelivery?.photoUrl?.trim())
+        throw new FunctionError('failed-precondition', PROOF_PHOTO_REQUIRED_MESSAGE);
+      if (r.signatureRequired === true && !data.proofOfDelivery?.signedBy?.trim())
+        throw new FunctionError('failed-precondition', PROOF_SIGNATURE_REQUIRED_MESSAGE);
+    }
+    const m = await writeBookingFinance(tx, {
+      bookingId: data.bookingId,
+      booking,
+      driver: { id: driverId, commissionRate: rate },
+    });
+
+    const update: Record<string, unknown> = {
+      status: 'completed',
+      completedAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+      commission: m.commission,
+      driverEarnings: m.driverEarnings,
+    };
+    if (!order) {
+      update['fare.actual'] = m.fare;
+      update['fare.waitingCharge'] = m.waitingCharge;
+      update['fare.waitingMinutes'] = m.waitingMinutes;
+      const driven = computeActualDistanceKm(trail);
+      if (driven !== null) update['fare.actualDistanceKm'] = Math.round(driven * 100) / 100;
+      const plannedRoute = Array.isArray(booking.plannedRoute) ? (booking.plannedRoute as DocData[]) : [];
+      const deviation = checkRouteDeviation({ plannedRoute, breadcrumbs: trail });
+      if (deviation) {
+        update.routeFlag = 'deviated';
+        update.routeDeviationDetail = deviation;
+      }
+    } else {
+      update['merchant.status'] = 'completed';
+    }
+    if (data.proofOfDelivery)
+      update.proofOfDelivery = {
+        photoUrl: data.proofOfDelivery.photoUrl ?? null,
+        signedBy: data.proofOfDelivery.signedBy?.trim() || null,
+      };
+    tx.update(path, update);
+    return {
+      bookingId: data.bookingId,
+      status: 'completed',
+      alreadyCompleted: false,
+      fare: m.fare,
+      commission: m.commission,
+      driverEarnings: m.driverEarnings,
+    };
+  });
+}

@@ -1,0 +1,282 @@
+/** Payouts, settlements and bonuses to drivers and stores, and the urgent payout month. */
+import { z } from 'zod';
+
+import { roundMoney, toAmount } from '../../services/finance/model';
+import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
+import { urgentMonthOf } from '../../services/payouts/urgentMonth';
+import type { BackendContext } from '../src/context';
+import { type DocData } from '../src/store/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { FunctionError } from '../src/functions/errors';
+import { documentId } from './fields';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { profileOf } from './callers';
+
+import {
+  CURRENCY,
+  FINANCE_ONLY_MESSAGE,
+  NOTHING_TO_PAY_MESSAGE,
+  BALANCE_CHANGED_MESSAGE,
+  URGENT_NOT_APPROVED_MESSAGE,
+  URGENT_AMOUNT_MESSAGE,
+  urgentRequestOf,
+  exceedsMessage,
+  money,
+  summaryPath,
+  num,
+  displayName,
+  requireAdmin,
+  financeRules,
+  notice,
+  auditAmount,
+  auditMoney,
+} from './financeShared';
+
+// ---------------------------------------------------------------------------------------------
+// Payouts and bonuses
+
+export interface PayeeKind {
+  role: 'driver' | 'merchant';
+  ledger: 'driverPayouts' | 'merchantPayouts';
+  idField: 'driverId' | 'merchantId';
+  nameField: 'driverName' | 'merchantName';
+  reservedField: 'reservedCashCommission' | 'merchantReservedCashCommission';
+}
+
+export const DRIVER: PayeeKind = {
+  role: 'driver',
+  ledger: 'driverPayouts',
+  idField: 'driverId',
+  nameField: 'driverName',
+  reservedField: 'reservedCashCommission',
+};
+export const MERCHANT: PayeeKind = {
+  role: 'merchant',
+  ledger: 'merchantPayouts',
+  idField: 'merchantId',
+  nameField: 'merchantName',
+  reservedField: 'merchantReservedCashCommission',
+};
+
+export const payoutFields = {
+  amount: money.min(0),
+  settleInFull: z.boolean().optional().default(false),
+  suppressNotification: z.boolean().optional().default(false),
+  /** Names this payout: sent again, it is recorded once. */
+  requestId: documentId.max(80).optional(),
+};
+export const driverPayoutSchema = z.object({ driverId: documentId, ...payoutFields });
+export const merchantPayoutSchema = z.object({ merchantId: documentId, ...payoutFields });
+
+/**
+ * How a payout moves the balances. The reserved cash commission is recouped from the pending
+ * payout first, as far as it reaches; the amount paid can never exceed what is left after that.
+ */
+export function planPayout(pending: number, reserved: number, amount: number) {
+  const available = roundMoney(Math.max(0, pending - reserved));
+  const collected = roundMoney(Math.max(0, Math.min(reserved, pending - amount)));
+  return {
+    available,
+    collected,
+    pendingAfter: roundMoney(pending - amount - collected),
+    reservedAfter: roundMoney(reserved - collected),
+    availableAfter: roundMoney(Math.max(0, pending - amount - collected - (reserved - collected))),
+  };
+}
+
+export async function requirePayee(ctx: BackendContext, uid: string, kind: PayeeKind): Promise<DocData> {
+  const p = await profileOf(ctx, uid);
+  if (!p || p.role !== kind.role)
+    throw new FunctionError('not-found', `This ${kind.role} account could not be found.`);
+  return p;
+}
+
+export async function recordPayout(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  kind: PayeeKind,
+  payeeId: string,
+  req: { amount: number; settleInFull: boolean; suppressNotification: boolean; requestId?: string },
+) {
+  const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
+  const payee = await requirePayee(ctx, payeeId, kind);
+  const recordPath = req.requestId ? `${kind.ledger}/${payeeId}_${req.requestId}` : null;
+
+  return ctx.store.runTransaction(async (tx) => {
+    if (recordPath) {
+      const existing = await tx.get(recordPath);
+      if (existing) {
+        const same =
+          existing.data[kind.idField] === payeeId &&
+          (req.settleInFull || toAmount(existing.data.amount) === roundMoney(req.amount));
+        if (!same)
+          throw new FunctionError(
+            'already-exists',
+            'This payout request was already used for another payout.',
+          );
+        return { payoutId: existing.id, alreadyRecorded: true, amount: toAmount(existing.data.amount) };
+      }
+    }
+    const summary = (await tx.get(summaryPath(payeeId)))?.data ?? {};
+    // A payout made for an urgent request pays that request: approved, and its amount.
+    const urgent = req.requestId ? urgentRequestOf(summary, req.requestId) : null;
+    if (urgent && urgent.status !== 'Approved')
+      throw new FunctionError('failed-precondition', URGENT_NOT_APPROVED_MESSAGE);
+    if (urgent && !req.settleInFull && Math.abs(toAmount(urgent.amount) - roundMoney(req.amount)) > 0.005)
+      throw new FunctionError('invalid-argument', URGENT_AMOUNT_MESSAGE);
+    const pending = toAmount(summary.pendingPayout);
+    const reserved = toAmount(summary[kind.reservedField]);
+    const available = roundMoney(Math.max(0, pending - reserved));
+    let amount = roundMoney(req.amount);
+    if (req.settleInFull) {
+      // The administrator settles what the screen showed; a balance that moved since is checked again.
+      if (amount > 0 && Math.abs(amount - available) > 0.005)
+        throw new FunctionError('failed-precondition', BALANCE_CHANGED_MESSAGE);
+      amount = available;
+    } else {
+      if (!(amount > 0)) throw new FunctionError('invalid-argument', 'Enter an amount above 0.');
+      if (amount > available + 0.005)
+        throw new FunctionError('failed-precondition', exceedsMessage(available));
+      amount = Math.min(amount, available);
+    }
+    const plan = planPayout(pending, reserved, amount);
+    if (amount <= 0 && plan.collected <= 0)
+      throw new FunctionError('failed-precondition', NOTHING_TO_PAY_MESSAGE);
+
+    const record: Record<string, unknown> = {
+      [kind.idField]: payeeId,
+      [kind.nameField]: displayName(payee),
+      amount,
+      pendingPayoutBefore: pending,
+      pendingPayoutAfter: plan.pendingAfter,
+      reservedCashCommissionBefore: reserved,
+      reservedCashCommissionAfter: plan.reservedAfter,
+      commissionCollected: plan.collected,
+      isFullSettlement: req.settleInFull,
+      availablePayoutBefore: available,
+      availablePayoutAfter: plan.availableAfter,
+      status: 'paid',
+      recordedBy: caller.uid,
+      recordedByName: displayName(admin, 'Administrator'),
+      requestId: req.requestId ?? null,
+      paidAt: SERVER_TIMESTAMP,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (kind === MERCHANT) record.currency = CURRENCY;
+    if (recordPath) tx.create(recordPath, record);
+    else tx.create(kind.ledger, record);
+    const who = kind === DRIVER ? 'driver' : 'merchant';
+    auditMoney(
+      tx,
+      { uid: caller.uid, profile: admin },
+      urgent
+        ? kind === DRIVER
+          ? 'Urgent driver payout approved'
+          : 'Merchant early payout approved'
+        : kind === DRIVER
+          ? 'Driver payout recorded'
+          : req.settleInFull
+            ? 'Merchant payout recorded (full settlement)'
+            : 'Merchant payout recorded',
+      { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
+      auditAmount(amount),
+    );
+    tx.set(
+      summaryPath(payeeId),
+      {
+        pendingPayout: plan.pendingAfter,
+        [kind.reservedField]: plan.reservedAfter,
+        updatedAt: SERVER_TIMESTAMP,
+      },
+      { merge: true },
+    );
+    if (!req.suppressNotification && amount > 0)
+      notice(tx, {
+        userId: payeeId,
+        role: kind.role,
+        title: 'Payout Sent',
+        message: `PELORA has paid you ${CURRENCY} ${amount.toFixed(2)}.`,
+        type: 'driver_payment',
+      });
+    return {
+      alreadyRecorded: false,
+      amount,
+      commissionCollected: plan.collected,
+      pendingPayoutAfter: plan.pendingAfter,
+      reservedCashCommissionAfter: plan.reservedAfter,
+      availablePayoutAfter: plan.availableAfter,
+    };
+  });
+}
+
+export const bonusSchema = z.object({
+  driverId: documentId,
+  amount: money.positive(),
+  reason: z.string().max(300),
+  requestId: documentId.max(80).optional(),
+});
+
+export async function grantDriverBonus(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof bonusSchema>,
+) {
+  const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
+  const driver = await requirePayee(ctx, data.driverId, DRIVER);
+  const reason = data.reason.trim();
+  if (!reason) throw new FunctionError('invalid-argument', 'A bonus needs a reason.');
+  const amount = roundMoney(data.amount);
+  const recordPath = data.requestId ? `driverBonuses/${data.driverId}_${data.requestId}` : null;
+  return ctx.store.runTransaction(async (tx) => {
+    if (recordPath) {
+      const existing = await tx.get(recordPath);
+      if (existing) return { bonusId: existing.id, alreadyRecorded: true };
+    }
+    const summary = (await tx.get(summaryPath(data.driverId)))?.data ?? {};
+    const pendingPayout = roundMoney(toAmount(summary.pendingPayout) + amount);
+    const record = {
+      driverId: data.driverId,
+      amount,
+      reason,
+      grantedBy: caller.uid,
+      grantedByName: displayName(admin, 'Administrator'),
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (recordPath) tx.create(recordPath, record);
+    else tx.create('driverBonuses', record);
+    auditMoney(
+      tx,
+      { uid: caller.uid, profile: admin },
+      'Driver bonus granted',
+      { id: data.driverId, name: displayName(driver, 'Unknown Driver') },
+      `${auditAmount(amount)} — ${reason}`,
+    );
+    tx.set(summaryPath(data.driverId), { pendingPayout, updatedAt: SERVER_TIMESTAMP }, { merge: true });
+    notice(tx, {
+      userId: data.driverId,
+      role: 'driver',
+      title: 'Bonus Granted',
+      message: `You've received a bonus of ${CURRENCY} ${amount.toFixed(2)}: ${reason}`,
+      type: 'driver_payment',
+    });
+    return { alreadyRecorded: false, amount, pendingPayoutAfter: pendingPayout };
+  });
+}
+
+export const URGENT_MONTH_ONLY_MESSAGE = 'Only drivers and merchants can request urgent payouts.';
+
+/**
+ * The month the cap on urgent payout requests counts in, by the server's clock, and the cap: the
+ * payout screens count with these, so they never offer a request the access rules would refuse.
+ */
+export async function getUrgentPayoutMonth(ctx: BackendContext, caller: IdTokenClaims) {
+  const profile = await profileOf(ctx, caller.uid);
+  if (caller.anonymous || (profile?.role !== 'driver' && profile?.role !== 'merchant'))
+    throw new FunctionError('permission-denied', URGENT_MONTH_ONLY_MESSAGE);
+  const rules = await financeRules(ctx);
+  const cap = num(rules.maxUrgentPayoutRequestsPerMonth);
+  return {
+    month: urgentMonthOf(Date.now()),
+    maxPerMonth: cap ?? DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth,
+  };
+}

@@ -1,0 +1,155 @@
+/** What the finance functions share: their messages, money helpers, rules and notices. */
+import { z } from 'zod';
+
+import type { Permission } from '../../services/roles';
+import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import type { Transaction } from '../src/store/store';
+import { type DocData } from '../src/store/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { FunctionError } from '../src/functions/errors';
+import { text, valueAt } from './fields';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { settingsOver } from './settings';
+
+export const CURRENCY = 'GMD';
+
+export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
+export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can complete it.';
+export const CANNOT_COMPLETE_MESSAGE = 'This trip cannot be completed at its current stage.';
+export const PROOF_PHOTO_REQUIRED_MESSAGE = 'A delivery photo is required to complete this job.';
+export const PROOF_SIGNATURE_REQUIRED_MESSAGE = "The recipient's name is required to complete this job.";
+export const FINANCE_ONLY_MESSAGE = 'Only finance administrators can do this.';
+export const NOTHING_TO_PAY_MESSAGE = 'There is nothing to pay out or settle on this account.';
+export const BALANCE_CHANGED_MESSAGE =
+  'The balance changed since you opened this account. Please check the amount and try again.';
+export const TIP_ONLY_CUSTOMER_MESSAGE = 'Only the customer of this trip can tip its driver.';
+export const TIP_NOT_COMPLETED_MESSAGE = 'You can tip your driver once the trip is completed.';
+export const TIP_TWICE_MESSAGE = 'A tip has already been sent for this trip.';
+export const NO_TIP_MESSAGE = 'This trip has no tip to review.';
+export const TIP_REVIEWED_MESSAGE = 'This tip has already been reviewed.';
+export const MIGRATION_ONLY_MESSAGE = 'Only administrators allowed to delete data can run this migration.';
+export const UNPAID_MESSAGE =
+  'The payment for this booking has not been confirmed yet, so it cannot be completed.';
+
+/**
+ * Whether a finished booking's money may move: a payment the platform confirmed, or cash taken by
+ * hand. A manual payment still waiting for review, declined or never made credits nobody.
+ */
+export function isPaidForCompletion(booking: DocData): boolean {
+  const status = valueAt(booking, 'payment.status');
+  if (status === 'Verified') return true;
+  const cash = valueAt(booking, 'payment.method') === 'Cash';
+  return cash && (status === undefined || status === null || status === 'Pay Driver directly');
+}
+
+export const URGENT_NOT_APPROVED_MESSAGE = 'This urgent payout request has not been approved.';
+export const URGENT_AMOUNT_MESSAGE = 'The payout must be the amount of the urgent payout request.';
+
+export function urgentRequestOf(
+  summary: Record<string, unknown>,
+  id: string,
+): Record<string, unknown> | null {
+  const list = Array.isArray(summary.urgentPayoutRequests) ? summary.urgentPayoutRequests : [];
+  const found = list.find((r) => r && typeof r === 'object' && (r as { id?: unknown }).id === id);
+  return (found as Record<string, unknown> | undefined) ?? null;
+}
+
+export function exceedsMessage(available: number): string {
+  return `This exceeds the available payout of ${CURRENCY} ${available.toFixed(2)}.`;
+}
+
+/** List fields older accounts keep on their user document (with the balance fields). */
+export const LEGACY_LISTS = ['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests'] as const;
+export const MIGRATION_PAGE = 100;
+
+export const money = z.number().finite().max(100_000_000);
+
+export const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
+
+export function num(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+export function displayName(p: DocData | null, fallback = ''): string {
+  return text(p?.fullName) || text(p?.name) || text(p?.email) || fallback;
+}
+
+/**
+ * An administrator carrying the permission, by the backend's one administrator rule (exact role,
+ * active account, a sign-in that passed the second factor); every refusal gives `message`.
+ */
+export async function requireAdmin(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  permission: Permission,
+  message: string,
+): Promise<DocData> {
+  const admin = await requireAdminPermission(ctx, caller, permission).catch((err: unknown) => {
+    throw err instanceof FunctionError ? new FunctionError('permission-denied', message) : err;
+  });
+  return admin.profile;
+}
+
+export function financeRules(ctx: BackendContext): Promise<FinanceRules> {
+  return settingsOver(ctx, 'financeRules', DEFAULT_FINANCE_RULES);
+}
+
+export function commissionRateOf(rules: FinanceRules): number {
+  const r = num(rules.commissionRate);
+  return r !== null && r >= 0 && r <= 1 ? r : DEFAULT_FINANCE_RULES.commissionRate;
+}
+
+export function notice(
+  tx: Transaction,
+  n: {
+    userId: string;
+    role: string;
+    title: string;
+    message: string;
+    type: string;
+    bookingId?: string | null;
+  },
+) {
+  tx.create('notifications', {
+    userId: n.userId,
+    role: n.role,
+    title: n.title,
+    message: n.message,
+    type: n.type,
+    sender: 'system',
+    bookingId: n.bookingId ?? null,
+    caseId: null,
+    broadcastId: null,
+    category: null,
+    priority: null,
+    sendEmail: false,
+    read: false,
+    readBy: [],
+    createdAt: SERVER_TIMESTAMP,
+  });
+}
+
+/** An amount as audit entries write it: "GMD " and the number with digit grouping. */
+export const auditAmount = (n: number) =>
+  `${CURRENCY} ${n.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+
+/** The audit entry of a money decision, in the commit that makes it, with the caller and server time. */
+export function auditMoney(
+  tx: Transaction,
+  actor: { uid: string; profile: DocData },
+  action: string,
+  target: { id: string; name: string },
+  details: string,
+) {
+  tx.create('auditLog', {
+    action,
+    actorId: actor.uid,
+    actorName: displayName(actor.profile, 'Admin'),
+    targetId: target.id,
+    targetName: target.name,
+    details,
+    createdAt: SERVER_TIMESTAMP,
+  });
+}

@@ -1,0 +1,150 @@
+/** Tips from a customer to the driver of a finished trip, and their review. */
+import { z } from 'zod';
+
+import {
+  TIP_DECLINED,
+  TIP_PAID_CASH,
+  TIP_PENDING,
+  TIP_VERIFIED,
+  roundMoney,
+  toAmount,
+} from '../../services/finance/model';
+import {
+  TIP_NOT_WHOLE_MESSAGE,
+  tipCeilingOf,
+  tipRefusal,
+  tipTooHighMessage,
+} from '../../services/finance/tips';
+import type { BackendContext } from '../src/context';
+import { isMap } from '../src/store/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { FunctionError } from '../src/functions/errors';
+import { documentId, text, valueAt } from './fields';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { isCustomerOf, profileOf } from './callers';
+
+import {
+  CURRENCY,
+  NOT_FOUND_MESSAGE,
+  FINANCE_ONLY_MESSAGE,
+  TIP_ONLY_CUSTOMER_MESSAGE,
+  TIP_NOT_COMPLETED_MESSAGE,
+  TIP_TWICE_MESSAGE,
+  NO_TIP_MESSAGE,
+  TIP_REVIEWED_MESSAGE,
+  money,
+  summaryPath,
+  displayName,
+  requireAdmin,
+  notice,
+} from './financeShared';
+
+// ---------------------------------------------------------------------------------------------
+// Tips
+
+export const tipSchema = z.object({
+  bookingId: documentId,
+  amount: money.positive().max(1_000_000),
+  method: z.string().trim().min(1).max(60),
+  reference: z.string().max(120).optional().default(''),
+});
+
+export async function submitTripTip(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof tipSchema>,
+) {
+  const profile = await profileOf(ctx, caller.uid);
+  const path = `bookings/${data.bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+    const b = doc.data;
+    if (!isCustomerOf(b, caller.uid, profile))
+      throw new FunctionError('permission-denied', TIP_ONLY_CUSTOMER_MESSAGE);
+    if (b.status !== 'completed' || !text(valueAt(b, 'driver.id')))
+      throw new FunctionError('failed-precondition', TIP_NOT_COMPLETED_MESSAGE);
+    if (b.tip !== undefined && b.tip !== null) throw new FunctionError('already-exists', TIP_TWICE_MESSAGE);
+    // The phone's bound on a tip, checked again here: whole, and not beyond the ceiling.
+    const refused = tipRefusal(data.amount, b);
+    if (refused === 'invalid') throw new FunctionError('invalid-argument', TIP_NOT_WHOLE_MESSAGE);
+    if (refused === 'tooHigh')
+      throw new FunctionError(
+        'invalid-argument',
+        tipTooHighMessage(text(valueAt(b, 'fare.currency')) || CURRENCY, tipCeilingOf(b)),
+      );
+    const cash = data.method.toLowerCase() === 'cash';
+    const tip = {
+      amount: roundMoney(data.amount),
+      method: cash ? 'Cash' : data.method,
+      reference: cash ? '' : data.reference.trim(),
+      // Cash goes straight to the driver; other methods wait until an administrator sees the money.
+      status: cash ? TIP_PAID_CASH : TIP_PENDING,
+      declineReason: null,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    tx.update(path, { tip, updatedAt: SERVER_TIMESTAMP });
+    return { bookingId: data.bookingId, status: tip.status };
+  });
+}
+
+export async function reviewTip(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  bookingId: string,
+  decision: { approve: true } | { approve: false; reason: string },
+) {
+  const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
+  const path = `bookings/${bookingId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+    const b = doc.data;
+    const tip = isMap(b.tip) ? b.tip : null;
+    if (!tip) throw new FunctionError('not-found', NO_TIP_MESSAGE);
+    if (tip.status !== TIP_PENDING) {
+      // Approving twice credits the driver once.
+      if (decision.approve && tip.status !== TIP_DECLINED)
+        return { bookingId, status: tip.status, alreadyReviewed: true };
+      throw new FunctionError('failed-precondition', TIP_REVIEWED_MESSAGE);
+    }
+    const driverId = text(valueAt(b, 'driver.id'));
+    const summary = decision.approve && driverId ? ((await tx.get(summaryPath(driverId)))?.data ?? {}) : null;
+    const review = {
+      reviewedBy: caller.uid,
+      reviewedByName: displayName(admin, 'Administrator'),
+      reviewedAt: SERVER_TIMESTAMP,
+    };
+    if (!decision.approve) {
+      tx.update(path, {
+        'tip.status': TIP_DECLINED,
+        'tip.declineReason': decision.reason,
+        ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      return { bookingId, status: TIP_DECLINED, alreadyReviewed: false };
+    }
+    const amount = toAmount(tip.amount);
+    tx.update(path, {
+      'tip.status': TIP_VERIFIED,
+      ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    if (summary && driverId) {
+      tx.set(
+        summaryPath(driverId),
+        { pendingPayout: roundMoney(toAmount(summary.pendingPayout) + amount), updatedAt: SERVER_TIMESTAMP },
+        { merge: true },
+      );
+      notice(tx, {
+        userId: driverId,
+        role: 'driver',
+        title: 'Tip Received',
+        message: `A customer tipped you ${text(valueAt(b, 'fare.currency')) || CURRENCY} ${amount.toFixed(2)}. It has been added to your payout balance.`,
+        type: 'driver_payment',
+        bookingId,
+      });
+    }
+    return { bookingId, status: TIP_VERIFIED, alreadyReviewed: false };
+  });
+}

@@ -1,0 +1,916 @@
+import type { SqlStatement } from '../sql';
+import type { Sqlite } from '../sqlite';
+import { DocError, invalid } from './errors';
+import {
+  IndexCatalog,
+  createIndexer,
+  indexedQuery,
+  unindexedQueriesSetting,
+  type IndexDeclaration,
+  type UnindexedQueries,
+} from './indexes';
+import { newDocId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
+import { compareDocs, inScope, matches, namedPaths, parseQuery, type Query, type QueryInput } from './query';
+import {
+  MAX_DEPTH,
+  MAX_DOC_BYTES,
+  asTransform,
+  checkKey,
+  checkTimestamp,
+  checkValue,
+  docBytes,
+  isMap,
+  fieldPathName,
+  parseFieldPath,
+  timestampFromMicros,
+  timestampToMicros,
+  valuesEqual,
+  type DocData,
+  type Micros,
+  type Value,
+} from './values';
+
+/** A document as kept. Times are microseconds since the epoch. */
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: DocData;
+  createTime: Micros;
+  updateTime: Micros;
+}
+
+/** A write as the wire carries it. `create` with a collection path adds with a new id. */
+export type WriteInput =
+  | { op: 'set'; path: string; data: unknown; merge?: boolean }
+  | { op: 'update'; path: string; fields: Record<string, unknown> }
+  | { op: 'delete'; path: string }
+  | { op: 'create'; path: string; data: unknown };
+
+/** `updateTime: null` requires the document not to exist. */
+export interface Precondition {
+  path: string;
+  updateTime: Micros | null;
+}
+
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface CommitEvent {
+  writeTime: Micros;
+  changes: DocChange[];
+  /** Made by this process, or by another process sharing the database. */
+  origin: 'local' | 'peer';
+}
+
+export interface CommitResult {
+  writeTime: Micros;
+  /** The written document paths, in the order of the writes (new ids filled in). */
+  paths: string[];
+}
+
+/** Reads the committed state synchronously; given to access rules. */
+export interface DocReader {
+  getSync(path: string): StoredDoc | null;
+  /**
+   * The document as this process last knew it: the same as `getSync`, or on storage shared by
+   * several processes possibly a commit or two behind the others' latest (never behind its own).
+   */
+  getRecent?(path: string): StoredDoc | null;
+  /** Runs a query on the same state, e.g. to check that a value is not taken yet. */
+  querySync(query: QueryInput | Query): StoredDoc[];
+}
+
+export interface CommitOptions {
+  preconditions?: Precondition[];
+  /**
+   * Runs inside the commit with every change (before and after) and may throw to refuse it;
+   * nothing is written then. `reader` sees the state before the commit.
+   */
+  authorize?: (changes: DocChange[], reader: DocReader) => void;
+}
+
+export interface QueryResult {
+  docs: StoredDoc[];
+  /** The last commit the result includes. */
+  readTime: Micros;
+}
+
+export type CommitListener = (event: CommitEvent) => void;
+
+/** What a commit brings with it: more writes, and the versions of what they were decided on. */
+export interface DerivedWrites {
+  writes: WriteInput[];
+  preconditions: Precondition[];
+}
+
+/**
+ * Decides, from a commit's writes and the stored documents, the writes that must land with it
+ * (stock a cancelled order gives back, an e-mail a notice queues). They go in the same commit, on
+ * preconditions over what they were read from, so both stand or neither does. The access rules
+ * see only the caller's own writes.
+ */
+export type CommitHook = (
+  planned: readonly PlannedWrite[],
+  read: (path: string) => Promise<StoredDoc | null>,
+) => Promise<DerivedWrites | null>;
+
+export const MAX_WRITES = 500;
+/** Most commits written in one group (one SQL transaction). */
+const MAX_GROUP_COMMITS = 1000;
+/** Writes that may wait for their group before new ones are refused as "resource-exhausted". */
+export const MAX_QUEUED_WRITES = 20_000;
+export const BUSY_MESSAGE = 'The database is busy. Try again in a moment.';
+
+/**
+ * The document database. Server code uses it with full rights; the HTTP and WebSocket routes put
+ * the access rules in front of it.
+ */
+export interface DocumentStore extends DocReader {
+  get(path: string): Promise<StoredDoc | null>;
+  getAll(paths: string[]): Promise<(StoredDoc | null)[]>;
+  query(query: QueryInput | Query): Promise<QueryResult>;
+  commit(writes: WriteInput[], options?: CommitOptions): Promise<CommitResult>;
+  set(
+    path: string,
+    data: DocData | Record<string, unknown>,
+    options?: { merge?: boolean },
+  ): Promise<CommitResult>;
+  update(path: string, fields: Record<string, unknown>): Promise<CommitResult>;
+  create(path: string, data: DocData | Record<string, unknown>): Promise<CommitResult>;
+  delete(path: string): Promise<CommitResult>;
+  /** Reads, then commits the writes with preconditions on what was read; retried on conflict. */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, maxAttempts?: number): Promise<T>;
+  /**
+   * Called after each commit of this process, in commit order; returns the unsubscribe function.
+   * Server triggers use it, so each runs once however many processes share the database.
+   */
+  onCommit(listener: CommitListener): () => void;
+  /** Called after every commit of every process sharing the database, in one commit order. */
+  onEveryCommit(listener: CommitListener): () => void;
+  /** Time of the last commit handed to the listeners. */
+  lastWriteTime(): Micros;
+  /**
+   * How long the oldest commit of another process that this one has not heard yet has waited, in
+   * ms (0 when none waits, or nothing else shares the database): a process that stopped hearing
+   * them serves stale live queries.
+   */
+  feedBehindMs(): number;
+  /** Adds writes to every commit the hook asks them for; returns the removal function. */
+  addCommitHook(hook: CommitHook): () => void;
+  /** Stops following other processes' commits. */
+  close(): void;
+}
+
+export interface Transaction {
+  get(path: string): Promise<StoredDoc | null>;
+  set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): void;
+  update(path: string, fields: Record<string, unknown>): void;
+  create(path: string, data: Record<string, unknown>): void;
+  delete(path: string): void;
+}
+
+/** A document as the wire carries it. */
+export function toWireDoc(path: string, doc: StoredDoc | null): Record<string, unknown> {
+  if (!doc) return { path, exists: false };
+  return {
+    path,
+    exists: true,
+    data: doc.data,
+    createTime: timestampFromMicros(doc.createTime),
+    updateTime: timestampFromMicros(doc.updateTime),
+  };
+}
+
+const DELETE = Symbol('delete');
+type Resolved = Value | typeof DELETE;
+
+export interface Row {
+  path: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+export function rowToDoc(row: Row): StoredDoc {
+  const slash = row.path.lastIndexOf('/');
+  return {
+    path: row.path,
+    id: row.path.slice(slash + 1),
+    data: JSON.parse(row.data) as DocData,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+export function depthOf(v: Value, d = 0): number {
+  if (v === null || typeof v !== 'object') return d;
+  let max = d;
+  const items = Array.isArray(v) ? v : isMap(v) ? Object.values(v) : [];
+  for (const x of items) max = Math.max(max, depthOf(x, d + 1));
+  return max;
+}
+
+/** A checked write, ready to apply. */
+export interface PlannedWrite {
+  op: WriteInput['op'];
+  target: DocPath;
+  data?: Record<string, unknown>;
+  merge?: boolean;
+  fields?: [string[], unknown][];
+}
+
+function checkData(data: unknown): Record<string, unknown> {
+  if (!isMap(data)) throw invalid('Document data must be a map of fields.');
+  return data as Record<string, unknown>;
+}
+
+function planWrite(w: unknown): PlannedWrite {
+  if (typeof w !== 'object' || w === null) throw invalid('A write must be an object.');
+  const write = w as Record<string, unknown>;
+  switch (write.op) {
+    case 'set':
+      if (write.merge !== undefined && typeof write.merge !== 'boolean')
+        throw invalid('"merge" must be true or false.');
+      return {
+        op: 'set',
+        target: parseDocPath(write.path),
+        data: checkData(write.data),
+        merge: write.merge === true,
+      };
+    case 'create': {
+      // A collection path adds a document with a new id.
+      const raw = write.path;
+      const isCollection = typeof raw === 'string' && raw.split('/').length % 2 === 1;
+      if (isCollection) parseCollectionPath(raw);
+      const path = isCollection ? `${raw}/${newDocId()}` : raw;
+      return { op: 'create', target: parseDocPath(path), data: checkData(write.data) };
+    }
+    case 'delete':
+      return { op: 'delete', target: parseDocPath(write.path) };
+    case 'update': {
+      const fields = write.fields;
+      if (!isMap(fields)) throw invalid('"fields" must be a map of field paths to values.');
+      const list = Object.entries(fields).map(([k, v]) => [parseFieldPath(k), v] as [string[], unknown]);
+      if (list.length === 0) throw invalid('An update needs at least one field.');
+      // One field path may not contain another (nor name the same field twice): their order
+      // would be ambiguous.
+      const keys = list.map(([segs]) => segs).sort((a, b) => (a.join('\u0000') < b.join('\u0000') ? -1 : 1));
+      for (let i = 1; i < keys.length; i++) {
+        const [a, b] = [keys[i - 1], keys[i]];
+        if (a.length <= b.length && a.every((seg, j) => seg === b[j]))
+          throw invalid(`"${fieldPathName(a)}" and "${fieldPathName(b)}" overlap.`);
+      }
+      return { op: 'update', target: parseDocPath(write.path), fields: list };
+    }
+    default:
+      throw invalid(`Unknown write operation "${String(write.op)}".`);
+  }
+}
+
+/** Resolves write input over an existing value: transforms applied, maps merged when `merge`. */
+function resolve(
+  v: unknown,
+  existing: Value | undefined,
+  merge: boolean,
+  time: Micros,
+  depth: number,
+): Resolved {
+  if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+  const t = asTransform(v);
+  if (t) {
+    switch (t.__pelora) {
+      case 'serverTimestamp':
+        return timestampFromMicros(time);
+      case 'deleteField':
+        if (!merge) throw invalid('deleteField can only be used in an update or a merge set.');
+        return DELETE;
+      case 'increment':
+        return typeof existing === 'number' ? existing + t.by : t.by;
+      case 'arrayUnion': {
+        const base = Array.isArray(existing) ? [...existing] : [];
+        for (const x of t.values) if (!base.some((y) => valuesEqual(x, y))) base.push(x);
+        return base;
+      }
+      case 'arrayRemove': {
+        const base = Array.isArray(existing) ? existing : [];
+        return base.filter((y) => !t.values.some((x) => valuesEqual(x, y)));
+      }
+    }
+  }
+  if (isMap(v) && !Object.prototype.hasOwnProperty.call(v, '__pelora')) {
+    const out: DocData = merge && isMap(existing) ? { ...existing } : {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      checkKey(k);
+      const r = resolve(x, merge ? (out[k] as Value | undefined) : undefined, merge, time, depth + 1);
+      if (r === DELETE) delete out[k];
+      else out[k] = r;
+    }
+    return out;
+  }
+  return checkValue(v, depth);
+}
+
+function setAtPath(data: DocData, segs: string[], value: Resolved): void {
+  let cur = data;
+  for (let i = 0; i < segs.length - 1; i++) {
+    const next = cur[segs[i]];
+    if (!isMap(next)) {
+      if (value === DELETE) return;
+      cur[segs[i]] = {};
+    } else cur[segs[i]] = { ...next };
+    cur = cur[segs[i]] as DocData;
+  }
+  const last = segs[segs.length - 1];
+  if (value === DELETE) delete cur[last];
+  else cur[last] = value;
+}
+
+function getAtPath(data: DocData, segs: string[]): Value | undefined {
+  let cur: Value | undefined = data;
+  for (const s of segs) {
+    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    cur = cur[s];
+  }
+  return cur;
+}
+
+/** The document after one write; throws not-found / already-exists / invalid-argument. */
+export function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros): DocData | null {
+  switch (w.op) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (before) throw new DocError('already-exists', `The document "${w.target.path}" already exists.`);
+      return resolve(w.data, undefined, false, time, 0) as DocData;
+    case 'set':
+      return resolve(w.data, w.merge ? (before ?? {}) : undefined, w.merge === true, time, 0) as DocData;
+    case 'update': {
+      if (!before) throw new DocError('not-found', `No document to update: "${w.target.path}".`);
+      const out: DocData = { ...before };
+      for (const [segs, v] of w.fields!) {
+        // The named field is replaced whole; nested maps in its value are not merged.
+        const t = asTransform(v);
+        const r =
+          t?.__pelora === 'deleteField'
+            ? DELETE
+            : t
+              ? resolve(v, getAtPath(before, segs), true, time, segs.length)
+              : resolve(v, undefined, false, time, segs.length);
+        setAtPath(out, segs, r);
+      }
+      return out;
+    }
+  }
+}
+
+/** Attempts of a server transaction that keeps conflicting before "aborted" stands. */
+export const TRANSACTION_ATTEMPTS = 25;
+
+/** Waits before retry `n` (1, 2, ...): a random time up to 5 ms doubled per retry, at most 500 ms. */
+function backoff(n: number): Promise<void> {
+  const ms = Math.random() * Math.min(500, 5 * 2 ** n);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function nowMicros(): Micros {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+export interface StoreOptions {
+  /** Composite indexes (default: none; the server's come from the rules modules). */
+  indexes?: IndexDeclaration[];
+  /** A query no index serves: refused (tests, development) or answered by reading the collection. */
+  unindexedQueries?: UnindexedQueries;
+  /** On PostgreSQL: the database's address, to hear the commits of other processes sharing it. */
+  databaseUrl?: string;
+  /** On PostgreSQL: how long the commit log keeps a commit (5 minutes), how often it is trimmed. */
+  commitLog?: { keepMs: number; pruneEveryMs: number };
+}
+
+/** The changes of one commit, refused when a document grows past the limits. */
+export function checkedChanges(
+  current: Map<string, StoredDoc | null>,
+  original: Map<string, StoredDoc | null>,
+  encoded: Map<string, string>,
+): DocChange[] {
+  const changes: DocChange[] = [];
+  for (const [path, after] of current) {
+    const before = original.get(path)!;
+    if (!before && !after) continue;
+    if (after) {
+      if (docBytes(path, after.data) > MAX_DOC_BYTES)
+        throw invalid(`The document "${path}" is larger than 1 MiB.`);
+      const json = JSON.stringify(after.data);
+      if (depthOf(after.data) > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+      encoded.set(path, json);
+    }
+    changes.push({ path, before, after });
+  }
+  return changes;
+}
+
+/** The documents after a commit's writes, applied in order over `read` (which is not changed). */
+export function applyCommit(
+  planned: PlannedWrite[],
+  read: (path: string) => StoredDoc | null,
+  time: Micros,
+): { original: Map<string, StoredDoc | null>; current: Map<string, StoredDoc | null> } {
+  const original = new Map<string, StoredDoc | null>();
+  const current = new Map<string, StoredDoc | null>();
+  for (const w of planned) {
+    const path = w.target.path;
+    if (!current.has(path)) {
+      const doc = read(path);
+      original.set(path, doc);
+      current.set(path, doc);
+    }
+    const before = current.get(path)!;
+    const data = applyWrite(w, before?.data ?? null, time);
+    current.set(
+      path,
+      data === null
+        ? null
+        : { path, id: w.target.id, data, createTime: before ? before.createTime : time, updateTime: time },
+    );
+  }
+  return { original, current };
+}
+
+function callListener(l: CommitListener, event: CommitEvent): void {
+  try {
+    l(event);
+  } catch (err) {
+    console.error('commit listener failed', err);
+  }
+}
+
+/** Commit listeners: this process's own, and those of every process's commits. */
+export class CommitListeners {
+  private local = new Set<CommitListener>();
+  private every = new Set<CommitListener>();
+
+  onCommit(listener: CommitListener): () => void {
+    this.local.add(listener);
+    return () => this.local.delete(listener);
+  }
+
+  onEveryCommit(listener: CommitListener): () => void {
+    this.every.add(listener);
+    return () => this.every.delete(listener);
+  }
+
+  deliver(event: CommitEvent): void {
+    for (const l of [...this.every]) callListener(l, event);
+    if (event.origin === 'local') for (const l of [...this.local]) callListener(l, event);
+  }
+}
+
+/** A commit waiting for its group. */
+export interface QueuedCommit {
+  planned: PlannedWrite[];
+  options: CommitOptions;
+  resolve: (event: CommitEvent) => void;
+  reject: (err: unknown) => void;
+  /** How many groups have put it off (a storage may put off a commit whose documents are busy). */
+  putOff?: number;
+  /** Written in a group of its own (its group was refused for what one of its commits holds). */
+  alone?: boolean;
+}
+
+type GroupResult = QueuedCommit[] | void;
+
+/**
+ * Commits are written in groups: those that arrive while one group is written (or in the same
+ * turn of the event loop) go into the next, written by `writeGroup` at once, which settles each.
+ * A group may finish later (its promise): the next one waits for it.
+ */
+export function commitQueue(
+  /** Writes a group; returns the commits it put off, to go first in the next group. */
+  writeGroup: (group: QueuedCommit[]) => GroupResult | Promise<GroupResult>,
+): (planned: PlannedWrite[], options: CommitOptions) => Promise<CommitEvent> {
+  let queue: QueuedCommit[] = [];
+  let queuedWrites = 0;
+  let flushScheduled = false;
+  /** A group is still on its way. */
+  let writing = false;
+  const requeue = (again: GroupResult) => {
+    if (again && again.length > 0) {
+      queue = [...again, ...queue];
+      for (const q of again) queuedWrites += q.planned.length;
+      scheduleFlush();
+    }
+  };
+  const flush = () => {
+    flushScheduled = false;
+    if (writing || queue.length === 0) return;
+    const group = queue.length > MAX_GROUP_COMMITS ? queue.splice(0, MAX_GROUP_COMMITS) : queue;
+    if (group === queue) queue = [];
+    for (const q of group) queuedWrites -= q.planned.length;
+    if (queue.length > 0) scheduleFlush();
+    const again = writeGroup(group);
+    if (!(again instanceof Promise)) return requeue(again);
+    writing = true;
+    again
+      .then(requeue, (err) => {
+        // A fault in settling the group: its commits still get an answer (one already answered keeps it).
+        console.error('A commit group failed to settle', err);
+        for (const q of group) q.reject(err);
+      })
+      .finally(() => {
+        writing = false;
+        // What came while the group was on its way goes now: on the event loop's next turn it
+        // would first wait for every request queued meanwhile.
+        if (queue.length > 0) flush();
+      });
+  };
+  const scheduleFlush = () => {
+    if (flushScheduled) return;
+    flushScheduled = true;
+    setImmediate(flush);
+  };
+  return (planned, options) => {
+    // Back-pressure: past this many writes waiting, new ones are refused at once rather than
+    // left to queue without bound.
+    if (queuedWrites + planned.length > MAX_QUEUED_WRITES)
+      throw new DocError('resource-exhausted', BUSY_MESSAGE);
+    return new Promise<CommitEvent>((resolve, reject) => {
+      queue.push({ planned, options, resolve, reject });
+      queuedWrites += planned.length;
+      scheduleFlush();
+    });
+  };
+}
+
+/** What a storage provides; `storeOver` makes the document store of it. */
+export interface StoreEngine {
+  /** `path` is checked. */
+  getSync(path: string): StoredDoc | null;
+  getRecent?(path: string): StoredDoc | null;
+  querySync(q: Query): StoredDoc[];
+  getAll(paths: string[]): (StoredDoc | null)[];
+  query(q: Query): QueryResult;
+  submit(planned: PlannedWrite[], options: CommitOptions): Promise<CommitEvent>;
+  listeners: CommitListeners;
+  lastWriteTime(): Micros;
+  feedBehindMs?(): number;
+  close(): void;
+}
+
+const parsedQuery = (input: QueryInput | Query): Query =>
+  'filters' in input ? (input as Query) : parseQuery(input);
+
+export function storeOver(engine: StoreEngine): DocumentStore {
+  const hooks: CommitHook[] = [];
+  const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
+  /** The hooks' writes and preconditions for `planned`, and the rules' check over the caller's own. */
+  const derive = async (planned: PlannedWrite[], options: CommitOptions) => {
+    if (hooks.length === 0) return { planned, options };
+    const extra: PlannedWrite[] = [];
+    const preconditions: Precondition[] = [];
+    for (const hook of hooks) {
+      const d = await hook(planned, read);
+      if (!d) continue;
+      extra.push(...d.writes.map(planWrite));
+      preconditions.push(...d.preconditions);
+    }
+    if (extra.length === 0) return { planned, options };
+    const own = new Set(planned.map((p) => p.target.path));
+    const { authorize } = options;
+    const options2: CommitOptions = {
+      ...options,
+      preconditions: [...(options.preconditions ?? []), ...preconditions],
+      authorize:
+        authorize &&
+        ((changes: DocChange[], reader: DocReader) =>
+          authorize(
+            changes.filter((c) => own.has(c.path)),
+            reader,
+          )),
+    };
+    return { planned: [...planned, ...extra], options: options2 };
+  };
+  const store: DocumentStore = {
+    getSync(path) {
+      return engine.getSync(parseDocPath(path).path);
+    },
+    getRecent(path) {
+      return (engine.getRecent ?? engine.getSync)(parseDocPath(path).path);
+    },
+    querySync: (input) => engine.querySync(parsedQuery(input)),
+    async get(path) {
+      return engine.getAll([parseDocPath(path).path])[0];
+    },
+    async getAll(paths) {
+      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
+      return engine.getAll(paths.map((p) => parseDocPath(p).path));
+    },
+    async query(input) {
+      return engine.query(parsedQuery(input));
+    },
+    async commit(writes, options = {}) {
+      if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
+      if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+      const planned = writes.map(planWrite);
+      const preconditions = (options.preconditions ?? []).map((p) => {
+        if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+        return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+      });
+      const full = await derive(planned, { ...options, preconditions });
+      const event = await engine.submit(full.planned, full.options);
+      return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+    },
+    set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
+    update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
+    create: (path, data) => store.commit([{ op: 'create', path, data }]),
+    delete: (path) => store.commit([{ op: 'delete', path }]),
+    async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
+      for (let attempt = 1; ; attempt++) {
+        if (attempt > 1) await backoff(attempt - 1);
+        const reads = new Map<string, Micros | null>();
+        const writes: WriteInput[] = [];
+        const tx: Transaction = {
+          async get(path) {
+            if (writes.length > 0)
+              throw new DocError('failed-precondition', 'Reads must come before writes.');
+            const doc = await store.get(path);
+            if (!reads.has(path)) reads.set(path, doc ? doc.updateTime : null);
+            return doc;
+          },
+          set: (path, data, options) =>
+            void writes.push({ op: 'set', path, data, merge: options?.merge === true }),
+          update: (path, fields) => void writes.push({ op: 'update', path, fields }),
+          create: (path, data) => void writes.push({ op: 'create', path, data }),
+          delete: (path) => void writes.push({ op: 'delete', path }),
+        };
+        const result = await fn(tx);
+        try {
+          const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
+          await store.commit(writes, { preconditions });
+          return result;
+        } catch (err) {
+          if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
+        }
+      }
+    },
+    onCommit: (listener) => engine.listeners.onCommit(listener),
+    onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
+    lastWriteTime: () => engine.lastWriteTime(),
+    feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
+    addCommitHook(hook) {
+      hooks.push(hook);
+      return () => {
+        const i = hooks.indexOf(hook);
+        if (i >= 0) hooks.splice(i, 1);
+      };
+    },
+    close: () => engine.close(),
+  };
+  return store;
+}
+
+/** Text equality filters as [field path, texts], for storages that narrow rows in SQL first. */
+export function textEqualities(q: Query, simple: (segs: string[]) => boolean): [string[], string[]][] {
+  const out: [string[], string[]][] = [];
+  for (const f of q.filters) {
+    if (f.field.isName || !simple(f.field.segs)) continue;
+    const values = f.op === '==' ? [f.value] : f.op === 'in' ? (f.value as Value[]) : null;
+    if (!values || !values.every((v) => typeof v === 'string')) continue;
+    out.push([f.field.segs, values as string[]]);
+    if (out.length === 2) break;
+  }
+  return out;
+}
+
+export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): DocumentStore {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      collection_id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection_id, parent);
+    CREATE TABLE IF NOT EXISTS docs_clock (id INTEGER PRIMARY KEY CHECK (id = 1), last_time INTEGER NOT NULL);
+  `);
+  // Field indexes, kept in each commit's transaction; built here for documents stored before them.
+  const indexer = createIndexer(
+    db,
+    storeOptions.indexes ? new IndexCatalog(storeOptions.indexes) : new IndexCatalog(),
+  );
+  const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
+  const getStmt = db.prepare<Row>('SELECT path, data, create_time, update_time FROM docs WHERE path = ?');
+  const upsert = db.prepare(
+    `INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
+       update_time = excluded.update_time`,
+  );
+  // Preconditions compare versions only: no document is read or parsed for them.
+  const versionStmt = db.prepare('SELECT update_time FROM docs WHERE path = ?').pluck<number>();
+  const del = db.prepare('DELETE FROM docs WHERE path = ?');
+  const saveClock = db.prepare(
+    'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
+  );
+  let lastTime: Micros =
+    (db.prepare('SELECT last_time AS t FROM docs_clock WHERE id = 1').get() as { t: number } | undefined)
+      ?.t ?? 0;
+  const listeners = new CommitListeners();
+
+  const getSync = (path: string): StoredDoc | null => {
+    const row = getStmt.get(path);
+    return row ? rowToDoc(row) : null;
+  };
+
+  // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
+  // may let through a few extra rows (never drop one), which the JS check then removes.
+  const statements = new Map<string, SqlStatement<Row>>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare<Row>(sql)));
+    return st;
+  };
+  const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+  const pushdown = (q: Query): { sql: string; args: unknown[] } => {
+    const parts: string[] = [];
+    const args: unknown[] = [];
+    for (const [segs, values] of textEqualities(q, (s) => s.every((x) => SIMPLE_SEGMENT.test(x)))) {
+      parts.push(`json_extract(data, ?) IN (${values.map(() => '?').join(', ')})`);
+      args.push(`$.${segs.join('.')}`, ...values);
+    }
+    return { sql: parts.map((x) => ` AND ${x}`).join(''), args };
+  };
+
+  const inQuery = (q: Query) => (doc: StoredDoc) => {
+    const dp = parseDocPath(doc.path);
+    return inScope(q, dp.parent, dp.collectionId) && matches(q, doc);
+  };
+
+  const runQuery = (q: Query): StoredDoc[] => {
+    const named = namedPaths(q);
+    if (!named) {
+      // Through the indexes: the cost follows the result, not the collection.
+      const docs = indexedQuery(indexer, q, getSync, inQuery(q), unindexed);
+      if (docs) return docs;
+    }
+    return scanQuery(q, named);
+  };
+
+  /** The plain way: every document of the collection read and checked. */
+  const scanQuery = (q: Query, named: string[] | null): StoredDoc[] => {
+    let rows: Row[];
+    if (named) {
+      rows = [];
+      for (const p of new Set(named)) {
+        const r = getStmt.get(p);
+        if (r) rows.push(r);
+      }
+    } else {
+      const extra = pushdown(q);
+      const cols = 'SELECT path, data, create_time, update_time FROM docs WHERE collection_id = ?';
+      if (!q.allDescendants)
+        rows = prepared(`${cols} AND parent = ?${extra.sql}`).all(q.collectionId, q.parent, ...extra.args);
+      else if (q.parent === '') rows = prepared(`${cols}${extra.sql}`).all(q.collectionId, ...extra.args);
+      else
+        rows = prepared(`${cols} AND (parent = ? OR (parent >= ? AND parent < ?))${extra.sql}`).all(
+          q.collectionId,
+          q.parent,
+          q.parent + '/',
+          q.parent + '0',
+          ...extra.args,
+        );
+    }
+    return sortedResult(q, rows.map(rowToDoc));
+  };
+
+  const querySync = (q: Query): StoredDoc[] => runQuery(q);
+
+  // The write time of the last commit written, including those of a group not yet durable.
+  let clock: Micros = lastTime;
+  const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
+    const time = Math.max(nowMicros(), clock + 1);
+    for (const p of options.preconditions ?? []) {
+      const version = versionStmt.get(p.path) as number | undefined;
+      const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
+      if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
+    }
+    const { original, current } = applyCommit(planned, getSync, time);
+    const encoded = new Map<string, string>();
+    const changes = checkedChanges(current, original, encoded);
+    options.authorize?.(changes, {
+      getSync,
+      querySync: (input) => querySync(parsedQuery(input)),
+    });
+    for (const c of changes) {
+      if (!c.after) del.run(c.path);
+      else {
+        const dp = parseDocPath(c.path);
+        upsert.run(
+          c.path,
+          dp.parent,
+          dp.collectionId,
+          encoded.get(c.path),
+          c.after.createTime,
+          c.after.updateTime,
+        );
+      }
+    }
+    indexer.write(changes);
+    saveClock.run(time);
+    clock = time;
+    return { writeTime: time, changes, origin: 'local' };
+  });
+
+  // A group is one SQLite transaction and one fsync. Each commit is a savepoint of its own inside
+  // it, so one that fails (a precondition, a rule, a missing document) is undone alone, and each
+  // sees the commits before it. None is acknowledged or sent to listeners before its whole group
+  // is durable. Where the database can, the fsync runs off the event loop (the next group waits
+  // for it), so fan-out and requests go on meanwhile.
+  const eachCommit = (group: QueuedCommit[]) =>
+    group.map((q): CommitEvent | { error: unknown } => {
+      try {
+        return commitTx(q.planned, q.options);
+      } catch (error) {
+        return { error };
+      }
+    });
+  const groupTx = db.transaction(eachCommit);
+  const groupTxSyncedLater = db.transactionSyncedLater?.(eachCommit);
+  /** Answers a written group's commits; `unsaved` fails those that stand but are not known durable. */
+  const settle = (group: QueuedCommit[], outcomes: (CommitEvent | { error: unknown })[], unsaved?: Error) => {
+    for (let i = 0; i < group.length; i++) {
+      const outcome = outcomes[i];
+      if ('error' in outcome) {
+        group[i].reject(outcome.error);
+        continue;
+      }
+      lastTime = outcome.writeTime;
+      // Listeners follow what is stored, saved or not.
+      if (outcome.changes.length > 0) listeners.deliver(outcome);
+      if (unsaved) group[i].reject(unsaved);
+      else group[i].resolve(outcome);
+    }
+  };
+  const submit = commitQueue((group) => {
+    let outcomes: (CommitEvent | { error: unknown })[];
+    let durable: Promise<void> | null = null;
+    try {
+      if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
+      else outcomes = groupTx(group);
+    } catch (err) {
+      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
+      clock = lastTime;
+      for (const q of group) q.reject(err);
+      return;
+    }
+    if (!durable) return settle(group, outcomes);
+    return durable.then(
+      () => settle(group, outcomes),
+      (err) => {
+        // Written, but not known to be on disk: no commit of it is reported as done.
+        console.error('A commit group could not be flushed to disk', err);
+        settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+      },
+    );
+  });
+
+  return storeOver({
+    getSync,
+    querySync,
+    getAll: (paths) => paths.map(getSync),
+    query: (q) => ({ docs: querySync(q), readTime: lastTime }),
+    submit,
+    listeners,
+    lastWriteTime: () => lastTime,
+    close: () => undefined,
+  });
+}
+
+/** The documents of a scan that are in the query's scope and match it, in query order, limited. */
+export function sortedResult(q: Query, docs: StoredDoc[]): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  for (const doc of docs) {
+    const dp = parseDocPath(doc.path);
+    if (inScope(q, dp.parent, dp.collectionId) && matches(q, doc)) out.push(doc);
+  }
+  out.sort((a, b) => compareDocs(q, a, b));
+  return q.limit === null ? out : out.slice(0, q.limit);
+}
+
+/** A precondition as the wire carries it (a timestamp or null). */
+export function parsePreconditions(input: unknown): Precondition[] {
+  if (input === undefined || input === null) return [];
+  if (!Array.isArray(input)) throw invalid('"preconditions" must be a list.');
+  return input.map((p: unknown) => {
+    if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+    const { path, updateTime } = p as { path: unknown; updateTime: unknown };
+    if (updateTime === undefined) throw invalid('A precondition needs "updateTime" (a timestamp or null).');
+    return {
+      path: parseDocPath(path).path,
+      updateTime: updateTime === null ? null : timestampToMicros(checkTimestamp(updateTime)),
+    };
+  });
+}

@@ -1,0 +1,296 @@
+import { generate } from 'otplib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { BackendError, createBackendApp } from '../../../platform/backend/app';
+import {
+  AUTH_SESSION_KEY,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  getAuth,
+  getMultiFactorResolver,
+  GoogleAuthProvider,
+  initializeAuth,
+  linkWithCredential,
+  multiFactor,
+  OAuthProvider,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  reauthenticateWithCredential,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  TotpMultiFactorGenerator,
+  updatePassword,
+  updateProfile,
+  type Auth,
+  type KeyValuePersistence,
+  type User,
+} from '../../../platform/backend/auth';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
+
+let b: AccountsBackend;
+beforeAll(async () => {
+  b = await startAccountsBackend({ continueOrigins: ['https://pelora.test'] });
+});
+afterAll(() => b.close());
+
+function memoryStore(): KeyValuePersistence & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: async (k) => map.get(k) ?? null,
+    setItem: async (k, v) => void map.set(k, v),
+    removeItem: async (k) => void map.delete(k),
+  };
+}
+
+function newClient(persistence = memoryStore(), baseUrl = b.url) {
+  const app = createBackendApp({ baseUrl });
+  let holderChanges = 0;
+  app.onTokenHolderChange(() => holderChanges++);
+  const auth = initializeAuth(app, { persistence });
+  const states: (string | null)[] = [];
+  onAuthStateChanged(auth, (u) => states.push(u ? u.uid : null));
+  return { app, auth, persistence, states, holderChanges: () => holderChanges };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    expect(err).toBeInstanceOf(BackendError);
+    return (err as BackendError).code;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('session', () => {
+  it('reports the restored state once, then each change, and restores the session at the next start', async () => {
+    const c = newClient();
+    await c.auth.authStateReady();
+    await settle();
+    expect(c.states).toEqual([null]);
+
+    const email = freshEmail('client');
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, PASSWORD);
+    expect(user).toMatchObject({ email, emailVerified: false, isAnonymous: false });
+    expect(c.auth.currentUser).toBe(user);
+    expect(c.states).toEqual([null, user.uid]);
+    expect(c.holderChanges()).toBeGreaterThan(0);
+    const token = await c.app.getIdToken();
+    expect((await b.tokens.verifyIdToken(token!)).uid).toBe(user.uid);
+    expect(JSON.parse(c.persistence.map.get(AUTH_SESSION_KEY)!).user.uid).toBe(user.uid);
+
+    expect(() => initializeAuth(c.app, { persistence: memoryStore() })).toThrow(
+      expect.objectContaining({ code: 'auth/already-initialized' }),
+    );
+    expect(getAuth(c.app)).toBe(c.auth);
+
+    // A new start of the app on the same device storage.
+    const again = newClient(c.persistence);
+    await again.auth.authStateReady();
+    await settle();
+    expect(again.states).toEqual([user.uid]);
+    expect(again.auth.currentUser).toMatchObject({ uid: user.uid, email });
+    expect((await b.get('/auth/v1/account', (await again.app.getIdToken(true))!)).status).toBe(200);
+
+    await signOut(again.auth);
+    expect(again.states).toEqual([user.uid, null]);
+    expect(again.persistence.map.has(AUTH_SESSION_KEY)).toBe(false);
+    expect(await again.app.getIdToken()).toBeNull();
+  });
+
+  it('keeps a guest uid when the guest registers', async () => {
+    const c = newClient();
+    const guest = (await signInAnonymously(c.auth)).user;
+    expect(guest.isAnonymous).toBe(true);
+    // A second call keeps the same guest.
+    expect((await signInAnonymously(c.auth)).user.uid).toBe(guest.uid);
+    const email = freshEmail('guest');
+    const linked = await linkWithCredential(guest, EmailAuthProvider.credential(email, PASSWORD));
+    expect(linked.user.uid).toBe(guest.uid);
+    expect(c.auth.currentUser).toMatchObject({ uid: guest.uid, isAnonymous: false, email });
+    const claims = await b.tokens.verifyIdToken((await c.app.getIdToken())!);
+    expect(claims.anonymous).toBe(false);
+  });
+
+  it('gives the sign-in codes, and a network failure as such', async () => {
+    const c = newClient();
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, PASSWORD);
+    await signOut(c.auth);
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'not the password'))).toBe(
+      'auth/invalid-credential',
+    );
+    expect(await codeOf(createUserWithEmailAndPassword(c.auth, email, PASSWORD))).toBe(
+      'auth/email-already-in-use',
+    );
+    expect(await codeOf(createUserWithEmailAndPassword(c.auth, freshEmail(), 'short'))).toBe(
+      'auth/weak-password',
+    );
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, 'not an email', PASSWORD))).toBe(
+      'auth/invalid-email',
+    );
+    expect(c.auth.currentUser).toBeNull();
+
+    const offline = newClient(memoryStore(), 'http://127.0.0.1:9');
+    expect(await codeOf(signInWithEmailAndPassword(offline.auth, email, PASSWORD))).toBe(
+      'auth/network-request-failed',
+    );
+  });
+
+  it('refuses Google and Apple credentials', async () => {
+    const c = newClient();
+    expect(await codeOf(signInWithCredential(c.auth, GoogleAuthProvider.credential('id-token')))).toBe(
+      'auth/operation-not-allowed',
+    );
+    const apple = new OAuthProvider('apple.com').credential({ idToken: 'x', rawNonce: 'n' });
+    expect(await codeOf(signInWithCredential(c.auth, apple))).toBe('auth/operation-not-allowed');
+    expect(c.auth.currentUser).toBeNull();
+  });
+
+  it('signs out when the session is revoked elsewhere', async () => {
+    const c = newClient();
+    const email = freshEmail();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, PASSWORD);
+    const other = newClient();
+    const { user: same } = await signInWithEmailAndPassword(other.auth, email, PASSWORD);
+    await updatePassword(same, 'the new password');
+
+    expect(await codeOf(user.getIdToken(true))).toBe('auth/user-token-expired');
+    expect(c.states).toEqual([null, user.uid, null]);
+    expect(c.auth.currentUser).toBeNull();
+    expect(c.persistence.map.has(AUTH_SESSION_KEY)).toBe(false);
+    // The device that changed the password stays signed in.
+    expect(await other.app.getIdToken(true)).toBeTruthy();
+  });
+});
+
+describe('token renewal', () => {
+  let short: AccountsBackend;
+  beforeAll(async () => {
+    short = await startAccountsBackend({ idTokenSeconds: 3 });
+  });
+  afterAll(() => short.close());
+
+  it('renews the ID token before it expires', async () => {
+    const c = newClient(memoryStore(), short.url);
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    const first = await user.getIdToken();
+    const renewed: string[] = [];
+    onIdTokenChanged(c.auth, () => renewed.push('x'));
+    await new Promise((r) => setTimeout(r, 3500));
+    const later = await user.getIdToken();
+    expect(later).not.toBe(first);
+    expect(renewed.length).toBeGreaterThanOrEqual(2); // the first report and at least one renewal
+    expect((await short.get('/auth/v1/account', later)).status).toBe(200);
+    expect(await user.getIdToken(true)).not.toBe(later);
+  });
+});
+
+describe('account operations', () => {
+  let c: ReturnType<typeof newClient>;
+  let user: User;
+  let email: string;
+  beforeAll(async () => {
+    c = newClient();
+    email = freshEmail('ops');
+    user = (await createUserWithEmailAndPassword(c.auth, email, PASSWORD)).user;
+  });
+
+  it('verifies the address through the outbox link, seen after a reload', async () => {
+    await sendEmailVerification(user, { url: 'https://pelora.test/verified' });
+    const [mail] = await b.mails(email);
+    expect((await fetch(mail.links[0].url.replace('localhost', '127.0.0.1'))).status).toBe(200);
+    expect(user.emailVerified).toBe(false);
+    await reload(user);
+    expect(user.emailVerified).toBe(true);
+    expect((await b.tokens.verifyIdToken((await c.app.getIdToken())!)).emailVerified).toBe(true);
+  });
+
+  it('sends a reset e-mail, and refuses a continue address of another site', async () => {
+    await sendPasswordResetEmail(c.auth, email, { url: 'https://pelora.test/' });
+    expect((await b.mails(email)).some((m) => m.kind === 'resetPassword')).toBe(true);
+    expect(await codeOf(sendPasswordResetEmail(c.auth, email, { url: 'https://elsewhere.test/' }))).toBe(
+      'auth/unauthorized-continue-uri',
+    );
+  });
+
+  it('updates the profile and the password, and re-authenticates', async () => {
+    await updateProfile(user, { displayName: 'Fatou Ceesay', photoURL: 'https://pelora.test/p.png' });
+    expect(user).toMatchObject({ displayName: 'Fatou Ceesay', photoURL: 'https://pelora.test/p.png' });
+    await updateProfile(user, { photoURL: null });
+    expect(user).toMatchObject({ displayName: 'Fatou Ceesay', photoURL: null });
+    expect(
+      await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong pass'))),
+    ).toBe('auth/invalid-credential');
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, PASSWORD));
+    await updatePassword(user, 'second password');
+    expect(c.auth.currentUser).toBe(user);
+    await signOut(c.auth);
+    user = (await signInWithEmailAndPassword(c.auth, email, 'second password')).user;
+  });
+
+  it('enrols an authenticator app and passes the challenge at the next sign-in', async () => {
+    const session = await multiFactor(user).getSession();
+    const secret = await TotpMultiFactorGenerator.generateSecret(session);
+    expect(secret.secretKey).toMatch(/^[A-Z2-7]+$/);
+    expect(secret.generateQrCodeUrl(email, 'Pelora')).toMatch(
+      new RegExp(
+        `^otpauth://totp/Pelora:${encodeURIComponent(email)}\\?secret=${secret.secretKey}&issuer=Pelora`,
+      ),
+    );
+    expect(
+      await codeOf(
+        multiFactor(user).enroll(TotpMultiFactorGenerator.assertionForEnrollment(secret, '000000'), 'x'),
+      ),
+    ).toBe('auth/invalid-verification-code');
+    await multiFactor(user).enroll(
+      TotpMultiFactorGenerator.assertionForEnrollment(secret, await generate({ secret: secret.secretKey })),
+      'Authenticator app',
+    );
+    expect(multiFactor(user).enrolledFactors).toEqual([
+      expect.objectContaining({ factorId: 'totp', displayName: 'Authenticator app' }),
+    ]);
+
+    await signOut(c.auth);
+    let failure: unknown;
+    try {
+      await signInWithEmailAndPassword(c.auth, email, 'second password');
+    } catch (err) {
+      failure = err;
+    }
+    expect((failure as BackendError).code).toBe('auth/multi-factor-auth-required');
+    expect(c.auth.currentUser).toBeNull();
+    const resolver = getMultiFactorResolver(c.auth, failure);
+    const hint = resolver.hints.find((h) => h.factorId === TotpMultiFactorGenerator.FACTOR_ID)!;
+    const next = await generate({ secret: secret.secretKey, epoch: Math.floor(Date.now() / 1000) + 30 });
+    const wrong = next === '123456' ? '654321' : '123456';
+    expect(
+      await codeOf(resolver.resolveSignIn(TotpMultiFactorGenerator.assertionForSignIn(hint.uid, wrong))),
+    ).toBe('auth/invalid-verification-code');
+    const done = await resolver.resolveSignIn(TotpMultiFactorGenerator.assertionForSignIn(hint.uid, next));
+    user = done.user;
+    expect(c.auth.currentUser?.email).toBe(email);
+    expect((await b.tokens.verifyIdToken(await user.getIdToken())).mfa).toBe(true);
+
+    await multiFactor(user).unenroll(multiFactor(user).enrolledFactors[0]);
+    expect(multiFactor(user).enrolledFactors).toEqual([]);
+  });
+
+  it('deletes the account and signs out', async () => {
+    const before = c.states.length;
+    await deleteUser(user);
+    expect(c.auth.currentUser).toBeNull();
+    expect(c.states.slice(before)).toEqual([null]);
+    expect(await codeOf(signInWithEmailAndPassword(c.auth as Auth, email, 'second password'))).toBe(
+      'auth/invalid-credential',
+    );
+  });
+});

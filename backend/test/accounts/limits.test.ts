@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
+
+let b: AccountsBackend;
+beforeAll(async () => {
+  b = await startAccountsBackend({
+    signUpLimits: { perClient: 3, guestsPerClient: 2, windowSeconds: 2 },
+  });
+});
+afterAll(() => b.close());
+
+const code = (res: { status: number; body: any }) => [res.status, res.body.error?.code ?? null];
+
+describe('new accounts per client address', () => {
+  it('limits e-mail sign-ups and guests apart, then lets them in again after the window', async () => {
+    const accounts = () => b.count('auth_accounts');
+    const before = accounts();
+    // Before, one address could make accounts without end.
+    for (let i = 0; i < 3; i++)
+      expect(code(await b.post('/auth/v1/signUp', { email: freshEmail(), password: PASSWORD }))).toEqual([
+        200,
+        null,
+      ]);
+    // A taken address counts as well: probing addresses costs the same as signing up.
+    const email = freshEmail();
+    const over = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    expect(code(over)).toEqual([429, 'auth/too-many-requests']);
+
+    // Guests have their own count, unaffected by the sign-ups.
+    for (let i = 0; i < 2; i++)
+      expect(code(await b.post('/auth/v1/signInAnonymously', {}))).toEqual([200, null]);
+    expect(code(await b.post('/auth/v1/signInAnonymously', {}))).toEqual([429, 'auth/too-many-requests']);
+    expect(accounts()).toBe(before + 5);
+
+    // Existing accounts still sign in while the limit holds.
+    const first = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+    expect(code(first)).toEqual([400, 'auth/invalid-credential']);
+
+    await new Promise((r) => setTimeout(r, 2_100));
+    expect(code(await b.post('/auth/v1/signUp', { email, password: PASSWORD }))).toEqual([200, null]);
+    expect(code(await b.post('/auth/v1/signIn', { email, password: PASSWORD }))).toEqual([200, null]);
+    expect(code(await b.post('/auth/v1/signInAnonymously', {}))).toEqual([200, null]);
+  });
+});

@@ -1,0 +1,159 @@
+import { generate } from 'otplib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
+
+let b: AccountsBackend;
+beforeAll(async () => {
+  b = await startAccountsBackend();
+});
+afterAll(() => b.close());
+
+/** A code for the step after the current one: still accepted, and never the one used just before. */
+const nextCode = (secret: string, steps = 1) =>
+  generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * steps });
+const wrongCode = async (secret: string) => {
+  const good = new Set(await Promise.all([-1, 0, 1].map((s) => nextCode(secret, s))));
+  for (let n = 0; ; n++) {
+    const c = String(n).padStart(6, '0');
+    if (!good.has(c)) return c;
+  }
+};
+
+async function enrolledAccount() {
+  const email = freshEmail('mfa');
+  const s = (await b.post('/auth/v1/signUp', { email, password: PASSWORD })).body;
+  const session = await b.post('/auth/v1/mfa/session', {}, s.idToken);
+  expect(session.status).toBe(200);
+  const secret = await b.post('/auth/v1/mfa/totp/secret', { mfaSession: session.body.mfaSession }, s.idToken);
+  expect(secret.body).toMatchObject({ hashingAlgorithm: 'SHA1', codeLength: 6, codeIntervalSeconds: 30 });
+  const secretKey: string = secret.body.secretKey;
+  const enroll = (code: string) =>
+    b.post(
+      '/auth/v1/mfa/totp/enroll',
+      {
+        sessionInfo: secret.body.sessionInfo,
+        code,
+        displayName: 'Authenticator app',
+        refreshToken: s.refreshToken,
+      },
+      s.idToken,
+    );
+  return { email, s, secretKey, enroll };
+}
+
+describe('authenticator-app second factor', () => {
+  it('enrols, then challenges the next sign-in and finishes it with the code', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    const bad = await enroll(await wrongCode(secretKey));
+    expect(bad.body.error.code).toBe('auth/invalid-verification-code');
+    const done = await enroll(await generate({ secret: secretKey }));
+    expect(done.status).toBe(200);
+    expect(done.body.user.mfaFactors).toEqual([
+      expect.objectContaining({ factorId: 'totp', displayName: 'Authenticator app' }),
+    ]);
+    expect((await b.tokens.verifyIdToken(done.body.idToken)).mfa).toBe(true);
+
+    const challenged = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+    expect(challenged.status).toBe(401);
+    expect(challenged.body.error.code).toBe('auth/multi-factor-auth-required');
+    const { mfaPendingCredential, hints } = challenged.body.error.details;
+    expect(hints).toHaveLength(1);
+    expect(hints[0]).toMatchObject({ factorId: 'totp', uid: done.body.user.mfaFactors[0].uid });
+    expect(challenged.body.idToken).toBeUndefined();
+
+    const resolve = (code: string) =>
+      b.post('/auth/v1/mfa/signIn', { mfaPendingCredential, factorUid: hints[0].uid, code });
+    // A wrong code, then a right one, completes the same pending sign-in.
+    expect((await resolve(await wrongCode(secretKey))).body.error.code).toBe(
+      'auth/invalid-verification-code',
+    );
+    const signedIn = await resolve(await nextCode(secretKey));
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user.email).toBe(email);
+    expect((await b.tokens.verifyIdToken(signedIn.body.idToken)).mfa).toBe(true);
+    // The pending sign-in is spent.
+    expect((await resolve(await nextCode(secretKey))).body.error.code).toBe(
+      'auth/invalid-multi-factor-session',
+    );
+  });
+
+  it('refuses a code that was already used', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    const code = await generate({ secret: secretKey });
+    const done = await enroll(code);
+    expect(done.status).toBe(200);
+    const challenged = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+    const { mfaPendingCredential, hints } = challenged.body.error.details;
+    const replay = await b.post('/auth/v1/mfa/signIn', {
+      mfaPendingCredential,
+      factorUid: hints[0].uid,
+      code,
+    });
+    expect(replay.body.error.code).toBe('auth/invalid-verification-code');
+  });
+
+  it('ends a pending sign-in after five wrong codes', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    await enroll(await generate({ secret: secretKey }));
+    const challenged = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+    const { mfaPendingCredential, hints } = challenged.body.error.details;
+    const codes: string[] = [];
+    const wrong = await wrongCode(secretKey);
+    for (let i = 0; i < 5; i++) {
+      const r = await b.post('/auth/v1/mfa/signIn', {
+        mfaPendingCredential,
+        factorUid: hints[0].uid,
+        code: wrong,
+      });
+      codes.push(r.body.error.code);
+    }
+    expect(codes.slice(0, 4)).toEqual(Array(4).fill('auth/invalid-verification-code'));
+    expect(codes[4]).toBe('auth/too-many-requests');
+    const late = await b.post('/auth/v1/mfa/signIn', {
+      mfaPendingCredential,
+      factorUid: hints[0].uid,
+      code: await nextCode(secretKey),
+    });
+    expect(late.body.error.code).toBe('auth/invalid-multi-factor-session');
+  });
+
+  it('lists and removes the factor; the next sign-in needs no code', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    const done = await enroll(await generate({ secret: secretKey }));
+    const factorUid = done.body.user.mfaFactors[0].uid;
+    expect((await b.get('/auth/v1/account', done.body.idToken)).body.user.mfaFactors).toHaveLength(1);
+    const missing = await b.post('/auth/v1/mfa/unenroll', { factorUid: 'nope' }, done.body.idToken);
+    expect(missing.body.error.code).toBe('auth/multi-factor-info-not-found');
+    const removed = await b.post('/auth/v1/mfa/unenroll', { factorUid }, done.body.idToken);
+    expect(removed.status).toBe(200);
+    expect(removed.body.user.mfaFactors).toEqual([]);
+    expect((await b.post('/auth/v1/signIn', { email, password: PASSWORD })).status).toBe(200);
+  });
+
+  it('asks for the second factor again at re-authentication', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    const done = await enroll(await generate({ secret: secretKey }));
+    const re = await b.post('/auth/v1/reauthenticate', { email, password: PASSWORD }, done.body.idToken);
+    expect(re.body.error.code).toBe('auth/multi-factor-auth-required');
+  });
+
+  it('keeps enrolment sessions to their own account and refuses guests', async () => {
+    const a = (await b.post('/auth/v1/signUp', { email: freshEmail(), password: PASSWORD })).body;
+    const other = (await b.post('/auth/v1/signUp', { email: freshEmail(), password: PASSWORD })).body;
+    const session = (await b.post('/auth/v1/mfa/session', {}, a.idToken)).body.mfaSession;
+    const stolen = await b.post('/auth/v1/mfa/totp/secret', { mfaSession: session }, other.idToken);
+    expect(stolen.body.error.code).toBe('auth/invalid-multi-factor-session');
+    const guest = (await b.post('/auth/v1/signInAnonymously')).body;
+    expect((await b.post('/auth/v1/mfa/session', {}, guest.idToken)).status).toBe(403);
+  });
+
+  it('needs a recent sign-in to start an enrolment', async () => {
+    const a = (await b.post('/auth/v1/signUp', { email: freshEmail(), password: PASSWORD })).body;
+    const claims = await b.tokens.verifyIdToken(a.idToken);
+    const old = await b.tokens.signIdToken({ ...claims, authTime: claims.authTime - 600 }, 60);
+    expect((await b.post('/auth/v1/mfa/session', {}, old)).body.error.code).toBe(
+      'auth/requires-recent-login',
+    );
+  });
+});

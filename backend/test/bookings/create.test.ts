@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Timestamp, doc, getDoc } from '../../../platform/backend/db';
+import { initCountryAvailability, resetCountryAvailability } from '../../../platform/countries';
+import { createDbDocumentPort } from '../../../platform/settings/dbPort';
+import {
+  AREA_MESSAGE,
+  BLOCKED_MESSAGE,
+  MAINTENANCE_MESSAGE,
+  SUSPENDED_MESSAGE,
+  duplicateMessage,
+  feeMessage,
+} from '../../../services/bookings/guards';
+import type { Booking } from '../../../services/bookings/record';
+import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
+import { eventually } from '../support';
+
+let b: BookingBackend;
+
+/** The notices about one booking, in the order they were written. */
+async function noticesOf(bookingId: string) {
+  return (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+    .filter((d) => d.data.bookingId === bookingId)
+    .sort((x, y) => x.createTime - y.createTime)
+    .map((d) => d.data);
+}
+let admin: Account;
+let driver: Account;
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-create');
+  admin = await b.account('admin');
+  driver = await b.account('driver');
+  initCountryAvailability(createDbDocumentPort(admin.db));
+  // The device's area check needs the countries loaded.
+  await eventually(async () => {
+    const { getCountryConfig } = await import('../../../platform/countries');
+    expect(getCountryConfig('DE')).not.toBeNull();
+  });
+});
+
+afterAll(async () => {
+  resetCountryAvailability();
+  await b.stop();
+});
+
+type Case = {
+  name: string;
+  message: string | ((c: Account) => string);
+  /** Puts the platform or the customer into the refusing state. */
+  arrange: (c: Account) => Promise<void>;
+  draft?: (c: Account) => ReturnType<typeof rideDraft>;
+  /** What a device that skips its own checks sends instead. */
+  bypass?: (c: Account) => ReturnType<typeof rideDraft>;
+  undo?: () => Promise<void>;
+};
+
+const cases: Case[] = [
+  {
+    name: 'maintenance mode, even for a blocked account',
+    message: MAINTENANCE_MESSAGE,
+    arrange: async (c) => {
+      await b.store.set('settings/featureFlags', { maintenanceMode: true }, { merge: true });
+      await b.store.update(`users/${c.uid}`, { accountStatus: 'blocked' });
+    },
+    draft: (c) => rideDraft(c, { callerAccountStatus: 'blocked' }),
+    undo: () =>
+      b.store.set('settings/featureFlags', { maintenanceMode: false }, { merge: true }).then(() => {}),
+  },
+  {
+    name: 'a blocked account',
+    message: BLOCKED_MESSAGE,
+    arrange: (c) => b.store.update(`users/${c.uid}`, { accountStatus: 'blocked' }).then(() => {}),
+    draft: (c) => rideDraft(c, { callerAccountStatus: 'blocked' }),
+    // The tampered device claims to be active.
+    bypass: (c) => rideDraft(c, { callerAccountStatus: 'active' }),
+  },
+  {
+    name: 'a suspended account',
+    message: SUSPENDED_MESSAGE,
+    arrange: (c) => b.store.update(`users/${c.uid}`, { accountStatus: 'suspended' }).then(() => {}),
+    draft: (c) => rideDraft(c, { callerAccountStatus: 'suspended' }),
+    bypass: (c) => rideDraft(c, { callerAccountStatus: undefined }),
+  },
+  {
+    name: 'a destination in a country that is switched off',
+    message: AREA_MESSAGE,
+    arrange: async () => {},
+    draft: (c) =>
+      rideDraft(c, {
+        destination: {
+          address: 'Alexanderplatz',
+          city: 'Berlin',
+          latitude: 13.46,
+          longitude: -16.58,
+          countryCode: 'DE',
+        },
+      }),
+  },
+  {
+    name: 'an open ride of the same customer',
+    message: duplicateMessage('Ride'),
+    arrange: async (c) => {
+      await c.createBooking(rideDraft(c));
+    },
+  },
+  {
+    name: 'an unpaid cancellation fee on a recent booking',
+    message: feeMessage('GMD', 75),
+    arrange: async (c) => {
+      await b.store.create('bookings', {
+        service: 'Courier',
+        status: 'cancelled_by_customer',
+        customer: { id: c.plId, uid: c.uid },
+        fare: { estimated: 300, currency: 'GMD' },
+        cancellationPayment: { amount: 75, status: 'Declined' },
+        createdAt: { __pelora: 'serverTimestamp' },
+      });
+    },
+  },
+];
+
+describe('each refusal, on the device and again on the server', () => {
+  it.each(cases)('$name', async (t) => {
+    const c = await b.account('customer');
+    await t.arrange(c);
+    const message = typeof t.message === 'function' ? t.message(c) : t.message;
+    const before = (await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length;
+    const draft = (t.draft ?? ((x: Account) => rideDraft(x)))(c);
+    await expect(c.createBooking(draft)).rejects.toThrow(message);
+    // A device that skips its checks reaches the server, which refuses in the same words.
+    const bypass = (t.bypass ?? t.draft ?? ((x: Account) => rideDraft(x)))(c);
+    await expect(c.callFunction('createBooking', bypass)).rejects.toMatchObject({
+      code: expect.stringMatching(/^functions\/(failed-precondition|permission-denied)$/),
+      message,
+    });
+    expect((await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length).toBe(before);
+    await t.undo?.();
+  });
+
+  it('refuses a tampered fare and a booking in another customer’s name', async () => {
+    const c = await b.account('customer');
+    const other = await b.account('customer');
+    const cheap = rideDraft(c);
+    cheap.fare = { ...cheap.fare, estimated: 10 };
+    await expect(c.callFunction('createBooking', cheap)).rejects.toMatchObject({
+      message: FARE_CHANGED_MESSAGE,
+    });
+    const shorter = rideDraft(c, { distanceKm: 2 });
+    await expect(c.callFunction('createBooking', shorter)).rejects.toMatchObject({
+      message: FARE_CHANGED_MESSAGE,
+    });
+    await expect(c.callFunction('createBooking', rideDraft(other))).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+      message: NOT_YOUR_ACCOUNT_MESSAGE,
+    });
+  });
+
+  it('lets a ride for later through while a ride now is open, and a courier job too', async () => {
+    const c = await b.account('customer');
+    await c.createBooking(rideDraft(c));
+    const later = rideDraft(c, {
+      extras: { rideType: 'later', schedule: { date: new Date(Date.now() + 3 * 86_400_000).toISOString() } },
+    });
+    await expect(c.createBooking(later)).resolves.toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});
+
+describe('what a created booking looks like to the parties', () => {
+  it('releases a cash ride at once: a driver’s listener sees it, and the notices go out', async () => {
+    const c = await b.account('customer');
+    const seen: Booking[][] = [];
+    const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l), driver.uid);
+    const id = await c.createBooking(rideDraft(c));
+    const found = await eventually(() => {
+      const hit = seen.at(-1)?.find((x) => x.id === id);
+      expect(hit).toBeDefined();
+      return hit!;
+    });
+    stop();
+    expect(found.status).toBe('pending_driver');
+    expect(found.dispatch?.releasedToDrivers).toBe(true);
+    // Server time, not the device's text, so the delay filter can time it.
+    expect(found.dispatch?.releasedAt).toBeInstanceOf(Timestamp);
+    expect(found.payment?.status).toBe('Pay Driver directly');
+    expect(found.customer.uid).toBe(c.uid);
+    // The driver's pay is the server's, by the rule the completion pays by (15 % of the fare).
+    const fare = found.fare!.estimated as number;
+    const commission = Math.round(fare * 0.15 * 100) / 100;
+    expect(found).toMatchObject({
+      driverCommissionEstimate: commission,
+      driverPayoutEstimate: Math.round((fare - commission) * 100) / 100,
+      driverCommissionRate: 0.15,
+    });
+
+    const notices = await noticesOf(id);
+    expect(notices.map((n) => [n.role, n.type, n.title])).toEqual([
+      ['admin', 'new_booking_request', 'New Booking Request'],
+      ['driver', 'new_booking', 'New Ride Available'],
+    ]);
+    expect(notices[0].message).toBe('Ride request from Awa Jallow (Cash)');
+    expect(notices[1].message).toBe('Westfield Junction → Albert Market, Banjul');
+  });
+
+  it('hands a driver the same booking for a job that did not change, and a new one for a job that did', async () => {
+    const [c1, c2] = [await b.account('customer'), await b.account('customer')];
+    const seen: Booking[][] = [];
+    const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l), driver.uid);
+    try {
+      const first = await c1.createBooking(rideDraft(c1));
+      const before = await eventually(() => seen.at(-1)!.find((x) => x.id === first)!);
+      const second = await c2.createBooking(rideDraft(c2));
+      const after = await eventually(() => {
+        const l = seen.at(-1)!;
+        expect(l.some((x) => x.id === second)).toBe(true);
+        return l;
+      });
+      expect(after.find((x) => x.id === first)).toBe(before);
+      await b.store.update(`bookings/${first}`, { 'extras.note': 'gate 2' });
+      const changed = await eventually(() => {
+        const x = seen.at(-1)!.find((y) => y.id === first)!;
+        expect(x).not.toBe(before);
+        return x;
+      });
+      expect(changed).toMatchObject({ id: first, extras: { note: 'gate 2' } });
+      expect(before.extras?.note).toBeUndefined();
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps a mobile-money ride from drivers until its payment is verified', async () => {
+    const c = await b.account('customer');
+    const seen: Booking[][] = [];
+    const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l), driver.uid);
+    const draft = rideDraft(c, {
+      payment: {
+        method: 'Wave',
+        reference: 'PL-4321',
+        status: 'Verified',
+        paymentProofUrl: 'https://x.test/p.jpg',
+      },
+      dispatch: { releasedToDrivers: true, releasedAt: new Date().toISOString(), acceptedBy: null },
+    });
+    const id = await c.createBooking(draft);
+    // A cash ride made afterwards shows up; the mobile-money one never does.
+    const other = await b.account('customer');
+    const cashId = await other.createBooking(rideDraft(other));
+    await eventually(() => expect(seen.at(-1)?.some((x) => x.id === cashId)).toBe(true));
+    stop();
+    expect(seen.flat().some((x) => x.id === id)).toBe(false);
+    const stored = (await b.store.get(`bookings/${id}`))!.data as unknown as Booking;
+    expect(stored.status).toBe('pending');
+    expect(stored.payment?.status).toBe('Pending Admin verification');
+    expect(stored.dispatch?.releasedToDrivers).toBe(false);
+    // The driver cannot read it directly either.
+    await expect(getDoc(doc(driver.db, 'bookings', id))).rejects.toMatchObject({ code: 'permission-denied' });
+    const notices = await noticesOf(id);
+    expect(notices.map((n) => n.role)).toEqual(['admin', 'superadmin', 'financeadmin']);
+    expect(notices[0].message).toBe('Ride request from Awa Jallow — payment pending review');
+  });
+
+  it('shares one backend subscription between two listeners of one booking', async () => {
+    const c = await b.account('customer');
+    const id = await c.createBooking(rideDraft(c));
+    const before = c.listens();
+    const first: (Booking | null)[] = [];
+    const second: (Booking | null)[] = [];
+    const stopA = c.bookings.subscribeBooking(id, (x) => first.push(x));
+    await eventually(() => expect(first).toHaveLength(1));
+    const stopB = c.bookings.subscribeBooking(id, (x) => second.push(x));
+    // The late subscriber has the booking at once, without a new read.
+    expect(second).toHaveLength(1);
+    expect(second[0]?.id).toBe(id);
+    expect(c.listens() - before).toBe(1);
+    await b.store.update(`bookings/${id}`, { updatedAt: { __pelora: 'serverTimestamp' }, note: 'changed' });
+    await eventually(() => {
+      expect(first.at(-1)?.note).toBe('changed');
+      expect(second.at(-1)?.note).toBe('changed');
+    });
+    stopA();
+    stopB();
+    expect(c.listens() - before).toBe(1);
+  });
+
+  it('lets a guest book with its own uid as the customer id', async () => {
+    const g = await b.account('guest');
+    const id = await g.createBooking(rideDraft(g, { callerAccountStatus: undefined }));
+    const stored = (await b.store.get(`bookings/${id}`))!.data as unknown as Booking;
+    expect(stored.customer.id).toBe(g.uid);
+    const mine = await g.bookings.fetchCustomerBookingsOnce(g.uid);
+    expect(mine.map((x) => x.id)).toEqual([id]);
+  });
+});

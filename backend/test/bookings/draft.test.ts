@@ -1,0 +1,460 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { quoteTrip } from '../../../services/fare';
+import {
+  DESTINATION_ADDRESS_MISSING_MESSAGE,
+  FARE_CHANGED_MESSAGE,
+  PICKUP_ADDRESS_MISSING_MESSAGE,
+  STOP_ADDRESS_MISSING_MESSAGE,
+  MAX_OPEN_LATER_RIDES,
+  NOT_A_STORE_BOOKING_MESSAGE,
+  NOT_YOUR_ACCOUNT_MESSAGE,
+  NO_ROUTE_MESSAGE,
+  createBookingFromDraft,
+  prepareBookingDraft,
+  SCHEDULE_MISSING_MESSAGE,
+  TOO_MANY_LATER_MESSAGE,
+  UNKNOWN_DRIVER_MESSAGE,
+  maximumAdvanceMessage,
+  minimumNoticeMessage,
+} from '../../functions/bookings';
+import { PROMO_INVALID_MESSAGE } from '../../functions/promoCodes';
+import type { BackendContext } from '../../src/context';
+import { createLocks } from '../../src/locks';
+import {
+  BANJUL,
+  WESTFIELD,
+  rideDraft,
+  routeKm,
+  startBookingBackend,
+  type Account,
+  type BookingBackend,
+} from './support';
+import { openAllDay } from '../carts/support';
+import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+
+let b: BookingBackend;
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-draft');
+});
+
+afterAll(() => b.stop());
+
+const create = (c: Account, draft: unknown) =>
+  c.callFunction<{ bookingId: string }>('createBooking', draft).then((r) => r.bookingId);
+const stored = async (id: string) => (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+  );
+
+const inHours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+const later = (c: Account, date: string | undefined) =>
+  rideDraft(c, { extras: { rideType: 'later', ...(date ? { schedule: { date, formatted: 'x' } } : {}) } });
+
+describe('what a draft may set', () => {
+  it('keeps only the customer’s own choices; money, status and dispatch are the server’s', async () => {
+    const c = await b.account('customer');
+    const other = await b.account('driver');
+    const honest = rideDraft(c);
+    const tampered = {
+      ...honest,
+      status: 'completed',
+      driver: { id: other.uid, name: 'Friend' },
+      commission: 0,
+      driverEarnings: 9999,
+      declinedBy: [other.uid],
+      fare: { ...honest.fare, actual: 1, commission: 0, driverEarnings: 9999, underpaidAmount: -500 },
+      payment: { ...honest.payment, status: 'Verified', locked: false, provider: 'paypal' },
+      dispatch: { releasedToDrivers: true, offer: { driverId: other.uid, status: 'pending' } },
+      customer: { ...honest.customer, uid: other.uid, accountStatus: 'active', role: 'admin' },
+      pickup: { ...honest.pickup, adminNote: 'x' },
+      extras: { rideType: 'now', plannedCourier: true, courierFee: 0, note: { text: 'Gate 2', length: 6 } },
+    };
+    const id = await create(c, tampered);
+    const s = await stored(id);
+    expect(Object.keys(s.fare).sort()).toEqual(['breakdown', 'currency', 'estimated']);
+    expect(s.fare.estimated).toBe(honest.fare!.estimated);
+    expect(s.payment).toEqual({ method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' });
+    expect(s.dispatch).toMatchObject({ releasedToDrivers: true, acceptedBy: null });
+    expect(s.dispatch.offer).toBeUndefined();
+    expect(s.status).toBe('pending_driver');
+    for (const f of ['driver', 'commission', 'driverEarnings', 'declinedBy']) expect(s[f], f).toBeUndefined();
+    expect(s.customer).toEqual({ id: c.plId, uid: c.uid, name: 'Awa Jallow', phone: '+2207000000' });
+    expect(s.pickup.adminNote).toBeUndefined();
+    expect(s.extras).toEqual({ rideType: 'now', note: { text: 'Gate 2', length: 6 } });
+
+    // Completed, the trip is paid out at the server's fare, not the one the draft named.
+    await b.store.update(`bookings/${id}`, { status: 'cash', driver: { id: other.uid, name: 'Lamin' } });
+    await other.callFunction('completeBookingFinance', { bookingId: id });
+    const ledger = (await b.store.get(`financeTransactions/${id}`))!.data;
+    expect(ledger.fare).toBe(Math.round((honest.fare!.estimated as number) * 100) / 100);
+    expect(ledger.commission).toBeGreaterThan(1);
+  });
+
+  it('keeps an order’s price to its known fields, in the store’s currency', async () => {
+    const c = await b.account('customer');
+    const m = await b.account('merchant', {
+      fullName: 'Chez Awa',
+      business: { type: 'food', name: 'Chez Awa Kitchen', countryCode: 'GM' },
+      operatingHours: openAllDay(getLocalOperatingDate(new Date(), 'Africa/Banjul')),
+    });
+    await b.store.set('settings/merchantRules', { pickupEnabled: true });
+    await b.store.set(`users/${m.uid}/products/benachin`, {
+      name: 'Benachin',
+      price: 150,
+      inventoryMode: 'quantity',
+      quantityToday: 5,
+      quantityReserved: 0,
+      active: true,
+    });
+    const { cartId } = await c.callFunction<{ cartId: string }>('reserveCartItem', {
+      cartId: null,
+      merchantId: m.uid,
+      productId: 'benachin',
+      quantity: 2,
+    });
+    const id = await create(c, {
+      service: 'Food',
+      cartId,
+      customer: { id: c.plId, uid: c.uid, fullName: 'Awa Jallow' },
+      merchant: { id: m.uid, name: 'Anything', status: 'completed' },
+      pickup: WESTFIELD,
+      destination: BANJUL,
+      items: [{ productId: 'benachin', name: 'Benachin', quantity: 2, price: 150, merchantPayout: 1e6 }],
+      fare: {
+        itemsTotal: 300,
+        discountTotal: 0,
+        deliveryFee: 0,
+        commission: 45,
+        estimated: 300,
+        currency: 'GMD',
+        merchantEarnings: 1e6,
+      },
+      payment: { method: 'Wave', reference: 'PL-2' },
+      extras: { fulfillment: 'pickup', rideType: 'later' },
+    });
+    const s = await stored(id);
+    expect(s.merchant).toEqual({ id: m.uid, name: 'Chez Awa Kitchen', status: 'pending' });
+    expect(s.fare).toEqual({
+      itemsTotal: 300,
+      discountTotal: 0,
+      appliedPromotionIds: [],
+      deliveryFee: 0,
+      commission: 45,
+      estimated: 300,
+      distanceKm: 0,
+      currency: 'GMD',
+    });
+    // The lines are the cart's, priced from the catalogue: nothing the draft added to them is kept.
+    expect(s.items).toEqual([
+      {
+        productId: 'benachin',
+        name: 'Benachin',
+        quantity: 2,
+        price: 150,
+        selectedOptions: [],
+        selectedOptionIds: [],
+        lineId: 'benachin',
+        prepTimeMinutes: 0,
+      },
+    ]);
+    expect(s.extras).toEqual({ fulfillment: 'pickup' });
+    expect(s.payment.status).toBe('Pending Admin verification');
+    await b.store.delete('settings/merchantRules');
+  });
+});
+
+describe('parties are the server’s', () => {
+  it('refuses a ride or courier job that names a store, and an off-app job of a non-store', async () => {
+    const c = await b.account('customer');
+    const target = await b.account('customer');
+    expect(await refusal(create(c, rideDraft(c, { merchant: { id: target.uid, name: 'x' } })))).toEqual({
+      code: 'functions/invalid-argument',
+      message: NOT_A_STORE_BOOKING_MESSAGE,
+    });
+    const offApp = { ...rideDraft(c), service: 'Courier', bookingSource: 'merchant_off_app' };
+    expect(await refusal(create(c, offApp))).toMatchObject({ message: NOT_YOUR_ACCOUNT_MESSAGE });
+    expect(
+      (
+        await b.store.query({
+          parent: '',
+          collectionId: 'bookings',
+          where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+        })
+      ).docs,
+    ).toHaveLength(0);
+  });
+
+  it('makes a store’s own courier job the store’s, whatever the draft names', async () => {
+    const m = await b.account('merchant', { business: { name: 'Mama Fatou' } });
+    const victim = await b.account('merchant');
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'courier',
+      distanceKm: routeKm(WESTFIELD, BANJUL),
+      packageSize: 'Small Parcel',
+    });
+    const draft = {
+      ...rideDraft(m),
+      service: 'Courier',
+      bookingSource: 'merchant_off_app',
+      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+      extras: {
+        package: { type: 'Small package', description: 'Box' },
+        recipient: { name: 'Isatou', phone: '+220' },
+      },
+    };
+    expect(await refusal(create(m, { ...draft, merchant: { id: victim.uid, name: 'x' } }))).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    const id = await create(m, { ...draft, merchant: { id: m.uid, name: 'Wrong name' } });
+    expect((await stored(id)).merchant).toEqual({ id: m.uid, name: 'Mama Fatou' });
+  });
+
+  it('keeps a preferred driver only when it is a working driver', async () => {
+    const c = await b.account('customer');
+    const stranger = await b.account('customer');
+    const d = await b.account('driver');
+    expect(await refusal(create(c, rideDraft(c, { preferredDriverId: stranger.uid })))).toMatchObject({
+      message: UNKNOWN_DRIVER_MESSAGE,
+    });
+    const id = await create(c, rideDraft(c, { preferredDriverId: d.uid }));
+    expect((await stored(id)).preferredDriverId).toBe(d.uid);
+  });
+});
+
+describe('rides for later', () => {
+  it.each<[string, string | undefined, string]>([
+    ['no pickup time', undefined, SCHEDULE_MISSING_MESSAGE],
+    ['a time that is no date', 'soon', SCHEDULE_MISSING_MESSAGE],
+    ['a time in the past', inHours(-2), minimumNoticeMessage(30)],
+    ['a time inside the notice period', inHours(0.2), minimumNoticeMessage(30)],
+    ['a time beyond the booking window', inHours(24 * 31), maximumAdvanceMessage(30)],
+  ])('refuses %s', async (_name, date, message) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, later(c, date)))).toMatchObject({ message });
+  });
+
+  it('prices a ride for later for its pickup hour, not for the moment it is booked', async () => {
+    const c = await b.account('customer');
+    // The same ride for later, priced as if it left this hour.
+    const thisHour = rideDraft(c, { extras: { rideType: 'later' } }).fare!;
+    // The first half hour of the coming day whose surge differs from this hour's (half past,
+    // so the few minutes of slack either side stay inside that hour).
+    const start = Math.ceil(Date.now() / 3_600_000) * 3_600_000 + 5_400_000;
+    const hours = Array.from({ length: 24 }, (_, i) => new Date(start + i * 3_600_000).toISOString());
+    const pickup = hours.find((d) => later(c, d).fare!.estimated !== thisHour.estimated);
+    expect(pickup).toBeDefined();
+    expect(await refusal(create(c, { ...later(c, pickup), fare: thisHour }))).toMatchObject({
+      message: FARE_CHANGED_MESSAGE,
+    });
+    const id = await create(c, later(c, pickup));
+    expect((await stored(id)).fare.estimated).toBe(later(c, pickup).fare!.estimated);
+  });
+
+  it(`holds at most ${MAX_OPEN_LATER_RIDES} open rides for later per customer, beside a ride now`, async () => {
+    const c = await b.account('customer');
+    for (let i = 0; i < MAX_OPEN_LATER_RIDES; i++) await create(c, later(c, inHours(2 + i)));
+    expect(await refusal(create(c, later(c, inHours(9))))).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: TOO_MANY_LATER_MESSAGE,
+    });
+    await expect(create(c, rideDraft(c))).resolves.toBeTruthy();
+  });
+});
+
+describe('the road distance is the route service’s', () => {
+  const FAR = {
+    address: 'Brikama',
+    city: 'Brikama',
+    latitude: 13.27,
+    longitude: -16.65,
+    countryCode: 'GM',
+    region: 'West Coast',
+  };
+
+  it.each<[string, (c: Account) => unknown, string]>([
+    ['a distance below the route', (c) => rideDraft(c, { distanceKm: 3 }), FARE_CHANGED_MESSAGE],
+    ['a distance above the route', (c) => rideDraft(c, { distanceKm: 40 }), FARE_CHANGED_MESSAGE],
+    [
+      'a stop left out of the distance',
+      (c) =>
+        rideDraft(c, {
+          distanceKm: routeKm(WESTFIELD, BANJUL),
+          extras: {
+            rideType: 'now',
+            stops: [{ address: 'Brikama', latitude: FAR.latitude, longitude: FAR.longitude }],
+          },
+        }),
+      FARE_CHANGED_MESSAGE,
+    ],
+    [
+      'a pickup without coordinates',
+      (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: null } }),
+      NO_ROUTE_MESSAGE,
+    ],
+    [
+      'places off the map',
+      (c) => rideDraft(c, { distanceKm: 12, pickup: { ...WESTFIELD, latitude: 40, longitude: 2 } }),
+      NO_ROUTE_MESSAGE,
+    ],
+  ])('refuses %s', async (_name, draft, message) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, draft(c)))).toMatchObject({ message });
+  });
+
+  it('takes a ride through its stops at the distance of that road', async () => {
+    const c = await b.account('customer');
+    const distanceKm = routeKm(WESTFIELD, FAR, BANJUL);
+    const id = await create(
+      c,
+      rideDraft(c, {
+        distanceKm,
+        extras: {
+          rideType: 'now',
+          stops: [{ address: 'Brikama', latitude: FAR.latitude, longitude: FAR.longitude }],
+        },
+      }),
+    );
+    expect((await stored(id)).distanceKm).toBe(distanceKm);
+  });
+});
+
+describe('every end of a trip has an address', () => {
+  const courier = (c: Account, over: Partial<ReturnType<typeof rideDraft>>) => {
+    const ride = rideDraft(c, over);
+    return { ...ride, service: 'Courier', extras: { package: { type: 'Small package' } } };
+  };
+  it.each<[string, (c: Account) => unknown, string]>([
+    [
+      'a ride with an empty pickup',
+      (c) => rideDraft(c, { pickup: { ...WESTFIELD, address: '' } }),
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride whose pickup address is only spaces',
+      (c) => rideDraft(c, { pickup: { ...WESTFIELD, address: '   ' } }),
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride whose pickup has no address at all',
+      (c) => {
+        const { address: _a, ...rest } = WESTFIELD;
+        void _a;
+        return rideDraft(c, { pickup: rest as typeof WESTFIELD });
+      },
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride with an empty destination',
+      (c) => rideDraft(c, { destination: { ...BANJUL, address: '' } }),
+      DESTINATION_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a ride through a stop without an address',
+      (c) =>
+        rideDraft(c, {
+          extras: { rideType: 'now', stops: [{ address: ' ', latitude: 13.45, longitude: -16.6 }] },
+        }),
+      STOP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a courier job with an empty pickup',
+      (c) => courier(c, { pickup: { ...WESTFIELD, address: '' } }),
+      PICKUP_ADDRESS_MISSING_MESSAGE,
+    ],
+    [
+      'a courier job with an empty destination',
+      (c) => courier(c, { destination: { ...BANJUL, address: '' } }),
+      DESTINATION_ADDRESS_MISSING_MESSAGE,
+    ],
+  ])('refuses %s and stores nothing', async (_name, draft, message) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, draft(c)))).toEqual({ code: 'functions/invalid-argument', message });
+    const mine = await b.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+    });
+    expect(mine.docs).toHaveLength(0);
+  });
+});
+
+describe('the creation path other functions share', () => {
+  it('prepares a PayPal ride with every guard and creates it once its payment is adjusted', async () => {
+    const c = await b.account('customer');
+    const ctx = { store: b.store, locks: createLocks(null) } as unknown as BackendContext;
+    const caller = { uid: c.uid, anonymous: false };
+    const draft = {
+      ...rideDraft(c),
+      payment: { method: 'PayPal', status: 'Verified' },
+      currency: 'USD',
+      platform: 'native',
+    };
+    await expect(prepareBookingDraft(ctx, caller, { ...draft, distanceKm: 1 })).rejects.toMatchObject({
+      message: FARE_CHANGED_MESSAGE,
+    });
+    const record = await prepareBookingDraft(ctx, caller, draft);
+    expect(record).toMatchObject({
+      status: 'pending',
+      payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+      dispatch: { releasedToDrivers: false },
+    });
+    expect(record.currency).toBeUndefined();
+
+    const { bookingId } = await createBookingFromDraft(ctx, caller, draft, (r) => {
+      r.payment = { ...(r.payment as object), status: 'Verified', provider: 'paypal' };
+      r.status = 'pending_driver';
+      r.dispatch = { releasedToDrivers: true, releasedAt: { __pelora: 'serverTimestamp' }, acceptedBy: null };
+    });
+    expect(await stored(bookingId)).toMatchObject({
+      status: 'pending_driver',
+      payment: { status: 'Verified' },
+    });
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+      .map((d) => d.data)
+      .filter((n) => n.bookingId === bookingId);
+    expect(notices.map((n) => [n.role, n.type]).sort()).toEqual([
+      ['admin', 'new_booking_request'],
+      ['driver', 'new_booking'],
+    ]);
+    // The customer's open ride now counts for the next one.
+    await expect(createBookingFromDraft(ctx, caller, draft)).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+  });
+});
+
+describe('a promo code on a booking', () => {
+  it('is redeemed with the booking, at the discount the server works out, or the booking is refused', async () => {
+    await b.store.set('settings/bookingRules', { rideNow: { promoCodesEnabled: true } }, { merge: true });
+    await b.store.set('promoCodes/SAVE10', {
+      code: 'SAVE10',
+      active: true,
+      discountType: 'flat',
+      discountValue: 10,
+      redemptionsCount: 0,
+    });
+    const c = await b.account('customer');
+    expect(await refusal(create(c, rideDraft(c, { promoCode: 'NOPE' })))).toMatchObject({
+      message: PROMO_INVALID_MESSAGE,
+    });
+    expect(
+      (
+        await b.store.query({
+          parent: '',
+          collectionId: 'bookings',
+          where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+        })
+      ).docs,
+    ).toHaveLength(0);
+
+    const id = await create(c, rideDraft(c, { promoCode: 'save10', promoDiscount: 500 } as never));
+    expect(await stored(id)).toMatchObject({ promoCode: 'SAVE10', promoDiscount: 10 });
+    expect((await b.store.get('promoCodes/SAVE10'))!.data.redemptionsCount).toBe(1);
+  });
+});

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
+
+let b: BookingBackend;
+let customer: Account;
+let driver: Account;
+let stranger: Account;
+let bookingId: string;
+
+const SERVER_TIME = { __pelora: 'serverTimestamp' };
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-notices');
+  customer = await b.account('customer');
+  driver = await b.account('driver');
+  stranger = await b.account('customer');
+  const r = await b.store.create('bookings', {
+    service: 'Ride',
+    status: 'accepted',
+    customer: { id: customer.plId, uid: customer.uid, name: 'Awa' },
+    driver: { id: driver.uid, name: 'Lamin' },
+    createdAt: SERVER_TIME,
+  });
+  bookingId = r.paths[0].split('/')[1];
+});
+
+afterAll(() => b.stop());
+
+const call = (over: Record<string, unknown> = {}) => ({
+  userId: driver.uid,
+  role: null,
+  title: 'Incoming call',
+  message: 'Awa is calling you.',
+  type: 'incoming_call',
+  sender: 'call',
+  bookingId,
+  read: false,
+  readBy: [],
+  ...over,
+});
+
+const send = (from: Account, data: Record<string, unknown>) =>
+  addDoc(collection(from.db, 'notifications'), { createdAt: serverTimestamp(), ...data });
+
+describe('notices a device may send', () => {
+  it('lets the parties of one booking call and message each other in the app’s words', async () => {
+    await expect(send(customer, call())).resolves.toBeTruthy();
+    await expect(
+      send(driver, {
+        userId: customer.uid,
+        role: 'customer',
+        title: 'New message from Lamin',
+        message: 'I am at the gate.',
+        type: 'ride_message',
+        sender: 'rideChat',
+        bookingId,
+        read: false,
+        readBy: [],
+      }),
+    ).resolves.toBeTruthy();
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    [
+      'a payment review notice to the finance administrators',
+      () => ({
+        role: 'financeadmin',
+        title: 'Payment Awaiting Verification',
+        message: 'Ride payment from Awa needs verification.',
+        type: 'payment_pending_review',
+        bookingId,
+        read: false,
+        readBy: [],
+      }),
+    ],
+    [
+      'a new-ride notice to every driver',
+      () => ({
+        role: 'driver',
+        title: 'New Ride Available',
+        message: 'A → B',
+        type: 'new_booking',
+        bookingId,
+        read: false,
+        readBy: [],
+      }),
+    ],
+    [
+      'a speed alert to the administrators',
+      () => ({
+        role: 'admin',
+        title: 'Driver Speed Alert',
+        message: 'x',
+        type: 'speed_alert',
+        read: false,
+        readBy: [],
+      }),
+    ],
+    [
+      'a call notice in words of its own',
+      () => call({ message: 'Pelora Support: your account is locked. Call +220 555.' }),
+    ],
+    ['a call notice under another title', () => call({ title: 'Payment received' })],
+    ['a call notice with another sender', () => call({ sender: 'admin' })],
+    ['a call notice to an account outside the booking', () => call({ userId: stranger.uid })],
+    ['a call notice to the caller itself', () => call({ userId: customer.uid })],
+    ['a call notice naming an administrator role', () => call({ role: 'admin' })],
+    ['a call notice dressed as a broadcast', () => call({ category: 'policy', priority: 'emergency' })],
+    ['a call notice about a booking that does not exist', () => call({ bookingId: 'no-such-booking' })],
+    [
+      'a cancellation notice for a booking still under way',
+      () =>
+        call({
+          title: 'Booking Cancelled',
+          message: 'Your booking was cancelled — no fee applies.',
+          type: 'booking_cancelled',
+          sender: 'system',
+        }),
+    ],
+  ])('refuses %s', async (_name, data) => {
+    await expect(send(customer, data())).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('keeps an outsider from reaching a booking’s parties', async () => {
+    await expect(send(stranger, call({ message: 'Stranger is calling you.' }))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('lets a cancelled booking’s party send the cancellation notice in its fixed words', async () => {
+    const r = await b.store.create('bookings', {
+      service: 'Ride',
+      status: 'cancelled_by_customer',
+      customer: { id: customer.plId, uid: customer.uid },
+      driver: { id: driver.uid },
+      createdAt: SERVER_TIME,
+    });
+    const id = r.paths[0].split('/')[1];
+    const notice = {
+      userId: driver.uid,
+      role: 'driver',
+      title: 'Booking Cancelled',
+      type: 'booking_cancelled',
+      sender: 'system',
+      bookingId: id,
+      read: false,
+      readBy: [],
+    };
+    await expect(
+      send(customer, { ...notice, message: 'Your booking was cancelled — no fee applies.' }),
+    ).resolves.toBeTruthy();
+    await expect(
+      send(customer, {
+        ...notice,
+        message: 'Your booking was cancelled. A cancellation fee of GMD 50 applies.',
+      }),
+    ).resolves.toBeTruthy();
+    await expect(send(customer, { ...notice, message: 'You owe GMD 5000.' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});

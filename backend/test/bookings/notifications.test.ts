@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { addDoc, collection, doc, getDoc, updateDoc, arrayUnion } from '../../../platform/backend/db';
+import {
+  notificationFields,
+  type AppNotification,
+  type NotificationInput,
+  type NotificationStats,
+} from '../../../services/notifications/model';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
+import { eventually } from '../support';
+
+let b: BookingBackend;
+let admin: Account;
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-notifications');
+  admin = await b.account('admin');
+});
+
+afterAll(() => b.stop());
+
+/** A notice as the platform writes it: shared and general notices never come from a device. */
+async function platformNotice(input: NotificationInput): Promise<string> {
+  const id = `n${Math.random().toString(36).slice(2, 14)}`;
+  await b.store.create(`notifications/${id}`, notificationFields(input, { __pelora: 'serverTimestamp' }));
+  return id;
+}
+
+function inbox(a: Account, role: string) {
+  const lists: AppNotification[][] = [];
+  const counts: number[] = [];
+  const stats: NotificationStats[] = [];
+  const stops = [
+    a.notifications.subscribeNotifications({ userId: a.uid, role }, (l) => lists.push(l)),
+    a.notifications.subscribeUnreadCount({ userId: a.uid, role }, (n) => counts.push(n)),
+    a.notifications.subscribeNotificationStats({ userId: a.uid, role }, (s) => stats.push(s)),
+  ];
+  return {
+    list: () => lists.at(-1) ?? null,
+    unread: () => counts.at(-1) ?? null,
+    stats: () => stats.at(-1) ?? null,
+    stop: () => stops.forEach((s) => s()),
+  };
+}
+
+describe('notifications per user, personal and shared', () => {
+  it('lists, reads and hides a shared notice for one driver only', async () => {
+    const d1 = await b.account('driver');
+    const d2 = await b.account('driver');
+    const before1 = d1.listens();
+    const i1 = inbox(d1, 'driver');
+    const i2 = inbox(d2, 'driver');
+    // The list, the badge and the figures share one pair of server queries.
+    await eventually(() => expect(i1.list()).toEqual([]));
+    expect(d1.listens() - before1).toBe(2);
+
+    // Notices to a whole role come from the platform.
+    const id = await platformNotice({
+      role: 'driver',
+      title: 'New Ride Available',
+      message: 'Westfield → Banjul',
+      type: 'new_booking',
+      bookingId: 'b1',
+    });
+    await eventually(() => {
+      expect(i1.list()!.map((n) => n.id)).toEqual([id]);
+      expect(i2.unread()).toBe(1);
+      expect(i1.stats()).toEqual({ total: 1, unread: 1, broadcasts: 0, today: 1 });
+    });
+    const stored = i1.list()![0];
+    expect(stored).toMatchObject({
+      userId: null,
+      sender: 'system',
+      read: false,
+      readBy: [],
+      sendEmail: false,
+    });
+
+    await d1.notifications.markNotificationRead(id, d1.uid);
+    await eventually(() => expect(i1.unread()).toBe(0));
+    expect(i2.unread()).toBe(1);
+
+    await d1.notifications.deleteNotification(id, d1.uid);
+    await eventually(() => expect(i1.list()).toEqual([]));
+    expect(i2.list()!.map((n) => n.id)).toEqual([id]);
+    // Mark-all afterwards does not bring it back.
+    await d1.notifications.markAllNotificationsRead({ userId: d1.uid, role: 'driver' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(i1.list()).toEqual([]);
+    expect((await b.store.get(`notifications/${id}`))!.data.readBy).toEqual([d1.uid]);
+    i1.stop();
+    i2.stop();
+  });
+
+  it('marks and deletes a personal notice for its addressee, merged newest first', async () => {
+    const c = await b.account('customer');
+    const i = inbox(c, 'customer');
+    await eventually(() => expect(i.list()).toEqual([]));
+    const first = await admin.notifications.createNotification({
+      userId: c.uid,
+      role: 'customer',
+      title: 'Booking Cancelled',
+      message: 'Your booking was cancelled by Pelora Admin.',
+      type: 'booking_cancelled',
+      sendEmail: true,
+    });
+    const shared = await platformNotice({
+      role: 'customer',
+      title: 'Hello',
+      message: 'For every customer',
+    });
+    await eventually(() => expect(i.list()!.map((n) => n.id)).toEqual([shared, first]));
+    expect(i.unread()).toBe(2);
+    await c.notifications.markAllNotificationsRead({ userId: c.uid, role: 'customer' });
+    await eventually(() => expect(i.unread()).toBe(0));
+    expect((await b.store.get(`notifications/${first}`))!.data.read).toBe(true);
+
+    await c.notifications.deleteNotifications([first, shared, 'missing-id'], c.uid);
+    await eventually(() => expect(i.list()).toEqual([]));
+    expect(await b.store.get(`notifications/${first}`)).toBeNull();
+    expect((await b.store.get(`notifications/${shared}`))!.data.deletedBy).toEqual([c.uid]);
+    // Deleting again, or a notice that is gone, does nothing.
+    await expect(c.notifications.deleteNotification(first, c.uid)).resolves.toBeUndefined();
+    await expect(c.notifications.markNotificationRead(first, c.uid)).resolves.toBeUndefined();
+    i.stop();
+  });
+
+  it('gives empty results at once when there is neither user nor role', async () => {
+    const c = await b.account('customer');
+    const got: unknown[] = [];
+    c.notifications.subscribeNotifications({}, (v) => got.push(v))();
+    c.notifications.subscribeUnreadCount({ userId: null, role: null }, (v) => got.push(v))();
+    c.notifications.subscribeNotificationStats({}, (v) => got.push(v))();
+    expect(got).toEqual([[], 0, { total: 0, unread: 0, broadcasts: 0, today: 0 }]);
+  });
+});
+
+describe('notification access rules', () => {
+  it('keeps each account to its own notices and marks', async () => {
+    const c1 = await b.account('customer');
+    const c2 = await b.account('customer');
+    const id = await platformNotice({
+      userId: c1.uid,
+      role: 'customer',
+      title: 't',
+      message: 'm',
+    });
+    await expect(getDoc(doc(c2.db, 'notifications', id))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(c2.notifications.markNotificationRead(id, c2.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(updateDoc(doc(c1.db, 'notifications', id), { title: 'changed' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const shared = await platformNotice({
+      role: 'customer',
+      title: 't',
+      message: 'm',
+    });
+    // A customer cannot mark a shared notice for someone else.
+    await expect(
+      updateDoc(doc(c1.db, 'notifications', shared), { readBy: arrayUnion(c2.uid) }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it.each([
+    [
+      'a notice the platform alone sends',
+      { role: 'customer', title: 'Paid', message: 'x', type: 'payment_verified', read: false, readBy: [] },
+    ],
+    [
+      'an e-mailed notice',
+      {
+        role: 'admin',
+        title: 'x',
+        message: 'y',
+        type: 'new_booking_request',
+        sendEmail: true,
+        read: false,
+        readBy: [],
+      },
+    ],
+    [
+      'a booking notice to the wrong role',
+      { role: 'customer', title: 'x', message: 'y', type: 'new_booking', read: false, readBy: [] },
+    ],
+    [
+      'a personal notice to a stranger',
+      {
+        userId: 'someone-else',
+        role: 'customer',
+        title: 'x',
+        message: 'y',
+        type: 'ride_message',
+        bookingId: 'nope',
+        read: false,
+        readBy: [],
+      },
+    ],
+    [
+      'a notice born read',
+      { role: 'admin', title: 'x', message: 'y', type: 'new_booking_request', read: true, readBy: [] },
+    ],
+    [
+      'an unknown field',
+      {
+        role: 'admin',
+        title: 'x',
+        message: 'y',
+        type: 'new_booking_request',
+        read: false,
+        readBy: [],
+        link: 'http://evil',
+      },
+    ],
+  ])('refuses a customer’s %s', async (_name, data) => {
+    const c = await b.account('customer');
+    await expect(addDoc(collection(c.db, 'notifications'), data)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});

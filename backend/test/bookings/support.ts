@@ -1,0 +1,200 @@
+import WebSocket from 'ws';
+
+import { createBackendApp } from '../../../platform/backend/app';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { getDb, terminate, type Db } from '../../../platform/backend/db';
+import { isLocationAllowed } from '../../../platform/countries';
+import { loadFeatureFlags } from '../../../platform/flags';
+import { createDbDocumentPort } from '../../../platform/settings/dbPort';
+import { createBookingCreation, type BookingDraft } from '../../../services/bookings/create';
+import { createBookingListeners } from '../../../services/bookings/listeners';
+import { quoteTrip } from '../../../services/fare';
+import type { RawCallFunction } from '../../../services/functions/rawCall';
+import { createNotificationService } from '../../../services/notifications/service';
+import type { DocumentStore } from '../../src/store/store';
+import { computeRoute } from '../../src/standins/maps/routes';
+import { adminSignIn, refreshSession, type Session } from '../admin/support';
+import { functionCaller, signUp, startInProcessBackend } from '../support';
+
+export const ADMIN_EMAIL = 'root@pelora.test';
+const ADMIN_PASSWORD = 'bookings admin password 42';
+
+export interface Account {
+  uid: string;
+  plId: string | null;
+  db: Db;
+  /** Counts the live queries this client opened on the server. */
+  listens: () => number;
+  callFunction: RawCallFunction;
+  createBooking: (d: BookingDraft) => Promise<string>;
+  notifications: ReturnType<typeof createNotificationService>;
+  bookings: ReturnType<typeof createBookingListeners>;
+}
+
+export interface BookingBackend {
+  url: string;
+  store: DocumentStore;
+  account(
+    kind: 'customer' | 'driver' | 'merchant' | 'guest' | 'admin',
+    extra?: Record<string, unknown>,
+  ): Promise<Account>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+/** The token key of a booking backend, for tests that sign tokens the API cannot give. */
+export const bookingsTokenKey = (name: string) => `bookings-key-${name}-0123456789abcdef`;
+
+/** A platform id as the backend hands them out: the role's prefix and eight digits. */
+export function plIdOf(kind: string, n: number): string {
+  const prefix = kind === 'driver' ? 'PLD' : kind === 'merchant' ? 'PLM' : 'PLU';
+  return `${prefix}${String(n).padStart(8, '0')}`;
+}
+
+function countingWebSocket(counter: { n: number }): WebSocketConstructor {
+  class Counting extends WebSocket {
+    send(data: unknown, ...rest: unknown[]) {
+      try {
+        if (JSON.parse(String(data)).type === 'listen') counter.n++;
+      } catch {
+        // not ours to judge
+      }
+      return (super.send as (...a: unknown[]) => void)(data, ...rest);
+    }
+  }
+  return Counting as unknown as WebSocketConstructor;
+}
+
+export async function startBookingBackend(name: string): Promise<BookingBackend> {
+  const tokenKey = bookingsTokenKey(name);
+  const b = await startInProcessBackend(name, {
+    config: { tokenKey, superadminEmail: ADMIN_EMAIL, superadminPassword: ADMIN_PASSWORD },
+  });
+  const { backend } = b;
+  const store = backend.app.docs.store;
+  const dbs: Db[] = [];
+  // The super administrator enrols its second factor once; later clients share that sign-in.
+  let adminSession: Session | null = null;
+
+  return {
+    url: backend.url,
+    store,
+    async account(kind, extra = {}) {
+      let s: Session;
+      if (kind === 'guest') s = await signUp(backend.url);
+      else if (kind === 'admin') {
+        adminSession = adminSession
+          ? await refreshSession(backend.url, adminSession)
+          : await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
+        s = adminSession;
+      } else s = await signUp(backend.url, `${kind}${++counter}@example.test`, 'a long password 123');
+      const uid = s.uid;
+      let plId: string | null = null;
+      if (kind !== 'guest' && kind !== 'admin') {
+        plId = plIdOf(kind, counter);
+        await store.set(`users/${uid}`, {
+          uid,
+          plId,
+          role: kind,
+          fullName: `${kind} ${counter}`,
+          accountStatus: 'active',
+          applicationStatus: 'approved',
+          ...extra,
+        });
+      }
+      const app = createBackendApp({ baseUrl: backend.url });
+      const token = s.idToken;
+      app.setTokenSource({ getIdToken: async () => token });
+      const listens = { n: 0 };
+      const db = getDb(app, { webSocketImpl: countingWebSocket(listens) });
+      dbs.push(db);
+      const callFunction = functionCaller(app);
+      const notifications = createNotificationService(db);
+      const port = createDbDocumentPort(db);
+      return {
+        uid,
+        plId,
+        db,
+        listens: () => listens.n,
+        callFunction,
+        notifications,
+        bookings: createBookingListeners(db),
+        createBooking: createBookingCreation({
+          db,
+          callFunction,
+          loadFeatureFlags: () => loadFeatureFlags(port),
+          isLocationAllowed,
+        }),
+      };
+    },
+    async stop() {
+      for (const db of dbs) terminate(db);
+      await b.close();
+    },
+  };
+}
+
+export const WESTFIELD = {
+  address: 'Westfield Junction',
+  city: 'Serekunda',
+  latitude: 13.4432,
+  longitude: -16.6786,
+  countryCode: 'GM',
+  region: 'Kanifing',
+};
+export const BANJUL = {
+  address: 'Albert Market, Banjul',
+  city: 'Banjul',
+  latitude: 13.4531,
+  longitude: -16.5775,
+  countryCode: 'GM',
+  region: 'Banjul',
+};
+
+/** The road distance the map service gives the app, to one decimal as the ride screen keeps it. */
+export function routeKm(...points: { latitude?: number | null; longitude?: number | null }[]): number {
+  const route = computeRoute(points.map((p) => ({ latitude: p.latitude!, longitude: p.longitude! })));
+  return Math.round((route!.distanceMeters as number) / 100) / 10;
+}
+
+/** A ride as the ride booking screen hands it over: the route's distance, priced by the fare engine now. */
+export function rideDraft(customer: Account, over: Partial<BookingDraft> = {}): BookingDraft {
+  const distanceKm = over.distanceKm ?? routeKm(over.pickup ?? WESTFIELD, over.destination ?? BANJUL);
+  // A ride for later is priced for its pickup time, as the app does.
+  const schedule = over.extras?.schedule as { date?: unknown } | undefined;
+  const pickupAt = typeof schedule?.date === 'string' ? new Date(schedule.date) : null;
+  const q = quoteTrip({
+    at: over.extras?.rideType === 'later' && pickupAt && !isNaN(pickupAt.getTime()) ? pickupAt : undefined,
+    ridePricing: null,
+    countryCode: 'GM',
+    rideType: (over.extras?.rideType as string) ?? 'now',
+    pickup: over.pickup ?? WESTFIELD,
+    destination: over.destination ?? BANJUL,
+    distanceKm,
+    passengerCount: 1,
+  });
+  return {
+    service: 'Ride',
+    callerAccountStatus: 'active',
+    customer: {
+      id: customer.plId ?? customer.uid,
+      uid: customer.uid,
+      name: 'Awa Jallow',
+      phone: '+2207000000',
+    },
+    pickup: WESTFIELD,
+    destination: BANJUL,
+    fare: {
+      estimated: q.estimated,
+      currency: 'GMD',
+      breakdown: q.breakdown as unknown as Record<string, unknown>,
+    },
+    distanceKm,
+    passengerCount: 1,
+    payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
+    dispatch: { releasedToDrivers: true, releasedAt: new Date().toISOString(), acceptedBy: null },
+    extras: { rideType: 'now' },
+    ...over,
+  };
+}

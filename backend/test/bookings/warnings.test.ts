@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { addDoc, collection } from '../../../platform/backend/db';
+import {
+  createWarningService,
+  type TimelineEvent,
+  type WarningEntry,
+} from '../../../services/warnings/service';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
+import { eventually } from '../support';
+
+let b: BookingBackend;
+let admin: Account;
+
+beforeAll(async () => {
+  b = await startBookingBackend('bookings-warnings');
+  admin = await b.account('admin');
+});
+
+afterAll(() => b.stop());
+
+const all = async (c: string) =>
+  (await b.store.query({ parent: '', collectionId: c })).docs.map((d) => d.data);
+
+describe('warnings and the timeline, best effort', () => {
+  it('records a driver’s own cancellation and swallows a refused one', async () => {
+    const d = await b.account('driver');
+    const w = createWarningService(d.db);
+    await w.logWarning({
+      userId: d.uid,
+      role: 'driver',
+      type: 'cancellation',
+      message: 'Cancelled an accepted ride: x',
+    });
+    // About someone else, or under the wrong role: refused by the rules, yet the caller goes on.
+    await expect(
+      w.logWarning({ userId: admin.uid, role: 'customer', type: 'cancellation', message: 'forged' }),
+    ).resolves.toBeUndefined();
+    await expect(
+      w.logWarning({ userId: d.uid, role: 'customer', type: 'cancellation' }),
+    ).resolves.toBeUndefined();
+    const stored = (await all('warnings')).filter((x) => x.userId === d.uid || x.userId === admin.uid);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        userId: d.uid,
+        role: 'driver',
+        bookingId: null,
+        message: 'Cancelled an accepted ride: x',
+      }),
+    ]);
+    const seen: WarningEntry[][] = [];
+    const stop = w.subscribeWarnings(d.uid, (l) => seen.push(l));
+    await eventually(() => expect(seen.at(-1)).toHaveLength(1));
+    stop();
+  });
+
+  it('lets administrators read the timeline, and keeps actors honest', async () => {
+    const c = await b.account('customer');
+    const w = createWarningService(c.db);
+    await w.logTimelineEvent({
+      category: 'support',
+      action: 'Support opened',
+      actorId: c.uid,
+      actorName: 'Awa',
+    });
+    await w.logTimelineEvent({ category: 'booking', action: 'Booking accepted', actorId: admin.uid });
+    await w.logTimelineEvent({ category: 'payment', action: 'Payment verified', actorId: c.uid });
+    await w.logTimelineEvent({ category: 'driver', action: 'Driver online' });
+    const events = (await all('eventTimeline')).map((e) => [e.action, e.actorId, e.actorName, e.details]);
+    expect(events).toEqual(
+      expect.arrayContaining([
+        ['Support opened', c.uid, 'Awa', ''],
+        ['Driver online', null, 'Unknown', ''],
+      ]),
+    );
+    expect(events).toHaveLength(2);
+
+    const adminSeen: TimelineEvent[][] = [];
+    const stop = createWarningService(admin.db).subscribeTimeline((l) => adminSeen.push(l), 1);
+    await eventually(() => expect(adminSeen.at(-1)).toHaveLength(1));
+    stop();
+    await expect(
+      addDoc(collection(c.db, 'eventTimeline'), { category: 'hacking', action: 'x', createdAt: null }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    const customerSeen: TimelineEvent[][] = [];
+    const stop2 = w.subscribeTimeline((l) => customerSeen.push(l));
+    await new Promise((r) => setTimeout(r, 150));
+    stop2();
+    expect(customerSeen).toEqual([]);
+  });
+});

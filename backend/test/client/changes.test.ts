@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+
+import type { Db } from '../../../platform/backend/db';
+import {
+  computeChanges,
+  queryDocs,
+  type QueryDocumentSnapshot,
+} from '../../../platform/backend/db/snapshots';
+
+const db = { type: 'db' } as unknown as Db;
+
+/** Documents "c/<id>" at the given versions, in the given order. */
+function docs(spec: string): QueryDocumentSnapshot[] {
+  if (!spec) return [];
+  return queryDocs(
+    db,
+    spec.split(' ').map((s) => {
+      const [id, v] = s.split('@');
+      return {
+        path: `c/${id}`,
+        exists: true,
+        data: { id },
+        updateTime: { seconds: Number(v ?? 1), nanoseconds: 0 },
+      };
+    }),
+  );
+}
+
+/** Applies the changes one by one, checking each index against the list as it stands. */
+function replay(prev: QueryDocumentSnapshot[], next: QueryDocumentSnapshot[]): string[] {
+  const list = prev.map((d) => d.ref.path);
+  for (const c of computeChanges(prev, next)) {
+    if (c.type !== 'added') {
+      expect(list[c.oldIndex]).toBe(c.doc.ref.path);
+      list.splice(c.oldIndex, 1);
+    }
+    if (c.type !== 'removed') {
+      expect(c.newIndex).toBeGreaterThanOrEqual(0);
+      expect(c.newIndex).toBeLessThanOrEqual(list.length);
+      list.splice(c.newIndex, 0, c.doc.ref.path);
+    }
+  }
+  return list;
+}
+
+describe('document changes between two results', () => {
+  it.each([
+    ['first result: all added', null, 'a b', ['added a -1 0', 'added b -1 1']],
+    ['nothing changed', 'a b', 'a b', []],
+    ['one added in the middle', 'a c', 'a b c', ['added b -1 1']],
+    ['one removed', 'a b c', 'a c', ['removed b 1 -1']],
+    ['modified in place', 'a b@1 c', 'a b@2 c', ['modified b 1 1']],
+    ['modified and moved to the end', 'a b c', 'b c a@2', ['modified a 0 2']],
+    ['two modified swap places', 'm1 m2 x', 'x m2@2 m1@2', ['modified m2 1 2', 'modified m1 0 2']],
+    [
+      'removed, added and modified at once',
+      'a b',
+      'c a@2',
+      ['removed b 1 -1', 'added c -1 0', 'modified a 1 1'],
+    ],
+    [
+      'everything replaced',
+      'a b',
+      'c d',
+      ['removed a 0 -1', 'removed b 0 -1', 'added c -1 0', 'added d -1 1'],
+    ],
+  ])('%s', (_name, prevSpec, nextSpec, expected) => {
+    const prev = prevSpec === null ? null : docs(prevSpec);
+    const next = docs(nextSpec);
+    const got = computeChanges(prev, next).map((c) => `${c.type} ${c.doc.id} ${c.oldIndex} ${c.newIndex}`);
+    expect(got).toEqual(expected);
+    if (prev) expect(replay(prev, next)).toEqual(next.map((d) => d.ref.path));
+  });
+
+  it('replays exactly for many random pairs of results', () => {
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 500; round++) {
+      const pool = Array.from({ length: 8 }, (_, i) => `d${i}`);
+      const pick = () =>
+        pool
+          .filter(() => rand(3) > 0)
+          .sort(() => rand(3) - 1)
+          .map((id) => `${id}@${1 + rand(2)}`)
+          .join(' ');
+      const prev = docs(pick());
+      const next = docs(pick());
+      expect(replay(prev, next)).toEqual(next.map((d) => d.ref.path));
+    }
+  });
+});

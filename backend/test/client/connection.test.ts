@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+
+import { createBackendApp, type BackendApp } from '../../../platform/backend/app';
+import {
+  createConnection,
+  secondsLeft,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from '../../../platform/backend/connection';
+
+/** A WebSocket stand-in that records what the client sends and lets the test play the server. */
+class FakeSocket implements WebSocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(msg: unknown) {
+    this.onmessage?.({ data: JSON.stringify(msg) });
+  }
+}
+
+const Impl = FakeSocket as unknown as WebSocketConstructor;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+function jwt(expSeconds: number, tag: string): string {
+  const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${b64({ alg: 'HS256' })}.${b64({ exp: Math.floor(Date.now() / 1000) + expSeconds, tag, name: 'Fatou Ñ' })}.sig`;
+}
+
+function appWithTokens(tokens: (force: boolean) => string | null): { app: BackendApp; calls: boolean[] } {
+  const app = createBackendApp({ baseUrl: 'http://127.0.0.1:9999/' });
+  const calls: boolean[] = [];
+  app.setTokenSource({
+    getIdToken: async (force) => {
+      calls.push(force === true);
+      return tokens(force === true);
+    },
+  });
+  return { app, calls };
+}
+
+describe('the live connection', () => {
+  it('sends auth first, then the listens; after a drop it reconnects and sends both again', async () => {
+    FakeSocket.all = [];
+    const { app } = appWithTokens(() => 't1');
+    const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1, reconnectMaxMs: 5 });
+    const got: unknown[][] = [];
+    conn.listen({ doc: 'a/1' }, { onSnapshot: (d) => got.push(d), onError: () => {} });
+    conn.listen({ query: { collectionId: 'b' } }, { onSnapshot: () => {}, onError: () => {} });
+    const first = FakeSocket.all[0];
+    expect(first.url).toBe('ws://127.0.0.1:9999/ws');
+    first.open();
+    await until(() => first.sent.length === 3);
+    expect(first.sent.map((m) => m.type)).toEqual(['auth', 'listen', 'listen']);
+    expect(first.sent[0]).toEqual({ type: 'auth', token: 't1' });
+    const ids = first.sent.slice(1).map((m) => m.id);
+
+    first.receive({ type: 'snapshot', id: ids[0], docs: [{ path: 'a/1', exists: true, data: {} }] });
+    expect(got).toHaveLength(1);
+
+    first.close();
+    await until(() => FakeSocket.all.length === 2);
+    const second = FakeSocket.all[1];
+    second.open();
+    await until(() => second.sent.length === 3);
+    expect(second.sent.map((m) => m.type)).toEqual(['auth', 'listen', 'listen']);
+    expect(second.sent.slice(1).map((m) => m.id)).toEqual(ids);
+    // Messages of the dead socket are not taken any more.
+    first.receive({ type: 'snapshot', id: ids[0], docs: [] });
+    expect(got).toHaveLength(1);
+    conn.close();
+  });
+
+  it('re-sends the token when the account changes, and unlistens what is stopped', async () => {
+    FakeSocket.all = [];
+    let token = 'old';
+    const { app } = appWithTokens(() => token);
+    const conn = createConnection(app, { webSocketImpl: Impl });
+    const stop = conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    const s = FakeSocket.all[0];
+    s.open();
+    await until(() => s.sent.length === 2);
+    token = 'new';
+    app.notifyTokenHolderChange();
+    await until(() => s.sent.length === 3);
+    expect(s.sent[2]).toEqual({ type: 'auth', token: 'new' });
+    stop();
+    stop();
+    expect(s.sent.slice(3)).toEqual([{ type: 'unlisten', id: s.sent[1].id }]);
+    conn.close();
+    app.notifyTokenHolderChange();
+    await tick();
+    expect(s.sent).toHaveLength(4);
+  });
+
+  it('takes a fresh token when the current one is about to lapse', async () => {
+    FakeSocket.all = [];
+    const { app, calls } = appWithTokens((force) => (force ? jwt(3600, 'fresh') : jwt(10, 'stale')));
+    const conn = createConnection(app, { webSocketImpl: Impl });
+    conn.onMessage('push', () => {});
+    const s = FakeSocket.all[0];
+    s.open();
+    await until(() => s.sent.length === 1);
+    expect(calls).toEqual([false, true]);
+    expect(secondsLeft(s.sent[0].token as string)).toBeGreaterThan(3500);
+    conn.close();
+  });
+
+  it('ends a listen on its error message and passes other messages to their handlers', async () => {
+    FakeSocket.all = [];
+    const { app } = appWithTokens(() => null);
+    const conn = createConnection(app, { webSocketImpl: Impl });
+    const errors: { code: string }[] = [];
+    const snaps: unknown[] = [];
+    conn.listen({ doc: 'x/1' }, { onSnapshot: (d) => snaps.push(d), onError: (e) => errors.push(e) });
+    const pushes: unknown[] = [];
+    conn.onMessage('push', (m) => pushes.push(m.notification));
+    const s = FakeSocket.all[0];
+    s.open();
+    await until(() => s.sent.length === 2);
+    expect(s.sent[0]).toEqual({ type: 'auth', token: null });
+    const id = s.sent[1].id;
+    s.receive({ type: 'error', id, code: 'permission-denied', message: 'no' });
+    s.receive({ type: 'snapshot', id, docs: [] });
+    s.receive({ type: 'push', notification: { title: 'hi' } });
+    s.receive('not json at all');
+    expect(errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(snaps).toEqual([]);
+    expect(pushes).toEqual([{ title: 'hi' }]);
+    conn.close();
+  });
+
+  it('closes and retries later when no token can be had, instead of listening signed out', async () => {
+    FakeSocket.all = [];
+    let fail = true;
+    const app = createBackendApp({ baseUrl: 'http://127.0.0.1:9999' });
+    app.setTokenSource({
+      getIdToken: async () => {
+        if (fail) throw new Error('offline');
+        return 'ok';
+      },
+    });
+    const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1, reconnectMaxMs: 5 });
+    conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    FakeSocket.all[0].open();
+    await until(() => FakeSocket.all[0].readyState === 3);
+    expect(FakeSocket.all[0].sent).toEqual([]);
+    fail = false;
+    await until(() => FakeSocket.all.length === 2);
+    FakeSocket.all[1].open();
+    await until(() => FakeSocket.all[1].sent.length === 2);
+    expect(FakeSocket.all[1].sent[0]).toEqual({ type: 'auth', token: 'ok' });
+    conn.close();
+  });
+
+  it('tells listeners at once when the platform has no WebSocket', () => {
+    const { app } = appWithTokens(() => null);
+    const saved = (globalThis as { WebSocket?: unknown }).WebSocket;
+    delete (globalThis as { WebSocket?: unknown }).WebSocket;
+    try {
+      const conn = createConnection(app, {});
+      const errors: string[] = [];
+      conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: (e) => errors.push(e.code) });
+      expect(errors).toEqual(['unavailable']);
+    } finally {
+      if (saved) (globalThis as { WebSocket?: unknown }).WebSocket = saved;
+    }
+  });
+});

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  BackendError,
+  Timestamp,
+  arrayUnion,
+  increment,
+  serverTimestamp,
+} from '../../../platform/backend/db';
+import { decodeValue, encodeValue } from '../../../platform/backend/db/values';
+
+describe('Timestamp', () => {
+  it.each([
+    [0, 0, 0],
+    [1767000000123, 1767000000, 123_000_000],
+    [-1, -1, 999_000_000],
+    [1500.5, 1, 500_500_000],
+  ])('fromMillis(%d) is %d s and %d ns', (ms, seconds, nanoseconds) => {
+    const t = Timestamp.fromMillis(ms);
+    expect([t.seconds, t.nanoseconds]).toEqual([seconds, nanoseconds]);
+    expect(t.toMillis()).toBe(Math.floor(ms));
+  });
+
+  it('converts to and from dates and compares', () => {
+    const d = new Date('2026-12-26T08:30:00.250Z');
+    const t = Timestamp.fromDate(d);
+    expect(t.toDate().toISOString()).toBe(d.toISOString());
+    expect(t.isEqual(new Timestamp(t.seconds, t.nanoseconds))).toBe(true);
+    expect(t.isEqual(new Timestamp(t.seconds, t.nanoseconds + 1))).toBe(false);
+    const earlier = Timestamp.fromMillis(-5000);
+    expect(earlier < t && t > earlier).toBe(true);
+    expect(Math.abs(Timestamp.now().toMillis() - Date.now())).toBeLessThan(1000);
+  });
+
+  it.each([
+    [1.5, 0],
+    [0, -1],
+    [0, 1e9],
+  ])('refuses seconds %d with nanoseconds %d', (s, ns) => {
+    expect(() => new Timestamp(s, ns)).toThrow(BackendError);
+  });
+});
+
+describe('wire values', () => {
+  it('round-trips timestamps inside lists and maps', () => {
+    const t = new Timestamp(10, 20);
+    const wire = encodeValue({ l: [t, { at: t }] }, { context: 't', allowTransforms: false });
+    expect(wire).toEqual({
+      l: [
+        { __pelora: 'timestamp', seconds: 10, nanoseconds: 20 },
+        { at: { __pelora: 'timestamp', seconds: 10, nanoseconds: 20 } },
+      ],
+    });
+    const back = decodeValue(wire) as { l: [Timestamp, { at: Timestamp }] };
+    expect(back.l[0].isEqual(t) && back.l[1].at.isEqual(t)).toBe(true);
+  });
+
+  it('encodes the transforms in their wire form', () => {
+    const wire = encodeValue(
+      { a: serverTimestamp(), b: increment(2), c: arrayUnion(new Date(0), 'x') },
+      { context: 't', allowTransforms: true },
+    );
+    expect(wire).toEqual({
+      a: { __pelora: 'serverTimestamp' },
+      b: { __pelora: 'increment', by: 2 },
+      c: { __pelora: 'arrayUnion', values: [{ __pelora: 'timestamp', seconds: 0, nanoseconds: 0 }, 'x'] },
+    });
+  });
+
+  it('names the field that holds an undefined value', () => {
+    expect(() =>
+      encodeValue({ a: { b: [1, undefined] } }, { context: 'setDoc()', allowTransforms: true }),
+    ).toThrow(/undefined \(found in field a\.b\[1\]\)/);
+  });
+
+  it('refuses a cyclic object instead of overflowing the stack', () => {
+    const o: Record<string, unknown> = {};
+    o.self = o;
+    expect(() => encodeValue(o, { context: 't', allowTransforms: false })).toThrow(BackendError);
+  });
+});

@@ -1,0 +1,318 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE, UNPAID_MESSAGE } from '../../functions/finance';
+import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
+import { eventually, refusal } from '../support';
+
+let b: FinanceBackend;
+let customer: Account;
+
+beforeAll(async () => {
+  b = await startFinanceBackend('finance-complete');
+  customer = await b.account('customer');
+});
+afterAll(() => b.stop());
+
+const summaryOf = async (uid: string) => (await b.store.get(`users/${uid}/financials/summary`))?.data ?? null;
+const bookingOf = async (id: string) => (await b.store.get(`bookings/${id}`))!.data;
+const ledgerOf = async (bookingId: string) =>
+  (
+    await b.store.query({
+      collectionId: 'financeTransactions',
+      where: [{ field: 'bookingId', op: '==', value: bookingId }],
+    })
+  ).docs.map((d) => d.data);
+
+describe('completing a cash ride', () => {
+  it('charges the waiting, reserves the commission and writes one ledger entry', async () => {
+    const driver = await b.account('driver');
+    // The driver already has money waiting and commission held from an earlier cash trip.
+    await b.store.set(`users/${driver.uid}/financials/summary`, {
+      pendingPayout: 200,
+      reservedCashCommission: 30,
+    });
+    // Quoted 400; waited 7½ minutes at pickup, 5 free, so 2 minutes at 50 = 100; 15 % of 500 = 75.
+    const id = await tripAt(b.store, customer, driver);
+    await driver.finance.completeBookingFinance({ bookingId: id });
+
+    const booking = await bookingOf(id);
+    expect(booking.status).toBe('completed');
+    expect(booking.completedAt).toMatchObject({ __pelora: 'timestamp' });
+    expect(booking.fare).toMatchObject({
+      estimated: 400,
+      actual: 500,
+      waitingMinutes: 2,
+      waitingCharge: 100,
+    });
+    expect(booking).toMatchObject({ commission: 75, driverEarnings: 425 });
+
+    // The cash is in the driver's hand: nothing is added to his payout, the commission is held.
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 200, reservedCashCommission: 105 });
+    const ledger = await ledgerOf(id);
+    expect(ledger).toHaveLength(1);
+    expect(ledger[0]).toMatchObject({
+      bookingId: id,
+      type: 'ride',
+      driverId: driver.uid,
+      merchantId: null,
+      paymentMethod: 'Cash',
+      fare: 500,
+      commission: 75,
+      driverEarnings: 425,
+      waitingCharge: 100,
+      waitingMinutes: 2,
+    });
+    expect(typeof ledger[0].reference).toBe('string');
+  });
+
+  it('a repeated completion changes nothing and says so', async () => {
+    const driver = await b.account('driver');
+    const id = await tripAt(b.store, customer, driver, { arrivedAt: null, pickupAt: null });
+    const first = await driver.callFunction('completeBookingFinance', { bookingId: id });
+    expect(first).toMatchObject({ alreadyCompleted: false, fare: 400, commission: 60, driverEarnings: 340 });
+    const before = await b.store.get(`users/${driver.uid}/financials/summary`);
+    const again = await driver.callFunction('completeBookingFinance', { bookingId: id });
+    expect(again).toMatchObject({ status: 'completed', alreadyCompleted: true });
+    const after = await b.store.get(`users/${driver.uid}/financials/summary`);
+    expect(after!.updateTime).toBe(before!.updateTime);
+    expect(after!.data.reservedCashCommission).toBe(60);
+    expect(await ledgerOf(id)).toHaveLength(1);
+  });
+
+  it('two completions at once count the trip once', async () => {
+    const driver = await b.account('driver');
+    const id = await tripAt(b.store, customer, driver, { arrivedAt: null, pickupAt: null });
+    const results = await Promise.all(
+      [1, 2, 3].map(() => driver.callFunction('completeBookingFinance', { bookingId: id })),
+    );
+    expect(
+      results.filter((r) => (r as { alreadyCompleted: boolean }).alreadyCompleted === false),
+    ).toHaveLength(1);
+    expect((await summaryOf(driver.uid))!.reservedCashCommission).toBe(60);
+    expect(await ledgerOf(id)).toHaveLength(1);
+  });
+});
+
+describe('completing trips paid in advance and delivered orders', () => {
+  it('credits the driver of a ride paid by mobile money with his share', async () => {
+    const driver = await b.account('driver');
+    const id = await tripAt(b.store, customer, driver, {
+      status: 'active',
+      payment: { method: 'Wave', status: 'Verified' },
+      // Picked up within the free minutes: no waiting charge.
+      pickupAt: null,
+    });
+    await driver.finance.completeBookingFinance({ bookingId: id });
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 340 });
+    expect((await summaryOf(driver.uid))!.reservedCashCommission).toBeUndefined();
+    expect((await ledgerOf(id))[0]).toMatchObject({
+      fare: 400,
+      commission: 60,
+      driverEarnings: 340,
+      paymentMethod: 'Wave',
+    });
+  });
+
+  it('pays at the rate the booking was priced at, though the rule changed since', async () => {
+    const driver = await b.account('driver');
+    await b.store.set('settings/financeRules', { commissionRate: 0.25 });
+    try {
+      const id = await tripAt(b.store, customer, driver, {
+        status: 'active',
+        payment: { method: 'Wave', status: 'Verified' },
+        pickupAt: null,
+        driverCommissionRate: 0.15,
+        driverPayoutEstimate: 340,
+        driverCommissionEstimate: 60,
+      });
+      await driver.finance.completeBookingFinance({ bookingId: id });
+      expect((await ledgerOf(id))[0]).toMatchObject({ fare: 400, commission: 60, driverEarnings: 340 });
+      expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 340 });
+    } finally {
+      await b.store.set('settings/financeRules', { commissionRate: 0.15 });
+    }
+  });
+
+  it.each([
+    {
+      name: 'a food order paid by transfer',
+      service: 'Food',
+      method: 'Bank Transfer',
+      driverSummary: { pendingPayout: 76.5 },
+      merchantSummary: { pendingPayout: 510, lifetimeEarnings: 510, completedOrders: 1 },
+    },
+    {
+      name: 'a marketplace order paid in cash',
+      service: 'Marketplace',
+      method: 'Cash',
+      driverSummary: { reservedCashCommission: 13.5 },
+      merchantSummary: { merchantReservedCashCommission: 90, lifetimeEarnings: 510, completedOrders: 1 },
+    },
+  ])('$name: goods to the merchant less commission, delivery to the driver', async (c) => {
+    const driver = await b.account('driver');
+    const merchant = await b.account('merchant');
+    // Goods 600 with 90 commission (15 %); delivery 90, of which the platform keeps 15 % = 13.50.
+    const id = await tripAt(b.store, customer, driver, {
+      service: c.service,
+      merchant: { id: merchant.uid, name: 'Mama Fatou', status: 'ready_for_pickup' },
+      fare: { itemsTotal: 600, deliveryFee: 90, commission: 90, estimated: 690, breakdown: null },
+      payment: { method: c.method, status: c.method === 'Cash' ? 'Pay Driver directly' : 'Verified' },
+    });
+    await driver.finance.completeBookingFinance({
+      bookingId: id,
+      proofOfDelivery: { photoUrl: '/files/v1/o/pod.jpg?token=x', signedBy: ' Awa ' },
+    });
+    expect(await summaryOf(driver.uid)).toMatchObject(c.driverSummary);
+    expect(await summaryOf(merchant.uid)).toMatchObject(c.merchantSummary);
+    expect((await ledgerOf(id))[0]).toMatchObject({
+      type: `${c.service.toLowerCase()}_delivery`,
+      merchantId: merchant.uid,
+      fare: 690,
+      productValue: 600,
+      deliveryFee: 90,
+      totalOrderValue: 690,
+      merchantCommission: 90,
+      merchantEarnings: 510,
+      commission: 13.5,
+      driverEarnings: 76.5,
+    });
+    const booking = await bookingOf(id);
+    expect(booking.merchant).toMatchObject({ status: 'completed' });
+    expect(booking.proofOfDelivery).toEqual({ photoUrl: '/files/v1/o/pod.jpg?token=x', signedBy: 'Awa' });
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    { name: 'a cash ride whose cash is not confirmed', status: 'active', message: CANNOT_COMPLETE_MESSAGE },
+    { name: 'a trip still at the pickup', status: 'pickup', message: CANNOT_COMPLETE_MESSAGE },
+    { name: 'a cancelled trip', status: 'cancelled_by_customer', message: CANNOT_COMPLETE_MESSAGE },
+  ])('$name', async ({ status, message }) => {
+    const driver = await b.account('driver');
+    const id = await tripAt(b.store, customer, driver, { status });
+    expect(await refusal(driver.finance.completeBookingFinance({ bookingId: id }))).toEqual({
+      code: 'functions/failed-precondition',
+      message,
+    });
+    expect((await bookingOf(id)).status).toBe(status);
+    expect(await summaryOf(driver.uid)).toBeNull();
+  });
+
+  it('another driver, the customer and an administrator cannot complete the trip', async () => {
+    const driver = await b.account('driver');
+    const other = await b.account('driver');
+    const admin = await b.account('superadmin');
+    const id = await tripAt(b.store, customer, driver);
+    for (const who of [other, customer, admin])
+      expect(await refusal(who.finance.completeBookingFinance({ bookingId: id }))).toEqual({
+        code: 'functions/permission-denied',
+        message: NOT_YOUR_TRIP_MESSAGE,
+      });
+    expect((await bookingOf(id)).status).toBe('cash');
+    expect(await ledgerOf(id)).toHaveLength(0);
+  });
+
+  it('an unknown booking and a malformed id', async () => {
+    const driver = await b.account('driver');
+    expect((await refusal(driver.finance.completeBookingFinance({ bookingId: 'nope' }))).code).toBe(
+      'functions/not-found',
+    );
+    expect((await refusal(driver.finance.completeBookingFinance({ bookingId: '../users/x' }))).code).toBe(
+      'functions/invalid-argument',
+    );
+  });
+});
+
+describe('the trail of the trip', () => {
+  it('records the distance driven and flags a trip that left its route', async () => {
+    const driver = await b.account('driver');
+    const id = await tripAt(b.store, customer, driver, {
+      status: 'active',
+      plannedRoute: [
+        { latitude: 13.4432, longitude: -16.6786 },
+        { latitude: 13.4531, longitude: -16.5775 },
+      ],
+    });
+    // Three points at the planned ends, two far off: 2 of 5 off the route (40 %).
+    const trail = [
+      [13.4432, -16.6786],
+      [13.5, -16.65],
+      [13.51, -16.62],
+      [13.4531, -16.5775],
+      [13.4531, -16.5775],
+    ];
+    for (const [latitude, longitude] of trail)
+      await driver.breadcrumbs.logRouteBreadcrumb({
+        bookingId: id,
+        coords: { latitude, longitude, heading: 90 },
+      });
+    await b.store.update(`bookings/${id}`, { status: 'cash' });
+    // The trail is closed once the trip has stopped moving.
+    expect(
+      (
+        await refusal(
+          driver.breadcrumbs.logRouteBreadcrumb({ bookingId: id, coords: { latitude: 1, longitude: 1 } }),
+        )
+      ).code,
+    ).toBe('permission-denied');
+    await driver.finance.completeBookingFinance({ bookingId: id });
+    const booking = await eventually(() => bookingOf(id));
+    expect(booking.routeFlag).toBe('deviated');
+    expect(booking.routeDeviationDetail).toEqual({
+      offRoutePercent: 0.4,
+      offRouteCount: 2,
+      sampledPoints: 5,
+    });
+    expect((booking.fare as { actualDistanceKm: number }).actualDistanceKm).toBeGreaterThan(11);
+  });
+});
+
+describe('completion never credits an unpaid booking', () => {
+  it.each([
+    [
+      'a mobile-money ride still waiting for review',
+      'Ride',
+      { method: 'Wave', status: 'Pending Admin verification' },
+    ],
+    ['a transfer ride whose payment was declined', 'Ride', { method: 'Bank Transfer', status: 'Declined' }],
+    [
+      'a mobile-money ride marked as paid to the driver',
+      'Ride',
+      { method: 'Wave', status: 'Pay Driver directly' },
+    ],
+    ['a PayPal ride never captured', 'Ride', { method: 'PayPal', status: 'Pending PayPal approval' }],
+    [
+      'a food order paid by transfer, not yet verified',
+      'Food',
+      { method: 'Bank Transfer', status: 'Pending Admin verification' },
+    ],
+  ])('refuses %s and moves no money', async (_name, service, payment) => {
+    const driver = await b.account('driver');
+    const merchant = await b.account('merchant');
+    const id = await tripAt(b.store, customer, driver, {
+      status: 'active',
+      service,
+      ...(service === 'Food'
+        ? {
+            merchant: { id: merchant.uid, name: 'Mama Fatou', status: 'ready_for_pickup' },
+            fare: { itemsTotal: 600, deliveryFee: 90, commission: 90, estimated: 690 },
+          }
+        : {}),
+      payment,
+    });
+    expect(await refusal(driver.finance.completeBookingFinance({ bookingId: id }))).toEqual({
+      code: 'functions/failed-precondition',
+      message: UNPAID_MESSAGE,
+    });
+    expect((await bookingOf(id)).status).toBe('active');
+    expect(await summaryOf(driver.uid)).toBeNull();
+    expect(await summaryOf(merchant.uid)).toBeNull();
+    expect(await ledgerOf(id)).toHaveLength(0);
+
+    // Once the platform confirms the payment, the same trip completes and pays out.
+    await b.store.update(`bookings/${id}`, { 'payment.status': 'Verified' });
+    await driver.finance.completeBookingFinance({ bookingId: id });
+    expect((await bookingOf(id)).status).toBe('completed');
+    expect(await ledgerOf(id)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { DocumentStore } from '../../src/store/store';
+import { startTestBackend, type TestBackend } from '../docs/helpers';
+
+// What the holder of an account may and may not write to their own user document.
+let t: TestBackend;
+let store: DocumentStore;
+let me: { uid: string; token: string };
+let other: { uid: string; token: string };
+let fresh: { uid: string; token: string };
+const mine = () => `users/${me.uid}`;
+
+const SERVER_TS = { __pelora: 'serverTimestamp' };
+const DELETE = { __pelora: 'deleteField' };
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  store = t.backend.app.docs.store;
+  me = await t.account('owner');
+  other = await t.account('other');
+  fresh = await t.account('newcomer');
+});
+afterAll(() => t.close());
+
+async function seed(extra: Record<string, unknown> = {}) {
+  await store.commit([
+    {
+      op: 'set',
+      path: mine(),
+      data: {
+        uid: me.uid,
+        fullName: 'Awa Jallow',
+        role: 'driver',
+        accountStatus: 'active',
+        applicationStatus: 'onboarding',
+        rating: 4.2,
+        ...extra,
+      },
+    },
+    {
+      op: 'set',
+      path: `users/${other.uid}`,
+      data: { uid: other.uid, role: 'customer', plId: 'PLUTAKEN001' },
+    },
+    { op: 'delete', path: `users/${fresh.uid}` },
+  ]);
+}
+
+async function ownerWrites(writes: unknown[], token = me.token) {
+  const before = (await store.get(mine()))?.data;
+  const res = await t.call('commit', { writes }, token);
+  return { res, before, after: (await store.get(mine()))?.data };
+}
+
+const update = (fields: Record<string, unknown>) => [{ op: 'update', path: mine(), fields }];
+
+describe('the owner of a user document', () => {
+  beforeEach(() => seed());
+
+  it.each<[string, () => unknown[]]>([
+    ['make himself an administrator', () => update({ role: 'admin' })],
+    ['make himself a super administrator', () => update({ role: 'superadmin' })],
+    ['turn himself into a merchant', () => update({ role: 'merchant' })],
+    ['remove his role', () => update({ role: DELETE })],
+    ['approve his own application', () => update({ applicationStatus: 'approved' })],
+    ['reject his own application', () => update({ applicationStatus: 'rejected' })],
+    ['set his own rating', () => update({ rating: 5 })],
+    ['remove his rating', () => update({ rating: DELETE })],
+    ['grant himself a permission', () => update({ 'permissionOverrides.MANAGE_FINANCE': true })],
+    ['choose a username directly', () => update({ username: 'awa' })],
+    ['close his own account', () => update({ accountStatus: 'closed' })],
+    ['block his own account', () => update({ accountStatus: 'blocked' })],
+    ['change his uid field', () => update({ uid: other.uid })],
+    [
+      'replace the whole document as an administrator',
+      () => [{ op: 'set', path: mine(), data: { uid: 'x', role: 'admin' } }],
+    ],
+    [
+      'slip the role into a merge write',
+      () => [{ op: 'set', path: mine(), data: { fullName: 'A', role: 'superadmin' }, merge: true }],
+    ],
+    ['delete his document', () => [{ op: 'delete', path: mine() }]],
+    // Balances and payout methods are the backend's, also on the user document where older
+    // accounts kept them: a planted one would be credited by the financials migration.
+    ['plant a pending payout', () => update({ pendingPayout: 100000 })],
+    ['plant lifetime earnings', () => update({ lifetimeEarnings: 5000, completedOrders: 40 })],
+    ['wipe his reserved cash commission', () => update({ reservedCashCommission: 0 })],
+    ['approve his own payout method', () => update({ payoutMethods: [{ id: 'm1', status: 'Approved' }] })],
+    ['file payout requests on the user document', () => update({ urgentPayoutRequests: [{ amount: 50 }] })],
+    ['set his punctuality', () => update({ 'punctuality.onTimeArrivals': 99 })],
+    [
+      'slip a balance into a merge write',
+      () => [{ op: 'set', path: mine(), data: { fullName: 'A', pendingPayout: 1 }, merge: true }],
+    ],
+  ])('cannot %s', async (_name, writes) => {
+    const { res, before, after } = await ownerWrites(writes());
+    expect(res.status).toBe(403);
+    expect(res.json.error.code).toBe('permission-denied');
+    expect(after).toEqual(before);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['edit his name', { fullName: 'Awa J.' }, { fullName: 'Awa J.' }],
+    ['ask to close his account', { accountStatus: 'pending_closure' }, { accountStatus: 'pending_closure' }],
+    ['submit his application', { applicationStatus: 'submitted' }, { applicationStatus: 'submitted' }],
+    ['stamp his last sign-in', { lastLoginAt: SERVER_TS }, {}],
+    ['receive his platform id', { plId: 'PLDAAAA1111' }, { plId: 'PLDAAAA1111' }],
+  ])('may %s', async (_name, fields, expected) => {
+    const { res, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(200);
+    expect(after).toMatchObject({ ...expected, role: 'driver', rating: 4.2 });
+  });
+
+  it('cannot re-open an application that was approved', async () => {
+    await seed({ applicationStatus: 'approved' });
+    const { res, after } = await ownerWrites(update({ applicationStatus: 'submitted' }));
+    expect(res.status).toBe(403);
+    expect(after?.applicationStatus).toBe('approved');
+  });
+
+  it.each([
+    ['a suspended store', 'merchant', 'suspended', 403],
+    ['an approved store', 'merchant', 'approved', 403],
+    ['an unknown decision', 'merchant', 'under_investigation', 403],
+    ['a rejected store, sent back for changes', 'merchant', 'rejected', 200],
+    ['a store asked for changes', 'merchant', 'needs_action', 200],
+    ['a rejected driver', 'driver', 'rejected', 200],
+    ['an application never sent', 'merchant', 'onboarding', 200],
+  ])('submitting again from %s answers %s', async (_name, role, from, status) => {
+    await seed({
+      role,
+      applicationStatus: from,
+      accountStatus: from === 'suspended' ? 'suspended' : 'active',
+    });
+    const { res, after } = await ownerWrites(update({ applicationStatus: 'submitted' }));
+    expect(res.status).toBe(status);
+    expect(after?.applicationStatus).toBe(status === 200 ? 'submitted' : from);
+  });
+
+  it('cannot lift his own suspension, even through a closure request', async () => {
+    await seed({ accountStatus: 'suspended' });
+    for (const accountStatus of ['active', 'pending_closure']) {
+      const { res, after } = await ownerWrites(update({ accountStatus }));
+      expect(res.status).toBe(403);
+      expect(after?.accountStatus).toBe('suspended');
+    }
+  });
+
+  it('cannot change or clear a platform id once given', async () => {
+    await seed({ plId: 'PLDMINE0001' });
+    for (const plId of ['PLDMINE0002', '', DELETE]) {
+      const { res, after } = await ownerWrites(update({ plId }));
+      expect(res.status).toBe(403);
+      expect(after?.plId).toBe('PLDMINE0001');
+    }
+  });
+
+  it.each(['X', 'pld12345678', 'PLX12345678', 'PLD1234567', 42])(
+    'cannot take a malformed platform id %s',
+    async (plId) => {
+      const { res, after } = await ownerWrites(update({ plId }));
+      expect(res.status).toBe(403);
+      expect(after?.plId).toBeUndefined();
+    },
+  );
+
+  it("cannot take another user's platform id", async () => {
+    const { res, after } = await ownerWrites(update({ plId: 'PLUTAKEN001' }));
+    expect(res.status).toBe(409);
+    expect(res.json.error).toEqual({ code: 'already-exists', message: 'This platform id is already taken.' });
+    expect(after?.plId).toBeUndefined();
+  });
+
+  it('may write his document again with the platform id he already holds', async () => {
+    await seed({ plId: 'PLDMINE0001' });
+    const { res } = await ownerWrites([
+      { op: 'set', path: mine(), data: { plId: 'PLDMINE0001', fullName: 'Awa' }, merge: true },
+    ]);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('registration of a user document', () => {
+  beforeEach(() => seed());
+  const register = (extra: Record<string, unknown>) => [
+    {
+      op: 'set',
+      path: `users/${fresh.uid}`,
+      data: { uid: fresh.uid, role: 'customer', accountStatus: 'active', ...extra },
+    },
+  ];
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['with a free platform id', { plId: 'PLUFREE0001' }, 200],
+    ['with no platform id yet', { plId: '' }, 200],
+    ['with a platform id another user holds', { plId: 'PLUTAKEN001' }, 409],
+    ['with a rating', { rating: 5 }, 403],
+    ['with a balance', { pendingPayout: 1000 }, 403],
+    ['with payout methods', { payoutMethods: [{ id: 'm1', status: 'Approved' }] }, 403],
+    ['as an approved driver', { role: 'driver', applicationStatus: 'approved' }, 403],
+  ])('%s', async (_name, extra, status) => {
+    const res = await t.call('commit', { writes: register(extra) }, fresh.token);
+    expect(res.status).toBe(status);
+    expect((await store.get(`users/${fresh.uid}`)) !== null).toBe(status === 200);
+  });
+});
+
+describe('administrator rights follow the stored role exactly', () => {
+  it('an account whose role reads "Admin" gets no administrator reads', async () => {
+    await seed();
+    await store.set(`users/${other.uid}`, { uid: other.uid, role: 'Admin' });
+    const res = await t.call('get', { paths: [mine()] }, other.token);
+    expect(res.status).toBe(403);
+  });
+});

@@ -1,0 +1,359 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { getSetting, saveSetting } from '../../../platform/settings/store';
+import type { DocData, DocumentPort } from '../../../platform/settings/port';
+import { DEFAULT_SETTINGS } from '../../../services/settings/defaults';
+import { loadConfig } from '../../src/config';
+import { startBackend, type Backend } from '../../src/server';
+import { adminSignIn, refreshSession, type Session } from '../admin/support';
+
+const ADMIN_EMAIL = 'root@pelora.test';
+const ADMIN_PASSWORD = 'settings admin password 42';
+
+let backend: Backend;
+let dataDir: string;
+
+async function start(): Promise<Backend> {
+  return startBackend(
+    loadConfig(
+      {},
+      {
+        port: 0,
+        dataDir,
+        webDir: path.join(dataDir, 'no-web'),
+        logger: false,
+        tokenKey: 'settings-test-key-0123456789abcdef',
+        superadminEmail: ADMIN_EMAIL,
+        superadminPassword: ADMIN_PASSWORD,
+      },
+    ),
+  );
+}
+
+async function post(route: string, body: unknown, token?: string | null) {
+  const res = await fetch(`${backend.url}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+async function signIn(email: string, password: string, route = 'signIn'): Promise<string> {
+  const { json } = await post(`/auth/v1/${route}`, { email, password });
+  if (!json.idToken) throw new Error(`no token for ${email}: ${JSON.stringify(json)}`);
+  return json.idToken as string;
+}
+
+async function getDoc(p: string, token?: string | null) {
+  const r = await post('/v1/docs/get', { paths: [p] }, token);
+  return { status: r.status, doc: r.json.docs?.[0], error: r.json.error };
+}
+
+function commit(writes: unknown[], token: string | null, preconditions: unknown[] = []) {
+  return post('/v1/docs/commit', { writes, preconditions }, token);
+}
+
+/** The settings store's document port over the HTTP protocol, as one account. */
+function httpPort(token: string | null): DocumentPort {
+  const unsupported = () => {
+    throw new Error('not used here');
+  };
+  return {
+    async get(p) {
+      const r = await getDoc(p, token);
+      if (r.error) throw Object.assign(new Error(r.error.message), { code: r.error.code });
+      return r.doc.exists ? (r.doc.data as DocData) : null;
+    },
+    listenDoc: unsupported,
+    listenCollection: unsupported,
+    async createIfMissing(p, data) {
+      const r = await commit([{ op: 'set', path: p, data }], token, [{ path: p, updateTime: null }]);
+      if (r.json.error) throw Object.assign(new Error(r.json.error.message), { code: r.json.error.code });
+    },
+    async mergeSet(p, data) {
+      const r = await commit([{ op: 'set', path: p, data, merge: true }], token);
+      if (r.json.error) throw Object.assign(new Error(r.json.error.message), { code: r.json.error.code });
+    },
+    serverTimestamp: () => ({ __pelora: 'serverTimestamp' }),
+  };
+}
+
+let customer: string;
+let admin: string;
+let adminSession: Session;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-settings-'));
+  backend = await start();
+  customer = await signIn('customer@example.test', 'a customer password 99', 'signUp');
+  adminSession = await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
+  admin = adminSession.idToken;
+});
+
+afterAll(async () => {
+  await backend.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('first start', () => {
+  it.each([
+    ['settings/financeRules', { commissionRate: 0.15, maxUrgentPayoutRequestsPerMonth: 2 }],
+    ['settings/featureFlags', { maintenanceMode: false, customerApp: true }],
+    ['settings/dispatch', { ratingPriorityThreshold: 4.2 }],
+    ['countries/GM', { active: true, isDefault: true, currency: 'GMD' }],
+    ['countries/SN', { active: false, timezone: 'Africa/Dakar' }],
+  ])('fills %s from the built-in defaults', async (p, fields) => {
+    const { doc } = await getDoc(p, null);
+    expect(doc.exists).toBe(true);
+    expect(doc.data).toMatchObject(fields);
+    expect(doc.data.createdAt).toMatchObject({ __pelora: 'timestamp' });
+  });
+
+  it('stores list settings under items, the receiving accounts without numbers', async () => {
+    const { doc } = await getDoc('settings/paymentAccounts', customer);
+    expect(doc.data.items.map((r: { id: string }) => r.id)).toEqual(
+      DEFAULT_SETTINGS.paymentAccounts.map((r) => r.id),
+    );
+    expect(doc.data.items.every((r: { accountNumber: string }) => r.accountNumber === '')).toBe(true);
+  });
+
+  it('lets every caller read settings and countries, signed in or not', async () => {
+    for (const token of [null, customer, admin]) {
+      expect((await getDoc('settings/bookingRules', token)).status).toBe(200);
+      const q = await post('/v1/docs/query', { query: { parent: '', collectionId: 'countries' } }, token);
+      expect(q.json.docs).toHaveLength(4);
+    }
+  });
+});
+
+describe('writes', () => {
+  it('refuses a customer planting a receiving account, and leaves the accounts as they were', async () => {
+    const r = await commit(
+      [
+        {
+          op: 'set',
+          path: 'settings/paymentAccounts',
+          data: { items: [{ id: 'receiving-wave', type: 'Wave', accountNumber: '666', active: true }] },
+          merge: true,
+        },
+      ],
+      customer,
+    );
+    expect(r.status).toBe(403);
+    expect(r.json.error.code).toBe('permission-denied');
+    const { doc } = await getDoc('settings/paymentAccounts', customer);
+    expect(doc.data.items).toHaveLength(8);
+  });
+
+  it.each([
+    ['a signed-out caller', null],
+    ['a customer', 'customer'],
+  ])('refuses %s changing a country', async (_label, who) => {
+    const token = who === 'customer' ? customer : null;
+    const r = await commit([{ op: 'set', path: 'countries/DE', data: { active: true }, merge: true }], token);
+    expect(r.json.error.code).toBe('permission-denied');
+    expect((await getDoc('countries/DE', null)).doc.data.active).toBe(false);
+  });
+
+  it('lets an administrator save a setting and switch a country on', async () => {
+    await saveSetting('financeRules', { commissionRate: 0.2 }, httpPort(admin));
+    const r = await commit([{ op: 'set', path: 'countries/DE', data: { active: true }, merge: true }], admin);
+    expect(r.status).toBe(200);
+    const fin = (await getDoc('settings/financeRules', null)).doc.data;
+    expect(fin).toMatchObject({ commissionRate: 0.2, maxUrgentPayoutRequestsPerMonth: 2 });
+    expect((await getDoc('countries/DE', null)).doc.data.active).toBe(true);
+  });
+
+  it.each([
+    ['deleting a setting', [{ op: 'delete', path: 'settings/safety' }]],
+    [
+      'the exchange rates, kept by the platform',
+      [{ op: 'set', path: 'settings/currencySettings', data: { USD: {} }, merge: true }],
+    ],
+    ['a settings sub-document', [{ op: 'set', path: 'settings/safety/x/y', data: { a: 1 } }]],
+    ['deleting a country', [{ op: 'delete', path: 'countries/NG' }]],
+    ['a country not named by its code', [{ op: 'set', path: 'countries/gambia', data: { code: 'gambia' } }]],
+    ['a code that differs from the id', [{ op: 'set', path: 'countries/FR', data: { code: 'DE' } }]],
+  ])('refuses even an administrator %s', async (_label, writes) => {
+    const r = await commit(writes, admin);
+    expect(r.json.error?.code).toBe('permission-denied');
+  });
+});
+
+describe('administrators by permission', () => {
+  let agent: string;
+  beforeAll(async () => {
+    const { json } = await post('/auth/v1/signUp', {
+      email: 'agent@example.test',
+      password: 'a support password 7',
+    });
+    agent = json.idToken;
+    const uid = json.user.uid as string;
+    const own = await commit(
+      [{ op: 'set', path: `users/${uid}`, data: { uid, role: 'customer', email: 'agent@example.test' } }],
+      agent,
+    );
+    expect(own.status).toBe(200);
+    // Administrator-tier roles are given by the super administrator through the account centre.
+    const promoted = await post(
+      '/functions/europe-west1/updateAccountDetails',
+      { data: { targetUid: uid, role: 'supportadmin', reason: 'Support desk' } },
+      admin,
+    );
+    expect(promoted.status).toBe(200);
+    // Administrator rights come with the second factor.
+    agent = (await adminSignIn(backend.url, 'agent@example.test', 'a support password 7')).idToken;
+  });
+
+  it.each([
+    ['settings/paymentAccounts', { items: [] }],
+    ['settings/ridePricing', { minimumFare: 1 }],
+    ['settings/dispatch', { dispatchRadiusKm: 99 }],
+    ['settings/supportContacts', { phone: '+220 000 0000' }],
+    ['settings/serviceControls', { items: [] }],
+    ['settings/cancellationPolicy', { rideCancellationFeeRate: 5 }],
+    ['countries/NG', { active: true }],
+  ])('refuses a support administrator changing %s', async (p, data) => {
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], agent);
+    expect(r.json.error?.code).toBe('permission-denied');
+  });
+
+  it.each([
+    ['a negative minimum fare', 'settings/ridePricing', { countries: { GM: { minimumFare: -150 } } }],
+    [
+      'a fare adjustment beyond 100 %',
+      'settings/ridePricing',
+      { countries: { SN: { proximityPricing: { bands: [{ maxEtaMinutes: 3, adjustmentPercent: 400 }] } } } },
+    ],
+    ['a cancellation fee of fifty fares', 'settings/cancellationPolicy', { customerFeeRate: 50 }],
+    ['a commission typed as a per cent', 'settings/financeRules', { commissionRate: 15 }],
+    ['a referral discount over 100 %', 'settings/referralProgram', { refereeDiscountPercent: 150 }],
+    [
+      'an airport off the globe',
+      'settings/serviceAreas',
+      { airports: [{ city: 'Yundum', latitude: 113.3 }] },
+    ],
+    ['a free ad day', 'settings/adPricing', { pricePerDay: 0 }],
+  ])('refuses %s, even from the super administrator', async (_name, p, data) => {
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);
+    expect(r.json.error?.code).toBe('permission-denied');
+  });
+
+  it('keeps negative fare adjustments and western longitudes that are in range', async () => {
+    const r = await commit(
+      [
+        {
+          op: 'set',
+          path: 'settings/ridePricing',
+          data: { countries: { GM: { minimumFare: 200, proximityPricing: { minAdjustmentPercent: -10 } } } },
+          merge: true,
+        },
+        {
+          op: 'set',
+          path: 'settings/serviceAreas',
+          data: { airports: [{ city: 'Yundum', latitude: 13.34, longitude: -16.65 }] },
+          merge: true,
+        },
+      ],
+      admin,
+    );
+    expect(r.status).toBe(200);
+  });
+
+  it('lets an administrator who manages accounts change the support contacts', async () => {
+    const r = await commit(
+      [{ op: 'set', path: 'settings/supportContacts', data: { phone: '+220 700 0000' }, merge: true }],
+      admin,
+    );
+    expect(r.status).toBe(200);
+    expect((await getDoc('settings/supportContacts', customer)).doc.data.phone).toBe('+220 700 0000');
+  });
+
+  it('lets a support administrator switch a feature flag', async () => {
+    const r = await commit(
+      [{ op: 'set', path: 'settings/featureFlags', data: { wallet: true }, merge: true }],
+      agent,
+    );
+    expect(r.status).toBe(200);
+  });
+
+  it.each([
+    ['pause all bookings', { maintenanceMode: true }],
+    ['switch off rides now', { rideNow: false }],
+    ['switch off the customer app', { customerApp: false }],
+    ['switch on inactive-account deletion', { inactiveAccountDeletion: true }],
+    ['turn on the arrival geofence', { arrivedGeofence: true }],
+    ['slip a pause into a whole flag set', { wallet: true, maintenanceMode: true, updatedBy: 'x' }],
+  ])('refuses a support administrator trying to %s', async (_name, data) => {
+    const before = (await getDoc('settings/featureFlags', agent)).doc.data;
+    const r = await commit([{ op: 'set', path: 'settings/featureFlags', data, merge: true }], agent);
+    expect(r.json.error?.code).toBe('permission-denied');
+    expect((await getDoc('settings/featureFlags', agent)).doc.data).toEqual(before);
+  });
+
+  it('lets a support administrator save the whole flag set when no guarded switch changes', async () => {
+    const flags = (await getDoc('settings/featureFlags', agent)).doc.data;
+    const { createdAt: _c, updatedAt: _u, ...set } = flags;
+    void _c;
+    void _u;
+    const r = await commit(
+      [
+        {
+          op: 'set',
+          path: 'settings/featureFlags',
+          data: { ...set, updatedBy: 'agent', updatedByName: 'Agent' },
+          merge: true,
+        },
+      ],
+      agent,
+    );
+    expect(r.status).toBe(200);
+  });
+
+  it('lets an administrator who manages accounts pause bookings and resume them', async () => {
+    for (const maintenanceMode of [true, false]) {
+      const r = await commit(
+        [{ op: 'set', path: 'settings/featureFlags', data: { maintenanceMode }, merge: true }],
+        admin,
+      );
+      expect(r.status).toBe(200);
+    }
+  });
+});
+
+describe('the app store write-back', () => {
+  it('is refused for a customer: the default comes back and nothing is created', async () => {
+    const value = await getSetting('adPricing', { pricePerDay: 50 }, httpPort(customer));
+    expect(value).toEqual({ pricePerDay: 50 });
+    expect((await getDoc('settings/adPricing', null)).doc.exists).toBe(false);
+  });
+
+  it('is made for an administrator, with both times', async () => {
+    const value = await getSetting('adPricing', { pricePerDay: 50 }, httpPort(admin));
+    expect(value).toEqual({ pricePerDay: 50 });
+    const { doc } = await getDoc('settings/adPricing', null);
+    expect(doc.data).toMatchObject({ pricePerDay: 50, createdAt: { __pelora: 'timestamp' } });
+  });
+
+  it('never replaces a stored document', async () => {
+    await getSetting('financeRules', DEFAULT_SETTINGS.financeRules, httpPort(admin));
+    expect((await getDoc('settings/financeRules', null)).doc.data.commissionRate).toBe(0.2);
+  });
+});
+
+describe('a later start', () => {
+  it('keeps what administrators stored and refills only what is missing', async () => {
+    await backend.close();
+    backend = await start();
+    // The sign-in outlives the restart, with its second factor.
+    admin = (await refreshSession(backend.url, adminSession)).idToken;
+    expect((await getDoc(`users/${adminSession.uid}`, admin)).doc.data.role).toBe('superadmin');
+    expect((await getDoc('settings/financeRules', null)).doc.data.commissionRate).toBe(0.2);
+    expect((await getDoc('countries/DE', null)).doc.data.active).toBe(true);
+  });
+});

@@ -1,0 +1,524 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { withFallbackMessage } from '../../../services/bookings/driver';
+import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
+import { SUSPENDED_MESSAGE } from '../../../services/bookings/guards';
+import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
+import {
+  ADMIN_SECOND_FACTOR_MESSAGE,
+  BOOKING_TAKEN_MESSAGE,
+  CAPACITY_FULL_MESSAGE,
+  CLAIMED_MESSAGE,
+  DRIVER_UNAVAILABLE_MESSAGE,
+  HAS_DRIVER_MESSAGE,
+  NOT_A_DRIVER_MESSAGE,
+  NOT_RELEASED_MESSAGE,
+  NOT_YOUR_CLAIM_MESSAGE,
+  NO_DISPATCH_PERMISSION_MESSAGE,
+  NO_OFFER_MESSAGE,
+  OFFER_ANSWERED_MESSAGE,
+  OFFER_EXPIRED_MESSAGE,
+  OWN_BOOKING_MESSAGE,
+  RELEASE_TOO_LATE_MESSAGE,
+  TOO_FAR_MESSAGE,
+} from '../../functions/dispatch';
+import { BOOKING_CANCELLED_MESSAGE, BOOKING_GONE_MESSAGE } from '../../functions/bookingRead';
+import { WESTFIELD } from '../bookings/support';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
+
+let b: TripBackend;
+let admin: TripAccount;
+let customer: TripAccount;
+const NEAR = [13.445, -16.68] as const;
+const BRIKAMA = { address: 'Brikama Market', latitude: 13.2713, longitude: -16.6496, countryCode: 'GM' };
+
+beforeAll(async () => {
+  b = await startTripBackend('trip-dispatch');
+  admin = await b.admin('superadmin');
+  customer = await b.account('customer');
+});
+
+afterAll(() => b.stop());
+
+async function dispatchEvents(id: string) {
+  const r = await b.store.query({ parent: `bookings/${id}`, collectionId: 'dispatchEvents' });
+  return r.docs.map((d) => d.data);
+}
+
+describe('acceptBooking', () => {
+  it('leaves exactly one of several drivers accepting at once as the driver, the others refused', async () => {
+    for (let round = 0; round < 3; round++) {
+      const drivers = await Promise.all([1, 2, 3].map(() => b.account('driver', driverAt(...NEAR))));
+      const id = await b.seed(customer);
+      const results = await Promise.allSettled(
+        drivers.map((d) => d.driverOps.acceptBooking({ bookingId: id, driver: { id: d.uid, name: 'Me' } })),
+      );
+      const won = results.flatMap((r, i) => (r.status === 'fulfilled' ? [drivers[i]] : []));
+      expect(won).toHaveLength(1);
+      for (const r of results)
+        if (r.status === 'rejected')
+          expect(r.reason).toMatchObject({
+            code: 'functions/failed-precondition',
+            message: BOOKING_TAKEN_MESSAGE,
+          });
+      const stored = await b.booking(id);
+      expect(stored).toMatchObject({
+        status: 'accepted',
+        driver: {
+          id: won[0].uid,
+          name: expect.stringMatching(/^driver \d+$/),
+          vehicleMake: 'Toyota',
+          vehicleRegistration: 'BJL 1234 A',
+        },
+        dispatch: { acceptedBy: won[0].uid, acceptedLocation: { latitude: NEAR[0], longitude: NEAR[1] } },
+      });
+      expect(stored.acceptedAt).toMatchObject({ __pelora: 'timestamp' });
+      expect((await dispatchEvents(id)).filter((e) => e.type === 'accepted')).toHaveLength(1);
+      await b.store.update(`bookings/${id}`, { status: 'completed' });
+    }
+  });
+
+  it('answers with the booking and its driver, notifies the administrators and logs the acceptance', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR, { fullName: 'Lamin Ceesay' }));
+    const id = await b.seed(customer);
+    const out = await driver.driverOps.acceptBooking({ bookingId: id, driver: { id: driver.uid } });
+    expect(out.driver).toMatchObject({ id: driver.uid, name: 'Lamin Ceesay' });
+    expect(out.booking).toMatchObject({ id, status: 'accepted', driver: { id: driver.uid } });
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+      .map((d) => d.data)
+      .filter((n) => n.bookingId === id);
+    expect(notices).toEqual([
+      expect.objectContaining({
+        role: 'admin',
+        title: 'Ride Accepted',
+        message: `Booking ${id} was accepted by Lamin Ceesay.`,
+        type: 'ride_accepted',
+      }),
+    ]);
+    const timeline = (await b.store.query({ parent: '', collectionId: 'eventTimeline' })).docs
+      .map((d) => d.data)
+      .filter((e) => e.bookingId === id);
+    expect(timeline).toEqual([
+      expect.objectContaining({ category: 'booking', action: 'Booking accepted', actorId: driver.uid }),
+    ]);
+    // The answer of a repeat after a lost reply is the same acceptance, not a refusal.
+    await expect(driver.callFunction('acceptBooking', { bookingId: id })).resolves.toMatchObject({
+      booking: { status: 'accepted' },
+    });
+    await b.store.update(`bookings/${id}`, { status: 'completed' });
+  });
+
+  it('refuses drivers and bookings that may not meet', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const cases: {
+      name: string;
+      who: () => Promise<TripAccount>;
+      booking: () => Promise<string>;
+      code: string;
+      message: string;
+    }[] = [
+      {
+        name: 'a booking waiting for its payment review',
+        who: async () => driver,
+        booking: () =>
+          b.seed(customer, {
+            status: 'pending',
+            dispatch: { releasedToDrivers: false },
+            payment: { method: 'Wave' },
+          }),
+        code: 'failed-precondition',
+        message: NOT_RELEASED_MESSAGE,
+      },
+      {
+        name: 'a cancelled booking',
+        who: async () => driver,
+        booking: () => b.seed(customer, { status: 'cancelled_by_customer' }),
+        code: 'failed-precondition',
+        message: BOOKING_CANCELLED_MESSAGE,
+      },
+      {
+        name: 'a booking that does not exist',
+        who: async () => driver,
+        booking: async () => 'no-such-booking',
+        code: 'not-found',
+        message: BOOKING_GONE_MESSAGE,
+      },
+      {
+        name: 'a customer',
+        who: () => b.account('customer'),
+        booking: () => b.seed(customer),
+        code: 'permission-denied',
+        message: NOT_A_DRIVER_MESSAGE,
+      },
+      {
+        name: 'a driver whose application is not approved',
+        who: () => b.account('driver', { applicationStatus: 'submitted' }),
+        booking: () => b.seed(customer),
+        code: 'permission-denied',
+        message: NOT_A_DRIVER_MESSAGE,
+      },
+      {
+        name: 'a suspended driver',
+        who: () => b.account('driver', { accountStatus: 'suspended' }),
+        booking: () => b.seed(customer),
+        code: 'permission-denied',
+        message: SUSPENDED_MESSAGE,
+      },
+      {
+        name: 'a driver taking his own booking',
+        who: async () => driver,
+        booking: () => b.seed(driver),
+        code: 'failed-precondition',
+        message: OWN_BOOKING_MESSAGE,
+      },
+    ];
+    for (const c of cases) {
+      const who = await c.who();
+      const id = await c.booking();
+      const r = await refusal(who.driverOps.acceptBooking({ bookingId: id, driver: { id: who.uid } }));
+      expect(r, c.name).toEqual({ code: `functions/${c.code}`, message: c.message });
+      if (id !== 'no-such-booking') expect((await b.booking(id)).driver, c.name).toBeUndefined();
+    }
+  });
+
+  it('lets a busy driver take a second job only near its pickup, and never a third', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const first = await b.seed(customer);
+    await driver.driverOps.acceptBooking({ bookingId: first });
+    await driver.trip.updateBookingStatus({ bookingId: first, status: 'arrived' });
+
+    const far = await b.seed(customer, { pickup: BRIKAMA });
+    expect(await refusal(driver.driverOps.acceptBooking({ bookingId: far }))).toMatchObject({
+      message: TOO_FAR_MESSAGE,
+    });
+    const later = await b.seed(customer, { pickup: BRIKAMA, extras: { rideType: 'later' } });
+    await driver.driverOps.acceptBooking({ bookingId: later });
+
+    await driver.driverOps.acceptBooking({ bookingId: await b.seed(customer) });
+    expect(
+      await refusal(driver.driverOps.acceptBooking({ bookingId: await b.seed(customer) })),
+    ).toMatchObject({
+      message: CAPACITY_FULL_MESSAGE,
+    });
+  });
+
+  it('keeps a declined job away from the decliner only; another driver still takes it', async () => {
+    const [one, two] = [
+      await b.account('driver', driverAt(...NEAR)),
+      await b.account('driver', driverAt(...NEAR)),
+    ];
+    const id = await b.seed(customer);
+    await one.driverOps.declineBooking({ bookingId: id, driverId: one.uid });
+    await expect(one.driverOps.declineBooking({ bookingId: id, driverId: two.uid })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await b.booking(id)).toMatchObject({ status: 'pending_driver', declinedBy: [one.uid] });
+    await two.driverOps.acceptBooking({ bookingId: id });
+    expect((await b.booking(id)).driver).toMatchObject({ id: two.uid });
+  });
+});
+
+describe('adminAssignDriver', () => {
+  it('lets administrators with manual dispatch assign, tells the driver, and refuses everyone else', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const support = await b.admin('supportadmin');
+    const passwordOnly = await b.admin('dispatchadmin', { mfa: false });
+    const granted = await b.admin('supportadmin', {
+      extra: { permissionOverrides: { MANAGE_DISPATCH: true } },
+    });
+    const id = await b.seed(customer, { status: 'pending', dispatch: { releasedToDrivers: false } });
+
+    for (const who of [support, driver, customer])
+      expect(
+        await refusal(who.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
+      ).toEqual({
+        code: 'functions/permission-denied',
+        message: NO_DISPATCH_PERMISSION_MESSAGE,
+      });
+    expect(
+      await refusal(passwordOnly.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
+    ).toEqual({ code: 'functions/permission-denied', message: ADMIN_SECOND_FACTOR_MESSAGE });
+    const newcomer = await b.account('driver', { applicationStatus: 'onboarding' });
+    expect(
+      await refusal(admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: newcomer.uid } })),
+    ).toMatchObject({
+      message: DRIVER_UNAVAILABLE_MESSAGE,
+    });
+
+    await granted.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'accepted',
+      driver: { id: driver.uid },
+      dispatch: { assignedByAdmin: true, assignedById: granted.uid, acceptedBy: driver.uid },
+    });
+    await eventually(async () => {
+      const mine = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+        (d) => d.data.userId === driver.uid && d.data.bookingId === id,
+      );
+      expect(mine.map((d) => d.data.type)).toEqual(['admin_assigned']);
+    });
+    expect(
+      await refusal(admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
+    ).toMatchObject({
+      message: HAS_DRIVER_MESSAGE,
+    });
+  });
+});
+
+describe('courier offers', () => {
+  it('offers a job to one driver, who declines or accepts it before it lapses', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const other = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, {
+      service: 'Courier',
+      status: 'pending',
+      dispatch: { releasedToDrivers: false },
+    });
+
+    expect(
+      await refusal(driver.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid })),
+    ).toMatchObject({
+      message: NO_DISPATCH_PERMISSION_MESSAGE,
+    });
+    const before = Date.now();
+    await admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid });
+    const offer = (await b.booking(id)).dispatch as {
+      offer: { driverId: string; status: string; expiresAt: TimestampValue };
+    };
+    expect(offer.offer).toMatchObject({ driverId: driver.uid, status: 'pending' });
+    const lifetime = timestampToMillis(offer.offer.expiresAt) - before;
+    expect(lifetime).toBeGreaterThan(15_000);
+    expect(lifetime).toBeLessThan(25_000);
+
+    // The offered driver follows it live.
+    const seen: (string | null)[] = [];
+    const stop = driver.bookings.subscribeDriverCourierOffer(driver.uid, (bk) => seen.push(bk?.id ?? null));
+    await eventually(() => expect(seen.at(-1)).toBe(id));
+
+    expect(
+      await refusal(other.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
+    ).toEqual({
+      code: 'functions/permission-denied',
+      message: NO_OFFER_MESSAGE,
+    });
+    await driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'decline' });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending',
+      dispatch: { offer: { status: 'declined' } },
+    });
+    await eventually(() => expect(seen.at(-1)).toBeNull());
+    expect(
+      await refusal(driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
+    ).toMatchObject({
+      message: OFFER_ANSWERED_MESSAGE,
+    });
+
+    await admin.driverOps.createCourierOffer({ bookingId: id, driverId: other.uid });
+    await other.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'accepted',
+      driver: { id: other.uid },
+      dispatch: { offer: { status: 'accepted', driverId: other.uid } },
+    });
+    expect((await dispatchEvents(id)).map((e) => e.type).sort()).toEqual([
+      'accepted',
+      'declined',
+      'offered',
+      'offered',
+    ]);
+    expect(
+      await refusal(admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid })),
+    ).toMatchObject({
+      message: HAS_DRIVER_MESSAGE,
+    });
+    stop();
+  });
+
+  it('refuses an answer after the offer lapsed', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, {
+      service: 'Courier',
+      status: 'pending',
+      dispatch: { releasedToDrivers: false },
+    });
+    await admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid });
+    await b.store.update(`bookings/${id}`, {
+      'dispatch.offer.expiresAt': timestampFromMillis(Date.now() - 1000),
+    });
+    expect(
+      await refusal(driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
+    ).toMatchObject({
+      message: OFFER_EXPIRED_MESSAGE,
+    });
+    expect((await b.booking(id)).driver).toBeUndefined();
+  });
+
+  it('lapses an open offer when another driver takes the job', async () => {
+    const offered = await b.account('driver', driverAt(...NEAR));
+    const taker = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, { service: 'Courier' });
+    await admin.driverOps.createCourierOffer({ bookingId: id, driverId: offered.uid });
+    await taker.driverOps.acceptBooking({ bookingId: id });
+    expect(await b.booking(id)).toMatchObject({
+      driver: { id: taker.uid },
+      dispatch: { offer: { status: 'expired' } },
+    });
+  });
+});
+
+describe('planned courier claims', () => {
+  const planned = {
+    service: 'Courier',
+    status: 'pending',
+    extras: { plannedCourier: true, schedule: { date: '2030-01-02T09:00:00Z' } },
+    dispatch: { releasedToDrivers: false },
+  };
+
+  it('gives a job to the first claimer, lets only him release it before he sets off', async () => {
+    const one = await b.account('driver', driverAt(...NEAR));
+    const two = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, planned);
+
+    const claims = await Promise.allSettled(
+      [one, two].map((d) => d.driverOps.claimPlannedCourierBooking({ bookingId: id })),
+    );
+    expect(claims.filter((c) => c.status === 'fulfilled')).toHaveLength(1);
+    const winner = claims[0].status === 'fulfilled' ? one : two;
+    const loser = winner === one ? two : one;
+    expect(claims.find((c) => c.status === 'rejected')).toMatchObject({
+      reason: { message: CLAIMED_MESSAGE },
+    });
+    expect(await b.booking(id)).toMatchObject({ status: 'accepted', driver: { id: winner.uid } });
+    expect((await b.booking(id)).dispatch).toHaveProperty('claimedAt');
+
+    expect(await refusal(loser.driverOps.releasePlannedCourierClaim({ bookingId: id }))).toEqual({
+      code: 'functions/permission-denied',
+      message: NOT_YOUR_CLAIM_MESSAGE,
+    });
+    await winner.driverOps.releasePlannedCourierClaim({ bookingId: id });
+    const released = await b.booking(id);
+    expect(released).toMatchObject({ status: 'pending', dispatch: { acceptedBy: null } });
+    expect(released.driver).toBeUndefined();
+    expect(released.dispatch).not.toHaveProperty('claimedAt');
+
+    await loser.driverOps.claimPlannedCourierBooking({ bookingId: id });
+    await loser.trip.startPickupJourney({ bookingId: id });
+    expect(await refusal(loser.driverOps.releasePlannedCourierClaim({ bookingId: id }))).toMatchObject({
+      message: RELEASE_TOO_LATE_MESSAGE,
+    });
+  });
+
+  it('does not let a claimed job for another day count against a trip now', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    await driver.driverOps.claimPlannedCourierBooking({ bookingId: await b.seed(customer, planned) });
+    await driver.driverOps.claimPlannedCourierBooking({ bookingId: await b.seed(customer, planned) });
+    await driver.driverOps.acceptBooking({ bookingId: await b.seed(customer, { pickup: BRIKAMA }) });
+    expect(
+      await refusal(driver.driverOps.claimPlannedCourierBooking({ bookingId: await b.seed(customer) })),
+    ).toMatchObject({
+      code: 'functions/failed-precondition',
+    });
+  });
+});
+
+describe('listNearbyEligibleDrivers', () => {
+  it('lists online, approved, free drivers near the pickup, nearest first, with public fields only', async () => {
+    const s = await startTripBackend('trip-nearby');
+    try {
+      const who = await s.account('customer');
+      const guest = await s.account('guest');
+      const close = await s.account(
+        'driver',
+        driverAt(13.4435, -16.679, { fullName: 'Close One', rating: { average: 4.8, count: 12 } }),
+      );
+      const nearish = await s.account('driver', driverAt(13.46, -16.69, { fullName: 'Nearish' }));
+      await s.account('driver', driverAt(13.444, -16.679, { isOnline: false }));
+      await s.account('driver', driverAt(13.444, -16.679, { onBreak: true }));
+      await s.account('driver', driverAt(13.444, -16.679, { applicationStatus: 'submitted' }));
+      await s.account('driver', driverAt(BRIKAMA.latitude, BRIKAMA.longitude));
+      await s.account('driver', {
+        ...driverAt(13.444, -16.679),
+        currentLocation: {
+          latitude: 13.444,
+          longitude: -16.679,
+          updatedAt: timestampFromMillis(Date.now() - 3_600_000),
+        },
+      });
+      const busy = await s.account('driver', driverAt(13.444, -16.679));
+      const busyTrip = await s.seed(who);
+      await busy.driverOps.acceptBooking({ bookingId: busyTrip });
+
+      const request = {
+        pickup: WESTFIELD,
+        destination: null,
+        passengerCount: 1,
+        distanceKm: 0,
+        rideType: 'now',
+        paymentMethod: 'Cash',
+      };
+      for (const asker of [who, guest]) {
+        const list = await asker.driverOps.listNearbyEligibleDrivers(request);
+        expect(list.map((d) => d.driverId)).toEqual([close.uid, nearish.uid]);
+        expect(list[0]).toEqual({
+          driverId: close.uid,
+          displayName: 'Close One',
+          photoURL: null,
+          rating: 4.8,
+          vehicle: { make: 'Toyota', model: 'Corolla', categoryLabel: 'Sedan' },
+          etaMinutes: 1,
+        });
+        expect(list[1]).not.toHaveProperty('rating');
+        expect(list[1].etaMinutes).toBeGreaterThan(1);
+      }
+      // A ride for later reaches drivers anywhere, busy or not.
+      const later = await who.driverOps.listNearbyEligibleDrivers({ ...request, rideType: 'later' });
+      expect(later.length).toBe(4);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('device rules', () => {
+  it('canDriverTakeBooking: later rides always, otherwise by the open trips and the radius', () => {
+    const pickup = { latitude: 13.4432, longitude: -16.6786 };
+    // 0.045 degrees of latitude are about 5.0 km.
+    const at = (km: number) => ({ latitude: pickup.latitude + km / 111.195, longitude: pickup.longitude });
+    const now = { extras: { rideType: 'now' }, pickup };
+    const later = { extras: { rideType: 'later' }, pickup };
+    const cases: [string, Parameters<typeof canDriverTakeBooking>[0], boolean][] = [
+      ['later ride with two open', { booking: later, openBookings: [now, now] }, true],
+      ['no open trips', { booking: now, driverLocation: null }, true],
+      ['two open trips', { booking: now, openBookings: [now, now], driverLocation: pickup }, false],
+      ['one open, 4.9 km', { booking: now, openBookings: [now], driverLocation: at(4.9) }, true],
+      ['one open, 5.1 km', { booking: now, openBookings: [now], driverLocation: at(5.1) }, false],
+      ['one open, no position', { booking: now, openBookings: [now], driverLocation: null }, false],
+      ['open later ride ignored', { booking: now, openBookings: [later, now], driverLocation: at(1) }, true],
+      [
+        'own radius',
+        {
+          booking: now,
+          openBookings: [now],
+          driverLocation: at(7),
+          dispatchSettings: { dispatchRadiusKm: 8 },
+        },
+        true,
+      ],
+    ];
+    for (const [name, input, want] of cases) expect(canDriverTakeBooking(input), name).toBe(want);
+  });
+
+  it('keeps the server message of a failed call, or gives the fallback when it has none', () => {
+    expect(
+      withFallbackMessage({ code: 'functions/internal', message: '' }, 'Could not respond to this offer.'),
+    ).toMatchObject({
+      message: 'Could not respond to this offer.',
+      code: 'functions/internal',
+    });
+    expect(withFallbackMessage({ message: 'This offer has expired.' }, 'x').message).toBe(
+      'This offer has expired.',
+    );
+    expect(withFallbackMessage(null, 'Could not claim this job.').message).toBe('Could not claim this job.');
+  });
+});

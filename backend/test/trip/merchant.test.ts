@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { BOOKING_CANCELLED_MESSAGE } from '../../functions/bookingRead';
+import {
+  COLLECTION_ONLY_MESSAGE,
+  DELIVERY_ONLY_MESSAGE,
+  NOT_AN_ORDER_MESSAGE,
+  NOT_YOUR_ORDER_MESSAGE,
+  merchantStepMessage,
+} from '../../functions/merchantOrders';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
+
+let b: TripBackend;
+let customer: TripAccount;
+let merchant: TripAccount;
+let otherMerchant: TripAccount;
+let driver: TripAccount;
+
+beforeAll(async () => {
+  b = await startTripBackend('trip-merchant');
+  customer = await b.account('customer');
+  merchant = await b.account('merchant', { fullName: 'Chez Awa' });
+  otherMerchant = await b.account('merchant');
+  driver = await b.account('driver', driverAt(13.445, -16.68));
+});
+
+afterAll(() => b.stop());
+
+/** An order as the booking function stores it: not released, the store's status "pending". */
+function order(fulfillment: 'delivery' | 'pickup' | 'dine_in', over: Record<string, unknown> = {}) {
+  return b.seed(customer, {
+    service: 'Food',
+    status: 'pending',
+    merchant: { id: merchant.uid, name: 'Chez Awa', status: 'pending' },
+    items: [{ productId: 'p1', name: 'Benachin', quantity: 2, price: 150 }],
+    // Only a delivered order carries a delivery fee.
+    fare:
+      fulfillment === 'delivery'
+        ? { itemsTotal: 300, deliveryFee: 60, commission: 45, estimated: 360, currency: 'GMD' }
+        : { itemsTotal: 300, deliveryFee: 0, commission: 45, estimated: 300, currency: 'GMD' },
+    payment: { method: 'Cash', status: 'Pay Driver directly' },
+    dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+    extras: { fulfillment },
+    ...over,
+  });
+}
+
+const merchantStatus = async (id: string) => (await b.booking(id)).merchant as { status: string };
+
+describe('merchant order steps', () => {
+  it('prepares a delivery order and releases it to drivers, who are told and may accept it', async () => {
+    const id = await order('delivery');
+    const available: string[][] = [];
+    const stop = driver.bookings.subscribeAvailableBookings(
+      (l) => available.push(l.map((x) => x.id)),
+      driver.uid,
+    );
+
+    await merchant.trip.merchantStartPreparing({ bookingId: id });
+    expect(await merchantStatus(id)).toMatchObject({ status: 'preparing' });
+    expect((await b.booking(id)).status).toBe('pending');
+
+    await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
+    const released = await b.booking(id);
+    expect(released).toMatchObject({
+      status: 'pending_driver',
+      merchant: { status: 'ready_for_pickup', statusUpdatedAt: { __pelora: 'timestamp' } },
+      dispatch: { releasedToDrivers: true, releasedAt: { __pelora: 'timestamp' } },
+    });
+    expect((released.dispatch as { releaseHistory: unknown[] }).releaseHistory).toEqual([
+      { releasedBy: merchant.uid, releasedAt: expect.objectContaining({ __pelora: 'timestamp' }) },
+    ]);
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+      .map((d) => d.data)
+      .filter((n) => n.bookingId === id);
+    expect(notices).toEqual([
+      expect.objectContaining({
+        role: 'driver',
+        userId: null,
+        title: 'New Delivery Available',
+        message: 'A merchant order is ready for pickup.',
+        type: 'new_booking',
+      }),
+    ]);
+    await eventually(() => expect(available.at(-1)).toContain(id));
+    await driver.driverOps.acceptBooking({ bookingId: id });
+    expect(await b.booking(id)).toMatchObject({ status: 'accepted', driver: { id: driver.uid } });
+    // The release does not run again over an order that has its driver.
+    await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
+    expect((await b.booking(id)).status).toBe('accepted');
+    stop();
+  });
+
+  it('keeps a release that went through when the notice to drivers cannot be written', async () => {
+    const id = await order('delivery');
+    await merchant.trip.merchantStartPreparing({ bookingId: id });
+    const create = b.store.create.bind(b.store);
+    const refused: unknown[] = [];
+    const spy = vi.spyOn(b.store, 'create').mockImplementation(async (collection, data) => {
+      if (collection === 'notifications') {
+        refused.push(data);
+        throw new Error('disk full');
+      }
+      return create(collection, data);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
+    expect(refused).toEqual([expect.objectContaining({ bookingId: id, title: 'New Delivery Available' })]);
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending_driver',
+      merchant: { status: 'ready_for_pickup' },
+      dispatch: { releasedToDrivers: true },
+    });
+  });
+
+  it('takes a pick-up order to ready for the customer and completes it when collected', async () => {
+    for (const fulfillment of ['pickup', 'dine_in'] as const) {
+      const id = await order(fulfillment);
+      await merchant.trip.merchantStartPreparing({ bookingId: id });
+      await merchant.trip.merchantMarkReadyForCustomerPickup({ bookingId: id });
+      expect(await merchantStatus(id)).toMatchObject({ status: 'ready_for_customer_pickup' });
+      expect((await b.booking(id)).status).toBe('pending');
+      await merchant.trip.completeMerchantPickupOrder({ bookingId: id });
+      const done = await b.booking(id);
+      expect(done).toMatchObject({ status: 'completed', merchant: { status: 'completed' } });
+      expect(done.completedAt).toMatchObject({ __pelora: 'timestamp' });
+      expect(done.dispatch).toMatchObject({ releasedToDrivers: false });
+      // The store's share of the goods is settled with the collection.
+      const ledger = await b.store.get(`financeTransactions/${id}`);
+      expect(ledger?.data).toMatchObject({
+        bookingId: id,
+        type: 'food_pickup',
+        merchantId: merchant.uid,
+        driverId: null,
+        merchantEarnings: 255,
+      });
+    }
+  });
+
+  it("refuses steps by anyone but the order's store, out of order or for the wrong fulfilment", async () => {
+    const cases: {
+      name: string;
+      make: () => Promise<string>;
+      step: (id: string) => Promise<unknown>;
+      code: string;
+      message: string;
+    }[] = [
+      {
+        name: 'another store',
+        make: () => order('delivery'),
+        step: (id) => otherMerchant.trip.merchantStartPreparing({ bookingId: id }),
+        code: 'permission-denied',
+        message: NOT_YOUR_ORDER_MESSAGE,
+      },
+      {
+        name: 'the customer',
+        make: () => order('pickup'),
+        step: (id) => customer.trip.merchantStartPreparing({ bookingId: id }),
+        code: 'permission-denied',
+        message: NOT_YOUR_ORDER_MESSAGE,
+      },
+      {
+        name: 'another store named in the record',
+        make: () => order('delivery', { merchant: { id: otherMerchant.uid, status: 'preparing' } }),
+        step: (id) =>
+          otherMerchant.callFunction('merchantMarkReadyForPickup', {
+            bookingId: id,
+            merchantId: merchant.uid,
+          }),
+        code: 'permission-denied',
+        message: NOT_YOUR_ORDER_MESSAGE,
+      },
+      {
+        name: 'ready before preparing',
+        make: () => order('delivery'),
+        step: (id) => merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid }),
+        code: 'failed-precondition',
+        message: merchantStepMessage('pending', 'preparing'),
+      },
+      {
+        name: 'collected before ready',
+        make: () => order('pickup', { merchant: { id: merchant.uid, status: 'preparing' } }),
+        step: (id) => merchant.trip.completeMerchantPickupOrder({ bookingId: id }),
+        code: 'failed-precondition',
+        message: merchantStepMessage('preparing', 'ready_for_customer_pickup'),
+      },
+      {
+        name: 'a delivery order made ready for the customer',
+        make: () => order('delivery', { merchant: { id: merchant.uid, status: 'preparing' } }),
+        step: (id) => merchant.trip.merchantMarkReadyForCustomerPickup({ bookingId: id }),
+        code: 'failed-precondition',
+        message: COLLECTION_ONLY_MESSAGE,
+      },
+      {
+        name: 'a pick-up order released to drivers',
+        make: () => order('pickup', { merchant: { id: merchant.uid, status: 'preparing' } }),
+        step: (id) => merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid }),
+        code: 'failed-precondition',
+        message: DELIVERY_ONLY_MESSAGE,
+      },
+      {
+        name: 'a cancelled order',
+        make: () => order('delivery', { status: 'cancelled_by_customer' }),
+        step: (id) => merchant.trip.merchantStartPreparing({ bookingId: id }),
+        code: 'failed-precondition',
+        message: BOOKING_CANCELLED_MESSAGE,
+      },
+      {
+        name: 'a courier job of the store',
+        make: () =>
+          b.seed(customer, { service: 'Courier', merchant: { id: merchant.uid, name: 'Chez Awa' } }),
+        step: (id) => merchant.trip.merchantStartPreparing({ bookingId: id }),
+        code: 'failed-precondition',
+        message: NOT_AN_ORDER_MESSAGE,
+      },
+    ];
+    for (const c of cases) {
+      const id = await c.make();
+      const before = await b.booking(id);
+      expect(await refusal(c.step(id)), c.name).toEqual({ code: `functions/${c.code}`, message: c.message });
+      expect(await b.booking(id), c.name).toEqual(before);
+    }
+  });
+});

@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { BOOKING_CANCELLED_MESSAGE } from '../../functions/bookingRead';
+import {
+  COMPLETION_MESSAGE,
+  DESTINATION_JOURNEY_MESSAGE,
+  NOT_YOUR_TRIP_MESSAGE,
+  PICKUP_JOURNEY_MESSAGE,
+  UNKNOWN_STAGE_MESSAGE,
+  skippedStageMessage,
+} from '../../functions/trip';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { eventually, refusal } from '../support';
+
+let b: TripBackend;
+let admin: TripAccount;
+let customer: TripAccount;
+let driver: TripAccount;
+let rival: TripAccount;
+
+beforeAll(async () => {
+  b = await startTripBackend('trip-stages');
+  admin = await b.admin('dispatchadmin');
+  customer = await b.account('customer');
+  driver = await b.account('driver', driverAt(13.445, -16.68));
+  rival = await b.account('driver', driverAt(13.445, -16.68));
+});
+
+afterAll(() => b.stop());
+
+/** A booking this test's driver has accepted, moved on to the given stage by him. */
+async function tripAt(stage: 'accepted' | 'arrived' | 'pickup' | 'active' | 'cash'): Promise<string> {
+  // The driver finishes what earlier cases left open, so he is free to take the next trip.
+  const open = await b.store.query({
+    parent: '',
+    collectionId: 'bookings',
+    where: [{ field: 'driver.id', op: '==', value: driver.uid }],
+  });
+  for (const d of open.docs) await b.store.update(d.path, { status: 'completed' });
+  const id = await b.seed(customer);
+  await driver.driverOps.acceptBooking({ bookingId: id });
+  for (const s of ['arrived', 'pickup', 'active', 'cash'] as const) {
+    if (stage === 'accepted') break;
+    await driver.trip.updateBookingStatus({ bookingId: id, status: s });
+    if (s === stage) break;
+  }
+  return id;
+}
+
+async function eventTypes(id: string) {
+  const r = await b.store.query({ parent: `bookings/${id}`, collectionId: 'dispatchEvents' });
+  return r.docs.map((d) => d.data.type).sort();
+}
+
+describe('updateBookingStatus', () => {
+  it('steps the driver through arrived, pickup, active and cash, stamping each stage time', async () => {
+    const id = await tripAt('accepted');
+    const seen: string[] = [];
+    const stop = customer.bookings.subscribeBooking(id, (bk) => bk && seen.push(bk.status));
+    await eventually(() => expect(seen).toEqual(['accepted']));
+    const stamps: Record<string, string | null> = {
+      arrived: 'arrivedAt',
+      pickup: 'pickupAt',
+      active: 'startedAt',
+      cash: null,
+    };
+    for (const [status, stamp] of Object.entries(stamps)) {
+      await driver.trip.updateBookingStatus({ bookingId: id, status: status as 'arrived' });
+      const now = await b.booking(id);
+      expect(now.status).toBe(status);
+      if (stamp) expect(now[stamp], stamp).toMatchObject({ __pelora: 'timestamp' });
+    }
+    const done = await b.booking(id);
+    const ms = (k: string) =>
+      (done[k] as { seconds: number; nanoseconds: number }).seconds * 1e9 +
+      (done[k] as { nanoseconds: number }).nanoseconds;
+    expect(ms('acceptedAt')).toBeLessThanOrEqual(ms('arrivedAt'));
+    expect(ms('arrivedAt')).toBeLessThanOrEqual(ms('pickupAt'));
+    expect(ms('pickupAt')).toBeLessThanOrEqual(ms('startedAt'));
+    expect(await eventTypes(id)).toEqual(['accepted', 'arrived', 'started']);
+    // The customer's screen followed every step live.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual([
+      'accepted',
+      'arrived',
+      'pickup',
+      'active',
+      'cash',
+    ]);
+    stop();
+  });
+
+  it('refuses a step from anyone but the driver, a skipped or backward stage and a completion', async () => {
+    const cases: {
+      name: string;
+      at: Parameters<typeof tripAt>[0];
+      who: () => TripAccount;
+      status: string;
+      code: string;
+      message: string;
+    }[] = [
+      {
+        name: 'another driver',
+        at: 'accepted',
+        who: () => rival,
+        status: 'arrived',
+        code: 'permission-denied',
+        message: NOT_YOUR_TRIP_MESSAGE,
+      },
+      {
+        name: 'the customer',
+        at: 'pickup',
+        who: () => customer,
+        status: 'active',
+        code: 'permission-denied',
+        message: NOT_YOUR_TRIP_MESSAGE,
+      },
+      {
+        name: 'an administrator past arrival',
+        at: 'arrived',
+        who: () => admin,
+        status: 'pickup',
+        code: 'permission-denied',
+        message: NOT_YOUR_TRIP_MESSAGE,
+      },
+      {
+        name: 'a skipped stage',
+        at: 'accepted',
+        who: () => driver,
+        status: 'pickup',
+        code: 'failed-precondition',
+        message: skippedStageMessage('accepted', 'arrived'),
+      },
+      {
+        name: 'two stages at once',
+        at: 'arrived',
+        who: () => driver,
+        status: 'cash',
+        code: 'failed-precondition',
+        message: skippedStageMessage('arrived', 'pickup'),
+      },
+      {
+        name: 'a step back',
+        at: 'active',
+        who: () => driver,
+        status: 'arrived',
+        code: 'failed-precondition',
+        message: skippedStageMessage('active', 'cash'),
+      },
+      {
+        name: 'the driver completing by status',
+        at: 'cash',
+        who: () => driver,
+        status: 'completed',
+        code: 'failed-precondition',
+        message: COMPLETION_MESSAGE,
+      },
+      {
+        name: 'the customer completing his own ride',
+        at: 'cash',
+        who: () => customer,
+        status: 'completed',
+        code: 'failed-precondition',
+        message: COMPLETION_MESSAGE,
+      },
+      {
+        name: 'a status that is not a stage',
+        at: 'accepted',
+        who: () => driver,
+        status: 'cancelled_by_admin',
+        code: 'invalid-argument',
+        message: UNKNOWN_STAGE_MESSAGE,
+      },
+    ];
+    for (const c of cases) {
+      const id = await tripAt(c.at);
+      const before = await b.booking(id);
+      const r = await refusal(
+        c.who().trip.updateBookingStatus({ bookingId: id, status: c.status as 'arrived' }),
+      );
+      expect(r, c.name).toEqual({ code: `functions/${c.code}`, message: c.message });
+      expect((await b.booking(id)).status, c.name).toBe(before.status);
+    }
+  });
+
+  it('takes a repeated step as done, and refuses steps on a cancelled trip', async () => {
+    const id = await tripAt('arrived');
+    const first = (await b.booking(id)).arrivedAt;
+    await driver.trip.updateBookingStatus({ bookingId: id, status: 'arrived' });
+    expect((await b.booking(id)).arrivedAt).toEqual(first);
+
+    await b.store.update(`bookings/${id}`, { status: 'cancelled_by_customer' });
+    expect(await refusal(driver.trip.updateBookingStatus({ bookingId: id, status: 'pickup' }))).toEqual({
+      code: 'functions/failed-precondition',
+      message: BOOKING_CANCELLED_MESSAGE,
+    });
+  });
+
+  it('lets a dispatcher force an accepted trip to arrived, and nobody without the permission', async () => {
+    const support = await b.admin('supportadmin');
+    const id = await tripAt('accepted');
+    expect(
+      await refusal(support.trip.updateBookingStatus({ bookingId: id, status: 'arrived' })),
+    ).toMatchObject({
+      message: NOT_YOUR_TRIP_MESSAGE,
+    });
+    await admin.trip.updateBookingStatus({ bookingId: id, status: 'arrived' });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'arrived',
+      dispatch: { forcedArrivedBy: admin.uid },
+    });
+    // The trip is still the driver's to move on.
+    await driver.trip.updateBookingStatus({ bookingId: id, status: 'pickup' });
+  });
+});
+
+describe('journeys', () => {
+  it('marks the drive to the pickup while accepted and to the destination while active, once each', async () => {
+    const id = await tripAt('accepted');
+    expect(await refusal(rival.trip.startPickupJourney({ bookingId: id }))).toMatchObject({
+      message: NOT_YOUR_TRIP_MESSAGE,
+    });
+    expect(await refusal(driver.trip.startDestinationJourney({ bookingId: id }))).toMatchObject({
+      message: DESTINATION_JOURNEY_MESSAGE,
+    });
+    await driver.trip.startPickupJourney({ bookingId: id });
+    const mark = ((await b.booking(id)).journey as { pickup: { startedAt: unknown } }).pickup.startedAt;
+    expect(mark).toMatchObject({ __pelora: 'timestamp' });
+    await driver.trip.startPickupJourney({ bookingId: id });
+    expect(((await b.booking(id)).journey as { pickup: { startedAt: unknown } }).pickup.startedAt).toEqual(
+      mark,
+    );
+
+    for (const s of ['arrived', 'pickup', 'active'] as const)
+      await driver.trip.updateBookingStatus({ bookingId: id, status: s });
+    await driver.trip.startDestinationJourney({ bookingId: id });
+    expect((await b.booking(id)).journey).toMatchObject({
+      destination: { startedAt: { __pelora: 'timestamp' } },
+    });
+
+    const late = await tripAt('arrived');
+    expect(await refusal(driver.trip.startPickupJourney({ bookingId: late }))).toEqual({
+      code: 'functions/failed-precondition',
+      message: PICKUP_JOURNEY_MESSAGE,
+    });
+  });
+});
