@@ -6,8 +6,8 @@ import { afterEach, expect, it } from 'vitest';
 
 import { cartExpiriesWaiting, startCartJobs } from '../../functions/carts';
 import type { BackendContext } from '../../src/context';
-import { createDocumentStore } from '../../src/docs';
-import { timestampFromMillis } from '../../src/docs/values';
+import { createDocumentStore } from '../../src/store';
+import { timestampFromMillis } from '../../src/store/values';
 import { createLocks } from '../../src/locks';
 import { openSqlDatabase } from '../../src/sql';
 
