@@ -32,7 +32,9 @@ const warmUpRules: CollectionRules = {
  * first seconds of real traffic do not pay for compiling it. Nothing of the server's data is read
  * or written; the folder is removed before this returns.
  */
-export async function warmUpLiveQueries(opts: { rows?: number; rounds?: number } = {}): Promise<WarmUpReport> {
+export async function warmUpLiveQueries(
+  opts: { rows?: number; rounds?: number } = {},
+): Promise<WarmUpReport> {
   const t0 = performance.now();
   const rows = opts.rows ?? 200;
   const rounds = opts.rounds ?? 20;
@@ -59,7 +61,10 @@ export async function warmUpLiveQueries(opts: { rows?: number; rounds?: number }
     }
     const claims = { uid: 'warm-up', anonymous: true, emailVerified: false, mfa: false };
     const caller = rules.caller(claims, store);
-    const conn: LiveConnection = { uid: claims.uid, caller, send: () => void messages++,
+    const conn: LiveConnection = {
+      uid: claims.uid,
+      caller,
+      send: () => void messages++,
       sendRaw: () => void messages++,
     };
     const where = (field: string, op: string, value: unknown) => ({ field, op, value });
