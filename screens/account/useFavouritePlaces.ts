@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites/service';
@@ -27,8 +28,9 @@ interface Selected {
 const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The saved places and the add form. */
+const NO_PLACES: FavouritePlace[] = [];
+
 export function useFavouritePlaces(uid: string | null, services: FavouritePlacesServices, t: AccountT) {
-  const [places, setPlaces] = useState<FavouritePlace[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [choice, setChoice] = useState<LabelChoice>('Home');
   const [customName, setCustomName] = useState('');
@@ -42,10 +44,11 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   const pick = useRef(0);
   const { subscribeFavouritePlaces, getCurrentLocation } = services;
 
-  useEffect(
-    () => (uid ? subscribeFavouritePlaces(uid, setPlaces) : undefined),
-    [uid, subscribeFavouritePlaces],
-  );
+  const places = useLive<FavouritePlace[]>(
+    uid && `favouritePlaces:${uid}`,
+    (next) => subscribeFavouritePlaces(uid!, next),
+    NO_PLACES,
+  ).data;
 
   useEffect(() => {
     let live = true;

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
@@ -36,6 +37,8 @@ function initialSwitches(user: CurrentUser | null): Switches {
 }
 
 /** The hub's state: referral box, rewards, switches and overlays; the router does the rest. */
+const NO_REWARDS: ReferralReward[] = [];
+
 export function useSettingsHub(currentUser: CurrentUser | null, services: SettingsServices, t: AccountT) {
   const uid = currentUser?.uid ?? null;
   const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : null;
@@ -45,14 +48,14 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   const [code, setCode] = useState('');
   const [applying, setApplying] = useState(false);
   const [appliedHere, setAppliedHere] = useState(false);
-  const [rewards, setRewards] = useState<ReferralReward[]>([]);
   const applyingRef = useRef(false);
   const { subscribeMyReferralRewards } = services;
 
-  useEffect(
-    () => (uid ? subscribeMyReferralRewards(uid, setRewards) : undefined),
-    [uid, subscribeMyReferralRewards],
-  );
+  const rewards = useLive<ReferralReward[]>(
+    uid && `referralRewards:${uid}`,
+    (next) => subscribeMyReferralRewards(uid!, next),
+    NO_REWARDS,
+  ).data;
 
   const setSwitch = useCallback(
     (key: keyof Switches, value: boolean) => {

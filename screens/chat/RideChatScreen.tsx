@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive } from '../../components/useLive';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { profileCallerName } from '../../services/calls/service';
@@ -17,6 +18,8 @@ import {
   type AttachmentDevice,
   type PickedAttachment,
 } from '../support/attachments';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -52,19 +55,11 @@ export function appRideChatPorts(): RideChatPorts {
       .attachmentDevice,
     uploadFile: (input) =>
       (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploadFile(input),
-    showAlert: (title, message, buttons) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
-        title,
-        message,
-        buttons,
-      ),
+    showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     openUrl: (url) => Linking.openURL(url),
     fileStoreBaseUrl: () =>
       (require('../../platform/backend') as typeof import('../../platform/backend')).backendApp.baseUrl,
-    friendlyMessage: (error) =>
-      (require('../../platform/errors') as typeof import('../../platform/errors')).getFriendlyErrorMessage(
-        error,
-      ),
+    friendlyMessage: (error) => getFriendlyErrorMessage(error),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -86,6 +81,8 @@ function timeOf(v: unknown): string | null {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+const NO_MESSAGES: RideMessage[] = [];
+
 export default function RideChatScreen(props: RideChatScreenProps) {
   const { bookingId, currentUser, otherPartyName, onBack, rtl = isRTL } = props;
   const ports = useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]);
@@ -95,17 +92,17 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   const me = currentUser?.uid || (typeof currentUser?.id === 'string' ? currentUser.id : '');
   // The name the backend accepts: the one on the profile.
   const myName = profileCallerName(currentUser);
-  const [messages, setMessages] = useState<RideMessage[]>([]);
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const busyRef = useRef(false);
   const scroll = useRef<ScrollView | null>(null);
 
-  useEffect(
-    () => ports.chat.subscribeRideMessages(bookingId, setMessages, { asDriver }),
-    [ports, bookingId, asDriver],
-  );
+  const messages = useLive<RideMessage[]>(
+    `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,
+    (next) => ports.chat.subscribeRideMessages(bookingId, next, { asDriver }),
+    NO_MESSAGES,
+  ).data;
   useEffect(() => {
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
     return () => clearTimeout(timer);

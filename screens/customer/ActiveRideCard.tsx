@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RideRequest } from '../../app/router/types';
 import { PulsingDot } from '../../components/motion';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
@@ -25,25 +26,22 @@ export function useActiveRideTracking(
   services: Pick<CustomerScreenServices, 'subscribeDriverLocation' | 'getRoute' | 'now'>,
 ) {
   // Both are kept with the driver they belong to: another driver starts with neither.
-  const [driverOf, setDriverOf] = useState<{ id: string | null; value: LiveDriverPosition | null }>(
-    NO_DRIVER,
-  );
   const [estimateOf, setEstimateOf] = useState<{ id: string | null; value: Estimate }>(NO_DRIVER);
   const [throttle] = useState(createEtaThrottle);
   const asked = useRef(0);
   const driverId = typeof ride?.driverId === 'string' && ride.driverId ? ride.driverId : null;
   const { subscribeDriverLocation, getRoute, now } = services;
 
-  useEffect(() => {
-    if (!driverId) return undefined;
-    return subscribeDriverLocation(driverId, (value) => {
-      setDriverOf({ id: driverId, value });
-      // A driver with no (fresh) position has no estimate either.
-      if (!value) setEstimateOf({ id: driverId, value: null });
-    });
-  }, [driverId, subscribeDriverLocation]);
-
-  const driver = driverId && driverOf.id === driverId ? driverOf.value : null;
+  const driver = useLive<LiveDriverPosition | null>(
+    driverId && `driverLocation:${driverId}`,
+    (next) =>
+      subscribeDriverLocation(driverId!, (value) => {
+        // A driver with no (fresh) position has no estimate either.
+        if (!value) setEstimateOf({ id: driverId, value: null });
+        next(value);
+      }),
+    null,
+  ).data;
   const target = status && PICKUP_LEG_STATUSES.includes(status) ? points.pickup : points.destination;
   const dLat = driver?.latitude;
   const dLng = driver?.longitude;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
@@ -6,6 +6,7 @@ import type { Booking } from '../../app/router/types';
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import { useLive } from '../../components/useLive';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TFunction } from '../../i18n/translator';
@@ -119,26 +120,27 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   );
   const plId =
     typeof props.currentUser?.plId === 'string' && props.currentUser.plId ? props.currentUser.plId : null;
-  // The list is kept with the platform id it was read for; until the first delivery for the
-  // current id the screen is loading.
-  const [held, setHeld] = useState<{ key: string | null; list: Booking[] }>({ key: null, list: [] });
+  // Until the first delivery for the current platform id the screen is loading.
+  const live = useLive<Booking[]>(
+    plId && `customerBookings:${plId}`,
+    (next) => services.subscribeCustomerBookings(plId!, next),
+    NO_BOOKINGS,
+  );
+  // A pulled list stands for the account until the live list next changes.
+  const [pulled, setPulled] = useState<{ key: string; basis: Booking[]; list: Booking[] } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<ActivityFilter>('All');
-  const bookings = plId && held.key === plId ? held.list : NO_BOOKINGS;
-  const loading = !!plId && held.key !== plId;
-
-  useEffect(
-    () =>
-      plId ? services.subscribeCustomerBookings(plId, (list) => setHeld({ key: plId, list })) : undefined,
-    [plId, services],
-  );
+  const bookings =
+    pulled && pulled.key === plId && pulled.basis === live.data && !live.loading ? pulled.list : live.data;
+  const loading = live.loading;
 
   const refresh = async () => {
     if (!plId) return;
     setRefreshing(true);
     try {
+      const basis = live.data;
       const list = await services.fetchCustomerBookingsOnce(plId);
-      setHeld({ key: plId, list });
+      setPulled({ key: plId, basis, list });
     } catch (e) {
       services.log('[customerActivity] refresh', e);
     } finally {

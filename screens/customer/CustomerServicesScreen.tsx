@@ -7,6 +7,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { CustomerBottomNav } from './homeCards';
 import { isServiceOn } from './homeRules';
+import { showAlert } from '../../platform/alerts';
 
 export interface CustomerServicesScreenProps {
   serviceControls?: unknown[];
@@ -39,9 +40,7 @@ const TILES: readonly Tile[] = [
   { id: 'marketplace', label: 'customer.services.marketplace', icon: 'storefront', action: 'onMarketplace' },
 ];
 
-const defaultAlert = (title: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(title);
+const defaultAlert = (title: string) => showAlert(title);
 
 /** The customer's second tab: one tile per service that is switched on. */
 export default function CustomerServicesScreen(props: CustomerServicesScreenProps) {

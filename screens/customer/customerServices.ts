@@ -3,6 +3,8 @@ import { Linking } from 'react-native';
 import type { Booking } from '../../app/router/types';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { Point } from './homeRules';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
 import {
   loadBookings,
@@ -128,10 +130,8 @@ export function appCustomerServices(): CustomerScreenServices {
     openUrl: (url) => {
       Linking.openURL(url).catch((e: unknown) => log().devWarn('[openUrl]', e));
     },
-    showAlert: (title, message) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(title, message),
-    friendlyMessage: (e) =>
-      (require('../../platform/errors') as typeof import('../../platform/errors')).getFriendlyErrorMessage(e),
+    showAlert: (title, message) => showAlert(title, message),
+    friendlyMessage: (e) => getFriendlyErrorMessage(e),
     log: (...args) => log().devWarn(...(args as [string, ...unknown[]])),
     now: () => Date.now(),
   };

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { Booking } from '../../app/router/types';
 import type { RideRecommendation } from '../../services/recommendations/rides';
@@ -28,19 +29,37 @@ export function useCustomerHome(
   const uid = !isGuest ? str(currentUser?.uid) : null;
   const plId = !isGuest ? str(currentUser?.plId) : null;
   // Each list is kept with the id it was delivered for, so a list of an earlier account never shows.
-  const [bookingsOf, setBookingsOf] = useState<Keyed<Booking[]>>(NONE);
-  const [favouritesOf, setFavouritesOf] = useState<Keyed<HomePlace[]>>(NONE);
-  const [promotionsOf, setPromotionsOf] = useState<Keyed<HomePromotion[]>>(NONE);
   const [suggestionsOf, setSuggestionsOf] = useState<Keyed<RideRecommendation[]>>(NONE);
-  const [supportOf, setSupportOf] = useState<Keyed<boolean>>({ key: null, value: false });
-  const [unreadOf, setUnreadOf] = useState<Keyed<number>>({ key: null, value: 0 });
   const [position, setPosition] = useState<Point | null>(null);
   const [placeName, setPlaceName] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const open = useRef(true);
   const s = services;
-  const bookings = valueFor(bookingsOf, plId, EMPTY);
-  const favourites = valueFor(favouritesOf, uid, EMPTY);
+  const bookings = useLive<Booking[]>(
+    plId && `customerBookings:${plId}`,
+    (next) => s.subscribeCustomerBookings(plId!, next),
+    EMPTY,
+  ).data;
+  const favourites = useLive<HomePlace[]>(
+    uid && `favouritePlaces:${uid}`,
+    (next) => s.subscribeFavouritePlaces(uid!, next),
+    EMPTY,
+  ).data;
+  const promotions = useLive<HomePromotion[]>(
+    uid && `activePromotions:${uid}`,
+    (next) => s.subscribeActivePromotions(next),
+    EMPTY,
+  ).data;
+  const supportWaiting = useLive<boolean>(
+    uid && `supportWaiting:${uid}`,
+    (next) => s.subscribeUserSupportCases(uid!, (list) => next(list.some((c) => !!c.unreadForUser))),
+    false,
+  ).data;
+  const unread = useLive<number>(
+    uid && `unread:${uid}`,
+    (next) => s.subscribeUnreadCount(uid!, next),
+    0,
+  ).data;
 
   useEffect(() => {
     open.current = true;
@@ -48,25 +67,6 @@ export function useCustomerHome(
       open.current = false;
     };
   }, []);
-
-  useEffect(
-    () =>
-      plId ? s.subscribeCustomerBookings(plId, (value) => setBookingsOf({ key: plId, value })) : undefined,
-    [plId, s],
-  );
-
-  useEffect(() => {
-    if (!uid) return undefined;
-    const stops = [
-      s.subscribeFavouritePlaces(uid, (value) => setFavouritesOf({ key: uid, value })),
-      s.subscribeActivePromotions((value) => setPromotionsOf({ key: uid, value })),
-      s.subscribeUserSupportCases(uid, (list) =>
-        setSupportOf({ key: uid, value: list.some((c) => !!c.unreadForUser) }),
-      ),
-      s.subscribeUnreadCount(uid, (value) => setUnreadOf({ key: uid, value })),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [uid, s]);
 
   useEffect(() => {
     s.currentPositionIfGranted().then(
@@ -121,10 +121,10 @@ export function useCustomerHome(
 
   return {
     bookings,
-    promotions: valueFor(promotionsOf, uid, EMPTY),
+    promotions,
     suggestions: valueFor(suggestionsOf, plId, EMPTY),
-    supportWaiting: valueFor(supportOf, uid, false),
-    unread: valueFor(unreadOf, uid, 0),
+    supportWaiting,
+    unread,
     position,
     placeName,
     refreshing,

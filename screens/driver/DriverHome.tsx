@@ -3,7 +3,6 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/bookings/record';
 import DriverRequest from './DriverRequest';
 import {
   AirportEligibilityCard,
@@ -25,15 +24,19 @@ import {
 } from './homeView';
 import { useDriverStyles } from './themedStyles';
 import { useHomeFeeds } from './useHomeFeeds';
-import type { DriverAppServices, ServiceKey } from './driverServices';
+import type { DriverAppServices } from './driverServices';
 import { driverStyles as s } from './styles';
-import { cardView, placeText } from './tripView';
-import { DriverService, Stat, Tool, WaitingForRequests } from './components';
-import type { useDriverRoot } from './useDriverRoot';
+import { cardView } from './tripView';
+import { Stat, Tool, WaitingForRequests } from './components';
+import type { DriverRoot } from './useDriverRoot';
+import { AvailabilitySwitches, OtherJobs, ServiceSwitches } from './DriverHomeParts';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface DriverHomeProps {
-  root: ReturnType<typeof useDriverRoot>;
+  availability: DriverRoot['availability'];
+  work: DriverRoot['work'];
+  rules: DriverRoot['rules'];
+  driverPosition: DriverRoot['driverPosition'];
   currentUser: CurrentUser | null;
   services: DriverAppServices;
   t: TFunction;
@@ -68,9 +71,6 @@ const TOOLS = [
   ['?', 'support', 'onSupport'],
   ['!', 'safety', 'onSafety'],
 ] as const;
-const SERVICE_SYMBOLS: Record<ServiceKey, string> = { rides: '↗', courier: '□', food: '○' };
-
-const SERVICE_KEYS: ServiceKey[] = ['rides', 'courier', 'food'];
 
 function greetingKey(online: boolean, hour: number): string {
   if (online) return 'driver.home.greetingOnline';
@@ -81,7 +81,10 @@ function greetingKey(online: boolean, hour: number): string {
 
 /** The driver's home: greeting, availability, services, the released jobs and the trip card. */
 export default function DriverHome({
-  root,
+  availability,
+  work,
+  rules,
+  driverPosition,
   currentUser,
   services,
   t,
@@ -102,39 +105,38 @@ export default function DriverHome({
   const first = firstName(currentUser?.fullName);
   const uid = currentUser?.uid ?? null;
   const feeds = useHomeFeeds(uid, services);
-  const { target, pickupPhase } = homeTarget(root.currentBooking, uid, root.requestStatus);
+  const { target, pickupPhase } = homeTarget(work.currentBooking, uid, work.requestStatus);
   const homeRoute = useHomeRoute(
-    root.driverPosition,
+    driverPosition,
     target,
     services,
     undefined,
-    target ? (root.currentBooking?.id ?? null) : null,
+    target ? (work.currentBooking?.id ?? null) : null,
   );
-  const demand = root.currentBooking
+  const demand = work.currentBooking
     ? []
-    : demandByCity(root.availableBookings, t('driver.home.unknownArea'));
+    : demandByCity(work.availableBookings, t('driver.home.unknownArea'));
   const today = todayFigures(feeds.completedBookings, now);
-  const rating = root.driverRating;
+  const { online, onBreak } = availability;
+  const rating = availability.driverRating;
   const unread = feeds.unreadNotifications;
   const hasUnreadSupport = !!more.hasUnreadSupport || feeds.hasUnreadSupport;
   const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
   const round = [s.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
-  const greeting = t(greetingKey(root.online, (now ?? new Date()).getHours()));
+  const greeting = t(greetingKey(online, (now ?? new Date()).getHours()));
   // The strip stands where the trip card has nothing to show.
   const waiting =
-    !(root.online && root.onBreak) &&
-    cardView(root.online, root.currentBooking, root.requestStatus) === 'none';
-  const others = root.availableBookings.filter((b: Booking) => b.id !== root.currentBooking?.id);
+    !(online && onBreak) && cardView(online, work.currentBooking, work.requestStatus) === 'none';
 
   return (
     <View style={{ gap: 14 }}>
       <View style={s.topRow}>
         <View style={{ flex: 1 }}>
           <Text testID="driver-greeting" style={[s.greeting, text]}>
-            {root.online || !first ? greeting : joinWithCommas([greeting, first])}
+            {online || !first ? greeting : joinWithCommas([greeting, first])}
           </Text>
           <Text style={[s.body, muted]}>
-            {t(root.online ? 'driver.home.lookingForRequests' : 'driver.home.goOnlineHint')}
+            {t(online ? 'driver.home.lookingForRequests' : 'driver.home.goOnlineHint')}
           </Text>
         </View>
         <View style={s.headerButtons}>
@@ -178,15 +180,15 @@ export default function DriverHome({
         testID="home-map"
         style={[s.mapPanel, { borderColor: colors.border, backgroundColor: colors.card }]}
       >
-        {root.driverPosition ? (
+        {driverPosition ? (
           <>
             <DriverPositionMap
-              position={root.driverPosition}
+              position={driverPosition}
               target={target}
               route={homeRoute}
               pickupPhase={pickupPhase}
             />
-            {root.online ? (
+            {online ? (
               <View style={[s.liveBadge, { backgroundColor: colors.surface }]}>
                 <View style={s.liveDot} />
                 <Text style={[s.small, text]}>{t('driver.home.live')}</Text>
@@ -197,7 +199,7 @@ export default function DriverHome({
           <>
             <Text>📍</Text>
             <Text style={[s.small, muted]}>
-              {t(root.online ? 'driver.home.gettingLocation' : 'driver.home.goOnlineToAppear')}
+              {t(online ? 'driver.home.gettingLocation' : 'driver.home.goOnlineToAppear')}
             </Text>
           </>
         )}
@@ -219,40 +221,10 @@ export default function DriverHome({
           ))}
         </View>
       ) : null}
-      <View style={s.row}>
-        <Pressable
-          testID="driver-online-switch"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: root.online }}
-          onPress={() => root.updateDriverAvailability(!root.online)}
-          style={[
-            s.button,
-            root.online
-              ? themed.primaryButton
-              : [s.outline, { borderColor: colors.border, backgroundColor: 'transparent' }],
-          ]}
-        >
-          <Text style={[s.buttonText, root.online ? themed.primaryButtonText : muted]}>
-            {t(root.online ? 'driver.home.goOffline' : 'driver.home.goOnline')}
-          </Text>
-        </Pressable>
-        {root.online ? (
-          <Pressable
-            testID="driver-break-switch"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: root.onBreak }}
-            onPress={root.toggleBreak}
-            style={[s.button, s.outline, { borderColor: colors.border }]}
-          >
-            <Text style={[s.buttonText, text]}>
-              {t(root.onBreak ? 'driver.home.onBreakResume' : 'driver.home.takeABreak')}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <AvailabilitySwitches availability={availability} t={t} />
 
       <Text style={[s.eyebrow, muted]}>{t('driver.home.availableRequests')}</Text>
-      {root.online && root.onBreak ? (
+      {online && onBreak ? (
         <View
           testID="driver-break-card"
           style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -262,20 +234,20 @@ export default function DriverHome({
         </View>
       ) : (
         <DriverRequest
-          booking={root.currentBooking}
-          requestStatus={root.requestStatus}
-          setRequestStatus={root.setRequestStatus}
+          booking={work.currentBooking}
+          requestStatus={work.requestStatus}
+          setRequestStatus={work.setRequestStatus}
           onRideStatusChange={onRideStatusChange}
           currentUser={currentUser}
-          driverPosition={root.driverPosition}
-          dispatchSettings={root.dispatchSettings}
-          featureFlags={root.featureFlags}
+          driverPosition={driverPosition}
+          dispatchSettings={rules.dispatchSettings}
+          featureFlags={rules.featureFlags}
           showToast={showToast}
           services={services}
           t={t}
-          online={root.online}
-          commissionRate={root.financeRules.commissionRate}
-          updateDriverAvailability={root.updateDriverAvailability}
+          online={online}
+          commissionRate={rules.financeRules.commissionRate}
+          updateDriverAvailability={availability.updateDriverAvailability}
           onCallPress={onCallPress}
           callConnecting={callConnecting}
           onMessagePress={onMessagePress}
@@ -284,42 +256,9 @@ export default function DriverHome({
         />
       )}
 
-      {waiting ? (
-        <WaitingForRequests online={root.online} bookingsLoading={root.bookingsLoading} t={t} />
-      ) : null}
+      {waiting ? <WaitingForRequests online={online} bookingsLoading={work.bookingsLoading} t={t} /> : null}
 
-      {root.otherBusyBookings.length ? (
-        <View style={{ gap: 8 }}>
-          {root.otherBusyBookings.map((b) => (
-            <View
-              key={b.id}
-              testID={`driver-busy-${b.id}`}
-              style={[s.offerRow, { borderColor: colors.border }]}
-            >
-              <Text style={[s.eyebrow, { color: colors.primary }]}>
-                {t(`driver.activeTrip.steps.${b.status}`, b.status)}
-              </Text>
-              <Text style={[s.pointText, text]}>{placeText(b.pickup)}</Text>
-              <Text style={[s.small, muted]}>{`→ ${placeText(b.destination)}`}</Text>
-            </View>
-          ))}
-        </View>
-      ) : null}
-
-      {root.online && others.length ? (
-        <View style={{ gap: 8 }}>
-          {others.map((b) => (
-            <View
-              key={b.id}
-              testID={`driver-offer-${b.id}`}
-              style={[s.offerRow, { borderColor: colors.border }]}
-            >
-              <Text style={[s.pointText, text]}>{placeText(b.pickup)}</Text>
-              <Text style={[s.small, muted]}>{`→ ${placeText(b.destination)}`}</Text>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      <OtherJobs work={work} online={online} t={t} />
 
       <View style={[s.driverCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <View style={[s.homeAvatar, { backgroundColor: colors.primarySoft }]}>
@@ -385,23 +324,7 @@ export default function DriverHome({
       <DriverPerformanceCard driverId={uid} services={services} t={t} />
       <AirportEligibilityCard driverData={currentUser} punctuality={more.punctuality ?? null} t={t} />
 
-      <View style={{ gap: 8 }}>
-        <Text style={[s.eyebrow, muted]}>{t('driver.home.servicesTitle')}</Text>
-        <Text style={[s.small, muted]}>{t('driver.home.servicesDescription')}</Text>
-        <View style={s.serviceGrid}>
-          {SERVICE_KEYS.map((key) => (
-            <DriverService
-              key={key}
-              testID={`driver-service-${key}`}
-              active={root.services[key]}
-              onPress={() => root.toggleService(key)}
-              symbol={SERVICE_SYMBOLS[key]}
-              title={t(`driver.home.services.${key}`)}
-              t={t}
-            />
-          ))}
-        </View>
-      </View>
+      <ServiceSwitches availability={availability} t={t} />
       <View style={[s.cashNotice, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <View style={[s.cashIcon, { backgroundColor: colors.primarySoft }]}>
           <Text style={[s.cashIconText, { color: colors.primary }]}>GMD</Text>

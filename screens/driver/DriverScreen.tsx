@@ -63,11 +63,11 @@ export default function DriverScreen(props: DriverScreenProps) {
   const onHome = root.view === 'home';
   const offers = useDriverOffers({
     currentUser: props.currentUser,
-    currentBooking: root.currentBooking,
-    onBreak: root.onBreak,
-    availableBookings: root.availableBookings,
+    currentBooking: root.work.currentBooking,
+    onBreak: root.availability.onBreak,
+    availableBookings: root.work.availableBookings,
     driverPosition: root.driverPosition,
-    dispatchSettings: root.dispatchSettings,
+    dispatchSettings: root.rules.dispatchSettings,
     services,
     rootServices,
     t,
@@ -75,10 +75,10 @@ export default function DriverScreen(props: DriverScreenProps) {
   });
   const watch = useTripSupervision({
     currentUser: props.currentUser,
-    currentBooking: root.currentBooking,
-    setRequestStatus: root.setRequestStatus,
-    featureFlags: root.featureFlags,
-    dispatchSettings: root.dispatchSettings,
+    currentBooking: root.work.currentBooking,
+    setRequestStatus: root.work.setRequestStatus,
+    featureFlags: root.rules.featureFlags,
+    dispatchSettings: root.rules.dispatchSettings,
     services,
     rootServices,
     showToast,
@@ -110,7 +110,7 @@ export default function DriverScreen(props: DriverScreenProps) {
     );
   }
 
-  const chatBooking = chatOpen ? root.currentBooking : null;
+  const chatBooking = chatOpen ? root.work.currentBooking : null;
   if (chatBooking) {
     return (
       <RideChatScreen
@@ -192,7 +192,10 @@ export default function DriverScreen(props: DriverScreenProps) {
         ) : null}
         {onHome ? (
           <DriverHome
-            root={root}
+            availability={root.availability}
+            work={root.work}
+            rules={root.rules}
+            driverPosition={root.driverPosition}
             currentUser={props.currentUser}
             services={services}
             t={t}
@@ -234,7 +237,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             setView={root.setView}
             currentUser={props.currentUser}
             services={accountServices}
-            financeRules={root.financeRules}
+            financeRules={root.rules.financeRules}
             pendingPayout={props.pendingPayout}
             reservedCashCommission={props.reservedCashCommission}
             payoutHistoryRaw={props.payoutHistoryRaw}

@@ -4,9 +4,9 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import enDriver from '../../i18n/en/driver';
 import { buildKeySpace } from '../../i18n/translator';
-import DriverHome, { type DriverHomeProps } from './DriverHome';
+import DriverHome from './DriverHome';
 import { TripCardUnderTest } from './tripCardSupport';
-import { cashRide, fakeDriverServices } from './testSupport';
+import { cashRide, fakeDriverServices, homeSlices } from './testSupport';
 
 jest.mock('../../platform/speech', () => ({ speech: { speak: jest.fn() } }));
 
@@ -80,11 +80,11 @@ describe('the driver screens in Arabic', () => {
       updateDriverAvailability: jest.fn(),
       toggleBreak: jest.fn(),
       toggleService: jest.fn(),
-    } as unknown as DriverHomeProps['root'];
+    };
     await render(
       <FixedThemeProvider>
         <DriverHome
-          root={root}
+          {...homeSlices(root)}
           currentUser={DRIVER}
           services={services}
           t={t}
@@ -131,11 +131,11 @@ describe('the driver screens in Arabic', () => {
       updateDriverAvailability: jest.fn(),
       toggleBreak: jest.fn(),
       toggleService: jest.fn(),
-    } as unknown as DriverHomeProps['root'];
+    };
     await render(
       <FixedThemeProvider>
         <DriverHome
-          root={root}
+          {...homeSlices(root)}
           currentUser={DRIVER}
           services={services}
           t={t}

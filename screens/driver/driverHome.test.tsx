@@ -8,7 +8,7 @@ import type { Booking } from '../../services/bookings/record';
 import DriverHome, { type DriverHomeProps } from './DriverHome';
 import { AirportEligibilityCard, DriverPayoutBalance, DriverReportsCard } from './DriverHomeCards';
 import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
-import { cashRide, fakeDriverServices } from './testSupport';
+import { cashRide, fakeDriverServices, homeSlices } from './testSupport';
 
 const t = i18n.t.bind(i18n);
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
@@ -83,22 +83,29 @@ function fakeRoot(over: Record<string, unknown> = {}) {
     toggleBreak: jest.fn(),
     toggleService: jest.fn(),
     ...over,
-  } as unknown as DriverHomeProps['root'];
+  };
 }
 
 async function showHome(root = fakeRoot(), extra: Partial<DriverHomeProps> = {}, over = {}) {
   const { services } = fakeDriverServices(over);
   const props = { onPayoutAccount: jest.fn(), onActivity: jest.fn(), ...extra };
-  const view = (r: DriverHomeProps['root']) => (
+  const view = (r: Record<string, unknown>) => (
     <FixedThemeProvider>
-      <DriverHome root={r} currentUser={DRIVER} services={services} t={t} showToast={jest.fn()} {...props} />
+      <DriverHome
+        {...homeSlices(r)}
+        currentUser={DRIVER}
+        services={services}
+        t={t}
+        showToast={jest.fn()}
+        {...props}
+      />
     </FixedThemeProvider>
   );
   const utils = await render(view(root));
   return {
     services,
     props,
-    rerender: (r: DriverHomeProps['root']) => act(async () => utils.rerender(view(r))),
+    rerender: (r: Record<string, unknown>) => act(async () => utils.rerender(view(r))),
   };
 }
 

@@ -11,6 +11,7 @@ import type { Booking } from '../../services/bookings/record';
 import type { DriverPerformance } from '../../services/drivers/rules';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
+import { showAlert } from '../../platform/alerts';
 
 export type Unsubscribe = () => void;
 export type ServiceKey = 'rides' | 'courier' | 'food';
@@ -227,12 +228,7 @@ export function appDriverServices(): DriverAppServices {
       }
     },
     shareReceipt: (html) => (require('./receiptFile') as typeof import('./receiptFile')).shareReceipt(html),
-    showAlert: (title, message, buttons) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
-        title,
-        message,
-        buttons,
-      ),
+    showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     log: (...args) => devWarn('[driver]', ...args),
 
     getRoute: (origin, destination, includeSteps = true) =>

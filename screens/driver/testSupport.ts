@@ -1,6 +1,7 @@
 import { createUploadService, type UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/bookings/record';
 import type { DriverAppServices } from './driverServices';
+import type { DriverRoot } from './useDriverRoot';
 
 /** A released cash ride as the offer list delivers it. */
 export function cashRide(over: Partial<Booking> = {}): Booking {
@@ -127,4 +128,34 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     ...over,
   } as jest.Mocked<DriverAppServices>;
   return { services, push };
+}
+
+/** A driver root's fields in one flat fake, handed to the home as the slices it takes. */
+export function homeSlices(root: Record<string, unknown>) {
+  const r = root as never as DriverRoot['availability'] & DriverRoot['work'] & DriverRoot['rules'];
+  return {
+    availability: {
+      online: r.online,
+      onBreak: r.onBreak,
+      services: r.services,
+      driverRating: r.driverRating,
+      updateDriverAvailability: r.updateDriverAvailability,
+      toggleBreak: r.toggleBreak,
+      toggleService: r.toggleService,
+    },
+    work: {
+      currentBooking: r.currentBooking,
+      requestStatus: r.requestStatus,
+      setRequestStatus: r.setRequestStatus,
+      availableBookings: r.availableBookings,
+      otherBusyBookings: r.otherBusyBookings,
+      bookingsLoading: r.bookingsLoading,
+    },
+    rules: {
+      financeRules: r.financeRules,
+      dispatchSettings: r.dispatchSettings,
+      featureFlags: r.featureFlags,
+    },
+    driverPosition: root.driverPosition as DriverRoot['driverPosition'],
+  };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Booking } from '../../services/bookings/record';
@@ -10,6 +11,7 @@ import type { DriverAppServices } from './driverServices';
 import type { DriverRootServices } from './rootServices';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+const NO_BOOKINGS: Booking[] = [];
 
 export interface OffersInputs {
   currentUser: CurrentUser | null;
@@ -107,19 +109,19 @@ export function useDriverOffers(inputs: OffersInputs) {
   }, [secondaryOffer, services, currentUser, showToast, t]);
 
   // The administrator's offer and its countdown.
-  const [courierOffer, setCourierOffer] = useState<Booking | null>(null);
   const [clock, setClock] = useState(() => Date.now());
   const [answering, setAnswering] = useState(false);
   const answeringRef = useRef(false);
-  useEffect(() => {
-    if (!uid) return;
-    return rootServices.subscribeDriverCourierOffer(uid, (b) => {
-      // A fresh clock with each offer, so a stale one never shows more time than is left.
-      setClock(Date.now());
-      setCourierOffer(b);
-    });
-  }, [uid, rootServices]);
-  const heldOffer = uid ? courierOffer : null;
+  const heldOffer = useLive<Booking | null>(
+    uid && `driverCourierOffer:${uid}`,
+    (next) =>
+      rootServices.subscribeDriverCourierOffer(uid!, (b) => {
+        // A fresh clock with each offer, so a stale one never shows more time than is left.
+        setClock(Date.now());
+        next(b);
+      }),
+    null,
+  ).data;
   const seconds = secondsLeft(heldOffer, clock);
   const ticking = !!heldOffer && seconds > 0;
   useEffect(() => {
@@ -157,13 +159,16 @@ export function useDriverOffers(inputs: OffersInputs) {
   );
 
   // Planned courier jobs and the driver's scheduled ones.
-  const [plannedCourier, setPlannedCourier] = useState<Booking[]>([]);
-  const [scheduled, setScheduled] = useState<Booking[]>([]);
-  useEffect(() => rootServices.subscribeAvailablePlannedCourierBookings(setPlannedCourier), [rootServices]);
-  useEffect(() => {
-    if (!uid) return;
-    return rootServices.subscribeDriverScheduledBookings(uid, setScheduled);
-  }, [uid, rootServices]);
+  const plannedCourier = useLive<Booking[]>(
+    'availablePlannedCourierBookings',
+    (next) => rootServices.subscribeAvailablePlannedCourierBookings(next),
+    NO_BOOKINGS,
+  ).data;
+  const scheduled = useLive<Booking[]>(
+    uid && `driverScheduledBookings:${uid}`,
+    (next) => rootServices.subscribeDriverScheduledBookings(uid!, next),
+    NO_BOOKINGS,
+  ).data;
 
   const [claimingId, setClaimingId] = useState<string | null>(null);
   const [releasingId, setReleasingId] = useState<string | null>(null);
@@ -229,7 +234,7 @@ export function useDriverOffers(inputs: OffersInputs) {
     answeringCourierOffer: answering,
     respondToCourierOffer,
     availablePlannedCourierBookings: plannedCourier,
-    scheduledBookings: uid ? scheduled : [],
+    scheduledBookings: scheduled,
     claimingPlannedCourierId: claimingId,
     releasingPlannedCourierId: releasingId,
     claimPlannedCourier,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../services/bookings/record';
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../services/settings/defaults';
@@ -47,8 +48,11 @@ export function useTripSupervision(inputs: SupervisionInputs) {
   const { currentUser, currentBooking, rootServices, services, showToast } = inputs;
   const uid = currentUser?.uid ?? null;
 
-  const [safety, setSafety] = useState<Partial<SafetySettings>>(DEFAULT_SAFETY_SETTINGS);
-  useEffect(() => rootServices.subscribeSafetySettings(setSafety), [rootServices]);
+  const safety = useLive<Partial<SafetySettings>>(
+    'safetySettings',
+    (next) => rootServices.subscribeSafetySettings(next),
+    DEFAULT_SAFETY_SETTINGS,
+  ).data;
 
   // Everything a report reads, kept current without re-creating the handler the tracker holds.
   const latest = useRef(inputs);

@@ -14,6 +14,7 @@ import {
 import LegalScreen from '../../app/LegalScreen';
 import { PermissionCenter } from '../../components/permissions/PermissionCenter';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive, type LiveError } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { getCurrencyForCountry, getTimezoneForCountry } from '../../platform/countries';
@@ -70,6 +71,8 @@ const TABS: [MerchantTab, string][] = [
 const WIDE = 900;
 const REFRESH_SPINNER_MS = 1200;
 const REDRAW_MS = 30000;
+const NO_ORDERS: MerchantOrder[] = [];
+const NO_PRODUCTS: MerchantProduct[] = [];
 
 const loadOrderAlert = (): OrderAlert =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -103,42 +106,53 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
-  const [orders, setOrders] = useState<MerchantOrder[] | null>(null);
-  const [products, setProducts] = useState<MerchantProduct[]>([]);
-  const [unread, setUnread] = useState(0);
   const [, setTick] = useState(0);
 
-  useEffect(() => {
-    if (!uid) return;
-    const stale = (err: unknown) => {
-      devLog('[MerchantScreen] live list stopped', err);
-      setNotice(t('merchant.errors.listenerStale'));
-    };
-    const offOrders = services.subscribeMerchantOrders(
-      uid,
-      (list) => {
-        setNotice(null);
-        setOrders(list);
-      },
-      stale,
-    );
-    const offProducts = services.subscribeMerchantProducts(
-      uid,
-      (list) => {
-        setNotice(null);
-        setProducts(list);
-      },
-      stale,
-    );
-    return () => {
-      offOrders();
-      offProducts();
-    };
-    // The translator is read when an error arrives; a language change does not reopen the lists.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uid, services, generation]);
-
-  useEffect(() => (uid ? services.subscribeUnreadCount(uid, setUnread) : undefined), [uid, services]);
+  const stale = (err: unknown) => {
+    devLog('[MerchantScreen] live list stopped', err);
+    setNotice(t('merchant.errors.listenerStale'));
+  };
+  const ordersLive = useLive<MerchantOrder[]>(
+    uid && `merchantOrders:${uid}`,
+    (next, fail) =>
+      services.subscribeMerchantOrders(
+        uid!,
+        (list) => {
+          setNotice(null);
+          next(list);
+        },
+        (err) => {
+          stale(err);
+          fail(err as LiveError);
+        },
+      ),
+    NO_ORDERS,
+    generation,
+  );
+  // Null until the first list: the new-order alert waits for it.
+  const orders = ordersLive.loading || !uid ? null : ordersLive.data;
+  const products = useLive<MerchantProduct[]>(
+    uid && `merchantProducts:${uid}`,
+    (next, fail) =>
+      services.subscribeMerchantProducts(
+        uid!,
+        (list) => {
+          setNotice(null);
+          next(list);
+        },
+        (err) => {
+          stale(err);
+          fail(err as LiveError);
+        },
+      ),
+    NO_PRODUCTS,
+    generation,
+  ).data;
+  const unread = useLive<number>(
+    uid && `merchantUnread:${uid}`,
+    (next) => services.subscribeUnreadCount(uid!, next),
+    0,
+  ).data;
 
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), REDRAW_MS);

@@ -12,6 +12,7 @@ import type { BookingDraft } from '../../services/bookings/create';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RidePricing } from '../../services/settings/defaults';
 import type { ProofServices } from './usePaymentProof';
+import { devLog } from '../../platform/errors';
 
 export interface CourierServices {
   loadRidePricing(): Promise<RidePricing | null>;
@@ -72,8 +73,6 @@ export function appCourierServices(): CourierServices {
   const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
   const defaults =
     require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
-  const devLog = (...a: unknown[]) =>
-    (require('../../platform/errors') as typeof import('../../platform/errors')).devLog(...a);
   return {
     loadRidePricing: () =>
       settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING as never) as Promise<RidePricing>,

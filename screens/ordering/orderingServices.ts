@@ -19,6 +19,7 @@ import type {
 import type { MerchantFinanceRules, MerchantRules } from '../../services/settings/defaults';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
+import { devLog } from '../../platform/errors/log';
 
 export interface AddCartItemInput {
   customerId: string;
@@ -96,7 +97,6 @@ export function appOrderingServices(): OrderingServices {
   const location = require('../../platform/location') as typeof import('../../platform/location');
   const maps = require('../../platform/maps') as typeof import('../../platform/maps');
   const dbApi = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
-  const { devLog } = require('../../platform/errors/log') as typeof import('../../platform/errors/log');
   return {
     subscribeApprovedMerchants: (type, cb) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),

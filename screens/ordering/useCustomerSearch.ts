@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { getOperatingStatus } from '../../services/merchant/operatingStatus';
 import type { MerchantRecommendation, OrderHistoryEntry } from '../../services/recommendations';
@@ -44,11 +45,7 @@ export function appSearchServices(): SearchServices {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-type PerType<T> = Record<BusinessType, T>;
-const NOTHING_LISTED: PerType<{ key: string; list: ListedMerchant[] }> = {
-  food: { key: '', list: [] },
-  marketplace: { key: '', list: [] },
-};
+const NO_MERCHANTS: ListedMerchant[] = [];
 const NO_BOOKINGS: OrderHistoryEntry[] = [];
 
 /** The search's state: both store lists live, the product index, history and suggestions. */
@@ -70,25 +67,20 @@ export function useCustomerSearch({
   const [category, setCategory] = useState<BusinessType>('food');
 
   // Each list is kept with the user it was delivered for, so another user starts unloaded.
-  const [listedOf, setListedOf] = useState(NOTHING_LISTED);
-  useEffect(() => {
-    if (!userId) return;
-    const deliver = (type: BusinessType) => (list: ListedMerchant[]) =>
-      setListedOf((held) => ({ ...held, [type]: { key: userId, list } }));
-    const stopFood = services.subscribeApprovedMerchants('food', deliver('food'));
-    const stopShops = services.subscribeApprovedMerchants('marketplace', deliver('marketplace'));
-    return () => {
-      stopFood();
-      stopShops();
-    };
-  }, [userId, services]);
-  const loadedFood = !!userId && listedOf.food.key === userId;
-  const loadedShops = !!userId && listedOf.marketplace.key === userId;
-  const food = useMemo(() => (loadedFood ? listedOf.food.list : []), [loadedFood, listedOf.food]);
-  const shops = useMemo(
-    () => (loadedShops ? listedOf.marketplace.list : []),
-    [loadedShops, listedOf.marketplace],
+  const foodLive = useLive<ListedMerchant[]>(
+    userId ? `approvedMerchants:${userId}:food` : null,
+    (next) => services.subscribeApprovedMerchants('food', next),
+    NO_MERCHANTS,
   );
+  const shopsLive = useLive<ListedMerchant[]>(
+    userId ? `approvedMerchants:${userId}:marketplace` : null,
+    (next) => services.subscribeApprovedMerchants('marketplace', next),
+    NO_MERCHANTS,
+  );
+  const loadedFood = !!userId && !foodLive.loading;
+  const loadedShops = !!userId && !shopsLive.loading;
+  const food = foodLive.data;
+  const shops = shopsLive.data;
   const all = useMemo(() => [...food, ...shops], [food, shops]);
 
   // The index is rebuilt only when the stores themselves or their order change; typing reads nothing.
@@ -143,18 +135,11 @@ export function useCustomerSearch({
   // Cleared as soon as the next build starts.
   const error = ended.key === buildKey ? ended.error : '';
 
-  const [bookingsOf, setBookingsOf] = useState<{ key: string; list: OrderHistoryEntry[] }>({
-    key: '',
-    list: [],
-  });
-  useEffect(() => {
-    if (!userId || !plId) return;
-    return services.subscribeCustomerBookings(plId, (list) => setBookingsOf({ key: plId, list }));
-  }, [userId, plId, services]);
-  const bookings = useMemo(
-    () => (plId && bookingsOf.key === plId ? bookingsOf.list : NO_BOOKINGS),
-    [plId, bookingsOf],
-  );
+  const bookings = useLive<OrderHistoryEntry[]>(
+    userId && plId ? `customerBookings:${plId}` : null,
+    (next) => services.subscribeCustomerBookings(plId, next),
+    NO_BOOKINGS,
+  ).data;
 
   const browsed = category === 'marketplace' ? shops : food;
   const [suggestions, setSuggestions] = useState<MerchantRecommendation[]>([]);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAuth } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
@@ -42,6 +43,9 @@ export interface MerchantOrderingInput {
 
 const NO_BOOKINGS: OrderHistoryEntry[] = [];
 const NO_PRODUCTS: Product[] = [];
+const NO_MERCHANTS: ListedMerchant[] = [];
+const NO_VIEWED: RecentlyViewedItem[] = [];
+const NO_PROMOTIONS: MerchantPromotionLike[] = [];
 const RECENTLY_VIEWED_SHOWN = 5;
 
 /** The merchant list, the open merchant's menu, its live cart and adding to it. */
@@ -52,15 +56,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const customerId = currentUser?.uid || guestUid || '';
 
   const [page, setPage] = useState<OrderPage>('merchants');
-  const [listed, setMerchants] = useState<ListedMerchant[]>([]);
   const [merchant, setMerchant] = useState<ListedMerchant | null>(null);
-  // Kept with the key they were delivered for, so another merchant starts empty.
-  const [productsOf, setProductsOf] = useState<{ key: string; list: Product[] }>({ key: '', list: [] });
-  const [cartOf, setCartOf] = useState<{ key: string; cart: Cart | null }>({ key: '', cart: null });
-  const [promotionsOf, setPromotionsOf] = useState<{ key: string; list: MerchantPromotionLike[] }>({
-    key: '',
-    list: [],
-  });
   const [optionsOpening, setOptionsOpening] = useState(0);
   const [merchantRules, setMerchantRules] = useState<MerchantRules>(DEFAULT_MERCHANT_RULES);
   const [financeRules, setFinanceRules] = useState<MerchantFinanceRules>(DEFAULT_MERCHANT_FINANCE_RULES);
@@ -99,8 +95,6 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     };
   }, [customerId, services]);
 
-  const merchants = useMemo(() => (customerId ? listed : []), [customerId, listed]);
-
   const statusOf = useCallback(
     (m: ListedMerchant, requireDailyOpening: boolean) =>
       getOperatingStatus(m.operatingHours as never, {
@@ -128,33 +122,27 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     openRef.current = openMerchant;
   });
   const initialRef = useRef(initialMerchantId);
-  const deliverMerchants = useCallback((list: ListedMerchant[]) => {
-    setMerchants(list);
-    if (lookedUp.current || !initialRef.current || list.length === 0) return;
-    lookedUp.current = true;
-    const found = list.find((m) => m.id === initialRef.current);
-    if (found) openRef.current(found);
-  }, []);
   // After the effect above, so a delivery at once already finds the opener.
-  useEffect(() => {
-    if (!customerId) return;
-    return services.subscribeApprovedMerchants(businessType, deliverMerchants);
-  }, [customerId, businessType, services, deliverMerchants]);
+  const merchants = useLive<ListedMerchant[]>(
+    customerId ? `approvedMerchants:${customerId}:${businessType}` : null,
+    (next) =>
+      services.subscribeApprovedMerchants(businessType, (list) => {
+        next(list);
+        if (lookedUp.current || !initialRef.current || list.length === 0) return;
+        lookedUp.current = true;
+        const found = list.find((m) => m.id === initialRef.current);
+        if (found) openRef.current(found);
+      }),
+    NO_MERCHANTS,
+  ).data;
 
   // Guests have no platform id, so no history and no suggestions from it.
   const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
-  const [bookingsOf, setBookingsOf] = useState<{ key: string; list: OrderHistoryEntry[] }>({
-    key: '',
-    list: [],
-  });
-  useEffect(() => {
-    if (!plId) return;
-    return services.subscribeCustomerBookings(plId, (list) => setBookingsOf({ key: plId, list }));
-  }, [plId, services]);
-  const bookings = useMemo(
-    () => (plId && bookingsOf.key === plId ? bookingsOf.list : NO_BOOKINGS),
-    [plId, bookingsOf],
-  );
+  const bookings = useLive<OrderHistoryEntry[]>(
+    plId ? `customerBookings:${plId}` : null,
+    (next) => services.subscribeCustomerBookings(plId, next),
+    NO_BOOKINGS,
+  ).data;
 
   const [suggestionsOf, setSuggestionsOf] = useState<{ key: string; list: MerchantRecommendation[] }>({
     key: '',
@@ -183,35 +171,30 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     });
   }, [customerId, suggestionsOf, merchants]);
 
-  const [viewedOf, setViewedOf] = useState<{ key: string; list: RecentlyViewedItem[] }>({
-    key: '',
-    list: [],
-  });
   const viewedKey = businessType === 'marketplace' ? customerId : '';
-  useEffect(() => {
-    if (!viewedKey) return;
-    return services.subscribeRecentlyViewed(viewedKey, (list) => setViewedOf({ key: viewedKey, list }));
-  }, [viewedKey, services]);
+  const viewed = useLive<RecentlyViewedItem[]>(
+    viewedKey ? `recentlyViewed:${viewedKey}` : null,
+    (next) => services.subscribeRecentlyViewed(viewedKey, next),
+    NO_VIEWED,
+  ).data;
   const recentlyViewed = useMemo(() => {
-    if (!viewedKey || viewedOf.key !== viewedKey) return [];
+    if (!viewedKey) return [];
     // Stores no longer listed are left out before the first five are taken.
-    return viewedOf.list
+    return viewed
       .flatMap((item) => {
         const found = merchants.find((m) => m.id === item.merchantId);
         return found ? [{ item, merchant: found }] : [];
       })
       .slice(0, RECENTLY_VIEWED_SHOWN);
-  }, [viewedKey, viewedOf, merchants]);
+  }, [viewedKey, viewed, merchants]);
 
   const merchantId = merchant?.id ?? '';
-  useEffect(() => {
-    if (!merchantId) return;
-    return services.subscribeMerchantProducts(merchantId, (list) => setProductsOf({ key: merchantId, list }));
-  }, [merchantId, services]);
-  const products = useMemo(
-    () => (productsOf.key === merchantId && merchantId ? productsOf.list : NO_PRODUCTS),
-    [productsOf, merchantId],
-  );
+  // Kept with the merchant they were delivered for, so another merchant starts empty.
+  const products = useLive<Product[]>(
+    merchantId ? `merchantProducts:${merchantId}` : null,
+    (next) => services.subscribeMerchantProducts(merchantId, next),
+    NO_PRODUCTS,
+  ).data;
   const frequentlyOrdered = useMemo(
     () => getFrequentlyOrderedItems({ bookings, merchantId }),
     [bookings, merchantId],
@@ -223,23 +206,18 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   );
 
   const merchantCountry = merchant?.business?.countryCode ?? null;
-  useEffect(() => {
-    if (!merchantId) return;
-    return services.subscribeActivePromotions(merchantId, merchantCountry, (list) =>
-      setPromotionsOf({ key: merchantId, list }),
-    );
-  }, [merchantId, merchantCountry, services]);
-  const promotions = useMemo(
-    () => (promotionsOf.key === merchantId && merchantId ? promotionsOf.list : []),
-    [promotionsOf, merchantId],
-  );
+  const promotions = useLive<MerchantPromotionLike[]>(
+    merchantId ? `merchantPromotions:${merchantId}:${merchantCountry ?? ''}` : null,
+    (next) => services.subscribeActivePromotions(merchantId, merchantCountry, next),
+    NO_PROMOTIONS,
+  ).data;
 
   const cartKey = merchantId && customerId ? `${customerId}|${merchantId}` : '';
-  useEffect(() => {
-    if (!cartKey) return;
-    return services.subscribeActiveCart(customerId, merchantId, (cart) => setCartOf({ key: cartKey, cart }));
-  }, [cartKey, customerId, merchantId, services]);
-  const cart = cartOf.key === cartKey && cartKey ? cartOf.cart : null;
+  const cart = useLive<Cart | null>(
+    cartKey ? `activeCart:${cartKey}` : null,
+    (next) => services.subscribeActiveCart(customerId, merchantId, next),
+    null,
+  ).data;
 
   const storeName = merchant?.business?.name;
   const refuseWhenClosed = useCallback((): boolean => {

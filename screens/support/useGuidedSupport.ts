@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import { toDate } from '../../platform/time';
@@ -43,6 +44,8 @@ export const OFFERED_BOOKINGS = 12;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const FINISHED = new Set(['closed', 'resolved']);
+const NO_RECORDS: Rec[] = [];
+const NO_CASES: SupportCase[] = [];
 
 /** "Jan 5, 09:05" in the device's locale, or null without a time. */
 export function bookingTime(value: unknown): string | null {
@@ -110,9 +113,6 @@ export function useGuidedSupport(
   const [details, setDetails] = useState('');
   const [error, setError] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [bookings, setBookings] = useState<Rec[]>([]);
-  const [cases, setCases] = useState<SupportCase[]>([]);
-  const [contacts, setContacts] = useState<unknown>(null);
   const [availability, setAvailability] = useState<QuickContactAvailability>({
     call: false,
     whatsapp: false,
@@ -128,16 +128,19 @@ export function useGuidedSupport(
     releaseSupportQuickContact,
   } = services;
 
-  useEffect(() => {
-    if (userRole === 'driver') return uid ? subscribeDriverBookings(uid, setBookings) : undefined;
-    // A merchant's own customer bookings, as for customers.
-    return plId ? subscribeCustomerBookings(plId, setBookings) : undefined;
-  }, [uid, plId, userRole, subscribeCustomerBookings, subscribeDriverBookings]);
-  useEffect(
-    () => (uid ? subscribeUserSupportCases(uid, setCases) : undefined),
-    [uid, subscribeUserSupportCases],
-  );
-  useEffect(() => subscribeSupportContacts(setContacts), [subscribeSupportContacts]);
+  // A merchant's own customer bookings, as for customers.
+  const asDriver = userRole === 'driver';
+  const bookings = useLive<Rec[]>(
+    asDriver ? uid && `driverBookings:${uid}` : plId ? `customerBookings:${plId}` : null,
+    (next) => (asDriver ? subscribeDriverBookings(uid!, next) : subscribeCustomerBookings(plId!, next)),
+    NO_RECORDS,
+  ).data;
+  const cases = useLive<SupportCase[]>(
+    uid && `userSupportCases:${uid}`,
+    (next) => subscribeUserSupportCases(uid!, next),
+    NO_CASES,
+  ).data;
+  const contacts = useLive<unknown>('supportContacts', (next) => subscribeSupportContacts(next), null).data;
   useEffect(() => {
     let live = true;
     getSupportQuickContactAvailability().then(

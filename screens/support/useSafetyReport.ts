@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import type { NewSupportCase } from '../../services/support/model';
@@ -37,6 +38,7 @@ export type SafetyPage = 'home' | 'report' | 'review' | 'submitted';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: string) => v.trim().length > 0;
+const NO_RECORDS: Rec[] = [];
 
 /** A safety report: the concern, where, what, urgency, and contact or anonymity. */
 export function useSafetyReport(
@@ -59,28 +61,28 @@ export function useSafetyReport(
   const [error, setError] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
-  const [customerBookings, setCustomerBookings] = useState<Rec[]>([]);
-  const [active, setActive] = useState<Rec | null>(null);
-  const [completed, setCompleted] = useState<Rec[]>([]);
   const busy = useRef(false);
   // One id per report: a retry after a failure whose case was stored answers with that case.
   const reportId = useRef<string | null>(null);
   const { subscribeCustomerBookings, subscribeDriverActiveBooking, subscribeDriverCompletedBookings } =
     services;
 
-  useEffect(() => {
-    if (!uid || userRole === 'driver') return;
-    return subscribeCustomerBookings(plId, setCustomerBookings);
-  }, [uid, plId, userRole, subscribeCustomerBookings]);
-  useEffect(() => {
-    if (!uid || userRole !== 'driver') return;
-    const a = subscribeDriverActiveBooking(uid, setActive);
-    const c = subscribeDriverCompletedBookings(uid, setCompleted);
-    return () => {
-      a();
-      c();
-    };
-  }, [uid, userRole, subscribeDriverActiveBooking, subscribeDriverCompletedBookings]);
+  const asDriver = userRole === 'driver';
+  const customerBookings = useLive<Rec[]>(
+    uid && !asDriver ? `customerBookings:${uid}:${plId ?? ''}` : null,
+    (next) => subscribeCustomerBookings(plId, next),
+    NO_RECORDS,
+  ).data;
+  const active = useLive<Rec | null>(
+    uid && asDriver ? `driverActiveBooking:${uid}` : null,
+    (next) => subscribeDriverActiveBooking(uid!, next),
+    null,
+  ).data;
+  const completed = useLive<Rec[]>(
+    uid && asDriver ? `driverCompletedBookings:${uid}` : null,
+    (next) => subscribeDriverCompletedBookings(uid!, next),
+    NO_RECORDS,
+  ).data;
 
   const bookings = !uid
     ? []

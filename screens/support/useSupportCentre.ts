@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
 import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../services/support/model';
@@ -23,6 +24,8 @@ export interface SupportCentreServices {
 export type CentrePage = 'home' | 'faq' | 'tickets' | 'form' | 'review' | 'submitted';
 const FINISHED = new Set(['closed', 'resolved']);
 
+const NO_CASES = { cases: [] as SupportCase[], more: false };
+
 /** The support centre: its home, the help centre and the user's own cases with bulk removal. */
 export function useSupportCentre(
   currentUser: CurrentUser | null | undefined,
@@ -32,31 +35,29 @@ export function useSupportCentre(
   const uid = typeof currentUser?.uid === 'string' && currentUser.uid ? currentUser.uid : null;
   const [page, showPage] = useState<CentrePage>('home');
   const [openFaq, setOpenFaq] = useState<number | null>(null);
-  const [cases, setCases] = useState<SupportCase[]>([]);
   const [pages, setPages] = useState(1);
-  const [more, setMore] = useState(false);
   const [selectMode, setSelectMode] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const [deleting, setDeleting] = useState(false);
   const busy = useRef(false);
   const { subscribeUserSupportCases } = services;
 
-  useEffect(
-    () =>
-      uid
-        ? subscribeUserSupportCases(
-            uid,
-            (list, older) => {
-              setCases(list);
-              setMore(older);
-              // What was selected may have moved or gone: a new list starts a new selection.
-              setSelected([]);
-            },
-            { pages },
-          )
-        : undefined,
-    [uid, pages, subscribeUserSupportCases],
-  );
+  // More pages reopen the list; the pages shown stay until the longer list comes.
+  const { cases, more } = useLive<{ cases: SupportCase[]; more: boolean }>(
+    uid && `userSupportCases:${uid}`,
+    (next) =>
+      subscribeUserSupportCases(
+        uid!,
+        (list, older) => {
+          // What was selected may have moved or gone: a new list starts a new selection.
+          setSelected([]);
+          next({ cases: list, more: older });
+        },
+        { pages },
+      ),
+    NO_CASES,
+    pages,
+  ).data;
 
   const setPage = (next: CentrePage) => {
     if (next !== 'tickets') {

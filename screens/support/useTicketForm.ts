@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
@@ -51,6 +52,7 @@ export interface TicketFormServices extends AttachmentDevice {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: string) => v.trim().length > 0;
+const NO_RECORDS: Rec[] = [];
 
 /** A support ticket or a dispute: the form, its review check and its submission with evidence. */
 export function useTicketForm(
@@ -72,14 +74,14 @@ export function useTicketForm(
   const [error, setError] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
-  const [bookings, setBookings] = useState<Rec[]>([]);
   const busy = useRef(false);
   const { subscribeCustomerBookings } = services;
 
-  useEffect(
-    () => (uid && plId ? subscribeCustomerBookings(plId, setBookings) : undefined),
-    [uid, plId, subscribeCustomerBookings],
-  );
+  const bookings = useLive<Rec[]>(
+    uid && plId ? `customerBookings:${plId}` : null,
+    (next) => subscribeCustomerBookings(plId!, next),
+    NO_RECORDS,
+  ).data;
 
   /** A fresh form of the kind: its first category, "Normal", and nothing typed, linked or attached. */
   const start = (next: 'ticket' | 'dispute') => {

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import type { CancellationFeePreview } from '../../services/bookings/cancellation';
 import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
+import { showAlert } from '../../platform/alerts';
 
 export type Unsubscribe = () => void;
 
@@ -166,12 +167,7 @@ export function appTripServices(): TripServices {
     successHaptic: () => {
       void (require('../../platform/haptics') as typeof import('../../platform/haptics')).haptics.success();
     },
-    showAlert: (title, message, buttons) =>
-      (require('../../platform/alerts') as typeof import('../../platform/alerts')).showAlert(
-        title,
-        message,
-        buttons,
-      ),
+    showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     friendlyMessage: (error) => errors().getFriendlyErrorMessage(error),
     log: (...args) => log().devWarn(...args),
   };

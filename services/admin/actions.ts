@@ -1,6 +1,7 @@
 /**
- * The console's review, account and money actions as the views call them. Every action resolves
- * to an outcome and never rejects: the view shows `message` when it is not empty. The server
+ * The console's review, account and money actions as the views call them. An action with nothing
+ * to do (a blank reason, a request no longer pending) resolves to null and sends nothing; a failed
+ * one rejects with the backend's error, which the view turns into its text. The server
  * checks the caller's role, permission and second factor again and writes each audit entry in the
  * commit of the change itself, so nothing here writes one.
  */
@@ -16,13 +17,8 @@ import {
   type UrgentPayoutRequest,
 } from '../payouts/service';
 
-export type ActionOutcome<T = Record<string, unknown>> =
-  { ok: true; data: T } | { ok: false; message: string; code?: string };
-
-/** An action that had nothing to do (the Part's "nothing happens"): no message to show. */
-export const NOTHING_DONE: ActionOutcome<never> = { ok: false, message: '' };
-
-export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+/** What an action with nothing to do resolves to: nothing happens, nothing is shown. */
+const NOTHING_DONE = Promise.resolve(null);
 
 export type StoreControl = 'temporarilyClosed' | 'ordersPaused';
 
@@ -52,20 +48,6 @@ export interface AdminActionDeps {
   newRequestId?: () => string;
 }
 
-function messageOf(err: unknown, fallback = GENERIC_FAILURE): string {
-  const m = (err as { message?: unknown })?.message;
-  return typeof m === 'string' && m.trim() ? m : fallback;
-}
-
-async function attempt<T>(run: () => Promise<T>, fallback?: string): Promise<ActionOutcome<T>> {
-  try {
-    return { ok: true, data: await run() };
-  } catch (err) {
-    const code = (err as { code?: unknown })?.code;
-    return { ok: false, message: messageOf(err, fallback), ...(typeof code === 'string' ? { code } : {}) };
-  }
-}
-
 /** A number as the handlers read amounts: 0 for anything that is not a finite number. */
 export function amountOf(v: unknown): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -83,52 +65,44 @@ export function createAdminActions(deps: AdminActionDeps) {
   };
 
   const driverDecision = (driverId: string, decision: 'approve' | 'reject', reason = '') =>
-    attempt(() =>
-      callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewDriverApplication', {
-        driverId,
-        decision,
-        reason,
-      }),
-    );
+    callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewDriverApplication', {
+      driverId,
+      decision,
+      reason,
+    });
   const merchantDecision = (
     merchantId: string,
     decision: 'approve' | 'reject' | 'suspend' | 'reinstate',
     reason = '',
   ) =>
-    attempt(() =>
-      callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewMerchantApplication', {
-        merchantId,
-        decision,
-        reason,
-      }),
-    );
+    callFunction<{ applicationStatus: string; alreadyDecided: boolean }>('reviewMerchantApplication', {
+      merchantId,
+      decision,
+      reason,
+    });
 
   return {
     // --- Applications -------------------------------------------------------------------------
 
     approveDriverApplication: (driverId: string) =>
-      driverId ? driverDecision(driverId, 'approve') : Promise.resolve(NOTHING_DONE),
+      driverId ? driverDecision(driverId, 'approve') : NOTHING_DONE,
 
     /** A blank reason does nothing at all. */
     rejectDriverApplication: (driverId: string, reason: string) =>
-      driverId && reason.trim()
-        ? driverDecision(driverId, 'reject', reason.trim())
-        : Promise.resolve(NOTHING_DONE),
+      driverId && reason.trim() ? driverDecision(driverId, 'reject', reason.trim()) : NOTHING_DONE,
 
     approveMerchant: (merchantId: string) =>
-      merchantId ? merchantDecision(merchantId, 'approve') : Promise.resolve(NOTHING_DONE),
+      merchantId ? merchantDecision(merchantId, 'approve') : NOTHING_DONE,
 
     rejectMerchant: (merchantId: string, reason: string) =>
-      merchantId && reason.trim()
-        ? merchantDecision(merchantId, 'reject', reason.trim())
-        : Promise.resolve(NOTHING_DONE),
+      merchantId && reason.trim() ? merchantDecision(merchantId, 'reject', reason.trim()) : NOTHING_DONE,
 
     suspendMerchant: (merchantId: string, reason = '') =>
-      merchantId ? merchantDecision(merchantId, 'suspend', reason.trim()) : Promise.resolve(NOTHING_DONE),
+      merchantId ? merchantDecision(merchantId, 'suspend', reason.trim()) : NOTHING_DONE,
 
     /** Lifts a suspension: the one way back for a suspended store. */
     reinstateMerchant: (merchantId: string) =>
-      merchantId ? merchantDecision(merchantId, 'reinstate') : Promise.resolve(NOTHING_DONE),
+      merchantId ? merchantDecision(merchantId, 'reinstate') : NOTHING_DONE,
 
     /**
      * One store switch of the merchant's hours, written as that one field: hours changed
@@ -136,14 +110,14 @@ export function createAdminActions(deps: AdminActionDeps) {
      */
     setMerchantStoreControl: (merchantId: string, control: StoreControl, value: boolean) =>
       merchantId
-        ? attempt(async () => {
+        ? (async () => {
             await updateDoc(doc(deps.db, 'users', merchantId), {
               [`operatingHours.${control}`]: value,
               updatedAt: serverTimestamp(),
             });
             return { [control]: value };
-          })
-        : Promise.resolve(NOTHING_DONE),
+          })()
+        : NOTHING_DONE,
 
     /**
      * Blocks, suspends or reactivates a customer's, driver's or store's account, the reason kept
@@ -151,14 +125,12 @@ export function createAdminActions(deps: AdminActionDeps) {
      */
     setAccountStatus: (uid: string, accountStatus: 'active' | 'blocked' | 'suspended', reason = '') =>
       uid
-        ? attempt(() =>
-            callFunction<{ accountStatus: string }>('setAccountStatus', {
-              targetUid: uid,
-              accountStatus,
-              reason: reason.trim(),
-            }),
-          )
-        : Promise.resolve(NOTHING_DONE),
+        ? callFunction<{ accountStatus: string }>('setAccountStatus', {
+            targetUid: uid,
+            accountStatus,
+            reason: reason.trim(),
+          })
+        : NOTHING_DONE,
 
     /** Tells the person behind a closure request that an administrator will be in touch. */
     contactClosureRequester: (
@@ -166,7 +138,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       texts: { title: string; message: string },
     ) =>
       request?.userId
-        ? attempt(async () => {
+        ? (async () => {
             await deps.createNotification({
               userId: request.userId!,
               role: request.userRole || null,
@@ -175,8 +147,8 @@ export function createAdminActions(deps: AdminActionDeps) {
               type: 'account_closure_contact',
             });
             return {};
-          })
-        : Promise.resolve(NOTHING_DONE),
+          })()
+        : NOTHING_DONE,
 
     // --- Payout methods and urgent payouts ----------------------------------------------------
 
@@ -185,25 +157,24 @@ export function createAdminActions(deps: AdminActionDeps) {
       request: PayoutMethodRequest | null | undefined,
       existingMethods: readonly unknown[],
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<ActionOutcome> {
-      if (!uid || !request || request.status !== 'Pending' || !request.requestedMethod)
-        return Promise.resolve(NOTHING_DONE);
-      return attempt(async () => {
+    ): Promise<Record<string, unknown> | null> {
+      if (!uid || !request || request.status !== 'Pending' || !request.requestedMethod) return NOTHING_DONE;
+      return (async () => {
         await deps.payouts.approvePayoutMethodRequest({ driverId: uid, request, existingMethods, role });
         return {};
-      });
+      })();
     },
 
     rejectPayoutMethod(
       uid: string,
       request: PayoutMethodRequest | null | undefined,
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<ActionOutcome> {
-      if (!uid || !request || request.status !== 'Pending') return Promise.resolve(NOTHING_DONE);
-      return attempt(async () => {
+    ): Promise<Record<string, unknown> | null> {
+      if (!uid || !request || request.status !== 'Pending') return NOTHING_DONE;
+      return (async () => {
         await deps.payouts.rejectPayoutMethodRequest({ driverId: uid, request, role });
         return {};
-      });
+      })();
     },
 
     /**
@@ -214,10 +185,10 @@ export function createAdminActions(deps: AdminActionDeps) {
       uid: string,
       request: UrgentPayoutRequest | null | undefined,
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<ActionOutcome> {
+    ): Promise<Record<string, unknown> | null> {
       if (!uid || !request || request.status !== 'Pending' || !(amountOf(request.amount) > 0))
-        return Promise.resolve(NOTHING_DONE);
-      return attempt(async () => {
+        return NOTHING_DONE;
+      return (async () => {
         await deps.payouts.approveUrgentPayoutRequest({
           driverId: uid,
           requestId: request.id,
@@ -225,19 +196,19 @@ export function createAdminActions(deps: AdminActionDeps) {
           role,
         });
         return {};
-      });
+      })();
     },
 
     rejectUrgentPayout(
       uid: string,
       request: UrgentPayoutRequest | null | undefined,
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<ActionOutcome> {
-      if (!uid || !request || request.status !== 'Pending') return Promise.resolve(NOTHING_DONE);
-      return attempt(async () => {
+    ): Promise<Record<string, unknown> | null> {
+      if (!uid || !request || request.status !== 'Pending') return NOTHING_DONE;
+      return (async () => {
         await deps.payouts.rejectUrgentPayoutRequest({ driverId: uid, requestId: request.id, role });
         return {};
-      });
+      })();
     },
 
     // --- Payouts, bonuses, settlements ----------------------------------------------------------
@@ -251,19 +222,17 @@ export function createAdminActions(deps: AdminActionDeps) {
       driverId: string,
       amount: unknown,
       options: { settleInFull?: boolean; requestId?: string } = {},
-    ): Promise<ActionOutcome> {
+    ): Promise<Record<string, unknown> | null> {
       const value = amountOf(amount);
       const full = options.settleInFull === true;
-      if (!driverId || (!full && !(value > 0))) return Promise.resolve(NOTHING_DONE);
-      return attempt(() =>
-        callFunction('recordDriverPayout', {
-          driverId,
-          amount: Math.max(0, value),
-          settleInFull: full,
-          suppressNotification: false,
-          requestId: options.requestId ?? newRequestId(),
-        }),
-      );
+      if (!driverId || (!full && !(value > 0))) return NOTHING_DONE;
+      return callFunction('recordDriverPayout', {
+        driverId,
+        amount: Math.max(0, value),
+        settleInFull: full,
+        suppressNotification: false,
+        requestId: options.requestId ?? newRequestId(),
+      });
     },
 
     grantDriverBonus(
@@ -271,18 +240,16 @@ export function createAdminActions(deps: AdminActionDeps) {
       amount: unknown,
       reason: string,
       options: { requestId?: string } = {},
-    ): Promise<ActionOutcome> {
+    ): Promise<Record<string, unknown> | null> {
       const value = amountOf(amount);
       const why = (reason ?? '').trim();
-      if (!driverId || !(value > 0) || !why) return Promise.resolve(NOTHING_DONE);
-      return attempt(() =>
-        callFunction('grantDriverBonus', {
-          driverId,
-          amount: value,
-          reason: why,
-          requestId: options.requestId ?? newRequestId(),
-        }),
-      );
+      if (!driverId || !(value > 0) || !why) return NOTHING_DONE;
+      return callFunction('grantDriverBonus', {
+        driverId,
+        amount: value,
+        reason: why,
+        requestId: options.requestId ?? newRequestId(),
+      });
     },
 
     /**
@@ -294,18 +261,16 @@ export function createAdminActions(deps: AdminActionDeps) {
       merchantId: string,
       expectedAmount: number,
       options: { requestId?: string } = {},
-    ): Promise<
-      ActionOutcome<{
-        amount: number;
-        commissionAmount: number;
-        courierChargesAmount: number;
-        reservedCashCommissionAmount: number;
-      }>
-    > {
-      if (!merchantId) return Promise.resolve(NOTHING_DONE);
+    ): Promise<{
+      amount: number;
+      commissionAmount: number;
+      courierChargesAmount: number;
+      reservedCashCommissionAmount: number;
+    } | null> {
+      if (!merchantId) return NOTHING_DONE;
       if (!(amountOf(expectedAmount) > 0))
-        return Promise.resolve({ ok: false, message: 'There is no outstanding merchant settlement.' });
-      return attempt(async () => {
+        return Promise.reject(new Error('There is no outstanding merchant settlement.'));
+      return (async () => {
         const r =
           (await callFunction<Record<string, unknown>>('recordMerchantSettlement', {
             merchantId,
@@ -318,7 +283,7 @@ export function createAdminActions(deps: AdminActionDeps) {
           courierChargesAmount: amountOf(r.courierChargesAmount),
           reservedCashCommissionAmount: amountOf(r.reservedCashCommissionAmount),
         };
-      });
+      })();
     },
 
     // --- Manual payments ------------------------------------------------------------------------
@@ -326,25 +291,25 @@ export function createAdminActions(deps: AdminActionDeps) {
     confirmBookingPayment: (
       bookingId: string,
       admin: { uid: string; fullName?: string | null } | null,
-    ): Promise<ActionOutcome> =>
+    ): Promise<Record<string, unknown> | null> =>
       bookingId
-        ? attempt(async () => {
+        ? (async () => {
             await deps.payments.approveBookingPayment({ id: bookingId }, admin);
             return {};
-          }, 'Could not approve this payment. Please try again.')
-        : Promise.resolve(NOTHING_DONE),
+          })()
+        : NOTHING_DONE,
 
     rejectBookingPayment: (
       bookingId: string,
       reason: PaymentRejectionReason | '' | null | undefined,
       notes = '',
-    ): Promise<ActionOutcome> =>
+    ): Promise<Record<string, unknown> | null> =>
       bookingId && reason
-        ? attempt(async () => {
+        ? (async () => {
             await deps.payments.rejectBookingPayment({ booking: { id: bookingId }, reason, notes });
             return {};
-          }, 'Could not reject this payment. Please try again.')
-        : Promise.resolve(NOTHING_DONE),
+          })()
+        : NOTHING_DONE,
   };
 }
 

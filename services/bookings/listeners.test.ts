@@ -1,4 +1,5 @@
-import { createBookingListeners, REFUSAL_RETRIES, REFUSAL_RETRY_MS } from './listeners';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../live';
+import { createBookingListeners } from './listeners';
 
 // Each live query the listeners start, with the test answering it.
 const started: { next: (snap: unknown) => void; fail: (e: { code: string }) => void; stopped: boolean }[] =

@@ -9,7 +9,6 @@ import {
   orderBy,
   query,
   where,
-  type BackendError,
   type Db,
   type Query,
   type QueryDocumentSnapshot,
@@ -17,7 +16,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
-import { multiplexSubscription, type Unsubscribe } from '../live';
+import { sharedLive, type Unsubscribe } from '../live';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 
@@ -38,18 +37,6 @@ function list(snap: QuerySnapshot): Booking[] {
 function logFailure(op: string) {
   return (err: { code?: string; message?: string }) => devLog(`[${op}]`, err.code, err.message);
 }
-
-/**
- * A refusal will not pass on a second try at once; restarting on it would only spin. Everything
- * else (lost connection, server trouble) restarts the shared source straight away.
- */
-function worthRestarting(err: { code?: string }): boolean {
-  return err.code !== 'permission-denied' && err.code !== 'invalid-argument';
-}
-
-/** How often, and how long after, a refused shared query is asked again. */
-export const REFUSAL_RETRIES = 3;
-export const REFUSAL_RETRY_MS = 1500;
 
 function millis(v: unknown): number | null {
   if (v instanceof Timestamp) return v.toMillis();
@@ -132,47 +119,10 @@ export function createBookingListeners(db: Db) {
     );
   }
 
-  // Refusals in a row per shared source, cleared by its next delivery.
-  const refusals = new Map<string, number>();
-
-  /**
-   * One source per key shared by every subscriber, restarted when its failure may pass. A refusal
-   * is asked again a few times, a little later: a query made right after the account's platform
-   * id was written can reach the server before that write does.
-   */
-  function shared<T>(
-    key: string,
-    op: string,
-    watch: (deliver: (v: T) => void, onError: (e: BackendError) => void) => Unsubscribe,
-    cb: (v: T) => void,
-  ): Unsubscribe {
-    return multiplexSubscription<T>(
-      key,
-      (deliver, restart) =>
-        watch(
-          (v) => {
-            refusals.delete(key);
-            deliver(v);
-          },
-          (e) => {
-            logFailure(op)(e);
-            if (worthRestarting(e)) restart();
-            else if (e.code === 'permission-denied') {
-              const n = refusals.get(key) ?? 0;
-              if (n >= REFUSAL_RETRIES) return;
-              refusals.set(key, n + 1);
-              setTimeout(restart, REFUSAL_RETRY_MS);
-            }
-          },
-        ),
-      cb,
-    );
-  }
-
   /** One booking, live: the customer's, the driver's and the console's view alike. */
   function subscribeBooking(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
-      shared<Booking | null>(
+      sharedLive<Booking | null>(
         `booking:${bookingId}`,
         'subscribeBooking',
         (deliver, onError) =>
@@ -199,7 +149,7 @@ export function createBookingListeners(db: Db) {
       cb: (l: Booking[]) => void,
     ): Unsubscribe {
       return forId<Booking[]>(customerId, [], cb, (id) =>
-        shared<Booking[]>(
+        sharedLive<Booking[]>(
           `customerBookings:${id}`,
           'subscribeCustomerBookings',
           (deliver, onError) => onSnapshot(customerQuery(id), (snap) => deliver(list(snap)), onError),

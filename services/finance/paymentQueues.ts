@@ -64,7 +64,12 @@ export function createPaymentQueues(db: Db) {
   const bookings = collection(db, 'bookings');
   return {
     /** The tab's newest `count` bookings; a failure keeps the caller's last list. */
-    subscribePaymentQueue(tab: PaymentTab, count: number, cb: (page: QueuePage) => void): Unsubscribe {
+    subscribePaymentQueue(
+      tab: PaymentTab,
+      count: number,
+      cb: (page: QueuePage) => void,
+      onError?: (error: { code?: string; message?: string }) => void,
+    ): Unsubscribe {
       const statuses = PAYMENT_TAB_STATUSES[tab];
       const filter =
         statuses.length === 1
@@ -78,7 +83,10 @@ export function createPaymentQueues(db: Db) {
           const all = toBookings(snap);
           cb({ bookings: all.slice(0, count), hasMore: all.length > count });
         },
-        warn('subscribePaymentQueue'),
+        (err) => {
+          warn('subscribePaymentQueue')(err);
+          onError?.(err);
+        },
       );
     },
 

@@ -1,4 +1,11 @@
-import { activeMultiplexKeys, multiplexSubscription, type MultiplexSource } from './index';
+import {
+  activeMultiplexKeys,
+  multiplexSubscription,
+  REFUSAL_RETRIES,
+  REFUSAL_RETRY_MS,
+  sharedLive,
+  type MultiplexSource,
+} from './index';
 
 /** A hand-driven source: records each start and lets the test deliver, fail and count stops. */
 function fakeSource() {
@@ -117,4 +124,79 @@ test('a source that fails at every start is started again after every failure', 
   expect(s.runs).toHaveLength(5);
   u();
   expect(s.runs[4].stopped).toBe(true);
+});
+
+describe('sharedLive', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A watch the test answers by hand; each start is one run. */
+  function fakeWatch() {
+    const runs: { deliver: (v: number) => void; fail: (e: { code: string }) => void }[] = [];
+    const watch = (deliver: (v: number) => void, fail: (e: { code: string }) => void) => {
+      runs.push({ deliver, fail });
+      return () => {};
+    };
+    return { watch, runs };
+  }
+
+  it.each([
+    ['a refusal, once the retries are spent', 'permission-denied', 1 + REFUSAL_RETRIES, true],
+    ['a bad argument, at once', 'invalid-argument', 1, false],
+  ])('hands %s to every subscriber, late ones included', (_name, code, starts, retried) => {
+    const w = fakeWatch();
+    const errors: unknown[] = [];
+    const stopA = sharedLive(
+      `s1-${code}`,
+      'op',
+      w.watch,
+      () => {},
+      (e) => errors.push(e),
+    );
+    for (let i = 0; i < starts; i += 1) {
+      w.runs[w.runs.length - 1].fail({ code });
+      jest.advanceTimersByTime(REFUSAL_RETRY_MS);
+    }
+    expect(w.runs).toHaveLength(starts);
+    expect(errors).toEqual([retried ? { code, message: undefined, retried: true } : { code }]);
+    const late: unknown[] = [];
+    const stopB = sharedLive(
+      `s1-${code}`,
+      'op',
+      fakeWatch().watch,
+      () => {},
+      (e) => late.push(e),
+    );
+    expect(late).toEqual(errors);
+    // A value clears the failure for those who join after it.
+    w.runs[w.runs.length - 1].deliver(4);
+    const after: unknown[] = [];
+    const seen: number[] = [];
+    const stopC = sharedLive(
+      `s1-${code}`,
+      'op',
+      fakeWatch().watch,
+      (v: number) => seen.push(v),
+      (e) => after.push(e),
+    );
+    expect(seen).toEqual([4]);
+    expect(after).toEqual([]);
+    [stopA, stopB, stopC].forEach((stop) => stop());
+  });
+
+  it('restarts a lost connection at once and tells nobody', () => {
+    const w = fakeWatch();
+    const errors: unknown[] = [];
+    const stop = sharedLive(
+      's2',
+      'op',
+      w.watch,
+      () => {},
+      (e) => errors.push(e),
+    );
+    w.runs[0].fail({ code: 'unavailable' });
+    expect(w.runs).toHaveLength(2);
+    expect(errors).toEqual([]);
+    stop();
+  });
 });

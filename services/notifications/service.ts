@@ -18,8 +18,7 @@ import {
   type Transaction,
   type WriteBatch,
 } from '../../platform/backend/db';
-import { devLog } from '../../platform/errors/log';
-import { multiplexSubscription, type Unsubscribe } from '../live';
+import { sharedLive, type LiveError, type Unsubscribe } from '../live';
 import {
   EMPTY_STATS,
   inboxKey,
@@ -46,13 +45,18 @@ export function createNotificationService(db: Db) {
   const col = () => collection(db, COLLECTION);
 
   /** The merged inbox of one (uid, role), shared by the list, the badge and the figures. */
-  function subscribeMerged(scope: InboxScope, callback: (list: AppNotification[]) => void): Unsubscribe {
+  function subscribeMerged(
+    scope: InboxScope,
+    callback: (list: AppNotification[]) => void,
+    onError?: (error: LiveError) => void,
+  ): Unsubscribe {
     const userId = orNull(scope.userId);
     const role = orNull(scope.role);
     const key = inboxKey({ userId, role });
-    return multiplexSubscription<AppNotification[]>(
+    return sharedLive<AppNotification[]>(
       key,
-      (deliver) => {
+      'subscribeScopedNotifications',
+      (deliver, fail) => {
         let personal: AppNotification[] | null = userId ? null : [];
         let shared: AppNotification[] | null = role ? null : [];
         const emit = () => {
@@ -67,7 +71,7 @@ export function createNotificationService(db: Db) {
                 personal = toList(snap);
                 emit();
               },
-              (err) => devLog('[subscribeScopedNotifications:personal]', err.code, err.message),
+              fail,
             ),
           );
         }
@@ -81,13 +85,14 @@ export function createNotificationService(db: Db) {
                 );
                 emit();
               },
-              (err) => devLog('[subscribeScopedNotifications:shared]', err.code, err.message),
+              fail,
             ),
           );
         }
         return () => stops.forEach((s) => s());
       },
       callback,
+      onError,
     );
   }
 
@@ -96,13 +101,14 @@ export function createNotificationService(db: Db) {
     empty: T,
     derive: (list: AppNotification[], uid: string | null) => T,
     callback: (value: T) => void,
+    onError?: (error: LiveError) => void,
   ): Unsubscribe {
     const userId = orNull(scope.userId);
     if (!userId && !orNull(scope.role)) {
       callback(empty);
       return () => {};
     }
-    return subscribeMerged(scope, (list) => callback(derive(list, userId)));
+    return subscribeMerged(scope, (list) => callback(derive(list, userId)), onError);
   }
 
   return {
@@ -117,16 +123,34 @@ export function createNotificationService(db: Db) {
       return ref.id;
     },
 
-    subscribeNotifications(scope: InboxScope, callback: (list: AppNotification[]) => void): Unsubscribe {
-      return subscribeDerived<AppNotification[]>(scope, [], (list) => list, callback);
+    subscribeNotifications(
+      scope: InboxScope,
+      callback: (list: AppNotification[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return subscribeDerived<AppNotification[]>(scope, [], (list) => list, callback, onError);
     },
 
-    subscribeUnreadCount(scope: InboxScope, callback: (count: number) => void): Unsubscribe {
-      return subscribeDerived(scope, 0, unreadCount, callback);
+    subscribeUnreadCount(
+      scope: InboxScope,
+      callback: (count: number) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return subscribeDerived(scope, 0, unreadCount, callback, onError);
     },
 
-    subscribeNotificationStats(scope: InboxScope, callback: (stats: NotificationStats) => void): Unsubscribe {
-      return subscribeDerived(scope, { ...EMPTY_STATS }, (l, uid) => notificationStats(l, uid), callback);
+    subscribeNotificationStats(
+      scope: InboxScope,
+      callback: (stats: NotificationStats) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return subscribeDerived(
+        scope,
+        { ...EMPTY_STATS },
+        (l, uid) => notificationStats(l, uid),
+        callback,
+        onError,
+      );
     },
 
     async markNotificationRead(id: string, uid?: string | null): Promise<void> {

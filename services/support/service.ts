@@ -24,7 +24,7 @@ import {
 } from '../../platform/backend/db';
 import { devError, devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../functions/call';
-import { multiplexSubscription, type Unsubscribe } from '../live';
+import { sharedLive, type Unsubscribe } from '../live';
 import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';
 import {
@@ -252,9 +252,10 @@ export function createSupportService(deps: SupportServiceDeps) {
     order: (c: SupportCase) => number,
     callback: (list: SupportCase[], more: boolean) => void,
   ): Unsubscribe {
-    return multiplexSubscription<{ list: SupportCase[]; more: boolean }>(
+    return sharedLive<{ list: SupportCase[]; more: boolean }>(
       key,
-      (deliver) => {
+      tag,
+      (deliver, fail) => {
         const latest: (SupportCase[] | null)[] = queries.map(() => null);
         const stops = queries.map((q, i) =>
           onSnapshot(
@@ -268,7 +269,7 @@ export function createSupportService(deps: SupportServiceDeps) {
               const more = all.length > size || (latest as SupportCase[][]).some((l) => l.length >= size);
               deliver({ list: all.slice(0, size), more });
             },
-            (err) => devWarn(tag, err.code, err.message),
+            fail,
           ),
         );
         return () => stops.forEach((stop) => stop());
@@ -321,7 +322,7 @@ export function createSupportService(deps: SupportServiceDeps) {
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       return sharedList(
         `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
-        '[subscribeUserSupportCases]',
+        'subscribeUserSupportCases',
         [
           query(
             collection(db, CASES),
@@ -380,7 +381,7 @@ export function createSupportService(deps: SupportServiceDeps) {
             ];
       return sharedList(
         size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
-        '[subscribeAllSupportCases]',
+        'subscribeAllSupportCases',
         queries,
         size,
         (c) => millisOf(c.updatedAt),

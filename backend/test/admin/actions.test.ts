@@ -46,16 +46,18 @@ describe('store controls', () => {
     // Another console changed the hours after this one read them.
     await b.store.update(`users/${m.uid}`, { 'operatingHours.monday.close': '22:00' });
     expect(await actionsOf(admin).setMerchantStoreControl(m.uid, 'temporarilyClosed', true)).toEqual({
-      ok: true,
-      data: { temporarilyClosed: true },
+      temporarilyClosed: true,
     });
     expect((await userOf(m.uid)).operatingHours).toEqual({
       monday: { open: '08:00', close: '22:00' },
       ordersPaused: false,
       temporarilyClosed: true,
     });
-    const refused = await actionsOf(support).setMerchantStoreControl(m.uid, 'ordersPaused', true);
-    expect(refused.ok).toBe(false);
+    await expect(
+      actionsOf(support).setMerchantStoreControl(m.uid, 'ordersPaused', true),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect((await userOf(m.uid)).operatingHours).toMatchObject({ ordersPaused: false });
   });
 
@@ -70,7 +72,7 @@ describe('account status through the console', () => {
   it('blocks a driver with the reason in the audit entry; a support administrator is refused', async () => {
     const driver = await b.account('driver');
     expect(await actionsOf(admin).setAccountStatus(driver.uid, 'blocked', ' Fraud ')).toMatchObject({
-      ok: true,
+      accountStatus: 'blocked',
     });
     expect((await userOf(driver.uid)).accountStatus).toBe('blocked');
     const audit = await b.store.query({
@@ -78,7 +80,7 @@ describe('account status through the console', () => {
       where: [{ field: 'targetId', op: '==', value: driver.uid }],
     });
     expect(audit.docs.map((d) => d.data.details)).toEqual(['Fraud']);
-    expect((await actionsOf(support).setAccountStatus(driver.uid, 'active')).ok).toBe(false);
+    await expect(actionsOf(support).setAccountStatus(driver.uid, 'active')).rejects.toHaveProperty('code');
     expect((await userOf(driver.uid)).accountStatus).toBe('blocked');
   });
 });
@@ -98,13 +100,11 @@ describe('urgent payouts through the console', () => {
       urgentPayoutRequests: [request],
     });
     const actions = actionsOf(admin);
-    expect(await actions.approveUrgentPayout(driver.uid, request)).toEqual({ ok: true, data: {} });
+    expect(await actions.approveUrgentPayout(driver.uid, request)).toEqual({});
     const s = await summaryOf(driver.uid);
     expect(s.pendingPayout).toBe(0);
     expect((s.urgentPayoutRequests as { status: string }[])[0].status).toBe('Approved');
-    const again = await actions.approveUrgentPayout(driver.uid, request);
-    expect(again).toMatchObject({
-      ok: false,
+    await expect(actions.approveUrgentPayout(driver.uid, request)).rejects.toMatchObject({
       message: 'This urgent payout request has already been processed.',
     });
     const payouts = await b.store.query({
@@ -120,10 +120,7 @@ describe('urgent payouts through the console', () => {
     ['a decided request', { status: 'Rejected' }],
   ])('does nothing for %s', async (_name, over) => {
     const request = { id: 'urgent-1', amount: 10, status: 'Pending', createdAt: '', ...over } as never;
-    expect(await actionsOf(admin).approveUrgentPayout('someone', request)).toEqual({
-      ok: false,
-      message: '',
-    });
+    expect(await actionsOf(admin).approveUrgentPayout('someone', request)).toBeNull();
   });
 });
 
@@ -143,16 +140,14 @@ describe('payout method reviews through the console', () => {
     };
     await b.store.set(`users/${driver.uid}/financials/summary`, { payoutMethodRequest: request });
     const other = await b.account('financeadmin');
-    expect(await actionsOf(admin).approvePayoutMethod(driver.uid, request, [])).toEqual({
-      ok: true,
-      data: {},
-    });
-    const second = await actionsOf(other).approvePayoutMethod(driver.uid, request, []);
-    expect(second.ok).toBe(false);
+    expect(await actionsOf(admin).approvePayoutMethod(driver.uid, request, [])).toEqual({});
+    await expect(actionsOf(other).approvePayoutMethod(driver.uid, request, [])).rejects.toHaveProperty(
+      'code',
+    );
     const s = await summaryOf(driver.uid);
     expect(s.payoutMethods).toHaveLength(1);
     expect(s.payoutMethodRequest).toMatchObject({ status: 'Approved' });
-    expect((await actionsOf(support).rejectPayoutMethod(driver.uid, request)).ok).toBe(false);
+    await expect(actionsOf(support).rejectPayoutMethod(driver.uid, request)).rejects.toHaveProperty('code');
   });
 });
 
@@ -164,28 +159,29 @@ describe('merchant settlement and payouts through the console', () => {
       merchantCourierChargesDue: 15,
     });
     const actions = actionsOf(admin);
-    expect(await actions.recordMerchantSettlement(m.uid, 0)).toEqual({
-      ok: false,
+    await expect(actions.recordMerchantSettlement(m.uid, 0)).rejects.toMatchObject({
       message: 'There is no outstanding merchant settlement.',
     });
     expect(await actions.recordMerchantSettlement(m.uid, 75)).toEqual({
-      ok: true,
-      data: { amount: 75, commissionAmount: 60, courierChargesAmount: 15, reservedCashCommissionAmount: 0 },
+      amount: 75,
+      commissionAmount: 60,
+      courierChargesAmount: 15,
+      reservedCashCommissionAmount: 0,
     });
-    const refused = await actionsOf(support).recordMerchantSettlement(m.uid, 75);
-    expect(refused.ok).toBe(false);
+    await expect(actionsOf(support).recordMerchantSettlement(m.uid, 75)).rejects.toHaveProperty('code');
   });
 
   it('a payout over the available balance is refused with the server message; a blank bonus reason does nothing', async () => {
     const driver = await b.account('driver');
     await b.store.set(`users/${driver.uid}/financials/summary`, { pendingPayout: 100 });
     const actions = actionsOf(admin);
-    const over = await actions.recordDriverPayout(driver.uid, 150);
-    expect(over).toMatchObject({ ok: false, message: 'This exceeds the available payout of GMD 100.00.' });
-    expect(await actions.grantDriverBonus(driver.uid, 10, '   ')).toEqual({ ok: false, message: '' });
+    await expect(actions.recordDriverPayout(driver.uid, 150)).rejects.toMatchObject({
+      message: 'This exceeds the available payout of GMD 100.00.',
+    });
+    expect(await actions.grantDriverBonus(driver.uid, 10, '   ')).toBeNull();
     expect(
-      (await actions.recordDriverPayout(driver.uid, 0, { settleInFull: true, requestId: 'full-1' })).ok,
-    ).toBe(true);
+      await actions.recordDriverPayout(driver.uid, 0, { settleInFull: true, requestId: 'full-1' }),
+    ).not.toBeNull();
     expect((await summaryOf(driver.uid)).pendingPayout).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -7,6 +7,9 @@ import { PENDING_BLUE, formatDate, initialsFor } from '../../../services/admin/a
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices, type ClosureRequest } from './accountServices';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { useLive } from '../../../components/useLive';
+
+const NO_REQUESTS: ClosureRequest[] = [];
 
 const BADGES: Record<string, [string, 'blue' | 'success' | 'danger' | 'muted']> = {
   pending: ['PENDING REVIEW', 'blue'],
@@ -21,7 +24,6 @@ export default function AccountClosureRequestsScreen({ admin, navigate }: AdminV
   const services = useAccountServices();
   const { t } = useTranslation();
   const { colors } = useSheet();
-  const [requests, setRequests] = useState<ClosureRequest[]>([]);
   // Each decision marks its own request, so no card is enabled again while its decision runs.
   const [working, setWorking] = useState<ReadonlySet<string>>(new Set());
   const [rejecting, setRejecting] = useState<Record<string, boolean>>({});
@@ -30,7 +32,11 @@ export default function AccountClosureRequestsScreen({ admin, navigate }: AdminV
     t(`admin.screen.accountClosure.${k}`, { defaultValue: fallback });
   const actor = { id: admin.uid, name: admin.name || 'Admin' };
 
-  useEffect(() => services.subscribeClosureRequests(setRequests), [services]);
+  const requests = useLive<ClosureRequest[]>(
+    'closureRequests',
+    (next) => services.subscribeClosureRequests(next),
+    NO_REQUESTS,
+  ).data;
 
   // The requester may be gone already (an approved closure): look before opening his profile.
   const viewAccount = async (request: ClosureRequest) => {

@@ -1,19 +1,23 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { auditMatches, formatAuditTime, type AuditLogEntry } from '../../../services/admin/accounts/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
 import { Field, Muted, Page, local, useSheet } from './parts';
+import { useLive } from '../../../components/useLive';
 
 /** The newest audit entries, read-only, with a search over what is shown. */
 export default function AuditLogScreen({ navigate }: AdminViewProps) {
   const { data } = useAccountServices();
   const { colors } = useSheet();
-  const [entries, setEntries] = useState<AuditLogEntry[] | null>(null);
   const [search, setSearch] = useState('');
 
-  useEffect(() => data.subscribeAuditLog(setEntries), [data]);
+  const entries = useLive<AuditLogEntry[] | null>(
+    'auditLog',
+    (next) => data.subscribeAuditLog(next),
+    null,
+  ).data;
   const shown = useMemo(() => (entries ?? []).filter((e) => auditMatches(e, search)), [entries, search]);
   const count = entries?.length ?? 0;
 

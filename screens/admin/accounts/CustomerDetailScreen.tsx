@@ -15,6 +15,9 @@ import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
+import { useLive } from '../../../components/useLive';
+
+const NO_ROWS: Row[] = [];
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -43,7 +46,6 @@ export default function CustomerDetailScreen({
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
   const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
-  const [bookings, setBookings] = useState<{ plId: string; list: Row[] }>({ plId: '', list: [] });
   const [busy, setBusy] = useState(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
@@ -61,11 +63,12 @@ export default function CustomerDetailScreen({
   const entry = followed?.id === customerId ? followed.entry : undefined;
   const plId = entry ? str(entry.firestore.plId) : '';
 
-  useEffect(() => {
-    // A customer without a platform id has no bookings to follow.
-    if (!plId) return;
-    return services.subscribeCustomerBookings(plId, (list) => setBookings({ plId, list: list as Row[] }));
-  }, [services, plId]);
+  // A customer without a platform id has no bookings to follow.
+  const bookings = useLive<Row[]>(
+    plId ? `customerBookings:${plId}` : null,
+    (next) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[])),
+    NO_ROWS,
+  ).data;
   // The customer's cases as this administrator's desk may read them, with the server's figure.
   const desk = useDeskCasesOf(admin, customerId);
 
@@ -80,8 +83,7 @@ export default function CustomerDetailScreen({
     );
 
   // Only this customer's bookings: a list still held from another customer is ignored.
-  const mine =
-    bookings.plId === plId && plId ? bookings.list.filter((b) => at(b, 'customer.id') === plId) : [];
+  const mine = plId ? bookings.filter((b) => at(b, 'customer.id') === plId) : [];
   const openCases = desk.cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
   const openCount = desk.figure((_type, status) => !CLOSED_CASE.includes(status));
   const openFigure = !desk.covered ? '—' : openCount === null ? '…' : String(openCount);

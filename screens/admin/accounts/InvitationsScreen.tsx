@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
@@ -6,8 +6,11 @@ import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../ser
 import type { AdminViewProps } from '../console/viewTypes';
 import { useAccountServices } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { useLive } from '../../../components/useLive';
 
 type Invitation = Fields & { id: string };
+
+const NO_LIST: Invitation[] = [];
 
 const expiryText = (value: unknown) => {
   const ms = timeOf(value);
@@ -20,7 +23,6 @@ const expiryText = (value: unknown) => {
 export default function InvitationsScreen({ navigate }: AdminViewProps) {
   const { data } = useAccountServices();
   const { colors, sheet } = useSheet();
-  const [list, setList] = useState<Invitation[]>([]);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -29,7 +31,7 @@ export default function InvitationsScreen({ navigate }: AdminViewProps) {
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState('');
 
-  useEffect(() => data.subscribeInvitations(setList), [data]);
+  const list = useLive<Invitation[]>('invitations', (next) => data.subscribeInvitations(next), NO_LIST).data;
 
   const send = async () => {
     setError('');

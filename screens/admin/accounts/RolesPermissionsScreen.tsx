@@ -28,6 +28,9 @@ import {
   useSheet,
 } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
+import { useLive } from '../../../components/useLive';
+
+const NO_COUNTRIES: Country[] = [];
 
 const MFA_MARKS: Record<string, [string, string]> = {
   enabled: ['🟢', 'Enabled'],
@@ -54,12 +57,15 @@ export default function RolesPermissionsScreen({ admin, navigate }: AdminViewPro
   const [saving, setSaving] = useState<string | null>(null);
   const [status, setStatus] = useState('');
   const [pending, setPending] = useState<Pending | null>(null);
-  const [countries, setCountries] = useState<Country[]>([]);
   const [security, setSecurity] = useState<SecurityStatusRow[]>([]);
   const [loadingSecurity, setLoadingSecurity] = useState(isSuper);
   const [securityError, setSecurityError] = useState('');
 
-  useEffect(() => (isSuper ? subscribeCountries(setCountries) : undefined), [isSuper, subscribeCountries]);
+  const countries = useLive<Country[]>(
+    isSuper ? 'countries' : null,
+    (next) => subscribeCountries(next),
+    NO_COUNTRIES,
+  ).data;
 
   const fetchSecurity = useCallback(
     () =>

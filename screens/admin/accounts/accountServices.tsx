@@ -184,8 +184,9 @@ export function appAccountServices(): AccountServices {
       }),
     contactClosureRequester: async (request, texts) => {
       const admin = require('../../../services/admin') as typeof import('../../../services/admin');
-      const outcome = await admin.adminActions().contactClosureRequester(request, texts);
-      if (!outcome.ok) throw new Error(outcome.message || 'Something went wrong. Please try again.');
+      // A request without a person behind it has no one to tell.
+      if (!(await admin.adminActions().contactClosureRequester(request, texts)))
+        throw new Error('Something went wrong. Please try again.');
     },
     subscribeCountries: (cb) =>
       (

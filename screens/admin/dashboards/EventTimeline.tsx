@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -8,6 +8,9 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { FilterChip, ViewHeading } from './parts';
 import { categoryIcon, eventTime, shownEvents, TIMELINE_FILTERS, type TimelineFilter } from './timeline';
+import { useLive } from '../../../components/useLive';
+
+const NO_EVENTS: TimelineEvent[] = [];
 
 const P = 'admin.home.eventTimelineScreen';
 export const TIMELINE_SIZE = 200;
@@ -17,11 +20,14 @@ export function EventTimeline(_props: AdminViewProps) {
   const { colors } = useThemeColors();
   const { t, language } = useTranslation();
   const sheet = styles(colors);
-  const [events, setEvents] = useState<TimelineEvent[]>([]);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TimelineFilter>('all');
 
-  useEffect(() => subscribeTimeline(setEvents, TIMELINE_SIZE), []);
+  const events = useLive<TimelineEvent[]>(
+    'timeline',
+    (next) => subscribeTimeline(next, TIMELINE_SIZE),
+    NO_EVENTS,
+  ).data;
   const shown = useMemo(() => shownEvents(events, filter, search), [events, filter, search]);
 
   return (

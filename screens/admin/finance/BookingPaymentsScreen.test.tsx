@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
+import { REFUSAL_RETRY_MS } from '../../../services/live';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
@@ -69,6 +70,23 @@ describe('the payments queue', () => {
     await fake.deliverQueue([booking('3', { payment: { status: 'Declined' } })]);
     expect(within(screen.getByTestId('payments-summary')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('payments-summary')).getByText('DECLINED')).toBeTruthy();
+  });
+
+  it('asks a refused queue again a little later and then lists what it answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const { fake } = await show();
+      const refused = fake.queue[0];
+      await act(async () => refused.fail?.({ code: 'permission-denied' }));
+      expect(fake.queue).toEqual([refused]);
+      await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+      expect(fake.queue).toHaveLength(1);
+      expect(fake.queue[0]).not.toBe(refused);
+      await fake.deliverQueue([booking('1'), booking('2')]);
+      expect(within(screen.getByTestId('payments-summary')).getByText('2')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lists the pending tab by risk, the longest waiting first within a level', async () => {

@@ -175,9 +175,9 @@ describe('driver cash account detail', () => {
 
   it('records a partial payout once however often it is pressed, and shows a refusal as the alert title', async () => {
     const fake = await showDetail({ pendingPayout: 500, reservedCashCommission: 0 });
-    let finish: (v: unknown) => void = () => {};
+    let refuse: (err: Error) => void = () => {};
     (fake.services.cash.actions.recordDriverPayout as jest.Mock).mockImplementation(
-      () => new Promise((r) => (finish = r)),
+      () => new Promise((_done, fail) => (refuse = fail)),
     );
     await fireEvent.press(screen.getByText('Record payout'));
     const form = screen.getByTestId('payout-form');
@@ -187,7 +187,7 @@ describe('driver cash account detail', () => {
     await fireEvent.press(within(form).getByText('Settle in Full (GMD 500)'));
     expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledTimes(1);
     expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledWith('lamin', 200);
-    await act(async () => finish({ ok: false, message: 'Amount exceeds available payout balance.' }));
+    await act(async () => refuse(new Error('Amount exceeds available payout balance.')));
     expect(alertMock).toHaveBeenCalledWith('Amount exceeds available payout balance.');
   });
 

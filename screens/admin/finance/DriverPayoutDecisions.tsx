@@ -10,7 +10,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import type { ActionOutcome } from '../../../services/admin/actions';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
@@ -57,11 +57,20 @@ export default function DriverPayoutDecisions({
     .find((r) => r.status === 'Pending');
   const available = account.availablePayout;
 
-  const titleAlert = (o: ActionOutcome) => {
-    if (!o.ok && o.message) showAlert(o.message);
+  // A refusal's own words: as the alert's title for money, under "Error" for a method review.
+  const titleAlert = async (action: Promise<unknown>) => {
+    try {
+      await action;
+    } catch (err) {
+      showAlert(getFriendlyErrorMessage(err));
+    }
   };
-  const errorAlert = (o: ActionOutcome) => {
-    if (!o.ok && o.message !== '') showAlert(t('common.error'), o.message || k('actionFailed'));
+  const errorAlert = async (action: Promise<unknown>) => {
+    try {
+      await action;
+    } catch (err) {
+      showAlert(t('common.error'), getFriendlyErrorMessage(err, k('actionFailed')));
+    }
   };
 
   const reviewHeading = request.exceptionRequested
@@ -102,13 +111,11 @@ export default function DriverPayoutDecisions({
             rejectDim={dim('review')}
             approveLabel={k('approvePayoutMethod')}
             onApprove={() =>
-              run('review', async () =>
-                errorAlert(await actions.approvePayoutMethod(account.id, request, methods)),
-              )
+              run('review', async () => errorAlert(actions.approvePayoutMethod(account.id, request, methods)))
             }
             rejectLabel={k('rejectPayoutMethodRequest')}
             onReject={() =>
-              run('review', async () => errorAlert(await actions.rejectPayoutMethod(account.id, request)))
+              run('review', async () => errorAlert(actions.rejectPayoutMethod(account.id, request)))
             }
           />
         </View>
@@ -130,13 +137,14 @@ export default function DriverPayoutDecisions({
             rejectDim={dim('urgent')}
             approveLabel={busy.has('urgent') ? k('processing') : k('approveAndPayUrgentPayout')}
             onApprove={() =>
-              run('urgent', async () => titleAlert(await actions.approveUrgentPayout(account.id, urgent)))
+              run('urgent', async () => titleAlert(actions.approveUrgentPayout(account.id, urgent)))
             }
             rejectLabel={k('rejectUrgentRequest')}
             onReject={() =>
               run('urgent', async () => {
-                const o = await actions.rejectUrgentPayout(account.id, urgent);
-                if (!o.ok && o.message) devLog('[rejectUrgentPayout]', o.message);
+                await actions
+                  .rejectUrgentPayout(account.id, urgent)
+                  .catch((err) => devLog('[rejectUrgentPayout]', err));
               })
             }
           />
@@ -177,7 +185,7 @@ export default function DriverPayoutDecisions({
             const check = checkPayout(payoutText, available);
             if (!check.ok) return setPayoutError(t(check.errorKey));
             void run('payout', async () => {
-              titleAlert(await actions.recordDriverPayout(account.id, check.amount));
+              await titleAlert(actions.recordDriverPayout(account.id, check.amount));
               setPayoutOpen(false);
             });
           }}
@@ -186,7 +194,7 @@ export default function DriverPayoutDecisions({
           onSettle={() => {
             setPayoutError('');
             void run('payout', async () => {
-              titleAlert(await actions.recordDriverPayout(account.id, available, { settleInFull: true }));
+              await titleAlert(actions.recordDriverPayout(account.id, available, { settleInFull: true }));
               setPayoutOpen(false);
             });
           }}
@@ -242,7 +250,7 @@ export default function DriverPayoutDecisions({
               const check = checkBonus(bonusText, bonusReason);
               if (!check.ok) return setBonusError(t(check.errorKey));
               void run('bonus', async () => {
-                titleAlert(await actions.grantDriverBonus(account.id, check.amount, bonusReason));
+                await titleAlert(actions.grantDriverBonus(account.id, check.amount, bonusReason));
                 setBonusOpen(false);
               });
             }}

@@ -82,7 +82,7 @@ describe('driver application review', () => {
     await fireEvent.press(screen.getByText('Confirm rejection'));
     expect(reject).not.toHaveBeenCalled();
 
-    reject.mockResolvedValueOnce({ ok: false, message: 'Only a submitted application can be decided.' });
+    reject.mockRejectedValueOnce(new Error('Only a submitted application can be decided.'));
     await fireEvent.changeText(
       screen.getByPlaceholderText('Explain what the Driver needs to correct'),
       ' Licence is blurred ',

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import type { AdminViewProps } from '../console/viewTypes';
 import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
@@ -10,6 +11,9 @@ import { useFinanceServices } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
+import { useLive } from '../../../components/useLive';
+
+const NO_KYC: Fields = {};
 
 type Fields = Record<string, unknown>;
 
@@ -53,18 +57,20 @@ export default function DriverReviewScreen(props: AdminViewProps) {
   const { reviews } = useFinanceServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
-  const [stored, setStored] = useState<Fields | null>(null);
-  const [kyc, setKyc] = useState<Fields>({});
+  const stored = useLive<Fields | null>(
+    uid ? `user:${uid}` : null,
+    (next) => reviews.subscribeUser(uid!, next),
+    null,
+  ).data;
+  const kyc = useLive<Fields>(
+    uid ? `kyc:${uid}` : null,
+    (next) => reviews.subscribeKyc(uid!, next),
+    NO_KYC,
+  ).data;
   const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    if (!uid) return;
-    const stops = [reviews.subscribeUser(uid, setStored), reviews.subscribeKyc(uid, setKyc)];
-    return () => stops.forEach((stop) => stop());
-  }, [reviews, uid]);
 
   if (!uid || !stored) return null;
   const driver = shapeDriverAccount({ id: uid, data: () => stored });
@@ -77,11 +83,18 @@ export default function DriverReviewScreen(props: AdminViewProps) {
     if (busy || !uid) return;
     if (!approve && !reason.trim()) return;
     setBusy(true);
-    const outcome = approve
-      ? await reviews.actions.approveDriverApplication(uid)
-      : await reviews.actions.rejectDriverApplication(uid, reason);
-    setBusy(false);
-    if (outcome.ok) {
+    let decided: unknown;
+    try {
+      decided = approve
+        ? await reviews.actions.approveDriverApplication(uid)
+        : await reviews.actions.rejectDriverApplication(uid, reason);
+    } catch (err) {
+      showAlert(t('common.error'), getFriendlyErrorMessage(err));
+      return;
+    } finally {
+      setBusy(false);
+    }
+    if (decided) {
       setStatus(approve ? 'approved' : 'rejected');
       setRejecting(false);
       props.showToast(
@@ -91,7 +104,7 @@ export default function DriverReviewScreen(props: AdminViewProps) {
             : 'admin.screen.driverReview.applicationRejected',
         ),
       );
-    } else if (outcome.message) showAlert(t('common.error'), outcome.message);
+    }
   }
 
   return (

@@ -94,13 +94,10 @@ describe('an approved merchant account', () => {
     expect(screen.getByText('GMD 1,200')).toBeTruthy();
     expect(screen.getByText('This merchant has no available payout balance right now.')).toBeTruthy();
     (fake.services.reviews.actions.recordMerchantSettlement as jest.Mock).mockResolvedValueOnce({
-      ok: true,
-      data: {
-        amount: 1500,
-        commissionAmount: 0,
-        courierChargesAmount: 0,
-        reservedCashCommissionAmount: 1200,
-      },
+      amount: 1500,
+      commissionAmount: 0,
+      courierChargesAmount: 0,
+      reservedCashCommissionAmount: 1200,
     });
     await fireEvent.press(screen.getByTestId('record-settlement'));
     expect(alertMock.mock.calls[0][1]).toBe(

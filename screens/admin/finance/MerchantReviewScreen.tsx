@@ -12,7 +12,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getCurrencyForCountry } from '../../../platform/countries';
 import { devLog } from '../../../platform/errors/log';
-import type { ActionOutcome } from '../../../services/admin/actions';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { getProductStockState } from '../../../services/merchant/model';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
@@ -123,27 +123,34 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
     .map((r) => rec(r) as unknown as UrgentPayoutRequest)
     .find((r) => r.status === 'Pending');
 
-  const report = (o: ActionOutcome, success?: string) => {
-    if (o.ok) {
-      if (success) props.showToast(success);
-    } else if (o.message) showAlert(t('common.error'), o.message);
-    return o.ok;
+  /** Runs one decision: its toast once done, the refusal's own words when it fails; true when done. */
+  const report = async <T,>(action: Promise<T | null>, success?: (done: T) => string) => {
+    let done: T | null;
+    try {
+      done = await action;
+    } catch (err) {
+      showAlert(t('common.error'), getFriendlyErrorMessage(err));
+      return false;
+    }
+    if (done === null) return false;
+    if (success) props.showToast(success(done));
+    return true;
   };
 
   const approve = () =>
     run('decision', async () => {
-      const o =
+      await report(
         status === 'suspended'
-          ? await reviews.actions.reinstateMerchant(uid)
-          : await reviews.actions.approveMerchant(uid);
-      report(o, t('admin.screen.merchantReview.approvedSuccess'));
+          ? reviews.actions.reinstateMerchant(uid)
+          : reviews.actions.approveMerchant(uid),
+        () => t('admin.screen.merchantReview.approvedSuccess'),
+      );
     });
   const reject = () =>
     run('decision', async () => {
       if (!reason.trim()) return;
       if (
-        report(
-          await reviews.actions.rejectMerchant(uid, reason),
+        await report(reviews.actions.rejectMerchant(uid, reason), () =>
           t('admin.screen.merchantReview.applicationRejected'),
         )
       ) {
@@ -159,7 +166,9 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
         style: 'destructive',
         onPress: () =>
           void run('suspend', async () => {
-            report(await reviews.actions.suspendMerchant(uid), t('admin.screen.merchantReview.suspended'));
+            await report(reviews.actions.suspendMerchant(uid), () =>
+              t('admin.screen.merchantReview.suspended'),
+            );
           }),
       },
     ]);
@@ -175,12 +184,8 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
           text: k('accountSummary.recordSettlementConfirm'),
           onPress: () =>
             void run('settlement', async () => {
-              const o = await reviews.actions.recordMerchantSettlement(uid, due);
-              report(
-                o,
-                o.ok
-                  ? t('admin.screen.merchantReview.settlementRecorded', { amount: money(o.data.amount) })
-                  : undefined,
+              await report(reviews.actions.recordMerchantSettlement(uid, due), (done) =>
+                t('admin.screen.merchantReview.settlementRecorded', { amount: money(done.amount) }),
               );
             }),
         },
@@ -205,9 +210,9 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
     });
   };
   const control = (c: 'temporarilyClosed' | 'ordersPaused', value: boolean, toast: string) =>
-    void reviews.actions
-      .setMerchantStoreControl(uid, c, value)
-      .then((o) => report(o, t(`admin.screen.merchantReview.${toast}`)));
+    void report(reviews.actions.setMerchantStoreControl(uid, c, value), () =>
+      t(`admin.screen.merchantReview.${toast}`),
+    );
 
   const dim = (g: string) => (busy.has(g) ? { opacity: 0.6 } : null);
   const shownOrders = expanded ? lists.transactions : lists.transactions.slice(0, 5);
@@ -376,13 +381,13 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
               approveLabel={d('approvePayoutMethod')}
               onApprove={() =>
                 void run('method', async () => {
-                  report(await reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
+                  await report(reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
                 })
               }
               rejectLabel={d('rejectPayoutMethodRequest')}
               onReject={() =>
                 void run('method', async () => {
-                  report(await reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
+                  await report(reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
                 })
               }
             />
@@ -408,13 +413,13 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
                 onApprove={() =>
                   toAmount(early.amount) > 0 &&
                   void run('early', async () => {
-                    report(await reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
+                    await report(reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
                   })
                 }
                 rejectLabel={k('urgentPayoutReview.reject')}
                 onReject={() =>
                   void run('early', async () => {
-                    report(await reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
+                    await report(reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
                   })
                 }
               />

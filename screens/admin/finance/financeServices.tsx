@@ -18,6 +18,7 @@ import type { Unsubscribe } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../services/settings/defaults/rules';
+import { devLog } from '../../../platform/errors/log';
 
 type Fields = Record<string, unknown>;
 
@@ -151,7 +152,6 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
   const { DEFAULT_PAYMENT_RULES } =
     require('../../../services/settings/defaults/rules') as typeof import('../../../services/settings/defaults/rules');
-  const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
   const admin = require('../../../services/admin') as typeof import('../../../services/admin');
   const { collection, doc, limit, onSnapshot, orderBy, query, where } =
     require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');

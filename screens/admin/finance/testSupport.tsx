@@ -22,7 +22,12 @@ type Listener<T> = (value: T) => void;
  * succeed unless told otherwise.
  */
 export function fakeFinanceServices() {
-  const queue: { tab: PaymentTab; count: number; cb: Listener<QueuePage> }[] = [];
+  const queue: {
+    tab: PaymentTab;
+    count: number;
+    cb: Listener<QueuePage>;
+    fail?: (error: { code?: string; message?: string }) => void;
+  }[] = [];
   // What the server holds: the last queue and pool delivered. The queue answer analyses them as
   // the server does, so the screen's order and findings are the shared rule's.
   const held = { queue: [] as ReviewBooking[], hasMore: false, pool: [] as ReviewBooking[] };
@@ -43,11 +48,8 @@ export function fakeFinanceServices() {
       m.set(uid, list);
       return keep(list)(cb);
     };
-  const ok = async () => ({ ok: true as const, data: {} });
-  const decided = (applicationStatus: string) => async () => ({
-    ok: true as const,
-    data: { applicationStatus, alreadyDecided: false },
-  });
+  const ok = async () => ({});
+  const decided = (applicationStatus: string) => async () => ({ applicationStatus, alreadyDecided: false });
   const keep =
     <T,>(list: T[]) =>
     (entry: T) => {
@@ -88,8 +90,10 @@ export function fakeFinanceServices() {
         reinstateMerchant: jest.fn(decided('approved')),
         setMerchantStoreControl: jest.fn(ok),
         recordMerchantSettlement: jest.fn(async () => ({
-          ok: true as const,
-          data: { amount: 0, commissionAmount: 0, courierChargesAmount: 0, reservedCashCommissionAmount: 0 },
+          amount: 0,
+          commissionAmount: 0,
+          courierChargesAmount: 0,
+          reservedCashCommissionAmount: 0,
         })),
         approvePayoutMethod: jest.fn(ok),
         rejectPayoutMethod: jest.fn(ok),
@@ -127,7 +131,7 @@ export function fakeFinanceServices() {
       },
     },
     queues: {
-      subscribePaymentQueue: (tab, count, cb) => keep(queue)({ tab, count, cb }),
+      subscribePaymentQueue: (tab, count, cb, fail) => keep(queue)({ tab, count, cb, fail }),
       subscribeCancellationFeeQueue: (cb) => keep(fees)(cb),
       subscribeTipQueue: (cb) => keep(tips)(cb),
     },

@@ -5,11 +5,13 @@
  */
 import { useEffect, useRef, useState } from 'react';
 
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n';
 import { devLog } from '../../../platform/errors/log';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import {
   PAYMENT_QUEUE_PAGE,
+  type QueuePage,
   type PaymentQueueAnswer,
   type PaymentTab,
   type ReviewBooking,
@@ -33,11 +35,6 @@ export function useBookingPayments({
   const [maxAttempts, setMaxAttempts] = useState(DEFAULT_PAYMENT_RULES.maxVerificationAttempts);
   const [tab, setTabState] = useState<PaymentTab>('all');
   const [pageSize, setPageSize] = useState(PAYMENT_QUEUE_PAGE);
-  const [page, setPage] = useState<{ bookings: ReviewBooking[]; hasMore: boolean }>({
-    bookings: [],
-    hasMore: false,
-  });
-  const [loadedTab, setLoadedTab] = useState<PaymentTab | null>(null);
   const [answer, setAnswer] = useState<{ tab: PaymentTab; queue: PaymentQueueAnswer } | null>(null);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [approvingId, setApprovingId] = useState<string | null>(null);
@@ -65,14 +62,18 @@ export function useBookingPayments({
 
   // The live page says when the queue changed; the server then orders, analyses and counts the
   // whole tab, so the risk checks see every booking and the count is not the page's.
+  // A longer page reopens the query and keeps the rows shown until it answers; a refusal is asked
+  // again a little later, as every live list is.
+  const live = useLive<QueuePage | null>(
+    `paymentQueue:${tab}`,
+    (next, fail) => services.queues.subscribePaymentQueue(tab, pageSize, next, fail),
+    null,
+    pageSize,
+  );
+  const page = live.data;
+  const loaded = !live.loading;
   useEffect(() => {
-    return services.queues.subscribePaymentQueue(tab, pageSize, (next) => {
-      setPage(next);
-      setLoadedTab(tab);
-    });
-  }, [services, tab, pageSize]);
-  useEffect(() => {
-    if (loadedTab !== tab) return;
+    if (!loaded) return;
     let live = true;
     services
       .loadPaymentQueue({ tab, limit: pageSize })
@@ -81,7 +82,7 @@ export function useBookingPayments({
     return () => {
       live = false;
     };
-  }, [services, tab, pageSize, page, loadedTab]);
+  }, [services, tab, pageSize, page, loaded]);
 
   const current = answer && answer.tab === tab ? answer.queue : null;
   const rows: AnalysedRow[] = current ? current.rows : EMPTY;
@@ -199,7 +200,7 @@ export function useBookingPayments({
     rows,
     loaded: current !== null,
     count: current?.count ?? 0,
-    hasMore: current?.hasMore ?? page.hasMore,
+    hasMore: current?.hasMore ?? page?.hasMore ?? false,
     loadMore: () => setPageSize((n) => n + PAYMENT_QUEUE_PAGE),
     maxAttempts,
     expandedId,

@@ -10,6 +10,11 @@ import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../ser
 import type { Unsubscribe } from '../../../services/live';
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
 import { useFinanceServices, type DriverListing } from './financeServices';
+import { useLive } from '../../../components/useLive';
+
+const NO_RIDES: FinanceTransaction[] = [];
+const NO_PAYOUTS: DriverPayout[] = [];
+const NO_BONUSES: DriverBonus[] = [];
 
 type Fields = Record<string, unknown>;
 
@@ -134,23 +139,33 @@ export function useDriverCashList(vehicleFallback: string) {
 export function useDriverCashDetail(driverId: string | undefined, vehicleFallback: string) {
   const { cash } = useFinanceServices();
   const rate = useCommissionRate();
-  const [driver, setDriver] = useState<DriverListing | null>(null);
-  const [summary, setSummary] = useState<Fields | null>(null);
-  const [rides, setRides] = useState<FinanceTransaction[]>([]);
-  const [payouts, setPayouts] = useState<DriverPayout[]>([]);
-  const [bonuses, setBonuses] = useState<DriverBonus[]>([]);
-
-  useEffect(() => {
-    if (!driverId) return;
-    const stops = [
-      cash.subscribeDriver(driverId, setDriver),
-      cash.subscribeSummary(driverId, setSummary),
-      cash.subscribeRides(driverId, setRides),
-      cash.subscribePayouts(driverId, setPayouts),
-      cash.subscribeBonuses(driverId, setBonuses),
-    ];
-    return () => stops.forEach((s) => s());
-  }, [cash, driverId]);
+  // Each kept with the driver it was read for: another driver's money never shows under this one.
+  const key = (what: string) => (driverId ? `${what}:${driverId}` : null);
+  const driver = useLive<DriverListing | null>(
+    key('driver'),
+    (next) => cash.subscribeDriver(driverId!, next),
+    null,
+  ).data;
+  const summary = useLive<Fields | null>(
+    key('summary'),
+    (next) => cash.subscribeSummary(driverId!, next),
+    null,
+  ).data;
+  const rides = useLive<FinanceTransaction[]>(
+    key('rides'),
+    (next) => cash.subscribeRides(driverId!, next),
+    NO_RIDES,
+  ).data;
+  const payouts = useLive<DriverPayout[]>(
+    key('payouts'),
+    (next) => cash.subscribePayouts(driverId!, next),
+    NO_PAYOUTS,
+  ).data;
+  const bonuses = useLive<DriverBonus[]>(
+    key('bonuses'),
+    (next) => cash.subscribeBonuses(driverId!, next),
+    NO_BONUSES,
+  ).data;
 
   const account: DriverCashAccount | null = driver
     ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })

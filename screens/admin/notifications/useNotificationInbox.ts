@@ -1,6 +1,7 @@
 /** The inbox's state: the live list and count, the filters, paging, selection and the actions. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -9,6 +10,8 @@ import type { AppNotification } from '../../../services/notifications';
 import { NOTIFICATION_PAGE_SIZE, filterInbox, type DateFilter, type ReadFilter } from './inbox';
 import type { NotificationCenterServices } from './services';
 
+const NO_NOTIFICATIONS: AppNotification[] = [];
+
 export function useNotificationInbox(
   uid: string | null,
   role: string,
@@ -16,8 +19,6 @@ export function useNotificationInbox(
   t: TFunction,
   showToast: (message: string) => void,
 ) {
-  const [list, setList] = useState<AppNotification[]>([]);
-  const [unread, setUnread] = useState(0);
   const [open, setOpen] = useState<AppNotification | null>(null);
   const [readFilter, setReadFilterState] = useState<ReadFilter>('all');
   const [dateFilter, setDateFilterState] = useState<DateFilter>('all');
@@ -26,15 +27,16 @@ export function useNotificationInbox(
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    const scope = { userId: uid, role };
-    const stopList = services.subscribeNotifications(scope, setList);
-    const stopCount = services.subscribeUnreadCount(scope, setUnread);
-    return () => {
-      stopList();
-      stopCount();
-    };
-  }, [uid, role, services]);
+  const list = useLive<AppNotification[]>(
+    `notifications:${uid ?? ''}:${role}`,
+    (next) => services.subscribeNotifications({ userId: uid, role }, next),
+    NO_NOTIFICATIONS,
+  ).data;
+  const unread = useLive<number>(
+    `unread:${uid ?? ''}:${role}`,
+    (next) => services.subscribeUnreadCount({ userId: uid, role }, next),
+    0,
+  ).data;
 
   const filtered = useMemo(
     () => filterInbox(list, uid, readFilter, dateFilter),

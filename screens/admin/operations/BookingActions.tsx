@@ -10,6 +10,8 @@ import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import { useAdminConsoleActions } from '../console/actions';
 import type { AdminIdentity } from '../console/viewTypes';
+import { alertActionFailed, confirmApproval } from '../finance/alerts';
+import { approvalAmountText } from '../finance/paymentRows';
 import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
@@ -257,7 +259,7 @@ function usePaymentRejection(booking: BookingRecord, onRejected: () => void) {
       cancel();
     } catch (err) {
       // The form stays open with its choices, so the administrator can submit again.
-      showAlert(t('common.error'), (err as Error)?.message || t('admin.bookingPayments.errors.rejectFailed'));
+      alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
     } finally {
       running.current = false;
       setSubmitting(false);
@@ -294,6 +296,8 @@ export function ManualPaymentReview({
   const services = useOperationsServices();
   const { reportRidePayment } = useAdminConsoleActions();
   const [approving, setApproving] = useState(false);
+  // Read by the confirmation's callback, which outlives renders.
+  const approvingRef = useRef(false);
   const [unlocking, setUnlocking] = useState(false);
   const rejection = usePaymentRejection(booking, () => {
     if (isCurrentRide) reportRidePayment(false);
@@ -307,20 +311,24 @@ export function ManualPaymentReview({
   const decidable = pending && !isCancelledStatus(booking.status);
   const locked = !!at(booking, 'payment.locked');
 
-  const approve = async () => {
-    if (approving) return;
+  // The same question and the same failure texts as the payment queue's rows.
+  const runApproval = async () => {
+    if (approvingRef.current) return;
+    approvingRef.current = true;
     setApproving(true);
     try {
       await services.approveBookingPayment(booking, { uid: admin.uid, fullName: admin.name });
       if (isCurrentRide) reportRidePayment(true);
     } catch (err) {
-      showAlert(
-        t('common.error'),
-        (err as Error)?.message || t('admin.bookingPayments.errors.approveFailed'),
-      );
+      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
     } finally {
+      approvingRef.current = false;
       setApproving(false);
     }
+  };
+  const approve = () => {
+    if (approving) return;
+    confirmApproval(t, approvalAmountText(booking), () => void runApproval());
   };
   const unlock = async () => {
     if (unlocking || !booking.id) return;
@@ -328,7 +336,7 @@ export function ManualPaymentReview({
     try {
       await services.unlockPaymentBooking(booking.id);
     } catch (err) {
-      showAlert(t('common.error'), (err as Error)?.message || t('admin.bookingPayments.errors.unlockFailed'));
+      alertActionFailed(t, 'admin.bookingPayments.errors.unlockFailed', err);
     } finally {
       setUnlocking(false);
     }

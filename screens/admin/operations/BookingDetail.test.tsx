@@ -158,6 +158,14 @@ describe('actions follow the permissions', () => {
   it('lets a finance administrator confirm, or open the rejection form under the detail', async () => {
     const finance = await open(pendingPayment, 'financeadmin');
     await press('Confirm payment received');
+    // The payment queue's own question, with the amount to have received.
+    expect(alerts().at(-1)?.[1]).toBe(
+      'Confirm that GMD 350 was actually received. Approving updates the payment record and any related driver balance, and cannot be undone here.',
+    );
+    await answer('Cancel');
+    expect(finance.services.approveBookingPayment).not.toHaveBeenCalled();
+    await press('Confirm payment received');
+    await answer('Approve');
     expect(finance.services.approveBookingPayment).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'CASH0001' }),
       { uid: 'admin-1', fullName: 'Awa Admin' },
@@ -165,6 +173,24 @@ describe('actions follow the permissions', () => {
     await press('Reject payment');
     expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();
     expect(finance.props.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "the server's refusal",
+      new Error('This payment is not waiting for review.'),
+      'This payment is not waiting for review.',
+    ],
+    ['the fallback for a failure without words', {}, 'Could not approve this payment. Please try again.'],
+  ])('shows %s as the payment queue does, and lets the administrator try again', async (_n, err, text) => {
+    const finance = await open(pendingPayment, 'financeadmin');
+    jest.mocked(finance.services.approveBookingPayment).mockRejectedValueOnce(err);
+    await press('Confirm payment received');
+    await answer('Approve');
+    expect(alerts().at(-1)).toEqual(['Error', text]);
+    await press('Confirm payment received');
+    await answer('Approve');
+    expect(finance.services.approveBookingPayment).toHaveBeenCalledTimes(2);
   });
 
   it('offers finance no decision on the payment of a cancelled booking, which the server refuses', async () => {

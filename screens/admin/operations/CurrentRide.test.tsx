@@ -130,6 +130,15 @@ describe('the payment decisions on the current ride', () => {
   it('tells the router once the payment is approved', async () => {
     const { services, router } = await inConsole(detail, { bookingId: 'B1', currentRide: true });
     await press('Confirm payment received');
+    // The payment queue's own confirmation comes first.
+    expect(router.onApproveRidePayment).not.toHaveBeenCalled();
+    await act(async () =>
+      jest
+        .mocked(showAlert)
+        .mock.calls.at(-1)?.[2]
+        ?.find((b) => b.text === 'Approve')
+        ?.onPress?.(),
+    );
     expect(services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: 'B1' }), {
       uid: finance.uid,
       fullName: finance.name,

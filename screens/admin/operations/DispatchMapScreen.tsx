@@ -25,6 +25,10 @@ import {
 import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
 import { BottomSheet } from './BottomSheet';
 import { Button, opStyles } from './ui';
+import { useLive } from '../../../components/useLive';
+
+const NO_USERS: UserRecord[] = [];
+const NO_BOOKINGS: BookingRecord[] = [];
 
 const GREEN = '#34C759';
 const AMBER = '#F5A623';
@@ -72,8 +76,6 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   const services = useOperationsServices();
   const mapRef = useRef<TripMapHandle | null>(null);
   const searchRef = useRef<TextInput | null>(null);
-  const [users, setUsers] = useState<UserRecord[]>([]);
-  const [bookings, setBookings] = useState<BookingRecord[]>([]);
   const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [selDriver, setSelDriver] = useState<OnlineDriver | null>(null);
   const [selBooking, setSelBooking] = useState<BookingRecord | null>(null);
@@ -86,8 +88,16 @@ export function DispatchMapScreen(_props: AdminViewProps) {
   const [assignError, setAssignError] = useState('');
   const [, setTick] = useState(0);
 
-  useEffect(() => services.subscribeOnlineDrivers(setUsers), [services]);
-  useEffect(() => services.subscribeActiveBookings(setBookings), [services]);
+  const users = useLive<UserRecord[]>(
+    'onlineDrivers',
+    (next) => services.subscribeOnlineDrivers(next),
+    NO_USERS,
+  ).data;
+  const bookings = useLive<BookingRecord[]>(
+    'activeBookings',
+    (next) => services.subscribeActiveBookings(next),
+    NO_BOOKINGS,
+  ).data;
   useEffect(() => {
     let live = true;
     services.getDispatchSettings().then(

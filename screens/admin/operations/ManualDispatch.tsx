@@ -23,6 +23,9 @@ import {
 import { DispatchDetailsModal } from './DispatchDetailsModal';
 import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
 import { Badge, Chip, ChipRow, opStyles } from './ui';
+import { useLive } from '../../../components/useLive';
+
+const NO_BOOKINGS: BookingRecord[] = [];
 
 const AMBER = '#F5A623';
 const D = 'admin.manualDispatch';
@@ -82,8 +85,11 @@ const EMPTY_FILTER: MonitorFilter = {
 /** The open bookings, live, for the dispatch screens. */
 export function useDispatchData() {
   const services = useOperationsServices();
-  const [bookings, setBookings] = useState<BookingRecord[]>([]);
-  useEffect(() => services.subscribeOpenBookings(setBookings), [services]);
+  const bookings = useLive<BookingRecord[]>(
+    'openBookings',
+    (next) => services.subscribeOpenBookings(next),
+    NO_BOOKINGS,
+  ).data;
   return { bookings };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Modal,
@@ -18,6 +18,9 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
 import { useOperationsServices } from './operationsServices';
+import { useLive } from '../../../components/useLive';
+
+const NO_REFUNDS: Record<string, unknown>[] = [];
 
 export const REFUND_PROOF_FOLDER = 'refundProofs';
 
@@ -68,7 +71,6 @@ export function RefundModal(props: RefundModalProps) {
   const [merchantAtFault, setMerchantAtFault] = useState(false);
   const [proof, setProof] = useState<PickedImage | null>(null);
   const [processing, setProcessing] = useState(false);
-  const [history, setHistory] = useState<Record<string, unknown>[]>([]);
 
   const fare = num(props.fare);
   const alreadyRefunded = num(props.alreadyRefunded);
@@ -92,10 +94,11 @@ export function RefundModal(props: RefundModalProps) {
     }
   }
 
-  useEffect(() => {
-    if (!visible || !bookingId) return;
-    return services.subscribeBookingRefunds(bookingId, setHistory);
-  }, [visible, bookingId, services]);
+  const history = useLive<Record<string, unknown>[]>(
+    visible && bookingId ? `bookingRefunds:${bookingId}` : null,
+    (next) => services.subscribeBookingRefunds(bookingId!, next),
+    NO_REFUNDS,
+  ).data;
 
   const pick = async () => {
     try {

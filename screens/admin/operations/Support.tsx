@@ -18,6 +18,7 @@ import { CaseChat, initialsOf, useSupportCall } from './CaseChat';
 import { deskFigure, usePagedSupportCases, useSupportDeskCounts } from './Disputes';
 import { useOperationsServices, type BookingRecord } from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
+import { useLive } from '../../../components/useLive';
 
 const S = 'admin.supportCenter';
 
@@ -338,11 +339,11 @@ export function SupportDetail(props: AdminViewProps) {
   if (found && held?.id !== found.id) setHeld(found);
   const item = held?.id === caseId ? held : found;
   const bookingId = typeof item?.bookingId === 'string' ? item.bookingId : null;
-  const [booking, setBooking] = useState<BookingRecord | null>(null);
-  useEffect(
-    () => (bookingId ? services.subscribeBooking(bookingId, setBooking) : undefined),
-    [bookingId, services],
-  );
+  const booking = useLive<BookingRecord | null>(
+    bookingId && `booking:${bookingId}`,
+    (next) => services.subscribeBooking(bookingId!, next),
+    null,
+  ).data;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
   const calling = useSupportCall(caseId, props.admin, adminName, t(`${S}.callFailed`));
   if (!item || !caseId) return null;

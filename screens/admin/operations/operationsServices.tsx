@@ -10,6 +10,7 @@ import type { PickedImage } from '../../../platform/uploads';
 import type { NearPickup } from '../../../services/dispatch/nearDrivers';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { DispatchSettings } from '../../../services/settings/defaults';
+import { devLog } from '../../../platform/errors/log';
 import type { SupportCaseCounts } from '../../../services/support/model';
 
 export type Unsubscribe = () => void;
@@ -156,8 +157,6 @@ export function appOperationsServices(): OperationsServices {
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string) => (err: unknown) => {
-    const { devLog } =
-      require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
     devLog(label, err);
   };
   const listen = <T,>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>

@@ -1,7 +1,8 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import type { Booking } from '../../../services/bookings/record';
 import { driverStyles as s } from '../styles';
@@ -11,15 +12,15 @@ import { AccountCard, PageHeader, SectionTitle } from './parts';
 
 const k = (key: string) => `driver.activityTab.${key}`;
 const PERIODS: ActivityPeriod[] = ['today', 'week', 'all'];
+const NO_BOOKINGS: Booking[] = [];
 
 /** The driver's completed bookings, followed live while the view is open. */
 export function useCompletedBookings(uid: string | null, services: AccountServices): Booking[] {
-  const [list, setList] = useState<{ uid: string; list: Booking[] } | null>(null);
-  useEffect(() => {
-    if (!uid) return;
-    return services.subscribeCompletedBookings(uid, (l) => setList({ uid, list: Array.isArray(l) ? l : [] }));
-  }, [uid, services]);
-  return list && list.uid === uid ? list.list : [];
+  return useLive<Booking[]>(
+    uid && `driverCompletedBookings:${uid}`,
+    (next) => services.subscribeCompletedBookings(uid!, (l) => next(Array.isArray(l) ? l : NO_BOOKINGS)),
+    NO_BOOKINGS,
+  ).data;
 }
 
 export default function DriverActivity(props: {

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { getCurrencyForCountry } from '../../../platform/countries';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
@@ -42,6 +43,8 @@ export interface DriverPayoutAccountProps {
 }
 
 const e = (key: string) => `driver.earnings.${key}`;
+const NO_METHODS: PayoutMethod[] = [];
+const NO_URGENT: UrgentPayoutRequest[] = [];
 
 const dateTime = (v: unknown) => {
   const d = toDate(v);
@@ -73,18 +76,21 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const { t, services, currentUser } = props;
   const { colors } = useThemeColors();
   const uid = currentUser?.uid ?? null;
-  const [methods, setMethods] = useState<PayoutMethod[]>([]);
-  const [request, setRequest] = useState<PayoutMethodRequest | null>(null);
-  const [urgent, setUrgent] = useState<UrgentPayoutRequest[]>([]);
-  useEffect(() => {
-    if (!uid) return;
-    const stops = [
-      services.payouts.subscribeDriverPayoutMethods(uid, setMethods),
-      services.payouts.subscribeDriverPayoutMethodRequest(uid, setRequest),
-      services.payouts.subscribeDriverUrgentPayoutRequests(uid, setUrgent),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [uid, services]);
+  const methods = useLive<PayoutMethod[]>(
+    uid && `driverPayoutMethods:${uid}`,
+    (next) => services.payouts.subscribeDriverPayoutMethods(uid!, next),
+    NO_METHODS,
+  ).data;
+  const request = useLive<PayoutMethodRequest | null>(
+    uid && `driverPayoutMethodRequest:${uid}`,
+    (next) => services.payouts.subscribeDriverPayoutMethodRequest(uid!, next),
+    null,
+  ).data;
+  const urgent = useLive<UrgentPayoutRequest[]>(
+    uid && `driverUrgentPayoutRequests:${uid}`,
+    (next) => services.payouts.subscribeDriverUrgentPayoutRequests(uid!, next),
+    NO_URGENT,
+  ).data;
 
   const allowance = useUrgentAllowance(services, uid, urgent.length);
 

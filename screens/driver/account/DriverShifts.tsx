@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
@@ -12,6 +13,8 @@ import type { AccountServices } from './accountServices';
 import { AccountCard, PageHeader, SectionTitle } from './parts';
 
 const k = (key: string) => `driver.shifts.${key}`;
+const NO_LOGS: ShiftLog[] = [];
+const NO_PLANNED: PlannedShift[] = [];
 
 /** "1h 5m" for the whole minutes since clock-in; empty until the server's stamp is known. */
 export function elapsedText(clockInAt: unknown, now: number): string {
@@ -39,21 +42,24 @@ export default function DriverShifts(props: {
   const { colors } = useThemeColors();
   const clock = props.clock ?? Date.now;
   const toast = (m: string) => props.showToast?.(m);
-  const [active, setActive] = useState<ShiftLog | null>(null);
-  const [logs, setLogs] = useState<ShiftLog[]>([]);
-  const [planned, setPlanned] = useState<PlannedShift[]>([]);
+  const active = useLive<ShiftLog | null>(
+    `activeShiftLog:${uid ?? ''}`,
+    (next) => services.shifts.subscribeActiveShiftLog(uid, next),
+    null,
+  ).data;
+  const logs = useLive<ShiftLog[]>(
+    `driverShiftLogs:${uid ?? ''}`,
+    (next) => services.shifts.subscribeDriverShiftLogs(uid, next),
+    NO_LOGS,
+  ).data;
+  const planned = useLive<PlannedShift[]>(
+    `driverPlannedShifts:${uid ?? ''}`,
+    (next) => services.shifts.subscribeDriverPlannedShifts(uid, next),
+    NO_PLANNED,
+  ).data;
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState({ date: '', startTime: '', endTime: '' });
-
-  useEffect(() => {
-    const stops = [
-      services.shifts.subscribeActiveShiftLog(uid, setActive),
-      services.shifts.subscribeDriverShiftLogs(uid, setLogs),
-      services.shifts.subscribeDriverPlannedShifts(uid, setPlanned),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [uid, services]);
 
   const clockInAt = active?.clockInAt;
   const clockInMs = toDate(clockInAt)?.getTime() ?? null;

@@ -5,6 +5,8 @@ import type { ShiftService } from '../../../services/drivers/shifts';
 import type { PayoutService } from '../../../services/payouts/service';
 import type { UploadService } from '../../../platform/uploads/service';
 import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
+import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
 
 type Unsubscribe = () => void;
 
@@ -88,8 +90,6 @@ export function appAccountServices(): AccountServices {
   const { uploads } = require('../../../platform/uploads') as typeof import('../../../platform/uploads');
   const { shareText } = require('../../../platform/share') as typeof import('../../../platform/share');
   const { shareCsv } = require('./csvFile') as typeof import('./csvFile');
-  const { showAlert } = require('../../../platform/alerts') as typeof import('../../../platform/alerts');
-  const { devLog } = require('../../../platform/errors/log') as typeof import('../../../platform/errors/log');
   const { db } = backend;
   return {
     payouts: payoutService(),

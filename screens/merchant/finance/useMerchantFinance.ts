@@ -5,6 +5,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 
+import { useLive, type LiveError } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
 
@@ -27,6 +28,7 @@ export interface MerchantFinanceServices {
   urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
 }
 
+// Loaded on first use, so importing the money views starts no backend clients.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const finance = () => require('../../../services/finance') as typeof import('../../../services/finance');
 const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
@@ -64,6 +66,8 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
   };
 }
 
+const NO_RECORDS: Rec[] = [];
+const DEFAULT_RULES = DEFAULT_FINANCE_RULES as unknown as Rec;
 const idle = () => Promise.reject(new Error('Missing account id.'));
 
 export interface MerchantFinance {
@@ -98,34 +102,48 @@ export function useMerchantFinance(
 ): MerchantFinance {
   const given = options.services;
   const services = useMemo(() => (given === undefined ? appMerchantFinanceServices() : given), [given]);
-  const [summary, setSummary] = useState<Rec | null>(null);
-  const [transactions, setTransactions] = useState<Rec[]>([]);
-  const [settlements, setSettlements] = useState<Rec[]>([]);
-  const [payoutList, setPayoutList] = useState<Rec[]>([]);
-  const [rules, setRules] = useState<Rec>(DEFAULT_FINANCE_RULES as unknown as Rec);
   const { onSummary, onSummaryError, generation = 0 } = options;
-
-  useEffect(() => {
-    if (!uid || !services) return;
-    const offs = [
-      services.subscribeMerchantFinancials(
-        uid,
+  const key = uid && services ? uid : null;
+  const summary = useLive<Rec | null>(
+    key && `merchantFinancials:${key}`,
+    (next, fail) =>
+      services!.subscribeMerchantFinancials(
+        key!,
         (s) => {
           onSummary?.();
-          setSummary(s);
+          next(s);
         },
-        (err) => onSummaryError?.(err),
+        (err) => {
+          onSummaryError?.(err);
+          fail(err as LiveError);
+        },
       ),
-      services.subscribeMerchantFinanceTransactions(uid, setTransactions),
-      services.subscribeMerchantSettlements(uid, setSettlements),
-      services.subscribeMerchantPayouts(uid, setPayoutList),
-    ];
-    return () => offs.forEach((off) => off());
-    // The callbacks are read when a delivery arrives; changing them does not reopen the lists.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uid, services, generation]);
-
-  useEffect(() => services?.subscribeFinanceRules(setRules), [services]);
+    null,
+    generation,
+  ).data;
+  const transactions = useLive<Rec[]>(
+    key && `merchantFinanceTransactions:${key}`,
+    (next) => services!.subscribeMerchantFinanceTransactions(key!, next),
+    NO_RECORDS,
+    generation,
+  ).data;
+  const settlements = useLive<Rec[]>(
+    key && `merchantSettlements:${key}`,
+    (next) => services!.subscribeMerchantSettlements(key!, next),
+    NO_RECORDS,
+    generation,
+  ).data;
+  const payoutList = useLive<Rec[]>(
+    key && `merchantPayouts:${key}`,
+    (next) => services!.subscribeMerchantPayouts(key!, next),
+    NO_RECORDS,
+    generation,
+  ).data;
+  const rules = useLive<Rec>(
+    services ? 'financeRules' : null,
+    (next) => services!.subscribeFinanceRules(next),
+    DEFAULT_RULES,
+  ).data;
 
   const financeProfile = useMemo(
     () => (user || summary ? { ...(user ?? {}), ...(summary ?? {}) } : null),

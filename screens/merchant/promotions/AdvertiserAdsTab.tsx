@@ -1,9 +1,10 @@
 /** The advertiser's paid ads: ask for a price, declare the payment, follow the own ads. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
@@ -14,6 +15,8 @@ import type {
   PromotionPaymentDeclaration,
 } from '../../../services/promotions/service';
 import { Button, Chip, Field, Pill, ps } from './parts';
+
+const NO_ADS: Promotion[] = [];
 
 export interface AdServices {
   subscribeMyPromotions(uid: string | null | undefined, cb: (list: Promotion[]) => void): () => void;
@@ -62,7 +65,11 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [svc] = useState(() => services ?? appAdServices());
-  const [ads, setAds] = useState<Promotion[]>([]);
+  const ads = useLive<Promotion[]>(
+    `myPromotions:${advertiserId ?? ''}`,
+    (next) => svc.subscribeMyPromotions(advertiserId, next),
+    NO_ADS,
+  ).data;
   const [formOpen, setFormOpen] = useState(false);
   const [payingFor, setPayingFor] = useState<string | null>(null);
   const [quote, setQuote] = useState<Quote | null>(null);
@@ -72,8 +79,6 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   const [amountPaid, setAmountPaid] = useState('');
   const [requesting, setRequesting] = useState(false);
   const [paying, setPaying] = useState(false);
-
-  useEffect(() => svc.subscribeMyPromotions(advertiserId, setAds), [svc, advertiserId]);
 
   const set = (field: keyof typeof EMPTY_REQUEST) => (value: string) =>
     setReq((r) => ({ ...r, [field]: value }));

@@ -1,9 +1,13 @@
 /** The store's live discounts and the handlers of the promotions tab, for the merchant root. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
+
+import { useLive } from '../../../components/useLive';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { MerchantPromotion, MerchantPromotionService } from '../../../services/merchant/promotions';
 import { promotionHandlers } from './MerchantPromotionsTab';
+
+const NO_PROMOTIONS: MerchantPromotion[] = [];
 
 export type PromotionPort = Pick<
   MerchantPromotionService,
@@ -38,11 +42,12 @@ function appPromotions(): PromotionPort {
 export function useMerchantPromotions(uid: string | null, generation = 0, port?: PromotionPort) {
   const { t } = useTranslation();
   const service = useMemo(() => port ?? appPromotions(), [port]);
-  const [promotions, setPromotions] = useState<MerchantPromotion[]>([]);
-  useEffect(() => {
-    if (!uid) return;
-    return service.subscribeMerchantPromotions(uid, setPromotions);
-  }, [service, uid, generation]);
+  const promotions = useLive<MerchantPromotion[]>(
+    uid && `merchantPromotions:${uid}`,
+    (next) => service.subscribeMerchantPromotions(uid!, next),
+    NO_PROMOTIONS,
+    generation,
+  ).data;
   const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t), [uid, service, t]);
   return { promotions, ...handlers };
 }

@@ -21,6 +21,7 @@ import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
 import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';
 import type { ConsoleDataPorts, ConsoleSummary, Row } from './ports';
+import { useLive } from '../../../../components/useLive';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
 export const SUMMARY_MIN_INTERVAL_MS = 15_000;
@@ -47,7 +48,6 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const [dispatchSettings, setDispatchSettings] = useState<DispatchCopy>(
     () => ({ ...DEFAULT_DISPATCH_SETTINGS }) as DispatchCopy,
   );
-  const [financeRules, setFinanceRules] = useState<FinanceRules>(DEFAULT_FINANCE_RULES);
   const [featureFlags, setFeatureFlags] = useState<Partial<FeatureFlags>>({});
   const flagsRef = useRef<Partial<FeatureFlags>>({});
   const [notificationStats, setNotificationStats] = useState<NotificationStats>({
@@ -110,7 +110,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   }, [ports, refreshKey, admin.role, canSupport, countriesKey]);
 
   useEffect(() => ports.subscribeNotificationStats(admin.uid, setNotificationStats), [ports, admin.uid]);
-  useEffect(() => ports.subscribeFinanceRules(setFinanceRules), [ports]);
+  const financeRules = useLive<FinanceRules>('financeRules', (next) => ports.subscribeFinanceRules(next), DEFAULT_FINANCE_RULES).data;
   useEffect(() => {
     let live = true;
     ports

@@ -1,5 +1,5 @@
 /** Service availability: each country on or off, its services, payment methods and coverage. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -11,6 +11,9 @@ import { getProviders } from '../../../../services/payouts/providers';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import { useLive } from '../../../../components/useLive';
+
+const NO_COUNTRIES: CountryEntry[] = [];
 
 const A = 'admin.serviceAvailability';
 const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'];
@@ -46,14 +49,17 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
-  const [countries, setCountries] = useState<CountryEntry[]>([]);
   const [expanded, setExpanded] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [saving, setSaving] = useState<string | null>(null);
   // The regions text as typed, so a comma can be followed by the next name.
   const [regionText, setRegionText] = useState<Record<string, string>>({});
 
-  useEffect(() => services.subscribeCountries(setCountries), [services]);
+  const countries = useLive<CountryEntry[]>(
+    'countries',
+    (next) => services.subscribeCountries(next),
+    NO_COUNTRIES,
+  ).data;
 
   const write = async (id: string, patch: Partial<CountryConfig>) => {
     setSaving(id);

@@ -1,5 +1,5 @@
 /** Currency and PayPal: each charge currency's mode and rates; only the server writes them. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -12,6 +12,7 @@ import type { CurrencyRate, CurrencySettings } from '../../../../services/settin
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';
+import { useLive } from '../../../../components/useLive';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -72,13 +73,16 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appCurrencyServices(), [props.services]);
-  const [settings, setSettings] = useState<CurrencySettings | null>(null);
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [busy, setBusy] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
   const [message, setMessage] = useState('');
 
-  useEffect(() => services.subscribeCurrencySettings(setSettings), [services]);
+  const settings = useLive<CurrencySettings | null>(
+    'currencySettings',
+    (next) => services.subscribeCurrencySettings(next),
+    null,
+  ).data;
 
   const run = async (code: string, request: CurrencyModeRequest, success: string) => {
     try {

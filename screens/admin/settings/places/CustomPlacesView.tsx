@@ -1,5 +1,5 @@
 /** Custom places: local spots the map search does not know, with coordinates an administrator checked. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -9,6 +9,9 @@ import type { CustomPlace, CustomPlacesService } from '../../../../services/cust
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
+import { useLive } from '../../../../components/useLive';
+
+const NO_PLACES: CustomPlace[] = [];
 
 const C = 'admin.settingsExtras.customPlaces';
 
@@ -51,12 +54,15 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appPlacesServices(), [props.services]);
-  const [places, setPlaces] = useState<CustomPlace[]>([]);
   const [form, setForm] = useState(EMPTY);
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => services.subscribeCustomPlaces(setPlaces), [services]);
+  const places = useLive<CustomPlace[]>(
+    'customPlaces',
+    (next) => services.subscribeCustomPlaces(next),
+    NO_PLACES,
+  ).data;
 
   const add = async () => {
     if (saving) return;

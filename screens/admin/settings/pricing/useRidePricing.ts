@@ -1,5 +1,5 @@
 /** The ride pricing editor's state: the selected country, its draft, the checks and the save. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { TFunction } from '../../../../i18n/translator';
 import { showAlert } from '../../../../platform/alerts';
@@ -16,6 +16,9 @@ import {
   validateDraft,
   type RidePricingDraft,
 } from './ridePricingDraft';
+import { useLive } from '../../../../components/useLive';
+
+const NO_COUNTRIES: CountryEntry[] = [];
 
 export function useRidePricing(
   pricing: RidePricing,
@@ -24,7 +27,6 @@ export function useRidePricing(
   t: TFunction,
 ) {
   const [code, setCode] = useState('GM');
-  const [countries, setCountries] = useState<CountryEntry[]>([]);
   const [draft, setDraftState] = useState<RidePricingDraft>(() =>
     buildDraftFromPricing(resolveCountry(pricing, 'GM')),
   );
@@ -34,7 +36,11 @@ export function useRidePricing(
   // The draft is built from the pricing as it stood at the last change of country (or save).
   const [baseline, setBaseline] = useState<RidePricingDraft>(draft);
 
-  useEffect(() => services.subscribeCountries(setCountries), [services]);
+  const countries = useLive<CountryEntry[]>(
+    'countries',
+    (next) => services.subscribeCountries(next),
+    NO_COUNTRIES,
+  ).data;
 
   const country = (c: string) => countries.find((e) => e.id === c || e.code === c) ?? DEFAULT_COUNTRIES[c];
   const selected = country(code);

@@ -1,5 +1,5 @@
 /** Promo codes: create a code (never over an existing one), pause, resume and delete codes. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -10,6 +10,9 @@ import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PricingToggle } from '../../console/widgets';
+import { useLive } from '../../../../components/useLive';
+
+const NO_CODES: PromoCode[] = [];
 
 const P = 'admin.settingsExtras.promoCodes';
 
@@ -46,13 +49,16 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appPromoServices(), [props.services]);
-  const [codes, setCodes] = useState<PromoCode[]>([]);
   const [form, setForm] = useState({ code: '', value: '', max: '', minFare: '' });
   const [type, setType] = useState<'percent' | 'flat'>('percent');
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => services.subscribeAdminPromoCodes(setCodes), [services]);
+  const codes = useLive<PromoCode[]>(
+    'adminPromoCodes',
+    (next) => services.subscribeAdminPromoCodes(next),
+    NO_CODES,
+  ).data;
 
   const create = async () => {
     if (saving) return;

@@ -1,0 +1,245 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { TFunction } from '../../i18n/translator';
+import type { Booking } from '../../services/bookings/record';
+import type { Punctuality } from '../../services/drivers/rules';
+import type { DriverAppServices, DriverServiceSwitches, ServiceKey } from './driverServices';
+import { offersForDriver, ratingDelayApplies } from './offerFilters';
+import type { useDriverAvailability } from './useDriverAvailability';
+import type { useDriverSettings } from './useDriverSettings';
+
+export const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+const SERVICE_OF: Record<string, ServiceKey> = {
+  Ride: 'rides',
+  Courier: 'courier',
+  Food: 'food',
+  Marketplace: 'food',
+};
+
+/** The offers a driver is shown: none while offline or on a break, and only the kinds he works. */
+export function visibleOffers(
+  list: Booking[],
+  online: boolean,
+  onBreak: boolean,
+  services: DriverServiceSwitches,
+) {
+  if (!online || onBreak) return [];
+  return list.filter((b) => {
+    const key = SERVICE_OF[b.service];
+    return key ? services[key] : false;
+  });
+}
+
+const hasDriver = (b: Booking | null) => typeof b?.driver?.id === 'string' && b.driver.id !== '';
+
+/** The offer list and the trip card: which job the driver holds, its stage, and his other busy jobs. */
+export function useDriverJobs(input: {
+  currentUser: CurrentUser | null;
+  uid: string | null;
+  active: boolean;
+  services: DriverAppServices;
+  t: TFunction;
+  showToast: (message: string) => void;
+  availability: Pick<
+    ReturnType<typeof useDriverAvailability>,
+    'online' | 'onBreak' | 'switches' | 'driverRating'
+  >;
+  settings: Pick<ReturnType<typeof useDriverSettings>, 'dispatchSettings' | 'featureFlags'>;
+  punctuality: Punctuality | null;
+}) {
+  const { currentUser, uid, active, services, t, showToast, punctuality } = input;
+  const { online, onBreak, switches, driverRating } = input.availability;
+  const { dispatchSettings, featureFlags } = input.settings;
+  const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
+  const [requestStatus, setRequestStatusState] = useState('new');
+  const [allOffers, setAllOffers] = useState<Booking[]>([]);
+  const [busyBookings, setBusyBookings] = useState<Booking[]>([]);
+  const [bookingsLoading, setBookingsLoading] = useState(true);
+  // Offers seen taken by someone else, until the offer list itself catches up.
+  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
+
+  const current = useRef<Booking | null>(null);
+  // Kept in step with every change at once (not after the render), so a listener that fires right
+  // after the trip is completed sees "completed" and leaves the rating view alone.
+  const status = useRef(requestStatus);
+  const setRequestStatus = useCallback((next: string) => {
+    status.current = next;
+    setRequestStatusState(next);
+    // A finished trip empties the card for its rating and receipt: whatever took the card in the
+    // meantime (the next offer, or another busy job) waits beside it until the driver is done.
+    if (next === 'completed') setCurrentBooking(null);
+  }, []);
+  useEffect(() => {
+    current.current = currentBooking;
+  }, [currentBooking]);
+
+  // While the rating delay applies, held-back jobs are looked at again every second.
+  const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
+  const [clock, setClock] = useState(() => Date.now());
+  useEffect(() => {
+    if (!delayed) return;
+    const timer = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [delayed]);
+  const delaySeconds =
+    typeof dispatchSettings.ratingPriorityWindowSeconds === 'number'
+      ? dispatchSettings.ratingPriorityWindowSeconds
+      : 8;
+  const offers = useMemo(() => {
+    const shown = uid
+      ? offersForDriver(allOffers, {
+          uid,
+          delayed,
+          delaySeconds,
+          now: delayed ? clock : 0,
+          driver: { ...(currentUser ?? {}), rating: driverRating } as never,
+          punctuality,
+        })
+      : [];
+    return visibleOffers(shown, online, onBreak, switches).filter((b) => !gone.has(b.id));
+  }, [
+    allOffers,
+    uid,
+    delayed,
+    delaySeconds,
+    clock,
+    currentUser,
+    driverRating,
+    punctuality,
+    online,
+    onBreak,
+    switches,
+    gone,
+  ]);
+
+  // Pull to refresh subscribes the offer list anew; the spinner stops at its first delivery.
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRefreshing = useCallback(() => {
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = null;
+    setRefreshing(false);
+  }, []);
+  const onPullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    setRefreshCount((n) => n + 1);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(stopRefreshing, 5000);
+  }, [stopRefreshing]);
+  useEffect(() => stopRefreshing, [stopRefreshing]);
+
+  useEffect(() => {
+    if (!active || !uid) return;
+    return services.subscribeAvailableBookings(uid, (list) => {
+      setAllOffers(list);
+      setBookingsLoading(false);
+      stopRefreshing();
+    });
+  }, [active, uid, services, refreshCount, stopRefreshing]);
+
+  // The first offer becomes the current job unless the driver already holds one, or is still
+  // rating the customer of the trip he has just completed.
+  const holdsNone = currentBooking === null;
+  const rating = requestStatus === 'completed';
+  useEffect(() => {
+    if (status.current === 'completed') return;
+    const held = current.current;
+    if (held && hasDriver(held) && held.status !== 'completed') return;
+    const next = offers[0] ?? null;
+    if (next?.id !== held?.id) setCurrentBooking(next);
+  }, [offers, holdsNone, rating]);
+
+  // Once the rating is done, a busy job that came meanwhile takes the card.
+  const busyRef = useRef<Booking[]>([]);
+  useEffect(() => {
+    if (rating) return;
+    const b = busyRef.current[0];
+    if (b && current.current?.id !== b.id) {
+      setCurrentBooking(b);
+      setRequestStatus(b.status);
+    }
+  }, [rating, setRequestStatus]);
+
+  useEffect(() => {
+    if (!uid) return;
+    return services.subscribeDriverBusyBookings(uid, (list) => {
+      busyRef.current = list;
+      setBusyBookings(list);
+      const b = list[0] ?? null;
+      if (b && status.current === 'completed') return;
+      if (b) {
+        setCurrentBooking(b);
+        setRequestStatus(b.status);
+        return;
+      }
+      // The job's own listener says how a job of ours ended (cancelled, completed, handed to
+      // another driver) and tells the driver; dropping it here first would silence that.
+      const held = current.current;
+      if (held && held.driver?.id === uid && BUSY.includes(held.status)) return;
+      if (hasDriver(held)) setCurrentBooking(null);
+      // A finished trip keeps its rating view until the driver is done with it.
+      if (status.current !== 'completed') setRequestStatus('new');
+    });
+  }, [uid, services, setRequestStatus]);
+
+  const currentId = currentBooking?.id ?? null;
+  // Read when a booking changes, so the job's listener need not restart with every render.
+  const said = useRef({ t, showToast });
+  useEffect(() => {
+    said.current = { t, showToast };
+  }, [t, showToast]);
+  useEffect(() => {
+    if (!currentId) return;
+    return services.subscribeBooking(currentId, (b) => {
+      if (!b) {
+        setCurrentBooking(null);
+        return;
+      }
+      if (b.status === 'completed') {
+        setCurrentBooking(null);
+        setRequestStatus('completed');
+        return;
+      }
+      if (b.driver?.id && b.driver.id !== uid) {
+        // Taken by another driver: it is no longer an offer for this one.
+        setGone((g) => new Set(g).add(b.id));
+        setCurrentBooking(null);
+        return;
+      }
+      if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
+        const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
+        setCurrentBooking(null);
+        setRequestStatus('new');
+        // A job of his that someone else called off: he is told, not left wondering.
+        const by = (b as { cancelledBy?: unknown }).cancelledBy;
+        if (mine && String(b.status).startsWith('cancelled') && by !== 'driver' && by !== 'driver_no_show') {
+          const { t: tr, showToast: toast } = said.current;
+          toast(
+            by === 'customer'
+              ? tr('driver.activeTrip.alerts.cancelledByCustomer')
+              : by === 'admin'
+                ? tr('driver.activeTrip.alerts.cancelledByAdmin')
+                : tr('driver.activeTrip.alerts.cancelled'),
+          );
+        }
+        return;
+      }
+      setCurrentBooking(b);
+      if (BUSY.includes(b.status)) setRequestStatus(b.status);
+    });
+  }, [currentId, uid, services, setRequestStatus]);
+
+  return {
+    currentBooking,
+    requestStatus,
+    setRequestStatus,
+    availableBookings: offers,
+    // A driver's other busy jobs, shown beside the one on the trip card.
+    otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
+    bookingsLoading,
+    refreshing,
+    onPullToRefresh,
+  };
+}

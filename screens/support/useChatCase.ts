@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { devLog } from '../../platform/errors/log';
+import type { SupportCaseStatus, SupportNoteKey } from '../../services/support/model';
+import { clockTime, PSEUDO_GUEST, type SupportChatServices, type T } from './chatModel';
+
+/** The chat's case: which one, whether it is open, and who answers it (the assistant or a person). */
+export function useChatCase(
+  inputs: { initialCaseId: string | null; starterId: string | null; language: string; onBack: () => void },
+  services: SupportChatServices,
+  t: T,
+) {
+  const { initialCaseId, starterId, language, onBack } = inputs;
+  const [mode, setMode] = useState<'ai' | 'agent'>('ai');
+  const [agentPanel, setAgentPanel] = useState(false);
+  const [priority, setPriority] = useState<'normal' | 'urgent' | null>(null);
+  const [status, setStatus] = useState<'open' | 'closed'>('open');
+  const [openedTime, setOpenedTime] = useState(() => clockTime(new Date()));
+  const [caseId, setCaseId] = useState<string | null>(initialCaseId);
+
+  const { subscribeUserSupportCases, subscribeSupportCase } = services;
+
+  // 1. Without a case, the user's newest chat case that is not closed.
+  useEffect(() => {
+    if (initialCaseId || !starterId || starterId === PSEUDO_GUEST) return;
+    return subscribeUserSupportCases(starterId, (list) => {
+      const open = list.find((c) => c.type === 'chat' && c.status !== 'closed');
+      if (!open) return;
+      setCaseId(open.id);
+      if (open.status === 'in_progress') setMode('agent');
+    });
+  }, [initialCaseId, starterId, subscribeUserSupportCases]);
+
+  // 2. The case itself: its status opens or closes the chat and may hand it to an agent.
+  useEffect(() => {
+    if (!caseId) return;
+    return subscribeSupportCase(caseId, (c) => {
+      if (!c) return;
+      setStatus(c.status === 'closed' ? 'closed' : 'open');
+      if (c.status === 'in_progress') setMode('agent');
+    });
+  }, [caseId, subscribeSupportCase]);
+
+  // The chat's notes are written by the backend, in the user's language.
+  const note = useCallback(
+    (id: string | null, key: SupportNoteKey) => {
+      if (!id) return;
+      services
+        .postSupportNote({ caseId: id, note: key, locale: language })
+        .catch((err) => devLog('[supportChat:note]', err));
+    },
+    [services, language],
+  );
+  const setCaseStatus = useCallback(
+    (id: string | null, next: SupportCaseStatus) => {
+      if (!id) return;
+      services.updateSupportCaseStatus({ caseId: id, status: next }).catch((err) => {
+        devLog('[supportChat:status]', err);
+        services.showAlert(
+          t('support.chat.statusUpdateFailedTitle'),
+          t('support.chat.statusUpdateFailedText'),
+        );
+      });
+    },
+    [services, t],
+  );
+
+  /** Hands the case to a person: by the user's choice or the assistant's. */
+  const handToAgent = useCallback(
+    (id: string | null, urgent: boolean, key: SupportNoteKey) => {
+      setMode('agent');
+      setPriority(urgent ? 'urgent' : 'normal');
+      setAgentPanel(false);
+      note(id, key);
+      setCaseStatus(id, 'in_progress');
+    },
+    [note, setCaseStatus],
+  );
+
+  const requestAgent = (urgent: boolean) => {
+    if (status !== 'open') return;
+    handToAgent(caseId, urgent, urgent ? 'agentUrgent' : 'agentNormal');
+  };
+  const returnToAi = () => {
+    setMode('ai');
+    setPriority(null);
+    setAgentPanel(false);
+    note(caseId, 'returnToAi');
+  };
+  const helpful = () => {
+    setAgentPanel(false);
+    note(caseId, 'helpful');
+  };
+
+  /** Asks first; `onClosed` clears what the user had typed. */
+  const close = (onClosed: () => void) => {
+    services.showAlert(t('support.chat.closeChatConfirmTitle'), t('support.chat.closeChatConfirmMessage'), [
+      { text: t('support.common.cancel'), style: 'cancel' },
+      {
+        text: t('support.chat.closeChatConfirm'),
+        style: 'destructive',
+        onPress: () => {
+          setStatus('closed');
+          setMode('ai');
+          setPriority(null);
+          setAgentPanel(false);
+          onClosed();
+          note(caseId, 'closed');
+          setCaseStatus(caseId, 'closed');
+        },
+      },
+    ]);
+  };
+  const reopen = () => {
+    setStatus('open');
+    setMode('ai');
+    setPriority(null);
+    setOpenedTime(clockTime(new Date()));
+    note(caseId, 'reopened');
+    setCaseStatus(caseId, 'open');
+  };
+
+  const deleteChat = () => {
+    if (!caseId) return;
+    services.showAlert(t('support.chat.deleteChatConfirmTitle'), t('support.chat.deleteChatConfirmMessage'), [
+      { text: t('support.common.cancel'), style: 'cancel' },
+      {
+        text: t('support.chat.deleteChatConfirm'),
+        style: 'destructive',
+        onPress: () => {
+          services.deleteSupportCase({ caseId, forRole: 'user' }).then(onBack, (err) => {
+            devLog('[supportChat:delete]', err);
+            services.showAlert(
+              t('support.chat.statusUpdateFailedTitle'),
+              t('support.chat.statusUpdateFailedText'),
+            );
+          });
+        },
+      },
+    ]);
+  };
+
+  return {
+    caseId,
+    setCaseId,
+    status,
+    mode,
+    priority,
+    openedTime,
+    agentPanel,
+    setAgentPanel,
+    handToAgent,
+    requestAgent,
+    returnToAi,
+    helpful,
+    close,
+    reopen,
+    deleteChat,
+  };
+}
+
+export type ChatCase = ReturnType<typeof useChatCase>;

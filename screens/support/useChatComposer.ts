@@ -1,0 +1,178 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { devError, devLog } from '../../platform/errors/log';
+import type { ChatAttachment, NewSupportCase } from '../../services/support/model';
+import type { SendSupportMessageInput } from '../../services/support/service';
+import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './attachments';
+import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';
+import type { ChatCase } from './useChatCase';
+
+/** Who writes, as every message the user sends carries it. */
+export interface ChatSender {
+  starterId: string | null;
+  senderName: string;
+  createdBy: SendSupportMessageInput['createdBy'];
+  caseDefaults: NewSupportCase;
+}
+
+/** What the user sends: the typed text (then the assistant's answer) and photos or files. */
+export function useChatComposer(
+  chat: Pick<ChatCase, 'caseId' | 'setCaseId' | 'status' | 'mode' | 'handToAgent' | 'setAgentPanel'>,
+  sender: ChatSender,
+  language: string,
+  services: SupportChatServices,
+  t: T,
+) {
+  const { caseId, setCaseId, status, mode, handToAgent, setAgentPanel } = chat;
+  const { starterId, senderName, createdBy, caseDefaults } = sender;
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const sendingRef = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  // 4. A text: stored first, then the assistant is asked unless a person has the chat.
+  const sendMessage = useCallback(async () => {
+    const text = input.trim();
+    if (!text || status === 'closed' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    setInput('');
+    try {
+      let id: string | null;
+      try {
+        id = (
+          await services.sendSupportMessage({
+            caseId,
+            sender: 'user',
+            senderName,
+            text,
+            createdBy,
+            caseDefaults,
+          })
+        ).caseId;
+      } catch (err) {
+        devError('[supportChat:send]', err instanceof Error ? err.message : err);
+        if (live.current) setInput(text);
+        services.showAlert(t('support.chat.messageNotSentTitle'), t('support.chat.messageNotSentText'));
+        return;
+      }
+      if (id && live.current) setCaseId(id);
+      if (mode === 'agent' || !id) return;
+      try {
+        const reply = await services.generateAiReply({ caseId: id, message: text, locale: language });
+        if (!live.current) return;
+        if (reply?.autoEscalate) handToAgent(id, !!reply.urgent, 'autoEscalate');
+        else if (reply?.offerAgent) setAgentPanel(true);
+      } catch (err) {
+        devLog('[supportChat:assistant]', err);
+      }
+    } finally {
+      sendingRef.current = false;
+      if (live.current) setSending(false);
+    }
+  }, [
+    input,
+    status,
+    services,
+    caseId,
+    setCaseId,
+    senderName,
+    createdBy,
+    caseDefaults,
+    mode,
+    language,
+    handToAgent,
+    setAgentPanel,
+    t,
+  ]);
+
+  // 9. One photo or file, checked for size, uploaded, then sent as its own message.
+  const uploadAndSend = async (file: PickedAttachment) => {
+    if (status === 'closed') return;
+    if (isTooLarge(file)) {
+      services.showAlert(
+        t('support.screen.fileTooLargeTitle'),
+        t(
+          file.kind === 'image'
+            ? 'support.screen.imageTooLargeMessage'
+            : 'support.screen.fileTooLargeMessage',
+        ),
+      );
+      return;
+    }
+    setProgress(0);
+    try {
+      const stored = await services.uploadFile({
+        uid: starterId ?? 'guest',
+        folder: SUPPORT_UPLOAD_FOLDER,
+        file: { uri: file.uri, fileName: file.name },
+        onProgress: (p) => live.current && setProgress(p),
+      });
+      const attachment: ChatAttachment = {
+        url: stored.downloadURL,
+        storagePath: stored.storagePath,
+        type: file.kind,
+        fileName: file.name || 'attachment',
+        fileSize: file.size,
+      };
+      const sent = await services.sendSupportMessage({
+        caseId,
+        sender: 'user',
+        senderName,
+        attachment,
+        createdBy,
+        caseDefaults,
+      });
+      if (sent.caseId && live.current) setCaseId(sent.caseId);
+    } catch (err) {
+      devError('[supportChat:upload]', err instanceof Error ? err.message : err);
+      services.showAlert(t('support.chat.uploadFailedTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      if (live.current) setProgress(null);
+    }
+  };
+  const pickPhoto = async () => {
+    if (!(await services.requestMediaLibrary())) {
+      services.showAlert(
+        t('support.screen.permissionNeededTitle'),
+        t('support.chat.sendPermissionNeededMessage'),
+      );
+      return;
+    }
+    const file = await services.pickImage();
+    if (file) await uploadAndSend(file);
+  };
+  const pickFile = async () => {
+    const file = await services.pickFile();
+    if (file) await uploadAndSend(file);
+  };
+  const attach = () => {
+    if (status !== 'open') return;
+    services.showAlert(t('support.chat.sendTitle'), t('support.chat.sendMessage'), [
+      { text: t('support.common.photo'), onPress: () => void pickPhoto().catch((e) => devLog('[photo]', e)) },
+      { text: t('support.common.file'), onPress: () => void pickFile().catch((e) => devLog('[file]', e)) },
+      { text: t('support.common.cancel'), style: 'cancel' },
+    ]);
+  };
+
+  return {
+    input,
+    setInput: (v: string) => setInput(v.slice(0, MAX_INPUT)),
+    /** Empties the box, as closing the chat does. */
+    clear: () => setInput(''),
+    sending,
+    sendMessage,
+    progress,
+    attach,
+  };
+}
+
+export type ChatComposer = ReturnType<typeof useChatComposer>;

@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { getFriendlyErrorMessage } from '../../platform/errors';
+import { devError } from '../../platform/errors/log';
+import { profileCallerName, type CallRoom } from '../../services/calls/service';
+import type { SupportChatServices, T } from './chatModel';
+
+/** A call with support, once a person has been asked for. */
+export function useSupportCall(
+  inputs: { caseId: string | null; canCall: boolean; starterId: string | null; user: unknown },
+  services: SupportChatServices,
+  t: T,
+) {
+  const { caseId, canCall, starterId, user } = inputs;
+  const [call, setCall] = useState<(CallRoom & { isOutgoing: boolean }) | null>(null);
+  const [callStarting, setCallStarting] = useState(false);
+  const callBusy = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const startCall = async () => {
+    if (callBusy.current || !canCall || !caseId || !starterId) return;
+    callBusy.current = true;
+    setCallStarting(true);
+    try {
+      const room = await services.requestSupportCallAccess(caseId);
+      // The backend takes the name on the profile only, and says "A user" for a profile without one.
+      await services.startSupportCall({
+        caseId,
+        startedBy: starterId,
+        startedByName: profileCallerName(user as { fullName?: unknown; name?: unknown } | null),
+      });
+      if (live.current) setCall({ ...room, isOutgoing: true });
+    } catch (err) {
+      devError('[supportChat:call]', err instanceof Error ? err.message : err);
+      services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      callBusy.current = false;
+      if (live.current) setCallStarting(false);
+    }
+  };
+  const leaveCall = () => {
+    setCall(null);
+    if (caseId) void services.endSupportCall(caseId).catch(() => undefined);
+  };
+
+  return { canCall, call, callStarting, startCall, leaveCall };
+}
+
+export type SupportCall = ReturnType<typeof useSupportCall>;
