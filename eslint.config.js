@@ -12,8 +12,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    // The package's index pulls in every icon family's glyph map: import a family by its own path.
+    // The package's index pulls in every icon family's glyph map; the app's icons come from
+    // components/icons/Ionicons, whose browser version keeps expo-font out of the first download.
     files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['components/icons/Ionicons.tsx', 'components/icons/Ionicons.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -21,7 +23,11 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import the family by its own path, e.g. '@expo/vector-icons/Ionicons'.",
+              message: "Use the app's icons from 'components/icons/Ionicons'.",
+            },
+            {
+              name: '@expo/vector-icons/Ionicons',
+              message: "Use the app's icons from 'components/icons/Ionicons'.",
             },
           ],
         },

@@ -32,7 +32,10 @@ describe('the driver on the main road', () => {
     ];
     for (const { page, errors } of apps) {
       await waitForTestId(page, 'driver-online-switch', errors, 30_000);
-      expect(await page.getByText("You're offline — go online to receive requests").count()).toBe(1);
+      // The strip says "Connecting…" until the driver's bookings have first loaded.
+      const offline = page.getByText("You're offline — go online to receive requests");
+      await offline.first().waitFor();
+      expect(await offline.count()).toBe(1);
       await testId(page, 'driver-online-switch').click();
       await waitForTestId(page, 'trip-offer', errors);
       await page.getByText('Collect from customer').waitFor();

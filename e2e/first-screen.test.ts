@@ -17,6 +17,42 @@ describe('web app served by the backend', () => {
     await context.close();
   });
 
+  it("draws the home's icons in the Ionicons font from the build's own font file", async () => {
+    const fonts: { path: string; status: number }[] = [];
+    const { page, errors, context } = await newAppPage(env.browser, env.backend.url, {
+      prepare: (c) =>
+        c.on('response', (res) => {
+          const { pathname } = new URL(res.url());
+          if (pathname.endsWith('.ttf')) fonts.push({ path: pathname, status: res.status() });
+        }),
+    });
+    await waitForTestId(page, 'guestHome', errors);
+    await page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'ionicons' && f.status === 'loaded'),
+    );
+    const icons = await page.evaluate(() =>
+      [...document.querySelectorAll('div, span')]
+        .filter((el) => getComputedStyle(el).fontFamily.replace(/"/g, '') === 'ionicons')
+        .map((el) => ({ text: el.textContent ?? '', weight: getComputedStyle(el).fontWeight })),
+    );
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      // One glyph of the font's private range, never the "?" of a name the map lacks.
+      expect([...icon.text]).toHaveLength(1);
+      expect(icon.text.codePointAt(0)).toBeGreaterThanOrEqual(0xf100);
+      expect(icon.text.codePointAt(0)).toBeLessThan(0xf900);
+      expect(icon.weight).toBe('400');
+    }
+    expect(fonts).toEqual([
+      {
+        path: expect.stringMatching(/^\/assets\/.*\/Fonts\/Ionicons\.[0-9a-f]+\.ttf$/),
+        status: 200,
+      },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('sends the first screen compressed and only its own code; another screen comes on first use', async () => {
     const scripts: { path: string; encoding?: string; cache?: string }[] = [];
     const { page, errors, context } = await newAppPage(env.browser, env.backend.url, {

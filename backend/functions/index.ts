@@ -3,6 +3,7 @@ import type { FunctionRegistry } from '../src/functions/registry';
 import { registerAdminAccountFunctions } from './adminAccounts';
 import { registerAdminConsoleFunctions } from './adminConsole';
 import { registerAdminFigureFunctions } from './adminFigures';
+import { startAccountDirectory } from './accountDirectory';
 import { registerAdminSearchFunctions, startAccountSearch } from './adminSearch';
 import { registerAuthFunctions } from './auth';
 import { registerBookingFunctions } from './bookings';
@@ -75,4 +76,5 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCancellationJobs(ctx);
   startDriverViews(ctx);
   startAccountSearch(ctx);
+  startAccountDirectory(ctx);
 }

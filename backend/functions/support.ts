@@ -15,7 +15,6 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/docs/query';
 import type { CommitHook, DerivedWrites } from '../src/docs/store';
-import { migrate, type SchemaStep } from '../src/sql';
 import { isMap, type DocData } from '../src/docs/values';
 import { FunctionError } from '../src/functions/errors';
 import type { FunctionRegistry } from '../src/functions/registry';
@@ -26,6 +25,7 @@ import deSupport from '../../i18n/de/support';
 import enSupport from '../../i18n/en/support';
 import esSupport from '../../i18n/es/support';
 import frSupport from '../../i18n/fr/support';
+import { once } from './backfills';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
@@ -245,22 +245,6 @@ export async function backfillSideFlags(ctx: Pick<BackendContext, 'store'>): Pro
     }
   }
   return filled;
-}
-
-const BACKFILL_TABLE: SchemaStep[] = [
-  {
-    id: 'data-backfills-1',
-    sqlite: 'CREATE TABLE IF NOT EXISTS data_backfills (name TEXT PRIMARY KEY)',
-    postgres: 'CREATE TABLE IF NOT EXISTS data_backfills (name TEXT PRIMARY KEY)',
-  },
-];
-
-/** Runs a backfill of stored data once per database: every process after the first finds it done. */
-async function once(ctx: BackendContext, name: string, fn: () => Promise<unknown>): Promise<void> {
-  migrate(ctx.sql, BACKFILL_TABLE);
-  if (ctx.sql.prepare('SELECT 1 FROM data_backfills WHERE name = ?').pluck().get(name)) return;
-  await fn();
-  ctx.sql.prepare('INSERT INTO data_backfills (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
 }
 
 const started = new WeakSet<BackendContext>();

@@ -29,6 +29,7 @@ import { driverViewsRules } from './driverViews';
 import { customPlacesRules } from './customPlaces';
 import { invitationsRules } from './invitations';
 import { driverReportsRules } from './driverReports';
+import { accountDirectoryRules } from './accountDirectory';
 
 export type { CollectionRules, RuleCaller, RuleEnv } from './types';
 
@@ -59,6 +60,7 @@ const BUILT_IN: CollectionRules[] = [
   customPlacesRules,
   invitationsRules,
   driverReportsRules,
+  accountDirectoryRules,
 ];
 const DENIED = 'Missing or insufficient permissions.';
 

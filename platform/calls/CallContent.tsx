@@ -2,7 +2,7 @@
  * The calling client's own view of a call: ringing until the other person is in, then both
  * pictures with mute, camera and hang-up. Its texts are the calling client's, not the app's.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../components/icons/Ionicons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

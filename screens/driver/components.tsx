@@ -3,7 +3,7 @@
  * route points, detail and info rows, the empty view and the document row. They hold no state and
  * make no call; their look comes from the driver style sheet in the theme's colours.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../components/icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';

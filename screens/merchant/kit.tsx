@@ -2,7 +2,7 @@
  * The small rules and widgets every merchant screen shares, so an order or the store's state reads
  * the same everywhere. Nothing here holds state or writes.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../components/icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 /** The store's rating as the backend keeps it, and the reviews left on its recent orders. */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../components/icons/Ionicons';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';

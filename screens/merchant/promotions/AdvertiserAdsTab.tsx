@@ -1,5 +1,5 @@
 /** The advertiser's paid ads: ask for a price, declare the payment, follow the own ads. */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../components/icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 /** The form of one store discount: checks in a fixed order, then hands the finished input on. */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../components/icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 

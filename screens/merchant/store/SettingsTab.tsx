@@ -4,7 +4,7 @@
  * methods and the account rows. The form is taken from the inputs once, when the tab opens; the
  * profile and the hours reach the database only through "Save changes".
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../components/icons/Ionicons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 

@@ -26,7 +26,6 @@ import {
   ROLES_OF,
   directoryEntry,
   monthsInactive,
-  statusWordOf,
   type AccountDirectoryEntry,
   type AuditLogEntry,
   type Fields,
@@ -35,15 +34,14 @@ import {
 } from './model';
 
 export const ACCOUNT_PAGE_SIZE = 25;
+/** The backend's entry per account of what the list filters on. */
+const ACCOUNT_DIRECTORY = 'accountDirectory';
+/** Every status word an account the backend has not deleted carries. */
+const LISTED_STATUSES: readonly StatusWord[] = ['Active', 'Pending', 'Suspended', 'Disabled', 'Closed'];
+/** Most values one "in" filter takes. */
+const ID_FILTER_MAX = 30;
 export const AUDIT_LOG_LIMIT = 200;
 export const INVITATIONS_LIMIT = 100;
-
-/** The stored account status a status word is read from, where one value decides it. */
-const STORED_STATUS: Partial<Record<StatusWord, string>> = {
-  Disabled: 'blocked',
-  Suspended: 'suspended',
-  Closed: 'closed',
-};
 
 export type Unsubscribe = () => void;
 export type PageCursor = QueryDocumentSnapshot | null;
@@ -175,35 +173,37 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
   const call = async (name: string, data: unknown) => {
     await callFunction(name, data);
   };
+  /** The user documents of these ids, in their order. */
+  const usersById = async (ids: string[]): Promise<QueryDocumentSnapshot[]> => {
+    const chunks: string[][] = [];
+    for (let i = 0; i < ids.length; i += ID_FILTER_MAX) chunks.push(ids.slice(i, i + ID_FILTER_MAX));
+    const snaps = await Promise.all(
+      chunks.map((chunk) => getDocs(query(collection(db, 'users'), where(documentId(), 'in', chunk)))),
+    );
+    const byId = new Map(snaps.flatMap((s) => s.docs).map((d) => [d.id, d]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  };
   return {
     async fetchAccountsPage({ role, status, cursor = null, pageSize = ACCOUNT_PAGE_SIZE }) {
       const roles = role === 'All' ? ALL_ROLES : ROLES_OF[role];
-      const stored = status === 'All' ? undefined : STORED_STATUS[status];
-      const keep = (e: AccountDirectoryEntry) =>
-        e.firestore.deletionStatus !== 'deleted' &&
-        // "Active" and "Pending" depend on two fields, so they are read off each account.
-        (status === 'All' || stored !== undefined || statusWordOf(e.firestore) === status);
-      // Reads on until the page is full or the accounts end: a page the filters thin out is never
-      // handed back short (or empty) while more accounts match.
-      const entries: AccountDirectoryEntry[] = [];
-      let from = cursor;
-      for (;;) {
-        const parts: QueryConstraint[] = [where('role', 'in', [...roles])];
-        if (stored) parts.push(where('accountStatus', '==', stored));
-        // By document id: every account has one, while older ones may lack a creation time.
-        parts.push(orderBy(documentId(), 'asc'));
-        if (from) parts.push(startAfter(from));
-        const want = pageSize - entries.length;
-        parts.push(limit(want));
-        const snap = await getDocs(query(collection(db, 'users'), ...parts));
-        for (const d of snap.docs) {
-          const e = directoryEntry({ ...(d.data() as Fields), id: d.id });
-          if (keep(e)) entries.push(e);
-        }
-        if (snap.docs.length < want) return { entries, cursor: null };
-        from = snap.docs[snap.docs.length - 1];
-        if (entries.length >= pageSize) return { entries, cursor: from };
-      }
+      // The filters go on the word the backend keeps beside each account ("Active" and "Pending"
+      // depend on two fields; an account it deleted has none), so a page is full while more match.
+      // By document id: every account has one, while older ones may lack a creation time.
+      const parts: QueryConstraint[] = [
+        where('role', 'in', [...roles]),
+        status === 'All' ? where('status', 'in', [...LISTED_STATUSES]) : where('status', '==', status),
+        orderBy(documentId(), 'asc'),
+      ];
+      if (cursor) parts.push(startAfter(cursor));
+      // One more than the page tells whether another follows, so the last page has no "Load more".
+      parts.push(limit(pageSize + 1));
+      const snap = await getDocs(query(collection(db, ACCOUNT_DIRECTORY), ...parts));
+      const page = snap.docs.slice(0, pageSize);
+      const entries = (await usersById(page.map((d) => d.id)))
+        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        // An account changed between the two reads shows as it is now, if it still belongs here.
+        .filter((e) => e.firestore.deletionStatus !== 'deleted' && (status === 'All' || e.status === status));
+      return { entries, cursor: snap.docs.length > pageSize ? page[page.length - 1] : null };
     },
     async findAccountsByEmail(email) {
       const address = email.trim().toLowerCase();

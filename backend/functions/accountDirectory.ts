@@ -1,0 +1,147 @@
+import { statusWordOf } from '../../services/admin/accounts/model';
+import type { BackendContext } from '../src/context';
+import {
+  applyWrite,
+  nowMicros,
+  type CommitHook,
+  type DerivedWrites,
+  type PlannedWrite,
+  type StoredDoc,
+} from '../src/docs/store';
+import type { DocData } from '../src/docs/values';
+import { once } from './backfills';
+
+/**
+ * `accountDirectory/{uid}`: what the console's account list filters on, kept by the backend in
+ * the same commit as the user document. "Active" and "Pending" depend on two fields of the
+ * account, so only a kept word lets the list filter them in the query. It lives beside the
+ * account, never on it, so the backend adds no write of its own to a user document.
+ */
+
+export const ACCOUNT_DIRECTORY = 'accountDirectory';
+const USER_DOC = /^users\/([^/]+)$/;
+/** The user fields the entry is worked out from. */
+const SOURCE_FIELDS = new Set(['role', 'accountStatus', 'applicationStatus', 'deletionStatus']);
+const BACKFILL_PAGE = 500;
+
+export interface DirectoryEntry {
+  role: string | null;
+  /** The list's status word; null for an account the backend deleted, which no list shows. */
+  status: string | null;
+}
+
+export function directoryEntryOf(user: DocData): DirectoryEntry {
+  return {
+    role: typeof user.role === 'string' ? user.role : null,
+    status: user.deletionStatus === 'deleted' ? null : statusWordOf(user),
+  };
+}
+
+const entryPath = (uid: string) => `${ACCOUNT_DIRECTORY}/${uid}`;
+
+const sameEntry = (stored: StoredDoc | null, entry: DirectoryEntry | null): boolean =>
+  stored === null || entry === null
+    ? stored === null && entry === null
+    : stored.data.role === entry.role && stored.data.status === entry.status;
+
+/** Whether the write may change the entry. */
+function touches(w: PlannedWrite): boolean {
+  if (w.op === 'delete' || w.op === 'create' || (w.op === 'set' && !w.merge)) return true;
+  if (w.op === 'set') return Object.keys(w.data ?? {}).some((k) => SOURCE_FIELDS.has(k));
+  return (w.fields ?? []).some(([segs]) => SOURCE_FIELDS.has(segs[0]));
+}
+
+/** Whether the written document depends on the stored one. */
+const buildsOnStored = (w: PlannedWrite) => w.op === 'update' || (w.op === 'set' && w.merge === true);
+
+export const accountDirectoryOnWrite: CommitHook = async (planned, read) => {
+  const byUser = new Map<string, PlannedWrite[]>();
+  for (const w of planned) {
+    if (!USER_DOC.test(w.target.path)) continue;
+    byUser.set(w.target.path, [...(byUser.get(w.target.path) ?? []), w]);
+  }
+  const out: DerivedWrites = { writes: [], preconditions: [] };
+  const time = nowMicros();
+  for (const [path, writes] of byUser) {
+    if (!writes.some(touches)) continue;
+    const stored = await read(path);
+    let after: DocData | null = stored?.data ?? null;
+    try {
+      for (const w of writes) after = applyWrite(w, after, time);
+    } catch {
+      // The commit itself fails on this write.
+      continue;
+    }
+    // The entry is worked out from the stored account: it must be the one the commit lands on.
+    if (writes.every(buildsOnStored))
+      out.preconditions.push({ path, updateTime: stored?.updateTime ?? null });
+    const uid = USER_DOC.exec(path)![1];
+    const entry = after ? directoryEntryOf(after) : null;
+    const current = await read(entryPath(uid));
+    if (sameEntry(current, entry)) continue;
+    out.writes.push(
+      entry
+        ? { op: 'set', path: entryPath(uid), data: { ...entry } }
+        : { op: 'delete', path: entryPath(uid) },
+    );
+  }
+  return out.writes.length > 0 || out.preconditions.length > 0 ? out : null;
+};
+
+/**
+ * Gives every stored account its entry (accounts stored before the entries were kept), a page at
+ * a time by id; each in a transaction over the account, so a change landing meanwhile wins.
+ * Returns how many entries were written.
+ */
+export async function backfillAccountDirectory(
+  ctx: Pick<BackendContext, 'store'>,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  let written = 0;
+  let after: string | null = null;
+  for (;;) {
+    // Stopping part-way leaves the backfill to the next start.
+    if (stopped()) throw new Error('The backend is stopping.');
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+      limit: BACKFILL_PAGE,
+    });
+    for (const d of docs) {
+      if (sameEntry(await ctx.store.get(entryPath(d.id)), directoryEntryOf(d.data))) continue;
+      const changed = await ctx.store.runTransaction(async (tx) => {
+        const user = await tx.get(d.path);
+        const current = await tx.get(entryPath(d.id));
+        const entry = user ? directoryEntryOf(user.data) : null;
+        if (sameEntry(current, entry)) return false;
+        if (entry) tx.set(entryPath(d.id), { ...entry });
+        else tx.delete(entryPath(d.id));
+        return true;
+      });
+      if (changed) written++;
+    }
+    if (docs.length < BACKFILL_PAGE) break;
+    after = docs[docs.length - 1].path;
+  }
+  return written;
+}
+
+const started = new WeakSet<BackendContext>();
+
+export function startAccountDirectory(ctx: BackendContext): void {
+  if (started.has(ctx)) return;
+  started.add(ctx);
+  let closed = false;
+  const unhook = ctx.store.addCommitHook(accountDirectoryOnWrite);
+  const backfill = once(ctx, 'account-directory', () => backfillAccountDirectory(ctx, () => closed)).catch(
+    (err) =>
+      closed || console.warn('account directory backfill failed:', err instanceof Error ? err.message : err),
+  );
+  ctx.onClose(async () => {
+    closed = true;
+    unhook();
+    await backfill;
+  });
+}
