@@ -42,10 +42,10 @@ describe('backend server', () => {
       const paths = (dir: string) => {
         const db = new Database(path.join(dir, 'pelora.db'), { readonly: true, fileMustExist: true });
         try {
-          // Seeded accounts get ids of their own in each folder.
-          return (db.prepare('SELECT path FROM docs ORDER BY path').all() as { path: string }[]).map((r) =>
-            r.path.replace(/^users\/.*/, 'users/(seeded)'),
-          );
+          const all = (db.prepare('SELECT path FROM docs').all() as { path: string }[]).map((r) => r.path);
+          // Seeded accounts get ids of their own in each folder, and so do documents named after them.
+          const ids = all.filter((p) => p.startsWith('users/')).map((p) => p.slice('users/'.length));
+          return all.map((p) => ids.reduce((out, id) => out.split(id).join('(seeded)'), p)).sort();
         } finally {
           db.close();
         }
