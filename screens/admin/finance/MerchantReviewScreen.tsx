@@ -4,10 +4,11 @@
  * approved. The user document, the summary and the papers are followed live; every decision and
  * every amount goes through the server.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getCurrencyForCountry } from '../../../platform/countries';
@@ -41,44 +42,42 @@ const MERCHANT_DOCUMENTS = ['businessLicense', 'ownerId', 'addressProof'] as con
 /** Grouped, at most three decimals: GMD 1,250.5. */
 const money = (v: unknown) => toAmount(v).toLocaleString(undefined, { maximumFractionDigits: 3 });
 
+const NO_FIELDS: Fields = {};
+const NO_ROWS: Fields[] = [];
+
 function useMerchantRecord(uid: string | undefined) {
   const { reviews, cash } = useFinanceServices();
-  const [stored, setStored] = useState<Fields | null>(null);
-  const [summary, setSummary] = useState<Fields | null>(null);
-  const [kyc, setKyc] = useState<Fields>({});
-  const [hasOpenOrders, setHasOpenOrders] = useState(false);
-  useEffect(() => {
-    if (!uid) return;
-    const stops = [
-      reviews.subscribeUser(uid, setStored),
-      cash.subscribeSummary(uid, setSummary),
-      reviews.subscribeKyc(uid, setKyc),
-      reviews.subscribeMerchantOpenOrders(uid, setHasOpenOrders),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [reviews, cash, uid]);
+  const key = uid ?? null;
+  const stored = useLive<Fields | null>(key, (next) => reviews.subscribeUser(uid!, next), null).data;
+  const summary = useLive<Fields | null>(key, (next) => cash.subscribeSummary(uid!, next), null).data;
+  const kyc = useLive<Fields>(key, (next) => reviews.subscribeKyc(uid!, next), NO_FIELDS).data;
+  const hasOpenOrders = useLive<boolean>(
+    key,
+    (next) => reviews.subscribeMerchantOpenOrders(uid!, next),
+    false,
+  ).data;
   return { stored, summary, kyc, hasOpenOrders };
 }
 
+/** Followed only once the merchant is approved; back to none when not. */
 function useApprovedLists(uid: string | undefined, approved: boolean) {
   const { reviews } = useFinanceServices();
-  const [transactions, setTransactions] = useState<Fields[]>([]);
-  const [settlements, setSettlements] = useState<Fields[]>([]);
-  const [products, setProducts] = useState<Fields[]>([]);
-  useEffect(() => {
-    if (!uid || !approved) return;
-    const stops = [
-      reviews.subscribeMerchantTransactions(uid, setTransactions),
-      reviews.subscribeMerchantSettlements(uid, setSettlements),
-      reviews.subscribeMerchantProducts(uid, setProducts),
-    ];
-    return () => {
-      stops.forEach((stop) => stop());
-      setTransactions([]);
-      setSettlements([]);
-      setProducts([]);
-    };
-  }, [reviews, uid, approved]);
+  const key = uid && approved ? uid : null;
+  const transactions = useLive<Fields[]>(
+    key,
+    (next) => reviews.subscribeMerchantTransactions(uid!, next),
+    NO_ROWS,
+  ).data;
+  const settlements = useLive<Fields[]>(
+    key,
+    (next) => reviews.subscribeMerchantSettlements(uid!, next),
+    NO_ROWS,
+  ).data;
+  const products = useLive<Fields[]>(
+    key,
+    (next) => reviews.subscribeMerchantProducts(uid!, next),
+    NO_ROWS,
+  ).data;
   return { transactions, settlements, products };
 }
 

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
@@ -28,6 +29,9 @@ interface Composer {
   sendEmail: boolean;
 }
 
+type BroadcastPage = { list: NotificationBroadcast[]; more: boolean };
+const NO_BROADCASTS: BroadcastPage = { list: [], more: false };
+
 const EMPTY_COMPOSER: Composer = {
   title: '',
   message: '',
@@ -46,22 +50,18 @@ export function useBroadcasts(
   setTab: (tab: AdminTab) => void,
 ) {
   const [pages, setPages] = useState(1);
-  const [{ list, more }, setLive] = useState<{ list: NotificationBroadcast[]; more: boolean }>({
-    list: [],
-    more: false,
-  });
+  // A longer page keeps the shown broadcasts until it comes.
+  const { list, more } = useLive<BroadcastPage>(
+    enabled ? 'broadcasts' : null,
+    (next) => services.subscribeBroadcasts((list, older) => next({ list, more: older }), { pages }),
+    NO_BROADCASTS,
+    pages,
+  ).data;
   const [open, setOpen] = useState<NotificationBroadcast | null>(null);
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
-  useEffect(
-    () =>
-      enabled
-        ? services.subscribeBroadcasts((next, older) => setLive({ list: next, more: older }), { pages })
-        : undefined,
-    [enabled, services, pages],
-  );
   const loadMore = () => setPages((n) => n + 1);
 
   // The figures count every broadcast, not only the pages listed: the backend sums them, read

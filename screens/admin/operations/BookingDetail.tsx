@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { TripMap } from '../../../components/map/TripMap';
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { haversineDistanceKm } from '../../../services/bookings/record';
@@ -50,23 +50,18 @@ type LiveDriver = {
 /** The driver's own record, read live only while the booking is tracked. */
 function useLiveDriver(driverId: string, tracked: boolean): LiveDriver | null {
   const services = useOperationsServices();
-  const [live, setLive] = useState<LiveDriver | null>(null);
   const key = tracked && driverId ? driverId : null;
-  const [heldFor, setHeldFor] = useState<string | null>(key);
-  if (heldFor !== key) {
-    setHeldFor(key);
-    setLive(null);
-  }
-  useEffect(() => {
-    if (!key) return;
-    return services.subscribeUser(key, (u) => {
-      if (!u) return;
-      const c = coordsOf(u.currentLocation);
-      const heading = numberAt(u, 'currentLocation.heading') ?? 0;
-      setLive({ phone: textAt(u, 'phone') || null, location: c ? { ...c, heading } : null });
-    });
-  }, [key, services]);
-  return live;
+  return useLive<LiveDriver | null>(
+    key,
+    (next) =>
+      services.subscribeUser(key!, (u) => {
+        if (!u) return;
+        const c = coordsOf(u.currentLocation);
+        const heading = numberAt(u, 'currentLocation.heading') ?? 0;
+        next({ phone: textAt(u, 'phone') || null, location: c ? { ...c, heading } : null });
+      }),
+    null,
+  ).data;
 }
 
 /** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
@@ -76,14 +71,15 @@ export function BookingDetail(props: AdminViewProps) {
   const bookingId = props.selection.bookingId ?? null;
   // Opened from the current-ride row while the router still holds that ride.
   const ride = props.selection.currentRide === true && currentRide !== null ? currentRide : null;
-  const [booking, setBooking] = useState<BookingRecord | null>(null);
-  useEffect(() => {
-    if (!bookingId) return;
+  const booking = useLive<BookingRecord | null>(
+    bookingId,
     // A delivery of nothing (a deleted booking) keeps the last record.
-    return services.subscribeBooking(bookingId, (b) => {
-      if (b) setBooking(b);
-    });
-  }, [bookingId, services]);
+    (next) =>
+      services.subscribeBooking(bookingId!, (b) => {
+        if (b) next(b);
+      }),
+    null,
+  ).data;
   // A ride not yet stored as a booking shows the router's record as it is.
   if (ride && !bookingId)
     return <BookingDetailPage {...props} booking={currentRideRow(ride.request, ride.status)} isCurrentRide />;

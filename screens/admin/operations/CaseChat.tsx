@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -9,6 +10,9 @@ import { readChatAttachment } from '../../../services/support/model';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
 import { useOperationsServices, type MessageRecord } from './operationsServices';
+
+type CaseMessages = { list: MessageRecord[]; more: boolean };
+const NO_MESSAGES: CaseMessages = { list: [], more: false };
 
 export function initialsOf(name: unknown): string {
   if (typeof name !== 'string' || !name.trim()) return '?';
@@ -64,31 +68,23 @@ export function useSupportCall(
  */
 export function useCaseMessages(caseId: string | null) {
   const services = useOperationsServices();
-  const [messages, setMessages] = useState<MessageRecord[]>([]);
-  const [earlier, setEarlier] = useState(false);
   const [pages, setPages] = useState(1);
   const [heldFor, setHeldFor] = useState(caseId);
   if (heldFor !== caseId) {
     setHeldFor(caseId);
-    setMessages([]);
-    setEarlier(false);
     setPages(1);
   }
-  useEffect(
-    () =>
-      caseId
-        ? services.subscribeCaseMessages(
-            caseId,
-            (list, more) => {
-              setMessages(list);
-              setEarlier(more === true);
-            },
-            { pages },
-          )
-        : undefined,
-    [caseId, services, pages],
+  // A longer page keeps the shown messages until it comes; another case starts empty.
+  const { data } = useLive<CaseMessages>(
+    caseId,
+    (next) =>
+      services.subscribeCaseMessages(caseId!, (list, more) => next({ list, more: more === true }), {
+        pages,
+      }),
+    NO_MESSAGES,
+    pages,
   );
-  return { messages, earlier, loadEarlier: () => setPages((n) => n + 1) };
+  return { messages: data.list, earlier: data.more, loadEarlier: () => setPages((n) => n + 1) };
 }
 
 /**

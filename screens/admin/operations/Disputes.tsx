@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../platform/backend/db';
@@ -13,6 +14,9 @@ import { at, numberAt, textAt } from './bookingLabels';
 import { timestampMillis } from './dispatchStates';
 import { useOperationsServices, type CaseRecord } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
+
+type PagedCases = { cases: CaseRecord[]; more: boolean };
+const NO_CASES: PagedCases = { cases: [], more: false };
 
 const D = 'admin.disputes';
 
@@ -42,7 +46,6 @@ function readOnePageMore(count: PageCount): void {
 /** The administrator's visible cases, live, with whether older ones lie beyond the pages read. */
 export function usePagedSupportCases(admin: AdminViewProps['admin']) {
   const services = useOperationsServices();
-  const [state, setState] = useState<{ cases: CaseRecord[]; more: boolean }>({ cases: [], more: false });
   const count = pageCountOf(services);
   const subscribePages = useCallback(
     (listener: () => void) => {
@@ -54,16 +57,19 @@ export function usePagedSupportCases(admin: AdminViewProps['admin']) {
   const pages = useSyncExternalStore(subscribePages, () => count.pages);
   const loadMore = useCallback(() => readOnePageMore(count), [count]);
   const { role, permissionOverrides, supportCountries } = admin;
-  useEffect(
-    () =>
+  // Another desk starts empty; a longer page keeps the shown cases until it comes.
+  const { data } = useLive<PagedCases>(
+    JSON.stringify([role, permissionOverrides ?? null, supportCountries ?? null]),
+    (next) =>
       services.subscribeSupportCases(
         { role, permissionOverrides, supportCountries },
-        (cases, more) => setState({ cases, more: more === true }),
+        (cases, more) => next({ cases, more: more === true }),
         { pages },
       ),
-    [services, role, permissionOverrides, supportCountries, pages],
+    NO_CASES,
+    pages,
   );
-  return { ...state, loadMore };
+  return { ...data, loadMore };
 }
 
 /**
@@ -230,19 +236,19 @@ function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
   const dd = (k: string, o?: Record<string, unknown>) => t(`${D}.detail.${k}`, o as never);
   // The texts are taken once when the page opens; a note of older cases may still sit on the case.
   const [note, setNote] = useState(textAt(c, 'internalNote'));
-  const noteTaken = useRef(false);
+  const [noteTaken, setNoteTaken] = useState(false);
   const [decision, setDecision] = useState(textAt(c, 'resolution'));
   const [deciding, setDeciding] = useState(false);
-  useEffect(
-    () =>
-      services.subscribeInternalNote(c.id, (stored) => {
-        // Taken once, like the other texts of the page.
-        if (noteTaken.current) return;
-        noteTaken.current = true;
-        if (stored !== null) setNote(stored);
-      }),
-    [services, c.id],
-  );
+  const storedNote = useLive<{ stored: string | null } | null>(
+    c.id,
+    (next) => services.subscribeInternalNote(c.id, (stored) => next({ stored })),
+    null,
+  ).data;
+  // Taken once, like the other texts of the page.
+  if (storedNote && !noteTaken) {
+    setNoteTaken(true);
+    if (storedNote.stored !== null) setNote(storedNote.stored);
+  }
   const resolved = c.status === 'resolved';
   const summary = at(c, 'bookingSummary');
   const hasSummary = !!summary && typeof summary === 'object';

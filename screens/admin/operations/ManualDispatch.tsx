@@ -26,6 +26,7 @@ import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 
 const NO_BOOKINGS: BookingRecord[] = [];
+const NO_DRIVERS: UserRecord[] = [];
 
 const AMBER = '#F5A623';
 const D = 'admin.manualDispatch';
@@ -96,7 +97,6 @@ export function useDispatchData() {
 /** The drivers compared for the picked booking: those near its pickup, followed live. */
 function useCandidateDrivers(picked: BookingRecord | null) {
   const services = useOperationsServices();
-  const [drivers, setDrivers] = useState<UserRecord[]>([]);
   const [radiusKm, setRadiusKm] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
@@ -114,17 +114,15 @@ function useCandidateDrivers(picked: BookingRecord | null) {
   const lng = pickup?.longitude ?? null;
   const id = picked?.id ?? null;
   // Another booking starts from no drivers rather than the last one's.
-  const [heldFor, setHeldFor] = useState<string | null>(id);
-  if (heldFor !== id) {
-    setHeldFor(id);
-    setDrivers([]);
-  }
-  useEffect(() => {
-    if (!id || radiusKm === null) return;
-    const point = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-    return services.subscribeDrivers({ pickup: point, radiusKm, anyDistance }, setDrivers);
-  }, [services, id, lat, lng, radiusKm, anyDistance]);
-  return drivers;
+  const key = id && radiusKm !== null ? JSON.stringify([id, lat, lng, radiusKm, anyDistance]) : null;
+  return useLive<UserRecord[]>(
+    key,
+    (next) => {
+      const point = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
+      return services.subscribeDrivers({ pickup: point, radiusKm: radiusKm!, anyDistance }, next);
+    },
+    NO_DRIVERS,
+  ).data;
 }
 
 /** "Manual Dispatch": the waiting queue and the monitor of every open booking. */

@@ -16,7 +16,7 @@ import { BookingTimeline } from './BookingHistory';
 import { at, textAt } from './bookingLabels';
 import { CaseChat, initialsOf, useSupportCall } from './CaseChat';
 import { deskFigure, usePagedSupportCases, useSupportDeskCounts } from './Disputes';
-import { useOperationsServices, type BookingRecord } from './operationsServices';
+import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 
@@ -479,7 +479,6 @@ export function SupportAvailability(props: AdminViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
-  const [online, setOnline] = useState<boolean>(false);
   const [phone, setPhone] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
   const [email, setEmail] = useState('');
@@ -488,20 +487,24 @@ export function SupportAvailability(props: AdminViewProps) {
   const [message, setMessage] = useState('');
   const taken = useRef(false);
   const { uid, role, permissionOverrides } = props.admin;
-  useEffect(
-    () =>
+  // A delivery of nothing keeps the last record.
+  const user = useLive<UserRecord | null>(
+    uid,
+    (next) =>
       services.subscribeUser(uid, (u) => {
-        if (!u) return;
-        setOnline(u.isOnline === true);
-        // The saved contact fills the form once; later typing is the administrator's.
-        if (taken.current) return;
-        taken.current = true;
-        setPhone(textAt(u, 'supportContact.phone'));
-        setWhatsapp(textAt(u, 'supportContact.whatsapp'));
-        setEmail(textAt(u, 'supportContact.email'));
+        if (u) next(u);
       }),
-    [services, uid],
-  );
+    null,
+  ).data;
+  const online = user?.isOnline === true;
+  useEffect(() => {
+    // The saved contact fills the form once; later typing is the administrator's.
+    if (!user || taken.current) return;
+    taken.current = true;
+    setPhone(textAt(user, 'supportContact.phone'));
+    setWhatsapp(textAt(user, 'supportContact.whatsapp'));
+    setEmail(textAt(user, 'supportContact.email'));
+  }, [user]);
   const A = 'admin.supportAvailability';
   const mayHelp = hasPermission(role, 'MANAGE_SUPPORT', permissionOverrides);
   const fallback = role === 'superadmin' || role === 'admin';

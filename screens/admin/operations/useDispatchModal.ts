@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
@@ -54,7 +55,6 @@ export function useDispatchModal(opts: {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [sheetId, setSheetId] = useState<string | null>(null);
   const [estimates, setEstimates] = useState<Record<string, RouteEstimate>>({});
-  const [live, setLive] = useState<BookingRecord | null>(null);
   const [clock, setClock] = useState(() => services.now());
 
   // Closing clears the selection, the sheet, the estimates and the live copy.
@@ -65,7 +65,6 @@ export function useDispatchModal(opts: {
     setSelectedId(null);
     setSheetId(null);
     setEstimates({});
-    setLive(null);
   }
 
   useEffect(() => {
@@ -80,12 +79,14 @@ export function useDispatchModal(opts: {
     };
   }, [key, services]);
 
-  useEffect(() => {
-    if (!key || !offerCapable || !bookingId) return;
-    return services.subscribeBooking(bookingId, (b) => {
-      if (b) setLive(b);
-    });
-  }, [key, offerCapable, bookingId, services]);
+  const live = useLive<BookingRecord | null>(
+    key && offerCapable && bookingId ? bookingId : null,
+    (next) =>
+      services.subscribeBooking(bookingId!, (b) => {
+        if (b) next(b);
+      }),
+    null,
+  ).data;
 
   const current = offerCapable && live ? live : booking;
   const offer = offerCapable

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import {
   OnboardingServicesProvider,
   useOnboardingServices,
@@ -67,6 +70,7 @@ export default function DriverOnboardingScreen(props: DriverOnboardingProps) {
 
 function Wizard(props: DriverOnboardingProps & { services: OnboardingServices }) {
   const { currentUser, services } = props;
+  const { t } = useTranslation();
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [screen, setScreen] = useState<OnboardingScreenKey>('welcome');
@@ -110,12 +114,14 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   }, [initialise, currentUser]);
 
   const goToStep = useCallback(
-    async (key: OnboardingScreenKey) => {
+    async (key: OnboardingScreenKey): Promise<void> => {
       const seq = ++moveSeq.current;
       try {
         await refreshDriver();
-      } catch {
-        // The save is stored already; Continue again retries the move.
+      } catch (err) {
+        // The save is stored already; the driver is told, and pressing again retries the move.
+        if (seq === moveSeq.current)
+          showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
         return;
       }
       if (seq !== moveSeq.current) return;
@@ -123,7 +129,7 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
       setLoading(false);
       setScreen(key);
     },
-    [refreshDriver],
+    [refreshDriver, t],
   );
 
   const waiting = loading && !!uid;
@@ -131,7 +137,7 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   delete (passed as { services?: unknown }).services;
 
   if (screen === 'welcome') {
-    const start = waiting ? (failed ? () => void initialise() : undefined) : () => void goToStep('personal');
+    const start = waiting ? (failed ? initialise : undefined) : () => goToStep('personal');
     return waiting && !failed ? (
       <S.VerificationHome />
     ) : (
@@ -152,7 +158,8 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
     currentUser,
     driver,
     onBack: () => void goToStep(PREVIOUS[screen] ?? 'welcome'),
-    onNext: () => void goToStep(NEXT[screen] ?? 'pending'),
+    // Returned, so the step stays busy until the wizard has moved.
+    onNext: () => goToStep(NEXT[screen] ?? 'pending'),
   };
   switch (screen) {
     case 'personal':

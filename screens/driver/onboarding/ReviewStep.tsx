@@ -68,7 +68,7 @@ export default function ReviewStep({ currentUser, driver, onBack, onNext }: Step
     setLoading(true);
     try {
       await services.submitApplication(uid);
-      onNext?.();
+      await onNext?.();
     } catch (err) {
       showAlert(getFriendlyErrorMessage(err), undefined, ok);
     } finally {

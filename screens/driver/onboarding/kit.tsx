@@ -1,6 +1,6 @@
 /** The building blocks of every verification screen, and the Continue every step follows. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -273,7 +273,7 @@ export interface StepContinueOptions {
    */
   check: () => CheckResult;
   save: () => Promise<void>;
-  onNext?: () => void;
+  onNext?: () => void | Promise<void>;
 }
 
 /**
@@ -285,7 +285,9 @@ export function useStepContinue(options: StepContinueOptions) {
   const [saving, setSaving] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const latest = useRef(options);
-  useEffect(() => {
+  // Set in the commit, so a press landing right after a render (an upload just started or
+  // finished) acts on what the screen shows, not on the render before it.
+  useLayoutEffect(() => {
     latest.current = options;
   });
   const running = useRef(false);
@@ -306,7 +308,8 @@ export function useStepContinue(options: StepContinueOptions) {
     setSaving(true);
     try {
       await save();
-      onNext?.();
+      // Busy until the next screen shows: a Continue that looks ready but cannot act is a lost press.
+      await onNext?.();
     } catch (err) {
       showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
     } finally {

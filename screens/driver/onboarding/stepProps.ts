@@ -9,7 +9,8 @@ export interface StepProps {
   currentUser: OnboardingUser;
   driver: DriverRecord | null;
   onBack?: () => void;
-  onNext?: () => void;
+  /** Moves on; resolves once the wizard shows the next screen (or told why it could not). */
+  onNext?: () => void | Promise<void>;
   [passedOn: string]: unknown;
 }
 

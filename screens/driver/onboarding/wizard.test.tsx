@@ -207,6 +207,56 @@ describe('the wizard', () => {
     expect(screen.getByText('Personal Information')).toBeTruthy();
   });
 
+  const deferred = <T,>() => {
+    let settle!: { resolve: (v: T) => void; reject: (e: unknown) => void };
+    const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle };
+  };
+  const disabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled;
+
+  it('Get Started shows disabled while the record loads, and moves once it is there', async () => {
+    const fake = fakeOnboarding({ user: { uid: 'd1', onboardingStep: 1 } });
+    const load = deferred<Record<string, unknown> | null>();
+    (fake.services.loadDriverProfile as jest.Mock).mockReturnValueOnce(load.promise);
+    await render(
+      <FixedThemeProvider>
+        <DriverOnboardingScreen currentUser={{ uid: 'd1' }} services={fake.services} />
+      </FixedThemeProvider>,
+    );
+    expect(disabled('Get Started')).toBe(true);
+    await act(async () => load.resolve({ uid: 'd1', onboardingStep: 1 }));
+    expect(disabled('Get Started')).toBe(false);
+    await press('Get Started');
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+  });
+
+  it('Continue stays busy until the next screen shows; a failed move says so and Continue again moves', async () => {
+    const { fake } = await open({ uid: 'd1', onboardingStep: 1 });
+    await press('Get Started');
+    for (const [label, value] of [
+      ['First name', 'Awa'],
+      ['Last name', 'Jallow'],
+      ['Mobile number', '7001234'],
+      ['Date of birth', '01/01/1990'],
+      ['Residential address', 'Kairaba Avenue'],
+    ])
+      await fireEvent.changeText(screen.getByLabelText(label), value);
+    const reload = deferred<Record<string, unknown> | null>();
+    (fake.services.loadDriverProfile as jest.Mock).mockReturnValueOnce(reload.promise);
+    await press('Continue');
+    expect(fake.state.user?.onboardingStep).toBe(2);
+    // Saved, the record reloading: the button shows busy, not a Continue that does nothing.
+    expect(screen.queryByText('Continue')).toBeNull();
+    expect(disabled('Saving...')).toBe(true);
+    await act(async () => reload.reject(Object.assign(new Error('lost'), { code: 'unavailable' })));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+    expect(disabled('Continue')).toBe(false);
+    await press('Continue');
+    expect(screen.getByText('Driver Licence')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed first load keeps the welcome screen, whose button tries again', async () => {
     const { fake } = { fake: fakeOnboarding({ user: { uid: 'd1', onboardingStep: 3 } }) };
     (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(new Error('offline'));

@@ -37,6 +37,8 @@ export interface LiveDataOptions {
 
 type DispatchCopy = AdminConsoleData['dispatchSettings'];
 
+const NO_NOTIFICATION_STATS: NotificationStats = { total: 0, unread: 0, broadcasts: 0, today: 0 };
+
 export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataOptions): AdminConsoleData {
   const { ports } = options;
   const now = options.now ?? (() => new Date());
@@ -50,12 +52,6 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
   const [featureFlags, setFeatureFlags] = useState<Partial<FeatureFlags>>({});
   const flagsRef = useRef<Partial<FeatureFlags>>({});
-  const [notificationStats, setNotificationStats] = useState<NotificationStats>({
-    total: 0,
-    unread: 0,
-    broadcasts: 0,
-    today: 0,
-  });
 
   const overrides = admin.permissionOverrides;
   const can = useCallback(
@@ -100,16 +96,22 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   }, [ports, refreshKey]);
 
   // The support desk of the administrator's scope; none without the support permission.
-  useEffect(() => {
-    if (!canSupport) return;
-    return ports.subscribeSupportCases(
-      { role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries },
-      (cases) => setLists((l) => ({ ...l, supportCases: cases })),
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ports, refreshKey, admin.role, canSupport, countriesKey]);
+  const supportCases = useLive<LiveLists['supportCases']>(
+    canSupport ? `${admin.role}|${countriesKey}` : null,
+    (next) =>
+      ports.subscribeSupportCases(
+        { role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries },
+        next,
+      ),
+    EMPTY_LISTS.supportCases,
+    refreshKey,
+  ).data;
 
-  useEffect(() => ports.subscribeNotificationStats(admin.uid, setNotificationStats), [ports, admin.uid]);
+  const notificationStats = useLive<NotificationStats>(
+    admin.uid,
+    (next) => ports.subscribeNotificationStats(admin.uid, next),
+    NO_NOTIFICATION_STATS,
+  ).data;
   const financeRules = useLive<FinanceRules>('financeRules', (next) => ports.subscribeFinanceRules(next), DEFAULT_FINANCE_RULES).data;
   useEffect(() => {
     let live = true;
@@ -164,9 +166,9 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
 
   const figures = useMemo(
-    () => deriveFigures(canSupport ? lists : { ...lists, supportCases: [] }, summary, now()),
+    () => deriveFigures({ ...lists, supportCases }, summary, now()),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, canSupport],
+    [lists, supportCases, summary],
   );
   const pendingDriverApplications = useMemo(
     () => (lists.driverApplications ?? []).map((r: Row) => shapeDriverAccount({ id: r.id, data: r })),

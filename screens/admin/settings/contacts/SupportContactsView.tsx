@@ -1,8 +1,9 @@
 /** Support contacts: the phone, WhatsApp and e-mail each role sees on its support screen. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import type { Unsubscribe } from '../../../../services/live';
@@ -53,18 +54,21 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appContactsServices(), [props.services]);
   const [contacts, setContacts] = useState<SupportContacts>(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
-  const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
 
-  useEffect(
-    () =>
-      services.subscribeSupportContacts((next) => {
-        setContacts(next);
-        setLoaded(true);
-      }),
-    [services],
-  );
+  // Each stored version refills the form.
+  const stored = useLive<SupportContacts | null>(
+    'supportContacts',
+    (next) => services.subscribeSupportContacts(next),
+    null,
+  ).data;
+  const loaded = stored !== null;
+  const [shown, setShown] = useState<SupportContacts | null>(null);
+  if (stored !== shown) {
+    setShown(stored);
+    if (stored) setContacts(stored);
+  }
 
   const set = (role: keyof SupportContacts, field: keyof SupportContact, value: string) =>
     setContacts((c) => ({ ...c, [role]: { ...EMPTY_CONTACT, ...(c[role] ?? {}), [field]: value } }));

@@ -1,8 +1,9 @@
 /** Promotions and paid ads: the platform's own banners, the price of an ad day and the paid-ad review. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
@@ -60,6 +61,8 @@ export function clickRate(impressions: unknown, clicks: unknown): string {
   return i > 0 ? ((c / i) * 100).toFixed(1) : '0.0';
 }
 
+const NO_PROMOTIONS: Promotion[] = [];
+
 const EMPTY_FORM = { title: '', description: '', imageUrl: '', ctaLabel: '', target: null as string | null };
 
 export interface PromotionsViewProps extends AdminViewProps {
@@ -71,7 +74,11 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appPromotionServices(), [props.services]);
-  const [list, setList] = useState<Promotion[]>([]);
+  const list = useLive<Promotion[]>(
+    'adminPromotions',
+    (next) => services.subscribeAdminPromotions(next),
+    NO_PROMOTIONS,
+  ).data;
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
   const [form, setForm] = useState(EMPTY_FORM);
   const [editing, setEditing] = useState<string | null>(null);
@@ -80,20 +87,17 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const [price, setPrice] = useState('50');
   const [priceMessage, setPriceMessage] = useState('');
   const [busyAd, setBusyAd] = useState<string | null>(null);
-  const live = useRef(true);
 
   useEffect(() => {
-    live.current = true;
-    const stop = services.subscribeAdminPromotions(setList);
+    let live = true;
     services
       .getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 })
       .then((p) => {
-        if (live.current && typeof p?.pricePerDay === 'number') setPrice(String(p.pricePerDay));
+        if (live && typeof p?.pricePerDay === 'number') setPrice(String(p.pricePerDay));
       })
       .catch((err) => devLog('[Promotions:price]', err));
     return () => {
-      live.current = false;
-      stop();
+      live = false;
     };
   }, [services]);
 
